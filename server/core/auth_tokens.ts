@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+/**
+ * Access and refresh tokens are HS256 JWTs. The secret comes from the setting
+ * SAVRELLE_JWT_SECRET; when it is unset a random one is made for this run, so no
+ * secret is ever part of the code and tokens do not outlive a restart.
+ */
+export interface TokenClaims {
+  userId: string;
+  kind: 'access' | 'refresh';
+  /** Bumped when the user signs out a device, so old tokens stop working. */
+  session: string;
+}
+
+export interface TokenSettings {
+  secret?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+}
+
+export class TokenIssuer {
+  private readonly key: Uint8Array;
+  readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+
+  constructor(settings: TokenSettings = {}) {
+    const secret = settings.secret || process.env.SAVRELLE_JWT_SECRET || randomBytes(32).toString('hex');
+    this.key = new TextEncoder().encode(secret);
+    this.accessTtlSeconds = settings.accessTtlSeconds ?? 7 * 86_400;
+    this.refreshTtlSeconds = settings.refreshTtlSeconds ?? 30 * 86_400;
+  }
+
+  async issue(userId: string, kind: TokenClaims['kind'], session: string, ttlSeconds?: number): Promise<string> {
+    const ttl = ttlSeconds ?? (kind === 'access' ? this.accessTtlSeconds : this.refreshTtlSeconds);
+    return new SignJWT({ kind, session })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + ttl)
+      .setJti(randomBytes(8).toString('hex'))
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token of the given kind, or null for anything else. */
+  async verify(token: string, kind: TokenClaims['kind']): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      if (payload.kind !== kind || typeof payload.sub !== 'string' || typeof payload.session !== 'string') return null;
+      return { userId: payload.sub, kind, session: payload.session };
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ServerContext } from './local_server.ts';
+
+/**
+ * Plain HTTP routes beside the RPC endpoints (event streams, counters,
+ * uploads) and WebSocket upgrade routes. Features add theirs to the tables in
+ * `server/routes.ts`.
+ */
+export interface HttpRoute {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Matched against the path; named groups become `params`. */
+  pattern: RegExp;
+  handle(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, server: ServerContext): void | Promise<void>;
+}
+
+export interface UpgradeRoute {
+  path: string;
+  handle(req: IncomingMessage, socket: Duplex, head: Buffer, server: ServerContext): void;
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appException } from './errors.ts';
+import { startLocalServer, type LocalServer } from './local_server.ts';
+import { defineEndpoint } from './rpc_endpoint.ts';
+
+const probe = defineEndpoint('probe', {
+  echo: (args) => ({ text: args.string('text'), limit: args.optionalInt('limit') }),
+  whoami: (_args, ctx) => ({ publicId: ctx.member().publicId }),
+  adminOnly: (_args, ctx) => ({ publicId: ctx.admin().publicId }),
+  missing: () => {
+    throw appException('NOT_FOUND', '内容不存在');
+  },
+  nothing: () => undefined,
+});
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer({ endpoints: [probe] });
+});
+afterAll(() => server.close());
+
+async function call(endpoint: string, body: unknown, token?: string) {
+  const res = await fetch(server.apiBaseUrl + endpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+async function tokenFor(publicId: string) {
+  const user = server.store.userByPublicId(publicId)!;
+  return server.tokens.issue(user.uuid, 'access', user.session);
+}
+
+describe('local back end calls', () => {
+  it.each([
+    ['an answer', 'probe', { method: 'echo', text: '你好', limit: null }, 200, '{"text":"你好","limit":null}'],
+    ['a void answer', 'probe', { method: 'nothing' }, 200, ''],
+    ['an unknown endpoint', 'nope', { method: 'echo' }, 404, 'Unknown method nope.echo'],
+    ['an unknown method', 'probe', { method: 'toString' }, 404, 'Unknown method probe.toString'],
+    ['a missing argument', 'probe', { method: 'echo' }, 400, 'Missing required argument "text"'],
+    ['a mistyped argument', 'probe', { method: 'echo', text: 1 }, 400, 'Argument "text" must be a string'],
+    ['malformed JSON', 'probe', '{"method":', 400, 'Malformed JSON body'],
+    ['a body that is not an object', 'probe', '[1]', 400, 'The body must be a JSON object'],
+  ])('answers %s', async (_name, endpoint, body, status, text) => {
+    expect(await call(endpoint, body)).toEqual({ status, text });
+  });
+
+  it('sends server exceptions as the class-name envelope', async () => {
+    const { status, text } = await call('probe', { method: 'missing' });
+    expect(status).toBe(400);
+    expect(JSON.parse(text)).toEqual({
+      className: 'AppException',
+      data: { __className__: 'AppException', code: 'NOT_FOUND', message: '内容不存在' },
+    });
+  });
+});
+
+describe('rights checked by the back end', () => {
+  it('refuses member methods without a valid token', async () => {
+    expect((await call('probe', { method: 'whoami' })).status).toBe(401);
+    expect((await call('probe', { method: 'whoami' }, 'not-a-jwt')).status).toBe(401);
+  });
+
+  it('knows the caller from the bearer token', async () => {
+    expect(await call('probe', { method: 'whoami' }, await tokenFor('tl1001'))).toEqual({ status: 200, text: '{"publicId":"tl1001"}' });
+  });
+
+  it('keeps administrators-only methods from other members', async () => {
+    expect((await call('probe', { method: 'adminOnly' }, await tokenFor('tl1001'))).status).toBe(403);
+    expect((await call('probe', { method: 'adminOnly' }, await tokenFor('tl0'))).status).toBe(200);
+  });
+
+  it('does not take a refresh token as an access token, nor one of an ended session', async () => {
+    const user = server.store.userByPublicId('tl1002')!;
+    const refresh = await server.tokens.issue(user.uuid, 'refresh', user.session);
+    expect((await call('probe', { method: 'whoami' }, refresh)).status).toBe(401);
+    const access = await tokenFor('tl1002');
+    user.session = 'signed-out';
+    expect((await call('probe', { method: 'whoami' }, access)).status).toBe(401);
+  });
+});

@@ -1,0 +1,233 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
+import { RpcAnswerError } from './errors.ts';
+import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
+import { makeContext, RawJson, RpcArgs, type EndpointDefinition } from './rpc_endpoint.ts';
+import { ServerStore, type StoredUser } from './store.ts';
+
+/**
+ * The local back end: the built app and the client's wire protocol on one
+ * loopback port.
+ *
+ *   POST /api/<endpoint>   body {"method": name, ...named arguments}
+ *     200 + wire JSON      the answer (empty body for a void method)
+ *     4xx + {"className","data"}  a server exception (AppException, sign-in errors)
+ *     400/401/403/404 + text      malformed JSON, missing argument, no token, no right, unknown method
+ *   other routes           `httpRoutes` / `upgradeRoutes` tables, then the app's files
+ *
+ * It never runs SQL, commands or terminal input that a request carries.
+ */
+export interface LocalServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app; when absent only the API is served. */
+  staticDir?: string | null;
+  tokens?: TokenSettings;
+  store?: ServerStore;
+  endpoints?: readonly EndpointDefinition[];
+  httpRoutes?: readonly HttpRoute[];
+  upgradeRoutes?: readonly UpgradeRoute[];
+}
+
+export interface ServerContext {
+  readonly store: ServerStore;
+  readonly tokens: TokenIssuer;
+  /** The member a bearer header names, or null. */
+  authenticate(authorization: string | undefined): Promise<StoredUser | null>;
+}
+
+export interface LocalServer extends ServerContext {
+  readonly url: string;
+  readonly apiBaseUrl: string;
+  readonly http: Server;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/api/';
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const store = options.store ?? new ServerStore();
+  const tokens = new TokenIssuer(options.tokens);
+  const endpoints = new Map<string, EndpointDefinition>();
+  for (const e of options.endpoints ?? []) endpoints.set(e.name, e);
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+
+  const ctx: ServerContext = {
+    store,
+    tokens,
+    async authenticate(authorization) {
+      const m = /^Bearer (.+)$/.exec(authorization ?? '');
+      if (!m) return null;
+      const claims = await tokens.verify(m[1], 'access');
+      if (!claims) return null;
+      const user = store.users.get(claims.userId);
+      return user && user.session === claims.session ? user : null;
+    },
+  };
+
+  const http = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      // A handler bug must not take the server down; the caller gets a 500.
+      console.error('[local back end] unhandled', err);
+      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal server error');
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const path = url.pathname;
+    for (const route of options.httpRoutes ?? []) {
+      if (route.method !== req.method) continue;
+      const m = route.pattern.exec(path);
+      if (m) return route.handle(req, res, { ...(m.groups ?? {}) }, ctx);
+    }
+    if (req.method === 'POST' && path.startsWith(API_PREFIX)) return handleRpc(req, res, decodeURIComponent(path.slice(API_PREFIX.length)));
+    if (path.startsWith(API_PREFIX)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(res, path);
+    send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+  }
+
+  async function handleRpc(req: IncomingMessage, res: ServerResponse, endpointName: string): Promise<void> {
+    let text: string;
+    try {
+      text = await readBody(req);
+    } catch (err) {
+      return send(res, 413, 'text/plain; charset=utf-8', (err as Error).message);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return send(res, 400, 'text/plain; charset=utf-8', 'Malformed JSON body');
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return send(res, 400, 'text/plain; charset=utf-8', 'The body must be a JSON object');
+    }
+    const { method, ...args } = body as Record<string, unknown>;
+    const endpoint = endpoints.get(endpointName);
+    const handler = typeof method === 'string' && endpoint ? endpoint.methods[method] : undefined;
+    if (!handler || !Object.hasOwn(endpoint!.methods, method as string)) {
+      return send(res, 404, 'text/plain; charset=utf-8', `Unknown method ${endpointName}.${String(method)}`);
+    }
+    try {
+      const caller = await ctx.authenticate(req.headers.authorization);
+      const result = await handler(new RpcArgs(args), makeContext(store, tokens, req.headers, caller));
+      const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
+      send(res, 200, 'application/json; charset=utf-8', out);
+    } catch (err) {
+      if (err instanceof RpcAnswerError) {
+        const type = err.body.startsWith('{') ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
+        return send(res, err.status, type, err.body);
+      }
+      throw err;
+    }
+  }
+
+  async function serveStatic(res: ServerResponse, path: string): Promise<void> {
+    if (!staticDir) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    let rel: string;
+    try {
+      rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
+    } catch {
+      return send(res, 400, 'text/plain; charset=utf-8', 'Bad path');
+    }
+    const file = join(staticDir, rel);
+    // Only files inside the app folder are ever served.
+    if (file !== staticDir && !file.startsWith(staticDir + sep)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile()) {
+      const immutable = rel.startsWith('assets' + sep) || rel.startsWith('assets/');
+      res.writeHead(200, {
+        'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-length': info.size,
+        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      createReadStream(file).pipe(res);
+      return;
+    }
+    if (extname(rel)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    // Every other path is a location of the app's route table.
+    const index = join(staticDir, 'index.html');
+    const indexInfo = await stat(index).catch(() => null);
+    if (!indexInfo) return send(res, 404, 'text/plain; charset=utf-8', 'The app has not been built');
+    res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-cache', 'content-length': indexInfo.size });
+    createReadStream(index).pipe(res);
+  }
+
+  http.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    const route = (options.upgradeRoutes ?? []).find((r) => r.path === path);
+    if (!route) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    route.handle(req, socket, head, ctx);
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    http.once('error', fail);
+    http.listen(options.port ?? 0, host, () => {
+      http.off('error', fail);
+      ok();
+    });
+  });
+  const { port } = http.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    ...ctx,
+    url,
+    apiBaseUrl: `${url}${API_PREFIX}`,
+    http,
+    close: () =>
+      new Promise<void>((ok) => {
+        http.closeAllConnections();
+        http.close(() => ok());
+      }),
+  };
+}
+
+export function send(res: ServerResponse, status: number, type: string, body: string): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, { 'content-type': type, 'content-length': bytes.length });
+  res.end(bytes);
+}
+
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        fail(new Error('Request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}

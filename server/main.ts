@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { startLocalServer } from './core/local_server.ts';
+import { endpoints, httpRoutes, upgradeRoutes } from './routes.ts';
+
+/**
+ * `npm start` runs this: the built app and the back end on one loopback port.
+ * Settings: SAVRELLE_HOST (127.0.0.1), SAVRELLE_PORT (5180), SAVRELLE_JWT_SECRET
+ * (a random one per run when unset), SAVRELLE_STATIC_DIR (dist).
+ */
+const host = process.env.SAVRELLE_HOST || '127.0.0.1';
+const port = Number(process.env.SAVRELLE_PORT || 5180);
+const staticDir = process.env.SAVRELLE_STATIC_DIR || fileURLToPath(new URL('../dist', import.meta.url));
+
+const server = await startLocalServer({ host, port, staticDir, endpoints, httpRoutes, upgradeRoutes });
+console.log(`Savrelle is running at ${server.url}/`);
+console.log(`Sample members: ${[...server.store.users.values()].map((u) => `${u.displayName} ${u.phone}`).join('，')}`);
+
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

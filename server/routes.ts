@@ -1,0 +1,12 @@
+import type { HttpRoute, UpgradeRoute } from './core/http_routes.ts';
+import type { EndpointDefinition } from './core/rpc_endpoint.ts';
+
+/**
+ * Everything the local back end answers. Each feature adds its endpoint
+ * definitions, plain HTTP routes and upgrade routes here, one line each.
+ */
+export const endpoints: EndpointDefinition[] = [];
+
+export const httpRoutes: HttpRoute[] = [];
+
+export const upgradeRoutes: UpgradeRoute[] = [];

@@ -1,0 +1,116 @@
+/**
+ * Sample content of the local back end: a handful of members (one of them an
+ * administrator), timelines with timepoints, posts with reply floors. Kept as
+ * plain data; the endpoints turn it into wire records.
+ */
+export interface SeedUser {
+  uuid: string;
+  publicId: string;
+  displayName: string;
+  bio: string;
+  avatarUrl: string;
+  phone: string;
+  tags: string[];
+  createdAt: string;
+}
+
+export interface SeedTimepoint {
+  uuid: string;
+  title: string;
+  at: string;
+  text: string;
+}
+
+export interface SeedTimeline {
+  uuid: string;
+  publicId: string;
+  title: string;
+  description: string;
+  ownerId: string;
+  tags: string[];
+  createdAt: string;
+  timepoints: SeedTimepoint[];
+}
+
+export interface SeedReply {
+  uuid: string;
+  authorId: string;
+  text: string;
+  createdAt: string;
+  parentId?: string;
+}
+
+export interface SeedPost {
+  uuid: string;
+  publicId: string;
+  timelineId: string;
+  authorId: string;
+  title: string;
+  text: string;
+  createdAt: string;
+  replies: SeedReply[];
+}
+
+export interface SeedData {
+  users: SeedUser[];
+  timelines: SeedTimeline[];
+  posts: SeedPost[];
+}
+
+const day = (d: string, h = 8) => `2026-${d}T${String(h).padStart(2, '0')}:00:00.000Z`;
+
+// Stable ids keep links into the sample data valid across restarts.
+const uid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+export function sampleSeed(): SeedData {
+  const users: SeedUser[] = [
+    { uuid: uid(1), publicId: 'tl0', displayName: '周管理', bio: '社区运营与审核', avatarUrl: '', phone: '13800000000', tags: ['内部/管理员'], createdAt: day('01-02') },
+    { uuid: uid(2), publicId: 'tl1001', displayName: '林晓', bio: '喜欢记录城市里的小事', avatarUrl: '', phone: '13800000001', tags: ['摄影', '骑行'], createdAt: day('02-11') },
+    { uuid: uid(3), publicId: 'tl1002', displayName: '陈默', bio: '球迷，十年观赛笔记', avatarUrl: '', phone: '13800000002', tags: ['足球'], createdAt: day('03-05') },
+    { uuid: uid(4), publicId: 'tl1003', displayName: '苏雨晴', bio: '家有两只橘猫', avatarUrl: '', phone: '13800000003', tags: ['宠物'], createdAt: day('03-20') },
+  ];
+  const floors = (postN: number, count: number, texts: string[]): SeedReply[] =>
+    Array.from({ length: count }, (_, i) => ({
+      uuid: uid(5000 + postN * 100 + i),
+      authorId: users[(i % 3) + 1].uuid,
+      text: texts[i % texts.length] + (i >= texts.length ? `（第${i + 1}楼）` : ''),
+      createdAt: day('06-01', (i % 14) + 8),
+    }));
+  const timelines: SeedTimeline[] = [
+    {
+      uuid: uid(101), publicId: '1', title: '2026 世界杯观赛记', description: '从小组赛到决赛，每一场都记下来。', ownerId: uid(3), tags: ['足球', '世界杯'], createdAt: day('06-10'),
+      timepoints: [
+        { uuid: uid(1011), title: '揭幕战', at: day('06-11', 19), text: '开场十分钟就进球，现场气氛炸裂。' },
+        { uuid: uid(1012), title: '小组赛第二轮', at: day('06-18', 20), text: '防守反击打得漂亮，门将扑出点球。' },
+        { uuid: uid(1013), title: '淘汰赛首场', at: day('06-29', 21), text: '加时赛绝杀，凌晨三点还睡不着。' },
+      ],
+    },
+    {
+      uuid: uid(102), publicId: '2', title: '城市骑行日记', description: '周末沿着江边骑行，拍下沿途风景。', ownerId: uid(2), tags: ['骑行', '摄影'], createdAt: day('04-01'),
+      timepoints: [
+        { uuid: uid(1021), title: '第一次骑到滨江公园', at: day('04-05', 7), text: '早上七点出发，江面有薄雾。' },
+        { uuid: uid(1022), title: '换了新车胎', at: day('04-19', 9), text: '抓地力好了很多，下坡更稳。' },
+      ],
+    },
+    {
+      uuid: uid(103), publicId: '3', title: '橘猫成长记录', description: '两只小橘猫从三个月大开始的点点滴滴。', ownerId: uid(4), tags: ['宠物', '猫'], createdAt: day('01-15'),
+      timepoints: [
+        { uuid: uid(1031), title: '到家第一天', at: day('01-15', 12), text: '躲在沙发底下不肯出来。' },
+        { uuid: uid(1032), title: '第一次打疫苗', at: day('02-02', 10), text: '很勇敢，一声没叫。' },
+        { uuid: uid(1033), title: '学会开柜门', at: day('05-08', 22), text: '半夜听到厨房有动静，原来是它们在找零食。' },
+      ],
+    },
+  ];
+  const posts: SeedPost[] = [
+    { uuid: uid(201), publicId: '10001', timelineId: uid(101), authorId: uid(3), title: '揭幕战赛后聊聊', text: '大家觉得今天的首发阵容怎么样？', createdAt: day('06-11', 22),
+      replies: floors(1, 45, ['中场控制得很好。', '后防线还是有隐患。', '替补上场那位状态不错！', '裁判有两次判罚值得商量。']) },
+    { uuid: uid(202), publicId: '10002', timelineId: uid(102), authorId: uid(2), title: '滨江骑行路线推荐', text: '整理了一条适合新手的二十公里路线，欢迎补充。', createdAt: day('04-06', 10),
+      replies: floors(2, 8, ['收藏了，周末就去。', '中途哪里可以补水？', '这条路晚上灯光也很好看。']) },
+    { uuid: uid(203), publicId: '10003', timelineId: uid(103), authorId: uid(4), title: '猫咪挑食怎么办', text: '最近只吃冻干不吃主粮，有经验的朋友吗？', createdAt: day('05-10', 20),
+      replies: floors(3, 12, ['试试把冻干碾碎拌进主粮。', '可能是换季，观察几天。', '我家也是这样，后来换了口味就好了。']) },
+  ];
+  return { users, timelines, posts };
+}
+
+/** The sign-in code the local back end accepts for a sample phone; printed at start. */
+export const SAMPLE_SMS_CODE_SETTING = 'SAVRELLE_SMS_CODE';
