@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
+import { EncryptedTokenStore } from '@/services/secure_token_store';
+
+let counter = 0;
+const freshName = () => `secure_test_${++counter}_${Math.random()}`;
+
+async function rawValues(dbName: string): Promise<unknown[]> {
+  const db = await openDB(dbName, 1);
+  const all = await db.getAll('values');
+  db.close();
+  return all;
+}
+
+describe('EncryptedTokenStore', () => {
+  it('reads synchronously at once and restores after a reopen, never storing the text in the clear', async () => {
+    const dbName = freshName();
+    const store = await EncryptedTokenStore.open({ dbName });
+    const written = store.write('auth.accessToken', 'secret-token-value');
+    expect(store.read('auth.accessToken')).toBe('secret-token-value');
+    await written;
+    store.close();
+
+    const raw = JSON.stringify(
+      (await rawValues(dbName)).map((v) => Array.from(new Uint8Array((v as { data: ArrayBuffer }).data))),
+    );
+    const plainBytes = Array.from(new TextEncoder().encode('secret-token-value')).join(',');
+    expect(raw).not.toContain(plainBytes);
+
+    const reopened = await EncryptedTokenStore.open({ dbName });
+    expect(reopened.read('auth.accessToken')).toBe('secret-token-value');
+    reopened.close();
+  });
+
+  it('keeps the order of writes: a delete right after a write wins on disk', async () => {
+    const dbName = freshName();
+    const store = await EncryptedTokenStore.open({ dbName });
+    void store.write('k', 'v');
+    await store.delete('k');
+    store.close();
+    const reopened = await EncryptedTokenStore.open({ dbName });
+    expect(reopened.read('k')).toBeNull();
+    reopened.close();
+  });
+
+  it('drops a damaged value instead of failing start-up', async () => {
+    const dbName = freshName();
+    const store = await EncryptedTokenStore.open({ dbName });
+    await store.write('good', 'g');
+    await store.write('bad', 'b');
+    store.close();
+    const db = await openDB(dbName, 1);
+    const sealed = (await db.get('values', 'bad')) as { iv: Uint8Array; data: ArrayBuffer };
+    const flipped = new Uint8Array(sealed.data.slice(0));
+    flipped[0] ^= 0xff;
+    await db.put('values', { iv: sealed.iv, data: flipped.buffer }, 'bad');
+    await db.put('values', 'not sealed', 'junk');
+    db.close();
+
+    const reopened = await EncryptedTokenStore.open({ dbName });
+    expect([reopened.read('good'), reopened.read('bad'), reopened.read('junk')]).toEqual(['g', null, null]);
+    reopened.close();
+    expect(await rawValues(dbName)).toHaveLength(1);
+  });
+});
