@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectPageErrors, PHONE, startAppHarness, type AppHarness } from './support/harness';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const screenOf = (page: Page) => page.locator('[data-testid="routed-page"]:visible [data-screen]').first().getAttribute('data-screen');
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+describe('moving between routes in a browser', () => {
+  it('opens the home page titled Savrelle, deep links, back, forward and reload', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    expect(await page.title()).toBe('Savrelle');
+    await expect.poll(() => screenOf(page)).toBe('HomeShell');
+
+    await page.goto('/timeline/1?timepointId=p1');
+    await expect.poll(() => screenOf(page)).toBe('TimelineDetailScreen');
+    expect(await page.getByTestId('placeholder-arg-timepointId').textContent()).toBe('p1');
+
+    await page.goto('/chat/a%20b');
+    await expect.poll(() => screenOf(page)).toBe('ChatScreen');
+    expect(await page.getByTestId('placeholder-arg-conversationId').textContent()).toBe('a b');
+
+    await page.goBack();
+    await expect.poll(() => screenOf(page)).toBe('TimelineDetailScreen');
+    await page.goForward();
+    await expect.poll(() => screenOf(page)).toBe('ChatScreen');
+    await page.reload();
+    await expect.poll(() => screenOf(page)).toBe('ChatScreen');
+    expect(errors).toEqual([]);
+  });
+
+  it('follows the redirects and replaces the missing-timeline page', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/live/42');
+    await expect.poll(() => path(page)).toBe('/post/42');
+    await expect.poll(() => screenOf(page)).toBe('PostShell');
+
+    await page.goto('/welcome');
+    await expect.poll(() => path(page)).toBe('/');
+
+    await page.goto('/post/new');
+    await expect.poll(() => path(page)).toBe('/timeline');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+  });
+
+  it('keeps member pages behind the guard and shows the error page for unknown locations', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/support');
+    await expect(page.getByTestId('member-route-guard').textContent()).resolves.toContain('请先登录后继续');
+    await page.getByRole('button', { name: '前往个人页' }).click();
+    await expect.poll(() => path(page)).toBe('/profile/me');
+
+    await page.goto('/no/such/page');
+    await expect(page.getByTestId('route-not-found').isVisible()).resolves.toBe(true);
+    await app.screenshot(page, 'route-not-found');
+  });
+});

@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startLocalServer, type LocalServer, type LocalServerOptions } from '@server/core/local_server';
+import { endpoints, httpRoutes, upgradeRoutes } from '@server/routes';
+import { findChromium } from './find_chromium.mjs';
+
+/**
+ * One local back end serving the built app (dist/) and one headless Chromium,
+ * shared by the tests of a file. `npm test` builds the app before the browser
+ * tests run.
+ */
+export interface AppHarness {
+  server: LocalServer;
+  browser: Browser;
+  newPage(options?: { viewport?: { width: number; height: number }; hasTouch?: boolean; isMobile?: boolean }): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
+export const DESKTOP = { viewport: { width: 1440, height: 900 } } as const;
+
+const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+const artifactsDir = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
+
+export async function startAppHarness(options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  const server = await startLocalServer({ staticDir: distDir, endpoints, httpRoutes, upgradeRoutes, ...options });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({ baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...opts });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => {
+        // Surfacing page errors makes an unhandled rejection fail loudly in the test's output.
+        console.error('[page error]', err.message);
+      });
+      return page;
+    },
+    async screenshot(page, name) {
+      mkdirSync(artifactsDir, { recursive: true });
+      const path = `${artifactsDir}/${name}.png`;
+      await page.screenshot({ path, fullPage: false });
+      return path;
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((c) => c.close()));
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Collects page errors and unhandled rejections so a test can assert there were none. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}

@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthSessionAnchor } from '@/app_anchors';
+import { authProvider, GUEST, type SessionUser } from '@/state/auth_provider';
+import { authSessionExpiredProvider, emitSessionExpired } from '@/state/session_expired';
+import { MessageBarHost } from '@/widgets/message_bar';
+
+const member: SessionUser = { kind: 'member', id: 'tl1001', username: '林晓', isAdminGroupMember: false };
+
+function setup(user: SessionUser) {
+  const store = createStore();
+  store.set(authProvider, user);
+  const onExpired = vi.fn();
+  render(
+    <Provider store={store}>
+      <MessageBarHost>
+        <AuthSessionAnchor onExpired={onExpired}>
+          <div>page</div>
+        </AuthSessionAnchor>
+      </MessageBarHost>
+    </Provider>,
+  );
+  const emit = () => act(async () => void store.set(emitSessionExpired));
+  return { store, onExpired, emit };
+}
+
+describe('session anchor', () => {
+  it('ends an expired member session once for a burst of counts', async () => {
+    const { store, onExpired, emit } = setup(member);
+    await emit();
+    await emit();
+    expect(onExpired).toHaveBeenCalledTimes(1);
+    expect(store.get(authProvider)).toBe(GUEST);
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeTruthy();
+  });
+
+  it('ignores the initial count and counts raised while a guest, even after a later sign-in', async () => {
+    const { store, onExpired, emit } = setup(GUEST);
+    expect(store.get(authSessionExpiredProvider)).toBe(0);
+    await emit();
+    expect(onExpired).not.toHaveBeenCalled();
+    await act(async () => store.set(authProvider, member));
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('handles the next expiry again after a new sign-in', async () => {
+    const { store, onExpired, emit } = setup(member);
+    await emit();
+    await act(async () => store.set(authProvider, member));
+    await emit();
+    expect(onExpired).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { resolveLocation, resolveWithRedirects, routeTable } from '@/router';
+import { AppRoutes } from '@/router_paths';
+
+function page(location: string) {
+  const r = resolveWithRedirects(location);
+  if (r.kind !== 'page') throw new Error(`${location} resolved to ${r.kind}`);
+  return { screen: r.content.screen, props: r.content.props, row: r.row, key: r.content.key, final: r.finalLocation };
+}
+
+describe('route table', () => {
+  it('has the 53 locations, operations pages first', () => {
+    expect(routeTable).toHaveLength(53);
+    expect(routeTable[0].pattern).toBe('/policies');
+    expect(routeTable[12].pattern).toBe('/');
+    expect(routeTable[52].pattern).toBe('/chat/:conversationId');
+  });
+
+  it.each([
+    ['/', 'HomeShell', {}],
+    ['/post/new', 'MissingTimelineRedirect', {}],
+    ['/post/new?timelineId=', 'MissingTimelineRedirect', {}],
+    ['/post/new?timelineId=t1', 'ComposePostScreen', { timelineId: 't1' }],
+    ['/post/browse', 'PostBrowseScreen', { timelineId: null }],
+    ['/post/browse?timelineId=', 'PostBrowseScreen', { timelineId: null }],
+    ['/post/abc', 'PostShell', { postId: 'abc', subPostId: null }],
+    ['/post/abc?subPostId=', 'PostShell', { postId: 'abc', subPostId: null }],
+    ['/post/x?subPostId=s', 'PostShell', { postId: 'x', subPostId: 's' }],
+    ['/post/abc/edit', 'PostEditScreen', { postId: 'abc' }],
+    ['/timeline/new', 'TimelineCreateScreen', { draftId: null }],
+    ['/timeline/new?draftId=d1', 'TimelineCreateScreen', { draftId: 'd1' }],
+    ['/timeline/tag/x', 'TimelineListScreen', {}],
+    ['/timeline?tag=a', 'TimelineListScreen', {}],
+    ['/timeline/7', 'TimelineDetailScreen', { timelineId: '7', timepointId: null }],
+    ['/timeline/7?timepoint=p', 'TimelineDetailScreen', { timelineId: '7', timepointId: 'p' }],
+    ['/timeline/7?timepointId=a&timepoint=b', 'TimelineDetailScreen', { timelineId: '7', timepointId: 'a' }],
+    ['/timeline/7?timepointId=', 'TimelineDetailScreen', { timelineId: '7', timepointId: '' }],
+    ['/chat/new', 'NewConversationScreen', { group: false }],
+    ['/chat/new?mode=group', 'NewConversationScreen', { group: true }],
+    ['/chat/a%20b', 'ChatScreen', { conversationId: 'a b', messageId: null, mediaIndex: null }],
+    ['/chat/c1?mediaIndex=2', 'ChatScreen', { conversationId: 'c1', messageId: null, mediaIndex: 2 }],
+    ['/chat/c1?messageId=m&mediaIndex=x', 'ChatScreen', { conversationId: 'c1', messageId: 'm', mediaIndex: null }],
+    ['/chat/a%20b/search', 'ChatSearchScreen', { conversationId: 'a b', initialQuery: '' }],
+    ['/search?q=%20&focus=1', 'SearchScreen', { q: ' ', focus: true }],
+    ['/search?focus=1', 'SearchScreen', { q: null, focus: true }],
+    ['/search?q=a&focus=1', 'SearchScreen', { q: 'a', focus: false }],
+    ['/search?focus=true', 'SearchScreen', { q: null, focus: false }],
+    ['/report', 'ReportScreen', { targetType: null, targetId: null }],
+    ['/report/post/9', 'ReportScreen', { targetType: 'post', targetId: '9' }],
+    ['/report/subpost/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
+    ['/report/Sub_Post/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
+    ['/report/comment/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
+    ['/report/user/9', 'ReportScreen', { targetType: null, targetId: '9' }],
+    ['/settings', 'SettingsScreen', { section: 'general' }],
+    ['/settings/privacy', 'SettingsScreen', { section: 'privacy' }],
+    ['/support/t9', 'SupportTicketScreen', { ticketId: 't9', category: 'feedback' }],
+    ['/creator/stats', 'GrowthCreatorStatsScreen', { userId: 'me' }],
+    ['/qr/approve', 'QrApproveScreen', { session: '' }],
+    ['/qr/approve?session=s1', 'QrApproveScreen', { session: 's1' }],
+    ['/timepoint/p1/matches', 'MatchResultScreen', { timepointId: 'p1' }],
+    ['/timeline/7/matches?from=bad', 'InvalidMatchRangeScreen', {}],
+    ['/timeline/7/matches', 'InvalidMatchRangeScreen', {}],
+  ])('%s builds %s', (location, screen, props) => {
+    const p = page(location);
+    expect(p.screen).toBe(screen);
+    expect(p.props).toEqual(props);
+  });
+
+  it('reads the match range as UTC and drops an unreadable end', () => {
+    const p = page('/timeline/7/matches?from=2024-05-01T08:00:00Z&to=bad');
+    expect(p.screen).toBe('MatchResultScreen');
+    expect((p.props.from as Date).toISOString()).toBe('2024-05-01T08:00:00.000Z');
+    expect(p.props.to).toBeNull();
+    const q = page('/timeline/7/matches?from=2024-05-01T10:00:00%2B02:00&to=2024-05-02');
+    expect((q.props.from as Date).toISOString()).toBe('2024-05-01T08:00:00.000Z');
+    expect((q.props.to as Date).getTime()).toBe(new Date(2024, 4, 2).getTime());
+  });
+
+  it.each([
+    ['/welcome', '/'],
+    ['/discover', '/'],
+    ['/live/42', '/post/42'],
+  ])('redirects %s to %s', (from, to) => {
+    expect(resolveLocation(from)).toEqual({ kind: 'redirect', to });
+    expect(page(from).final).toBe(to);
+  });
+
+  it.each([['/nope'], ['/post'], ['/post//edit'], ['/chat/%E0%A4%A']])('shows the error page for %s', (location) => {
+    expect(resolveLocation(location).kind).toBe('notFound');
+  });
+
+  it.each([
+    ['/admin/review', 0, 0, false, false],
+    ['/admin/review?tab=', 0, 0, false, true],
+    ['/admin/review?tab=versions', 7, 0, false, true],
+    ['/admin/review?tab=ops', 4, 0, false, true],
+    ['/admin/review?tab=requests', 4, 2, false, true],
+    ['/admin/review?tab=database', 4, 2, false, true],
+    ['/admin/review?tab=audit', 6, 0, true, true],
+    ['/admin/review?tab=toString', 0, 0, false, true],
+  ])('console %s opens tab %i/%i audit %s with scope %s', (location, tab, sub, audit, hasScope) => {
+    const p = page(location);
+    expect(p.props).toMatchObject({ initialTab: tab, operationsSubTab: sub, auditLog: audit });
+    expect(p.props.scope !== null).toBe(hasScope);
+    expect(p.key).toBe(location);
+  });
+
+  it('reads the console scope from the query', () => {
+    expect(page('/admin/overview?project=varnok&environment=staging-2&version=1.2').props.scope).toEqual({
+      project: 'varnok',
+      environment: 'staging-2',
+      version: '1.2',
+    });
+    expect(page('/admin/overview?project=x&environment=a%20b').props.scope).toEqual({
+      project: 'timeline',
+      environment: 'production',
+      version: '',
+    });
+  });
+
+  it('guards member and administrator pages and wraps as the table says', () => {
+    const wrap = (l: string) => {
+      const { row } = page(l);
+      return [row.guard ?? null, row.selectable];
+    };
+    expect(wrap('/support')).toEqual(['member', 'bare']);
+    expect(wrap('/admin/operations')).toEqual(['admin', 'bare']);
+    expect(wrap('/admin/account-privacy')).toEqual(['admin', true]);
+    expect(wrap('/admin/review')).toEqual([null, true]);
+    expect(wrap('/chat/c1')).toEqual([null, false]);
+    expect(wrap('/chat/c1/search')).toEqual([null, 'bare']);
+  });
+});
+
+describe('route paths', () => {
+  it.each([
+    [AppRoutes.postOf('p1'), '/post/p1'],
+    [AppRoutes.postOf('p1', { subPostId: '' }), '/post/p1'],
+    [AppRoutes.postOf('p1', { subPostId: 's 1' }), '/post/p1?subPostId=s+1'],
+    [AppRoutes.timelineMatchResultsFor('t1', new Date(Date.UTC(2024, 4, 1, 8))), '/timeline/t1/matches?from=2024-05-01T08%3A00%3A00.000Z'],
+    [AppRoutes.chatOf('c1'), '/chat/c1'],
+    [AppRoutes.chatOf('c1', { messageId: 'm9', mediaIndex: 2 }), '/chat/c1?messageId=m9&mediaIndex=2'],
+    [AppRoutes.chatOf('c1', { mediaIndex: 2 }), '/chat/c1'],
+    [AppRoutes.chatSearchOf('a b'), '/chat/a%20b/search'],
+    [AppRoutes.searchOf('猫 狗'), '/search?q=%E7%8C%AB+%E7%8B%97'],
+    [AppRoutes.searchOf(''), '/search?q'],
+    [AppRoutes.searchOf('a&b=c'), '/search?q=a%26b%3Dc'],
+    [AppRoutes.postBrowseOf(''), '/post/browse'],
+    [AppRoutes.timelineOf('t1', { timepointId: 'p 2' }), '/timeline/t1?timepointId=p+2'],
+  ])('builds %s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+
+  it.each([
+    ['profileOf', AppRoutes.profileOf('a/b?c#d'), 'ProfileScreen', { userId: 'a/b?c#d' }],
+    ['postOf', AppRoutes.postOf('../admin/review'), 'PostShell', { postId: '../admin/review', subPostId: null }],
+    ['composePostOf', AppRoutes.composePostOf('t&x=1'), 'ComposePostScreen', { timelineId: 't&x=1' }],
+    ['timelineEditOf', AppRoutes.timelineEditOf('7/members'), 'TimelineEditScreen', { timelineId: '7/members' }],
+    ['searchOf', AppRoutes.searchOf('a&focus=1'), 'SearchScreen', { q: 'a&focus=1', focus: false }],
+  ])('%s keeps an id with "/", "?", "#" or "&" on its own page', (_name, built, screen, props) => {
+    const p = page(built);
+    expect(p.screen).toBe(screen);
+    expect(p.props).toEqual(props);
+  });
+});

@@ -1,0 +1,95 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Suspense, useEffect, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { resolveWithRedirects } from '@/router';
+import { locationText, pageStackOf, useAppNavigator } from '@/router_navigation';
+import type { AppRouteRow, RouteContent } from '@/router_types';
+import { screenComponent } from '@/screens/screen_registry';
+import { EdgeSwipeBack } from '@/widgets/edge_swipe_back';
+import { MemberRouteGuard } from '@/widgets/member_route_guard';
+import { SelectableRouteContent } from '@/widgets/selectable_route_content';
+
+/**
+ * Renders the page stack of the current history entry. Covered pages stay
+ * mounted (hidden), so going back shows them as they were, scroll position and
+ * all. A page is keyed by its stack position and route pattern: moving between
+ * locations of one route keeps the page and gives it new arguments.
+ */
+export function PageStack() {
+  const location = useLocation();
+  const stack = pageStackOf(location);
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <StackedPage key={`${i}:${pageKeyOf(entry)}`} location={entry} covered={i < stack.length - 1} />
+      ))}
+    </>
+  );
+}
+
+function pageKeyOf(location: string): string {
+  const r = resolveWithRedirects(location);
+  return r.kind === 'page' ? r.row.pattern : `!${r.location}`;
+}
+
+function StackedPage({ location, covered }: { location: string; covered: boolean }) {
+  const resolved = resolveWithRedirects(location);
+  const nav = useAppNavigator();
+  const redirected = resolved.finalLocation !== location;
+  useEffect(() => {
+    // A redirect route replaces its own history entry with the target.
+    if (redirected && !covered) nav.go(resolved.finalLocation, { replace: true });
+  }, [redirected, covered, nav, resolved.finalLocation]);
+  return (
+    <Box data-testid="routed-page" data-location={location} hidden={covered} sx={{ display: covered ? 'none' : 'block', minHeight: '100%' }}>
+      {resolved.kind === 'page' ? (
+        <RoutePage row={resolved.row} content={resolved.content} />
+      ) : (
+        <NotFoundPage location={location} />
+      )}
+    </Box>
+  );
+}
+
+export function RoutePage({ row, content }: { row: AppRouteRow; content: RouteContent }) {
+  const Screen = screenComponent(content.screen);
+  let page: ReactNode = (
+    <Suspense fallback={<PageLoading />}>
+      <Screen key={content.key} {...content.props} />
+    </Suspense>
+  );
+  if (row.guard) page = <MemberRouteGuard adminOnly={row.guard === 'admin'}>{page}</MemberRouteGuard>;
+  if (row.selectable !== 'bare') page = <SelectableRouteContent selectable={row.selectable}>{page}</SelectableRouteContent>;
+  return (
+    <EdgeSwipeBack enabled={row.pattern !== '/'} edgeWidth={40} distanceThreshold={24} velocityThreshold={500}>
+      {page}
+    </EdgeSwipeBack>
+  );
+}
+
+function PageLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+function NotFoundPage({ location }: { location: string }) {
+  const nav = useAppNavigator();
+  return (
+    <Box data-testid="route-not-found" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography variant="h6" component="h1" gutterBottom>
+        页面不存在
+      </Typography>
+      <Typography color="text.secondary" sx={{ wordBreak: 'break-all', mb: 2 }}>
+        {location}
+      </Typography>
+      <Button variant="contained" onClick={() => nav.go('/')}>
+        返回首页
+      </Button>
+    </Box>
+  );
+}
+
+export { locationText };

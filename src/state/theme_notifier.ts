@@ -1,0 +1,115 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { atom } from 'jotai';
+import type { PreferencesStore } from '@/state/preferences';
+import { AppThemeId, cssColor, paletteFor } from '@/state/theme_palettes';
+
+export const THEME_PREFERENCE_KEY = 'app.themeId';
+
+/** The preferences store the theme is read from; start-up installs the loaded store. */
+export const appThemePreferencesProvider = atom<PreferencesStore | null>(null);
+
+/**
+ * The current theme. Nothing writes the preference at run time, so the value is
+ * read from it once and kept: later preference changes take effect on the next
+ * start, exactly like the rest of the app's start-up settings.
+ */
+const firstTheme = new WeakMap<object, AppThemeId>();
+export const appThemeProvider = atom<AppThemeId>((get) => {
+  const store = get(appThemePreferencesProvider);
+  if (!store) return 'mibblo';
+  let id = firstTheme.get(store);
+  if (id === undefined) {
+    id = AppThemeId.fromStorage(store.getString(THEME_PREFERENCE_KEY));
+    firstTheme.set(store, id);
+  }
+  return id;
+});
+
+export const APP_FONT_FAMILY = ['Microsoft YaHei', 'Microsoft YaHei UI', 'PingFang SC', 'Noto Sans CJK SC', 'sans-serif']
+  .map((f) => (f.includes(' ') ? `"${f}"` : f))
+  .join(', ');
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    app: ReturnType<typeof paletteFor>;
+  }
+  interface PaletteOptions {
+    app?: ReturnType<typeof paletteFor>;
+  }
+}
+
+/** The whole look of the app for one theme id. */
+export function themeDataFor(id: AppThemeId): Theme {
+  const p = paletteFor(id);
+  const c = (role: keyof typeof p, opacity?: number) => cssColor(p[role] as string, opacity);
+  const white = '#ffffff';
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: c('primary'), contrastText: c('onPrimary') },
+      secondary: { main: c('secondary'), contrastText: c('onSecondary') },
+      error: { main: '#ba1a1a', contrastText: white },
+      background: { default: c('pageBackground'), paper: white },
+      text: { primary: c('onSurface'), secondary: c('onSurfaceVariant') },
+      divider: c('outlineVariant', 0.72),
+      app: p,
+    },
+    typography: { fontFamily: APP_FONT_FAMILY },
+    shape: { borderRadius: 6 },
+    transitions: { create: () => 'none' },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: c('pageBackground'), transition: 'background-color 200ms linear, color 200ms linear' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: c('pageBackground'), backgroundImage: 'none' } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: white, borderRadius: 6, border: `1px solid ${c('outlineVariant')}` } },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: c('outlineVariant', 0.72) } } },
+      MuiTabs: {
+        styleOverrides: {
+          indicator: { backgroundColor: c('secondary') },
+          root: { borderBottom: 'none' },
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: { color: c('onSurfaceVariant'), '&.Mui-selected': { color: c('primary') } },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: { backgroundColor: c('primary'), color: white, borderRadius: 6, boxShadow: 'none' },
+          outlined: { color: c('onSurface'), borderColor: c('outlineVariant'), borderRadius: 6 },
+          text: { color: c('primary') },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c('chipBackground'),
+            border: `1px solid ${c('outlineVariant')}`,
+            borderRadius: 4,
+            color: c('onSurface'),
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c('surfaceContainerLow'),
+            borderRadius: 6,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c('outlineVariant'), borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c('primary'), borderWidth: 1.5 },
+          },
+        },
+      },
+    },
+  });
+}
