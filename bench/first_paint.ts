@@ -1,0 +1,95 @@
+/**
+ * First page cost: time from navigation to the home page's first contentful
+ * paint, and the JavaScript (gzip) the first page loads, each beside a blank
+ * page built by the same toolchain, measured in one run in headless Chromium.
+ *
+ *   npx tsx bench/first_paint.ts [runs]
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { startLocalServer } from '../server/core/local_server.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const runs = Number(process.argv[2] ?? 7);
+
+async function buildApp(outDir: string) {
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+}
+
+async function buildBlank(outDir: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'blank-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>');
+  writeFileSync(join(dir, 'main.js'), "document.getElementById('root').textContent = 'blank';\n");
+  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  rmSync(dir, { recursive: true, force: true });
+}
+
+interface Sample {
+  fcpMs: number;
+  jsGzipBytes: number;
+}
+
+async function measure(browser: Browser, url: string, readySelector: string | null): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  page.on('response', (res) => {
+    if ((res.headers()['content-type'] ?? '').includes('javascript')) scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  if (readySelector) await page.waitForSelector(readySelector);
+  const fcpMs = await page.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0];
+        if (seen) return ok(seen.startTime);
+        new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { fcpMs, jsGzipBytes };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium on PATH or in CHROMIUM_PATH');
+  const work = mkdtempSync(join(tmpdir(), 'savrelle-bench-'));
+  const appDir = join(work, 'app');
+  const blankDir = join(work, 'blank');
+  await buildApp(appDir);
+  await buildBlank(blankDir);
+  const app = await startLocalServer({ staticDir: appDir });
+  const blank = await startLocalServer({ staticDir: blankDir });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const appSamples: Sample[] = [];
+  const blankSamples: Sample[] = [];
+  try {
+    // Alternate the two pages so that machine noise falls on both alike.
+    for (let i = 0; i < runs; i++) {
+      blankSamples.push(await measure(browser, blank.url + '/', null));
+      appSamples.push(await measure(browser, app.url + '/', '[data-testid="routed-page"]'));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const appFcp = median(appSamples.map((s) => s.fcpMs));
+  const blankFcp = median(blankSamples.map((s) => s.fcpMs));
+  const appJs = appSamples[0].jsGzipBytes;
+  const blankJs = blankSamples[0].jsGzipBytes;
+  console.log(`first contentful paint: app ${appFcp.toFixed(0)} ms, blank ${blankFcp.toFixed(0)} ms, ratio ${(appFcp / blankFcp).toFixed(2)} (median of ${runs})`);
+  console.log(`first-page JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KB, blank ${(blankJs / 1024).toFixed(2)} KB, ratio ${(appJs / Math.max(blankJs, 1)).toFixed(1)}`);
+}
+
+await main();
