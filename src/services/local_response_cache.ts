@@ -37,6 +37,12 @@ export interface WriteOptions {
   readonly ifEpoch?: number;
 }
 
+/** The operations the facades and fallbacks use; tests may hand in a store of their own. */
+export type ResponseCache = Pick<
+  LocalResponseCache,
+  'epoch' | 'read' | 'write' | 'remove' | 'removeByPrefix' | 'cleanup' | 'clearAll'
+>;
+
 export function nowMicros(): number {
   return Date.now() * 1000;
 }
