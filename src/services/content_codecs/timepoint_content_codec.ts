@@ -1,0 +1,89 @@
+/** The content of a timepoint: plain text or the "timeline.timepointContent.v1" envelope. */
+import { ContentFormatError } from '@/models/content_format_error';
+import { ContentSource } from '@/models/content_source';
+import { sectionFields, type SectionFields } from '@/models/media_text_section';
+import { writeCompactJson } from '@/utils/compact_json';
+import {
+  envelopeTypes,
+  isBareTextSection,
+  keptSections,
+  readEnvelope,
+  readSections,
+  sectionJson,
+  timepointSectionForm,
+} from '@/services/content_codecs/content_envelope';
+import {
+  displayMediaUrlsOfSections,
+  firstMediaUrlOfSections,
+  plainTextOfSections,
+} from '@/services/content_codecs/media_walk';
+
+/** Same fields as `MediaTextSection`; the screens convert between the two field by field. */
+export class TimepointContentSection implements SectionFields {
+  readonly text: string;
+  readonly mediaUrls: SectionFields['mediaUrls'];
+  readonly textSource: SectionFields['textSource'];
+  readonly mediaSources: SectionFields['mediaSources'];
+  readonly mediaPresentations: SectionFields['mediaPresentations'];
+  readonly isMarkdown: boolean;
+  readonly role: SectionFields['role'];
+
+  constructor(init: Partial<SectionFields> = {}) {
+    const f = sectionFields(init);
+    this.text = f.text;
+    this.mediaUrls = f.mediaUrls;
+    this.textSource = f.textSource;
+    this.mediaSources = f.mediaSources;
+    this.mediaPresentations = f.mediaPresentations;
+    this.isMarkdown = f.isMarkdown;
+    this.role = f.role;
+  }
+}
+
+export function encodeTimepointContent(sections: readonly SectionFields[]): string {
+  const kept = keptSections(sections, timepointSectionForm);
+  if (kept.length === 0) return '';
+  if (isBareTextSection(kept)) return kept[0].text;
+  return writeCompactJson({
+    type: envelopeTypes.timepointContent,
+    sections: kept.map((s) => sectionJson(s, timepointSectionForm)),
+  });
+}
+
+/** Never empty and never fails: anything unreadable is one body section with the fallback media. */
+export function decodeTimepointContent(
+  encoded: string,
+  fallbackMediaUrls: readonly string[] = [],
+): TimepointContentSection[] {
+  const envelope = readEnvelope(encoded, envelopeTypes.timepointContent);
+  if (envelope) {
+    try {
+      const sections = readSections(envelope, timepointSectionForm);
+      if (sections && sections.length > 0) return sections.map((s) => new TimepointContentSection(s));
+    } catch (error) {
+      if (!(error instanceof ContentFormatError)) throw error;
+    }
+  }
+  return [
+    new TimepointContentSection({
+      text: encoded,
+      mediaUrls: fallbackMediaUrls,
+      mediaSources: fallbackMediaUrls.map(() => ContentSource.defaultSource),
+    }),
+  ];
+}
+
+export function plainTextFromTimepointContent(encoded: string): string {
+  return plainTextOfSections(decodeTimepointContent(encoded));
+}
+
+export function mediaUrlsFromTimepointContent(encoded: string, fallbackMediaUrls: readonly string[] = []): string[] {
+  return displayMediaUrlsOfSections(decodeTimepointContent(encoded, fallbackMediaUrls));
+}
+
+export function firstMediaUrlFromTimepointContent(
+  encoded: string,
+  fallbackMediaUrls: readonly string[] = [],
+): string | undefined {
+  return firstMediaUrlOfSections(decodeTimepointContent(encoded, fallbackMediaUrls));
+}
