@@ -1,0 +1,318 @@
+/**
+ * The wire-type registry: the one place that knows every wire type by its
+ * class name. One shared instance, `Protocol`; it keeps no state.
+ *
+ *   Protocol.deserialize(json, listOf(WirePost))    typed decoding (value → T)
+ *   Protocol.deserialize(json, 'List<Post>')        the same by the type's spelling
+ *   Protocol.parseJson(text)                         JSON text → plain values, exact for
+ *                                                    integers past 2^53 and for 3.0 vs 3
+ *   Protocol.decodeText(text, 'Post?')               both at once
+ *   Protocol.deserializeByClassName({ className, data })   error answers, stream items
+ *   Protocol.isServerException(value)                records that are errors (AppException, ...)
+ *   Protocol.getClassNameForObject(value), getClassNameForType(type),
+ *   getClassNameFromObjectJson(json), typeNamed('Map<String,String>')
+ *
+ * Requested types are the record and enum types, the primitives of
+ * wire_field_types.ts, their nullable forms, the collection shapes listed in
+ * wire_types.ts, and the types of the two authentication modules. A request
+ * for anything else fails with a WireTypeNotFoundError.
+ *
+ * Decoding order for a requested type (first that applies):
+ * 1. A JSON object whose "__className__" differs from the requested type's
+ *    own name is decoded by that name; a format error there (an unknown name,
+ *    or a malformed field of the named type) gives the attempt up.
+ * 2. Own wire types, 3. their nullable forms, 4. collection shapes,
+ * 5. the authentication modules' types, 6. primitives.
+ */
+import {
+  WireType,
+  installClassNameHandOver,
+  isJsonObject,
+  listOf,
+  mapOf,
+  nullable,
+  allPrimitiveTypes,
+  primitiveTypes,
+  typeNameOf,
+} from '@/protocol/wire_field_types';
+import {
+  WireDecodingError,
+  WireFormatError,
+  WireTypeError,
+  WireTypeNotFoundError,
+} from '@/protocol/wire_errors';
+import { JsonReal, parseWireJson } from '@/protocol/wire_json';
+import { WIRE_CLASS_NAME, isWireEnumMember, isWireRecord, isWireServerException } from '@/protocol/wire_record';
+import { knownShapeNames, moduleWireTypes, ownWireTypes } from '@/protocol/wire_types';
+import { DateTime } from '@/utils/date_time';
+
+export interface ClassNameEnvelope {
+  className: unknown;
+  data: unknown;
+}
+
+/** Own names the back end may still send with this leading prefix. */
+const LEGACY_PREFIX = 'timeline.';
+
+interface ModuleRegistry {
+  readonly prefix: string;
+  readonly byName: ReadonlyMap<string, WireType<unknown>>;
+  readonly types: ReadonlySet<WireType<unknown>>;
+}
+
+class WireProtocol {
+  private readonly _own: ReadonlyMap<string, WireType<unknown>>;
+  private readonly _ownTypes: ReadonlySet<WireType<unknown>>;
+  private readonly _modules: readonly ModuleRegistry[];
+  private readonly _shapeNames: ReadonlySet<string>;
+  private readonly _spelled = new Map<string, WireType<unknown>>();
+
+  constructor() {
+    const own = new Map<string, WireType<unknown>>();
+    for (const t of ownWireTypes) {
+      const name = t.className;
+      if (name === null) throw new Error(`Only records and enums can be registered: ${t.name}`);
+      if (own.has(name)) throw new Error(`Two wire types share the class name ${name}`);
+      own.set(name, t);
+    }
+    this._own = own;
+    this._ownTypes = new Set(own.values());
+    this._modules = moduleWireTypes.map(({ prefix, types }) => ({
+      prefix,
+      byName: new Map(types.map((t) => [bareName(t, prefix), t])),
+      types: new Set(types),
+    }));
+    this._shapeNames = new Set(knownShapeNames);
+  }
+
+  /** Typed decoding; never returns a partial value. */
+  deserialize<T>(data: unknown, type: WireType<T>): T;
+  deserialize(data: unknown, type: string): unknown;
+  deserialize(data: unknown, requested: WireType<unknown> | string): unknown {
+    const type = typeof requested === 'string' ? this.typeNamed(requested) : requested;
+    const cn = this.getClassNameFromObjectJson(data);
+    if (cn !== null && cn !== this.getClassNameForType(type)) {
+      const r = this._attempt(data as Record<string, unknown>, cn, type);
+      if (r !== GIVEN_UP) return r;
+    }
+    if (this._ownTypes.has(type)) return (type as unknown as { decodeAsThisType(v: unknown): unknown }).decodeAsThisType(data);
+    if (this._knows(type)) return type.decode(data);
+    throw new WireTypeNotFoundError(`No deserialization found for type ${type.name}`);
+  }
+
+  /** JSON text to plain values (see wire_json.ts for when the exact reader runs). */
+  parseJson(text: string): unknown {
+    return parseWireJson(text);
+  }
+
+  decodeText<T>(text: string, type: WireType<T>): T;
+  decodeText(text: string, type: string): unknown;
+  decodeText(text: string, type: WireType<unknown> | string): unknown {
+    return this.deserialize(parseWireJson(text), type as WireType<unknown>);
+  }
+
+  /** Decodes an envelope {"className", "data"}; a module name leaves its bare rest in "className". */
+  deserializeByClassName(envelope: ClassNameEnvelope): unknown {
+    const cn = envelope.className;
+    if (typeof cn === 'string') {
+      const own = this._own.get(cn);
+      if (own !== undefined) return this.deserialize(envelope.data, own);
+      for (const m of this._modules) {
+        if (cn.startsWith(m.prefix)) {
+          const rest = cn.slice(m.prefix.length);
+          envelope.className = rest;
+          const t = m.byName.get(rest);
+          if (t === undefined) throw new WireFormatError(`No deserialization found for type named ${rest}`);
+          return this.deserialize(envelope.data, t);
+        }
+      }
+      if (cn === 'null') return null;
+      const primitive = primitiveTypes.get(cn);
+      if (primitive !== undefined && cn !== 'dynamic') return this.deserialize(envelope.data, primitive);
+    }
+    throw new WireFormatError(`No deserialization found for type named ${cn === undefined ? 'null' : String(cn)}`);
+  }
+
+  isServerException(value: unknown): boolean {
+    return isWireServerException(value);
+  }
+
+  /** The class name a value travels with, or null when it has none. */
+  getClassNameForObject(value: unknown): string | null {
+    if (value === null || value === undefined) return 'null';
+    switch (typeof value) {
+      case 'number':
+        return Number.isInteger(value) ? 'int' : 'double';
+      case 'string':
+        return 'String';
+      case 'boolean':
+        return 'bool';
+      case 'bigint':
+        return 'BigInt';
+    }
+    if (value instanceof JsonReal) return 'double';
+    if (value instanceof DateTime) return 'DateTime';
+    if (value instanceof Uint8Array || value instanceof ArrayBuffer || value instanceof DataView) return 'ByteData';
+    if (value instanceof URL) return 'Uri';
+    if (isWireRecord(value) || isWireEnumMember(value)) {
+      const name = isWireEnumMember(value) ? value.enumName : (value as { [WIRE_CLASS_NAME]: string })[WIRE_CLASS_NAME];
+      const own = this._own.get(name);
+      if (own !== undefined && own.accepts(value)) return name;
+      for (const m of this._modules) for (const t of m.types) if (t.accepts(value)) return m.prefix + bareName(t, m.prefix);
+      return null;
+    }
+    if (isJsonObject(value) && !Array.isArray(value)) {
+      const cn = (value as Record<string, unknown>).__className__;
+      if (typeof cn === 'string') return cn.startsWith(LEGACY_PREFIX) ? cn.slice(LEGACY_PREFIX.length) : cn;
+    }
+    return null;
+  }
+
+  /** The bare class name of one of the own wire types; null for every other type. */
+  getClassNameForType(type: WireType<unknown>): string | null {
+    const name = type.className;
+    return name !== null && this._own.get(name) === type ? name : null;
+  }
+
+  /** The text under "__className__" unchanged, or null; a value of another kind is a type error. */
+  getClassNameFromObjectJson(json: unknown): string | null {
+    if (!isJsonObject(json) || json instanceof Map) return null;
+    const cn = json.__className__;
+    if (cn === undefined || cn === null) return null;
+    if (typeof cn !== 'string') throw new WireTypeError(`"__className__" must be a String, got ${typeNameOf(cn)}`);
+    return cn;
+  }
+
+  /** The type that a spelling names: "Post", "Post?", "List<Post>", "Map<String,String>", "int". */
+  typeNamed(spelling: string): WireType<unknown> {
+    const key = spelling.replace(/\s+/g, '');
+    let t = this._spelled.get(key);
+    if (t === undefined) {
+      t = new SpellingReader(key, (name) => this._named(name)).read();
+      this._spelled.set(key, t);
+    }
+    return t;
+  }
+
+  private _named(name: string): WireType<unknown> {
+    const own = this._own.get(name);
+    if (own !== undefined) return own;
+    for (const m of this._modules) {
+      if (name.startsWith(m.prefix)) {
+        const t = m.byName.get(name.slice(m.prefix.length));
+        if (t !== undefined) return t;
+      }
+    }
+    const p = primitiveTypes.get(name);
+    if (p !== undefined) return p;
+    return new UnknownType(name);
+  }
+
+  private _knows(type: WireType<unknown>): boolean {
+    if (allPrimitiveTypes.has(type)) return true;
+    if (this._modules.some((m) => m.types.has(type))) return true;
+    const inner = (type as { inner?: WireType<unknown> }).inner;
+    if (type.nullable && inner !== undefined) {
+      if (this._ownTypes.has(inner) || allPrimitiveTypes.has(inner)) return true;
+    }
+    return this._shapeNames.has(type.name) && this._shapeResolves(type);
+  }
+
+  /** A shape is known by its spelling, provided that its element types are the registered ones. */
+  private _shapeResolves(type: WireType<unknown>): boolean {
+    const parts = type as { inner?: WireType<unknown>; element?: WireType<unknown>; value?: WireType<unknown> };
+    const next = parts.inner ?? parts.element ?? parts.value;
+    if (next === undefined) return this._ownTypes.has(type) || allPrimitiveTypes.has(type);
+    return this._shapeResolves(next);
+  }
+
+  /** Step 1: decoding by the class name the object announces. */
+  private _attempt(data: Record<string, unknown>, className: string, requested: WireType<unknown>): unknown {
+    let result: unknown;
+    try {
+      result = this.deserializeByClassName({ className, data });
+    } catch (e) {
+      if (e instanceof WireFormatError) return GIVEN_UP;
+      throw e;
+    }
+    if (!requested.accepts(result)) {
+      throw new WireTypeError(`Expected ${requested.name}, but the object names ${className}`);
+    }
+    return result;
+  }
+
+  /** The hand-over that record decoders use for nested objects naming another class. */
+  handOver(data: Record<string, unknown>, className: string, requested: WireType<unknown>): unknown {
+    const r = this._attempt(data, className, requested);
+    return r === GIVEN_UP ? undefined : r;
+  }
+}
+
+const GIVEN_UP = Symbol('given up');
+
+function bareName(t: WireType<unknown>, prefix: string): string {
+  const name = t.className ?? t.name;
+  return name.startsWith(prefix) ? name.slice(prefix.length) : name;
+}
+
+/** A name no registry knows; requesting it fails with the type-not-found error. */
+class UnknownType extends WireType<never> {
+  constructor(readonly name: string) {
+    super();
+  }
+  decode(): never {
+    throw new WireTypeNotFoundError(`No deserialization found for type ${this.name}`);
+  }
+  accepts(): boolean {
+    return false;
+  }
+}
+
+class SpellingReader {
+  private i = 0;
+  constructor(
+    private readonly s: string,
+    private readonly named: (name: string) => WireType<unknown>,
+  ) {}
+
+  read(): WireType<unknown> {
+    const t = this.type();
+    if (this.i !== this.s.length) return new UnknownType(this.s);
+    return t;
+  }
+
+  private type(): WireType<unknown> {
+    const m = /^[A-Za-z_][\w.]*/.exec(this.s.slice(this.i));
+    if (m === null) return new UnknownType(this.s);
+    this.i += m[0].length;
+    let t: WireType<unknown>;
+    if (this.s[this.i] === '<') {
+      this.i++;
+      const args = [this.type()];
+      while (this.s[this.i] === ',') {
+        this.i++;
+        args.push(this.type());
+      }
+      if (this.s[this.i] !== '>') return new UnknownType(this.s);
+      this.i++;
+      if (m[0] === 'List' && args.length === 1) t = listOf(args[0]);
+      else if (m[0] === 'Map' && args.length === 2 && args[0].name === 'String') t = mapOf(args[1]);
+      else t = new UnknownType(this.s);
+    } else {
+      t = this.named(m[0]);
+    }
+    if (this.s[this.i] === '?') {
+      this.i++;
+      t = nullable(t);
+    }
+    return t;
+  }
+}
+
+/** The one registry of the application. */
+export const Protocol = new WireProtocol();
+export type Protocol = WireProtocol;
+
+installClassNameHandOver((data, className, requested) => Protocol.handOver(data, className, requested));
+
+export { WireDecodingError };

@@ -1,0 +1,185 @@
+/**
+ * JSON text to plain values, keeping what `JSON.parse` loses only when the
+ * text needs it.
+ *
+ * `JSON.parse` rounds integers past 2^53 and cannot tell 3 from 3.0, and a
+ * reviver makes every parse several times slower. So the text is scanned for
+ * number tokens that would lose something — 16 or more digits, or a fraction
+ * or exponent with an integral value — and only then parsed by the exact
+ * reader below, which gives such integers as `bigint` and such reals as
+ * `JsonReal`. Everything else is exactly what `JSON.parse` gives.
+ */
+
+/** A JSON number written with a fraction or exponent whose value is integral (3.0, 1e3). */
+export class JsonReal {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export class JsonSyntaxError extends SyntaxError {
+  override readonly name = 'JsonSyntaxError';
+}
+
+// A number token (after ":", "," or "[", before ",", "]" or "}") that JSON.parse
+// would not keep apart: a long integer, an integral fraction, any exponent.
+// Text inside strings rarely has that shape; when it does, the exact reader runs
+// for nothing and gives the same values.
+const LOSSY_NUMBER = /(?:^|[:,[])\s*-?(?:\d{16,}|\d+\.0+|\d+(?:\.\d+)?[eE][+-]?\d+)\s*(?:[,\]}]|$)/;
+
+export function needsExactParse(text: string): boolean {
+  return LOSSY_NUMBER.test(text);
+}
+
+/** Parses JSON text, exactly where it matters (see the module note). */
+export function parseWireJson(text: string): unknown {
+  return needsExactParse(text) ? parseExactJson(text) : JSON.parse(text);
+}
+
+/** A JSON reader that keeps integers past 2^53 as `bigint` and integral reals as `JsonReal`. */
+export function parseExactJson(text: string): unknown {
+  const r = new ExactReader(text);
+  r.ws();
+  const v = r.value(0);
+  r.ws();
+  if (r.i !== text.length) r.fail('Unexpected text after JSON value');
+  return v;
+}
+
+const MAX_DEPTH = 1000;
+
+class ExactReader {
+  i = 0;
+  constructor(private readonly s: string) {}
+
+  fail(what: string): never {
+    throw new JsonSyntaxError(`${what} at position ${this.i}`);
+  }
+
+  ws(): void {
+    const s = this.s;
+    while (this.i < s.length) {
+      const c = s.charCodeAt(this.i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.i++;
+      else break;
+    }
+  }
+
+  value(depth: number): unknown {
+    if (depth > MAX_DEPTH) this.fail('JSON nested too deeply');
+    const c = this.s[this.i];
+    if (c === '{') return this.object(depth);
+    if (c === '[') return this.array(depth);
+    if (c === '"') return this.string();
+    if (c === '-' || (c >= '0' && c <= '9')) return this.number();
+    for (const [word, v] of WORDS) {
+      if (this.s.startsWith(word, this.i)) {
+        this.i += word.length;
+        return v;
+      }
+    }
+    return this.fail('Unexpected character');
+  }
+
+  object(depth: number): Record<string, unknown> {
+    this.i++;
+    const out: Record<string, unknown> = {};
+    this.ws();
+    if (this.s[this.i] === '}') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.ws();
+      if (this.s[this.i] !== '"') this.fail('Expected a key');
+      const key = this.string();
+      this.ws();
+      if (this.s[this.i] !== ':') this.fail('Expected ":"');
+      this.i++;
+      this.ws();
+      const v = this.value(depth + 1);
+      // A plain assignment of "__proto__" would replace the prototype.
+      if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+      else out[key] = v;
+      this.ws();
+      const c = this.s[this.i++];
+      if (c === '}') return out;
+      if (c !== ',') this.fail('Expected "," or "}"');
+    }
+  }
+
+  array(depth: number): unknown[] {
+    this.i++;
+    const out: unknown[] = [];
+    this.ws();
+    if (this.s[this.i] === ']') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.ws();
+      out.push(this.value(depth + 1));
+      this.ws();
+      const c = this.s[this.i++];
+      if (c === ']') return out;
+      if (c !== ',') this.fail('Expected "," or "]"');
+    }
+  }
+
+  string(): string {
+    const s = this.s;
+    const start = this.i;
+    let j = start + 1;
+    let escaped = false;
+    for (;;) {
+      if (j >= s.length) this.fail('Unterminated string');
+      const c = s.charCodeAt(j);
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        escaped = true;
+        j += 2;
+        continue;
+      }
+      if (c < 0x20) {
+        this.i = j;
+        this.fail('Control character in string');
+      }
+      j++;
+    }
+    this.i = j + 1;
+    const raw = s.slice(start, j + 1);
+    if (!escaped) return raw.slice(1, -1);
+    try {
+      return JSON.parse(raw) as string;
+    } catch {
+      this.i = start;
+      return this.fail('Invalid string escape');
+    }
+  }
+
+  number(): number | bigint | JsonReal {
+    const m = NUMBER.exec(this.s.slice(this.i, this.i + 400));
+    if (m === null) return this.fail('Invalid number');
+    const token = m[0];
+    this.i += token.length;
+    const isInteger = m[1] === undefined && m[2] === undefined;
+    if (isInteger) {
+      const n = Number(token);
+      return Number.isSafeInteger(n) ? n : BigInt(token);
+    }
+    const n = Number(token);
+    return Number.isInteger(n) ? new JsonReal(n) : n;
+  }
+}
+
+const WORDS: ReadonlyArray<readonly [string, unknown]> = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+];
+
+const NUMBER = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/;

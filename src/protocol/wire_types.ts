@@ -1,0 +1,93 @@
+/**
+ * The table from which `Protocol` is filled.
+ *
+ * To register a domain's records: give the domain folder an `index.ts` that
+ * exports one array of its record and enum types (for example
+ * `export const chatWireTypes = [Conversation, ChatKind, ...]`), import it
+ * here and add one line to `ownWireTypes`. Class names must be unique; the
+ * registry refuses to start otherwise. `AppException` and
+ * `CacheValidationResult` live in `@/protocol/shared`; do not declare them again.
+ *
+ * A collection shape that an endpoint's answer needs goes into
+ * `knownShapeNames` by its spelling; record fields need no entry (their
+ * declaration is enough). Types of the two authentication modules go into
+ * `moduleWireTypes`, declared with their prefixed class names.
+ */
+import type { WireType } from '@/protocol/wire_field_types';
+import { postWireTypes } from '@/protocol/post';
+import { sharedWireTypes } from '@/protocol/shared';
+
+export const ownWireTypes: readonly WireType<unknown>[] = [
+  ...sharedWireTypes,
+  ...postWireTypes,
+];
+
+/** The authentication modules' types, tried in this order (core before identity provider). */
+export const moduleWireTypes: readonly { readonly prefix: string; readonly types: readonly WireType<unknown>[] }[] = [
+  { prefix: 'auth_core.', types: [] },
+  { prefix: 'auth_idp.', types: [] },
+];
+
+/** The collection shapes the registry decodes when they are requested. */
+export const knownShapeNames: readonly string[] = [
+  ...[
+    'Tag',
+    'ChatMessage',
+    'ChatSearchHit',
+    'ConversationMemberView',
+    'ContributorShare',
+    'MatchFixture',
+    'Team',
+    'ReleaseRequest',
+    'VarnokHomeLadderEntryView',
+    'VarnokMailView',
+    'VarnokLadderHistorySummary',
+    'VarnokLadderLeaderboardEntry',
+    'VarnokMemberLineupSlotView',
+    'AgentEmployeeSnapshot',
+    'AgentPool',
+    'AgentSchedulerLog',
+    'AgentTask',
+    'PseudoTerminalSession',
+    'PseudoTerminalInput',
+    'ConversationWithMembers',
+    'HiddenConversation',
+    'ChatInstanceHealth',
+    'FeedItemDto',
+    'UserPinnedEntity',
+    'GameTelemetryEventInput',
+    'GameArchive',
+    'MentionNotification',
+    'AdminReviewTask',
+    'AdminActionLog',
+    'TagRevocationReview',
+    'Post',
+    'UserProfileSummary',
+    'UserActivityItem',
+    'ReleaseBatch',
+    'VarnokRankingRewardPendingView',
+    'VarnokCatalogEntry',
+    'VarnokLineupView',
+    'VarnokChestOpenView',
+    'SubPost',
+    'SystemNotification',
+    'TimelineHistoryVersion',
+    'Timeline',
+    'TimepointHistoryVersion',
+    'TimepointTaskStatus',
+    'Timepoint',
+  ].map((element) => `List<${element}>`),
+  'List<String>',
+  'List<List<String>>',
+  'List<String?>',
+  'List<int?>',
+  'List<UuidValue>',
+  'List<Map<String,String>>',
+  'List<Map<String,dynamic>>',
+  'List<String>?',
+  'List<String?>?',
+  'List<int?>?',
+  'List<TimepointTaskStatus>?',
+  'Map<String,String>',
+  'Map<String,dynamic>',
+];
