@@ -7,6 +7,8 @@ import {
   type CacheValidationAnswer,
 } from '@/services/cache_fallbacks';
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
+import { DateTime } from '@/utils/date_time';
+import { AppException } from '@/protocol/shared/app_exception';
 import { RpcForbidden, rpcSocketException } from '@/protocol/rpc_client_exception';
 
 class Rec {
@@ -23,15 +25,7 @@ class Rec {
   }
 }
 
-class AppException extends Error {
-  static readonly className = 'AppException';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+const appError = (code: string, message: string) => AppException.create({ code, message });
 
 const KEY = 'post.latest:';
 const OLD = JSON.stringify([{ __className__: 'Rec', id: 'old', n: 1 }]);
@@ -89,15 +83,15 @@ describe('list fallback', () => {
   });
 
   it.each([
-    ['not found after 300 ms', 300, () => new AppException('NOT_FOUND', 'gone'), 'error', false],
-    ['not found after 2 s', 2000, () => new AppException('NOT_FOUND', 'gone'), 'copy', true],
+    ['not found after 300 ms', 300, () => appError('NOT_FOUND', 'gone'), 'error', false],
+    ['not found after 2 s', 2000, () => appError('NOT_FOUND', 'gone'), 'copy', true],
     ['a connection error after 100 ms', 100, () => rpcSocketException('Connection refused'), 'copy', true],
-    ['FORBIDDEN after 300 ms', 300, () => new AppException('FORBIDDEN', 'no'), 'error', false],
-    ['UNAUTHENTICATED after 300 ms', 300, () => new AppException('UNAUTHENTICATED', 'no'), 'error', false],
-    ['UNAUTHORIZED after 300 ms', 300, () => new AppException('UNAUTHORIZED', 'no'), 'error', false],
+    ['FORBIDDEN after 300 ms', 300, () => appError('FORBIDDEN', 'no'), 'error', false],
+    ['UNAUTHENTICATED after 300 ms', 300, () => appError('UNAUTHENTICATED', 'no'), 'error', false],
+    ['UNAUTHORIZED after 300 ms', 300, () => appError('UNAUTHORIZED', 'no'), 'error', false],
     ['a 403 answer after 300 ms', 300, () => new RpcForbidden(), 'error', false],
     ['a text error naming 不存在', 300, () => new Error('内容不存在'), 'error', false],
-    ['FORBIDDEN after 2 s', 2000, () => new AppException('FORBIDDEN', 'no'), 'copy', false],
+    ['FORBIDDEN after 2 s', 2000, () => appError('FORBIDDEN', 'no'), 'copy', false],
   ])('with a copy and %s', async (_, ms, error, outcome, entryStays) => {
     cache.seed(KEY, 'local-1', OLD);
     const failure = error();
@@ -147,8 +141,8 @@ describe('validated fallbacks', () => {
   const answer = (a: Partial<CacheValidationAnswer>): CacheValidationAnswer => ({ etag: 'E2', notModified: false, ...a });
 
   it('an unchanged page keeps the payload and takes the new tag and generation time', async () => {
-    cache.seed(PAGE, 'E1', '[1]', new Date(Date.UTC(2026, 1, 1)));
-    const generatedAt = new Date(Date.UTC(2026, 2, 1, 0, 0, 5));
+    cache.seed(PAGE, 'E1', '[1]', DateTime.utc(2026, 2, 1));
+    const generatedAt = DateTime.utc(2026, 3, 1, 0, 0, 5);
     const network = vi.fn(async () => answer({ notModified: true, generatedAt }));
     const page = await _cachedValidationPageFallback(cache, PAGE, network);
     expect(network).toHaveBeenCalledWith('E1');
@@ -165,7 +159,8 @@ describe('validated fallbacks', () => {
 
   it('a changed page is stored with the server tag; its generation time falls back to 1970 without one', async () => {
     const page = await _cachedValidationPageFallback(cache, PAGE, async () => answer({ payload: '[2]' }));
-    expect(page).toEqual({ payload: '[2]', generatedAt: new Date(0) });
+    expect(page.payload).toBe('[2]');
+    expect(page.generatedAt.microsecondsSinceEpoch).toBe(0);
     expect(cache.entries.get(PAGE)).toMatchObject({ etag: 'E2', payload: '[2]' });
   });
 
@@ -178,7 +173,7 @@ describe('validated fallbacks', () => {
   it('the payload fallback stores nothing for an unchanged answer and gives the copy after the window', async () => {
     cache.seed('tag.candidates', 'E1', '["t"]');
     const run = track(
-      _cachedValidationPayloadFallback(cache, 'tag.candidates', delayed(3000, () => answer({ notModified: true, generatedAt: new Date() }))),
+      _cachedValidationPayloadFallback(cache, 'tag.candidates', delayed(3000, () => answer({ notModified: true, generatedAt: DateTime.now() }))),
     );
     await vi.advanceTimersByTimeAsync(800);
     expect(run).toMatchObject({ at: 800, value: '["t"]' });

@@ -17,6 +17,7 @@ import { asAppException, errorText, isAccessRefusal } from '@/services/app_excep
 import { nowMicros, type CachedResponse, type ResponseCache } from '@/services/local_response_cache';
 import { encodeJson } from '@/protocol/value_encoding';
 import { parseWireJson } from '@/protocol/wire_json';
+import { DateTime } from '@/utils/date_time';
 
 export const CACHE_FALLBACK_WINDOW_MS = 800;
 
@@ -29,12 +30,12 @@ export interface CacheValidationAnswer {
   readonly etag: string;
   readonly notModified: boolean;
   readonly payload?: string | null;
-  readonly generatedAt?: Date | null;
+  readonly generatedAt?: DateTime | null;
 }
 
 export interface _CachedValidationPage {
   readonly payload: string | null;
-  readonly generatedAt: Date;
+  readonly generatedAt: DateTime;
 }
 
 /** A stored payload that is not the JSON shape its reader expects. */
@@ -130,7 +131,7 @@ async function store(
   key: string,
   etag: string,
   payload: string,
-  generatedAt?: Date | null,
+  generatedAt?: DateTime | null,
 ): Promise<void> {
   try {
     await cache.write(key, etag, payload, generatedAt, { ifEpoch: epoch });
@@ -279,7 +280,7 @@ export function _pageFromCacheResult(
 ): _CachedValidationPage {
   return {
     payload: _payloadFromCacheResult(result, copy, key),
-    generatedAt: result.generatedAt ?? copy?.generatedAt ?? copy?.savedAt ?? new Date(0),
+    generatedAt: result.generatedAt ?? copy?.generatedAt ?? copy?.savedAt ?? DateTime.fromMillisecondsSinceEpoch(0, true),
   };
 }
 

@@ -14,6 +14,7 @@
 import { _decodeCachedObject, type JsonObject, type RecordReader } from '@/services/cache_fallbacks';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { encodeJson } from '@/protocol/value_encoding';
+import type { DateTime } from '@/utils/date_time';
 
 export interface _PostItemIndex {
   readonly postId: string;
@@ -234,5 +235,5 @@ export function _loadHotItems<T extends HotItemIdentity>(
 /** The hot feed page: its items and the index page's generation time. */
 export interface CachedFeedPage<T> {
   readonly items: readonly T[];
-  readonly generatedAt: Date;
+  readonly generatedAt: DateTime;
 }

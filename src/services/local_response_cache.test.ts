@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
 import { LocalResponseCache } from '@/services/local_response_cache';
+import { DateTime } from '@/utils/date_time';
 
 let counter = 0;
 function freshCache() {
@@ -26,10 +27,13 @@ afterEach(() => vi.useRealTimers());
 describe('LocalResponseCache', () => {
   it('round-trips an entry with and without a generation time', async () => {
     const { cache } = freshCache();
-    const generated = new Date(Date.UTC(2026, 3, 1, 12, 0, 0, 250));
+    const generated = DateTime.utc(2026, 4, 1, 12, 0, 0, 250, 7);
     await cache.write('post.latest:', 'e1', '[]', generated);
     await cache.write('post.detail:p1', 'e2', '{}');
-    expect(await cache.read('post.latest:')).toMatchObject({ etag: 'e1', payload: '[]', generatedAt: generated });
+    const read = await cache.read('post.latest:');
+    expect(read).toMatchObject({ etag: 'e1', payload: '[]' });
+    expect(read?.generatedAt?.equals(generated)).toBe(true);
+    expect(read?.generatedAt?.isUtc).toBe(true);
     expect((await cache.read('post.detail:p1'))?.generatedAt).toBeNull();
     expect(await cache.read('missing')).toBeNull();
   });

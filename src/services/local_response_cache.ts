@@ -10,6 +10,7 @@
  * answer is not stored for the next account.
  */
 import { openDB, type IDBPDatabase } from 'idb';
+import { DateTime } from '@/utils/date_time';
 
 export const RESPONSE_CACHE_BOX = 'timeline_response_cache_v1';
 const ENTRIES = 'entries';
@@ -18,14 +19,11 @@ const MAX_AGE_MICROS = 604_800 * 1_000_000;
 export interface CachedResponse {
   readonly etag: string;
   readonly payload: string;
-  readonly savedAt: Date;
-  readonly generatedAt: Date | null;
-  /** The stored counts, kept because a Date holds only milliseconds. */
-  readonly savedAtMicros: number;
-  readonly generatedAtMicros: number | null;
+  readonly savedAt: DateTime;
+  readonly generatedAt: DateTime | null;
 }
 
-interface StoredEntry {
+export interface StoredEntry {
   etag: string;
   payload: string;
   savedAtMicros: number;
@@ -95,15 +93,7 @@ export class LocalResponseCache {
       await box.delete(ENTRIES, key);
       return null;
     }
-    const generatedAtMicros = entry.generatedAtMicros ?? null;
-    return {
-      etag: entry.etag,
-      payload: entry.payload,
-      savedAt: new Date(Math.floor(entry.savedAtMicros / 1000)),
-      generatedAt: generatedAtMicros === null ? null : new Date(Math.floor(generatedAtMicros / 1000)),
-      savedAtMicros: entry.savedAtMicros,
-      generatedAtMicros,
-    };
+    return cachedResponseOf(entry);
   }
 
   /** Stores an entry; answers false when `ifEpoch` is given and has passed. */
@@ -111,7 +101,7 @@ export class LocalResponseCache {
     key: string,
     etag: string,
     payload: string,
-    generatedAt?: Date | null,
+    generatedAt?: DateTime | null,
     options: WriteOptions = {},
   ): Promise<boolean> {
     const box = await this.openBox();
@@ -119,7 +109,7 @@ export class LocalResponseCache {
     // the put before any clear that is started after it.
     if (options.ifEpoch !== undefined && options.ifEpoch !== this.currentEpoch) return false;
     const entry: StoredEntry = { etag, payload, savedAtMicros: nowMicros() };
-    if (generatedAt) entry.generatedAtMicros = generatedAt.getTime() * 1000;
+    if (generatedAt) entry.generatedAtMicros = generatedAt.microsecondsSinceEpoch;
     await box.put(ENTRIES, entry, key);
     return true;
   }
@@ -167,6 +157,17 @@ export class LocalResponseCache {
     this.box = null;
     this.opening = null;
   }
+}
+
+/** An entry as read: times from the stored microsecond counts, as UTC. */
+export function cachedResponseOf(entry: StoredEntry): CachedResponse {
+  return {
+    etag: entry.etag,
+    payload: entry.payload,
+    savedAt: DateTime.fromMicrosecondsSinceEpoch(entry.savedAtMicros, true),
+    generatedAt:
+      entry.generatedAtMicros === undefined ? null : DateTime.fromMicrosecondsSinceEpoch(entry.generatedAtMicros, true),
+  };
 }
 
 function asEntry(raw: unknown): StoredEntry | null {

@@ -36,7 +36,7 @@ const VALUE_STORE = 'values';
 const MASTER_KEY = 'master';
 
 interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

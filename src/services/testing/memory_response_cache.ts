@@ -1,4 +1,5 @@
-import { nowMicros, type CachedResponse, type ResponseCache, type WriteOptions } from '@/services/local_response_cache';
+import { DateTime } from '@/utils/date_time';
+import { cachedResponseOf, nowMicros, type CachedResponse, type ResponseCache, type WriteOptions } from '@/services/local_response_cache';
 
 /**
  * The response cache's behaviour over a Map, for tests that need fake timers
@@ -10,24 +11,16 @@ export class MemoryResponseCache implements ResponseCache {
 
   async read(key: string): Promise<CachedResponse | null> {
     const e = this.entries.get(key);
-    if (!e) return null;
-    return {
-      etag: e.etag,
-      payload: e.payload,
-      savedAt: new Date(Math.floor(e.savedAtMicros / 1000)),
-      generatedAt: e.generatedAtMicros === undefined ? null : new Date(Math.floor(e.generatedAtMicros / 1000)),
-      savedAtMicros: e.savedAtMicros,
-      generatedAtMicros: e.generatedAtMicros ?? null,
-    };
+    return e ? cachedResponseOf(e) : null;
   }
 
-  async write(key: string, etag: string, payload: string, generatedAt?: Date | null, options: WriteOptions = {}): Promise<boolean> {
+  async write(key: string, etag: string, payload: string, generatedAt?: DateTime | null, options: WriteOptions = {}): Promise<boolean> {
     if (options.ifEpoch !== undefined && options.ifEpoch !== this.epoch) return false;
     this.entries.set(key, {
       etag,
       payload,
       savedAtMicros: nowMicros(),
-      ...(generatedAt ? { generatedAtMicros: generatedAt.getTime() * 1000 } : {}),
+      ...(generatedAt ? { generatedAtMicros: generatedAt.microsecondsSinceEpoch } : {}),
     });
     return true;
   }
@@ -51,12 +44,12 @@ export class MemoryResponseCache implements ResponseCache {
   }
 
   /** Puts an entry as if it had been stored earlier. */
-  seed(key: string, etag: string, payload: string, generatedAt?: Date): void {
+  seed(key: string, etag: string, payload: string, generatedAt?: DateTime): void {
     this.entries.set(key, {
       etag,
       payload,
       savedAtMicros: nowMicros(),
-      ...(generatedAt ? { generatedAtMicros: generatedAt.getTime() * 1000 } : {}),
+      ...(generatedAt ? { generatedAtMicros: generatedAt.microsecondsSinceEpoch } : {}),
     });
   }
 }
