@@ -1,0 +1,140 @@
+import { isRefresherAuthKeyProvider, SerialRefreshKeyProvider, type AuthKeyProvider } from '@/protocol/auth_key_provider';
+import { endpointObject, type EndpointCaller, type EndpointObject, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
+import {
+  AUTH_CORE_MODULE,
+  AUTH_IDP_MODULE,
+  authCoreModuleTable,
+  authIdpModuleTable,
+  endpointTable,
+  type EndpointTable,
+} from '@/protocol/endpoints/endpoint_table';
+import { CLOSED_TEXT, MethodStreamManager, type MethodStreamTimings, type WebSocketConstructor } from '@/protocol/method_stream';
+import { MethodStream } from '@/protocol/method_stream_channel';
+import { MethodStreamException } from '@/protocol/rpc_client_exception';
+import { sharedRpcRegistry } from '@/protocol/protocol_rpc_registry';
+import type { RpcRegistry } from '@/protocol/rpc_registry';
+import { RpcTransport, type ArgumentMap, type RpcTransportOptions } from '@/protocol/rpc_transport';
+
+/**
+ * The application's one way to its back end: the call transport, the method
+ * streams (one WebSocket, opened on the first stream) and one endpoint object
+ * per server endpoint, in the order of `endpointTable`.
+ *
+ * Transport options exist for tests and for Node (the `ws` package as the
+ * WebSocket); the application passes only the server URL.
+ */
+export interface ClientOptions extends RpcTransportOptions {
+  registry?: RpcRegistry;
+  webSocket?: WebSocketConstructor;
+  streamTimings?: Partial<MethodStreamTimings>;
+}
+
+type TableObjects<T extends Readonly<Record<string, EndpointSpec>>> = { readonly [K in keyof T]: EndpointObject<T[K]> };
+
+export type ClientEndpoints = TableObjects<EndpointTable>;
+
+/** A module's caller: its endpoints, reached under the module's prefix through the owning client. */
+export class ModuleCaller implements EndpointCaller {
+  constructor(
+    readonly moduleName: string,
+    readonly client: Client,
+  ) {}
+
+  callUnary(endpoint: string, method: string, args: ArgumentMap, resultType: string | null, authenticated = true): Promise<unknown> {
+    return this.client.callUnary(endpoint, method, args, resultType, authenticated);
+  }
+
+  callStream(endpoint: string, method: string, args: ArgumentMap, itemType: string): MethodStream<unknown> {
+    return this.client.callStream(endpoint, method, args, itemType);
+  }
+}
+
+export type AuthCoreModule = ModuleCaller & TableObjects<typeof authCoreModuleTable>;
+export type AuthIdpModule = ModuleCaller & TableObjects<typeof authIdpModuleTable>;
+
+export interface Modules {
+  readonly auth: AuthCoreModule;
+  readonly authIdp: AuthIdpModule;
+}
+
+function moduleCaller<T extends Readonly<Record<string, EndpointSpec>>>(name: string, table: T, client: Client): ModuleCaller & TableObjects<T> {
+  const caller = new ModuleCaller(name, client);
+  for (const [endpoint, spec] of Object.entries(table)) {
+    Object.defineProperty(caller, endpoint, { value: endpointObject(`${name}.${endpoint}`, spec, caller), enumerable: true });
+  }
+  return caller as ModuleCaller & TableObjects<T>;
+}
+
+// The endpoint fields are declared through the table, not copied by hand.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface Client extends ClientEndpoints {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Client implements EndpointCaller {
+  readonly registry: RpcRegistry;
+  readonly modules: Modules;
+  private readonly transport: RpcTransport;
+  private streams: MethodStreamManager | null = null;
+  private closed = false;
+  private readonly webSocket: WebSocketConstructor | undefined;
+  private readonly streamTimings: Partial<MethodStreamTimings> | undefined;
+
+  constructor(serverUrl: string, options: ClientOptions = {}) {
+    this.registry = options.registry ?? sharedRpcRegistry();
+    this.transport = new RpcTransport(serverUrl, this.registry, options);
+    this.webSocket = options.webSocket;
+    this.streamTimings = options.streamTimings;
+    for (const [name, spec] of Object.entries(endpointTable)) {
+      Object.defineProperty(this, name, { value: endpointObject(name, spec, this), enumerable: true });
+    }
+    this.modules = Object.freeze({
+      auth: moduleCaller(AUTH_CORE_MODULE, authCoreModuleTable, this),
+      authIdp: moduleCaller(AUTH_IDP_MODULE, authIdpModuleTable, this),
+    });
+  }
+
+  /** Always ends with "/". */
+  get serverUrl(): string {
+    return this.transport.serverUrl;
+  }
+
+  get authKeyProvider(): AuthKeyProvider | null {
+    return this.transport.keyProvider;
+  }
+
+  /** A refreshing provider is held behind the renewal gate, so renewals of this client never overlap. */
+  set authKeyProvider(provider: AuthKeyProvider | null) {
+    this.transport.keyProvider =
+      isRefresherAuthKeyProvider(provider) && !(provider instanceof SerialRefreshKeyProvider) ? new SerialRefreshKeyProvider(provider) : provider;
+  }
+
+  callUnary(endpoint: string, method: string, args: ArgumentMap, resultType: string | null, authenticated = true): Promise<unknown> {
+    return this.transport.callUnary(endpoint, method, args, resultType, authenticated);
+  }
+
+  /** Items are decoded by the class name they arrive with. */
+  callStream(endpoint: string, method: string, args: ArgumentMap, _itemType: string): MethodStream<unknown> {
+    if (this.closed) {
+      const ended = new MethodStream<unknown>();
+      ended.end(new MethodStreamException(CLOSED_TEXT));
+      return ended;
+    }
+    return this.streamManager.callStream(endpoint, method, args);
+  }
+
+  /** Ends the HTTP client and every method stream; later calls fail. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.transport.close();
+    await this.streams?.close();
+  }
+
+  private get streamManager(): MethodStreamManager {
+    if (!this.streams) {
+      const ws = this.webSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+      if (!ws) throw new Error('No WebSocket implementation is available');
+      this.streams = new MethodStreamManager(this.transport.serverUrl, this.registry, () => this.transport.keyProvider, ws, this.streamTimings);
+    }
+    return this.streams;
+  }
+}

@@ -1,0 +1,49 @@
+import { fixed, stream, unary, unauthenticatedUnary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
+
+/** Sign-in, token renewal, QR sign-in, account privacy and published policies. */
+
+/** Requested-type text of the authentication-core module's renewal answer. */
+export const AUTH_SUCCESS_TYPE = 'auth_core.AuthSuccess';
+
+export const phoneAuthMethods = {
+  isAdminLoginPhone: unary('bool', ['phone: String']),
+  me: unary('MeResult', []),
+  requestSmsCode: unary('void', ['phone: String']),
+  setCharacterPassword: unary('AppUser', ['password: String']),
+  setGesturePassword: unary('AppUser', ['pattern: String']),
+  updateAvatar: unary('AppUser', ['avatarUrl: String']),
+  updateBio: unary('AppUser', ['bio: String']),
+  updateDisplayName: unary('AppUser', ['displayName: String']),
+  verifyCharacterPassword: unary('PhoneLoginResult', ['phone: String', 'password: String']),
+  verifyGesturePassword: unary('PhoneLoginResult', ['phone: String', 'pattern: String']),
+  verifySmsCode: unary('PhoneLoginResult', ['phone: String', 'code: String']),
+} as const satisfies EndpointSpec;
+
+export const jwtRefreshMethods = {
+  refreshAccessToken: unauthenticatedUnary(AUTH_SUCCESS_TYPE, ['refreshToken: String']),
+} as const satisfies EndpointSpec;
+
+export const qrLoginMethods = {
+  approve: unary('void', ['sessionId: String']),
+  create: unary('QrLoginSession', []),
+  watch: stream('QrLoginSession', ['sessionId: String']),
+} as const satisfies EndpointSpec;
+
+export const accountPrivacyMethods = {
+  adminListLifecycle: unary('String', [fixed('cursor', null), fixed('limit', 30), fixed('state', null)]),
+  adminReviewLifecycle: unary('String', ['requestId: String', 'decision: String', 'reason: String']),
+  confirmDeletion: unary('String', ['requestId: String', fixed('confirmation', 'DELETE')]),
+  getAccountState: unary('String', []),
+  listConsentHistory: unary('String', [fixed('cursor', null), fixed('limit', 30)]),
+  listPolicies: unary('String', [fixed('locale', 'zh-CN')]),
+  publishPolicy: unary('String', ['policyKey: String', 'version: String', fixed('locale', 'zh-CN'), 'body: String', 'effectiveAt: DateTime']),
+  readExportPage: unary('String', ['exportId: String', 'cursor: String?', fixed('limit', 100)]),
+  recordConsent: unary('String', ['policyKey: String', 'policyVersion: String', 'decision: String', 'requestId: String', fixed('source', 'app')]),
+  requestDeletion: unary('String', ['requestId: String']),
+  requestExport: unary('String', ['requestId: String']),
+  withdrawDeletion: unary('String', ['requestId: String']),
+} as const satisfies EndpointSpec;
+
+export const publicPolicyMethods = {
+  listPolicies: unary('String', [fixed('locale', 'zh-CN')]),
+} as const satisfies EndpointSpec;

@@ -1,0 +1,173 @@
+import { isRefresherAuthKeyProvider, RefreshAuthKeyResult, type AuthKeyProvider } from '@/protocol/auth_key_provider';
+import {
+  rpcExceptionForStatus,
+  RpcFormatException,
+  rpcSocketException,
+  RpcTimeoutException,
+  RpcUnauthorized,
+} from '@/protocol/rpc_client_exception';
+import { asClassNameEnvelope, type RpcRegistry } from '@/protocol/rpc_registry';
+import { encodeArguments } from '@/protocol/value_encoding';
+
+/**
+ * Unary remote calls: one POST of {...arguments, "method"} to the server URL
+ * plus the endpoint name, one answer decoded as the method's requested type.
+ *
+ * Deadlines: the answer's head must arrive within `answerTimeoutMs` of the
+ * send, and its body within `bodyTimeoutMs` of the head, so a server that
+ * stops mid-answer cannot hang a call. On an unauthorized answer the key
+ * provider renews (forced, see SerialRefreshKeyProvider) and the call is
+ * repeated once.
+ */
+export type ArgumentMap = ReadonlyMap<string, unknown>;
+
+export interface RpcTransportOptions {
+  fetch?: typeof fetch;
+  answerTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+}
+
+export const CONNECTION_LIMIT_MS = 20_000;
+
+export class RpcTransport {
+  readonly serverUrl: string;
+  keyProvider: AuthKeyProvider | null = null;
+  private readonly fetchImpl: typeof fetch;
+  private readonly answerTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
+  private closed = false;
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor(
+    serverUrl: string,
+    readonly registry: RpcRegistry,
+    options: RpcTransportOptions = {},
+  ) {
+    this.serverUrl = serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`;
+    const f = options.fetch ?? globalThis.fetch;
+    this.fetchImpl = (input, init) => f(input, init);
+    this.answerTimeoutMs = options.answerTimeoutMs ?? CONNECTION_LIMIT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? CONNECTION_LIMIT_MS;
+  }
+
+  async callUnary(
+    endpoint: string,
+    method: string,
+    args: ArgumentMap,
+    resultType: string | null,
+    authenticated = true,
+  ): Promise<unknown> {
+    try {
+      return await this.callOnce(endpoint, method, args, resultType, authenticated);
+    } catch (err) {
+      const provider = this.keyProvider;
+      if (!(err instanceof RpcUnauthorized) || !isRefresherAuthKeyProvider(provider)) throw err;
+      const renewed = await provider.refreshAuthKey(true);
+      if (renewed !== RefreshAuthKeyResult.success) throw err;
+      return this.callOnce(endpoint, method, args, resultType, authenticated);
+    }
+  }
+
+  /** Refuse new calls and abort the ones under way. */
+  close(): void {
+    this.closed = true;
+    for (const c of this.inFlight) c.abort();
+    this.inFlight.clear();
+  }
+
+  private async callOnce(
+    endpoint: string,
+    method: string,
+    args: ArgumentMap,
+    resultType: string | null,
+    authenticated: boolean,
+  ): Promise<unknown> {
+    const authorization = authenticated && this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
+    const body = encodeArguments(args, [['method', method]]);
+    const text = await this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`);
+    if (resultType === null) return undefined;
+    let json: unknown;
+    try {
+      json = this.registry.parseJson(text);
+    } catch (err) {
+      throw new RpcFormatException(`The answer of ${endpoint}.${method} is not JSON: ${(err as Error).message}`);
+    }
+    return this.registry.deserialize(json, resultType);
+  }
+
+  private async post(url: URL, body: string, authorization: string | null, what: string): Promise<string> {
+    if (this.closed) throw rpcSocketException('The HTTP client is closed');
+    const bytes = new TextEncoder().encode(body);
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(bytes.byteLength),
+    };
+    if (authorization !== null) headers.authorization = authorization;
+
+    const abort = new AbortController();
+    this.inFlight.add(abort);
+    let timedOut: RpcTimeoutException | null = null;
+    const deadline = (ms: number, message: string) =>
+      setTimeout(() => {
+        timedOut = new RpcTimeoutException(message, ms);
+        abort.abort(timedOut);
+      }, ms);
+    try {
+      let response: Response;
+      const headTimer = deadline(this.answerTimeoutMs, `No answer to ${what} within ${this.answerTimeoutMs} ms`);
+      try {
+        response = await this.fetchImpl(url, { method: 'POST', headers, body: bytes, signal: abort.signal });
+      } catch (err) {
+        throw timedOut ?? this.socketError(err);
+      } finally {
+        clearTimeout(headTimer);
+      }
+      let raw: ArrayBuffer;
+      const bodyTimer = deadline(this.bodyTimeoutMs, `The answer body of ${what} stalled for ${this.bodyTimeoutMs} ms`);
+      try {
+        raw = await response.arrayBuffer();
+      } catch (err) {
+        throw timedOut ?? this.socketError(err);
+      } finally {
+        clearTimeout(bodyTimer);
+      }
+      let text: string;
+      try {
+        text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
+      } catch {
+        throw new RpcFormatException(`The answer of ${what} is not valid UTF-8`);
+      }
+      if (response.status === 200) return text;
+      throw this.errorFromAnswer(response.status, text);
+    } finally {
+      this.inFlight.delete(abort);
+    }
+  }
+
+  private socketError(err: unknown): unknown {
+    if (this.closed) return rpcSocketException('The HTTP client is closed');
+    // fetch reports every network failure as a TypeError; the cause holds the
+    // socket's own text (ECONNREFUSED, ECONNRESET, ...).
+    if (err instanceof TypeError) {
+      const cause = (err as { cause?: unknown }).cause;
+      const detail = cause instanceof Error ? cause.message : '';
+      return rpcSocketException(detail ? `${err.message}: ${detail}` : err.message);
+    }
+    return err;
+  }
+
+  private errorFromAnswer(status: number, body: string): unknown {
+    if (body !== '') {
+      try {
+        const envelope = asClassNameEnvelope(this.registry.parseJson(body));
+        if (envelope) {
+          const value = this.registry.deserializeByClassName(envelope);
+          if (this.registry.isServerException(value)) return value;
+        }
+      } catch {
+        // Not an envelope of a known server exception: the status decides.
+      }
+    }
+    return rpcExceptionForStatus(status, body);
+  }
+}
