@@ -1,0 +1,145 @@
+/**
+ * Support tickets and their messages (read from the back end's JSON answers)
+ * and the user feedback entries of the local feedback store. Plain records:
+ * compared by identity. The readers are lenient about missing keys and fail
+ * with `ContentFormatError` only on the few members that must have a shape.
+ */
+import { ContentFormatError } from '@/models/content_format_error';
+import { isJsonObject } from '@/utils/compact_json';
+import { DateTime } from '@/utils/date_time';
+
+const epochUtc = DateTime.fromMillisecondsSinceEpoch(0, true);
+const epochLocal = DateTime.fromMillisecondsSinceEpoch(0, false);
+
+/** A value's text form: texts unchanged, numbers and others as they print; null for absent. */
+function textForm(v: unknown): string | null {
+  if (v == null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function timeOr(v: unknown, fallback: DateTime): DateTime {
+  const text = textForm(v);
+  return (text === null ? null : DateTime.tryParse(text)) ?? fallback;
+}
+
+export class SupportTicketItem {
+  constructor(
+    readonly id: string,
+    readonly category: string,
+    readonly subject: string,
+    readonly status: string,
+    /** Sent back as the expected version when an administrator changes the ticket. */
+    readonly version: number,
+    readonly lastActivityAt: DateTime,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): SupportTicketItem {
+    const version = json.version;
+    if (version != null && typeof version !== 'number') throw new ContentFormatError('SupportTicketItem: "version" must be a number');
+    return new SupportTicketItem(
+      textForm(json.id) ?? '',
+      textForm(json.category) ?? '',
+      textForm(json.subject) ?? '',
+      textForm(json.status) ?? '',
+      version == null ? 1 : Math.trunc(version),
+      timeOr(json.lastActivityAt, epochUtc),
+    );
+  }
+}
+
+export class SupportTicketMessageItem {
+  constructor(
+    readonly id: string,
+    readonly senderRole: string,
+    readonly body: string,
+    readonly createdAt: DateTime,
+    readonly attachmentIds: readonly string[],
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): SupportTicketMessageItem {
+    const attachments = json.attachments ?? [];
+    if (!Array.isArray(attachments)) throw new ContentFormatError('SupportTicketMessageItem: "attachments" must be a list');
+    const attachmentIds = attachments.map((a) => {
+      if (!isJsonObject(a)) throw new ContentFormatError('SupportTicketMessageItem: an attachment must be an object');
+      return textForm(a.id) ?? 'null';
+    });
+    return new SupportTicketMessageItem(
+      textForm(json.id) ?? '',
+      textForm(json.senderRole) ?? 'user',
+      textForm(json.body) ?? '',
+      timeOr(json.createdAt, epochUtc),
+      attachmentIds,
+    );
+  }
+}
+
+const statusLabels: Record<string, string> = { open: '待处理', pending: '处理中', resolved: '已解决', closed: '已关闭' };
+const categoryLabels: Record<string, string> = { feedback: '反馈', correction: '内容纠错', appeal: '申诉', account: '账号问题' };
+
+function label(table: Record<string, string>, key: string, empty: string): string {
+  if (key === '') return empty;
+  return Object.hasOwn(table, key) ? table[key] : key;
+}
+
+export function supportStatusLabel(status: string): string {
+  return label(statusLabels, status, '处理中');
+}
+
+export function supportCategoryLabel(category: string): string {
+  return label(categoryLabels, category, '客服工单');
+}
+
+const senderRoleLabels: Record<string, string> = { user: '我', admin: '客服', system: '系统' };
+
+export function supportSenderRoleLabel(role: string): string {
+  return label(senderRoleLabels, role, '客服');
+}
+
+function feedbackText(json: Record<string, unknown>, key: string): string | null {
+  const v = json[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') throw new ContentFormatError(`UserFeedbackItem: "${key}" must be a string`);
+  return v;
+}
+
+export class UserFeedbackItem {
+  constructor(
+    readonly id: string,
+    readonly userId: string,
+    readonly userDisplayName: string,
+    readonly description: string,
+    readonly mediaUrls: readonly string[],
+    readonly createdAt: DateTime,
+    /** Set once an agent task has been created from this feedback. */
+    readonly agentTaskId?: string,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      userId: this.userId,
+      userDisplayName: this.userDisplayName,
+      description: this.description,
+      mediaUrls: [...this.mediaUrls],
+      createdAt: this.createdAt.toIso8601String(),
+      agentTaskId: this.agentTaskId ?? null,
+    };
+  }
+
+  static fromJson(json: Record<string, unknown>): UserFeedbackItem {
+    const mediaUrls = json.mediaUrls ?? [];
+    if (!Array.isArray(mediaUrls)) throw new ContentFormatError('UserFeedbackItem: "mediaUrls" must be a list');
+    const createdAt = feedbackText(json, 'createdAt');
+    return new UserFeedbackItem(
+      feedbackText(json, 'id') ?? '',
+      feedbackText(json, 'userId') ?? '',
+      feedbackText(json, 'userDisplayName') ?? '',
+      feedbackText(json, 'description') ?? '',
+      mediaUrls.filter((u): u is string => typeof u === 'string'),
+      (createdAt === null ? null : DateTime.tryParse(createdAt)) ?? epochLocal,
+      feedbackText(json, 'agentTaskId') ?? undefined,
+    );
+  }
+}
