@@ -133,6 +133,26 @@ class WireProtocol {
     throw new WireFormatError(`No deserialization found for type named ${cn === undefined ? 'null' : String(cn)}`);
   }
 
+  /**
+   * The plain JSON form of a value: records by their `toJson` maps, times as
+   * UTC text, enum members by name, maps as objects; integers past 2^53 stay
+   * bigint (`encodeText` writes their digits).
+   */
+  encode(value: unknown): unknown {
+    return plainJson(value, 0);
+  }
+
+  /** The JSON text of a value, built from `encode`. */
+  encodeText(value: unknown): string {
+    const plain = plainJson(value, 0);
+    try {
+      return JSON.stringify(plain) ?? 'null';
+    } catch (e) {
+      if (!(e instanceof TypeError) || !/bigint/i.test(e.message)) throw e;
+      return stringifyWithBigInts(plain);
+    }
+  }
+
   isServerException(value: unknown): boolean {
     return isWireServerException(value);
   }
@@ -249,6 +269,45 @@ class WireProtocol {
 }
 
 const GIVEN_UP = Symbol('given up');
+
+const MAX_ENCODE_DEPTH = 200;
+
+// Walking to plain values first keeps JSON.stringify on its fast path, which
+// it leaves for every object that has a toJSON method.
+function plainJson(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > MAX_ENCODE_DEPTH) throw new RangeError('Value nested too deeply to encode');
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = plainJson(value[i], depth + 1);
+    return out;
+  }
+  if (isWireRecord(value)) return value.toJson();
+  if (isWireEnumMember(value)) return value.name;
+  if (value instanceof DateTime) return value.toWire();
+  if (value instanceof JsonReal) return value.value;
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = plainJson(v, depth + 1);
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[k];
+    if (v !== undefined) out[k] = plainJson(v, depth + 1);
+  }
+  return out;
+}
+
+/** JSON.stringify has no form for bigint; each one is written as a marked text and the marks are then cut away. */
+function stringifyWithBigInts(value: unknown): string {
+  const mark = `\u0000big:${Math.random().toString(36).slice(2)}:`;
+  const text = JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? mark + v.toString() : v)) ?? 'null';
+  const quoted = JSON.stringify(mark).slice(1, -1);
+  return text.replace(new RegExp(`"${quoted.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}(-?\\d+)"`, 'g'), '$1');
+}
 
 function bareName(t: WireType<unknown>, prefix: string): string {
   const name = t.className ?? t.name;

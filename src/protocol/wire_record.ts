@@ -41,6 +41,7 @@ import {
   type FieldSpec,
 } from '@/protocol/wire_field_types';
 import { WireArgumentError, WireDecodingError, WireTypeError } from '@/protocol/wire_errors';
+import { compileRecordCodec, type RecordCodec } from '@/protocol/wire_record_compiler';
 
 export * from '@/protocol/wire_field_types';
 export * from '@/protocol/wire_errors';
@@ -110,12 +111,15 @@ interface CompiledField {
 export interface WireRecordOptions {
   /** The text form of records that have one: their compact JSON text. */
   readonly textForm?: 'json';
+  /** false keeps the generic table walk instead of generated code (what a strict content policy forces). */
+  readonly compiled?: boolean;
 }
 
 export class WireRecordType<N extends string, F extends FieldTable, V extends WireRecordValue<N>> extends WireType<V> {
   readonly name: N;
   private readonly _fields: readonly CompiledField[];
   private readonly _ctor: new () => V;
+  private readonly _codec: RecordCodec | null;
 
   constructor(
     readonly recordClassName: N,
@@ -155,6 +159,11 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
       };
     }
     this._ctor = ctor;
+    this._codec = options.compiled === false ? null : compileRecordCodec(
+      recordClassName,
+      this._fields.map((f) => ({ ...f, defaultOf: () => defaultOf(f) })),
+      ctor,
+    );
   }
 
   override get className(): string {
@@ -180,6 +189,7 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
   /** Reads a record from its JSON map; ignores unknown keys, "__className__" included. */
   fromJson(json: JsonMap): V {
     if (!isJsonObject(json)) throw expected(`Map for ${this.name}`, json);
+    if (this._codec !== null) return this._codec.fromJson(json) as V;
     const o = new this._ctor() as Record<string, unknown>;
     const fields = this._fields;
     for (let i = 0; i < fields.length; i++) {
@@ -233,6 +243,7 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
 
   /** The ordered JSON map of a record. */
   toJson(r: V): JsonMap {
+    if (this._codec !== null) return this._codec.toJson(r);
     const out: JsonMap = { __className__: this.name };
     const src = r as unknown as Record<string, unknown>;
     for (const f of this._fields) {

@@ -88,6 +88,8 @@ export class DateTime {
    * a zone a local time. Fractions beyond microseconds are cut off.
    */
   static parse(text: string): DateTime {
+    const fast = parseCanonicalUtc(text);
+    if (fast !== null) return fast;
     const m = ISO.exec(text);
     if (m === null) throw new DateTimeFormatError(`Invalid date format: ${text}`);
     const year = Number(m[1]);
@@ -249,6 +251,8 @@ export class DateTime {
 
   /** The wire form: always converted to UTC. */
   toWire(): string {
+    const ms = this.millisecondsSinceEpoch;
+    if (ms >= MIN_FOUR_DIGIT_MS && ms <= MAX_FOUR_DIGIT_MS) return canonicalUtcText(ms, this._micros);
     return this.toUtc().toIso8601String();
   }
 
@@ -259,6 +263,71 @@ export class DateTime {
   toString(): string {
     return this.toIso8601String().replace('T', ' ');
   }
+}
+
+const MIN_FOUR_DIGIT_MS = new Date(0).setUTCFullYear(0, 0, 1);
+const MAX_FOUR_DIGIT_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/**
+ * The form the back end writes, "2024-05-01T08:30:00.000Z" or with six
+ * fraction digits, read without the general pattern; null for any other text.
+ */
+function parseCanonicalUtc(t: string): DateTime | null {
+  const n = t.length;
+  if ((n !== 24 && n !== 27) || t.charCodeAt(n - 1) !== 0x5a) return null;
+  if (t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':' || t[19] !== '.') return null;
+  const year = digits(t, 0, 4);
+  const month = digits(t, 5, 2);
+  const day = digits(t, 8, 2);
+  const hour = digits(t, 11, 2);
+  const minute = digits(t, 14, 2);
+  const second = digits(t, 17, 2);
+  const ms = digits(t, 20, 3);
+  const us = n === 27 ? digits(t, 23, 3) : 0;
+  if ((year | month | day | hour | minute | second | ms | us) < 0 || year < 100) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  return new (DateTime as unknown as new (ms: number, us: number, utc: boolean) => DateTime)(
+    Date.UTC(year, month - 1, day, hour, minute, second, ms),
+    us,
+    true,
+  );
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z" by calendar arithmetic (days to civil date), for years 0 to 9999. */
+function canonicalUtcText(ms: number, micros: number): string {
+  const days = Math.floor(ms / 86_400_000);
+  let rest = ms - days * 86_400_000;
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  const milli = rest - second * 1000;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  return (
+    (year < 1000 ? String(year).padStart(4, '0') : String(year)) +
+    '-' + pad2(month) + '-' + pad2(day) + 'T' + pad2(hour) + ':' + pad2(minute) + ':' + pad2(second) + '.' + pad3(milli) +
+    (micros === 0 ? 'Z' : pad3(micros) + 'Z')
+  );
+}
+
+/** The decimal value of `len` digits at `at`, or -1 when one is not a digit. */
+function digits(t: string, at: number, len: number): number {
+  let v = 0;
+  for (let i = at; i < at + len; i++) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
 }
 
 function pad2(n: number): string {
