@@ -16,10 +16,24 @@
 import type { WireType } from '@/protocol/wire_field_types';
 import { postWireTypes } from '@/protocol/post';
 import { sharedWireTypes } from '@/protocol/shared';
+import { adminWireTypes } from '@/protocol/admin';
+import { agentWireTypes } from '@/protocol/agent';
+import { consoleWireTypes } from '@/protocol/console';
+import { releaseWireTypes } from '@/protocol/release';
+import { tollwickWireTypes } from '@/protocol/games/tollwick';
+import { gameDataWireTypes } from '@/protocol/games/game_data';
+import { varnokWireTypes } from '@/protocol/games/varnok';
 
 export const ownWireTypes: readonly WireType<unknown>[] = [
   ...sharedWireTypes,
   ...postWireTypes,
+  ...adminWireTypes,
+  ...agentWireTypes,
+  ...consoleWireTypes,
+  ...releaseWireTypes,
+  ...tollwickWireTypes,
+  ...gameDataWireTypes,
+  ...varnokWireTypes,
 ];
 
 /** The authentication modules' types, tried in this order (core before identity provider). */
