@@ -23,6 +23,25 @@ import { releaseWireTypes } from '@/protocol/release';
 import { tollwickWireTypes } from '@/protocol/games/tollwick';
 import { gameDataWireTypes } from '@/protocol/games/game_data';
 import { varnokWireTypes } from '@/protocol/games/varnok';
+import { timelineWireTypes } from '@/protocol/timeline';
+import { timepointWireTypes } from '@/protocol/timepoint';
+import { tagWireTypes } from '@/protocol/tag';
+import { utilWireTypes } from '@/protocol/util';
+import { feedWireTypes } from '@/protocol/feed';
+import { followWireTypes } from '@/protocol/follow';
+import { profileWireTypes } from '@/protocol/profile';
+import { contributionWireTypes } from '@/protocol/contribution';
+import { authWireTypes } from '@/protocol/auth';
+import { accountPrivacyWireTypes } from '@/protocol/account_privacy';
+import { chatWireTypes } from '@/protocol/chat';
+import { mentionsWireTypes } from '@/protocol/mentions';
+import { systemNotificationWireTypes } from '@/protocol/system_notification';
+import { pushWireTypes } from '@/protocol/push';
+import { mediaWireTypes } from '@/protocol/media';
+import { supportWireTypes } from '@/protocol/support';
+import { growthWireTypes } from '@/protocol/growth';
+import { liveWireTypes } from '@/protocol/live';
+import { matchWireTypes } from '@/protocol/match';
 
 export const ownWireTypes: readonly WireType<unknown>[] = [
   ...sharedWireTypes,
@@ -34,6 +53,25 @@ export const ownWireTypes: readonly WireType<unknown>[] = [
   ...tollwickWireTypes,
   ...gameDataWireTypes,
   ...varnokWireTypes,
+  ...timelineWireTypes,
+  ...timepointWireTypes,
+  ...tagWireTypes,
+  ...utilWireTypes,
+  ...feedWireTypes,
+  ...followWireTypes,
+  ...profileWireTypes,
+  ...contributionWireTypes,
+  ...authWireTypes,
+  ...accountPrivacyWireTypes,
+  ...chatWireTypes,
+  ...mentionsWireTypes,
+  ...systemNotificationWireTypes,
+  ...pushWireTypes,
+  ...mediaWireTypes,
+  ...supportWireTypes,
+  ...growthWireTypes,
+  ...liveWireTypes,
+  ...matchWireTypes,
 ];
 
 /** The authentication modules' types, tried in this order (core before identity provider). */

@@ -1,0 +1,13 @@
+import { dateTime, now, text, uuid, wireRecord, type RecordOf } from '@/protocol/wire_record';
+
+/** A sign-in by QR code; the tokens arrive once `status` is "approved". */
+export const QrLoginSession = wireRecord('QrLoginSession', {
+  id: uuid.optional,
+  status: text.required,
+  approverAuthUserId: uuid.optional,
+  accessToken: text.optional,
+  refreshToken: text.optional,
+  createdAt: dateTime.defaulted(now),
+  expiresAt: dateTime.required,
+});
+export type QrLoginSession = RecordOf<typeof QrLoginSession>;
