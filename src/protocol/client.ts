@@ -122,6 +122,11 @@ export class Client implements EndpointCaller {
     return this.streamManager.callStream(endpoint, method, args);
   }
 
+  /** The method-stream manager, once a stream has been opened. */
+  get methodStreams(): MethodStreamManager | null {
+    return this.streams;
+  }
+
   /** Ends the HTTP client and every method stream; later calls fail. */
   async close(): Promise<void> {
     this.closed = true;
