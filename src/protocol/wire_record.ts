@@ -401,6 +401,11 @@ export class WireEnumType<E extends string, M extends string> extends WireType<W
     return this.fromJson(v);
   }
 
+  /** The registry's by-type decoding; an enum has no class-name attempt to skip. */
+  decodeAsThisType(v: unknown): WireEnumMember<E, M> {
+    return this.decode(v);
+  }
+
   accepts(v: unknown): boolean {
     return v instanceof EnumMember && this._byName.get(v.name) === v;
   }
