@@ -1,5 +1,6 @@
 import type { HttpRoute, UpgradeRoute } from './core/http_routes.ts';
 import type { EndpointDefinition } from './core/rpc_endpoint.ts';
+import { onlineCountRoute } from './routes/online_count.ts';
 
 /**
  * Everything the local back end answers. Each feature adds its endpoint
@@ -7,6 +8,6 @@ import type { EndpointDefinition } from './core/rpc_endpoint.ts';
  */
 export const endpoints: EndpointDefinition[] = [];
 
-export const httpRoutes: HttpRoute[] = [];
+export const httpRoutes: HttpRoute[] = [onlineCountRoute];
 
 export const upgradeRoutes: UpgradeRoute[] = [];

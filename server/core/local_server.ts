@@ -81,7 +81,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       const claims = await tokens.verify(m[1], 'access');
       if (!claims) return null;
       const user = store.users.get(claims.userId);
-      return user && user.session === claims.session ? user : null;
+      if (!user || user.session !== claims.session) return null;
+      store.markSeen(user.uuid);
+      return user;
     },
   };
 

@@ -34,6 +34,8 @@ export class ServerStore {
   /** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
   readonly recordedInput: RecordedInput[] = [];
   readonly seed: SeedData;
+  /** When each member last made an authenticated call; feeds the online counter. */
+  readonly lastSeen = new Map<string, number>();
 
   constructor(seed: SeedData = sampleSeed()) {
     this.seed = seed;
@@ -58,6 +60,17 @@ export class ServerStore {
 
   isAdministrator(user: StoredUser): boolean {
     return user.publicId === 'tl0' || user.tags.includes(ADMIN_TAG_PATH);
+  }
+
+  markSeen(userId: string, at = Date.now()): void {
+    this.lastSeen.set(userId, at);
+  }
+
+  /** Members seen within the last five minutes. */
+  onlineCount(now = Date.now()): number {
+    let n = 0;
+    for (const t of this.lastSeen.values()) if (now - t <= 5 * 60_000) n++;
+    return n;
   }
 
   record(kind: RecordedInput['kind'], userId: string, text: string): void {
