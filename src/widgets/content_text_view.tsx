@@ -1,0 +1,121 @@
+import { Box, useTheme } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useMemo, type ReactNode } from 'react';
+import type { TimepointSectionRole } from '@/models/timepoint_section_role';
+import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
+import { appColorScheme, themeTextStyle, type TextStyle } from '@/widgets/app_text_styles';
+import { renderContentMarkdown } from '@/widgets/content_markdown';
+import { DocumentMarkdownTableBuilder } from '@/widgets/document_markdown_table';
+import { SelectableContent } from '@/widgets/selectable_text_span';
+import { TimelineDescriptionToolView } from '@/widgets/timeline_description_tool_view';
+
+export interface ContentTextViewProps {
+  text: string;
+  markdown?: boolean;
+  selectable?: boolean;
+  style?: TextStyle;
+  document?: boolean;
+  sectionRole?: TimepointSectionRole;
+}
+
+/** Base style changed by the section role; only lead and source look different. */
+function roleStyle(theme: Theme, base: TextStyle, role: TimepointSectionRole): TextStyle {
+  if (role === 'lead') return { ...base, fontSize: 17.5, lineHeight: 1.8, fontWeight: 500 };
+  if (role === 'source') return { ...base, fontSize: 13.5, lineHeight: 1.6, color: appColorScheme(theme).onSurfaceVariant };
+  return base;
+}
+
+// Paragraphs of a document are cut at line feeds (with an optional carriage
+// return before them); a lone carriage return is not a cut.
+const PARAGRAPH_BREAK = /\r?\n+/;
+
+/** The paragraphs of a document text, each exactly as cut; blank ones are dropped. */
+export function documentParagraphs(text: string): string[] {
+  return text.split(PARAGRAPH_BREAK).filter((piece) => piece.trim() !== '');
+}
+
+/** The one view for stored content text: Markdown with tool blocks, document paragraphs or plain text. */
+export function ContentTextView({ text, markdown = false, selectable = false, style, document = false, sectionRole = 'body' }: ContentTextViewProps) {
+  const theme = useTheme();
+  const effective = document ? roleStyle(theme, style ?? themeTextStyle(theme, 'bodyMedium'), sectionRole) : style;
+
+  if (markdown) {
+    const blocks = parseTimelineDescriptionBlocks(text);
+    if (blocks.length === 1 && blocks[0].kind === 'text') {
+      return <MarkdownText text={text} style={effective} document={document} />;
+    }
+    return (
+      <Column>
+        {blocks.map((block, i) => (
+          <Box key={i} sx={{ mb: '8px' }}>
+            {block.kind === 'text' ? (
+              <MarkdownText text={block.text} style={effective} document={document} />
+            ) : (
+              <TimelineDescriptionToolView tool={block.tool} />
+            )}
+          </Box>
+        ))}
+      </Column>
+    );
+  }
+  if (!document) return <PlainText text={text} style={effective} selectable={selectable} />;
+  const gap = sectionRole === 'source' ? 10 : 24;
+  return (
+    <Column>
+      {documentParagraphs(text).map((piece, i) => (
+        <Box key={i} data-testid="content-paragraph" sx={{ mt: i === 0 ? 0 : `${gap}px` }}>
+          <PlainText text={piece} style={effective} selectable={selectable} />
+        </Box>
+      ))}
+    </Column>
+  );
+}
+
+function Column({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>{children}</Box>;
+}
+
+function PlainText({ text, style, selectable }: { text: string; style?: TextStyle; selectable: boolean }) {
+  if (selectable) return <SelectableContent text={text} style={style} />;
+  return (
+    <Box component="span" sx={{ display: 'block' }} style={{ ...style, whiteSpace: 'pre-wrap' }}>
+      {text}
+    </Box>
+  );
+}
+
+function markdownSx(theme: Theme, style: TextStyle | undefined, document: boolean): SxProps<Theme> {
+  const paragraph = style ?? themeTextStyle(theme, 'bodyMedium');
+  const spacing = style && document ? 24 : 8;
+  const heading = (fallback: TextStyle, size: number, lineHeight: number): TextStyle =>
+    style && document ? { ...style, fontSize: size, lineHeight, fontWeight: 700 } : fallback;
+  return [
+    {
+      ...paragraph,
+      overflowWrap: 'anywhere',
+      '& > :first-of-type': { mt: 0 },
+      '& > :last-child': { mb: 0 },
+      '& p, & ul, & ol, & blockquote, & pre, & table, & .document-table, & hr': { mt: 0, mb: `${spacing}px` },
+      '& strong': { fontWeight: 700 },
+      '& em': { fontStyle: 'italic' },
+      '& h1': { ...heading(themeTextStyle(theme, 'headlineSmall'), 21, 1.4), mt: 0, mb: `${spacing}px` },
+      '& h2': { ...heading(themeTextStyle(theme, 'titleLarge'), 18, 1.45), mt: 0, mb: `${spacing}px` },
+      '& h3': { ...heading(themeTextStyle(theme, 'titleMedium'), 16, 1.5), mt: 0, mb: `${spacing}px` },
+      '& ul, & ol': { pl: '24px' },
+      '& code': { fontFamily: 'monospace', fontSize: '0.92em' },
+      '& pre': { overflowX: 'auto', p: '8px', bgcolor: theme.palette.action.hover, borderRadius: '4px' },
+      '& blockquote': { pl: '12px', borderLeft: `3px solid ${theme.palette.divider}`, ml: 0 },
+      '& img': { maxWidth: '100%' },
+      '& a': { color: appColorScheme(theme).primary },
+    },
+    ...(document ? [DocumentMarkdownTableBuilder(style)] : []),
+  ] as SxProps<Theme>;
+}
+
+/** A Markdown body; its text is selected through the page's selection region. */
+function MarkdownText({ text, style, document }: { text: string; style?: TextStyle; document: boolean }) {
+  const theme = useTheme();
+  // The renderer escapes raw HTML and drops unsafe links, so its output may be inserted as is.
+  const html = useMemo(() => renderContentMarkdown(text, { document }), [text, document]);
+  return <Box data-testid="content-markdown" sx={markdownSx(theme, style, document)} dangerouslySetInnerHTML={{ __html: html }} />;
+}

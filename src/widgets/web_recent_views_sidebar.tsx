@@ -1,0 +1,91 @@
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useState } from 'react';
+import type { EntityType } from '@/models/entity_type';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import type { ViewedPostSnapshot } from '@/state/recent_views';
+import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
+
+/** Where a recent view leads, and the icon it shows without a thumbnail. */
+const recentViewKinds: Record<EntityType, { route: (id: string) => string; icon: SvgIconComponent }> = {
+  timeline: { route: (id) => AppRoutes.timelineOf(id), icon: RouteOutlined },
+  // A timepoint has no page of its own to return to; the list of timelines is the way back.
+  timepoint: { route: () => '/timeline', icon: PushPinOutlined },
+  post: { route: (id) => AppRoutes.postOf(id), icon: ChatBubbleOutlineOutlined },
+  subPost: { route: (id) => AppRoutes.postOf(id), icon: SubdirectoryArrowRight },
+  creator: { route: (id) => AppRoutes.profileOf(id), icon: PersonOutlined },
+};
+
+export function recentViewRoute(item: ViewedPostSnapshot): string {
+  return recentViewKinds[item.type].route(item.entityId);
+}
+
+export interface WebRecentViewsNavSectionProps {
+  items: readonly ViewedPostSnapshot[];
+  emptyText: string;
+  maxItems: number;
+}
+
+/** The "最近浏览" block at the foot of the wide side navigations. */
+export function WebRecentViewsNavSection({ items, emptyText, maxItems }: WebRecentViewsNavSectionProps) {
+  const theme = useTheme();
+  const scheme = appColorScheme(theme);
+  return (
+    <Box data-testid="web-recent-views-nav-section" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Typography
+        component="div"
+        sx={{ ...themeTextStyle(theme, 'labelSmall'), color: scheme.onSurfaceVariant, opacity: 0.78, px: '10px', pt: '2px', pb: '8px' }}
+      >
+        最近浏览
+      </Typography>
+      {items.length === 0 ? (
+        <Typography component="div" sx={{ ...themeTextStyle(theme, 'bodySmall'), color: scheme.onSurfaceVariant, opacity: 0.72, px: '10px' }}>
+          {emptyText}
+        </Typography>
+      ) : (
+        items.slice(0, Math.max(0, maxItems)).map((item) => <RecentNavItem key={`${item.type}:${item.entityId}`} item={item} />)
+      )}
+    </Box>
+  );
+}
+
+function RecentNavItem({ item }: { item: ViewedPostSnapshot }) {
+  const theme = useTheme();
+  const nav = useAppNavigator();
+  return (
+    <ButtonBase
+      data-testid="web-recent-view-item"
+      onClick={() => nav.go(recentViewRoute(item))}
+      sx={{ height: 40, px: '10px', mb: '2px', borderRadius: '8px', justifyContent: 'flex-start', gap: '10px', width: '100%' }}
+    >
+      <RecentThumb item={item} />
+      <Typography noWrap component="span" sx={{ ...themeTextStyle(theme, 'bodySmall'), minWidth: 0, flex: 1, textAlign: 'left' }}>
+        {item.title}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function RecentThumb({ item }: { item: ViewedPostSnapshot }) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = item.thumbnailUrl ? normalizeMediaUrlForDisplay(item.thumbnailUrl) : '';
+  const Icon = recentViewKinds[item.type].icon;
+  const showImage = url !== '' && failed !== url;
+  return (
+    <Box sx={{ width: 24, height: 24, flex: 'none', borderRadius: '6px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {showImage ? (
+        <img src={url} alt="" width={24} height={24} style={{ objectFit: 'cover', display: 'block' }} onError={() => setFailed(url)} />
+      ) : (
+        <Icon data-testid={`recent-thumb-icon-${item.type}`} sx={{ fontSize: 15, color: appColorScheme(theme).onSurfaceVariant }} />
+      )}
+    </Box>
+  );
+}
