@@ -1,0 +1,58 @@
+/**
+ * The key layout both draft stores share: each draft's JSON text under its own
+ * key and one index list of ids, most recently saved first. Keys carry the
+ * owning account ("contentEditDraft.<owner>.<draft id>"), so one member's
+ * unsent text is never offered to another account signed in on the same device.
+ *
+ * The preferences store is synchronous, so every save and delete runs its
+ * read-modify-write of the index in one step and overlapping calls cannot
+ * drop each other's ids.
+ */
+import type { PreferencesStore } from '@/state/preferences';
+import type { DateTime } from '@/utils/date_time';
+
+export class DraftIndex {
+  private readonly prefix: string;
+
+  constructor(
+    private readonly prefs: PreferencesStore,
+    family: string,
+    ownerId: string,
+  ) {
+    this.prefix = `${family}.${encodeURIComponent(ownerId)}.`;
+  }
+
+  get indexKey(): string {
+    return `${this.prefix}ids`;
+  }
+
+  keyOf(id: string): string {
+    return this.prefix + id;
+  }
+
+  ids(): string[] {
+    return this.prefs.getStringList(this.indexKey) ?? [];
+  }
+
+  textOf(id: string): string | null {
+    return this.prefs.getString(this.keyOf(id));
+  }
+
+  write(id: string, text: string): void {
+    this.prefs.setString(this.keyOf(id), text);
+    this.prefs.setStringList(this.indexKey, [id, ...this.ids().filter((other) => other !== id)]);
+  }
+
+  remove(id: string): void {
+    this.prefs.remove(this.keyOf(id));
+    this.prefs.setStringList(
+      this.indexKey,
+      this.ids().filter((other) => other !== id),
+    );
+  }
+}
+
+/** Newest first; a stable sort keeps index order among equal times. */
+export function newestFirst<T extends { readonly updatedAt: DateTime }>(drafts: T[]): T[] {
+  return drafts.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+}
