@@ -29,8 +29,8 @@ export type WireTables = Readonly<Record<string, string>>;
 
 function parseKind(t: string): FieldKind {
   if (t.startsWith('[') && t.endsWith(']')) return { list: parseKind(t.slice(1, -1)) };
-  if (/^[A-Z]/.test(t)) return { record: t };
   if (/^[siIdbtu]$/.test(t)) return { scalar: t as FieldKind['scalar'] };
+  if (/^[A-Z]\w+$/.test(t)) return { record: t };
   throw new Error(`Unknown field type ${t}`);
 }
 
@@ -117,10 +117,12 @@ function keysOf(value: unknown): string[] {
  * without its optional and defaulted keys (missing or null) a record takes
  * the defaults and writes no absent key; a required key that is missing or
  * null, or any key holding a value of the wrong kind, fails the record and
- * names that key.
+ * names that key. `nested` holds the tables of records that these nest
+ * but that are checked elsewhere.
  */
-export function checkWireTables(tables: WireTables): void {
-  const names = Object.keys(tables);
+export function checkWireTables(own: WireTables, nested: WireTables = {}): void {
+  const names = Object.keys(own);
+  const tables: WireTables = { ...nested, ...own };
 
   it.each(names)('%s round-trips every key in table order', (name) => {
     const text = Protocol.encodeText(fullSample(name, tables));
