@@ -91,7 +91,8 @@ class WireProtocol {
   deserialize(data: unknown, requested: WireType<unknown> | string): unknown {
     const type = typeof requested === 'string' ? this.typeNamed(requested) : requested;
     const cn = this.getClassNameFromObjectJson(data);
-    if (cn !== null && cn !== this.getClassNameForType(type)) {
+    // A module type's own name is its prefixed one; without this its objects would hand over to themselves forever.
+    if (cn !== null && cn !== this.getClassNameForType(type) && !this._isModuleTypeNamed(type, cn)) {
       const r = this._attempt(data as Record<string, unknown>, cn, type);
       if (r !== GIVEN_UP) return r;
     }
@@ -244,6 +245,10 @@ class WireProtocol {
     const next = parts.inner ?? parts.element ?? parts.value;
     if (next === undefined) return this._ownTypes.has(type) || allPrimitiveTypes.has(type);
     return this._shapeResolves(next);
+  }
+
+  private _isModuleTypeNamed(type: WireType<unknown>, className: string): boolean {
+    return this._modules.some((m) => m.types.has(type) && className === m.prefix + bareName(type, m.prefix));
   }
 
   /** Step 1: decoding by the class name the object announces. */

@@ -15,6 +15,7 @@
  */
 import type { WireType } from '@/protocol/wire_field_types';
 import { postWireTypes } from '@/protocol/post';
+import { authCoreWireTypes } from '@/protocol/auth_core';
 import { sharedWireTypes } from '@/protocol/shared';
 import { adminWireTypes } from '@/protocol/admin';
 import { agentWireTypes } from '@/protocol/agent';
@@ -76,7 +77,7 @@ export const ownWireTypes: readonly WireType<unknown>[] = [
 
 /** The authentication modules' types, tried in this order (core before identity provider). */
 export const moduleWireTypes: readonly { readonly prefix: string; readonly types: readonly WireType<unknown>[] }[] = [
-  { prefix: 'auth_core.', types: [] },
+  { prefix: 'auth_core.', types: authCoreWireTypes },
   { prefix: 'auth_idp.', types: [] },
 ];
 
