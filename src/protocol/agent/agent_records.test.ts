@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Protocol } from '@/protocol/protocol';
-import { AgentEmployee, AgentSchedulerLog, BoardTaskSchedule } from '@/protocol/agent';
+import { AgentEmployee, AgentSchedulerLog, AiEventClaim, AiEventDelivery, BoardTaskSchedule } from '@/protocol/agent';
 import { checkWireTables, fullSample, type WireTables } from '@/protocol/testing/wire_table_check';
 
 const taskTables: WireTables = {
@@ -33,6 +33,22 @@ const employeeTables: WireTables = {
     'id:u? employeeId:u permanentMemory:s="" weeklyMemoriesJson:s="{}" lastSettledDate:s? version:i=0 ' +
     'createdAt:t=now updatedAt:t=now',
   AgentMemorySettlement: 'id:u? employeeId:u localDate:s payloadHash:s settledAt:t=now',
+};
+
+const aiEventTables: WireTables = {
+  AiEventClaim: 'messageId:I eventId:u leaseToken:u notification:MentionNotification leaseExpiresAt:t',
+  AiEventDelivery:
+    'id:u? eventId:u messageId:I employeeUserId:u state:s="processing" leaseToken:u leaseExpiresAt:t ' +
+    'attempts:i=1 lastError:s? completedAt:t? createdAt:t=now updatedAt:t=now',
+  AiEventOutbox:
+    'id:u? eventId:u recipientUserId:u eventType:s payloadJson:s status:s="pending" attempts:i=0 availableAt:t ' +
+    'lockedBy:s? lockedAt:t? sentAt:t? lastError:s? createdAt:t=now updatedAt:t=now',
+};
+
+const mentionTables: WireTables = {
+  MentionNotification:
+    'id:u? mentionedUserId:u mentionerUserId:u mentionerDisplayName:s kind:{postMention|chatMessage} contextId:s ' +
+    'sourceMessageId:u contentSnippet:s isRead:b=false createdAt:t=now',
 };
 
 describe('agent task and schedule records', () => {
@@ -69,5 +85,36 @@ describe('agent employee and memory records', () => {
   it('decodes the employee snapshot list', () => {
     const rows = [fullSample('AgentEmployeeSnapshot', employeeTables, 1)];
     expect(Protocol.deserialize(rows, 'List<AgentEmployeeSnapshot>')).toHaveLength(1);
+  });
+});
+
+describe('AI event records', () => {
+  checkWireTables(aiEventTables, mentionTables);
+
+  it('carries the claimed mention as a record of its own', () => {
+    const claim = AiEventClaim.fromJson(fullSample('AiEventClaim', { ...aiEventTables, ...mentionTables }));
+    const written = claim.toJson().notification as Record<string, unknown>;
+    expect(Object.keys(written)[0]).toBe('__className__');
+    expect(written.__className__).toBe('MentionNotification');
+    expect(Protocol.getClassNameForObject(claim.notification)).toBe('MentionNotification');
+  });
+
+  it('fails a claim whose mention does not decode, naming the mention\'s field', () => {
+    const json = fullSample('AiEventClaim', { ...aiEventTables, ...mentionTables });
+    const notification = { ...(json.notification as object), mentionedUserId: 'nobody' };
+    expect(() => AiEventClaim.fromJson({ ...json, notification })).toThrow(/notification\.mentionedUserId/);
+  });
+
+  it('keeps a message id past 2^53 exact through JSON text', () => {
+    const sample = fullSample('AiEventDelivery', aiEventTables);
+    const text = Protocol.encodeText(sample).replace(/"messageId":\d+/, '"messageId":9223372036854775807');
+    const delivery = Protocol.decodeText(text, 'AiEventDelivery') as AiEventDelivery;
+    expect(delivery.messageId).toBe(9223372036854775807n);
+    expect(Protocol.encodeText(delivery)).toBe(text);
+  });
+
+  it('keeps zero delivery attempts instead of taking the default', () => {
+    const json = { ...fullSample('AiEventDelivery', aiEventTables), attempts: 0 };
+    expect(AiEventDelivery.fromJson(json).attempts).toBe(0);
   });
 });

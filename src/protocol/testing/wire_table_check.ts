@@ -7,7 +7,8 @@
  * Each entry is key:type, then "?" for an optional field or "=" and a JSON
  * default ("now" for the time of decoding); neither means required. Types:
  * s text, i int, I 64-bit int, d double, b bool, t DateTime, u UUID, [x]
- * list of x, and a capitalised name for a nested record of that table set.
+ * list of x, {a|b} an enum with those members, and a capitalised name for
+ * a nested record of that table set.
  *
  * The checks go through the registry by class name, so a record that is
  * declared but not registered fails them too.
@@ -17,7 +18,7 @@ import { Protocol } from '@/protocol/protocol';
 import { WireDecodingError } from '@/protocol/wire_errors';
 import { DateTime } from '@/utils/date_time';
 
-type FieldKind = { list?: FieldKind; record?: string; scalar?: 's' | 'i' | 'I' | 'd' | 'b' | 't' | 'u' };
+type FieldKind = { list?: FieldKind; record?: string; members?: string[]; scalar?: 's' | 'i' | 'I' | 'd' | 'b' | 't' | 'u' };
 interface TableField {
   key: string;
   kind: FieldKind;
@@ -29,6 +30,7 @@ export type WireTables = Readonly<Record<string, string>>;
 
 function parseKind(t: string): FieldKind {
   if (t.startsWith('[') && t.endsWith(']')) return { list: parseKind(t.slice(1, -1)) };
+  if (t.startsWith('{') && t.endsWith('}')) return { members: t.slice(1, -1).split('|') };
   if (/^[siIdbtu]$/.test(t)) return { scalar: t as FieldKind['scalar'] };
   if (/^[A-Z]\w+$/.test(t)) return { record: t };
   throw new Error(`Unknown field type ${t}`);
@@ -53,6 +55,7 @@ const BIG = 2n ** 60n;
 function sampleValue(kind: FieldKind, n: number, tables: WireTables): unknown {
   if (kind.list) return [sampleValue(kind.list, n, tables), sampleValue(kind.list, n + 1, tables)];
   if (kind.record) return fullSample(kind.record, tables, n);
+  if (kind.members) return kind.members[n % kind.members.length];
   switch (kind.scalar) {
     case 's':
       return `v${n}`;
@@ -76,6 +79,7 @@ function sampleValue(kind: FieldKind, n: number, tables: WireTables): unknown {
 function wrongValue(kind: FieldKind): unknown {
   if (kind.list) return [wrongValue(kind.list)];
   if (kind.record) return 'not a record';
+  if (kind.members) return 'noSuchMember';
   switch (kind.scalar) {
     case 's':
       return 5;
