@@ -1,0 +1,56 @@
+/**
+ * Adds what the signed-in member has just saved to that member's recent
+ * edits. The user and the recent-edits holder are taken when the recording is
+ * prepared, before the save; the recording runs after the save succeeded and
+ * never makes it fail.
+ */
+import { atom, type Atom } from 'jotai';
+import type { EntityType } from '@/models/entity_type';
+import type { DateTime } from '@/utils/date_time';
+import { currentEditorIdProvider } from '@/state/current_editor';
+
+/** The recent-edits state holder as the recorder uses it. */
+export interface RecentEditsHolder {
+  recordEdit(entityId: string, editorId: string, title: string, type: EntityType, editedAt?: DateTime): Promise<void>;
+}
+
+/** Filled by the recent-edits feature; none until it is there. */
+export const recentEditsHolderProvider = atom<RecentEditsHolder | null>(null);
+
+export interface StateReader {
+  get<V>(anAtom: Atom<V>): V;
+}
+
+async function recordQuietly(
+  holder: RecentEditsHolder | null,
+  entityId: string,
+  editorId: string,
+  title: string,
+  type: EntityType,
+): Promise<void> {
+  try {
+    await holder?.recordEdit(entityId, editorId, title, type);
+  } catch (error) {
+    // The content is saved; a recent-edits list that cannot be written must not turn that into a failure.
+    console.warn('recent edit not recorded', error);
+  }
+}
+
+export function prepareRecentEdit(state: StateReader, entityId: string, title: string, type: EntityType): () => Promise<void> {
+  const editorId = state.get(currentEditorIdProvider);
+  const holder = state.get(recentEditsHolderProvider);
+  if (editorId === null) return async () => undefined;
+  return () => recordQuietly(holder, entityId, editorId, title, type);
+}
+
+/** None for the guest; otherwise an action to run with the created entity's id. */
+export function prepareCreatedContentRecord(
+  state: StateReader,
+  title: string,
+  type: EntityType,
+): ((createdId: string) => Promise<void>) | null {
+  const editorId = state.get(currentEditorIdProvider);
+  if (editorId === null) return null;
+  const holder = state.get(recentEditsHolderProvider);
+  return (createdId) => recordQuietly(holder, createdId, editorId, title, type);
+}
