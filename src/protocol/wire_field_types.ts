@@ -337,7 +337,12 @@ class DynamicType extends WireType<unknown> {
   }
   decode(v: unknown): unknown {
     if (v === undefined) return null;
-    return v instanceof JsonReal ? v.value : v;
+    if (v instanceof JsonReal) return v.value;
+    if (isJsonObject(v) && typeof v.__className__ === 'string' && handOver !== null) {
+      const named = handOver(v, v.__className__, this);
+      if (named !== undefined) return named;
+    }
+    return v;
   }
   accepts(): boolean {
     return true;

@@ -20,15 +20,15 @@ describe('DateTime.parse', () => {
   });
 
   it.each([
-    ['2024-05-01T08:30:00', [2024, 4, 1, 8, 30, 0, 0]],
-    ['2024-05-01', [2024, 4, 1, 0, 0, 0, 0]],
-    ['2024-05-01T08:30:00.250', [2024, 4, 1, 8, 30, 0, 250]],
-  ] as const)('reads zoneless %s as local time', (text, parts) => {
+    ['2024-05-01T08:30:00', new Date(2024, 4, 1, 8, 30)],
+    ['2024-05-01', new Date(2024, 4, 1)],
+    ['2024-05-01T08:30:00.250', new Date(2024, 4, 1, 8, 30, 0, 250)],
+  ])('reads zoneless %s as local time', (text, local) => {
     const t = DateTime.parse(text);
     expect(t.isUtc).toBe(false);
-    expect(t.millisecondsSinceEpoch).toBe(new Date(...parts).getTime());
-    expect(t.toWire()).toBe(new Date(...parts).toISOString());
-    expect([t.hour, t.minute]).toEqual([parts[3], parts[4]]);
+    expect(t.millisecondsSinceEpoch).toBe(local.getTime());
+    expect(t.toWire()).toBe(local.toISOString());
+    expect([t.hour, t.minute]).toEqual([local.getHours(), local.getMinutes()]);
   });
 
   it.each(['', 'yesterday', '2024-13-01', '2024-05-32', '2024-05-01T25:00:00Z', '2024-05-01T08:30:00+8', '2024-05-01T08:30:00.Z'])(
