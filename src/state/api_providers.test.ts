@@ -1,0 +1,78 @@
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { memorySecureTokenStore } from '@/services/secure_token_store';
+import { jwtExpiringIn } from '@/services/testing/jwt_for_tests';
+import {
+  apiBaseUrlProvider,
+  authHeaderProvider,
+  authSessionExpiredProvider,
+  authTokenStorageProvider,
+  clientProvider,
+  installApiLayer,
+  localResponseCacheProvider,
+  sessionChangeClearsCache,
+  webRoutesBaseUrlProvider,
+} from '@/state/api_providers';
+import { memoryPreferencesStore, overrideSharedPreferences, sharedPreferencesProvider } from '@/state/preferences';
+
+const alice = { id: 'uuid-alice', publicId: 'tl1', displayName: 'A', bio: '', isAdmin: false };
+const bob = { id: 'uuid-bob', publicId: 'tl2', displayName: 'B', bio: '', isAdmin: false };
+
+async function container(secure: Record<string, string> = {}) {
+  const store = createStore();
+  overrideSharedPreferences(store, memoryPreferencesStore());
+  await installApiLayer(store, { secureTokenStore: memorySecureTokenStore(secure) });
+  return store;
+}
+
+type Container = Awaited<ReturnType<typeof container>>;
+
+describe('api providers', () => {
+  it('the preferences entry must be provided by start-up', () => {
+    expect(() => createStore().get(sharedPreferencesProvider)).toThrow('sharedPreferencesProvider must be overridden in main()');
+  });
+
+  it('both base URLs are the same origin-relative API root', () => {
+    const store = createStore();
+    expect(store.get(apiBaseUrlProvider)).toBe(`${location.origin}/api/`);
+    expect(store.get(webRoutesBaseUrlProvider)).toBe(store.get(apiBaseUrlProvider));
+  });
+
+  it('entries are created once and kept', async () => {
+    const store = await container();
+    expect(store.get(clientProvider)).toBe(store.get(clientProvider));
+    expect(store.get(authTokenStorageProvider)).toBe(store.get(authTokenStorageProvider));
+  });
+
+  it('a renewal that ends the session raises the counter', async () => {
+    const store = await container({ 'auth.accessToken': jwtExpiringIn(3600) });
+    expect(await store.get(authHeaderProvider)()).toBeNull();
+    expect(store.get(authSessionExpiredProvider)).toBe(1);
+    expect(store.get(authTokenStorageProvider).accessToken).toBeNull();
+  });
+
+  it.each([
+    ['signing out', async (s: Container) => s.get(authTokenStorageProvider).clear(), 0],
+    ['signing in as someone else', (s: Container) => s.get(authTokenStorageProvider).writeTokensAndUser('a', 'r', bob), 0],
+    ['signing in as the same account again', (s: Container) => s.get(authTokenStorageProvider).writeTokensAndUser('a', 'r', alice), 1],
+    ['a QR approval over a stored session', (s: Container) => s.get(authTokenStorageProvider).writeQrApprovedTokens('a', 'r'), 0],
+  ])('%s leaves %i cached entries of the previous account', async (_, change, left) => {
+    const store = await container();
+    await store.get(authTokenStorageProvider).writeTokensAndUser('a0', 'r0', alice);
+    const cache = store.get(localResponseCacheProvider);
+    const key = `post.latest:${Math.random()}`;
+    await cache.write(key, 'e', '[]');
+    await change(store);
+    expect(((await cache.read(key)) ? 1 : 0)).toBe(left);
+  });
+
+  it.each([
+    [{ kind: 'clear', previousAccount: null, nextAccount: null }, true],
+    [{ kind: 'signIn', previousAccount: null, nextAccount: 'u' }, false],
+    [{ kind: 'signIn', previousAccount: 'u', nextAccount: 'u' }, false],
+    [{ kind: 'signIn', previousAccount: 'u', nextAccount: 'v' }, true],
+    [{ kind: 'qrApproved', previousAccount: 'u', nextAccount: null }, true],
+  ] as const)('session change %j clears the cache: %s', (change, clears) => {
+    expect(sessionChangeClearsCache(change)).toBe(clears);
+  });
+});
