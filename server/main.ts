@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { startLocalServer } from './core/local_server.ts';
 import { endpoints, httpRoutes, upgradeRoutes } from './routes.ts';
+import { sampleSmsCode } from './endpoints/account_endpoints.ts';
 
 /**
  * `npm start` runs this: the built app and the back end on one loopback port.
@@ -14,6 +15,7 @@ const staticDir = process.env.SAVRELLE_STATIC_DIR || fileURLToPath(new URL('../d
 const server = await startLocalServer({ host, port, staticDir, endpoints, httpRoutes, upgradeRoutes });
 console.log(`Savrelle is running at ${server.url}/`);
 console.log(`Sample members: ${[...server.store.users.values()].map((u) => `${u.displayName} ${u.phone}`).join('，')}`);
+console.log(`SMS code of the sample phones for this run: ${sampleSmsCode(server.store)} (set SAVRELLE_SMS_CODE to fix it)`);
 
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -1,0 +1,280 @@
+import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { AppUser } from '@/protocol/auth/app_user';
+import { QrLoginSession } from '@/protocol/auth/qr_login_session';
+import { InvalidPhoneException, InvalidSmsCodeException, QrSessionInvalidStateException, QrSessionNotFoundException } from '@/protocol/auth/sign_in_exceptions';
+import { MeResult, PhoneLoginResult } from '@/protocol/auth/sign_in_results';
+import { SAMPLE_SMS_CODE_SETTING } from '../seed/sample_data.ts';
+import { ServerException, appException, unauthorized } from '../core/errors.ts';
+import { defineEndpoint, type RpcContext } from '../core/rpc_endpoint.ts';
+import type { ServerStore, StoredUser } from '../core/store.ts';
+import { contentTables } from './content_tables.ts';
+import { tagWire, time, wire } from './content_wire.ts';
+
+/**
+ * Sign-in by phone and SMS code, character and gesture passwords, QR sign-in,
+ * token renewal and the account's own fields.
+ *
+ * The SMS code of the sample phones comes from SAVRELLE_SMS_CODE, or is a
+ * random six-digit code for this run; `server/main.ts` prints it. Passwords
+ * are kept only as salted scrypt hashes, and no answer carries a salt or hash.
+ */
+const MAX_CODE_ATTEMPTS = 5;
+const QR_TTL_MS = 5 * 60_000;
+
+interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+  updatedAt: string;
+}
+
+interface QrSession {
+  uuid: string;
+  status: 'pending' | 'approved' | 'expired';
+  approverId: string | null;
+  accessToken: string | null;
+  refreshToken: string | null;
+  createdAt: string;
+  expiresAt: string;
+  listeners: Set<() => void>;
+}
+
+interface AccountState {
+  smsCode: string;
+  attempts: Map<string, number>;
+  characterPasswords: Map<string, PasswordHash>;
+  gesturePasswords: Map<string, PasswordHash>;
+  qrSessions: Map<string, QrSession>;
+}
+
+const states = new WeakMap<ServerStore, AccountState>();
+
+export function accountState(store: ServerStore): AccountState {
+  let s = states.get(store);
+  if (!s) {
+    const configured = process.env[SAMPLE_SMS_CODE_SETTING];
+    s = {
+      smsCode: configured && /^\d{4,8}$/.test(configured) ? configured : String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      attempts: new Map(),
+      characterPasswords: new Map(),
+      gesturePasswords: new Map(),
+      qrSessions: new Map(),
+    };
+    states.set(store, s);
+  }
+  return s;
+}
+
+/** The code the sample phones sign in with during this run. */
+export const sampleSmsCode = (store: ServerStore) => accountState(store).smsCode;
+
+function hashSecret(secret: string, salt: Buffer = randomBytes(16)): { salt: Buffer; hash: Buffer } {
+  return { salt, hash: scryptSync(secret, salt, 32) };
+}
+
+function secretMatches(secret: string, stored: PasswordHash | undefined): boolean {
+  if (!stored) return false;
+  return timingSafeEqual(hashSecret(secret, stored.salt).hash, stored.hash);
+}
+
+export function appUserWire(store: ServerStore, user: StoredUser) {
+  const s = accountState(store);
+  return AppUser.create({
+    id: user.uuid,
+    publicId: user.publicId,
+    authUserId: user.uuid,
+    phone: user.phone,
+    displayName: user.displayName,
+    bio: user.bio,
+    avatarUrl: user.avatarUrl || null,
+    isAdmin: store.isAdministrator(user),
+    characterPasswordUpdatedAt: s.characterPasswords.has(user.uuid) ? time(s.characterPasswords.get(user.uuid)!.updatedAt) : null,
+    gesturePasswordUpdatedAt: s.gesturePasswords.has(user.uuid) ? time(s.gesturePasswords.get(user.uuid)!.updatedAt) : null,
+    createdAt: time(user.createdAt),
+  });
+}
+
+function userTags(store: ServerStore, user: StoredUser) {
+  const t = contentTables(store);
+  return user.tags.flatMap((name) => {
+    const row = t.tags.find((tag) => tag.path === name || tag.name === name);
+    return row ? [tagWire(row)] : [];
+  });
+}
+
+async function signedIn(ctx: RpcContext, user: StoredUser) {
+  const accessToken = await ctx.tokens.issue(user.uuid, 'access', user.session);
+  const refreshToken = await ctx.tokens.issue(user.uuid, 'refresh', user.session);
+  return wire(PhoneLoginResult.create({ accessToken, refreshToken, user: appUserWire(ctx.store, user), tags: userTags(ctx.store, user) }));
+}
+
+const invalidPhone = (message: string) => new ServerException('InvalidPhoneException', InvalidPhoneException.create({ message }).toJson());
+const invalidCode = (message: string) => new ServerException('InvalidSmsCodeException', InvalidSmsCodeException.create({ message }).toJson());
+
+function knownPhone(store: ServerStore, phone: string): StoredUser {
+  if (!/^1\d{10}$/.test(phone)) throw invalidPhone('手机号格式不正确');
+  const user = store.userByPhone(phone);
+  if (!user) throw invalidPhone('该手机号尚未开通');
+  return user;
+}
+
+/** Wrong answers count per phone; too many lock the phone until a new code is asked for. */
+function countAttempt(s: AccountState, phone: string): void {
+  const n = (s.attempts.get(phone) ?? 0) + 1;
+  s.attempts.set(phone, n);
+  if (n > MAX_CODE_ATTEMPTS) throw invalidCode('尝试次数过多，请重新获取验证码');
+}
+
+function verifyWith(pick: (s: AccountState) => Map<string, PasswordHash>, argName: string) {
+  return async (args: import('../core/rpc_endpoint.ts').RpcArgs, ctx: RpcContext) => {
+    const s = accountState(ctx.store);
+    const phone = args.string('phone');
+    const user = knownPhone(ctx.store, phone);
+    countAttempt(s, phone);
+    if (!secretMatches(args.string(argName), pick(s).get(user.uuid))) throw invalidCode('密码不正确');
+    s.attempts.delete(phone);
+    return signedIn(ctx, user);
+  };
+}
+
+function setSecret(pick: (s: AccountState) => Map<string, PasswordHash>, argName: string, check: (v: string) => boolean) {
+  return (args: import('../core/rpc_endpoint.ts').RpcArgs, ctx: RpcContext) => {
+    const user = ctx.member();
+    const value = args.string(argName);
+    if (!check(value)) throw appException('INVALID_ARGUMENT', '密码不符合要求');
+    pick(accountState(ctx.store)).set(user.uuid, { ...hashSecret(value), updatedAt: new Date().toISOString() });
+    return wire(appUserWire(ctx.store, user));
+  };
+}
+
+function setProfile(field: 'displayName' | 'bio' | 'avatarUrl', max: number) {
+  return (args: import('../core/rpc_endpoint.ts').RpcArgs, ctx: RpcContext) => {
+    const user = ctx.member();
+    const value = args.string(field).trim();
+    if (value.length > max || (field === 'displayName' && value === '')) throw appException('INVALID_ARGUMENT', '内容长度不符合要求');
+    user[field] = value;
+    return wire(appUserWire(ctx.store, user));
+  };
+}
+
+export const phoneAuthEndpoint = defineEndpoint('phoneAuth', {
+  me(_args, ctx) {
+    const user = ctx.member();
+    return wire(MeResult.create({ user: appUserWire(ctx.store, user), tags: userTags(ctx.store, user) }));
+  },
+  isAdminLoginPhone(args, ctx) {
+    const user = ctx.store.userByPhone(args.string('phone'));
+    return wire(user !== undefined && ctx.store.isAdministrator(user));
+  },
+  requestSmsCode(args, ctx) {
+    const phone = args.string('phone');
+    knownPhone(ctx.store, phone);
+    // Nothing is sent: the code of this run was printed when the back end started.
+    accountState(ctx.store).attempts.delete(phone);
+    return undefined;
+  },
+  verifySmsCode(args, ctx) {
+    const s = accountState(ctx.store);
+    const phone = args.string('phone');
+    const user = knownPhone(ctx.store, phone);
+    countAttempt(s, phone);
+    const code = args.string('code');
+    const ok = code.length === s.smsCode.length && timingSafeEqual(Buffer.from(code), Buffer.from(s.smsCode));
+    if (!ok) throw invalidCode('验证码不正确');
+    s.attempts.delete(phone);
+    return signedIn(ctx, user);
+  },
+  verifyCharacterPassword: verifyWith((s) => s.characterPasswords, 'password'),
+  verifyGesturePassword: verifyWith((s) => s.gesturePasswords, 'pattern'),
+  setCharacterPassword: setSecret((s) => s.characterPasswords, 'password', (v) => v.length >= 6 && v.length <= 64),
+  setGesturePassword: setSecret((s) => s.gesturePasswords, 'pattern', (v) => /^[0-8](-?[0-8]){3,8}$/.test(v)),
+  updateAvatar: setProfile('avatarUrl', 2048),
+  updateBio: setProfile('bio', 200),
+  updateDisplayName: setProfile('displayName', 24),
+});
+
+export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
+  async refreshAccessToken(args, ctx) {
+    const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
+    const user = claims ? ctx.store.users.get(claims.userId) : undefined;
+    if (!claims || !user || user.session !== claims.session) throw unauthorized();
+    return {
+      __className__: 'authCore.AuthSuccess',
+      authStrategy: 'jwt',
+      authUserId: user.uuid,
+      token: await ctx.tokens.issue(user.uuid, 'access', user.session),
+      refreshToken: await ctx.tokens.issue(user.uuid, 'refresh', user.session),
+    };
+  },
+});
+
+export const authStatusEndpoint = defineEndpoint('authCore.status', {
+  signOutDevice(_args, ctx) {
+    const user = ctx.member();
+    // A new session id makes every token of the old one stop working.
+    user.session = randomUUID();
+    return undefined;
+  },
+});
+
+function qrWire(q: QrSession) {
+  return QrLoginSession.create({
+    id: q.uuid,
+    status: q.status,
+    approverAuthUserId: q.approverId,
+    accessToken: q.accessToken,
+    refreshToken: q.refreshToken,
+    createdAt: time(q.createdAt),
+    expiresAt: time(q.expiresAt),
+  });
+}
+
+function qrSession(store: ServerStore, id: string): QrSession {
+  const q = accountState(store).qrSessions.get(id);
+  if (!q) throw new ServerException('QrSessionNotFoundException', QrSessionNotFoundException.create({ message: '二维码不存在' }).toJson());
+  if (q.status === 'pending' && Date.parse(q.expiresAt) <= Date.now()) q.status = 'expired';
+  return q;
+}
+
+export const qrLoginEndpoint = defineEndpoint('qrLogin', {
+  create(_args, ctx) {
+    const now = Date.now();
+    const q: QrSession = {
+      uuid: randomUUID(),
+      status: 'pending',
+      approverId: null,
+      accessToken: null,
+      refreshToken: null,
+      createdAt: new Date(now).toISOString(),
+      expiresAt: new Date(now + QR_TTL_MS).toISOString(),
+      listeners: new Set(),
+    };
+    accountState(ctx.store).qrSessions.set(q.uuid, q);
+    return wire(qrWire(q));
+  },
+  async approve(args, ctx) {
+    const user = ctx.member();
+    const q = qrSession(ctx.store, args.string('sessionId'));
+    if (q.status !== 'pending') {
+      throw new ServerException('QrSessionInvalidStateException', QrSessionInvalidStateException.create({ message: '二维码已失效' }).toJson());
+    }
+    q.status = 'approved';
+    q.approverId = user.uuid;
+    q.accessToken = await ctx.tokens.issue(user.uuid, 'access', user.session);
+    q.refreshToken = await ctx.tokens.issue(user.uuid, 'refresh', user.session);
+    for (const notify of q.listeners) notify();
+    return undefined;
+  },
+});
+
+/**
+ * The states of one QR session for the "qrLogin.watch" stream: the current
+ * state at once, then every change. The tokens go only to the device that
+ * created the session, which knows its id.
+ */
+export function watchQrSession(store: ServerStore, sessionId: string, push: (json: unknown) => void): () => void {
+  const q = qrSession(store, sessionId);
+  const notify = () => push(qrWire(q).toJson());
+  q.listeners.add(notify);
+  notify();
+  return () => q.listeners.delete(notify);
+}

@@ -1,0 +1,142 @@
+import { CacheValidationResult } from '@/protocol/shared/cache_validation_result';
+import { WirePost } from '@/protocol/post/post';
+import { WireSubPost } from '@/protocol/post/sub_post';
+import { WireTimeline } from '@/protocol/timeline/timeline';
+import { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_version';
+import { WireTimepoint } from '@/protocol/timepoint/timepoint';
+import { TimepointHistoryVersion } from '@/protocol/timepoint/timepoint_history_version';
+import { Tag } from '@/protocol/tag/tag';
+import { encodeJson } from '@/protocol/value_encoding';
+import { DateTime } from '@/utils/date_time';
+import { RawJson } from '../core/rpc_endpoint.ts';
+import type { ContentTables, PostRow, ReplyRow, TagRow, TimelineRow, TimelineVersion, TimepointRow, TimepointVersion } from './content_tables.ts';
+
+/**
+ * The content rows in their wire form. The records are the client's own
+ * declarations, so the back end writes exactly what the client reads.
+ */
+export const time = (iso: string) => DateTime.parse(iso);
+
+/** An answer already in wire JSON text (records, lists of records, plain values). */
+export const wire = (value: unknown) => new RawJson(encodeJson(value));
+
+export function postWire(t: ContentTables, row: PostRow) {
+  return WirePost.create({
+    id: row.uuid,
+    publicId: row.publicId,
+    timelineId: row.timelineId,
+    authorUserId: row.authorId,
+    authorDisplayName: t.displayName(row.authorId),
+    authorAvatarUrl: t.user(row.authorId)?.avatarUrl || null,
+    title: row.title,
+    content: row.content,
+    timelineName: t.timelines.get(row.timelineId)?.name ?? null,
+    updatedByUserId: row.updatedById,
+    updatedByDisplayName: row.updatedById ? t.displayName(row.updatedById) : null,
+    mediaUrls: row.mediaUrls,
+    likeCount: row.likeCount,
+    viewCount: row.viewCount,
+    subPostCount: [...t.replies.values()].filter((r) => r.postId === row.uuid).length,
+    moderationStatus: row.moderationStatus,
+    createdAt: time(row.createdAt),
+    updatedAt: time(row.updatedAt),
+  });
+}
+
+export function replyWire(t: ContentTables, row: ReplyRow) {
+  return WireSubPost.create({
+    id: row.uuid,
+    publicId: row.publicId,
+    postId: row.postId,
+    authorUserId: row.authorId,
+    authorDisplayName: t.displayName(row.authorId),
+    content: row.content,
+    mediaUrls: row.mediaUrls,
+    replyToSubPostId: row.replyToId,
+    likeCount: row.likeCount,
+    moderationStatus: row.moderationStatus,
+    createdAt: time(row.createdAt),
+  });
+}
+
+export function timelineWire(t: ContentTables, row: TimelineRow) {
+  return WireTimeline.create({
+    id: row.uuid,
+    publicId: row.publicId,
+    name: row.name,
+    description: row.description,
+    lastUpdateSummary: row.lastUpdateSummary,
+    creatorUserId: row.creatorId,
+    creatorDisplayName: t.displayName(row.creatorId),
+    postCount: [...t.posts.values()].filter((p) => p.timelineId === row.uuid).length,
+    likeCount: row.likeCount,
+    isPrivate: row.isPrivate,
+    tagIds: row.tagIds,
+    createdAt: time(row.createdAt),
+    updatedAt: time(row.updatedAt),
+    versionNumber: row.version,
+  });
+}
+
+export function timelineVersionWire(row: TimelineRow, v: TimelineVersion) {
+  return TimelineHistoryVersion.create({
+    id: v.uuid,
+    timelineId: row.uuid,
+    name: v.name,
+    description: v.description,
+    lastUpdateSummary: v.lastUpdateSummary,
+    timelineUpdatedAt: time(v.updatedAt),
+    versionNumber: v.version,
+  });
+}
+
+export function timepointWire(t: ContentTables, row: TimepointRow) {
+  return WireTimepoint.create({
+    id: row.uuid,
+    publicId: row.publicId,
+    timelineId: row.timelineId,
+    title: row.title,
+    description: row.description,
+    lastUpdateSummary: row.lastUpdateSummary,
+    mediaUrls: row.mediaUrls,
+    liveUrls: row.liveUrls,
+    isLive: row.isLive,
+    occurredAt: time(row.occurredAt),
+    authorUserId: row.authorId,
+    authorDisplayName: t.displayName(row.authorId),
+    moderationStatus: row.moderationStatus,
+    likeCount: row.likeCount,
+    createdAt: time(row.createdAt),
+    updatedAt: time(row.updatedAt),
+    versionNumber: row.version,
+  });
+}
+
+export function timepointVersionWire(row: TimepointRow, v: TimepointVersion) {
+  return TimepointHistoryVersion.create({
+    id: v.uuid,
+    timepointId: row.uuid,
+    title: v.title,
+    description: v.description,
+    lastUpdateSummary: v.lastUpdateSummary,
+    occurredAt: time(v.occurredAt),
+    mediaUrls: v.mediaUrls,
+    timepointUpdatedAt: time(v.updatedAt),
+    versionNumber: v.version,
+  });
+}
+
+export function tagWire(row: TagRow) {
+  return Tag.create({ id: row.uuid, name: row.name, path: row.path, depth: row.path.split('/').length - 1, parentId: row.parentId });
+}
+
+/**
+ * A conditional read's answer: not modified when the caller already holds the
+ * current tag, else the tag with the payload text.
+ */
+export function validated(etag: string, ifNoneMatch: string | null, payload: () => string) {
+  if (ifNoneMatch !== null && ifNoneMatch === etag) {
+    return wire(CacheValidationResult.create({ etag, notModified: true, generatedAt: DateTime.now() }));
+  }
+  return wire(CacheValidationResult.create({ etag, notModified: false, payload: payload(), generatedAt: DateTime.now() }));
+}
