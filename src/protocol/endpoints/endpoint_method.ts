@@ -109,7 +109,7 @@ export type ResultValue<T extends string> = T extends 'void'
           : T extends `List<${infer E}>`
             ? ResultValue<E>[]
             : T extends `Map<String,${infer V}>`
-              ? Record<string, ResultValue<V>>
+              ? ReadonlyMap<string, ResultValue<V>>
               : T extends keyof WireTypeMap
                 ? WireTypeMap[T]
                 : unknown;

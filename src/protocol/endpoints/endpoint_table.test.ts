@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { Client } from '@/protocol/client';
 import { AUTH_SUCCESS_TYPE } from '@/protocol/endpoints/account_endpoints';
 import { endpointTable } from '@/protocol/endpoints/endpoint_table';
 import { expectedEndpointRows } from '@/protocol/endpoints/expected_endpoint_rows';
+import type { MethodStream } from '@/protocol/method_stream_channel';
+import type { WirePost } from '@/protocol/post/post';
+import type { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
+import type { WireChatMessage } from '@/protocol/chat/chat_message';
 import { Protocol } from '@/protocol/protocol';
 import type { RpcRegistry } from '@/protocol/rpc_registry';
 import { WireTypeNotFoundError } from '@/protocol/wire_errors';
@@ -128,6 +132,23 @@ describe('the client', () => {
     for (const n of names) expect((client as unknown as Record<string, { caller: unknown; endpointName: string }>)[n]).toMatchObject({ caller: client, endpointName: n });
     expect(client.modules.auth.status.caller).toBe(client.modules.auth);
     expect(client.post).toBe(client.post);
+  });
+
+  it('types arguments and answers from the rows', () => {
+    const c = new Client('https://api.example/api/');
+    expectTypeOf(c.post.listLatest).parameter(0).toEqualTypeOf<{ limit: number; sortBy: string; ascending: boolean }>();
+    expectTypeOf(c.subPost.create).parameter(0).toEqualTypeOf<{
+      postId: string;
+      content: string;
+      forceSubmit: boolean;
+      replyToSubPostId?: string | null;
+      mediaUrls?: readonly string[] | null;
+    }>();
+    expectTypeOf(c.post.get).returns.resolves.toEqualTypeOf<WirePost>();
+    expectTypeOf(c.profile.getUserProfile).returns.resolves.toEqualTypeOf<UserProfileSummary | null>();
+    expectTypeOf(c.chat.subscribe).returns.toEqualTypeOf<MethodStream<WireChatMessage>>();
+    expectTypeOf(c.follow.listMyFollows).parameters.toEqualTypeOf<[]>();
+    expectTypeOf(c.like.myLikedPostsIn).returns.resolves.toEqualTypeOf<string[]>();
   });
 
   it('reaches the module endpoint under the module prefix', async () => {
