@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { endpoints } from '@server/routes';
+import { TokenIssuer } from '@server/core/auth_tokens';
+import { startLocalServer, type LocalServer } from '@server/core/local_server';
+import { buildAppClients, type AppClients } from '@/services/api_client/app_client';
+import { signOutDevice } from '@/services/api_client/sign_out_device';
+import { AuthTokenStorage } from '@/services/auth_token_storage';
+import { memorySecureTokenStore } from '@/services/secure_token_store';
+import { memoryPreferencesStore } from '@/state/preferences';
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer({ endpoints, host: '127.0.0.1', port: 0 });
+});
+afterAll(() => server.close());
+
+const open: AppClients[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.close()));
+});
+
+async function session(access: (uuid: string, s: string) => Promise<string>) {
+  const user = server.store.userByPublicId('tl1001')!;
+  const secure = memorySecureTokenStore({
+    'auth.accessToken': await access(user.uuid, user.session),
+    'auth.refreshToken': await server.tokens.issue(user.uuid, 'refresh', user.session),
+  });
+  const storage = new AuthTokenStorage(memoryPreferencesStore(), secure);
+  const onExpired = vi.fn();
+  const seen: Array<string | null> = [];
+  const fetchSpy: typeof fetch = (input, init) => {
+    seen.push(new Headers(init?.headers).get('authorization'));
+    return fetch(input, init);
+  };
+  const clients = buildAppClients(server.apiBaseUrl, storage, onExpired, { fetch: fetchSpy });
+  open.push(clients);
+  return { user, storage, clients, onExpired, seen };
+}
+
+describe('API access over loopback', () => {
+  it('an access token expiring within a day is renewed through the refresh client before the call', async () => {
+    const s = await session((uuid, sess) => server.tokens.issue(uuid, 'access', sess, 3600));
+    const before = s.storage.accessToken;
+    await s.clients.main.phoneAuth.me();
+    expect(s.storage.accessToken).not.toBe(before);
+    // The renewal went out without a header, the call with the new token.
+    expect(s.seen).toEqual([null, `Bearer ${s.storage.accessToken}`]);
+  });
+
+  it('a token the back end refuses is renewed once and the call repeated', async () => {
+    const foreign = new TokenIssuer({ secret: 'another-secret' });
+    const s = await session((uuid, sess) => foreign.issue(uuid, 'access', sess));
+    await s.clients.main.phoneAuth.me();
+    expect(s.seen).toHaveLength(3);
+    expect(s.seen[1]).toBeNull();
+  });
+
+  it('a refresh token of a signed-out session ends the stored session', async () => {
+    const s = await session((uuid, sess) => server.tokens.issue(uuid, 'access', sess, 3600));
+    // Another device signed this account out: every token of the old session stops working.
+    s.user.session = 'ended-elsewhere';
+    await expect(s.clients.main.phoneAuth.me()).rejects.toThrow();
+    expect(s.onExpired).toHaveBeenCalledTimes(1);
+    expect(s.storage.refreshToken).toBeNull();
+  });
+
+  it('device sign-out sends an expired token as it is and closes its client', async () => {
+    const user = server.store.userByPublicId('tl1002')!;
+    const expired = await server.tokens.issue(user.uuid, 'access', user.session, -60);
+    const headers: Array<string | null> = [];
+    const fetchSpy: typeof fetch = (input, init) => {
+      headers.push(new Headers(init?.headers).get('authorization'));
+      return fetch(input, init);
+    };
+    await expect(signOutDevice(server.apiBaseUrl, expired, { fetch: fetchSpy })).rejects.toThrow();
+    expect(headers).toEqual([`Bearer ${expired}`]);
+  });
+});
