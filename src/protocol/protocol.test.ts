@@ -191,7 +191,8 @@ describe('numbers from the raw text', () => {
     expect(Protocol.decodeText('[1,null,9007199254740993]', 'List<int?>')).toEqual([1, null, 9007199254740993n]);
     expect(() => Protocol.decodeText('3.0', 'int')).toThrow(WireTypeError);
     expect(Protocol.decodeText('3.0', 'double')).toBe(3);
-    expect([...(Protocol.decodeText('{"a":3.0}', 'Map<String,dynamic>') as Map<string, unknown>)]).toEqual([['a', 3]]);
+    const any = Protocol.decodeText('{"a":3.0,"b":[{"c":1e2}],"d":"x"}', 'Map<String,dynamic>') as Map<string, unknown>;
+    expect([...any]).toEqual([['a', 3], ['b', [{ c: 100 }]], ['d', 'x']]);
   });
 
   it('write integers past 2^53 as digits and values by their wire forms', () => {

@@ -9,7 +9,7 @@
  * and compares two of its values.
  */
 import { DateTime, DateTimeFormatError } from '@/utils/date_time';
-import { JsonReal } from '@/protocol/wire_json';
+import { JsonReal, withPlainNumbers } from '@/protocol/wire_json';
 import {
   WireDecodingError,
   WireFormatError,
@@ -342,7 +342,7 @@ class DynamicType extends WireType<unknown> {
       const named = handOver(v, v.__className__, this);
       if (named !== undefined) return named;
     }
-    return v;
+    return withPlainNumbers(v);
   }
   accepts(): boolean {
     return true;

@@ -21,6 +21,34 @@ export class JsonReal {
   }
 }
 
+/**
+ * The value with every `JsonReal` inside replaced by its number, for values
+ * handed on untyped. Objects and arrays are copied only where one was found.
+ */
+export function withPlainNumbers(value: unknown, depth = 0): unknown {
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value !== 'object' || value === null || depth > MAX_DEPTH) return value;
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v = withPlainNumbers(value[i], depth + 1);
+      if (v !== value[i]) (out ??= value.slice())[i] = v;
+    }
+    return out ?? value;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  let out: Record<string, unknown> | null = null;
+  for (const k of Object.keys(value)) {
+    const x = (value as Record<string, unknown>)[k];
+    const v = withPlainNumbers(x, depth + 1);
+    if (v !== x) {
+      out ??= Object.defineProperties({}, Object.getOwnPropertyDescriptors(value)) as Record<string, unknown>;
+      out[k] = v;
+    }
+  }
+  return out ?? value;
+}
+
 export class JsonSyntaxError extends SyntaxError {
   override readonly name = 'JsonSyntaxError';
 }
