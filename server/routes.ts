@@ -1,4 +1,5 @@
 import type { HttpRoute, UpgradeRoute } from './core/http_routes.ts';
+import { methodStreamRoute, type StreamDefinition } from './core/method_streams.ts';
 import type { EndpointDefinition } from './core/rpc_endpoint.ts';
 import { authStatusEndpoint, jwtRefreshEndpoint, phoneAuthEndpoint, qrLoginEndpoint } from './endpoints/account_endpoints.ts';
 import { adminOpsEndpoint, adminReviewEndpoint, agentEmployeeEndpoint, agentPoolEndpoint, agentTaskEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint } from './endpoints/admin_endpoints.ts';
@@ -42,4 +43,7 @@ export const endpoints: EndpointDefinition[] = [
 
 export const httpRoutes: HttpRoute[] = [onlineCountRoute];
 
-export const upgradeRoutes: UpgradeRoute[] = [];
+/** Method streams on the WebSocket at "/v1/websocket" (chat.subscribe, mentionNotification.subscribe, qrLogin.watch). */
+export const streams: StreamDefinition[] = [];
+
+export const upgradeRoutes: UpgradeRoute[] = [methodStreamRoute(streams)];

@@ -198,7 +198,7 @@ export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
     const user = claims ? ctx.store.users.get(claims.userId) : undefined;
     if (!claims || !user || user.session !== claims.session) throw unauthorized();
     return {
-      __className__: 'authCore.AuthSuccess',
+      __className__: 'auth_core.AuthSuccess',
       authStrategy: 'jwt',
       authUserId: user.uuid,
       token: await ctx.tokens.issue(user.uuid, 'access', user.session),
@@ -207,7 +207,7 @@ export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
   },
 });
 
-export const authStatusEndpoint = defineEndpoint('authCore.status', {
+export const authStatusEndpoint = defineEndpoint('auth_core.status', {
   signOutDevice(_args, ctx) {
     const user = ctx.member();
     // A new session id makes every token of the old one stop working.
