@@ -22,8 +22,12 @@ import { DateTime } from '@/utils/date_time';
 export const CACHE_FALLBACK_WINDOW_MS = 800;
 
 export type JsonObject = Record<string, unknown>;
-/** A wire record reader, `fromJson` of its record. */
-export type RecordReader<T> = (json: JsonObject) => T;
+/** A wire record type (its `fromJson` is used), or a reader function. */
+export type RecordReader<T> = ((json: JsonObject) => T) | { fromJson(json: JsonObject): T };
+
+function readerFunction<T>(reader: RecordReader<T>): (json: JsonObject) => T {
+  return typeof reader === 'function' ? reader : (json) => reader.fromJson(json);
+}
 
 /** What a validated read of the back end answers (wire `CacheValidationResult`). */
 export interface CacheValidationAnswer {
@@ -91,11 +95,12 @@ function isJsonObject(v: unknown): v is JsonObject {
 export function _decodeCachedList<T>(payload: string, reader: RecordReader<T>): readonly T[] {
   const json = parsePayload(payload);
   if (!Array.isArray(json)) throw new CachedPayloadFormatError('Cached payload is not a JSON array');
+  const read = readerFunction(reader);
   const out = new Array<T>(json.length);
   for (let i = 0; i < json.length; i++) {
     const item: unknown = json[i];
     if (!isJsonObject(item)) throw new CachedPayloadFormatError(`Cached list item ${i} is not a JSON object`);
-    out[i] = reader(item);
+    out[i] = read(item);
   }
   return Object.freeze(out);
 }
@@ -103,7 +108,7 @@ export function _decodeCachedList<T>(payload: string, reader: RecordReader<T>): 
 export function _decodeCachedObject<T>(copy: CachedResponse, reader: RecordReader<T>): T {
   const json = parsePayload(copy.payload);
   if (!isJsonObject(json)) throw new CachedPayloadFormatError('Cached payload is not a JSON object');
-  return reader(json);
+  return readerFunction(reader)(json);
 }
 
 export function _decodeCachedStringList(copy: CachedResponse): readonly string[] {
