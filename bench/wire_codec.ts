@@ -87,7 +87,13 @@ for (let r = 0; r < ROUNDS; r++) {
 
 if (Protocol.encodeText(decoded) !== JSON.stringify(plain)) throw new Error('encoded text differs from the source text');
 
+// For comparison only: the same answer when one number forces the exact reader.
+const exactText = text.replace('"likeCount24h":0,', '"likeCount24h":0,"score":3.0,');
+const exact: number[] = [];
+for (let r = 0; r < 11; r++) exact.push(time(() => Protocol.decodeText(exactText, type)));
+
 const kb = (text.length / 1024).toFixed(0);
 console.log(`${POSTS} wire posts, ${kb} KB of JSON, median of ${ROUNDS} rounds`);
 console.log(`decode: ${median(decode).toFixed(2)} ms vs JSON.parse ${median(parse).toFixed(2)} ms, ratio ${(median(decode) / median(parse)).toFixed(2)}`);
+console.log(`decode through the exact reader (a 3.0 in the text): ${median(exact).toFixed(2)} ms, ratio ${(median(exact) / median(parse)).toFixed(2)} (not held to the limit)`);
 console.log(`encode: ${median(encode).toFixed(2)} ms vs JSON.stringify ${median(stringify).toFixed(2)} ms, ratio ${(median(encode) / median(stringify)).toFixed(2)}`);

@@ -234,7 +234,7 @@ class WireProtocol {
     if (this._modules.some((m) => m.types.has(type))) return true;
     const inner = (type as { inner?: WireType<unknown> }).inner;
     if (type.nullable && inner !== undefined) {
-      if (this._ownTypes.has(inner) || allPrimitiveTypes.has(inner)) return true;
+      if (this._ownTypes.has(inner) || allPrimitiveTypes.has(inner) || this._modules.some((m) => m.types.has(inner))) return true;
     }
     return this._shapeNames.has(type.name) && this._shapeResolves(type);
   }
