@@ -93,3 +93,13 @@ describe('identity', () => {
     expect(entityTypeText('post')).toBe('EntityType.post');
   });
 });
+
+describe('tag nodes', () => {
+  it.each([
+    ['内部/管理员', '管理员', 1],
+    ['体育', '体育', 0],
+    ['a/b/c', 'c', 2],
+  ])('from the path %j', (path, name, depth) => {
+    expect(tagNodeFromPath(path).equals(new TagNode({ id: '', name, path, depth }))).toBe(true);
+  });
+});
