@@ -1,0 +1,35 @@
+import { InputAdornment, type TextFieldProps } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { appColorScheme } from '@/widgets/app_text_styles';
+
+export interface RequiredFieldOptions {
+  /** Label placement for multi-line fields; MUI already aligns a multi-line label with the first line. */
+  alignLabelWithHint?: boolean;
+  hintText?: string;
+  suffixIcon?: ReactNode;
+}
+
+/**
+ * The decoration of a field that must be filled in before submitting: label,
+ * floating label and hint in the error colour, so it stands out before the
+ * user tries to submit. Spread the result into a `TextField`.
+ */
+export function requiredFieldDecoration(
+  theme: Theme,
+  label: string,
+  { hintText, suffixIcon }: RequiredFieldOptions = {},
+): Pick<TextFieldProps, 'label' | 'placeholder' | 'slotProps'> {
+  const error = appColorScheme(theme).error;
+  return {
+    label,
+    placeholder: hintText,
+    slotProps: {
+      inputLabel: { sx: { color: error, '&.Mui-focused': { color: error } } },
+      input: {
+        sx: { '& input::placeholder, & textarea::placeholder': { color: error, opacity: 1 } },
+        endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
+      },
+    },
+  };
+}
