@@ -121,10 +121,23 @@ export interface InstallApiLayerOptions {
   secureTokenStore?: SecureTokenStore;
 }
 
+/**
+ * A browser that refuses IndexedDB or Web Crypto (some private modes) still
+ * starts: the tokens then live in memory for this page only, never in the clear.
+ */
+async function openSecureTokenStore(): Promise<SecureTokenStore> {
+  try {
+    return await EncryptedTokenStore.open();
+  } catch (e) {
+    console.error('Encrypted token store unavailable; the session will not survive a reload:', e);
+    return memorySecureTokenStore();
+  }
+}
+
 /** Start-up wiring of the API layer; see the module note. */
 export async function installApiLayer(container: JotaiStore, options: InstallApiLayerOptions = {}): Promise<void> {
   container.get(sharedPreferencesProvider);
-  container.set(secureTokenStoreOverride, options.secureTokenStore ?? (await EncryptedTokenStore.open()));
+  container.set(secureTokenStoreOverride, options.secureTokenStore ?? (await openSecureTokenStore()));
   container.set(sessionExpiredSink, { emit: () => void container.set(emitSessionExpired) });
 
   const tokens = container.get(authTokenStorageProvider);
