@@ -93,11 +93,6 @@ export class RpcTimeoutException extends Error {
   }
 }
 
-/** An answer body that is not valid UTF-8 or not JSON. */
-export class RpcFormatException extends Error {
-  override readonly name = 'FormatException';
-}
-
 /** The ways a method stream can end that are not RpcClientExceptions or server exceptions. */
 export class MethodStreamException extends Error {
   override readonly name = 'MethodStreamException';

@@ -1,13 +1,13 @@
 import { isRefresherAuthKeyProvider, RefreshAuthKeyResult, type AuthKeyProvider } from '@/protocol/auth_key_provider';
 import {
   rpcExceptionForStatus,
-  RpcFormatException,
   rpcSocketException,
   RpcTimeoutException,
   RpcUnauthorized,
 } from '@/protocol/rpc_client_exception';
 import { asClassNameEnvelope, type RpcRegistry } from '@/protocol/rpc_registry';
 import { encodeArguments } from '@/protocol/value_encoding';
+import { WireFormatError } from '@/protocol/wire_errors';
 
 /**
  * Unary remote calls: one POST of {...arguments, "method"} to the server URL
@@ -90,7 +90,7 @@ export class RpcTransport {
     try {
       json = this.registry.parseJson(text);
     } catch (err) {
-      throw new RpcFormatException(`The answer of ${endpoint}.${method} is not JSON: ${(err as Error).message}`);
+      throw new WireFormatError(`The answer of ${endpoint}.${method} is not JSON: ${(err as Error).message}`);
     }
     return this.registry.deserialize(json, resultType);
   }
@@ -135,7 +135,7 @@ export class RpcTransport {
       try {
         text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
       } catch {
-        throw new RpcFormatException(`The answer of ${what} is not valid UTF-8`);
+        throw new WireFormatError(`The answer of ${what} is not valid UTF-8`);
       }
       if (response.status === 200) return text;
       throw this.errorFromAnswer(response.status, text);

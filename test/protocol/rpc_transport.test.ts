@@ -5,14 +5,13 @@ import {
   RpcBadRequest,
   RpcClientException,
   RpcForbidden,
-  RpcFormatException,
   RpcInternalServerError,
   RpcNotFound,
   RpcTimeoutException,
   RpcUnauthorized,
 } from '@/protocol/rpc_client_exception';
 import { AppException } from '@/protocol/shared/app_exception';
-import { WireTypeError } from '@/protocol/wire_errors';
+import { WireFormatError, WireTypeError } from '@/protocol/wire_errors';
 import { ProbeKeyProvider, probeClient, startProbeServer, type ProbeServer } from './probe_server';
 
 let probe: ProbeServer;
@@ -123,7 +122,7 @@ describe('the answer', () => {
   ])('fails with a format error for a body that is %s', async (_name, answer) => {
     probe.answer = answer;
     client = probeClient(probe.server.apiBaseUrl);
-    await expect(client.callUnary('probe', 'm', args(), 'String')).rejects.toBeInstanceOf(RpcFormatException);
+    await expect(client.callUnary('probe', 'm', args(), 'String')).rejects.toBeInstanceOf(WireFormatError);
   });
 
   it('ignores the body of a void answer, JSON or not', async () => {
