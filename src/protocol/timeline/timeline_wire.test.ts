@@ -168,6 +168,14 @@ describe('timeline and timepoint records', () => {
     expect(JSON.parse(roundTrip('Timepoint', json)).hasMatches).toBe(held);
   });
 
+  it('treats null like a missing key and keeps empty values as values', () => {
+    const json = { name: 'n', creatorUserId: U1.toUpperCase(), creatorDisplayName: 'c', tagIds: null, rootTagId: null, postCount: null, description: '' };
+    const tl = decodeWire<WireTimeline>('Timeline', json);
+    expect([tl.tagIds, tl.rootTagId, tl.postCount, tl.creatorUserId]).toEqual([undefined, undefined, 0, U1]);
+    expect(JSON.parse(roundTrip('Timeline', json))).not.toHaveProperty('tagIds');
+    expect(JSON.parse(roundTrip('Timeline', { ...json, tagIds: [] }))).toMatchObject({ tagIds: [], description: '' });
+  });
+
   it('reads a timeline without versionNumber as version 1', () => {
     const tl = decodeWire<WireTimeline>('Timeline', { name: 'n', creatorUserId: U1, creatorDisplayName: 'c' });
     expect([tl.versionNumber, tl.description, tl.isVisible, tl.isPrivate, tl.tagIds]).toEqual([1, '', true, false, undefined]);
