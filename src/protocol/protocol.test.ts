@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Protocol } from '@/protocol/protocol';
 import { WirePost, WireSubPost } from '@/protocol/post';
 import { AppException } from '@/protocol/shared';
+import { AuthSuccess } from '@/protocol/auth_core';
+import { ChatKind } from '@/protocol/chat/chat_kind';
+import { TimepointTaskStatus } from '@/protocol/timepoint/timepoint_task_status';
 import { DateTime } from '@/utils/date_time';
 import {
+  WireArgumentError,
   WireFormatError,
   WireTypeError,
   WireTypeNotFoundError,
@@ -200,5 +204,35 @@ describe('numbers from the raw text', () => {
     const text = Protocol.encodeText({ big: 2n ** 64n, list: [-(2n ** 70n)], at: DateTime.utc(2024, 5, 1), level: Level.low, skip: undefined });
     expect(text).toBe(`{"big":18446744073709551616,"list":[-1180591620717411303424],"at":"2024-05-01T00:00:00.000Z","level":"low"}`);
     expect(Protocol.encodeText('\u0000big:')).toBe('"\\u0000big:"');
+  });
+});
+
+describe('registered enumerations and module types', () => {
+  it('name and decode enum members by their class names', () => {
+    expect(Protocol.getClassNameForObject(TimepointTaskStatus.done)).toBe('TimepointTaskStatus');
+    expect(Protocol.deserializeByClassName({ className: 'TimepointTaskStatus', data: 'done' })).toBe(TimepointTaskStatus.done);
+    expect(Protocol.deserialize(['done', 'inProgress'], 'List<TimepointTaskStatus>')).toEqual([TimepointTaskStatus.done, TimepointTaskStatus.inProgress]);
+    expect(Protocol.deserialize(null, 'List<TimepointTaskStatus>?')).toBeNull();
+  });
+
+  it.each([
+    ['group', null],
+    ['Group', WireArgumentError],
+    [1, WireTypeError],
+    [null, WireTypeError],
+  ])('ChatKind requested with %j', (data, error) => {
+    if (error === null) expect(Protocol.deserialize(data, ChatKind)).toBe(ChatKind.group);
+    else expect(() => Protocol.deserialize(data, ChatKind)).toThrow(error);
+  });
+
+  it('name a module value with its prefix and decode it through the module, once', () => {
+    const json = { authStrategy: 'jwt', token: 't', authUserId: post.authorUserId };
+    const envelope = { className: 'auth_core.AuthSuccess', data: { __className__: 'auth_core.AuthSuccess', ...json } };
+    const value = Protocol.deserializeByClassName(envelope);
+    expect(AuthSuccess.is(value)).toBe(true);
+    expect(envelope.className).toBe('AuthSuccess');
+    expect(Protocol.getClassNameForObject(value)).toBe('auth_core.AuthSuccess');
+    expect(Protocol.getClassNameForType(AuthSuccess)).toBeNull();
+    expect(AuthSuccess.is(Protocol.deserialize({ __className__: 'auth_core.AuthSuccess', ...json }, 'auth_core.AuthSuccess?'))).toBe(true);
   });
 });
