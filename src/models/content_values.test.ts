@@ -72,3 +72,11 @@ describe('section role and section', () => {
     expect(trimContent('\u0085\u00a0\u2003a b\u3000\ufeff\u205f')).toBe('a b');
   });
 });
+
+describe('compact JSON', () => {
+  it('writes reals with a fraction only through the envelope writer', () => {
+    const json = { w: new TimepointMediaPresentation('photo', '', 3).toJson().width, u: undefined, s: '引号"' };
+    expect(writeCompactJson(json)).toBe('{"w":3.0,"s":"引号\\""}');
+    expect(JSON.stringify(json)).toBe('{"w":3,"s":"引号\\""}');
+  });
+});

@@ -5,6 +5,11 @@
  */
 export class JsonReal {
   constructor(readonly value: number) {}
+
+  /** Through `JSON.stringify` the value stays a number, only its fraction is lost. */
+  toJSON(): number {
+    return this.value;
+  }
 }
 
 /** Plain JSON data, with `JsonReal` for reals; object members that are undefined are left out. */
