@@ -1,0 +1,139 @@
+import History from '@mui/icons-material/History';
+import NorthWest from '@mui/icons-material/NorthWest';
+import Search from '@mui/icons-material/Search';
+import { Box, InputBase, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Paper, Popper, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { sharedPreferencesProvider } from '@/state/preferences';
+import { appColorScheme } from '@/widgets/app_text_styles';
+
+export const SEARCH_HISTORY_KEY = 'search.history';
+const HISTORY_LIMIT = 10;
+const HIDE_AFTER_BLUR_MS = 160;
+
+/**
+ * The search box of the desktop command bar. The history is read once, when
+ * the field is created: the search screen records searches, and they show here
+ * once the home page is built anew.
+ */
+export function DesktopSearchField() {
+  const theme = useTheme();
+  const scheme = appColorScheme(theme);
+  const nav = useAppNavigator();
+  const jotai = useStore();
+  const [history] = useState<readonly string[]>(() => {
+    try {
+      return (jotai.get(sharedPreferencesProvider).getStringList(SEARCH_HISTORY_KEY) ?? []).slice(0, HISTORY_LIMIT);
+    } catch (error) {
+      console.warn('Search history is unavailable', error);
+      return [];
+    }
+  });
+  const [text, setText] = useState('');
+  const [shown, setShown] = useState(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  const input = useRef<HTMLInputElement | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelHide = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  };
+  const hide = () => {
+    cancelHide();
+    setShown(false);
+  };
+  const show = () => {
+    cancelHide();
+    setShown(true);
+  };
+  const sync = (value: string, focused: boolean) => {
+    if (focused) {
+      if (value.trim() !== '' || history.length === 0) hide();
+      else show();
+    } else {
+      cancelHide();
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        setShown(false);
+      }, HIDE_AFTER_BLUR_MS);
+    }
+  };
+  useEffect(() => cancelHide, []);
+
+  const submit = (raw: string) => {
+    const query = raw.trim();
+    hide();
+    input.current?.blur();
+    cancelHide();
+    setText('');
+    nav.push(query !== '' ? AppRoutes.searchOf(query) : '/search?focus=1');
+  };
+
+  const width = box.current?.getBoundingClientRect().width || 360;
+  return (
+    <>
+      <Box
+        ref={box}
+        sx={{
+          height: 38,
+          px: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          flex: 1,
+          minWidth: 0,
+          bgcolor: scheme.surface,
+          border: `1px solid ${scheme.outlineVariant}`,
+          borderRadius: '10px',
+          boxShadow: `0 4px 12px ${alpha(scheme.primary, 0.05)}`,
+        }}
+      >
+        <Search sx={{ fontSize: 19, color: scheme.primary }} />
+        <InputBase
+          inputRef={input}
+          value={text}
+          placeholder="搜索时间线、时间点、帖子"
+          sx={{ flex: 1, minWidth: 0, '& input': { p: 0 } }}
+          inputProps={{ 'data-testid': 'desktop-home-search-field', enterKeyHint: 'search', 'aria-label': '搜索' }}
+          onChange={(e) => {
+            setText(e.target.value);
+            sync(e.target.value, true);
+          }}
+          onFocus={(e) => sync(e.target.value, true)}
+          onBlur={(e) => sync(e.target.value, false)}
+          onClick={() => sync(text, true)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              submit(text);
+            }
+          }}
+        />
+      </Box>
+      <Popper open={shown && box.current !== null} anchorEl={box.current} placement="bottom-start" modifiers={[{ name: 'offset', options: { offset: [0, 6] } }]} sx={{ zIndex: theme.zIndex.modal }}>
+        <Paper
+          elevation={8}
+          sx={{ width, bgcolor: scheme.surface, borderRadius: '10px', border: `1px solid ${scheme.outlineVariant}`, boxShadow: '0 5px 10px rgba(0,0,0,0.12)' }}
+          // Keeps the input focused while a row is pressed, so the blur timer does not race the tap.
+          onMouseDown={(e) => e.preventDefault()}
+        >
+          <List dense sx={{ maxHeight: 320, overflowY: 'auto', py: '6px' }} subheader={<ListSubheader disableSticky sx={{ lineHeight: '32px', bgcolor: 'transparent' }}>历史搜索</ListSubheader>}>
+            {history.map((entry, i) => (
+              <ListItemButton key={`${i}:${entry}`} data-testid={`desktop-home-search-history-${entry}`} onClick={() => submit(entry)}>
+                <ListItemIcon sx={{ minWidth: 32 }}>
+                  <History sx={{ fontSize: 20 }} />
+                </ListItemIcon>
+                <ListItemText primary={entry} slotProps={{ primary: { noWrap: true } }} />
+                <NorthWest sx={{ fontSize: 17, color: scheme.onSurfaceVariant }} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Paper>
+      </Popper>
+    </>
+  );
+}
