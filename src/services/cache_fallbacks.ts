@@ -129,17 +129,18 @@ async function readCopy(cache: ResponseCache, key: string): Promise<CachedRespon
   }
 }
 
-/** Stores an answer; a failed store keeps the answer for the caller. */
+/** Stores an answer; a failed encoding or store keeps the answer for the caller. */
 async function store(
   cache: ResponseCache,
   epoch: number,
   key: string,
   etag: string,
-  payload: string,
+  payload: string | (() => string),
   generatedAt?: DateTime | null,
 ): Promise<void> {
   try {
-    await cache.write(key, etag, payload, generatedAt, { ifEpoch: epoch });
+    const text = typeof payload === 'string' ? payload : payload();
+    await cache.write(key, etag, text, generatedAt, { ifEpoch: epoch });
   } catch (e) {
     console.warn(`Answer for ${key} could not be cached:`, e);
   }
@@ -207,7 +208,7 @@ export async function _cachedListFallback<T>(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const records = await network();
-    await store(cache, epoch, key, _localCacheEtag(), encodeJson(records));
+    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(records));
     return records;
   })();
   return resolveWithCopy(cache, key, copy, leg, (c) => _decodeCachedList(c.payload, reader));
@@ -223,7 +224,7 @@ export async function _cachedObjectFallback<T>(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const record = await network();
-    await store(cache, epoch, key, _localCacheEtag(), encodeJson(record));
+    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(record));
     return record;
   })();
   return resolveWithCopy(cache, key, copy, leg, (c) => _decodeCachedObject(c, reader));
@@ -243,7 +244,7 @@ export async function _cachedNullableObjectFallback<T>(
       await cache.remove(key).catch((e: unknown) => console.warn(`Could not drop ${key}:`, e));
       return null;
     }
-    await store(cache, epoch, key, _localCacheEtag(), encodeJson(record));
+    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(record));
     return record;
   })();
   return resolveWithCopy<T | null>(cache, key, copy, leg, (c) => _decodeCachedObject(c, reader));
@@ -258,7 +259,7 @@ export async function _cachedStringListFallback(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const texts = await network();
-    await store(cache, epoch, key, _localCacheEtag(), encodeJson(texts));
+    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(texts));
     return texts;
   })();
   return resolveWithCopy(cache, key, copy, leg, _decodeCachedStringList);
