@@ -9,6 +9,7 @@
  *   Protocol.decodeText(text, 'Post?')               both at once
  *   Protocol.deserializeByClassName({ className, data })   error answers, stream items
  *   Protocol.isServerException(value)                records that are errors (AppException, ...)
+ *   Protocol.encode(value) / encodeText(value)       records, times, enums and maps to their JSON forms
  *   Protocol.getClassNameForObject(value), getClassNameForType(type),
  *   getClassNameFromObjectJson(json), typeNamed('Map<String,String>')
  *

@@ -63,6 +63,10 @@ export class DateTime {
 
   /** A UTC time from its calendar fields (month 1 to 12). */
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    // Date.UTC reads the years 0 to 99 as 1900 to 1999; other years go straight through.
+    if (year >= 100 || year < 0) {
+      return DateTime._checked(Date.UTC(year, month - 1, day, hour, minute, second, millisecond), microsecond, true);
+    }
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, millisecond);
@@ -286,11 +290,7 @@ function parseCanonicalUtc(t: string): DateTime | null {
   const us = n === 27 ? digits(t, 23, 3) : 0;
   if ((year | month | day | hour | minute | second | ms | us) < 0 || year < 100) return null;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  return new (DateTime as unknown as new (ms: number, us: number, utc: boolean) => DateTime)(
-    Date.UTC(year, month - 1, day, hour, minute, second, ms),
-    us,
-    true,
-  );
+  return DateTime.utc(year, month, day, hour, minute, second, ms, us);
 }
 
 /** "YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z" by calendar arithmetic (days to civil date), for years 0 to 9999. */
