@@ -9,6 +9,10 @@ import {
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
 import { DateTime } from '@/utils/date_time';
 import { AppException } from '@/protocol/shared/app_exception';
+import { Protocol } from '@/protocol/protocol';
+import { WirePost } from '@/protocol/post';
+import { listOf } from '@/protocol/wire_record';
+import listLatestAnswer from '@/protocol/post/fixtures/list_latest_answer.json?raw';
 import { RpcForbidden, rpcSocketException } from '@/protocol/rpc_client_exception';
 
 class Rec {
@@ -123,6 +127,18 @@ describe('list fallback', () => {
     await cache.clearAll();
     await vi.advanceTimersByTimeAsync(4000);
     expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('with real wire records', () => {
+  it('posts stored by the network leg read back equal from the copy', async () => {
+    const posts = Protocol.decodeText(listLatestAnswer, listOf(WirePost));
+    await _cachedListFallback(cache, KEY, async () => posts, WirePost);
+    const run = track(_cachedListFallback(cache, KEY, delayed(100, () => { throw rpcSocketException('reset'); }), WirePost));
+    await vi.advanceTimersByTimeAsync(100);
+    const copy = run.value as readonly WirePost[];
+    expect(copy).toHaveLength(posts.length);
+    copy.forEach((post, i) => expect(WirePost.equals(post, posts[i])).toBe(true));
   });
 });
 
