@@ -430,6 +430,8 @@ function errorText(err: unknown): string {
   if (e && typeof e.message === 'string' && e.message) return e.message;
   if (e && e.error instanceof Error) return e.error.message;
   if (e && typeof e.code === 'number') return `closed with code ${e.code}${e.reason ? ` (${String(e.reason)})` : ''}`;
+  // The browser's error event carries no text at all.
+  if (e && typeof (e as { type?: unknown }).type === 'string') return `WebSocket ${(e as { type: string }).type} event`;
   return String(err);
 }
 

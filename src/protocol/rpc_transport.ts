@@ -44,8 +44,8 @@ export class RpcTransport {
     options: RpcTransportOptions = {},
   ) {
     this.serverUrl = serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`;
-    const f = options.fetch ?? globalThis.fetch;
-    this.fetchImpl = (input, init) => f(input, init);
+    // The browser's fetch must be called on the window.
+    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.answerTimeoutMs = options.answerTimeoutMs ?? CONNECTION_LIMIT_MS;
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? CONNECTION_LIMIT_MS;
   }

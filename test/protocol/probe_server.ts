@@ -55,7 +55,7 @@ export interface ProbeServer {
 
 export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 
-export async function startProbeServer(): Promise<ProbeServer> {
+export async function startProbeServer(staticDir: string | null = null): Promise<ProbeServer> {
   const hanging = new Set<ServerResponse>();
   const probe: Partial<ProbeServer> & { requests: RecordedRequest[]; renewals: number; ticks: OpenTick[] } = {
     requests: [],
@@ -118,6 +118,7 @@ export async function startProbeServer(): Promise<ProbeServer> {
   ];
 
   const server = await startLocalServer({
+    staticDir,
     endpoints: [probeAuth],
     httpRoutes: [scripted],
     upgradeRoutes: [methodStreamRoute(streams)],
