@@ -64,9 +64,15 @@ function DetailShareDialog({ link, title, kind, summary, onClose }: DetailShareD
     };
   }, []);
 
+  // A browser can refuse the clipboard (no permission, not focused); say so
+  // instead of leaving the user to paste a link that was never copied.
   const copyLink = async () => {
-    await copyTextToClipboard(link);
-    if (mounted.current) bar?.show('已复制分享链接');
+    try {
+      await copyTextToClipboard(link);
+      if (mounted.current) bar?.show('已复制分享链接');
+    } catch (error) {
+      if (mounted.current) bar?.show(`复制链接失败：${appErrorMessage(error)}`);
+    }
   };
 
   // Success is only reported once the PNG has been handed to the browser as a
