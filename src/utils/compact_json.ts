@@ -35,7 +35,7 @@ export function writeCompactJson(value: JsonOut): string {
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
 /** `JSON.parse` that answers undefined for text that is no JSON. */

@@ -15,6 +15,7 @@ import {
   envelopeTypes,
   isBareTextSection,
   keptSections,
+  readEnvelope,
   readSections,
   sectionJson,
 } from '@/services/content_codecs/content_envelope';
@@ -191,16 +192,17 @@ function readDescriptionEnvelope(envelope: JsonObject): TimelineDescriptionData 
 
 /** Always at least one section; anything unreadable is one plain section with the tools off. */
 export function decodeTimelineDescriptionData(encoded: string): TimelineDescriptionData {
-  if (/^[ \t\n\r]*\{/.test(encoded)) {
-    // Match scores must be written as integers, which only the form-keeping reader can tell.
-    const value = parseJsonKeepingNumberForms(encoded);
-    if (isJsonObject(value) && value.type === envelopeTypes.timelineDescription) {
-      try {
-        const data = readDescriptionEnvelope(value);
-        if (data) return data;
-      } catch (error) {
-        if (!(error instanceof ContentFormatError)) throw error;
-      }
+  let value = readEnvelope(encoded, envelopeTypes.timelineDescription);
+  // Match scores must be written as integers, which only the slower form-keeping reader can tell.
+  if (value && isJsonObject(value.tools) && Array.isArray(value.tools.completedMatches)) {
+    value = parseJsonKeepingNumberForms(encoded) as JsonObject;
+  }
+  if (value) {
+    try {
+      const data = readDescriptionEnvelope(value);
+      if (data) return data;
+    } catch (error) {
+      if (!(error instanceof ContentFormatError)) throw error;
     }
   }
   return new TimelineDescriptionData({ sections: [new MediaTextSection({ text: encoded })] });
