@@ -15,13 +15,15 @@ import {
   now,
   text,
   uuid,
+  type FieldSpec,
   type JsonMap,
   type RecordOf,
   type RecordValue,
 } from '@/protocol/wire_record';
 import { authModuleUser } from '@/protocol/auth/auth_module_user';
 
-const appUserFields = {
+/** The account as the peer sends it, in its key order, secrets included. */
+const accountAsSent = {
   id: uuid.optional,
   publicId: text.defaulted(''),
   authUserId: uuid.required,
@@ -35,43 +37,24 @@ const appUserFields = {
   isMuted: bool.defaulted(false),
   mutedUntil: dateTime.optional,
   muteReason: text.optional,
+  gesturePasswordSalt: text.optional,
+  gesturePasswordHash: text.optional,
   gesturePasswordUpdatedAt: dateTime.optional,
+  characterPasswordSalt: text.optional,
+  characterPasswordHash: text.optional,
   characterPasswordUpdatedAt: dateTime.optional,
   createdAt: dateTime.defaulted(now),
   lastLoginAt: dateTime.optional,
 };
 
-/** Every key the peer may send, in its order; the secret ones sit among the kept ones. */
-const PEER_KEY_ORDER: readonly string[] = [
-  'id',
-  'publicId',
-  'authUserId',
-  'authUser',
-  'phone',
-  'wechatOpenid',
-  'displayName',
-  'bio',
-  'avatarUrl',
-  'isAdmin',
-  'isMuted',
-  'mutedUntil',
-  'muteReason',
-  'gesturePasswordSalt',
-  'gesturePasswordHash',
-  'gesturePasswordUpdatedAt',
-  'characterPasswordSalt',
-  'characterPasswordHash',
-  'characterPasswordUpdatedAt',
-  'createdAt',
-  'lastLoginAt',
-];
-
-const APP_USER_SECRET_KEYS: readonly string[] = [
-  'gesturePasswordSalt',
-  'gesturePasswordHash',
-  'characterPasswordSalt',
-  'characterPasswordHash',
-];
+const { gesturePasswordSalt, gesturePasswordHash, characterPasswordSalt, characterPasswordHash, ...appUserFields } = accountAsSent;
+const secretFields: Readonly<Record<string, FieldSpec<string, 'optional'>>> = {
+  gesturePasswordSalt,
+  gesturePasswordHash,
+  characterPasswordSalt,
+  characterPasswordHash,
+};
+const peerKeyOrder = Object.keys(accountAsSent);
 
 type AppUserValue = RecordValue<'AppUser', typeof appUserFields>;
 
@@ -98,11 +81,11 @@ class AppUserType extends WireRecordType<'AppUser', typeof appUserFields, AppUse
 }
 
 function checkSecrets(json: JsonMap): WireDecodingError | null {
-  for (const key of APP_USER_SECRET_KEYS) {
+  for (const [key, spec] of Object.entries(secretFields)) {
     const v = Object.hasOwn(json, key) ? json[key] : undefined;
     if (v === undefined || v === null) continue;
     try {
-      text.decode(v);
+      spec.type.decode(v);
     } catch (e) {
       if (e instanceof WireDecodingError) return e.addContext('AppUser', key);
       throw e;
@@ -112,7 +95,7 @@ function checkSecrets(json: JsonMap): WireDecodingError | null {
 }
 
 function keyIndex(key: string | undefined): number {
-  return key === undefined ? -1 : PEER_KEY_ORDER.indexOf(key);
+  return key === undefined ? -1 : peerKeyOrder.indexOf(key);
 }
 
 export const AppUser = new AppUserType();
