@@ -1,4 +1,4 @@
-import { fixed, unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
+import { defaulted, fixed, unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
 
 /** Timelines, timepoints, posts, replies, feed, likes, follows, tags, matches, contributions, profiles, reports. */
 
@@ -90,7 +90,7 @@ export const profileMethods = {
   getUserProfile: unary('UserProfileSummary?', ['userId: String']),
   listMyCreatedContent: unary('List<UserActivityItem>', [fixed('limit', 30)]),
   listUserActivities: unary('List<UserActivityItem>', ['userId: String', 'limit: int']),
-  searchUsers: unary('List<UserProfileSummary>', ['query: String', fixed('limit', 8)]),
+  searchUsers: unary('List<UserProfileSummary>', ['query: String', defaulted('limit: int', 8)]),
 } as const satisfies EndpointSpec;
 
 export const subPostMethods = {

@@ -15,7 +15,13 @@ export interface FixedArg<N extends string = string, V = unknown> {
   readonly fixed: V;
 }
 
-export type ArgSpec = `${string}: ${string}` | FixedArg;
+/** An argument the caller may give; when it does not, this value is sent. */
+export interface DefaultedArg<S extends `${string}: ${string}` = `${string}: ${string}`, V = unknown> {
+  readonly spec: S;
+  readonly defaultValue: V;
+}
+
+export type ArgSpec = `${string}: ${string}` | FixedArg | DefaultedArg;
 
 export interface MethodSpec {
   readonly call: 'unary' | 'stream';
@@ -29,6 +35,10 @@ export type EndpointSpec = Readonly<Record<string, MethodSpec>>;
 
 export function fixed<const N extends string, const V>(name: N, value: V): FixedArg<N, V> {
   return { name, fixed: value };
+}
+
+export function defaulted<const S extends `${string}: ${string}`, const V>(spec: S, defaultValue: V): DefaultedArg<S, V> {
+  return { spec, defaultValue };
 }
 
 export function unary<const R extends string, const A extends readonly ArgSpec[]>(
@@ -57,22 +67,25 @@ export interface ParsedArg {
   readonly name: string;
   readonly type: string | null;
   readonly nullable: boolean;
-  readonly fixed?: unknown;
   readonly isFixed: boolean;
+  /** The fixed value, or the value sent when the caller gives none. */
+  readonly value: unknown;
 }
 
 export function parseArg(spec: ArgSpec): ParsedArg {
-  if (typeof spec !== 'string') return { name: spec.name, type: null, nullable: spec.fixed === null, fixed: spec.fixed, isFixed: true };
-  const at = spec.indexOf(': ');
-  const type = spec.slice(at + 2);
+  if (typeof spec !== 'string' && 'fixed' in spec) return { name: spec.name, type: null, nullable: spec.fixed === null, isFixed: true, value: spec.fixed };
+  const text = typeof spec === 'string' ? spec : spec.spec;
+  const at = text.indexOf(': ');
+  const type = text.slice(at + 2);
   const nullable = type.endsWith('?');
-  return { name: spec.slice(0, at), type: nullable ? type.slice(0, -1) : type, nullable, isFixed: false };
+  const value = typeof spec === 'string' ? null : spec.defaultValue;
+  return { name: text.slice(0, at), type: nullable ? type.slice(0, -1) : type, nullable, isFixed: false, value };
 }
 
-/** The ordered argument map of one call: every key, fixed values filled in, absent ones null. */
+/** The ordered argument map of one call: every key, fixed and default values filled in, absent ones null. */
 export function buildArguments(spec: MethodSpec, values: Readonly<Record<string, unknown>> | undefined): Map<string, unknown> {
   const map = new Map<string, unknown>();
-  for (const a of spec.args.map(parseArg)) map.set(a.name, a.isFixed ? a.fixed : (values?.[a.name] ?? null));
+  for (const a of spec.args.map(parseArg)) map.set(a.name, a.isFixed ? a.value : (values?.[a.name] ?? a.value));
   return map;
 }
 
@@ -114,7 +127,15 @@ export type ResultValue<T extends string> = T extends 'void'
                 ? WireTypeMap[T]
                 : unknown;
 
-type CallerArgs<A extends readonly ArgSpec[]> = {
+type ArgText<S> = S extends DefaultedArg<infer T> ? T : S;
+
+type CallerArgs<A extends readonly ArgSpec[]> = RequiredCallerArgs<A> & DefaultedCallerArgs<A>;
+
+type DefaultedCallerArgs<A extends readonly ArgSpec[]> = {
+  [S in A[number] as S extends DefaultedArg<`${infer N}: ${string}`> ? N : never]?: ArgText<S> extends `${string}: ${infer T}` ? ArgValue<T> : never;
+};
+
+type RequiredCallerArgs<A extends readonly ArgSpec[]> = {
   [S in A[number] as S extends `${infer N}: ${infer T}` ? (T extends `${string}?` ? never : N) : never]: S extends `${string}: ${infer T}`
     ? ArgValue<T>
     : never;

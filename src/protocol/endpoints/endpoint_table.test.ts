@@ -151,6 +151,14 @@ describe('the client', () => {
     expectTypeOf(c.like.myLikedPostsIn).returns.resolves.toEqualTypeOf<string[]>();
   });
 
+  it('sends a defaulted argument as the caller gives it, else its default', async () => {
+    const { client, requests } = recordingClient();
+    await client.profile.searchUsers({ query: 'a' });
+    await client.profile.searchUsers({ query: 'a', limit: 20 });
+    expect(requests.map((r) => r.body.limit)).toEqual([8, 20]);
+    expectTypeOf(client.profile.searchUsers).parameter(0).toEqualTypeOf<{ query: string; limit?: number }>();
+  });
+
   it('reaches the module endpoint under the module prefix', async () => {
     const { client, requests } = recordingClient();
     await client.modules.auth.status.signOutDevice();
