@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
 import { EncryptedTokenStore } from '@/services/secure_token_store';
 
@@ -61,5 +61,17 @@ describe('EncryptedTokenStore', () => {
     expect([reopened.read('good'), reopened.read('bad'), reopened.read('junk')]).toEqual(['g', null, null]);
     reopened.close();
     expect(await rawValues(dbName)).toHaveLength(1);
+  });
+
+  it('another tab of the app sees a change without reopening', async () => {
+    const dbName = freshName();
+    const tabA = await EncryptedTokenStore.open({ dbName });
+    const tabB = await EncryptedTokenStore.open({ dbName });
+    await tabA.write('auth.refreshToken', 'rotated');
+    await vi.waitFor(() => expect(tabB.read('auth.refreshToken')).toBe('rotated'));
+    await tabB.delete('auth.refreshToken');
+    await vi.waitFor(() => expect(tabA.read('auth.refreshToken')).toBeNull());
+    tabA.close();
+    tabB.close();
   });
 });

@@ -8,7 +8,9 @@
  *
  * Writes change the memory copy at once and persist in the background, in the
  * order they were made: a remove that follows a write can never be overtaken
- * by the write's slower encryption.
+ * by the write's slower encryption. Other tabs of the app hear of each change
+ * and update their memory copy, so a tab never renews or signs out with tokens
+ * that another tab has already replaced.
  */
 import { openDB, type IDBPDatabase } from 'idb';
 
@@ -54,8 +56,17 @@ export interface EncryptedTokenStoreOptions {
   crypto?: Crypto;
 }
 
+type ChangeMessage = { key: string; value: string | null };
+
+function isChangeMessage(v: unknown): v is ChangeMessage {
+  if (typeof v !== 'object' || v === null) return false;
+  const m = v as ChangeMessage;
+  return typeof m.key === 'string' && (typeof m.value === 'string' || m.value === null);
+}
+
 export class EncryptedTokenStore implements SecureTokenStore {
   private queue: Promise<void> = Promise.resolve();
+  private readonly channel: BroadcastChannel | null;
 
   private constructor(
     private readonly db: IDBPDatabase,
@@ -63,7 +74,16 @@ export class EncryptedTokenStore implements SecureTokenStore {
     private readonly subtle: SubtleCrypto,
     private readonly random: Crypto,
     private readonly values: Map<string, string>,
-  ) {}
+    channelName: string,
+  ) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
+    this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const change = event.data;
+      if (!isChangeMessage(change)) return;
+      if (change.value === null) this.values.delete(change.key);
+      else this.values.set(change.key, change.value);
+    });
+  }
 
   /**
    * Opens the store and decrypts every stored value into memory. A value that
@@ -73,7 +93,8 @@ export class EncryptedTokenStore implements SecureTokenStore {
   static async open(options: EncryptedTokenStoreOptions = {}): Promise<EncryptedTokenStore> {
     const random = options.crypto ?? globalThis.crypto;
     const subtle = random.subtle;
-    const db = await openDB(options.dbName ?? DB_NAME, 1, {
+    const dbName = options.dbName ?? DB_NAME;
+    const db = await openDB(dbName, 1, {
       upgrade(upgrading) {
         upgrading.createObjectStore(KEY_STORE);
         upgrading.createObjectStore(VALUE_STORE);
@@ -94,7 +115,7 @@ export class EncryptedTokenStore implements SecureTokenStore {
       if (opened === null) await db.delete(VALUE_STORE, name);
       else values.set(name, opened);
     }
-    return new EncryptedTokenStore(db, key, subtle, random, values);
+    return new EncryptedTokenStore(db, key, subtle, random, values, dbName);
   }
 
   read(key: string): string | null {
@@ -103,6 +124,7 @@ export class EncryptedTokenStore implements SecureTokenStore {
 
   write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.channel?.postMessage({ key, value } satisfies ChangeMessage);
     return this.enqueue(async () => {
       const iv = this.random.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
@@ -112,10 +134,12 @@ export class EncryptedTokenStore implements SecureTokenStore {
 
   delete(key: string): Promise<void> {
     this.values.delete(key);
+    this.channel?.postMessage({ key, value: null } satisfies ChangeMessage);
     return this.enqueue(() => this.db.delete(VALUE_STORE, key));
   }
 
   close(): void {
+    this.channel?.close();
     this.db.close();
   }
 
