@@ -45,6 +45,7 @@ import {
 import { JsonReal, parseWireJson } from '@/protocol/wire_json';
 import { WIRE_CLASS_NAME, isWireEnumMember, isWireRecord, isWireServerException } from '@/protocol/wire_record';
 import { knownShapeNames, moduleWireTypes, ownWireTypes } from '@/protocol/wire_types';
+import { vectorKindOf, vectorTypes } from '@/protocol/wire_vectors';
 import { DateTime } from '@/utils/date_time';
 
 export interface ClassNameEnvelope {
@@ -129,7 +130,7 @@ class WireProtocol {
         }
       }
       if (cn === 'null') return null;
-      const primitive = primitiveTypes.get(cn);
+      const primitive = baseTypes.get(cn);
       if (primitive !== undefined && cn !== 'dynamic') return this.deserialize(envelope.data, primitive);
     }
     throw new WireFormatError(`No deserialization found for type named ${cn === undefined ? 'null' : String(cn)}`);
@@ -176,6 +177,8 @@ class WireProtocol {
     if (value instanceof DateTime) return 'DateTime';
     if (value instanceof Uint8Array || value instanceof ArrayBuffer || value instanceof DataView) return 'ByteData';
     if (value instanceof URL) return 'Uri';
+    const vector = vectorKindOf(value);
+    if (vector !== null) return vector;
     if (isWireRecord(value) || isWireEnumMember(value)) {
       const name = isWireEnumMember(value) ? value.enumName : (value as { [WIRE_CLASS_NAME]: string })[WIRE_CLASS_NAME];
       const own = this._own.get(name);
@@ -225,17 +228,17 @@ class WireProtocol {
         if (t !== undefined) return t;
       }
     }
-    const p = primitiveTypes.get(name);
+    const p = baseTypes.get(name);
     if (p !== undefined) return p;
     return new UnknownType(name);
   }
 
   private _knows(type: WireType<unknown>): boolean {
-    if (allPrimitiveTypes.has(type)) return true;
+    if (baseTypeSet.has(type)) return true;
     if (this._modules.some((m) => m.types.has(type))) return true;
     const inner = (type as { inner?: WireType<unknown> }).inner;
     if (type.nullable && inner !== undefined) {
-      if (this._ownTypes.has(inner) || allPrimitiveTypes.has(inner) || this._modules.some((m) => m.types.has(inner))) return true;
+      if (this._ownTypes.has(inner) || baseTypeSet.has(inner) || this._modules.some((m) => m.types.has(inner))) return true;
     }
     return this._shapeNames.has(type.name) && this._shapeResolves(type);
   }
@@ -244,7 +247,7 @@ class WireProtocol {
   private _shapeResolves(type: WireType<unknown>): boolean {
     const parts = type as { inner?: WireType<unknown>; element?: WireType<unknown>; value?: WireType<unknown> };
     const next = parts.inner ?? parts.element ?? parts.value;
-    if (next === undefined) return this._ownTypes.has(type) || allPrimitiveTypes.has(type);
+    if (next === undefined) return this._ownTypes.has(type) || baseTypeSet.has(type);
     return this._shapeResolves(next);
   }
 
@@ -275,6 +278,10 @@ class WireProtocol {
 }
 
 const GIVEN_UP = Symbol('given up');
+
+/** The base decoder's kinds by name: the primitives and the four vector kinds. */
+const baseTypes: ReadonlyMap<string, WireType<unknown>> = new Map([...primitiveTypes, ...vectorTypes.map((t) => [t.name, t] as const)]);
+const baseTypeSet: ReadonlySet<WireType<unknown>> = new Set([...allPrimitiveTypes, ...vectorTypes]);
 
 const MAX_ENCODE_DEPTH = 200;
 
