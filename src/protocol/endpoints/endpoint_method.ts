@@ -103,7 +103,7 @@ export type ArgValue<T extends string> = T extends 'String'
         : T extends 'UuidValue'
           ? string
           : T extends 'ChatKind'
-            ? 'oneToOne' | 'group'
+            ? 'oneToOne' | 'group' | { readonly name: 'oneToOne' | 'group' }
             : T extends `List<${infer E}>`
               ? readonly ArgValue<E>[]
               : unknown;
