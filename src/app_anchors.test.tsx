@@ -2,13 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthSessionAnchor } from '@/app_anchors';
-import { authProvider, GUEST, type SessionUser } from '@/state/auth_provider';
+import { authProvider } from '@/state/auth_provider';
 import { authSessionExpiredProvider, emitSessionExpired } from '@/state/session_expired';
 import { MessageBarHost } from '@/widgets/message_bar';
+import { guestUser, type User } from '@/models/users';
+import { sampleMember } from '@/models/testing_users';
 
-const member: SessionUser = { kind: 'member', id: 'tl1001', username: '林晓', isAdminGroupMember: false };
+const member = sampleMember();
 
-function setup(user: SessionUser) {
+function setup(user: User) {
   const store = createStore();
   store.set(authProvider, user);
   const onExpired = vi.fn();
@@ -31,12 +33,12 @@ describe('session anchor', () => {
     await emit();
     await emit();
     expect(onExpired).toHaveBeenCalledTimes(1);
-    expect(store.get(authProvider)).toBe(GUEST);
+    expect(store.get(authProvider)).toBe(guestUser);
     expect(await screen.findByText('登录已过期，请重新登录')).toBeTruthy();
   });
 
   it('ignores the initial count and counts raised while a guest, even after a later sign-in', async () => {
-    const { store, onExpired, emit } = setup(GUEST);
+    const { store, onExpired, emit } = setup(guestUser);
     expect(store.get(authSessionExpiredProvider)).toBe(0);
     await emit();
     expect(onExpired).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { authProvider, expireSessionAction } from '@/state/auth_provider';
 import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
+import { isMember } from '@/models/users';
 
 /**
  * Turns a session the token renewal could not save into a signed-out user, a
@@ -29,14 +30,14 @@ export function AuthSessionAnchor({ children, onExpired }: { children: ReactNode
   }, []);
 
   useEffect(() => {
-    if (user.kind === 'member') handling.current = false;
+    if (isMember(user)) handling.current = false;
   }, [user]);
 
   useEffect(() => {
     if (count === 0 || count === lastHandled.current) return;
     lastHandled.current = count;
     if (handling.current) return;
-    if (store.get(authProvider).kind !== 'member') return;
+    if (!isMember(store.get(authProvider))) return;
     handling.current = true;
     void (async () => {
       await expireSession();

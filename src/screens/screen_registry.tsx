@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { HomeShell } from '@/screens/home/home_shell';
 import { PlaceholderScreen } from '@/widgets/placeholder_screen';
 
 /**
@@ -33,13 +34,14 @@ const screens = {
   GrowthAdminCollectionScreen: placeholder('GrowthAdminCollectionScreen', '官方合集'),
   OperationsScreen: placeholder('OperationsScreen', '值班与成本'),
   // Home, profile, search, notifications.
-  HomeShell: placeholder('HomeShell', 'Savrelle'),
+  // The first page is part of the entry bundle; everything else loads on demand.
+  HomeShell,
   ProfileScreen: placeholder('ProfileScreen', '个人主页'),
   SearchScreen: placeholder('SearchScreen', '搜索'),
   NotificationScreen: placeholder('NotificationScreen', '消息中心'),
   ActivityScreen: placeholder('ActivityScreen', '动态'),
   ReportScreen: placeholder('ReportScreen', '举报'),
-  SettingsScreen: placeholder('SettingsScreen', '设置'),
+  SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
   AccountPrivacyAdminScreen: placeholder('AccountPrivacyAdminScreen', '账号隐私审核'),
   // Timelines and posts.
   TimelineListScreen: placeholder('TimelineListScreen', '时间线'),

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { touchDrag } from './support/touch';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
+const pagerIndex = (page: Page) => page.getByTestId('home-feed-tabs').getAttribute('data-page');
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+describe('home page on a phone', () => {
+  it('opens on the hot feed with the top bar, and the tabs and pages stay in step', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await page.getByTestId('mobile-home-search-entry').waitFor();
+    for (const id of ['top-bar-create-menu', 'mobile-home-search-entry', 'mobile-home-profile-entry', 'mobile-home-app-icon']) {
+      expect(await page.getByTestId(id).isVisible(), id).toBe(true);
+    }
+    // A guest sees no message button.
+    expect(await page.getByTestId('message-button').count()).toBe(0);
+    await page.getByTestId('feed-tab-label-follow').click();
+    await expect.poll(() => pagerIndex(page)).toBe('0');
+    await expect.poll(() => page.getByTestId('home-feed-tabs').evaluate((el) => Math.round(el.scrollLeft))).toBe(0);
+    await app.screenshot(page, 'home-phone');
+    // A left-to-right swipe of the pages goes back to the hot feed.
+    await touchDrag(page, { x: 330, y: 500 }, { x: 40, y: 505 }, { steps: 10 });
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    expect(errors).toEqual([]);
+  });
+
+  it('pulls to refresh the shown feed and shows its progress bar', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await page.getByTestId('feed-list-hot').waitFor();
+    await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 420 }, { steps: 16 });
+    await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible'), { timeout: 5000 }).toBe('false');
+  });
+
+  it('takes a pushed page off with a swipe from the left edge', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    await page.getByTestId('mobile-home-search-entry').click();
+    await expect.poll(() => path(page)).toBe('/search?focus=1');
+    await touchDrag(page, { x: 8, y: 400 }, { x: 120, y: 402 }, { steps: 8 });
+    await expect.poll(() => path(page)).toBe('/');
+  });
+
+  it('opens settings, pushes its entries and goes between its sections', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/settings');
+    await page.getByText('客服与反馈').click();
+    await expect.poll(() => path(page)).toBe('/support');
+    await page.goBack();
+    await page.getByText('账号设置').click();
+    await expect.poll(() => path(page)).toBe('/settings/account');
+    expect(await page.getByTestId('settings-tile-chevron').count()).toBe(4);
+  });
+});
+
+describe('home page on a desktop', () => {
+  it('shows navigation, the feed workspace with its command bar and the account column', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/');
+    await page.getByTestId('desktop-feed-card').waitFor();
+    for (const id of ['web-desktop-left-column', 'desktop-home-nav', 'desktop-command-bar', 'desktop-feed-card', 'web-desktop-right-column', 'desktop-guest-qr-login', 'desktop-guest-phone-login', 'desktop-home-profile-online-entry']) {
+      expect(await page.getByTestId(id).isVisible(), id).toBe(true);
+    }
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await page.getByTestId('feed-tab-label-follow').click();
+    await expect.poll(() => pagerIndex(page)).toBe('0');
+    await app.screenshot(page, 'home-desktop');
+    await page.getByTestId('desktop-guest-qr-login').click();
+    await expect.poll(() => path(page)).toBe('/qr/login');
+  });
+
+  it('switches layouts at 1120 px and keeps the selected tab', async () => {
+    const page = await app.newPage({ viewport: { width: 1119, height: 800 } });
+    await page.goto('/');
+    await expect.poll(() => page.getByTestId('home-shell').getAttribute('data-layout')).toBe('narrow');
+    await page.getByTestId('feed-tab-label-follow').click();
+    await expect.poll(() => pagerIndex(page)).toBe('0');
+    await page.setViewportSize({ width: 1120, height: 800 });
+    await expect.poll(() => page.getByTestId('home-shell').getAttribute('data-layout')).toBe('wide');
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
+  });
+});

@@ -1,0 +1,63 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleMember } from '@/models/testing_users';
+import { HomeShell, resetHomeShellRun } from '@/screens/home/home_shell';
+import { authProvider } from '@/state/auth_provider';
+import { followLoaderAtom, type FollowEntry } from '@/state/follow_provider';
+import { renderInApp } from '@/testing/render_app';
+
+const followed: FollowEntry = { entityType: 'timeline', entityId: 't1', pinned: false, updatedAt: new Date() };
+
+function storeFor(member: boolean, follows: () => Promise<readonly FollowEntry[]>) {
+  const store = createStore();
+  if (member) store.set(authProvider, sampleMember());
+  store.set(followLoaderAtom, { load: follows });
+  return store;
+}
+
+const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.getAttribute('data-testid');
+
+beforeEach(() => {
+  resetHomeShellRun();
+  Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+});
+
+describe('initial feed tab', () => {
+  it('keeps a guest on the hot feed', async () => {
+    renderInApp(<HomeShell />, { store: storeFor(false, async () => [followed]) });
+    await act(async () => {});
+    expect(selected()).toBe('feed-tab-label-hot');
+  });
+
+  it('moves a member with followed items to the follow feed once they load', async () => {
+    renderInApp(<HomeShell />, { store: storeFor(true, async () => [followed]) });
+    await waitFor(() => expect(selected()).toBe('feed-tab-label-follow'));
+  });
+
+  it('keeps a member without followed items on the hot feed', async () => {
+    renderInApp(<HomeShell />, { store: storeFor(true, async () => []) });
+    await act(async () => {});
+    expect(selected()).toBe('feed-tab-label-hot');
+  });
+
+  it('does not move a member who changed tab while the follows loaded', async () => {
+    let release!: (v: readonly FollowEntry[]) => void;
+    renderInApp(<HomeShell />, { store: storeFor(true, () => new Promise((ok) => (release = ok))) });
+    await act(async () => {});
+    act(() => screen.getByTestId('feed-tab-label-follow').click());
+    act(() => screen.getByTestId('feed-tab-label-hot').click());
+    act(() => screen.getByTestId('feed-tab-label-follow').click());
+    await act(async () => release([]));
+    expect(selected()).toBe('feed-tab-label-follow');
+  });
+
+  it('chooses only once per run', async () => {
+    const first = renderInApp(<HomeShell />, { store: storeFor(false, async () => []) });
+    await act(async () => {});
+    first.unmount();
+    renderInApp(<HomeShell />, { store: storeFor(true, async () => [followed]) });
+    await act(async () => {});
+    expect(selected()).toBe('feed-tab-label-hot');
+  });
+});

@@ -1,0 +1,131 @@
+import { Box, Tab, Tabs } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FeedTab, feedTabs } from '@/models/feed_tab';
+import { useAppNavigator } from '@/router_navigation';
+import { DesktopHomeBody } from '@/screens/home/home_shell_desktop';
+import { FeedTabRefreshLabel } from '@/screens/home/feed_tab_label';
+import { HomeFeedTabPages, type FeedTabIndex } from '@/screens/home/home_feed_tab_pages';
+import { HomeMobileGestures } from '@/screens/home/home_mobile_gestures';
+import { authProvider } from '@/state/auth_provider';
+import { followProvider, loadFollowsFromServer } from '@/state/follow_provider';
+import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
+import { TopBar } from '@/widgets/top_bar';
+import { isMember } from '@/models/users';
+
+/**
+ * The home page. One feed tab selection serves both layouts, so crossing the
+ * 1120 px breakpoint keeps the tab and the refresh counts. It opens on the hot
+ * feed; only the first home page of a run moves a member with followed items
+ * to the follow feed, and only if the user has not moved meanwhile.
+ */
+let initialTabChosenThisRun = false;
+
+/** Lets tests start a fresh run. */
+export function resetHomeShellRun(): void {
+  initialTabChosenThisRun = false;
+}
+
+export type RefreshCounts = Readonly<Record<FeedTab, number>>;
+
+const zeroCounts: RefreshCounts = { follow: 0, hot: 0 };
+
+export function useFeedTabs() {
+  const [tab, setTab] = useState<FeedTabIndex>({ index: FeedTab.hot.index, animate: false });
+  const [starts, setStarts] = useState<RefreshCounts>(zeroCounts);
+  const [dones, setDones] = useState<RefreshCounts>(zeroCounts);
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const jumpTo = useCallback((t: FeedTab) => {
+    if (tabRef.current.index !== FeedTab[t].index) setTab({ index: FeedTab[t].index, animate: false });
+  }, []);
+  const select = useCallback((index: number) => setTab({ index, animate: true }), []);
+  const pageChanged = useCallback((index: number) => setTab({ index, animate: true, fromPages: true }), []);
+  const recordStart = useCallback((t: FeedTab) => setStarts((c) => ({ ...c, [t]: (c[t] ?? 0) + 1 })), []);
+  const recordDone = useCallback((t: FeedTab, _time: Date) => setDones((c) => ({ ...c, [t]: (c[t] ?? 0) + 1 })), []);
+  return { tab, tabRef, starts, dones, jumpTo, select, pageChanged, recordStart, recordDone };
+}
+
+export type FeedTabsModel = ReturnType<typeof useFeedTabs>;
+
+export function FeedTabBar({ model, variant }: { model: FeedTabsModel; variant: 'mobile' | 'desktop' }) {
+  return (
+    <Tabs
+      value={model.tab.index}
+      onChange={(_e, index: number) => model.select(index)}
+      variant={variant === 'mobile' ? 'fullWidth' : 'standard'}
+      sx={variant === 'desktop' ? { px: '18px', pt: '14px', '& .MuiTab-root': { px: '18px' } } : undefined}
+    >
+      {feedTabs.map((t) => (
+        <Tab
+          key={t}
+          data-testid={`feed-tab-label-${t}`}
+          sx={{ minHeight: 42, py: 0 }}
+          label={
+            <FeedTabRefreshLabel
+              label={FeedTab[t].label}
+              barKey={`feed-tab-refresh-progress-${t}`}
+              fillKey={`feed-tab-refresh-progress-fill-${t}`}
+              startTick={model.starts[t] ?? 0}
+              doneTick={model.dones[t] ?? 0}
+            />
+          }
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+export function HomeShell() {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useAvailableWidth(box);
+  const model = useFeedTabs();
+  const store = useStore();
+  const user = useAtomValue(authProvider);
+  const nav = useAppNavigator();
+  const handled = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    queueMicrotask(async () => {
+      if (handled.current || !mounted) return;
+      handled.current = true;
+      if (initialTabChosenThisRun) return;
+      initialTabChosenThisRun = true;
+      const before = model.tabRef.current.index;
+      if (!isMember(store.get(authProvider))) {
+        model.jumpTo('hot');
+        return;
+      }
+      await store.set(loadFollowsFromServer);
+      if (!mounted || model.tabRef.current.index !== before) return;
+      model.jumpTo(store.get(followProvider).length === 0 ? 'hot' : 'follow');
+    });
+    return () => {
+      mounted = false;
+    };
+    // The choice is made once for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  return (
+    <Box ref={box} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {wide ? (
+        <DesktopHomeBody model={model} width={width} />
+      ) : (
+        <>
+          <TopBar bottom={<FeedTabBar model={model} variant="mobile" />} showEntranceActions showMessageButton homeMenuTestId="top-bar-create-menu" />
+          <HomeMobileGestures
+            onLeftEdgeSwipe={() => {
+              if (model.tabRef.current.index === FeedTab.hot.index) model.jumpTo('follow');
+            }}
+            onRightEdgeSwipe={isMember(user) ? () => nav.push('/notification') : undefined}
+          >
+            <HomeFeedTabPages swipeEnabled tab={model.tab} onPageChanged={model.pageChanged} onRefreshStart={model.recordStart} onRefreshDone={model.recordDone} />
+          </HomeMobileGestures>
+        </>
+      )}
+    </Box>
+  );
+}

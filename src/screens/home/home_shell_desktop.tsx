@@ -1,0 +1,103 @@
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import { Box, ButtonBase, Tooltip } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { FeedTabBar, type FeedTabsModel } from '@/screens/home/home_shell';
+import { HomeFeedTabPages } from '@/screens/home/home_feed_tab_pages';
+import { DesktopNav } from '@/screens/home/home_shell_nav';
+import { DesktopSearchField } from '@/screens/home/home_shell_search';
+import { DesktopSidebar } from '@/screens/home/home_shell_sidebar';
+import { authProvider } from '@/state/auth_provider';
+import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
+import { onlineCountProvider } from '@/state/online_count_provider';
+import { WebDesktopPageFrame } from '@/widgets/responsive_page_scaffold';
+import { messageTooltip, OnlineProfileButton } from '@/widgets/top_bar';
+import { UnreadBadge } from '@/widgets/unread_badge_icon';
+import { isMember } from '@/models/users';
+import { appColorScheme } from '@/widgets/app_text_styles';
+
+/** The home page from 1120 px: navigation, the feed workspace, the account column. */
+export function DesktopHomeBody({ model, width }: { model: FeedTabsModel; width: number }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'background.default', borderTop: `1px solid ${appColorScheme(theme).outlineVariant}` }}>
+      <WebDesktopPageFrame width={width}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '20px', height: '100%' }}>
+          <Box data-testid="web-desktop-left-column" sx={{ width: 240, flex: 'none', height: '100%' }}>
+            <DesktopNav />
+          </Box>
+          <DesktopFeedWorkspace model={model} />
+          <Box data-testid="web-desktop-right-column" sx={{ width: 300, flex: 'none', maxHeight: '100%' }}>
+            <DesktopSidebar />
+          </Box>
+        </Box>
+      </WebDesktopPageFrame>
+    </Box>
+  );
+}
+
+function DesktopFeedWorkspace({ model }: { model: FeedTabsModel }) {
+  const theme = useTheme();
+  const border = appColorScheme(theme).outlineVariant;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <DesktopCommandBar />
+      <Box sx={{ height: 16, flex: 'none' }} />
+      <Box
+        data-testid="desktop-feed-card"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', border: `1px solid ${border}`, borderRadius: '12px', boxShadow: '0 12px 24px rgba(0,0,0,0.035)', overflow: 'hidden' }}
+      >
+        <FeedTabBar model={model} variant="desktop" />
+        <Box sx={{ height: '1px', bgcolor: alpha(border, 0.62), flex: 'none' }} />
+        <HomeFeedTabPages swipeEnabled={false} tab={model.tab} onPageChanged={model.pageChanged} onRefreshStart={model.recordStart} onRefreshDone={model.recordDone} />
+      </Box>
+    </Box>
+  );
+}
+
+function DesktopCommandBar() {
+  const theme = useTheme();
+  const user = useAtomValue(authProvider);
+  const online = useAtomValue(onlineCountProvider);
+  const unread = useAtomValue(unreadNotificationTotalCountProvider);
+  const nav = useAppNavigator();
+  return (
+    <Box
+      data-testid="desktop-command-bar"
+      sx={{ height: 56, px: '14px', display: 'flex', alignItems: 'center', flex: 'none', bgcolor: alpha('#ffffff', 0.92), border: `1px solid ${appColorScheme(theme).outlineVariant}`, borderRadius: '12px', boxSizing: 'border-box' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <DesktopSearchField />
+      </Box>
+      <Box sx={{ width: 14 }} />
+      <OnlineProfileButton
+        compact
+        testId="desktop-home-profile-online-entry"
+        onlineCount={online !== null && online >= 1 ? online : 1}
+        onTap={() => nav.push(isMember(user) ? AppRoutes.profileOf(user.id) : '/profile/me')}
+      />
+      <Box sx={{ width: 10 }} />
+      <CompactIconButton tooltip={messageTooltip(unread)} icon={<NotificationsNoneOutlinedIcon />} count={unread} onTap={() => nav.push('/notification')} testId="desktop-home-message-button" />
+    </Box>
+  );
+}
+
+function CompactIconButton({ tooltip, icon, count, onTap, testId }: { tooltip: string; icon: ReactNode; count: number; onTap: () => void; testId: string }) {
+  const theme = useTheme();
+  return (
+    <Tooltip title={tooltip}>
+      <ButtonBase
+        aria-label={tooltip}
+        data-testid={testId}
+        onClick={onTap}
+        sx={{ position: 'relative', width: 36, height: 36, bgcolor: 'background.paper', border: `1px solid ${appColorScheme(theme).outlineVariant}`, borderRadius: '9px', color: 'primary.main', '& svg': { fontSize: 18 }, overflow: 'visible' }}
+      >
+        {icon}
+        {count > 0 && <UnreadBadge count={count} sx={{ top: -5, right: -5 }} />}
+      </ButtonBase>
+    </Tooltip>
+  );
+}

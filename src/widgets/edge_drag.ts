@@ -1,0 +1,107 @@
+import { useEffect, type RefObject } from 'react';
+
+/**
+ * Horizontal drags that start in a strip along one edge of an element. The
+ * element itself listens, so taps and vertical scrolls in the strip still reach
+ * the views under it; only a drag that turns out horizontal is claimed.
+ */
+export interface EdgeDragOptions {
+  side: 'left' | 'right';
+  width: number;
+  enabled?: boolean;
+  /** distance: signed horizontal travel (rightward positive); velocity: px/s at release, same sign. */
+  onDragEnd(distance: number, velocity: number): void;
+}
+
+const SLOP = 8;
+
+export function horizontalVelocity(samples: ReadonlyArray<{ x: number; t: number }>): number {
+  if (samples.length < 2) return 0;
+  const last = samples[samples.length - 1];
+  let first = samples[0];
+  for (const s of samples) if (last.t - s.t <= 100) { first = s; break; }
+  const dt = (last.t - first.t) / 1000;
+  return dt > 0 ? (last.x - first.x) / dt : 0;
+}
+
+export function useEdgeDrag(ref: RefObject<HTMLElement | null>, options: EdgeDragOptions): void {
+  const { side, width, enabled = true } = options;
+  const onDragEnd = options.onDragEnd;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !enabled) return;
+    let track: { id: number; x0: number; y0: number; claimed: boolean; samples: Array<{ x: number; t: number }> } | null = null;
+
+    const inStrip = (clientX: number) => {
+      const box = el.getBoundingClientRect();
+      return side === 'left' ? clientX - box.left < width : box.right - clientX < width;
+    };
+    const begin = (id: number, x: number, y: number) => {
+      track = inStrip(x) ? { id, x0: x, y0: y, claimed: false, samples: [{ x, t: performance.now() }] } : null;
+    };
+    const move = (id: number, x: number, y: number) => {
+      if (!track || track.id !== id) return;
+      if (!track.claimed) {
+        const dx = Math.abs(x - track.x0);
+        const dy = Math.abs(y - track.y0);
+        if (dy > SLOP && dy > dx) {
+          track = null; // a vertical scroll, not ours
+          return;
+        }
+        if (dx > SLOP) track.claimed = true;
+      }
+      track.samples.push({ x, t: performance.now() });
+      if (track.samples.length > 20) track.samples.shift();
+    };
+    const end = (id: number, x: number) => {
+      if (!track || track.id !== id) return;
+      const t = track;
+      track = null;
+      if (!t.claimed) return;
+      t.samples.push({ x, t: performance.now() });
+      onDragEnd(x - t.x0, horizontalVelocity(t.samples));
+    };
+    const cancel = () => {
+      track = null;
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (e.touches.length === 1) begin(t.identifier, t.clientX, t.clientY);
+      else cancel();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) move(t.identifier, t.clientX, t.clientY);
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) end(t.identifier, t.clientX);
+    };
+    const onPointerDown = (e: PointerEvent) => e.pointerType !== 'touch' && e.button === 0 && begin(e.pointerId, e.clientX, e.clientY);
+    const onPointerMove = (e: PointerEvent) => e.pointerType !== 'touch' && move(e.pointerId, e.clientX, e.clientY);
+    const onPointerUp = (e: PointerEvent) => e.pointerType !== 'touch' && end(e.pointerId, e.clientX);
+
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', cancel, { passive: true });
+    el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('pointermove', onPointerMove);
+    el.addEventListener('pointerup', onPointerUp);
+    el.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', cancel);
+      el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('pointermove', onPointerMove);
+      el.removeEventListener('pointerup', onPointerUp);
+      el.removeEventListener('pointercancel', cancel);
+    };
+  }, [ref, side, width, enabled, onDragEnd]);
+}
+
+/** Whether a finished drag passes: strictly farther than the distance or faster than the velocity, in `direction`. */
+export function edgeDragPasses(distance: number, velocity: number, direction: 1 | -1, distanceThreshold = 24, velocityThreshold = 500): boolean {
+  return distance * direction > distanceThreshold || velocity * direction > velocityThreshold;
+}

@@ -1,0 +1,207 @@
+import AddIcon from '@mui/icons-material/Add';
+import AdminPanelSettingsRoundedIcon from '@mui/icons-material/AdminPanelSettingsRounded';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
+import { AppBar, Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { authProvider } from '@/state/auth_provider';
+import { useLoginDialog } from '@/state/login_dialog';
+import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
+import { onlineCountProvider } from '@/state/online_count_provider';
+import { loginEntryPermissions } from '@/widgets/login_entry_permissions';
+import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
+import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
+import { isMember, type User } from '@/models/users';
+
+export interface TopBarProps {
+  /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
+  bottom?: ReactNode;
+  title?: ReactNode;
+  showEntranceActions?: boolean;
+  showMessageButton?: boolean;
+  homeMenuTestId?: string;
+  actions?: ReactNode[];
+}
+
+export const TOP_BAR_HEIGHT = 56;
+
+/** The app bar of narrow screens: the home form on "/", the back form on every other page. */
+export function TopBar({ bottom, title, showEntranceActions = false, showMessageButton = false, homeMenuTestId, actions = [] }: TopBarProps) {
+  const user = useAtomValue(authProvider);
+  const unread = useAtomValue(unreadNotificationTotalCountProvider);
+  const nav = useAppNavigator();
+  const homeForm = bottom !== undefined && title === undefined;
+  return (
+    <AppBar position="sticky" elevation={0} color="inherit" data-testid="top-bar" sx={{ bgcolor: 'background.default' }}>
+      <Toolbar disableGutters sx={{ minHeight: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, px: homeForm ? 0 : 0.5, gap: homeForm ? 0 : 1 }}>
+        {homeForm ? (
+          <>
+            <Box sx={{ width: 44, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+              <HomeCreateMenu testId={homeMenuTestId} isMember={isMember(user)} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <SearchEntry />
+            </Box>
+          </>
+        ) : (
+          <>
+            <Tooltip title="返回">
+              <IconButton aria-label="返回" onClick={() => nav.pop()} data-testid="top-bar-back">
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
+            <Box sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</Box>
+          </>
+        )}
+        {showEntranceActions && (
+          <>
+            <Box sx={{ width: 2 }} />
+            <MobileHomeEntranceActions user={user} />
+          </>
+        )}
+        {showMessageButton && isMember(user) && <MessageButton unreadCount={unread} />}
+        {actions}
+      </Toolbar>
+      {bottom}
+    </AppBar>
+  );
+}
+
+type HomeCreateAction = 'scanLogin' | 'phoneLogin' | 'createTimeline';
+
+function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boolean }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const nav = useAppNavigator();
+  const openLogin = useLoginDialog();
+  const entries: Array<{ action: HomeCreateAction; label: string; icon: ReactNode }> = [];
+  if (anchor) {
+    const permits = loginEntryPermissions();
+    if (!isMember && permits.scanLogin) entries.push({ action: 'scanLogin', label: '扫一扫登录', icon: <QrCodeScannerIcon /> });
+    if (!isMember && permits.phoneLogin) entries.push({ action: 'phoneLogin', label: '手机验证码登录', icon: <SmsOutlinedIcon /> });
+    if (isMember) entries.push({ action: 'scanLogin', label: '扫一扫登录', icon: <QrCodeScannerIcon /> });
+    if (isMember) entries.push({ action: 'createTimeline', label: '新建时间线', icon: <RouteOutlinedIcon /> });
+  }
+  const choose = (action: HomeCreateAction) => {
+    setAnchor(null);
+    if (action === 'createTimeline') nav.push('/timeline/new');
+    else if (action === 'phoneLogin') void openLogin();
+    else nav.push('/scan');
+  };
+  return (
+    <>
+      <Tooltip title="创建">
+        <IconButton aria-label="创建" data-testid={testId ?? 'top-bar-create-menu'} onClick={(e) => setAnchor(e.currentTarget)}>
+          <AddIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((e) => (
+          <MenuItem key={e.action + e.label} sx={{ minHeight: 48 }} onClick={() => choose(e.action)} data-testid={`top-bar-create-${e.action}`}>
+            <ListItemIcon>{e.icon}</ListItemIcon>
+            <ListItemText>{e.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function SearchEntry() {
+  const theme = useTheme();
+  const nav = useAppNavigator();
+  const app = theme.palette.app;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+      <Box data-testid="mobile-home-app-icon" sx={{ borderRadius: '8px', overflow: 'hidden', flex: 'none' }}>
+        <SavrelleAppLogo size={40} />
+      </Box>
+      <ButtonBase
+        data-testid="mobile-home-search-entry"
+        onClick={() => nav.push('/search?focus=1')}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: 44,
+          px: '12px',
+          justifyContent: 'flex-start',
+          gap: '8px',
+          borderRadius: '6px',
+          bgcolor: app ? `#${app.surfaceContainerLow.slice(2)}` : 'background.paper',
+          border: `1px solid ${app ? `#${app.outlineVariant.slice(2)}` : theme.palette.divider}`,
+          boxShadow: `0 3px 10px ${alpha(theme.palette.secondary.main, 0.08)}`,
+        }}
+      >
+        <SearchIcon sx={{ fontSize: 20, color: 'primary.main' }} />
+        <Typography variant="body2" color="text.secondary" noWrap>
+          搜索时间线、时间点、帖子
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function MobileHomeEntranceActions({ user }: { user: User }) {
+  const online = useAtomValue(onlineCountProvider);
+  const nav = useAppNavigator();
+  const shown = online !== null && online >= 1 ? online : 1;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <OnlineProfileButton
+        testId="mobile-home-profile-entry"
+        onlineCount={shown}
+        onTap={() => nav.push(AppRoutes.profileOf(isMember(user) ? user.id : 'me'))}
+      />
+      {isMember(user) && user.isAdminGroupMember && (
+        <Tooltip title="内部">
+          <IconButton aria-label="内部" data-testid="mobile-home-admin-entry" onClick={() => nav.push('/admin/review')} sx={{ p: 0, width: 40, height: 48 }}>
+            <AdminPanelSettingsRoundedIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+export function OnlineProfileButton({ onlineCount, onTap, testId, compact = false }: { onlineCount: number; onTap: () => void; testId: string; compact?: boolean }) {
+  return (
+    <Tooltip title={`当前在线：${onlineCount} 人`}>
+      <ButtonBase
+        data-testid={testId}
+        aria-label={`当前在线：${onlineCount} 人`}
+        onClick={onTap}
+        sx={{ width: compact ? 36 : 40, height: compact ? 36 : 48, borderRadius: compact ? '9px' : '24px', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        <Box sx={{ width: compact ? 20 : 24, height: compact ? 20 : 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <PersonIcon sx={{ fontSize: compact ? 19 : 21, color: '#18d66b' }} />
+        </Box>
+        <Box sx={{ height: '1px' }} />
+        <Box component="span" sx={{ color: '#059447', fontSize: 9, lineHeight: 1, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          {onlineCount}
+        </Box>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+export const messageTooltip = (unread: number) => (unread < 1 ? '消息' : `消息，${unread} 条未读`);
+
+/** The message-centre button with the unread total. */
+export function MessageButton({ unreadCount }: { unreadCount: number }) {
+  const nav = useAppNavigator();
+  return (
+    <Tooltip title={messageTooltip(unreadCount)}>
+      <IconButton aria-label={messageTooltip(unreadCount)} data-testid="message-button" onClick={() => nav.push('/notification')} sx={{ p: 0, width: 40, height: 48 }}>
+        <UnreadBadgeIcon icon={<NotificationsNoneOutlinedIcon />} count={unreadCount} />
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,45 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export const unreadBadgeText = (count: number) => (count >= 100 ? '99+' : String(count));
+
+/** The red pill with an unread count; "99+" from 100 on. */
+export function UnreadBadge({ count, sx }: { count: number; sx?: object }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: 'absolute',
+        minWidth: 20,
+        height: 20,
+        px: '4px',
+        borderRadius: 999,
+        bgcolor: '#ff5a5f',
+        border: '2px solid #ffffff',
+        color: '#ffffff',
+        fontSize: 10,
+        lineHeight: 1,
+        fontWeight: 500,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        pointerEvents: 'none',
+        ...sx,
+      }}
+    >
+      {unreadBadgeText(count)}
+    </Box>
+  );
+}
+
+/** An icon with an unread badge on its top-right corner; the plain icon below 1. */
+export function UnreadBadgeIcon({ icon, count, testId }: { icon: ReactNode; count: number; testId?: string }) {
+  if (count < 1) return <>{icon}</>;
+  return (
+    <Box data-testid={testId} sx={{ position: 'relative', width: 28, height: 28, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
+      {icon}
+      <UnreadBadge count={count} sx={{ top: -4, right: -4 }} />
+    </Box>
+  );
+}
