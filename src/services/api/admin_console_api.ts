@@ -1,0 +1,95 @@
+/** The pseudo terminal and the SQL console. */
+import type { Client } from '@/protocol/client';
+import type { PseudoTerminalImage, PseudoTerminalInput, PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
+import type { SqlQueryResult } from '@/protocol/console/sql_terminal';
+
+export const TMUX_PAGE_SIZE = 100;
+
+export class TmuxPagingError extends Error {
+  override readonly name = 'StateError';
+}
+
+/**
+ * Every terminal session, page by page. The cursor must advance strictly on
+ * every page, so a back end that repeats a page ends the loop with an error
+ * instead of looping forever; one session is kept per terminal id, the first.
+ */
+export async function loadAllTmuxSessionPages(
+  readPage: (afterId: string, limit: number) => Promise<readonly PseudoTerminalSession[]>,
+): Promise<PseudoTerminalSession[]> {
+  const result: PseudoTerminalSession[] = [];
+  const seenIds = new Set<string>();
+  const seenTerminals = new Set<string>();
+  let cursor = '';
+  for (;;) {
+    const page = await readPage(cursor, TMUX_PAGE_SIZE);
+    if (page.length === 0) return result;
+    const last = page[page.length - 1].id;
+    if (!last) throw new TmuxPagingError('tmux sessions page ended without a cursor id');
+    if (!(last > cursor)) throw new TmuxPagingError(`tmux sessions cursor did not advance: ${cursor} -> ${last}`);
+    for (const s of page) {
+      if (!s.id) throw new TmuxPagingError(`tmux session ${s.terminalId} is missing its cursor id`);
+      if (seenIds.has(s.id)) continue;
+      seenIds.add(s.id);
+      if (seenTerminals.has(s.terminalId)) continue;
+      seenTerminals.add(s.terminalId);
+      result.push(s);
+    }
+    cursor = last;
+  }
+}
+
+export interface AdminPseudoTerminalApi {
+  listAllTmuxSessions(): Promise<readonly PseudoTerminalSession[]>;
+  getSession(terminalId: string): Promise<PseudoTerminalSession | null>;
+  tail(o: { terminalId: string; afterLine?: number; maxLines: number }): Promise<string>;
+  listInputs(o: { terminalId: string; status?: string; limit?: number }): Promise<readonly PseudoTerminalInput[]>;
+  latestImage(terminalId: string): Promise<PseudoTerminalImage | null>;
+  sendInput(terminalId: string, content: string): Promise<PseudoTerminalInput>;
+}
+
+export class _ClientAdminPseudoTerminalApi implements AdminPseudoTerminalApi {
+  constructor(private readonly client: Client) {}
+
+  listAllTmuxSessions() {
+    return loadAllTmuxSessionPages((afterId, limit) => this.client.pseudoTerminal.listTmuxSessionsPage({ afterId, limit }));
+  }
+
+  getSession(terminalId: string) {
+    return this.client.pseudoTerminal.getSession({ terminalId });
+  }
+
+  tail({ terminalId, maxLines }: { terminalId: string; afterLine?: number; maxLines: number }) {
+    return this.client.pseudoTerminal.tail({ terminalId, maxLines });
+  }
+
+  listInputs({ terminalId }: { terminalId: string; status?: string; limit?: number }) {
+    return this.client.pseudoTerminal.listInputs({ terminalId });
+  }
+
+  latestImage(terminalId: string) {
+    return this.client.pseudoTerminal.latestImage({ terminalId });
+  }
+
+  sendInput(terminalId: string, content: string) {
+    return this.client.pseudoTerminal.sendInput({ terminalId, content });
+  }
+}
+
+export interface AdminSqlTerminalApi {
+  listDatabases(): Promise<readonly Record<string, string>[]>;
+  runSql(sql: string, dbKey: string, confirmWrite: boolean): Promise<SqlQueryResult>;
+}
+
+export class _ClientAdminSqlTerminalApi implements AdminSqlTerminalApi {
+  constructor(private readonly client: Client) {}
+
+  async listDatabases(): Promise<readonly Record<string, string>[]> {
+    const answer: unknown = await this.client.sqlTerminal.listDatabases();
+    return answer as Record<string, string>[];
+  }
+
+  runSql(sql: string, dbKey: string, confirmWrite: boolean) {
+    return this.client.sqlTerminal.runSql({ sql, dbKey, confirmWrite });
+  }
+}

@@ -1,0 +1,25 @@
+/** The QR sign-in facade: create a session, follow it over the shared WebSocket, approve it. */
+import type { QrLoginSession } from '@/protocol/auth/qr_login_session';
+import type { Client } from '@/protocol/client';
+import type { MethodStream } from '@/protocol/method_stream_channel';
+
+export interface QrLoginApi {
+  create(): Promise<QrLoginSession>;
+  /** Returned at once; a failure to open arrives as the stream's error. */
+  watch(sessionId: string): MethodStream<QrLoginSession>;
+  approve(sessionId: string): Promise<void>;
+}
+
+export class _ClientQrLoginApi implements QrLoginApi {
+  constructor(private readonly client: Client) {}
+
+  create() {
+    return this.client.qrLogin.create();
+  }
+  watch(sessionId: string) {
+    return this.client.qrLogin.watch({ sessionId });
+  }
+  async approve(sessionId: string) {
+    await this.client.qrLogin.approve({ sessionId });
+  }
+}
