@@ -85,7 +85,7 @@ export class RpcTransport {
     const authorization = authenticated && this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
     const body = encodeArguments(args, [['method', method]]);
     const text = await this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`);
-    if (resultType === null) return undefined;
+    if (resultType === null || resultType === 'void') return undefined;
     let json: unknown;
     try {
       json = this.registry.parseJson(text);
