@@ -98,7 +98,7 @@ class WireProtocol {
       const r = this._attempt(data as Record<string, unknown>, cn, type);
       if (r !== GIVEN_UP) return r;
     }
-    if (this._ownTypes.has(type)) return (type as unknown as { decodeAsThisType(v: unknown): unknown }).decodeAsThisType(data);
+    if (this._ownTypes.has(type)) return type.decodeAsThisType(data);
     if (this._knows(type)) return type.decode(data);
     throw new WireTypeNotFoundError(`No deserialization found for type ${type.name}`);
   }

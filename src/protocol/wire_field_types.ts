@@ -41,6 +41,13 @@ export abstract class WireType<T> {
   }
   /** Decodes a plain JSON value; null fails unless the type is nullable. */
   abstract decode(value: unknown): T;
+  /**
+   * Decoding once the registry has made its class-name attempt; records
+   * skip their own attempt here, every other type decodes as usual.
+   */
+  decodeAsThisType(value: unknown): T {
+    return this.decode(value);
+  }
   /** Whether a decoded value is of this type. */
   abstract accepts(value: unknown): boolean;
   /** The JSON form of a value (records give their `toJson` map). */
@@ -537,6 +544,9 @@ class LazyType<T> extends WireType<T> {
   }
   decode(v: unknown): T {
     return this.t.decode(v);
+  }
+  override decodeAsThisType(v: unknown): T {
+    return this.t.decodeAsThisType(v);
   }
   accepts(v: unknown): boolean {
     return this.t.accepts(v);

@@ -228,7 +228,7 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
   }
 
   /** Decoding without the class-name attempt (the registry has made it already). */
-  decodeAsThisType(v: unknown): V {
+  override decodeAsThisType(v: unknown): V {
     if (!isJsonObject(v)) throw expected(this.name, v);
     return this.fromJson(v);
   }
@@ -402,7 +402,7 @@ export class WireEnumType<E extends string, M extends string> extends WireType<W
   }
 
   /** The registry's by-type decoding; an enum has no class-name attempt to skip. */
-  decodeAsThisType(v: unknown): WireEnumMember<E, M> {
+  override decodeAsThisType(v: unknown): WireEnumMember<E, M> {
     return this.decode(v);
   }
 
