@@ -97,3 +97,12 @@ console.log(`${POSTS} wire posts, ${kb} KB of JSON, median of ${ROUNDS} rounds`)
 console.log(`decode: ${median(decode).toFixed(2)} ms vs JSON.parse ${median(parse).toFixed(2)} ms, ratio ${(median(decode) / median(parse)).toFixed(2)}`);
 console.log(`decode through the exact reader (a 3.0 in the text): ${median(exact).toFixed(2)} ms, ratio ${(median(exact) / median(parse)).toFixed(2)} (not held to the limit)`);
 console.log(`encode: ${median(encode).toFixed(2)} ms vs JSON.stringify ${median(stringify).toFixed(2)} ms, ratio ${(median(encode) / median(stringify)).toFixed(2)}`);
+
+const LIMIT = 3;
+const ratios = { decode: median(decode) / median(parse), encode: median(encode) / median(stringify) };
+for (const [what, ratio] of Object.entries(ratios)) {
+  if (ratio > LIMIT) {
+    console.log(`${what} ratio ${ratio.toFixed(2)} is above ${LIMIT}`);
+    process.exitCode = 1;
+  }
+}
