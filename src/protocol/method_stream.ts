@@ -120,7 +120,7 @@ export class MethodStreamManager {
     try {
       let result = await this.attempt(stream, endpoint, method, argsText);
       const provider = this.keyProvider();
-      if (result === 'authenticationFailed' && isRefresherAuthKeyProvider(provider)) {
+      if (result === 'authenticationFailed' && isRefresherAuthKeyProvider(provider) && !stream.isCancelled) {
         // Forced like the unary path: the server refused a token that may still look fresh here.
         if ((await provider.refreshAuthKey(true)) === RefreshAuthKeyResult.success) {
           result = await this.attempt(stream, endpoint, method, argsText);
