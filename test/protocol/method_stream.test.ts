@@ -211,6 +211,14 @@ describe('against a scripted peer', () => {
     expect((s.got.error as Error).message).toBe('Method stream connection idle timeout');
   });
 
+  it('keeps a socket alive by pings while the server answers them', async () => {
+    client = probeClient(url, { streamTimings: { idleMs: 120, pingEveryMs: 30 } });
+    const s = collect(client.callStream('e', 'm', new Map(), 'String'));
+    await until(() => received.filter((m) => m.type === 'ping').length >= 8, 'several pings');
+    expect(s.got.done).toBe(false);
+    expect(sockets).toHaveLength(1);
+  });
+
   it('ends an open that never gets its answer, and tells the server', async () => {
     reply = (msg, ws) => msg.type === 'ping' && send(ws, 'pong');
     client = probeClient(url, { streamTimings: { openTimeoutMs: 100 } });
