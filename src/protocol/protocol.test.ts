@@ -51,6 +51,7 @@ describe('getClassNameForObject', () => {
     ['a JSON object named by a number', { __className__: 7 }, null],
     ['a JSON object named null', { __className__: null }, null],
     ['an empty JSON object', {}, null],
+    ['a decoded map naming a class', new Map([['__className__', 'timeline.Post']]), 'Post'],
     ['a list of posts', [postRecord], null],
     ['an unregistered record', Stray.create({ id: post.timelineId }), null],
   ])('%s', (_case, value, name) => {

@@ -186,8 +186,8 @@ class WireProtocol {
       for (const m of this._modules) for (const t of m.types) if (t.accepts(value)) return m.prefix + bareName(t, m.prefix);
       return null;
     }
-    if (isJsonObject(value) && !Array.isArray(value)) {
-      const cn = (value as Record<string, unknown>).__className__;
+    if (isJsonObject(value)) {
+      const cn = value instanceof Map ? (value as Map<unknown, unknown>).get('__className__') : value.__className__;
       if (typeof cn === 'string') return cn.startsWith(LEGACY_PREFIX) ? cn.slice(LEGACY_PREFIX.length) : cn;
     }
     return null;
