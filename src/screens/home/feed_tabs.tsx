@@ -3,7 +3,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
-import { feedStateFamily, refreshFeedAction, type HomeFeedItem } from '@/state/home_feed_state';
+import type { FeedItem } from '@/models/feed_item';
+import { feedStateFamily, refreshFeedAction } from '@/state/home_feed_state';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
 import type { FeedTab } from '@/models/feed_tab';
@@ -51,11 +52,11 @@ function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTab
           </Typography>
         )}
         <List disablePadding>
-          {state.items.map((item: HomeFeedItem) => (
-            <ListItemButton key={item.key} onClick={() => nav.push(item.location)} divider data-testid="feed-item">
+          {state.items.map((item: FeedItem) => (
+            <ListItemButton key={`${item.type}:${item.entityId}`} onClick={() => nav.push(item.route)} divider data-testid="feed-item">
               <ListItemText
                 primary={item.title}
-                secondary={item.summary}
+                secondary={item.subtitle}
                 slotProps={{ primary: { noWrap: true, sx: { fontWeight: 500 } }, secondary: { noWrap: true } }}
               />
             </ListItemButton>

@@ -6,8 +6,9 @@ import { HomeShell, resetHomeShellRun } from '@/screens/home/home_shell';
 import { authProvider } from '@/state/auth_provider';
 import { followLoaderAtom, type FollowEntry } from '@/state/follow_provider';
 import { renderInApp } from '@/testing/render_app';
+import { DateTime } from '@/utils/date_time';
 
-const followed: FollowEntry = { entityType: 'timeline', entityId: 't1', pinned: false, updatedAt: new Date() };
+const followed: FollowEntry = { entityType: 'timeline', entityId: 't1', title: '城市骑行日记', pinned: false, updatedAt: DateTime.now() };
 
 function storeFor(member: boolean, follows: () => Promise<readonly FollowEntry[]>) {
   const store = createStore();

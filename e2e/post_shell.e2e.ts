@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectPageErrors, PHONE, startAppHarness, type AppHarness } from './support/harness';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('post shell and feed', () => {
+  it('loads a post before its detail page', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.goto('/post/10001?subPostId=s1');
+    await expect.poll(() => page.locator('[data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(await page.getByTestId('placeholder-arg-title').textContent()).toBe('揭幕战赛后聊聊');
+    expect(await page.getByTestId('placeholder-arg-subPostId').textContent()).toBe('s1');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a missing post as gone and returns home by itself', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/post/00000000-0000-4000-8000-999999999999');
+    await expect.poll(() => page.getByTestId('detail-error-message').textContent(), { timeout: 10_000 }).toBe('帖子不存在或已被删除。');
+    expect(await page.getByTestId('detail-error-retry').count()).toBe(0);
+    await expect.poll(() => path(page), { timeout: 6000 }).toBe('/');
+  });
+
+  it('lists the hot feed from the back end and opens an item', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    const first = page.getByTestId('feed-list-hot').getByTestId('feed-item').first();
+    await first.waitFor({ timeout: 10_000 });
+    await first.click();
+    await expect.poll(() => path(page)).not.toBe('/');
+  });
+});
