@@ -5,6 +5,11 @@ import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, str
 import { postWire, replyWire, validated, wire } from './content_wire.ts';
 
 /** Posts, their reply floors and the reports and banned words of "moderation". */
+/** Posts are addressed by UUID or by their public id, as links and screens carry either. */
+function postById(t: ContentTables, id: string): PostRow | undefined {
+  return t.posts.get(id) ?? [...t.posts.values()].find((p) => p.publicId !== '' && p.publicId === id);
+}
+
 const visiblePosts = (t: ContentTables) => [...t.posts.values()].filter((p) => p.moderationStatus !== 'deleted');
 
 function sortedPosts(rows: PostRow[], args: RpcArgs): PostRow[] {
@@ -35,7 +40,7 @@ export const postEndpoint = defineEndpoint('post', {
   },
   get(args, ctx) {
     const t = contentTables(ctx.store);
-    const row = found(t.posts.get(args.string('postId')), '帖子');
+    const row = found(postById(t, args.string('postId')), '帖子');
     if (row.moderationStatus === 'deleted') found(undefined, '帖子');
     return wire(postWire(t, row));
   },
@@ -91,16 +96,15 @@ export const subPostEndpoint = defineEndpoint('subPost', {
   },
   listByPost(args, ctx) {
     const t = contentTables(ctx.store);
-    const postId = args.string('postId');
-    found(t.posts.get(postId), '帖子');
+    const post = found(postById(t, args.string('postId')), '帖子');
     // Floors are numbered in the order they were written.
-    const rows = [...t.replies.values()].filter((r) => r.postId === postId);
+    const rows = [...t.replies.values()].filter((r) => r.postId === post.uuid);
     return wire(rows.map((r) => replyWire(t, r)));
   },
   create(args, ctx) {
     const caller = ctx.member();
     const t = contentTables(ctx.store);
-    const post = found(t.posts.get(args.string('postId')), '帖子');
+    const post = found(postById(t, args.string('postId')), '帖子');
     const replyToId = args.optionalString('replyToSubPostId');
     if (replyToId !== null && t.replies.get(replyToId)?.postId !== post.uuid) found(undefined, '回复');
     const content = args.string('content');
