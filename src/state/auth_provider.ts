@@ -1,20 +1,102 @@
-import { atom } from 'jotai';
-
 /**
- * The current user. Signing in and out is wired by the session service; until
- * then the user is a guest.
+ * The current user's entries. One `AuthNotifier` lives per state container; it
+ * is replaced only when its entry is invalidated (after a sign-out or a
+ * completed account deletion), and the replaced one drops whatever it was
+ * still waiting for.
+ *
+ * The notifier restores synchronously when first read; what the restore left
+ * to do (clearing dead tokens, refreshing the profile) starts when the entry
+ * is first subscribed or an operation first runs.
  */
-export type SessionUser =
-  | { readonly kind: 'guest' }
-  | { readonly kind: 'member'; readonly id: string; readonly username: string; readonly isAdminGroupMember: boolean };
+import { atom, type Getter, type Setter } from 'jotai';
+import { guestUser, isMember, type User } from '@/models/users';
+import { PushSessionBinding } from '@/services/push_session_binding';
+import { authApiProvider } from '@/state/account_api_providers';
+import { authTokenStorageProvider } from '@/state/api_providers';
+import { AuthNotifier } from '@/state/auth_notifier';
 
-export const GUEST: SessionUser = Object.freeze({ kind: 'guest' });
+export { isMember, AuthNotifier };
 
-export const authProvider = atom<SessionUser>(GUEST);
+export const pushSessionBindingProvider = atom(() => new PushSessionBinding());
 
-export const isMemberUser = (u: SessionUser): u is Extract<SessionUser, { kind: 'member' }> => u.kind === 'member';
+const rebuildCount = atom(0);
+const notifierSlot = atom(() => ({ current: null as AuthNotifier | null, setter: null as Setter | null }));
+const publishedState = atom<{ owner: AuthNotifier; user: User } | null>(null);
 
-/** Ends the stored session and makes the current user a guest. */
-export const expireSessionAction = atom(null, async (_get, set) => {
-  set(authProvider, GUEST);
+/** The live notifier of this container. Operations go through `authNotifierAction`. */
+export const authNotifierProvider = atom((get) => {
+  get(rebuildCount);
+  const slot = get(notifierSlot);
+  const storage = get(authTokenStorageProvider);
+  const pushBinding = get(pushSessionBindingProvider);
+  const apiEntry = get(authApiProvider);
+  slot.current?.dispose();
+  const notifier = new AuthNotifier({
+    storage,
+    authApi: () => apiEntry,
+    pushBinding,
+    invalidate: () => {
+      const set = slot.setter;
+      if (set) set(rebuildCount, (n) => n + 1);
+    },
+  });
+  slot.current = notifier;
+  return notifier;
 });
+
+/** Binds the notifier's state changes to this container and runs its start-up step. */
+function liveNotifier(get: Getter, set: Setter): AuthNotifier {
+  const slot = get(notifierSlot);
+  slot.setter = set;
+  const notifier = get(authNotifierProvider);
+  notifier.connect((user) => set(publishedState, { owner: notifier, user }));
+  notifier.start();
+  return notifier;
+}
+
+/** Runs `op` on the live notifier: `store.set(authNotifierAction, (n) => n.signOut())`. */
+export const authNotifierAction = atom(null, <T>(get: Getter, set: Setter, op: (notifier: AuthNotifier) => T): T => op(liveNotifier(get, set)));
+
+/** The current user; a guest until a session exists. */
+export const authProvider = atom(
+  (get): User => {
+    const notifier = get(authNotifierProvider);
+    const published = get(publishedState);
+    return published?.owner === notifier ? published.user : notifier.state;
+  },
+  (get, set) => {
+    liveNotifier(get, set);
+  },
+);
+authProvider.onMount = (start) => start();
+
+export const isGuestProvider = atom((get) => !isMember(get(authProvider)));
+
+/** The member's account UUID; null for the guest and for the placeholders, whose UUID is not known yet. */
+export const currentAppUserIdProvider = atom((get): string | null => {
+  const user = get(authProvider);
+  return isMember(user) && user.appUserId !== '' ? user.appUserId : null;
+});
+
+/** The member's id; "me" for the guest. */
+export const currentUserIdProvider = atom((get): string => {
+  const user = get(authProvider);
+  return isMember(user) ? user.id : 'me';
+});
+
+/** Ends the session the back end refused (the session anchor calls it); never fails. */
+export const expireSessionAction = atom(null, async (get, set) => {
+  try {
+    await liveNotifier(get, set).expireSession();
+  } catch (e) {
+    console.error('Session expiry failed:', e);
+  }
+});
+
+/** Rebuilds the current user from the store, e.g. after the store was cleared outside the notifier. */
+export const invalidateAuthAction = atom(null, (get, set) => {
+  set(rebuildCount, (n) => n + 1);
+  liveNotifier(get, set);
+});
+
+export { guestUser };
