@@ -106,8 +106,16 @@ export class MethodStream<T> implements AsyncIterable<T> {
   private deliver(e: Event<T>): void {
     const l = this.listener;
     if (!l) return;
-    if (e.kind === 'item') l.next?.(e.item);
-    else if (e.kind === 'error') l.error?.(e.error);
-    else l.done?.();
+    try {
+      if (e.kind === 'item') l.next?.(e.item);
+      else if (e.kind === 'error') l.error?.(e.error);
+      else l.done?.();
+    } catch (err) {
+      // A failing listener must not stop the socket's other streams; its
+      // error still surfaces, as an uncaught one.
+      queueMicrotask(() => {
+        throw err;
+      });
+    }
   }
 }
