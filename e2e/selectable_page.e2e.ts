@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, startAppHarness, type AppHarness } from './support/harness';
+
+const fixtureDir = fileURLToPath(new URL('./fixtures/selectable_page', import.meta.url));
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+
+let app: AppHarness;
+let outDir: string;
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'savrelle-selectable-fixture-'));
+  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  app = await startAppHarness({ staticDir: outDir });
+});
+afterAll(async () => {
+  await app?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<Page> {
+  const page = await app.newPage(DESKTOP);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
+  await page.goto('/');
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  return page;
+}
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+const selection = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
+
+describe('selecting and copying page text', () => {
+  it('copies selected page text with Control-C after clicking it', async () => {
+    const page = await openPage();
+    await page.getByTestId('field-A').click();
+    await page.getByTestId('text-A').click({ clickCount: 3 });
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await page.keyboard.press('Control+C');
+    await expect.poll(async () => (await clipboard(page)).trim()).toBe('页面正文A');
+  });
+
+  it('copies the focused field\u2019s own selection, not the page\u2019s', async () => {
+    const page = await openPage();
+    await page.getByTestId('field-A').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+C');
+    await expect.poll(() => clipboard(page)).toBe('输入框内容A');
+  });
+
+  it('keeps page text unselectable on a page without selection, while its field still copies', async () => {
+    const page = await openPage();
+    await page.getByTestId('text-B').click({ clickCount: 3 });
+    expect(await selection(page)).toBe('');
+    await page.getByTestId('field-B').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+C');
+    await expect.poll(() => clipboard(page)).toBe('输入框内容B');
+  });
+});
