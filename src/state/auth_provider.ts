@@ -13,6 +13,7 @@ import { guestUser, isMember, type User } from '@/models/users';
 import { PushSessionBinding } from '@/services/push_session_binding';
 import { authApiProvider } from '@/state/account_api_providers';
 import { authTokenStorageProvider } from '@/state/api_providers';
+import { UnimplementedError } from '@/state/preferences';
 import { AuthNotifier } from '@/state/auth_notifier';
 
 export { isMember, AuthNotifier };
@@ -21,7 +22,8 @@ export const pushSessionBindingProvider = atom(() => new PushSessionBinding());
 
 const rebuildCount = atom(0);
 const notifierSlot = atom(() => ({ current: null as AuthNotifier | null, setter: null as Setter | null }));
-const publishedState = atom<{ owner: AuthNotifier; user: User } | null>(null);
+/** The notifier's last published state, or a user shown as it is ('shown'), which the notifier's next change replaces. */
+const publishedState = atom<{ owner: AuthNotifier | 'shown'; user: User } | null>(null);
 
 /** The live notifier of this container. Operations go through `authNotifierAction`. */
 export const authNotifierProvider = atom((get) => {
@@ -60,15 +62,26 @@ export const authNotifierAction = atom(null, <T>(get: Getter, set: Setter, op: (
 /** The current user; a guest until a session exists. */
 export const authProvider = atom(
   (get): User => {
-    const notifier = get(authNotifierProvider);
     const published = get(publishedState);
+    if (published?.owner === 'shown') return published.user;
+    const notifier = get(authNotifierProvider);
     return published?.owner === notifier ? published.user : notifier.state;
   },
-  (get, set) => {
-    liveNotifier(get, set);
+  // With a user: shows that user without touching the store (tests and sample screens).
+  (get, set, user?: User) => {
+    if (user) set(publishedState, { owner: 'shown', user });
+    else liveNotifier(get, set);
   },
 );
-authProvider.onMount = (start) => start();
+authProvider.onMount = (start) => {
+  try {
+    start();
+  } catch (e) {
+    // A container without a preferences store (a view test that only shows a
+    // user) has no session to restore.
+    if (!(e instanceof UnimplementedError)) throw e;
+  }
+};
 
 export const isGuestProvider = atom((get) => !isMember(get(authProvider)));
 
@@ -84,12 +97,13 @@ export const currentUserIdProvider = atom((get): string => {
   return isMember(user) ? user.id : 'me';
 });
 
-/** Ends the session the back end refused (the session anchor calls it); never fails. */
+/** Ends the session the back end refused (the session anchor calls it); never fails, and always leaves the guest. */
 export const expireSessionAction = atom(null, async (get, set) => {
   try {
     await liveNotifier(get, set).expireSession();
   } catch (e) {
-    console.error('Session expiry failed:', e);
+    if (!(e instanceof UnimplementedError)) console.error('Session expiry failed:', e);
+    set(publishedState, { owner: 'shown', user: guestUser });
   }
 });
 
