@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
 import { RpcAnswerError } from './errors.ts';
 import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
@@ -177,7 +178,12 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     createReadStream(index).pipe(res);
   }
 
+  // Upgraded sockets (method streams) are not among the connections that
+  // closeAllConnections ends, and the server's close would wait for them forever.
+  const upgraded = new Set<Duplex>();
   http.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     const route = (options.upgradeRoutes ?? []).find((r) => r.path === path);
     if (!route) {
@@ -205,6 +211,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     close: () =>
       new Promise<void>((ok) => {
         http.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
         http.close(() => ok());
       }),
   };

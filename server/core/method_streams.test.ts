@@ -73,4 +73,13 @@ describe('the method-stream socket', () => {
     c.ws.close();
     await expect.poll(() => cleanups).toBe(before + 1);
   });
+
+  it('a closing server ends the sockets still open instead of waiting for them', async () => {
+    const own = await startLocalServer({ upgradeRoutes: [methodStreamRoute([])] });
+    const ws = new WebSocket(`${own.url.replace('http', 'ws')}/v1/websocket`);
+    await new Promise((ok) => ws.once('open', ok));
+    const closed = new Promise((ok) => ws.once('close', ok));
+    await own.close();
+    await closed;
+  });
 });
