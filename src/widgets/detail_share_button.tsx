@@ -27,11 +27,13 @@ export interface DetailShareButtonProps {
 
 /** The share button of the detail pages; opens the share dialog on the item's absolute link. */
 export function DetailShareButton({ path, style, title, kind, summary }: DetailShareButtonProps) {
+  const theme = useTheme();
   const [link, setLink] = useState<string | null>(null);
+  const outlined: SxProps<Theme> = { border: `1px solid ${appColorScheme(theme).outlineVariant}` };
   return (
     <>
       <Tooltip title="分享">
-        <IconButton data-testid="detail_share_action" aria-label="分享" sx={style} onClick={() => setLink(absoluteAppLink(path))}>
+        <IconButton data-testid="detail_share_action" aria-label="分享" sx={[outlined, ...(Array.isArray(style) ? style : [style])]} onClick={() => setLink(absoluteAppLink(path))}>
           <ShareOutlined sx={{ fontSize: 18 }} />
         </IconButton>
       </Tooltip>
