@@ -22,6 +22,17 @@ import { RpcTransport, type ArgumentMap, type RpcTransportOptions } from '@/prot
  *
  * Transport options exist for tests and for Node (the `ws` package as the
  * WebSocket); the application passes only the server URL.
+ *
+ *   const client = new Client(baseUrl);
+ *   client.authKeyProvider = refreshingProvider;   // held behind SerialRefreshKeyProvider
+ *   await client.post.listLatest({ limit: 100, sortBy: 'created', ascending: false });
+ *   const sub = client.chat.subscribe({ conversationId }).listen({ next, error, done });
+ *   sub.cancel();                                   // closes the stream on the server
+ *   await client.close();
+ *
+ * Failures: server exceptions (AppException, ...) as decoded; RpcClientException
+ * and its kinds (status -1 without an answer); RpcTimeoutException; the
+ * registry's decoding errors; MethodStreamException for stream connections.
  */
 export interface ClientOptions extends RpcTransportOptions {
   registry?: RpcRegistry;
