@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _ClientAdminAgentApi, _ClientAdminEmployeeApi } from '@/services/api/admin_agent_api';
+import { _ClientAdminPseudoTerminalApi, _ClientAdminSqlTerminalApi } from '@/services/api/admin_console_api';
+import { _ClientAdminOpsApi } from '@/services/api/admin_ops_api';
+import { _ClientAdminReviewApi } from '@/services/api/admin_review_api';
+import { _ClientAuthApi } from '@/services/api/auth_api';
+import { _ClientChatApi } from '@/services/api/chat_api';
+import { _ClientProfileApi, profileCacheKeys } from '@/services/api/profile_api';
+import { _ClientSystemNotificationApi } from '@/services/api/system_notification_api';
+import { _ClientTagApi } from '@/services/api/tag_api';
+import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
+import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
+
+let h: ApiHarness;
+beforeEach(async () => {
+  h = await startApiHarness();
+});
+afterEach(() => h.close());
+
+describe('sign-in and the account', () => {
+  it('a wrong code is refused as the sign-in error, the printed code signs in', async () => {
+    const auth = new _ClientAuthApi(h.client);
+    await expect(auth.verifySmsCode(PHONES.linXiao, 'x00000')).rejects.toSatisfy((e) => InvalidSmsCodeException.is(e));
+    await h.signIn(PHONES.linXiao);
+    expect((await auth.me()).user.displayName).toBe('林晓');
+  });
+
+  it('a character password is kept as a hash the answers never carry', async () => {
+    const auth = new _ClientAuthApi(h.client);
+    await h.signIn(PHONES.chenMo);
+    const raw = await fetch(`${h.server.apiBaseUrl}phoneAuth`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${h.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'setCharacterPassword', password: 'qiumi2026' }),
+    }).then((r) => r.text());
+    expect(raw).not.toMatch(/Salt|Hash|qiumi2026/);
+    h.token = null;
+    expect((await auth.verifyCharacterPassword(PHONES.chenMo, 'qiumi2026')).user.publicId).toBe('tl1002');
+    await expect(auth.verifyCharacterPassword(PHONES.chenMo, 'wrong-one')).rejects.toSatisfy((e) => InvalidSmsCodeException.is(e));
+  });
+
+  it('a device sign-out ends every token of that session', async () => {
+    const auth = new _ClientAuthApi(h.client);
+    const token = await h.signIn(PHONES.suYuqing);
+    await auth.signOutDevice(token);
+    await expect(auth.me()).rejects.toMatchObject({ statusCode: 401 });
+  });
+});
+
+describe('tags, profiles, chat pins and notices', () => {
+  it('concurrent candidate loads share one request; a later load sends the stored tag', async () => {
+    const api = new _ClientTagApi(h.client, h.cache);
+    const [a, b, c] = await Promise.all([api.listCandidates(), api.listCandidates(), api.listCandidates()]);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(a.map((t) => t.path)).toContain('体育/足球/世界杯');
+    expect(a.some((t) => t.path.startsWith('内部'))).toBe(false);
+    await api.listCandidates();
+    expect(h.argsOf('tag.listCandidatesCached').map((x) => x.ifNoneMatch !== null)).toEqual([false, true]);
+  });
+
+  it('a profile the back end no longer has drops its stored summary', async () => {
+    const api = new _ClientProfileApi(h.client, h.cache);
+    h.cache.seed(profileCacheKeys.summary('tl9999'), 'local-1', JSON.stringify({ __className__: 'UserProfileSummary', userId: 'tl9999', displayName: '旧名字' }));
+    expect(await api.getUserProfile('tl9999')).toBeNull();
+    expect(h.cache.entries.has(profileCacheKeys.summary('tl9999'))).toBe(false);
+  });
+
+  it.each([[undefined, 8], [16, 16]])('searchUsers with limit %s asks for %s', async (limit, sent) => {
+    await new _ClientProfileApi(h.client, h.cache).searchUsers('林', limit);
+    expect(h.argsOf('profile.searchUsers')[0].limit).toBe(sent);
+  });
+
+  it('activities keep one entry per limit', async () => {
+    const api = new _ClientProfileApi(h.client, h.cache);
+    await api.listUserActivities('tl1003', 30);
+    await api.listUserActivities('tl1003', 50);
+    expect([...h.cache.entries.keys()]).toEqual([profileCacheKeys.activities('tl1003', 30), profileCacheKeys.activities('tl1003', 50)]);
+  });
+
+  it("pins and notices are the caller's own; another member's conversation is not found", async () => {
+    await h.signIn(PHONES.linXiao);
+    const chat = new _ClientChatApi(h.client);
+    await chat.pinConversation('00000000-0000-4000-8000-000000000702');
+    expect(await chat.listMyPinnedConversationIds()).toEqual(['00000000-0000-4000-8000-000000000701', '00000000-0000-4000-8000-000000000702']);
+    await expect(chat.pinConversation('00000000-0000-4000-8000-000000000703')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    const notices = new _ClientSystemNotificationApi(h.client);
+    await notices.markAllAsRead();
+    const mine = await notices.listMine({ limit: 30 });
+    expect(mine.map((n) => [n.reason, n.isRead])).toEqual([
+      ['陈默 关注了你的时间线', true],
+      ['你的帖子已通过审核', true],
+    ]);
+  });
+});
+
+describe('the console', () => {
+  const consoleCalls: [string, (h: ApiHarness) => Promise<unknown>][] = [
+    ['adminReview.listPending', (x) => new _ClientAdminReviewApi(x.client).listPending(null, 30)],
+    ['adminOps.tailLog', (x) => new _ClientAdminOpsApi(x.client).tailLog(500)],
+    ['agentTask.enqueue', (x) => new _ClientAdminAgentApi(x.client).enqueueTask({ agentRole: 'dev', commandJson: '{"rm":"-rf /"}', title: '清理' })],
+    ['agentEmployee.listSnapshots', (x) => new _ClientAdminEmployeeApi(x.client).listSnapshots()],
+    ['pseudoTerminal.sendInput', (x) => new _ClientAdminPseudoTerminalApi(x.client).sendInput('term-dev', 'shutdown now')],
+    ['sqlTerminal.runSql', (x) => new _ClientAdminSqlTerminalApi(x.client).runSql('DROP TABLE post', 'main', true)],
+  ];
+
+  it.each(consoleCalls)('%s is refused to a guest and to a member outside the administrators', async (_name, call) => {
+    await expect(call(h)).rejects.toMatchObject({ statusCode: 401 });
+    await h.signIn(PHONES.linXiao);
+    await expect(call(h)).rejects.toMatchObject({ statusCode: 403 });
+    expect(h.server.store.recordedInput).toEqual([]);
+  });
+
+  it('console input is recorded for the administrator and never run', async () => {
+    await h.signIn(PHONES.admin);
+    const result = await new _ClientAdminSqlTerminalApi(h.client).runSql('DROP TABLE post', 'main', true);
+    await new _ClientAdminPseudoTerminalApi(h.client).sendInput('term-dev', 'shutdown now');
+    expect(result.rows).toEqual([['本地环境只记录语句，不执行']]);
+    expect(h.server.store.recordedInput.map((r) => [r.kind, r.text])).toEqual([
+      ['sql', 'DROP TABLE post'],
+      ['terminal', 'shutdown now'],
+    ]);
+    expect(await new _ClientAdminPseudoTerminalApi(h.client).listAllTmuxSessions()).toHaveLength(2);
+  });
+
+  it('employee snapshots keep the integer percentage as a number and an absent one absent', async () => {
+    await h.signIn(PHONES.admin);
+    const snapshots = await new _ClientAdminEmployeeApi(h.client).listSnapshots();
+    expect(snapshots.map((s) => s.contextPercent)).toEqual([42, null]);
+    expect(await new _ClientAdminOpsApi(h.client).getAutoCompressInactiveMedia()).toBe(true);
+  });
+});
