@@ -45,6 +45,18 @@ describe('home page on a phone', () => {
     await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible'), { timeout: 5000 }).toBe('false');
   });
 
+  it('reports a failed refresh as a failure, not as success', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    // No cached copy to fall back on: the back end fails every feed call.
+    await page.route('**/api/feed', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.goto('/');
+    await page.getByTestId('feed-error-hot').waitFor({ timeout: 10_000 });
+    await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 420 }, { steps: 16 });
+    await expect.poll(() => page.getByTestId('message-bar').textContent(), { timeout: 5000 }).toMatch(/^刷新失败：/);
+    expect(errors).toEqual([]);
+  });
+
   it('takes a pushed page off with a swipe from the left edge', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
