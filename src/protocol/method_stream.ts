@@ -257,12 +257,12 @@ export class MethodStreamManager {
     let first = true;
     ws.onmessage = (ev) => {
       if (this.socket !== ws && this.connecting !== ws) return;
+      if (typeof ev.data !== 'string') return this.listenFailed(ws, 'binary frame received');
       if (this.socket === ws) this.armIdle();
       if (first) {
         first = false;
         firstMessage();
       }
-      if (typeof ev.data !== 'string') return this.listenFailed(ws, 'binary frame received');
       let msg: Incoming;
       try {
         msg = parseIncoming(ev.data);

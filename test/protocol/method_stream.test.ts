@@ -261,6 +261,7 @@ describe('against a scripted peer', () => {
   it.each<[string, (ws: WebSocket) => void, string]>([
     ['an unknown message type', (ws) => send(ws, 'hello', {}), 'Method stream WebSocket listen error: unknown message type "hello"'],
     ['a message that is not JSON', (ws) => ws.send('{oops'), 'Method stream WebSocket listen error: '],
+    ['a binary frame', (ws) => ws.send(Buffer.from([1, 2])), 'Method stream WebSocket listen error: binary frame received'],
     ['a closed socket', (ws) => ws.close(), 'Method stream WebSocket connection closed'],
   ])('%s ends every stream', async (_name, act, text) => {
     client = probeClient(url);
