@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveLocation, resolveWithRedirects, routeTable } from '@/router';
 import { AppRoutes } from '@/router_paths';
+import { DateTime } from '@/utils/date_time';
 
 function page(location: string) {
   const r = resolveWithRedirects(location);
@@ -69,11 +70,13 @@ describe('route table', () => {
   it('reads the match range as UTC and drops an unreadable end', () => {
     const p = page('/timeline/7/matches?from=2024-05-01T08:00:00Z&to=bad');
     expect(p.screen).toBe('MatchResultScreen');
-    expect((p.props.from as Date).toISOString()).toBe('2024-05-01T08:00:00.000Z');
+    expect((p.props.from as DateTime).toWire()).toBe('2024-05-01T08:00:00.000Z');
     expect(p.props.to).toBeNull();
     const q = page('/timeline/7/matches?from=2024-05-01T10:00:00%2B02:00&to=2024-05-02');
-    expect((q.props.from as Date).toISOString()).toBe('2024-05-01T08:00:00.000Z');
-    expect((q.props.to as Date).getTime()).toBe(new Date(2024, 4, 2).getTime());
+    expect((q.props.from as DateTime).toWire()).toBe('2024-05-01T08:00:00.000Z');
+    // A value without zone is local time, converted to UTC.
+    expect((q.props.to as DateTime).isUtc).toBe(true);
+    expect((q.props.to as DateTime).toDate().getTime()).toBe(new Date(2024, 4, 2).getTime());
   });
 
   it.each([
@@ -138,6 +141,7 @@ describe('route paths', () => {
     [AppRoutes.postOf('p1', { subPostId: '' }), '/post/p1'],
     [AppRoutes.postOf('p1', { subPostId: 's 1' }), '/post/p1?subPostId=s+1'],
     [AppRoutes.timelineMatchResultsFor('t1', new Date(Date.UTC(2024, 4, 1, 8))), '/timeline/t1/matches?from=2024-05-01T08%3A00%3A00.000Z'],
+    [AppRoutes.timelineMatchResultsFor('t1', DateTime.utc(2024, 5, 1, 8, 0, 0, 0, 5), DateTime.utc(2024, 5, 2)), '/timeline/t1/matches?from=2024-05-01T08%3A00%3A00.000005Z&to=2024-05-02T00%3A00%3A00.000Z'],
     [AppRoutes.chatOf('c1'), '/chat/c1'],
     [AppRoutes.chatOf('c1', { messageId: 'm9', mediaIndex: 2 }), '/chat/c1?messageId=m9&mediaIndex=2'],
     [AppRoutes.chatOf('c1', { mediaIndex: 2 }), '/chat/c1'],

@@ -3,7 +3,7 @@ import { operationsRoutes } from '@/router_operations';
 import { AppRoutes } from '@/router_paths';
 import { nonEmptyQuery, screen, type AppRouteRow, type RouteContent, type RouteState } from '@/router_types';
 import { reportTargetTypeFromRoute } from '@/screens/report/report_target';
-import { parseIsoDateTime } from '@/utils/iso_date_parse';
+import { DateTime } from '@/utils/date_time';
 
 /**
  * The route table: one flat list searched in order, the first whole-path match
@@ -13,10 +13,10 @@ import { parseIsoDateTime } from '@/utils/iso_date_parse';
 const timelineList = () => screen('TimelineListScreen');
 
 function matchRange(s: RouteState): RouteContent {
-  const from = parseIsoDateTime(s.query.get('from') ?? '');
+  const from = DateTime.tryParse(s.query.get('from') ?? '');
   if (!from) return screen('InvalidMatchRangeScreen');
-  const to = parseIsoDateTime(s.query.get('to') ?? '');
-  return screen('MatchResultScreen', { timelineId: s.params.timelineId, from, to });
+  const to = DateTime.tryParse(s.query.get('to') ?? '');
+  return screen('MatchResultScreen', { timelineId: s.params.timelineId, from: from.toUtc(), to: to?.toUtc() ?? null });
 }
 
 function integerQuery(s: RouteState, key: string): number | null {

@@ -8,7 +8,9 @@ import { buildQuery, componentEncode } from '@/utils/uri_encoding';
  * outside (a shared link, a push payload) and holds "/", "?", "#" or "&" must not
  * be able to open a different page than the one it names.
  */
-export type UtcTime = Date | { toUtcIsoString(): string };
+import type { DateTime } from '@/utils/date_time';
+
+export type UtcTime = Date | DateTime;
 
 function seg(id: string): string {
   return componentEncode(id);
@@ -18,9 +20,9 @@ function withQuery(path: string, params: ReadonlyArray<readonly [string, string]
   return params.length === 0 ? path : `${path}?${buildQuery(params)}`;
 }
 
-/** ISO-8601 in UTC with milliseconds, as the platform writes it. */
+/** ISO-8601 in UTC with milliseconds (and microseconds when there are any). */
 export function utcIso(time: UtcTime): string {
-  return time instanceof Date ? time.toISOString() : time.toUtcIsoString();
+  return time instanceof Date ? time.toISOString() : time.toWire();
 }
 
 export const AppRoutes = {
