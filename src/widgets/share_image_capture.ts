@@ -1,5 +1,3 @@
-import { toBlob } from 'html-to-image';
-
 /** A failure of making the share image that has no underlying error of its own. */
 export class ShareImageStateError extends Error {
   override readonly name = 'ShareImageStateError';
@@ -15,6 +13,8 @@ export async function captureSharePng(node: HTMLElement | null): Promise<Blob> {
   if (!node || !node.isConnected || node.getBoundingClientRect().width === 0) {
     throw new ShareImageStateError('分享图内容尚未渲染');
   }
+  // Loaded on first use: only the few users who make a share image pay for it.
+  const { toBlob } = await import('html-to-image');
   const blob = await toBlob(node, { pixelRatio: 3, type: 'image/png' });
   if (!blob || blob.size === 0) throw new ShareImageStateError('无法编码分享图');
   return blob;
