@@ -130,3 +130,18 @@ describe('the console', () => {
     expect(await new _ClientAdminOpsApi(h.client).getAutoCompressInactiveMedia()).toBe(true);
   });
 });
+
+describe('agent task arguments', () => {
+  it.each<[string, (api: _ClientAdminAgentApi, taskId: string) => Promise<unknown>, string, Record<string, unknown>]>([
+    ['a query of spaces is sent as none, a status of spaces unchanged', (api) => api.listBoardTasks({ query: '   ', status: '  ', limit: 40 }), 'agentTask.listBoard', { query: null, status: '  ', limit: 40 }],
+    ['enqueue sends the fixed attempts and a blank description as none', (api) => api.enqueueTask({ agentRole: 'ops', commandJson: '{}', description: ' ', title: '巡检' }), 'agentTask.enqueue', { description: null, memoryUri: null, dueAt: null, maxAttempts: 3 }],
+    ['update trims the title and passes description and summary as given', (api, taskId) => api.updateTask(taskId, { title: '  新标题 ', description: ' 保留空格 ', summary: '' }), 'agentTask.update', { title: '新标题', description: ' 保留空格 ', summary: '', status: null }],
+    ['update sends a title of spaces as none', (api, taskId) => api.updateTask(taskId, { title: '   ' }), 'agentTask.update', { title: null }],
+  ])('%s', async (_what, call, method, expected) => {
+    await h.signIn(PHONES.admin);
+    const api = new _ClientAdminAgentApi(h.client);
+    const [task] = await api.listTasks({ limit: 100, archived: false });
+    await call(api, task.id!);
+    expect(h.argsOf(method)[0]).toMatchObject(expected);
+  });
+});
