@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * The app's mark, drawn in code: an amber cat's head with pointed ears on a
@@ -28,17 +29,35 @@ export function SavrelleAppLogo({ size }: { size: number }) {
   );
 }
 
-/** The mark beside the product name; the name shrinks (never grows) in a narrow row. */
+/** The mark beside the product name; the name scales down (never up) to fit a narrow row. */
 export function SavrelleAppBrand() {
+  const slot = useRef<HTMLSpanElement>(null);
+  const name = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const available = slot.current?.clientWidth ?? 0;
+      const natural = name.current?.scrollWidth ?? 0;
+      setScale(available > 0 && natural > available ? available / natural : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined' || !slot.current) return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(slot.current);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '10px', minWidth: 0, maxWidth: '100%' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, width: '100%' }}>
       <SavrelleAppLogo size={34} />
-      <Typography
-        component="span"
-        sx={{ fontSize: 'clamp(10px, 1.6vw, 16px)', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}
-      >
-        Savrelle
-      </Typography>
+      <Box component="span" ref={slot} sx={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
+        <Typography
+          ref={name}
+          component="span"
+          sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'left center', display: 'inline-block' }}
+        >
+          Savrelle
+        </Typography>
+      </Box>
     </Box>
   );
 }
