@@ -1,4 +1,5 @@
 import { Box, Typography, useTheme } from '@mui/material';
+import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 
 export const BUILD_VERSION_TEXT = '版本 1.0.6+23 (v1.0.6-build23)';
 export const BUILD_INSTANT = '2026-10-31T17:02:46Z';
@@ -18,12 +19,7 @@ export function formatBuildInstant(text: string): string {
 
 export function BuildInfoLabel() {
   const theme = useTheme();
-  const style = {
-    ...theme.typography.caption,
-    fontSize: 11,
-    lineHeight: 1.25,
-    color: theme.palette.text.secondary ?? theme.palette.text.primary,
-  };
+  const style = { ...themeTextStyle(theme, 'labelSmall'), lineHeight: 1.25, color: appColorScheme(theme).onSurfaceVariant };
   return (
     <Box data-testid="build-info-label" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Typography component="span" noWrap sx={style}>
