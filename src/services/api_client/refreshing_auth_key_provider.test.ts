@@ -101,7 +101,7 @@ describe('ending the session', () => {
 
   it.each<[string, unknown, boolean]>([
     ['401', new RpcUnauthorized(), true],
-    ['400 ending in .RefreshTokenExpiredException', new RpcBadRequest('serverpod_auth_core.RefreshTokenExpiredException'), true],
+    ['400 ending in .RefreshTokenExpiredException', new RpcBadRequest('auth_core.RefreshTokenExpiredException'), true],
     ['400 naming the blocked user', new RpcClientException('AuthUserBlockedException', 400), true],
     ['400 with another ending', new RpcBadRequest('x.SomethingElse'), false],
     ['403', new RpcForbidden(), false],
@@ -114,7 +114,7 @@ describe('ending the session', () => {
 
   it('a refused renewal clears the session and raises the counter once', async () => {
     const t = setup({ access: jwtExpiringIn(HOUR), refresh: jwtExpiringIn(DAY * 10) });
-    t.answer(new RpcBadRequest('serverpod_auth_core.RefreshTokenExpiredException'));
+    t.answer(new RpcBadRequest('auth_core.RefreshTokenExpiredException'));
     expect(await t.provider.refreshAuthKey()).toBe(RefreshAuthKeyResult.failedUnauthorized);
     expect(await t.provider.refreshAuthKey()).toBe(RefreshAuthKeyResult.failedUnauthorized);
     expect(t.onExpired).toHaveBeenCalledTimes(1);
