@@ -6,6 +6,7 @@ import { AuthSessionAnchor, MediaReadScopeAnchor, NotificationFeedAnchor, PushCo
 import { AppNavigatorContext, createAppNavigator, type AppNavigator } from '@/router_navigation';
 import { PageStack } from '@/router_widgets';
 import { appThemeProvider, themeDataFor } from '@/state/theme_notifier';
+import { LoginDialogHost } from '@/widgets/login_dialog';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 export const APP_TITLE = 'Savrelle';
@@ -44,7 +45,7 @@ function RoutedRoot({ getNavigator }: { getNavigator: () => AppNavigator }) {
 }
 
 export function SavrelleApp() {
-  const [{ router }] = useState(buildAppRouter);
+  const [{ router, navigator }] = useState(buildAppRouter);
   const themeId = useAtomValue(appThemeProvider);
   const theme = useMemo(() => themeDataFor(themeId), [themeId]);
   return (
@@ -52,6 +53,7 @@ export function SavrelleApp() {
       <CssBaseline />
       <MessageBarHost>
         <RouterProvider router={router} />
+        <LoginDialogHost navigator={navigator} />
       </MessageBarHost>
     </ThemeProvider>
   );

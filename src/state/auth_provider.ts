@@ -8,7 +8,7 @@
  * to do (clearing dead tokens, refreshing the profile) starts when the entry
  * is first subscribed or an operation first runs.
  */
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom, type createStore, type Getter, type Setter } from 'jotai';
 import { guestUser, isMember, type User } from '@/models/users';
 import { PushSessionBinding } from '@/services/push_session_binding';
 import { authApiProvider } from '@/state/account_api_providers';
@@ -17,6 +17,8 @@ import { UnimplementedError } from '@/state/preferences';
 import { AuthNotifier } from '@/state/auth_notifier';
 
 export { isMember, AuthNotifier };
+
+type JotaiStore = ReturnType<typeof createStore>;
 
 export const pushSessionBindingProvider = atom(() => new PushSessionBinding());
 
@@ -57,7 +59,12 @@ function liveNotifier(get: Getter, set: Setter): AuthNotifier {
 }
 
 /** Runs `op` on the live notifier: `store.set(authNotifierAction, (n) => n.signOut())`. */
-export const authNotifierAction = atom(null, <T>(get: Getter, set: Setter, op: (notifier: AuthNotifier) => T): T => op(liveNotifier(get, set)));
+export const authNotifierAction = atom(null, (get: Getter, set: Setter, op: (notifier: AuthNotifier) => unknown): unknown => op(liveNotifier(get, set)));
+
+/** `authNotifierAction` with the operation's own result type. */
+export function withAuthNotifier<T>(store: JotaiStore, op: (notifier: AuthNotifier) => T): T {
+  return store.set(authNotifierAction, op) as T;
+}
 
 /** The current user; a guest until a session exists. */
 export const authProvider = atom(
