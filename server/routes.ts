@@ -1,7 +1,7 @@
 import type { HttpRoute, UpgradeRoute } from './core/http_routes.ts';
 import { methodStreamRoute, type StreamDefinition } from './core/method_streams.ts';
 import type { EndpointDefinition } from './core/rpc_endpoint.ts';
-import { authStatusEndpoint, jwtRefreshEndpoint, phoneAuthEndpoint, qrLoginEndpoint } from './endpoints/account_endpoints.ts';
+import { authStatusEndpoint, jwtRefreshEndpoint, phoneAuthEndpoint, qrLoginEndpoint, qrLoginWatchStream } from './endpoints/account_endpoints.ts';
 import { adminOpsEndpoint, adminReviewEndpoint, agentEmployeeEndpoint, agentPoolEndpoint, agentTaskEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint } from './endpoints/admin_endpoints.ts';
 import { chatPinEndpoint, mediaAssetEndpoint, mediaUploadEndpoint, profileEndpoint, systemNotificationEndpoint, tagEndpoint } from './endpoints/community_endpoints.ts';
 import { feedEndpoint, followEndpoint, likeEndpoint } from './endpoints/feed_endpoints.ts';
@@ -44,6 +44,6 @@ export const endpoints: EndpointDefinition[] = [
 export const httpRoutes: HttpRoute[] = [onlineCountRoute];
 
 /** Method streams on the WebSocket at "/v1/websocket" (chat.subscribe, mentionNotification.subscribe, qrLogin.watch). */
-export const streams: StreamDefinition[] = [];
+export const streams: StreamDefinition[] = [qrLoginWatchStream];
 
 export const upgradeRoutes: UpgradeRoute[] = [methodStreamRoute(streams)];

@@ -6,6 +6,7 @@ import { MeResult, PhoneLoginResult } from '@/protocol/auth/sign_in_results';
 import { SAMPLE_SMS_CODE_SETTING } from '../seed/sample_data.ts';
 import { ServerException, appException, unauthorized } from '../core/errors.ts';
 import { defineEndpoint, type RpcContext } from '../core/rpc_endpoint.ts';
+import { defineStream } from '../core/method_streams.ts';
 import type { ServerStore, StoredUser } from '../core/store.ts';
 import { contentTables } from './content_tables.ts';
 import { tagWire, time, wire } from './content_wire.ts';
@@ -278,3 +279,8 @@ export function watchQrSession(store: ServerStore, sessionId: string, push: (jso
   notify();
   return () => q.listeners.delete(notify);
 }
+
+/** "qrLogin.watch": the session's states until the device cancels or the back end closes it. */
+export const qrLoginWatchStream = defineStream('qrLogin', 'watch', (args, ctx, sink) =>
+  watchQrSession(ctx.store, args.string('sessionId'), (json) => sink.item('QrLoginSession', json)),
+);
