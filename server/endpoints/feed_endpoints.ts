@@ -1,22 +1,23 @@
 import { randomUUID } from 'node:crypto';
+import { FeedItemDto } from '@/protocol/feed/feed_item_dto';
+import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import type { RpcContext } from '../core/rpc_endpoint.ts';
 import { appException } from '../core/errors.ts';
 import { defineEndpoint } from '../core/rpc_endpoint.ts';
 import { contentTables, etagOf, itemKeyOf, touch, type ContentTables, type FollowRow, type LikeKind } from './content_tables.ts';
 import { found, pageLimit, stringList } from './content_rules.ts';
-import { postWire, replyWire, timelineWire, timepointWire, wire, validated } from './content_wire.ts';
+import { postWire, replyWire, time, timelineWire, timepointWire, wire, validated } from './content_wire.ts';
+import { encodeJson } from '@/protocol/value_encoding';
 
 /**
- * The home feeds, likes and follows. Feed entries and follow records travel as
- * plain wire maps: they are built from rows on every read and never stored.
+ * The home feeds, likes and follows. Feed entries and follow records are built
+ * from the rows on every read and never stored.
  */
 interface FeedEntry {
   itemKey: string;
   score: number;
-  json: Record<string, unknown>;
+  item: FeedItemDto;
 }
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 function allEntries(t: ContentTables, ctx: RpcContext): FeedEntry[] {
   const out: FeedEntry[] = [];
@@ -29,7 +30,7 @@ function allEntries(t: ContentTables, ctx: RpcContext): FeedEntry[] {
     out.push({
       itemKey: `post:${itemKeyOf(p)}`,
       score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
-      json: feedItem('post', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, postId: p.uuid }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls),
+      item: feedItem('post', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, postId: p.uuid }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls),
     });
   }
   for (const p of t.timepoints.values()) {
@@ -37,7 +38,7 @@ function allEntries(t: ContentTables, ctx: RpcContext): FeedEntry[] {
     out.push({
       itemKey: `timepoint:${itemKeyOf(p)}`,
       score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
-      json: feedItem('timepoint', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, timepointId: p.uuid }, p.title, t.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
+      item: feedItem('timepoint', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, timepointId: p.uuid }, p.title, t.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
     });
   }
   return out;
@@ -54,24 +55,21 @@ function feedItem(
   recentLikeCount: number,
   mediaUrls: string[] | null,
   reason = '',
-): Record<string, unknown> {
-  return {
-    __className__: 'FeedItemDto',
+): FeedItemDto {
+  return FeedItemDto.create({
     kind,
     entityId,
     internalId,
-    ...(links.timelineId ? { timelineId: links.timelineId } : {}),
-    ...(links.timepointId ? { timepointId: links.timepointId } : {}),
-    ...(links.postId ? { postId: links.postId } : {}),
+    timelineId: links.timelineId ?? null,
+    timepointId: links.timepointId ?? null,
+    postId: links.postId ?? null,
     title,
     subtitle,
-    liveContent: '',
-    isLive: false,
-    ...(mediaUrls ? { mediaUrls } : {}),
-    activityAt: iso(Date.parse(activityAt)),
+    mediaUrls,
+    activityAt: time(activityAt),
     recentLikeCount,
     reason,
-  };
+  });
 }
 
 function hotEntries(t: ContentTables, ctx: RpcContext): FeedEntry[] {
@@ -82,7 +80,7 @@ function hotEntries(t: ContentTables, ctx: RpcContext): FeedEntry[] {
 function followEntries(t: ContentTables, ctx: RpcContext, follows: FollowRow[]): FeedEntry[] {
   const entries = allEntries(t, ctx);
   const matches = (f: FollowRow, e: FeedEntry) => {
-    const j = e.json as { entityId: string; timelineId?: string };
+    const j = e.item;
     if (f.entityType === 'timeline') return j.timelineId === f.entityId;
     if (f.entityType === 'creator') {
       const row = t.posts.get(j.entityId) ?? t.timepoints.get(j.entityId);
@@ -93,12 +91,12 @@ function followEntries(t: ContentTables, ctx: RpcContext, follows: FollowRow[]):
   const out: FeedEntry[] = [];
   const seen = new Set<string>();
   const ordered = [...follows].sort((a, b) => Number(b.isPinned) - Number(a.isPinned));
-  const byRecency = [...entries].sort((a, b) => Date.parse(String(b.json.activityAt)) - Date.parse(String(a.json.activityAt)));
+  const byRecency = [...entries].sort((a, b) => b.item.activityAt.compareTo(a.item.activityAt));
   for (const f of ordered) {
     for (const e of byRecency) {
       if (seen.has(e.itemKey) || !matches(f, e)) continue;
       seen.add(e.itemKey);
-      out.push({ ...e, json: { ...e.json, reason: f.isPinned ? `来自置顶：${f.title}` : `来自关注：${f.title}` } });
+      out.push({ ...e, item: FeedItemDto.copyWith(e.item, { reason: f.isPinned ? `来自置顶：${f.title}` : `来自关注：${f.title}` }) });
     }
   }
   return out;
@@ -114,7 +112,7 @@ export const feedEndpoint = defineEndpoint('feed', {
   },
   getHotItems(args, ctx) {
     const t = contentTables(ctx.store);
-    const byKey = new Map(allEntries(t, ctx).map((e) => [e.itemKey, e.json]));
+    const byKey = new Map(allEntries(t, ctx).map((e) => [e.itemKey, e.item]));
     // Keys of items that changed or went away since the index was read are skipped.
     return wire(stringList(args, 'itemKeys').flatMap((k) => (byKey.has(k) ? [byKey.get(k)] : [])));
   },
@@ -123,8 +121,8 @@ export const feedEndpoint = defineEndpoint('feed', {
     const t = contentTables(ctx.store);
     const offset = Math.max(0, args.int('offset'));
     const page = followEntries(t, ctx, t.followsOf(caller.uuid)).slice(offset, offset + pageLimit(args));
-    return validated(etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${String(e.json.reason)}`)]), args.optionalString('ifNoneMatch'), () =>
-      JSON.stringify(page.map((e) => e.json)),
+    return validated(etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.item.reason}`)]), args.optionalString('ifNoneMatch'), () =>
+      encodeJson(page.map((e) => e.item)),
     );
   },
 });
@@ -186,22 +184,28 @@ export const likeEndpoint = defineEndpoint('like', {
   },
 });
 
+function optionalTime(text: string | null): string | null {
+  if (text === null) return null;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw appException('INVALID_ARGUMENT', 'entityUpdatedAt is not a time');
+  return new Date(ms).toISOString();
+}
+
 const ENTITY_TYPES = new Set(['creator', 'timeline', 'timepoint', 'post', 'subPost']);
 
-function followWire(userId: string, f: FollowRow): Record<string, unknown> {
-  return {
-    __className__: 'UserPinnedEntity',
+function followWire(userId: string, f: FollowRow) {
+  return UserPinnedEntity.create({
     id: f.uuid,
     userId,
     entityType: f.entityType,
     entityId: f.entityId,
     title: f.title,
     subtitle: f.subtitle,
-    ...(f.avatarUrl ? { avatarUrl: f.avatarUrl } : {}),
-    ...(f.entityUpdatedAt ? { entityUpdatedAt: f.entityUpdatedAt } : {}),
+    avatarUrl: f.avatarUrl,
+    entityUpdatedAt: f.entityUpdatedAt ? time(f.entityUpdatedAt) : null,
     isPinned: f.isPinned,
-    pinnedAt: f.pinnedAt,
-  };
+    pinnedAt: time(f.pinnedAt),
+  });
 }
 
 function entityType(text: string): string {
@@ -232,7 +236,7 @@ export const followEndpoint = defineEndpoint('follow', {
         title: args.optionalString('title') ?? '',
         subtitle: args.optionalString('subtitle') ?? '',
         avatarUrl: args.optionalString('avatarUrl'),
-        entityUpdatedAt: args.optionalString('entityUpdatedAt'),
+        entityUpdatedAt: optionalTime(args.optionalString('entityUpdatedAt')),
         isPinned: false,
         pinnedAt: new Date().toISOString(),
       };
