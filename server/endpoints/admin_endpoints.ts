@@ -139,10 +139,24 @@ export const adminReviewEndpoint = adminOnly('adminReview', {
   listMyActions(args, ctx) {
     const rows = consoleState(ctx.store).actions.filter((a) => a.adminId === ctx.caller!.uuid);
     return wire(
-      rows.slice(0, pageLimit(args)).map((a) => AdminActionLog.create({ id: a.uuid, adminUserId: a.adminId, action: a.action, targetType: a.targetType, targetId: a.targetId, createdAt: time(a.at) } as never)),
+      rows.slice(0, pageLimit(args)).map((a) => AdminActionLog.create({ id: a.uuid, adminUserId: a.adminId, action: a.action, targetType: a.targetType, targetId: a.targetId, createdAt: time(a.at) })),
     );
   },
-  listTagRevocationReviews: () => wire([] as (typeof TagRevocationReview)[]),
+  listTagRevocationReviews(args, ctx) {
+    const t = contentTables(ctx.store);
+    const tag = t.tags.find((r) => r.path === '生活/摄影')!;
+    const holder = ctx.store.userByPublicId('tl1001')!;
+    const review = TagRevocationReview.create({
+      tagId: tag.uuid,
+      holderUserId: holder.uuid,
+      originalGrantedByUserId: ctx.caller!.uuid,
+      pathAtRevokeTime: tag.path,
+      queuedByAdminUserId: ctx.caller!.uuid,
+      queuedAt: time('2026-06-11T09:00:00.000Z'),
+    });
+    const decision = args.optionalString('decision');
+    return wire(decision === null || decision === review.decision ? [review] : []);
+  },
   decideTagRevocation(args) {
     const decision = args.string('decision');
     if (decision !== 'keep' && decision !== 'revoke') throw appException('INVALID_ARGUMENT', 'decision must be keep or revoke');
@@ -249,7 +263,7 @@ export const agentTaskEndpoint = adminOnly('agentTask', {
 });
 
 export const agentPoolEndpoint = adminOnly('agentPool', {
-  list: () => wire([AgentPool.create({ agentPoolId: 'pool-1', agentRole: 'dev', resumeId: 'r-1', workDir: '/srv/agents/dev' } as never)]),
+  list: () => wire([AgentPool.create({ agentPoolId: 'pool-1', agentRole: 'dev', resumeId: 'r-1', workDir: '/srv/agents/dev' })]),
 });
 
 export const agentEmployeeEndpoint = adminOnly('agentEmployee', {

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServer, type LocalServer } from '../core/local_server.ts';
+import { endpoints } from '../routes.ts';
+
+let server: LocalServer;
+let token: string;
+beforeAll(async () => {
+  server = await startLocalServer({ endpoints });
+  const user = server.store.userByPublicId('tl1002')!;
+  token = await server.tokens.issue(user.uuid, 'access', user.session);
+});
+afterAll(() => server.close());
+
+async function call(endpoint: string, body: Record<string, unknown>, auth = true) {
+  const res = await fetch(server.apiBaseUrl + endpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text };
+}
+
+const WORLD_CUP = '00000000-0000-4000-8000-000000000101';
+const OPENING_POST = '00000000-0000-4000-8000-000000000201';
+
+describe('malformed arguments get a clear refusal, never a server error', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a limit that is text', 'post', { method: 'listLatest', limit: '20', sortBy: 'created', ascending: false }],
+    ['a negative limit', 'timeline', { method: 'listLatest', limit: -1 }],
+    ['ids that are not texts', 'like', { method: 'myLikedPostsIn', ids: [1, 2] }],
+    ['a time that is no time', 'timepoint', { method: 'create', timelineId: WORLD_CUP, title: 't', description: 'd', occurredAt: '昨天', isLive: false, forceSubmit: false }],
+    ['an unknown entity type', 'follow', { method: 'pin', entityType: 'planet', entityId: 'x' }],
+    ['a hash of the wrong form', 'mediaUpload', { method: 'getUploadUrl', fileName: '../../etc/passwd', sha256: 'abc', size: 10, mime: 'image/png' }],
+  ])('%s', async (_what, endpoint, body) => {
+    const { status } = await call(endpoint, body);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+  });
+});
+
+describe('validated reads', () => {
+  it('an unchanged page answers not modified; any change of an item gives a new tag', async () => {
+    const read = (ifNoneMatch: string | null) =>
+      call('post', { method: 'listByTimelineIndexCached', timelineId: WORLD_CUP, limit: 20, sortBy: 'created', ascending: false, ifNoneMatch });
+    const first = (await read(null)).json;
+    expect((await read(first.etag)).json).toMatchObject({ notModified: true, etag: first.etag });
+    await call('subPost', { method: 'create', postId: OPENING_POST, content: '补一楼', forceSubmit: false });
+    const changed = (await read(first.etag)).json;
+    expect(changed.notModified).toBe(false);
+    expect(changed.etag).not.toBe(first.etag);
+    const keys = (p: string) => (JSON.parse(p) as { postId: string; itemKey: string }[]).find((r) => r.postId === OPENING_POST)!.itemKey;
+    expect(keys(changed.payload)).not.toBe(keys(first.payload));
+  });
+
+  it('upload paths come from the content hash, never from the file name', async () => {
+    const sha = 'a'.repeat(64);
+    const { json } = await call('mediaUpload', { method: 'getUploadUrl', fileName: '../../x.png', sha256: sha, size: 10, mime: 'image/png' });
+    expect(json.path).toBe(`media/aa/${sha}.png`);
+  });
+});
