@@ -65,9 +65,9 @@ const screens = {
   TagRevocationReviewScreen: placeholder('TagRevocationReviewScreen', '标签撤销审核'),
   ReleaseRequestScreen: placeholder('ReleaseRequestScreen', '发布申请'),
   // Sign-in by QR.
-  QrScanScreen: placeholder('QrScanScreen', '扫码登录'),
-  QrDisplayScreen: placeholder('QrDisplayScreen', '二维码登录'),
-  QrApproveScreen: placeholder('QrApproveScreen', '确认登录'),
+  QrScanScreen: load(() => import('@/screens/auth/qr_scan_screen'), 'QrScanScreen'),
+  QrDisplayScreen: load(() => import('@/screens/auth/qr_display_screen'), 'QrDisplayScreen'),
+  QrApproveScreen: load(() => import('@/screens/auth/qr_approve_screen'), 'QrApproveScreen'),
   // Chat.
   ConversationListScreen: placeholder('ConversationListScreen', '私信'),
   NewConversationScreen: placeholder('NewConversationScreen', '发起聊天'),
