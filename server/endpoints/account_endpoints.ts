@@ -20,6 +20,7 @@ import { tagWire, time, wire } from './content_wire.ts';
  * are kept only as salted scrypt hashes, and no answer carries a salt or hash.
  */
 const MAX_CODE_ATTEMPTS = 5;
+const LOCKOUT_MS = 15 * 60_000;
 const QR_TTL_MS = 5 * 60_000;
 
 interface PasswordHash {
@@ -41,7 +42,8 @@ interface QrSession {
 
 interface AccountState {
   smsCode: string;
-  attempts: Map<string, number>;
+  /** Failed answers per phone; asking for a new code does not reset them, only a sign-in or the lockout's end does. */
+  attempts: Map<string, { failures: number; lockedUntil: number }>;
   characterPasswords: Map<string, PasswordHash>;
   gesturePasswords: Map<string, PasswordHash>;
   qrSessions: Map<string, QrSession>;
@@ -118,11 +120,22 @@ function knownPhone(store: ServerStore, phone: string): StoredUser {
   return user;
 }
 
-/** Wrong answers count per phone; too many lock the phone until a new code is asked for. */
-function countAttempt(s: AccountState, phone: string): void {
-  const n = (s.attempts.get(phone) ?? 0) + 1;
-  s.attempts.set(phone, n);
-  if (n > MAX_CODE_ATTEMPTS) throw invalidCode('尝试次数过多，请重新获取验证码');
+/** Refuses a phone that is locked after too many wrong answers. */
+function checkNotLocked(s: AccountState, phone: string): void {
+  const a = s.attempts.get(phone);
+  if (a && a.lockedUntil > Date.now()) throw invalidCode('尝试次数过多，请 15 分钟后再试');
+}
+
+/** Counts a wrong answer; the fifth in a row locks the phone for 15 minutes. */
+function failAttempt(s: AccountState, phone: string, message: string): never {
+  const a = s.attempts.get(phone) ?? { failures: 0, lockedUntil: 0 };
+  a.failures++;
+  if (a.failures >= MAX_CODE_ATTEMPTS) {
+    a.failures = 0;
+    a.lockedUntil = Date.now() + LOCKOUT_MS;
+  }
+  s.attempts.set(phone, a);
+  throw invalidCode(message);
 }
 
 function verifyWith(pick: (s: AccountState) => Map<string, PasswordHash>, argName: string) {
@@ -130,8 +143,8 @@ function verifyWith(pick: (s: AccountState) => Map<string, PasswordHash>, argNam
     const s = accountState(ctx.store);
     const phone = args.string('phone');
     const user = knownPhone(ctx.store, phone);
-    countAttempt(s, phone);
-    if (!secretMatches(args.string(argName), pick(s).get(user.uuid))) throw invalidCode('密码不正确');
+    checkNotLocked(s, phone);
+    if (!secretMatches(args.string(argName), pick(s).get(user.uuid))) failAttempt(s, phone, '密码不正确');
     s.attempts.delete(phone);
     return signedIn(ctx, user);
   };
@@ -169,18 +182,20 @@ export const phoneAuthEndpoint = defineEndpoint('phoneAuth', {
   requestSmsCode(args, ctx) {
     const phone = args.string('phone');
     knownPhone(ctx.store, phone);
+    checkNotLocked(accountState(ctx.store), phone);
     // Nothing is sent: the code of this run was printed when the back end started.
-    accountState(ctx.store).attempts.delete(phone);
     return undefined;
   },
   verifySmsCode(args, ctx) {
     const s = accountState(ctx.store);
     const phone = args.string('phone');
     const user = knownPhone(ctx.store, phone);
-    countAttempt(s, phone);
+    checkNotLocked(s, phone);
     const code = args.string('code');
-    const ok = code.length === s.smsCode.length && timingSafeEqual(Buffer.from(code), Buffer.from(s.smsCode));
-    if (!ok) throw invalidCode('验证码不正确');
+    const given = Buffer.from(code);
+    const expected = Buffer.from(s.smsCode);
+    const ok = given.length === expected.length && timingSafeEqual(given, expected);
+    if (!ok) failAttempt(s, phone, '验证码不正确');
     s.attempts.delete(phone);
     return signedIn(ctx, user);
   },

@@ -25,6 +25,16 @@ describe('sign-in and the account', () => {
     expect((await auth.me()).user.displayName).toBe('林晓');
   });
 
+  it('five wrong codes lock the phone, even for the right code and a new code request', async () => {
+    const auth = new _ClientAuthApi(h.client);
+    for (const wrong of ['000000', '111111', '验证码', '333333', '444444']) {
+      await expect(auth.verifySmsCode(PHONES.suYuqing, wrong)).rejects.toSatisfy((e) => InvalidSmsCodeException.is(e));
+    }
+    await expect(auth.requestSmsCode(PHONES.suYuqing)).rejects.toSatisfy((e) => InvalidSmsCodeException.is(e));
+    await expect(h.signIn(PHONES.suYuqing)).rejects.toMatchObject({ message: '尝试次数过多，请 15 分钟后再试' });
+    await h.signIn(PHONES.linXiao);
+  });
+
   it('a character password is kept as a hash the answers never carry', async () => {
     const auth = new _ClientAuthApi(h.client);
     await h.signIn(PHONES.chenMo);
