@@ -1,0 +1,134 @@
+/**
+ * The member's data export, account deletion and policy consent, the
+ * administrators' lifecycle queue and policy publishing, and the public list
+ * of policies in force. Every method answers JSON text; the screens read the
+ * fields they need from the decoded object. No state, no cache.
+ */
+import type { Client } from '@/protocol/client';
+import type { DateTime } from '@/utils/date_time';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The back end refused a privacy request; `message` is meant for the user. */
+export class AccountPrivacyServiceException extends Error {
+  override readonly name = 'AccountPrivacyServiceException';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `AccountPrivacyServiceException(${this.code}): ${this.message}`;
+  }
+}
+
+/** An answer that is not the JSON object it should be. */
+export class PrivacyFormatError extends Error {
+  override readonly name = 'FormatException';
+}
+
+export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new PrivacyFormatError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+const textOf = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
+
+/** Fails only when "ok" is the boolean false; an envelope without "ok" is a success. */
+export async function decodePrivacyEnvelope(call: Promise<string>): Promise<JsonObject> {
+  const value = parseJson(await call);
+  if (!isJsonObject(value)) throw new PrivacyFormatError('隐私服务返回格式无效。');
+  if (value.ok === false) {
+    const error = isJsonObject(value.error) ? value.error : {};
+    throw new AccountPrivacyServiceException(textOf(error.code, 'ACCOUNT_PRIVACY_ERROR'), textOf(error.message, '账号隐私操作未完成。'));
+  }
+  return value;
+}
+
+/** The text the privacy screens show for a failure. */
+export function privacyFailureText(error: unknown): string {
+  if (error instanceof AccountPrivacyServiceException || error instanceof PrivacyFormatError) return error.message;
+  return '请求失败，请检查网络后重试。';
+}
+
+export interface AccountPrivacyService {
+  getAccountState(): Promise<JsonObject>;
+  requestExport(requestId: string): Promise<JsonObject>;
+  readExportPage(exportId: string, cursor?: string | null): Promise<JsonObject>;
+  requestDeletion(requestId: string): Promise<JsonObject>;
+  confirmDeletion(requestId: string): Promise<JsonObject>;
+  withdrawDeletion(requestId: string): Promise<JsonObject>;
+  listPolicies(): Promise<JsonObject>;
+  listConsentHistory(): Promise<JsonObject>;
+  recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string): Promise<JsonObject>;
+  adminListLifecycle(): Promise<JsonObject>;
+  adminReviewLifecycle(requestId: string, decision: string, reason: string): Promise<JsonObject>;
+  publishPolicy(policyKey: string, version: string, body: string, effectiveAt: DateTime): Promise<JsonObject>;
+}
+
+/** Looks the client up at every call, so a rebuilt client is used at once. */
+export class _ClientAccountPrivacyService implements AccountPrivacyService {
+  constructor(private readonly client: () => Client) {}
+
+  private get api() {
+    return this.client().accountPrivacy;
+  }
+
+  getAccountState() {
+    return decodePrivacyEnvelope(this.api.getAccountState());
+  }
+  requestExport(requestId: string) {
+    return decodePrivacyEnvelope(this.api.requestExport({ requestId }));
+  }
+  readExportPage(exportId: string, cursor: string | null = null) {
+    return decodePrivacyEnvelope(this.api.readExportPage({ exportId, cursor }));
+  }
+  requestDeletion(requestId: string) {
+    return decodePrivacyEnvelope(this.api.requestDeletion({ requestId }));
+  }
+  confirmDeletion(requestId: string) {
+    return decodePrivacyEnvelope(this.api.confirmDeletion({ requestId }));
+  }
+  withdrawDeletion(requestId: string) {
+    return decodePrivacyEnvelope(this.api.withdrawDeletion({ requestId }));
+  }
+  listPolicies() {
+    return decodePrivacyEnvelope(this.api.listPolicies());
+  }
+  listConsentHistory() {
+    return decodePrivacyEnvelope(this.api.listConsentHistory());
+  }
+  recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string) {
+    return decodePrivacyEnvelope(this.api.recordConsent({ policyKey, policyVersion, decision, requestId }));
+  }
+  adminListLifecycle() {
+    return decodePrivacyEnvelope(this.api.adminListLifecycle());
+  }
+  adminReviewLifecycle(requestId: string, decision: string, reason: string) {
+    return decodePrivacyEnvelope(this.api.adminReviewLifecycle({ requestId, decision, reason }));
+  }
+  publishPolicy(policyKey: string, version: string, body: string, effectiveAt: DateTime) {
+    return decodePrivacyEnvelope(this.api.publishPolicy({ policyKey, version, body, effectiveAt }));
+  }
+}
+
+/** The policies in force, readable without sign-in; "ok" is not looked at. */
+export interface PublicPolicyService {
+  listPolicies(): Promise<JsonObject>;
+}
+
+export class _ClientPublicPolicyService implements PublicPolicyService {
+  constructor(private readonly client: () => Client) {}
+
+  async listPolicies() {
+    const value = parseJson(await this.client().publicPolicy.listPolicies());
+    if (!isJsonObject(value)) throw new PrivacyFormatError('公开政策返回格式无效。');
+    return value;
+  }
+}
