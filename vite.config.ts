@@ -39,6 +39,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run after the unit and node tests, with fewer workers (each starts a Chromium).
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -17,7 +17,7 @@ describe('moving between routes in a browser', () => {
     const errors = collectPageErrors(page);
     await page.goto('/');
     expect(await page.title()).toBe('Savrelle');
-    await expect.poll(() => screenOf(page)).toBe('HomeShell');
+    await page.getByTestId('home-shell').waitFor();
 
     await page.goto('/timeline/1?timepointId=p1');
     await expect.poll(() => screenOf(page)).toBe('TimelineDetailScreen');
@@ -38,9 +38,9 @@ describe('moving between routes in a browser', () => {
 
   it('follows the redirects and replaces the missing-timeline page', async () => {
     const page = await app.newPage(PHONE);
-    await page.goto('/live/42');
-    await expect.poll(() => path(page)).toBe('/post/42');
-    await expect.poll(() => screenOf(page)).toBe('PostShell');
+    await page.goto('/live/10002');
+    await expect.poll(() => path(page)).toBe('/post/10002');
+    await expect.poll(() => screenOf(page)).toBe('PostDetailScreen');
 
     await page.goto('/welcome');
     await expect.poll(() => path(page)).toBe('/');
