@@ -8,7 +8,7 @@ import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import { _cachedListFallback } from '@/services/cache_fallbacks';
 import type { ResponseCache } from '@/services/local_response_cache';
 import type { DateTime } from '@/utils/date_time';
-import { dropLater } from '@/services/api/post_api';
+import { dropLater } from '@/services/api/cache_drops';
 import { userScope } from '@/services/api/feed_api';
 
 export const followCacheKeys = {

@@ -13,7 +13,7 @@ import type { EntityType } from '@/models/entity_type';
 import { _cachedListFallback, _cachedStringListFallback } from '@/services/cache_fallbacks';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { _idsCacheKey } from '@/services/short_hash';
-import { dropLater } from '@/services/api/post_api';
+import { dropLater } from '@/services/api/cache_drops';
 import { userScope } from '@/services/api/feed_api';
 
 export const likeCacheKeys = {

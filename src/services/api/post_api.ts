@@ -12,6 +12,7 @@ import { _cachedListFallback, _cachedObjectFallback, _cachedValidationPageFallba
 import { _loadPostItems, _PostItemIndex } from '@/services/etag_lists';
 import type { InputModerationGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
+import { dropLater } from '@/services/api/cache_drops';
 
 export const POST_GET_REUSE_MS = 2000;
 
@@ -60,11 +61,6 @@ interface _PostGetCacheEntry {
 }
 
 const readPost = (json: Record<string, unknown>) => WirePost.fromJson(json);
-
-/** Starts a cache deletion without waiting; its failure only goes to the console. */
-export function dropLater(what: Promise<unknown>, key: string): void {
-  void what.catch((e: unknown) => console.warn(`Could not drop cached ${key}:`, e));
-}
 
 export class _ClientPostApi implements PostApi {
   private readonly _getCache = new Map<string, _PostGetCacheEntry>();

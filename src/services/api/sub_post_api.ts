@@ -7,7 +7,7 @@ import { WireSubPost } from '@/protocol/post/sub_post';
 import { _cachedListFallback } from '@/services/cache_fallbacks';
 import type { InputModerationGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
-import { dropLater } from '@/services/api/post_api';
+import { dropLater } from '@/services/api/cache_drops';
 
 export const subPostCacheKeys = {
   latest: (limit: number) => `subPost.latest::${limit}`,
