@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { objectsAt, policyDateLabel, policyDecisionLabel } from '@/screens/account_privacy/policy_labels';
+
+const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+describe('policy labels', () => {
+  it.each([
+    ['a zone-less time is local', '2024-03-05T09:07:30', '2024-03-05 09:07'],
+    ['a date alone is local midnight', '2024-03-05', '2024-03-05 00:00'],
+    ['UTC in device-local time', '2024-03-05T01:07:00.123Z', local(new Date(Date.UTC(2024, 2, 5, 1, 7)))],
+    ['an offset in device-local time', '2024-03-05T09:07:00+08:00', local(new Date(Date.UTC(2024, 2, 5, 1, 7)))],
+    ['a text that is no date', '下周一', '下周一'],
+    ['an impossible month', '2024-13-05', '2024-13-05'],
+    ['no value', null, ''],
+  ])('date: %s', (_, value, expected) => {
+    expect(policyDateLabel(value)).toBe(expected);
+  });
+
+  it.each([
+    ['accepted', '已同意'],
+    ['withdrawn', '已撤回'],
+    ['rejected', '已拒绝'],
+    ['pending', 'pending'],
+    [null, '未知状态'],
+  ])('decision %s', (value, expected) => {
+    expect(policyDecisionLabel(value)).toBe(expected);
+  });
+
+  it('lists only the objects among data.items', () => {
+    expect(objectsAt({ data: { items: [{ a: 1 }, 'x', null, [1], { b: 2 }] } })).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(objectsAt({ ok: false })).toEqual([]);
+    expect(objectsAt(null)).toEqual([]);
+  });
+});

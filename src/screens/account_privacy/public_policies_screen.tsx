@@ -1,0 +1,72 @@
+/** The policies in force, open to guests; the last successful answer stays shown through reloads and failures. */
+import { Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '@/services/account_privacy_service';
+import { publicPolicyServiceProvider } from '@/state/account_privacy_providers';
+import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
+import { objectsAt } from '@/screens/account_privacy/policy_labels';
+import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
+
+export function PublicPoliciesScreen() {
+  const store = useStore();
+  const [answer, setAnswer] = useState<JsonObject | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await store.get(publicPolicyServiceProvider).listPolicies();
+      if (!shown.current) return;
+      setAnswer(result);
+      setLoading(false);
+    } catch {
+      if (!shown.current) return;
+      setLoading(false);
+      setError('政策加载失败，请重试。');
+    }
+  }, [store]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const policies = objectsAt(answer);
+  return (
+    <ResponsivePageScaffold
+      title="当前政策"
+      navSection="none"
+      body={
+        <AppPullRefresh onRefresh={load}>
+          <Stack spacing={1.5} sx={{ p: 2 }}>
+            {loading && <LinearProgress />}
+            {error !== null && (
+              <Card variant="outlined">
+                <CardContent>
+                  <Typography>{error}</Typography>
+                  <Button onClick={() => void load()}>重试</Button>
+                </CardContent>
+              </Card>
+            )}
+            {!loading && error === null && policies.length === 0 && (
+              <Card variant="outlined">
+                <CardContent>当前未配置已生效政策。</CardContent>
+              </Card>
+            )}
+            {policies.map((policy, i) => (
+              <PolicyBodyCard key={i} policy={policy} busy={false} />
+            ))}
+          </Stack>
+        </AppPullRefresh>
+      }
+    />
+  );
+}
