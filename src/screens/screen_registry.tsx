@@ -23,8 +23,8 @@ function load<M extends Record<string, unknown>>(importer: () => Promise<M>, exp
 
 const screens = {
   // Operations, support and growth.
-  PublicPoliciesScreen: placeholder('PublicPoliciesScreen', '社区政策'),
-  AccountPrivacyScreen: placeholder('AccountPrivacyScreen', '账号与隐私'),
+  PublicPoliciesScreen: load(() => import('@/screens/account_privacy/public_policies_screen'), 'PublicPoliciesScreen'),
+  AccountPrivacyScreen: load(() => import('@/screens/account_privacy/account_privacy_screen'), 'AccountPrivacyScreen'),
   SupportCenterScreen: placeholder('SupportCenterScreen', '客服中心'),
   SupportTicketScreen: placeholder('SupportTicketScreen', '工单详情'),
   GrowthCreatorStatsScreen: placeholder('GrowthCreatorStatsScreen', '创作者数据'),
@@ -42,7 +42,7 @@ const screens = {
   ActivityScreen: placeholder('ActivityScreen', '动态'),
   ReportScreen: placeholder('ReportScreen', '举报'),
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
-  AccountPrivacyAdminScreen: placeholder('AccountPrivacyAdminScreen', '账号隐私审核'),
+  AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),
   // Timelines and posts.
   TimelineListScreen: placeholder('TimelineListScreen', '时间线'),
   ComposePostScreen: placeholder('ComposePostScreen', '发帖'),
