@@ -85,7 +85,7 @@ export function appUserWire(store: ServerStore, user: StoredUser) {
     id: user.uuid,
     publicId: user.publicId,
     authUserId: user.uuid,
-    phone: user.phone,
+    phone: `+86${user.phone}`,
     displayName: user.displayName,
     bio: user.bio,
     avatarUrl: user.avatarUrl || null,
@@ -113,7 +113,14 @@ async function signedIn(ctx: RpcContext, user: StoredUser) {
 const invalidPhone = (message: string) => new ServerException('InvalidPhoneException', InvalidPhoneException.create({ message }).toJson());
 const invalidCode = (message: string) => new ServerException('InvalidSmsCodeException', InvalidSmsCodeException.create({ message }).toJson());
 
-function knownPhone(store: ServerStore, phone: string): StoredUser {
+/**
+ * The client sends mainland numbers as "+86" and 11 digits, and may sign in
+ * by public user id or account UUID (the code goes to the bound phone).
+ */
+function knownPhone(store: ServerStore, identifier: string): StoredUser {
+  const byId = [...store.users.values()].find((u) => u.publicId.toLowerCase() === identifier.toLowerCase() || u.uuid === identifier.toLowerCase());
+  if (byId) return byId;
+  const phone = identifier.startsWith('+86') ? identifier.slice(3) : identifier;
   if (!/^1\d{10}$/.test(phone)) throw invalidPhone('手机号格式不正确');
   const user = store.userByPhone(phone);
   if (!user) throw invalidPhone('该手机号尚未开通');
