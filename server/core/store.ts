@@ -1,20 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { sampleSeed, type SeedData } from '../seed/sample_data.ts';
+import { sampleSeed, type SeedData, type SeedUser } from '../seed/sample_data.ts';
 
 /**
  * The local back end's in-memory data, loaded from the seed at start. Feature
  * endpoints keep their own tables in `tables` (keyed by a dotted name such as
  * "post.replies"), so that each can grow without touching this file.
  */
-export interface StoredUser {
-  uuid: string;
-  publicId: string;
-  displayName: string;
-  bio: string;
-  avatarUrl: string;
-  phone: string;
-  tags: string[];
-  createdAt: string;
+export interface StoredUser extends SeedUser {
   /** Changed when the user signs out; tokens of an older session stop working. */
   session: string;
 }
