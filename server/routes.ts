@@ -2,6 +2,7 @@ import type { HttpRoute, UpgradeRoute } from './core/http_routes.ts';
 import { methodStreamRoute, type StreamDefinition } from './core/method_streams.ts';
 import type { EndpointDefinition } from './core/rpc_endpoint.ts';
 import { authStatusEndpoint, jwtRefreshEndpoint, phoneAuthEndpoint, qrLoginEndpoint, qrLoginWatchStream } from './endpoints/account_endpoints.ts';
+import { accountPrivacyEndpoint, publicPolicyEndpoint } from './endpoints/account_privacy_endpoints.ts';
 import { adminOpsEndpoint, adminReviewEndpoint, agentEmployeeEndpoint, agentPoolEndpoint, agentTaskEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint } from './endpoints/admin_endpoints.ts';
 import { chatPinEndpoint, mediaAssetEndpoint, mediaUploadEndpoint, profileEndpoint, systemNotificationEndpoint, tagEndpoint } from './endpoints/community_endpoints.ts';
 import { feedEndpoint, followEndpoint, likeEndpoint } from './endpoints/feed_endpoints.ts';
@@ -30,6 +31,8 @@ export const endpoints: EndpointDefinition[] = [
   jwtRefreshEndpoint,
   authStatusEndpoint,
   qrLoginEndpoint,
+  accountPrivacyEndpoint,
+  publicPolicyEndpoint,
   mediaUploadEndpoint,
   mediaAssetEndpoint,
   adminReviewEndpoint,

@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+import { defineEndpoint, type RpcArgs, type RpcContext } from '../core/rpc_endpoint.ts';
+import type { ServerStore, StoredUser } from '../core/store.ts';
+import { contentTables } from './content_tables.ts';
+import { wire } from './content_wire.ts';
+
+/**
+ * Account privacy on the local back end: policy versions (unchangeable once
+ * published), consent records, data exports read page by page, and deletion
+ * requests that an administrator decides once they need manual review. Every
+ * answer is the JSON envelope {"ok", "data", "error"} as text.
+ *
+ * A confirmed deletion is held for review (shared game identities are never
+ * removed automatically); an approval completes it and ends every session of
+ * the account. Only the owner reads its export and its requests.
+ */
+interface PolicyVersion {
+  policyKey: string;
+  version: string;
+  locale: string;
+  body: string;
+  effectiveAt: string;
+}
+
+interface ExportRequest {
+  id: string;
+  requestId: string;
+  userId: string;
+  state: 'exporting' | 'complete';
+  rows: { source: string; id: string; createdAt: string }[];
+}
+
+interface DeletionRequest {
+  id: string;
+  requestId: string;
+  userId: string;
+  state: string;
+  blockReason: string | null;
+  reviewNotes: string[];
+  createdAt: string;
+}
+
+interface PrivacyState {
+  policies: PolicyVersion[];
+  consents: Map<string, { policyKey: string; policyVersion: string; decision: string; requestId: string; recordedAt: string }[]>;
+  exports: Map<string, ExportRequest>;
+  deletions: DeletionRequest[];
+}
+
+const states = new WeakMap<ServerStore, PrivacyState>();
+
+function privacyState(store: ServerStore): PrivacyState {
+  let s = states.get(store);
+  if (!s) {
+    s = {
+      policies: [
+        { policyKey: 'privacy', version: '1', locale: 'zh-CN', body: '我们只为提供服务收集必要的信息。你可以随时导出本人数据或申请注销账号。', effectiveAt: '2026-01-01T00:00:00.000Z' },
+        { policyKey: 'terms', version: '1', locale: 'zh-CN', body: '使用本服务即表示你同意遵守社区规范。', effectiveAt: '2026-01-01T00:00:00.000Z' },
+      ],
+      consents: new Map(),
+      exports: new Map(),
+      deletions: [],
+    };
+    states.set(store, s);
+  }
+  return s;
+}
+
+const ok = (data: unknown = {}) => wire(JSON.stringify({ ok: true, data }));
+const refused = (code: string, message: string) => wire(JSON.stringify({ ok: false, error: { code, message } }));
+
+const OPEN_STATES = new Set(['requested', 'confirmed', 'blocked_review', 'approved_pending']);
+const DECISIONS = new Set(['accepted', 'withdrawn', 'rejected']);
+
+const deletionView = (d: DeletionRequest) => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
+const latestDeletion = (s: PrivacyState, user: StoredUser) => [...s.deletions].reverse().find((d) => d.userId === user.uuid) ?? null;
+
+function currentPolicies(s: PrivacyState): PolicyVersion[] {
+  const latest = new Map<string, PolicyVersion>();
+  for (const p of s.policies) if (Date.parse(p.effectiveAt) <= Date.now()) latest.set(p.policyKey, p);
+  return [...latest.values()];
+}
+
+function exportRows(store: ServerStore, user: StoredUser): ExportRequest['rows'] {
+  const t = contentTables(store);
+  const rows = [{ source: 'profile', id: user.publicId || user.uuid, createdAt: user.createdAt }];
+  for (const p of t.posts.values()) if (p.authorId === user.uuid) rows.push({ source: 'post', id: p.publicId || p.uuid, createdAt: p.createdAt });
+  for (const r of t.replies.values()) if (r.authorId === user.uuid) rows.push({ source: 'reply', id: r.uuid, createdAt: r.createdAt });
+  for (const c of privacyState(store).consents.get(user.uuid) ?? []) rows.push({ source: 'consent', id: c.requestId, createdAt: c.recordedAt });
+  return rows;
+}
+
+function ownDeletion(ctx: RpcContext, args: RpcArgs): DeletionRequest | null {
+  const user = ctx.member();
+  const requestId = args.string('requestId');
+  return privacyState(ctx.store).deletions.find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;
+}
+
+export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
+  getAccountState(_args, ctx) {
+    const user = ctx.member();
+    const s = privacyState(ctx.store);
+    const deletion = latestDeletion(s, user);
+    const exp = [...s.exports.values()].reverse().find((e) => e.userId === user.uuid);
+    return ok({ deletion: deletion ? deletionView(deletion) : null, export: exp ? { id: exp.id, state: exp.state } : null });
+  },
+  requestExport(args, ctx) {
+    const user = ctx.member();
+    const s = privacyState(ctx.store);
+    const requestId = args.string('requestId');
+    const existing = [...s.exports.values()].find((e) => e.userId === user.uuid && e.requestId === requestId);
+    if (existing) return ok({ id: existing.id, state: existing.state });
+    const exp: ExportRequest = { id: randomUUID(), requestId, userId: user.uuid, state: 'exporting', rows: exportRows(ctx.store, user) };
+    s.exports.set(exp.id, exp);
+    return ok({ id: exp.id, state: exp.state });
+  },
+  readExportPage(args, ctx) {
+    const user = ctx.member();
+    const exp = privacyState(ctx.store).exports.get(args.string('exportId'));
+    if (!exp || exp.userId !== user.uuid) return refused('NOT_FOUND', '导出请求不存在。');
+    const offset = Number(args.optionalString('cursor') ?? '0');
+    const limit = Math.min(Math.max(args.optionalInt('limit') ?? 100, 1), 100);
+    if (!Number.isInteger(offset) || offset < 0) return refused('INVALID_ARGUMENT', '导出游标无效。');
+    const items = exp.rows.slice(offset, offset + limit);
+    const next = offset + items.length;
+    if (next >= exp.rows.length) exp.state = 'complete';
+    return ok({ items, ...(next < exp.rows.length ? { nextCursor: String(next) } : {}), state: exp.state });
+  },
+  requestDeletion(args, ctx) {
+    const user = ctx.member();
+    const s = privacyState(ctx.store);
+    const latest = latestDeletion(s, user);
+    if (latest && OPEN_STATES.has(latest.state)) return latest.requestId === args.string('requestId') ? ok(deletionView(latest)) : refused('CONFLICT', '已有进行中的注销申请。');
+    const d: DeletionRequest = { id: randomUUID(), requestId: args.string('requestId'), userId: user.uuid, state: 'requested', blockReason: null, reviewNotes: [], createdAt: new Date().toISOString() };
+    s.deletions.push(d);
+    return ok(deletionView(d));
+  },
+  confirmDeletion(args, ctx) {
+    const d = ownDeletion(ctx, args);
+    if (!d) return refused('NOT_FOUND', '注销申请不存在。');
+    if (args.string('confirmation') !== 'DELETE') return refused('INVALID_ARGUMENT', '确认词不正确。');
+    if (d.state !== 'requested') return refused('CONFLICT', '该申请当前不能确认。');
+    d.state = 'blocked_review';
+    d.blockReason = 'SHARED_GAME_IDENTITY';
+    return ok(deletionView(d));
+  },
+  withdrawDeletion(args, ctx) {
+    const d = ownDeletion(ctx, args);
+    if (!d) return refused('NOT_FOUND', '注销申请不存在。');
+    if (d.state !== 'requested' && d.state !== 'confirmed') return refused('CONFLICT', '该申请当前不能撤销。');
+    d.state = 'withdrawn';
+    return ok(deletionView(d));
+  },
+  listPolicies(_args, ctx) {
+    ctx.member();
+    return ok({ items: currentPolicies(privacyState(ctx.store)) });
+  },
+  listConsentHistory(args, ctx) {
+    const user = ctx.member();
+    const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
+    const records = [...(privacyState(ctx.store).consents.get(user.uuid) ?? [])].reverse().slice(0, limit);
+    return ok({ items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) });
+  },
+  recordConsent(args, ctx) {
+    const user = ctx.member();
+    const s = privacyState(ctx.store);
+    const policyKey = args.string('policyKey');
+    const policyVersion = args.string('policyVersion');
+    const decision = args.string('decision');
+    if (!DECISIONS.has(decision)) return refused('INVALID_ARGUMENT', '同意决定无效。');
+    if (!s.policies.some((p) => p.policyKey === policyKey && p.version === policyVersion)) return refused('NOT_FOUND', '该政策版本不存在。');
+    const list = s.consents.get(user.uuid) ?? [];
+    const requestId = args.string('requestId');
+    if (!list.some((c) => c.requestId === requestId)) list.push({ policyKey, policyVersion, decision, requestId, recordedAt: new Date().toISOString() });
+    s.consents.set(user.uuid, list);
+    return ok();
+  },
+  adminListLifecycle(args, ctx) {
+    ctx.admin();
+    const filter = args.optionalString('state');
+    const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
+    const items = [...privacyState(ctx.store).deletions].reverse().filter((d) => filter === null || d.state === filter);
+    return ok({ items: items.slice(0, limit).map(deletionView) });
+  },
+  adminReviewLifecycle(args, ctx) {
+    ctx.admin();
+    const d = privacyState(ctx.store).deletions.find((x) => x.id === args.string('requestId'));
+    if (!d) return refused('NOT_FOUND', '注销申请不存在。');
+    const reason = args.string('reason').trim();
+    if (reason === '') return refused('INVALID_ARGUMENT', '请填写处理原因。');
+    if (d.state !== 'blocked_review' && d.state !== 'approved_pending') return refused('CONFLICT', '该申请当前不能处理。');
+    d.reviewNotes.push(reason);
+    const decision = args.string('decision');
+    if (decision === 'reject') {
+      d.state = 'rejected';
+      d.blockReason = reason;
+    } else if (decision === 'approve') {
+      if (d.state === 'blocked_review') d.state = 'approved_pending';
+      else {
+        d.state = 'completed';
+        const user = ctx.store.users.get(d.userId);
+        // Every token of the account stops working with its session id.
+        if (user) user.session = randomUUID();
+      }
+    } else if (decision !== 'hold') {
+      return refused('INVALID_ARGUMENT', '处理决定无效。');
+    }
+    return ok(deletionView(d));
+  },
+  publishPolicy(args, ctx) {
+    ctx.admin();
+    const s = privacyState(ctx.store);
+    const policyKey = args.string('policyKey').trim();
+    const version = args.string('version').trim();
+    const body = args.string('body');
+    if (policyKey === '' || version === '' || body.trim() === '') return refused('INVALID_ARGUMENT', '政策标识、版本和正文都不能为空。');
+    if (s.policies.some((p) => p.policyKey === policyKey && p.version === version)) return refused('CONFLICT', '该政策版本已发布，不可修改。');
+    const effective = Date.parse(String(args.required('effectiveAt')));
+    if (Number.isNaN(effective)) return refused('INVALID_ARGUMENT', '生效时间无效。');
+    s.policies.push({ policyKey, version, locale: args.optionalString('locale') ?? 'zh-CN', body, effectiveAt: new Date(effective).toISOString() });
+    return ok();
+  },
+});
+
+/** The policies in force, for everyone (no sign-in). */
+export const publicPolicyEndpoint = defineEndpoint('publicPolicy', {
+  listPolicies(_args, ctx) {
+    return ok({ items: currentPolicies(privacyState(ctx.store)) });
+  },
+});

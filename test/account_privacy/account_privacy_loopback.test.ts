@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { _ClientAccountPrivacyService, _ClientPublicPolicyService, AccountPrivacyServiceException } from '@/services/account_privacy_service';
+import { DateTime } from '@/utils/date_time';
+import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
+
+let h: ApiHarness;
+let privacy: _ClientAccountPrivacyService;
+beforeAll(async () => {
+  h = await startApiHarness();
+  privacy = new _ClientAccountPrivacyService(() => h.client);
+});
+afterAll(() => h.close());
+
+const data = (e: Record<string, unknown>) => e.data as Record<string, unknown>;
+
+describe('account privacy against the local back end', () => {
+  it('sends the fixed arguments of each method', async () => {
+    await h.signIn(PHONES.chenMo);
+    await privacy.listConsentHistory();
+    await privacy.readExportPage('none').catch(() => undefined);
+    expect(h.argsOf('accountPrivacy.listConsentHistory').at(-1)).toEqual({ cursor: null, limit: 30 });
+    expect(h.argsOf('accountPrivacy.readExportPage').at(-1)).toEqual({ exportId: 'none', cursor: null, limit: 100 });
+  });
+
+  it('exports page by page until the last page has no cursor', async () => {
+    await h.signIn(PHONES.linXiao);
+    const exp = await privacy.requestExport('export-1');
+    const id = String(data(exp).id);
+    const page = await privacy.readExportPage(id);
+    expect(data(page).nextCursor).toBeUndefined();
+    expect((data(page).items as unknown[]).length).toBeGreaterThan(0);
+    expect(data(await privacy.getAccountState()).export).toEqual({ id, state: 'complete' });
+  });
+
+  it('a deletion goes from request through review to completion, and the old session ends', async () => {
+    await h.signIn(PHONES.suYuqing);
+    const requested = data(await privacy.requestDeletion('deletion-1'));
+    expect(requested.state).toBe('requested');
+    await expect(privacy.requestDeletion('deletion-2')).rejects.toBeInstanceOf(AccountPrivacyServiceException);
+    expect(data(await privacy.confirmDeletion('deletion-1'))).toMatchObject({ state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY' });
+    const member = h.token;
+    await expect(privacy.adminListLifecycle()).rejects.toThrow();
+    await h.signIn(PHONES.admin);
+    const queued = (data(await privacy.adminListLifecycle()).items as Record<string, unknown>[]).find((r) => r.requestId === 'deletion-1')!;
+    await privacy.adminReviewLifecycle(String(queued.id), 'approve', '已核实');
+    expect(data(await privacy.adminReviewLifecycle(String(queued.id), 'approve', '已处置')).state).toBe('completed');
+    h.token = member;
+    await expect(privacy.getAccountState()).rejects.toThrow();
+  });
+
+  it('published versions are unchangeable and show publicly', async () => {
+    await h.signIn(PHONES.admin);
+    await privacy.publishPolicy('cookies', '1', '正文', DateTime.now().toUtc());
+    await expect(privacy.publishPolicy('cookies', '1', '改写', DateTime.now().toUtc())).rejects.toThrow('该政策版本已发布，不可修改。');
+    h.token = null;
+    const items = data(await new _ClientPublicPolicyService(() => h.client).listPolicies()).items as Record<string, unknown>[];
+    expect(items.find((p) => p.policyKey === 'cookies')?.body).toBe('正文');
+  });
+});
