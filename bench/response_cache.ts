@@ -12,42 +12,11 @@ import { openDB } from 'idb';
 import { WirePost } from '@/protocol/post';
 import { _decodeCachedList } from '@/services/cache_fallbacks';
 import { LocalResponseCache } from '@/services/local_response_cache';
+import { postJson } from './support/sample_posts.ts';
 
 const POSTS = 100;
 const ROUNDS = 201;
 const KEY = 'post.latest:100:createdAt:false';
-
-function uuidAt(n: number, salt: number): string {
-  const h = ((n * 2654435761 + salt * 97) >>> 0).toString(16).padStart(8, '0');
-  return `${h}-${h.slice(0, 4)}-4${h.slice(1, 4)}-a${h.slice(5, 8)}-${h}${h.slice(0, 4)}`;
-}
-
-function postJson(n: number): Record<string, unknown> {
-  const created = Date.UTC(2024, 4, 1) + n * 61_000;
-  return {
-    __className__: 'Post',
-    id: uuidAt(n, 1),
-    publicId: `p${100000 + n}`,
-    type: 'normal',
-    timelineId: uuidAt(n % 40, 2),
-    authorUserId: uuidAt(n % 200, 4),
-    authorDisplayName: `用户${n % 200}`,
-    authorAvatarUrl: `https://media.example.cn/avatars/${n % 200}.webp`,
-    title: `第${n}条：赛季回顾与下一阶段的计划`,
-    content: JSON.stringify({ type: 'timeline.postContent.v1', sections: [{ text: '今天的比赛非常精彩，'.repeat(6) + `编号${n}` }] }),
-    timelineName: `时间线${n % 40}`,
-    mediaUrls: n % 2 === 0 ? [`https://media.example.cn/p/${n}/1.jpg`] : [],
-    likeCount24h: n % 13,
-    likeCount7d: n % 71,
-    likeCount: n * 3,
-    viewCount: n * 41,
-    subPostCount: n % 29,
-    moderationStatus: 'approved',
-    createdAt: new Date(created).toISOString(),
-    updatedAt: new Date(created + 3_600_000).toISOString(),
-    isVisible: true,
-  };
-}
 
 const payload = JSON.stringify(Array.from({ length: POSTS }, (_, i) => postJson(i)));
 
