@@ -1,4 +1,4 @@
-import { WireType } from '@/protocol/wire_record';
+import { wireTypesIn } from '@/protocol/wire_type_list';
 import * as agent_task from '@/protocol/agent/agent_task';
 import * as agent_employee from '@/protocol/agent/agent_employee';
 import * as ai_event from '@/protocol/agent/ai_event';
@@ -7,7 +7,4 @@ export * from '@/protocol/agent/agent_task';
 export * from '@/protocol/agent/agent_employee';
 export * from '@/protocol/agent/ai_event';
 
-/** Every record declared in this folder, found by kind so that none is left unregistered. */
-export const agentWireTypes: readonly WireType<unknown>[] = [agent_task, agent_employee, ai_event].flatMap((m) =>
-  Object.values(m).filter((v: unknown): v is WireType<unknown> => v instanceof WireType),
-);
+export const agentWireTypes = wireTypesIn(agent_task, agent_employee, ai_event);

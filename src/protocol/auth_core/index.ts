@@ -1,7 +1,6 @@
-import type { WireType } from '@/protocol/wire_field_types';
-import { AuthSuccess } from '@/protocol/auth_core/auth_success';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as auth_success from '@/protocol/auth_core/auth_success';
 
-export { AuthSuccess } from '@/protocol/auth_core/auth_success';
+export * from '@/protocol/auth_core/auth_success';
 
-/** The authentication-core module's types that this client reads. */
-export const authCoreWireTypes: readonly WireType<unknown>[] = [AuthSuccess];
+export const authCoreWireTypes = wireTypesIn(auth_success);

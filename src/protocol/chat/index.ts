@@ -1,49 +1,20 @@
-import type { WireType } from '@/protocol/wire_record';
-import { ChatKind } from '@/protocol/chat/chat_kind';
-import { Conversation } from '@/protocol/chat/conversation';
-import { ConversationMember, ConversationMemberView } from '@/protocol/chat/conversation_member';
-import { ConversationWithMembers, WireHiddenConversation } from '@/protocol/chat/conversation_with_members';
-import { AppUserPinnedConversation, ChatInstanceHealth, GroupOperationResult } from '@/protocol/chat/conversation_bookkeeping';
-import { WireChatMessage } from '@/protocol/chat/chat_message';
-import { ChatMessageContext, ChatMessageEvent, ChatSearchHit, ChatSearchPage } from '@/protocol/chat/chat_message_views';
-import { ChatForwardRequest, ChatMessageRetainer, ChatMessageVisibility } from '@/protocol/chat/chat_message_bookkeeping';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as chat_kind from '@/protocol/chat/chat_kind';
+import * as conversation from '@/protocol/chat/conversation';
+import * as conversation_member from '@/protocol/chat/conversation_member';
+import * as conversation_with_members from '@/protocol/chat/conversation_with_members';
+import * as conversation_bookkeeping from '@/protocol/chat/conversation_bookkeeping';
+import * as chat_message from '@/protocol/chat/chat_message';
+import * as chat_message_views from '@/protocol/chat/chat_message_views';
+import * as chat_message_bookkeeping from '@/protocol/chat/chat_message_bookkeeping';
 
-export {
-  ChatKind,
-  Conversation,
-  ConversationMember,
-  ConversationMemberView,
-  ConversationWithMembers,
-  WireHiddenConversation,
-  AppUserPinnedConversation,
-  GroupOperationResult,
-  ChatInstanceHealth,
-  WireChatMessage,
-  ChatMessageContext,
-  ChatSearchHit,
-  ChatSearchPage,
-  ChatMessageEvent,
-  ChatMessageRetainer,
-  ChatMessageVisibility,
-  ChatForwardRequest,
-};
+export * from '@/protocol/chat/chat_kind';
+export * from '@/protocol/chat/conversation';
+export * from '@/protocol/chat/conversation_member';
+export * from '@/protocol/chat/conversation_with_members';
+export * from '@/protocol/chat/conversation_bookkeeping';
+export * from '@/protocol/chat/chat_message';
+export * from '@/protocol/chat/chat_message_views';
+export * from '@/protocol/chat/chat_message_bookkeeping';
 
-export const chatWireTypes: readonly WireType<unknown>[] = [
-  ChatKind,
-  Conversation,
-  ConversationMember,
-  ConversationMemberView,
-  ConversationWithMembers,
-  WireHiddenConversation,
-  AppUserPinnedConversation,
-  GroupOperationResult,
-  ChatInstanceHealth,
-  WireChatMessage,
-  ChatMessageContext,
-  ChatSearchHit,
-  ChatSearchPage,
-  ChatMessageEvent,
-  ChatMessageRetainer,
-  ChatMessageVisibility,
-  ChatForwardRequest,
-];
+export const chatWireTypes = wireTypesIn(chat_kind, conversation, conversation_member, conversation_with_members, conversation_bookkeeping, chat_message, chat_message_views, chat_message_bookkeeping);

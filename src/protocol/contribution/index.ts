@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { ContributionSummary, ContributorShare } from '@/protocol/contribution/contribution_summary';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as contribution_summary from '@/protocol/contribution/contribution_summary';
 
-export { ContributionSummary, ContributorShare };
+export * from '@/protocol/contribution/contribution_summary';
 
-export const contributionWireTypes: readonly WireType<unknown>[] = [ContributionSummary, ContributorShare];
+export const contributionWireTypes = wireTypesIn(contribution_summary);

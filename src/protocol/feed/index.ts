@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { FeedItemDto } from '@/protocol/feed/feed_item_dto';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as feed_item_dto from '@/protocol/feed/feed_item_dto';
 
-export { FeedItemDto };
+export * from '@/protocol/feed/feed_item_dto';
 
-export const feedWireTypes: readonly WireType<unknown>[] = [FeedItemDto];
+export const feedWireTypes = wireTypesIn(feed_item_dto);

@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as user_pinned_entity from '@/protocol/follow/user_pinned_entity';
 
-export { UserPinnedEntity };
+export * from '@/protocol/follow/user_pinned_entity';
 
-export const followWireTypes: readonly WireType<unknown>[] = [UserPinnedEntity];
+export const followWireTypes = wireTypesIn(user_pinned_entity);

@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { CuratedCollection, GrowthProfile, ProductEvent } from '@/protocol/growth/growth_records';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as growth_records from '@/protocol/growth/growth_records';
 
-export { CuratedCollection, GrowthProfile, ProductEvent };
+export * from '@/protocol/growth/growth_records';
 
-export const growthWireTypes: readonly WireType<unknown>[] = [CuratedCollection, GrowthProfile, ProductEvent];
+export const growthWireTypes = wireTypesIn(growth_records);

@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { LiveMessage } from '@/protocol/live/live_message';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as live_message from '@/protocol/live/live_message';
 
-export { LiveMessage };
+export * from '@/protocol/live/live_message';
 
-export const liveWireTypes: readonly WireType<unknown>[] = [LiveMessage];
+export const liveWireTypes = wireTypesIn(live_message);

@@ -1,8 +1,10 @@
-import type { WireType } from '@/protocol/wire_record';
-import { MatchFixture } from '@/protocol/match/match_fixture';
-import { MatchFixturePage, MatchSourceProbe } from '@/protocol/match/match_pages';
-import { Team } from '@/protocol/match/team';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as match_fixture from '@/protocol/match/match_fixture';
+import * as match_pages from '@/protocol/match/match_pages';
+import * as team from '@/protocol/match/team';
 
-export { MatchFixture, MatchFixturePage, MatchSourceProbe, Team };
+export * from '@/protocol/match/match_fixture';
+export * from '@/protocol/match/match_pages';
+export * from '@/protocol/match/team';
 
-export const matchWireTypes: readonly WireType<unknown>[] = [MatchFixture, MatchFixturePage, MatchSourceProbe, Team];
+export const matchWireTypes = wireTypesIn(match_fixture, match_pages, team);

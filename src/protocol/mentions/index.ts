@@ -1,7 +1,8 @@
-import type { WireType } from '@/protocol/wire_record';
-import { MentionKind } from '@/protocol/mentions/mention_kind';
-import { MentionNotification } from '@/protocol/mentions/mention_notification';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as mention_kind from '@/protocol/mentions/mention_kind';
+import * as mention_notification from '@/protocol/mentions/mention_notification';
 
-export { MentionKind, MentionNotification };
+export * from '@/protocol/mentions/mention_kind';
+export * from '@/protocol/mentions/mention_notification';
 
-export const mentionsWireTypes: readonly WireType<unknown>[] = [MentionKind, MentionNotification];
+export const mentionsWireTypes = wireTypesIn(mention_kind, mention_notification);

@@ -1,10 +1,10 @@
-import type { WireType } from '@/protocol/wire_record';
-import { WirePost } from '@/protocol/post/post';
-import { PostLike, SubPostLike } from '@/protocol/post/post_like';
-import { WireSubPost } from '@/protocol/post/sub_post';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as post from '@/protocol/post/post';
+import * as post_like from '@/protocol/post/post_like';
+import * as sub_post from '@/protocol/post/sub_post';
 
-export { WirePost } from '@/protocol/post/post';
-export { WireSubPost } from '@/protocol/post/sub_post';
-export { PostLike, SubPostLike } from '@/protocol/post/post_like';
+export * from '@/protocol/post/post';
+export * from '@/protocol/post/post_like';
+export * from '@/protocol/post/sub_post';
 
-export const postWireTypes: readonly WireType<unknown>[] = [WirePost, PostLike, WireSubPost, SubPostLike];
+export const postWireTypes = wireTypesIn(post, post_like, sub_post);

@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { PushDevice } from '@/protocol/push/push_device';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as push_device from '@/protocol/push/push_device';
 
-export { PushDevice };
+export * from '@/protocol/push/push_device';
 
-export const pushWireTypes: readonly WireType<unknown>[] = [PushDevice];
+export const pushWireTypes = wireTypesIn(push_device);

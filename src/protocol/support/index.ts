@@ -1,7 +1,8 @@
-import type { WireType } from '@/protocol/wire_record';
-import { SupportAttachment, SupportTicket, SupportTicketMessage } from '@/protocol/support/support_ticket';
-import { UserBlock } from '@/protocol/support/user_block';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as support_ticket from '@/protocol/support/support_ticket';
+import * as user_block from '@/protocol/support/user_block';
 
-export { SupportAttachment, SupportTicket, SupportTicketMessage, UserBlock };
+export * from '@/protocol/support/support_ticket';
+export * from '@/protocol/support/user_block';
 
-export const supportWireTypes: readonly WireType<unknown>[] = [SupportTicket, SupportTicketMessage, SupportAttachment, UserBlock];
+export const supportWireTypes = wireTypesIn(support_ticket, user_block);

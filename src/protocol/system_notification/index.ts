@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { SystemNotification } from '@/protocol/system_notification/system_notification';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as system_notification from '@/protocol/system_notification/system_notification';
 
-export { SystemNotification };
+export * from '@/protocol/system_notification/system_notification';
 
-export const systemNotificationWireTypes: readonly WireType<unknown>[] = [SystemNotification];
+export const systemNotificationWireTypes = wireTypesIn(system_notification);

@@ -1,7 +1,8 @@
-import type { WireType } from '@/protocol/wire_record';
-import { Tag } from '@/protocol/tag/tag';
-import { UserTag } from '@/protocol/tag/user_tag';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as tag from '@/protocol/tag/tag';
+import * as user_tag from '@/protocol/tag/user_tag';
 
-export { Tag, UserTag };
+export * from '@/protocol/tag/tag';
+export * from '@/protocol/tag/user_tag';
 
-export const tagWireTypes: readonly WireType<unknown>[] = [Tag, UserTag];
+export const tagWireTypes = wireTypesIn(tag, user_tag);

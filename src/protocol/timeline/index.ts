@@ -1,8 +1,10 @@
-import type { WireType } from '@/protocol/wire_record';
-import { WireTimeline } from '@/protocol/timeline/timeline';
-import { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_version';
-import { TimelineLike } from '@/protocol/timeline/timeline_like';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as timeline from '@/protocol/timeline/timeline';
+import * as timeline_history_version from '@/protocol/timeline/timeline_history_version';
+import * as timeline_like from '@/protocol/timeline/timeline_like';
 
-export { WireTimeline, TimelineHistoryVersion, TimelineLike };
+export * from '@/protocol/timeline/timeline';
+export * from '@/protocol/timeline/timeline_history_version';
+export * from '@/protocol/timeline/timeline_like';
 
-export const timelineWireTypes: readonly WireType<unknown>[] = [WireTimeline, TimelineHistoryVersion, TimelineLike];
+export const timelineWireTypes = wireTypesIn(timeline, timeline_history_version, timeline_like);

@@ -1,6 +1,6 @@
-import type { WireType } from '@/protocol/wire_record';
-import { PublicIdCounter } from '@/protocol/util/public_id_counter';
+import { wireTypesIn } from '@/protocol/wire_type_list';
+import * as public_id_counter from '@/protocol/util/public_id_counter';
 
-export { PublicIdCounter };
+export * from '@/protocol/util/public_id_counter';
 
-export const utilWireTypes: readonly WireType<unknown>[] = [PublicIdCounter];
+export const utilWireTypes = wireTypesIn(public_id_counter);

@@ -1,4 +1,4 @@
-import { WireType } from '@/protocol/wire_record';
+import { wireTypesIn } from '@/protocol/wire_type_list';
 import * as account from '@/protocol/games/varnok/account';
 import * as home from '@/protocol/games/varnok/home';
 import * as ladder from '@/protocol/games/varnok/ladder';
@@ -13,7 +13,4 @@ export * from '@/protocol/games/varnok/legion';
 export * from '@/protocol/games/varnok/lineup';
 export * from '@/protocol/games/varnok/rewards';
 
-/** Every record declared in this folder, found by kind so that none is left unregistered. */
-export const varnokWireTypes: readonly WireType<unknown>[] = [account, home, ladder, legion, lineup, rewards].flatMap((m) =>
-  Object.values(m).filter((v: unknown): v is WireType<unknown> => v instanceof WireType),
-);
+export const varnokWireTypes = wireTypesIn(account, home, ladder, legion, lineup, rewards);
