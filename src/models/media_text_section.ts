@@ -29,8 +29,8 @@ export function sectionFields(init: Partial<SectionFields>): SectionFields {
   };
 }
 
-/** One section as the editors hold it; also the section of timeline descriptions and drafts. */
-export class MediaTextSection implements SectionFields {
+/** A section value: the fields with their defaults filled in. */
+export class SectionValue implements SectionFields {
   readonly text: string;
   readonly mediaUrls: readonly string[];
   readonly textSource: ContentSource;
@@ -49,7 +49,10 @@ export class MediaTextSection implements SectionFields {
     this.isMarkdown = f.isMarkdown;
     this.role = f.role;
   }
+}
 
+/** One section as the editors hold it; also the section of timeline descriptions and drafts. */
+export class MediaTextSection extends SectionValue {
   static empty(): MediaTextSection {
     return new MediaTextSection();
   }

@@ -1,7 +1,7 @@
 /** The content of a timepoint: plain text or the "timeline.timepointContent.v1" envelope. */
 import { ContentFormatError } from '@/models/content_format_error';
 import { ContentSource } from '@/models/content_source';
-import { sectionFields, type SectionFields } from '@/models/media_text_section';
+import { SectionValue, type SectionFields } from '@/models/media_text_section';
 import { writeCompactJson } from '@/utils/compact_json';
 import {
   envelopeTypes,
@@ -19,26 +19,7 @@ import {
 } from '@/services/content_codecs/media_walk';
 
 /** Same fields as `MediaTextSection`; the screens convert between the two field by field. */
-export class TimepointContentSection implements SectionFields {
-  readonly text: string;
-  readonly mediaUrls: SectionFields['mediaUrls'];
-  readonly textSource: SectionFields['textSource'];
-  readonly mediaSources: SectionFields['mediaSources'];
-  readonly mediaPresentations: SectionFields['mediaPresentations'];
-  readonly isMarkdown: boolean;
-  readonly role: SectionFields['role'];
-
-  constructor(init: Partial<SectionFields> = {}) {
-    const f = sectionFields(init);
-    this.text = f.text;
-    this.mediaUrls = f.mediaUrls;
-    this.textSource = f.textSource;
-    this.mediaSources = f.mediaSources;
-    this.mediaPresentations = f.mediaPresentations;
-    this.isMarkdown = f.isMarkdown;
-    this.role = f.role;
-  }
-}
+export class TimepointContentSection extends SectionValue {}
 
 export function encodeTimepointContent(sections: readonly SectionFields[]): string {
   const kept = keptSections(sections, timepointSectionForm);
