@@ -1,10 +1,12 @@
 import { atom } from 'jotai';
-import { webRoutesBaseUrlProvider } from '@/state/api_providers';
+import { authHeaderProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
 
 /**
  * How many people are online: null until the first answer, then the count
  * from the back end's online counter, fetched again every 30 s. A failed fetch
  * gives null; the entry never fails. Fetching runs only while someone shows it.
+ * A signed-in caller sends its authorization, so that the counter sees it as
+ * present; a guest, or a session whose renewal fails, asks without one.
  */
 export const ONLINE_COUNT_INTERVAL_MS = 30_000;
 
@@ -16,9 +18,11 @@ export function onlineCountUrl(webRoutesBaseUrl: string): string {
   return url.toString();
 }
 
-export async function fetchOnlineCount(url: string, signal?: AbortSignal): Promise<number | null> {
+export async function fetchOnlineCount(url: string, signal?: AbortSignal, authorization?: string | null): Promise<number | null> {
   try {
-    const res = await fetch(url, { signal, headers: { accept: 'application/json' } });
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (authorization) headers.authorization = authorization;
+    const res = await fetch(url, { signal, headers });
     if (!res.ok) return null;
     const body: unknown = await res.json();
     const online = (body as { online?: unknown } | null)?.online;
@@ -36,7 +40,9 @@ const onlineCountValue = atom<number | null>(null);
 const onlineCountPoll = atom(
   (get) => get(onlineCountValue),
   async (get, set, action: OnlineCountAction) => {
-    const count = await fetchOnlineCount(onlineCountUrl(get(webRoutesBaseUrlProvider)), action.tick);
+    const authorization = await get(authHeaderProvider)().catch(() => null);
+    if (action.tick.aborted) return;
+    const count = await fetchOnlineCount(onlineCountUrl(get(webRoutesBaseUrlProvider)), action.tick, authorization);
     if (!action.tick.aborted) set(onlineCountValue, count);
   },
 );

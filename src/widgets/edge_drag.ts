@@ -3,7 +3,10 @@ import { useEffect, type RefObject } from 'react';
 /**
  * Horizontal drags that start in a strip along one edge of an element. The
  * element itself listens, so taps and vertical scrolls in the strip still reach
- * the views under it; only a drag that turns out horizontal is claimed.
+ * the views under it; only a drag that turns out horizontal is claimed. A
+ * claimed touch drag belongs to the strip alone: its moves are cancelled, so
+ * that a horizontal scroller under the strip (the home feed pages) does not
+ * move as well.
  */
 export interface EdgeDragOptions {
   side: 'left' | 'right';
@@ -14,6 +17,9 @@ export interface EdgeDragOptions {
 }
 
 const SLOP = 8;
+// A touch is claimed as soon as it is clearly horizontal, well inside the
+// browser's own slop, so that cancelling its moves comes before any scroll.
+const TOUCH_CLAIM = 3;
 
 export function horizontalVelocity(samples: ReadonlyArray<{ x: number; t: number }>): number {
   if (samples.length < 2) return 0;
@@ -39,19 +45,21 @@ export function useEdgeDrag(ref: RefObject<HTMLElement | null>, options: EdgeDra
     const begin = (id: number, x: number, y: number) => {
       track = inStrip(x) ? { id, x0: x, y0: y, claimed: false, samples: [{ x, t: performance.now() }] } : null;
     };
-    const move = (id: number, x: number, y: number) => {
-      if (!track || track.id !== id) return;
+    /** Follows a move; true when the drag is the strip's (claimed). */
+    const move = (id: number, x: number, y: number, claimAt: number): boolean => {
+      if (!track || track.id !== id) return false;
       if (!track.claimed) {
         const dx = Math.abs(x - track.x0);
         const dy = Math.abs(y - track.y0);
-        if (dy > SLOP && dy > dx) {
+        if (dy > claimAt && dy >= dx) {
           track = null; // a vertical scroll, not ours
-          return;
+          return false;
         }
-        if (dx > SLOP) track.claimed = true;
+        if (dx > claimAt && dx > dy) track.claimed = true;
       }
       track.samples.push({ x, t: performance.now() });
       if (track.samples.length > 20) track.samples.shift();
+      return track.claimed;
     };
     const end = (id: number, x: number) => {
       if (!track || track.id !== id) return;
@@ -71,17 +79,19 @@ export function useEdgeDrag(ref: RefObject<HTMLElement | null>, options: EdgeDra
       else cancel();
     };
     const onTouchMove = (e: TouchEvent) => {
-      for (const t of Array.from(e.changedTouches)) move(t.identifier, t.clientX, t.clientY);
+      let claimed = false;
+      for (const t of Array.from(e.changedTouches)) claimed = move(t.identifier, t.clientX, t.clientY, TOUCH_CLAIM) || claimed;
+      if (claimed && e.cancelable) e.preventDefault();
     };
     const onTouchEnd = (e: TouchEvent) => {
       for (const t of Array.from(e.changedTouches)) end(t.identifier, t.clientX);
     };
     const onPointerDown = (e: PointerEvent) => e.pointerType !== 'touch' && e.button === 0 && begin(e.pointerId, e.clientX, e.clientY);
-    const onPointerMove = (e: PointerEvent) => e.pointerType !== 'touch' && move(e.pointerId, e.clientX, e.clientY);
+    const onPointerMove = (e: PointerEvent) => e.pointerType !== 'touch' && move(e.pointerId, e.clientX, e.clientY, SLOP);
     const onPointerUp = (e: PointerEvent) => e.pointerType !== 'touch' && end(e.pointerId, e.clientX);
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('touchcancel', cancel, { passive: true });
     el.addEventListener('pointerdown', onPointerDown);

@@ -247,7 +247,7 @@ function WebMainColumn({ title, body, actions, webBodyPadding, showWebTitle }: P
   const goBack = () => (nav.canPop() ? nav.pop() : nav.go('/'));
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ height: 56, px: '12px', display: 'flex', alignItems: 'center', gap: 1, bgcolor: alpha('#ffffff', 0.94), border: `1px solid ${border}`, borderRadius: '6px', flex: 'none' }}>
+      <Box sx={{ height: 56, px: '12px', display: 'flex', alignItems: 'center', gap: 1, bgcolor: alpha(theme.palette.background.paper, 0.94), border: `1px solid ${border}`, borderRadius: '6px', flex: 'none' }}>
         <Tooltip title="返回">
           <IconButton aria-label="返回" onClick={goBack} data-testid="web-main-back">
             <ArrowBackIcon />

@@ -1,14 +1,22 @@
-import { Box, CircularProgress, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, List, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import type { FeedTab } from '@/models/feed_tab';
+import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
+import { FeedItemRow } from '@/screens/home/feed_item_row';
 import { appErrorMessage } from '@/services/app_error_message';
-import type { FeedItem } from '@/models/feed_item';
-import { feedStateFamily, refreshFeedAction } from '@/state/home_feed_state';
+import { authProvider } from '@/state/auth_provider';
+import { feedOwnerOf, feedStateFamily, pinnedReplyPreviewStarterProvider, refreshFeedAction } from '@/state/home_feed_state';
+import { useLoginDialog } from '@/state/login_dialog';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
-import type { FeedTab } from '@/models/feed_tab';
 
+/**
+ * The two home feed pages. A page loads its feed the first time it is shown,
+ * and again when the signed-in account changes; pull to refresh reloads it.
+ * A failed refresh keeps the list and says so in a message bar.
+ */
 export interface FeedTabPageProps {
   active?: boolean;
   onRefreshStart: () => void;
@@ -16,18 +24,39 @@ export interface FeedTabPageProps {
 }
 
 function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTabPageProps & { tab: FeedTab }) {
+  const user = useAtomValue(authProvider);
+  const owner = feedOwnerOf(user);
   const state = useAtomValue(feedStateFamily(tab));
   const refresh = useSetAtom(refreshFeedAction);
+  const previews = useAtomValue(pinnedReplyPreviewStarterProvider);
   const bar = useMessageBar();
   const nav = useAppNavigator();
+  // A guest has no follows to show; the page asks them to sign in instead.
+  const needsSignIn = tab === 'follow' && !isMember(user);
+  const current = state.owner === owner;
 
   useEffect(() => {
-    if (active && state.status === 'idle') void refresh(tab).catch(() => {});
-  }, [active, state.status, refresh, tab]);
+    if (!active || needsSignIn) return;
+    // A failed first load shows in the page itself (state.error), so the
+    // rejection needs no second reporter here.
+    if (state.status === 'idle' || (!current && state.status !== 'loading')) void refresh(tab).catch(() => undefined);
+  }, [active, needsSignIn, current, state.status, refresh, tab]);
 
+  const previewsStarted = useRef(false);
+  const loaded = tab === 'follow' && active && current && state.status === 'ready';
+  useEffect(() => {
+    if (!loaded || previewsStarted.current) return;
+    previewsStarted.current = true;
+    const frame = requestAnimationFrame(() => previews.start(state.items.filter((i) => i.isPinned)));
+    return () => cancelAnimationFrame(frame);
+    // Started once, with the feed as it first loaded.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded]);
+
+  const items = current ? state.items : [];
   return (
     <AppPullRefresh
-      onRefresh={() => refresh(tab)}
+      onRefresh={() => (needsSignIn ? Promise.resolve() : refresh(tab))}
       onRefreshStart={onRefreshStart}
       onRefreshDone={onRefreshDone}
       onRefreshError={(e) => {
@@ -36,35 +65,49 @@ function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTab
       }}
     >
       <Box data-testid={`feed-list-${tab}`} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        {state.status === 'loading' && state.items.length === 0 && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress size={28} aria-label="加载中" />
-          </Box>
-        )}
-        {state.status === 'error' && state.items.length === 0 && (
-          <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }} data-testid={`feed-error-${tab}`}>
-            加载失败：{appErrorMessage(state.error)}
-          </Typography>
-        )}
-        {state.status === 'ready' && state.items.length === 0 && (
-          <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }}>
-            {tab === 'follow' ? '还没有关注的内容，去最热看看吧。' : '暂无内容'}
-          </Typography>
-        )}
-        <List disablePadding>
-          {state.items.map((item: FeedItem) => (
-            <ListItemButton key={`${item.type}:${item.entityId}`} onClick={() => nav.push(item.route)} divider data-testid="feed-item">
-              <ListItemText
-                primary={item.title}
-                secondary={item.subtitle}
-                slotProps={{ primary: { noWrap: true, sx: { fontWeight: 500 } }, secondary: { noWrap: true } }}
-              />
-            </ListItemButton>
-          ))}
-        </List>
-        <Box sx={{ minHeight: 'calc(100% + 1px)', height: 0 }} />
+        {/* One pixel taller than the page, so that a short list still scrolls and a pull at its top counts. */}
+        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+          {needsSignIn ? (
+            <GuestFollowPrompt />
+          ) : (
+            <>
+              {(state.status === 'loading' || state.status === 'idle' || !current) && items.length === 0 && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+                  <CircularProgress size={28} aria-label="加载中" />
+                </Box>
+              )}
+              {current && state.status === 'error' && items.length === 0 && (
+                <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }} data-testid={`feed-error-${tab}`}>
+                  加载失败：{appErrorMessage(state.error)}
+                </Typography>
+              )}
+              {current && state.status === 'ready' && items.length === 0 && (
+                <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }} data-testid={`feed-empty-${tab}`}>
+                  {tab === 'follow' ? '还没有关注的内容，去最热看看吧。' : '暂无内容'}
+                </Typography>
+              )}
+              <List disablePadding>
+                {items.map((item) => (
+                  <FeedItemRow key={`${item.type}:${item.entityId}`} item={item} onOpen={() => nav.push(item.route)} />
+                ))}
+              </List>
+            </>
+          )}
+        </Box>
       </Box>
     </AppPullRefresh>
+  );
+}
+
+function GuestFollowPrompt() {
+  const openLogin = useLoginDialog();
+  return (
+    <Box data-testid="feed-follow-sign-in" sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+      <Typography color="text.secondary">登录后可在这里查看关注的时间线、帖子和创作者。</Typography>
+      <Button variant="outlined" onClick={() => void openLogin()}>
+        登录
+      </Button>
+    </Box>
   );
 }
 

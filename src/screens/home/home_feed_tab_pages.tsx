@@ -23,9 +23,22 @@ export interface HomeFeedTabPagesProps {
   onRefreshDone: (tab: FeedTab, time: Date) => void;
 }
 
+/** The page that fills most of a pager scrolled to `scrollLeft`. */
+export function pageFillingMost(scrollLeft: number, pageWidth: number, pageCount: number): number {
+  if (pageWidth <= 0) return 0;
+  return Math.min(pageCount - 1, Math.max(0, Math.round(scrollLeft / pageWidth)));
+}
+
 export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshStart, onRefreshDone }: HomeFeedTabPagesProps) {
   const pager = useRef<HTMLDivElement>(null);
+  // The page shown, as the tabs know it.
   const currentPage = useRef(tab.index);
+  // The page the scroll position last showed. A slide that the tabs started
+  // passes through pages on its way; they are reported against this, so only
+  // a move that the tabs did not ask for reaches them.
+  const reportedPage = useRef(tab.index);
+  const onPageChangedRef = useRef(onPageChanged);
+  onPageChangedRef.current = onPageChanged;
 
   useLayoutEffect(() => {
     const el = pager.current;
@@ -42,28 +55,23 @@ export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshSt
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
-    let settle: ReturnType<typeof setTimeout> | null = null;
-    const pageNow = () => Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-    const onScrolled = () => {
-      const page = pageNow();
-      if (page === currentPage.current || Math.abs(el.scrollLeft - page * el.clientWidth) > 2) return;
-      currentPage.current = page;
-      onPageChanged(page);
-    };
     const onScroll = () => {
-      if (settle) clearTimeout(settle);
-      settle = setTimeout(onScrolled, 120);
+      const page = pageFillingMost(el.scrollLeft, el.clientWidth, feedTabs.length);
+      if (page === reportedPage.current) return;
+      reportedPage.current = page;
+      if (page === currentPage.current) return;
+      currentPage.current = page;
+      onPageChangedRef.current(page);
     };
     // Keep the shown page in place when the window is resized.
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => (el.scrollLeft = currentPage.current * el.clientWidth)) : null;
     observer?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      if (settle) clearTimeout(settle);
       observer?.disconnect();
       el.removeEventListener('scroll', onScroll);
     };
-  }, [onPageChanged]);
+  }, []);
 
   const pages = { follow: FollowTab, hot: HotTab } as const;
   return (

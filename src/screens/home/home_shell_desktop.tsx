@@ -67,7 +67,7 @@ function DesktopCommandBar() {
   return (
     <Box
       data-testid="desktop-command-bar"
-      sx={{ height: 56, px: '14px', display: 'flex', alignItems: 'center', flex: 'none', bgcolor: alpha('#ffffff', 0.92), border: `1px solid ${appColorScheme(theme).outlineVariant}`, borderRadius: '12px', boxSizing: 'border-box' }}
+      sx={{ height: 56, px: '14px', display: 'flex', alignItems: 'center', flex: 'none', bgcolor: alpha(theme.palette.background.paper, 0.92), border: `1px solid ${appColorScheme(theme).outlineVariant}`, borderRadius: '12px', boxSizing: 'border-box' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <DesktopSearchField />

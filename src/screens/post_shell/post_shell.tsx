@@ -27,25 +27,43 @@ export function dropPostShellEntry(postId: string): void {
 
 const retryTick = atomFamily((_postId: string) => atom(0));
 
+// Shells shown per post id. An entry that has not loaded (still loading, or
+// failed) is dropped when the last shell for its post goes, so that coming
+// back loads afresh; one that loaded stays for the rest of the run.
+const shownShells = new Map<string, number>();
+
 export function PostShell({ postId, subPostId }: { postId: string; subPostId: string | null }) {
   useAtomValue(retryTick(postId));
   const state = useAtomValue(loadableEntry(postId));
   const bumpRetry = useSetAtom(retryTick(postId));
   const store = useStore();
   const [lastError, setLastError] = useState<unknown>(null);
-  const failed = useRef(false);
-  failed.current = state.state === 'hasError';
+  const loaded = useRef(false);
+  loaded.current = state.state === 'hasData';
 
   useEffect(() => {
     if (state.state === 'hasError') setLastError(state.error);
   }, [state]);
 
-  useEffect(
-    () => () => {
-      if (failed.current) dropPostShellEntry(postId);
-    },
-    [postId],
-  );
+  useEffect(() => {
+    shownShells.set(postId, (shownShells.get(postId) ?? 0) + 1);
+    return () => {
+      const left = (shownShells.get(postId) ?? 1) - 1;
+      if (left > 0) {
+        shownShells.set(postId, left);
+        return;
+      }
+      shownShells.delete(postId);
+      if (loaded.current) return;
+      // Checked once the current commit is over: a shell that replaces this
+      // one at once (a re-mount) keeps the entry and its request.
+      setTimeout(() => {
+        if (shownShells.has(postId)) return;
+        dropPostShellEntry(postId);
+        retryTick.remove(postId);
+      }, 0);
+    };
+  }, [postId]);
 
   const retry = useCallback(async () => {
     dropPostShellEntry(postId);
