@@ -5,6 +5,7 @@ import { AppException } from '@/protocol/shared';
 import { AuthSuccess } from '@/protocol/auth_core';
 import { ChatKind } from '@/protocol/chat/chat_kind';
 import { TimepointTaskStatus } from '@/protocol/timepoint/timepoint_task_status';
+import { JsonReal } from '@/protocol/wire_json';
 import { DateTime } from '@/utils/date_time';
 import {
   WireArgumentError,
@@ -200,11 +201,13 @@ describe('numbers from the raw text', () => {
     expect([...any]).toEqual([['a', 3], ['b', [{ c: 100 }]], ['d', 'x']]);
   });
 
-  it('write integers past 2^53 as digits and values by their wire forms', () => {
+  it('write integers past 2^53 as digits, whole reals with a fraction and values by their wire forms', () => {
     const Level = wireEnum('Level', ['low']);
     const text = Protocol.encodeText({ big: 2n ** 64n, list: [-(2n ** 70n)], at: DateTime.utc(2024, 5, 1), level: Level.low, skip: undefined });
     expect(text).toBe(`{"big":18446744073709551616,"list":[-1180591620717411303424],"at":"2024-05-01T00:00:00.000Z","level":"low"}`);
-    expect(Protocol.encodeText('\u0000big:')).toBe('"\\u0000big:"');
+    expect(Protocol.encodeText([new JsonReal(3), { r: new JsonReal(-2) }, 2.5, 4])).toBe('[3.0,{"r":-2.0},2.5,4]');
+    expect(Protocol.encodeText(new JsonReal(1))).toBe('1.0');
+    expect(Protocol.encodeText(['\u0000num:', '\u0000big:'])).toBe('["\\u0000num:","\\u0000big:"]');
   });
 });
 

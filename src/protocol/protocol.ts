@@ -10,6 +10,7 @@
  *   Protocol.deserializeByClassName({ className, data })   error answers, stream items
  *   Protocol.isServerException(value)                records that are errors (AppException, ...)
  *   Protocol.encode(value) / encodeText(value)       records, times, enums and maps to their JSON forms
+ *                                                    (int64 past 2^53 as digits, whole doubles as 12.0)
  *   Protocol.getClassNameForObject(value), getClassNameForType(type),
  *   getClassNameFromObjectJson(json), typeNamed('Map<String,String>')
  *
@@ -42,7 +43,7 @@ import {
   WireTypeError,
   WireTypeNotFoundError,
 } from '@/protocol/wire_errors';
-import { JsonReal, parseWireJson } from '@/protocol/wire_json';
+import { JsonReal, parseWireJson, stringifyWireJson } from '@/protocol/wire_json';
 import { WIRE_CLASS_NAME, isWireEnumMember, isWireRecord, isWireServerException } from '@/protocol/wire_record';
 import { knownShapeNames, moduleWireTypes, ownWireTypes } from '@/protocol/wire_types';
 import { vectorKindOf, vectorTypes } from '@/protocol/wire_vectors';
@@ -139,7 +140,8 @@ class WireProtocol {
   /**
    * The plain JSON form of a value: records by their `toJson` maps, times as
    * UTC text, enum members by name, maps as objects; integers past 2^53 stay
-   * bigint (`encodeText` writes their digits).
+   * bigint and whole reals of double fields stay `JsonReal` (`encodeText`
+   * writes digits and 12.0).
    */
   encode(value: unknown): unknown {
     return plainJson(value, 0);
@@ -147,13 +149,7 @@ class WireProtocol {
 
   /** The JSON text of a value, built from `encode`. */
   encodeText(value: unknown): string {
-    const plain = plainJson(value, 0);
-    try {
-      return JSON.stringify(plain) ?? 'null';
-    } catch (e) {
-      if (!(e instanceof TypeError) || !/bigint/i.test(e.message)) throw e;
-      return stringifyWithBigInts(plain);
-    }
+    return stringifyWireJson(plainJson(value, 0));
   }
 
   isServerException(value: unknown): boolean {
@@ -298,7 +294,7 @@ function plainJson(value: unknown, depth: number): unknown {
   if (isWireRecord(value)) return value.toJson();
   if (isWireEnumMember(value)) return value.name;
   if (value instanceof DateTime) return value.toWire();
-  if (value instanceof JsonReal) return value.value;
+  if (value instanceof JsonReal) return value;
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of value) out[String(k)] = plainJson(v, depth + 1);
@@ -312,14 +308,6 @@ function plainJson(value: unknown, depth: number): unknown {
     if (v !== undefined) out[k] = plainJson(v, depth + 1);
   }
   return out;
-}
-
-/** JSON.stringify has no form for bigint; each one is written as a marked text and the marks are then cut away. */
-function stringifyWithBigInts(value: unknown): string {
-  const mark = `\u0000big:${Math.random().toString(36).slice(2)}:`;
-  const text = JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? mark + v.toString() : v)) ?? 'null';
-  const quoted = JSON.stringify(mark).slice(1, -1);
-  return text.replace(new RegExp(`"${quoted.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}(-?\\d+)"`, 'g'), '$1');
 }
 
 function bareName(t: WireType<unknown>, prefix: string): string {

@@ -1,8 +1,17 @@
+import { JsonReal, realText } from '@/protocol/wire_json';
+
 /**
  * How argument values are written into request bodies and stream messages.
  * The text is produced directly rather than through `JSON.stringify` of a
  * built object, because a JS object moves integer-like keys to the front and
  * the peer reads keys in the order we insert them.
+ *
+ * Numbers are written the way the record writer writes them, so that any
+ * value the client decoded can be sent back: a `bigint` is an integer past
+ * 2^53 (an int64 field, a long id) and goes out as JSON digits; a `JsonReal`
+ * is a whole double and keeps its fraction. The arbitrary-precision
+ * `bigInt` kind travels as text, which its field type's encoder has already
+ * made of it before the value gets here.
  */
 export class ValueEncodingError extends Error {
   override readonly name = 'ValueEncodingError';
@@ -42,7 +51,7 @@ function write(value: unknown, out: string[], depth: number): void {
       out.push(JSON.stringify(value));
       return;
     case 'bigint':
-      out.push(JSON.stringify(value.toString()));
+      out.push(value.toString());
       return;
     case 'function':
     case 'symbol':
@@ -55,6 +64,11 @@ function write(value: unknown, out: string[], depth: number): void {
   if (obj instanceof Date) {
     if (Number.isNaN(obj.getTime())) throw new ValueEncodingError('Cannot encode an invalid date');
     out.push(JSON.stringify(obj.toISOString()));
+    return;
+  }
+  if (obj instanceof JsonReal) {
+    if (!Number.isFinite(obj.value)) throw new ValueEncodingError(`Cannot encode the number ${obj.value}`);
+    out.push(realText(obj.value));
     return;
   }
   if (obj instanceof URL) {

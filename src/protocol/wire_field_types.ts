@@ -158,6 +158,11 @@ class Int64Type extends WireType<number | bigint> {
   }
 }
 
+/**
+ * A real number. A whole value is written with a fraction (12.0, not 12), as
+ * our peers write reals: its JSON form is a `JsonReal`, which the text
+ * writers spell with the fraction and a plain `JSON.stringify` as a number.
+ */
 class DoubleType extends WireType<number> {
   readonly name = 'double';
   decode(v: unknown): number {
@@ -168,6 +173,12 @@ class DoubleType extends WireType<number> {
   }
   accepts(v: unknown): boolean {
     return typeof v === 'number';
+  }
+  override encode(v: number): number | JsonReal {
+    return Number.isInteger(v) ? new JsonReal(v) : v;
+  }
+  override get encodesAsIs(): boolean {
+    return false;
   }
   override equals(a: number, b: number): boolean {
     return a === b || (Number.isNaN(a) && Number.isNaN(b));

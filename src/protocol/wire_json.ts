@@ -10,15 +10,62 @@
  * `JsonReal`. Everything else is exactly what `JSON.parse` gives.
  */
 
-/** A JSON number written with a fraction or exponent whose value is integral (3.0, 1e3). */
+/**
+ * A real number whose JSON text keeps a fraction although its value is
+ * integral: what the exact reader gives for 3.0 or 1e3, and what a double
+ * field writes for a whole value (12 goes out as 12.0, as our peers write it).
+ */
 export class JsonReal {
   constructor(readonly value: number) {}
   valueOf(): number {
     return this.value;
   }
+  /** Through a plain `JSON.stringify` the value stays a number; only its fraction is lost. */
   toJSON(): number {
+    realsWritten++;
     return this.value;
   }
+}
+
+// JSON.stringify gives no sign of having met a JsonReal; counting the calls
+// of its toJSON lets `stringifyWireJson` keep the fast path for the rest.
+let realsWritten = 0;
+
+/** The JSON text of a real: with a fraction when the value is whole ("12.0", "-0.0"). */
+export function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = JSON.stringify(value);
+  return !Number.isFinite(value) || /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * `JSON.stringify` for plain JSON data that may hold integers past 2^53
+ * (`bigint`, written as digits) and `JsonReal`s (written with their
+ * fraction). Data without either takes the platform's fast path unchanged.
+ */
+export function stringifyWireJson(value: unknown): string {
+  const before = realsWritten;
+  try {
+    const text = JSON.stringify(value) ?? 'null';
+    if (realsWritten === before) return text;
+  } catch (e) {
+    if (!(e instanceof TypeError) || !/bigint/i.test(e.message)) throw e;
+  }
+  return stringifyMarked(value);
+}
+
+/** Each special number is written as a marked text, and the marks around it are then cut away. */
+function stringifyMarked(value: unknown): string {
+  const mark = `\u0000num:${Math.random().toString(36).slice(2)}:`;
+  const text =
+    JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+      // The replacer sees the result of toJSON; the holder still has the JsonReal itself.
+      const own = this[key];
+      if (own instanceof JsonReal) return mark + realText(own.value);
+      return typeof v === 'bigint' ? mark + v.toString() : v;
+    }) ?? 'null';
+  const quoted = JSON.stringify(mark).slice(1, -1).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  return text.replace(new RegExp(`"${quoted}([-+.\\deEnul]+)"`, 'g'), '$1');
 }
 
 /**

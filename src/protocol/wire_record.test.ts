@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Protocol } from '@/protocol/protocol';
 import { DateTime } from '@/utils/date_time';
 import {
   WireArgumentError,
@@ -133,6 +134,16 @@ describe.each(variants)('a record read and written by %s code', (_label, Sample)
     const r = Sample.fromJson({ ...minimal, ratio: 50, active: 0, flag: 1 });
     expect(r.ratio).toBe(50);
     expect([r.active, r.flag]).toEqual([false, true]);
+  });
+
+  it.each([
+    [50, '50.0'],
+    [-3, '-3.0'],
+    [0.25, '0.25'],
+  ])('writes the double %s back as %s, and plain JSON still sees a number', (ratio, written) => {
+    const r = Sample.fromJson({ ...minimal, ratio });
+    expect(Protocol.encodeText(r)).toContain(`"ratio":${written},`);
+    expect(JSON.parse(JSON.stringify(r)).ratio).toBe(ratio);
   });
 
   it('reads a non-object as a type error rather than crashing', () => {

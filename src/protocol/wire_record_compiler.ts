@@ -48,8 +48,9 @@ function fastTest(t: WireType<unknown>): string | null {
   return null;
 }
 
+/** Doubles are not among these: a whole one is written as a `JsonReal` (12.0). */
 function encodesAsIs(t: WireType<unknown>): boolean {
-  return t === text || t === int || t === int64 || t === double || t === bool || t === uuid || t === dynamicValue;
+  return t === text || t === int || t === int64 || t === bool || t === uuid || t === dynamicValue;
 }
 
 export function compileRecordCodec(
