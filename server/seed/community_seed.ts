@@ -3,8 +3,7 @@
  * likes, notifications, chat conversations and the banned-word list. Ids
  * follow the core seed's scheme so links stay valid across restarts.
  */
-const uid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-const at = (d: string, h = 8) => `2026-${d}T${String(h).padStart(2, '0')}:00:00.000Z`;
+import { sampleTime as at, sampleUuid as uid, type SeedPost } from './sample_data.ts';
 
 export interface SeedTag {
   uuid: string;
@@ -47,15 +46,8 @@ export interface SeedConversation {
   pinnedBy: string[];
 }
 
-export interface SeedExtraPost {
-  uuid: string;
-  publicId: string;
-  timelineId: string;
-  authorId: string;
-  title: string;
-  text: string;
-  createdAt: string;
-}
+/** A post of the extra sample set; its replies come from the reply table. */
+export type SeedExtraPost = Omit<SeedPost, 'replies'>;
 
 export interface CommunitySeed {
   tags: SeedTag[];

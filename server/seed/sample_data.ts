@@ -57,10 +57,14 @@ export interface SeedData {
   posts: SeedPost[];
 }
 
-const day = (d: string, h = 8) => `2026-${d}T${String(h).padStart(2, '0')}:00:00.000Z`;
+/** A time of the sample year: "MM-DD" and an hour, UTC. */
+export const sampleTime = (d: string, h = 8) => `2026-${d}T${String(h).padStart(2, '0')}:00:00.000Z`;
 
-// Stable ids keep links into the sample data valid across restarts.
-const uid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+/** Stable ids keep links into the sample data valid across restarts. */
+export const sampleUuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+const day = sampleTime;
+const uid = sampleUuid;
 
 export function sampleSeed(): SeedData {
   const users: SeedUser[] = [
