@@ -36,7 +36,8 @@ const screens = {
   // Home, profile, search, notifications.
   // The first page is part of the entry bundle; everything else loads on demand.
   HomeShell,
-  ProfileScreen: placeholder('ProfileScreen', '个人主页'),
+  // Until the profile page lands: the placeholder with sign-in and sign-out on the own page.
+  ProfileScreen: load(() => import('@/screens/auth/interim_profile_screen'), 'InterimProfileScreen'),
   SearchScreen: placeholder('SearchScreen', '搜索'),
   NotificationScreen: placeholder('NotificationScreen', '消息中心'),
   ActivityScreen: placeholder('ActivityScreen', '动态'),

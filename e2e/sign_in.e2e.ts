@@ -1,0 +1,179 @@
+import { randomUUID } from 'node:crypto';
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client } from '@/protocol/client';
+import { _ClientAuthApi } from '@/services/api/auth_api';
+import { accountState, sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const LIN_XIAO = '13800000001';
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function signInBySms(page: Page, phone: string) {
+  const dialog = page.getByTestId('login-dialog');
+  await dialog.waitFor();
+  await page.getByTestId('login-identifier-input').fill(phone);
+  await page.getByTestId('login-request-code-button').click();
+  await page.getByTestId('login-code-input').fill(sampleSmsCode(app.server.store));
+  await page.getByTestId('login-submit-code-button').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function ownUser(page: Page): Promise<string | null> {
+  await page.getByTestId('own-session-panel').waitFor();
+  return page.getByTestId('own-session-user').textContent({ timeout: 200 }).catch(() => null);
+}
+
+/** Sets both passwords of a sample account over the API, as its profile page would. */
+async function setPasswords(phone: string, pattern: string, password: string) {
+  const client = new Client(app.server.apiBaseUrl);
+  const { accessToken } = await new _ClientAuthApi(client).verifySmsCode(phone, sampleSmsCode(app.server.store));
+  client.authKeyProvider = { authHeaderValue: async () => `Bearer ${accessToken}` };
+  await client.phoneAuth.setGesturePassword({ pattern });
+  await client.phoneAuth.setCharacterPassword({ password });
+  await client.close();
+}
+
+describe('sign-in in a browser', () => {
+  it('signs in by SMS code, stays signed in across a reload, and signs out', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    await page.getByTestId('desktop-guest-phone-login').click();
+    await signInBySms(page, LIN_XIAO);
+
+    await page.reload();
+    await page.goto('/settings/lifecycle');
+    await page.getByText('privacy · v1').waitFor();
+    await page.goto('/profile/me');
+    expect(await ownUser(page)).toBe('林晓');
+
+    await page.getByTestId('profile-sign-out-button').click();
+    await page.getByTestId('own-session-sign-in').waitFor();
+    await page.reload();
+    expect(await ownUser(page)).toBeNull();
+    await page.goto('/settings/lifecycle');
+    await page.getByText('请先登录后继续').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('signs in by gesture drawn with the pointer and by character password on a phone that signed in before', async () => {
+    await setPasswords('13800000002', '0125', 'moon-river-9');
+    const page = await app.newPage(PHONE);
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(page, '138 0000 0002');
+    await page.getByTestId('profile-sign-out-button').click();
+
+    await page.getByTestId('own-session-sign-in').click();
+    await page.getByTestId('login-identifier-input').fill('0000');
+    await page.getByTestId('login-phone-history-13800000002').click();
+    await page.getByTestId('login-phone-history-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('login-use-gesture-button').click();
+    const pad = page.getByTestId('gesture-pattern-pad');
+    const box = (await pad.boundingBox())!;
+    const at = (i: number) => ({ x: box.x + (box.width / 6) * (2 * (i % 3) + 1), y: box.y + (box.height / 6) * (2 * Math.floor(i / 3) + 1) });
+    // Three points are too few.
+    await page.mouse.move(at(0).x, at(0).y);
+    await page.mouse.down();
+    for (const i of [1, 2]) await page.mouse.move(at(i).x, at(i).y, { steps: 6 });
+    await page.mouse.up();
+    expect(await page.getByTestId('login-error').textContent()).toBe('至少连接 4 个点');
+    // 0 → 1 → 2 passes nothing else; 2 → 5 straight down.
+    await page.mouse.move(at(0).x, at(0).y);
+    await page.mouse.down();
+    for (const i of [1, 2, 5]) await page.mouse.move(at(i).x, at(i).y, { steps: 6 });
+    await page.mouse.up();
+    await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
+    expect(await ownUser(page)).toBe('陈默');
+
+    await page.getByTestId('profile-sign-out-button').click();
+    await page.getByTestId('own-session-sign-in').click();
+    await page.getByTestId('login-identifier-input').fill('+86 138-0000-0002');
+    await page.getByTestId('login-use-character-password-button').click();
+    await page.getByTestId('login-password-input').fill('wrong-password');
+    await page.getByTestId('login-submit-password-button').click();
+    await expect.poll(() => page.getByTestId('login-error').textContent()).toBe('密码不正确');
+    await page.getByTestId('login-password-input').fill('moon-river-9');
+    await page.getByTestId('login-password-input').press('Enter');
+    await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
+    expect(await ownUser(page)).toBe('陈默');
+  });
+
+  it('a session the back end stopped accepting ends with the message and lands on "/profile/me"', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/');
+    await page.getByTestId('desktop-guest-phone-login').click();
+    await signInBySms(page, '13800000003');
+    app.server.store.userByPhone('13800000003')!.session = randomUUID();
+    // An in-app move, so the next call finds the refused session.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/settings/lifecycle');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByText('登录已过期，请重新登录').waitFor();
+    await expect.poll(() => path(page)).toBe('/profile/me');
+    expect(await ownUser(page)).toBeNull();
+  });
+});
+
+describe('QR sign-in in a browser', () => {
+  const latestQrSession = () => [...accountState(app.server.store).qrSessions.values()].at(-1)!;
+
+  it('approves only after the explicit confirmation, and the waiting browser signs in', async () => {
+    const desktop = await app.newPage(DESKTOP);
+    await desktop.goto('/qr/login');
+    await desktop.getByTestId('qr-login-code').waitFor();
+    expect(await desktop.getByTestId('qr-login-status').textContent()).toBe('请使用已登录的手机端扫码授权');
+    const session = latestQrSession();
+
+    const phone = await app.newPage(PHONE);
+    await phone.goto(`/qr/approve?session=${session.uuid}`);
+    await phone.getByRole('button', { name: '手机号登录并授权' }).click();
+    await signInBySms(phone, LIN_XIAO);
+    const confirm = phone.getByTestId('qr-approve-confirm-dialog');
+    await confirm.waitFor();
+    expect(await confirm.textContent()).toContain('即将让另一台设备登录你的账号「林晓」');
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(session.status).toBe('pending');
+
+    await phone.getByTestId('qr-approve-button').click();
+    await phone.getByTestId('qr-approve-confirm-button').click();
+    await expect.poll(() => phone.getByTestId('qr-approve-message').textContent()).toBe('已授权，电脑端会自动登录。');
+
+    await expect.poll(() => desktop.getByTestId('qr-login-status').textContent()).toBe('已授权，正在登录…');
+    await desktop.goto('/profile/me');
+    await expect.poll(() => ownUser(desktop)).toBe('林晓');
+  });
+
+  it('the scanner reads a picked picture and asks before approving', async () => {
+    const desktop = await app.newPage(DESKTOP);
+    await desktop.goto('/qr/login');
+    await desktop.getByTestId('qr-login-code').waitFor();
+    const session = latestQrSession();
+
+    const phone = await app.newPage(PHONE);
+    await phone.goto('/profile/me');
+    await phone.getByTestId('own-session-sign-in').click();
+    await signInBySms(phone, LIN_XIAO);
+    await phone.goto('/');
+    await phone.evaluate(() => {
+      history.pushState({}, '', '/scan');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const picture = await QRCode.toBuffer(`${app.server.url}/qr/approve?session=${session.uuid}`, { width: 320 });
+    await phone.getByTestId('qr-scan-file-input').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await phone.getByTestId('qr-approve-confirm-button').click();
+    await expect.poll(() => session.status).toBe('approved');
+    await expect.poll(() => path(phone)).toBe('/');
+    await expect.poll(() => desktop.getByTestId('qr-login-status').textContent()).toBe('已授权，正在登录…');
+  });
+});
