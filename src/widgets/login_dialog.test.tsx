@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
+import { _ClientAuthApi } from '@/services/api/auth_api';
+import { AuthNotifier } from '@/state/auth_notifier';
+import { renderInApp } from '@/testing/render_app';
+import { LoginDialogView, SUPERSEDED_SIGN_IN_TEXT } from '@/widgets/login_dialog';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function open() {
+  const onClose = vi.fn();
+  renderInApp(<LoginDialogView onClose={onClose} onOpenPolicies={() => undefined} />);
+  return onClose;
+}
+const identifier = () => screen.getByTestId('login-identifier-input');
+const requestButton = () => screen.getByTestId('login-request-code-button') as HTMLButtonElement;
+
+async function toCodeStep() {
+  vi.spyOn(AuthNotifier.prototype, 'requestSmsCode').mockResolvedValue(undefined);
+  fireEvent.change(identifier(), { target: { value: '138 0000 0001' } });
+  await act(async () => fireEvent.click(requestButton()));
+  fireEvent.change(screen.getByTestId('login-code-input'), { target: { value: '12a3456' } });
+}
+
+describe('LoginDialogView', () => {
+  it('a sign-in overtaken by another stays open with a message instead of reporting success', async () => {
+    const onClose = open();
+    await toCodeStep();
+    const signIn = vi.spyOn(AuthNotifier.prototype, 'signInWithPhone').mockResolvedValue(false);
+    await act(async () => fireEvent.click(screen.getByTestId('login-submit-code-button')));
+    expect(signIn).toHaveBeenCalledWith('+8613800000001', '123456');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-error').textContent).toBe(SUPERSEDED_SIGN_IN_TEXT);
+  });
+
+  it.each([
+    ['the back end refused the code', InvalidSmsCodeException.create({ message: '验证码不正确' }), '验证码不正确'],
+    ['the network failed', new TypeError('Failed to fetch'), '登录失败：TypeError: Failed to fetch'],
+  ])('a failed sign-in shows its text when %s', async (_, error, text) => {
+    const onClose = open();
+    await toCodeStep();
+    vi.spyOn(AuthNotifier.prototype, 'signInWithPhone').mockRejectedValue(error);
+    await act(async () => fireEvent.click(screen.getByTestId('login-submit-code-button')));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-error').textContent).toBe(text);
+  });
+
+  it('counts the resend down from 60 s once the code was sent', async () => {
+    vi.useFakeTimers();
+    open();
+    await toCodeStep();
+    const resend = () => screen.getByTestId('login-resend-code-button') as HTMLButtonElement;
+    expect([resend().textContent, resend().disabled]).toEqual(['重新获取（60 s）', true]);
+    await act(async () => vi.advanceTimersByTime(59_000));
+    expect(resend().textContent).toBe('重新获取（1 s）');
+    await act(async () => vi.advanceTimersByTime(1_000));
+    expect([resend().textContent, resend().disabled]).toEqual(['重新获取', false]);
+  });
+
+  it('an administrator number is accepted only after the lookup answered for exactly that text', async () => {
+    vi.useFakeTimers();
+    const lookup = vi.spyOn(_ClientAuthApi.prototype, 'isAdminLoginPhone').mockResolvedValue(true);
+    open();
+    fireEvent.change(identifier(), { target: { value: 'ops-01' } });
+    await act(async () => vi.advanceTimersByTime(419));
+    expect([lookup.mock.calls.length, requestButton().disabled]).toEqual([0, true]);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(lookup).toHaveBeenCalledWith('ops-01');
+    expect(requestButton().disabled).toBe(false);
+    expect(screen.getByText('管理员登录号已识别，请输入管理员通用验证码。')).toBeTruthy();
+    fireEvent.change(identifier(), { target: { value: 'ops-012' } });
+    expect(requestButton().disabled).toBe(true);
+  });
+});
