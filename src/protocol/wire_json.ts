@@ -11,9 +11,10 @@
  */
 
 /**
- * A real number whose JSON text keeps a fraction although its value is
- * integral: what the exact reader gives for 3.0 or 1e3, and what a double
- * field writes for a whole value (12 goes out as 12.0, as our peers write it).
+ * A number whose JSON text must show that it is a real: what the exact
+ * reader gives for 3.0 or 1e3, what a double field writes for a whole value
+ * (12 goes out as 12.0, as our peers write it), and the content envelopes'
+ * real-valued members.
  */
 export class JsonReal {
   constructor(readonly value: number) {}

@@ -1,24 +1,15 @@
 /**
  * Compact JSON writing for the content envelopes. Our peers write real-valued
  * members (media widths, heights, durations) with a fraction even when whole
- * ("1920.0"), and `JSON.stringify` cannot, so such values travel as `JsonReal`.
+ * ("1920.0"), and `JSON.stringify` cannot, so such values travel as `JsonReal`,
+ * the same marker that the wire JSON reader gives for such numbers.
  */
-export class JsonReal {
-  constructor(readonly value: number) {}
+import { JsonReal, realText } from '@/protocol/wire_json';
 
-  /** Through `JSON.stringify` the value stays a number, only its fraction is lost. */
-  toJSON(): number {
-    return this.value;
-  }
-}
+export { JsonReal };
 
 /** Plain JSON data, with `JsonReal` for reals; object members that are undefined are left out. */
 export type JsonOut = null | boolean | number | string | JsonReal | readonly unknown[] | object;
-
-function realText(value: number): string {
-  const text = JSON.stringify(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
 
 /** Writes compact JSON (no blanks, non-ASCII unescaped); undefined members are left out. */
 export function writeCompactJson(value: JsonOut): string {

@@ -37,8 +37,13 @@ export function encodeTimelineCompletedMatches(matches: readonly TimelineComplet
   }));
 }
 
-/** A JSON integer: a number written without fraction or exponent (`JsonReal` marks the others). */
+/**
+ * A JSON integer: a number written without fraction or exponent (`JsonReal`
+ * marks the whole ones that have one). The reader keeps integers past 2^53
+ * as bigint; a score that large is taken at the nearest number.
+ */
 function jsonInteger(value: unknown): number | undefined {
+  if (typeof value === 'bigint') return Number(value);
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 

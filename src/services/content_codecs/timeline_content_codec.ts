@@ -8,8 +8,8 @@ import { ContentFormatError, strictString } from '@/models/content_format_error'
 import { MediaTextSection } from '@/models/media_text_section';
 import { isImageMediaUrl } from '@/services/media_url_utils';
 import { isJsonObject, writeCompactJson, type JsonObject } from '@/utils/compact_json';
+import { JsonSyntaxError, parseWireJson } from '@/protocol/wire_json';
 import { trimContent } from '@/utils/content_trim';
-import { parseJsonKeepingNumberForms } from '@/utils/json_number_forms';
 import {
   descriptionSectionForm,
   envelopeTypes,
@@ -190,12 +190,22 @@ function readDescriptionEnvelope(envelope: JsonObject): TimelineDescriptionData 
   });
 }
 
+/** The envelope again, with 2.0 and 1e0 kept apart from 2 and 1; null when the exact reader refuses it (nested too deeply). */
+function parseKeepingNumberForms(encoded: string): JsonObject | null {
+  try {
+    return parseWireJson(encoded) as JsonObject;
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return null;
+    throw error;
+  }
+}
+
 /** Always at least one section; anything unreadable is one plain section with the tools off. */
 export function decodeTimelineDescriptionData(encoded: string): TimelineDescriptionData {
   let value = readEnvelope(encoded, envelopeTypes.timelineDescription);
   // Match scores must be written as integers, which only the slower form-keeping reader can tell.
   if (value && isJsonObject(value.tools) && Array.isArray(value.tools.completedMatches)) {
-    value = parseJsonKeepingNumberForms(encoded) as JsonObject;
+    value = parseKeepingNumberForms(encoded);
   }
   if (value) {
     try {
