@@ -41,7 +41,9 @@ export const authNotifierProvider = atom((get) => {
     pushBinding,
     invalidate: () => {
       const set = slot.setter;
-      if (set) set(rebuildCount, (n) => n + 1);
+      if (!set) return;
+      set(publishedState, null);
+      set(rebuildCount, (n) => n + 1);
     },
   });
   slot.current = notifier;
@@ -116,6 +118,7 @@ export const expireSessionAction = atom(null, async (get, set) => {
 
 /** Rebuilds the current user from the store, e.g. after the store was cleared outside the notifier. */
 export const invalidateAuthAction = atom(null, (get, set) => {
+  set(publishedState, null);
   set(rebuildCount, (n) => n + 1);
   liveNotifier(get, set);
 });
