@@ -3,6 +3,7 @@ import { AiEventDelivery } from '@/protocol/agent';
 import { Protocol } from '@/protocol/protocol';
 import { encodeArguments, encodeJson, ValueEncodingError } from '@/protocol/value_encoding';
 import { JsonReal, parseWireJson } from '@/protocol/wire_json';
+import { BitVector, DenseVector, SparseVector } from '@/protocol/wire_vectors';
 import { bigInt, double, int64, wireRecord } from '@/protocol/wire_record';
 import { DateTime } from '@/utils/date_time';
 
@@ -21,6 +22,9 @@ describe('encodeJson', () => {
     ['an integer past 2^53 as JSON digits', [12345678901234567890n, -(2n ** 63n)], '[12345678901234567890,-9223372036854775808]'],
     ['whole reals with their fraction', [new JsonReal(12), new JsonReal(-0), new JsonReal(1e21)], '[12.0,-0.0,1e+21]'],
     ['a URL as its text', new URL('https://a.example/p?q=1'), '"https://a.example/p?q=1"'],
+    ['a dense vector as its numbers', new DenseVector([1, 2.5]), '[1,2.5]'],
+    ['a sparse vector as reals of its full dimension', new SparseVector(4, [1, 3], [2, 0.5]), '[0.0,2.0,0.0,0.5]'],
+    ['a bit vector as one flag per bit', new BitVector([true, false, true]), '[true,false,true]'],
     ['a value with its own JSON form', { toJson: () => ({ __className__: 'X', n: 1 }) }, '{"__className__":"X","n":1}'],
     ['a plain object drops undefined members', { a: 1, b: undefined }, '{"a":1}'],
   ])('%s', (_name, value, expected) => {

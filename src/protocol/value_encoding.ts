@@ -1,4 +1,5 @@
 import { JsonReal, realText } from '@/protocol/wire_json';
+import { BitVector, SparseVector } from '@/protocol/wire_vectors';
 
 /**
  * How argument values are written into request bodies and stream messages.
@@ -75,6 +76,9 @@ function write(value: unknown, out: string[], depth: number): void {
     out.push(JSON.stringify(obj.href));
     return;
   }
+  // Here the sparse and bit vectors are arrays, not the text forms of their own JSON.
+  if (obj instanceof SparseVector) return writeList(denseReals(obj), out, depth);
+  if (obj instanceof BitVector) return writeList(obj.bits, out, depth);
   const bytes = asBytes(obj);
   if (bytes) {
     out.push(JSON.stringify(`decode('${base64(bytes)}', 'base64')`));
@@ -127,6 +131,15 @@ function writeObject(entries: ReadonlyArray<readonly [string, unknown]>, out: st
     write(v, out, depth + 1);
   }
   out.push('}');
+}
+
+/** Every position of the vector as a real, 0.0 where it holds no value. */
+function denseReals(v: SparseVector): JsonReal[] {
+  const all = new Array<JsonReal>(v.dimensions).fill(new JsonReal(0));
+  v.indices.forEach((at, n) => {
+    all[at] = new JsonReal(v.values[n]);
+  });
+  return all;
 }
 
 const NO_FORM = Symbol('no JSON form');
