@@ -12,6 +12,8 @@ afterAll(() => app?.close());
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
 const pagerIndex = (page: Page) => page.getByTestId('home-feed-tabs').getAttribute('data-page');
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+/** The page the pager's scroll position shows (not the tab state it was given). */
+const shownPage = (page: Page) => page.getByTestId('home-feed-tabs').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 
 describe('home page on a phone', () => {
   it('opens on the hot feed with the top bar, and the tabs and pages stay in step', async () => {
@@ -25,14 +27,35 @@ describe('home page on a phone', () => {
     }
     // A guest sees no message button.
     expect(await page.getByTestId('message-button').count()).toBe(0);
+    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await app.screenshot(page, 'home-phone');
     await page.getByTestId('feed-tab-label-follow').click();
     await expect.poll(() => pagerIndex(page)).toBe('0');
     await expect.poll(() => page.getByTestId('home-feed-tabs').evaluate((el) => Math.round(el.scrollLeft))).toBe(0);
-    await app.screenshot(page, 'home-phone');
-    // A left-to-right swipe of the pages goes back to the hot feed.
+    // A guest's follow page asks for sign-in rather than showing a failed load.
+    await page.getByTestId('feed-follow-sign-in').waitFor();
+    // A right-to-left swipe of the pages goes to the hot feed.
     await touchDrag(page, { x: 330, y: 500 }, { x: 40, y: 505 }, { steps: 10 });
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await expect.poll(() => shownPage(page)).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it('moves between the feeds with the edge swipes, which the pages do not take as well', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    // From the left edge on the hot feed: the follow feed.
+    await touchDrag(page, { x: 10, y: 500 }, { x: 90, y: 502 }, { steps: 8 });
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
+    await expect.poll(() => shownPage(page)).toBe(0);
+    // From the right edge a guest has nowhere to go: the follow feed stays.
+    await touchDrag(page, { x: 382, y: 500 }, { x: 200, y: 502 }, { steps: 8 });
+    await page.waitForTimeout(400);
+    expect(await selectedTab(page)).toBe('feed-tab-label-follow');
+    expect(await shownPage(page)).toBe(0);
+    expect(path(page)).toBe('/');
   });
 
   it('pulls to refresh the shown feed and shows its progress bar', async () => {
@@ -87,11 +110,54 @@ describe('home page on a desktop', () => {
       expect(await page.getByTestId(id).isVisible(), id).toBe(true);
     }
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await app.screenshot(page, 'home-desktop');
     await page.getByTestId('feed-tab-label-follow').click();
     await expect.poll(() => pagerIndex(page)).toBe('0');
-    await app.screenshot(page, 'home-desktop');
+    await expect.poll(() => shownPage(page)).toBe(0);
+    // The pages do not follow a drag on the desktop.
+    await page.mouse.move(700, 500);
+    await page.mouse.down();
+    await page.mouse.move(300, 500, { steps: 8 });
+    await page.mouse.up();
+    expect(await shownPage(page)).toBe(0);
+    await page.getByTestId('feed-tab-label-hot').click();
+    await expect.poll(() => shownPage(page)).toBe(1);
     await page.getByTestId('desktop-guest-qr-login').click();
     await expect.poll(() => path(page)).toBe('/qr/login');
+  });
+
+  it('pulls to refresh on a touch screen at desktop width', async () => {
+    const page = await app.newPage({ ...DESKTOP, hasTouch: true });
+    await page.goto('/');
+    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await touchDrag(page, { x: 700, y: 250 }, { x: 700, y: 420 }, { steps: 16 });
+    await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible'), { timeout: 5000 }).toBe('false');
+  });
+
+  it('takes a pushed page off with a mouse drag from the left edge', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/');
+    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().click();
+    await expect.poll(() => path(page)).not.toBe('/');
+    await page.mouse.move(6, 450);
+    await page.mouse.down();
+    await page.mouse.move(120, 452, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => path(page)).toBe('/');
+  });
+
+  it('switches settings sections from the right-hand card', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/settings/account');
+    await page.getByTestId('settings-nav-account').waitFor();
+    expect(await page.getByTestId('settings-nav-account').isDisabled()).toBe(true);
+    await app.screenshot(page, 'settings-desktop');
+    await page.getByTestId('settings-nav-privacy').click();
+    await expect.poll(() => path(page)).toBe('/settings/privacy');
+    await expect.poll(() => page.getByTestId('settings-nav-privacy').isDisabled()).toBe(true);
+    expect(await page.getByTestId('settings-nav-account').isDisabled()).toBe(false);
   });
 
   it('switches layouts at 1120 px and keeps the selected tab', async () => {

@@ -73,9 +73,12 @@ export function WebSidebarSection({ title, children }: { title: string; children
 export function ResponsivePageScaffold(props: ResponsivePageScaffoldProps) {
   const box = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(box);
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  // The wide layout's columns fill the window and scroll inside themselves,
+  // which needs a definite height; the narrow page scrolls as a whole.
   return (
-    <Box ref={box} data-testid="responsive-page-scaffold" data-layout={width >= WIDE_LAYOUT_MIN_WIDTH ? 'wide' : 'narrow'} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {width >= WIDE_LAYOUT_MIN_WIDTH ? <WideLayout {...props} width={width} /> : <NarrowLayout {...props} />}
+    <Box ref={box} data-testid="responsive-page-scaffold" data-layout={wide ? 'wide' : 'narrow'} sx={{ ...(wide ? { height: '100dvh' } : { minHeight: '100dvh' }), display: 'flex', flexDirection: 'column' }}>
+      {wide ? <WideLayout {...props} width={width} /> : <NarrowLayout {...props} />}
     </Box>
   );
 }
@@ -101,7 +104,7 @@ function WideLayout({ width, title, body, navSection, sidebar, actions = [], flo
   const theme = useTheme();
   const border = appColorScheme(theme).outlineVariant;
   return (
-    <Box sx={{ flex: 1, bgcolor: 'background.default', borderTop: `1px solid ${border}`, height: '100dvh', boxSizing: 'border-box' }}>
+    <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'background.default', borderTop: `1px solid ${border}`, boxSizing: 'border-box' }}>
       <WebDesktopPageFrame width={width}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '20px', height: '100%' }}>
           <Box data-testid="web-desktop-left-column" sx={{ width: 240, flex: 'none', height: '100%' }}>

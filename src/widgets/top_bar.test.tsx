@@ -1,0 +1,64 @@
+import { act, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { sampleMember } from '@/models/testing_users';
+import { guestUser, type User } from '@/models/users';
+import { authProvider } from '@/state/auth_provider';
+import { mentionUnreadCountAtom, systemUnreadCountAtom } from '@/state/notification_totals';
+import { renderInApp } from '@/testing/render_app';
+import { TopBar } from '@/widgets/top_bar';
+
+function renderHomeBar(user: User, unread: { mention: number; system: number } = { mention: 0, system: 0 }) {
+  const store = createStore();
+  store.set(authProvider, user);
+  store.set(mentionUnreadCountAtom, unread.mention);
+  store.set(systemUnreadCountAtom, unread.system);
+  return renderInApp(<TopBar bottom={<div />} showEntranceActions showMessageButton />, { store });
+}
+
+const menuEntries = () => {
+  act(() => screen.getByTestId('top-bar-create-menu').click());
+  return within(screen.getByRole('menu')).getAllByRole('menuitem').map((m) => m.textContent);
+};
+
+describe('mobile home bar', () => {
+  it.each([
+    ['a guest', guestUser, false, false],
+    ['a member', sampleMember(), true, false],
+    ['an administrator', sampleMember({ admin: true }), true, true],
+  ])('shows %s the message button (%s) and the admin entry (%s)', (_who, user, message, admin) => {
+    renderHomeBar(user);
+    expect(screen.queryByTestId('message-button') !== null).toBe(message);
+    expect(screen.queryByTestId('mobile-home-admin-entry') !== null).toBe(admin);
+    expect(screen.getByTestId('mobile-home-search-entry')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 0, null, '消息'],
+    [3, 2, '5', '消息，5 条未读'],
+    [60, 40, '99+', '消息，100 条未读'],
+  ])('badges %i mentions and %i system notices as %s', (mention, system, badge, label) => {
+    renderHomeBar(sampleMember(), { mention, system });
+    const button = screen.getByTestId('message-button');
+    expect(button.getAttribute('aria-label')).toBe(label);
+    expect(button.textContent === '' ? null : button.textContent).toBe(badge);
+  });
+
+  it('lists the create entries for who is signed in', () => {
+    const member = renderHomeBar(sampleMember());
+    expect(menuEntries()).toEqual(['扫一扫登录', '新建时间线']);
+    member.unmount();
+    renderHomeBar(guestUser);
+    expect(menuEntries()).not.toContain('新建时间线');
+  });
+
+  it('opens the profile of the member, or "me" for a guest', () => {
+    const app = renderHomeBar(sampleMember({ id: 'tl42' }));
+    act(() => screen.getByTestId('mobile-home-profile-entry').click());
+    expect(app.location()).toBe('/profile/tl42');
+    app.unmount();
+    const guest = renderHomeBar(guestUser);
+    act(() => screen.getByTestId('mobile-home-profile-entry').click());
+    expect(guest.location()).toBe('/profile/me');
+  });
+});
