@@ -20,9 +20,11 @@
  *   WirePost.is(value)                     type test
  *
  * Field types (wire_field_types.ts): text, int, int64 (number, bigint past
- * 2^53), double, bool (also 0/1), dateTime (our DateTime), uuid (validated,
- * lower-cased text), listOf(t), mapOf(t), nullable(t), lazy(() => t), and any
- * record or enum type itself (`author: WireAppUser.required`).
+ * 2^53, written as digits), double (a whole value written as 12.0), bool
+ * (also 0/1), dateTime (our DateTime), uuid (validated, lower-cased text),
+ * bigInt (any size, written as text), listOf(t), mapOf(t), nullable(t),
+ * lazy(() => t), and any record or enum type itself
+ * (`author: WireAppUser.required`).
  *
  * `wireException(name, fields)` declares a record that is also an Error (the
  * back end's exceptions); `wireEnum(name, [...members])` an enumeration whose
