@@ -239,7 +239,7 @@ export function LoginDialogView({ onClose, onOpenPolicies }: LoginDialogViewProp
     body = <CodeStep {...shared} code={code} countdown={countdown} onChange={setCode} onResend={() => void requestCode()} onSubmit={submitCode} />;
     actions = [cancel, filled('登录', isCodeValid(code, id.adminMatched), submitCode, 'login-submit-code-button')];
   } else if (step === 'gesture') {
-    body = <GestureStep {...shared} onPattern={submitGesture} onTooShort={() => setError('至少连接 4 个点')} />;
+    body = <GestureStep {...shared} onPattern={submitGesture} onTooShort={() => !busy && setError('至少连接 4 个点')} />;
     actions = [back, cancel];
   } else {
     body = <CharacterPasswordStep {...shared} password={password} onChange={setPassword} onSubmit={submitPassword} />;
