@@ -10,7 +10,7 @@ import { BitVector, SparseVector } from '@/protocol/wire_vectors';
  * Numbers are written the way the record writer writes them, so that any
  * value the client decoded can be sent back: a `bigint` is an integer past
  * 2^53 (an int64 field, a long id) and goes out as JSON digits; a `JsonReal`
- * is a whole double and keeps its fraction. The arbitrary-precision
+ * (a double field's whole value) keeps its fraction. The arbitrary-precision
  * `bigInt` kind travels as text, which its field type's encoder has already
  * made of it before the value gets here.
  */
