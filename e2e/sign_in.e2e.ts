@@ -64,6 +64,18 @@ describe('sign-in in a browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the mobile home menu opens the dialog, and the policies link leaves it for "/policies"', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    await page.getByTestId('top-bar-create-menu').click();
+    await page.getByTestId('top-bar-create-phoneLogin').click();
+    await page.getByTestId('login-dialog').waitFor();
+    await page.getByTestId('login-public-policies').click();
+    await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => path(page)).toBe('/policies');
+    await page.getByText('privacy · v1').waitFor();
+  });
+
   it('signs in by gesture drawn with the pointer and by character password on a phone that signed in before', async () => {
     await setPasswords('13800000002', '0125', 'moon-river-9');
     const page = await app.newPage(PHONE);
