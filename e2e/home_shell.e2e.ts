@@ -141,6 +141,9 @@ describe('home page on a desktop', () => {
     await page.goto('/');
     await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().click();
     await expect.poll(() => path(page)).not.toBe('/');
+    // The pushed screen loads its code first; the strip is there once it shows.
+    await page.getByTestId('edge-swipe-back').waitFor();
+    await page.waitForLoadState('networkidle');
     await page.mouse.move(6, 450);
     await page.mouse.down();
     await page.mouse.move(120, 452, { steps: 6 });

@@ -29,6 +29,21 @@ describe('post shell and feed', () => {
     await expect.poll(() => path(page), { timeout: 6000 }).toBe('/');
   });
 
+  it('offers a retry after a failure a retry can cure, and shows the post once it loads', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.route('**/api/post', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.goto('/post/10001');
+    await page.getByTestId('detail-error-retry').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('即将返回主页…').count()).toBe(0);
+    expect(await page.getByText('加载失败').count()).toBeGreaterThan(0);
+    await page.unroute('**/api/post');
+    await page.getByTestId('detail-error-retry').click();
+    await expect.poll(() => page.locator('[data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(path(page)).toBe('/post/10001');
+    expect(errors).toEqual([]);
+  });
+
   it('lists the hot feed from the back end and opens an item', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
