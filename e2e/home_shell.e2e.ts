@@ -92,6 +92,8 @@ describe('home page on a phone', () => {
   it('opens settings, pushes its entries and goes between its sections', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/settings');
+    await page.getByText('客服与反馈').waitFor();
+    await app.screenshot(page, 'settings-phone');
     await page.getByText('客服与反馈').click();
     await expect.poll(() => path(page)).toBe('/support');
     await page.goBack();

@@ -29,6 +29,34 @@ export function pageFillingMost(scrollLeft: number, pageWidth: number, pageCount
   return Math.min(pageCount - 1, Math.max(0, Math.round(scrollLeft / pageWidth)));
 }
 
+export const PAGE_SLIDE_MS = 220;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * Slides a pager to `left` over `PAGE_SLIDE_MS` on an ease-out curve. Snapping
+ * is off meanwhile, since a snapping pager would pull every step back to a
+ * page; the returned function stops the slide where it is.
+ */
+function slidePager(el: HTMLElement, left: number): () => void {
+  const from = el.scrollLeft;
+  const start = performance.now();
+  let frame = 0;
+  el.style.scrollSnapType = 'none';
+  const finish = () => {
+    cancelAnimationFrame(frame);
+    el.style.scrollSnapType = '';
+  };
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / PAGE_SLIDE_MS);
+    el.scrollLeft = from + (left - from) * easeOutCubic(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else finish();
+  };
+  frame = requestAnimationFrame(step);
+  return finish;
+}
+
 export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshStart, onRefreshDone }: HomeFeedTabPagesProps) {
   const pager = useRef<HTMLDivElement>(null);
   // The page shown, as the tabs know it.
@@ -40,12 +68,17 @@ export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshSt
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
 
+  const stopSlide = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const el = pager.current;
     if (!el || tab.fromPages || tab.index === currentPage.current) return;
     currentPage.current = tab.index;
-    el.scrollTo({ left: tab.index * el.clientWidth, behavior: tab.animate ? 'smooth' : 'instant' });
+    stopSlide.current?.();
+    stopSlide.current = null;
+    if (tab.animate) stopSlide.current = slidePager(el, tab.index * el.clientWidth);
+    else el.scrollLeft = tab.index * el.clientWidth;
   }, [tab]);
+  useEffect(() => () => stopSlide.current?.(), []);
 
   useLayoutEffect(() => {
     const el = pager.current;
@@ -66,10 +99,17 @@ export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshSt
     // Keep the shown page in place when the window is resized.
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => (el.scrollLeft = currentPage.current * el.clientWidth)) : null;
     observer?.observe(el);
+    // A finger on the pages takes over from a slide under way.
+    const onTouchStart = () => {
+      stopSlide.current?.();
+      stopSlide.current = null;
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
     return () => {
       observer?.disconnect();
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('touchstart', onTouchStart);
     };
   }, []);
 

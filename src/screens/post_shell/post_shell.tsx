@@ -71,6 +71,10 @@ export function PostShell({ postId, subPostId }: { postId: string; subPostId: st
     await store.get(postShellEntry(postId));
   }, [postId, bumpRetry, store]);
 
+  // A failed retry is shown by the page itself (the entry holds the failure),
+  // so the view's retry has nothing more to report.
+  const retryFromView = () => void retry().catch(() => undefined);
+
   if (state.state === 'hasData') {
     const Detail = screenComponent('PostDetailScreen');
     return <Detail postId={postId} subPostId={subPostId} title={state.data.title} />;
@@ -81,7 +85,7 @@ export function PostShell({ postId, subPostId }: { postId: string; subPostId: st
       <ResponsivePageScaffold
         title="加载失败"
         navSection="none"
-        body={<DetailErrorView error={error} noun="帖子" onRetry={() => void retry().catch(() => {})} />}
+        body={<DetailErrorView error={error} noun="帖子" onRetry={retryFromView} />}
       />
     );
   }
