@@ -75,7 +75,13 @@ export function LoginDialogView({ onClose, onOpenPolicies }: LoginDialogViewProp
   const [input, setInput] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Read by the handlers, so a second press before the redraw is dropped too.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
   const [error, setError] = useState<string | null>(null);
   const [countdown, setCountdown] = useState(0);
   const [admin, setAdmin] = useState<{ status: AdminLookupStatus; forText: string }>({ status: 'idle', forText: '' });
@@ -144,7 +150,7 @@ export function LoginDialogView({ onClose, onOpenPolicies }: LoginDialogViewProp
   };
 
   const requestCode = async () => {
-    if (!id.valid || busy) return;
+    if (!id.valid || busyRef.current) return;
     setBusy(true);
     setError(null);
     if (needsAdminLookup(id) && !id.adminMatched) {
@@ -184,15 +190,15 @@ export function LoginDialogView({ onClose, onOpenPolicies }: LoginDialogViewProp
   };
 
   const submitCode = () => {
-    if (busy || !isCodeValid(code, id.adminMatched)) return;
+    if (busyRef.current || !isCodeValid(code, id.adminMatched)) return;
     void signIn(() => withAuthNotifier(store, (n) => n.signInWithPhone(id.loginPhone, code)), '登录失败：');
   };
   const submitGesture = (pattern: string) => {
-    if (!id.valid || busy) return;
+    if (!id.valid || busyRef.current) return;
     void signIn(() => withAuthNotifier(store, (n) => n.signInWithGesture(id.loginPhone, pattern)), '手势登录失败：');
   };
   const submitPassword = () => {
-    if (password === '' || !id.valid || busy) return;
+    if (password === '' || !id.valid || busyRef.current) return;
     void signIn(() => withAuthNotifier(store, (n) => n.signInWithCharacterPassword(id.loginPhone, password)), '字符密码登录失败：');
   };
   const goTo = (next: LoginStep) => {
@@ -239,7 +245,7 @@ export function LoginDialogView({ onClose, onOpenPolicies }: LoginDialogViewProp
     body = <CodeStep {...shared} code={code} countdown={countdown} onChange={setCode} onResend={() => void requestCode()} onSubmit={submitCode} />;
     actions = [cancel, filled('登录', isCodeValid(code, id.adminMatched), submitCode, 'login-submit-code-button')];
   } else if (step === 'gesture') {
-    body = <GestureStep {...shared} onPattern={submitGesture} onTooShort={() => !busy && setError('至少连接 4 个点')} />;
+    body = <GestureStep {...shared} onPattern={submitGesture} onTooShort={() => !busyRef.current && setError('至少连接 4 个点')} />;
     actions = [back, cancel];
   } else {
     body = <CharacterPasswordStep {...shared} password={password} onChange={setPassword} onSubmit={submitPassword} />;
