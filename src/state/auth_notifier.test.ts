@@ -191,6 +191,18 @@ describe('sign-in races', () => {
   });
 });
 
+describe('expiry', () => {
+  it('while a guest: stays the guest, tells the push coordinator, keeps the recent phones', async () => {
+    const s = setup({ [AuthKeys.recentLoginPhones]: ['+8613800000001'] });
+    const onSessionExpired = vi.fn();
+    s.push.attach({ beforeSignOut: async () => undefined, onSessionExpired });
+    const n = s.make();
+    await n.expireSession();
+    expect([n.state, onSessionExpired.mock.calls.length, s.storage.sessionGeneration]).toEqual([guestUser, 1, 1]);
+    expect(s.storage.readRecentLoginPhones()).toEqual(['+8613800000001']);
+  });
+});
+
 describe('QR approval', () => {
   it('shows the placeholder at once, then the member from the refresh', async () => {
     const s = setup();
