@@ -70,6 +70,10 @@ export function useRefreshProgress(startTick: number, doneTick: number, { emptyO
     [animator],
   );
 
+  // Runs after every build, not only when a count changed: a bar built while
+  // its counts were already above 0 (the home page after a change of layout)
+  // remembers 0 and 0, so the next update from its parent runs a start and a
+  // completion, as the remembered ticks say.
   useLayoutEffect(() => {
     const s = last.current;
     // The counts of the first build are not news; the remembered ticks start at 0.
@@ -99,7 +103,7 @@ export function useRefreshProgress(startTick: number, doneTick: number, { emptyO
         if (emptyOnHide) animator.set(0);
       }, PROGRESS_HIDE_DELAY_MS);
     }
-  }, [startTick, doneTick, animator, emptyOnHide]);
+  });
 
   return { visible, animator };
 }
