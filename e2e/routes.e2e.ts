@@ -54,12 +54,12 @@ describe('moving between routes in a browser', () => {
   it('keeps member pages behind the guard and shows the error page for unknown locations', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/support');
-    await expect(page.getByTestId('member-route-guard').textContent()).resolves.toContain('请先登录后继续');
+    await expect.poll(() => page.getByTestId('member-route-guard').textContent()).toContain('请先登录后继续');
     await page.getByRole('button', { name: '前往个人页' }).click();
     await expect.poll(() => path(page)).toBe('/profile/me');
 
     await page.goto('/no/such/page');
-    await expect(page.getByTestId('route-not-found').isVisible()).resolves.toBe(true);
+    await page.getByTestId('route-not-found').waitFor();
     await app.screenshot(page, 'route-not-found');
   });
 });
