@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sampleSmsCode } from '@server/endpoints/account_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { touchDrag } from './support/touch';
 
@@ -100,6 +101,37 @@ describe('home page on a phone', () => {
     await page.getByText('账号设置').click();
     await expect.poll(() => path(page)).toBe('/settings/account');
     expect(await page.getByTestId('settings-tile-chevron').count()).toBe(4);
+  });
+});
+
+async function signInBySms(page: Page, phone: string) {
+  const dialog = page.getByTestId('login-dialog');
+  await dialog.waitFor();
+  await page.getByTestId('login-identifier-input').fill(phone);
+  await page.getByTestId('login-request-code-button').click();
+  await page.getByTestId('login-code-input').fill(sampleSmsCode(app.server.store));
+  await page.getByTestId('login-submit-code-button').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('home page for a member', () => {
+  it('signs in from the follow page, then shows the message button, the follow feed and the right-edge swipe', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    await page.getByTestId('feed-tab-label-follow').click();
+    await page.getByTestId('feed-follow-sign-in').getByRole('button').click();
+    await signInBySms(page, '13800000001');
+    await page.getByTestId('message-button').waitFor();
+    // The follow page now loads the member's own feed in place of the prompt.
+    await page.getByTestId('feed-follow-sign-in').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="feed-list-follow"] [data-testid="feed-item"], [data-testid="feed-empty-follow"]').first().waitFor();
+    await app.screenshot(page, 'home-phone-member');
+    await page.getByTestId('feed-tab-label-hot').click();
+    await expect.poll(() => shownPage(page)).toBe(1);
+    await touchDrag(page, { x: 382, y: 500 }, { x: 200, y: 502 }, { steps: 8 });
+    await expect.poll(() => path(page)).toBe('/notification');
+    expect(errors).toEqual([]);
   });
 });
 
