@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 /**
  * Horizontal drags that start in a strip along one edge of an element. The
@@ -32,8 +32,13 @@ export function horizontalVelocity(samples: ReadonlyArray<{ x: number; t: number
 
 export function useEdgeDrag(ref: RefObject<HTMLElement | null>, options: EdgeDragOptions): void {
   const { side, width, enabled = true } = options;
-  const onDragEnd = options.onDragEnd;
+  // Read at the end of each drag: a page that re-renders during a drag (a feed
+  // arriving, the online count) hands a new action, and must not restart the
+  // listeners, which would drop the drag under way.
+  const onDragEndRef = useRef(options.onDragEnd);
+  onDragEndRef.current = options.onDragEnd;
   useEffect(() => {
+    const onDragEnd = (distance: number, velocity: number) => onDragEndRef.current(distance, velocity);
     const el = ref.current;
     if (!el || !enabled) return;
     let track: { id: number; x0: number; y0: number; claimed: boolean; samples: Array<{ x: number; t: number }> } | null = null;
@@ -108,7 +113,7 @@ export function useEdgeDrag(ref: RefObject<HTMLElement | null>, options: EdgeDra
       el.removeEventListener('pointerup', onPointerUp);
       el.removeEventListener('pointercancel', cancel);
     };
-  }, [ref, side, width, enabled, onDragEnd]);
+  }, [ref, side, width, enabled]);
 }
 
 /** Whether a finished drag passes: strictly farther than the distance or faster than the velocity, in `direction`. */
