@@ -1,12 +1,12 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
 import { AuthSessionAnchor, MediaReadScopeAnchor, NotificationFeedAnchor, PushCoordinatorAnchor } from '@/app_anchors';
 import { AppNavigatorContext, createAppNavigator, type AppNavigator } from '@/router_navigation';
 import { PageStack } from '@/router_widgets';
+import { loginDialogRequestAtom } from '@/state/login_dialog';
 import { appThemeProvider, themeDataFor } from '@/state/theme_notifier';
-import { LoginDialogHost } from '@/widgets/login_dialog';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 export const APP_TITLE = 'Savrelle';
@@ -44,6 +44,19 @@ function RoutedRoot({ getNavigator }: { getNavigator: () => AppNavigator }) {
   );
 }
 
+// Most visits never sign in, so the dialog's code is fetched with the first request for it.
+const LoginDialogHost = lazy(async () => ({ default: (await import('@/widgets/login_dialog')).LoginDialogHost }));
+
+function OnDemandLoginDialogHost({ navigator }: { navigator: AppNavigator }) {
+  const requested = useAtomValue(loginDialogRequestAtom) !== null;
+  if (!requested) return null;
+  return (
+    <Suspense fallback={null}>
+      <LoginDialogHost navigator={navigator} />
+    </Suspense>
+  );
+}
+
 export function SavrelleApp() {
   const [{ router, navigator }] = useState(buildAppRouter);
   const themeId = useAtomValue(appThemeProvider);
@@ -53,7 +66,7 @@ export function SavrelleApp() {
       <CssBaseline />
       <MessageBarHost>
         <RouterProvider router={router} />
-        <LoginDialogHost navigator={navigator} />
+        <OnDemandLoginDialogHost navigator={navigator} />
       </MessageBarHost>
     </ThemeProvider>
   );

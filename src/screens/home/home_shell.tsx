@@ -1,9 +1,8 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FeedTab, feedTabs } from '@/models/feed_tab';
 import { useAppNavigator } from '@/router_navigation';
-import { DesktopHomeBody } from '@/screens/home/home_shell_desktop';
 import { FeedTabRefreshLabel } from '@/screens/home/feed_tab_label';
 import { HomeFeedTabPages, type FeedTabIndex } from '@/screens/home/home_feed_tab_pages';
 import { HomeMobileGestures } from '@/screens/home/home_mobile_gestures';
@@ -20,6 +19,10 @@ import { isMember } from '@/models/users';
  * to the follow feed, and only if the user has not moved meanwhile.
  */
 let initialTabChosenThisRun = false;
+
+// The wide body (navigation, search, account column) is fetched the first
+// time a window is wide enough, so that phones never download it.
+const DesktopHomeBody = lazy(async () => ({ default: (await import('@/screens/home/home_shell_desktop')).DesktopHomeBody }));
 
 /** Lets tests start a fresh run. */
 export function resetHomeShellRun(): void {
@@ -112,7 +115,9 @@ export function HomeShell() {
   return (
     <Box ref={box} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {wide ? (
-        <DesktopHomeBody model={model} width={width} />
+        <Suspense fallback={null}>
+          <DesktopHomeBody model={model} width={width} />
+        </Suspense>
       ) : (
         <>
           <TopBar bottom={<FeedTabBar model={model} variant="mobile" />} showEntranceActions showMessageButton homeMenuTestId="top-bar-create-menu" />
