@@ -5,6 +5,7 @@ import { sampleMember } from '@/models/testing_users';
 import { HomeShell, resetHomeShellRun } from '@/screens/home/home_shell';
 import { authProvider } from '@/state/auth_provider';
 import { followLoaderAtom, type FollowEntry } from '@/state/follow_provider';
+import { homeFeedLoaderOverride } from '@/state/home_feed_state';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
 
@@ -14,6 +15,7 @@ function storeFor(member: boolean, follows: () => Promise<readonly FollowEntry[]
   const store = createStore();
   if (member) store.set(authProvider, sampleMember());
   store.set(followLoaderAtom, { load: follows });
+  store.set(homeFeedLoaderOverride, { load: async () => [] });
   return store;
 }
 
