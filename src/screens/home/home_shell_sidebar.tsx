@@ -35,7 +35,6 @@ function SidebarSection({ heading, children }: { heading: string; children: Reac
 }
 
 function MemberSummary({ member, followCount }: { member: MemberUser; followCount: number }) {
-  const bio = (member as { bio?: string }).bio ?? '';
   return (
     <Box data-testid="desktop-member-summary">
       <Typography variant="h6" noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
@@ -43,7 +42,7 @@ function MemberSummary({ member, followCount }: { member: MemberUser; followCoun
       </Typography>
       <Box sx={{ height: 4 }} />
       <Typography variant="body2" color="text.secondary">
-        {bio === '' ? '记录值得被记住的瞬间。' : bio}
+        {member.bio === '' ? '记录值得被记住的瞬间。' : member.bio}
       </Typography>
       <Box sx={{ height: 12 }} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

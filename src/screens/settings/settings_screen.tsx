@@ -111,7 +111,7 @@ export function SettingsScreen({ section }: { section: SettingsSection }) {
         </WebSidebarSection>
       }
       body={
-        <List data-testid="settings-list" sx={{ py: 1, overflowY: 'scroll', height: '100%' }}>
+        <List data-testid="settings-list" sx={{ py: 1, overflowY: 'auto', height: '100%' }}>
           {tiles.map((t) => (
             <SettingsTile key={t.title} tile={t} nav={nav} />
           ))}
