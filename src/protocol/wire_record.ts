@@ -121,7 +121,10 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
   readonly name: N;
   private readonly _fields: readonly CompiledField[];
   private readonly _ctor: new () => V;
-  private readonly _codec: RecordCodec | null;
+  private readonly _compiled: boolean;
+  // Generated on first use: the registry declares every record up front and a
+  // page reads only a few of them, so compiling them all delayed the first frame.
+  private _codecSlot: RecordCodec | null | undefined;
 
   constructor(
     readonly recordClassName: N,
@@ -161,11 +164,21 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
       };
     }
     this._ctor = ctor;
-    this._codec = options.compiled === false ? null : compileRecordCodec(
-      recordClassName,
-      this._fields.map((f) => ({ ...f, defaultOf: () => defaultOf(f) })),
-      ctor,
-    );
+    this._compiled = options.compiled !== false;
+  }
+
+  /** The generated reader and writer; null keeps the generic table walk. */
+  private get _codec(): RecordCodec | null {
+    if (this._codecSlot === undefined) {
+      this._codecSlot = this._compiled
+        ? compileRecordCodec(
+            this.recordClassName,
+            this._fields.map((f) => ({ ...f, defaultOf: () => defaultOf(f) })),
+            this._ctor,
+          )
+        : null;
+    }
+    return this._codecSlot;
   }
 
   override get className(): string {
@@ -191,7 +204,8 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
   /** Reads a record from its JSON map; ignores unknown keys, "__className__" included. */
   fromJson(json: JsonMap): V {
     if (!isJsonObject(json)) throw expected(`Map for ${this.name}`, json);
-    if (this._codec !== null) return this._codec.fromJson(json) as V;
+    const codec = this._codec;
+    if (codec !== null) return codec.fromJson(json) as V;
     const o = new this._ctor() as Record<string, unknown>;
     const fields = this._fields;
     for (let i = 0; i < fields.length; i++) {
@@ -245,7 +259,8 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
 
   /** The ordered JSON map of a record. */
   toJson(r: V): JsonMap {
-    if (this._codec !== null) return this._codec.toJson(r);
+    const codec = this._codec;
+    if (codec !== null) return codec.toJson(r);
     const out: JsonMap = { __className__: this.name };
     const src = r as unknown as Record<string, unknown>;
     for (const f of this._fields) {
