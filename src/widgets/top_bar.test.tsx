@@ -1,12 +1,20 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { guestUser, type User } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
 import { mentionUnreadCountAtom, systemUnreadCountAtom } from '@/state/notification_totals';
 import { renderInApp } from '@/testing/render_app';
 import { TopBar } from '@/widgets/top_bar';
+
+// The online counter's answer; null makes it fail.
+let online: number | null = null;
+beforeEach(() => {
+  online = null;
+  vi.stubGlobal('fetch', async () => (online === null ? new Response('', { status: 503 }) : Response.json({ online })));
+});
+afterEach(() => vi.unstubAllGlobals());
 
 function renderHomeBar(user: User, unread: { mention: number; system: number } = { mention: 0, system: 0 }) {
   const store = createStore();
@@ -50,6 +58,19 @@ describe('mobile home bar', () => {
     member.unmount();
     renderHomeBar(guestUser);
     expect(menuEntries()).not.toContain('新建时间线');
+  });
+
+  it.each([
+    [null, '1'],
+    [0, '1'],
+    [37, '37'],
+  ])('shows an online count of %s as %s', async (count, shown) => {
+    online = count;
+    renderHomeBar(guestUser);
+    const entry = screen.getByTestId('mobile-home-profile-entry');
+    await waitFor(() => expect(entry.getAttribute('aria-label')).toBe(`当前在线：${shown} 人`));
+    await act(async () => {});
+    expect(entry.textContent).toBe(shown);
   });
 
   it('opens the profile of the member, or "me" for a guest', () => {
