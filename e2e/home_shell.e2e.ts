@@ -135,6 +135,23 @@ describe('home page for a member', () => {
   });
 });
 
+describe('home page for a member on a desktop', () => {
+  it('turns the guest card into the member summary without a reload', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/');
+    await page.getByTestId('desktop-guest-phone-login').click();
+    await signInBySms(page, '13800000001');
+    await page.getByTestId('desktop-member-summary').waitFor();
+    expect(await page.getByTestId('desktop-nav-profile').textContent()).toBe('个人页');
+    expect(await page.getByTestId('desktop-nav-create-timeline').isVisible()).toBe(true);
+    expect(await page.getByTestId('desktop-guest-qr-login').count()).toBe(0);
+    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    // The follow count is the signed-in member's own, loaded after the sign-in.
+    await expect.poll(() => page.getByTestId('desktop-member-summary').textContent()).toMatch(/[1-9]\d*关注/);
+    await app.screenshot(page, 'home-desktop-member');
+  });
+});
+
 describe('home page on a desktop', () => {
   it('shows navigation, the feed workspace with its command bar and the account column', async () => {
     const page = await app.newPage(DESKTOP);
