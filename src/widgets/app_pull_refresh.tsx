@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { listenAll } from '@/utils/dom_listeners';
 
 /**
  * Pull to refresh: a pull of 96 px while the list is at its start runs the
@@ -183,27 +184,20 @@ export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks 
       const trackpad = e.deltaMode === 0 && (legacy === undefined || legacy % 120 !== 0);
       if (trackpad && e.deltaY < 0) c.trackpadScroll(e.deltaY);
     };
-    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: true });
-    el.addEventListener('touchend', onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('pointermove', onPointerMove);
-    el.addEventListener('pointerup', onPointerUp);
-    el.addEventListener('pointercancel', onPointerUp);
-    el.addEventListener('wheel', onWheel, { passive: true });
+    const unlisten = listenAll(el, [
+      ['scroll', onScroll, { capture: true, passive: true }],
+      ['touchstart', onTouchStart, { passive: true }],
+      ['touchmove', onTouchMove, { passive: true }],
+      ['touchend', onTouchEnd, { passive: true }],
+      ['touchcancel', onTouchEnd, { passive: true }],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', onPointerUp],
+      ['wheel', onWheel, { passive: true }],
+    ]);
     return () => {
-      el.removeEventListener('scroll', onScroll, { capture: true });
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', onPointerUp);
-      el.removeEventListener('wheel', onWheel);
+      unlisten();
       c.dispose();
     };
   }, []);

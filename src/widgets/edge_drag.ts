@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { listenAll } from '@/utils/dom_listeners';
 
 /**
  * Horizontal drags that start in a strip along one edge of an element. The
@@ -94,25 +95,17 @@ export function useEdgeDrag(ref: RefObject<HTMLElement | null>, options: EdgeDra
     const onPointerDown = (e: PointerEvent) => e.pointerType !== 'touch' && e.button === 0 && begin(e.pointerId, e.clientX, e.clientY);
     const onPointerMove = (e: PointerEvent) => e.pointerType !== 'touch' && move(e.pointerId, e.clientX, e.clientY, SLOP);
     const onPointerUp = (e: PointerEvent) => e.pointerType !== 'touch' && end(e.pointerId, e.clientX);
-
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', cancel, { passive: true });
-    el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('pointermove', onPointerMove);
-    el.addEventListener('pointerup', onPointerUp);
-    el.addEventListener('pointercancel', cancel);
-    return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', cancel);
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', cancel);
-    };
+    const unlisten = listenAll(el, [
+      ['touchstart', onTouchStart, { passive: true }],
+      ['touchmove', onTouchMove, { passive: false }],
+      ['touchend', onTouchEnd, { passive: true }],
+      ['touchcancel', cancel, { passive: true }],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', cancel],
+    ]);
+    return unlisten;
   }, [ref, side, width, enabled]);
 }
 
