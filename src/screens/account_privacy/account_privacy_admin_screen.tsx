@@ -9,12 +9,12 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { privacyFailureText, type JsonObject } from '@/services/account_privacy_service';
 import { accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
-import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { DateTime } from '@/utils/date_time';
 import { objectsAt, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { blockReasonLabel, LIFECYCLE_STATE_LABELS, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
+import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 
 type Decision = 'hold' | 'reject' | 'approve';
 const DECISIONS: readonly { decision: Decision; label: string; filled: boolean }[] = [
@@ -93,7 +93,7 @@ export function AccountPrivacyAdminScreen() {
 
   const requests = objectsAt(queue);
   const content = (
-    <AppPullRefresh onRefresh={load}>
+    <RefreshScrollView testId="account-privacy-admin-scroll" onRefresh={load}>
       <Stack spacing={1.5} sx={{ p: 2 }}>
         {error !== null && (
           <Card variant="outlined" data-testid="account-privacy-admin-error">
@@ -144,7 +144,7 @@ export function AccountPrivacyAdminScreen() {
           )}
         </Section>
       </Stack>
-    </AppPullRefresh>
+    </RefreshScrollView>
   );
 
   return (

@@ -14,7 +14,6 @@ import { isJsonObject, privacyFailureText, type JsonObject } from '@/services/ac
 import { accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
 import { authTokenStorageProvider } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
-import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { downloadBlob } from '@/utils/file_download';
@@ -22,6 +21,7 @@ import { useConfirmDeletionDialog, useRequestDeletionDialog } from '@/screens/ac
 import { objectsAt, policyDateLabel, policyDecisionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import { blockReasonLabel, privacyRequestId, reasonPrefix, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
+import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 
 const dataOf = (envelope: JsonObject | null): JsonObject | null => (envelope && isJsonObject(envelope.data) ? envelope.data : null);
 const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
@@ -176,7 +176,7 @@ export function AccountPrivacyScreen() {
     });
 
   const body = (
-    <AppPullRefresh onRefresh={() => reload(true)}>
+    <RefreshScrollView testId="account-privacy-scroll" onRefresh={() => reload(true)}>
       <Stack spacing={1.5} sx={{ p: 2 }}>
         {loading && <LinearProgress sx={{ height: 2 }} />}
         {error !== null && (
@@ -192,7 +192,7 @@ export function AccountPrivacyScreen() {
         <ExportSection state={state} busy={busy} onRequest={requestExport} onReadPage={readExportPage} onDownload={downloadExport} />
         <DeletionSection state={state} busy={busy} onRequest={requestDeletion} onConfirm={confirmDeletion} onWithdraw={withdrawDeletion} />
       </Stack>
-    </AppPullRefresh>
+    </RefreshScrollView>
   );
 
   return (

@@ -4,10 +4,10 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/services/account_privacy_service';
 import { publicPolicyServiceProvider } from '@/state/account_privacy_providers';
-import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { objectsAt } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
+import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 
 export function PublicPoliciesScreen() {
   const store = useStore();
@@ -45,7 +45,7 @@ export function PublicPoliciesScreen() {
       title="当前政策"
       navSection="none"
       body={
-        <AppPullRefresh onRefresh={load}>
+        <RefreshScrollView testId="public-policies-scroll" onRefresh={load}>
           <Stack spacing={1.5} sx={{ p: 2 }}>
             {loading && <LinearProgress />}
             {error !== null && (
@@ -65,7 +65,7 @@ export function PublicPoliciesScreen() {
               <PolicyBodyCard key={i} policy={policy} busy={false} />
             ))}
           </Stack>
-        </AppPullRefresh>
+        </RefreshScrollView>
       }
     />
   );
