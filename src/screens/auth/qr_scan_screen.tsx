@@ -18,6 +18,7 @@ import { TopBar } from '@/widgets/top_bar';
 import { decodeQrFile, decodeQrFrom } from '@/screens/auth/qr_image_decoder';
 import { useQrApprovalConfirm } from '@/screens/auth/qr_approval_confirm';
 import { extractSessionId } from '@/screens/auth/qr_session_id';
+import { cameraFailureText } from '@/screens/auth/camera_failure_text';
 
 const FRAME_INTERVAL_MS = 250;
 
@@ -100,7 +101,7 @@ export function QrScanScreen() {
           }, FRAME_INTERVAL_MS);
         })
         .catch((e: unknown) => {
-          if (shown.current) setCameraError(`无法打开摄像头（${e instanceof Error ? e.name : String(e)}），可从相册选择二维码图片。`);
+          if (shown.current) setCameraError(cameraFailureText(e));
         });
     }
     return () => {
