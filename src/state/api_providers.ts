@@ -19,8 +19,9 @@ import { AuthTokenStorage, type SessionChange } from '@/services/auth_token_stor
 import { InputModerationGuard } from '@/services/input_moderation_guard';
 import { _ClientInstanceHealthApi, InstanceRouter, type InstanceHealthApi } from '@/services/instance_router';
 import { LocalResponseCache } from '@/services/local_response_cache';
-import { EncryptedTokenStore, memorySecureTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
+import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
 import { sharedPreferencesProvider } from '@/state/preferences';
+import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { authSessionExpiredProvider, emitSessionExpired } from '@/state/session_expired';
 
 export { sharedPreferencesProvider, authSessionExpiredProvider, emitSessionExpired };
@@ -119,19 +120,6 @@ export function sessionChangeClearsCache(change: SessionChange): boolean {
 export interface InstallApiLayerOptions {
   /** The secure token store; the encrypted IndexedDB store when not given. */
   secureTokenStore?: SecureTokenStore;
-}
-
-/**
- * A browser that refuses IndexedDB or Web Crypto (some private modes) still
- * starts: the tokens then live in memory for this page only, never in the clear.
- */
-async function openSecureTokenStore(): Promise<SecureTokenStore> {
-  try {
-    return await EncryptedTokenStore.open();
-  } catch (e) {
-    console.error('Encrypted token store unavailable; the session will not survive a reload:', e);
-    return memorySecureTokenStore();
-  }
 }
 
 /** Start-up wiring of the API layer; see the module note. */

@@ -1,0 +1,33 @@
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { APP_TITLE, SavrelleApp } from '@/app';
+import type { SecureTokenStore } from '@/services/secure_token_store';
+import { installApiLayer } from '@/state/api_providers';
+import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
+import { appThemePreferencesProvider } from '@/state/theme_notifier';
+
+/**
+ * Start-up, in order: the preferences store is loaded first, because the theme
+ * and the API layer read it synchronously; then the state container that owns
+ * every service for the life of the page, with the API layer installed on the
+ * opened token store (tokens are read synchronously from then on); then the
+ * first frame.
+ */
+export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Promise<void> {
+  document.title = APP_TITLE;
+  const preferences = await loadPreferencesStore();
+  const container = createStore();
+  overrideSharedPreferences(container, preferences);
+  container.set(appThemePreferencesProvider, preferences);
+  // The response cache's 7-day purge starts here without being waited for.
+  await installApiLayer(container, { secureTokenStore: await secureTokenStore });
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Provider store={container}>
+        <SavrelleApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
