@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { touchDrag } from './support/touch';
+import { signInBySms } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -104,15 +104,6 @@ describe('home page on a phone', () => {
   });
 });
 
-async function signInBySms(page: Page, phone: string) {
-  const dialog = page.getByTestId('login-dialog');
-  await dialog.waitFor();
-  await page.getByTestId('login-identifier-input').fill(phone);
-  await page.getByTestId('login-request-code-button').click();
-  await page.getByTestId('login-code-input').fill(sampleSmsCode(app.server.store));
-  await page.getByTestId('login-submit-code-button').click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('home page for a member', () => {
   it('signs in from the follow page, then shows the message button, the follow feed and the right-edge swipe', async () => {
@@ -121,7 +112,7 @@ describe('home page for a member', () => {
     await page.goto('/');
     await page.getByTestId('feed-tab-label-follow').click();
     await page.getByTestId('feed-follow-sign-in').getByRole('button').click();
-    await signInBySms(page, '13800000001');
+    await signInBySms(app, page, '13800000001');
     await page.getByTestId('message-button').waitFor();
     // The follow page now loads the member's own feed in place of the prompt.
     await page.getByTestId('feed-follow-sign-in').waitFor({ state: 'detached' });
@@ -140,7 +131,7 @@ describe('home page for a member on a desktop', () => {
     const page = await app.newPage(DESKTOP);
     await page.goto('/');
     await page.getByTestId('desktop-guest-phone-login').click();
-    await signInBySms(page, '13800000001');
+    await signInBySms(app, page, '13800000001');
     await page.getByTestId('desktop-member-summary').waitFor();
     expect(await page.getByTestId('desktop-nav-profile').textContent()).toBe('个人页');
     expect(await page.getByTestId('desktop-nav-create-timeline').isVisible()).toBe(true);

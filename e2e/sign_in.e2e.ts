@@ -6,6 +6,7 @@ import { Client } from '@/protocol/client';
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { accountState, sampleSmsCode } from '@server/endpoints/account_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -16,15 +17,6 @@ afterAll(() => app?.close());
 const LIN_XIAO = '13800000001';
 const path = (page: Page) => new URL(page.url()).pathname;
 
-async function signInBySms(page: Page, phone: string) {
-  const dialog = page.getByTestId('login-dialog');
-  await dialog.waitFor();
-  await page.getByTestId('login-identifier-input').fill(phone);
-  await page.getByTestId('login-request-code-button').click();
-  await page.getByTestId('login-code-input').fill(sampleSmsCode(app.server.store));
-  await page.getByTestId('login-submit-code-button').click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 async function ownUser(page: Page): Promise<string | null> {
   await page.getByTestId('own-session-panel').waitFor();
@@ -47,7 +39,7 @@ describe('sign-in in a browser', () => {
     const errors = collectPageErrors(page);
     await page.goto('/');
     await page.getByTestId('desktop-guest-phone-login').click();
-    await signInBySms(page, LIN_XIAO);
+    await signInBySms(app, page, LIN_XIAO);
 
     await page.reload();
     await page.goto('/settings/lifecycle');
@@ -81,7 +73,7 @@ describe('sign-in in a browser', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/profile/me');
     await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(page, '138 0000 0002');
+    await signInBySms(app, page, '138 0000 0002');
     await page.getByTestId('profile-sign-out-button').click();
 
     await page.getByTestId('own-session-sign-in').click();
@@ -123,7 +115,7 @@ describe('sign-in in a browser', () => {
     const page = await app.newPage(DESKTOP);
     await page.goto('/');
     await page.getByTestId('desktop-guest-phone-login').click();
-    await signInBySms(page, '13800000003');
+    await signInBySms(app, page, '13800000003');
     app.server.store.userByPhone('13800000003')!.session = randomUUID();
     // An in-app move, so the next call finds the refused session.
     await page.evaluate(() => {
@@ -149,7 +141,7 @@ describe('QR sign-in in a browser', () => {
     const phone = await app.newPage(PHONE);
     await phone.goto(`/qr/approve?session=${session.uuid}`);
     await phone.getByRole('button', { name: '手机号登录并授权' }).click();
-    await signInBySms(phone, LIN_XIAO);
+    await signInBySms(app, phone, LIN_XIAO);
     const confirm = phone.getByTestId('qr-approve-confirm-dialog');
     await confirm.waitFor();
     expect(await confirm.textContent()).toContain('即将让另一台设备登录你的账号「林晓」');
@@ -175,7 +167,7 @@ describe('QR sign-in in a browser', () => {
     const phone = await app.newPage(PHONE);
     await phone.goto('/profile/me');
     await phone.getByTestId('own-session-sign-in').click();
-    await signInBySms(phone, LIN_XIAO);
+    await signInBySms(app, phone, LIN_XIAO);
     await phone.goto('/');
     await phone.evaluate(() => {
       history.pushState({}, '', '/scan');

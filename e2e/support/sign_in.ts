@@ -1,0 +1,14 @@
+import type { Page } from 'playwright-core';
+import { sampleSmsCode } from '@server/endpoints/account_endpoints';
+import type { AppHarness } from './harness';
+
+/** Fills the open sign-in dialog with a sample phone and this run's SMS code, and waits for it to close. */
+export async function signInBySms(app: AppHarness, page: Page, phone: string): Promise<void> {
+  const dialog = page.getByTestId('login-dialog');
+  await dialog.waitFor();
+  await page.getByTestId('login-identifier-input').fill(phone);
+  await page.getByTestId('login-request-code-button').click();
+  await page.getByTestId('login-code-input').fill(sampleSmsCode(app.server.store));
+  await page.getByTestId('login-submit-code-button').click();
+  await dialog.waitFor({ state: 'detached' });
+}
