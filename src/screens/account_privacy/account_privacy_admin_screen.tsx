@@ -15,6 +15,7 @@ import { DateTime } from '@/utils/date_time';
 import { objectsAt, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { blockReasonLabel, LIFECYCLE_STATE_LABELS, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { useShownRef } from '@/utils/use_shown_ref';
 
 type Decision = 'hold' | 'reject' | 'approve';
 const DECISIONS: readonly { decision: Decision; label: string; filled: boolean }[] = [
@@ -36,7 +37,7 @@ export function AccountPrivacyAdminScreen() {
   const [version, setVersion] = useState('');
   const [body, setBody] = useState('');
   const [reasonDialog, askReason] = useReviewReasonDialog();
-  const shown = useRef(true);
+  const shown = useShownRef();
   const service = () => store.get(accountPrivacyServiceProvider);
 
   const load = useCallback(async () => {
@@ -50,11 +51,7 @@ export function AccountPrivacyAdminScreen() {
   }, [store]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const withBusy = async (action: () => Promise<void>) => {

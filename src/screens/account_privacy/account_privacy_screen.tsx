@@ -22,6 +22,7 @@ import { objectsAt, policyDateLabel, policyDecisionLabel, textOrEmpty } from '@/
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import { blockReasonLabel, privacyRequestId, reasonPrefix, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { useShownRef } from '@/utils/use_shown_ref';
 
 const dataOf = (envelope: JsonObject | null): JsonObject | null => (envelope && isJsonObject(envelope.data) ? envelope.data : null);
 const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
@@ -48,7 +49,7 @@ export function AccountPrivacyScreen() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const [requestDialog, askRequest] = useRequestDeletionDialog();
   const [confirmDialog, askConfirm] = useConfirmDeletionDialog();
   const service = () => store.get(accountPrivacyServiceProvider);
@@ -86,11 +87,7 @@ export function AccountPrivacyScreen() {
   );
 
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
 
   const run = async (action: () => Promise<void>) => {

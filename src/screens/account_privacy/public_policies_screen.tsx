@@ -1,20 +1,21 @@
 /** The policies in force, open to guests; the last successful answer stays shown through reloads and failures. */
 import { Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { JsonObject } from '@/services/account_privacy_service';
 import { publicPolicyServiceProvider } from '@/state/account_privacy_providers';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { objectsAt } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { useShownRef } from '@/utils/use_shown_ref';
 
 export function PublicPoliciesScreen() {
   const store = useStore();
   const [answer, setAnswer] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -32,11 +33,7 @@ export function PublicPoliciesScreen() {
   }, [store]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const policies = objectsAt(answer);
