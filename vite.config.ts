@@ -1,12 +1,38 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * The entry loads the application module dynamically (see src/main.tsx), so
+ * the page names that module and its imports for preloading: they download
+ * beside the entry instead of after it has run.
+ */
+function preloadStartApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/start_app.tsx'));
+        if (start?.type !== 'chunk') return [];
+        const files = [start.fileName, ...start.imports.filter((f) => !(bundle?.[f]?.type === 'chunk' && bundle[f].isEntry))];
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartApp()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {
