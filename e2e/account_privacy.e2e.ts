@@ -77,4 +77,30 @@ describe('account privacy in a browser', () => {
     await pull(guest);
     await expect.poll(() => fetched.length).toBeGreaterThan(0);
   });
+
+  it('on a phone the page scrolls in its own box, and a pull refreshes it only from the top', async () => {
+    const phone = await app.newPage(PHONE);
+    await signIn(phone, '13800000002');
+    await phone.goto('/settings/lifecycle');
+    await phone.getByRole('button', { name: '创建导出请求' }).click();
+    await phone.getByRole('button', { name: '读取下一页' }).click();
+    await expect.poll(() => phone.getByTestId('account-privacy-export-status').textContent()).toMatch(/^状态：已完成/);
+    const box = phone.getByTestId('account-privacy-scroll');
+    await phone.mouse.move(200, 400);
+    await phone.mouse.wheel(0, 5000);
+    await expect.poll(() => box.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1)).toBe(true);
+    await phone.getByRole('button', { name: '申请注销账号' }).waitFor();
+    expect(await phone.evaluate(() => document.scrollingElement!.scrollHeight <= innerHeight)).toBe(true);
+
+    const fetched: string[] = [];
+    phone.on('request', (r) => {
+      if (r.url().includes('/api/accountPrivacy')) fetched.push(r.url());
+    });
+    await touchDrag(phone, { x: 200, y: 300 }, { x: 200, y: 500 }, { steps: 10 });
+    await phone.waitForTimeout(300);
+    expect(fetched).toEqual([]);
+    await box.evaluate((e) => e.scrollTo(0, 0));
+    await pull(phone);
+    await expect.poll(() => fetched.length).toBeGreaterThan(0);
+  });
 });
