@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
 import { touchDrag } from './support/touch';
 
 let app: AppHarness;
@@ -16,11 +16,7 @@ const MEMBER = '13800000003';
 async function signIn(page: Page, phone: string) {
   await page.goto('/profile/me');
   await page.getByTestId('own-session-sign-in').click();
-  await page.getByTestId('login-identifier-input').fill(phone);
-  await page.getByTestId('login-request-code-button').click();
-  await page.getByTestId('login-code-input').fill(sampleSmsCode(app.server.store));
-  await page.getByTestId('login-submit-code-button').click();
-  await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
+  await signInBySms(app, page, phone);
 }
 
 const pull = (page: Page) => touchDrag(page, { x: 200, y: 160 }, { x: 200, y: 460 }, { steps: 16 });
