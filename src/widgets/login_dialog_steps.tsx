@@ -35,7 +35,10 @@ export function PhoneStep(
   useEffect(() => () => clearTimeout(removal.current), []);
 
   const matches = recent.filter((p) => id.identifier === '' || p.includes(id.identifier));
+  // Focusing the field again after a pick must not reopen the list just closed.
+  const refocusing = useRef(false);
   const showOverlay = () => {
+    if (refocusing.current) return;
     clearTimeout(removal.current);
     setOverlay(true);
   };
@@ -43,7 +46,9 @@ export function PhoneStep(
     onChange(phone);
     setOverlay(false);
     requestAnimationFrame(() => {
+      refocusing.current = true;
       field.current?.focus();
+      refocusing.current = false;
       field.current?.setSelectionRange(phone.length, phone.length);
     });
   };
