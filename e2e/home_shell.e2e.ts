@@ -100,7 +100,7 @@ describe('home page on a phone', () => {
     await page.goBack();
     await page.getByText('账号设置').click();
     await expect.poll(() => path(page)).toBe('/settings/account');
-    expect(await page.getByTestId('settings-tile-chevron').count()).toBe(4);
+    await expect.poll(() => page.getByTestId('settings-tile-chevron').count()).toBe(4);
   });
 });
 

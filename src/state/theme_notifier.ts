@@ -85,9 +85,16 @@ export function themeDataFor(id: AppThemeId): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          contained: { backgroundColor: c('primary'), color: white, borderRadius: 6, boxShadow: 'none' },
-          outlined: { color: c('onSurface'), borderColor: c('outlineVariant'), borderRadius: 6 },
-          text: { color: c('primary') },
+          // Only the default (primary) buttons take the palette's looks; a button
+          // given another colour, such as error, keeps it.
+          root: {
+            borderRadius: 6,
+            variants: [
+              { props: { variant: 'contained', color: 'primary' }, style: { backgroundColor: c('primary'), color: white, boxShadow: 'none' } },
+              { props: { variant: 'outlined', color: 'primary' }, style: { color: c('onSurface'), borderColor: c('outlineVariant') } },
+              { props: { variant: 'text', color: 'primary' }, style: { color: c('primary') } },
+            ],
+          },
         },
       },
       MuiChip: {

@@ -111,12 +111,16 @@ export class PullRefreshController {
   }
 }
 
-function insideScrollable(target: EventTarget | null, boundary: HTMLElement): boolean {
-  for (let el = target instanceof Element ? target : null; el && el !== boundary.parentElement; el = el.parentElement) {
+/**
+ * The view that scrolls under a touch: the nearest scroll box around the target
+ * (inside the pull area or around it), else the page itself.
+ */
+function scrollerFor(target: EventTarget | null): Element | null {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return true;
+    if (overflow === 'auto' || overflow === 'scroll') return el;
   }
-  return false;
+  return document.scrollingElement;
 }
 
 export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks & { children: ReactNode }) {
@@ -131,14 +135,29 @@ export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks 
     c.attach();
     let lastY = new Map<number, number>();
     let downInScrollable = false;
+    let outerScroller: { target: EventTarget; off: () => void } | null = null;
     const onScroll = (e: Event) => {
       const t = e.target as HTMLElement;
       if (el.contains(t)) c.scrolled(t.scrollTop);
     };
+    // A scroll box around the pull area (or the page) does not send its scroll
+    // events through the area, so follow the one under the touch directly.
+    const followScroller = (target: EventTarget | null) => {
+      const scroller = scrollerFor(target);
+      downInScrollable = scroller !== null;
+      if (!scroller || el.contains(scroller)) return;
+      c.atTop = scroller.scrollTop <= 0;
+      const source: EventTarget = scroller === document.scrollingElement ? window : scroller;
+      if (outerScroller?.target === source) return;
+      outerScroller?.off();
+      const onOuterScroll = () => c.scrolled(scroller.scrollTop);
+      source.addEventListener('scroll', onOuterScroll, { passive: true });
+      outerScroller = { target: source, off: () => source.removeEventListener('scroll', onOuterScroll) };
+    };
     const onTouchStart = (e: TouchEvent) => {
       const t = e.changedTouches[e.changedTouches.length - 1];
       lastY.set(t.identifier, t.clientY);
-      downInScrollable = insideScrollable(e.target, el);
+      followScroller(e.target);
       c.pointerDown(t.identifier);
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -162,7 +181,7 @@ export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks 
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'touch') return;
       lastY.set(e.pointerId, e.clientY);
-      downInScrollable = insideScrollable(e.target, el);
+      followScroller(e.target);
       c.pointerDown(e.pointerId);
     };
     const onPointerMove = (e: PointerEvent) => {
@@ -198,6 +217,7 @@ export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks 
     ]);
     return () => {
       unlisten();
+      outerScroller?.off();
       c.dispose();
     };
   }, []);

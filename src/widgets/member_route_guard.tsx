@@ -1,24 +1,32 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
-import { isMember } from '@/models/users';
+import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
-/** Shows its page to a signed-in member (an administrator when `adminOnly`), an access page otherwise. */
+/**
+ * Shows its page to a signed-in member (an administrator when `adminOnly`), an
+ * access page otherwise. The access page sits in the page frame, so it keeps a
+ * back button on a phone.
+ */
 export function MemberRouteGuard({ children, adminOnly }: { children: ReactNode; adminOnly: boolean }) {
   const user = useAtomValue(authProvider);
   const nav = useAppNavigator();
   if (isMember(user) && (!adminOnly || user.isAdminGroupMember)) return <>{children}</>;
   return (
-    <Box data-testid="member-route-guard" sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="h6" component="h1" sx={{ textAlign: 'left' }}>
-        访问权限
-      </Typography>
-      <Typography sx={{ my: 6 }}>{isMember(user) ? '此页面仅管理员可访问' : '请先登录后继续'}</Typography>
-      <Button variant="text" onClick={() => nav.go('/profile/me')}>
-        前往个人页
-      </Button>
-    </Box>
+    <ResponsivePageScaffold
+      title="访问权限"
+      navSection="none"
+      body={
+        <Box data-testid="member-route-guard" sx={{ p: 3, textAlign: 'center' }}>
+          <Typography sx={{ my: 6 }}>{isMember(user) ? '此页面仅管理员可访问' : '请先登录后继续'}</Typography>
+          <Button variant="text" onClick={() => nav.go('/profile/me')}>
+            前往个人页
+          </Button>
+        </Box>
+      }
+    />
   );
 }
