@@ -56,6 +56,21 @@ describe('sign-in in a browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a sign-out in one tab signs the other tab out too, without a reload', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/');
+    await page.getByTestId('desktop-guest-phone-login').click();
+    await signInBySms(app, page, LIN_XIAO);
+    const other = await page.context().newPage();
+    await other.goto('/profile/me');
+    expect(await ownUser(other)).toBe('林晓');
+
+    await page.goto('/profile/me');
+    await page.getByTestId('profile-sign-out-button').click();
+    await other.getByTestId('own-session-sign-in').waitFor();
+    expect(await ownUser(other)).toBeNull();
+  });
+
   it('the mobile home menu opens the dialog, and the policies link leaves it for "/policies"', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');

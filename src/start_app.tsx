@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
+import { invalidateAuthAction } from '@/state/auth_provider';
 import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { appThemePreferencesProvider } from '@/state/theme_notifier';
 
@@ -21,7 +22,19 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   overrideSharedPreferences(container, preferences);
   container.set(appThemePreferencesProvider, preferences);
   // The response cache's 7-day purge starts here without being waited for.
-  await installApiLayer(container, { secureTokenStore: await secureTokenStore });
+  const tokens = await secureTokenStore;
+  await installApiLayer(container, { secureTokenStore: tokens });
+  // Signing in or out in another tab changes the tokens here too; the current
+  // user follows, instead of staying a member whose every call is refused.
+  let rebuildQueued = false;
+  tokens.onExternalChange?.(() => {
+    if (rebuildQueued) return;
+    rebuildQueued = true;
+    queueMicrotask(() => {
+      rebuildQueued = false;
+      container.set(invalidateAuthAction);
+    });
+  });
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

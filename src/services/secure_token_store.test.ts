@@ -67,10 +67,15 @@ describe('EncryptedTokenStore', () => {
     const dbName = freshName();
     const tabA = await EncryptedTokenStore.open({ dbName });
     const tabB = await EncryptedTokenStore.open({ dbName });
+    const heardByB = vi.fn();
+    tabB.onExternalChange(heardByB);
     await tabA.write('auth.refreshToken', 'rotated');
     await vi.waitFor(() => expect(tabB.read('auth.refreshToken')).toBe('rotated'));
+    // The tab that wrote is not told of its own change; the other one is.
+    expect(heardByB).toHaveBeenCalledOnce();
     await tabB.delete('auth.refreshToken');
     await vi.waitFor(() => expect(tabA.read('auth.refreshToken')).toBeNull());
+    expect(heardByB).toHaveBeenCalledOnce();
     tabA.close();
     tabB.close();
   });

@@ -20,6 +20,8 @@ export interface SecureTokenStore {
   write(key: string, value: string): Promise<void>;
   /** Visible to every later read at once; completes when persisted. */
   delete(key: string): Promise<void>;
+  /** Told after another tab of the app changed a value here; returns the unsubscribe. */
+  onExternalChange?(listener: () => void): () => void;
 }
 
 /** Tokens in memory only: for tests, and a store that never persists anything. */
@@ -67,6 +69,7 @@ function isChangeMessage(v: unknown): v is ChangeMessage {
 export class EncryptedTokenStore implements SecureTokenStore {
   private queue: Promise<void> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
+  private readonly externalListeners = new Set<() => void>();
 
   private constructor(
     private readonly db: IDBPDatabase,
@@ -82,7 +85,13 @@ export class EncryptedTokenStore implements SecureTokenStore {
       if (!isChangeMessage(change)) return;
       if (change.value === null) this.values.delete(change.key);
       else this.values.set(change.key, change.value);
+      for (const listener of this.externalListeners) listener();
     });
+  }
+
+  onExternalChange(listener: () => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
   }
 
   /**
