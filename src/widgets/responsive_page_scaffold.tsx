@@ -74,10 +74,12 @@ export function ResponsivePageScaffold(props: ResponsivePageScaffoldProps) {
   const box = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(box);
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  // The wide layout's columns fill the window and scroll inside themselves,
-  // which needs a definite height; the narrow page scrolls as a whole.
+  // Both layouts take the window's height and scroll inside themselves: the
+  // wide columns each in their own box, the narrow page in its main area under
+  // the top bar. The document itself never scrolls, so the top bar stays put
+  // and a pull on the body always reaches the scroll view it belongs to.
   return (
-    <Box ref={box} data-testid="responsive-page-scaffold" data-layout={wide ? 'wide' : 'narrow'} sx={{ ...(wide ? { height: '100dvh' } : { minHeight: '100dvh' }), display: 'flex', flexDirection: 'column' }}>
+    <Box ref={box} data-testid="responsive-page-scaffold" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {wide ? <WideLayout {...props} width={width} /> : <NarrowLayout {...props} />}
     </Box>
   );
@@ -92,7 +94,7 @@ function NarrowLayout({ title, body, actions = [], floatingActionButton, showMob
         showMessageButton={showMessageButton}
         actions={actions}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {body}
       </Box>
       {floatingActionButton}
