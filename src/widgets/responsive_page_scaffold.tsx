@@ -89,7 +89,12 @@ function NarrowLayout({ title, body, actions = [], floatingActionButton, showMob
   return (
     <>
       <TopBar
-        title={<Box sx={{ opacity: showMobileTitle ? 1 : 0 }} aria-hidden={!showMobileTitle}>{title}</Box>}
+        // The ellipsis has to sit on the box that holds the text itself.
+        title={
+          <Box sx={{ opacity: showMobileTitle ? 1 : 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} aria-hidden={!showMobileTitle}>
+            {title}
+          </Box>
+        }
         showEntranceActions={false}
         showMessageButton={showMessageButton}
         actions={actions}

@@ -51,7 +51,7 @@ function MemberSummary({ member, followCount }: { member: MemberUser; followCoun
         {member.username}
       </Typography>
       <Box sx={{ height: 4 }} />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
         {member.bio === '' ? '记录值得被记住的瞬间。' : member.bio}
       </Typography>
       <Box sx={{ height: 12 }} />
