@@ -66,4 +66,22 @@ describe('AccountPrivacyAdminScreen', () => {
     expect((await screen.findByTestId('account-privacy-admin-error')).textContent).toContain('请求失败，请检查网络后重试。');
     expect(screen.getByText('注销队列尚未加载，请重试。')).toBeTruthy();
   });
+
+  it('after a failed publication "重试" publishes again, and an earlier success message is gone', async () => {
+    const service = show([]);
+    await screen.findByText('当前没有待处理的注销申请。');
+    const publish = service.publishPolicy as ReturnType<typeof vi.fn>;
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await screen.findByText('政策已发布并不可变。');
+    publish.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.change(screen.getByLabelText('正文'), { target: { value: '第二版' } });
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    const card = within(await screen.findByTestId('account-privacy-admin-error'));
+    expect(screen.queryByText('政策已发布并不可变。')).toBeNull();
+    fireEvent.click(card.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(publish).toHaveBeenCalledTimes(3));
+    expect(publish.mock.calls[2][2]).toBe('第二版');
+    expect(service.adminListLifecycle).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('account-privacy-admin-error')).toBeNull());
+  });
 });

@@ -33,6 +33,8 @@ export function AccountPrivacyAdminScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // A failed publication is retried as a publication, not as a queue reload.
+  const [failedPublish, setFailedPublish] = useState(false);
   const [policyKey, setPolicyKey] = useState('privacy');
   const [version, setVersion] = useState('');
   const [body, setBody] = useState('');
@@ -42,6 +44,7 @@ export function AccountPrivacyAdminScreen() {
 
   const load = useCallback(async () => {
     setError(null);
+    setFailedPublish(false);
     try {
       const answer = await store.get(accountPrivacyServiceProvider).adminListLifecycle();
       if (shown.current) setQueue(answer);
@@ -79,11 +82,18 @@ export function AccountPrivacyAdminScreen() {
 
   const publish = () => {
     if (busyRef.current) return;
+    setError(null);
+    setFailedPublish(false);
+    bar?.clear();
     return withBusy(async () => {
-      await service().publishPolicy(policyKey.trim(), version.trim(), body, DateTime.now().toUtc());
+      try {
+        await service().publishPolicy(policyKey.trim(), version.trim(), body, DateTime.now().toUtc());
+      } catch (e) {
+        if (shown.current) setFailedPublish(true);
+        throw e;
+      }
       if (!shown.current) return;
       setBody('');
-      bar?.clear();
       bar?.show('政策已发布并不可变。', { durationMs: 4000 });
     });
   };
@@ -97,7 +107,9 @@ export function AccountPrivacyAdminScreen() {
             <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <ErrorOutlineIcon color="error" />
               <Typography sx={{ flex: 1 }}>{error}</Typography>
-              <Button onClick={() => void load()}>重试</Button>
+              <Button disabled={busy} onClick={() => void (failedPublish ? publish() : load())}>
+                重试
+              </Button>
             </CardContent>
           </Card>
         )}

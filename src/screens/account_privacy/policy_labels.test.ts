@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectsAt, policyDateLabel, policyDecisionLabel } from '@/screens/account_privacy/policy_labels';
+import { objectsAt, policyDateLabel, policyDecisionLabel, policyVersionLabel } from '@/screens/account_privacy/policy_labels';
 
 const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -30,5 +30,16 @@ describe('policy labels', () => {
     expect(objectsAt({ data: { items: [{ a: 1 }, 'x', null, [1], { b: 2 }] } })).toEqual([{ a: 1 }, { b: 2 }]);
     expect(objectsAt({ ok: false })).toEqual([]);
     expect(objectsAt(null)).toEqual([]);
+  });
+
+  it.each([
+    ['v2', '2'],
+    ['V2.1', '2.1'],
+    ['3', '3'],
+    ['vnext', 'vnext'],
+    [2, '2'],
+    [null, ''],
+  ])('version %j is shown after " · v" as %j', (value, expected) => {
+    expect(policyVersionLabel(value)).toBe(expected);
   });
 });

@@ -44,3 +44,6 @@ export function objectsAt(envelope: JsonObject | null | undefined, key = 'items'
 }
 
 export const textOrEmpty = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The version as the card title shows it after " · v": a version typed as "v2" would otherwise read "vv2". */
+export const policyVersionLabel = (v: unknown) => textOrEmpty(v).trim().replace(/^v(?=\d)/i, '');

@@ -1,7 +1,7 @@
 /** The card of one published policy version, read-only or with the consent buttons. */
 import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
 import type { JsonObject } from '@/services/account_privacy_service';
-import { policyDateLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
+import { policyDateLabel, policyVersionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 
 export { policyDateLabel, policyDecisionLabel } from '@/screens/account_privacy/policy_labels';
 
@@ -18,7 +18,7 @@ export function PolicyBodyCard({ policy, busy, onAccept, onWithdraw }: PolicyBod
     <Card variant="outlined" data-testid={`policy-card-${key}`}>
       <CardContent>
         <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-          {key} · v{textOrEmpty(policy.version)}
+          {key} · v{policyVersionLabel(policy.version)}
         </Typography>
         <Typography variant="body2" color="text.secondary">
           生效于 {policyDateLabel(policy.effectiveAt)}
