@@ -1,6 +1,9 @@
-import { Box, Button, CircularProgress, List, Typography } from '@mui/material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import { Box, Button, CircularProgress, List } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { FeedTab } from '@/models/feed_tab';
 import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
@@ -77,14 +80,14 @@ function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTab
                 </Box>
               )}
               {current && state.status === 'error' && items.length === 0 && (
-                <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }} data-testid={`feed-error-${tab}`}>
+                <FeedNotice icon={<ErrorOutlineIcon />} testId={`feed-error-${tab}`}>
                   加载失败：{appErrorMessage(state.error)}
-                </Typography>
+                </FeedNotice>
               )}
               {current && state.status === 'ready' && items.length === 0 && (
-                <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }} data-testid={`feed-empty-${tab}`}>
+                <FeedNotice icon={<InboxOutlinedIcon />} testId={`feed-empty-${tab}`}>
                   {tab === 'follow' ? '还没有关注的内容，去最热看看吧。' : '暂无内容'}
-                </Typography>
+                </FeedNotice>
               )}
               <List disablePadding>
                 {items.map((item) => (
@@ -102,11 +105,23 @@ function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTab
 function GuestFollowPrompt() {
   const openLogin = useLoginDialog();
   return (
-    <Box data-testid="feed-follow-sign-in" sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
-      <Typography color="text.secondary">登录后可在这里查看关注的时间线、帖子和创作者。</Typography>
-      <Button variant="outlined" onClick={() => void openLogin()}>
+    <FeedNotice icon={<PeopleOutlineIcon />} testId="feed-follow-sign-in">
+      登录后可在这里查看关注的时间线、帖子和创作者。
+      <Button variant="outlined" onClick={() => void openLogin()} sx={{ mt: 2 }}>
         登录
       </Button>
+    </FeedNotice>
+  );
+}
+
+/** The quiet centred message a feed page shows instead of rows: an icon, a sentence, at most one action. */
+function FeedNotice({ icon, testId, children }: { icon: ReactNode; testId: string; children: ReactNode }) {
+  return (
+    <Box data-testid={testId} sx={{ px: 4, pt: 6, pb: 4, mx: 'auto', maxWidth: 340, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', color: 'text.secondary', fontSize: 15, lineHeight: 1.6, overflowWrap: 'anywhere' }}>
+      <Box sx={{ mb: 1.5, lineHeight: 0, opacity: 0.7, '& svg': { fontSize: 36 } }} aria-hidden>
+        {icon}
+      </Box>
+      {children}
     </Box>
   );
 }
