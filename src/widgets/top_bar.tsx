@@ -42,7 +42,7 @@ export function TopBar({ bottom, title, showEntranceActions = false, showMessage
   const homeForm = bottom !== undefined && title === undefined;
   return (
     <AppBar position="sticky" elevation={0} color="inherit" data-testid="top-bar" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar disableGutters sx={{ minHeight: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, px: homeForm ? 0 : 0.5, gap: homeForm ? 0 : 1 }}>
+      <Toolbar disableGutters sx={{ minHeight: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, pl: homeForm ? 0 : 0.5, pr: homeForm ? 0 : 1.5, gap: homeForm ? 0 : 1 }}>
         {homeForm ? (
           <>
             <Box sx={{ width: 44, display: 'flex', justifyContent: 'center', flex: 'none' }}>
