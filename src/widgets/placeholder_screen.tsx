@@ -9,7 +9,8 @@ const argText = (v: unknown) => (v instanceof Date ? v.toISOString() : typeof v 
 
 /**
  * Stands for a screen that is not in this build yet: it names the screen and
- * what it was opened with, and offers the way home.
+ * what it was opened with, and offers the way home. It keeps to the same
+ * 720 px column as the panels an interim screen adds under it.
  */
 export function PlaceholderScreen({ title, name, args }: { title: string; name: string; args?: Record<string, unknown> }) {
   const nav = useAppNavigator();
@@ -17,7 +18,7 @@ export function PlaceholderScreen({ title, name, args }: { title: string; name: 
   const border = appColorScheme(theme).outlineVariant;
   const shown = Object.entries(args ?? {}).filter(([, v]) => v !== null && v !== undefined && v !== '');
   return (
-    <Box data-testid="placeholder-screen" data-screen={name} sx={{ px: 3, pt: { xs: 6, sm: 10 }, pb: 4, maxWidth: 480, mx: 'auto', textAlign: 'center' }}>
+    <Box data-testid="placeholder-screen" data-screen={name} sx={{ px: 3, pt: { xs: 4, sm: 6 }, pb: 3, maxWidth: 720, mx: 'auto' }}>
       <ConstructionOutlinedIcon sx={{ fontSize: 40, color: 'text.secondary', mb: 1.5 }} aria-hidden />
       <Typography variant="h5" component="h1" sx={{ fontWeight: 500, mb: 1, overflowWrap: 'anywhere' }}>
         {title}
@@ -37,7 +38,6 @@ export function PlaceholderScreen({ title, name, args }: { title: string; name: 
             gridTemplateColumns: 'auto minmax(0, 1fr)',
             columnGap: 2,
             rowGap: 0.75,
-            textAlign: 'left',
             fontSize: 13,
             color: 'text.secondary',
             border: `1px solid ${border}`,
