@@ -92,7 +92,10 @@ export function QrDisplayScreen() {
     const status = expired ? '二维码已过期' : session.status === 'approved' ? '已授权，正在登录…' : '请使用已登录的手机端扫码授权';
     body = (
       <Stack spacing={2} sx={{ alignItems: 'center' }}>
-        <QrCodeView data={approvalUrlFor(String(session.id), window.location.href)} size={240} testId="qr-login-code" />
+        {/* A white quiet zone of about four modules: scanners lose the code against a dark page. */}
+        <Box sx={{ bgcolor: '#ffffff', p: 3.5, borderRadius: 2, border: 1, borderColor: 'divider', opacity: expired ? 0.35 : 1 }}>
+          <QrCodeView data={approvalUrlFor(String(session.id), window.location.href)} size={240} testId="qr-login-code" />
+        </Box>
         <Typography data-testid="qr-login-status">{status}</Typography>
         {expired && (
           <Button variant="outlined" onClick={() => void start()}>
