@@ -17,13 +17,3 @@ export function componentEncode(value: string): string {
 export function buildQuery(params: ReadonlyArray<readonly [string, string]>): string {
   return params.map(([k, v]) => (v === '' ? queryEncode(k) : `${queryEncode(k)}=${queryEncode(v)}`)).join('&');
 }
-
-/** Form decoding of one query value ("+" is a space); undecodable input is kept as written. */
-export function queryDecode(value: string): string {
-  const spaced = value.replace(/\+/g, ' ');
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    return spaced;
-  }
-}

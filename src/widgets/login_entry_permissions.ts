@@ -1,11 +1,12 @@
+import { ClientPlatform, classifyClientEnvironment, currentClientEnvironment, type ClientEnvironment } from '@/services/api_client/client_environment';
+
 /**
- * Which sign-in entries the create menu offers a guest. A phone browser can
- * scan a code with its camera and receive an SMS; a desktop browser shows a
- * code to be scanned instead of scanning one, and signs in by SMS.
+ * Which sign-in entries the create menu offers a guest, by the client
+ * environment. The native client scans codes and does not sign in by SMS; a
+ * phone browser can do both; a desktop browser shows a code to be scanned
+ * instead of scanning one, and signs in by SMS.
  */
-export function loginEntryPermissions(userAgent: string = globalThis.navigator?.userAgent ?? ''): { scanLogin: boolean; phoneLogin: boolean } {
-  const ua = userAgent.trim().toLowerCase();
-  if (ua === '') return { scanLogin: true, phoneLogin: false };
-  const mobile = ['mobile', 'iphone', 'ipad', 'android', 'windows phone'].some((m) => ua.includes(m));
-  return { scanLogin: mobile, phoneLogin: true };
+export function loginEntryPermissions(environment: ClientEnvironment | string = currentClientEnvironment()): { scanLogin: boolean; phoneLogin: boolean } {
+  const { platform } = typeof environment === 'string' ? classifyClientEnvironment(environment) : environment;
+  return { scanLogin: platform !== ClientPlatform.desktop, phoneLogin: platform !== ClientPlatform.native };
 }
