@@ -11,7 +11,7 @@
 import { atom, type createStore, type Getter, type Setter } from 'jotai';
 import { guestUser, isMember, type User } from '@/models/users';
 import { PushSessionBinding } from '@/services/push_session_binding';
-import { authApiProvider } from '@/state/api_facades';
+import { authApiProvider } from '@/state/account_facades';
 import { authTokenStorageProvider } from '@/state/api_providers';
 import { UnimplementedError } from '@/state/preferences';
 import { AuthNotifier } from '@/state/auth_notifier';

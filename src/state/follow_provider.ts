@@ -1,7 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import { isEntityType, type EntityType } from '@/models/entity_type';
 import type { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
-import { followApiProvider } from '@/state/api_facades';
+import { followApiProvider } from '@/state/feed_facades';
 import { authProvider } from '@/state/auth_provider';
 import { DateTime } from '@/utils/date_time';
 import { isMember } from '@/models/users';

@@ -5,7 +5,7 @@ import type { FeedTab } from '@/models/feed_tab';
 import { isMember, type User } from '@/models/users';
 import type { FeedApi } from '@/services/api/feed_api';
 import { feedItemFromDto } from '@/services/feed_item_mapping';
-import { feedApiProvider } from '@/state/api_facades';
+import { feedApiProvider } from '@/state/feed_facades';
 import { authProvider } from '@/state/auth_provider';
 
 /**

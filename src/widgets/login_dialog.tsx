@@ -10,7 +10,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { InvalidPhoneException, InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
 import { AppNavigatorContext, type AppNavigator } from '@/router_navigation';
 import { errorText } from '@/services/app_exception_view';
-import { authApiProvider } from '@/state/api_facades';
+import { authApiProvider } from '@/state/account_facades';
 import { authTokenStorageProvider } from '@/state/api_providers';
 import { withAuthNotifier } from '@/state/auth_provider';
 import { loginDialogRequestAtom, requestLoginDialog } from '@/state/login_dialog';

@@ -5,7 +5,7 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
-import { qrLoginApiProvider } from '@/state/api_facades';
+import { qrLoginApiProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
 import { LoginDialog } from '@/widgets/login_dialog';
 import { TopBar } from '@/widgets/top_bar';

@@ -11,7 +11,7 @@ import type { StreamSubscription } from '@/protocol/method_stream_channel';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
 import { errorText } from '@/services/app_exception_view';
-import { qrLoginApiProvider } from '@/state/api_facades';
+import { qrLoginApiProvider } from '@/state/account_facades';
 import { withAuthNotifier } from '@/state/auth_provider';
 import { approvalUrlFor } from '@/screens/auth/qr_session_id';
 import { QrCodeView } from '@/widgets/qr_code_view';

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
-import { qrLoginApiProvider } from '@/state/api_facades';
+import { qrLoginApiProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
 import { LoginDialog } from '@/widgets/login_dialog';
 import { useMessageBar } from '@/widgets/message_bar';

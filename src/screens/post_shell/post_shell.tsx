@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Post } from '@/models/content_records';
 import { screenComponent } from '@/screens/screen_registry';
 import { postFromProto } from '@/services/post_service';
-import { postApiProvider } from '@/state/api_facades';
+import { postApiProvider } from '@/state/content_facades';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 

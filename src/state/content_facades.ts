@@ -1,0 +1,60 @@
+/**
+ * Facades of the content domain: posts, replies, timelines, timepoints, likes
+ * and tags. Each is built on first read from the entries of `api_providers`
+ * and rebuilt only when one of those is rebuilt, which gives a fresh facade
+ * (an empty 2 s post reuse map, no tag load in flight).
+ */
+import { atom } from 'jotai';
+import { atomWithObservable } from 'jotai/utils';
+import type { EntityType } from '@/models/entity_type';
+import { FormalHistoryApi } from '@/services/api/formal_history_api';
+import { LikeCountOverrides, type LikeCountOverrideMap } from '@/services/api/like_count_overrides';
+import { _ClientLikeApi, type LikeApi } from '@/services/api/like_api';
+import { _ClientPostApi, type PostApi } from '@/services/api/post_api';
+import { _ClientSubPostApi, type SubPostApi } from '@/services/api/sub_post_api';
+import { _ClientTagApi, type TagApi } from '@/services/api/tag_api';
+import { _ClientTimelineApi, type TimelineApi } from '@/services/api/timeline_api';
+import { _ClientTimepointApi, type TimepointApi } from '@/services/api/timepoint_api';
+import { authTokenStorageProvider, clientProvider, inputModerationGuardProvider, localResponseCacheProvider } from '@/state/api_providers';
+
+export const postApiProvider = atom<PostApi>(
+  (get) => new _ClientPostApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
+);
+
+export const subPostApiProvider = atom<SubPostApi>(
+  (get) => new _ClientSubPostApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
+);
+
+export const timelineApiProvider = atom<TimelineApi>(
+  (get) => new _ClientTimelineApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
+);
+
+export const timepointApiProvider = atom<TimepointApi>(
+  (get) => new _ClientTimepointApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
+);
+
+export const formalHistoryApiProvider = atom((get) => new FormalHistoryApi(get(clientProvider)));
+
+/** The like counts returned for this device's likes; see `LikeCountOverrides`. */
+export const likeCountOverridesProvider = atom(() => new LikeCountOverrides());
+
+export const entityLikeCountOverrideProvider = atomWithObservable<LikeCountOverrideMap>((get) => get(likeCountOverridesProvider), {
+  initialValue: () => new Map(),
+});
+
+export const likeApiProvider = atom<LikeApi>((get) => {
+  const tokens = get(authTokenStorageProvider);
+  const overrides = get(likeCountOverridesProvider);
+  const posts = get(postApiProvider);
+  return new _ClientLikeApi(
+    get(clientProvider),
+    {
+      invalidatePostGet: (postId) => posts.invalidateGetCache(postId),
+      setEntityLikeCountOverride: (type: EntityType, id, count) => overrides.set(type, id, count),
+    },
+    get(localResponseCacheProvider),
+    () => tokens.accessToken,
+  );
+});
+
+export const tagApiProvider = atom<TagApi>((get) => new _ClientTagApi(get(clientProvider), get(localResponseCacheProvider)));
