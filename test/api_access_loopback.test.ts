@@ -64,15 +64,42 @@ describe('API access over loopback', () => {
     expect(s.storage.refreshToken).toBeNull();
   });
 
-  it('device sign-out sends an expired token as it is and closes its client', async () => {
+  it('device sign-out with an expired access token ends the session, so its refresh token is refused at once', async () => {
     const user = server.store.userByPublicId('tl1002')!;
     const expired = await server.tokens.issue(user.uuid, 'access', user.session, -60);
+    const refresh = await server.tokens.issue(user.uuid, 'refresh', user.session);
     const headers: Array<string | null> = [];
     const fetchSpy: typeof fetch = (input, init) => {
       headers.push(new Headers(init?.headers).get('authorization'));
       return fetch(input, init);
     };
-    await expect(signOutDevice(server.apiBaseUrl, expired, { fetch: fetchSpy })).rejects.toThrow();
+    await signOutDevice(server.apiBaseUrl, expired, { fetch: fetchSpy });
     expect(headers).toEqual([`Bearer ${expired}`]);
+    expect(await renewal(refresh)).toBe(401);
+  });
+
+  it.each([
+    ['the refresh token of the session', (uuid: string, s: string) => server.tokens.issue(uuid, 'refresh', s), 200, true],
+    ['a token signed with another secret', (uuid: string, s: string) => new TokenIssuer({ secret: 'another-secret' }).issue(uuid, 'access', s, -60), 401, false],
+    ['no token at all', async () => '', 401, false],
+  ])('device sign-out with %s', async (_name, token, status, ended) => {
+    const user = server.store.userByPublicId('tl1003')!;
+    const refresh = await server.tokens.issue(user.uuid, 'refresh', user.session);
+    const res = await fetch(`${server.apiBaseUrl}auth_core.status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await token(user.uuid, user.session)}` },
+      body: JSON.stringify({ method: 'signOutDevice' }),
+    });
+    expect(res.status).toBe(status);
+    expect(await renewal(refresh)).toBe(ended ? 401 : 200);
   });
 });
+
+async function renewal(refreshToken: string): Promise<number> {
+  const res = await fetch(`${server.apiBaseUrl}jwtRefresh`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'refreshAccessToken', refreshToken }),
+  });
+  return res.status;
+}

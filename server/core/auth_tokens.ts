@@ -42,10 +42,17 @@ export class TokenIssuer {
       .sign(this.key);
   }
 
-  /** The claims of a valid token of the given kind, or null for anything else. */
-  async verify(token: string, kind: TokenClaims['kind']): Promise<TokenClaims | null> {
+  /**
+   * The claims of a valid token of the given kind, or null for anything else.
+   * `acceptExpired` also takes a token whose signature holds but whose expiry
+   * has passed (within a refresh token's lifetime), for ending its session.
+   */
+  async verify(token: string, kind: TokenClaims['kind'], options: { acceptExpired?: boolean } = {}): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        ...(options.acceptExpired ? { clockTolerance: this.refreshTtlSeconds } : {}),
+      });
       if (payload.kind !== kind || typeof payload.sub !== 'string' || typeof payload.session !== 'string') return null;
       return { userId: payload.sub, kind, session: payload.session };
     } catch {

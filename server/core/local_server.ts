@@ -135,7 +135,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     }
     try {
       const caller = await ctx.authenticate(req.headers.authorization);
-      const result = await handler(new RpcArgs(args), makeContext(store, tokens, req.headers, caller));
+      const result = await handler(new RpcArgs(args), makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? ''));
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
     } catch (err) {

@@ -156,7 +156,7 @@ function serveConnection(
     let cleanup: void | (() => void);
     try {
       const caller = await server.authenticate(auth);
-      const ctx = makeContext(server.store, server.tokens, req.headers, caller);
+      const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '');
       open.set(cid, entry);
       cleanup = await def.handle(args, ctx, sink);
     } catch (err) {

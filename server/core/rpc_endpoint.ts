@@ -17,6 +17,8 @@ export interface RpcContext {
   readonly store: ServerStore;
   readonly tokens: TokenIssuer;
   readonly headers: IncomingHttpHeaders;
+  /** The peer's network address, for limits on what anyone may ask for. */
+  readonly clientAddress: string;
   /** The signed-in caller, or null for a guest (no or invalid token). */
   readonly caller: StoredUser | null;
   member(): StoredUser;
@@ -116,11 +118,13 @@ export function makeContext(
   tokens: TokenIssuer,
   headers: IncomingHttpHeaders,
   caller: StoredUser | null,
+  clientAddress = '',
 ): RpcContext {
   return {
     store,
     tokens,
     headers,
+    clientAddress,
     caller,
     member() {
       if (!caller) throw unauthorized();

@@ -22,6 +22,10 @@ import { tagWire, time, wire } from './content_wire.ts';
 const MAX_CODE_ATTEMPTS = 5;
 const LOCKOUT_MS = 15 * 60_000;
 const QR_TTL_MS = 5 * 60_000;
+/** An expired QR session is still answered as "expired" this long, then forgotten. */
+const QR_KEEP_EXPIRED_MS = 60_000;
+/** QR sessions one client address may have created within one session lifetime. */
+const QR_SESSIONS_PER_ADDRESS = 20;
 
 interface PasswordHash {
   salt: Buffer;
@@ -31,18 +35,26 @@ interface PasswordHash {
 
 interface QrSession {
   uuid: string;
+  /** Known only to the device that created the session; a watcher presenting it receives the tokens. */
+  watchSecret: string;
+  /** Client address of the creator, for the per-address limit. */
+  createdBy: string;
   status: 'pending' | 'approved' | 'expired';
   approverId: string | null;
   accessToken: string | null;
   refreshToken: string | null;
   createdAt: string;
   expiresAt: string;
-  listeners: Set<() => void>;
+  listeners: Set<(gone?: boolean) => void>;
 }
 
 interface AccountState {
   smsCode: string;
-  /** Failed answers per phone; asking for a new code does not reset them, only a sign-in or the lockout's end does. */
+  /**
+   * Failed answers per member (keyed by account, whichever spelling of phone
+   * or id was typed); asking for a new code does not reset them, only a
+   * sign-in or the lockout's end does.
+   */
   attempts: Map<string, { failures: number; lockedUntil: number }>;
   characterPasswords: Map<string, PasswordHash>;
   gesturePasswords: Map<string, PasswordHash>;
@@ -72,6 +84,12 @@ export const sampleSmsCode = (store: ServerStore) => accountState(store).smsCode
 
 function hashSecret(secret: string, salt: Buffer = randomBytes(16)): { salt: Buffer; hash: Buffer } {
   return { salt, hash: scryptSync(secret, salt, 32) };
+}
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function secretMatches(secret: string, stored: PasswordHash | undefined): boolean {
@@ -127,21 +145,21 @@ function knownPhone(store: ServerStore, identifier: string): StoredUser {
   return user;
 }
 
-/** Refuses a phone that is locked after too many wrong answers. */
-function checkNotLocked(s: AccountState, phone: string): void {
-  const a = s.attempts.get(phone);
+/** Refuses a member who is locked after too many wrong answers. */
+function checkNotLocked(s: AccountState, user: StoredUser): void {
+  const a = s.attempts.get(user.uuid);
   if (a && a.lockedUntil > Date.now()) throw invalidCode('尝试次数过多，请 15 分钟后再试');
 }
 
-/** Counts a wrong answer; the fifth in a row locks the phone for 15 minutes. */
-function failAttempt(s: AccountState, phone: string, message: string): never {
-  const a = s.attempts.get(phone) ?? { failures: 0, lockedUntil: 0 };
+/** Counts a wrong answer; the fifth in a row locks the member for 15 minutes. */
+function failAttempt(s: AccountState, user: StoredUser, message: string): never {
+  const a = s.attempts.get(user.uuid) ?? { failures: 0, lockedUntil: 0 };
   a.failures++;
   if (a.failures >= MAX_CODE_ATTEMPTS) {
     a.failures = 0;
     a.lockedUntil = Date.now() + LOCKOUT_MS;
   }
-  s.attempts.set(phone, a);
+  s.attempts.set(user.uuid, a);
   throw invalidCode(message);
 }
 
@@ -150,9 +168,9 @@ function verifyWith(pick: (s: AccountState) => Map<string, PasswordHash>, argNam
     const s = accountState(ctx.store);
     const phone = args.string('phone');
     const user = knownPhone(ctx.store, phone);
-    checkNotLocked(s, phone);
-    if (!secretMatches(args.string(argName), pick(s).get(user.uuid))) failAttempt(s, phone, '密码不正确');
-    s.attempts.delete(phone);
+    checkNotLocked(s, user);
+    if (!secretMatches(args.string(argName), pick(s).get(user.uuid))) failAttempt(s, user, '密码不正确');
+    s.attempts.delete(user.uuid);
     return signedIn(ctx, user);
   };
 }
@@ -187,9 +205,7 @@ export const phoneAuthEndpoint = defineEndpoint('phoneAuth', {
     return wire(user !== undefined && ctx.store.isAdministrator(user));
   },
   requestSmsCode(args, ctx) {
-    const phone = args.string('phone');
-    knownPhone(ctx.store, phone);
-    checkNotLocked(accountState(ctx.store), phone);
+    checkNotLocked(accountState(ctx.store), knownPhone(ctx.store, args.string('phone')));
     // Nothing is sent: the code of this run was printed when the back end started.
     return undefined;
   },
@@ -197,13 +213,9 @@ export const phoneAuthEndpoint = defineEndpoint('phoneAuth', {
     const s = accountState(ctx.store);
     const phone = args.string('phone');
     const user = knownPhone(ctx.store, phone);
-    checkNotLocked(s, phone);
-    const code = args.string('code');
-    const given = Buffer.from(code);
-    const expected = Buffer.from(s.smsCode);
-    const ok = given.length === expected.length && timingSafeEqual(given, expected);
-    if (!ok) failAttempt(s, phone, '验证码不正确');
-    s.attempts.delete(phone);
+    checkNotLocked(s, user);
+    if (!sameText(args.string('code'), s.smsCode)) failAttempt(s, user, '验证码不正确');
+    s.attempts.delete(user.uuid);
     return signedIn(ctx, user);
   },
   verifyCharacterPassword: verifyWith((s) => s.characterPasswords, 'password'),
@@ -231,38 +243,69 @@ export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
 });
 
 export const authStatusEndpoint = defineEndpoint('auth_core.status', {
-  signOutDevice(_args, ctx) {
-    const user = ctx.member();
+  /**
+   * Ends the session the bearer token belongs to. A device signs out with
+   * whatever token it has kept, often an expired access token, so a token
+   * whose signature holds is enough here: an access token past its expiry, or
+   * the session's refresh token. A session that has already ended is done.
+   */
+  async signOutDevice(_args, ctx) {
+    const token = /^Bearer (.+)$/.exec(ctx.headers.authorization ?? '')?.[1];
+    const claims = token ? ((await ctx.tokens.verify(token, 'access', { acceptExpired: true })) ?? (await ctx.tokens.verify(token, 'refresh'))) : null;
+    if (!claims) throw unauthorized();
+    const user = ctx.store.users.get(claims.userId);
     // A new session id makes every token of the old one stop working.
-    user.session = randomUUID();
+    if (user && user.session === claims.session) user.session = randomUUID();
     return undefined;
   },
 });
 
-function qrWire(q: QrSession) {
+/** The session as a watcher sees it: the tokens only for the creator's device, the secret never. */
+function qrWire(q: QrSession, withTokens: boolean) {
   return QrLoginSession.create({
     id: q.uuid,
     status: q.status,
     approverAuthUserId: q.approverId,
-    accessToken: q.accessToken,
-    refreshToken: q.refreshToken,
+    accessToken: withTokens ? q.accessToken : null,
+    refreshToken: withTokens ? q.refreshToken : null,
     createdAt: time(q.createdAt),
     expiresAt: time(q.expiresAt),
   });
 }
 
+const qrNotFound = () => new ServerException('QrSessionNotFoundException', QrSessionNotFoundException.create({ message: '二维码不存在' }).toJson());
+
 function qrSession(store: ServerStore, id: string): QrSession {
   const q = accountState(store).qrSessions.get(id);
-  if (!q) throw new ServerException('QrSessionNotFoundException', QrSessionNotFoundException.create({ message: '二维码不存在' }).toJson());
+  if (!q) throw qrNotFound();
   if (q.status === 'pending' && Date.parse(q.expiresAt) <= Date.now()) q.status = 'expired';
   return q;
+}
+
+/** Forgets sessions that expired a while ago, and ends the streams still watching them. */
+export function purgeQrSessions(store: ServerStore, now = Date.now()): void {
+  const sessions = accountState(store).qrSessions;
+  for (const [id, q] of sessions) {
+    if (Date.parse(q.expiresAt) + QR_KEEP_EXPIRED_MS > now) continue;
+    sessions.delete(id);
+    if (q.status === 'pending') q.status = 'expired';
+    for (const notify of [...q.listeners]) notify(true);
+  }
 }
 
 export const qrLoginEndpoint = defineEndpoint('qrLogin', {
   create(_args, ctx) {
     const now = Date.now();
+    const store = accountState(ctx.store);
+    purgeQrSessions(ctx.store, now);
+    // Anyone may ask for a code, so one address may hold only so many at a time.
+    let mine = 0;
+    for (const q of store.qrSessions.values()) if (q.createdBy === ctx.clientAddress) mine++;
+    if (mine >= QR_SESSIONS_PER_ADDRESS) throw appException('TOO_MANY_REQUESTS', '二维码生成过于频繁，请稍后再试');
     const q: QrSession = {
       uuid: randomUUID(),
+      watchSecret: randomBytes(24).toString('base64url'),
+      createdBy: ctx.clientAddress,
       status: 'pending',
       approverId: null,
       accessToken: null,
@@ -271,8 +314,8 @@ export const qrLoginEndpoint = defineEndpoint('qrLogin', {
       expiresAt: new Date(now + QR_TTL_MS).toISOString(),
       listeners: new Set(),
     };
-    accountState(ctx.store).qrSessions.set(q.uuid, q);
-    return wire(qrWire(q));
+    store.qrSessions.set(q.uuid, q);
+    return wire(QrLoginSession.copyWith(qrWire(q, false), { watchSecret: q.watchSecret }));
   },
   async approve(args, ctx) {
     const user = ctx.member();
@@ -291,12 +334,24 @@ export const qrLoginEndpoint = defineEndpoint('qrLogin', {
 
 /**
  * The states of one QR session for the "qrLogin.watch" stream: the current
- * state at once, then every change. The tokens go only to the device that
- * created the session, which knows its id.
+ * state at once, then every change, and `end` once the session is forgotten.
+ * The session id is shown in the QR code for anyone to read, so the tokens go
+ * only to a watcher that presents the session's secret, which only the
+ * creating device was given; any other watcher sees the status alone.
  */
-export function watchQrSession(store: ServerStore, sessionId: string, push: (json: unknown) => void): () => void {
+export function watchQrSession(
+  store: ServerStore,
+  sessionId: string,
+  secret: string | null,
+  push: (json: unknown) => void,
+  end: () => void,
+): () => void {
   const q = qrSession(store, sessionId);
-  const notify = () => push(qrWire(q).toJson());
+  const withTokens = secret !== null && sameText(secret, q.watchSecret);
+  const notify = (gone = false) => {
+    push(qrWire(q, withTokens).toJson());
+    if (gone) end();
+  };
   q.listeners.add(notify);
   notify();
   return () => q.listeners.delete(notify);
@@ -304,5 +359,11 @@ export function watchQrSession(store: ServerStore, sessionId: string, push: (jso
 
 /** "qrLogin.watch": the session's states until the device cancels or the back end closes it. */
 export const qrLoginWatchStream = defineStream('qrLogin', 'watch', (args, ctx, sink) =>
-  watchQrSession(ctx.store, args.string('sessionId'), (json) => sink.item('QrLoginSession', json)),
+  watchQrSession(
+    ctx.store,
+    args.string('sessionId'),
+    args.optionalString('watchSecret'),
+    (json) => sink.item('QrLoginSession', json),
+    () => sink.close(),
+  ),
 );

@@ -9,6 +9,7 @@ import { _ClientProfileApi, profileCacheKeys } from '@/services/api/profile_api'
 import { _ClientSystemNotificationApi } from '@/services/api/system_notification_api';
 import { _ClientTagApi } from '@/services/api/tag_api';
 import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
+import { sampleSmsCode } from '@server/endpoints/account_endpoints';
 import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
 
 let h: ApiHarness;
@@ -32,6 +33,20 @@ describe('sign-in and the account', () => {
     }
     await expect(auth.requestSmsCode(PHONES.suYuqing)).rejects.toSatisfy((e) => InvalidSmsCodeException.is(e));
     await expect(h.signIn(PHONES.suYuqing)).rejects.toMatchObject({ message: '尝试次数过多，请 15 分钟后再试' });
+    await h.signIn(PHONES.linXiao);
+  });
+
+  it('wrong answers count per member across every spelling of the account', async () => {
+    const auth = new _ClientAuthApi(h.client);
+    const member = h.server.store.userByPhone(PHONES.suYuqing)!;
+    const spellings = [`+86${PHONES.suYuqing}`, PHONES.suYuqing, member.publicId.toUpperCase(), member.publicId, member.uuid];
+    for (const [i, spelling] of spellings.entries()) {
+      const wrong = i === 2 ? auth.verifyCharacterPassword(spelling, 'wrong-one') : auth.verifySmsCode(spelling, `${i}00000`);
+      await expect(wrong).rejects.toSatisfy((e) => InvalidSmsCodeException.is(e));
+    }
+    for (const spelling of spellings) {
+      await expect(auth.verifySmsCode(spelling, sampleSmsCode(h.server.store))).rejects.toMatchObject({ message: '尝试次数过多，请 15 分钟后再试' });
+    }
     await h.signIn(PHONES.linXiao);
   });
 

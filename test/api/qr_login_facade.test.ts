@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Client } from '@/protocol/client';
 import type { WebSocketConstructor } from '@/protocol/method_stream';
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { _ClientQrLoginApi } from '@/services/api/qr_login_api';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
+import type { QrLoginSession } from '@/protocol/auth/qr_login_session';
+import { QrSessionNotFoundException } from '@/protocol/auth/sign_in_exceptions';
+import { accountState, sampleSmsCode } from '@server/endpoints/account_endpoints';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
 import { endpoints, httpRoutes, upgradeRoutes } from '@server/routes';
 
@@ -25,13 +27,17 @@ function device(token: string | null = null) {
   return new _ClientQrLoginApi(client);
 }
 
+async function signedInToken() {
+  return (await new _ClientAuthApi(new Client(server.apiBaseUrl)).verifySmsCode('13800000001', sampleSmsCode(server.store))).accessToken;
+}
+
 describe('QR sign-in', () => {
   it('the watching device sees the approval with tokens that sign it in', async () => {
     const newDevice = device();
     const session = await newDevice.create();
     const states: string[] = [];
     const approved = new Promise<string>((resolve, reject) => {
-      newDevice.watch(session.id!).listen({
+      newDevice.watch(session.id!, session.watchSecret).listen({
         next: (s) => {
           states.push(s.status);
           if (s.status === 'approved') resolve(s.accessToken!);
@@ -46,6 +52,46 @@ describe('QR sign-in', () => {
     expect(states).toEqual(['pending', 'approved']);
     const me = await new _ClientAuthApi(Object.assign(new Client(server.apiBaseUrl), { authKeyProvider: { authHeaderValue: async () => `Bearer ${token}` } })).me();
     expect(me.user.displayName).toBe('林晓');
+  });
+
+  it.each([
+    ['no secret', () => null],
+    ['a wrong secret', () => 'not-the-secret'],
+  ])('a watcher of the shown id with %s sees the approval without tokens', async (_name, secret) => {
+    const session = await device().create();
+    expect(session.watchSecret).toMatch(/^[\w-]{32}$/);
+    const seen: QrLoginSession[] = [];
+    device().watch(session.id!, secret()).listen({ next: (s) => void seen.push(s) });
+    await expect.poll(() => seen.length).toBe(1);
+    const signedIn = await new _ClientAuthApi(new Client(server.apiBaseUrl)).verifySmsCode('13800000001', sampleSmsCode(server.store));
+    await device(signedIn.accessToken).approve(session.id!);
+    await expect.poll(() => seen.map((s) => s.status)).toEqual(['pending', 'approved']);
+    expect(seen.map((s) => [s.accessToken, s.refreshToken, s.watchSecret])).toEqual([
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+    ]);
+  });
+
+  it('a session long expired is forgotten, its watchers are ended, and one address may hold only so many', async () => {
+    const creator = device();
+    const old = await creator.create();
+    const seen: string[] = [];
+    let ended = false;
+    creator.watch(old.id!, old.watchSecret).listen({ next: (s) => void seen.push(s.status), done: () => (ended = true) });
+    await expect.poll(() => seen).toEqual(['pending']);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 7 * 60_000 });
+    try {
+      await creator.create();
+      await expect.poll(() => [seen, ended]).toEqual([['pending', 'expired'], true]);
+      expect(accountState(server.store).qrSessions.has(old.id!)).toBe(false);
+      const refused = await device(await signedInToken()).approve(old.id!).catch((e: unknown) => e);
+      expect(QrSessionNotFoundException.is(refused)).toBe(true);
+      // Twenty live codes per address (one is live already); the next is refused until some expire.
+      for (let i = 0; i < 19; i++) await creator.create();
+      await expect(creator.create()).rejects.toMatchObject({ code: 'TOO_MANY_REQUESTS' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('approval needs a signed-in device', async () => {

@@ -26,7 +26,7 @@ export const jwtRefreshMethods = {
 export const qrLoginMethods = {
   approve: unary('void', ['sessionId: String']),
   create: unary('QrLoginSession', []),
-  watch: stream('QrLoginSession', ['sessionId: String']),
+  watch: stream('QrLoginSession', ['sessionId: String', 'watchSecret: String?']),
 } as const satisfies EndpointSpec;
 
 export const accountPrivacyMethods = {

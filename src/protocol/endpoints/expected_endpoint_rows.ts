@@ -104,7 +104,7 @@ export const expectedEndpointRows: readonly string[] = [
   'jwtRefresh.refreshAccessToken(refreshToken: String) -> AuthSuccess',
   'qrLogin.approve(sessionId: String) -> void',
   'qrLogin.create() -> QrLoginSession',
-  'qrLogin.watch(sessionId: String) -> stream QrLoginSession',
+  'qrLogin.watch(sessionId: String, watchSecret: String?) -> stream QrLoginSession',
   'accountPrivacy.adminListLifecycle(cursor=null, limit=30, state=null) -> String',
   'accountPrivacy.adminReviewLifecycle(requestId: String, decision: String, reason: String) -> String',
   'accountPrivacy.confirmDeletion(requestId: String, confirmation="DELETE") -> String',

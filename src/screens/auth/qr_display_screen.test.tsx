@@ -16,7 +16,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function show() {
   const stream = new MethodStream<QrLoginSession>();
-  vi.spyOn(_ClientQrLoginApi.prototype, 'create').mockResolvedValue(session());
+  vi.spyOn(_ClientQrLoginApi.prototype, 'create').mockResolvedValue(session({ watchSecret: 'secret-of-this-device' }));
   const watch = vi.spyOn(_ClientQrLoginApi.prototype, 'watch').mockReturnValue(stream);
   const apply = vi.spyOn(AuthNotifier.prototype, 'applyQrApprovedTokens').mockResolvedValue(undefined);
   renderInApp(<QrDisplayScreen />, { location: '/qr/login' });
@@ -25,9 +25,9 @@ async function show() {
 }
 
 describe('QrDisplayScreen', () => {
-  it('follows the session it created and applies approved tokens once, however often they repeat', async () => {
+  it('follows the session it created with its secret and applies approved tokens once, however often they repeat', async () => {
     const s = await show();
-    expect(s.watch).toHaveBeenCalledWith(ID);
+    expect(s.watch).toHaveBeenCalledWith(ID, 'secret-of-this-device');
     expect(s.status()).toBe('请使用已登录的手机端扫码授权');
     await act(async () => s.stream.add(session({ status: 'approved' })));
     expect([s.status(), s.apply.mock.calls.length]).toEqual(['已授权，正在登录…', 0]);

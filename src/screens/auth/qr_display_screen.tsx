@@ -53,7 +53,8 @@ export function QrDisplayScreen() {
       if (!shown.current || runId !== run.current) return;
       if (created.id == null) throw new Error('QR login session without an id');
       setSession(created);
-      subscription.current = api.watch(String(created.id)).listen({
+      // The secret stays in this screen: the tokens are handed only to a watch that presents it.
+      subscription.current = api.watch(String(created.id), created.watchSecret ?? null).listen({
         next: (update) => void onEvent(update, runId),
         error: (e) => {
           if (shown.current && runId === run.current) setError(`连接断开：${errorText(e)}`);

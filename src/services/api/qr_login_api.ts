@@ -5,8 +5,11 @@ import type { MethodStream } from '@/protocol/method_stream_channel';
 
 export interface QrLoginApi {
   create(): Promise<QrLoginSession>;
-  /** Returned at once; a failure to open arrives as the stream's error. */
-  watch(sessionId: string): MethodStream<QrLoginSession>;
+  /**
+   * Returned at once; a failure to open arrives as the stream's error. The
+   * approved tokens arrive only when `watchSecret` is the one `create` gave.
+   */
+  watch(sessionId: string, watchSecret?: string | null): MethodStream<QrLoginSession>;
   approve(sessionId: string): Promise<void>;
 }
 
@@ -16,8 +19,8 @@ export class _ClientQrLoginApi implements QrLoginApi {
   create() {
     return this.client.qrLogin.create();
   }
-  watch(sessionId: string) {
-    return this.client.qrLogin.watch({ sessionId });
+  watch(sessionId: string, watchSecret: string | null = null) {
+    return this.client.qrLogin.watch({ sessionId, watchSecret });
   }
   async approve(sessionId: string) {
     await this.client.qrLogin.approve({ sessionId });
