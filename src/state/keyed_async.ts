@@ -1,0 +1,202 @@
+/**
+ * Remote data held per key: one entry per key (a post id, a page), loaded when
+ * its first view subscribes and released after the last one goes. A load is a
+ * single flight: views that ask together share one request, a reload aborts
+ * the one in flight, and an answer that an account change, a reload or a
+ * release overtook is dropped (each load carries a generation and the account
+ * it was made for). An entry read under another account than it was loaded for
+ * reads as loading and loads again, so one member never sees another's data.
+ *
+ * @example
+ * const postEntries = keyedAsync({
+ *   load: (get, postId: string, signal) => get(postApiProvider).get(postId, { signal }),
+ *   keepLoaded: true,
+ * });
+ * function PostTitle({ postId }: { postId: string }) {
+ *   const [entry, reload] = useKeyedAsync(postEntries, postId);
+ *   if (entry.status === 'failed') return <button onClick={reload}>重试</button>;
+ *   return <span>{entry.data?.title ?? '加载中…'}</span>;
+ * }
+ */
+import { atom, useAtomValue, useSetAtom, type Getter, type Setter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { useCallback } from 'react';
+import { isMember } from '@/models/users';
+import { authProvider } from '@/state/auth_provider';
+
+export type KeyedAsyncKey = string | number;
+
+export interface KeyedAsyncView<T> {
+  readonly status: 'loading' | 'ready' | 'failed';
+  /** The last answer loaded for the current account; kept through reloads and failures. */
+  readonly data: T | null;
+  /** The last load's failure; kept while a retry runs, so a page can keep showing it. */
+  readonly error: unknown;
+}
+
+export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
+  readonly load: (get: Getter, key: K, signal: AbortSignal) => Promise<T>;
+  /** Whom an answer belongs to; by default the signed-in member's id ("" for a guest). */
+  readonly owner?: (get: Getter) => string;
+  /** Keeps an entry that loaded after its last view went (a failed or unfinished one is always released). */
+  readonly keepLoaded?: boolean;
+}
+
+type Action =
+  | { readonly type: 'mount' }
+  | { readonly type: 'unmount' }
+  | { readonly type: 'release' };
+
+export interface KeyedAsync<K extends KeyedAsyncKey, T> {
+  /** The entry of a key; subscribing starts its load. */
+  entry(key: K): WritableAtom<KeyedAsyncView<T>, [Action], Promise<void>>;
+  /** Loads the key again, aborting a load in flight; resolves once the entry holds the outcome. */
+  readonly reload: WritableAtom<null, [K], Promise<void>>;
+  /** Loads the key unless a load for the current account is in flight or done; shares the flight. */
+  readonly ensure: WritableAtom<null, [K], Promise<void>>;
+}
+
+/** The signed-in member's id, or "" for a guest: the default owner of an answer. */
+export function accountOwner(get: Getter): string {
+  const user = get(authProvider);
+  return isMember(user) ? user.id : '';
+}
+
+interface Slot<T> {
+  readonly owner: string | null;
+  readonly status: 'idle' | 'loading' | 'ready' | 'failed';
+  readonly data: T | null;
+  readonly error: unknown;
+}
+
+interface Flight {
+  readonly owner: string;
+  readonly generation: number;
+  readonly controller: AbortController;
+  readonly run: Promise<void>;
+}
+
+/** What one state container keeps beside a key's slot; never rendered, so it may change in place. */
+interface Book {
+  flight: Flight | null;
+  generation: number;
+  mounted: boolean;
+  setter: Setter | null;
+}
+
+const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null };
+
+export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T>): KeyedAsync<K, T> {
+  const ownerOf = spec.owner ?? accountOwner;
+  const slots = atomFamily((_key: K) => atom<Slot<T>>(IDLE));
+  const books = atomFamily((_key: K) => atom((): Book => ({ flight: null, generation: 0, mounted: false, setter: null })));
+  // Views of a key across every state container; the family's atoms go only when none is left.
+  const views = new Map<K, number>();
+
+  function start(get: Getter, set: Setter, key: K, force: boolean): Promise<void> {
+    const book = get(books(key));
+    const owner = ownerOf(get);
+    const slot = get(slots(key));
+    if (!force) {
+      if (book.flight?.owner === owner) return book.flight.run;
+      if (slot.owner === owner && (slot.status === 'ready' || slot.status === 'failed')) return Promise.resolve();
+    }
+    book.flight?.controller.abort();
+    const generation = ++book.generation;
+    const controller = new AbortController();
+    const same = slot.owner === owner;
+    set(slots(key), { owner, status: 'loading', data: same ? slot.data : null, error: same ? slot.error : null });
+    const current = () => book.generation === generation && !controller.signal.aborted && ownerOf(get) === owner;
+    const run = (async () => {
+      // Yield first, so the flight is on the book before anything can finish it.
+      await undefined;
+      try {
+        const data = await spec.load(get, key, controller.signal);
+        if (current()) set(slots(key), { owner, status: 'ready', data, error: null });
+      } catch (error) {
+        if (current()) set(slots(key), { owner, status: 'failed', data: get(slots(key)).data, error });
+      } finally {
+        if (book.flight?.generation === generation) book.flight = null;
+      }
+    })();
+    book.flight = { owner, generation, controller, run };
+    return run;
+  }
+
+  function release(get: Getter, set: Setter, key: K) {
+    const book = get(books(key));
+    if (book.mounted) return;
+    const slot = get(slots(key));
+    if (spec.keepLoaded && slot.status === 'ready') return;
+    book.flight?.controller.abort();
+    book.flight = null;
+    book.generation++;
+    set(slots(key), IDLE);
+    if (!views.has(key)) {
+      entries.remove(key);
+      slots.remove(key);
+      books.remove(key);
+    }
+  }
+
+  // Written from outside the entry: inside its own write, setting the entry would set its value.
+  const loadIfShown = atom(null, (get, set, key: K) => (get(books(key)).mounted ? start(get, set, key, false) : undefined));
+
+  const entries = atomFamily((key: K) => {
+    const entry = atom(
+      (get): KeyedAsyncView<T> => {
+        const slot = get(slots(key));
+        const owner = ownerOf(get);
+        if (slot.owner !== owner) {
+          // An account change while the entry is shown: load for the new account.
+          const book = get(books(key));
+          if (book.mounted && slot.owner !== null) queueMicrotask(() => void book.setter?.(loadIfShown, key));
+          return { status: 'loading', data: null, error: null };
+        }
+        return { status: slot.status === 'idle' ? 'loading' : slot.status, data: slot.data, error: slot.error };
+      },
+      (get, set, action: Action): Promise<void> => {
+        const book = get(books(key));
+        book.setter = set;
+        switch (action.type) {
+          case 'mount':
+            book.mounted = true;
+            return start(get, set, key, false);
+          case 'unmount':
+            book.mounted = false;
+            return Promise.resolve();
+          case 'release':
+            release(get, set, key);
+            return Promise.resolve();
+        }
+      },
+    );
+    entry.onMount = (dispatch) => {
+      views.set(key, (views.get(key) ?? 0) + 1);
+      void dispatch({ type: 'mount' });
+      return () => {
+        const left = (views.get(key) ?? 1) - 1;
+        if (left > 0) views.set(key, left);
+        else views.delete(key);
+        void dispatch({ type: 'unmount' });
+        // Released once the current commit is over: a view that replaces this
+        // one at once (a re-mount) keeps the entry and its request.
+        setTimeout(() => void dispatch({ type: 'release' }), 0);
+      };
+    };
+    return entry;
+  });
+
+  return {
+    entry: entries,
+    reload: atom(null, (get, set, key: K) => start(get, set, key, true)),
+    ensure: atom(null, (get, set, key: K) => start(get, set, key, false)),
+  };
+}
+
+/** An entry of a key, subscribed while the calling view is shown, and its reload. */
+export function useKeyedAsync<K extends KeyedAsyncKey, T>(family: KeyedAsync<K, T>, key: K): [KeyedAsyncView<T>, () => Promise<void>] {
+  const view = useAtomValue(family.entry(key));
+  const reload = useSetAtom(family.reload);
+  return [view, useCallback(() => reload(key), [reload, key])];
+}
