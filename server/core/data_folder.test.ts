@@ -1,0 +1,97 @@
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataFolder } from './data_folder.ts';
+
+class FakeTable extends Map<string, unknown> {
+  constructor(
+    readonly def: { name: string; persist: boolean },
+    rows: Iterable<readonly [string, unknown]> = [],
+  ) {
+    super(rows);
+  }
+}
+
+let dir: string;
+const notices: string[] = [];
+const open = () => DataFolder.open(dir, (m) => void notices.push(m));
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'savrelle-data-'));
+  notices.length = 0;
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('data folder', () => {
+  it('keeps committed rows, changes and deletions of persisted tables across a reopen, and nothing of the others', () => {
+    const folder = open();
+    const posts = new FakeTable({ name: 'content.posts', persist: true }, [['p1', { title: '第一篇' }], ['p2', { title: '第二篇' }]]);
+    const live = new FakeTable({ name: 'account.qrSessions', persist: false }, [['q', { status: 'pending' }]]);
+    expect(folder.commit([posts, live])).toBe(true);
+    expect(folder.commit([posts, live])).toBe(false);
+    posts.set('p1', { title: '改过的标题' });
+    posts.delete('p2');
+    posts.set('p3', { title: '新帖' });
+    folder.commit([posts]);
+    folder.close();
+
+    const again = open();
+    expect(again.stored.get('content.posts')).toEqual([
+      ['p1', { title: '改过的标题' }],
+      ['p3', { title: '新帖' }],
+    ]);
+    expect(again.stored.has('account.qrSessions')).toBe(false);
+    // Reopening folded the journal into the snapshot, leaving no temporary files.
+    expect(readFileSync(join(dir, 'store.journal'), 'utf8')).toBe('');
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('a table not opened in one run keeps its rows through that run', () => {
+    const first = open();
+    first.commit([new FakeTable({ name: 'chat.messages', persist: true }, [['m', { text: '在吗' }]])]);
+    first.close();
+    const second = open();
+    second.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p', { title: '帖' }]])]);
+    second.close();
+    expect(open().stored.get('chat.messages')).toEqual([['m', { text: '在吗' }]]);
+  });
+
+  it('drops a journal line cut off by a crash, which was never acknowledged', () => {
+    const folder = open();
+    folder.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p1', { title: '留下' }]])]);
+    folder.close();
+    appendFileSync(join(dir, 'store.journal'), '{"c":[{"t":"content.posts","put":[["p2",{"ti');
+    expect(open().stored.get('content.posts')).toEqual([['p1', { title: '留下' }]]);
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['a snapshot that is not JSON', 'store.json', '{"format":"savrelle-store",'],
+    ['a snapshot of another format', 'store.json', '{"format":"other","tables":{}}'],
+    ['a snapshot of a later version', 'store.json', '{"format":"savrelle-store","version":9,"tables":{}}'],
+    ['a journal with a damaged line before the last', 'store.journal', 'not json\n{"c":[]}\n'],
+  ])('moves %s aside with a message and starts empty', (_name, file, text) => {
+    open().close();
+    writeFileSync(join(dir, file), text);
+    const folder = open();
+    expect(folder.stored.size).toBe(0);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toContain('moved aside');
+    const aside = readdirSync(dir).filter((f) => f.startsWith(`${file}.damaged-`));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);
+    // The folder is usable again at once.
+    folder.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p', 1]])]);
+    folder.close();
+    expect(open().stored.get('content.posts')).toEqual([['p', 1]]);
+  });
+
+  it('keeps the token secret in a file only its owner can read, the same one on every start', () => {
+    const secret = open().tokenSecret();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(join(dir, 'token_secret')).mode & 0o777).toBe(0o600);
+    expect(open().tokenSecret()).toBe(secret);
+    expect(existsSync(join(dir, 'token_secret.tmp'))).toBe(false);
+  });
+});

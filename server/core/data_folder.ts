@@ -1,0 +1,223 @@
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync, writeSync, chmodSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+/**
+ * The back end's tables kept in a folder across restarts.
+ *
+ *   store.json      the last compacted state: {"format", "version", "tables": {name: [[key, row], ...]}}
+ *   store.journal   one line per commit since: {"c": [{"t": name, "put": [[key, row], ...], "del": [key, ...]}]}
+ *
+ * A commit is one appended line, flushed to the disk (fsync) before the call
+ * that caused it is answered, so an acknowledged write survives a crash; a
+ * line torn by a crash was never acknowledged and is dropped on the next
+ * start. The snapshot is replaced atomically (written beside, flushed,
+ * renamed, folder flushed), at start and whenever the journal grows large.
+ *
+ * Why a journal rather than SQLite: Node 20 has no built-in SQLite, native
+ * modules cannot be built here, and the WebAssembly build runs in memory in
+ * Node, so it would have to be written out whole on every change — a
+ * snapshot with more steps. The rows are plain JSON already.
+ */
+export interface PersistedTable {
+  readonly def: { readonly name: string; readonly persist: boolean };
+  entries(): IterableIterator<[string, unknown]>;
+}
+
+export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
+
+const FORMAT = 'savrelle-store';
+const VERSION = 1;
+const SNAPSHOT = 'store.json';
+const JOURNAL = 'store.journal';
+const SECRET = 'token_secret';
+/** Past this size the journal is folded into the snapshot. */
+const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
+
+export class DataFileDamaged extends Error {}
+
+interface TableChange {
+  t: string;
+  put: Array<[string, unknown]>;
+  del: string[];
+}
+
+export class DataFolder {
+  /** Per table, per key, the JSON text last made durable. */
+  private readonly written = new Map<string, Map<string, string>>();
+  private journalFd: number | null = null;
+  private journalBytes = 0;
+
+  private constructor(
+    readonly dir: string,
+    /** The rows found at start, per table; what a table opened for the first time starts with. */
+    readonly stored: StoredRows,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  /**
+   * Opens (or creates) the folder and reads what it holds. Damaged files are
+   * moved aside with a message and the store starts empty, so the caller seeds it.
+   */
+  static open(dir: string, log: (message: string) => void = (m) => console.warn(m)): DataFolder {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    let stored: Map<string, Array<[string, unknown]>>;
+    try {
+      stored = readStored(dir);
+    } catch (err) {
+      if (!(err instanceof DataFileDamaged)) throw err;
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      for (const name of [SNAPSHOT, JOURNAL]) {
+        const file = join(dir, name);
+        if (existsSync(file)) renameSync(file, `${file}.damaged-${stamp}`);
+      }
+      log(`[local back end] ${err.message}; the damaged files were moved aside as *.damaged-${stamp} in ${dir}, and the back end starts from its sample data`);
+      stored = new Map();
+    }
+    const folder = new DataFolder(dir, stored, log);
+    for (const [name, rows] of stored) folder.written.set(name, new Map(rows.map(([k, row]) => [k, JSON.stringify(row)])));
+    folder.compact(stored);
+    return folder;
+  }
+
+  /**
+   * Makes every change of the persisted tables since the last commit durable.
+   * Answers whether anything was written.
+   */
+  commit(tables: Iterable<PersistedTable>): boolean {
+    const changes: TableChange[] = [];
+    for (const table of tables) {
+      if (!table.def.persist) continue;
+      const before = this.written.get(table.def.name) ?? new Map<string, string>();
+      const after = new Map<string, string>();
+      const change: TableChange = { t: table.def.name, put: [], del: [] };
+      for (const [key, row] of table.entries()) {
+        const text = JSON.stringify(row);
+        after.set(key, text);
+        if (before.get(key) !== text) change.put.push([key, row]);
+      }
+      for (const key of before.keys()) if (!after.has(key)) change.del.push(key);
+      if (change.put.length || change.del.length) changes.push(change);
+      this.written.set(table.def.name, after);
+    }
+    if (!changes.length) return false;
+    const line = Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8');
+    const fd = this.journal();
+    writeSync(fd, line);
+    fsyncSync(fd);
+    this.journalBytes += line.length;
+    if (this.journalBytes > COMPACT_AFTER_BYTES) this.compact(this.current());
+    return true;
+  }
+
+  close(): void {
+    if (this.journalFd !== null) closeSync(this.journalFd);
+    this.journalFd = null;
+  }
+
+  /** The token secret kept in the folder, readable by its owner only; made on first use. */
+  tokenSecret(): string {
+    const file = join(this.dir, SECRET);
+    if (existsSync(file)) {
+      const secret = readFileSync(file, 'utf8').trim();
+      if (secret.length >= 32) {
+        if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+        return secret;
+      }
+      this.log(`[local back end] ${file} holds no usable secret; a new one is made, and earlier sign-ins end`);
+    }
+    const secret = randomBytes(32).toString('hex');
+    writeDurably(this.dir, SECRET, secret + '\n', 0o600);
+    return secret;
+  }
+
+  /** The durable rows as they are now, tables never opened in this run included. */
+  private current(): Map<string, Array<[string, unknown]>> {
+    const out = new Map<string, Array<[string, unknown]>>();
+    for (const [name, rows] of this.written) out.set(name, [...rows].map(([k, text]) => [k, JSON.parse(text) as unknown]));
+    return out;
+  }
+
+  private compact(rows: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>): void {
+    this.close();
+    const tables: Record<string, ReadonlyArray<readonly [string, unknown]>> = {};
+    for (const [name, r] of rows) tables[name] = r;
+    writeDurably(this.dir, SNAPSHOT, JSON.stringify({ format: FORMAT, version: VERSION, tables }), 0o600);
+    // The snapshot now holds everything the journal did.
+    writeDurably(this.dir, JOURNAL, '', 0o600);
+    this.journalBytes = 0;
+  }
+
+  private journal(): number {
+    this.journalFd ??= openSync(join(this.dir, JOURNAL), 'a', 0o600);
+    return this.journalFd;
+  }
+}
+
+function readStored(dir: string): Map<string, Array<[string, unknown]>> {
+  const tables = new Map<string, Map<string, unknown>>();
+  const snapshotFile = join(dir, SNAPSHOT);
+  if (existsSync(snapshotFile)) {
+    let snapshot: unknown;
+    try {
+      snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8'));
+    } catch {
+      throw new DataFileDamaged(`${snapshotFile} is not readable JSON`);
+    }
+    const s = snapshot as { format?: unknown; version?: unknown; tables?: unknown };
+    if (!isObject(s) || s.format !== FORMAT || !isObject(s.tables)) throw new DataFileDamaged(`${snapshotFile} is not a store file`);
+    if (s.version !== VERSION) throw new DataFileDamaged(`${snapshotFile} has version ${String(s.version)}, this back end reads ${VERSION}`);
+    for (const [name, rows] of Object.entries(s.tables)) {
+      if (!Array.isArray(rows) || !rows.every(isEntry)) throw new DataFileDamaged(`${snapshotFile}: table "${name}" is damaged`);
+      tables.set(name, new Map(rows));
+    }
+  }
+  const journalFile = join(dir, JOURNAL);
+  if (existsSync(journalFile)) {
+    const lines = readFileSync(journalFile, 'utf8').split('\n');
+    // A last line without its newline was cut by a crash before it was acknowledged.
+    const complete = lines.slice(0, -1);
+    for (const [i, line] of complete.entries()) {
+      let entry: unknown;
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        entry = null;
+      }
+      const changes = isObject(entry) ? (entry as { c?: unknown }).c : null;
+      if (!Array.isArray(changes) || !changes.every(isChange)) throw new DataFileDamaged(`${journalFile}: line ${i + 1} is damaged`);
+      for (const change of changes) {
+        let table = tables.get(change.t);
+        if (!table) tables.set(change.t, (table = new Map()));
+        for (const [k, row] of change.put) table.set(k, row);
+        for (const k of change.del) table.delete(k);
+      }
+    }
+  }
+  return new Map([...tables].map(([name, rows]) => [name, [...rows]]));
+}
+
+/** Writes a whole file so that a crash leaves either the old or the new one. */
+function writeDurably(dir: string, name: string, text: string, mode: number): void {
+  const file = join(dir, name);
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, text, { mode });
+  const fd = openSync(temp, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, file);
+  const dirFd = openSync(dir, 'r');
+  try {
+    fsyncSync(dirFd);
+  } finally {
+    closeSync(dirFd);
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isEntry = (v: unknown): v is [string, unknown] => Array.isArray(v) && v.length === 2 && typeof v[0] === 'string';
+const isChange = (v: unknown): v is TableChange =>
+  isObject(v) && typeof v.t === 'string' && Array.isArray(v.put) && v.put.every(isEntry) && Array.isArray(v.del) && v.del.every((k) => typeof k === 'string');
