@@ -4,8 +4,15 @@
  * its place (view tests, sample screens).
  */
 import { atom } from 'jotai';
-import { _ClientAccountPrivacyService, _ClientPublicPolicyService, type AccountPrivacyService, type PublicPolicyService } from '@/services/account_privacy_service';
+import {
+  _ClientAccountPrivacyService,
+  _ClientPublicPolicyService,
+  type AccountPrivacyService,
+  type JsonObject,
+  type PublicPolicyService,
+} from '@/services/account_privacy_service';
 import { clientProvider } from '@/state/api_providers';
+import { keyedAsync } from '@/state/keyed_async';
 
 const privacyOverride = atom<AccountPrivacyService | null>(null);
 const policyOverride = atom<PublicPolicyService | null>(null);
@@ -29,3 +36,30 @@ export const publicPolicyServiceProvider = atom(
   },
   (_get, set, service: PublicPolicyService | null) => set(policyOverride, service),
 );
+
+/** What the member's privacy page opens with: the policies, the consent history and the account's export and deletion. */
+export interface AccountPrivacyOverview {
+  readonly policies: JsonObject;
+  readonly consents: JsonObject;
+  readonly account: JsonObject;
+}
+
+// Each visit loads afresh (an entry is released with its page): the review by
+// the administrators changes these between visits.
+export const accountPrivacyOverviewEntries = keyedAsync({
+  load: async (get, _page: 'overview'): Promise<AccountPrivacyOverview> => {
+    const api = get(accountPrivacyServiceProvider);
+    const policies = await api.listPolicies();
+    const consents = await api.listConsentHistory();
+    const account = await api.getAccountState();
+    return { policies, consents, account };
+  },
+});
+
+export const lifecycleQueueEntries = keyedAsync({
+  load: (get, _page: 'queue') => get(accountPrivacyServiceProvider).adminListLifecycle(),
+});
+
+export const publicPolicyEntries = keyedAsync({
+  load: (get, _page: 'policies') => get(publicPolicyServiceProvider).listPolicies(),
+});

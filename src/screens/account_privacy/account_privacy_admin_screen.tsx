@@ -6,9 +6,10 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { privacyFailureText, type JsonObject } from '@/services/account_privacy_service';
-import { accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
+import { accountPrivacyServiceProvider, lifecycleQueueEntries } from '@/state/account_privacy_providers';
+import { useKeyedAsync } from '@/state/keyed_async';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { DateTime } from '@/utils/date_time';
@@ -29,10 +30,11 @@ const isReviewable = (request: JsonObject) => typeof request.state === 'string' 
 export function AccountPrivacyAdminScreen() {
   const store = useStore();
   const bar = useMessageBar();
-  const [queue, setQueue] = useState<JsonObject | null>(null);
+  const [queueEntry, reloadQueue] = useKeyedAsync(lifecycleQueueEntries, 'queue');
+  const queue = queueEntry.data;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const [actionError, setError] = useState<string | null>(null);
   // A failed publication is retried as a publication, not as a queue reload.
   const [failedPublish, setFailedPublish] = useState(false);
   const [policyKey, setPolicyKey] = useState('privacy');
@@ -45,17 +47,9 @@ export function AccountPrivacyAdminScreen() {
   const load = useCallback(async () => {
     setError(null);
     setFailedPublish(false);
-    try {
-      const answer = await store.get(accountPrivacyServiceProvider).adminListLifecycle();
-      if (shown.current) setQueue(answer);
-    } catch (e) {
-      if (shown.current) setError(privacyFailureText(e));
-    }
-  }, [store]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    await reloadQueue();
+  }, [reloadQueue]);
+  const error = actionError ?? (queueEntry.status === 'failed' ? privacyFailureText(queueEntry.error) : null);
 
   const withBusy = async (action: () => Promise<void>) => {
     busyRef.current = true;

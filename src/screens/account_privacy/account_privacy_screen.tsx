@@ -11,7 +11,8 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { isJsonObject, privacyFailureText, type JsonObject } from '@/services/account_privacy_service';
-import { accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
+import { accountPrivacyOverviewEntries, accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
+import { useKeyedAsync } from '@/state/keyed_async';
 import { authTokenStorageProvider } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -45,50 +46,43 @@ export function AccountPrivacyScreen() {
   const nav = useAppNavigator();
   const bar = useMessageBar();
   const [state, setState] = useState<PrivacyState>(EMPTY);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [overview, reloadOverview] = useKeyedAsync(accountPrivacyOverviewEntries, 'overview');
+  const [actionError, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const shown = useShownRef();
   const [requestDialog, askRequest] = useRequestDeletionDialog();
   const [confirmDialog, askConfirm] = useConfirmDeletionDialog();
   const service = () => store.get(accountPrivacyServiceProvider);
+  const loading = overview.status === 'loading';
+  const error = actionError ?? (overview.status === 'failed' ? privacyFailureText(overview.error) : null);
+
+  // Each answer of the overview replaces what the page shows of it; the export
+  // rows read so far stay unless a reload asked to start them again.
+  useEffect(() => {
+    const loaded = overview.data;
+    if (loaded === null) return;
+    const data = dataOf(loaded.account);
+    const exp = data && isJsonObject(data.export) ? data.export : null;
+    const deletion = data?.deletion;
+    setState((s) => ({
+      ...s,
+      policies: loaded.policies,
+      consents: loaded.consents,
+      deletion: deletion !== undefined && deletion !== null ? { ok: true, data: deletion } : null,
+      exportId: exp ? textOrNull(exp.id) : null,
+      exportEnvelope: exp ? { ok: true, data: exp } : null,
+    }));
+  }, [overview.data]);
 
   const reload = useCallback(
     async (resetExport = true) => {
-      setLoading(true);
       setError(null);
-      try {
-        const api = store.get(accountPrivacyServiceProvider);
-        const policies = await api.listPolicies();
-        const consents = await api.listConsentHistory();
-        const account = await api.getAccountState();
-        if (!shown.current) return;
-        const data = dataOf(account);
-        const exp = data && isJsonObject(data.export) ? data.export : null;
-        const deletion = data?.deletion;
-        setState((s) => ({
-          ...s,
-          policies,
-          consents,
-          deletion: deletion !== undefined && deletion !== null ? { ok: true, data: deletion } : null,
-          exportId: exp ? textOrNull(exp.id) : null,
-          exportEnvelope: exp ? { ok: true, data: exp } : null,
-          ...(resetExport ? { cursor: null, rows: [] } : {}),
-        }));
-        setLoading(false);
-      } catch (e) {
-        if (!shown.current) return;
-        setLoading(false);
-        setError(privacyFailureText(e));
-      }
+      if (resetExport) setState((s) => ({ ...s, cursor: null, rows: [] }));
+      await reloadOverview();
     },
-    [store],
+    [reloadOverview],
   );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   const run = async (action: () => Promise<void>) => {
     if (busyRef.current) return;

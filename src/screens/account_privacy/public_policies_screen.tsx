@@ -1,40 +1,17 @@
 /** The policies in force, open to guests; the last successful answer stays shown through reloads and failures. */
 import { Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import type { JsonObject } from '@/services/account_privacy_service';
-import { publicPolicyServiceProvider } from '@/state/account_privacy_providers';
+import { publicPolicyEntries } from '@/state/account_privacy_providers';
+import { useKeyedAsync } from '@/state/keyed_async';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { objectsAt } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
-import { useShownRef } from '@/utils/use_shown_ref';
 
 export function PublicPoliciesScreen() {
-  const store = useStore();
-  const [answer, setAnswer] = useState<JsonObject | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const shown = useShownRef();
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await store.get(publicPolicyServiceProvider).listPolicies();
-      if (!shown.current) return;
-      setAnswer(result);
-      setLoading(false);
-    } catch {
-      if (!shown.current) return;
-      setLoading(false);
-      setError('政策加载失败，请重试。');
-    }
-  }, [store]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const [entry, load] = useKeyedAsync(publicPolicyEntries, 'policies');
+  const answer = entry.data;
+  const loading = entry.status === 'loading';
+  const error = entry.status === 'failed' ? '政策加载失败，请重试。' : null;
 
   const policies = objectsAt(answer);
   return (
