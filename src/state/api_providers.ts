@@ -15,6 +15,7 @@ import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeepin
 import type { ClientOptions } from '@/protocol/client';
 import { buildAppClients, type _AppClient } from '@/services/api_client/app_client';
 import { _ClientModerationRemoteApi, type ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
+import { defaultApiBaseUrl } from '@/services/api_base_url';
 import { AuthTokenStorage, type SessionChange } from '@/services/auth_token_storage';
 import { InputModerationGuard } from '@/services/input_moderation_guard';
 import { _ClientInstanceHealthApi, InstanceRouter, type InstanceHealthApi } from '@/services/instance_router';
@@ -45,13 +46,6 @@ export const authTokenStorageProvider = atom<AuthTokenStorage>((get) => {
   }
   return new AuthTokenStorage(prefs, secure);
 });
-
-function defaultApiBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_API_BASE_URL as string | undefined)?.trim();
-  const origin = globalThis.location?.origin;
-  const url = configured || `${origin && origin !== 'null' ? origin : 'http://localhost'}/api/`;
-  return url.endsWith('/') ? url : `${url}/`;
-}
 
 export const apiBaseUrlProvider = atom<string>(defaultApiBaseUrl());
 
