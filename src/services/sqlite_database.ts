@@ -1,0 +1,112 @@
+/**
+ * A small asynchronous SQL database for on-device indexes. In the browser the
+ * database lives in a worker on SQLite's OPFS pool storage, which needs no
+ * cross-origin isolation; where that is not available (another tab holds the
+ * pool, no OPFS, Node tests) it runs in memory, so an index is then only as
+ * long-lived as the page.
+ *
+ * @example
+ *   const db = await openSqliteDatabase('media-index');
+ *   await db.exec('create table if not exists t(k text primary key)');
+ *   const rows = await db.exec('select k from t where k = ?', ['a']);
+ */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlDatabase {
+  exec(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  readonly persistent: boolean;
+}
+
+export interface SqliteWorkerRequest {
+  id: number;
+  kind: 'open' | 'exec';
+  name?: string;
+  sql?: string;
+  bind?: SqlValue[];
+}
+
+export type SqliteWorkerAnswer = { id: number; rows: SqlRow[]; persistent?: boolean };
+export type SqliteWorkerReply = SqliteWorkerAnswer | { id: number; error: string };
+
+type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
+
+let sqliteModule: Promise<Sqlite3> | null = null;
+
+/** SQLite itself, loaded once; a failed load is not kept, so a later call tries again. */
+export function loadSqlite(): Promise<Sqlite3> {
+  sqliteModule ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: init }) => init({ print: () => undefined, printErr: () => undefined }))
+    .catch((error: unknown) => {
+      sqliteModule = null;
+      throw error;
+    });
+  return sqliteModule;
+}
+
+/** Runs one statement on an open SQLite database and gives its rows as plain objects. */
+export function runStatement(db: InstanceType<Sqlite3['oo1']['DB']>, sql: string, bind: readonly SqlValue[] = []): SqlRow[] {
+  const rows: SqlRow[] = [];
+  db.exec({ sql, bind: bind.length ? [...bind] : undefined, rowMode: 'object', resultRows: rows as never[] });
+  return rows;
+}
+
+export async function openMemorySqliteDatabase(): Promise<SqlDatabase> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  return { persistent: false, exec: async (sql, bind) => runStatement(db, sql, bind) };
+}
+
+function canUseWorkerStorage(): boolean {
+  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
+  const worker = new Worker(new URL('./sqlite_index_worker.ts', import.meta.url), { type: 'module', name: `sqlite-${name}` });
+  let nextId = 1;
+  const waiting = new Map<number, { ok: (r: SqliteWorkerAnswer) => void; fail: (e: Error) => void }>();
+  const failAll = (error: Error) => {
+    for (const w of waiting.values()) w.fail(error);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<SqliteWorkerReply>) => {
+    const reply = event.data;
+    const w = waiting.get(reply.id);
+    if (!w) return;
+    waiting.delete(reply.id);
+    if ('error' in reply) w.fail(new Error(reply.error));
+    else w.ok(reply);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault?.();
+    failAll(new Error(`The SQLite worker failed: ${event.message || 'could not load'}`));
+  };
+  const call = (request: Omit<SqliteWorkerRequest, 'id'>) =>
+    new Promise<SqliteWorkerAnswer>((ok, fail) => {
+      const id = nextId++;
+      waiting.set(id, { ok, fail });
+      worker.postMessage({ ...request, id });
+    });
+  try {
+    const opened = await call({ kind: 'open', name });
+    return {
+      persistent: opened.persistent === true,
+      exec: async (sql, bind = []) => (await call({ kind: 'exec', sql, bind: [...bind] })).rows,
+    };
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+}
+
+/** Opens the named on-device database; never fails for lack of storage (it falls back to memory). */
+export async function openSqliteDatabase(name: string): Promise<SqlDatabase> {
+  if (canUseWorkerStorage()) {
+    try {
+      return await openWorkerDatabase(name);
+    } catch (error) {
+      console.warn(`On-device database "${name}" is kept in memory:`, error);
+    }
+  }
+  return openMemorySqliteDatabase();
+}
