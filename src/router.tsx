@@ -2,7 +2,7 @@ import { adminOverviewForState, adminReviewForState } from '@/router_admin';
 import { operationsRoutes } from '@/router_operations';
 import { AppRoutes } from '@/router_paths';
 import { nonEmptyQuery, screen, type AppRouteRow, type RouteContent, type RouteState } from '@/router_types';
-import { reportTargetTypeFromRoute } from '@/screens/report/report_target';
+import { reportTargetTypeFromRoute } from '@/models/report_target';
 import { DateTime } from '@/utils/date_time';
 
 /**

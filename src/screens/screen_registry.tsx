@@ -41,7 +41,7 @@ const screens = {
   SearchScreen: placeholder('SearchScreen', '搜索'),
   NotificationScreen: placeholder('NotificationScreen', '消息中心'),
   ActivityScreen: placeholder('ActivityScreen', '动态'),
-  ReportScreen: placeholder('ReportScreen', '举报'),
+  ReportScreen: load(() => import('@/screens/report/report_screen'), 'ReportScreen'),
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
   AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),
   // Timelines and posts.

@@ -85,7 +85,13 @@ export const localResponseCacheProvider = atom<LocalResponseCache>((get) => {
   return new LocalResponseCache();
 });
 
-export const moderationRemoteApiProvider = atom<ModerationRemoteApi>((get) => new _ClientModerationRemoteApi(get(clientProvider)));
+const moderationRemoteApiOverride = atom<ModerationRemoteApi | null>(null);
+
+/** The banned-word list and the reports; setting it puts another implementation in its place (view tests). */
+export const moderationRemoteApiProvider = atom(
+  (get): ModerationRemoteApi => get(moderationRemoteApiOverride) ?? new _ClientModerationRemoteApi(get(clientProvider)),
+  (_get, set, api: ModerationRemoteApi | null) => set(moderationRemoteApiOverride, api),
+);
 
 export const inputModerationGuardProvider = atom<InputModerationGuard>((get) => new InputModerationGuard(get(moderationRemoteApiProvider)));
 

@@ -7,3 +7,5 @@ export function reportTargetTypeFromRoute(segment: string): ReportTargetType | n
   if (name === 'subpost' || name === 'reply' || name === 'comment') return 'subPost';
   return null;
 }
+
+export const reportTargetTypeText = (t: ReportTargetType) => `ReportTargetType.${t}`;

@@ -1,0 +1,143 @@
+/**
+ * Reporting a post or a reply with a free-text reason. The back end's
+ * moderation may hide the content at once; the message says which happened.
+ * A failed call keeps the dialog open with the reason for another try.
+ *
+ * @example
+ *   const report = useReportDialog();
+ *   <IconButton onClick={() => void report.show('post', post.id)} />
+ *   {report.dialog}
+ */
+import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReportTargetType } from '@/models/report_target';
+import type { ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
+import { appErrorMessage } from '@/services/app_error_message';
+import { subPostFromProto } from '@/services/post_service';
+import { moderationRemoteApiProvider } from '@/state/api_providers';
+import { useMessageBar } from '@/widgets/message_bar';
+
+interface ReportKind {
+  readonly title: string;
+  readonly prompt: string;
+  readonly hiddenText: string;
+  /** Sends the report; true when the content was hidden at once. */
+  readonly send: (api: ModerationRemoteApi, id: string, reason: string) => Promise<boolean>;
+}
+
+export const PENDING_REVIEW_TEXT = '已提交，等待人工审核';
+
+export const reportKinds: Record<ReportTargetType, ReportKind> = {
+  post: {
+    title: '举报帖子',
+    prompt: '请简述你认为该帖子存在的问题，提交后由系统 + 人工复核。',
+    hiddenText: '举报已处理，帖子已隐藏',
+    send: async (api, id, reason) => (await api.reportPost(id, reason)).moderationStatus === 'rejected',
+  },
+  subPost: {
+    title: '举报内容',
+    prompt: '请简述你认为该内容存在的问题，提交后由系统 + 人工复核。',
+    hiddenText: '举报已处理，内容已隐藏',
+    send: async (api, id, reason) => subPostFromProto(await api.reportSubPost(id, reason)).moderationStatus === 'rejected',
+  },
+};
+
+export interface ReportDialogProps {
+  readonly targetType: ReportTargetType;
+  readonly targetId: string;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+export function ReportDialog({ targetType, targetId, open, onClose }: ReportDialogProps) {
+  const kind = reportKinds[targetType];
+  const api = useAtomValue(moderationRemoteApiProvider);
+  const bar = useMessageBar();
+  const [reason, setReason] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // The dialog may be closed by a tap outside or the back key while the call runs.
+  const openRef = useRef(open);
+  openRef.current = open;
+
+  useEffect(() => {
+    if (!open) return;
+    setReason('');
+    setSubmitting(false);
+  }, [open, targetType, targetId]);
+
+  const submit = async () => {
+    const text = reason.trim();
+    if (text === '' || submitting) return;
+    setSubmitting(true);
+    try {
+      const hidden = await kind.send(api, targetId, text);
+      if (openRef.current) onClose();
+      bar?.show(hidden ? kind.hiddenText : PENDING_REVIEW_TEXT);
+    } catch (e) {
+      if (!openRef.current) return;
+      setSubmitting(false);
+      bar?.show(`举报失败：${appErrorMessage(e)}`);
+    }
+  };
+
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" data-testid="report-dialog" data-target-type={targetType}>
+      <DialogTitle>{kind.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 1.5 }}>{kind.prompt}</DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={3}
+          placeholder="举报理由"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'report-reason-input', 'aria-label': '举报理由' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={submitting} data-testid="report-cancel-button">
+          取消
+        </Button>
+        <Button variant="contained" onClick={() => void submit()} disabled={submitting} data-testid="report-submit-button">
+          {submitting ? <CircularProgress size={16} thickness={2 * 3.6 /* stroke 2 at size 16 */} aria-label="提交中" /> : '提交举报'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface ReportDialogHandle {
+  /** Shows the dialog for a post or a reply; completes when it closes. */
+  show(targetType: ReportTargetType, targetId: string): Promise<void>;
+  readonly dialog: ReactNode;
+}
+
+export function useReportDialog(): ReportDialogHandle {
+  const [target, setTarget] = useState<{ type: ReportTargetType; id: string; serial: number } | null>(null);
+  const [open, setOpen] = useState(false);
+  const settle = useRef<(() => void) | null>(null);
+  const serial = useRef(0);
+
+  const show = useCallback((type: ReportTargetType, id: string) => {
+    settle.current?.();
+    setTarget({ type, id, serial: ++serial.current });
+    setOpen(true);
+    return new Promise<void>((resolve) => {
+      settle.current = resolve;
+    });
+  }, []);
+
+  const close = useCallback(() => {
+    setOpen(false);
+    settle.current?.();
+    settle.current = null;
+  }, []);
+
+  useEffect(() => () => settle.current?.(), []);
+
+  const dialog = target ? <ReportDialog key={target.serial} targetType={target.type} targetId={target.id} open={open} onClose={close} /> : null;
+  return { show, dialog };
+}
