@@ -123,6 +123,11 @@ export class Client implements EndpointCaller {
     return this.transport.callUnary(endpoint, method, args, resultType, authenticated);
   }
 
+  /** A POST of ready JSON text with extra headers; see `RpcTransport.postText`. */
+  postText(endpoint: string, body: string, extraHeaders: Readonly<Record<string, string>>, what: string): Promise<string> {
+    return this.transport.postText(endpoint, body, extraHeaders, what);
+  }
+
   /** Items are decoded by the class name they arrive with. */
   callStream(endpoint: string, method: string, args: ArgumentMap, _itemType: string): MethodStream<unknown> {
     if (this.closed) {

@@ -68,6 +68,28 @@ export class RpcTransport {
     }
   }
 
+  /**
+   * POSTs a body that is already JSON text to an endpoint, with extra headers,
+   * under the same deadlines and renewal as calls; answers the body text of a
+   * 200 answer. For peers that route by headers and read the method from the
+   * body (the chat methods).
+   */
+  async postText(endpoint: string, body: string, extraHeaders: Readonly<Record<string, string>>, what: string): Promise<string> {
+    const once = async () => {
+      const authorization = this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
+      return this.post(new URL(this.serverUrl + endpoint), body, authorization, what, extraHeaders);
+    };
+    try {
+      return await once();
+    } catch (err) {
+      const provider = this.keyProvider;
+      if (!(err instanceof RpcUnauthorized) || !isRefresherAuthKeyProvider(provider)) throw err;
+      const renewed = await provider.refreshAuthKey(true);
+      if (renewed !== RefreshAuthKeyResult.success) throw err;
+      return once();
+    }
+  }
+
   /** Refuse new calls and abort the ones under way. */
   close(): void {
     this.closed = true;
@@ -95,10 +117,17 @@ export class RpcTransport {
     return this.registry.deserialize(json, resultType);
   }
 
-  private async post(url: URL, body: string, authorization: string | null, what: string): Promise<string> {
+  private async post(
+    url: URL,
+    body: string,
+    authorization: string | null,
+    what: string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<string> {
     if (this.closed) throw rpcSocketException('The HTTP client is closed');
     const bytes = new TextEncoder().encode(body);
     const headers: Record<string, string> = {
+      ...extraHeaders,
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(bytes.byteLength),
     };
