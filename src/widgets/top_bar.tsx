@@ -16,7 +16,7 @@ import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { useLoginDialog } from '@/state/login_dialog';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { onlineCountProvider } from '@/state/online_count_provider';
+import { onlineCountProvider } from '@/state/online_count_notifier';
 import { loginEntryPermissions } from '@/widgets/login_entry_permissions';
 import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
 import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';

@@ -2,23 +2,25 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import { Box, Button, CircularProgress, List } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useCallback, type ReactNode, type UIEvent } from 'react';
 import type { FeedTab } from '@/models/feed_tab';
 import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
 import { FeedItemRow } from '@/screens/home/feed_item_row';
 import { appErrorMessage } from '@/services/app_error_message';
 import { authProvider } from '@/state/auth_provider';
-import { feedOwnerOf, feedStateFamily, pinnedReplyPreviewStarterProvider, refreshFeedAction } from '@/state/home_feed_state';
+import { feedProviders, useFeedNotifier } from '@/state/feed_notifier';
 import { useLoginDialog } from '@/state/login_dialog';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
 
 /**
- * The two home feed pages. A page loads its feed the first time it is shown,
- * and again when the signed-in account changes; pull to refresh reloads it.
- * A failed refresh keeps the list and says so in a message bar.
+ * The two home feed pages. Each shows its feed's entry, which loads itself
+ * when first shown and again when the signed-in account (or, for the follow
+ * feed, the follow list) changes; the next page loads as the list nears its
+ * end; pull to refresh reloads the first page. A failed refresh keeps the
+ * list and says so in a message bar.
  */
 export interface FeedTabPageProps {
   active?: boolean;
@@ -26,40 +28,35 @@ export interface FeedTabPageProps {
   onRefreshDone: (time: Date) => void;
 }
 
-function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTabPageProps & { tab: FeedTab }) {
+/** How near the end of the list a scroll asks for the next page. */
+const NEXT_PAGE_DISTANCE_PX = 120;
+
+function FeedPage({ tab, onRefreshStart, onRefreshDone }: FeedTabPageProps & { tab: FeedTab }) {
   const user = useAtomValue(authProvider);
-  const owner = feedOwnerOf(user);
-  const state = useAtomValue(feedStateFamily(tab));
-  const refresh = useSetAtom(refreshFeedAction);
-  const previews = useAtomValue(pinnedReplyPreviewStarterProvider);
+  const feed = useAtomValue(feedProviders[tab].value);
+  const paging = useAtomValue(feedProviders[tab].paging);
+  const { refresh, loadMore } = useFeedNotifier(tab);
   const bar = useMessageBar();
   const nav = useAppNavigator();
   // A guest has no follows to show; the page asks them to sign in instead.
   const needsSignIn = tab === 'follow' && !isMember(user);
-  const current = state.owner === owner;
 
-  useEffect(() => {
-    if (!active || needsSignIn) return;
-    // A failed first load shows in the page itself (state.error), so the
-    // rejection needs no second reporter here.
-    if (state.status === 'idle' || (!current && state.status !== 'loading')) void refresh(tab).catch(() => undefined);
-  }, [active, needsSignIn, current, state.status, refresh, tab]);
+  const onScroll = useCallback(
+    (e: UIEvent<HTMLElement>) => {
+      const el = e.currentTarget;
+      if (el.scrollHeight - el.scrollTop - el.clientHeight > NEXT_PAGE_DISTANCE_PX) return;
+      loadMore().catch((error: unknown) => {
+        bar?.clear();
+        bar?.show(`加载失败：${appErrorMessage(error)}`);
+      });
+    },
+    [loadMore, bar],
+  );
 
-  const previewsStarted = useRef(false);
-  const loaded = tab === 'follow' && active && current && state.status === 'ready';
-  useEffect(() => {
-    if (!loaded || previewsStarted.current) return;
-    previewsStarted.current = true;
-    const frame = requestAnimationFrame(() => previews.start(state.items.filter((i) => i.isPinned)));
-    return () => cancelAnimationFrame(frame);
-    // Started once, with the feed as it first loaded.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loaded]);
-
-  const items = current ? state.items : [];
+  const items = feed.status === 'data' ? feed.value : [];
   return (
     <AppPullRefresh
-      onRefresh={() => (needsSignIn ? Promise.resolve() : refresh(tab))}
+      onRefresh={() => (needsSignIn ? Promise.resolve() : refresh())}
       onRefreshStart={onRefreshStart}
       onRefreshDone={onRefreshDone}
       onRefreshError={(e) => {
@@ -67,24 +64,24 @@ function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTab
         bar?.show(`刷新失败：${appErrorMessage(e)}`);
       }}
     >
-      <Box data-testid={`feed-list-${tab}`} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box data-testid={`feed-list-${tab}`} onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {/* One pixel taller than the page, so that a short list still scrolls and a pull at its top counts. */}
         <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
           {needsSignIn ? (
             <GuestFollowPrompt />
           ) : (
             <>
-              {(state.status === 'loading' || state.status === 'idle' || !current) && items.length === 0 && (
+              {feed.status === 'loading' && (
                 <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
                   <CircularProgress size={28} aria-label="加载中" />
                 </Box>
               )}
-              {current && state.status === 'error' && items.length === 0 && (
+              {feed.status === 'error' && (
                 <FeedNotice icon={<ErrorOutlineIcon />} testId={`feed-error-${tab}`}>
-                  加载失败：{appErrorMessage(state.error)}
+                  加载失败：{appErrorMessage(feed.error)}
                 </FeedNotice>
               )}
-              {current && state.status === 'ready' && items.length === 0 && (
+              {feed.status === 'data' && items.length === 0 && (
                 <FeedNotice icon={<InboxOutlinedIcon />} testId={`feed-empty-${tab}`}>
                   {tab === 'follow' ? '还没有关注的内容，去最热看看吧。' : '暂无内容'}
                 </FeedNotice>
@@ -94,6 +91,11 @@ function FeedPage({ tab, active = true, onRefreshStart, onRefreshDone }: FeedTab
                   <FeedItemRow key={`${item.type}:${item.entityId}`} item={item} onOpen={() => nav.push(item.route)} />
                 ))}
               </List>
+              {paging.isLoadingMore && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                  <CircularProgress size={20} aria-label="加载更多" />
+                </Box>
+              )}
             </>
           )}
         </Box>

@@ -4,18 +4,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { HomeShell, resetHomeShellRun } from '@/screens/home/home_shell';
 import { authProvider } from '@/state/auth_provider';
-import { followLoaderAtom, type FollowEntry } from '@/state/follow_provider';
-import { homeFeedLoaderOverride } from '@/state/home_feed_state';
+import type { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
+import { FollowService } from '@/services/follow_service';
+import { feedSourceProvider } from '@/state/feed_notifier';
+import { followServiceProvider } from '@/state/follow_notifier';
+import { FakeFollowApi, instantFeedApi, pinnedRecord } from '@/testing/feed_fakes';
 import { renderInApp } from '@/testing/render_app';
-import { DateTime } from '@/utils/date_time';
 
-const followed: FollowEntry = { entityType: 'timeline', entityId: 't1', title: '城市骑行日记', pinned: false, updatedAt: DateTime.now() };
+const followed = pinnedRecord('timeline', 't1', { title: '城市骑行日记' });
 
-function storeFor(member: boolean, follows: () => Promise<readonly FollowEntry[]>) {
+function storeFor(member: boolean, follows: () => Promise<readonly UserPinnedEntity[]>) {
   const store = createStore();
   if (member) store.set(authProvider, sampleMember());
-  store.set(followLoaderAtom, { load: follows });
-  store.set(homeFeedLoaderOverride, { load: async () => [] });
+  const api = new FakeFollowApi();
+  api.list = follows;
+  store.set(followServiceProvider, new FollowService(api));
+  store.set(feedSourceProvider, instantFeedApi());
   return store;
 }
 
@@ -45,7 +49,7 @@ describe('initial feed tab', () => {
   });
 
   it('does not move a member who changed tab while the follows loaded', async () => {
-    let release!: (v: readonly FollowEntry[]) => void;
+    let release!: (v: readonly UserPinnedEntity[]) => void;
     renderInApp(<HomeShell />, { store: storeFor(true, () => new Promise((ok) => (release = ok))) });
     await act(async () => {});
     act(() => screen.getByTestId('feed-tab-label-follow').click());

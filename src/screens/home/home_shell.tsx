@@ -7,7 +7,8 @@ import { FeedTabRefreshLabel } from '@/screens/home/feed_tab_label';
 import { HomeFeedTabPages, type FeedTabIndex } from '@/screens/home/home_feed_tab_pages';
 import { HomeMobileGestures } from '@/screens/home/home_mobile_gestures';
 import { authProvider } from '@/state/auth_provider';
-import { followProvider, loadFollowsFromServer } from '@/state/follow_provider';
+import { followNotifierAction, followProvider } from '@/state/follow_notifier';
+import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { TopBar } from '@/widgets/top_bar';
 import { isMember } from '@/models/users';
@@ -100,7 +101,7 @@ export function HomeShell() {
         model.jumpTo('hot');
         return;
       }
-      await store.set(loadFollowsFromServer);
+      await runOn(store, followNotifierAction, (n) => n.loadFromServer());
       if (!mounted || model.tabRef.current.index !== before) return;
       model.jumpTo(store.get(followProvider).length === 0 ? 'hot' : 'follow');
     });

@@ -12,7 +12,7 @@ import { DesktopSearchField } from '@/screens/home/home_shell_search';
 import { DesktopSidebar } from '@/screens/home/home_shell_sidebar';
 import { authProvider } from '@/state/auth_provider';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { onlineCountProvider } from '@/state/online_count_provider';
+import { onlineCountProvider } from '@/state/online_count_notifier';
 import { WebDesktopPageFrame } from '@/widgets/responsive_page_scaffold';
 import { messageTooltip, OnlineProfileButton } from '@/widgets/top_bar';
 import { UnreadBadge } from '@/widgets/unread_badge_icon';

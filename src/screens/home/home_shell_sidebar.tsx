@@ -2,11 +2,11 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
-import { followsLoadedProvider, loadFollowsFromServer, sortedFollowProvider } from '@/state/follow_provider';
+import { sortedFollowProvider } from '@/state/follow_notifier';
 import { useLoginDialog } from '@/state/login_dialog';
 import { isMember, type MemberUser } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
@@ -14,17 +14,8 @@ import { appColorScheme } from '@/widgets/app_text_styles';
 /** The account column of the desktop home: the member's summary, or the guest's two ways in. */
 export function DesktopSidebar() {
   const user = useAtomValue(authProvider);
+  // The follow list loads itself for each member who signs in, so the count is always the current member's.
   const followCount = useAtomValue(sortedFollowProvider).length;
-  const followsLoaded = useAtomValue(followsLoadedProvider);
-  const loadFollows = useSetAtom(loadFollowsFromServer);
-  const memberId = isMember(user) ? user.id : null;
-  // A member who signed in after the home page opened has no follows loaded
-  // yet; the count is theirs once they arrive.
-  useEffect(() => {
-    if (memberId !== null && !followsLoaded) void loadFollows();
-    // Once per member: a failed load is not retried in a loop.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [memberId]);
   return (
     <Box sx={{ maxHeight: '100%', overflowY: 'auto' }}>
       <SidebarSection heading="账号">{isMember(user) ? <MemberSummary member={user} followCount={followCount} /> : <GuestSummary />}</SidebarSection>
