@@ -1,7 +1,13 @@
 /** Facades of media uploads and of reading stored media assets. */
 import { atom } from 'jotai';
 import { _ClientMediaApi, _ClientMediaAssetReadApi, type MediaApi, type MediaAssetReadApi } from '@/services/api/media_api';
-import { clientProvider } from '@/state/api_providers';
+import { browserMediaPicker, DefaultMediaUploadService, type MediaUploadService } from '@/services/media_upload_service';
+import { apiBaseUrlProvider, clientProvider } from '@/state/api_providers';
 
 export const mediaApiProvider = atom<MediaApi>((get) => new _ClientMediaApi(get(clientProvider)));
 export const mediaAssetReadApiProvider = atom<MediaAssetReadApi>((get) => new _ClientMediaAssetReadApi(get(clientProvider)));
+
+/** The upload service over the current media facade, picking through the page's file input. */
+export const mediaUploadServiceProvider = atom<MediaUploadService>(
+  (get) => new DefaultMediaUploadService(get(mediaApiProvider), browserMediaPicker(), get(apiBaseUrlProvider)),
+);
