@@ -16,6 +16,7 @@ import type { LikeApi } from '@/services/api/like_api';
 import { likeApiProvider } from '@/state/content_facades';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { applyHotLocalLikeDelta } from '@/state/feed_notifier';
+import { overridable } from '@/state/overridable';
 import { afterBuild, attachSlot, holderSlotAtom, type HolderSlot, type HolderAction, type StoreAccess } from '@/state/holder_slot';
 import { ArgumentError } from '@/utils/argument_error';
 
@@ -23,13 +24,8 @@ export type LikedSet = ReadonlySet<string>;
 
 const emptySet: LikedSet = new Set();
 
-const likeApiOverride = atom<LikeApi | null>(null);
-
 /** The like facade the liked set calls; a test may set one of its own. */
-export const likeSourceProvider = atom(
-  (get) => get(likeApiOverride) ?? get(likeApiProvider),
-  (_get, set, api: LikeApi | null) => set(likeApiOverride, api),
-);
+export const likeSourceProvider = overridable<LikeApi>(likeApiProvider);
 
 /** Raised after every successful like change; the list of recent likes reloads on it. */
 export const recentLikesInvalidation = atom(0);

@@ -29,18 +29,14 @@ import { shownCount } from '@/state/entity_count_delta';
 import { followFeedInvalidation } from '@/state/feed_invalidation';
 import { FEED_PAGE_REQUEST_SIZE, FeedPager, keptItems, type FeedBuild, type FeedPage, type FeedPaging, type FeedValue } from '@/state/feed_pages';
 import { followProvider, memberIdProvider } from '@/state/follow_notifier';
+import { overridable } from '@/state/overridable';
 import { afterBuild, attachSlot, holderSlotAtom, runOn, type HolderAction, type StoreAccess } from '@/state/holder_slot';
 import type { DateTime } from '@/utils/date_time';
 
 export { FEED_PAGE_KEPT_SIZE, FEED_PAGE_REQUEST_SIZE, FIRST_PAGE_BUDGET_MS, type FeedPaging, type FeedValue } from '@/state/feed_pages';
 
-const feedApiOverride = atom<FeedApi | null>(null);
-
 /** The feed facade the feeds read; a test may set one of its own. */
-export const feedSourceProvider = atom(
-  (get) => get(feedApiOverride) ?? get(feedApiProvider),
-  (_get, set, api: FeedApi | null) => set(feedApiOverride, api),
-);
+export const feedSourceProvider = overridable<FeedApi>(feedApiProvider);
 
 const noMore: FeedPaging = { hasMore: false, isLoadingMore: false };
 const fresh: FeedPaging = { hasMore: true, isLoadingMore: false };

@@ -24,17 +24,13 @@ import { followApiProvider } from '@/state/feed_facades';
 import { authProvider } from '@/state/auth_provider';
 import { invalidateFollowFeed } from '@/state/feed_invalidation';
 import { FollowEntry, followKey, followKeyOf, sortFollowEntries } from '@/state/follow_entry';
+import { overridable } from '@/state/overridable';
 import { afterBuild, attachSlot, holderSlotAtom, runOn, type HolderAction, type HolderSlot, type StoreAccess } from '@/state/holder_slot';
 
 export { FollowEntry };
 
-const followServiceOverride = atom<FollowService | null>(null);
-
 /** The follow service over the current facade; a test may set a service of its own. */
-export const followServiceProvider = atom(
-  (get) => get(followServiceOverride) ?? new FollowService(get(followApiProvider)),
-  (_get, set, service: FollowService | null) => set(followServiceOverride, service),
-);
+export const followServiceProvider = overridable(atom((get) => new FollowService(get(followApiProvider))));
 
 const emptyList: readonly FollowEntry[] = Object.freeze([]);
 

@@ -8,12 +8,19 @@
  */
 import type { Post, SubPost } from '@/models/content_records';
 import { postFromProto, subPostFromProto } from '@/services/post_service';
+import type { PostApi } from '@/services/api/post_api';
+import type { SubPostApi } from '@/services/api/sub_post_api';
 import { postApiProvider, subPostApiProvider } from '@/state/content_facades';
+import { overridable } from '@/state/overridable';
 import { asyncData, valueOf } from '@/state/async_value';
 import { loadedEntry, type LoadedEntryControl } from '@/state/loaded_entry';
 
 export const LATEST_POSTS_SHOWN = 30;
 export const LATEST_SUB_POSTS_SHOWN = 30;
+
+/** The facades the lists read; a test may set its own. */
+export const latestPostSourceProvider = overridable<PostApi>(postApiProvider);
+export const latestSubPostSourceProvider = overridable<SubPostApi>(subPostApiProvider);
 
 /** Items prepended while the first load ran stay at the head of what it brought, so a new post is not lost to the older answer. */
 function keepPrepended<T extends { readonly id: string }>(held: readonly T[], loaded: readonly T[]): readonly T[] {
@@ -22,13 +29,13 @@ function keepPrepended<T extends { readonly id: string }>(held: readonly T[], lo
 }
 
 const latestPosts = loadedEntry((get) => {
-  const api = get(postApiProvider);
+  const api = get(latestPostSourceProvider);
   // One more than shown, as the back end's newest-first page is cut here.
   return async (): Promise<readonly Post[]> => Object.freeze((await api.listLatest(LATEST_POSTS_SHOWN + 1)).slice(0, LATEST_POSTS_SHOWN).map(postFromProto));
 }, keepPrepended);
 
 const latestSubPosts = loadedEntry((get) => {
-  const api = get(subPostApiProvider);
+  const api = get(latestSubPostSourceProvider);
   return async (): Promise<readonly SubPost[]> => Object.freeze((await api.listLatest(LATEST_SUB_POSTS_SHOWN)).map(subPostFromProto));
 }, keepPrepended);
 

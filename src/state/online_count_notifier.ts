@@ -10,15 +10,13 @@
  */
 import { atom, type Atom } from 'jotai';
 import { HttpOnlineCountService, type OnlineCountService } from '@/services/online_count_service';
+import { overridable } from '@/state/overridable';
 import { authHeaderProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
 
 export const ONLINE_COUNT_PAUSE_MS = 30_000;
 
-const serviceOverride = atom<OnlineCountService | null>(null);
-
-export const onlineCountServiceProvider = atom(
-  (get): OnlineCountService => get(serviceOverride) ?? new HttpOnlineCountService(get(webRoutesBaseUrlProvider), get(authHeaderProvider)),
-  (_get, set, service: OnlineCountService | null) => set(serviceOverride, service),
+export const onlineCountServiceProvider = overridable(
+  atom((get): OnlineCountService => new HttpOnlineCountService(get(webRoutesBaseUrlProvider), get(authHeaderProvider))),
 );
 
 const pollers = new WeakMap<OnlineCountService, Atom<number | null>>();

@@ -15,10 +15,14 @@ import type { SubPost } from '@/models/content_records';
 import type { SubPostApi } from '@/services/api/sub_post_api';
 import { subPostFromProto } from '@/services/post_service';
 import { subPostApiProvider } from '@/state/content_facades';
+import { overridable } from '@/state/overridable';
 import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from '@/state/async_value';
 import { afterBuild, attachSlot, holderSlotAtom, type HolderSlot, type HolderAction, type StoreAccess } from '@/state/holder_slot';
 
 export const PINNED_REPLIES_SHOWN = 40;
+
+/** The reply facade the previews read; a test may set one of its own. */
+export const replySourceProvider = overridable<SubPostApi>(subPostApiProvider);
 export const NO_FLOOR_LABEL = '#?';
 
 export class PinnedPostReplyPreview extends appRecord<{ subPost: SubPost; floorLabel: string }>('PinnedPostReplyPreview', {
@@ -101,7 +105,7 @@ export class PinnedPostRepliesNotifier {
   /** The running request of this post, or a new one. */
   request(access: StoreAccess): Promise<readonly PinnedPostReplyPreview[]> {
     if (this.inFlight) return this.inFlight;
-    const run = this.fetch(access.get(subPostApiProvider));
+    const run = this.fetch(access.get(replySourceProvider));
     this.inFlight = run;
     const clear = () => {
       if (this.inFlight === run) this.inFlight = null;
