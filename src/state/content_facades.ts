@@ -4,7 +4,7 @@
  * and rebuilt only when one of those is rebuilt, which gives a fresh facade
  * (an empty 2 s post reuse map, no tag load in flight).
  */
-import { atom } from 'jotai';
+import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import type { EntityType } from '@/models/entity_type';
 import { FormalHistoryApi } from '@/services/api/formal_history_api';
@@ -17,15 +17,24 @@ import { _ClientTimelineApi, type TimelineApi } from '@/services/api/timeline_ap
 import { _ClientTimepointApi, type TimepointApi } from '@/services/api/timepoint_api';
 import { authTokenStorageProvider, clientProvider, inputModerationGuardProvider, localResponseCacheProvider } from '@/state/api_providers';
 
-export const postApiProvider = atom<PostApi>(
+/** A facade entry that a view or state test may set to a stand-in (null puts the real one back). */
+function replaceable<T>(build: (get: Getter) => T): WritableAtom<T, [T | null], void> {
+  const replaced = atom<T | null>(null);
+  return atom(
+    (get) => get(replaced) ?? build(get),
+    (_get, set, next: T | null) => set(replaced, next),
+  );
+}
+
+export const postApiProvider = replaceable<PostApi>(
   (get) => new _ClientPostApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
 );
 
-export const subPostApiProvider = atom<SubPostApi>(
+export const subPostApiProvider = replaceable<SubPostApi>(
   (get) => new _ClientSubPostApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
 );
 
-export const timelineApiProvider = atom<TimelineApi>(
+export const timelineApiProvider = replaceable<TimelineApi>(
   (get) => new _ClientTimelineApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
 );
 

@@ -35,7 +35,8 @@ export interface KeyedAsyncView<T> {
 }
 
 export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
-  readonly load: (get: Getter, key: K, signal: AbortSignal) => Promise<T>;
+  /** `set` is for side effects a load has on other state (marks it learned), not for its own entry. */
+  readonly load: (get: Getter, key: K, signal: AbortSignal, set: Setter) => Promise<T>;
   /** Whom an answer belongs to; by default the signed-in member's id ("" for a guest). */
   readonly owner?: (get: Getter) => string;
   /** Keeps an entry that loaded after its last view went (a failed or unfinished one is always released). */
@@ -54,6 +55,15 @@ export interface KeyedAsync<K extends KeyedAsyncKey, T> {
   readonly reload: WritableAtom<null, [K], Promise<void>>;
   /** Loads the key unless a load for the current account is in flight or done; shares the flight. */
   readonly ensure: WritableAtom<null, [K], Promise<void>>;
+  /**
+   * Applies a local write's answer to the data the key holds now for the
+   * current account (also kept through a reload or after a failed one). The
+   * change gets null when there is none and answers null to change nothing;
+   * the result says whether anything changed. With `settle` the entry reads as
+   * loaded from then on, replacing a loading or failed state; without it the
+   * status stays. A reload in flight still replaces the data when it answers.
+   */
+  readonly update: WritableAtom<null, [K, (data: T | null) => T | null, { settle?: boolean }?], boolean>;
 }
 
 /** The signed-in member's id, or "" for a guest: the default owner of an answer. */
@@ -111,7 +121,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       // Yield first, so the flight is on the book before anything can finish it.
       await undefined;
       try {
-        const data = await spec.load(get, key, controller.signal);
+        const data = await spec.load(get, key, controller.signal, set);
         if (current()) set(slots(key), { owner, status: 'ready', data, error: null });
       } catch (error) {
         if (current()) set(slots(key), { owner, status: 'failed', data: get(slots(key)).data, error });
@@ -191,6 +201,16 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     entry: entries,
     reload: atom(null, (get, set, key: K) => start(get, set, key, true)),
     ensure: atom(null, (get, set, key: K) => start(get, set, key, false)),
+    update: atom(null, (get, set, key: K, change: (data: T | null) => T | null, options: { settle?: boolean } = {}) => {
+      const slot = get(slots(key));
+      const owner = ownerOf(get);
+      const same = slot.owner === owner;
+      const next = change(same ? slot.data : null);
+      if (next === null) return false;
+      if (options.settle) set(slots(key), { owner, status: 'ready', data: next, error: null });
+      else set(slots(key), { owner, status: same ? slot.status : 'idle', data: next, error: same ? slot.error : null });
+      return true;
+    }),
   };
 }
 
