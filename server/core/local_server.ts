@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
 import { RpcAnswerError } from './errors.ts';
+import { AppPageCache, securityHeaders } from './security_headers.ts';
 import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
 import { makeContext, RawJson, RpcArgs, type EndpointDefinition } from './rpc_endpoint.ts';
 import { ServerStore, type StoredUser } from './store.ts';
@@ -72,6 +73,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const endpoints = new Map<string, EndpointDefinition>();
   for (const e of options.endpoints ?? []) endpoints.set(e.name, e);
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const appPage = new AppPageCache();
 
   const ctx: ServerContext = {
     store,
@@ -98,15 +100,19 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
-    const path = url.pathname;
+    const path = requestPath(req.url);
+    if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
     for (const route of options.httpRoutes ?? []) {
       if (route.method !== req.method) continue;
       const m = route.pattern.exec(path);
       if (m) return route.handle(req, res, { ...(m.groups ?? {}) }, ctx);
     }
-    if (req.method === 'POST' && path.startsWith(API_PREFIX)) return handleRpc(req, res, decodeURIComponent(path.slice(API_PREFIX.length)));
-    if (path.startsWith(API_PREFIX)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    if (path.startsWith(API_PREFIX)) {
+      const endpointName = decodedOrNull(path.slice(API_PREFIX.length));
+      if (endpointName === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
+      if (req.method === 'POST') return handleRpc(req, res, endpointName);
+      return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    }
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(res, path);
     send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
   }
@@ -116,7 +122,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     try {
       text = await readBody(req);
     } catch (err) {
-      return send(res, 413, 'text/plain; charset=utf-8', (err as Error).message);
+      if (err instanceof BodyTooLarge) return refuseBody(req, res);
+      throw err;
     }
     let body: unknown;
     try {
@@ -149,12 +156,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
   async function serveStatic(res: ServerResponse, path: string): Promise<void> {
     if (!staticDir) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    let rel: string;
-    try {
-      rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
-    } catch {
-      return send(res, 400, 'text/plain; charset=utf-8', 'Bad path');
-    }
+    const decoded = decodedOrNull(path);
+    // A location the app's router cannot read either is still its to show (as its not-found page).
+    if (decoded === null) return extname(path) ? send(res, 404, 'text/plain; charset=utf-8', 'Not found') : serveIndex(res);
+    const rel = normalize(decoded).replace(/^([/\\])+/, '');
     const file = join(staticDir, rel);
     // Only files inside the app folder are ever served.
     if (file !== staticDir && !file.startsWith(staticDir + sep)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
@@ -162,6 +167,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (info?.isFile()) {
       const immutable = rel.startsWith('assets' + sep) || rel.startsWith('assets/');
       res.writeHead(200, {
+        ...securityHeaders(extname(file) === '.html' ? 'page' : 'file', extname(file) === '.html' ? await appPage.policyOf(file) : undefined),
         'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': info.size,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -170,12 +176,20 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       return;
     }
     if (extname(rel)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    // Every other path is a location of the app's route table.
-    const index = join(staticDir, 'index.html');
-    const indexInfo = await stat(index).catch(() => null);
-    if (!indexInfo) return send(res, 404, 'text/plain; charset=utf-8', 'The app has not been built');
-    res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-cache', 'content-length': indexInfo.size });
-    createReadStream(index).pipe(res);
+    return serveIndex(res);
+  }
+
+  /** Every other location is one of the app's route table: the page, under its policy. */
+  async function serveIndex(res: ServerResponse): Promise<void> {
+    const page = staticDir ? await appPage.read(join(staticDir, 'index.html')) : null;
+    if (!page) return send(res, 404, 'text/plain; charset=utf-8', 'The app has not been built');
+    res.writeHead(200, {
+      ...securityHeaders('page', page.policy),
+      'content-type': CONTENT_TYPES['.html'],
+      'cache-control': 'no-cache',
+      'content-length': page.bytes.length,
+    });
+    res.end(page.bytes);
   }
 
   // Upgraded sockets (method streams) are not among the connections that
@@ -219,24 +233,66 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
 export function send(res: ServerResponse, status: number, type: string, body: string): void {
   const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, { 'content-type': type, 'content-length': bytes.length });
+  res.writeHead(status, { ...securityHeaders('api'), 'content-type': type, 'content-length': bytes.length });
   res.end(bytes);
 }
 
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('Request body too large');
+  }
+}
+
+/** The body as text; a body past `limit` (declared or streamed) fails with `BodyTooLarge` and is not kept. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((ok, fail) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) return fail(new BodyTooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        fail(new Error('Request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
+      if (size <= limit) return void chunks.push(c);
+      req.off('data', onData);
+      chunks.length = 0;
+      fail(new BodyTooLarge());
+    };
+    req.on('data', onData);
     req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
     req.on('error', fail);
   });
+}
+
+/**
+ * Answers 413 and closes the connection once the answer is out. The rest of
+ * the body is read and dropped meanwhile (up to a bound), because a socket
+ * closed while the client is still sending loses the answer along with it.
+ */
+export function refuseBody(req: IncomingMessage, res: ServerResponse, limit = MAX_BODY_BYTES): void {
+  let drained = 0;
+  req.on('data', (c: Buffer) => {
+    drained += c.length;
+    if (drained > 4 * limit) req.socket.destroy();
+  });
+  req.resume();
+  res.shouldKeepAlive = false;
+  send(res, 413, 'text/plain; charset=utf-8', 'Request body too large');
+}
+
+/**
+ * The path of a request target, or null when it is not an origin-form path
+ * ("*", an absolute address, control characters): `new URL` would read
+ * "//host/x" as another host, so the path is cut from the text itself.
+ */
+export function requestPath(target: string | undefined): string | null {
+  if (!target || !target.startsWith('/')) return null;
+  const path = target.split(/[?#]/, 1)[0];
+  return /^[\x21-\x7e]*$/.test(path) ? path : null;
+}
+
+export function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }

@@ -74,6 +74,22 @@ describe('the method-stream socket', () => {
     await expect.poll(() => cleanups).toBe(before + 1);
   });
 
+  it('refuses a second open under a live stream id, keeps the first, and cleans each stream up once', async () => {
+    const c = await connect();
+    expect(await c.send(omsc('open'))).toMatchObject({ type: 'omsr', data: { res: 'success' } });
+    await c.next();
+    const before = cleanups;
+    expect(await c.send(omsc('open'))).toEqual({ type: 'omsr', data: { cid, res: 'invalidArguments', en: 's', m: 'open' } });
+    expect(cleanups).toBe(before);
+    // Once ended, the id may be used again.
+    c.ws.send(JSON.stringify({ type: 'cmsc', data: { en: 's', m: 'open', cid } }));
+    await expect.poll(() => cleanups).toBe(before + 1);
+    expect(await c.send(omsc('open'))).toMatchObject({ type: 'omsr', data: { res: 'success' } });
+    await c.next();
+    c.ws.close();
+    await expect.poll(() => cleanups).toBe(before + 2);
+  });
+
   it('a closing server ends the sockets still open instead of waiting for them', async () => {
     const own = await startLocalServer({ upgradeRoutes: [methodStreamRoute([])] });
     const ws = new WebSocket(`${own.url.replace('http', 'ws')}/v1/websocket`);

@@ -117,6 +117,9 @@ function serveConnection(
 
   async function openStream(en: string, m: string, cid: string, argsText: string, auth: string | undefined): Promise<void> {
     const answer = (res: string) => send('omsr', { cid, res, en, m });
+    // A second open under a live id would orphan the first stream's clean-up;
+    // the first keeps running and the client hears that this open was refused.
+    if (open.has(cid)) return answer('invalidArguments');
     const def = find(en, m);
     if (!def) return answer('endpointNotFound');
     let args: RpcArgs;
@@ -154,13 +157,14 @@ function serveConnection(
       },
     };
     let cleanup: void | (() => void);
+    // Claimed before the first await, so a repeat of the id during the open is refused too.
+    open.set(cid, entry);
     try {
       const caller = await server.authenticate(auth);
       const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '');
-      open.set(cid, entry);
       cleanup = await def.handle(args, ctx, sink);
     } catch (err) {
-      open.delete(cid);
+      if (open.get(cid) === entry) open.delete(cid);
       if (!(err instanceof RpcAnswerError)) {
         console.error('[local back end] stream open failed', err);
         return answer('invalidArguments');
@@ -168,7 +172,7 @@ function serveConnection(
       return answer(openResultFor(err.status));
     }
     if (typeof cleanup === 'function') entry.cleanup = cleanup;
-    if (!open.has(cid)) {
+    if (entry.ended) {
       // The client cancelled or went away while the handler was starting.
       entry.cleanup?.();
       return;

@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServer, type LocalServer } from './local_server.ts';
+import { defineEndpoint } from './rpc_endpoint.ts';
+
+let written = 0;
+const probe = defineEndpoint('probe', {
+  write: (args) => {
+    written++;
+    return { size: args.string('text').length };
+  },
+});
+
+const THEME_SCRIPT = "document.documentElement.dataset.theme = localStorage.getItem('theme') ?? 'light';";
+let server: LocalServer;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'savrelle-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><script>${THEME_SCRIPT}</script></head><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>`);
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
+  server = await startLocalServer({ endpoints: [probe], staticDir: appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** One request written as raw bytes, for request lines `fetch` would refuse to send; answers the status line and the body. */
+function rawRequest(head: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((ok, fail) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(`${head}\r\nHost: local\r\nConnection: close\r\n\r\n`));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      ok({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+const write = (text: string) =>
+  fetch(`${server.apiBaseUrl}probe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'write', text }) });
+
+describe('bad requests get a clear answer and change nothing', () => {
+  it.each([
+    ['a body over the limit', () => write('长'.repeat(3 * 1024 * 1024))],
+    [
+      'a body streamed past the limit without a declared length',
+      () =>
+        fetch(`${server.apiBaseUrl}probe`, {
+          method: 'POST',
+          body: new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"method":"write","text":"'));
+              for (let i = 0; i < 9; i++) c.enqueue(new Uint8Array(1024 * 1024).fill(0x61));
+              c.enqueue(new TextEncoder().encode('"}'));
+              c.close();
+            },
+          }),
+          duplex: 'half',
+        } as RequestInit),
+    ],
+  ])('%s is answered 413 before the connection closes', async (_name, send) => {
+    const before = written;
+    const res = await send();
+    expect([res.status, await res.text()]).toEqual([413, 'Request body too large']);
+    expect(written).toBe(before);
+    expect((await write('还在')).status).toBe(200);
+  });
+
+  it.each([
+    ['malformed percent-encoding in an endpoint name', 'POST /api/probe%E4%ZZ HTTP/1.1', 400, 'Malformed path'],
+    ['a request target that is no path', 'GET * HTTP/1.1', 400, 'Malformed path'],
+    ['an absolute request target of another host', 'GET http://elsewhere/api/x HTTP/1.1', 400, 'Malformed path'],
+    ['a file name with broken percent-encoding', 'GET /assets/app%ZZ.js HTTP/1.1', 404, 'Not found'],
+  ])('%s is refused without a stack', async (_name, line, status, body) => {
+    expect(await rawRequest(line)).toEqual({ status, body });
+    expect((await write('还在')).status).toBe(200);
+  });
+
+  it.each([['/'], ['/post/10001'], ['/post/%E4%B8%AD%ZZ'], ['//elsewhere/post']])('the page location %s is the app itself', async (location) => {
+    const res = await rawRequest(`GET ${location} HTTP/1.1`);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('<div id="root">');
+  });
+
+  it('pages carry the policy with their inline script by hash; every answer forbids sniffing', async () => {
+    const page = await fetch(`${server.url}/post/10001`);
+    const csp = page.headers.get('content-security-policy')!.split('; ');
+    const hash = createHash('sha256').update(THEME_SCRIPT).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
+    expect(csp).toContain("frame-ancestors 'none'");
+    for (const res of [page, await fetch(`${server.url}/assets/app.js`), await write('x')]) {
+      expect([res.headers.get('x-content-type-options'), res.headers.get('referrer-policy')]).toEqual(['nosniff', 'same-origin']);
+    }
+  });
+});
