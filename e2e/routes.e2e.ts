@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const screenOf = (page: Page) => page.locator('[data-testid="routed-page"]:visible [data-screen]').first().getAttribute('data-screen');
+const screenOf = (page: Page) => page.locator('[data-testid="routed-page"]:visible').first().getAttribute('data-screen');
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 describe('moving between routes in a browser', () => {
@@ -40,7 +40,8 @@ describe('moving between routes in a browser', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/live/10002');
     await expect.poll(() => path(page)).toBe('/post/10002');
-    await expect.poll(() => screenOf(page)).toBe('PostDetailScreen');
+    await expect.poll(() => screenOf(page)).toBe('PostShell');
+    await expect.poll(() => page.locator('[data-testid="routed-page"]:visible [data-screen="PostDetailScreen"]').count()).toBe(1);
 
     await page.goto('/welcome');
     await expect.poll(() => path(page)).toBe('/');

@@ -1,12 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useMemo, useState } from 'react';
-import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
+import { useMemo, useState, type ReactNode } from 'react';
+import { createBrowserRouter, RouterProvider, type DataRouter, type RouteObject } from 'react-router';
 import { AuthSessionAnchor, MediaReadScopeAnchor, NotificationFeedAnchor, PushCoordinatorAnchor } from '@/app_anchors';
 import { AppNavigatorContext, createAppNavigator, type AppNavigator } from '@/router_navigation';
-import { PageStack } from '@/router_widgets';
+import { PageStack, RouteErrorPage } from '@/router_widgets';
 import { loginDialogRequestAtom } from '@/state/login_dialog';
 import { appThemeProvider, themeDataFor } from '@/state/theme_notifier';
+import { lazyView } from '@/widgets/lazy_view';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 export const APP_TITLE = 'Savrelle';
@@ -17,14 +18,14 @@ export const APP_TITLE = 'Savrelle';
  */
 export function buildAppRouter(): { router: DataRouter; navigator: AppNavigator } {
   let navigator: AppNavigator | null = null;
-  const router = createBrowserRouter([
-    {
-      path: '*',
-      element: <RoutedRoot getNavigator={() => navigator!} />,
-    },
-  ]);
+  const router = createBrowserRouter(appRouteObjects(<RoutedRoot getNavigator={() => navigator!} />));
   navigator = createAppNavigator(router);
   return { router, navigator };
+}
+
+/** Every location goes to one root; an error that no screen caught shows our own error page. */
+export function appRouteObjects(root: ReactNode): RouteObject[] {
+  return [{ path: '*', element: root, errorElement: <RouteErrorPage /> }];
 }
 
 function RoutedRoot({ getNavigator }: { getNavigator: () => AppNavigator }) {
@@ -45,16 +46,12 @@ function RoutedRoot({ getNavigator }: { getNavigator: () => AppNavigator }) {
 }
 
 // Most visits never sign in, so the dialog's code is fetched with the first request for it.
-const LoginDialogHost = lazy(async () => ({ default: (await import('@/widgets/login_dialog')).LoginDialogHost }));
+const LoginDialogHost = lazyView(() => import('@/widgets/login_dialog'), 'LoginDialogHost', { frame: 'dialog' });
 
 function OnDemandLoginDialogHost({ navigator }: { navigator: AppNavigator }) {
   const requested = useAtomValue(loginDialogRequestAtom) !== null;
   if (!requested) return null;
-  return (
-    <Suspense fallback={null}>
-      <LoginDialogHost navigator={navigator} />
-    </Suspense>
-  );
+  return <LoginDialogHost navigator={navigator} />;
 }
 
 export function SavrelleApp() {

@@ -1,4 +1,4 @@
-import type { ScreenName } from '@/screens/screen_registry';
+import type { ScreenName, ScreenProps } from '@/screens/screen_registry';
 
 /** What a route sees of the location it matched. */
 export interface RouteState {
@@ -31,11 +31,14 @@ export interface AppRouteRow {
   readonly guard?: RouteGuard;
 }
 
-export const screen = (name: ScreenName, props: Record<string, unknown> = {}, key?: string): RouteContent => ({
-  screen: name,
-  props,
-  key,
-});
+/** Screens whose props are all optional may be built without any. */
+type ScreenArgs<N extends ScreenName> =
+  Record<never, never> extends ScreenProps<N> ? [props?: ScreenProps<N>, key?: string] : [props: ScreenProps<N>, key?: string];
+
+/** A route's content: the screen and the props its component declares. */
+export function screen<N extends ScreenName>(name: N, ...[props, key]: ScreenArgs<N>): RouteContent {
+  return { screen: name, props: (props ?? {}) as Readonly<Record<string, unknown>>, key };
+}
 
 /** A query value, or null when the key is missing or its value is empty. */
 export function nonEmptyQuery(state: RouteState, key: string): string | null {

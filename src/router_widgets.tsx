@@ -1,12 +1,15 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { Box, Button, Typography } from '@mui/material';
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { resolveWithRedirects } from '@/router';
 import { locationText, pageStackOf, useAppNavigator } from '@/router_navigation';
 import type { AppRouteRow, RouteContent } from '@/router_types';
 import { screenComponent } from '@/screens/screen_registry';
+import { appErrorMessage } from '@/services/app_error_message';
 import { EdgeSwipeBack } from '@/widgets/edge_swipe_back';
 import { MemberRouteGuard } from '@/widgets/member_route_guard';
+import { LoadingView } from '@/widgets/lazy_view';
 import { SelectableRouteContent } from '@/widgets/selectable_route_content';
 
 /**
@@ -41,7 +44,11 @@ function StackedPage({ location, covered }: { location: string; covered: boolean
     if (redirected && !covered) nav.go(resolved.finalLocation, { replace: true });
   }, [redirected, covered, nav, resolved.finalLocation]);
   return (
-    <Box data-testid="routed-page" data-location={location} hidden={covered} sx={{ display: covered ? 'none' : 'block', minHeight: '100%' }}>
+    <Box
+      data-testid="routed-page"
+      data-location={location}
+      data-screen={resolved.kind === 'page' ? resolved.content.screen : undefined}
+      hidden={covered} sx={{ display: covered ? 'none' : 'block', minHeight: '100%' }}>
       {resolved.kind === 'page' ? (
         <RoutePage row={resolved.row} content={resolved.content} />
       ) : (
@@ -54,7 +61,7 @@ function StackedPage({ location, covered }: { location: string; covered: boolean
 export function RoutePage({ row, content }: { row: AppRouteRow; content: RouteContent }) {
   const Screen = screenComponent(content.screen);
   let page: ReactNode = (
-    <Suspense fallback={<PageLoading />}>
+    <Suspense fallback={<LoadingView frame="page" />}>
       <Screen key={content.key} {...content.props} />
     </Suspense>
   );
@@ -64,14 +71,6 @@ export function RoutePage({ row, content }: { row: AppRouteRow; content: RouteCo
     <EdgeSwipeBack enabled={row.pattern !== '/'} edgeWidth={40} distanceThreshold={24} velocityThreshold={500}>
       {page}
     </EdgeSwipeBack>
-  );
-}
-
-function PageLoading() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-      <CircularProgress aria-label="加载中" />
-    </Box>
   );
 }
 
@@ -88,6 +87,35 @@ function NotFoundPage({ location }: { location: string }) {
       <Button variant="contained" onClick={() => nav.go('/')}>
         返回首页
       </Button>
+    </Box>
+  );
+}
+
+/**
+ * What the router shows for an error that no screen caught (in place of its
+ * developer page): the error's text, a reload and the way home.
+ */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  console.warn('route failed', error);
+  return (
+    <Box data-testid="route-error" role="alert" sx={{ p: 3, pt: 8, textAlign: 'center', maxWidth: 560, mx: 'auto' }}>
+      <ErrorOutlineIcon color="error" sx={{ fontSize: 40, mb: 1 }} aria-hidden />
+      <Typography variant="h6" component="h1" gutterBottom>
+        页面出错了
+      </Typography>
+      <Typography color="text.secondary" sx={{ overflowWrap: 'anywhere', mb: 3 }}>
+        {appErrorMessage(error)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', flexWrap: 'wrap' }}>
+        <Button variant="outlined" onClick={() => window.location.reload()} data-testid="route-error-reload">
+          重试
+        </Button>
+        <Button variant="contained" onClick={() => void navigate('/', { replace: true })} data-testid="route-error-home">
+          返回首页
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FeedTab, feedTabs } from '@/models/feed_tab';
 import { useAppNavigator } from '@/router_navigation';
 import { FeedTabRefreshLabel } from '@/screens/home/feed_tab_label';
@@ -10,6 +10,7 @@ import { authProvider } from '@/state/auth_provider';
 import { followNotifierAction, followProvider } from '@/state/follow_notifier';
 import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
+import { lazyView } from '@/widgets/lazy_view';
 import { TopBar } from '@/widgets/top_bar';
 import { isMember } from '@/models/users';
 
@@ -23,7 +24,7 @@ let initialTabChosenThisRun = false;
 
 // The wide body (navigation, search, account column) is fetched the first
 // time a window is wide enough, so that phones never download it.
-const DesktopHomeBody = lazy(async () => ({ default: (await import('@/screens/home/home_shell_desktop')).DesktopHomeBody }));
+const DesktopHomeBody = lazyView(() => import('@/screens/home/home_shell_desktop'), 'DesktopHomeBody', { frame: 'inline' });
 
 /** Lets tests start a fresh run. */
 export function resetHomeShellRun(): void {
@@ -116,9 +117,7 @@ export function HomeShell() {
   return (
     <Box ref={box} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {wide ? (
-        <Suspense fallback={null}>
-          <DesktopHomeBody model={model} width={width} />
-        </Suspense>
+        <DesktopHomeBody model={model} width={width} />
       ) : (
         <>
           <TopBar bottom={<FeedTabBar model={model} variant="mobile" />} showEntranceActions showMessageButton homeMenuTestId="top-bar-create-menu" />

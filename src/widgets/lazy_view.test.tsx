@@ -1,0 +1,80 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { appRouteObjects } from '@/app';
+import { renderInApp } from '@/testing/render_app';
+import { chunkRemoved, failedChunkUrl, lazyView } from '@/widgets/lazy_view';
+
+function Greeting({ name }: { name: string }) {
+  return <p>你好，{name}</p>;
+}
+
+/** An importer that fails until `serverBack` is called, counting its calls. */
+function flakyImporter() {
+  let up = false;
+  const importer = vi.fn(async () => {
+    if (!up) throw new TypeError('Failed to fetch dynamically imported module');
+    return { Greeting };
+  });
+  return { importer, serverBack: () => (up = true) };
+}
+
+describe('lazily loaded views', () => {
+  it.each(['page', 'inline', 'dialog'] as const)('as a %s view: a failed import shows "重试", and the retry imports again and shows the view', async (frame) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { importer, serverBack } = flakyImporter();
+    const View = lazyView(importer, 'Greeting', { frame });
+    renderInApp(<View name="小明" />);
+    const retry = await screen.findByTestId('detail-error-retry');
+    expect(screen.queryByText(/你好/)).toBeNull();
+    serverBack();
+    await userEvent.click(retry);
+    await screen.findByText('你好，小明');
+    expect(importer).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+    void warn;
+  });
+
+  it('keeps the page frame while a routed screen loads', async () => {
+    let arrive: (m: { Greeting: typeof Greeting }) => void = () => undefined;
+    const View = lazyView(() => new Promise<{ Greeting: typeof Greeting }>((ok) => (arrive = ok)), 'Greeting');
+    renderInApp(<View name="小红" />);
+    expect(await screen.findByTestId('lazy-loading')).toBeTruthy();
+    expect(screen.getAllByText('加载中…').length).toBeGreaterThan(0);
+    arrive({ Greeting });
+    await screen.findByText('你好，小红');
+  });
+
+  it('names the chunk of a failed import, and tells a removed chunk from an unreachable server', async () => {
+    expect(failedChunkUrl(new TypeError('Failed to fetch dynamically imported module: http://h:1/assets/a-1.js'))).toBe('http://h:1/assets/a-1.js');
+    expect(failedChunkUrl(new Error('boom'))).toBeNull();
+    const answer = (status: number, type = 'text/javascript') => vi.fn(async () => new Response(null, { status, headers: { 'content-type': type } }));
+    expect(await chunkRemoved('http://h/a.js', answer(404) as unknown as typeof fetch)).toBe(true);
+    expect(await chunkRemoved('http://h/a.js', answer(200, 'text/html') as unknown as typeof fetch)).toBe(true);
+    expect(await chunkRemoved('http://h/a.js', answer(200) as unknown as typeof fetch)).toBe(false);
+    const down = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await chunkRemoved('http://h/a.js', down as unknown as typeof fetch)).toBe(false);
+  });
+});
+
+describe('route error page', () => {
+  it('shows our own page with a reload and the way home for an error no screen caught', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('坏了');
+    }
+    const router = createMemoryRouter(appRouteObjects(<Broken />), { initialEntries: ['/x'] });
+    render(<RouterProvider router={router} />);
+    await screen.findByTestId('route-error');
+    expect(screen.getByText('页面出错了')).toBeTruthy();
+    expect(screen.getByTestId('route-error-reload').textContent).toBe('重试');
+    await userEvent.click(screen.getByTestId('route-error-home'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,179 @@
+/**
+ * Code loaded on demand (a screen, a dialog, a heavy widget) behind one
+ * loader: while it loads, the frame around it stays and only its own area
+ * shows progress; when it fails to load (the server is away, or an update
+ * removed the chunk) or throws while rendering, an error view with "重试"
+ * takes its place. A retry imports the module again: a rejected import is
+ * never kept, so the view recovers as soon as the server answers.
+ *
+ * @example
+ * const ChartPanel = lazyView(() => import('@/widgets/chart_panel'), 'ChartPanel', { frame: 'inline' });
+ * <ChartPanel series={series} /> // props checked against ChartPanel's own
+ */
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { appErrorMessage } from '@/services/app_error_message';
+import { DetailErrorView } from '@/widgets/detail_error_view';
+import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
+
+/**
+ * Where the view sits: 'page' fills a routed page (progress and errors inside
+ * the page frame), 'inline' a part of a page, 'dialog' a dialog of its own
+ * (progress shows nothing; an error shows as a small dialog).
+ */
+export type LazyFrame = 'page' | 'inline' | 'dialog';
+
+export interface LazyViewOptions {
+  readonly frame?: LazyFrame;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are checked at the call through ComponentProps
+type AnyComponent = ComponentType<any>;
+
+/** A view of `exportName` of the module that `importer` loads, with the props that export declares. */
+export function lazyView<M extends Record<K, AnyComponent>, K extends keyof M & string>(
+  importer: () => Promise<M>,
+  exportName: K,
+  options: LazyViewOptions = {},
+): ComponentType<ComponentProps<M[K]>> {
+  const frame = options.frame ?? 'page';
+  let loaded = false;
+  const fresh = () =>
+    lazy(async () => {
+      const module = await importer();
+      loaded = true;
+      return { default: module[exportName] };
+    });
+  let current = fresh();
+
+  function LazyView(props: ComponentProps<M[K]>) {
+    const [attempt, setAttempt] = useState(0);
+    const Loaded = current;
+    const retry = () => {
+      // The import failed: React keeps a lazy component's rejection, so a new one imports again.
+      if (!loaded) current = fresh();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadBoundary key={attempt} frame={frame} onRetry={retry}>
+        <Suspense fallback={<LoadingView frame={frame} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }
+  LazyView.displayName = `Lazy(${exportName})`;
+  return LazyView;
+}
+
+export function LoadingView({ frame }: { frame: LazyFrame }) {
+  if (frame === 'dialog') return null;
+  const progress = (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }} data-testid="lazy-loading">
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+  return frame === 'page' ? <ResponsivePageScaffold title="加载中…" navSection="none" body={progress} /> : progress;
+}
+
+interface BoundaryProps {
+  readonly frame: LazyFrame;
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('加载失败') };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.warn('view failed to load or render', error, info.componentStack);
+  }
+
+  override render() {
+    if (this.state.error === null) return this.props.children;
+    return <LoadFailure error={this.state.error} frame={this.props.frame} onRetry={this.props.onRetry} />;
+  }
+}
+
+/**
+ * The URL of a chunk that failed to import, as the browser names it in the
+ * error ("Failed to fetch dynamically imported module: <url>").
+ */
+export function failedChunkUrl(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /(https?:\/\/\S+?\.m?js)\b/.exec(text);
+  return match ? match[1] : null;
+}
+
+/**
+ * Whether a chunk is gone from the server (an update replaced the build) rather
+ * than out of reach: the server answers, but not with the script.
+ */
+export async function chunkRemoved(url: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  try {
+    const res = await fetchImpl(url, { method: 'HEAD', cache: 'no-store' });
+    if (res.status === 404 || res.status === 410) return true;
+    return res.ok && (res.headers.get('content-type') ?? '').includes('text/html');
+  } catch {
+    return false;
+  }
+}
+
+function useChunkRemoved(error: unknown): boolean {
+  const [removed, setRemoved] = useState(false);
+  useEffect(() => {
+    const url = failedChunkUrl(error);
+    if (url === null) return;
+    let live = true;
+    void chunkRemoved(url).then((gone) => {
+      if (live) setRemoved(gone);
+    });
+    return () => {
+      live = false;
+    };
+  }, [error]);
+  return removed;
+}
+
+function LoadFailure({ error, frame, onRetry }: { error: unknown; frame: LazyFrame; onRetry: () => void }) {
+  const removed = useChunkRemoved(error);
+  const reloadPage = () => window.location.reload();
+  if (frame === 'dialog') {
+    return (
+      <Dialog open data-testid="lazy-load-error">
+        <DialogContent>
+          <Typography>{removed ? '应用已更新，请刷新页面后继续。' : `加载失败：${appErrorMessage(error)}`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          {removed ? (
+            <Button onClick={reloadPage} data-testid="lazy-reload-page">
+              刷新页面
+            </Button>
+          ) : (
+            <Button startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
+              重试
+            </Button>
+          )}
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  const body = removed ? (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 6, textAlign: 'center' }} data-testid="lazy-load-error">
+      <Typography>应用已更新，请刷新页面后继续。</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={reloadPage} data-testid="lazy-reload-page">
+        刷新页面
+      </Button>
+    </Box>
+  ) : (
+    <Box data-testid="lazy-load-error">
+      <DetailErrorView error={error} noun="页面" onRetry={onRetry} />
+    </Box>
+  );
+  return frame === 'page' ? <ResponsivePageScaffold title="加载失败" navSection="none" body={body} /> : body;
+}
