@@ -1,6 +1,13 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { authProvider, expireSessionAction } from '@/state/auth_provider';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
+import { CachedMediaOriginalStore } from '@/services/media_image_cache';
+import { createPlatformMediaVideoFileStore } from '@/services/media_video_file_cache';
+import { apiBaseUrlProvider } from '@/state/api_providers';
+import { authProvider, currentAppUserIdProvider, expireSessionAction } from '@/state/auth_provider';
+import { mediaAssetReadApiProvider } from '@/state/media_facades';
+import { mediaPermissionEpochProvider, videoWarmPoolProvider } from '@/state/media_permission_epoch';
+import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
 import { isMember } from '@/models/users';
@@ -64,7 +71,49 @@ export function NotificationFeedAnchor({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Provides the permission-checked media scope to every media view below. */
+function readerOf(appUserId: string | null): string {
+  return appUserId === null || appUserId === '' ? GUEST_READER : appUserId;
+}
+
+/**
+ * Provides the media read scope around every routed page. A change of reader
+ * (sign-in, sign-out, another account) empties the warm video pool and raises
+ * the permission epoch (which also rises on every return to the foreground,
+ * since rights may have changed meanwhile), so every media view resolves again.
+ */
 export function MediaReadScopeAnchor({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const store = useStore();
+  const userId = readerOf(useAtomValue(currentAppUserIdProvider));
+  // The pool is the page's; reading it here creates it with the first page.
+  useAtomValue(videoWarmPoolProvider);
+  const readApi = useAtomValue(mediaAssetReadApiProvider);
+  const apiBaseUrl = useAtomValue(apiBaseUrlProvider);
+  const epoch = useAtomValue(mediaPermissionEpochProvider);
+
+  const cache = useMemo(
+    () =>
+      new PermissionAwareMediaAssetCache({
+        resolveMapping: (assetId, legacyUrl) => readApi.getReadMapping(assetId ?? '', legacyUrl),
+        originalStore: new CachedMediaOriginalStore(),
+        videoFileStore: createPlatformMediaVideoFileStore(),
+      }),
+    [readApi],
+  );
+
+  useEffect(() => {
+    let previous = readerOf(store.get(currentAppUserIdProvider));
+    return store.sub(currentAppUserIdProvider, () => {
+      const next = readerOf(store.get(currentAppUserIdProvider));
+      if (next === previous) return;
+      previous = next;
+      // The epoch follows the reader by itself; the players of the last reader go first.
+      store.get(videoWarmPoolProvider).clearAll();
+    });
+  }, [store]);
+
+  return (
+    <MediaAssetReadScope appLevel cache={cache} apiBaseUrl={apiBaseUrl} userId={userId} permissionEpoch={epoch}>
+      {children}
+    </MediaAssetReadScope>
+  );
 }

@@ -10,6 +10,7 @@
  */
 import { atom } from 'jotai';
 import { appLifecycle } from '@/services/app_lifecycle';
+import { VideoWarmPool } from '@/services/video_warm_pool';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 
 const resumes = atom(0);
@@ -31,3 +32,6 @@ const userEpoch = atom((get) => {
 });
 
 export const mediaPermissionEpochProvider = atom((get) => get(resumes) + get(userEpoch));
+
+/** The page's one warm video pool; the media read scope anchor empties it when the reader changes. */
+export const videoWarmPoolProvider = atom(() => new VideoWarmPool());
