@@ -144,6 +144,18 @@ describe('refresh and paging rules', () => {
     expect(shown('hot')).toEqual(['y']);
   });
 
+  it.each(['follow', 'hot'] as const)('a failed %s refresh rejects; the hot feed keeps its list, the follow feed shows the error', async (tab) => {
+    const { feeds, store, follow, hot } = setup();
+    await settle();
+    if (tab === 'hot') feeds.hot[0].resolve({ items: dtos('a'), generatedAt: t0 });
+    else feeds.follow[0].resolve(dtos('a'));
+    await settle();
+    const refresh = tab === 'hot' ? hot((n) => n.refresh()) : follow((n) => n.refresh());
+    (tab === 'hot' ? feeds.hot : feeds.follow)[1].reject(new Error('offline'));
+    await expect(refresh).rejects.toThrow('offline');
+    expect(store.get(tab === 'hot' ? hotMixedFeedProvider : mixedFeedProvider).status).toBe(tab === 'hot' ? 'data' : 'error');
+  });
+
   it('drops a next page of an older ranking once and asks again only after a refresh', async () => {
     const { feeds, shown, hot, store } = setup();
     await settle();

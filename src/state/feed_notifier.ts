@@ -65,6 +65,8 @@ export class FollowFeedNotifier extends FeedPager {
   /**
    * Loads the first page again, without a time budget. A build that happened
    * meanwhile wins: an older refresh never overwrites the newer build's list.
+   * A failure shows as the error state and is passed on, so the pull that
+   * asked for it does not report success.
    */
   async refresh(): Promise<void> {
     const build = this.current;
@@ -74,6 +76,7 @@ export class FollowFeedNotifier extends FeedPager {
     this.setPaging(build, { hasMore: true });
     this.show(build, asyncLoading);
     let value: FeedValue;
+    let failure: { error: unknown } | null = null;
     try {
       const user = access.get(authProvider);
       if (isMember(user) && access.get(followProvider).length > 0) {
@@ -87,8 +90,11 @@ export class FollowFeedNotifier extends FeedPager {
       }
     } catch (error) {
       value = asyncError(error);
+      failure = { error };
     }
-    if (this.isCurrent(build) && generation === this.buildGeneration) this.show(build, value);
+    if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
+    this.show(build, value);
+    if (failure) throw failure.error;
   }
 }
 
@@ -142,7 +148,8 @@ export class HotMixedFeedNotifier extends FeedPager {
 
   /**
    * Takes a newer ranking's first page; a page of the ranking already shown
-   * (or an older one) keeps the list. A failure keeps a shown list silently.
+   * (or an older one) keeps the list. A failure keeps a shown list and is
+   * passed on, so the pull that asked for it does not report success.
    */
   async refresh(): Promise<void> {
     const build = this.current;
@@ -160,7 +167,7 @@ export class HotMixedFeedNotifier extends FeedPager {
     } catch (error) {
       if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
       if (shown === undefined) this.show(build, asyncError(error));
-      else console.warn('Hot feed refresh failed; keeping the shown list', error);
+      throw error;
     }
   }
 

@@ -3,7 +3,7 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import { Box, Button, CircularProgress, List } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import type { FeedTab } from '@/models/feed_tab';
 import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
@@ -41,19 +41,23 @@ function FeedPage({ tab, onRefreshStart, onRefreshDone }: FeedTabPageProps & { t
   // A guest has no follows to show; the page asks them to sign in instead.
   const needsSignIn = tab === 'follow' && !isMember(user);
 
-  const onScroll = useCallback(
-    (e: UIEvent<HTMLElement>) => {
-      const el = e.currentTarget;
+  const list = useRef<HTMLDivElement>(null);
+  const nearEnd = useCallback(
+    (el: HTMLElement) => {
       if (el.scrollHeight - el.scrollTop - el.clientHeight > NEXT_PAGE_DISTANCE_PX) return;
-      loadMore().catch((error: unknown) => {
-        bar?.clear();
-        bar?.show(`加载失败：${appErrorMessage(error)}`);
-      });
+      // A failed next page is not shown; the next scroll near the end asks again.
+      loadMore().catch((error: unknown) => console.warn('Next feed page failed', error));
     },
-    [loadMore, bar],
+    [loadMore],
   );
+  const onScroll = useCallback((e: UIEvent<HTMLElement>) => nearEnd(e.currentTarget), [nearEnd]);
 
   const items = feed.status === 'data' ? feed.value : [];
+  // A list too short to scroll (six items on a tall window) asks for the next page itself, once per new length.
+  useEffect(() => {
+    if (list.current && items.length > 0) nearEnd(list.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items.length]);
   return (
     <AppPullRefresh
       onRefresh={() => (needsSignIn ? Promise.resolve() : refresh())}
@@ -64,7 +68,7 @@ function FeedPage({ tab, onRefreshStart, onRefreshDone }: FeedTabPageProps & { t
         bar?.show(`刷新失败：${appErrorMessage(e)}`);
       }}
     >
-      <Box data-testid={`feed-list-${tab}`} onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box ref={list} data-testid={`feed-list-${tab}`} onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {/* One pixel taller than the page, so that a short list still scrolls and a pull at its top counts. */}
         <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
           {needsSignIn ? (
