@@ -5,6 +5,7 @@ import {
   candidatesFrom,
   displayedFloorEntries,
   displayEntryIdFor,
+  displayEntryIds,
   floorEntries,
   floorNumbers,
   orderedSubPosts,
@@ -220,5 +221,16 @@ describe('reply floors', () => {
     const d = derive(post(), deep);
     expect(d.layout.labels.get('d9999')).toBe('#2#10000');
     expect(displayEntryIdFor('d9999', d.ordered, post())).toBe('root');
+  });
+});
+
+describe('display entries of all replies', () => {
+  it('agree with the one-by-one walk, loops included', () => {
+    const list = orderedSubPosts([
+      ...example,
+      ...replies([{ id: 'self', to: 'self', at: 30 }, { id: 'm1', to: 'm2', at: 31 }, { id: 'm2', to: 'm1', at: 32 }, { id: 'under', to: 'm1', at: 33 }, { id: 'deep', to: 'r5', at: 34 }]),
+    ]);
+    const all = displayEntryIds(list, post());
+    for (const r of list) expect([r.id, all.get(r.id)]).toEqual([r.id, displayEntryIdFor(r.id, list, post())]);
   });
 });

@@ -166,6 +166,48 @@ export function displayEntryIdFor(subPostId: string, ordered: readonly SubPost[]
   return current.id;
 }
 
+/**
+ * The display entry of every reply at once, each chain walked once (what is
+ * learned on the way is kept for the replies below it): linear in the number
+ * of replies. Same rules as `displayEntryIdFor`.
+ */
+export function displayEntryIds(ordered: readonly SubPost[], post: Post): Map<string, string> {
+  const byId = new Map(ordered.map((r) => [r.id, r] as const));
+  const bodyRoots = new Set(postBodyReplies(post, rootSubPosts(ordered, new Set(byId.keys()))).map((r) => r.id));
+  const out = new Map<string, string>();
+  // Replies on or under a loop: each is its own entry, and that says nothing about the replies below.
+  const looped = new Set<string>();
+  for (const start of ordered) {
+    if (out.has(start.id)) continue;
+    const path: string[] = [];
+    const onPath = new Set<string>();
+    let current: SubPost = start;
+    let entry: string | undefined;
+    for (;;) {
+      if (looped.has(current.id)) break;
+      const known = out.get(current.id);
+      if (known !== undefined) {
+        entry = known;
+        break;
+      }
+      if (onPath.has(current.id)) break;
+      path.push(current.id);
+      onPath.add(current.id);
+      const parent = current.replyToSubPostId === undefined ? undefined : byId.get(current.replyToSubPostId);
+      if (!parent) {
+        entry = bodyRoots.has(current.id) ? post.id : current.id;
+        break;
+      }
+      current = parent;
+    }
+    for (const id of path) {
+      out.set(id, entry ?? id);
+      if (entry === undefined) looped.add(id);
+    }
+  }
+  return out;
+}
+
 /** The page (0-based, ascending order) holding a reply's display entry, or none when it is not a floor. */
 export function pageForSubPost(subPosts: readonly SubPost[], subPostId: string, post: Post | null): number | null {
   if (!post) return null;

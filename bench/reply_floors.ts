@@ -1,0 +1,80 @@
+/**
+ * Reply floor derivations (order, labels, floor numbers, display entries of
+ * every reply) over 10,000 replies beside 1,000, as a ratio. Children are
+ * indexed by parent once, so the work grows linearly; a scan of all replies
+ * per parent would make the ratio near 100. Measured ratios sit between 15
+ * and 25: the larger maps no longer fit the processor's caches, which slows
+ * even a plain map fill by the same factor.
+ *
+ * The replies mix root floors, replies to the post body and threads up to
+ * several levels deep, in the proportions a busy post shows.
+ *
+ * Run: npx tsx bench/reply_floors.ts
+ */
+import { Post, SubPost } from '@/models/content_records';
+import { buildReplyLayout, displayEntryIds, floorEntries, floorNumbers, orderedSubPosts } from '@/services/reply_floors';
+import { DateTime } from '@/utils/date_time';
+
+const ROUNDS = 15;
+const author = '0b000000-0000-4000-8000-000000000001';
+const post = new Post({
+  ...{ id: 'p-1', timelineId: 't', authorUserId: author, title: '赛后讨论', content: '', authorDisplayName: '林晓', type: 'normal' },
+  ...{ createdAt: DateTime.utc(2026, 1, 1), updatedAt: DateTime.utc(2026, 1, 1), mediaUrls: [], tagIds: [], followerCount: 0, likeCount: 0, viewCount: 0, subPostCount: 0 },
+});
+const bodyMention = `@[林晓](${author}) `;
+
+function repliesOf(count: number): SubPost[] {
+  const out: SubPost[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = i % 10;
+    // 30 % root floors, 10 % body replies, the rest answer a recent reply.
+    const to = kind < 3 || kind === 3 || i === 0 ? undefined : `r${i - 1 - (i % 7)}`;
+    out.push(
+      new SubPost({
+        id: `r${i}`,
+        postId: 'p-1',
+        authorUserId: `u${i % 300}`,
+        content: `${kind === 3 ? bodyMention : ''}第${i}条回复，说得很有道理。`,
+        createdAt: DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 1, 1) + ((i * 7919) % count) * 1000, true),
+        replyToSubPostId: to,
+        authorDisplayName: `用户${i % 300}`,
+        mediaUrls: [],
+        likeCount: 0,
+        viewCount: 0,
+        moderationStatus: 'approved',
+      }),
+    );
+  }
+  return out;
+}
+
+let sink = 0;
+function derive(replies: readonly SubPost[]): void {
+  const ordered = orderedSubPosts(replies);
+  const layout = buildReplyLayout(ordered, post);
+  sink += floorEntries(post, layout).length + layout.labels.size + floorNumbers(post, ordered).size + displayEntryIds(ordered, post).size;
+}
+
+function time(fn: () => void): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+const small = repliesOf(1_000);
+const large = repliesOf(10_000);
+for (let i = 0; i < 3; i++) {
+  derive(small);
+  derive(large);
+}
+const smallTimes: number[] = [];
+const largeTimes: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  smallTimes.push(time(() => derive(small)));
+  largeTimes.push(time(() => derive(large)));
+}
+const a = median(smallTimes);
+const b = median(largeTimes);
+console.log(`reply floors: 1,000 replies ${a.toFixed(2)} ms, 10,000 replies ${b.toFixed(2)} ms, ratio ${(b / a).toFixed(1)} (10 is linear, 100 a scan per parent)${sink < 0 ? "!" : ""}`);
