@@ -121,7 +121,7 @@ describe('timeline detail state', () => {
   it('a refresh that overtakes a running visit wins; the older answer is dropped', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const { store, api } = setup({ [TL]: [payload({ posts: 1 }), payload({ posts: 2 })] });
+    const { store, api, calls } = setup({ [TL]: [payload({ posts: 1 }), payload({ posts: 2 })] });
     const first = api.getDetailCached.bind(api);
     let n = 0;
     api.getDetailCached = async (id, etag) => {
@@ -131,6 +131,8 @@ describe('timeline detail state', () => {
     };
     const firstVisit = store.set(timelineDetailEntries.ensure, TL);
     watch(store);
+    // The first visit is waiting for its answer before the refresh starts a second one.
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     await store.set(refreshTimelineDetailAction, TL);
     release();
     await firstVisit;
