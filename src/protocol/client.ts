@@ -77,10 +77,10 @@ function moduleCaller<T extends Readonly<Record<string, EndpointSpec>>>(name: st
 }
 
 // The endpoint fields are declared through the table, not copied by hand.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the merge is how the table's fields reach the class
 export interface Client extends ClientEndpoints {}
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class Client implements EndpointCaller {
   readonly registry: RpcRegistry;
   readonly modules: Modules;

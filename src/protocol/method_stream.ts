@@ -141,7 +141,7 @@ export class MethodStreamManager {
     const answered = new Promise<OpenResult | 'ended'>((ok) => (answer = ok));
     const ctx: InboundContext = { stream, endpoint, method, cid, answer };
     this.inbound.set(key, ctx);
-    let openTimer: ReturnType<typeof setTimeout> | null = null;
+    let openTimer: ReturnType<typeof setTimeout> | undefined;
     try {
       const provider = this.keyProvider();
       const auth = provider ? await provider.authHeaderValue() : null;

@@ -51,6 +51,7 @@ export * from '@/protocol/wire_errors';
 /** The key under which a record's prototype holds its class name. */
 export const WIRE_CLASS_NAME: unique symbol = Symbol.for('savrelle.wireClassName');
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a field of any value type: FieldSpec is invariant in it
 type AnySpec = FieldSpec<any, FieldMode>;
 export type FieldTable = Record<string, AnySpec>;
 
@@ -142,6 +143,7 @@ export class WireRecordType<N extends string, F extends FieldTable, V extends Wi
       defaultIsFactory: typeof spec.defaultValue === 'function',
       inherited: key in Object.prototype || key === '__className__',
     }));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the generated class's methods need the record type, not their own instance
     const self = this;
     const base = exception ? WireServerException : WireRecordBase;
     // One class per record gives every value of it the same shape.

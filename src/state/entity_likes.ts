@@ -9,7 +9,7 @@
  *   const liked = useAtomValue(entityLikedProvider(entityKey('post', id)));
  *   await store.set(entityLikesAction, (n) => n.toggle('post', id));
  */
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { entityKey, entityTypeText, type EntityType } from '@/models/entity_type';
 import type { LikeApi } from '@/services/api/like_api';

@@ -9,7 +9,7 @@
  *   useAtomValue(pinnedPostRepliesProvider(postId)); // AsyncValue of PinnedPostReplyPreview[]
  *   await store.set(pinnedPostRepliesAction(postId), (n) => n.refresh());
  */
-import { atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai';
 import { appRecord, value } from '@/models/app_record';
 import type { SubPost } from '@/models/content_records';
 import type { SubPostApi } from '@/services/api/sub_post_api';

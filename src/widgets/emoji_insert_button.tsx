@@ -68,6 +68,7 @@ export function EmojiInsertButton({ controller, focusNode, onChanged, tooltip = 
 
   // The emoji goes in once the sheet has closed, so that the sheet's focus
   // handling is over before the field gets the focus back.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every build: the picked emoji waits until the sheet has closed
   useEffect(() => {
     if (picked === null || recent !== null) return;
     setPicked(null);

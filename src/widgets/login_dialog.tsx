@@ -108,7 +108,7 @@ export function LoginDialogView({ onClose, onOpenPolicies }: LoginDialogViewProp
 
   const lookUp = useCallback(
     async (identifier: string, seq: number | null) => {
-      let matched = false;
+      let matched: boolean;
       try {
         matched = await store.get(authApiProvider).isAdminLoginPhone(identifier);
       } catch {

@@ -74,6 +74,7 @@ export function useRefreshProgress(startTick: number, doneTick: number, { emptyO
   // its counts were already above 0 (the home page after a change of layout)
   // remembers 0 and 0, so the next update from its parent runs a start and a
   // completion, as the remembered ticks say.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every build, as said above
   useLayoutEffect(() => {
     const s = last.current;
     // The counts of the first build are not news; the remembered ticks start at 0.

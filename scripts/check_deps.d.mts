@@ -1,0 +1,1 @@
+export function dependencyViolations(root?: string, tsConfigFile?: string): Promise<string[]>;

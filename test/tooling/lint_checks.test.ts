@@ -1,0 +1,19 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import { dependencyViolations } from '../../scripts/check_deps.mjs';
+
+describe('the checks npm test runs', () => {
+  it('lint finds a hook called conditionally and an effect missing a dependency', async () => {
+    const eslint = new ESLint({ ignore: false });
+    const [result] = await eslint.lintFiles(['test/fixtures/lint/bad_hooks.tsx']);
+    const rules = result.messages.map((m) => m.ruleId);
+    expect(rules).toEqual(expect.arrayContaining(['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps']));
+  }, 60_000);
+
+  it('the dependency check finds an upward import, a circle and console code on the first page', async () => {
+    const found = await dependencyViolations('test/fixtures/layers/src');
+    const names = found.map((line) => line.split(':')[0]);
+    expect(names).toEqual(expect.arrayContaining(['services-reaches-up', 'no-circular', 'console-in-first-page']));
+    expect(found.find((line) => line.startsWith('services-reaches-up'))).toContain('services/feed_service.ts');
+  }, 60_000);
+});
