@@ -2,6 +2,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
+import { configureMediaImageCache } from '@/services/media_image_cache';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
@@ -17,6 +18,8 @@ import { appThemePreferencesProvider } from '@/state/theme_notifier';
  */
 export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Promise<void> {
   document.title = APP_TITLE;
+  // Every network image of the run reads through the media cache, so it is in place before the first view.
+  configureMediaImageCache();
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);
