@@ -23,14 +23,6 @@ const wireReply = (n: number, fields: Record<string, unknown> = {}) =>
   WireSubPost.create({ id: uuid(100 + n), postId: POST_UUID, authorUserId: uuid(6), authorDisplayName: '陈默', content: `回复${n}`, ...fields });
 const wireTimeline = () => WireTimeline.create({ id: uuid(9), publicId: 'tl-9', name: '世界杯', creatorUserId: uuid(5), creatorDisplayName: '林晓' });
 
-/** Facades whose answers a test holds and releases one by one. */
-function gate<T>() {
-  let release!: (v: T) => void;
-  let fail!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => ((release = ok), (fail = ko)));
-  return { promise, release, fail };
-}
-
 function setup(overrides: { get?: PostApi['get']; listByPost?: SubPostApi['listByPost']; timeline?: TimelineApi['get']; liked?: readonly string[] } = {}) {
   const store = createStore();
   overrideSharedPreferences(store, memoryPreferencesStore());
