@@ -99,6 +99,9 @@ describe('tag nodes', () => {
     ['内部/管理员', '管理员', 1],
     ['体育', '体育', 0],
     ['a/b/c', 'c', 2],
+    ['体育/', '', 1],
+    ['', '', 0],
+    ['a//b', 'b', 2],
   ])('from the path %j', (path, name, depth) => {
     expect(tagNodeFromPath(path).equals(new TagNode({ id: '', name, path, depth }))).toBe(true);
   });

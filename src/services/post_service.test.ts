@@ -54,6 +54,13 @@ describe('post, reply and tag mapping', () => {
     expect(subPostFromProto(reply({})).mediaUrls).toEqual([]);
   });
 
+  it('keeps the optional texts and UUIDs of a reply, absent ones absent', () => {
+    const r = subPostFromProto(reply({ id: uuidA, replyToSubPostId: uuidB, updatedByUserId: uuidB, likeCount: 2, viewCount: 5 }));
+    expect([r.postId, r.replyToSubPostId, r.updatedByUserId, r.likeCount, r.viewCount]).toEqual([uuidB, uuidB, uuidB, 2, 5]);
+    const bare = subPostFromProto(reply({ id: uuidA }));
+    expect([bare.replyToSubPostId, bare.updatedByUserId, bare.authorAvatarUrl]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('maps a tag with and without its id', () => {
     expect(tagFromProto(Tag.fromJson({ name: '管理员', path: '内部/管理员', depth: 1, parentId: uuidA }))).toMatchObject({ id: '', name: '管理员', depth: 1, parentId: uuidA });
   });
