@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Client } from '@/protocol/client';
-import { _ClientPublicPolicyService, AccountPrivacyServiceException, decodePrivacyEnvelope, privacyFailureText } from '@/services/account_privacy_service';
+import { ClientPublicPolicyService, AccountPrivacyServiceException, decodePrivacyEnvelope, privacyFailureText } from '@/services/account_privacy_service';
 
 const failure = (text: string) => decodePrivacyEnvelope(Promise.resolve(text)).then(() => null, (e: unknown) => e);
 
@@ -38,7 +38,7 @@ describe('account privacy envelope', () => {
   });
 
   it('the public policy list ignores "ok" but wants an object', async () => {
-    const service = (text: string) => new _ClientPublicPolicyService(() => ({ publicPolicy: { listPolicies: async () => text } }) as unknown as Client);
+    const service = (text: string) => new ClientPublicPolicyService(() => ({ publicPolicy: { listPolicies: async () => text } }) as unknown as Client);
     expect(await service('{"ok": false}').listPolicies()).toEqual({ ok: false });
     await expect(service('[]').listPolicies()).rejects.toThrow('公开政策返回格式无效。');
   });

@@ -73,7 +73,7 @@ export interface AccountPrivacyService {
 }
 
 /** Looks the client up at every call, so a rebuilt client is used at once. */
-export class _ClientAccountPrivacyService implements AccountPrivacyService {
+export class ClientAccountPrivacyService implements AccountPrivacyService {
   constructor(private readonly client: () => Client) {}
 
   private get api() {
@@ -123,7 +123,7 @@ export interface PublicPolicyService {
   listPolicies(): Promise<JsonObject>;
 }
 
-export class _ClientPublicPolicyService implements PublicPolicyService {
+export class ClientPublicPolicyService implements PublicPolicyService {
   constructor(private readonly client: () => Client) {}
 
   async listPolicies() {

@@ -2,9 +2,9 @@
 import { atom } from 'jotai';
 import { _ClientAuthApi, type AuthApi } from '@/services/api/auth_api';
 import { _ClientProfileApi, type ProfileApi } from '@/services/api/profile_api';
-import { _ClientQrLoginApi, type QrLoginApi } from '@/services/api/qr_login_api';
+import { ClientQrLoginApi, type QrLoginApi } from '@/services/api/qr_login_api';
 import { clientOptionsProvider, clientProvider, localResponseCacheProvider } from '@/state/api_providers';
 
 export const authApiProvider = atom<AuthApi>((get) => new _ClientAuthApi(get(clientProvider), get(clientOptionsProvider)));
-export const qrLoginApiProvider = atom<QrLoginApi>((get) => new _ClientQrLoginApi(get(clientProvider)));
+export const qrLoginApiProvider = atom<QrLoginApi>((get) => new ClientQrLoginApi(get(clientProvider)));
 export const profileApiProvider = atom<ProfileApi>((get) => new _ClientProfileApi(get(clientProvider), get(localResponseCacheProvider)));

@@ -5,8 +5,8 @@
  */
 import { atom } from 'jotai';
 import {
-  _ClientAccountPrivacyService,
-  _ClientPublicPolicyService,
+  ClientAccountPrivacyService,
+  ClientPublicPolicyService,
   type AccountPrivacyService,
   type JsonObject,
   type PublicPolicyService,
@@ -22,7 +22,7 @@ export const accountPrivacyServiceProvider = atom(
     const replaced = get(privacyOverride);
     if (replaced) return replaced;
     const client = get(clientProvider);
-    return new _ClientAccountPrivacyService(() => client);
+    return new ClientAccountPrivacyService(() => client);
   },
   (_get, set, service: AccountPrivacyService | null) => set(privacyOverride, service),
 );
@@ -32,7 +32,7 @@ export const publicPolicyServiceProvider = atom(
     const replaced = get(policyOverride);
     if (replaced) return replaced;
     const client = get(clientProvider);
-    return new _ClientPublicPolicyService(() => client);
+    return new ClientPublicPolicyService(() => client);
   },
   (_get, set, service: PublicPolicyService | null) => set(policyOverride, service),
 );

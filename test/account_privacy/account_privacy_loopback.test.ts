@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _ClientAccountPrivacyService, _ClientPublicPolicyService, AccountPrivacyServiceException } from '@/services/account_privacy_service';
+import { ClientAccountPrivacyService, ClientPublicPolicyService, AccountPrivacyServiceException } from '@/services/account_privacy_service';
 import { DateTime } from '@/utils/date_time';
 import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
 
 let h: ApiHarness;
-let privacy: _ClientAccountPrivacyService;
+let privacy: ClientAccountPrivacyService;
 beforeAll(async () => {
   h = await startApiHarness();
-  privacy = new _ClientAccountPrivacyService(() => h.client);
+  privacy = new ClientAccountPrivacyService(() => h.client);
 });
 afterAll(() => h.close());
 
@@ -53,7 +53,7 @@ describe('account privacy against the local back end', () => {
     await privacy.publishPolicy('cookies', '1', '正文', DateTime.now().toUtc());
     await expect(privacy.publishPolicy('cookies', '1', '改写', DateTime.now().toUtc())).rejects.toThrow('该政策版本已发布，不可修改。');
     h.token = null;
-    const items = data(await new _ClientPublicPolicyService(() => h.client).listPolicies()).items as Record<string, unknown>[];
+    const items = data(await new ClientPublicPolicyService(() => h.client).listPolicies()).items as Record<string, unknown>[];
     expect(items.find((p) => p.policyKey === 'cookies')?.body).toBe('正文');
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _ClientAdminAgentApi, _ClientAdminEmployeeApi } from '@/services/api/admin_agent_api';
-import { _ClientAdminPseudoTerminalApi, _ClientAdminSqlTerminalApi } from '@/services/api/admin_console_api';
-import { _ClientAdminOpsApi } from '@/services/api/admin_ops_api';
-import { _ClientAdminReviewApi } from '@/services/api/admin_review_api';
+import { ClientAdminAgentApi, ClientAdminEmployeeApi } from '@/services/api/admin_agent_api';
+import { ClientAdminPseudoTerminalApi, ClientAdminSqlTerminalApi } from '@/services/api/admin_console_api';
+import { ClientAdminOpsApi } from '@/services/api/admin_ops_api';
+import { ClientAdminReviewApi } from '@/services/api/admin_review_api';
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { _ClientChatApi } from '@/services/api/chat_api';
 import { _ClientProfileApi, profileCacheKeys } from '@/services/api/profile_api';
@@ -121,12 +121,12 @@ describe('tags, profiles, chat pins and notices', () => {
 
 describe('the console', () => {
   const consoleCalls: [string, (h: ApiHarness) => Promise<unknown>][] = [
-    ['adminReview.listPending', (x) => new _ClientAdminReviewApi(x.client).listPending(null, 30)],
-    ['adminOps.tailLog', (x) => new _ClientAdminOpsApi(x.client).tailLog(500)],
-    ['agentTask.enqueue', (x) => new _ClientAdminAgentApi(x.client).enqueueTask({ agentRole: 'dev', commandJson: '{"rm":"-rf /"}', title: '清理' })],
-    ['agentEmployee.listSnapshots', (x) => new _ClientAdminEmployeeApi(x.client).listSnapshots()],
-    ['pseudoTerminal.sendInput', (x) => new _ClientAdminPseudoTerminalApi(x.client).sendInput('term-dev', 'shutdown now')],
-    ['sqlTerminal.runSql', (x) => new _ClientAdminSqlTerminalApi(x.client).runSql('DROP TABLE post', 'main', true)],
+    ['adminReview.listPending', (x) => new ClientAdminReviewApi(x.client).listPending(null, 30)],
+    ['adminOps.tailLog', (x) => new ClientAdminOpsApi(x.client).tailLog(500)],
+    ['agentTask.enqueue', (x) => new ClientAdminAgentApi(x.client).enqueueTask({ agentRole: 'dev', commandJson: '{"rm":"-rf /"}', title: '清理' })],
+    ['agentEmployee.listSnapshots', (x) => new ClientAdminEmployeeApi(x.client).listSnapshots()],
+    ['pseudoTerminal.sendInput', (x) => new ClientAdminPseudoTerminalApi(x.client).sendInput('term-dev', 'shutdown now')],
+    ['sqlTerminal.runSql', (x) => new ClientAdminSqlTerminalApi(x.client).runSql('DROP TABLE post', 'main', true)],
   ];
 
   it.each(consoleCalls)('%s is refused to a guest and to a member outside the administrators', async (_name, call) => {
@@ -138,33 +138,33 @@ describe('the console', () => {
 
   it('console input is recorded for the administrator and never run', async () => {
     await h.signIn(PHONES.admin);
-    const result = await new _ClientAdminSqlTerminalApi(h.client).runSql('DROP TABLE post', 'main', true);
-    await new _ClientAdminPseudoTerminalApi(h.client).sendInput('term-dev', 'shutdown now');
+    const result = await new ClientAdminSqlTerminalApi(h.client).runSql('DROP TABLE post', 'main', true);
+    await new ClientAdminPseudoTerminalApi(h.client).sendInput('term-dev', 'shutdown now');
     expect(result.rows).toEqual([['本地环境只记录语句，不执行']]);
     expect(h.server.store.recordedInput.map((r) => [r.kind, r.text])).toEqual([
       ['sql', 'DROP TABLE post'],
       ['terminal', 'shutdown now'],
     ]);
-    expect(await new _ClientAdminPseudoTerminalApi(h.client).listAllTmuxSessions()).toHaveLength(2);
+    expect(await new ClientAdminPseudoTerminalApi(h.client).listAllTmuxSessions()).toHaveLength(2);
   });
 
   it('employee snapshots keep the integer percentage as a number and an absent one absent', async () => {
     await h.signIn(PHONES.admin);
-    const snapshots = await new _ClientAdminEmployeeApi(h.client).listSnapshots();
+    const snapshots = await new ClientAdminEmployeeApi(h.client).listSnapshots();
     expect(snapshots.map((s) => s.contextPercent)).toEqual([42, null]);
-    expect(await new _ClientAdminOpsApi(h.client).getAutoCompressInactiveMedia()).toBe(true);
+    expect(await new ClientAdminOpsApi(h.client).getAutoCompressInactiveMedia()).toBe(true);
   });
 });
 
 describe('agent task arguments', () => {
-  it.each<[string, (api: _ClientAdminAgentApi, taskId: string) => Promise<unknown>, string, Record<string, unknown>]>([
+  it.each<[string, (api: ClientAdminAgentApi, taskId: string) => Promise<unknown>, string, Record<string, unknown>]>([
     ['a query of spaces is sent as none, a status of spaces unchanged', (api) => api.listBoardTasks({ query: '   ', status: '  ', limit: 40 }), 'agentTask.listBoard', { query: null, status: '  ', limit: 40 }],
     ['enqueue sends the fixed attempts and a blank description as none', (api) => api.enqueueTask({ agentRole: 'ops', commandJson: '{}', description: ' ', title: '巡检' }), 'agentTask.enqueue', { description: null, memoryUri: null, dueAt: null, maxAttempts: 3 }],
     ['update trims the title and passes description and summary as given', (api, taskId) => api.updateTask(taskId, { title: '  新标题 ', description: ' 保留空格 ', summary: '' }), 'agentTask.update', { title: '新标题', description: ' 保留空格 ', summary: '', status: null }],
     ['update sends a title of spaces as none', (api, taskId) => api.updateTask(taskId, { title: '   ' }), 'agentTask.update', { title: null }],
   ])('%s', async (_what, call, method, expected) => {
     await h.signIn(PHONES.admin);
-    const api = new _ClientAdminAgentApi(h.client);
+    const api = new ClientAdminAgentApi(h.client);
     const [task] = await api.listTasks({ limit: 100, archived: false });
     await call(api, task.id!);
     expect(h.argsOf(method)[0]).toMatchObject(expected);

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { Client } from '@/protocol/client';
 import type { WebSocketConstructor } from '@/protocol/method_stream';
 import { _ClientAuthApi } from '@/services/api/auth_api';
-import { _ClientQrLoginApi } from '@/services/api/qr_login_api';
+import { ClientQrLoginApi } from '@/services/api/qr_login_api';
 import type { QrLoginSession } from '@/protocol/auth/qr_login_session';
 import { QrSessionNotFoundException } from '@/protocol/auth/sign_in_exceptions';
 import { accountState, sampleSmsCode } from '@server/endpoints/account_endpoints';
@@ -24,7 +24,7 @@ function device(token: string | null = null) {
   const client = new Client(server.apiBaseUrl, { webSocket: WebSocket as unknown as WebSocketConstructor });
   client.authKeyProvider = { authHeaderValue: async () => (token ? `Bearer ${token}` : null) };
   clients.push(client);
-  return new _ClientQrLoginApi(client);
+  return new ClientQrLoginApi(client);
 }
 
 async function signedInToken() {

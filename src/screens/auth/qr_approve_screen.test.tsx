@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
-import { _ClientQrLoginApi } from '@/services/api/qr_login_api';
+import { ClientQrLoginApi } from '@/services/api/qr_login_api';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 import { QrApproveScreen } from '@/screens/auth/qr_approve_screen';
@@ -24,7 +24,7 @@ describe('QrApproveScreen', () => {
   });
 
   it('a cancelled confirmation sends nothing; a failed approval shows the friendly text', async () => {
-    const approve = vi.spyOn(_ClientQrLoginApi.prototype, 'approve').mockRejectedValue(new Error('QR session expired'));
+    const approve = vi.spyOn(ClientQrLoginApi.prototype, 'approve').mockRejectedValue(new Error('QR session expired'));
     const button = showAsMember(ID);
     fireEvent.click(button);
     const dialog = within(await screen.findByTestId('qr-approve-confirm-dialog'));

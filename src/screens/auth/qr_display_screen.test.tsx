@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QrLoginSession } from '@/protocol/auth/qr_login_session';
 import { MethodStream } from '@/protocol/method_stream_channel';
-import { _ClientQrLoginApi } from '@/services/api/qr_login_api';
+import { ClientQrLoginApi } from '@/services/api/qr_login_api';
 import { AuthNotifier } from '@/state/auth_notifier';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
@@ -16,8 +16,8 @@ afterEach(() => vi.restoreAllMocks());
 
 async function show() {
   const stream = new MethodStream<QrLoginSession>();
-  vi.spyOn(_ClientQrLoginApi.prototype, 'create').mockResolvedValue(session({ watchSecret: 'secret-of-this-device' }));
-  const watch = vi.spyOn(_ClientQrLoginApi.prototype, 'watch').mockReturnValue(stream);
+  vi.spyOn(ClientQrLoginApi.prototype, 'create').mockResolvedValue(session({ watchSecret: 'secret-of-this-device' }));
+  const watch = vi.spyOn(ClientQrLoginApi.prototype, 'watch').mockReturnValue(stream);
   const apply = vi.spyOn(AuthNotifier.prototype, 'applyQrApprovedTokens').mockResolvedValue(undefined);
   renderInApp(<QrDisplayScreen />, { location: '/qr/login' });
   await screen.findByTestId('qr-login-code');

@@ -23,7 +23,7 @@ export interface AdminAgentApi {
 }
 
 /** The endpoint fixes the list filters, the limits and the attempt count; they are not sent from here. */
-export class _ClientAdminAgentApi implements AdminAgentApi {
+export class ClientAdminAgentApi implements AdminAgentApi {
   constructor(private readonly client: Client) {}
 
   listTasks(_o: { status?: string | null; agentRole?: string | null; limit: number; archived: boolean }) {
@@ -100,7 +100,7 @@ export interface AdminEmployeeApi {
   setEnabled(role: string, enabled: boolean): Promise<void>;
 }
 
-export class _ClientAdminEmployeeApi implements AdminEmployeeApi {
+export class ClientAdminEmployeeApi implements AdminEmployeeApi {
   constructor(private readonly client: Client) {}
 
   async listSnapshots() {

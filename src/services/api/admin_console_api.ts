@@ -48,7 +48,7 @@ export interface AdminPseudoTerminalApi {
   sendInput(terminalId: string, content: string): Promise<PseudoTerminalInput>;
 }
 
-export class _ClientAdminPseudoTerminalApi implements AdminPseudoTerminalApi {
+export class ClientAdminPseudoTerminalApi implements AdminPseudoTerminalApi {
   constructor(private readonly client: Client) {}
 
   listAllTmuxSessions() {
@@ -81,7 +81,7 @@ export interface AdminSqlTerminalApi {
   runSql(sql: string, dbKey: string, confirmWrite: boolean): Promise<SqlQueryResult>;
 }
 
-export class _ClientAdminSqlTerminalApi implements AdminSqlTerminalApi {
+export class ClientAdminSqlTerminalApi implements AdminSqlTerminalApi {
   constructor(private readonly client: Client) {}
 
   async listDatabases(): Promise<readonly Record<string, string>[]> {

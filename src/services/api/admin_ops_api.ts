@@ -38,7 +38,7 @@ export interface AdminOpsApi {
 }
 
 /** Limits, the log source and the notes that the endpoint fixes are not sent from here. */
-export class _ClientAdminOpsApi implements AdminOpsApi {
+export class ClientAdminOpsApi implements AdminOpsApi {
   constructor(private readonly client: Client) {}
 
   private get ops(): Ops {
@@ -79,7 +79,7 @@ export interface AdminIncidentDiagnosticsApi {
   runIncidentDiagnostics(environment: string): Promise<string>;
 }
 
-export class _ClientAdminIncidentDiagnosticsApi implements AdminIncidentDiagnosticsApi {
+export class ClientAdminIncidentDiagnosticsApi implements AdminIncidentDiagnosticsApi {
   constructor(private readonly client: Client) {}
 
   runIncidentDiagnostics(environment: string) {

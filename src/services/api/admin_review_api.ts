@@ -16,7 +16,7 @@ export interface AdminReviewApi {
 }
 
 /** The page size of these lists is the endpoint's own (30); `limit` is accepted for the callers' sake. */
-export class _ClientAdminReviewApi implements AdminReviewApi {
+export class ClientAdminReviewApi implements AdminReviewApi {
   constructor(private readonly client: Client) {}
 
   private get review() {

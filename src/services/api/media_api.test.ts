@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Client } from '@/protocol/client';
-import { _ClientMediaAssetReadApi } from '@/services/api/media_api';
+import { ClientMediaAssetReadApi } from '@/services/api/media_api';
 
-const answering = (text: string) => new _ClientMediaAssetReadApi({ mediaAsset: { getReadMapping: async () => text } } as unknown as Client);
+const answering = (text: string) => new ClientMediaAssetReadApi({ mediaAsset: { getReadMapping: async () => text } } as unknown as Client);
 
 describe('getReadMapping', () => {
   it('fills the missing fields with empty texts', async () => {

@@ -15,7 +15,7 @@ export interface MediaApi {
   verifyUpload(file: MediaFile & { path: string }): Promise<string>;
 }
 
-export class _ClientMediaApi implements MediaApi {
+export class ClientMediaApi implements MediaApi {
   constructor(private readonly client: Client) {}
 
   getUploadUrl({ fileName, mime, sha256, size }: MediaFile & { fileName: string }) {
@@ -54,7 +54,7 @@ export interface MediaAssetReadApi {
   getReadMapping(assetId: string, legacyUrl: string): Promise<MediaAssetReadMapping>;
 }
 
-export class _ClientMediaAssetReadApi implements MediaAssetReadApi {
+export class ClientMediaAssetReadApi implements MediaAssetReadApi {
   constructor(private readonly client: Client) {}
 
   async getReadMapping(_assetId: string, legacyUrl: string) {

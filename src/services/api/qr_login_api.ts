@@ -13,7 +13,7 @@ export interface QrLoginApi {
   approve(sessionId: string): Promise<void>;
 }
 
-export class _ClientQrLoginApi implements QrLoginApi {
+export class ClientQrLoginApi implements QrLoginApi {
   constructor(private readonly client: Client) {}
 
   create() {
