@@ -52,6 +52,8 @@ export function LikeButton({ liked, count, onChanged, size = 16, testId }: LikeB
         el?.setAttribute('data-pulses', String(Number(el.getAttribute('data-pulses') ?? '0') + 1));
         // The Web Animations API may be missing in a test document; the like itself must not depend on it.
         pulse.current = el && typeof el.animate === 'function' ? el.animate(pulseKeyframes, { duration: LIKE_PULSE_MS, easing: EASE_OUT_CUBIC }) : null;
+        // A pulse cut short by the next tap or an unmount rejects its finished promise; that is expected.
+        pulse.current?.finished.catch(() => undefined);
       }
       onChanged(!liked);
     });
