@@ -1,0 +1,68 @@
+/**
+ * The chat feature's service entries: the one chat service (rebuilt when the
+ * endpoint client, a base URL, the authorization or the instance router
+ * changes), its narrower views, message search, and the local archive and
+ * drafts of the signed-in member on the current server.
+ */
+import { atom, type createStore } from 'jotai';
+import { ChatSearchService, ChatServiceImpl, type ChatBatchService, type ChatGroupJoinApi, type ChatHiddenApi, type ChatService } from '@/services/chat/chat_service';
+import { ChatDraftStorage, chatDraftKeyPrefix } from '@/services/chat/chat_draft_storage';
+import { ChatLocalArchive, chatArchiveKeyPrefix } from '@/services/chat/chat_local_archive';
+import { apiBaseUrlProvider, authHeaderProvider, clientProvider, instanceRouterProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
+import { currentAppUserIdProvider } from '@/state/auth_provider';
+import { sharedPreferencesProvider } from '@/state/preferences';
+import { chatApiProvider } from '@/state/chat_facades';
+import type { ChatApi } from '@/services/api/chat_api';
+
+export type JotaiStore = ReturnType<typeof createStore>;
+
+/** Tests may give the event stream a fetch of their own. */
+export const chatStreamFetchProvider = atom<{ readonly fetch: typeof fetch } | null>(null);
+
+/** Tests put a chat service (and a pin API) of their own in place of the back end's. */
+export const chatServiceOverrideProvider = atom<ChatService | null>(null);
+export const chatPinApiOverrideProvider = atom<ChatApi | null>(null);
+
+export const chatPinApiProvider = atom<ChatApi>((get) => get(chatPinApiOverrideProvider) ?? get(chatApiProvider));
+
+export const chatServiceProvider = atom<ChatService>((get) => {
+  const override = get(chatServiceOverrideProvider);
+  if (override) return override;
+  const router = get(instanceRouterProvider);
+  return new ChatServiceImpl({
+    client: get(clientProvider),
+    streamBaseUrl: get(webRoutesBaseUrlProvider) || get(apiBaseUrlProvider),
+    authorization: get(authHeaderProvider),
+    resolveInstance: (id) => router.resolve(id),
+    fetch: get(chatStreamFetchProvider)?.fetch,
+  });
+});
+
+export const chatBatchServiceProvider = atom<ChatBatchService>((get) => get(chatServiceProvider));
+export const chatGroupJoinApiProvider = atom<ChatGroupJoinApi>((get) => get(chatServiceProvider));
+export const chatHiddenApiProvider = atom<ChatHiddenApi>((get) => get(chatServiceProvider));
+export const chatSearchServiceProvider = atom((get) => new ChatSearchService(get(clientProvider)));
+
+export const chatLocalArchiveProvider = atom(
+  (get) => new ChatLocalArchive(get(sharedPreferencesProvider), chatArchiveKeyPrefix(get(apiBaseUrlProvider), get(currentAppUserIdProvider))),
+);
+
+export const chatDraftStorageProvider = atom(
+  (get) => new ChatDraftStorage(get(sharedPreferencesProvider), chatDraftKeyPrefix(get(apiBaseUrlProvider), get(currentAppUserIdProvider))),
+);
+
+const draftMapVersion = atom(0);
+
+/** Conversation id to draft text of the signed-in member, for the list's draft previews. */
+export const chatDraftMapProvider = atom(
+  (get) => {
+    get(draftMapVersion);
+    try {
+      return get(chatDraftStorageProvider).readAll();
+    } catch (err) {
+      console.warn('Chat drafts could not be read:', err);
+      return new Map<string, string>();
+    }
+  },
+  (_get, set) => set(draftMapVersion, (n) => n + 1),
+);
