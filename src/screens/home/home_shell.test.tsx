@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
-import { HomeShell, resetHomeShellRun } from '@/screens/home/home_shell';
+import { HomeShell } from '@/screens/home/home_shell';
 import { authProvider } from '@/state/auth_provider';
 import type { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import { FollowService } from '@/services/follow_service';
@@ -26,7 +26,6 @@ function storeFor(member: boolean, follows: () => Promise<readonly UserPinnedEnt
 const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.getAttribute('data-testid');
 
 beforeEach(() => {
-  resetHomeShellRun();
   Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
 });
 
@@ -60,10 +59,11 @@ describe('initial feed tab', () => {
   });
 
   it('chooses only once per run', async () => {
-    const first = renderInApp(<HomeShell />, { store: storeFor(false, async () => []) });
-    await act(async () => {});
+    const store = storeFor(true, async () => [followed]);
+    const first = renderInApp(<HomeShell />, { store });
+    await waitFor(() => expect(selected()).toBe('feed-tab-label-follow'));
     first.unmount();
-    renderInApp(<HomeShell />, { store: storeFor(true, async () => [followed]) });
+    renderInApp(<HomeShell />, { store });
     await act(async () => {});
     expect(selected()).toBe('feed-tab-label-hot');
   });

@@ -7,6 +7,7 @@ import { FeedTabRefreshLabel } from '@/screens/home/feed_tab_label';
 import { HomeFeedTabPages, type FeedTabIndex } from '@/screens/home/home_feed_tab_pages';
 import { HomeMobileGestures } from '@/screens/home/home_mobile_gestures';
 import { authProvider } from '@/state/auth_provider';
+import { homeInitialTabRun } from '@/state/home_initial_tab';
 import { followNotifierAction, followProvider } from '@/state/follow_notifier';
 import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
@@ -20,16 +21,11 @@ import { isMember } from '@/models/users';
  * feed; only the first home page of a run moves a member with followed items
  * to the follow feed, and only if the user has not moved meanwhile.
  */
-let initialTabChosenThisRun = false;
 
 // The wide body (navigation, search, account column) is fetched the first
 // time a window is wide enough, so that phones never download it.
 const DesktopHomeBody = lazyView(() => import('@/screens/home/home_shell_desktop'), 'DesktopHomeBody', { frame: 'inline' });
 
-/** Lets tests start a fresh run. */
-export function resetHomeShellRun(): void {
-  initialTabChosenThisRun = false;
-}
 
 export type RefreshCounts = Readonly<Record<FeedTab, number>>;
 
@@ -95,8 +91,9 @@ export function HomeShell() {
     queueMicrotask(async () => {
       if (handled.current || !mounted) return;
       handled.current = true;
-      if (initialTabChosenThisRun) return;
-      initialTabChosenThisRun = true;
+      const run = store.get(homeInitialTabRun);
+      if (run.chosen) return;
+      run.chosen = true;
       const before = model.tabRef.current.index;
       if (!isMember(store.get(authProvider))) {
         model.jumpTo('hot');
