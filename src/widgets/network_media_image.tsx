@@ -61,6 +61,8 @@ export function NetworkMediaImage({ url, cacheKey, width, height, fit = 'cover',
   return (
     <img
       data-testid={testId}
+      data-cache-key={key}
+      data-url={url}
       src={phase.src}
       alt={alt}
       style={style}
