@@ -254,12 +254,17 @@ export class DefaultMediaUploadService implements MediaUploadService {
     let text: string;
     let timer = limit(CONNECT_AND_SEND_LIMIT_MS, 'sendTimeout');
     try {
-      // The file itself is the body: the browser streams it and sets its length.
+      // The file itself is the body: the browser streams a File and sets its length.
       // Without a content type of the description's, none is sent (not the file's own).
       const hasType = Object.keys(target.headers).some((h) => h.toLowerCase() === 'content-type');
-      const blob = file as unknown as Blob;
-      const body = hasType || typeof blob.slice !== 'function' ? blob : blob.slice(0, blob.size, '');
-      const response = await this.fetchFn(target.url, { method: target.method, headers: { ...target.headers }, body, signal: abort.signal });
+      const init: RequestInit & { duplex?: 'half' } = { method: target.method, headers: { ...target.headers }, signal: abort.signal };
+      if (file instanceof Blob) init.body = hasType ? file : file.slice(0, file.size, '');
+      else {
+        // A picked file that is not a Blob (outside the browser) goes as a stream of its bytes.
+        init.body = file.stream();
+        init.duplex = 'half';
+      }
+      const response = await this.fetchFn(target.url, init);
       clearTimeout(timer);
       timer = limit(RECEIVE_LIMIT_MS, 'receiveTimeout');
       status = response.status;
