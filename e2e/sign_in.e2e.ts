@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '@/protocol/client';
 import { _ClientAuthApi } from '@/services/api/auth_api';
-import { accountState, sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { qrSessionsTable, sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
 
@@ -144,7 +144,7 @@ describe('sign-in in a browser', () => {
 });
 
 describe('QR sign-in in a browser', () => {
-  const latestQrSession = () => [...accountState(app.server.store).qrSessions.values()].at(-1)!;
+  const latestQrSession = () => app.server.store.table(qrSessionsTable).rows().at(-1)!;
 
   it('approves only after the explicit confirmation, and the waiting browser signs in', async () => {
     const desktop = await app.newPage(DESKTOP);

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { startLocalServer } from './core/local_server.ts';
-import { endpoints, httpRoutes, upgradeRoutes } from './routes.ts';
-import { sampleSmsCode } from './endpoints/account_endpoints.ts';
+import { domains } from './routes.ts';
+import { sampleSmsCode } from './endpoints/account/sign_in_endpoints.ts';
 
 /**
  * `npm start` runs this: the built app and the back end on one loopback port.
@@ -12,7 +12,7 @@ const host = process.env.SAVRELLE_HOST || '127.0.0.1';
 const port = Number(process.env.SAVRELLE_PORT || 5180);
 const staticDir = process.env.SAVRELLE_STATIC_DIR || fileURLToPath(new URL('../dist', import.meta.url));
 
-const server = await startLocalServer({ host, port, staticDir, endpoints, httpRoutes, upgradeRoutes });
+const server = await startLocalServer({ host, port, staticDir, domains });
 console.log(`Savrelle is running at ${server.url}/`);
 console.log(`Sample members: ${[...server.store.users.values()].map((u) => `${u.displayName} ${u.phone}`).join('，')}`);
 console.log(`SMS code of the sample phones for this run: ${sampleSmsCode(server.store)} (set SAVRELLE_SMS_CODE to fix it)`);

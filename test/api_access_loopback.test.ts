@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { endpoints } from '@server/routes';
+import { domains } from '@server/routes';
 import { TokenIssuer } from '@server/core/auth_tokens';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
 import { buildAppClients, type AppClients } from '@/services/api_client/app_client';
@@ -10,7 +10,7 @@ import { memoryPreferencesStore } from '@/state/preferences';
 
 let server: LocalServer;
 beforeAll(async () => {
-  server = await startLocalServer({ endpoints, host: '127.0.0.1', port: 0 });
+  server = await startLocalServer({ domains, host: '127.0.0.1', port: 0 });
 });
 afterAll(() => server.close());
 

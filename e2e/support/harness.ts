@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '@server/core/local_server';
-import { endpoints, httpRoutes, upgradeRoutes } from '@server/routes';
+import { domains } from '@server/routes';
 import { findChromium } from './find_chromium.mjs';
 
 /**
@@ -27,7 +27,7 @@ const artifactsDir = fileURLToPath(new URL('../../test-artifacts', import.meta.u
 export async function startAppHarness(options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-  const server = await startLocalServer({ staticDir: distDir, endpoints, httpRoutes, upgradeRoutes, ...options });
+  const server = await startLocalServer({ staticDir: distDir, domains, ...options });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

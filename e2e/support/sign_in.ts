@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import type { AppHarness } from './harness';
 
 /** Fills the open sign-in dialog with a sample phone and this run's SMS code, and waits for it to close. */

@@ -5,13 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from './local_server.ts';
-import { defineEndpoint } from './rpc_endpoint.ts';
+import { defineProbeEndpoint } from './rpc_endpoint.ts';
 
 let written = 0;
-const probe = defineEndpoint('probe', {
-  write: (args) => {
-    written++;
-    return { size: args.string('text').length };
+const probe = defineProbeEndpoint('probe', {
+  right: 'anyone',
+  methods: {
+    write: (args) => {
+      written++;
+      return { size: args.string('text').length };
+    },
   },
 });
 

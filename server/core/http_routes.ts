@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { ServerContext } from './local_server.ts';
+import type { ServerContext } from './server_context.ts';
 
 /**
  * Plain HTTP routes beside the RPC endpoints (event streams, counters,
- * uploads) and WebSocket upgrade routes. Features add theirs to the tables in
- * `server/routes.ts`.
+ * uploads) and WebSocket upgrade routes. Domains list theirs in their domain
+ * object.
  */
 export interface HttpRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appException } from './errors.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
-import { defineEndpoint } from './rpc_endpoint.ts';
+import { defineProbeEndpoint } from './rpc_endpoint.ts';
 
-const probe = defineEndpoint('probe', {
-  echo: (args) => ({ text: args.string('text'), limit: args.optionalInt('limit') }),
-  whoami: (_args, ctx) => ({ publicId: ctx.member().publicId }),
-  adminOnly: (_args, ctx) => ({ publicId: ctx.admin().publicId }),
-  missing: () => {
-    throw appException('NOT_FOUND', '内容不存在');
+const probe = defineProbeEndpoint('probe', {
+  right: 'anyone',
+  rights: { whoami: 'member', adminOnly: 'administrator' },
+  methods: {
+    echo: (args) => ({ text: args.string('text'), limit: args.optionalInt('limit') }),
+    whoami: (_args, ctx) => ({ publicId: ctx.caller?.publicId }),
+    adminOnly: (_args, ctx) => ({ publicId: ctx.caller?.publicId }),
+    missing: () => {
+      throw appException('NOT_FOUND', '内容不存在');
+    },
+    nothing: () => undefined,
   },
-  nothing: () => undefined,
 });
 
 let server: LocalServer;

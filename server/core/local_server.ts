@@ -5,11 +5,16 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
+import { uniqueByName, type Domain } from './domain.ts';
 import { RpcAnswerError } from './errors.ts';
-import { AppPageCache, securityHeaders } from './security_headers.ts';
+import type { FaultHook } from './fault_hook.ts';
+import { BodyTooLarge, readBody, refuseBody, send } from './http_io.ts';
 import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
-import { makeContext, RawJson, RpcArgs, type EndpointDefinition } from './rpc_endpoint.ts';
-import { ServerStore, type StoredUser } from './store.ts';
+import { methodStreamRoute, type StreamDefinition } from './method_streams.ts';
+import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
+import { AppPageCache, securityHeaders } from './security_headers.ts';
+import type { ServerContext } from './server_context.ts';
+import { ServerStore } from './store.ts';
 
 /**
  * The local back end: the built app and the client's wire protocol on one
@@ -19,9 +24,11 @@ import { ServerStore, type StoredUser } from './store.ts';
  *     200 + wire JSON      the answer (empty body for a void method)
  *     4xx + {"className","data"}  a server exception (AppException, sign-in errors)
  *     400/401/403/404 + text      malformed JSON, missing argument, no token, no right, unknown method
- *   other routes           `httpRoutes` / `upgradeRoutes` tables, then the app's files
+ *   other routes           the domains' HTTP routes and method streams, then the app's files
  *
- * It never runs SQL, commands or terminal input that a request carries.
+ * Before a handler runs, the dispatcher checks the method's declared right
+ * and its arguments against the client's row. It never runs SQL, commands or
+ * terminal input that a request carries.
  */
 export interface LocalServerOptions {
   port?: number;
@@ -30,17 +37,18 @@ export interface LocalServerOptions {
   staticDir?: string | null;
   tokens?: TokenSettings;
   store?: ServerStore;
+  /** What the back end answers: `domains` of `server/routes.ts`, or a test's own. */
+  domains?: readonly Domain[];
+  /** Endpoints, streams and routes beside the domains' (tests' probes). */
   endpoints?: readonly EndpointDefinition[];
+  streams?: readonly StreamDefinition[];
   httpRoutes?: readonly HttpRoute[];
   upgradeRoutes?: readonly UpgradeRoute[];
+  /** Only tests set these; `server/main.ts` never does. */
+  test?: { faults?: FaultHook };
 }
 
-export interface ServerContext {
-  readonly store: ServerStore;
-  readonly tokens: TokenIssuer;
-  /** The member a bearer header names, or null. */
-  authenticate(authorization: string | undefined): Promise<StoredUser | null>;
-}
+export type { ServerContext } from './server_context.ts';
 
 export interface LocalServer extends ServerContext {
   readonly url: string;
@@ -50,7 +58,6 @@ export interface LocalServer extends ServerContext {
 }
 
 const API_PREFIX = '/api/';
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,14 +77,23 @@ const CONTENT_TYPES: Record<string, string> = {
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const store = options.store ?? new ServerStore();
   const tokens = new TokenIssuer(options.tokens);
-  const endpoints = new Map<string, EndpointDefinition>();
-  for (const e of options.endpoints ?? []) endpoints.set(e.name, e);
+  const domains = options.domains ?? [];
+  uniqueByName(domains, (d) => d.name, 'domains');
+  const endpoints = uniqueByName([...domains.flatMap((d) => d.endpoints), ...(options.endpoints ?? [])], (e) => e.name, 'endpoints');
+  const streams = [...uniqueByName([...domains.flatMap((d) => d.streams), ...(options.streams ?? [])], (s) => `${s.endpoint}.${s.method}`, 'streams').values()];
+  // Every table is opened (and seeded) now, so a clash of names stops the start and persistence sees them all.
+  for (const def of domains.flatMap((d) => d.tables)) store.table(def);
+  const httpRoutes = [...domains.flatMap((d) => d.httpRoutes), ...(options.httpRoutes ?? [])];
+  const upgradeRoutes = [...(streams.length > 0 ? [methodStreamRoute(streams)] : []), ...(options.upgradeRoutes ?? [])];
+  uniqueByName(upgradeRoutes, (r) => r.path, 'upgrade routes');
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const faults = options.test?.faults ?? null;
   const appPage = new AppPageCache();
 
   const ctx: ServerContext = {
     store,
     tokens,
+    faults,
     async authenticate(authorization) {
       const m = /^Bearer (.+)$/.exec(authorization ?? '');
       if (!m) return null;
@@ -102,7 +118,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
-    for (const route of options.httpRoutes ?? []) {
+    for (const route of httpRoutes) {
       if (route.method !== req.method) continue;
       const m = route.pattern.exec(path);
       if (m) return route.handle(req, res, { ...(m.groups ?? {}) }, ctx);
@@ -136,13 +152,18 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     }
     const { method, ...args } = body as Record<string, unknown>;
     const endpoint = endpoints.get(endpointName);
-    const handler = typeof method === 'string' && endpoint ? endpoint.methods[method] : undefined;
-    if (!handler || !Object.hasOwn(endpoint!.methods, method as string)) {
+    if (!endpoint || typeof method !== 'string' || !Object.hasOwn(endpoint.methods, method)) {
       return send(res, 404, 'text/plain; charset=utf-8', `Unknown method ${endpointName}.${String(method)}`);
     }
+    const handler = endpoint.methods[method];
     try {
       const caller = await ctx.authenticate(req.headers.authorization);
-      const result = await handler(new RpcArgs(args), makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? ''));
+      checkRight(store, endpoint.rights[method] ?? endpoint.right, caller);
+      const row = endpoint.spec?.[method];
+      if (row) checkArguments(row, args);
+      await faults?.apply(`${endpointName}.${method}`);
+      const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '');
+      const result = await handler(new RpcArgs(args), context as RpcContext<never>);
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
     } catch (err) {
@@ -199,7 +220,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     const path = new URL(req.url ?? '/', 'http://local').pathname;
-    const route = (options.upgradeRoutes ?? []).find((r) => r.path === path);
+    const route = upgradeRoutes.find((r) => r.path === path);
     if (!route) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
@@ -229,53 +250,6 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         http.close(() => ok());
       }),
   };
-}
-
-export function send(res: ServerResponse, status: number, type: string, body: string): void {
-  const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, { ...securityHeaders('api'), 'content-type': type, 'content-length': bytes.length });
-  res.end(bytes);
-}
-
-export class BodyTooLarge extends Error {
-  constructor() {
-    super('Request body too large');
-  }
-}
-
-/** The body as text; a body past `limit` (declared or streamed) fails with `BodyTooLarge` and is not kept. */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
-  return new Promise((ok, fail) => {
-    if (Number(req.headers['content-length'] ?? 0) > limit) return fail(new BodyTooLarge());
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (c: Buffer) => {
-      size += c.length;
-      if (size <= limit) return void chunks.push(c);
-      req.off('data', onData);
-      chunks.length = 0;
-      fail(new BodyTooLarge());
-    };
-    req.on('data', onData);
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
-}
-
-/**
- * Answers 413 and closes the connection once the answer is out. The rest of
- * the body is read and dropped meanwhile (up to a bound), because a socket
- * closed while the client is still sending loses the answer along with it.
- */
-export function refuseBody(req: IncomingMessage, res: ServerResponse, limit = MAX_BODY_BYTES): void {
-  let drained = 0;
-  req.on('data', (c: Buffer) => {
-    drained += c.length;
-    if (drained > 4 * limit) req.socket.destroy();
-  });
-  req.resume();
-  res.shouldKeepAlive = false;
-  send(res, 413, 'text/plain; charset=utf-8', 'Request body too large');
 }
 
 /**

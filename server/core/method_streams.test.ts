@@ -2,24 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { forbidden } from './errors.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
-import { defineStream, methodStreamRoute } from './method_streams.ts';
+import { defineProbeStream, methodStreamRoute } from './method_streams.ts';
 
 let server: LocalServer;
 let cleanups = 0;
 
 beforeAll(async () => {
   server = await startLocalServer({
-    upgradeRoutes: [
-      methodStreamRoute([
-        defineStream('s', 'open', (_args, _ctx, sink) => {
-          sink.item('String', 'first');
-          return () => cleanups++;
-        }),
-        defineStream('s', 'member', (_args, ctx) => void ctx.member()),
-        defineStream('s', 'admin', () => {
-          throw forbidden();
-        }),
-      ]),
+    streams: [
+      defineProbeStream('s', 'open', 'anyone', (_args, _ctx, sink) => {
+        sink.item('String', 'first');
+        return () => cleanups++;
+      }),
+      defineProbeStream('s', 'member', 'member', () => undefined),
+      defineProbeStream('s', 'admin', 'anyone', () => {
+        throw forbidden();
+      }),
     ],
   });
 });

@@ -3,8 +3,20 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { RpcAnswerError } from './errors.ts';
 import type { UpgradeRoute } from './http_routes.ts';
-import type { ServerContext } from './local_server.ts';
-import { makeContext, RpcArgs, type RpcContext } from './rpc_endpoint.ts';
+import type { ServerContext } from './server_context.ts';
+import type { StoredUser } from './store.ts';
+import {
+  checkArguments,
+  checkRight,
+  clientSpec,
+  makeContext,
+  RpcArgs,
+  type CallerOf,
+  type EndpointName,
+  type Right,
+  type RpcContext,
+  type StreamMethodName,
+} from './rpc_endpoint.ts';
 
 /**
  * The server side of method streams on one WebSocket at "/v1/websocket".
@@ -13,6 +25,8 @@ import { makeContext, RpcArgs, type RpcContext } from './rpc_endpoint.ts';
  * result, push items as "msm" in class-name envelopes, and end a stream with
  * "cmsc" or "msse". A "ping" is answered with "pong".
  *
+ * A stream is declared with the right it needs, like an endpoint, and its
+ * arguments are checked against the client's row before the handler runs.
  * A handler gets the stream's arguments, a context that knows the caller
  * (from "auth", checked like a bearer header) and a sink; it throws the errors
  * of `errors.ts` to refuse the open (401 authenticationFailed, 403
@@ -28,16 +42,35 @@ export interface StreamSink {
   close(reason?: 'done' | 'error'): void;
 }
 
-export type StreamHandler = (args: RpcArgs, ctx: RpcContext, sink: StreamSink) => void | (() => void) | Promise<void | (() => void)>;
+export type StreamHandler<C extends StoredUser | null = StoredUser | null> = (
+  args: RpcArgs,
+  ctx: RpcContext<C>,
+  sink: StreamSink,
+) => void | (() => void) | Promise<void | (() => void)>;
 
 export interface StreamDefinition {
   readonly endpoint: string;
   readonly method: string;
-  readonly handle: StreamHandler;
+  readonly right: Right;
+  readonly handle: StreamHandler<never>;
+  /** Checks the arguments against the client's row; absent for a test probe. */
+  readonly checkArgs: ((raw: Readonly<Record<string, unknown>>) => void) | null;
 }
 
-export function defineStream(endpoint: string, method: string, handle: StreamHandler): StreamDefinition {
-  return { endpoint, method, handle };
+export function defineStream<N extends EndpointName, M extends StreamMethodName<N>, const R extends Right>(
+  endpoint: N,
+  method: M,
+  right: R,
+  handle: StreamHandler<CallerOf<R>>,
+): StreamDefinition {
+  const row = clientSpec(endpoint)?.[method];
+  if (row?.call !== 'stream') throw new Error(`The client has no stream ${endpoint}.${method}`);
+  return { endpoint, method, right, handle: handle as StreamHandler<never>, checkArgs: (raw) => checkArguments(row, raw) };
+}
+
+/** A stream outside the client's table, for tests of the stream machinery itself. */
+export function defineProbeStream<const R extends Right>(endpoint: string, method: string, right: R, handle: StreamHandler<CallerOf<R>>): StreamDefinition {
+  return { endpoint, method, right, handle: handle as StreamHandler<never>, checkArgs: null };
 }
 
 export const METHOD_STREAM_PATH = '/v1/websocket';
@@ -160,9 +193,12 @@ function serveConnection(
     // Claimed before the first await, so a repeat of the id during the open is refused too.
     open.set(cid, entry);
     try {
+      def.checkArgs?.(args.raw);
       const caller = await server.authenticate(auth);
+      checkRight(server.store, def.right, caller);
+      await server.faults?.apply(`${en}.${m}`);
       const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '');
-      cleanup = await def.handle(args, ctx, sink);
+      cleanup = await def.handle(args, ctx as RpcContext<never>, sink);
     } catch (err) {
       if (open.get(cid) === entry) open.delete(cid);
       if (!(err instanceof RpcAnswerError)) {

@@ -1,39 +1,159 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { authCoreModuleTable, endpointTable, AUTH_CORE_MODULE } from '@/protocol/endpoints/endpoint_table';
+import { parseArg, type EndpointSpec, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 import type { TokenIssuer } from './auth_tokens.ts';
 import type { ServerStore, StoredUser } from './store.ts';
 
 /**
- * How an endpoint of the local back end is declared: a name and a table of
- * methods. A handler gets the call's named arguments and a context that knows
- * who is calling; it returns the answer already in its wire JSON form (or
- * nothing, for a void method) and throws the errors of `errors.ts`.
+ * How an endpoint of the local back end is declared: the client's endpoint
+ * name, the right its methods need (with per-method overrides) and a handler
+ * per method of the client's table. A method the client does not know does
+ * not compile. Before a handler runs, the dispatcher checks the right and the
+ * arguments against the client's rows; the handler then gets a non-null
+ * caller wherever the right asks for a member. A handler returns the answer
+ * already in its wire JSON form (or nothing, for a void method) and throws
+ * the errors of `errors.ts`.
  *
- * Rights are checked here, on the server, never trusted from the client:
- * `ctx.member()` refuses a call without a valid access token (401) and
- * `ctx.admin()` refuses anyone outside the administrators' group (403).
+ * Rights are checked here, on the server, never trusted from the client.
  */
-export interface RpcContext {
+export type Right = 'anyone' | 'member' | 'administrator' | 'rootAdministrator';
+
+type AuthCoreTable = typeof authCoreModuleTable;
+/** The client's endpoint table, module endpoints under "module.endpoint". */
+export type ClientTable = typeof endpointTable & { readonly [K in keyof AuthCoreTable as `${typeof AUTH_CORE_MODULE}.${K}`]: AuthCoreTable[K] };
+export type EndpointName = Extract<keyof ClientTable, string>;
+
+type MethodsOfCall<N extends EndpointName, C extends MethodSpec['call']> = {
+  [M in keyof ClientTable[N]]: ClientTable[N][M] extends { readonly call: C } ? M : never;
+}[keyof ClientTable[N]] &
+  string;
+export type UnaryMethodName<N extends EndpointName> = MethodsOfCall<N, 'unary'>;
+export type StreamMethodName<N extends EndpointName> = MethodsOfCall<N, 'stream'>;
+
+/** Who calls: a member wherever the right asks for one, else possibly a guest. */
+export type CallerOf<R extends Right> = R extends 'anyone' ? StoredUser | null : StoredUser;
+
+export interface RpcContext<C extends StoredUser | null = StoredUser | null> {
   readonly store: ServerStore;
   readonly tokens: TokenIssuer;
   readonly headers: IncomingHttpHeaders;
   /** The peer's network address, for limits on what anyone may ask for. */
   readonly clientAddress: string;
-  /** The signed-in caller, or null for a guest (no or invalid token). */
-  readonly caller: StoredUser | null;
-  member(): StoredUser;
-  admin(): StoredUser;
+  /** The signed-in caller; null only for a guest of an "anyone" method. */
+  readonly caller: C;
 }
 
-export type RpcHandler = (args: RpcArgs, ctx: RpcContext) => unknown;
+export type RpcHandler<C extends StoredUser | null = StoredUser | null> = (args: RpcArgs, ctx: RpcContext<C>) => unknown;
 
+/** The runtime form every endpoint takes, whatever declared it. */
 export interface EndpointDefinition {
   readonly name: string;
-  readonly methods: Readonly<Record<string, RpcHandler>>;
+  readonly right: Right;
+  readonly rights: Readonly<Record<string, Right>>;
+  /** Each handler was typed against its own right when it was declared; the dispatcher hands it a caller that meets it. */
+  readonly methods: Readonly<Record<string, RpcHandler<never>>>;
+  /** The client's rows the arguments are checked against; null for a test probe. */
+  readonly spec: EndpointSpec | null;
 }
 
-export function defineEndpoint(name: string, methods: Record<string, RpcHandler>): EndpointDefinition {
-  return { name, methods };
+type RightOf<M extends string, R extends Right, O> = M extends keyof O ? (O[M] extends Right ? O[M] : R) : R;
+
+export interface EndpointDeclaration<N extends EndpointName, R extends Right, O extends { readonly [M in UnaryMethodName<N>]?: Right }> {
+  /** What every method needs unless `rights` names it. */
+  readonly right: R;
+  readonly rights?: O;
+  readonly methods: { readonly [M in UnaryMethodName<N>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
+}
+
+export function defineEndpoint<N extends EndpointName, const R extends Right, const O extends { readonly [M in UnaryMethodName<N>]?: Right } = {}>(
+  name: N,
+  declaration: EndpointDeclaration<N, R, O>,
+): EndpointDefinition {
+  const spec = clientSpec(name);
+  if (!spec) throw new Error(`The client has no endpoint "${name}"`);
+  for (const m of Object.keys(declaration.methods)) {
+    if (spec[m]?.call !== 'unary') throw new Error(`The client has no method ${name}.${m}`);
+  }
+  return { name, right: declaration.right, rights: (declaration.rights ?? {}) as Record<string, Right>, methods: declaration.methods as EndpointDefinition['methods'], spec };
+}
+
+/**
+ * An endpoint outside the client's table, for tests of the dispatcher itself:
+ * no argument rows, so only its handlers check what they read.
+ */
+export function defineProbeEndpoint(
+  name: string,
+  declaration: { right: Right; rights?: Readonly<Record<string, Right>>; methods: Readonly<Record<string, RpcHandler>> },
+): EndpointDefinition {
+  return { name, right: declaration.right, rights: declaration.rights ?? {}, methods: declaration.methods as EndpointDefinition['methods'], spec: null };
+}
+
+/** The client's rows of an endpoint, module endpoints included. */
+export function clientSpec(name: string): EndpointSpec | null {
+  if (Object.hasOwn(endpointTable, name)) return endpointTable[name as keyof typeof endpointTable];
+  const prefix = `${AUTH_CORE_MODULE}.`;
+  if (name.startsWith(prefix) && Object.hasOwn(authCoreModuleTable, name.slice(prefix.length))) {
+    return authCoreModuleTable[name.slice(prefix.length) as keyof AuthCoreTable];
+  }
+  return null;
+}
+
+/** Refuses a caller without the right: 401 for a guest, 403 for a member without it. */
+export function checkRight(store: ServerStore, right: Right, caller: StoredUser | null): void {
+  if (right === 'anyone') return;
+  if (!caller) throw unauthorized();
+  if (right === 'administrator' && !store.isAdministrator(caller)) throw forbidden();
+  if (right === 'rootAdministrator' && !store.isRootAdministrator(caller)) throw forbidden();
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** What a value of a wire argument type must look like; types without a rule here are left to the handler. */
+const ARG_CHECKS: Readonly<Record<string, { what: string; ok: (v: unknown) => boolean }>> = {
+  String: { what: 'a string', ok: (v) => typeof v === 'string' },
+  int: { what: 'an integer', ok: (v) => typeof v === 'number' && Number.isInteger(v) },
+  double: { what: 'a number', ok: (v) => typeof v === 'number' && Number.isFinite(v) },
+  bool: { what: 'a boolean', ok: (v) => typeof v === 'boolean' },
+  DateTime: { what: 'a time', ok: (v) => typeof v === 'string' && !Number.isNaN(Date.parse(v)) },
+  UuidValue: { what: 'a UUID', ok: (v) => typeof v === 'string' && UUID.test(v) },
+  'List<String>': { what: 'a list of strings', ok: (v) => Array.isArray(v) && v.every((e) => typeof e === 'string') },
+};
+
+/**
+ * Checks a call's named arguments against the client's row: a required one
+ * present, each given one of its declared type. The client sends every key of
+ * a row, and a null where its caller had no value (even for a type without
+ * "?"), so a null is left to the handler; a key left out is refused. Arguments
+ * the client always fills in (fixed or defaulted) may be left out by other
+ * callers.
+ */
+export function checkArguments(method: MethodSpec, raw: Readonly<Record<string, unknown>>): void {
+  for (const spec of method.args) {
+    const arg = parseArg(spec);
+    const v = raw[arg.name];
+    const defaulted = typeof spec !== 'string';
+    if (v === undefined) {
+      if (!arg.nullable && !defaulted) throw badRequest(`Missing required argument "${arg.name}"`);
+      continue;
+    }
+    if (v === null) continue;
+    const check = arg.type === null ? fixedCheck(arg.value) : ARG_CHECKS[arg.type];
+    if (check && !check.ok(v)) throw badRequest(`Argument "${arg.name}" must be ${check.what}`);
+  }
+}
+
+function fixedCheck(value: unknown) {
+  switch (typeof value) {
+    case 'string':
+      return ARG_CHECKS.String;
+    case 'number':
+      return Number.isInteger(value) ? ARG_CHECKS.int : ARG_CHECKS.double;
+    case 'boolean':
+      return ARG_CHECKS.bool;
+    default:
+      return undefined;
+  }
 }
 
 /** A pre-encoded JSON answer, for values `JSON.stringify` cannot write (integers past 2^53). */
@@ -113,27 +233,12 @@ export class RpcArgs {
   }
 }
 
-export function makeContext(
+export function makeContext<C extends StoredUser | null>(
   store: ServerStore,
   tokens: TokenIssuer,
   headers: IncomingHttpHeaders,
-  caller: StoredUser | null,
+  caller: C,
   clientAddress = '',
-): RpcContext {
-  return {
-    store,
-    tokens,
-    headers,
-    clientAddress,
-    caller,
-    member() {
-      if (!caller) throw unauthorized();
-      return caller;
-    },
-    admin() {
-      if (!caller) throw unauthorized();
-      if (!store.isAdministrator(caller)) throw forbidden();
-      return caller;
-    },
-  };
+): RpcContext<C> {
+  return { store, tokens, headers, clientAddress, caller };
 }

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { sampleSeed, type SeedData, type SeedUser } from '../seed/sample_data.ts';
+import { defineTable, TableRegistry, type Table, type TableDef } from './table.ts';
 
 /**
- * The local back end's in-memory data, loaded from the seed at start. Feature
- * endpoints keep their own tables in `tables` (keyed by a dotted name such as
- * "post.replies"), so that each can grow without touching this file.
+ * The local back end's data: one registry of declared tables (see `table.ts`),
+ * seeded from the sample data at start. The members' table and the console's
+ * input record live here because every domain reads them; each domain declares
+ * the rest of its tables beside its endpoints.
  */
 export interface StoredUser extends SeedUser {
   /** Changed when the user signs out; tokens of an older session stop working. */
@@ -12,6 +14,7 @@ export interface StoredUser extends SeedUser {
 }
 
 export interface RecordedInput {
+  id: string;
   kind: 'sql' | 'terminal' | 'agent' | 'desktop';
   userId: string;
   text: string;
@@ -20,52 +23,73 @@ export interface RecordedInput {
 
 export const ADMIN_TAG_PATH = '内部/管理员';
 
-export class ServerStore {
-  readonly users = new Map<string, StoredUser>();
-  readonly tables = new Map<string, Map<string, unknown>>();
-  /** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
-  readonly recordedInput: RecordedInput[] = [];
-  readonly seed: SeedData;
-  /** When each member last made an authenticated call; feeds the online counter. */
-  readonly lastSeen = new Map<string, number>();
+/** The members' public id of the root administrator. */
+export const ROOT_ADMIN_PUBLIC_ID = 'tl0';
 
-  constructor(seed: SeedData = sampleSeed()) {
-    this.seed = seed;
-    for (const u of seed.users) this.users.set(u.uuid, { ...u, session: randomUUID() });
+export const usersTable = defineTable<StoredUser>({
+  name: 'account.users',
+  key: (u) => u.uuid,
+  persist: true,
+  seed: (store) => store.seed.users.map((u) => ({ ...u, tags: [...u.tags], session: randomUUID() })),
+});
+
+/** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
+export const recordedInputTable = defineTable<RecordedInput>({ name: 'admin.recordedInput', key: (r) => r.id, persist: true });
+
+/** When each member last made an authenticated call; feeds the online counter. */
+export const lastSeenTable = defineTable<{ userId: string; at: number }>({ name: 'account.lastSeen', key: (r) => r.userId, persist: false });
+
+export interface StoreOptions {
+  /** Sample data of a fresh store. */
+  seed?: SeedData;
+}
+
+export class ServerStore {
+  readonly seed: SeedData;
+  readonly tables: TableRegistry;
+  readonly users: Table<StoredUser>;
+
+  constructor(seedOrOptions: SeedData | StoreOptions = {}) {
+    this.seed = 'users' in seedOrOptions ? seedOrOptions : (seedOrOptions.seed ?? sampleSeed());
+    this.tables = new TableRegistry(this);
+    this.users = this.tables.open(usersTable);
   }
 
-  table<T>(name: string): Map<string, T> {
-    let t = this.tables.get(name);
-    if (!t) this.tables.set(name, (t = new Map()));
-    return t as Map<string, T>;
+  /** The rows of a declared table. */
+  table<Row>(def: TableDef<Row>): Table<Row> {
+    return this.tables.open(def);
+  }
+
+  get recordedInput(): RecordedInput[] {
+    return this.table(recordedInputTable).rows();
   }
 
   userByPublicId(publicId: string): StoredUser | undefined {
-    for (const u of this.users.values()) if (u.publicId === publicId) return u;
-    return undefined;
+    return this.users.find((u) => u.publicId === publicId);
   }
 
   userByPhone(phone: string): StoredUser | undefined {
-    for (const u of this.users.values()) if (u.phone === phone) return u;
-    return undefined;
+    return this.users.find((u) => u.phone === phone);
   }
 
   isAdministrator(user: StoredUser): boolean {
-    return user.publicId === 'tl0' || user.tags.includes(ADMIN_TAG_PATH);
+    return this.isRootAdministrator(user) || user.tags.includes(ADMIN_TAG_PATH);
+  }
+
+  isRootAdministrator(user: StoredUser): boolean {
+    return user.publicId === ROOT_ADMIN_PUBLIC_ID;
   }
 
   markSeen(userId: string, at = Date.now()): void {
-    this.lastSeen.set(userId, at);
+    this.table(lastSeenTable).put({ userId, at });
   }
 
   /** Members seen within the last five minutes. */
   onlineCount(now = Date.now()): number {
-    let n = 0;
-    for (const t of this.lastSeen.values()) if (now - t <= 5 * 60_000) n++;
-    return n;
+    return this.table(lastSeenTable).filter((r) => now - r.at <= 5 * 60_000).length;
   }
 
   record(kind: RecordedInput['kind'], userId: string, text: string): void {
-    this.recordedInput.push({ kind, userId, text, at: new Date().toISOString() });
+    this.table(recordedInputTable).put({ id: randomUUID(), kind, userId, text, at: new Date().toISOString() });
   }
 }

@@ -9,8 +9,9 @@ import { _ClientProfileApi, profileCacheKeys } from '@/services/api/profile_api'
 import { _ClientSystemNotificationApi } from '@/services/api/system_notification_api';
 import { _ClientTagApi } from '@/services/api/tag_api';
 import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
+import { SEED_IDS } from '@server/seed/seed_ids';
 
 let h: ApiHarness;
 beforeEach(async () => {
@@ -106,9 +107,9 @@ describe('tags, profiles, chat pins and notices', () => {
   it("pins and notices are the caller's own; another member's conversation is not found", async () => {
     await h.signIn(PHONES.linXiao);
     const chat = new _ClientChatApi(h.client);
-    await chat.pinConversation('00000000-0000-4000-8000-000000000702');
-    expect(await chat.listMyPinnedConversationIds()).toEqual(['00000000-0000-4000-8000-000000000701', '00000000-0000-4000-8000-000000000702']);
-    await expect(chat.pinConversation('00000000-0000-4000-8000-000000000703')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await chat.pinConversation(SEED_IDS.ridingGroup);
+    expect(await chat.listMyPinnedConversationIds()).toEqual([SEED_IDS.directConversation, SEED_IDS.ridingGroup]);
+    await expect(chat.pinConversation(SEED_IDS.catsGroup)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     const notices = new _ClientSystemNotificationApi(h.client);
     await notices.markAllAsRead();
     const mine = await notices.listMine({ limit: 30 });

@@ -8,12 +8,13 @@ import { authApiProvider } from '@/state/account_facades';
 import { entityLikeCountOverrideProvider, likeApiProvider, postApiProvider } from '@/state/content_facades';
 import { feedApiProvider } from '@/state/feed_facades';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
-import { endpoints } from '@server/routes';
+import { domains } from '@server/routes';
 import { PHONES } from './api_harness';
+import { SEED_IDS } from '@server/seed/seed_ids';
 
-const RIDING_POST = '00000000-0000-4000-8000-000000000202';
+const RIDING_POST = SEED_IDS.ridingPost;
 
 let server: LocalServer | null = null;
 afterEach(async () => {
@@ -23,7 +24,7 @@ afterEach(async () => {
 
 /** The application's own container, pointed at a local back end. */
 async function appContainer(accessTtlSeconds?: number) {
-  server = await startLocalServer({ endpoints, tokens: { accessTtlSeconds } });
+  server = await startLocalServer({ domains, tokens: { accessTtlSeconds } });
   const store = createStore();
   overrideSharedPreferences(store, memoryPreferencesStore());
   await installApiLayer(store, { secureTokenStore: memorySecureTokenStore() });

@@ -3,10 +3,11 @@ import { _ClientModerationRemoteApi } from '@/services/api_client/api_client_mod
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { InputModerationGuard } from '@/services/input_moderation_guard';
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
-import { sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
 import { ServerStore } from '@server/core/store';
-import { endpoints } from '@server/routes';
+import { domains } from '@server/routes';
+import { SEED_PHONES } from '@server/seed/seed_ids';
 
 /**
  * One local back end on a loopback port with a client that counts its calls
@@ -33,10 +34,10 @@ export interface ApiHarness {
   close(): Promise<void>;
 }
 
-export const PHONES = { admin: '13800000000', linXiao: '13800000001', chenMo: '13800000002', suYuqing: '13800000003' };
+export const PHONES = SEED_PHONES;
 
 export async function startApiHarness(): Promise<ApiHarness> {
-  const server = await startLocalServer({ endpoints, store: new ServerStore() });
+  const server = await startLocalServer({ domains, store: new ServerStore() });
   const calls: string[] = [];
   const sent: Record<string, unknown>[] = [];
   const countingFetch: typeof fetch = async (input, init) => {

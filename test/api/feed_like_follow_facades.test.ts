@@ -6,12 +6,13 @@ import { _ClientLikeApi, likeCacheKeys } from '@/services/api/like_api';
 import { _ClientPostApi } from '@/services/api/post_api';
 import { DateTime } from '@/utils/date_time';
 import { PHONES, settle, startApiHarness, type ApiHarness } from './api_harness';
+import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 
-const OPENING_POST = '00000000-0000-4000-8000-000000000201';
-const RIDING_POST = '00000000-0000-4000-8000-000000000202';
-const OPENING_FLOOR = '00000000-0000-4000-8000-000000005100';
-const KNOCKOUT_POINT = '00000000-0000-4000-8000-000000001013';
-const RIDING_TIMELINE = '00000000-0000-4000-8000-000000000102';
+const OPENING_POST = SEED_IDS.openingPost;
+const RIDING_POST = SEED_IDS.ridingPost;
+const OPENING_FLOOR = SEED_IDS.openingFloor;
+const KNOCKOUT_POINT = SEED_IDS.knockoutPoint;
+const RIDING_TIMELINE = SEED_IDS.cyclingTimeline;
 
 let h: ApiHarness;
 let overrides: [EntityType, string, number][];
@@ -86,7 +87,7 @@ describe('like writes', () => {
     seedFamilies();
     await expect(likeApi().likePost(OPENING_POST)).rejects.toMatchObject({ statusCode: 401 });
     await h.signIn(PHONES.chenMo);
-    await expect(likeApi().likePost('00000000-0000-4000-8000-999999999999')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(likeApi().likePost(SEED_IDS.missing)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await settle();
     expect(present()).toEqual(Object.keys(FAMILIES));
     expect(overrides).toEqual([]);
@@ -157,8 +158,8 @@ describe('hot feed and follows', () => {
 
   it.each([
     ['follow', (api: _ClientFollowApi) => api.follow({ entityType: 'post', entityId: OPENING_POST, title: '揭幕战赛后聊聊', subtitle: '陈默', entityUpdatedAt: DateTime.now() })],
-    ['pin', (api: _ClientFollowApi) => api.pin({ entityType: 'timeline', entityId: '00000000-0000-4000-8000-000000000101' })],
-    ['unfollow', (api: _ClientFollowApi) => api.unfollow({ entityType: 'creator', entityId: '00000000-0000-4000-8000-000000000004' })],
+    ['pin', (api: _ClientFollowApi) => api.pin({ entityType: 'timeline', entityId: SEED_IDS.worldCupTimeline })],
+    ['unfollow', (api: _ClientFollowApi) => api.unfollow({ entityType: 'creator', entityId: SEED_USERS.suYuqing.uuid })],
   ])('%s drops every follow entry of every user', async (_name, write) => {
     await h.signIn(PHONES.linXiao);
     seedFamilies();

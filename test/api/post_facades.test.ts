@@ -3,10 +3,11 @@ import { InputBlockedException } from '@/services/input_moderation_guard';
 import { _ClientPostApi, postCacheKeys } from '@/services/api/post_api';
 import { _ClientSubPostApi, subPostCacheKeys } from '@/services/api/sub_post_api';
 import { PHONES, settle, startApiHarness, type ApiHarness } from './api_harness';
+import { SEED_IDS } from '@server/seed/seed_ids';
 
-const WORLD_CUP = '00000000-0000-4000-8000-000000000101';
-const OPENING_POST = '00000000-0000-4000-8000-000000000201';
-const RIDING_POST = '00000000-0000-4000-8000-000000000202';
+const WORLD_CUP = SEED_IDS.worldCupTimeline;
+const OPENING_POST = SEED_IDS.openingPost;
+const RIDING_POST = SEED_IDS.ridingPost;
 
 let h: ApiHarness;
 beforeEach(async () => {
@@ -60,7 +61,7 @@ describe('post.get shared for 2 s', () => {
 
   it('a failed read reaches every waiter and the next call retries at once', async () => {
     const api = postApi(() => 0);
-    const missing = '00000000-0000-4000-8000-999999999999';
+    const missing = SEED_IDS.missing;
     const [a, b] = [api.get(missing), api.get(missing)];
     await expect(a).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await expect(b).rejects.toMatchObject({ code: 'NOT_FOUND' });

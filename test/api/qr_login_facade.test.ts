@@ -6,14 +6,14 @@ import { _ClientAuthApi } from '@/services/api/auth_api';
 import { ClientQrLoginApi } from '@/services/api/qr_login_api';
 import type { QrLoginSession } from '@/protocol/auth/qr_login_session';
 import { QrSessionNotFoundException } from '@/protocol/auth/sign_in_exceptions';
-import { accountState, sampleSmsCode } from '@server/endpoints/account_endpoints';
+import { qrSessionsTable, sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
-import { endpoints, httpRoutes, upgradeRoutes } from '@server/routes';
+import { domains } from '@server/routes';
 
 let server: LocalServer;
 const clients: Client[] = [];
 beforeEach(async () => {
-  server = await startLocalServer({ endpoints, httpRoutes, upgradeRoutes });
+  server = await startLocalServer({ domains });
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
@@ -83,7 +83,7 @@ describe('QR sign-in', () => {
     try {
       await creator.create();
       await expect.poll(() => [seen, ended]).toEqual([['pending', 'expired'], true]);
-      expect(accountState(server.store).qrSessions.has(old.id!)).toBe(false);
+      expect(server.store.table(qrSessionsTable).has(old.id!)).toBe(false);
       const refused = await device(await signedInToken()).approve(old.id!).catch((e: unknown) => e);
       expect(QrSessionNotFoundException.is(refused)).toBe(true);
       // Twenty live codes per address (one is live already); the next is refused until some expire.

@@ -4,10 +4,11 @@ import { _ClientTimelineApi, PRIVATE_TIMELINE_NAME, timelineCacheKeys } from '@/
 import { _ClientTimepointApi, timepointCacheKeys } from '@/services/api/timepoint_api';
 import { DateTime } from '@/utils/date_time';
 import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
+import { SEED_IDS } from '@server/seed/seed_ids';
 
-const WORLD_CUP = '00000000-0000-4000-8000-000000000101';
-const CATS = '00000000-0000-4000-8000-000000000103';
-const FIRST_DAY = '00000000-0000-4000-8000-000000001031';
+const WORLD_CUP = SEED_IDS.worldCupTimeline;
+const CATS = SEED_IDS.catsTimeline;
+const FIRST_DAY = SEED_IDS.catsFirstDayPoint;
 
 let h: ApiHarness;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
-import { endpoints, httpRoutes, upgradeRoutes } from '@server/routes';
+import { domains } from '@server/routes';
 import { AuthSuccess } from '@/protocol/auth_core';
 import type { Client } from '@/protocol/client';
 import { WirePost } from '@/protocol/post/post';
@@ -14,7 +14,7 @@ let bare: Client;
 let refreshToken: string;
 
 beforeAll(async () => {
-  server = await startLocalServer({ endpoints, httpRoutes, upgradeRoutes });
+  server = await startLocalServer({ domains });
   const user = [...server.store.users.values()][0];
   const access = await server.tokens.issue(user.uuid, 'access', user.session);
   refreshToken = await server.tokens.issue(user.uuid, 'refresh', user.session);

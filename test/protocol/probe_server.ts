@@ -2,9 +2,10 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import WebSocket from 'ws';
 import { appException } from '@server/core/errors';
 import type { HttpRoute } from '@server/core/http_routes';
-import { readBody, startLocalServer, type LocalServer } from '@server/core/local_server';
-import { defineStream, methodStreamRoute, type StreamSink } from '@server/core/method_streams';
-import { defineEndpoint, type RpcContext } from '@server/core/rpc_endpoint';
+import { readBody } from '@server/core/http_io';
+import { startLocalServer, type LocalServer } from '@server/core/local_server';
+import { defineProbeStream, type StreamSink } from '@server/core/method_streams';
+import { defineProbeEndpoint } from '@server/core/rpc_endpoint';
 import type { StoredUser } from '@server/core/store';
 import { RefreshAuthKeyResult, type RefresherAuthKeyProvider } from '@/protocol/auth_key_provider';
 import { Client, type ClientOptions } from '@/protocol/client';
@@ -93,26 +94,30 @@ export async function startProbeServer(staticDir: string | null = null): Promise
     },
   };
 
-  const probeAuth = defineEndpoint('probeAuth', {
-    whoAmI: (_args, ctx: RpcContext) => ctx.member().displayName,
-    renew: async (args, ctx: RpcContext) => {
+  const probeAuth = defineProbeEndpoint('probeAuth', {
+    right: 'anyone',
+    rights: { whoAmI: 'member' },
+    methods: {
+    whoAmI: (_args, ctx) => ctx.caller?.displayName,
+    renew: async (args, ctx) => {
       probe.renewals++;
       const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
       const user = claims && ctx.store.users.get(claims.userId);
       if (!user || user.session !== claims.session) throw appException('UNAUTHENTICATED', 'refresh token refused');
       return ctx.tokens.issue(user.uuid, 'access', user.session);
     },
+    },
   });
 
   const streams = [
-    defineStream('probeStream', 'ticks', (args, ctx, sink) => {
-      const tick: OpenTick = { sink, args: args.raw as Record<string, unknown>, caller: ctx.member(), cancelled: false };
+    defineProbeStream('probeStream', 'ticks', 'member', (args, ctx, sink) => {
+      const tick: OpenTick = { sink, args: args.raw as Record<string, unknown>, caller: ctx.caller, cancelled: false };
       probe.ticks.push(tick);
       return () => {
         tick.cancelled = true;
       };
     }),
-    defineStream('probeStream', 'failing', (_args, _ctx, sink) => {
+    defineProbeStream('probeStream', 'failing', 'anyone', (_args, _ctx, sink) => {
       sink.fail('AppException', { __className__: 'AppException', code: 'FORBIDDEN', message: 'no' });
     }),
   ];
@@ -121,7 +126,7 @@ export async function startProbeServer(staticDir: string | null = null): Promise
     staticDir,
     endpoints: [probeAuth],
     httpRoutes: [scripted],
-    upgradeRoutes: [methodStreamRoute(streams)],
+    streams,
   });
   const user = [...server.store.users.values()][0];
   return Object.assign(probe, {

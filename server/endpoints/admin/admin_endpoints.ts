@@ -6,28 +6,19 @@ import { PseudoTerminalInput, PseudoTerminalSession } from '@/protocol/console/p
 import { SqlQueryResult } from '@/protocol/console/sql_terminal';
 import { MediaMaintenanceSetting } from '@/protocol/media/media_maintenance_setting';
 import { DateTime } from '@/utils/date_time';
-import { appException } from '../core/errors.ts';
-import { defineEndpoint, type EndpointDefinition, type RpcArgs, type RpcContext, type RpcHandler } from '../core/rpc_endpoint.ts';
-import type { ServerStore } from '../core/store.ts';
-import { contentTables } from './content_tables.ts';
-import { found, pageLimit } from './content_rules.ts';
-import { wire } from './content_wire.ts';
+import { appException } from '../../core/errors.ts';
+import { defineEndpoint, type RpcArgs, type RpcContext, type UnaryMethodName } from '../../core/rpc_endpoint.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { defineTable } from '../../core/table.ts';
+import { contentTables } from '../content/content_tables.ts';
+import { found, pageLimit } from '../content/content_rules.ts';
+import { wire } from '../content/content_wire.ts';
 
 /**
- * The administrators' console. Every method checks the administrators' group
- * first. Nothing here runs what it is handed: SQL, terminal input and agent
+ * The administrators' console. Every endpoint here needs the administrators'
+ * right. Nothing here runs what it is handed: SQL, terminal input and agent
  * commands are recorded in the store and answered from canned data.
  */
-function adminOnly(name: string, methods: Record<string, RpcHandler>): EndpointDefinition {
-  const guarded: Record<string, RpcHandler> = {};
-  for (const [m, h] of Object.entries(methods)) {
-    guarded[m] = (args, ctx) => {
-      ctx.admin();
-      return h(args, ctx);
-    };
-  }
-  return defineEndpoint(name, guarded);
-}
 
 interface ReviewRow {
   uuid: string;
@@ -53,44 +44,67 @@ interface AgentTaskRow {
   createdById: string;
   createdAt: string;
   updatedAt: string;
+  /** Newest first: a new task goes before every older one. */
+  order: number;
 }
 
-interface ConsoleState {
-  reviews: ReviewRow[];
-  actions: { uuid: string; adminId: string; action: string; targetType: string; targetId: string; at: string }[];
-  tasks: AgentTaskRow[];
-  employees: { role: string; nickname: string; jobTitle: string; enabled: boolean; terminalId: string; userId: string }[];
-  inputs: { uuid: string; terminalId: string; content: string; by: string; at: string }[];
-}
-
-const consoles = new WeakMap<ServerStore, ConsoleState>();
-
-function consoleState(store: ServerStore): ConsoleState {
-  let s = consoles.get(store);
-  if (s) return s;
-  const t = contentTables(store);
-  const [post] = t.posts.values();
-  const replies = [...t.replies.values()];
-  const admin = store.userByPublicId('tl0')!;
-  s = {
-    reviews: [
+export const reviewsTable = defineTable<ReviewRow>({
+  name: 'admin.reviews',
+  key: (r) => r.uuid,
+  persist: true,
+  seed(store) {
+    // Sample tasks over seeded content, read as it is stored.
+    const t = contentTables(store);
+    const [post] = t.posts.values();
+    const reply = t.replies.rows()[3];
+    return [
       { uuid: randomUUID(), kind: 'post', targetId: post.uuid, payload: JSON.stringify({ title: post.title, content: post.content }), submitterId: post.authorId, status: 'pending', note: null, createdAt: '2026-06-12T02:00:00.000Z', resolvedAt: null, resolverId: null },
-      { uuid: randomUUID(), kind: 'subPost', targetId: replies[3].uuid, payload: JSON.stringify({ content: replies[3].content }), submitterId: replies[3].authorId, status: 'pending', note: null, createdAt: '2026-06-12T03:30:00.000Z', resolvedAt: null, resolverId: null },
-    ],
-    actions: [],
-    tasks: [
-      { uuid: randomUUID(), title: '整理本周热门时间线', commandJson: '{"kind":"digest"}', description: '生成周报草稿', agentRole: 'ops', status: 'pending', summary: null, createdById: admin.uuid, createdAt: '2026-06-10T01:00:00.000Z', updatedAt: '2026-06-10T01:00:00.000Z' },
-      { uuid: randomUUID(), title: '检查失效图片链接', commandJson: '{"kind":"media-scan"}', description: null, agentRole: 'dev', status: 'running', summary: '已扫描 120 条', createdById: admin.uuid, createdAt: '2026-06-11T01:00:00.000Z', updatedAt: '2026-06-11T05:00:00.000Z' },
-    ],
-    employees: [
-      { role: 'dev', nickname: '小研', jobTitle: '开发助理', enabled: true, terminalId: 'term-dev', userId: randomUUID() },
-      { role: 'ops', nickname: '小运', jobTitle: '运维助理', enabled: false, terminalId: 'term-ops', userId: randomUUID() },
-    ],
-    inputs: [],
-  };
-  consoles.set(store, s);
-  return s;
-}
+      { uuid: randomUUID(), kind: 'subPost', targetId: reply.uuid, payload: JSON.stringify({ content: reply.content }), submitterId: reply.authorId, status: 'pending', note: null, createdAt: '2026-06-12T03:30:00.000Z', resolvedAt: null, resolverId: null },
+    ];
+  },
+});
+
+export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; at: string }>({
+  name: 'admin.actions',
+  key: (a) => a.uuid,
+  persist: true,
+});
+
+export const agentTasksTable = defineTable<AgentTaskRow>({
+  name: 'admin.agentTasks',
+  key: (r) => r.uuid,
+  persist: true,
+  seed(store) {
+    const admin = store.userByPublicId('tl0')!;
+    return [
+      { uuid: randomUUID(), title: '整理本周热门时间线', commandJson: '{"kind":"digest"}', description: '生成周报草稿', agentRole: 'ops', status: 'pending', summary: null, createdById: admin.uuid, createdAt: '2026-06-10T01:00:00.000Z', updatedAt: '2026-06-10T01:00:00.000Z', order: 0 },
+      { uuid: randomUUID(), title: '检查失效图片链接', commandJson: '{"kind":"media-scan"}', description: null, agentRole: 'dev', status: 'running', summary: '已扫描 120 条', createdById: admin.uuid, createdAt: '2026-06-11T01:00:00.000Z', updatedAt: '2026-06-11T05:00:00.000Z', order: 1 },
+    ];
+  },
+});
+
+export const agentEmployeesTable = defineTable<{ role: string; nickname: string; jobTitle: string; enabled: boolean; terminalId: string; userId: string }>({
+  name: 'admin.agentEmployees',
+  key: (e) => e.role,
+  persist: true,
+  seed: () => [
+    { role: 'dev', nickname: '小研', jobTitle: '开发助理', enabled: true, terminalId: 'term-dev', userId: randomUUID() },
+    { role: 'ops', nickname: '小运', jobTitle: '运维助理', enabled: false, terminalId: 'term-ops', userId: randomUUID() },
+  ],
+});
+
+export const terminalInputsTable = defineTable<{ uuid: string; terminalId: string; content: string; by: string; at: string }>({
+  name: 'admin.terminalInputs',
+  key: (i) => i.uuid,
+  persist: true,
+});
+
+/** Write actions of the operations dashboard, recorded instead of carried out. */
+export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true });
+
+export const adminTableDefs = [reviewsTable, adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];
+
+const tasksInOrder = (store: ServerStore) => store.table(agentTasksTable).rows().sort((a, b) => a.order - b.order);
 
 const time = (iso: string) => DateTime.parse(iso);
 
@@ -113,31 +127,32 @@ function reviewWire(store: ServerStore, r: ReviewRow) {
 }
 
 function resolveReview(status: string) {
-  return (args: RpcArgs, ctx: RpcContext) => {
-    const s = consoleState(ctx.store);
-    const r = found(s.reviews.find((x) => x.uuid === args.string('taskId')), '审核任务');
+  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+    const r = found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务');
     r.status = status;
     r.note = args.optionalString('note');
     r.resolvedAt = new Date().toISOString();
-    r.resolverId = ctx.caller!.uuid;
-    s.actions.push({ uuid: randomUUID(), adminId: ctx.caller!.uuid, action: status, targetType: r.kind, targetId: r.targetId, at: r.resolvedAt });
+    r.resolverId = ctx.caller.uuid;
+    ctx.store.table(adminActionsTable).put({ uuid: randomUUID(), adminId: ctx.caller.uuid, action: status, targetType: r.kind, targetId: r.targetId, at: r.resolvedAt });
     return wire(reviewWire(ctx.store, r));
   };
 }
 
-export const adminReviewEndpoint = adminOnly('adminReview', {
+export const adminReviewEndpoint = defineEndpoint('adminReview', {
+  right: 'administrator',
+  methods: {
   listPending(args, ctx) {
     const kind = args.optionalString('kind');
-    const rows = consoleState(ctx.store).reviews.filter((r) => r.status === 'pending' && (kind === null || r.kind === kind));
+    const rows = ctx.store.table(reviewsTable).filter((r) => r.status === 'pending' && (kind === null || r.kind === kind));
     return wire(rows.slice(0, pageLimit(args)).map((r) => reviewWire(ctx.store, r)));
   },
-  getTask: (args, ctx) => wire(reviewWire(ctx.store, found(consoleState(ctx.store).reviews.find((x) => x.uuid === args.string('taskId')), '审核任务'))),
+  getTask: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
   approve: resolveReview('approved'),
   approveAsync: resolveReview('approving'),
   reject: resolveReview('rejected'),
-  retry: (args, ctx) => wire(reviewWire(ctx.store, found(consoleState(ctx.store).reviews.find((x) => x.uuid === args.string('taskId')), '审核任务'))),
+  retry: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
   listMyActions(args, ctx) {
-    const rows = consoleState(ctx.store).actions.filter((a) => a.adminId === ctx.caller!.uuid);
+    const rows = ctx.store.table(adminActionsTable).filter((a) => a.adminId === ctx.caller.uuid);
     return wire(
       rows.slice(0, pageLimit(args)).map((a) => AdminActionLog.create({ id: a.uuid, adminUserId: a.adminId, action: a.action, targetType: a.targetType, targetId: a.targetId, createdAt: time(a.at) })),
     );
@@ -149,9 +164,9 @@ export const adminReviewEndpoint = adminOnly('adminReview', {
     const review = TagRevocationReview.create({
       tagId: tag.uuid,
       holderUserId: holder.uuid,
-      originalGrantedByUserId: ctx.caller!.uuid,
+      originalGrantedByUserId: ctx.caller.uuid,
       pathAtRevokeTime: tag.path,
-      queuedByAdminUserId: ctx.caller!.uuid,
+      queuedByAdminUserId: ctx.caller.uuid,
       queuedAt: time('2026-06-11T09:00:00.000Z'),
     });
     const decision = args.optionalString('decision');
@@ -161,6 +176,7 @@ export const adminReviewEndpoint = adminOnly('adminReview', {
     const decision = args.string('decision');
     if (decision !== 'keep' && decision !== 'revoke') throw appException('INVALID_ARGUMENT', 'decision must be keep or revoke');
     return wire(TagRevokeResult.create({ queued: decision === 'revoke' ? 1 : 0, truncated: false }));
+  },
   },
 });
 
@@ -175,14 +191,14 @@ const OPS_ANSWERS: Record<string, unknown> = {
 };
 
 function opsAnswer(method: string) {
-  return (args: RpcArgs, ctx: RpcContext) => {
+  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
     // Write actions are recorded, not carried out.
-    ctx.store.table<unknown>('adminOps.requests').set(randomUUID(), { method, args: args.raw, by: ctx.caller!.uuid });
+    ctx.store.table(opsRequestsTable).put({ uuid: randomUUID(), method, args: args.raw, by: ctx.caller.uuid });
     return wire(JSON.stringify(OPS_ANSWERS[method] ?? { ok: true }));
   };
 }
 
-const OPS_METHODS = [
+const OPS_METHODS: readonly UnaryMethodName<'adminOps'>[] = [
   'snapshot', 'listDeployments', 'requestMetricsAnalysis', 'acknowledgeProductionAlert', 'resolveProductionAlert', 'assignProductionAlert',
   'addSmsAllowlist', 'removeSmsAllowlist', 'addPgThrottleBlockedIp', 'removePgThrottleBlockedIp', 'setPgThrottleLimits',
   'listForcedSubmissionReviews', 'resolveForcedSubmissionReview', 'searchUserForModeration', 'muteUser', 'unmuteUser',
@@ -190,15 +206,18 @@ const OPS_METHODS = [
   'createManagedUser', 'onlineTroubleshooting',
 ];
 
-export const adminOpsEndpoint = adminOnly('adminOps', {
+export const adminOpsEndpoint = defineEndpoint('adminOps', {
+  right: 'administrator',
+  methods: {
   ...Object.fromEntries(OPS_METHODS.map((m) => [m, opsAnswer(m)])),
   tailLog: () => wire('2026-06-12 08:00:00 INFO 服务启动完成\n2026-06-12 08:00:05 INFO 健康检查通过'),
   getMediaMaintenanceSetting: () => wire(MediaMaintenanceSetting.create({ autoCompressInactiveMedia: true })),
   setAdminLoginCode(args, ctx) {
     // The code itself is never echoed or logged.
     if (!/^\d{6}$/.test(args.string('code'))) throw appException('INVALID_ARGUMENT', '登录码必须是 6 位数字');
-    ctx.store.table<unknown>('adminOps.requests').set(randomUUID(), { method: 'setAdminLoginCode', by: ctx.caller!.uuid });
+    ctx.store.table(opsRequestsTable).put({ uuid: randomUUID(), method: 'setAdminLoginCode', args: {}, by: ctx.caller.uuid });
     return wire(JSON.stringify({ ok: true }));
+  },
   },
 });
 
@@ -218,12 +237,14 @@ function taskWire(r: AgentTaskRow) {
   });
 }
 
-export const agentTaskEndpoint = adminOnly('agentTask', {
-  list: (args, ctx) => wire(consoleState(ctx.store).tasks.slice(0, pageLimit(args)).map(taskWire)),
+export const agentTaskEndpoint = defineEndpoint('agentTask', {
+  right: 'administrator',
+  methods: {
+  list: (args, ctx) => wire(tasksInOrder(ctx.store).slice(0, pageLimit(args)).map(taskWire)),
   listBoard(args, ctx) {
     const q = args.optionalString('query')?.toLowerCase() ?? null;
     const status = args.optionalString('status');
-    const rows = consoleState(ctx.store).tasks.filter((r) => (q === null || r.title.toLowerCase().includes(q)) && (status === null || r.status === status));
+    const rows = tasksInOrder(ctx.store).filter((r) => (q === null || r.title.toLowerCase().includes(q)) && (status === null || r.status === status));
     return wire(rows.slice(0, pageLimit(args)).map(taskWire));
   },
   enqueue(args, ctx) {
@@ -236,22 +257,23 @@ export const agentTaskEndpoint = adminOnly('agentTask', {
       agentRole: args.optionalString('agentRole') ?? 'dev',
       status: 'pending',
       summary: null,
-      createdById: ctx.caller!.uuid,
+      createdById: ctx.caller.uuid,
       createdAt: now,
       updatedAt: now,
+      order: Math.min(0, ...tasksInOrder(ctx.store).map((r) => r.order)) - 1,
     };
-    ctx.store.record('agent', ctx.caller!.uuid, row.commandJson);
-    consoleState(ctx.store).tasks.unshift(row);
+    ctx.store.record('agent', ctx.caller.uuid, row.commandJson);
+    ctx.store.table(agentTasksTable).put(row);
     return wire(taskWire(row));
   },
   update(args, ctx) {
-    const row = found(consoleState(ctx.store).tasks.find((r) => r.uuid === args.string('taskId')), '任务');
+    const row = found(ctx.store.table(agentTasksTable).get(args.string('taskId')), '任务');
     const title = args.optionalString('title');
     const commandJson = args.optionalString('commandJson');
     const status = args.optionalString('status');
     if (title !== null) row.title = title;
     if (commandJson !== null) {
-      ctx.store.record('agent', ctx.caller!.uuid, commandJson);
+      ctx.store.record('agent', ctx.caller.uuid, commandJson);
       row.commandJson = commandJson;
     }
     if (status !== null) row.status = status;
@@ -260,23 +282,30 @@ export const agentTaskEndpoint = adminOnly('agentTask', {
     row.updatedAt = new Date().toISOString();
     return wire(taskWire(row));
   },
+  },
 });
 
-export const agentPoolEndpoint = adminOnly('agentPool', {
+export const agentPoolEndpoint = defineEndpoint('agentPool', {
+  right: 'administrator',
+  methods: {
   list: () => wire([AgentPool.create({ agentPoolId: 'pool-1', agentRole: 'dev', resumeId: 'r-1', workDir: '/srv/agents/dev' })]),
+  },
 });
 
-export const agentEmployeeEndpoint = adminOnly('agentEmployee', {
+export const agentEmployeeEndpoint = defineEndpoint('agentEmployee', {
+  right: 'administrator',
+  methods: {
   listSnapshots: (_args, ctx) =>
     wire(
-      consoleState(ctx.store).employees.map((e, i) =>
+      ctx.store.table(agentEmployeesTable).rows().map((e, i) =>
         AgentEmployeeSnapshot.create({ role: e.role, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled, status: e.enabled ? 'idle' : 'disabled', pendingTaskCount: i, terminalId: e.terminalId, contextPercent: i === 0 ? 42 : null }),
       ),
     ),
   setEnabled(args, ctx) {
-    const e = found(consoleState(ctx.store).employees.find((x) => x.role === args.string('role')), '员工');
+    const e = found(ctx.store.table(agentEmployeesTable).get(args.string('role')), '员工');
     e.enabled = args.bool('enabled');
     return wire(AgentEmployee.create({ role: e.role, appUserId: e.userId, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled }));
+  },
   },
 });
 
@@ -288,7 +317,9 @@ const TERMINALS = [
 const terminalWire = (t: (typeof TERMINALS)[number]) =>
   PseudoTerminalSession.create({ id: t.uuid, terminalId: t.terminalId, displayName: t.displayName, kind: 'tmux', buffer: '$ ', lineCount: 1 });
 
-export const pseudoTerminalEndpoint = adminOnly('pseudoTerminal', {
+export const pseudoTerminalEndpoint = defineEndpoint('pseudoTerminal', {
+  right: 'administrator',
+  methods: {
   listTmuxSessionsPage(args) {
     const after = args.string('afterId');
     return wire(TERMINALS.filter((t) => t.uuid > after).slice(0, pageLimit(args)).map(terminalWire));
@@ -298,28 +329,32 @@ export const pseudoTerminalEndpoint = adminOnly('pseudoTerminal', {
   listInputs(args, ctx) {
     const id = args.string('terminalId');
     return wire(
-      consoleState(ctx.store).inputs.filter((i) => i.terminalId === id).map((i) => PseudoTerminalInput.create({ id: i.uuid, terminalId: i.terminalId, content: i.content, createdByUserId: i.by, createdAt: time(i.at) })),
+      ctx.store.table(terminalInputsTable).filter((i) => i.terminalId === id).map((i) => PseudoTerminalInput.create({ id: i.uuid, terminalId: i.terminalId, content: i.content, createdByUserId: i.by, createdAt: time(i.at) })),
     );
   },
   sendInput(args, ctx) {
     const terminalId = args.string('terminalId');
     found(TERMINALS.find((t) => t.terminalId === terminalId), '终端');
     const content = args.string('content');
-    ctx.store.record('terminal', ctx.caller!.uuid, content);
-    const row = { uuid: randomUUID(), terminalId, content, by: ctx.caller!.uuid, at: new Date().toISOString() };
-    consoleState(ctx.store).inputs.push(row);
+    ctx.store.record('terminal', ctx.caller.uuid, content);
+    const row = { uuid: randomUUID(), terminalId, content, by: ctx.caller.uuid, at: new Date().toISOString() };
+    ctx.store.table(terminalInputsTable).put(row);
     return wire(PseudoTerminalInput.create({ id: row.uuid, terminalId, content, createdByUserId: row.by, createdAt: time(row.at) }));
   },
   latestImage: () => wire(null),
+  },
 });
 
-export const sqlTerminalEndpoint = adminOnly('sqlTerminal', {
+export const sqlTerminalEndpoint = defineEndpoint('sqlTerminal', {
+  right: 'administrator',
+  methods: {
   listDatabases: () => wire([{ key: 'main', name: '主库（只读副本）' }]),
   runSql(args, ctx) {
     const sql = args.string('sql');
-    ctx.store.record('sql', ctx.caller!.uuid, sql);
+    ctx.store.record('sql', ctx.caller.uuid, sql);
     args.string('dbKey');
     return wire(SqlQueryResult.create({ columns: ['结果'], rows: [['本地环境只记录语句，不执行']], rowCount: 1, truncated: false, elapsedMs: 0 }));
+  },
   },
 });
 

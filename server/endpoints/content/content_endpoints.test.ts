@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../core/local_server.ts';
-import { endpoints } from '../routes.ts';
+import { startLocalServer, type LocalServer } from '../../core/local_server.ts';
+import { domains } from '../../routes.ts';
+import { SEED_IDS } from '../../seed/seed_ids.ts';
 
 let server: LocalServer;
 let token: string;
 beforeAll(async () => {
-  server = await startLocalServer({ endpoints });
+  server = await startLocalServer({ domains });
   const user = server.store.userByPublicId('tl1002')!;
   token = await server.tokens.issue(user.uuid, 'access', user.session);
 });
@@ -21,8 +22,8 @@ async function call(endpoint: string, body: Record<string, unknown>, auth = true
   return { status: res.status, json: text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text };
 }
 
-const WORLD_CUP = '00000000-0000-4000-8000-000000000101';
-const OPENING_POST = '00000000-0000-4000-8000-000000000201';
+const WORLD_CUP = SEED_IDS.worldCupTimeline;
+const OPENING_POST = SEED_IDS.openingPost;
 
 describe('malformed arguments get a clear refusal, never a server error', () => {
   it.each<[string, string, Record<string, unknown>]>([

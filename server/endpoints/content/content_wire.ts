@@ -8,19 +8,21 @@ import { TimepointHistoryVersion } from '@/protocol/timepoint/timepoint_history_
 import { Tag } from '@/protocol/tag/tag';
 import { encodeJson } from '@/protocol/value_encoding';
 import { DateTime } from '@/utils/date_time';
-import { RawJson } from '../core/rpc_endpoint.ts';
-import type { ContentTables, PostRow, ReplyRow, TagRow, TimelineRow, TimelineVersion, TimepointRow, TimepointVersion } from './content_tables.ts';
+import { RawJson } from '../../core/rpc_endpoint.ts';
+import type { ContentView } from './content_visibility.ts';
+import type { PostRow, ReplyRow, TagRow, TimelineRow, TimelineVersion, TimepointRow, TimepointVersion } from './content_tables.ts';
 
 /**
  * The content rows in their wire form. The records are the client's own
- * declarations, so the back end writes exactly what the client reads.
+ * declarations, so the back end writes exactly what the client reads. Counts
+ * are taken through the caller's view, so they never reveal hidden rows.
  */
 export const time = (iso: string) => DateTime.parse(iso);
 
 /** An answer already in wire JSON text (records, lists of records, plain values). */
 export const wire = (value: unknown) => new RawJson(encodeJson(value));
 
-export function postWire(t: ContentTables, row: PostRow) {
+export function postWire(t: ContentView, row: PostRow) {
   return WirePost.create({
     id: row.uuid,
     publicId: row.publicId,
@@ -30,20 +32,20 @@ export function postWire(t: ContentTables, row: PostRow) {
     authorAvatarUrl: t.user(row.authorId)?.avatarUrl || null,
     title: row.title,
     content: row.content,
-    timelineName: t.timelines.get(row.timelineId)?.name ?? null,
+    timelineName: t.raw.timelines.get(row.timelineId)?.name ?? null,
     updatedByUserId: row.updatedById,
     updatedByDisplayName: row.updatedById ? t.displayName(row.updatedById) : null,
     mediaUrls: row.mediaUrls,
     likeCount: row.likeCount,
     viewCount: row.viewCount,
-    subPostCount: [...t.replies.values()].filter((r) => r.postId === row.uuid).length,
+    subPostCount: t.repliesOf(row.uuid).length,
     moderationStatus: row.moderationStatus,
     createdAt: time(row.createdAt),
     updatedAt: time(row.updatedAt),
   });
 }
 
-export function replyWire(t: ContentTables, row: ReplyRow) {
+export function replyWire(t: ContentView, row: ReplyRow) {
   return WireSubPost.create({
     id: row.uuid,
     publicId: row.publicId,
@@ -59,7 +61,7 @@ export function replyWire(t: ContentTables, row: ReplyRow) {
   });
 }
 
-export function timelineWire(t: ContentTables, row: TimelineRow) {
+export function timelineWire(t: ContentView, row: TimelineRow) {
   return WireTimeline.create({
     id: row.uuid,
     publicId: row.publicId,
@@ -68,7 +70,7 @@ export function timelineWire(t: ContentTables, row: TimelineRow) {
     lastUpdateSummary: row.lastUpdateSummary,
     creatorUserId: row.creatorId,
     creatorDisplayName: t.displayName(row.creatorId),
-    postCount: [...t.posts.values()].filter((p) => p.timelineId === row.uuid).length,
+    postCount: t.postsOf(row.uuid).length,
     likeCount: row.likeCount,
     isPrivate: row.isPrivate,
     tagIds: row.tagIds,
@@ -90,7 +92,7 @@ export function timelineVersionWire(row: TimelineRow, v: TimelineVersion) {
   });
 }
 
-export function timepointWire(t: ContentTables, row: TimepointRow) {
+export function timepointWire(t: ContentView, row: TimepointRow) {
   return WireTimepoint.create({
     id: row.uuid,
     publicId: row.publicId,

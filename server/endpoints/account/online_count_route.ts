@@ -1,5 +1,5 @@
-import { send } from '../core/local_server.ts';
-import type { HttpRoute } from '../core/http_routes.ts';
+import { send } from '../../core/http_io.ts';
+import type { HttpRoute } from '../../core/http_routes.ts';
 
 /** GET <api>/online/count → {"online": n}: members active in the last five minutes. */
 export const onlineCountRoute: HttpRoute = {

@@ -1,6 +1,6 @@
-import { appException } from '../core/errors.ts';
-import type { RpcArgs } from '../core/rpc_endpoint.ts';
-import type { StoredUser } from '../core/store.ts';
+import { appException } from '../../core/errors.ts';
+import type { RpcArgs } from '../../core/rpc_endpoint.ts';
+import type { StoredUser } from '../../core/store.ts';
 import type { ContentTables } from './content_tables.ts';
 
 /**

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { defineEndpoint, type RpcArgs, type RpcContext } from '../core/rpc_endpoint.ts';
-import type { ServerStore, StoredUser } from '../core/store.ts';
-import { contentTables } from './content_tables.ts';
-import { wire } from './content_wire.ts';
+import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { defineTable } from '../../core/table.ts';
+import { contentTables } from '../content/content_tables.ts';
+import { wire } from '../content/content_wire.ts';
 
 /**
  * Account privacy on the local back end: policy versions (unchangeable once
@@ -40,31 +41,29 @@ interface DeletionRequest {
   createdAt: string;
 }
 
-interface PrivacyState {
-  policies: PolicyVersion[];
-  consents: Map<string, { policyKey: string; policyVersion: string; decision: string; requestId: string; recordedAt: string }[]>;
-  exports: Map<string, ExportRequest>;
-  deletions: DeletionRequest[];
+interface ConsentRow {
+  userId: string;
+  policyKey: string;
+  policyVersion: string;
+  decision: string;
+  requestId: string;
+  recordedAt: string;
 }
 
-const states = new WeakMap<ServerStore, PrivacyState>();
+export const policiesTable = defineTable<PolicyVersion>({
+  name: 'account.policies',
+  key: (p) => `${p.policyKey} ${p.version} ${p.locale}`,
+  persist: true,
+  seed: () => [
+    { policyKey: 'privacy', version: '1', locale: 'zh-CN', body: '我们只为提供服务收集必要的信息。你可以随时导出本人数据或申请注销账号。', effectiveAt: '2026-01-01T00:00:00.000Z' },
+    { policyKey: 'terms', version: '1', locale: 'zh-CN', body: '使用本服务即表示你同意遵守社区规范。', effectiveAt: '2026-01-01T00:00:00.000Z' },
+  ],
+});
+export const consentsTable = defineTable<ConsentRow>({ name: 'account.consents', key: (c) => `${c.userId} ${c.requestId}`, persist: true });
+export const exportsTable = defineTable<ExportRequest>({ name: 'account.exports', key: (e) => e.id, persist: true });
+export const deletionsTable = defineTable<DeletionRequest>({ name: 'account.deletions', key: (d) => d.id, persist: true });
 
-function privacyState(store: ServerStore): PrivacyState {
-  let s = states.get(store);
-  if (!s) {
-    s = {
-      policies: [
-        { policyKey: 'privacy', version: '1', locale: 'zh-CN', body: '我们只为提供服务收集必要的信息。你可以随时导出本人数据或申请注销账号。', effectiveAt: '2026-01-01T00:00:00.000Z' },
-        { policyKey: 'terms', version: '1', locale: 'zh-CN', body: '使用本服务即表示你同意遵守社区规范。', effectiveAt: '2026-01-01T00:00:00.000Z' },
-      ],
-      consents: new Map(),
-      exports: new Map(),
-      deletions: [],
-    };
-    states.set(store, s);
-  }
-  return s;
-}
+export const privacyTableDefs = [policiesTable, consentsTable, exportsTable, deletionsTable];
 
 const ok = (data: unknown = {}) => wire(JSON.stringify({ ok: true, data }));
 const refused = (code: string, message: string) => wire(JSON.stringify({ ok: false, error: { code, message } }));
@@ -73,50 +72,52 @@ const OPEN_STATES = new Set(['requested', 'confirmed', 'blocked_review', 'approv
 const DECISIONS = new Set(['accepted', 'withdrawn', 'rejected']);
 
 const deletionView = (d: DeletionRequest) => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
-const latestDeletion = (s: PrivacyState, user: StoredUser) => [...s.deletions].reverse().find((d) => d.userId === user.uuid) ?? null;
+const latestDeletion = (store: ServerStore, user: StoredUser) => store.table(deletionsTable).rows().reverse().find((d) => d.userId === user.uuid) ?? null;
 
-function currentPolicies(s: PrivacyState): PolicyVersion[] {
+function currentPolicies(store: ServerStore): PolicyVersion[] {
   const latest = new Map<string, PolicyVersion>();
-  for (const p of s.policies) if (Date.parse(p.effectiveAt) <= Date.now()) latest.set(p.policyKey, p);
+  for (const p of store.table(policiesTable).values()) if (Date.parse(p.effectiveAt) <= Date.now()) latest.set(p.policyKey, p);
   return [...latest.values()];
 }
 
 function exportRows(store: ServerStore, user: StoredUser): ExportRequest['rows'] {
+  // The member's own export holds everything they wrote, whoever else may see it.
   const t = contentTables(store);
   const rows = [{ source: 'profile', id: user.publicId || user.uuid, createdAt: user.createdAt }];
   for (const p of t.posts.values()) if (p.authorId === user.uuid) rows.push({ source: 'post', id: p.publicId || p.uuid, createdAt: p.createdAt });
   for (const r of t.replies.values()) if (r.authorId === user.uuid) rows.push({ source: 'reply', id: r.uuid, createdAt: r.createdAt });
-  for (const c of privacyState(store).consents.get(user.uuid) ?? []) rows.push({ source: 'consent', id: c.requestId, createdAt: c.recordedAt });
+  for (const c of store.table(consentsTable).filter((x) => x.userId === user.uuid)) rows.push({ source: 'consent', id: c.requestId, createdAt: c.recordedAt });
   return rows;
 }
 
-function ownDeletion(ctx: RpcContext, args: RpcArgs): DeletionRequest | null {
-  const user = ctx.member();
+function ownDeletion(ctx: RpcContext<StoredUser>, args: RpcArgs): DeletionRequest | null {
+  const user = ctx.caller;
   const requestId = args.string('requestId');
-  return privacyState(ctx.store).deletions.find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;
+  return ctx.store.table(deletionsTable).find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;
 }
 
 export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
+  right: 'member',
+  rights: { adminListLifecycle: 'administrator', adminReviewLifecycle: 'administrator', publishPolicy: 'administrator' },
+  methods: {
   getAccountState(_args, ctx) {
-    const user = ctx.member();
-    const s = privacyState(ctx.store);
-    const deletion = latestDeletion(s, user);
-    const exp = [...s.exports.values()].reverse().find((e) => e.userId === user.uuid);
+    const user = ctx.caller;
+        const deletion = latestDeletion(ctx.store, user);
+    const exp = ctx.store.table(exportsTable).rows().reverse().find((e) => e.userId === user.uuid);
     return ok({ deletion: deletion ? deletionView(deletion) : null, export: exp ? { id: exp.id, state: exp.state } : null });
   },
   requestExport(args, ctx) {
-    const user = ctx.member();
-    const s = privacyState(ctx.store);
-    const requestId = args.string('requestId');
-    const existing = [...s.exports.values()].find((e) => e.userId === user.uuid && e.requestId === requestId);
+    const user = ctx.caller;
+        const requestId = args.string('requestId');
+    const existing = ctx.store.table(exportsTable).find((e) => e.userId === user.uuid && e.requestId === requestId);
     if (existing) return ok({ id: existing.id, state: existing.state });
     const exp: ExportRequest = { id: randomUUID(), requestId, userId: user.uuid, state: 'exporting', rows: exportRows(ctx.store, user) };
-    s.exports.set(exp.id, exp);
+    ctx.store.table(exportsTable).put(exp);
     return ok({ id: exp.id, state: exp.state });
   },
   readExportPage(args, ctx) {
-    const user = ctx.member();
-    const exp = privacyState(ctx.store).exports.get(args.string('exportId'));
+    const user = ctx.caller;
+    const exp = ctx.store.table(exportsTable).get(args.string('exportId'));
     if (!exp || exp.userId !== user.uuid) return refused('NOT_FOUND', '导出请求不存在。');
     const offset = Number(args.optionalString('cursor') ?? '0');
     const limit = Math.min(Math.max(args.optionalInt('limit') ?? 100, 1), 100);
@@ -127,12 +128,11 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
     return ok({ items, ...(next < exp.rows.length ? { nextCursor: String(next) } : {}), state: exp.state });
   },
   requestDeletion(args, ctx) {
-    const user = ctx.member();
-    const s = privacyState(ctx.store);
-    const latest = latestDeletion(s, user);
+    const user = ctx.caller;
+        const latest = latestDeletion(ctx.store, user);
     if (latest && OPEN_STATES.has(latest.state)) return latest.requestId === args.string('requestId') ? ok(deletionView(latest)) : refused('CONFLICT', '已有进行中的注销申请。');
     const d: DeletionRequest = { id: randomUUID(), requestId: args.string('requestId'), userId: user.uuid, state: 'requested', blockReason: null, reviewNotes: [], createdAt: new Date().toISOString() };
-    s.deletions.push(d);
+    ctx.store.table(deletionsTable).put(d);
     return ok(deletionView(d));
   },
   confirmDeletion(args, ctx) {
@@ -152,39 +152,36 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
     return ok(deletionView(d));
   },
   listPolicies(_args, ctx) {
-    ctx.member();
-    return ok({ items: currentPolicies(privacyState(ctx.store)) });
+    return ok({ items: currentPolicies(ctx.store) });
   },
   listConsentHistory(args, ctx) {
-    const user = ctx.member();
+    const user = ctx.caller;
     const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-    const records = [...(privacyState(ctx.store).consents.get(user.uuid) ?? [])].reverse().slice(0, limit);
+    const records = ctx.store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, limit);
     return ok({ items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) });
   },
   recordConsent(args, ctx) {
-    const user = ctx.member();
-    const s = privacyState(ctx.store);
-    const policyKey = args.string('policyKey');
+    const user = ctx.caller;
+        const policyKey = args.string('policyKey');
     const policyVersion = args.string('policyVersion');
     const decision = args.string('decision');
     if (!DECISIONS.has(decision)) return refused('INVALID_ARGUMENT', '同意决定无效。');
-    if (!s.policies.some((p) => p.policyKey === policyKey && p.version === policyVersion)) return refused('NOT_FOUND', '该政策版本不存在。');
-    const list = s.consents.get(user.uuid) ?? [];
+    if (!ctx.store.table(policiesTable).find((p) => p.policyKey === policyKey && p.version === policyVersion)) return refused('NOT_FOUND', '该政策版本不存在。');
+    const consents = ctx.store.table(consentsTable);
     const requestId = args.string('requestId');
-    if (!list.some((c) => c.requestId === requestId)) list.push({ policyKey, policyVersion, decision, requestId, recordedAt: new Date().toISOString() });
-    s.consents.set(user.uuid, list);
+    if (!consents.find((c) => c.userId === user.uuid && c.requestId === requestId)) {
+      consents.put({ userId: user.uuid, policyKey, policyVersion, decision, requestId, recordedAt: new Date().toISOString() });
+    }
     return ok();
   },
   adminListLifecycle(args, ctx) {
-    ctx.admin();
     const filter = args.optionalString('state');
     const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-    const items = [...privacyState(ctx.store).deletions].reverse().filter((d) => filter === null || d.state === filter);
+    const items = ctx.store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
     return ok({ items: items.slice(0, limit).map(deletionView) });
   },
   adminReviewLifecycle(args, ctx) {
-    ctx.admin();
-    const d = privacyState(ctx.store).deletions.find((x) => x.id === args.string('requestId'));
+    const d = ctx.store.table(deletionsTable).get(args.string('requestId'));
     if (!d) return refused('NOT_FOUND', '注销申请不存在。');
     const reason = args.string('reason').trim();
     if (reason === '') return refused('INVALID_ARGUMENT', '请填写处理原因。');
@@ -208,23 +205,25 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
     return ok(deletionView(d));
   },
   publishPolicy(args, ctx) {
-    ctx.admin();
-    const s = privacyState(ctx.store);
-    const policyKey = args.string('policyKey').trim();
+        const policyKey = args.string('policyKey').trim();
     const version = args.string('version').trim();
     const body = args.string('body');
     if (policyKey === '' || version === '' || body.trim() === '') return refused('INVALID_ARGUMENT', '政策标识、版本和正文都不能为空。');
-    if (s.policies.some((p) => p.policyKey === policyKey && p.version === version)) return refused('CONFLICT', '该政策版本已发布，不可修改。');
+    if (ctx.store.table(policiesTable).find((p) => p.policyKey === policyKey && p.version === version)) return refused('CONFLICT', '该政策版本已发布，不可修改。');
     const effective = Date.parse(String(args.required('effectiveAt')));
     if (Number.isNaN(effective)) return refused('INVALID_ARGUMENT', '生效时间无效。');
-    s.policies.push({ policyKey, version, locale: args.optionalString('locale') ?? 'zh-CN', body, effectiveAt: new Date(effective).toISOString() });
+    ctx.store.table(policiesTable).put({ policyKey, version, locale: args.optionalString('locale') ?? 'zh-CN', body, effectiveAt: new Date(effective).toISOString() });
     return ok();
+  },
   },
 });
 
 /** The policies in force, for everyone (no sign-in). */
 export const publicPolicyEndpoint = defineEndpoint('publicPolicy', {
+  right: 'anyone',
+  methods: {
   listPolicies(_args, ctx) {
-    return ok({ items: currentPolicies(privacyState(ctx.store)) });
+    return ok({ items: currentPolicies(ctx.store) });
+  },
   },
 });

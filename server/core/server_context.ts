@@ -1,0 +1,14 @@
+import type { TokenIssuer } from './auth_tokens.ts';
+import type { FaultHook } from './fault_hook.ts';
+import type { ServerStore, StoredUser } from './store.ts';
+
+/** What routes and streams see of the running back end. */
+export interface ServerContext {
+  readonly store: ServerStore;
+  readonly tokens: TokenIssuer;
+  /** Set only by a test through `startLocalServer({ test: { faults } })`. */
+  readonly faults: FaultHook | null;
+  /** The member a bearer header names, or null. */
+  authenticate(authorization: string | undefined): Promise<StoredUser | null>;
+}
+

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineDomain } from './domain.ts';
+import { appException, RpcAnswerError } from './errors.ts';
+import { FaultHook } from './fault_hook.ts';
+import { startLocalServer, type LocalServer } from './local_server.ts';
+import { defineProbeStream } from './method_streams.ts';
+import { checkArguments, defineEndpoint, defineProbeEndpoint } from './rpc_endpoint.ts';
+import { openEventStream } from './sse_writer.ts';
+import { ServerStore } from './store.ts';
+import { defineTable } from './table.ts';
+import { unary, fixed, defaulted } from '@/protocol/endpoints/endpoint_method';
+
+const open: LocalServer[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+});
+
+const echo = (name: string) => defineProbeEndpoint(name, { right: 'anyone', methods: { ping: () => 'pong' } });
+
+describe('start-up refuses a name declared twice', () => {
+  const rows = defineTable<{ id: string }>({ name: 'probe.rows', key: (r) => r.id, persist: false });
+  const sameName = defineTable<{ id: string }>({ name: 'probe.rows', key: (r) => r.id, persist: false });
+  const stream = () => defineProbeStream('probe', 'watch', 'anyone', () => undefined);
+
+  it.each([
+    ['an endpoint', [defineDomain({ name: 'a', endpoints: [echo('chat')] }), defineDomain({ name: 'b', endpoints: [echo('chat')] })], /Two endpoints are named "chat"/],
+    ['a stream', [defineDomain({ name: 'a', streams: [stream()] }), defineDomain({ name: 'b', streams: [stream()] })], /Two streams are named "probe.watch"/],
+    ['a table', [defineDomain({ name: 'a', tables: [rows] }), defineDomain({ name: 'b', tables: [sameName] })], /Table "probe.rows" is declared twice/],
+    ['a domain', [defineDomain({ name: 'a' }), defineDomain({ name: 'a' })], /Two domains are named "a"/],
+  ])('%s', async (_what, domains, message) => {
+    await expect(startLocalServer({ domains })).rejects.toThrow(message);
+  });
+
+  it('one table declared in one domain opens once, seeded once', () => {
+    let seeded = 0;
+    const seededRows = defineTable<{ id: string }>({ name: 'probe.seeded', key: (r) => r.id, persist: true, seed: () => (seeded++, [{ id: 'x' }]) });
+    const store = new ServerStore();
+    expect(store.table(seededRows)).toBe(store.table(seededRows));
+    expect(seeded).toBe(1);
+    expect(store.tables.all().map((t) => t.def.name)).toContain('probe.seeded');
+  });
+});
+
+describe('arguments checked against the client row', () => {
+  const row = unary('void', ['text: String', 'count: int', 'at: DateTime', 'ids: List<String>', 'note: String?', fixed('limit', 30), defaulted('mode: String', 'all')]);
+  const good = { text: 't', count: 1, at: '2026-06-01T00:00:00Z', ids: ['a'], note: null, limit: 30, mode: 'all' };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a complete call', good, null],
+    ['a null where the caller had no value', { ...good, count: null }, null],
+    ['fixed and defaulted arguments left out', { text: 't', count: 1, at: '2026-06-01T00:00:00Z', ids: [] }, null],
+    ['a required argument left out', { ...good, text: undefined }, 'Missing required argument "text"'],
+    ['a text for an integer', { ...good, count: '1' }, 'Argument "count" must be an integer'],
+    ['a fraction for an integer', { ...good, count: 1.5 }, 'Argument "count" must be an integer'],
+    ['a time that is no time', { ...good, at: '昨天' }, 'Argument "at" must be a time'],
+    ['a list holding numbers', { ...good, ids: [1] }, 'Argument "ids" must be a list of strings'],
+    ['a fixed value of another type', { ...good, limit: '30' }, 'Argument "limit" must be an integer'],
+  ])('%s', (_what, args, refusal) => {
+    const run = () => checkArguments(row, Object.fromEntries(Object.entries(args).filter(([, v]) => v !== undefined)));
+    if (refusal === null) expect(run).not.toThrow();
+    else expect(run).toThrow(expect.objectContaining({ status: 400, body: refusal }));
+  });
+});
+
+describe('the fault hook of the test options', () => {
+  it('fails the named calls it covers, then lets them through, and delays one', async () => {
+    const faults = new FaultHook();
+    const server = await startLocalServer({ endpoints: [echo('probe')], test: { faults } });
+    open.push(server);
+    const ping = async () => {
+      const res = await fetch(server.apiBaseUrl + 'probe', { method: 'POST', body: '{"method":"ping"}' });
+      return [res.status, await res.text()];
+    };
+    faults.failNext('probe.ping', appException('NOT_FOUND', '没有'), 2);
+    faults.failNext('probe.ping', new RpcAnswerError(503, ''));
+    expect(faults.pending('probe.ping')).toBe(3);
+    expect((await ping())[0]).toBe(400);
+    expect((await ping())[0]).toBe(400);
+    expect(await ping()).toEqual([503, '']);
+    expect(await ping()).toEqual([200, '"pong"']);
+    faults.delayNext('probe.ping', 30);
+    const started = Date.now();
+    expect(await ping()).toEqual([200, '"pong"']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+    expect(faults.pending('probe.ping')).toBe(0);
+  });
+
+  it('is absent unless a test hands one over', async () => {
+    const server = await startLocalServer({ endpoints: [echo('probe')] });
+    open.push(server);
+    expect(server.faults).toBeNull();
+  });
+
+  it.each([['post'], ['post.'], ['']])('refuses the method name %j', (name) => {
+    expect(() => new FaultHook().failNext(name, new RpcAnswerError(500, ''))).toThrow(/endpoint.method/);
+  });
+});
+
+describe('the event stream writer', () => {
+  it('opens with a ready event, keeps the connection alive and removes its listeners when the client goes', async () => {
+    let cleaned = 0;
+    const server = await startLocalServer({
+      httpRoutes: [
+        {
+          method: 'GET',
+          pattern: /^\/events$/,
+          handle(req, res) {
+            const stream = openEventStream(req, res, { keepAliveMs: 10, ready: { hello: 1 } });
+            stream.onClose(() => cleaned++);
+          },
+        },
+      ],
+    });
+    open.push(server);
+    const abort = new AbortController();
+    const res = await fetch(`${server.url}/events`, { signal: abort.signal });
+    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    const reader = res.body!.getReader();
+    let text = '';
+    while (!text.includes(': keep-alive')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text.startsWith('event: ready\ndata: {"hello":1}\n\n')).toBe(true);
+    abort.abort();
+    await expect.poll(() => cleaned).toBe(1);
+  });
+});
+
+describe('endpoints typed by the client table', () => {
+  it('a method or endpoint the client does not know neither compiles nor starts', () => {
+    // @ts-expect-error the client's post endpoint has no such method
+    expect(() => defineEndpoint('post', { right: 'anyone', methods: { notAMethod: () => 1 } })).toThrow('The client has no method post.notAMethod');
+    // @ts-expect-error nor is there such an endpoint
+    expect(() => defineEndpoint('nowhere', { right: 'anyone', methods: {} })).toThrow('The client has no endpoint "nowhere"');
+  });
+
+  it('a handler gets a non-null caller only where its right asks for a member', () => {
+    const endpoint = defineEndpoint('post', {
+      right: 'anyone',
+      rights: { create: 'member' },
+      methods: {
+        create: (_args, ctx) => ctx.caller.uuid,
+        // @ts-expect-error a guest may call this one, so the caller may be null
+        get: (_args, ctx) => ctx.caller.uuid,
+      },
+    });
+    expect(endpoint.rights).toEqual({ create: 'member' });
+  });
+});

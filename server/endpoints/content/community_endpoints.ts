@@ -1,0 +1,77 @@
+
+import { UserActivityItem } from '@/protocol/profile/user_activity_item';
+import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
+import { defineEndpoint } from '../../core/rpc_endpoint.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { contentTables, etagOf } from './content_tables.ts';
+import { contentView, type ContentView } from './content_visibility.ts';
+import { found, pageLimit } from './content_rules.ts';
+import { tagWire, time, validated, wire } from './content_wire.ts';
+
+/** Tags and profiles. */
+
+function userByAnyId(store: ServerStore, id: string): StoredUser | undefined {
+  return store.users.get(id) ?? store.userByPublicId(id);
+}
+
+const summaryOf = (u: StoredUser) => UserProfileSummary.create({ userId: u.uuid, displayName: u.displayName, avatarUrl: u.avatarUrl || null });
+
+/** What a member made, as the caller may see it; activity lists leave private timelines out even for their creator. */
+function activitiesOf(v: ContentView, userId: string) {
+  const inPrivate = (timelineId: string) => v.raw.timelines.get(timelineId)?.isPrivate !== false;
+  const rows = [
+    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: r.uuid, post: null, title: r.name, subtitle: r.description, at: r.createdAt })),
+    ...v.timepoints().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'timepoint', id: r.uuid, post: null, title: r.title, subtitle: v.raw.timelines.get(r.timelineId)?.name ?? '', at: r.createdAt })),
+    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: r.uuid, post: null, title: r.title, subtitle: r.content, at: r.createdAt })),
+    ...v
+      .replies()
+      .filter((r) => r.authorId === userId && !inPrivate(v.raw.posts.get(r.postId)?.timelineId ?? ''))
+      .map((r) => ({ kind: 'subPost', id: r.uuid, post: r.postId, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: r.content, at: r.createdAt })),
+  ];
+  return rows
+    .sort((a, b) => Date.parse(b.at) - Date.parse(a.at))
+    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: r.subtitle, createdAt: time(r.at) }));
+}
+
+export const tagEndpoint = defineEndpoint('tag', {
+  right: 'anyone',
+  methods: {
+  listCandidatesCached(args, ctx) {
+    const t = contentTables(ctx.store);
+    // The administrators' tag is given, never picked.
+    const rows = t.tags.filter((r) => !r.path.startsWith('内部'));
+    return validated(etagOf([String(t.tagListVersion), ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
+      JSON.stringify(rows.map((r) => tagWire(r).toJson())),
+    );
+  },
+  listForUser(args, ctx) {
+    const t = contentTables(ctx.store);
+    const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
+    return wire(t.tags.filter((r) => user.tags.includes(r.path) || user.tags.includes(r.name)).map(tagWire));
+  },
+  },
+});
+
+export const profileEndpoint = defineEndpoint('profile', {
+  right: 'anyone',
+  rights: { listMyCreatedContent: 'member' },
+  methods: {
+  getUserProfile(args, ctx) {
+    const user = userByAnyId(ctx.store, args.string('userId'));
+    return user ? wire(summaryOf(user)) : wire(null);
+  },
+  listUserActivities(args, ctx) {
+    const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
+    return wire(activitiesOf(contentView(ctx), user.uuid).slice(0, pageLimit(args)));
+  },
+  listMyCreatedContent(args, ctx) {
+    return wire(activitiesOf(contentView(ctx), ctx.caller.uuid).slice(0, pageLimit(args)));
+  },
+  searchUsers(args, ctx) {
+    const query = args.string('query').trim().toLowerCase();
+    if (query === '') return wire([]);
+    const hits = [...ctx.store.users.values()].filter((u) => u.displayName.toLowerCase().includes(query) || u.publicId.toLowerCase() === query);
+    return wire(hits.slice(0, pageLimit(args, 'limit', 50)).map(summaryOf));
+  },
+  },
+});

@@ -1,0 +1,410 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { defineTable, type Table } from '../../core/table.ts';
+import { communitySeed, type SeedLike } from '../../seed/community_seed.ts';
+
+/**
+ * The community content of the local back end: timelines, timepoints, posts,
+ * reply floors, likes, follows and tags, each a declared table. Every change
+ * of an item advances its `version`, which is part of the item's key, so the
+ * ETag of every index page that lists it changes too.
+ *
+ * `contentTables(store)` is the raw view: every row, whoever may see it. Only
+ * seeds and the visibility rules (`content_visibility.ts`) use it to decide;
+ * answers reach rows through those rules.
+ */
+export interface Versioned {
+  version: number;
+  updatedAt: string;
+}
+
+export interface PostRow extends Versioned {
+  uuid: string;
+  publicId: string;
+  timelineId: string;
+  authorId: string;
+  title: string;
+  content: string;
+  mediaUrls: string[] | null;
+  likeCount: number;
+  viewCount: number;
+  moderationStatus: string;
+  createdAt: string;
+  updatedById: string | null;
+}
+
+export interface ReplyRow extends Versioned {
+  uuid: string;
+  publicId: string;
+  postId: string;
+  authorId: string;
+  content: string;
+  mediaUrls: string[] | null;
+  replyToId: string | null;
+  likeCount: number;
+  moderationStatus: string;
+  createdAt: string;
+}
+
+export interface TimelineRow extends Versioned {
+  uuid: string;
+  publicId: string;
+  name: string;
+  description: string;
+  lastUpdateSummary: string;
+  creatorId: string;
+  tagIds: string[];
+  isPrivate: boolean;
+  likeCount: number;
+  /** "approved", or "pending" while a forced submission waits for review. */
+  moderationStatus: string;
+  createdAt: string;
+  history: TimelineVersion[];
+}
+
+export interface TimelineVersion {
+  uuid: string;
+  name: string;
+  description: string;
+  lastUpdateSummary: string;
+  updatedAt: string;
+  version: number;
+}
+
+export interface TimepointRow extends Versioned {
+  uuid: string;
+  publicId: string;
+  timelineId: string;
+  title: string;
+  description: string;
+  lastUpdateSummary: string;
+  occurredAt: string;
+  authorId: string;
+  mediaUrls: string[] | null;
+  liveUrls: string[] | null;
+  isLive: boolean;
+  likeCount: number;
+  moderationStatus: string;
+  createdAt: string;
+  history: TimepointVersion[];
+}
+
+export interface TimepointVersion {
+  uuid: string;
+  title: string;
+  description: string;
+  lastUpdateSummary: string;
+  occurredAt: string;
+  mediaUrls: string[] | null;
+  updatedAt: string;
+  version: number;
+}
+
+export interface FollowRow {
+  uuid: string;
+  /** The member who follows. */
+  userId: string;
+  entityType: string;
+  entityId: string;
+  title: string;
+  subtitle: string;
+  avatarUrl: string | null;
+  entityUpdatedAt: string | null;
+  isPinned: boolean;
+  pinnedAt: string;
+}
+
+export interface TagRow {
+  uuid: string;
+  name: string;
+  path: string;
+  parentId: string | null;
+}
+
+export type LikeKind = 'post' | 'subPost' | 'timepoint' | 'timeline';
+
+export interface LikeRow {
+  userId: string;
+  kind: LikeKind;
+  targetId: string;
+  /** When it was liked, for the recently-liked list. */
+  at: number;
+}
+
+interface CounterRow {
+  name: string;
+  value: number;
+}
+
+/** How many sample likes a seeded row starts with. */
+const seededLikes = (likes: readonly SeedLike[], kind: LikeKind, id: string) => likes.filter((l) => l.kind === kind && l.id === id).length;
+
+export const timelinesTable = defineTable<TimelineRow>({
+  name: 'content.timelines',
+  key: (r) => r.uuid,
+  persist: true,
+  seed(store) {
+    const community = communitySeed();
+    const tagIdByName = new Map(community.tags.map((t) => [t.name, t.uuid]));
+    return store.seed.timelines.map((t) => ({
+      uuid: t.uuid,
+      publicId: t.publicId,
+      name: t.title,
+      description: t.description,
+      lastUpdateSummary: '',
+      creatorId: t.ownerId,
+      tagIds: t.tags.map((n) => tagIdByName.get(n)).filter((v): v is string => v !== undefined),
+      isPrivate: false,
+      likeCount: seededLikes(community.likes, 'timeline', t.uuid),
+      moderationStatus: 'approved',
+      createdAt: t.createdAt,
+      updatedAt: t.createdAt,
+      version: 1,
+      history: [],
+    }));
+  },
+});
+
+export const timepointsTable = defineTable<TimepointRow>({
+  name: 'content.timepoints',
+  key: (r) => r.uuid,
+  persist: true,
+  seed(store) {
+    const { likes } = communitySeed();
+    return store.seed.timelines.flatMap((t) =>
+      t.timepoints.map((p, i) => ({
+        uuid: p.uuid,
+        publicId: `${t.publicId}-${i + 1}`,
+        timelineId: t.uuid,
+        title: p.title,
+        description: p.text,
+        lastUpdateSummary: '',
+        occurredAt: p.at,
+        authorId: t.ownerId,
+        mediaUrls: null,
+        liveUrls: null,
+        isLive: false,
+        likeCount: seededLikes(likes, 'timepoint', p.uuid),
+        moderationStatus: 'approved',
+        createdAt: p.at,
+        updatedAt: p.at,
+        version: 1,
+        history: [],
+      })),
+    );
+  },
+});
+
+export const postsTable = defineTable<PostRow>({
+  name: 'content.posts',
+  key: (r) => r.uuid,
+  persist: true,
+  seed(store) {
+    const community = communitySeed();
+    return [...store.seed.posts, ...community.extraPosts].map((p) => ({
+      uuid: p.uuid,
+      publicId: p.publicId,
+      timelineId: p.timelineId,
+      authorId: p.authorId,
+      title: p.title,
+      content: p.text,
+      mediaUrls: null,
+      likeCount: seededLikes(community.likes, 'post', p.uuid),
+      viewCount: 0,
+      moderationStatus: 'approved',
+      createdAt: p.createdAt,
+      updatedAt: p.createdAt,
+      updatedById: null,
+      version: 1,
+    }));
+  },
+});
+
+export const repliesTable = defineTable<ReplyRow>({
+  name: 'content.replies',
+  key: (r) => r.uuid,
+  persist: true,
+  seed(store) {
+    const { likes } = communitySeed();
+    return store.seed.posts.flatMap((p) =>
+      p.replies.map((r, i) => ({
+        uuid: r.uuid,
+        publicId: `${p.publicId}-${i + 1}`,
+        postId: p.uuid,
+        authorId: r.authorId,
+        content: r.text,
+        mediaUrls: null,
+        replyToId: r.parentId ?? null,
+        likeCount: seededLikes(likes, 'subPost', r.uuid),
+        moderationStatus: 'approved',
+        createdAt: r.createdAt,
+        updatedAt: r.createdAt,
+        version: 1,
+      })),
+    );
+  },
+});
+
+export const tagsTable = defineTable<TagRow>({ name: 'content.tags', key: (r) => r.uuid, persist: true, seed: () => communitySeed().tags.map((t) => ({ ...t })) });
+
+export const likesTable = defineTable<LikeRow>({
+  name: 'content.likes',
+  key: (r) => `${r.userId} ${r.kind}:${r.targetId}`,
+  persist: true,
+  seed(store) {
+    const t = contentTables(store);
+    return communitySeed()
+      .likes.filter((l) => t.likeable(l.kind, l.id) !== undefined)
+      .map((l, i) => ({ userId: l.userId, kind: l.kind, targetId: l.id, at: i }));
+  },
+});
+
+export const followsTable = defineTable<FollowRow>({
+  name: 'content.follows',
+  key: (r) => r.uuid,
+  persist: true,
+  seed: () =>
+    communitySeed().follows.map((f) => ({
+      uuid: randomUUID(),
+      userId: f.userId,
+      entityType: f.entityType,
+      entityId: f.entityId,
+      title: f.title,
+      subtitle: f.subtitle,
+      avatarUrl: null,
+      entityUpdatedAt: null,
+      isPinned: f.pinned,
+      pinnedAt: '2026-06-01T00:00:00.000Z',
+    })),
+});
+
+export const bannedWordsTable = defineTable<{ word: string }>({
+  name: 'content.bannedWords',
+  key: (r) => r.word,
+  persist: true,
+  seed: () => communitySeed().bannedWords.map((word) => ({ word })),
+});
+
+const countersTable = defineTable<CounterRow>({
+  name: 'content.counters',
+  key: (r) => r.name,
+  persist: true,
+  seed: () => [
+    { name: 'publicId', value: 20000 },
+    { name: 'tagList', value: 1 },
+  ],
+});
+
+export const contentTableDefs = [timelinesTable, timepointsTable, postsTable, repliesTable, tagsTable, likesTable, followsTable, bannedWordsTable, countersTable];
+
+/** The content tables of one store, every row whoever may see it. */
+export class ContentTables {
+  readonly timelines: Table<TimelineRow>;
+  readonly timepoints: Table<TimepointRow>;
+  readonly posts: Table<PostRow>;
+  readonly replies: Table<ReplyRow>;
+  readonly tags: Table<TagRow>;
+  readonly likes: Table<LikeRow>;
+  readonly follows: Table<FollowRow>;
+  private readonly counters: Table<CounterRow>;
+
+  constructor(readonly store: ServerStore) {
+    this.timelines = store.table(timelinesTable);
+    this.timepoints = store.table(timepointsTable);
+    this.posts = store.table(postsTable);
+    this.replies = store.table(repliesTable);
+    this.tags = store.table(tagsTable);
+    this.likes = store.table(likesTable);
+    this.follows = store.table(followsTable);
+    this.counters = store.table(countersTable);
+  }
+
+  likeable(kind: LikeKind, id: string): { likeCount: number; version: number; updatedAt: string } | undefined {
+    switch (kind) {
+      case 'post':
+        return this.posts.get(id);
+      case 'subPost':
+        return this.replies.get(id);
+      case 'timepoint':
+        return this.timepoints.get(id);
+      case 'timeline':
+        return this.timelines.get(id);
+    }
+  }
+
+  isLiked(userId: string, kind: LikeKind, id: string): boolean {
+    return this.likes.has(likesTable.key({ userId, kind, targetId: id, at: 0 }));
+  }
+
+  /** Answers whether the like changed. */
+  setLiked(userId: string, kind: LikeKind, id: string, liked: boolean): boolean {
+    const row = { userId, kind, targetId: id, at: Date.now() };
+    const key = likesTable.key(row);
+    if (liked === this.likes.has(key)) return false;
+    if (liked) this.likes.set(key, row);
+    else this.likes.delete(key);
+    return true;
+  }
+
+  /** What a member liked, oldest first. */
+  likedBy(userId: string): LikeRow[] {
+    return this.likes.filter((l) => l.userId === userId);
+  }
+
+  followsOf(userId: string): FollowRow[] {
+    return this.follows.filter((f) => f.userId === userId);
+  }
+
+  get tagListVersion(): number {
+    return this.counters.get('tagList')!.value;
+  }
+
+  set tagListVersion(value: number) {
+    this.counters.put({ name: 'tagList', value });
+  }
+
+  nextPublicId(): string {
+    const row = this.counters.get('publicId')!;
+    return String(++row.value);
+  }
+
+  user(id: string): StoredUser | undefined {
+    return this.store.users.get(id);
+  }
+
+  displayName(id: string): string {
+    return this.user(id)?.displayName ?? '已注销用户';
+  }
+
+  bannedWords(): string[] {
+    return this.store
+      .table(bannedWordsTable)
+      .rows()
+      .map((r) => r.word);
+  }
+
+  /** Banned words found in a text, as the client's guard would find them (case-insensitive). */
+  bannedWordsIn(text: string): string[] {
+    const lower = text.toLowerCase();
+    return this.bannedWords().filter((w) => lower.includes(w.toLowerCase()));
+  }
+}
+
+/** Records that a versioned row changed. */
+export function touch(row: Versioned): void {
+  row.version++;
+  const now = new Date();
+  // Two changes within one millisecond still get distinct, increasing times.
+  const last = Date.parse(row.updatedAt);
+  row.updatedAt = new Date(Math.max(now.getTime(), last + 1)).toISOString();
+}
+
+export const itemKeyOf = (row: { uuid: string; version: number }) => `${row.uuid}@${row.version}`;
+
+export function etagOf(parts: readonly string[]): string {
+  return `"${createHash('sha1').update(parts.join('\n')).digest('hex').slice(0, 20)}"`;
+}
+
+export function contentTables(store: ServerStore): ContentTables {
+  return new ContentTables(store);
+}

@@ -1,0 +1,13 @@
+import { defineDomain } from '../../core/domain.ts';
+import { profileEndpoint, tagEndpoint } from './community_endpoints.ts';
+import { contentTableDefs } from './content_tables.ts';
+import { feedEndpoint, followEndpoint, likeEndpoint } from './feed_endpoints.ts';
+import { moderationEndpoint, postEndpoint, reportsTable, subPostEndpoint } from './post_endpoints.ts';
+import { timelineEndpoint, timepointEndpoint } from './timeline_endpoints.ts';
+
+/** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles and reports. */
+export const contentDomain = defineDomain({
+  name: 'content',
+  tables: [...contentTableDefs, reportsTable],
+  endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint],
+});

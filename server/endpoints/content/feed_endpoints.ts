@@ -1,0 +1,269 @@
+import { randomUUID } from 'node:crypto';
+import { FeedItemDto } from '@/protocol/feed/feed_item_dto';
+import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
+import { appException } from '../../core/errors.ts';
+import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
+import type { StoredUser } from '../../core/store.ts';
+import { etagOf, itemKeyOf, touch, type FollowRow, type LikeKind } from './content_tables.ts';
+import { found, pageLimit, stringList } from './content_rules.ts';
+import { contentView, type ContentView } from './content_visibility.ts';
+import { postWire, replyWire, time, timelineWire, timepointWire, wire, validated } from './content_wire.ts';
+import { encodeJson } from '@/protocol/value_encoding';
+
+/**
+ * The home feeds, likes and follows. Feed entries and follow records are built
+ * from the rows on every read and never stored.
+ */
+interface FeedEntry {
+  itemKey: string;
+  score: number;
+  item: FeedItemDto;
+}
+
+/** Every item the caller may see, as feed entries. */
+function allEntries(t: ContentView): FeedEntry[] {
+  const out: FeedEntry[] = [];
+  for (const p of t.posts()) {
+    out.push({
+      itemKey: `post:${itemKeyOf(p)}`,
+      score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
+      item: feedItem('post', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, postId: p.uuid }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls),
+    });
+  }
+  for (const p of t.timepoints()) {
+    out.push({
+      itemKey: `timepoint:${itemKeyOf(p)}`,
+      score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
+      item: feedItem('timepoint', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, timepointId: p.uuid }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
+    });
+  }
+  return out;
+}
+
+function feedItem(
+  kind: string,
+  entityId: string,
+  internalId: string,
+  links: { timelineId?: string; timepointId?: string; postId?: string },
+  title: string,
+  subtitle: string,
+  activityAt: string,
+  recentLikeCount: number,
+  mediaUrls: string[] | null,
+  reason = '',
+): FeedItemDto {
+  return FeedItemDto.create({
+    kind,
+    entityId,
+    internalId,
+    timelineId: links.timelineId ?? null,
+    timepointId: links.timepointId ?? null,
+    postId: links.postId ?? null,
+    title,
+    subtitle,
+    mediaUrls,
+    activityAt: time(activityAt),
+    recentLikeCount,
+    reason,
+  });
+}
+
+function hotEntries(t: ContentView): FeedEntry[] {
+  return allEntries(t).sort((a, b) => b.score - a.score || a.itemKey.localeCompare(b.itemKey));
+}
+
+/** What a member's follows bring: the followed entities' posts and timepoints, pinned ones first. */
+function followEntries(t: ContentView, follows: FollowRow[]): FeedEntry[] {
+  const entries = allEntries(t);
+  const matches = (f: FollowRow, e: FeedEntry) => {
+    const j = e.item;
+    if (f.entityType === 'timeline') return j.timelineId === f.entityId;
+    if (f.entityType === 'creator') {
+      const row = t.raw.posts.get(j.entityId) ?? t.raw.timepoints.get(j.entityId);
+      return row?.authorId === f.entityId;
+    }
+    return j.entityId === f.entityId;
+  };
+  const out: FeedEntry[] = [];
+  const seen = new Set<string>();
+  const ordered = [...follows].sort((a, b) => Number(b.isPinned) - Number(a.isPinned));
+  const byRecency = [...entries].sort((a, b) => b.item.activityAt.compareTo(a.item.activityAt));
+  for (const f of ordered) {
+    for (const e of byRecency) {
+      if (seen.has(e.itemKey) || !matches(f, e)) continue;
+      seen.add(e.itemKey);
+      out.push({ ...e, item: FeedItemDto.copyWith(e.item, { reason: f.isPinned ? `来自置顶：${f.title}` : `来自关注：${f.title}` }) });
+    }
+  }
+  return out;
+}
+
+export const feedEndpoint = defineEndpoint('feed', {
+  right: 'anyone',
+  rights: { listFollowCached: 'member' },
+  methods: {
+    listHotIndexCached(args, ctx) {
+      const offset = Math.max(0, args.int('offset'));
+      const page = hotEntries(contentView(ctx)).slice(offset, offset + pageLimit(args));
+      const index = page.map((e) => ({ itemKey: e.itemKey }));
+      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index));
+    },
+    getHotItems(args, ctx) {
+      const byKey = new Map(allEntries(contentView(ctx)).map((e) => [e.itemKey, e.item]));
+      // Keys of items that changed or went away since the index was read are skipped.
+      return wire(stringList(args, 'itemKeys').flatMap((k) => (byKey.has(k) ? [byKey.get(k)] : [])));
+    },
+    listFollowCached(args, ctx) {
+      const caller = ctx.caller;
+      const v = contentView(ctx);
+      const offset = Math.max(0, args.int('offset'));
+      const page = followEntries(v, v.raw.followsOf(caller.uuid)).slice(offset, offset + pageLimit(args));
+      return validated(etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.item.reason}`)]), args.optionalString('ifNoneMatch'), () =>
+        encodeJson(page.map((e) => e.item)),
+      );
+    },
+  },
+});
+
+const LIKE_TARGETS: Record<LikeKind, { arg: string; what: string; encode: (t: ContentView, id: string) => unknown }> = {
+  post: { arg: 'postId', what: '帖子', encode: (t, id) => postWire(t, t.raw.posts.get(id)!) },
+  subPost: { arg: 'subPostId', what: '回复', encode: (t, id) => replyWire(t, t.raw.replies.get(id)!) },
+  timepoint: { arg: 'timepointId', what: '时间点', encode: (t, id) => timepointWire(t, t.raw.timepoints.get(id)!) },
+  timeline: { arg: 'timelineId', what: '时间线', encode: (t, id) => timelineWire(t, t.raw.timelines.get(id)!) },
+};
+
+function setLike(kind: LikeKind, liked: boolean) {
+  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+    const v = contentView(ctx);
+    const target = LIKE_TARGETS[kind];
+    const id = args.string(target.arg);
+    // Only what the caller sees can be liked: nothing of another member's private timeline.
+    const row = found(v.likeable(kind, id), target.what);
+    // Liking twice counts once; unliking what was never liked changes nothing.
+    if (v.raw.setLiked(ctx.caller.uuid, kind, id, liked)) {
+      row.likeCount = Math.max(0, row.likeCount + (liked ? 1 : -1));
+      touch(row);
+    }
+    return wire(target.encode(v, id));
+  };
+}
+
+function likedIn(kind: LikeKind) {
+  return (args: RpcArgs, ctx: RpcContext) => {
+    const ids = stringList(args, 'ids');
+    const caller = ctx.caller;
+    if (!caller) return wire([]);
+    const v = contentView(ctx);
+    return wire(ids.filter((id) => v.raw.isLiked(caller.uuid, kind, id) && v.likeable(kind, id) !== undefined));
+  };
+}
+
+export const likeEndpoint = defineEndpoint('like', {
+  right: 'member',
+  rights: { myLikedPostsIn: 'anyone', myLikedSubPostsIn: 'anyone', myLikedTimepointsIn: 'anyone', myLikedTimelinesIn: 'anyone' },
+  methods: {
+    likePost: setLike('post', true),
+    unlikePost: setLike('post', false),
+    likeSubPost: setLike('subPost', true),
+    unlikeSubPost: setLike('subPost', false),
+    likeTimepoint: setLike('timepoint', true),
+    unlikeTimepoint: setLike('timepoint', false),
+    likeTimeline: setLike('timeline', true),
+    unlikeTimeline: setLike('timeline', false),
+    myLikedPostsIn: likedIn('post'),
+    myLikedSubPostsIn: likedIn('subPost'),
+    myLikedTimepointsIn: likedIn('timepoint'),
+    myLikedTimelinesIn: likedIn('timeline'),
+    listMyRecentlyLiked(args, ctx) {
+      const v = contentView(ctx);
+      const ids = v.raw
+        .likedBy(ctx.caller.uuid)
+        .filter((l) => l.kind === 'subPost')
+        .map((l) => l.targetId);
+      return wire(v.repliesIn(ids.reverse()).slice(0, pageLimit(args)).map((r) => replyWire(v, r)));
+    },
+  },
+});
+
+function optionalTime(text: string | null): string | null {
+  if (text === null) return null;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw appException('INVALID_ARGUMENT', 'entityUpdatedAt is not a time');
+  return new Date(ms).toISOString();
+}
+
+const ENTITY_TYPES = new Set(['creator', 'timeline', 'timepoint', 'post', 'subPost']);
+
+function followWire(userId: string, f: FollowRow) {
+  return UserPinnedEntity.create({
+    id: f.uuid,
+    userId,
+    entityType: f.entityType,
+    entityId: f.entityId,
+    title: f.title,
+    subtitle: f.subtitle,
+    avatarUrl: f.avatarUrl,
+    entityUpdatedAt: f.entityUpdatedAt ? time(f.entityUpdatedAt) : null,
+    isPinned: f.isPinned,
+    pinnedAt: time(f.pinnedAt),
+  });
+}
+
+function entityType(text: string): string {
+  if (!ENTITY_TYPES.has(text)) throw appException('INVALID_ARGUMENT', `Unknown entity type ${text}`);
+  return text;
+}
+
+function findFollow(list: FollowRow[], type: string, id: string): FollowRow | undefined {
+  return list.find((f) => f.entityType === type && f.entityId === id);
+}
+
+export const followEndpoint = defineEndpoint('follow', {
+  right: 'member',
+  methods: {
+    listMyFollows(_args, ctx) {
+      const caller = ctx.caller;
+      return wire(contentView(ctx).raw.followsOf(caller.uuid).map((f) => followWire(caller.uuid, f)));
+    },
+    follow(args, ctx) {
+      const caller = ctx.caller;
+      const t = contentView(ctx).raw;
+      const type = entityType(args.string('entityType'));
+      const id = args.string('entityId');
+      let row = findFollow(t.followsOf(caller.uuid), type, id);
+      if (!row) {
+        row = t.follows.put({
+          uuid: randomUUID(),
+          userId: caller.uuid,
+          entityType: type,
+          entityId: id,
+          title: args.optionalString('title') ?? '',
+          subtitle: args.optionalString('subtitle') ?? '',
+          avatarUrl: args.optionalString('avatarUrl'),
+          entityUpdatedAt: optionalTime(args.optionalString('entityUpdatedAt')),
+          isPinned: false,
+          pinnedAt: new Date().toISOString(),
+        });
+      }
+      return wire(followWire(caller.uuid, row));
+    },
+    unfollow(args, ctx) {
+      const t = contentView(ctx).raw;
+      const row = findFollow(t.followsOf(ctx.caller.uuid), entityType(args.string('entityType')), args.string('entityId'));
+      if (row) t.follows.delete(row.uuid);
+      return undefined;
+    },
+    pin(args, ctx) {
+      const caller = ctx.caller;
+      const row = found(findFollow(contentView(ctx).raw.followsOf(caller.uuid), entityType(args.string('entityType')), args.string('entityId')), '关注');
+      row.isPinned = true;
+      row.pinnedAt = new Date().toISOString();
+      return wire(followWire(caller.uuid, row));
+    },
+    unpin(args, ctx) {
+      const row = findFollow(contentView(ctx).raw.followsOf(ctx.caller.uuid), entityType(args.string('entityType')), args.string('entityId'));
+      if (row) row.isPinned = false;
+      return undefined;
+    },
+  },
+});

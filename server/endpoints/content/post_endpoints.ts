@@ -1,0 +1,174 @@
+import { randomUUID } from 'node:crypto';
+import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
+import { defineTable } from '../../core/table.ts';
+import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
+import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, stringList } from './content_rules.ts';
+import { contentView } from './content_visibility.ts';
+import { postWire, replyWire, validated, wire } from './content_wire.ts';
+
+/** Posts, their reply floors and the reports and banned words of "moderation". */
+
+/** Reports members file about posts and replies, for the administrators. */
+export const reportsTable = defineTable<{ uuid: string; kind: 'post' | 'subPost'; targetId: string; by: string; reason: string; at: string }>({
+  name: 'content.reports',
+  key: (r) => r.uuid,
+  persist: true,
+});
+
+function sortedPosts(rows: PostRow[], args: RpcArgs): PostRow[] {
+  const sortBy = args.optionalString('sortBy') ?? 'created';
+  const ascending = args.optionalBool('ascending') ?? false;
+  const value = (p: PostRow) =>
+    sortBy === 'likes' || sortBy === 'likeCount' ? p.likeCount : Date.parse(sortBy === 'updated' ? p.updatedAt : p.createdAt);
+  const sorted = [...rows].sort((a, b) => value(a) - value(b) || a.uuid.localeCompare(b.uuid));
+  return ascending ? sorted : sorted.reverse();
+}
+
+const forced = (args: RpcArgs) => args.optionalBool('forceSubmit') ?? false;
+
+export const postEndpoint = defineEndpoint('post', {
+  right: 'anyone',
+  rights: { create: 'member', update: 'member' },
+  methods: {
+    listLatest(args, ctx) {
+      const v = contentView(ctx);
+      return wire(sortedPosts(v.posts(), args).slice(0, pageLimit(args)).map((p) => postWire(v, p)));
+    },
+    listByTimelineIndexCached(args, ctx) {
+      const v = contentView(ctx);
+      const timeline = v.timeline(args.string('timelineId'));
+      const rows = sortedPosts(v.postsOf(timeline.uuid), args).slice(0, pageLimit(args));
+      const index = rows.map((p) => ({ postId: p.uuid, itemKey: itemKeyOf(p) }));
+      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index));
+    },
+    getCachedItems(args, ctx) {
+      const v = contentView(ctx);
+      return wire(v.postsIn(stringList(args, 'postIds')).map((p) => postWire(v, p)));
+    },
+    get(args, ctx) {
+      const v = contentView(ctx);
+      return wire(postWire(v, v.post(args.string('postId'))));
+    },
+    create(args, ctx) {
+      const caller = ctx.caller;
+      const v = contentView(ctx);
+      const title = args.string('title');
+      const content = args.string('content');
+      // Only a timeline the caller sees takes posts: a private one only its creator's.
+      const timeline = v.timeline(args.string('timelineId'));
+      const now = new Date().toISOString();
+      const row: PostRow = {
+        uuid: randomUUID(),
+        publicId: v.raw.nextPublicId(),
+        timelineId: timeline.uuid,
+        authorId: caller.uuid,
+        title,
+        content,
+        mediaUrls: optionalStringList(args, 'mediaUrls'),
+        likeCount: 0,
+        viewCount: 0,
+        moderationStatus: moderationFor(v.raw, `${title}\n${content}`, forced(args)),
+        createdAt: now,
+        updatedAt: now,
+        updatedById: null,
+        version: 1,
+      };
+      v.raw.posts.put(row);
+      return wire(postWire(v, row));
+    },
+    update(args, ctx) {
+      const caller = ctx.caller;
+      const v = contentView(ctx);
+      const row = v.post(args.string('postId'));
+      requireAuthor(caller, row.authorId);
+      const title = args.string('title');
+      const content = args.string('content');
+      row.moderationStatus = moderationFor(v.raw, `${title}\n${content}`, forced(args));
+      row.title = title;
+      row.content = content;
+      row.mediaUrls = optionalStringList(args, 'mediaUrls');
+      row.updatedById = caller.uuid;
+      touch(row);
+      return wire(postWire(v, row));
+    },
+  },
+});
+
+export const subPostEndpoint = defineEndpoint('subPost', {
+  right: 'anyone',
+  rights: { create: 'member', update: 'member' },
+  methods: {
+    listLatest(args, ctx) {
+      const v = contentView(ctx);
+      const rows = v.replies().sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt) || b.uuid.localeCompare(a.uuid));
+      return wire(rows.slice(0, pageLimit(args)).map((r) => replyWire(v, r)));
+    },
+    listByPost(args, ctx) {
+      const v = contentView(ctx);
+      const post = v.post(args.string('postId'));
+      // Floors are numbered in the order they were written.
+      return wire(v.repliesOf(post.uuid).map((r) => replyWire(v, r)));
+    },
+    create(args, ctx) {
+      const caller = ctx.caller;
+      const v = contentView(ctx);
+      const post = v.post(args.string('postId'));
+      const replyToId = args.optionalString('replyToSubPostId');
+      if (replyToId !== null && v.reply(replyToId).postId !== post.uuid) found(undefined, '回复');
+      const content = args.string('content');
+      const now = new Date().toISOString();
+      // Floor numbers count every floor written, seen or not, so two replies never share one.
+      const floor = v.raw.replies.filter((r) => r.postId === post.uuid).length + 1;
+      const row: ReplyRow = {
+        uuid: randomUUID(),
+        publicId: `${post.publicId}-${floor}`,
+        postId: post.uuid,
+        authorId: caller.uuid,
+        content,
+        mediaUrls: optionalStringList(args, 'mediaUrls'),
+        replyToId,
+        likeCount: 0,
+        moderationStatus: moderationFor(v.raw, content, forced(args)),
+        createdAt: now,
+        updatedAt: now,
+        version: 1,
+      };
+      v.raw.replies.put(row);
+      // The post's reply count is part of its item.
+      touch(post);
+      return wire(replyWire(v, row));
+    },
+    update(args, ctx) {
+      const caller = ctx.caller;
+      const v = contentView(ctx);
+      const row = v.reply(args.string('subPostId'));
+      requireAuthor(caller, row.authorId);
+      const content = args.string('content');
+      row.moderationStatus = moderationFor(v.raw, content, forced(args));
+      row.content = content;
+      row.mediaUrls = optionalStringList(args, 'mediaUrls');
+      touch(row);
+      return wire(replyWire(v, row));
+    },
+  },
+});
+
+export const moderationEndpoint = defineEndpoint('moderation', {
+  right: 'anyone',
+  rights: { reportPost: 'member', reportSubPost: 'member' },
+  methods: {
+    listBannedWords: (_args, ctx) => wire(contentView(ctx).raw.bannedWords()),
+    reportPost(args, ctx) {
+      const v = contentView(ctx);
+      const row = v.post(args.string('postId'));
+      ctx.store.table(reportsTable).put({ uuid: randomUUID(), kind: 'post', targetId: row.uuid, by: ctx.caller.uuid, reason: args.string('reason'), at: new Date().toISOString() });
+      return wire(postWire(v, row));
+    },
+    reportSubPost(args, ctx) {
+      const v = contentView(ctx);
+      const row = v.reply(args.string('subPostId'));
+      ctx.store.table(reportsTable).put({ uuid: randomUUID(), kind: 'subPost', targetId: row.uuid, by: ctx.caller.uuid, reason: args.string('reason'), at: new Date().toISOString() });
+      return wire(replyWire(v, row));
+    },
+  },
+});

@@ -1,0 +1,251 @@
+import { randomUUID } from 'node:crypto';
+import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
+import { appException } from '../../core/errors.ts';
+import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
+import type { StoredUser } from '../../core/store.ts';
+import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow } from './content_tables.ts';
+import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
+import { contentView, type ContentView } from './content_visibility.ts';
+import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated, wire } from './content_wire.ts';
+
+/** Timelines and their timepoints, with formal versions kept on every edit. */
+
+function ownTimeline(v: ContentView, caller: StoredUser, id: string): TimelineRow {
+  const row = v.timeline(id);
+  if (row.creatorId !== caller.uuid) throw appException('FORBIDDEN', '只有创建者可以编辑时间线');
+  return row;
+}
+
+function expectVersion(args: RpcArgs, current: number): void {
+  const expected = args.optionalInt('expectedVersion');
+  if (expected !== null && expected !== current) throw appException('CONFLICT', '内容已被他人修改，请刷新后再试');
+}
+
+const timepointsOf = (v: ContentView, timelineId: string) =>
+  v
+    .timepointsOf(timelineId)
+    .sort((a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt) || a.uuid.localeCompare(b.uuid));
+
+function newTimeline(v: ContentView, creatorId: string, fields: { name: string; description: string; tagIds: string[]; isPrivate: boolean; moderationStatus: string }): TimelineRow {
+  const now = new Date().toISOString();
+  const row: TimelineRow = {
+    uuid: randomUUID(),
+    publicId: v.raw.nextPublicId(),
+    ...fields,
+    lastUpdateSummary: '',
+    creatorId,
+    likeCount: 0,
+    createdAt: now,
+    updatedAt: now,
+    version: 1,
+    history: [],
+  };
+  v.raw.timelines.put(row);
+  return row;
+}
+
+export const timelineEndpoint = defineEndpoint('timeline', {
+  right: 'anyone',
+  rights: { listMinePrivate: 'member', create: 'member', createPrivate: 'member', update: 'member', rollback: 'member' },
+  methods: {
+    listLatest(args, ctx) {
+      const v = contentView(ctx);
+      const rows = v
+        .timelines()
+        .filter((r) => !r.isPrivate)
+        .sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt));
+      return wire(rows.slice(0, pageLimit(args)).map((r) => timelineWire(v, r)));
+    },
+    listMinePrivate(args, ctx) {
+      const v = contentView(ctx);
+      const rows = v.timelines().filter((r) => r.isPrivate && r.creatorId === ctx.caller.uuid);
+      return wire(rows.slice(0, pageLimit(args)).map((r) => timelineWire(v, r)));
+    },
+    getCached(args, ctx) {
+      const v = contentView(ctx);
+      const row = v.timeline(args.string('timelineId'));
+      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timelineWire(v, row).toJson()));
+    },
+    getDetailCached(args, ctx) {
+      const v = contentView(ctx);
+      const row = v.timeline(args.string('timelineId'));
+      const points = timepointsOf(v, row.uuid);
+      return validated(etagOf([itemKeyOf(row), ...points.map(itemKeyOf)]), args.optionalString('ifNoneMatch'), () =>
+        JSON.stringify({ timeline: timelineWire(v, row).toJson(), timepoints: points.map((p) => timepointWire(v, p).toJson()) }),
+      );
+    },
+    listHistoryVersions(args, ctx) {
+      const row = contentView(ctx).timeline(args.string('timelineId'));
+      return wire([...row.history].reverse().slice(0, pageLimit(args)).map((h) => timelineVersionWire(row, h)));
+    },
+    create(args, ctx) {
+      const v = contentView(ctx);
+      const name = args.string('name');
+      const description = args.optionalString('description') ?? '';
+      const moderationStatus = moderationFor(v.raw, `${name}\n${description}`, args.optionalBool('forceSubmit') ?? false);
+      return wire(timelineWire(v, newTimeline(v, ctx.caller.uuid, { name, description, tagIds: stringList(args, 'tagIds'), isPrivate: false, moderationStatus })));
+    },
+    createPrivate(args, ctx) {
+      const v = contentView(ctx);
+      const name = args.string('name');
+      const moderationStatus = moderationFor(v.raw, name, false);
+      return wire(timelineWire(v, newTimeline(v, ctx.caller.uuid, { name, description: args.optionalString('description') ?? '', tagIds: [], isPrivate: true, moderationStatus })));
+    },
+    update(args, ctx) {
+      const v = contentView(ctx);
+      const row = ownTimeline(v, ctx.caller, args.string('timelineId'));
+      expectVersion(args, row.version);
+      const name = args.string('name');
+      const description = args.string('description');
+      const summary = args.optionalString('updateSummary') ?? '';
+      const status = moderationFor(v.raw, `${name}\n${description}\n${summary}`, args.optionalBool('forceSubmit') ?? false);
+      row.history.push({ uuid: randomUUID(), name: row.name, description: row.description, lastUpdateSummary: row.lastUpdateSummary, updatedAt: row.updatedAt, version: row.version });
+      row.name = name;
+      row.description = description;
+      row.lastUpdateSummary = summary;
+      row.moderationStatus = status;
+      const tagIds = optionalStringList(args, 'tagIds');
+      if (tagIds) row.tagIds = tagIds;
+      touch(row);
+      return wire(timelineWire(v, row));
+    },
+    rollback(args, ctx) {
+      const v = contentView(ctx);
+      const row = ownTimeline(v, ctx.caller, args.string('timelineId'));
+      expectVersion(args, row.version);
+      const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
+      row.history.push({ uuid: randomUUID(), name: row.name, description: row.description, lastUpdateSummary: row.lastUpdateSummary, updatedAt: row.updatedAt, version: row.version });
+      row.name = h.name;
+      row.description = h.description;
+      row.lastUpdateSummary = h.lastUpdateSummary;
+      touch(row);
+      return wire(timelineWire(v, row));
+    },
+  },
+});
+
+/** The timepoint's author or the timeline's creator. */
+function editableTimepoint(v: ContentView, caller: StoredUser, id: string): TimepointRow {
+  const row = v.timepoint(id);
+  if (row.authorId !== caller.uuid && v.timeline(row.timelineId).creatorId !== caller.uuid) {
+    throw appException('FORBIDDEN', '只有作者可以编辑时间点');
+  }
+  return row;
+}
+
+function submitted(t: ContentView, row: TimepointRow) {
+  return wire(TimepointSubmitResult.create({ timepoint: timepointWire(t, row), pendingReview: row.moderationStatus === 'pending' }));
+}
+
+function keepVersion(row: TimepointRow): void {
+  row.history.push({
+    uuid: randomUUID(),
+    title: row.title,
+    description: row.description,
+    lastUpdateSummary: row.lastUpdateSummary,
+    occurredAt: row.occurredAt,
+    mediaUrls: row.mediaUrls,
+    updatedAt: row.updatedAt,
+    version: row.version,
+  });
+}
+
+function occurredAt(args: RpcArgs): string {
+  const text = args.string('occurredAt');
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw appException('INVALID_ARGUMENT', 'occurredAt is not a time');
+  return new Date(ms).toISOString();
+}
+
+export const timepointEndpoint = defineEndpoint('timepoint', {
+  right: 'anyone',
+  rights: { create: 'member', update: 'member', rollback: 'member', validateMedia: 'member' },
+  methods: {
+    getCached(args, ctx) {
+      const v = contentView(ctx);
+      const row = v.timepoint(args.string('timepointId'));
+      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timepointWire(v, row).toJson()));
+    },
+    listByTimelineIndexCached(args, ctx) {
+      const v = contentView(ctx);
+      const timeline = v.timeline(args.string('timelineId'));
+      const index = timepointsOf(v, timeline.uuid).map((p) => ({ timepointId: p.uuid, itemKey: itemKeyOf(p) }));
+      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index));
+    },
+    getCachedItems(args, ctx) {
+      const v = contentView(ctx);
+      return wire(v.timepointsIn(stringList(args, 'timepointIds')).map((p) => timepointWire(v, p)));
+    },
+    listHistoryVersions(args, ctx) {
+      const row = contentView(ctx).timepoint(args.string('timepointId'));
+      return wire([...row.history].reverse().slice(0, pageLimit(args)).map((h) => timepointVersionWire(row, h)));
+    },
+    create(args, ctx) {
+      const v = contentView(ctx);
+      // Only a timeline the caller sees takes timepoints: a private one only its creator's.
+      const timeline = v.timeline(args.string('timelineId'));
+      const title = args.string('title');
+      const description = args.string('description');
+      const now = new Date().toISOString();
+      const written = v.raw.timepoints.filter((p) => p.timelineId === timeline.uuid && p.moderationStatus !== 'deleted').length;
+      const row: TimepointRow = {
+        uuid: randomUUID(),
+        publicId: `${timeline.publicId}-${written + 1}`,
+        timelineId: timeline.uuid,
+        title,
+        description,
+        lastUpdateSummary: '',
+        occurredAt: occurredAt(args),
+        authorId: ctx.caller.uuid,
+        mediaUrls: optionalStringList(args, 'mediaUrls'),
+        liveUrls: optionalStringList(args, 'liveUrls'),
+        isLive: args.optionalBool('isLive') ?? false,
+        likeCount: 0,
+        moderationStatus: moderationFor(v.raw, `${title}\n${description}`, args.optionalBool('forceSubmit') ?? false),
+        createdAt: now,
+        updatedAt: now,
+        version: 1,
+        history: [],
+      };
+      v.raw.timepoints.put(row);
+      touch(timeline);
+      return submitted(v, row);
+    },
+    update(args, ctx) {
+      const v = contentView(ctx);
+      const row = editableTimepoint(v, ctx.caller, args.string('timepointId'));
+      expectVersion(args, row.version);
+      const title = args.string('title');
+      const description = args.string('description');
+      const summary = args.optionalString('updateSummary') ?? '';
+      const status = moderationFor(v.raw, `${title}\n${description}\n${summary}`, args.optionalBool('forceSubmit') ?? false);
+      keepVersion(row);
+      Object.assign(row, {
+        title,
+        description,
+        lastUpdateSummary: summary,
+        occurredAt: occurredAt(args),
+        mediaUrls: optionalStringList(args, 'mediaUrls'),
+        liveUrls: optionalStringList(args, 'liveUrls'),
+        isLive: args.optionalBool('isLive') ?? row.isLive,
+        moderationStatus: status,
+      });
+      touch(row);
+      return submitted(v, row);
+    },
+    rollback(args, ctx) {
+      const v = contentView(ctx);
+      const row = editableTimepoint(v, ctx.caller, args.string('timepointId'));
+      expectVersion(args, row.version);
+      const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
+      keepVersion(row);
+      Object.assign(row, { title: h.title, description: h.description, lastUpdateSummary: h.lastUpdateSummary, occurredAt: h.occurredAt, mediaUrls: h.mediaUrls });
+      touch(row);
+      return submitted(v, row);
+    },
+    validateMedia(args) {
+      optionalStringList(args, 'mediaUrls');
+      return undefined;
+    },
+  },
+});

@@ -1,0 +1,52 @@
+import { sampleUuid as uid } from './sample_data.ts';
+
+/**
+ * Names for the ids and phones of the sample data, so tests and tools say
+ * which sample row they mean instead of repeating its UUID. The seeds build
+ * the same ids from `sampleUuid`.
+ */
+export const SEED_USERS = {
+  admin: { uuid: uid(1), publicId: 'tl0', phone: '13800000000', displayName: '周管理' },
+  linXiao: { uuid: uid(2), publicId: 'tl1001', phone: '13800000001', displayName: '林晓' },
+  chenMo: { uuid: uid(3), publicId: 'tl1002', phone: '13800000002', displayName: '陈默' },
+  suYuqing: { uuid: uid(4), publicId: 'tl1003', phone: '13800000003', displayName: '苏雨晴' },
+} as const;
+
+/** The sample phones, by member. */
+export const SEED_PHONES = {
+  admin: SEED_USERS.admin.phone,
+  linXiao: SEED_USERS.linXiao.phone,
+  chenMo: SEED_USERS.chenMo.phone,
+  suYuqing: SEED_USERS.suYuqing.phone,
+} as const;
+
+export const SEED_IDS = {
+  /** "2026 世界杯观赛记", by 陈默. */
+  worldCupTimeline: uid(101),
+  /** "城市骑行日记", by 林晓. */
+  cyclingTimeline: uid(102),
+  /** "橘猫成长记录", by 苏雨晴. */
+  catsTimeline: uid(103),
+  /** "揭幕战", first timepoint of the world cup timeline. */
+  openingMatchPoint: uid(1011),
+  /** "淘汰赛首场". */
+  knockoutPoint: uid(1013),
+  /** "到家第一天", first timepoint of the cats timeline. */
+  catsFirstDayPoint: uid(1031),
+  /** "揭幕战赛后聊聊", on the world cup timeline. */
+  openingPost: uid(201),
+  /** "滨江骑行路线推荐", on the cycling timeline. */
+  ridingPost: uid(202),
+  /** "猫咪挑食怎么办", on the cats timeline. */
+  catsPost: uid(203),
+  /** The first reply floor of the opening post. */
+  openingFloor: uid(5100),
+  /** 林晓 and 陈默. */
+  directConversation: uid(701),
+  /** "周末骑行小分队": 林晓, 陈默, 苏雨晴. */
+  ridingGroup: uid(702),
+  /** "猫奴交流群": 周管理, 苏雨晴. */
+  catsGroup: uid(703),
+  /** No sample row has this id. */
+  missing: '00000000-0000-4000-8000-999999999999',
+} as const;

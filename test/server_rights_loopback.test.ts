@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Right } from '@server/core/rpc_endpoint';
+import { clientSpec } from '@server/core/rpc_endpoint';
+import { domains } from '@server/routes';
+import { SEED_IDS } from '@server/seed/seed_ids';
+import { startLoopback, type Loopback, type SampleMember } from '@server/testing/loopback';
+
+let lb: Loopback;
+beforeAll(async () => {
+  lb = await startLoopback();
+});
+afterAll(() => lb.close());
+
+/** A few methods of every domain, with the right each needs. */
+const CALLS: Array<[domain: string, endpoint: string, method: string, args: Record<string, unknown>, right: Right]> = [
+  ['account', 'phoneAuth', 'me', {}, 'member'],
+  ['account', 'phoneAuth', 'isAdminLoginPhone', { phone: '13800000009' }, 'anyone'],
+  ['account', 'accountPrivacy', 'getAccountState', {}, 'member'],
+  ['account', 'accountPrivacy', 'adminListLifecycle', { cursor: null, limit: 5, state: null }, 'administrator'],
+  ['account', 'publicPolicy', 'listPolicies', { locale: 'zh-CN' }, 'anyone'],
+  ['content', 'post', 'listLatest', { limit: 3, sortBy: 'created', ascending: false }, 'anyone'],
+  ['content', 'like', 'likePost', { postId: SEED_IDS.openingPost }, 'member'],
+  ['content', 'follow', 'listMyFollows', {}, 'member'],
+  ['content', 'timeline', 'listMinePrivate', { limit: 5 }, 'member'],
+  ['chat', 'chat', 'listMyPinnedConversationIds', {}, 'member'],
+  ['media', 'mediaUpload', 'verifyUpload', { path: 'media/none', size: 1 }, 'member'],
+  ['media', 'mediaAsset', 'getReadMapping', { legacyUrl: '/a.png', assetId: null }, 'anyone'],
+  ['notification', 'systemNotification', 'listMine', { limit: 5 }, 'member'],
+  ['admin', 'adminReview', 'listPending', { kind: null, after: null, limit: 5 }, 'administrator'],
+  ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
+  ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
+];
+
+const CALLERS: Array<[who: string, as: SampleMember | null]> = [
+  ['a guest', null],
+  ['a member', 'linXiao'],
+  ['an administrator', 'admin'],
+];
+
+/** 401 for a guest where a member is needed, 403 for a member where an administrator is; otherwise the handler answers. */
+function refusalFor(right: Right, as: SampleMember | null): number | null {
+  if (right === 'anyone') return null;
+  if (as === null) return 401;
+  if (right === 'administrator' && as !== 'admin') return 403;
+  return null;
+}
+
+describe('rights per domain over loopback', () => {
+  it.each(CALLS.flatMap(([domain, endpoint, method, args, right]) => CALLERS.map(([who, as]) => [domain, `${endpoint}.${method}`, who, args, right, as] as const)))(
+    '%s: %s as %s',
+    async (_domain, name, _who, args, right, as) => {
+      const [endpoint, method] = name.split('.');
+      const { status } = await lb.call(endpoint, method, args, as);
+      const refusal = refusalFor(right, as);
+      if (refusal !== null) expect(status).toBe(refusal);
+      else expect([401, 403]).not.toContain(status);
+    },
+  );
+
+  it('every domain of the list is probed above, and every endpoint of the back end is one the client knows', () => {
+    const probed = new Set(CALLS.map(([domain]) => domain));
+    for (const d of domains) if (d.endpoints.length > 0) expect(probed).toContain(d.name);
+    for (const e of domains.flatMap((d) => d.endpoints)) expect(clientSpec(e.name), e.name).not.toBeNull();
+  });
+});
+
+describe('arguments refused from the client rows', () => {
+  it.each([
+    ['an integer given as text, for a method that reads none of its arguments', 'adminOps', 'snapshot', { minutes: 'ten', limit: 20, metricsLines: 5, logLines: 5, smsLimit: 5 }, 'Argument "minutes" must be an integer'],
+    ['a required argument the handler never reads', 'adminReview', 'decideTagRevocation', { decision: 'keep' }, 'Missing required argument "reviewId"'],
+    ['a list of numbers for a list of texts', 'post', 'getCachedItems', { postIds: [1, 2] }, 'Argument "postIds" must be a list of strings'],
+  ])('%s', async (_what, endpoint, method, args, message) => {
+    expect(await lb.call(endpoint, method, args, 'admin')).toMatchObject({ status: 400, text: message });
+  });
+
+  it('a refused call changes nothing and the back end keeps serving', async () => {
+    const before = (await lb.call('post', 'listLatest', { limit: 50, sortBy: 'created', ascending: false })).text;
+    expect((await lb.call('post', 'create', { timelineId: SEED_IDS.worldCupTimeline, title: 7, content: 'x', mediaUrls: null, forceSubmit: false }, 'linXiao')).status).toBe(400);
+    expect((await lb.call('post', 'listLatest', { limit: 50, sortBy: 'created', ascending: false })).text).toBe(before);
+  });
+});
