@@ -135,6 +135,19 @@ describe('reply floors', () => {
     expect((await api.listByPost('10002')).find((f) => f.id === mine.id)?.content).toBe('改成：补水点在第二座桥下。');
   });
 
+  it('a reply edit after a reload drops the floors read by public id in the earlier run', async () => {
+    const before = subPostApi();
+    const floors = await before.listByPost('10002');
+    const mine = floors.find((f) => f.authorDisplayName === '陈默')!;
+    // A reload: a new facade over the same stored cache, knowing nothing of the earlier reads.
+    const after = subPostApi();
+    await h.signIn(PHONES.chenMo);
+    await after.update({ subPostId: mine.id!, content: '改成：第二座桥下补水。' });
+    await settle();
+    expect([...h.cache.entries.keys()].filter((k) => k.startsWith('subPost.byPost:'))).toEqual([]);
+    expect((await after.listByPost('10002')).find((f) => f.id === mine.id)?.content).toBe('改成：第二座桥下补水。');
+  });
+
   it('a new reply drops the list of the post it was given, and listByPostFresh never touches the store', async () => {
     const api = subPostApi();
     await api.listByPost(OPENING_POST);

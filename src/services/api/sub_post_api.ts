@@ -9,9 +9,12 @@ import type { InputModerationGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { dropLater } from '@/services/api/cache_drops';
 
+/** What every stored reply list's key starts with. */
+export const SUB_POST_LISTS_PREFIX = 'subPost.byPost:';
+
 export const subPostCacheKeys = {
   latest: (limit: number) => `subPost.latest::${limit}`,
-  byPost: (postId: string) => `subPost.byPost:${postId}`,
+  byPost: (postId: string) => `${SUB_POST_LISTS_PREFIX}${postId}`,
 };
 
 export interface SubPostCreateInput {
@@ -43,14 +46,6 @@ export interface SubPostApi extends FreshSubPostApi {
 const readSubPost = (json: Record<string, unknown>) => WireSubPost.fromJson(json);
 
 export class _ClientSubPostApi implements SubPostApi {
-  /**
-   * The post each reply was last listed under, by reply id: an edit drops
-   * the list it was read from. The post id inside the returned reply is its
-   * UUID, while the list may have been read under the post's public id; a key
-   * built from the answer alone would miss that list and leave it stale.
-   */
-  private readonly _listedUnder = new Map<string, Set<string>>();
-
   constructor(
     private readonly client: Client,
     private readonly guard: InputModerationGuard,
@@ -61,16 +56,12 @@ export class _ClientSubPostApi implements SubPostApi {
     return _cachedListFallback(this.cache, subPostCacheKeys.latest(limit), () => this.client.subPost.listLatest({ limit }), readSubPost);
   }
 
-  async listByPost(postId: string) {
-    const replies = await _cachedListFallback(this.cache, subPostCacheKeys.byPost(postId), () => this.client.subPost.listByPost({ postId }), readSubPost);
-    this.remember(postId, replies);
-    return replies;
+  listByPost(postId: string) {
+    return _cachedListFallback(this.cache, subPostCacheKeys.byPost(postId), () => this.client.subPost.listByPost({ postId }), readSubPost);
   }
 
-  async listByPostFresh(postId: string) {
-    const replies = await this.client.subPost.listByPost({ postId });
-    this.remember(postId, replies);
-    return replies;
+  listByPostFresh(postId: string) {
+    return this.client.subPost.listByPost({ postId });
   }
 
   async create({ postId, content, replyToSubPostId = null, mediaUrls = null, forceSubmit = false }: SubPostCreateInput) {
@@ -83,23 +74,15 @@ export class _ClientSubPostApi implements SubPostApi {
   async update({ subPostId, content, mediaUrls = null, forceSubmit = false }: SubPostUpdateInput) {
     if (!forceSubmit) await this.guard.ensureAllowed(content);
     const reply = await this.client.subPost.update({ subPostId, content, mediaUrls, forceSubmit });
-    const lists = new Set(this._listedUnder.get(subPostId) ?? []);
-    lists.add(reply.postId);
-    for (const postId of lists) this.drop(postId);
+    // The answer names its post by UUID, while its floors may be stored under
+    // the post's public id, read in an earlier run: no key built from the
+    // answer finds them all, so every stored reply list goes, as after a like.
+    dropLater(this.cache.removeByPrefix(SUB_POST_LISTS_PREFIX), `${SUB_POST_LISTS_PREFIX}*`);
     return reply;
   }
 
   private drop(postId: string): void {
     const key = subPostCacheKeys.byPost(postId);
     dropLater(this.cache.remove(key), key);
-  }
-
-  private remember(postId: string, replies: readonly WireSubPost[]): void {
-    for (const r of replies) {
-      if (!r.id) continue;
-      let lists = this._listedUnder.get(r.id);
-      if (!lists) this._listedUnder.set(r.id, (lists = new Set()));
-      lists.add(postId);
-    }
   }
 }
