@@ -68,6 +68,25 @@ export class ContentEditDraftStorage {
     this.index.remove(id);
   }
 
+  /**
+   * Files the readable drafts of another owner under this one and removes
+   * them there; of two drafts with one id the newer stays. Runs in one step,
+   * as every write of the synchronous store does.
+   */
+  adopt(from: ContentEditDraftStorage): void {
+    for (const draft of from.list().reverse()) {
+      let mine: ReturnType<ContentEditDraftStorage['read']> = null;
+      try {
+        mine = this.read(draft.id);
+      } catch (error) {
+        if (!(error instanceof ContentFormatError)) throw error;
+      }
+      const text = from.index.textOf(draft.id);
+      if (text !== null && !(mine && mine.updatedAt.isAfter(draft.updatedAt))) this.index.write(draft.id, text);
+      from.index.remove(draft.id);
+    }
+  }
+
   async deleteMany(ids: readonly string[]): Promise<void> {
     for (const id of ids) await this.delete(id);
   }

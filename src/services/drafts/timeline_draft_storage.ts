@@ -46,4 +46,23 @@ export class TimelineDraftStorage {
   async delete(id: string): Promise<void> {
     this.index.remove(id);
   }
+
+  /**
+   * Files the readable drafts of another owner under this one and removes
+   * them there; of two drafts with one id the newer stays. Runs in one step,
+   * as every write of the synchronous store does.
+   */
+  adopt(from: TimelineDraftStorage): void {
+    for (const draft of from.list().reverse()) {
+      let mine: ReturnType<TimelineDraftStorage['read']> = null;
+      try {
+        mine = this.read(draft.id);
+      } catch (error) {
+        if (!(error instanceof ContentFormatError)) throw error;
+      }
+      const text = from.index.textOf(draft.id);
+      if (text !== null && !(mine && mine.updatedAt.isAfter(draft.updatedAt))) this.index.write(draft.id, text);
+      from.index.remove(draft.id);
+    }
+  }
 }
