@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AccountPrivacyServiceException, type AccountPrivacyService, type JsonObject } from '@/services/account_privacy_service';
 import { accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
 import { authTokenStorageProvider } from '@/state/api_providers';
-import { authProvider } from '@/state/auth_provider';
+import { authProvider, pushSessionBindingProvider } from '@/state/auth_provider';
 import { guestUser } from '@/models/users';
 import { renderInApp } from '@/testing/render_app';
 import { AccountPrivacyScreen } from '@/screens/account_privacy/account_privacy_screen';
@@ -114,16 +114,18 @@ describe('AccountPrivacyScreen export', () => {
 });
 
 describe('AccountPrivacyScreen completed deletion', () => {
-  it('clears the stored session, makes the user the guest and returns home', async () => {
+  it('ends the session as an expiry does (stored tokens cleared, push binding told), makes the user the guest and returns home', async () => {
     const fake = fakeService({});
     fake.service.requestDeletion = async (requestId) => ok({ requestId, state: 'completed' });
     const view = await show(fake.service);
     const tokens = view.store.get(authTokenStorageProvider);
     await tokens.writeQrApprovedTokens('access', 'refresh');
+    const toldPush = vi.spyOn(view.store.get(pushSessionBindingProvider), 'onSessionExpired');
     fireEvent.click(button('申请注销账号'));
     fireEvent.click(within(await screen.findByTestId('deletion-request-dialog')).getByRole('button', { name: '继续' }));
     await waitFor(() => expect(view.location()).toBe('/'));
     expect(tokens.accessToken).toBeNull();
     expect(view.store.get(authProvider)).toBe(guestUser);
+    expect(toldPush).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,8 +13,7 @@ import { useAppNavigator } from '@/router_navigation';
 import { isJsonObject, privacyFailureText, type JsonObject } from '@/services/account_privacy_service';
 import { accountPrivacyOverviewEntries, accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
-import { authTokenStorageProvider } from '@/state/api_providers';
-import { invalidateAuthAction } from '@/state/auth_provider';
+import { expireSessionAction } from '@/state/auth_provider';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { downloadBlob } from '@/utils/file_download';
@@ -102,8 +101,9 @@ export function AccountPrivacyScreen() {
 
   const leaveIfDeletionCompleted = async (deletion: JsonObject) => {
     if (!shown.current || dataOf(deletion)?.state !== 'completed') return;
-    await store.get(authTokenStorageProvider).clear();
-    store.set(invalidateAuthAction);
+    // Ended as an expiry is, so that the push binding, the caches and the
+    // session's drafts hear of it, not only the token store.
+    await store.set(expireSessionAction);
     nav.go('/');
   };
 
