@@ -38,6 +38,11 @@ function entryOf(row: SqlRow): FileIndexEntry | null {
 export class FileStoreIndex {
   private constructor(private readonly db: SqlDatabase) {}
 
+  /** Whether the index outlives the page (false when it had to stay in memory). */
+  get persistent(): boolean {
+    return this.db.persistent;
+  }
+
   static async open(db: SqlDatabase): Promise<FileStoreIndex> {
     await db.exec(SCHEMA);
     await db.exec('create index if not exists media_files_touched on media_files (store, touched_at)');

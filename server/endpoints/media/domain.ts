@@ -1,9 +1,12 @@
 import { defineDomain } from '../../core/domain.ts';
-import { mediaAssetEndpoint, mediaUploadEndpoint, uploadsTable } from './media_endpoints.ts';
+import { mediaAssetEndpoint, mediaUploadEndpoint } from './media_endpoints.ts';
+import { mediaFilesTable, transfersTable, uploadTicketsTable } from './media_files.ts';
+import { mediaFileRoutes } from './media_routes.ts';
 
-/** Upload tickets and the read mapping of media addresses. */
+/** Stored media under "/media/…", upload tickets and their transfers, and the read mapping of media addresses. */
 export const mediaDomain = defineDomain({
   name: 'media',
-  tables: [uploadsTable],
+  tables: [mediaFilesTable, uploadTicketsTable, transfersTable],
   endpoints: [mediaUploadEndpoint, mediaAssetEndpoint],
+  httpRoutes: mediaFileRoutes,
 });

@@ -1,62 +1,108 @@
+import { createHash } from 'node:crypto';
 import { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
 import { appException } from '../../core/errors.ts';
-import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { defineTable } from '../../core/table.ts';
+import { defineEndpoint, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { wire } from '../content/content_wire.ts';
+import {
+  MAX_MEDIA_BYTES,
+  mayReadMedia,
+  MEDIA_URL_PREFIX,
+  mediaFilesTable,
+  mediaPathOfUrl,
+  putMediaFile,
+  sha256Hex,
+  signedReadUrl,
+  signedUploadPath,
+  transfersTable,
+  uploadTicketsTable,
+} from './media_files.ts';
 
-/** Upload tickets handed out, by the path they name. */
-export const uploadsTable = defineTable<{ path: string; size: number; mime: string }>({ name: 'media.uploads', key: (u) => u.path, persist: true });
-
-const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
 const SHA256 = /^[0-9a-f]{64}$/;
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** This back end's origin as the caller reached it; a host header of another shape is not echoed. */
+function originOf(ctx: RpcContext): string {
+  const host = ctx.headers.host ?? '';
+  return `http://${HOST.test(host) ? host : '127.0.0.1'}`;
+}
+
+function publicUrlOf(ctx: RpcContext, path: string): string {
+  return `${originOf(ctx)}${MEDIA_URL_PREFIX}${path.replace(/^media\//, '')}`;
+}
 
 /**
  * Upload tickets name a path derived from the content hash only, never from
- * the file name the client sends, so no upload can choose where it lands.
+ * the file name the client sends, so no upload can choose where it lands. A
+ * ticket says "reused" only for bytes the back end holds; the transfer goes
+ * to a signed address on this origin, and verification checks the bytes'
+ * size and SHA-256 before the file is stored.
  */
 export const mediaUploadEndpoint = defineEndpoint('mediaUpload', {
   right: 'member',
   methods: {
-  getUploadUrl(args, ctx) {
-    const sha256 = args.string('sha256').toLowerCase();
-    const size = args.int('size');
-    const mime = args.string('mime');
-    if (!SHA256.test(sha256)) throw appException('INVALID_ARGUMENT', 'sha256 must be 64 hexadecimal characters');
-    if (size <= 0 || size > MAX_UPLOAD_BYTES) throw appException('INVALID_ARGUMENT', '文件大小不符合要求');
-    if (!/^(image|video|audio|application)\/[\w.+-]+$/.test(mime)) throw appException('INVALID_ARGUMENT', '不支持的文件类型');
-    const ext = (/\.([A-Za-z0-9]{1,8})$/.exec(args.string('fileName'))?.[1] ?? 'bin').toLowerCase();
-    const path = `media/${sha256.slice(0, 2)}/${sha256}.${ext}`;
-    const uploads = ctx.store.table(uploadsTable);
-    const reused = uploads.has(path);
-    uploads.put({ path, size, mime });
-    return wire(
-      MediaUploadTicket.create({
-        path,
-        uploadDescription: JSON.stringify({ method: 'PUT', url: `/local-media/${path}`, headers: { 'content-type': mime } }),
-        sha256,
-        size,
-        mime,
-        reused,
-        canonicalUrl: reused ? `/local-media/${path}` : null,
-      }),
-    );
-  },
-  verifyUpload(args, ctx) {
-    const path = args.string('path');
-    const entry = ctx.store.table(uploadsTable).get(path);
-    if (!entry || entry.size !== args.int('size')) throw appException('NOT_FOUND', '上传的文件不存在');
-    return wire(`/local-media/${path}`);
-  },
+    getUploadUrl(args, ctx) {
+      const sha256 = args.string('sha256').toLowerCase();
+      const size = args.int('size');
+      const mime = args.string('mime');
+      if (!SHA256.test(sha256)) throw appException('INVALID_ARGUMENT', 'sha256 must be 64 hexadecimal characters');
+      if (size <= 0 || size > MAX_MEDIA_BYTES) throw appException('INVALID_ARGUMENT', '文件大小不符合要求');
+      if (!/^(image|video|audio|application)\/[\w.+-]+$/.test(mime)) throw appException('INVALID_ARGUMENT', '不支持的文件类型');
+      const ext = (/\.([A-Za-z0-9]{1,8})$/.exec(args.string('fileName'))?.[1] ?? 'bin').toLowerCase();
+      const path = `media/${sha256.slice(0, 2)}/${sha256}.${ext}`;
+      const held = ctx.store.table(mediaFilesTable).get(path);
+      if (held && held.sha256 === sha256 && held.size === size) {
+        return wire(MediaUploadTicket.create({ path, uploadDescription: '{}', sha256, size, mime, reused: true, canonicalUrl: publicUrlOf(ctx, path) }));
+      }
+      ctx.store.table(uploadTicketsTable).put({ path, sha256, size, mime, uploaderId: ctx.caller.uuid });
+      const description = { type: 'binary', method: 'PUT', url: signedUploadPath(ctx.store, path, ctx.caller.uuid), headers: { 'Content-Type': mime } };
+      return wire(MediaUploadTicket.create({ path, uploadDescription: JSON.stringify(description), sha256, size, mime, reused: false, canonicalUrl: null }));
+    },
+    verifyUpload(args, ctx) {
+      const path = args.string('path');
+      const ticket = ctx.store.table(uploadTicketsTable).get(path);
+      const transfers = ctx.store.table(transfersTable);
+      const transfer = transfers.get(`${ctx.caller.uuid}|${path}`);
+      if (!ticket || ticket.uploaderId !== ctx.caller.uuid || !transfer) throw appException('NOT_FOUND', '上传的文件不存在');
+      const bytes = Buffer.from(transfer.data, 'base64');
+      const sha256 = args.string('sha256').toLowerCase();
+      if (bytes.length !== args.int('size') || bytes.length !== ticket.size) throw appException('CONFLICT', '上传的文件大小与登记的不一致');
+      if (sha256Hex(bytes) !== sha256 || sha256 !== ticket.sha256) throw appException('CONFLICT', '上传的文件内容与校验值不一致');
+      putMediaFile(ctx.store, { path, bytes, mime: ticket.mime, ownerId: ctx.caller.uuid });
+      transfers.delete(`${ctx.caller.uuid}|${path}`);
+      ctx.store.table(uploadTicketsTable).delete(path);
+      return wire(publicUrlOf(ctx, path));
+    },
   },
 });
 
+/**
+ * Where a medium can be read now, for this caller. Addresses of other hosts
+ * are not ours to guard and pass through as they are; ours answer the file's
+ * asset, version and a reader-signed address, or a status that is not
+ * "active" when the file is missing or the caller may not read it.
+ */
 export const mediaAssetEndpoint = defineEndpoint('mediaAsset', {
   right: 'anyone',
   methods: {
-  getReadMapping(args) {
-    const legacyUrl = args.string('legacyUrl');
-    return wire(JSON.stringify({ assetId: args.optionalString('assetId') ?? '', version: '1', status: 'active', canonicalUrl: legacyUrl }));
-  },
+    getReadMapping(args, ctx) {
+      const legacyUrl = args.string('legacyUrl');
+      const answer = (assetId: string, version: string, status: string, canonicalUrl: string) => wire(JSON.stringify({ assetId, version, status, canonicalUrl }));
+      let url: URL | null;
+      try {
+        url = new URL(legacyUrl, originOf(ctx));
+      } catch {
+        url = null;
+      }
+      const ours = url !== null && url.host === new URL(originOf(ctx)).host;
+      const path = ours && url ? mediaPathOfUrl(url) : null;
+      if (!path) {
+        const external = `url:${createHash('sha256').update(legacyUrl).digest('hex').slice(0, 32)}`;
+        return answer(external, '1', legacyUrl.trim() === '' ? 'missing' : 'active', legacyUrl);
+      }
+      const file = ctx.store.table(mediaFilesTable).get(path);
+      if (!file) return answer('', '', 'missing', '');
+      if (!mayReadMedia(ctx.store, ctx.caller, file)) return answer(file.assetId, '', 'forbidden', '');
+      return answer(file.assetId, String(file.version), 'active', signedReadUrl(ctx.store, originOf(ctx), file, ctx.caller?.uuid ?? 'guest'));
+    },
   },
 });
-

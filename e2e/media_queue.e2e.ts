@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+
+const fixtureDir = fileURLToPath(new URL('./fixtures/media_queue', import.meta.url));
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+
+let app: AppHarness;
+let outDir: string;
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'savrelle-media-fixture-'));
+  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  app = await startAppHarness({ staticDir: outDir });
+});
+afterAll(async () => {
+  await app?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Numbers of the gallery pictures in the order their downloads started. */
+function downloadOrder(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/media/seed/gallery-'))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((e) => Number(/gallery-(\d+)/.exec(e.name)![1])),
+  );
+}
+
+/** Tiles that lie at least partly inside the gallery's visible area. */
+function visibleTiles(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const view = document.querySelector('[data-testid="gallery"]')!.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid^="tile-"]')]
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      })
+      .map((t) => Number(t.getAttribute('data-testid')!.slice(5)))
+      .filter((n) => n <= 40);
+  });
+}
+
+const imageOf = (page: Page, tile: number) => page.getByTestId(`tile-${tile}`).getByTestId('media-image');
+
+describe('media load queue in a browser', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('loads the visible pictures first, one at a time, on a %s', async (name, device) => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    const visible = await visibleTiles(page);
+    expect(visible.length).toBeGreaterThan(3);
+    await expect.poll(async () => (await downloadOrder(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(visible.length);
+    const first = (await downloadOrder(page)).slice(0, visible.length);
+    expect([...first].sort((a, b) => a - b)).toEqual(visible);
+    await imageOf(page, visible.at(-1)!).waitFor();
+    await app.screenshot(page, `media_queue_${name}`);
+    await page.getByTestId('tile-40').scrollIntoViewIfNeeded();
+    await imageOf(page, 40).waitFor({ timeout: 20_000 });
+    expect(new Set(await downloadOrder(page)).size).toBe(40);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps its index on the device and shows stored pictures after a reload without downloading them', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    const fixture = () => page.evaluate(() => (window as unknown as { mediaFixture: { indexPersistent(): Promise<boolean> } }).mediaFixture.indexPersistent());
+    expect(await fixture()).toBe(true);
+    await imageOf(page, 1).waitFor();
+    await page.reload();
+    await imageOf(page, 1).waitFor();
+    expect(await downloadOrder(page)).toEqual([]);
+  });
+
+  it('shows 重新加载 for a refused picture and loads it when tapped', async () => {
+    const page = await app.newPage(PHONE);
+    let refused = 0;
+    await page.route('**/media/seed/gallery-02.png*', (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await page.goto('/');
+    const retry = page.getByTestId('tile-2').getByTestId('media-queue-retry');
+    await retry.waitFor();
+    expect(await retry.textContent()).toContain('重新加载');
+    expect(refused).toBe(1);
+    await page.unroute('**/media/seed/gallery-02.png*');
+    await retry.click();
+    await imageOf(page, 2).waitFor();
+    expect(await imageOf(page, 2).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+  });
+
+  it('resolves every picture again with guest keys after sign-out; chat pictures only for members', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/');
+    await imageOf(page, 1).waitFor();
+    expect(await imageOf(page, 1).getAttribute('data-cache-key')).toContain('|guest|');
+    const chat = page.getByTestId('tile-41');
+    await chat.scrollIntoViewIfNeeded();
+    await chat.getByTestId('media-queue-retry').waitFor(); // a guest may not read it
+
+    const member = '00000000-0000-4000-8000-000000000002';
+    await page.evaluate(([phone, code]) => (window as unknown as { mediaFixture: { signIn(p: string, c: string): Promise<boolean> } }).mediaFixture.signIn(phone, code), [
+      '13800000001',
+      sampleSmsCode(app.server.store),
+    ] as const);
+    await expect.poll(() => imageOf(page, 1).getAttribute('data-cache-key')).toContain(`|${member}|`);
+    await chat.getByTestId('media-queue-retry').click();
+    await expect.poll(() => chat.getByTestId('media-image').getAttribute('data-cache-key')).toContain(`|${member}|`);
+
+    await page.evaluate(() => (window as unknown as { mediaFixture: { signOut(): Promise<void> } }).mediaFixture.signOut());
+    await expect.poll(() => imageOf(page, 1).getAttribute('data-cache-key')).toContain('|guest|');
+    await chat.getByTestId('media-image-retry').waitFor();
+    await app.screenshot(page, 'media_queue_signed_out');
+  });
+});

@@ -1,0 +1,92 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HttpRoute } from '../../core/http_routes.ts';
+import { send } from '../../core/http_io.ts';
+import { securityHeaders } from '../../core/security_headers.ts';
+import type { ServerContext } from '../../core/server_context.ts';
+import {
+  MAX_MEDIA_BYTES,
+  mayReadMedia,
+  mediaFilesTable,
+  mediaPathOfUrl,
+  readerOfSignedUrl,
+  transfersTable,
+  uploaderOfSignedUpload,
+  uploadTicketsTable,
+} from './media_files.ts';
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/**
+ * The bytes of a stored file, to a reader the read rule allows: the reader a
+ * signed address was made for, else the bearer of the request, else a guest.
+ */
+async function serveMedia(req: IncomingMessage, res: ServerResponse, server: ServerContext): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const path = mediaPathOfUrl(url);
+  const file = path ? server.store.table(mediaFilesTable).get(path) : undefined;
+  if (!file) return send(res, 404, TEXT, 'Not found');
+  const signedFor = readerOfSignedUrl(server.store, file.path, url.searchParams);
+  const reader = signedFor !== undefined ? (signedFor === 'guest' ? null : (server.store.users.get(signedFor) ?? null)) : await server.authenticate(req.headers.authorization);
+  if (signedFor !== undefined && signedFor !== 'guest' && !reader) return send(res, 403, TEXT, 'Forbidden');
+  if (!mayReadMedia(server.store, reader, file)) return send(res, 403, TEXT, 'Forbidden');
+  const bytes = Buffer.from(file.data, 'base64');
+  res.writeHead(200, {
+    ...securityHeaders('api'),
+    'content-type': file.mime,
+    'content-length': bytes.length,
+    // Chat media and signed addresses belong to one reader: no shared cache keeps them.
+    'cache-control': file.conversationId === null && signedFor === undefined ? 'public, max-age=3600' : 'private, max-age=3600',
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** Reads a body up to `limit` bytes; past it, answers 413 and ends the connection. */
+function readLimited(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    res.setHeader('connection', 'close');
+    send(res, 413, TEXT, `Upload larger than ${limit} bytes`);
+    req.resume();
+    return Promise.resolve(null);
+  }
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (c: Buffer) => {
+      if (refused) return;
+      size += c.length;
+      if (size > limit) {
+        refused = true;
+        res.setHeader('connection', 'close');
+        send(res, 413, TEXT, `Upload larger than ${limit} bytes`);
+        ok(null);
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => !refused && ok(Buffer.concat(chunks)));
+    req.on('error', (e) => !refused && fail(e));
+  });
+}
+
+/** The transfer of an upload ticket's bytes, at the signed address the ticket names. */
+async function receiveUpload(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, server: ServerContext): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const path = params.path ?? '';
+  const uploaderId = uploaderOfSignedUpload(server.store, path, url.searchParams);
+  const ticket = server.store.table(uploadTicketsTable).get(path);
+  if (uploaderId === undefined || !ticket || ticket.uploaderId !== uploaderId) {
+    req.resume();
+    return send(res, 403, TEXT, 'The upload address is not valid');
+  }
+  const bytes = await readLimited(req, res, MAX_MEDIA_BYTES);
+  if (!bytes) return;
+  server.store.table(transfersTable).put({ path, uploaderId, data: bytes.toString('base64') });
+  send(res, 200, TEXT, '');
+}
+
+export const mediaFileRoutes: HttpRoute[] = [
+  { method: 'GET', pattern: /^\/media\/.+$/, handle: (req, res, _params, server) => serveMedia(req, res, server) },
+  { method: 'PUT', pattern: /^\/media-upload\/(?<path>media\/[0-9a-f]{2}\/[0-9a-f]{64}\.[a-z0-9]{1,8})$/, handle: receiveUpload },
+];
