@@ -13,25 +13,13 @@ import { defineTable } from '../../core/table.ts';
 import { contentTables } from '../content/content_tables.ts';
 import { found, pageLimit } from '../content/content_rules.ts';
 import { wire } from '../content/content_wire.ts';
+import { applyReview, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
 
 /**
  * The administrators' console. Every endpoint here needs the administrators'
  * right. Nothing here runs what it is handed: SQL, terminal input and agent
  * commands are recorded in the store and answered from canned data.
  */
-
-interface ReviewRow {
-  uuid: string;
-  kind: string;
-  targetId: string;
-  payload: string;
-  submitterId: string;
-  status: string;
-  note: string | null;
-  createdAt: string;
-  resolvedAt: string | null;
-  resolverId: string | null;
-}
 
 interface AgentTaskRow {
   uuid: string;
@@ -47,22 +35,6 @@ interface AgentTaskRow {
   /** Newest first: a new task goes before every older one. */
   order: number;
 }
-
-export const reviewsTable = defineTable<ReviewRow>({
-  name: 'admin.reviews',
-  key: (r) => r.uuid,
-  persist: true,
-  seed(store) {
-    // Sample tasks over seeded content, read as it is stored.
-    const t = contentTables(store);
-    const [post] = t.posts.values();
-    const reply = t.replies.rows()[3];
-    return [
-      { uuid: randomUUID(), kind: 'post', targetId: post.uuid, payload: JSON.stringify({ title: post.title, content: post.content }), submitterId: post.authorId, status: 'pending', note: null, createdAt: '2026-06-12T02:00:00.000Z', resolvedAt: null, resolverId: null },
-      { uuid: randomUUID(), kind: 'subPost', targetId: reply.uuid, payload: JSON.stringify({ content: reply.content }), submitterId: reply.authorId, status: 'pending', note: null, createdAt: '2026-06-12T03:30:00.000Z', resolvedAt: null, resolverId: null },
-    ];
-  },
-});
 
 export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; at: string }>({
   name: 'admin.actions',
@@ -102,7 +74,7 @@ export const terminalInputsTable = defineTable<{ uuid: string; terminalId: strin
 /** Write actions of the operations dashboard, recorded instead of carried out. */
 export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true });
 
-export const adminTableDefs = [reviewsTable, adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];
+export const adminTableDefs = [adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];
 
 const tasksInOrder = (store: ServerStore) => store.table(agentTasksTable).rows().sort((a, b) => a.order - b.order);
 
@@ -126,9 +98,11 @@ function reviewWire(store: ServerStore, r: ReviewRow) {
   });
 }
 
-function resolveReview(status: string) {
+/** A decision on a task; approving (at once or "async", which the local back end does at once) publishes a held item. */
+function resolveReview(status: 'approved' | 'approving' | 'rejected') {
   return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
     const r = found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务');
+    applyReview(ctx.store, r, status !== 'rejected');
     r.status = status;
     r.note = args.optionalString('note');
     r.resolvedAt = new Date().toISOString();

@@ -8,7 +8,8 @@ import { contentTables, type ContentTables, type LikeKind, type PostRow, type Re
  * lists and counts included.
  *
  *   - a private timeline, and everything in it, exists only for its creator;
- *   - a held (pending) item exists only for its author and the administrators;
+ *   - a held (pending) or rejected item exists only for its author and the
+ *     administrators;
  *   - a deleted item exists for nobody;
  *   - an item inside something unseen is unseen.
  *
@@ -19,6 +20,7 @@ import { contentTables, type ContentTables, type LikeKind, type PostRow, type Re
  * here and the seeds read the tables unfiltered.
  */
 export const PENDING = 'pending';
+export const REJECTED = 'rejected';
 export const DELETED = 'deleted';
 
 export class ContentView {
@@ -39,7 +41,7 @@ export class ContentView {
   /** Held or deleted: who else than everyone may see an item of this status and author. */
   private statusAllows(status: string, authorId: string): boolean {
     if (status === DELETED) return false;
-    if (status === PENDING) return this.isCaller(authorId) || this.admin;
+    if (status === PENDING || status === REJECTED) return this.isCaller(authorId) || this.admin;
     return true;
   }
 

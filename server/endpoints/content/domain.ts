@@ -3,11 +3,12 @@ import { profileEndpoint, tagEndpoint } from './community_endpoints.ts';
 import { contentTableDefs } from './content_tables.ts';
 import { feedEndpoint, followEndpoint, likeEndpoint } from './feed_endpoints.ts';
 import { moderationEndpoint, postEndpoint, reportsTable, subPostEndpoint } from './post_endpoints.ts';
+import { reviewsTable } from './review_queue.ts';
 import { timelineEndpoint, timepointEndpoint } from './timeline_endpoints.ts';
 
-/** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles and reports. */
+/** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, reports and the review queue of held submissions. */
 export const contentDomain = defineDomain({
   name: 'content',
-  tables: [...contentTableDefs, reportsTable],
+  tables: [...contentTableDefs, reportsTable, reviewsTable],
   endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint],
 });

@@ -4,6 +4,7 @@ import { defineTable } from '../../core/table.ts';
 import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
 import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, stringList } from './content_rules.ts';
 import { contentView } from './content_visibility.ts';
+import { queueIfHeld } from './review_queue.ts';
 import { postWire, replyWire, validated, wire } from './content_wire.ts';
 
 /** Posts, their reply floors and the reports and banned words of "moderation". */
@@ -74,6 +75,7 @@ export const postEndpoint = defineEndpoint('post', {
         version: 1,
       };
       v.raw.posts.put(row);
+      queueIfHeld(ctx.store, 'post', row, caller.uuid, { title, content });
       return wire(postWire(v, row));
     },
     update(args, ctx) {
@@ -89,6 +91,7 @@ export const postEndpoint = defineEndpoint('post', {
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
       row.updatedById = caller.uuid;
       touch(row);
+      queueIfHeld(ctx.store, 'post', row, caller.uuid, { title, content });
       return wire(postWire(v, row));
     },
   },
@@ -134,6 +137,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
         version: 1,
       };
       v.raw.replies.put(row);
+      queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       // The post's reply count is part of its item.
       touch(post);
       return wire(replyWire(v, row));
@@ -148,6 +152,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
       touch(row);
+      queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       return wire(replyWire(v, row));
     },
   },

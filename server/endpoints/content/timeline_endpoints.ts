@@ -6,6 +6,7 @@ import type { StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
+import { queueIfHeld } from './review_queue.ts';
 import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated, wire } from './content_wire.ts';
 
 /** Timelines and their timepoints, with formal versions kept on every edit. */
@@ -83,7 +84,9 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       const name = args.string('name');
       const description = args.optionalString('description') ?? '';
       const moderationStatus = moderationFor(v.raw, `${name}\n${description}`, args.optionalBool('forceSubmit') ?? false);
-      return wire(timelineWire(v, newTimeline(v, ctx.caller.uuid, { name, description, tagIds: stringList(args, 'tagIds'), isPrivate: false, moderationStatus })));
+      const row = newTimeline(v, ctx.caller.uuid, { name, description, tagIds: stringList(args, 'tagIds'), isPrivate: false, moderationStatus });
+      queueIfHeld(ctx.store, 'timeline', row, ctx.caller.uuid, { name, description });
+      return wire(timelineWire(v, row));
     },
     createPrivate(args, ctx) {
       const v = contentView(ctx);
@@ -107,6 +110,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       const tagIds = optionalStringList(args, 'tagIds');
       if (tagIds) row.tagIds = tagIds;
       touch(row);
+      queueIfHeld(ctx.store, 'timeline', row, ctx.caller.uuid, { name, description, updateSummary: summary });
       return wire(timelineWire(v, row));
     },
     rollback(args, ctx) {
@@ -208,6 +212,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         history: [],
       };
       v.raw.timepoints.put(row);
+      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title, description });
       touch(timeline);
       return submitted(v, row);
     },
@@ -231,6 +236,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         moderationStatus: status,
       });
       touch(row);
+      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title, description, updateSummary: summary });
       return submitted(v, row);
     },
     rollback(args, ctx) {
