@@ -1,19 +1,22 @@
 import { fileURLToPath } from 'node:url';
-import { startLocalServer } from './core/local_server.ts';
+import { startKeptServer } from './core/kept_server.ts';
 import { domains } from './routes.ts';
 import { sampleSmsCode } from './endpoints/account/sign_in_endpoints.ts';
 
 /**
  * `npm start` runs this: the built app and the back end on one loopback port.
- * Settings: SAVRELLE_HOST (127.0.0.1), SAVRELLE_PORT (5180), SAVRELLE_JWT_SECRET
- * (a random one per run when unset), SAVRELLE_STATIC_DIR (dist).
+ * Settings: SAVRELLE_HOST (127.0.0.1), SAVRELLE_PORT (5180), SAVRELLE_DATA_DIR
+ * (.savrelle-data, where the store is kept across restarts), SAVRELLE_JWT_SECRET
+ * (kept in the data folder when unset), SAVRELLE_STATIC_DIR (dist).
  */
 const host = process.env.SAVRELLE_HOST || '127.0.0.1';
 const port = Number(process.env.SAVRELLE_PORT || 5180);
 const staticDir = process.env.SAVRELLE_STATIC_DIR || fileURLToPath(new URL('../dist', import.meta.url));
 
-const server = await startLocalServer({ host, port, staticDir, domains });
-console.log(`Savrelle is running at ${server.url}/`);
+const dataDir = process.env.SAVRELLE_DATA_DIR || fileURLToPath(new URL('../.savrelle-data', import.meta.url));
+
+const server = await startKeptServer({ host, port, staticDir, domains, dataDir });
+console.log(`Savrelle is running at ${server.url}/ (data kept in ${dataDir})`);
 console.log(`Sample members: ${[...server.store.users.values()].map((u) => `${u.displayName} ${u.phone}`).join('，')}`);
 console.log(`SMS code of the sample phones for this run: ${sampleSmsCode(server.store)} (set SAVRELLE_SMS_CODE to fix it)`);
 

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 /**
- * Access and refresh tokens are HS256 JWTs. The secret comes from the setting
- * SAVRELLE_JWT_SECRET; when it is unset a random one is made for this run, so no
- * secret is ever part of the code and tokens do not outlive a restart.
+ * Access and refresh tokens are HS256 JWTs. The secret comes from the
+ * settings given (`npm start` passes the one kept in its data folder), else
+ * SAVRELLE_JWT_SECRET, else a random one made for this run; no secret is ever
+ * part of the code.
  */
 export interface TokenClaims {
   userId: string;

@@ -1,5 +1,6 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync, writeSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 /**
@@ -35,6 +36,25 @@ const SECRET = 'token_secret';
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 
 export class DataFileDamaged extends Error {}
+
+/**
+ * Commits the store just before an answer's headers go out, so whatever the
+ * call changed is on the disk when the caller hears of it. A commit that
+ * fails drops the connection instead: the caller must not take it for success.
+ */
+export function commitBeforeAnswer(res: ServerResponse, commit: () => void): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    try {
+      commit();
+    } catch (err) {
+      console.error('[local back end] the data folder could not be written; the call is answered by closing its connection', err);
+      this.destroy();
+      return this;
+    }
+    return (writeHead as (...a: typeof args) => ServerResponse).apply(this, args);
+  } as ServerResponse['writeHead'];
+}
 
 interface TableChange {
   t: string;
@@ -86,6 +106,7 @@ export class DataFolder {
    */
   commit(tables: Iterable<PersistedTable>): boolean {
     const changes: TableChange[] = [];
+    const states = new Map<string, Map<string, string>>();
     for (const table of tables) {
       if (!table.def.persist) continue;
       const before = this.written.get(table.def.name) ?? new Map<string, string>();
@@ -94,17 +115,21 @@ export class DataFolder {
       for (const [key, row] of table.entries()) {
         const text = JSON.stringify(row);
         after.set(key, text);
-        if (before.get(key) !== text) change.put.push([key, row]);
+        if (before.get(key) !== text) change.put.push([key, JSON.parse(text) as unknown]);
       }
       for (const key of before.keys()) if (!after.has(key)) change.del.push(key);
-      if (change.put.length || change.del.length) changes.push(change);
-      this.written.set(table.def.name, after);
+      if (change.put.length || change.del.length) {
+        changes.push(change);
+        states.set(table.def.name, after);
+      }
     }
     if (!changes.length) return false;
     const line = Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8');
     const fd = this.journal();
     writeSync(fd, line);
     fsyncSync(fd);
+    // Only what reached the disk counts as written; a failed write is tried again by the next commit.
+    for (const [name, after] of states) this.written.set(name, after);
     this.journalBytes += line.length;
     if (this.journalBytes > COMPACT_AFTER_BYTES) this.compact(this.current());
     return true;

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
+import { commitBeforeAnswer, type DataFolder } from './data_folder.ts';
 import { uniqueByName, type Domain } from './domain.ts';
 import { RpcAnswerError } from './errors.ts';
 import type { FaultHook } from './fault_hook.ts';
@@ -44,6 +45,11 @@ export interface LocalServerOptions {
   streams?: readonly StreamDefinition[];
   httpRoutes?: readonly HttpRoute[];
   upgradeRoutes?: readonly UpgradeRoute[];
+  /**
+   * Where the store is kept across restarts: every answer of a call that
+   * changed it waits until the change is on the disk. Absent: memory only.
+   */
+  data?: DataFolder;
   /** Only tests set these; `server/main.ts` never does. */
   test?: { faults?: FaultHook };
 }
@@ -83,12 +89,18 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const streams = [...uniqueByName([...domains.flatMap((d) => d.streams), ...(options.streams ?? [])], (s) => `${s.endpoint}.${s.method}`, 'streams').values()];
   // Every table is opened (and seeded) now, so a clash of names stops the start and persistence sees them all.
   for (const def of domains.flatMap((d) => d.tables)) store.table(def);
+  // A first start's seed, or rows moved between table versions, are on the disk before the first call.
+  options.data?.commit(store.tables.all());
   const httpRoutes = [...domains.flatMap((d) => d.httpRoutes), ...(options.httpRoutes ?? [])];
   const upgradeRoutes = [...(streams.length > 0 ? [methodStreamRoute(streams)] : []), ...(options.upgradeRoutes ?? [])];
   uniqueByName(upgradeRoutes, (r) => r.path, 'upgrade routes');
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const faults = options.test?.faults ?? null;
   const appPage = new AppPageCache();
+  const data = options.data ?? null;
+  // Only API calls and routes can change the store; the app's files never do.
+  const isAppFile = (req: IncomingMessage, path: string) =>
+    (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith(API_PREFIX) && !httpRoutes.some((r) => r.method === req.method && r.pattern.test(path));
 
   const ctx: ServerContext = {
     store,
@@ -118,6 +130,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
+    if (data && !isAppFile(req, path)) commitBeforeAnswer(res, () => data.commit(store.tables.all()));
     for (const route of httpRoutes) {
       if (route.method !== req.method) continue;
       const m = route.pattern.exec(path);
@@ -247,7 +260,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       new Promise<void>((ok) => {
         http.closeAllConnections();
         for (const socket of upgraded) socket.destroy();
-        http.close(() => ok());
+        http.close(() => {
+          if (data) {
+            data.commit(store.tables.all());
+            data.close();
+          }
+          ok();
+        });
       }),
   };
 }

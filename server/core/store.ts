@@ -42,6 +42,8 @@ export const lastSeenTable = defineTable<{ userId: string; at: number }>({ name:
 export interface StoreOptions {
   /** Sample data of a fresh store. */
   seed?: SeedData;
+  /** Rows of an earlier run (a data folder's), which persisted tables start with instead of their seed. */
+  stored?: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
 }
 
 export class ServerStore {
@@ -51,7 +53,7 @@ export class ServerStore {
 
   constructor(seedOrOptions: SeedData | StoreOptions = {}) {
     this.seed = 'users' in seedOrOptions ? seedOrOptions : (seedOrOptions.seed ?? sampleSeed());
-    this.tables = new TableRegistry(this);
+    this.tables = new TableRegistry(this, 'users' in seedOrOptions ? undefined : seedOrOptions.stored);
     this.users = this.tables.open(usersTable);
   }
 

@@ -67,9 +67,13 @@ export class Table<Row> extends Map<string, Row> {
 export class TableRegistry {
   private readonly byName = new Map<string, Table<unknown>>();
 
-  constructor(private readonly store: ServerStore) {}
+  constructor(
+    private readonly store: ServerStore,
+    /** Rows kept from an earlier run, by table name; a persisted table found here starts with them instead of its seed. */
+    private readonly stored: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>> = new Map(),
+  ) {}
 
-  /** The table of a declaration, created (and seeded) on first use. */
+  /** The table of a declaration, created (and seeded, or filled from the kept rows) on first use. */
   open<Row>(def: TableDef<Row>): Table<Row> {
     const known = this.byName.get(def.name);
     if (known) {
@@ -78,7 +82,9 @@ export class TableRegistry {
     }
     const table = new Table(def);
     this.byName.set(def.name, table as Table<unknown>);
-    if (def.seed) for (const row of def.seed(this.store)) table.put(row);
+    const kept = def.persist ? this.stored.get(def.name) : undefined;
+    if (kept) for (const [key, row] of kept) table.set(key, row as Row);
+    else if (def.seed) for (const row of def.seed(this.store)) table.put(row);
     return table;
   }
 
