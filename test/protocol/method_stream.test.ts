@@ -239,6 +239,8 @@ describe('against a scripted peer', () => {
     item(ws, opens()[0], { className: 'String', data: 'kept' });
     await until(() => s.got.items.length === 1, 'the item');
     expect(s.got.items).toEqual(['kept']);
+    // The refusal travels back on its own; the item arriving says nothing about it.
+    await until(() => received.some((m) => m.type === 'cmsc'), 'the refusal');
     expect(received.find((m) => m.type === 'cmsc')!.data).toEqual({ en: 'e', m: 'm', cid: stranger.data.cid, cr: 'error' });
   });
 
