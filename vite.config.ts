@@ -42,6 +42,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // A first render of a screen takes seconds when the machine is busy
+          // (two suites at once); the tests wait for conditions, not for time.
+          testTimeout: 20_000,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup_dom.ts'],
         },
@@ -51,6 +54,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          testTimeout: 20_000,
           include: ['server/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup_node.ts'],
         },

@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppNavigatorContext, createAppNavigator, type AppNavigator } from '@/router_navigation';
-import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
+import { memoryPreferencesStore, overrideSharedPreferences, type PreferencesStore } from '@/state/preferences';
 import { themeDataFor } from '@/state/theme_notifier';
 import { MessageBarHost } from '@/widgets/message_bar';
 
@@ -14,8 +14,11 @@ type JotaiStore = ReturnType<typeof createStore>;
  * Renders a view as the app would: state container, theme, message bar and a
  * router with the app's navigator, at the given location.
  */
-export function renderInApp(ui: ReactNode, { store = createStore(), location = '/' }: { store?: JotaiStore; location?: string } = {}) {
-  overrideSharedPreferences(store, memoryPreferencesStore());
+export function renderInApp(
+  ui: ReactNode,
+  { store = createStore(), location = '/', preferences = memoryPreferencesStore() }: { store?: JotaiStore; location?: string; preferences?: PreferencesStore } = {},
+) {
+  overrideSharedPreferences(store, preferences);
   let navigator: AppNavigator | null = null;
   const router = createMemoryRouter([{ path: '*', element: <Nav getNavigator={() => navigator!}>{ui}</Nav> }], { initialEntries: [location] });
   navigator = createAppNavigator(router);

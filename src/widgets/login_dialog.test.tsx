@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { AuthNotifier } from '@/state/auth_notifier';
+import { memoryPreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
 import { LoginDialogView, SUPERSEDED_SIGN_IN_TEXT } from '@/widgets/login_dialog';
 
@@ -74,5 +75,39 @@ describe('LoginDialogView', () => {
     expect(screen.getByText('管理员登录号已识别，请输入管理员通用验证码。')).toBeTruthy();
     fireEvent.change(identifier(), { target: { value: 'ops-012' } });
     expect(requestButton().disabled).toBe(true);
+  });
+});
+
+describe('recent phones list of the sign-in dialog', () => {
+  const overlay = () => screen.queryByTestId('login-phone-history-overlay');
+  function openWithRecent(phones: string[]) {
+    const onClose = vi.fn();
+    const preferences = memoryPreferencesStore();
+    preferences.setStringList('auth.recentLoginPhones', phones);
+    renderInApp(<LoginDialogView onClose={onClose} onOpenPolicies={() => undefined} />, { preferences });
+  }
+
+  it('offers the recent phones on focus, narrows them while typing, and closes once a number is complete', async () => {
+    openWithRecent(['+8613800000001', '+8613900000002']);
+    fireEvent.focus(identifier());
+    expect(overlay()).not.toBeNull();
+    fireEvent.change(identifier(), { target: { value: '1390' } });
+    expect(screen.queryByTestId('login-phone-history-13800000001')).toBeNull();
+    expect(screen.getByTestId('login-phone-history-13900000002')).toBeTruthy();
+    fireEvent.change(identifier(), { target: { value: '13900000002' } });
+    expect(overlay()).toBeNull();
+    expect(screen.getByTestId('login-use-gesture-button')).toBeTruthy();
+  });
+
+  it('does not open again when "返回" brings the phone step back with the number in it', async () => {
+    openWithRecent(['+8613800000001']);
+    fireEvent.change(identifier(), { target: { value: '13800000001' } });
+    fireEvent.click(screen.getByTestId('login-use-character-password-button'));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    await screen.findByTestId('login-identifier-input');
+    expect(document.activeElement).toBe(identifier());
+    expect(overlay()).toBeNull();
+    fireEvent.change(identifier(), { target: { value: '138' } });
+    expect(overlay()).not.toBeNull();
   });
 });

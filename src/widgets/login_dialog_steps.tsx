@@ -34,9 +34,15 @@ export function PhoneStep(
   const removal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(removal.current), []);
 
-  const matches = recent.filter((p) => id.identifier === '' || p.includes(id.identifier));
-  // Focusing the field again after a pick must not reopen the list just closed.
-  const refocusing = useRef(false);
+  // A number typed or picked in full has nothing left to offer: the list
+  // would only cover the buttons that lead on with it.
+  const matches = recent.filter((p) => (id.identifier === '' || p.includes(id.identifier)) && p !== id.mainlandDigits);
+  // Focusing the field again after a pick must not reopen the list just closed,
+  // nor must the focus the step takes when "返回" brings it back with a number in it.
+  const refocusing = useRef(input !== '');
+  useEffect(() => {
+    refocusing.current = false;
+  }, []);
   const showOverlay = () => {
     if (refocusing.current) return;
     clearTimeout(removal.current);
