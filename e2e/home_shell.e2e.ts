@@ -86,6 +86,8 @@ describe('home page on a phone', () => {
     await page.goto('/');
     await page.getByTestId('mobile-home-search-entry').click();
     await expect.poll(() => path(page)).toBe('/search?focus=1');
+    // The drag belongs to the pushed page once it is on screen, not while its code is still loading.
+    await page.locator('[data-testid="routed-page"][data-screen="SearchScreen"]:visible').filter({ hasNot: page.getByTestId('lazy-loading') }).waitFor();
     await touchDrag(page, { x: 8, y: 400 }, { x: 120, y: 402 }, { steps: 8 });
     await expect.poll(() => path(page)).toBe('/');
   });
