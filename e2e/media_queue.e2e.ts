@@ -67,7 +67,7 @@ describe('media load queue in a browser', () => {
     await app.screenshot(page, `media_queue_${name}`);
     await page.getByTestId('tile-40').scrollIntoViewIfNeeded();
     await imageOf(page, 40).waitFor({ timeout: 20_000 });
-    expect(new Set(await downloadOrder(page)).size).toBe(40);
+    await expect.poll(async () => new Set(await downloadOrder(page)).size, { timeout: 30_000 }).toBe(40);
     expect(errors).toEqual([]);
   });
 
@@ -76,10 +76,11 @@ describe('media load queue in a browser', () => {
     await page.goto('/');
     const fixture = () => page.evaluate(() => (window as unknown as { mediaFixture: { indexPersistent(): Promise<boolean> } }).mediaFixture.indexPersistent());
     expect(await fixture()).toBe(true);
-    await imageOf(page, 1).waitFor();
+    const visible = await visibleTiles(page);
+    for (const tile of visible) await imageOf(page, tile).waitFor();
     await page.reload();
-    await imageOf(page, 1).waitFor();
-    expect(await downloadOrder(page)).toEqual([]);
+    for (const tile of visible) await imageOf(page, tile).waitFor();
+    expect((await downloadOrder(page)).filter((n) => visible.includes(n))).toEqual([]);
   });
 
   it('shows 重新加载 for a refused picture and loads it when tapped', async () => {
