@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 
 /**
  * The entry loads the application module dynamically (see src/main.tsx), so
@@ -32,7 +33,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), preloadStartApp()],
+  plugins: [react(), preloadStartApp(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)))],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {

@@ -1,7 +1,8 @@
 /**
  * First page cost: time from navigation to the home page's first contentful
- * paint, and the JavaScript (gzip) the first page loads, each beside a blank
- * page built by the same toolchain, measured in one run in headless Chromium.
+ * paint, to its first feed row (served by the local back end), and the
+ * JavaScript (gzip) the first page loads, each beside a blank page built by
+ * the same toolchain, measured in one run in headless Chromium.
  *
  *   npx tsx bench/first_paint.ts [runs]
  */
@@ -14,6 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { startLocalServer } from '../server/core/local_server.ts';
+import { domains } from '../server/routes.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.argv[2] ?? 7);
@@ -32,13 +34,28 @@ async function buildBlank(outDir: string) {
 
 interface Sample {
   fcpMs: number;
+  /** Navigation to the first "feed-item" row in the document; 0 for the blank page. */
+  firstRowMs: number;
   jsGzipBytes: number;
 }
+
+// Noted from the page itself, so the time does not include the test driver's
+// polling. Plain text: tsx would wrap a function in helpers the page lacks.
+const noteFirstRow = `
+  const seen = () => {
+    if (!document.querySelector('[data-testid="feed-item"]')) return false;
+    window.__firstRowMs = performance.now();
+    return true;
+  };
+  const watch = new MutationObserver(() => seen() && watch.disconnect());
+  watch.observe(document, { childList: true, subtree: true });
+`;
 
 async function measure(browser: Browser, url: string, readySelector: string | null): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const scripts: Promise<number>[] = [];
+  await page.addInitScript(noteFirstRow);
   page.on('response', (res) => {
     if ((res.headers()['content-type'] ?? '').includes('javascript')) scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
   });
@@ -52,9 +69,10 @@ async function measure(browser: Browser, url: string, readySelector: string | nu
         new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
       }),
   );
+  const firstRowMs = readySelector ? await page.waitForFunction('window.__firstRowMs').then((h) => h.jsonValue() as Promise<number>) : 0;
   const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { fcpMs, jsGzipBytes };
+  return { fcpMs, firstRowMs, jsGzipBytes };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -67,7 +85,7 @@ async function main() {
   const blankDir = join(work, 'blank');
   await buildApp(appDir);
   await buildBlank(blankDir);
-  const app = await startLocalServer({ staticDir: appDir });
+  const app = await startLocalServer({ staticDir: appDir, domains });
   const blank = await startLocalServer({ staticDir: blankDir });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   const appSamples: Sample[] = [];
@@ -76,7 +94,7 @@ async function main() {
     // Alternate the two pages so that machine noise falls on both alike.
     for (let i = 0; i < runs; i++) {
       blankSamples.push(await measure(browser, blank.url + '/', null));
-      appSamples.push(await measure(browser, app.url + '/', '[data-testid="routed-page"]'));
+      appSamples.push(await measure(browser, app.url + '/', '[data-testid="feed-item"]'));
     }
   } finally {
     await browser.close();
@@ -86,9 +104,11 @@ async function main() {
   }
   const appFcp = median(appSamples.map((s) => s.fcpMs));
   const blankFcp = median(blankSamples.map((s) => s.fcpMs));
+  const appRow = median(appSamples.map((s) => s.firstRowMs));
   const appJs = appSamples[0].jsGzipBytes;
   const blankJs = blankSamples[0].jsGzipBytes;
   console.log(`first contentful paint: app ${appFcp.toFixed(0)} ms, blank ${blankFcp.toFixed(0)} ms, ratio ${(appFcp / blankFcp).toFixed(2)} (median of ${runs})`);
+  console.log(`first feed row: app ${appRow.toFixed(0)} ms, blank page's paint ${blankFcp.toFixed(0)} ms, ratio ${(appRow / blankFcp).toFixed(2)} (median of ${runs})`);
   console.log(`first-page JavaScript (gzip): app ${(appJs / 1024).toFixed(1)} KB, blank ${(blankJs / 1024).toFixed(2)} KB, ratio ${(appJs / Math.max(blankJs, 1)).toFixed(1)}`);
 }
 

@@ -1,11 +1,18 @@
+import { prefetchFirstPage } from '@/services/first_page_prefetch';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 
 /**
- * The page's entry holds only the opening of the encrypted token store: its
- * database round trips then run while the application's code is still being
- * fetched and compiled, instead of after it. Start-up awaits the store before
- * the API layer is installed, so no call is made without the tokens.
+ * The page's entry holds only the opening of the encrypted token store and
+ * the home page's first feed request: the database round trips and the
+ * request then run while the application's code is still being fetched and
+ * compiled, instead of after it. Start-up awaits the store before the API
+ * layer is installed, so no call is made without the tokens; the feed state
+ * takes the early answer when it makes the same call.
  */
 const secureTokenStore = openSecureTokenStore();
+
+if (location.pathname === '/') {
+  void secureTokenStore.then((tokens) => prefetchFirstPage(tokens)).catch((e: unknown) => console.warn('First page prefetch not started:', e));
+}
 
 void import('@/start_app').then(({ startApp }) => startApp(secureTokenStore));

@@ -1,13 +1,16 @@
 import { createStore, Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
 import { configureMediaImageCache } from '@/services/media_image_cache';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
+import { hotMixedFeedProvider } from '@/state/feed_notifier';
 import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { appThemePreferencesProvider } from '@/state/theme_notifier';
+import { preloadWideHomeBody } from '@/screens/home/home_shell';
+import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 
 /**
  * Start-up, in order: the preferences store is loaded first, because the theme
@@ -20,6 +23,9 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   document.title = APP_TITLE;
   // Every network image of the run reads through the media cache, so it is in place before the first view.
   configureMediaImageCache();
+  // The static first frame stays until the first render; on a wide home page
+  // that render needs the wide body, fetched here beside the other start-up work.
+  const wideHome = location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? preloadWideHomeBody().catch(() => undefined) : null;
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);
@@ -39,11 +45,28 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
     });
   });
 
+  // The home page opens on the hot feed: its first load starts now, during
+  // the first render rather than after it, and takes the answer the entry has
+  // already asked for. The page's own subscription takes over once it mounts.
+  const releaseEarlyFeed = location.pathname === '/' ? container.sub(hotMixedFeedProvider, () => undefined) : () => undefined;
+
+  await wideHome;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={container}>
         <SavrelleApp />
+        <AfterFirstCommit run={releaseEarlyFeed} />
       </Provider>
     </StrictMode>,
   );
+}
+
+/** Runs once, after the first commit's other effects (it is the root's last child). */
+function AfterFirstCommit({ run }: { run: () => void }) {
+  useEffect(() => {
+    // A microtask later, so that StrictMode's second effect pass cannot re-run it into a closed state.
+    const done = setTimeout(run, 0);
+    return () => clearTimeout(done);
+  }, [run]);
+  return null;
 }

@@ -6,6 +6,7 @@ import {
   RpcUnauthorized,
 } from '@/protocol/rpc_client_exception';
 import { asClassNameEnvelope, type RpcRegistry } from '@/protocol/rpc_registry';
+import { takeEarlyAnswer } from '@/protocol/early_answers';
 import { encodeArguments } from '@/protocol/value_encoding';
 import { WireFormatError } from '@/protocol/wire_errors';
 
@@ -143,9 +144,10 @@ export class RpcTransport {
       }, ms);
     try {
       let response: Response;
+      const early = takeEarlyAnswer(url.href, body, authorization);
       const headTimer = deadline(this.answerTimeoutMs, `No answer to ${what} within ${this.answerTimeoutMs} ms`);
       try {
-        response = await this.fetchImpl(url, { method: 'POST', headers, body: bytes, signal: abort.signal });
+        response = await (early ? untilAborted(early, abort.signal) : this.fetchImpl(url, { method: 'POST', headers, body: bytes, signal: abort.signal }));
       } catch (err) {
         throw timedOut ?? this.socketError(err);
       } finally {
@@ -154,7 +156,7 @@ export class RpcTransport {
       let raw: ArrayBuffer;
       const bodyTimer = deadline(this.bodyTimeoutMs, `The answer body of ${what} stalled for ${this.bodyTimeoutMs} ms`);
       try {
-        raw = await response.arrayBuffer();
+        raw = await (early ? untilAborted(response.arrayBuffer(), abort.signal) : response.arrayBuffer());
       } catch (err) {
         throw timedOut ?? this.socketError(err);
       } finally {
@@ -199,4 +201,14 @@ export class RpcTransport {
     }
     return rpcExceptionForStatus(status, body);
   }
+}
+
+/** An answer already under way still ends at the call's deadline or when the client closes. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { atom } from 'jotai';
 import type { PreferencesStore } from '@/state/preferences';
-import { AppThemeId, cssColor, paletteFor } from '@/state/theme_palettes';
+import { APP_FONT_FAMILY, AppThemeId, cssColor, paletteFor } from '@/state/theme_palettes';
 
 export const THEME_PREFERENCE_KEY = 'app.themeId';
 
@@ -25,9 +25,7 @@ export const appThemeProvider = atom<AppThemeId>((get) => {
   return id;
 });
 
-export const APP_FONT_FAMILY = ['Microsoft YaHei', 'Microsoft YaHei UI', 'PingFang SC', 'Noto Sans CJK SC', 'sans-serif']
-  .map((f) => (f.includes(' ') ? `"${f}"` : f))
-  .join(', ');
+export { APP_FONT_FAMILY };
 
 declare module '@mui/material/styles' {
   interface Palette {

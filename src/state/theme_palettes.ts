@@ -17,6 +17,11 @@ export const appThemeIds = [
 
 export type AppThemeId = (typeof appThemeIds)[number][0];
 
+/** The font list of every theme (CSS text); the page's first frame uses it too. */
+export const APP_FONT_FAMILY = ['Microsoft YaHei', 'Microsoft YaHei UI', 'PingFang SC', 'Noto Sans CJK SC', 'sans-serif']
+  .map((f) => (f.includes(' ') ? `"${f}"` : f))
+  .join(', ');
+
 export const AppThemeId = {
   values: appThemeIds.map(([id]) => id) as readonly AppThemeId[],
   storageId: (id: AppThemeId): string => appThemeIds.find(([m]) => m === id)![1],

@@ -36,14 +36,21 @@ export function lazyView<M extends Record<K, AnyComponent>, K extends keyof M & 
   importer: () => Promise<M>,
   exportName: K,
   options: LazyViewOptions = {},
-): ComponentType<ComponentProps<M[K]>> {
+): ComponentType<ComponentProps<M[K]>> & { preload(): Promise<void> } {
   const frame = options.frame ?? 'page';
-  let loaded = false;
+  let loaded: M | null = null;
+  const load = () =>
+    importer().then((module) => {
+      loaded = module;
+      return module;
+    });
   const fresh = () =>
-    lazy(async () => {
-      const module = await importer();
-      loaded = true;
-      return { default: module[exportName] };
+    lazy(() => {
+      const module = loaded;
+      // A module fetched ahead (see `preload`) is taken in this very render
+      // through a settled thenable, instead of showing progress for a frame.
+      if (module) return { then: (ok: (m: { default: M[K] }) => void) => ok({ default: module[exportName] }) } as Promise<{ default: M[K] }>;
+      return load().then((m) => ({ default: m[exportName] }));
     });
   let current = fresh();
 
@@ -64,6 +71,8 @@ export function lazyView<M extends Record<K, AnyComponent>, K extends keyof M & 
     );
   }
   LazyView.displayName = `Lazy(${exportName})`;
+  /** Fetches the module now, so that its first render shows it at once; a failure is left to that render. */
+  LazyView.preload = () => load().then(() => undefined);
   return LazyView;
 }
 

@@ -26,6 +26,14 @@ import { isMember } from '@/models/users';
 // time a window is wide enough, so that phones never download it.
 const DesktopHomeBody = lazyView(() => import('@/screens/home/home_shell_desktop'), 'DesktopHomeBody', { frame: 'inline' });
 
+/**
+ * Start-up fetches the wide body before the first render on a wide window, so
+ * that the page replacing the static first frame is whole at once.
+ */
+export function preloadWideHomeBody(): Promise<void> {
+  return DesktopHomeBody.preload();
+}
+
 
 export type RefreshCounts = Readonly<Record<FeedTab, number>>;
 
