@@ -98,14 +98,14 @@ export async function startProbeServer(staticDir: string | null = null): Promise
     right: 'anyone',
     rights: { whoAmI: 'member' },
     methods: {
-    whoAmI: (_args, ctx) => ctx.caller?.displayName,
-    renew: async (args, ctx) => {
-      probe.renewals++;
-      const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
-      const user = claims && ctx.store.users.get(claims.userId);
-      if (!user || user.session !== claims.session) throw appException('UNAUTHENTICATED', 'refresh token refused');
-      return ctx.tokens.issue(user.uuid, 'access', user.session);
-    },
+      whoAmI: (_args, ctx) => ctx.caller?.displayName,
+      renew: async (args, ctx) => {
+        probe.renewals++;
+        const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
+        const user = claims && ctx.store.users.get(claims.userId);
+        if (!user || user.session !== claims.session) throw appException('UNAUTHENTICATED', 'refresh token refused');
+        return ctx.tokens.issue(user.uuid, 'access', user.session);
+      },
     },
   });
 

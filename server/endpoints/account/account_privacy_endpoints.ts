@@ -100,121 +100,121 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
   right: 'member',
   rights: { adminListLifecycle: 'administrator', adminReviewLifecycle: 'administrator', publishPolicy: 'administrator' },
   methods: {
-  getAccountState(_args, ctx) {
-    const user = ctx.caller;
-        const deletion = latestDeletion(ctx.store, user);
-    const exp = ctx.store.table(exportsTable).rows().reverse().find((e) => e.userId === user.uuid);
-    return ok({ deletion: deletion ? deletionView(deletion) : null, export: exp ? { id: exp.id, state: exp.state } : null });
-  },
-  requestExport(args, ctx) {
-    const user = ctx.caller;
-        const requestId = args.string('requestId');
-    const existing = ctx.store.table(exportsTable).find((e) => e.userId === user.uuid && e.requestId === requestId);
-    if (existing) return ok({ id: existing.id, state: existing.state });
-    const exp: ExportRequest = { id: randomUUID(), requestId, userId: user.uuid, state: 'exporting', rows: exportRows(ctx.store, user) };
-    ctx.store.table(exportsTable).put(exp);
-    return ok({ id: exp.id, state: exp.state });
-  },
-  readExportPage(args, ctx) {
-    const user = ctx.caller;
-    const exp = ctx.store.table(exportsTable).get(args.string('exportId'));
-    if (!exp || exp.userId !== user.uuid) return refused('NOT_FOUND', '导出请求不存在。');
-    const offset = Number(args.optionalString('cursor') ?? '0');
-    const limit = Math.min(Math.max(args.optionalInt('limit') ?? 100, 1), 100);
-    if (!Number.isInteger(offset) || offset < 0) return refused('INVALID_ARGUMENT', '导出游标无效。');
-    const items = exp.rows.slice(offset, offset + limit);
-    const next = offset + items.length;
-    if (next >= exp.rows.length) exp.state = 'complete';
-    return ok({ items, ...(next < exp.rows.length ? { nextCursor: String(next) } : {}), state: exp.state });
-  },
-  requestDeletion(args, ctx) {
-    const user = ctx.caller;
-        const latest = latestDeletion(ctx.store, user);
-    if (latest && OPEN_STATES.has(latest.state)) return latest.requestId === args.string('requestId') ? ok(deletionView(latest)) : refused('CONFLICT', '已有进行中的注销申请。');
-    const d: DeletionRequest = { id: randomUUID(), requestId: args.string('requestId'), userId: user.uuid, state: 'requested', blockReason: null, reviewNotes: [], createdAt: new Date().toISOString() };
-    ctx.store.table(deletionsTable).put(d);
-    return ok(deletionView(d));
-  },
-  confirmDeletion(args, ctx) {
-    const d = ownDeletion(ctx, args);
-    if (!d) return refused('NOT_FOUND', '注销申请不存在。');
-    if (args.string('confirmation') !== 'DELETE') return refused('INVALID_ARGUMENT', '确认词不正确。');
-    if (d.state !== 'requested') return refused('CONFLICT', '该申请当前不能确认。');
-    d.state = 'blocked_review';
-    d.blockReason = 'SHARED_GAME_IDENTITY';
-    return ok(deletionView(d));
-  },
-  withdrawDeletion(args, ctx) {
-    const d = ownDeletion(ctx, args);
-    if (!d) return refused('NOT_FOUND', '注销申请不存在。');
-    if (d.state !== 'requested' && d.state !== 'confirmed') return refused('CONFLICT', '该申请当前不能撤销。');
-    d.state = 'withdrawn';
-    return ok(deletionView(d));
-  },
-  listPolicies(_args, ctx) {
-    return ok({ items: currentPolicies(ctx.store) });
-  },
-  listConsentHistory(args, ctx) {
-    const user = ctx.caller;
-    const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-    const records = ctx.store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, limit);
-    return ok({ items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) });
-  },
-  recordConsent(args, ctx) {
-    const user = ctx.caller;
-        const policyKey = args.string('policyKey');
-    const policyVersion = args.string('policyVersion');
-    const decision = args.string('decision');
-    if (!DECISIONS.has(decision)) return refused('INVALID_ARGUMENT', '同意决定无效。');
-    if (!ctx.store.table(policiesTable).find((p) => p.policyKey === policyKey && p.version === policyVersion)) return refused('NOT_FOUND', '该政策版本不存在。');
-    const consents = ctx.store.table(consentsTable);
-    const requestId = args.string('requestId');
-    if (!consents.find((c) => c.userId === user.uuid && c.requestId === requestId)) {
-      consents.put({ userId: user.uuid, policyKey, policyVersion, decision, requestId, recordedAt: new Date().toISOString() });
-    }
-    return ok();
-  },
-  adminListLifecycle(args, ctx) {
-    const filter = args.optionalString('state');
-    const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-    const items = ctx.store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
-    return ok({ items: items.slice(0, limit).map(deletionView) });
-  },
-  adminReviewLifecycle(args, ctx) {
-    const d = ctx.store.table(deletionsTable).get(args.string('requestId'));
-    if (!d) return refused('NOT_FOUND', '注销申请不存在。');
-    const reason = args.string('reason').trim();
-    if (reason === '') return refused('INVALID_ARGUMENT', '请填写处理原因。');
-    if (d.state !== 'blocked_review' && d.state !== 'approved_pending') return refused('CONFLICT', '该申请当前不能处理。');
-    d.reviewNotes.push(reason);
-    const decision = args.string('decision');
-    if (decision === 'reject') {
-      d.state = 'rejected';
-      d.blockReason = reason;
-    } else if (decision === 'approve') {
-      if (d.state === 'blocked_review') d.state = 'approved_pending';
-      else {
-        d.state = 'completed';
-        const user = ctx.store.users.get(d.userId);
-        // Every token of the account stops working with its session id.
-        if (user) user.session = randomUUID();
+    getAccountState(_args, ctx) {
+      const user = ctx.caller;
+      const deletion = latestDeletion(ctx.store, user);
+      const exp = ctx.store.table(exportsTable).rows().reverse().find((e) => e.userId === user.uuid);
+      return ok({ deletion: deletion ? deletionView(deletion) : null, export: exp ? { id: exp.id, state: exp.state } : null });
+    },
+    requestExport(args, ctx) {
+      const user = ctx.caller;
+      const requestId = args.string('requestId');
+      const existing = ctx.store.table(exportsTable).find((e) => e.userId === user.uuid && e.requestId === requestId);
+      if (existing) return ok({ id: existing.id, state: existing.state });
+      const exp: ExportRequest = { id: randomUUID(), requestId, userId: user.uuid, state: 'exporting', rows: exportRows(ctx.store, user) };
+      ctx.store.table(exportsTable).put(exp);
+      return ok({ id: exp.id, state: exp.state });
+    },
+    readExportPage(args, ctx) {
+      const user = ctx.caller;
+      const exp = ctx.store.table(exportsTable).get(args.string('exportId'));
+      if (!exp || exp.userId !== user.uuid) return refused('NOT_FOUND', '导出请求不存在。');
+      const offset = Number(args.optionalString('cursor') ?? '0');
+      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 100, 1), 100);
+      if (!Number.isInteger(offset) || offset < 0) return refused('INVALID_ARGUMENT', '导出游标无效。');
+      const items = exp.rows.slice(offset, offset + limit);
+      const next = offset + items.length;
+      if (next >= exp.rows.length) exp.state = 'complete';
+      return ok({ items, ...(next < exp.rows.length ? { nextCursor: String(next) } : {}), state: exp.state });
+    },
+    requestDeletion(args, ctx) {
+      const user = ctx.caller;
+      const latest = latestDeletion(ctx.store, user);
+      if (latest && OPEN_STATES.has(latest.state)) return latest.requestId === args.string('requestId') ? ok(deletionView(latest)) : refused('CONFLICT', '已有进行中的注销申请。');
+      const d: DeletionRequest = { id: randomUUID(), requestId: args.string('requestId'), userId: user.uuid, state: 'requested', blockReason: null, reviewNotes: [], createdAt: new Date().toISOString() };
+      ctx.store.table(deletionsTable).put(d);
+      return ok(deletionView(d));
+    },
+    confirmDeletion(args, ctx) {
+      const d = ownDeletion(ctx, args);
+      if (!d) return refused('NOT_FOUND', '注销申请不存在。');
+      if (args.string('confirmation') !== 'DELETE') return refused('INVALID_ARGUMENT', '确认词不正确。');
+      if (d.state !== 'requested') return refused('CONFLICT', '该申请当前不能确认。');
+      d.state = 'blocked_review';
+      d.blockReason = 'SHARED_GAME_IDENTITY';
+      return ok(deletionView(d));
+    },
+    withdrawDeletion(args, ctx) {
+      const d = ownDeletion(ctx, args);
+      if (!d) return refused('NOT_FOUND', '注销申请不存在。');
+      if (d.state !== 'requested' && d.state !== 'confirmed') return refused('CONFLICT', '该申请当前不能撤销。');
+      d.state = 'withdrawn';
+      return ok(deletionView(d));
+    },
+    listPolicies(_args, ctx) {
+      return ok({ items: currentPolicies(ctx.store) });
+    },
+    listConsentHistory(args, ctx) {
+      const user = ctx.caller;
+      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
+      const records = ctx.store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, limit);
+      return ok({ items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) });
+    },
+    recordConsent(args, ctx) {
+      const user = ctx.caller;
+      const policyKey = args.string('policyKey');
+      const policyVersion = args.string('policyVersion');
+      const decision = args.string('decision');
+      if (!DECISIONS.has(decision)) return refused('INVALID_ARGUMENT', '同意决定无效。');
+      if (!ctx.store.table(policiesTable).find((p) => p.policyKey === policyKey && p.version === policyVersion)) return refused('NOT_FOUND', '该政策版本不存在。');
+      const consents = ctx.store.table(consentsTable);
+      const requestId = args.string('requestId');
+      if (!consents.find((c) => c.userId === user.uuid && c.requestId === requestId)) {
+        consents.put({ userId: user.uuid, policyKey, policyVersion, decision, requestId, recordedAt: new Date().toISOString() });
       }
-    } else if (decision !== 'hold') {
-      return refused('INVALID_ARGUMENT', '处理决定无效。');
-    }
-    return ok(deletionView(d));
-  },
-  publishPolicy(args, ctx) {
-        const policyKey = args.string('policyKey').trim();
-    const version = args.string('version').trim();
-    const body = args.string('body');
-    if (policyKey === '' || version === '' || body.trim() === '') return refused('INVALID_ARGUMENT', '政策标识、版本和正文都不能为空。');
-    if (ctx.store.table(policiesTable).find((p) => p.policyKey === policyKey && p.version === version)) return refused('CONFLICT', '该政策版本已发布，不可修改。');
-    const effective = Date.parse(String(args.required('effectiveAt')));
-    if (Number.isNaN(effective)) return refused('INVALID_ARGUMENT', '生效时间无效。');
-    ctx.store.table(policiesTable).put({ policyKey, version, locale: args.optionalString('locale') ?? 'zh-CN', body, effectiveAt: new Date(effective).toISOString() });
-    return ok();
-  },
+      return ok();
+    },
+    adminListLifecycle(args, ctx) {
+      const filter = args.optionalString('state');
+      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
+      const items = ctx.store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
+      return ok({ items: items.slice(0, limit).map(deletionView) });
+    },
+    adminReviewLifecycle(args, ctx) {
+      const d = ctx.store.table(deletionsTable).get(args.string('requestId'));
+      if (!d) return refused('NOT_FOUND', '注销申请不存在。');
+      const reason = args.string('reason').trim();
+      if (reason === '') return refused('INVALID_ARGUMENT', '请填写处理原因。');
+      if (d.state !== 'blocked_review' && d.state !== 'approved_pending') return refused('CONFLICT', '该申请当前不能处理。');
+      d.reviewNotes.push(reason);
+      const decision = args.string('decision');
+      if (decision === 'reject') {
+        d.state = 'rejected';
+        d.blockReason = reason;
+      } else if (decision === 'approve') {
+        if (d.state === 'blocked_review') d.state = 'approved_pending';
+        else {
+          d.state = 'completed';
+          const user = ctx.store.users.get(d.userId);
+          // Every token of the account stops working with its session id.
+          if (user) user.session = randomUUID();
+        }
+      } else if (decision !== 'hold') {
+        return refused('INVALID_ARGUMENT', '处理决定无效。');
+      }
+      return ok(deletionView(d));
+    },
+    publishPolicy(args, ctx) {
+      const policyKey = args.string('policyKey').trim();
+      const version = args.string('version').trim();
+      const body = args.string('body');
+      if (policyKey === '' || version === '' || body.trim() === '') return refused('INVALID_ARGUMENT', '政策标识、版本和正文都不能为空。');
+      if (ctx.store.table(policiesTable).find((p) => p.policyKey === policyKey && p.version === version)) return refused('CONFLICT', '该政策版本已发布，不可修改。');
+      const effective = Date.parse(String(args.required('effectiveAt')));
+      if (Number.isNaN(effective)) return refused('INVALID_ARGUMENT', '生效时间无效。');
+      ctx.store.table(policiesTable).put({ policyKey, version, locale: args.optionalString('locale') ?? 'zh-CN', body, effectiveAt: new Date(effective).toISOString() });
+      return ok();
+    },
   },
 });
 
@@ -222,8 +222,8 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
 export const publicPolicyEndpoint = defineEndpoint('publicPolicy', {
   right: 'anyone',
   methods: {
-  listPolicies(_args, ctx) {
-    return ok({ items: currentPolicies(ctx.store) });
-  },
+    listPolicies(_args, ctx) {
+      return ok({ items: currentPolicies(ctx.store) });
+    },
   },
 });

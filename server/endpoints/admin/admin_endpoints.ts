@@ -115,42 +115,42 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
 export const adminReviewEndpoint = defineEndpoint('adminReview', {
   right: 'administrator',
   methods: {
-  listPending(args, ctx) {
-    const kind = args.optionalString('kind');
-    const rows = ctx.store.table(reviewsTable).filter((r) => r.status === 'pending' && (kind === null || r.kind === kind));
-    return wire(rows.slice(0, pageLimit(args)).map((r) => reviewWire(ctx.store, r)));
-  },
-  getTask: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
-  approve: resolveReview('approved'),
-  approveAsync: resolveReview('approving'),
-  reject: resolveReview('rejected'),
-  retry: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
-  listMyActions(args, ctx) {
-    const rows = ctx.store.table(adminActionsTable).filter((a) => a.adminId === ctx.caller.uuid);
-    return wire(
-      rows.slice(0, pageLimit(args)).map((a) => AdminActionLog.create({ id: a.uuid, adminUserId: a.adminId, action: a.action, targetType: a.targetType, targetId: a.targetId, createdAt: time(a.at) })),
-    );
-  },
-  listTagRevocationReviews(args, ctx) {
-    const t = contentTables(ctx.store);
-    const tag = t.tags.find((r) => r.path === '生活/摄影')!;
-    const holder = ctx.store.userByPublicId('tl1001')!;
-    const review = TagRevocationReview.create({
-      tagId: tag.uuid,
-      holderUserId: holder.uuid,
-      originalGrantedByUserId: ctx.caller.uuid,
-      pathAtRevokeTime: tag.path,
-      queuedByAdminUserId: ctx.caller.uuid,
-      queuedAt: time('2026-06-11T09:00:00.000Z'),
-    });
-    const decision = args.optionalString('decision');
-    return wire(decision === null || decision === review.decision ? [review] : []);
-  },
-  decideTagRevocation(args) {
-    const decision = args.string('decision');
-    if (decision !== 'keep' && decision !== 'revoke') throw appException('INVALID_ARGUMENT', 'decision must be keep or revoke');
-    return wire(TagRevokeResult.create({ queued: decision === 'revoke' ? 1 : 0, truncated: false }));
-  },
+    listPending(args, ctx) {
+      const kind = args.optionalString('kind');
+      const rows = ctx.store.table(reviewsTable).filter((r) => r.status === 'pending' && (kind === null || r.kind === kind));
+      return wire(rows.slice(0, pageLimit(args)).map((r) => reviewWire(ctx.store, r)));
+    },
+    getTask: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
+    approve: resolveReview('approved'),
+    approveAsync: resolveReview('approving'),
+    reject: resolveReview('rejected'),
+    retry: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
+    listMyActions(args, ctx) {
+      const rows = ctx.store.table(adminActionsTable).filter((a) => a.adminId === ctx.caller.uuid);
+      return wire(
+        rows.slice(0, pageLimit(args)).map((a) => AdminActionLog.create({ id: a.uuid, adminUserId: a.adminId, action: a.action, targetType: a.targetType, targetId: a.targetId, createdAt: time(a.at) })),
+      );
+    },
+    listTagRevocationReviews(args, ctx) {
+      const t = contentTables(ctx.store);
+      const tag = t.tags.find((r) => r.path === '生活/摄影')!;
+      const holder = ctx.store.userByPublicId('tl1001')!;
+      const review = TagRevocationReview.create({
+        tagId: tag.uuid,
+        holderUserId: holder.uuid,
+        originalGrantedByUserId: ctx.caller.uuid,
+        pathAtRevokeTime: tag.path,
+        queuedByAdminUserId: ctx.caller.uuid,
+        queuedAt: time('2026-06-11T09:00:00.000Z'),
+      });
+      const decision = args.optionalString('decision');
+      return wire(decision === null || decision === review.decision ? [review] : []);
+    },
+    decideTagRevocation(args) {
+      const decision = args.string('decision');
+      if (decision !== 'keep' && decision !== 'revoke') throw appException('INVALID_ARGUMENT', 'decision must be keep or revoke');
+      return wire(TagRevokeResult.create({ queued: decision === 'revoke' ? 1 : 0, truncated: false }));
+    },
   },
 });
 
@@ -183,15 +183,15 @@ const OPS_METHODS: readonly UnaryMethodName<'adminOps'>[] = [
 export const adminOpsEndpoint = defineEndpoint('adminOps', {
   right: 'administrator',
   methods: {
-  ...Object.fromEntries(OPS_METHODS.map((m) => [m, opsAnswer(m)])),
-  tailLog: () => wire('2026-06-12 08:00:00 INFO 服务启动完成\n2026-06-12 08:00:05 INFO 健康检查通过'),
-  getMediaMaintenanceSetting: () => wire(MediaMaintenanceSetting.create({ autoCompressInactiveMedia: true })),
-  setAdminLoginCode(args, ctx) {
-    // The code itself is never echoed or logged.
-    if (!/^\d{6}$/.test(args.string('code'))) throw appException('INVALID_ARGUMENT', '登录码必须是 6 位数字');
-    ctx.store.table(opsRequestsTable).put({ uuid: randomUUID(), method: 'setAdminLoginCode', args: {}, by: ctx.caller.uuid });
-    return wire(JSON.stringify({ ok: true }));
-  },
+    ...Object.fromEntries(OPS_METHODS.map((m) => [m, opsAnswer(m)])),
+    tailLog: () => wire('2026-06-12 08:00:00 INFO 服务启动完成\n2026-06-12 08:00:05 INFO 健康检查通过'),
+    getMediaMaintenanceSetting: () => wire(MediaMaintenanceSetting.create({ autoCompressInactiveMedia: true })),
+    setAdminLoginCode(args, ctx) {
+      // The code itself is never echoed or logged.
+      if (!/^\d{6}$/.test(args.string('code'))) throw appException('INVALID_ARGUMENT', '登录码必须是 6 位数字');
+      ctx.store.table(opsRequestsTable).put({ uuid: randomUUID(), method: 'setAdminLoginCode', args: {}, by: ctx.caller.uuid });
+      return wire(JSON.stringify({ ok: true }));
+    },
   },
 });
 
@@ -214,72 +214,72 @@ function taskWire(r: AgentTaskRow) {
 export const agentTaskEndpoint = defineEndpoint('agentTask', {
   right: 'administrator',
   methods: {
-  list: (args, ctx) => wire(tasksInOrder(ctx.store).slice(0, pageLimit(args)).map(taskWire)),
-  listBoard(args, ctx) {
-    const q = args.optionalString('query')?.toLowerCase() ?? null;
-    const status = args.optionalString('status');
-    const rows = tasksInOrder(ctx.store).filter((r) => (q === null || r.title.toLowerCase().includes(q)) && (status === null || r.status === status));
-    return wire(rows.slice(0, pageLimit(args)).map(taskWire));
-  },
-  enqueue(args, ctx) {
-    const now = new Date().toISOString();
-    const row: AgentTaskRow = {
-      uuid: randomUUID(),
-      title: args.string('title'),
-      commandJson: args.string('commandJson'),
-      description: args.optionalString('description'),
-      agentRole: args.optionalString('agentRole') ?? 'dev',
-      status: 'pending',
-      summary: null,
-      createdById: ctx.caller.uuid,
-      createdAt: now,
-      updatedAt: now,
-      order: Math.min(0, ...tasksInOrder(ctx.store).map((r) => r.order)) - 1,
-    };
-    ctx.store.record('agent', ctx.caller.uuid, row.commandJson);
-    ctx.store.table(agentTasksTable).put(row);
-    return wire(taskWire(row));
-  },
-  update(args, ctx) {
-    const row = found(ctx.store.table(agentTasksTable).get(args.string('taskId')), '任务');
-    const title = args.optionalString('title');
-    const commandJson = args.optionalString('commandJson');
-    const status = args.optionalString('status');
-    if (title !== null) row.title = title;
-    if (commandJson !== null) {
-      ctx.store.record('agent', ctx.caller.uuid, commandJson);
-      row.commandJson = commandJson;
-    }
-    if (status !== null) row.status = status;
-    if (args.optional('description') !== null) row.description = args.optionalString('description');
-    if (args.optional('summary') !== null) row.summary = args.optionalString('summary');
-    row.updatedAt = new Date().toISOString();
-    return wire(taskWire(row));
-  },
+    list: (args, ctx) => wire(tasksInOrder(ctx.store).slice(0, pageLimit(args)).map(taskWire)),
+    listBoard(args, ctx) {
+      const q = args.optionalString('query')?.toLowerCase() ?? null;
+      const status = args.optionalString('status');
+      const rows = tasksInOrder(ctx.store).filter((r) => (q === null || r.title.toLowerCase().includes(q)) && (status === null || r.status === status));
+      return wire(rows.slice(0, pageLimit(args)).map(taskWire));
+    },
+    enqueue(args, ctx) {
+      const now = new Date().toISOString();
+      const row: AgentTaskRow = {
+        uuid: randomUUID(),
+        title: args.string('title'),
+        commandJson: args.string('commandJson'),
+        description: args.optionalString('description'),
+        agentRole: args.optionalString('agentRole') ?? 'dev',
+        status: 'pending',
+        summary: null,
+        createdById: ctx.caller.uuid,
+        createdAt: now,
+        updatedAt: now,
+        order: Math.min(0, ...tasksInOrder(ctx.store).map((r) => r.order)) - 1,
+      };
+      ctx.store.record('agent', ctx.caller.uuid, row.commandJson);
+      ctx.store.table(agentTasksTable).put(row);
+      return wire(taskWire(row));
+    },
+    update(args, ctx) {
+      const row = found(ctx.store.table(agentTasksTable).get(args.string('taskId')), '任务');
+      const title = args.optionalString('title');
+      const commandJson = args.optionalString('commandJson');
+      const status = args.optionalString('status');
+      if (title !== null) row.title = title;
+      if (commandJson !== null) {
+        ctx.store.record('agent', ctx.caller.uuid, commandJson);
+        row.commandJson = commandJson;
+      }
+      if (status !== null) row.status = status;
+      if (args.optional('description') !== null) row.description = args.optionalString('description');
+      if (args.optional('summary') !== null) row.summary = args.optionalString('summary');
+      row.updatedAt = new Date().toISOString();
+      return wire(taskWire(row));
+    },
   },
 });
 
 export const agentPoolEndpoint = defineEndpoint('agentPool', {
   right: 'administrator',
   methods: {
-  list: () => wire([AgentPool.create({ agentPoolId: 'pool-1', agentRole: 'dev', resumeId: 'r-1', workDir: '/srv/agents/dev' })]),
+    list: () => wire([AgentPool.create({ agentPoolId: 'pool-1', agentRole: 'dev', resumeId: 'r-1', workDir: '/srv/agents/dev' })]),
   },
 });
 
 export const agentEmployeeEndpoint = defineEndpoint('agentEmployee', {
   right: 'administrator',
   methods: {
-  listSnapshots: (_args, ctx) =>
-    wire(
-      ctx.store.table(agentEmployeesTable).rows().map((e, i) =>
-        AgentEmployeeSnapshot.create({ role: e.role, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled, status: e.enabled ? 'idle' : 'disabled', pendingTaskCount: i, terminalId: e.terminalId, contextPercent: i === 0 ? 42 : null }),
+    listSnapshots: (_args, ctx) =>
+      wire(
+        ctx.store.table(agentEmployeesTable).rows().map((e, i) =>
+          AgentEmployeeSnapshot.create({ role: e.role, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled, status: e.enabled ? 'idle' : 'disabled', pendingTaskCount: i, terminalId: e.terminalId, contextPercent: i === 0 ? 42 : null }),
+        ),
       ),
-    ),
-  setEnabled(args, ctx) {
-    const e = found(ctx.store.table(agentEmployeesTable).get(args.string('role')), '员工');
-    e.enabled = args.bool('enabled');
-    return wire(AgentEmployee.create({ role: e.role, appUserId: e.userId, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled }));
-  },
+    setEnabled(args, ctx) {
+      const e = found(ctx.store.table(agentEmployeesTable).get(args.string('role')), '员工');
+      e.enabled = args.bool('enabled');
+      return wire(AgentEmployee.create({ role: e.role, appUserId: e.userId, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled }));
+    },
   },
 });
 
@@ -294,41 +294,41 @@ const terminalWire = (t: (typeof TERMINALS)[number]) =>
 export const pseudoTerminalEndpoint = defineEndpoint('pseudoTerminal', {
   right: 'administrator',
   methods: {
-  listTmuxSessionsPage(args) {
-    const after = args.string('afterId');
-    return wire(TERMINALS.filter((t) => t.uuid > after).slice(0, pageLimit(args)).map(terminalWire));
-  },
-  getSession: (args) => wire(TERMINALS.find((t) => t.terminalId === args.string('terminalId')) ? terminalWire(TERMINALS.find((t) => t.terminalId === args.string('terminalId'))!) : null),
-  tail: (args) => wire(`$ echo ${JSON.stringify(args.string('terminalId'))}\n`),
-  listInputs(args, ctx) {
-    const id = args.string('terminalId');
-    return wire(
-      ctx.store.table(terminalInputsTable).filter((i) => i.terminalId === id).map((i) => PseudoTerminalInput.create({ id: i.uuid, terminalId: i.terminalId, content: i.content, createdByUserId: i.by, createdAt: time(i.at) })),
-    );
-  },
-  sendInput(args, ctx) {
-    const terminalId = args.string('terminalId');
-    found(TERMINALS.find((t) => t.terminalId === terminalId), '终端');
-    const content = args.string('content');
-    ctx.store.record('terminal', ctx.caller.uuid, content);
-    const row = { uuid: randomUUID(), terminalId, content, by: ctx.caller.uuid, at: new Date().toISOString() };
-    ctx.store.table(terminalInputsTable).put(row);
-    return wire(PseudoTerminalInput.create({ id: row.uuid, terminalId, content, createdByUserId: row.by, createdAt: time(row.at) }));
-  },
-  latestImage: () => wire(null),
+    listTmuxSessionsPage(args) {
+      const after = args.string('afterId');
+      return wire(TERMINALS.filter((t) => t.uuid > after).slice(0, pageLimit(args)).map(terminalWire));
+    },
+    getSession: (args) => wire(TERMINALS.find((t) => t.terminalId === args.string('terminalId')) ? terminalWire(TERMINALS.find((t) => t.terminalId === args.string('terminalId'))!) : null),
+    tail: (args) => wire(`$ echo ${JSON.stringify(args.string('terminalId'))}\n`),
+    listInputs(args, ctx) {
+      const id = args.string('terminalId');
+      return wire(
+        ctx.store.table(terminalInputsTable).filter((i) => i.terminalId === id).map((i) => PseudoTerminalInput.create({ id: i.uuid, terminalId: i.terminalId, content: i.content, createdByUserId: i.by, createdAt: time(i.at) })),
+      );
+    },
+    sendInput(args, ctx) {
+      const terminalId = args.string('terminalId');
+      found(TERMINALS.find((t) => t.terminalId === terminalId), '终端');
+      const content = args.string('content');
+      ctx.store.record('terminal', ctx.caller.uuid, content);
+      const row = { uuid: randomUUID(), terminalId, content, by: ctx.caller.uuid, at: new Date().toISOString() };
+      ctx.store.table(terminalInputsTable).put(row);
+      return wire(PseudoTerminalInput.create({ id: row.uuid, terminalId, content, createdByUserId: row.by, createdAt: time(row.at) }));
+    },
+    latestImage: () => wire(null),
   },
 });
 
 export const sqlTerminalEndpoint = defineEndpoint('sqlTerminal', {
   right: 'administrator',
   methods: {
-  listDatabases: () => wire([{ key: 'main', name: '主库（只读副本）' }]),
-  runSql(args, ctx) {
-    const sql = args.string('sql');
-    ctx.store.record('sql', ctx.caller.uuid, sql);
-    args.string('dbKey');
-    return wire(SqlQueryResult.create({ columns: ['结果'], rows: [['本地环境只记录语句，不执行']], rowCount: 1, truncated: false, elapsedMs: 0 }));
-  },
+    listDatabases: () => wire([{ key: 'main', name: '主库（只读副本）' }]),
+    runSql(args, ctx) {
+      const sql = args.string('sql');
+      ctx.store.record('sql', ctx.caller.uuid, sql);
+      args.string('dbKey');
+      return wire(SqlQueryResult.create({ columns: ['结果'], rows: [['本地环境只记录语句，不执行']], rowCount: 1, truncated: false, elapsedMs: 0 }));
+    },
   },
 });
 

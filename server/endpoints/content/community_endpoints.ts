@@ -36,19 +36,19 @@ function activitiesOf(v: ContentView, userId: string) {
 export const tagEndpoint = defineEndpoint('tag', {
   right: 'anyone',
   methods: {
-  listCandidatesCached(args, ctx) {
-    const t = contentTables(ctx.store);
-    // The administrators' tag is given, never picked.
-    const rows = t.tags.filter((r) => !r.path.startsWith('内部'));
-    return validated(etagOf([String(t.tagListVersion), ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
-      JSON.stringify(rows.map((r) => tagWire(r).toJson())),
-    );
-  },
-  listForUser(args, ctx) {
-    const t = contentTables(ctx.store);
-    const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
-    return wire(t.tags.filter((r) => user.tags.includes(r.path) || user.tags.includes(r.name)).map(tagWire));
-  },
+    listCandidatesCached(args, ctx) {
+      const t = contentTables(ctx.store);
+      // The administrators' tag is given, never picked.
+      const rows = t.tags.filter((r) => !r.path.startsWith('内部'));
+      return validated(etagOf([String(t.tagListVersion), ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
+        JSON.stringify(rows.map((r) => tagWire(r).toJson())),
+      );
+    },
+    listForUser(args, ctx) {
+      const t = contentTables(ctx.store);
+      const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
+      return wire(t.tags.filter((r) => user.tags.includes(r.path) || user.tags.includes(r.name)).map(tagWire));
+    },
   },
 });
 
@@ -56,22 +56,22 @@ export const profileEndpoint = defineEndpoint('profile', {
   right: 'anyone',
   rights: { listMyCreatedContent: 'member' },
   methods: {
-  getUserProfile(args, ctx) {
-    const user = userByAnyId(ctx.store, args.string('userId'));
-    return user ? wire(summaryOf(user)) : wire(null);
-  },
-  listUserActivities(args, ctx) {
-    const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
-    return wire(activitiesOf(contentView(ctx), user.uuid).slice(0, pageLimit(args)));
-  },
-  listMyCreatedContent(args, ctx) {
-    return wire(activitiesOf(contentView(ctx), ctx.caller.uuid).slice(0, pageLimit(args)));
-  },
-  searchUsers(args, ctx) {
-    const query = args.string('query').trim().toLowerCase();
-    if (query === '') return wire([]);
-    const hits = [...ctx.store.users.values()].filter((u) => u.displayName.toLowerCase().includes(query) || u.publicId.toLowerCase() === query);
-    return wire(hits.slice(0, pageLimit(args, 'limit', 50)).map(summaryOf));
-  },
+    getUserProfile(args, ctx) {
+      const user = userByAnyId(ctx.store, args.string('userId'));
+      return user ? wire(summaryOf(user)) : wire(null);
+    },
+    listUserActivities(args, ctx) {
+      const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
+      return wire(activitiesOf(contentView(ctx), user.uuid).slice(0, pageLimit(args)));
+    },
+    listMyCreatedContent(args, ctx) {
+      return wire(activitiesOf(contentView(ctx), ctx.caller.uuid).slice(0, pageLimit(args)));
+    },
+    searchUsers(args, ctx) {
+      const query = args.string('query').trim().toLowerCase();
+      if (query === '') return wire([]);
+      const hits = [...ctx.store.users.values()].filter((u) => u.displayName.toLowerCase().includes(query) || u.publicId.toLowerCase() === query);
+      return wire(hits.slice(0, pageLimit(args, 'limit', 50)).map(summaryOf));
+    },
   },
 });
