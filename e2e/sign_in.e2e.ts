@@ -168,9 +168,17 @@ describe('QR sign-in in a browser', () => {
     await phone.getByTestId('qr-approve-confirm-button').click();
     await expect.poll(() => phone.getByTestId('qr-approve-message').textContent()).toBe('已授权，电脑端会自动登录。');
 
-    await expect.poll(() => desktop.getByTestId('qr-login-status').textContent()).toBe('已授权，正在登录…');
+    // Opened by its address, the page finishes the sign-in by going home in its place.
+    await expect.poll(() => path(desktop)).toBe('/');
     await desktop.goto('/profile/me');
     await expect.poll(() => ownUser(desktop)).toBe('林晓');
+
+    // Signed in, the page offers no fresh code to approve, also after a reload.
+    await desktop.goto('/qr/login');
+    await desktop.getByTestId('qr-login-signed-in').waitFor();
+    await desktop.reload();
+    await desktop.getByTestId('qr-login-signed-in').waitFor();
+    expect(await desktop.getByTestId('qr-login-code').count()).toBe(0);
   });
 
   it('the scanner reads a picked picture and asks before approving', async () => {

@@ -56,7 +56,7 @@ export function PlaceholderScreen({ title, name, args }: { title: string; name: 
           ))}
         </Box>
       )}
-      <Button variant="outlined" startIcon={<HomeOutlinedIcon />} onClick={() => nav.go('/')} sx={{ mt: 3 }} data-testid="placeholder-home">
+      <Button variant="outlined" startIcon={<HomeOutlinedIcon />} onClick={() => nav.go('/', { replace: true })} sx={{ mt: 3 }} data-testid="placeholder-home">
         返回首页
       </Button>
     </Box>

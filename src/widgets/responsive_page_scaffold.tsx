@@ -19,7 +19,7 @@ import { SavrelleAppBrand } from '@/widgets/savrelle_app_logo';
 import { TopBar } from '@/widgets/top_bar';
 import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { WebRecentViewsNavSection } from '@/widgets/web_recent_views_sidebar';
-import { isMember } from '@/models/users';
+import { isMember, type User } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
 
 /**
@@ -210,8 +210,23 @@ export function NavRecentViewsAndBuild() {
   );
 }
 
+/**
+ * What the side navigation offers for the session, the same on every page: a
+ * guest gets "登录" where a member has "个人页", and no timeline creation; the
+ * internal entry only for the administrators' group.
+ */
+export function sessionNavEntries(user: User) {
+  const member = isMember(user) ? user : null;
+  return {
+    profileLabel: member ? '个人页' : '登录',
+    profileTarget: member ? AppRoutes.profileOf(member.id) : '/profile/me',
+    createTimeline: member !== null,
+    internal: member?.isAdminGroupMember === true,
+  };
+}
+
 function WebSideNav({ navSection }: { navSection: WebNavSection }) {
-  const user = useAtomValue(authProvider);
+  const entries = sessionNavEntries(useAtomValue(authProvider));
   const unread = useAtomValue(unreadNotificationTotalCountProvider);
   const nav = useAppNavigator();
   return (
@@ -223,9 +238,9 @@ function WebSideNav({ navSection }: { navSection: WebNavSection }) {
       <WebNavItem icon={<HomeIcon />} label="首页" highlighted={navSection === 'home'} onTap={() => nav.go('/')} testId="web-nav-home" />
       <WebNavItem
         icon={<PersonIcon />}
-        label="个人页"
+        label={entries.profileLabel}
         highlighted={navSection === 'profile'}
-        onTap={() => nav.push(AppRoutes.profileOf(isMember(user) ? user.id : 'me'))}
+        onTap={() => nav.push(entries.profileTarget)}
         testId="web-nav-profile"
       />
       <Box sx={{ height: 4 }} />
@@ -237,13 +252,15 @@ function WebSideNav({ navSection }: { navSection: WebNavSection }) {
         onTap={navSection === 'notification' ? undefined : () => nav.push('/notification')}
         testId="web-nav-notification"
       />
-      {isMember(user) && user.isAdminGroupMember && (
+      {entries.internal && (
         <WebNavItem icon={<AdminPanelSettingsIcon />} label="内部" highlighted={navSection === 'internal'} onTap={() => nav.push('/admin/review')} testId="web-nav-internal" />
       )}
       <Box sx={{ height: 14 }} />
-      <Button variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="web-nav-create-timeline">
-        新建时间线
-      </Button>
+      {entries.createTimeline && (
+        <Button variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="web-nav-create-timeline">
+          新建时间线
+        </Button>
+      )}
       <Box sx={{ height: 16 }} />
       <NavRecentViewsAndBuild />
     </NavCard>

@@ -12,7 +12,8 @@ import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
 import { errorText } from '@/services/app_exception_view';
 import { qrLoginApiProvider } from '@/state/account_facades';
-import { withAuthNotifier } from '@/state/auth_provider';
+import { authProvider, withAuthNotifier } from '@/state/auth_provider';
+import { isMember } from '@/models/users';
 import { approvalUrlFor } from '@/screens/auth/qr_session_id';
 import { QrCodeView } from '@/widgets/qr_code_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
@@ -26,6 +27,8 @@ export function QrDisplayScreen() {
   const applied = useRef(false);
   const shown = useRef(true);
   const run = useRef(0);
+  // A device that is signed in already has nothing to approve: no fresh code for it.
+  const [signedInAtOpen] = useState(() => isMember(store.get(authProvider)));
 
   const onEvent = useCallback(
     async (update: QrLoginSession, runId: number) => {
@@ -35,7 +38,8 @@ export function QrDisplayScreen() {
       applied.current = true;
       const { accessToken, refreshToken } = update;
       await withAuthNotifier(store, (n) => n.applyQrApprovedTokens(accessToken, refreshToken));
-      if (shown.current && nav.canPop()) nav.pop();
+      // Back to the page that opened it, or home when the address was opened directly.
+      if (shown.current) nav.pop();
     },
     [store, nav],
   );
@@ -67,16 +71,26 @@ export function QrDisplayScreen() {
 
   useEffect(() => {
     shown.current = true;
+    if (signedInAtOpen) return;
     void start();
     return () => {
       shown.current = false;
       subscription.current?.cancel();
       subscription.current = null;
     };
-  }, [start]);
+  }, [start, signedInAtOpen]);
 
   let body;
-  if (error !== null) {
+  if (signedInAtOpen) {
+    body = (
+      <Stack spacing={2} sx={{ alignItems: 'center' }} data-testid="qr-login-signed-in">
+        <Typography>此设备已登录，无需扫码登录。</Typography>
+        <Button variant="contained" onClick={() => nav.go('/', { replace: true })}>
+          返回首页
+        </Button>
+      </Stack>
+    );
+  } else if (error !== null) {
     body = (
       <Stack spacing={2} sx={{ alignItems: 'center' }}>
         <Typography data-testid="qr-login-error">{error}</Typography>

@@ -5,20 +5,17 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, ButtonBase } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { NavCard, NavRecentViewsAndBuild, WebNavItem } from '@/widgets/responsive_page_scaffold';
+import { NavCard, NavRecentViewsAndBuild, sessionNavEntries, WebNavItem } from '@/widgets/responsive_page_scaffold';
 import { SavrelleAppBrand } from '@/widgets/savrelle_app_logo';
-import { isMember } from '@/models/users';
 
 /** The home page's own side navigation: "首页" is always the highlighted entry. */
 export function DesktopNav() {
-  const user = useAtomValue(authProvider);
+  const entries = sessionNavEntries(useAtomValue(authProvider));
   const unread = useAtomValue(unreadNotificationTotalCountProvider);
   const nav = useAppNavigator();
-  const member = isMember(user) ? user : null;
   return (
     <NavCard testId="desktop-home-nav" radius={8}>
       <ButtonBase data-testid="web-brand-home" onClick={() => nav.go('/')} sx={{ justifyContent: 'flex-start', borderRadius: '8px' }}>
@@ -28,19 +25,19 @@ export function DesktopNav() {
       <WebNavItem icon={<HomeIcon />} label="首页" highlighted onTap={() => nav.go('/')} radius={8} bordered={false} testId="desktop-nav-home" />
       <WebNavItem
         icon={<PersonIcon />}
-        label={member ? '个人页' : '登录'}
+        label={entries.profileLabel}
         highlighted={false}
-        onTap={() => nav.push(member ? AppRoutes.profileOf(member.id) : '/profile/me')}
+        onTap={() => nav.push(entries.profileTarget)}
         radius={8}
         bordered={false}
         testId="desktop-nav-profile"
       />
       <WebNavItem icon={<NotificationsIcon />} label="消息中心" highlighted={false} unreadCount={unread} onTap={() => nav.push('/notification')} radius={8} bordered={false} testId="desktop-nav-notification" />
-      {member?.isAdminGroupMember && (
+      {entries.internal && (
         <WebNavItem icon={<AdminPanelSettingsIcon />} label="内部" highlighted={false} onTap={() => nav.push('/admin/review')} radius={8} bordered={false} testId="desktop-nav-internal" />
       )}
       <Box sx={{ height: 14 }} />
-      {member && (
+      {entries.createTimeline && (
         <Button variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="desktop-nav-create-timeline">
           新建时间线
         </Button>

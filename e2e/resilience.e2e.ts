@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** The browser can no longer reach the back end (nor the app's own code on it) until `back` is called. */
+async function serverAway(page: Page) {
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  return () => page.unroute('**/*');
+}
+
+describe('code that fails to load', () => {
+  it('shows the error view with 重试 in the frame, and recovers without a reload once the server answers', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    const row = page.getByTestId('feed-list-hot').locator('[data-testid="feed-item"][data-kind="post"]').first();
+    await row.waitFor({ timeout: 10_000 });
+    const back = await serverAway(page);
+
+    // The sign-in dialog's code.
+    await page.getByTestId('top-bar-create-menu').click();
+    await page.getByTestId('top-bar-create-phoneLogin').click();
+    const dialogError = page.getByTestId('lazy-load-error');
+    await dialogError.waitFor();
+    expect(await dialogError.getByTestId('detail-error-retry').textContent()).toContain('重试');
+    await back();
+    await dialogError.getByTestId('detail-error-retry').click();
+    await page.getByTestId('login-dialog').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
+
+    // A post's page, opened from a feed row.
+    const backAgain = await serverAway(page);
+    await row.click();
+    await expect.poll(() => path(page)).toMatch(/^\/post\//);
+    const pageError = page.locator('[data-testid="routed-page"]:visible [data-testid="lazy-load-error"]');
+    await pageError.waitFor();
+    // The frame stays: the page keeps its top bar around the error.
+    expect(await page.locator('[data-testid="routed-page"]:visible [data-testid="top-bar"]').count()).toBe(1);
+    await app.screenshot(page, 'lazy-screen-load-error');
+    await backAgain();
+    await pageError.getByTestId('detail-error-retry').click();
+    await expect.poll(() => page.locator('[data-testid="routed-page"]:visible [data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
+  });
+});
+
+describe('a guest on the desktop', () => {
+  it.each(['/settings', '/policies', '/qr/login', '/post/999999'])('sees the guest navigation on %s, as on the home page', async (location) => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto(location);
+    const profile = page.getByTestId('web-nav-profile');
+    await profile.waitFor();
+    expect(await profile.textContent()).toContain('登录');
+    expect(await page.getByTestId('web-nav-create-timeline').count()).toBe(0);
+  });
+});
