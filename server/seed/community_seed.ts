@@ -108,6 +108,8 @@ export function communitySeed(): CommunitySeed {
       { uuid: uid(204), publicId: '10004', timelineId: uid(101), authorId: uid(2), title: '小组赛门将表现盘点', text: '这届门将扑救成功率明显提高了。', createdAt: at('06-20', 21) },
       { uuid: uid(205), publicId: '10005', timelineId: uid(103), authorId: uid(3), title: '推荐几款猫抓板', text: '瓦楞纸的最耐用，剑麻的猫更喜欢。', createdAt: at('05-20', 15) },
       { uuid: uid(206), publicId: '10006', timelineId: uid(102), authorId: uid(4), title: '雨天骑行注意事项', text: '刹车距离变长，记得提前减速。', createdAt: at('04-25', 19) },
+      // Idle for longer than 7 days: archived, it takes no replies or edits.
+      { uuid: uid(207), publicId: '10007', timelineId: uid(101), authorId: uid(3), title: '上届世界杯回顾', text: '四年前的那场决赛，至今想起来还激动。', createdAt: at('03-01', 20), idleDays: 30 },
     ],
     bannedWords: ['赌博', '代开发票', '刷单', 'spam'],
   };

@@ -49,6 +49,8 @@ export interface SeedPost {
   text: string;
   createdAt: string;
   replies: SeedReply[];
+  /** Days without activity before the back end's start; absent for a post active at start. */
+  idleDays?: number;
 }
 
 export interface SeedData {

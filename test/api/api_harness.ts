@@ -4,6 +4,7 @@ import { _ClientAuthApi } from '@/services/api/auth_api';
 import { InputModerationGuard } from '@/services/input_moderation_guard';
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
+import type { FaultHook } from '@server/core/fault_hook';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';
 import { ServerStore } from '@server/core/store';
 import { domains } from '@server/routes';
@@ -36,8 +37,8 @@ export interface ApiHarness {
 
 export const PHONES = SEED_PHONES;
 
-export async function startApiHarness(): Promise<ApiHarness> {
-  const server = await startLocalServer({ domains, store: new ServerStore() });
+export async function startApiHarness(options: { faults?: FaultHook } = {}): Promise<ApiHarness> {
+  const server = await startLocalServer({ domains, store: new ServerStore(), test: { faults: options.faults } });
   const calls: string[] = [];
   const sent: Record<string, unknown>[] = [];
   const countingFetch: typeof fetch = async (input, init) => {

@@ -13,6 +13,13 @@ export function found<T>(row: T | undefined, what: string): T {
   return row;
 }
 
+/** A post idle for longer than this is archived: it takes no replies and no edits. */
+export const ARCHIVE_AFTER_MS = 604_800_000;
+
+export function requireNotArchived(post: { updatedAt: string }, now = Date.now()): void {
+  if (now - Date.parse(post.updatedAt) > ARCHIVE_AFTER_MS) throw appException('FORBIDDEN', '帖子已归档，不能再回复或编辑');
+}
+
 /** Only the author changes a text; administrators moderate through their console instead. */
 export function requireAuthor(caller: StoredUser, authorId: string): void {
   if (caller.uuid !== authorId) throw appException('FORBIDDEN', '只有作者可以编辑');

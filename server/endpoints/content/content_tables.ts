@@ -136,6 +136,19 @@ interface CounterRow {
   value: number;
 }
 
+/**
+ * When a seeded post was last active. The sample dates are fixed, so seen from
+ * today every post would be long idle and archived (see `archivedPost`): a
+ * post counts as active minutes before the back end started, the newest
+ * nearest, except one with `idleDays`, idle that long.
+ */
+function seededActivity(p: { createdAt: string; idleDays?: number }, all: readonly { createdAt: string }[]): string {
+  const now = Date.now();
+  if (p.idleDays !== undefined) return new Date(now - p.idleDays * 86_400_000).toISOString();
+  const newer = all.filter((o) => o.createdAt > p.createdAt).length;
+  return new Date(now - (newer + 1) * 60_000).toISOString();
+}
+
 /** How many sample likes a seeded row starts with. */
 const seededLikes = (likes: readonly SeedLike[], kind: LikeKind, id: string) => likes.filter((l) => l.kind === kind && l.id === id).length;
 
@@ -201,7 +214,8 @@ export const postsTable = defineTable<PostRow>({
   persist: true,
   seed(store) {
     const community = communitySeed();
-    return [...store.seed.posts, ...community.extraPosts].map((p) => ({
+    const seeded = [...store.seed.posts, ...community.extraPosts];
+    return seeded.map((p) => ({
       uuid: p.uuid,
       publicId: p.publicId,
       timelineId: p.timelineId,
@@ -213,7 +227,7 @@ export const postsTable = defineTable<PostRow>({
       viewCount: 0,
       moderationStatus: 'approved',
       createdAt: p.createdAt,
-      updatedAt: p.createdAt,
+      updatedAt: seededActivity(p, seeded),
       updatedById: null,
       version: 1,
     }));

@@ -81,9 +81,9 @@ export class ContentView {
     return this.raw.replies.filter((r) => this.seesReply(r));
   }
 
-  /** A timeline by UUID, or NOT_FOUND when there is none the caller may see. */
+  /** A timeline by UUID or public id (routes carry either), or NOT_FOUND when there is none the caller may see. */
   timeline(id: string): TimelineRow {
-    const row = this.raw.timelines.get(id);
+    const row = this.raw.timelines.get(id) ?? this.raw.timelines.find((t) => t.publicId !== '' && t.publicId === id);
     return found(row && this.seesTimeline(row) ? row : undefined, '时间线');
   }
 

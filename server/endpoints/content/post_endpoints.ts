@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
-import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, stringList } from './content_rules.ts';
-import { contentView } from './content_visibility.ts';
+import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, requireNotArchived, stringList } from './content_rules.ts';
+import { contentView, REJECTED } from './content_visibility.ts';
 import { queueIfHeld } from './review_queue.ts';
 import { postWire, replyWire, validated, wire } from './content_wire.ts';
 
@@ -83,6 +84,7 @@ export const postEndpoint = defineEndpoint('post', {
       const v = contentView(ctx);
       const row = v.post(args.string('postId'));
       requireAuthor(caller, row.authorId);
+      requireNotArchived(row);
       const title = args.string('title');
       const content = args.string('content');
       row.moderationStatus = moderationFor(v.raw, `${title}\n${content}`, forced(args));
@@ -116,6 +118,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       const caller = ctx.caller;
       const v = contentView(ctx);
       const post = v.post(args.string('postId'));
+      requireNotArchived(post);
       const replyToId = args.optionalString('replyToSubPostId');
       if (replyToId !== null && v.reply(replyToId).postId !== post.uuid) found(undefined, '回复');
       const content = args.string('content');
@@ -158,6 +161,28 @@ export const subPostEndpoint = defineEndpoint('subPost', {
   },
 });
 
+/**
+ * The fixed rule a report is answered by, in place of a moderator: the
+ * reported item is hidden at once (status "rejected", seen from then on only
+ * by its author and the administrators) when `REPORTS_TO_HIDE` different
+ * members have reported it; otherwise it stays as it is and the report waits
+ * for review. Either way the report is kept. (Texts with banned words never
+ * reach the public in the first place: they are refused or held.)
+ */
+export const REPORTS_TO_HIDE = 3;
+
+type ReportKind = 'post' | 'subPost';
+
+function fileReport(store: ServerStore, caller: StoredUser, kind: ReportKind, row: PostRow | ReplyRow, reason: string): void {
+  const reports = store.table(reportsTable);
+  reports.put({ uuid: randomUUID(), kind, targetId: row.uuid, by: caller.uuid, reason, at: new Date().toISOString() });
+  const reporters = new Set(reports.filter((r) => r.kind === kind && r.targetId === row.uuid).map((r) => r.by));
+  if (reporters.size >= REPORTS_TO_HIDE && row.moderationStatus !== REJECTED) {
+    row.moderationStatus = REJECTED;
+    touch(row);
+  }
+}
+
 export const moderationEndpoint = defineEndpoint('moderation', {
   right: 'anyone',
   rights: { reportPost: 'member', reportSubPost: 'member' },
@@ -166,13 +191,14 @@ export const moderationEndpoint = defineEndpoint('moderation', {
     reportPost(args, ctx) {
       const v = contentView(ctx);
       const row = v.post(args.string('postId'));
-      ctx.store.table(reportsTable).put({ uuid: randomUUID(), kind: 'post', targetId: row.uuid, by: ctx.caller.uuid, reason: args.string('reason'), at: new Date().toISOString() });
+      fileReport(ctx.store, ctx.caller, 'post', row, args.string('reason'));
+      // Answered as it now stands, also when the report just hid it from the reporter.
       return wire(postWire(v, row));
     },
     reportSubPost(args, ctx) {
       const v = contentView(ctx);
       const row = v.reply(args.string('subPostId'));
-      ctx.store.table(reportsTable).put({ uuid: randomUUID(), kind: 'subPost', targetId: row.uuid, by: ctx.caller.uuid, reason: args.string('reason'), at: new Date().toISOString() });
+      fileReport(ctx.store, ctx.caller, 'subPost', row, args.string('reason'));
       return wire(replyWire(v, row));
     },
   },

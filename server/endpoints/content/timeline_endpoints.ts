@@ -7,6 +7,7 @@ import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow } from '.
 import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { queueIfHeld } from './review_queue.ts';
+import { timelineDetailSnapshot } from './timeline_detail_snapshot.ts';
 import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated, wire } from './content_wire.ts';
 
 /** Timelines and their timepoints, with formal versions kept on every edit. */
@@ -69,11 +70,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     },
     getDetailCached(args, ctx) {
       const v = contentView(ctx);
-      const row = v.timeline(args.string('timelineId'));
-      const points = timepointsOf(v, row.uuid);
-      return validated(etagOf([itemKeyOf(row), ...points.map(itemKeyOf)]), args.optionalString('ifNoneMatch'), () =>
-        JSON.stringify({ timeline: timelineWire(v, row).toJson(), timepoints: points.map((p) => timepointWire(v, p).toJson()) }),
-      );
+      return timelineDetailSnapshot(v, v.timeline(args.string('timelineId')), args.optionalString('ifNoneMatch'));
     },
     listHistoryVersions(args, ctx) {
       const row = contentView(ctx).timeline(args.string('timelineId'));

@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const MEMBER = '13800000003';
+
+async function signIn(page: Page) {
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, MEMBER);
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('reporting on a %s', (name, device) => {
+  it('"/report/post/<id>" opens the post dialog once and reports through it', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signIn(page);
+    await page.goto('/report/post/10001');
+    const dialog = page.getByTestId('report-dialog');
+    await dialog.getByText('举报帖子').waitFor();
+    await page.getByTestId('report-submit-button').click();
+    // A blank reason sends nothing and keeps the dialog.
+    expect(await dialog.count()).toBe(1);
+    await page.getByTestId('report-reason-input').fill('标题党，内容与比赛无关');
+    await app.screenshot(page, `report-dialog-${name}`);
+    await page.getByTestId('report-submit-button').click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('已提交，等待人工审核');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('report-screen-text').textContent()).toBe('正在打开举报表单...');
+    await app.screenshot(page, `report-post-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('"/report" names where to report from and opens nothing', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/report');
+    await expect.poll(() => page.getByTestId('report-screen-text').textContent()).toBe('请从帖子、时间点或评论的举报入口提交。');
+    expect(await page.getByTestId('report-dialog').count()).toBe(0);
+    if (device === DESKTOP) await page.getByText('举报会提交给系统和人工复核。').waitFor();
+    await app.screenshot(page, `report-empty-${name}`);
+  });
+});
