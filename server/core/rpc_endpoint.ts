@@ -66,7 +66,7 @@ export interface EndpointDeclaration<N extends EndpointName, R extends Right, O 
   readonly methods: { readonly [M in UnaryMethodName<N>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
 }
 
-export function defineEndpoint<N extends EndpointName, const R extends Right, const O extends { readonly [M in UnaryMethodName<N>]?: Right } = {}>(
+export function defineEndpoint<N extends EndpointName, const R extends Right, const O extends { readonly [M in UnaryMethodName<N>]?: Right } = Record<never, never>>(
   name: N,
   declaration: EndpointDeclaration<N, R, O>,
 ): EndpointDefinition {

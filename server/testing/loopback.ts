@@ -45,7 +45,7 @@ export async function startLoopback(options: LocalServerOptions = {}): Promise<L
       body,
     });
     const text = await res.text();
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = text === '' ? null : JSON.parse(text);
     } catch {
