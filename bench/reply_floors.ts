@@ -2,9 +2,10 @@
  * Reply floor derivations (order, labels, floor numbers, display entries of
  * every reply) over 10,000 replies beside 1,000, as a ratio. Children are
  * indexed by parent once, so the work grows linearly; a scan of all replies
- * per parent would make the ratio near 100. Measured ratios sit between 15
- * and 25: the larger maps no longer fit the processor's caches, which slows
- * even a plain map fill by the same factor.
+ * per parent would make the ratio near 100. Beside it the bench prints the
+ * ratio of the least any derivation does (one sort by time and one map over
+ * the replies): the larger maps no longer fit the processor's caches, which
+ * raises both ratios above 10 by a similar factor.
  *
  * The replies mix root floors, replies to the post body and threads up to
  * several levels deep, in the proportions a busy post shows.
@@ -55,6 +56,12 @@ function derive(replies: readonly SubPost[]): void {
   sink += floorEntries(post, layout).length + layout.labels.size + floorNumbers(post, ordered).size + displayEntryIds(ordered, post).size;
 }
 
+// The floor of what any derivation costs: one sort by time and one map over every reply.
+function baseline(replies: readonly SubPost[]): void {
+  const sorted = [...replies].sort((a, b) => a.createdAt.compareTo(b.createdAt));
+  sink += new Map(sorted.map((r, i) => [r.id, i] as const)).size;
+}
+
 function time(fn: () => void): number {
   const t0 = performance.now();
   fn();
@@ -69,12 +76,17 @@ for (let i = 0; i < 3; i++) {
   derive(small);
   derive(large);
 }
-const smallTimes: number[] = [];
-const largeTimes: number[] = [];
+const times = { small: [] as number[], large: [] as number[], baseSmall: [] as number[], baseLarge: [] as number[] };
 for (let r = 0; r < ROUNDS; r++) {
-  smallTimes.push(time(() => derive(small)));
-  largeTimes.push(time(() => derive(large)));
+  times.small.push(time(() => derive(small)));
+  times.large.push(time(() => derive(large)));
+  times.baseSmall.push(time(() => baseline(small)));
+  times.baseLarge.push(time(() => baseline(large)));
 }
-const a = median(smallTimes);
-const b = median(largeTimes);
-console.log(`reply floors: 1,000 replies ${a.toFixed(2)} ms, 10,000 replies ${b.toFixed(2)} ms, ratio ${(b / a).toFixed(1)} (10 is linear, 100 a scan per parent)${sink < 0 ? "!" : ""}`);
+const a = median(times.small);
+const b = median(times.large);
+const base = median(times.baseLarge) / median(times.baseSmall);
+console.log(
+  `reply floors: 1,000 replies ${a.toFixed(2)} ms, 10,000 replies ${b.toFixed(2)} ms, ratio ${(b / a).toFixed(1)}; ` +
+    `one sort and one map of the same replies: ratio ${base.toFixed(1)} (a scan per parent would be near 100)${sink < 0 ? '!' : ''}`,
+);
