@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineDomain } from './domain.ts';
 import { appException, RpcAnswerError } from './errors.ts';
@@ -143,5 +146,19 @@ describe('endpoints typed by the client table', () => {
       },
     });
     expect(endpoint.rights).toEqual({ create: 'member' });
+  });
+});
+
+describe('one declared home for data', () => {
+  it('no back-end module keeps data of its own beside the store (a fresh Map or Set at module level)', () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const sources = (readdirSync(root, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('testing'));
+    const sideStores = sources.flatMap((f) =>
+      readFileSync(join(root, f), 'utf8')
+        .split('\n')
+        .filter((line) => /^(export )?(const|let) \w+ = new (Weak)?(Map|Set)(<.*>)?\(\)/.test(line))
+        .map((line) => `${f}: ${line}`),
+    );
+    expect(sideStores).toEqual([]);
   });
 });

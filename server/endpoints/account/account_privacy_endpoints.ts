@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { contentTables } from '../content/content_tables.ts';
+import { rawContentTables } from '../content/content_tables.ts';
 import { wire } from '../content/content_wire.ts';
 
 /**
@@ -82,7 +82,7 @@ function currentPolicies(store: ServerStore): PolicyVersion[] {
 
 function exportRows(store: ServerStore, user: StoredUser): ExportRequest['rows'] {
   // The member's own export holds everything they wrote, whoever else may see it.
-  const t = contentTables(store);
+  const t = rawContentTables(store);
   const rows = [{ source: 'profile', id: user.publicId || user.uuid, createdAt: user.createdAt }];
   for (const p of t.posts.values()) if (p.authorId === user.uuid) rows.push({ source: 'post', id: p.publicId || p.uuid, createdAt: p.createdAt });
   for (const r of t.replies.values()) if (r.authorId === user.uuid) rows.push({ source: 'reply', id: r.uuid, createdAt: r.createdAt });

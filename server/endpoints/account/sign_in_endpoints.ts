@@ -9,7 +9,7 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import { defineStream } from '../../core/method_streams.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { contentTables } from '../content/content_tables.ts';
+import { rawContentTables } from '../content/content_tables.ts';
 import { tagWire, time, wire } from '../content/content_wire.ts';
 
 /**
@@ -121,7 +121,7 @@ export function appUserWire(store: ServerStore, user: StoredUser) {
 }
 
 function userTags(store: ServerStore, user: StoredUser) {
-  const t = contentTables(store);
+  const t = rawContentTables(store);
   return user.tags.flatMap((name) => {
     const row = t.tags.find((tag) => tag.path === name || tag.name === name);
     return row ? [tagWire(row)] : [];

@@ -10,7 +10,7 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext, type UnaryMethodName } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { contentTables } from '../content/content_tables.ts';
+import { rawContentTables } from '../content/content_tables.ts';
 import { found, pageLimit } from '../content/content_rules.ts';
 import { wire } from '../content/content_wire.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
@@ -89,7 +89,7 @@ function reviewWire(store: ServerStore, r: ReviewRow) {
     llmConfidence: 0.62,
     llmDecision: 'needsHuman',
     submitterUserId: r.submitterId,
-    submitterDisplayName: contentTables(store).displayName(r.submitterId),
+    submitterDisplayName: rawContentTables(store).displayName(r.submitterId),
     status: r.status,
     createdAt: time(r.createdAt),
     resolvedAt: r.resolvedAt ? time(r.resolvedAt) : null,
@@ -132,7 +132,7 @@ export const adminReviewEndpoint = defineEndpoint('adminReview', {
       );
     },
     listTagRevocationReviews(args, ctx) {
-      const t = contentTables(ctx.store);
+      const t = rawContentTables(ctx.store);
       const tag = t.tags.find((r) => r.path === '生活/摄影')!;
       const holder = ctx.store.userByPublicId('tl1001')!;
       const review = TagRevocationReview.create({

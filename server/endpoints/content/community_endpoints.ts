@@ -3,7 +3,7 @@ import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { contentTables, etagOf } from './content_tables.ts';
+import { rawContentTables, etagOf } from './content_tables.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { found, pageLimit } from './content_rules.ts';
 import { tagWire, time, validated, wire } from './content_wire.ts';
@@ -37,7 +37,7 @@ export const tagEndpoint = defineEndpoint('tag', {
   right: 'anyone',
   methods: {
     listCandidatesCached(args, ctx) {
-      const t = contentTables(ctx.store);
+      const t = rawContentTables(ctx.store);
       // The administrators' tag is given, never picked.
       const rows = t.tags.filter((r) => !r.path.startsWith('内部'));
       return validated(etagOf([String(t.tagListVersion), ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
@@ -45,7 +45,7 @@ export const tagEndpoint = defineEndpoint('tag', {
       );
     },
     listForUser(args, ctx) {
-      const t = contentTables(ctx.store);
+      const t = rawContentTables(ctx.store);
       const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
       return wire(t.tags.filter((r) => user.tags.includes(r.path) || user.tags.includes(r.name)).map(tagWire));
     },

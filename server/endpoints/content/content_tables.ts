@@ -9,7 +9,7 @@ import { communitySeed, type SeedLike } from '../../seed/community_seed.ts';
  * of an item advances its `version`, which is part of the item's key, so the
  * ETag of every index page that lists it changes too.
  *
- * `contentTables(store)` is the raw view: every row, whoever may see it. Only
+ * `rawContentTables(store)` is the raw view: every row, whoever may see it. Only
  * seeds and the visibility rules (`content_visibility.ts`) use it to decide;
  * answers reach rows through those rules.
  */
@@ -266,7 +266,7 @@ export const likesTable = defineTable<LikeRow>({
   key: (r) => `${r.userId} ${r.kind}:${r.targetId}`,
   persist: true,
   seed(store) {
-    const t = contentTables(store);
+    const t = rawContentTables(store);
     return communitySeed()
       .likes.filter((l) => t.likeable(l.kind, l.id) !== undefined)
       .map((l, i) => ({ userId: l.userId, kind: l.kind, targetId: l.id, at: i }));
@@ -419,6 +419,7 @@ export function etagOf(parts: readonly string[]): string {
   return `"${createHash('sha1').update(parts.join('\n')).digest('hex').slice(0, 20)}"`;
 }
 
-export function contentTables(store: ServerStore): ContentTables {
+/** Every content row, whoever may see it: for seeds, the visibility rules and a member's own export; answers go through `contentView`. */
+export function rawContentTables(store: ServerStore): ContentTables {
   return new ContentTables(store);
 }

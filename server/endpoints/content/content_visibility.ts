@@ -1,7 +1,7 @@
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { found } from './content_rules.ts';
-import { contentTables, type ContentTables, type LikeKind, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
+import { rawContentTables, type ContentTables, type LikeKind, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 
 /**
  * Who sees which content: the one rule every content answer goes through,
@@ -29,7 +29,7 @@ export class ContentView {
   private readonly admin: boolean;
 
   constructor(store: ServerStore, caller: StoredUser | null) {
-    this.raw = contentTables(store);
+    this.raw = rawContentTables(store);
     this.caller = caller;
     this.admin = caller !== null && store.isAdministrator(caller);
   }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { contentTables, touch, type ContentTables, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
+import { rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { PENDING, REJECTED } from './content_visibility.ts';
 
 /**
@@ -32,7 +32,7 @@ export const reviewsTable = defineTable<ReviewRow>({
   persist: true,
   seed(store) {
     // Sample tasks over seeded content, read as it is stored.
-    const t = contentTables(store);
+    const t = rawContentTables(store);
     const [post] = t.posts.values();
     const reply = t.replies.rows()[3];
     return [
@@ -90,7 +90,7 @@ export function queueIfHeld(store: ServerStore, kind: ReviewKind, row: Reviewabl
 
 /** Carries an administrator's decision to the held item: published, or kept hidden. Items not held are left as they are. */
 export function applyReview(store: ServerStore, review: ReviewRow, published: boolean): void {
-  const row = target(contentTables(store), review.kind, review.targetId);
+  const row = target(rawContentTables(store), review.kind, review.targetId);
   if (!row || row.moderationStatus !== PENDING) return;
   row.moderationStatus = published ? 'approved' : REJECTED;
   touch(row);

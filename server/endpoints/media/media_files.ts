@@ -94,14 +94,16 @@ export function putMediaFile(
   });
 }
 
-const secrets = new WeakMap<ServerStore, Buffer>();
+/** The key media addresses are signed with; a new one each run, so addresses handed out before a restart stop working. */
+export const mediaSigningKeyTable = defineTable<{ name: 'signing'; key: string }>({
+  name: 'media.signingKey',
+  key: (r) => r.name,
+  persist: false,
+  seed: () => [{ name: 'signing', key: randomBytes(32).toString('hex') }],
+});
+
 function secretOf(store: ServerStore): Buffer {
-  let s = secrets.get(store);
-  if (!s) {
-    s = randomBytes(32);
-    secrets.set(store, s);
-  }
-  return s;
+  return Buffer.from(store.table(mediaSigningKeyTable).get('signing')!.key, 'hex');
 }
 
 function signature(store: ServerStore, parts: readonly string[]): string {
