@@ -47,6 +47,24 @@ describe('data folder', () => {
     expect(notices).toEqual([]);
   });
 
+  it('sees a field changed in place, in a flat row and inside a nested one', () => {
+    const folder = open();
+    const flat = { path: 'a.png', bytes: 'QUJD', version: 1 };
+    const nested = { uuid: 'u', tags: ['摄影'] };
+    const files = new FakeTable({ name: 'media.files', persist: true }, [['a', flat]]);
+    const users = new FakeTable({ name: 'account.users', persist: true }, [['u', nested]]);
+    folder.commit([files, users]);
+    flat.version = 2;
+    nested.tags.push('骑行');
+    expect(folder.commit([files, users])).toBe(true);
+    expect(folder.commit([files, users])).toBe(false);
+    folder.close();
+    expect(Object.fromEntries(open().stored)).toEqual({
+      'media.files': [['a', { path: 'a.png', bytes: 'QUJD', version: 2 }]],
+      'account.users': [['u', { uuid: 'u', tags: ['摄影', '骑行'] }]],
+    });
+  });
+
   it('a table not opened in one run keeps its rows through that run', () => {
     const first = open();
     first.commit([new FakeTable({ name: 'chat.messages', persist: true }, [['m', { text: '在吗' }]])]);

@@ -65,6 +65,7 @@ interface TableChange {
 export class DataFolder {
   /** Per table, per key, the JSON text last made durable. */
   private readonly written = new Map<string, Map<string, string>>();
+  private readonly texts = new WeakMap<object, { fields: Array<[string, unknown]>; text: string }>();
   private journalFd: number | null = null;
   private journalBytes = 0;
 
@@ -113,7 +114,7 @@ export class DataFolder {
       const after = new Map<string, string>();
       const change: TableChange = { t: table.def.name, put: [], del: [] };
       for (const [key, row] of table.entries()) {
-        const text = JSON.stringify(row);
+        const text = this.textOf(row);
         after.set(key, text);
         if (before.get(key) !== text) change.put.push([key, JSON.parse(text) as unknown]);
       }
@@ -133,6 +134,23 @@ export class DataFolder {
     this.journalBytes += line.length;
     if (this.journalBytes > COMPACT_AFTER_BYTES) this.compact(this.current());
     return true;
+  }
+
+  /**
+   * A row's JSON text. Every commit looks at every row, and some rows are
+   * large (media bytes as base64), so the text of a row whose fields are all
+   * plain values is reused while those values stay the same ones; a row with
+   * nested objects is written out each time, since it may change inside.
+   */
+  private textOf(row: unknown): string {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) return JSON.stringify(row);
+    const fields = Object.entries(row);
+    if (!fields.every(([, v]) => v === null || typeof v !== 'object')) return JSON.stringify(row);
+    const known = this.texts.get(row);
+    if (known && known.fields.length === fields.length && known.fields.every(([k, v], i) => fields[i][0] === k && Object.is(fields[i][1], v))) return known.text;
+    const text = JSON.stringify(row);
+    this.texts.set(row, { fields, text });
+    return text;
   }
 
   close(): void {
