@@ -59,19 +59,37 @@ export interface EndpointDefinition {
 
 type RightOf<M extends string, R extends Right, O> = M extends keyof O ? (O[M] extends Right ? O[M] : R) : R;
 
-export interface EndpointDeclaration<N extends EndpointName, R extends Right, O extends { readonly [M in UnaryMethodName<N>]?: Right }> {
+export interface EndpointDeclaration<
+  N extends EndpointName,
+  R extends Right,
+  O extends { readonly [M in UnaryMethodName<N>]?: Right },
+  B extends EndpointSpec = Record<never, never>,
+> {
   /** What every method needs unless `rights` names it. */
   readonly right: R;
   readonly rights?: O;
-  readonly methods: { readonly [M in UnaryMethodName<N>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
+  /**
+   * Rows of methods the client posts to this endpoint outside its call table
+   * (with "method" in the body, like the chat methods); their arguments are
+   * checked against these rows like those of the table.
+   */
+  readonly bodyMethods?: B;
+  readonly methods: { readonly [M in UnaryMethodName<N> | Extract<keyof B, string>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
 }
 
-export function defineEndpoint<N extends EndpointName, const R extends Right, const O extends { readonly [M in UnaryMethodName<N>]?: Right } = Record<never, never>>(
-  name: N,
-  declaration: EndpointDeclaration<N, R, O>,
-): EndpointDefinition {
-  const spec = clientSpec(name);
-  if (!spec) throw new Error(`The client has no endpoint "${name}"`);
+export function defineEndpoint<
+  N extends EndpointName,
+  const R extends Right,
+  const O extends { readonly [M in UnaryMethodName<N>]?: Right } = Record<never, never>,
+  const B extends EndpointSpec = Record<never, never>,
+>(name: N, declaration: EndpointDeclaration<N, R, O, B>): EndpointDefinition {
+  const table = clientSpec(name);
+  if (!table) throw new Error(`The client has no endpoint "${name}"`);
+  const body: EndpointSpec = declaration.bodyMethods ?? {};
+  for (const m of Object.keys(body)) {
+    if (Object.hasOwn(table, m)) throw new Error(`${name}.${m} is both a call and a body method`);
+  }
+  const spec: EndpointSpec = { ...table, ...body };
   for (const m of Object.keys(declaration.methods)) {
     if (spec[m]?.call !== 'unary') throw new Error(`The client has no method ${name}.${m}`);
   }

@@ -108,7 +108,8 @@ describe('tags, profiles, chat pins and notices', () => {
     await h.signIn(PHONES.linXiao);
     const chat = new _ClientChatApi(h.client);
     await chat.pinConversation(SEED_IDS.ridingGroup);
-    expect(await chat.listMyPinnedConversationIds()).toEqual([SEED_IDS.directConversation, SEED_IDS.ridingGroup]);
+    // Pins are answered by the ids the conversation list uses: the public id where there is one.
+    expect(await chat.listMyPinnedConversationIds()).toEqual([SEED_IDS.directConversation, 'g2001']);
     await expect(chat.pinConversation(SEED_IDS.catsGroup)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     const notices = new _ClientSystemNotificationApi(h.client);
     await notices.markAllAsRead();

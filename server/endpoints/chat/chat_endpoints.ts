@@ -1,48 +1,445 @@
-import { appException } from '../../core/errors.ts';
+import { randomUUID } from 'node:crypto';
+import { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeeping';
+import { ChatMessageContext, ChatSearchPage, ChatSearchHit } from '@/protocol/chat';
+import { chatBodyMethods } from '@/protocol/endpoints/chat_endpoints';
+import { DateTime } from '@/utils/date_time';
+import { appException, badRequest } from '../../core/errors.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { defineTable } from '../../core/table.ts';
-import { communitySeed, type SeedConversation } from '../../seed/community_seed.ts';
 import { wire } from '../content/content_wire.ts';
-
-/** Conversations and who pinned them. */
-export type ConversationRow = SeedConversation;
-
-export const conversationsTable = defineTable<ConversationRow>({
-  name: 'chat.conversations',
-  key: (c) => c.uuid,
-  persist: true,
-  seed: () => communitySeed().conversations.map((c) => ({ ...c, memberIds: [...c.memberIds], pinnedBy: [...c.pinnedBy] })),
-});
+import { publish } from './chat_events.ts';
+import {
+  conversationAppId,
+  conversationsTable,
+  findConversation,
+  forwardsTable,
+  hiddenMessagesTable,
+  memberConversation,
+  memberRow,
+  membersTable,
+  messageAppId,
+  messagesTable,
+  visibleMessage,
+  visibleMessages,
+  type ConversationRow,
+  type MessageRow,
+} from './chat_tables.ts';
+import { conversationWire, conversationWithMembersWire, hiddenConversationJson, memberViewWire, messageJson, messageWire, senderOf } from './chat_wire.ts';
 
 /**
- * The one rule of who sees a conversation: its members. Everyone else gets
- * NOT_FOUND, as if it did not exist.
+ * Every chat call on POST "/api/chat": the calls of the client's table
+ * (conversation list, create, find, join, read-all, search, pins, instance
+ * health) and the chat methods of `chatBodyMethods`, in one table.
+ *
+ * Rights, each one rule over the store: the conversation methods and both
+ * streams reach only current members (`memberConversation`); edit, recall and
+ * reading back a recalled text only the sender (`ownMessage`); dissolve, add
+ * and remove only the group's owner (`ownedGroup`); a forward goes only
+ * between the caller's own conversations.
  */
-export function memberConversation(store: ServerStore, user: StoredUser, id: string): ConversationRow {
-  const c = store.table(conversationsTable).get(id);
-  if (!c || !c.memberIds.includes(user.uuid)) throw appException('NOT_FOUND', '会话不存在');
+export const MAX_MESSAGE_LENGTH = 20_000;
+export const MAX_PAGE = 100;
+export const MAX_NAME_LENGTH = 40;
+export const MAX_BATCH = 200;
+
+const now = () => new Date().toISOString();
+
+function ownMessage(store: ServerStore, c: ConversationRow, user: StoredUser, id: string): MessageRow {
+  const m = visibleMessage(store, c, user.uuid, id);
+  if (m.senderId !== user.uuid) throw appException('FORBIDDEN', '只能操作自己发送的消息');
+  return m;
+}
+
+function ownedGroup(store: ServerStore, user: StoredUser, id: string): ConversationRow {
+  const c = memberConversation(store, user, id);
+  if (c.kind !== 'group') throw appException('INVALID_ARGUMENT', '只有群聊可以这样操作');
+  if (c.creatorId !== user.uuid) throw appException('FORBIDDEN', '只有群主可以这样操作');
   return c;
 }
 
+function writable(c: ConversationRow): ConversationRow {
+  if (c.dissolvedAt) throw appException('FAILED_PRECONDITION', '群聊已解散');
+  return c;
+}
+
+function checkedContent(raw: string): string {
+  const text = raw.trim();
+  if (text === '') throw badRequest('A message needs content');
+  if (text.length > MAX_MESSAGE_LENGTH) throw badRequest(`A message holds at most ${MAX_MESSAGE_LENGTH} characters`);
+  return text;
+}
+
+function idList(ids: unknown[]): string[] {
+  if (ids.length > MAX_BATCH) throw badRequest(`At most ${MAX_BATCH} messages at once`);
+  return [...new Set(ids.map(String))];
+}
+
+function addMessage(store: ServerStore, c: ConversationRow, senderId: string, content: string, extra: Partial<MessageRow> = {}): MessageRow {
+  const m: MessageRow = {
+    uuid: randomUUID(),
+    publicId: '',
+    conversationId: c.uuid,
+    senderId,
+    content,
+    createdAt: now(),
+    isSystem: false,
+    recalledAt: null,
+    recalledContent: null,
+    deletedAt: null,
+    clientRequestId: null,
+    ...extra,
+  };
+  store.table(messagesTable).put(m);
+  c.updatedAt = m.createdAt;
+  // A new message shows a hidden conversation again to everyone who hid it.
+  for (const row of store.table(membersTable).filter((r) => r.conversationId === c.uuid && r.hiddenAt !== null)) row.hiddenAt = null;
+  publish(store, c.uuid, { kind: 'event', data: messageJson(store, m), messageUuid: m.uuid, added: true });
+  return m;
+}
+
+function systemMessage(store: ServerStore, c: ConversationRow, actorId: string, text: string): void {
+  addMessage(store, c, actorId, text, { isSystem: true });
+}
+
+function publishMembers(store: ServerStore, c: ConversationRow, operation: string, userId: string): void {
+  const m = memberViewWire(store, userId);
+  publish(store, c.uuid, {
+    kind: 'event',
+    data: { type: 'membersUpdated', conversationId: conversationAppId(c), operation, member: { appUserId: m.appUserId, displayName: m.displayName, avatarUrl: m.avatarUrl ?? null, publicId: m.publicId || null } },
+  });
+}
+
+function join(store: ServerStore, c: ConversationRow, userId: string): void {
+  if (!c.memberIds.includes(userId)) c.memberIds.push(userId);
+  const key = `${c.uuid}|${userId}`;
+  const table = store.table(membersTable);
+  const row = table.get(key);
+  if (row) {
+    row.leftAt = null;
+    row.hiddenAt = null;
+  } else table.put({ conversationId: c.uuid, userId, joinedAt: now(), leftAt: null, lastReadAt: null, hiddenAt: null });
+}
+
+/** Takes a member out; their open streams hear that the conversation is gone for them. */
+function leave(store: ServerStore, c: ConversationRow, userId: string): void {
+  c.memberIds = c.memberIds.filter((id) => id !== userId);
+  c.pinnedBy = c.pinnedBy.filter((id) => id !== userId);
+  const row = memberRow(store, c.uuid, userId);
+  if (row) row.leftAt = now();
+  publish(store, c.uuid, { kind: 'gone', userId });
+}
+
+function otherUsers(store: ServerStore, caller: StoredUser, ids: unknown[]): string[] {
+  const out: string[] = [];
+  for (const raw of ids) {
+    const id = String(raw).trim();
+    const user = store.users.get(id) ?? store.userByPublicId(id);
+    if (!user) throw appException('NOT_FOUND', `用户不存在：${id}`);
+    if (user.uuid !== caller.uuid && !out.includes(user.uuid)) out.push(user.uuid);
+  }
+  return out;
+}
+
+function newConversation(store: ServerStore, kind: 'oneToOne' | 'group', name: string, creatorId: string, memberIds: string[]): ConversationRow {
+  const at = now();
+  const c: ConversationRow = { uuid: randomUUID(), publicId: kind === 'group' ? `g${Math.floor(100000 + Math.random() * 900000)}` : '', kind, name, memberIds: [], pinnedBy: [], creatorId, createdAt: at, updatedAt: at, dissolvedAt: null };
+  store.table(conversationsTable).put(c);
+  for (const id of memberIds) join(store, c, id);
+  return c;
+}
+
+/** The conversations a member is in or has left, without the ones they hid. */
+function listedConversations(store: ServerStore, user: StoredUser): ConversationRow[] {
+  const rows = store.table(membersTable).filter((r) => r.userId === user.uuid && r.hiddenAt === null);
+  return rows
+    .map((r) => store.table(conversationsTable).get(r.conversationId))
+    .filter((c): c is ConversationRow => c !== undefined)
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+}
+
+function markRead(store: ServerStore, c: ConversationRow, user: StoredUser): void {
+  const row = memberRow(store, c.uuid, user.uuid);
+  if (!row) return;
+  row.lastReadAt = now();
+  publish(store, c.uuid, { kind: 'event', data: { type: 'messageRead', conversationId: conversationAppId(c), userId: user.uuid } });
+}
+
+const healthyInstances = ['chat-a', 'chat-b'];
+
 export const chatEndpoint = defineEndpoint('chat', {
   right: 'member',
+  bodyMethods: chatBodyMethods,
   methods: {
+    // ---- calls of the client's table ----
+
+    listMyConversations(_args, ctx) {
+      return wire(listedConversations(ctx.store, ctx.caller).map((c) => conversationWithMembersWire(ctx.store, c, ctx.caller.uuid)));
+    },
+    createConversation(args, ctx) {
+      const kind = args.string('kind') === 'group' ? 'group' : 'oneToOne';
+      const others = otherUsers(ctx.store, ctx.caller, args.list('otherAppUserIds'));
+      if (kind === 'oneToOne') {
+        if (others.length !== 1) throw appException('INVALID_ARGUMENT', '单聊需要一位其他成员');
+        const pair = [ctx.caller.uuid, others[0]];
+        const existing = ctx.store.table(conversationsTable).find((c) => c.kind === 'oneToOne' && pair.every((id) => c.memberIds.includes(id)));
+        if (existing) {
+          join(ctx.store, existing, ctx.caller.uuid);
+          return wire(conversationWire(ctx.store, existing, ctx.caller.uuid));
+        }
+        return wire(conversationWire(ctx.store, newConversation(ctx.store, 'oneToOne', '', ctx.caller.uuid, pair), ctx.caller.uuid));
+      }
+      if (others.length < 2) throw appException('INVALID_ARGUMENT', '群聊至少需要 2 位其他成员。');
+      const name = (args.optionalString('name') ?? '').trim().slice(0, MAX_NAME_LENGTH);
+      const c = newConversation(ctx.store, 'group', name, ctx.caller.uuid, [ctx.caller.uuid, ...others]);
+      systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 创建了群聊`);
+      return wire(conversationWire(ctx.store, c, ctx.caller.uuid));
+    },
+    findGroupConversationByPublicId(args, ctx) {
+      const id = args.string('publicId').trim();
+      const c = ctx.store.table(conversationsTable).find((x) => x.kind === 'group' && x.publicId !== '' && x.publicId === id && !x.dissolvedAt);
+      return wire(c ? conversationWithMembersWire(ctx.store, c, ctx.caller.uuid) : null);
+    },
+    joinGroupConversationByPublicId(args, ctx) {
+      const id = args.string('publicId').trim();
+      const c = ctx.store.table(conversationsTable).find((x) => x.kind === 'group' && x.publicId !== '' && x.publicId === id);
+      if (!c || c.dissolvedAt) throw appException('NOT_FOUND', '群聊不存在或已解散');
+      if (!c.memberIds.includes(ctx.caller.uuid)) {
+        join(ctx.store, c, ctx.caller.uuid);
+        systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 加入了群聊`);
+        publishMembers(ctx.store, c, 'join', ctx.caller.uuid);
+      }
+      return wire(conversationWire(ctx.store, c, ctx.caller.uuid));
+    },
+    markAllConversationsRead(_args, ctx) {
+      for (const c of listedConversations(ctx.store, ctx.caller)) if (c.memberIds.includes(ctx.caller.uuid)) markRead(ctx.store, c, ctx.caller);
+      return undefined;
+    },
+    listInstanceHealth() {
+      const at = DateTime.now();
+      return wire(healthyInstances.map((instanceName) => ChatInstanceHealth.create({ instanceName, lastHeartbeatAt: at, healthy: true })));
+    },
+    messagesAround(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      const all = visibleMessages(ctx.store, c, ctx.caller.uuid);
+      const target = visibleMessage(ctx.store, c, ctx.caller.uuid, args.string('messageId'));
+      const at = all.findIndex((m) => m.uuid === target.uuid);
+      const from = Math.max(0, at - 20);
+      const to = Math.min(all.length, at + 21);
+      return wire(
+        ChatMessageContext.create({
+          conversation: conversationWithMembersWire(ctx.store, c, ctx.caller.uuid),
+          messages: all.slice(from, to).map((m) => messageWire(ctx.store, m)),
+          hasOlder: from > 0,
+          hasNewer: to < all.length,
+        }),
+      );
+    },
+    searchMessages(args, ctx) {
+      const query = args.string('query').trim().toLowerCase();
+      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 20, 1), MAX_PAGE);
+      const only = args.optionalString('conversationId');
+      const offset = Number.parseInt(args.optionalString('cursor') ?? '0', 10) || 0;
+      if (query === '') return wire(ChatSearchPage.create({ hits: [], nextCursor: null }));
+      const scope = only ? [memberConversation(ctx.store, ctx.caller, only)] : ctx.store.table(conversationsTable).filter((c) => c.memberIds.includes(ctx.caller.uuid));
+      const hits = scope
+        .flatMap((c) => visibleMessages(ctx.store, c, ctx.caller.uuid).filter((m) => !m.recalledAt && !m.isSystem && m.content.toLowerCase().includes(query)).map((m) => ({ c, m })))
+        .sort((a, b) => (a.m.createdAt < b.m.createdAt ? 1 : -1));
+      const page = hits.slice(offset, offset + limit);
+      return wire(
+        ChatSearchPage.create({
+          hits: page.map(({ c, m }) => ChatSearchHit.create({ message: messageWire(ctx.store, m), conversation: conversationWithMembersWire(ctx.store, c, ctx.caller.uuid) })),
+          nextCursor: offset + limit < hits.length ? String(offset + limit) : null,
+        }),
+      );
+    },
     listMyPinnedConversationIds(_args, ctx) {
       const user = ctx.caller;
-      return wire(ctx.store.table(conversationsTable).filter((c) => c.pinnedBy.includes(user.uuid) && c.memberIds.includes(user.uuid)).map((c) => c.uuid));
+      return wire(ctx.store.table(conversationsTable).filter((c) => c.pinnedBy.includes(user.uuid) && c.memberIds.includes(user.uuid)).map(conversationAppId));
     },
     pinConversation(args, ctx) {
-      const user = ctx.caller;
-      const c = memberConversation(ctx.store, user, args.string('conversationId'));
-      if (!c.pinnedBy.includes(user.uuid)) c.pinnedBy.push(user.uuid);
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      if (!c.pinnedBy.includes(ctx.caller.uuid)) c.pinnedBy.push(ctx.caller.uuid);
       return undefined;
     },
     unpinConversation(args, ctx) {
-      const user = ctx.caller;
-      const c = memberConversation(ctx.store, user, args.string('conversationId'));
-      c.pinnedBy = c.pinnedBy.filter((id) => id !== user.uuid);
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      c.pinnedBy = c.pinnedBy.filter((id) => id !== ctx.caller.uuid);
       return undefined;
+    },
+
+    // ---- chat methods ----
+
+    listMessages(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      const before = args.optionalString('before');
+      const beforeMs = before === null ? null : Date.parse(before);
+      if (beforeMs !== null && Number.isNaN(beforeMs)) throw badRequest('Argument "before" must be a time');
+      const limit = Math.min(Math.max(args.int('limit'), 1), MAX_PAGE);
+      const all = visibleMessages(ctx.store, c, ctx.caller.uuid).filter((m) => beforeMs === null || Date.parse(m.createdAt) < beforeMs);
+      return wire(all.slice(-limit).map((m) => messageWire(ctx.store, m)));
+    },
+    send(args, ctx) {
+      const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
+      const m = addMessage(ctx.store, c, ctx.caller.uuid, checkedContent(args.string('content')));
+      markRead(ctx.store, c, ctx.caller);
+      return wire(messageWire(ctx.store, m));
+    },
+    editMessage(args, ctx) {
+      const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
+      const m = ownMessage(ctx.store, c, ctx.caller, args.string('messageId'));
+      if (m.recalledAt) throw appException('FAILED_PRECONDITION', '消息已撤回');
+      m.content = checkedContent(args.string('content'));
+      publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageUpdated', message: messageJson(ctx.store, m) } });
+      return wire(messageWire(ctx.store, m));
+    },
+    deleteMessage(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      const m = visibleMessage(ctx.store, c, ctx.caller.uuid, args.string('messageId'));
+      if (m.senderId === ctx.caller.uuid) {
+        m.deletedAt = now();
+        publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageDeleted', messageId: messageAppId(m) } });
+      } else {
+        // Someone else's message goes from the caller's view only.
+        ctx.store.table(hiddenMessagesTable).put({ messageId: m.uuid, userId: ctx.caller.uuid });
+      }
+      return true;
+    },
+    recallMessage(args, ctx) {
+      const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
+      const m = ownMessage(ctx.store, c, ctx.caller, args.string('messageId'));
+      if (!m.recalledAt) {
+        m.recalledContent = m.content;
+        m.content = '';
+        m.recalledAt = now();
+        publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageRecalled', message: messageJson(ctx.store, m) } });
+      }
+      return wire(messageWire(ctx.store, m));
+    },
+    getRecalledContent(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      const m = ownMessage(ctx.store, c, ctx.caller, args.string('messageId'));
+      if (!m.recalledAt) throw appException('FAILED_PRECONDITION', '消息未撤回');
+      return wire(m.recalledContent ?? '');
+    },
+    markConversationRead(args, ctx) {
+      markRead(ctx.store, memberConversation(ctx.store, ctx.caller, args.string('conversationId')), ctx.caller);
+      return undefined;
+    },
+    renameConversation(args, ctx) {
+      const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
+      if (c.kind !== 'group') throw appException('INVALID_ARGUMENT', '只有群聊可以改名');
+      const name = args.string('name').trim();
+      if (name === '' || name.length > MAX_NAME_LENGTH) throw appException('INVALID_ARGUMENT', `群名需为 1 到 ${MAX_NAME_LENGTH} 个字`);
+      c.name = name;
+      c.updatedAt = now();
+      publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'conversationUpdated', conversationId: conversationAppId(c), name, updatedAt: c.updatedAt } });
+      systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 把群名改为“${name}”`);
+      return undefined;
+    },
+    leaveConversation(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      if (c.kind !== 'group') throw appException('INVALID_ARGUMENT', '单聊不能退出，可以隐藏');
+      if (!c.dissolvedAt) systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 退出了群聊`);
+      leave(ctx.store, c, ctx.caller.uuid);
+      publishMembers(ctx.store, c, 'leave', ctx.caller.uuid);
+      return undefined;
+    },
+    dissolveConversation(args, ctx) {
+      const c = ownedGroup(ctx.store, ctx.caller, args.string('conversationId'));
+      if (!c.dissolvedAt) {
+        systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 解散了群聊`);
+        c.dissolvedAt = now();
+        c.updatedAt = c.dissolvedAt;
+        publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'conversationUpdated', conversationId: conversationAppId(c), name: c.name, updatedAt: c.updatedAt } });
+      }
+      return undefined;
+    },
+    listGroupMembers(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      return wire(c.memberIds.map((id) => memberViewWire(ctx.store, id)));
+    },
+    addGroupMember(args, ctx) {
+      const c = writable(ownedGroup(ctx.store, ctx.caller, args.string('conversationId')));
+      const [userId] = otherUsers(ctx.store, ctx.caller, [args.string('userId')]);
+      if (userId === undefined || c.memberIds.includes(userId)) return false;
+      join(ctx.store, c, userId);
+      systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 邀请 ${senderOf(ctx.store, userId).displayName} 加入了群聊`);
+      publishMembers(ctx.store, c, 'add', userId);
+      return true;
+    },
+    removeGroupMember(args, ctx) {
+      const c = writable(ownedGroup(ctx.store, ctx.caller, args.string('conversationId')));
+      const [userId] = otherUsers(ctx.store, ctx.caller, [args.string('userId')]);
+      if (userId === undefined || !c.memberIds.includes(userId)) return false;
+      leave(ctx.store, c, userId);
+      systemMessage(ctx.store, c, ctx.caller.uuid, `${senderOf(ctx.store, userId).displayName} 被移出了群聊`);
+      publishMembers(ctx.store, c, 'remove', userId);
+      return true;
+    },
+    deleteMessagesForMe(args, ctx) {
+      const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      const hidden = ctx.store.table(hiddenMessagesTable);
+      const visible = new Map(visibleMessages(ctx.store, c, ctx.caller.uuid).flatMap((m) => [[m.uuid, m] as const, [messageAppId(m), m] as const]));
+      const removed: string[] = [];
+      for (const id of idList(args.list('messageIds'))) {
+        const m = visible.get(id);
+        if (!m) continue;
+        hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });
+        removed.push(id);
+      }
+      return wire(removed);
+    },
+    forwardMessages(args, ctx) {
+      const source = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
+      const target = writable(memberConversation(ctx.store, ctx.caller, args.string('targetConversationId')));
+      const requestId = args.string('requestId').trim();
+      if (requestId === '' || requestId.length > 100) throw badRequest('Argument "requestId" must be 1 to 100 characters');
+      const forwards = ctx.store.table(forwardsTable);
+      const done = forwards.get(`${ctx.caller.uuid}|${requestId}`);
+      const messages = ctx.store.table(messagesTable);
+      if (done) return wire(done.messageIds.flatMap((id) => (messages.get(id) ? [messageWire(ctx.store, messages.get(id)!)] : [])));
+      const picked = idList(args.list('messageIds')).map((id) => visibleMessage(ctx.store, source, ctx.caller.uuid, id));
+      if (picked.length === 0) throw badRequest('Nothing to forward');
+      const ordered = picked.filter((m) => !m.recalledAt && !m.isSystem).sort((a, b) => (a.createdAt < b.createdAt ? -1 : 1));
+      if (ordered.length === 0) throw appException('FAILED_PRECONDITION', '没有可以转发的消息');
+      const comment = (args.optionalString('comment') ?? '').trim();
+      const record = JSON.stringify({
+        type: 'timeline.chatMessageContent.v1',
+        text: '',
+        mediaUrls: [],
+        ...(comment ? { comment } : {}),
+        forwardedMessages: ordered.map((m) => ({ senderDisplayName: senderOf(ctx.store, m.senderId).displayName, sentAt: m.createdAt, content: m.content })),
+      });
+      const created = [addMessage(ctx.store, target, ctx.caller.uuid, record, { clientRequestId: requestId })];
+      if (comment) created.push(addMessage(ctx.store, target, ctx.caller.uuid, checkedContent(comment)));
+      forwards.put({ userId: ctx.caller.uuid, requestId, messageIds: created.map((m) => m.uuid) });
+      return wire(created.map((m) => messageWire(ctx.store, m)));
+    },
+    showConversation(args, ctx) {
+      const c = findConversation(ctx.store, args.string('conversationId'));
+      const row = c ? memberRow(ctx.store, c.uuid, ctx.caller.uuid) : undefined;
+      if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
+      row.hiddenAt = null;
+      return undefined;
+    },
+    hideConversation(args, ctx) {
+      const c = findConversation(ctx.store, args.string('conversationId'));
+      const row = c ? memberRow(ctx.store, c.uuid, ctx.caller.uuid) : undefined;
+      if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
+      row.hiddenAt = now();
+      if (args.bool('deleteMessages')) {
+        const hidden = ctx.store.table(hiddenMessagesTable);
+        for (const m of ctx.store.table(messagesTable).filter((x) => x.conversationId === c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });
+      }
+      return undefined;
+    },
+    listHiddenConversations(_args, ctx) {
+      const rows = ctx.store.table(membersTable).filter((r) => r.userId === ctx.caller.uuid && r.hiddenAt !== null);
+      return rows.flatMap((r) => {
+        const c = ctx.store.table(conversationsTable).get(r.conversationId);
+        return c ? [hiddenConversationJson(ctx.store, c, ctx.caller.uuid, r.hiddenAt!)] : [];
+      });
     },
   },
 });
+export { conversationsTable, memberConversation } from './chat_tables.ts';

@@ -17,6 +17,49 @@ export const chatMethods = {
   unpinConversation: unary('void', ['conversationId: String']),
 } as const satisfies EndpointSpec;
 
+/**
+ * The chat methods: posted to the same endpoint with "method" first in the
+ * body, routed to a chat instance by the headers "X-Chat-Conversation" and
+ * "X-Chat-Instance" (see `chatMethodRoutes`). The client's chat service and
+ * the local back end both read their arguments from these rows.
+ */
+export const chatBodyMethods = {
+  listMessages: unary('List<ChatMessage>', ['conversationId: String', 'before: DateTime?', 'limit: int']),
+  send: unary('ChatMessage', ['conversationId: String', 'content: String']),
+  editMessage: unary('ChatMessage', ['conversationId: String', 'messageId: String', 'content: String']),
+  deleteMessage: unary('bool', ['conversationId: String', 'messageId: String']),
+  recallMessage: unary('ChatMessage', ['conversationId: String', 'messageId: String']),
+  getRecalledContent: unary('String', ['conversationId: String', 'messageId: String']),
+  markConversationRead: unary('void', ['conversationId: String']),
+  renameConversation: unary('void', ['conversationId: String', 'name: String']),
+  leaveConversation: unary('void', ['conversationId: String']),
+  dissolveConversation: unary('void', ['conversationId: String']),
+  listGroupMembers: unary('List<ConversationMemberView>', ['conversationId: String']),
+  addGroupMember: unary('bool', ['conversationId: String', 'userId: String']),
+  removeGroupMember: unary('bool', ['conversationId: String', 'userId: String']),
+  deleteMessagesForMe: unary('List<String>', ['conversationId: String', 'messageIds: List<String>']),
+  forwardMessages: unary('List<ChatMessage>', [
+    'conversationId: String',
+    'targetConversationId: String',
+    'messageIds: List<String>',
+    'requestId: String',
+    fixed('merge', true),
+    'comment: String?',
+  ]),
+  showConversation: unary('void', ['conversationId: String']),
+  hideConversation: unary('void', ['conversationId: String', 'deleteMessages: bool']),
+  listHiddenConversations: unary('dynamic', []),
+} as const satisfies EndpointSpec;
+
+export type ChatBodyMethod = keyof typeof chatBodyMethods;
+
+/** The argument whose value routes a chat method; null: no routing headers. */
+export const chatMethodRoutes: Readonly<Record<ChatBodyMethod, string | null>> = {
+  ...(Object.fromEntries(Object.keys(chatBodyMethods).map((m) => [m, 'conversationId'])) as Record<ChatBodyMethod, string>),
+  forwardMessages: 'targetConversationId',
+  listHiddenConversations: null,
+};
+
 export const mentionNotificationMethods = {
   listMine: unary('List<MentionNotification>', ['after: DateTime?', fixed('limit', 30)]),
   markAllAsRead: unary('void', []),

@@ -17,6 +17,8 @@ import type { ChatConversation, ChatMember, ChatMessage } from '@/models/chat_re
 import type { Client } from '@/protocol/client';
 import type { ChatMessageContext, ChatSearchPage, Conversation, ConversationMemberView, ConversationWithMembers, WireChatMessage } from '@/protocol/chat';
 import { ChatKind } from '@/protocol/chat/chat_kind';
+import { chatBodyMethods, chatMethodRoutes, type ChatBodyMethod } from '@/protocol/endpoints/chat_endpoints';
+import { buildArguments } from '@/protocol/endpoints/endpoint_method';
 import { encodeJson } from '@/protocol/value_encoding';
 import type { EventStream } from '@/services/chat/broadcast_stream';
 import type { ChatStreamEvent } from '@/services/chat/chat_service_events';
@@ -77,42 +79,7 @@ export interface ChatService extends ChatBatchService, ChatGroupJoinApi, ChatHid
   dispose(conversationId: string): Promise<void>;
 }
 
-/**
- * The chat methods: body keys after "method" in their order, the key that
- * routes the request, and how the reply is read (a wire type, the raw JSON,
- * or not at all).
- */
-type Reply = { readonly type: string } | 'raw' | 'none';
-interface ChatMethodRow {
-  readonly keys: readonly string[];
-  readonly route: string | null;
-  readonly reply: Reply;
-}
-const row = (keys: readonly string[], reply: Reply, route: string | null = 'conversationId'): ChatMethodRow => ({ keys, route, reply });
-const wire = (type: string): Reply => ({ type });
-
-export const chatMethodTable = {
-  listMessages: row(['conversationId', 'before', 'limit'], wire('List<ChatMessage>')),
-  send: row(['conversationId', 'content'], wire('ChatMessage')),
-  editMessage: row(['conversationId', 'messageId', 'content'], wire('ChatMessage')),
-  deleteMessage: row(['conversationId', 'messageId'], wire('bool')),
-  recallMessage: row(['conversationId', 'messageId'], wire('ChatMessage')),
-  getRecalledContent: row(['conversationId', 'messageId'], wire('String')),
-  markConversationRead: row(['conversationId'], 'none'),
-  renameConversation: row(['conversationId', 'name'], 'none'),
-  leaveConversation: row(['conversationId'], 'none'),
-  dissolveConversation: row(['conversationId'], 'none'),
-  listGroupMembers: row(['conversationId'], wire('List<ConversationMemberView>')),
-  addGroupMember: row(['conversationId', 'userId'], wire('bool')),
-  removeGroupMember: row(['conversationId', 'userId'], wire('bool')),
-  deleteMessagesForMe: row(['conversationId', 'messageIds'], wire('List<String>')),
-  forwardMessages: row(['conversationId', 'targetConversationId', 'messageIds', 'requestId', 'merge', 'comment'], wire('List<ChatMessage>'), 'targetConversationId'),
-  showConversation: row(['conversationId'], 'none'),
-  hideConversation: row(['conversationId', 'deleteMessages'], 'none'),
-  listHiddenConversations: row([], 'raw', null),
-} as const satisfies Record<string, ChatMethodRow>;
-
-export type ChatMethodName = keyof typeof chatMethodTable;
+export type ChatMethodName = ChatBodyMethod;
 
 export interface ChatServiceInputs {
   readonly client: Client;
@@ -139,23 +106,24 @@ export class ChatServiceImpl implements ChatService {
     };
   }
 
-  /** One chat method: builds the body in the table's key order and reads the reply as the table says. */
+  /** One chat method: the body in its row's key order, the reply read as its row's type ("void": not read). */
   async callChatMethod(method: ChatMethodName, values: Readonly<Record<string, unknown>>): Promise<unknown> {
-    const spec: ChatMethodRow = chatMethodTable[method];
+    const spec = chatBodyMethods[method];
+    const route = chatMethodRoutes[method];
     const headers: Record<string, string> = {};
-    if (spec.route !== null) {
-      const key = String(values[spec.route]);
+    if (route !== null) {
+      const key = String(values[route]);
       const instance = await this.inputs.resolveInstance(key);
       if (instance) headers['X-Chat-Instance'] = instance;
       headers['X-Chat-Conversation'] = key;
     }
     const body = new Map<string, unknown>([['method', method]]);
-    for (const k of spec.keys) body.set(k, values[k] ?? null);
+    for (const [k, v] of buildArguments(spec, values)) body.set(k, v);
     const text = await this.client.postText('chat', encodeJson(body), headers, `chat.${method}`);
-    if (spec.reply === 'none') return undefined;
+    if (spec.result === 'void') return undefined;
     const json = this.client.registry.parseJson(text);
-    if (spec.reply === 'raw') return json;
-    return this.client.registry.deserialize(json, spec.reply.type);
+    if (spec.result === 'dynamic') return json;
+    return this.client.registry.deserialize(json, spec.result);
   }
 
   // ---- remote calls ----

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
+import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
+import { BULK_GROUP_MESSAGES, CHAT_SEED_IDS } from './chat_seed.ts';
+
+let lb: Loopback;
+beforeAll(async () => {
+  lb = await startLoopback();
+});
+afterAll(() => lb.close());
+
+const chat = (method: string, args: Record<string, unknown>, as: SampleMember | null) => lb.call('chat', method, args, as);
+const riding = 'g2001';
+const cats = 'g2002';
+
+async function send(conversationId: string, content: string, as: SampleMember): Promise<{ id: string; publicId: string }> {
+  const answer = await chat('send', { conversationId, content }, as);
+  expect(answer.status).toBe(200);
+  return answer.json as { id: string; publicId: string };
+}
+
+describe('chat rights', () => {
+  it.each<[string, string, () => Promise<Record<string, unknown>>, SampleMember | null, number, string?]>([
+    ['a guest', 'listMyConversations', async () => ({}), null, 401],
+    ['a guest', 'listMessages', async () => ({ conversationId: riding, before: null, limit: 50 }), null, 401],
+    ['a non-member', 'listMessages', async () => ({ conversationId: cats, before: null, limit: 50 }), 'linXiao', 400, 'NOT_FOUND'],
+    ['a non-member', 'send', async () => ({ conversationId: cats, content: '你好' }), 'linXiao', 400, 'NOT_FOUND'],
+    ['a non-member', 'markConversationRead', async () => ({ conversationId: cats }), 'chenMo', 400, 'NOT_FOUND'],
+    ['a non-member', 'messagesAround', async () => ({ conversationId: cats, messageId: 'x' }), 'chenMo', 400, 'NOT_FOUND'],
+    ['a non-member', 'pinConversation', async () => ({ conversationId: cats }), 'chenMo', 400, 'NOT_FOUND'],
+    ['another member', 'editMessage', async () => ({ conversationId: riding, messageId: (await send(riding, '原文', 'linXiao')).id, content: '改' }), 'chenMo', 400, 'FORBIDDEN'],
+    ['another member', 'recallMessage', async () => ({ conversationId: riding, messageId: (await send(riding, '原文', 'linXiao')).id }), 'chenMo', 400, 'FORBIDDEN'],
+    ['another member', 'getRecalledContent', async () => ({ conversationId: riding, messageId: CHAT_SEED_IDS.recalledMessage }), 'chenMo', 400, 'FORBIDDEN'],
+    ['a member who is not the owner', 'dissolveConversation', async () => ({ conversationId: riding }), 'chenMo', 400, 'FORBIDDEN'],
+    ['a member who is not the owner', 'addGroupMember', async () => ({ conversationId: cats, userId: SEED_USERS.linXiao.uuid }), 'admin', 400, 'FORBIDDEN'],
+    ['a member who is not the owner', 'removeGroupMember', async () => ({ conversationId: riding, userId: SEED_USERS.suYuqing.uuid }), 'suYuqing', 400, 'FORBIDDEN'],
+    [
+      'a forward into a conversation the caller is not in',
+      'forwardMessages',
+      async () => ({ conversationId: riding, targetConversationId: cats, messageIds: [CHAT_SEED_IDS.pictureMessage], requestId: 'r-x', merge: true, comment: null }),
+      'linXiao',
+      400,
+      'NOT_FOUND',
+    ],
+    [
+      'a forward out of a conversation the caller is not in',
+      'forwardMessages',
+      async () => ({ conversationId: cats, targetConversationId: riding, messageIds: ['x'], requestId: 'r-y', merge: true, comment: null }),
+      'linXiao',
+      400,
+      'NOT_FOUND',
+    ],
+    ['a message of the wrong type', 'send', async () => ({ conversationId: riding, content: 3 }), 'linXiao', 400],
+    ['an empty message', 'send', async () => ({ conversationId: riding, content: '   ' }), 'linXiao', 400],
+    ['an unknown method', 'dropEverything', async () => ({}), 'linXiao', 404],
+  ])('refuses %s: %s', async (_who, method, args, as, status, code) => {
+    const answer = await chat(method, await args(), as);
+    expect(answer.status).toBe(status);
+    if (code) expect((answer.json as { data: { code: string } }).data.code).toBe(code);
+  });
+
+  it('lets the sender read back a recalled text that other members get without content', async () => {
+    const mine = await chat('getRecalledContent', { conversationId: riding, messageId: CHAT_SEED_IDS.recalledMessage }, 'linXiao');
+    expect(mine.json).toBe('集合改到八点');
+    const page = (await chat('listMessages', { conversationId: riding, before: null, limit: 50 }, 'chenMo')).json as Array<{ id: string; content: string; isSenderRecalled: boolean }>;
+    const recalled = page.find((m) => m.id === CHAT_SEED_IDS.recalledMessage)!;
+    expect(recalled).toMatchObject({ content: '', isSenderRecalled: true });
+  });
+});
+
+describe('chat methods', () => {
+  it('lists the seeded conversations with unread counts, and pages the long group by 50 and at most 100', async () => {
+    const list = (await chat('listMyConversations', {}, 'linXiao')).json as Array<{ conversation: { name: string | null }; unreadCount: number }>;
+    expect(list.map((c) => c.conversation.name)).toEqual(expect.arrayContaining(['周末骑行小分队', '世界杯球迷大群']));
+    expect(list.find((c) => c.conversation.name === '世界杯球迷大群')!.unreadCount).toBeGreaterThan(1000);
+    const page = (await chat('listMessages', { conversationId: 'g2003', before: null, limit: 50 }, 'linXiao')).json as Array<{ createdAt: string }>;
+    expect(page).toHaveLength(50);
+    expect(page[0].createdAt < page[49].createdAt).toBe(true);
+    const older = (await chat('listMessages', { conversationId: 'g2003', before: page[0].createdAt, limit: 5000 }, 'linXiao')).json as unknown[];
+    expect(older).toHaveLength(100);
+    expect(BULK_GROUP_MESSAGES).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('forwards once per request id, and only what the back end removed is answered by delete-for-me', async () => {
+    const args = { conversationId: SEED_IDS.directConversation, targetConversationId: riding, messageIds: [CHAT_SEED_IDS.forwardedRecord], requestId: 'req-1', merge: true, comment: '看看' };
+    const first = (await chat('forwardMessages', args, 'linXiao')).json as Array<{ id: string }>;
+    const again = (await chat('forwardMessages', args, 'linXiao')).json as Array<{ id: string }>;
+    expect(first).toHaveLength(2);
+    expect(again.map((m) => m.id)).toEqual(first.map((m) => m.id));
+    const removed = (await chat('deleteMessagesForMe', { conversationId: riding, messageIds: [first[0].id, 'not-a-message'] }, 'chenMo')).json;
+    expect(removed).toEqual([first[0].id]);
+  });
+
+  it('keeps a member who left out of the conversation, but lists it for them as left', async () => {
+    const c = (await chat('createConversation', { kind: 'group', otherAppUserIds: [SEED_USERS.chenMo.uuid, SEED_USERS.suYuqing.uuid], name: '临时群' }, 'linXiao')).json as { id: string; publicId: string };
+    expect((await chat('leaveConversation', { conversationId: c.publicId }, 'chenMo')).status).toBe(200);
+    expect((await chat('listMessages', { conversationId: c.publicId, before: null, limit: 50 }, 'chenMo')).status).toBe(400);
+    const list = (await chat('listMyConversations', {}, 'chenMo')).json as Array<{ conversation: { publicId: string }; viewerLeftAt: string | null }>;
+    expect(list.find((x) => x.conversation.publicId === c.publicId)!.viewerLeftAt).not.toBeNull();
+    expect((await chat('dissolveConversation', { conversationId: c.publicId }, 'linXiao')).status).toBe(200);
+    expect((await chat('send', { conversationId: c.publicId, content: '还在吗' }, 'linXiao')).status).toBe(400);
+  });
+
+  it('answers the chat instances as healthy', async () => {
+    const rows = (await chat('listInstanceHealth', {}, 'linXiao')).json as Array<{ instanceName: string; healthy: boolean }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.healthy)).toBe(true);
+  });
+});
