@@ -145,8 +145,10 @@ export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks 
     const followScroller = (target: EventTarget | null) => {
       const scroller = scrollerFor(target);
       downInScrollable = scroller !== null;
+      // Read where it really is: a scroll view shown at a kept position sends
+      // no scroll event, and a pull there must not count as one at the start.
+      if (scroller) c.atTop = scroller.scrollTop <= 0;
       if (!scroller || el.contains(scroller)) return;
-      c.atTop = scroller.scrollTop <= 0;
       const source: EventTarget = scroller === document.scrollingElement ? window : scroller;
       if (outerScroller?.target === source) return;
       outerScroller?.off();
@@ -201,7 +203,11 @@ export function AppPullRefresh({ children, ...callbacks }: PullRefreshCallbacks 
       // A mouse wheel moves in steps of 120; anything else is a trackpad.
       const legacy = (e as WheelEvent & { wheelDeltaY?: number }).wheelDeltaY;
       const trackpad = e.deltaMode === 0 && (legacy === undefined || legacy % 120 !== 0);
-      if (trackpad && e.deltaY < 0) c.trackpadScroll(e.deltaY);
+      if (!trackpad || e.deltaY === 0) return;
+      const scroller = scrollerFor(e.target);
+      if (scroller) c.atTop = scroller.scrollTop <= 0;
+      // Either direction counts, as long as the content is at its start.
+      c.trackpadScroll(e.deltaY);
     };
     const unlisten = listenAll(el, [
       ['scroll', onScroll, { capture: true, passive: true }],
