@@ -43,6 +43,13 @@ describe('selecting and copying page text', () => {
     await expect.poll(async () => (await clipboard(page)).trim()).toBe('页面正文A');
   });
 
+  it('a single click on plain page text leaves the focus in the field that holds it', async () => {
+    const page = await openPage();
+    await page.getByTestId('field-A').click();
+    await page.getByTestId('text-A').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('field-A');
+  });
+
   it('copies the focused field\u2019s own selection, not the page\u2019s', async () => {
     const page = await openPage();
     await page.getByTestId('field-A').click();
