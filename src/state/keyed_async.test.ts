@@ -113,4 +113,22 @@ describe('keyed async entries', () => {
     await expect.poll(() => store.get(family.entry('p1')).data).toBe('one');
     off();
   });
+
+  it('update changes only data held for the current account; settle replaces a loading or failed state', async () => {
+    const { owner, calls, family } = manualLoader();
+    const store = createStore();
+    const append = (data: string | null) => (data === null ? null : `${data}+`);
+    expect(store.set(family.update, 'p1', append)).toBe(false);
+    const off = store.sub(family.entry('p1'), () => undefined);
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.fail(new Error('down'));
+    await expect.poll(() => store.get(family.entry('p1')).status).toBe('failed');
+    expect(store.set(family.update, 'p1', (d) => d ?? 'local', { settle: true })).toBe(true);
+    expect(store.get(family.entry('p1'))).toEqual({ status: 'ready', data: 'local', error: null });
+    expect(store.set(family.update, 'p1', append)).toBe(true);
+    expect(store.get(family.entry('p1')).data).toBe('local+');
+    store.set(owner, 'bob');
+    expect(store.set(family.update, 'p1', append)).toBe(false);
+    off();
+  });
 });
