@@ -59,8 +59,20 @@ export interface SeedData {
   posts: SeedPost[];
 }
 
-/** A time of the sample year: "MM-DD" and an hour, UTC. */
-export const sampleTime = (d: string, h = 8) => `2026-${d}T${String(h).padStart(2, '0')}:00:00.000Z`;
+/**
+ * The sample data's own "now": its times are written as dates of one year
+ * before this moment and seeded at the same distance before the moment the
+ * server first seeded them, so ages ("3 天前") and the 7-day archive rule
+ * read the same on any date.
+ */
+const SAMPLE_NOW = Date.UTC(2026, 6, 1);
+let sampleShiftMs: number | null = null;
+
+/** A time of the sample year, "MM-DD" and an hour (UTC), moved to the same distance before the server's start. */
+export const sampleTime = (d: string, h = 8) => {
+  sampleShiftMs ??= Date.now() - SAMPLE_NOW;
+  return new Date(Date.parse(`2026-${d}T${String(h).padStart(2, '0')}:00:00.000Z`) + sampleShiftMs).toISOString();
+};
 
 /** Stable ids keep links into the sample data valid across restarts. */
 export const sampleUuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;

@@ -115,7 +115,7 @@ describe('per-user cache keys', () => {
     h.cache.seed(followCacheKeys.myFollows(userScope(null)), 'local-1', '[]');
     await h.signIn(PHONES.linXiao);
     const follows = await followApi().listMyFollows();
-    expect(follows.map((f) => f.title)).toEqual(['2026 世界杯观赛记', '苏雨晴']);
+    expect(follows.map((f) => f.title)).toEqual(['2026 世界杯观赛记', '苏雨晴', '猫咪挑食怎么办']);
     expect(h.cache.entries.has(followCacheKeys.myFollows(userScope(h.token)))).toBe(true);
     await likeApi().myLikedTimepointsIn([KNOCKOUT_POINT]);
     expect(h.cache.entries.has(likeCacheKeys.likedTimepoints(userScope(h.token), [KNOCKOUT_POINT]))).toBe(true);

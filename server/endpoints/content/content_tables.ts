@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable, type Table } from '../../core/table.ts';
 import { communitySeed, type SeedLike } from '../../seed/community_seed.ts';
+import { sampleTime } from '../../seed/sample_data.ts';
 
 /**
  * The community content of the local back end: timelines, timepoints, posts,
@@ -288,7 +289,7 @@ export const followsTable = defineTable<FollowRow>({
       avatarUrl: null,
       entityUpdatedAt: null,
       isPinned: f.pinned,
-      pinnedAt: '2026-06-01T00:00:00.000Z',
+      pinnedAt: sampleTime('06-01', 0),
     })),
 });
 

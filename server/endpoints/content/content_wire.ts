@@ -134,11 +134,13 @@ export function tagWire(row: TagRow) {
 
 /**
  * A conditional read's answer: not modified when the caller already holds the
- * current tag, else the tag with the payload text.
+ * current tag, else the tag with the payload text. `generatedAt` is when the
+ * answered data was computed (now, unless the data is a computed index that
+ * knows its own time).
  */
-export function validated(etag: string, ifNoneMatch: string | null, payload: () => string) {
+export function validated(etag: string, ifNoneMatch: string | null, payload: () => string, generatedAt: DateTime = DateTime.now()) {
   if (ifNoneMatch !== null && ifNoneMatch === etag) {
-    return wire(CacheValidationResult.create({ etag, notModified: true, generatedAt: DateTime.now() }));
+    return wire(CacheValidationResult.create({ etag, notModified: true, generatedAt }));
   }
-  return wire(CacheValidationResult.create({ etag, notModified: false, payload: payload(), generatedAt: DateTime.now() }));
+  return wire(CacheValidationResult.create({ etag, notModified: false, payload: payload(), generatedAt }));
 }

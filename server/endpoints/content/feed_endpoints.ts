@@ -9,6 +9,7 @@ import { found, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { postWire, replyWire, time, timelineWire, timepointWire, wire, validated } from './content_wire.ts';
 import { encodeJson } from '@/protocol/value_encoding';
+import { DateTime } from '@/utils/date_time';
 
 /**
  * The home feeds, likes and follows. Feed entries and follow records are built
@@ -72,6 +73,29 @@ function hotEntries(t: ContentView): FeedEntry[] {
   return allEntries(t).sort((a, b) => b.score - a.score || a.itemKey.localeCompare(b.itemKey));
 }
 
+/**
+ * When the hot ranking a caller sees was computed. Every page of one ranking
+ * carries the same time, so a client can tell a page of the ranking it holds
+ * from one of a newer ranking (an older one never comes back). The ranking
+ * is the order of the items with their like counts, per caller, since each
+ * caller may see other private timelines.
+ */
+const hotRankings = new WeakMap<object, Map<string, { readonly signature: string; readonly computedAt: DateTime }>>();
+
+function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTime {
+  let book = hotRankings.get(ctx.store);
+  if (!book) hotRankings.set(ctx.store, (book = new Map()));
+  const scope = ctx.caller?.uuid ?? '';
+  const signature = etagOf(entries.map((e) => `${e.itemKey}|${e.item.recentLikeCount}`));
+  const held = book.get(scope);
+  if (held?.signature === signature) return held.computedAt;
+  const now = DateTime.now();
+  // Strictly later than the ranking it replaces, even within one millisecond.
+  const computedAt = held && !now.isAfter(held.computedAt) ? held.computedAt.addMicroseconds(1) : now;
+  book.set(scope, { signature, computedAt });
+  return computedAt;
+}
+
 /** What a member's follows bring: the followed entities' posts and timepoints, pinned ones first. */
 function followEntries(t: ContentView, follows: FollowRow[]): FeedEntry[] {
   const entries = allEntries(t);
@@ -104,9 +128,10 @@ export const feedEndpoint = defineEndpoint('feed', {
   methods: {
     listHotIndexCached(args, ctx) {
       const offset = Math.max(0, args.int('offset'));
-      const page = hotEntries(contentView(ctx)).slice(offset, offset + pageLimit(args));
-      const index = page.map((e) => ({ itemKey: e.itemKey }));
-      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index));
+      const ranking = hotEntries(contentView(ctx));
+      const computedAt = hotRankingTime(ctx, ranking);
+      const index = ranking.slice(offset, offset + pageLimit(args)).map((e) => ({ itemKey: e.itemKey }));
+      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index), computedAt);
     },
     getHotItems(args, ctx) {
       const byKey = new Map(allEntries(contentView(ctx)).map((e) => [e.itemKey, e.item]));
@@ -214,6 +239,13 @@ function entityType(text: string): string {
   return text;
 }
 
+/** Timepoints are followed through their timeline; following or pinning one alone is refused. */
+function writableEntityType(text: string): string {
+  const type = entityType(text);
+  if (type === 'timepoint') throw appException('INVALID_ARGUMENT', '时间点不支持单独关注或置顶，请关注所属时间线。');
+  return type;
+}
+
 function findFollow(list: FollowRow[], type: string, id: string): FollowRow | undefined {
   return list.find((f) => f.entityType === type && f.entityId === id);
 }
@@ -228,7 +260,7 @@ export const followEndpoint = defineEndpoint('follow', {
     follow(args, ctx) {
       const caller = ctx.caller;
       const t = contentView(ctx).raw;
-      const type = entityType(args.string('entityType'));
+      const type = writableEntityType(args.string('entityType'));
       const id = args.string('entityId');
       let row = findFollow(t.followsOf(caller.uuid), type, id);
       if (!row) {
@@ -255,7 +287,7 @@ export const followEndpoint = defineEndpoint('follow', {
     },
     pin(args, ctx) {
       const caller = ctx.caller;
-      const row = found(findFollow(contentView(ctx).raw.followsOf(caller.uuid), entityType(args.string('entityType')), args.string('entityId')), '关注');
+      const row = found(findFollow(contentView(ctx).raw.followsOf(caller.uuid), writableEntityType(args.string('entityType')), args.string('entityId')), '关注');
       row.isPinned = true;
       row.pinnedAt = new Date().toISOString();
       return wire(followWire(caller.uuid, row));
