@@ -35,7 +35,7 @@ describe('validated reads', () => {
     const before = await api.listByTimeline(CATS);
     expect(before.map((p) => p.title)).toEqual(['到家第一天', '第一次打疫苗', '学会开柜门']);
     await h.signIn(PHONES.suYuqing);
-    const created = await api.create({ timelineId: CATS, title: '第一次洗澡', description: '全程很乖。', occurredAt: DateTime.parse('2026-06-01T10:00:00Z') });
+    const created = await api.create({ timelineId: CATS, title: '第一次洗澡', description: '全程很乖。', occurredAt: DateTime.now() });
     const after = await api.listByTimeline(CATS);
     expect(after.map((p) => p.title)).toEqual(['到家第一天', '第一次打疫苗', '学会开柜门', '第一次洗澡']);
     expect(h.argsOf('timepoint.getCachedItems').map((a) => a.timepointIds)).toEqual([before.map((p) => p.id), [created.timepoint.id]]);
