@@ -74,6 +74,8 @@ export class MediaFileStore {
   private readonly bytes: FileBytesStore;
   private readonly now: () => number;
   private readonly inFlight = new Map<string, Promise<StoredFile>>();
+  /** Downloaded files whose write to the device is still under way; they count as stored meanwhile. */
+  private readonly writing = new Map<string, { file: StoredFile; done: Promise<unknown> }>();
   private running = 0;
   private readonly waiting: Array<() => void> = [];
   private cleanUpRunning: Promise<void> | null = null;
@@ -95,6 +97,8 @@ export class MediaFileStore {
 
   /** The stored file of a key, or none; using it counts as a use for the clean-up. */
   async getFileFromCache(key: string): Promise<StoredFile | null> {
+    const fresh = this.writing.get(key);
+    if (fresh) return fresh.file;
     const index = await this.index();
     const entry = await index.get(this.name, key);
     if (!entry) return null;
@@ -135,10 +139,17 @@ export class MediaFileStore {
   }
 
   async removeFile(key: string): Promise<void> {
+    // A write still under way would bring the file back after its removal.
+    await this.writing.get(key)?.done;
     const index = await this.index();
     const entry = await index.get(this.name, key);
     await index.remove(this.name, key);
     await this.bytes.remove(entry?.name ?? this.fileNameOf(key));
+  }
+
+  /** Resolves once every download so far is written to the device (tests, and a clean-up that must see them). */
+  async settled(): Promise<void> {
+    while (this.writing.size > 0) await Promise.allSettled([...this.writing.values()].map((w) => w.done));
   }
 
   /** Removes stale files and, beyond the maximum count, the least recently used ones. Runs once at a time. */
@@ -184,6 +195,15 @@ export class MediaFileStore {
       onProgress?.(received, response.contentLength);
     }
     const mime = (response.headers.get('content-type') ?? '').split(';')[0].trim();
-    return this.putFile(key, url, new Blob(parts as BlobPart[], { type: mime }));
+    const file: StoredFile = { key, url, blob: new Blob(parts as BlobPart[], { type: mime }), size: received };
+    // The caller gets the file as soon as it arrived; the write to the device goes on beside it.
+    const entry = { file, done: Promise.resolve() as Promise<unknown> };
+    entry.done = this.putFile(key, url, file.blob)
+      .catch((error: unknown) => console.warn(`File store "${this.name}" could not keep a download:`, error))
+      .finally(() => {
+        if (this.writing.get(key) === entry) this.writing.delete(key);
+      });
+    this.writing.set(key, entry);
+    return file;
   }
 }

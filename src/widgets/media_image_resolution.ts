@@ -5,8 +5,9 @@
  * base, reader, epoch or URL change, and whose overtaken results are dropped.
  */
 import { useEffect, useRef, useState } from 'react';
-import { GUEST_READER, type MediaAssetResolvedSource } from '@/services/media_asset_cache';
+import type { MediaAssetResolvedSource } from '@/services/media_asset_cache';
 import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
+import { idOf, resolveInScope } from '@/widgets/media_scope_resolution';
 import { useMediaLoadAdmission } from '@/widgets/media_load_queue';
 
 export function useQueueAdmission<T extends Element>(url: string) {
@@ -22,17 +23,6 @@ export function useQueueAdmission<T extends Element>(url: string) {
     return () => cancelAnimationFrame(frame);
   }, [admitted, wokenHere, url, admit]);
   return { admitted, ref };
-}
-
-const objectIds = new WeakMap<object, number>();
-let nextObjectId = 1;
-function idOf(o: object): number {
-  let id = objectIds.get(o);
-  if (id === undefined) {
-    id = nextObjectId++;
-    objectIds.set(o, id);
-  }
-  return id;
 }
 
 export type Resolution =
@@ -55,7 +45,7 @@ export function useMediaSourceResolution(url: string, active: boolean, again = 0
     if (!scope || !identity || !active) return;
     let live = true;
     setState((s) => (s?.identity === identity ? s : { identity, resolution: { kind: 'pending' } }));
-    scope.cache.resolveSource(scope.userId || GUEST_READER, scope.apiBaseUrl, url).then(
+    resolveInScope(scope, url, again).then(
       (source) => live && setState({ identity, resolution: source ? { kind: 'resolved', source } : { kind: 'unusable' } }),
       (error: unknown) => live && setState({ identity, resolution: { kind: 'failed', error } }),
     );

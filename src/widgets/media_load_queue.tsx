@@ -12,10 +12,10 @@
  *   </MediaLoadQueueScope>
  */
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { GUEST_READER } from '@/services/media_asset_cache';
 import { _MediaImageCache, evictMemoryMediaImage, hasStoredMediaImage, loadMediaImage } from '@/services/media_image_cache';
 import { isImageMediaUrl } from '@/services/media_url_utils';
 import { useMediaAssetReadScope, type MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';
+import { resolveInScope } from '@/widgets/media_scope_resolution';
 
 export type MediaLoadQueuePolicy = 'all' | 'nearby' | 'viewportOnly';
 export type QueuedMediaStatus = 'pending' | 'loading' | 'loaded' | 'failed';
@@ -335,7 +335,7 @@ export function defaultMediaLoadQueueLoader(scope: () => MediaAssetReadScopeValu
       await loadMediaImage(url);
       return;
     }
-    const source = await s.cache.resolveSource(s.userId || GUEST_READER, s.apiBaseUrl, url);
+    const source = await resolveInScope(s, url);
     if (!source) throw new Error('无权读取媒体');
     await loadMediaImage(source.canonicalUrl, { cacheKey: source.cacheKey });
   };
@@ -359,7 +359,13 @@ export function MediaLoadQueueScope({ children, policy, scrollElement, backgroun
   const readScopeRef = useRef(readScope);
   readScopeRef.current = readScope;
   // Policy, loader and gap are those of the first render, as the controller keeps them.
-  const [controller] = useState(() => new MediaLoadQueueController({ policy, gapMs, caches, loader: loader ?? defaultMediaLoadQueueLoader(() => readScopeRef.current) }));
+  // Under a read scope every picture is stored under its reader's key, so a look-up by the bare URL
+  // could only miss: the queue then skips it instead of holding its first load for the index.
+  const [controller] = useState(() => {
+    const base = caches ?? appImageCaches;
+    const scoped: MediaLoadQueueCaches = { hasStored: (url) => (readScopeRef.current ? Promise.resolve(false) : base.hasStored(url)), evict: (url) => base.evict(url) };
+    return new MediaLoadQueueController({ policy, gapMs, caches: scoped, loader: loader ?? defaultMediaLoadQueueLoader(() => readScopeRef.current) });
+  });
 
   useEffect(() => () => controller.dispose(), [controller]);
 

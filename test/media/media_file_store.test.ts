@@ -27,14 +27,20 @@ async function harness(options: { maxFiles?: number; stalePeriodMs?: number; ans
     now: () => now,
     fileNameOf: (key) => key.replace(/\W/g, '_'),
   });
-  return { store, db, bytes, fetched, tick: (ms: number) => (now += ms) };
+  // Downloads are written to the device beside the answer; the tests look at the device after the write.
+  const getSingleFile = async (url: string) => {
+    const file = await store.getSingleFile(url);
+    await store.settled();
+    return file;
+  };
+  return { store, db, bytes, fetched, getSingleFile, tick: (ms: number) => (now += ms) };
 }
 
 describe('media file store', () => {
   it('downloads once, then answers from the device', async () => {
-    const { store, fetched } = await harness();
-    const first = await store.getSingleFile('http://h/a.png');
-    const again = await store.getSingleFile('http://h/a.png');
+    const { getSingleFile, fetched } = await harness();
+    const first = await getSingleFile('http://h/a.png');
+    const again = await getSingleFile('http://h/a.png');
     expect([first.size, again.size, again.blob.type]).toEqual([10, 10, 'image/png']);
     expect(fetched).toEqual(['http://h/a.png']);
   });
@@ -46,24 +52,24 @@ describe('media file store', () => {
   });
 
   it('keeps at most the maximum, least recently used out first', async () => {
-    const { store, tick } = await harness({ maxFiles: 3 });
+    const { store, tick, getSingleFile } = await harness({ maxFiles: 3 });
     for (const k of ['a', 'b', 'c']) {
-      await store.getSingleFile(`http://h/${k}.png`);
+      await getSingleFile(`http://h/${k}.png`);
       tick(10);
     }
     await store.getFileFromCache('http://h/a.png'); // a is now the most recent
     tick(10);
-    await store.getSingleFile('http://h/d.png');
+    await getSingleFile('http://h/d.png');
     await store.cleanUp();
     const present = await Promise.all(['a', 'b', 'c', 'd'].map(async (k) => (await store.getFileFromCache(`http://h/${k}.png`)) !== null));
     expect(present).toEqual([true, false, true, true]);
   });
 
   it('drops files unused for longer than the stale period', async () => {
-    const { store, tick, bytes } = await harness({ stalePeriodMs: 1000 });
-    await store.getSingleFile('http://h/old.png');
+    const { store, tick, bytes, getSingleFile } = await harness({ stalePeriodMs: 1000 });
+    await getSingleFile('http://h/old.png');
     tick(1001);
-    await store.getSingleFile('http://h/new.png');
+    await getSingleFile('http://h/new.png');
     await store.cleanUp();
     expect(await store.getFileFromCache('http://h/old.png')).toBeNull();
     expect([...bytes.files.keys()]).toEqual(['http___h_new_png']);
@@ -75,7 +81,7 @@ describe('media file store', () => {
     ['a damaged index row', async (h: Awaited<ReturnType<typeof harness>>) => void (await h.db.exec("update media_files set size = 'x', name = ''"))],
   ])('treats %s as a miss and downloads again', async (_name, damage) => {
     const h = await harness();
-    await h.store.getSingleFile('http://h/a.png');
+    await h.getSingleFile('http://h/a.png');
     await damage(h);
     expect(await h.store.getFileFromCache('http://h/a.png')).toBeNull();
     await h.store.getSingleFile('http://h/a.png');
@@ -101,6 +107,7 @@ describe('video file store', () => {
   ])('a file of %i bytes is usable: %s', async (size, usable) => {
     const { videos, store, bytes } = await videoOf(size);
     const path = await videos.fetch('key', 'http://h/v.mp4');
+    await store.settled();
     expect(path !== null).toBe(usable);
     expect(path?.startsWith('blob:') ?? true).toBe(true);
     expect(bytes.files.size).toBe(usable ? 1 : 0);
