@@ -49,6 +49,21 @@ describe('code that fails to load', () => {
     await pageError.getByTestId('detail-error-retry').click();
     await expect.poll(() => page.locator('[data-testid="routed-page"]:visible [data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
   });
+
+  it('offers a reload when an update removed the chunk of a screen', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/');
+    const row = page.getByTestId('feed-list-hot').locator('[data-testid="feed-item"][data-kind="post"]').first();
+    await row.waitFor({ timeout: 10_000 });
+    // What a server that now holds a newer build answers for the old chunk.
+    await page.route('**/assets/post_shell-*.js', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }));
+    await row.click();
+    const reload = page.locator('[data-testid="routed-page"]:visible [data-testid="lazy-reload-page"]');
+    await reload.waitFor();
+    await page.unroute('**/assets/post_shell-*.js');
+    await reload.click();
+    await expect.poll(() => page.locator('[data-testid="routed-page"]:visible [data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
+  });
 });
 
 describe('a guest on the desktop', () => {
