@@ -1,4 +1,10 @@
 import { defineDomain } from '../../core/domain.ts';
+import { supportAttachmentEndpoint, supportTicketEndpoint } from './support_endpoints.ts';
+import { supportTables } from './support_tables.ts';
 
-/** Support tickets and their attachments; a ticket will reach only its owner and the administrators. */
-export const supportDomain = defineDomain({ name: 'support' });
+/** Support tickets, their attachments, appealable reviews and blocks; a ticket reaches only its owner and the administrators (`ticketFor`). */
+export const supportDomain = defineDomain({
+  name: 'support',
+  tables: supportTables,
+  endpoints: [supportTicketEndpoint, supportAttachmentEndpoint],
+});

@@ -1,0 +1,249 @@
+import { appException } from '../../core/errors.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { defineTable } from '../../core/table.ts';
+import { sampleUuid as uid } from '../../seed/sample_data.ts';
+import { SEED_USERS } from '../../seed/seed_ids.ts';
+
+/**
+ * The support domain's tables and its one right over them: a ticket, its
+ * messages and the attachments bound to them exist only for the ticket's
+ * member and the administrators (`ticketFor`). Everything else reaches a
+ * ticket through that rule, so a stranger's id reads as NOT_FOUND.
+ */
+export interface TicketRow {
+  uuid: string;
+  publicId: string;
+  ownerId: string;
+  category: string;
+  subject: string;
+  status: string;
+  version: number;
+  targetType: string | null;
+  targetId: string | null;
+  sourceReviewId: string | null;
+  createdAt: string;
+  lastActivityAt: string;
+}
+
+export interface TicketMessageRow {
+  uuid: string;
+  ticketId: string;
+  /** Orders a thread; also the cursor of older pages. */
+  seq: number;
+  senderRole: 'user' | 'admin' | 'system';
+  senderId: string | null;
+  body: string;
+  attachmentIds: string[];
+  createdAt: string;
+}
+
+export interface AttachmentRow {
+  uuid: string;
+  uploaderId: string;
+  fileName: string;
+  mime: string;
+  size: number;
+  contentBase64: string;
+  /** Null until a message carries it. */
+  messageId: string | null;
+  ticketId: string | null;
+  createdAt: string;
+}
+
+/** The first answer of a write, by member and request id: a repeat gets it again and changes nothing. */
+export interface RequestRow {
+  key: string;
+  answer: string;
+}
+
+export interface ReviewResultRow {
+  id: string;
+  ownerId: string;
+  title: string;
+  status: string;
+  reason: string | null;
+  targetType: string;
+  targetId: string;
+  createdAt: string;
+}
+
+export interface BlockRow {
+  ownerId: string;
+  /** The blocked account; it may no longer exist. */
+  userId: string;
+  createdAt: string;
+}
+
+const DAY = 86_400_000;
+const SEED_NOW = Date.parse('2026-12-20T10:00:00.000Z');
+const at = (msBefore: number) => new Date(SEED_NOW - msBefore).toISOString();
+
+/** A 1×1 PNG, the seeded thread's attachment. */
+export const SEED_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+
+export const SUPPORT_SEED = {
+  /** 林晓's long thread: over 50 messages, the newest with a picture. */
+  longThread: uid(9001),
+  /** 陈默's own ticket, which 林晓 must not reach. */
+  chenMoTicket: uid(9101),
+  longThreadAttachment: uid(9201),
+  /** A rejected review of 林晓's post that she may appeal. */
+  appealableReview: uid(9301),
+} as const;
+
+const subjects = ['时间线无法保存', '图片上传失败', '帖子被误判', '账号登录异常', '评论显示错乱', '通知重复推送', '搜索结果不准', '头像显示不出来'];
+const categories = ['feedback', 'correction', 'account', 'feedback', 'appeal'];
+const statuses = ['open', 'pending', 'resolved', 'closed'];
+
+function seedTickets(): TicketRow[] {
+  const rows: TicketRow[] = [];
+  const lin = SEED_USERS.linXiao.uuid;
+  rows.push({
+    uuid: SUPPORT_SEED.longThread,
+    publicId: 'sp9001',
+    ownerId: lin,
+    category: 'feedback',
+    subject: '骑行时间线的照片顺序乱了',
+    status: 'pending',
+    version: 3,
+    targetType: null,
+    targetId: null,
+    sourceReviewId: null,
+    createdAt: at(10 * DAY),
+    lastActivityAt: at(60_000),
+  });
+  for (let i = 1; i <= 34; i++) {
+    rows.push({
+      uuid: uid(9001 + i),
+      publicId: `sp${9001 + i}`,
+      ownerId: lin,
+      category: categories[i % categories.length] === 'appeal' ? 'feedback' : categories[i % categories.length],
+      subject: `${subjects[i % subjects.length]}（第 ${i} 次）`,
+      status: statuses[i % statuses.length],
+      version: 1,
+      targetType: null,
+      targetId: null,
+      sourceReviewId: null,
+      createdAt: at((40 + i) * DAY),
+      lastActivityAt: at(i * DAY),
+    });
+  }
+  rows.push({
+    uuid: SUPPORT_SEED.chenMoTicket,
+    publicId: 'sp9101',
+    ownerId: SEED_USERS.chenMo.uuid,
+    category: 'account',
+    subject: '手机号换绑',
+    status: 'open',
+    version: 1,
+    targetType: null,
+    targetId: null,
+    sourceReviewId: null,
+    createdAt: at(3 * DAY),
+    lastActivityAt: at(3 * DAY),
+  });
+  return rows;
+}
+
+function seedMessages(): TicketMessageRow[] {
+  const rows: TicketMessageRow[] = [];
+  let seq = 0;
+  const add = (ticketId: string, role: TicketMessageRow['senderRole'], senderId: string | null, body: string, createdAt: string, attachmentIds: string[] = []) =>
+    rows.push({ uuid: uid(20_000 + seq), ticketId, seq: ++seq, senderRole: role, senderId, body, attachmentIds, createdAt });
+  const lin = SEED_USERS.linXiao.uuid;
+  const admin = SEED_USERS.admin.uuid;
+  add(SUPPORT_SEED.longThread, 'user', lin, '我在“城市骑行日记”里上传的照片，刷新后顺序全乱了。', at(10 * DAY));
+  for (let i = 1; i <= 58; i++) {
+    const mine = i % 2 === 0;
+    add(
+      SUPPORT_SEED.longThread,
+      mine ? 'user' : 'admin',
+      mine ? lin : admin,
+      mine ? `第 ${i} 条补充：换了浏览器还是一样。` : `客服回复 ${i}：已记录，正在排查。`,
+      at(10 * DAY - i * 3_600_000),
+    );
+  }
+  add(SUPPORT_SEED.longThread, 'system', null, '工单已转交技术支持。', at(120_000));
+  add(SUPPORT_SEED.longThread, 'user', lin, '附上截图。', at(60_000), [SUPPORT_SEED.longThreadAttachment]);
+  for (let i = 1; i <= 34; i++) add(uid(9001 + i), 'user', lin, `${subjects[i % subjects.length]}，麻烦看一下。`, at((40 + i) * DAY));
+  add(SUPPORT_SEED.chenMoTicket, 'user', SEED_USERS.chenMo.uuid, '我想把账号换绑到新手机号。', at(3 * DAY));
+  return rows;
+}
+
+export const ticketsTable = defineTable<TicketRow>({ name: 'support.tickets', key: (t) => t.uuid, persist: true, seed: seedTickets });
+export const ticketMessagesTable = defineTable<TicketMessageRow>({ name: 'support.messages', key: (m) => m.uuid, persist: true, seed: seedMessages });
+export const attachmentsTable = defineTable<AttachmentRow>({
+  name: 'support.attachments',
+  key: (a) => a.uuid,
+  persist: true,
+  seed: () => [
+    {
+      uuid: SUPPORT_SEED.longThreadAttachment,
+      uploaderId: SEED_USERS.linXiao.uuid,
+      fileName: 'screenshot.png',
+      mime: 'image/png',
+      size: 70,
+      contentBase64: SEED_PNG_BASE64,
+      messageId: uid(20_000 + 60),
+      ticketId: SUPPORT_SEED.longThread,
+      createdAt: at(60_000),
+    },
+  ],
+});
+export const requestsTable = defineTable<RequestRow>({ name: 'support.requests', key: (r) => r.key, persist: true });
+export const reviewResultsTable = defineTable<ReviewResultRow>({
+  name: 'support.reviewResults',
+  key: (r) => r.id,
+  persist: true,
+  seed: () => [
+    {
+      id: SUPPORT_SEED.appealableReview,
+      ownerId: SEED_USERS.linXiao.uuid,
+      title: '帖子「滨江骑行路线推荐」未通过审核',
+      status: '未通过',
+      reason: '疑似广告推广',
+      targetType: 'post',
+      targetId: uid(202),
+      createdAt: at(2 * DAY),
+    },
+    {
+      id: uid(9302),
+      ownerId: SEED_USERS.linXiao.uuid,
+      title: '时间点「滨江夜骑」图片被隐藏',
+      status: '已隐藏',
+      reason: null,
+      targetType: 'timepoint',
+      targetId: uid(1021),
+      createdAt: at(5 * DAY),
+    },
+  ],
+});
+export const blocksTable = defineTable<BlockRow>({
+  name: 'support.blocks',
+  key: (b) => `${b.ownerId}|${b.userId}`,
+  persist: true,
+  seed: () => [
+    { ownerId: SEED_USERS.linXiao.uuid, userId: SEED_USERS.suYuqing.uuid, createdAt: at(7 * DAY) },
+    // An account deleted since it was blocked.
+    { ownerId: SEED_USERS.linXiao.uuid, userId: uid(9999), createdAt: at(30 * DAY) },
+  ],
+});
+
+export const supportTables = [ticketsTable, ticketMessagesTable, attachmentsTable, requestsTable, reviewResultsTable, blocksTable];
+
+/** The one rule of who reaches a ticket: its member and the administrators; anyone else is told it does not exist. */
+export function ticketFor(store: ServerStore, caller: StoredUser, ticketId: string): TicketRow {
+  const t = store.table(ticketsTable).get(ticketId);
+  if (!t || (t.ownerId !== caller.uuid && !store.isAdministrator(caller))) throw appException('NOT_FOUND', '工单不存在');
+  return t;
+}
+
+/** Who may read an attachment: its uploader until it is bound, then whoever reaches its ticket. */
+export function attachmentFor(store: ServerStore, caller: StoredUser, attachmentId: string): AttachmentRow {
+  const a = store.table(attachmentsTable).get(attachmentId);
+  if (!a) throw appException('NOT_FOUND', '附件不存在');
+  if (a.ticketId === null) {
+    if (a.uploaderId !== caller.uuid) throw appException('NOT_FOUND', '附件不存在');
+  } else ticketFor(store, caller, a.ticketId);
+  return a;
+}
