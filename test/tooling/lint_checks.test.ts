@@ -16,4 +16,8 @@ describe('the checks npm test runs', () => {
     expect(names).toEqual(expect.arrayContaining(['services-reaches-up', 'no-circular', 'console-in-first-page']));
     expect(found.find((line) => line.startsWith('services-reaches-up'))).toContain('services/feed_service.ts');
   }, 60_000);
+
+  it('the client tree passes the dependency check', async () => {
+    expect(await dependencyViolations()).toEqual([]);
+  }, 60_000);
 });
