@@ -101,7 +101,7 @@ describe('media load queue in a browser', () => {
     expect(await imageOf(page, 2).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
   });
 
-  it('resolves every picture again with guest keys after sign-out; chat pictures only for members', async () => {
+  it('a member uploads a picked file and reads chat pictures; after sign-out every picture resolves again with guest keys', async () => {
     const page = await app.newPage(DESKTOP);
     await page.goto('/');
     await imageOf(page, 1).waitFor();
@@ -116,6 +116,9 @@ describe('media load queue in a browser', () => {
       sampleSmsCode(app.server.store),
     ] as const);
     await expect.poll(() => imageOf(page, 1).getAttribute('data-cache-key')).toContain(`|${member}|`);
+    const uploaded = await page.evaluate((size) => (window as unknown as { mediaFixture: { upload(n: number): Promise<string> } }).mediaFixture.upload(size), 5000);
+    expect(uploaded).toMatch(new RegExp(`^${app.server.url}/media/[0-9a-f]{2}/[0-9a-f]{64}\\.png$`));
+    expect(await (await page.request.get(uploaded)).body()).toHaveLength(5000);
     await chat.getByTestId('media-queue-retry').click();
     await expect.poll(() => chat.getByTestId('media-image').getAttribute('data-cache-key')).toContain(`|${member}|`);
 
