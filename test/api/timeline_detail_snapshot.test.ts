@@ -122,4 +122,15 @@ describe('timeline detail snapshot over loopback', () => {
     expect(member.accountId).toBe(SEED_USERS.linXiao.uuid);
     expect(h.argsOf('timeline.getDetailCached').map((a) => a.ifNoneMatch ?? null)).toEqual([null, null]);
   });
+
+  it('answers the media read mappings of its posts from the snapshot, found by URL without a fragment', async () => {
+    const { visit } = await start();
+    await h.signIn(PHONES.suYuqing);
+    const ours = `${h.server.url}/media/posts/missing.jpg`;
+    await h.client.post.create({ title: '看台照片', content: '正文', timelineId: WORLD_CUP, mediaUrls: ['https://img.example.cn/stand.jpg', ours], forceSubmit: false });
+    const snap = await visit(WORLD_CUP_PUBLIC, SEED_USERS.suYuqing.uuid);
+    expect(snap.mappingFor({ url: ' https://img.example.cn/stand.jpg#zoom ' })?.canonicalUrl).toBe('https://img.example.cn/stand.jpg');
+    expect(snap.mappingFor({ url: ours })).toBeNull();
+    expect(snap.mappingsByUrl.get(ours)?.status).toBe('missing');
+  });
 });

@@ -1,3 +1,6 @@
+import type { RpcContext } from '../../core/rpc_endpoint.ts';
+import { SIGNED_URL_LIFETIME_MS } from '../media/media_files.ts';
+import { readMappingOf } from '../media/read_mapping.ts';
 import type { ContentView } from './content_visibility.ts';
 import { etagOf, itemKeyOf, type TimelineRow } from './content_tables.ts';
 import { postWire, tagWire, timelineWire, timepointWire, validated } from './content_wire.ts';
@@ -9,11 +12,18 @@ import { postWire, tagWire, timelineWire, timepointWire, validated } from './con
  * mappings of their media, for the caller's account ("guest" when signed
  * out). The tag covers every part, the liked ids and the account included, so
  * it changes whenever any of them does.
+ *
+ * Read mappings of this back end's files carry addresses signed for the
+ * caller for a limited time. They are signed from the start of the current
+ * half lifetime, and that half is part of the tag: a stored snapshot is
+ * replaced before its addresses expire, and within one half it stays valid.
  */
 export const SNAPSHOT_SCHEMA_VERSION = 1;
 export const SNAPSHOT_POSTS = 31;
 
-export function timelineDetailSnapshot(v: ContentView, row: TimelineRow, ifNoneMatch: string | null) {
+const SIGNING_STEP_MS = SIGNED_URL_LIFETIME_MS / 2;
+
+export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store' | 'caller'>, v: ContentView, row: TimelineRow, ifNoneMatch: string | null) {
   const accountId = v.caller?.uuid ?? 'guest';
   const timepoints = v
     .timepointsOf(row.uuid)
@@ -28,6 +38,9 @@ export function timelineDetailSnapshot(v: ContentView, row: TimelineRow, ifNoneM
   });
   const liked = (kind: 'timeline' | 'timepoint' | 'post', items: readonly { uuid: string; publicId: string }[]) =>
     v.caller === null ? [] : items.filter((i) => v.raw.isLiked(v.caller!.uuid, kind, i.uuid)).map((i) => (i.publicId !== '' ? i.publicId : i.uuid));
+  const step = Math.floor(Date.now() / SIGNING_STEP_MS);
+  const mediaUrls = [...new Set([...timepoints, ...posts].flatMap((item) => item.mediaUrls ?? []))];
+  const mappings = mediaUrls.map((legacyUrl) => ({ ...readMappingOf(ctx, legacyUrl, step * SIGNING_STEP_MS), legacyUrl }));
   const likedTimelines = liked('timeline', [row]);
   const likedTimepoints = liked('timepoint', timepoints);
   const likedPosts = liked('post', posts);
@@ -39,13 +52,15 @@ export function timelineDetailSnapshot(v: ContentView, row: TimelineRow, ifNoneM
     ...posts.map(itemKeyOf),
     ...tags.map((t) => `${t.uuid} ${t.path}`),
     `liked ${likedTimelines.join(',')} | ${likedTimepoints.join(',')} | ${likedPosts.join(',')}`,
+    ...mappings.map((m) => `media ${m.legacyUrl} ${m.assetId} ${m.version} ${m.status}`),
+    mappings.length > 0 ? `signed ${step}` : 'no media',
   ]);
   return validated(etag, ifNoneMatch, () =>
     JSON.stringify({
       schemaVersion: SNAPSHOT_SCHEMA_VERSION,
       accountId,
       timeline: timelineWire(v, row).toJson(),
-      mediaMappings: [],
+      mediaMappings: mappings,
       timepoints: timepoints.map((p) => timepointWire(v, p).toJson()),
       posts: posts.map((p) => postWire(v, p).toJson()),
       tags: tags.map((t) => tagWire(t).toJson()),

@@ -70,7 +70,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     },
     getDetailCached(args, ctx) {
       const v = contentView(ctx);
-      return timelineDetailSnapshot(v, v.timeline(args.string('timelineId')), args.optionalString('ifNoneMatch'));
+      return timelineDetailSnapshot(ctx, v, v.timeline(args.string('timelineId')), args.optionalString('ifNoneMatch'));
     },
     listHistoryVersions(args, ctx) {
       const row = contentView(ctx).timeline(args.string('timelineId'));

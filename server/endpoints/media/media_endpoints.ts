@@ -1,31 +1,20 @@
-import { createHash } from 'node:crypto';
 import { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { wire } from '../content/content_wire.ts';
 import {
   MAX_MEDIA_BYTES,
-  mayReadMedia,
   MEDIA_URL_PREFIX,
   mediaFilesTable,
-  mediaPathOfUrl,
   putMediaFile,
   sha256Hex,
-  signedReadUrl,
   signedUploadPath,
   transfersTable,
   uploadTicketsTable,
 } from './media_files.ts';
+import { originOf, readMappingOf } from './read_mapping.ts';
 
 const SHA256 = /^[0-9a-f]{64}$/;
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** This back end's origin as the caller reached it; a host header of another shape is not echoed. */
-function originOf(ctx: RpcContext): string {
-  const host = ctx.headers.host ?? '';
-  return `http://${HOST.test(host) ? host : '127.0.0.1'}`;
-}
-
 function publicUrlOf(ctx: RpcContext, path: string): string {
   return `${originOf(ctx)}${MEDIA_URL_PREFIX}${path.replace(/^media\//, '')}`;
 }
@@ -85,24 +74,7 @@ export const mediaAssetEndpoint = defineEndpoint('mediaAsset', {
   right: 'anyone',
   methods: {
     getReadMapping(args, ctx) {
-      const legacyUrl = args.string('legacyUrl');
-      const answer = (assetId: string, version: string, status: string, canonicalUrl: string) => wire(JSON.stringify({ assetId, version, status, canonicalUrl }));
-      let url: URL | null;
-      try {
-        url = new URL(legacyUrl, originOf(ctx));
-      } catch {
-        url = null;
-      }
-      const ours = url !== null && url.host === new URL(originOf(ctx)).host;
-      const path = ours && url ? mediaPathOfUrl(url) : null;
-      if (!path) {
-        const external = `url:${createHash('sha256').update(legacyUrl).digest('hex').slice(0, 32)}`;
-        return answer(external, '1', legacyUrl.trim() === '' ? 'missing' : 'active', legacyUrl);
-      }
-      const file = ctx.store.table(mediaFilesTable).get(path);
-      if (!file) return answer('', '', 'missing', '');
-      if (!mayReadMedia(ctx.store, ctx.caller, file)) return answer(file.assetId, '', 'forbidden', '');
-      return answer(file.assetId, String(file.version), 'active', signedReadUrl(ctx.store, originOf(ctx), file, ctx.caller?.uuid ?? 'guest'));
+      return wire(JSON.stringify(readMappingOf(ctx, args.string('legacyUrl'))));
     },
   },
 });

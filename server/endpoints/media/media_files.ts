@@ -17,7 +17,7 @@ import { conversationsTable } from '../chat/chat_endpoints.ts';
 export const MAX_MEDIA_BYTES = 26_214_400;
 export const MEDIA_URL_PREFIX = '/media/';
 export const UPLOAD_URL_PREFIX = '/media-upload/';
-const SIGNED_URL_LIFETIME_MS = 60 * 60_000;
+export const SIGNED_URL_LIFETIME_MS = 60 * 60_000;
 
 export interface MediaFileRow {
   /** "media/<first two of sha>/<sha>.<ext>", also the address under "/media/". */
