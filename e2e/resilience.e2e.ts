@@ -50,6 +50,16 @@ describe('code that fails to load', () => {
     await expect.poll(() => page.locator('[data-testid="routed-page"]:visible [data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
   });
 
+  it('shows a message with 重试 when the application itself cannot be fetched, and starts on 重试', async () => {
+    const page = await app.newPage(PHONE);
+    await page.route('**/assets/start_app-*.js', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await page.getByTestId('start-failure').waitFor();
+    await page.unroute('**/assets/start_app-*.js');
+    await page.getByTestId('start-failure-retry').click();
+    await page.getByTestId('home-shell').waitFor();
+  });
+
   it('offers a reload when an update removed the chunk of a screen', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');

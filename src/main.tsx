@@ -1,5 +1,6 @@
 import { prefetchFirstPage } from '@/services/first_page_prefetch';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
+import { showStartFailure } from '@/start_failure';
 
 /**
  * The page's entry holds only the opening of the encrypted token store and
@@ -15,4 +16,7 @@ if (location.pathname === '/') {
   void secureTokenStore.then((tokens) => prefetchFirstPage(tokens)).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
-void import('@/start_app').then(({ startApp }) => startApp(secureTokenStore));
+void import('@/start_app').then(
+  ({ startApp }) => startApp(secureTokenStore),
+  (error: unknown) => showStartFailure(document.getElementById('root'), error),
+);
