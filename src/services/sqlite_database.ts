@@ -61,6 +61,8 @@ function canUseWorkerStorage(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
+const OPEN_LIMIT_MS = 15_000;
+
 async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
   const worker = new Worker(new URL('./sqlite_index_worker.ts', import.meta.url), { type: 'module', name: `sqlite-${name}` });
   let nextId = 1;
@@ -88,7 +90,12 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
       worker.postMessage({ ...request, id });
     });
   try {
-    const opened = await call({ kind: 'open', name });
+    // A worker that never answers (its code stalled on the way) must not hold every later read.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const opened = await Promise.race([
+      call({ kind: 'open', name }),
+      new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('The SQLite worker did not open in time')), OPEN_LIMIT_MS))),
+    ]).finally(() => clearTimeout(timer));
     return {
       persistent: opened.persistent === true,
       exec: async (sql, bind = []) => (await call({ kind: 'exec', sql, bind: [...bind] })).rows,
