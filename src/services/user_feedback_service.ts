@@ -42,12 +42,14 @@ export class LocalUserFeedbackService implements UserFeedbackService {
 
   async markAgentTaskCreated(recordId: string, agentTaskId: string) {
     // Read, replace and write in one step, so two marks never interleave.
+    const rows = this.readAll();
     let marked: UserFeedbackItem | null = null;
-    const rows = this.readAll().map((r) => {
-      if (r.id !== recordId) return r;
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      if (r.id !== recordId) continue;
       marked = new UserFeedbackItem(r.id, r.userId, r.userDisplayName, r.description, r.mediaUrls, r.createdAt, agentTaskId);
-      return marked;
-    });
+      rows[i] = marked;
+    }
     if (marked === null) throw new FeedbackNotFoundError(`Feedback not found: ${recordId}`);
     this.prefs().setString(USER_FEEDBACK_KEY, JSON.stringify(rows.map((r) => r.toJson())));
     return marked;
