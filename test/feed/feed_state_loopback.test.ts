@@ -14,6 +14,8 @@ import { runOn } from '@/state/holder_slot';
 import { DateTime } from '@/utils/date_time';
 import { appException } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
+import { rawContentTables } from '@server/endpoints/content/content_tables';
+import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
 
@@ -116,12 +118,11 @@ describe('feeds and follows over the loopback back end', () => {
     await expect(likes.likePost(SEED_IDS.openingPost)).rejects.toMatchObject({ statusCode: 401 });
   });
 
-  it('dates the sample data from the server start: the newest post is two days old', async () => {
-    const api = new _ClientFeedApi(h.client, h.cache, async () => null);
-    const items = (await api.listHotPage(50)).items;
-    const newestPost = items.filter((i) => i.kind === 'post').map((i) => i.activityAt.millisecondsSinceEpoch).sort((a, b) => b - a)[0];
-    const ageHours = (Date.now() - newestPost) / 3.6e6;
-    expect(ageHours).toBeGreaterThan(50);
-    expect(ageHours).toBeLessThan(52);
+  it('dates the sample data from the server start: a post of ten days before the sample\u2019s now is ten days old', async () => {
+    const post = rawContentTables(h.server.store).posts.get(sampleUuid(204))!;
+    const ageDays = (Date.now() - Date.parse(post.createdAt)) / 86_400_000;
+    // Written on 06-20 21:00 of the sample year, whose now is 07-01 00:00.
+    expect(ageDays).toBeCloseTo(10.125, 1);
   });
+
 });

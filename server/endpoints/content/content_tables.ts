@@ -138,8 +138,8 @@ interface CounterRow {
 }
 
 /**
- * When a seeded post was last active. The sample dates are fixed, so seen from
- * today every post would be long idle and archived (see `archivedPost`): a
+ * When a seeded post was last active. The sample dates lie weeks and months
+ * before the start, so every post would be long idle and archived (see `archivedPost`): a
  * post counts as active minutes before the back end started, the newest
  * nearest, except one with `idleDays`, idle that long.
  */
