@@ -105,6 +105,24 @@ describe('chat methods over loopback', () => {
     expect((await service.listHiddenConversations()).map((h) => h.conversation.id)).toEqual(['g2001']);
   });
 
+  it('fails only the call whose answer has the wrong shape', async () => {
+    const { client: signedIn } = await serviceFor('linXiao');
+    let corrupt = true;
+    const once: typeof fetch = async (input, init) => {
+      if (corrupt && String(input).endsWith('/chat')) {
+        corrupt = false;
+        return new Response('{"messages":"no"}', { status: 200 });
+      }
+      return fetch(input, init);
+    };
+    const client = new Client(server.apiBaseUrl, { fetch: once });
+    clients.push(client);
+    client.authKeyProvider = signedIn.authKeyProvider;
+    const service = new ChatServiceImpl({ client, authorization: async () => null, resolveInstance: async () => null });
+    await expect(service.listMessages(riding, 50)).rejects.toThrow();
+    expect((await service.listMessages(riding, 50)).length).toBeGreaterThan(0);
+  });
+
   it('ends a chat method whose answer stalls with the calls\' time-out instead of waiting for ever', async () => {
     const { service } = await serviceFor('linXiao', { answerTimeoutMs: 200 });
     faults.delayNext('chat.listMessages', 2_000);

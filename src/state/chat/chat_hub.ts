@@ -14,6 +14,7 @@ import { ChatNotifier, chatProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
 import { ConversationListNotifier, conversationListProvider } from '@/state/chat/conversation_list_notifier';
 import { PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
+import type { ChatMessage } from '@/models/chat_records';
 
 interface Held {
   readonly notifier: ChatNotifier;
@@ -92,7 +93,7 @@ export function useConversationList() {
 }
 
 /** A conversation's messages and its holder, held while the view is mounted. */
-export function useChatMessages(conversationId: string): { messages: readonly import('@/models/chat_records').ChatMessage[]; notifier: ChatNotifier | null } {
+export function useChatMessages(conversationId: string): { messages: readonly ChatMessage[]; notifier: ChatNotifier | null } {
   const store = useStore();
   const [notifier, setNotifier] = useState<ChatNotifier | null>(null);
   useEffect(() => {
@@ -103,3 +104,4 @@ export function useChatMessages(conversationId: string): { messages: readonly im
   }, [store, conversationId]);
   return { messages: useAtomValue(chatProvider(conversationId)), notifier };
 }
+

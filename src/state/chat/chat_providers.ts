@@ -66,3 +66,16 @@ export const chatDraftMapProvider = atom(
   },
   (_get, set) => set(draftMapVersion, (n) => n + 1),
 );
+
+const hiddenIdsVersion = atom(0);
+
+/** Ids of the conversations the signed-in member hid; write to read them again. */
+export const hiddenConversationIdsProvider = atom(
+  async (get) => {
+    get(hiddenIdsVersion);
+    if (get(currentAppUserIdProvider) === null) return new Set<string>();
+    const hidden = await get(chatHiddenApiProvider).listHiddenConversations();
+    return new Set(hidden.map((h) => h.conversation.id));
+  },
+  (_get, set) => set(hiddenIdsVersion, (n) => n + 1),
+);

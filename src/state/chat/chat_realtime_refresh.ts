@@ -12,6 +12,8 @@
  *   // on unmount
  *   refresh.dispose();
  */
+import { useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { appLifecycle, isAppForeground, type AppLifecycle } from '@/services/app_lifecycle';
 import { PushEnvelope } from '@/services/push/push_envelope';
 import type { PushNotificationService } from '@/services/push/push_notification_service';
@@ -108,4 +110,20 @@ export class ChatRealtimeRefreshController {
     }
     if (this.alive) this.schedule();
   }
+}
+
+/**
+ * Keeps the open conversation current while the view is mounted (5 s
+ * catch-ups in the foreground, at once on return and on a chat push).
+ * `isTopPage` tells whether another page covers the chat page.
+ */
+export function useChatRealtimeRefresh(conversationId: string, isTopPage: () => boolean = () => true): void {
+  const store = useStore();
+  const topRef = useRef(isTopPage);
+  topRef.current = isTopPage;
+  useEffect(() => {
+    const refresh = new ChatRealtimeRefreshController(store, conversationId, { isTopPage: () => topRef.current() });
+    refresh.start();
+    return () => refresh.dispose();
+  }, [store, conversationId]);
 }
