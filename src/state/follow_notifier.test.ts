@@ -45,6 +45,22 @@ describe('follow list loading', () => {
     expect(ids()).toEqual(['t1', 'tl9']);
   });
 
+  it('shares one request between the build\u2019s own load and a forced one', async () => {
+    const store = createStore();
+    const api = new FakeFollowApi();
+    let calls = 0;
+    api.list = async () => {
+      calls++;
+      return [pinnedRecord('timeline', 't1')];
+    };
+    store.set(followServiceProvider, new FollowService(api));
+    store.set(authProvider, sampleMember());
+    store.sub(followProvider, () => undefined);
+    await runOn(store, followNotifierAction, (n) => n.loadFromServer());
+    await vi.waitFor(() => expect(store.get(followProvider)).toHaveLength(1));
+    expect(calls).toBe(1);
+  });
+
   it('never shows one account the list of the previous one', async () => {
     const { api, ids, store } = setup();
     api.list = async () => [pinnedRecord('timeline', 'mine')];
@@ -113,6 +129,7 @@ describe('follow writes', () => {
 
   it('togglePin without an entry sends nothing and leaves no key pending', async () => {
     const { api, ids, run } = setup();
+    await run((n) => n.loadFromServer());
     await run((n) => n.togglePin('ghost', 'timeline'));
     expect(api.calls).toEqual([]);
     api.list = async () => [pinnedRecord('timeline', 'ghost')];

@@ -78,11 +78,32 @@ export class FollowNotifier {
     invalidateFollowFeed(this.access);
   }
 
+  private listing: { readonly run: Promise<readonly FollowEntry[]>; readonly writes: number } | null = null;
+  /** Writes sent so far; a request that started before the latest one may not show it. */
+  private writes = 0;
+
+  /**
+   * Loads that overlap (the build's own and the home page's forced one) share
+   * one request, each applying its own rule to the answer; a load that comes
+   * after a write was sent asks anew.
+   */
+  private sharedListing(): Promise<readonly FollowEntry[]> {
+    if (this.listing && this.listing.writes === this.writes) return this.listing.run;
+    const run = this.service.listMyFollows();
+    const listing = { run, writes: this.writes };
+    this.listing = listing;
+    const clear = () => {
+      if (this.listing === listing) this.listing = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
   /** Never fails: a failed or malformed load leaves the list as it was. */
   async loadFromServer({ force = true }: { force?: boolean } = {}): Promise<void> {
     if (!isMemberNow(this.access)) return;
     try {
-      const server = await this.service.listMyFollows();
+      const server = await this.sharedListing();
       if (!force && this.pendingKeys.size > 0) {
         const merged = new Map<string, FollowEntry>();
         for (const e of this.list) merged.set(followKeyOf(e), e);
@@ -100,6 +121,7 @@ export class FollowNotifier {
 
   /** Runs a write under its pending key; on failure only this write's own entries return to what they were. */
   private async write(key: string, before: readonly FollowEntry[], call: () => Promise<void>): Promise<void> {
+    this.writes++;
     try {
       await call();
     } catch (error) {
@@ -203,6 +225,7 @@ export class FollowNotifier {
   async unpinFromFeed(entityId: string, type: EntityType): Promise<void> {
     if (this.list.some((e) => e.entityId === entityId && e.type === type && e.isPinned)) return this.togglePin(entityId, type);
     if (!isMemberNow(this.access)) return;
+    this.writes++;
     await this.service.unpin(type, entityId);
     this.followWriteDone();
   }
