@@ -56,8 +56,25 @@ interface Payload {
 
 const emptyPayload = (): Payload => ({ messages: new Map(), deletedIds: new Set() });
 
+interface Cached {
+  readonly payload: Payload;
+  /** The stored text the payload was read from or written as; null when nothing was stored. */
+  readonly text: string | null;
+}
+
 // One cache per preferences store, shared by every archive over that store.
-const caches = new WeakMap<PreferencesStore, Map<string, Payload>>();
+const caches = new WeakMap<PreferencesStore, Map<string, Cached>>();
+// Messages are immutable: each one's JSON form is made once.
+const jsonForms = new WeakMap<ChatMessage, Record<string, unknown>>();
+
+function jsonOf(m: ChatMessage): Record<string, unknown> {
+  let json = jsonForms.get(m);
+  if (!json) {
+    json = m.toJson();
+    jsonForms.set(m, json);
+  }
+  return json;
+}
 let pendingWrite: Promise<void> | null = null;
 
 function decode(text: string): Payload {
@@ -81,6 +98,7 @@ function decode(text: string): Payload {
   for (const element of elements) {
     const message = ChatMessage.fromJson(element);
     if (payload.deletedIds.has(message.id)) continue;
+    jsonForms.set(message, element as Record<string, unknown>);
     // A later copy takes the earlier one's place in the order.
     payload.messages.delete(message.id);
     payload.messages.set(message.id, message);
@@ -89,7 +107,7 @@ function decode(text: string): Payload {
 }
 
 function encode(payload: Payload): string {
-  return JSON.stringify({ messages: [...payload.messages.values()].map((m) => m.toJson()), deletedIds: [...payload.deletedIds] });
+  return JSON.stringify({ messages: [...payload.messages.values()].map(jsonOf), deletedIds: [...payload.deletedIds] });
 }
 
 export class ChatLocalArchive {
@@ -98,7 +116,7 @@ export class ChatLocalArchive {
     readonly keyPrefix: string,
   ) {}
 
-  private get cache(): Map<string, Payload> {
+  private get cache(): Map<string, Cached> {
     let cache = caches.get(this.prefs);
     if (!cache) {
       cache = new Map();
@@ -131,20 +149,33 @@ export class ChatLocalArchive {
 
   private load(key: string, reportDamage: boolean): Payload {
     const cached = this.cache.get(key);
-    if (cached) return cached;
-    const text = this.prefs.getString(key);
+    if (cached) return cached.payload;
+    return this.loadText(key, this.prefs.getString(key), reportDamage);
+  }
+
+  private loadText(key: string, text: string | null, reportDamage: boolean): Payload {
     let payload = emptyPayload();
     if (text !== null) {
       try {
         payload = decode(text);
       } catch (err) {
         const sideKey = this.setAside(key, text);
-        this.cache.set(key, payload);
+        this.cache.set(key, { payload, text: null });
         if (reportDamage) throw new ChatArchiveDamagedError(key, sideKey, err);
+        return payload;
       }
     }
-    this.cache.set(key, payload);
+    this.cache.set(key, { payload, text });
     return payload;
+  }
+
+  /** The entry as stored now: the cached payload while the stored text is the one it came from. */
+  private reload(key: string): Payload {
+    const text = this.prefs.getString(key);
+    const cached = this.cache.get(key);
+    if (cached && cached.text === text) return cached.payload;
+    this.cache.delete(key);
+    return this.loadText(key, text, false);
   }
 
   private setAside(key: string, text: string): string {
@@ -162,15 +193,16 @@ export class ChatLocalArchive {
   private update(conversationId: string, change: (old: Payload) => Payload): Promise<void> {
     const key = this.keyPrefix + conversationId;
     const step = (pendingWrite ?? Promise.resolve()).then(() => {
-      // Another tab may have written meanwhile: read the stored value again.
-      this.cache.delete(key);
-      const next = change(this.load(key, false));
+      // Another tab may have written meanwhile: read the stored value again
+      // (an unchanged text is not decoded a second time).
+      const next = change(this.reload(key));
+      const text = encode(next);
       try {
-        this.prefs.setString(key, encode(next));
+        this.prefs.setString(key, text);
       } catch (err) {
         throw new ChatArchiveWriteError(err);
       }
-      this.cache.set(key, next);
+      this.cache.set(key, { payload: next, text });
     });
     const settled = step.then(
       () => undefined,
