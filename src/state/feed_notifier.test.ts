@@ -144,7 +144,7 @@ describe('refresh and paging rules', () => {
     expect(shown('hot')).toEqual(['y']);
   });
 
-  it.each(['follow', 'hot'] as const)('a failed %s refresh rejects; the hot feed keeps its list, the follow feed shows the error', async (tab) => {
+  it.each(['follow', 'hot'] as const)('a failed %s refresh rejects and keeps the last good list', async (tab) => {
     const { feeds, store, follow, hot } = setup();
     await settle();
     if (tab === 'hot') feeds.hot[0].resolve({ items: dtos('a'), generatedAt: t0 });
@@ -153,7 +153,7 @@ describe('refresh and paging rules', () => {
     const refresh = tab === 'hot' ? hot((n) => n.refresh()) : follow((n) => n.refresh());
     (tab === 'hot' ? feeds.hot : feeds.follow)[1].reject(new Error('offline'));
     await expect(refresh).rejects.toThrow('offline');
-    expect(store.get(tab === 'hot' ? hotMixedFeedProvider : mixedFeedProvider).status).toBe(tab === 'hot' ? 'data' : 'error');
+    expect(store.get(tab === 'hot' ? hotMixedFeedProvider : mixedFeedProvider)).toMatchObject({ status: 'data', value: [expect.objectContaining({ entityId: 'a' })] });
   });
 
   it('drops a next page of an older ranking once and asks again only after a refresh', async () => {

@@ -65,14 +65,16 @@ export class FollowFeedNotifier extends FeedPager {
   /**
    * Loads the first page again, without a time budget. A build that happened
    * meanwhile wins: an older refresh never overwrites the newer build's list.
-   * A failure shows as the error state and is passed on, so the pull that
-   * asked for it does not report success.
+   * A failure (a dropped connection, a malformed answer) puts the last good
+   * list back, or the error state when there was none, and is passed on, so
+   * the pull that asked for it does not report success.
    */
   async refresh(): Promise<void> {
     const build = this.current;
     const access = this.access;
     if (!build || !access) return;
     const generation = this.buildGeneration;
+    const shown = valueOf(this.read(build));
     this.setPaging(build, { hasMore: true });
     this.show(build, asyncLoading);
     let value: FeedValue;
@@ -89,7 +91,7 @@ export class FollowFeedNotifier extends FeedPager {
         value = asyncData([]);
       }
     } catch (error) {
-      value = asyncError(error);
+      value = shown === undefined ? asyncError(error) : asyncData(shown);
       failure = { error };
     }
     if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
