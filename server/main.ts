@@ -15,7 +15,11 @@ const staticDir = process.env.SAVRELLE_STATIC_DIR || fileURLToPath(new URL('../d
 
 const dataDir = process.env.SAVRELLE_DATA_DIR || fileURLToPath(new URL('../.savrelle-data', import.meta.url));
 
-const server = await startKeptServer({ host, port, staticDir, domains, dataDir });
+const server = await startKeptServer({ host, port, staticDir, domains, dataDir }).catch((err: unknown) => {
+  // A folder in use or a port taken: say so plainly rather than with a stack.
+  console.error(`Savrelle could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
 console.log(`Savrelle is running at ${server.url}/ (data kept in ${dataDir})`);
 console.log(`Sample members: ${[...server.store.users.values()].map((u) => `${u.displayName} ${u.phone}`).join('，')}`);
 console.log(`SMS code of the sample phones for this run: ${sampleSmsCode(server.store)} (set SAVRELLE_SMS_CODE to fix it)`);

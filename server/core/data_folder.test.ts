@@ -15,12 +15,21 @@ class FakeTable extends Map<string, unknown> {
 
 let dir: string;
 const notices: string[] = [];
-const open = () => DataFolder.open(dir, (m) => void notices.push(m));
+let last: DataFolder | null = null;
+/** The folder as the next run opens it: the run before has ended. */
+const open = () => {
+  last?.close();
+  return (last = DataFolder.open(dir, (m) => void notices.push(m)));
+};
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'savrelle-data-'));
   notices.length = 0;
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  last?.close();
+  last = null;
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('data folder', () => {
   it('keeps committed rows, changes and deletions of persisted tables across a reopen, and nothing of the others', () => {
@@ -103,6 +112,19 @@ describe('data folder', () => {
     folder.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p', 1]])]);
     folder.close();
     expect(open().stored.get('content.posts')).toEqual([['p', 1]]);
+  });
+
+  it('is used by one back end at a time; a lock left by an ended process is taken over', () => {
+    const first = open();
+    expect(() => DataFolder.open(dir)).toThrow(`The data folder ${dir} is in use by another back end (process ${process.pid})`);
+    first.close();
+    expect(() => first.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p', 1]])])).toThrow(/has been closed/);
+    // A pid past the kernel's largest names no running process.
+    writeFileSync(join(dir, 'store.lock'), '4194305\n');
+    const second = DataFolder.open(dir);
+    expect(readFileSync(join(dir, 'store.lock'), 'utf8')).toBe(`${process.pid}\n`);
+    second.close();
+    expect(existsSync(join(dir, 'store.lock'))).toBe(false);
   });
 
   it('keeps the token secret in a file only its owner can read, the same one on every start', () => {

@@ -1,4 +1,4 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync, writeSync, chmodSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -32,6 +32,7 @@ const VERSION = 1;
 const SNAPSHOT = 'store.json';
 const JOURNAL = 'store.journal';
 const SECRET = 'token_secret';
+const LOCK = 'store.lock';
 /** Past this size the journal is folded into the snapshot. */
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 
@@ -67,6 +68,7 @@ export class DataFolder {
   private readonly written = new Map<string, Map<string, string>>();
   private readonly texts = new WeakMap<object, { fields: Array<[string, unknown]>; text: string }>();
   private journalFd: number | null = null;
+  private closed = false;
   private journalBytes = 0;
 
   private constructor(
@@ -82,11 +84,15 @@ export class DataFolder {
    */
   static open(dir: string, log: (message: string) => void = (m) => console.warn(m)): DataFolder {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
+    takeLock(dir);
     let stored: Map<string, Array<[string, unknown]>>;
     try {
       stored = readStored(dir);
     } catch (err) {
-      if (!(err instanceof DataFileDamaged)) throw err;
+      if (!(err instanceof DataFileDamaged)) {
+        releaseLock(dir);
+        throw err;
+      }
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       for (const name of [SNAPSHOT, JOURNAL]) {
         const file = join(dir, name);
@@ -153,7 +159,15 @@ export class DataFolder {
     return text;
   }
 
+  /** Ends this run's use of the folder; another back end may open it afterwards. */
   close(): void {
+    if (this.closed) return;
+    this.closeJournal();
+    this.closed = true;
+    releaseLock(this.dir);
+  }
+
+  private closeJournal(): void {
     if (this.journalFd !== null) closeSync(this.journalFd);
     this.journalFd = null;
   }
@@ -182,7 +196,7 @@ export class DataFolder {
   }
 
   private compact(rows: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>): void {
-    this.close();
+    this.closeJournal();
     const tables: Record<string, ReadonlyArray<readonly [string, unknown]>> = {};
     for (const [name, r] of rows) tables[name] = r;
     writeDurably(this.dir, SNAPSHOT, JSON.stringify({ format: FORMAT, version: VERSION, tables }), 0o600);
@@ -192,8 +206,45 @@ export class DataFolder {
   }
 
   private journal(): number {
+    if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
     this.journalFd ??= openSync(join(this.dir, JOURNAL), 'a', 0o600);
     return this.journalFd;
+  }
+}
+
+/**
+ * One back end per folder: a second one would fold the journal into a new
+ * snapshot under the first one's feet, and the first one's later writes would
+ * go to a file no longer there. A lock left by a process that has ended is taken over.
+ */
+function takeLock(dir: string): void {
+  const file = join(dir, LOCK);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const pid = Number.parseInt(readFileSync(file, 'utf8'), 10);
+    if (Number.isInteger(pid) && pid > 0 && processIsAlive(pid)) {
+      throw new Error(`The data folder ${dir} is in use by another back end (process ${pid}); stop it, or set SAVRELLE_DATA_DIR to another folder`);
+    }
+    rmSync(file, { force: true });
+  }
+  throw new Error(`The data folder ${dir} could not be locked`);
+}
+
+function releaseLock(dir: string): void {
+  rmSync(join(dir, LOCK), { force: true });
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

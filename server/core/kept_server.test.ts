@@ -58,6 +58,7 @@ describe('the back end over a data folder', () => {
     first.http.closeAllConnections();
     first.http.close();
     running.splice(running.indexOf(first), 1);
+    rmSync(join(dir, 'store.lock'));
 
     const second = await start();
     const me = await call(second, 'phoneAuth', 'me', {}, token);
