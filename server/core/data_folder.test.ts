@@ -2,7 +2,8 @@ import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFolder } from './data_folder.ts';
+import { DataFolder, jsonCopy, sameJson } from './data_folder.ts';
+import { defineTable, Table } from './table.ts';
 
 class FakeTable extends Map<string, unknown> {
   constructor(
@@ -29,6 +30,29 @@ afterEach(() => {
   last?.close();
   last = null;
   rmSync(dir, { recursive: true, force: true });
+});
+
+describe('change detection of rows', () => {
+  const base = () => ({ title: '帖', tags: ['a', 'b'], meta: { views: 1, by: null as string | null }, gone: undefined as unknown });
+  it.each<[string, (row: ReturnType<typeof base> & Record<string, unknown>) => void, boolean]>([
+    ['nothing', () => {}, true],
+    ['a field set to an equal value', (r) => void (r.title = '帖'), true],
+    ['an undefined field given no value', (r) => void (r.gone = undefined), true],
+    ['a field changed', (r) => void (r.title = '新'), false],
+    ['a field added', (r) => void (r.extra = 1), false],
+    ['a field removed', (r) => void delete (r as Partial<typeof r>).title, false],
+    ['an undefined field given a value', (r) => void (r.gone = 0), false],
+    ['an item pushed into a list', (r) => void r.tags.push('c'), false],
+    ['an item changed in a list', (r) => void (r.tags[1] = 'c'), false],
+    ['a nested field changed', (r) => void (r.meta.views = 2), false],
+    ['a list turned into an object', (r) => void ((r as Record<string, unknown>).tags = { 0: 'a', 1: 'b' }), false],
+  ])('%s', (_name, change, same) => {
+    const row = base() as ReturnType<typeof base> & Record<string, unknown>;
+    const kept = jsonCopy(row);
+    change(row);
+    expect(sameJson(row, kept)).toBe(same);
+    expect(JSON.stringify(jsonCopy(row)) === JSON.stringify(kept)).toBe(same);
+  });
 });
 
 describe('data folder', () => {
@@ -72,6 +96,19 @@ describe('data folder', () => {
       'media.files': [['a', { path: 'a.png', bytes: 'QUJD', version: 2 }]],
       'account.users': [['u', { uuid: 'u', tags: ['摄影', '骑行'] }]],
     });
+  });
+
+  it('passes by a table nothing looked at since the last commit, and compares every table when asked', () => {
+    const folder = open();
+    const posts = new Table(defineTable<{ id: string; title: string }>({ name: 'content.posts', key: (r) => r.id, persist: true }));
+    const held = posts.put({ id: 'p', title: '旧' });
+    expect(folder.commit([posts])).toBe(true);
+    // Changed through a reference kept from an earlier call, without reading the table.
+    held.title = '新';
+    expect(folder.commit([posts])).toBe(false);
+    expect(folder.commit([posts], { everything: true })).toBe(true);
+    posts.get('p')!.title = '再改';
+    expect(folder.commit([posts])).toBe(true);
   });
 
   it('a table not opened in one run keeps its rows through that run', () => {

@@ -23,6 +23,8 @@ import { join } from 'node:path';
 export interface PersistedTable {
   readonly def: { readonly name: string; readonly persist: boolean };
   entries(): IterableIterator<[string, unknown]>;
+  /** False when nothing has read or written the table since the last commit, which may then pass it by. */
+  looked?: boolean;
 }
 
 export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
@@ -33,6 +35,7 @@ const SNAPSHOT = 'store.json';
 const JOURNAL = 'store.journal';
 const SECRET = 'token_secret';
 const LOCK = 'store.lock';
+const FULL_COMMIT_EVERY = 32;
 /** Past this size the journal is folded into the snapshot. */
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 
@@ -65,10 +68,15 @@ interface TableChange {
 
 export class DataFolder {
   /** Per table, per key, the JSON text last made durable. */
-  private readonly written = new Map<string, Map<string, string>>();
-  private readonly texts = new WeakMap<object, { fields: Array<[string, unknown]>; text: string }>();
+  /**
+   * Per table, per key, a copy of the row as last made durable. Copies share
+   * the rows' strings (which never change in place), so comparing an
+   * unchanged row is a walk of its fields, not a rewrite of its text.
+   */
+  private readonly written = new Map<string, Map<string, unknown>>();
   private journalFd: number | null = null;
   private closed = false;
+  private commits = 0;
   private journalBytes = 0;
 
   private constructor(
@@ -102,7 +110,8 @@ export class DataFolder {
       stored = new Map();
     }
     const folder = new DataFolder(dir, stored, log);
-    for (const [name, rows] of stored) folder.written.set(name, new Map(rows.map(([k, row]) => [k, JSON.stringify(row)])));
+    // Copies, not the rows themselves: the tables are given those and change them in place.
+    for (const [name, rows] of stored) folder.written.set(name, new Map(rows.map(([k, row]) => [k, jsonCopy(row)])));
     folder.compact(stored);
     return folder;
   }
@@ -111,18 +120,27 @@ export class DataFolder {
    * Makes every change of the persisted tables since the last commit durable.
    * Answers whether anything was written.
    */
-  commit(tables: Iterable<PersistedTable>): boolean {
+  commit(tables: Iterable<PersistedTable>, options: { everything?: boolean } = {}): boolean {
+    // Now and then (and at the end of a run) every table is compared, for a row changed through a reference held across calls.
+    const everything = ++this.commits % FULL_COMMIT_EVERY === 0 || options.everything === true;
     const changes: TableChange[] = [];
-    const states = new Map<string, Map<string, string>>();
+    const states = new Map<string, Map<string, unknown>>();
+    const looked: PersistedTable[] = [];
     for (const table of tables) {
-      if (!table.def.persist) continue;
-      const before = this.written.get(table.def.name) ?? new Map<string, string>();
-      const after = new Map<string, string>();
+      if (!table.def.persist || (table.looked === false && !everything)) continue;
+      looked.push(table);
+      const before = this.written.get(table.def.name) ?? new Map<string, unknown>();
+      const after = new Map<string, unknown>();
       const change: TableChange = { t: table.def.name, put: [], del: [] };
       for (const [key, row] of table.entries()) {
-        const text = this.textOf(row);
-        after.set(key, text);
-        if (before.get(key) !== text) change.put.push([key, JSON.parse(text) as unknown]);
+        const kept = before.get(key);
+        if (before.has(key) && sameJson(row, kept)) {
+          after.set(key, kept);
+          continue;
+        }
+        const copy = jsonCopy(row);
+        after.set(key, copy);
+        change.put.push([key, copy]);
       }
       for (const key of before.keys()) if (!after.has(key)) change.del.push(key);
       if (change.put.length || change.del.length) {
@@ -130,33 +148,20 @@ export class DataFolder {
         states.set(table.def.name, after);
       }
     }
-    if (!changes.length) return false;
+    if (!changes.length) {
+      unlook(looked);
+      return false;
+    }
     const line = Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8');
     const fd = this.journal();
     writeSync(fd, line);
     fsyncSync(fd);
     // Only what reached the disk counts as written; a failed write is tried again by the next commit.
     for (const [name, after] of states) this.written.set(name, after);
+    unlook(looked);
     this.journalBytes += line.length;
     if (this.journalBytes > COMPACT_AFTER_BYTES) this.compact(this.current());
     return true;
-  }
-
-  /**
-   * A row's JSON text. Every commit looks at every row, and some rows are
-   * large (media bytes as base64), so the text of a row whose fields are all
-   * plain values is reused while those values stay the same ones; a row with
-   * nested objects is written out each time, since it may change inside.
-   */
-  private textOf(row: unknown): string {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return JSON.stringify(row);
-    const fields = Object.entries(row);
-    if (!fields.every(([, v]) => v === null || typeof v !== 'object')) return JSON.stringify(row);
-    const known = this.texts.get(row);
-    if (known && known.fields.length === fields.length && known.fields.every(([k, v], i) => fields[i][0] === k && Object.is(fields[i][1], v))) return known.text;
-    const text = JSON.stringify(row);
-    this.texts.set(row, { fields, text });
-    return text;
   }
 
   /** Ends this run's use of the folder; another back end may open it afterwards. */
@@ -191,7 +196,7 @@ export class DataFolder {
   /** The durable rows as they are now, tables never opened in this run included. */
   private current(): Map<string, Array<[string, unknown]>> {
     const out = new Map<string, Array<[string, unknown]>>();
-    for (const [name, rows] of this.written) out.set(name, [...rows].map(([k, text]) => [k, JSON.parse(text) as unknown]));
+    for (const [name, rows] of this.written) out.set(name, [...rows]);
     return out;
   }
 
@@ -309,6 +314,56 @@ function writeDurably(dir: string, name: string, text: string, mode: number): vo
   } finally {
     closeSync(dirFd);
   }
+}
+
+/** Tables that track looks start afresh; others are compared at every commit. */
+function unlook(tables: PersistedTable[]): void {
+  for (const table of tables) if (table.looked !== undefined) table.looked = false;
+}
+
+/** What `JSON.stringify` would keep of a value, as a fresh structure sharing its strings. */
+export function jsonCopy(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return typeof value === 'number' && !Number.isFinite(value) ? null : value;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.parse(JSON.stringify(value)) as unknown;
+  if (Array.isArray(value)) return value.map((v) => (v === undefined || typeof v === 'function' ? null : jsonCopy(v)));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') out[k] = jsonCopy(v);
+  return out;
+}
+
+/**
+ * Whether a live value would be written as the same JSON as a copy made by
+ * `jsonCopy`. Runs over every row at every commit, so it allocates nothing.
+ */
+export function sameJson(live: unknown, kept: unknown): boolean {
+  if (live === null || typeof live !== 'object') {
+    if (typeof live === 'number' && !Number.isFinite(live)) return kept === null;
+    return live === kept;
+  }
+  if (kept === null || typeof kept !== 'object') return false;
+  if (typeof (live as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(live) === JSON.stringify(kept);
+  if (Array.isArray(live)) {
+    if (!Array.isArray(kept) || kept.length !== live.length) return false;
+    for (let i = 0; i < live.length; i++) {
+      const v: unknown = live[i];
+      if (!sameJson(v === undefined || typeof v === 'function' || typeof v === 'symbol' ? null : v, kept[i])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(kept)) return false;
+  const row = live as Record<string, unknown>;
+  const copy = kept as Record<string, unknown>;
+  let fields = 0;
+  for (const key in row) {
+    if (!Object.hasOwn(row, key)) continue;
+    const v = row[key];
+    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+    // A key the copy lacks reads as undefined there, which no kept value is.
+    if (!sameJson(v, copy[key])) return false;
+    fields++;
+  }
+  for (const key in copy) if (Object.hasOwn(copy, key)) fields--;
+  return fields === 0;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

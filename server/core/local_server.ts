@@ -262,7 +262,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         for (const socket of upgraded) socket.destroy();
         http.close(() => {
           if (data) {
-            data.commit(store.tables.all());
+            data.commit(store.tables.all(), { everything: true });
             data.close();
           }
           ok();

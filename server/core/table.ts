@@ -30,8 +30,65 @@ export function defineTable<Row>(spec: TableSpec<Row>): TableDef<Row> {
 
 /** The rows of one table, by key, in insertion order. */
 export class Table<Row> extends Map<string, Row> {
+  /**
+   * Set by every read and write, cleared by the data folder once it has
+   * compared the table with what it kept: rows are reached only through their
+   * table, so one that no call looked at holds no change to look for.
+   */
+  looked = true;
+
   constructor(readonly def: TableDef<Row>) {
     super();
+  }
+
+  override get(key: string): Row | undefined {
+    this.looked = true;
+    return super.get(key);
+  }
+
+  override has(key: string): boolean {
+    this.looked = true;
+    return super.has(key);
+  }
+
+  override set(key: string, row: Row): this {
+    this.looked = true;
+    return super.set(key, row);
+  }
+
+  override delete(key: string): boolean {
+    this.looked = true;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.looked = true;
+    super.clear();
+  }
+
+  override values(): MapIterator<Row> {
+    this.looked = true;
+    return super.values();
+  }
+
+  override keys(): MapIterator<string> {
+    this.looked = true;
+    return super.keys();
+  }
+
+  override entries(): MapIterator<[string, Row]> {
+    this.looked = true;
+    return super.entries();
+  }
+
+  override forEach(each: (row: Row, key: string, table: Map<string, Row>) => void, thisArg?: unknown): void {
+    this.looked = true;
+    super.forEach(each, thisArg);
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, Row]> {
+    this.looked = true;
+    return super[Symbol.iterator]();
   }
 
   /** Adds or replaces a row under its own key. */
