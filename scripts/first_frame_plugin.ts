@@ -137,6 +137,9 @@ body{background:var(--sf-page)}
   .replace(/\n/g, '')
   .replace(/\s*([{};:,>])\s*/g, '$1');
 
+/** Where `index.html` wants the frame: inside its root element, which React empties on mount. */
+const FRAME_SLOT = '<!--first-frame-->';
+
 /** The frame, its style and its script, injected into `index.html` at build and in the dev server. */
 export function firstFramePlugin(logoFile: string): Plugin {
   return {
@@ -144,9 +147,10 @@ export function firstFramePlugin(logoFile: string): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
+        // Only a page that asks for the frame gets it (test fixture pages built with this config do not).
+        if (!html.includes(FRAME_SLOT)) return html;
         const logo = readFileSync(logoFile, 'utf8').replace(/<\?xml[^>]*>/, '').replace('<svg ', '<svg aria-hidden="true" ').trim();
-        const withFrame = html.replace('<div id="root"></div>', `<div id="root">${frameMarkup(logo)}</div>`);
-        if (withFrame === html) throw new Error('index.html has no empty <div id="root"></div> for the first frame');
+        const withFrame = html.replace(FRAME_SLOT, frameMarkup(logo));
         return {
           html: withFrame,
           tags: [

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { Protocol } from '@/protocol/protocol';
 
 // findBy and waitFor give up after 1 s by default, which a busy machine's first render can pass.
 configure({ asyncUtilTimeout: 5000 });
@@ -10,3 +11,7 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+// Records decode by name everywhere in the tests; the app registers some
+// domains on first use, which the registry's own tests cover.
+await Protocol.prepareAll();

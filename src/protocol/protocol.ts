@@ -45,7 +45,7 @@ import {
 } from '@/protocol/wire_errors';
 import { JsonReal, parseWireJson, stringifyWireJson } from '@/protocol/wire_json';
 import { WIRE_CLASS_NAME, isWireEnumMember, isWireRecord, isWireServerException } from '@/protocol/wire_record';
-import { knownShapeNames, moduleWireTypes, ownWireTypes } from '@/protocol/wire_types';
+import { knownShapeNames, lateWireDomains, moduleWireTypes, ownWireTypes, type LateWireDomain } from '@/protocol/wire_types';
 import { vectorKindOf, vectorTypes } from '@/protocol/wire_vectors';
 import { DateTime } from '@/utils/date_time';
 
@@ -63,29 +63,96 @@ interface ModuleRegistry {
   readonly types: ReadonlySet<WireType<unknown>>;
 }
 
-class WireProtocol {
-  private readonly _own: ReadonlyMap<string, WireType<unknown>>;
-  private readonly _ownTypes: ReadonlySet<WireType<unknown>>;
+export class WireProtocol {
+  private readonly _own = new Map<string, WireType<unknown>>();
+  private readonly _ownTypes = new Set<WireType<unknown>>();
   private readonly _modules: readonly ModuleRegistry[];
   private readonly _shapeNames: ReadonlySet<string>;
   private readonly _spelled = new Map<string, WireType<unknown>>();
+  /** Class name → the late domain that declares it, until that domain is registered. */
+  private readonly _late = new Map<string, LateWireDomain>();
+  private readonly _loading = new Map<LateWireDomain, Promise<void>>();
 
-  constructor() {
-    const own = new Map<string, WireType<unknown>>();
-    for (const t of ownWireTypes) {
-      const name = t.className;
-      if (name === null) throw new Error(`Only records and enums can be registered: ${t.name}`);
-      if (own.has(name)) throw new Error(`Two wire types share the class name ${name}`);
-      own.set(name, t);
+  constructor(first: readonly WireType<unknown>[] = ownWireTypes, late: readonly LateWireDomain[] = lateWireDomains) {
+    this._register(first);
+    for (const domain of late) {
+      for (const name of domain.classNames) {
+        if (this._own.has(name) || this._late.has(name)) throw new Error(`Two wire types share the class name ${name}`);
+        this._late.set(name, domain);
+      }
     }
-    this._own = own;
-    this._ownTypes = new Set(own.values());
     this._modules = moduleWireTypes.map(({ prefix, types }) => ({
       prefix,
       byName: new Map(types.map((t) => [bareName(t, prefix), t])),
       types: new Set(types),
     }));
     this._shapeNames = new Set(knownShapeNames);
+  }
+
+  /**
+   * Registers the late domains that a requested type's spelling ("List<AgentTask>",
+   * "PseudoTerminalSession?") or a class name needs; resolves at once when all
+   * are registered. The transports call it before decoding an answer, so a
+   * type of a domain not yet used decodes like any other. A domain that fails
+   * to load fails the call that needed it, and the next call tries again.
+   */
+  prepare(spellingOrClassName: string): Promise<void> {
+    if (this._late.size === 0) return settled;
+    const needed = new Set<LateWireDomain>();
+    for (const name of spellingOrClassName.match(/[A-Za-z_$][\w$.]*/g) ?? []) {
+      const domain = this._late.get(name);
+      if (domain) needed.add(domain);
+    }
+    if (needed.size === 0) return settled;
+    return Promise.all([...needed].map((d) => this._load(d))).then(() => undefined);
+  }
+
+  /** Registers every late domain now (tests and tools that decode anything without a call). */
+  prepareAll(): Promise<void> {
+    return Promise.all([...new Set(this._late.values())].map((d) => this._load(d))).then(() => undefined);
+  }
+
+  /** Whether a class name belongs to a domain not registered yet (it is known, only not loaded). */
+  isLate(className: string): boolean {
+    return this._late.has(className);
+  }
+
+  private _load(domain: LateWireDomain): Promise<void> {
+    let loading = this._loading.get(domain);
+    if (!loading) {
+      loading = domain.load().then(
+        (types) => this._registerLate(domain, types),
+        (error: unknown) => {
+          this._loading.delete(domain);
+          throw error;
+        },
+      );
+      this._loading.set(domain, loading);
+    }
+    return loading;
+  }
+
+  private _registerLate(domain: LateWireDomain, types: readonly WireType<unknown>[]): void {
+    if (!domain.classNames.some((n) => this._late.get(n) === domain)) return;
+    const declared = new Set(domain.classNames);
+    const loaded = types.map((t) => t.className);
+    if (loaded.length !== declared.size || !loaded.every((n) => n !== null && declared.has(n))) {
+      throw new Error(`Wire domain ${domain.name} declares ${[...declared].join(', ')} but loaded ${loaded.join(', ')}`);
+    }
+    for (const n of declared) this._late.delete(n);
+    this._register(types);
+    // Spellings read before the domain came may hold a stand-in for an unknown name.
+    this._spelled.clear();
+  }
+
+  private _register(types: readonly WireType<unknown>[]): void {
+    for (const t of types) {
+      const name = t.className;
+      if (name === null) throw new Error(`Only records and enums can be registered: ${t.name}`);
+      if (this._own.has(name)) throw new Error(`Two wire types share the class name ${name}`);
+      this._own.set(name, t);
+      this._ownTypes.add(t);
+    }
   }
 
   /** Typed decoding; never returns a partial value. */
@@ -370,6 +437,8 @@ class SpellingReader {
 }
 
 /** The one registry of the application. */
+const settled = Promise.resolve();
+
 export const Protocol = new WireProtocol();
 export type Protocol = WireProtocol;
 

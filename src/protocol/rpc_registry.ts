@@ -15,6 +15,8 @@ export interface RpcRegistry {
   deserialize(json: unknown, requestedType: string): unknown;
   deserializeByClassName(envelope: ClassNameEnvelope): unknown;
   isServerException(value: unknown): boolean;
+  /** Makes the types a spelling or class name needs ready for decoding (a registry may load some on first use). */
+  prepare?(spellingOrClassName: string): Promise<void>;
 }
 
 /** An object {"className": text, "data": value}, or null for anything else. */

@@ -109,6 +109,7 @@ export class RpcTransport {
     const body = encodeArguments(args, [['method', method]]);
     const text = await this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`);
     if (resultType === null || resultType === 'void') return undefined;
+    await this.registry.prepare?.(resultType);
     let json: unknown;
     try {
       json = this.registry.parseJson(text);
@@ -169,7 +170,7 @@ export class RpcTransport {
         throw new WireFormatError(`The answer of ${what} is not valid UTF-8`);
       }
       if (response.status === 200) return text;
-      throw this.errorFromAnswer(response.status, text);
+      throw await this.errorFromAnswer(response.status, text);
     } finally {
       this.inFlight.delete(abort);
     }
@@ -187,11 +188,12 @@ export class RpcTransport {
     return err;
   }
 
-  private errorFromAnswer(status: number, body: string): unknown {
+  private async errorFromAnswer(status: number, body: string): Promise<unknown> {
     if (body !== '') {
       try {
         const envelope = asClassNameEnvelope(this.registry.parseJson(body));
         if (envelope) {
+          await this.registry.prepare?.(envelope.className);
           const value = this.registry.deserializeByClassName(envelope);
           if (this.registry.isServerException(value)) return value;
         }

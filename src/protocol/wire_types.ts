@@ -17,13 +17,6 @@ import type { WireType } from '@/protocol/wire_field_types';
 import { postWireTypes } from '@/protocol/post';
 import { authCoreWireTypes } from '@/protocol/auth_core';
 import { sharedWireTypes } from '@/protocol/shared';
-import { adminWireTypes } from '@/protocol/admin';
-import { agentWireTypes } from '@/protocol/agent';
-import { consoleWireTypes } from '@/protocol/console';
-import { releaseWireTypes } from '@/protocol/release';
-import { tollwickWireTypes } from '@/protocol/games/tollwick';
-import { gameDataWireTypes } from '@/protocol/games/game_data';
-import { varnokWireTypes } from '@/protocol/games/varnok';
 import { timelineWireTypes } from '@/protocol/timeline';
 import { timepointWireTypes } from '@/protocol/timepoint';
 import { tagWireTypes } from '@/protocol/tag';
@@ -39,21 +32,11 @@ import { mentionsWireTypes } from '@/protocol/mentions';
 import { systemNotificationWireTypes } from '@/protocol/system_notification';
 import { pushWireTypes } from '@/protocol/push';
 import { mediaWireTypes } from '@/protocol/media';
-import { supportWireTypes } from '@/protocol/support';
-import { growthWireTypes } from '@/protocol/growth';
-import { liveWireTypes } from '@/protocol/live';
-import { matchWireTypes } from '@/protocol/match';
 
+/** The types registered at start: everything the first page and the common screens decode. */
 export const ownWireTypes: readonly WireType<unknown>[] = [
   ...sharedWireTypes,
   ...postWireTypes,
-  ...adminWireTypes,
-  ...agentWireTypes,
-  ...consoleWireTypes,
-  ...releaseWireTypes,
-  ...tollwickWireTypes,
-  ...gameDataWireTypes,
-  ...varnokWireTypes,
   ...timelineWireTypes,
   ...timepointWireTypes,
   ...tagWireTypes,
@@ -69,10 +52,77 @@ export const ownWireTypes: readonly WireType<unknown>[] = [
   ...systemNotificationWireTypes,
   ...pushWireTypes,
   ...mediaWireTypes,
-  ...supportWireTypes,
-  ...growthWireTypes,
-  ...liveWireTypes,
-  ...matchWireTypes,
+];
+
+/**
+ * Domains registered when first used: the administrators' console, the agents,
+ * the games and the features the home page never shows. Each row names its
+ * class names, so the registry knows every type from the start; the records
+ * themselves load with the first call that asks for one of them (see
+ * `Protocol.prepare`). A test checks each row's names against its module.
+ */
+export interface LateWireDomain {
+  readonly name: string;
+  readonly classNames: readonly string[];
+  load(): Promise<readonly WireType<unknown>[]>;
+}
+
+export const lateWireDomains: readonly LateWireDomain[] = [
+  {
+    name: 'admin',
+    classNames: ['AdminReviewTask', 'AdminActionLog', 'TagRevocationReview', 'TagRevokeResult', 'ForcedSubmissionReview', 'SuggestionToken'],
+    load: async () => (await import('@/protocol/admin')).adminWireTypes,
+  },
+  {
+    name: 'agent',
+    classNames: ['AgentTask', 'AgentPool', 'AgentSchedulerLog', 'BoardTaskSchedule', 'BoardTaskScheduleRun', 'AgentEmployee', 'AgentEmployeeSnapshot', 'AgentCoreMemory', 'AgentMemorySettlement', 'AiEventClaim', 'AiEventDelivery', 'AiEventOutbox'],
+    load: async () => (await import('@/protocol/agent')).agentWireTypes,
+  },
+  {
+    name: 'console',
+    classNames: ['PseudoTerminalSession', 'PseudoTerminalInput', 'PseudoTerminalImage', 'PseudoDesktopMachine', 'PseudoDesktopCommand', 'SqlQueryResult'],
+    load: async () => (await import('@/protocol/console')).consoleWireTypes,
+  },
+  {
+    name: 'release',
+    classNames: ['ReleaseRequest', 'ReleaseBatch', 'ReleaseRequestDeliveryReceipt', 'ReleaseRequestPage', 'DeployEnvironmentVersion', 'InstanceHeartbeat', 'MainCommit'],
+    load: async () => (await import('@/protocol/release')).releaseWireTypes,
+  },
+  {
+    name: 'tollwick',
+    classNames: ['TollwickMatch', 'TollwickReceipt'],
+    load: async () => (await import('@/protocol/games/tollwick')).tollwickWireTypes,
+  },
+  {
+    name: 'gameData',
+    classNames: ['GameArchive', 'GameTelemetryEvent', 'GameTelemetryEventInput'],
+    load: async () => (await import('@/protocol/games/game_data')).gameDataWireTypes,
+  },
+  {
+    name: 'varnok',
+    classNames: ['VarnokAccount', 'VarnokPlayerState', 'VarnokProfileView', 'VarnokProfilePatch', 'VarnokMemberLineupSlotView', 'VarnokMemberProfileView', 'VarnokHomePlayerView', 'VarnokHomeLadderEntryView', 'VarnokHomeLadderView', 'VarnokHomeView', 'VarnokHomeSummaryView', 'VarnokHomeMessageView', 'VarnokLadderView', 'VarnokLadderRequest', 'VarnokLadderMatchmakingView', 'VarnokLadderMatchView', 'VarnokLadderLeaderboardEntry', 'VarnokLadderLeaderboardView', 'VarnokLadderHistorySummary', 'VarnokLadderHistoryDetail', 'VarnokLadderHistoryPage', 'VarnokLegionBattleReport', 'VarnokLegionLobby', 'VarnokLegionMap', 'VarnokLegionMapCounter', 'VarnokLegionQueue', 'VarnokLineupView', 'VarnokLineupSaveRequest', 'VarnokLineupBuildRequest', 'VarnokGeneralBuildRequest', 'VarnokGeneralBuildView', 'VarnokEnhancementRequest', 'VarnokEnhancementResetRequest', 'VarnokEnhancementView', 'VarnokBattleSimulateRequest', 'VarnokBattleSimulateView', 'VarnokRewardInventory', 'VarnokRankingRewardPendingView', 'VarnokRankingRewardClaimView', 'VarnokMailView', 'VarnokCatalogEntry', 'VarnokChestOpenRequest', 'VarnokChestOpenView', 'VarnokChannelReadRequest', 'VarnokDailySignInView', 'VarnokDailyShareView', 'VarnokConfigView', 'VarnokAdProtectionView', 'VarnokAdVerificationView'],
+    load: async () => (await import('@/protocol/games/varnok')).varnokWireTypes,
+  },
+  {
+    name: 'support',
+    classNames: ['SupportTicket', 'SupportTicketMessage', 'SupportAttachment', 'UserBlock'],
+    load: async () => (await import('@/protocol/support')).supportWireTypes,
+  },
+  {
+    name: 'growth',
+    classNames: ['CuratedCollection', 'GrowthProfile', 'ProductEvent'],
+    load: async () => (await import('@/protocol/growth')).growthWireTypes,
+  },
+  {
+    name: 'live',
+    classNames: ['LiveMessage'],
+    load: async () => (await import('@/protocol/live')).liveWireTypes,
+  },
+  {
+    name: 'match',
+    classNames: ['MatchFixture', 'MatchFixturePage', 'MatchSourceProbe', 'Team'],
+    load: async () => (await import('@/protocol/match')).matchWireTypes,
+  },
 ];
 
 /** The authentication modules' types, tried in this order (core before identity provider). */

@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useRef, type ReactNode } from 'react';
@@ -21,6 +21,7 @@ import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { WebRecentViewsNavSection } from '@/widgets/web_recent_views_sidebar';
 import { isMember, type User } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { AppTooltip } from '@/widgets/app_tooltip';
 
 /**
  * The page frame of nearly every screen. Below 1120 px: the top bar with a
@@ -275,11 +276,11 @@ function WebMainColumn({ title, body, actions, webBodyPadding, showWebTitle }: P
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ height: 56, px: '12px', display: 'flex', alignItems: 'center', gap: 1, bgcolor: alpha(theme.palette.background.paper, 0.94), border: `1px solid ${border}`, borderRadius: '6px', flex: 'none' }}>
-        <Tooltip title="返回">
+        <AppTooltip title="返回">
           <IconButton aria-label="返回" onClick={goBack} data-testid="web-main-back">
             <ArrowBackIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{showWebTitle ? title : null}</Box>
         {actions}
       </Box>

@@ -7,7 +7,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
-import { AppBar, Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -21,6 +21,9 @@ import { loginEntryPermissions } from '@/widgets/login_entry_permissions';
 import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
 import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { isMember, type User } from '@/models/users';
+import { AppTooltip } from '@/widgets/app_tooltip';
+import { useMessageBar } from '@/widgets/message_bar';
+import { appErrorMessage } from '@/services/app_error_message';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -54,11 +57,11 @@ export function TopBar({ bottom, title, showEntranceActions = false, showMessage
           </>
         ) : (
           <>
-            <Tooltip title="返回">
+            <AppTooltip title="返回">
               <IconButton aria-label="返回" onClick={() => nav.pop()} data-testid="top-bar-back">
                 <ArrowBackIcon />
               </IconButton>
-            </Tooltip>
+            </AppTooltip>
             <Box sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</Box>
           </>
         )}
@@ -78,8 +81,25 @@ export function TopBar({ bottom, title, showEntranceActions = false, showMessage
 
 type HomeCreateAction = 'scanLogin' | 'phoneLogin' | 'createTimeline';
 
+// Most visits never open the create menu, so the menu's code comes with the
+// first opening; a failed fetch is said, and the next tap fetches again.
+type ActionMenuModule = typeof import('@/widgets/action_menu');
+let actionMenuModule: ActionMenuModule | null = null;
+
 function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boolean }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [menu, setMenu] = useState<ActionMenuModule | null>(actionMenuModule);
+  const bar = useMessageBar();
+  const open = async (target: HTMLElement) => {
+    try {
+      actionMenuModule ??= await import('@/widgets/action_menu');
+    } catch (e) {
+      bar?.show(`打开菜单失败：${appErrorMessage(e)}`);
+      return;
+    }
+    setMenu(actionMenuModule);
+    setAnchor(target);
+  };
   const nav = useAppNavigator();
   const openLogin = useLoginDialog();
   const entries: Array<{ action: HomeCreateAction; label: string; icon: ReactNode }> = [];
@@ -98,19 +118,18 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
   };
   return (
     <>
-      <Tooltip title="创建">
-        <IconButton aria-label="创建" data-testid={testId ?? 'top-bar-create-menu'} onClick={(e) => setAnchor(e.currentTarget)}>
+      <AppTooltip title="创建">
+        <IconButton aria-label="创建" data-testid={testId ?? 'top-bar-create-menu'} onClick={(e) => void open(e.currentTarget)}>
           <AddIcon />
         </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((e) => (
-          <MenuItem key={e.action + e.label} sx={{ minHeight: 48 }} onClick={() => choose(e.action)} data-testid={`top-bar-create-${e.action}`}>
-            <ListItemIcon>{e.icon}</ListItemIcon>
-            <ListItemText>{e.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      </AppTooltip>
+      {menu && (
+        <menu.ActionMenu
+          anchor={anchor}
+          onClose={() => setAnchor(null)}
+          entries={entries.map((e) => ({ key: e.action + e.label, label: e.label, icon: e.icon, testId: `top-bar-create-${e.action}`, onChoose: () => choose(e.action) }))}
+        />
+      )}
     </>
   );
 }
@@ -161,11 +180,11 @@ function MobileHomeEntranceActions({ user }: { user: User }) {
         onTap={() => nav.push(AppRoutes.profileOf(isMember(user) ? user.id : 'me'))}
       />
       {isMember(user) && user.isAdminGroupMember && (
-        <Tooltip title="内部">
+        <AppTooltip title="内部">
           <IconButton aria-label="内部" data-testid="mobile-home-admin-entry" onClick={() => nav.push('/admin/review')} sx={{ p: 0, width: 40, height: 48 }}>
             <AdminPanelSettingsRoundedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
     </Box>
   );
@@ -173,7 +192,7 @@ function MobileHomeEntranceActions({ user }: { user: User }) {
 
 export function OnlineProfileButton({ onlineCount, onTap, testId, compact = false }: { onlineCount: number; onTap: () => void; testId: string; compact?: boolean }) {
   return (
-    <Tooltip title={`当前在线：${onlineCount} 人`}>
+    <AppTooltip title={`当前在线：${onlineCount} 人`}>
       <ButtonBase
         data-testid={testId}
         aria-label={`当前在线：${onlineCount} 人`}
@@ -188,7 +207,7 @@ export function OnlineProfileButton({ onlineCount, onTap, testId, compact = fals
           {onlineCount}
         </Box>
       </ButtonBase>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -198,10 +217,10 @@ export const messageTooltip = (unread: number) => (unread < 1 ? '消息' : `消�
 export function MessageButton({ unreadCount }: { unreadCount: number }) {
   const nav = useAppNavigator();
   return (
-    <Tooltip title={messageTooltip(unreadCount)}>
+    <AppTooltip title={messageTooltip(unreadCount)}>
       <IconButton aria-label={messageTooltip(unreadCount)} data-testid="message-button" onClick={() => nav.push('/notification')} sx={{ p: 0, width: 40, height: 48 }}>
         <UnreadBadgeIcon icon={<NotificationsNoneOutlinedIcon />} count={unreadCount} />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

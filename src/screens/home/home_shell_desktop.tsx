@@ -1,5 +1,5 @@
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import { Box, ButtonBase, Tooltip } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
@@ -18,6 +18,7 @@ import { messageTooltip, OnlineProfileButton } from '@/widgets/top_bar';
 import { UnreadBadge } from '@/widgets/unread_badge_icon';
 import { isMember } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { AppTooltip } from '@/widgets/app_tooltip';
 
 /** The home page from 1120 px: navigation, the feed workspace, the account column. */
 export function DesktopHomeBody({ model, width }: { model: FeedTabsModel; width: number }) {
@@ -88,7 +89,7 @@ function DesktopCommandBar() {
 function CompactIconButton({ tooltip, icon, count, onTap, testId }: { tooltip: string; icon: ReactNode; count: number; onTap: () => void; testId: string }) {
   const theme = useTheme();
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <ButtonBase
         aria-label={tooltip}
         data-testid={testId}
@@ -98,6 +99,6 @@ function CompactIconButton({ tooltip, icon, count, onTap, testId }: { tooltip: s
         {icon}
         {count > 0 && <UnreadBadge count={count} sx={{ top: -5, right: -5 }} />}
       </ButtonBase>
-    </Tooltip>
+    </AppTooltip>
   );
 }
