@@ -83,6 +83,24 @@ describe('sign-in in a browser', () => {
     await page.getByText('privacy · v1').waitFor();
   });
 
+  it('the recent phones list gets out of the way of the next step and stays closed after "返回"', async () => {
+    const page = await app.newPage(PHONE);
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, '138 0000 0003');
+    await page.getByTestId('profile-sign-out-button').click();
+
+    await page.getByTestId('own-session-sign-in').click();
+    const overlay = page.getByTestId('login-phone-history-overlay');
+    await overlay.waitFor();
+    await page.getByTestId('login-identifier-input').fill('13800000003');
+    await overlay.waitFor({ state: 'detached' });
+    await page.getByTestId('login-use-character-password-button').click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('login-identifier-input');
+    expect(await overlay.count()).toBe(0);
+  });
+
   it('signs in by gesture drawn with the pointer and by character password on a phone that signed in before', async () => {
     await setPasswords('13800000002', '0125', 'moon-river-9');
     const page = await app.newPage(PHONE);

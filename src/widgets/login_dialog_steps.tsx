@@ -35,14 +35,11 @@ export function PhoneStep(
   useEffect(() => () => clearTimeout(removal.current), []);
 
   // A number typed or picked in full has nothing left to offer: the list
-  // would only cover the buttons that lead on with it.
+  // would only cover the buttons that lead on with it (also when "返回"
+  // brings the step back with that number in it).
   const matches = recent.filter((p) => (id.identifier === '' || p.includes(id.identifier)) && p !== id.mainlandDigits);
-  // Focusing the field again after a pick must not reopen the list just closed,
-  // nor must the focus the step takes when "返回" brings it back with a number in it.
-  const refocusing = useRef(input !== '');
-  useEffect(() => {
-    refocusing.current = false;
-  }, []);
+  // Focusing the field again after a pick must not reopen the list just closed.
+  const refocusing = useRef(false);
   const showOverlay = () => {
     if (refocusing.current) return;
     clearTimeout(removal.current);
