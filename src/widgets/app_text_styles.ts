@@ -20,6 +20,9 @@ export interface AppColorScheme {
   onSurface: string;
   onSurfaceVariant: string;
   outlineVariant: string;
+  surfaceContainerHighest: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
   error: string;
   shadow: string;
   disabled: string;
@@ -35,6 +38,9 @@ export function appColorScheme(theme: Theme): AppColorScheme {
     onSurface,
     onSurfaceVariant: role('onSurfaceVariant') ?? theme.palette.text.secondary ?? onSurface,
     outlineVariant: role('outlineVariant') ?? theme.palette.divider,
+    surfaceContainerHighest: role('surfaceContainerHighest') ?? role('surface') ?? theme.palette.background.paper,
+    primaryContainer: role('primaryContainer') ?? role('primary') ?? theme.palette.primary.main,
+    onPrimaryContainer: role('onPrimaryContainer') ?? role('onPrimary') ?? theme.palette.primary.contrastText,
     error: theme.palette.error.main,
     shadow: '#000000',
     disabled: theme.palette.action.disabled,

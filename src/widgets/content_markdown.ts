@@ -1,4 +1,5 @@
 import MarkdownIt from 'markdown-it';
+import type Token from 'markdown-it/lib/token.mjs';
 import { DocumentMarkdownTableSyntax } from '@/widgets/document_markdown_table';
 
 /**
@@ -46,4 +47,45 @@ const renderers = { plain: createRenderer(false), document: createRenderer(true)
 /** The HTML of a Markdown text; safe to insert into the page as it is. */
 export function renderContentMarkdown(text: string, options: { document: boolean }): string {
   return (options.document ? renderers.document : renderers.plain).render(text);
+}
+
+/** One row of a document table: its cells' inline tokens, in order. */
+export interface DocumentTableRow {
+  cells: Token[][];
+}
+
+/** A document text cut where its top-level tables stand, so the tables can be laid out by their own view. */
+export type ContentMarkdownSegment = { kind: 'html'; html: string } | { kind: 'table'; rows: DocumentTableRow[] };
+
+/**
+ * The segments of a document-mode Markdown text. Tables nested in lists or
+ * quotes stay inside the HTML, where they keep the scrolling table look.
+ */
+export function contentMarkdownSegments(text: string): ContentMarkdownSegment[] {
+  const md = renderers.document;
+  const env = {};
+  const tokens = md.parse(text, env);
+  const segments: ContentMarkdownSegment[] = [];
+  let start = 0;
+  const flush = (end: number) => {
+    if (end > start) segments.push({ kind: 'html', html: md.renderer.render(tokens.slice(start, end), md.options, env) });
+  };
+  for (let i = 0; i < tokens.length; i++) {
+    if (tokens[i].type !== 'table_open' || tokens[i].level !== 0) continue;
+    flush(i);
+    const rows: DocumentTableRow[] = [];
+    let row: DocumentTableRow | null = null;
+    for (; i < tokens.length && tokens[i].type !== 'table_close'; i++) {
+      const token = tokens[i];
+      if (token.type === 'tr_open') row = { cells: [] };
+      else if (token.type === 'tr_close' && row) {
+        if (row.cells.length > 0) rows.push(row);
+        row = null;
+      } else if (token.type === 'inline' && row) row.cells.push(token.children ?? []);
+    }
+    segments.push({ kind: 'table', rows });
+    start = i + 1;
+  }
+  flush(tokens.length);
+  return segments;
 }

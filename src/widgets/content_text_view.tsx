@@ -4,8 +4,8 @@ import { useMemo, type ReactNode } from 'react';
 import type { TimepointSectionRole } from '@/models/timepoint_section_role';
 import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
 import { appColorScheme, themeTextStyle, type TextStyle } from '@/widgets/app_text_styles';
-import { renderContentMarkdown } from '@/widgets/content_markdown';
-import { DocumentMarkdownTableBuilder } from '@/widgets/document_markdown_table';
+import { contentMarkdownSegments, renderContentMarkdown } from '@/widgets/content_markdown';
+import { DocumentMarkdownTable, DocumentMarkdownTableBuilder } from '@/widgets/document_markdown_table';
 import { SelectableContent } from '@/widgets/selectable_text_span';
 import { TimelineDescriptionToolView } from '@/widgets/timeline_description_tool_view';
 
@@ -116,6 +116,21 @@ function markdownSx(theme: Theme, style: TextStyle | undefined, document: boolea
 function MarkdownText({ text, style, document }: { text: string; style?: TextStyle; document: boolean }) {
   const theme = useTheme();
   // The renderer escapes raw HTML and drops unsafe links, so its output may be inserted as is.
-  const html = useMemo(() => renderContentMarkdown(text, { document }), [text, document]);
-  return <Box data-testid="content-markdown" sx={markdownSx(theme, style, document)} dangerouslySetInnerHTML={{ __html: html }} />;
+  const html = useMemo(() => (document ? null : renderContentMarkdown(text, { document })), [text, document]);
+  const segments = useMemo(() => (document ? contentMarkdownSegments(text) : null), [text, document]);
+  if (html !== null || segments === null) {
+    return <Box data-testid="content-markdown" sx={markdownSx(theme, style, document)} dangerouslySetInnerHTML={{ __html: html ?? '' }} />;
+  }
+  // Top-level tables of a document are views of their own: their layout follows the width they get.
+  return (
+    <Box data-testid="content-markdown" sx={markdownSx(theme, style, document)}>
+      {segments.map((segment, i) =>
+        segment.kind === 'html' ? (
+          <Box key={i} sx={{ display: 'contents' }} dangerouslySetInnerHTML={{ __html: segment.html }} />
+        ) : (
+          <DocumentMarkdownTable key={i} rows={segment.rows} style={style} />
+        ),
+      )}
+    </Box>
+  );
 }

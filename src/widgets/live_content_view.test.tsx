@@ -1,0 +1,29 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BreathingTimepointDot, LiveContentView, easeInOut } from '@/widgets/live_content_view';
+import { renderWidget } from '@/widgets/testing/widget_harness';
+
+describe('live indicators', () => {
+  it.each([
+    [false, '2.5px'],
+    [true, '2px'],
+  ])('draws the bar of the compact=%s form %s high under the live text', (compact, height) => {
+    renderWidget(<LiveContentView text="**上半场** 1 - 0" compact={compact} labelTestId="l" contentTestId="c" barTestId="b" />);
+    expect(screen.getByTestId('l').textContent).toBe('Live');
+    expect(screen.getByTestId('c').querySelector('strong')?.textContent).toBe('上半场');
+    expect(screen.getByTestId('b').style.height).toBe(height);
+  });
+
+  it('starts the dot swollen by the eased start value inside a halo box of fixed size', () => {
+    renderWidget(<BreathingTimepointDot dotSize={14} haloSize={22} testId="dot" />);
+    const start = 14 + 2 * easeInOut(0.35);
+    expect(start).toBeGreaterThan(14);
+    expect(parseFloat(screen.getByTestId('dot-circle').style.width)).toBeCloseTo(start, 5);
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 0.5],
+    [1, 1],
+  ])('eases %s to %s', (t, v) => expect(easeInOut(t)).toBeCloseTo(v, 3));
+});
