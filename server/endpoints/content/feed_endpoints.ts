@@ -3,6 +3,7 @@ import { FeedItemDto } from '@/protocol/feed/feed_item_dto';
 import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
+import { defineTable } from '../../core/table.ts';
 import type { StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type FollowRow, type LikeKind } from './content_tables.ts';
 import { found, pageLimit, stringList } from './content_rules.ts';
@@ -80,20 +81,27 @@ function hotEntries(t: ContentView): FeedEntry[] {
  * is the order of the items with their like counts, per caller, since each
  * caller may see other private timelines.
  */
-const hotRankings = new WeakMap<object, Map<string, { readonly signature: string; readonly computedAt: DateTime }>>();
+interface HotRankingRow {
+  /** The caller's id, "" for guests. */
+  scope: string;
+  signature: string;
+  /** Microseconds since the epoch, so that a newer ranking within the same millisecond is still later. */
+  computedAtMicros: number;
+}
+
+/** Recomputed after a restart, like the ranking itself. */
+export const hotRankingsTable = defineTable<HotRankingRow>({ name: 'content.hotRankings', key: (r) => r.scope, persist: false });
 
 function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTime {
-  let book = hotRankings.get(ctx.store);
-  if (!book) hotRankings.set(ctx.store, (book = new Map()));
+  const rankings = ctx.store.table(hotRankingsTable);
   const scope = ctx.caller?.uuid ?? '';
   const signature = etagOf(entries.map((e) => `${e.itemKey}|${e.item.recentLikeCount}`));
-  const held = book.get(scope);
-  if (held?.signature === signature) return held.computedAt;
-  const now = DateTime.now();
-  // Strictly later than the ranking it replaces, even within one millisecond.
-  const computedAt = held && !now.isAfter(held.computedAt) ? held.computedAt.addMicroseconds(1) : now;
-  book.set(scope, { signature, computedAt });
-  return computedAt;
+  const held = rankings.get(scope);
+  if (held?.signature !== signature) {
+    const now = DateTime.now().microsecondsSinceEpoch;
+    rankings.set(scope, { scope, signature, computedAtMicros: held && now <= held.computedAtMicros ? held.computedAtMicros + 1 : now });
+  }
+  return DateTime.fromMicrosecondsSinceEpoch(rankings.get(scope)!.computedAtMicros, true);
 }
 
 /** What a member's follows bring: the followed entities' posts and timepoints, pinned ones first. */
