@@ -1,6 +1,5 @@
 import { sampleUuid as uid } from '../../seed/sample_data.ts';
 import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
-import type { ServerStore } from '../../core/store.ts';
 import type { ConversationRow, MemberRow, MessageRow } from './chat_tables.ts';
 
 /**
@@ -27,30 +26,32 @@ const at = (day: string, hour: number, minute = 0) => `2026-${day}T${String(hour
 const envelope = (fields: Record<string, unknown>) => JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '', mediaUrls: [], ...fields });
 const mention = (u: { uuid: string; displayName: string }) => `@[${u.displayName}](${u.uuid})`;
 
-interface SeedChat {
-  conversations: ConversationRow[];
-  members: MemberRow[];
-  messages: MessageRow[];
-}
-
 function message(n: number, conversationId: string, senderId: string, content: string, createdAt: string, extra: Partial<MessageRow> = {}): MessageRow {
   return { uuid: uid(n), publicId: '', conversationId, senderId, content, createdAt, isSystem: false, recalledAt: null, recalledContent: null, deletedAt: null, clientRequestId: null, ...extra };
 }
 
-function build(): SeedChat {
-  const direct = SEED_IDS.directConversation;
-  const riding = SEED_IDS.ridingGroup;
-  const cats = SEED_IDS.catsGroup;
-  const fans = CHAT_SEED_IDS.fansGroup;
-  const conversations: ConversationRow[] = [
+const direct = SEED_IDS.directConversation;
+const riding = SEED_IDS.ridingGroup;
+const cats = SEED_IDS.catsGroup;
+const fans = CHAT_SEED_IDS.fansGroup;
+
+export function seedConversations(): ConversationRow[] {
+  return [
     { uuid: direct, publicId: '', kind: 'oneToOne', name: '', memberIds: [linXiao.uuid, chenMo.uuid], pinnedBy: [linXiao.uuid], creatorId: linXiao.uuid, createdAt: at('05-01', 9), updatedAt: at('06-14', 21), dissolvedAt: null },
     { uuid: riding, publicId: 'g2001', kind: 'group', name: '周末骑行小分队', memberIds: [linXiao.uuid, chenMo.uuid, suYuqing.uuid], pinnedBy: [], creatorId: linXiao.uuid, createdAt: at('04-02', 10), updatedAt: at('06-15', 8), dissolvedAt: null },
     { uuid: cats, publicId: 'g2002', kind: 'group', name: '猫奴交流群', memberIds: [admin.uuid, suYuqing.uuid], pinnedBy: [suYuqing.uuid], creatorId: suYuqing.uuid, createdAt: at('05-05', 12), updatedAt: at('06-10', 20), dissolvedAt: null },
     { uuid: fans, publicId: 'g2003', kind: 'group', name: '世界杯球迷大群', memberIds: [admin.uuid, linXiao.uuid, chenMo.uuid, suYuqing.uuid], pinnedBy: [], creatorId: chenMo.uuid, createdAt: at('03-01', 8), updatedAt: at('06-16', 23), dissolvedAt: null },
   ];
-  const members: MemberRow[] = conversations.flatMap((c) =>
+}
+
+/** Everyone in a seeded conversation joined when it was made; its creator has read it. */
+export function seedMembers(conversations: readonly ConversationRow[]): MemberRow[] {
+  return conversations.flatMap((c) =>
     c.memberIds.map((userId) => ({ conversationId: c.uuid, userId, joinedAt: c.createdAt, leftAt: null, lastReadAt: userId === c.creatorId ? c.updatedAt : null, hiddenAt: null })),
   );
+}
+
+export function seedMessages(): MessageRow[] {
   const messages: MessageRow[] = [
     message(70_1001, direct, linXiao.uuid, '周六去滨江骑车吗？', at('06-14', 20, 1)),
     message(70_1002, direct, chenMo.uuid, '去！几点集合？', at('06-14', 20, 3)),
@@ -88,17 +89,5 @@ function build(): SeedChat {
     const who = speakers[i % speakers.length];
     messages.push(message(80_000 + i, fans, who.uuid, `第 ${i + 1} 条：${lines[i % lines.length]}`, new Date(start + i * 37 * 60_000).toISOString()));
   }
-  return { conversations, members, messages };
-}
-
-const seeds = new WeakMap<ServerStore, SeedChat>();
-
-/** The sample chats of one store, built once and shared by its chat tables. */
-export function chatSeed(store: ServerStore): SeedChat {
-  let seed = seeds.get(store);
-  if (!seed) {
-    seed = build();
-    seeds.set(store, seed);
-  }
-  return seed;
+  return messages;
 }

@@ -1,7 +1,8 @@
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { appException } from '../../core/errors.ts';
-import { chatSeed } from './chat_seed.ts';
+import { chatListenersTable } from './chat_events.ts';
+import { seedConversations, seedMembers, seedMessages } from './chat_seed.ts';
 
 /**
  * The chat store: conversations, who is (or was) in each, messages, what a
@@ -63,21 +64,21 @@ export const conversationsTable = defineTable<ConversationRow>({
   name: 'chat.conversations',
   key: (c) => c.uuid,
   persist: true,
-  seed: (store) => chatSeed(store).conversations,
+  seed: () => seedConversations(),
 });
 
 export const membersTable = defineTable<MemberRow>({
   name: 'chat.members',
   key: (m) => `${m.conversationId}|${m.userId}`,
   persist: true,
-  seed: (store) => chatSeed(store).members,
+  seed: (store) => seedMembers(store.table(conversationsTable).rows()),
 });
 
 export const messagesTable = defineTable<MessageRow>({
   name: 'chat.messages',
   key: (m) => m.uuid,
   persist: true,
-  seed: (store) => chatSeed(store).messages,
+  seed: () => seedMessages(),
 });
 
 export const hiddenMessagesTable = defineTable<HiddenMessageRow>({
@@ -92,7 +93,7 @@ export const forwardsTable = defineTable<ForwardRow>({
   persist: true,
 });
 
-export const chatTables = [conversationsTable, membersTable, messagesTable, hiddenMessagesTable, forwardsTable];
+export const chatTables = [conversationsTable, membersTable, messagesTable, hiddenMessagesTable, forwardsTable, chatListenersTable];
 
 export const NOT_FOUND_TEXT = '会话不存在';
 
