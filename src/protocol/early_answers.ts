@@ -55,7 +55,7 @@ export function takeEarlyAnswer(url: string, body: string, authorization: string
   return entry.answer;
 }
 
-/** Drops every held answer (tests, and a sign-in or sign-out that makes them someone else's). */
+/** Drops every held answer (tests start each case with none held). */
 export function dropEarlyAnswers(): void {
   for (const { expiry } of held.values()) clearTimeout(expiry);
   held.clear();
