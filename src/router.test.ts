@@ -10,11 +10,11 @@ function page(location: string) {
 }
 
 describe('route table', () => {
-  it('has the 53 locations, operations pages first', () => {
-    expect(routeTable).toHaveLength(53);
+  it('has the 55 locations, operations pages first', () => {
+    expect(routeTable).toHaveLength(55);
     expect(routeTable[0].pattern).toBe('/policies');
-    expect(routeTable[12].pattern).toBe('/');
-    expect(routeTable[52].pattern).toBe('/chat/:conversationId');
+    expect(routeTable[14].pattern).toBe('/');
+    expect(routeTable[54].pattern).toBe('/chat/:conversationId');
   });
 
   it.each([
@@ -55,6 +55,9 @@ describe('route table', () => {
     ['/settings', 'SettingsScreen', { section: 'general' }],
     ['/settings/privacy', 'SettingsScreen', { section: 'privacy' }],
     ['/support/t9', 'SupportTicketScreen', { ticketId: 't9', category: 'feedback' }],
+    ['/support/blocks', 'BlockedUsersScreen', {}],
+    ['/support/new', 'SupportTicketScreen', { ticketId: null, category: 'feedback', sourceReviewId: null, targetType: null, targetId: null }],
+    ['/support/new?category=appeal&sourceReviewId=r1&targetType=post&targetId=p1', 'SupportTicketScreen', { ticketId: null, category: 'appeal', sourceReviewId: 'r1', targetType: 'post', targetId: 'p1' }],
     ['/creator/stats', 'GrowthCreatorStatsScreen', { userId: 'me' }],
     ['/qr/approve', 'QrApproveScreen', { session: '' }],
     ['/qr/approve?session=s1', 'QrApproveScreen', { session: 's1' }],

@@ -1,4 +1,4 @@
-import { screen, type AppRouteRow } from '@/router_types';
+import { nonEmptyQuery, screen, type AppRouteRow } from '@/router_types';
 
 /** Support, growth and the administrators' workspace pages: they come first in the route table. */
 export function operationsRoutes(): AppRouteRow[] {
@@ -6,6 +6,20 @@ export function operationsRoutes(): AppRouteRow[] {
     { pattern: '/policies', selectable: 'bare', build: () => screen('PublicPoliciesScreen') },
     { pattern: '/settings/lifecycle', selectable: 'bare', guard: 'member', build: () => screen('AccountPrivacyScreen') },
     { pattern: '/support', selectable: 'bare', guard: 'member', build: () => screen('SupportCenterScreen') },
+    { pattern: '/support/blocks', selectable: 'bare', guard: 'member', build: () => screen('BlockedUsersScreen') },
+    {
+      pattern: '/support/new',
+      selectable: 'bare',
+      guard: 'member',
+      build: (s) =>
+        screen('SupportTicketScreen', {
+          ticketId: null,
+          category: nonEmptyQuery(s, 'category') ?? 'feedback',
+          sourceReviewId: nonEmptyQuery(s, 'sourceReviewId'),
+          targetType: nonEmptyQuery(s, 'targetType'),
+          targetId: nonEmptyQuery(s, 'targetId'),
+        }),
+    },
     {
       pattern: '/support/:ticketId',
       selectable: 'bare',

@@ -29,8 +29,9 @@ const screens = {
   // Operations, support and growth.
   PublicPoliciesScreen: load(() => import('@/screens/account_privacy/public_policies_screen'), 'PublicPoliciesScreen'),
   AccountPrivacyScreen: load(() => import('@/screens/account_privacy/account_privacy_screen'), 'AccountPrivacyScreen'),
-  SupportCenterScreen: placeholder('SupportCenterScreen', '客服中心'),
-  SupportTicketScreen: placeholder<{ ticketId: string; category: string }>('SupportTicketScreen', '工单详情'),
+  SupportCenterScreen: load(() => import('@/screens/support/support_center_screen'), 'SupportCenterScreen'),
+  SupportTicketScreen: load(() => import('@/screens/support/support_ticket_screen'), 'SupportTicketScreen'),
+  BlockedUsersScreen: load(() => import('@/screens/support/blocked_users_screen'), 'BlockedUsersScreen'),
   GrowthCreatorStatsScreen: placeholder<{ userId: string }>('GrowthCreatorStatsScreen', '创作者数据'),
   OperationsWorkspaceScreen: placeholder('OperationsWorkspaceScreen', '运营工作台'),
   SupportQueueScreen: placeholder('SupportQueueScreen', '客服工单队列'),
