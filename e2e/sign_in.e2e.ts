@@ -219,6 +219,9 @@ describe('QR sign-in in a browser', () => {
     await phone.getByTestId('qr-approve-confirm-button').click();
     await expect.poll(() => session.status).toBe('approved');
     await expect.poll(() => path(phone)).toBe('/');
-    await expect.poll(() => desktop.getByTestId('qr-login-status').textContent()).toBe('已授权，正在登录…');
+    // The waiting browser signs in and leaves the code page.
+    await expect.poll(() => path(desktop)).toBe('/');
+    await desktop.goto('/profile/me');
+    await expect.poll(() => ownUser(desktop)).toBe('林晓');
   });
 });
