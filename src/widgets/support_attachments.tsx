@@ -181,8 +181,13 @@ export function SupportAttachmentImage({ attachmentId }: { attachmentId: string 
   }
   return (
     <>
-      <ButtonBase data-testid="support-attachment-preview" aria-label="查看附件大图" onClick={() => setOpen(true)} sx={{ width: '100%', height: '100%', borderRadius: 1, overflow: 'hidden' }}>
-        <Box component="img" src={load.url} alt="" sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }} />
+      <ButtonBase
+        data-testid="support-attachment-preview"
+        aria-label="查看附件大图"
+        onClick={() => setOpen(true)}
+        sx={{ width: '100%', height: '100%', borderRadius: 1, overflow: 'hidden', border: 1, borderColor: 'divider', bgcolor: 'action.hover' }}
+      >
+        <Box component="img" src={load.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', imageRendering: 'auto' }} />
       </ButtonBase>
       {open && <AttachmentPreviewDialog url={load.url} onClose={() => setOpen(false)} />}
     </>

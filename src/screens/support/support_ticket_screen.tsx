@@ -181,7 +181,7 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
           )}
           {held !== null && (
             <>
-              <Card variant="outlined" data-testid="support-ticket-card">
+              <Card variant="outlined" data-testid="support-ticket-card" data-ticket-id={held.ticket.id}>
                 <CardContent sx={{ '&:last-child': { pb: 2 } }}>
                   <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
                     {held.ticket.subject}
