@@ -14,10 +14,12 @@ describe('post shell and feed', () => {
   it('loads a post before its detail page', async () => {
     const page = await app.newPage(PHONE);
     const errors = collectPageErrors(page);
+    // A reply id the post does not have opens the first page and focuses nothing.
     await page.goto('/post/10001?subPostId=s1');
     await expect.poll(() => page.locator('[data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
-    expect(await page.getByTestId('placeholder-arg-title').textContent()).toBe('揭幕战赛后聊聊');
-    expect(await page.getByTestId('placeholder-arg-subPostId').textContent()).toBe('s1');
+    await expect.poll(() => page.getByTestId('post-header-card').locator('h1').textContent()).toBe('揭幕战赛后聊聊');
+    expect(await page.getByTestId('reply_pager_text_top').textContent()).toBe('回复 1/3 · 共 46 条');
+    expect(await page.locator('[data-highlighted="true"]').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -56,7 +56,7 @@ const screens = {
   PostBrowseScreen: placeholder<{ timelineId: string | null }>('PostBrowseScreen', '帖子'),
   PostEditScreen: placeholder<{ postId: string }>('PostEditScreen', '编辑帖子'),
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
-  PostDetailScreen: placeholder<{ postId: string; subPostId: string | null; title: string }>('PostDetailScreen', '帖子详情'),
+  PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),
   TimepointComposeScreen: placeholder<TimelineId>('TimepointComposeScreen', '添加时间点'),
   TimelineMembersScreen: placeholder<TimelineId>('TimelineMembersScreen', '时间线成员'),

@@ -1,0 +1,521 @@
+/**
+ * The page of one post: its header, the body as floor "#1", its root floors
+ * 20 to a page with pagers above and below, and the reply composer (or the
+ * archived notice). Every floor and every shown entry of every reply box is
+ * one row of a single virtual list over the page's scroll view, so a thread
+ * of thousands of replies mounts only the rows near the viewport. Jumps go
+ * through the list's row index: scroll to the row's offset, then correct by
+ * its measured offset on the next attempts, giving up silently after nine.
+ *
+ * @example
+ *   <PostDetailScreen postId="p12" subPostId={null} title="..." />
+ */
+import UnfoldMore from '@mui/icons-material/UnfoldMore';
+import { Box, Button, CircularProgress, Divider, useTheme } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { SubPost } from '@/models/content_records';
+import { FLOORS_PER_PAGE } from '@/services/reply_floors';
+import { ReadPositionRecorder, readStoredLatestFloor } from '@/services/read_positions';
+import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
+import { sharedPreferencesProvider } from '@/state/preferences';
+import { recentViewsProvider, RECENT_VIEWS_LIMIT } from '@/state/recent_views';
+import { lookUpSubPostLikesAction } from '@/state/sub_post_likes';
+import { useKeyedAsync } from '@/state/keyed_async';
+import { candidatesFrom } from '@/services/reply_floors';
+import { appColorScheme } from '@/widgets/app_text_styles';
+import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { DetailErrorView } from '@/widgets/detail_error_view';
+import { DetailScrollJumpButtons } from '@/widgets/detail_scroll_jump_buttons';
+import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
+import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
+import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type ReplyTarget } from '@/screens/post_detail/reply_threads';
+import { ArchivedReplyNotice, PostBodyFloor, PostBodyFooter, PostHeaderCard, PostSidebar, postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
+import { ReplyBubble } from '@/screens/post_detail/widgets/reply_bubble';
+import { ReplyComposer } from '@/screens/post_detail/widgets/reply_composer';
+import { ReplyEditDialog } from '@/screens/post_detail/widgets/reply_edit_dialog';
+import { ReplyPagerHeader } from '@/screens/post_detail/widgets/reply_pager_header';
+
+/** Attempts of one jump, 80 ms apart, before it gives up. */
+const JUMP_ATTEMPTS = 9;
+const JUMP_RETRY_MS = 80;
+const OPEN_ALIGNMENT = 0.2;
+
+export function PostDetailScreen({ postId, subPostId }: { postId: string; subPostId: string | null; title: string }) {
+  const [entry, reload] = useKeyedAsync(postDetailEntries, postId);
+  const [ticks, setTicks] = useState({ start: 0, done: 0 });
+  const state = entry.status === 'failed' ? null : entry.data;
+  const title = <RefreshProgressTitle title="帖子详情" startTick={ticks.start} doneTick={ticks.done} barKey="post-detail-refresh-progress" fillKey="post-detail-refresh-progress-fill" />;
+  const sidebar = state ? (
+    <PostSidebar state={state} />
+  ) : (
+    <WebSidebarSection title="帖子">
+      <Box sx={{ fontSize: 14 }}>查看正文、讨论串和回复输入区。</Box>
+    </WebSidebarSection>
+  );
+  let body: ReactNode;
+  if (state) {
+    body = (
+      <PostDetailPage
+        // New arguments start the page over: page 1, no focus, ascending.
+        key={`${postId}\n${subPostId ?? ''}`}
+        postId={postId}
+        subPostId={subPostId}
+        state={state}
+        onRefresh={async () => {
+          setTicks((t) => ({ ...t, start: t.start + 1 }));
+          try {
+            await reload();
+          } finally {
+            setTicks((t) => ({ ...t, done: t.done + 1 }));
+          }
+        }}
+      />
+    );
+  } else if (entry.status === 'failed') {
+    body = <DetailErrorView error={entry.error} noun="帖子" onRetry={() => void reload()} />;
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  }
+  const named = (
+    <Box data-screen="PostDetailScreen" sx={{ height: '100%', minHeight: 0 }}>
+      {body}
+    </Box>
+  );
+  return <ResponsivePageScaffold title={title} navSection="none" webBodyPadding={0} sidebar={sidebar} body={named} />;
+}
+
+interface PageProps {
+  postId: string;
+  subPostId: string | null;
+  state: PostDetailState;
+  onRefresh: () => Promise<void>;
+}
+
+function estimateRow(row: PageRow): number {
+  switch (row.kind) {
+    case 'header':
+      return 220;
+    case 'pager':
+      return 52;
+    case 'body':
+      return 180;
+    case 'bodyFooter':
+    case 'boxExpand':
+      return 40;
+    case 'floor':
+      return 130;
+    case 'boxEntry':
+      return 110;
+  }
+}
+
+function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
+  const store = useStore();
+  const lookUpLikes = useSetAtom(lookUpSubPostLikesAction);
+  const setRecentViews = useSetAtom(recentViewsProvider);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const [page, setPage] = useState(0);
+  const [ascending, setAscending] = useState(true);
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const [returnId, setReturnId] = useState<string | null>(null);
+  const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
+  const [tailSpace, setTailSpace] = useState(0);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [editing, setEditing] = useState<SubPost | null>(null);
+  const { post } = state;
+  const archived = postIsArchived(post);
+  const highlightedId = focusedId ?? subPostId;
+
+  const d = useMemo(() => derivePostPage(state.post, state.subPosts), [state]);
+  const view = useMemo(() => pageRows(d, { page, ascending, expanded, highlightedId }), [d, page, ascending, expanded, highlightedId]);
+  const candidates = useMemo(() => candidatesFrom(state.post, state.subPosts), [state]);
+  const floorCount = d.all.length;
+  const latestFloor = useMemo(() => {
+    try {
+      return readStoredLatestFloor(store.get(sharedPreferencesProvider), postId);
+    } catch {
+      return null;
+    }
+  }, [store, postId]);
+  const recorder = useMemo(() => {
+    try {
+      return new ReadPositionRecorder(store.get(sharedPreferencesProvider), postId);
+    } catch {
+      return null;
+    }
+  }, [store, postId]);
+
+  const viewRef = useRef(view);
+  const dRef = useRef(d);
+  useEffect(() => {
+    viewRef.current = view;
+    dRef.current = d;
+  });
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: view.rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => estimateRow(view.rows[i]),
+    getItemKey: (i) => view.rows[i].key,
+    overscan: 6,
+    paddingStart: 12,
+    paddingEnd: tailSpace + 96,
+    initialRect: { width: 390, height: 800 },
+  });
+  const virtualizerRef = useRef(virtualizer);
+  useEffect(() => {
+    virtualizerRef.current = virtualizer;
+  });
+
+  // A page that no longer exists after a refresh moves to the last one.
+  useEffect(() => {
+    if (view.page !== page) setPage(view.page);
+  }, [view.page, page]);
+
+  // A box that comes to hold the highlighted reply stays open.
+  useEffect(() => {
+    if (view.targetBoxes.every((id) => expanded.has(id))) return;
+    setExpanded((e) => new Set([...e, ...view.targetBoxes]));
+  }, [view.targetBoxes, expanded]);
+
+  useEffect(() => {
+    try {
+      recorder?.record(d.floors.length);
+    } catch (error) {
+      console.warn('Recording the read position failed', error);
+    }
+  }, [recorder, d.floors.length]);
+
+  const scrollTo = useCallback((id: string, align = 0) => {
+    let attempts = 0;
+    const attempt = () => {
+      if (!shown.current) return;
+      attempts++;
+      const el = scrollRef.current;
+      const index = viewRef.current.indexOf.get(id);
+      const v = virtualizerRef.current;
+      const measured = index === undefined ? undefined : v.measurementsCache[index];
+      let done = false;
+      if (el && measured) {
+        const wanted = Math.max(0, measured.start - align * el.clientHeight);
+        const max = v.getTotalSize() - el.clientHeight;
+        if (wanted > max + 1) {
+          setTailSpace((t) => t + (wanted - max) + 8);
+        } else {
+          done = Math.abs(el.scrollTop - wanted) <= 1 && v.getVirtualItems().some((item) => item.index === index && item.start === measured.start);
+          if (!done) el.scrollTop = wanted;
+        }
+      }
+      if (!done && attempts < JUMP_ATTEMPTS) setTimeout(() => requestAnimationFrame(attempt), JUMP_RETRY_MS);
+    };
+    requestAnimationFrame(attempt);
+  }, []);
+
+  const scrollToTop = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (shown.current && scrollRef.current) scrollRef.current.scrollTo({ top: 0, behavior: 'smooth' });
+    });
+  }, []);
+
+  const showAt = useCallback(
+    (index: number, targetId: string, back: string | null) => {
+      setPage(Math.floor(index / FLOORS_PER_PAGE));
+      setFocusedId(targetId);
+      setReturnId(back);
+      setTailSpace(0);
+      scrollTo(targetId);
+    },
+    [scrollTo],
+  );
+
+  const jumpToEntry = useCallback(
+    (targetId: string, back: string | null = null) => {
+      const cur = dRef.current;
+      if (targetId !== cur.post.id && !cur.byId.has(targetId)) return;
+      const index = displayedIndexOf(cur, viewRef.current.displayed, targetId);
+      if (index >= 0) showAt(index, targetId, back);
+    },
+    [showAt],
+  );
+
+  const jumpToFloor = useCallback(
+    (n: number, fromId: string) => {
+      const cur = dRef.current;
+      if (n < 1 || n > cur.all.length) return;
+      const target = cur.all[n - 1].id;
+      const index = displayedIndexOf(cur, viewRef.current.displayed, target);
+      if (index >= 0) showAt(index, target, fromId);
+    },
+    [showAt],
+  );
+
+  const jumpToDisplayFloor = (k: number) => {
+    if (k < 1 || k > d.floors.length) return;
+    const target = d.floors[k - 1].id;
+    const index = view.displayed.findIndex((e) => e.id === target);
+    if (index >= 0) showAt(index, target, null);
+  };
+
+  const jumpToPage = (p: number) => {
+    setPage(Math.min(Math.max(p, 1), view.pageCount) - 1);
+    setFocusedId(null);
+    setReturnId(null);
+    setTailSpace(0);
+    scrollToTop();
+  };
+
+  const setPageTo = (p: number) => {
+    setPage(p);
+    setTailSpace(0);
+    scrollToTop();
+  };
+
+  const toggleOrder = () => {
+    setAscending((a) => !a);
+    setPage(0);
+    setFocusedId(null);
+    setReturnId(null);
+    setTailSpace(0);
+    scrollToTop();
+  };
+
+  const goBack = useCallback(() => {
+    if (returnId !== null) jumpToEntry(returnId);
+  }, [returnId, jumpToEntry]);
+
+  const jumpToSubPostId = useCallback(
+    (id: string) => {
+      let attempts = 0;
+      const attempt = () => {
+        if (!shown.current) return;
+        if (dRef.current.byId.has(id)) {
+          jumpToEntry(id);
+          return;
+        }
+        if (++attempts < JUMP_ATTEMPTS) setTimeout(() => requestAnimationFrame(attempt), JUMP_RETRY_MS);
+      };
+      requestAnimationFrame(attempt);
+    },
+    [jumpToEntry],
+  );
+
+  // First load: the view is recorded and the reply likes are looked up; opening at a reply picks its page.
+  const firstLoad = useRef(false);
+  useEffect(() => {
+    if (firstLoad.current) return;
+    firstLoad.current = true;
+    const snapshot = { entityId: post.id, type: 'post' as const, title: post.title };
+    setRecentViews((list) => [snapshot, ...list.filter((v) => !(v.type === 'post' && v.entityId === post.id))].slice(0, RECENT_VIEWS_LIMIT));
+    if (state.subPosts.length > 0) lookUpLikes(state.subPosts.map((r) => r.id)).catch(() => undefined);
+    if (subPostId !== null) {
+      const index = displayedIndexOf(d, d.floors, subPostId);
+      if (index >= 0) {
+        setPage(Math.floor(index / FLOORS_PER_PAGE));
+        scrollTo(subPostId, OPEN_ALIGNMENT);
+      }
+    }
+  }, [post, state.subPosts, subPostId, d, lookUpLikes, setRecentViews, scrollTo]);
+
+  const replyToSubPost = useCallback(
+    (id: string) => {
+      const reply = dRef.current.byId.get(id);
+      if (reply) setReplyTarget(replyTargetForSubPost(reply, dRef.current.byId));
+    },
+    [],
+  );
+  const onReply = archived ? undefined : replyToSubPost;
+
+  const renderRow = (row: PageRow): ReactNode => {
+    switch (row.kind) {
+      case 'header':
+        return (
+          <>
+            <PostHeaderCard post={post} timeline={state.timeline} />
+            <Divider sx={{ my: 1.5 }} />
+          </>
+        );
+      case 'pager':
+        return (
+          <ReplyPagerHeader
+            total={d.floors.length}
+            page={view.page}
+            pageCount={view.pageCount}
+            onPrevious={view.page >= 1 ? () => setPageTo(view.page - 1) : undefined}
+            onNext={view.page + 1 < view.pageCount ? () => setPageTo(view.page + 1) : undefined}
+            ascending={ascending}
+            onToggleOrder={toggleOrder}
+            latestFloor={latestFloor}
+            onJumpToLatest={latestFloor !== null && latestFloor >= 1 && latestFloor <= d.floors.length ? () => jumpToDisplayFloor(latestFloor) : undefined}
+            onJumpToPage={jumpToPage}
+            onJumpToFloor={jumpToDisplayFloor}
+            bottom={row.bottom}
+          />
+        );
+      case 'body':
+        return (
+          <FloorFrame divider={row.divider}>
+            <PostBodyFloor post={post} highlighted={highlightedId === post.id} />
+          </FloorFrame>
+        );
+      case 'bodyFooter':
+        return (
+          <Box sx={{ px: 2, pt: 0.5 }}>
+            <PostBodyFooter
+              onReply={archived ? undefined : () => setReplyTarget(replyTargetForPost(post))}
+              onBack={focusedId === post.id && returnId !== null ? goBack : undefined}
+            />
+          </Box>
+        );
+      case 'floor':
+        return (
+          <FloorFrame divider={row.divider}>
+            <ReplyBubble
+              reply={row.reply}
+              label={d.layout.labels.get(row.reply.id) ?? `#${d.numbers.get(row.reply.id) ?? ''}`}
+              floorCount={floorCount}
+              highlighted={highlightedId === row.reply.id}
+              showReturn={focusedId === row.reply.id && returnId !== null}
+              tint={undefined}
+              repliedName={undefined}
+              onFloorLink={(n) => jumpToFloor(n, row.reply.id)}
+              onBack={returnId !== null ? goBack : undefined}
+              onReply={onReply}
+              onEdit={setEditing}
+            />
+          </FloorFrame>
+        );
+      case 'boxEntry': {
+        const ownerId = row.depth === 0 ? post.id : (d.displayEntry.get(row.reply.id) ?? row.reply.id);
+        return (
+          <BoxFrame depth={row.depth} first={row.first} last={row.last}>
+            <ReplyBubble
+              reply={row.reply}
+              label={row.label}
+              floorCount={floorCount}
+              highlighted={highlightedId === row.reply.id}
+              showReturn={focusedId === row.reply.id && returnId !== null}
+              tint={row.tint}
+              repliedName={row.repliedName}
+              onFloorLink={(n) => jumpToFloor(n, ownerId)}
+              onBack={returnId !== null ? goBack : undefined}
+              onReply={onReply}
+              onEdit={setEditing}
+            />
+          </BoxFrame>
+        );
+      }
+      case 'boxExpand':
+        return (
+          <BoxFrame depth={row.depth} first={false} last>
+            <Button size="small" startIcon={<UnfoldMore />} data-testid={`nested_reply_expand_${row.ownerId}`} onClick={() => setExpanded((e) => new Set([...e, row.ownerId]))}>
+              展开 {row.hidden} 条回复
+            </Button>
+          </BoxFrame>
+        );
+    }
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <AppPullRefresh onRefresh={onRefresh}>
+          <Box ref={scrollRef} data-testid="post_detail_scroll_view" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+            <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
+              <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+                {items.map((item) => {
+                  const row = view.rows[item.index];
+                  return (
+                    <Box
+                      key={item.key}
+                      data-index={item.index}
+                      data-row={row.kind}
+                      ref={virtualizer.measureElement}
+                      sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                    >
+                      {renderRow(row)}
+                    </Box>
+                  );
+                })}
+              </Box>
+            </MediaLoadQueueScope>
+          </Box>
+        </AppPullRefresh>
+        <DetailScrollJumpButtons controller={scrollRef} keyPrefix="post_detail" />
+      </Box>
+      {archived ? (
+        <ArchivedReplyNotice />
+      ) : (
+        <ReplyComposer
+          postId={postId}
+          replyToSubPostId={replyTarget?.replyToSubPostId}
+          initialMention={replyTarget?.mention}
+          mentionCandidates={candidates}
+          onSent={(id) => {
+            setReplyTarget(null);
+            jumpToSubPostId(id);
+          }}
+        />
+      )}
+      {editing && <ReplyEditDialog postId={postId} reply={editing} onClose={() => setEditing(null)} />}
+    </Box>
+  );
+}
+
+function FloorFrame({ divider, children }: { divider: boolean; children: ReactNode }) {
+  return (
+    <Box>
+      {divider && <Divider sx={{ mx: 2, mb: 1.5 }} />}
+      <Box sx={{ px: 2, pb: 1 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** One entry of a reply box; the box's frame is drawn piece by piece so each entry can be its own row. */
+function BoxFrame({ depth, first, last, children }: { depth: number; first: boolean; last: boolean; children: ReactNode }) {
+  const theme = useTheme();
+  const scheme = appColorScheme(theme);
+  const border = `1px solid ${scheme.outlineVariant}`;
+  const inner = (
+    <Box
+      data-testid={depth === 0 ? 'post_body_nested_reply_box' : 'nested_reply_box'}
+      sx={{
+        bgcolor: `color-mix(in srgb, ${theme.palette.action.hover} 45%, transparent)`,
+        borderLeft: border,
+        borderRight: border,
+        borderTop: first ? border : 'none',
+        borderBottom: last ? border : 'none',
+        borderTopLeftRadius: first ? 8 : 0,
+        borderTopRightRadius: first ? 8 : 0,
+        borderBottomLeftRadius: last ? 8 : 0,
+        borderBottomRightRadius: last ? 8 : 0,
+        px: 1.25,
+        pt: first ? 1 : 0,
+        pb: last ? 1 : 0,
+      }}
+    >
+      {!first && <Divider sx={{ mb: 1 }} />}
+      <Box sx={{ pb: last ? 0 : 1 }}>{children}</Box>
+    </Box>
+  );
+  if (depth === 0) return <Box sx={{ px: 2 }}>{inner}</Box>;
+  return (
+    <Box sx={{ pl: `${16 * depth + 16}px`, pr: 2 }}>
+      <Box sx={{ borderLeft: `2px solid ${scheme.outlineVariant}`, pl: '12px', pb: last ? 1 : 0 }}>{inner}</Box>
+    </Box>
+  );
+}

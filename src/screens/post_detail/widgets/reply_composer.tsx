@@ -1,0 +1,261 @@
+/**
+ * The bar at the bottom of the post page: text with mentions and emoji, up to
+ * nine pictures, and send. Answering someone puts "@name " in front of the
+ * text; on send that prefix becomes their mention token. A user search runs
+ * 250 ms after the reader stops typing a mention, and only an answer for the
+ * query still under the caret is used. A failed send keeps text and pictures.
+ */
+import Close from '@mui/icons-material/Close';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Send from '@mui/icons-material/Send';
+import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { appErrorMessage } from '@/services/app_error_message';
+import { profileApiProvider } from '@/state/account_facades';
+import { mediaUploadServiceProvider } from '@/state/media_facades';
+import { postDetailReplyAction } from '@/state/post_detail_notifier';
+import { applyMentionInsertion, detectMentionQuery, filterCandidates, mentionSafeName, mentionToken, type MentionCandidate } from '@/utils/mention_tokens';
+import { useShownRef } from '@/utils/use_shown_ref';
+import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
+import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
+import { QueuedCachedImage } from '@/widgets/media_queued_image';
+import { MediaFailureTile } from '@/widgets/recoverable_media_image';
+import { MentionPickerPanel } from '@/widgets/mention_picker';
+import { useMessageBar } from '@/widgets/message_bar';
+
+export const MAX_REPLY_IMAGES = 9;
+export const MENTION_SEARCH_DEBOUNCE_MS = 250;
+
+export interface ReplyComposerProps {
+  postId: string;
+  replyToSubPostId?: string;
+  initialMention?: MentionCandidate;
+  mentionCandidates: readonly MentionCandidate[];
+  onSent: (id: string) => void;
+}
+
+/** The visible prefix for an answered author: the name as its token will carry it. */
+export function mentionPrefix(mention: MentionCandidate): string {
+  return `@${mentionSafeName(mention.displayName === '' ? mention.userId : mention.displayName)} `;
+}
+
+/** The text with the prefix moved from one author to the next; the caret goes after the new prefix when the text changed. */
+export function switchPrefix(text: string, previous: string | null, next: string | null): { text: string; changed: boolean } {
+  if (next === null) return { text, changed: false };
+  if (previous !== null && text.startsWith(previous)) return { text: next + text.slice(previous.length), changed: true };
+  if (text.startsWith(next)) return { text, changed: false };
+  return { text: next + text, changed: true };
+}
+
+/** What is sent: a prefix still standing at the start becomes the token. */
+export function submissionText(text: string, prefix: { text: string; candidate: MentionCandidate } | null): string {
+  if (!prefix || !text.startsWith(prefix.text)) return text;
+  return `${mentionToken(prefix.candidate.displayName, prefix.candidate.userId)} ${text.slice(prefix.text.length)}`;
+}
+
+export function mergeCandidates(known: readonly MentionCandidate[], remote: readonly MentionCandidate[]): MentionCandidate[] {
+  const out = new Map<string, MentionCandidate>();
+  for (const c of [...known, ...remote]) out.set(c.userId, c);
+  return [...out.values()];
+}
+
+export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentionCandidates, onSent }: ReplyComposerProps) {
+  const store = useStore();
+  const upload = useAtomValue(mediaUploadServiceProvider);
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  const prompt = useForceSubmitPrompt();
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const [text, setText] = useState('');
+  const [caret, setCaret] = useState(0);
+  const [prefix, setPrefix] = useState<{ text: string; candidate: MentionCandidate } | null>(null);
+  const [attachments, setAttachments] = useState<readonly string[]>([]);
+  const [sending, setSending] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [remote, setRemote] = useState<{ key: string; candidates: readonly MentionCandidate[] }>({ key: '', candidates: [] });
+  const search = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const textRef = useRef({ text, caret });
+  useEffect(() => {
+    textRef.current = { text, caret };
+  });
+
+  // A new target moves the prefix to its author; the caret goes right after it.
+  const targetKey = `${replyToSubPostId ?? ''}\n${initialMention?.userId ?? ''}\n${initialMention?.displayName ?? ''}`;
+  const [appliedTarget, setAppliedTarget] = useState<string | null>(null);
+  if (appliedTarget !== targetKey) {
+    setAppliedTarget(targetKey);
+    if (!initialMention) {
+      setPrefix(null);
+    } else {
+      const next = mentionPrefix(initialMention);
+      const moved = switchPrefix(text, prefix?.text ?? null, next);
+      setPrefix({ text: next, candidate: initialMention });
+      if (moved.changed) {
+        setText(moved.text);
+        setCaret(next.length);
+      }
+    }
+  }
+  useEffect(() => {
+    const el = field.current;
+    if (!el || !initialMention) return;
+    el.focus();
+    const at = mentionPrefix(initialMention).length;
+    el.setSelectionRange(at, at);
+  }, [targetKey, initialMention]);
+
+  useEffect(() => () => clearTimeout(search.current), []);
+
+  const query = detectMentionQuery(text, { start: caret, end: caret });
+  const key = query ? query.query.trim() : '';
+  useEffect(() => {
+    if (key === '' || key === remote.key) return;
+    clearTimeout(search.current);
+    search.current = setTimeout(() => {
+      store
+        .get(profileApiProvider)
+        .searchUsers(key)
+        .then(
+          (users) => {
+            if (!shown.current) return;
+            const now = textRef.current;
+            const still = detectMentionQuery(now.text, { start: now.caret, end: now.caret });
+            // An answer for a query no longer under the caret is dropped.
+            if (still?.query.trim() === key) setRemote({ key, candidates: users.map((u) => ({ userId: u.userId, displayName: u.displayName })) });
+          },
+          () => shown.current && setRemote({ key, candidates: [] }),
+        );
+    }, MENTION_SEARCH_DEBOUNCE_MS);
+  }, [key, remote.key, store, shown]);
+
+  const all = useMemo(() => mergeCandidates(mentionCandidates, remote.candidates), [mentionCandidates, remote.candidates]);
+  const suggestions = query ? filterCandidates(all, query.query) : [];
+
+  const setTextAndCaret = (next: string, at: number) => {
+    setText(next);
+    setCaret(at);
+    requestAnimationFrame(() => {
+      const el = field.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(at, at);
+    });
+  };
+
+  const pick = (candidate: MentionCandidate) => {
+    if (!query) return;
+    const inserted = applyMentionInsertion(query.start, candidate, caret, text);
+    setTextAndCaret(inserted.text, inserted.caret);
+  };
+
+  const send = async () => {
+    if (sending) return;
+    const content = submissionText(text, prefix).trim();
+    const media = [...attachments];
+    if (content === '' && media.length === 0) return;
+    setSending(true);
+    try {
+      const reply = await submitWithSensitiveWordOverride(prompt.context, (forceSubmit) =>
+        store.set(postDetailReplyAction, postId, { content, mediaUrls: media.length > 0 ? media : null, replyToSubPostId: replyToSubPostId ?? null, forceSubmit }),
+      );
+      if (!shown.current) return;
+      setText('');
+      setCaret(0);
+      setPrefix(null);
+      setAttachments((list) => list.filter((url) => !media.includes(url)));
+      onSent(reply.id);
+    } catch (error) {
+      if (shown.current) bar?.show(`回复失败：${appErrorMessage(error)}`);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const pickAndUpload = async () => {
+    if (attachments.length >= MAX_REPLY_IMAGES || uploading) return;
+    setUploading(true);
+    try {
+      const files = await upload.pickImages(MAX_REPLY_IMAGES - attachments.length);
+      let count = attachments.length;
+      for (const file of files) {
+        if (count >= MAX_REPLY_IMAGES) break;
+        const url = await upload.upload(file);
+        if (!shown.current) return;
+        count++;
+        setAttachments((list) => (list.length >= MAX_REPLY_IMAGES ? list : [...list, url]));
+      }
+    } catch (error) {
+      if (shown.current) bar?.show(`上传失败：${appErrorMessage(error)}`);
+    } finally {
+      if (shown.current) setUploading(false);
+    }
+  };
+
+  const label = initialMention ? `回复 @${initialMention.displayName === '' ? initialMention.userId : initialMention.displayName}` : replyToSubPostId ? `回复 #${replyToSubPostId.slice(0, 8)}` : null;
+  return (
+    <Paper elevation={6} square sx={{ px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-testid="reply_composer">
+      {suggestions.length > 0 && <MentionPickerPanel candidates={suggestions} allCandidates={all} onPick={pick} />}
+      {label !== null && (
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', mb: 0.5 }} data-testid="reply_composer_target">
+          {label}
+        </Typography>
+      )}
+      {attachments.length > 0 && (
+        <Box data-testid="reply_composer_attachments" sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', mb: 0.75 }}>
+          {attachments.map((url) => (
+            <Box key={url} sx={{ position: 'relative', width: 56, height: 56, flex: 'none', borderRadius: '6px', overflow: 'hidden', bgcolor: 'action.hover' }}>
+              <QueuedCachedImage url={url} width={56} height={56} recoverable fallback={<MediaFailureTile onRetry={() => undefined} />} />
+              <IconButton
+                size="small"
+                aria-label="移除图片"
+                onClick={() => setAttachments((list) => list.filter((u) => u !== url))}
+                sx={{ position: 'absolute', top: 0, right: 0, p: '2px', bgcolor: 'rgba(0,0,0,0.45)', color: '#fff' }}
+              >
+                <Close sx={{ fontSize: 14 }} />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
+        <Tooltip title="添加图片">
+          <span>
+            <IconButton aria-label="添加图片" data-testid="reply_composer_pick_image" disabled={sending || uploading || attachments.length >= MAX_REPLY_IMAGES} onClick={() => void pickAndUpload()}>
+              {uploading ? <CircularProgress size={16} /> : <ImageOutlined />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <TextField
+          inputRef={field}
+          value={text}
+          placeholder="回复..."
+          size="small"
+          multiline
+          minRows={1}
+          maxRows={4}
+          disabled={sending}
+          fullWidth
+          onChange={(e) => {
+            setText(e.target.value);
+            setCaret(e.target.selectionStart ?? e.target.value.length);
+          }}
+          onSelect={(e) => setCaret((e.target as HTMLTextAreaElement).selectionStart ?? 0)}
+          slotProps={{ htmlInput: { 'data-testid': 'reply_composer_field', 'aria-label': '回复内容' } }}
+        />
+        <EmojiInsertButton
+          controller={field}
+          enabled={!sending && !uploading}
+          onChanged={(next) => {
+            setText(next);
+            setCaret(field.current?.selectionStart ?? next.length);
+          }}
+        />
+        <Button variant="contained" aria-label="发送" data-testid="reply_composer_send" disabled={sending} onClick={() => void send()} sx={{ minWidth: 48, px: 1.5 }}>
+          {sending ? <CircularProgress size={16} color="inherit" /> : <Send fontSize="small" />}
+        </Button>
+      </Box>
+      {prompt.dialog}
+    </Paper>
+  );
+}
