@@ -13,7 +13,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
 import { profileApiProvider } from '@/state/account_facades';
-import { mediaUploadServiceProvider } from '@/state/media_facades';
+import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { postDetailReplyAction } from '@/state/post_detail_notifier';
 import { applyMentionInsertion, detectMentionQuery, filterCandidates, mentionSafeName, mentionToken, type MentionCandidate } from '@/utils/mention_tokens';
 import { useShownRef } from '@/utils/use_shown_ref';
