@@ -13,7 +13,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { supportCategoryLabel, supportStatusLabel, type SupportTicketItem, type UserFeedbackItem } from '@/models/support_items';
 import { isMember } from '@/models/users';
-import { useAppNavigator } from '@/router_navigation';
+import { useLocation } from 'react-router';
+import { locationText, useAppNavigator } from '@/router_navigation';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 import { appErrorMessage } from '@/services/app_error_message';
 import { supportServiceProvider, userFeedbackServiceProvider } from '@/state/support_providers';
@@ -64,6 +65,10 @@ export function SupportCenterScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const loadingMoreRef = useRef(false);
   const generation = useRef(0);
+  // Covered pages stay mounted: the new-ticket page's return shows as this page's location on top again.
+  const here = locationText(useLocation());
+  const ownLocation = useRef(here);
+  const newTicketPage = useRef<'none' | 'pushed' | 'shown'>('none');
 
   const refresh = useCallback(() => {
     const gen = ++generation.current;
@@ -99,6 +104,15 @@ export function SupportCenterScreen() {
     void refresh();
   }, [refresh]);
 
+  useEffect(() => {
+    if (here !== ownLocation.current) {
+      if (newTicketPage.current === 'pushed') newTicketPage.current = 'shown';
+    } else if (newTicketPage.current === 'shown') {
+      newTicketPage.current = 'none';
+      void refresh();
+    }
+  }, [here, refresh]);
+
   const loadMore = async () => {
     if (cursor === null || loadingMoreRef.current) return;
     loadingMoreRef.current = true;
@@ -133,7 +147,11 @@ export function SupportCenterScreen() {
   };
 
   const actions = [
-    <Button key="new" variant="contained" startIcon={<AddIcon />} data-testid="support-new-ticket" onClick={() => nav.push(newTicketLocation('feedback'))}>
+    <Button key="new" variant="contained" startIcon={<AddIcon />} data-testid="support-new-ticket" onClick={() => {
+        newTicketPage.current = 'pushed';
+        nav.push(newTicketLocation('feedback'));
+      }}
+    >
       新建工单
     </Button>,
     <Button key="blocks" variant="outlined" startIcon={<BlockIcon />} onClick={() => nav.push('/support/blocks')}>

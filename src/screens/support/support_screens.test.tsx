@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { SupportTicketItem, SupportTicketMessageItem, UserFeedbackItem } from '@/models/support_items';
@@ -142,8 +142,22 @@ describe('SupportCenterScreen', () => {
     const store = createStore();
     store.set(supportServiceProvider, service);
     store.set(userFeedbackServiceProvider, feedback);
-    return renderInApp(<SupportCenterScreen />, { store });
+    return renderInApp(<SupportCenterScreen />, { store, location: '/support' });
   }
+
+  it('loads again when the new-ticket page it opened closes, and not on other returns', async () => {
+    const listMinePage = vi.fn<SupportService['listMinePage']>(async () => ({ items: [ticketItem()], nextCursor: null }));
+    const view = showCenter(fakeService({ listMinePage }), { list: async () => [], markAgentTaskCreated: vi.fn() });
+    fireEvent.click(within(await screen.findByTestId('support-ticket-t1')).getByRole('button'));
+    await waitFor(() => expect(view.location()).toBe('/support/t1'));
+    view.navigator.pop();
+    await waitFor(() => expect(view.location()).toBe('/support'));
+    fireEvent.click(screen.getByTestId('support-new-ticket'));
+    await waitFor(() => expect(view.location()).toBe('/support/new?category=feedback'));
+    expect(listMinePage).toHaveBeenCalledTimes(1);
+    view.navigator.pop();
+    await waitFor(() => expect(listMinePage).toHaveBeenCalledTimes(2));
+  });
 
   it('shows the empty sections', async () => {
     showCenter(fakeService(), { list: async () => [], markAgentTaskCreated: vi.fn() });
