@@ -21,3 +21,15 @@ export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
   }, [ref]);
   return width;
 }
+
+/** The window's width, followed on every resize (for layouts that follow the screen, not their column). */
+export function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => globalThis.innerWidth ?? 0);
+  useLayoutEffect(() => {
+    const measure = () => setWidth(globalThis.innerWidth ?? 0);
+    measure();
+    globalThis.addEventListener('resize', measure);
+    return () => globalThis.removeEventListener('resize', measure);
+  }, []);
+  return width;
+}
