@@ -62,6 +62,8 @@ export const AppRoutes = {
     return withQuery(`/chat/${seg(conversationId)}`, params);
   },
 
+  newChat: (opts: { group?: boolean } = {}) => (opts.group ? '/chat/new?mode=group' : '/chat/new'),
+
   chatSearchOf: (conversationId: string) => `/chat/${componentEncode(conversationId)}/search`,
 
   searchOf: (query: string) => withQuery('/search', [['q', query]]),

@@ -75,7 +75,7 @@ const screens = {
   QrDisplayScreen: load(() => import('@/screens/auth/qr_display_screen'), 'QrDisplayScreen'),
   QrApproveScreen: load(() => import('@/screens/auth/qr_approve_screen'), 'QrApproveScreen'),
   // Chat.
-  ConversationListScreen: placeholder('ConversationListScreen', '私信'),
+  ConversationListScreen: load(() => import('@/screens/chat/conversation_list_screen'), 'ConversationListScreen'),
   NewConversationScreen: placeholder<{ group: boolean }>('NewConversationScreen', '发起聊天'),
   ChatSearchScreen: placeholder<{ conversationId: string; initialQuery: string }>('ChatSearchScreen', '聊天记录搜索'),
   ChatScreen: placeholder<{ conversationId: string; messageId: string | null; mediaIndex: number | null }>('ChatScreen', '聊天'),
