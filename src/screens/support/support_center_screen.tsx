@@ -8,7 +8,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import BlockIcon from '@mui/icons-material/Block';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { Box, Button, Card, CardActionArea, CardContent, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, CardContent, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { supportCategoryLabel, supportStatusLabel, type SupportTicketItem, type UserFeedbackItem } from '@/models/support_items';
@@ -56,6 +56,7 @@ export function SupportCenterScreen() {
   const bar = useMessageBar();
   const shown = useShownRef();
   const user = useAtomValue(authProvider);
+  const narrow = useMediaQuery('(max-width: 599.95px)');
   const memberKey = isMember(user) ? (user.appUserId !== '' ? user.appUserId : user.id) : '';
   const [tickets, setTickets] = useState<Load<null>>({ status: 'loading' });
   const [local, setLocal] = useState<Load<readonly UserFeedbackItem[]>>({ status: 'loading' });
@@ -154,9 +155,18 @@ export function SupportCenterScreen() {
     >
       新建工单
     </Button>,
-    <Button key="blocks" variant="outlined" startIcon={<BlockIcon />} onClick={() => nav.push('/support/blocks')}>
-      管理屏蔽
-    </Button>,
+    // On a phone the title needs the room: the second action keeps only its icon.
+    narrow ? (
+      <Tooltip key="blocks" title="管理屏蔽">
+        <IconButton aria-label="管理屏蔽" onClick={() => nav.push('/support/blocks')}>
+          <BlockIcon />
+        </IconButton>
+      </Tooltip>
+    ) : (
+      <Button key="blocks" variant="outlined" startIcon={<BlockIcon />} onClick={() => nav.push('/support/blocks')}>
+        管理屏蔽
+      </Button>
+    ),
   ];
 
   let body;
