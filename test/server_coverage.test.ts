@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpointTable } from '@/protocol/endpoints/endpoint_table';
+import { fullEndpointTable as endpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { domains } from '@server/routes';
 
 describe('client methods the back end serves', () => {

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { authCoreModuleTable, endpointTable, AUTH_CORE_MODULE } from '@/protocol/endpoints/endpoint_table';
+import { authCoreModuleTable, AUTH_CORE_MODULE, type EndpointTable } from '@/protocol/endpoints/endpoint_table';
+import { fullEndpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { parseArg, type EndpointSpec, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 import type { TokenIssuer } from './auth_tokens.ts';
@@ -21,7 +22,7 @@ export type Right = 'anyone' | 'member' | 'administrator' | 'rootAdministrator';
 
 type AuthCoreTable = typeof authCoreModuleTable;
 /** The client's endpoint table, module endpoints under "module.endpoint". */
-export type ClientTable = typeof endpointTable & { readonly [K in keyof AuthCoreTable as `${typeof AUTH_CORE_MODULE}.${K}`]: AuthCoreTable[K] };
+export type ClientTable = EndpointTable & { readonly [K in keyof AuthCoreTable as `${typeof AUTH_CORE_MODULE}.${K}`]: AuthCoreTable[K] };
 export type EndpointName = Extract<keyof ClientTable, string>;
 
 type MethodsOfCall<N extends EndpointName, C extends MethodSpec['call']> = {
@@ -109,7 +110,7 @@ export function defineProbeEndpoint(
 
 /** The client's rows of an endpoint, module endpoints included. */
 export function clientSpec(name: string): EndpointSpec | null {
-  if (Object.hasOwn(endpointTable, name)) return endpointTable[name as keyof typeof endpointTable];
+  if (Object.hasOwn(fullEndpointTable, name)) return fullEndpointTable[name as keyof EndpointTable];
   const prefix = `${AUTH_CORE_MODULE}.`;
   if (name.startsWith(prefix) && Object.hasOwn(authCoreModuleTable, name.slice(prefix.length))) {
     return authCoreModuleTable[name.slice(prefix.length) as keyof AuthCoreTable];

@@ -6,7 +6,9 @@ import {
   authCoreModuleTable,
   authIdpModuleTable,
   endpointTable,
+  isLateRows,
   type EndpointTable,
+  type LateRows,
 } from '@/protocol/endpoints/endpoint_table';
 import { CLOSED_TEXT, MethodStreamManager, type MethodStreamTimings, type WebSocketConstructor } from '@/protocol/method_stream';
 import { MethodStream } from '@/protocol/method_stream_channel';
@@ -76,6 +78,34 @@ function moduleCaller<T extends Readonly<Record<string, EndpointSpec>>>(name: st
   return caller as ModuleCaller & TableObjects<T>;
 }
 
+/**
+ * The endpoint object of an endpoint whose rows load with its first call:
+ * every method is a call that first fetches the rows (once; a failed fetch is
+ * tried again by the next call) and then calls as the built object would. Only
+ * unary methods can be late: a stream is handed back before any answer.
+ */
+function lateEndpointObject(name: string, rows: LateRows<EndpointSpec>, caller: EndpointCaller): object {
+  let built: Promise<Readonly<Record<string, unknown>>> | null = null;
+  const build = () =>
+    (built ??= rows.lateRows().then(
+      (spec) => endpointObject(name, spec, caller) as Readonly<Record<string, unknown>>,
+      (error: unknown) => {
+        built = null;
+        throw error;
+      },
+    ));
+  return new Proxy(Object.freeze({ endpointName: name, caller }), {
+    get(target, method) {
+      if (typeof method !== 'string' || method in target || method === 'then') return Reflect.get(target, method);
+      return async (values?: Record<string, unknown>) => {
+        const call = (await build())[method];
+        if (typeof call !== 'function') throw new TypeError(`${name}.${method} is not a method of the client`);
+        return (call as (v?: Record<string, unknown>) => Promise<unknown>)(values);
+      };
+    },
+  });
+}
+
 // The endpoint fields are declared through the table, not copied by hand.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the merge is how the table's fields reach the class
 export interface Client extends ClientEndpoints {}
@@ -96,7 +126,8 @@ export class Client implements EndpointCaller {
     this.webSocket = options.webSocket;
     this.streamTimings = options.streamTimings;
     for (const [name, spec] of Object.entries(endpointTable)) {
-      Object.defineProperty(this, name, { value: endpointObject(name, spec, this), enumerable: true });
+      const value = isLateRows(spec) ? lateEndpointObject(name, spec, this) : endpointObject(name, spec, this);
+      Object.defineProperty(this, name, { value, enumerable: true });
     }
     this.modules = Object.freeze({
       auth: moduleCaller(AUTH_CORE_MODULE, authCoreModuleTable, this),

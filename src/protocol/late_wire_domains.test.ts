@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Client } from '@/protocol/client';
+import { endpointTable, isLateRows } from '@/protocol/endpoints/endpoint_table';
+import { fullEndpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { consoleWireTypes, PseudoTerminalInput } from '@/protocol/console';
 import { WireProtocol } from '@/protocol/protocol';
 import { RpcTransport } from '@/protocol/rpc_transport';
@@ -86,5 +89,28 @@ describe('wire domains registered on first use', () => {
     expect(types.map((t) => t.className).sort()).toEqual([...domain.classNames].sort());
     // The application's registry starts without them.
     expect(new WireProtocol().isLate(domain.classNames[0])).toBe(true);
+  });
+});
+
+describe('endpoints whose rows load with their first call', () => {
+  it('a method of a late endpoint sends the same call as any other once its rows have come', async () => {
+    const sent: { url: string; body: unknown }[] = [];
+    const fetchImpl: typeof fetch = async (input, init) => {
+      sent.push({ url: String(input), body: JSON.parse(new TextDecoder().decode(init!.body as Uint8Array)) });
+      return new Response('null', { status: 200 });
+    };
+    const client = new Client('http://127.0.0.1:1/api/', { fetch: fetchImpl });
+    expect(isLateRows(endpointTable.pseudoTerminal)).toBe(true);
+    expect(await client.pseudoTerminal.getSession({ terminalId: 't1' })).toBeNull();
+    expect(sent).toEqual([{ url: 'http://127.0.0.1:1/api/pseudoTerminal', body: { terminalId: 't1', method: 'getSession' } }]);
+    await expect((client.pseudoTerminal as unknown as Record<string, () => Promise<unknown>>).noSuchMethod()).rejects.toThrow('pseudoTerminal.noSuchMethod is not a method of the client');
+    // Awaiting the endpoint object itself does not call anything.
+    expect(await Promise.resolve(client.pseudoTerminal)).toBe(client.pseudoTerminal);
+    await client.close();
+  });
+
+  it('the resolved table holds every endpoint in the same order, late rows in place', () => {
+    expect(Object.keys(fullEndpointTable)).toEqual(Object.keys(endpointTable));
+    expect(Object.values(fullEndpointTable).some(isLateRows)).toBe(false);
   });
 });

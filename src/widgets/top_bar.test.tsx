@@ -24,10 +24,9 @@ function renderHomeBar(user: User, unread: { mention: number; system: number } =
   return renderInApp(<TopBar bottom={<div />} showEntranceActions showMessageButton />, { store });
 }
 
-// The menu's code comes with its first opening.
-const menuEntries = async () => {
+const menuEntries = () => {
   act(() => screen.getByTestId('top-bar-create-menu').click());
-  return within(await screen.findByRole('menu')).getAllByRole('menuitem').map((m) => m.textContent);
+  return within(screen.getByRole('menu')).getAllByRole('menuitem').map((m) => m.textContent);
 };
 
 describe('mobile home bar', () => {
@@ -53,12 +52,12 @@ describe('mobile home bar', () => {
     expect(button.textContent === '' ? null : button.textContent).toBe(badge);
   });
 
-  it('lists the create entries for who is signed in', async () => {
+  it('lists the create entries for who is signed in', () => {
     const member = renderHomeBar(sampleMember());
-    expect(await menuEntries()).toEqual(['扫一扫登录', '新建时间线']);
+    expect(menuEntries()).toEqual(['扫一扫登录', '新建时间线']);
     member.unmount();
     renderHomeBar(guestUser);
-    expect(await menuEntries()).not.toContain('新建时间线');
+    expect(menuEntries()).not.toContain('新建时间线');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -22,8 +22,6 @@ import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
 import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { isMember, type User } from '@/models/users';
 import { AppTooltip } from '@/widgets/app_tooltip';
-import { useMessageBar } from '@/widgets/message_bar';
-import { appErrorMessage } from '@/services/app_error_message';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -81,25 +79,8 @@ export function TopBar({ bottom, title, showEntranceActions = false, showMessage
 
 type HomeCreateAction = 'scanLogin' | 'phoneLogin' | 'createTimeline';
 
-// Most visits never open the create menu, so the menu's code comes with the
-// first opening; a failed fetch is said, and the next tap fetches again.
-type ActionMenuModule = typeof import('@/widgets/action_menu');
-let actionMenuModule: ActionMenuModule | null = null;
-
 function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boolean }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [menu, setMenu] = useState<ActionMenuModule | null>(actionMenuModule);
-  const bar = useMessageBar();
-  const open = async (target: HTMLElement) => {
-    try {
-      actionMenuModule ??= await import('@/widgets/action_menu');
-    } catch (e) {
-      bar?.show(`打开菜单失败：${appErrorMessage(e)}`);
-      return;
-    }
-    setMenu(actionMenuModule);
-    setAnchor(target);
-  };
   const nav = useAppNavigator();
   const openLogin = useLoginDialog();
   const entries: Array<{ action: HomeCreateAction; label: string; icon: ReactNode }> = [];
@@ -119,17 +100,18 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
   return (
     <>
       <AppTooltip title="创建">
-        <IconButton aria-label="创建" data-testid={testId ?? 'top-bar-create-menu'} onClick={(e) => void open(e.currentTarget)}>
+        <IconButton aria-label="创建" data-testid={testId ?? 'top-bar-create-menu'} onClick={(e) => setAnchor(e.currentTarget)}>
           <AddIcon />
         </IconButton>
       </AppTooltip>
-      {menu && (
-        <menu.ActionMenu
-          anchor={anchor}
-          onClose={() => setAnchor(null)}
-          entries={entries.map((e) => ({ key: e.action + e.label, label: e.label, icon: e.icon, testId: `top-bar-create-${e.action}`, onChoose: () => choose(e.action) }))}
-        />
-      )}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((e) => (
+          <MenuItem key={e.action + e.label} sx={{ minHeight: 48 }} onClick={() => choose(e.action)} data-testid={`top-bar-create-${e.action}`}>
+            <ListItemIcon>{e.icon}</ListItemIcon>
+            <ListItemText>{e.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { Client } from '@/protocol/client';
 import { AUTH_SUCCESS_TYPE } from '@/protocol/endpoints/account_endpoints';
-import { endpointTable } from '@/protocol/endpoints/endpoint_table';
+import { fullEndpointTable as endpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { expectedEndpointRows } from '@/protocol/endpoints/expected_endpoint_rows';
 import type { MethodStream } from '@/protocol/method_stream_channel';
 import type { WirePost } from '@/protocol/post/post';

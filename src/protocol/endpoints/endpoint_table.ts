@@ -1,14 +1,6 @@
 import { accountPrivacyMethods, jwtRefreshMethods, phoneAuthMethods, publicPolicyMethods, qrLoginMethods } from '@/protocol/endpoints/account_endpoints';
-import { adminOpsMethods, adminReviewMethods, operationsMethods, releaseRequestMethods, varnokOpsMethods } from '@/protocol/endpoints/admin_endpoints';
-import {
-  agentEmployeeMethods,
-  agentPoolMethods,
-  agentTaskMethods,
-  boardScheduleMethods,
-  pseudoDesktopMethods,
-  pseudoTerminalMethods,
-  sqlTerminalMethods,
-} from '@/protocol/endpoints/agent_endpoints';
+import type * as AdminRows from '@/protocol/endpoints/admin_endpoints';
+import type * as AgentRows from '@/protocol/endpoints/agent_endpoints';
 import { chatMethods, mentionNotificationMethods, pushDeviceMethods, systemNotificationMethods } from '@/protocol/endpoints/chat_endpoints';
 import {
   contributionMethods,
@@ -28,6 +20,30 @@ import { growthMethods, mediaAssetMethods, mediaUploadMethods, supportAttachment
 import { unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
 
 /**
+ * The rows of an endpoint the first page never calls (the console, the
+ * agents, the games' operations): fetched with the first call of one of its
+ * methods, so they stay out of the first page. The client builds their
+ * endpoint objects from these loaders; the back end and the tests read the
+ * resolved table (`full_endpoint_table`).
+ */
+export interface LateRows<S extends EndpointSpec> {
+  readonly lateRows: () => Promise<S>;
+  /** Type only: the rows the loader gives. */
+  readonly rowsType?: S;
+}
+
+function late<S extends EndpointSpec>(lateRows: () => Promise<S>): LateRows<S> {
+  return { lateRows };
+}
+
+export function isLateRows(value: unknown): value is LateRows<EndpointSpec> {
+  return typeof value === 'object' && value !== null && typeof (value as { lateRows?: unknown }).lateRows === 'function';
+}
+
+const adminRows = () => import('@/protocol/endpoints/admin_endpoints');
+const agentRows = () => import('@/protocol/endpoints/agent_endpoints');
+
+/**
  * Every endpoint of the back end, in the client's field order; the field name
  * is the wire endpoint name. Endpoints the application never calls have no
  * methods but are still built, so the client mirrors the server.
@@ -37,11 +53,11 @@ const none = {} as const satisfies EndpointSpec;
 export const endpointTable = {
   accountPrivacy: accountPrivacyMethods,
   publicPolicy: publicPolicyMethods,
-  agentEmployee: agentEmployeeMethods,
-  agentPool: agentPoolMethods,
-  agentTask: agentTaskMethods,
-  boardSchedule: boardScheduleMethods,
-  pseudoTerminal: pseudoTerminalMethods,
+  agentEmployee: late<typeof AgentRows.agentEmployeeMethods>(async () => (await agentRows()).agentEmployeeMethods),
+  agentPool: late<typeof AgentRows.agentPoolMethods>(async () => (await agentRows()).agentPoolMethods),
+  agentTask: late<typeof AgentRows.agentTaskMethods>(async () => (await agentRows()).agentTaskMethods),
+  boardSchedule: late<typeof AgentRows.boardScheduleMethods>(async () => (await agentRows()).boardScheduleMethods),
+  pseudoTerminal: late<typeof AgentRows.pseudoTerminalMethods>(async () => (await agentRows()).pseudoTerminalMethods),
   aiEvent: none,
   emailIdp: none,
   jwtRefresh: jwtRefreshMethods,
@@ -61,15 +77,15 @@ export const endpointTable = {
   mediaUpload: mediaUploadMethods,
   memNotes: none,
   mentionNotification: mentionNotificationMethods,
-  adminReview: adminReviewMethods,
+  adminReview: late<typeof AdminRows.adminReviewMethods>(async () => (await adminRows()).adminReviewMethods),
   moderation: moderationMethods,
-  operations: operationsMethods,
+  operations: late<typeof AdminRows.operationsMethods>(async () => (await adminRows()).operationsMethods),
   post: postMethods,
   profile: profileMethods,
-  pseudoDesktop: pseudoDesktopMethods,
+  pseudoDesktop: late<typeof AgentRows.pseudoDesktopMethods>(async () => (await agentRows()).pseudoDesktopMethods),
   pushDevice: pushDeviceMethods,
-  releaseRequest: releaseRequestMethods,
-  adminOps: adminOpsMethods,
+  releaseRequest: late<typeof AdminRows.releaseRequestMethods>(async () => (await adminRows()).releaseRequestMethods),
+  adminOps: late<typeof AdminRows.adminOpsMethods>(async () => (await adminRows()).adminOpsMethods),
   runtimeHealth: none,
   varnokAccount: none,
   varnokBattle: none,
@@ -80,12 +96,12 @@ export const endpointTable = {
   varnokLadder: none,
   varnokLineup: none,
   varnokLlm: none,
-  varnokOps: varnokOpsMethods,
+  varnokOps: late<typeof AdminRows.varnokOpsMethods>(async () => (await adminRows()).varnokOpsMethods),
   varnokProfile: none,
   varnokReward: none,
   varnokSocial: none,
   varnokWechatIdp: none,
-  sqlTerminal: sqlTerminalMethods,
+  sqlTerminal: late<typeof AgentRows.sqlTerminalMethods>(async () => (await agentRows()).sqlTerminalMethods),
   like: likeMethods,
   subPost: subPostMethods,
   supportAttachment: supportAttachmentMethods,
@@ -94,9 +110,12 @@ export const endpointTable = {
   tag: tagMethods,
   timeline: timelineMethods,
   timepoint: timepointMethods,
-} as const satisfies Readonly<Record<string, EndpointSpec>>;
+} as const satisfies Readonly<Record<string, EndpointSpec | LateRows<EndpointSpec>>>;
 
-export type EndpointTable = typeof endpointTable;
+type RowsOf<V> = V extends LateRows<infer S> ? S : V;
+
+/** Every endpoint's rows, late ones as their loaders give them. */
+export type EndpointTable = { readonly [K in keyof typeof endpointTable]: RowsOf<(typeof endpointTable)[K]> };
 
 /**
  * The two authentication modules. Their endpoints are reached as the module
