@@ -76,7 +76,7 @@ const screens = {
   QrApproveScreen: load(() => import('@/screens/auth/qr_approve_screen'), 'QrApproveScreen'),
   // Chat.
   ConversationListScreen: load(() => import('@/screens/chat/conversation_list_screen'), 'ConversationListScreen'),
-  NewConversationScreen: placeholder<{ group: boolean }>('NewConversationScreen', '发起聊天'),
+  NewConversationScreen: load(() => import('@/screens/chat/new_conversation_screen'), 'NewConversationScreen'),
   ChatSearchScreen: placeholder<{ conversationId: string; initialQuery: string }>('ChatSearchScreen', '聊天记录搜索'),
   ChatScreen: placeholder<{ conversationId: string; messageId: string | null; mediaIndex: number | null }>('ChatScreen', '聊天'),
 };

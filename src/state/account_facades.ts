@@ -7,4 +7,6 @@ import { clientOptionsProvider, clientProvider, localResponseCacheProvider } fro
 
 export const authApiProvider = atom<AuthApi>((get) => new _ClientAuthApi(get(clientProvider), get(clientOptionsProvider)));
 export const qrLoginApiProvider = atom<QrLoginApi>((get) => new ClientQrLoginApi(get(clientProvider)));
-export const profileApiProvider = atom<ProfileApi>((get) => new _ClientProfileApi(get(clientProvider), get(localResponseCacheProvider)));
+/** Tests put a profile facade of their own in place of the back end's. */
+export const profileApiOverrideProvider = atom<ProfileApi | null>(null);
+export const profileApiProvider = atom<ProfileApi>((get) => get(profileApiOverrideProvider) ?? new _ClientProfileApi(get(clientProvider), get(localResponseCacheProvider)));
