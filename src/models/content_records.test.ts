@@ -83,8 +83,8 @@ describe('notification items', () => {
     expect(item.toString()).toContain('kind: MentionKind.postMention');
   });
 
-  it('reads unknown system kinds as subPostRemoved', () => {
+  it('reads unknown system kinds as a neutral kind, never as a removal', () => {
     expect(systemNotificationKindFromText('timelineEditApproved')).toBe('timelineEditApproved');
-    expect(systemNotificationKindFromText('somethingNew')).toBe('subPostRemoved');
+    expect.soft(['somethingNew', '', 'PostRemoved', null].map(systemNotificationKindFromText)).toEqual(['other', 'other', 'other', 'other']);
   });
 });

@@ -21,11 +21,13 @@ export const systemNotificationKinds = [
   'timelineCreateRejected',
   'timelineEditApproved',
 ] as const;
-export type SystemNotificationKind = (typeof systemNotificationKinds)[number];
+export type NamedSystemNotificationKind = (typeof systemNotificationKinds)[number];
+/** `other`: a kind this client does not know yet, shown as a plain system notice rather than as a removal. */
+export type SystemNotificationKind = NamedSystemNotificationKind | 'other';
 
-/** A kind text naming no member reads as `subPostRemoved`. */
+/** Exact, case-sensitive names; any other text (a newer server's kind) reads as `other`. */
 export function systemNotificationKindFromText(text: string | null | undefined): SystemNotificationKind {
-  return (systemNotificationKinds as readonly unknown[]).includes(text) ? (text as SystemNotificationKind) : 'subPostRemoved';
+  return (systemNotificationKinds as readonly unknown[]).includes(text) ? (text as SystemNotificationKind) : 'other';
 }
 
 export function mentionKindFromWire(kind: string): MentionKind {

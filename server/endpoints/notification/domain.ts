@@ -1,9 +1,11 @@
 import { defineDomain } from '../../core/domain.ts';
+import { mentionListenersTable, mentionNotificationEndpoint, mentionNotificationsTable, mentionSubscribeStream } from './mention_notification_endpoints.ts';
 import { systemNotificationEndpoint, systemNotificationsTable } from './system_notification_endpoints.ts';
 
-/** System notifications; each reaches only its recipient. */
+/** Mention and system notifications; each reaches only its recipient. */
 export const notificationDomain = defineDomain({
   name: 'notification',
-  tables: [systemNotificationsTable],
-  endpoints: [systemNotificationEndpoint],
+  tables: [systemNotificationsTable, mentionNotificationsTable, mentionListenersTable],
+  endpoints: [systemNotificationEndpoint, mentionNotificationEndpoint],
+  streams: [mentionSubscribeStream],
 });

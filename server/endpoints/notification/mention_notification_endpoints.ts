@@ -1,0 +1,91 @@
+import { randomUUID } from 'node:crypto';
+import { MentionKind } from '@/protocol/mentions/mention_kind';
+import { MentionNotification } from '@/protocol/mentions/mention_notification';
+import { badRequest } from '../../core/errors.ts';
+import { defineStream } from '../../core/method_streams.ts';
+import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
+import type { ServerStore } from '../../core/store.ts';
+import { defineTable } from '../../core/table.ts';
+import { pageLimit } from '../content/content_rules.ts';
+import { time, wire } from '../content/content_wire.ts';
+import { mentionSeed, type SeedMention } from './notification_seed.ts';
+import { newestPage, ownNotification, ownNotifications } from './notification_rules.ts';
+
+export type MentionRow = SeedMention;
+
+export const mentionNotificationsTable = defineTable<MentionRow>({
+  name: 'notification.mentions',
+  key: (n) => n.uuid,
+  persist: true,
+  seed: () => mentionSeed(),
+});
+
+interface MentionListenerRow {
+  id: string;
+  recipientId: string;
+  onMention: (row: MentionRow) => void;
+}
+
+/** Open "subscribe" streams; runtime only, each row lives as long as its stream. */
+export const mentionListenersTable = defineTable<MentionListenerRow>({ name: 'notification.mentionListeners', key: (l) => l.id, persist: false });
+
+export function mentionWire(n: MentionRow) {
+  return MentionNotification.create({
+    id: n.uuid,
+    mentionedUserId: n.recipientId,
+    mentionerUserId: n.mentionerId,
+    mentionerDisplayName: n.mentionerName,
+    kind: MentionKind[n.kind as keyof typeof MentionKind & MentionKind['name']] ?? MentionKind.chatMessage,
+    contextId: n.contextId,
+    sourceMessageId: n.sourceMessageId,
+    contentSnippet: n.snippet,
+    isRead: n.isRead,
+    createdAt: time(n.createdAt),
+  });
+}
+
+/** The `after` argument: absent, or a time the page reads back from. */
+export function afterArgument(args: RpcArgs): string | null {
+  const after = args.optionalString('after');
+  if (after !== null && Number.isNaN(Date.parse(after))) throw badRequest('Argument "after" must be a time');
+  return after;
+}
+
+export const mentionNotificationEndpoint = defineEndpoint('mentionNotification', {
+  right: 'member',
+  methods: {
+    listMine(args, ctx) {
+      const rows = newestPage(ownNotifications(ctx.store.table(mentionNotificationsTable), ctx.caller), afterArgument(args), pageLimit(args));
+      return wire(rows.map(mentionWire));
+    },
+    markAsRead(args, ctx) {
+      ownNotification(ctx.store.table(mentionNotificationsTable), ctx.caller, args.string('notificationId')).isRead = true;
+      return undefined;
+    },
+    markAllAsRead(_args, ctx) {
+      for (const n of ownNotifications(ctx.store.table(mentionNotificationsTable), ctx.caller)) n.isRead = true;
+      return undefined;
+    },
+  },
+});
+
+/** New mentions of the caller as they are raised; the token is checked when the stream opens. */
+export const mentionSubscribeStream = defineStream('mentionNotification', 'subscribe', 'member', (_args, ctx, sink) => {
+  const id = randomUUID();
+  const listeners = ctx.store.table(mentionListenersTable);
+  listeners.put({ id, recipientId: ctx.caller.uuid, onMention: (row) => sink.item('MentionNotification', mentionWire(row).toJson()) });
+  return () => void listeners.delete(id);
+});
+
+/** Stores a new mention and hands it to the recipient's open streams. */
+export function raiseMention(store: ServerStore, row: MentionRow): MentionRow {
+  store.table(mentionNotificationsTable).put(row);
+  for (const l of store.table(mentionListenersTable).filter((r) => r.recipientId === row.recipientId)) {
+    try {
+      l.onMention(row);
+    } catch (err) {
+      console.error('[local back end] mention listener failed', err);
+    }
+  }
+  return row;
+}

@@ -1,0 +1,35 @@
+import type { StoredUser } from '../../core/store.ts';
+import type { Table } from '../../core/table.ts';
+import { found } from '../content/content_rules.ts';
+
+/**
+ * The one rule of who reaches a notification, mention or system: its
+ * recipient. Another member's notification reads as missing, so its id
+ * reveals nothing.
+ */
+export interface RecipientRow {
+  uuid: string;
+  recipientId: string;
+  isRead: boolean;
+  createdAt: string;
+}
+
+export function ownNotifications<R extends RecipientRow>(table: Table<R>, caller: StoredUser): R[] {
+  return table.filter((n) => n.recipientId === caller.uuid);
+}
+
+export function ownNotification<R extends RecipientRow>(table: Table<R>, caller: StoredUser, id: string): R {
+  return found(
+    ownNotifications(table, caller).find((n) => n.uuid === id),
+    '通知',
+  );
+}
+
+/** Newest first; with `after`, only those strictly older than it. */
+export function newestPage<R extends RecipientRow>(rows: readonly R[], after: string | null, limit: number): R[] {
+  const before = after === null ? Infinity : Date.parse(after);
+  return rows
+    .filter((n) => Date.parse(n.createdAt) < before)
+    .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt))
+    .slice(0, limit);
+}
