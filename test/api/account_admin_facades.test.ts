@@ -11,7 +11,7 @@ import { _ClientTagApi } from '@/services/api/tag_api';
 import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
-import { SEED_IDS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 
 let h: ApiHarness;
 beforeEach(async () => {
@@ -114,10 +114,8 @@ describe('tags, profiles, chat pins and notices', () => {
     const notices = new _ClientSystemNotificationApi(h.client);
     await notices.markAllAsRead();
     const mine = await notices.listMine({ limit: 30 });
-    expect(mine.map((n) => [n.reason, n.isRead])).toEqual([
-      ['陈默 关注了你的时间线', true],
-      ['你的帖子已通过审核', true],
-    ]);
+    expect(mine).toHaveLength(30);
+    expect(new Set(mine.map((n) => [String(n.recipientUserId), n.isRead].join()))).toEqual(new Set([`${SEED_USERS.linXiao.uuid},true`]));
   });
 });
 
