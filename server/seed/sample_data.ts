@@ -18,7 +18,12 @@ export interface SeedTimepoint {
   uuid: string;
   title: string;
   at: string;
+  /** Plain text or an encoded content envelope. */
   text: string;
+  /** The timeline's owner when absent. */
+  authorId?: string;
+  liveUrls?: string[];
+  liveContent?: string;
 }
 
 export interface SeedTimeline {
@@ -118,6 +123,7 @@ export function sampleSeed(): SeedData {
         { uuid: uid(1033), title: '学会开柜门', at: day('05-08', 22), text: '半夜听到厨房有动静，原来是它们在找零食。' },
       ],
     },
+    finalTimeline(),
   ];
   const posts: SeedPost[] = [
     { uuid: uid(201), publicId: '10001', timelineId: uid(101), authorId: uid(3), title: '揭幕战赛后聊聊', text: '大家觉得今天的首发阵容怎么样？', createdAt: day('06-11', 22),
@@ -128,6 +134,72 @@ export function sampleSeed(): SeedData {
       replies: floors(3, 12, ['试试把冻干碾碎拌进主粮。', '可能是换季，观察几天。', '我家也是这样，后来换了口味就好了。']) },
   ];
   return { users, timelines, posts };
+}
+
+/** Pictures of the public seeded gallery. */
+const galleryPicture = (n: number) => `/media/seed/gallery-${String(n).padStart(2, '0')}.png`;
+
+const timepointContent = (sections: object[]) => JSON.stringify({ type: 'timeline.timepointContent.v1', sections });
+
+/**
+ * A timeline whose description carries every tool (gallery, best practices,
+ * completed matches) and whose timepoints come from three members, with a
+ * Markdown table, figures with captions, a source note and live text.
+ */
+function finalTimeline(): SeedTimeline {
+  const image = (n: number, description: string) => ({ url: galleryPicture(n), description });
+  const description = JSON.stringify({
+    type: 'timeline.timelineDescription.v1',
+    sections: [
+      { text: '卡塔尔世界杯决赛前后的全记录：赛前、比赛、颁奖与赛后。', mediaUrls: [galleryPicture(11)], textSource: { kind: 'original', text: '陈默' }, mediaSources: [{ kind: 'quote', text: '新华社' }] },
+    ],
+    tools: {
+      gallery: {
+        enabled: true,
+        categories: [
+          { name: '球员', images: [image(12, '梅西捧起大力神杯'), image(13, '姆巴佩上演帽子戏法'), image(14, '马丁内斯扑出点球')] },
+          { name: '球场', images: [image(15, '卢赛尔体育场夜景'), image(16, '赛前灯光秀'), image(17, '终场哨响后的看台'), image(18, '颁奖台')] },
+          { name: '球迷', images: [image(19, '布宜诺斯艾利斯街头庆祝'), image(20, '巴黎球迷的遗憾')] },
+        ],
+      },
+      bestPractice: {
+        enabled: true,
+        entries: [
+          { label: '2022-12-18', summary: '决赛观赛：提前两小时到场。', markdown: '## 观赛清单\n\n- 提前两小时到场\n- 带好**证件**和充电宝\n\n| 项目 | 建议 |\n|---|---|\n| 入场 | 17:00 前 |\n| 交通 | 地铁红线 |' },
+          { label: '2022-11-20', summary: '揭幕战：注意安检排队。', markdown: '安检排队约 **40 分钟**，详见 [官方说明](https://www.example.com/guide)。' },
+        ],
+      },
+      completedMatches: [
+        { id: 'wc2022-final', sport: 'football', homeTeam: '阿根廷', awayTeam: '法国', homeScore: 3, awayScore: 3, kickoffAt: '2022-12-18T15:00:00.000Z', stage: 'final', statusDetail: '点球 4-2' },
+        { id: 'wc2022-third', sport: 'football', homeTeam: '克罗地亚', awayTeam: '摩洛哥', homeScore: 2, awayScore: 1, kickoffAt: '2022-12-17T15:00:00.000Z', stage: 'thirdPlace' },
+      ],
+    },
+  });
+  return {
+    uuid: sampleUuid(104), publicId: '4', title: '2022 世界杯决赛全记录', description, ownerId: sampleUuid(3), tags: ['足球', '世界杯'], createdAt: sampleTime('06-20'),
+    timepoints: [
+      {
+        uuid: sampleUuid(1041), title: '赛前', at: sampleTime('06-21', 14), authorId: sampleUuid(2),
+        text: timepointContent([
+          { text: '# 赛前准备', isMarkdown: true, role: 'lead' },
+          { text: '卢赛尔体育场', mediaUrls: [galleryPicture(15)] },
+          { text: '| 位置 | 阿根廷首发 |\n|---|---|\n| 门将 | **马丁内斯** |\n| 前锋 | 梅西<br>阿尔瓦雷斯 |\n| 说明 | 1. 首发_未变_ [名单](https://www.example.com/lineup) |', isMarkdown: true },
+          { text: '来源：赛前发布会', role: 'source', textSource: { kind: 'quote', text: '新闻发布会' } },
+        ]),
+      },
+      {
+        uuid: sampleUuid(1042), title: '决赛', at: sampleTime('06-21', 18), authorId: sampleUuid(4),
+        text: timepointContent([
+          { text: '120 分钟 3 比 3，点球大战 4 比 2。', mediaUrls: [galleryPicture(12), galleryPicture(13)], mediaPresentations: [{ kind: 'photo', caption: '梅西' }, { kind: 'photo', caption: '姆巴佩' }] },
+          { text: '## 点球大战\n\n马丁内斯扑出科曼的点球。', isMarkdown: true, mediaUrls: [galleryPicture(14)] },
+        ]),
+      },
+      {
+        uuid: sampleUuid(1043), title: '颁奖与庆祝', at: sampleTime('06-21', 21),
+        text: '颁奖仪式正在进行，球员们轮流捧杯。', liveUrls: ['https://live.example.com/wc2022/ceremony'], liveContent: '**直播中**：梅西第一个捧起大力神杯',
+      },
+    ],
+  };
 }
 
 /** The sign-in code the local back end accepts for a sample phone; printed at start. */

@@ -27,6 +27,10 @@ export const SEED_IDS = {
   cyclingTimeline: uid(102),
   /** "橘猫成长记录", by 苏雨晴. */
   catsTimeline: uid(103),
+  /** "2022 世界杯决赛全记录", by 陈默, with timepoints by 林晓 and 苏雨晴: every description tool, a Markdown table, live text. */
+  finalTimeline: uid(104),
+  /** "颁奖与庆祝", the live timepoint of the final's timeline. */
+  finalLivePoint: uid(1043),
   /** "揭幕战", first timepoint of the world cup timeline. */
   openingMatchPoint: uid(1011),
   /** "淘汰赛首场". */

@@ -84,6 +84,8 @@ export interface TimepointRow extends Versioned {
   mediaUrls: string[] | null;
   liveUrls: string[] | null;
   isLive: boolean;
+  /** The live text the back end keeps for a running event; absent in rows written before it existed. */
+  liveContent?: string | null;
   likeCount: number;
   moderationStatus: string;
   createdAt: string;
@@ -194,10 +196,11 @@ export const timepointsTable = defineTable<TimepointRow>({
         description: p.text,
         lastUpdateSummary: '',
         occurredAt: p.at,
-        authorId: t.ownerId,
+        authorId: p.authorId ?? t.ownerId,
         mediaUrls: null,
-        liveUrls: null,
-        isLive: false,
+        liveUrls: p.liveUrls ?? null,
+        isLive: p.liveContent !== undefined,
+        liveContent: p.liveContent ?? null,
         likeCount: seededLikes(likes, 'timepoint', p.uuid),
         moderationStatus: 'approved',
         createdAt: p.at,

@@ -103,6 +103,7 @@ export function timepointWire(t: ContentView, row: TimepointRow) {
     mediaUrls: row.mediaUrls,
     liveUrls: row.liveUrls,
     isLive: row.isLive,
+    liveContent: row.liveContent ?? null,
     occurredAt: time(row.occurredAt),
     authorUserId: row.authorId,
     authorDisplayName: t.displayName(row.authorId),

@@ -1,14 +1,15 @@
 import { defineDomain } from '../../core/domain.ts';
 import { profileEndpoint, tagEndpoint } from './community_endpoints.ts';
 import { contentTableDefs } from './content_tables.ts';
+import { contributionEndpoint } from './contribution_endpoints.ts';
 import { feedEndpoint, followEndpoint, hotRankingsTable, likeEndpoint } from './feed_endpoints.ts';
 import { moderationEndpoint, postEndpoint, reportsTable, subPostEndpoint } from './post_endpoints.ts';
 import { reviewsTable } from './review_queue.ts';
 import { timelineEndpoint, timepointEndpoint } from './timeline_endpoints.ts';
 
-/** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, reports and the review queue of held submissions. */
+/** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, contribution statistics, reports and the review queue of held submissions. */
 export const contentDomain = defineDomain({
   name: 'content',
   tables: [...contentTableDefs, hotRankingsTable, reportsTable, reviewsTable],
-  endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint],
+  endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint, contributionEndpoint],
 });
