@@ -1,22 +1,193 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RpcAnswerError } from '@server/core/errors';
+import { FaultHook } from '@server/core/fault_hook';
+import { ServerStore } from '@server/core/store';
+import { LARGE_THREAD_POST_ID, withLargeThread } from '@server/seed/large_thread_seed';
+import { sampleSeed, sampleUuid } from '@server/seed/sample_data';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
 
 let app: AppHarness;
+const faults = new FaultHook();
 beforeAll(async () => {
-  app = await startAppHarness();
+  app = await startAppHarness({ store: new ServerStore(withLargeThread(sampleSeed())), test: { faults } });
 });
 afterAll(() => app?.close());
+
+const MEMBER = '13800000003';
+const pagerText = (page: Page) => page.getByTestId('reply_pager_text_top').textContent();
+const scrollView = (page: Page) => page.getByTestId('post_detail_scroll_view');
+const highlighted = (page: Page) => page.locator('[data-highlighted="true"]');
+const floorLabels = (page: Page) => page.locator('[data-row="floor"] [data-bubble], [data-row="body"] [data-bubble]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-label')));
+
+async function toBottom(page: Page) {
+  await scrollView(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+async function open(page: Page, path: string) {
+  await page.goto(path);
+  await page.getByTestId('post-header-card').waitFor({ timeout: 10_000 });
+}
+
+async function signIn(page: Page) {
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, MEMBER);
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('reply_composer_field').pressSequentially(text);
+  await page.getByTestId('reply_composer_send').click();
+}
+
+const bubbleWith = (scope: Page | Locator, text: string) => scope.locator('[data-bubble]').filter({ hasText: text }).first();
 
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ])('post detail on a %s', (name, device) => {
-  it('shows the post, its floors and the composer', async () => {
+  it('pages 45 root floors 20/20/6 in both orders', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    await page.goto('/post/10001');
-    await page.getByTestId('post-header-card').waitFor({ timeout: 10_000 });
+    await open(page, '/post/10001');
+    await expect.poll(() => pagerText(page)).toBe('回复 1/3 · 共 46 条');
     await app.screenshot(page, `post-detail-${name}`);
+    expect((await floorLabels(page))[0]).toBe('#1');
+    await page.getByTestId('reply_page_next_top').click();
+    await expect.poll(async () => (await floorLabels(page))[0]).toBe('#21');
+    await page.getByTestId('reply_page_next_top').click();
+    await expect.poll(() => floorLabels(page)).toEqual(['#41', '#42', '#43', '#44', '#45', '#46']);
+    expect(await page.getByTestId('reply_page_next_top').isDisabled()).toBe(true);
+
+    await page.getByTestId('reply_floor_order_toggle_top').click();
+    await expect.poll(() => pagerText(page)).toBe('回复 1/3 · 共 46 条');
+    await expect.poll(async () => (await floorLabels(page))[0]).toBe('#46');
+    await page.getByTestId('reply_page_input_top').fill('9');
+    await page.getByTestId('reply_page_input_top').press('Enter');
+    await expect.poll(() => floorLabels(page)).toEqual(['#6', '#5', '#4', '#3', '#2', '#1']);
+    expect(await page.getByTestId('reply_page_input_top').inputValue()).toBe('3');
+    expect(await page.getByTestId('reply_page_input_bottom').inputValue()).toBe('3');
+    expect(errors).toEqual([]);
+  });
+
+  it('jumps to a floor counted in ascending order while floors run newest first', async () => {
+    const page = await app.newPage(device);
+    await open(page, '/post/10001');
+    await page.getByTestId('reply_floor_order_toggle_top').click();
+    await page.getByTestId('reply_floor_input_top').fill('5');
+    await page.getByTestId('reply_floor_input_top').press('Enter');
+    await expect.poll(() => pagerText(page)).toBe('回复 3/3 · 共 46 条');
+    await expect.poll(() => highlighted(page).getAttribute('data-label')).toBe('#5');
+    await expect.poll(() => highlighted(page).isVisible()).toBe(true);
+    expect(await page.getByTestId('reply_floor_input_top').inputValue()).toBe('');
+  });
+
+  it('shows the archived notice in place of the composer', async () => {
+    const page = await app.newPage(device);
+    await open(page, '/post/10007');
+    await page.getByTestId('archived_reply_notice').waitFor();
+    expect(await page.getByTestId('reply_composer').count()).toBe(0);
+    expect(await page.getByTestId('post_body_reply_button').count()).toBe(0);
+    await app.screenshot(page, `post-detail-archived-${name}`);
+  });
+});
+
+describe('a member on the post page', () => {
+  it('replies to the body with a floor link, follows it and returns', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await signIn(page);
+    await open(page, '/post/10002');
+    await page.getByTestId('post_body_reply_button').click();
+    await expect.poll(() => page.getByTestId('reply_composer_field').inputValue()).toBe('@林晓 ');
+    expect(await page.getByTestId('reply_composer_target').textContent()).toBe('回复 @林晓');
+    await send(page, '同意 #3 的说法');
+    const mine = bubbleWith(page.getByTestId('post_body_nested_reply_box'), '同意');
+    await mine.waitFor();
+    expect(await mine.getByTestId('mention-span').textContent()).toBe('@林晓');
+    expect(await page.getByTestId('reply_composer_field').inputValue()).toBe('');
+    await expect.poll(() => highlighted(page).count()).toBe(1);
+
+    await mine.getByTestId('floor-link').click();
+    await expect.poll(() => highlighted(page).getAttribute('data-label')).toBe('#3');
+    await highlighted(page).getByTestId('sub_post_floor_return').click();
+    await expect.poll(() => highlighted(page).getAttribute('data-testid')).toMatch(/^post_body_/);
+    await app.screenshot(page, 'post-detail-body-reply');
+    expect(errors).toEqual([]);
+  });
+
+  it('answers a floor on the last page and a reply inside its box, both landing on that page', async () => {
+    const page = await app.newPage(DESKTOP);
+    await signIn(page);
+    await open(page, '/post/10001');
+    await page.getByTestId('reply_page_input_top').fill('3');
+    await page.getByTestId('reply_page_input_top').press('Enter');
+    await expect.poll(() => floorLabels(page)).toEqual(['#41', '#42', '#43', '#44', '#45', '#46']);
+    const last = page.locator('[data-row="floor"]').last().locator('[data-testid^="sub_post_reply_"]');
+    await last.click();
+    await send(page, '楼上说得对');
+    const nested = bubbleWith(page.getByTestId('nested_reply_box'), '楼上说得对');
+    await nested.waitFor();
+    await nested.locator('[data-testid^="sub_post_reply_"]').click();
+    await send(page, '再补一句');
+    await bubbleWith(page.getByTestId('nested_reply_box'), '再补一句').waitFor();
+    expect(await pagerText(page)).toBe('回复 3/3 · 共 46 条');
+    expect(await bubbleWith(page, '再补一句').getAttribute('data-label')).toBe('#46#2');
+    await app.screenshot(page, 'post-detail-nested-reply-desktop');
+  });
+
+  it('finds a user to mention by search', async () => {
+    const page = await app.newPage(PHONE);
+    await signIn(page);
+    await open(page, '/post/10003');
+    await page.getByTestId('reply_composer_field').pressSequentially('你好 @周');
+    const candidate = page.getByTestId(`mention-candidate-${sampleUuid(1)}`);
+    await candidate.click();
+    await expect.poll(() => page.getByTestId('reply_composer_field').inputValue()).toBe(`你好 @[周管理](${sampleUuid(1)}) `);
+  });
+
+  it('undoes a reply like the back end refuses and says so', async () => {
+    const page = await app.newPage(PHONE);
+    await signIn(page);
+    await open(page, '/post/10003');
+    const like = page.locator('[data-row="floor"]').first().locator('[data-testid^="sub_post_like_"]');
+    await like.waitFor();
+    faults.failNext('like.likeSubPost', new RpcAnswerError(503, ''));
+    await like.click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('点赞失败，请稍后再试');
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('the post with 10,000 reply floors', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('opens, expands its largest box and scrolls it on a %s, mounting only rows near the viewport', async (name, device) => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    const started = Date.now();
+    await open(page, `/post/${LARGE_THREAD_POST_ID}`);
+    await page.locator('[data-row="body"]').waitFor();
+    console.log(`[post_detail_bench] ${name} first floor after ${Date.now() - started} ms`);
+    await expect.poll(() => pagerText(page)).toBe('回复 1/251 · 共 5001 条');
+    const expand = page.locator('[data-testid^="nested_reply_expand_"]').first();
+    expect(await expand.textContent()).toBe('展开 2997 条回复');
+    await expand.click();
+    await expect.poll(() => expand.count()).toBe(0);
+    for (let i = 0; i < 30; i++) await scrollView(page).evaluate((el) => el.scrollBy(0, 1500));
+    await bubbleWith(page, '回复正文第 1').waitFor({ state: 'detached' });
+    const mounted = await page.locator('[data-bubble]').count();
+    expect(mounted).toBeGreaterThan(3);
+    expect(mounted).toBeLessThan(80);
+    await expect
+      .poll(async () => {
+        await toBottom(page);
+        return bubbleWith(page, '长帖第 18 层').count();
+      })
+      .toBe(1);
+    await app.screenshot(page, `post-detail-large-${name}`);
     expect(errors).toEqual([]);
   });
 });

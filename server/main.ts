@@ -2,12 +2,15 @@ import { fileURLToPath } from 'node:url';
 import { startKeptServer } from './core/kept_server.ts';
 import { domains } from './routes.ts';
 import { sampleSmsCode } from './endpoints/account/sign_in_endpoints.ts';
+import { LARGE_THREAD_SETTING, withLargeThread } from './seed/large_thread_seed.ts';
+import { sampleSeed } from './seed/sample_data.ts';
 
 /**
  * `npm start` runs this: the built app and the back end on one loopback port.
  * Settings: SAVRELLE_HOST (127.0.0.1), SAVRELLE_PORT (5180), SAVRELLE_DATA_DIR
  * (.savrelle-data, where the store is kept across restarts), SAVRELLE_JWT_SECRET
- * (kept in the data folder when unset), SAVRELLE_STATIC_DIR (dist).
+ * (kept in the data folder when unset), SAVRELLE_STATIC_DIR (dist), SAVRELLE_LARGE_THREAD
+ * (1: a fresh data folder also gets the post with 10,000 reply floors).
  */
 const host = process.env.SAVRELLE_HOST || '127.0.0.1';
 const port = Number(process.env.SAVRELLE_PORT || 5180);
@@ -15,7 +18,8 @@ const staticDir = process.env.SAVRELLE_STATIC_DIR || fileURLToPath(new URL('../d
 
 const dataDir = process.env.SAVRELLE_DATA_DIR || fileURLToPath(new URL('../.savrelle-data', import.meta.url));
 
-const server = await startKeptServer({ host, port, staticDir, domains, dataDir }).catch((err: unknown) => {
+const seed = process.env[LARGE_THREAD_SETTING] === '1' ? withLargeThread(sampleSeed()) : undefined;
+const server = await startKeptServer({ host, port, staticDir, domains, dataDir, seed }).catch((err: unknown) => {
   // A folder in use or a port taken: say so plainly rather than with a stack.
   console.error(`Savrelle could not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);

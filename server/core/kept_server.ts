@@ -1,12 +1,15 @@
 import { DataFolder } from './data_folder.ts';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from './local_server.ts';
 import { ServerStore } from './store.ts';
+import type { SeedData } from '../seed/sample_data.ts';
 
 export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'data'> {
   /** The data folder: the store's tables and, unless `tokens.secret` is given, the token secret. */
   dataDir: string;
   /** Where notices about the folder go (a damaged file moved aside). */
   log?: (message: string) => void;
+  /** Sample data of a fresh folder; the usual sample set when absent. */
+  seed?: SeedData;
 }
 
 /**
@@ -15,9 +18,9 @@ export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'd
  * moved aside), and tokens that stay valid across restarts.
  */
 export async function startKeptServer(options: KeptServerOptions): Promise<LocalServer> {
-  const { dataDir, log, ...rest } = options;
+  const { dataDir, log, seed, ...rest } = options;
   const data = DataFolder.open(dataDir, log);
-  const store = new ServerStore({ stored: data.stored });
+  const store = new ServerStore({ stored: data.stored, seed });
   const secret = rest.tokens?.secret || process.env.SAVRELLE_JWT_SECRET || data.tokenSecret();
   try {
     return await startLocalServer({ ...rest, store, data, tokens: { ...rest.tokens, secret } });

@@ -257,7 +257,7 @@ export function PostContentView({ content, mediaUrls }: { content: string; media
 export function PostBodyFloor({ post, highlighted }: { post: Post; highlighted: boolean }) {
   const theme = useTheme();
   return (
-    <Box data-testid={`post_body_${post.id}`} data-highlighted={highlighted || undefined} sx={{ transition: 'background-color 180ms, padding 180ms', ...(highlighted ? highlightSx(theme.palette.primary.main) : {}) }}>
+    <Box data-testid={`post_body_${post.id}`} data-bubble="" data-label="#1" data-highlighted={highlighted || undefined} sx={{ transition: 'background-color 180ms, padding 180ms', ...(highlighted ? highlightSx(theme.palette.primary.main) : {}) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <AuthorChip name={displayName(post.authorDisplayName, post.authorUserId)} userId={post.authorUserId} />
         <Typography variant="caption" sx={{ color: appColorScheme(theme).onSurfaceVariant }}>

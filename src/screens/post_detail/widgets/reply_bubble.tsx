@@ -140,7 +140,7 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
   const dark = theme.palette.mode === 'dark';
   const surface = highlighted ? highlightSx(theme.palette.primary.main) : tint !== undefined ? { p: 1, bgcolor: tintColor(tint, dark), borderRadius: '8px' } : {};
   return (
-    <Box data-testid={`sub_post_${reply.id}`} data-highlighted={highlighted || undefined} data-tint={tint} sx={{ transition: 'background-color 180ms, padding 180ms', ...surface }}>
+    <Box data-testid={`sub_post_${reply.id}`} data-bubble="" data-label={label} data-highlighted={highlighted || undefined} data-tint={tint} sx={{ transition: 'background-color 180ms, padding 180ms', ...surface }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
         <AuthorChip name={displayName(reply.authorDisplayName, reply.authorUserId)} userId={reply.authorUserId} />
         <Typography variant="caption" sx={{ color: muted }}>

@@ -65,10 +65,10 @@ export function ReplyPagerHeader(props: ReplyPagerHeaderProps) {
     setFloorText('');
     if (n !== null) onJumpToFloor(n);
   };
-  const onDone = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter') return;
+  const onDone = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
     e.preventDefault();
-    e.currentTarget.blur(); // the blur submits
+    e.target.blur(); // the blur submits
   };
   const digits = (text: string) => text.replace(/\D/g, '');
 
