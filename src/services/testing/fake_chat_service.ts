@@ -4,7 +4,7 @@
  * (`hold`) or make fail (`failNext`), and one event stream per conversation
  * that the test writes to.
  */
-import { ChatConversation, ChatMessage } from '@/models/chat_records';
+import { ChatConversation, ChatMessage, type ChatMember } from '@/models/chat_records';
 import { BroadcastStream } from '@/services/chat/broadcast_stream';
 import type { ChatService } from '@/services/chat/chat_service';
 import type { ChatStreamEvent } from '@/services/chat/chat_service_events';
@@ -91,7 +91,7 @@ export class FakeChatService implements ChatService {
     await this.enter('joinGroupByPublicId', publicId);
     return testConversation(publicId);
   }
-  async findGroupByPublicId(publicId: string) {
+  async findGroupByPublicId(publicId: string): Promise<ChatConversation | null> {
     await this.enter('findGroupByPublicId', publicId);
     return null;
   }
@@ -136,7 +136,7 @@ export class FakeChatService implements ChatService {
   async dissolveConversation(conversationId: string) {
     await this.enter('dissolveConversation', conversationId);
   }
-  async listGroupMembers(conversationId: string) {
+  async listGroupMembers(conversationId: string): Promise<ChatMember[]> {
     await this.enter('listGroupMembers', conversationId);
     return [];
   }
