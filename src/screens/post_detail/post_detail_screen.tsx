@@ -391,7 +391,8 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
               showReturn={focusedId === row.reply.id && returnId !== null}
               tint={undefined}
               repliedName={undefined}
-              onFloorLink={(n) => jumpToFloor(n, row.reply.id)}
+              onFloorLink={jumpToFloor}
+              linkFromId={row.reply.id}
               onBack={returnId !== null ? goBack : undefined}
               onReply={onReply}
               onEdit={setEditing}
@@ -410,7 +411,8 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
               showReturn={focusedId === row.reply.id && returnId !== null}
               tint={row.tint}
               repliedName={row.repliedName}
-              onFloorLink={(n) => jumpToFloor(n, ownerId)}
+              onFloorLink={jumpToFloor}
+              linkFromId={ownerId}
               onBack={returnId !== null ? goBack : undefined}
               onReply={onReply}
               onEdit={setEditing}

@@ -19,7 +19,7 @@ import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import ReplyOutlined from '@mui/icons-material/ReplyOutlined';
 import { Box, Button, ButtonBase, Chip, IconButton, Menu, MenuItem, Paper, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { FollowEntry } from '@/models/follow_entry';
 import { isMember } from '@/models/users';
 import type { Post, Timeline } from '@/models/content_records';
@@ -63,7 +63,7 @@ function ActionButton({ tooltip, testId, onClick, children }: { tooltip: string;
   );
 }
 
-export function PostHeaderCard({ post, timeline }: { post: Post; timeline: Timeline }) {
+export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: { post: Post; timeline: Timeline }) {
   const theme = useTheme();
   const nav = useAppNavigator();
   const store = useStore();
@@ -214,7 +214,7 @@ export function PostHeaderCard({ post, timeline }: { post: Post; timeline: Timel
       </Box>
     </Paper>
   );
-}
+});
 
 export function PostSidebar({ state }: { state: PostDetailState }) {
   const nav = useAppNavigator();

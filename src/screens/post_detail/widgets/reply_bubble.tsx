@@ -123,13 +123,15 @@ export interface ReplyBubbleProps {
   showReturn: boolean;
   tint: number | undefined;
   repliedName: string | undefined;
-  onFloorLink: (floor: number) => void;
+  /** Told the floor and `linkFromId`, the floor to offer a return to. */
+  onFloorLink: (floor: number, fromId: string) => void;
+  linkFromId: string;
   onBack?: () => void;
   onReply?: (id: string) => void;
   onEdit: (reply: SubPost) => void;
 }
 
-export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, onFloorLink, onBack, onReply, onEdit }: ReplyBubbleProps) {
+export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
   const theme = useTheme();
   const liked = useAtomValue(subPostLikedProvider(reply.id));
   const toggle = useSetAtom(toggleSubPostLikeAction);
@@ -154,7 +156,7 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
       </Box>
       {reply.content.trim() !== '' && (
         <Box sx={{ mt: 0.5 }}>
-          <ReplyText text={reply.content} floorCount={floorCount} onFloorLink={onFloorLink} />
+          <ReplyText text={reply.content} floorCount={floorCount} onFloorLink={(n) => onFloorLink(n, linkFromId)} />
         </Box>
       )}
       <MediaRow urls={reply.mediaUrls} />

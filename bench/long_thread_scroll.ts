@@ -1,0 +1,82 @@
+/**
+ * The post with 10,000 reply floors beside the 45-floor sample post, in
+ * headless Chromium over the local back end: the time to the first floor, the
+ * p95 interval between frames while its largest reply box (expanded) scrolls
+ * at a steady wheel rate, and the number of mounted bubbles, each printed as
+ * a ratio to the small post's.
+ *
+ *   npx tsx bench/long_thread_scroll.ts [wheel steps]
+ */
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { startLocalServer } from '../server/core/local_server.ts';
+import { ServerStore } from '../server/core/store.ts';
+import { domains } from '../server/routes.ts';
+import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
+import { sampleSeed } from '../server/seed/sample_data.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
+const steps = Number(process.argv[2] ?? 120);
+
+interface Sample {
+  firstFloorMs: number;
+  p95FrameMs: number;
+  mountedBubbles: number;
+}
+
+// Plain text: tsx would wrap a function in helpers the page lacks.
+const noteFirstFloor = `
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[data-row="body"]')) return;
+    window.__firstFloorMs = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+`;
+
+async function measure(browser: Browser, base: string, postId: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript(noteFirstFloor);
+  await page.goto(`${base}/post/${postId}`);
+  await page.waitForSelector('[data-row="body"]');
+  const firstFloorMs = (await page.waitForFunction('window.__firstFloorMs').then((h) => h.jsonValue())) as number;
+  const expand = page.locator('[data-testid^="nested_reply_expand_"]').first();
+  if (await expand.count()) await expand.click();
+  const view = page.getByTestId('post_detail_scroll_view');
+  const box = (await view.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate('window.__frames = []; (function tick(t) { window.__frames.push(t); requestAnimationFrame(tick); })(performance.now())');
+  let mounted = 0;
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16); // the wheel rate itself, not a wait for a result
+    if (i % 10 === 0) mounted = Math.max(mounted, await page.locator('[data-bubble]').count());
+  }
+  const frames = (await page.evaluate('window.__frames')) as number[];
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  await context.close();
+  return { firstFloorMs, p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0, mountedBubbles: mounted };
+}
+
+async function main() {
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const server = await startLocalServer({ staticDir: outDir, domains, store: new ServerStore(withLargeThread(sampleSeed())) });
+  const browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu'] });
+  try {
+    const small = await measure(browser, server.url, '10001');
+    const large = await measure(browser, server.url, LARGE_THREAD_POST_ID);
+    const row = (name: string, unit: string, a: number, b: number) => console.log(`${name}: ${b.toFixed(1)} ${unit} vs ${a.toFixed(1)} ${unit} (ratio ${(b / Math.max(a, 1e-9)).toFixed(2)})`);
+    row('time to the first floor', 'ms', small.firstFloorMs, large.firstFloorMs);
+    row('p95 frame interval while scrolling', 'ms', small.p95FrameMs, large.p95FrameMs);
+    row('mounted bubbles', '', small.mountedBubbles, large.mountedBubbles);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
