@@ -28,6 +28,9 @@ describe('chat rights', () => {
     ['a non-member', 'markConversationRead', async () => ({ conversationId: cats }), 'chenMo', 400, 'NOT_FOUND'],
     ['a non-member', 'messagesAround', async () => ({ conversationId: cats, messageId: 'x' }), 'chenMo', 400, 'NOT_FOUND'],
     ['a non-member', 'pinConversation', async () => ({ conversationId: cats }), 'chenMo', 400, 'NOT_FOUND'],
+    ...(['renameConversation', 'leaveConversation', 'dissolveConversation', 'listGroupMembers', 'addGroupMember', 'removeGroupMember'] as const).map(
+      (method) => ['a non-member', method, async () => ({ conversationId: cats, name: '改名', userId: SEED_USERS.chenMo.uuid }), 'linXiao', 400, 'NOT_FOUND'] as [string, string, () => Promise<Record<string, unknown>>, SampleMember | null, number, string?],
+    ),
     ['another member', 'editMessage', async () => ({ conversationId: riding, messageId: (await send(riding, '原文', 'linXiao')).id, content: '改' }), 'chenMo', 400, 'FORBIDDEN'],
     ['another member', 'recallMessage', async () => ({ conversationId: riding, messageId: (await send(riding, '原文', 'linXiao')).id }), 'chenMo', 400, 'FORBIDDEN'],
     ['another member', 'getRecalledContent', async () => ({ conversationId: riding, messageId: CHAT_SEED_IDS.recalledMessage }), 'chenMo', 400, 'FORBIDDEN'],
