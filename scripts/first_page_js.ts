@@ -1,0 +1,59 @@
+/**
+ * The JavaScript the first page loads before anything asks for more: the
+ * entry script of the built `index.html` and every module it preloads, each
+ * gzipped on its own (as a server would send it).
+ *
+ *   npx tsx scripts/first_page_js.ts   (builds into a temporary folder and prints the sizes)
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+/** Raised only together with a note of what moved onto the first page and why. */
+export const FIRST_PAGE_JS_LIMIT_BYTES = 258 * 1024;
+
+export interface FirstPageScript {
+  readonly file: string;
+  readonly gzipBytes: number;
+}
+
+/** The scripts a built page names in its own markup (module scripts and module preloads), local ones only. */
+export function firstPageScripts(outDir: string): FirstPageScript[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const tag of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const text = tag[0];
+    const isModule = tag[1] === 'script' ? /\btype="module"/.test(text) : /\brel="modulepreload"/.test(text);
+    const address = /\b(?:src|href)="([^"]+)"/.exec(text)?.[1];
+    if (!isModule || !address || /^[a-z]+:/i.test(address) || address.startsWith('//')) continue;
+    files.add(address.replace(/^\//, ''));
+  }
+  return [...files].map((file) => ({ file, gzipBytes: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length }));
+}
+
+/** Builds the client into a fresh folder and measures its first page. */
+export async function measureFirstPage(): Promise<FirstPageScript[]> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'first-page-'));
+  // A test runner's NODE_ENV would make this a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    return firstPageScripts(outDir);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const scripts = await measureFirstPage();
+  for (const s of scripts) console.log(`${(s.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${s.file}`);
+  const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
+  console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first page (limit ${(FIRST_PAGE_JS_LIMIT_BYTES / 1024).toFixed(0)} KB)`);
+}
