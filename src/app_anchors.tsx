@@ -11,6 +11,10 @@ import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
 import { isMember } from '@/models/users';
+import { appLifecycle } from '@/services/app_lifecycle';
+import { chatHub } from '@/state/chat/chat_hub';
+import { notificationHub } from '@/state/notification_hub';
+import { NotificationPoll } from '@/state/notification_poll';
 
 /**
  * Turns a session the token renewal could not save into a signed-out user, a
@@ -66,8 +70,43 @@ export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Runs the foreground notification poll while a member is signed in. */
+/**
+ * Keeps the notification feeds current while a member is signed in and the
+ * page is in front: the feeds and the conversation list start with the app,
+ * and one poll refreshes all three, backing off while nothing new arrives.
+ */
 export function NotificationFeedAnchor({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const user = useAtomValue(authProvider);
+  const poll = useRef<NotificationPoll | null>(null);
+  const lastMember = useRef<string | null>(null);
+
+  useEffect(() => {
+    const hub = notificationHub(store);
+    hub.ensureStarted();
+    const conversations = chatHub(store).conversations;
+    conversations.ensureStarted();
+    const created = new NotificationPoll({
+      isMember: () => isMember(store.get(authProvider)),
+      lifecycle: appLifecycle(),
+      refreshes: [() => hub.mentions.refreshHistory(), () => hub.system.refreshLatest(), () => conversations.refreshSilently()],
+    });
+    poll.current = created;
+    lastMember.current = null;
+    return () => {
+      created.dispose();
+      if (poll.current === created) poll.current = null;
+    };
+  }, [store]);
+
+  useEffect(() => {
+    const member = isMember(user) ? user.id : null;
+    // Another member counts as a fresh sign-in: their feeds start empty and are loaded at once.
+    const signedInAnew = member !== null && member !== lastMember.current;
+    lastMember.current = member;
+    poll.current?.userChanged(signedInAnew);
+  }, [user]);
+
   return <>{children}</>;
 }
 

@@ -1,14 +1,21 @@
 import { atom } from 'jotai';
+import { conversationUnreadTotalProvider } from '@/state/chat/conversation_list_notifier';
+import { notificationFeedProvider } from '@/state/notification_notifier';
+import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
 
 /**
- * The unread counts behind the message button: chat conversations, mention
- * notifications and system notifications. Each feature writes its own count;
- * the total changes whenever one of them does.
+ * The unread counts behind the message button and the navigation badges.
+ * While the system feed loads or after it failed, its count is 0, so a stale
+ * list never holds a badge up.
  */
-export const chatUnreadTotalAtom = atom(0);
-export const mentionUnreadCountAtom = atom(0);
-export const systemUnreadCountAtom = atom(0);
+export const unreadMentionCountProvider = atom((get) => get(notificationFeedProvider).filter((n) => !n.isRead).length);
+
+export const unreadSystemCountProvider = atom((get) => {
+  const feed = get(systemNotificationFeedProvider);
+  if (feed.loading || feed.error !== null || feed.value === null) return 0;
+  return feed.value.filter((n) => !n.isRead).length;
+});
 
 export const unreadNotificationTotalCountProvider = atom(
-  (get) => get(chatUnreadTotalAtom) + get(mentionUnreadCountAtom) + get(systemUnreadCountAtom),
+  (get) => get(conversationUnreadTotalProvider) + get(unreadMentionCountProvider) + get(unreadSystemCountProvider),
 );

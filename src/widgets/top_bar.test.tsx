@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { guestUser, type User } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
-import { mentionUnreadCountAtom, systemUnreadCountAtom } from '@/state/notification_totals';
+import { notificationFeedProvider } from '@/state/notification_notifier';
+import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
+import { mentions, systemNotice } from '@/testing/notification_fakes';
 import { renderInApp } from '@/testing/render_app';
 import { TopBar } from '@/widgets/top_bar';
 
@@ -19,8 +21,8 @@ afterEach(() => vi.unstubAllGlobals());
 function renderHomeBar(user: User, unread: { mention: number; system: number } = { mention: 0, system: 0 }) {
   const store = createStore();
   store.set(authProvider, user);
-  store.set(mentionUnreadCountAtom, unread.mention);
-  store.set(systemUnreadCountAtom, unread.system);
+  store.set(notificationFeedProvider, mentions(0, unread.mention));
+  store.set(systemNotificationFeedProvider, { loading: false, value: Array.from({ length: unread.system }, (_, i) => systemNotice(i)), error: null });
   return renderInApp(<TopBar bottom={<div />} showEntranceActions showMessageButton />, { store });
 }
 
