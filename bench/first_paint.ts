@@ -34,7 +34,7 @@ async function buildBlank(outDir: string) {
 
 interface Sample {
   fcpMs: number;
-  /** Navigation to the first "feed-item" row in the document; 0 for the blank page. */
+  /** Navigation to the first feed tile in the document; 0 for the blank page. */
   firstRowMs: number;
   jsGzipBytes: number;
 }
@@ -43,7 +43,7 @@ interface Sample {
 // polling. Plain text: tsx would wrap a function in helpers the page lacks.
 const noteFirstRow = `
   const seen = () => {
-    if (!document.querySelector('[data-testid="feed-item"]')) return false;
+    if (!document.querySelector('[data-testid^="feed-item-"][data-kind]')) return false;
     window.__firstRowMs = performance.now();
     return true;
   };
@@ -94,7 +94,7 @@ async function main() {
     // Alternate the two pages so that machine noise falls on both alike.
     for (let i = 0; i < runs; i++) {
       blankSamples.push(await measure(browser, blank.url + '/', null));
-      appSamples.push(await measure(browser, app.url + '/', '[data-testid="feed-item"]'));
+      appSamples.push(await measure(browser, app.url + '/', '[data-testid^="feed-item-"][data-kind]'));
     }
   } finally {
     await browser.close();

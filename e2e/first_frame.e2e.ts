@@ -48,6 +48,8 @@ describe('the first frame', () => {
         ['#first-frame .sf-phone .sf-on', '[data-testid="top-bar"] [data-testid="feed-tab-label-hot"]'],
         ['#first-frame .sf-phone .sf-search', '[data-testid="mobile-home-search-entry"]'],
         ['#first-frame .sf-phone .sf-logo', '[data-testid="mobile-home-app-icon"]'],
+        // The placeholder rows stand where the hot list's fitted tiles come.
+        ['#first-frame .sf-phone .sf-row', '[data-testid="hot-feed-list"] [data-kind]'],
       ],
     },
     {
@@ -58,6 +60,7 @@ describe('the first frame', () => {
         ['#first-frame .sf-command', '[data-testid="desktop-command-bar"]'],
         ['#first-frame .sf-feed', '[data-testid="desktop-feed-card"]'],
         ['#first-frame .sf-feed .sf-on', '[data-testid="desktop-feed-card"] [data-testid="feed-tab-label-hot"]'],
+        ['#first-frame .sf-feed .sf-row', '[data-testid="desktop-feed-card"] [data-testid="hot-feed-list"] [data-kind]'],
       ],
     },
   ])('on $layout: drawn in the stored theme before any script runs, then replaced in place by the page', async ({ layout, device, pairs }) => {

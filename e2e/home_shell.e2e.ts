@@ -10,6 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
+/** A feed tile (not its parts, whose keys share the prefix). */
+const tile = '[data-testid^="feed-item-"][data-kind]';
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
 const pagerIndex = (page: Page) => page.getByTestId('home-feed-tabs').getAttribute('data-page');
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
@@ -28,13 +30,13 @@ describe('home page on a phone', () => {
     }
     // A guest sees no message button.
     expect(await page.getByTestId('message-button').count()).toBe(0);
-    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await page.getByTestId('hot-feed-list').locator(tile).first().waitFor();
     await app.screenshot(page, 'home-phone');
     await page.getByTestId('feed-tab-label-follow').click();
     await expect.poll(() => pagerIndex(page)).toBe('0');
     await expect.poll(() => page.getByTestId('home-feed-tabs').evaluate((el) => Math.round(el.scrollLeft))).toBe(0);
-    // A guest's follow page asks for sign-in rather than showing a failed load.
-    await page.getByTestId('feed-follow-sign-in').waitFor();
+    // A guest's follow page shows how to fill it rather than a failed load.
+    await page.getByTestId('follow-feed-empty-list').waitFor();
     // A right-to-left swipe of the pages goes to the hot feed.
     await touchDrag(page, { x: 330, y: 500 }, { x: 40, y: 505 }, { steps: 10 });
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
@@ -46,7 +48,7 @@ describe('home page on a phone', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
-    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await page.getByTestId('hot-feed-list').locator(tile).first().waitFor();
     // From the left edge on the hot feed: the follow feed.
     await touchDrag(page, { x: 10, y: 500 }, { x: 90, y: 502 }, { steps: 8 });
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
@@ -63,7 +65,7 @@ describe('home page on a phone', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
-    await page.getByTestId('feed-list-hot').waitFor();
+    await page.getByTestId('hot-feed-list').waitFor();
     await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 420 }, { steps: 16 });
     await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible')).toBe('true');
     await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible'), { timeout: 5000 }).toBe('false');
@@ -75,7 +77,7 @@ describe('home page on a phone', () => {
     // No cached copy to fall back on: the back end fails every feed call.
     await page.route('**/api/feed', (route) => route.fulfill({ status: 500, body: '' }));
     await page.goto('/');
-    await page.getByTestId('feed-error-hot').waitFor({ timeout: 10_000 });
+    await page.getByTestId('hot-feed-error-list').waitFor({ timeout: 10_000 });
     await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 420 }, { steps: 16 });
     await expect.poll(() => page.getByTestId('message-bar').textContent(), { timeout: 5000 }).toMatch(/^刷新失败：/);
     expect(errors).toEqual([]);
@@ -113,12 +115,15 @@ describe('home page for a member', () => {
     const errors = collectPageErrors(page);
     await page.goto('/');
     await page.getByTestId('feed-tab-label-follow').click();
-    await page.getByTestId('feed-follow-sign-in').getByRole('button').click();
+    await page.getByTestId('follow-feed-empty-list').waitFor();
+    await page.getByTestId('mobile-home-profile-entry').click();
+    await page.getByTestId('own-session-sign-in').click();
     await signInBySms(app, page, '13800000001');
+    await page.goBack();
     await page.getByTestId('message-button').waitFor();
-    // The follow page now loads the member's own feed in place of the prompt.
-    await page.getByTestId('feed-follow-sign-in').waitFor({ state: 'detached' });
-    await page.locator('[data-testid="feed-list-follow"] [data-testid="feed-item"], [data-testid="feed-empty-follow"]').first().waitFor();
+    await page.getByTestId('feed-tab-label-follow').click();
+    // The follow page now loads the member's own feed in place of the empty placeholder.
+    await page.getByTestId('follow-feed-list').locator(tile).first().waitFor();
     await app.screenshot(page, 'home-phone-member');
     await page.getByTestId('feed-tab-label-hot').click();
     await expect.poll(() => shownPage(page)).toBe(1);
@@ -138,7 +143,7 @@ describe('home page for a member on a desktop', () => {
     expect(await page.getByTestId('desktop-nav-profile').textContent()).toBe('个人页');
     expect(await page.getByTestId('desktop-nav-create-timeline').isVisible()).toBe(true);
     expect(await page.getByTestId('desktop-guest-qr-login').count()).toBe(0);
-    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await page.getByTestId('hot-feed-list').locator(tile).first().waitFor();
     // The follow count is the signed-in member's own, loaded after the sign-in.
     await expect.poll(() => page.getByTestId('desktop-member-summary').textContent()).toMatch(/[1-9]\d*关注/);
     await app.screenshot(page, 'home-desktop-member');
@@ -154,7 +159,7 @@ describe('home page on a desktop', () => {
       expect(await page.getByTestId(id).isVisible(), id).toBe(true);
     }
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
-    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await page.getByTestId('hot-feed-list').locator(tile).first().waitFor();
     await app.screenshot(page, 'home-desktop');
     await page.getByTestId('feed-tab-label-follow').click();
     await expect.poll(() => pagerIndex(page)).toBe('0');
@@ -174,7 +179,7 @@ describe('home page on a desktop', () => {
   it('pulls to refresh on a touch screen at desktop width', async () => {
     const page = await app.newPage({ ...DESKTOP, hasTouch: true });
     await page.goto('/');
-    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().waitFor();
+    await page.getByTestId('hot-feed-list').locator(tile).first().waitFor();
     await touchDrag(page, { x: 700, y: 250 }, { x: 700, y: 420 }, { steps: 16 });
     await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible')).toBe('true');
     await expect.poll(() => page.getByTestId('feed-tab-refresh-progress-hot').getAttribute('data-visible'), { timeout: 5000 }).toBe('false');
@@ -183,7 +188,7 @@ describe('home page on a desktop', () => {
   it('takes a pushed page off with a mouse drag from the left edge', async () => {
     const page = await app.newPage(DESKTOP);
     await page.goto('/');
-    await page.getByTestId('feed-list-hot').getByTestId('feed-item').first().click();
+    await page.getByTestId('hot-feed-list').locator(tile).first().click();
     await expect.poll(() => path(page)).not.toBe('/');
     // The pushed screen loads its code first; the strip is there once it shows.
     await page.getByTestId('edge-swipe-back').waitFor();

@@ -49,7 +49,7 @@ describe('post shell and feed', () => {
   it('lists the hot feed from the back end and opens an item', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
-    const first = page.getByTestId('feed-list-hot').getByTestId('feed-item').first();
+    const first = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind]').first();
     await first.waitFor({ timeout: 10_000 });
     await first.click();
     await expect.poll(() => path(page)).not.toBe('/');

@@ -20,7 +20,7 @@ describe('code that fails to load', () => {
   it('shows the error view with 重试 in the frame, and recovers without a reload once the server answers', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
-    const row = page.getByTestId('feed-list-hot').locator('[data-testid="feed-item"][data-kind="post"]').first();
+    const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
     await row.waitFor({ timeout: 10_000 });
     const back = await serverAway(page);
 
@@ -63,7 +63,7 @@ describe('code that fails to load', () => {
   it('offers a reload when an update removed the chunk of a screen', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
-    const row = page.getByTestId('feed-list-hot').locator('[data-testid="feed-item"][data-kind="post"]').first();
+    const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
     await row.waitFor({ timeout: 10_000 });
     // What a server that now holds a newer build answers for the old chunk.
     await page.route('**/assets/post_shell-*.js', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }));

@@ -90,8 +90,10 @@ function frameMarkup(logo: string): string {
   );
 }
 
-// Geometry follows the home page: a 56 px bar and a 48 px tab strip over 68 px
-// rows on a phone; from 1120 px the framed columns of 240, the rest and 300.
+// Geometry follows the home page: a 56 px bar and a 48 px tab strip over six
+// rows that share the rest as the hot list's first six tiles do (each at least
+// 72 px, with a 1 px line under it); from 1120 px the framed columns of 240,
+// the rest and 300.
 const frameCss = `
 #first-frame{height:100dvh;overflow:hidden;background:var(--sf-page);color:var(--sf-text);font-family:${APP_FONT_FAMILY};-webkit-font-smoothing:antialiased}
 #first-frame *{box-sizing:border-box}
@@ -110,8 +112,8 @@ body{background:var(--sf-page)}
 .sf-tabs span{flex:1;height:42px;display:flex;justify-content:center;padding-top:5.8px;line-height:17.5px;font-size:14px;font-weight:500;color:var(--sf-muted);position:relative}
 .sf-tabs .sf-on{color:var(--sf-primary)}
 .sf-tabs .sf-on:after{content:"";position:absolute;left:0;right:0;bottom:-6px;height:2px;background:var(--sf-accent)}
-.sf-row{height:68.4px;padding:12px 16px 0;border-bottom:1px solid color-mix(in srgb,var(--sf-line) 72%,transparent)}
-.sf-row b{display:flex;justify-content:space-between;height:18px;margin-bottom:8px}
+.sf-row{height:calc(max(72px,(100dvh - 109px) / 6) + 1px);padding:0 16px 0 78px;display:flex;flex-direction:column;justify-content:center;border-bottom:1px solid color-mix(in srgb,var(--sf-line) 72%,transparent)}
+.sf-row b{display:flex;justify-content:space-between;height:18px;margin:4px 0}
 .sf-row i{display:block;height:14px;margin-top:2px;border-radius:4px;background:var(--sf-quiet);opacity:.7}
 .sf-row .sf-time{width:96px}
 .sf-desk{display:none}
@@ -129,10 +131,13 @@ body{background:var(--sf-page)}
 .sf-mid{flex:1;min-width:0;height:100%;display:flex;flex-direction:column}
 .sf-command{height:56px;flex:none;padding:0 103px 0 14px;display:flex;align-items:center;border:1px solid var(--sf-line);border-radius:12px;background:color-mix(in srgb,var(--sf-surface) 92%,transparent)}
 .sf-command .sf-search{flex:1;height:38px;border:1px solid var(--sf-line);border-radius:10px;background:var(--sf-surface);display:flex;align-items:center;padding-left:40px;font-size:16px;color:var(--sf-muted);white-space:nowrap;overflow:hidden;opacity:.8}
-.sf-feed{flex:1;min-height:0;margin-top:16px;overflow:hidden;background:var(--sf-surface);border:1px solid var(--sf-line);border-radius:12px;box-shadow:0 12px 24px rgba(0,0,0,.035)}
+.sf-feed{flex:1;min-height:0;margin-top:16px;overflow:hidden;display:flex;flex-direction:column;background:var(--sf-surface);border:1px solid var(--sf-line);border-radius:12px;box-shadow:0 12px 24px rgba(0,0,0,.035)}
 .sf-feed .sf-tabs{height:57px;padding:14px 18px 0;border-bottom:1px solid color-mix(in srgb,var(--sf-line) 62%,transparent)}
 .sf-feed .sf-tabs span{flex:none;min-width:90px;padding:0 18px}
 .sf-feed .sf-tabs .sf-on:after{bottom:-1px}
+.sf-feed .sf-tabs{flex:none}
+.sf-feed .sf-rows{flex:1;min-height:0;display:flex;flex-direction:column}
+.sf-feed .sf-row{flex:1 0 0;height:auto;min-height:73px;padding-left:84px}
 }`
   .replace(/\n/g, '')
   .replace(/\s*([{};:,>])\s*/g, '$1');

@@ -1,26 +1,23 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
-import { Box, Button, CircularProgress, List } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, type ReactNode, type UIEvent } from 'react';
-import type { FeedTab } from '@/models/feed_tab';
-import { isMember } from '@/models/users';
-import { useAppNavigator } from '@/router_navigation';
-import { FeedItemRow } from '@/screens/home/feed_item_row';
+import { Box, CircularProgress } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { FeedItem } from '@/models/feed_item';
+import { FeedItemList, PlaceholderEmpty, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
+import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
+import { FollowItemList, buildFollowItems } from '@/screens/home/follow_item_list';
+import { PinnedRepliesActivation } from '@/screens/home/pinned_post_replies_preview';
 import { appErrorMessage } from '@/services/app_error_message';
-import { authProvider } from '@/state/auth_provider';
-import { feedProviders, useFeedNotifier } from '@/state/feed_notifier';
-import { useLoginDialog } from '@/state/login_dialog';
+import type { AsyncValue } from '@/state/async_value';
+import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
+import { pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
 
 /**
- * The two home feed pages. Each shows its feed's entry, which loads itself
- * when first shown and again when the signed-in account (or, for the follow
- * feed, the follow list) changes; the next page loads as the list nears its
- * end; pull to refresh reloads the first page. A failed refresh keeps the
- * list and says so in a message bar.
+ * The two home feed pages. Each shows its feed's entry (which loads itself
+ * when first shown and again when the account or its follows change), asks
+ * for the next page on drags near the end and refreshes on a pull, at most
+ * once per 2 s. A failed refresh keeps the list and says so in a message bar.
  */
 export interface FeedTabPageProps {
   active?: boolean;
@@ -28,39 +25,29 @@ export interface FeedTabPageProps {
   onRefreshDone: (time: Date) => void;
 }
 
-/** How near the end of the list a scroll asks for the next page. */
-const NEXT_PAGE_DISTANCE_PX = 120;
+/** Entity ids of the pinned posts, in list order without repeats. */
+export function pinnedPostIds(items: readonly FeedItem[]): string[] {
+  return [...new Set(items.filter((i) => i.isPinned && i.type === 'post').map((i) => i.entityId))];
+}
 
-function FeedPage({ tab, onRefreshStart, onRefreshDone }: FeedTabPageProps & { tab: FeedTab }) {
-  const user = useAtomValue(authProvider);
-  const feed = useAtomValue(feedProviders[tab].value);
-  const paging = useAtomValue(feedProviders[tab].paging);
-  const { refresh, loadMore } = useFeedNotifier(tab);
+/** The last list a feed showed, kept through a reload or an error. */
+function useHeldList(value: AsyncValue<readonly FeedItem[]>): readonly FeedItem[] | undefined {
+  const held = useRef<readonly FeedItem[] | undefined>(undefined);
+  if (value.status === 'data') held.current = value.value;
+  return value.status === 'data' ? value.value : held.current;
+}
+
+function warnLoadMore(error: unknown) {
+  // A failed next page is not shown; the feed clears its loading mark, so the next drag asks again.
+  console.warn('Next feed page failed', error);
+}
+
+function PageRefresh({ work, onRefreshStart, onRefreshDone, children }: { work: () => Promise<void>; onRefreshStart: () => void; onRefreshDone: (time: Date) => void; children: ReactNode }) {
+  const [guard] = useState(() => new FeedRefreshGuard());
   const bar = useMessageBar();
-  const nav = useAppNavigator();
-  // A guest has no follows to show; the page asks them to sign in instead.
-  const needsSignIn = tab === 'follow' && !isMember(user);
-
-  const list = useRef<HTMLDivElement>(null);
-  const nearEnd = useCallback(
-    (el: HTMLElement) => {
-      if (el.scrollHeight - el.scrollTop - el.clientHeight > NEXT_PAGE_DISTANCE_PX) return;
-      // A failed next page is not shown; the next scroll near the end asks again.
-      loadMore().catch((error: unknown) => console.warn('Next feed page failed', error));
-    },
-    [loadMore],
-  );
-  const onScroll = useCallback((e: UIEvent<HTMLElement>) => nearEnd(e.currentTarget), [nearEnd]);
-
-  const items = feed.status === 'data' ? feed.value : [];
-  // A list too short to scroll (six items on a tall window) asks for the next page itself, once per new length.
-  useEffect(() => {
-    if (list.current && items.length > 0) nearEnd(list.current);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items.length]);
   return (
     <AppPullRefresh
-      onRefresh={() => (needsSignIn ? Promise.resolve() : refresh())}
+      onRefresh={() => guard.run(work)}
       onRefreshStart={onRefreshStart}
       onRefreshDone={onRefreshDone}
       onRefreshError={(e) => {
@@ -68,74 +55,82 @@ function FeedPage({ tab, onRefreshStart, onRefreshDone }: FeedTabPageProps & { t
         bar?.show(`刷新失败：${appErrorMessage(e)}`);
       }}
     >
-      <Box ref={list} data-testid={`feed-list-${tab}`} onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        {/* One pixel taller than the page, so that a short list still scrolls and a pull at its top counts. */}
-        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
-          {needsSignIn ? (
-            <GuestFollowPrompt />
-          ) : (
-            <>
-              {feed.status === 'loading' && (
-                <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-                  <CircularProgress size={28} aria-label="加载中" />
-                </Box>
-              )}
-              {feed.status === 'error' && (
-                <FeedNotice icon={<ErrorOutlineIcon />} testId={`feed-error-${tab}`}>
-                  加载失败：{appErrorMessage(feed.error)}
-                </FeedNotice>
-              )}
-              {feed.status === 'data' && items.length === 0 && (
-                <FeedNotice icon={<InboxOutlinedIcon />} testId={`feed-empty-${tab}`}>
-                  {tab === 'follow' ? '还没有关注的内容，去最热看看吧。' : '暂无内容'}
-                </FeedNotice>
-              )}
-              <List disablePadding>
-                {items.map((item) => (
-                  <FeedItemRow key={`${item.type}:${item.entityId}`} item={item} onOpen={() => nav.push(item.route)} />
-                ))}
-              </List>
-              {paging.isLoadingMore && (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                  <CircularProgress size={20} aria-label="加载更多" />
-                </Box>
-              )}
-            </>
-          )}
-        </Box>
-      </Box>
+      {children}
     </AppPullRefresh>
   );
 }
 
-function GuestFollowPrompt() {
-  const openLogin = useLoginDialog();
+function statusView(tab: 'hot' | 'follow', value: AsyncValue<unknown>): ReactNode | null {
+  if (value.status === 'loading')
+    return (
+      <ScrollableStatus testId={`${tab}-feed-loading-list`}>
+        <CircularProgress size={28} aria-label="加载中" />
+      </ScrollableStatus>
+    );
+  if (value.status === 'error')
+    return (
+      <ScrollableStatus testId={`${tab}-feed-error-list`}>
+        <Box component="span" sx={{ color: 'text.secondary', fontSize: 15 }}>
+          加载失败：{appErrorMessage(value.error)}
+        </Box>
+      </ScrollableStatus>
+    );
+  return null;
+}
+
+export function HotTab({ onRefreshStart, onRefreshDone }: FeedTabPageProps) {
+  const feed = useAtomValue(hotMixedFeedProvider);
+  const paging = useAtomValue(hotMixedFeedPagingProvider);
+  const { refresh, loadMore } = useFeedNotifier('hot');
+  const held = useHeldList(feed);
+  let body: ReactNode;
+  if (held === undefined || feed.status === 'error') body = statusView('hot', feed);
+  else if (held.length === 0) body = <ScrollableEmptyHint message="还没有内容" />;
+  else body = <FeedItemList items={held} mode="hot" testId="hot-feed-list" scrollKey="hot-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />;
   return (
-    <FeedNotice icon={<PeopleOutlineIcon />} testId="feed-follow-sign-in">
-      登录后可在这里查看关注的时间线、帖子和创作者。
-      <Button variant="outlined" onClick={() => void openLogin()} sx={{ mt: 2 }}>
-        登录
-      </Button>
-    </FeedNotice>
+    <PageRefresh work={refresh} onRefreshStart={onRefreshStart} onRefreshDone={onRefreshDone}>
+      {body}
+    </PageRefresh>
   );
 }
 
-/** The quiet centred message a feed page shows instead of rows: an icon, a sentence, at most one action. */
-function FeedNotice({ icon, testId, children }: { icon: ReactNode; testId: string; children: ReactNode }) {
+export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: FeedTabPageProps) {
+  const store = useStore();
+  const feed = useAtomValue(mixedFeedProvider);
+  const paging = useAtomValue(mixedFeedPagingProvider);
+  const { refresh, loadMore } = useFeedNotifier('follow');
+  const held = useHeldList(feed);
+
+  // The previews of pinned posts wait until the page has been current once; from then on they stay on.
+  const [activated, setActivated] = useState(active);
+  if (active && !activated) setActivated(true);
+  const primed = useRef(false);
+  useEffect(() => {
+    if (!activated || primed.current || held === undefined) return;
+    primed.current = true;
+    for (const id of pinnedPostIds(held)) {
+      // Reading the entry starts its load; the previews show the result or the failure.
+      store.get(pinnedPostRepliesProvider(id));
+      store.set(pinnedPostRepliesProvider(id));
+    }
+  }, [activated, held, store]);
+
+  let body: ReactNode;
+  if (held === undefined || feed.status === 'error') body = statusView('follow', feed);
+  else {
+    const entries = buildFollowItems([], held, new Set());
+    body =
+      entries.length === 0 ? (
+        <PlaceholderEmpty />
+      ) : (
+        <FollowItemList entries={entries} viewerId="" testId="follow-feed-list" scrollKey="follow-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />
+      );
+  }
   return (
-    <Box data-testid={testId} sx={{ px: 4, pt: 6, pb: 4, mx: 'auto', maxWidth: 340, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', color: 'text.secondary', fontSize: 15, lineHeight: 1.6, overflowWrap: 'anywhere' }}>
-      <Box sx={{ mb: 1.5, lineHeight: 0, opacity: 0.7, '& svg': { fontSize: 36 } }} aria-hidden>
-        {icon}
-      </Box>
-      {children}
-    </Box>
+    <PinnedRepliesActivation active={activated}>
+      <PageRefresh work={refresh} onRefreshStart={onRefreshStart} onRefreshDone={onRefreshDone}>
+        {body}
+      </PageRefresh>
+    </PinnedRepliesActivation>
   );
-}
-
-export function FollowTab(props: FeedTabPageProps) {
-  return <FeedPage tab="follow" {...props} />;
-}
-
-export function HotTab(props: FeedTabPageProps) {
-  return <FeedPage tab="hot" {...props} />;
 }

@@ -1,0 +1,203 @@
+/**
+ * A feed item's tile on the home page: a left column with the like score (hot
+ * page) or the age (follow page), and a content column with the title, the
+ * exact time, live text, summary, a media strip and, for a pinned post on the
+ * follow page, its newest replies.
+ */
+import { Box, ButtonBase, useTheme } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useMemo, type CSSProperties } from 'react';
+import { entityKey } from '@/models/entity_type';
+import type { FeedItem } from '@/models/feed_item';
+import { useAppNavigator } from '@/router_navigation';
+import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
+import { PinnedPostRepliesPreview, PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
+import { hasRenderableLiveContent } from '@/services/live_content_rules';
+import { entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
+import { entityLikeCountOverrideProvider } from '@/state/entity_like_counts';
+import { useFollowNotifier } from '@/state/follow_notifier';
+import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
+import { lazyView } from '@/widgets/lazy_view';
+import { RecoverableMediaImage } from '@/widgets/recoverable_media_image';
+
+export type FeedListMode = 'follow' | 'hot';
+
+/** Below this width tiles take their compact sizes. */
+export const COMPACT_WIDTH_PX = 420;
+/** The natural minimum heights, compact / wide; a pinned post leaves room for its replies. */
+export const TILE_MIN_HEIGHT = { plain: [104, 116], pinnedPost: [188, 204] } as const;
+
+// Live text is Markdown: its renderer loads with the first live tile, not with the first page.
+const LiveContentView = lazyView(() => import('@/widgets/live_content_view'), 'LiveContentView', { frame: 'inline' });
+
+const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
+
+/** The hot score: the back end's reported count when there is one, else the item's count plus the likes made here. */
+export function hotDisplayScore(likeCount: number, reported: number | undefined, delta: number): number {
+  return shownCount(reported ?? likeCount, reported === undefined ? delta : 0);
+}
+
+/** The score shown in the left column; a hot tile watches only its own entries of the count maps. */
+function useDisplayScore(item: FeedItem, mode: FeedListMode): number {
+  const key = entityKey(item.type, item.entityId);
+  const reportedAtom = useMemo(() => selectAtom(entityLikeCountOverrideProvider, (m) => m.get(key)), [key]);
+  const deltaAtom = useMemo(() => selectAtom(entityLikeCountDeltaProvider, (m) => m.get(key) ?? 0), [key]);
+  const reported = useAtomValue(reportedAtom);
+  const delta = useAtomValue(deltaAtom);
+  return mode === 'follow' ? item.likeCount : hotDisplayScore(item.likeCount, reported, delta);
+}
+
+/** A stable 32-bit hash of a text in lowercase hex, so an image key changes with its URL. */
+export function urlHashHex(text: string): string {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return (h >>> 0).toString(16);
+}
+
+export const feedItemTestId = (item: FeedItem) => `feed-item-${item.type}-${item.entityId}`;
+
+export function FeedItemTile({ item, mode, compact, fixedHeight }: { item: FeedItem; mode: FeedListMode; compact: boolean; fixedHeight?: number }) {
+  const nav = useAppNavigator();
+  const score = useDisplayScore(item, mode);
+  const pinnedPost = mode === 'follow' && item.isPinned && item.type === 'post';
+  const minHeight = fixedHeight ?? (pinnedPost ? TILE_MIN_HEIGHT.pinnedPost : TILE_MIN_HEIGHT.plain)[compact ? 0 : 1];
+  return (
+    <ButtonBase
+      component="div"
+      data-testid={feedItemTestId(item)}
+      data-kind={item.type}
+      onClick={() => nav.push(item.route)}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        width: '100%',
+        boxSizing: 'border-box',
+        minHeight,
+        height: fixedHeight,
+        overflow: 'hidden',
+        px: pick(compact, '10px', '16px'),
+        py: pick(compact, '8px', '10px'),
+        gap: pick(compact, '10px', '14px'),
+        '& .MuiTouchRipple-child': { animationDuration: '200ms' },
+      }}
+    >
+      <FeedAxisMetric item={item} mode={mode} compact={compact} score={score} />
+      <FeedContent item={item} mode={mode} compact={compact} />
+    </ButtonBase>
+  );
+}
+
+function FeedAxisMetric({ item, mode, compact, score }: { item: FeedItem; mode: FeedListMode; compact: boolean; score: number }) {
+  const theme = useTheme();
+  const scheme = appColorScheme(theme);
+  return (
+    <Box sx={{ width: pick(compact, 44, 54), flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        component="span"
+        data-testid={`feed-item-metric-${item.type}-${item.entityId}`}
+        style={{ ...AppTextStyles.itemTitle(theme), color: theme.palette.primary.main, fontSize: pick(compact, 14, 15) }}
+        sx={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {mode === 'hot' ? String(score) : formatRelative(item.activityAt)}
+      </Box>
+      <Box component="span" style={AppTextStyles.meta(theme)} sx={{ mt: '2px' }}>
+        {mode === 'hot' ? '赞' : '更新'}
+      </Box>
+      <Box sx={{ mt: pick(compact, '4px', '5px'), width: '1px', height: pick(compact, 12, 16), bgcolor: scheme.outlineVariant }} />
+    </Box>
+  );
+}
+
+const clampLines = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
+
+function FeedContent({ item, mode, compact }: { item: FeedItem; mode: FeedListMode; compact: boolean }) {
+  const theme = useTheme();
+  const follow = useFollowNotifier();
+  const subtitle = item.subtitle.trim();
+  const live = mode === 'follow' && item.type === 'timepoint' && hasRenderableLiveContent(item.liveContent);
+  const pinnedPost = mode === 'follow' && item.isPinned && item.type === 'post';
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'stretch' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: pick(compact, '4px', '6px'), minWidth: 0 }}>
+        {mode === 'follow' && item.isPinned && (
+          <PinnedToggle
+            compact={compact}
+            tooltip="取消固定到关注页"
+            testId={`follow_pinned_unpin_${item.type}_${item.entityId}`}
+            onUnpin={() => void follow.unpinFromFeed(item.entityId, item.type).catch(() => undefined)}
+          />
+        )}
+        <Box component="span" style={AppTextStyles.itemTitle(theme)} sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {item.title}
+        </Box>
+      </Box>
+      <Box component="span" style={AppTextStyles.meta(theme)} sx={{ mt: '4px' }}>
+        {formatExact(item.activityAt)}
+      </Box>
+      {live && (
+        <Box sx={{ mt: '4px' }}>
+          <LiveContentView
+            text={item.liveContent.trim()}
+            style={AppTextStyles.subtitle(theme)}
+            labelTestId={`feed-item-live-label-${item.entityId}`}
+            contentTestId={`feed-item-live-content-${item.entityId}`}
+            barTestId={`feed-item-live-breathing-line-${item.entityId}`}
+            compact={compact}
+          />
+        </Box>
+      )}
+      {subtitle !== '' && (
+        <Box
+          component="span"
+          data-testid={`feed-item-summary-${item.type}-${item.entityId}`}
+          style={{ ...AppTextStyles.subtitle(theme), ...clampLines(item.type === 'timepoint' ? 2 : pick(compact, 1, 2)) }}
+          sx={{ mt: '4px', overflowWrap: 'anywhere' }}
+        >
+          {subtitle}
+        </Box>
+      )}
+      {item.mediaUrl && <FeedMediaPreview item={item} url={item.mediaUrl} compact={compact} />}
+      {pinnedPost && (
+        <Box sx={{ mt: pick(compact, '7px', '8px') }}>
+          <PinnedPostRepliesPreview postId={item.entityId} compact={compact} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function FeedMediaPreview({ item, url, compact }: { item: FeedItem; url: string; compact: boolean }) {
+  const height = pick(compact, 64, 76);
+  const suffix = `${item.type}-${item.entityId}`;
+  return (
+    <Box data-testid={`feed-leading-media-${suffix}`} sx={{ mt: '8px', width: '100%', height, borderRadius: '6px', overflow: 'hidden' }}>
+      <Box data-testid="feed-leading-media" sx={{ width: '100%', height }}>
+        <Box data-testid={`feed-media-preview-${suffix}`} data-image-key={`feed-media-image-${suffix}-${urlHashHex(url)}`} sx={{ width: '100%', height }}>
+          <RecoverableMediaImage url={url} height={height} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The gap under a tile: a green bar closes the pinned group, a hairline parts pinned entries, a 1 px line the rest. */
+export function feedSeparatorKind(abovePinned: boolean, belowPinned: boolean): 'group' | 'pinned' | 'plain' {
+  if (!abovePinned) return 'plain';
+  return belowPinned ? 'pinned' : 'group';
+}
+
+export function FeedSeparator({ abovePinned, belowPinned }: { abovePinned: boolean; belowPinned: boolean }) {
+  const theme = useTheme();
+  const kind = feedSeparatorKind(abovePinned, belowPinned);
+  if (kind === 'group')
+    return (
+      <Box data-testid="follow_pinned_group_divider" sx={{ height: 8, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ height: 2, width: '100%', bgcolor: '#1F9D8A' }} />
+      </Box>
+    );
+  const px = kind === 'pinned' ? 2 / 3 : 1;
+  return <Box data-testid={kind === 'pinned' ? 'follow_pinned_item_divider' : undefined} aria-hidden sx={{ height: `${px}px`, bgcolor: theme.palette.divider, flex: 'none' }} />;
+}
