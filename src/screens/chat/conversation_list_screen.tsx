@@ -236,7 +236,10 @@ function MemberConversationList({ member }: { member: MemberUser }) {
       ]}
       floatingActionButton={
         <Tooltip title="发起新对话">
-          <Fab color="primary" aria-label="发起新对话" data-testid="conversation-list-new-button" onClick={() => nav.push(AppRoutes.newChat())}>
+          <Fab
+            color="primary"
+            aria-label="发起新对话"
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 10 }} data-testid="conversation-list-new-button" onClick={() => nav.push(AppRoutes.newChat())}>
             <EditNote />
           </Fab>
         </Tooltip>

@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
+import { SEED_USERS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
+
+const fixtureDir = fileURLToPath(new URL('./fixtures/chat_group', import.meta.url));
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+
+let app: AppHarness;
+let fixture: AppHarness;
+let outDir: string;
+beforeAll(async () => {
+  app = await startAppHarness();
+  outDir = mkdtempSync(join(tmpdir(), 'savrelle-chat-group-fixture-'));
+  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  fixture = await startAppHarness({ staticDir: outDir });
+});
+afterAll(async () => {
+  await app?.close();
+  await fixture?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
+
+async function signIn(page: Page, who: Seeded) {
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, who.phone);
+}
+
+async function callChat(h: AppHarness, who: Seeded, body: Record<string, unknown>): Promise<unknown> {
+  const user = h.server.store.users.get(who.uuid)!;
+  const token = await h.server.tokens.issue(user.uuid, 'access', user.session);
+  const answer = await fetch(`${h.server.apiBaseUrl}chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+  return answer.json();
+}
+
+describe.each([
+  ['phone', PHONE, SEED_USERS.linXiao],
+  ['desktop', DESKTOP, SEED_USERS.chenMo],
+])('conversations on a %s', (name, device, me) => {
+  it('shows the list, clears a badge by opening its row, and starts a group from search picks', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto('/chat');
+    await page.getByTestId('conversation-list-guest').waitFor();
+    await signIn(page, me);
+    await page.goto('/chat');
+    await page.getByTestId('conversation-list').waitFor();
+    await page.getByTestId('conversation-list-mark-all-read-button').waitFor();
+    await app.screenshot(page, `conversation-list-${name}`);
+
+    const badged = page.locator('[data-testid^="conversation-list-row-"]', { has: page.locator('[data-testid^="inbox-conversation-unread-badge-"]') }).first();
+    const rowId = (await badged.getAttribute('data-testid'))!;
+    await badged.click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/chat\/.+/);
+    await page.goBack();
+    const row = page.getByTestId(rowId);
+    await row.waitFor();
+    await expect.poll(() => row.locator('[data-testid^="inbox-conversation-unread-badge-"]').count()).toBe(0);
+
+    await page.getByRole('button', { name: '发起新对话' }).click();
+    await page.getByTestId('new-chat-mode-group').click();
+    const groupName = `${name}骑友群`;
+    await page.getByTestId('new-group-name-field').fill(groupName);
+    const ids = page.getByTestId('new-group-user-ids-field');
+    const others = Object.values(SEED_USERS).filter((u) => u.uuid !== me.uuid && u.publicId !== 'tl0').slice(0, 2);
+    for (const other of others) {
+      await ids.pressSequentially(other.displayName.slice(0, 1));
+      const pick = page.locator('[data-testid^="new-chat-user-result-"]', { hasText: other.displayName }).first();
+      await pick.click();
+    }
+    await expect.poll(() => ids.inputValue()).toMatch(/^\S+\n\S+\n$/);
+    await app.screenshot(page, `new-group-${name}`);
+    await page.getByTestId('new-chat-submit').click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/chat\/g\d+$/);
+    await page.goto('/chat');
+    await page.getByText(groupName).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('joins a group by its number and lands in its chat', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signIn(page, me);
+    await page.goto('/chat');
+    await page.getByTestId('conversation-list-join-group-button').click();
+    await page.getByTestId('join-group-public-id-input').fill('g2002');
+    await page.getByTestId('join-group-search-button').click();
+    await expect.poll(() => page.getByTestId('join-group-preview').textContent()).toMatch(/^猫奴交流群（\d+ 人）$/);
+    await app.screenshot(page, `join-group-${name}`);
+    await page.getByTestId('join-group-confirm-button').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/chat/g2002');
+    expect(errors).toEqual([]);
+  });
+
+  it('renames a group with the list updated at once, and removes a member as its owner', async () => {
+    const others = Object.values(SEED_USERS).filter((u) => u.uuid !== me.uuid && u.publicId !== 'tl0');
+    const created = (await callChat(fixture, me, { method: 'createConversation', kind: 'group', name: '待改名', otherAppUserIds: others.map((u) => u.uuid) })) as { publicId: string };
+    const page = await fixture.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto(`/?c=${created.publicId}`);
+    await page.waitForFunction(() => 'chatFixture' in window);
+    await page.evaluate(([phone, code]) => (window as unknown as { chatFixture: { signIn(p: string, c: string): Promise<void> } }).chatFixture.signIn(phone, code), [me.phone, sampleSmsCode(fixture.server.store)] as const);
+
+    await page.getByTestId('chat-group-more-menu').click();
+    await expect.poll(() => page.locator('[data-testid^="chat-group-action-"]').count()).toBe(4);
+    await page.getByTestId('chat-group-action-rename').click();
+    await page.getByTestId('chat-rename-group-field').fill('改好的群名');
+    await page.getByTestId('chat-rename-group-confirm').click();
+    await expect.poll(() => page.getByTestId(`fixture-title-${created.publicId}`).textContent()).toBe('改好的群名');
+
+    await page.getByTestId('chat-group-more-menu').click();
+    await page.getByTestId('chat-group-action-members').click();
+    const removed = others[0];
+    await page.getByTestId(`chat-group-member-remove-${removed.uuid}`).click();
+    await app.screenshot(page, `group-members-${name}`);
+    await page.getByTestId('chat-group-member-remove-confirm').click();
+    await expect.poll(() => page.getByTestId(`chat-group-member-${removed.uuid}`).count()).toBe(0);
+    await page.getByTestId(`chat-group-member-${others[1].uuid}`).waitFor();
+    await app.screenshot(page, `group-members-after-${name}`);
+    expect(errors).toEqual([]);
+  });
+});
