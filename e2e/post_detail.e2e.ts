@@ -83,6 +83,20 @@ describe.each([
     expect(await page.getByTestId('reply_floor_input_top').inputValue()).toBe('');
   });
 
+  it('opens at a reply named in the address, on its page and in view', async () => {
+    const page = await app.newPage(device);
+    await open(page, '/post/10001');
+    await page.getByTestId('reply_page_next_top').click();
+    await expect.poll(async () => (await floorLabels(page))[0]).toBe('#21');
+    const target = page.locator('[data-bubble][data-label="#24"]');
+    const id = (await target.getAttribute('data-testid'))!.slice('sub_post_'.length);
+    await page.goto(`/post/10001?subPostId=${id}`);
+    await expect.poll(() => pagerText(page)).toBe('回复 2/3 · 共 46 条');
+    await expect.poll(() => highlighted(page).getAttribute('data-label')).toBe('#24');
+    await expect.poll(() => highlighted(page).evaluate((el) => el.getBoundingClientRect().top / window.innerHeight)).toBeGreaterThan(0.05);
+    expect(await highlighted(page).evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+  });
+
   it('shows the archived notice in place of the composer', async () => {
     const page = await app.newPage(device);
     await open(page, '/post/10007');
