@@ -12,14 +12,12 @@ import { entityKey } from '@/models/entity_type';
 import type { FeedItem } from '@/models/feed_item';
 import { useAppNavigator } from '@/router_navigation';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
-import { PinnedPostRepliesPreview, PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
 import { hasRenderableLiveContent } from '@/services/live_content_rules';
 import { entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
 import { entityLikeCountOverrideProvider } from '@/state/entity_like_counts';
 import { useFollowNotifier } from '@/state/follow_notifier';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 import { lazyView } from '@/widgets/lazy_view';
-import { RecoverableMediaImage } from '@/widgets/recoverable_media_image';
 
 export type FeedListMode = 'follow' | 'hot';
 
@@ -30,6 +28,11 @@ export const TILE_MIN_HEIGHT = { plain: [104, 116], pinnedPost: [188, 204] } as 
 
 // Live text is Markdown: its renderer loads with the first live tile, not with the first page.
 const LiveContentView = lazyView(() => import('@/widgets/live_content_view'), 'LiveContentView', { frame: 'inline' });
+// Pins and reply previews belong to the follow page's pinned entries, not to the first screen of the hot page.
+const PinnedToggle = lazyView(() => import('@/screens/home/pinned_post_replies_preview'), 'PinnedToggle', { frame: 'inline' });
+const PinnedPostRepliesPreview = lazyView(() => import('@/screens/home/pinned_post_replies_preview'), 'PinnedPostRepliesPreview', { frame: 'inline' });
+// The picture loader (queue, device cache, read mappings) comes with the first tile that has a picture.
+const RecoverableMediaImage = lazyView(() => import('@/widgets/recoverable_media_image'), 'RecoverableMediaImage', { frame: 'inline' });
 
 const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
 

@@ -5,7 +5,7 @@ import type { FeedItem } from '@/models/feed_item';
 import { FeedItemList, PlaceholderEmpty, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
 import { FollowItemList, buildFollowItems } from '@/screens/home/follow_item_list';
-import { PinnedRepliesActivation } from '@/screens/home/pinned_post_replies_preview';
+import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { appErrorMessage } from '@/services/app_error_message';
 import type { AsyncValue } from '@/state/async_value';
 import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';

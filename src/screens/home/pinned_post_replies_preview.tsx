@@ -8,26 +8,18 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import { Box, ButtonBase, IconButton, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { formatPinnedReplyTime } from '@/screens/home/feed_time_format';
+import { usePinnedRepliesActive } from '@/screens/home/pinned_replies_activation';
 import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
 import { pinnedPostRepliesProvider, type PinnedPostReplyPreview } from '@/state/pinned_post_replies_notifier';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
 
 const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
-
-/** Without an enclosing scope a preview is active. */
-const PinnedRepliesActivationContext = createContext(true);
-
-export function PinnedRepliesActivation({ active, children }: { active: boolean; children: ReactNode }) {
-  return <PinnedRepliesActivationContext.Provider value={active}>{children}</PinnedRepliesActivationContext.Provider>;
-}
-
-export const usePinnedRepliesActive = () => useContext(PinnedRepliesActivationContext);
 
 export const PINNED_REPLY_ROWS_SHOWN = 4;
 export const pinnedReplyRowHeight = (compact: boolean) => pick(compact, 21, 23);

@@ -1,0 +1,89 @@
+/** A pinned chat conversation on the follow page: avatar with the unread badge, title, times, draft or last message, and an unpin toggle. */
+import GroupsIcon from '@mui/icons-material/Groups';
+import PersonIcon from '@mui/icons-material/Person';
+import { Avatar, Badge, Box, ButtonBase, useTheme } from '@mui/material';
+import type { ChatConversation } from '@/models/chat_records';
+import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
+import { unreadBadgeText, type ConversationTileActions } from '@/screens/home/follow_item_list';
+import { PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
+import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
+
+const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
+
+export function PinnedConversationTile({ conversation, viewerId, compact, actions }: { conversation: ChatConversation; viewerId: string; compact: boolean; actions: ConversationTileActions }) {
+  const theme = useTheme();
+  const id = conversation.id;
+  const preview = actions.draftPreview(id) ?? (conversation.lastMessagePreview?.trim() ? conversation.lastMessagePreview : null) ?? '（暂无消息）';
+  const time = conversation.lastMessageAt ?? conversation.updatedAt;
+  return (
+    <ButtonBase
+      component="div"
+      data-testid={`feed-item-conversation-${id}`}
+      onClick={() => actions.open(id)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        width: '100%',
+        boxSizing: 'border-box',
+        minHeight: pick(compact, 92, 104),
+        px: pick(compact, '10px', '16px'),
+        py: pick(compact, '8px', '10px'),
+        gap: pick(compact, '10px', '14px'),
+        '& .MuiTouchRipple-child': { animationDuration: '200ms' },
+      }}
+    >
+      <ConversationAvatar conversation={conversation} viewerId={viewerId} unread={actions.unreadCount(id)} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: pick(compact, '4px', '6px'), minWidth: 0 }}>
+          <PinnedToggle compact={compact} tooltip="取消置顶" testId={`follow_pinned_unpin_conversation_${id}`} onUnpin={() => actions.unpin(id)} />
+          <Box component="span" style={AppTextStyles.itemTitle(theme)} sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {conversation.titleFor(viewerId)}
+          </Box>
+          <Box component="span" style={AppTextStyles.meta(theme)} sx={{ ml: '8px', flex: 'none' }}>
+            {formatRelative(time)}
+          </Box>
+        </Box>
+        <Box component="span" style={AppTextStyles.meta(theme)} sx={{ mt: '4px' }}>
+          {formatExact(time)}
+        </Box>
+        <Box
+          component="span"
+          style={{ ...AppTextStyles.subtitle(theme), display: '-webkit-box', WebkitLineClamp: pick(compact, 1, 2), WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ mt: '4px', overflowWrap: 'anywhere' }}
+        >
+          {preview}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function ConversationAvatar({ conversation, viewerId, unread }: { conversation: ChatConversation; viewerId: string; unread: number }) {
+  const theme = useTheme();
+  const scheme = appColorScheme(theme);
+  const other = conversation.kind === 'group' ? undefined : conversation.members.find((m) => m.appUserId !== viewerId);
+  const url = other?.avatarUrl?.trim() ? normalizeMediaUrlForDisplay(other.avatarUrl) : null;
+  const avatar = (
+    <Avatar src={url ?? undefined} data-testid={`follow-pinned-chat-avatar-${conversation.id}`} sx={{ width: 44, height: 44, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
+      {conversation.kind === 'group' ? <GroupsIcon data-testid="follow-pinned-chat-group-icon" /> : <PersonIcon data-testid="follow-pinned-chat-person-icon" />}
+    </Avatar>
+  );
+  if (unread <= 0) return avatar;
+  return (
+    <Badge
+      overlap="circular"
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      badgeContent={
+        <span data-testid={`follow-pinned-chat-unread-badge-${conversation.id}`} aria-label={`${unread} 条未读消息`}>
+          {unreadBadgeText(unread)}
+        </span>
+      }
+      sx={{ flex: 'none', '& .MuiBadge-badge': { bgcolor: '#FF5A5F', color: '#fff', height: 20, minWidth: 20, top: -4, right: -4, transform: 'none' } }}
+    >
+      {avatar}
+    </Badge>
+  );
+}
