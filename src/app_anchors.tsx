@@ -1,8 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
-import { CachedMediaOriginalStore } from '@/services/media_image_cache';
-import { createPlatformMediaVideoFileStore } from '@/services/media_video_file_cache';
+import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/services/media_image_access';
 import { apiBaseUrlProvider } from '@/state/api_providers';
 import { authProvider, currentAppUserIdProvider, expireSessionAction } from '@/state/auth_provider';
 import { mediaAssetReadApiProvider } from '@/state/media_facades';
@@ -133,8 +132,8 @@ export function MediaReadScopeAnchor({ children }: { children: ReactNode }) {
     () =>
       new PermissionAwareMediaAssetCache({
         resolveMapping: (assetId, legacyUrl) => readApi.getReadMapping(assetId ?? '', legacyUrl),
-        originalStore: new CachedMediaOriginalStore(),
-        videoFileStore: createPlatformMediaVideoFileStore(),
+        originalStore: lazyMediaOriginalStore,
+        videoFileStore: lazyPlatformMediaVideoFileStore(),
       }),
     [readApi],
   );

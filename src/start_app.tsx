@@ -2,7 +2,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
-import { configureMediaImageCache } from '@/services/media_image_cache';
+import { configureMediaImageCache } from '@/services/media_image_access';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';

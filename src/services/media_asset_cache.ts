@@ -54,13 +54,13 @@ export type ResolveMediaMapping = (assetId: string | null, legacyUrl: string) =>
 
 export interface PermissionAwareMediaAssetCacheDeps {
   readonly resolveMapping: ResolveMediaMapping;
-  readonly originalStore: CachedMediaOriginalStore;
+  readonly originalStore: Pick<CachedMediaOriginalStore, 'read'>;
   readonly videoFileStore: MediaVideoFileStore;
 }
 
 export class PermissionAwareMediaAssetCache {
   readonly resolveMapping: ResolveMediaMapping;
-  readonly originalStore: CachedMediaOriginalStore;
+  readonly originalStore: Pick<CachedMediaOriginalStore, 'read'>;
   readonly videoFileStore: MediaVideoFileStore;
 
   constructor(deps: PermissionAwareMediaAssetCacheDeps) {

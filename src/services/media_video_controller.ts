@@ -4,7 +4,7 @@
  * `setMediaVideoControllerFactory`. A player on a stored file releases the
  * file's address when it is disposed.
  */
-import { releaseLocalFileUrl } from '@/services/media_file_store';
+import { releaseLocalFileUrl } from '@/services/local_file_url';
 
 export interface MediaVideoValue {
   readonly isInitialized: boolean;

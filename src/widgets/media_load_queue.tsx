@@ -12,7 +12,7 @@
  *   </MediaLoadQueueScope>
  */
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { _MediaImageCache, evictMemoryMediaImage, hasStoredMediaImage, loadMediaImage } from '@/services/media_image_cache';
+import { evictMemoryMediaImage, hasStoredMediaImage, loadMediaImage, removeStoredMediaImage } from '@/services/media_image_access';
 import { isImageMediaUrl } from '@/services/media_url_utils';
 import { useMediaAssetReadScope, type MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';
 import { resolveInScope } from '@/widgets/media_scope_resolution';
@@ -32,7 +32,7 @@ export interface MediaLoadQueueCaches {
 const appImageCaches: MediaLoadQueueCaches = {
   hasStored: (url) => hasStoredMediaImage(url),
   async evict(url) {
-    await _MediaImageCache.instance.removeFile(url);
+    await removeStoredMediaImage(url);
     evictMemoryMediaImage(url);
   },
 };

@@ -4,7 +4,7 @@
  * A download or decoding failure shows the caller's error view.
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { loadMediaImage, memoryMediaImage } from '@/services/media_image_cache';
+import { loadMediaImage, memoryMediaImage } from '@/services/media_image_access';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 

@@ -8,7 +8,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
 import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
-import { evictMemoryMediaImage } from '@/services/media_image_cache';
+import { evictMemoryMediaImage } from '@/services/media_image_access';
 import { networkImageCache } from '@/services/network_image_cache';
 import { useMediaSourceResolution, useQueueAdmission } from '@/widgets/media_image_resolution';
 import { NetworkMediaImage, type ImageFit } from '@/widgets/network_media_image';
