@@ -20,6 +20,7 @@ import { profileApiProvider } from '@/state/account_facades';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatServiceProvider } from '@/state/chat/chat_providers';
 import { useShownRef } from '@/utils/use_shown_ref';
+import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { CachedAvatar } from '@/widgets/cached_avatar';
 import { useMessageBar } from '@/widgets/message_bar';
 
@@ -204,111 +205,115 @@ export function ChatGroupMembersDialog({ conversation, viewerId, onClose }: { co
   return (
     <Dialog open onClose={onClose} data-testid="chat-group-members-dialog">
       <DialogTitle>群成员</DialogTitle>
-      <DialogContent sx={{ width: 420, maxWidth: '100%', height: 'clamp(180px, calc(100dvh - 180px), 460px)', px: 1 }}>
-        <List dense data-testid="chat-group-member-list">
-          {isOwner && viewerIsMember && (
-            <ListItem>
-              <TextField
-                fullWidth
-                size="small"
-                label="搜索并添加成员"
-                value={search}
-                onChange={(e) => onSearchChanged(e.target.value)}
-                slotProps={{
-                  htmlInput: { 'data-testid': 'chat-group-member-search' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PersonAddOutlined />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-            </ListItem>
-          )}
-          {!loading && loadError === null && !viewerIsMember && (
-            <ListItem data-testid="chat-group-member-removed-notice">
-              <InfoOutlined fontSize="small" sx={{ mr: 1 }} />
-              <Typography variant="body2">你已被移出群聊，当前仅可查看</Typography>
-            </ListItem>
-          )}
-          {isOwner && searching && <LinearProgress sx={{ height: 2 }} />}
-          {isOwner && searchError !== null && (
-            <ListItem>
-              <Typography color="error" variant="body2" sx={{ flex: 1 }}>
-                {searchError}
-              </Typography>
-              <Button size="small" onClick={retrySearch} data-testid="chat-group-member-search-retry">
-                重试
-              </Button>
-            </ListItem>
-          )}
-          {isOwner &&
-            visibleResults.map((r) => (
-              <ListItem
-                key={`result-${r.userId}`}
-                secondaryAction={
-                  <Tooltip title="添加成员">
-                    <span>
-                      <IconButton aria-label="添加成员" disabled={busy} onClick={() => add(r)} data-testid={`chat-group-member-add-${r.userId}`}>
-                        <PersonAdd />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                }
-              >
-                <ListItemAvatar>
-                  <MemberAvatar name={r.displayName} url={r.avatarUrl} />
-                </ListItemAvatar>
-                <ListItemText primary={r.displayName} secondary={r.userId} />
-              </ListItem>
-            ))}
-          <Divider component="li" />
-          {loading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-              <CircularProgress size={24} />
-            </Box>
-          ) : loadError !== null ? (
-            <ListItem>
-              <Typography color="error" variant="body2" sx={{ flex: 1 }}>
-                {loadError}
-              </Typography>
-              <Button size="small" onClick={() => void loadMembers()} data-testid="chat-group-members-retry">
-                重试
-              </Button>
-            </ListItem>
-          ) : (
-            members.map((m) => {
-              const creator = sameAppUserId(m.appUserId, conversation.creatorUserId);
-              const removable = isOwner && !creator && !sameAppUserId(m.appUserId, viewerId);
-              return (
-                <ListItem
-                  key={m.appUserId}
-                  data-testid={`chat-group-member-${m.appUserId}`}
-                  secondaryAction={
-                    creator ? (
-                      <Chip size="small" label="群主" />
-                    ) : removable ? (
-                      <Tooltip title="移出群聊">
+      <DialogContent sx={{ width: 420, maxWidth: '100%', height: 'clamp(180px, calc(100dvh - 180px), 460px)', px: 1, display: 'flex', flexDirection: 'column' }}>
+        <AppPullRefresh onRefresh={loadMembers}>
+          <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+            <List dense data-testid="chat-group-member-list">
+              {isOwner && viewerIsMember && (
+                <ListItem>
+                  <TextField
+                    fullWidth
+                    size="small"
+                    label="搜索并添加成员"
+                    value={search}
+                    onChange={(e) => onSearchChanged(e.target.value)}
+                    slotProps={{
+                      htmlInput: { 'data-testid': 'chat-group-member-search' },
+                      input: {
+                        startAdornment: (
+                          <InputAdornment position="start">
+                            <PersonAddOutlined />
+                          </InputAdornment>
+                        ),
+                      },
+                    }}
+                  />
+                </ListItem>
+              )}
+              {!loading && loadError === null && !viewerIsMember && (
+                <ListItem data-testid="chat-group-member-removed-notice">
+                  <InfoOutlined fontSize="small" sx={{ mr: 1 }} />
+                  <Typography variant="body2">你已被移出群聊，当前仅可查看</Typography>
+                </ListItem>
+              )}
+              {isOwner && searching && <LinearProgress sx={{ height: 2 }} />}
+              {isOwner && searchError !== null && (
+                <ListItem>
+                  <Typography color="error" variant="body2" sx={{ flex: 1 }}>
+                    {searchError}
+                  </Typography>
+                  <Button size="small" onClick={retrySearch} data-testid="chat-group-member-search-retry">
+                    重试
+                  </Button>
+                </ListItem>
+              )}
+              {isOwner &&
+                visibleResults.map((r) => (
+                  <ListItem
+                    key={`result-${r.userId}`}
+                    secondaryAction={
+                      <Tooltip title="添加成员">
                         <span>
-                          <IconButton aria-label="移出群聊" disabled={busy} onClick={() => void remove(m)} data-testid={`chat-group-member-remove-${m.appUserId}`}>
-                            <PersonRemoveOutlined />
+                          <IconButton aria-label="添加成员" disabled={busy} onClick={() => add(r)} data-testid={`chat-group-member-add-${r.userId}`}>
+                            <PersonAdd />
                           </IconButton>
                         </span>
                       </Tooltip>
-                    ) : null
-                  }
-                >
-                  <ListItemAvatar>
-                    <MemberAvatar name={m.displayName} url={m.avatarUrl} />
-                  </ListItemAvatar>
-                  <ListItemText primary={m.displayName} secondary={m.publicId ? m.publicId : m.appUserId} />
+                    }
+                  >
+                    <ListItemAvatar>
+                      <MemberAvatar name={r.displayName} url={r.avatarUrl} />
+                    </ListItemAvatar>
+                    <ListItemText primary={r.displayName} secondary={r.userId} />
+                  </ListItem>
+                ))}
+              <Divider component="li" />
+              {loading ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+                  <CircularProgress size={24} />
+                </Box>
+              ) : loadError !== null ? (
+                <ListItem>
+                  <Typography color="error" variant="body2" sx={{ flex: 1 }}>
+                    {loadError}
+                  </Typography>
+                  <Button size="small" onClick={() => void loadMembers()} data-testid="chat-group-members-retry">
+                    重试
+                  </Button>
                 </ListItem>
-              );
-            })
-          )}
-        </List>
+              ) : (
+                members.map((m) => {
+                  const creator = sameAppUserId(m.appUserId, conversation.creatorUserId);
+                  const removable = isOwner && !creator && !sameAppUserId(m.appUserId, viewerId);
+                  return (
+                    <ListItem
+                      key={m.appUserId}
+                      data-testid={`chat-group-member-${m.appUserId}`}
+                      secondaryAction={
+                        creator ? (
+                          <Chip size="small" label="群主" />
+                        ) : removable ? (
+                          <Tooltip title="移出群聊">
+                            <span>
+                              <IconButton aria-label="移出群聊" disabled={busy} onClick={() => void remove(m)} data-testid={`chat-group-member-remove-${m.appUserId}`}>
+                                <PersonRemoveOutlined />
+                              </IconButton>
+                            </span>
+                          </Tooltip>
+                        ) : null
+                      }
+                    >
+                      <ListItemAvatar>
+                        <MemberAvatar name={m.displayName} url={m.avatarUrl} />
+                      </ListItemAvatar>
+                      <ListItemText primary={m.displayName} secondary={m.publicId ? m.publicId : m.appUserId} />
+                    </ListItem>
+                  );
+                })
+              )}
+            </List>
+          </Box>
+        </AppPullRefresh>
         {confirming && <ConfirmRemove member={confirming.member} onAnswer={confirming.answer} />}
       </DialogContent>
       <DialogActions>
