@@ -1,4 +1,4 @@
-import { sampleTime, sampleUuid as uid, type SeedData, type SeedPost, type SeedReply } from './sample_data.ts';
+import { galleryPicture, sampleTime, sampleUuid as uid, type SeedData, type SeedPost, type SeedReply } from './sample_data.ts';
 
 /**
  * A post with 10,000 reply floors for the benchmark and the browser tests of
@@ -6,7 +6,7 @@ import { sampleTime, sampleUuid as uid, type SeedData, type SeedPost, type SeedR
  * ordinary start stays light: 3,000 replies to the body (each beginning with
  * the author's mention), one floor whose thread holds 2,000 replies of two
  * members answering each other by mention, and 4,999 more root floors, some
- * naming earlier floors by number.
+ * naming earlier floors by number and some with a seeded picture.
  */
 export const LARGE_THREAD_SETTING = 'SAVRELLE_LARGE_THREAD';
 export const LARGE_THREAD_POST_ID = '10099';
@@ -32,7 +32,8 @@ export function largeThreadPost(users: SeedData['users']): SeedPost {
   for (let i = 0; i < BODY_REPLIES; i++) add({ authorId: [lin, su][i % 2].uuid, text: `${token(chen)} 回复正文第 ${i + 1} 条` });
   for (let i = 0; i < ROOT_FLOORS; i++) {
     const cite = i > 10 && i % 7 === 0 ? ` 同意 #${(i % 40) + 2} 的看法` : '';
-    add({ authorId: [lin, chen, su][i % 3].uuid, text: `长帖第 ${i + 1} 层${cite}` });
+    const pictures = i % 9 === 4 ? [galleryPicture((i % 40) + 1)] : undefined;
+    add({ authorId: [lin, chen, su][i % 3].uuid, text: `长帖第 ${i + 1} 层${cite}`, mediaUrls: pictures });
   }
   return {
     uuid: uid(299),

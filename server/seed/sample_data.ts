@@ -43,6 +43,8 @@ export interface SeedReply {
   text: string;
   createdAt: string;
   parentId?: string;
+  /** Addresses of seeded pictures ("/media/seed/..."). */
+  mediaUrls?: string[];
 }
 
 export interface SeedPost {
@@ -137,7 +139,7 @@ export function sampleSeed(): SeedData {
 }
 
 /** Pictures of the public seeded gallery. */
-const galleryPicture = (n: number) => `/media/seed/gallery-${String(n).padStart(2, '0')}.png`;
+export const galleryPicture = (n: number) => `/media/seed/gallery-${String(n).padStart(2, '0')}.png`;
 
 const timepointContent = (sections: object[]) => JSON.stringify({ type: 'timeline.timepointContent.v1', sections });
 

@@ -251,7 +251,7 @@ export const repliesTable = defineTable<ReplyRow>({
         postId: p.uuid,
         authorId: r.authorId,
         content: r.text,
-        mediaUrls: null,
+        mediaUrls: r.mediaUrls ?? null,
         replyToId: r.parentId ?? null,
         likeCount: seededLikes(likes, 'subPost', r.uuid),
         moderationStatus: 'approved',

@@ -19,8 +19,7 @@ import { subPostLikedProvider, toggleSubPostLikeAction } from '@/state/sub_post_
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { LikeButton } from '@/widgets/like_button';
-import { QueuedCachedImage } from '@/widgets/media_queued_image';
-import { MediaFailureTile } from '@/widgets/recoverable_media_image';
+import { MediaGrid } from '@/widgets/media_grid';
 import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
 import { displayName, floorLinkRuns, tintColor } from '@/screens/post_detail/reply_threads';
@@ -93,12 +92,8 @@ export function ReplyText({ text, floorCount, onFloorLink }: { text: string; flo
 export function MediaRow({ urls }: { urls: readonly string[] }) {
   if (urls.length === 0) return null;
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 110px))', gap: 0.75, mt: 0.75 }} data-testid="reply-media">
-      {urls.map((url) => (
-        <Box key={url} sx={{ aspectRatio: '1', borderRadius: '6px', overflow: 'hidden', bgcolor: 'action.hover' }}>
-          <QueuedCachedImage url={url} recoverable fallback={<MediaFailureTile onRetry={() => undefined} />} />
-        </Box>
-      ))}
+    <Box sx={{ mt: 0.75 }}>
+      <MediaGrid urls={urls} testId="reply-media" />
     </Box>
   );
 }
