@@ -44,7 +44,7 @@ const screens = {
   // Until the profile page lands: the placeholder with sign-in and sign-out on the own page.
   ProfileScreen: load(() => import('@/screens/auth/interim_profile_screen'), 'InterimProfileScreen'),
   SearchScreen: placeholder<{ q: string | null; focus: boolean }>('SearchScreen', '搜索'),
-  NotificationScreen: placeholder('NotificationScreen', '消息中心'),
+  NotificationScreen: load(() => import('@/screens/notification/notification_screen'), 'NotificationScreen'),
   ActivityScreen: placeholder('ActivityScreen', '动态'),
   ReportScreen: load(() => import('@/screens/report/report_screen'), 'ReportScreen'),
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),

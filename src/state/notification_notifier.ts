@@ -31,6 +31,9 @@ export const notificationServiceProvider = atom<NotificationService>(
 
 export const notificationFeedProvider = atom<readonly MentionNotificationItem[]>([]);
 
+/** The feed's paging flags, for the inbox's load-more button. */
+export const notificationFeedFlagsProvider = atom({ reachedEnd: false, loadingMore: false });
+
 /** Newest first by `createdAt`; a page item replaces a held one of the same id. */
 export function mergeNewestFirst<T extends { id: string; createdAt: { millisecondsSinceEpoch: number } }>(held: readonly T[], page: readonly T[]): T[] {
   const byId = new Map<string, T>();
@@ -41,8 +44,6 @@ export function mergeNewestFirst<T extends { id: string; createdAt: { millisecon
 
 export class NotificationFeedNotifier {
   private generation = 0;
-  private reachedEnd = false;
-  private loadingMore = false;
   private inFlight: Promise<readonly MentionNotificationItem[]> | null = null;
   private live: StreamSubscription | null = null;
   private service: NotificationService | null = null;
@@ -51,11 +52,19 @@ export class NotificationFeedNotifier {
   constructor(private readonly store: JotaiStore) {}
 
   get hasReachedEnd(): boolean {
-    return this.reachedEnd;
+    return this.store.get(notificationFeedFlagsProvider).reachedEnd;
   }
 
   get isLoadingMore(): boolean {
-    return this.loadingMore;
+    return this.store.get(notificationFeedFlagsProvider).loadingMore;
+  }
+
+  private set reachedEnd(value: boolean) {
+    this.store.set(notificationFeedFlagsProvider, (f) => (f.reachedEnd === value ? f : { ...f, reachedEnd: value }));
+  }
+
+  private set loadingMore(value: boolean) {
+    this.store.set(notificationFeedFlagsProvider, (f) => (f.loadingMore === value ? f : { ...f, loadingMore: value }));
   }
 
   private get items(): readonly MentionNotificationItem[] {
@@ -150,7 +159,7 @@ export class NotificationFeedNotifier {
   /** The page before the oldest held item; nothing once a short page ended the list. */
   async loadMore(): Promise<void> {
     const oldest = this.items.at(-1);
-    if (this.reachedEnd || this.loadingMore || !oldest) return;
+    if (this.hasReachedEnd || this.isLoadingMore || !oldest) return;
     const generation = this.generation;
     this.loadingMore = true;
     try {

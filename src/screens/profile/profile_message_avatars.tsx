@@ -1,0 +1,148 @@
+/**
+ * The message centre's row and avatar views. They hold no state: everything
+ * comes in through their props.
+ */
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Person from '@mui/icons-material/Person';
+import { Avatar, Box, ListItemButton, Typography, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { ChatConversation, ChatMember } from '@/models/chat_records';
+import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
+import { UnreadBadge } from '@/widgets/unread_badge_icon';
+import { ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
+
+export interface MessageListRowProps {
+  avatar: ReactNode;
+  title: string;
+  subtitle: string;
+  selfPrefix?: string | null;
+  selfPrefixKey?: string;
+  timeText?: string | null;
+  unread: number;
+  badgeKey?: string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  testId?: string;
+}
+
+export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefixKey, timeText, unread, badgeKey, onTap, onLongPress, testId }: MessageListRowProps) {
+  const theme = useTheme();
+  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelPress = () => {
+    if (pressTimer !== null) clearTimeout(pressTimer);
+    pressTimer = null;
+  };
+  let longPressed = false;
+  return (
+    <ListItemButton
+      data-testid={testId}
+      disabled={!onTap && !onLongPress}
+      onClick={() => {
+        if (longPressed) return;
+        onTap?.();
+      }}
+      onContextMenu={(e) => {
+        if (!onLongPress) return;
+        e.preventDefault();
+        onLongPress();
+      }}
+      onPointerDown={(e) => {
+        longPressed = false;
+        if (!onLongPress || e.pointerType === 'mouse') return;
+        pressTimer = setTimeout(() => {
+          longPressed = true;
+          onLongPress();
+        }, 500);
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      sx={{ px: 2, gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}
+    >
+      <BadgedMessageAvatar avatar={avatar} unread={unread} badgeKey={badgeKey} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography noWrap sx={{ ...AppTextStyles.itemTitle(theme), flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          {timeText ? <ProfileTimeBadge text={timeText} /> : null}
+        </Box>
+        <Typography noWrap sx={AppTextStyles.subtitle(theme)} data-testid={selfPrefix ? selfPrefixKey : undefined}>
+          {selfPrefix ? (
+            <Box component="span" sx={{ color: 'secondary.main' }}>
+              {selfPrefix}
+            </Box>
+          ) : null}
+          {subtitle}
+        </Typography>
+      </Box>
+      <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />
+    </ListItemButton>
+  );
+}
+
+export function BadgedMessageAvatar({ avatar, unread, badgeKey }: { avatar: ReactNode; unread: number; badgeKey?: string }) {
+  return (
+    <Box sx={{ position: 'relative', width: 44, height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {avatar}
+      {unread > 0 ? (
+        <Box data-testid={badgeKey} sx={{ position: 'absolute', top: -4, right: -4 }}>
+          <UnreadBadge count={unread} sx={{ position: 'static' }} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+export function MessageIconAvatar({ icon }: { icon: ReactNode }) {
+  const theme = useTheme();
+  const scheme = appColorScheme(theme);
+  return <Avatar sx={{ width: 44, height: 44, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, '& svg': { fontSize: 22 } }}>{icon}</Avatar>;
+}
+
+const avatarSrc = (url: string | undefined) => (url && url !== '' ? normalizeMediaUrlForDisplay(url) : undefined);
+
+export function ConversationAvatar({ conversation, ownerId }: { conversation: ChatConversation; ownerId: string }) {
+  if (conversation.kind === 'group') return <GroupAvatar members={conversation.members.slice(0, 9)} />;
+  const peer = conversation.members.find((m) => m.appUserId !== ownerId);
+  const src = avatarSrc(peer?.avatarUrl);
+  return (
+    <Avatar src={src} sx={{ width: 44, height: 44 }} data-testid="conversation-avatar-single">
+      <Person />
+    </Avatar>
+  );
+}
+
+export function GroupAvatar({ members }: { members: readonly ChatMember[] }) {
+  const theme = useTheme();
+  const cells = Array.from({ length: 9 }, (_, i) => members[i] ?? null);
+  return (
+    <Box
+      data-testid="conversation-avatar-group"
+      sx={{ width: 44, height: 44, borderRadius: '6px', bgcolor: appColorScheme(theme).surfaceContainerHighest, p: '3px', boxSizing: 'border-box', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '2px' }}
+    >
+      {cells.map((m, i) =>
+        m ? (
+          <Avatar key={i} src={avatarSrc(m.avatarUrl)} data-testid="group-avatar-member" sx={{ width: '100%', height: '100%', fontSize: 7, ...AppTextStyles.meta(theme), lineHeight: 1 }}>
+            {m.displayName === '' ? '?' : m.displayName[0]}
+          </Avatar>
+        ) : (
+          <Box key={i} data-testid="group-avatar-blank" sx={{ borderRadius: '50%', bgcolor: 'action.hover' }} />
+        ),
+      )}
+    </Box>
+  );
+}
+
+/** The hand-drawn question mark of the feedback action. */
+export function QuestionLineIcon({ color, testId }: { color: string; testId?: string }) {
+  const s = 24;
+  const pen = { stroke: color, strokeWidth: s / 11, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" data-testid={testId} aria-hidden>
+      <circle cx={12} cy={12} r={0.39 * s} {...pen} />
+      <path d={`M ${0.37 * s} ${0.38 * s} Q ${0.5 * s} ${0.25 * s} ${0.63 * s} ${0.38 * s} Q ${0.68 * s} ${0.48 * s} ${0.52 * s} ${0.56 * s} L ${0.5 * s} ${0.62 * s}`} {...pen} />
+      <circle cx={0.5 * s} cy={0.72 * s} r={0.045 * s} fill={color} />
+    </svg>
+  );
+}
