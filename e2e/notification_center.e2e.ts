@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
+import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness({ httpRoutes: [notificationTestRoute] });
+});
+afterAll(() => app?.close());
+
+async function raise(body: Record<string, unknown>): Promise<string> {
+  const res = await fetch(new URL('/api/test/notifications', app.server.url), { method: 'POST', body: JSON.stringify({ recipientId: SEED_USERS.linXiao.uuid, ...body }) });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string }).id;
+}
+
+const raiseMention = (snippet: string) => raise({ type: 'mention', kind: 'postMention', contextId: SEED_IDS.openingPost, snippet });
+
+const badge = (page: Page, key: string) => page.getByTestId(key);
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('message centre on a %s', (name, device) => {
+  it('a raised mention arrives live, its sheet opens the post, and closing the system sheet clears its count', async () => {
+    // The other layout's run may have read every sample notice already.
+    await raise({ type: 'system', kind: 'postRemoved', reason: `${name} 上的帖子已被下架` });
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, SEED_PHONES.linXiao);
+    await page.goto('/notification');
+    const mentions = badge(page, 'message-avatar-unread-badge-mentions');
+    await expect.poll(() => mentions.textContent()).toMatch(/^\d+$/);
+    const before = Number(await mentions.textContent());
+    await expect.poll(() => badge(page, 'message-avatar-unread-badge-system').textContent()).toMatch(/^\d+$/);
+    await app.screenshot(page, `notification-center-${name}`);
+
+    await raiseMention(`@林晓 ${name} 上的新提及`);
+    await expect.poll(() => mentions.textContent()).toBe(String(before + 1));
+    expect(await page.getByTestId('message-center-mentions').textContent()).toContain(`${name} 上的新提及`);
+
+    await page.getByTestId('message-center-system').click();
+    const systemSheet = page.getByTestId('system-sheet');
+    await systemSheet.getByTestId('system-inbox').waitFor();
+    await app.screenshot(page, `notification-system-sheet-${name}`);
+    await page.keyboard.press('Escape');
+    await systemSheet.waitFor({ state: 'detached' });
+    await badge(page, 'message-avatar-unread-badge-system').waitFor({ state: 'detached' });
+
+    await page.getByTestId('message-center-mentions').click();
+    const mentionSheet = page.getByTestId('mention-sheet');
+    await mentionSheet.getByTestId('mention-inbox').waitFor();
+    await app.screenshot(page, `notification-mention-sheet-${name}`);
+    await mentionSheet.locator('[data-testid^="mention-row-"]').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/post/${SEED_IDS.openingPost}`);
+    expect(errors).toEqual([]);
+  });
+});
