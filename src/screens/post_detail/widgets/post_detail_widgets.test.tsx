@@ -7,7 +7,11 @@ import { sampleMember } from '@/models/testing_users';
 import { WireSubPost } from '@/protocol/post/sub_post';
 import type { SubPostApi } from '@/services/api/sub_post_api';
 import { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
+import type { ProfileApi } from '@/services/api/profile_api';
+import type { ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
+import { moderationRemoteApiProvider } from '@/state/api_providers';
 import { authProvider } from '@/state/auth_provider';
+import { userSearchSourceProvider } from '@/state/user_search';
 import { subPostApiProvider } from '@/state/content_facades';
 import { contentEditDraftStorageProvider } from '@/state/draft_providers';
 import { DateTime } from '@/utils/date_time';
@@ -16,7 +20,10 @@ import { mentionPrefix, ReplyComposer, submissionText, switchPrefix } from '@/sc
 import { ReplyEditDialog } from '@/screens/post_detail/widgets/reply_edit_dialog';
 import { ReplyPagerHeader } from '@/screens/post_detail/widgets/reply_pager_header';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('reply pager fields', () => {
   function TwoPagers({ onFloor }: { onFloor: (n: number) => void }) {
@@ -107,6 +114,28 @@ describe('composer mention prefix', () => {
     expect(input.value).toBe('');
   });
 
+  it('searches 250 ms after typing stops and drops an answer for a query no longer under the caret', async () => {
+    const answers: ((users: unknown[]) => void)[] = [];
+    const searchUsers = vi.fn(() => new Promise<unknown[]>((ok) => answers.push(ok)));
+    const { store } = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />);
+    store.set(userSearchSourceProvider, { searchUsers } as unknown as ProfileApi);
+    vi.useFakeTimers();
+    const input = screen.getByTestId('reply_composer_field') as HTMLTextAreaElement;
+    const type = (value: string) => fireEvent.change(input, { target: { value, selectionStart: value.length } });
+    type('@周');
+    await act(() => vi.advanceTimersByTimeAsync(249));
+    expect(searchUsers).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(searchUsers).toHaveBeenCalledWith('周');
+    type('@周管');
+    await act(async () => answers[0]([{ userId: 'u1', displayName: '周管理' }]));
+    expect(screen.queryByTestId('mention-candidate-u1')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(searchUsers).toHaveBeenLastCalledWith('周管');
+    await act(async () => answers[1]([{ userId: 'u1', displayName: '周管理' }]));
+    expect(screen.getByTestId('mention-candidate-u1')).toBeTruthy();
+  });
+
   it('keeps the text after a failed send and says why', async () => {
     const { store } = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />);
     store.set(subPostApiProvider, { create: async () => Promise.reject(new Error('网络断开')) } as unknown as SubPostApi);
@@ -171,6 +200,24 @@ describe('reply edit dialog', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(update.mock.calls[0][0]).toMatchObject({ subPostId: 'r1', content: '改好了', mediaUrls: null });
     expect(screen.getByTestId('message-bar').textContent).toBe('回复已更新');
+  });
+
+  it.each([
+    ['writes the automatic draft 600 s after the first change and again every 600 s', '改了一点', 2],
+    ['writes nothing and says nothing when the guard refuses the text', '含有赌博的内容', 0],
+  ])('%s', async (_name, text, saves) => {
+    const save = vi.spyOn(ContentEditDraftStorage.prototype, 'save');
+    const { store, input } = await open();
+    store.set(moderationRemoteApiProvider, { listBannedWords: async () => ['赌博'] } as unknown as ModerationRemoteApi);
+    vi.useFakeTimers();
+    fireEvent.change(input(), { target: { value: text } });
+    await act(() => vi.advanceTimersByTimeAsync(599_000));
+    expect(save).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(601_000));
+    expect(save).toHaveBeenCalledTimes(saves);
+    expect(save.mock.calls.every(([d]) => d.id === ids.auto && d.description === text)).toBe(true);
+    expect(screen.getByTestId('reply_edit_draft_status').textContent).toEqual(saves > 0 ? expect.stringMatching(/^草稿保存于 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) : '尚未保存草稿');
+    expect(screen.queryByTestId('message-bar')?.textContent ?? '').toBe('');
   });
 
   it('stays open with the text after a failed submit', async () => {

@@ -12,7 +12,7 @@ import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, T
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
-import { profileApiProvider } from '@/state/account_facades';
+import { userSearchSourceProvider } from '@/state/user_search';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { postDetailReplyAction } from '@/state/post_detail_notifier';
 import { applyMentionInsertion, detectMentionQuery, filterCandidates, mentionSafeName, mentionToken, type MentionCandidate } from '@/utils/mention_tokens';
@@ -114,7 +114,7 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
     clearTimeout(search.current);
     search.current = setTimeout(() => {
       store
-        .get(profileApiProvider)
+        .get(userSearchSourceProvider)
         .searchUsers(key)
         .then(
           (users) => {
