@@ -438,22 +438,23 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
         <AppPullRefresh onRefresh={onRefresh}>
           <Box ref={scrollRef} data-testid="post_detail_scroll_view" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
-              <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+              <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
                 {items.map((item) => {
                   const row = view.rows[item.index];
                   return (
-                    <Box
+                    <div
                       key={item.key}
                       data-index={item.index}
                       data-row={row.kind}
                       ref={virtualizer.measureElement}
-                      sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                      // Plain style: a generated class per offset would grow the style sheet with every scroll step.
+                      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
                     >
                       {renderRow(row)}
-                    </Box>
+                    </div>
                   );
                 })}
-              </Box>
+              </div>
             </MediaLoadQueueScope>
           </Box>
         </AppPullRefresh>
