@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/services/media_image_access';
 import { apiBaseUrlProvider } from '@/state/api_providers';
@@ -9,11 +9,8 @@ import { mediaPermissionEpochProvider, videoWarmPoolProvider } from '@/state/med
 import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
-import { isMember } from '@/models/users';
-import { appLifecycle } from '@/services/app_lifecycle';
-import { chatHub } from '@/state/chat/chat_hub';
-import { notificationHub } from '@/state/notification_hub';
-import { NotificationPoll } from '@/state/notification_poll';
+import { isMember, type User } from '@/models/users';
+import type { NotificationPoll } from '@/state/notification_poll';
 
 /**
  * Turns a session the token renewal could not save into a signed-out user, a
@@ -80,33 +77,51 @@ export function NotificationFeedAnchor({ children }: { children: ReactNode }) {
   const poll = useRef<NotificationPoll | null>(null);
   const lastMember = useRef<string | null>(null);
 
+  // The feeds' code comes after the first page; a load that fails is tried
+  // again after a while, and a member's arrival tries at once.
+  const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
   useEffect(() => {
-    const hub = notificationHub(store);
-    hub.ensureStarted();
-    const conversations = chatHub(store).conversations;
-    conversations.ensureStarted();
-    const created = new NotificationPoll({
-      isMember: () => isMember(store.get(authProvider)),
-      lifecycle: appLifecycle(),
-      refreshes: [() => hub.mentions.refreshHistory(), () => hub.system.refreshLatest(), () => conversations.refreshSilently()],
-    });
-    poll.current = created;
-    lastMember.current = null;
+    let live = true;
+    let created: NotificationPoll | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    import('@/state/notification_feed_start').then(
+      ({ startNotificationFeeds }) => {
+        if (!live) return;
+        failed.current = false;
+        created = startNotificationFeeds(store);
+        poll.current = created;
+        lastMember.current = null;
+        reportUser(created, store.get(authProvider), lastMember);
+      },
+      (error: unknown) => {
+        console.warn('Loading the notification feeds failed', error);
+        failed.current = true;
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 15_000);
+      },
+    );
     return () => {
-      created.dispose();
+      live = false;
+      clearTimeout(retry);
+      created?.dispose();
       if (poll.current === created) poll.current = null;
     };
-  }, [store]);
+  }, [store, attempt]);
 
   useEffect(() => {
-    const member = isMember(user) ? user.id : null;
-    // Another member counts as a fresh sign-in: their feeds start empty and are loaded at once.
-    const signedInAnew = member !== null && member !== lastMember.current;
-    lastMember.current = member;
-    poll.current?.userChanged(signedInAnew);
+    if (poll.current) reportUser(poll.current, user, lastMember);
+    else if (failed.current && isMember(user)) setAttempt((n) => n + 1);
   }, [user]);
 
   return <>{children}</>;
+}
+
+function reportUser(poll: NotificationPoll, user: User, lastMember: { current: string | null }) {
+  const member = isMember(user) ? user.id : null;
+  // Another member counts as a fresh sign-in: their feeds start empty and are loaded at once.
+  const signedInAnew = member !== null && member !== lastMember.current;
+  lastMember.current = member;
+  poll.userChanged(signedInAnew);
 }
 
 function readerOf(appUserId: string | null): string {

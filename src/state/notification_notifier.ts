@@ -20,6 +20,7 @@ import { ClientNotificationService, NOTIFICATION_PAGE_SIZE, type NotificationSer
 import type { StreamSubscription } from '@/services/chat/broadcast_stream';
 import { clientProvider } from '@/state/api_providers';
 import { authProvider } from '@/state/auth_provider';
+import { notificationFeedProvider } from '@/state/unread_sources';
 import type { JotaiStore } from '@/state/chat/chat_providers';
 
 /** Tests put their own service here. */
@@ -29,7 +30,7 @@ export const notificationServiceProvider = atom<NotificationService>(
   (get) => get(notificationServiceOverrideProvider) ?? new ClientNotificationService(get(clientProvider)),
 );
 
-export const notificationFeedProvider = atom<readonly MentionNotificationItem[]>([]);
+export { notificationFeedProvider } from '@/state/unread_sources';
 
 /** The feed's paging flags, for the inbox's load-more button. */
 export const notificationFeedFlagsProvider = atom({ reachedEnd: false, loadingMore: false });

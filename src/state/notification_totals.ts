@@ -1,7 +1,5 @@
 import { atom } from 'jotai';
-import { conversationUnreadTotalProvider } from '@/state/chat/conversation_list_notifier';
-import { notificationFeedProvider } from '@/state/notification_notifier';
-import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
+import { conversationUnreadTotalProvider, notificationFeedProvider, systemNotificationFeedProvider } from '@/state/unread_sources';
 
 /**
  * The unread counts behind the message button and the navigation badges.

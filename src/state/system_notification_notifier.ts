@@ -10,8 +10,8 @@ import { isMember } from '@/models/users';
 import type { SystemNotificationItem } from '@/models/notification_items';
 import { ApiSystemNotificationService, type SystemNotificationService } from '@/services/notification_service';
 import { authProvider } from '@/state/auth_provider';
+import { systemNotificationFeedProvider, type SystemFeedState } from '@/state/unread_sources';
 import type { JotaiStore } from '@/state/chat/chat_providers';
-import type { AsyncList } from '@/state/chat/conversation_list_notifier';
 import { systemNotificationApiProvider } from '@/state/notification_facades';
 import { mergeNewestFirst } from '@/state/notification_notifier';
 
@@ -21,9 +21,7 @@ export const systemNotificationServiceProvider = atom<SystemNotificationService>
   (get) => get(systemNotificationServiceOverrideProvider) ?? new ApiSystemNotificationService(get(systemNotificationApiProvider)),
 );
 
-export type SystemFeedState = AsyncList<SystemNotificationItem>;
-
-export const systemNotificationFeedProvider = atom<SystemFeedState>({ loading: true, value: null, error: null });
+export { systemNotificationFeedProvider, type SystemFeedState } from '@/state/unread_sources';
 
 export const isSystemFeedValue = (s: SystemFeedState) => !s.loading && s.error === null && s.value !== null;
 

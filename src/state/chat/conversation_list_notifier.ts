@@ -9,29 +9,14 @@
  * previous member are dropped, and a list loaded for one member is never
  * shown to another.
  */
-import { atom } from 'jotai';
 import { isMember, type MemberUser } from '@/models/users';
 import { sameAppUserId, type ChatConversation } from '@/models/chat_records';
 import type { DateTime } from '@/utils/date_time';
 import { authProvider } from '@/state/auth_provider';
 import { chatDraftMapProvider, chatGroupJoinApiProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
 
-export interface AsyncList<T> {
-  readonly loading: boolean;
-  /** The last list loaded; kept while a reload runs or after it failed. */
-  readonly value: readonly T[] | null;
-  readonly error: unknown;
-}
-
-export const conversationListProvider = atom<AsyncList<ChatConversation>>({ loading: true, value: null, error: null });
-export const conversationUnreadCountProvider = atom<ReadonlyMap<string, number>>(new Map());
-
-/** Sum of unread counts, for the notification total. */
-export const conversationUnreadTotalProvider = atom((get) => {
-  let total = 0;
-  for (const n of get(conversationUnreadCountProvider).values()) total += n;
-  return total;
-});
+export { conversationListProvider, conversationUnreadCountProvider, conversationUnreadTotalProvider, type AsyncList } from '@/state/unread_sources';
 
 let activeConversationId: string | null = null;
 
