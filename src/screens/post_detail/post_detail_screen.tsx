@@ -55,28 +55,40 @@ export function PostDetailScreen({ postId, subPostId }: { postId: string; subPos
       <Box sx={{ fontSize: 14 }}>查看正文、讨论串和回复输入区。</Box>
     </WebSidebarSection>
   );
-  let body: ReactNode;
-  if (state) {
+  const data = entry.data;
+  const failed = entry.status === 'failed';
+  let body: ReactNode = null;
+  if (data) {
+    // A failed reload shows the error in place of the post, while the page
+    // underneath keeps its page, order and focus for the next good load.
     body = (
-      <PostDetailPage
-        // New arguments start the page over: page 1, no focus, ascending.
-        key={`${postId}\n${subPostId ?? ''}`}
-        postId={postId}
-        subPostId={subPostId}
-        state={state}
-        onRefresh={async () => {
-          setTicks((t) => ({ ...t, start: t.start + 1 }));
-          try {
-            await reload();
-          } finally {
-            setTicks((t) => ({ ...t, done: t.done + 1 }));
-          }
-        }}
-      />
+      <Box sx={{ display: failed ? 'none' : 'block', height: '100%', minHeight: 0 }}>
+        <PostDetailPage
+          // New arguments start the page over: page 1, no focus, ascending.
+          key={`${postId}\n${subPostId ?? ''}`}
+          postId={postId}
+          subPostId={subPostId}
+          state={data}
+          onRefresh={async () => {
+            setTicks((t) => ({ ...t, start: t.start + 1 }));
+            try {
+              await reload();
+            } finally {
+              setTicks((t) => ({ ...t, done: t.done + 1 }));
+            }
+          }}
+        />
+      </Box>
     );
-  } else if (entry.status === 'failed') {
-    body = <DetailErrorView error={entry.error} noun="帖子" onRetry={() => void reload()} />;
-  } else {
+  }
+  if (failed) {
+    body = (
+      <>
+        <DetailErrorView error={entry.error} noun="帖子" onRetry={() => void reload()} />
+        {body}
+      </>
+    );
+  } else if (!data) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
         <CircularProgress aria-label="加载中" />
