@@ -5,11 +5,13 @@ import type { FeedItem } from '@/models/feed_item';
 import { FeedItemList, PlaceholderEmpty, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
 import { FollowItemList, buildFollowItems } from '@/screens/home/follow_item_list';
+import { useArrivalWatch, useFollowPageChat } from '@/screens/home/follow_page_chat';
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { appErrorMessage } from '@/services/app_error_message';
 import type { AsyncValue } from '@/state/async_value';
 import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
-import { pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
+import { runOn } from '@/state/holder_slot';
+import { pinnedPostRepliesAction, pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
 
@@ -100,6 +102,7 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
   const paging = useAtomValue(mixedFeedPagingProvider);
   const { refresh, loadMore } = useFeedNotifier('follow');
   const held = useHeldList(feed);
+  const chat = useFollowPageChat();
 
   // The previews of pinned posts wait until the page has been current once; from then on they stay on.
   const [activated, setActivated] = useState(active);
@@ -115,20 +118,37 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
     }
   }, [activated, held, store]);
 
+  // Something new in chat or the notifications may be a reply: the pinned posts' previews read theirs again.
+  const heldRef = useRef(held);
+  heldRef.current = held;
+  useArrivalWatch(
+    () => activated,
+    () => {
+      for (const id of pinnedPostIds(heldRef.current ?? [])) runOn(store, pinnedPostRepliesAction(id), (n) => n.refresh()).catch(() => undefined);
+    },
+  );
+
   let body: ReactNode;
   if (held === undefined || feed.status === 'error') body = statusView('follow', feed);
   else {
-    const entries = buildFollowItems([], held, new Set());
+    const entries = buildFollowItems(chat.conversations, held, chat.pinnedIds);
     body =
       entries.length === 0 ? (
         <PlaceholderEmpty />
       ) : (
-        <FollowItemList entries={entries} viewerId="" testId="follow-feed-list" scrollKey="follow-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />
+        <FollowItemList entries={entries} viewerId={chat.viewerId} conversationActions={chat.actions} testId="follow-feed-list" scrollKey="follow-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />
       );
   }
   return (
     <PinnedRepliesActivation active={activated}>
-      <PageRefresh work={refresh} onRefreshStart={onRefreshStart} onRefreshDone={onRefreshDone}>
+      <PageRefresh
+        work={async () => {
+          await refresh();
+          await chat.refreshConversations();
+        }}
+        onRefreshStart={onRefreshStart}
+        onRefreshDone={onRefreshDone}
+      >
         {body}
       </PageRefresh>
     </PinnedRepliesActivation>

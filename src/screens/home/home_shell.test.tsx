@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { HomeShell } from '@/screens/home/home_shell';
 import { authProvider } from '@/state/auth_provider';
+import type { ChatApi } from '@/services/api/chat_api';
+import { chatPinApiOverrideProvider } from '@/state/chat/chat_providers';
 import type { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import { FollowService } from '@/services/follow_service';
 import { feedSourceProvider } from '@/state/feed_notifier';
@@ -20,6 +22,8 @@ function storeFor(member: boolean, follows: () => Promise<readonly UserPinnedEnt
   api.list = follows;
   store.set(followServiceProvider, new FollowService(api));
   store.set(feedSourceProvider, instantFeedApi());
+  // The follow page reads the member's pinned conversations; nothing is pinned here.
+  store.set(chatPinApiOverrideProvider, { listMyPinnedConversationIds: async () => [] } as Partial<ChatApi> as ChatApi);
   return store;
 }
 
