@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FeedItem } from '@/models/feed_item';
 import { FeedItemList, PlaceholderEmpty, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
-import { FollowItemList, buildFollowItems } from '@/screens/home/follow_item_list';
+import { buildFollowItems } from '@/screens/home/follow_entries';
 import { useArrivalWatch, useFollowPageChat } from '@/screens/home/follow_page_chat';
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -13,7 +13,11 @@ import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedPagingProvid
 import { runOn } from '@/state/holder_slot';
 import { pinnedPostRepliesAction, pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar } from '@/widgets/message_bar';
+
+// A member's follow list (pins, conversations, reply previews) loads when it first has entries; a guest's page and the hot page do without it.
+const FollowItemList = lazyView(() => import('@/screens/home/follow_item_list'), 'FollowItemList', { frame: 'inline' });
 
 /**
  * The two home feed pages. Each shows its feed's entry (which loads itself

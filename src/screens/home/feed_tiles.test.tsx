@@ -10,7 +10,7 @@ import { feedSeparatorKind, hotDisplayScore } from '@/screens/home/feed_item_til
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
 import { pinnedPostIds } from '@/screens/home/feed_tabs';
-import { buildFollowItems, unreadBadgeText, type FollowEntry } from '@/screens/home/follow_item_list';
+import { buildFollowItems, unreadBadgeText, type FollowEntry } from '@/screens/home/follow_entries';
 import { PinnedPostRepliesPreview, replyPreviewText, shortReplyAuthor } from '@/screens/home/pinned_post_replies_preview';
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import type { SubPostApi } from '@/services/api/sub_post_api';

@@ -10,15 +10,12 @@ import type { ChatConversation } from '@/models/chat_records';
 import { isMember, type User } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import type { ConversationTileActions } from '@/screens/home/follow_item_list';
+import type { ConversationTileActions } from '@/screens/home/follow_entries';
 import { authProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
-import { chatDraftMapProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { chatDraftMapProvider } from '@/state/chat/chat_providers';
 import { conversationListProvider, conversationUnreadCountProvider } from '@/state/chat/conversation_list_notifier';
-import { MessageArrivalTracker } from '@/state/chat/message_arrival_tracker';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
-import { notificationFeedProvider } from '@/state/notification_notifier';
-import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
 import { DateTime } from '@/utils/date_time';
 
 /** The viewer's id as chat compares it: a member's app user id (or id), a guest's "". */
@@ -86,39 +83,6 @@ export function useFollowPageChat(): FollowPageChat {
   };
 }
 
-/** Whether the page may react now: the app is in front and the page's route is the current one. */
-export type ReactionGate = () => boolean;
-
-/**
- * Calls `onArrival` when a message, mention or system notification arrives
- * that was not there when the page was created and is not the viewer's own.
- * What arrives while `gate` says no is counted as seen and never acted on later.
- */
-export function watchArrivals(store: JotaiStore, since: DateTime, gate: ReactionGate, onArrival: () => void): () => void {
-  const tracker = new MessageArrivalTracker(since);
-  const viewer = () => currentAppUserId(store.get(authProvider));
-  tracker.mentions(store.get(notificationFeedProvider));
-  const systems = store.get(systemNotificationFeedProvider).value;
-  if (systems) tracker.systems(systems);
-  const chats = store.get(conversationListProvider).value;
-  if (chats) tracker.conversations(chats, viewer());
-  const react = (news: boolean) => {
-    if (news && gate()) onArrival();
-  };
-  const stops = [
-    store.sub(notificationFeedProvider, () => react(tracker.mentions(store.get(notificationFeedProvider)))),
-    store.sub(systemNotificationFeedProvider, () => {
-      const list = store.get(systemNotificationFeedProvider).value;
-      if (list) react(tracker.systems(list));
-    }),
-    store.sub(conversationListProvider, () => {
-      const list = store.get(conversationListProvider).value;
-      if (list) react(tracker.conversations(list, viewer()));
-    }),
-  ];
-  return () => stops.forEach((stop) => stop());
-}
-
 /** The page's arrival watch, created once with the page. */
 export function useArrivalWatch(enabled: () => boolean, onArrival: () => void): void {
   const store = useStore();
@@ -129,7 +93,19 @@ export function useArrivalWatch(enabled: () => boolean, onArrival: () => void): 
   useEffect(() => {
     const home = pathOf(nav.currentLocation());
     const gate = () => latest.current.enabled() && (typeof document === 'undefined' || document.visibilityState !== 'hidden') && pathOf(nav.currentLocation()) === home;
-    return watchArrivals(store, since, gate, () => latest.current.onArrival());
+    let stop: (() => void) | null = null;
+    let ended = false;
+    // The watch's code comes after the first page; what arrives meanwhile is counted as already there.
+    import('@/screens/home/follow_arrival_watch').then(
+      (m) => {
+        if (!ended) stop = m.watchArrivals(store, since, gate, () => latest.current.onArrival());
+      },
+      (error: unknown) => console.warn('The follow page cannot watch for new messages:', error),
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, [store, nav, since]);
 }
 

@@ -4,7 +4,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Avatar, Badge, Box, ButtonBase, useTheme } from '@mui/material';
 import type { ChatConversation } from '@/models/chat_records';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
-import { unreadBadgeText, type ConversationTileActions } from '@/screens/home/follow_item_list';
+import { unreadBadgeText, type ConversationTileActions } from '@/screens/home/follow_entries';
 import { PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
