@@ -19,9 +19,10 @@ describe('moving between routes in a browser', () => {
     expect(await page.title()).toBe('Savrelle');
     await page.getByTestId('home-shell').waitFor();
 
-    await page.goto('/timeline/1?timepointId=p1');
+    await page.goto('/timeline/1?timepointId=1-2');
     await expect.poll(() => screenOf(page)).toBe('TimelineDetailScreen');
-    expect(await page.getByTestId('placeholder-arg-timepointId').textContent()).toBe('p1');
+    expect(await page.getByTestId('timeline_detail_title').textContent()).toBe('2026 世界杯观赛记');
+    await page.getByTestId('timepoint_preview_1-2').waitFor();
 
     await page.goto('/chat/a%20b');
     await expect.poll(() => screenOf(page)).toBe('ChatScreen');

@@ -1,3 +1,4 @@
+import { timelineDetailSamples } from './timeline_detail_seed.ts';
 /**
  * Sample content of the local back end: a handful of members (one of them an
  * administrator), timelines with timepoints, posts with reply floors. Kept as
@@ -35,6 +36,8 @@ export interface SeedTimeline {
   tags: string[];
   createdAt: string;
   timepoints: SeedTimepoint[];
+  /** Seen only by its creator and the administrators. */
+  isPrivate?: boolean;
 }
 
 export interface SeedReply {
@@ -126,6 +129,7 @@ export function sampleSeed(): SeedData {
       ],
     },
     finalTimeline(),
+    ...timelineDetailSamples(uid, day),
   ];
   const posts: SeedPost[] = [
     { uuid: uid(201), publicId: '10001', timelineId: uid(101), authorId: uid(3), title: '揭幕战赛后聊聊', text: '大家觉得今天的首发阵容怎么样？', createdAt: day('06-11', 22),

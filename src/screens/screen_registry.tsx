@@ -63,7 +63,7 @@ const screens = {
   TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),
   MatchResultScreen: placeholder<{ timelineId: string; from: DateTime; to: DateTime | null } | { timepointId: string }>('MatchResultScreen', '赛事结果'),
   InvalidMatchRangeScreen: load(() => import('@/screens/post_shell/redirect_pages'), 'InvalidMatchRangeScreen'),
-  TimelineDetailScreen: placeholder<{ timelineId: string; timepointId: string | null }>('TimelineDetailScreen', '时间线详情'),
+  TimelineDetailScreen: load(() => import('@/screens/timeline/timeline_detail_screen'), 'TimelineDetailScreen'),
   TimepointEditScreen: placeholder<{ timepointId: string }>('TimepointEditScreen', '编辑时间点'),
   // Console.
   AdminLaunchOverviewScreen: placeholder<{ scope: AdminLaunchScope }>('AdminLaunchOverviewScreen', '上线总览'),

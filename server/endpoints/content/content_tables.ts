@@ -170,7 +170,7 @@ export const timelinesTable = defineTable<TimelineRow>({
       lastUpdateSummary: '',
       creatorId: t.ownerId,
       tagIds: t.tags.map((n) => tagIdByName.get(n)).filter((v): v is string => v !== undefined),
-      isPrivate: false,
+      isPrivate: t.isPrivate ?? false,
       likeCount: seededLikes(community.likes, 'timeline', t.uuid),
       moderationStatus: 'approved',
       createdAt: t.createdAt,

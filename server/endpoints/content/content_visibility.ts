@@ -125,23 +125,23 @@ export class ContentView {
     });
   }
 
-  /** A likeable item the caller may see, or undefined. */
+  /** A likeable item the caller may see, by UUID or by the public id the client's records carry, or undefined. */
   likeable(kind: LikeKind, id: string): TimelineRow | TimepointRow | PostRow | ReplyRow | undefined {
     switch (kind) {
       case 'post': {
-        const row = this.raw.posts.get(id);
+        const row = byIdOrPublicId(this.raw.posts, id);
         return row && this.seesPost(row) ? row : undefined;
       }
       case 'subPost': {
-        const row = this.raw.replies.get(id);
+        const row = byIdOrPublicId(this.raw.replies, id);
         return row && this.seesReply(row) ? row : undefined;
       }
       case 'timepoint': {
-        const row = this.raw.timepoints.get(id);
+        const row = byIdOrPublicId(this.raw.timepoints, id);
         return row && this.seesTimepoint(row) ? row : undefined;
       }
       case 'timeline': {
-        const row = this.raw.timelines.get(id);
+        const row = byIdOrPublicId(this.raw.timelines, id);
         return row && this.seesTimeline(row) ? row : undefined;
       }
     }
@@ -171,4 +171,9 @@ export class ContentView {
 /** The content as the caller of this call may see it. */
 export function contentView(ctx: RpcContext): ContentView {
   return new ContentView(ctx.store, ctx.caller);
+}
+
+/** A row by its UUID, else by its public id when it has one. */
+function byIdOrPublicId<R extends { uuid: string; publicId?: string }>(table: { get(id: string): R | undefined; find(test: (r: R) => boolean): R | undefined }, id: string): R | undefined {
+  return table.get(id) ?? (id === '' ? undefined : table.find((r) => r.publicId !== undefined && r.publicId !== '' && r.publicId === id));
 }

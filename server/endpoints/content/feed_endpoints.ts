@@ -173,11 +173,11 @@ function setLike(kind: LikeKind, liked: boolean) {
     // Only what the caller sees can be liked: nothing of another member's private timeline.
     const row = found(v.likeable(kind, id), target.what);
     // Liking twice counts once; unliking what was never liked changes nothing.
-    if (v.raw.setLiked(ctx.caller.uuid, kind, id, liked)) {
+    if (v.raw.setLiked(ctx.caller.uuid, kind, row.uuid, liked)) {
       row.likeCount = Math.max(0, row.likeCount + (liked ? 1 : -1));
       touch(row);
     }
-    return wire(target.encode(v, id));
+    return wire(target.encode(v, row.uuid));
   };
 }
 
@@ -187,7 +187,12 @@ function likedIn(kind: LikeKind) {
     const caller = ctx.caller;
     if (!caller) return wire([]);
     const v = contentView(ctx);
-    return wire(ids.filter((id) => v.raw.isLiked(caller.uuid, kind, id) && v.likeable(kind, id) !== undefined));
+    return wire(
+      ids.filter((id) => {
+        const row = v.likeable(kind, id);
+        return row !== undefined && v.raw.isLiked(caller.uuid, kind, row.uuid);
+      }),
+    );
   };
 }
 
