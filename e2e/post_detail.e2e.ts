@@ -41,6 +41,10 @@ async function send(page: Page, text: string) {
   await page.getByTestId('reply_composer_send').click();
 }
 
+const inView = (el: Locator) => el.evaluate((e) => {
+  const r = e.getBoundingClientRect();
+  return r.top >= 0 && r.top < window.innerHeight - 80;
+});
 const bubbleWith = (scope: Page | Locator, text: string) => scope.locator('[data-bubble]').filter({ hasText: text }).first();
 
 describe.each([
@@ -125,8 +129,10 @@ describe('a member on the post page', () => {
 
     await mine.getByTestId('floor-link').click();
     await expect.poll(() => highlighted(page).getAttribute('data-label')).toBe('#3');
+    await expect.poll(() => inView(highlighted(page))).toBe(true);
     await highlighted(page).getByTestId('sub_post_floor_return').click();
     await expect.poll(() => highlighted(page).getAttribute('data-testid')).toMatch(/^post_body_/);
+    await expect.poll(() => inView(highlighted(page))).toBe(true);
     await app.screenshot(page, 'post-detail-body-reply');
     expect(errors).toEqual([]);
   });
