@@ -151,7 +151,10 @@ describe('timeline detail state', () => {
     await vi.waitFor(() => expect(view(store, 'B').data).toBeNull());
     lifecycle.set('paused');
     lifecycle.set('resumed');
-    await vi.waitFor(() => expect(calls).toEqual(['A', 'B', 'A']));
+    // The first two loads run side by side, so either may reach the facade first.
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect([...calls.slice(0, 2)].sort()).toEqual(['A', 'B']);
+    expect(calls[2]).toBe('A');
     await loaded(store, 'A');
   });
 });

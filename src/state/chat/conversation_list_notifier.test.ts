@@ -67,6 +67,18 @@ describe('ConversationListNotifier', () => {
     expect(t.service.count('markConversationRead')).toBe(3);
   });
 
+  it('a refresh answered before a read mark landed does not bring the badge back; a newer message does', async () => {
+    const t = await setup();
+    t.list.markConversationRead('c1');
+    await vi.waitFor(() => expect(t.service.count('markConversationRead')).toBe(1));
+    // The back end still counts c1 as unread for the unchanged row.
+    await t.list.refreshSilently();
+    expect(t.unread()).toEqual({ c2: 1 });
+    t.service.conversations = [testConversation('c1', { unreadCount: 1, lastMessageAt: minutes(5) }), t.service.conversations[1]];
+    await t.list.refreshSilently();
+    expect(t.unread()).toEqual({ c1: 1, c2: 1 });
+  });
+
   it.each([
     ['the viewer, spelled with blanks and capitals', ` ${me.appUserId.toUpperCase()} `, {}],
     ['someone else', 'someone-else', { c2: 1 }],

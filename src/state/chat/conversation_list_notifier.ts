@@ -192,9 +192,18 @@ export class ConversationListNotifier {
   private syncUnreadFromRows(list: readonly ChatConversation[]): void {
     const active = activeConversationId;
     const next = new Map<string, number>();
-    for (const c of list) if (c.unreadCount >= 1 && c.id !== active) next.set(c.id, c.unreadCount);
+    for (const c of list) if (c.unreadCount >= 1 && c.id !== active && !this.markedReadAsShown(c)) next.set(c.id, c.unreadCount);
     this.store.set(conversationUnreadCountProvider, next);
     if (active !== null) this.markConversationRead(active, list.find((c) => c.id === active));
+  }
+
+  /**
+   * A list answer can be computed before a read mark of the same row state reached the back end
+   * (the mark is sent without waiting); its count is then stale and must not bring the badge back.
+   */
+  private markedReadAsShown(row: ChatConversation): boolean {
+    const fingerprint = conversationFingerprint(row);
+    return this.inFlight.get(row.id) === fingerprint || this.confirmed.get(row.id) === fingerprint;
   }
 
   markConversationRead(conversationId: string, snapshot?: ChatConversation): void {
