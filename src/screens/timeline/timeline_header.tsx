@@ -72,7 +72,8 @@ export async function withCountDelta(apply: (delta: number) => void, delta: numb
     await call();
   } catch (error) {
     if (delta !== 0) apply(-delta);
-    reportError(error);
+    if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+    else console.error(error);
   }
 }
 

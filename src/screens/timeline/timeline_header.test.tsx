@@ -1,0 +1,97 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { Post, Timeline } from '@/models/content_records';
+import { sampleMember } from '@/models/testing_users';
+import { guestUser, type User } from '@/models/users';
+import { authProvider } from '@/state/auth_provider';
+import { renderInApp } from '@/testing/render_app';
+import { DateTime } from '@/utils/date_time';
+import { PostSummaryStrip } from '@/widgets/post_summary_strip';
+import { openOfficialEntry, TimelineHeader, withCountDelta } from '@/screens/timeline/timeline_header';
+
+const CREATOR = '00000000-0000-4000-8000-000000000009';
+
+function timeline(fields: Partial<ConstructorParameters<typeof Timeline>[0]> = {}): Timeline {
+  return new Timeline({
+    id: '7', title: '样例时间线', description: '简介', createdByUserId: CREATOR, createdAt: DateTime.utc(2026, 1, 1), updatedAt: DateTime.utc(2026, 1, 2),
+    versionNumber: 1, lastUpdateSummary: '', tagIds: [], timepointIds: [], followerCount: 3, likeCount: 0, viewCount: 0, isPrivate: false, isTaskTimeline: false,
+    ...fields,
+  });
+}
+
+function actionsFor(user: User, t: Timeline): (string | null)[] {
+  const store = createStore();
+  store.set(authProvider, user);
+  renderInApp(<TimelineHeader timeline={t} creatorDisplayName="" liveSourceUrls={[]} onEdit={() => undefined} />, { store });
+  return within(screen.getByTestId('timeline_detail_actions'))
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('data-testid'));
+}
+
+describe('timeline header', () => {
+  const member = sampleMember();
+  const all = ['detail_share_action', 'timeline_follow_author', 'timeline_edit', 'timeline_follow', 'timeline_pin'];
+  const noEdit = all.filter((a) => a !== 'timeline_edit');
+  it.each([
+    ['a guest, public', guestUser, false, ['detail_share_action']],
+    ['a member, public', member, false, all],
+    ['a member, private', member, true, noEdit],
+    ['the creator, private', sampleMember({ appUserId: CREATOR }), true, all],
+    ['an administrator, private', sampleMember({ admin: true }), true, all],
+  ])('offers %s the actions it may use', (_name, user, isPrivate, expected) => {
+    expect(actionsFor(user, timeline({ isPrivate }))).toEqual(expected);
+  });
+
+  it('shows the creator id for an empty name and never a negative count', () => {
+    const store = createStore();
+    renderInApp(<TimelineHeader timeline={timeline({ likeCount: -4 })} creatorDisplayName="" liveSourceUrls={[]} onEdit={() => undefined} />, { store });
+    expect(screen.getByTestId('timeline_creator_chip').textContent).toBe(`创建者 ${CREATOR}`);
+    expect(screen.getByTestId('timeline_like').textContent).toBe('0 赞');
+  });
+
+  it.each([
+    ['https://www.example.com/x', 'https://www.example.com/x'],
+    ['javascript:alert(1)', null],
+    ['not a url', null],
+  ])('opens the official entry %j only as a web address', (raw, opened) => {
+    const open = vi.fn();
+    openOfficialEntry(raw, open);
+    expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+  });
+
+  it('undoes a count change whose call fails and reports the failure', async () => {
+    const report = vi.fn();
+    vi.stubGlobal('reportError', report);
+    const applied: number[] = [];
+    await withCountDelta((d) => applied.push(d), 1, () => Promise.reject(new Error('refused')));
+    expect(applied).toEqual([1, -1]);
+    expect(report).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
+  });
+});
+
+function post(id: string, day: number): Post {
+  return new Post({
+    id, timelineId: '7', authorUserId: 'u', title: `帖子${id}`, content: '正文', createdAt: DateTime.utc(2026, 1, 1), updatedAt: DateTime.utc(2026, 1, day),
+    authorDisplayName: '', type: 'normal', mediaUrls: [], tagIds: [], followerCount: 0, likeCount: 0, viewCount: 0, subPostCount: 0,
+  });
+}
+
+describe('post summary strip', () => {
+  const posts = [post('a', 1), post('b', 5), post('c', 3), post('d', 4), post('e', 2)];
+  const strip = (loadError: unknown) =>
+    renderInApp(<PostSummaryStrip posts={posts} onOpenPost={() => undefined} onMore={() => undefined} onCreate={() => undefined} emptyText="该时间线暂无帖子" loadError={loadError} />);
+
+  it('keeps the three newest, newest first, with the author id for an empty name', async () => {
+    strip(null);
+    await waitFor(() => expect(screen.getAllByTestId(/^post_summary_[a-e]$/).map((r) => r.dataset.testid)).toEqual(['post_summary_b', 'post_summary_d', 'post_summary_c']));
+    expect(screen.getByTestId('post_summary_author_b').textContent).toBe('u');
+  });
+
+  it('hides the rows behind a load error', () => {
+    strip(new Error('down'));
+    expect(screen.getByTestId('post_summary_load_error').textContent).toBe('最新帖子加载失败，可稍后重试');
+    expect(screen.queryByTestId('post_summary_b')).toBeNull();
+  });
+});
