@@ -7,6 +7,7 @@ import { guestUser, type User } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
+import { PostCard, postAge } from '@/widgets/post_card';
 import { PostSummaryStrip } from '@/widgets/post_summary_strip';
 import { openOfficialEntry, TimelineHeader, withCountDelta } from '@/screens/timeline/timeline_header';
 
@@ -93,5 +94,28 @@ describe('post summary strip', () => {
     strip(new Error('down'));
     expect(screen.getByTestId('post_summary_load_error').textContent).toBe('最新帖子加载失败，可稍后重试');
     expect(screen.queryByTestId('post_summary_b')).toBeNull();
+  });
+});
+
+describe('post card', () => {
+  it.each([
+    [90 * 60_000, '1h'],
+    [-5 * 60_000, '0m'],
+    [59 * 60_000, '59m'],
+    [24 * 3_600_000, '1d'],
+  ])('an update %i ms ago reads %s', (ago, text) => {
+    const now = Date.parse('2026-03-01T12:00:00Z');
+    expect(postAge(DateTime.fromMillisecondsSinceEpoch(now - ago, true), now)).toBe(text);
+  });
+
+  it.each([
+    ['a guest', null, false],
+    ['the author', 'u', false],
+    ['another member', 'v', true],
+  ])('offers %s the report menu: %s', (_name, appUserId, offered) => {
+    const store = createStore();
+    if (appUserId !== null) store.set(authProvider, sampleMember({ appUserId }));
+    renderInApp(<PostCard post={post('a', 1)} />, { store });
+    expect(screen.queryByTestId('post_card_menu_a') !== null).toBe(offered);
   });
 });
