@@ -60,7 +60,8 @@ export function postBodyReplies(post: Post, roots: readonly SubPost[]): SubPost[
   return roots.filter((r) => r.content.startsWith(mention));
 }
 
-function childrenByParent(ordered: readonly SubPost[]): Map<string, SubPost[]> {
+/** The replies that answer each reply, in the given order. */
+export function childrenByParent(ordered: readonly SubPost[]): Map<string, SubPost[]> {
   const children = new Map<string, SubPost[]>();
   for (const r of ordered) {
     if (r.replyToSubPostId === undefined) continue;

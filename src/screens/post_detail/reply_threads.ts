@@ -14,6 +14,7 @@
  */
 import type { Post, SubPost } from '@/models/content_records';
 import {
+  childrenByParent,
   allEntries,
   buildReplyLayout,
   displayEntryIds,
@@ -43,17 +44,6 @@ export interface PostPageDerivation {
   readonly byId: ReadonlyMap<string, SubPost>;
   /** Reply id to the id of the floor entry it shows under. */
   readonly displayEntry: ReadonlyMap<string, string>;
-}
-
-export function childrenByParent(ordered: readonly SubPost[]): Map<string, SubPost[]> {
-  const children = new Map<string, SubPost[]>();
-  for (const r of ordered) {
-    if (r.replyToSubPostId === undefined) continue;
-    let list = children.get(r.replyToSubPostId);
-    if (!list) children.set(r.replyToSubPostId, (list = []));
-    list.push(r);
-  }
-  return children;
 }
 
 export function derivePostPage(post: Post, subPosts: readonly SubPost[]): PostPageDerivation {
