@@ -140,7 +140,7 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
       entries.length === 0 ? (
         <PlaceholderEmpty />
       ) : (
-        <FollowItemList entries={entries} viewerId={chat.viewerId} conversationActions={chat.actions} testId="follow-feed-list" scrollKey="follow-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />
+        <FollowItemList entries={entries} viewerId={chat.viewerId} testId="follow-feed-list" scrollKey="follow-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />
       );
   }
   return (

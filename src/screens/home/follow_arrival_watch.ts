@@ -2,10 +2,8 @@
 import { currentAppUserId } from '@/screens/home/follow_page_chat';
 import { authProvider } from '@/state/auth_provider';
 import type { JotaiStore } from '@/state/chat/chat_providers';
-import { conversationListProvider } from '@/state/chat/conversation_list_notifier';
 import { MessageArrivalTracker } from '@/state/chat/message_arrival_tracker';
-import { notificationFeedProvider } from '@/state/notification_notifier';
-import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
+import { conversationListProvider, notificationFeedProvider, systemNotificationFeedProvider } from '@/state/unread_sources';
 import type { DateTime } from '@/utils/date_time';
 
 /** Whether the page may react now: the app is in front and the page's route is the current one. */

@@ -23,14 +23,6 @@ export function buildFollowItems(conversations: readonly ChatConversation[], ite
   return [...top, ...items.filter((i) => !i.isPinned).map(feed)];
 }
 
-/** What a pinned conversation tile needs of the chat state. */
-export interface ConversationTileActions {
-  unreadCount(conversationId: string): number;
-  draftPreview(conversationId: string): string | null;
-  open(conversationId: string): void;
-  unpin(conversationId: string): void;
-}
-
 /** The badge's text: the count up to 99, then "99+". */
 export const unreadBadgeText = (count: number) => (count < 100 ? String(count) : '99+');
 

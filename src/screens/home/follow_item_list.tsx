@@ -2,7 +2,7 @@
 import { Fragment } from 'react';
 import { COMPACT_WIDTH_PX, FeedItemTile, FeedSeparator } from '@/screens/home/feed_item_tile';
 import { LoadingMore, ScrollableList } from '@/screens/home/feed_item_list';
-import { isPinnedEntry, type ConversationTileActions, type FollowEntry } from '@/screens/home/follow_entries';
+import { isPinnedEntry, type FollowEntry } from '@/screens/home/follow_entries';
 import { PinnedConversationTile } from '@/screens/home/pinned_conversation_tile';
 
 const entryKey = (e: FollowEntry) => (e.kind === 'feed' ? `f:${e.item.type}:${e.item.entityId}` : `c:${e.conversation.id}`);
@@ -14,7 +14,6 @@ export function FollowItemList({
   scrollKey,
   loadMore,
   loadingMore,
-  conversationActions,
 }: {
   entries: readonly FollowEntry[];
   viewerId: string;
@@ -22,7 +21,6 @@ export function FollowItemList({
   scrollKey: string;
   loadMore: () => void;
   loadingMore: boolean;
-  conversationActions?: ConversationTileActions;
 }) {
   return (
     <ScrollableList testId={testId} scrollKey={scrollKey} loadMore={loadMore}>
@@ -36,7 +34,7 @@ export function FollowItemList({
                 {e.kind === 'feed' ? (
                   <FeedItemTile item={e.item} mode="follow" compact={compact} />
                 ) : (
-                  conversationActions && <PinnedConversationTile conversation={e.conversation} viewerId={viewerId} compact={compact} actions={conversationActions} />
+                  <PinnedConversationTile conversation={e.conversation} viewerId={viewerId} compact={compact} />
                 )}
               </Fragment>
             ))}

@@ -1,14 +1,13 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatConversation, ChatMember } from '@/models/chat_records';
 import { MentionNotificationItem } from '@/models/notification_items';
-import type { ConversationTileActions } from '@/screens/home/follow_entries';
 import { watchArrivals } from '@/screens/home/follow_arrival_watch';
-import { chatDraftPreviewText } from '@/screens/home/follow_page_chat';
-import { PinnedConversationTile } from '@/screens/home/pinned_conversation_tile';
-import { conversationListProvider } from '@/state/chat/conversation_list_notifier';
-import { notificationFeedProvider } from '@/state/notification_notifier';
+import { PinnedConversationTile, type ConversationTileActions } from '@/screens/home/pinned_conversation_tile';
+import { chatDraftMapProvider, chatDraftStorageProvider } from '@/state/chat/chat_providers';
+import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
+import { notificationFeedProvider } from '@/state/unread_sources';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
@@ -60,15 +59,24 @@ describe('arrivals on the follow page', () => {
 });
 
 describe('pinned conversation tile', () => {
-  const actions = (unread: number, draft: string | null = null): ConversationTileActions => ({
-    unreadCount: () => unread,
-    draftPreview: () => chatDraftPreviewText(draft),
-    open: vi.fn(),
-    unpin: vi.fn(),
-  });
+  const actions = (): ConversationTileActions => ({ open: vi.fn(), unpin: vi.fn() });
+
+  function show(chat: ChatConversation, { unread = 0, draft }: { unread?: number; draft?: string } = {}) {
+    const store = createStore();
+    const preferences = memoryPreferencesStore();
+    overrideSharedPreferences(store, preferences);
+    store.set(conversationUnreadCountProvider, new Map([[chat.id, unread]]));
+    if (draft !== undefined) {
+      store.get(chatDraftStorageProvider).write(chat.id, draft);
+      store.set(chatDraftMapProvider);
+    }
+    const given = actions();
+    renderInApp(<PinnedConversationTile conversation={chat} viewerId="me" compact actions={given} />, { store, preferences });
+    return given;
+  }
 
   it('badges a large count as 99+ and reads the full count', () => {
-    renderInApp(<PinnedConversationTile conversation={conversation('c1', { lastMessagePreview: '在吗' })} viewerId="me" compact actions={actions(150)} />);
+    show(conversation('c1', { lastMessagePreview: '在吗' }), { unread: 150 });
     const badge = screen.getByTestId('follow-pinned-chat-unread-badge-c1');
     expect(badge.textContent).toBe('99+');
     expect(badge.getAttribute('aria-label')).toBe('150 条未读消息');
@@ -76,17 +84,21 @@ describe('pinned conversation tile', () => {
   });
 
   it('shows no badge for nothing unread, a draft over the last message, and the person icon without an avatar', () => {
-    const draft = '一'.repeat(40);
     const chat = conversation('c2', { lastMessagePreview: '在吗', members: [new ChatMember({ appUserId: 'me', displayName: '我' }), new ChatMember({ appUserId: 'u', displayName: '林晓' })] });
-    renderInApp(<PinnedConversationTile conversation={chat} viewerId="me" compact={false} actions={actions(0, draft)} />);
+    show(chat, { draft: '一'.repeat(40) });
     expect(screen.queryByTestId('follow-pinned-chat-unread-badge-c2')).toBeNull();
     expect(screen.getByText('一'.repeat(30))).toBeTruthy();
     expect(screen.getByTestId('follow-pinned-chat-person-icon')).toBeTruthy();
   });
 
-  it('shows the group icon for a group and a placeholder for a conversation without messages', () => {
-    renderInApp(<PinnedConversationTile conversation={conversation('g', { kind: 'group', name: '观赛群' })} viewerId="me" compact actions={actions(0, '   ')} />);
+  it('shows the group icon for a group, a placeholder without messages, and unpins or opens on a tap', () => {
+    const given = show(conversation('g', { kind: 'group', name: '观赛群' }), { draft: '   ' });
     expect(screen.getByTestId('follow-pinned-chat-group-icon')).toBeTruthy();
     expect(screen.getByText('（暂无消息）')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('follow_pinned_unpin_conversation_g'));
+    expect(given.unpin).toHaveBeenCalledWith('g');
+    expect(given.open).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('feed-item-conversation-g'));
+    expect(given.open).toHaveBeenCalledWith('g');
   });
 });

@@ -8,14 +8,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatConversation } from '@/models/chat_records';
 import { isMember, type User } from '@/models/users';
-import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import type { ConversationTileActions } from '@/screens/home/follow_entries';
 import { authProvider } from '@/state/auth_provider';
-import { chatHub } from '@/state/chat/chat_hub';
-import { chatDraftMapProvider } from '@/state/chat/chat_providers';
-import { conversationListProvider, conversationUnreadCountProvider } from '@/state/chat/conversation_list_notifier';
-import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import type { JotaiStore } from '@/state/chat/chat_providers';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
+import { conversationListProvider } from '@/state/unread_sources';
 import { DateTime } from '@/utils/date_time';
 
 /** The viewer's id as chat compares it: a member's app user id (or id), a guest's "". */
@@ -38,48 +35,40 @@ export interface FollowPageChat {
   readonly pinnedIds: ReadonlySet<string>;
   readonly conversations: readonly ChatConversation[];
   readonly viewerId: string;
-  readonly actions: ConversationTileActions;
   /** The conversation list again, when something is pinned (the page's pull). */
   refreshConversations(): Promise<void>;
 }
 
+// The chat holders load after the first page; the follow page needs them only for a member.
+const chatHubOf = (store: JotaiStore) => import('@/state/chat/chat_hub').then((m) => m.chatHub(store));
+
 export function useFollowPageChat(): FollowPageChat {
   const store = useStore();
-  const nav = useAppNavigator();
   const user = useAtomValue(authProvider);
   const member = isMember(user);
-  useEffect(() => {
-    if (member) chatHub(store).pins.ensureStarted();
-  }, [store, member]);
   const pins = useAtomValue(pinnedChatConversationsProvider);
   const pinnedIds = useMemo(() => new Set(pins), [pins]);
+  useEffect(() => {
+    if (!member) return;
+    chatHubOf(store).then(
+      (hub) => {
+        hub.pins.ensureStarted();
+        if (pinnedIds.size > 0) hub.conversations.ensureStarted();
+      },
+      (error: unknown) => console.warn('Pinned conversations could not be loaded:', error),
+    );
+  }, [store, member, pinnedIds.size]);
   const list = useAtomValue(conversationListProvider);
   // The list held before a reload or an error keeps the tiles in place.
   const held = useRef<readonly ChatConversation[]>([]);
   if (list.value) held.current = list.value;
-  useEffect(() => {
-    if (pinnedIds.size > 0) chatHub(store).conversations.ensureStarted();
-  }, [store, pinnedIds.size]);
-  const unread = useAtomValue(conversationUnreadCountProvider);
-  const drafts = useAtomValue(chatDraftMapProvider);
-  const actions = useMemo<ConversationTileActions>(
-    () => ({
-      unreadCount: (id) => unread.get(id) ?? 0,
-      draftPreview: (id) => chatDraftPreviewText(drafts.get(id)),
-      open: (id) => {
-        chatHub(store).conversations.markConversationRead(id);
-        nav.push(AppRoutes.chatOf(id));
-      },
-      unpin: (id) => void chatHub(store).pins.toggle(id),
-    }),
-    [unread, drafts, store, nav],
-  );
   return {
     pinnedIds,
     conversations: pinnedIds.size === 0 ? [] : held.current,
     viewerId: currentAppUserId(user),
-    actions,
-    refreshConversations: () => (store.get(pinnedChatConversationsProvider).length > 0 ? chatHub(store).conversations.refresh() : Promise.resolve()),
+    refreshConversations: async () => {
+      if (store.get(pinnedChatConversationsProvider).length > 0) await (await chatHubOf(store)).conversations.refresh();
+    },
   };
 }
 

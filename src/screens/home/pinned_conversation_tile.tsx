@@ -4,17 +4,50 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Avatar, Badge, Box, ButtonBase, useTheme } from '@mui/material';
 import type { ChatConversation } from '@/models/chat_records';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
-import { unreadBadgeText, type ConversationTileActions } from '@/screens/home/follow_entries';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useMemo } from 'react';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { unreadBadgeText } from '@/screens/home/follow_entries';
+import { chatDraftPreviewText } from '@/screens/home/follow_page_chat';
+import { chatHub } from '@/state/chat/chat_hub';
+import { chatDraftMapProvider } from '@/state/chat/chat_providers';
+import { conversationUnreadCountProvider } from '@/state/unread_sources';
 import { PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 
 const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
 
-export function PinnedConversationTile({ conversation, viewerId, compact, actions }: { conversation: ChatConversation; viewerId: string; compact: boolean; actions: ConversationTileActions }) {
+/** The chat state a tile reads and acts on; tests give their own. */
+export interface ConversationTileActions {
+  open(conversationId: string): void;
+  unpin(conversationId: string): void;
+}
+
+function useChatTileActions(): ConversationTileActions {
+  const store = useStore();
+  const nav = useAppNavigator();
+  return useMemo(
+    () => ({
+      open: (id) => {
+        chatHub(store).conversations.markConversationRead(id);
+        nav.push(AppRoutes.chatOf(id));
+      },
+      unpin: (id) => void chatHub(store).pins.toggle(id),
+    }),
+    [store, nav],
+  );
+}
+
+export function PinnedConversationTile({ conversation, viewerId, compact, actions: given }: { conversation: ChatConversation; viewerId: string; compact: boolean; actions?: ConversationTileActions }) {
   const theme = useTheme();
+  const own = useChatTileActions();
+  const actions = given ?? own;
   const id = conversation.id;
-  const preview = actions.draftPreview(id) ?? (conversation.lastMessagePreview?.trim() ? conversation.lastMessagePreview : null) ?? '（暂无消息）';
+  const drafts = useAtomValue(chatDraftMapProvider);
+  const preview = chatDraftPreviewText(drafts.get(id)) ?? (conversation.lastMessagePreview?.trim() ? conversation.lastMessagePreview : null) ?? '（暂无消息）';
   const time = conversation.lastMessageAt ?? conversation.updatedAt;
   return (
     <ButtonBase
@@ -35,7 +68,7 @@ export function PinnedConversationTile({ conversation, viewerId, compact, action
         '& .MuiTouchRipple-child': { animationDuration: '200ms' },
       }}
     >
-      <ConversationAvatar conversation={conversation} viewerId={viewerId} unread={actions.unreadCount(id)} />
+      <ConversationAvatar conversation={conversation} viewerId={viewerId} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: pick(compact, '4px', '6px'), minWidth: 0 }}>
           <PinnedToggle compact={compact} tooltip="取消置顶" testId={`follow_pinned_unpin_conversation_${id}`} onUnpin={() => actions.unpin(id)} />
@@ -61,8 +94,11 @@ export function PinnedConversationTile({ conversation, viewerId, compact, action
   );
 }
 
-function ConversationAvatar({ conversation, viewerId, unread }: { conversation: ChatConversation; viewerId: string; unread: number }) {
+function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConversation; viewerId: string }) {
   const theme = useTheme();
+  // Only this conversation's count: a message elsewhere does not redraw the badge.
+  const countAtom = useMemo(() => selectAtom(conversationUnreadCountProvider, (m) => m.get(conversation.id) ?? 0), [conversation.id]);
+  const unread = useAtomValue(countAtom);
   const scheme = appColorScheme(theme);
   const other = conversation.kind === 'group' ? undefined : conversation.members.find((m) => m.appUserId !== viewerId);
   const url = other?.avatarUrl?.trim() ? normalizeMediaUrlForDisplay(other.avatarUrl) : null;

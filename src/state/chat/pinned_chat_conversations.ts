@@ -8,15 +8,15 @@
  * again when the user changed while one was running. A toggle's undo applies
  * only while the same member is signed in.
  */
-import { atom } from 'jotai';
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
 import { chatPinApiProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { sharedPreferencesProvider } from '@/state/preferences';
 
 export const LEGACY_PINS_KEY = 'chat.pinnedConversations.v1';
 
-export const pinnedChatConversationsProvider = atom<readonly string[]>([]);
+export { pinnedChatConversationsProvider };
 
 function readLegacy(store: JotaiStore): string[] {
   try {
