@@ -125,6 +125,21 @@ describe.each([
 });
 
 describe('timeline page rights and errors', () => {
+  it('opening sends one snapshot validation and no read-mapping call, pictures included', async () => {
+    const page = await app.newPage(DESKTOP);
+    const methods: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData();
+      const method = body?.match(/"method":"(\w+)"/)?.[1];
+      if (method) methods.push(method);
+    });
+    await open(page, '/timeline/4');
+    await page.locator('[data-testid^="timepoint_preview_text_"]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(methods.filter((m) => m === 'getDetailCached')).toHaveLength(1);
+    expect(methods.filter((m) => m === 'getReadMapping')).toEqual([]);
+  });
+
   it('a missing timeline shows the error view and goes home by itself', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/timeline/99999');
