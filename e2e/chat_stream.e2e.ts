@@ -1,26 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
-import { collectPageErrors, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, PHONE, startFixtureHarness, type AppHarness } from './support/harness';
 
-const fixtureDir = fileURLToPath(new URL('./fixtures/chat_stream', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 let app: AppHarness;
-let outDir: string;
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'savrelle-chat-fixture-'));
-  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  app = await startAppHarness({ staticDir: outDir });
+  app = await startFixtureHarness('chat_stream');
 });
 afterAll(async () => {
   await app?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 describe('chat event stream in a browser', () => {

@@ -1,31 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
-import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, startFixtureHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
-
-const fixtureDir = fileURLToPath(new URL('./fixtures/chat_group', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 let app: AppHarness;
 let fixture: AppHarness;
-let outDir: string;
 beforeAll(async () => {
   app = await startAppHarness();
-  outDir = mkdtempSync(join(tmpdir(), 'savrelle-chat-group-fixture-'));
-  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  fixture = await startAppHarness({ staticDir: outDir });
+  fixture = await startFixtureHarness('chat_group');
 });
 afterAll(async () => {
   await app?.close();
   await fixture?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];

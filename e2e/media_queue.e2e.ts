@@ -1,26 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
-import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, DESKTOP, PHONE, startFixtureHarness, type AppHarness } from './support/harness';
 
-const fixtureDir = fileURLToPath(new URL('./fixtures/media_queue', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 let app: AppHarness;
-let outDir: string;
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'savrelle-media-fixture-'));
-  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  app = await startAppHarness({ staticDir: outDir });
+  app = await startFixtureHarness('media_queue');
 });
 afterAll(async () => {
   await app?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 /** Numbers of the gallery pictures in the order their downloads started. */

@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, startAppHarness, type AppHarness } from './support/harness';
+import { DESKTOP, startFixtureHarness, type AppHarness } from './support/harness';
 
-const fixtureDir = fileURLToPath(new URL('./fixtures/selectable_page', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 let app: AppHarness;
-let outDir: string;
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'savrelle-selectable-fixture-'));
-  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  app = await startAppHarness({ staticDir: outDir });
+  app = await startFixtureHarness('selectable_page');
 });
 afterAll(async () => {
   await app?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 async function openPage(): Promise<Page> {

@@ -1,25 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, DESKTOP, startAppHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, DESKTOP, startFixtureHarness, type AppHarness } from './support/harness';
 
-const fixtureDir = fileURLToPath(new URL('./fixtures/share_dialog', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 let app: AppHarness;
-let outDir: string;
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'savrelle-share-fixture-'));
-  await build({ configFile, root: fixtureDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  app = await startAppHarness({ staticDir: outDir });
+  app = await startFixtureHarness('share_dialog');
 });
 afterAll(async () => {
   await app?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 /** Width and height from a PNG's IHDR chunk. */

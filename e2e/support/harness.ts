@@ -1,5 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '@server/core/local_server';
 import { domains } from '@server/routes';
@@ -66,4 +69,29 @@ export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;
+}
+
+const configFile = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
+
+/**
+ * A harness serving a fixture page of `e2e/fixtures/<name>` (built with the app's own
+ * Vite settings into a temporary folder, removed again by `close`) instead of the app.
+ */
+export async function startFixtureHarness(name: string, options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
+  const root = fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), `savrelle-${name}-fixture-`));
+  try {
+    await build({ configFile, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const harness = await startAppHarness({ ...options, staticDir: outDir });
+    return {
+      ...harness,
+      async close() {
+        await harness.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
 }
