@@ -55,6 +55,18 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
+  it('the header opens the contributors of the timeline and closes them again', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await open(page, `/timeline/${LONG_TIMELINE_ID}`);
+    await page.getByTestId('timeline_contributors_entry').click();
+    await page.getByTestId('timeline_contributors_dialog_title').waitFor();
+    await expect.poll(() => page.getByTestId('timeline_contributor_row').count()).toBeGreaterThan(0);
+    await page.getByTestId('timeline_contributors_dialog').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('timeline_contributors_dialog').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
   it('opened at a timepoint brings its row into view', async () => {
     const page = await app.newPage(device);
     const target = `${LONG_TIMELINE_ID}-50`;

@@ -34,6 +34,7 @@ import { PostSummaryStrip } from '@/widgets/post_summary_strip';
 import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { TimelineDetailMediaScope } from '@/widgets/timeline_detail_media_scope';
+import { TimelineContributorsDialog } from '@/widgets/timeline_source_dialogs';
 import { liveSourceUrls } from '@/screens/timeline/timepoint_axis';
 import { TimelineHeader, TimelineSidebarOverview } from '@/screens/timeline/timeline_header';
 import { TimepointStrip } from '@/screens/timeline/timepoint_strip';
@@ -64,6 +65,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
   const shown = useShownRef();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [ticks, setTicks] = useState({ start: 0, done: 0 });
+  const [contributorsOpen, setContributorsOpen] = useState(false);
   const recorded = useRef<string | null>(null);
 
   // An entry still alive from an earlier visit is revalidated: the page never opens on old content.
@@ -130,12 +132,22 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
   );
 
   const header = loaded ? (
-    <TimelineHeader
-      timeline={loaded.state.timeline}
-      creatorDisplayName={loaded.state.creatorDisplayName}
-      liveSourceUrls={liveSourceUrls(timepoints.data ?? [])}
-      onEdit={() => pushAndRevalidate(AppRoutes.timelineEditOf(timelineId))}
-    />
+    <>
+      <TimelineHeader
+        timeline={loaded.state.timeline}
+        creatorDisplayName={loaded.state.creatorDisplayName}
+        liveSourceUrls={liveSourceUrls(timepoints.data ?? [])}
+        onEdit={() => pushAndRevalidate(AppRoutes.timelineEditOf(timelineId))}
+        onOpenContributors={() => setContributorsOpen(true)}
+      />
+      {contributorsOpen && (
+        <TimelineContributorsDialog
+          timelineId={loaded.state.timeline.id}
+          updatedAt={loaded.state.timeline.updatedAt.toIso8601String()}
+          onClose={() => setContributorsOpen(false)}
+        />
+      )}
+    </>
   ) : null;
 
   let body: ReactNode;
