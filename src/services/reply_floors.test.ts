@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Post, SubPost } from '@/models/content_records';
+import type { Post, SubPost } from '@/models/content_records';
 import {
   buildReplyLayout,
   candidatesFrom,
@@ -13,51 +13,12 @@ import {
   pageOfEntries,
   subPostPageCount,
 } from '@/services/reply_floors';
-import { DateTime } from '@/utils/date_time';
+import { THREAD_AUTHOR_ID, THREAD_BODY_MENTION, threadPost, threadReplies } from '@/testing/reply_fixtures';
 
-const ann = '11111111-1111-4111-8111-111111111111';
-const mention = '@[Ann](11111111-1111-4111-8111-111111111111) ';
-
-function post(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): Post {
-  return new Post({
-    id: 'P',
-    timelineId: 't',
-    authorUserId: ann,
-    title: '标题',
-    content: '正文',
-    createdAt: DateTime.utc(2026, 1, 1),
-    updatedAt: DateTime.utc(2026, 1, 1),
-    authorDisplayName: 'Ann',
-    type: 'normal',
-    mediaUrls: [],
-    tagIds: [],
-    followerCount: 0,
-    likeCount: 0,
-    viewCount: 0,
-    subPostCount: 0,
-    ...fields,
-  });
-}
-
-/** Replies r1..rn one minute apart; `to` names the reply answered, `body` starts with the author's mention. */
-function replies(rows: readonly { id: string; to?: string; body?: boolean; at?: number; by?: string; name?: string }[]): SubPost[] {
-  return rows.map(
-    (r, i) =>
-      new SubPost({
-        id: r.id,
-        postId: 'P',
-        authorUserId: r.by ?? `u-${r.id}`,
-        content: `${r.body ? mention : ''}回复 ${r.id}`,
-        createdAt: DateTime.utc(2026, 1, 2, 0, r.at ?? i),
-        replyToSubPostId: r.to,
-        authorDisplayName: r.name ?? `用户${r.id}`,
-        mediaUrls: [],
-        likeCount: 0,
-        viewCount: 0,
-        moderationStatus: 'approved',
-      }),
-  );
-}
+const ann = THREAD_AUTHOR_ID;
+const mention = THREAD_BODY_MENTION;
+const post = threadPost;
+const replies = threadReplies;
 
 function derive(p: Post, list: readonly SubPost[]) {
   const ordered = orderedSubPosts(list);

@@ -1,50 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Post, SubPost } from '@/models/content_records';
 import { conversationTints, derivePostPage, floorLinkRuns, pageRows, replyTargetForSubPost, tintColor, type PageRow } from '@/screens/post_detail/reply_threads';
-import { DateTime } from '@/utils/date_time';
+import { THREAD_AUTHOR_ID, threadPost, threadReplies, type ThreadReplyRow } from '@/testing/reply_fixtures';
 
-const A = '11111111-1111-4111-8111-111111111111';
-
-function post(): Post {
-  return new Post({
-    id: 'P',
-    timelineId: 't',
-    authorUserId: A,
-    title: '标题',
-    content: '正文',
-    createdAt: DateTime.utc(2026, 1, 1),
-    updatedAt: DateTime.utc(2026, 1, 1),
-    authorDisplayName: 'Ann',
-    type: 'normal',
-    mediaUrls: [],
-    tagIds: [],
-    followerCount: 0,
-    likeCount: 0,
-    viewCount: 0,
-    subPostCount: 0,
-  });
-}
-
-type Row = { id: string; to?: string; by?: string; text?: string; name?: string };
-
-function replies(rows: readonly Row[]): SubPost[] {
-  return rows.map(
-    (r, i) =>
-      new SubPost({
-        id: r.id,
-        postId: 'P',
-        authorUserId: r.by ?? `u-${r.id}`,
-        content: r.text ?? `回复 ${r.id}`,
-        createdAt: DateTime.utc(2026, 1, 2, 0, i),
-        replyToSubPostId: r.to,
-        authorDisplayName: r.name ?? `用户${r.id}`,
-        mediaUrls: [],
-        likeCount: 0,
-        viewCount: 0,
-        moderationStatus: 'approved',
-      }),
-  );
-}
+const A = THREAD_AUTHOR_ID;
+const post = () => threadPost();
+const replies = threadReplies;
 
 const view = { page: 0, ascending: true, expanded: new Set<string>(), highlightedId: null };
 const kinds = (rows: readonly PageRow[]) => rows.map((r) => (r.kind === 'boxEntry' || r.kind === 'floor' ? `${r.kind}:${r.reply.id}` : r.kind === 'boxExpand' ? `expand:${r.hidden}` : r.kind));
@@ -134,7 +94,7 @@ describe('floor links', () => {
 });
 
 describe('reply targets', () => {
-  const target = (rows: Row[], id: string) => {
+  const target = (rows: ThreadReplyRow[], id: string) => {
     const list = replies(rows);
     return replyTargetForSubPost(list.find((r) => r.id === id)!, new Map(list.map((r) => [r.id, r])));
   };
