@@ -74,17 +74,7 @@ export class ContentEditDraftStorage {
    * as every write of the synchronous store does.
    */
   adopt(from: ContentEditDraftStorage): void {
-    for (const draft of from.list().reverse()) {
-      let mine: ReturnType<ContentEditDraftStorage['read']> = null;
-      try {
-        mine = this.read(draft.id);
-      } catch (error) {
-        if (!(error instanceof ContentFormatError)) throw error;
-      }
-      const text = from.index.textOf(draft.id);
-      if (text !== null && !(mine && mine.updatedAt.isAfter(draft.updatedAt))) this.index.write(draft.id, text);
-      from.index.remove(draft.id);
-    }
+    this.index.adopt(from.index, from.list(), (id) => this.read(id));
   }
 
   async deleteMany(ids: readonly string[]): Promise<void> {

@@ -8,6 +8,7 @@
  * read-modify-write of the index in one step and overlapping calls cannot
  * drop each other's ids.
  */
+import { ContentFormatError } from '@/models/content_format_error';
 import type { PreferencesStore } from '@/state/preferences';
 import type { DateTime } from '@/utils/date_time';
 
@@ -41,6 +42,24 @@ export class DraftIndex {
   write(id: string, text: string): void {
     this.prefs.setString(this.keyOf(id), text);
     this.prefs.setStringList(this.indexKey, [id, ...this.ids().filter((other) => other !== id)]);
+  }
+
+  /**
+   * Moves the stored texts of `drafts` (listed from `from`) under this owner, oldest first;
+   * of two drafts with one id the newer stays. A damaged draft of this owner counts as none.
+   */
+  adopt(from: DraftIndex, drafts: readonly { readonly id: string; readonly updatedAt: DateTime }[], readMine: (id: string) => { readonly updatedAt: DateTime } | null): void {
+    for (const draft of [...drafts].reverse()) {
+      let mine: { readonly updatedAt: DateTime } | null = null;
+      try {
+        mine = readMine(draft.id);
+      } catch (error) {
+        if (!(error instanceof ContentFormatError)) throw error;
+      }
+      const text = from.textOf(draft.id);
+      if (text !== null && !(mine && mine.updatedAt.isAfter(draft.updatedAt))) this.write(draft.id, text);
+      from.remove(draft.id);
+    }
   }
 
   remove(id: string): void {
