@@ -41,7 +41,8 @@ import { ContentTextView } from '@/widgets/content_text_view';
 import { DetailShareButton } from '@/widgets/detail_share_button';
 import { MediaPreviewStrip } from '@/widgets/media_grid';
 import { TimelineDescriptionToolsView } from '@/widgets/timeline_description_tools';
-import { liveSourceEntry, SourceLinkButton, sourceEntriesFromSections } from '@/screens/timeline/source_entries';
+import { SourceLinkButton } from '@/screens/timeline/source_entries';
+import { liveSourceEntry, sourceEntriesFromSections } from '@/services/source_entries';
 import { safeExternalUrl } from '@/screens/timeline/timepoint_axis';
 
 export const detailIconButtonSx = { width: 32, height: 32, minWidth: 32, p: 0, borderRadius: '8px' };

@@ -22,7 +22,8 @@ import { DetailPageSection } from '@/widgets/detail_page_section';
 import { BreathingTimepointDot, LiveContentView } from '@/widgets/live_content_view';
 import { nearestScrollContainer } from '@/widgets/media_load_queue';
 import { TimepointDocumentBody } from '@/widgets/timepoint_document_body';
-import { liveSourceEntry, SourceLinkButton, sourceEntriesFromSections } from '@/screens/timeline/source_entries';
+import { SourceLinkButton } from '@/screens/timeline/source_entries';
+import { liveSourceEntry, sourceEntriesFromSections } from '@/services/source_entries';
 import {
   AXIS_COMPACT_WIDTH,
   AXIS_PAGE_ROWS,
