@@ -5,6 +5,7 @@ import { chatDomain } from './endpoints/chat/domain.ts';
 import { contentDomain } from './endpoints/content/domain.ts';
 import { mediaDomain } from './endpoints/media/domain.ts';
 import { notificationDomain } from './endpoints/notification/domain.ts';
+import { pushDomain } from './endpoints/push/domain.ts';
 import { supportDomain } from './endpoints/support/domain.ts';
 
 /**
@@ -12,4 +13,4 @@ import { supportDomain } from './endpoints/support/domain.ts';
  * tables, endpoints, method streams and HTTP routes in its own folder under
  * `server/endpoints/`; this list only names the domains.
  */
-export const domains: readonly Domain[] = [accountDomain, contentDomain, chatDomain, mediaDomain, notificationDomain, supportDomain, adminDomain];
+export const domains: readonly Domain[] = [accountDomain, contentDomain, chatDomain, mediaDomain, notificationDomain, pushDomain, supportDomain, adminDomain];

@@ -26,6 +26,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['media', 'mediaUpload', 'verifyUpload', { path: 'media/none', size: 1 }, 'member'],
   ['media', 'mediaAsset', 'getReadMapping', { legacyUrl: '/a.png', assetId: null }, 'anyone'],
   ['notification', 'systemNotification', 'listMine', { limit: 5 }, 'member'],
+  ['push', 'pushDevice', 'getRegistrationGeneration', {}, 'member'],
   ['support', 'supportTicket', 'listMine', { cursor: null, limit: 5, category: null }, 'member'],
   ['support', 'supportTicket', 'adminList', { cursor: null, limit: 5, category: null, status: null }, 'administrator'],
   ['support', 'supportAttachment', 'read', { attachmentId: 'x' }, 'member'],

@@ -7,6 +7,7 @@ import { appException, badRequest } from '../../core/errors.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { wire } from '../content/content_wire.ts';
+import { pushChatMessage } from '../push/push_payloads.ts';
 import { publish } from './chat_events.ts';
 import {
   conversationAppId,
@@ -94,6 +95,16 @@ function addMessage(store: ServerStore, c: ConversationRow, senderId: string, co
   // A new message shows a hidden conversation again to everyone who hid it.
   for (const row of store.table(membersTable).filter((r) => r.conversationId === c.uuid && r.hiddenAt !== null)) row.hiddenAt = null;
   publish(store, c.uuid, { kind: 'event', data: messageJson(store, m), messageUuid: m.uuid, added: true });
+  if (!m.isSystem) {
+    pushChatMessage(store, {
+      recipients: c.memberIds,
+      senderId,
+      conversationId: conversationAppId(c),
+      conversationName: c.kind === 'group' ? c.name : '',
+      messageId: messageAppId(m),
+      content: m.content,
+    });
+  }
   return m;
 }
 

@@ -6,6 +6,7 @@ import { defineStream } from '../../core/method_streams.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
+import { pushMention } from '../push/push_payloads.ts';
 import { pageLimit } from '../content/content_rules.ts';
 import { time, wire } from '../content/content_wire.ts';
 import { mentionSeed, type SeedMention } from './notification_seed.ts';
@@ -87,5 +88,6 @@ export function raiseMention(store: ServerStore, row: MentionRow): MentionRow {
       console.error('[local back end] mention listener failed', err);
     }
   }
+  pushMention(store, row);
   return row;
 }

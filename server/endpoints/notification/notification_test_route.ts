@@ -3,7 +3,8 @@ import { readBody, send } from '../../core/http_io.ts';
 import type { HttpRoute } from '../../core/http_routes.ts';
 import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
 import { raiseMention } from './mention_notification_endpoints.ts';
-import { systemNotificationsTable } from './system_notification_endpoints.ts';
+import { sendPush } from '../push/push_devices.ts';
+import { raiseSystemNotification } from './system_notification_endpoints.ts';
 
 /**
  * A switch for browser and loopback tests: raises a mention or a system
@@ -13,8 +14,12 @@ import { systemNotificationsTable } from './system_notification_endpoints.ts';
  *
  *   POST /api/test/notifications {"type":"mention","recipientId":"…","kind":"postMention","snippet":"@林晓 …"}
  *   POST /api/test/notifications {"type":"system","recipientId":"…","kind":"postRemoved","reason":"…"}
+ *   POST /api/test/notifications {"type":"push","recipientId":"…","payload":<any JSON>}
  *
- * Answers 200 with {"id"} of the new notification, 400 for a body it cannot use.
+ * A mention or notice is also pushed to the recipient's devices, as a real
+ * one is; "push" sends the payload as it is, whatever it holds.
+ * Answers 200 with {"id"} of the new notification ({"sent"}: how many
+ * devices a raw push reached), 400 for a body it cannot use.
  */
 const MENTION_KINDS = ['liveMessage', 'chatMessage', 'directMessage', 'postMention', 'subPostMention'];
 
@@ -59,7 +64,7 @@ export const notificationTestRoute: HttpRoute = {
           createdAt,
         });
       } else if (body.type === 'system') {
-        server.store.table(systemNotificationsTable).put({
+        raiseSystemNotification(server.store, {
           uuid: id,
           recipientId,
           kind: text(body, 'kind', 'postRemoved'),
@@ -69,8 +74,10 @@ export const notificationTestRoute: HttpRoute = {
           isRead: false,
           createdAt,
         });
+      } else if (body.type === 'push') {
+        return send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ sent: sendPush(server.store, recipientId, body.payload ?? null) }));
       } else {
-        throw new TypeError('"type" must be "mention" or "system"');
+        throw new TypeError('"type" must be "mention", "system" or "push"');
       }
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ id }));
     } catch (err) {

@@ -1,6 +1,8 @@
 import { SystemNotification } from '@/protocol/system_notification/system_notification';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
+import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
+import { pushSystemNotification } from '../push/push_payloads.ts';
 import { communitySeed } from '../../seed/community_seed.ts';
 import { pageLimit } from '../content/content_rules.ts';
 import { time, wire } from '../content/content_wire.ts';
@@ -46,3 +48,10 @@ export const systemNotificationEndpoint = defineEndpoint('systemNotification', {
     },
   },
 });
+
+/** Stores a new system notice and pushes it to its recipient. */
+export function raiseSystemNotification(store: ServerStore, row: NotificationRow): NotificationRow {
+  store.table(systemNotificationsTable).put(row);
+  pushSystemNotification(store, row);
+  return row;
+}

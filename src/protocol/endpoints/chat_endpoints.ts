@@ -73,7 +73,13 @@ export const systemNotificationMethods = {
   markAsRead: unary('void', ['notificationId: String']),
 } as const satisfies EndpointSpec;
 
+/**
+ * "deliveries" is the browser's stand-in for a platform push service: the
+ * pushes for one device token, while that token is bound to the caller's
+ * session.
+ */
 export const pushDeviceMethods = {
+  deliveries: stream('PushDelivery', ['deviceToken: String']),
   getRegistrationGeneration: unary('String', []),
   refreshApnsToken: unary('void', [
     'oldDeviceToken: String',

@@ -83,6 +83,7 @@ export const expectedEndpointRows: readonly string[] = [
   'systemNotification.listMine(after=null, limit=30) -> List<SystemNotification>',
   'systemNotification.markAllAsRead() -> void',
   'systemNotification.markAsRead(notificationId: String) -> void',
+  'pushDevice.deliveries(deviceToken: String) -> stream PushDelivery',
   'pushDevice.getRegistrationGeneration() -> String',
   'pushDevice.refreshApnsToken(oldDeviceToken: String, newDeviceToken: String, bundleId: String, registrationGeneration: String, environment: String) -> void',
   'pushDevice.registerApnsToken(deviceToken: String, bundleId: String, registrationGeneration: String, environment: String) -> void',

@@ -19,6 +19,7 @@ import type { MatchFixturePage } from '@/protocol/match/match_pages';
 import type { MediaMaintenanceSetting } from '@/protocol/media/media_maintenance_setting';
 import type { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
 import type { MentionNotification } from '@/protocol/mentions/mention_notification';
+import type { PushDelivery } from '@/protocol/push/push_delivery';
 import type { WirePost } from '@/protocol/post/post';
 import type { WireSubPost } from '@/protocol/post/sub_post';
 import type { UserActivityItem } from '@/protocol/profile/user_activity_item';
@@ -60,6 +61,7 @@ export interface WireTypeMap {
   MediaMaintenanceSetting: MediaMaintenanceSetting;
   MediaUploadTicket: MediaUploadTicket;
   MentionNotification: MentionNotification;
+  PushDelivery: PushDelivery;
   PhoneLoginResult: PhoneLoginResult;
   Post: WirePost;
   PseudoTerminalImage: PseudoTerminalImage;

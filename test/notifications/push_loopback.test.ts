@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Client } from '@/protocol/client';
+import type { WebSocketConstructor } from '@/protocol/method_stream';
+import type { MethodStream } from '@/protocol/method_stream_channel';
+import type { PushDelivery } from '@/protocol/push/push_delivery';
+import { startLocalServer, type LocalServer } from '@server/core/local_server';
+import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
+import { pushDevicesTable, pushListenersTable } from '@server/endpoints/push/push_devices';
+import { domains } from '@server/routes';
+import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+
+let server: LocalServer;
+const clients: Client[] = [];
+
+beforeEach(async () => {
+  server = await startLocalServer({ domains, httpRoutes: [notificationTestRoute] });
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+  await server.close();
+});
+
+type Member = keyof typeof SEED_USERS;
+
+async function clientOf(member: Member) {
+  const client = new Client(server.apiBaseUrl, { webSocket: WebSocket as unknown as WebSocketConstructor });
+  clients.push(client);
+  const user = server.store.users.get(SEED_USERS[member].uuid)!;
+  const token = `Bearer ${await server.tokens.issue(user.uuid, 'access', user.session)}`;
+  client.authKeyProvider = { authHeaderValue: async () => token };
+  return client;
+}
+
+const register = (client: Client, deviceToken: string) =>
+  client.pushDevice.registerFcmToken({ deviceToken, applicationId: 'app.savrelle.web', registrationGeneration: 'g' });
+
+/** Opens the delivery stream and collects what it brings. */
+function deliveries(client: Client, deviceToken: string) {
+  const items: unknown[] = [];
+  let end: 'open' | 'done' | 'error' = 'open';
+  let error: unknown = null;
+  const stream: MethodStream<PushDelivery> = client.pushDevice.deliveries({ deviceToken });
+  stream.listen({
+    next: (d) => items.push(d.data),
+    error: (e) => ((end = 'error'), (error = e)),
+    done: () => (end = end === 'open' ? 'done' : end),
+  });
+  return { items, state: () => end, error: () => error };
+}
+
+async function raise(member: Member, body: Record<string, unknown>) {
+  const res = await fetch(new URL('/api/test/notifications', server.url), { method: 'POST', body: JSON.stringify({ recipientId: SEED_USERS[member].uuid, ...body }) });
+  expect(res.status, await res.clone().text()).toBe(200);
+  return (await res.json()) as { id?: string; sent?: number };
+}
+
+const listening = (n: number) => expect.poll(() => server.store.table(pushListenersTable).size).toBe(n);
+
+describe('push devices over loopback', () => {
+  it('binds a token to its caller, moves it to another member who registers it, and drops only the caller’s own', async () => {
+    const lin = await clientOf('linXiao');
+    const chen = await clientOf('chenMo');
+    await register(lin, 'dev-1');
+    await register(lin, 'dev-2');
+    expect(server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.linXiao.uuid);
+    await register(chen, 'dev-1');
+    expect(server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.chenMo.uuid);
+    await lin.pushDevice.unregisterFcmToken({ deviceToken: 'dev-1' });
+    expect(server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.chenMo.uuid);
+    await lin.pushDevice.unregisterAllForCurrentUser();
+    expect([...server.store.table(pushDevicesTable).keys()]).toEqual(['dev-1']);
+  });
+
+  it('opens deliveries only for a token bound to the caller, and ends them when the binding goes', async () => {
+    const lin = await clientOf('linXiao');
+    const chen = await clientOf('chenMo');
+    await register(lin, 'dev-1');
+    const stranger = deliveries(chen, 'dev-1');
+    await expect.poll(stranger.state).toBe('error');
+    const own = deliveries(lin, 'dev-1');
+    await listening(1);
+    await raise('linXiao', { type: 'push', payload: { type: 'bell', payloadVersion: 1, odd: [1, { x: null }] } });
+    await expect.poll(() => own.items).toEqual([{ type: 'bell', payloadVersion: 1, odd: [1, { x: null }] }]);
+    await lin.pushDevice.unregisterFcmToken({ deviceToken: 'dev-1' });
+    await expect.poll(own.state).toBe('done');
+  });
+
+  it('pushes a chat message to the other members only, and bell pushes for a new mention and system notice', async () => {
+    const lin = await clientOf('linXiao');
+    const chen = await clientOf('chenMo');
+    await register(lin, 'lin-dev');
+    await register(chen, 'chen-dev');
+    const linItems = deliveries(lin, 'lin-dev');
+    const chenItems = deliveries(chen, 'chen-dev');
+    await listening(2);
+    const chenUser = server.store.users.get(SEED_USERS.chenMo.uuid)!;
+    const res = await fetch(`${server.apiBaseUrl}chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await server.tokens.issue(chenUser.uuid, 'access', chenUser.session)}` },
+      body: JSON.stringify({ method: 'send', conversationId: SEED_IDS.directConversation, content: '晚上一起吃饭？' }),
+    });
+    expect(res.status).toBe(200);
+    const sent = (await res.json()) as { id: string };
+    await expect.poll(() => linItems.items).toHaveLength(1);
+    expect(linItems.items[0]).toMatchObject({ payloadVersion: 1, type: 'chat', conversationId: SEED_IDS.directConversation, messageId: String(sent.id), body: '晚上一起吃饭？' });
+    const mention = await raise('linXiao', { type: 'mention', kind: 'postMention', contextId: SEED_IDS.openingPost, snippet: '@林晓 看看' });
+    const notice = await raise('linXiao', { type: 'system', kind: 'postRemoved', targetType: 'post', targetId: SEED_IDS.ridingPost, reason: '已下架' });
+    await expect.poll(() => linItems.items).toHaveLength(3);
+    expect(linItems.items.slice(1)).toMatchObject([
+      { type: 'bell', routeKind: 'post', targetId: SEED_IDS.openingPost, eventId: mention.id },
+      { type: 'system_notification', routeKind: 'post', targetId: SEED_IDS.ridingPost, eventId: notice.id },
+    ]);
+    expect(chenItems.items).toEqual([]);
+  });
+
+  it('ends the deliveries of a session that ended and delivers nothing to its binding', async () => {
+    const lin = await clientOf('linXiao');
+    await register(lin, 'dev-1');
+    const stream = deliveries(lin, 'dev-1');
+    await listening(1);
+    await lin.modules.auth.status.signOutDevice();
+    await expect.poll(stream.state).not.toBe('open');
+    expect((await raise('linXiao', { type: 'push', payload: { type: 'bell', payloadVersion: 1 } })).sent).toBe(0);
+    // The old binding stays until the next sign-in takes it, but opens nothing for the ended session.
+    const again = deliveries(lin, 'dev-1');
+    await expect.poll(again.state).toBe('error');
+  });
+});
