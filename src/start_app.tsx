@@ -8,6 +8,7 @@ import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
 import { hotMixedFeedProvider } from '@/state/feed_notifier';
 import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
+import { attachRecentStoresAction } from '@/state/recent_store_slots';
 import { appThemePreferencesProvider } from '@/state/theme_notifier';
 import { preloadWideHomeBody } from '@/screens/home/home_shell';
 import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
@@ -33,6 +34,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // The response cache's 7-day purge starts here without being waited for.
   const tokens = await secureTokenStore;
   await installApiLayer(container, { secureTokenStore: tokens });
+  container.set(attachRecentStoresAction);
   // Signing in or out in another tab changes the tokens here too; the current
   // user follows, instead of staying a member whose every call is refused.
   let rebuildQueued = false;

@@ -8,14 +8,16 @@ import { atom, type Atom } from 'jotai';
 import type { EntityType } from '@/models/entity_type';
 import type { DateTime } from '@/utils/date_time';
 import { currentEditorIdProvider } from '@/state/current_editor';
+import { overridable } from '@/state/overridable';
+import { recentEditsNotifierProvider } from '@/state/recent_edits_notifier';
 
 /** The recent-edits state holder as the recorder uses it. */
 export interface RecentEditsHolder {
   recordEdit(entityId: string, editorId: string, title: string, type: EntityType, editedAt?: DateTime): Promise<void>;
 }
 
-/** Filled by the recent-edits feature; none until it is there. */
-export const recentEditsHolderProvider = atom<RecentEditsHolder | null>(null);
+/** The live recent-edits store; a test may set a holder of its own. */
+export const recentEditsHolderProvider = overridable<RecentEditsHolder | null>(atom((get) => get(recentEditsNotifierProvider)));
 
 export interface StateReader {
   get<V>(anAtom: Atom<V>): V;

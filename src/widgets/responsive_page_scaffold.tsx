@@ -12,7 +12,7 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { recentViewsProvider } from '@/state/recent_views';
+import { recentViewsProvider } from '@/state/recent_views_notifier';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { BuildInfoLabel } from '@/widgets/build_info_label';
 import { SavrelleAppBrand } from '@/widgets/savrelle_app_logo';

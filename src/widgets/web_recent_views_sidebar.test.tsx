@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ViewedPostSnapshot } from '@/state/recent_views';
+import type { ViewedPostSnapshot } from '@/state/recent_views_notifier';
+import { DateTime } from '@/utils/date_time';
 import { fakeNavigator, renderWidget } from '@/widgets/testing/widget_harness';
 import { WebRecentViewsNavSection } from '@/widgets/web_recent_views_sidebar';
 
@@ -8,7 +9,9 @@ const view = (entityId: string, type: ViewedPostSnapshot['type'], thumbnailUrl: 
   entityId,
   type,
   title: `标题 ${entityId}`,
+  authorDisplayName: '',
   thumbnailUrl,
+  viewedAt: DateTime.now(),
 });
 
 describe('WebRecentViewsNavSection', () => {

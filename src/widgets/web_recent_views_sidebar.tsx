@@ -10,7 +10,7 @@ import type { EntityType } from '@/models/entity_type';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
-import type { ViewedPostSnapshot } from '@/state/recent_views';
+import type { ViewedPostSnapshot } from '@/state/recent_views_notifier';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 
 /** Where a recent view leads, and the icon it shows without a thumbnail. */

@@ -20,7 +20,7 @@ import { FLOORS_PER_PAGE } from '@/services/reply_floors';
 import { ReadPositionRecorder, readStoredLatestFloor } from '@/services/read_positions';
 import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
 import { sharedPreferencesProvider } from '@/state/preferences';
-import { recentViewsProvider, RECENT_VIEWS_LIMIT } from '@/state/recent_views';
+import { useRecentViewsRecorder } from '@/state/recent_view_records';
 import { lookUpSubPostLikesAction } from '@/state/sub_post_likes';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { candidatesFrom } from '@/services/reply_floors';
@@ -131,7 +131,7 @@ function estimateRow(row: PageRow): number {
 function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   const store = useStore();
   const lookUpLikes = useSetAtom(lookUpSubPostLikesAction);
-  const setRecentViews = useSetAtom(recentViewsProvider);
+  const recentViews = useRecentViewsRecorder();
   const scrollRef = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const [page, setPage] = useState(0);
@@ -330,8 +330,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   useEffect(() => {
     if (firstLoad.current) return;
     firstLoad.current = true;
-    const snapshot = { entityId: post.id, type: 'post' as const, title: post.title };
-    setRecentViews((list) => [snapshot, ...list.filter((v) => !(v.type === 'post' && v.entityId === post.id))].slice(0, RECENT_VIEWS_LIMIT));
+    recentViews.recordView(post).catch((error: unknown) => console.warn('recent view not stored', error));
     if (state.subPosts.length > 0) lookUpLikes(state.subPosts.map((r) => r.id)).catch(() => undefined);
     if (subPostId !== null) {
       const index = displayedIndexOf(d, d.floors, subPostId);
@@ -340,7 +339,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
         scrollTo(subPostId, OPEN_ALIGNMENT);
       }
     }
-  }, [post, state.subPosts, subPostId, d, lookUpLikes, setRecentViews, scrollTo]);
+  }, [post, state.subPosts, subPostId, d, lookUpLikes, recentViews, scrollTo]);
 
   const replyToSubPost = useCallback(
     (id: string) => {

@@ -24,7 +24,7 @@ import { mediaUrlsFromTimelineDescription } from '@/services/content_codecs/time
 import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
 import { cacheableMediaUrlsForDisplay, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { authProvider } from '@/state/auth_provider';
-import { recentViewsProvider, RECENT_VIEWS_LIMIT } from '@/state/recent_views';
+import { useRecentViewsRecorder } from '@/state/recent_view_records';
 import { timelineDetailEntries, timepointsOfSnapshot, useTimelineDetail, useTimepointsByTimeline } from '@/state/timeline_notifier';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
@@ -59,7 +59,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
   const [detail, refresh] = useTimelineDetail(timelineId);
   const timepoints = useTimepointsByTimeline(timelineId);
   const reload = useSetAtom(timelineDetailEntries.reload);
-  const setRecentViews = useSetAtom(recentViewsProvider);
+  const recentViews = useRecentViewsRecorder();
   const user = useAtomValue(authProvider);
   const nav = useAppNavigator();
   const shown = useShownRef();
@@ -82,13 +82,12 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
   useEffect(() => {
     if (!loaded || recorded.current === timelineId) return;
     recorded.current = timelineId;
-    const { timeline } = loaded.state;
+    const { timeline, creatorDisplayName } = loaded.state;
     queueMicrotask(() => {
       if (!shown.current) return;
-      const view = { entityId: timeline.id, type: 'timeline' as const, title: timeline.title };
-      setRecentViews((list) => [view, ...list.filter((v) => !(v.type === 'timeline' && v.entityId === timeline.id))].slice(0, RECENT_VIEWS_LIMIT));
+      recentViews.recordTimeline(timeline, creatorDisplayName ?? '').catch((error: unknown) => console.warn('recent view not stored', error));
     });
-  }, [loaded, timelineId, setRecentViews, shown]);
+  }, [loaded, timelineId, recentViews, shown]);
 
   // Covered pages stay mounted: the return from a compose or edit page is this location coming back.
   const here = locationText(useLocation());

@@ -1,0 +1,150 @@
+/**
+ * The three compact lists of recent activity that other pages embed: recent
+ * views, recent edits and recently liked replies. Each takes an optional
+ * limit; rows open their item (views and likes replace the current location,
+ * edits are pushed on top so that going back returns to the list's page).
+ */
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import History from '@mui/icons-material/History';
+import Timeline from '@mui/icons-material/Timeline';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { appErrorMessage } from '@/services/app_error_message';
+import { runOn } from '@/state/holder_slot';
+import { recentEditsAction, recentEditsProvider } from '@/state/recent_edits_notifier';
+import { recentLikesProvider } from '@/state/recent_likes_notifier';
+import { recentViewsProvider } from '@/state/recent_views_notifier';
+import type { DateTime } from '@/utils/date_time';
+import { AppTextStyles } from '@/widgets/app_text_styles';
+import { recentViewRoute } from '@/widgets/web_recent_views_sidebar';
+import { messageTime, ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
+
+/** Age of a row: "刚刚", then whole minutes "m", hours "h" and days "d". */
+export const relativeRecentTime = (time: DateTime, now: number = Date.now()) => messageTime(time, now);
+
+interface RecentRow {
+  readonly key: string;
+  readonly testId: string;
+  readonly icon: SvgIconComponent;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly time: DateTime;
+  readonly onTap: () => void;
+}
+
+const orUnnamed = (name: string) => (name !== '' ? name : '未命名作者');
+
+function EmptyLine({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Typography component="div" sx={{ ...AppTextStyles.subtitle(theme), py: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function RecentRows({ rows, limit, emptyText }: { rows: readonly RecentRow[]; limit?: number; emptyText: string }) {
+  const theme = useTheme();
+  const shown = limit === undefined ? rows : rows.slice(0, Math.max(0, limit));
+  if (shown.length === 0) return <EmptyLine text={emptyText} />;
+  return (
+    <List dense disablePadding>
+      {shown.map((row) => {
+        const Icon = row.icon;
+        return (
+          <ListItemButton key={row.key} data-testid={row.testId} onClick={row.onTap} sx={{ px: 1, gap: 1 }}>
+            <ListItemIcon sx={{ minWidth: 28 }}>
+              <Icon sx={{ fontSize: 20 }} />
+            </ListItemIcon>
+            <ListItemText
+              primary={row.title}
+              secondary={row.subtitle}
+              slotProps={{
+                primary: { noWrap: true, sx: AppTextStyles.itemTitle(theme) },
+                secondary: { noWrap: true, sx: AppTextStyles.subtitle(theme) },
+              }}
+              sx={{ minWidth: 0 }}
+            />
+            <ProfileTimeBadge text={relativeRecentTime(row.time)} />
+          </ListItemButton>
+        );
+      })}
+    </List>
+  );
+}
+
+export function RecentViewsList({ limit }: { limit?: number }) {
+  const views = useAtomValue(recentViewsProvider);
+  const nav = useAppNavigator();
+  const rows = views.map(
+    (v): RecentRow => ({
+      key: `${v.type}:${v.entityId}`,
+      testId: `recent-view-${v.type}-${v.entityId}`,
+      icon: History,
+      title: v.title,
+      subtitle: orUnnamed(v.authorDisplayName),
+      time: v.viewedAt,
+      onTap: () => nav.go(recentViewRoute(v)),
+    }),
+  );
+  return <RecentRows rows={rows} limit={limit} emptyText="还没有浏览记录" />;
+}
+
+export function RecentEditsList({ limit }: { limit?: number }) {
+  const edits = useAtomValue(recentEditsProvider);
+  const store = useStore();
+  const nav = useAppNavigator();
+  useEffect(() => {
+    let mounted = true;
+    // Created content from the back end is merged in when a list is first shown; a hydration in flight is shared.
+    queueMicrotask(() => {
+      if (mounted) void runOn(store, recentEditsAction, (n) => n.refreshCreatedContent());
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [store]);
+  const rows = edits.map(
+    (e): RecentRow => ({
+      key: `${e.type}:${e.entityId}`,
+      testId: `recent-edit-${e.type}-${e.entityId}`,
+      icon: e.type === 'timeline' ? Timeline : ArticleOutlined,
+      title: e.title,
+      subtitle: e.type === 'timeline' ? '时间线' : '帖子',
+      time: e.editedAt,
+      onTap: () => nav.push(e.type === 'timeline' ? AppRoutes.timelineOf(e.entityId) : AppRoutes.postOf(e.entityId)),
+    }),
+  );
+  return <RecentRows rows={rows} limit={limit} emptyText="还没有编辑记录" />;
+}
+
+export function RecentLikesList({ limit }: { limit?: number }) {
+  const likes = useAtomValue(recentLikesProvider);
+  const nav = useAppNavigator();
+  const theme = useTheme();
+  if (likes.status === 'loading') return <LinearProgress data-testid="recent-likes-loading" sx={{ my: 1 }} />;
+  if (likes.status === 'error') {
+    return (
+      <Typography component="div" sx={{ ...AppTextStyles.subtitle(theme), color: theme.palette.error.main, py: 1 }}>
+        {`加载失败：${appErrorMessage(likes.error)}`}
+      </Typography>
+    );
+  }
+  const rows = likes.value.map(
+    (r): RecentRow => ({
+      key: r.id,
+      testId: `recent-like-${r.id}`,
+      icon: Favorite,
+      title: r.content,
+      subtitle: orUnnamed(r.authorDisplayName),
+      time: r.createdAt,
+      onTap: () => nav.go(AppRoutes.postOf(r.postId)),
+    }),
+  );
+  return <RecentRows rows={rows} limit={limit} emptyText="还没有点赞过任何内容" />;
+}
