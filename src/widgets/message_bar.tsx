@@ -5,18 +5,24 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
  * The message-bar host above the routed pages. A new message first removes the
  * bars shown or queued, then shows itself for 4 s (or the given time).
  */
+export interface MessageBarOptions {
+  durationMs?: number;
+  /** Floating this far above the bottom edge (plus the system inset), 16 from the sides. */
+  bottomOffset?: number;
+}
+
 export interface MessageBar {
-  show(text: string, options?: { durationMs?: number }): void;
+  show(text: string, options?: MessageBarOptions): void;
   clear(): void;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [bar, setBar] = useState<{ id: number; text: string; durationMs: number } | null>(null);
+  const [bar, setBar] = useState<{ id: number; text: string; durationMs: number; bottomOffset?: number } | null>(null);
   const nextId = useRef(0);
-  const show = useCallback((text: string, options?: { durationMs?: number }) => {
-    setBar({ id: ++nextId.current, text, durationMs: options?.durationMs ?? 4000 });
+  const show = useCallback((text: string, options?: MessageBarOptions) => {
+    setBar({ id: ++nextId.current, text, durationMs: options?.durationMs ?? 4000, bottomOffset: options?.bottomOffset });
   }, []);
   const clear = useCallback(() => setBar(null), []);
   const api = useMemo(() => ({ show, clear }), [show, clear]);
@@ -32,6 +38,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           if (reason !== 'clickaway') setBar(null);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={bar?.bottomOffset === undefined ? undefined : { left: 16, right: 16, bottom: `calc(${bar.bottomOffset}px + env(safe-area-inset-bottom)) !important` }}
         slotProps={{ content: { 'data-testid': 'message-bar' } as object }}
       />
     </MessageBarContext.Provider>

@@ -517,27 +517,30 @@ export class ChatNotifier {
     return true;
   }
 
-  async deleteMessagesForMe(messageIds: readonly string[], localOnly: boolean): Promise<void> {
-    if (messageIds.length === 0) return;
+  /** Answers how many of the asked messages were removed (0 when the answer came for an earlier build). */
+  async deleteMessagesForMe(messageIds: readonly string[], localOnly: boolean): Promise<number> {
+    if (messageIds.length === 0) return 0;
     const g = this.generation;
     const archive = this.localArchive;
     const stale = () => this.disposed || this.generation !== g || this.localArchive !== archive;
     if (localOnly) {
       await archive.removeMessages(this.conversationId, messageIds);
-      if (!stale()) this.applyStreamEvents(messageIds.map((id) => new ChatMessageDeletedEvent(id)));
-      return;
+      if (stale()) return 0;
+      this.applyStreamEvents(messageIds.map((id) => new ChatMessageDeletedEvent(id)));
+      return new Set(messageIds).size;
     }
     const asked = new Set(messageIds);
     const answered = await this.store.get(chatBatchServiceProvider).deleteMessagesForMe(this.conversationId, [...messageIds]);
-    if (stale()) return;
+    if (stale()) return 0;
     // Only what the back end removed is hidden and archived as deleted: an id
     // it did not answer (refused, or not the viewer's to hide) stays on screen.
     const removed = [...new Set(answered)].filter((id) => asked.has(id));
-    if (removed.length === 0) return;
+    if (removed.length === 0) return 0;
     await archive.removeMessages(this.conversationId, removed);
-    if (stale()) return;
+    if (stale()) return 0;
     this.applyStreamEvents(removed.map((id) => new ChatMessageDeletedEvent(id)));
     this.list.invalidate();
+    return removed.length;
   }
 
   // ---- the local archive ----
