@@ -78,6 +78,9 @@ export function communitySeed(): CommunitySeed {
       tag(8, '猫', 7, '生活/宠物'),
       tag(9, '内部', null),
       tag(10, '管理员', 9, '内部'),
+      tag(11, '运营', 9, '内部'),
+      tag(12, '私人', null),
+      tag(13, '旅行', 12, '私人'),
     ],
     follows: [
       { userId: uid(2), entityType: 'timeline', entityId: uid(101), title: '2026 世界杯观赛记', subtitle: '陈默', pinned: true },

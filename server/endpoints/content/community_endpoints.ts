@@ -33,14 +33,25 @@ function activitiesOf(v: ContentView, userId: string) {
     .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: r.subtitle, createdAt: time(r.at) }));
 }
 
+/**
+ * Which tags may be offered to attach to a timeline: never the private tag
+ * itself, and the internal ones ("内部" and below) only to the administrators'
+ * group. The client filters the same way; this keeps them from everyone else
+ * even when a client does not.
+ */
+export function isCandidateTag(path: string, admin: boolean): boolean {
+  if (path === '私人') return false;
+  return admin || (path !== '内部' && !path.startsWith('内部/'));
+}
+
 export const tagEndpoint = defineEndpoint('tag', {
   right: 'anyone',
   methods: {
     listCandidatesCached(args, ctx) {
       const t = rawContentTables(ctx.store);
-      // The administrators' tag is given, never picked.
-      const rows = t.tags.filter((r) => !r.path.startsWith('内部'));
-      return validated(etagOf([String(t.tagListVersion), ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
+      const admin = ctx.caller !== null && ctx.store.isAdministrator(ctx.caller);
+      const rows = t.tags.filter((r) => isCandidateTag(r.path, admin));
+      return validated(etagOf([String(t.tagListVersion), admin ? 'admin' : 'member', ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
         JSON.stringify(rows.map((r) => tagWire(r).toJson())),
       );
     },

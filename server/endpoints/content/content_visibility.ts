@@ -87,8 +87,9 @@ export class ContentView {
     return found(row && this.seesTimeline(row) ? row : undefined, '时间线');
   }
 
+  /** A timepoint by UUID or public id, as routes carry either. */
   timepoint(id: string): TimepointRow {
-    const row = this.raw.timepoints.get(id);
+    const row = this.raw.timepoints.get(id) ?? this.raw.timepoints.find((t) => t.publicId !== '' && t.publicId === id);
     return found(row && this.seesTimepoint(row) ? row : undefined, '时间点');
   }
 

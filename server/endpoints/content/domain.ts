@@ -6,10 +6,11 @@ import { feedEndpoint, followEndpoint, hotRankingsTable, likeEndpoint } from './
 import { moderationEndpoint, postEndpoint, reportsTable, subPostEndpoint } from './post_endpoints.ts';
 import { reviewsTable } from './review_queue.ts';
 import { timelineEndpoint, timepointEndpoint } from './timeline_endpoints.ts';
+import { suggestionsTable } from './timepoint_suggestions.ts';
 
 /** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, contribution statistics, reports and the review queue of held submissions. */
 export const contentDomain = defineDomain({
   name: 'content',
-  tables: [...contentTableDefs, hotRankingsTable, reportsTable, reviewsTable],
+  tables: [...contentTableDefs, hotRankingsTable, reportsTable, reviewsTable, suggestionsTable],
   endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint, contributionEndpoint],
 });

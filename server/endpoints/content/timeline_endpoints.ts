@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
-import type { StoredUser } from '../../core/store.ts';
-import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow } from './content_tables.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow, type Versioned } from './content_tables.ts';
 import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { queueIfHeld } from './review_queue.ts';
+import { settleSuggestion, suggestedTarget, suggestionFor, type SuggestionRow } from './timepoint_suggestions.ts';
 import { timelineDetailSnapshot } from './timeline_detail_snapshot.ts';
 import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated, wire } from './content_wire.ts';
 
@@ -18,9 +19,16 @@ function ownTimeline(v: ContentView, caller: StoredUser, id: string): TimelineRo
   return row;
 }
 
-function expectVersion(args: RpcArgs, current: number): void {
-  const expected = args.optionalInt('expectedVersion');
-  if (expected !== null && expected !== current) throw appException('CONFLICT', '内容已被他人修改，请刷新后再试');
+/**
+ * An edit or rollback names the copy it was made from by its updatedAt and
+ * version; either that differs from the stored row means someone changed it
+ * since, and the write is refused rather than silently overwriting theirs.
+ */
+function expectVersion(args: RpcArgs, current: Versioned): void {
+  const version = args.optionalInt('expectedVersion');
+  const updatedAt = args.optionalString('expectedUpdatedAt');
+  const stale = (version !== null && version !== current.version) || (updatedAt !== null && Date.parse(updatedAt) !== Date.parse(current.updatedAt));
+  if (stale) throw appException('CONFLICT', '内容已被他人修改，请刷新后再试');
 }
 
 const timepointsOf = (v: ContentView, timelineId: string) =>
@@ -94,7 +102,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     update(args, ctx) {
       const v = contentView(ctx);
       const row = ownTimeline(v, ctx.caller, args.string('timelineId'));
-      expectVersion(args, row.version);
+      expectVersion(args, row);
       const name = args.string('name');
       const description = args.string('description');
       const summary = args.optionalString('updateSummary') ?? '';
@@ -113,7 +121,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     rollback(args, ctx) {
       const v = contentView(ctx);
       const row = ownTimeline(v, ctx.caller, args.string('timelineId'));
-      expectVersion(args, row.version);
+      expectVersion(args, row);
       const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
       row.history.push({ uuid: randomUUID(), name: row.name, description: row.description, lastUpdateSummary: row.lastUpdateSummary, updatedAt: row.updatedAt, version: row.version });
       row.name = h.name;
@@ -125,17 +133,15 @@ export const timelineEndpoint = defineEndpoint('timeline', {
   },
 });
 
-/** The timepoint's author or the timeline's creator. */
-function editableTimepoint(v: ContentView, caller: StoredUser, id: string): TimepointRow {
-  const row = v.timepoint(id);
-  if (row.authorId !== caller.uuid && v.timeline(row.timelineId).creatorId !== caller.uuid) {
-    throw appException('FORBIDDEN', '只有作者可以编辑时间点');
-  }
-  return row;
-}
-
-function submitted(t: ContentView, row: TimepointRow) {
-  return wire(TimepointSubmitResult.create({ timepoint: timepointWire(t, row), pendingReview: row.moderationStatus === 'pending' }));
+function submitted(t: ContentView, row: TimepointRow, suggestion: string | null = null, suggestionToken: string | null = null) {
+  return wire(
+    TimepointSubmitResult.create({
+      timepoint: timepointWire(t, row),
+      pendingReview: row.moderationStatus === 'pending',
+      llmSuggestedEdit: suggestionToken === null ? null : suggestion,
+      suggestionToken,
+    }),
+  );
 }
 
 function keepVersion(row: TimepointRow): void {
@@ -156,6 +162,22 @@ function occurredAt(args: RpcArgs): string {
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) throw appException('INVALID_ARGUMENT', 'occurredAt is not a time');
   return new Date(ms).toISOString();
+}
+
+/** The fields a create or update sets from its arguments. */
+function submittedFields(args: RpcArgs) {
+  return {
+    title: args.string('title'),
+    description: args.string('description'),
+    occurredAt: occurredAt(args),
+    mediaUrls: optionalStringList(args, 'mediaUrls'),
+    liveUrls: optionalStringList(args, 'liveUrls'),
+  };
+}
+
+function carriedSuggestion(args: RpcArgs, store: ServerStore, caller: StoredUser, v: ContentView): { row: TimepointRow; suggestion: SuggestionRow } | null {
+  const token = args.optionalString('suggestionToken');
+  return token === null || token === '' ? null : suggestedTarget(store, caller, token, (id) => v.timepoint(id));
 }
 
 export const timepointEndpoint = defineEndpoint('timepoint', {
@@ -185,61 +207,67 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       const v = contentView(ctx);
       // Only a timeline the caller sees takes timepoints: a private one only its creator's.
       const timeline = v.timeline(args.string('timelineId'));
-      const title = args.string('title');
-      const description = args.string('description');
-      const now = new Date().toISOString();
-      const written = v.raw.timepoints.filter((p) => p.timelineId === timeline.uuid && p.moderationStatus !== 'deleted').length;
-      const row: TimepointRow = {
-        uuid: randomUUID(),
-        publicId: `${timeline.publicId}-${written + 1}`,
-        timelineId: timeline.uuid,
-        title,
-        description,
-        lastUpdateSummary: '',
-        occurredAt: occurredAt(args),
-        authorId: ctx.caller.uuid,
-        mediaUrls: optionalStringList(args, 'mediaUrls'),
-        liveUrls: optionalStringList(args, 'liveUrls'),
-        isLive: args.optionalBool('isLive') ?? false,
-        likeCount: 0,
-        moderationStatus: moderationFor(v.raw, `${title}\n${description}`, args.optionalBool('forceSubmit') ?? false),
-        createdAt: now,
-        updatedAt: now,
-        version: 1,
-        history: [],
-      };
-      v.raw.timepoints.put(row);
-      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title, description });
+      const fields = submittedFields(args);
+      const moderationStatus = moderationFor(v.raw, `${fields.title}\n${fields.description}`, args.optionalBool('forceSubmit') ?? false);
+      const carried = carriedSuggestion(args, ctx.store, ctx.caller, v);
+      let row: TimepointRow;
+      if (carried) {
+        // The timepoint this submission's first round stored is rewritten, never added again.
+        row = carried.row;
+        if (row.timelineId !== timeline.uuid) throw appException('INVALID_ARGUMENT', 'suggestionToken belongs to another timeline');
+        Object.assign(row, fields, { isLive: args.optionalBool('isLive') ?? false, moderationStatus });
+        touch(row);
+      } else {
+        const now = new Date().toISOString();
+        const written = v.raw.timepoints.filter((p) => p.timelineId === timeline.uuid && p.moderationStatus !== 'deleted').length;
+        row = {
+          uuid: randomUUID(),
+          publicId: `${timeline.publicId}-${written + 1}`,
+          timelineId: timeline.uuid,
+          ...fields,
+          lastUpdateSummary: '',
+          authorId: ctx.caller.uuid,
+          isLive: args.optionalBool('isLive') ?? false,
+          likeCount: 0,
+          moderationStatus,
+          createdAt: now,
+          updatedAt: now,
+          version: 1,
+          history: [],
+        };
+        v.raw.timepoints.put(row);
+      }
+      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description });
       touch(timeline);
-      return submitted(v, row);
+      const suggestion = suggestionFor(fields.title, fields.description);
+      return submitted(v, row, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
     },
     update(args, ctx) {
       const v = contentView(ctx);
-      const row = editableTimepoint(v, ctx.caller, args.string('timepointId'));
-      expectVersion(args, row.version);
-      const title = args.string('title');
-      const description = args.string('description');
+      // Every member may edit a timepoint of a timeline they can read; edits are versioned and reviewed.
+      const carried = carriedSuggestion(args, ctx.store, ctx.caller, v);
+      const row = v.timepoint(args.string('timepointId'));
+      if (carried) {
+        // The pair the client sends is the one it loaded, from before its own first round.
+        if (carried.row !== row) throw appException('INVALID_ARGUMENT', 'suggestionToken belongs to another timepoint');
+      } else {
+        expectVersion(args, row);
+      }
+      const fields = submittedFields(args);
       const summary = args.optionalString('updateSummary') ?? '';
-      const status = moderationFor(v.raw, `${title}\n${description}\n${summary}`, args.optionalBool('forceSubmit') ?? false);
-      keepVersion(row);
-      Object.assign(row, {
-        title,
-        description,
-        lastUpdateSummary: summary,
-        occurredAt: occurredAt(args),
-        mediaUrls: optionalStringList(args, 'mediaUrls'),
-        liveUrls: optionalStringList(args, 'liveUrls'),
-        isLive: args.optionalBool('isLive') ?? row.isLive,
-        moderationStatus: status,
-      });
+      const status = moderationFor(v.raw, `${fields.title}\n${fields.description}\n${summary}`, args.optionalBool('forceSubmit') ?? false);
+      // The first round already kept the version before it.
+      if (!carried) keepVersion(row);
+      Object.assign(row, fields, { lastUpdateSummary: summary, isLive: args.optionalBool('isLive') ?? row.isLive, moderationStatus: status });
       touch(row);
-      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title, description, updateSummary: summary });
-      return submitted(v, row);
+      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description, updateSummary: summary });
+      const suggestion = suggestionFor(fields.title, fields.description);
+      return submitted(v, row, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
     },
     rollback(args, ctx) {
       const v = contentView(ctx);
-      const row = editableTimepoint(v, ctx.caller, args.string('timepointId'));
-      expectVersion(args, row.version);
+      const row = v.timepoint(args.string('timepointId'));
+      expectVersion(args, row);
       const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
       keepVersion(row);
       Object.assign(row, { title: h.title, description: h.description, lastUpdateSummary: h.lastUpdateSummary, occurredAt: h.occurredAt, mediaUrls: h.mediaUrls });
