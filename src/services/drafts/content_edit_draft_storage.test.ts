@@ -69,10 +69,10 @@ describe('ContentEditDraftStorage', () => {
     const { store, prefs } = setup();
     await store.save(draft('A', at(10, 0, 1), 'first'));
     await store.save(draft('B', at(9)));
-    await store.save(draft('A', at(10, 0, 0), 'older'));
+    expect(await store.save(draft('A', at(10, 0, 0), 'older'))).toBe(false);
     expect(store.read('A')?.title).toBe('first');
     expect(prefs.getStringList('contentEditDraft.acct-1.ids')).toEqual(['B', 'A']);
-    await store.save(draft('A', at(10, 0, 1), 'same time'));
+    expect(await store.save(draft('A', at(10, 0, 1), 'same time'))).toBe(true);
     expect(store.read('A')?.title).toBe('same time');
   });
 

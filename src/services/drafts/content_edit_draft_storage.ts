@@ -29,19 +29,21 @@ export class ContentEditDraftStorage {
   }
 
   /**
-   * Stores the draft unless the stored one of the same id is strictly newer. A
-   * damaged stored text counts as nothing: the new draft takes its place, or
+   * Stores the draft unless the stored one of the same id is strictly newer,
+   * and answers whether it wrote, so an editor says "saved" only when it was.
+   * A damaged stored text counts as nothing: the new draft takes its place, or
    * every later save of that editor would fail with it.
    */
-  async save(draft: ContentEditDraft): Promise<void> {
+  async save(draft: ContentEditDraft): Promise<boolean> {
     let stored: ContentEditDraft | null = null;
     try {
       stored = this.read(draft.id);
     } catch (error) {
       if (!(error instanceof ContentFormatError)) throw error;
     }
-    if (stored && stored.updatedAt.isAfter(draft.updatedAt)) return;
+    if (stored && stored.updatedAt.isAfter(draft.updatedAt)) return false;
     this.index.write(draft.id, draft.encode());
+    return true;
   }
 
   /** Every readable draft of the index, newest first. */

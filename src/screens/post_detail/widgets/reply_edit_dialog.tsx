@@ -20,6 +20,7 @@ import { inputModerationGuardProvider } from '@/state/api_providers';
 import { contentEditDraftStorageProvider } from '@/state/draft_providers';
 import { postDetailUpdateSubPostAction } from '@/state/post_detail_notifier';
 import { DateTime } from '@/utils/date_time';
+import { timelineFormatDateTime } from '@/utils/editor_date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -27,13 +28,8 @@ import { useMessageBar } from '@/widgets/message_bar';
 export const MISSING_FIELDS_TEXT = '请往上检查是否有未填信息。';
 export const REPLY_UPDATED_TEXT = '回复已更新';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Device-local "yyyy-MM-dd HH:mm:ss". */
-export function draftTimeText(time: DateTime): string {
-  const d = new Date(time.millisecondsSinceEpoch);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+export const draftTimeText = (time: DateTime): string => timelineFormatDateTime(time);
 
 export function ReplyEditDialog({ postId, reply, onClose }: { postId: string; reply: SubPost; onClose: () => void }) {
   const store = useStore();
@@ -74,10 +70,10 @@ export function ReplyEditDialog({ postId, reply, onClose }: { postId: string; re
       return;
     }
     const now = DateTime.now();
-    await storage.save(
+    const wrote = await storage.save(
       new ContentEditDraft({ id: manual ? ids.manual : ids.auto, entityId: postId, entityKind: 'subPost', title: '回复草稿', description: current, updatedAt: now, updateSummary: '' }),
     );
-    if (!shown.current) return;
+    if (!wrote || !shown.current) return;
     setSavedAt(now);
     if (!silent) bar?.show('草稿已保存', { durationMs: 4000 });
   };
