@@ -59,7 +59,7 @@ const screens = {
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),
   TimepointComposeScreen: placeholder<TimelineId>('TimepointComposeScreen', '添加时间点'),
-  TimelineMembersScreen: placeholder<TimelineId>('TimelineMembersScreen', '时间线成员'),
+  TimelineMembersScreen: load(() => import('@/screens/timeline/timeline_members_screen'), 'TimelineMembersScreen'),
   TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),
   MatchResultScreen: placeholder<{ timelineId: string; from: DateTime; to: DateTime | null } | { timepointId: string }>('MatchResultScreen', '赛事结果'),
   InvalidMatchRangeScreen: load(() => import('@/screens/post_shell/redirect_pages'), 'InvalidMatchRangeScreen'),

@@ -38,11 +38,11 @@ export const timelineApiProvider = replaceable<TimelineApi>(
   (get) => new _ClientTimelineApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
 );
 
-export const timepointApiProvider = atom<TimepointApi>(
+export const timepointApiProvider = replaceable<TimepointApi>(
   (get) => new _ClientTimepointApi(get(clientProvider), get(inputModerationGuardProvider), get(localResponseCacheProvider)),
 );
 
-export const formalHistoryApiProvider = atom((get) => new FormalHistoryApi(get(clientProvider)));
+export const formalHistoryApiProvider = replaceable<FormalHistoryApi>((get) => new FormalHistoryApi(get(clientProvider)));
 
 /** The like counts returned for this device's likes; see `LikeCountOverrides`. */
 export const likeCountOverridesProvider = atom(() => new LikeCountOverrides());
@@ -66,4 +66,4 @@ export const likeApiProvider = atom<LikeApi>((get) => {
   );
 });
 
-export const tagApiProvider = atom<TagApi>((get) => new _ClientTagApi(get(clientProvider), get(localResponseCacheProvider)));
+export const tagApiProvider = replaceable<TagApi>((get) => new _ClientTagApi(get(clientProvider), get(localResponseCacheProvider)));

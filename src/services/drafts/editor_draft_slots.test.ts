@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
-import { EditorDraftSlots, type EditorDraftContent } from '@/services/drafts/editor_draft_slots';
+import { EditorDraftSlots, type DraftTextGuard, type EditorDraftContent } from '@/services/drafts/editor_draft_slots';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { DateTime } from '@/utils/date_time';
@@ -8,7 +8,7 @@ import { DateTime } from '@/utils/date_time';
 const minutes = (n: number) => n * 60_000;
 const content = (title = '标题'): EditorDraftContent => ({ title, description: '正文', occurredAt: DateTime.local(2026, 1, 2), isLive: true, updateSummary: '', checkedText: `${title}\n正文` });
 
-function setup(guard = { ensureAllowed: vi.fn(async (_text: string) => undefined) }, mayWrite = () => true) {
+function setup(guard: DraftTextGuard = { ensureAllowed: vi.fn(async () => undefined) }, mayWrite = () => true) {
   const prefs = memoryPreferencesStore();
   const storage = new ContentEditDraftStorage(prefs, 'acct');
   let clock = DateTime.local(2026, 3, 1, 9);
