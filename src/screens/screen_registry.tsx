@@ -58,7 +58,7 @@ const screens = {
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),
-  TimepointComposeScreen: placeholder<TimelineId>('TimepointComposeScreen', '添加时间点'),
+  TimepointComposeScreen: load(() => import('@/screens/timepoint/timepoint_compose_screen'), 'TimepointComposeScreen'),
   TimelineMembersScreen: load(() => import('@/screens/timeline/timeline_members_screen'), 'TimelineMembersScreen'),
   TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),
   MatchResultScreen: placeholder<{ timelineId: string; from: DateTime; to: DateTime | null } | { timepointId: string }>('MatchResultScreen', '赛事结果'),
