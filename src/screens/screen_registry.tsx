@@ -45,7 +45,7 @@ const screens = {
   ProfileScreen: load(() => import('@/screens/auth/interim_profile_screen'), 'InterimProfileScreen'),
   SearchScreen: placeholder<{ q: string | null; focus: boolean }>('SearchScreen', '搜索'),
   NotificationScreen: load(() => import('@/screens/notification/notification_screen'), 'NotificationScreen'),
-  ActivityScreen: placeholder('ActivityScreen', '动态'),
+  ActivityScreen: load(() => import('@/screens/activity/activity_screen'), 'ActivityScreen'),
   ReportScreen: load(() => import('@/screens/report/report_screen'), 'ReportScreen'),
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
   AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),

@@ -1,0 +1,67 @@
+/**
+ * "/activity": the signed-in member's own activity, the 50 newest entries,
+ * each opening what it concerns. A guest is asked to sign in and nothing is
+ * loaded.
+ */
+import { Box, CircularProgress, Divider, List, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
+import { MemberUser } from '@/models/users';
+import { appErrorMessage } from '@/services/app_error_message';
+import { authProvider } from '@/state/auth_provider';
+import { useKeyedAsync } from '@/state/keyed_async';
+import { myActivityProvider } from '@/state/my_activity';
+import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { ActivityRow } from '@/screens/activity/activity_rows';
+import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
+
+function CentredText({ text, testId }: { text: string; testId: string }) {
+  return (
+    <Box sx={{ pt: '160px', px: 2, textAlign: 'center' }}>
+      <Typography data-testid={testId}>{text}</Typography>
+    </Box>
+  );
+}
+
+function ActivityBody({ userId }: { userId: string }) {
+  const [entry, reload] = useKeyedAsync(myActivityProvider, userId);
+  let content;
+  if (entry.status === 'failed') content = <CentredText testId="activity-error" text={`加载失败：${appErrorMessage(entry.error)}`} />;
+  else if (entry.data === null) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '160px' }}>
+        <CircularProgress data-testid="activity-loading" />
+      </Box>
+    );
+  } else if (entry.data.length === 0) content = <CentredText testId="activity-empty" text="暂无动态" />;
+  else {
+    content = (
+      <List data-testid="activity-list" sx={{ py: 1 }}>
+        {entry.data.map((item, i) => (
+          <Fragment key={`${item.kind}:${item.entityId}:${i}`}>
+            {i > 0 && <Divider component="li" />}
+            <ActivityRow item={item} />
+          </Fragment>
+        ))}
+      </List>
+    );
+  }
+  return (
+    <RefreshScrollView testId="activity-scroll" onRefresh={reload}>
+      {/* Always scrollable, so a pull refreshes a short list too. */}
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{content}</Box>
+    </RefreshScrollView>
+  );
+}
+
+export function ActivityScreen() {
+  const user = useAtomValue(authProvider);
+  const userId = user instanceof MemberUser ? (user.appUserId !== '' ? user.appUserId : user.id) : null;
+  return (
+    <ResponsivePageScaffold
+      title="动态"
+      navSection="profile"
+      body={userId === null ? <CentredText testId="activity-guest" text="登录后查看动态" /> : <ActivityBody key={userId} userId={userId} />}
+    />
+  );
+}
