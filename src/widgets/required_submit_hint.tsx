@@ -3,6 +3,9 @@ import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { appColorScheme } from '@/widgets/app_text_styles';
 
+/** What an editor says when a required field is still empty. */
+export const MISSING_FIELDS_TEXT = '请往上检查是否有未填信息。';
+
 export interface RequiredFieldOptions {
   /** Label placement for multi-line fields; MUI already aligns a multi-line label with the first line. */
   alignLabelWithHint?: boolean;

@@ -24,8 +24,9 @@ import { timelineFormatDateTime } from '@/utils/editor_date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { useMessageBar } from '@/widgets/message_bar';
+import { MISSING_FIELDS_TEXT } from '@/widgets/required_submit_hint';
 
-export const MISSING_FIELDS_TEXT = '请往上检查是否有未填信息。';
+export { MISSING_FIELDS_TEXT };
 export const REPLY_UPDATED_TEXT = '回复已更新';
 
 /** Device-local "yyyy-MM-dd HH:mm:ss". */
