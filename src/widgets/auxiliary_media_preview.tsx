@@ -1,77 +1,136 @@
 /**
- * A media view with its two actions behind a long press (or the context
- * menu): locate the media in its page, and save it to the device. The save
- * fetches the bytes and hands them to the browser's download, since a plain
- * download link is ignored for media served from another origin.
+ * Single media outside the media lists (a profile picture, a gallery image)
+ * get the preview's two actions: `AuxiliaryMediaPreview` wraps the
+ * full-screen view and opens the action sheet on a long press (or the
+ * context menu), jumping back or saving the medium; `AuxiliaryMediaHighlight`
+ * wraps the medium's origin and flashes the 2 s outline when asked.
+ *
+ * @example
+ *   <AuxiliaryMediaHighlight ref={highlight}><Avatar … /></AuxiliaryMediaHighlight>
+ *   <AuxiliaryMediaPreview url={src} onLocate={() => { close(); highlight.current?.highlight(); }}>{image}</AuxiliaryMediaPreview>
  */
-import { Box, Menu, MenuItem, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LOCATE_MEDIA_TEXT } from '@/widgets/media_preview_dialog';
+import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { useStore } from 'jotai';
+import { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { saveMediaPreviewFile, useMediaPreviewActions } from '@/widgets/media_preview_actions';
+import { HIGHLIGHT_MS } from '@/widgets/media_thumbnails_origin';
 
-export const SAVE_MEDIA_TEXT = '下载到本地';
+export { LOCATE_MEDIA_TEXT, SAVE_MEDIA_TEXT } from '@/widgets/media_preview_actions';
+
+export const SAVING_TEXT = '正在保存…';
 const LONG_PRESS_MS = 500;
+const PRESS_SLOP_PX = 8;
 
-function fileNameOf(url: string): string {
-  try {
-    const last = new URL(url, globalThis.location?.href).pathname.split('/').filter(Boolean).pop();
-    return last ? decodeURIComponent(last) : 'media';
-  } catch {
-    return 'media';
-  }
+export interface AuxiliaryMediaHighlightHandle {
+  highlight(): void;
 }
 
-async function saveToDevice(url: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const blob = await response.blob();
-  const href = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = href;
-  a.download = fileNameOf(url);
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(href), 0);
+const HighlightContext = createContext<AuxiliaryMediaHighlightHandle | null>(null);
+
+/** Flashes the nearest enclosing `AuxiliaryMediaHighlight` of a view; nothing when there is none. */
+export function useAuxiliaryMediaHighlight(): () => void {
+  const handle = useContext(HighlightContext);
+  return () => handle?.highlight();
+}
+
+export function AuxiliaryMediaHighlight({ children, ref, testId }: { children: ReactNode; ref?: Ref<AuxiliaryMediaHighlightHandle>; testId?: string }) {
+  const theme = useTheme();
+  const [highlighted, setHighlighted] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(false);
+  const [handle] = useState<AuxiliaryMediaHighlightHandle>(() => ({
+    highlight: () => {
+      if (!mounted.current) return;
+      clearTimeout(timer.current);
+      setHighlighted(true);
+      timer.current = setTimeout(() => {
+        if (mounted.current) setHighlighted(false);
+      }, HIGHLIGHT_MS);
+    },
+  }));
+  useImperativeHandle(ref, () => handle, [handle]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+  return (
+    <HighlightContext.Provider value={handle}>
+      <Box data-testid={testId} sx={{ position: 'relative', display: 'inline-flex', borderRadius: '8px' }}>
+        {children}
+        {highlighted && (
+          <Box
+            data-testid="auxiliary-media-highlight"
+            sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', borderRadius: '8px', border: `3px solid ${theme.palette.primary.main}`, boxSizing: 'border-box' }}
+          />
+        )}
+      </Box>
+    </HighlightContext.Provider>
+  );
 }
 
 export interface AuxiliaryMediaPreviewProps {
   url: string;
-  onLocate?: () => void;
+  onLocate: () => void;
   testId?: string;
   children: ReactNode;
 }
 
 export function AuxiliaryMediaPreview({ url, onLocate, testId, children }: AuxiliaryMediaPreviewProps) {
-  const anchor = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [open, setOpen] = useState(false);
-  const [status, setStatus] = useState<string | null>(null);
+  const store = useStore();
+  const actions = useMediaPreviewActions();
+  const [state, setState] = useState<{ saving: boolean; status: string | null }>({ saving: false, status: null });
+  const busy = useRef({ actionsOpen: false, saving: false });
+  const mounted = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef({ x: 0, y: 0 });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
   const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+    clearTimeout(timer.current);
+    timer.current = undefined;
   };
-  useEffect(() => cancel, []);
-  const save = async () => {
-    setOpen(false);
-    setStatus('正在保存…');
-    try {
-      await saveToDevice(url);
-      setStatus('已保存到本地');
-    } catch (error) {
-      setStatus(`保存失败：${error instanceof Error ? error.message : String(error)}`);
+
+  const openActions = async () => {
+    if (busy.current.actionsOpen || busy.current.saving) return;
+    busy.current.actionsOpen = true;
+    const choice = await actions.show({ canDownload: true, canLocate: true });
+    busy.current.actionsOpen = false;
+    if (!mounted.current) return;
+    if (choice === 'locate') onLocate();
+    else if (choice === 'download' && !busy.current.saving) {
+      busy.current.saving = true;
+      setState({ saving: true, status: SAVING_TEXT });
+      const message = await saveMediaPreviewFile(store, url);
+      busy.current.saving = false;
+      if (mounted.current) setState({ saving: false, status: message });
     }
   };
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minHeight: 0 }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
       <Box
-        ref={anchor}
         data-testid={testId}
-        sx={{ flex: 1, minHeight: 0, width: '100%', touchAction: 'manipulation' }}
+        sx={{ width: '100%', height: '100%', minHeight: 0, touchAction: 'manipulation', WebkitTouchCallout: 'none' }}
         onContextMenu={(e) => {
           e.preventDefault();
-          setOpen(true);
-        }}
-        onPointerDown={() => {
           cancel();
-          timer.current = setTimeout(() => setOpen(true), LONG_PRESS_MS);
+          void openActions();
+        }}
+        onPointerDown={(e) => {
+          cancel();
+          start.current = { x: e.clientX, y: e.clientY };
+          timer.current = setTimeout(() => void openActions(), LONG_PRESS_MS);
+        }}
+        onPointerMove={(e) => {
+          if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP_PX) cancel();
         }}
         onPointerUp={cancel}
         onPointerLeave={cancel}
@@ -79,27 +138,17 @@ export function AuxiliaryMediaPreview({ url, onLocate, testId, children }: Auxil
       >
         {children}
       </Box>
-      {status && (
-        <Typography variant="caption" data-testid="media-save-status" sx={{ mt: 0.5 }}>
-          {status}
-        </Typography>
+      {state.status !== null && (
+        <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Box sx={{ bgcolor: 'rgba(0,0,0,0.78)', borderRadius: '8px', px: '10px', py: '8px', display: 'inline-flex', alignItems: 'center' }}>
+            {state.saving && <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: '#fff', mr: '8px', flex: 'none' }} />}
+            <Typography data-testid="auxiliary-media-status" sx={{ color: '#fff', fontSize: 14 }}>
+              {state.status}
+            </Typography>
+          </Box>
+        </Box>
       )}
-      <Menu open={open} anchorEl={anchor.current} onClose={() => setOpen(false)}>
-        {onLocate && (
-          <MenuItem
-            data-testid="media-action-locate"
-            onClick={() => {
-              setOpen(false);
-              onLocate();
-            }}
-          >
-            {LOCATE_MEDIA_TEXT}
-          </MenuItem>
-        )}
-        <MenuItem data-testid="media-action-save" onClick={() => void save()}>
-          {SAVE_MEDIA_TEXT}
-        </MenuItem>
-      </Menu>
+      {actions.sheet}
     </Box>
   );
 }

@@ -391,6 +391,11 @@ export function InheritedMediaLoadQueue({ controller, children }: { controller: 
   return <QueueContext.Provider value={controller}>{children}</QueueContext.Provider>;
 }
 
+/** The nearest queue's controller, without following its notifications (openers that only hand it on). */
+export function useMediaLoadQueueController(): MediaLoadQueueController | null {
+  return useContext(QueueContext);
+}
+
 /** The nearest queue's controller, re-rendering the caller on each of its notifications. */
 export function useMediaLoadQueue(): MediaLoadQueueController | null {
   const controller = useContext(QueueContext);

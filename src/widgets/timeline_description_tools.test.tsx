@@ -77,7 +77,7 @@ describe('description tools', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(screen.getByTestId('timeline_gallery_image_球员_1'));
     fireEvent.contextMenu(screen.getByTestId('timeline-gallery-preview-image'));
-    fireEvent.click(screen.getByTestId('media-action-locate'));
+    fireEvent.click(await screen.findByTestId('media-preview-locate'));
     const frame = screen.getByTestId('timeline_gallery_origin_highlight_球员_1');
     await waitFor(() => expect(ensureVisible).toHaveBeenCalled());
     await waitFor(() => expect(frame.dataset.highlighted).toBe('true'));

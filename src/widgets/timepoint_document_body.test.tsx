@@ -67,7 +67,7 @@ describe('gaps', () => {
     expect(screen.getByTestId('timepoint_media_tp1')).toBeTruthy();
     expect(screen.getByTestId('timepoint_media_tp1_section_2')).toBeTruthy();
     expect(screen.getAllByTestId('document-text').map((t) => t.textContent)).toEqual(['导语', '图二说明很长。', '来源：新华社']);
-    expect(screen.getAllByTestId('media-figure')[0].querySelector('figcaption')?.textContent).toBe('图一');
+    expect(screen.getByTestId('document-media-caption-0').textContent).toBe('图一');
   });
 
   it('shows no trailing action without media', () => {
@@ -86,8 +86,9 @@ describe('locating previewed media', () => {
     );
     const third = screen.getByTestId('timepoint_media_tp1_section_2');
     fireEvent.click(within(third).getByRole('button', { name: '查看图片' }));
-    expect(screen.getByTestId('media-preview-position').textContent).toBe('3 / 3');
-    fireEvent.click(screen.getByTestId('media-preview-locate'));
+    expect(screen.getByTestId('media-preview-page-indicator').textContent).toBe('3/3');
+    fireEvent.contextMenu(screen.getByTestId('media-preview-page-view'));
+    fireEvent.click(await screen.findByTestId('media-preview-locate'));
     await waitFor(() => expect(ensureVisible).toHaveBeenCalledTimes(1));
     const sections = screen.getAllByTestId('document-section');
     expect(vi.mocked(ensureVisible).mock.calls[0]).toEqual([sections[2], { alignment: 0.35, durationMs: 250 }]);

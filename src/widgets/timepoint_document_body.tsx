@@ -15,7 +15,7 @@ import type { TextStyle } from '@/widgets/app_text_styles';
 import { ContentTextView } from '@/widgets/content_text_view';
 import { ensureVisible } from '@/widgets/ensure_visible';
 import { MediaGrid } from '@/widgets/media_grid';
-import type { MediaPreviewItem } from '@/widgets/media_preview_dialog';
+import type { MediaPreviewItem } from '@/widgets/media_preview_source';
 
 export const DOCUMENT_BODY_MAX_WIDTH = 720;
 const CAPTION_MAX_CODE_POINTS = 64;
@@ -150,12 +150,11 @@ export function TimepointDocumentBody({ sections, timepointId, textStyle, traili
                 {showText && <Box sx={{ height: 16 }} />}
                 <MediaGrid
                   urls={section.mediaUrls}
-                  presentations={figurePresentations(section)}
+                  figures={figurePresentations(section)}
                   documentLayout
                   previewUrls={previewUrls}
-                  previewStartIndex={mediaStarts[i]}
+                  startIndex={mediaStarts[i]}
                   onLocate={locate}
-                  locateEnabled
                   testId={i === firstMedia ? `timepoint_media_${timepointId}` : `timepoint_media_${timepointId}_section_${i}`}
                 />
                 {i === firstMedia && trailingAction && (

@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MediaDownloadService } from '@/services/media_download_service';
+import { installScriptedVideoPlayers } from '@/services/testing/scripted_video_controller';
+import { mediaDownloadServiceProvider } from '@/state/media_facades';
+import { MediaGrid, usePagedMediaPreview } from '@/widgets/media_thumbnails';
+import { MediaOriginRegion, type MediaOriginRegionState } from '@/widgets/media_thumbnails_origin';
+import { ScriptedPreviewSource } from '@/widgets/testing/scripted_preview_source';
+import { renderWidget } from '@/widgets/testing/widget_harness';
+
+const img = (n: number) => `http://127.0.0.1:9/media/p${n}.png`;
+const vid = (n: number) => `http://127.0.0.1:9/media/v${n}.mp4`;
+const indicator = () => screen.getByTestId('media-preview-page-indicator').textContent;
+const builtPages = () => screen.queryAllByTestId(/^media-preview-page-\d+(:\d+)?-/);
+
+let players: ReturnType<typeof installScriptedVideoPlayers>;
+beforeEach(() => {
+  players = installScriptedVideoPlayers();
+  // The pictures themselves are not under test: every download fails at once.
+  vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+});
+afterEach(() => {
+  players.uninstall();
+  vi.unstubAllGlobals();
+});
+
+describe('MediaGrid', () => {
+  it.each([
+    ['blank URLs', ['  ', ''], 0, null],
+    ['one URL', [img(1)], 1, null],
+    ['two URLs', [img(1), img(2)], 2, '2'],
+    ['three with a blank', [img(1), ' ', img(3)], 2, '2'],
+    ['four URLs', [img(1), img(2), img(3), img(4)], 4, '3'],
+  ])('lays out %s', (_name, urls, items, columns) => {
+    const { container } = renderWidget(<MediaGrid urls={urls} testId="grid" />);
+    expect(screen.queryAllByTestId('media-grid-item')).toHaveLength(items);
+    expect(screen.getByTestId('grid').getAttribute('data-columns')).toBe(columns);
+    if (items === 1) expect(container.querySelector('[data-testid="media-grid-item"]')).toBeTruthy();
+  });
+
+  it('opens the preview list at the grid start plus the tapped item, pages and closes', () => {
+    renderWidget(<MediaGrid urls={[img(2), img(3)]} previewUrls={[img(1), img(2), img(3)]} startIndex={1} />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(2)}`));
+    expect(indicator()).toBe('2/3');
+    expect(screen.getByTestId('media-preview-type-label').textContent).toBe('图片');
+    fireEvent.click(screen.getByTestId('media-preview-next'));
+    expect(indicator()).toBe('3/3');
+    expect(screen.getByTestId('media-preview-next').hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByTestId('media-image-preview-close'));
+    expect(screen.queryByTestId('media-preview-dialog')).toBeNull();
+  });
+
+  it('opens a tile whose index lies beyond its preview list at the last item', () => {
+    renderWidget(<MediaGrid urls={[img(1), img(2)]} previewUrls={[img(1), img(2)]} startIndex={5} />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(1)}`));
+    expect(indicator()).toBe('2/2');
+  });
+
+  it('shows a video as its poster tile with the enlarge button, and both open the video page', async () => {
+    renderWidget(<MediaGrid urls={[img(1), vid(2)]} />);
+    expect(screen.getByTestId('media-video-tile')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('media-video-preview-open'));
+    expect(indicator()).toBe('2/2');
+    expect(screen.getByTestId('media-preview-type-label').textContent).toBe('视频');
+    await screen.findByTestId('media-video-preview-player');
+    fireEvent.click(screen.getByTestId('media-video-preview-close'));
+    fireEvent.click(screen.getByTestId(`media-video-open-${vid(2)}`));
+    expect(indicator()).toBe('2/2');
+  });
+
+  it('builds only the shown page and its neighbours of a long list', () => {
+    const urls = Array.from({ length: 500 }, (_, i) => img(i));
+    renderWidget(<MediaGrid urls={urls.slice(0, 3)} previewUrls={urls} startIndex={0} />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(1)}`));
+    expect(builtPages().map((p) => p.getAttribute('data-testid'))).toEqual([0, 1, 2].map((i) => `media-preview-page-${i}-${img(i)}`));
+    expect(screen.getByTestId('media-preview-placeholder-499')).toBeTruthy();
+  });
+});
+
+describe('jump back and save', () => {
+  const openSheet = () => fireEvent.contextMenu(screen.getByTestId('media-preview-page-view'));
+
+  it('jumps back to the tile and outlines it; a failed jump says the place is gone', async () => {
+    renderWidget(<MediaGrid urls={[img(1), img(2)]} />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(2)}`));
+    openSheet();
+    fireEvent.click(await screen.findByTestId('media-preview-locate'));
+    await waitFor(() => expect(screen.queryByTestId('media-preview-dialog')).toBeNull());
+    await screen.findByTestId('media-origin-highlight-1');
+
+    const onLocate = vi.fn(async () => Promise.reject(new Error('gone')));
+    renderWidget(<MediaGrid urls={[img(3)]} onLocate={onLocate} locateOnClose />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(3)}`));
+    fireEvent.click(screen.getByTestId('media-image-preview-close'));
+    await waitFor(() => expect(onLocate).toHaveBeenCalledWith({ id: '0', url: img(3) }));
+    expect((await screen.findByTestId('message-bar')).textContent).toBe('原媒体位置已不可用');
+  });
+
+  it('saves the shown medium, shows a failure and offers the save again', async () => {
+    const invoke = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(undefined);
+    const { store } = renderWidget(<MediaGrid urls={[img(1)]} />);
+    store.set(mediaDownloadServiceProvider, new MediaDownloadService({ invoke }));
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(1)}`));
+    openSheet();
+    fireEvent.click(await screen.findByTestId('media-preview-download'));
+    await waitFor(() => expect(screen.getByTestId('media-preview-download-status').textContent).toBe('媒体保存失败，请稍后重试。'));
+    openSheet();
+    const download = await screen.findByTestId('media-preview-download');
+    expect(download.getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.click(download);
+    await waitFor(() => expect(screen.getByTestId('media-preview-download-status').textContent).toBe('已保存到系统相册'));
+    expect(invoke).toHaveBeenLastCalledWith('save', { url: img(1) });
+  });
+});
+
+describe('origin region locators', () => {
+  function renderRegion(urls: string[]) {
+    let region!: MediaOriginRegionState;
+    const view = (list: string[]) => (
+      <MediaOriginRegion urls={list}>
+        {(r) => {
+          region = r;
+          return list.slice(0, 2).map((u, i) => r.anchor(i, <span>{u}</span>));
+        }}
+      </MediaOriginRegion>
+    );
+    const rendered = renderWidget(view(urls));
+    return { get region() { return region; }, rerender: (list: string[]) => rendered.rerender(view(list)) };
+  }
+
+  it.each([
+    ['an id that is not a number', { id: 'x', url: img(1) }, 'Media occurrence changed'],
+    ['an index beyond the list', { id: '7', url: img(1) }, 'Media occurrence changed'],
+    ['a URL that no longer matches its index', { id: '1', url: img(9) }, 'Media occurrence changed'],
+    ['an item whose tile is not built', { id: '2', url: img(3) }, 'Media origin removed'],
+  ])('refuses %s', async (_name, item, message) => {
+    const r = renderRegion([img(1), img(2), img(3)]);
+    await expect(r.region.locator(item)).rejects.toThrow(message);
+  });
+
+  it('refuses a locator handed out before the list changed, even for an unchanged item', async () => {
+    const r = renderRegion([img(1), img(2)]);
+    const locator = r.region.locator;
+    const single = r.region.locateSingle(0);
+    r.rerender([img(1), img(2), img(3)]);
+    await expect(locator({ id: '0', url: img(1) })).rejects.toThrow('Media origin changed');
+    await expect(single({ id: '0', url: img(1) })).rejects.toThrow('Media origin changed');
+    await expect(r.region.locator({ id: '0', url: img(1) })).resolves.toBeUndefined();
+  });
+});
+
+describe('paged preview over a history source', () => {
+  function Opener({ source, initialIndex, onLocate }: { source: ScriptedPreviewSource; initialIndex: number; onLocate?: () => Promise<void> }) {
+    const preview = usePagedMediaPreview();
+    const { show } = preview;
+    useEffect(() => {
+      void show({ initialIndex, source, onLocate });
+    }, [show, source, initialIndex, onLocate]);
+    return <>{preview.dialog}</>;
+  }
+  const items = (ids: number[], url = img) => ids.map((n) => ({ id: `m${n}:0`, url: url(n) }));
+
+  it('prefetches at an edge, steps across it after the load, and keeps the shown item when the window grows', async () => {
+    const source = new ScriptedPreviewSource(items([1, 2, 3]));
+    renderWidget(<Opener source={source} initialIndex={2} />);
+    await waitFor(() => expect(source.loads.newer).toBe(1));
+    expect(source.loads.older).toBe(0);
+    expect(screen.getByTestId('media-preview-next').hasAttribute('disabled')).toBe(false);
+    fireEvent.click(screen.getByTestId('media-preview-next'));
+    act(() => source.finish(false, items([4])));
+    await waitFor(() => expect(indicator()).toBe('4/4'));
+    act(() => source.finish(true, items([0])));
+    expect(indicator()).toBe('5/5');
+    expect(source.loads.newer).toBe(2);
+  });
+
+  it('drops a step whose load ended after the user paged away', async () => {
+    const source = new ScriptedPreviewSource(items([1, 2, 3]));
+    renderWidget(<Opener source={source} initialIndex={2} />);
+    await waitFor(() => expect(source.loads.newer).toBe(1));
+    fireEvent.click(screen.getByTestId('media-preview-next'));
+    fireEvent.click(screen.getByTestId('media-preview-prev'));
+    expect(indicator()).toBe('2/3');
+    await act(async () => source.finish(false, items([4])));
+    expect(indicator()).toBe('2/4');
+  });
+
+  it('offers the retry of a failed edge and loads again when pressed', async () => {
+    const source = new ScriptedPreviewSource(items([1, 2]));
+    source.more.older = false;
+    renderWidget(<Opener source={source} initialIndex={1} />);
+    await waitFor(() => expect(source.loads.newer).toBe(1));
+    await act(async () => source.fail(false));
+    fireEvent.click(screen.getByTestId('media-history-newer-retry'));
+    expect(source.loads.newer).toBe(2);
+    await act(async () => source.finish(false, items([3]), false));
+    await waitFor(() => expect(indicator()).toBe('3/3'));
+    expect(screen.getByText('按时间浏览')).toBeTruthy();
+  });
+
+  it('keeps three video entries around the shown page', async () => {
+    const source = new ScriptedPreviewSource(items([1, 2, 3, 4, 5], vid));
+    source.more = { older: false, newer: false };
+    renderWidget(<Opener source={source} initialIndex={0} />);
+    await waitFor(() => expect(screen.getAllByTestId('media-video-preview-player')).toHaveLength(2));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('media-preview-next'));
+    await waitFor(() => expect(players.players.filter((p) => !p.disposed).map((p) => p.source)).toEqual([vid(3), vid(4), vid(5)]));
+  });
+
+  it('closes the sheet and then itself when the source turns inactive, with no jump', async () => {
+    const source = new ScriptedPreviewSource(items([1, 2]));
+    const onLocate = vi.fn(async () => undefined);
+    renderWidget(<Opener source={source} initialIndex={0} onLocate={onLocate} />);
+    fireEvent.contextMenu(screen.getByTestId('media-preview-page-view'));
+    await screen.findByTestId('media-preview-actions');
+    act(() => source.invalidate());
+    await waitFor(() => expect(screen.queryByTestId('media-preview-dialog')).toBeNull());
+    expect(screen.queryByTestId('media-preview-actions')).toBeNull();
+    expect(onLocate).not.toHaveBeenCalled();
+  });
+});
