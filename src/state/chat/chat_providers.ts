@@ -41,7 +41,10 @@ export const chatServiceProvider = atom<ChatService>((get) => {
 export const chatBatchServiceProvider = atom<ChatBatchService>((get) => get(chatServiceProvider));
 export const chatGroupJoinApiProvider = atom<ChatGroupJoinApi>((get) => get(chatServiceProvider));
 export const chatHiddenApiProvider = atom<ChatHiddenApi>((get) => get(chatServiceProvider));
-export const chatSearchServiceProvider = atom((get) => new ChatSearchService(get(clientProvider)));
+/** Message search and the windows around a message; tests put one of their own in place. */
+export type ChatSearchApi = Pick<ChatSearchService, 'search' | 'around'>;
+export const chatSearchServiceOverrideProvider = atom<ChatSearchApi | null>(null);
+export const chatSearchServiceProvider = atom<ChatSearchApi>((get) => get(chatSearchServiceOverrideProvider) ?? new ChatSearchService(get(clientProvider)));
 
 export const chatLocalArchiveProvider = atom(
   (get) => new ChatLocalArchive(get(sharedPreferencesProvider), chatArchiveKeyPrefix(get(apiBaseUrlProvider), get(currentAppUserIdProvider))),

@@ -1,0 +1,363 @@
+/**
+ * The messages of one conversation, newest at the bottom, as a virtual list
+ * that keeps the reader's distance from the newest message: older pages join
+ * at the top and rows that grow above the viewport move nothing that is
+ * shown. Dragging within 120 px of the oldest row asks for the next older
+ * page. A tapped quote is resolved and its message shown in context over the
+ * list (the list stays mounted underneath, rows and position intact); the
+ * return button brings the reader back to the row they left, to half a pixel.
+ *
+ * Jumps and returns carry a generation number: only the latest one changes
+ * anything, and disposal stops them all.
+ */
+import Undo from '@mui/icons-material/Undo';
+import { Box, Fab, LinearProgress, Tooltip } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { sameAppUserId, type ChatConversation, type ChatMessage } from '@/models/chat_records';
+import { appErrorMessage } from '@/services/app_error_message';
+import { ChatQuoteFormatError, resolveChatQuote, type ChatQuoteTarget } from '@/services/chat/chat_quote';
+import { chatHub } from '@/state/chat/chat_hub';
+import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
+import { chatSearchServiceProvider } from '@/state/chat/chat_providers';
+import { withTimeout } from '@/utils/time_limit';
+import { useShownRef } from '@/utils/use_shown_ref';
+import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
+import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
+import { ChatMessageBubble } from '@/screens/chat/widgets/chat_message_bubble';
+import { useMessageBar } from '@/widgets/message_bar';
+
+export const PAGING_EDGE_PX = 120;
+export const QUOTE_RESOLVE_LIMIT_MS = 15_000;
+export const CONTEXT_RIGHT_STRIP_PX = 60;
+const RETURN_MAX_STEPS = 80;
+const RETURN_MAX_MS = 2_000;
+const RETURN_CORRECTIONS = 5;
+const BOUNDARY_KEY = 'chat-history-boundary';
+
+export interface ChatMessageListProps {
+  readonly conversationId: string;
+  /** Ascending by sending time, as the conversation's message state publishes them. */
+  readonly messages: readonly ChatMessage[];
+  /** The member's public id and, when it has one, its app user id. */
+  readonly viewerIds: ReadonlySet<string>;
+  readonly viewerAvatarUrl?: string | null;
+  readonly viewerDisplayName: string;
+  readonly conversation?: ChatConversation | null;
+  /** Both absent in a read-only conversation. */
+  readonly onQuote?: (message: ChatMessage) => void;
+  readonly onEdit?: (message: ChatMessage) => void;
+  readonly onDeleteForMe: (message: ChatMessage) => Promise<unknown> | void;
+  readonly readOnly: boolean;
+  readonly selecting: boolean;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly onEnterSelection: (message: ChatMessage) => void;
+  readonly onToggleSelection: (message: ChatMessage) => void;
+  /** Opens the conversation's media preview at a medium; the grid's own preview when absent. */
+  readonly onOpenMedia?: (message: ChatMessage, index: number) => void;
+}
+
+/** Where the reader was: a row's top edge relative to the list area, and the distance from the newest message. */
+export interface ReadingPosition {
+  readonly anchorId: string | null;
+  readonly anchorOffset: number;
+  readonly scrollOffset: number;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function isOwn(viewerIds: ReadonlySet<string>, senderId: string): boolean {
+  if (viewerIds.has(senderId)) return true;
+  for (const id of viewerIds) if (sameAppUserId(id, senderId)) return true;
+  return false;
+}
+
+export function ChatMessageList(props: ChatMessageListProps) {
+  const { conversationId, messages } = props;
+  const store = useStore();
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
+  /** Content and viewport height at the last layout. */
+  const geometry = useRef<{ h: number; c: number } | null>(null);
+  const generation = useRef(0);
+  const checkScheduled = useRef(false);
+  const [reading, setReadingState] = useState<ReadingPosition | null>(null);
+  const readingRef = useRef<ReadingPosition | null>(null);
+  const [contextId, setContextIdState] = useState<string | null>(null);
+  const contextRef = useRef<string | null>(null);
+  const [resolving, setResolving] = useState(false);
+
+  const setReading = (p: ReadingPosition | null) => {
+    readingRef.current = p;
+    setReadingState(p);
+  };
+  const setContextId = (id: string | null) => {
+    contextRef.current = id;
+    setContextIdState(id);
+  };
+
+  useEffect(
+    () => () => {
+      generation.current++;
+    },
+    [],
+  );
+
+  const indexOfId = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  const virtualizer = useVirtualizer({
+    count: messages.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i === 0 ? CHAT_HISTORY_BOUNDARY_HEIGHT : 84),
+    getItemKey: (i) => (i === 0 ? BOUNDARY_KEY : messages[i - 1].id),
+    overscan: 6,
+    paddingStart: 8,
+    paddingEnd: 8,
+    initialRect: { width: 390, height: 700 },
+  });
+  // The list keeps its distance from the newest message itself (below).
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
+  const totalSize = virtualizer.getTotalSize();
+
+  // Rows that join or grow above the viewport leave the reader where they
+  // were: whenever the content or the viewport changes height, the distance
+  // from the newest message is what it was before the change. The scroll
+  // position read here may be one the reader set after the last change, whose
+  // scroll event has not arrived yet, so it is measured against the old height.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const h = el.scrollHeight;
+    const c = el.clientHeight;
+    const last = geometry.current;
+    if (last === null) el.scrollTop = Math.max(0, h - c);
+    else if (last.h !== h || last.c !== c) {
+      const distance = Math.max(0, last.h - last.c - el.scrollTop);
+      const target = Math.max(0, h - c - distance);
+      if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
+    }
+    geometry.current = { h, c };
+  });
+
+  const readOffset = (): number => {
+    const el = scrollRef.current;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) : 0;
+  };
+
+  const setOffset = (value: number) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    el.scrollTop = max - Math.min(Math.max(0, value), max);
+  };
+
+  const scheduleHistoryCheck = useCallback(() => {
+    if (contextRef.current !== null || checkScheduled.current) return;
+    const el = scrollRef.current;
+    if (!el || el.scrollTop > PAGING_EDGE_PX) return;
+    checkScheduled.current = true;
+    requestAnimationFrame(() => {
+      checkScheduled.current = false;
+      const scroller = scrollRef.current;
+      if (!shown.current || contextRef.current !== null || !scroller || scroller.scrollTop > PAGING_EDGE_PX) return;
+      const state = store.get(chatHistoryPagingProvider(conversationId));
+      if (state.loadingOlder || state.failed || !state.hasMore) return;
+      void chatHub(store).chat(conversationId)?.loadOlder();
+    });
+  }, [conversationId, shown, store]);
+
+  const onScroll = () => scheduleHistoryCheck();
+
+  // A list shorter than its area cannot scroll; a drag or wheel towards older messages still counts.
+  const touchY = useRef<number | null>(null);
+
+  const visiblePositions = (): Array<{ id: string; offset: number; height: number }> => {
+    const area = areaRef.current;
+    const scroller = scrollRef.current;
+    if (!area || !scroller) return [];
+    const top = area.getBoundingClientRect().top;
+    const height = area.getBoundingClientRect().height;
+    const out: Array<{ id: string; offset: number; height: number }> = [];
+    for (const row of scroller.querySelectorAll<HTMLElement>('[data-chat-row-id]')) {
+      const rect = row.getBoundingClientRect();
+      const rowOffset = rect.top - top;
+      if (rowOffset + rect.height > 0 && rowOffset < height) out.push({ id: row.dataset.chatRowId!, offset: rowOffset, height: rect.height });
+    }
+    return out;
+  };
+
+  const rowElement = (id: string): HTMLElement | null => {
+    for (const row of scrollRef.current?.querySelectorAll<HTMLElement>('[data-chat-row-id]') ?? []) if (row.dataset.chatRowId === id) return row;
+    return null;
+  };
+
+  const capturePosition = (id: string): ReadingPosition => {
+    const visible = visiblePositions();
+    const scrollOffset = readOffset();
+    const hit = visible.find((v) => v.id === id);
+    if (hit) return { anchorId: id, anchorOffset: hit.offset, scrollOffset };
+    const top = visible.reduce<(typeof visible)[number] | null>((best, v) => (best === null || v.offset < best.offset ? v : best), null);
+    return top ? { anchorId: top.id, anchorOffset: top.offset, scrollOffset } : { anchorId: null, anchorOffset: 0, scrollOffset };
+  };
+
+  const jumpToQuote = async (target: ChatQuoteTarget) => {
+    const g = ++generation.current;
+    if (readingRef.current === null) setReading(capturePosition(target.message.id));
+    setResolving(true);
+    try {
+      const id = await withTimeout(resolveChatQuote(target, store.get(chatSearchServiceProvider), conversationId), QUOTE_RESOLVE_LIMIT_MS, 'Quote lookup');
+      if (!shown.current || generation.current !== g) return;
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      setContextId(id);
+      setResolving(false);
+    } catch (error) {
+      if (!shown.current || generation.current !== g) return;
+      bar?.show(error instanceof ChatQuoteFormatError ? error.message : `引用读取失败：${appErrorMessage(error)}`);
+      if (contextRef.current === null) setReading(null);
+      setResolving(false);
+    }
+  };
+
+  const returnToReadingPosition = async () => {
+    const saved = readingRef.current;
+    const g = ++generation.current;
+    setContextId(null);
+    setResolving(false);
+    setReading(null);
+    await nextFrame();
+    const alive = () => shown.current && generation.current === g && scrollRef.current !== null;
+    if (!alive() || saved === null) return;
+    const started = performance.now();
+    let reached = false;
+    const anchorId = saved.anchorId;
+    for (let step = 0; anchorId !== null && step < RETURN_MAX_STEPS && performance.now() - started <= RETURN_MAX_MS; step++) {
+      if (!alive()) return;
+      const index = indexOfIdRef.current.get(anchorId);
+      if (index === undefined) break;
+      if (rowElement(anchorId)) {
+        virtualizerRef.current.scrollToIndex(index + 1, { align: 'start' });
+        for (let i = 0; i < RETURN_CORRECTIONS; i++) {
+          await nextFrame();
+          if (!alive()) return;
+          const row = rowElement(anchorId);
+          const area = areaRef.current;
+          if (!row || !area) break;
+          const delta = row.getBoundingClientRect().top - area.getBoundingClientRect().top - saved.anchorOffset;
+          if (Math.abs(delta) < 0.5) break;
+          const before = readOffset();
+          setOffset(before - delta);
+          if (Math.abs(readOffset() - before) < 0.5) break;
+        }
+        reached = true;
+        break;
+      }
+      const visible = visiblePositions();
+      const smallest = visible.reduce((min, v) => Math.min(min, indexOfIdRef.current.get(v.id) ?? Infinity), Infinity);
+      if (!Number.isFinite(smallest)) break;
+      // Jump straight to the anchor's index; the virtual list builds its row there.
+      virtualizerRef.current.scrollToIndex(index + 1, { align: 'start' });
+      await nextFrame();
+    }
+    if (!reached && alive()) setOffset(saved.scrollOffset);
+  };
+
+  const indexOfIdRef = useRef(indexOfId);
+  indexOfIdRef.current = indexOfId;
+
+  const items = virtualizer.getVirtualItems();
+  // A short conversation stands at the bottom, and the list can always be dragged.
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const innerHeight = Math.max(totalSize, viewportHeight + 1);
+  const shift = innerHeight - totalSize;
+  return (
+    <Box ref={areaRef} data-testid="chat-message-list-area" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={scrollRef}
+        data-testid="chat-message-list"
+        onScroll={onScroll}
+        onWheel={(e) => {
+          if (e.deltaY < 0 && scrollRef.current && scrollRef.current.scrollTop <= PAGING_EDGE_PX) scheduleHistoryCheck();
+        }}
+        onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
+        onTouchMove={(e) => {
+          const y = e.touches[0]?.clientY ?? null;
+          if (y !== null && touchY.current !== null && y > touchY.current) scheduleHistoryCheck();
+          touchY.current = y;
+        }}
+        inert={contextId !== null}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', visibility: contextId !== null ? 'hidden' : 'visible', overscrollBehavior: 'contain' }}
+      >
+        <Box sx={{ height: innerHeight, position: 'relative', mx: '12px' }}>
+          {items.map((item) => {
+            if (item.index === 0) {
+              return (
+                <Box key={item.key} data-index={0} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0 }} style={{ transform: `translateY(${item.start + shift}px)` }}>
+                  <ChatHistoryBoundary conversationId={conversationId} />
+                </Box>
+              );
+            }
+            const message = messages[item.index - 1];
+            return (
+              <Box
+                key={item.key}
+                data-index={item.index}
+                data-chat-row-id={message.id}
+                data-testid={`chat-message-list-row-${message.id}`}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+                style={{ transform: `translateY(${item.start + shift}px)` }}
+              >
+                <MessageListRow {...props} message={message} onQuoteTap={(t) => void jumpToQuote(t)} />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      {resolving && <LinearProgress data-testid="chat-quote-resolving" sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 }} />}
+      {contextId !== null && (
+        <Box data-testid="chat-quote-context-overlay" sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: `${CONTEXT_RIGHT_STRIP_PX}px`, zIndex: 2, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+          <ChatMessageContextView key={`${conversationId}|${contextId}`} conversationId={conversationId} messageId={contextId} mediaIndex={null} embedded onQuoteTap={(t) => void jumpToQuote(t)} />
+        </Box>
+      )}
+      {reading !== null && (
+        <Tooltip title="回到引用前位置">
+          <Fab size="small" data-testid="chat-quote-return-button" aria-label="回到引用前位置" onClick={() => void returnToReadingPosition()} sx={{ position: 'absolute', top: 12, right: 12, zIndex: 4 }}>
+            <Undo />
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+function MessageListRow(props: ChatMessageListProps & { message: ChatMessage; onQuoteTap: (t: ChatQuoteTarget) => void }) {
+  const { message, viewerIds, conversation } = props;
+  const own = isOwn(viewerIds, message.senderUserId);
+  const member = conversation?.members.find((m) => sameAppUserId(m.appUserId, message.senderUserId));
+  const avatarUrl = own ? props.viewerAvatarUrl : member?.avatarUrl;
+  const displayName = own ? props.viewerDisplayName : (member?.displayName ?? message.senderDisplayName);
+  const system = message.isSystem;
+  return (
+    <ChatMessageBubble
+      message={message}
+      conversationId={props.conversationId}
+      own={own}
+      avatarUrl={avatarUrl}
+      displayName={displayName}
+      onQuote={props.onQuote}
+      onEdit={props.onEdit}
+      onDeleteForMe={props.onDeleteForMe}
+      readOnly={props.readOnly}
+      selecting={props.selecting && !system}
+      selected={props.selectedIds.has(message.id)}
+      onEnterSelection={system ? undefined : () => props.onEnterSelection(message)}
+      onToggleSelection={system ? undefined : () => props.onToggleSelection(message)}
+      onQuoteTap={props.onQuoteTap}
+      onOpenMedia={props.onOpenMedia}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+/**
+ * The bubble's tail: a small triangle on the avatar's side, centred on the
+ * bubble's height, 11 px tall and reaching 3 px into the bubble. For other
+ * senders the bubble has an outline; the tail's two edges are stroked in the
+ * outline colour and the outline is opened where the tail joins it.
+ */
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export const TAIL_STRIP = 6;
+const TAIL_LENGTH = 9;
+const TAIL_HALF = 5.5;
+
+export interface BubbleWithTailProps {
+  readonly tailOnLeft: boolean;
+  readonly fill: string;
+  readonly outline?: string;
+  readonly children: ReactNode;
+}
+
+export function BubbleWithTail({ tailOnLeft, fill, outline, children }: BubbleWithTailProps) {
+  // Drawn in a box of its own at the tail's side: the tip at x = 0 (left) or
+  // x = 9 (right), the base 9 px away, where the bubble edge (at 6) is.
+  const tip = tailOnLeft ? 0 : TAIL_LENGTH;
+  const base = tailOnLeft ? TAIL_LENGTH : 0;
+  const edge = tailOnLeft ? TAIL_STRIP : TAIL_LENGTH - TAIL_STRIP;
+  const h = TAIL_HALF * 2;
+  return (
+    <Box data-testid="chat-bubble-tail-paint" data-tail={tailOnLeft ? 'left' : 'right'} sx={{ position: 'relative', [tailOnLeft ? 'pl' : 'pr']: `${TAIL_STRIP}px`, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box' }}>
+      {children}
+      <Box
+        component="svg"
+        aria-hidden
+        width={TAIL_LENGTH}
+        height={h}
+        viewBox={`0 0 ${TAIL_LENGTH} ${h}`}
+        sx={{ position: 'absolute', top: '50%', transform: 'translateY(-50%)', [tailOnLeft ? 'left' : 'right']: 0, overflow: 'visible', pointerEvents: 'none', zIndex: 1 }}
+      >
+        <polygon points={`${tip},${TAIL_HALF} ${base},0 ${base},${h}`} fill={fill} />
+        {outline && (
+          <>
+            <rect x={edge - 1} y={0} width={2.5} height={h} fill={fill} />
+            <line x1={tip} y1={TAIL_HALF} x2={edge} y2={0} stroke={outline} strokeWidth={1} vectorEffect="non-scaling-stroke" />
+            <line x1={tip} y1={TAIL_HALF} x2={edge} y2={h} stroke={outline} strokeWidth={1} vectorEffect="non-scaling-stroke" />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+/**
+ * How wide a chat bubble is. A bubble gets at most 64 % of the screen; a
+ * forwarded record, several media, one medium where 280 px do not fit, or a
+ * text that does not fit one line fills its whole row instead. The text is
+ * measured on a canvas in the bubble's own font, on one line, the way the
+ * browser will lay it out.
+ *
+ * @example
+ *   bubbleMaxWidth({ rowWidth: 360, screenWidth: 390, full: false }); // min(360, 249.6) - 38
+ */
+import { mentionRuns } from '@/utils/mention_tokens';
+
+/** Horizontal inset of the bubble's content (12 left and right). */
+export const BUBBLE_INSET_X = 24;
+/** The avatar (32) and the strip that holds the tail (6). */
+export const BUBBLE_ROW_FURNITURE = 38;
+export const SINGLE_MEDIA_BOX_WIDTH = 280;
+const SCREEN_SHARE = 0.64;
+
+export interface FillInputs {
+  readonly forwardedRecord: boolean;
+  readonly mediaCount: number;
+  readonly cap: number;
+  /** The body on one line: its width and whether it holds a line break. */
+  readonly text: { readonly width: number; readonly multiline: boolean } | null;
+}
+
+export function bubbleCap(rowWidth: number, screenWidth: number): number {
+  return Math.min(rowWidth, SCREEN_SHARE * screenWidth);
+}
+
+export function fillFullWidth({ forwardedRecord, mediaCount, cap, text }: FillInputs): boolean {
+  if (forwardedRecord) return true;
+  if (mediaCount > 1) return true;
+  if (mediaCount === 1 && cap < SINGLE_MEDIA_BOX_WIDTH) return true;
+  if (!text) return false;
+  return text.multiline || text.width > cap - BUBBLE_INSET_X + 0.01;
+}
+
+export function bubbleMaxWidth({ rowWidth, screenWidth, full }: { rowWidth: number; screenWidth: number; full: boolean }): number {
+  return Math.max(0, (full ? rowWidth : bubbleCap(rowWidth, screenWidth)) - BUBBLE_ROW_FURNITURE);
+}
+
+/** The body as it shows: mention tokens read "@" and the name. */
+export function displayedBodyText(body: string): string {
+  return mentionRuns(body)
+    .map((r) => r.text)
+    .join('');
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** Width of one line of text in a CSS font; a rough estimate where no canvas can measure. */
+export function measureSingleLine(text: string, font: { size: number; family: string; weight?: number | string }): number {
+  if (measureContext === undefined) {
+    try {
+      measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+  }
+  const ctx = measureContext;
+  if (ctx && typeof ctx.measureText === 'function') {
+    ctx.font = `${font.weight ?? 400} ${font.size}px ${font.family}`;
+    const width = ctx.measureText(text).width;
+    if (Number.isFinite(width)) return width;
+  }
+  // No canvas (a test document): wide characters count full, the others half.
+  let units = 0;
+  for (const ch of text) units += /[\u2e80-\uffff]/u.test(ch) || ch.length > 1 ? 1 : 0.55;
+  return units * font.size;
+}

@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { guestUser } from '@/models/users';
+import { sampleMember } from '@/models/testing_users';
+import { testMessage } from '@/services/testing/fake_chat_service';
+import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { authProvider } from '@/state/auth_provider';
+import { renderInApp } from '@/testing/render_app';
+import { bubbleMaxWidth, fillFullWidth } from '@/screens/chat/widgets/chat_bubble_width';
+import { ChatMessageBubble, HOLD_MENU_MS, type ChatMessageBubbleProps } from '@/screens/chat/widgets/chat_message_bubble';
+import { messageMenuEntries } from '@/screens/chat/widgets/chat_message_menu';
+
+const me = sampleMember();
+const envelope = (fields: Record<string, unknown>) => JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '', mediaUrls: [], ...fields });
+const record = envelope({ forwardedMessages: [{ senderDisplayName: '甲', content: '一' }] });
+
+describe('messageMenuEntries', () => {
+  const all = { quote: true, edit: true, recall: true, delete: true, select: true };
+  it.each([
+    ['own text', { own: true, content: '你好', ...all }, ['copy', 'partialCopy', 'quote', 'edit', 'recall', 'delete', 'select']],
+    ["another member's text", { own: false, content: '你好', ...all }, ['copy', 'partialCopy', 'quote', 'delete', 'select']],
+    // The bubble withholds edit from forwarded records; recall stays.
+    ['own forwarded record', { own: true, content: record, ...all, edit: false }, ['copy', 'quote', 'recall', 'delete', 'select']],
+    ['media only', { own: false, content: envelope({ mediaUrls: ['/a.png'] }), ...all }, ['copy', 'quote', 'delete', 'select']],
+    ['read-only conversation', { own: true, content: '你好', quote: false, edit: false, recall: false, delete: true, select: true }, ['copy', 'partialCopy', 'delete', 'select']],
+    ['signed out', { own: false, content: '你好', ...all }, ['copy', 'partialCopy', 'quote', 'delete', 'select']],
+    // The context view gives no delete action: no entry whose confirmation would do nothing.
+    ['context view', { own: true, content: '你好', quote: false, edit: false, recall: false, delete: false, select: false }, ['copy', 'partialCopy']],
+  ])('%s', (_name, { content, ...rest }, entries) => {
+    expect(messageMenuEntries({ ...rest, content: decodeChatMessageContent(content) })).toEqual(entries);
+  });
+});
+
+describe('bubble width rule', () => {
+  it.each([
+    ['forwarded record', { forwardedRecord: true, mediaCount: 0, cap: 250, text: null }, true],
+    ['two media', { forwardedRecord: false, mediaCount: 2, cap: 250, text: null }, true],
+    ['one medium, cap below 280', { forwardedRecord: false, mediaCount: 1, cap: 279, text: null }, true],
+    ['one medium, cap of 280', { forwardedRecord: false, mediaCount: 1, cap: 280, text: null }, false],
+    ['short text', { forwardedRecord: false, mediaCount: 0, cap: 250, text: { width: 100, multiline: false } }, false],
+    ['text exactly cap - 24', { forwardedRecord: false, mediaCount: 0, cap: 250, text: { width: 226, multiline: false } }, false],
+    ['text one pixel too wide', { forwardedRecord: false, mediaCount: 0, cap: 250, text: { width: 227, multiline: false } }, true],
+    ['two lines', { forwardedRecord: false, mediaCount: 0, cap: 250, text: { width: 10, multiline: true } }, true],
+  ])('%s', (_name, inputs, full) => {
+    expect(fillFullWidth(inputs)).toBe(full);
+  });
+
+  it('gives a full bubble its row less the avatar and tail, others 64 % of the screen at most', () => {
+    expect(bubbleMaxWidth({ rowWidth: 366, screenWidth: 390, full: true })).toBe(328);
+    expect(bubbleMaxWidth({ rowWidth: 366, screenWidth: 390, full: false })).toBeCloseTo(0.64 * 390 - 38);
+    expect(bubbleMaxWidth({ rowWidth: 200, screenWidth: 1440, full: false })).toBe(162);
+  });
+});
+
+function show(props: Partial<ChatMessageBubbleProps> = {}, user: typeof me | typeof guestUser = me) {
+  const store = createStore();
+  store.set(authProvider, user);
+  const message = props.message ?? testMessage('m1', 1, { senderUserId: 'other', senderDisplayName: '阿明', content: '你好' });
+  return renderInApp(<ChatMessageBubble message={message} own={false} displayName={message.senderDisplayName} readOnly={false} selecting={false} selected={false} onDeleteForMe={() => {}} {...props} />, { store });
+}
+
+describe('ChatMessageBubble', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  const bubble = () => screen.getByTestId('chat-message-row-m1');
+  const hold = (dx: number) => {
+    fireEvent.pointerDown(bubble(), { button: 0, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(bubble(), { clientX: 100 + dx, clientY: 100 });
+    act(() => vi.advanceTimersByTime(HOLD_MENU_MS));
+  };
+
+  it.each([
+    [18, true],
+    [19, false],
+  ])('a hold that moved %d px opens the menu: %s', (dx, opens) => {
+    show();
+    hold(dx);
+    expect(screen.queryByTestId('chat-message-action-copy') !== null).toBe(opens);
+  });
+
+  it('opens the menu at once on a right click, and not at all while selecting', () => {
+    const view = show();
+    fireEvent.pointerDown(bubble(), { button: 2 });
+    expect(screen.getByTestId('chat-message-action-copy')).toBeTruthy();
+    view.unmount();
+    show({ selecting: true, onToggleSelection: () => {} });
+    hold(0);
+    expect(screen.queryByTestId('chat-message-action-copy')).toBeNull();
+    expect(screen.getByTestId('chat-message-select-m1').getAttribute('aria-label')).toBe('选择消息');
+  });
+
+  it('shows own messages with the avatar and tail on the right, others on the left', () => {
+    const view = show({ own: true });
+    expect(screen.getByTestId('chat-bubble-tail-paint').dataset.tail).toBe('right');
+    expect(screen.getByTestId('chat-message-row-m1').dataset.own).toBe('true');
+    view.unmount();
+    show();
+    expect(screen.getByTestId('chat-bubble-tail-paint').dataset.tail).toBe('left');
+  });
+
+  it('shows a quote card, the body and the time; a tap hands the quote target on', () => {
+    const onQuoteTap = vi.fn();
+    show({ message: testMessage('m1', 1, { content: envelope({ text: '引用: 张三\n你好\n好的', quotedMessageId: 'q-1' }) }), onQuoteTap });
+    expect(within(screen.getByTestId('chat_quote_card')).getByText('张三')).toBeTruthy();
+    expect(screen.getByTestId('chat-message-text').textContent).toBe('好的');
+    fireEvent.click(screen.getByTestId('chat_quote_jump'));
+    expect(onQuoteTap).toHaveBeenCalledWith(expect.objectContaining({ quotedMessageId: 'q-1', quotedSender: '张三', excerpt: '你好' }));
+  });
+
+  it('labels a sender without a name by its id, and "?" only when both are blank', () => {
+    show({ message: testMessage('m1', 1, { senderDisplayName: ' ', senderUserId: 'u-77' }), displayName: ' ' });
+    expect(screen.getByTestId('chat-message-sender-name-u-77').textContent).toBe('u-77');
+    expect(screen.getByTestId('chat-message-avatar-u-77').textContent).toBe('u');
+  });
+
+  it('shows a forwarded record with its comment only, and no tap while selecting', () => {
+    const content = envelope({ comment: '看看', forwardedMessages: [1, 2, 3, 4, 5].map((i) => ({ senderDisplayName: `人${i}`, content: `话${i}` })) });
+    show({ message: testMessage('m1', 1, { content }), selecting: true, onToggleSelection: () => {} });
+    expect(screen.getAllByTestId('chat-forwarded-preview-line')).toHaveLength(3);
+    expect(screen.getByTestId('chat-forwarded-comment').textContent).toBe('看看');
+    expect(screen.queryByTestId('chat-message-text')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-forwarded-record-m1'));
+    expect(screen.queryByTestId('chat-forwarded-record-page-0')).toBeNull();
+  });
+
+  it('copies the whole decoded text, quote header included, and says so', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    show({ message: testMessage('m1', 1, { content: '引用: 张三\n你好\n好的' }) });
+    fireEvent.pointerDown(bubble(), { button: 2 });
+    fireEvent.click(screen.getByTestId('chat-message-action-copy'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已复制'));
+    expect(writeText).toHaveBeenCalledWith('引用: 张三\n你好\n好的');
+  });
+
+  it('asks before deleting, with the local-only text in a read-only conversation, and deletes on yes', async () => {
+    const onDeleteForMe = vi.fn();
+    show({ readOnly: true, onDeleteForMe });
+    fireEvent.pointerDown(bubble(), { button: 2 });
+    fireEvent.click(screen.getByTestId('chat-message-action-delete'));
+    await screen.findByText('只清除本机保存的记录。确定删除吗？');
+    fireEvent.click(screen.getByTestId('chat-message-delete-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('chat-message-delete-confirm')).toBeNull());
+    expect(onDeleteForMe).not.toHaveBeenCalled();
+    fireEvent.pointerDown(bubble(), { button: 2 });
+    fireEvent.click(screen.getByTestId('chat-message-action-delete'));
+    fireEvent.click(await screen.findByTestId('chat-message-delete-confirm'));
+    await waitFor(() => expect(onDeleteForMe).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows a recalled message as its notice, with 编辑消息 only for its sender where editing is allowed', () => {
+    const recalled = testMessage('m1', 1, { senderUserId: me.appUserId, senderDisplayName: '林晓', isSenderRecalled: true, content: '' });
+    const view = show({ message: recalled, onEdit: () => {} });
+    expect(screen.getByTestId('chat-recalled-m1').textContent).toContain('林晓 撤回了一条消息');
+    expect(screen.getByTestId('chat-recalled-edit-m1')).toBeTruthy();
+    view.unmount();
+    show({ message: recalled, onEdit: () => {}, readOnly: true });
+    expect(screen.queryByTestId('chat-recalled-edit-m1')).toBeNull();
+  });
+});

@@ -1,0 +1,410 @@
+/**
+ * One chat message. A recalled message becomes its notice and a system
+ * message a centred note; every other message is a row with the sender's
+ * avatar and name over a bubble with a tail, holding a forwarded record or a
+ * quote card, the text with tappable mentions, the media and the time.
+ * Holding the bubble 500 ms (within 18 px) or a right click opens the action
+ * sheet; while messages are selected each row has a toggle instead.
+ *
+ * @example
+ *   <ChatMessageBubble message={m} own={false} displayName="林晓" readOnly={false} selecting={false} selected={false} onQuoteTap={jump} />
+ */
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, ButtonBase, IconButton, Tooltip, useTheme } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import type { ChatMessage } from '@/models/chat_records';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { parseChatQuoteBlock, type ChatQuoteTarget } from '@/services/chat/chat_quote';
+import { decodeChatMessageContent, type ChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
+import { chatHub } from '@/state/chat/chat_hub';
+import { formatChinaChatDateTime } from '@/utils/china_time_format';
+import { useShownRef } from '@/utils/use_shown_ref';
+import { copyTextToClipboard } from '@/utils/clipboard_text';
+import { BubbleWithTail } from '@/screens/chat/widgets/chat_bubble_paint';
+import { bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
+import { chatColors, withOpacity } from '@/screens/chat/widgets/chat_colors';
+import { ChatForwardedRecordCard, ChatForwardedRecordPage } from '@/screens/chat/widgets/chat_forwarded_record';
+import { messageSelectionColor, MessageSelectionText } from '@/screens/chat/widgets/chat_message_bubble_selectable';
+import { MessageActionSheet, messageMenuEntries, recallChatMessage, useChatRecordDeletionConfirm, type MessageMenuAction } from '@/screens/chat/widgets/chat_message_menu';
+import { ChatQuoteCard } from '@/screens/chat/widgets/chat_quote_card';
+import { ChatRecalledNotice } from '@/screens/chat/widgets/chat_recalled_notice';
+import { sameAppUserId } from '@/models/chat_records';
+import { themeTextStyle } from '@/widgets/app_text_styles';
+import { useAvailableWidth, useScreenWidth } from '@/widgets/available_width';
+import { CachedAvatar } from '@/widgets/cached_avatar';
+import { buildMessageSpans } from '@/widgets/mention_picker';
+import { useMessageBar } from '@/widgets/message_bar';
+import { MediaGrid } from '@/widgets/media_grid';
+import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
+
+export const HOLD_MENU_MS = 500;
+export const HOLD_SLOP_PX = 18;
+const AVATAR_RADIUS = 16;
+const SELECTION_INDENT = 56;
+
+export interface ChatMessageBubbleProps {
+  readonly message: ChatMessage;
+  /** The message's own conversation id when absent. */
+  readonly conversationId?: string;
+  readonly own: boolean;
+  readonly avatarUrl?: string | null;
+  readonly displayName: string;
+  readonly onQuote?: (message: ChatMessage) => void;
+  readonly onEdit?: (message: ChatMessage) => void;
+  readonly onDeleteForMe?: (message: ChatMessage) => Promise<unknown> | void;
+  readonly readOnly: boolean;
+  readonly onEnterSelection?: () => void;
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly onToggleSelection?: () => void;
+  readonly onQuoteTap?: (target: ChatQuoteTarget) => void;
+  /** Only the context view marks a medium. */
+  readonly highlightedMediaIndex?: number | null;
+  readonly highlightedMediaRef?: Ref<HTMLDivElement>;
+  /** Opens the conversation's media preview at a medium of this message; the grid's own preview when absent. */
+  readonly onOpenMedia?: (message: ChatMessage, index: number) => void;
+}
+
+/** The sender as labelled: the trimmed display name, else the sender id. */
+export function displayNameOf(name: string, senderId: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? senderId : trimmed;
+}
+
+export function ChatMessageBubble(props: ChatMessageBubbleProps) {
+  const { message } = props;
+  const conversationId = props.conversationId ?? message.conversationId;
+  if (message.isSenderRecalled) {
+    return <ChatRecalledNotice message={message} conversationId={conversationId} mayEdit={props.onEdit !== undefined && !props.readOnly} />;
+  }
+  if (message.isSystem) return <SystemNotice text={message.content} />;
+  return <MessageRow {...props} conversationId={conversationId} />;
+}
+
+function SystemNotice({ text }: { text: string }) {
+  const theme = useTheme();
+  const c = chatColors(theme);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '6px' }} data-testid="chat-system-notice">
+      <Box sx={{ px: '12px', py: '4px', bgcolor: c.surfaceContainerHigh, border: `1px solid ${c.outlineVariant}`, borderRadius: '6px' }} style={{ ...themeTextStyle(theme, 'labelSmall'), color: c.onSurfaceVariant }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) {
+  const { message, own, selecting, selected, conversationId } = props;
+  const theme = useTheme();
+  const c = chatColors(theme);
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  const currentUserId = useAtomValue(currentUserIdProvider);
+  const { dialog: deleteDialog, ask: confirmDeletion } = useChatRecordDeletionConfirm();
+  const [partialCopy, setPartialCopy] = useState(false);
+  const [menuEntries, setMenuEntries] = useState<MessageMenuAction[] | null>(null);
+  const [recordOpen, setRecordOpen] = useState<{ openedBy: string | null } | null>(null);
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const partialCopyRef = useRef(partialCopy);
+  partialCopyRef.current = partialCopy;
+  const row = useRef<HTMLDivElement>(null);
+  const rowWidth = useAvailableWidth(row);
+  const screenWidth = useScreenWidth();
+
+  const content = decodeChatMessageContent(message.content);
+  const quote = parseChatQuoteBlock(content.text);
+  const forwarded = content.isForwardedRecord;
+  const fill = own ? c.primary : c.surfaceContainerLow;
+  const textColor = own ? c.onPrimary : c.onSurface;
+  const mentionColor = own ? c.onPrimary : c.primary;
+  const timeColor = own ? withOpacity(c.onPrimary, 0.75) : c.onSurfaceVariant;
+  const label = displayNameOf(props.displayName, message.senderUserId);
+  const baseStyle = { ...themeTextStyle(theme, 'bodyMedium'), color: textColor };
+  const openProfile = (id: string) => navigator.push(AppRoutes.profileOf(id));
+  const body = quote.body;
+  const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile, baseStyle });
+  const selectionColor = messageSelectionColor(own, fill);
+
+  const cap = bubbleCap(rowWidth, screenWidth);
+  const full = fillFullWidth({
+    forwardedRecord: forwarded,
+    mediaCount: content.mediaUrls.length,
+    cap,
+    text: body.trim() === '' ? null : measureBody(body, baseStyle.fontSize as number, String(baseStyle.fontFamily)),
+  });
+  const maxWidth = bubbleMaxWidth({ rowWidth, screenWidth, full });
+
+  const cancelHold = () => {
+    if (hold.current) clearTimeout(hold.current.timer);
+    hold.current = null;
+  };
+  useEffect(() => cancelHold, []);
+
+  const openMenu = () => {
+    const viewer = store.get(currentAppUserIdProvider);
+    setMenuEntries(
+      messageMenuEntries({
+        own: viewer !== null && sameAppUserId(viewer, message.senderUserId),
+        content,
+        quote: props.onQuote !== undefined,
+        edit: props.onEdit !== undefined && !forwarded,
+        recall: props.onEdit !== undefined && !props.readOnly,
+        delete: props.onDeleteForMe !== undefined,
+        select: props.onEnterSelection !== undefined,
+      }),
+    );
+  };
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (selecting || partialCopy) return;
+    if (e.button === 2) {
+      openMenu();
+      return;
+    }
+    if (e.button !== 0) return;
+    cancelHold();
+    hold.current = {
+      x: e.clientX,
+      y: e.clientY,
+      timer: setTimeout(() => {
+        hold.current = null;
+        if (shown.current && !partialCopyRef.current) openMenu();
+      }, HOLD_MENU_MS),
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const h = hold.current;
+    if (h && Math.hypot(e.clientX - h.x, e.clientY - h.y) > HOLD_SLOP_PX) cancelHold();
+  };
+
+  const runAction = async (action: MessageMenuAction | null) => {
+    setMenuEntries(null);
+    if (action === null || !shown.current) return;
+    switch (action) {
+      case 'copy':
+        try {
+          await copyTextToClipboard(content.text);
+          if (shown.current) bar?.show('已复制', { durationMs: 4000 });
+        } catch (error) {
+          console.warn('Copying a message failed:', error);
+        }
+        return;
+      case 'partialCopy':
+        setPartialCopy(true);
+        return;
+      case 'quote':
+        props.onQuote?.(message);
+        return;
+      case 'edit':
+        props.onEdit?.(message);
+        return;
+      case 'recall': {
+        const notifier = chatHub(store).chat(conversationId);
+        await recallChatMessage({ bar, shown: () => shown.current }, async (id) => {
+          if (!notifier) throw new Error('The conversation is not open');
+          await notifier.recall(id);
+        }, message);
+        return;
+      }
+      case 'delete': {
+        const onDelete = props.onDeleteForMe;
+        if (!onDelete) return;
+        if (await confirmDeletion(props.readOnly)) await onDelete(message);
+        return;
+      }
+      case 'select':
+        props.onEnterSelection?.();
+        return;
+    }
+  };
+
+  const exitSelecting = () => {
+    if (shown.current && partialCopyRef.current) setPartialCopy(false);
+  };
+
+  const children: ReactNode[] = [];
+  if (forwarded) {
+    children.push(
+      <ChatForwardedRecordCard
+        key="record"
+        testId={`chat-forwarded-record-${message.id}`}
+        messages={content.forwardedMessages}
+        comment={content.comment}
+        foreground={textColor}
+        onTap={selecting ? undefined : () => setRecordOpen({ openedBy: store.get(currentAppUserIdProvider) })}
+      />,
+    );
+  } else {
+    const hasCard = quote.quotedSender !== undefined && quote.excerpt !== undefined;
+    if (hasCard) {
+      const onQuoteTap = props.onQuoteTap;
+      children.push(
+        <ChatQuoteCard
+          key="quote"
+          testId="chat_quote_card"
+          quotedSender={quote.quotedSender!}
+          excerpt={quote.excerpt!}
+          onTap={onQuoteTap ? () => onQuoteTap({ message, quotedMessageId: content.quotedMessageId, quotedSender: quote.quotedSender!, excerpt: quote.excerpt! }) : undefined}
+        />,
+      );
+    }
+    if (body.trim() !== '') {
+      children.push(
+        <Box key="text" data-testid="chat-message-text" sx={{ mt: hasCard ? '8px' : 0, wordBreak: 'break-word' }}>
+          <MessageSelectionText spans={spans} style={baseStyle} selectionColor={selectionColor} partialCopy={partialCopy} onExit={exitSelecting} />
+        </Box>,
+      );
+    }
+    if (content.mediaUrls.length > 0) {
+      children.push(
+        <Box key="media" sx={{ mt: content.text.trim() !== '' ? '8px' : 0 }}>
+          <MediaImageRecoveryScope enabled>
+            <ChatBubbleMedia message={message} content={content} highlightedIndex={props.highlightedMediaIndex ?? null} highlightedRef={props.highlightedMediaRef} onOpen={props.onOpenMedia} />
+          </MediaImageRecoveryScope>
+        </Box>,
+      );
+    }
+  }
+  children.push(
+    <Box
+      key="time"
+      data-testid={`chat-message-sent-at-${message.id}`}
+      sx={{ mt: '4px', alignSelf: 'flex-end', whiteSpace: 'nowrap' }}
+      style={{ ...themeTextStyle(theme, 'labelSmall'), fontSize: 10.5, color: timeColor }}
+    >
+      {formatChinaChatDateTime(message.sentAt)}
+    </Box>,
+  );
+
+  const bubble = (
+    <BubbleWithTail tailOnLeft={!own} fill={fill} outline={own ? undefined : c.outlineVariant}>
+      <Box
+        data-testid={`chat-message-bubble-${message.id}`}
+        data-full-width={full ? 'true' : 'false'}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          px: '12px',
+          py: '8px',
+          borderRadius: '6px',
+          bgcolor: fill,
+          border: own ? 'none' : `1px solid ${c.outlineVariant}`,
+          boxSizing: 'border-box',
+          width: full ? `${maxWidth}px` : 'auto',
+          maxWidth: `${maxWidth}px`,
+        }}
+      >
+        {children}
+      </Box>
+    </BubbleWithTail>
+  );
+
+  const column = (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
+      <ButtonBase
+        data-testid={`chat-message-sender-name-${message.senderUserId}`}
+        onClick={() => openProfile(message.senderUserId)}
+        sx={{ borderRadius: '4px', mb: '4px', maxWidth: '100%', [own ? 'mr' : 'ml']: '6px' }}
+      >
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} style={{ ...themeTextStyle(theme, 'labelSmall'), color: c.onSurfaceVariant }}>
+          {label}
+        </Box>
+      </ButtonBase>
+      {bubble}
+    </Box>
+  );
+  const avatar = <MessageAvatar senderId={message.senderUserId} avatarUrl={props.avatarUrl} displayName={props.displayName} onOpen={openProfile} />;
+
+  return (
+    <Box
+      data-testid={`chat-message-row-${message.id}`}
+      data-own={own ? 'true' : 'false'}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelHold}
+      onPointerCancel={cancelHold}
+      onContextMenu={(e) => {
+        if (!partialCopy) e.preventDefault();
+      }}
+      sx={{ position: 'relative', py: '4px', pl: selecting ? `${SELECTION_INDENT}px` : 0, WebkitTouchCallout: 'none' }}
+    >
+      {selecting && (
+        <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+          <Tooltip title={selected ? '取消选择' : '选择消息'}>
+            <IconButton data-testid={`chat-message-select-${message.id}`} aria-label={selected ? '已选择' : '选择消息'} aria-pressed={selected} onClick={props.onToggleSelection}>
+              {selected ? <CheckCircle color="primary" /> : <RadioButtonUnchecked />}
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      <Box ref={row} sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+        {own ? (
+          <>
+            {column}
+            {avatar}
+          </>
+        ) : (
+          <>
+            {avatar}
+            {column}
+          </>
+        )}
+      </Box>
+      {menuEntries && <MessageActionSheet open entries={menuEntries} onChoose={(a) => void runAction(a)} />}
+      {deleteDialog}
+      {recordOpen && <ChatForwardedRecordPage messages={content.forwardedMessages} depth={0} openedBy={recordOpen.openedBy} onClose={() => setRecordOpen(null)} />}
+    </Box>
+  );
+}
+
+function measureBody(body: string, size: number, family: string): { width: number; multiline: boolean } {
+  const shownText = displayedBodyText(body);
+  return { width: measureSingleLine(shownText, { size, family }), multiline: shownText.includes('\n') };
+}
+
+function MessageAvatar({ senderId, avatarUrl, displayName, onOpen }: { senderId: string; avatarUrl?: string | null; displayName: string; onOpen: (id: string) => void }) {
+  const name = displayNameOf(displayName, senderId);
+  const initial = name === '' ? '?' : Array.from(name)[0];
+  return (
+    <Tooltip title={name === '' ? '?' : name}>
+      <ButtonBase data-testid={`chat-message-avatar-${senderId}`} onClick={() => onOpen(senderId)} sx={{ borderRadius: '18px', flex: 'none', mt: '20px' }}>
+        <CachedAvatar url={avatarUrl} radius={AVATAR_RADIUS} fallback={<span>{initial}</span>} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function ChatBubbleMedia({
+  message,
+  content,
+  highlightedIndex,
+  highlightedRef,
+  onOpen,
+}: {
+  message: ChatMessage;
+  content: ChatMessageContent;
+  highlightedIndex: number | null;
+  highlightedRef?: Ref<HTMLDivElement>;
+  onOpen?: (message: ChatMessage, index: number) => void;
+}) {
+  const single = content.mediaUrls.length === 1;
+  const grid = <MediaGrid urls={content.mediaUrls} onOpen={onOpen ? (i) => onOpen(message, i) : undefined} />;
+  const highlighted = highlightedIndex !== null && highlightedIndex >= 0 && highlightedIndex < content.mediaUrls.length;
+  return (
+    <Box
+      ref={highlighted ? highlightedRef : undefined}
+      data-testid={highlighted ? `chat-media-context-target-${message.id}-${highlightedIndex}` : undefined}
+      sx={{ width: single ? `${SINGLE_MEDIA_BOX_WIDTH}px` : '100%', maxWidth: '100%', outline: highlighted ? '2px solid' : 'none', outlineColor: 'secondary.main', borderRadius: '6px' }}
+    >
+      {grid}
+    </Box>
+  );
+}
+
