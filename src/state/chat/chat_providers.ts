@@ -5,7 +5,7 @@
  * drafts of the signed-in member on the current server.
  */
 import { atom, type createStore } from 'jotai';
-import { ChatSearchService, ChatServiceImpl, type ChatBatchService, type ChatGroupJoinApi, type ChatHiddenApi, type ChatService } from '@/services/chat/chat_service';
+import { ChatServiceImpl, type ChatBatchService, type ChatGroupJoinApi, type ChatHiddenApi, type ChatService } from '@/services/chat/chat_service';
 import { ChatDraftStorage, chatDraftKeyPrefix } from '@/services/chat/chat_draft_storage';
 import { ChatLocalArchive, chatArchiveKeyPrefix } from '@/services/chat/chat_local_archive';
 import { apiBaseUrlProvider, authHeaderProvider, clientProvider, instanceRouterProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
@@ -41,10 +41,6 @@ export const chatServiceProvider = atom<ChatService>((get) => {
 export const chatBatchServiceProvider = atom<ChatBatchService>((get) => get(chatServiceProvider));
 export const chatGroupJoinApiProvider = atom<ChatGroupJoinApi>((get) => get(chatServiceProvider));
 export const chatHiddenApiProvider = atom<ChatHiddenApi>((get) => get(chatServiceProvider));
-/** Message search and the windows around a message; tests put one of their own in place. */
-export type ChatSearchApi = Pick<ChatSearchService, 'search' | 'around'>;
-export const chatSearchServiceOverrideProvider = atom<ChatSearchApi | null>(null);
-export const chatSearchServiceProvider = atom<ChatSearchApi>((get) => get(chatSearchServiceOverrideProvider) ?? new ChatSearchService(get(clientProvider)));
 
 export const chatLocalArchiveProvider = atom(
   (get) => new ChatLocalArchive(get(sharedPreferencesProvider), chatArchiveKeyPrefix(get(apiBaseUrlProvider), get(currentAppUserIdProvider))),
