@@ -43,7 +43,7 @@ const screens = {
   HomeShell,
   // Until the profile page lands: the placeholder with sign-in and sign-out on the own page.
   ProfileScreen: load(() => import('@/screens/auth/interim_profile_screen'), 'InterimProfileScreen'),
-  SearchScreen: placeholder<{ q: string | null; focus: boolean }>('SearchScreen', '搜索'),
+  SearchScreen: load(() => import('@/screens/search/search_screen'), 'SearchScreen'),
   NotificationScreen: load(() => import('@/screens/notification/notification_screen'), 'NotificationScreen'),
   ActivityScreen: load(() => import('@/screens/activity/activity_screen'), 'ActivityScreen'),
   ReportScreen: load(() => import('@/screens/report/report_screen'), 'ReportScreen'),

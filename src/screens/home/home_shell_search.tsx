@@ -8,10 +8,10 @@ import { useEffect, useRef, useState } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { sharedPreferencesProvider } from '@/state/preferences';
+import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT } from '@/state/search_history';
 import { appColorScheme } from '@/widgets/app_text_styles';
 
-export const SEARCH_HISTORY_KEY = 'search.history';
-const HISTORY_LIMIT = 10;
+export { SEARCH_HISTORY_KEY };
 const HIDE_AFTER_BLUR_MS = 160;
 
 /**
@@ -26,7 +26,7 @@ export function DesktopSearchField() {
   const jotai = useStore();
   const [history] = useState<readonly string[]>(() => {
     try {
-      return (jotai.get(sharedPreferencesProvider).getStringList(SEARCH_HISTORY_KEY) ?? []).slice(0, HISTORY_LIMIT);
+      return (jotai.get(sharedPreferencesProvider).getStringList(SEARCH_HISTORY_KEY) ?? []).slice(0, SEARCH_HISTORY_LIMIT);
     } catch (error) {
       console.warn('Search history is unavailable', error);
       return [];
