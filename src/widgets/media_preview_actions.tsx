@@ -102,6 +102,8 @@ export function useMediaPreviewActions(): { show: (options?: ShowMediaPreviewAct
       anchor="bottom"
       open
       onClose={() => open.finish(null)}
+      // Above the full-screen preview it is opened from (a drawer sits below dialogs by default).
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { maxWidth: 440, mx: 'auto', width: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>

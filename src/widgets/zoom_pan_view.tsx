@@ -129,6 +129,8 @@ export function ZoomPanView({ minScale, maxScale, children, onInteractionStart, 
         last.current = pointers.current.size > 0 ? centroid(pointers.current.values()) : null;
         if (pointers.current.size === 0) callbacks.current.onInteractionEnd?.();
       }}
+      // A mouse drag over an image would start the browser's own drag of it and cancel the pointer.
+      onDragStart={(e) => e.preventDefault()}
       onClickCapture={(e) => {
         // A drag or a pinch is not a tap beside the medium.
         if (travelled.current > CLICK_SLOP) e.stopPropagation();

@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectPageErrors, DESKTOP, PHONE, startFixtureHarness, type AppHarness } from './support/harness';
+import { touchDrag } from './support/touch';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startFixtureHarness('media_preview');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+interface PlayerView {
+  source: string;
+  calls: string[];
+  disposed: boolean;
+  positionMs: number;
+  playing: boolean;
+}
+const players = (page: Page) => page.evaluate(() => (window as unknown as { mediaPreviewFixture: { players(): PlayerView[] } }).mediaPreviewFixture.players());
+const picture = (page: Page, n: number) => page.evaluate((k) => `${location.origin}/media/seed/gallery-${String(k).padStart(2, '0')}.png`, n);
+const indicator = (page: Page) => page.getByTestId('media-preview-page-indicator');
+const requested = (page: Page, part: string) => page.evaluate((p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p)), part);
+
+/** A one-finger swipe on the preview: a touch on phones, a mouse drag on desktops. */
+async function swipe(page: Page, touch: boolean, dx: number, dy = 0) {
+  const box = (await page.getByTestId('media-preview-page-view').boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const to = { x: from.x + dx, y: from.y + dy };
+  if (touch) {
+    await touchDrag(page, from, to);
+    return;
+  }
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe.each([
+  ['phone', PHONE, true],
+  ['desktop', DESKTOP, false],
+])('media views and the preview on a %s', (name, device, touch) => {
+  it('opens from a grid, pages by button and swipe, and closes', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto('/');
+    await page.getByTestId('grid').waitFor();
+    await app.screenshot(page, `media_views_${name}`);
+    await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 2)}`).click();
+    await expect.poll(() => indicator(page).textContent()).toBe('2/4');
+    await page.getByTestId('media-preview-next').click();
+    await expect.poll(() => indicator(page).textContent()).toBe('3/4');
+    await swipe(page, touch, 140);
+    await expect.poll(() => indicator(page).textContent()).toBe('2/4');
+    await swipe(page, touch, -140);
+    await expect.poll(() => indicator(page).textContent()).toBe('3/4');
+    await app.screenshot(page, `media_preview_image_${name}`);
+    await page.getByTestId('media-image-preview-close').click();
+    await page.getByTestId('media-preview-dialog').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('plays and seeks a video, and reuses the pooled player when it opens again', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('grid').getByTestId('media-video-preview-open').click();
+    await expect.poll(() => page.getByTestId('media-preview-type-label').textContent()).toBe('视频');
+    await expect.poll(async () => (await players(page)).find((p) => p.source.includes('clip-1'))?.playing).toBe(true);
+    await page.getByTestId('media-video-seek-forward').click();
+    await expect.poll(async () => (await players(page)).find((p) => p.source.includes('clip-1'))!.positionMs).toBeGreaterThanOrEqual(10_000);
+    await expect.poll(() => page.getByTestId('media-video-current-time').textContent()).toMatch(/^0:1\d$/);
+    await app.screenshot(page, `media_preview_video_${name}`);
+    await page.getByTestId('media-video-play-pause').click();
+    await expect.poll(async () => (await players(page)).find((p) => p.source.includes('clip-1'))!.playing).toBe(false);
+    await page.getByTestId('media-video-preview-close').click();
+    await page.getByTestId('media-preview-dialog').waitFor({ state: 'detached' });
+    const before = (await players(page)).filter((p) => p.source.includes('clip-1'));
+    expect(before).toHaveLength(1);
+    await page.getByTestId('grid').getByTestId('media-video-preview-open').click();
+    await expect.poll(async () => (await players(page)).find((p) => p.source.includes('clip-1'))!.calls.at(-1)).toMatch(/^play@0$/);
+    const after = (await players(page)).filter((p) => p.source.includes('clip-1'));
+    expect(after).toHaveLength(1);
+    expect(after[0].calls.filter((c) => c === 'initialize')).toHaveLength(1);
+    expect(after[0].calls).toContain('seek:0');
+  });
+
+  it('jumps back to the medium and outlines it for two seconds', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 1)}`).click();
+    await page.getByTestId('media-preview-next').click();
+    await expect.poll(() => indicator(page).textContent()).toBe('2/4');
+    await page.getByTestId('media-preview-page-view').click({ button: 'right' });
+    await page.getByTestId('media-preview-locate').click();
+    await page.getByTestId('media-preview-dialog').waitFor({ state: 'detached' });
+    const outline = page.getByTestId('grid').getByTestId('media-origin-highlight-1');
+    await outline.waitFor();
+    await app.screenshot(page, `media_origin_highlight_${name}`);
+    await outline.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('downloads the shown medium under its file name', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 3)}`).click();
+    await page.getByTestId('media-preview-page-view').click({ button: 'right' });
+    const download = page.waitForEvent('download');
+    await page.getByTestId('media-preview-download').click();
+    expect((await download).suggestedFilename()).toBe('gallery-03.png');
+    await expect.poll(() => page.getByTestId('media-preview-download-status').textContent()).toBe('已保存到系统相册');
+  });
+
+  it('holds three built pages of a 500-item preview', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('long').getByTestId(`media-image-open-${await picture(page, 2)}`).click();
+    await expect.poll(() => indicator(page).textContent()).toBe('2/500');
+    const built = () => page.locator('[data-testid^="media-preview-page-"][data-preview-empty]').count();
+    expect(await built()).toBe(3);
+    for (let i = 0; i < 5; i++) await page.getByTestId('media-preview-next').click();
+    await expect.poll(() => indicator(page).textContent()).toBe('7/500');
+    expect(await built()).toBe(3);
+    expect(await page.locator('[data-testid^="media-preview-placeholder-"]').count()).toBe(497);
+  });
+
+  it('loads a video poster only once its tile comes near the viewport', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('grid').getByTestId('media-video-poster-image').waitFor();
+    expect(await requested(page, 'gallery-39.png')).toBe(false);
+    await page.getByTestId('far').scrollIntoViewIfNeeded();
+    await page.getByTestId('far').getByTestId('media-video-poster-image').waitFor();
+    await expect.poll(() => requested(page, 'gallery-39.png')).toBe(true);
+  });
+});
