@@ -110,7 +110,10 @@ export function sampleSeed(): SeedData {
       timepoints: [
         { uuid: uid(1011), title: '揭幕战', at: day('06-11', 19), text: '开场十分钟就进球，现场气氛炸裂。' },
         { uuid: uid(1012), title: '小组赛第二轮', at: day('06-18', 20), text: '防守反击打得漂亮，门将扑出点球。' },
-        { uuid: uid(1013), title: '淘汰赛首场', at: day('06-29', 21), text: '加时赛绝杀，凌晨三点还睡不着。' },
+        {
+          uuid: uid(1013), title: '淘汰赛首场', at: day('06-29', 21), text: '加时赛绝杀，凌晨三点还睡不着。',
+          liveUrls: ['https://live.example.com/wc2026/r16'], liveContent: '**直播中**：下半场第 70 分钟，1 比 1',
+        },
       ],
     },
     {

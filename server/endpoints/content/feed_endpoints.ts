@@ -36,7 +36,10 @@ function allEntries(t: ContentView): FeedEntry[] {
     out.push({
       itemKey: `timepoint:${itemKeyOf(p)}`,
       score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
-      item: feedItem('timepoint', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, timepointId: p.uuid }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
+      item: FeedItemDto.copyWith(
+        feedItem('timepoint', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, timepointId: p.uuid }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
+        { liveContent: p.liveContent ?? '' },
+      ),
     });
   }
   return out;
