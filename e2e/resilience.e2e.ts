@@ -16,12 +16,31 @@ async function serverAway(page: Page) {
   return () => page.unroute('**/*');
 }
 
+/**
+ * Whether this browser keeps a failed module fetch for the page's lifetime
+ * (then only a reload fetches the code again).
+ */
+async function keepsFailedImports(page: Page): Promise<boolean> {
+  const url = `/assets/import-probe-${Date.now()}.js`;
+  const tryImport = () => page.evaluate(`import(${JSON.stringify(url)}).then(() => 'ok', () => 'failed')`);
+  await page.route(`**${url}`, (route) => route.abort('connectionrefused'));
+  await tryImport();
+  await page.unroute(`**${url}`);
+  await page.route(`**${url}`, (route) => route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' }));
+  const again = await tryImport();
+  await page.unroute(`**${url}`);
+  return again === 'failed';
+}
+
 describe('code that fails to load', () => {
-  it('shows the error view with 重试 in the frame, and recovers without a reload once the server answers', async () => {
+  it('shows the error view with 重试 in the frame, and recovers once the server answers, reloading only a browser that keeps failed imports', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
     await row.waitFor({ timeout: 10_000 });
+    const keeps = await keepsFailedImports(page);
+    let loads = 0;
+    page.on('load', () => loads++);
     const back = await serverAway(page);
 
     // The sign-in dialog's code.
@@ -32,7 +51,15 @@ describe('code that fails to load', () => {
     expect(await dialogError.getByTestId('detail-error-retry').textContent()).toContain('重试');
     await back();
     await dialogError.getByTestId('detail-error-retry').click();
+    if (keeps) {
+      // Such a browser gets the code only from a new page: the retry reloads it once.
+      await expect.poll(() => loads).toBe(1);
+      await row.waitFor();
+      await page.getByTestId('top-bar-create-menu').click();
+      await page.getByTestId('top-bar-create-phoneLogin').click();
+    }
     await page.getByTestId('login-dialog').waitFor();
+    expect(loads).toBe(keeps ? 1 : 0);
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
 
@@ -48,6 +75,9 @@ describe('code that fails to load', () => {
     await backAgain();
     await pageError.getByTestId('detail-error-retry').click();
     await expect.poll(() => page.locator('[data-testid="routed-page"]:visible [data-screen="PostDetailScreen"]').count(), { timeout: 10_000 }).toBe(1);
+    // Without a reload where the browser allows it; a reload keeps the post's address.
+    expect(loads).toBe(keeps ? 2 : 0);
+    expect(path(page)).toMatch(/^\/post\//);
   });
 
   it('shows a message with 重试 when the application itself cannot be fetched, and starts on 重试', async () => {

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { appRouteObjects } from '@/app';
 import { renderInApp } from '@/testing/render_app';
-import { chunkRemoved, failedChunkUrl, lazyView } from '@/widgets/lazy_view';
+import { chunkState, failedChunkUrl, lazyView, reloadForHeldChunk } from '@/widgets/lazy_view';
 
 function Greeting({ name }: { name: string }) {
   return <p>你好，{name}</p>;
@@ -51,13 +51,31 @@ describe('lazily loaded views', () => {
     expect(failedChunkUrl(new TypeError('Failed to fetch dynamically imported module: http://h:1/assets/a-1.js'))).toBe('http://h:1/assets/a-1.js');
     expect(failedChunkUrl(new Error('boom'))).toBeNull();
     const answer = (status: number, type = 'text/javascript') => vi.fn(async () => new Response(null, { status, headers: { 'content-type': type } }));
-    expect(await chunkRemoved('http://h/a.js', answer(404) as unknown as typeof fetch)).toBe(true);
-    expect(await chunkRemoved('http://h/a.js', answer(200, 'text/html') as unknown as typeof fetch)).toBe(true);
-    expect(await chunkRemoved('http://h/a.js', answer(200) as unknown as typeof fetch)).toBe(false);
     const down = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
-    expect(await chunkRemoved('http://h/a.js', down as unknown as typeof fetch)).toBe(false);
+    const cases: [string, typeof fetch, string][] = [
+      ['404', answer(404) as unknown as typeof fetch, 'removed'],
+      ['the app page instead of the script', answer(200, 'text/html') as unknown as typeof fetch, 'removed'],
+      ['the script', answer(200) as unknown as typeof fetch, 'present'],
+      ['a server error', answer(503) as unknown as typeof fetch, 'unreachable'],
+      ['no answer', down as unknown as typeof fetch, 'unreachable'],
+    ];
+    for (const [, fetchImpl, state] of cases) expect(await chunkState('http://h/a.js', fetchImpl)).toBe(state);
+  });
+
+  it('reloads once for a chunk the browser keeps failing, not in a loop', () => {
+    const storage = new Map<string, string>();
+    const store = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) } as Storage;
+    const reload = vi.fn();
+    expect(reloadForHeldChunk('http://h/a.js', store, 1_000, reload)).toBe(true);
+    // The reloaded page fails on the same chunk at once: it shows the error view.
+    expect(reloadForHeldChunk('http://h/a.js', store, 2_000, reload)).toBe(false);
+    expect(reloadForHeldChunk('http://h/b.js', store, 3_000, reload)).toBe(true);
+    expect(reloadForHeldChunk('http://h/b.js', store, 60_000, reload)).toBe(true);
+    storage.set('app.heldChunkReload', '{broken');
+    expect(reloadForHeldChunk('http://h/b.js', store, 61_000, reload)).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -4,7 +4,10 @@
  * shows progress; when it fails to load (the server is away, or an update
  * removed the chunk) or throws while rendering, an error view with "重试"
  * takes its place. A retry imports the module again: a rejected import is
- * never kept, so the view recovers as soon as the server answers.
+ * never kept, so the view recovers as soon as the server answers. Some
+ * browsers keep a failed module fetch for the page's lifetime; when a retry
+ * fails while the server does answer with the script, the page is reloaded
+ * (once), which is the only way such a browser fetches it again.
  *
  * @example
  * const ChartPanel = lazyView(() => import('@/widgets/chart_panel'), 'ChartPanel', { frame: 'inline' });
@@ -63,7 +66,7 @@ export function lazyView<M extends Record<K, AnyComponent>, K extends keyof M & 
       setAttempt((n) => n + 1);
     };
     return (
-      <LoadBoundary key={attempt} frame={frame} onRetry={retry}>
+      <LoadBoundary key={attempt} frame={frame} retried={attempt > 0} onRetry={retry}>
         <Suspense fallback={<LoadingView frame={frame} />}>
           <Loaded {...props} />
         </Suspense>
@@ -88,6 +91,8 @@ export function LoadingView({ frame }: { frame: LazyFrame }) {
 
 interface BoundaryProps {
   readonly frame: LazyFrame;
+  /** Whether this load is a retry of a failed one. */
+  readonly retried: boolean;
   readonly onRetry: () => void;
   readonly children: ReactNode;
 }
@@ -105,7 +110,7 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
 
   override render() {
     if (this.state.error === null) return this.props.children;
-    return <LoadFailure error={this.state.error} frame={this.props.frame} onRetry={this.props.onRetry} />;
+    return <LoadFailure error={this.state.error} frame={this.props.frame} retried={this.props.retried} onRetry={this.props.onRetry} />;
   }
 }
 
@@ -119,38 +124,78 @@ export function failedChunkUrl(error: unknown): string | null {
   return match ? match[1] : null;
 }
 
+/** What the server says of a chunk that failed to import. */
+export type ChunkState = 'removed' | 'present' | 'unreachable';
+
 /**
- * Whether a chunk is gone from the server (an update replaced the build) rather
- * than out of reach: the server answers, but not with the script.
+ * Whether a chunk is gone from the server (an update replaced the build: 404,
+ * 410, or the app's HTML where the script should be), still there, or out of reach.
  */
-export async function chunkRemoved(url: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+export async function chunkState(url: string, fetchImpl: typeof fetch = fetch): Promise<ChunkState> {
   try {
     const res = await fetchImpl(url, { method: 'HEAD', cache: 'no-store' });
-    if (res.status === 404 || res.status === 410) return true;
-    return res.ok && (res.headers.get('content-type') ?? '').includes('text/html');
+    if (res.status === 404 || res.status === 410) return 'removed';
+    if (!res.ok) return 'unreachable';
+    return (res.headers.get('content-type') ?? '').includes('text/html') ? 'removed' : 'present';
   } catch {
-    return false;
+    return 'unreachable';
   }
 }
 
-function useChunkRemoved(error: unknown): boolean {
+const HELD_RELOAD_KEY = 'app.heldChunkReload';
+const HELD_RELOAD_GAP_MS = 30_000;
+
+/**
+ * A retried import failed although the server answers with the script: the
+ * browser keeps the earlier failure, and only a new page fetches it again.
+ * Reloads at most once per chunk within a short time, so a chunk that keeps
+ * failing shows the error view instead of reloading in a loop.
+ */
+export function reloadForHeldChunk(url: string, storage: Storage | null = safeSessionStorage(), now = Date.now(), reload = () => window.location.reload()): boolean {
+  let last: { url?: unknown; at?: unknown } = {};
+  try {
+    last = JSON.parse(storage?.getItem(HELD_RELOAD_KEY) ?? '{}') as typeof last;
+  } catch {
+    // A damaged entry counts as none.
+  }
+  if (last.url === url && typeof last.at === 'number' && now - last.at < HELD_RELOAD_GAP_MS) return false;
+  try {
+    storage?.setItem(HELD_RELOAD_KEY, JSON.stringify({ url, at: now }));
+  } catch {
+    return false;
+  }
+  reload();
+  return true;
+}
+
+function safeSessionStorage(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function useChunkRemoved(error: unknown, retried: boolean): boolean {
   const [removed, setRemoved] = useState(false);
   useEffect(() => {
     const url = failedChunkUrl(error);
     if (url === null) return;
     let live = true;
-    void chunkRemoved(url).then((gone) => {
-      if (live) setRemoved(gone);
+    void chunkState(url).then((state) => {
+      if (!live) return;
+      if (state === 'present' && retried) reloadForHeldChunk(url);
+      setRemoved(state === 'removed');
     });
     return () => {
       live = false;
     };
-  }, [error]);
+  }, [error, retried]);
   return removed;
 }
 
-function LoadFailure({ error, frame, onRetry }: { error: unknown; frame: LazyFrame; onRetry: () => void }) {
-  const removed = useChunkRemoved(error);
+function LoadFailure({ error, frame, retried, onRetry }: { error: unknown; frame: LazyFrame; retried: boolean; onRetry: () => void }) {
+  const removed = useChunkRemoved(error, retried);
   const reloadPage = () => window.location.reload();
   if (frame === 'dialog') {
     return (
