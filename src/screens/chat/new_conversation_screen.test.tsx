@@ -74,6 +74,7 @@ describe('NewConversationScreen', () => {
     const el = field('new-group-user-ids-field');
     expect(el.value).toBe('tl1, tl9\n');
     expect(el.selectionStart).toBe(el.value.length);
+    expect(document.activeElement).toBe(el);
   });
 
   it('keeps both texts across a mode switch and searches the shown field', async () => {

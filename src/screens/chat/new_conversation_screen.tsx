@@ -79,6 +79,8 @@ function MemberNewConversation({ group: startGroup }: { group: boolean }) {
     const caret = pendingCaret.current;
     if (caret === null || !idsInput.current) return;
     pendingCaret.current = null;
+    // A pick keeps the field focused with the caret after the new id, so the next name can be typed at once.
+    idsInput.current.focus({ preventScroll: true });
     idsInput.current.setSelectionRange(caret, caret);
   });
 
