@@ -68,6 +68,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Pages answer in seconds, not milliseconds, when the machine is busy;
+          // a poll still ends as soon as its condition holds.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // Browser tests run after the unit and node tests, with fewer workers (each starts a Chromium).
