@@ -78,7 +78,7 @@ const screens = {
   ConversationListScreen: load(() => import('@/screens/chat/conversation_list_screen'), 'ConversationListScreen'),
   NewConversationScreen: load(() => import('@/screens/chat/new_conversation_screen'), 'NewConversationScreen'),
   ChatSearchScreen: placeholder<{ conversationId: string; initialQuery: string }>('ChatSearchScreen', '聊天记录搜索'),
-  ChatScreen: placeholder<{ conversationId: string; messageId: string | null; mediaIndex: number | null }>('ChatScreen', '聊天'),
+  ChatScreen: load(() => import('@/screens/chat/chat_screen'), 'ChatScreen'),
 };
 
 export type ScreenName = keyof typeof screens;

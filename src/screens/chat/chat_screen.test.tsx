@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { ChatMember, type ChatConversation } from '@/models/chat_records';
+import { guestUser } from '@/models/users';
+import { sampleMember } from '@/models/testing_users';
+import { ChatScreen, chatSidebarText, READ_ONLY_BANNER_TEXT } from '@/screens/chat/chat_screen';
+import { candidatesFromMembers, myConversationIds, titleForConversation } from '@/screens/chat/chat_screen_titles';
+import type { ChatApi } from '@/services/api/chat_api';
+import { FakeChatService, testConversation, testMessage, BASE_TIME } from '@/services/testing/fake_chat_service';
+import { authProvider } from '@/state/auth_provider';
+import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import { renderInApp } from '@/testing/render_app';
+
+const me = sampleMember();
+const ME = me.appUserId;
+const own = myConversationIds(me);
+const member = (appUserId: string, displayName: string, publicId?: string) => new ChatMember({ appUserId, displayName, publicId });
+const self = member(ME, '林晓', 'tl1001');
+const direct = (other: ChatMember) => testConversation('d1', { kind: 'oneToOne', name: undefined, members: [self, other] });
+
+describe('titles and candidates', () => {
+  const fromOther = testMessage('a', 1, { senderUserId: 'u-b', senderDisplayName: '小白' });
+  const fromMe = testMessage('b', 2, { senderUserId: ME, senderDisplayName: '林晓' });
+  const systemNote = testMessage('c', 3, { isSystem: true, senderUserId: 'u-b', senderDisplayName: '系统' });
+  it.each<[string, ChatConversation | null, ReturnType<typeof testMessage>[], string | null]>([
+    ['a named member', direct(member('u-b', '小白')), [], '小白'],
+    ['an unnamed member takes the newest usable sender name', direct(member('u-b', 'u-b')), [fromOther, fromMe, systemNote], '小白'],
+    ['an unnamed member without messages shows its id', direct(member('u-b', '  ')), [fromMe], 'u-b'],
+    ['no other member and no names', testConversation('d1', { kind: 'oneToOne', members: [self] }), [], '(对话)'],
+    ['a group by its name', testConversation('g1', { name: '球迷群', members: [self] }), [], '球迷群'],
+    ['not in the list: from the messages', null, [fromOther], '小白'],
+    ['not in the list and nothing to name it', null, [fromMe], null],
+  ])('%s', (_what, conversation, messages, title) => {
+    expect(titleForConversation(conversation, own, messages)).toBe(title);
+  });
+
+  it('offers every other member for mentions, and nobody for a conversation not listed', () => {
+    const g = testConversation('g1', { members: [self, member('u-b', '小白', 'tl2'), member('u-c', '小陈')] });
+    expect(candidatesFromMembers([g], 'g1', own)).toEqual([
+      { userId: 'u-b', displayName: '小白', publicId: 'tl2' },
+      { userId: 'u-c', displayName: '小陈', publicId: undefined },
+    ]);
+    expect(candidatesFromMembers([g], 'other', own)).toEqual([]);
+    expect(chatSidebarText(false)).toBe('消息实时同步，输入框支持 @ 成员.');
+  });
+});
+
+function pinApi(pinned: string[], fail = false): ChatApi & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    async listMyPinnedConversationIds() {
+      return [...pinned];
+    },
+    async pinConversation(id) {
+      calls.push(`pin ${id}`);
+      if (fail) throw new Error('offline');
+    },
+    async unpinConversation(id) {
+      calls.push(`unpin ${id}`);
+      if (fail) throw new Error('offline');
+    },
+  };
+}
+
+function setup(conversation: ChatConversation, options: { pinFails?: boolean } = {}) {
+  const store = createStore();
+  store.set(authProvider, me);
+  const chat = new FakeChatService();
+  chat.conversations = [conversation];
+  store.set(chatServiceOverrideProvider, chat);
+  const pins = pinApi([], options.pinFails);
+  store.set(chatPinApiOverrideProvider, pins);
+  const view = renderInApp(<ChatScreen conversationId={conversation.id} messageId={null} mediaIndex={null} />, { store, location: `/chat/${conversation.id}` });
+  return { store, chat, pins, view };
+}
+
+describe('ChatScreen', () => {
+  it('shows the guest page without a composer', () => {
+    const store = createStore();
+    store.set(authProvider, guestUser);
+    renderInApp(<ChatScreen conversationId="c1" messageId={null} mediaIndex={null} />, { store });
+    expect(screen.getByTestId('chat-guest-text').textContent).toBe('游客模式不支持私信');
+    expect(screen.queryByTestId('chat-composer')).toBeNull();
+  });
+
+  it('offers the composer and the pin, which flips at once and reverts on failure', async () => {
+    const t = setup(testConversation('g1', { name: '球迷群', creatorUserId: ME, members: [self, member('u-b', '小白')] }), { pinFails: true });
+    expect(await screen.findByTestId('chat-composer')).toBeTruthy();
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
+    const pin = await screen.findByTestId('chat-pin-to-follow-button');
+    expect(pin.getAttribute('aria-label')).toBe('置顶到关注');
+    fireEvent.click(pin);
+    expect(t.store.get(pinnedChatConversationsProvider)).toEqual(['g1']);
+    await waitFor(() => expect(t.store.get(pinnedChatConversationsProvider)).toEqual([]));
+    expect(t.pins.calls).toEqual(['pin g1']);
+  });
+
+  it('is read-only for a group the member left: banner, no composer, no group actions', async () => {
+    setup(testConversation('g1', { name: '旧群', members: [self], viewerLeftAt: BASE_TIME }));
+    expect((await screen.findByTestId('chat-read-only-banner')).textContent).toBe(READ_ONLY_BANNER_TEXT);
+    expect(screen.queryByTestId('chat-composer')).toBeNull();
+    expect(screen.queryByTestId('chat-group-more-menu')).toBeNull();
+  });
+
+  it('turns read-only at once after leaving from the group actions', async () => {
+    const t = setup(testConversation('g1', { name: '球迷群', creatorUserId: 'u-b', members: [self, member('u-b', '小白')] }));
+    t.chat.messagesOf.set('g1', []);
+    fireEvent.click(await screen.findByTestId('chat-group-more-menu'));
+    fireEvent.click(await screen.findByTestId('chat-group-action-leave'));
+    fireEvent.click(await screen.findByTestId('chat-group-action-confirm'));
+    expect(await screen.findByTestId('chat-read-only-banner')).toBeTruthy();
+    expect(screen.queryByTestId('chat-composer')).toBeNull();
+    expect(t.chat.count('leaveConversation')).toBe(1);
+  });
+
+  it('shows the archive failure banner until a save succeeds', async () => {
+    const t = setup(testConversation('g1', { name: '球迷群', members: [self] }));
+    await screen.findByTestId('chat-composer');
+    act(() => t.store.set(chatLocalArchiveFailedProvider('g1'), true));
+    expect((await screen.findByTestId('chat-local-archive-failure')).textContent).toContain('本机保存失败，离开页面前请重试。');
+    expect(screen.getByText('重试保存')).toBeTruthy();
+  });
+
+  it('says so and offers a pull when the first page failed', async () => {
+    const store = createStore();
+    store.set(authProvider, me);
+    const chat = new FakeChatService();
+    chat.conversations = [testConversation('g1', { members: [self] })];
+    chat.failNext('listMessages');
+    store.set(chatServiceOverrideProvider, chat);
+    store.set(chatPinApiOverrideProvider, pinApi([]));
+    renderInApp(<ChatScreen conversationId="g1" messageId={null} mediaIndex={null} />, { store });
+    expect((await screen.findByTestId('chat-load-failed')).textContent).toBe('消息加载失败，下拉重试');
+  });
+});

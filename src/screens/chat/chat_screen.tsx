@@ -1,0 +1,348 @@
+/**
+ * The page of one conversation: its messages with the composer below, the
+ * title and actions in the top bar, the selection mode with its bar, and a
+ * read-only mode for a group the member left or that was dissolved (from the
+ * conversation list, or at once after a leave on this page). Opened with a
+ * message id it shows that message's context instead. All message state
+ * comes from the conversation's message holder; the page sets no read mark.
+ */
+import PushPin from '@mui/icons-material/PushPin';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import type { ChatConversation, ChatMember } from '@/models/chat_records';
+import { isMember, type MemberUser } from '@/models/users';
+import { AppRoutes } from '@/router_paths';
+import { locationText, useAppNavigator } from '@/router_navigation';
+import { ChatGroupActions } from '@/screens/chat/chat_group_actions';
+import { ChatKeyboardDismissOnDownwardScroll } from '@/screens/chat/chat_history_boundary';
+import { ChatMessageContextView, ChatSearchAction } from '@/screens/chat/chat_message_context_view';
+import { ChatMessageList } from '@/screens/chat/chat_message_list';
+import { deleteSelectedMessages, forwardSelectedMessages } from '@/screens/chat/chat_multiselect_flow';
+import { candidatesFromMembers, conversationFromInbox, myConversationIds, otherMember, titleForConversation, type OwnIds } from '@/screens/chat/chat_screen_titles';
+import { useChatFlowContext } from '@/screens/chat/widgets/chat_flow_context';
+import { ChatInputBar } from '@/screens/chat/widgets/chat_input_bar';
+import { deleteChatRecordWithFeedback } from '@/screens/chat/widgets/chat_message_menu';
+import { ChatSelectionBar } from '@/screens/chat/widgets/chat_selection_bar';
+import { appErrorMessage } from '@/services/app_error_message';
+import { authProvider } from '@/state/auth_provider';
+import { chatComposerAction } from '@/state/chat/chat_composer';
+import { chatHub, useChatMessages, useConversationList } from '@/state/chat/chat_hub';
+import { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
+import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
+import { chatHiddenApiProvider, hiddenConversationIdsProvider } from '@/state/chat/chat_providers';
+import { useChatRealtimeRefresh } from '@/state/chat/chat_realtime_refresh';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
+import { useShownRef } from '@/utils/use_shown_ref';
+import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
+import { useMessageBar } from '@/widgets/message_bar';
+import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { MessageButton } from '@/widgets/top_bar';
+
+export interface ChatScreenProps {
+  conversationId: string;
+  messageId: string | null;
+  mediaIndex: number | null;
+}
+
+export const READ_ONLY_BANNER_TEXT = '会话已退出或解散；本机已保存的历史消息可查看，但不能继续收发新消息。';
+export const ARCHIVE_FAILURE_TEXT = '本机保存失败，离开页面前请重试。';
+export const HIDDEN_RESTORED_TEXT = '已取消隐藏，聊天回到列表';
+
+export function chatSidebarText(readOnly: boolean): string {
+  return readOnly ? '本机已保存的历史消息仅供查看，可删除自己的记录。' : '消息实时同步，输入框支持 @ 成员.';
+}
+
+const EmptyAction = () => <Box sx={{ width: 48, height: 48, flex: 'none' }} />;
+
+function ChatReadOnlyBanner() {
+  return (
+    <Box data-testid="chat-read-only-banner" sx={{ width: '100%', px: 2, py: 1, bgcolor: 'action.hover', boxSizing: 'border-box' }}>
+      <Typography variant="body2">{READ_ONLY_BANNER_TEXT}</Typography>
+    </Box>
+  );
+}
+
+function ChatArchiveFailureBanner({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Paper square elevation={0} data-testid="chat-local-archive-failure" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: 'warning.light' }}>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+        {ARCHIVE_FAILURE_TEXT}
+      </Typography>
+      <Button size="small" onClick={onRetry}>
+        重试保存
+      </Button>
+    </Paper>
+  );
+}
+
+function ChatTitle({ title, other }: { title: string; other: ChatMember | null }) {
+  const nav = useAppNavigator();
+  const text = (
+    <Typography component="span" data-testid="chat-title" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', font: 'inherit' }}>
+      {title}
+    </Typography>
+  );
+  if (!other) return text;
+  return (
+    <ButtonBase onClick={() => nav.push(AppRoutes.profileOf(other.appUserId))} sx={{ maxWidth: '100%', justifyContent: 'flex-start', font: 'inherit' }}>
+      {text}
+    </ButtonBase>
+  );
+}
+
+function ChatPinAction({ conversation }: { conversation: ChatConversation | null }) {
+  const store = useStore();
+  const pins = useAtomValue(pinnedChatConversationsProvider);
+  useEffect(() => chatHub(store).pins.ensureStarted(), [store]);
+  if (!conversation) return <EmptyAction />;
+  const pinned = pins.includes(conversation.id);
+  const tip = pinned ? '取消置顶到关注' : '置顶到关注';
+  return (
+    <Tooltip title={tip}>
+      <IconButton aria-label={tip} aria-pressed={pinned} onClick={() => void chatHub(store).pins.toggle(conversation.id).catch(() => {})} data-testid="chat-pin-to-follow-button">
+        {pinned ? <PushPin /> : <PushPinOutlined />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+// Loading or failed both read as not hidden.
+const hiddenIdsOrNull = unwrap(hiddenConversationIdsProvider, () => null);
+
+function ChatHiddenRestoreAction({ conversationId }: { conversationId: string }) {
+  const store = useStore();
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  const hidden = useAtomValue(hiddenIdsOrNull);
+  if (!hidden?.has(conversationId)) return <EmptyAction />;
+  const restore = async () => {
+    try {
+      await store.get(chatHiddenApiProvider).showConversation(conversationId);
+      store.set(hiddenConversationIdsProvider);
+      await chatHub(store).conversations.refresh();
+      if (shown.current) bar?.show(HIDDEN_RESTORED_TEXT, { durationMs: 4000 });
+    } catch (error) {
+      if (shown.current) bar?.show(`恢复失败：${appErrorMessage(error)}`);
+    }
+  };
+  return (
+    <Tooltip title="取消隐藏">
+      <IconButton aria-label="取消隐藏" onClick={() => void restore()} data-testid="chat-hidden-restore-button">
+        <VisibilityOff />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Rebuilds on every change of the selection; a bar shown before an active selection is removed. */
+function useSelection(selection: ChatMultiSelectState): void {
+  const bar = useMessageBar();
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      selection.subscribe(() => {
+        if (selection.isActive) bar?.clear();
+        changed();
+      }),
+    [selection, bar],
+  );
+  useSyncExternalStore(subscribe, () => `${selection.selectedIds.join('\u0000')}|${selection.busy}`);
+}
+
+function GuestChatPage() {
+  return (
+    <ResponsivePageScaffold
+      title="会话"
+      navSection="inbox"
+      webBodyPadding={0}
+      showMessageButton={false}
+      body={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography data-testid="chat-guest-text">游客模式不支持私信</Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+export function ChatScreen({ conversationId, messageId, mediaIndex }: ChatScreenProps) {
+  const user = useAtomValue(authProvider);
+  const [selection] = useState(() => new ChatMultiSelectState());
+  useEffect(() => () => selection.dispose(), [selection]);
+  const member = isMember(user) ? user : null;
+  const appUserId = member && member.appUserId !== '' ? member.appUserId : null;
+  const [leftLocally, setLeftLocally] = useState(false);
+  const [lastUserId, setLastUserId] = useState(appUserId);
+  if (lastUserId !== appUserId) {
+    setLastUserId(appUserId);
+    setLeftLocally(false);
+  }
+  useEffect(() => {
+    if (!member && selection.isActive) selection.cancel();
+    else if (member && selection.accountId !== appUserId) selection.resetForAccount(appUserId);
+  });
+
+  if (!member) return <GuestChatPage />;
+  if (messageId !== null) {
+    return <ChatMessageContextView key={`${conversationId}|${messageId}|${mediaIndex}|${member.id}|${appUserId}`} conversationId={conversationId} messageId={messageId} mediaIndex={mediaIndex} embedded={false} />;
+  }
+  return (
+    <MediaLoadQueueScope key={`chat-media-queue|${conversationId}|${appUserId}`} policy="all" backgroundUrls={[]} gapMs={80}>
+      <MemberChatPage conversationId={conversationId} member={member} appUserId={appUserId} selection={selection} leftLocally={leftLocally} onLeftLocally={() => setLeftLocally(true)} />
+    </MediaLoadQueueScope>
+  );
+}
+
+interface MemberChatPageProps {
+  conversationId: string;
+  member: MemberUser;
+  appUserId: string | null;
+  selection: ChatMultiSelectState;
+  leftLocally: boolean;
+  onLeftLocally: () => void;
+}
+
+function MemberChatPage({ conversationId, member, appUserId, selection, leftLocally, onLeftLocally }: MemberChatPageProps) {
+  const store = useStore();
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  useSelection(selection);
+  const { context, dialogs } = useChatFlowContext();
+  const { messages, notifier } = useChatMessages(conversationId);
+  const loaded = useAtomValue(chatHistoryLoadedProvider(conversationId));
+  const loadFailed = useAtomValue(chatHistoryLoadFailedProvider(conversationId));
+  const archiveFailed = useAtomValue(chatLocalArchiveFailedProvider(conversationId));
+  const unreadTotal = useAtomValue(unreadNotificationTotalCountProvider);
+  const list = useConversationList();
+  // Covered pages stay mounted: the page is on top while the location is still the one it opened at.
+  const nav = useAppNavigator();
+  const openedAt = useRef(locationText(useLocation()));
+  useChatRealtimeRefresh(conversationId, () => nav.currentLocation() === openedAt.current);
+
+  const own: OwnIds = useMemo(() => myConversationIds(member), [member]);
+  const conversation = conversationFromInbox(list.value, conversationId);
+  const title = titleForConversation(conversation, own, messages);
+  const readOnly = leftLocally || conversation?.dissolvedAt != null || conversation?.viewerLeftAt != null;
+  const candidates = useMemo(() => candidatesFromMembers(list.value, conversationId, own), [list.value, conversationId, own]);
+  const selecting = selection.isActive;
+  const selectedIds = useMemo(() => new Set(selection.selectedIds), [selection.selectedIds.join('\u0000')]); // eslint-disable-line react-hooks/exhaustive-deps -- the ids are the identity
+
+  const holder = () => notifier ?? chatHub(store).chat(conversationId);
+  const requireHolder = () => {
+    const h = holder();
+    if (!h) throw new Error(`Conversation ${conversationId} is not open`);
+    return h;
+  };
+
+  const refresh = async () => {
+    const h = holder();
+    if (h) {
+      if (loadFailed && messages.length === 0) await h.reloadLatest();
+      else await h.syncLatest();
+    }
+    await chatHub(store).conversations.refresh();
+  };
+
+  const actions: ReactNode[] = selecting
+    ? [
+        <Button key="cancel" color="inherit" onClick={() => selection.cancel()} data-testid="chat-multiselect-cancel">
+          取消
+        </Button>,
+      ]
+    : [
+        <ChatHiddenRestoreAction key="hidden" conversationId={conversationId} />,
+        ...(readOnly ? [] : [<ChatSearchAction key="search" conversationId={conversationId} />]),
+        <ChatPinAction key="pin" conversation={conversation} />,
+        <MessageButton key="message" unreadCount={unreadTotal} />,
+        ...(conversation?.kind === 'group' && appUserId !== null && !readOnly
+          ? [<ChatGroupActions key="group" conversation={conversation} viewerId={appUserId} beforeExit={() => requireHolder().archiveLocalSnapshot()} afterExit={onLeftLocally} />]
+          : []),
+      ];
+
+  let area: ReactNode;
+  if (messages.length === 0) {
+    let state: ReactNode = <CircularProgress size={28} />;
+    if (loaded) state = <Typography data-testid={loadFailed ? 'chat-load-failed' : 'chat-empty'}>{loadFailed ? '消息加载失败，下拉重试' : '暂无消息'}</Typography>;
+    area = (
+      <Box data-testid="chat-message-area-empty" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', justifyContent: 'center', pt: '120px', boxSizing: 'border-box' }}>{state}</Box>
+      </Box>
+    );
+  } else {
+    area = (
+      <ChatMessageList
+        key={`${conversationId}|${appUserId}`}
+        conversationId={conversationId}
+        messages={messages}
+        viewerIds={own.ids}
+        viewerAvatarUrl={member.avatarUrl}
+        viewerDisplayName={member.username}
+        conversation={conversation}
+        onQuote={readOnly ? undefined : (m) => store.set(chatComposerAction, conversationId, { op: 'startQuote', message: m })}
+        onEdit={readOnly ? undefined : (m) => store.set(chatComposerAction, conversationId, { op: 'startEdit', message: m })}
+        onDeleteForMe={(m) => deleteChatRecordWithFeedback({ bar, shown: () => shown.current }, () => requireHolder().delete(m.id, readOnly))}
+        readOnly={readOnly}
+        selecting={selecting}
+        selectedIds={selectedIds}
+        onEnterSelection={(m) => selection.enter(m)}
+        onToggleSelection={(m) => selection.toggle(m)}
+      />
+    );
+  }
+
+  const body = (
+    <Box data-testid="chat-screen-body" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {readOnly && <ChatReadOnlyBanner />}
+      {archiveFailed && <ChatArchiveFailureBanner onRetry={() => void holder()?.saveArchiveAfterRemoteLifecycle()} />}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppPullRefresh onRefresh={refresh}>
+          <ChatKeyboardDismissOnDownwardScroll>{area}</ChatKeyboardDismissOnDownwardScroll>
+        </AppPullRefresh>
+      </Box>
+      {selecting && (
+        <>
+          <Divider />
+          <ChatSelectionBar
+            selectedCount={selection.count}
+            busy={selection.busy}
+            onDelete={() => void deleteSelectedMessages(context, conversationId, readOnly, store, selection)}
+            onForward={readOnly ? undefined : () => void forwardSelectedMessages(context, conversationId, messages, store, selection)}
+          />
+        </>
+      )}
+      {!selecting && !readOnly && (
+        <>
+          <Divider />
+          <ChatInputBar
+            key={`${conversationId}|${appUserId}`}
+            testId="chat-composer"
+            conversationId={conversationId}
+            onSend={(content) => requireHolder().send(content)}
+            onEdit={(id, content) => requireHolder().edit(id, content)}
+            mentionCandidates={candidates}
+          />
+        </>
+      )}
+      {dialogs}
+    </Box>
+  );
+
+  return (
+    <ResponsivePageScaffold
+      title={selecting ? `已选择 ${selection.count} 条消息` : title === null ? '会话' : <ChatTitle title={title} other={otherMember(conversation, own)} />}
+      body={body}
+      navSection="inbox"
+      sidebar={<WebSidebarSection title="会话">{chatSidebarText(readOnly)}</WebSidebarSection>}
+      actions={actions}
+      webBodyPadding={0}
+      showMobileTitle
+      showMessageButton={false}
+    />
+  );
+}
