@@ -11,7 +11,6 @@ import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { ChatConversation, ChatMember } from '@/models/chat_records';
@@ -113,14 +112,34 @@ function ChatPinAction({ conversation }: { conversation: ChatConversation | null
   );
 }
 
-// Loading or failed both read as not hidden.
-const hiddenIdsOrNull = unwrap(hiddenConversationIdsProvider, () => null);
+/** The hidden conversation ids; null while loading or after a failure, which both read as not hidden. */
+function useHiddenConversationIds(): ReadonlySet<string> | null {
+  const store = useStore();
+  const [ids, setIds] = useState<ReadonlySet<string> | null>(null);
+  useEffect(() => {
+    let generation = 0;
+    const read = () => {
+      const g = ++generation;
+      store.get(hiddenConversationIdsProvider).then(
+        (next) => g === generation && setIds(next),
+        () => g === generation && setIds(null),
+      );
+    };
+    read();
+    const stop = store.sub(hiddenConversationIdsProvider, read);
+    return () => {
+      generation++;
+      stop();
+    };
+  }, [store]);
+  return ids;
+}
 
 function ChatHiddenRestoreAction({ conversationId }: { conversationId: string }) {
   const store = useStore();
   const bar = useMessageBar();
   const shown = useShownRef();
-  const hidden = useAtomValue(hiddenIdsOrNull);
+  const hidden = useHiddenConversationIds();
   if (!hidden?.has(conversationId)) return <EmptyAction />;
   const restore = async () => {
     try {

@@ -153,8 +153,7 @@ describe('ChatInputBar', () => {
     expect((await screen.findByTestId('message-bar')).textContent).toMatch(/^上传失败：/);
     expect(t.uploads.uploaded).toEqual(['a.jpg']);
     expect(screen.getByTestId('chat_upload_ready_notice').textContent).toBe('上传成功，待发送');
-    const remove = screen.getByTestId('chat_input_attachments').querySelector('button')!;
-    fireEvent.click(remove);
+    fireEvent.click(screen.getByTestId('media-thumbnail-remove-0'));
     await waitFor(() => expect(screen.queryByTestId('chat_upload_ready_notice')).toBeNull());
   });
 
@@ -175,7 +174,7 @@ describe('ChatInputBar', () => {
     await waitFor(() => expect(t.uploads.uploaded).toContain('late.jpg'));
     await act(async () => release());
     await waitFor(() => expect((screen.getByTestId('chat_send_button') as HTMLButtonElement).disabled).toBe(false));
-    expect(screen.getByTestId('chat_input_attachments').querySelectorAll('img, video, [data-testid^="media"]').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId(/^media-thumbnail-remove-/)).toHaveLength(1);
     fireEvent.click(screen.getByTestId('chat_send_button'));
     await waitFor(() => expect(t.send).toHaveBeenCalledTimes(2));
     expect(t.send.mock.calls[1][0]).toBe(encodeChatMessageContent({ text: '', mediaUrls: ['https://m.example/late.jpg'] }));
