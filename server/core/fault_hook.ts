@@ -9,6 +9,7 @@ import { RpcAnswerError } from './errors.ts';
  *   const server = await startLocalServer({ domains, test: { faults } });
  *   faults.failNext('post.create', appException('NOT_FOUND', '帖子不存在'));   // next call fails
  *   faults.failNext('feed.getHotItems', new RpcAnswerError(503, ''), 2);     // next two calls
+ *   faults.failNext('mediaUpload.verifyUpload', new RpcAnswerError(503, ''), 1, 1); // the second call, not the first
  *   faults.delayNext('post.listLatest', 2_000);                               // next call answers 2 s late
  *   faults.clear();
  *
@@ -21,19 +22,21 @@ export interface FaultRule {
   readonly error: RpcAnswerError | null;
   readonly delayMs: number;
   remaining: number;
+  /** Calls that pass untouched before the rule starts to apply. */
+  skip: number;
 }
 
 export class FaultHook {
   private readonly rules = new Map<string, FaultRule[]>();
 
-  /** The next `times` calls of the method answer with this error, the handler unrun. */
-  failNext(method: string, error: RpcAnswerError, times = 1): void {
-    this.add(method, { error, delayMs: 0, remaining: times });
+  /** The next `times` calls of the method (after `skip` calls that pass) answer with this error, the handler unrun. */
+  failNext(method: string, error: RpcAnswerError, times = 1, skip = 0): void {
+    this.add(method, { error, delayMs: 0, remaining: times, skip });
   }
 
   /** The next `times` calls of the method answer `ms` later than they would. */
   delayNext(method: string, ms: number, times = 1): void {
-    this.add(method, { error: null, delayMs: ms, remaining: times });
+    this.add(method, { error: null, delayMs: ms, remaining: times, skip: 0 });
   }
 
   pending(method: string): number {
@@ -49,6 +52,10 @@ export class FaultHook {
     const list = this.rules.get(method);
     const rule = list?.[0];
     if (!list || !rule) return;
+    if (rule.skip > 0) {
+      rule.skip--;
+      return;
+    }
     if (--rule.remaining <= 0) list.shift();
     if (list.length === 0) this.rules.delete(method);
     if (rule.delayMs > 0) await new Promise((ok) => setTimeout(ok, rule.delayMs));
@@ -58,6 +65,7 @@ export class FaultHook {
   private add(method: string, rule: FaultRule): void {
     if (!/^[\w.]+\.\w+$/.test(method)) throw new Error(`Name a method as "endpoint.method", not "${method}"`);
     if (!Number.isInteger(rule.remaining) || rule.remaining < 1) throw new Error('A fault covers at least one call');
+    if (!Number.isInteger(rule.skip) || rule.skip < 0) throw new Error('A fault skips a whole number of calls');
     const list = this.rules.get(method) ?? [];
     list.push(rule);
     this.rules.set(method, list);

@@ -70,17 +70,22 @@ function readLimited(req: IncomingMessage, res: ServerResponse, limit: number): 
   });
 }
 
-/** The transfer of an upload ticket's bytes, at the signed address the ticket names. */
+/**
+ * The transfer of an upload ticket's bytes, at the signed address the ticket
+ * names: only for the member the address was signed for, while that member
+ * still holds the ticket, and no more bytes than the ticket registered (the
+ * verification then checks their size and hash exactly).
+ */
 async function receiveUpload(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, server: ServerContext): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://local');
   const path = params.path ?? '';
   const uploaderId = uploaderOfSignedUpload(server.store, path, url.searchParams);
   const ticket = server.store.table(uploadTicketsTable).get(path);
-  if (uploaderId === undefined || !ticket || ticket.uploaderId !== uploaderId) {
+  if (uploaderId === undefined || !server.store.users.get(uploaderId) || !ticket || ticket.uploaderId !== uploaderId) {
     req.resume();
     return send(res, 403, TEXT, 'The upload address is not valid');
   }
-  const bytes = await readLimited(req, res, MAX_MEDIA_BYTES);
+  const bytes = await readLimited(req, res, Math.min(MAX_MEDIA_BYTES, ticket.size));
   if (!bytes) return;
   server.store.table(transfersTable).put({ path, uploaderId, data: bytes.toString('base64') });
   send(res, 200, TEXT, '');
