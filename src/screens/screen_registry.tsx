@@ -77,7 +77,7 @@ const screens = {
   // Chat.
   ConversationListScreen: load(() => import('@/screens/chat/conversation_list_screen'), 'ConversationListScreen'),
   NewConversationScreen: load(() => import('@/screens/chat/new_conversation_screen'), 'NewConversationScreen'),
-  ChatSearchScreen: placeholder<{ conversationId: string; initialQuery: string }>('ChatSearchScreen', '聊天记录搜索'),
+  ChatSearchScreen: load(() => import('@/screens/chat/chat_search_screen'), 'ChatSearchScreen'),
   ChatScreen: load(() => import('@/screens/chat/chat_screen'), 'ChatScreen'),
 };
 

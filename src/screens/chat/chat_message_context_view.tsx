@@ -86,7 +86,7 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
   const [anchorId, setAnchorId] = useState<string | null>(null);
   const requested = useRef<string | null>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
-  const mediaRef = useRef<HTMLDivElement>(null);
+  const mediaRef = useRef<HTMLElement | null>(null);
   const scrollTarget = useRef(false);
 
   const load = useCallback(

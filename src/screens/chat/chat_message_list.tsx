@@ -54,7 +54,7 @@ export interface ChatMessageListProps {
   readonly selectedIds: ReadonlySet<string>;
   readonly onEnterSelection: (message: ChatMessage) => void;
   readonly onToggleSelection: (message: ChatMessage) => void;
-  /** Opens the conversation's media preview at a medium; the grid's own preview when absent. */
+  /** Replaces the conversation's paged media preview that a tapped medium opens. */
   readonly onOpenMedia?: (message: ChatMessage, index: number) => void;
 }
 

@@ -40,6 +40,7 @@ import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
 import { MediaGrid } from '@/widgets/media_grid';
 import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
+import { useChatMediaPreview } from '@/screens/chat/widgets/chat_media_preview';
 
 export const HOLD_MENU_MS = 500;
 export const HOLD_SLOP_PX = 18;
@@ -64,8 +65,8 @@ export interface ChatMessageBubbleProps {
   readonly onQuoteTap?: (target: ChatQuoteTarget) => void;
   /** Only the context view marks a medium. */
   readonly highlightedMediaIndex?: number | null;
-  readonly highlightedMediaRef?: Ref<HTMLDivElement>;
-  /** Opens the conversation's media preview at a medium of this message; the grid's own preview when absent. */
+  readonly highlightedMediaRef?: Ref<HTMLElement | null>;
+  /** Replaces the conversation's paged media preview that a tapped medium opens. */
   readonly onOpenMedia?: (message: ChatMessage, index: number) => void;
 }
 
@@ -265,7 +266,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       children.push(
         <Box key="media" sx={{ mt: content.text.trim() !== '' ? '8px' : 0 }}>
           <MediaImageRecoveryScope enabled>
-            <ChatBubbleMedia message={message} content={content} highlightedIndex={props.highlightedMediaIndex ?? null} highlightedRef={props.highlightedMediaRef} onOpen={props.onOpenMedia} />
+            <ChatBubbleMedia message={message} conversationId={conversationId} content={content} highlightedIndex={props.highlightedMediaIndex ?? null} highlightedRef={props.highlightedMediaRef} onOpen={props.onOpenMedia} />
           </MediaImageRecoveryScope>
         </Box>,
       );
@@ -383,28 +384,32 @@ function MessageAvatar({ senderId, avatarUrl, displayName, onOpen }: { senderId:
 
 function ChatBubbleMedia({
   message,
+  conversationId,
   content,
   highlightedIndex,
   highlightedRef,
   onOpen,
 }: {
   message: ChatMessage;
+  conversationId: string;
   content: ChatMessageContent;
   highlightedIndex: number | null;
-  highlightedRef?: Ref<HTMLDivElement>;
+  highlightedRef?: Ref<HTMLElement | null>;
   onOpen?: (message: ChatMessage, index: number) => void;
 }) {
+  const preview = useChatMediaPreview();
   const single = content.mediaUrls.length === 1;
-  const grid = <MediaGrid urls={content.mediaUrls} onOpen={onOpen ? (i) => onOpen(message, i) : undefined} />;
-  const highlighted = highlightedIndex !== null && highlightedIndex >= 0 && highlightedIndex < content.mediaUrls.length;
+  const open = onOpen ? (i: number) => onOpen(message, i) : (i: number) => void preview.open(message, i, conversationId);
   return (
-    <Box
-      ref={highlighted ? highlightedRef : undefined}
-      data-testid={highlighted ? `chat-media-context-target-${message.id}-${highlightedIndex}` : undefined}
-      sx={{ width: single ? `${SINGLE_MEDIA_BOX_WIDTH}px` : '100%', maxWidth: '100%', outline: highlighted ? '2px solid' : 'none', outlineColor: 'secondary.main', borderRadius: '6px' }}
-    >
-      {grid}
+    <Box sx={{ width: single ? `${SINGLE_MEDIA_BOX_WIDTH}px` : '100%', maxWidth: '100%' }}>
+      <MediaGrid
+        urls={content.mediaUrls}
+        onOpen={open}
+        anchorIndex={highlightedIndex ?? undefined}
+        anchorRef={highlightedRef}
+        anchorTestId={highlightedIndex !== null ? `chat-media-context-target-${message.id}-${highlightedIndex}` : undefined}
+      />
+      {preview.dialog}
     </Box>
   );
 }
-
