@@ -25,6 +25,8 @@ const load = lazyView;
 
 type TimelineId = { timelineId: string };
 
+const timepointScreens = () => import('@/screens/timepoint/timepoint_screens');
+
 const screens = {
   // Operations, support and growth.
   PublicPoliciesScreen: load(() => import('@/screens/account_privacy/public_policies_screen'), 'PublicPoliciesScreen'),
@@ -58,8 +60,8 @@ const screens = {
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),
-  TimepointComposeScreen: load(() => import('@/screens/timepoint/timepoint_compose_screen'), 'TimepointComposeScreen'),
-  TimelineMembersScreen: load(() => import('@/screens/timeline/timeline_members_screen'), 'TimelineMembersScreen'),
+  TimepointComposeScreen: load(timepointScreens, 'TimepointComposeScreen'),
+  TimelineMembersScreen: load(timepointScreens, 'TimelineMembersScreen'),
   TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),
   MatchResultScreen: placeholder<{ timelineId: string; from: DateTime; to: DateTime | null } | { timepointId: string }>('MatchResultScreen', '赛事结果'),
   InvalidMatchRangeScreen: load(() => import('@/screens/post_shell/redirect_pages'), 'InvalidMatchRangeScreen'),

@@ -20,7 +20,7 @@ function open({ draft }: { draft?: ContentEditDraft } = {}) {
   const view = renderInApp(<TimepointComposeScreen timelineId="20001" />, { store: fake.store, preferences: prefs, location: '/timeline/20001/timepoint/new' });
   const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
   const type = (id: string, text: string) => fireEvent.change(field(id), { target: { value: text } });
-  return { fake, storage, view, field, type, submit: () => fireEvent.click(screen.getByTestId('timepoint_compose_submit')) };
+  return { fake, storage, view, field, type, submit: () => fireEvent.click(screen.getByTestId('timepoint-submit')) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -29,7 +29,7 @@ describe('timepoint compose screen', () => {
   it('opens at today 00:00:00 with no draft saved', () => {
     const { field } = open();
     expect(field('timepoint_compose_occurred_at').value).toBe(timelineFormatDateTime(localDayAt(DateTime.now(), 0)));
-    expect(screen.getByTestId('timepoint_compose_draft_status').textContent).toBe('尚未保存草稿');
+    expect(screen.getByTestId('timepoint-draft-status').textContent).toBe('尚未保存草稿');
   });
 
   it('restores the newer draft and shows when it was saved', async () => {
@@ -39,8 +39,8 @@ describe('timepoint compose screen', () => {
     });
     await waitFor(() => expect(field('timepoint_compose_title').value).toBe('草稿标题'));
     expect(field('timepoint_compose_occurred_at').value).toBe('2025-05-06 07:08:09');
-    expect(field('timepoint_is_live').checked).toBe(true);
-    expect(screen.getByTestId('timepoint_compose_draft_status').textContent).toBe('草稿保存于 2026-03-01 09:10:11');
+    expect(field('timepoint_is_live_switch').checked).toBe(true);
+    expect(screen.getByTestId('timepoint-draft-status').textContent).toBe('草稿保存于 2026-03-01 09:10:11');
   });
 
   it('a bad time shows today’s example, keeps the last valid one in the draft and blocks the submission', async () => {
@@ -48,28 +48,28 @@ describe('timepoint compose screen', () => {
     type('timepoint_compose_occurred_at', '2024-02-30 10:00:00');
     expect(screen.getByText(`请输入 yyyy-MM-dd HH:mm:ss，例如 ${timelineFormatDateTime(localDayAt(DateTime.now(), 12, 30))}`)).toBeTruthy();
     type('timepoint_compose_title', '标题');
-    fireEvent.click(screen.getByTestId('timepoint_compose_save_draft'));
+    fireEvent.click(screen.getByTestId('timepoint-save-draft'));
     await screen.findByText('草稿已保存');
     expect(storage.read(MANUAL)!.occurredAt!.isAtSameMomentAs(localDayAt(DateTime.now(), 0))).toBe(true);
     submit();
-    expect(screen.getByTestId('timepoint_compose_status').textContent).toBe('发生时间格式不正确');
+    expect(screen.getByTestId('timepoint-action-error').textContent).toBe('发生时间格式不正确');
     expect(fake.creates).toEqual([]);
   });
 
   it('an empty title is the only complaint when the time is fine', () => {
     const { submit } = open();
     submit();
-    expect(screen.getByTestId('timepoint_compose_status').textContent).toBe('标题不能为空');
+    expect(screen.getByTestId('timepoint-action-error').textContent).toBe('标题不能为空');
   });
 
   it('a banned word asks; forcing it sends forceSubmit, then the drafts are gone and the page leaves', async () => {
     const { type, storage, fake, submit, view } = open();
     type('timepoint_compose_title', '赌博现场');
-    fireEvent.click(screen.getByTestId('timepoint_compose_save_draft'));
+    fireEvent.click(screen.getByTestId('timepoint-save-draft'));
     await screen.findByText(/命中敏感词："赌博"/);
     expect(storage.read(MANUAL)).toBeNull();
     type('timepoint_compose_title', '比赛现场');
-    fireEvent.click(screen.getByTestId('timepoint_compose_save_draft'));
+    fireEvent.click(screen.getByTestId('timepoint-save-draft'));
     await waitFor(() => expect(storage.read(MANUAL)).not.toBeNull());
     type('timepoint_compose_title', '赌博现场');
     submit();
@@ -87,7 +87,7 @@ describe('timepoint compose screen', () => {
     type('timepoint_compose_title', '赌博现场');
     submit();
     fireEvent.click(await screen.findByText('返回修改'));
-    await waitFor(() => expect(screen.getByTestId('timepoint_compose_status').textContent).toMatch(/^提交失败：根据相关法律法规/));
+    await waitFor(() => expect(screen.getByTestId('timepoint-action-error').textContent).toMatch(/^提交失败：根据相关法律法规/));
     expect(field('timepoint_compose_title').value).toBe('赌博现场');
   });
 
@@ -96,7 +96,7 @@ describe('timepoint compose screen', () => {
     type('timepoint_compose_title', '进球了！！');
     submit();
     fireEvent.click(await screen.findByText('重新编辑'));
-    await waitFor(() => expect((screen.getByTestId('timepoint_compose_submit') as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() => expect((screen.getByTestId('timepoint-submit') as HTMLButtonElement).disabled).toBe(false));
     type('timepoint_compose_title', '绝杀了！！');
     submit();
     fireEvent.click(await screen.findByText('采纳建议'));

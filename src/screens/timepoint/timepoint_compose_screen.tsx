@@ -23,9 +23,12 @@ import { DateTime } from '@/utils/date_time';
 import { localDayAt, timelineFormatDateTime, timelineParseDateTimeInput, timelineTimeErrorMessage } from '@/utils/editor_date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
+import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
+import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
-import { draftStatusText, useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
-import { TimepointActionBar, TimepointLayoutEditor, TimepointLiveToggle, TimepointMediaRequirements } from '@/screens/timepoint/timepoint_editor_slot';
+import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
+import { TimepointComposeActionBar } from '@/screens/timepoint/timepoint_action_bars';
+import { TimepointLayoutEditor } from '@/screens/timepoint/timepoint_editor_slot';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const TITLE_REQUIRED_TEXT = '标题不能为空';
@@ -167,7 +170,7 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
               slotProps={{ htmlInput: { 'data-testid': 'timepoint_compose_occurred_at', inputMode: 'text', 'aria-label': '发生时间' } }}
             />
           </Box>
-          <TimepointLiveToggle value={form.isLive} onChanged={flow.submitting ? undefined : (isLive) => edited({ isLive })} />
+          <TimepointLiveToggle value={form.isLive} onChanged={flow.submitting ? null : (isLive) => edited({ isLive })} />
           <TextField
             label="标题"
             value={form.title}
@@ -181,18 +184,17 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
           />
           <TimepointMediaRequirements />
           <Box sx={{ pb: '12px' }}>
-            <TimepointLayoutEditor label="描述" sections={form.sections} onChanged={(sections) => edited({ sections })} keyPrefix="timepoint_compose" />
+            <TimepointLayoutEditor label="描述" sections={form.sections} onChanged={(sections) => edited({ sections })} />
           </Box>
         </Stack>
       </Box>
-      <TimepointActionBar
-        submitting={flow.submitting}
-        status={flow.status}
-        statusLine={draftStatusText(drafts.savedAt)}
+      <TimepointComposeActionBar
+        isSubmitting={flow.submitting}
+        errorMessage={flow.status}
+        draftSavedAt={drafts.savedAt}
         onSaveDraft={drafts.saveManual}
         onSubmit={submit}
-        submitLabel="提交"
-        testIdPrefix="timepoint_compose"
+        formatDateTime={timelineFormatDateTime}
       />
       {flow.dialogs}
     </Box>

@@ -26,9 +26,9 @@ import { timepointFromProto } from '@/services/timepoint_service';
 import { splitSuggestion } from '@/services/timepoint_submission';
 import { trimContent } from '@/utils/content_trim';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
+import { suggestionActionLabels, type SuggestionAction } from '@/screens/timepoint/timepoint_action_bars';
 import { useMessageBar } from '@/widgets/message_bar';
 
-export type SuggestionAction = 'adopt' | 'keepEditing' | 'keepAsIs';
 
 export interface SubmitRound {
   readonly title: string;
@@ -160,13 +160,13 @@ function useSuggestionDialog(): { ask(text: string): Promise<SuggestionAction | 
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => answer('keepEditing')}>
-          重新编辑
+          {suggestionActionLabels.keepEditing}
         </Button>
         <Button variant="text" onClick={() => answer('keepAsIs')}>
-          坚持原稿
+          {suggestionActionLabels.keepAsIs}
         </Button>
         <Button variant="contained" onClick={() => answer('adopt')}>
-          采纳建议
+          {suggestionActionLabels.adopt}
         </Button>
       </DialogActions>
     </Dialog>
