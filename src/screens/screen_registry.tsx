@@ -66,7 +66,7 @@ const screens = {
   MatchResultScreen: placeholder<{ timelineId: string; from: DateTime; to: DateTime | null } | { timepointId: string }>('MatchResultScreen', '赛事结果'),
   InvalidMatchRangeScreen: load(() => import('@/screens/post_shell/redirect_pages'), 'InvalidMatchRangeScreen'),
   TimelineDetailScreen: load(() => import('@/screens/timeline/timeline_detail_screen'), 'TimelineDetailScreen'),
-  TimepointEditScreen: placeholder<{ timepointId: string }>('TimepointEditScreen', '编辑时间点'),
+  TimepointEditScreen: load(timepointScreens, 'TimepointEditScreen'),
   // Console.
   AdminLaunchOverviewScreen: placeholder<{ scope: AdminLaunchScope }>('AdminLaunchOverviewScreen', '上线总览'),
   AdminReviewScreen: placeholder<{ initialTab: number; scope: AdminLaunchScope | null; operationsSubTab: number; auditLog: boolean }>('AdminReviewScreen', '管理后台'),

@@ -4,4 +4,5 @@
  * costs the first page its loader and the list of what it needs.
  */
 export { TimepointComposeScreen } from '@/screens/timepoint/timepoint_compose_screen';
+export { TimepointEditScreen } from '@/screens/timepoint/timepoint_edit_screen';
 export { TimelineMembersScreen } from '@/screens/timeline/timeline_members_screen';
