@@ -247,6 +247,15 @@ describe('Markdown preview and sources', () => {
     expect(getComputedStyle(preview).minHeight).toBe(minHeight);
   });
 
+  it.each([
+    [759, '44px'],
+    [760, '40px'],
+  ])('at a screen width of %i the compact Markdown switch is %s high', (width, height) => {
+    vi.stubGlobal('innerWidth', width);
+    renderEditor([text('简介')], sectionsEditorHosts.timelineDescription);
+    expect(getComputedStyle(screen.getByTestId('timeline_description_0_markdown')).height).toBe(height);
+  });
+
   it('shows no preview for a plain section', () => {
     renderEditor([text('正文')]);
     expect(screen.queryByTestId(`${P}_0_markdown_preview`)).toBeNull();
