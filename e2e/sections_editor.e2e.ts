@@ -41,9 +41,9 @@ async function uploadTwo(page: Page, seed: number) {
 }
 
 describe.each([
-  ['phone', PHONE, 10],
-  ['desktop', DESKTOP, 20],
-])('sections editor at %s size', (name, device, seed) => {
+  ['phone', PHONE, 10, 'below'],
+  ['desktop', DESKTOP, 20, 'beside'],
+])('sections editor at %s size', (name, device, seed, previewLayout) => {
   it('uploads two pictures into a section through the local back end', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
@@ -59,6 +59,9 @@ describe.each([
     await page.getByTestId('media_section_0_pick_image').and(page.locator(':enabled')).waitFor();
     await expect.poll(() => page.getByTestId('media-thumbnail-strip').locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 20_000 }).toBe(2);
     await app.screenshot(page, `sections-editor-upload-${name}`);
+    await page.getByTestId('media_section_2_markdown').click();
+    await page.getByTestId('media_section_2_markdown_preview').waitFor();
+    expect(await page.getByTestId('media_section_2_section').getAttribute('data-preview-layout')).toBe(previewLayout);
     expect(errors).toEqual([]);
   });
 

@@ -273,6 +273,11 @@ describe('Markdown preview and sources', () => {
     expect(textSource.value).toBe('');
     fireEvent.change(textSource, { target: { value: 'x' } });
     expect(handle.current()[0].textSource).toMatchObject({ kind: 'quote', text: 'x' });
+    expect((screen.getByTestId(`${P}_0_text_source_kind`) as HTMLInputElement).value).toBe('quote');
+    fireEvent.mouseDown(screen.getByTestId(`${P}_0_text_source_kind_button`));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['原创', '二创', '引用', '未知']);
+    fireEvent.click(screen.getByRole('option', { name: '原创' }));
+    expect(handle.current()[0].textSource).toMatchObject({ kind: 'original', text: 'x' });
     expect((screen.getByTestId(`${P}_0_media_0_source_text`) as HTMLTextAreaElement).value).toBe('自己拍的');
     expect((screen.getByTestId(`${P}_0_media_2_source_text`) as HTMLTextAreaElement).value).toBe('');
     fireEvent.change(screen.getByTestId(`${P}_0_media_2_source_text`), { target: { value: '新华社' } });
