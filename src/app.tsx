@@ -1,10 +1,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState, type ReactNode } from 'react';
-import { createBrowserRouter, RouterProvider, type DataRouter, type RouteObject } from 'react-router';
+import { UNSAFE_createBrowserHistory as createBrowserHistory, unstable_HistoryRouter as HistoryRouter, type HistoryRouterProps } from 'react-router';
 import { AuthSessionAnchor, MediaReadScopeAnchor, NotificationFeedAnchor, PushCoordinatorAnchor } from '@/app_anchors';
-import { AppNavigatorContext, createAppNavigator, type AppNavigator } from '@/router_navigation';
-import { PageStack, RouteErrorPage } from '@/router_widgets';
+import { AppNavigatorContext, createAppNavigator, historyRouter, type AppNavigator } from '@/router_navigation';
+import { PageStack, RouteErrorBoundary } from '@/router_widgets';
 import { loginDialogRequestAtom } from '@/state/login_dialog';
 import { appThemeProvider, themeDataFor } from '@/state/theme_notifier';
 import { lazyView } from '@/widgets/lazy_view';
@@ -13,23 +13,25 @@ import { MessageBarHost } from '@/widgets/message_bar';
 export const APP_TITLE = 'Savrelle';
 
 /**
- * The router is built once per run: every location goes to the page stack,
- * which resolves it against the route table.
+ * The history is built once per run: every location goes to the page stack,
+ * which resolves it against the route table (the app matches its own routes,
+ * so the router needs no route objects, loaders or data APIs).
  */
-export function buildAppRouter(): { router: DataRouter; navigator: AppNavigator } {
-  let navigator: AppNavigator | null = null;
-  const router = createBrowserRouter(appRouteObjects(<RoutedRoot getNavigator={() => navigator!} />));
-  navigator = createAppNavigator(router);
-  return { router, navigator };
+export function buildAppRouter(): { history: HistoryRouterProps['history']; navigator: AppNavigator } {
+  const history = createBrowserHistory({ v5Compat: true });
+  return { history, navigator: createAppNavigator(historyRouter(history)) };
 }
 
 /** Every location goes to one root; an error that no screen caught shows our own error page. */
-export function appRouteObjects(root: ReactNode): RouteObject[] {
-  return [{ path: '*', element: root, errorElement: <RouteErrorPage /> }];
+export function AppRoutes({ history, children }: { history: HistoryRouterProps['history']; children: ReactNode }) {
+  return (
+    <HistoryRouter history={history}>
+      <RouteErrorBoundary>{children}</RouteErrorBoundary>
+    </HistoryRouter>
+  );
 }
 
-function RoutedRoot({ getNavigator }: { getNavigator: () => AppNavigator }) {
-  const navigator = getNavigator();
+function RoutedRoot({ navigator }: { navigator: AppNavigator }) {
   return (
     <AppNavigatorContext.Provider value={navigator}>
       <AuthSessionAnchor onExpired={() => navigator.go('/profile/me')}>
@@ -55,14 +57,16 @@ function OnDemandLoginDialogHost({ navigator }: { navigator: AppNavigator }) {
 }
 
 export function SavrelleApp() {
-  const [{ router, navigator }] = useState(buildAppRouter);
+  const [{ history, navigator }] = useState(buildAppRouter);
   const themeId = useAtomValue(appThemeProvider);
   const theme = useMemo(() => themeDataFor(themeId), [themeId]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessageBarHost>
-        <RouterProvider router={router} />
+        <AppRoutes history={history}>
+          <RoutedRoot navigator={navigator} />
+        </AppRoutes>
         <OnDemandLoginDialogHost navigator={navigator} />
       </MessageBarHost>
     </ThemeProvider>

@@ -27,6 +27,28 @@ export interface NavigableRouter {
   navigate(to: string | number, opts?: { state?: unknown; replace?: boolean }): Promise<void> | void;
 }
 
+/** What the navigator needs of a browser or memory history. */
+export interface NavigableHistory {
+  readonly location: Location;
+  push(to: string, state?: unknown): void;
+  replace(to: string, state?: unknown): void;
+  go(delta: number): void;
+}
+
+/** A history seen as a router: the location is the history's own, so two moves in one task see each other. */
+export function historyRouter(history: NavigableHistory): NavigableRouter {
+  return {
+    get state() {
+      return { location: history.location };
+    },
+    navigate(to, opts) {
+      if (typeof to === 'number') history.go(to);
+      else if (opts?.replace) history.replace(to, opts.state);
+      else history.push(to, opts?.state);
+    },
+  };
+}
+
 export function locationText(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
   return location.pathname + location.search + location.hash;
 }

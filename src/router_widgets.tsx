@@ -1,7 +1,7 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { Suspense, useEffect, type ReactNode } from 'react';
-import { useLocation, useNavigate, useRouteError } from 'react-router';
+import { Component, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { resolveWithRedirects } from '@/router';
 import { locationText, pageStackOf, useAppNavigator } from '@/router_navigation';
 import type { AppRouteRow, RouteContent } from '@/router_types';
@@ -92,13 +92,41 @@ function NotFoundPage({ location }: { location: string }) {
 }
 
 /**
- * What the router shows for an error that no screen caught (in place of its
- * developer page): the error's text, a reload and the way home.
+ * Catches an error that no screen caught and shows `RouteErrorPage` in place
+ * of the whole tree; moving to another location tries the tree again.
  */
-export function RouteErrorPage() {
-  const error = useRouteError();
+export function RouteErrorBoundary({ children }: { children: ReactNode }) {
+  const location = useLocation();
+  return <RouteErrorCatcher at={location.key}>{children}</RouteErrorCatcher>;
+}
+
+class RouteErrorCatcher extends Component<{ at: string; children: ReactNode }, { error: unknown; at: string | null }> {
+  override state = { error: null as unknown, at: null as string | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('页面出错了') };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.warn('route failed', error, info.componentStack);
+    this.setState({ at: this.props.at });
+  }
+
+  override componentDidUpdate() {
+    if (this.state.error !== null && this.state.at !== null && this.state.at !== this.props.at) this.setState({ error: null, at: null });
+  }
+
+  override render() {
+    return this.state.error === null ? this.props.children : <RouteErrorPage error={this.state.error} />;
+  }
+}
+
+/**
+ * What the router shows for an error that no screen caught (in place of a
+ * blank page): the error's text, a reload and the way home.
+ */
+export function RouteErrorPage({ error }: { error: unknown }) {
   const navigate = useNavigate();
-  console.warn('route failed', error);
   return (
     <Box data-testid="route-error" role="alert" sx={{ p: 3, pt: 8, textAlign: 'center', maxWidth: 560, mx: 'auto' }}>
       <ErrorOutlineIcon color="error" sx={{ fontSize: 40, mb: 1 }} aria-hidden />

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { UNSAFE_createMemoryHistory as createMemoryHistory, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { appRouteObjects } from '@/app';
+import { AppRoutes } from '@/app';
 import { renderInApp } from '@/testing/render_app';
 import { chunkState, failedChunkUrl, lazyView, reloadForHeldChunk } from '@/widgets/lazy_view';
 
@@ -83,16 +83,24 @@ describe('route error page', () => {
   it('shows our own page with a reload and the way home for an error no screen caught', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    function Broken(): never {
-      throw new Error('坏了');
+    function Broken() {
+      if (useLocation().pathname === '/x') throw new Error('坏了');
+      return <p>首页</p>;
     }
-    const router = createMemoryRouter(appRouteObjects(<Broken />), { initialEntries: ['/x'] });
-    render(<RouterProvider router={router} />);
+    const history = createMemoryHistory({ initialEntries: ['/x'], v5Compat: true });
+    render(
+      <AppRoutes history={history}>
+        <Broken />
+      </AppRoutes>,
+    );
     await screen.findByTestId('route-error');
     expect(screen.getByText('页面出错了')).toBeTruthy();
     expect(screen.getByTestId('route-error-reload').textContent).toBe('重试');
     await userEvent.click(screen.getByTestId('route-error-home'));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    await waitFor(() => expect(history.location.pathname).toBe('/'));
+    // Another location tries the tree again.
+    await screen.findByText('首页');
+    expect(screen.queryByTestId('route-error')).toBeNull();
     vi.restoreAllMocks();
   });
 });
