@@ -46,7 +46,7 @@ describe.each([
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await page.goto('/');
-    await page.getByTestId('grid').waitFor();
+    await page.getByTestId('grid').locator('img').nth(2).waitFor();
     await app.screenshot(page, `media_views_${name}`);
     await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 2)}`).click();
     await expect.poll(() => indicator(page).textContent()).toBe('2/4');
@@ -133,5 +133,57 @@ describe.each([
     await page.getByTestId('far').scrollIntoViewIfNeeded();
     await page.getByTestId('far').getByTestId('media-video-poster-image').waitFor();
     await expect.poll(() => requested(page, 'gallery-39.png')).toBe(true);
+  });
+
+  it('shows a strip window with its "+N" that follows the last jump', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    const strip = page.getByTestId('media-preview-strip');
+    await strip.waitFor();
+    const tiles = strip.locator('[data-testid^="media-preview-strip-tile-"]');
+    expect(await tiles.count()).toBe(3);
+    const widths = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    for (const w of widths) expect(w).toBeCloseTo(368 / 3, 0);
+    await expect.poll(() => strip.getByTestId('media-preview-strip-more').textContent()).toBe('+2');
+    await strip.getByTestId('media-preview-strip-tile-2').getByRole('button').click();
+    await expect.poll(() => indicator(page).textContent()).toBe('3/5');
+    await page.getByTestId('media-preview-next').click();
+    await page.getByTestId('media-preview-next').click();
+    await page.getByTestId('media-preview-page-view').click({ button: 'right' });
+    await page.getByTestId('media-preview-locate').click();
+    await strip.getByTestId('media-origin-highlight-4').waitFor();
+    expect(await strip.locator('[data-testid^="media-preview-strip-tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([2, 3, 4].map((i) => `media-preview-strip-tile-${i}`));
+    expect(await strip.getByTestId('media-preview-strip-more').count()).toBe(0);
+  });
+
+  it('lays out a document with captions, a folded graphic and a poster with its replay link', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    const doc = page.getByTestId('document');
+    await doc.scrollIntoViewIfNeeded();
+    await expect.poll(() => doc.getByTestId('document-media-caption-0').textContent()).toBe('第一张图的说明');
+    const graphic = doc.getByTestId(`document-graphic-${await picture(page, 22)}`);
+    await graphic.getByText('查看完整图表').click();
+    await expect.poll(() => graphic.getByTestId('document-media-caption-1').textContent()).toBe('折叠的图表');
+    await expect.poll(() => doc.getByTestId('document-media-caption-3').textContent()).toBe('海报');
+    const link = doc.getByTestId('document-media-video-link-2');
+    await expect.poll(() => link.textContent()).toBe('回放说明播放回放 · 1:35');
+    await doc.locator('img').nth(1).waitFor();
+    await app.screenshot(page, `media_document_${name}`);
+    await link.click();
+    await expect.poll(() => indicator(page).textContent()).toBe('3/4');
+    await expect.poll(() => page.getByTestId('media-preview-type-label').textContent()).toBe('视频');
+  });
+
+  it('pages a video by a swipe past 48 px and not by a shorter one', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('grid').getByTestId('media-video-preview-open').click();
+    await page.getByTestId('media-video-preview-player').waitFor();
+    await swipe(page, touch, 30);
+    await page.getByTestId('media-video-preview-player').waitFor();
+    expect(await indicator(page).textContent()).toBe('4/4');
+    await swipe(page, touch, 120);
+    await expect.poll(() => indicator(page).textContent()).toBe('3/4');
   });
 });

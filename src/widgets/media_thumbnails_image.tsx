@@ -8,7 +8,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
-import { useMediaLoadQueue } from '@/widgets/media_load_queue';
+import { useMediaLoadQueueController } from '@/widgets/media_load_queue';
 import { QueuedCachedImage } from '@/widgets/media_queued_image';
 import { PermissionAwareMediaImage } from '@/widgets/permission_aware_media_image';
 import { RecoverableMediaImage, useMediaImageRecoveryEnabled } from '@/widgets/recoverable_media_image';
@@ -74,7 +74,7 @@ function FullscreenQueueError() {
 }
 
 export function ImagePreviewPage({ url, onPage, onClose }: { url: string; onPage: (previous: boolean) => void; onClose: () => void }) {
-  const queue = useMediaLoadQueue();
+  const queue = useMediaLoadQueueController();
   const scope = useMediaAssetReadScope();
   const recovery = useMediaImageRecoveryEnabled();
   const tracker = useRef(new ImageSwipeTracker());

@@ -10,7 +10,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import { isVideoMediaUrl, normalizeMediaUrlForDisplay, videoPosterCandidatesForDisplay } from '@/services/media_url_utils';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
-import { isNearViewport, nearestScrollContainer, useMediaLoadQueue } from '@/widgets/media_load_queue';
+import { isNearViewport, nearestScrollContainer, useMediaLoadQueueController } from '@/widgets/media_load_queue';
 import { QueuedCachedImage } from '@/widgets/media_queued_image';
 import { useMediaPreviewOpener } from '@/widgets/media_thumbnails_open';
 import { useMediaOriginRegion, type MediaLocator } from '@/widgets/media_thumbnails_origin';
@@ -49,7 +49,7 @@ export function ErrorTile({ size }: { size: number }) {
 }
 
 export function ImageTile({ url, width, height, fit, imageKey }: { url: string; width?: number; height?: number; fit: ImageFit; imageKey?: string }) {
-  const queue = useMediaLoadQueue();
+  const queue = useMediaLoadQueueController();
   const scope = useMediaAssetReadScope();
   const recovery = useMediaImageRecoveryEnabled();
   const alignment = fit === 'contain' ? 'left center' : 'center';
@@ -70,7 +70,7 @@ const POSTER_RECHECK_MS = 50;
 
 /** A video's still: its poster, loaded once the tile is near the viewport; nothing when none can be loaded. */
 export function VideoPosterImage({ url }: { url: string }) {
-  const queue = useMediaLoadQueue();
+  const queue = useMediaLoadQueueController();
   const scope = useMediaAssetReadScope();
   const scopeIdentity = scope ? [idOf(scope.cache), scope.apiBaseUrl, scope.userId, scope.permissionEpoch].join('|') : null;
   const ref = useRef<HTMLDivElement>(null);
@@ -167,7 +167,7 @@ export function VideoTile({ url, width, height }: { url: string; width?: number;
 }
 
 export function MediaTile({ url, imageKey, width, height, radius, previewUrls, index, fit, onOpen, onLocate, locateOnClose = false, testId }: MediaTileProps) {
-  const queue = useMediaLoadQueue();
+  const queue = useMediaLoadQueueController();
   const region = useMediaOriginRegion();
   const opener = useMediaPreviewOpener();
   const displayUrl = normalizeMediaUrlForDisplay(url);
