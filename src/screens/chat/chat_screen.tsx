@@ -319,9 +319,11 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
     <Box data-testid="chat-screen-body" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {readOnly && <ChatReadOnlyBanner />}
       {archiveFailed && <ChatArchiveFailureBanner onRetry={() => void holder()?.saveArchiveAfterRemoteLifecycle()} />}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <AppPullRefresh onRefresh={refresh}>
-          <ChatKeyboardDismissOnDownwardScroll>{area}</ChatKeyboardDismissOnDownwardScroll>
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+            <ChatKeyboardDismissOnDownwardScroll>{area}</ChatKeyboardDismissOnDownwardScroll>
+          </Box>
         </AppPullRefresh>
       </Box>
       {selecting && (

@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
+type Device = typeof PHONE | typeof DESKTOP;
+
+async function openChatAs(who: Seeded, device: Device, conversationId: string): Promise<Page> {
+  const page = await app.newPage(device);
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, who.phone);
+  await page.goto(`/chat/${encodeURIComponent(conversationId)}`);
+  return page;
+}
+
+async function callChat(who: Seeded, body: Record<string, unknown>): Promise<unknown> {
+  const user = app.server.store.users.get(who.uuid)!;
+  const token = await app.server.tokens.issue(user.uuid, 'access', user.session);
+  const answer = await fetch(`${app.server.apiBaseUrl}chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+  return answer.json();
+}
+
+// The first bubble holding the text: a later reply that quotes it holds it too.
+const bubble = (page: Page, text: string) => page.locator('[data-testid^="chat-message-bubble-"]', { hasText: text }).first();
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat_input_field').fill(text);
+  await page.getByTestId('chat_send_button').click();
+  await expect.poll(() => page.getByTestId('chat_input_field').inputValue()).toBe('');
+}
+
+async function menu(page: Page, text: string, action: string) {
+  await bubble(page, text).click({ button: 'right' });
+  await page.getByTestId(`chat-message-action-${action}`).click();
+}
+
+describe.each([
+  ['phone', PHONE, SEED_USERS.chenMo],
+  ['desktop', DESKTOP, SEED_USERS.suYuqing],
+] as const)('the chat screen at %s size', (name, device, leaver) => {
+  it('two members chat live: send, quote, edit, recall and re-edit reach the other side without a reload', async () => {
+    const a = await openChatAs(SEED_USERS.linXiao, device, SEED_IDS.directConversation);
+    const b = await openChatAs(SEED_USERS.chenMo, device, SEED_IDS.directConversation);
+    const errors = [...collectPageErrors(a), ...collectPageErrors(b)];
+    await a.getByTestId('chat_input_field').waitFor();
+    await b.getByTestId('chat_input_field').waitFor();
+    await expect.poll(() => a.getByTestId('chat-title').textContent()).toBe(SEED_USERS.chenMo.displayName);
+
+    const first = `在吗 ${name} ${Date.now()}`;
+    await send(a, first);
+    await bubble(b, first).waitFor();
+
+    // The other side quotes it; the quote travels with the reply.
+    await menu(b, first, 'quote');
+    await b.getByTestId('chat_quote_preview').waitFor();
+    const reply = `在的 ${name}`;
+    await send(b, reply);
+    await expect.poll(() => a.locator('[data-testid^="chat-message-bubble-"]', { hasText: reply }).last().textContent()).toContain(first.slice(0, 10));
+
+    // Edit round trip.
+    await menu(a, first, 'edit');
+    await a.getByTestId('chat_edit_banner').waitFor();
+    expect(await a.getByTestId('chat_input_field').inputValue()).toBe(first);
+    const edited = `${first} 改`;
+    await a.getByTestId('chat_input_field').fill(edited);
+    await a.getByTestId('chat_send_button').click();
+    await bubble(b, edited).waitFor();
+
+    // Recall, then write it again as a new message.
+    const recallMe = `撤回我 ${name}`;
+    await send(a, recallMe);
+    await bubble(b, recallMe).waitFor();
+    await menu(a, recallMe, 'recall');
+    await expect.poll(() => bubble(b, recallMe).count()).toBe(0);
+    await a.locator('[data-testid^="chat-recalled-edit-"]').last().click();
+    await expect.poll(() => a.getByTestId('chat_input_field').inputValue()).toBe(recallMe);
+    expect(await a.getByTestId('chat_edit_banner').textContent()).toContain('重新编辑');
+    await a.getByTestId('chat_send_button').click();
+    await bubble(b, recallMe).waitFor();
+    await app.screenshot(a, `chat-screen-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('turns read-only with its banner right after leaving the group', async () => {
+    const page = await openChatAs(leaver, device, 'g2001');
+    await page.getByTestId('chat_input_field').waitFor();
+    await page.getByTestId('chat-group-more-menu').click();
+    await page.getByTestId('chat-group-action-leave').click();
+    await page.getByTestId('chat-group-action-confirm').click();
+    await page.getByTestId('chat-read-only-banner').waitFor();
+    expect(await page.getByTestId('chat_input_field').count()).toBe(0);
+    expect(await page.getByTestId('chat-group-more-menu').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('chat-read-only-banner').waitFor();
+    expect(await page.getByTestId('chat_input_field').count()).toBe(0);
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const)('forwarding at %s size', (name, device) => {
+  it('retries a forward whose answer was cut off in transit into exactly one record', async () => {
+    const page = await openChatAs(SEED_USERS.linXiao, device, SEED_IDS.directConversation);
+    await page.getByTestId('chat_input_field').waitFor();
+    const one = `转发一 ${name}`;
+    const two = `转发二 ${name}`;
+    await send(page, one);
+    await send(page, two);
+    await menu(page, one, 'select');
+    await page.getByTestId('chat-selection-bar').waitFor();
+    const twoId = (await bubble(page, two).getAttribute('data-testid'))!.replace('chat-message-bubble-', '');
+    await page.getByTestId(`chat-message-select-${twoId}`).click();
+    await expect.poll(() => page.getByTestId('chat-multiselect-forward').textContent()).toContain('2');
+
+    let cut = 0;
+    const bodies: string[] = [];
+    await page.route('**/chat', async (route) => {
+      if ((route.request().postData() ?? '').includes('"forwardMessages"')) bodies.push(route.request().postData()!);
+      if (cut === 0 && (route.request().postData() ?? '').includes('"forwardMessages"')) {
+        cut++;
+        await route.fetch(); // the back end carries it out; the answer never arrives
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    const comment = `附言 ${name} ${Date.now()}`;
+    await page.getByTestId('chat-multiselect-forward').click();
+    await page.getByTestId(`chat-forward-target-${'g2003'}`).click();
+    await page.getByTestId('chat-forward-comment').fill(comment);
+    await page.getByTestId('chat-forward-confirm').click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toMatch(/^转发失败：.*，可重试$/);
+    expect(await page.getByTestId('chat-selection-bar').count()).toBe(1);
+
+    await page.getByTestId('chat-multiselect-forward').click();
+    await page.getByTestId('chat-forward-target-g2003').click();
+    expect(await page.getByTestId('chat-forward-comment').inputValue()).toBe(comment);
+    await page.getByTestId('chat-forward-confirm').click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('转发成功');
+    expect(await page.getByTestId('chat-selection-bar').count()).toBe(0);
+
+    const messages = (await callChat(SEED_USERS.linXiao, { method: 'listMessages', conversationId: 'g2003', limit: 50 })) as Array<{ content: string }>;
+    // The back end stores the record and, after it, the comment as a message of its own.
+    const records = messages.filter((m) => m.content.includes(comment) && m.content.includes('"forwardedMessages"'));
+    expect(messages.filter((m) => m.content === comment)).toHaveLength(1);
+    expect(bodies).toHaveLength(2);
+    expect(JSON.parse(bodies[1]).requestId).toBe(JSON.parse(bodies[0]).requestId);
+    expect(records).toHaveLength(1);
+    const record = JSON.parse(records[0].content) as { forwardedMessages: Array<{ content: string }> };
+    expect(record.forwardedMessages.map((m) => m.content)).toEqual([one, two]);
+  });
+});
