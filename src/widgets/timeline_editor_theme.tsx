@@ -10,7 +10,7 @@
  */
 import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { useScreenWidth } from '@/widgets/available_width';
 
@@ -140,8 +140,10 @@ export function TimelineEditorTheme({ children }: { children: ReactNode }) {
   const outer = useTheme();
   const width = useScreenWidth();
   const values = timelineEditorThemeValues(width);
+  // One of two sets: the theme is derived again only when the set or the surrounding theme changes.
+  const theme = useMemo(() => timelineEditorTheme(outer, values === compactSet ? EDITOR_COMPACT_MIN_WIDTH : 0), [outer, values]);
   return (
-    <ThemeProvider theme={timelineEditorTheme(outer, width)}>
+    <ThemeProvider theme={theme}>
       <Box data-testid="timeline-editor-theme" data-density={values.density} data-tap-target={values.tapTargetSize} sx={{ display: 'contents' }}>
         {children}
       </Box>
