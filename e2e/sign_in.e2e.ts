@@ -18,9 +18,11 @@ const LIN_XIAO = '13800000001';
 const path = (page: Page) => new URL(page.url()).pathname;
 
 
+/** The member's name on the own profile, or null for the guest prompt. */
 async function ownUser(page: Page): Promise<string | null> {
-  await page.getByTestId('own-session-panel').waitFor();
-  return page.getByTestId('own-session-user').textContent({ timeout: 200 }).catch(() => null);
+  await page.locator('[data-testid="profile-guest-prompt"], [data-testid="profile-self-list"] [data-testid="profile-header-name"]').first().waitFor();
+  if ((await page.getByTestId('profile-guest-prompt').count()) > 0) return null;
+  return page.getByTestId('profile-header-name').textContent();
 }
 
 /** Sets both passwords of a sample account over the API, as its profile page would. */

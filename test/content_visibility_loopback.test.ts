@@ -35,6 +35,7 @@ describe("a private timeline reaches only its creator", () => {
     ['its like among the liked ids', async (as) => (await lb.call('like', 'myLikedPostsIn', { ids: [ids.post] }, as)).text.includes(ids.post), ['suYuqing']],
     ['the hot feed', async (as) => (await hotIndex(as)).text.includes(ids.post), ['suYuqing']],
     ['the latest posts and replies', async (as) => (await latestPosts(as)).text.includes(ids.post) || (await lb.call('subPost', 'listLatest', { limit: 200 }, as)).text.includes(ids.reply), ['suYuqing']],
+    ['the own private timelines', async (as) => (await lb.call('timeline', 'listMinePrivate', { before: null, limit: 50 }, as)).text.includes(ids.timeline), ['suYuqing']],
     ['the latest timelines', async (as) => (await lb.call('timeline', 'listLatest', { limit: 200 }, as)).text.includes(ids.timeline), []],
     ['a batch of stored posts', async (as) => (await lb.call('post', 'getCachedItems', { postIds: [ids.post], itemKeys: [] }, as)).text.includes(ids.post), ['suYuqing']],
     ['a batch of stored timepoints', async (as) => (await lb.call('timepoint', 'getCachedItems', { timepointIds: [ids.timepoint], itemKeys: [] }, as)).text.includes(ids.timepoint), ['suYuqing']],

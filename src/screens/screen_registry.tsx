@@ -43,8 +43,7 @@ const screens = {
   // Home, profile, search, notifications.
   // The first page is part of the entry bundle; everything else loads on demand.
   HomeShell,
-  // Until the profile page lands: the placeholder with sign-in and sign-out on the own page.
-  ProfileScreen: load(() => import('@/screens/auth/interim_profile_screen'), 'InterimProfileScreen'),
+  ProfileScreen: load(() => import('@/screens/profile/profile_screen'), 'ProfileScreen'),
   SearchScreen: load(() => import('@/screens/search/search_screen'), 'SearchScreen'),
   NotificationScreen: load(() => import('@/screens/notification/notification_screen'), 'NotificationScreen'),
   ActivityScreen: load(() => import('@/screens/activity/activity_screen'), 'ActivityScreen'),

@@ -16,6 +16,22 @@ function userByAnyId(store: ServerStore, id: string): StoredUser | undefined {
 
 const summaryOf = (u: StoredUser) => UserProfileSummary.create({ userId: u.uuid, displayName: u.displayName, avatarUrl: u.avatarUrl || null });
 
+/** The text of stored rich text for a one-line subtitle: a content envelope's section texts, or the plain text itself. */
+function plainTextOf(encoded: string): string {
+  if (!/^\s*\{/.test(encoded)) return encoded;
+  try {
+    const envelope: unknown = JSON.parse(encoded);
+    const sections = (envelope as { sections?: unknown }).sections;
+    if (!Array.isArray(sections)) return encoded;
+    return sections
+      .map((s) => (typeof (s as { text?: unknown })?.text === 'string' ? (s as { text: string }).text : ''))
+      .filter((t) => t.trim() !== '')
+      .join(' ');
+  } catch {
+    return encoded;
+  }
+}
+
 /** What a member made, as the caller may see it; activity lists leave private timelines out even for their creator. */
 function activitiesOf(v: ContentView, userId: string) {
   const inPrivate = (timelineId: string) => v.raw.timelines.get(timelineId)?.isPrivate !== false;
@@ -30,7 +46,7 @@ function activitiesOf(v: ContentView, userId: string) {
   ];
   return rows
     .sort((a, b) => Date.parse(b.at) - Date.parse(a.at))
-    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: r.subtitle, createdAt: time(r.at) }));
+    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: plainTextOf(r.subtitle), createdAt: time(r.at) }));
 }
 
 /**
@@ -72,8 +88,9 @@ export const profileEndpoint = defineEndpoint('profile', {
       return user ? wire(summaryOf(user)) : wire(null);
     },
     listUserActivities(args, ctx) {
-      const user = found(userByAnyId(ctx.store, args.string('userId')), '用户');
-      return wire(activitiesOf(contentView(ctx), user.uuid).slice(0, pageLimit(args)));
+      // Like the summary, an unknown user is no failure: nothing to list.
+      const user = userByAnyId(ctx.store, args.string('userId'));
+      return wire(user ? activitiesOf(contentView(ctx), user.uuid).slice(0, pageLimit(args)) : []);
     },
     listMyCreatedContent(args, ctx) {
       return wire(activitiesOf(contentView(ctx), ctx.caller.uuid).slice(0, pageLimit(args)));

@@ -4,7 +4,7 @@ import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
-import type { StoredUser } from '../../core/store.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type FollowRow, type LikeKind } from './content_tables.ts';
 import { found, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
@@ -108,14 +108,16 @@ function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTim
 }
 
 /** What a member's follows bring: the followed entities' posts and timepoints, pinned ones first. */
-function followEntries(t: ContentView, follows: FollowRow[]): FeedEntry[] {
+function followEntries(store: ServerStore, t: ContentView, follows: FollowRow[]): FeedEntry[] {
   const entries = allEntries(t);
+  // A creator is followed by the id the profile link named: the account UUID or the public id.
+  const creatorUuid = (id: string) => (store.users.get(id) ?? store.userByPublicId(id))?.uuid ?? id;
   const matches = (f: FollowRow, e: FeedEntry) => {
     const j = e.item;
     if (f.entityType === 'timeline') return j.timelineId === f.entityId;
     if (f.entityType === 'creator') {
       const row = t.raw.posts.get(j.entityId) ?? t.raw.timepoints.get(j.entityId);
-      return row?.authorId === f.entityId;
+      return row?.authorId === creatorUuid(f.entityId);
     }
     return j.entityId === f.entityId;
   };
@@ -153,7 +155,7 @@ export const feedEndpoint = defineEndpoint('feed', {
       const caller = ctx.caller;
       const v = contentView(ctx);
       const offset = Math.max(0, args.int('offset'));
-      const page = followEntries(v, v.raw.followsOf(caller.uuid)).slice(offset, offset + pageLimit(args));
+      const page = followEntries(ctx.store, v, v.raw.followsOf(caller.uuid)).slice(offset, offset + pageLimit(args));
       return validated(etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.item.reason}`)]), args.optionalString('ifNoneMatch'), () =>
         encodeJson(page.map((e) => e.item)),
       );

@@ -195,7 +195,7 @@ export function solidPng(width: number, height: number, [r, g, b]: readonly [num
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** Seeded pictures: a public gallery of 40, and one picture of the first sample conversation. */
+/** Seeded pictures: a public gallery of 40, the sample members' avatars, and one picture of the first sample conversation. */
 function seedMediaFiles(): MediaFileRow[] {
   const rows: MediaFileRow[] = [];
   const add = (path: string, bytes: Buffer, conversationId: string | null) =>
@@ -204,6 +204,7 @@ function seedMediaFiles(): MediaFileRow[] {
     const hue = (i * 47) % 256;
     add(`media/seed/gallery-${String(i).padStart(2, '0')}.png`, solidPng(96, 96, [hue, 180 - (hue % 120), 90 + (i % 5) * 30]), null);
   }
+  for (const [n, colour] of [[2, [220, 120, 60]], [3, [40, 110, 190]], [4, [200, 150, 40]]] as const) add(`media/seed/avatar-${n}.png`, solidPng(96, 96, colour), null);
   const conversation = communitySeed().conversations[0];
   if (conversation) add('media/seed/chat-1.png', solidPng(96, 96, [30, 120, 200]), conversation.uuid);
   return rows;

@@ -9,7 +9,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Timeline from '@mui/icons-material/Timeline';
 import { Box, ButtonBase, CircularProgress, Dialog, IconButton, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ReactNode, type WheelEvent } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode, type WheelEvent } from 'react';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
@@ -18,6 +18,13 @@ import { CachedAvatar } from '@/widgets/cached_avatar';
 import { useScreenWidth } from '@/widgets/available_width';
 
 export const COMPACT_HEADER_BELOW = 420;
+
+const AvatarPreviewClose = createContext<(() => void) | null>(null);
+
+/** Closes the avatar preview the calling view sits in (its avatar action); null outside one. */
+export function useCloseAvatarPreview(): (() => void) | null {
+  return useContext(AvatarPreviewClose);
+}
 
 /** The full-screen avatar; `onClose(true)` only for the locate action. */
 export function AvatarPreviewDialog({ url, action, onClose }: { url: string | null; action?: ReactNode; onClose: (locate: boolean) => void }) {
@@ -50,7 +57,11 @@ export function AvatarPreviewDialog({ url, action, onClose }: { url: string | nu
           </AuxiliaryMediaPreview>
         )}
       </Box>
-      {action ? <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 'max(16px, env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center' }}>{action}</Box> : null}
+      {action ? (
+        <AvatarPreviewClose.Provider value={() => onClose(false)}>
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 'max(16px, env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center' }}>{action}</Box>
+        </AvatarPreviewClose.Provider>
+      ) : null}
       <IconButton aria-label="关闭" title="关闭" onClick={() => onClose(false)} sx={{ position: 'absolute', top: 'max(8px, env(safe-area-inset-top))', right: 8, color: '#fff' }}>
         <Close />
       </IconButton>
@@ -114,7 +125,7 @@ export function ProfileHeader({ userId, displayName, bio, avatarUrl, actions, na
               <Typography noWrap sx={{ ...AppTextStyles.meta(theme), color: alpha(muted, 0.62) }}>
                 用户 ID: {userId}
               </Typography>
-              <Typography noWrap sx={AppTextStyles.pageTitle(theme)}>
+              <Typography noWrap data-testid="profile-header-name" sx={AppTextStyles.pageTitle(theme)}>
                 {displayName}
               </Typography>
             </Box>

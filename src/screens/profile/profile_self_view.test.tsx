@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContentEditDraft } from '@/models/content_edit_draft';
+import { FollowEntry } from '@/models/follow_entry';
+import { sampleMember } from '@/models/testing_users';
+import { guestUser } from '@/models/users';
+import { WireTimeline } from '@/protocol/timeline/timeline';
+import type { TimelineApi } from '@/services/api/timeline_api';
+import type { FollowService } from '@/services/follow_service';
+import { FakeChatService } from '@/services/testing/fake_chat_service';
+import { AuthNotifier } from '@/state/auth_notifier';
+import { authProvider } from '@/state/auth_provider';
+import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { timelineApiProvider } from '@/state/content_facades';
+import { contentEditDraftStorageProvider, invalidateContentEditDraftListAction } from '@/state/draft_providers';
+import { followServiceProvider } from '@/state/follow_notifier';
+import { notificationServiceOverrideProvider } from '@/state/notification_notifier';
+import { systemNotificationServiceOverrideProvider } from '@/state/system_notification_notifier';
+import { FakeNotificationService } from '@/testing/notification_fakes';
+import { renderInApp } from '@/testing/render_app';
+import { DateTime } from '@/utils/date_time';
+import { ProfileScreen } from '@/screens/profile/profile_screen';
+import { refreshProfile } from '@/screens/profile/profile_self_view';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => {
+    globalThis.innerWidth = 1024;
+  });
+});
+
+const me = sampleMember({ username: '林晓', bio: '喜欢记录城市里的小事' });
+const SECTIONS = ['最近编辑', '内容草稿', '关注列表', '最近浏览', '最近点赞', '私人时间线'];
+
+const privateTimeline = (n: number, description = '') =>
+  WireTimeline.create({ id: `00000000-0000-4000-8000-00000000010${n}`, publicId: String(n), name: `私人 ${n}`, description, creatorUserId: me.appUserId, creatorDisplayName: me.username });
+
+/** Empty pages for the start and a few refreshes. */
+function answering(service: FakeNotificationService) {
+  service.pages.push([], [], [], []);
+  return service;
+}
+
+function setUp({ user = me as typeof me | typeof guestUser, follows = [] as FollowEntry[], privates = [] as WireTimeline[], width = 390 } = {}) {
+  act(() => {
+    globalThis.innerWidth = width;
+  });
+  const store = createStore();
+  store.set(authProvider, user);
+  store.set(chatServiceOverrideProvider, new FakeChatService());
+  store.set(notificationServiceOverrideProvider, answering(new FakeNotificationService()));
+  store.set(systemNotificationServiceOverrideProvider, answering(new FakeNotificationService()));
+  store.set(followServiceProvider, { listMyFollows: async () => follows } as unknown as FollowService);
+  const timelines = { listMinePrivate: vi.fn(async () => privates) };
+  store.set(timelineApiProvider, timelines as unknown as TimelineApi);
+  const view = renderInApp(<ProfileScreen userId="me" />, { store, location: '/profile/me' });
+  return { ...view, timelines };
+}
+
+describe('own profile', () => {
+  it.each([
+    [390, true],
+    [1440, false],
+  ])('a guest at %d px sees the prompt with only the recent views (build label: %s)', (width, label) => {
+    setUp({ user: guestUser, width });
+    const prompt = within(screen.getByTestId('profile-guest-prompt'));
+    expect(prompt.getByText('登录后查看你的主页')).toBeTruthy();
+    expect(screen.queryByTestId('profile-header')).toBeNull();
+    expect(SECTIONS.filter((t) => prompt.queryByText(t) !== null)).toEqual(['最近浏览']);
+    expect(screen.queryByTestId('profile-build-info') !== null).toBe(label);
+  });
+
+  it('a member with nothing yet sees all six sections with their empty texts, and 更多 opens the whole list', async () => {
+    setUp();
+    expect(screen.getByTestId('profile-header-name').textContent).toBe('林晓');
+    for (const title of SECTIONS) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByText('暂无草稿')).toBeTruthy();
+    expect(screen.getByText('暂无关注')).toBeTruthy();
+    expect(await screen.findByText('暂无私人时间线')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('profile-section-more-follows'));
+    const sheet = await screen.findByTestId('profile-sheet-follows');
+    expect(within(sheet).getByText('关注列表')).toBeTruthy();
+    expect(within(sheet).getByText('暂无关注')).toBeTruthy();
+  });
+
+  it('shows three follows and three private timelines, all of them in the sheets', async () => {
+    const entry = (n: number, pinned = false) =>
+      new FollowEntry({ entityId: `t${n}`, type: 'timeline', title: `关注 ${n}`, subtitle: '', updatedAt: DateTime.fromMillisecondsSinceEpoch(Date.now() - n * 60_000, true), subtitleIsMarkdown: false, isPinned: pinned });
+    setUp({ follows: [entry(1), entry(2), entry(3), entry(9, true)], privates: [privateTimeline(1), privateTimeline(2, '训练计划'), privateTimeline(3), privateTimeline(4)] });
+    const follows = await screen.findByTestId('profile-follows');
+    await waitFor(() => expect(within(follows).getAllByRole('button').map((b) => b.dataset.testid)).toEqual(['profile-follow-entry-timeline-t9', 'profile-follow-entry-timeline-t1', 'profile-follow-entry-timeline-t2']));
+    const privates = await screen.findByTestId('profile-private-timelines');
+    expect(within(privates).getAllByRole('button')).toHaveLength(3);
+    expect(within(privates).getAllByText('仅自己可见')).toHaveLength(2);
+    expect(within(privates).getByText('训练计划')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('profile-section-more-private-timelines'));
+    expect(within(await screen.findByTestId('profile-sheet-private-timelines')).getAllByRole('button')).toHaveLength(4);
+  });
+
+  it('deleting a draft takes one tap, and 撤销 puts it back', async () => {
+    const { store } = setUp();
+    const drafts = store.get(contentEditDraftStorageProvider);
+    await act(async () => {
+      await drafts.save(new ContentEditDraft({ id: '帖子 10002-自动草稿', entityId: '10002', entityKind: 'post', title: '路线补充', description: 'x', updatedAt: DateTime.now(), updateSummary: '' }));
+      store.set(invalidateContentEditDraftListAction);
+    });
+    fireEvent.click(screen.getByTestId('profile-section-more-drafts'));
+    const sheet = await screen.findByTestId('profile-sheet-drafts');
+    expect(within(sheet).getByText('路线补充')).toBeTruthy();
+    fireEvent.click(within(sheet).getByTestId('profile-draft-delete-帖子 10002-自动草稿'));
+    await waitFor(() => expect(screen.queryAllByText('路线补充')).toHaveLength(0));
+    expect(screen.getByTestId('message-bar').textContent).toContain('草稿已删除');
+    await act(async () => fireEvent.click(screen.getByTestId('message-bar-action')));
+    await waitFor(() => expect(screen.getAllByText('路线补充').length).toBe(2));
+    expect(drafts.read('帖子 10002-自动草稿')?.title).toBe('路线补充');
+  });
+
+  it('a refresh whose parts fail still ends, and reads the private timelines again', async () => {
+    const { store, timelines } = setUp();
+    await waitFor(() => expect(timelines.listMinePrivate).toHaveBeenCalledTimes(1));
+    const me = vi.spyOn(AuthNotifier.prototype, 'refreshMe').mockRejectedValue(new Error('offline'));
+    await expect(refreshProfile(store)).resolves.toBeUndefined();
+    expect(me).toHaveBeenCalled();
+    await waitFor(() => expect(timelines.listMinePrivate).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('which profile a location shows', () => {
+  it.each([
+    ['me', 'own'],
+    ['tl1001', 'own'],
+    [me.appUserId, 'other'],
+    ['tl1002', 'other'],
+  ])('/profile/%s for the member tl1001 is the %s view', (userId, view) => {
+    const store = createStore();
+    store.set(authProvider, me);
+    store.set(followServiceProvider, { listMyFollows: async () => [] } as unknown as FollowService);
+    store.set(timelineApiProvider, { listMinePrivate: async () => [] } as unknown as TimelineApi);
+    renderInApp(<ProfileScreen userId={userId} />, { store });
+    expect(screen.queryByTestId(view === 'own' ? 'profile-self-list' : 'profile-other-list')).not.toBeNull();
+    expect(screen.getAllByText(view === 'own' ? '我的主页' : '用户主页').length).toBeGreaterThan(0);
+  });
+});
