@@ -28,7 +28,7 @@ import { appColorScheme } from '@/widgets/app_text_styles';
 import { useAuthGate } from '@/widgets/auth_gate';
 import { useMessageBar } from '@/widgets/message_bar';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
-import { activityIcon, activityRoute } from '@/screens/profile/profile_activity_slots';
+import { activityIcon, openActivity } from '@/screens/activity/activity_rows';
 import { ProfileHeader } from '@/screens/profile/widgets/profile_header';
 import { messageTime, ProfileSection, ProfileSheet } from '@/screens/profile/widgets/profile_views';
 
@@ -124,10 +124,12 @@ export function OtherActivityList({ userId, limit }: { userId: string; limit?: n
     <List dense disablePadding data-testid="profile-other-activities">
       {items.map((item, i) => {
         const age = messageTime(item.createdAt);
-        const route = activityRoute(item);
+        const Icon = activityIcon(item.kind);
         return (
-          <ListItemButton key={`${item.kind}-${item.entityId}-${i}`} data-testid={`profile-other-activity-${item.kind}-${item.entityId}`} onClick={() => route !== null && nav.push(route)}>
-            <ListItemIcon sx={{ minWidth: 32 }}>{activityIcon(item.kind)}</ListItemIcon>
+          <ListItemButton key={`${item.kind}-${item.entityId}-${i}`} data-testid={`profile-other-activity-${item.kind}-${item.entityId}`} onClick={() => openActivity(nav, item)}>
+            <ListItemIcon sx={{ minWidth: 32 }}>
+              <Icon sx={{ fontSize: 20 }} />
+            </ListItemIcon>
             <ListItemText primary={item.title} secondary={item.subtitle === '' ? age : item.subtitle} slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }} />
             <Typography variant="caption" sx={{ ml: 1, flexShrink: 0, ...theme.typography.caption }}>
               {age}

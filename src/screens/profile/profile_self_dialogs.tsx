@@ -173,7 +173,8 @@ function AvatarConfirmDialog({ bytes, onAnswer }: { bytes: Uint8Array; onAnswer:
   );
 }
 
-const avatarMessage = (bar: MessageBar | null, text: string) => bar?.show(text);
+/** The avatar flow's bar floats clear of the bottom edge, above the preview's own button. */
+const avatarMessage = (bar: MessageBar | null, text: string) => bar?.show(text, { bottomOffset: 24 });
 
 export function EditAvatarButton() {
   const store = useStore();

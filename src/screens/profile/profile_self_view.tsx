@@ -36,7 +36,7 @@ import { FollowSection } from '@/screens/profile/profile_follow_section';
 import { EditAvatarButton, EditProfileDialog } from '@/screens/profile/profile_self_dialogs';
 import { SetCharacterPasswordButton, SetGesturePasswordButton } from '@/screens/profile/profile_self_password';
 import { ContentDraftSection, CreatePrivateTimelineButton, PrivateTimelineSection } from '@/screens/profile/profile_self_sections';
-import { RecentEditsList, RecentLikesList, RecentViewsList } from '@/screens/profile/profile_recent_slots';
+import { RecentEditsList, RecentLikesList, RecentViewsList } from '@/screens/profile/widgets/recent_lists';
 import { ProfileHeader } from '@/screens/profile/widgets/profile_header';
 import { ProfileSection, ProfileSheet } from '@/screens/profile/widgets/profile_views';
 
