@@ -1,5 +1,8 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { pageStackOf, useAppNavigator } from '@/router_navigation';
+import type { PushRouterView } from '@/services/push/push_route_navigator';
 import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/services/media_image_access';
 import { apiBaseUrlProvider } from '@/state/api_providers';
@@ -11,6 +14,7 @@ import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
 import { isMember, type User } from '@/models/users';
 import type { NotificationPoll } from '@/state/notification_poll';
+import type { PushStart } from '@/state/push_start';
 
 /**
  * Turns a session the token renewal could not save into a signed-out user, a
@@ -61,8 +65,77 @@ export function AuthSessionAnchor({ children, onExpired }: { children: ReactNode
   return <>{children}</>;
 }
 
-/** Connects tapped pushes and push-token registration to the router. */
+/**
+ * Connects pushes to the app: the device's push token follows the signed-in
+ * member, a push refreshes the conversation list or the notification feeds,
+ * and a tapped push opens its page once the router has shown its first one.
+ * Its code comes after the first page; before it has loaded, sign-out does
+ * not wait for a push detach and no push work runs.
+ */
 export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const location = useLocation();
+  const user = useAtomValue(authProvider);
+  const push = useRef<PushStart | null>(null);
+  const routerReady = useRef(false);
+  const latestLocation = useRef(location);
+  latestLocation.current = location;
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    let created: PushStart | null = null;
+    let frame = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const routerView: PushRouterView = {
+      go: (l) => navigator.go(l),
+      push: (l) => navigator.push(l),
+      canPop: () => navigator.canPop(),
+      topLocation: () => navigator.currentLocation(),
+      stack: () => pageStackOf(latestLocation.current),
+    };
+    import('@/state/push_start').then(
+      ({ startPush }) => {
+        if (!live) return;
+        created = startPush(store, routerView, () => live && routerReady.current);
+        push.current = created;
+        frame = requestAnimationFrame(() => {
+          if (!live || !created) return;
+          routerReady.current = true;
+          created.firstFrame(isMember(store.get(authProvider)));
+        });
+      },
+      (error: unknown) => {
+        console.warn('Loading push failed', error);
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 15_000);
+      },
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(retry);
+      routerReady.current = false;
+      created?.stop();
+      if (push.current === created) push.current = null;
+    };
+  }, [store, navigator, attempt]);
+
+  useEffect(() => {
+    push.current?.authChanged(isMember(user));
+  }, [user]);
+
+  // Back on the home page or the message centre: a tapped route still pending gets another try.
+  const base = pageStackOf(location)[0];
+  const basePath = base.split(/[?#]/)[0];
+  useEffect(() => {
+    if (basePath !== '/' && basePath !== '/notification') return;
+    const frame = requestAnimationFrame(() => {
+      if (routerReady.current) push.current?.markRouterReady();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [basePath, location.key]);
+
   return <>{children}</>;
 }
 

@@ -14,6 +14,7 @@ import { Box, Button, List, ListItem, ListItemButton, ListItemIcon, ListItemText
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useAppNavigator, type AppNavigator } from '@/router_navigation';
+import { DesktopNotificationSwitch } from '@/screens/settings/desktop_notification_switch';
 import { authProvider } from '@/state/auth_provider';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { isMember, type User } from '@/models/users';
@@ -115,6 +116,7 @@ export function SettingsScreen({ section }: { section: SettingsSection }) {
           {tiles.map((t) => (
             <SettingsTile key={t.title} tile={t} nav={nav} />
           ))}
+          {section === 'general' && <DesktopNotificationSwitch />}
         </List>
       }
     />
