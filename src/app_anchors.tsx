@@ -66,45 +66,32 @@ export function AuthSessionAnchor({ children, onExpired }: { children: ReactNode
 }
 
 /**
- * Connects pushes to the app: the device's push token follows the signed-in
- * member, a push refreshes the conversation list or the notification feeds,
- * and a tapped push opens its page once the router has shown its first one.
- * Its code comes after the first page; before it has loaded, sign-out does
- * not wait for a push detach and no push work runs.
+ * Connects pushes to the app (see `startPush`). Its code comes after the first
+ * page; before it has loaded, sign-out does not wait for a push detach and no
+ * push work runs.
  */
 export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
   const store = useStore();
   const navigator = useAppNavigator();
   const location = useLocation();
-  const user = useAtomValue(authProvider);
+  const here = useRef(location);
+  here.current = location;
   const push = useRef<PushStart | null>(null);
-  const routerReady = useRef(false);
-  const latestLocation = useRef(location);
-  latestLocation.current = location;
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    let created: PushStart | null = null;
-    let frame = 0;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const routerView: PushRouterView = {
+    const router: PushRouterView = {
       go: (l) => navigator.go(l),
       push: (l) => navigator.push(l),
       canPop: () => navigator.canPop(),
       topLocation: () => navigator.currentLocation(),
-      stack: () => pageStackOf(latestLocation.current),
+      stack: () => pageStackOf(here.current),
     };
     import('@/state/push_start').then(
       ({ startPush }) => {
-        if (!live) return;
-        created = startPush(store, routerView, () => live && routerReady.current);
-        push.current = created;
-        frame = requestAnimationFrame(() => {
-          if (!live || !created) return;
-          routerReady.current = true;
-          created.firstFrame(isMember(store.get(authProvider)));
-        });
+        if (live) push.current = startPush(store, router);
       },
       (error: unknown) => {
         console.warn('Loading push failed', error);
@@ -113,28 +100,13 @@ export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
     );
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
       clearTimeout(retry);
-      routerReady.current = false;
-      created?.stop();
-      if (push.current === created) push.current = null;
+      push.current?.stop();
+      push.current = null;
     };
   }, [store, navigator, attempt]);
 
-  useEffect(() => {
-    push.current?.authChanged(isMember(user));
-  }, [user]);
-
-  // Back on the home page or the message centre: a tapped route still pending gets another try.
-  const base = pageStackOf(location)[0];
-  const basePath = base.split(/[?#]/)[0];
-  useEffect(() => {
-    if (basePath !== '/' && basePath !== '/notification') return;
-    const frame = requestAnimationFrame(() => {
-      if (routerReady.current) push.current?.markRouterReady();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [basePath, location.key]);
+  useEffect(() => push.current?.routeChanged(), [location]);
 
   return <>{children}</>;
 }

@@ -5,10 +5,14 @@
  * application's lifecycle and the session binding. Loaded after the first
  * page, which needs none of it.
  *
+ * Before the router's first frame no push work starts; from then on the
+ * coordinator is started once, hears every change of the signed-in user and
+ * every return to the foreground, and retries a pending tapped route when the
+ * home page or the message centre comes back.
+ *
  * @example
- *   const push = startPush(store, routerView, () => mounted && routerReady);
- *   push.firstFrame(isMember(store.get(authProvider)));
- *   // later
+ *   const push = startPush(store, routerView);
+ *   push.routeChanged(); // after each navigation
  *   push.stop();
  */
 import { appLifecycle, type AppLifecycle } from '@/services/app_lifecycle';
@@ -16,7 +20,8 @@ import type { BrowserPushChannel } from '@/services/push/browser_push_channel';
 import { PushCoordinator, type PushCoordinatorHost } from '@/services/push/push_coordinator';
 import type { PushRegistrationApi } from '@/services/push/push_registration_api';
 import { PushRouteNavigator, type PushRouterView } from '@/services/push/push_route_navigator';
-import { pushSessionBindingProvider } from '@/state/auth_provider';
+import { isMember } from '@/models/users';
+import { authProvider, pushSessionBindingProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import type { JotaiStore } from '@/state/chat/chat_providers';
 import { notificationHub } from '@/state/notification_hub';
@@ -24,12 +29,19 @@ import { pushChannelProvider, pushNotificationServiceProvider, pushRegistrationA
 
 export interface PushStart {
   readonly coordinator: PushCoordinator;
-  /** The router has shown its first page: start, and report who is signed in. */
-  firstFrame(isMember: boolean): void;
-  authChanged(isMember: boolean): void;
-  /** Retries a pending tapped route (the home page or the message centre came back). */
-  markRouterReady(): void;
+  /** The router moved; on the home page or the message centre a pending tapped route is tried again. */
+  routeChanged(): void;
   stop(): void;
+}
+
+export interface PushStartOptions {
+  readonly lifecycle?: AppLifecycle;
+  readonly frame?: (step: () => void) => () => void;
+}
+
+function nextFrame(step: () => void): () => void {
+  const id = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(id);
 }
 
 /** The delivery stream follows the binding: opened once the token is bound, closed when it is dropped. */
@@ -55,8 +67,11 @@ function deliveringWithBinding(api: PushRegistrationApi, channel: BrowserPushCha
   };
 }
 
-export function startPush(store: JotaiStore, router: PushRouterView, isReady: () => boolean, lifecycle: AppLifecycle = appLifecycle()): PushStart {
+export function startPush(store: JotaiStore, router: PushRouterView, options: PushStartOptions = {}): PushStart {
+  const frame = options.frame ?? nextFrame;
   const channel = store.get(pushChannelProvider);
+  let live = true;
+  let routerReady = false;
   const host: PushCoordinatorHost = {
     async refreshChat() {
       await chatHub(store).conversations.refreshSilently();
@@ -69,14 +84,14 @@ export function startPush(store: JotaiStore, router: PushRouterView, isReady: ()
       await chatHub(store).chat(conversationId)?.reloadLatest();
     },
   };
-  const navigator = new PushRouteNavigator(router, isReady);
+  const navigator = new PushRouteNavigator(router, () => live && routerReady);
   const coordinator = new PushCoordinator(
     store.get(pushNotificationServiceProvider),
     deliveringWithBinding(store.get(pushRegistrationApiProvider), channel),
     host,
     navigator,
   );
-  const stopLifecycle = lifecycle.subscribe((state) => {
+  const stopLifecycle = (options.lifecycle ?? appLifecycle()).subscribe((state) => {
     if (state === 'resumed') void coordinator.onResumed();
   });
   const detachBinding = store.get(pushSessionBindingProvider).attach({
@@ -86,25 +101,38 @@ export function startPush(store: JotaiStore, router: PushRouterView, isReady: ()
       channel.closeDeliveries();
     },
   });
-  let started = false;
-  const authChanged = (isMember: boolean) => {
-    if (!isMember) channel.closeDeliveries();
-    void coordinator.onAuthChanged(isMember);
+  const authChanged = () => {
+    const member = isMember(store.get(authProvider));
+    if (!member) channel.closeDeliveries();
+    void coordinator.onAuthChanged(member);
   };
+  let stopAuth = () => {};
+  const cancels = new Set<() => void>();
+  const later = (step: () => void) => {
+    const cancel = frame(() => {
+      cancels.delete(cancel);
+      if (live) step();
+    });
+    cancels.add(cancel);
+  };
+  later(() => {
+    routerReady = true;
+    coordinator.markRouterReady();
+    void coordinator.start().catch((err: unknown) => console.warn('Starting push failed:', err));
+    stopAuth = store.sub(authProvider, authChanged);
+    authChanged();
+  });
   return {
     coordinator,
-    firstFrame(isMember) {
-      if (started) return;
-      started = true;
-      coordinator.markRouterReady();
-      void coordinator.start().catch((err: unknown) => console.warn('Starting push failed:', err));
-      authChanged(isMember);
+    routeChanged() {
+      const base = router.stack()[0]?.split(/[?#]/)[0];
+      if (base === '/' || base === '/notification') later(() => routerReady && coordinator.markRouterReady());
     },
-    authChanged(isMember) {
-      if (started) authChanged(isMember);
-    },
-    markRouterReady: () => coordinator.markRouterReady(),
     stop() {
+      live = false;
+      for (const cancel of cancels) cancel();
+      cancels.clear();
+      stopAuth();
       stopLifecycle();
       navigator.dispose();
       detachBinding();
