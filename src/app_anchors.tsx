@@ -1,8 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { pageStackOf, useAppNavigator } from '@/router_navigation';
-import type { PushRouterView } from '@/services/push/push_route_navigator';
 import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/services/media_image_access';
 import { apiBaseUrlProvider } from '@/state/api_providers';
@@ -14,7 +13,6 @@ import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
 import { isMember, type User } from '@/models/users';
 import type { NotificationPoll } from '@/state/notification_poll';
-import type { PushStart } from '@/state/push_start';
 
 /**
  * Turns a session the token renewal could not save into a signed-out user, a
@@ -65,10 +63,51 @@ export function AuthSessionAnchor({ children, onExpired }: { children: ReactNode
   return <>{children}</>;
 }
 
+type AfterFirstPage = typeof import('@/state/notification_feed_start');
+
 /**
- * Connects pushes to the app (see `startPush`). Its code comes after the first
- * page; before it has loaded, sign-out does not wait for a push detach and no
- * push work runs.
+ * Starts something from the chunk of code that comes after the first page
+ * (the feeds and push) once it has loaded, and stops it with the view. A
+ * failed load is tried again after 15 s, or at once by `retryIfFailed`.
+ */
+function useStartedAfterFirstPage<T>(start: (chunk: AfterFirstPage) => T, stop: (started: T) => void) {
+  const started = useRef<T | null>(null);
+  const failed = useRef(false);
+  const [attempt, setAttempt] = useState(0);
+  const latest = useRef({ start, stop });
+  latest.current = { start, stop };
+  useEffect(() => {
+    let live = true;
+    let created: T | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    import('@/state/notification_feed_start').then(
+      (chunk) => {
+        if (!live) return;
+        failed.current = false;
+        started.current = created = latest.current.start(chunk);
+      },
+      (error: unknown) => {
+        console.warn('Loading the notification feeds and push failed', error);
+        failed.current = true;
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 15_000);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(retry);
+      if (created !== null) latest.current.stop(created);
+      if (started.current === created) started.current = null;
+    };
+  }, [attempt]);
+  const retryIfFailed = useCallback(() => {
+    if (failed.current) setAttempt((n) => n + 1);
+  }, []);
+  return { started, retryIfFailed };
+}
+
+/**
+ * Connects pushes to the app (see `startPush`). Until its code has loaded,
+ * sign-out does not wait for a push detach and no push work runs.
  */
 export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
   const store = useStore();
@@ -76,38 +115,11 @@ export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
   const location = useLocation();
   const here = useRef(location);
   here.current = location;
-  const push = useRef<PushStart | null>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const router: PushRouterView = {
-      go: (l) => navigator.go(l),
-      push: (l) => navigator.push(l),
-      canPop: () => navigator.canPop(),
-      topLocation: () => navigator.currentLocation(),
-      stack: () => pageStackOf(here.current),
-    };
-    import('@/state/push_start').then(
-      ({ startPush }) => {
-        if (live) push.current = startPush(store, router);
-      },
-      (error: unknown) => {
-        console.warn('Loading push failed', error);
-        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 15_000);
-      },
-    );
-    return () => {
-      live = false;
-      clearTimeout(retry);
-      push.current?.stop();
-      push.current = null;
-    };
-  }, [store, navigator, attempt]);
-
-  useEffect(() => push.current?.routeChanged(), [location]);
-
+  const { started } = useStartedAfterFirstPage(
+    (chunk) => chunk.startPush(store, navigator, () => pageStackOf(here.current)),
+    (push) => push.stop(),
+  );
+  useEffect(() => started.current?.routeChanged(), [location, started]);
   return <>{children}</>;
 }
 
@@ -119,44 +131,21 @@ export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
 export function NotificationFeedAnchor({ children }: { children: ReactNode }) {
   const store = useStore();
   const user = useAtomValue(authProvider);
-  const poll = useRef<NotificationPoll | null>(null);
   const lastMember = useRef<string | null>(null);
-
-  // The feeds' code comes after the first page; a load that fails is tried
-  // again after a while, and a member's arrival tries at once.
-  const [attempt, setAttempt] = useState(0);
-  const failed = useRef(false);
-  useEffect(() => {
-    let live = true;
-    let created: NotificationPoll | null = null;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    import('@/state/notification_feed_start').then(
-      ({ startNotificationFeeds }) => {
-        if (!live) return;
-        failed.current = false;
-        created = startNotificationFeeds(store);
-        poll.current = created;
-        lastMember.current = null;
-        reportUser(created, store.get(authProvider), lastMember);
-      },
-      (error: unknown) => {
-        console.warn('Loading the notification feeds failed', error);
-        failed.current = true;
-        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 15_000);
-      },
-    );
-    return () => {
-      live = false;
-      clearTimeout(retry);
-      created?.dispose();
-      if (poll.current === created) poll.current = null;
-    };
-  }, [store, attempt]);
+  const { started: poll, retryIfFailed } = useStartedAfterFirstPage(
+    (chunk) => {
+      const created = chunk.startNotificationFeeds(store);
+      lastMember.current = null;
+      reportUser(created, store.get(authProvider), lastMember);
+      return created;
+    },
+    (created) => created.dispose(),
+  );
 
   useEffect(() => {
     if (poll.current) reportUser(poll.current, user, lastMember);
-    else if (failed.current && isMember(user)) setAttempt((n) => n + 1);
-  }, [user]);
+    else if (isMember(user)) retryIfFailed();
+  }, [user, poll, retryIfFailed]);
 
   return <>{children}</>;
 }

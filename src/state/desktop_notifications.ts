@@ -5,8 +5,10 @@
  * member's choice on this device (on unless turned off).
  */
 import { atom } from 'jotai';
-import { DESKTOP_NOTIFICATIONS_KEY } from '@/state/push_providers';
 import { sharedPreferencesProvider } from '@/state/preferences';
+
+/** The member's choice on this device; absent counts as on, so a granted permission is used. */
+export const DESKTOP_NOTIFICATIONS_KEY = 'push.desktopNotifications.v1';
 
 export type DesktopNotificationPermission = NotificationPermission | 'unsupported';
 

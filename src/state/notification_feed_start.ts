@@ -22,3 +22,6 @@ export function startNotificationFeeds(store: JotaiStore): NotificationPoll {
     refreshes: [() => hub.mentions.refreshHistory(), () => hub.system.refreshLatest(), () => conversations.refreshSilently()],
   });
 }
+
+// The push side loads with the feeds, in one chunk: both anchors start after the first page together.
+export { startPush } from '@/state/push_start';

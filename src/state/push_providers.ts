@@ -9,10 +9,8 @@ import { browserNotificationDisplay, BrowserPushChannel } from '@/services/push/
 import { MethodChannelPushNativeBridge, PushNotificationService } from '@/services/push/push_notification_service';
 import { _ClientPushRegistrationApi, type PushRegistrationApi } from '@/services/push/push_registration_api';
 import { clientProvider } from '@/state/api_providers';
+import { DESKTOP_NOTIFICATIONS_KEY } from '@/state/desktop_notifications';
 import { sharedPreferencesProvider } from '@/state/preferences';
-
-/** The member's "桌面通知" choice on this device; absent counts as on, so a granted permission is used. */
-export const DESKTOP_NOTIFICATIONS_KEY = 'push.desktopNotifications.v1';
 
 export const pushChannelProvider = atom((get) => {
   const prefs = get(sharedPreferencesProvider);

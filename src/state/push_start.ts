@@ -11,10 +11,11 @@
  * home page or the message centre comes back.
  *
  * @example
- *   const push = startPush(store, routerView);
+ *   const push = startPush(store, navigator, () => pageStackOf(location));
  *   push.routeChanged(); // after each navigation
  *   push.stop();
  */
+import type { AppNavigator } from '@/router_navigation';
 import { appLifecycle, type AppLifecycle } from '@/services/app_lifecycle';
 import type { BrowserPushChannel } from '@/services/push/browser_push_channel';
 import { PushCoordinator, type PushCoordinatorHost } from '@/services/push/push_coordinator';
@@ -67,7 +68,14 @@ function deliveringWithBinding(api: PushRegistrationApi, channel: BrowserPushCha
   };
 }
 
-export function startPush(store: JotaiStore, router: PushRouterView, options: PushStartOptions = {}): PushStart {
+export function startPush(store: JotaiStore, app: AppNavigator, stack: () => readonly string[], options: PushStartOptions = {}): PushStart {
+  const router: PushRouterView = {
+    go: (l) => app.go(l),
+    push: (l) => app.push(l),
+    canPop: () => app.canPop(),
+    topLocation: () => app.currentLocation(),
+    stack,
+  };
   const frame = options.frame ?? nextFrame;
   const channel = store.get(pushChannelProvider);
   let live = true;

@@ -1,5 +1,5 @@
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
-import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
+import { ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { desktopNotificationsProvider, setDesktopNotificationsAction, type DesktopNotificationState } from '@/state/desktop_notifications';
@@ -15,36 +15,30 @@ function subtitleOf(state: DesktopNotificationState): string {
   }
 }
 
-/** The "桌面通知" switch; the browser's permission is asked only when the member turns it on. */
+/**
+ * The "桌面通知" switch, a settings row like the others: the browser's
+ * permission is asked only when the member turns it on.
+ */
 export function DesktopNotificationSwitch() {
   const state = useAtomValue(desktopNotificationsProvider);
   const setEnabled = useSetAtom(setDesktopNotificationsAction);
   const [asking, setAsking] = useState(false);
   const unavailable = state.permission === 'unsupported' || state.permission === 'denied';
-  const toggle = (on: boolean) => {
+  const toggle = () => {
     setAsking(true);
-    void setEnabled(on)
+    void setEnabled(!state.enabled)
       .catch((err: unknown) => console.warn('Changing desktop notifications failed:', err))
       .finally(() => setAsking(false));
   };
   return (
-    <ListItem
-      data-testid="settings-desktop-notifications"
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={state.enabled}
-          disabled={unavailable || asking}
-          onChange={(_e, on) => toggle(on)}
-          slotProps={{ input: { 'aria-label': '桌面通知' } }}
-          data-testid="settings-desktop-notifications-switch"
-        />
-      }
-    >
+    <ListItemButton role="switch" aria-checked={state.enabled} disabled={unavailable || asking} onClick={toggle} data-testid="settings-desktop-notifications-switch">
       <ListItemIcon>
         <DesktopWindowsOutlinedIcon />
       </ListItemIcon>
       <ListItemText primary="桌面通知" secondary={subtitleOf(state)} />
-    </ListItem>
+      <Typography variant="body2" color={state.enabled ? 'primary' : 'text.secondary'} sx={{ ml: 2, flexShrink: 0 }}>
+        {state.enabled ? '已开启' : '未开启'}
+      </Typography>
+    </ListItemButton>
   );
 }

@@ -150,11 +150,14 @@ export class BrowserPushChannel implements PushMethodChannel {
       next: (delivery) => {
         if (generation === this.generation) this.received(delivery.data ?? null);
       },
+      // An error may be followed by the end; the first of them decides.
       error: (err) => {
+        if (finished) return;
         finished = true;
         ended(err);
       },
       done: () => {
+        if (finished) return;
         finished = true;
         ended(null);
       },
