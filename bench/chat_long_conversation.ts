@@ -1,0 +1,135 @@
+/**
+ * The seeded fans' group (3,000 messages) beside a conversation of 50, in
+ * headless Chromium over the local back end, side by side in one run: the
+ * time from the route to the first bubble, and the frame intervals while the
+ * list scrolls back at a steady wheel rate, once 2,000 messages are loaded in
+ * the long one. Prints both ratios and the p95 frame interval beside 16.7 ms.
+ *
+ *   npx tsx bench/chat_long_conversation.ts [wheel steps]
+ */
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { signInBySms } from '../e2e/support/sign_in.ts';
+import type { AppHarness } from '../e2e/support/harness.ts';
+import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
+import { domains } from '../server/routes.ts';
+import { SEED_USERS } from '../server/seed/seed_ids.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
+const steps = Number(process.argv[2] ?? 150);
+const LONG_GROUP = 'g2003';
+const LOADED_TARGET = 2000;
+const FRAME_BUDGET_MS = 16.7;
+
+interface Sample {
+  openMs: number;
+  loaded: number;
+  p95FrameMs: number;
+}
+
+// Plain text: tsx would wrap a function in helpers the page lacks.
+const noteFirstBubble = `
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid^="chat-message-bubble-"]')) return;
+    window.__firstBubbleMs = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  window.__startFrames = () => {
+    window.__frames = [];
+    const tick = (t) => { window.__frames.push(t); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  };
+`;
+
+// The page's content policy forbids evaluating strings, so the page-side calls are plain arrow functions.
+type BenchWindow = { __firstBubbleMs?: number; __frames?: number[]; __startFrames?: () => void };
+
+async function chatCall(server: LocalServer, body: Record<string, unknown>): Promise<unknown> {
+  const user = server.store.users.get(SEED_USERS.linXiao.uuid)!;
+  const token = await server.tokens.issue(user.uuid, 'access', user.session);
+  const answer = await fetch(`${server.apiBaseUrl}chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`chat ${String(body.method)}: HTTP ${answer.status}`);
+  return answer.json();
+}
+
+/** A group of the member with 50 messages, made over the back end's own chat methods. */
+async function fiftyMessageConversation(server: LocalServer): Promise<string> {
+  const created = (await chatCall(server, { method: 'createConversation', kind: 'group', name: '五十条消息', otherAppUserIds: [SEED_USERS.chenMo.uuid, SEED_USERS.suYuqing.uuid] })) as { id?: string; publicId?: string; uuid?: string };
+  const id = created.publicId || created.id || created.uuid;
+  if (!id) throw new Error(`createConversation answered ${JSON.stringify(created)}`);
+  for (let i = 1; i <= 50; i++) await chatCall(server, { method: 'send', conversationId: id, content: `第 ${i} 条：周末一起看球` });
+  return id;
+}
+
+/** Pages older messages in by holding the list at its top until `target` bubbles' worth of height is there. */
+async function loadOlder(page: Page, target: number): Promise<number> {
+  const list = page.getByTestId('chat-message-list');
+  let loaded = 50;
+  for (let round = 0; round < 80 && loaded < target; round++) {
+    const before = await list.evaluate((el) => el.scrollHeight);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForFunction((h) => (document.querySelector('[data-testid="chat-message-list"]')?.scrollHeight ?? 0) > h, before, { timeout: 15_000 }).catch(() => null);
+    const after = await list.evaluate((el) => el.scrollHeight);
+    if (after <= before) break;
+    loaded += 50;
+  }
+  return loaded;
+}
+
+async function measure(context: BrowserContext, base: string, conversationId: string, loadTarget: number): Promise<Sample> {
+  const page = await context.newPage();
+  await page.addInitScript(noteFirstBubble);
+  await page.goto(`${base}/chat/${encodeURIComponent(conversationId)}`);
+  const openMs = (await page.waitForFunction(() => (window as unknown as BenchWindow).__firstBubbleMs, undefined, { timeout: 60_000 }).then((h) => h.jsonValue())) as number;
+  const list = page.getByTestId('chat-message-list');
+  await list.waitFor();
+  const loaded = loadTarget > 50 ? await loadOlder(page, loadTarget) : 50;
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => (window as unknown as BenchWindow).__startFrames?.());
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(16); // the wheel rate itself, not a wait for a result
+  }
+  const frames = await page.evaluate(() => (window as unknown as BenchWindow).__frames ?? []);
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  await page.close();
+  return { openMs, loaded, p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0 };
+}
+
+async function main() {
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const server = await startLocalServer({ staticDir: outDir, domains });
+  const browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu'] });
+  try {
+    const small = await fiftyMessageConversation(server);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: server.url });
+    const signIn = await context.newPage();
+    await signIn.goto('/profile/me');
+    await signIn.getByTestId('own-session-sign-in').click();
+    await signInBySms({ server } as AppHarness, signIn, SEED_USERS.linXiao.phone);
+    await signIn.close();
+    // Once each before measuring, so neither side pays for the first chunk loads alone.
+    await measure(context, server.url, small, 50);
+    const short = await measure(context, server.url, small, 50);
+    const long = await measure(context, server.url, LONG_GROUP, LOADED_TARGET);
+    const ratio = (a: number, b: number) => (b / Math.max(a, 1e-9)).toFixed(2);
+    console.log(`open time, route to first bubble: ${long.openMs.toFixed(0)} ms (3,000-message group) vs ${short.openMs.toFixed(0)} ms (50 messages), ratio ${ratio(short.openMs, long.openMs)}`);
+    console.log(`p95 frame interval scrolling back: ${long.p95FrameMs.toFixed(1)} ms over ${long.loaded} loaded vs ${short.p95FrameMs.toFixed(1)} ms over 50, ratio ${ratio(short.p95FrameMs, long.p95FrameMs)}; frame budget ${FRAME_BUDGET_MS} ms`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
