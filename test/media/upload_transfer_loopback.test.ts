@@ -34,12 +34,27 @@ describe('transfers of ticketed bytes', () => {
     await expect(api.verifyUpload({ path: ticket.path, sha256: ticket.sha256, size: ticket.size, mime: 'image/png' })).rejects.toMatchObject({ message: '上传的文件不存在' });
   });
 
-  it('refuses the address of a member who no longer holds the ticket for the path', async () => {
+  it('lets two members send the same new bytes at once, each on their own ticket', async () => {
+    const text = '两位成员同时上传的同一张图';
     await h.signIn(PHONES.linXiao);
-    const first = await ticketFor('同一张图');
+    const first = await ticketFor(text);
+    const firstToken = h.token;
     await h.signIn(PHONES.chenMo);
-    await ticketFor('同一张图');
-    expect((await fetch(first.address, { method: 'PUT', body: '同一张图' })).status).toBe(403);
+    const second = await ticketFor(text);
+    expect(first.address.href).not.toBe(second.address.href);
+    for (const t of [first, second]) expect((await fetch(t.address, { method: 'PUT', body: text })).status).toBe(200);
+    const verify = (t: typeof first) => t.api.verifyUpload({ path: t.ticket.path, sha256: t.ticket.sha256, size: t.ticket.size, mime: 'image/png' });
+    await expect(verify(second)).resolves.toContain('/media/');
+    h.token = firstToken;
+    await expect(verify(first)).resolves.toContain('/media/');
+  });
+
+  it('refuses an address signed for one member carrying the ticket of another', async () => {
+    await h.signIn(PHONES.linXiao);
+    const mine = await ticketFor('只属于我的图');
+    const forged = new URL(mine.address);
+    forged.searchParams.set('u', '00000000-0000-4000-8000-000000000003');
+    expect((await fetch(forged, { method: 'PUT', body: '只属于我的图' })).status).toBe(403);
   });
 
   it('fails only the call a skipping fault names: the first upload of a run lands, the second fails', async () => {

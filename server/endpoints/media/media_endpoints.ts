@@ -10,6 +10,7 @@ import {
   sha256Hex,
   signedUploadPath,
   transfersTable,
+  uploadKey,
   uploadTicketsTable,
 } from './media_files.ts';
 import { originOf, readMappingOf } from './read_mapping.ts';
@@ -48,17 +49,18 @@ export const mediaUploadEndpoint = defineEndpoint('mediaUpload', {
     },
     verifyUpload(args, ctx) {
       const path = args.string('path');
-      const ticket = ctx.store.table(uploadTicketsTable).get(path);
+      const key = uploadKey(ctx.caller.uuid, path);
+      const ticket = ctx.store.table(uploadTicketsTable).get(key);
       const transfers = ctx.store.table(transfersTable);
-      const transfer = transfers.get(`${ctx.caller.uuid}|${path}`);
+      const transfer = transfers.get(key);
       if (!ticket || ticket.uploaderId !== ctx.caller.uuid || !transfer) throw appException('NOT_FOUND', '上传的文件不存在');
       const bytes = Buffer.from(transfer.data, 'base64');
       const sha256 = args.string('sha256').toLowerCase();
       if (bytes.length !== args.int('size') || bytes.length !== ticket.size) throw appException('CONFLICT', '上传的文件大小与登记的不一致');
       if (sha256Hex(bytes) !== sha256 || sha256 !== ticket.sha256) throw appException('CONFLICT', '上传的文件内容与校验值不一致');
       putMediaFile(ctx.store, { path, bytes, mime: ticket.mime, ownerId: ctx.caller.uuid });
-      transfers.delete(`${ctx.caller.uuid}|${path}`);
-      ctx.store.table(uploadTicketsTable).delete(path);
+      transfers.delete(key);
+      ctx.store.table(uploadTicketsTable).delete(key);
       return wire(publicUrlOf(ctx, path));
     },
   },

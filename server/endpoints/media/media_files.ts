@@ -57,10 +57,15 @@ export const mediaFilesTable = defineTable<MediaFileRow>({
   seed: () => seedMediaFiles(),
 });
 
-export const uploadTicketsTable = defineTable<UploadTicketRow>({ name: 'media.uploads', key: (u) => u.path, persist: true });
+/** Keyed by member and path: members sending the same new bytes at once each keep their own ticket. */
+export const uploadTicketsTable = defineTable<UploadTicketRow>({ name: 'media.uploads', key: (u) => uploadKey(u.uploaderId, u.path), persist: true });
+
+export function uploadKey(uploaderId: string, path: string): string {
+  return `${uploaderId}|${path}`;
+}
 
 /** Bytes sent but not yet verified; lost on restart, like an unfinished upload. */
-export const transfersTable = defineTable<TransferRow>({ name: 'media.transfers', key: (t) => `${t.uploaderId}|${t.path}`, persist: false });
+export const transfersTable = defineTable<TransferRow>({ name: 'media.transfers', key: (t) => uploadKey(t.uploaderId, t.path), persist: false });
 
 /** Who may read a file: everyone for public media, only the conversation's members for chat media. */
 export function mayReadMedia(store: ServerStore, reader: StoredUser | null, file: MediaFileRow): boolean {

@@ -11,6 +11,7 @@ import {
   readerOfSignedUrl,
   transfersTable,
   uploaderOfSignedUpload,
+  uploadKey,
   uploadTicketsTable,
 } from './media_files.ts';
 
@@ -80,7 +81,7 @@ async function receiveUpload(req: IncomingMessage, res: ServerResponse, params: 
   const url = new URL(req.url ?? '/', 'http://local');
   const path = params.path ?? '';
   const uploaderId = uploaderOfSignedUpload(server.store, path, url.searchParams);
-  const ticket = server.store.table(uploadTicketsTable).get(path);
+  const ticket = uploaderId === undefined ? undefined : server.store.table(uploadTicketsTable).get(uploadKey(uploaderId, path));
   if (uploaderId === undefined || !server.store.users.get(uploaderId) || !ticket || ticket.uploaderId !== uploaderId) {
     req.resume();
     return send(res, 403, TEXT, 'The upload address is not valid');
