@@ -23,12 +23,12 @@ import { DateTime } from '@/utils/date_time';
 import { localDayAt, timelineFormatDateTime, timelineParseDateTimeInput, timelineTimeErrorMessage } from '@/utils/editor_date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
+import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
 import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { TimepointComposeActionBar } from '@/screens/timepoint/timepoint_action_bars';
-import { TimepointLayoutEditor } from '@/screens/timepoint/timepoint_editor_slot';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const TITLE_REQUIRED_TEXT = '标题不能为空';

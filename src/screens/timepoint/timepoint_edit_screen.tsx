@@ -33,11 +33,11 @@ import { useOccurredAtPicker } from '@/widgets/occurred_at_picker';
 import { MISSING_FIELDS_TEXT, requiredFieldDecoration } from '@/widgets/required_submit_hint';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimepointHistoryPanel } from '@/widgets/timepoint_history_panel';
+import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
 import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
 import { TimepointEditActionBar } from '@/screens/timepoint/timepoint_action_bars';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
-import { TimepointLayoutEditor } from '@/screens/timepoint/timepoint_editor_slot';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const LOAD_LIMIT_MS = 8000;
