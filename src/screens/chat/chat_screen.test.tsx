@@ -7,6 +7,7 @@ import { sampleMember } from '@/models/testing_users';
 import { ChatScreen, chatSidebarText, READ_ONLY_BANNER_TEXT } from '@/screens/chat/chat_screen';
 import { candidatesFromMembers, myConversationIds, titleForConversation } from '@/screens/chat/chat_screen_titles';
 import type { ChatApi } from '@/services/api/chat_api';
+import { HiddenConversation } from '@/services/chat/chat_service_mapping';
 import { FakeChatService, testConversation, testMessage, BASE_TIME } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
 import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
@@ -66,11 +67,18 @@ function pinApi(pinned: string[], fail = false): ChatApi & { calls: string[] } {
   };
 }
 
-function setup(conversation: ChatConversation, options: { pinFails?: boolean } = {}) {
+function setup(conversation: ChatConversation, options: { pinFails?: boolean; hidden?: boolean } = {}) {
   const store = createStore();
   store.set(authProvider, me);
   const chat = new FakeChatService();
   chat.conversations = [conversation];
+  let hidden = options.hidden ?? false;
+  chat.listHiddenConversations = async () => (hidden ? [new HiddenConversation(conversation)] : []);
+  const show = chat.showConversation.bind(chat);
+  chat.showConversation = async (id) => {
+    await show(id);
+    hidden = false;
+  };
   store.set(chatServiceOverrideProvider, chat);
   const pins = pinApi([], options.pinFails);
   store.set(chatPinApiOverrideProvider, pins);
@@ -123,6 +131,17 @@ describe('ChatScreen', () => {
     act(() => t.store.set(chatLocalArchiveFailedProvider('g1'), true));
     expect((await screen.findByTestId('chat-local-archive-failure')).textContent).toContain('本机保存失败，离开页面前请重试。');
     expect(screen.getByText('重试保存')).toBeTruthy();
+  });
+
+  it('restores a hidden conversation from the top bar, and keeps the button when that fails', async () => {
+    const t = setup(testConversation('g1', { name: '球迷群', members: [self] }), { hidden: true });
+    t.chat.failNext('showConversation', new Error('offline'));
+    fireEvent.click(await screen.findByTestId('chat-hidden-restore-button'));
+    expect((await screen.findByTestId('message-bar')).textContent).toMatch(/^恢复失败：/);
+    fireEvent.click(screen.getByTestId('chat-hidden-restore-button'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已取消隐藏，聊天回到列表'));
+    await waitFor(() => expect(screen.queryByTestId('chat-hidden-restore-button')).toBeNull());
+    expect(t.chat.count('showConversation')).toBe(2);
   });
 
   it('says so and offers a pull when the first page failed', async () => {

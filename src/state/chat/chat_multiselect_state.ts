@@ -38,7 +38,6 @@ export class ChatMultiSelectState {
   private _accountId: string | null = null;
   private _lastRequestId: string | null = null;
   private _forwardComment = '';
-  private disposed = false;
 
   constructor(private readonly newRequestId: () => string = () => newChatRequestId()) {}
 
@@ -93,13 +92,12 @@ export class ChatMultiSelectState {
     return () => this.listeners.delete(listener);
   }
 
+  /** Drops the listeners; a view that subscribes again (a remount in development) is heard again. */
   dispose(): void {
-    this.disposed = true;
     this.listeners.clear();
   }
 
   private notify(): void {
-    if (this.disposed) return;
     for (const l of [...this.listeners]) l();
   }
 
