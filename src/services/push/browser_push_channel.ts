@@ -93,11 +93,18 @@ export class BrowserPushChannel implements PushMethodChannel {
     this.handler = handler;
   }
 
-  /** Opens the delivery stream, now, for the token just bound. */
+  /**
+   * Opens the delivery stream, now, for the token just bound. A stream still
+   * open is replaced: the new binding (another member, a new session) may
+   * have ended it on the back end.
+   */
   openDeliveries(): void {
     this.wanted = true;
     this.clearReopen();
-    if (!this.subscription) this.connect();
+    this.generation++;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.connect();
   }
 
   /** Closes the delivery stream; nothing opens it again until `openDeliveries`. */
