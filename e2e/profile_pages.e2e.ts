@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solidPng } from '@server/endpoints/media/media_files';
 import { SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
+import { touchDrag } from './support/touch';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -21,6 +23,7 @@ describe.each([
     const errors = collectPageErrors(page);
     await page.goto('/profile/me');
     await page.getByTestId('profile-guest-prompt').waitFor();
+    await app.screenshot(page, `profile-guest-${name}`);
     await page.getByTestId('own-session-sign-in').click();
     await signInBySms(app, page, SEED_PHONES[member]);
 
@@ -31,6 +34,12 @@ describe.each([
     for (const title of ['最近编辑', '内容草稿', '关注列表', '最近浏览', '最近点赞', '私人时间线']) await list.getByText(title, { exact: true }).first().waitFor();
     await list.getByTestId('profile-private-timelines').or(list.getByText('暂无私人时间线')).first().waitFor();
     await app.screenshot(page, `profile-self-${name}`);
+    await list.getByTestId('profile-section-more-follows').click();
+    const sheet = page.getByTestId('profile-sheet-follows');
+    await sheet.locator('[data-testid^="profile-follow-entry-"]').first().waitFor();
+    await app.screenshot(page, `profile-follow-sheet-${name}`);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
 
     await list.getByTestId('profile-edit-button').click();
     const dialog = page.getByTestId('profile-edit-dialog');
@@ -40,6 +49,14 @@ describe.each([
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => list.getByTestId('profile-header-name').textContent()).toBe(`${SEED_USERS[member].displayName}${name}`);
     expect(await list.getByTestId('profile-header-bio').textContent()).toBe(`在${name}上改的简介`);
+
+    if (name === 'phone') {
+      // A change made elsewhere reaches the page on a pull, which also fills the title's bar.
+      app.server.store.users.get(SEED_USERS[member].uuid)!.bio = '在别处改的简介';
+      await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 }, { steps: 16 });
+      await expect.poll(() => list.getByTestId('profile-header-bio').textContent()).toBe('在别处改的简介');
+      await page.getByTestId('profile-refresh-progress').waitFor({ state: 'attached' });
+    }
 
     await page.goto(`/profile/${SEED_USERS.chenMo.publicId}`);
     const other = page.getByTestId('profile-other-list');
@@ -60,6 +77,49 @@ describe.each([
     await page.getByTestId('profile-sign-out-button').click();
     await page.getByTestId('profile-guest-prompt').waitFor();
     expect(path(page)).toBe('/profile/me');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  ['phone', PHONE, 'chenMo'],
+  ['desktop', DESKTOP, 'admin'],
+] as const)('the avatar on a %s', (name, device, member) => {
+  it('a picked picture is previewed, uploaded and shown with a fresh address; one that cannot be decoded shows the placeholder', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, SEED_PHONES[member]);
+    const header = page.getByTestId('profile-self-list').getByTestId('profile-header');
+    await header.getByTestId('profile_avatar_preview_button').waitFor();
+
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await header.getByTestId('profile_avatar_preview_button').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('profile_edit_avatar').click();
+      await (await chooser).setFiles(file);
+      return page.getByTestId('avatar_update_preview_dialog');
+    };
+
+    const broken = await pick({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片') });
+    await broken.getByTestId('avatar_update_preview_broken_image').waitFor();
+    await broken.getByTestId('avatar_update_cancel_button').click();
+    await broken.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('profile_avatar_preview').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('message-bar').count()).toBe(0);
+
+    const dialog = await pick({ name: `${name}.png`, mimeType: 'image/png', buffer: solidPng(64, 64, name === 'phone' ? [10, 160, 90] : [160, 40, 120]) });
+    await dialog.getByTestId('avatar_update_preview_image').waitFor();
+    await app.screenshot(page, `profile-avatar-confirm-${name}`);
+    await dialog.getByTestId('avatar_update_confirm_button').click();
+    await page.getByTestId('message-bar').getByText('头像已更新').waitFor();
+    await page.getByTestId('profile_avatar_preview').waitFor({ state: 'detached' });
+    const shown = header.locator('[data-testid^="profile-avatar-"]');
+    await expect.poll(() => shown.getAttribute('data-testid')).toMatch(/^profile-avatar-https?:\/\/.+\/media\/.+\?avatarUpdatedAt=\d+$/);
+    const stored = app.server.store.users.get(SEED_USERS[member].uuid)!.avatarUrl;
+    expect(await shown.getAttribute('data-testid')).toBe(`profile-avatar-${stored}`);
     expect(errors).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import type { FollowApi } from '@/services/api/follow_api';
 import { loginDialogRequestAtom } from '@/state/login_dialog';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
+import { refreshOtherUser } from '@/state/profile_providers';
 import { ProfileOtherView } from '@/screens/profile/profile_other_view';
 
 afterEach(() => vi.restoreAllMocks());
@@ -58,6 +59,30 @@ describe('another user’s profile', () => {
     fireEvent.click(screen.getByTestId('profile-other-more'));
     const sheet = await screen.findByTestId('profile-other-sheet');
     expect(within(sheet).getAllByRole('button').filter((b) => b.dataset.testid?.startsWith('profile-other-activity-'))).toHaveLength(30);
+  });
+
+  it('a refresh loads both again and fails with the first failure once both are done', async () => {
+    let fail = false;
+    const api = profiles('陈默');
+    const calls: string[] = [];
+    const store = open({
+      ...api,
+      getUserProfile: async (id) => {
+        calls.push('profile');
+        if (fail) throw new Error('summary down');
+        return api.getUserProfile(id);
+      },
+      listUserActivities: async (id, limit) => {
+        calls.push('activities');
+        return api.listUserActivities(id, limit);
+      },
+    });
+    await screen.findByTestId('profile-other-activities');
+    fail = true;
+    await expect(refreshOtherUser(store, 'tl1002')).rejects.toThrow('summary down');
+    expect([...calls].sort()).toEqual(['activities', 'activities', 'profile', 'profile']);
+    // The loaded name stays through the failed reload.
+    expect(screen.getByTestId('profile-header-name').textContent).toBe('陈默');
   });
 
   it('a failed activity load shows 加载失败：', async () => {

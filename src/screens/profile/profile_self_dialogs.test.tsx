@@ -6,7 +6,11 @@ import type { User } from '@/models/users';
 import { AuthNotifier } from '@/state/auth_notifier';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
-import { EditProfileDialog, saveProfileEdits, withAvatarCacheBust, type ProfileEditor } from '@/screens/profile/profile_self_dialogs';
+import { MediaUploadException, type MediaUploadService } from '@/services/media_upload_service';
+import { mediaUploadServiceProvider } from '@/state/media_upload_state';
+import * as cachedAvatar from '@/widgets/cached_avatar';
+import { AvatarPreviewDialog } from '@/screens/profile/widgets/profile_header';
+import { EditAvatarButton, EditProfileDialog, saveProfileEdits, withAvatarCacheBust, type ProfileEditor } from '@/screens/profile/profile_self_dialogs';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -76,5 +80,46 @@ describe('profile edit save', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(bioSpy).toHaveBeenCalledTimes(2);
     expect(nameSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('avatar change', () => {
+  const file = { name: 'a.png', size: 3, stream: () => new Blob([new Uint8Array([1, 2, 3])]).stream() };
+
+  function avatarSetUp(upload: () => Promise<string>) {
+    const store = createStore();
+    store.set(authProvider, sampleMember({ avatarUrl: 'https://cdn.example.com/old.png' }));
+    const uploads = { pickImages: vi.fn(async () => [file]), pickVideos: async () => [], upload: vi.fn(upload) };
+    store.set(mediaUploadServiceProvider, uploads as unknown as MediaUploadService);
+    const closed = vi.fn();
+    renderInApp(<AvatarPreviewDialog url="https://cdn.example.com/old.png" action={<EditAvatarButton />} onClose={closed} />, { store });
+    return { uploads, closed };
+  }
+
+  it('stores the uploaded address with its cache-bust, drops the old picture and closes the preview', async () => {
+    const update = vi.spyOn(AuthNotifier.prototype, 'updateAvatar').mockResolvedValue(undefined);
+    const evict = vi.spyOn(cachedAvatar, 'evictCachedAvatarUrl').mockResolvedValue(undefined);
+    const { closed } = avatarSetUp(async () => 'https://cdn.example.com/new.png');
+    fireEvent.click(screen.getByTestId('profile_edit_avatar'));
+    fireEvent.click(await screen.findByTestId('avatar_update_confirm_button'));
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(false));
+    expect(update.mock.calls[0][0]).toMatch(/^https:\/\/cdn\.example\.com\/new\.png\?avatarUpdatedAt=\d+$/);
+    expect(evict).toHaveBeenCalledWith('https://cdn.example.com/old.png');
+    expect(screen.getByTestId('message-bar').textContent).toBe('头像已更新');
+  });
+
+  it('a failed upload shows 头像更新失败： and leaves the stored avatar; a cancelled confirmation shows nothing', async () => {
+    const update = vi.spyOn(AuthNotifier.prototype, 'updateAvatar');
+    const { uploads } = avatarSetUp(async () => Promise.reject(new MediaUploadException('上传失败：网络中断')));
+    fireEvent.click(screen.getByTestId('profile_edit_avatar'));
+    fireEvent.click(await screen.findByTestId('avatar_update_cancel_button'));
+    await waitFor(() => expect((screen.getByTestId('profile_edit_avatar') as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(uploads.upload).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('profile_edit_avatar'));
+    fireEvent.click(await screen.findByTestId('avatar_update_confirm_button'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('头像更新失败：上传失败：网络中断'));
+    expect(update).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,8 @@ import { WireTimeline } from '@/protocol/timeline/timeline';
 import type { TimelineApi } from '@/services/api/timeline_api';
 import type { FollowService } from '@/services/follow_service';
 import { FakeChatService } from '@/services/testing/fake_chat_service';
+import type { ProfileApi } from '@/services/api/profile_api';
+import { profileApiOverrideProvider } from '@/state/account_facades';
 import { AuthNotifier } from '@/state/auth_notifier';
 import { authProvider } from '@/state/auth_provider';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
@@ -49,6 +51,7 @@ function setUp({ user = me as typeof me | typeof guestUser, follows = [] as Foll
   const store = createStore();
   store.set(authProvider, user);
   store.set(chatServiceOverrideProvider, new FakeChatService());
+  store.set(profileApiOverrideProvider, { listMyCreatedContent: async () => [] } as unknown as ProfileApi);
   store.set(notificationServiceOverrideProvider, answering(new FakeNotificationService()));
   store.set(systemNotificationServiceOverrideProvider, answering(new FakeNotificationService()));
   store.set(followServiceProvider, { listMyFollows: async () => follows } as unknown as FollowService);
@@ -123,6 +126,22 @@ describe('own profile', () => {
     await expect(refreshProfile(store)).resolves.toBeUndefined();
     expect(me).toHaveBeenCalled();
     await waitFor(() => expect(timelines.listMinePrivate).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('creating a private timeline', () => {
+  it('opens the new timeline for editing and lists it; a refusal shows 创建失败： and changes nothing', async () => {
+    const { store, timelines, location } = setUp();
+    const api = store.get(timelineApiProvider) as unknown as { createPrivate: ReturnType<typeof vi.fn> };
+    api.createPrivate = vi.fn().mockRejectedValueOnce(new Error('含有敏感词')).mockResolvedValueOnce(privateTimeline(7));
+    await waitFor(() => expect(timelines.listMinePrivate).toHaveBeenCalledTimes(1));
+    await act(async () => fireEvent.click(screen.getByTestId('profile-create-private-timeline')));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('创建失败：Error: 含有敏感词'));
+    expect(location()).toBe('/profile/me');
+    await act(async () => fireEvent.click(screen.getByTestId('profile-create-private-timeline')));
+    expect(api.createPrivate).toHaveBeenLastCalledWith('我的私人时间线');
+    await waitFor(() => expect(location()).toBe('/timeline/7/edit'));
+    expect(timelines.listMinePrivate).toHaveBeenCalledTimes(2);
   });
 });
 
