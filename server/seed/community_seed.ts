@@ -3,7 +3,7 @@
  * likes, notifications, chat conversations and the banned-word list. Ids
  * follow the core seed's scheme so links stay valid across restarts.
  */
-import { sampleTime as at, sampleUuid as uid, type SeedPost } from './sample_data.ts';
+import { pictured, sampleTime as at, sampleUuid as uid, type SeedPost } from './sample_data.ts';
 
 export interface SeedTag {
   uuid: string;
@@ -111,7 +111,7 @@ export function communitySeed(): CommunitySeed {
       { uuid: uid(703), publicId: 'g2002', kind: 'group', name: '猫奴交流群', memberIds: [uid(1), uid(4)], pinnedBy: [uid(4)] },
     ],
     extraPosts: [
-      { uuid: uid(204), publicId: '10004', timelineId: uid(101), authorId: uid(2), title: '小组赛门将表现盘点', text: '这届门将扑救成功率明显提高了。', createdAt: at('06-20', 21) },
+      { uuid: uid(204), publicId: '10004', timelineId: uid(101), authorId: uid(2), title: '小组赛门将表现盘点', text: pictured('postContent', '这届世界杯门将扑救成功率明显提高了。', 6), createdAt: at('06-20', 21) },
       { uuid: uid(205), publicId: '10005', timelineId: uid(103), authorId: uid(3), title: '推荐几款猫抓板', text: '瓦楞纸的最耐用，剑麻的猫更喜欢。', createdAt: at('05-20', 15) },
       { uuid: uid(206), publicId: '10006', timelineId: uid(102), authorId: uid(4), title: '雨天骑行注意事项', text: '刹车距离变长，记得提前减速。', createdAt: at('04-25', 19) },
       // Idle for longer than 7 days: archived, it takes no replies or edits.

@@ -104,12 +104,20 @@ export function sampleSeed(): SeedData {
       text: texts[i % texts.length] + (i >= texts.length ? `（第${i + 1}楼）` : ''),
       createdAt: day('06-01', (i % 14) + 8),
     }));
+  // A few items carry a seeded picture, so searches such as "世界杯", "骑行" and "回复" find pictures of every kind.
+  const pictureReply = (n: number, authorId: string, text: string, picture: number): SeedReply => ({
+    uuid: uid(n),
+    authorId,
+    text,
+    createdAt: day('06-25', 20),
+    mediaUrls: [galleryPicture(picture)],
+  });
   const timelines: SeedTimeline[] = [
     {
-      uuid: uid(101), publicId: '1', title: '2026 世界杯观赛记', description: '从小组赛到决赛，每一场都记下来。', ownerId: uid(3), tags: ['足球', '世界杯'], createdAt: day('06-10'),
+      uuid: uid(101), publicId: '1', title: '2026 世界杯观赛记', description: pictured('timelineDescription', '从小组赛到决赛，每一场世界杯比赛都记下来。', 1), ownerId: uid(3), tags: ['足球', '世界杯'], createdAt: day('06-10'),
       timepoints: [
         { uuid: uid(1011), title: '揭幕战', at: day('06-11', 19), text: '开场十分钟就进球，现场气氛炸裂。' },
-        { uuid: uid(1012), title: '小组赛第二轮', at: day('06-18', 20), text: '防守反击打得漂亮，门将扑出点球。' },
+        { uuid: uid(1012), title: '小组赛第二轮', at: day('06-18', 20), text: pictured('timepointContent', '世界杯小组赛第二轮：防守反击打得漂亮，门将扑出点球。', 2) },
         {
           uuid: uid(1013), title: '淘汰赛首场', at: day('06-29', 21), text: '加时赛绝杀，凌晨三点还睡不着。',
           liveUrls: ['https://live.example.com/wc2026/r16'], liveContent: '**直播中**：下半场第 70 分钟，1 比 1',
@@ -117,9 +125,9 @@ export function sampleSeed(): SeedData {
       ],
     },
     {
-      uuid: uid(102), publicId: '2', title: '城市骑行日记', description: '周末沿着江边骑行，拍下沿途风景。', ownerId: uid(2), tags: ['骑行', '摄影'], createdAt: day('04-01'),
+      uuid: uid(102), publicId: '2', title: '城市骑行日记', description: pictured('timelineDescription', '周末沿着江边骑行，拍下沿途风景。', 3), ownerId: uid(2), tags: ['骑行', '摄影'], createdAt: day('04-01'),
       timepoints: [
-        { uuid: uid(1021), title: '第一次骑到滨江公园', at: day('04-05', 7), text: '早上七点出发，江面有薄雾。' },
+        { uuid: uid(1021), title: '第一次骑到滨江公园', at: day('04-05', 7), text: pictured('timepointContent', '早上七点出发骑行，江面有薄雾。', 4) },
         { uuid: uid(1022), title: '换了新车胎', at: day('04-19', 9), text: '抓地力好了很多，下坡更稳。' },
       ],
     },
@@ -141,8 +149,8 @@ export function sampleSeed(): SeedData {
   const posts: SeedPost[] = [
     { uuid: uid(201), publicId: '10001', timelineId: uid(101), authorId: uid(3), title: '揭幕战赛后聊聊', text: '大家觉得今天的首发阵容怎么样？', createdAt: day('06-11', 22),
       replies: floors(1, 45, ['中场控制得很好。', '后防线还是有隐患。', '替补上场那位状态不错！', '裁判有两次判罚值得商量。']) },
-    { uuid: uid(202), publicId: '10002', timelineId: uid(102), authorId: uid(2), title: '滨江骑行路线推荐', text: '整理了一条适合新手的二十公里路线，欢迎补充。', createdAt: day('04-06', 10),
-      replies: floors(2, 8, ['收藏了，周末就去。', '中途哪里可以补水？', '这条路晚上灯光也很好看。']) },
+    { uuid: uid(202), publicId: '10002', timelineId: uid(102), authorId: uid(2), title: '滨江骑行路线推荐', text: pictured('postContent', '整理了一条适合新手的二十公里骑行路线，欢迎补充。', 5), createdAt: day('04-06', 10),
+      replies: [...floors(2, 8, ['收藏了，周末就去。', '中途哪里可以补水？', '这条路晚上灯光也很好看。']), pictureReply(5290, users[3].uuid, '按这条路线骑行了一圈，江边日落很美。', 7), pictureReply(5291, users[2].uuid, '骑行去看世界杯的路上拍的，回复一张照片。', 8)] },
     { uuid: uid(203), publicId: '10003', timelineId: uid(103), authorId: uid(4), title: '猫咪挑食怎么办', text: '最近只吃冻干不吃主粮，有经验的朋友吗？', createdAt: day('05-10', 20),
       replies: floors(3, 12, ['试试把冻干碾碎拌进主粮。', '可能是换季，观察几天。', '我家也是这样，后来换了口味就好了。']) },
   ];
@@ -154,6 +162,11 @@ export const avatarPicture = (n: number) => `/media/seed/avatar-${n}.png`;
 
 /** Pictures of the public seeded gallery. */
 export const galleryPicture = (n: number) => `/media/seed/gallery-${String(n).padStart(2, '0')}.png`;
+
+/** One section of text with one seeded picture, in the envelope of its kind. */
+export function pictured(kind: 'timelineDescription' | 'timepointContent' | 'postContent', text: string, picture: number): string {
+  return JSON.stringify({ type: `timeline.${kind}.v1`, sections: [{ text, mediaUrls: [galleryPicture(picture)] }] });
+}
 
 const timepointContent = (sections: object[]) => JSON.stringify({ type: 'timeline.timepointContent.v1', sections });
 

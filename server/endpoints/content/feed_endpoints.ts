@@ -203,7 +203,7 @@ function likedIn(kind: LikeKind) {
 
 export const likeEndpoint = defineEndpoint('like', {
   right: 'member',
-  rights: { myLikedPostsIn: 'anyone', myLikedSubPostsIn: 'anyone', myLikedTimepointsIn: 'anyone', myLikedTimelinesIn: 'anyone' },
+  rights: { myLikedPostsIn: 'anyone', myLikedSubPostsIn: 'anyone', myLikedTimepointsIn: 'anyone', myLikedTimelinesIn: 'anyone', listMyRecentlyLiked: 'anyone' },
   methods: {
     likePost: setLike('post', true),
     unlikePost: setLike('post', false),
@@ -217,10 +217,13 @@ export const likeEndpoint = defineEndpoint('like', {
     myLikedSubPostsIn: likedIn('subPost'),
     myLikedTimepointsIn: likedIn('timepoint'),
     myLikedTimelinesIn: likedIn('timeline'),
+    /** The caller's own liked replies, newest like first; a guest has none. */
     listMyRecentlyLiked(args, ctx) {
+      const caller = ctx.caller;
+      if (!caller) return wire([]);
       const v = contentView(ctx);
       const ids = v.raw
-        .likedBy(ctx.caller.uuid)
+        .likedBy(caller.uuid)
         .filter((l) => l.kind === 'subPost')
         .map((l) => l.targetId);
       return wire(v.repliesIn(ids.reverse()).slice(0, pageLimit(args)).map((r) => replyWire(v, r)));
