@@ -41,4 +41,10 @@ describe('search over the sample data', () => {
     await h.signIn(PHONES.chenMo);
     expect(await h.client.like.listMyRecentlyLiked()).toEqual([]);
   });
+
+  it('activity subtitles are plain text, also for bodies stored as envelopes with pictures', async () => {
+    const rows = await h.client.profile.listUserActivities({ userId: 'tl1001', limit: 50 });
+    expect(rows.find((r) => r.title === '小组赛门将表现盘点')?.subtitle).toBe('这届世界杯门将扑救成功率明显提高了。');
+    expect(rows.find((r) => r.title === '城市骑行日记')?.subtitle).toBe('周末沿着江边骑行，拍下沿途风景。');
+  });
 });

@@ -1,6 +1,8 @@
 
 import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
+import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
+import { plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables, etagOf } from './content_tables.ts';
@@ -33,16 +35,17 @@ function plainTextOf(encoded: string): string {
 }
 
 /** What a member made, as the caller may see it; activity lists leave private timelines out even for their creator. */
+/** Subtitles are plain text: stored bodies may be content envelopes with pictures. */
 function activitiesOf(v: ContentView, userId: string) {
   const inPrivate = (timelineId: string) => v.raw.timelines.get(timelineId)?.isPrivate !== false;
   const rows = [
-    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: r.uuid, post: null, title: r.name, subtitle: r.description, at: r.createdAt })),
+    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: r.uuid, post: null, title: r.name, subtitle: plainTextFromTimelineDescription(r.description), at: r.createdAt })),
     ...v.timepoints().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'timepoint', id: r.uuid, post: null, title: r.title, subtitle: v.raw.timelines.get(r.timelineId)?.name ?? '', at: r.createdAt })),
-    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: r.uuid, post: null, title: r.title, subtitle: r.content, at: r.createdAt })),
+    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: r.uuid, post: null, title: r.title, subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
     ...v
       .replies()
       .filter((r) => r.authorId === userId && !inPrivate(v.raw.posts.get(r.postId)?.timelineId ?? ''))
-      .map((r) => ({ kind: 'subPost', id: r.uuid, post: r.postId, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: r.content, at: r.createdAt })),
+      .map((r) => ({ kind: 'subPost', id: r.uuid, post: r.postId, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
   ];
   return rows
     .sort((a, b) => Date.parse(b.at) - Date.parse(a.at))

@@ -178,7 +178,8 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
   };
 
   const field = (
-    <Box ref={fieldBox} sx={{ px: 2, pt: 2, pb: 1.5 }}>
+    <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
+      <Box ref={fieldBox}>
       <TextField
         fullWidth
         inputRef={input}
@@ -213,6 +214,7 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
           },
         }}
       />
+      </Box>
     </Box>
   );
 

@@ -89,7 +89,12 @@ function SearchResultImage({ result, narrow }: { result: SearchResult; narrow: b
   const Icon = searchKindViews[result.kind].icon;
   if (result.imageUrl !== null) {
     return (
-      <Box data-testid={`search_result_image_${resultKey(result)}`} sx={{ width: size, height: size, flex: 'none', borderRadius: '6px', overflow: 'hidden' }}>
+      <Box
+        data-testid={`search_result_image_${resultKey(result)}`}
+        // The picture opens its own preview; the tap must not also open the result.
+        onClick={(e) => e.stopPropagation()}
+        sx={{ width: size, height: size, flex: 'none', borderRadius: '6px', overflow: 'hidden' }}
+      >
         <MediaSinglePreview url={result.imageUrl} width={size} height={size} />
       </Box>
     );
@@ -125,6 +130,8 @@ export function SearchResultCard({ result, narrow, onTap }: { result: SearchResu
   const excerpt = result.excerpt.trim();
   return (
     <ButtonBase
+      // A block, not a button: the picture inside is a button of its own.
+      component="div"
       data-testid={`search_result_${resultKey(result)}`}
       data-layout={narrow ? 'narrow' : 'wide'}
       onClick={onTap}

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const MEMBER = '13800000001';
+const sizes = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const;
+
+async function typeQuery(page: Page, text: string) {
+  const field = page.getByTestId('search-field');
+  await field.click();
+  await field.pressSequentially(text);
+}
+
+describe('search page', () => {
+  it.each(sizes)('at %s size typing 骑行 shows results of several kinds after the pause, and a card opens its timeline', async (name, size) => {
+    const page = await app.newPage(size);
+    const errors = collectPageErrors(page);
+    await page.goto('/search');
+    await page.getByTestId('search-prompt').waitFor();
+    await typeQuery(page, '骑行');
+    const timelineCard = page.getByTestId('search_result_timeline:2');
+    await timelineCard.waitFor();
+    const picture = page.locator('[data-testid="search_result_image_timeline:2"] img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    for (const kind of ['timepoint', 'post', 'subPost']) await page.locator(`[data-testid^="search_result_${kind}:"]`).first().waitFor();
+    expect(await timelineCard.getAttribute('data-layout')).toBe(name === 'phone' ? 'narrow' : 'wide');
+    await app.screenshot(page, `search-${name}`);
+    await timelineCard.locator('[data-testid="search-result-title"]').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/timeline/2');
+    expect(errors).toEqual([]);
+  });
+
+  it.each(sizes)('at %s size the drop-down under the field shows the history on focus, and a row searches it', async (_name, size) => {
+    const page = await app.newPage(size);
+    await page.goto('/search?q=世界杯');
+    await page.locator('[data-testid^="search_result_"]').first().waitFor();
+    await page.goto('/search?focus=1');
+    const row = page.getByTestId('search-history-世界杯');
+    await row.waitFor();
+    const field = await page.getByTestId('search-field').boundingBox();
+    const list = await page.getByTestId('search-history').boundingBox();
+    expect(field && list).toBeTruthy();
+    expect(list!.y).toBeGreaterThan(field!.y + field!.height - 2);
+    expect(list!.y).toBeLessThan(field!.y + field!.height + 40);
+    await row.click();
+    await page.getByTestId('search-history').waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="search_result_"]').first().waitFor();
+    expect(await page.getByTestId('search-field').inputValue()).toBe('世界杯');
+  });
+});
+
+describe('recent views and activity', () => {
+  it('a post opened by a guest leads the desktop side bar, and is not shown after signing in', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/post/10002');
+    await page.getByTestId('post-header-card').waitFor();
+    const first = page.getByTestId('web-recent-view-item').first();
+    await expect.poll(() => first.textContent()).toBe('滨江骑行路线推荐');
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, MEMBER);
+    await page.goto('/search');
+    const section = page.getByTestId('web-recent-views-nav-section');
+    await expect.poll(() => section.textContent()).toBe('最近浏览暂无浏览记录');
+  });
+
+  it.each(sizes)('at %s size the activity page lists the member\'s own entries', async (name, size) => {
+    const page = await app.newPage(size);
+    await page.goto('/activity');
+    await page.getByTestId('activity-guest').waitFor();
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, MEMBER);
+    await page.goto('/activity');
+    await page.locator('[data-testid^="activity-row-"]').first().waitFor();
+    await app.screenshot(page, `activity-${name}`);
+  });
+});
