@@ -1,38 +1,44 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
+import { CHAT_SEED_IDS } from '@server/endpoints/chat/chat_seed';
+import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_PHONES } from '@server/seed/seed_ids';
-import { collectPageErrors, DESKTOP, PHONE, startFixtureHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
-  app = await startFixtureHarness('chat_messages');
+  app = await startAppHarness();
 });
 afterAll(async () => {
   await app?.close();
 });
 
-async function openConversation(page: Page, conversationId: string, phone: string = SEED_PHONES.linXiao) {
-  await page.goto(`/?c=${conversationId}`);
-  await page.waitForFunction(() => 'chatFixture' in window);
-  await page.evaluate(
-    ([p, code]) => (window as unknown as { chatFixture: { signIn(p: string, c: string): Promise<void> } }).chatFixture.signIn(p, code),
-    [phone, sampleSmsCode(app.server.store)] as const,
-  );
+async function openFansGroup(page: Page) {
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, SEED_PHONES.linXiao);
+  await page.goto('/chat/g2003');
   await page.getByTestId('chat-message-list').waitFor();
 }
 
 const scrollTop = (page: Page) => page.getByTestId('chat-message-list').evaluate((el) => el.scrollTop);
 const distanceFromBottom = (page: Page) => page.getByTestId('chat-message-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+const row = (page: Page, id: string) => page.locator(`[data-chat-row-id="${id}"]`);
+const topInArea = (page: Page, id: string) =>
+  page.evaluate((rowId) => {
+    const area = document.querySelector('[data-testid="chat-message-list-area"]')!.getBoundingClientRect();
+    return document.querySelector(`[data-chat-row-id="${rowId}"]`)!.getBoundingClientRect().top - area.top;
+  }, id);
 
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
-])('chat message list at %s size', (name, size) => {
+])('chat messages at %s size', (name, size) => {
   it('starts at the newest message and pages older messages in at the top with only the visible rows built', async () => {
     const page = await app.newPage(size);
     const errors = collectPageErrors(page);
-    await openConversation(page, 'g2003');
+    await openFansGroup(page);
     await expect.poll(() => page.locator('[data-chat-row-id]').count()).toBeGreaterThan(3);
     await expect.poll(() => distanceFromBottom(page)).toBeLessThan(1);
     await expect.poll(() => page.getByText('第 3000 条：比分预测：2 比 1').isVisible()).toBe(true);
@@ -66,6 +72,73 @@ describe.each([
     expect(await page.locator('[data-chat-row-id]').count()).toBeLessThan(40);
     const first = await page.locator('[data-chat-row-id]').first().textContent();
     expect(Number(/第 (\d+) 条/.exec(first ?? '')?.[1])).toBeLessThan(2700);
+    expect(errors).toEqual([]);
+  });
+
+  it('jumps from a quote to its message in context and returns to the reading position', async () => {
+    const page = await app.newPage(size);
+    const errors = collectPageErrors(page);
+    await openFansGroup(page);
+    const quoting = row(page, CHAT_SEED_IDS.fansQuoteWithId);
+    // Centred, so the click itself scrolls nothing before the position is taken.
+    await quoting.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await topInArea(page, CHAT_SEED_IDS.fansQuoteWithId);
+    await quoting.getByTestId('chat_quote_jump').click();
+    const overlay = page.getByTestId('chat-quote-context-overlay');
+    await expect.poll(() => overlay.locator('[data-context-target="true"]').textContent()).toContain('今晚八点开球，老地方见');
+    // The context leaves a strip of the list at the right edge.
+    const [area, cover] = await Promise.all([page.getByTestId('chat-message-list-area').boundingBox(), overlay.boundingBox()]);
+    expect(Math.round(area!.x + area!.width - (cover!.x + cover!.width))).toBe(60);
+    // Whatever moved the hidden list meanwhile (here: far towards older messages), the return finds the row again.
+    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = 300));
+    await page.getByTestId('chat-quote-return-button').click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await expect.poll(async () => Math.abs((await topInArea(page, CHAT_SEED_IDS.fansQuoteWithId)) - before)).toBeLessThan(0.5);
+    await expect.poll(() => page.getByTestId('chat-quote-return-button').count()).toBe(0);
+
+    // A quote without the quoted id is found by searching the conversation.
+    await row(page, CHAT_SEED_IDS.fansQuoteWithoutId).getByTestId('chat_quote_jump').click();
+    await expect.poll(() => overlay.locator('[data-context-target="true"]').textContent()).toContain('今晚八点开球，老地方见');
+    expect(errors).toEqual([]);
+  });
+
+  it('searches the conversation and opens a hit in its context page', async () => {
+    const page = await app.newPage(size);
+    const errors = collectPageErrors(page);
+    await openFansGroup(page);
+    await page.getByTestId('chat-search-action').first().click();
+    await page.getByTestId('chat-search-field').fill('老地方见');
+    const hit = page.locator('[data-testid^="search-chat-message-"]');
+    await expect.poll(() => hit.count()).toBe(3);
+    await page.locator(`[data-testid="search-chat-message-${CHAT_SEED_IDS.fansQuoted}"]`).click();
+    await expect.poll(() => new URL(page.url()).search).toBe(`?messageId=${CHAT_SEED_IDS.fansQuoted}`);
+    await expect.poll(() => page.locator('[data-context-target="true"]').textContent()).toContain('今晚八点开球，老地方见');
+    await page.getByTestId('chat-context-older').first().click();
+    await expect.poll(() => page.locator('[data-context-target="true"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('pages the preview of a picture across the messages of the conversation', async () => {
+    const page = await app.newPage(size);
+    const errors = collectPageErrors(page);
+    await openFansGroup(page);
+    // The newest picture stands 50 messages above the newest one.
+    const picture = row(page, sampleUuid(80_000 + 2950));
+    for (let i = 0; i < 40 && (await picture.count()) === 0; i++) {
+      await page.getByTestId('chat-message-list').evaluate((el) => el.scrollBy(0, -400));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    const tile = picture.locator('[data-testid^="media-image-open-"]');
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const indicator = page.getByTestId('media-preview-page-indicator');
+    // The window around the tapped message holds the picture 100 messages earlier only after the older hops.
+    await expect.poll(() => indicator.textContent()).toMatch(/^\d+\/\d+$/);
+    await page.keyboard.press('ArrowLeft');
+    // Four windows back (over 99 text messages) the previous picture joins and is shown.
+    await expect.poll(() => indicator.textContent()).toBe('1/2');
+    await expect.poll(() => page.locator('[data-testid$="gallery-29.png"]').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });

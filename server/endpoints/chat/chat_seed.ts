@@ -6,9 +6,12 @@ import type { ConversationRow, MemberRow, MessageRow } from './chat_tables.ts';
  * Sample chats in Chinese: a one-to-one chat and three groups, with quotes,
  * mentions, pictures, a short video, a recalled message and a forwarded
  * record; the fans' group holds `BULK_GROUP_MESSAGES` messages, so paging and
- * catch-up meet a long history.
+ * catch-up meet a long history, with a picture every 100 messages and two
+ * quotes of one message near its end.
  */
 export const BULK_GROUP_MESSAGES = 3000;
+/** The fans' group message (by its place in the group) that two later messages quote. */
+export const FANS_QUOTED_INDEX = 2900;
 
 export const CHAT_SEED_IDS = {
   fansGroup: uid(704),
@@ -18,6 +21,10 @@ export const CHAT_SEED_IDS = {
   forwardedRecord: uid(70_1006),
   /** A picture of the riding group. */
   pictureMessage: uid(70_2003),
+  /** The quoted message of the fans' group, and the quotes with and without its id. */
+  fansQuoted: uid(80_000 + 2900),
+  fansQuoteWithId: uid(80_000 + 2995),
+  fansQuoteWithoutId: uid(80_000 + 2996),
 } as const;
 
 const { admin, linXiao, chenMo, suYuqing } = SEED_USERS;
@@ -85,9 +92,19 @@ export function seedMessages(): MessageRow[] {
   const speakers = [admin, linXiao, chenMo, suYuqing];
   const lines = ['这球踢得漂亮！', '裁判这判罚有争议', '下半场换人了', '今晚谁请夜宵？', '点球！点球！', '门将状态太好了', '明天早上还有一场', '比分预测：2 比 1'];
   const start = Date.parse(at('03-01', 8));
+  // A picture every 100 messages, so the media preview pages across long text-only stretches;
+  // near the end one quote carries the quoted message's id and an older-style one only its header.
+  const kickoff = '今晚八点开球，老地方见';
+  const special: Record<number, string> = {
+    [FANS_QUOTED_INDEX]: kickoff,
+    [FANS_QUOTED_INDEX + 95]: envelope({ text: `引用: ${admin.displayName}\n${kickoff}\n收到，准时到`, quotedMessageId: uid(80_000 + FANS_QUOTED_INDEX) }),
+    [FANS_QUOTED_INDEX + 96]: `引用: ${admin.displayName}\n${kickoff}\n我也去`,
+  };
   for (let i = 0; i < BULK_GROUP_MESSAGES; i++) {
     const who = speakers[i % speakers.length];
-    messages.push(message(80_000 + i, fans, who.uuid, `第 ${i + 1} 条：${lines[i % lines.length]}`, new Date(start + i * 37 * 60_000).toISOString()));
+    const text = `第 ${i + 1} 条：${lines[i % lines.length]}`;
+    const content = special[i] ?? (i % 100 === 50 ? envelope({ text, mediaUrls: [`/media/seed/gallery-${String(((i - 50) / 100) % 40 + 1).padStart(2, '0')}.png`] }) : text);
+    messages.push(message(80_000 + i, fans, who.uuid, content, new Date(start + i * 37 * 60_000).toISOString()));
   }
   return messages;
 }

@@ -58,7 +58,8 @@ export function ChatKeyboardDismissOnDownwardScroll({ children }: { children: Re
   };
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      // Fills a flex column or a box of fixed height alike, so the list inside scrolls by itself.
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
       onTouchStart={(e) => (lastY.current = e.touches[0]?.clientY ?? null)}
       onTouchMove={onTouchMove}
       onTouchEnd={() => (lastY.current = null)}

@@ -239,10 +239,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       const index = indexOfIdRef.current.get(anchorId);
       if (index === undefined) break;
       if (rowElement(anchorId)) {
-        virtualizerRef.current.scrollToIndex(index + 1, { align: 'start' });
         for (let i = 0; i < RETURN_CORRECTIONS; i++) {
-          await nextFrame();
-          if (!alive()) return;
           const row = rowElement(anchorId);
           const area = areaRef.current;
           if (!row || !area) break;
@@ -251,16 +248,25 @@ export function ChatMessageList(props: ChatMessageListProps) {
           const before = readOffset();
           setOffset(before - delta);
           if (Math.abs(readOffset() - before) < 0.5) break;
+          await nextFrame();
+          if (!alive()) return;
         }
         reached = true;
         break;
       }
       const visible = visiblePositions();
-      const smallest = visible.reduce((min, v) => Math.min(min, indexOfIdRef.current.get(v.id) ?? Infinity), Infinity);
-      if (!Number.isFinite(smallest)) break;
-      // Jump straight to the anchor's index; the virtual list builds its row there.
+      if (visible.length === 0) break;
+      // The virtual list builds the anchor's row where it jumps; its own
+      // settling over the next frames ends before the corrections start.
       virtualizerRef.current.scrollToIndex(index + 1, { align: 'start' });
-      await nextFrame();
+      let last = NaN;
+      for (let settle = 0; settle < 30 && performance.now() - started <= RETURN_MAX_MS; settle++) {
+        await nextFrame();
+        if (!alive()) return;
+        const now = scrollRef.current!.scrollTop;
+        if (now === last && rowElement(anchorId)) break;
+        last = now;
+      }
     }
     if (!reached && alive()) setOffset(saved.scrollOffset);
   };
