@@ -38,6 +38,11 @@ describe('code that fails to load', () => {
     await page.goto('/');
     const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
     await row.waitFor({ timeout: 10_000 });
+    // The create menu's code comes once the page is idle; opening the menu once makes sure it is here.
+    await page.getByTestId('top-bar-create-menu').click();
+    await page.getByTestId('top-bar-create-phoneLogin').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('top-bar-create-phoneLogin').waitFor({ state: 'detached' });
     const keeps = await keepsFailedImports(page);
     let loads = 0;
     page.on('load', () => loads++);

@@ -26,9 +26,9 @@ function renderHomeBar(user: User, unread: { mention: number; system: number } =
   return renderInApp(<TopBar bottom={<div />} showEntranceActions showMessageButton />, { store });
 }
 
-const menuEntries = () => {
+const menuEntries = async () => {
   act(() => screen.getByTestId('top-bar-create-menu').click());
-  return within(screen.getByRole('menu')).getAllByRole('menuitem').map((m) => m.textContent);
+  return within(await screen.findByRole('menu')).getAllByRole('menuitem').map((m) => m.textContent);
 };
 
 describe('mobile home bar', () => {
@@ -54,12 +54,12 @@ describe('mobile home bar', () => {
     expect(button.textContent === '' ? null : button.textContent).toBe(badge);
   });
 
-  it('lists the create entries for who is signed in', () => {
+  it('lists the create entries for who is signed in', async () => {
     const member = renderHomeBar(sampleMember());
-    expect(menuEntries()).toEqual(['扫一扫登录', '新建时间线']);
+    expect(await menuEntries()).toEqual(['扫一扫登录', '新建时间线']);
     member.unmount();
     renderHomeBar(guestUser);
-    expect(menuEntries()).not.toContain('新建时间线');
+    expect(await menuEntries()).not.toContain('新建时间线');
   });
 
   it.each([

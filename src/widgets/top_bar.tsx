@@ -7,10 +7,10 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
-import { AppBar, Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
@@ -22,6 +22,9 @@ import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
 import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { isMember, type User } from '@/models/users';
 import { AppTooltip } from '@/widgets/app_tooltip';
+import { useMessageBar } from '@/widgets/message_bar';
+import type { CreateMenuEntry, HomeCreateAction, TopBarCreateMenu as CreateMenuView } from '@/widgets/top_bar_create_menu';
+import { appErrorMessage } from '@/services/app_error_message';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -77,13 +80,58 @@ export function TopBar({ bottom, title, showEntranceActions = false, showMessage
   );
 }
 
-type HomeCreateAction = 'scanLogin' | 'phoneLogin' | 'createTimeline';
+type CreateMenuComponent = ComponentType<Parameters<typeof CreateMenuView>[0]>;
+let createMenuCode: Promise<CreateMenuComponent> | null = null;
+
+/** The create menu's code, fetched once; a failed fetch is forgotten so the next tap asks again. */
+function loadCreateMenu(): Promise<CreateMenuComponent> {
+  createMenuCode ??= import('@/widgets/top_bar_create_menu').then(
+    (m) => m.TopBarCreateMenu,
+    (error: unknown) => {
+      createMenuCode = null;
+      throw error;
+    },
+  );
+  return createMenuCode;
+}
+
+/**
+ * The menu's view: fetched once the page is idle, so a later tap opens it at
+ * once (even if the network went away meanwhile), or on the first tap.
+ */
+function useCreateMenuView(): [CreateMenuComponent | null, () => Promise<CreateMenuComponent>] {
+  const [view, setView] = useState<CreateMenuComponent | null>(null);
+  const load = () =>
+    loadCreateMenu().then((loaded) => {
+      setView(() => loaded);
+      return loaded;
+    });
+  useEffect(() => {
+    let live = true;
+    const preload = () => void loadCreateMenu().then((loaded) => live && setView(() => loaded), () => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 3000 });
+      return () => {
+        live = false;
+        cancelIdleCallback(id);
+      };
+    }
+    const id = setTimeout(preload, 1500);
+    return () => {
+      live = false;
+      clearTimeout(id);
+    };
+  }, []);
+  return [view, load];
+}
 
 function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boolean }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const nav = useAppNavigator();
   const openLogin = useLoginDialog();
-  const entries: Array<{ action: HomeCreateAction; label: string; icon: ReactNode }> = [];
+  const [MenuView, loadMenuView] = useCreateMenuView();
+  const messages = useMessageBar();
+  const entries: CreateMenuEntry[] = [];
   if (anchor) {
     const permits = loginEntryPermissions();
     if (!isMember && permits.scanLogin) entries.push({ action: 'scanLogin', label: '扫一扫登录', icon: <QrCodeScannerIcon /> });
@@ -100,18 +148,19 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
   return (
     <>
       <AppTooltip title="创建">
-        <IconButton aria-label="创建" data-testid={testId ?? 'top-bar-create-menu'} onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          aria-label="创建"
+          data-testid={testId ?? 'top-bar-create-menu'}
+          onClick={(e) => {
+            const target = e.currentTarget;
+            if (MenuView) setAnchor(target);
+            else loadMenuView().then(() => setAnchor(target), (error: unknown) => messages?.show(`加载失败：${appErrorMessage(error)}`));
+          }}
+        >
           <AddIcon />
         </IconButton>
       </AppTooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((e) => (
-          <MenuItem key={e.action + e.label} sx={{ minHeight: 48 }} onClick={() => choose(e.action)} data-testid={`top-bar-create-${e.action}`}>
-            <ListItemIcon>{e.icon}</ListItemIcon>
-            <ListItemText>{e.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {anchor !== null && MenuView && <MenuView anchor={anchor} entries={entries} onChoose={choose} onClose={() => setAnchor(null)} />}
     </>
   );
 }
