@@ -109,6 +109,17 @@ describe('timepoint compose screen', () => {
     expect(fake.rows.size).toBe(1);
   });
 
+  it('dismissing the suggestion keeps the text as sent: the outcome shows and the page leaves', async () => {
+    const { type, fake, submit, view } = open();
+    type('timepoint_compose_title', '破纪录！！');
+    submit();
+    const dialog = await screen.findByTestId('timepoint_suggestion_dialog');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await screen.findByText('已添加');
+    await waitFor(() => expect(view.location()).toBe('/timeline/20001'));
+    expect(fake.creates.map((c) => c.title)).toEqual(['破纪录！！']);
+  });
+
   it('a failure after the back end took the write is logged, not shown, and the page still leaves', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(ContentEditDraftStorage.prototype, 'deleteMany').mockRejectedValue(new Error('disk full'));
