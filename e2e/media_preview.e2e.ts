@@ -38,6 +38,23 @@ async function swipe(page: Page, touch: boolean, dx: number, dy = 0) {
   await page.mouse.up();
 }
 
+it('zoomed in by the wheel, a picture pans instead of paging', async () => {
+  const page = await app.newPage(DESKTOP);
+  await page.goto('/');
+  await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 2)}`).click();
+  const zoom = page.locator('[data-testid="media-preview-page-1-' + (await picture(page, 2)) + '"] [data-zoom-scale]');
+  const box = (await page.getByTestId('media-preview-page-view').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom-scale'))).toBeGreaterThan(1.4);
+  await swipe(page, false, -160);
+  expect(await indicator(page).textContent()).toBe('2/4');
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 100);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom-scale'))).toBeCloseTo(0.8, 2);
+  await swipe(page, false, -160);
+  await expect.poll(() => indicator(page).textContent()).toBe('3/4');
+});
+
 describe.each([
   ['phone', PHONE, true],
   ['desktop', DESKTOP, false],
@@ -185,5 +202,34 @@ describe.each([
     expect(await indicator(page).textContent()).toBe('4/4');
     await swipe(page, touch, 120);
     await expect.poll(() => indicator(page).textContent()).toBe('3/4');
+  });
+
+  it('opens the action sheet on a long press', async () => {
+    const page = await app.newPage(device);
+    await page.goto('/');
+    await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 1)}`).click();
+    await page.getByTestId(`media-image-preview-image-${await picture(page, 1)}`).locator('img').waitFor();
+    const box = (await page.getByTestId('media-preview-page-view').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (touch) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+      await page.getByTestId('media-preview-actions').waitFor();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    } else {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.getByTestId('media-preview-actions').waitFor();
+      await page.mouse.up();
+    }
+    await app.screenshot(page, `media_preview_actions_${name}`);
+    expect(await page.getByTestId('media-preview-dialog').count()).toBe(1);
+    await page.getByTestId('media-preview-download').waitFor();
+    // A tap on the barrier dismisses the sheet and leaves the preview open.
+    if (touch) await page.touchscreen.tap(at.x, box.y + 40);
+    else await page.mouse.click(at.x, box.y + 40);
+    await page.getByTestId('media-preview-actions').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('media-preview-dialog').count()).toBe(1);
   });
 });

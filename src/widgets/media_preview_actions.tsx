@@ -54,6 +54,8 @@ export interface ShowMediaPreviewActionsOptions {
 
 interface OpenSheet {
   id: number;
+  /** A press began on the barrier since the sheet opened; only such a press dismisses it. */
+  barrierPressed: boolean;
   canDownload: boolean;
   canLocate: boolean;
   finish: (action: MediaPreviewAction | null) => void;
@@ -79,6 +81,7 @@ export function useMediaPreviewActions(): { show: (options?: ShowMediaPreviewAct
       };
       const sheet: OpenSheet = {
         id: ++nextId.current,
+        barrierPressed: false,
         canDownload,
         canLocate,
         finish: (action) => {
@@ -101,10 +104,20 @@ export function useMediaPreviewActions(): { show: (options?: ShowMediaPreviewAct
       key={open.id}
       anchor="bottom"
       open
-      onClose={() => open.finish(null)}
+      onClose={(_event, reason) => {
+        // The release of the long press that opened the sheet lands on its barrier: that is not a dismissal.
+        if (reason === 'backdropClick' && !open.barrierPressed) return;
+        open.finish(null);
+      }}
       // Above the full-screen preview it is opened from (a drawer sits below dialogs by default).
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { sx: { maxWidth: 440, mx: 'auto', width: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{
+        backdrop: {
+          onPointerDown: () => {
+            open.barrierPressed = true;
+          },
+        },
+        paper: { sx: { maxWidth: 440, mx: 'auto', width: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />

@@ -97,7 +97,9 @@ export function ImagePreviewPage({ url, onPage, onClose }: { url: string; onPage
   } else {
     image = <QueuedCachedImage url={url} controller={queue} fit="contain" recoverable={recovery} onDark fallback={<FullscreenQueueError />} />;
   }
+  // The zoom view takes the whole page: a tap on it is a tap on the picture, not beside it.
   return (
+    <Box data-preview-media sx={{ width: '100%', height: '100%' }}>
     <ZoomPanView
       minScale={0.8}
       maxScale={4}
@@ -112,9 +114,10 @@ export function ImagePreviewPage({ url, onPage, onClose }: { url: string; onPage
         else if (outcome === 'close') onClose();
       }}
     >
-      <Box data-testid={`media-image-preview-image-${url}`} data-preview-media sx={{ width: '100%', height: '100%' }}>
+      <Box data-testid={`media-image-preview-image-${url}`} sx={{ width: '100%', height: '100%' }}>
         {image}
       </Box>
     </ZoomPanView>
+    </Box>
   );
 }

@@ -286,7 +286,13 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
     dragged.current = false;
     cancelPress();
     pressStart.current = { x: e.clientX, y: e.clientY };
-    if (items[index]) pressTimer.current = setTimeout(() => void showActions(), LONG_PRESS_MS);
+    if (items[index]) {
+      pressTimer.current = setTimeout(() => {
+        // The press ends in a click on the page: it belongs to the long press, not a tap beside the medium.
+        dragged.current = true;
+        void showActions();
+      }, LONG_PRESS_MS);
+    }
     if (currentIsVideo && e.isPrimary) drag.current.down(e);
   };
   const onPointerMove = (e: ReactPointerEvent) => {
