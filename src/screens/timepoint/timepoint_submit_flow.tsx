@@ -17,7 +17,7 @@
  *   {flow.dialogs}
  */
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Timepoint } from '@/models/content_records';
 import type { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -69,7 +69,9 @@ export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubm
   const [status, setStatus] = useState<string | null>(null);
   const tokenRef = useRef<string | null>(null);
   const specRef = useRef(spec);
-  specRef.current = spec;
+  useLayoutEffect(() => {
+    specRef.current = spec;
+  });
 
   const setSubmitting = useCallback((value: boolean) => {
     submittingRef.current = value;
