@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { pageStackOf, useAppNavigator } from '@/router_navigation';
+import { useAppNavigator } from '@/router_navigation';
 import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/services/media_image_access';
 import { apiBaseUrlProvider } from '@/state/api_providers';
@@ -113,10 +113,8 @@ export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
   const store = useStore();
   const navigator = useAppNavigator();
   const location = useLocation();
-  const here = useRef(location);
-  here.current = location;
   const { started } = useStartedAfterFirstPage(
-    (chunk) => chunk.startPush(store, navigator, () => pageStackOf(here.current)),
+    (chunk) => chunk.startPush(store, navigator),
     (push) => push.stop(),
   );
   useEffect(() => started.current?.routeChanged(), [location, started]);

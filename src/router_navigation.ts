@@ -18,6 +18,8 @@ export interface AppNavigator {
   /** Takes the top page off; on the bottom page it goes home instead. */
   pop(): void;
   canPop(): boolean;
+  /** The page stack, bottom first (absent on a navigator without one). */
+  stack?(): readonly string[];
   currentLocation(): string;
 }
 
@@ -86,6 +88,7 @@ export function createAppNavigator(router: NavigableRouter): AppNavigator {
       }
     },
     canPop: () => stack().length > 1,
+    stack,
     currentLocation: () => locationText(router.state.location),
   };
 }

@@ -11,7 +11,7 @@
  * home page or the message centre comes back.
  *
  * @example
- *   const push = startPush(store, navigator, () => pageStackOf(location));
+ *   const push = startPush(store, navigator);
  *   push.routeChanged(); // after each navigation
  *   push.stop();
  */
@@ -68,13 +68,13 @@ function deliveringWithBinding(api: PushRegistrationApi, channel: BrowserPushCha
   };
 }
 
-export function startPush(store: JotaiStore, app: AppNavigator, stack: () => readonly string[], options: PushStartOptions = {}): PushStart {
+export function startPush(store: JotaiStore, app: AppNavigator, options: PushStartOptions = {}): PushStart {
   const router: PushRouterView = {
     go: (l) => app.go(l),
     push: (l) => app.push(l),
     canPop: () => app.canPop(),
     topLocation: () => app.currentLocation(),
-    stack,
+    stack: () => app.stack?.() ?? [app.currentLocation()],
   };
   const frame = options.frame ?? nextFrame;
   const channel = store.get(pushChannelProvider);
