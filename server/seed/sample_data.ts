@@ -92,7 +92,7 @@ const uid = sampleUuid;
 
 export function sampleSeed(): SeedData {
   const users: SeedUser[] = [
-    { uuid: uid(1), publicId: 'tl0', displayName: '周管理', bio: '社区运营与审核', avatarUrl: '', phone: '13800000000', tags: ['内部/管理员'], createdAt: day('01-02') },
+    { uuid: uid(1), publicId: 'tl0', displayName: '周管理', bio: '社区运营与审核', avatarUrl: avatarPicture(1), phone: '13800000000', tags: ['内部/管理员'], createdAt: day('01-02') },
     { uuid: uid(2), publicId: 'tl1001', displayName: '林晓', bio: '喜欢记录城市里的小事', avatarUrl: avatarPicture(2), phone: '13800000001', tags: ['摄影', '骑行'], createdAt: day('02-11') },
     { uuid: uid(3), publicId: 'tl1002', displayName: '陈默', bio: '球迷，十年观赛笔记', avatarUrl: avatarPicture(3), phone: '13800000002', tags: ['足球'], createdAt: day('03-05') },
     { uuid: uid(4), publicId: 'tl1003', displayName: '苏雨晴', bio: '家有两只橘猫', avatarUrl: avatarPicture(4), phone: '13800000003', tags: ['宠物'], createdAt: day('03-20') },
@@ -145,6 +145,10 @@ export function sampleSeed(): SeedData {
       uuid: uid(107), publicId: '7', title: '陈默的观赛备忘', description: '', ownerId: uid(3), tags: ['足球'], createdAt: day('05-01'), isPrivate: true,
       timepoints: [{ uuid: uid(10_700), title: '想去现场的比赛', at: day('05-02', 21), text: '决赛门票开售提醒。' }],
     },
+    {
+      uuid: uid(108), publicId: '8', title: '苏雨晴的猫咪体检表', description: '两只猫每次体检的体重和疫苗。', ownerId: uid(4), tags: ['宠物'], createdAt: day('02-03'), isPrivate: true,
+      timepoints: [{ uuid: uid(10_800), title: '春季体检', at: day('03-15', 10), text: '大橘 5.2 公斤，小橘 4.6 公斤。' }],
+    },
   ];
   const posts: SeedPost[] = [
     { uuid: uid(201), publicId: '10001', timelineId: uid(101), authorId: uid(3), title: '揭幕战赛后聊聊', text: '大家觉得今天的首发阵容怎么样？', createdAt: day('06-11', 22),
@@ -157,7 +161,7 @@ export function sampleSeed(): SeedData {
   return { users, timelines, posts };
 }
 
-/** The avatar of a sample member (its number in `sampleUuid`); the administrator has none. */
+/** The avatar of a sample member (its number in `sampleUuid`). */
 export const avatarPicture = (n: number) => `/media/seed/avatar-${n}.png`;
 
 /** Pictures of the public seeded gallery. */
