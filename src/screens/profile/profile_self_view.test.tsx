@@ -16,9 +16,10 @@ import { authProvider } from '@/state/auth_provider';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { timelineApiProvider } from '@/state/content_facades';
 import { contentEditDraftStorageProvider, invalidateContentEditDraftListAction } from '@/state/draft_providers';
-import { followServiceProvider } from '@/state/follow_notifier';
-import { notificationServiceOverrideProvider } from '@/state/notification_notifier';
-import { systemNotificationServiceOverrideProvider } from '@/state/system_notification_notifier';
+import { ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
+import { FollowNotifier, followServiceProvider } from '@/state/follow_notifier';
+import { NotificationFeedNotifier, notificationServiceOverrideProvider } from '@/state/notification_notifier';
+import { SystemNotificationFeedNotifier, systemNotificationServiceOverrideProvider } from '@/state/system_notification_notifier';
 import { FakeNotificationService } from '@/testing/notification_fakes';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
@@ -119,13 +120,23 @@ describe('own profile', () => {
     expect(drafts.read('帖子 10002-自动草稿')?.title).toBe('路线补充');
   });
 
-  it('a refresh whose parts fail still ends, and reads the private timelines again', async () => {
+  it('a refresh runs its five parts together, ends when all failed, and reads the private timelines and drafts again', async () => {
     const { store, timelines } = setUp();
     await waitFor(() => expect(timelines.listMinePrivate).toHaveBeenCalledTimes(1));
-    const me = vi.spyOn(AuthNotifier.prototype, 'refreshMe').mockRejectedValue(new Error('offline'));
-    await expect(refreshProfile(store)).resolves.toBeUndefined();
-    expect(me).toHaveBeenCalled();
+    const offline = () => Promise.reject(new Error('offline'));
+    const parts = [
+      vi.spyOn(AuthNotifier.prototype, 'refreshMe').mockImplementation(offline),
+      vi.spyOn(ConversationListNotifier.prototype, 'refresh').mockImplementation(offline),
+      vi.spyOn(NotificationFeedNotifier.prototype, 'refreshHistory').mockImplementation(offline),
+      vi.spyOn(SystemNotificationFeedNotifier.prototype, 'refresh').mockImplementation(offline),
+      vi.spyOn(FollowNotifier.prototype, 'loadFromServer').mockImplementation(offline),
+    ];
+    const drafts = store.get(contentEditDraftStorageProvider);
+    await drafts.save(new ContentEditDraft({ id: '回复 r1-手动草稿', entityId: 'p1', entityKind: 'subPost', title: '', description: 'x', updatedAt: DateTime.now(), updateSummary: '' }));
+    await act(async () => expect(refreshProfile(store)).resolves.toBeUndefined());
+    for (const part of parts) expect(part).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(timelines.listMinePrivate).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('未命名回复')).toBeTruthy();
   });
 });
 
