@@ -14,6 +14,7 @@ import type { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator, type AppNavigator } from '@/router_navigation';
 import type { DateTime } from '@/utils/date_time';
+import { themeTextStyle } from '@/widgets/app_text_styles';
 
 const kinds: Record<string, { icon: SvgIconComponent; target: (item: UserActivityItem) => string | null } | undefined> = {
   timeline: { icon: RouteOutlined, target: (item) => AppRoutes.timelineOf(item.entityId) },
@@ -60,7 +61,7 @@ export function ActivityRow({ item }: { item: UserActivityItem }) {
         slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
         sx={{ minWidth: 0 }}
       />
-      <Typography component="span" sx={{ ...theme.typography.caption, ml: 1, flexShrink: 0, color: 'text.secondary' }}>
+      <Typography component="span" sx={{ ...themeTextStyle(theme, 'labelSmall'), ml: 1, flexShrink: 0, color: 'text.secondary' }}>
         {age}
       </Typography>
     </ListItemButton>

@@ -27,7 +27,7 @@ function open({ sports = false, draft = false, missing = false } = {}) {
   const view = renderInApp(<TimepointEditScreen timepointId={row.publicId} />, { store: fake.store, preferences: prefs, location: `/timepoint/${row.publicId}/edit` });
   const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
   const type = (id: string, text: string) => fireEvent.change(field(id), { target: { value: text } });
-  return { fake, row, storage, view, field, type, submit: () => fireEvent.click(screen.getByTestId('timepoint-submit')) };
+  return { fake, row, prefs, storage, view, field, type, submit: () => fireEvent.click(screen.getByTestId('timepoint-submit')) };
 }
 
 afterEach(() => {
@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('timepoint edit screen', () => {
   it('restores a draft over the loaded copy but sends the loaded pair, and goes home after the change', async () => {
-    const { fake, row, storage, view, field, submit } = open({ draft: true });
+    const { fake, row, prefs, storage, view, field, submit } = open({ draft: true });
     await waitFor(() => expect(field('timepoint_edit_title').value).toBe('草稿标题'));
     expect(field('timepoint_update_summary_field').value).toBe('草稿摘要');
     expect(screen.getByTestId('timepoint_edit_occurred_at').textContent).toBe('2025-01-02 03:04:05');
@@ -48,6 +48,8 @@ describe('timepoint edit screen', () => {
     expect(fake.updates[0].expectedUpdatedAt!.isAtSameMomentAs(row.updatedAt)).toBe(true);
     await waitFor(() => expect(view.location()).toBe('/'));
     expect([storage.read(AUTO(row.publicId)), storage.read(MANUAL(row.publicId))]).toEqual([null, null]);
+    const viewed = prefs.keys().filter((k) => /^recent\..+\.viewed$/.test(k));
+    expect(viewed.map((k) => (JSON.parse(prefs.getString(k)!) as { entityId: string; type: string }[])[0])).toMatchObject([{ entityId: row.publicId, type: 'timepoint' }]);
   });
 
   it('sends no live sources for a sports timeline', async () => {

@@ -24,6 +24,7 @@ import { appErrorMessage } from '@/services/app_error_message';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { timepointFromProto } from '@/services/timepoint_service';
 import { splitSuggestion } from '@/services/timepoint_submission';
+import { useRecentViewsRecorder } from '@/state/recent_view_records';
 import { trimContent } from '@/utils/content_trim';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { suggestionActionLabels, type SuggestionAction } from '@/screens/timepoint/timepoint_action_bars';
@@ -62,6 +63,7 @@ export interface TimepointSubmitFlow {
 
 export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubmitFlow {
   const bar = useMessageBar();
+  const recentViews = useRecentViewsRecorder();
   const prompt = useForceSubmitPrompt();
   const { ask: askSuggestion, dialog: suggestionDialog } = useSuggestionDialog();
   const [submitting, setSubmittingState] = useState(false);
@@ -119,6 +121,8 @@ export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubm
       }
       tokenRef.current = null;
       bar?.show(s.outcome(result, timepoint));
+      // The saved timepoint leads the recent views; a list that cannot be stored does not fail the save.
+      recentViews.recordTimepoint(timepoint).catch((error: unknown) => console.warn('recent view not stored', error));
       try {
         await s.tidy(timepoint);
       } catch (error) {
@@ -127,7 +131,7 @@ export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubm
       if (!s.shown.current) return;
       if (!s.leave(timepoint)) setSubmitting(false);
     },
-    [bar, prompt.context, setSubmitting, askSuggestion],
+    [bar, prompt.context, setSubmitting, askSuggestion, recentViews],
   );
 
   return {
