@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
@@ -11,6 +12,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
+
+/** "去！几点集合？", an early message of the one-to-one chat. */
+const SEED_MESSAGE = sampleUuid(70_1002);
 
 type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 type Device = typeof PHONE | typeof DESKTOP;
@@ -94,6 +98,13 @@ describe.each([
     await a.getByTestId('chat_send_button').click();
     await bubble(b, recallMe).waitFor();
     await app.screenshot(a, `chat-screen-${name}`);
+
+    // The top bar's search opens the conversation's search; a message id opens that message's context.
+    await a.getByTestId('chat-search-action').click();
+    await expect.poll(() => new URL(a.url()).pathname).toBe(`/chat/${SEED_IDS.directConversation}/search`);
+    await a.goto(`/chat/${SEED_IDS.directConversation}?messageId=${SEED_MESSAGE}`);
+    await a.getByTestId('chat-context-anchor').waitFor();
+    expect(await a.getByTestId('chat_input_field').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -248,7 +248,10 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
   const conversation = conversationFromInbox(list.value, conversationId);
   const title = titleForConversation(conversation, own, messages);
   const readOnly = leftLocally || conversation?.dissolvedAt != null || conversation?.viewerLeftAt != null;
-  const candidates = useMemo(() => candidatesFromMembers(list.value, conversationId, own), [list.value, conversationId, own]);
+  // The list is read again every few seconds; the composer re-renders its mentions only when the members really changed.
+  const freshCandidates = candidatesFromMembers(list.value, conversationId, own);
+  const candidatesKey = JSON.stringify(freshCandidates);
+  const candidates = useMemo(() => freshCandidates, [candidatesKey]); // eslint-disable-line react-hooks/exhaustive-deps -- keyed by content
   const selecting = selection.isActive;
   const selectedIds = useMemo(() => new Set(selection.selectedIds), [selection.selectedIds.join('\u0000')]); // eslint-disable-line react-hooks/exhaustive-deps -- the ids are the identity
 

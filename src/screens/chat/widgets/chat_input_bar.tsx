@@ -13,7 +13,7 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Send from '@mui/icons-material/Send';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
+import { Box, CircularProgress, IconButton, TextField, Tooltip, type TooltipProps } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ChatComposerBanner, ChatUploadNotice, isForwardRestore, UPLOAD_READY_TEXT } from '@/screens/chat/widgets/chat_composer_banner';
@@ -71,6 +71,9 @@ export function attachmentsAfterSend(current: readonly string[], sent: readonly 
   }
   return rest;
 }
+
+/** Above the control and never in the way: the bar sits at the page's bottom edge, where a tooltip below would cover the button. */
+const BarTooltip = (props: TooltipProps) => <Tooltip placement="top" disableInteractive {...props} />;
 
 export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates, testId }: ChatInputBarProps) {
   const store = useStore();
@@ -389,20 +392,20 @@ export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates
       )}
       {notice !== null && <ChatUploadNotice text={notice} />}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
-        <Tooltip title="添加图片">
+        <BarTooltip title="添加图片">
           <span>
             <IconButton aria-label="添加图片" disabled={!canPick} onClick={() => void pickAndUpload(false)} data-testid="chat_pick_image_button">
               {uploading ? <CircularProgress size={16} /> : <ImageOutlined />}
             </IconButton>
           </span>
-        </Tooltip>
-        <Tooltip title="添加视频">
+        </BarTooltip>
+        <BarTooltip title="添加视频">
           <span>
             <IconButton aria-label="添加视频" disabled={!canPick} onClick={() => void pickAndUpload(true)} data-testid="chat_pick_video_button">
               <VideocamOutlined />
             </IconButton>
           </span>
-        </Tooltip>
+        </BarTooltip>
         <TextField
           value={text}
           onChange={onFieldEvent}
@@ -419,13 +422,13 @@ export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates
           sx={{ flex: 1, minWidth: 0 }}
         />
         <EmojiInsertButton controller={fieldRef} focusNode={fieldRef} onChanged={onEmojiChanged} />
-        <Tooltip title="发送">
+        <BarTooltip title="发送">
           <span>
             <IconButton aria-label="发送" color="primary" disabled={sending} onClick={() => void submit()} data-testid="chat_send_button" sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.dark' }, '&.Mui-disabled': { bgcolor: 'action.disabledBackground' } }}>
               {sending ? <CircularProgress size={16} color="inherit" /> : <Send fontSize="small" />}
             </IconButton>
           </span>
-        </Tooltip>
+        </BarTooltip>
       </Box>
     </Box>
   );
