@@ -90,6 +90,17 @@ describe('activity page', () => {
     expect(listUserActivities).toHaveBeenCalledOnce();
   });
 
+  it('a pull loads the list again and shows the new answer', async () => {
+    let answer = [item('post', 'p1')];
+    const { store, listUserActivities } = setup(sampleMember(), async () => answer);
+    renderInApp(<ActivityScreen />, { store });
+    await screen.findByTestId('activity-row-post-p1');
+    answer = [item('timeline', 't2')];
+    for (let i = 0; i < 3; i++) fireEvent.wheel(screen.getByTestId('activity-scroll'), { deltaY: -40, deltaMode: 0 });
+    await screen.findByTestId('activity-row-timeline-t2');
+    expect(listUserActivities).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a failure', () => Promise.reject(new Error('offline')), 'activity-error', /^加载失败：/],
     ['an empty list', async () => [], 'activity-empty', /^暂无动态$/],

@@ -93,6 +93,14 @@ describe('search page', () => {
     expect(preferences.getStringList(SEARCH_HISTORY_KEY)).toEqual(['新', '旧']);
   });
 
+  it('a pull searches the text of the field again', async () => {
+    const { store, preferences, listLatest } = setup(async () => [post(1, '骑行')]);
+    renderInApp(<SearchScreen q="骑行" focus={false} />, { store, preferences });
+    await screen.findByTestId('search_result_post:1');
+    for (let i = 0; i < 3; i++) fireEvent.wheel(screen.getByTestId('search-scroll'), { deltaY: -40, deltaMode: 0 });
+    await waitFor(() => expect(listLatest).toHaveBeenCalledTimes(2));
+  });
+
   it('no results offer suggestion chips that search again; a failure outside the sources shows 搜索失败', async () => {
     const { store, preferences, listLatest } = setup(async () => []);
     renderInApp(<SearchScreen q="骑行" focus={false} />, { store, preferences });
