@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaDownloadService } from '@/services/media_download_service';
 import { installScriptedVideoPlayers } from '@/services/testing/scripted_video_controller';
+import { MediaAssetCacheKey, type PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { mediaDownloadServiceProvider } from '@/state/media_facades';
+import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { MediaGrid, usePagedMediaPreview } from '@/widgets/media_thumbnails';
 import { MediaOriginRegion, type MediaOriginRegionState } from '@/widgets/media_thumbnails_origin';
 import { ScriptedPreviewSource } from '@/widgets/testing/scripted_preview_source';
@@ -219,4 +221,60 @@ describe('paged preview over a history source', () => {
     expect(screen.queryByTestId('media-preview-actions')).toBeNull();
     expect(onLocate).not.toHaveBeenCalled();
   });
+
+  it('says "媒体已不存在" when the item left the window while the sheet was open, and for an empty window', async () => {
+    const source = new ScriptedPreviewSource(items([1, 2]));
+    source.more = { older: false, newer: false };
+    renderWidget(<Opener source={source} initialIndex={0} />);
+    fireEvent.contextMenu(screen.getByTestId('media-preview-page-view'));
+    const download = await screen.findByTestId('media-preview-download');
+    act(() => source.replaceItems(items([2])));
+    fireEvent.click(download);
+    await waitFor(() => expect(screen.getByTestId('media-preview-download-status').textContent).toBe('媒体已不存在'));
+    act(() => source.replaceItems([]));
+    expect(indicator()).toBe('0/0');
+    expect(screen.getAllByText('媒体已不存在').length).toBeGreaterThanOrEqual(1);
+  });
 });
+
+describe('video pages under a read scope', () => {
+  function scopedPreview(resolveSource: PermissionAwareMediaAssetCache['resolveSource'], epoch: number) {
+    const cache = { resolveSource, prepareVideoFile: vi.fn(async () => null), removeVideoFile: vi.fn(async () => undefined) } as unknown as PermissionAwareMediaAssetCache;
+    const view = (e: number) => (
+      <MediaAssetReadScope appLevel cache={cache} apiBaseUrl="http://127.0.0.1:9/api" userId="u-1" permissionEpoch={e}>
+        <MediaGrid urls={[vid(1)]} />
+      </MediaAssetReadScope>
+    );
+    const r = renderWidget(view(epoch));
+    return (e: number) => r.rerender(view(e));
+  }
+  const resolved = (epoch: number) => {
+    const key = new MediaAssetCacheKey('http://127.0.0.1:9/api', 'u-1', 'asset-1', String(epoch));
+    return { canonicalUrl: vid(1), cacheKey: key.value, key, localVideoPath: null };
+  };
+
+  it('offers "重试" when the source cannot be resolved and resolves again when pressed', async () => {
+    let videoAsks = 0;
+    const resolveSource = vi.fn(async (_u: string, _b: string, url: string) => (url === vid(1) && ++videoAsks === 1 ? null : resolved(1)));
+    scopedPreview(resolveSource, 1);
+    fireEvent.click(screen.getByTestId(`media-video-open-${vid(1)}`));
+    fireEvent.click(await screen.findByTestId('media-video-source-retry'));
+    await screen.findByTestId('media-video-preview-player');
+    expect(videoAsks).toBe(2);
+  });
+
+  it('releases its players and resolves again when the permission epoch changes', async () => {
+    let epochSeen = 0;
+    const resolveSource = vi.fn(async (_u: string, _b: string, url: string) => (url === vid(1) ? resolved(++epochSeen) : null));
+    const setEpoch = scopedPreview(resolveSource, 1);
+    fireEvent.click(screen.getByTestId(`media-video-open-${vid(1)}`));
+    await screen.findByTestId('media-video-preview-player');
+    await waitFor(() => expect(players.players).toHaveLength(1));
+    setEpoch(2);
+    await waitFor(() => expect(resolveSource.mock.calls.length).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(players.players).toHaveLength(2));
+    expect(players.players[0].disposed).toBe(false);
+    await screen.findByTestId('media-video-preview-player');
+  });
+});
+

@@ -411,7 +411,7 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
             // A tap beside the medium closes; a swipe or a tap on the medium does not.
             if (dragged.current) return;
             const target = e.target as HTMLElement;
-            if (target.closest('[data-preview-media]')) return;
+            if (target.closest('[data-preview-media], button, a, input, [role="button"], [role="slider"]')) return;
             if (target.closest('[data-preview-empty]') || target === e.currentTarget) closePreview();
           }}
         >

@@ -64,6 +64,11 @@ export class ScriptedPreviewSource implements MediaPreviewSource {
     this.notify();
     running?.end();
   }
+  /** Replaces the window (a medium deleted meanwhile, say). */
+  replaceItems(items: MediaPreviewItem[]) {
+    this.items = items;
+    this.notify();
+  }
   fail(older: boolean) {
     const side = this.side(older);
     const running = this.pending[side];
