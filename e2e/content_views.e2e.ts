@@ -35,7 +35,7 @@ describe.each([
     await app.screenshot(page, `content-views-gallery-preview-${layout}`);
     await page.getByTestId('page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.getByTestId('timeline-gallery-preview-image').click({ button: 'right' });
-    await page.getByTestId('media-action-locate').click();
+    await page.getByTestId('media-preview-locate').click();
     const frame = page.getByTestId('timeline_gallery_origin_highlight_球迷_1');
     await expect.poll(() => frame.getAttribute('data-highlighted')).toBe('true');
     await expect.poll(async () => {
