@@ -12,6 +12,7 @@ import { FakeChatService, testConversation, testMessage, BASE_TIME } from '@/ser
 import { authProvider } from '@/state/auth_provider';
 import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
+import { chatHub } from '@/state/chat/chat_hub';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
 import { renderInApp } from '@/testing/render_app';
 
@@ -144,7 +145,7 @@ describe('ChatScreen', () => {
     expect(t.chat.count('showConversation')).toBe(2);
   });
 
-  it('says so and offers a pull when the first page failed', async () => {
+  it('says so when the first page failed, and a pull loads it again', async () => {
     const store = createStore();
     store.set(authProvider, me);
     const chat = new FakeChatService();
@@ -154,5 +155,33 @@ describe('ChatScreen', () => {
     store.set(chatPinApiOverrideProvider, pinApi([]));
     renderInApp(<ChatScreen conversationId="g1" messageId={null} mediaIndex={null} />, { store });
     expect((await screen.findByTestId('chat-load-failed')).textContent).toBe('消息加载失败，下拉重试');
+    const area = screen.getByTestId('chat-message-area-empty');
+    // A trackpad pull at the start of the list (wheel steps that are not the mouse's 120).
+    for (let i = 0; i < 5; i++) fireEvent.wheel(area, { deltaY: -30, deltaMode: 0 });
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
+    expect(chat.count('listMessages')).toBe(2);
+  });
+
+  it('retries the archive save from its banner and drops the banner once it worked', async () => {
+    const t = setup(testConversation('g1', { name: '球迷群', members: [self] }));
+    t.chat.messagesOf.set('g1', [testMessage('m1', 1, { conversationId: 'g1' })]);
+    await screen.findByTestId('chat-composer');
+    await act(async () => {
+      await chatHub(t.store).chat('g1')?.reloadLatest();
+    });
+    act(() => t.store.set(chatLocalArchiveFailedProvider('g1'), true));
+    fireEvent.click(await screen.findByText('重试保存'));
+    await waitFor(() => expect(screen.queryByTestId('chat-local-archive-failure')).toBeNull());
+  });
+
+  it('clears the local read-only state when another member signs in', async () => {
+    const t = setup(testConversation('g1', { name: '球迷群', creatorUserId: 'u-b', members: [self, member('u-b', '小白')] }));
+    fireEvent.click(await screen.findByTestId('chat-group-more-menu'));
+    fireEvent.click(await screen.findByTestId('chat-group-action-leave'));
+    fireEvent.click(await screen.findByTestId('chat-group-action-confirm'));
+    await screen.findByTestId('chat-read-only-banner');
+    act(() => t.store.set(authProvider, sampleMember({ id: 'tl2002', appUserId: 'u-other' })));
+    await waitFor(() => expect(screen.queryByTestId('chat-read-only-banner')).toBeNull());
+    expect(await screen.findByTestId('chat-composer')).toBeTruthy();
   });
 });
