@@ -119,7 +119,9 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const screenWidth = useScreenWidth();
 
   const content = decodeChatMessageContent(message.content);
-  const quote = parseChatQuoteBlock(content.text);
+  // A header naming a sender but no excerpt is no card: the whole text shows as it is.
+  const parsed = parseChatQuoteBlock(content.text);
+  const quote = parsed.excerpt === undefined ? { body: content.text } : parsed;
   const forwarded = content.isForwardedRecord;
   const fill = own ? c.primary : c.surfaceContainerLow;
   const textColor = own ? c.onPrimary : c.onSurface;
@@ -242,7 +244,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       />,
     );
   } else {
-    const hasCard = quote.quotedSender !== undefined && quote.excerpt !== undefined;
+    const hasCard = quote.quotedSender !== undefined;
     if (hasCard) {
       const onQuoteTap = props.onQuoteTap;
       children.push(

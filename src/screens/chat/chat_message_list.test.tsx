@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleMember } from '@/models/testing_users';
+import type { ChatMessage } from '@/models/chat_records';
+import { appErrorMessage } from '@/services/app_error_message';
+import { ChatQuoteErrorTexts } from '@/services/chat/chat_quote';
+import { FakeChatService, testMessage } from '@/services/testing/fake_chat_service';
+import { authProvider } from '@/state/auth_provider';
+import { chatHub, useChatMessages } from '@/state/chat/chat_hub';
+import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
+import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { chatSearchServiceOverrideProvider, type ChatSearchApi } from '@/state/chat/chat_search_providers';
+import { renderInApp } from '@/testing/render_app';
+import { ChatHistoryBoundary } from '@/screens/chat/chat_history_boundary';
+import { ChatMessageList } from '@/screens/chat/chat_message_list';
+
+const me = sampleMember();
+
+function Host({ conversationId }: { conversationId: string }) {
+  const { messages } = useChatMessages(conversationId);
+  if (messages.length === 0) return null;
+  return (
+    <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+      <ChatMessageList
+        conversationId={conversationId}
+        messages={messages}
+        viewerIds={new Set([me.id, me.appUserId])}
+        viewerDisplayName={me.username}
+        onDeleteForMe={() => {}}
+        readOnly={false}
+        selecting={false}
+        selectedIds={new Set()}
+        onEnterSelection={() => {}}
+        onToggleSelection={() => {}}
+      />
+    </div>
+  );
+}
+
+function setUp(messages: ChatMessage[], search?: ChatSearchApi) {
+  const service = new FakeChatService();
+  service.messagesOf.set('c1', messages);
+  const store = createStore();
+  store.set(authProvider, me);
+  store.set(chatServiceOverrideProvider, service);
+  if (search) store.set(chatSearchServiceOverrideProvider, search);
+  const view = renderInApp(<Host conversationId="c1" />, { store });
+  return { service, store, view };
+}
+
+const many = (n: number) => Array.from({ length: n }, (_, i) => testMessage(`m${i}`, i, { conversationId: 'c1' }));
+const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+function dragTo(top: number) {
+  const list = screen.getByTestId('chat-message-list');
+  Object.defineProperty(list, 'scrollTop', { value: top, configurable: true, writable: true });
+  fireEvent.scroll(list);
+}
+
+describe('ChatMessageList paging', () => {
+  it.each([
+    [120, 1],
+    [121, 0],
+  ])('a drag leaving %d px beyond the oldest row asks for %d older page', async (top, pages) => {
+    const { service } = setUp(many(60));
+    await screen.findByTestId('chat-message-list');
+    const before = service.count('listMessages');
+    dragTo(top);
+    dragTo(top);
+    await frame();
+    await frame();
+    await waitFor(() => expect(service.count('listMessages') - before).toBe(pages));
+  });
+
+  it('after a failed older page asks for nothing more until the boundary retry', async () => {
+    const { service, store } = setUp(many(60));
+    await screen.findByTestId('chat-message-list');
+    service.failNext('listMessages');
+    dragTo(0);
+    await waitFor(() => expect(store.get(chatHistoryPagingProvider('c1')).failed).toBe(true));
+    const after = service.count('listMessages');
+    dragTo(0);
+    await frame();
+    await frame();
+    expect(service.count('listMessages')).toBe(after);
+  });
+});
+
+describe('ChatHistoryBoundary', () => {
+  it.each([
+    [{ loadingOlder: true, hasMore: true, failed: true }, 'chat-history-loading', '正在加载历史消息'],
+    [{ loadingOlder: false, hasMore: true, failed: true }, 'chat-history-retry', '加载失败，点击重试'],
+    [{ loadingOlder: false, hasMore: true, failed: false }, 'chat-history-load-more', '加载更早消息'],
+    [{ loadingOlder: false, hasMore: false, failed: false }, 'chat-history-boundary', '已到最早消息'],
+  ])('%j shows %s', (paging, testId, text) => {
+    const store = createStore();
+    store.set(chatHistoryPagingProvider('c9'), paging);
+    renderInApp(<ChatHistoryBoundary conversationId="c9" />, { store });
+    expect(screen.getByTestId(testId).textContent).toContain(text);
+  });
+
+  it('asks the open conversation for its older page from the retry button', async () => {
+    const service = new FakeChatService();
+    service.messagesOf.set('c2', many(60));
+    const store = createStore();
+    store.set(authProvider, me);
+    store.set(chatServiceOverrideProvider, service);
+    const held = chatHub(store).acquireChat('c2');
+    await waitFor(() => expect(held.notifier.state.length).toBe(50));
+    store.set(chatHistoryPagingProvider('c2'), { loadingOlder: false, hasMore: true, failed: true });
+    renderInApp(<ChatHistoryBoundary conversationId="c2" />, { store });
+    const before = service.count('listMessages');
+    fireEvent.click(screen.getByTestId('chat-history-retry'));
+    await waitFor(() => expect(service.count('listMessages')).toBe(before + 1));
+    held.release();
+  });
+});
+
+describe('ChatMessageList quote jumps', () => {
+  // The document has no layout: the list's viewport gets a size so the virtual list builds its rows.
+  const sized = (name: 'clientHeight' | 'clientWidth', value: number) => {
+    let owner: object | null = HTMLDivElement.prototype;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, name)) owner = Object.getPrototypeOf(owner) as object | null;
+    const original = owner ? Object.getOwnPropertyDescriptor(owner, name) : undefined;
+    const target = owner ?? HTMLElement.prototype;
+    Object.defineProperty(target, name, {
+      configurable: true,
+      get(this: Element) {
+        return this.getAttribute('data-testid') === 'chat-message-list' ? value : ((original?.get?.call(this) as number | undefined) ?? 0);
+      },
+    });
+    return () => (original ? Object.defineProperty(target, name, original) : delete (target as Record<string, unknown>)[name]);
+  };
+  let restore: Array<() => void> = [];
+  beforeAll(() => {
+    restore = [sized('clientHeight', 600), sized('clientWidth', 390)];
+  });
+  afterAll(() => restore.forEach((r) => r()));
+
+  const quoting = (fields: Record<string, unknown>) =>
+    testMessage('q', 70, { conversationId: 'c1', content: JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '引用: 阿明\n消息m1\n回复', mediaUrls: [], ...fields }) });
+
+  it.each([
+    ['a format error shows its own text', { text: '引用: 阿明\n[媒体]\n回复' }, { search: () => Promise.reject(new Error('unused')), around: () => Promise.reject(new Error('unused')) }, ChatQuoteErrorTexts.noIdentifier],
+    ['a failing search shows the mapped text', {}, { search: () => Promise.reject(new Error('网络不可用')), around: () => Promise.reject(new Error('unused')) }, `引用读取失败：${appErrorMessage(new Error('网络不可用'))}`],
+  ])('%s and leaves the list as it was', async (_name, fields, search, text) => {
+    setUp([...many(3), quoting(fields)], search as unknown as ChatSearchApi);
+    fireEvent.click(await screen.findByTestId('chat_quote_jump'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe(text));
+    expect(screen.queryByTestId('chat-quote-return-button')).toBeNull();
+    expect(screen.queryByTestId('chat-quote-context-overlay')).toBeNull();
+    expect(screen.queryByTestId('chat-quote-resolving')).toBeNull();
+  });
+
+  it('shows the quoted message in context over the list, keeps the list mounted, and returns', async () => {
+    const window = { conversation: { conversation: { id: 'uuid-c1', publicId: 'c1', kind: { name: 'group' }, name: '群', createdAt: testMessage('x', 0).sentAt, updatedAt: testMessage('x', 0).sentAt }, members: [], unreadCount: 0 }, messages: [], hasOlder: false, hasNewer: false };
+    const arounds: string[] = [];
+    setUp([...many(3), quoting({ quotedMessageId: 'm1' })], {
+      search: () => Promise.reject(new Error('unused')),
+      around: async (_c, id) => {
+        arounds.push(id);
+        return window as never;
+      },
+    });
+    fireEvent.click(await screen.findByTestId('chat_quote_jump'));
+    await screen.findByTestId('chat-quote-context-overlay');
+    expect(arounds).toEqual(['m1']);
+    expect(screen.getByTestId('chat-message-list').hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByTestId('chat-quote-return-button'));
+    await waitFor(() => expect(screen.queryByTestId('chat-quote-context-overlay')).toBeNull());
+    expect(screen.queryByTestId('chat-quote-return-button')).toBeNull();
+    expect(screen.getByTestId('chat-message-list').hasAttribute('inert')).toBe(false);
+  });
+});
