@@ -110,3 +110,12 @@ describe('chat methods', () => {
     expect(rows.every((r) => r.healthy)).toBe(true);
   });
 });
+
+describe('message search', () => {
+  it('looks in the text of a message, not in its envelope or media addresses', async () => {
+    const hits = async (query: string) => ((await chat('searchMessages', { query, limit: 20, cursor: null, conversationId: riding }, 'linXiao')).json as { hits: Array<{ message: { content: string } }> }).hits;
+    expect((await hits('到了，看看')).map((h) => h.message.content)).toEqual([expect.stringContaining('gallery-03')]);
+    expect(await hits('mediaUrls')).toEqual([]);
+    expect(await hits('gallery-03')).toEqual([]);
+  });
+});

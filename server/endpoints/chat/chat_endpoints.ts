@@ -38,6 +38,18 @@ import { conversationWire, conversationWithMembersWire, hiddenConversationJson, 
  * and remove only the group's owner (`ownedGroup`); a forward goes only
  * between the caller's own conversations.
  */
+
+/** What a search looks in: an envelope's text (not its keys or media addresses), else the stored text. */
+function searchableText(content: string): string {
+  if (!content.startsWith('{')) return content;
+  try {
+    const value = JSON.parse(content) as { type?: unknown; text?: unknown };
+    if (value?.type === 'timeline.chatMessageContent.v1') return typeof value.text === 'string' ? value.text : '';
+  } catch {
+    // Not JSON: plain text that happens to start with a brace.
+  }
+  return content;
+}
 export const MAX_MESSAGE_LENGTH = 20_000;
 export const MAX_PAGE = 100;
 export const MAX_NAME_LENGTH = 40;
@@ -253,7 +265,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (query === '') return wire(ChatSearchPage.create({ hits: [], nextCursor: null }));
       const scope = only ? [memberConversation(ctx.store, ctx.caller, only)] : ctx.store.table(conversationsTable).filter((c) => c.memberIds.includes(ctx.caller.uuid));
       const hits = scope
-        .flatMap((c) => visibleMessages(ctx.store, c, ctx.caller.uuid).filter((m) => !m.recalledAt && !m.isSystem && m.content.toLowerCase().includes(query)).map((m) => ({ c, m })))
+        .flatMap((c) => visibleMessages(ctx.store, c, ctx.caller.uuid).filter((m) => !m.recalledAt && !m.isSystem && searchableText(m.content).toLowerCase().includes(query)).map((m) => ({ c, m })))
         .sort((a, b) => (a.m.createdAt < b.m.createdAt ? 1 : -1));
       const page = hits.slice(offset, offset + limit);
       return wire(
