@@ -19,6 +19,7 @@ import type { AppNavigator } from '@/router_navigation';
 import { appLifecycle, type AppLifecycle } from '@/services/app_lifecycle';
 import type { BrowserPushChannel } from '@/services/push/browser_push_channel';
 import { PushCoordinator, type PushCoordinatorHost } from '@/services/push/push_coordinator';
+import type { PushNotificationService } from '@/services/push/push_notification_service';
 import type { PushRegistrationApi } from '@/services/push/push_registration_api';
 import { PushRouteNavigator, type PushRouterView } from '@/services/push/push_route_navigator';
 import { isMember } from '@/models/users';
@@ -35,9 +36,14 @@ export interface PushStart {
   stop(): void;
 }
 
+/** The delivery side of the push channel: open while a binding holds. */
+type Deliveries = Pick<BrowserPushChannel, 'openDeliveries' | 'closeDeliveries'>;
+
 export interface PushStartOptions {
   readonly lifecycle?: AppLifecycle;
   readonly frame?: (step: () => void) => () => void;
+  /** In place of the container's entries (tests). */
+  readonly parts?: { service: PushNotificationService; registrationApi: PushRegistrationApi; deliveries: Deliveries };
 }
 
 function nextFrame(step: () => void): () => void {
@@ -46,7 +52,7 @@ function nextFrame(step: () => void): () => void {
 }
 
 /** The delivery stream follows the binding: opened once the token is bound, closed when it is dropped. */
-function deliveringWithBinding(api: PushRegistrationApi, channel: BrowserPushChannel): PushRegistrationApi {
+function deliveringWithBinding(api: PushRegistrationApi, channel: Deliveries): PushRegistrationApi {
   return {
     getRegistrationGeneration: () => api.getRegistrationGeneration(),
     async register(token, generation) {
@@ -77,7 +83,12 @@ export function startPush(store: JotaiStore, app: AppNavigator, options: PushSta
     stack: () => app.stack?.() ?? [app.currentLocation()],
   };
   const frame = options.frame ?? nextFrame;
-  const channel = store.get(pushChannelProvider);
+  const parts = options.parts ?? {
+    service: store.get(pushNotificationServiceProvider),
+    registrationApi: store.get(pushRegistrationApiProvider),
+    deliveries: store.get(pushChannelProvider),
+  };
+  const channel = parts.deliveries;
   let live = true;
   let routerReady = false;
   const host: PushCoordinatorHost = {
@@ -94,8 +105,8 @@ export function startPush(store: JotaiStore, app: AppNavigator, options: PushSta
   };
   const navigator = new PushRouteNavigator(router, () => live && routerReady);
   const coordinator = new PushCoordinator(
-    store.get(pushNotificationServiceProvider),
-    deliveringWithBinding(store.get(pushRegistrationApiProvider), channel),
+    parts.service,
+    deliveringWithBinding(parts.registrationApi, channel),
     host,
     navigator,
   );
