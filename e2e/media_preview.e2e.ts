@@ -192,7 +192,7 @@ describe.each([
     await expect.poll(() => page.getByTestId('media-preview-type-label').textContent()).toBe('视频');
   });
 
-  it('pages a video by a swipe past 48 px and not by a shorter one', async () => {
+  it('pages a video by a swipe past 48 px and not by a shorter one, and closes on a vertical one', async () => {
     const page = await app.newPage(device);
     await page.goto('/');
     await page.getByTestId('grid').getByTestId('media-video-preview-open').click();
@@ -202,6 +202,10 @@ describe.each([
     expect(await indicator(page).textContent()).toBe('4/4');
     await swipe(page, touch, 120);
     await expect.poll(() => indicator(page).textContent()).toBe('3/4');
+    await page.getByTestId('media-preview-next').click();
+    await page.getByTestId('media-video-preview-player').waitFor();
+    await swipe(page, touch, 0, 140);
+    await page.getByTestId('media-preview-dialog').waitFor({ state: 'detached' });
   });
 
   it('opens the action sheet on a long press', async () => {
