@@ -26,7 +26,7 @@ describe('moving between routes in a browser', () => {
 
     await page.goto('/chat/a%20b');
     await expect.poll(() => screenOf(page)).toBe('ChatScreen');
-    expect(await page.getByTestId('placeholder-arg-conversationId').textContent()).toBe('a b');
+    await page.getByTestId('chat-guest-text').waitFor();
 
     await page.goBack();
     await expect.poll(() => screenOf(page)).toBe('TimelineDetailScreen');
@@ -34,6 +34,11 @@ describe('moving between routes in a browser', () => {
     await expect.poll(() => screenOf(page)).toBe('ChatScreen');
     await page.reload();
     await expect.poll(() => screenOf(page)).toBe('ChatScreen');
+
+    // A path segment reaches the page decoded.
+    await page.goto('/post/a%20b/edit');
+    await expect.poll(() => screenOf(page)).toBe('PostEditScreen');
+    expect(await page.getByTestId('placeholder-arg-postId').textContent()).toBe('a b');
     expect(errors).toEqual([]);
   });
 
