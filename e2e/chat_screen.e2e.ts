@@ -58,7 +58,7 @@ describe.each([
   ['phone', PHONE, SEED_USERS.chenMo],
   ['desktop', DESKTOP, SEED_USERS.suYuqing],
 ] as const)('the chat screen at %s size', (name, device, leaver) => {
-  it('two members chat live: send, quote, edit, recall and re-edit reach the other side without a reload', async () => {
+  it('two members chat live: send, quote, edit, recall, re-edit and a mention reach the other side without a reload, and a draft outlives a reload', async () => {
     const a = await openChatAs(SEED_USERS.linXiao, device, SEED_IDS.directConversation);
     const b = await openChatAs(SEED_USERS.chenMo, device, SEED_IDS.directConversation);
     const errors = [...collectPageErrors(a), ...collectPageErrors(b)];
@@ -98,6 +98,23 @@ describe.each([
     await a.getByTestId('chat_send_button').click();
     await bubble(b, recallMe).waitFor();
     await app.screenshot(a, `chat-screen-${name}`);
+
+    // A picked mention shows the name and reaches the other side as a mention.
+    await a.getByTestId('chat_input_field').fill(`好的 @陈`);
+    await a.getByTestId(`mention-candidate-${SEED_USERS.chenMo.uuid}`).click();
+    expect(await a.getByTestId('chat_input_field').inputValue()).toBe(`好的 @${SEED_USERS.chenMo.displayName} `);
+    await a.getByTestId('chat_input_field').pressSequentially(name);
+    await a.getByTestId('chat_send_button').click();
+    await b.locator('[data-testid="mention-span"]', { hasText: `@${SEED_USERS.chenMo.displayName}` }).last().waitFor();
+    await expect.poll(() => bubble(b, `好的 @${SEED_USERS.chenMo.displayName} ${name}`).count()).toBe(1);
+
+    // Unsent text survives leaving the page.
+    const draft = `草稿 ${name}`;
+    await a.getByTestId('chat_input_field').fill(draft);
+    await expect.poll(() => a.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('chat.draft.')).length)).toBeGreaterThan(0);
+    await a.reload();
+    await expect.poll(() => a.getByTestId('chat_input_field').inputValue()).toBe(draft);
+    await a.getByTestId('chat_input_field').fill('');
 
     // The top bar's search opens the conversation's search; a message id opens that message's context.
     await a.getByTestId('chat-search-action').click();
