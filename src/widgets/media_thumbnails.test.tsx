@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   players.uninstall();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('MediaGrid', () => {
@@ -69,6 +70,18 @@ describe('MediaGrid', () => {
     fireEvent.click(screen.getByTestId('media-video-preview-close'));
     fireEvent.click(screen.getByTestId(`media-video-open-${vid(2)}`));
     expect(indicator()).toBe('2/2');
+  });
+
+  it('shows a page that fails to render as broken and keeps the dialog usable', async () => {
+    players.uninstall();
+    players = installScriptedVideoPlayers(() => ({ brokenAfterInitialize: true }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderWidget(<MediaGrid urls={[img(1), vid(2)]} />);
+    fireEvent.click(screen.getByTestId(`media-video-open-${vid(2)}`));
+    await screen.findByTestId('media-preview-page-failed');
+    fireEvent.click(screen.getByTestId('media-preview-prev'));
+    expect(indicator()).toBe('1/2');
   });
 
   it('builds only the shown page and its neighbours of a long list', () => {

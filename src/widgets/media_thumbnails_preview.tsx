@@ -11,7 +11,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { Component, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ErrorInfo, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isVideoMediaUrl } from '@/services/media_url_utils';
 import type { VideoWarmPool } from '@/services/video_warm_pool';
 import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
@@ -91,9 +92,33 @@ class AxisDrag {
   velocity(): number {
     const first = this.samples[0];
     const last = this.samples[this.samples.length - 1];
+    if (!first || !last) return 0;
     const dt = (last.t - first.t) / 1000;
-    if (!first || dt <= 0) return 0;
+    if (dt <= 0) return 0;
     return ((this.axis === 'y' ? last.y - first.y : last.x - first.x) / dt) || 0;
+  }
+}
+
+/** One page that fails to render shows a broken medium; the dialog and its other pages go on. */
+class PreviewPageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.warn('preview page failed to render', error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box data-testid="media-preview-page-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff', gap: 1 }}>
+        <BrokenImageIcon sx={{ fontSize: 48 }} />
+        <Typography sx={{ fontSize: 13 }}>无法显示</Typography>
+      </Box>
+    );
   }
 }
 
@@ -345,7 +370,7 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
         data-preview-empty
         sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', visibility: shown ? 'visible' : 'hidden' }}
       >
-        {page}
+        <PreviewPageBoundary>{page}</PreviewPageBoundary>
       </Box>
     );
   };

@@ -10,6 +10,8 @@ export interface ScriptedVideoOptions {
   durationMs?: number;
   failInitialize?: boolean;
   failVolume?: boolean;
+  /** Reading the player's state throws once initialised (a damaged player). */
+  brokenAfterInitialize?: boolean;
 }
 
 export class ScriptedVideoController implements MediaVideoController {
@@ -36,6 +38,13 @@ export class ScriptedVideoController implements MediaVideoController {
     this.calls.push('initialize');
     if (this.options.failInitialize) throw new Error('scripted failure');
     this.set({ isInitialized: true, durationMs: this.options.durationMs ?? 60_000 });
+    if (this.options.brokenAfterInitialize) {
+      Object.defineProperty(this, 'value', {
+        get: () => {
+          throw new Error('scripted broken player');
+        },
+      });
+    }
   }
   async setLooping() {}
   async play() {
