@@ -38,9 +38,10 @@ export function documentParagraphs(text: string): string[] {
 export function ContentTextView({ text, markdown = false, selectable = false, style, document = false, sectionRole = 'body' }: ContentTextViewProps) {
   const theme = useTheme();
   const effective = document ? roleStyle(theme, style ?? themeTextStyle(theme, 'bodyMedium'), sectionRole) : style;
+  // A text is cut into blocks once, not on every render of the view.
+  const blocks = useMemo(() => (markdown ? parseTimelineDescriptionBlocks(text) : null), [markdown, text]);
 
-  if (markdown) {
-    const blocks = parseTimelineDescriptionBlocks(text);
+  if (blocks) {
     if (blocks.length === 1 && blocks[0].kind === 'text') {
       return <MarkdownText text={text} style={effective} document={document} />;
     }

@@ -7,7 +7,7 @@ import { renderWidget } from '@/widgets/testing/widget_harness';
 vi.mock('@/services/timeline_description_blocks', () => ({
   parseTimelineDescriptionBlocks: () => [
     { kind: 'text', text: '第一段 **重点**' },
-    { kind: 'tool', tool: { type: 'worldcup-fixtures', json: {} } },
+    { kind: 'tool', tool: { kind: 'worldcup-fixtures', teams: ['巴西'], matches: [] } },
     { kind: 'text', text: '第二段' },
   ],
 }));
