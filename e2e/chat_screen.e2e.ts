@@ -156,6 +156,7 @@ describe.each([
     const twoId = (await bubble(page, two).getAttribute('data-testid'))!.replace('chat-message-bubble-', '');
     await page.getByTestId(`chat-message-select-${twoId}`).click();
     await expect.poll(() => page.getByTestId('chat-multiselect-forward').textContent()).toContain('2');
+    await app.screenshot(page, `chat-selection-${name}`);
 
     let cut = 0;
     const bodies: string[] = [];
@@ -173,6 +174,7 @@ describe.each([
     await page.getByTestId('chat-multiselect-forward').click();
     await page.getByTestId(`chat-forward-target-${'g2003'}`).click();
     await page.getByTestId('chat-forward-comment').fill(comment);
+    await app.screenshot(page, `chat-forward-confirm-${name}`);
     await page.getByTestId('chat-forward-confirm').click();
     await expect.poll(() => page.getByTestId('message-bar').textContent()).toMatch(/^转发失败：.*，可重试$/);
     expect(await page.getByTestId('chat-selection-bar').count()).toBe(1);
