@@ -44,9 +44,14 @@ describe('video preview page', () => {
     fireEvent.click(screen.getByTestId('media-video-play-pause'));
     await waitFor(() => expect(player.value.isPlaying).toBe(false));
     await act(() => player.seekTo(59_900));
+    // The first play was at 0 too: wait for the press's own calls.
+    const before = player.calls.length;
     fireEvent.click(screen.getByTestId('media-video-play-pause'));
-    await waitFor(() => expect(lastPlay(player)).toBe('play@0'));
-    expect(player.calls.slice(-2)).toEqual(['seek:0', 'play@0']);
+    await waitFor(() => expect(player.calls.slice(before).some((c) => c.startsWith('play@'))).toBe(true));
+    // Seeks before any play, and every play starts at 0 (the page's own resync may ask to play again).
+    const after = player.calls.slice(before);
+    expect(after[0]).toBe('seek:0');
+    expect(after.slice(1).every((c) => c === 'play@0')).toBe(true);
   });
 
   it.each([
