@@ -142,3 +142,25 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe('holding a bubble on a phone', () => {
+  it('opens the action sheet after a hold, and lifting the finger leaves it open', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await openFansGroup(page);
+    const box = (await row(page, CHAT_SEED_IDS.fansQuoteWithId).locator('[data-testid="chat-message-text"]').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    expect(await page.getByTestId('chat-message-action-copy').count()).toBe(0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+    await page.getByTestId('chat-message-action-copy').waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // The finger's click would land on the sheet's backdrop; two frames later the sheet still stands.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.getByTestId('chat-message-action-quote').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+

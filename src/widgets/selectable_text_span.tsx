@@ -37,7 +37,8 @@ const richText = (style?: TextStyle): CSSProperties => ({ ...style, whiteSpace: 
 export function SelectableTextSpan({ spans, style, selectionColor, touchSelectMode, selectionAreaKey, onCopied }: SelectableTextSpanProps) {
   if (touchSelectMode === 'ancestor') {
     return (
-      <Box component="span" sx={{ ...selectionSx(selectionColor), userSelect: 'text' }} style={richText(style)}>
+      // Selectable exactly where the enclosing page is: on a page without selection (the chat) a long press stays a hold.
+      <Box component="span" sx={{ ...selectionSx(selectionColor), userSelect: 'inherit' }} style={richText(style)}>
         {spans}
       </Box>
     );

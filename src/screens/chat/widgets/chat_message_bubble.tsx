@@ -112,6 +112,8 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const [menuEntries, setMenuEntries] = useState<MessageMenuAction[] | null>(null);
   const [recordOpen, setRecordOpen] = useState<{ openedBy: string | null } | null>(null);
   const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  /** The sheet opened under a finger still down: lifting it must not click the sheet's backdrop. */
+  const heldOpen = useRef(false);
   const partialCopyRef = useRef(partialCopy);
   partialCopyRef.current = partialCopy;
   const row = useRef<HTMLDivElement>(null);
@@ -171,13 +173,17 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       return;
     }
     if (e.button !== 0) return;
+    heldOpen.current = false;
     cancelHold();
     hold.current = {
       x: e.clientX,
       y: e.clientY,
       timer: setTimeout(() => {
         hold.current = null;
-        if (shown.current && !partialCopyRef.current) openMenu();
+        if (shown.current && !partialCopyRef.current) {
+          heldOpen.current = true;
+          openMenu();
+        }
       }, HOLD_MENU_MS),
     };
   };
@@ -333,6 +339,11 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       onPointerMove={onPointerMove}
       onPointerUp={cancelHold}
       onPointerCancel={cancelHold}
+      onTouchEnd={(e) => {
+        if (!heldOpen.current) return;
+        heldOpen.current = false;
+        if (e.cancelable) e.preventDefault();
+      }}
       onContextMenu={(e) => {
         if (!partialCopy) e.preventDefault();
       }}
