@@ -125,7 +125,6 @@ export class RecentViewsNotifier {
   }
 }
 
-
 const recentViewsEntry = atom((get) => {
   const user = get(authProvider);
   const preferences = get(sharedPreferencesProvider);
@@ -135,7 +134,7 @@ const recentViewsEntry = atom((get) => {
   return notifier;
 });
 
-/** The live holder for an operation: `store.set(recentViewsAction, (n) => n.recordView(post))`. */
+/** The live holder for an operation: `store.set(recentViewsAction, (n) => recordView(n, post))` (see `recent_view_records`). */
 export const recentViewsAction: HolderAction<RecentViewsNotifier> = atom(null, (get, set, op: (notifier: RecentViewsNotifier) => unknown) => {
   attachSlot(get(recentViewsSlot), { get, set });
   return op(get(recentViewsEntry));
