@@ -18,24 +18,11 @@ function userByAnyId(store: ServerStore, id: string): StoredUser | undefined {
 
 const summaryOf = (u: StoredUser) => UserProfileSummary.create({ userId: u.uuid, displayName: u.displayName, avatarUrl: u.avatarUrl || null });
 
-/** The text of stored rich text for a one-line subtitle: a content envelope's section texts, or the plain text itself. */
-function plainTextOf(encoded: string): string {
-  if (!/^\s*\{/.test(encoded)) return encoded;
-  try {
-    const envelope: unknown = JSON.parse(encoded);
-    const sections = (envelope as { sections?: unknown }).sections;
-    if (!Array.isArray(sections)) return encoded;
-    return sections
-      .map((s) => (typeof (s as { text?: unknown })?.text === 'string' ? (s as { text: string }).text : ''))
-      .filter((t) => t.trim() !== '')
-      .join(' ');
-  } catch {
-    return encoded;
-  }
-}
-
-/** What a member made, as the caller may see it; activity lists leave private timelines out even for their creator. */
-/** Subtitles are plain text: stored bodies may be content envelopes with pictures. */
+/**
+ * What a member made, as the caller may see it; activity lists leave private
+ * timelines out even for their creator. Subtitles are plain text: stored
+ * descriptions and bodies may be content envelopes with pictures.
+ */
 function activitiesOf(v: ContentView, userId: string) {
   const inPrivate = (timelineId: string) => v.raw.timelines.get(timelineId)?.isPrivate !== false;
   const rows = [
@@ -49,7 +36,7 @@ function activitiesOf(v: ContentView, userId: string) {
   ];
   return rows
     .sort((a, b) => Date.parse(b.at) - Date.parse(a.at))
-    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: plainTextOf(r.subtitle), createdAt: time(r.at) }));
+    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: r.subtitle, createdAt: time(r.at) }));
 }
 
 /**
