@@ -35,6 +35,9 @@ describe('video preview page', () => {
     await waitFor(() => expect(lastPlay(player)).toBe('play@0'));
     expect(player.calls.indexOf('seek:0')).toBeLessThan(player.calls.indexOf('volume:1'));
     expect(player.calls.indexOf('volume:1')).toBeLessThan(player.calls.indexOf('play@0'));
+    // The running clock is no reason to start playing again.
+    await waitFor(() => expect(player.value.positionMs).toBeGreaterThanOrEqual(750));
+    expect(player.calls.filter((c) => c.startsWith('play@'))).toEqual(['play@0']);
   });
 
   it('restarts from the beginning when play is pressed within 250 ms of the end', async () => {

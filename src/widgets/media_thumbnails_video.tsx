@@ -293,8 +293,14 @@ export function VideoPreviewPage({ entry, active, onRetry }: VideoPreviewPagePro
   // Listeners follow the entry and its controller; a new entry starts its volume afresh.
   useEffect(() => {
     s.mounted = true;
+    // The entry also passes on every change of its player (a playing video's clock); only its own
+    // state changes (ready, failed) start or stop playback.
+    let seen = `${entry.ready}|${entry.failed}`;
     const onEntry = () => {
       if (!s.mounted) return;
+      const now = `${entry.ready}|${entry.failed}`;
+      if (now === seen) return;
+      seen = now;
       rebuild();
       logic.syncActivePlayback();
     };
