@@ -16,9 +16,12 @@ import type { ChatComposerState } from '@/state/chat/chat_composer';
 
 export const UPLOAD_READY_TEXT = '上传成功，待发送';
 
-/** A re-edit of a recalled forwarded record: only its comment can be written again. */
-export function isForwardRestore(mode: ChatComposerState): boolean {
-  return mode.kind === 'restore' && decodeChatMessageContent(mode.message.content).isForwardedRecord;
+/**
+ * An edit or re-edit of a forwarded record: only its comment can be written
+ * again, so the bar offers no media and sends the record with the new comment.
+ */
+export function isForwardedRecordMode(mode: ChatComposerState): boolean {
+  return (mode.kind === 'restore' || mode.kind === 'edit') && decodeChatMessageContent(mode.message.content).isForwardedRecord;
 }
 
 export function ChatEditBanner({ restore, onCancel }: { restore: boolean; onCancel: () => void }) {

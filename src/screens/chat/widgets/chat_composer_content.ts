@@ -1,8 +1,8 @@
 /**
  * The encoded content the chat input bar sends for each composer mode. A
  * quote puts the quote block before the text and carries the quoted id; an
- * edit or re-edit keeps the quote of the message it replaces; a re-edit of a
- * forwarded record sends that record again with only its comment replaced.
+ * edit or re-edit keeps the quote of the message it replaces; an edit or
+ * re-edit of a forwarded record sends that record with only its comment replaced.
  *
  * @example
  *   encodeComposerContent(ChatComposerIdle, 'hi @Ann', [annBinding], []); // 'hi @[Ann](u1)'
@@ -15,7 +15,9 @@ import { serializeMentionDrafts, type MentionDraftBinding } from '@/utils/chat_m
 
 export function encodeComposerContent(mode: ChatComposerState, fieldText: string, bindings: readonly MentionDraftBinding[], attachments: readonly string[]): string {
   const text = serializeMentionDrafts(fieldText, bindings);
-  if (mode.kind === 'restore') {
+  // Editing a forwarded record replaces its comment too: written as a plain
+  // text, the edit would drop the forwarded messages from the stored message.
+  if (mode.kind === 'restore' || mode.kind === 'edit') {
     const restored = decodeChatMessageContent(mode.message.content);
     if (restored.isForwardedRecord) {
       const envelope: unknown = JSON.parse(mode.message.content);

@@ -41,9 +41,9 @@ describe('encodeComposerContent per mode', () => {
     expect(encodeComposerContent(m, text, [bind], media)).toBe(expected);
   });
 
-  it('a forward re-edit replaces only the comment', () => {
-    const restore = mode('restore', testMessage('f1', 3, { content: forwardedContent }));
-    const out = JSON.parse(encodeComposerContent(restore, '  新附言 ', [], ['https://m/ignored.jpg']));
+  it.each(['restore', 'edit'] as const)('a %s of a forwarded record replaces only the comment', (kind) => {
+    const m = mode(kind, testMessage('f1', 3, { content: forwardedContent }));
+    const out = JSON.parse(encodeComposerContent(m, '  新附言 ', [], ['https://m/ignored.jpg']));
     expect(out).toEqual({ ...JSON.parse(forwardedContent), comment: '新附言' });
   });
 

@@ -16,7 +16,7 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, type TooltipProps } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { ChatComposerBanner, ChatUploadNotice, isForwardRestore, UPLOAD_READY_TEXT } from '@/screens/chat/widgets/chat_composer_banner';
+import { ChatComposerBanner, ChatUploadNotice, isForwardedRecordMode, UPLOAD_READY_TEXT } from '@/screens/chat/widgets/chat_composer_banner';
 import { encodeComposerContent } from '@/screens/chat/widgets/chat_composer_content';
 import { appErrorMessage } from '@/services/app_error_message';
 import type { ChatDraftStorage } from '@/services/chat/chat_draft_storage';
@@ -377,7 +377,7 @@ export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates
 
   const onEmojiChanged = useCallback(() => onFieldEvent(), []); // eslint-disable-line react-hooks/exhaustive-deps -- reads refs only
 
-  const forwardRestore = isForwardRestore(mode);
+  const forwardRestore = isForwardedRecordMode(mode);
   const canPick = !sending && !forwardRestore && !uploading && attachments.length < MAX_CHAT_ATTACHMENTS;
   const filtered = query !== null && mentionCandidates.length > 0 ? filterCandidates(mentionCandidates, query.query) : [];
 
