@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import type { ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -13,7 +13,7 @@ import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { chatSearchServiceOverrideProvider, type ChatSearchApi } from '@/state/chat/chat_search_providers';
 import { renderInApp } from '@/testing/render_app';
 import { ChatHistoryBoundary } from '@/screens/chat/chat_history_boundary';
-import { ChatMessageList } from '@/screens/chat/chat_message_list';
+import { ChatMessageList, QUOTE_RESOLVE_LIMIT_MS } from '@/screens/chat/chat_message_list';
 
 const me = sampleMember();
 
@@ -172,4 +172,41 @@ describe('ChatMessageList quote jumps', () => {
     expect(screen.queryByTestId('chat-quote-return-button')).toBeNull();
     expect(screen.getByTestId('chat-message-list').hasAttribute('inert')).toBe(false);
   });
+
+  it('ends a lookup that takes longer than 15 s with the mapped time-out text', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      setUp([...many(3), quoting({})], { search: () => new Promise(() => {}), around: () => Promise.reject(new Error('unused')) } as unknown as ChatSearchApi);
+      fireEvent.click(await screen.findByTestId('chat_quote_jump'));
+      await act(() => vi.advanceTimersByTimeAsync(QUOTE_RESOLVE_LIMIT_MS));
+      await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toMatch(/^引用读取失败：请求超时：/));
+      expect(screen.queryByTestId('chat-quote-resolving')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets only the later of two running lookups show its result', async () => {
+    const pending: Array<(page: unknown) => void> = [];
+    const hit = (id: string) => ({ message: { id, publicId: id, conversationId: 'uuid-c1', senderUserId: 'other', senderDisplayName: '阿明', content: '消息m1', isSystem: false, isSenderRecalled: false, createdAt: testMessage(id, 1).sentAt }, conversation: {} });
+    const arounds: string[] = [];
+    const second = testMessage('q2', 71, { conversationId: 'c1', content: JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '引用: 阿明\n消息m1\n又一条', mediaUrls: [] }) });
+    setUp([...many(3), quoting({}), second], {
+      search: () => new Promise((resolve) => pending.push(resolve)),
+      around: async (_c: string, id: string) => {
+        arounds.push(id);
+        return { conversation: { conversation: { id: 'uuid-c1', publicId: 'c1', kind: { name: 'group' }, createdAt: testMessage('x', 0).sentAt, updatedAt: testMessage('x', 0).sentAt }, members: [], unreadCount: 0 }, messages: [], hasOlder: false, hasNewer: false };
+      },
+    } as unknown as ChatSearchApi);
+    const jumps = await screen.findAllByTestId('chat_quote_jump');
+    fireEvent.click(jumps[0]);
+    fireEvent.click(jumps[1]);
+    await waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]({ hits: [hit('later-answer')], nextCursor: null });
+    await screen.findByTestId('chat-quote-context-overlay');
+    pending[0]({ hits: [hit('stale-answer')], nextCursor: null });
+    await frame();
+    expect(arounds).toEqual(['later-answer']);
+  });
 });
+
