@@ -159,4 +159,12 @@ describe('ChatMessageBubble', () => {
     show({ message: recalled, onEdit: () => {}, readOnly: true });
     expect(screen.queryByTestId('chat-recalled-edit-m1')).toBeNull();
   });
+
+  it('shows a system message as a centred notice with no toggle while selecting and no menu when held', () => {
+    show({ message: testMessage('m1', 1, { isSystem: true, content: '林晓 把群名改为“骑行”' }), selecting: true });
+    expect(screen.getByTestId('chat-system-notice').textContent).toBe('林晓 把群名改为“骑行”');
+    expect(screen.queryByTestId('chat-message-select-m1')).toBeNull();
+    fireEvent.pointerDown(screen.getByTestId('chat-system-notice'), { button: 2 });
+    expect(screen.queryByTestId('chat-message-action-copy')).toBeNull();
+  });
 });
