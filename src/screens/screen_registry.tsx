@@ -51,7 +51,7 @@ const screens = {
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
   AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),
   // Timelines and posts.
-  TimelineListScreen: placeholder('TimelineListScreen', '时间线'),
+  TimelineListScreen: load(() => import('@/screens/timeline/timeline_list_screen'), 'TimelineListScreen'),
   ComposePostScreen: placeholder<TimelineId>('ComposePostScreen', '发帖'),
   MissingTimelineRedirect: load(() => import('@/screens/post_shell/redirect_pages'), 'MissingTimelineRedirect'),
   PostBrowseScreen: placeholder<{ timelineId: string | null }>('PostBrowseScreen', '帖子'),

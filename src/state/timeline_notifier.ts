@@ -135,9 +135,18 @@ export function useTimepointsByTimeline(timelineId: string): KeyedAsyncView<read
   return { status: view.status, data: view.data && timepointsOfSnapshot(view.data.snapshot), error: view.error };
 }
 
+/**
+ * The latest public timelines. A loaded list outlives the page; a failed one
+ * does not, so opening the page again loads it afresh instead of showing an
+ * old error for the rest of the run.
+ */
 export const timelineListEntries = keyedAsync<'latest', readonly Timeline[]>({
-  load: async (get) => (await get(timelineApiProvider).listLatest(TIMELINE_LIST_LIMIT)).map(timelineFromProto),
+  load: async (get) => Object.freeze((await get(timelineApiProvider).listLatest(TIMELINE_LIST_LIMIT)).map(timelineFromProto)),
+  keepLoaded: true,
 });
+
+/** Loads the latest list again (after an edit elsewhere, or a pull); resolves when the list or its error is in place. */
+export const refreshTimelineListAction = atom(null, (_get, set) => set(timelineListEntries.reload, 'latest'));
 
 /** Puts a timeline first in the latest list without a duplicate; an unloaded list becomes that one timeline. */
 export const prependTimelineAction = atom(null, (_get, set, timeline: Timeline) =>

@@ -1,0 +1,72 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { sampleMember } from '@/models/testing_users';
+import { WireTimeline } from '@/protocol/timeline/timeline';
+import type { TimelineApi } from '@/services/api/timeline_api';
+import { encodeTimelineDescriptionData, TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import { MediaTextSection } from '@/models/media_text_section';
+import { authProvider } from '@/state/auth_provider';
+import { timelineApiProvider } from '@/state/content_facades';
+import { renderInApp } from '@/testing/render_app';
+import { TimelineListScreen } from '@/screens/timeline/timeline_list_screen';
+
+function wireTimeline(publicId: string, description = '') {
+  return WireTimeline.fromJson({ id: `0a000000-0000-4000-8000-0000000000${publicId.padStart(2, '0').slice(-2)}`, publicId, name: `时间线${publicId}`, description, creatorUserId: '0a000000-0000-4000-8000-0000000000c1', creatorDisplayName: '林晓' });
+}
+
+/** A facade whose list answers come from a queue; an Error in it fails that call. */
+function open(answers: (readonly WireTimeline[] | Error)[], { member = false } = {}) {
+  const store = createStore();
+  let calls = 0;
+  store.set(timelineApiProvider, {
+    listLatest: async (limit: number) => {
+      calls++;
+      expect(limit).toBe(50);
+      const next = answers.shift() ?? [];
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  } as unknown as TimelineApi);
+  if (member) store.set(authProvider, sampleMember());
+  const view = renderInApp(<TimelineListScreen />, { store, location: '/timeline' });
+  return { ...view, calls: () => calls };
+}
+
+describe('timeline list screen', () => {
+  it('shows the tiles with dividers between them only, the placeholder text and the media strip', async () => {
+    const media = encodeTimelineDescriptionData(TimelineDescriptionData.empty().copyWith({ sections: [new MediaTextSection({ text: '', mediaUrls: ['/media/a.jpg'] })] }));
+    const { container } = open([[wireTimeline('1', '第一条简介'), wireTimeline('2', media)]]);
+    await screen.findByTestId('timeline_tile_1');
+    expect(screen.getByTestId('timeline_tile_1').textContent).toContain('第一条简介');
+    expect(screen.getByTestId('timeline_tile_2').textContent).toContain('（暂无简介）');
+    expect(screen.getByTestId('timeline_tile_media_2')).toBeTruthy();
+    expect(container.querySelectorAll('hr')).toHaveLength(1);
+    expect(screen.queryByTestId('timeline_list_create')).toBeNull();
+  });
+
+  it('an empty answer shows the search action and the empty text; a member gets the create button', async () => {
+    open([[]], { member: true });
+    await screen.findByText('暂无时间线');
+    expect(screen.getAllByTestId('timeline_list_search_action').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('timeline_list_create').textContent).toContain('新建时间线');
+  });
+
+  it('a failed load can be retried, and opening the page again after a failure loads anew', async () => {
+    const first = open([new Error('offline'), [wireTimeline('1')]]);
+    await screen.findByTestId('timeline_list_error');
+    expect(screen.getByTestId('timeline_list_error').textContent).toMatch(/^加载失败：/);
+    fireEvent.click(screen.getByTestId('timeline_list_retry'));
+    await screen.findByTestId('timeline_tile_1');
+    expect(first.calls()).toBe(2);
+  });
+
+  it('opening the page again after a failed load loads anew', async () => {
+    const first = open([new Error('offline'), [wireTimeline('3')]]);
+    await screen.findByTestId('timeline_list_error');
+    cleanup();
+    renderInApp(<TimelineListScreen />, { store: first.store, location: '/timeline' });
+    await screen.findByTestId('timeline_tile_3');
+    await waitFor(() => expect(first.calls()).toBe(2));
+  });
+});

@@ -1,0 +1,178 @@
+/**
+ * All public timelines, newest first as the back end lists them (50, one
+ * request): the search action, then one tile per timeline with its title, the
+ * description's text and media. Members get "新建时间线". A failed load shows
+ * its error with a retry, and a pull on it loads again.
+ *
+ * @example
+ *   <TimelineListScreen />
+ */
+import AddIcon from '@mui/icons-material/Add';
+import RouteIcon from '@mui/icons-material/Route';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, ButtonBase, CircularProgress, Divider, Fab, Typography, useTheme } from '@mui/material';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import type { Timeline } from '@/models/content_records';
+import { isMember } from '@/models/users';
+import { AppRoutes } from '@/router_paths';
+import { useAppNavigator } from '@/router_navigation';
+import { appErrorMessage } from '@/services/app_error_message';
+import { mediaUrlsFromTimelineDescription, plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { authProvider } from '@/state/auth_provider';
+import { refreshTimelineListAction, timelineListEntries } from '@/state/timeline_notifier';
+import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
+import { useAvailableWidth } from '@/widgets/available_width';
+import { MediaPreviewStrip } from '@/widgets/media_thumbnails';
+import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+
+export const TIMELINE_LIST_EMPTY_TEXT = '暂无时间线';
+export const NO_DESCRIPTION_TEXT = '（暂无简介）';
+/** Below this width the tiles take their compact sizes. */
+export const COMPACT_TILE_MAX_WIDTH = 420;
+
+function TimelineSearchAction() {
+  const nav = useAppNavigator();
+  return (
+    <Button variant="outlined" startIcon={<SearchIcon />} data-testid="timeline_list_search_action" onClick={() => nav.push('/search')}>
+      搜索时间线
+    </Button>
+  );
+}
+
+function TimelineTile({ timeline, compact }: { timeline: Timeline; compact: boolean }) {
+  const theme = useTheme();
+  const colors = appColorScheme(theme);
+  const nav = useAppNavigator();
+  const text = plainTextFromTimelineDescription(timeline.description);
+  const media = mediaUrlsFromTimelineDescription(timeline.description);
+  const circle = compact ? 40 : 48;
+  return (
+    <ButtonBase
+      data-testid={`timeline_tile_${timeline.id}`}
+      onClick={() => nav.go(AppRoutes.timelineOf(timeline.id))}
+      sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', width: '100%', p: compact ? '12px' : '16px' }}
+    >
+      <Box sx={{ width: circle, height: circle, flex: 'none', borderRadius: '50%', bgcolor: colors.primaryContainer, color: colors.onPrimaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <RouteIcon sx={{ fontSize: compact ? 18 : 20 }} />
+      </Box>
+      <Box sx={{ ml: compact ? '10px' : '12px', flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...AppTextStyles.itemTitle(theme), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{timeline.title}</Typography>
+        <Typography
+          sx={{ ...AppTextStyles.subtitle(theme), mt: '4px', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {text !== '' ? text : NO_DESCRIPTION_TEXT}
+        </Typography>
+        {media.length > 0 && (
+          <Box sx={{ mt: '10px' }} onClick={(e) => e.stopPropagation()}>
+            <MediaPreviewStrip urls={media} testId={`timeline_tile_media_${timeline.id}`} />
+          </Box>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: 4, textAlign: 'center' }}>{children}</Box>;
+}
+
+export function TimelineListScreen() {
+  const user = useAtomValue(authProvider);
+  const view = useAtomValue(timelineListEntries.entry('latest'));
+  const refresh = useSetAtom(refreshTimelineListAction);
+  const nav = useAppNavigator();
+  const frame = useRef<HTMLDivElement>(null);
+  const compact = useAvailableWidth(frame) < COMPACT_TILE_MAX_WIDTH;
+  const failedOnOpen = useRef(view.status === 'failed');
+
+  // A list that failed before this page opened is loaded again, not shown as the old error.
+  useEffect(() => {
+    if (failedOnOpen.current) void refresh();
+  }, [refresh]);
+
+  let content;
+  if (view.status === 'loading' && view.data === null) {
+    content = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (view.status === 'failed') {
+    content = (
+      <Centred>
+        <Typography data-testid="timeline_list_error">{`加载失败：${appErrorMessage(view.error)}`}</Typography>
+        <Button variant="outlined" data-testid="timeline_list_retry" onClick={() => void refresh()}>
+          重试
+        </Button>
+      </Centred>
+    );
+  } else {
+    const list = view.data ?? [];
+    content =
+      list.length === 0 ? (
+        <Box sx={{ p: '16px' }}>
+          <TimelineSearchAction />
+          <Box sx={{ height: 120 }} />
+          <Typography sx={{ textAlign: 'center' }}>{TIMELINE_LIST_EMPTY_TEXT}</Typography>
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ p: '16px 16px 8px' }}>
+            <TimelineSearchAction />
+          </Box>
+          {list.map((t, i) => (
+            <Fragment key={t.id}>
+              {i > 0 && <Divider />}
+              <TimelineTile timeline={t} compact={compact} />
+            </Fragment>
+          ))}
+        </>
+      );
+  }
+
+  const body = (
+    <AppPullRefresh onRefresh={() => refresh()}>
+      <Box ref={frame} data-testid="timeline_list_scroll" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        {/* Always scrollable, so a pull reaches a short list or the error too. */}
+        <Box sx={{ minHeight: 'calc(100% + 1px)', pb: '88px' }}>{content}</Box>
+      </Box>
+    </AppPullRefresh>
+  );
+
+  return (
+    <ResponsivePageScaffold
+      title="时间线"
+      navSection="timeline"
+      body={body}
+      sidebar={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <WebSidebarSection title="时间线">
+            <Typography sx={{ fontSize: 14 }}>按更新时间浏览所有公开时间线，进入详情后可查看时间点和帖子。</Typography>
+          </WebSidebarSection>
+          <WebSidebarSection title="创建">
+            <Typography sx={{ fontSize: 14 }}>登录用户可以创建新的时间线，并在详情页继续添加时间点。</Typography>
+          </WebSidebarSection>
+          <WebSidebarSection title="搜索">
+            <TimelineSearchAction />
+          </WebSidebarSection>
+        </Box>
+      }
+      floatingActionButton={
+        isMember(user) ? (
+          <Fab
+            variant="extended"
+            color="primary"
+            data-testid="timeline_list_create"
+            onClick={() => nav.push('/timeline/new')}
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 10 }}
+          >
+            <AddIcon sx={{ mr: 1 }} />
+            新建时间线
+          </Fab>
+        ) : undefined
+      }
+    />
+  );
+}
