@@ -54,7 +54,7 @@ const screens = {
   TimelineListScreen: load(() => import('@/screens/timeline/timeline_list_screen'), 'TimelineListScreen'),
   ComposePostScreen: placeholder<TimelineId>('ComposePostScreen', '发帖'),
   MissingTimelineRedirect: load(() => import('@/screens/post_shell/redirect_pages'), 'MissingTimelineRedirect'),
-  PostBrowseScreen: placeholder<{ timelineId: string | null }>('PostBrowseScreen', '帖子'),
+  PostBrowseScreen: load(() => import('@/screens/post_browse/post_browse_screen'), 'PostBrowseScreen'),
   PostEditScreen: placeholder<{ postId: string }>('PostEditScreen', '编辑帖子'),
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
@@ -17,11 +18,18 @@ export const reportsTable = defineTable<{ uuid: string; kind: 'post' | 'subPost'
   persist: true,
 });
 
+/** What a post list can be ordered by; "replied" is the post's last change, which a reply moves too. */
+const postSortKeys: Record<string, (p: PostRow) => number> = {
+  created: (p) => Date.parse(p.createdAt),
+  replied: (p) => Date.parse(p.updatedAt),
+  liked: (p) => p.likeCount,
+};
+
 function sortedPosts(rows: PostRow[], args: RpcArgs): PostRow[] {
   const sortBy = args.optionalString('sortBy') ?? 'created';
+  const value = Object.hasOwn(postSortKeys, sortBy) ? postSortKeys[sortBy] : undefined;
+  if (value === undefined) throw appException('INVALID_ARGUMENT', `sortBy must be one of ${Object.keys(postSortKeys).join(', ')}`);
   const ascending = args.optionalBool('ascending') ?? false;
-  const value = (p: PostRow) =>
-    sortBy === 'likes' || sortBy === 'likeCount' ? p.likeCount : Date.parse(sortBy === 'updated' ? p.updatedAt : p.createdAt);
   const sorted = [...rows].sort((a, b) => value(a) - value(b) || a.uuid.localeCompare(b.uuid));
   return ascending ? sorted : sorted.reverse();
 }
