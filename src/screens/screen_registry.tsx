@@ -26,6 +26,7 @@ const load = lazyView;
 type TimelineId = { timelineId: string };
 
 const timepointScreens = () => import('@/screens/timepoint/timepoint_screens');
+const timelinePostScreens = () => import('@/screens/timeline/timeline_post_screens');
 
 const screens = {
   // Operations, support and growth.
@@ -51,10 +52,10 @@ const screens = {
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
   AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),
   // Timelines and posts.
-  TimelineListScreen: load(() => import('@/screens/timeline/timeline_list_screen'), 'TimelineListScreen'),
+  TimelineListScreen: load(timelinePostScreens, 'TimelineListScreen'),
   ComposePostScreen: placeholder<TimelineId>('ComposePostScreen', '发帖'),
   MissingTimelineRedirect: load(() => import('@/screens/post_shell/redirect_pages'), 'MissingTimelineRedirect'),
-  PostBrowseScreen: load(() => import('@/screens/post_browse/post_browse_screen'), 'PostBrowseScreen'),
+  PostBrowseScreen: load(timelinePostScreens, 'PostBrowseScreen'),
   PostEditScreen: placeholder<{ postId: string }>('PostEditScreen', '编辑帖子'),
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
