@@ -53,10 +53,10 @@ const screens = {
   AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),
   // Timelines and posts.
   TimelineListScreen: load(timelinePostScreens, 'TimelineListScreen'),
-  ComposePostScreen: placeholder<TimelineId>('ComposePostScreen', '发帖'),
+  ComposePostScreen: load(timelinePostScreens, 'ComposePostScreen'),
   MissingTimelineRedirect: load(() => import('@/screens/post_shell/redirect_pages'), 'MissingTimelineRedirect'),
   PostBrowseScreen: load(timelinePostScreens, 'PostBrowseScreen'),
-  PostEditScreen: placeholder<{ postId: string }>('PostEditScreen', '编辑帖子'),
+  PostEditScreen: load(timelinePostScreens, 'PostEditScreen'),
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),

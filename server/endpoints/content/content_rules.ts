@@ -1,6 +1,6 @@
 import { appException } from '../../core/errors.ts';
 import type { RpcArgs } from '../../core/rpc_endpoint.ts';
-import type { StoredUser } from '../../core/store.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
 import type { ContentTables } from './content_tables.ts';
 
 /**
@@ -23,6 +23,11 @@ export function requireNotArchived(post: { updatedAt: string }, now = Date.now()
 /** Only the author changes a text; administrators moderate through their console instead. */
 export function requireAuthor(caller: StoredUser, authorId: string): void {
   if (caller.uuid !== authorId) throw appException('FORBIDDEN', '只有作者可以编辑');
+}
+
+/** A post's author, or an administrator tidying it up; nobody else changes it. */
+export function requireAuthorOrAdministrator(store: ServerStore, caller: StoredUser, authorId: string): void {
+  if (caller.uuid !== authorId && !store.isAdministrator(caller)) throw appException('FORBIDDEN', '只有作者或管理员可以编辑');
 }
 
 /**

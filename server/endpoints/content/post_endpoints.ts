@@ -4,7 +4,7 @@ import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
-import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, requireNotArchived, stringList } from './content_rules.ts';
+import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, requireAuthorOrAdministrator, requireNotArchived, stringList } from './content_rules.ts';
 import { contentView, REJECTED } from './content_visibility.ts';
 import { queueIfHeld } from './review_queue.ts';
 import { postWire, replyWire, validated, wire } from './content_wire.ts';
@@ -91,7 +91,7 @@ export const postEndpoint = defineEndpoint('post', {
       const caller = ctx.caller;
       const v = contentView(ctx);
       const row = v.post(args.string('postId'));
-      requireAuthor(caller, row.authorId);
+      requireAuthorOrAdministrator(ctx.store, caller, row.authorId);
       requireNotArchived(row);
       const title = args.string('title');
       const content = args.string('content');

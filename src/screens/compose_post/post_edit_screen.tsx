@@ -1,0 +1,199 @@
+/**
+ * Changing one's post: it loads (at most 8 s), the newer of its two drafts is
+ * laid over it, drafts are kept while editing, and the change goes through
+ * the banned-word prompt and the post's detail state, so an open post page
+ * shows it. A post untouched for 7 days is archived: the form is read-only
+ * and every attempt to change, save or submit says so.
+ *
+ * Once the back end has taken the change, a failure of the local steps after
+ * it is logged and the page still goes home.
+ *
+ * @example
+ *   <PostEditScreen postId="30001" />
+ */
+import Save from '@mui/icons-material/Save';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import type { Post } from '@/models/content_records';
+import { MediaTextSection } from '@/models/media_text_section';
+import { useAppNavigator } from '@/router_navigation';
+import { appErrorMessage } from '@/services/app_error_message';
+import { decodePostContent, encodePostContent } from '@/services/content_codecs/post_content_codec';
+import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
+import { postFromProto } from '@/services/post_service';
+import { postApiProvider } from '@/state/content_facades';
+import { postDetailUpdatePostAction } from '@/state/post_detail_notifier';
+import { prepareRecentEdit } from '@/state/recent_edit_recorder';
+import { trimContent } from '@/utils/content_trim';
+import { withTimeLimit } from '@/utils/time_limit';
+import { useShownRef } from '@/utils/use_shown_ref';
+import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
+import { useMessageBar } from '@/widgets/message_bar';
+import { MISSING_FIELDS_TEXT } from '@/widgets/required_submit_hint';
+import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
+import { postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
+import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
+import { PostEditorForm, postMediaUrls, postSectionsFromEditor, postSectionsToEditor } from '@/screens/compose_post/post_editor_form';
+
+export const POST_LOAD_LIMIT_MS = 8000;
+export const POST_ARCHIVED_TEXT = '帖子已进入归档状态';
+export const POST_UPDATED_TEXT = '帖子已更新';
+
+interface PostForm {
+  title: string;
+  sections: readonly MediaTextSection[];
+}
+
+type Loaded = { status: 'loading' } | { status: 'failed'; text: string } | { status: 'ready'; post: Post };
+
+export function PostEditScreen({ postId }: { postId: string }) {
+  const store = useStore();
+  const nav = useAppNavigator();
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  const prompt = useForceSubmitPrompt();
+  const [loaded, setLoadedState] = useState<Loaded>({ status: 'loading' });
+  const loadedRef = useRef(loaded);
+  const [form, setFormState] = useState<PostForm>(() => ({ title: '', sections: [MediaTextSection.empty()] }));
+  const formRef = useRef(form);
+  const [submitting, setSubmittingState] = useState(false);
+  const submittingRef = useRef(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const slotsRef = useRef<EditorDraftSlots | null>(null);
+
+  const setForm = (change: Partial<PostForm>) => {
+    formRef.current = { ...formRef.current, ...change };
+    setFormState(formRef.current);
+  };
+  const setLoaded = (value: Loaded) => {
+    loadedRef.current = value;
+    setLoadedState(value);
+  };
+  const setSubmitting = (value: boolean) => {
+    submittingRef.current = value;
+    if (shown.current) setSubmittingState(value);
+  };
+  /** Decided from the clock at every check, so a page left open turns read-only when the post's week is over. */
+  const isArchived = () => loadedRef.current.status === 'ready' && postIsArchived(loadedRef.current.post);
+  const encodedBody = () => encodePostContent(postSectionsFromEditor(formRef.current.sections));
+
+  const showArchived = () => {
+    if (!shown.current) return;
+    setMessage(POST_ARCHIVED_TEXT);
+    bar?.show(POST_ARCHIVED_TEXT, { durationMs: 4000 });
+  };
+
+  const drafts = useEditorDrafts('post', postId, {
+    // An archived post writes no draft, also not from the autosave.
+    mayWrite: () => loadedRef.current.status === 'ready' && !submittingRef.current && !isArchived(),
+    content() {
+      const description = encodedBody();
+      return { title: formRef.current.title, description, updateSummary: '', checkedText: `${formRef.current.title}\n${description}` };
+    },
+    onOpen(slots) {
+      slotsRef.current = slots;
+    },
+  });
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const post = postFromProto(await withTimeLimit(store.get(postApiProvider).get(postId), POST_LOAD_LIMIT_MS, 'post.get'));
+      const draft = slotsRef.current?.latest() ?? null;
+      if (!live || !shown.current) return;
+      setForm({
+        title: draft?.title ?? post.title,
+        sections: postSectionsToEditor(decodePostContent(draft?.description ?? post.content, post.mediaUrls)),
+      });
+      drafts.setSavedAt(draft?.updatedAt ?? null);
+      setMessage(postIsArchived(post) ? POST_ARCHIVED_TEXT : null);
+      setLoaded({ status: 'ready', post });
+    })().catch((error: unknown) => {
+      if (live && shown.current) setLoaded({ status: 'failed', text: `加载失败：${appErrorMessage(error)}` });
+    });
+    return () => {
+      live = false;
+    };
+    // Loads once per post; the draft slots exist by then (their effect runs first).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, postId]);
+
+  const edited = (change: Partial<PostForm>) => {
+    if (isArchived()) return showArchived();
+    setForm(change);
+    drafts.markEdited();
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    if (isArchived()) return showArchived();
+    const title = trimContent(formRef.current.title);
+    const content = encodedBody();
+    if (title === '' || content === '') {
+      setMessage(MISSING_FIELDS_TEXT);
+      return;
+    }
+    setSubmitting(true);
+    setMessage(null);
+    const recordEdit = prepareRecentEdit(store, postId, title, 'post');
+    const mediaUrls = postMediaUrls(postSectionsFromEditor(formRef.current.sections));
+    try {
+      await submitWithSensitiveWordOverride(prompt.context, (forceSubmit) => store.set(postDetailUpdatePostAction, postId, { title, content, mediaUrls, forceSubmit }));
+    } catch (e) {
+      setSubmitting(false);
+      if (shown.current) setMessage(`提交失败：${appErrorMessage(e)}`);
+      return;
+    }
+    // The change is stored; a failure of what follows must not invite sending it again.
+    try {
+      slotsRef.current?.close();
+      await recordEdit();
+      await drafts.closeAndDelete();
+    } catch (e) {
+      console.warn('The post was updated; a step after it failed', e);
+    }
+    if (!shown.current) return;
+    bar?.show(POST_UPDATED_TEXT, { durationMs: 4000 });
+    nav.go('/');
+  };
+
+  let body;
+  if (loaded.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (loaded.status === 'failed') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4, textAlign: 'center' }}>
+        <Typography data-testid="post_edit_load_error">{loaded.text || '帖子加载失败'}</Typography>
+      </Box>
+    );
+  } else {
+    const readOnly = postIsArchived(loaded.post) ? showArchived : null;
+    body = (
+      <Box sx={{ height: '100%' }}>
+        <PostEditorForm
+          title={form.title}
+          onTitleChanged={(title) => edited({ title })}
+          sections={form.sections}
+          onSectionsChanged={(sections) => edited({ sections })}
+          readOnly={readOnly}
+          message={message}
+          savedAt={drafts.savedAt}
+          submitting={submitting}
+          onSaveDraft={drafts.saveManual}
+          submitLabel="提交修改"
+          submitIcon={<Save />}
+          progressSize={18}
+          onSubmit={() => void submit()}
+        />
+        {prompt.dialog}
+      </Box>
+    );
+  }
+
+  return <ResponsivePageScaffold title="编辑帖子" navSection="timeline" body={body} />;
+}
