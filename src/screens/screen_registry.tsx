@@ -26,7 +26,6 @@ const load = lazyView;
 type TimelineId = { timelineId: string };
 
 const timepointScreens = () => import('@/screens/timepoint/timepoint_screens');
-const timelinePostScreens = () => import('@/screens/timeline/timeline_post_screens');
 
 const screens = {
   // Operations, support and growth.
@@ -52,11 +51,11 @@ const screens = {
   SettingsScreen: load(() => import('@/screens/settings/settings_screen'), 'SettingsScreen'),
   AccountPrivacyAdminScreen: load(() => import('@/screens/account_privacy/account_privacy_admin_screen'), 'AccountPrivacyAdminScreen'),
   // Timelines and posts.
-  TimelineListScreen: load(timelinePostScreens, 'TimelineListScreen'),
-  ComposePostScreen: load(timelinePostScreens, 'ComposePostScreen'),
+  TimelineListScreen: load(timepointScreens, 'TimelineListScreen'),
+  ComposePostScreen: load(timepointScreens, 'ComposePostScreen'),
   MissingTimelineRedirect: load(() => import('@/screens/post_shell/redirect_pages'), 'MissingTimelineRedirect'),
-  PostBrowseScreen: load(timelinePostScreens, 'PostBrowseScreen'),
-  PostEditScreen: load(timelinePostScreens, 'PostEditScreen'),
+  PostBrowseScreen: load(timepointScreens, 'PostBrowseScreen'),
+  PostEditScreen: load(timepointScreens, 'PostEditScreen'),
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),

@@ -51,6 +51,8 @@ export interface TimepointApi {
   get(timepointId: string): Promise<WireTimepoint | null>;
   listByTimeline(timelineId: string): Promise<readonly WireTimepoint[]>;
   create(input: TimepointCreateInput): Promise<TimepointSubmitResult>;
+  /** Asks the back end whether a timepoint's content and media would be accepted; rejects with its error otherwise. */
+  validateMedia(description: string, mediaUrls: readonly string[] | null): Promise<void>;
   update(input: TimepointUpdateInput): Promise<TimepointSubmitResult>;
 }
 
@@ -88,6 +90,10 @@ export class _ClientTimepointApi implements TimepointApi {
     const { timelineId, title, description, occurredAt, mediaUrls = null, liveUrls = null, isLive = false, suggestionToken = null, forceSubmit = false } = input;
     if (!forceSubmit) await this.guard.ensureAllowed(`${title}\n${description}`);
     return this.client.timepoint.create({ timelineId, title, description, occurredAt, mediaUrls, liveUrls, isLive, suggestionToken, forceSubmit });
+  }
+
+  async validateMedia(description: string, mediaUrls: readonly string[] | null) {
+    await this.client.timepoint.validateMedia({ description, mediaUrls });
   }
 
   async update(input: TimepointUpdateInput) {

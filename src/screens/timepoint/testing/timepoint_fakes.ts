@@ -74,6 +74,7 @@ export function fakeTimepointStore({ sports = false, bannedWords = ['赌博'] }:
   const api: TimepointApi = {
     get: async (id) => [...fake.rows.values()].find((r) => r.id === id || r.publicId === id) ?? null,
     listByTimeline: async () => [...fake.rows.values()],
+    validateMedia: async () => undefined,
     async create(input) {
       if (!input.forceSubmit) await guard().ensureAllowed(`${input.title}\n${input.description}`);
       failing();
