@@ -33,7 +33,15 @@ export function useAuxiliaryMediaHighlight(): () => void {
   return () => handle?.highlight();
 }
 
-export function AuxiliaryMediaHighlight({ children, ref, testId }: { children: ReactNode; ref?: Ref<AuxiliaryMediaHighlightHandle>; testId?: string }) {
+export interface AuxiliaryMediaHighlightProps {
+  children: ReactNode;
+  ref?: Ref<AuxiliaryMediaHighlightHandle>;
+  testId?: string;
+  /** Fill the parent (a grid cell) instead of hugging the child. */
+  fill?: boolean;
+}
+
+export function AuxiliaryMediaHighlight({ children, ref, testId, fill = false }: AuxiliaryMediaHighlightProps) {
   const theme = useTheme();
   const [highlighted, setHighlighted] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -58,7 +66,7 @@ export function AuxiliaryMediaHighlight({ children, ref, testId }: { children: R
   }, []);
   return (
     <HighlightContext.Provider value={handle}>
-      <Box data-testid={testId} sx={{ position: 'relative', display: 'inline-flex', borderRadius: '8px' }}>
+      <Box data-testid={testId} data-highlighted={highlighted ? 'true' : 'false'} sx={{ position: 'relative', display: fill ? 'block' : 'inline-flex', width: fill ? '100%' : undefined, height: fill ? '100%' : undefined, borderRadius: '8px' }}>
         {children}
         {highlighted && (
           <Box

@@ -6,19 +6,16 @@
  */
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, Dialog, DialogContent, InputAdornment, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Dialog, DialogContent, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { TimelineGalleryCategory, TimelineGalleryImage } from '@/services/content_codecs/timeline_content_codec';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { trimContent } from '@/utils/content_trim';
-import { appColorScheme } from '@/widgets/app_text_styles';
 import { useAvailableWidth, useScreenWidth } from '@/widgets/available_width';
-import { AuxiliaryMediaPreview } from '@/widgets/auxiliary_media_preview';
+import { AuxiliaryMediaHighlight, AuxiliaryMediaPreview, type AuxiliaryMediaHighlightHandle } from '@/widgets/auxiliary_media_preview';
 import { ensureVisible } from '@/widgets/ensure_visible';
 import { PermissionAwareMediaImage } from '@/widgets/permission_aware_media_image';
 import { ImageFallback, ToolShell } from '@/widgets/timeline_tool_shell';
-
-export const GALLERY_HIGHLIGHT_MS = 2000;
 
 /** The categories to show: the chosen one (or all), images whose description holds the query, empty ones dropped. */
 export function filteredGalleryCategories(categories: readonly TimelineGalleryCategory[], query: string, chosen: string): TimelineGalleryCategory[] {
@@ -97,39 +94,26 @@ export function GalleryToolView({ categories }: { categories: readonly TimelineG
 }
 
 function GalleryCategoryView({ category }: { category: TimelineGalleryCategory }) {
-  const theme = useTheme();
   const columns = galleryColumns(useScreenWidth());
-  const [highlighted, setHighlighted] = useState<number | null>(null);
   const [previewing, setPreviewing] = useState<number | null>(null);
   const cells = useRef<(HTMLElement | null)[]>([]);
+  const outlines = useRef<(AuxiliaryMediaHighlightHandle | null)[]>([]);
   const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
     };
   }, []);
-
-  const highlight = (i: number) => {
-    setHighlighted(i);
-    if (timer.current) clearTimeout(timer.current);
-    // Only the latest highlight clears itself; an earlier timer is gone with it.
-    timer.current = setTimeout(() => {
-      if (mounted.current) setHighlighted((current) => (current === i ? null : current));
-    }, GALLERY_HIGHLIGHT_MS);
-  };
 
   const closePreview = async (i: number, locate: boolean) => {
     setPreviewing(null);
     if (!locate) return;
     const cell = cells.current[i];
     if (mounted.current && cell?.isConnected) await ensureVisible(cell, { alignment: 0.5, durationMs: 250 });
-    if (mounted.current) highlight(i);
+    if (mounted.current) outlines.current[i]?.highlight();
   };
 
-  const primary = appColorScheme(theme).primary;
   return (
     <Box data-testid="timeline-gallery-category">
       <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
@@ -145,23 +129,26 @@ function GalleryCategoryView({ category }: { category: TimelineGalleryCategory }
             }}
             sx={{ position: 'relative', aspectRatio: '0.82', minWidth: 0 }}
           >
-            <ButtonBase
-              data-testid={`timeline_gallery_image_${category.name}_${i}`}
-              onClick={() => setPreviewing(i)}
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', height: '100%', border: 1, borderColor: 'divider', borderRadius: '8px', overflow: 'hidden', textAlign: 'left' }}
+            <AuxiliaryMediaHighlight
+              fill
+              testId={`timeline_gallery_origin_highlight_${category.name}_${i}`}
+              ref={(handle) => {
+                outlines.current[i] = handle;
+              }}
             >
-              <Box sx={{ flex: 1, minHeight: 0 }}>
-                <GalleryImage url={image.url} fit="cover" />
-              </Box>
-              <Typography variant="caption" sx={{ px: '6px', py: '4px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {image.description}
-              </Typography>
-            </ButtonBase>
-            <Box
-              data-testid={`timeline_gallery_origin_highlight_${category.name}_${i}`}
-              data-highlighted={highlighted === i ? 'true' : 'false'}
-              sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', borderRadius: '8px', border: highlighted === i ? `3px solid ${primary}` : 'none' }}
-            />
+              <ButtonBase
+                data-testid={`timeline_gallery_image_${category.name}_${i}`}
+                onClick={() => setPreviewing(i)}
+                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', height: '100%', border: 1, borderColor: 'divider', borderRadius: '8px', overflow: 'hidden', textAlign: 'left' }}
+              >
+                <Box sx={{ flex: 1, minHeight: 0 }}>
+                  <GalleryImage url={image.url} fit="cover" />
+                </Box>
+                <Typography variant="caption" sx={{ px: '6px', py: '4px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {image.description}
+                </Typography>
+              </ButtonBase>
+            </AuxiliaryMediaHighlight>
           </Box>
         ))}
       </Box>
