@@ -167,4 +167,13 @@ describe('ChatMessageBubble', () => {
     fireEvent.pointerDown(screen.getByTestId('chat-system-notice'), { button: 2 });
     expect(screen.queryByTestId('chat-message-action-copy')).toBeNull();
   });
+
+  it('turns partial copy on from the menu, and holding does nothing until the copy ends it', () => {
+    show();
+    fireEvent.pointerDown(bubble(), { button: 2 });
+    fireEvent.click(screen.getByTestId('chat-message-action-partial-copy'));
+    expect(screen.getByTestId('chat-message-text').querySelector('[data-selection-region="local"]')).not.toBeNull();
+    hold(0);
+    expect(screen.queryByTestId('chat-message-action-copy')).toBeNull();
+  });
 });
