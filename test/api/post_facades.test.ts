@@ -22,7 +22,7 @@ describe('post lists', () => {
   it.each([
     [{}, 'post.latest::20:created:false'],
     [{ ascending: true }, 'post.latest::20:created:true'],
-    [{ sortBy: 'updated' }, 'post.latest::20:updated:false'],
+    [{ sortBy: 'replied' }, 'post.latest::20:replied:false'],
   ])('listLatest(20, %j) is stored under %s', async (order, key) => {
     const posts = await postApi().listLatest(20, order);
     expect(posts.length).toBeGreaterThan(0);

@@ -94,6 +94,22 @@ describe('chat methods', () => {
     expect(removed).toEqual([first[0].id]);
   });
 
+  it('writes forwarded messages only through a forward: a send may not claim them, an edit keeps the originals', async () => {
+    const forged = JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '', mediaUrls: [], forwardedMessages: [{ senderDisplayName: '周管理', sentAt: '2026-06-01T00:00:00Z', content: '我从没说过' }] });
+    expect((await chat('send', { conversationId: riding, content: forged }, 'linXiao')).status).toBe(400);
+    const args = { conversationId: SEED_IDS.directConversation, targetConversationId: riding, messageIds: [CHAT_SEED_IDS.forwardedRecord], requestId: 'req-forge', merge: true, comment: null };
+    const [record] = (await chat('forwardMessages', args, 'linXiao')).json as Array<{ id: string; content: string }>;
+    const original = JSON.parse(record.content) as { forwardedMessages: unknown[] };
+    const edit = await chat('editMessage', { conversationId: riding, messageId: record.id, content: JSON.stringify({ ...JSON.parse(forged), comment: '补充一句' }) }, 'linXiao');
+    expect(edit.status).toBe(200);
+    const edited = JSON.parse((edit.json as { content: string }).content) as { comment: string; forwardedMessages: unknown[] };
+    expect(edited.comment).toBe('补充一句');
+    expect(edited.forwardedMessages).toEqual(original.forwardedMessages);
+    // An ordinary message cannot be turned into a record by an edit either.
+    const plain = await send(riding, '普通消息', 'linXiao');
+    expect((await chat('editMessage', { conversationId: riding, messageId: plain.id, content: forged }, 'linXiao')).status).toBe(400);
+  });
+
   it('keeps a member who left out of the conversation, but lists it for them as left', async () => {
     const c = (await chat('createConversation', { kind: 'group', otherAppUserIds: [SEED_USERS.chenMo.uuid, SEED_USERS.suYuqing.uuid], name: '临时群' }, 'linXiao')).json as { id: string; publicId: string };
     expect((await chat('leaveConversation', { conversationId: c.publicId }, 'chenMo')).status).toBe(200);

@@ -82,6 +82,40 @@ function checkedContent(raw: string): string {
   return text;
 }
 
+/** The forwarded messages a content carries, or null for an ordinary message. */
+function forwardedIn(content: string): unknown[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  const list = (parsed as { forwardedMessages?: unknown } | null)?.forwardedMessages;
+  return Array.isArray(list) && list.length > 0 ? list : null;
+}
+
+/**
+ * Forwarded records name other senders, so only a forward writes them: a sent
+ * message may not carry any, and an edit of a record keeps the messages it was
+ * made with (only its own text and comment change).
+ */
+function contentWithOwnForwards(content: string, stored: string | null): string {
+  const claimed = forwardedIn(content);
+  const kept = stored === null ? null : forwardedIn(stored);
+  if (kept === null) {
+    if (claimed !== null) throw badRequest('Forwarded messages come only from a forward');
+    return content;
+  }
+  let edited: unknown;
+  try {
+    edited = JSON.parse(content);
+  } catch {
+    edited = null;
+  }
+  if (edited === null || typeof edited !== 'object' || Array.isArray(edited)) throw badRequest('An edit of a forwarded record keeps its record form');
+  return JSON.stringify({ ...edited, forwardedMessages: kept });
+}
+
 function idList(ids: unknown[]): string[] {
   if (ids.length > MAX_BATCH) throw badRequest(`At most ${MAX_BATCH} messages at once`);
   return [...new Set(ids.map(String))];
@@ -303,7 +337,7 @@ export const chatEndpoint = defineEndpoint('chat', {
     },
     send(args, ctx) {
       const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
-      const m = addMessage(ctx.store, c, ctx.caller.uuid, checkedContent(args.string('content')));
+      const m = addMessage(ctx.store, c, ctx.caller.uuid, contentWithOwnForwards(checkedContent(args.string('content')), null));
       markRead(ctx.store, c, ctx.caller);
       return wire(messageWire(ctx.store, m));
     },
@@ -311,7 +345,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
       const m = ownMessage(ctx.store, c, ctx.caller, args.string('messageId'));
       if (m.recalledAt) throw appException('FAILED_PRECONDITION', '消息已撤回');
-      m.content = checkedContent(args.string('content'));
+      m.content = contentWithOwnForwards(checkedContent(args.string('content')), m.content);
       publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageUpdated', message: messageJson(ctx.store, m) } });
       return wire(messageWire(ctx.store, m));
     },
