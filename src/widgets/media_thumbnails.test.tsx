@@ -54,6 +54,18 @@ describe('MediaGrid', () => {
     expect(screen.queryByTestId('media-preview-dialog')).toBeNull();
   });
 
+  it('pages with the arrow keys, except while the video slider has them', async () => {
+    renderWidget(<MediaGrid urls={[img(1), vid(2), img(3)]} />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(1)}`));
+    fireEvent.keyDown(screen.getByTestId('media-preview-page-view'), { key: 'ArrowRight' });
+    expect(indicator()).toBe('2/3');
+    const slider = (await screen.findByTestId('media-video-progress-slider')).querySelector('input')!;
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(indicator()).toBe('2/3');
+    fireEvent.keyDown(screen.getByTestId('media-preview-page-view'), { key: 'ArrowLeft' });
+    expect(indicator()).toBe('1/3');
+  });
+
   it('opens a tile whose index lies beyond its preview list at the last item', () => {
     renderWidget(<MediaGrid urls={[img(1), img(2)]} previewUrls={[img(1), img(2)]} startIndex={5} />);
     fireEvent.click(screen.getByTestId(`media-image-open-${img(1)}`));

@@ -403,6 +403,8 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
       data-testid="media-preview-dialog-session"
       onClose={() => close(null)}
       onKeyDown={(e) => {
+        // The progress slider takes its own arrow keys.
+        if ((e.target as HTMLElement).closest?.('input, [role="slider"]')) return;
         if (e.key === 'ArrowLeft') goToIndex(index - 1);
         else if (e.key === 'ArrowRight') goToIndex(index + 1);
       }}
