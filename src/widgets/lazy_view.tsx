@@ -14,8 +14,9 @@
  * <ChartPanel series={series} /> // props checked against ChartPanel's own
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
-import { Component, lazy, Suspense, useEffect, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import { Component, lazy, Suspense, useEffect, useId, useRef, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { appErrorMessage } from '@/services/app_error_message';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
@@ -199,22 +200,17 @@ function LoadFailure({ error, frame, retried, onRetry }: { error: unknown; frame
   const reloadPage = () => window.location.reload();
   if (frame === 'dialog') {
     return (
-      <Dialog open data-testid="lazy-load-error">
-        <DialogContent>
-          <Typography>{removed ? '应用已更新，请刷新页面后继续。' : `加载失败：${appErrorMessage(error)}`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          {removed ? (
-            <Button onClick={reloadPage} data-testid="lazy-reload-page">
-              刷新页面
-            </Button>
-          ) : (
-            <Button startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
-              重试
-            </Button>
-          )}
-        </DialogActions>
-      </Dialog>
+      <LoadFailureDialog text={removed ? '应用已更新，请刷新页面后继续。' : `加载失败：${appErrorMessage(error)}`}>
+        {removed ? (
+          <Button onClick={reloadPage} data-testid="lazy-reload-page">
+            刷新页面
+          </Button>
+        ) : (
+          <Button startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
+            重试
+          </Button>
+        )}
+      </LoadFailureDialog>
     );
   }
   const body = removed ? (
@@ -230,4 +226,41 @@ function LoadFailure({ error, frame, retried, onRetry }: { error: unknown; frame
     </Box>
   );
   return frame === 'page' ? <ResponsivePageScaffold title="加载失败" navSection="none" body={body} /> : body;
+}
+
+/**
+ * The small dialog of a dialog view that failed to load: drawn with the page's
+ * own parts (no modal machinery, which would itself be code to fetch), above
+ * everything, with the focus on its one button.
+ */
+function LoadFailureDialog({ text, children }: { text: string; children: ReactNode }) {
+  const textId = useId();
+  const actions = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    actions.current?.querySelector('button')?.focus();
+  }, [text]);
+  return createPortal(
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <Paper role="alertdialog" aria-modal="true" aria-describedby={textId} elevation={24} sx={{ maxWidth: 600, width: 'auto', borderRadius: 1 }} data-testid="lazy-load-error">
+        <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
+          <Typography id={textId}>{text}</Typography>
+        </Box>
+        <Box ref={actions} sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
+          {children}
+        </Box>
+      </Paper>
+    </Box>,
+    document.body,
+  );
 }
