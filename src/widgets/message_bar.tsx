@@ -1,10 +1,15 @@
-import { Button, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { whenIdle } from '@/utils/when_idle';
+import type { MessageBarView as BarView, ShownMessage } from '@/widgets/message_bar_view';
 
 /**
  * The message-bar host above the routed pages. A new message first removes the
  * bars shown or queued, then shows itself for 4 s (or the given time). An
  * action button (an undo) closes the bar when pressed.
+ *
+ * The bar's code is fetched once the page is idle, so that a message later
+ * shows at once even when the network has gone away; a message given before
+ * that fetches it and shows when it is here.
  */
 export interface MessageBarAction {
   readonly label: string;
@@ -25,44 +30,54 @@ export interface MessageBar {
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
+type BarComponent = typeof BarView;
+let barView: BarComponent | null = null;
+let barCode: Promise<BarComponent> | null = null;
+
+/** The bar's code, fetched once; a failed fetch is forgotten so the next message asks again. */
+export function loadMessageBarView(): Promise<BarComponent> {
+  barCode ??= import('@/widgets/message_bar_view').then(
+    (m) => (barView = m.MessageBarView),
+    (error: unknown) => {
+      barCode = null;
+      throw error;
+    },
+  );
+  return barCode;
+}
+
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [bar, setBar] = useState<{ id: number; text: string; durationMs: number; bottomOffset?: number; action?: MessageBarAction } | null>(null);
+  const [bar, setBar] = useState<ShownMessage | null>(null);
+  const [View, setView] = useState<BarComponent | null>(() => barView);
+  const live = useRef(true);
   const nextId = useRef(0);
-  const show = useCallback((text: string, options?: MessageBarOptions) => {
-    setBar({ id: ++nextId.current, text, durationMs: options?.durationMs ?? 4000, bottomOffset: options?.bottomOffset, action: options?.action });
+  const fetchView = useCallback(() => {
+    void loadMessageBarView().then(
+      (loaded) => live.current && setView(() => loaded),
+      (error: unknown) => console.warn('message bar failed to load', error),
+    );
   }, []);
+  useEffect(() => {
+    live.current = true;
+    const cancel = barView ? undefined : whenIdle(fetchView);
+    return () => {
+      live.current = false;
+      cancel?.();
+    };
+  }, [fetchView]);
+  const show = useCallback(
+    (text: string, options?: MessageBarOptions) => {
+      fetchView();
+      setBar({ id: ++nextId.current, text, durationMs: options?.durationMs ?? 4000, bottomOffset: options?.bottomOffset, action: options?.action });
+    },
+    [fetchView],
+  );
   const clear = useCallback(() => setBar(null), []);
   const api = useMemo(() => ({ show, clear }), [show, clear]);
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={bar?.id}
-        open={bar !== null}
-        message={bar?.text}
-        action={
-          bar?.action ? (
-            <Button
-              color="secondary"
-              size="small"
-              data-testid="message-bar-action"
-              onClick={() => {
-                setBar(null);
-                bar.action?.onPress();
-              }}
-            >
-              {bar.action.label}
-            </Button>
-          ) : undefined
-        }
-        autoHideDuration={bar?.durationMs}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setBar(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={bar?.bottomOffset === undefined ? undefined : { left: 16, right: 16, bottom: `calc(${bar.bottomOffset}px + env(safe-area-inset-bottom)) !important` }}
-        slotProps={{ content: { 'data-testid': 'message-bar' } as object }}
-      />
+      {View && <View bar={bar} onClose={clear} />}
     </MessageBarContext.Provider>
   );
 }

@@ -25,6 +25,7 @@ import { AppTooltip } from '@/widgets/app_tooltip';
 import { useMessageBar } from '@/widgets/message_bar';
 import type { CreateMenuEntry, HomeCreateAction, TopBarCreateMenu as CreateMenuView } from '@/widgets/top_bar_create_menu';
 import { appErrorMessage } from '@/services/app_error_message';
+import { whenIdle } from '@/utils/when_idle';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -108,18 +109,10 @@ function useCreateMenuView(): [CreateMenuComponent | null, () => Promise<CreateM
     });
   useEffect(() => {
     let live = true;
-    const preload = () => void loadCreateMenu().then((loaded) => live && setView(() => loaded), () => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preload, { timeout: 3000 });
-      return () => {
-        live = false;
-        cancelIdleCallback(id);
-      };
-    }
-    const id = setTimeout(preload, 1500);
+    const cancel = whenIdle(() => void loadCreateMenu().then((loaded) => live && setView(() => loaded), () => undefined));
     return () => {
       live = false;
-      clearTimeout(id);
+      cancel();
     };
   }, []);
   return [view, load];
