@@ -10,8 +10,8 @@ import {
   type EndpointTable,
   type LateRows,
 } from '@/protocol/endpoints/endpoint_table';
-import { CLOSED_TEXT, MethodStreamManager, type MethodStreamTimings, type WebSocketConstructor } from '@/protocol/method_stream';
-import { MethodStream } from '@/protocol/method_stream_channel';
+import type { MethodStreamManager, MethodStreamTimings, WebSocketConstructor } from '@/protocol/method_stream';
+import { CLOSED_TEXT, MethodStream } from '@/protocol/method_stream_channel';
 import { MethodStreamException } from '@/protocol/rpc_client_exception';
 import { sharedRpcRegistry } from '@/protocol/protocol_rpc_registry';
 import type { RpcRegistry } from '@/protocol/rpc_registry';
@@ -35,6 +35,10 @@ import { RpcTransport, type ArgumentMap, type RpcTransportOptions } from '@/prot
  * Failures: server exceptions (AppException, ...) as decoded; RpcClientException
  * and its kinds (status -1 without an answer); RpcTimeoutException; the
  * registry's decoding errors; MethodStreamException for stream connections.
+ *
+ * The stream manager's code is fetched with the first stream: a stream is
+ * handed back at once and opens when the code is here; a failed fetch ends
+ * that stream with its error, and the next stream fetches again.
  */
 export interface ClientOptions extends RpcTransportOptions {
   registry?: RpcRegistry;
@@ -116,6 +120,7 @@ export class Client implements EndpointCaller {
   readonly modules: Modules;
   private readonly transport: RpcTransport;
   private streams: MethodStreamManager | null = null;
+  private streamsLoading: Promise<MethodStreamManager> | null = null;
   private closed = false;
   private readonly webSocket: WebSocketConstructor | undefined;
   private readonly streamTimings: Partial<MethodStreamTimings> | undefined;
@@ -159,14 +164,20 @@ export class Client implements EndpointCaller {
     return this.transport.postText(endpoint, body, extraHeaders, what);
   }
 
-  /** Items are decoded by the class name they arrive with. */
-  callStream(endpoint: string, method: string, args: ArgumentMap, _itemType: string): MethodStream<unknown> {
+  /** Items are decoded by the class name they arrive with; the records of `itemType` are registered first. */
+  callStream(endpoint: string, method: string, args: ArgumentMap, itemType: string): MethodStream<unknown> {
+    const stream = new MethodStream<unknown>();
     if (this.closed) {
-      const ended = new MethodStream<unknown>();
-      ended.end(new MethodStreamException(CLOSED_TEXT));
-      return ended;
+      stream.end(new MethodStreamException(CLOSED_TEXT));
+    } else if (this.streams) {
+      this.streams.openInto(stream, endpoint, method, args, itemType);
+    } else {
+      this.streamManager().then(
+        (manager) => manager.openInto(stream, endpoint, method, args, itemType),
+        (error: unknown) => stream.end(error),
+      );
     }
-    return this.streamManager.callStream(endpoint, method, args);
+    return stream;
   }
 
   /** The method-stream manager, once a stream has been opened. */
@@ -178,15 +189,21 @@ export class Client implements EndpointCaller {
   async close(): Promise<void> {
     this.closed = true;
     this.transport.close();
-    await this.streams?.close();
+    const streams = this.streams ?? (await this.streamsLoading?.catch(() => null));
+    await streams?.close();
   }
 
-  private get streamManager(): MethodStreamManager {
-    if (!this.streams) {
+  private streamManager(): Promise<MethodStreamManager> {
+    this.streamsLoading ??= (async () => {
       const ws = this.webSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
       if (!ws) throw new Error('No WebSocket implementation is available');
+      const { MethodStreamManager } = await import('@/protocol/method_stream');
       this.streams = new MethodStreamManager(this.transport.serverUrl, this.registry, () => this.transport.keyProvider, ws, this.streamTimings);
-    }
-    return this.streams;
+      // A close while the code loaded ends the streams waiting for it.
+      if (this.closed) await this.streams.close();
+      return this.streams;
+    })();
+    this.streamsLoading.catch(() => (this.streamsLoading = null));
+    return this.streamsLoading;
   }
 }

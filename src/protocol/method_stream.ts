@@ -1,5 +1,5 @@
 import { isRefresherAuthKeyProvider, RefreshAuthKeyResult, type AuthKeyProvider } from '@/protocol/auth_key_provider';
-import { MethodStream } from '@/protocol/method_stream_channel';
+import { CLOSED_TEXT, MethodStream } from '@/protocol/method_stream_channel';
 import {
   MethodStreamException,
   RpcBadRequest,
@@ -46,7 +46,7 @@ export const METHOD_STREAM_TIMINGS: MethodStreamTimings = {
   openTimeoutMs: 20_000,
 };
 
-export const CLOSED_TEXT = 'Method stream WebSocket connection closed';
+export { CLOSED_TEXT };
 
 type OpenResult = 'success' | 'endpointNotFound' | 'authenticationFailed' | 'authorizationDeclined' | 'invalidArguments';
 const OPEN_RESULTS = new Set<string>(['success', 'endpointNotFound', 'authenticationFailed', 'authorizationDeclined', 'invalidArguments']);
@@ -103,11 +103,16 @@ export class MethodStreamManager {
   }
 
   /** Opening starts at once; the result carries the items, or the error that ended it. */
-  callStream<T>(endpoint: string, method: string, args: ReadonlyMap<string, unknown>): MethodStream<T> {
+  callStream<T>(endpoint: string, method: string, args: ReadonlyMap<string, unknown>, itemType?: string): MethodStream<T> {
     const stream = new MethodStream<unknown>();
-    if (this.closed) stream.end(new MethodStreamException(CLOSED_TEXT));
-    else void this.open(stream, endpoint, method, encodeArguments(args));
+    this.openInto(stream, endpoint, method, args, itemType);
     return stream as MethodStream<T>;
+  }
+
+  /** Opens a stream handed out before this manager existed (or was loaded); a cancelled one is closed once open. */
+  openInto(stream: MethodStream<unknown>, endpoint: string, method: string, args: ReadonlyMap<string, unknown>, itemType?: string): void {
+    if (this.closed) stream.end(new MethodStreamException(CLOSED_TEXT));
+    else if (!stream.isCancelled) void this.open(stream, endpoint, method, encodeArguments(args), itemType);
   }
 
   /** The client's close: every stream ends with the closed error and no new one opens. */
@@ -116,8 +121,11 @@ export class MethodStreamManager {
     await this.closeAll(new MethodStreamException(CLOSED_TEXT));
   }
 
-  private async open(stream: MethodStream<unknown>, endpoint: string, method: string, argsText: string): Promise<void> {
+  private async open(stream: MethodStream<unknown>, endpoint: string, method: string, argsText: string, itemType?: string): Promise<void> {
     try {
+      // Items are decoded as they arrive: the records of their type are registered before the open.
+      if (itemType !== undefined) await this.registry.prepare?.(itemType);
+      if (stream.isCancelled) return;
       let result = await this.attempt(stream, endpoint, method, argsText);
       const provider = this.keyProvider();
       if (result === 'authenticationFailed' && isRefresherAuthKeyProvider(provider) && !stream.isCancelled) {

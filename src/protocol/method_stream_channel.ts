@@ -4,6 +4,9 @@
  * single subscriber listens are kept for it. Cancelling the subscription
  * closes the stream on the server (the manager's cancel step).
  */
+/** The error of every stream of a closed client or socket. */
+export const CLOSED_TEXT = 'Method stream WebSocket connection closed';
+
 export interface StreamListener<T> {
   next?(item: T): void;
   error?(err: unknown): void;
