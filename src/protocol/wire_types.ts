@@ -24,16 +24,10 @@ import { utilWireTypes } from '@/protocol/util';
 import { feedWireTypes } from '@/protocol/feed';
 import { followWireTypes } from '@/protocol/follow';
 import { profileWireTypes } from '@/protocol/profile';
-import { contributionWireTypes } from '@/protocol/contribution';
 import { authWireTypes } from '@/protocol/auth';
-import { accountPrivacyWireTypes } from '@/protocol/account_privacy';
-import { chatWireTypes } from '@/protocol/chat';
-import { mentionsWireTypes } from '@/protocol/mentions';
-import { systemNotificationWireTypes } from '@/protocol/system_notification';
-import { pushWireTypes } from '@/protocol/push';
 import { mediaWireTypes } from '@/protocol/media';
 
-/** The types registered at start: everything the first page and the common screens decode. */
+/** The types registered at start: everything the first page decodes. */
 export const ownWireTypes: readonly WireType<unknown>[] = [
   ...sharedWireTypes,
   ...postWireTypes,
@@ -44,19 +38,14 @@ export const ownWireTypes: readonly WireType<unknown>[] = [
   ...feedWireTypes,
   ...followWireTypes,
   ...profileWireTypes,
-  ...contributionWireTypes,
   ...authWireTypes,
-  ...accountPrivacyWireTypes,
-  ...chatWireTypes,
-  ...mentionsWireTypes,
-  ...systemNotificationWireTypes,
-  ...pushWireTypes,
   ...mediaWireTypes,
 ];
 
 /**
  * Domains registered when first used: the administrators' console, the agents,
- * the games and the features the home page never shows. Each row names its
+ * the games and the features the home page never shows (chat, mentions, system
+ * notifications and push come with the feeds that start after the first page). Each row names its
  * class names, so the registry knows every type from the start; the records
  * themselves load with the first call that asks for one of them (see
  * `Protocol.prepare`). A test checks each row's names against its module.
@@ -68,6 +57,36 @@ export interface LateWireDomain {
 }
 
 export const lateWireDomains: readonly LateWireDomain[] = [
+  {
+    name: 'chat',
+    classNames: ['ChatKind', 'Conversation', 'ConversationMember', 'ConversationMemberView', 'ConversationWithMembers', 'HiddenConversation', 'AppUserPinnedConversation', 'ChatInstanceHealth', 'GroupOperationResult', 'ChatMessage', 'ChatMessageContext', 'ChatMessageEvent', 'ChatSearchHit', 'ChatSearchPage', 'ChatForwardRequest', 'ChatMessageRetainer', 'ChatMessageVisibility'],
+    load: async () => (await import('@/protocol/chat')).chatWireTypes,
+  },
+  {
+    name: 'mentions',
+    classNames: ['MentionKind', 'MentionNotification'],
+    load: async () => (await import('@/protocol/mentions')).mentionsWireTypes,
+  },
+  {
+    name: 'systemNotification',
+    classNames: ['SystemNotification'],
+    load: async () => (await import('@/protocol/system_notification')).systemNotificationWireTypes,
+  },
+  {
+    name: 'push',
+    classNames: ['PushDevice', 'PushDelivery'],
+    load: async () => (await import('@/protocol/push')).pushWireTypes,
+  },
+  {
+    name: 'accountPrivacy',
+    classNames: ['AccountExportRequest', 'AccountLifecycleAction', 'AccountLifecycleRequest', 'PrivacyPolicyVersion', 'UserConsentRecord'],
+    load: async () => (await import('@/protocol/account_privacy')).accountPrivacyWireTypes,
+  },
+  {
+    name: 'contribution',
+    classNames: ['ContributionSummary', 'ContributorShare'],
+    load: async () => (await import('@/protocol/contribution')).contributionWireTypes,
+  },
   {
     name: 'admin',
     classNames: ['AdminReviewTask', 'AdminActionLog', 'TagRevocationReview', 'TagRevokeResult', 'ForcedSubmissionReview', 'SuggestionToken'],

@@ -123,6 +123,7 @@ export class ChatServiceImpl implements ChatService {
     if (spec.result === 'void') return undefined;
     const json = this.client.registry.parseJson(text);
     if (spec.result === 'dynamic') return json;
+    await this.client.registry.prepare?.(spec.result);
     return this.client.registry.deserialize(json, spec.result);
   }
 
