@@ -55,6 +55,31 @@ it('zoomed in by the wheel, a picture pans instead of paging', async () => {
   await expect.poll(() => indicator(page).textContent()).toBe('3/4');
 });
 
+it('pinched with two fingers, a picture zooms and a one-finger swipe on it pans instead of paging', async () => {
+  const page = await app.newPage(PHONE);
+  await page.goto('/');
+  const url = await picture(page, 2);
+  await page.getByTestId('grid').getByTestId(`media-image-open-${url}`).click();
+  const zoom = page.locator(`[data-testid="media-preview-page-1-${url}"] [data-zoom-scale]`);
+  const box = (await page.getByTestId('media-preview-page-view').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let d = 40; d <= 120; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom-scale'))).toBeGreaterThan(2);
+  const before = await zoom.evaluate((e) => (e as HTMLElement).style.transform);
+  await swipe(page, true, -160);
+  await expect.poll(() => zoom.evaluate((e) => (e as HTMLElement).style.transform)).not.toBe(before);
+  expect(await indicator(page).textContent()).toBe('2/4');
+});
+
 describe.each([
   ['phone', PHONE, true],
   ['desktop', DESKTOP, false],
