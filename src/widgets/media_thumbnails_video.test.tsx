@@ -69,6 +69,17 @@ describe('video preview page', () => {
     await waitFor(() => expect(player.calls.at(-1)).toBe(call));
   });
 
+  it('seeks where the slider is let go and plays on from there', async () => {
+    const { entry, player } = await readyEntry();
+    renderPage(entry);
+    await waitFor(() => expect(player.value.isPlaying).toBe(true));
+    const input = screen.getByTestId('media-video-progress-slider').querySelector('input')!;
+    fireEvent.change(input, { target: { value: '30000' } });
+    await waitFor(() => expect(player.calls).toContain('seek:30000'));
+    await waitFor(() => expect(lastPlay(player)).toBe('play@30000'));
+    await waitFor(() => expect(screen.getByTestId('media-video-current-time').textContent).toMatch(/^0:3\d$/));
+  });
+
   it('pauses while not shown or covered and resumes with the intent kept', async () => {
     const { entry, player } = await readyEntry();
     const page = renderPage(entry);
