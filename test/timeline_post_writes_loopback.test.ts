@@ -1,10 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoopback, type Loopback } from '../server/testing/loopback.ts';
+import { RpcAnswerError } from '../server/core/errors.ts';
+import { FaultHook } from '../server/core/fault_hook.ts';
+import { startLoopback, type Loopback, type SampleMember } from '../server/testing/loopback.ts';
 import { SEED_IDS } from '../server/seed/seed_ids.ts';
+import { MediaTextSection } from '@/models/media_text_section';
+import { TimelineDraftTimepoint } from '@/models/timeline_draft';
+import { WireTimeline } from '@/protocol/timeline/timeline';
+import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
+import { DateTime } from '@/utils/date_time';
+import { runTimelineCreation, TimelineCreationProgress, type TimelineCreationDeps } from '@/screens/timeline/timeline_create_run';
 
 let lb: Loopback;
+const faults = new FaultHook();
 beforeAll(async () => {
-  lb = await startLoopback();
+  lb = await startLoopback({ test: { faults } });
 });
 afterAll(() => lb.close());
 
@@ -37,5 +46,92 @@ describe('post lists and post edits on the local back end', () => {
     expect(refused.text).toContain('只有作者或管理员可以编辑');
     expect((await edit('linXiao', '作者改的')).status).toBe(200);
     expect((await edit('admin', '管理员改的')).status).toBe(200);
+  });
+});
+
+type JsonMap = Parameters<typeof WireTimeline.fromJson>[0];
+
+async function ok<T = unknown>(endpoint: string, method: string, args: Record<string, unknown>, as: SampleMember = 'linXiao'): Promise<T> {
+  const answer = await lb.call(endpoint, method, args, as);
+  if (answer.status !== 200) throw new Error(`${endpoint}.${method}: ${answer.status} ${answer.text}`);
+  return answer.json as T;
+}
+
+/** The creation run over the local back end, as 林晓, never forcing. */
+const deps: TimelineCreationDeps = {
+  timelines: { create: async (input) => WireTimeline.fromJson(await ok<JsonMap>('timeline', 'create', { ...input, isTaskTimeline: false })) },
+  timepoints: {
+    create: async (input) =>
+      TimepointSubmitResult.fromJson(
+        await ok<JsonMap>('timepoint', 'create', { ...input, occurredAt: input.occurredAt.toUtc().toIso8601String(), isLive: false, liveUrls: null, suggestionToken: null }),
+      ),
+    validateMedia: async (description, mediaUrls) => void (await ok('timepoint', 'validateMedia', { description, mediaUrls })),
+  },
+  submit: (write) => write(false),
+};
+
+const fullMedia = (tag: string) => [...[1, 2, 3, 4, 5, 6].map((i) => `/media/${tag}-${i}.jpg`), ...[1, 2, 3].map((i) => `/media/${tag}-${i}.mp4`)];
+const draftTimepoint = (id: string, title: string, media: string[]) =>
+  new TimelineDraftTimepoint({ id, title, occurredAt: DateTime.local(2026, 6, 1, 12, 30), sections: [new MediaTextSection({ text: `${title}的记录`, mediaUrls: media })] });
+
+async function timepointCount(timelineId: string): Promise<number> {
+  const page = (await ok('timepoint', 'listByTimelineIndexCached', { timelineId, ifNoneMatch: null })) as { payload: string };
+  return (JSON.parse(page.payload) as unknown[]).length;
+}
+
+describe('timeline creation on the local back end', () => {
+  it('a retry after the second timepoint failed ends with one timeline and both timepoints', async () => {
+    const input = { name: ' 周末徒步 ', encodedDescription: '山里走一圈', tagIds: [], timepoints: [draftTimepoint('a', '出发', fullMedia('a')), draftTimepoint('b', '登顶', fullMedia('b')), draftTimepoint('c', ' ', [])] };
+    const progress = new TimelineCreationProgress();
+    faults.failNext('timepoint.create', new RpcAnswerError(503, ''), 1, 1);
+    await expect(runTimelineCreation(deps, input, progress)).rejects.toThrow(/503/);
+    const timeline = await runTimelineCreation(deps, input, progress);
+    expect(timeline.name).toBe('周末徒步');
+    expect(await timepointCount(timeline.publicId)).toBe(2);
+    const latest = (await ok('timeline', 'listLatest', { limit: 200 })) as { name: string }[];
+    expect(latest.filter((t) => t.name === '周末徒步')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string[], boolean]>([
+    ['six pictures and three videos', '', fullMedia('x'), true],
+    ['a picture written into the text counts, a repeated one once', JSON.stringify({ type: 'timeline.timepointContent.v1', sections: [{ text: '![图](/media/y-6.jpg)', mediaUrls: ['/media/y-1.jpg'] }] }), [...fullMedia('y').slice(0, 5), '/media/y-1.jpg', ...fullMedia('y').slice(6)], true],
+    ['five pictures', '', fullMedia('z').slice(1), false],
+    ['no media at all', '正文', [], false],
+  ])('the media check: %s', async (_what, description, mediaUrls, accepted) => {
+    const answer = await lb.call('timepoint', 'validateMedia', { description, mediaUrls }, 'linXiao');
+    expect(answer.status === 200).toBe(accepted);
+  });
+
+  it('a forced banned word creates a timeline that waits for review, visible to nobody else', async () => {
+    const created = (await ok('timeline', 'create', { tagIds: [], name: '赌博见闻', description: '', isTaskTimeline: false, forceSubmit: true })) as { publicId: string; isVisible: boolean };
+    expect(created.isVisible).toBe(false);
+    expect((await lb.call('timeline', 'getCached', { timelineId: created.publicId, ifNoneMatch: null }, 'chenMo')).status).not.toBe(200);
+  });
+});
+
+describe('timeline edits on the local back end', () => {
+  it('any member edits a public timeline with the expected pair; a stale pair is refused and a version kept', async () => {
+    const read = async () => WireTimeline.fromJson(JSON.parse(((await ok('timeline', 'getCached', { timelineId: SEED_IDS.cyclingTimeline, ifNoneMatch: null }, 'chenMo')) as { payload: string }).payload));
+    const before = await read();
+    const edit = (expectedVersion: number) =>
+      lb.call('timeline', 'update', { timelineId: SEED_IDS.cyclingTimeline, name: '城市骑行日记（修订）', description: before.description, updateSummary: '改名', expectedUpdatedAt: before.updatedAt.toIso8601String(), expectedVersion, tagIds: null, forceSubmit: false }, 'chenMo');
+    expect((await edit(before.versionNumber)).status).toBe(200);
+    const stale = await edit(before.versionNumber);
+    expect(stale.text).toContain('内容已被他人修改');
+    const versions = (await ok('timeline', 'listHistoryVersions', { timelineId: SEED_IDS.cyclingTimeline, limit: 3 })) as { id: string; name: string }[];
+    expect(versions[0].name).toBe(before.name);
+    const after = await read();
+    const rollback = await lb.call('timeline', 'rollback', { timelineId: SEED_IDS.cyclingTimeline, historyId: versions[0].id, expectedUpdatedAt: after.updatedAt.toIso8601String(), expectedVersion: after.versionNumber }, 'suYuqing');
+    expect(rollback.status).toBe(200);
+    expect((await read()).name).toBe(before.name);
+  });
+
+  it('a private timeline is edited by its creator or an administrator only', async () => {
+    const mine = (await ok('timeline', 'createPrivate', { name: '我的私人时间线', description: '', forceSubmit: false }, 'suYuqing')) as { publicId: string; updatedAt: string; versionNumber: number };
+    const edit = (as: SampleMember, version: number) =>
+      lb.call('timeline', 'update', { timelineId: mine.publicId, name: '私人记录', description: '', updateSummary: '改名', expectedUpdatedAt: null, expectedVersion: version, tagIds: null, forceSubmit: false }, as);
+    expect((await edit('chenMo', mine.versionNumber)).status).not.toBe(200);
+    expect((await edit('suYuqing', mine.versionNumber)).status).toBe(200);
+    expect((await edit('admin', mine.versionNumber + 1)).status).toBe(200);
   });
 });

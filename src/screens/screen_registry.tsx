@@ -58,7 +58,7 @@ const screens = {
   PostEditScreen: load(timepointScreens, 'PostEditScreen'),
   PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
-  TimelineCreateScreen: placeholder<{ draftId: string | null }>('TimelineCreateScreen', '创建时间线'),
+  TimelineCreateScreen: load(timepointScreens, 'TimelineCreateScreen'),
   TimepointComposeScreen: load(timepointScreens, 'TimepointComposeScreen'),
   TimelineMembersScreen: load(timepointScreens, 'TimelineMembersScreen'),
   TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),

@@ -87,6 +87,13 @@ export class ContentView {
     return found(row && this.seesTimeline(row) ? row : undefined, '时间线');
   }
 
+  /** A timeline as its editors reach it: what the caller sees, and for an administrator a member's private one too. */
+  timelineToEdit(id: string): TimelineRow {
+    const row = this.raw.timelines.get(id) ?? this.raw.timelines.find((t) => t.publicId !== '' && t.publicId === id);
+    const reachable = row !== undefined && (this.seesTimeline(row) || (this.admin && row.isPrivate && row.moderationStatus !== DELETED));
+    return found(reachable ? row : undefined, '时间线');
+  }
+
   /** A timepoint by UUID or public id, as routes carry either. */
   timepoint(id: string): TimepointRow {
     const row = this.raw.timepoints.get(id) ?? this.raw.timepoints.find((t) => t.publicId !== '' && t.publicId === id);

@@ -72,6 +72,8 @@ export function timelineWire(t: ContentView, row: TimelineRow) {
     creatorDisplayName: t.displayName(row.creatorId),
     postCount: t.postsOf(row.uuid).length,
     likeCount: row.likeCount,
+    // Held for review (a forced text) or refused: only its creator and the administrators see it.
+    isVisible: row.moderationStatus === 'approved',
     isPrivate: row.isPrivate,
     tagIds: row.tagIds,
     createdAt: time(row.createdAt),

@@ -7,15 +7,21 @@ import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow, type Ver
 import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { queueIfHeld } from './review_queue.ts';
+import { requireTimepointMedia } from './timepoint_media_rule.ts';
 import { settleSuggestion, suggestedTarget, suggestionFor, type SuggestionRow } from './timepoint_suggestions.ts';
 import { timelineDetailSnapshot } from './timeline_detail_snapshot.ts';
 import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated, wire } from './content_wire.ts';
 
 /** Timelines and their timepoints, with formal versions kept on every edit. */
 
-function ownTimeline(v: ContentView, caller: StoredUser, id: string): TimelineRow {
-  const row = v.timeline(id);
-  if (row.creatorId !== caller.uuid) throw appException('FORBIDDEN', '只有创建者可以编辑时间线');
+/**
+ * Who may change a timeline: any member a public one, the creator or an
+ * administrator a private one (the same rule the timeline page's edit action
+ * follows). A private timeline is unseen by others, so they meet NOT_FOUND first.
+ */
+function editableTimeline(v: ContentView, store: ServerStore, caller: StoredUser, id: string): TimelineRow {
+  const row = v.timelineToEdit(id);
+  if (row.isPrivate && row.creatorId !== caller.uuid && !store.isAdministrator(caller)) throw appException('FORBIDDEN', '只有创建者或管理员可以编辑私人时间线');
   return row;
 }
 
@@ -101,7 +107,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     },
     update(args, ctx) {
       const v = contentView(ctx);
-      const row = ownTimeline(v, ctx.caller, args.string('timelineId'));
+      const row = editableTimeline(v, ctx.store, ctx.caller, args.string('timelineId'));
       expectVersion(args, row);
       const name = args.string('name');
       const description = args.string('description');
@@ -120,7 +126,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     },
     rollback(args, ctx) {
       const v = contentView(ctx);
-      const row = ownTimeline(v, ctx.caller, args.string('timelineId'));
+      const row = editableTimeline(v, ctx.store, ctx.caller, args.string('timelineId'));
       expectVersion(args, row);
       const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
       row.history.push({ uuid: randomUUID(), name: row.name, description: row.description, lastUpdateSummary: row.lastUpdateSummary, updatedAt: row.updatedAt, version: row.version });
@@ -275,7 +281,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       return submitted(v, row);
     },
     validateMedia(args) {
-      optionalStringList(args, 'mediaUrls');
+      requireTimepointMedia(args.string('description'), optionalStringList(args, 'mediaUrls') ?? []);
       return undefined;
     },
   },

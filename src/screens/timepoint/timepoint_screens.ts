@@ -12,3 +12,4 @@ export { TimelineListScreen } from '@/screens/timeline/timeline_list_screen';
 export { PostBrowseScreen } from '@/screens/post_browse/post_browse_screen';
 export { ComposePostScreen } from '@/screens/compose_post/compose_post_screen';
 export { PostEditScreen } from '@/screens/compose_post/post_edit_screen';
+export { TimelineCreateScreen } from '@/screens/timeline/timeline_create_screen';
