@@ -92,14 +92,14 @@ describe('guarded writes', () => {
     expect(h.guarded).toEqual([]);
   });
 
-  it('the back end refuses an edit of a stale version and an edit of another creator', async () => {
+  it('the back end refuses an edit of a stale version; another member may edit a public timeline', async () => {
     await h.signIn(PHONES.suYuqing);
     const update = (expectedVersion: number) =>
       timelines().update({ timelineId: CATS, name: '橘猫日记', description: '', updateSummary: '改名', expectedUpdatedAt: null, expectedVersion, forceSubmit: false });
     await update(1);
     await expect(update(1)).rejects.toMatchObject({ code: 'CONFLICT' });
     await h.signIn(PHONES.chenMo);
-    await expect(update(2)).rejects.toMatchObject({ code: 'FORBIDDEN' });
+    await expect(update(2)).resolves.toMatchObject({ versionNumber: 3 });
   });
 });
 
