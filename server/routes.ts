@@ -3,6 +3,7 @@ import { accountDomain } from './endpoints/account/domain.ts';
 import { adminDomain } from './endpoints/admin/domain.ts';
 import { chatDomain } from './endpoints/chat/domain.ts';
 import { contentDomain } from './endpoints/content/domain.ts';
+import { matchDomain } from './endpoints/match/domain.ts';
 import { mediaDomain } from './endpoints/media/domain.ts';
 import { notificationDomain } from './endpoints/notification/domain.ts';
 import { pushDomain } from './endpoints/push/domain.ts';
@@ -13,4 +14,4 @@ import { supportDomain } from './endpoints/support/domain.ts';
  * tables, endpoints, method streams and HTTP routes in its own folder under
  * `server/endpoints/`; this list only names the domains.
  */
-export const domains: readonly Domain[] = [accountDomain, contentDomain, chatDomain, mediaDomain, notificationDomain, pushDomain, supportDomain, adminDomain];
+export const domains: readonly Domain[] = [accountDomain, contentDomain, chatDomain, matchDomain, mediaDomain, notificationDomain, pushDomain, supportDomain, adminDomain];

@@ -23,6 +23,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['content', 'follow', 'listMyFollows', {}, 'member'],
   ['content', 'timeline', 'listMinePrivate', { limit: 5 }, 'member'],
   ['chat', 'chat', 'listMyPinnedConversationIds', {}, 'member'],
+  ['match', 'match', 'queryFixtures', { timelineId: SEED_IDS.worldCupTimeline, page: 1, pageSize: 20 }, 'anyone'],
   ['media', 'mediaUpload', 'verifyUpload', { path: 'media/none', size: 1 }, 'member'],
   ['media', 'mediaAsset', 'getReadMapping', { legacyUrl: '/a.png', assetId: null }, 'anyone'],
   ['notification', 'systemNotification', 'listMine', { limit: 5 }, 'member'],

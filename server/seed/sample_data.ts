@@ -1,3 +1,4 @@
+import { scheduleTimeline } from './world_cup_schedule_seed.ts';
 import { timelineDetailSamples } from './timeline_detail_seed.ts';
 /**
  * Sample content of the local back end: a handful of members (one of them an
@@ -141,6 +142,7 @@ export function sampleSeed(): SeedData {
     },
     finalTimeline(),
     ...timelineDetailSamples(uid, day),
+    scheduleTimeline(uid, day),
     {
       uuid: uid(107), publicId: '7', title: '陈默的观赛备忘', description: '', ownerId: uid(3), tags: ['足球'], createdAt: day('05-01'), isPrivate: true,
       timepoints: [{ uuid: uid(10_700), title: '想去现场的比赛', at: day('05-02', 21), text: '决赛门票开售提醒。' }],

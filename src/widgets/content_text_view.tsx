@@ -48,7 +48,8 @@ export function ContentTextView({ text, markdown = false, selectable = false, st
     return (
       <Column>
         {blocks.map((block, i) => (
-          <Box key={i} sx={{ mb: '8px' }}>
+          // A tool takes the full width, so its own layout can follow the width it gets.
+          <Box key={i} sx={{ mb: '8px', alignSelf: block.kind === 'tool' ? 'stretch' : undefined }}>
             {block.kind === 'text' ? (
               <MarkdownText text={block.text} style={effective} document={document} />
             ) : (

@@ -14,13 +14,14 @@ vi.mock('@/services/timeline_description_blocks', () => ({
 
 const { ContentTextView } = await import('@/widgets/content_text_view');
 
-it('shows Markdown, the tool view and Markdown, each followed by 8 px', () => {
+it('shows Markdown, the tool view and Markdown, each followed by 8 px', async () => {
   const { container } = renderWidget(<ContentTextView text="ignored by the fake parser" markdown />);
+  await screen.findByTestId('timeline_widget_worldcup_fixtures');
   const column = container.firstElementChild!;
   const entries = [...column.children] as HTMLElement[];
   expect(entries.map((e) => (e.querySelector('[data-testid]') as HTMLElement).dataset.testid)).toEqual([
     'content-markdown',
-    'timeline-description-tool',
+    'timeline_widget_worldcup_fixtures',
     'content-markdown',
   ]);
   expect(entries.map((e) => getComputedStyle(e).marginBottom)).toEqual(['8px', '8px', '8px']);

@@ -1,13 +1,9 @@
-import { Box, Typography } from '@mui/material';
 import type { TimelineDescriptionWidget } from '@/services/timeline_description_blocks';
+import { lazyView } from '@/widgets/lazy_view';
 
-/** An embedded tool of a Markdown text. */
+const WorldCupFixturesView = lazyView(() => import('@/widgets/timeline_description_widgets'), 'WorldCupFixturesView', { frame: 'inline' });
+
+/** An embedded tool of a Markdown text: the world-cup fixtures card. */
 export function TimelineDescriptionToolView({ tool }: { tool: TimelineDescriptionWidget }) {
-  return (
-    <Box data-testid="timeline-description-tool" data-tool-type={tool.kind} sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5 }}>
-      <Typography variant="body2" color="text.secondary">
-        {tool.kind}
-      </Typography>
-    </Box>
-  );
+  return <WorldCupFixturesView tool={tool} />;
 }

@@ -1,3 +1,4 @@
+import { timepointHasMatches } from '../match/match_tables.ts';
 import { CacheValidationResult } from '@/protocol/shared/cache_validation_result';
 import { WirePost } from '@/protocol/post/post';
 import { WireSubPost } from '@/protocol/post/sub_post';
@@ -114,6 +115,7 @@ export function timepointWire(t: ContentView, row: TimepointRow) {
     createdAt: time(row.createdAt),
     updatedAt: time(row.updatedAt),
     versionNumber: row.version,
+    ...(timepointHasMatches(t.raw.store, row.uuid) ? { hasMatches: true } : {}),
   });
 }
 
