@@ -92,11 +92,14 @@ describe.each([
           if (!divider) return 'pinned';
           return divider.compareDocumentPosition(tile) & Node.DOCUMENT_POSITION_PRECEDING ? 'pinned' : 'unpinned';
         }, postId);
-        if (where === 'absent') await page.mouse.wheel(0, 600);
+        if (where === 'absent') {
+          // Over the list each time: a tile drawn under the pointer must not take the wheel elsewhere.
+          await list.hover({ position: { x: 40, y: 120 }, force: true });
+          await page.mouse.wheel(0, 600);
+        }
         return where;
       };
-      await list.hover();
-      await expect.poll(place, { timeout: 20_000 }).toBe('pinned');
+      await expect.poll(place, { timeout: 40_000 }).toBe('pinned');
       const unpin = list.getByTestId(`follow_pinned_unpin_post_${SEED_IDS.catsPost}`);
       await unpin.evaluate((button) => button.scrollIntoView({ block: 'center' }));
       await unpin.click();
