@@ -11,7 +11,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconBut
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
-import { withAuthNotifier } from '@/state/auth_provider';
+import { withAuthNotifier, type AuthNotifier } from '@/state/auth_provider';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
@@ -46,18 +46,47 @@ export function GesturePasswordIcon({ color, size = 24 }: { color: string; size?
   );
 }
 
-export function SetGesturePasswordDialog({ onClose }: { onClose: () => void }) {
+/**
+ * Storing a new sign-in secret, one save at a time: a stored secret shows
+ * `savedText` in the message bar and closes the dialog; a refusal shows in the
+ * dialog's message (and calls `onRefused`), and the dialog stays open.
+ */
+function useSecretSave(savedText: string, onClose: () => void) {
   const store = useStore();
-  const theme = useTheme();
   const bar = useMessageBar();
   const shown = useShownRef();
-  const [first, setFirst] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
   const savingRef = useRef(false);
 
+  const save = async (write: (n: AuthNotifier) => Promise<void>, onRefused?: () => void) => {
+    savingRef.current = true;
+    setSaving(true);
+    setMessage(null);
+    try {
+      await withAuthNotifier(store, write);
+      if (!shown.current) return;
+      bar?.show(savedText, { durationMs: 4000 });
+      onClose();
+    } catch (e) {
+      if (!shown.current) return;
+      setSaving(false);
+      onRefused?.();
+      setMessage(`设置失败：${appErrorMessage(e)}`);
+    } finally {
+      savingRef.current = false;
+    }
+  };
+  return { saving, message, setMessage, isSaving: () => savingRef.current, save };
+}
+
+export function SetGesturePasswordDialog({ onClose }: { onClose: () => void }) {
+  const theme = useTheme();
+  const { saving, message, setMessage, isSaving, save } = useSecretSave('手势密码已更新', onClose);
+  const [first, setFirst] = useState<string | null>(null);
+
   const handleComplete = async (pattern: string) => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     if (first === null) {
       setFirst(pattern);
       setMessage('请再绘制一次确认');
@@ -68,22 +97,10 @@ export function SetGesturePasswordDialog({ onClose }: { onClose: () => void }) {
       setMessage('两次手势不一致，请重新设置');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setMessage(null);
-    try {
-      await withAuthNotifier(store, (n) => n.setGesturePassword(pattern));
-      if (!shown.current) return;
-      bar?.show('手势密码已更新', { durationMs: 4000 });
-      onClose();
-    } catch (e) {
-      if (!shown.current) return;
-      setSaving(false);
-      setFirst(null);
-      setMessage(`设置失败：${appErrorMessage(e)}`);
-    } finally {
-      savingRef.current = false;
-    }
+    await save(
+      (n) => n.setGesturePassword(pattern),
+      () => setFirst(null),
+    );
   };
 
   const muted = appColorScheme(theme).onSurfaceVariant;
@@ -116,38 +133,19 @@ export function SetGesturePasswordDialog({ onClose }: { onClose: () => void }) {
 }
 
 export function SetCharacterPasswordDialog({ onClose }: { onClose: () => void }) {
-  const store = useStore();
-  const bar = useMessageBar();
-  const shown = useShownRef();
+  const { saving, message, setMessage, isSaving, save } = useSecretSave('字符密码已更新', onClose);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const savingRef = useRef(false);
 
   const submit = async () => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     const problem = characterPasswordProblem(password, confirmation);
     if (problem !== null) {
       setMessage(problem);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setMessage(null);
-    try {
-      await withAuthNotifier(store, (n) => n.setCharacterPassword(password));
-      if (!shown.current) return;
-      bar?.show('字符密码已更新', { durationMs: 4000 });
-      onClose();
-    } catch (e) {
-      if (!shown.current) return;
-      setSaving(false);
-      setMessage(`设置失败：${appErrorMessage(e)}`);
-    } finally {
-      savingRef.current = false;
-    }
+    await save((n) => n.setCharacterPassword(password));
   };
 
   const fieldProps = (testId: string) => ({
