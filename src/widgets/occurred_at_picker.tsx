@@ -78,54 +78,40 @@ export function useOccurredAtPicker(): { pick(current: DateTime): Promise<DateTi
   let dialog: ReactNode = null;
   if (step?.kind === 'date') {
     const range = pickableDateRange(DateTime.now());
-    const ok = step.value !== '' && step.value >= range.min && step.value <= range.max;
     dialog = (
-      <Dialog open onClose={() => close(null)} data-testid="occurred_at_date_dialog">
-        <DialogTitle>选择日期</DialogTitle>
-        <DialogContent>
-          <TextField
-            type="date"
-            value={step.value}
-            onChange={(e) => setStep({ kind: 'date', value: e.target.value })}
-            autoFocus
-            sx={{ mt: 1 }}
-            slotProps={{ htmlInput: { min: range.min, max: range.max, 'data-testid': 'occurred_at_date_input' } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(null)}>取消</Button>
-          <Button variant="contained" disabled={!ok} onClick={() => close(step.value)}>
-            确定
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PickerStepDialog
+        testId="occurred_at_date"
+        title="选择日期"
+        type="date"
+        value={step.value}
+        inputProps={{ min: range.min, max: range.max }}
+        onTyped={(value) => setStep({ kind: 'date', value })}
+        confirmable={step.value !== '' && step.value >= range.min && step.value <= range.max}
+        onCancel={() => close(null)}
+        onConfirm={() => close(step.value)}
+      />
     );
   } else if (step?.kind === 'time') {
     dialog = (
-      <Dialog open onClose={() => close(null)} data-testid="occurred_at_time_dialog">
-        <DialogTitle>选择时间</DialogTitle>
-        <DialogContent>
-          <TextField
-            type="time"
-            value={step.value}
-            onChange={(e) => setStep({ kind: 'time', value: e.target.value })}
-            autoFocus
-            sx={{ mt: 1 }}
-            slotProps={{ htmlInput: { 'data-testid': 'occurred_at_time_input' } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(null)}>取消</Button>
-          <Button variant="contained" disabled={!/^\d{2}:\d{2}/.test(step.value)} onClick={() => close(step.value)}>
-            确定
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <PickerStepDialog
+        testId="occurred_at_time"
+        title="选择时间"
+        type="time"
+        value={step.value}
+        onTyped={(value) => setStep({ kind: 'time', value })}
+        confirmable={/^\d{2}:\d{2}/.test(step.value)}
+        onCancel={() => close(null)}
+        onConfirm={() => close(step.value)}
+      />
     );
   } else if (step?.kind === 'seconds') {
     dialog = (
-      <SecondsDialog
-        typed={step.typed}
+      <PickerStepDialog
+        testId="occurred_at_seconds"
+        title="秒"
+        label="秒（0-59）"
+        value={step.typed ?? ''}
+        inputProps={{ inputMode: 'numeric' }}
         onTyped={(typed) => setStep({ kind: 'seconds', typed })}
         onCancel={() => close(null)}
         onConfirm={() => close(String(secondsFromInput(step.typed, currentSeconds.current)))}
@@ -135,23 +121,40 @@ export function useOccurredAtPicker(): { pick(current: DateTime): Promise<DateTi
   return { pick, dialog };
 }
 
-function SecondsDialog({ typed, onTyped, onCancel, onConfirm }: { typed: string | null; onTyped(text: string): void; onCancel(): void; onConfirm(): void }) {
+interface PickerStepProps {
+  /** The dialog is `${testId}_dialog`, its field's input `${testId}_input`. */
+  testId: string;
+  title: string;
+  label?: string;
+  type?: 'date' | 'time';
+  value: string;
+  inputProps?: Record<string, unknown>;
+  onTyped(text: string): void;
+  /** Whether 确定 is enabled; always when left out. */
+  confirmable?: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/** One step of the picker: a dialog with one field, 取消 and 确定. */
+function PickerStepDialog({ testId, title, label, type, value, inputProps, onTyped, confirmable = true, onCancel, onConfirm }: PickerStepProps) {
   return (
-    <Dialog open onClose={onCancel} data-testid="occurred_at_seconds_dialog">
-      <DialogTitle>秒</DialogTitle>
+    <Dialog open onClose={onCancel} data-testid={`${testId}_dialog`}>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
-          label="秒（0-59）"
-          value={typed ?? ''}
+          label={label}
+          type={type}
+          value={value}
           onChange={(e) => onTyped(e.target.value)}
           autoFocus
           sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'occurred_at_seconds_input' } }}
+          slotProps={{ htmlInput: { ...inputProps, 'data-testid': `${testId}_input` } }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>取消</Button>
-        <Button variant="contained" onClick={onConfirm}>
+        <Button variant="contained" disabled={!confirmable} onClick={onConfirm}>
           确定
         </Button>
       </DialogActions>
