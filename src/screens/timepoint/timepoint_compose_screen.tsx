@@ -9,7 +9,7 @@
  *   <TimepointComposeScreen timelineId="20001" />
  */
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { Box, InputAdornment, Stack, TextField } from '@mui/material';
+import { Box, InputAdornment, TextField } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { MediaTextSection } from '@/models/media_text_section';
@@ -23,12 +23,11 @@ import { DateTime } from '@/utils/date_time';
 import { localDayAt, timelineFormatDateTime, timelineParseDateTimeInput, timelineTimeErrorMessage } from '@/utils/editor_date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
-import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
-import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { TimepointComposeActionBar } from '@/screens/timepoint/timepoint_action_bars';
+import { TimepointFormBody } from '@/screens/timepoint/timepoint_form_body';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const TITLE_REQUIRED_TEXT = '标题不能为空';
@@ -156,9 +155,10 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
   const submit = () => void flow.submit({ title: formRef.current.title, description: encodedTimepointDescription(formRef.current.sections) });
 
   const body = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box data-testid="timepoint_compose_scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
-        <Stack spacing="12px">
+    <TimepointFormBody
+      scrollTestId="timepoint_compose_scroll"
+      fields={
+        <>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <CalendarMonth sx={{ mt: 2 }} />
             <TextField
@@ -182,22 +182,23 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
               input: { endAdornment: <InputAdornment position="end"><EmojiInsertButton controller={titleField} onChanged={(title) => edited({ title })} /></InputAdornment> },
             }}
           />
-          <TimepointMediaRequirements />
-          <Box sx={{ pb: '12px' }}>
-            <TimepointLayoutEditor label="描述" sections={form.sections} onChanged={(sections) => edited({ sections })} />
-          </Box>
-        </Stack>
-      </Box>
-      <TimepointComposeActionBar
-        isSubmitting={flow.submitting}
-        errorMessage={flow.status}
-        draftSavedAt={drafts.savedAt}
-        onSaveDraft={drafts.saveManual}
-        onSubmit={submit}
-        formatDateTime={timelineFormatDateTime}
-      />
+        </>
+      }
+      sections={form.sections}
+      onSectionsChanged={(sections) => edited({ sections })}
+      actionBar={
+        <TimepointComposeActionBar
+          isSubmitting={flow.submitting}
+          errorMessage={flow.status}
+          draftSavedAt={drafts.savedAt}
+          onSaveDraft={drafts.saveManual}
+          onSubmit={submit}
+          formatDateTime={timelineFormatDateTime}
+        />
+      }
+    >
       {flow.dialogs}
-    </Box>
+    </TimepointFormBody>
   );
 
   return (

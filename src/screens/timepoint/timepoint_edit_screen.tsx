@@ -11,7 +11,7 @@
  *   <TimepointEditScreen timepointId="20001-1" />
  */
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { Box, Button, CircularProgress, ListItem, ListItemIcon, ListItemText, Stack, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, ListItem, ListItemIcon, ListItemText, TextField, Typography, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { Timepoint } from '@/models/content_records';
@@ -33,11 +33,10 @@ import { useOccurredAtPicker } from '@/widgets/occurred_at_picker';
 import { MISSING_FIELDS_TEXT, requiredFieldDecoration } from '@/widgets/required_submit_hint';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimepointHistoryPanel } from '@/widgets/timepoint_history_panel';
-import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
-import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
 import { TimepointEditActionBar } from '@/screens/timepoint/timepoint_action_bars';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
+import { TimepointFormBody } from '@/screens/timepoint/timepoint_form_body';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const LOAD_LIMIT_MS = 8000;
@@ -183,9 +182,10 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
       suffixIcon: <EmojiInsertButton controller={summaryField} onChanged={(summary) => edited({ summary })} />,
     });
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Box data-testid="timepoint_edit_scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
-          <Stack spacing="12px">
+      <TimepointFormBody
+        scrollTestId="timepoint_edit_scroll"
+        fields={
+          <>
             <TimepointHistoryPanel timepointId={timepointId} updatedAt={timepoint.updatedAt} versionNumber={timepoint.versionNumber} />
             <ListItem
               disableGutters
@@ -220,23 +220,24 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
               fullWidth
               slotProps={{ ...summaryDecoration.slotProps, htmlInput: { 'data-testid': 'timepoint_update_summary_field', inputMode: 'text' } }}
             />
-            <TimepointMediaRequirements />
-            <Box sx={{ pb: '12px' }}>
-              <TimepointLayoutEditor label="描述" sections={form.sections} onChanged={(sections) => edited({ sections })} />
-            </Box>
-          </Stack>
-        </Box>
-        <TimepointEditActionBar
-          isSubmitting={flow.submitting}
-          errorMessage={flow.status}
-          draftSavedAt={drafts.savedAt}
-          onSaveDraft={drafts.saveManual}
-          onSubmit={() => void flow.submit({ title: formRef.current.title, description: encodedTimepointDescription(formRef.current.sections) })}
-          formatDateTime={timelineFormatDateTime}
-        />
+          </>
+        }
+        sections={form.sections}
+        onSectionsChanged={(sections) => edited({ sections })}
+        actionBar={
+          <TimepointEditActionBar
+            isSubmitting={flow.submitting}
+            errorMessage={flow.status}
+            draftSavedAt={drafts.savedAt}
+            onSaveDraft={drafts.saveManual}
+            onSubmit={() => void flow.submit({ title: formRef.current.title, description: encodedTimepointDescription(formRef.current.sections) })}
+            formatDateTime={timelineFormatDateTime}
+          />
+        }
+      >
         {flow.dialogs}
         {picker.dialog}
-      </Box>
+      </TimepointFormBody>
     );
   }
 

@@ -1,0 +1,45 @@
+/**
+ * The body of the new-timepoint and timepoint edit pages: the page's own
+ * fields, the media requirements and the description sections scroll above
+ * the page's action bar; the page's dialogs follow.
+ *
+ * @example
+ *   <TimepointFormBody scrollTestId="timepoint_edit_scroll" fields={<>…</>} sections={form.sections}
+ *     onSectionsChanged={(sections) => edited({ sections })} actionBar={<TimepointEditActionBar … />}>
+ *     {flow.dialogs}
+ *   </TimepointFormBody>
+ */
+import { Box, Stack } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { MediaTextSection } from '@/models/media_text_section';
+import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
+import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
+
+export interface TimepointFormBodyProps {
+  scrollTestId: string;
+  /** The fields above the media requirements. */
+  fields: ReactNode;
+  sections: readonly MediaTextSection[];
+  onSectionsChanged: (sections: readonly MediaTextSection[]) => void;
+  actionBar: ReactNode;
+  /** The page's dialogs. */
+  children?: ReactNode;
+}
+
+export function TimepointFormBody({ scrollTestId, fields, sections, onSectionsChanged, actionBar, children }: TimepointFormBodyProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box data-testid={scrollTestId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
+        <Stack spacing="12px">
+          {fields}
+          <TimepointMediaRequirements />
+          <Box sx={{ pb: '12px' }}>
+            <TimepointLayoutEditor label="描述" sections={sections} onChanged={onSectionsChanged} />
+          </Box>
+        </Stack>
+      </Box>
+      {actionBar}
+      {children}
+    </Box>
+  );
+}
