@@ -1,10 +1,12 @@
 /**
- * A post by "Ann" and its replies, one minute apart, for the tests of reply floors and threads.
+ * A post by "Ann" and its replies, one minute apart, for the tests of reply floors and threads
+ * (the sample post and replies of `content_fixtures` with these fields).
  *
  * @example
  *   threadReplies([{ id: 'r1', body: true }, { id: 'r2', to: 'r1' }]) // r1 answers the post's body, r2 answers r1
  */
-import { Post, SubPost } from '@/models/content_records';
+import type { Post, SubPost } from '@/models/content_records';
+import { samplePost, sampleSubPost } from '@/testing/content_fixtures';
 import { DateTime } from '@/utils/date_time';
 
 export const THREAD_AUTHOR_ID = '11111111-1111-4111-8111-111111111111';
@@ -12,24 +14,7 @@ export const THREAD_AUTHOR_ID = '11111111-1111-4111-8111-111111111111';
 export const THREAD_BODY_MENTION = `@[Ann](${THREAD_AUTHOR_ID}) `;
 
 export function threadPost(fields: Partial<ConstructorParameters<typeof Post>[0]> = {}): Post {
-  return new Post({
-    id: 'P',
-    timelineId: 't',
-    authorUserId: THREAD_AUTHOR_ID,
-    title: '标题',
-    content: '正文',
-    createdAt: DateTime.utc(2026, 1, 1),
-    updatedAt: DateTime.utc(2026, 1, 1),
-    authorDisplayName: 'Ann',
-    type: 'normal',
-    mediaUrls: [],
-    tagIds: [],
-    followerCount: 0,
-    likeCount: 0,
-    viewCount: 0,
-    subPostCount: 0,
-    ...fields,
-  });
+  return samplePost({ id: 'P', timelineId: 't', authorUserId: THREAD_AUTHOR_ID, title: '标题', content: '正文', authorDisplayName: 'Ann', ...fields });
 }
 
 export interface ThreadReplyRow {
@@ -49,7 +34,7 @@ export interface ThreadReplyRow {
 export function threadReplies(rows: readonly ThreadReplyRow[]): SubPost[] {
   return rows.map(
     (r, i) =>
-      new SubPost({
+      sampleSubPost({
         id: r.id,
         postId: 'P',
         authorUserId: r.by ?? `u-${r.id}`,
@@ -57,10 +42,6 @@ export function threadReplies(rows: readonly ThreadReplyRow[]): SubPost[] {
         createdAt: DateTime.utc(2026, 1, 2, 0, r.at ?? i),
         replyToSubPostId: r.to,
         authorDisplayName: r.name ?? `用户${r.id}`,
-        mediaUrls: [],
-        likeCount: 0,
-        viewCount: 0,
-        moderationStatus: 'approved',
       }),
   );
 }
