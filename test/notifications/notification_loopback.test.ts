@@ -1,44 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Client } from '@/protocol/client';
-import type { WebSocketConstructor } from '@/protocol/method_stream';
+import { describe, expect, it } from 'vitest';
 import { _ClientSystemNotificationApi } from '@/services/api/system_notification_api';
 import { ApiSystemNotificationService, ClientNotificationService } from '@/services/notification_service';
 import type { MentionNotificationItem } from '@/models/notification_items';
 import { systemNotificationKinds } from '@/models/notification_items';
-import { startLocalServer, type LocalServer } from '@server/core/local_server';
 import { mentionListenersTable } from '@server/endpoints/notification/mention_notification_endpoints';
-import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
-import { domains } from '@server/routes';
 import { SEED_USERS } from '@server/seed/seed_ids';
+import { notificationLoopback, type Member } from './notification_loopback_harness';
 
-let server: LocalServer;
-const clients: Client[] = [];
+const loopback = notificationLoopback();
+const { clientOf } = loopback;
 
-beforeEach(async () => {
-  server = await startLocalServer({ domains, httpRoutes: [notificationTestRoute] });
-});
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-  await server.close();
-});
-
-type Member = keyof typeof SEED_USERS;
-
-async function clientOf(member: Member | null) {
-  const client = new Client(server.apiBaseUrl, { webSocket: WebSocket as unknown as WebSocketConstructor });
-  clients.push(client);
-  const user = member ? server.store.users.get(SEED_USERS[member].uuid)! : null;
-  const token = user ? `Bearer ${await server.tokens.issue(user.uuid, 'access', user.session)}` : null;
-  client.authKeyProvider = { authHeaderValue: async () => token };
-  return client;
-}
-
-async function raiseFor(member: Member, body: Record<string, unknown>) {
-  const res = await fetch(new URL('/api/test/notifications', server.url), { method: 'POST', body: JSON.stringify({ recipientId: SEED_USERS[member].uuid, ...body }) });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return ((await res.json()) as { id: string }).id;
-}
+/** The id of a notification raised for `member`. */
+const raiseFor = async (member: Member, body: Record<string, unknown>) => (await loopback.raise(member, body)).id as string;
 
 describe('mention notifications over loopback', () => {
   it('pages the caller’s own mentions newest first, every kind mapped, down to a short last page', async () => {
@@ -71,9 +44,9 @@ describe('mention notifications over loopback', () => {
   it('refuses a guest and a malformed page start', async () => {
     const guest = new ClientNotificationService(await clientOf(null));
     await expect(guest.listMine()).rejects.toBeDefined();
-    const res = await fetch(`${server.apiBaseUrl}mentionNotification`, {
+    const res = await fetch(`${loopback.server.apiBaseUrl}mentionNotification`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${await server.tokens.issue(SEED_USERS.linXiao.uuid, 'access', server.store.users.get(SEED_USERS.linXiao.uuid)!.session)}` },
+      headers: { authorization: `Bearer ${await loopback.server.tokens.issue(SEED_USERS.linXiao.uuid, 'access', loopback.server.store.users.get(SEED_USERS.linXiao.uuid)!.session)}` },
       body: JSON.stringify({ method: 'listMine', after: 'not a time', limit: 30 }),
     });
     expect(res.status).toBe(400);
@@ -88,16 +61,16 @@ describe('mention notifications over loopback', () => {
     const subA = lin.myStream().listen({ next: (n) => a.push(n) });
     const subB = lin.myStream().listen({ next: (n) => b.push(n) });
     const subC = chen.myStream().listen({ next: (n) => c.push(n) });
-    await expect.poll(() => server.store.table(mentionListenersTable).size).toBe(2);
+    await expect.poll(() => loopback.server.store.table(mentionListenersTable).size).toBe(2);
     const id = await raiseFor('linXiao', { type: 'mention', kind: 'directMessage', snippet: '@林晓 在吗' });
     await expect.poll(() => b.map((n) => n.id)).toEqual([id]);
     expect(a.map((n) => [n.id, n.kind, n.contentSnippet])).toEqual([[id, 'chatMessage', '@林晓 在吗']]);
     subA.cancel();
     subB.cancel();
-    await expect.poll(() => server.store.table(mentionListenersTable).size).toBe(1);
+    await expect.poll(() => loopback.server.store.table(mentionListenersTable).size).toBe(1);
     const again: MentionNotificationItem[] = [];
     lin.myStream().listen({ next: (n) => again.push(n) });
-    await expect.poll(() => server.store.table(mentionListenersTable).size).toBe(2);
+    await expect.poll(() => loopback.server.store.table(mentionListenersTable).size).toBe(2);
     const second = await raiseFor('linXiao', { type: 'mention' });
     await expect.poll(() => again.map((n) => n.id)).toEqual([second]);
     expect(c).toEqual([]);
@@ -107,7 +80,7 @@ describe('mention notifications over loopback', () => {
 
   it('the test switch refuses a body it cannot use', async () => {
     for (const body of ['[]', '{"type":"mention"}', JSON.stringify({ type: 'x', recipientId: SEED_USERS.linXiao.uuid }), 'nope']) {
-      const res = await fetch(new URL('/api/test/notifications', server.url), { method: 'POST', body });
+      const res = await fetch(new URL('/api/test/notifications', loopback.server.url), { method: 'POST', body });
       expect(res.status, body).toBe(400);
     }
   });

@@ -1,36 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Client } from '@/protocol/client';
-import type { WebSocketConstructor } from '@/protocol/method_stream';
+import { describe, expect, it } from 'vitest';
+import type { Client } from '@/protocol/client';
 import type { MethodStream } from '@/protocol/method_stream_channel';
 import type { PushDelivery } from '@/protocol/push/push_delivery';
-import { startLocalServer, type LocalServer } from '@server/core/local_server';
-import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
 import { pushDevicesTable, pushListenersTable } from '@server/endpoints/push/push_devices';
-import { domains } from '@server/routes';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { notificationLoopback } from './notification_loopback_harness';
 
-let server: LocalServer;
-const clients: Client[] = [];
-
-beforeEach(async () => {
-  server = await startLocalServer({ domains, httpRoutes: [notificationTestRoute] });
-});
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-  await server.close();
-});
-
-type Member = keyof typeof SEED_USERS;
-
-async function clientOf(member: Member) {
-  const client = new Client(server.apiBaseUrl, { webSocket: WebSocket as unknown as WebSocketConstructor });
-  clients.push(client);
-  const user = server.store.users.get(SEED_USERS[member].uuid)!;
-  const token = `Bearer ${await server.tokens.issue(user.uuid, 'access', user.session)}`;
-  client.authKeyProvider = { authHeaderValue: async () => token };
-  return client;
-}
+const loopback = notificationLoopback();
+const { clientOf, raise } = loopback;
 
 const register = (client: Client, deviceToken: string) =>
   client.pushDevice.registerFcmToken({ deviceToken, applicationId: 'app.savrelle.web', registrationGeneration: 'g' });
@@ -49,13 +26,7 @@ function deliveries(client: Client, deviceToken: string) {
   return { items, state: () => end, error: () => error };
 }
 
-async function raise(member: Member, body: Record<string, unknown>) {
-  const res = await fetch(new URL('/api/test/notifications', server.url), { method: 'POST', body: JSON.stringify({ recipientId: SEED_USERS[member].uuid, ...body }) });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return (await res.json()) as { id?: string; sent?: number };
-}
-
-const listening = (n: number) => expect.poll(() => server.store.table(pushListenersTable).size).toBe(n);
+const listening = (n: number) => expect.poll(() => loopback.server.store.table(pushListenersTable).size).toBe(n);
 
 describe('push devices over loopback', () => {
   it('binds a token to its caller, moves it to another member who registers it, and drops only the caller’s own', async () => {
@@ -63,13 +34,13 @@ describe('push devices over loopback', () => {
     const chen = await clientOf('chenMo');
     await register(lin, 'dev-1');
     await register(lin, 'dev-2');
-    expect(server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.linXiao.uuid);
+    expect(loopback.server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.linXiao.uuid);
     await register(chen, 'dev-1');
-    expect(server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.chenMo.uuid);
+    expect(loopback.server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.chenMo.uuid);
     await lin.pushDevice.unregisterFcmToken({ deviceToken: 'dev-1' });
-    expect(server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.chenMo.uuid);
+    expect(loopback.server.store.table(pushDevicesTable).get('dev-1')?.userId).toBe(SEED_USERS.chenMo.uuid);
     await lin.pushDevice.unregisterAllForCurrentUser();
-    expect([...server.store.table(pushDevicesTable).keys()]).toEqual(['dev-1']);
+    expect([...loopback.server.store.table(pushDevicesTable).keys()]).toEqual(['dev-1']);
   });
 
   it('opens deliveries only for a token bound to the caller, and ends them when the binding goes', async () => {
@@ -94,10 +65,10 @@ describe('push devices over loopback', () => {
     const linItems = deliveries(lin, 'lin-dev');
     const chenItems = deliveries(chen, 'chen-dev');
     await listening(2);
-    const chenUser = server.store.users.get(SEED_USERS.chenMo.uuid)!;
-    const res = await fetch(`${server.apiBaseUrl}chat`, {
+    const chenUser = loopback.server.store.users.get(SEED_USERS.chenMo.uuid)!;
+    const res = await fetch(`${loopback.server.apiBaseUrl}chat`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${await server.tokens.issue(chenUser.uuid, 'access', chenUser.session)}` },
+      headers: { authorization: `Bearer ${await loopback.server.tokens.issue(chenUser.uuid, 'access', chenUser.session)}` },
       body: JSON.stringify({ method: 'send', conversationId: SEED_IDS.directConversation, content: '晚上一起吃饭？' }),
     });
     expect(res.status).toBe(200);
