@@ -1,7 +1,5 @@
-import History from '@mui/icons-material/History';
-import NorthWest from '@mui/icons-material/NorthWest';
 import Search from '@mui/icons-material/Search';
-import { Box, InputBase, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Paper, Popper, useTheme } from '@mui/material';
+import { Box, InputBase, Paper, Popper, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -10,6 +8,7 @@ import { useAppNavigator } from '@/router_navigation';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT } from '@/state/search_history';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { SearchHistoryRows } from '@/widgets/search_history_rows';
 
 export { SEARCH_HISTORY_KEY };
 const HIDE_AFTER_BLUR_MS = 160;
@@ -121,17 +120,7 @@ export function DesktopSearchField() {
           // Keeps the input focused while a row is pressed, so the blur timer does not race the tap.
           onMouseDown={(e) => e.preventDefault()}
         >
-          <List dense sx={{ maxHeight: 320, overflowY: 'auto', py: '6px' }} subheader={<ListSubheader disableSticky sx={{ lineHeight: '32px', bgcolor: 'transparent' }}>历史搜索</ListSubheader>}>
-            {history.map((entry, i) => (
-              <ListItemButton key={`${i}:${entry}`} data-testid={`desktop-home-search-history-${entry}`} onClick={() => submit(entry)}>
-                <ListItemIcon sx={{ minWidth: 32 }}>
-                  <History sx={{ fontSize: 20 }} />
-                </ListItemIcon>
-                <ListItemText primary={entry} slotProps={{ primary: { noWrap: true } }} />
-                <NorthWest sx={{ fontSize: 17, color: scheme.onSurfaceVariant }} />
-              </ListItemButton>
-            ))}
-          </List>
+          <SearchHistoryRows entries={history} onSelected={submit} rowTestIdPrefix="desktop-home-search-history" maxHeight={320} />
         </Paper>
       </Popper>
     </>

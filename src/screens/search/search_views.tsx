@@ -4,20 +4,19 @@
  * of the right column.
  */
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import History from '@mui/icons-material/History';
-import NorthWest from '@mui/icons-material/NorthWest';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Chip, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Stack, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Chip, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { messageTime, ProfileTextStyles, ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
 import { resultKey, type SearchKind, type SearchResult } from '@/screens/search/search_engine';
 import type { DateTime } from '@/utils/date_time';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { MediaSinglePreview } from '@/widgets/media_grid';
+import { SearchHistoryRows } from '@/widgets/search_history_rows';
 import { WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 export const searchKindViews: Record<SearchKind, { label: string; icon: SvgIconComponent }> = {
@@ -49,20 +48,7 @@ export function SearchPrompt() {
 }
 
 export function SearchHistoryList({ entries, onSelected }: { entries: readonly string[]; onSelected: (entry: string) => void }) {
-  const scheme = appColorScheme(useTheme());
-  return (
-    <List dense data-testid="search-history" sx={{ py: '6px' }} subheader={<ListSubheader disableSticky sx={{ lineHeight: '32px', bgcolor: 'transparent' }}>历史搜索</ListSubheader>}>
-      {entries.map((entry) => (
-        <ListItemButton key={entry} data-testid={`search-history-${entry}`} onClick={() => onSelected(entry)}>
-          <ListItemIcon sx={{ minWidth: 32 }}>
-            <History sx={{ fontSize: 20 }} />
-          </ListItemIcon>
-          <ListItemText primary={entry} slotProps={{ primary: { noWrap: true } }} />
-          <NorthWest sx={{ fontSize: 17, color: scheme.onSurfaceVariant }} />
-        </ListItemButton>
-      ))}
-    </List>
-  );
+  return <SearchHistoryRows entries={entries} onSelected={onSelected} testId="search-history" rowTestIdPrefix="search-history" />;
 }
 
 export function NoSearchResults({ query, onSuggestion }: { query: string; onSuggestion: (suggestion: string) => void }) {
