@@ -7,7 +7,7 @@ import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/servi
 import { apiBaseUrlProvider } from '@/state/api_providers';
 import { authProvider, currentAppUserIdProvider, expireSessionAction } from '@/state/auth_provider';
 import { mediaAssetReadApiProvider } from '@/state/media_facades';
-import { mediaPermissionEpochProvider, videoWarmPoolProvider } from '@/state/media_permission_epoch';
+import { mediaPermissionEpochProvider, videoWarmPoolSlot } from '@/state/media_permission_epoch';
 import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { authSessionExpiredProvider } from '@/state/session_expired';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -169,8 +169,6 @@ function readerOf(appUserId: string | null): string {
 export function MediaReadScopeAnchor({ children }: { children: ReactNode }) {
   const store = useStore();
   const userId = readerOf(useAtomValue(currentAppUserIdProvider));
-  // The pool is the page's; reading it here creates it with the first page.
-  useAtomValue(videoWarmPoolProvider);
   const readApi = useAtomValue(mediaAssetReadApiProvider);
   const apiBaseUrl = useAtomValue(apiBaseUrlProvider);
   const epoch = useAtomValue(mediaPermissionEpochProvider);
@@ -192,7 +190,7 @@ export function MediaReadScopeAnchor({ children }: { children: ReactNode }) {
       if (next === previous) return;
       previous = next;
       // The epoch follows the reader by itself; the players of the last reader go first.
-      store.get(videoWarmPoolProvider).clearAll();
+      store.get(videoWarmPoolSlot).pool?.clearAll();
     });
   }, [store]);
 

@@ -10,7 +10,6 @@
  */
 import { atom } from 'jotai';
 import { appLifecycle } from '@/services/app_lifecycle';
-import { VideoWarmPool } from '@/services/video_warm_pool';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 
 const resumes = atom(0);
@@ -33,5 +32,10 @@ const userEpoch = atom((get) => {
 
 export const mediaPermissionEpochProvider = atom((get) => get(resumes) + get(userEpoch));
 
-/** The page's one warm video pool; the media read scope anchor empties it when the reader changes. */
-export const videoWarmPoolProvider = atom(() => new VideoWarmPool());
+/**
+ * Where the page's one warm video pool sits once a video view has made it
+ * (`videoWarmPoolProvider` in `video_warm_pool_provider`): the media read
+ * scope anchor empties it when the reader changes, without bringing the
+ * pool's code onto the first page.
+ */
+export const videoWarmPoolSlot = atom(() => ({ pool: null as { clearAll(): void } | null }));

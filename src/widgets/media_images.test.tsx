@@ -9,7 +9,7 @@ import { installNetworkImageCache } from '@/services/network_image_cache';
 import { apiBaseUrlProvider } from '@/state/api_providers';
 import { authProvider } from '@/state/auth_provider';
 import { mediaAssetReadApiProvider } from '@/state/media_facades';
-import { videoWarmPoolProvider } from '@/state/media_permission_epoch';
+import { videoWarmPoolProvider } from '@/state/video_warm_pool_provider';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { QueuedCachedImage } from '@/widgets/media_queued_image';
 import { PermissionAwareMediaImage } from '@/widgets/permission_aware_media_image';

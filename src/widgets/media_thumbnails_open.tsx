@@ -14,7 +14,7 @@ import { useStore } from 'jotai';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { normalizedNonEmptyMediaUrls } from '@/services/media_url_utils';
 import type { VideoWarmPool } from '@/services/video_warm_pool';
-import { videoWarmPoolProvider } from '@/state/media_permission_epoch';
+import { videoWarmPoolProvider } from '@/state/video_warm_pool_provider';
 import { MediaReadScopeRouteBoundary, useMediaAssetReadScope, type MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';
 import { InheritedMediaLoadQueue, useMediaLoadQueueController, type MediaLoadQueueController } from '@/widgets/media_load_queue';
 import type { MediaPreviewItem, MediaPreviewSource } from '@/widgets/media_preview_source';
