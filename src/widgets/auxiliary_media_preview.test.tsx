@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MediaDownloadService } from '@/services/media_download_service';
-import { mediaDownloadServiceProvider } from '@/state/media_facades';
+import { mediaDownloadServiceProvider } from '@/state/media_download_facade';
 import { AuxiliaryMediaHighlight, AuxiliaryMediaPreview, useAuxiliaryMediaHighlight, type AuxiliaryMediaHighlightHandle } from '@/widgets/auxiliary_media_preview';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 

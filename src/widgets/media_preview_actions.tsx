@@ -14,7 +14,7 @@ import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { mediaDownloadService, MediaDownloadException } from '@/services/media_download_service';
-import { mediaDownloadServiceProvider } from '@/state/media_facades';
+import { mediaDownloadServiceProvider } from '@/state/media_download_facade';
 import type { MediaPreviewAction } from '@/widgets/media_preview_source';
 
 export const LOCATE_MEDIA_TEXT = '跳转到媒体处';

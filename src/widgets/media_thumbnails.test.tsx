@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaDownloadService } from '@/services/media_download_service';
 import { installScriptedVideoPlayers } from '@/services/testing/scripted_video_controller';
 import { MediaAssetCacheKey, type PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
-import { mediaDownloadServiceProvider } from '@/state/media_facades';
+import { mediaDownloadServiceProvider } from '@/state/media_download_facade';
 import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { MediaGrid, usePagedMediaPreview } from '@/widgets/media_thumbnails';
 import { MediaOriginRegion, type MediaOriginRegionState } from '@/widgets/media_thumbnails_origin';
