@@ -3,7 +3,6 @@ import type { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
 import { HomeShell } from '@/screens/home/home_shell';
 import type { DateTime } from '@/utils/date_time';
 import { lazyView } from '@/widgets/lazy_view';
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
 
 /**
  * Every screen a route can build, by name, with the props its component
@@ -15,6 +14,8 @@ import { PlaceholderScreen } from '@/widgets/placeholder_screen';
  * Screens not in this build yet show a placeholder that names them and the
  * arguments they were opened with.
  */
+const PlaceholderScreen = lazyView(() => import('@/widgets/placeholder_screen'), 'PlaceholderScreen');
+
 function placeholder<P extends object = Record<never, never>>(name: string, title: string): ComponentType<P> {
   const View = (props: P) => <PlaceholderScreen name={name} title={title} args={props as Record<string, unknown>} />;
   View.displayName = name;
