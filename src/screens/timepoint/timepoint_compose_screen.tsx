@@ -27,7 +27,7 @@ import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { TimepointComposeActionBar } from '@/screens/timepoint/timepoint_action_bars';
-import { TimepointFormBody } from '@/screens/timepoint/timepoint_form_body';
+import { TimepointFormBody, timepointActionBarProps } from '@/screens/timepoint/timepoint_form_body';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const TITLE_REQUIRED_TEXT = '标题不能为空';
@@ -187,14 +187,7 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
       sections={form.sections}
       onSectionsChanged={(sections) => edited({ sections })}
       actionBar={
-        <TimepointComposeActionBar
-          isSubmitting={flow.submitting}
-          errorMessage={flow.status}
-          draftSavedAt={drafts.savedAt}
-          onSaveDraft={drafts.saveManual}
-          onSubmit={submit}
-          formatDateTime={timelineFormatDateTime}
-        />
+        <TimepointComposeActionBar {...timepointActionBarProps(flow, drafts, submit)} />
       }
     >
       {flow.dialogs}

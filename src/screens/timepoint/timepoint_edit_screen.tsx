@@ -36,7 +36,7 @@ import { TimepointHistoryPanel } from '@/widgets/timepoint_history_panel';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
 import { TimepointEditActionBar } from '@/screens/timepoint/timepoint_action_bars';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
-import { TimepointFormBody } from '@/screens/timepoint/timepoint_form_body';
+import { TimepointFormBody, timepointActionBarProps } from '@/screens/timepoint/timepoint_form_body';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export const LOAD_LIMIT_MS = 8000;
@@ -225,14 +225,7 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
         sections={form.sections}
         onSectionsChanged={(sections) => edited({ sections })}
         actionBar={
-          <TimepointEditActionBar
-            isSubmitting={flow.submitting}
-            errorMessage={flow.status}
-            draftSavedAt={drafts.savedAt}
-            onSaveDraft={drafts.saveManual}
-            onSubmit={() => void flow.submit({ title: formRef.current.title, description: encodedTimepointDescription(formRef.current.sections) })}
-            formatDateTime={timelineFormatDateTime}
-          />
+          <TimepointEditActionBar {...timepointActionBarProps(flow, drafts, () => void flow.submit({ title: formRef.current.title, description: encodedTimepointDescription(formRef.current.sections) }))} />
         }
       >
         {flow.dialogs}

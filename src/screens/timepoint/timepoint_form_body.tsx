@@ -8,12 +8,17 @@
  *     onSectionsChanged={(sections) => edited({ sections })} actionBar={<TimepointEditActionBar … />}>
  *     {flow.dialogs}
  *   </TimepointFormBody>
+ *   <TimepointEditActionBar {...timepointActionBarProps(flow, drafts, submit)} />
  */
 import { Box, Stack } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { MediaTextSection } from '@/models/media_text_section';
+import { timelineFormatDateTime } from '@/utils/editor_date_time';
 import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
 import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';
+import type { TimepointActionBarProps } from '@/screens/timepoint/timepoint_action_bars';
+import type { EditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
+import type { TimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
 
 export interface TimepointFormBodyProps {
   scrollTestId: string;
@@ -42,4 +47,9 @@ export function TimepointFormBody({ scrollTestId, fields, sections, onSectionsCh
       {children}
     </Box>
   );
+}
+
+/** What a page's action bar shows of its submission flow and its drafts; `onSubmit` submits the page. */
+export function timepointActionBarProps(flow: Pick<TimepointSubmitFlow, 'submitting' | 'status'>, drafts: Pick<EditorDrafts, 'savedAt' | 'saveManual'>, onSubmit: () => void): TimepointActionBarProps {
+  return { isSubmitting: flow.submitting, errorMessage: flow.status, draftSavedAt: drafts.savedAt, onSaveDraft: drafts.saveManual, onSubmit, formatDateTime: timelineFormatDateTime };
 }
