@@ -1,7 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
 import { HomeShell } from '@/screens/home/home_shell';
-import type { DateTime } from '@/utils/date_time';
 import { lazyView } from '@/widgets/lazy_view';
 
 /**
@@ -63,7 +62,7 @@ const screens = {
   TimepointComposeScreen: load(timepointScreens, 'TimepointComposeScreen'),
   TimelineMembersScreen: load(timepointScreens, 'TimelineMembersScreen'),
   TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),
-  MatchResultScreen: placeholder<{ timelineId: string; from: DateTime; to: DateTime | null } | { timepointId: string }>('MatchResultScreen', '赛事结果'),
+  MatchResultScreen: load(() => import('@/screens/match/match_result_screen'), 'MatchResultScreen'),
   InvalidMatchRangeScreen: load(() => import('@/screens/post_shell/redirect_pages'), 'InvalidMatchRangeScreen'),
   TimelineDetailScreen: load(() => import('@/screens/timeline/timeline_detail_screen'), 'TimelineDetailScreen'),
   TimepointEditScreen: load(timepointScreens, 'TimepointEditScreen'),
