@@ -61,7 +61,7 @@ const screens = {
   TimelineCreateScreen: load(timepointScreens, 'TimelineCreateScreen'),
   TimepointComposeScreen: load(timepointScreens, 'TimepointComposeScreen'),
   TimelineMembersScreen: load(timepointScreens, 'TimelineMembersScreen'),
-  TimelineEditScreen: placeholder<TimelineId>('TimelineEditScreen', '编辑时间线'),
+  TimelineEditScreen: load(timepointScreens, 'TimelineEditScreen'),
   MatchResultScreen: load(() => import('@/screens/match/match_result_screen'), 'MatchResultScreen'),
   InvalidMatchRangeScreen: load(() => import('@/screens/post_shell/redirect_pages'), 'InvalidMatchRangeScreen'),
   TimelineDetailScreen: load(() => import('@/screens/timeline/timeline_detail_screen'), 'TimelineDetailScreen'),

@@ -13,3 +13,4 @@ export { PostBrowseScreen } from '@/screens/post_browse/post_browse_screen';
 export { ComposePostScreen } from '@/screens/compose_post/compose_post_screen';
 export { PostEditScreen } from '@/screens/compose_post/post_edit_screen';
 export { TimelineCreateScreen } from '@/screens/timeline/timeline_create_screen';
+export { TimelineEditScreen } from '@/screens/timeline/timeline_edit_screen';
