@@ -23,8 +23,6 @@ function placeholder<P extends object = Record<never, never>>(name: string, titl
 
 const load = lazyView;
 
-type TimelineId = { timelineId: string };
-
 const timepointScreens = () => import('@/screens/timepoint/timepoint_screens');
 
 const screens = {
