@@ -135,6 +135,8 @@ describe.each([
     const indicator = page.getByTestId('media-preview-page-indicator');
     // The window around the tapped message holds the picture 100 messages earlier only after the older hops.
     await expect.poll(() => indicator.textContent()).toMatch(/^\d+\/\d+$/);
+    // Until the first window has come (the seed alone shows "1/1") there is no older step; the control says when there is.
+    await expect.poll(() => page.getByTestId('media-preview-prev').isEnabled()).toBe(true);
     await page.keyboard.press('ArrowLeft');
     // Four windows back (over 99 text messages) the previous picture joins and is shown.
     await expect.poll(() => indicator.textContent()).toBe('1/2');
