@@ -85,8 +85,10 @@ function moduleCaller<T extends Readonly<Record<string, EndpointSpec>>>(name: st
 /**
  * The endpoint object of an endpoint whose rows load with its first call:
  * every method is a call that first fetches the rows (once; a failed fetch is
- * tried again by the next call) and then calls as the built object would. Only
- * unary methods can be late: a stream is handed back before any answer.
+ * tried again by the next call) and then calls as the built object would. A
+ * stream method (declared with the rows) hands its stream back at once and
+ * opens it on the server once the rows are here; a failed fetch ends it with
+ * that error.
  */
 function lateEndpointObject(name: string, rows: LateRows<EndpointSpec>, caller: EndpointCaller): object {
   let built: Promise<Readonly<Record<string, unknown>>> | null = null;
@@ -98,14 +100,36 @@ function lateEndpointObject(name: string, rows: LateRows<EndpointSpec>, caller: 
         throw error;
       },
     ));
+  const methodOf = (object: Readonly<Record<string, unknown>>, method: string) => {
+    const call = object[method];
+    if (typeof call !== 'function') throw new TypeError(`${name}.${method} is not a method of the client`);
+    return call as (v?: Record<string, unknown>) => unknown;
+  };
   return new Proxy(Object.freeze({ endpointName: name, caller }), {
     get(target, method) {
       if (typeof method !== 'string' || method in target || method === 'then') return Reflect.get(target, method);
-      return async (values?: Record<string, unknown>) => {
-        const call = (await build())[method];
-        if (typeof call !== 'function') throw new TypeError(`${name}.${method} is not a method of the client`);
-        return (call as (v?: Record<string, unknown>) => Promise<unknown>)(values);
-      };
+      if (rows.streams.includes(method)) {
+        return (values?: Record<string, unknown>) => {
+          const outer = new MethodStream<unknown>();
+          build().then(
+            (object) => {
+              if (outer.isCancelled) return;
+              let inner: MethodStream<unknown>;
+              try {
+                inner = methodOf(object, method)(values) as MethodStream<unknown>;
+              } catch (error) {
+                outer.end(error);
+                return;
+              }
+              const sub = inner.listen({ next: (item) => outer.add(item), error: (error) => outer.end(error), done: () => outer.end() });
+              outer.setCancelStep(() => sub.cancel());
+            },
+            (error: unknown) => outer.end(error),
+          );
+          return outer;
+        };
+      }
+      return async (values?: Record<string, unknown>) => methodOf(await build(), method)(values);
     },
   });
 }

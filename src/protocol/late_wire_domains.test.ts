@@ -109,6 +109,15 @@ describe('endpoints whose rows load with their first call', () => {
     await client.close();
   });
 
+  it('each late endpoint declares exactly its rows\' stream methods', async () => {
+    for (const [name, rows] of Object.entries(endpointTable)) {
+      if (!isLateRows(rows)) continue;
+      const spec = await rows.lateRows();
+      const streams = Object.entries(spec).filter(([, m]) => m.call === 'stream').map(([method]) => method);
+      expect([name, [...rows.streams].sort()]).toEqual([name, streams.sort()]);
+    }
+  });
+
   it('the resolved table holds every endpoint in the same order, late rows in place', () => {
     expect(Object.keys(fullEndpointTable)).toEqual(Object.keys(endpointTable));
     expect(Object.values(fullEndpointTable).some(isLateRows)).toBe(false);

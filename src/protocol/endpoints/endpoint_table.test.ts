@@ -3,7 +3,7 @@ import { Client } from '@/protocol/client';
 import { AUTH_SUCCESS_TYPE } from '@/protocol/endpoints/account_endpoints';
 import { fullEndpointTable as endpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { expectedEndpointRows } from '@/protocol/endpoints/expected_endpoint_rows';
-import type { MethodStream } from '@/protocol/method_stream_channel';
+import { MethodStream } from '@/protocol/method_stream_channel';
 import type { WirePost } from '@/protocol/post/post';
 import type { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
 import type { WireChatMessage } from '@/protocol/chat/chat_message';
@@ -114,12 +114,13 @@ describe('every endpoint method', () => {
     },
   );
 
-  it.each(rows.filter((r) => r.stream).map((r) => [`${r.endpoint}.${r.method}`, r] as const))('%s opens a method stream', (_name, row) => {
+  it.each(rows.filter((r) => r.stream).map((r) => [`${r.endpoint}.${r.method}`, r] as const))('%s opens a method stream', async (_name, row) => {
     const { client } = recordingClient();
-    const spy = vi.spyOn(client, 'callStream').mockReturnValue(null as never);
+    const spy = vi.spyOn(client, 'callStream').mockReturnValue(new MethodStream<unknown>());
     const given = Object.fromEntries(row.args.map((a) => [a.name, sample(a.type!, a.name)[0]]));
-    methodOf(client, row)(given);
-    expect(spy).toHaveBeenCalledWith(row.endpoint, row.method, new Map(Object.entries(given)), row.result);
+    expect(methodOf(client, row)(given)).toBeInstanceOf(MethodStream);
+    // A late endpoint's stream opens once its rows have come.
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledWith(row.endpoint, row.method, new Map(Object.entries(given)), row.result));
   });
 });
 

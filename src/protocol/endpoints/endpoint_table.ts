@@ -1,7 +1,7 @@
 import { accountPrivacyMethods, jwtRefreshMethods, phoneAuthMethods, publicPolicyMethods, qrLoginMethods } from '@/protocol/endpoints/account_endpoints';
 import type * as AdminRows from '@/protocol/endpoints/admin_endpoints';
 import type * as AgentRows from '@/protocol/endpoints/agent_endpoints';
-import { chatMethods, mentionNotificationMethods, pushDeviceMethods, systemNotificationMethods } from '@/protocol/endpoints/chat_endpoints';
+import type * as ChatRows from '@/protocol/endpoints/chat_endpoints';
 import {
   contributionMethods,
   feedMethods,
@@ -21,19 +21,23 @@ import { unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
 
 /**
  * The rows of an endpoint the first page never calls (the console, the
- * agents, the games' operations): fetched with the first call of one of its
- * methods, so they stay out of the first page. The client builds their
- * endpoint objects from these loaders; the back end and the tests read the
- * resolved table (`full_endpoint_table`).
+ * agents, the games' operations, chat and the notification feeds): fetched
+ * with the first call of one of its methods, so they stay out of the first
+ * page. The client builds their endpoint objects from these loaders; the back
+ * end and the tests read the resolved table (`full_endpoint_table`). A stream
+ * method is handed back before its rows are here, so its name is declared
+ * with the loader (a test holds the names to the rows).
  */
 export interface LateRows<S extends EndpointSpec> {
   readonly lateRows: () => Promise<S>;
+  /** The names of the rows' stream methods. */
+  readonly streams: readonly string[];
   /** Type only: the rows the loader gives. */
   readonly rowsType?: S;
 }
 
-function late<S extends EndpointSpec>(lateRows: () => Promise<S>): LateRows<S> {
-  return { lateRows };
+function late<S extends EndpointSpec>(lateRows: () => Promise<S>, streams: readonly (keyof S & string)[] = []): LateRows<S> {
+  return { lateRows, streams };
 }
 
 export function isLateRows(value: unknown): value is LateRows<EndpointSpec> {
@@ -42,6 +46,7 @@ export function isLateRows(value: unknown): value is LateRows<EndpointSpec> {
 
 const adminRows = () => import('@/protocol/endpoints/admin_endpoints');
 const agentRows = () => import('@/protocol/endpoints/agent_endpoints');
+const chatRows = () => import('@/protocol/endpoints/chat_endpoints');
 
 /**
  * Every endpoint of the back end, in the client's field order; the field name
@@ -65,7 +70,7 @@ export const endpointTable = {
   qrLogin: qrLoginMethods,
   wechatIdp: none,
   tollwick: none,
-  chat: chatMethods,
+  chat: late<typeof ChatRows.chatMethods>(async () => (await chatRows()).chatMethods, ['subscribe']),
   contribution: contributionMethods,
   feed: feedMethods,
   follow: followMethods,
@@ -76,14 +81,14 @@ export const endpointTable = {
   mediaAsset: mediaAssetMethods,
   mediaUpload: mediaUploadMethods,
   memNotes: none,
-  mentionNotification: mentionNotificationMethods,
+  mentionNotification: late<typeof ChatRows.mentionNotificationMethods>(async () => (await chatRows()).mentionNotificationMethods, ['subscribe']),
   adminReview: late<typeof AdminRows.adminReviewMethods>(async () => (await adminRows()).adminReviewMethods),
   moderation: moderationMethods,
   operations: late<typeof AdminRows.operationsMethods>(async () => (await adminRows()).operationsMethods),
   post: postMethods,
   profile: profileMethods,
   pseudoDesktop: late<typeof AgentRows.pseudoDesktopMethods>(async () => (await agentRows()).pseudoDesktopMethods),
-  pushDevice: pushDeviceMethods,
+  pushDevice: late<typeof ChatRows.pushDeviceMethods>(async () => (await chatRows()).pushDeviceMethods, ['deliveries']),
   releaseRequest: late<typeof AdminRows.releaseRequestMethods>(async () => (await adminRows()).releaseRequestMethods),
   adminOps: late<typeof AdminRows.adminOpsMethods>(async () => (await adminRows()).adminOpsMethods),
   runtimeHealth: none,
@@ -106,7 +111,7 @@ export const endpointTable = {
   subPost: subPostMethods,
   supportAttachment: supportAttachmentMethods,
   supportTicket: supportTicketMethods,
-  systemNotification: systemNotificationMethods,
+  systemNotification: late<typeof ChatRows.systemNotificationMethods>(async () => (await chatRows()).systemNotificationMethods),
   tag: tagMethods,
   timeline: timelineMethods,
   timepoint: timepointMethods,
