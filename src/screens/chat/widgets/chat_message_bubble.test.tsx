@@ -91,6 +91,21 @@ describe('ChatMessageBubble', () => {
     expect(screen.getByTestId('chat-message-select-m1').getAttribute('aria-label')).toBe('选择消息');
   });
 
+  it("offers edit and recall on the viewer's own message, and neither to a signed-out viewer", () => {
+    const mine = testMessage('m1', 1, { senderUserId: me.appUserId, senderDisplayName: '林晓', content: '你好' });
+    for (const [user, offered] of [
+      [me, true],
+      [guestUser, false],
+    ] as const) {
+      const view = show({ message: mine, own: true, onEdit: () => {}, onQuote: () => {} }, user);
+      fireEvent.pointerDown(bubble(), { button: 2 });
+      expect(screen.getByTestId('chat-message-action-copy')).toBeTruthy();
+      expect(screen.queryByTestId('chat-message-action-edit') !== null).toBe(offered);
+      expect(screen.queryByTestId('chat-message-action-recall') !== null).toBe(offered);
+      view.unmount();
+    }
+  });
+
   it('shows own messages with the avatar and tail on the right, others on the left', () => {
     const view = show({ own: true });
     expect(screen.getByTestId('chat-bubble-tail-paint').dataset.tail).toBe('right');
