@@ -1,0 +1,148 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RpcAnswerError } from '@server/core/errors';
+import { FaultHook } from '@server/core/fault_hook';
+import { rawContentTables } from '@server/endpoints/content/content_tables';
+import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
+import { MediaTextSection } from '@/models/media_text_section';
+import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
+import { DateTime } from '@/utils/date_time';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms } from './support/sign_in';
+
+let app: AppHarness;
+const faults = new FaultHook();
+beforeAll(async () => {
+  app = await startAppHarness({ test: { faults } });
+});
+afterAll(() => app?.close());
+
+const CATS = SEED_IDS.catsTimeline;
+const WAIT = { timeout: 15_000 };
+
+async function signedIn(device: typeof PHONE | typeof DESKTOP, phone: string): Promise<Page> {
+  const page = await app.newPage(device);
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, phone);
+  return page;
+}
+
+const tables = () => rawContentTables(app.server.store);
+const media = (tag: string) => [...[1, 2, 3, 4, 5, 6].map((i) => `/media/${tag}-${i}.jpg`), ...[1, 2, 3].map((i) => `/media/${tag}-${i}.mp4`)];
+
+/** A stored creation draft of 林晓 with two timepoints carrying their full media. */
+function draftText(id: string, name: string): string {
+  const point = (n: number) =>
+    new TimelineDraftTimepoint({ id: `${id}-${n}`, title: `${name}第${n}站`, occurredAt: DateTime.local(2026, 6, n, 12, 30), sections: [new MediaTextSection({ text: `第${n}站的记录`, mediaUrls: media(`${id}-${n}`) })] });
+  return new TimelineDraft({ id, title: name, description: '沿河骑一圈', timepoints: [point(1), point(2)], updatedAt: DateTime.now() }).encode();
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('timeline and post lists on a %s', (name, device) => {
+  it('the list recovers after a failing load', async () => {
+    const page = await app.newPage(device);
+    faults.failNext('timeline.listLatest', new RpcAnswerError(503, ''));
+    await page.goto('/timeline');
+    await page.getByTestId('timeline_list_error').waitFor(WAIT);
+    await page.getByTestId('timeline_list_retry').click();
+    await page.locator('[data-testid^="timeline_tile_"]').first().waitFor(WAIT);
+    await app.screenshot(page, `timeline-list-${name}`);
+  });
+
+  it('creates a timeline with two timepoints from a stored draft and opens it', async () => {
+    const page = await signedIn(device, SEED_PHONES.linXiao);
+    const errors = collectPageErrors(page);
+    const id = `e2e${name}`;
+    const title = `周末河边骑行${name}`;
+    const key = `savrelle.timelineDraft.${encodeURIComponent(SEED_USERS.linXiao.uuid)}.${id}`;
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(draftText(id, title))] as const);
+    await page.goto(`/timeline/new?draftId=${id}`);
+    await expect.poll(() => page.getByTestId('timeline_name_field').inputValue(), WAIT).toBe(title);
+    await page.getByTestId('timeline_create_submit').click();
+    await expect.poll(() => tables().timelines.filter((t) => t.name === title).length, WAIT).toBe(1);
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe(`/timeline/${tables().timelines.find((t) => t.name === title)!.publicId}`);
+    const created = tables().timelines.filter((t) => t.name === title);
+    expect(created).toHaveLength(1);
+    expect(tables().timepoints.filter((t) => t.timelineId === created[0].uuid).map((t) => t.title).sort()).toEqual([`${title}第1站`, `${title}第2站`]);
+    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+    await app.screenshot(page, `timeline-created-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a forced creation ends in the review dialog and the home page', async () => {
+    const page = await signedIn(device, SEED_PHONES.linXiao);
+    await page.goto('/timeline/new');
+    await page.getByTestId('timeline_name_field').fill(`赌博见闻${name}`, WAIT);
+    await page.getByTestId('timeline_create_submit').click();
+    await page.getByTestId('force-submit-dialog').getByRole('button', { name: '强制提交' }).click(WAIT);
+    await page.getByText('时间线已提交审核').waitFor(WAIT);
+    await app.screenshot(page, `timeline-review-${name}`);
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
+    expect(tables().timelines.filter((t) => t.name === `赌博见闻${name}`).map((t) => t.moderationStatus)).toEqual(['pending']);
+  });
+
+  it('edits a timeline with the diff, then sends a rollback', async () => {
+    const page = await signedIn(device, SEED_PHONES.linXiao);
+    await page.goto(`/timeline/${CATS}/edit`);
+    const nameField = page.getByTestId('timeline_edit_name_field');
+    await nameField.waitFor(WAIT);
+    const before = await nameField.inputValue();
+    await nameField.fill(`${before}（${name}）`);
+    await page.getByTestId('timeline_diff_view').getByText(`+ ${before}（${name}）`).waitFor(WAIT);
+    await page.getByTestId('timeline_update_summary_field').fill('补充名称');
+    await app.screenshot(page, `timeline-edit-${name}`);
+    await page.getByTestId('timeline_edit_submit').click();
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
+    await page.goto(`/timeline/${CATS}/edit`);
+    await page.getByTestId('timeline_history_version_0').click(WAIT);
+    await page.getByTestId('timeline_restore_history_button').click();
+    await page.getByText('回滚已提交审核，通过后恢复内容及原有贡献归属').waitFor(WAIT);
+  });
+
+  it('composes a post that opens on its page and leads the browse list, edits it, and toggles the sort', async () => {
+    const page = await signedIn(device, SEED_PHONES.linXiao);
+    const errors = collectPageErrors(page);
+    const title = `橘猫近况${name}`;
+    await page.goto(`/post/new?timelineId=${CATS}`);
+    await page.getByTestId('post_title_field').fill(title, WAIT);
+    await page.getByTestId('post_body_editor').locator('textarea').first().fill('今天称了体重');
+    await page.getByTestId('post_submit').click();
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toMatch(/^\/post\/(?!new$)[^/]+$/);
+    const postId = new URL(page.url()).pathname.split('/').pop()!;
+    await page.getByText(title).first().waitFor(WAIT);
+
+    await page.goto(`/post/browse?timelineId=${CATS}`);
+    await page.getByTestId('post_browse_sort_bar').waitFor(WAIT);
+    await expect.poll(() => page.locator('[data-testid^="post_browse_item_"]').first().getAttribute('data-testid'), WAIT).toBe(`post_browse_item_${postId}`);
+    await page.getByTestId('post_browse_sort_replied').click();
+    await expect.poll(() => page.getByTestId('post_browse_sort_replied').getAttribute('data-direction'), WAIT).toBe('up');
+    await page.getByTestId('post_browse_sort_liked').click();
+    await expect.poll(() => page.getByTestId('post_browse_sort_liked').getAttribute('data-direction'), WAIT).toBe('down');
+    await app.screenshot(page, `post-browse-${name}`);
+
+    await page.goto(`/post/${postId}/edit`);
+    await expect.poll(() => page.getByTestId('post_title_field').inputValue(), WAIT).toBe(title);
+    await page.getByTestId('post_title_field').fill(`${title}（更新）`);
+    await page.getByTestId('post_submit').click();
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
+    expect(tables().posts.filter((p) => p.title === `${title}（更新）`)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('an archived post stays read-only', async () => {
+    const page = await signedIn(device, SEED_PHONES.linXiao);
+    const post = tables().posts.find((p) => p.authorId === SEED_USERS.linXiao.uuid)!;
+    post.updatedAt = new Date(Date.now() - 8 * 86_400_000).toISOString();
+    await page.goto(`/post/${post.publicId}/edit`);
+    await page.getByTestId('post_editor_error').filter({ hasText: '帖子已进入归档状态' }).waitFor(WAIT);
+    expect(await page.getByTestId('post_title_field').isDisabled()).toBe(true);
+    const title = post.title;
+    await page.getByTestId('post_submit').click();
+    await page.getByTestId('message-bar').filter({ hasText: '帖子已进入归档状态' }).waitFor(WAIT);
+    expect(post.title).toBe(title);
+  });
+});
