@@ -33,6 +33,15 @@ export function pickableDateRange(now: DateTime): { min: string; max: string } {
   return { min: '1900-01-01', max: dateText(DateTime.fromMillisecondsSinceEpoch(now.millisecondsSinceEpoch + YEAR_MS)) };
 }
 
+/**
+ * Whether the date input's value may be confirmed: a four-digit year inside
+ * the range. Date inputs take years of five and more digits, which a plain
+ * text comparison with the range would let through.
+ */
+export function isPickableDate(value: string, range: { min: string; max: string }): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= range.min && value <= range.max;
+}
+
 type Step =
   | { kind: 'date'; value: string }
   | { kind: 'time'; value: string }
@@ -86,7 +95,7 @@ export function useOccurredAtPicker(): { pick(current: DateTime): Promise<DateTi
         value={step.value}
         inputProps={{ min: range.min, max: range.max }}
         onTyped={(value) => setStep({ kind: 'date', value })}
-        confirmable={step.value !== '' && step.value >= range.min && step.value <= range.max}
+        confirmable={isPickableDate(step.value, range)}
         onCancel={() => close(null)}
         onConfirm={() => close(step.value)}
       />

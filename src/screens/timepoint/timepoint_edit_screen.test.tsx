@@ -6,7 +6,7 @@ import { timepointApiProvider } from '@/state/content_facades';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
-import { pickableDateRange, secondsFromInput } from '@/widgets/occurred_at_picker';
+import { isPickableDate, pickableDateRange, secondsFromInput } from '@/widgets/occurred_at_picker';
 import { LOAD_LIMIT_MS, TimepointEditScreen } from '@/screens/timepoint/timepoint_edit_screen';
 import { fakeTimepointStore, seededTimepoint } from '@/screens/timepoint/testing/timepoint_fakes';
 
@@ -137,5 +137,17 @@ describe('occurred-time picking rules', () => {
 
   it('dates from 1900 to a year from now', () => {
     expect(pickableDateRange(DateTime.local(2026, 12, 27))).toEqual({ min: '1900-01-01', max: '2027-12-27' });
+  });
+
+  it.each<[string, boolean]>([
+    ['1900-01-01', true],
+    ['2027-12-27', true],
+    ['1899-12-31', false],
+    ['2027-12-28', false],
+    // A date input takes five-digit years; as text this one sorts inside the range.
+    ['20245-01-01', false],
+    ['', false],
+  ])('the date %j may be confirmed: %s', (value, pickable) => {
+    expect(isPickableDate(value, { min: '1900-01-01', max: '2027-12-27' })).toBe(pickable);
   });
 });
