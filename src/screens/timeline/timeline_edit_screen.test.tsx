@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { AppException } from '@/protocol/shared/app_exception';
 import { WireTimeline } from '@/protocol/timeline/timeline';
@@ -87,5 +87,21 @@ describe('timeline edit screen', () => {
     fireEvent.click(screen.getByTestId('timeline_edit_submit'));
     await waitFor(() => expect(view.location()).toBe('/'));
     await screen.findByText('修改已提交审核，通过后生效');
+  });
+});
+
+describe('timeline edit screen loading', () => {
+  it('a load that does not answer within 8 s shows the failure in place of the form', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const store = createStore();
+      store.set(authProvider, sampleMember());
+      store.set(timelineApiProvider, { get: () => new Promise(() => undefined), listHistoryVersions: async () => [] } as unknown as TimelineApi);
+      renderInApp(<TimelineEditScreen timelineId="20001" />, { store, location: '/timeline/20001/edit' });
+      await vi.advanceTimersByTimeAsync(8001);
+      await waitFor(() => expect(screen.getByTestId('timeline_edit_load_error').textContent).toMatch(/^加载失败：/));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

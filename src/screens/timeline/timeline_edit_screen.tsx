@@ -25,6 +25,7 @@ import { prepareRecentEdit } from '@/state/recent_edit_recorder';
 import { refreshTimelineListAction, timelineDetailEntries } from '@/state/timeline_notifier';
 import type { DateTime } from '@/utils/date_time';
 import { timelineFormatDateTime } from '@/utils/editor_date_time';
+import { withTimeLimit } from '@/utils/time_limit';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -37,6 +38,7 @@ import { TimelineEditBody, timelineEditFieldErrors } from '@/screens/timeline/ti
 export const EDIT_SUBMITTED_TEXT = '修改已提交审核，通过后生效';
 export const ROLLBACK_SUBMITTED_TEXT = '回滚已提交审核，通过后恢复内容及原有贡献归属';
 export const TIMELINE_MISSING_TEXT = '时间线不存在';
+export const LOAD_LIMIT_MS = 8000;
 
 interface EditForm {
   name: string;
@@ -88,8 +90,8 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
     let live = true;
     (async () => {
       const api = store.get(timelineApiProvider);
-      const wire = await api.get(timelineId);
-      const history = await api.listHistoryVersions(timelineId, 3);
+      const wire = await withTimeLimit(api.get(timelineId), LOAD_LIMIT_MS, 'timeline.get');
+      const history = await withTimeLimit(api.listHistoryVersions(timelineId, 3), LOAD_LIMIT_MS, 'timeline.listHistoryVersions');
       const timeline = timelineFromProto(wire);
       if (!live || !shown.current) return;
       const draft = slotsRef.current?.latest() ?? null;
