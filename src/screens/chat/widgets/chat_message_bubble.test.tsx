@@ -124,6 +124,15 @@ describe('ChatMessageBubble', () => {
     expect(onQuoteTap).toHaveBeenCalledWith(expect.objectContaining({ quotedMessageId: 'q-1', quotedSender: '张三', excerpt: '你好' }));
   });
 
+  it.each([
+    ['a cut envelope', '{"type":"timeline.chatMessageContent.v1","text":"半'],
+    ['a text that is not a string', '{"type":"timeline.chatMessageContent.v1","text":5}'],
+    ['a quote id that is not a string', '{"type":"timeline.chatMessageContent.v1","text":"好","quotedMessageId":[1]}'],
+  ])('shows %s as its plain text', (_name, content) => {
+    show({ message: testMessage('m1', 1, { content }) });
+    expect(screen.getByTestId('chat-message-text').textContent).toBe(content);
+  });
+
   it('labels a sender without a name by its id, and "?" only when both are blank', () => {
     show({ message: testMessage('m1', 1, { senderDisplayName: ' ', senderUserId: 'u-77' }), displayName: ' ' });
     expect(screen.getByTestId('chat-message-sender-name-u-77').textContent).toBe('u-77');
