@@ -123,12 +123,15 @@ describe.each([
     const page = await app.newPage(size);
     const errors = collectPageErrors(page);
     await openFansGroup(page);
-    // The newest picture stands 50 messages above the newest one.
+    // The newest picture stands 50 messages above the newest one, on the second page: read upwards until its row is built.
     const picture = row(page, sampleUuid(80_000 + 2950));
-    for (let i = 0; i < 40 && (await picture.count()) === 0; i++) {
-      await page.getByTestId('chat-message-list').evaluate((el) => el.scrollBy(0, -400));
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    }
+    await expect
+      .poll(async () => {
+        if ((await picture.count()) > 0) return true;
+        await page.getByTestId('chat-message-list').evaluate((el) => el.scrollBy(0, -400));
+        return false;
+      })
+      .toBe(true);
     const tile = picture.locator('[data-testid^="media-image-open-"]');
     await tile.scrollIntoViewIfNeeded();
     await tile.click();
