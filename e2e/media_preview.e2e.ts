@@ -38,6 +38,47 @@ async function swipe(page: Page, touch: boolean, dx: number, dy = 0) {
   await page.mouse.up();
 }
 
+/**
+ * A swipe made within one task of the page: the press, twelve moves spread evenly
+ * over `ms` and the release. Input sent one step at a time can reach a busy page
+ * late enough for the press to count as a long press (the sheet then takes the
+ * gesture) and at whatever speed the machine allows; here neither can happen, so
+ * a test of the page's distance and speed thresholds sees the gesture it asks for.
+ */
+async function steadySwipe(page: Page, touch: boolean, dx: number, dy = 0, ms = 300) {
+  const box = (await page.getByTestId('media-preview-page-view').boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(
+    ({ from, dx, dy, ms, touch }) => {
+      const target = document.elementFromPoint(from.x, from.y)!;
+      const send = (type: string, f: number, buttons: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: 1,
+            pointerType: touch ? 'touch' : 'mouse',
+            isPrimary: true,
+            clientX: from.x + dx * f,
+            clientY: from.y + dy * f,
+            buttons,
+          }),
+        );
+      send('pointerdown', 0, 1);
+      const start = performance.now();
+      for (let i = 1; i <= 12; i++) {
+        while (performance.now() < start + (ms * i) / 12) {
+          // Busy until this step is due: no timer of the page may run inside the gesture.
+        }
+        send('pointermove', i / 12, 1);
+      }
+      send('pointerup', 1, 0);
+    },
+    { from, dx, dy, ms, touch },
+  );
+}
+
 it('zoomed in by the wheel, a picture pans instead of paging', async () => {
   const page = await app.newPage(DESKTOP);
   await page.goto('/');
@@ -222,14 +263,15 @@ describe.each([
     await page.goto('/');
     await page.getByTestId('grid').getByTestId('media-video-preview-open').click();
     await page.getByTestId('media-video-preview-player').waitFor();
-    await swipe(page, touch, 30);
+    // 30 px at 100 px/s: short and slow, so it stays; 120 px at 400 px/s pages.
+    await steadySwipe(page, touch, 30);
     await page.getByTestId('media-video-preview-player').waitFor();
     expect(await indicator(page).textContent()).toBe('4/4');
-    await swipe(page, touch, 120);
+    await steadySwipe(page, touch, 120);
     await expect.poll(() => indicator(page).textContent()).toBe('3/4');
     await page.getByTestId('media-preview-next').click();
     await page.getByTestId('media-video-preview-player').waitFor();
-    await swipe(page, touch, 0, 140);
+    await steadySwipe(page, touch, 0, 140);
     await page.getByTestId('media-preview-dialog').waitFor({ state: 'detached' });
   });
 
