@@ -2,6 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentEditDraft } from '@/models/content_edit_draft';
 import { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
+import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
+import { timepointApiProvider } from '@/state/content_facades';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
@@ -107,6 +109,24 @@ describe('timepoint compose screen', () => {
       ['绝杀了！', `token-${[...fake.rows.keys()][0]}`],
     ]);
     expect(fake.rows.size).toBe(1);
+  });
+
+  it('an adopted suggestion with a blank first line fails the title check and leaves the submitting state', async () => {
+    const { type, fake, submit } = open();
+    const api = fake.store.get(timepointApiProvider);
+    fake.store.set(timepointApiProvider, {
+      ...api,
+      async create(input) {
+        const result = await api.create(input);
+        return input.suggestionToken ? result : TimepointSubmitResult.copyWith(result, { llmSuggestedEdit: '\n只剩正文', suggestionToken: 'token-blank' });
+      },
+    });
+    type('timepoint_compose_title', '开场');
+    submit();
+    fireEvent.click(await screen.findByText('采纳建议'));
+    await waitFor(() => expect(screen.getByTestId('timepoint-action-error').textContent).toBe('标题不能为空'));
+    expect((screen.getByTestId('timepoint-submit') as HTMLButtonElement).disabled).toBe(false);
+    expect(fake.creates.map((c) => c.title)).toEqual(['开场']);
   });
 
   it('dismissing the suggestion keeps the text as sent: the outcome shows and the page leaves', async () => {
