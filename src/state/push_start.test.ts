@@ -8,6 +8,9 @@ import { PushNotificationService, type PushToken } from '@/services/push/push_no
 import type { PushRegistrationApi } from '@/services/push/push_registration_api';
 import { androidToken, FakePushBridge } from '@/services/testing/fake_push_bridge';
 import { authProvider, pushSessionBindingProvider } from '@/state/auth_provider';
+import { chatHub } from '@/state/chat/chat_hub';
+import { notificationHub } from '@/state/notification_hub';
+import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { startPush } from '@/state/push_start';
 
 const settle = async () => {
@@ -122,6 +125,22 @@ describe('startPush', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('refreshes the conversation list for a chat push and both notification feeds for a bell push', async () => {
+    const t = setup(sampleMember());
+    overrideSharedPreferences(t.store, memoryPreferencesStore());
+    const chat = vi.spyOn(chatHub(t.store).conversations, 'refreshSilently').mockResolvedValue(true);
+    const mentions = vi.spyOn(notificationHub(t.store).mentions, 'refreshHistory').mockResolvedValue(true);
+    const system = vi.spyOn(notificationHub(t.store).system, 'refreshLatest').mockResolvedValue(true);
+    await t.runFrames();
+    t.bridge.emit('pushReceived', { type: 'chat', payloadVersion: 1, conversationId: 'c1', messageId: 'm1' });
+    await settle();
+    expect([chat.mock.calls.length, mentions.mock.calls.length, system.mock.calls.length]).toEqual([1, 0, 0]);
+    t.bridge.emit('pushReceived', { type: 'system_notification', payloadVersion: 1, notificationId: 'n1' });
+    await settle();
+    expect([chat.mock.calls.length, mentions.mock.calls.length, system.mock.calls.length]).toEqual([1, 1, 1]);
+    t.push.stop();
   });
 
   it('detaches through the session binding while started, and no longer once stopped', async () => {
