@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMember, type ChatConversation } from '@/models/chat_records';
 import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
@@ -88,6 +88,8 @@ function setup(conversation: ChatConversation, options: { pinFails?: boolean; hi
 }
 
 describe('ChatScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('shows the guest page without a composer', () => {
     const store = createStore();
     store.set(authProvider, guestUser);
@@ -172,6 +174,32 @@ describe('ChatScreen', () => {
     act(() => t.store.set(chatLocalArchiveFailedProvider('g1'), true));
     fireEvent.click(await screen.findByText('重试保存'));
     await waitFor(() => expect(screen.queryByTestId('chat-local-archive-failure')).toBeNull());
+  });
+
+  it('ends a selection when another member or a guest takes over the page', async () => {
+    // The list builds the rows that fit its height, which the test page does not lay out.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const t = setup(testConversation('g1', { name: '球迷群', members: [self, member('u-b', '小白')] }));
+    t.chat.messagesOf.set('g1', [testMessage('m1', 1, { conversationId: 'g1' })]);
+    await act(async () => {
+      await chatHub(t.store).chat('g1')?.reloadLatest();
+    });
+    const select = async () => {
+      fireEvent.pointerDown(await screen.findByTestId('chat-message-row-m1'), { button: 2 });
+      fireEvent.click(await screen.findByTestId('chat-message-action-select'));
+      expect(await screen.findByTestId('chat-selection-bar')).toBeTruthy();
+      expect(screen.queryByTestId('chat-composer')).toBeNull();
+    };
+    await select();
+    act(() => t.store.set(authProvider, sampleMember({ id: 'tl2002', appUserId: 'u-other' })));
+    await waitFor(() => expect(screen.queryByTestId('chat-selection-bar')).toBeNull());
+    act(() => t.store.set(authProvider, me));
+    await select();
+    act(() => t.store.set(authProvider, guestUser));
+    expect(await screen.findByTestId('chat-guest-text')).toBeTruthy();
+    act(() => t.store.set(authProvider, me));
+    expect(await screen.findByTestId('chat-composer')).toBeTruthy();
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
   });
 
   it('clears the local read-only state when another member signs in', async () => {
