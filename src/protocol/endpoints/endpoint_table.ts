@@ -1,4 +1,5 @@
-import { accountPrivacyMethods, jwtRefreshMethods, phoneAuthMethods, publicPolicyMethods, qrLoginMethods } from '@/protocol/endpoints/account_endpoints';
+import { jwtRefreshMethods, phoneAuthMethods, qrLoginMethods } from '@/protocol/endpoints/account_endpoints';
+import type * as AccountPrivacyRows from '@/protocol/endpoints/account_privacy_endpoints';
 import type * as AdminRows from '@/protocol/endpoints/admin_endpoints';
 import type * as AgentRows from '@/protocol/endpoints/agent_endpoints';
 import type * as ChatRows from '@/protocol/endpoints/chat_endpoints';
@@ -16,7 +17,8 @@ import {
   timelineMethods,
   timepointMethods,
 } from '@/protocol/endpoints/content_endpoints';
-import { growthMethods, mediaAssetMethods, mediaUploadMethods, supportAttachmentMethods, supportTicketMethods } from '@/protocol/endpoints/media_support_growth_endpoints';
+import { mediaAssetMethods, mediaUploadMethods } from '@/protocol/endpoints/media_endpoints';
+import type * as SupportGrowthRows from '@/protocol/endpoints/support_growth_endpoints';
 import { unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
 
 /**
@@ -47,6 +49,8 @@ export function isLateRows(value: unknown): value is LateRows<EndpointSpec> {
 const adminRows = () => import('@/protocol/endpoints/admin_endpoints');
 const agentRows = () => import('@/protocol/endpoints/agent_endpoints');
 const chatRows = () => import('@/protocol/endpoints/chat_endpoints');
+const accountPrivacyRows = () => import('@/protocol/endpoints/account_privacy_endpoints');
+const supportGrowthRows = () => import('@/protocol/endpoints/support_growth_endpoints');
 
 /**
  * Every endpoint of the back end, in the client's field order; the field name
@@ -56,8 +60,8 @@ const chatRows = () => import('@/protocol/endpoints/chat_endpoints');
 const none = {} as const satisfies EndpointSpec;
 
 export const endpointTable = {
-  accountPrivacy: accountPrivacyMethods,
-  publicPolicy: publicPolicyMethods,
+  accountPrivacy: late<typeof AccountPrivacyRows.accountPrivacyMethods>(async () => (await accountPrivacyRows()).accountPrivacyMethods),
+  publicPolicy: late<typeof AccountPrivacyRows.publicPolicyMethods>(async () => (await accountPrivacyRows()).publicPolicyMethods),
   agentEmployee: late<typeof AgentRows.agentEmployeeMethods>(async () => (await agentRows()).agentEmployeeMethods),
   agentPool: late<typeof AgentRows.agentPoolMethods>(async () => (await agentRows()).agentPoolMethods),
   agentTask: late<typeof AgentRows.agentTaskMethods>(async () => (await agentRows()).agentTaskMethods),
@@ -75,7 +79,7 @@ export const endpointTable = {
   feed: feedMethods,
   follow: followMethods,
   gameDataIngest: none,
-  growth: growthMethods,
+  growth: late<typeof SupportGrowthRows.growthMethods>(async () => (await supportGrowthRows()).growthMethods),
   llmTerminal: none,
   match: matchMethods,
   mediaAsset: mediaAssetMethods,
@@ -109,8 +113,8 @@ export const endpointTable = {
   sqlTerminal: late<typeof AgentRows.sqlTerminalMethods>(async () => (await agentRows()).sqlTerminalMethods),
   like: likeMethods,
   subPost: subPostMethods,
-  supportAttachment: supportAttachmentMethods,
-  supportTicket: supportTicketMethods,
+  supportAttachment: late<typeof SupportGrowthRows.supportAttachmentMethods>(async () => (await supportGrowthRows()).supportAttachmentMethods),
+  supportTicket: late<typeof SupportGrowthRows.supportTicketMethods>(async () => (await supportGrowthRows()).supportTicketMethods),
   systemNotification: late<typeof ChatRows.systemNotificationMethods>(async () => (await chatRows()).systemNotificationMethods),
   tag: tagMethods,
   timeline: timelineMethods,

@@ -1,15 +1,6 @@
 import { fixed, unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
 
-/** Media uploads and read mappings, support tickets and attachments, growth. */
-
-export const mediaUploadMethods = {
-  getUploadUrl: unary('MediaUploadTicket', ['fileName: String', 'sha256: String', 'size: int', 'mime: String']),
-  verifyUpload: unary('String', ['path: String', 'sha256: String', 'size: int', 'mime: String']),
-} as const satisfies EndpointSpec;
-
-export const mediaAssetMethods = {
-  getReadMapping: unary('String', [fixed('assetId', null), 'legacyUrl: String']),
-} as const satisfies EndpointSpec;
+/** Support tickets and attachments, growth. */
 
 export const supportTicketMethods = {
   adminGet: unary('String', ['ticketId: String', 'cursor: String?', fixed('limit', 50)]),
