@@ -45,20 +45,20 @@ function answering(service: FakeNotificationService) {
   return service;
 }
 
-function setUp({ user = me as typeof me | typeof guestUser, follows = [] as FollowEntry[], privates = [] as WireTimeline[], width = 390 } = {}) {
+function setUp({ user = me as typeof me | typeof guestUser, follows = [] as FollowEntry[], privates = [] as WireTimeline[], width = 390, userId = 'me' } = {}) {
   act(() => {
     globalThis.innerWidth = width;
   });
   const store = createStore();
   store.set(authProvider, user);
   store.set(chatServiceOverrideProvider, new FakeChatService());
-  store.set(profileApiOverrideProvider, { listMyCreatedContent: async () => [] } as unknown as ProfileApi);
+  store.set(profileApiOverrideProvider, { listMyCreatedContent: async () => [], getUserProfile: async () => null, listUserActivities: async () => [] } as unknown as ProfileApi);
   store.set(notificationServiceOverrideProvider, answering(new FakeNotificationService()));
   store.set(systemNotificationServiceOverrideProvider, answering(new FakeNotificationService()));
   store.set(followServiceProvider, { listMyFollows: async () => follows } as unknown as FollowService);
   const timelines = { listMinePrivate: vi.fn(async () => privates) };
   store.set(timelineApiProvider, timelines as unknown as TimelineApi);
-  const view = renderInApp(<ProfileScreen userId="me" />, { store, location: '/profile/me' });
+  const view = renderInApp(<ProfileScreen userId={userId} />, { store, location: `/profile/${userId}` });
   return { ...view, timelines };
 }
 
@@ -73,6 +73,36 @@ describe('own profile', () => {
     expect(screen.queryByTestId('profile-header')).toBeNull();
     expect(SECTIONS.filter((t) => prompt.queryByText(t) !== null)).toEqual(['最近浏览']);
     expect(screen.queryByTestId('profile-build-info') !== null).toBe(label);
+  });
+
+  it.each([
+    ['"me"', 'me', true],
+    ['the id the signed-in state holds', me.id, true],
+    ['the account UUID', me.appUserId, false],
+  ])('a member opening their profile by %s gets the own view: %s', async (_by, userId, own) => {
+    setUp({ userId });
+    expect(screen.getAllByText(own ? '我的主页' : '用户主页').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('profile-self-list') !== null).toBe(own);
+    expect(screen.queryByTestId('profile-other-list') !== null).toBe(!own);
+    await waitFor(() => expect(screen.queryByTestId(own ? 'profile-section-drafts' : 'profile-other-follow')).not.toBeNull());
+  });
+
+  it('a pull whose five parts all fail still completes the title bar', async () => {
+    setUp();
+    const offline = () => Promise.reject(new Error('offline'));
+    vi.spyOn(AuthNotifier.prototype, 'refreshMe').mockImplementation(offline);
+    vi.spyOn(ConversationListNotifier.prototype, 'refresh').mockImplementation(offline);
+    vi.spyOn(NotificationFeedNotifier.prototype, 'refreshHistory').mockImplementation(offline);
+    vi.spyOn(SystemNotificationFeedNotifier.prototype, 'refresh').mockImplementation(offline);
+    vi.spyOn(FollowNotifier.prototype, 'loadFromServer').mockImplementation(offline);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bar = () => screen.getAllByTestId('profile-refresh-progress')[0]!;
+    expect(bar().dataset.visible).toBe('false');
+    for (let i = 0; i < 3; i++) fireEvent.wheel(screen.getByTestId('profile-self-list'), { deltaY: -40, deltaMode: 0 });
+    await waitFor(() => expect(bar().dataset.visible).toBe('true'));
+    expect(FollowNotifier.prototype.loadFromServer).toHaveBeenCalled();
+    // The end of the refresh, failed as it is, fades the bar out again.
+    await waitFor(() => expect(bar().dataset.visible).toBe('false'), { timeout: 5000 });
   });
 
   it('a member with nothing yet sees all six sections with their empty texts, and 更多 opens the whole list', async () => {
