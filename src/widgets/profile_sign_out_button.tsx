@@ -19,13 +19,15 @@ export function ProfileSignOutButton() {
   }, []);
   const signOut = async () => {
     setBusy(true);
+    // Opened by the member's own id, the page turns into that id's public view
+    // once signed out, which takes this button away; the page is left only
+    // when the location changed meanwhile.
+    const from = nav.currentLocation();
     try {
       await withAuthNotifier(store, (n) => n.signOut());
     } finally {
-      if (shown.current) {
-        setBusy(false);
-        nav.go('/profile/me', { replace: true });
-      }
+      if (shown.current) setBusy(false);
+      if (shown.current || nav.currentLocation() === from) nav.go('/profile/me', { replace: true });
     }
   };
   return (

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
+import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentEditDraft } from '@/models/content_edit_draft';
 import { FollowEntry } from '@/models/follow_entry';
@@ -39,6 +40,11 @@ const SECTIONS = ['最近编辑', '内容草稿', '关注列表', '最近浏览'
 const privateTimeline = (n: number, description = '') =>
   WireTimeline.create({ id: `00000000-0000-4000-8000-00000000010${n}`, publicId: String(n), name: `私人 ${n}`, description, creatorUserId: me.appUserId, creatorDisplayName: me.username });
 
+/** The page as the route table builds it, from the location's user id. */
+function RoutedProfile() {
+  return <ProfileScreen userId={useLocation().pathname.split('/')[2] ?? 'me'} />;
+}
+
 /** Empty pages for the start and a few refreshes. */
 function answering(service: FakeNotificationService) {
   service.pages.push([], [], [], []);
@@ -58,7 +64,7 @@ function setUp({ user = me as typeof me | typeof guestUser, follows = [] as Foll
   store.set(followServiceProvider, { listMyFollows: async () => follows } as unknown as FollowService);
   const timelines = { listMinePrivate: vi.fn(async () => privates) };
   store.set(timelineApiProvider, timelines as unknown as TimelineApi);
-  const view = renderInApp(<ProfileScreen userId={userId} />, { store, location: `/profile/${userId}` });
+  const view = renderInApp(<RoutedProfile />, { store, location: `/profile/${userId}` });
   return { ...view, timelines };
 }
 
@@ -79,12 +85,26 @@ describe('own profile', () => {
     ['"me"', 'me', true],
     ['the id the signed-in state holds', me.id, true],
     ['the account UUID', me.appUserId, false],
-  ])('a member opening their profile by %s gets the own view: %s', async (_by, userId, own) => {
+  ])('a member opening their profile by %s (own view: %s)', async (_by, userId, own) => {
     setUp({ userId });
     expect(screen.getAllByText(own ? '我的主页' : '用户主页').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('profile-self-list') !== null).toBe(own);
     expect(screen.queryByTestId('profile-other-list') !== null).toBe(!own);
     await waitFor(() => expect(screen.queryByTestId(own ? 'profile-section-drafts' : 'profile-other-follow')).not.toBeNull());
+  });
+
+  it.each([
+    ['"me"', 'me'],
+    ['the held id', me.id],
+  ])('signing out from the own profile opened by %s lands on the guest prompt at /profile/me', async (_by, userId) => {
+    const { store, location } = setUp({ userId });
+    vi.spyOn(AuthNotifier.prototype, 'signOut').mockImplementation(async () => {
+      store.set(authProvider, guestUser);
+    });
+    fireEvent.click(screen.getByTestId('profile-sign-out-button'));
+    await screen.findByTestId('profile-guest-prompt');
+    await waitFor(() => expect(location()).toBe('/profile/me'));
+    expect(screen.queryByTestId('profile-other-list')).toBeNull();
   });
 
   it('a pull whose five parts all fail still completes the title bar', async () => {
