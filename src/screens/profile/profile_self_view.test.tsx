@@ -85,9 +85,11 @@ describe('own profile', () => {
     ['"me"', 'me', true],
     ['the id the signed-in state holds', me.id, true],
     ['the account UUID', me.appUserId, false],
-  ])('a member opening their profile by %s (own view: %s)', async (_by, userId, own) => {
-    setUp({ userId });
+  ])('a member opening their profile by %s gets its title and side section (own view: %s)', async (_by, userId, own) => {
+    setUp({ userId, width: 1440 });
     expect(screen.getAllByText(own ? '我的主页' : '用户主页').length).toBeGreaterThan(0);
+    expect(screen.getByText(own ? '个人工作台' : '用户信息')).toBeTruthy();
+    expect(screen.getByText(own ? '集中查看你的创作、通知、最近浏览和点赞记录。' : '查看该用户公开的时间线和帖子。')).toBeTruthy();
     expect(screen.queryByTestId('profile-self-list') !== null).toBe(own);
     expect(screen.queryByTestId('profile-other-list') !== null).toBe(!own);
     await waitFor(() => expect(screen.queryByTestId(own ? 'profile-section-drafts' : 'profile-other-follow')).not.toBeNull());
