@@ -8,6 +8,8 @@ import { sampleMember } from '@/models/testing_users';
 import { guestUser } from '@/models/users';
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import type { TimelineApi } from '@/services/api/timeline_api';
+import type { SubPostApi } from '@/services/api/sub_post_api';
+import { AppRoutes } from '@/router_paths';
 import type { FollowService } from '@/services/follow_service';
 import { FakeChatService } from '@/services/testing/fake_chat_service';
 import type { ProfileApi } from '@/services/api/profile_api';
@@ -15,7 +17,7 @@ import { profileApiOverrideProvider } from '@/state/account_facades';
 import { AuthNotifier } from '@/state/auth_notifier';
 import { authProvider } from '@/state/auth_provider';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
-import { timelineApiProvider } from '@/state/content_facades';
+import { subPostApiProvider, timelineApiProvider } from '@/state/content_facades';
 import { contentEditDraftStorageProvider, invalidateContentEditDraftListAction } from '@/state/draft_providers';
 import { ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 import { FollowNotifier, followServiceProvider } from '@/state/follow_notifier';
@@ -138,6 +140,18 @@ describe('own profile', () => {
     const sheet = await screen.findByTestId('profile-sheet-follows');
     expect(within(sheet).getByText('关注列表')).toBeTruthy();
     expect(within(sheet).getByText('暂无关注')).toBeTruthy();
+  });
+
+  it('a followed reply opens its post at the reply; one not among the latest replies reports it and pushes nothing', async () => {
+    const reply = (entityId: string) =>
+      new FollowEntry({ entityId, type: 'subPost', title: `回复 ${entityId}`, subtitle: '', updatedAt: DateTime.now(), subtitleIsMarkdown: false, isPinned: false });
+    const { store, location } = setUp({ follows: [reply('r1'), reply('r404')] });
+    store.set(subPostApiProvider, { listLatest: async () => [{ id: 'r1', publicId: '', postId: 'p7' }] } as unknown as SubPostApi);
+    fireEvent.click(await screen.findByTestId('profile-follow-entry-subPost-r404'));
+    expect(await screen.findByText('打开关注项失败：这条回复不在最新回复中，找不到它所在的帖子')).toBeTruthy();
+    expect(location()).toBe('/profile/me');
+    fireEvent.click(screen.getByTestId('profile-follow-entry-subPost-r1'));
+    await waitFor(() => expect(location()).toBe(AppRoutes.postOf('p7', { subPostId: 'r1' })));
   });
 
   it('shows three follows and three private timelines, all of them in the sheets', async () => {
