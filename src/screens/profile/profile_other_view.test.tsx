@@ -8,6 +8,7 @@ import type { ProfileApi } from '@/services/api/profile_api';
 import { profileApiOverrideProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
 import { FollowNotifier, followServiceProvider } from '@/state/follow_notifier';
+import { ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 import { FollowService } from '@/services/follow_service';
 import type { FollowApi } from '@/services/api/follow_api';
 import { loginDialogRequestAtom } from '@/state/login_dialog';
@@ -117,5 +118,21 @@ describe('another user’s profile', () => {
     expect(toggle.mock.calls[0][0]).toMatchObject({ entityId: 'tl1002', type: 'creator', title: '陈默', subtitle: '创作者', isPinned: false });
     await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已关注'));
     expect(screen.getByTestId('profile-other-chat')).toBeTruthy();
+  });
+
+  it('a failed follow or private message shows its message, and no chat opens', async () => {
+    vi.spyOn(FollowNotifier.prototype, 'toggleFollow').mockRejectedValue(new Error('网络断开'));
+    vi.spyOn(ConversationListNotifier.prototype, 'createOneToOne').mockRejectedValue(new Error('网络断开'));
+    const store = createStore();
+    store.set(authProvider, sampleMember());
+    store.set(profileApiOverrideProvider, profiles('陈默'));
+    store.set(followServiceProvider, new FollowService({ listMyFollows: async () => [] } as unknown as FollowApi));
+    const { location } = renderInApp(<ProfileOtherView userId="tl1002" />, { store, location: '/profile/tl1002' });
+    await screen.findByTestId('profile-other-activities');
+    fireEvent.click(screen.getByTestId('profile-other-follow'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('关注操作失败：Error: 网络断开'));
+    fireEvent.click(screen.getByTestId('profile-other-chat'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('打开私信失败：Error: 网络断开'));
+    expect(location()).toBe('/profile/tl1002');
   });
 });
