@@ -72,7 +72,8 @@ describe.each([
     await other.getByTestId('profile-other-chat').click();
     await expect.poll(() => path(page)).toMatch(/^\/chat\/[^/]+$/);
 
-    await page.goto('/profile/me');
+    // On the desktop the own page is opened by the member's own id, as its side navigation does.
+    await page.goto(name === 'desktop' ? `/profile/${SEED_USERS[member].publicId}` : '/profile/me');
     await page.getByTestId('profile-self-list').getByTestId(`profile-follow-entry-creator-${SEED_USERS.chenMo.publicId}`).waitFor();
     await page.getByTestId('profile-sign-out-button').click();
     await page.getByTestId('profile-guest-prompt').waitFor();
