@@ -2,8 +2,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { scrollTolerance, snapBallistic } from './bracket_snap_physics';
 
 /**
- * Drives the narrow bracket's horizontal scroller: touch and mouse drags move
- * it by pointer events, and when a drag ends the snap physics decides where
+ * Drives the narrow bracket's horizontal scroller: touch, mouse and pen drags
+ * move it by pointer events, and when a drag ends the snap physics decides where
  * it springs to; the spring runs on animation frames. Trackpad and wheel
  * scrolling stay the browser's own and snap to the nearest round when they
  * settle. An outward fling at either end is left to normal scrolling.
@@ -14,7 +14,7 @@ export interface SnapScrollerOptions {
   readonly onScrollEnd: (offset: number) => void;
 }
 
-const DRAG_DEVICES = new Set(['touch', 'mouse']);
+const DRAG_DEVICES = new Set(['touch', 'mouse', 'pen']);
 // Samples older than this are left out of the release velocity.
 const VELOCITY_WINDOW_MS = 100;
 // A press that moves less than this is a tap, not a drag.
