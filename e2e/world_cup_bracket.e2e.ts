@@ -85,4 +85,22 @@ describe('the world-cup tool in a timeline description', () => {
     await page.mouse.up();
     await expect.poll(() => scrollLeftOf(scroller)).toBe(0);
   });
+
+  it('a pen drag scrolls the bracket and snaps', async () => {
+    const page = await app.newPage({ viewport: { width: 390, height: 844 } });
+    const card = await openBracket(page);
+    const scroller = card.getByTestId('bracket-scroller');
+    const box = (await scroller.boundingBox())!;
+    const y = box.y + 60;
+    const x0 = box.x + box.width - 30;
+    const cdp = await page.context().newCDPSession(page);
+    const pen = (type: string, x: number, buttons: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, pointerType: 'pen' });
+    await pen('mousePressed', x0, 1);
+    for (let i = 1; i <= 8; i++) await pen('mouseMoved', x0 - i * 15, 1);
+    await pen('mouseReleased', x0 - 120, 0);
+    await cdp.detach();
+    await expect.poll(() => scrollLeftOf(scroller)).toBe(snapOf(1));
+    await expect.poll(() => card.getByTestId('bracket-chip-1').getAttribute('aria-pressed')).toBe('true');
+  });
 });
