@@ -94,7 +94,7 @@ describe('the world-cup tool in a timeline description', () => {
     const y = box.y + 60;
     const x0 = box.x + box.width - 30;
     const cdp = await page.context().newCDPSession(page);
-    const pen = (type: string, x: number, buttons: number) =>
+    const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, buttons: number) =>
       cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, pointerType: 'pen' });
     await pen('mousePressed', x0, 1);
     for (let i = 1; i <= 8; i++) await pen('mouseMoved', x0 - i * 15, 1);
