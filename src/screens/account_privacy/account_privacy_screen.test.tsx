@@ -113,6 +113,20 @@ describe('AccountPrivacyScreen export', () => {
   });
 });
 
+describe('AccountPrivacyScreen while loading', () => {
+  it('offers no deletion request until the account state is known', async () => {
+    const fake = fakeService({});
+    let arrive: (v: JsonObject) => void = () => undefined;
+    fake.service.getAccountState = () => new Promise((ok) => (arrive = ok));
+    const store = createStore();
+    store.set(accountPrivacyServiceProvider, fake.service);
+    renderInApp(<AccountPrivacyScreen />, { store, location: '/settings/lifecycle' });
+    await waitFor(() => expect(button('申请注销账号').disabled).toBe(true));
+    arrive(ok({}));
+    await waitFor(() => expect(button('申请注销账号').disabled).toBe(false));
+  });
+});
+
 describe('AccountPrivacyScreen completed deletion', () => {
   it('ends the session as an expiry does (stored tokens cleared, push binding told), makes the user the guest and returns home', async () => {
     const fake = fakeService({});

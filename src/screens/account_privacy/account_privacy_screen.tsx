@@ -181,7 +181,8 @@ export function AccountPrivacyScreen() {
         )}
         <PolicySection state={state} error={error} busy={busy} onConsent={consent} />
         <ExportSection state={state} busy={busy} onRequest={requestExport} onReadPage={readExportPage} onDownload={downloadExport} />
-        <DeletionSection state={state} busy={busy} onRequest={requestDeletion} onConfirm={confirmDeletion} onWithdraw={withdrawDeletion} />
+        {/* Until the request's state is known, a deletion could be asked for twice. */}
+        <DeletionSection state={state} busy={busy || loading} onRequest={requestDeletion} onConfirm={confirmDeletion} onWithdraw={withdrawDeletion} />
       </Stack>
     </RefreshScrollView>
   );
