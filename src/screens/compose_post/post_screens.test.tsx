@@ -14,6 +14,7 @@ import type { TimelineApi } from '@/services/api/timeline_api';
 import { latestPostsProvider, latestPostSourceProvider } from '@/state/latest_content_notifier';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
+import { watchRecentEdits } from '@/testing/recent_edits_watch';
 import { DateTime } from '@/utils/date_time';
 import { ComposePostScreen } from '@/screens/compose_post/compose_post_screen';
 import { PostEditScreen } from '@/screens/compose_post/post_edit_screen';
@@ -51,7 +52,8 @@ function setup() {
   store.set(timelineApiProvider, { getDetailCached: () => new Promise(() => undefined) } as unknown as TimelineApi);
   store.set(latestPostSourceProvider, api);
   const storage = new ContentEditDraftStorage(prefs, member.appUserId);
-  return { store, prefs, storage, creates, updates, posts };
+  const recentEdits = watchRecentEdits(store);
+  return { store, prefs, storage, creates, updates, posts, recentEdits };
 }
 
 const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
@@ -74,6 +76,7 @@ describe('compose post screen', () => {
     fireEvent.click(screen.getByTestId('post_submit'));
     expect(screen.getByTestId('post_editor_error').textContent).toBe('标题和正文都不能为空');
     expect(s.creates).toEqual([]);
+    expect(s.recentEdits()).toEqual([]);
 
     type('post_title_field', ' 新帖子 ');
     fireEvent.click(screen.getByTestId('post_submit'));
@@ -82,6 +85,7 @@ describe('compose post screen', () => {
     expect(s.storage.read('帖子 20001-新建-手动草稿')).toBeNull();
     const latest = s.store.get(latestPostsProvider);
     expect(latest.status === 'data' && latest.value.map((p) => p.id)).toEqual(['77', '5']);
+    expect(s.recentEdits()).toEqual(['post:77:新帖子']);
     unsubscribe();
   });
 
@@ -138,6 +142,7 @@ describe('post edit screen', () => {
     // The draft's plain body takes the post's media, as a plain stored body does.
     expect(s.updates).toMatchObject([{ postId: '31', title: '新标题', mediaUrls: ['/m/a.jpg'], forceSubmit: false }]);
     expect(s.updates[0].content).toContain('草稿里的正文');
+    expect(s.recentEdits()).toEqual(['post:31:新标题']);
     expect(s.storage.read('帖子 31-手动草稿')).toBeNull();
     await screen.findByText('帖子已更新');
   });

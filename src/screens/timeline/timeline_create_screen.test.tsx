@@ -12,6 +12,7 @@ import { authProvider } from '@/state/auth_provider';
 import { timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
+import { watchRecentEdits } from '@/testing/recent_edits_watch';
 import { TimelineCreateScreen } from '@/screens/timeline/timeline_create_screen';
 
 function open({ visible = true, draftText }: { visible?: boolean; draftText?: string } = {}) {
@@ -35,19 +36,21 @@ function open({ visible = true, draftText }: { visible?: boolean; draftText?: st
       return {};
     },
   } as unknown as TimepointApi);
+  const recentEdits = watchRecentEdits(store);
   const storage = new TimelineDraftStorage(prefs, member.appUserId);
   if (draftText !== undefined) prefs.setString(`timelineDraft.${encodeURIComponent(member.appUserId)}.bad`, draftText);
   const view = renderInApp(<TimelineCreateScreen draftId={draftText !== undefined ? 'bad' : null} />, { store, preferences: prefs, location: '/timeline/new' });
   const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(id), { target: { value: text } });
-  return { view, timelines, timepoints, storage, type, prefs };
+  return { view, timelines, timepoints, storage, type, prefs, recentEdits };
 }
 
 describe('timeline creation screen', () => {
   it('a blank name is refused; the timeline and its titled timepoints are created and the new timeline opens', async () => {
-    const { view, timelines, timepoints, type } = open();
+    const { view, timelines, timepoints, type, recentEdits } = open();
     fireEvent.click(screen.getByTestId('timeline_create_submit'));
     expect(await screen.findByText('名称不能为空')).toBeTruthy();
     expect(timelines).toEqual([]);
+    expect(recentEdits()).toEqual([]);
     type('timeline_name_field', ' 春季观鸟 ');
     fireEvent.click(screen.getByTestId('timeline_add_timepoint'));
     const titles = screen.getAllByTestId(/^timeline_timepoint_.*_title$/);
@@ -58,6 +61,7 @@ describe('timeline creation screen', () => {
     await waitFor(() => expect(view.location()).toBe('/timeline/30001'));
     expect(timelines).toMatchObject([{ name: '春季观鸟', tagIds: [], forceSubmit: false }]);
     expect(timepoints).toMatchObject([{ timelineId: '30001', title: '第一次出发', forceSubmit: false }]);
+    expect(recentEdits()).toEqual(['timeline:30001:春季观鸟']);
   });
 
   it('a timeline that waits for review ends in the notice and the home page', async () => {

@@ -12,6 +12,7 @@ import { moderationRemoteApiProvider } from '@/state/api_providers';
 import { authProvider } from '@/state/auth_provider';
 import { formalHistoryApiProvider, timelineApiProvider } from '@/state/content_facades';
 import { renderInApp } from '@/testing/render_app';
+import { watchRecentEdits } from '@/testing/recent_edits_watch';
 import { TimelineEditScreen } from '@/screens/timeline/timeline_edit_screen';
 
 const TL = '0a000000-0000-4000-8000-0000000000aa';
@@ -38,9 +39,10 @@ function open({ versions = [version(3), version(2), version(1), version(0)], fai
     listLatest: async () => [],
   } as unknown as TimelineApi);
   store.set(formalHistoryApiProvider, { rollbackTimeline: async (...args: unknown[]) => void rollbacks.push(args) } as unknown as FormalHistoryApi);
+  const recentEdits = watchRecentEdits(store);
   const view = renderInApp(<TimelineEditScreen timelineId="20001" />, { store, location: '/timeline/20001/edit' });
   const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(id), { target: { value: text } });
-  return { view, updates, rollbacks, type };
+  return { view, updates, rollbacks, type, recentEdits };
 }
 
 const diffRows = () => [...screen.getByTestId('timeline_diff_view').children].map((e) => e.textContent);
@@ -65,7 +67,7 @@ describe('timeline edit screen', () => {
   });
 
   it('a missing summary is named above the button and cleared by typing one; a stale edit keeps the form', async () => {
-    const { type, updates } = open({ failUpdate: AppException.fromJson({ code: 'CONFLICT', message: '内容已被他人修改，请刷新后再试' }) });
+    const { type, updates, recentEdits } = open({ failUpdate: AppException.fromJson({ code: 'CONFLICT', message: '内容已被他人修改，请刷新后再试' }) });
     await screen.findByTestId('timeline_edit_diff_panel');
     fireEvent.click(screen.getByTestId('timeline_edit_submit'));
     expect(screen.getByTestId('timeline_edit_missing_fields').textContent).toBe('请往上检查是否有未填信息。');
@@ -77,16 +79,18 @@ describe('timeline edit screen', () => {
     expect(screen.getByTestId('timeline_edit_error').textContent).toMatch(/^保存失败：/);
     expect(updates).toMatchObject([{ timelineId: '20001', name: '骑行日记', updateSummary: '补充', expectedVersion: 4, tagIds: ['t1'], forceSubmit: false }]);
     expect((screen.getByTestId('timeline_update_summary_field') as HTMLTextAreaElement).value).toBe('补充');
+    expect(recentEdits()).toEqual([]);
   });
 
-  it('a saved change says it is reviewed and goes home', async () => {
-    const { type, view } = open({ versions: [] });
+  it('a saved change says it is reviewed, enters the recent edits and goes home', async () => {
+    const { type, view, recentEdits } = open({ versions: [] });
     await screen.findByText('暂无历史版本');
     expect(screen.queryByTestId('timeline_restore_history_button')).toBeNull();
     type('timeline_update_summary_field', '改简介');
     fireEvent.click(screen.getByTestId('timeline_edit_submit'));
     await waitFor(() => expect(view.location()).toBe('/'));
     await screen.findByText('修改已提交审核，通过后生效');
+    expect(recentEdits()).toEqual(['timeline:20001:骑行日记']);
   });
 });
 
