@@ -28,6 +28,7 @@ import { postApiProvider } from '@/state/content_facades';
 import { latestPostsAction, prependTo } from '@/state/latest_content_notifier';
 import { prepareCreatedContentRecord } from '@/state/recent_edit_recorder';
 import { prependTimelinePostAction, useTimelineDetail } from '@/state/timeline_notifier';
+import { runAfterSteps } from '@/utils/after_steps';
 import { trimContent } from '@/utils/content_trim';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
@@ -109,15 +110,12 @@ export function ComposePostScreen({ timelineId }: { timelineId: string }) {
       return;
     }
     // The post is stored; what follows only tells the rest of the app, and a failure there must not invite a second post.
-    try {
-      const record = prepareCreatedContentRecord(store, post.title, 'post');
-      if (record) await record(post.id);
-      store.set(prependTimelinePostAction, timelineId, post);
-      store.set(latestPostsAction, (c) => prependTo(c, post));
-      await drafts.closeAndDelete();
-    } catch (e) {
-      console.warn('The post was stored; a step after it failed', e);
-    }
+    await runAfterSteps('The post was stored; a step after it failed', [
+      () => prepareCreatedContentRecord(store, post.title, 'post')?.(post.id),
+      () => store.set(prependTimelinePostAction, timelineId, post),
+      () => store.set(latestPostsAction, (c) => prependTo(c, post)),
+      () => drafts.closeAndDelete(),
+    ]);
     if (!shown.current) return;
     nav.go(AppRoutes.postOf(post.id), { replace: true });
   };

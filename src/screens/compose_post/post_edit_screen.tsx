@@ -25,6 +25,7 @@ import { postFromProto } from '@/services/post_service';
 import { postApiProvider } from '@/state/content_facades';
 import { postDetailUpdatePostAction } from '@/state/post_detail_notifier';
 import { prepareRecentEdit } from '@/state/recent_edit_recorder';
+import { runAfterSteps } from '@/utils/after_steps';
 import { trimContent } from '@/utils/content_trim';
 import { withTimeLimit } from '@/utils/time_limit';
 import { useShownRef } from '@/utils/use_shown_ref';
@@ -146,13 +147,8 @@ export function PostEditScreen({ postId }: { postId: string }) {
       return;
     }
     // The change is stored; a failure of what follows must not invite sending it again.
-    try {
-      slotsRef.current?.close();
-      await recordEdit();
-      await drafts.closeAndDelete();
-    } catch (e) {
-      console.warn('The post was updated; a step after it failed', e);
-    }
+    slotsRef.current?.close();
+    await runAfterSteps('The post was updated; a step after it failed', [() => recordEdit(), () => drafts.closeAndDelete()]);
     if (!shown.current) return;
     bar?.show(POST_UPDATED_TEXT, { durationMs: 4000 });
     nav.go('/');

@@ -23,6 +23,7 @@ import { timelineFromProto } from '@/services/timeline_service';
 import { formalHistoryApiProvider, timelineApiProvider } from '@/state/content_facades';
 import { prepareRecentEdit } from '@/state/recent_edit_recorder';
 import { refreshTimelineListAction, timelineDetailEntries } from '@/state/timeline_notifier';
+import { runAfterSteps } from '@/utils/after_steps';
 import type { DateTime } from '@/utils/date_time';
 import { timelineFormatDateTime } from '@/utils/editor_date_time';
 import { withTimeLimit } from '@/utils/time_limit';
@@ -155,15 +156,13 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
       return;
     }
     // The change is stored; a failure of what follows must not invite sending it again.
-    try {
-      await recordEdit();
-      await drafts.closeAndDelete();
+    await runAfterSteps('The timeline change was stored; a step after it failed', [
+      () => recordEdit(),
+      () => drafts.closeAndDelete(),
       // A held detail goes; an open timeline page revalidates its snapshot when it shows again.
-      store.set(timelineDetailEntries.entry(timelineId), { type: 'release' });
-      void store.set(refreshTimelineListAction);
-    } catch (e) {
-      console.warn('The timeline change was stored; a step after it failed', e);
-    }
+      () => store.set(timelineDetailEntries.entry(timelineId), { type: 'release' }),
+      () => void store.set(refreshTimelineListAction),
+    ]);
     if (!shown.current) return;
     bar?.show(EDIT_SUBMITTED_TEXT);
     nav.go('/');
