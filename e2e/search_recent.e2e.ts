@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
 
@@ -72,6 +73,20 @@ describe('recent views and activity', () => {
     await page.goto('/search');
     const section = page.getByTestId('web-recent-views-nav-section');
     await expect.poll(() => section.textContent()).toBe('最近浏览暂无浏览记录');
+  });
+
+  it('a timeline the member edits, created by another member, leads the own page\'s recent edits', async () => {
+    const page = await app.newPage(DESKTOP);
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, MEMBER);
+    await page.goto(`/timeline/${SEED_IDS.catsTimeline}/edit`);
+    await page.getByTestId('timeline_update_summary_field').fill('补充简介');
+    await page.getByTestId('timeline_edit_submit').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.goto('/profile/me');
+    const first = page.locator('[data-testid^="recent-edit-"]').first();
+    await expect.poll(() => first.getAttribute('data-testid')).toBe(`recent-edit-timeline-${SEED_IDS.catsTimeline}`);
   });
 
   it.each(sizes)('at %s size the activity page lists the member\'s own entries', async (name, size) => {
