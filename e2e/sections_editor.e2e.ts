@@ -71,7 +71,7 @@ describe.each([
     faults.failNext('mediaUpload.verifyUpload', new RpcAnswerError(503, ''), 1, 1);
     await uploadTwo(page, seed + 100);
     await expect.poll(() => page.getByTestId('message-bar').textContent(), { timeout: 20_000 }).toMatch(/^上传失败：OSS 上传校验失败：b\d+\.png/);
-    expect((await hostSections(page)).map((s) => [s.text, s.media.length])).toEqual([
+    await expect.poll(async () => (await hostSections(page)).map((s) => [s.text, s.media.length]), { timeout: 20_000 }).toEqual([
       ['第一段', 1],
       ['', 0],
       ['第二段', 0],
