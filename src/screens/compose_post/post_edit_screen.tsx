@@ -12,7 +12,7 @@
  *   <PostEditScreen postId="30001" />
  */
 import Save from '@mui/icons-material/Save';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { Post } from '@/models/content_records';
@@ -36,6 +36,7 @@ import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { PostEditorForm, postMediaUrls, postSectionsFromEditor, postSectionsToEditor } from '@/screens/compose_post/post_editor_form';
+import { EditorLoadFailedView, EditorLoadingView } from '@/widgets/editor_load_views';
 
 export const POST_LOAD_LIMIT_MS = 8000;
 export const POST_ARCHIVED_TEXT = '帖子已进入归档状态';
@@ -156,17 +157,9 @@ export function PostEditScreen({ postId }: { postId: string }) {
 
   let body;
   if (loaded.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4, textAlign: 'center' }}>
-        <Typography data-testid="post_edit_load_error">{loaded.text || '帖子加载失败'}</Typography>
-      </Box>
-    );
+    body = <EditorLoadFailedView text={loaded.text} fallback="帖子加载失败" testId="post_edit_load_error" />;
   } else {
     const readOnly = postIsArchived(loaded.post) ? showArchived : null;
     body = (

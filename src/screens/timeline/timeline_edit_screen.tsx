@@ -9,7 +9,7 @@
  * @example
  *   <TimelineEditScreen timelineId="20001" />
  */
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { Timeline } from '@/models/content_records';
@@ -35,6 +35,7 @@ import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimelineEditorTheme } from '@/widgets/timeline_editor_theme';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { TimelineEditBody, timelineEditFieldErrors } from '@/screens/timeline/timeline_edit_body';
+import { EditorLoadFailedView, EditorLoadingView } from '@/widgets/editor_load_views';
 
 export const EDIT_SUBMITTED_TEXT = '修改已提交审核，通过后生效';
 export const ROLLBACK_SUBMITTED_TEXT = '回滚已提交审核，通过后恢复内容及原有贡献归属';
@@ -184,17 +185,9 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
 
   let body;
   if (loaded.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4, textAlign: 'center' }}>
-        <Typography data-testid="timeline_edit_load_error">{loaded.text || TIMELINE_MISSING_TEXT}</Typography>
-      </Box>
-    );
+    body = <EditorLoadFailedView text={loaded.text} fallback={TIMELINE_MISSING_TEXT} testId="timeline_edit_load_error" />;
   } else {
     body = (
       <TimelineEditorTheme>

@@ -11,7 +11,7 @@
  *   <TimepointEditScreen timepointId="20001-1" />
  */
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { Box, Button, CircularProgress, ListItem, ListItemIcon, ListItemText, TextField, Typography, useTheme } from '@mui/material';
+import { Button, ListItem, ListItemIcon, ListItemText, TextField, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { Timepoint } from '@/models/content_records';
@@ -38,6 +38,7 @@ import { TimepointEditActionBar } from '@/screens/timepoint/timepoint_action_bar
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { TimepointFormBody, timepointActionBarProps } from '@/screens/timepoint/timepoint_form_body';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
+import { EditorLoadFailedView, EditorLoadingView } from '@/widgets/editor_load_views';
 
 export const LOAD_LIMIT_MS = 8000;
 export const TIMEPOINT_MISSING_TEXT = '时间点不存在';
@@ -163,17 +164,9 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
 
   let body;
   if (loaded.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4, textAlign: 'center' }}>
-        <Typography data-testid="timepoint_edit_load_error">{loaded.text || TIMEPOINT_MISSING_TEXT}</Typography>
-      </Box>
-    );
+    body = <EditorLoadFailedView text={loaded.text} fallback={TIMEPOINT_MISSING_TEXT} testId="timepoint_edit_load_error" />;
   } else {
     const { timepoint } = loaded;
     const titleDecoration = requiredFieldDecoration(theme, '标题', { suffixIcon: <EmojiInsertButton controller={titleField} onChanged={(title) => edited({ title })} /> });
