@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 import { touchDrag } from './support/touch';
 
 let app: AppHarness;
@@ -14,9 +14,7 @@ const ADMIN = '13800000000';
 const MEMBER = '13800000003';
 
 async function signIn(page: Page, phone: string) {
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, phone);
+  await signInFromProfile(app, page, phone);
 }
 
 const pull = (page: Page) => touchDrag(page, { x: 200, y: 160 }, { x: 200, y: 460 }, { steps: 16 });

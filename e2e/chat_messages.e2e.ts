@@ -4,7 +4,7 @@ import { CHAT_SEED_IDS } from '@server/endpoints/chat/chat_seed';
 import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -15,9 +15,7 @@ afterAll(async () => {
 });
 
 async function openFansGroup(page: Page) {
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, SEED_PHONES.linXiao);
+  await signInFromProfile(app, page, SEED_PHONES.linXiao);
   await page.goto('/chat/g2003');
   await page.getByTestId('chat-message-list').waitFor();
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -21,9 +21,7 @@ type Device = typeof PHONE | typeof DESKTOP;
 
 async function openChatAs(who: Seeded, device: Device, conversationId: string): Promise<Page> {
   const page = await app.newPage(device);
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, who.phone);
+  await signInFromProfile(app, page, who.phone);
   await page.goto(`/chat/${encodeURIComponent(conversationId)}`);
   return page;
 }

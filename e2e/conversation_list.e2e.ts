@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, startFixtureHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 let fixture: AppHarness;
@@ -19,9 +19,7 @@ afterAll(async () => {
 type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 
 async function signIn(page: Page, who: Seeded) {
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, who.phone);
+  await signInFromProfile(app, page, who.phone);
 }
 
 async function callChat(h: AppHarness, who: Seeded, body: Record<string, unknown>): Promise<unknown> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
 import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -30,9 +30,7 @@ describe.each([
     await raise({ type: 'system', kind: 'postRemoved', reason: `${name} 上的帖子已被下架` });
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, SEED_PHONES.linXiao);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
     await page.goto('/notification');
     const mentions = badge(page, 'message-avatar-unread-badge-mentions');
     await expect.poll(() => mentions.textContent()).toMatch(/^\d+$/);

@@ -6,7 +6,7 @@ import { ServerStore } from '@server/core/store';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '@server/seed/large_thread_seed';
 import { sampleSeed, sampleUuid } from '@server/seed/sample_data';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 const faults = new FaultHook();
@@ -31,9 +31,7 @@ async function open(page: Page, path: string) {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, MEMBER);
+  await signInFromProfile(app, page, MEMBER);
 }
 
 async function send(page: Page, text: string) {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '@server/endpoints/media/media_files';
 import { SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInBySms, signInFromProfile } from './support/sign_in';
 import { touchDrag } from './support/touch';
 
 let app: AppHarness;
@@ -89,9 +89,7 @@ describe.each([
   it('a picked picture is previewed, uploaded and shown with a fresh address; one that cannot be decoded shows the placeholder', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, SEED_PHONES[member]);
+    await signInFromProfile(app, page, SEED_PHONES[member]);
     const header = page.getByTestId('profile-self-list').getByTestId('profile-header');
     await header.getByTestId('profile_avatar_preview_button').waitFor();
 

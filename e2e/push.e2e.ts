@@ -4,7 +4,7 @@ import { notificationTestRoute } from '@server/endpoints/notification/notificati
 import { pushDevicesTable, pushListenersTable } from '@server/endpoints/push/push_devices';
 import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -70,9 +70,7 @@ describe('push in the browser', () => {
   it('registers the device at sign-in, shows a chat push while hidden, opens the chat over the message centre on a click, and detaches at sign-out', async () => {
     const page = await controlledPage();
     const errors = collectPageErrors(page);
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, SEED_PHONES.linXiao);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
 
     await expect.poll(() => devicesOf('linXiao').length, { timeout: 15_000 }).toBe(1);
     const [device] = devicesOf('linXiao');

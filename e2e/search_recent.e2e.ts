@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -67,9 +67,7 @@ describe('recent views and activity', () => {
     await page.getByTestId('post-header-card').waitFor();
     const first = page.getByTestId('web-recent-view-item').first();
     await expect.poll(() => first.textContent()).toBe('滨江骑行路线推荐');
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, MEMBER);
+    await signInFromProfile(app, page, MEMBER);
     await page.goto('/search');
     const section = page.getByTestId('web-recent-views-nav-section');
     await expect.poll(() => section.textContent()).toBe('最近浏览暂无浏览记录');
@@ -77,9 +75,7 @@ describe('recent views and activity', () => {
 
   it('a timeline the member edits, created by another member, leads the own page\'s recent edits', async () => {
     const page = await app.newPage(DESKTOP);
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, MEMBER);
+    await signInFromProfile(app, page, MEMBER);
     await page.goto(`/timeline/${SEED_IDS.catsTimeline}/edit`);
     await page.getByTestId('timeline_update_summary_field').fill('补充简介');
     await page.getByTestId('timeline_edit_submit').click();
@@ -93,9 +89,7 @@ describe('recent views and activity', () => {
     const page = await app.newPage(size);
     await page.goto('/activity');
     await page.getByTestId('activity-guest').waitFor();
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, MEMBER);
+    await signInFromProfile(app, page, MEMBER);
     await page.goto('/activity');
     await page.locator('[data-testid^="activity-row-"]').first().waitFor();
     await app.screenshot(page, `activity-${name}`);

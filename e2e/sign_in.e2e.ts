@@ -6,7 +6,7 @@ import { Client } from '@/protocol/client';
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { qrSessionsTable, sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInBySms, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -87,9 +87,7 @@ describe('sign-in in a browser', () => {
 
   it('the recent phones list gets out of the way of the next step and stays closed after "返回"', async () => {
     const page = await app.newPage(PHONE);
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, '138 0000 0003');
+    await signInFromProfile(app, page, '138 0000 0003');
     await page.getByTestId('profile-sign-out-button').click();
 
     await page.getByTestId('own-session-sign-in').click();
@@ -106,9 +104,7 @@ describe('sign-in in a browser', () => {
   it('signs in by gesture drawn with the pointer and by character password on a phone that signed in before', async () => {
     await setPasswords('13800000002', '0125', 'moon-river-9');
     const page = await app.newPage(PHONE);
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, page, '138 0000 0002');
+    await signInFromProfile(app, page, '138 0000 0002');
     await page.getByTestId('profile-sign-out-button').click();
 
     await page.getByTestId('own-session-sign-in').click();
@@ -208,9 +204,7 @@ describe('QR sign-in in a browser', () => {
     const session = latestQrSession();
 
     const phone = await app.newPage(PHONE);
-    await phone.goto('/profile/me');
-    await phone.getByTestId('own-session-sign-in').click();
-    await signInBySms(app, phone, LIN_XIAO);
+    await signInFromProfile(app, phone, LIN_XIAO);
     await phone.goto('/');
     await phone.evaluate(() => {
       history.pushState({}, '', '/scan');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -14,9 +14,7 @@ const CHEN_MO = '13800000002';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
 
 async function signIn(page: Page, phone: string) {
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, phone);
+  await signInFromProfile(app, page, phone);
 }
 
 describe.each([

@@ -6,7 +6,7 @@ import { ServerStore } from '@server/core/store';
 import { sampleSeed } from '@server/seed/sample_data';
 import { LONG_TIMELINE_ID, PRIVATE_TIMELINE_ID } from '@server/seed/timeline_detail_seed';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 import { touchDrag } from './support/touch';
 
 let app: AppHarness;
@@ -26,9 +26,7 @@ async function open(page: Page, path: string) {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, MEMBER);
+  await signInFromProfile(app, page, MEMBER);
 }
 
 describe.each([

@@ -8,7 +8,7 @@ import { MediaTextSection } from '@/models/media_text_section';
 import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { DateTime } from '@/utils/date_time';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 const faults = new FaultHook();
@@ -22,9 +22,7 @@ const WAIT = { timeout: 15_000 };
 
 async function signedIn(device: typeof PHONE | typeof DESKTOP, phone: string): Promise<Page> {
   const page = await app.newPage(device);
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, phone);
+  await signInFromProfile(app, page, phone);
   return page;
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawContentTables, touch } from '@server/endpoints/content/content_tables';
 import { SEED_IDS, SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInBySms } from './support/sign_in';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -16,9 +16,7 @@ const WAIT = { timeout: 15_000 };
 
 async function signedIn(device: typeof PHONE | typeof DESKTOP, phone: string): Promise<Page> {
   const page = await app.newPage(device);
-  await page.goto('/profile/me');
-  await page.getByTestId('own-session-sign-in').click();
-  await signInBySms(app, page, phone);
+  await signInFromProfile(app, page, phone);
   return page;
 }
 

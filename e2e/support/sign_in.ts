@@ -12,3 +12,10 @@ export async function signInBySms(app: AppHarness, page: Page, phone: string): P
   await page.getByTestId('login-submit-code-button').click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** Signs a sample member in from the own profile page's sign-in button. */
+export async function signInFromProfile(app: AppHarness, page: Page, phone: string): Promise<void> {
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await signInBySms(app, page, phone);
+}
