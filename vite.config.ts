@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
+import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
 
 /**
  * The entry loads the application module dynamically (see src/main.tsx), so
@@ -30,25 +31,11 @@ function preloadStartApp(): Plugin {
   };
 }
 
-/**
- * React Router's package names only its development build; the built app
- * takes the production build it ships beside it (the same router without the
- * development warnings). Tests and the dev server keep the development build.
- */
-function reactRouterProductionBuild(): Plugin {
-  const production = fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url));
-  return {
-    name: 'react-router-production-build',
-    apply: 'build',
-    config: () => ({ resolve: { alias: [{ find: /^react-router$/, replacement: production }] } }),
-  };
-}
-
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), reactRouterProductionBuild(), preloadStartApp(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)))],
+  plugins: [react(), muiWithoutCssVariables(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)))],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {
