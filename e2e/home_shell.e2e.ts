@@ -223,3 +223,35 @@ describe('home page on a desktop', () => {
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
   });
 });
+
+describe('feed tabs', () => {
+  /** The underline's box against the selected tab's and the strip's. */
+  const underlineFit = (page: Page) =>
+    page.locator('[role="tablist"]').evaluate((list) => {
+      const line = list.parentElement?.querySelector('[data-tab-underline]')?.getBoundingClientRect();
+      const tab = list.querySelector('[aria-selected="true"]')?.getBoundingClientRect();
+      const strip = list.parentElement?.getBoundingClientRect();
+      if (!line || !tab || !strip) return 'missing';
+      return [line.left === tab.left, line.width === tab.width, line.bottom === strip.bottom, line.height === 2].join(' ');
+    });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('take the keyboard and underline the chosen tab on a %s', async (_name, viewport) => {
+    const page = await app.newPage(viewport);
+    await page.goto('/');
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    await expect.poll(() => underlineFit(page)).toBe('true true true true');
+    await page.getByTestId('feed-tab-label-hot').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('feed-tab-label-follow');
+    // Moving the focus does not choose the tab; Enter does.
+    expect(await selectedTab(page)).toBe('feed-tab-label-hot');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
+    await expect.poll(() => underlineFit(page)).toBe('true true true true');
+    expect(await page.getByTestId('feed-tab-label-follow').getAttribute('tabindex')).toBe('0');
+    expect(await page.getByTestId('feed-tab-label-hot').getAttribute('tabindex')).toBe('-1');
+  });
+});

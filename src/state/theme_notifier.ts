@@ -70,17 +70,6 @@ export function themeDataFor(id: AppThemeId): Theme {
         styleOverrides: { root: { backgroundColor: white, borderRadius: 6, border: `1px solid ${c('outlineVariant')}` } },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c('outlineVariant', 0.72) } } },
-      MuiTabs: {
-        styleOverrides: {
-          indicator: { backgroundColor: c('secondary') },
-          root: { borderBottom: 'none' },
-        },
-      },
-      MuiTab: {
-        styleOverrides: {
-          root: { color: c('onSurfaceVariant'), '&.Mui-selected': { color: c('primary') } },
-        },
-      },
       MuiButton: {
         styleOverrides: {
           // Only the default (primary) buttons take the palette's looks; a button

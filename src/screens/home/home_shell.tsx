@@ -1,4 +1,4 @@
-import { Box, Tab, Tabs } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FeedTab, feedTabs } from '@/models/feed_tab';
@@ -11,6 +11,7 @@ import { homeInitialTabRun } from '@/state/home_initial_tab';
 import { followNotifierAction, followProvider } from '@/state/follow_notifier';
 import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
+import { FixedTabStrip } from '@/widgets/fixed_tab_strip';
 import { lazyView } from '@/widgets/lazy_view';
 import { TopBar } from '@/widgets/top_bar';
 import { isMember } from '@/models/users';
@@ -59,29 +60,27 @@ export type FeedTabsModel = ReturnType<typeof useFeedTabs>;
 
 export function FeedTabBar({ model, variant }: { model: FeedTabsModel; variant: 'mobile' | 'desktop' }) {
   return (
-    <Tabs
+    <FixedTabStrip
       value={model.tab.index}
-      onChange={(_e, index: number) => model.select(index)}
-      variant={variant === 'mobile' ? 'fullWidth' : 'standard'}
-      sx={variant === 'desktop' ? { px: '18px', pt: '14px', '& .MuiTab-root': { px: '18px' } } : undefined}
-    >
-      {feedTabs.map((t) => (
-        <Tab
-          key={t}
-          data-testid={`feed-tab-label-${t}`}
-          sx={{ minHeight: 42, py: 0 }}
-          label={
-            <FeedTabRefreshLabel
-              label={FeedTab[t].label}
-              barKey={`feed-tab-refresh-progress-${t}`}
-              fillKey={`feed-tab-refresh-progress-fill-${t}`}
-              startTick={model.starts[t] ?? 0}
-              doneTick={model.dones[t] ?? 0}
-            />
-          }
-        />
-      ))}
-    </Tabs>
+      onSelect={model.select}
+      layout={variant === 'mobile' ? 'fill' : 'fit'}
+      tabHeight={42}
+      tabPaddingX={variant === 'desktop' ? '18px' : '16px'}
+      sx={variant === 'desktop' ? { px: '18px', pt: '14px' } : undefined}
+      tabs={feedTabs.map((t) => ({
+        key: t,
+        testId: `feed-tab-label-${t}`,
+        label: (
+          <FeedTabRefreshLabel
+            label={FeedTab[t].label}
+            barKey={`feed-tab-refresh-progress-${t}`}
+            fillKey={`feed-tab-refresh-progress-fill-${t}`}
+            startTick={model.starts[t] ?? 0}
+            doneTick={model.dones[t] ?? 0}
+          />
+        ),
+      }))}
+    />
   );
 }
 
