@@ -254,4 +254,38 @@ describe('feed tabs', () => {
     expect(await page.getByTestId('feed-tab-label-follow').getAttribute('tabindex')).toBe('0');
     expect(await page.getByTestId('feed-tab-label-hot').getAttribute('tabindex')).toBe('-1');
   });
+
+  it('show the press ripple once its code has arrived, which the page fetches by itself', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    const rippleCode = page.waitForResponse((res) => /\/TouchRipple-[^/]*\.js$/.test(new URL(res.url()).pathname) && res.ok());
+    await page.goto('/');
+    await rippleCode;
+    const tab = page.getByTestId('feed-tab-label-follow');
+    const box = await tab.boundingBox();
+    if (!box) throw new Error('no tab');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => tab.locator('.MuiTouchRipple-ripple').count()).toBeGreaterThan(0);
+    await page.mouse.up();
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
+    expect(errors).toEqual([]);
+  });
+
+  it('work without the press ripple when its code cannot be fetched', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    let refused = 0;
+    await page.route(/\/TouchRipple-[^/]*\.js$/, (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await page.goto('/');
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await page.getByTestId('feed-tab-label-follow').click();
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
+    await page.getByTestId('feed-tab-label-hot').click();
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
+    expect(errors).toEqual([]);
+  });
 });
