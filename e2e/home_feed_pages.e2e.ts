@@ -161,3 +161,42 @@ describe('pull to refresh on the hot page', () => {
     expect(feedCalls - afterFirst).toBe(afterFirst - beforeFirst);
   });
 });
+
+describe('the follow page\u2019s own code', () => {
+  const chunk = '**/assets/follow_tab-*.js';
+
+  it('a member\u2019s home opening on the follow page shows its loading view until the code is here, then the list', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await signedInOnFollowPage(page, 'phone');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(chunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    // The member has followed items, so the home page moves to the follow page while its code is still held.
+    await expect.poll(() => page.getByTestId('home-feed-tabs').getAttribute('data-page')).toBe('0');
+    await page.getByTestId('home-follow-tab-page').getByTestId('follow-feed-loading-list').waitFor();
+    release();
+    await page.getByTestId('follow-feed-list').locator(tile).first().waitFor();
+    expect(await page.getByTestId('follow-feed-loading-list').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed load shows the error view with 重试 on the follow page, and 重试 brings the list', async () => {
+    const page = await app.newPage(PHONE);
+    await signedInOnFollowPage(page, 'phone');
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    const failure = page.getByTestId('home-follow-tab-page').getByTestId('lazy-load-error');
+    await failure.waitFor();
+    // The hot page does without that code.
+    await page.getByTestId('hot-feed-list').locator(tile).first().waitFor({ state: 'attached' });
+    await page.unroute(chunk);
+    await failure.getByTestId('detail-error-retry').click();
+    // A browser that keeps the failed fetch reloads once; the member opens on the follow page again.
+    await page.getByTestId('follow-feed-list').locator(tile).first().waitFor();
+  });
+});

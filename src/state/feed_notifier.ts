@@ -268,10 +268,3 @@ export {
   latestSubPostsProvider,
   prependTo,
 } from '@/state/latest_content_notifier';
-export {
-  invalidatePinnedPostReplies,
-  PinnedPostRepliesNotifier,
-  PinnedPostReplyPreview,
-  pinnedPostRepliesAction,
-  pinnedPostRepliesProvider,
-} from '@/state/pinned_post_replies_notifier';

@@ -30,6 +30,8 @@ export type LazyFrame = 'page' | 'inline' | 'dialog';
 
 export interface LazyViewOptions {
   readonly frame?: LazyFrame;
+  /** What shows while the code loads, in place of the frame's progress (e.g. the view's own loading state). */
+  readonly loading?: () => ReactNode;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are checked at the call through ComponentProps
@@ -68,7 +70,7 @@ export function lazyView<M extends Record<K, AnyComponent>, K extends keyof M & 
     };
     return (
       <LoadBoundary key={attempt} frame={frame} retried={attempt > 0} onRetry={retry}>
-        <Suspense fallback={<LoadingView frame={frame} />}>
+        <Suspense fallback={options.loading ? options.loading() : <LoadingView frame={frame} />}>
           <Loaded {...props} />
         </Suspense>
       </LoadBoundary>

@@ -1,23 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
 import type { FeedItem } from '@/models/feed_item';
-import { FeedItemList, PlaceholderEmpty, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
+import { FeedItemList, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
-import { buildFollowItems } from '@/screens/home/follow_entries';
-import { useArrivalWatch, useFollowPageChat } from '@/screens/home/follow_page_chat';
-import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { appErrorMessage } from '@/services/app_error_message';
-import type { AsyncValue } from '@/state/async_value';
-import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
-import { runOn } from '@/state/holder_slot';
-import { pinnedPostRepliesAction, pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
+import { asyncLoading, type AsyncValue } from '@/state/async_value';
+import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar } from '@/widgets/message_bar';
-
-// A member's follow list (pins, conversations, reply previews) loads when it first has entries; a guest's page and the hot page do without it.
-const FollowItemList = lazyView(() => import('@/screens/home/follow_item_list'), 'FollowItemList', { frame: 'inline' });
 
 /**
  * The two home feed pages. Each shows its feed's entry (which loads itself
@@ -31,24 +23,19 @@ export interface FeedTabPageProps {
   onRefreshDone: (time: Date) => void;
 }
 
-/** Entity ids of the pinned posts, in list order without repeats. */
-export function pinnedPostIds(items: readonly FeedItem[]): string[] {
-  return [...new Set(items.filter((i) => i.isPinned && i.type === 'post').map((i) => i.entityId))];
-}
-
 /** The last list a feed showed, kept through a reload or an error. */
-function useHeldList(value: AsyncValue<readonly FeedItem[]>): readonly FeedItem[] | undefined {
+export function useHeldList(value: AsyncValue<readonly FeedItem[]>): readonly FeedItem[] | undefined {
   const held = useRef<readonly FeedItem[] | undefined>(undefined);
   if (value.status === 'data') held.current = value.value;
   return value.status === 'data' ? value.value : held.current;
 }
 
-function warnLoadMore(error: unknown) {
+export function warnLoadMore(error: unknown) {
   // A failed next page is not shown; the feed clears its loading mark, so the next drag asks again.
   console.warn('Next feed page failed', error);
 }
 
-function PageRefresh({ work, onRefreshStart, onRefreshDone, children }: { work: () => Promise<void>; onRefreshStart: () => void; onRefreshDone: (time: Date) => void; children: ReactNode }) {
+export function PageRefresh({ work, onRefreshStart, onRefreshDone, children }: { work: () => Promise<void>; onRefreshStart: () => void; onRefreshDone: (time: Date) => void; children: ReactNode }) {
   const [guard] = useState(() => new FeedRefreshGuard());
   const bar = useMessageBar();
   return (
@@ -66,7 +53,7 @@ function PageRefresh({ work, onRefreshStart, onRefreshDone, children }: { work: 
   );
 }
 
-function statusView(tab: 'hot' | 'follow', value: AsyncValue<unknown>): ReactNode | null {
+export function statusView(tab: 'hot' | 'follow', value: AsyncValue<unknown>): ReactNode | null {
   if (value.status === 'loading')
     return (
       <ScrollableStatus testId={`${tab}-feed-loading-list`}>
@@ -100,61 +87,21 @@ export function HotTab({ onRefreshStart, onRefreshDone }: FeedTabPageProps) {
   );
 }
 
-export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: FeedTabPageProps) {
-  const store = useStore();
-  const feed = useAtomValue(mixedFeedProvider);
-  const paging = useAtomValue(mixedFeedPagingProvider);
-  const { refresh, loadMore } = useFeedNotifier('follow');
-  const held = useHeldList(feed);
-  const chat = useFollowPageChat();
+// The follow page's code (its chat, pins and reply previews) comes in a chunk
+// of its own, fetched when the home page mounts; until it is here the page
+// shows its feed's loading view.
+const LazyFollowTab = lazyView(() => import('@/screens/home/follow_tab'), 'FollowTab', {
+  frame: 'inline',
+  loading: () => statusView('follow', asyncLoading),
+});
 
-  // The previews of pinned posts wait until the page has been current once; from then on they stay on.
-  const [activated, setActivated] = useState(active);
-  if (active && !activated) setActivated(true);
-  const primed = useRef(false);
-  useEffect(() => {
-    if (!activated || primed.current || held === undefined) return;
-    primed.current = true;
-    for (const id of pinnedPostIds(held)) {
-      // Reading the entry starts its load; the previews show the result or the failure.
-      store.get(pinnedPostRepliesProvider(id));
-      store.set(pinnedPostRepliesProvider(id));
-    }
-  }, [activated, held, store]);
+/** Fetches the follow page's code now, so that it shows at once when opened; a failure is left to its render. */
+export function preloadFollowTab(): void {
+  LazyFollowTab.preload().catch(() => undefined);
+}
 
-  // Something new in chat or the notifications may be a reply: the pinned posts' previews read theirs again.
-  const heldRef = useRef(held);
-  heldRef.current = held;
-  useArrivalWatch(
-    () => activated,
-    () => {
-      for (const id of pinnedPostIds(heldRef.current ?? [])) runOn(store, pinnedPostRepliesAction(id), (n) => n.refresh()).catch(() => undefined);
-    },
-  );
-
-  let body: ReactNode;
-  if (held === undefined || feed.status === 'error') body = statusView('follow', feed);
-  else {
-    const entries = buildFollowItems(chat.conversations, held, chat.pinnedIds);
-    body =
-      entries.length === 0 ? (
-        <PlaceholderEmpty />
-      ) : (
-        <FollowItemList entries={entries} viewerId={chat.viewerId} testId="follow-feed-list" scrollKey="follow-feed-scroll" loadMore={() => void loadMore().catch(warnLoadMore)} loadingMore={paging.isLoadingMore} />
-      );
-  }
-  return (
-    <PinnedRepliesActivation active={activated}>
-      <PageRefresh
-        work={async () => {
-          await refresh();
-          await chat.refreshConversations();
-        }}
-        onRefreshStart={onRefreshStart}
-        onRefreshDone={onRefreshDone}
-      >
-        {body}
-      </PageRefresh>
-    </PinnedRepliesActivation>
-  );
+export function FollowTab(props: FeedTabPageProps) {
+  // The follow feed loads with the page, alongside the code that shows it.
+  useAtomValue(mixedFeedProvider);
+  return <LazyFollowTab {...props} />;
 }

@@ -9,7 +9,7 @@ import { fittedTileHeight, useLoadMoreOnDrag } from '@/screens/home/feed_item_li
 import { feedSeparatorKind, hotDisplayScore } from '@/screens/home/feed_item_tile';
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
-import { pinnedPostIds } from '@/screens/home/feed_tabs';
+import { pinnedPostIds } from '@/screens/home/follow_tab';
 import { buildFollowItems, unreadBadgeText, type FollowEntry } from '@/screens/home/follow_entries';
 import { PinnedPostRepliesPreview, replyPreviewText, shortReplyAuthor } from '@/screens/home/pinned_post_replies_preview';
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';

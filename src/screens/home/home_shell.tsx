@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FeedTab, feedTabs } from '@/models/feed_tab';
 import { useAppNavigator } from '@/router_navigation';
 import { FeedTabRefreshLabel } from '@/screens/home/feed_tab_label';
+import { preloadFollowTab } from '@/screens/home/feed_tabs';
 import { HomeFeedTabPages, type FeedTabIndex } from '@/screens/home/home_feed_tab_pages';
 import { HomeMobileGestures } from '@/screens/home/home_mobile_gestures';
 import { authProvider } from '@/state/auth_provider';
@@ -94,6 +95,9 @@ export function HomeShell() {
   const handled = useRef(false);
 
   useEffect(() => {
+    // The follow page's code is fetched with the page (the wide body that
+    // holds the pages comes later), so a member who opens on it does not wait.
+    preloadFollowTab();
     let mounted = true;
     queueMicrotask(async () => {
       if (handled.current || !mounted) return;
