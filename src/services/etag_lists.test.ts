@@ -61,6 +61,13 @@ describe('post items', () => {
     await expect(_loadPostItems(new MemoryResponseCache(), rows(2), failing, P.fromJson)).rejects.toThrow('socket closed');
   });
 
+  it('a store that refuses a write still gives every fetched item, in order', async () => {
+    seedPost(1);
+    vi.spyOn(cache, 'write').mockRejectedValue(new Error('quota exceeded'));
+    const out = await _loadPostItems(cache, rows(4), async () => [new P('p0'), new P('p2'), new P('p3')], P.fromJson);
+    expect(out.map((p) => p.id)).toEqual(['p0', 'p1', 'p2', 'p3']);
+  });
+
   it('no rows: no reads and no call', async () => {
     const batch = vi.fn(async () => []);
     expect(await _loadPostItems(cache, [], batch, P.fromJson)).toEqual([]);

@@ -68,6 +68,15 @@ interface ItemListKind<Row extends { itemKey: string }, T> {
   place(rows: readonly Row[], answered: readonly T[]): Placed<T>[];
 }
 
+/** Stores a fetched item beside the others; a failed store keeps the item for the list. */
+async function storeItem(cache: ResponseCache, key: string, etag: string, item: unknown, epoch: number): Promise<void> {
+  try {
+    await cache.write(key, etag, encodeJson(item), null, { ifEpoch: epoch });
+  } catch (e) {
+    console.warn(`Item ${key} could not be cached:`, e);
+  }
+}
+
 async function loadItems<Row extends { itemKey: string }, T>(
   cache: ResponseCache,
   rows: readonly Row[],
@@ -77,10 +86,12 @@ async function loadItems<Row extends { itemKey: string }, T>(
   const epoch = cache.epoch;
   const recorded = new Map<string, T>();
   const missing: Row[] = [];
-  for (const row of rows) {
-    const key = kind.cacheKey(row.itemKey);
-    const copy = await cache.read(key);
+  // The copies are read side by side: the list waits for the slowest, not for their sum.
+  const copies = await Promise.all(rows.map((row) => cache.read(kind.cacheKey(row.itemKey))));
+  for (const [i, row] of rows.entries()) {
+    const copy = copies[i];
     if (copy) {
+      const key = kind.cacheKey(row.itemKey);
       try {
         recorded.set(row.itemKey, _decodeCachedObject(copy, kind.reader));
         continue;
@@ -95,12 +106,12 @@ async function loadItems<Row extends { itemKey: string }, T>(
   if (missing.length > 0) {
     try {
       const answered = await kind.fetchMissing(missing);
+      const writes: Promise<void>[] = [];
       for (const placed of kind.place(missing, answered)) {
         recorded.set(placed.itemKey, placed.item);
-        if (placed.cacheable) {
-          await cache.write(kind.cacheKey(placed.itemKey), placed.itemKey, encodeJson(placed.item), null, { ifEpoch: epoch });
-        }
+        if (placed.cacheable) writes.push(storeItem(cache, kind.cacheKey(placed.itemKey), placed.itemKey, placed.item, epoch));
       }
+      await Promise.all(writes);
     } catch (error) {
       // With some items in hand a shorter list beats an error page.
       if (recorded.size === 0) throw error;
