@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -123,6 +125,36 @@ describe('the first frame', () => {
       await scripts.release();
       await page.locator('[data-testid="routed-page"]').first().waitFor();
       await expect.poll(() => frame.count()).toBe(0);
+    },
+  );
+});
+
+describe('the first feed request', () => {
+  it.each([{ who: 'a guest', phone: null }, { who: 'a member', phone: SEED_PHONES.chenMo }])(
+    'for $who: sent while the application code is held back, with the right authorization, and taken by the feed without asking again',
+    async ({ phone }) => {
+      const page = await app.newPage(PHONE);
+      if (phone) await signInFromProfile(app, page, phone);
+      const asked: { method: string; authorized: boolean }[] = [];
+      page.on('request', (request) => {
+        if (!request.url().endsWith('/api/feed')) return;
+        const { method } = JSON.parse(request.postData() ?? '{}') as { method: string };
+        asked.push({ method, authorized: (request.headers().authorization ?? '').startsWith('Bearer ') });
+      });
+      const held: Route[] = [];
+      let released = false;
+      await page.route(/\/assets\/start_app-[^/]*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
+      await page.goto('/', { waitUntil: 'commit' });
+      const early = [
+        { method: 'listHotIndexCached', authorized: phone !== null },
+        { method: 'getHotItems', authorized: phone !== null },
+      ];
+      await expect.poll(() => asked).toEqual(early);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      released = true;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+      await page.locator('[data-testid="hot-feed-list"] [data-kind]').first().waitFor();
+      expect(asked.filter((a) => a.method === 'listHotIndexCached' || a.method === 'getHotItems')).toEqual(early);
     },
   );
 });

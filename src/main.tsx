@@ -1,4 +1,5 @@
 import { prefetchFirstPage } from '@/services/first_page_prefetch';
+import { mayHoldStoredValues, memorySecureTokenStore } from '@/services/secure_token_store';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { showStartFailure } from '@/start_failure';
 
@@ -9,11 +10,16 @@ import { showStartFailure } from '@/start_failure';
  * compiled, instead of after it. Start-up awaits the store before the API
  * layer is installed, so no call is made without the tokens; the feed state
  * takes the early answer when it makes the same call.
+ *
+ * A browser whose store holds nothing asks as a guest at once, without
+ * waiting for the database, whose opening queues behind the evaluation of the
+ * application's code; one that may hold a session asks with its tokens.
  */
 const secureTokenStore = openSecureTokenStore();
 
 if (location.pathname === '/') {
-  void secureTokenStore.then((tokens) => prefetchFirstPage(tokens)).catch((e: unknown) => console.warn('First page prefetch not started:', e));
+  const tokens = mayHoldStoredValues() ? secureTokenStore : Promise.resolve(memorySecureTokenStore());
+  void tokens.then((opened) => prefetchFirstPage(opened)).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
 void import('@/start_app').then(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
-import { EncryptedTokenStore } from '@/services/secure_token_store';
+import { EncryptedTokenStore, mayHoldStoredValues } from '@/services/secure_token_store';
 
 let counter = 0;
 const freshName = () => `secure_test_${++counter}_${Math.random()}`;
@@ -61,6 +61,31 @@ describe('EncryptedTokenStore', () => {
     expect([reopened.read('good'), reopened.read('bad'), reopened.read('junk')]).toEqual(['g', null, null]);
     reopened.close();
     expect(await rawValues(dbName)).toHaveLength(1);
+  });
+
+  it('keeps a mark of whether anything is stored, readable before the store opens', async () => {
+    const dbName = freshName();
+    const marks = new Map<string, string>();
+    const storage = { getItem: (k: string) => marks.get(k) ?? null, setItem: (k: string, v: string) => void marks.set(k, v), removeItem: (k: string) => void marks.delete(k) };
+    const holds = () => mayHoldStoredValues(dbName, storage);
+    const store = await EncryptedTokenStore.open({ dbName, marks: storage });
+    expect(holds()).toBe(false);
+    await store.write('auth.accessToken', 'a');
+    await store.write('auth.refreshToken', 'r');
+    await store.delete('auth.accessToken');
+    expect(holds()).toBe(true);
+    await store.delete('auth.refreshToken');
+    expect(holds()).toBe(false);
+    await store.write('auth.refreshToken', 'r');
+    store.close();
+    // A mark lost (or never written) is set again once the store is opened and found holding values.
+    marks.clear();
+    const reopened = await EncryptedTokenStore.open({ dbName, marks: storage });
+    expect([holds(), reopened.read('auth.refreshToken')]).toEqual([true, 'r']);
+    reopened.close();
+    // Without a readable mark nothing can be ruled out.
+    expect(mayHoldStoredValues(dbName, null)).toBe(true);
+    expect(mayHoldStoredValues(dbName, { ...storage, getItem: () => { throw new Error('denied'); } })).toBe(true);
   });
 
   it('another tab of the app sees a change without reopening', async () => {

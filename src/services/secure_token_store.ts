@@ -11,6 +11,10 @@
  * by the write's slower encryption. Other tabs of the app hear of each change
  * and update their memory copy, so a tab never renews or signs out with tokens
  * that another tab has already replaced.
+ *
+ * Beside the database the store keeps a mark in localStorage that says only
+ * whether anything is stored (see `mayHoldStoredValues`), so start-up knows
+ * at once, before the database has opened, that a browser holds no session.
  */
 import { openDB, type IDBPDatabase } from 'idb';
 
@@ -53,9 +57,48 @@ function isSealedValue(v: unknown): v is SealedValue {
   );
 }
 
+/** Where the "something is stored" mark lives: localStorage in the app. */
+export type StoredValuesMarks = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
 export interface EncryptedTokenStoreOptions {
   dbName?: string;
   crypto?: Crypto;
+  /** Null keeps no mark; by default localStorage, when the browser allows it. */
+  marks?: StoredValuesMarks | null;
+}
+
+const markKey = (dbName: string) => `${dbName}.holdsValues`;
+
+function defaultMarks(): StoredValuesMarks | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the store may hold values, answered synchronously. False only when
+ * the mark is readable and absent: nothing was stored, or it was all removed
+ * (or it was stored before the mark existed; opening the store sets the mark
+ * then). Anything the mark cannot tell answers true.
+ */
+export function mayHoldStoredValues(dbName: string = DB_NAME, marks: StoredValuesMarks | null = defaultMarks()): boolean {
+  if (!marks) return true;
+  try {
+    return marks.getItem(markKey(dbName)) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function setMark(marks: StoredValuesMarks | null, dbName: string, holds: boolean): void {
+  try {
+    if (holds) marks?.setItem(markKey(dbName), '1');
+    else marks?.removeItem(markKey(dbName));
+  } catch {
+    // A refused mark only costs the early guest request its head start.
+  }
 }
 
 type ChangeMessage = { key: string; value: string | null };
@@ -77,9 +120,10 @@ export class EncryptedTokenStore implements SecureTokenStore {
     private readonly subtle: SubtleCrypto,
     private readonly random: Crypto,
     private readonly values: Map<string, string>,
-    channelName: string,
+    private readonly dbName: string,
+    private readonly marks: StoredValuesMarks | null,
   ) {
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(dbName) : null;
     this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
       const change = event.data;
       if (!isChangeMessage(change)) return;
@@ -103,28 +147,46 @@ export class EncryptedTokenStore implements SecureTokenStore {
     const random = options.crypto ?? globalThis.crypto;
     const subtle = random.subtle;
     const dbName = options.dbName ?? DB_NAME;
+    const marks = options.marks === undefined ? defaultMarks() : options.marks;
     const db = await openDB(dbName, 1, {
       upgrade(upgrading) {
         upgrading.createObjectStore(KEY_STORE);
         upgrading.createObjectStore(VALUE_STORE);
       },
     });
-    let key = (await db.get(KEY_STORE, MASTER_KEY)) as CryptoKey | undefined;
-    if (!key || typeof key !== 'object' || !('algorithm' in key)) {
+    // The key and every sealed value in one read: start-up waits for it.
+    const reading = db.transaction([KEY_STORE, VALUE_STORE], 'readonly');
+    const [storedKey, names, sealedValues] = await Promise.all([
+      reading.objectStore(KEY_STORE).get(MASTER_KEY) as Promise<unknown>,
+      reading.objectStore(VALUE_STORE).getAllKeys(),
+      reading.objectStore(VALUE_STORE).getAll() as Promise<unknown[]>,
+      reading.done,
+    ]);
+    let key: CryptoKey;
+    if (storedKey && typeof storedKey === 'object' && 'algorithm' in storedKey) {
+      key = storedKey as CryptoKey;
+    } else {
       key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       // A fresh key cannot open anything sealed under a lost one.
       const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite');
       await Promise.all([tx.objectStore(VALUE_STORE).clear(), tx.objectStore(KEY_STORE).put(key, MASTER_KEY), tx.done]);
+      sealedValues.length = 0;
     }
     const values = new Map<string, string>();
-    const names = (await db.getAllKeys(VALUE_STORE)).filter((k): k is string => typeof k === 'string');
-    for (const name of names) {
-      const sealed: unknown = await db.get(VALUE_STORE, name);
-      const opened = isSealedValue(sealed) ? await unseal(subtle, key, sealed) : null;
-      if (opened === null) await db.delete(VALUE_STORE, name);
-      else values.set(name, opened);
+    // Both lists come in key order from the same read, so they pair up.
+    const opened = await Promise.all(sealedValues.map((sealed) => (isSealedValue(sealed) ? unseal(subtle, key, sealed) : Promise.resolve(null))));
+    const unusable: IDBValidKey[] = [];
+    opened.forEach((text, i) => {
+      const name = names[i];
+      if (text !== null && typeof name === 'string') values.set(name, text);
+      else unusable.push(name);
+    });
+    if (unusable.length > 0) {
+      const tx = db.transaction(VALUE_STORE, 'readwrite');
+      await Promise.all([...unusable.map((name) => tx.store.delete(name)), tx.done]);
     }
-    return new EncryptedTokenStore(db, key, subtle, random, values, dbName);
+    setMark(marks, dbName, values.size > 0);
+    return new EncryptedTokenStore(db, key, subtle, random, values, dbName, marks);
   }
 
   read(key: string): string | null {
@@ -133,6 +195,7 @@ export class EncryptedTokenStore implements SecureTokenStore {
 
   write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    setMark(this.marks, this.dbName, true);
     this.channel?.postMessage({ key, value } satisfies ChangeMessage);
     return this.enqueue(async () => {
       const iv = this.random.getRandomValues(new Uint8Array(12));
@@ -143,6 +206,7 @@ export class EncryptedTokenStore implements SecureTokenStore {
 
   delete(key: string): Promise<void> {
     this.values.delete(key);
+    if (this.values.size === 0) setMark(this.marks, this.dbName, false);
     this.channel?.postMessage({ key, value: null } satisfies ChangeMessage);
     return this.enqueue(() => this.db.delete(VALUE_STORE, key));
   }
