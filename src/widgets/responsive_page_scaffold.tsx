@@ -12,13 +12,12 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { recentViewsProvider } from '@/state/recent_views_notifier';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { BuildInfoLabel } from '@/widgets/build_info_label';
+import { lazyPartView } from '@/widgets/lazy_load';
 import { SavrelleAppBrand } from '@/widgets/savrelle_app_logo';
 import { TopBar } from '@/widgets/top_bar';
 import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
-import { WebRecentViewsNavSection } from '@/widgets/web_recent_views_sidebar';
 import { isMember, type User } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
@@ -197,13 +196,16 @@ export function NavCard({ children, testId, radius = 6 }: { children: ReactNode;
   );
 }
 
+// Only wide windows show the recent views: their code comes when first shown.
+// Their box keeps its place meanwhile, so the build label under it stays put.
+const NavRecentViews = lazyPartView(() => import('@/widgets/web_recent_views_sidebar'), 'NavRecentViews', { frame: 'inline', loading: () => null });
+
 /** The foot of both side navigations: recent views, then the build label. */
 export function NavRecentViewsAndBuild() {
-  const recent = useAtomValue(recentViewsProvider);
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <WebRecentViewsNavSection items={recent} emptyText="暂无浏览记录" maxItems={4} />
+        <NavRecentViews />
       </Box>
       <Box sx={{ height: 12 }} />
       <BuildInfoLabel />

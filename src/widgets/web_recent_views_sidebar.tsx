@@ -5,32 +5,33 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { EntityType } from '@/models/entity_type';
-import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
-import type { ViewedPostSnapshot } from '@/state/recent_views_notifier';
+import { recentViewsProvider, type ViewedPostSnapshot } from '@/state/recent_views_notifier';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
+import { recentViewRoute } from '@/widgets/recent_view_route';
 
-/** Where a recent view leads, and the icon it shows without a thumbnail. */
-const recentViewKinds: Record<EntityType, { route: (id: string) => string; icon: SvgIconComponent }> = {
-  timeline: { route: (id) => AppRoutes.timelineOf(id), icon: RouteOutlined },
-  // A timepoint has no page of its own to return to; the list of timelines is the way back.
-  timepoint: { route: () => '/timeline', icon: PushPinOutlined },
-  post: { route: (id) => AppRoutes.postOf(id), icon: ChatBubbleOutlineOutlined },
-  subPost: { route: (id) => AppRoutes.postOf(id), icon: SubdirectoryArrowRight },
-  creator: { route: (id) => AppRoutes.profileOf(id), icon: PersonOutlined },
+/** The icon a recent view shows without a thumbnail. */
+const recentViewIcons: Record<EntityType, SvgIconComponent> = {
+  timeline: RouteOutlined,
+  timepoint: PushPinOutlined,
+  post: ChatBubbleOutlineOutlined,
+  subPost: SubdirectoryArrowRight,
+  creator: PersonOutlined,
 };
-
-export function recentViewRoute(item: ViewedPostSnapshot): string {
-  return recentViewKinds[item.type].route(item.entityId);
-}
 
 export interface WebRecentViewsNavSectionProps {
   items: readonly ViewedPostSnapshot[];
   emptyText: string;
   maxItems: number;
+}
+
+/** This device's recent views at the foot of the wide side navigations. */
+export function NavRecentViews() {
+  return <WebRecentViewsNavSection items={useAtomValue(recentViewsProvider)} emptyText="暂无浏览记录" maxItems={4} />;
 }
 
 /** The "最近浏览" block at the foot of the wide side navigations. */
@@ -77,7 +78,7 @@ function RecentThumb({ item }: { item: ViewedPostSnapshot }) {
   const theme = useTheme();
   const [failed, setFailed] = useState<string | null>(null);
   const url = item.thumbnailUrl ? normalizeMediaUrlForDisplay(item.thumbnailUrl) : '';
-  const Icon = recentViewKinds[item.type].icon;
+  const Icon = recentViewIcons[item.type];
   const showImage = url !== '' && failed !== url;
   return (
     <Box sx={{ width: 24, height: 24, flex: 'none', borderRadius: '6px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -21,7 +21,7 @@ import { recentLikesProvider } from '@/state/recent_likes_notifier';
 import { recentViewsProvider } from '@/state/recent_views_notifier';
 import type { DateTime } from '@/utils/date_time';
 import { AppTextStyles } from '@/widgets/app_text_styles';
-import { recentViewRoute } from '@/widgets/web_recent_views_sidebar';
+import { recentViewRoute } from '@/widgets/recent_view_route';
 import { messageTime, ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
 
 /** Age of a row: "刚刚", then whole minutes "m", hours "h" and days "d". */
