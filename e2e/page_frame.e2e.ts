@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -23,5 +23,27 @@ describe('narrow page frame', () => {
     await expect.poll(async () => (await last.boundingBox())!.y).toBeLessThan(360);
     expect(await page.evaluate(() => scrollY)).toBe(0);
     expect((await page.getByTestId('top-bar').boundingBox())?.y).toBe(0);
+  });
+});
+
+describe('wide page frame', () => {
+  it('keeps the side navigation in place while the recent views\u2019 code comes', async () => {
+    const page = await app.newPage(DESKTOP);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/web_recent_views_sidebar-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/settings');
+    const nav = page.getByTestId('web-side-nav');
+    const label = nav.getByTestId('build-info-label');
+    await label.waitFor();
+    const boxes = () => Promise.all([nav.boundingBox(), label.boundingBox(), page.getByTestId('web-desktop-left-column').boundingBox()]);
+    const before = await boxes();
+    expect(await nav.getByTestId('web-recent-views-nav-section').count()).toBe(0);
+    release();
+    await nav.getByTestId('web-recent-views-nav-section').waitFor();
+    expect(await boxes()).toEqual(before);
   });
 });

@@ -200,6 +200,11 @@ export function NavCard({ children, testId, radius = 6 }: { children: ReactNode;
 // Their box keeps its place meanwhile, so the build label under it stays put.
 const NavRecentViews = lazyPartView(() => import('@/widgets/web_recent_views_sidebar'), 'NavRecentViews', { frame: 'inline', loading: () => null });
 
+/** Fetches the recent views' code now, for a wide page that is about to show them. */
+export function preloadNavRecentViews(): Promise<void> {
+  return NavRecentViews.preload();
+}
+
 /** The foot of both side navigations: recent views, then the build label. */
 export function NavRecentViewsAndBuild() {
   return (

@@ -96,8 +96,8 @@ const LazyFollowTab = lazyView(() => import('@/screens/home/follow_tab'), 'Follo
 });
 
 /** Fetches the follow page's code now, so that it shows at once when opened; a failure is left to its render. */
-export function preloadFollowTab(): void {
-  LazyFollowTab.preload().catch(() => undefined);
+export function preloadFollowTab(): Promise<void> {
+  return LazyFollowTab.preload().catch(() => undefined);
 }
 
 export function FollowTab(props: FeedTabPageProps) {

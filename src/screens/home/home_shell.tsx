@@ -14,6 +14,7 @@ import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { FixedTabStrip } from '@/widgets/fixed_tab_strip';
 import { lazyView } from '@/widgets/lazy_view';
+import { preloadNavRecentViews } from '@/widgets/responsive_page_scaffold';
 import { TopBar } from '@/widgets/top_bar';
 import { isMember } from '@/models/users';
 
@@ -29,11 +30,12 @@ import { isMember } from '@/models/users';
 const DesktopHomeBody = lazyView(() => import('@/screens/home/home_shell_desktop'), 'DesktopHomeBody', { frame: 'inline' });
 
 /**
- * Start-up fetches the wide body before the first render on a wide window, so
- * that the page replacing the static first frame is whole at once.
+ * Start-up fetches the wide body (with the side navigation's recent views and
+ * the follow page) before the first render on a wide window, so that the page
+ * replacing the static first frame is whole at once.
  */
 export function preloadWideHomeBody(): Promise<void> {
-  return DesktopHomeBody.preload();
+  return Promise.all([DesktopHomeBody.preload(), preloadNavRecentViews(), preloadFollowTab()]).then(() => undefined);
 }
 
 
@@ -97,7 +99,7 @@ export function HomeShell() {
   useEffect(() => {
     // The follow page's code is fetched with the page (the wide body that
     // holds the pages comes later), so a member who opens on it does not wait.
-    preloadFollowTab();
+    void preloadFollowTab();
     let mounted = true;
     queueMicrotask(async () => {
       if (handled.current || !mounted) return;
