@@ -2,6 +2,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
+import { earlyAnswersArrived } from '@/protocol/early_answers';
 import { configureMediaImageCache } from '@/services/media_image_access';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
@@ -51,8 +52,14 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // the first render rather than after it, and takes the answer the entry has
   // already asked for. The page's own subscription takes over once it mounts.
   const releaseEarlyFeed = location.pathname === '/' ? container.sub(hotMixedFeedProvider, () => undefined) : () => undefined;
+  // With the early answers already here, the first page is only the cached
+  // copies' reads away: the first render waits for it (within a bound), so
+  // the page mounts with its rows instead of a loading list and a second
+  // render. With the answers still on their way it renders at once.
+  const firstRows = location.pathname === '/' && earlyAnswersArrived() ? hotFeedSettled(container, FIRST_ROWS_WAIT_MS) : null;
 
   await wideHome;
+  await firstRows;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={container}>
@@ -61,6 +68,25 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
       </Provider>
     </StrictMode>,
   );
+}
+
+/** The longest the first render waits for the hot feed's first page when its answers are already here. */
+export const FIRST_ROWS_WAIT_MS = 100;
+
+/** Settles once the hot feed holds its first page (or its failure), or after `ms`. */
+function hotFeedSettled(container: ReturnType<typeof createStore>, ms: number): Promise<void> {
+  const settled = () => container.get(hotMixedFeedProvider).status !== 'loading';
+  return new Promise((resolve) => {
+    let stop = () => undefined as void;
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    stop = container.sub(hotMixedFeedProvider, () => settled() && done());
+    if (settled()) done();
+  });
 }
 
 /** Runs once, after the first commit's other effects (it is the root's last child). */

@@ -63,6 +63,18 @@ describe('EncryptedTokenStore', () => {
     expect(await rawValues(dbName)).toHaveLength(1);
   });
 
+  it('two tabs opened on an empty store seal their first writes under one key', async () => {
+    const dbName = freshName();
+    const tabA = await EncryptedTokenStore.open({ dbName });
+    const tabB = await EncryptedTokenStore.open({ dbName });
+    await Promise.all([tabA.write('auth.accessToken', 'a'), tabB.write('auth.refreshToken', 'r')]);
+    tabA.close();
+    tabB.close();
+    const reopened = await EncryptedTokenStore.open({ dbName });
+    expect([reopened.read('auth.accessToken'), reopened.read('auth.refreshToken')]).toEqual(['a', 'r']);
+    reopened.close();
+  });
+
   it('keeps a mark of whether anything is stored, readable before the store opens', async () => {
     const dbName = freshName();
     const marks = new Map<string, string>();

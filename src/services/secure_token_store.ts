@@ -116,7 +116,8 @@ export class EncryptedTokenStore implements SecureTokenStore {
 
   private constructor(
     private readonly db: IDBPDatabase,
-    private readonly key: CryptoKey,
+    /** Made with the first write when the store opened without one (nothing was stored). */
+    private key: CryptoKey | null,
     private readonly subtle: SubtleCrypto,
     private readonly random: Crypto,
     private readonly values: Map<string, string>,
@@ -162,11 +163,9 @@ export class EncryptedTokenStore implements SecureTokenStore {
       reading.objectStore(VALUE_STORE).getAll() as Promise<unknown[]>,
       reading.done,
     ]);
-    let key: CryptoKey;
-    if (storedKey && typeof storedKey === 'object' && 'algorithm' in storedKey) {
-      key = storedKey as CryptoKey;
-    } else {
-      key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    let key = isCryptoKey(storedKey) ? storedKey : null;
+    if (key === null && sealedValues.length > 0) {
+      key = await newKey(subtle);
       // A fresh key cannot open anything sealed under a lost one.
       const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite');
       await Promise.all([tx.objectStore(VALUE_STORE).clear(), tx.objectStore(KEY_STORE).put(key, MASTER_KEY), tx.done]);
@@ -174,7 +173,7 @@ export class EncryptedTokenStore implements SecureTokenStore {
     }
     const values = new Map<string, string>();
     // Both lists come in key order from the same read, so they pair up.
-    const opened = await Promise.all(sealedValues.map((sealed) => (isSealedValue(sealed) ? unseal(subtle, key, sealed) : Promise.resolve(null))));
+    const opened = await Promise.all(sealedValues.map((sealed) => (key !== null && isSealedValue(sealed) ? unseal(subtle, key, sealed) : Promise.resolve(null))));
     const unusable: IDBValidKey[] = [];
     opened.forEach((text, i) => {
       const name = names[i];
@@ -198,6 +197,7 @@ export class EncryptedTokenStore implements SecureTokenStore {
     setMark(this.marks, this.dbName, true);
     this.channel?.postMessage({ key, value } satisfies ChangeMessage);
     return this.enqueue(async () => {
+      this.key ??= await this.keyForWriting();
       const iv = this.random.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
       await this.db.put(VALUE_STORE, { iv, data } satisfies SealedValue, key);
@@ -216,12 +216,31 @@ export class EncryptedTokenStore implements SecureTokenStore {
     this.db.close();
   }
 
+  /** The stored key, or a new one stored now; a key another tab stored first is the one kept. */
+  private async keyForWriting(): Promise<CryptoKey> {
+    const fresh = await newKey(this.subtle);
+    const tx = this.db.transaction(KEY_STORE, 'readwrite');
+    const stored: unknown = await tx.store.get(MASTER_KEY);
+    const key = isCryptoKey(stored) ? stored : fresh;
+    if (key === fresh) void tx.store.put(fresh, MASTER_KEY);
+    await tx.done;
+    return key;
+  }
+
   private enqueue(step: () => Promise<void>): Promise<void> {
     const run = this.queue.then(step);
     // The chain goes on after a failed step; the failure reaches the writer.
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+function isCryptoKey(v: unknown): v is CryptoKey {
+  return typeof v === 'object' && v !== null && 'algorithm' in v;
+}
+
+function newKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+  return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
 async function unseal(subtle: SubtleCrypto, key: CryptoKey, sealed: SealedValue): Promise<string | null> {
