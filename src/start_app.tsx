@@ -48,7 +48,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
     });
   });
 
-  // The home page opens on the hot feed: its first load starts now, during
+  // The home page opens on the hot feed: its first load starts now, before
   // the first render rather than after it, and takes the answer the entry has
   // already asked for. The page's own subscription takes over once it mounts.
   const releaseEarlyFeed = location.pathname === '/' ? container.sub(hotMixedFeedProvider, () => undefined) : () => undefined;
