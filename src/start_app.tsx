@@ -2,7 +2,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
-import { earlyAnswersArrived } from '@/protocol/early_answers';
+import { earlyAnswersHeld } from '@/protocol/early_answers';
 import { configureMediaImageCache } from '@/services/media_image_access';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
@@ -32,7 +32,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const container = createStore();
   overrideSharedPreferences(container, preferences);
   container.set(appThemePreferencesProvider, preferences);
-  // The response cache's 7-day purge starts here without being waited for.
+  // The response cache's 7-day purge waits for the page to be idle.
   const tokens = await secureTokenStore;
   await installApiLayer(container, { secureTokenStore: tokens });
   container.set(attachRecentStoresAction);
@@ -52,11 +52,11 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // the first render rather than after it, and takes the answer the entry has
   // already asked for. The page's own subscription takes over once it mounts.
   const releaseEarlyFeed = location.pathname === '/' ? container.sub(hotMixedFeedProvider, () => undefined) : () => undefined;
-  // With the early answers already here, the first page is only the cached
-  // copies' reads away: the first render waits for it (within a bound), so
-  // the page mounts with its rows instead of a loading list and a second
-  // render. With the answers still on their way it renders at once.
-  const firstRows = location.pathname === '/' && earlyAnswersArrived() ? hotFeedSettled(container, FIRST_ROWS_WAIT_MS) : null;
+  // With its answers asked for early, the first page is usually here or
+  // close: the first render waits for it (within a bound), so the page mounts
+  // with its rows instead of a loading list, a second render and the cached
+  // copies' reads queued behind both. The static frame stands meanwhile.
+  const firstRows = location.pathname === '/' && earlyAnswersHeld() ? hotFeedSettled(container, FIRST_ROWS_WAIT_MS) : null;
 
   await wideHome;
   await firstRows;
@@ -70,7 +70,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   );
 }
 
-/** The longest the first render waits for the hot feed's first page when its answers are already here. */
+/** The longest the first render waits for the hot feed's first page when its answers were asked for early. */
 export const FIRST_ROWS_WAIT_MS = 100;
 
 /** Settles once the hot feed holds its first page (or its failure), or after `ms`. */

@@ -13,15 +13,9 @@
  *
  *   offerEarlyAnswer(url, body, authorization, fetch(url, init));
  *   takeEarlyAnswer(url, body, authorization); // the promise, once; then null
- *   earlyAnswersArrived(); // true once every held answer is here
+ *   earlyAnswersHeld(); // true while an answer waits for its call
  */
-interface HeldAnswer {
-  readonly answer: Promise<Response>;
-  readonly expiry: ReturnType<typeof setTimeout>;
-  arrived: boolean;
-}
-
-const held = new Map<string, HeldAnswer>();
+const held = new Map<string, { readonly answer: Promise<Response>; readonly expiry: ReturnType<typeof setTimeout> }>();
 
 /** An answer nobody asked for within this time is dropped; the call then goes out as usual. */
 export const EARLY_ANSWER_HOLD_MS = 30_000;
@@ -45,23 +39,16 @@ function matchKey(url: string, body: string, authorization: string | null): stri
 export function offerEarlyAnswer(url: string, body: string, authorization: string | null, answer: Promise<Response>): void {
   const key = matchKey(url, body, authorization);
   if (key === null) return;
+  // An unclaimed failure is nobody's error: the call it was for reports its own.
+  answer.catch(() => undefined);
   const before = held.get(key);
   if (before) clearTimeout(before.expiry);
-  const entry: HeldAnswer = { answer, expiry: setTimeout(() => held.delete(key), EARLY_ANSWER_HOLD_MS), arrived: false };
-  held.set(key, entry);
-  // An unclaimed failure is nobody's error: the call it was for reports its own.
-  const arrive = () => void (entry.arrived = true);
-  answer.then(arrive, arrive);
+  held.set(key, { answer, expiry: setTimeout(() => held.delete(key), EARLY_ANSWER_HOLD_MS) });
 }
 
-/**
- * Whether answers are held and every one of them has arrived (or failed), so
- * the calls that take them wait for no network.
- */
-export function earlyAnswersArrived(): boolean {
-  if (held.size === 0) return false;
-  for (const entry of held.values()) if (!entry.arrived) return false;
-  return true;
+/** Whether an answer asked for early waits for its call (arrived or still on its way). */
+export function earlyAnswersHeld(): boolean {
+  return held.size > 0;
 }
 
 export function takeEarlyAnswer(url: string, body: string, authorization: string | null): Promise<Response> | null {

@@ -52,7 +52,7 @@ describe('LocalResponseCache', () => {
     expect(await rawKeys(name)).toEqual(['other']);
   });
 
-  it('cleanup purges entries older than 7 days and keeps younger ones and ones without a save time', async () => {
+  it('an entry past 7 days reads as absent before the purge, which then removes it and keeps younger ones and ones without a save time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = Date.UTC(2026, 5, 10);
     const { name, cache } = freshCache();
@@ -62,6 +62,7 @@ describe('LocalResponseCache', () => {
     await cache.write('young', 'e', '[]');
     await putRaw(name, 'undated', { etag: 'e', payload: '[]' });
     vi.setSystemTime(start);
+    expect([await cache.read('old'), (await cache.read('young'))?.etag]).toEqual([null, 'e']);
     await cache.cleanup();
     expect(await rawKeys(name)).toEqual(['undated', 'young']);
     expect(await cache.read('undated')).toBeNull();

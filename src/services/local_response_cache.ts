@@ -2,7 +2,8 @@
  * The device's copy of the back end's read answers, one entry per cache key,
  * in the IndexedDB box "timeline_response_cache_v1". Screens show a stored
  * copy at once; validated reads send the stored tag so an unchanged page costs
- * no payload. Entries are purged at start-up 7 days after they were saved.
+ * no payload. An entry saved more than 7 days ago reads as absent; start-up
+ * purges such entries once the first page is up.
  *
  * Entries belong to whoever was signed in when they were written: `clearAll`
  * drops every entry and starts a new epoch, and writers that started in the
@@ -83,6 +84,7 @@ export class LocalResponseCache {
    * The entry of the key, or null. An entry that lacks a required field, or
    * that is damaged (not a map, a field of the wrong type), is deleted and
    * reads as absent, so the caller goes to the network instead of failing.
+   * One past its 7 days reads as absent and is left to the purge.
    */
   async read(key: string): Promise<CachedResponse | null> {
     const box = await this.openBox();
@@ -93,6 +95,7 @@ export class LocalResponseCache {
       await box.delete(ENTRIES, key);
       return null;
     }
+    if (entry.savedAtMicros < nowMicros() - MAX_AGE_MICROS) return null;
     return cachedResponseOf(entry);
   }
 

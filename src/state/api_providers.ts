@@ -8,7 +8,9 @@
  * opens the encrypted token store (reads of the tokens are synchronous from
  * then on), connects the renewal's session end to the counter, ties the
  * response cache to the session so that another account never sees the
- * previous one's copies, and starts the 7-day purge without waiting for it.
+ * previous one's copies, and starts the 7-day purge once the page is idle
+ * (after the first page: the purge walks every entry in a write transaction
+ * that the first page's reads would queue behind).
  */
 import { atom, type createStore } from 'jotai';
 import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeeping';
@@ -24,6 +26,7 @@ import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { authSessionExpiredProvider, emitSessionExpired } from '@/state/session_expired';
+import { whenIdle } from '@/utils/when_idle';
 
 export { sharedPreferencesProvider, authSessionExpiredProvider, emitSessionExpired };
 
@@ -140,5 +143,5 @@ export async function installApiLayer(container: JotaiStore, options: InstallApi
       console.error('Response cache could not be cleared after a session change:', e);
     }
   });
-  void cache.cleanup().catch((e: unknown) => console.error('Response cache purge failed:', e));
+  whenIdle(() => void cache.cleanup().catch((e: unknown) => console.error('Response cache purge failed:', e)));
 }

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropEarlyAnswers, EARLY_ANSWER_HOLD_MS, earlyAnswersArrived, offerEarlyAnswer, takeEarlyAnswer } from '@/protocol/early_answers';
+import { dropEarlyAnswers, EARLY_ANSWER_HOLD_MS, earlyAnswersHeld, offerEarlyAnswer, takeEarlyAnswer } from '@/protocol/early_answers';
 import { AuthKeys } from '@/services/auth_token_storage';
 import { FIRST_PAGE_HOT_LIMIT, hotItemKeysOf, prefetchFirstPage } from '@/services/first_page_prefetch';
 import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
@@ -142,23 +142,14 @@ describe('early answers', () => {
     vi.useFakeTimers();
     const call = body({ method: 'm' });
     offerEarlyAnswer(url, call, null, answer());
+    expect(earlyAnswersHeld()).toBe(true);
     expect(takeEarlyAnswer(url, call, null)).not.toBeNull();
     expect(takeEarlyAnswer(url, call, null)).toBeNull();
+    expect(earlyAnswersHeld()).toBe(false);
     offerEarlyAnswer(url, call, null, answer());
     vi.advanceTimersByTime(EARLY_ANSWER_HOLD_MS);
     expect(takeEarlyAnswer(url, call, null)).toBeNull();
-  });
-
-  it('count as arrived once every held answer has come in or failed', async () => {
-    expect(earlyAnswersArrived()).toBe(false);
-    let answerIndex!: (r: Response) => void;
-    const index = new Promise<Response>((ok) => (answerIndex = ok));
-    offerEarlyAnswer(url, body({ method: 'index' }), null, index);
-    offerEarlyAnswer(url, body({ method: 'items' }), null, Promise.reject(new TypeError('fetch failed')));
-    await Promise.resolve();
-    expect(earlyAnswersArrived()).toBe(false);
-    answerIndex(new Response('{}'));
-    await expect.poll(() => earlyAnswersArrived()).toBe(true);
+    expect(earlyAnswersHeld()).toBe(false);
   });
 
   it.each([
