@@ -1,5 +1,5 @@
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 
 export interface FixedTab {
   key: string;
@@ -22,8 +22,8 @@ export interface FixedTabStripProps {
 }
 
 interface Underline {
-  left: number;
-  width: number;
+  left: number | string;
+  width: number | string;
 }
 
 const KEY_STEPS: Readonly<Record<string, (at: number, count: number) => number>> = {
@@ -41,24 +41,9 @@ const KEY_STEPS: Readonly<Record<string, (at: number, count: number) => number>>
  */
 export function FixedTabStrip({ tabs, value, onSelect, layout, tabHeight = 48, tabPaddingX = '16px', sx }: FixedTabStripProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [underline, setUnderline] = useState<Underline | null>(null);
-
-  // The underline follows the selected tab's box: measured before paint and again whenever the strip's size changes.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const measure = () => {
-      const tab = el.children[value] as HTMLElement | undefined;
-      const next = tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null;
-      setUnderline((prev) => (prev?.left === next?.left && prev?.width === next?.width ? prev : next));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    for (const child of el.children) watch.observe(child);
-    return () => watch.disconnect();
-  }, [value, tabs.length]);
+  const measured = useMeasuredUnderline(list, value, tabs.length, layout === 'fit');
+  // Tabs that share the width equally need no measuring: the underline is the selected share.
+  const underline = layout === 'fill' ? { left: `${(100 * value) / tabs.length}%`, width: `${100 / tabs.length}%` } : measured;
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = KEY_STEPS[e.key];
@@ -119,4 +104,25 @@ export function FixedTabStrip({ tabs, value, onSelect, layout, tabHeight = 48, t
       </Box>
     </Box>
   );
+}
+
+/** The selected tab's box in the strip: measured before paint and again whenever the strip's size changes. */
+function useMeasuredUnderline(list: RefObject<HTMLDivElement | null>, value: number, count: number, enabled: boolean): Underline | null {
+  const [underline, setUnderline] = useState<Underline | null>(null);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!enabled || !el) return;
+    const measure = () => {
+      const tab = el.children[value] as HTMLElement | undefined;
+      const next = tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null;
+      setUnderline((prev) => (prev?.left === next?.left && prev?.width === next?.width ? prev : next));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    for (const child of el.children) watch.observe(child);
+    return () => watch.disconnect();
+  }, [list, value, count, enabled]);
+  return enabled ? underline : null;
 }
