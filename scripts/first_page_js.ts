@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 /** Raised only together with a note of what moved onto the first page and why. */
-export const FIRST_PAGE_JS_LIMIT_BYTES = 200 * 1024;
+export const FIRST_PAGE_JS_LIMIT_BYTES = 195 * 1024;
 
 export interface FirstPageScript {
   readonly file: string;
