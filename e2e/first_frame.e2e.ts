@@ -158,3 +158,30 @@ describe('the first feed request', () => {
     },
   );
 });
+
+describe('a session whose "something is stored" mark was lost', () => {
+  it('asks early as a guest, yet starts signed in: the feed asks again with its tokens and the mark comes back', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.chenMo);
+    const mark = 'savrelle_secure_store_v1.holdsValues';
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), mark)).toBe('1');
+    // Storage cleared in part (or written before the mark existed): only the mark is gone.
+    await page.evaluate((k) => localStorage.removeItem(k), mark);
+    const asked: { method: string; authorized: boolean }[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/feed')) return;
+      const { method } = JSON.parse(request.postData() ?? '{}') as { method: string };
+      asked.push({ method, authorized: (request.headers().authorization ?? '').startsWith('Bearer ') });
+    });
+    await page.goto('/');
+    await page.locator('[data-testid="hot-feed-list"] [data-kind]').first().waitFor();
+    // A guest sees no message button: the page is the member's.
+    await page.getByTestId('message-button').first().waitFor();
+    const index = asked.filter((a) => a.method === 'listHotIndexCached');
+    expect(index[0]).toEqual({ method: 'listHotIndexCached', authorized: false });
+    await expect.poll(() => asked.some((a) => a.method === 'listHotIndexCached' && a.authorized)).toBe(true);
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), mark)).toBe('1');
+    expect(errors).toEqual([]);
+  });
+});
