@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -93,6 +93,22 @@ describe('code that fails to load', () => {
     await page.unroute('**/assets/start_app-*.js');
     await page.getByTestId('start-failure-retry').click();
     await page.getByTestId('home-shell').waitFor();
+  });
+
+  it('starts where site data is blocked (localStorage refused): the feed shows, and preferences last for the page', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      }),
+    );
+    await page.goto('/');
+    await page.getByTestId('hot-feed-list').locator('[data-kind]').first().waitFor();
+    expect(errors).toEqual([]);
   });
 
   it('offers a reload when an update removed the chunk of a screen', async () => {

@@ -22,7 +22,8 @@ if (location.pathname === '/') {
   void tokens.then((opened) => prefetchFirstPage(opened)).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
-void import('@/start_app').then(
-  ({ startApp }) => startApp(secureTokenStore),
-  (error: unknown) => showStartFailure(document.getElementById('root'), error),
-);
+// A start that fails (its code not fetched, or a step of it refused) shows the
+// failure and a reload instead of leaving the static frame standing.
+void import('@/start_app')
+  .then(({ startApp }) => startApp(secureTokenStore))
+  .catch((error: unknown) => showStartFailure(document.getElementById('root'), error));

@@ -1,9 +1,9 @@
 /**
  * What the page shows when the application's own code cannot be fetched at
- * start (the server is away, or an update replaced the build): a message and
- * a reload, in plain DOM, since nothing of the application has loaded. A
- * browser keeps a failed module import for the page's life, so only a reload
- * fetches it again.
+ * start (the server is away, or an update replaced the build), or its start
+ * fails: a message and a reload, in plain DOM, since nothing of the
+ * application has loaded. A browser keeps a failed module import for the
+ * page's life, so only a reload fetches it again.
  */
 export function showStartFailure(root: HTMLElement | null, error: unknown): void {
   console.error('The application could not be loaded:', error);

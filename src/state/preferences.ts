@@ -106,9 +106,19 @@ export function memoryPreferencesStore(initial: Record<string, unknown> = {}): L
   });
 }
 
-/** Loads the device's preferences store; start-up waits for it before the first view. */
+/**
+ * Loads the device's preferences store; start-up waits for it before the first
+ * view. A browser that refuses `localStorage` (its access throws where site
+ * data is blocked) starts with preferences kept for this page only.
+ */
 export async function loadPreferencesStore(): Promise<PreferencesStore> {
-  return new LocalPreferencesStore(globalThis.localStorage);
+  let backing: Storage | null = null;
+  try {
+    backing = globalThis.localStorage ?? null;
+  } catch (e) {
+    console.warn('localStorage unavailable; preferences last for this page only:', e);
+  }
+  return backing ? new LocalPreferencesStore(backing) : memoryPreferencesStore();
 }
 
 const preferencesOverrideAtom = atom<PreferencesStore | null>(null);
