@@ -82,5 +82,5 @@ export async function startApiHarness(options: { faults?: FaultHook } = {}): Pro
   return harness;
 }
 
-/** Lets deletions that the facades start without waiting run to their end. */
+/** A pause before checking that a refused write started no deletion (one that is started is awaited by polling). */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

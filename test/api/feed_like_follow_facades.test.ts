@@ -67,9 +67,8 @@ describe('like writes', () => {
     await h.signIn(PHONES.chenMo);
     seedFamilies();
     const record = (await write(likeApi())) as { likeCount: number };
-    await settle();
     const kept = (Object.keys(FAMILIES) as Family[]).filter((f) => !dropped.includes(f));
-    expect(present()).toEqual(kept);
+    await expect.poll(present).toEqual(kept);
     expect(overrides).toEqual(override ? [[...override, record.likeCount]] : []);
   });
 
@@ -98,7 +97,7 @@ describe('like writes', () => {
     const api = likeApi();
     expect(await api.myLikedPostsIn([RIDING_POST, OPENING_POST])).toEqual([]);
     await api.likePost(RIDING_POST);
-    await settle();
+    await expect.poll(() => [...h.cache.entries.keys()].filter((k) => k.startsWith('like.'))).toEqual([]);
     expect(await api.myLikedPostsIn([OPENING_POST, RIDING_POST])).toEqual([RIDING_POST]);
     expect(h.count('like.myLikedPostsIn')).toBe(2);
   });
@@ -165,8 +164,7 @@ describe('hot feed and follows', () => {
     seedFamilies();
     h.cache.seed(followCacheKeys.myFollows(userScope(null)), 'local-1', '[]');
     await write(followApi());
-    await settle();
-    expect([...h.cache.entries.keys()].filter((k) => k.startsWith('follow.'))).toEqual([]);
+    await expect.poll(() => [...h.cache.entries.keys()].filter((k) => k.startsWith('follow.'))).toEqual([]);
     expect(present()).toHaveLength(Object.keys(FAMILIES).length - 1);
   });
 });

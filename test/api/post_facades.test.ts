@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { _ClientPostApi, postCacheKeys } from '@/services/api/post_api';
 import { _ClientSubPostApi, subPostCacheKeys } from '@/services/api/sub_post_api';
-import { PHONES, settle, startApiHarness, type ApiHarness } from './api_harness';
+import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
 import { SEED_IDS } from '@server/seed/seed_ids';
 
 const WORLD_CUP = SEED_IDS.worldCupTimeline;
@@ -77,8 +77,7 @@ describe('post.get shared for 2 s', () => {
     expect((await api.get(RIDING_POST)).content).toBe('新增了一个补水点。');
     expect(h.count('post.get')).toBe(2);
     api.invalidateGetCache(RIDING_POST);
-    await settle();
-    expect(h.cache.entries.has(postCacheKeys.get(RIDING_POST))).toBe(false);
+    await expect.poll(() => h.cache.entries.has(postCacheKeys.get(RIDING_POST))).toBe(false);
   });
 });
 
@@ -129,9 +128,7 @@ describe('reply floors', () => {
     expect(h.cache.entries.has(subPostCacheKeys.byPost('10002'))).toBe(true);
     await h.signIn(PHONES.chenMo);
     await api.update({ subPostId: mine.id!, content: '改成：补水点在第二座桥下。' });
-    await settle();
-    expect(h.cache.entries.has(subPostCacheKeys.byPost('10002'))).toBe(false);
-    expect(h.cache.entries.has(subPostCacheKeys.byPost(RIDING_POST))).toBe(false);
+    await expect.poll(() => [h.cache.entries.has(subPostCacheKeys.byPost('10002')), h.cache.entries.has(subPostCacheKeys.byPost(RIDING_POST))]).toEqual([false, false]);
     expect((await api.listByPost('10002')).find((f) => f.id === mine.id)?.content).toBe('改成：补水点在第二座桥下。');
   });
 
@@ -143,8 +140,7 @@ describe('reply floors', () => {
     const after = subPostApi();
     await h.signIn(PHONES.chenMo);
     await after.update({ subPostId: mine.id!, content: '改成：第二座桥下补水。' });
-    await settle();
-    expect([...h.cache.entries.keys()].filter((k) => k.startsWith('subPost.byPost:'))).toEqual([]);
+    await expect.poll(() => [...h.cache.entries.keys()].filter((k) => k.startsWith('subPost.byPost:'))).toEqual([]);
     expect((await after.listByPost('10002')).find((f) => f.id === mine.id)?.content).toBe('改成：第二座桥下补水。');
   });
 
@@ -156,8 +152,7 @@ describe('reply floors', () => {
     expect(h.cache.entries.get(subPostCacheKeys.byPost(OPENING_POST))).toBe(stored);
     await h.signIn(PHONES.suYuqing);
     const reply = await api.create({ postId: OPENING_POST, content: '同意楼上，中场很稳。' });
-    await settle();
-    expect(h.cache.entries.has(subPostCacheKeys.byPost(OPENING_POST))).toBe(false);
+    await expect.poll(() => h.cache.entries.has(subPostCacheKeys.byPost(OPENING_POST))).toBe(false);
     expect(reply.publicId).toBe('10001-46');
   });
 });
