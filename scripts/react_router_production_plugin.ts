@@ -15,7 +15,7 @@ import type { Plugin } from 'vite';
  * - `displayName` assignments go (React reads them only in development);
  * - `createContext`, `forwardRef` and `memo` calls of the top level are pure;
  * - a top-level class expression is made inside a pure arrow, with its
- *   `contextType` as a static field;
+ *   `contextType` as a static field when that context is declared before it;
  * - a private-field map is made where it is declared instead of later.
  */
 export function reactRouterProductionBuild(root: URL): Plugin {
@@ -36,14 +36,14 @@ const NAME = '[A-Za-z_$][\\w$]*';
 
 export function prunableRouterModule(code: string): string {
   const contextTypes = new Map<string, string>();
-  let out = code.replace(new RegExp(`^(${NAME})\\.contextType = (${NAME});\\n`, 'gm'), (_all, cls: string, ctx: string) => {
-    contextTypes.set(cls, ctx);
-    return '';
-  });
-  out = out
+  for (const [, cls, ctx] of code.matchAll(new RegExp(`^(${NAME})\\.contextType = (${NAME});$`, 'gm'))) contextTypes.set(cls, ctx);
+  const folded = new Set<string>();
+  let out = code
     .replace(new RegExp(`^${NAME}\\.displayName = "[^"\\n]*";\\n`, 'gm'), '')
     .replace(new RegExp(`^(var ${NAME} = )(React\\d*\\.(?:createContext|forwardRef|memo)\\()`, 'gm'), '$1/* @__PURE__ */ $2');
-  out = wrapClasses(out, contextTypes);
+  out = wrapClasses(out, contextTypes, folded);
+  // The assignments now made static fields go; one whose context comes later stays where it was.
+  out = out.replace(new RegExp(`^(${NAME})\\.contextType = ${NAME};\\n`, 'gm'), (all, cls: string) => (folded.has(cls) ? '' : all));
   const lateMaps = new Set<string>();
   out = out.replace(new RegExp(`^(${NAME}) = new WeakMap\\(\\);\\n`, 'gm'), (all, name: string) => {
     if (!new RegExp(`^var ${escape(name)};$`, 'm').test(out)) return all;
@@ -55,7 +55,7 @@ export function prunableRouterModule(code: string): string {
 }
 
 /** `var X = class … {` up to the next `};` at the start of a line. */
-function wrapClasses(code: string, contextTypes: ReadonlyMap<string, string>): string {
+function wrapClasses(code: string, contextTypes: ReadonlyMap<string, string>, folded: Set<string>): string {
   const lines = code.split('\n');
   const start = new RegExp(`^var (${NAME}) = (class(?: extends [\\w$.]+)? \\{)$`);
   for (let i = 0; i < lines.length; i++) {
@@ -64,7 +64,10 @@ function wrapClasses(code: string, contextTypes: ReadonlyMap<string, string>): s
     const end = lines.indexOf('};', i + 1);
     if (end < 0) break;
     const ctx = contextTypes.get(m[1]);
-    lines[i] = `var ${m[1]} = /* @__PURE__ */ (() => ${m[2]}${ctx ? ` static contextType = ${ctx};` : ''}`;
+    // A static field reads the context when the class is made: only one declared before it is there yet.
+    const ctxBefore = ctx !== undefined && lines.slice(0, i).some((line) => line.startsWith(`var ${ctx} = `));
+    if (ctxBefore) folded.add(m[1]);
+    lines[i] = `var ${m[1]} = /* @__PURE__ */ (() => ${m[2]}${ctxBefore ? ` static contextType = ${ctx};` : ''}`;
     lines[end] = '})();';
     i = end;
   }

@@ -22,11 +22,15 @@ var Boundary = class extends React.Component {
   }
 };
 Boundary.contextType = ThemeContext;
+var LateBoundary = class extends React.Component {
+};
+var LateContext = React.createContext("late");
+LateBoundary.contextType = LateContext;
 var Wrapped = React2.forwardRef(function Wrapped() {
   return null;
 });
 Wrapped.displayName = "Wrapped";
-return { Store, ThemeContext, Boundary, Wrapped };
+return { Store, ThemeContext, Boundary, LateBoundary, LateContext, Wrapped };
 `;
 
 describe('React Router production module rewrite', () => {
@@ -46,6 +50,8 @@ describe('React Router production module rewrite', () => {
     const store = new (made.Store as new () => { has(): boolean })();
     expect(store.has()).toBe(true);
     expect((made.Boundary as { contextType: unknown }).contextType).toBe(made.ThemeContext);
+    // A context declared after its class is still its class's context.
+    expect((made.LateBoundary as { contextType: unknown }).contextType).toBe(made.LateContext);
     expect(new (made.Boundary as new (p: unknown) => Component)({ a: 1 }).props).toEqual({ a: 1 });
     expect(made.Wrapped).toMatchObject({ f: expect.any(Function) });
   });
