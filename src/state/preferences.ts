@@ -112,13 +112,11 @@ export function memoryPreferencesStore(initial: Record<string, unknown> = {}): L
  * data is blocked) starts with preferences kept for this page only.
  */
 export async function loadPreferencesStore(): Promise<PreferencesStore> {
-  let backing: Storage | null = null;
   try {
-    backing = globalThis.localStorage ?? null;
-  } catch (e) {
-    console.warn('localStorage unavailable; preferences last for this page only:', e);
+    return new LocalPreferencesStore(globalThis.localStorage);
+  } catch {
+    return memoryPreferencesStore();
   }
-  return backing ? new LocalPreferencesStore(backing) : memoryPreferencesStore();
 }
 
 const preferencesOverrideAtom = atom<PreferencesStore | null>(null);
