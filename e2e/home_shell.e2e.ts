@@ -53,9 +53,16 @@ describe('home page on a phone', () => {
     await touchDrag(page, { x: 10, y: 500 }, { x: 90, y: 502 }, { steps: 8 });
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
     await expect.poll(() => shownPage(page)).toBe(0);
-    // From the right edge a guest has nowhere to go: the follow feed stays.
+    // From the right edge a guest has nowhere to go: the follow feed stays, and the pages never move.
+    const pagerScrolls = await page.getByTestId('home-feed-tabs').evaluateHandle((el) => {
+      const seen = { count: 0 };
+      el.addEventListener('scroll', () => seen.count++);
+      return seen;
+    });
     await touchDrag(page, { x: 382, y: 500 }, { x: 200, y: 502 }, { steps: 8 });
-    await page.waitForTimeout(400);
+    // Two frames after the last touch: whatever the gesture changed is rendered, and any scroll of the pages was reported.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await pagerScrolls.evaluate((seen) => seen.count)).toBe(0);
     expect(await selectedTab(page)).toBe('feed-tab-label-follow');
     expect(await shownPage(page)).toBe(0);
     expect(path(page)).toBe('/');
