@@ -129,6 +129,25 @@ describe('the first frame', () => {
   );
 });
 
+describe('a wide home page whose body stalls', () => {
+  it('does not wait for it past its bound: the page mounts with the body loading, and the body follows when it comes', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    const held: Route[] = [];
+    let released = false;
+    await page.route(/\/assets\/home_shell_desktop-[^/]*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
+    await page.goto('/');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('home-shell').getAttribute('data-layout')).toBe('wide');
+    await expect.poll(() => page.getByTestId('first-frame').count()).toBe(0);
+    expect(await page.getByTestId('desktop-feed-card').count()).toBe(0);
+    released = true;
+    await Promise.all(held.splice(0).map((r) => r.continue()));
+    await page.getByTestId('desktop-feed-card').getByTestId('hot-feed-list').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the first feed request', () => {
   it.each([{ who: 'a guest', phone: null }, { who: 'a member', phone: SEED_PHONES.chenMo }])(
     'for $who: sent while the application code is held back, with the right authorization, and taken by the feed without asking again',

@@ -26,8 +26,11 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // Every network image of the run reads through the media cache, so it is in place before the first view.
   configureMediaImageCache();
   // The static first frame stays until the first render; on a wide home page
-  // that render needs the wide body, fetched here beside the other start-up work.
-  const wideHome = location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? preloadWideHomeBody().catch(() => undefined) : null;
+  // that render needs the wide body, fetched here beside the other start-up
+  // work. A body that stalls does not hold the page: past the bound the page
+  // renders with the body's own loading view.
+  const wideHome =
+    location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? settledWithin(preloadWideHomeBody().catch(() => undefined), WIDE_BODY_WAIT_MS) : null;
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);
@@ -68,6 +71,19 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
       </Provider>
     </StrictMode>,
   );
+}
+
+/** The longest the first render of a wide home page waits for the wide body's code. */
+export const WIDE_BODY_WAIT_MS = 3000;
+
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The longest the first render waits for the hot feed's first page when its answers were asked for early. */
