@@ -13,6 +13,7 @@ import { attachRecentStoresAction } from '@/state/recent_store_slots';
 import { appThemePreferencesProvider } from '@/state/theme_notifier';
 import { preloadWideHomeBody } from '@/screens/home/home_shell';
 import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
+import { withTimeLimit } from '@/utils/time_limit';
 
 /**
  * Start-up, in order: the preferences store is loaded first, because the theme
@@ -30,7 +31,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // work. A body that stalls does not hold the page: past the bound the page
   // renders with the body's own loading view.
   const wideHome =
-    location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? settledWithin(preloadWideHomeBody().catch(() => undefined), WIDE_BODY_WAIT_MS) : null;
+    location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? withTimeLimit(preloadWideHomeBody(), WIDE_BODY_WAIT_MS, 'The wide home body').catch(() => undefined) : null;
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);
@@ -75,16 +76,6 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
 
 /** The longest the first render of a wide home page waits for the wide body's code. */
 export const WIDE_BODY_WAIT_MS = 3000;
-
-function settledWithin(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void work.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
 
 /** The longest the first render waits for the hot feed's first page when its answers were asked for early. */
 export const FIRST_ROWS_WAIT_MS = 100;
