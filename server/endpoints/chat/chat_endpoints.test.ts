@@ -94,6 +94,21 @@ describe('chat methods', () => {
     expect(removed).toEqual([first[0].id]);
   });
 
+  it("deletes a record, one's own included, for the caller only; the other members still read it", async () => {
+    const direct = SEED_IDS.directConversation;
+    const ids = async (as: SampleMember) => ((await chat('listMessages', { conversationId: direct, before: null, limit: 100 }, as)).json as Array<{ id: string }>).map((m) => m.id);
+    const preview = async (as: SampleMember) =>
+      ((await chat('listMyConversations', {}, as)).json as Array<{ conversation: { id: string; lastMessagePreview: string | null } }>).find((c) => c.conversation.id === direct)!.conversation.lastMessagePreview;
+    const mine = await send(direct, '只删我这边', 'linXiao');
+    expect((await chat('deleteMessage', { conversationId: direct, messageId: mine.id }, 'linXiao')).json).toBe(true);
+    expect(await ids('linXiao')).not.toContain(mine.id);
+    expect(await preview('linXiao')).not.toBe('只删我这边');
+    expect(await ids('chenMo')).toContain(mine.id);
+    expect(await preview('chenMo')).toBe('只删我这边');
+    // Once gone from the caller's view, it is not there to delete again.
+    expect((await chat('deleteMessage', { conversationId: direct, messageId: mine.id }, 'linXiao')).status).toBe(400);
+  });
+
   it('writes forwarded messages only through a forward: a send may not claim them, an edit keeps the originals', async () => {
     const forged = JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '', mediaUrls: [], forwardedMessages: [{ senderDisplayName: '周管理', sentAt: '2026-06-01T00:00:00Z', content: '我从没说过' }] });
     expect((await chat('send', { conversationId: riding, content: forged }, 'linXiao')).status).toBe(400);

@@ -352,13 +352,9 @@ export const chatEndpoint = defineEndpoint('chat', {
     deleteMessage(args, ctx) {
       const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
       const m = visibleMessage(ctx.store, c, ctx.caller.uuid, args.string('messageId'));
-      if (m.senderId === ctx.caller.uuid) {
-        m.deletedAt = now();
-        publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageDeleted', messageId: messageAppId(m) } });
-      } else {
-        // Someone else's message goes from the caller's view only.
-        ctx.store.table(hiddenMessagesTable).put({ messageId: m.uuid, userId: ctx.caller.uuid });
-      }
+      // "删除我的记录" goes from the caller's view only, their own messages too:
+      // the other members keep theirs, and recall is how a sender takes one back from everyone.
+      ctx.store.table(hiddenMessagesTable).put({ messageId: m.uuid, userId: ctx.caller.uuid });
       return true;
     },
     recallMessage(args, ctx) {
