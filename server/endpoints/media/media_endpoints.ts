@@ -1,9 +1,11 @@
 import { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
+import { isMediaType, mediaBytesMatch } from '@/utils/media_signature';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { wire } from '../content/content_wire.ts';
 import {
   MAX_MEDIA_BYTES,
+  MEDIA_EXTENSIONS,
   MEDIA_URL_PREFIX,
   mediaFilesTable,
   putMediaFile,
@@ -21,11 +23,14 @@ function publicUrlOf(ctx: RpcContext, path: string): string {
 }
 
 /**
- * Upload tickets name a path derived from the content hash only, never from
- * the file name the client sends, so no upload can choose where it lands. A
- * ticket says "reused" only for bytes the back end holds; the transfer goes
- * to a signed address on this origin, and verification checks the bytes'
- * size and SHA-256 before the file is stored.
+ * Upload tickets name a path derived from the content hash and the type only,
+ * never from the file name the client sends, so no upload can choose where it
+ * lands. Only the picture and video types the client offers are taken, and
+ * verification checks that the bytes open the way that type does (besides
+ * their size and SHA-256): everything stored here is served from the app's
+ * origin, where a page or a script would run as the member reading it.
+ * A ticket says "reused" only for bytes the back end holds; the transfer goes
+ * to a signed address on this origin.
  */
 export const mediaUploadEndpoint = defineEndpoint('mediaUpload', {
   right: 'member',
@@ -36,9 +41,8 @@ export const mediaUploadEndpoint = defineEndpoint('mediaUpload', {
       const mime = args.string('mime');
       if (!SHA256.test(sha256)) throw appException('INVALID_ARGUMENT', 'sha256 must be 64 hexadecimal characters');
       if (size <= 0 || size > MAX_MEDIA_BYTES) throw appException('INVALID_ARGUMENT', '文件大小不符合要求');
-      if (!/^(image|video|audio|application)\/[\w.+-]+$/.test(mime)) throw appException('INVALID_ARGUMENT', '不支持的文件类型');
-      const ext = (/\.([A-Za-z0-9]{1,8})$/.exec(args.string('fileName'))?.[1] ?? 'bin').toLowerCase();
-      const path = `media/${sha256.slice(0, 2)}/${sha256}.${ext}`;
+      if (!isMediaType(mime)) throw appException('INVALID_ARGUMENT', '不支持的文件类型，仅支持 PNG、JPEG、GIF、WebP 图片和 MP4、WebM、MOV 视频');
+      const path = `media/${sha256.slice(0, 2)}/${sha256}.${MEDIA_EXTENSIONS[mime]}`;
       const held = ctx.store.table(mediaFilesTable).get(path);
       if (held && held.sha256 === sha256 && held.size === size) {
         return wire(MediaUploadTicket.create({ path, uploadDescription: '{}', sha256, size, mime, reused: true, canonicalUrl: publicUrlOf(ctx, path) }));
@@ -58,6 +62,10 @@ export const mediaUploadEndpoint = defineEndpoint('mediaUpload', {
       const sha256 = args.string('sha256').toLowerCase();
       if (bytes.length !== args.int('size') || bytes.length !== ticket.size) throw appException('CONFLICT', '上传的文件大小与登记的不一致');
       if (sha256Hex(bytes) !== sha256 || sha256 !== ticket.sha256) throw appException('CONFLICT', '上传的文件内容与校验值不一致');
+      if (!mediaBytesMatch(bytes, ticket.mime)) {
+        transfers.delete(key);
+        throw appException('UNSUPPORTED_TYPE', '文件内容与声明的类型不符');
+      }
       putMediaFile(ctx.store, { path, bytes, mime: ticket.mime, ownerId: ctx.caller.uuid });
       transfers.delete(key);
       ctx.store.table(uploadTicketsTable).delete(key);

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
+import type { MediaType } from '@/utils/media_signature';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { communitySeed } from '../../seed/community_seed.ts';
@@ -18,6 +19,17 @@ export const MAX_MEDIA_BYTES = 26_214_400;
 export const MEDIA_URL_PREFIX = '/media/';
 export const UPLOAD_URL_PREFIX = '/media-upload/';
 export const SIGNED_URL_LIFETIME_MS = 60 * 60_000;
+
+/** The name ending of a stored file of each type; a path says its type, whatever the uploaded file was called. */
+export const MEDIA_EXTENSIONS: Readonly<Record<MediaType, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+};
 
 export interface MediaFileRow {
   /** "media/<first two of sha>/<sha>.<ext>", also the address under "/media/". */

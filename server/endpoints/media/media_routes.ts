@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isMediaType } from '@/utils/media_signature';
 import type { HttpRoute } from '../../core/http_routes.ts';
 import { send } from '../../core/http_io.ts';
 import { securityHeaders } from '../../core/security_headers.ts';
@@ -18,6 +19,23 @@ import {
 const TEXT = 'text/plain; charset=utf-8';
 
 /**
+ * How every stored file is answered. The files come from members and are
+ * served from the app's own origin: the browser must neither guess another
+ * type than the stored one, nor run anything a file holds (a page opened
+ * from here is sandboxed with no rights), and a file of a type the app does
+ * not show inline (one stored before uploads were checked) is downloaded
+ * rather than opened.
+ */
+export function storedFileHeaders(mime: string): Record<string, string> {
+  return {
+    ...securityHeaders('api'),
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+    ...(isMediaType(mime) ? {} : { 'content-disposition': 'attachment' }),
+  };
+}
+
+/**
  * The bytes of a stored file, to a reader the read rule allows: the reader a
  * signed address was made for, else the bearer of the request, else a guest.
  */
@@ -32,7 +50,7 @@ async function serveMedia(req: IncomingMessage, res: ServerResponse, server: Ser
   if (!mayReadMedia(server.store, reader, file)) return send(res, 403, TEXT, 'Forbidden');
   const bytes = Buffer.from(file.data, 'base64');
   res.writeHead(200, {
-    ...securityHeaders('api'),
+    ...storedFileHeaders(file.mime),
     'content-type': file.mime,
     'content-length': bytes.length,
     // Chat media and signed addresses belong to one reader: no shared cache keeps them.

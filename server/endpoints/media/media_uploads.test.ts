@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
+import { mediaFilesTable, putMediaFile, solidPng } from './media_files.ts';
+
+let lb: Loopback;
+beforeEach(async () => {
+  lb = await startLoopback();
+});
+afterEach(() => lb.close());
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const app = (answer: { json: unknown }) => (answer.json as { data?: { code?: string } }).data?.code;
+
+/** The client's three steps: a ticket, the transfer to where it says, the check that answers the media URL. */
+async function upload(bytes: Buffer, mime: string, as: SampleMember = 'linXiao'): Promise<{ step: string; path?: string; status: number; text: string; json: unknown }> {
+  const ticket = await lb.call('mediaUpload', 'getUploadUrl', { fileName: 'x.bin', sha256: sha(bytes), size: bytes.length, mime }, as);
+  if (ticket.status !== 200) return { step: 'ticket', ...ticket };
+  const { path, uploadDescription } = ticket.json as { path: string; uploadDescription: string };
+  const target = JSON.parse(uploadDescription) as { url: string; method: string; headers: Record<string, string> };
+  const put = await fetch(lb.server.url + target.url, { method: target.method, headers: target.headers, body: new Uint8Array(bytes) });
+  await put.text();
+  if (put.status !== 200) return { step: 'transfer', status: put.status, json: null, text: '' };
+  const verified = await lb.call('mediaUpload', 'verifyUpload', { path, sha256: sha(bytes), size: bytes.length, mime }, as);
+  return { step: verified.status === 200 ? 'stored' : 'verify', path, ...verified };
+}
+
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/api/x",{headers:{authorization:localStorage.token}})</script></svg>');
+const XHTML = Buffer.from('<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><script>alert(document.cookie)</script></html>');
+const SCRIPT = Buffer.from('fetch("/api/phoneAuth", { method: "POST" });');
+
+describe('uploads take pictures and videos only', () => {
+  it.each([
+    ['an SVG', SVG, 'image/svg+xml'],
+    ['an XHTML page', XHTML, 'application/xhtml+xml'],
+    ['a script', SCRIPT, 'text/javascript'],
+    ['a script as an application type', SCRIPT, 'application/javascript'],
+    ['a file of no declared type', SCRIPT, 'application/octet-stream'],
+  ])('%s is refused at the ticket', async (_what, bytes, mime) => {
+    const answer = await upload(bytes, mime);
+    expect([answer.step, answer.status, app(answer)]).toEqual(['ticket', 400, 'INVALID_ARGUMENT']);
+  });
+
+  it.each([
+    ['an SVG', SVG, 'image/png'],
+    ['an XHTML page', XHTML, 'image/jpeg'],
+    ['a script', SCRIPT, 'video/mp4'],
+  ])('%s declared as a picture or video is refused at the check, and nothing is stored', async (_what, bytes, mime) => {
+    const answer = await upload(bytes, mime);
+    expect([answer.step, answer.status, app(answer)]).toEqual(['verify', 400, 'UNSUPPORTED_TYPE']);
+    expect(lb.server.store.table(mediaFilesTable).get(answer.path!)).toBeUndefined();
+    expect((await fetch(`${lb.server.url}/${answer.path!}`)).status).toBe(404);
+  });
+
+  it('a picture is stored and served with the headers that keep it inert', async () => {
+    const png = solidPng(8, 8, [200, 30, 30]);
+    const answer = await upload(png, 'image/png');
+    expect(answer.step).toBe('stored');
+    const res = await fetch(JSON.parse(answer.text) as string);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+    expect([res.headers.get('content-type'), res.headers.get('x-content-type-options'), res.headers.get('content-security-policy')]).toEqual([
+      'image/png',
+      'nosniff',
+      "default-src 'none'; sandbox",
+    ]);
+    expect(res.headers.get('content-disposition')).toBeNull();
+  });
+
+  it('a file of another type stored before uploads were checked is downloaded, never opened', async () => {
+    putMediaFile(lb.server.store, { path: 'media/legacy/page.svg', bytes: SVG, mime: 'image/svg+xml' });
+    const res = await fetch(`${lb.server.url}/media/legacy/page.svg`);
+    await res.arrayBuffer();
+    expect([res.status, res.headers.get('content-disposition'), res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual([
+      200,
+      'attachment',
+      "default-src 'none'; sandbox",
+      'nosniff',
+    ]);
+  });
+});
