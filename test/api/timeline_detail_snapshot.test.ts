@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ClientMediaApi } from '@/services/api/media_api';
 import { _ClientTimelineApi } from '@/services/api/timeline_api';
+import { _ClientTimepointApi } from '@/services/api/timepoint_api';
+import { decodePostContent } from '@/services/content_codecs/post_content_codec';
+import { decodeTimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import { encodeTimepointContent, decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import type { TimelineDetailSnapshot } from '@/services/timeline_detail_snapshot';
+import { sectionFields } from '@/models/media_text_section';
+import { DateTime } from '@/utils/date_time';
 import { TimelineDetailCache } from '@/services/timeline_detail_cache';
 import { appException } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
+import { sampleSeed } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
 
@@ -133,4 +142,56 @@ describe('timeline detail snapshot over loopback', () => {
     expect(snap.mappingFor({ url: ours })).toBeNull();
     expect(snap.mappingsByUrl.get(ours)?.status).toBe('missing');
   });
+
+  it('maps every picture each seeded timeline page shows: description, gallery, section envelopes and flat lists', async () => {
+    const { visit } = await start();
+    const publicTimelines = sampleSeed().timelines.filter((t) => !t.isPrivate);
+    let shown = 0;
+    for (const [i, seeded] of publicTimelines.entries()) {
+      // Both forms a page may be opened by.
+      const snap = await visit(i % 2 === 0 ? seeded.publicId : seeded.uuid);
+      for (const url of mediaShownBy(snap)) {
+        shown++;
+        expect(snap.mappingFor({ url }), `${seeded.title}: ${url}`).toMatchObject({ status: 'active', canonicalUrl: expect.stringContaining(url) });
+      }
+    }
+    // 14 on the final's page, 2 each on the world cup's and the cycling one's, and the pictured post.
+    expect(shown).toBeGreaterThanOrEqual(19);
+  });
+
+  it('maps a picture uploaded into a timepoint section to an address signed for the reader', async () => {
+    const { visit } = await start();
+    await h.signIn(PHONES.chenMo);
+    const media = new ClientMediaApi(h.client);
+    const bytes = new TextEncoder().encode('上传到时间点的照片');
+    const sha256 = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
+    const ticket = await media.getUploadUrl({ fileName: 'stand.png', sha256, size: bytes.length, mime: 'image/png' });
+    const address = new URL((JSON.parse(ticket.uploadDescription) as { url: string }).url, h.server.url);
+    expect((await fetch(address, { method: 'PUT', body: bytes })).status).toBe(200);
+    const uploaded = await media.verifyUpload({ path: ticket.path, sha256, size: bytes.length, mime: 'image/png' });
+    await new _ClientTimepointApi(h.client, h.guard, h.cache).create({
+      timelineId: WORLD_CUP,
+      title: '现场看台',
+      description: encodeTimepointContent([sectionFields({ text: '看台上的照片', mediaUrls: [uploaded] })]),
+      occurredAt: DateTime.parse('2026-06-30T12:00:00Z'),
+      forceSubmit: false,
+    });
+    const snap = await visit(WORLD_CUP, SEED_USERS.chenMo.uuid);
+    const mapping = snap.mappingFor({ url: uploaded });
+    expect(mapping?.canonicalUrl).toContain(`r=${SEED_USERS.chenMo.uuid}`);
+    const res = await fetch(mapping!.canonicalUrl);
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
 });
+
+/** The addresses the page's views load pictures from, as the client decodes the snapshot. */
+function mediaShownBy(snap: TimelineDetailSnapshot): string[] {
+  const description = decodeTimelineDescriptionData(snap.timeline.description);
+  return [
+    ...description.sections.flatMap((s) => s.mediaUrls),
+    ...description.galleryCategories.flatMap((c) => c.images.map((i) => i.url)),
+    ...snap.timepoints.flatMap((t) => decodeTimepointContent(t.description, t.mediaUrls ?? []).flatMap((s) => s.mediaUrls)),
+    ...snap.posts.flatMap((p) => decodePostContent(p.content, p.mediaUrls ?? []).flatMap((s) => s.mediaUrls)),
+  ];
+}

@@ -1,8 +1,11 @@
+import { decodePostContent } from '@/services/content_codecs/post_content_codec';
+import { decodeTimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import { SIGNED_URL_LIFETIME_MS } from '../media/media_files.ts';
 import { readMappingOf } from '../media/read_mapping.ts';
 import type { ContentView } from './content_visibility.ts';
-import { etagOf, itemKeyOf, type TimelineRow } from './content_tables.ts';
+import { etagOf, itemKeyOf, type PostRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { postWire, tagWire, timelineWire, timepointWire, validated } from './content_wire.ts';
 
 /**
@@ -23,6 +26,24 @@ export const SNAPSHOT_POSTS = 31;
 
 const SIGNING_STEP_MS = SIGNED_URL_LIFETIME_MS / 2;
 
+/**
+ * Every address the page can show a medium from, each once: the
+ * description's pictures (its sections and the gallery tool), the media of
+ * the timepoints' and posts' section envelopes and their flat lists. The page
+ * reads its pictures through these mappings alone, so a medium left out here
+ * is a medium the reader cannot see.
+ */
+function pageMediaUrls(row: TimelineRow, timepoints: readonly TimepointRow[], posts: readonly PostRow[]): string[] {
+  const description = decodeTimelineDescriptionData(row.description);
+  const urls = [
+    ...description.sections.flatMap((s) => s.mediaUrls),
+    ...description.galleryCategories.flatMap((c) => c.images.map((i) => i.url)),
+    ...timepoints.flatMap((p) => [...decodeTimepointContent(p.description, p.mediaUrls ?? []).flatMap((s) => s.mediaUrls), ...(p.mediaUrls ?? [])]),
+    ...posts.flatMap((p) => [...decodePostContent(p.content, p.mediaUrls ?? []).flatMap((s) => s.mediaUrls), ...(p.mediaUrls ?? [])]),
+  ];
+  return [...new Set(urls.map((u) => u.trim()).filter((u) => u !== ''))];
+}
+
 export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store' | 'caller'>, v: ContentView, row: TimelineRow, ifNoneMatch: string | null) {
   const accountId = v.caller?.uuid ?? 'guest';
   const timepoints = v
@@ -39,7 +60,7 @@ export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store'
   const liked = (kind: 'timeline' | 'timepoint' | 'post', items: readonly { uuid: string; publicId: string }[]) =>
     v.caller === null ? [] : items.filter((i) => v.raw.isLiked(v.caller!.uuid, kind, i.uuid)).map((i) => (i.publicId !== '' ? i.publicId : i.uuid));
   const step = Math.floor(Date.now() / SIGNING_STEP_MS);
-  const mediaUrls = [...new Set([...timepoints, ...posts].flatMap((item) => item.mediaUrls ?? []))];
+  const mediaUrls = pageMediaUrls(row, timepoints, posts);
   const mappings = mediaUrls.map((legacyUrl) => ({ ...readMappingOf(ctx, legacyUrl, step * SIGNING_STEP_MS), legacyUrl }));
   const likedTimelines = liked('timeline', [row]);
   const likedTimepoints = liked('timepoint', timepoints);
