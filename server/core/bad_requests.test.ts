@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +48,49 @@ function rawRequest(head: string): Promise<{ status: number; body: string }> {
   });
 }
 
+/** Resolves once the socket can take more, or has closed (the server may hang up mid-body). */
+const drained = (socket: Socket) =>
+  new Promise<void>((ok) => {
+    const done = () => {
+      socket.off('drain', done);
+      socket.off('close', done);
+      ok();
+    };
+    socket.on('drain', done);
+    socket.on('close', done);
+  });
+
+/**
+ * A client that sends a whole body of `size` bytes (declared, or chunked)
+ * before it reads, as most do, then reads what came back: the status it got,
+ * or 0 when the connection was reset under it and the answer lost with it.
+ */
+function rawUpload(path: string, size: number, framing: 'declared' | 'chunked'): Promise<number> {
+  const { port } = new URL(server.url);
+  return new Promise((ok) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const read = () => socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => {});
+    socket.on('close', () => ok(Number(/^HTTP\/1\.1 (\d{3})/.exec(Buffer.concat(chunks).toString('latin1'))?.[1] ?? 0)));
+    socket.on('connect', () => {
+      void (async () => {
+        const length = framing === 'declared' ? `Content-Length: ${size}` : 'Transfer-Encoding: chunked';
+        socket.write(`POST ${path} HTTP/1.1\r\nHost: local\r\nContent-Type: application/json\r\n${length}\r\n\r\n`);
+        const piece = Buffer.alloc(256 * 1024, 0x61);
+        for (let sent = 0; sent < size && !socket.destroyed; ) {
+          const n = Math.min(piece.length, size - sent);
+          const bytes = framing === 'declared' ? piece.subarray(0, n) : Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), piece.subarray(0, n), Buffer.from('\r\n')]);
+          sent += n;
+          if (!socket.write(bytes)) await drained(socket);
+        }
+        if (framing === 'chunked' && !socket.destroyed) socket.write('0\r\n\r\n');
+        read();
+      })();
+    });
+  });
+}
+
 const write = (text: string) =>
   fetch(`${server.apiBaseUrl}probe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'write', text }) });
 
@@ -76,6 +119,19 @@ describe('bad requests get a clear answer and change nothing', () => {
     expect([res.status, await res.text()]).toEqual([413, 'Request body too large']);
     expect(written).toBe(before);
     expect((await write('还在')).status).toBe(200);
+  });
+
+  it.each([
+    [9_000_000, 'declared'],
+    [20_000_000, 'declared'],
+    [9_000_000, 'chunked'],
+    [20_000_000, 'chunked'],
+  ] as const)('a client sending %i bytes (%s) past the limit reads its 413, every time', async (size, framing) => {
+    const before = written;
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) statuses.push(await rawUpload('/api/probe', size, framing));
+    expect(statuses).toEqual(Array<number>(20).fill(413));
+    expect(written).toBe(before);
   });
 
   it.each([

@@ -36,18 +36,37 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 }
 
 /**
- * Answers 413 and closes the connection once the answer is out. The rest of
- * the body is read and dropped meanwhile (up to a bound), because a socket
- * closed while the client is still sending loses the answer along with it.
+ * How much of a refused body is read and dropped before the connection is
+ * closed anyway: room for a client that sends an upload several times the
+ * limit, without letting one tie the server up with an endless body.
  */
-export function refuseBody(req: IncomingMessage, res: ServerResponse, limit = MAX_BODY_BYTES): void {
-  let drained = 0;
-  req.on('data', (c: Buffer) => {
-    drained += c.length;
-    if (drained > 4 * limit) req.socket.destroy();
-  });
-  req.resume();
-  res.shouldKeepAlive = false;
-  send(res, 413, 'text/plain; charset=utf-8', 'Request body too large');
-}
+export const DRAIN_BOUND_BYTES = 4 * MAX_BODY_BYTES;
 
+/**
+ * Answers 413 and closes the connection. The rest of the body is read and
+ * dropped first (up to `DRAIN_BOUND_BYTES`), and only then is the answer sent:
+ * a socket closed while the client is still sending, or with its bytes unread,
+ * is reset, and most clients (which read only once they have sent) lose the
+ * answer along with it.
+ */
+export function refuseBody(req: IncomingMessage, res: ServerResponse, text = 'Request body too large'): void {
+  res.shouldKeepAlive = false;
+  let drained = 0;
+  let answered = false;
+  const answer = () => {
+    if (answered) return;
+    answered = true;
+    req.off('data', onData);
+    req.off('end', answer);
+    send(res, 413, 'text/plain; charset=utf-8', text);
+  };
+  const onData = (c: Buffer) => {
+    drained += c.length;
+    if (drained > DRAIN_BOUND_BYTES) answer();
+  };
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (req.complete || req.readableEnded || declared > DRAIN_BOUND_BYTES) return answer();
+  req.on('data', onData);
+  req.on('end', answer);
+  req.resume();
+}

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isMediaType } from '@/utils/media_signature';
 import type { HttpRoute } from '../../core/http_routes.ts';
-import { send } from '../../core/http_io.ts';
+import { refuseBody, send } from '../../core/http_io.ts';
 import { securityHeaders } from '../../core/security_headers.ts';
 import type { ServerContext } from '../../core/server_context.ts';
 import {
@@ -59,33 +59,27 @@ async function serveMedia(req: IncomingMessage, res: ServerResponse, server: Ser
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
-/** Reads a body up to `limit` bytes; past it, answers 413 and ends the connection. */
+/** Reads a body up to `limit` bytes; past it, answers 413 (once the rest is drained) and ends the connection. */
 function readLimited(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | null> {
-  const declared = Number(req.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > limit) {
-    res.setHeader('connection', 'close');
-    send(res, 413, TEXT, `Upload larger than ${limit} bytes`);
-    req.resume();
+  const refuse = () => refuseBody(req, res, `Upload larger than ${limit} bytes`);
+  if (Number(req.headers['content-length'] ?? 0) > limit) {
+    refuse();
     return Promise.resolve(null);
   }
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let refused = false;
-    req.on('data', (c: Buffer) => {
-      if (refused) return;
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        refused = true;
-        res.setHeader('connection', 'close');
-        send(res, 413, TEXT, `Upload larger than ${limit} bytes`);
-        ok(null);
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => !refused && ok(Buffer.concat(chunks)));
-    req.on('error', (e) => !refused && fail(e));
+      if (size <= limit) return void chunks.push(c);
+      req.off('data', onData);
+      chunks.length = 0;
+      refuse();
+      ok(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => size <= limit && ok(Buffer.concat(chunks)));
+    req.on('error', fail);
   });
 }
 

@@ -66,6 +66,16 @@ describe('uploads take pictures and videos only', () => {
     expect(res.headers.get('content-disposition')).toBeNull();
   });
 
+  it('a transfer of more bytes than the ticket registered is answered 413, and nothing is kept', async () => {
+    const png = solidPng(64, 64, [10, 200, 30]);
+    const ticket = await lb.call('mediaUpload', 'getUploadUrl', { fileName: 'a.png', sha256: sha(png), size: 100, mime: 'image/png' }, 'linXiao');
+    const target = JSON.parse((ticket.json as { uploadDescription: string }).uploadDescription) as { url: string; headers: Record<string, string> };
+    const put = await fetch(lb.server.url + target.url, { method: 'PUT', headers: target.headers, body: new Uint8Array(Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024)])) });
+    expect([put.status, await put.text()]).toEqual([413, 'Upload larger than 100 bytes']);
+    const verified = await lb.call('mediaUpload', 'verifyUpload', { path: (ticket.json as { path: string }).path, sha256: sha(png), size: 100, mime: 'image/png' }, 'linXiao');
+    expect([verified.status, app(verified)]).toEqual([400, 'NOT_FOUND']);
+  });
+
   it('a file of another type stored before uploads were checked is downloaded, never opened', async () => {
     putMediaFile(lb.server.store, { path: 'media/legacy/page.svg', bytes: SVG, mime: 'image/svg+xml' });
     const res = await fetch(`${lb.server.url}/media/legacy/page.svg`);
