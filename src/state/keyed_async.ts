@@ -23,6 +23,8 @@ import { atomFamily } from 'jotai-family';
 import { useCallback } from 'react';
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
+import { inputIdleFor, pageVisible, watchPollGates } from '@/state/poll_gates';
+import { POLL_GATE_CHECK_MS, POLL_IDLE_AFTER_MS } from '@/utils/poll_periods';
 
 export type KeyedAsyncKey = string | number;
 
@@ -41,6 +43,32 @@ export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
   readonly owner?: (get: Getter) => string;
   /** Keeps an entry that loaded after its last view went (a failed or unfinished one is always released). */
   readonly keepLoaded?: boolean;
+  /** Loads a shown entry again at an interval (see `EntryPoll`). */
+  readonly poll?: EntryPoll<T>;
+}
+
+/**
+ * An entry that loads again while it is shown: every `everyMs`, counted from
+ * the start or the end of the last load, only while the page is visible, the
+ * caller's gate is open (the tab that shows it) and the user did something
+ * within the idle limit. A poll's load is quiet: the entry keeps its status
+ * while it runs, and a failure stands as `error` beside the last `data` until
+ * the next answer. A load that was due while the poll was held runs as soon as
+ * it is released.
+ */
+export interface EntryPoll<T> {
+  readonly everyMs: number;
+  /** Whether the period counts from the start (default) or the end of a load. */
+  readonly from?: 'start' | 'end';
+  /** The caller's gate, read at each check: polling holds while it reads false. */
+  readonly when?: (get: Getter) => boolean;
+  /** No polling after this long without input; `POLL_IDLE_AFTER_MS` unless given. */
+  readonly idleAfterMs?: number;
+  /**
+   * The period after a load: given the period just used and the outcome (a
+   * failure, or the answers before and after), the next one. Constant unless given.
+   */
+  readonly backoff?: (periodMs: number, outcome: { readonly failed: boolean; readonly before: T | null; readonly after: T | null }) => number;
 }
 
 type Action =
@@ -92,6 +120,8 @@ interface Book {
   generation: number;
   mounted: boolean;
   setter: Setter | null;
+  /** The shown entry's poll: its period, when the next load is due, and how to stop it. */
+  poll: { periodMs: number; dueAt: number; stop: () => void } | null;
 }
 
 const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null };
@@ -99,11 +129,11 @@ const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null
 export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T>): KeyedAsync<K, T> {
   const ownerOf = spec.owner ?? accountOwner;
   const slots = atomFamily((_key: K) => atom<Slot<T>>(IDLE));
-  const books = atomFamily((_key: K) => atom((): Book => ({ flight: null, generation: 0, mounted: false, setter: null })));
+  const books = atomFamily((_key: K) => atom((): Book => ({ flight: null, generation: 0, mounted: false, setter: null, poll: null })));
   // Views of a key across every state container; the family's atoms go only when none is left.
   const views = new Map<K, number>();
 
-  function start(get: Getter, set: Setter, key: K, force: boolean): Promise<void> {
+  function start(get: Getter, set: Setter, key: K, force: boolean, quiet = false): Promise<void> {
     const book = get(books(key));
     const owner = ownerOf(get);
     const slot = get(slots(key));
@@ -115,23 +145,67 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     const generation = ++book.generation;
     const controller = new AbortController();
     const same = slot.owner === owner;
-    set(slots(key), { owner, status: 'loading', data: same ? slot.data : null, error: same ? slot.error : null });
+    // A poll's load keeps what the entry shows; only a changed answer or a failure changes it.
+    if (!(quiet && same)) set(slots(key), { owner, status: 'loading', data: same ? slot.data : null, error: same ? slot.error : null });
     const current = () => book.generation === generation && !controller.signal.aborted && ownerOf(get) === owner;
+    const startedAt = Date.now();
     const run = (async () => {
       // Yield first, so the flight is on the book before anything can finish it.
       await undefined;
+      const before = get(slots(key)).data;
+      let failed = false;
       try {
         const data = await spec.load(get, key, controller.signal, set);
         if (current()) set(slots(key), { owner, status: 'ready', data, error: null });
       } catch (error) {
+        failed = true;
         if (current()) set(slots(key), { owner, status: 'failed', data: get(slots(key)).data, error });
       } finally {
         if (book.flight?.generation === generation) book.flight = null;
+        if (book.poll && current()) schedulePoll(book, startedAt, { failed, before, after: get(slots(key)).data });
       }
     })();
     book.flight = { owner, generation, controller, run };
     return run;
   }
+
+  function schedulePoll(book: Book, startedAt: number, outcome: { failed: boolean; before: T | null; after: T | null }) {
+    const poll = spec.poll!;
+    const poller = book.poll!;
+    poller.periodMs = poll.backoff ? poll.backoff(poller.periodMs, outcome) : poll.everyMs;
+    poller.dueAt = (poll.from === 'end' ? Date.now() : startedAt) + poller.periodMs;
+  }
+
+  function startPoll(get: Getter, key: K, book: Book) {
+    const poll = spec.poll;
+    if (!poll || book.poll) return;
+    const idleAfter = poll.idleAfterMs ?? POLL_IDLE_AFTER_MS;
+    const check = () => {
+      const poller = book.poll;
+      if (!poller || !book.mounted || book.flight || Date.now() < poller.dueAt) return;
+      if (!pageVisible() || inputIdleFor() > idleAfter || (poll.when && !poll.when(get))) return;
+      void book.setter?.(pollNow, key);
+    };
+    // Checks more often than the period, so a load held by a gate runs soon after it opens;
+    // the period itself is kept by `dueAt`.
+    const timer = setInterval(check, Math.min(poll.everyMs, POLL_GATE_CHECK_MS));
+    const unwatch = watchPollGates(check);
+    book.poll = {
+      periodMs: poll.everyMs,
+      dueAt: Date.now() + poll.everyMs,
+      stop: () => {
+        clearInterval(timer);
+        unwatch();
+      },
+    };
+  }
+
+  function stopPoll(book: Book) {
+    book.poll?.stop();
+    book.poll = null;
+  }
+
+  const pollNow = atom(null, (get, set, key: K) => (get(books(key)).mounted ? start(get, set, key, true, true) : undefined));
 
   function release(get: Getter, set: Setter, key: K) {
     const book = get(books(key));
@@ -171,9 +245,11 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
         switch (action.type) {
           case 'mount':
             book.mounted = true;
+            startPoll(get, key, book);
             return start(get, set, key, false);
           case 'unmount':
             book.mounted = false;
+            stopPoll(book);
             return Promise.resolve();
           case 'release':
             release(get, set, key);

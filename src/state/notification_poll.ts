@@ -15,10 +15,11 @@
  *   poll.dispose();
  */
 import { isAppForeground, type AppLifecycle } from '@/services/app_lifecycle';
+import { NOTIFICATION_POLL_CEILING_MS, NOTIFICATION_POLL_FACTOR, NOTIFICATION_POLL_START_MS } from '@/utils/poll_periods';
 
-export const POLL_START_MS = 5_000;
-export const POLL_FACTOR = 4;
-export const POLL_CEILING_MS = 300_000;
+export const POLL_START_MS = NOTIFICATION_POLL_START_MS;
+export const POLL_FACTOR = NOTIFICATION_POLL_FACTOR;
+export const POLL_CEILING_MS = NOTIFICATION_POLL_CEILING_MS;
 
 export function backedOff(intervalMs: number): number {
   const next = Math.round(intervalMs) * POLL_FACTOR;

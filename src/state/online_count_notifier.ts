@@ -12,8 +12,9 @@ import { atom, type Atom } from 'jotai';
 import { HttpOnlineCountService, type OnlineCountService } from '@/services/online_count_service';
 import { overridable } from '@/state/overridable';
 import { authHeaderProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
+import { ONLINE_COUNT_PAUSE_MS } from '@/utils/poll_periods';
 
-export const ONLINE_COUNT_PAUSE_MS = 30_000;
+export { ONLINE_COUNT_PAUSE_MS };
 
 export const onlineCountServiceProvider = overridable(
   atom((get): OnlineCountService => new HttpOnlineCountService(get(webRoutesBaseUrlProvider), get(authHeaderProvider))),

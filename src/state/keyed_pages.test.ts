@@ -1,0 +1,131 @@
+import { atom, createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { keyedPages } from '@/state/keyed_pages';
+
+interface Page {
+  readonly rows: readonly string[];
+  readonly next: number | null;
+}
+
+/** Pages the test answers by hand; each call records its key, cursor and owner. */
+function manualPages() {
+  const owner = atom('alice');
+  const calls: { key: string; cursor: number | null; owner: string; signal: AbortSignal; settle: (p: Page) => void; fail: (e: unknown) => void }[] = [];
+  const family = keyedPages({
+    owner: (get) => get(owner),
+    load: (get, key: string, cursor: number | null, signal) =>
+      new Promise<Page>((settle, fail) => calls.push({ key, cursor, owner: get(owner), signal, settle, fail })),
+    next: (page: Page) => page.next,
+  });
+  const store = createStore();
+  const off = store.sub(family.entry('open'), () => undefined);
+  const view = () => store.get(family.entry('open'));
+  const rows = () => view().pages.flatMap((p) => p.rows);
+  return { owner, calls, family, store, off, view, rows };
+}
+
+describe('keyed pages', () => {
+  it('loads the first page on mount and appends the next on "more"; the last page ends the paging', async () => {
+    const { calls, family, store, off, view, rows } = manualPages();
+    expect(view()).toMatchObject({ status: 'loading', pages: [], hasMore: false });
+    await expect.poll(() => calls.length).toBe(1);
+    expect(calls[0]!.cursor).toBeNull();
+    calls[0]!.settle({ rows: ['a', 'b'], next: 2 });
+    await expect.poll(() => view().status).toBe('ready');
+    expect(view().hasMore).toBe(true);
+
+    const more = store.set(family.more, 'open');
+    expect(view().more.status).toBe('loading');
+    await expect.poll(() => calls.length).toBe(2);
+    expect(calls[1]!.cursor).toBe(2);
+    calls[1]!.settle({ rows: ['c'], next: null });
+    await more;
+    expect(rows()).toEqual(['a', 'b', 'c']);
+    expect(view()).toMatchObject({ hasMore: false, more: { status: 'idle' } });
+    await store.set(family.more, 'open');
+    expect(calls).toHaveLength(2);
+    off();
+  });
+
+  it('asks "more" once at a time, and a failed one keeps the rows with its failure for the footer', async () => {
+    const { calls, family, store, off, view, rows } = manualPages();
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.settle({ rows: ['a'], next: 1 });
+    await expect.poll(() => view().status).toBe('ready');
+    const one = store.set(family.more, 'open');
+    const two = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(2);
+    calls[1]!.fail(new Error('down'));
+    await Promise.all([one, two]);
+    expect(calls).toHaveLength(2);
+    expect(rows()).toEqual(['a']);
+    expect(view()).toMatchObject({ status: 'ready', hasMore: true, more: { status: 'failed', error: new Error('down') } });
+
+    const retry = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(3);
+    calls[2]!.settle({ rows: ['b'], next: null });
+    await retry;
+    expect(rows()).toEqual(['a', 'b']);
+    expect(view().more.status).toBe('idle');
+    off();
+  });
+
+  it('a reload keeps the shown rows until the new first page answers, and drops a "more" it overtook', async () => {
+    const { calls, family, store, off, view, rows } = manualPages();
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.settle({ rows: ['a'], next: 1 });
+    await expect.poll(() => view().status).toBe('ready');
+    const more = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(2);
+    const reload = store.set(family.reload, 'open');
+    await expect.poll(() => calls.length).toBe(3);
+    expect(calls[1]!.signal.aborted).toBe(true);
+    expect(view()).toMatchObject({ status: 'loading', more: { status: 'idle' } });
+    expect(rows()).toEqual(['a']);
+    calls[2]!.settle({ rows: ['a2'], next: 5 });
+    await reload;
+    expect(rows()).toEqual(['a2']);
+    // The overtaken ask has not even settled: a new "more" does not wait for it.
+    const again = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(4);
+    expect(calls[3]!.cursor).toBe(5);
+    calls[1]!.settle({ rows: ['stale'], next: null });
+    await more;
+    calls[3]!.settle({ rows: ['b2'], next: null });
+    await again;
+    expect(rows()).toEqual(['a2', 'b2']);
+    off();
+  });
+
+  it('stops paging when the back end names a cursor it already answered', async () => {
+    const { calls, family, store, off, view, rows } = manualPages();
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.settle({ rows: ['a'], next: 1 });
+    await expect.poll(() => view().status).toBe('ready');
+    const more = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(2);
+    calls[1]!.settle({ rows: ['b'], next: 1 });
+    await more;
+    expect(rows()).toEqual(['a', 'b']);
+    expect(view().hasMore).toBe(false);
+    off();
+  });
+
+  it('never shows one account the pages of another', async () => {
+    const { owner, calls, family, store, off, view, rows } = manualPages();
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.settle({ rows: ["alice's"], next: 1 });
+    await expect.poll(() => view().status).toBe('ready');
+    const more = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(2);
+    store.set(owner, 'bob');
+    expect(view()).toMatchObject({ status: 'loading', pages: [] });
+    await expect.poll(() => calls.length).toBe(3);
+    expect(calls[2]).toMatchObject({ owner: 'bob', cursor: null });
+    calls[1]!.settle({ rows: ["alice's more"], next: null });
+    await more;
+    calls[2]!.settle({ rows: ["bob's"], next: null });
+    await expect.poll(() => rows()).toEqual(["bob's"]);
+    off();
+  });
+});

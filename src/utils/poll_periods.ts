@@ -1,0 +1,23 @@
+/**
+ * How often the app asks again, in one place: the periods of every poll and
+ * the limits that gate them. A screen that polls names its period here, so the
+ * whole app's background traffic can be read off one table.
+ */
+
+/** No poll runs after this long without the user's input (pointer, key, wheel, touch). */
+export const POLL_IDLE_AFTER_MS = 5 * 60_000;
+
+/** How often a held poll looks whether its gates opened; the poll's own period is kept separately. */
+export const POLL_GATE_CHECK_MS = 1000;
+
+/** The foreground poll of the notification feeds: 5 s, four times longer after a quiet poll, at most 300 s. */
+export const NOTIFICATION_POLL_START_MS = 5_000;
+export const NOTIFICATION_POLL_FACTOR = 4;
+export const NOTIFICATION_POLL_CEILING_MS = 300_000;
+
+/** The online counter's pause between two counts. */
+export const ONLINE_COUNT_PAUSE_MS = 30_000;
+
+/** Console lists that refresh themselves while shown. */
+export const CONSOLE_REFRESH_MS = 30_000;
+export const CONSOLE_SLOW_REFRESH_MS = 60_000;
