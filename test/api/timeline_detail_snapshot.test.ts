@@ -11,6 +11,7 @@ import { DateTime } from '@/utils/date_time';
 import { TimelineDetailCache } from '@/services/timeline_detail_cache';
 import { appException } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
+import { solidPng } from '@server/endpoints/media/media_files';
 import { sampleSeed } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { PHONES, startApiHarness, type ApiHarness } from './api_harness';
@@ -163,7 +164,7 @@ describe('timeline detail snapshot over loopback', () => {
     const { visit } = await start();
     await h.signIn(PHONES.chenMo);
     const media = new ClientMediaApi(h.client);
-    const bytes = new TextEncoder().encode('上传到时间点的照片');
+    const bytes = new Uint8Array(solidPng(4, 4, [200, 80, 40]));
     const sha256 = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
     const ticket = await media.getUploadUrl({ fileName: 'stand.png', sha256, size: bytes.length, mime: 'image/png' });
     const address = new URL((JSON.parse(ticket.uploadDescription) as { url: string }).url, h.server.url);
