@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFolder, jsonCopy, sameJson } from './data_folder.ts';
+import { DataFolder, jsonCopy, processStartOf, sameJson } from './data_folder.ts';
 import { defineTable, Table } from './table.ts';
 
 class FakeTable extends Map<string, unknown> {
@@ -151,17 +153,43 @@ describe('data folder', () => {
     expect(open().stored.get('content.posts')).toEqual([['p', 1]]);
   });
 
-  it('is used by one back end at a time; a lock left by an ended process is taken over', () => {
+  it('is used by one back end at a time, and says by which', () => {
     const first = open();
     expect(() => DataFolder.open(dir)).toThrow(`The data folder ${dir} is in use by another back end (process ${process.pid})`);
     first.close();
     expect(() => first.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p', 1]])])).toThrow(/has been closed/);
-    // A pid past the kernel's largest names no running process.
-    writeFileSync(join(dir, 'store.lock'), '4194305\n');
-    const second = DataFolder.open(dir);
-    expect(readFileSync(join(dir, 'store.lock'), 'utf8')).toBe(`${process.pid}\n`);
-    second.close();
     expect(existsSync(join(dir, 'store.lock'))).toBe(false);
+  });
+
+  it('a lock naming a running process by its id and start time keeps the folder locked', () => {
+    writeFileSync(join(dir, 'store.lock'), `${process.ppid} ${processStartOf(process.ppid)}\n`);
+    expect(() => DataFolder.open(dir)).toThrow(`in use by another back end (process ${process.ppid})`);
+  });
+
+  it.each([
+    // A pid past the kernel's largest names no running process.
+    ['an ended process', () => '4194305 1234\n', 'process 4194305 has ended'],
+    ['a process id reused by a process started later', () => `${process.ppid} 1\n`, `process id ${process.ppid} now belongs to another process`],
+    ['this very process, which had not opened the folder', () => `${process.pid} ${processStartOf(process.pid)}\n`, `it names this process, ${process.pid}`],
+    ['nothing readable', () => 'garbage\n', 'it names no process'],
+  ])('a lock left by %s is taken over with a message', (_what, lock, why) => {
+    writeFileSync(join(dir, 'store.lock'), lock());
+    open();
+    expect(notices).toEqual([expect.stringContaining(why)]);
+    expect(readFileSync(join(dir, 'store.lock'), 'utf8')).toBe(`${process.pid} ${processStartOf(process.pid)}\n`);
+  });
+
+  it('a lock held by a process killed with SIGKILL is taken over', async () => {
+    const script = join(dir, 'holder.mts');
+    writeFileSync(script, `import { DataFolder } from ${JSON.stringify(join(import.meta.dirname, 'data_folder.ts'))};\nDataFolder.open(${JSON.stringify(dir)});\nconsole.log('held');\nsetInterval(() => {}, 60_000);\n`);
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const [first] = (await once(child.stdout, 'data')) as [Buffer];
+    expect(first.toString()).toContain('held');
+    expect(() => DataFolder.open(dir)).toThrow(`in use by another back end (process ${child.pid})`);
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    open();
+    expect(notices).toEqual([expect.stringContaining(`process ${child.pid} has ended`)]);
   });
 
   it('keeps the token secret in a file only its owner can read, the same one on every start', () => {
