@@ -1,0 +1,145 @@
+/**
+ * The one way a screen shows remote data: a spinner while the first answer is
+ * on its way, "加载失败：" with the mapped error and 重试 when it failed, the
+ * empty text, or the rows. A failure after data was shown keeps the data and
+ * says so above it. With `onRefresh` the body scrolls under pull to refresh;
+ * the paged form adds the load-more footer.
+ *
+ * @example
+ * const [entry, reload] = useKeyedAsync(ticketEntries, 'open');
+ * <RemoteView state={entry} onRetry={reload} onRefresh={reload} testId="support-center" empty="暂无工单" isEmpty={(t) => t.length === 0}>
+ *   {(tickets) => tickets.map((t) => <TicketRow key={t.id} ticket={t} />)}
+ * </RemoteView>
+ */
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { appErrorMessage } from '@/services/app_error_message';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+
+export interface RemoteState<T> {
+  readonly status: 'loading' | 'ready' | 'failed';
+  readonly data: T | null;
+  readonly error: unknown;
+}
+
+interface RemoteFrameProps {
+  readonly onRetry: () => unknown;
+  /** Pull to refresh over the body; its failure shows like any other. */
+  readonly onRefresh?: () => Promise<unknown>;
+  /** The prefix of the view's element keys: `-loading`, `-error`, `-empty`, `-body`. */
+  readonly testId: string;
+  /** The text shown when the answer holds nothing. */
+  readonly empty?: ReactNode;
+}
+
+export interface RemoteViewProps<T> extends RemoteFrameProps {
+  readonly state: RemoteState<T>;
+  readonly isEmpty?: (data: T) => boolean;
+  readonly children: (data: T) => ReactNode;
+}
+
+export function RemoteLoading({ testId }: { testId: string }) {
+  return (
+    <Box data-testid={`${testId}-loading`} sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+/** "加载失败：" with the mapped text, and 重试. */
+export function RemoteFailure({ error, onRetry, testId, inline = false }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean }) {
+  return (
+    <Stack
+      role="alert"
+      data-testid={`${testId}-error`}
+      direction={inline ? 'row' : 'column'}
+      spacing={inline ? 1 : 2}
+      sx={inline ? { alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 } : { alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}
+    >
+      <Typography sx={{ wordBreak: 'break-word' }}>{`加载失败：${appErrorMessage(error)}`}</Typography>
+      <Button variant={inline ? 'text' : 'contained'} onClick={() => void onRetry()}>
+        重试
+      </Button>
+    </Stack>
+  );
+}
+
+function RemoteEmpty({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <Typography data-testid={`${testId}-empty`} color="text.secondary" sx={{ textAlign: 'center', py: 6, px: 2 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function RemoteBody({ onRefresh, testId, children }: { onRefresh?: () => Promise<unknown>; testId: string; children: ReactNode }) {
+  if (!onRefresh) return <Box data-testid={`${testId}-body`}>{children}</Box>;
+  // The refresh's own failure lands in the state the view shows; the gesture only runs it.
+  return (
+    <RefreshScrollView testId={`${testId}-body`} onRefresh={onRefresh} onRefreshError={() => undefined}>
+      {children}
+    </RefreshScrollView>
+  );
+}
+
+export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, isEmpty, children }: RemoteViewProps<T>) {
+  if (state.data === null) {
+    if (state.status === 'failed') return <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} />;
+    return <RemoteLoading testId={testId} />;
+  }
+  const data = state.data;
+  return (
+    <RemoteBody onRefresh={onRefresh} testId={testId}>
+      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} />}
+      {isEmpty?.(data) && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(data)}
+    </RemoteBody>
+  );
+}
+
+export interface RemotePagesState<P> {
+  readonly status: 'loading' | 'ready' | 'failed';
+  readonly pages: readonly P[];
+  readonly error: unknown;
+  readonly hasMore: boolean;
+  readonly more: { readonly status: 'idle' | 'loading' | 'failed'; readonly error: unknown };
+}
+
+export interface RemoteListViewProps<P, R> extends RemoteFrameProps {
+  readonly state: RemotePagesState<P>;
+  readonly rowsOf: (page: P) => readonly R[];
+  readonly onMore: () => unknown;
+  readonly children: (rows: readonly R[]) => ReactNode;
+}
+
+/** A paged list: the rows of every page so far, then the footer that loads the next. */
+export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh, testId, empty, children }: RemoteListViewProps<P, R>) {
+  const shown: RemoteState<readonly R[]> = {
+    status: state.status,
+    // Before the first answer there is nothing to show; an empty first page is an answer.
+    data: state.pages.length === 0 ? null : state.pages.flatMap(rowsOf),
+    error: state.error,
+  };
+  return (
+    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} empty={empty} isEmpty={(rows) => rows.length === 0 && !state.hasMore}>
+      {(rows) => (
+        <>
+          {children(rows)}
+          <RemoteMoreFooter state={state} onMore={onMore} testId={testId} />
+        </>
+      )}
+    </RemoteView>
+  );
+}
+
+function RemoteMoreFooter<P>({ state, onMore, testId }: { state: RemotePagesState<P>; onMore: () => unknown; testId: string }) {
+  if (state.more.status === 'failed') return <RemoteFailure inline error={state.more.error} onRetry={onMore} testId={`${testId}-more`} />;
+  if (!state.hasMore) return null;
+  const loading = state.more.status === 'loading';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+      <Button data-testid={`${testId}-more`} disabled={loading} onClick={() => void onMore()}>
+        {loading ? '加载中...' : '加载更多'}
+      </Button>
+    </Box>
+  );
+}
