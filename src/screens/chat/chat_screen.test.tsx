@@ -202,6 +202,33 @@ describe('ChatScreen', () => {
     expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
   });
 
+  it('keeps a quote for its member and this visit only', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const t = setup(testConversation('g1', { name: '球迷群', members: [self, member('u-b', '小白')] }));
+    t.chat.messagesOf.set('g1', [testMessage('m1', 1, { conversationId: 'g1', senderUserId: 'u-b' })]);
+    await act(async () => {
+      await chatHub(t.store).chat('g1')?.reloadLatest();
+    });
+    const quote = async () => {
+      fireEvent.pointerDown(await screen.findByTestId('chat-message-row-m1'), { button: 2 });
+      fireEvent.click(await screen.findByTestId('chat-message-action-quote'));
+      expect(await screen.findByTestId('chat_quote_preview')).toBeTruthy();
+    };
+    await quote();
+    act(() => t.store.set(authProvider, sampleMember({ id: 'tl2002', appUserId: 'u-other' })));
+    expect(await screen.findByTestId('chat-composer')).toBeTruthy();
+    expect(screen.queryByTestId('chat_quote_preview')).toBeNull();
+    act(() => t.store.set(authProvider, me));
+    expect(await screen.findByTestId('chat-composer')).toBeTruthy();
+    expect(screen.queryByTestId('chat_quote_preview')).toBeNull();
+
+    await quote();
+    t.view.unmount();
+    renderInApp(<ChatScreen conversationId="g1" messageId={null} mediaIndex={null} />, { store: t.store, location: '/chat/g1' });
+    expect(await screen.findByTestId('chat-composer')).toBeTruthy();
+    expect(screen.queryByTestId('chat_quote_preview')).toBeNull();
+  });
+
   it('clears the local read-only state when another member signs in', async () => {
     const t = setup(testConversation('g1', { name: '球迷群', creatorUserId: 'u-b', members: [self, member('u-b', '小白')] }));
     fireEvent.click(await screen.findByTestId('chat-group-more-menu'));

@@ -29,7 +29,7 @@ import { deleteChatRecordWithFeedback } from '@/screens/chat/widgets/chat_messag
 import { ChatSelectionBar } from '@/screens/chat/widgets/chat_selection_bar';
 import { appErrorMessage } from '@/services/app_error_message';
 import { authProvider } from '@/state/auth_provider';
-import { chatComposerAction } from '@/state/chat/chat_composer';
+import { chatComposerAction, chatComposerKey } from '@/state/chat/chat_composer';
 import { chatHub, useChatMessages, useConversationList } from '@/state/chat/chat_hub';
 import { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
 import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
@@ -255,6 +255,10 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
   const selecting = selection.isActive;
   const selectedIds = useMemo(() => new Set(selection.selectedIds), [selection.selectedIds.join('\u0000')]); // eslint-disable-line react-hooks/exhaustive-deps -- the ids are the identity
 
+  // The mode of the composer lives for this visit of this member: closing the page or signing in as someone else drops it.
+  const composerKey = chatComposerKey(appUserId, conversationId);
+  useEffect(() => () => void store.set(chatComposerAction, composerKey, { op: 'clear' }), [store, composerKey]);
+
   const holder = () => notifier ?? chatHub(store).chat(conversationId);
   const requireHolder = () => {
     const h = holder();
@@ -306,8 +310,8 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
         viewerAvatarUrl={member.avatarUrl}
         viewerDisplayName={member.username}
         conversation={conversation}
-        onQuote={readOnly ? undefined : (m) => store.set(chatComposerAction, conversationId, { op: 'startQuote', message: m })}
-        onEdit={readOnly ? undefined : (m) => store.set(chatComposerAction, conversationId, { op: 'startEdit', message: m })}
+        onQuote={readOnly ? undefined : (m) => store.set(chatComposerAction, composerKey, { op: 'startQuote', message: m })}
+        onEdit={readOnly ? undefined : (m) => store.set(chatComposerAction, composerKey, { op: 'startEdit', message: m })}
         onDeleteForMe={(m) => deleteChatRecordWithFeedback({ bar, shown: () => shown.current }, () => requireHolder().delete(m.id, readOnly))}
         readOnly={readOnly}
         selecting={selecting}
@@ -347,6 +351,7 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
             key={`${conversationId}|${appUserId}`}
             testId="chat-composer"
             conversationId={conversationId}
+            memberId={appUserId}
             onSend={(content) => requireHolder().send(content)}
             onEdit={(id, content) => requireHolder().edit(id, content)}
             mentionCandidates={candidates}

@@ -6,7 +6,7 @@ import { chatArchiveKeyPrefix, ChatLocalArchive } from '@/services/chat/chat_loc
 import { FakeChatService, testConversation, testMessage } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
-import { chatComposerAction, chatComposerProvider } from '@/state/chat/chat_composer';
+import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/state/chat/chat_composer';
 import { CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { activeConversationIdForNotifications, conversationListProvider } from '@/state/chat/conversation_list_notifier';
@@ -128,12 +128,12 @@ describe('ChatNotifier merging', () => {
     const t = setup();
     await t.loaded();
     const [a, b] = t.store.get(chatProvider('c1'));
-    t.store.set(chatComposerAction, 'c1', { op: 'startQuote', message: b });
+    t.store.set(chatComposerAction, chatComposerKey(member.appUserId, 'c1'), { op: 'startQuote', message: b });
     t.stream().add(new ChatMessageRecalledEvent(a.copyWith({ isSenderRecalled: true })));
     await vi.waitFor(() => expect(t.store.get(chatProvider('c1'))[0].isSenderRecalled).toBe(true));
-    expect(t.store.get(chatComposerProvider('c1')).kind).toBe('quote');
+    expect(t.store.get(chatComposerProvider(chatComposerKey(member.appUserId, 'c1'))).kind).toBe('quote');
     t.stream().add(new ChatMessageRecalledEvent(b.copyWith({ isSenderRecalled: true })));
-    await vi.waitFor(() => expect(t.store.get(chatComposerProvider('c1')).kind).toBe('idle'));
+    await vi.waitFor(() => expect(t.store.get(chatComposerProvider(chatComposerKey(member.appUserId, 'c1'))).kind).toBe('idle'));
   });
 });
 

@@ -34,7 +34,7 @@ import {
 import type { ChatLocalArchive } from '@/services/chat/chat_local_archive';
 import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
-import { chatComposerProvider, ChatComposerIdle } from '@/state/chat/chat_composer';
+import { chatComposerKey, chatComposerProvider, ChatComposerIdle } from '@/state/chat/chat_composer';
 import { chatBatchServiceProvider, chatLocalArchiveProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
 import {
   clearActiveConversationForNotifications,
@@ -464,7 +464,7 @@ export class ChatNotifier {
 
   private applyRecalledMessage(working: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
     this.list.invalidate();
-    const composer = chatComposerProvider(this.conversationId);
+    const composer = chatComposerProvider(chatComposerKey(this.store.get(currentAppUserIdProvider), this.conversationId));
     const mode = this.store.get(composer);
     if ((mode.kind === 'edit' || mode.kind === 'quote') && mode.message.id === message.id) this.store.set(composer, ChatComposerIdle);
     return this.mergeInto(working, [message.copyWith({ content: '', isSenderRecalled: true })]);

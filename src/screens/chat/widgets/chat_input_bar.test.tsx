@@ -9,7 +9,7 @@ import { encodeChatMessageContent } from '@/services/content_codecs/chat_message
 import type { MediaUploadService, PickedMediaFile } from '@/services/media_upload_service';
 import { testMessage } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
-import { chatComposerAction, chatComposerProvider, ChatComposerIdle, type ChatComposerState } from '@/state/chat/chat_composer';
+import { chatComposerAction, chatComposerKey, chatComposerProvider, ChatComposerIdle, type ChatComposerState } from '@/state/chat/chat_composer';
 import { chatDraftStorageProvider } from '@/state/chat/chat_providers';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { memoryPreferencesStore } from '@/state/preferences';
@@ -53,6 +53,7 @@ describe('encodeComposerContent per mode', () => {
   });
 });
 
+const composerKey = chatComposerKey(sampleMember().appUserId, 'c1');
 const file = (name: string): PickedMediaFile => ({ name, size: 1, stream: () => new ReadableStream() });
 
 class FakeUploads implements MediaUploadService {
@@ -85,7 +86,7 @@ function setup(options: { draft?: string; candidates?: MentionCandidate[] } = {}
   const prefs = memoryPreferencesStore();
   const send = vi.fn(async (_content: string) => {});
   const edit = vi.fn(async (_id: string, _content: string) => {});
-  const view = () => <ChatInputBar conversationId="c1" onSend={send} onEdit={edit} mentionCandidates={options.candidates ?? [ann]} testId="chat-composer" />;
+  const view = () => <ChatInputBar conversationId="c1" memberId={sampleMember().appUserId} onSend={send} onEdit={edit} mentionCandidates={options.candidates ?? [ann]} testId="chat-composer" />;
   const rendered = renderInApp(view(), { store, preferences: prefs });
   if (options.draft !== undefined) store.get(chatDraftStorageProvider).write('c1', options.draft);
   return { store, uploads, send, edit, prefs, rendered, drafts: () => store.get(chatDraftStorageProvider) };
@@ -204,7 +205,7 @@ describe('ChatInputBar', () => {
     const prefs = memoryPreferencesStore();
     renderInApp(<span />, { store, preferences: prefs });
     store.get(chatDraftStorageProvider).write('c1', '找 @[旧名](u-ann) 一下');
-    const { unmount } = renderInApp(<ChatInputBar conversationId="c1" onSend={async () => {}} onEdit={async () => {}} mentionCandidates={[ann]} />, { store, preferences: prefs });
+    const { unmount } = renderInApp(<ChatInputBar conversationId="c1" memberId={sampleMember().appUserId} onSend={async () => {}} onEdit={async () => {}} mentionCandidates={[ann]} />, { store, preferences: prefs });
     expect(field().value).toBe('找 @Ann 一下');
     unmount();
     expect(store.get(chatDraftStorageProvider).read('c1')).toBe('找 @[Ann](u-ann) 一下');
@@ -215,7 +216,7 @@ describe('ChatInputBar', () => {
     bad.getString = () => {
       throw new Error('damaged');
     };
-    renderInApp(<ChatInputBar conversationId="c1" onSend={async () => {}} onEdit={async () => {}} mentionCandidates={[]} />, { store: broken, preferences: bad });
+    renderInApp(<ChatInputBar conversationId="c1" memberId={sampleMember().appUserId} onSend={async () => {}} onEdit={async () => {}} mentionCandidates={[]} />, { store: broken, preferences: bad });
     expect(screen.getAllByTestId('chat_input_field').at(-1)!.getAttribute('value') ?? '').toBe('');
   });
 
@@ -223,20 +224,20 @@ describe('ChatInputBar', () => {
     const t = setup();
     const own = testMessage('mine', 4, { senderUserId: 'me', content: encodeChatMessageContent({ text: '原文 @[Ann](u-ann)', mediaUrls: ['https://m.example/x.jpg'] }) });
     act(() => {
-      t.store.set(chatComposerAction, 'c1', { op: 'startEdit', message: own });
+      t.store.set(chatComposerAction, composerKey, { op: 'startEdit', message: own });
     });
     await waitFor(() => expect(field().value).toBe('原文 @Ann'));
     expect(screen.getByTestId('chat_edit_banner').textContent).toContain('编辑中');
     type('改过 @Ann');
     fireEvent.click(screen.getByTestId('chat_send_button'));
     await waitFor(() => expect(t.edit).toHaveBeenCalledWith('mine', encodeChatMessageContent({ text: '改过 @[Ann](u-ann)', mediaUrls: ['https://m.example/x.jpg'] })));
-    await waitFor(() => expect(t.store.get(chatComposerProvider('c1')).kind).toBe('idle'));
+    await waitFor(() => expect(t.store.get(chatComposerProvider(composerKey)).kind).toBe('idle'));
   });
 
   it('a forward re-edit hides the strip, disables picking and shows the record', async () => {
     const t = setup();
     act(() => {
-      t.store.set(chatComposerAction, 'c1', { op: 'restoreRecalled', message: testMessage('f1', 3, { content: forwardedContent }) });
+      t.store.set(chatComposerAction, composerKey, { op: 'restoreRecalled', message: testMessage('f1', 3, { content: forwardedContent }) });
     });
     await waitFor(() => expect(field().value).toBe('旧附言'));
     expect(screen.getByTestId('chat_edit_banner').textContent).toContain('重新编辑 · 将发送新消息');
@@ -253,12 +254,12 @@ describe('ChatInputBar', () => {
     const t = setup();
     type('带引用');
     act(() => {
-      t.store.set(chatComposerAction, 'c1', { op: 'startQuote', message: quoted });
+      t.store.set(chatComposerAction, composerKey, { op: 'startQuote', message: quoted });
     });
     expect(await screen.findByTestId('chat_quote_preview')).toBeTruthy();
     expect(field().value).toBe('带引用');
     fireEvent.click(screen.getByTestId('chat_quote_preview_remove'));
     await waitFor(() => expect(field().value).toBe(''));
-    expect(t.store.get(chatComposerProvider('c1')).kind).toBe('idle');
+    expect(t.store.get(chatComposerProvider(composerKey)).kind).toBe('idle');
   });
 });

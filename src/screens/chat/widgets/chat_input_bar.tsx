@@ -21,7 +21,7 @@ import { encodeComposerContent } from '@/screens/chat/widgets/chat_composer_cont
 import { appErrorMessage } from '@/services/app_error_message';
 import type { ChatDraftStorage } from '@/services/chat/chat_draft_storage';
 import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
-import { chatComposerAction, chatComposerProvider } from '@/state/chat/chat_composer';
+import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/state/chat/chat_composer';
 import { chatDraftMapProvider, chatDraftStorageProvider } from '@/state/chat/chat_providers';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import {
@@ -45,6 +45,8 @@ export const DRAFT_SAVE_DELAY_MS = 300;
 
 export interface ChatInputBarProps {
   conversationId: string;
+  /** The signed-in member's account id: the composer mode is this member's own. */
+  memberId: string | null;
   onSend: (content: string) => Promise<unknown>;
   onEdit: (messageId: string, content: string) => Promise<unknown>;
   mentionCandidates: readonly MentionCandidate[];
@@ -75,10 +77,11 @@ export function attachmentsAfterSend(current: readonly string[], sent: readonly 
 /** Above the control and never in the way: the bar sits at the page's bottom edge, where a tooltip below would cover the button. */
 const BarTooltip = (props: TooltipProps) => <Tooltip placement="top" disableInteractive {...props} />;
 
-export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates, testId }: ChatInputBarProps) {
+export function ChatInputBar({ conversationId, memberId, onSend, onEdit, mentionCandidates, testId }: ChatInputBarProps) {
   const store = useStore();
   const bar = useMessageBar();
-  const mode = useAtomValue(chatComposerProvider(conversationId));
+  const composerKey = chatComposerKey(memberId, conversationId);
+  const mode = useAtomValue(chatComposerProvider(composerKey));
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
   const value = useRef<FieldValue>({ text: '', selection: collapsed(0) });
@@ -288,7 +291,7 @@ export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates
   }, [mode]);
 
   const cancelComposerMode = () => {
-    store.set(chatComposerAction, conversationId, { op: 'clear' });
+    store.set(chatComposerAction, composerKey, { op: 'clear' });
     clearField();
     setAttachments([]);
     setNotice(null);
@@ -313,7 +316,7 @@ export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates
   };
 
   const submit = async () => {
-    const current = store.get(chatComposerProvider(conversationId));
+    const current = store.get(chatComposerProvider(composerKey));
     const editing = current.kind === 'edit' ? current.message : null;
     const taken = attachmentsRef.current;
     const content = encodeComposerContent(current, value.current.text, bindings.current, taken);
@@ -324,7 +327,7 @@ export function ChatInputBar({ conversationId, onSend, onEdit, mentionCandidates
       if (editing) await onEdit(editing.id, content);
       else await onSend(content);
       if (mounted.current) {
-        store.set(chatComposerAction, conversationId, { op: 'clear' });
+        store.set(chatComposerAction, composerKey, { op: 'clear' });
         clearField();
         const rest = attachmentsAfterSend(attachmentsRef.current, taken);
         setAttachments(rest);

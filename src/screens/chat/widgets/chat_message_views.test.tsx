@@ -6,7 +6,7 @@ import { sampleMember } from '@/models/testing_users';
 import { appErrorMessage } from '@/services/app_error_message';
 import { FakeChatService, testMessage } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
-import { chatComposerProvider } from '@/state/chat/chat_composer';
+import { chatComposerKey, chatComposerProvider } from '@/state/chat/chat_composer';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { renderInApp } from '@/testing/render_app';
@@ -39,8 +39,8 @@ describe('recalled notice', () => {
     const { store, service } = setUp();
     renderInApp(<ChatMessageBubble message={recalled} conversationId="c1" own displayName="林晓" readOnly={false} selecting={false} selected={false} onEdit={() => {}} />, { store });
     fireEvent.click(screen.getByTestId('chat-recalled-edit-m1'));
-    await waitFor(() => expect(store.get(chatComposerProvider('c1'))).toMatchObject({ kind: 'restore' }));
-    const state = store.get(chatComposerProvider('c1'));
+    await waitFor(() => expect(store.get(chatComposerProvider(chatComposerKey(me.appUserId, 'c1')))).toMatchObject({ kind: 'restore' }));
+    const state = store.get(chatComposerProvider(chatComposerKey(me.appUserId, 'c1')));
     expect(state.kind === 'restore' && state.message.content).toBe('集合改到八点');
     expect(service.calls.find((c) => c.method === 'getRecalledContent')?.args).toEqual(['c1', 'm1']);
   });
@@ -52,7 +52,7 @@ describe('recalled notice', () => {
     renderInApp(<ChatMessageBubble message={recalled} conversationId="c1" own displayName="林晓" readOnly={false} selecting={false} selected={false} onEdit={() => {}} />, { store });
     fireEvent.click(screen.getByTestId('chat-recalled-edit-m1'));
     await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe(`读取原消息失败：${appErrorMessage(failure)}`));
-    expect(store.get(chatComposerProvider('c1')).kind).toBe('idle');
+    expect(store.get(chatComposerProvider(chatComposerKey(me.appUserId, 'c1'))).kind).toBe('idle');
   });
 
   it('shows only the sentence without a recall time, and no 编辑消息 for another member', () => {

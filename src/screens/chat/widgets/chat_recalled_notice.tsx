@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { sameAppUserId, type ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
-import { chatComposerAction } from '@/state/chat/chat_composer';
+import { chatComposerAction, chatComposerKey } from '@/state/chat/chat_composer';
 import { chatServiceProvider } from '@/state/chat/chat_providers';
 import { formatChinaChatDateTime } from '@/utils/china_time_format';
 import { useShownRef } from '@/utils/use_shown_ref';
@@ -44,7 +44,7 @@ export function ChatRecalledNotice({ message, conversationId, mayEdit }: ChatRec
     try {
       const content = await service.getRecalledContent(conversationId, message.id);
       if (shown.current && store.get(currentAppUserIdProvider) === asking) {
-        compose(conversationId, { op: 'restoreRecalled', message: message.copyWith({ content }) });
+        compose(chatComposerKey(asking, conversationId), { op: 'restoreRecalled', message: message.copyWith({ content }) });
       }
     } catch (error) {
       if (shown.current) bar?.show(`读取原消息失败：${appErrorMessage(error)}`);
