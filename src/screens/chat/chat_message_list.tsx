@@ -24,6 +24,7 @@ import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
+import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
 import { ChatMessageBubble } from '@/screens/chat/widgets/chat_message_bubble';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -80,8 +81,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const shown = useShownRef();
   const scrollRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
-  /** Content and viewport height at the last layout. */
-  const geometry = useRef<{ h: number; c: number } | null>(null);
+  /** The scroll element at the last layout, after the list placed it. */
+  const geometry = useRef<ListScrollGeometry | null>(null);
   const generation = useRef(0);
   const checkScheduled = useRef(false);
   const [reading, setReadingState] = useState<ReadingPosition | null>(null);
@@ -123,24 +124,14 @@ export function ChatMessageList(props: ChatMessageListProps) {
   virtualizerRef.current = virtualizer;
   const totalSize = virtualizer.getTotalSize();
 
-  // Rows that join or grow above the viewport leave the reader where they
-  // were: whenever the content or the viewport changes height, the distance
-  // from the newest message is what it was before the change. The scroll
-  // position read here may be one the reader set after the last change, whose
-  // scroll event has not arrived yet, so it is measured against the old height.
+  // Every layout keeps the reader's distance from the newest message (see keptScrollTop).
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const h = el.scrollHeight;
-    const c = el.clientHeight;
-    const last = geometry.current;
-    if (last === null) el.scrollTop = Math.max(0, h - c);
-    else if (last.h !== h || last.c !== c) {
-      const distance = Math.max(0, last.h - last.c - el.scrollTop);
-      const target = Math.max(0, h - c - distance);
-      if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
-    }
-    geometry.current = { h, c };
+    const now = { height: el.scrollHeight, viewport: el.clientHeight, top: el.scrollTop };
+    const target = keptScrollTop(geometry.current, now);
+    if (target !== null) el.scrollTop = target;
+    geometry.current = { ...now, top: el.scrollTop };
   });
 
   const readOffset = (): number => {

@@ -1,0 +1,104 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInBySms, signInFromProfile } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
+
+async function callChat<T>(who: Seeded, body: Record<string, unknown>): Promise<T> {
+  const user = app.server.store.users.get(who.uuid)!;
+  const token = await app.server.tokens.issue(user.uuid, 'access', user.session);
+  const answer = await fetch(`${app.server.apiBaseUrl}chat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+  const text = await answer.text();
+  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/** Opens a conversation the way a member does: the message centre (top bar on a phone, side navigation on a desktop), then its row. */
+async function openFromMessageCentre(page: Page, conversationId: string) {
+  await page.getByTestId(page.viewportSize()!.width >= 1120 ? 'web-nav-notification' : 'message-button').click();
+  await page.getByTestId(`message-center-conversation-${conversationId}`).click();
+  await page.getByTestId('chat_input_field').waitFor();
+}
+
+/** The row lies wholly inside the message list's viewport. */
+async function inView(list: Locator, row: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([list.boundingBox(), row.boundingBox()]);
+  return a !== null && b !== null && b.y >= a.y - 1 && b.y + b.height <= a.y + a.height + 1;
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const)('chat visits at %s size', (name, device) => {
+  it('a re-edit started by one member never reaches the next member who signs in on the same tab', async () => {
+    const conversation = SEED_IDS.directConversation;
+    const recalled = `只给林晓看的原话 ${name} ${Date.now()}`;
+    // The conversation leads the message centre for both members.
+    await callChat(SEED_USERS.chenMo, { method: 'send', conversationId: conversation, content: `先发一句 ${name}` });
+
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    await openFromMessageCentre(page, conversation);
+    await page.getByTestId('chat_input_field').fill(recalled);
+    await page.getByTestId('chat_send_button').click();
+    const own = page.locator('[data-testid^="chat-message-bubble-"]', { hasText: recalled }).first();
+    await own.click({ button: 'right' });
+    await page.getByTestId('chat-message-action-recall').click();
+    await page.locator('[data-testid^="chat-recalled-edit-"]').last().click();
+    await expect.poll(() => page.getByTestId('chat_input_field').inputValue()).toBe(recalled);
+    await page.getByTestId('chat_edit_banner').waitFor();
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('profile-sign-out-button').click();
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, SEED_USERS.chenMo.phone);
+    await page.getByTestId('profile-sign-out-button').waitFor();
+
+    await openFromMessageCentre(page, conversation);
+    await page.getByTestId('chat-title').getByText(SEED_USERS.linXiao.displayName).waitFor();
+    expect(await page.getByTestId('chat_input_field').inputValue()).toBe('');
+    expect(await page.getByTestId('chat_edit_banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a new group of short texts and renames opens at its newest row, and a message that arrives there shows', async () => {
+    const others = [SEED_USERS.chenMo.uuid, SEED_USERS.suYuqing.uuid];
+    const group = await callChat<{ id: string; publicId: string }>(SEED_USERS.linXiao, { method: 'createConversation', kind: 'group', otherAppUserIds: others, name: `短句群 ${name}` });
+    const id = group.publicId || group.id;
+    for (let i = 1; i <= 14; i++) await callChat(SEED_USERS.linXiao, { method: 'send', conversationId: id, content: `短${i}` });
+    const lastName = `短句群 ${name} 4`;
+    for (let i = 1; i <= 4; i++) await callChat(SEED_USERS.linXiao, { method: 'renameConversation', conversationId: id, name: `短句群 ${name} ${i}` });
+
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    await page.goto(`/chat/${encodeURIComponent(id)}`);
+    const list = page.getByTestId('chat-message-list');
+    const newest = list.getByText(`把群名改为“${lastName}”`);
+    await newest.waitFor();
+    await expect.poll(() => inView(list, newest)).toBe(true);
+
+    const arriving = `陈默来了 ${name}`;
+    await callChat(SEED_USERS.chenMo, { method: 'send', conversationId: id, content: arriving });
+    const bubble = list.locator('[data-testid^="chat-message-bubble-"]', { hasText: arriving });
+    await bubble.waitFor();
+    await expect.poll(() => inView(list, bubble)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
