@@ -14,6 +14,7 @@ import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { conversationListProvider } from '@/state/unread_sources';
 import { DateTime } from '@/utils/date_time';
+import { mentionDisplayText } from '@/utils/mention_tokens';
 
 /** The viewer's id as chat compares it: a member's app user id (or id), a guest's "". */
 export function currentAppUserId(user: User): string {
@@ -25,7 +26,7 @@ export const DRAFT_PREVIEW_CHARS = 30;
 
 /** A draft shown in place of the last message: trimmed, cut to its first 30 characters; blank is none. */
 export function chatDraftPreviewText(draft: string | null | undefined): string | null {
-  const text = (draft ?? '').trim();
+  const text = mentionDisplayText(draft ?? '').trim();
   if (text === '') return null;
   const chars = Array.from(text);
   return chars.length > DRAFT_PREVIEW_CHARS ? chars.slice(0, DRAFT_PREVIEW_CHARS).join('') : text;

@@ -28,6 +28,7 @@ import { useMessageBar } from '@/widgets/message_bar';
 import { ConversationAvatar, MessageIconAvatar, MessageListRow } from '@/screens/profile/profile_message_avatars';
 import { ConversationHideSheet } from '@/screens/profile/profile_message_center_actions';
 import { MENTION_TOKEN_PATTERN } from '@/screens/profile/widgets/mention_inbox';
+import { mentionDisplayText } from '@/utils/mention_tokens';
 import { MentionInbox } from '@/screens/profile/widgets/mention_inbox';
 import { SystemNotificationInbox } from '@/screens/profile/widgets/system_notification_inbox';
 import { messageTime, ProfileSheet } from '@/screens/profile/widgets/profile_views';
@@ -55,7 +56,7 @@ export function mentionPreview(item: MentionNotificationItem): string {
 /** The subtitle and the own-name prefix of a conversation row. */
 export function conversationLine(c: ChatConversation, user: User, drafts: ReadonlyMap<string, string> | null): { prefix: string | null; text: string } {
   const ownerId = messageCenterOwnerId(user);
-  const draft = drafts?.get(c.id)?.trim() ?? '';
+  const draft = mentionDisplayText(drafts?.get(c.id) ?? '').trim();
   const name = isMember(user) ? user.username : '';
   if (draft !== '') return { prefix: isMember(user) ? `${name} 草稿: ` : null, text: draft.length > DRAFT_PREVIEW_UNITS ? draft.slice(0, DRAFT_PREVIEW_UNITS) : draft };
   const own = sameAppUserId(c.lastMessageSenderUserId, ownerId) && (c.lastMessagePreview ?? '').trim() !== '' && isMember(user);

@@ -19,7 +19,7 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { PRIVATE_TIMELINE_NAME } from '@/services/api/timeline_api';
 import { appErrorMessage } from '@/services/app_error_message';
-import { plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
 import { timelineFromProto } from '@/services/timeline_service';
 import { timelineApiProvider } from '@/state/content_facades';
 import {
@@ -92,7 +92,7 @@ export function PrivateTimelineSection({ limit }: { limit?: number }) {
   return (
     <List dense disablePadding data-testid="profile-private-timelines">
       {rows.map((t) => {
-        const text = plainTextFromTimelineDescription(t.description).trim();
+        const text = readableTextFromTimelineDescription(t.description).trim();
         return (
           <ListItemButton key={t.id} data-testid={`profile-private-timeline-${t.id}`} onClick={() => nav.push(AppRoutes.timelineOf(t.id))}>
             <ListItemIcon sx={{ minWidth: 36 }}>

@@ -19,9 +19,9 @@ import type { PostApi } from '@/services/api/post_api';
 import type { SubPostApi } from '@/services/api/sub_post_api';
 import type { TimelineApi } from '@/services/api/timeline_api';
 import type { TimepointApi } from '@/services/api/timepoint_api';
-import { firstMediaUrlFromPostContent, plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
-import { firstMediaUrlFromTimelineDescription, plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
-import { firstMediaUrlFromTimepointContent, plainTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { firstMediaUrlFromPostContent, plainTextFromPostContent, readableTextFromPostContent } from '@/services/content_codecs/post_content_codec';
+import { firstMediaUrlFromTimelineDescription, plainTextFromTimelineDescription, readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { firstMediaUrlFromTimepointContent, readableTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
 import { isImageMediaUrl, isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { postFromProto, subPostFromProto } from '@/services/post_service';
 import { timelineFromProto } from '@/services/timeline_service';
@@ -137,7 +137,7 @@ export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[
       firstMediaUrlFromTimelineDescription(timeline.description) ??
       firstOf(corpus.timepointsByTimeline.get(timeline.id) ?? [], (tp) => firstMediaUrlFromTimepointContent(tp.descriptionContent, tp.mediaUrls)) ??
       firstOf(posts, (p) => firstMediaUrlFromPostContent(p.content, p.mediaUrls));
-    results.push({ kind: 'timeline', id: timeline.id, title: timeline.title, excerpt: plain, imageUrl: orNull(imageUrl), time: timeline.updatedAt, route: AppRoutes.timelineOf(timeline.id) });
+    results.push({ kind: 'timeline', id: timeline.id, title: timeline.title, excerpt: readableTextFromTimelineDescription(timeline.description), imageUrl: orNull(imageUrl), time: timeline.updatedAt, route: AppRoutes.timelineOf(timeline.id) });
   }
 
   for (const { timeline } of corpus.timelines) {
@@ -147,7 +147,7 @@ export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[
         kind: 'timepoint',
         id: tp.id,
         title: tp.title,
-        excerpt: plainTextFromTimepointContent(tp.description),
+        excerpt: readableTextFromTimepointContent(tp.descriptionContent !== '' ? tp.descriptionContent : tp.description),
         imageUrl: orNull(firstMediaUrlFromTimepointContent(tp.descriptionContent, tp.mediaUrls)),
         time: tp.updatedAt,
         // The timeline it was read under: the same timeline, by the id its page is known by.
@@ -159,7 +159,7 @@ export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[
   for (const p of corpus.posts) {
     const plain = plainTextFromPostContent(p.content);
     if (!matches(`${p.title}\n${plain}`)) continue;
-    results.push({ kind: 'post', id: p.id, title: p.title, excerpt: plain, imageUrl: orNull(firstMediaUrlFromPostContent(p.content, p.mediaUrls)), time: p.updatedAt, route: AppRoutes.postOf(p.id) });
+    results.push({ kind: 'post', id: p.id, title: p.title, excerpt: readableTextFromPostContent(p.content), imageUrl: orNull(firstMediaUrlFromPostContent(p.content, p.mediaUrls)), time: p.updatedAt, route: AppRoutes.postOf(p.id) });
   }
 
   for (const r of corpus.subPosts) {
@@ -171,7 +171,7 @@ export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[
       kind: 'subPost',
       id: r.id,
       title: replyHeading(r.authorDisplayName),
-      excerpt: r.content,
+      excerpt: readableTextFromPostContent(r.content),
       imageUrl,
       time: r.createdAt,
       route: AppRoutes.postOf(r.postId, { subPostId: r.id }),

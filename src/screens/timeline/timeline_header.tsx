@@ -28,7 +28,7 @@ import type { Timeline } from '@/models/content_records';
 import { isMember, type User } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { decodeTimelineDescriptionData, plainTextFromTimelineDescription, mediaUrlsFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { decodeTimelineDescriptionData, plainTextFromTimelineDescription, readableTextFromTimelineDescription, mediaUrlsFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
 import type { TimelineCompletedMatch } from '@/services/content_codecs/timeline_completed_match';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
@@ -143,6 +143,8 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
   const like = useEntityLike('timeline', timeline.id, timeline.likeCount);
   const description = useMemo(() => decodeTimelineDescriptionData(timeline.description), [timeline.description]);
   const plainText = useMemo(() => plainTextFromTimelineDescription(timeline.description), [timeline.description]);
+  // What the follow list and a shared link show of the description: its words, not its marks.
+  const summary = useMemo(() => readableTextFromTimelineDescription(timeline.description), [timeline.description]);
   const mediaUrls = useMemo(() => mediaUrlsFromTimelineDescription(timeline.description), [timeline.description]);
   const creatorLabel = creatorDisplayName && creatorDisplayName !== '' ? creatorDisplayName : timeline.createdByUserId;
   const member = isMember(user);
@@ -157,7 +159,7 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
       entityId: type === 'timeline' ? timeline.id : timeline.createdByUserId,
       type,
       title: type === 'timeline' ? timeline.title : creatorLabel,
-      subtitle: type === 'timeline' ? (plainText === '' ? '暂无简介' : plainText) : '时间线作者',
+      subtitle: type === 'timeline' ? (summary === '' ? '暂无简介' : summary) : '时间线作者',
       updatedAt: timeline.updatedAt,
       avatarUrl: undefined,
       subtitleIsMarkdown: type === 'timeline' ? firstMarkdown : false,
@@ -252,7 +254,7 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
         <SourceLinkButton testId={`timeline_sources_${timeline.id}`} title="时间线来源" entries={sources} />
       </Box>
       <Box data-testid="timeline_detail_actions" sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: '6px', justifyContent: 'center' }}>
-        <DetailShareButton path={AppRoutes.timelineOf(timeline.id)} title={timeline.title} kind="时间线" summary={plainText} style={detailIconButtonSx} />
+        <DetailShareButton path={AppRoutes.timelineOf(timeline.id)} title={timeline.title} kind="时间线" summary={summary} style={detailIconButtonSx} />
         {member && (
           <TimelineIconAction testId="timeline_follow_author" tooltip={authorFollowed ? '取消关注作者' : '关注作者'} onClick={followAuthor}>
             {authorFollowed ? <PersonRemoveOutlined sx={{ fontSize: 18 }} /> : <PersonAddOutlined sx={{ fontSize: 18 }} />}

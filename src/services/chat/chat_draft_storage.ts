@@ -10,6 +10,7 @@
  *   drafts.readAll(); // Map { 'c1' => text }
  */
 import type { PreferencesStore } from '@/state/preferences';
+import { mentionDisplayText } from '@/utils/mention_tokens';
 
 export const CHAT_DRAFT_KEY = 'chat.draft.';
 export const CHAT_DRAFT_MAX_UNITS = 5000;
@@ -61,7 +62,8 @@ export class ChatDraftStorage {
 /** The one-line draft preview of a conversation tile, or null. */
 export function chatDraftPreviewText(draft: string | null | undefined): string | null {
   if (draft == null) return null;
-  const trimmed = draft.trim();
+  // Drafts keep mentions in their stored form; the preview names the member.
+  const trimmed = mentionDisplayText(draft).trim();
   if (trimmed === '') return null;
   return cutAtCodePoint(trimmed, CHAT_DRAFT_PREVIEW_UNITS);
 }

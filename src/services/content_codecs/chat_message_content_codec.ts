@@ -3,6 +3,7 @@ import { ContentFormatError, strictString } from '@/models/content_format_error'
 import { isJsonObject, writeCompactJson } from '@/utils/compact_json';
 import { isBlankContent, trimContent } from '@/utils/content_trim';
 import { DateTime } from '@/utils/date_time';
+import { mentionDisplayText } from '@/utils/mention_tokens';
 import { envelopeTypes, readEnvelope } from '@/services/content_codecs/content_envelope';
 
 export interface ChatForwardedMessage {
@@ -86,7 +87,7 @@ export function decodeChatMessageContent(encoded: string): ChatMessageContent {
 export function chatMessagePreviewText(encoded: string): string {
   const content = decodeChatMessageContent(encoded);
   if (content.isForwardedRecord) return `[聊天记录] ${content.forwardedMessages.length} 条消息`;
-  const text = trimContent(content.text);
+  const text = trimContent(mentionDisplayText(content.text));
   if (text.length > 0) return text;
   return content.mediaUrls.length > 0 ? '[图片/视频]' : '';
 }

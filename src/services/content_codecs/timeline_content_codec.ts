@@ -29,6 +29,7 @@ import {
   displayMediaUrlsOfSections,
   firstMediaUrlOfSections,
   plainTextOfSections,
+  readableTextOfSections,
 } from '@/services/content_codecs/media_walk';
 
 export interface TimelineGalleryImage {
@@ -224,6 +225,11 @@ export function decodeTimelineDescription(encoded: string): readonly MediaTextSe
 
 export function plainTextFromTimelineDescription(encoded: string): string {
   return plainTextOfSections(decodeTimelineDescription(encoded));
+}
+
+/** The text a list or preview shows: as the content view renders it, without marks, tools or mention ids. */
+export function readableTextFromTimelineDescription(encoded: string): string {
+  return readableTextOfSections(decodeTimelineDescription(encoded));
 }
 
 export function mediaUrlsFromTimelineDescription(encoded: string): string[] {
