@@ -11,6 +11,8 @@ import { DateTime } from '@/utils/date_time';
  * page stack (see `router_widgets`).
  */
 const timelineList = () => screen('TimelineListScreen');
+// A tag's own page: the same list, of that tag's timelines only.
+const tagTimelineList = (s: RouteState) => screen('TimelineListScreen', { tagPath: s.params.tagPath });
 
 function matchRange(s: RouteState): RouteContent {
   const from = DateTime.tryParse(s.query.get('from') ?? '');
@@ -53,8 +55,8 @@ export const mainRoutes: AppRouteRow[] = [
   { pattern: '/admin/account-privacy', selectable: true, guard: 'admin', build: () => screen('AccountPrivacyAdminScreen') },
   { pattern: '/settings/account', selectable: true, build: () => screen('SettingsScreen', { section: 'account' }) },
   { pattern: '/settings/privacy', selectable: true, build: () => screen('SettingsScreen', { section: 'privacy' }) },
-  { pattern: '/tag/:tagPath', selectable: true, build: timelineList },
-  { pattern: '/tags/:tagPath', selectable: true, build: timelineList },
+  { pattern: '/tag/:tagPath', selectable: true, build: tagTimelineList },
+  { pattern: '/tags/:tagPath', selectable: true, build: tagTimelineList },
   {
     pattern: '/post/new',
     selectable: true,
@@ -71,7 +73,7 @@ export const mainRoutes: AppRouteRow[] = [
     build: (s) => screen('PostShell', { postId: s.params.postId, subPostId: nonEmptyQuery(s, 'subPostId') }),
   },
   { pattern: '/timeline', selectable: true, build: timelineList },
-  { pattern: '/timeline/tag/:tagPath', selectable: true, build: timelineList },
+  { pattern: '/timeline/tag/:tagPath', selectable: true, build: tagTimelineList },
   { pattern: '/timeline/new', selectable: true, build: (s) => screen('TimelineCreateScreen', { draftId: s.query.get('draftId') }) },
   {
     pattern: '/timeline/:timelineId/timepoint/new',

@@ -7,12 +7,14 @@ import type { TimelineApi } from '@/services/api/timeline_api';
 import { encodeTimelineDescriptionData, TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
 import { MediaTextSection } from '@/models/media_text_section';
 import { authProvider } from '@/state/auth_provider';
-import { timelineApiProvider } from '@/state/content_facades';
+import { tagApiProvider, timelineApiProvider } from '@/state/content_facades';
+import { Tag } from '@/protocol/tag/tag';
+import type { TagApi } from '@/services/api/tag_api';
 import { renderInApp } from '@/testing/render_app';
 import { TimelineListScreen } from '@/screens/timeline/timeline_list_screen';
 
-function wireTimeline(publicId: string, description = '') {
-  return WireTimeline.fromJson({ id: `0a000000-0000-4000-8000-0000000000${publicId.padStart(2, '0').slice(-2)}`, publicId, name: `时间线${publicId}`, description, creatorUserId: '0a000000-0000-4000-8000-0000000000c1', creatorDisplayName: '林晓' });
+function wireTimeline(publicId: string, description = '', tagIds: string[] = []) {
+  return WireTimeline.fromJson({ id: `0a000000-0000-4000-8000-0000000000${publicId.padStart(2, '0').slice(-2)}`, publicId, name: `时间线${publicId}`, description, creatorUserId: '0a000000-0000-4000-8000-0000000000c1', creatorDisplayName: '林晓', tagIds });
 }
 
 /** A facade whose list answers come from a queue; an Error in it fails that call. */
@@ -68,5 +70,53 @@ describe('timeline list screen', () => {
     renderInApp(<TimelineListScreen />, { store: first.store, location: '/timeline' });
     await screen.findByTestId('timeline_tile_3');
     await waitFor(() => expect(first.calls()).toBe(2));
+  });
+
+  describe('a tag page', () => {
+    const FOOTBALL = '0b000000-0000-4000-8000-000000000001';
+    const CSL = '0b000000-0000-4000-8000-000000000002';
+    const PETS = '0b000000-0000-4000-8000-000000000003';
+    const tags = [
+      Tag.fromJson({ id: FOOTBALL, name: '足球', path: '足球' }),
+      Tag.fromJson({ id: CSL, name: '中超', path: '足球/中超', depth: 1, parentId: FOOTBALL }),
+      Tag.fromJson({ id: PETS, name: '宠物', path: '宠物' }),
+    ];
+    const list = [wireTimeline('1', '', [FOOTBALL]), wireTimeline('2', '', [PETS]), wireTimeline('3', '', [CSL]), wireTimeline('4')];
+
+    function openTag(tagPath: string, answer: readonly Tag[] | Error) {
+      const view = open([list]);
+      view.store.set(tagApiProvider, {
+        listCandidates: async () => {
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      } as unknown as TagApi);
+      cleanup();
+      return renderInApp(<TimelineListScreen tagPath={tagPath} />, { store: view.store, location: `/tag/${encodeURIComponent(tagPath)}` });
+    }
+
+    it.each([
+      ['足球', ['1', '3']],
+      ['足球/中超', ['3']],
+      ['宠物', ['2']],
+    ])('"%s" lists that tag and its sub-tags only, titled by the tag', async (tagPath, shown) => {
+      const { container } = openTag(tagPath, tags);
+      await screen.findByTestId(`timeline_tile_${shown[0]}`);
+      const ids = [...container.querySelectorAll('[data-testid^="timeline_tile_"]')].map((e) => e.getAttribute('data-testid')!.slice('timeline_tile_'.length));
+      expect(ids).toEqual(shown);
+      expect(screen.getAllByText(tagPath).length).toBeGreaterThan(0);
+    });
+
+    it('an unknown tag shows the empty list', async () => {
+      openTag('冰球', tags);
+      await screen.findByText('暂无时间线');
+      expect(screen.queryByTestId(/^timeline_tile_/)).toBeNull();
+    });
+
+    it('a failed tag load is an error, not an empty list', async () => {
+      openTag('足球', new Error('offline'));
+      await screen.findByTestId('timeline_list_error');
+      expect(screen.queryByText('暂无时间线')).toBeNull();
+    });
   });
 });

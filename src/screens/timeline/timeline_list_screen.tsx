@@ -2,24 +2,30 @@
  * All public timelines, newest first as the back end lists them (50, one
  * request): the search action, then one tile per timeline with its title, the
  * description's text and media. Members get "新建时间线". A failed load shows
- * its error with a retry, and a pull on it loads again.
+ * its error with a retry, and a pull on it loads again. A tag's page is the
+ * same list cut to that tag's timelines and titled by the tag.
  *
  * @example
  *   <TimelineListScreen />
+ *   <TimelineListScreen tagPath="足球" />
  */
 import AddIcon from '@mui/icons-material/Add';
 import RouteIcon from '@mui/icons-material/Route';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Fab, Typography, useTheme } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import type { Loadable } from 'jotai/vanilla/utils/loadable';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import type { Timeline } from '@/models/content_records';
-import { isMember } from '@/models/users';
+import { isMember, type TagNode } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
-import { mediaUrlsFromTimelineDescription, plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { mediaUrlsFromTimelineDescription, readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
 import { authProvider } from '@/state/auth_provider';
+import type { KeyedAsyncView } from '@/state/keyed_async';
+import { tagCandidatesProvider } from '@/state/tag_candidates_notifier';
 import { refreshTimelineListAction, timelineListEntries } from '@/state/timeline_notifier';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
@@ -45,7 +51,7 @@ function TimelineTile({ timeline, compact }: { timeline: Timeline; compact: bool
   const theme = useTheme();
   const colors = appColorScheme(theme);
   const nav = useAppNavigator();
-  const text = plainTextFromTimelineDescription(timeline.description);
+  const text = readableTextFromTimelineDescription(timeline.description);
   const media = mediaUrlsFromTimelineDescription(timeline.description);
   const circle = compact ? 40 : 48;
   return (
@@ -74,13 +80,37 @@ function TimelineTile({ timeline, compact }: { timeline: Timeline; compact: bool
   );
 }
 
+/**
+ * The timelines of a tag, in list order: those carrying the tag named by its
+ * name or path, or one of its sub-tags. An unknown tag has none.
+ */
+export function timelinesOfTag(list: readonly Timeline[], tags: readonly TagNode[], tagPath: string): Timeline[] {
+  const wanted = tagPath.trim();
+  const ids = new Set(tags.filter((t) => t.id !== '' && (t.name === wanted || t.path === wanted || t.path.startsWith(`${wanted}/`))).map((t) => t.id));
+  if (ids.size === 0) return [];
+  return list.filter((t) => t.tagIds.some((id) => ids.has(id)));
+}
+
+const tagCandidatesLoadable = loadable(tagCandidatesProvider);
+// The plain list never asks for the tags.
+const noTags = atom<Loadable<readonly TagNode[]>>({ state: 'hasData', data: [] });
+
+/** The list of a tag: loading until both the list and the tags are in; a failed tag load is the page's error. */
+function tagView(latest: KeyedAsyncView<readonly Timeline[]>, tags: Loadable<readonly TagNode[]>, tagPath: string): KeyedAsyncView<readonly Timeline[]> {
+  if (tags.state === 'hasError') return { status: 'failed', data: null, error: tags.error };
+  if (latest.data === null || tags.state === 'loading') return latest.status === 'failed' ? latest : { status: 'loading', data: null, error: null };
+  return { ...latest, data: timelinesOfTag(latest.data, tags.data, tagPath) };
+}
+
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: 4, textAlign: 'center' }}>{children}</Box>;
 }
 
-export function TimelineListScreen() {
+export function TimelineListScreen({ tagPath = null }: { tagPath?: string | null }) {
   const user = useAtomValue(authProvider);
-  const view = useAtomValue(timelineListEntries.entry('latest'));
+  const latest = useAtomValue(timelineListEntries.entry('latest'));
+  const tags = useAtomValue(tagPath === null ? noTags : tagCandidatesLoadable);
+  const view = tagPath === null ? latest : tagView(latest, tags, tagPath);
   const refresh = useSetAtom(refreshTimelineListAction);
   const nav = useAppNavigator();
   const frame = useRef<HTMLDivElement>(null);
@@ -143,7 +173,7 @@ export function TimelineListScreen() {
 
   return (
     <ResponsivePageScaffold
-      title="时间线"
+      title={tagPath === null ? '时间线' : tagPath}
       navSection="timeline"
       body={body}
       sidebar={
