@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { RpcAnswerError } from './errors.ts';
 import type { UpgradeRoute } from './http_routes.ts';
+import { holdSession, type SessionHold } from './session_hold.ts';
 import type { ServerContext } from './server_context.ts';
 import type { StoredUser } from './store.ts';
 import {
@@ -31,7 +32,9 @@ import {
  * (from "auth", checked like a bearer header) and a sink; it throws the errors
  * of `errors.ts` to refuse the open (401 authenticationFailed, 403
  * authorizationDeclined, 400 invalidArguments) and returns its clean-up, which
- * runs when the stream ends for any reason.
+ * runs when the stream ends for any reason. A stream that needs a member ends
+ * with the session it was opened in ("done"), and nothing reaches it after
+ * that session ended, whatever its handler pushes.
  */
 export interface StreamSink {
   /** One item, as its class name and wire JSON. */
@@ -95,7 +98,7 @@ function serveConnection(
   find: (en: string, m: string) => StreamDefinition | undefined,
   server: ServerContext,
 ): void {
-  const open = new Map<string, { endpoint: string; method: string; cleanup: (() => void) | null; ended: boolean }>();
+  const open = new Map<string, { endpoint: string; method: string; cleanup: (() => void) | null; session: SessionHold | null; ended: boolean }>();
   const send = (type: string, data?: Record<string, unknown>) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(data === undefined ? { type } : { type, data }));
   };
@@ -105,6 +108,7 @@ function serveConnection(
     if (!s || s.ended) return;
     s.ended = true;
     open.delete(cid);
+    s.session?.release();
     try {
       s.cleanup?.();
     } catch (err) {
@@ -164,14 +168,14 @@ function serveConnection(
       return answer('invalidArguments');
     }
     // Items a handler pushes before its open has been answered wait for the answer.
-    const entry = { endpoint: en, method: m, cleanup: null as (() => void) | null, ended: false };
+    const entry = { endpoint: en, method: m, cleanup: null as (() => void) | null, session: null as SessionHold | null, ended: false };
     let answered = false;
     const early: Array<() => void> = [];
     const later = (step: () => void) => (answered ? step() : early.push(step));
     const sink: StreamSink = {
       item(className, data) {
         later(() => {
-          if (!entry.ended) send('msm', { en, m, cid, o: { className, data } });
+          if (!entry.ended && (entry.session === null || entry.session.live)) send('msm', { en, m, cid, o: { className, data } });
         });
       },
       fail(className, data) {
@@ -196,11 +200,13 @@ function serveConnection(
       def.checkArgs?.(args.raw);
       const caller = await server.authenticate(auth);
       checkRight(server.store, def.right, caller);
+      if (def.right !== 'anyone' && caller) entry.session = holdSession(server.store, caller, () => sink.close());
       await server.faults?.apply(`${en}.${m}`);
       const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '');
       cleanup = await def.handle(args, ctx as RpcContext<never>, sink);
     } catch (err) {
       if (open.get(cid) === entry) open.delete(cid);
+      entry.session?.release();
       if (!(err instanceof RpcAnswerError)) {
         console.error('[local back end] stream open failed', err);
         return answer('invalidArguments');

@@ -1,12 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { securityHeaders } from './security_headers.ts';
+import { holdSession } from './session_hold.ts';
+import type { ServerStore, StoredUser } from './store.ts';
 
 /**
  * A server-sent event stream on one HTTP answer: it opens with a "ready"
  * event, sends a comment every `keepAliveMs` so proxies and the browser keep
  * the connection, and when the client goes away (or the route ends it) stops
  * its timer and runs every clean-up registered with `onClose`, so no listener
- * outlives its stream.
+ * outlives its stream. A stream opened for a member's session ends with that
+ * session and sends nothing after it ended.
  */
 export interface EventStream {
   send(event: string, data: unknown, id?: string): void;
@@ -20,6 +23,8 @@ export interface EventStreamOptions {
   keepAliveMs?: number;
   /** Data of the opening "ready" event. */
   ready?: unknown;
+  /** The member whose current session the stream belongs to. */
+  session?: { readonly store: ServerStore; readonly user: StoredUser };
 }
 
 export function openEventStream(req: IncomingMessage, res: ServerResponse, options: EventStreamOptions = {}): EventStream {
@@ -47,9 +52,11 @@ export function openEventStream(req: IncomingMessage, res: ServerResponse, optio
   const timer = setInterval(() => res.write(': keep-alive\n\n'), options.keepAliveMs ?? 15_000);
   req.on('close', finish);
   res.on('close', finish);
+  const hold = options.session ? holdSession(options.session.store, options.session.user, finish) : null;
+  if (hold) cleanups.push(() => hold.release());
   const stream: EventStream = {
     send(event, data, id) {
-      if (closed) return;
+      if (closed || (hold !== null && !hold.live)) return;
       const lines = JSON.stringify(data ?? null);
       res.write(`${id ? `id: ${id}\n` : ''}event: ${event}\ndata: ${lines}\n\n`);
     },

@@ -14,10 +14,10 @@ import { messageWire } from './chat_wire.ts';
  * "ready" ({"conversationId"}), then one data line per change, keep-alive
  * comments every 15 s (the client gives up after 60 s of silence), and
  * {"type":"conversation_not_found"} once the viewer left or was removed,
- * after which the stream ends.
+ * after which the stream ends. It ends too when the viewer's session does.
  *
  * "chat.subscribe" on the WebSocket: the new messages only, as ChatMessage
- * records; it ends when the viewer leaves.
+ * records; it ends when the viewer leaves or their session ends.
  */
 export const CHAT_SSE_KEEP_ALIVE_MS = 15_000;
 
@@ -40,7 +40,7 @@ export const chatSseRoute: HttpRoute = {
       if (err instanceof ServerException) return send(res, 404, 'application/json; charset=utf-8', err.body);
       throw err;
     }
-    const stream = openEventStream(req, res, { keepAliveMs: CHAT_SSE_KEEP_ALIVE_MS, ready: { conversationId: conversationAppId(c) } });
+    const stream = openEventStream(req, res, { keepAliveMs: CHAT_SSE_KEEP_ALIVE_MS, ready: { conversationId: conversationAppId(c) }, session: { store: server.store, user: caller } });
     const stop = listenToConversation(server.store, c.uuid, caller.uuid, (change) => {
       if (change.kind === 'gone') {
         if (change.userId !== caller.uuid) return;
