@@ -110,11 +110,11 @@ describe('timeline creation on the local back end', () => {
 });
 
 describe('timeline edits on the local back end', () => {
-  it('any member edits a public timeline with the expected pair; a stale pair is refused and a version kept', async () => {
+  it('the creator edits a public timeline with the expected pair; a stale pair is refused and a version kept', async () => {
     const read = async () => WireTimeline.fromJson(JSON.parse(((await ok('timeline', 'getCached', { timelineId: SEED_IDS.cyclingTimeline, ifNoneMatch: null }, 'chenMo')) as { payload: string }).payload));
     const before = await read();
     const edit = (expectedVersion: number) =>
-      lb.call('timeline', 'update', { timelineId: SEED_IDS.cyclingTimeline, name: '城市骑行日记（修订）', description: before.description, updateSummary: '改名', expectedUpdatedAt: before.updatedAt.toIso8601String(), expectedVersion, tagIds: null, forceSubmit: false }, 'chenMo');
+      lb.call('timeline', 'update', { timelineId: SEED_IDS.cyclingTimeline, name: '城市骑行日记（修订）', description: before.description, updateSummary: '改名', expectedUpdatedAt: before.updatedAt.toIso8601String(), expectedVersion, tagIds: null, forceSubmit: false }, 'linXiao');
     expect((await edit(before.versionNumber)).status).toBe(200);
     const stale = await edit(before.versionNumber);
     expect(stale.text).toContain('内容已被他人修改');
@@ -123,7 +123,8 @@ describe('timeline edits on the local back end', () => {
     const after = await read();
     const rollback = await lb.call('timeline', 'rollback', { timelineId: SEED_IDS.cyclingTimeline, historyId: versions[0].id, expectedUpdatedAt: after.updatedAt.toIso8601String(), expectedVersion: after.versionNumber }, 'suYuqing');
     expect(rollback.status).toBe(200);
-    expect((await read()).name).toBe(before.name);
+    // Held for review: the timeline stays as it was.
+    expect(await read()).toMatchObject({ name: '城市骑行日记（修订）', versionNumber: after.versionNumber });
   });
 
   it('a private timeline is edited by its creator or an administrator only', async () => {

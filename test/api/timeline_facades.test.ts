@@ -92,25 +92,26 @@ describe('guarded writes', () => {
     expect(h.guarded).toEqual([]);
   });
 
-  it('the back end refuses an edit of a stale version; another member may edit a public timeline', async () => {
+  it("the back end refuses an edit of a stale version; another member's edit waits for review, the timeline unchanged", async () => {
     await h.signIn(PHONES.suYuqing);
-    const update = (expectedVersion: number) =>
-      timelines().update({ timelineId: CATS, name: '橘猫日记', description: '', updateSummary: '改名', expectedUpdatedAt: null, expectedVersion, forceSubmit: false });
-    await update(1);
-    await expect(update(1)).rejects.toMatchObject({ code: 'CONFLICT' });
+    const update = (name: string, expectedVersion: number) =>
+      timelines().update({ timelineId: CATS, name, description: '', updateSummary: '改名', expectedUpdatedAt: null, expectedVersion, forceSubmit: false });
+    await update('橘猫日记', 1);
+    await expect(update('橘猫日记', 1)).rejects.toMatchObject({ code: 'CONFLICT' });
     await h.signIn(PHONES.chenMo);
-    await expect(update(2)).resolves.toMatchObject({ versionNumber: 3 });
+    await expect(update('陈默改的名字', 2)).resolves.toMatchObject({ versionNumber: 2, name: '橘猫日记' });
   });
 });
 
 describe('formal history', () => {
-  it('asks for 3 versions and rolls a timepoint back to one', async () => {
+  it('asks for 3 versions and submits a rollback to one, which waits for review with the timepoint unchanged', async () => {
     await h.signIn(PHONES.suYuqing);
     const history = new FormalHistoryApi(h.client);
     const edited = await timepoints().update({ timepointId: FIRST_DAY, title: '到家', description: '改过的描述', occurredAt: DateTime.parse('2026-01-15T12:00:00Z') });
     const [version] = await history.timepointVersions(FIRST_DAY);
+    expect(version.title).toBe('到家第一天');
     expect(h.argsOf('timepoint.listHistoryVersions')[0].limit).toBe(3);
     await history.rollbackTimepoint(FIRST_DAY, version.id!, edited.timepoint.updatedAt, edited.timepoint.versionNumber);
-    expect((await timepoints().get(FIRST_DAY))?.title).toBe('到家第一天');
+    expect(await timepoints().get(FIRST_DAY)).toMatchObject({ title: '到家', versionNumber: edited.timepoint.versionNumber });
   });
 });

@@ -102,7 +102,7 @@ function reviewWire(store: ServerStore, r: ReviewRow) {
 function resolveReview(status: 'approved' | 'approving' | 'rejected') {
   return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
     const r = found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务');
-    applyReview(ctx.store, r, status !== 'rejected');
+    applyReview(ctx.store, r, status !== 'rejected', ctx.caller.uuid);
     r.status = status;
     r.note = args.optionalString('note');
     r.resolvedAt = new Date().toISOString();

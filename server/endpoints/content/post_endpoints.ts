@@ -6,7 +6,8 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
 import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, requireAuthorOrAdministrator, requireNotArchived, stringList } from './content_rules.ts';
 import { contentView, REJECTED } from './content_visibility.ts';
-import { queueIfHeld } from './review_queue.ts';
+import { lastApprovedAt, queueIfHeld } from './review_queue.ts';
+import { statusAfterEdit } from './content_changes.ts';
 import { postWire, replyWire, validated, wire } from './content_wire.ts';
 
 /** Posts, their reply floors and the reports and banned words of "moderation". */
@@ -95,7 +96,7 @@ export const postEndpoint = defineEndpoint('post', {
       requireNotArchived(row);
       const title = args.string('title');
       const content = args.string('content');
-      row.moderationStatus = moderationFor(v.raw, `${title}\n${content}`, forced(args));
+      row.moderationStatus = statusAfterEdit(row, moderationFor(v.raw, `${title}\n${content}`, forced(args)));
       row.title = title;
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
@@ -159,7 +160,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       const row = v.reply(args.string('subPostId'));
       requireAuthor(caller, row.authorId);
       const content = args.string('content');
-      row.moderationStatus = moderationFor(v.raw, content, forced(args));
+      row.moderationStatus = statusAfterEdit(row, moderationFor(v.raw, content, forced(args)));
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
       touch(row);
@@ -173,9 +174,11 @@ export const subPostEndpoint = defineEndpoint('subPost', {
  * The fixed rule a report is answered by, in place of a moderator: the
  * reported item is hidden at once (status "rejected", seen from then on only
  * by its author and the administrators) when `REPORTS_TO_HIDE` different
- * members have reported it; otherwise it stays as it is and the report waits
- * for review. Either way the report is kept. (Texts with banned words never
- * reach the public in the first place: they are refused or held.)
+ * members have reported it since an administrator last published it;
+ * otherwise it stays as it is and the report waits for review. Either way the
+ * report is kept. A hidden item comes back only through review: its author's
+ * edit holds it for an administrator. (Texts with banned words never reach
+ * the public in the first place: they are refused or held.)
  */
 export const REPORTS_TO_HIDE = 3;
 
@@ -184,7 +187,9 @@ type ReportKind = 'post' | 'subPost';
 function fileReport(store: ServerStore, caller: StoredUser, kind: ReportKind, row: PostRow | ReplyRow, reason: string): void {
   const reports = store.table(reportsTable);
   reports.put({ uuid: randomUUID(), kind, targetId: row.uuid, by: caller.uuid, reason, at: new Date().toISOString() });
-  const reporters = new Set(reports.filter((r) => r.kind === kind && r.targetId === row.uuid).map((r) => r.by));
+  // An administrator who published the item again has answered the reports before; only later ones count.
+  const since = lastApprovedAt(store, kind, row.uuid) ?? '';
+  const reporters = new Set(reports.filter((r) => r.kind === kind && r.targetId === row.uuid && r.at > since).map((r) => r.by));
   if (reporters.size >= REPORTS_TO_HIDE && row.moderationStatus !== REJECTED) {
     row.moderationStatus = REJECTED;
     touch(row);

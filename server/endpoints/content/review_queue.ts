@@ -1,17 +1,28 @@
 import { randomUUID } from 'node:crypto';
+import { appException } from '../../core/errors.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
+import { applyTimelineChange, applyTimepointChange, timelineChangeOf, timepointChangeOf, type TimelineChange, type TimepointChange } from './content_changes.ts';
 import { rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
-import { PENDING, REJECTED } from './content_visibility.ts';
+import { DELETED, PENDING, REJECTED } from './content_visibility.ts';
 
 /**
- * The administrators' review queue. A submission the banned-word guard
- * refused and its author forced anyway is stored held ("pending"), which the
- * visibility rule shows only to its author and the administrators, and gets
- * a task here; approving the task publishes the item, rejecting it keeps it
- * hidden for good.
+ * The administrators' review queue, of two sorts of task.
+ *
+ * A held item: a submission the banned-word guard refused and its author
+ * forced anyway is stored held ("pending"), which the visibility rule shows
+ * only to its author and the administrators, and gets a task here; approving
+ * the task publishes the item, rejecting it keeps it hidden.
+ *
+ * A proposed change of a published timeline or timepoint (an edit that must
+ * be reviewed, and every rollback): the item stays as the public has it, row
+ * and version alike, and the task carries the change with the version it was
+ * based on. Approving applies it, unless the item changed since, which leaves
+ * the task in "conflict"; rejecting drops it.
  */
-export type ReviewKind = 'post' | 'subPost' | 'timeline' | 'timepoint';
+export type HeldKind = 'post' | 'subPost' | 'timeline' | 'timepoint';
+export type ChangeKind = 'updateTimeline' | 'rollbackTimeline' | 'editTimepoint' | 'rollbackTimepoint';
+export type ReviewKind = HeldKind | ChangeKind;
 
 export interface ReviewRow {
   uuid: string;
@@ -59,11 +70,121 @@ function target(t: ContentTables, kind: string, id: string): Reviewable | undefi
   }
 }
 
+interface ChangeRule<Row, Change> {
+  row(t: ContentTables, id: string): Row | undefined;
+  before(row: Row): Change;
+  /** The change as the payload holds it, or undefined when the payload is not one. */
+  read(payload: Record<string, unknown>): Change | undefined;
+  apply(row: Row, change: Change): void;
+}
+
+const text = (v: unknown): v is string => typeof v === 'string';
+const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every(text);
+const textsOrNull = (v: unknown): v is string[] | null => v === null || texts(v);
+
+const timelineRule: ChangeRule<TimelineRow, TimelineChange> = {
+  row: (t, id) => t.timelines.get(id),
+  before: timelineChangeOf,
+  read: (p) => (text(p.name) && text(p.description) && text(p.updateSummary) && texts(p.tagIds) ? { name: p.name, description: p.description, lastUpdateSummary: p.updateSummary, tagIds: p.tagIds } : undefined),
+  apply: applyTimelineChange,
+};
+
+const timepointRule: ChangeRule<TimepointRow, TimepointChange> = {
+  row: (t, id) => t.timepoints.get(id),
+  before: timepointChangeOf,
+  read: (p) =>
+    text(p.title) && text(p.description) && text(p.updateSummary) && text(p.occurredAt) && textsOrNull(p.mediaUrls) && textsOrNull(p.liveUrls) && typeof p.isLive === 'boolean'
+      ? { title: p.title, description: p.description, lastUpdateSummary: p.updateSummary, occurredAt: p.occurredAt, mediaUrls: p.mediaUrls, liveUrls: p.liveUrls, isLive: p.isLive }
+      : undefined,
+  apply: (row, change) => applyTimepointChange(row, change),
+};
+
+/** Which rule carries out each kind of proposed change. */
+const CHANGE_RULES: Record<ChangeKind, ChangeRule<TimelineRow, TimelineChange> | ChangeRule<TimepointRow, TimepointChange>> = {
+  updateTimeline: timelineRule,
+  rollbackTimeline: timelineRule,
+  editTimepoint: timepointRule,
+  rollbackTimepoint: timepointRule,
+};
+
+const isChangeKind = (kind: string): kind is ChangeKind => Object.hasOwn(CHANGE_RULES, kind);
+
+/** The payload keys of a change: the wire names the console reads ("updateSummary" for the summary). */
+function changePayload(change: TimelineChange | TimepointChange): Record<string, unknown> {
+  const { lastUpdateSummary, ...rest } = change;
+  return { ...rest, updateSummary: lastUpdateSummary };
+}
+
+/**
+ * Holds a change of `row` for review and leaves the row as it is. `reuse`
+ * names an open task of the same submission (an earlier round of it), which
+ * is rewritten instead of adding another.
+ *
+ * @example proposeChange(store, 'rollbackTimeline', row, caller.uuid, { ...version }, { historyId });
+ */
+export function proposeChange<Change extends TimelineChange | TimepointChange>(
+  store: ServerStore,
+  kind: ChangeKind,
+  row: TimelineRow | TimepointRow,
+  submitterId: string,
+  change: Change,
+  extra: Record<string, unknown> = {},
+  reuse: string | null = null,
+): ReviewRow {
+  const rule = CHANGE_RULES[kind] as ChangeRule<TimelineRow | TimepointRow, TimelineChange | TimepointChange>;
+  const payload = JSON.stringify({
+    ...changePayload(change),
+    ...extra,
+    before: changePayload(rule.before(row)),
+    expectedVersion: row.version,
+    expectedUpdatedAt: row.updatedAt,
+  });
+  const reviews = store.table(reviewsTable);
+  const open = reuse === null ? undefined : reviews.get(reuse);
+  if (open && open.status === 'pending' && open.targetId === row.uuid && open.submitterId === submitterId) {
+    open.kind = kind;
+    open.payload = payload;
+    return open;
+  }
+  return reviews.put({ uuid: randomUUID(), kind, targetId: row.uuid, payload, submitterId, status: 'pending', note: null, createdAt: new Date().toISOString(), resolvedAt: null, resolverId: null });
+}
+
+/** Drops an open proposal that a later round of the same submission made moot. */
+export function withdrawChange(store: ServerStore, taskId: string): void {
+  const reviews = store.table(reviewsTable);
+  if (reviews.get(taskId)?.status === 'pending') reviews.delete(taskId);
+}
+
+/** A task's payload as the object it was written as, or undefined when it no longer reads as one. */
+function payloadOf(review: ReviewRow): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(review.payload);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function applyChange(store: ServerStore, review: ReviewRow, kind: ChangeKind, resolverId: string): void {
+  const rule = CHANGE_RULES[kind] as ChangeRule<TimelineRow | TimepointRow, TimelineChange | TimepointChange>;
+  const row = rule.row(rawContentTables(store), review.targetId);
+  const payload = payloadOf(review);
+  const change = payload === undefined ? undefined : rule.read(payload);
+  if (row === undefined || row.moderationStatus === DELETED) throw appException('NOT_FOUND', '审核的内容已不存在');
+  if (payload === undefined || change === undefined) throw appException('INVALID_ARGUMENT', '审核任务的内容无法读取');
+  // The change was reviewed against the item as it then was; applied over a newer one it would silently undo that.
+  if (row.version !== payload.expectedVersion) {
+    Object.assign(review, { status: 'conflict', resolvedAt: new Date().toISOString(), resolverId });
+    throw appException('CONFLICT', '内容在审核期间已被修改，这项修改不再适用');
+  }
+  rule.apply(row, change);
+}
+
 /**
  * After a write: a held item gets (or refreshes) its open task; an item that
  * is no longer held has none left waiting.
  */
-export function queueIfHeld(store: ServerStore, kind: ReviewKind, row: Reviewable, submitterId: string, payload: Record<string, unknown>): void {
+export function queueIfHeld(store: ServerStore, kind: HeldKind, row: Reviewable, submitterId: string, payload: Record<string, unknown>): void {
   const reviews = store.table(reviewsTable);
   const open = reviews.find((r) => r.status === 'pending' && r.kind === kind && r.targetId === row.uuid);
   if (row.moderationStatus !== PENDING) {
@@ -88,10 +209,28 @@ export function queueIfHeld(store: ServerStore, kind: ReviewKind, row: Reviewabl
   });
 }
 
-/** Carries an administrator's decision to the held item: published, or kept hidden. Items not held are left as they are. */
-export function applyReview(store: ServerStore, review: ReviewRow, published: boolean): void {
+/**
+ * Carries an administrator's decision to the item: a held item is published
+ * or kept hidden (items no longer held are left as they are); a proposed
+ * change is applied or dropped. A task is decided once.
+ */
+export function applyReview(store: ServerStore, review: ReviewRow, published: boolean, resolverId: string): void {
+  if (review.status !== 'pending') throw appException('CONFLICT', '审核任务已处理');
+  if (isChangeKind(review.kind)) {
+    if (published) applyChange(store, review, review.kind, resolverId);
+    return;
+  }
   const row = target(rawContentTables(store), review.kind, review.targetId);
   if (!row || row.moderationStatus !== PENDING) return;
   row.moderationStatus = published ? 'approved' : REJECTED;
   touch(row);
+}
+
+/** When an administrator last approved the held item, or null: reports filed before it were answered by that approval. */
+export function lastApprovedAt(store: ServerStore, kind: HeldKind, targetId: string): string | null {
+  const times = store
+    .table(reviewsTable)
+    .filter((r) => r.kind === kind && r.targetId === targetId && (r.status === 'approved' || r.status === 'approving') && r.resolvedAt !== null)
+    .map((r) => r.resolvedAt!);
+  return times.length === 0 ? null : times.reduce((a, b) => (a > b ? a : b));
 }

@@ -3,10 +3,11 @@ import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_res
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { applyTimelineChange, applyTimepointChange, isPublished, statusAfterEdit, timepointChangeOf, type TimepointChange } from './content_changes.ts';
 import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow, type Versioned } from './content_tables.ts';
 import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
-import { contentView, type ContentView } from './content_visibility.ts';
-import { queueIfHeld } from './review_queue.ts';
+import { contentView, PENDING, type ContentView } from './content_visibility.ts';
+import { proposeChange, queueIfHeld, withdrawChange } from './review_queue.ts';
 import { requireTimepointMedia } from './timepoint_media_rule.ts';
 import { settleSuggestion, suggestedTarget, suggestionFor, type SuggestionRow } from './timepoint_suggestions.ts';
 import { timelineDetailSnapshot } from './timeline_detail_snapshot.ts';
@@ -21,9 +22,12 @@ import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire,
  */
 function editableTimeline(v: ContentView, store: ServerStore, caller: StoredUser, id: string): TimelineRow {
   const row = v.timelineToEdit(id);
-  if (row.isPrivate && row.creatorId !== caller.uuid && !store.isAdministrator(caller)) throw appException('FORBIDDEN', '只有创建者或管理员可以编辑私人时间线');
+  if (row.isPrivate && !ownsTimeline(store, caller, row)) throw appException('FORBIDDEN', '只有创建者或管理员可以编辑私人时间线');
   return row;
 }
+
+/** Whose edits of a published timeline apply at once; any other member's wait for review, the timeline staying as it is meanwhile. */
+const ownsTimeline = (store: ServerStore, caller: StoredUser, row: TimelineRow) => row.creatorId === caller.uuid || store.isAdministrator(caller);
 
 /**
  * An edit or rollback names the copy it was made from by its updatedAt and
@@ -109,19 +113,23 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       const v = contentView(ctx);
       const row = editableTimeline(v, ctx.store, ctx.caller, args.string('timelineId'));
       expectVersion(args, row);
-      const name = args.string('name');
-      const description = args.string('description');
-      const summary = args.optionalString('updateSummary') ?? '';
-      const status = moderationFor(v.raw, `${name}\n${description}\n${summary}`, args.optionalBool('forceSubmit') ?? false);
-      row.history.push({ uuid: randomUUID(), name: row.name, description: row.description, lastUpdateSummary: row.lastUpdateSummary, updatedAt: row.updatedAt, version: row.version });
-      row.name = name;
-      row.description = description;
-      row.lastUpdateSummary = summary;
-      row.moderationStatus = status;
-      const tagIds = optionalStringList(args, 'tagIds');
-      if (tagIds) row.tagIds = tagIds;
-      touch(row);
-      queueIfHeld(ctx.store, 'timeline', row, ctx.caller.uuid, { name, description, updateSummary: summary });
+      const change = {
+        name: args.string('name'),
+        description: args.string('description'),
+        lastUpdateSummary: args.optionalString('updateSummary') ?? '',
+        tagIds: optionalStringList(args, 'tagIds') ?? row.tagIds,
+      };
+      const guarded = moderationFor(v.raw, `${change.name}\n${change.description}\n${change.lastUpdateSummary}`, args.optionalBool('forceSubmit') ?? false);
+      if (!isPublished(row)) {
+        // Seen only by its creator and the administrators: rewritten in place, and still held.
+        Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
+        touch(row);
+        queueIfHeld(ctx.store, 'timeline', row, ctx.caller.uuid, { name: change.name, description: change.description, updateSummary: change.lastUpdateSummary });
+      } else if (guarded === PENDING || !ownsTimeline(ctx.store, ctx.caller, row)) {
+        proposeChange(ctx.store, 'updateTimeline', row, ctx.caller.uuid, change);
+      } else {
+        applyTimelineChange(row, change);
+      }
       return wire(timelineWire(v, row));
     },
     rollback(args, ctx) {
@@ -129,38 +137,24 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       const row = editableTimeline(v, ctx.store, ctx.caller, args.string('timelineId'));
       expectVersion(args, row);
       const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
-      row.history.push({ uuid: randomUUID(), name: row.name, description: row.description, lastUpdateSummary: row.lastUpdateSummary, updatedAt: row.updatedAt, version: row.version });
-      row.name = h.name;
-      row.description = h.description;
-      row.lastUpdateSummary = h.lastUpdateSummary;
-      touch(row);
+      // A rollback takes the same guard as an edit; it has no way to force one past it.
+      moderationFor(v.raw, `${h.name}\n${h.description}\n${h.lastUpdateSummary}`, false);
+      proposeChange(ctx.store, 'rollbackTimeline', row, ctx.caller.uuid, { name: h.name, description: h.description, lastUpdateSummary: h.lastUpdateSummary, tagIds: row.tagIds }, { historyId: h.uuid, historyVersion: h.version });
       return wire(timelineWire(v, row));
     },
   },
 });
 
-function submitted(t: ContentView, row: TimepointRow, suggestion: string | null = null, suggestionToken: string | null = null) {
+/** A timepoint write's answer; `pendingReview` when what was sent waits for an administrator. */
+function submitted(t: ContentView, row: TimepointRow, pendingReview: boolean, suggestion: string | null = null, suggestionToken: string | null = null) {
   return wire(
     TimepointSubmitResult.create({
       timepoint: timepointWire(t, row),
-      pendingReview: row.moderationStatus === 'pending',
+      pendingReview,
       llmSuggestedEdit: suggestionToken === null ? null : suggestion,
       suggestionToken,
     }),
   );
-}
-
-function keepVersion(row: TimepointRow): void {
-  row.history.push({
-    uuid: randomUUID(),
-    title: row.title,
-    description: row.description,
-    lastUpdateSummary: row.lastUpdateSummary,
-    occurredAt: row.occurredAt,
-    mediaUrls: row.mediaUrls,
-    updatedAt: row.updatedAt,
-    version: row.version,
-  });
 }
 
 function occurredAt(args: RpcArgs): string {
@@ -221,7 +215,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         // The timepoint this submission's first round stored is rewritten, never added again.
         row = carried.row;
         if (row.timelineId !== timeline.uuid) throw appException('INVALID_ARGUMENT', 'suggestionToken belongs to another timeline');
-        Object.assign(row, fields, { isLive: args.optionalBool('isLive') ?? false, moderationStatus });
+        Object.assign(row, fields, { isLive: args.optionalBool('isLive') ?? false, moderationStatus: statusAfterEdit(row, moderationStatus) });
         touch(row);
       } else {
         const now = new Date().toISOString();
@@ -246,7 +240,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description });
       touch(timeline);
       const suggestion = suggestionFor(fields.title, fields.description);
-      return submitted(v, row, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
+      return submitted(v, row, row.moderationStatus === PENDING, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
     },
     update(args, ctx) {
       const v = contentView(ctx);
@@ -259,26 +253,36 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       } else {
         expectVersion(args, row);
       }
-      const fields = submittedFields(args);
-      const summary = args.optionalString('updateSummary') ?? '';
-      const status = moderationFor(v.raw, `${fields.title}\n${fields.description}\n${summary}`, args.optionalBool('forceSubmit') ?? false);
-      // The first round already kept the version before it.
-      if (!carried) keepVersion(row);
-      Object.assign(row, fields, { lastUpdateSummary: summary, isLive: args.optionalBool('isLive') ?? row.isLive, moderationStatus: status });
-      touch(row);
-      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description, updateSummary: summary });
-      const suggestion = suggestionFor(fields.title, fields.description);
-      return submitted(v, row, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
+      const change: TimepointChange = { ...submittedFields(args), lastUpdateSummary: args.optionalString('updateSummary') ?? '', isLive: args.optionalBool('isLive') ?? row.isLive };
+      const guarded = moderationFor(v.raw, `${change.title}\n${change.description}\n${change.lastUpdateSummary}`, args.optionalBool('forceSubmit') ?? false);
+      // A first round held for review left the row as it was; one that was applied kept the version before it.
+      const heldRound = carried?.suggestion.reviewId ?? null;
+      let review: string | null = null;
+      if (!isPublished(row)) {
+        // Seen only by its author and the administrators: rewritten in place, and still held.
+        Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
+        touch(row);
+        queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: change.title, description: change.description, updateSummary: change.lastUpdateSummary });
+      } else if (guarded === PENDING) {
+        review = proposeChange(ctx.store, 'editTimepoint', row, ctx.caller.uuid, change, {}, heldRound).uuid;
+      } else {
+        applyTimepointChange(row, change, carried === null || heldRound !== null);
+        if (heldRound !== null) withdrawChange(ctx.store, heldRound);
+      }
+      const suggestion = suggestionFor(change.title, change.description);
+      const token = settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion, review);
+      return submitted(v, row, review !== null || row.moderationStatus === PENDING, suggestion, token);
     },
     rollback(args, ctx) {
       const v = contentView(ctx);
       const row = v.timepoint(args.string('timepointId'));
       expectVersion(args, row);
       const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
-      keepVersion(row);
-      Object.assign(row, { title: h.title, description: h.description, lastUpdateSummary: h.lastUpdateSummary, occurredAt: h.occurredAt, mediaUrls: h.mediaUrls });
-      touch(row);
-      return submitted(v, row);
+      // A rollback takes the same guard as an edit; it has no way to force one past it.
+      moderationFor(v.raw, `${h.title}\n${h.description}\n${h.lastUpdateSummary}`, false);
+      const change: TimepointChange = { ...timepointChangeOf(row), title: h.title, description: h.description, lastUpdateSummary: h.lastUpdateSummary, occurredAt: h.occurredAt, mediaUrls: h.mediaUrls };
+      proposeChange(ctx.store, 'rollbackTimepoint', row, ctx.caller.uuid, change, { historyId: h.uuid, historyVersion: h.version });
+      return submitted(v, row, true);
     },
     validateMedia(args) {
       requireTimepointMedia(args.string('description'), optionalStringList(args, 'mediaUrls') ?? []);

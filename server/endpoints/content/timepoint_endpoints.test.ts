@@ -83,7 +83,7 @@ describe('timepoint writes', () => {
     expect(versions.map((v) => v.title)).toEqual(['洗澡日']);
   });
 
-  it('history lists the three newest earlier versions; a rollback carries the pair', async () => {
+  it('history lists the three newest earlier versions; a rollback carries the pair and waits for review', async () => {
     let tp = (await ok('timepoint', 'create', createArgs('v1'), 'linXiao')).timepoint as Json;
     for (const title of ['v2', 'v3', 'v4', 'v5']) {
       tp = (await ok('timepoint', 'update', { timepointId: tp.id, title, description: '正文', occurredAt: tp.occurredAt, updateSummary: title, expectedUpdatedAt: tp.updatedAt, expectedVersion: tp.versionNumber, isLive: false, forceSubmit: false }, 'linXiao')).timepoint as Json;
@@ -93,7 +93,8 @@ describe('timepoint writes', () => {
     const stale = await lb.call('timepoint', 'rollback', { timepointId: tp.id, historyId: versions[2].id, expectedUpdatedAt: tp.updatedAt, expectedVersion: 1 }, 'linXiao');
     expect(stale.text).toContain('CONFLICT');
     const done = await ok('timepoint', 'rollback', { timepointId: tp.id, historyId: versions[2].id, expectedUpdatedAt: tp.updatedAt, expectedVersion: tp.versionNumber }, 'chenMo');
-    expect((done.timepoint as Json).title).toBe('v2');
+    expect(done.pendingReview).toBe(true);
+    expect(done.timepoint).toMatchObject({ title: 'v5', versionNumber: tp.versionNumber });
   });
 });
 

@@ -10,7 +10,7 @@ import type { TimepointRow } from './content_tables.ts';
  * (or "!!") is answered with a suggestion whose first line is the title with
  * each such run made one "！", followed by the description as it came.
  *
- * The write that got the suggestion is stored all the same, and its answer
+ * The write that got the suggestion is stored (or held for review) all the same, and its answer
  * carries a token naming that stored timepoint. A later create or update that
  * carries the token rewrites that same timepoint instead of adding another,
  * so adopting the suggestion (or editing again and resubmitting) never leaves
@@ -23,6 +23,8 @@ export interface SuggestionRow {
   timepointId: string;
   /** The timepoint's version as the suggested write left it; a later change by anyone else voids the token. */
   version: number;
+  /** The review task the suggested write was held in, when it was held rather than stored; rows of earlier runs have none. */
+  reviewId?: string | null;
 }
 
 export const suggestionsTable = defineTable<SuggestionRow>({ name: 'content.timepointSuggestions', key: (r) => r.token, persist: false });
@@ -53,7 +55,7 @@ export function suggestedTarget(store: ServerStore, caller: StoredUser, token: s
  * rewrite (the one the write carried, kept, or a new one), else none, and the
  * carried token is spent.
  */
-export function settleSuggestion(store: ServerStore, caller: StoredUser, row: TimepointRow, carried: SuggestionRow | null, suggestion: string | null): string | null {
+export function settleSuggestion(store: ServerStore, caller: StoredUser, row: TimepointRow, carried: SuggestionRow | null, suggestion: string | null, reviewId: string | null = null): string | null {
   const table = store.table(suggestionsTable);
   if (suggestion === null) {
     if (carried) table.delete(carried.token);
@@ -61,6 +63,7 @@ export function settleSuggestion(store: ServerStore, caller: StoredUser, row: Ti
   }
   const kept = carried ?? { token: randomUUID(), userId: caller.uuid, timepointId: row.uuid, version: row.version };
   kept.version = row.version;
+  kept.reviewId = reviewId;
   table.put(kept);
   return kept.token;
 }
