@@ -83,9 +83,12 @@ describe.each([
     expect(tables().timelines.filter((t) => t.name === `赌博见闻${name}`).map((t) => t.moderationStatus)).toEqual(['pending']);
   });
 
-  it('edits a timeline with the diff, then sends a rollback', async () => {
-    const page = await signedIn(device, SEED_PHONES.linXiao);
-    await page.goto(`/timeline/${CATS}/edit`);
+  it('the creator edits a timeline with the diff, sends a rollback, and the next save from the same page is accepted', async () => {
+    // Opened by public id on one size and by UUID on the other, as links carry either.
+    const cats = tables().timelines.get(CATS)!;
+    const opened = name === 'phone' ? cats.publicId : cats.uuid;
+    const page = await signedIn(device, SEED_PHONES.suYuqing);
+    await page.goto(`/timeline/${opened}/edit`);
     const nameField = page.getByTestId('timeline_edit_name_field');
     await nameField.waitFor(WAIT);
     const before = await nameField.inputValue();
@@ -95,10 +98,33 @@ describe.each([
     await app.screenshot(page, `timeline-edit-${name}`);
     await page.getByTestId('timeline_edit_submit').click();
     await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
-    await page.goto(`/timeline/${CATS}/edit`);
+
+    await page.goto(`/timeline/${opened}/edit`);
     await page.getByTestId('timeline_history_version_0').click(WAIT);
     await page.getByTestId('timeline_restore_history_button').click();
     await page.getByText('回滚已提交审核，通过后恢复内容及原有贡献归属').waitFor(WAIT);
+    // The rollback waits for review, so the copy this page loaded is still the current one.
+    await nameField.fill(`${before}（${name}，再改）`);
+    await page.getByTestId('timeline_update_summary_field').fill('再改一次');
+    await page.getByTestId('timeline_edit_submit').click();
+    await page.getByTestId('message-bar').filter({ hasText: '修改已提交审核，通过后生效' }).waitFor(WAIT);
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
+    await page.goto(`/timeline/${opened}`);
+    await expect.poll(() => page.getByTestId('timeline_detail_title').textContent(), WAIT).toBe(`${before}（${name}，再改）`);
+  });
+
+  it("another member's edit waits for review: the timeline page still shows the name it had", async () => {
+    const page = await signedIn(device, SEED_PHONES.linXiao);
+    await page.goto(`/timeline/${CATS}/edit`);
+    const nameField = page.getByTestId('timeline_edit_name_field');
+    await nameField.waitFor(WAIT);
+    const before = await nameField.inputValue();
+    await nameField.fill(`林晓改的名字${name}`);
+    await page.getByTestId('timeline_update_summary_field').fill('想改个名');
+    await page.getByTestId('timeline_edit_submit').click();
+    await page.getByTestId('message-bar').filter({ hasText: '修改已提交审核，通过后生效' }).waitFor(WAIT);
+    await page.goto(`/timeline/${CATS}`);
+    await expect.poll(() => page.getByTestId('timeline_detail_title').textContent(), WAIT).toBe(before);
   });
 
   it('composes a post that opens on its page and leads the browse list, edits it, and toggles the sort', async () => {

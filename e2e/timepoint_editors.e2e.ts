@@ -66,11 +66,13 @@ describe.each([
     expect(storedWithTitle(stem).map((t) => t.title)).toEqual([`${stem}！`]);
   });
 
-  it('edit with a restored draft, then roll back from the history panel', async () => {
+  it('edit with a restored draft, roll back from the history panel, and save again from the same page', async () => {
     // Another member's timepoint: every member may edit one of a timeline they can read.
     const [target] = storedWithTitle(`小橘第一次洗澡${name}`);
+    // Opened by public id on one size and by UUID on the other, as links carry either.
+    const opened = name === 'phone' ? target.publicId : target.uuid;
     const page = await signedIn(device, SEED_PHONES.linXiao);
-    await openEdit(page, target.uuid);
+    await openEdit(page, opened);
     await page.getByTestId('timepoint_edit_title').fill(`${name}的新标题`);
     await page.getByTestId('timepoint_update_summary_field').fill('改了标题');
     await page.getByTestId('timepoint-save-draft').click();
@@ -85,12 +87,20 @@ describe.each([
     await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
     expect(target.title).toBe(`${name}的新标题`);
 
-    await openEdit(page, target.uuid);
+    await openEdit(page, opened);
     await page.getByTestId('timepoint_history_panel').getByText('历史版本').click();
     await page.getByTestId('timepoint_history_version_0').waitFor(WAIT);
     await page.getByTestId('timepoint_history_rollback').click();
     await page.getByTestId('timepoint_history_message').filter({ hasText: '回滚已提交审核，通过后恢复内容及原有贡献归属' }).waitFor(WAIT);
     await app.screenshot(page, `timepoint-history-${name}`);
+    // The rollback waits for review, so the copy this page loaded is still the current one.
+    await page.getByTestId('timepoint_edit_title').fill(`${name}的第三个标题`);
+    await page.getByTestId('timepoint_update_summary_field').fill('再改一次');
+    await page.getByTestId('timepoint-submit').click();
+    await page.getByTestId('message-bar').filter({ hasText: '修改已生效' }).waitFor(WAIT);
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
+    await page.goto(`/timeline/${CATS}`);
+    await expect.poll(() => previewsWith(page, `${name}的第三个标题`).count(), WAIT).toBe(1);
   });
 
   it('a stale edit shows "提交失败：" and keeps the form', async () => {
