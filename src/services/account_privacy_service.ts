@@ -5,6 +5,7 @@
  * fields they need from the decoded object. No state, no cache.
  */
 import type { Client } from '@/protocol/client';
+import { okIsNotFalse, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
 
 export type JsonObject = Record<string, unknown>;
@@ -30,25 +31,19 @@ export class PrivacyFormatError extends Error {
 
 export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (e) {
-    throw new PrivacyFormatError(e instanceof Error ? e.message : String(e));
-  }
-}
+const PRIVACY_ENVELOPE: EnvelopeRule = {
+  succeeded: okIsNotFalse,
+  notJson: (detail) => new PrivacyFormatError(detail),
+  notObject: () => new PrivacyFormatError('隐私服务返回格式无效。'),
+};
 
 const textOf = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
 
 /** Fails only when "ok" is the boolean false; an envelope without "ok" is a success. */
 export async function decodePrivacyEnvelope(call: Promise<string>): Promise<JsonObject> {
-  const value = parseJson(await call);
-  if (!isJsonObject(value)) throw new PrivacyFormatError('隐私服务返回格式无效。');
-  if (value.ok === false) {
-    const error = isJsonObject(value.error) ? value.error : {};
-    throw new AccountPrivacyServiceException(textOf(error.code, 'ACCOUNT_PRIVACY_ERROR'), textOf(error.message, '账号隐私操作未完成。'));
-  }
-  return value;
+  const { envelope, failure } = readJsonEnvelope(await call, PRIVACY_ENVELOPE);
+  if (failure) throw new AccountPrivacyServiceException(textOf(failure.code, 'ACCOUNT_PRIVACY_ERROR'), textOf(failure.message, '账号隐私操作未完成。'));
+  return envelope;
 }
 
 /** The text the privacy screens show for a failure. */
@@ -127,8 +122,8 @@ export class ClientPublicPolicyService implements PublicPolicyService {
   constructor(private readonly client: () => Client) {}
 
   async listPolicies() {
-    const value = parseJson(await this.client().publicPolicy.listPolicies());
-    if (!isJsonObject(value)) throw new PrivacyFormatError('公开政策返回格式无效。');
-    return value;
+    // The public list carries no "ok": any object is its answer.
+    const policies = { ...PRIVACY_ENVELOPE, succeeded: () => true, notObject: () => new PrivacyFormatError('公开政策返回格式无效。') };
+    return readJsonEnvelope(await this.client().publicPolicy.listPolicies(), policies).envelope;
   }
 }

@@ -10,6 +10,7 @@
 import type { Client } from '@/protocol/client';
 import { ContentFormatError } from '@/models/content_format_error';
 import { SupportTicketItem, SupportTicketMessageItem } from '@/models/support_items';
+import { okIsTrue, readJsonEnvelope, type EnvelopeReading, type EnvelopeRule } from '@/services/json_envelope';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 
 /** A failed envelope of a plain page or a block write; reads "Bad state: …" as the error text. */
@@ -59,40 +60,32 @@ const TICKET_DEFAULTS: EnvelopeDefaults = { code: 'SUPPORT_ERROR', message: '客
 
 const textForm = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
-/** The object a JSON answer text holds; the decoder's failure is a format error. */
-export function decodeEnvelope(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    throw new SupportFormatError(e instanceof Error ? e.message : String(e));
-  }
-  if (!isJsonObject(value)) throw new SupportTypeError('The answer is not a JSON object');
-  return value;
-}
+const SUPPORT_ENVELOPE: EnvelopeRule = {
+  succeeded: okIsTrue,
+  notJson: (detail) => new SupportFormatError(detail),
+  notObject: () => new SupportTypeError('The answer is not a JSON object'),
+  errorNotObject: () => new SupportTypeError('"error" is not an object'),
+};
 
 /** "CODE: message" of a failed envelope, null when it succeeded. */
-export function envelopeFailure(envelope: JsonObject, defaults: EnvelopeDefaults): string | null {
-  if (envelope.ok === true) return null;
-  const error = envelope.error;
-  if (error !== undefined && error !== null && !isJsonObject(error)) throw new SupportTypeError('"error" is not an object');
-  const code = error?.code ?? null;
-  const message = error?.message ?? null;
-  return `${code === null ? defaults.code : textForm(code)}: ${message === null ? defaults.message : textForm(message)}`;
+function failureText(failure: EnvelopeReading['failure'], defaults: EnvelopeDefaults): string | null {
+  if (failure === null) return null;
+  const { code, message } = failure;
+  return `${code === undefined ? defaults.code : textForm(code)}: ${message === undefined ? defaults.message : textForm(message)}`;
 }
 
 /** The envelope of a plain answer: its failure is a state error. */
 export function ensureOk(text: string, defaults: EnvelopeDefaults = TICKET_DEFAULTS): JsonObject {
-  const envelope = decodeEnvelope(text);
-  const failure = envelopeFailure(envelope, defaults);
-  if (failure !== null) throw new SupportStateError(failure);
+  const { envelope, failure } = readJsonEnvelope(text, SUPPORT_ENVELOPE);
+  const failed = failureText(failure, defaults);
+  if (failed !== null) throw new SupportStateError(failed);
   return envelope;
 }
 
 function typedData(text: string): JsonObject {
-  const envelope = decodeEnvelope(text);
-  const failure = envelopeFailure(envelope, TICKET_DEFAULTS);
-  if (failure !== null) throw new SupportFormatError(failure);
+  const { envelope, failure } = readJsonEnvelope(text, SUPPORT_ENVELOPE);
+  const failed = failureText(failure, TICKET_DEFAULTS);
+  if (failed !== null) throw new SupportFormatError(failed);
   if (!isJsonObject(envelope.data)) throw new SupportTypeError('"data" is not an object');
   return envelope.data;
 }
