@@ -1,6 +1,9 @@
 /**
  * The ten colour themes. Colours are ARGB hexadecimal, as the palettes were
- * drawn; `cssColor` turns them into CSS.
+ * drawn; `cssColor` turns them into CSS. The roles that colour text (primary,
+ * secondary, tertiary, the on-surface pair) keep a contrast of at least 4.5:1
+ * on the light surfaces, and each "on" role on its fill: where a drawn colour
+ * fell short it was darkened with its hue kept.
  */
 export const appThemeIds = [
   ['mibblo', 'mibblo', '米布洛'],
@@ -47,7 +50,7 @@ export type AppThemePalette = { readonly id: AppThemeId } & { readonly [R in Pal
 
 // One row per role, one column per theme in the order of `appThemeIds`.
 const table: Record<PaletteRole, readonly string[]> = {
-  primary: ['FF0F766E', 'FFB7791F', 'FF007C92', 'FF0F766E', 'FFB51E18', 'FF8F7F82', 'FF9B6D2C', 'FF228EAD', 'FF2E5C87', 'FF0050CB'],
+  primary: ['FF0F766E', 'FF9B661A', 'FF007C92', 'FF0F766E', 'FFB51E18', 'FF796A6D', 'FF916629', 'FF1D7993', 'FF2E5C87', 'FF0050CB'],
   pageBackground: ['FFF7FAF8', 'FFFFFBF2', 'FFF4FBFC', 'FFF7FBFA', 'FFFFFAF6', 'FFFAF7F2', 'FFFFFBF1', 'FFF6FBF7', 'FFF8FAFC', 'FFF7FAFF'],
   surface: ['FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF'],
   chipBackground: ['FFFFF4DF', 'FFFFF1D6', 'FFE6F8FA', 'FFE7F2EF', 'FFF6E7DD', 'FFECE4DC', 'FFF4E4BF', 'FFE1F0DF', 'FFE7EDF4', 'FFEAF0FB'],
@@ -62,12 +65,12 @@ const table: Record<PaletteRole, readonly string[]> = {
   onPrimary: ['FFFFFFFF', 'FFFFF8E7', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF'],
   primaryContainer: ['FF0F766E', 'FFF6C453', 'FF00E5FF', 'FF14B8A6', 'FFFFDAD4', 'FFE5D6D9', 'FFE4C17D', 'FFB8E9F5', 'FFD2E4FF', 'FF0066FF'],
   onPrimaryContainer: ['FFE7FFFB', 'FF3B2600', 'FF002B31', 'FF003731', 'FF410001', 'FF302326', 'FF2F1F00', 'FF002B34', 'FF001C35', 'FFFFFFFF'],
-  secondary: ['FFF59E0B', 'FF8A6A2A', 'FF5CA800', 'FF596A66', 'FF7F5549', 'FF9E7C55', 'FF6B5830', 'FF5D8F52', 'FF5C6F8C', 'FF526179'],
-  onSecondary: ['FF241400', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF'],
+  secondary: ['FF996206', 'FF8A6A2A', 'FF467F00', 'FF596A66', 'FF7F5549', 'FF856848', 'FF6B5830', 'FF4F7A46', 'FF5C6F8C', 'FF526179'],
+  onSecondary: ['FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF'],
   secondaryContainer: ['FFFFE7B8', 'FFFFE9B8', 'FFD7F8B5', 'FFDCE8E4', 'FFFFDBD2', 'FFF4DFBF', 'FFF5E2B5', 'FFDDF4D4', 'FFDCE6F8', 'FFD9E3F8'],
   onSecondaryContainer: ['FF4E3000', 'FF49350D', 'FF173700', 'FF18211F', 'FF32120C', 'FF35200A', 'FF241A05', 'FF10280E', 'FF172235', 'FF101B2E'],
-  tertiary: ['FF7F4025', 'FF5E5142', 'FFE83E8C', 'FFA15C00', 'FF7A5D21', 'FF637083', 'FFB30012', 'FFD5A936', 'FFE96F4F', 'FFA33200'],
-  onTertiary: ['FFFFFFFF', 'FFFFF7E6', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FF2D2100', 'FFFFFFFF', 'FFFFFFFF'],
+  tertiary: ['FF7F4025', 'FF5E5142', 'FFD91A72', 'FFA15C00', 'FF7A5D21', 'FF616E80', 'FFB30012', 'FF8B6C1D', 'FFCB3E19', 'FFA33200'],
+  onTertiary: ['FFFFFFFF', 'FFFFF7E6', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF'],
   tertiaryContainer: ['FFFFDBCE', 'FFE8D7BF', 'FFFFD8E9', 'FFFFDDB4', 'FFFFDEA0', 'FFDCE5F5', 'FFFFDAD6', 'FFF9E4AA', 'FFFFDBD0', 'FFFFDBCC'],
   onTertiaryContainer: ['FF370E00', 'FF33271B', 'FF5E1132', 'FF482900', 'FF281900', 'FF111C2B', 'FF410003', 'FF241A00', 'FF3A0A00', 'FF361000'],
 };
