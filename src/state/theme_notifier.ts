@@ -41,6 +41,7 @@ export function themeDataFor(id: AppThemeId): Theme {
   const p = paletteFor(id);
   const c = (role: keyof typeof p, opacity?: number) => cssColor(p[role] as string, opacity);
   const white = '#ffffff';
+  const focusRing = { outline: `2px solid ${c('primary')}`, outlineOffset: 2 };
   return createTheme({
     palette: {
       mode: 'light',
@@ -59,7 +60,13 @@ export function themeDataFor(id: AppThemeId): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: c('pageBackground'), transition: 'background-color 200ms linear, color 200ms linear' },
+          // Links and hand-made focusable boxes; the material controls ring themselves below.
+          'a:focus-visible, [tabindex]:not([tabindex="-1"]):not(.MuiButtonBase-root):not(input):not(textarea):focus-visible': focusRing,
         },
+      },
+      MuiButtonBase: {
+        // Keyboard focus shows as a ring: the focus ripple is faint on tinted rows and missing where ripples are off.
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },

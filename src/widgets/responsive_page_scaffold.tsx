@@ -43,6 +43,8 @@ export interface ResponsivePageScaffoldProps {
   showWebTitle?: boolean;
   showMobileTitle?: boolean;
   showMessageButton?: boolean;
+  /** The body holds the page's h1 (a post's or a timeline's title), so the title row is not a heading. */
+  bodyHeading?: boolean;
 }
 
 /** Side padding of the wide frame: 12 up to 1280 px, then a quarter of every pixel beyond. */
@@ -85,7 +87,7 @@ export function ResponsivePageScaffold(props: ResponsivePageScaffoldProps) {
   );
 }
 
-function NarrowLayout({ title, body, actions = [], floatingActionButton, showMobileTitle = true, showMessageButton = true }: ResponsivePageScaffoldProps) {
+function NarrowLayout({ title, body, actions = [], floatingActionButton, showMobileTitle = true, showMessageButton = true, bodyHeading = false }: ResponsivePageScaffoldProps) {
   return (
     <>
       <TopBar
@@ -95,6 +97,7 @@ function NarrowLayout({ title, body, actions = [], floatingActionButton, showMob
             {title}
           </Box>
         }
+        titleHeading={!bodyHeading}
         showEntranceActions={false}
         showMessageButton={showMessageButton}
         actions={actions}
@@ -107,7 +110,7 @@ function NarrowLayout({ title, body, actions = [], floatingActionButton, showMob
   );
 }
 
-function WideLayout({ width, title, body, navSection, sidebar, actions = [], floatingActionButton, webBodyPadding = 0, showWebTitle = true }: ResponsivePageScaffoldProps & { width: number }) {
+function WideLayout({ width, title, body, navSection, sidebar, actions = [], floatingActionButton, webBodyPadding = 0, showWebTitle = true, bodyHeading = false }: ResponsivePageScaffoldProps & { width: number }) {
   const theme = useTheme();
   const border = appColorScheme(theme).outlineVariant;
   return (
@@ -117,7 +120,7 @@ function WideLayout({ width, title, body, navSection, sidebar, actions = [], flo
           <Box data-testid="web-desktop-left-column" sx={{ width: 240, flex: 'none', height: '100%' }}>
             <WebSideNav navSection={navSection} />
           </Box>
-          <WebMainColumn title={title} body={body} actions={actions} webBodyPadding={webBodyPadding} showWebTitle={showWebTitle} />
+          <WebMainColumn title={title} body={body} actions={actions} webBodyPadding={webBodyPadding} showWebTitle={showWebTitle} bodyHeading={bodyHeading} />
           {sidebar !== undefined && (
             <Box data-testid="web-desktop-right-column" sx={{ width: 300, flex: 'none', maxHeight: '100%', overflowY: 'auto' }}>
               {sidebar}
@@ -275,7 +278,7 @@ function WebSideNav({ navSection }: { navSection: WebNavSection }) {
   );
 }
 
-function WebMainColumn({ title, body, actions, webBodyPadding, showWebTitle }: Pick<ResponsivePageScaffoldProps, 'title' | 'body' | 'actions' | 'webBodyPadding' | 'showWebTitle'>) {
+function WebMainColumn({ title, body, actions, webBodyPadding, showWebTitle, bodyHeading }: Pick<ResponsivePageScaffoldProps, 'title' | 'body' | 'actions' | 'webBodyPadding' | 'showWebTitle' | 'bodyHeading'>) {
   const theme = useTheme();
   const nav = useAppNavigator();
   const border = appColorScheme(theme).outlineVariant;
@@ -288,7 +291,9 @@ function WebMainColumn({ title, body, actions, webBodyPadding, showWebTitle }: P
             <ArrowBackIcon />
           </IconButton>
         </AppTooltip>
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{showWebTitle ? title : null}</Box>
+        <Box component={bodyHeading ? 'div' : 'h1'} sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {showWebTitle ? title : null}
+        </Box>
         {actions}
       </Box>
       <Box sx={{ height: 16, flex: 'none' }} />

@@ -31,6 +31,8 @@ export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
   bottom?: ReactNode;
   title?: ReactNode;
+  /** The title is the page's h1 unless the page's body holds its own. */
+  titleHeading?: boolean;
   showEntranceActions?: boolean;
   showMessageButton?: boolean;
   homeMenuTestId?: string;
@@ -40,7 +42,7 @@ export interface TopBarProps {
 export const TOP_BAR_HEIGHT = 56;
 
 /** The app bar of narrow screens: the home form on "/", the back form on every other page. */
-export function TopBar({ bottom, title, showEntranceActions = false, showMessageButton = false, homeMenuTestId, actions = [] }: TopBarProps) {
+export function TopBar({ bottom, title, titleHeading = true, showEntranceActions = false, showMessageButton = false, homeMenuTestId, actions = [] }: TopBarProps) {
   const user = useAtomValue(authProvider);
   const unread = useAtomValue(unreadNotificationTotalCountProvider);
   const nav = useAppNavigator();
@@ -64,7 +66,9 @@ export function TopBar({ bottom, title, showEntranceActions = false, showMessage
                 <ArrowBackIcon />
               </IconButton>
             </AppTooltip>
-            <Box sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</Box>
+            <Box component={titleHeading ? 'h1' : 'div'} sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {title}
+            </Box>
           </>
         )}
         {showEntranceActions && (
@@ -227,7 +231,7 @@ export function OnlineProfileButton({ onlineCount, onTap, testId, compact = fals
           <PersonIcon sx={{ fontSize: compact ? 19 : 21, color: '#18d66b' }} />
         </Box>
         <Box sx={{ height: '1px' }} />
-        <Box component="span" sx={{ color: '#059447', fontSize: 9, lineHeight: 1, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <Box component="span" sx={{ color: '#04833f', fontSize: 9, lineHeight: 1, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden' }}>
           {onlineCount}
         </Box>
       </ButtonBase>

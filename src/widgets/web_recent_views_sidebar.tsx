@@ -42,12 +42,12 @@ export function WebRecentViewsNavSection({ items, emptyText, maxItems }: WebRece
     <Box data-testid="web-recent-views-nav-section" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Typography
         component="div"
-        sx={{ ...themeTextStyle(theme, 'labelSmall'), color: scheme.onSurfaceVariant, opacity: 0.78, px: '10px', pt: '2px', pb: '8px' }}
+        sx={{ ...themeTextStyle(theme, 'labelSmall'), color: scheme.onSurfaceVariant, px: '10px', pt: '2px', pb: '8px' }}
       >
         最近浏览
       </Typography>
       {items.length === 0 ? (
-        <Typography component="div" sx={{ ...themeTextStyle(theme, 'bodySmall'), color: scheme.onSurfaceVariant, opacity: 0.72, px: '10px' }}>
+        <Typography component="div" sx={{ ...themeTextStyle(theme, 'bodySmall'), color: scheme.onSurfaceVariant, px: '10px' }}>
           {emptyText}
         </Typography>
       ) : (

@@ -31,6 +31,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles } from '@/widgets/app_text_styles';
 import { CachedAvatar } from '@/widgets/cached_avatar';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { UNREAD_BADGE_COLOR } from '@/widgets/unread_badge_icon';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -86,7 +87,7 @@ function UnreadCountBadge({ count }: { count: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#FF5A5F',
+        bgcolor: UNREAD_BADGE_COLOR,
         color: '#fff',
         border: '2px solid #fff',
         borderRadius: '999px',

@@ -15,6 +15,7 @@ import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_wi
 import { FixedTabStrip } from '@/widgets/fixed_tab_strip';
 import { lazyView } from '@/widgets/lazy_view';
 import { preloadNavRecentViews } from '@/widgets/responsive_page_scaffold';
+import { HiddenPageHeading } from '@/widgets/hidden_page_heading';
 import { TopBar } from '@/widgets/top_bar';
 import { isMember } from '@/models/users';
 
@@ -126,6 +127,7 @@ export function HomeShell() {
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   return (
     <Box ref={box} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <HiddenPageHeading text="首页" />
       {wide ? (
         <DesktopHomeBody model={model} width={width} />
       ) : (

@@ -48,6 +48,7 @@ function DesktopFeedWorkspace({ model }: { model: FeedTabsModel }) {
       <DesktopCommandBar />
       <Box sx={{ height: 16, flex: 'none' }} />
       <Box
+        component="main"
         data-testid="desktop-feed-card"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', border: `1px solid ${border}`, borderRadius: '12px', boxShadow: '0 12px 24px rgba(0,0,0,0.035)', overflow: 'hidden' }}
       >

@@ -89,6 +89,7 @@ export function DesktopSearchField() {
           border: `1px solid ${scheme.outlineVariant}`,
           borderRadius: '10px',
           boxShadow: `0 4px 12px ${alpha(scheme.primary, 0.05)}`,
+          '&:focus-within': { borderColor: scheme.primary },
         }}
       >
         <Search sx={{ fontSize: 19, color: scheme.primary }} />

@@ -17,6 +17,7 @@ import { conversationUnreadCountProvider } from '@/state/unread_sources';
 import { PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
+import { UNREAD_BADGE_COLOR } from '@/widgets/unread_badge_icon';
 
 const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
 
@@ -117,7 +118,7 @@ function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConv
           {unreadBadgeText(unread)}
         </span>
       }
-      sx={{ flex: 'none', '& .MuiBadge-badge': { bgcolor: '#FF5A5F', color: '#fff', height: 20, minWidth: 20, top: -4, right: -4, transform: 'none' } }}
+      sx={{ flex: 'none', '& .MuiBadge-badge': { bgcolor: UNREAD_BADGE_COLOR, color: '#fff', height: 20, minWidth: 20, top: -4, right: -4, transform: 'none' } }}
     >
       {avatar}
     </Badge>

@@ -100,7 +100,7 @@ export function PostDetailScreen({ postId, subPostId }: { postId: string; subPos
       {body}
     </Box>
   );
-  return <ResponsivePageScaffold title={title} navSection="none" webBodyPadding={0} sidebar={sidebar} body={named} />;
+  return <ResponsivePageScaffold title={title} navSection="none" webBodyPadding={0} sidebar={sidebar} body={named} bodyHeading={Boolean(data) && !failed} />;
 }
 
 interface PageProps {

@@ -41,6 +41,7 @@ export function ReportScreen({ targetType, targetId }: ReportScreenProps) {
   return (
     <ResponsivePageScaffold
       title={title}
+      bodyHeading
       navSection="internal"
       sidebar={
         <WebSidebarSection title="举报">

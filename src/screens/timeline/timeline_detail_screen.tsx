@@ -193,6 +193,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
       <ResponsivePageScaffold
         title={title}
         showMobileTitle={false}
+        bodyHeading={Boolean(loaded)}
         navSection="timeline"
         webBodyPadding={0}
         sidebar={sidebar}

@@ -26,7 +26,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { copyTextToClipboard } from '@/utils/clipboard_text';
 import { BubbleWithTail } from '@/screens/chat/widgets/chat_bubble_paint';
 import { bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
-import { chatColors, withOpacity } from '@/screens/chat/widgets/chat_colors';
+import { chatColors } from '@/screens/chat/widgets/chat_colors';
 import { ChatForwardedRecordCard, ChatForwardedRecordPage } from '@/screens/chat/widgets/chat_forwarded_record';
 import { messageSelectionColor, MessageSelectionText } from '@/screens/chat/widgets/chat_message_bubble_selectable';
 import { MessageActionSheet, messageMenuEntries, recallChatMessage, useChatRecordDeletionConfirm, type MessageMenuAction } from '@/screens/chat/widgets/chat_message_menu';
@@ -128,7 +128,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const fill = own ? c.primary : c.surfaceContainerLow;
   const textColor = own ? c.onPrimary : c.onSurface;
   const mentionColor = own ? c.onPrimary : c.primary;
-  const timeColor = own ? withOpacity(c.onPrimary, 0.75) : c.onSurfaceVariant;
+  const timeColor = own ? c.onPrimary : c.onSurfaceVariant;
   const label = displayNameOf(props.displayName, message.senderUserId);
   const baseStyle = { ...themeTextStyle(theme, 'bodyMedium'), color: textColor };
   const openProfile = (id: string) => navigator.push(AppRoutes.profileOf(id));

@@ -122,7 +122,7 @@ export function ProfileHeader({ userId, displayName, bio, avatarUrl, actions, na
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Stack direction="row" sx={{ alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ ...AppTextStyles.meta(theme), color: alpha(muted, 0.62) }}>
+              <Typography noWrap sx={{ ...AppTextStyles.meta(theme), color: muted }}>
                 用户 ID: {userId}
               </Typography>
               <Typography noWrap data-testid="profile-header-name" sx={AppTextStyles.pageTitle(theme)}>

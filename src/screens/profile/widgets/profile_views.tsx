@@ -4,7 +4,6 @@
  * age label, the sheet that shows a full list, and the two row text styles.
  */
 import { Box, Dialog, Divider, Slide, Stack, Typography, useTheme, type Theme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
@@ -35,7 +34,7 @@ export function ProfileTimeBadge({ text }: { text: string }) {
       sx={{
         ...AppTextStyles.meta(theme),
         color: scheme.onPrimaryContainer,
-        bgcolor: alpha(scheme.primaryContainer, 0.52),
+        bgcolor: scheme.primaryContainer,
         borderRadius: 999,
         px: 1,
         py: '1px',
