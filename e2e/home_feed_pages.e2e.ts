@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
-import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
 import { touchDrag } from './support/touch';
@@ -79,7 +79,7 @@ describe.each([
       const errors = collectPageErrors(page);
       await signedInOnFollowPage(page, name, own);
       const list = page.getByTestId('follow-feed-list');
-      const postId = `feed-item-post-${SEED_IDS.catsPost}`;
+      const postId = `feed-item-post-${SEED_PUBLIC_IDS.catsPost}`;
       // Where the post's tile stands: before the pinned group's closing bar,
       // after it, or not drawn (the list draws only what is near the screen;
       // the pinned timeline's items fill the first page).
@@ -100,13 +100,13 @@ describe.each([
         return where;
       };
       await expect.poll(place, { timeout: 40_000 }).toBe('pinned');
-      const unpin = list.getByTestId(`follow_pinned_unpin_post_${SEED_IDS.catsPost}`);
+      const unpin = list.getByTestId(`follow_pinned_unpin_post_${SEED_PUBLIC_IDS.catsPost}`);
       await unpin.evaluate((button) => button.scrollIntoView({ block: 'center' }));
       await unpin.click();
       await expect.poll(place, { timeout: 20_000 }).toBe('unpinned');
       expect(await unpin.count()).toBe(0);
       // The back end keeps it followed, no longer pinned.
-      const kept = () => rawContentTables(own.server.store).followsOf(SEED_USERS.linXiao.uuid).find((f) => f.entityId === SEED_IDS.catsPost);
+      const kept = () => rawContentTables(own.server.store).followsOf(SEED_USERS.linXiao.uuid).find((f) => f.entityId === SEED_PUBLIC_IDS.catsPost);
       await expect.poll(() => kept()?.isPinned).toBe(false);
       await app.screenshot(page, `home-follow-unpinned-${name}`);
       expect(errors).toEqual([]);

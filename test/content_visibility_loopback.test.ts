@@ -32,7 +32,7 @@ describe("a private timeline reaches only its creator", () => {
     ['the reply', async (as) => (await lb.call('subPost', 'listByPost', { postId: ids.post }, as)).text.includes(ids.reply), ['suYuqing']],
     ['the timepoint', async (as) => (await lb.call('timepoint', 'getCached', { timepointId: ids.timepoint, ifNoneMatch: null }, as)).status === 200, ['suYuqing']],
     ['a like of the post', async (as) => (await lb.call('like', 'likePost', { postId: ids.post }, as)).status === 200, ['suYuqing']],
-    ['its like among the liked ids', async (as) => (await lb.call('like', 'myLikedPostsIn', { ids: [ids.post] }, as)).text.includes(ids.post), ['suYuqing']],
+    ['its like among the liked ids', async (as) => ((await lb.call('like', 'myLikedPostsIn', { ids: [ids.post] }, as)).json as string[]).length > 0, ['suYuqing']],
     ['the hot feed', async (as) => (await hotIndex(as)).text.includes(ids.post), ['suYuqing']],
     ['the latest posts and replies', async (as) => (await latestPosts(as)).text.includes(ids.post) || (await lb.call('subPost', 'listLatest', { limit: 200 }, as)).text.includes(ids.reply), ['suYuqing']],
     ['the own private timelines', async (as) => (await lb.call('timeline', 'listMinePrivate', { before: null, limit: 50 }, as)).text.includes(ids.timeline), ['suYuqing']],

@@ -18,6 +18,12 @@ export interface TableSpec<Row> {
   readonly persist: boolean;
   /** The rows a fresh store starts with; may read tables declared before it. */
   seed?(store: ServerStore): Iterable<Row>;
+  /**
+   * Brings the rows an earlier run kept to the form this run keeps, before
+   * the table starts with them (keys are made again from the rows); may read
+   * tables declared before it.
+   */
+  restore?(rows: Row[], store: ServerStore): Iterable<Row>;
 }
 
 // Declared with methods, so the registry can hold declarations of any row type as `TableDef<unknown>`.
@@ -140,7 +146,8 @@ export class TableRegistry {
     const table = new Table(def);
     this.byName.set(def.name, table as Table<unknown>);
     const kept = def.persist ? this.stored.get(def.name) : undefined;
-    if (kept) for (const [key, row] of kept) table.set(key, row as Row);
+    if (kept && def.restore) for (const row of def.restore(kept.map(([, row]) => row as Row), this.store)) table.put(row);
+    else if (kept) for (const [key, row] of kept) table.set(key, row as Row);
     else if (def.seed) for (const row of def.seed(this.store)) table.put(row);
     return table;
   }

@@ -54,3 +54,21 @@ export const SEED_IDS = {
   /** No sample row has this id. */
   missing: '00000000-0000-4000-8000-999999999999',
 } as const;
+
+/**
+ * The public ids of the sample rows above that have one: what pages, links
+ * and the client's records name them by, and what the back end answers in the
+ * fields that name a record as text.
+ */
+export const SEED_PUBLIC_IDS = {
+  worldCupTimeline: '1',
+  cyclingTimeline: '2',
+  catsTimeline: '3',
+  finalTimeline: '4',
+  openingMatchPoint: '1-1',
+  knockoutPoint: '1-3',
+  catsFirstDayPoint: '3-1',
+  openingPost: '10001',
+  ridingPost: '10002',
+  catsPost: '10003',
+} as const satisfies Partial<Record<keyof typeof SEED_IDS, string>>;

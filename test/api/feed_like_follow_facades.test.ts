@@ -6,7 +6,7 @@ import { _ClientLikeApi, likeCacheKeys } from '@/services/api/like_api';
 import { _ClientPostApi } from '@/services/api/post_api';
 import { DateTime } from '@/utils/date_time';
 import { PHONES, settle, startApiHarness, type ApiHarness } from './api_harness';
-import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 
 const OPENING_POST = SEED_IDS.openingPost;
 const RIDING_POST = SEED_IDS.ridingPost;
@@ -98,7 +98,8 @@ describe('like writes', () => {
     expect(await api.myLikedPostsIn([RIDING_POST, OPENING_POST])).toEqual([]);
     await api.likePost(RIDING_POST);
     await expect.poll(() => [...h.cache.entries.keys()].filter((k) => k.startsWith('like.'))).toEqual([]);
-    expect(await api.myLikedPostsIn([OPENING_POST, RIDING_POST])).toEqual([RIDING_POST]);
+    // Asked by UUID, answered by the public id the client's records carry.
+    expect(await api.myLikedPostsIn([OPENING_POST, RIDING_POST])).toEqual([SEED_PUBLIC_IDS.ridingPost]);
     expect(h.count('like.myLikedPostsIn')).toBe(2);
   });
 });

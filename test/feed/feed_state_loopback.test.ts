@@ -16,7 +16,7 @@ import { appException } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
 import { sampleUuid } from '@server/seed/sample_data';
-import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
 
 let h: ApiHarness;
@@ -60,12 +60,12 @@ describe('likes over the loopback back end', () => {
   it('warms what the member liked, tells nobody when warming again, and replaceKnown clears a known id', async () => {
     const { store, likes } = await memberStore();
     await likes((n) => n.warmPosts([SEED_IDS.openingPost, SEED_IDS.ridingPost]));
-    expect([...store.get(entityLikesProvider)]).toEqual([`post:${SEED_IDS.openingPost}`]);
+    expect([...store.get(entityLikesProvider)]).toEqual([`post:${SEED_PUBLIC_IDS.openingPost}`]);
     const heard = vi.fn();
     store.sub(entityLikesProvider, heard);
     await likes((n) => n.warmPosts([SEED_IDS.openingPost]));
     expect(heard).not.toHaveBeenCalled();
-    likes((n) => n.replaceKnown('post', [SEED_IDS.openingPost], []));
+    likes((n) => n.replaceKnown('post', [SEED_PUBLIC_IDS.openingPost], []));
     expect(store.get(entityLikesProvider).size).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables, etagOf } from './content_tables.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { found, pageLimit } from './content_rules.ts';
+import { canonicalId, canonicalIdOf } from './record_identity.ts';
 import { tagWire, time, validated, wire } from './content_wire.ts';
 
 /** Tags and profiles. */
@@ -20,19 +21,20 @@ const summaryOf = (u: StoredUser) => UserProfileSummary.create({ userId: u.uuid,
 
 /**
  * What a member made, as the caller may see it; activity lists leave private
- * timelines out even for their creator. Subtitles are plain text: stored
+ * timelines out even for their creator. Rows name their records by canonical
+ * id, as the client's recent edits and routes do. Subtitles are plain text: stored
  * descriptions and bodies may be content envelopes with pictures.
  */
 function activitiesOf(v: ContentView, userId: string) {
   const inPrivate = (timelineId: string) => v.raw.timelines.get(timelineId)?.isPrivate !== false;
   const rows = [
-    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: r.uuid, post: null, title: r.name, subtitle: plainTextFromTimelineDescription(r.description), at: r.createdAt })),
-    ...v.timepoints().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'timepoint', id: r.uuid, post: null, title: r.title, subtitle: v.raw.timelines.get(r.timelineId)?.name ?? '', at: r.createdAt })),
-    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: r.uuid, post: null, title: r.title, subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
+    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: canonicalId('timeline', r), post: null, title: r.name, subtitle: plainTextFromTimelineDescription(r.description), at: r.createdAt })),
+    ...v.timepoints().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'timepoint', id: canonicalId('timepoint', r), post: null, title: r.title, subtitle: v.raw.timelines.get(r.timelineId)?.name ?? '', at: r.createdAt })),
+    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: canonicalId('post', r), post: null, title: r.title, subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
     ...v
       .replies()
       .filter((r) => r.authorId === userId && !inPrivate(v.raw.posts.get(r.postId)?.timelineId ?? ''))
-      .map((r) => ({ kind: 'subPost', id: r.uuid, post: r.postId, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
+      .map((r) => ({ kind: 'subPost', id: canonicalId('subPost', r), post: canonicalIdOf(v.raw, 'post', r.postId) ?? r.postId, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
   ];
   return rows
     .sort((a, b) => Date.parse(b.at) - Date.parse(a.at))

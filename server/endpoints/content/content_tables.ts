@@ -3,6 +3,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable, type Table } from '../../core/table.ts';
 import { communitySeed, type SeedLike } from '../../seed/community_seed.ts';
 import { sampleTime } from '../../seed/sample_data.ts';
+import { canonicalIdOf, isRecordKind } from './record_identity.ts';
 
 /**
  * The community content of the local back end: timelines, timepoints, posts,
@@ -281,20 +282,55 @@ export const followsTable = defineTable<FollowRow>({
   name: 'content.follows',
   key: (r) => r.uuid,
   persist: true,
-  seed: () =>
-    communitySeed().follows.map((f) => ({
-      uuid: randomUUID(),
-      userId: f.userId,
-      entityType: f.entityType,
-      entityId: f.entityId,
-      title: f.title,
-      subtitle: f.subtitle,
-      avatarUrl: null,
-      entityUpdatedAt: null,
-      isPinned: f.pinned,
-      pinnedAt: sampleTime('06-01', 0),
-    })),
+  seed: (store) =>
+    foldFollows(
+      communitySeed().follows.map((f) => ({
+        uuid: randomUUID(),
+        userId: f.userId,
+        entityType: f.entityType,
+        entityId: f.entityId,
+        title: f.title,
+        subtitle: f.subtitle,
+        avatarUrl: null,
+        entityUpdatedAt: null,
+        isPinned: f.pinned,
+        pinnedAt: sampleTime('06-01', 0),
+      })),
+      rawContentTables(store),
+    ),
+  // Earlier runs kept a follow under whichever id the page that made it was opened by.
+  restore: (rows, store) => foldFollows(rows, rawContentTables(store)),
 });
+
+/**
+ * Follows under the canonical id of their record (`record_identity.ts`), one
+ * per member and entity: follows of one record kept under both of its ids
+ * become one, pinned when either was, with the first title that is not empty
+ * and the later update time. A follow whose record is gone keeps its id.
+ */
+export function foldFollows(rows: Iterable<FollowRow>, t: ContentTables): FollowRow[] {
+  const byEntity = new Map<string, FollowRow>();
+  for (const row of rows) {
+    const entityId = isRecordKind(row.entityType) ? (canonicalIdOf(t, row.entityType, row.entityId) ?? row.entityId) : row.entityId;
+    const key = `${row.userId} ${row.entityType}:${entityId}`;
+    const held = byEntity.get(key);
+    if (!held) {
+      byEntity.set(key, { ...row, entityId });
+      continue;
+    }
+    const pinned = [held, row].filter((f) => f.isPinned);
+    byEntity.set(key, {
+      ...held,
+      title: held.title || row.title,
+      subtitle: held.subtitle || row.subtitle,
+      avatarUrl: held.avatarUrl ?? row.avatarUrl,
+      entityUpdatedAt: [held.entityUpdatedAt, row.entityUpdatedAt].filter((v): v is string => v !== null).sort().at(-1) ?? null,
+      isPinned: pinned.length > 0,
+      pinnedAt: (pinned.length > 0 ? pinned : [held, row]).map((f) => f.pinnedAt).sort().at(-1)!,
+    });
+  }
+  return [...byEntity.values()];
+}
 
 export const bannedWordsTable = defineTable<{ word: string }>({
   name: 'content.bannedWords',

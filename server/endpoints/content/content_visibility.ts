@@ -2,6 +2,7 @@ import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { found } from './content_rules.ts';
 import { rawContentTables, type ContentTables, type LikeKind, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
+import { recordOf, type RecordKind, type RecordRows } from './record_identity.ts';
 
 /**
  * Who sees which content: the one rule every content answer goes through,
@@ -83,75 +84,64 @@ export class ContentView {
 
   /** A timeline by UUID or public id (routes carry either), or NOT_FOUND when there is none the caller may see. */
   timeline(id: string): TimelineRow {
-    const row = this.raw.timelines.get(id) ?? this.raw.timelines.find((t) => t.publicId !== '' && t.publicId === id);
-    return found(row && this.seesTimeline(row) ? row : undefined, '时间线');
+    return found(this.visible('timeline', id), '时间线');
   }
 
   /** A timeline as its editors reach it: what the caller sees, and for an administrator a member's private one too. */
   timelineToEdit(id: string): TimelineRow {
-    const row = this.raw.timelines.get(id) ?? this.raw.timelines.find((t) => t.publicId !== '' && t.publicId === id);
+    const row = recordOf(this.raw, 'timeline', id);
     const reachable = row !== undefined && (this.seesTimeline(row) || (this.admin && row.isPrivate && row.moderationStatus !== DELETED));
     return found(reachable ? row : undefined, '时间线');
   }
 
   /** A timepoint by UUID or public id, as routes carry either. */
   timepoint(id: string): TimepointRow {
-    const row = this.raw.timepoints.get(id) ?? this.raw.timepoints.find((t) => t.publicId !== '' && t.publicId === id);
-    return found(row && this.seesTimepoint(row) ? row : undefined, '时间点');
+    return found(this.visible('timepoint', id), '时间点');
   }
 
   /** Posts are addressed by UUID or by their public id, as links and screens carry either. */
   post(id: string): PostRow {
-    const row = this.raw.posts.get(id) ?? this.raw.posts.find((p) => p.publicId !== '' && p.publicId === id);
-    return found(row && this.seesPost(row) ? row : undefined, '帖子');
+    return found(this.visible('post', id), '帖子');
   }
 
   reply(id: string): ReplyRow {
-    const row = this.raw.replies.get(id);
-    return found(row && this.seesReply(row) ? row : undefined, '回复');
+    return found(this.visible('subPost', id), '回复');
   }
 
   /** Of a batch of ids, the rows the caller may see, in the batch's order; unknown ids are skipped. */
   postsIn(ids: readonly string[]): PostRow[] {
-    return ids.flatMap((id) => {
-      const row = this.raw.posts.get(id);
-      return row && this.seesPost(row) ? [row] : [];
-    });
+    return ids.flatMap((id) => this.visible('post', id) ?? []);
   }
 
   timepointsIn(ids: readonly string[]): TimepointRow[] {
-    return ids.flatMap((id) => {
-      const row = this.raw.timepoints.get(id);
-      return row && this.seesTimepoint(row) ? [row] : [];
-    });
+    return ids.flatMap((id) => this.visible('timepoint', id) ?? []);
   }
 
   repliesIn(ids: readonly string[]): ReplyRow[] {
-    return ids.flatMap((id) => {
-      const row = this.raw.replies.get(id);
-      return row && this.seesReply(row) ? [row] : [];
-    });
+    return ids.flatMap((id) => this.visible('subPost', id) ?? []);
   }
 
-  /** A likeable item the caller may see, by UUID or by the public id the client's records carry, or undefined. */
+  /** A record by either of its ids (`record_identity.ts`) when the caller may see it, else undefined. */
+  visible<K extends RecordKind>(kind: K, id: string): RecordRows[K] | undefined {
+    const row = recordOf(this.raw, kind, id);
+    return row !== undefined && this.sees(kind, row) ? row : undefined;
+  }
+
+  /** A likeable item the caller may see, by either of its ids, or undefined. */
   likeable(kind: LikeKind, id: string): TimelineRow | TimepointRow | PostRow | ReplyRow | undefined {
+    return this.visible(kind, id);
+  }
+
+  private sees(kind: RecordKind, row: RecordRows[RecordKind]): boolean {
     switch (kind) {
-      case 'post': {
-        const row = byIdOrPublicId(this.raw.posts, id);
-        return row && this.seesPost(row) ? row : undefined;
-      }
-      case 'subPost': {
-        const row = byIdOrPublicId(this.raw.replies, id);
-        return row && this.seesReply(row) ? row : undefined;
-      }
-      case 'timepoint': {
-        const row = byIdOrPublicId(this.raw.timepoints, id);
-        return row && this.seesTimepoint(row) ? row : undefined;
-      }
-      case 'timeline': {
-        const row = byIdOrPublicId(this.raw.timelines, id);
-        return row && this.seesTimeline(row) ? row : undefined;
-      }
+      case 'post':
+        return this.seesPost(row as PostRow);
+      case 'subPost':
+        return this.seesReply(row as ReplyRow);
+      case 'timepoint':
+        return this.seesTimepoint(row as TimepointRow);
+      case 'timeline':
+        return this.seesTimeline(row as TimelineRow);
     }
   }
 
@@ -179,9 +169,4 @@ export class ContentView {
 /** The content as the caller of this call may see it. */
 export function contentView(ctx: RpcContext): ContentView {
   return new ContentView(ctx.store, ctx.caller);
-}
-
-/** A row by its UUID, else by its public id when it has one. */
-function byIdOrPublicId<R extends { uuid: string; publicId?: string }>(table: { get(id: string): R | undefined; find(test: (r: R) => boolean): R | undefined }, id: string): R | undefined {
-  return table.get(id) ?? (id === '' ? undefined : table.find((r) => r.publicId !== undefined && r.publicId !== '' && r.publicId === id));
 }

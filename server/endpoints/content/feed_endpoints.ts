@@ -8,6 +8,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type FollowRow, type LikeKind } from './content_tables.ts';
 import { found, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
+import { canonicalId, canonicalIdOf, isRecordKind } from './record_identity.ts';
 import { postWire, replyWire, time, timelineWire, timepointWire, wire, validated } from './content_wire.ts';
 import { encodeJson } from '@/protocol/value_encoding';
 import { DateTime } from '@/utils/date_time';
@@ -22,22 +23,30 @@ interface FeedEntry {
   item: FeedItemDto;
 }
 
-/** Every item the caller may see, as feed entries. */
+/**
+ * Every item the caller may see, as feed entries. An item names its entity and
+ * the records it links to by their canonical ids (the ids the client's records
+ * carry, so a like or follow made on the entity's page matches the item);
+ * `internalId` is the entity's UUID.
+ */
 function allEntries(t: ContentView): FeedEntry[] {
   const out: FeedEntry[] = [];
+  const timelineIdOf = (uuid: string) => canonicalIdOf(t.raw, 'timeline', uuid) ?? uuid;
   for (const p of t.posts()) {
+    const id = canonicalId('post', p);
     out.push({
       itemKey: `post:${itemKeyOf(p)}`,
       score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
-      item: feedItem('post', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, postId: p.uuid }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls),
+      item: feedItem('post', id, p.uuid, { timelineId: timelineIdOf(p.timelineId), postId: id }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls),
     });
   }
   for (const p of t.timepoints()) {
+    const id = canonicalId('timepoint', p);
     out.push({
       itemKey: `timepoint:${itemKeyOf(p)}`,
       score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
       item: FeedItemDto.copyWith(
-        feedItem('timepoint', p.uuid, p.publicId || p.uuid, { timelineId: p.timelineId, timepointId: p.uuid }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
+        feedItem('timepoint', id, p.uuid, { timelineId: timelineIdOf(p.timelineId), timepointId: id }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
         { liveContent: p.liveContent ?? '' },
       ),
     });
@@ -116,7 +125,7 @@ function followEntries(store: ServerStore, t: ContentView, follows: FollowRow[])
     const j = e.item;
     if (f.entityType === 'timeline') return j.timelineId === f.entityId;
     if (f.entityType === 'creator') {
-      const row = t.raw.posts.get(j.entityId) ?? t.raw.timepoints.get(j.entityId);
+      const row = j.kind === 'timepoint' ? t.raw.timepoints.get(j.internalId) : t.raw.posts.get(j.internalId);
       return row?.authorId === creatorUuid(f.entityId);
     }
     return j.entityId === f.entityId;
@@ -192,12 +201,12 @@ function likedIn(kind: LikeKind) {
     const caller = ctx.caller;
     if (!caller) return wire([]);
     const v = contentView(ctx);
-    return wire(
-      ids.filter((id) => {
-        const row = v.likeable(kind, id);
-        return row !== undefined && v.raw.isLiked(caller.uuid, kind, row.uuid);
-      }),
-    );
+    // Answered by canonical id, once per record, whichever form each id was asked by.
+    const liked = ids.flatMap((id) => {
+      const row = v.likeable(kind, id);
+      return row !== undefined && v.raw.isLiked(caller.uuid, kind, row.uuid) ? [canonicalId(kind, row)] : [];
+    });
+    return wire([...new Set(liked)]);
   };
 }
 
@@ -267,8 +276,22 @@ function writableEntityType(text: string): string {
   return type;
 }
 
-function findFollow(list: FollowRow[], type: string, id: string): FollowRow | undefined {
-  return list.find((f) => f.entityType === type && f.entityId === id);
+/**
+ * The id a new follow keeps: a record's canonical id, so that following from
+ * a page opened by either id is one follow. Only what exists and the caller
+ * may see can be followed; anything else is refused and nothing is stored.
+ * Creators keep the id they were followed by, which their profile page compares.
+ */
+function followedId(store: ServerStore, v: ContentView, type: string, id: string): string {
+  if (isRecordKind(type)) return canonicalId(type, found(v.visible(type, id), LIKE_TARGETS[type].what));
+  found(store.users.get(id) ?? store.userByPublicId(id), '用户');
+  return id;
+}
+
+/** The caller's follow of an entity, found by either id of the record; a record gone since still finds its follow by the id it was kept under. */
+function findFollow(v: ContentView, userId: string, type: string, id: string): FollowRow | undefined {
+  const kept = isRecordKind(type) ? (canonicalIdOf(v.raw, type, id) ?? id) : id;
+  return v.raw.followsOf(userId).find((f) => f.entityType === type && f.entityId === kept);
 }
 
 export const followEndpoint = defineEndpoint('follow', {
@@ -280,12 +303,12 @@ export const followEndpoint = defineEndpoint('follow', {
     },
     follow(args, ctx) {
       const caller = ctx.caller;
-      const t = contentView(ctx).raw;
+      const v = contentView(ctx);
       const type = writableEntityType(args.string('entityType'));
-      const id = args.string('entityId');
-      let row = findFollow(t.followsOf(caller.uuid), type, id);
+      const id = followedId(ctx.store, v, type, args.string('entityId'));
+      let row = findFollow(v, caller.uuid, type, id);
       if (!row) {
-        row = t.follows.put({
+        row = v.raw.follows.put({
           uuid: randomUUID(),
           userId: caller.uuid,
           entityType: type,
@@ -301,20 +324,20 @@ export const followEndpoint = defineEndpoint('follow', {
       return wire(followWire(caller.uuid, row));
     },
     unfollow(args, ctx) {
-      const t = contentView(ctx).raw;
-      const row = findFollow(t.followsOf(ctx.caller.uuid), entityType(args.string('entityType')), args.string('entityId'));
-      if (row) t.follows.delete(row.uuid);
+      const v = contentView(ctx);
+      const row = findFollow(v, ctx.caller.uuid, entityType(args.string('entityType')), args.string('entityId'));
+      if (row) v.raw.follows.delete(row.uuid);
       return undefined;
     },
     pin(args, ctx) {
       const caller = ctx.caller;
-      const row = found(findFollow(contentView(ctx).raw.followsOf(caller.uuid), writableEntityType(args.string('entityType')), args.string('entityId')), '关注');
+      const row = found(findFollow(contentView(ctx), caller.uuid, writableEntityType(args.string('entityType')), args.string('entityId')), '关注');
       row.isPinned = true;
       row.pinnedAt = new Date().toISOString();
       return wire(followWire(caller.uuid, row));
     },
     unpin(args, ctx) {
-      const row = findFollow(contentView(ctx).raw.followsOf(ctx.caller.uuid), entityType(args.string('entityType')), args.string('entityId'));
+      const row = findFollow(contentView(ctx), ctx.caller.uuid, entityType(args.string('entityType')), args.string('entityId'));
       if (row) row.isPinned = false;
       return undefined;
     },

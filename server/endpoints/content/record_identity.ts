@@ -1,0 +1,58 @@
+import type { ContentTables, LikeKind, PostRow, ReplyRow, TimelineRow, TimepointRow } from './content_tables.ts';
+
+/**
+ * Which record an id names. Timelines, timepoints and posts have two ids: a
+ * UUID and a public id ("2", "1-3", "10002") that pages, links and the
+ * client's own records carry. A call may name a record by either, so every
+ * handler resolves the id here, once, and from then on keeps and compares
+ * only the record's canonical id: its public id when it has one, else its
+ * UUID. Replies are named by their UUID first, the way the client's reply
+ * records are.
+ *
+ * Every wire field that names another record as plain text (feed items,
+ * follow and pin entries, activity rows, liked-id batches) carries the
+ * canonical id; the UUID-typed fields of the wire records keep the UUID.
+ *
+ * @example
+ *   recordOf(raw, 'post', '10002')?.uuid        // the post's UUID
+ *   canonicalIdOf(raw, 'timeline', SEED_UUID)    // "2"
+ */
+export type RecordKind = LikeKind;
+
+export interface RecordRows {
+  timeline: TimelineRow;
+  timepoint: TimepointRow;
+  post: PostRow;
+  subPost: ReplyRow;
+}
+
+type AnyRecord = RecordRows[RecordKind];
+
+const RECORD_KINDS: { readonly [K in RecordKind]: { table(t: ContentTables): { get(id: string): RecordRows[K] | undefined; find(test: (r: RecordRows[K]) => boolean): RecordRows[K] | undefined }; publicIdFirst: boolean } } = {
+  timeline: { table: (t) => t.timelines, publicIdFirst: true },
+  timepoint: { table: (t) => t.timepoints, publicIdFirst: true },
+  post: { table: (t) => t.posts, publicIdFirst: true },
+  subPost: { table: (t) => t.replies, publicIdFirst: false },
+};
+
+export function isRecordKind(text: string): text is RecordKind {
+  return Object.hasOwn(RECORD_KINDS, text);
+}
+
+/** The row an id names, by UUID or by public id, whoever may see it; undefined when neither matches. */
+export function recordOf<K extends RecordKind>(t: ContentTables, kind: K, id: string): RecordRows[K] | undefined {
+  if (id === '') return undefined;
+  const table = RECORD_KINDS[kind].table(t);
+  return table.get(id) ?? table.find((r) => r.publicId !== '' && r.publicId === id);
+}
+
+/** The id a row is kept and answered under. */
+export function canonicalId(kind: RecordKind, row: Pick<AnyRecord, 'uuid' | 'publicId'>): string {
+  return RECORD_KINDS[kind].publicIdFirst && row.publicId !== '' ? row.publicId : row.uuid;
+}
+
+/** The canonical id of the record an id names, or undefined when it names none. */
+export function canonicalIdOf(t: ContentTables, kind: RecordKind, id: string): string | undefined {
+  const row = recordOf(t, kind, id);
+  return row === undefined ? undefined : canonicalId(kind, row);
+}
