@@ -4,7 +4,8 @@ import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFolder, jsonCopy, processStartOf, sameJson } from './data_folder.ts';
+import { DataFolder, jsonCopy, sameJson } from './data_folder.ts';
+import { processStartOf } from './folder_lock.ts';
 import { defineTable, Table } from './table.ts';
 
 class FakeTable extends Map<string, unknown> {
@@ -123,7 +124,7 @@ describe('data folder', () => {
     expect(open().stored.get('chat.messages')).toEqual([['m', { text: '在吗' }]]);
   });
 
-  it('drops a journal line cut off by a crash, which was never acknowledged', () => {
+  it('drops a last journal line cut off by a crash, which was never acknowledged', () => {
     const folder = open();
     folder.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p1', { title: '留下' }]])]);
     folder.close();
@@ -133,17 +134,18 @@ describe('data folder', () => {
   });
 
   it.each([
-    ['a snapshot that is not JSON', 'store.json', '{"format":"savrelle-store",'],
-    ['a snapshot of another format', 'store.json', '{"format":"other","tables":{}}'],
-    ['a snapshot of a later version', 'store.json', '{"format":"savrelle-store","version":9,"tables":{}}'],
-    ['a journal with a damaged line before the last', 'store.journal', 'not json\n{"c":[]}\n'],
+    ['a snapshot of another format', 'store.snapshot', '{"format":"other"}\n{"end":0}\n'],
+    ['a snapshot of a later version', 'store.snapshot', '{"format":"savrelle-store","version":9}\n{"end":0}\n'],
+    ['an empty snapshot', 'store.snapshot', ''],
+    ["an earlier version's snapshot that is not JSON", 'store.json', '{"format":"savrelle-store",'],
+    ["an earlier version's snapshot of another format", 'store.json', '{"format":"other","tables":{}}'],
   ])('moves %s aside with a message and starts empty', (_name, file, text) => {
     open().close();
+    if (file === 'store.json') rmSync(join(dir, 'store.snapshot'));
     writeFileSync(join(dir, file), text);
     const folder = open();
     expect(folder.stored.size).toBe(0);
-    expect(notices).toHaveLength(1);
-    expect(notices[0]).toContain('moved aside');
+    expect(notices).toEqual([expect.stringContaining('moved aside')]);
     const aside = readdirSync(dir).filter((f) => f.startsWith(`${file}.damaged-`));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);
@@ -151,6 +153,86 @@ describe('data folder', () => {
     folder.commit([new FakeTable({ name: 'content.posts', persist: true }, [['p', 1]])]);
     folder.close();
     expect(open().stored.get('content.posts')).toEqual([['p', 1]]);
+  });
+
+  it("reads an earlier version's snapshot and its journal, and replaces it with a snapshot of rows", () => {
+    writeFileSync(join(dir, 'store.json'), JSON.stringify({ format: 'savrelle-store', version: 1, tables: { 'content.posts': [['p1', { title: '旧版' }]] } }));
+    writeFileSync(join(dir, 'store.journal'), '{"c":[{"t":"content.posts","put":[["p2",{"title":"旧版日志"}]],"del":[]}]}\n');
+    expect(open().stored.get('content.posts')).toEqual([
+      ['p1', { title: '旧版' }],
+      ['p2', { title: '旧版日志' }],
+    ]);
+    expect(existsSync(join(dir, 'store.json'))).toBe(false);
+    expect(open().stored.get('content.posts')).toHaveLength(2);
+    expect(notices).toEqual([]);
+  });
+
+  it('a damaged journal line keeps the snapshot and every line before it; it and the lines after it are moved aside', () => {
+    const folder = open();
+    const posts = new FakeTable({ name: 'content.posts', persist: true }, [['p1', { title: '快照里的' }]]);
+    folder.commit([posts]);
+    folder.close();
+    const kept = open();
+    posts.set('p2', { title: '日志第一行' });
+    kept.commit([posts]);
+    posts.set('p3', { title: '日志第二行' });
+    kept.commit([posts]);
+    kept.close();
+    const rest = '{"c":[{"t":"content.posts","put":[["p4",{"ti\n{"c":[{"t":"content.posts","put":[["p5",{"title":"坏行之后"}]],"del":[]}]}\n';
+    appendFileSync(join(dir, 'store.journal'), rest);
+
+    expect(open().stored.get('content.posts')?.map(([k]) => k)).toEqual(['p1', 'p2', 'p3']);
+    expect(notices).toEqual([expect.stringMatching(/store\.journal: line 3 is damaged; it and every line after it were moved aside to .*the 2 lines before it are kept/)]);
+    const aside = readdirSync(dir).filter((f) => f.startsWith('store.journal.damaged-'));
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(rest);
+  });
+
+  it('a line torn by a failed write is cut off before the next commit, so every later commit is read back', () => {
+    const folder = open();
+    const posts = new FakeTable({ name: 'content.posts', persist: true }, [['p1', { title: '第一' }]]);
+    folder.commit([posts]);
+    appendFileSync(join(dir, 'store.journal'), '{"c":[{"t":"content.posts","put":[["x",{"ti');
+    posts.set('p2', { title: '第二' });
+    folder.commit([posts]);
+    posts.set('p3', { title: '第三' });
+    folder.commit([posts]);
+    expect(open().stored.get('content.posts')?.map(([k]) => k)).toEqual(['p1', 'p2', 'p3']);
+    expect(notices).toEqual([]);
+  });
+
+  it('a full disk fails the commit and puts the tables back as the disk holds them; once there is room, commits go on', () => {
+    let full = false;
+    last = DataFolder.open(dir, { log: (m) => void notices.push(m), diskFull: () => full });
+    const posts = new FakeTable({ name: 'content.posts', persist: true }, [['p1', { title: '原来的' }]]);
+    last.commit([posts]);
+    full = true;
+    posts.set('p1', { title: '改了但没存下' });
+    posts.set('p2', { title: '没存下的新帖' });
+    expect(() => last!.commit([posts])).toThrow(/could not be written: ENOSPC/);
+    expect([...posts]).toEqual([['p1', { title: '原来的' }]]);
+    full = false;
+    posts.set('p3', { title: '有空间之后' });
+    expect(last.commit([posts])).toBe(true);
+    expect(open().stored.get('content.posts')).toEqual([
+      ['p1', { title: '原来的' }],
+      ['p3', { title: '有空间之后' }],
+    ]);
+  });
+
+  it('a large commit and the snapshot are written row by row; a snapshot line that is no row is moved aside, the rest kept', () => {
+    const folder = open();
+    const many = new FakeTable({ name: 'content.replies', persist: true }, Array.from({ length: 5_000 }, (_, i) => [`r${i}`, { floor: i }] as const));
+    folder.commit([many]);
+    folder.close();
+    const lines = readFileSync(join(dir, 'store.snapshot'), 'utf8').split('\n');
+    expect(lines).toHaveLength(5_003);
+    lines[10] = '{"t":"content.replies","k":"r9","r":{"flo';
+    writeFileSync(join(dir, 'store.snapshot'), lines.join('\n'));
+    const again = open();
+    expect(again.stored.get('content.replies')).toHaveLength(4_999);
+    expect(notices).toEqual([expect.stringMatching(/a line of the store is damaged \(line 11 of .*store\.snapshot is not a readable row\); it was moved aside/)]);
+    const aside = readdirSync(dir).filter((f) => f.startsWith('store.rows.damaged-'));
+    expect(JSON.parse(readFileSync(join(dir, aside[0]), 'utf8'))).toMatchObject({ line: lines[10] });
   });
 
   it('is used by one back end at a time, and says by which', () => {

@@ -1,19 +1,33 @@
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { copyTail, eachLine, replaceFile, writeAll, type DiskFull } from './disk_files.ts';
+import { appException } from './errors.ts';
+import { releaseLock, takeLock } from './folder_lock.ts';
+import { securityHeaders } from './security_headers.ts';
 
 /**
  * The back end's tables kept in a folder across restarts.
  *
- *   store.json      the last compacted state: {"format", "version", "tables": {name: [[key, row], ...]}}
+ *   store.snapshot  the last compacted state, a JSON line each: {"format", "version"} first,
+ *                   then {"t": table, "k": key, "r": row} per row, and {"end": rows} last
  *   store.journal   one line per commit since: {"c": [{"t": name, "put": [[key, row], ...], "del": [key, ...]}]}
+ *   store.json      the snapshot as one JSON text, as earlier versions wrote it; read once, then replaced
+ *   *.damaged-…     what could not be read, moved aside for a person to look at
  *
  * A commit is one appended line, flushed to the disk (fsync) before the call
- * that caused it is answered, so an acknowledged write survives a crash; a
- * line torn by a crash was never acknowledged and is dropped on the next
- * start. The snapshot is replaced atomically (written beside, flushed,
- * renamed, folder flushed), at start and whenever the journal grows large.
+ * that caused it is answered, so an acknowledged write survives a crash. A
+ * write that fails (a full disk) is cut back to the last whole line before
+ * anything else is appended, the tables go back to what the disk holds, and
+ * the call is answered as failed; a line torn by a crash was never
+ * acknowledged and is dropped on the next start. A damaged line keeps every
+ * line before it; it and the rest are moved aside.
+ *
+ * The snapshot is replaced atomically (written beside, flushed, renamed,
+ * folder flushed), at start and whenever the journal grows large, a row at a
+ * time: no step holds the whole store as one text, which a store with many
+ * rows would outgrow.
  *
  * Why a journal rather than SQLite: Node 20 has no built-in SQLite, native
  * modules cannot be built here, and the WebAssembly build runs in memory in
@@ -23,6 +37,8 @@ import { join } from 'node:path';
 export interface PersistedTable {
   readonly def: { readonly name: string; readonly persist: boolean };
   entries(): IterableIterator<[string, unknown]>;
+  set(key: string, row: unknown): unknown;
+  delete(key: string): boolean;
   /** False when nothing has read or written the table since the last commit, which may then pass it by. */
   looked?: boolean;
 }
@@ -30,34 +46,57 @@ export interface PersistedTable {
 export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
 
 const FORMAT = 'savrelle-store';
-const VERSION = 1;
-const SNAPSHOT = 'store.json';
+const VERSION = 2;
+const LEGACY_VERSION = 1;
+const SNAPSHOT = 'store.snapshot';
+const LEGACY_SNAPSHOT = 'store.json';
 const JOURNAL = 'store.journal';
 const SECRET = 'token_secret';
-const LOCK = 'store.lock';
 const FULL_COMMIT_EVERY = 32;
 /** Past this size the journal is folded into the snapshot. */
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
+/** A commit of more rows than this (a first start's seed) is written as a new snapshot rather than as one long journal line. */
+const SNAPSHOT_COMMIT_ROWS = 2_000;
 
 export class DataFileDamaged extends Error {}
+
+/** A change the data folder could not make durable; the tables are back at what the disk holds. */
+export class StoreWriteFailed extends Error {}
+
+const UNSTORED_TEXT = '服务器暂时无法保存数据，本次操作没有生效，请稍后再试';
 
 /**
  * Commits the store just before an answer's headers go out, so whatever the
  * call changed is on the disk when the caller hears of it. A commit that
- * fails drops the connection instead: the caller must not take it for success.
+ * fails answers 503 with an error the client shows, instead of what the
+ * handler meant to send: the caller must not take it for success.
  */
 export function commitBeforeAnswer(res: ServerResponse, commit: () => void): void {
   const writeHead = res.writeHead;
   res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    this.writeHead = writeHead;
     try {
       commit();
     } catch (err) {
-      console.error('[local back end] the data folder could not be written; the call is answered by closing its connection', err);
-      this.destroy();
+      console.error('[local back end] a change could not be stored in the data folder; the call is answered as failed', err);
+      answerUnstored(this, writeHead);
       return this;
     }
     return (writeHead as (...a: typeof args) => ServerResponse).apply(this, args);
   } as ServerResponse['writeHead'];
+}
+
+function answerUnstored(res: ServerResponse, writeHead: ServerResponse['writeHead']): void {
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  const body = Buffer.from(appException('UNAVAILABLE', UNSTORED_TEXT).body, 'utf8');
+  (writeHead as (status: number, headers: Record<string, string | number>) => ServerResponse).call(res, 503, { ...securityHeaders('api'), 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+  const end = res.end;
+  // What the handler goes on to send (a body, stream events) is dropped.
+  res.write = (() => true) as ServerResponse['write'];
+  res.end = function (this: ServerResponse) {
+    return this;
+  } as ServerResponse['end'];
+  (end as (chunk: Buffer) => ServerResponse).call(res, body);
 }
 
 interface TableChange {
@@ -66,66 +105,114 @@ interface TableChange {
   del: string[];
 }
 
+type Rows = Map<string, unknown>;
+
+export interface DataFolderOptions {
+  /** Where notices about the folder go (a damaged file moved aside, a lock taken over). */
+  log?: (message: string) => void;
+  /** Tests only: a disk that fills up. */
+  diskFull?: DiskFull;
+}
+
 export class DataFolder {
-  /** Per table, per key, the JSON text last made durable. */
   /**
    * Per table, per key, a copy of the row as last made durable. Copies share
    * the rows' strings (which never change in place), so comparing an
    * unchanged row is a walk of its fields, not a rewrite of its text.
    */
-  private readonly written = new Map<string, Map<string, unknown>>();
+  private readonly written = new Map<string, Rows>();
+  private found: StoredRows = new Map();
   private journalFd: number | null = null;
+  /** The journal's length up to its last whole, durable line: where the next line goes. */
+  private journalLength = 0;
+  private compactAt = COMPACT_AFTER_BYTES;
+  private asideFile: string | null = null;
   private closed = false;
   private commits = 0;
-  private journalBytes = 0;
+  private readonly log: (message: string) => void;
+  private readonly diskFull: DiskFull | undefined;
+  private readonly stamp = new Date().toISOString().replace(/[:.]/g, '-');
 
   private constructor(
     readonly dir: string,
-    /** The rows found at start, per table; what a table opened for the first time starts with. */
-    readonly stored: StoredRows,
-    private readonly log: (message: string) => void,
-  ) {}
+    options: DataFolderOptions,
+  ) {
+    this.log = options.log ?? ((m) => console.warn(m));
+    this.diskFull = options.diskFull;
+  }
+
+  /** The rows found at start, per table; what a table opened for the first time starts with. */
+  get stored(): StoredRows {
+    return this.found;
+  }
 
   /**
-   * Opens (or creates) the folder and reads what it holds. Damaged files are
-   * moved aside with a message and the store starts empty, so the caller seeds it.
+   * Opens (or creates) the folder and reads what it holds. What cannot be
+   * read is moved aside with a message: a damaged journal line and the lines
+   * after it, a damaged row; a snapshot that is no store at all goes with the
+   * journal, and the store starts empty, so the caller seeds it.
    */
-  static open(dir: string, log: (message: string) => void = (m) => console.warn(m)): DataFolder {
+  static open(dir: string, logOrOptions: ((message: string) => void) | DataFolderOptions = {}): DataFolder {
+    const options = typeof logOrOptions === 'function' ? { log: logOrOptions } : logOrOptions;
+    const folder = new DataFolder(dir, options);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    takeLock(dir, log);
-    let stored: Map<string, Array<[string, unknown]>>;
+    takeLock(dir, folder.log);
     try {
-      stored = readStored(dir);
+      folder.load();
     } catch (err) {
       if (!(err instanceof DataFileDamaged)) {
         releaseLock(dir);
         throw err;
       }
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      for (const name of [SNAPSHOT, JOURNAL]) {
+      for (const name of [SNAPSHOT, LEGACY_SNAPSHOT, JOURNAL]) {
         const file = join(dir, name);
-        if (existsSync(file)) renameSync(file, `${file}.damaged-${stamp}`);
+        if (existsSync(file)) renameSync(file, `${file}.damaged-${folder.stamp}`);
       }
-      log(`[local back end] ${err.message}; the damaged files were moved aside as *.damaged-${stamp} in ${dir}, and the back end starts from its sample data`);
-      stored = new Map();
+      folder.log(`[local back end] ${err.message}; the damaged files were moved aside as *.damaged-${folder.stamp} in ${dir}, and the back end starts from its sample data`);
+      folder.written.clear();
+      folder.journalLength = 0;
     }
-    const folder = new DataFolder(dir, stored, log);
-    // Copies, not the rows themselves: the tables are given those and change them in place.
-    for (const [name, rows] of stored) folder.written.set(name, new Map(rows.map(([k, row]) => [k, jsonCopy(row)])));
-    folder.compact(stored);
+    const found = new Map<string, Array<[string, unknown]>>();
+    for (const [name, rows] of folder.written) {
+      found.set(name, [...rows]);
+      // The tables are given the rows read; the folder keeps copies, since tables change rows in place.
+      for (const [key, row] of rows) rows.set(key, jsonCopy(row));
+    }
+    folder.found = found;
+    folder.compactOrGoOn();
     return folder;
   }
 
   /**
+   * Keeps a stored row that cannot be used (or a line that is no row) in a
+   * file beside the store, for a person to look at, and says so. Throws when
+   * it cannot be kept, so that nothing is dropped unseen.
+   */
+  setAside(entry: { table?: string; key?: string; row?: unknown; line?: string }, why: string): void {
+    this.asideFile ??= join(this.dir, `store.rows.damaged-${this.stamp}`);
+    const fd = openSync(this.asideFile, 'a', 0o600);
+    try {
+      writeAll(fd, Buffer.from(JSON.stringify({ ...entry, why }) + '\n', 'utf8'), this.diskFull);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    const what = entry.table === undefined ? 'a line of the store' : `a row of table "${entry.table}"${entry.key === undefined ? '' : ` (key ${JSON.stringify(entry.key)})`}`;
+    this.log(`[local back end] ${what} is damaged (${why}); it was moved aside to ${this.asideFile}, and the back end starts without it`);
+  }
+
+  /**
    * Makes every change of the persisted tables since the last commit durable.
-   * Answers whether anything was written.
+   * Answers whether anything was written; throws `StoreWriteFailed` (with the
+   * tables back at what the disk holds) when the disk would not take it.
    */
   commit(tables: Iterable<PersistedTable>, options: { everything?: boolean } = {}): boolean {
     // Now and then (and at the end of a run) every table is compared, for a row changed through a reference held across calls.
     const everything = ++this.commits % FULL_COMMIT_EVERY === 0 || options.everything === true;
     const changes: TableChange[] = [];
-    const states = new Map<string, Map<string, unknown>>();
+    const states = new Map<string, Rows>();
     const looked: PersistedTable[] = [];
+    let rows = 0;
     for (const table of tables) {
       if (!table.def.persist || (table.looked === false && !everything)) continue;
       looked.push(table);
@@ -146,21 +233,26 @@ export class DataFolder {
       if (change.put.length || change.del.length) {
         changes.push(change);
         states.set(table.def.name, after);
+        rows += change.put.length + change.del.length;
       }
     }
     if (!changes.length) {
       unlook(looked);
       return false;
     }
-    const line = Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8');
-    const fd = this.journal();
-    writeSync(fd, line);
-    fsyncSync(fd);
-    // Only what reached the disk counts as written; a failed write is tried again by the next commit.
+    try {
+      if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
+      if (rows > SNAPSHOT_COMMIT_ROWS) this.compact(new Map([...this.written, ...states]));
+      else this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
+    } catch (err) {
+      this.restore(looked, changes);
+      unlook(looked);
+      throw new StoreWriteFailed(`The data folder ${this.dir} could not be written: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    }
+    // Only what reached the disk counts as written.
     for (const [name, after] of states) this.written.set(name, after);
     unlook(looked);
-    this.journalBytes += line.length;
-    if (this.journalBytes > COMPACT_AFTER_BYTES) this.compact(this.current());
+    if (this.journalLength > this.compactAt) this.compactOrGoOn();
     return true;
   }
 
@@ -170,11 +262,6 @@ export class DataFolder {
     this.closeJournal();
     this.closed = true;
     releaseLock(this.dir);
-  }
-
-  private closeJournal(): void {
-    if (this.journalFd !== null) closeSync(this.journalFd);
-    this.journalFd = null;
   }
 
   /** The token secret kept in the folder, readable by its owner only; made on first use. */
@@ -189,184 +276,201 @@ export class DataFolder {
       this.log(`[local back end] ${file} holds no usable secret; a new one is made, and earlier sign-ins end`);
     }
     const secret = randomBytes(32).toString('hex');
-    writeDurably(this.dir, SECRET, secret + '\n', 0o600);
+    replaceFile(this.dir, SECRET, 0o600, (put) => put(secret + '\n'), this.diskFull);
     return secret;
   }
 
-  /** The durable rows as they are now, tables never opened in this run included. */
-  private current(): Map<string, Array<[string, unknown]>> {
-    const out = new Map<string, Array<[string, unknown]>>();
-    for (const [name, rows] of this.written) out.set(name, [...rows]);
-    return out;
+  /** The tables go back to the rows the disk holds, for the keys a failed commit would have changed. */
+  private restore(tables: PersistedTable[], changes: TableChange[]): void {
+    const byName = new Map(tables.map((t) => [t.def.name, t]));
+    for (const change of changes) {
+      const table = byName.get(change.t);
+      const before = this.written.get(change.t) ?? new Map<string, unknown>();
+      if (!table) continue;
+      for (const key of [...change.put.map(([k]) => k), ...change.del]) {
+        if (before.has(key)) table.set(key, jsonCopy(before.get(key)));
+        else table.delete(key);
+      }
+    }
   }
 
-  private compact(rows: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>): void {
-    this.closeJournal();
-    const tables: Record<string, ReadonlyArray<readonly [string, unknown]>> = {};
-    for (const [name, r] of rows) tables[name] = r;
-    writeDurably(this.dir, SNAPSHOT, JSON.stringify({ format: FORMAT, version: VERSION, tables }), 0o600);
-    // The snapshot now holds everything the journal did.
-    writeDurably(this.dir, JOURNAL, '', 0o600);
-    this.journalBytes = 0;
+  private append(line: Buffer): void {
+    const fd = this.journal();
+    // Whatever a failed or torn write left past the last whole line goes first: a line appended after it would read as damaged.
+    if (fstatSync(fd).size !== this.journalLength) ftruncateSync(fd, this.journalLength);
+    try {
+      writeAll(fd, line, this.diskFull);
+      fsyncSync(fd);
+    } catch (err) {
+      try {
+        ftruncateSync(fd, this.journalLength);
+      } catch (cut) {
+        this.log(`[local back end] the torn end of ${join(this.dir, JOURNAL)} could not be cut yet (${String(cut)}); it is cut before the next line`);
+      }
+      throw err;
+    }
+    this.journalLength += line.length;
+  }
+
+  /** Folds the journal into the snapshot; a disk that will not take it now is tried again once the journal has grown further. */
+  private compactOrGoOn(): void {
+    try {
+      this.compact(this.written);
+    } catch (err) {
+      this.compactAt = this.journalLength + COMPACT_AFTER_BYTES;
+      this.log(`[local back end] the snapshot in ${this.dir} could not be rewritten (${err instanceof Error ? err.message : String(err)}); the journal keeps every change meanwhile`);
+    }
+  }
+
+  private compact(state: ReadonlyMap<string, ReadonlyMap<string, unknown>>): void {
+    replaceFile(
+      this.dir,
+      SNAPSHOT,
+      0o600,
+      (put) => {
+        put(JSON.stringify({ format: FORMAT, version: VERSION }) + '\n');
+        let rows = 0;
+        for (const [t, table] of state) {
+          for (const [k, r] of table) {
+            put(JSON.stringify({ t, k, r }) + '\n');
+            rows++;
+          }
+        }
+        put(JSON.stringify({ end: rows }) + '\n');
+      },
+      this.diskFull,
+    );
+    this.compactAt = COMPACT_AFTER_BYTES;
+    // The snapshot now holds everything the journal did; replaying the journal over it would change nothing, so emptying it may fail.
+    try {
+      this.closeJournal();
+      replaceFile(this.dir, JOURNAL, 0o600, () => {}, this.diskFull);
+      this.journalLength = 0;
+      rmSync(join(this.dir, LEGACY_SNAPSHOT), { force: true });
+    } catch (err) {
+      this.log(`[local back end] ${join(this.dir, JOURNAL)} could not be emptied after the snapshot was rewritten (${String(err)}); it is kept and read again, harmlessly`);
+    }
+  }
+
+  private closeJournal(): void {
+    if (this.journalFd !== null) closeSync(this.journalFd);
+    this.journalFd = null;
   }
 
   private journal(): number {
-    if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
     this.journalFd ??= openSync(join(this.dir, JOURNAL), 'a', 0o600);
     return this.journalFd;
   }
-}
 
-/** Lock files this process holds, to tell a folder it has open from a lock an earlier process with its id left behind. */
-const heldLocks = new Set<string>();
+  /** Reads the snapshot and the journal over it into `written`. */
+  private load(): void {
+    const snapshot = join(this.dir, SNAPSHOT);
+    const legacy = join(this.dir, LEGACY_SNAPSHOT);
+    if (existsSync(snapshot)) this.readSnapshot(snapshot);
+    else if (existsSync(legacy)) this.readLegacySnapshot(legacy);
+    const journal = join(this.dir, JOURNAL);
+    if (existsSync(journal)) this.readJournal(journal);
+  }
 
-/**
- * One back end per folder: a second one would fold the journal into a new
- * snapshot under the first one's feet, and the first one's later writes would
- * go to a file no longer there.
- *
- * The lock names its holder by process id and the process's start time, since
- * ids are reused: after a crash the old id may well belong to another process
- * (or, in a container, to the back end itself again), which must not keep the
- * folder locked. A lock whose holder has ended, whose id now runs a process
- * started at another time, or that names this very process without it holding
- * the folder, is taken over with a message.
- */
-function takeLock(dir: string, log: (message: string) => void): void {
-  const file = join(dir, LOCK);
-  const mine = holderText(process.pid);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      writeFileSync(file, mine, { flag: 'wx', mode: 0o600 });
-      heldLocks.add(file);
-      return;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  private rowsOf(table: string): Rows {
+    let rows = this.written.get(table);
+    if (!rows) this.written.set(table, (rows = new Map()));
+    return rows;
+  }
+
+  private readSnapshot(file: string): void {
+    let header = false;
+    let ended = false;
+    let n = 0;
+    eachLine(file, (line) => {
+      n++;
+      let value: unknown;
+      try {
+        value = JSON.parse(line.text);
+      } catch {
+        value = undefined;
+      }
+      if (!header) {
+        const h = value as { format?: unknown; version?: unknown } | undefined;
+        if (!isObject(h) || h.format !== FORMAT) throw new DataFileDamaged(`${file} is not a store file`);
+        if (h.version !== VERSION) throw new DataFileDamaged(`${file} has version ${String(h.version)}, this back end reads ${VERSION}`);
+        header = true;
+        return;
+      }
+      if (line.complete && isObject(value) && typeof value.end === 'number') {
+        ended = true;
+        return false;
+      }
+      if (!line.complete || !isObject(value) || typeof value.t !== 'string' || typeof value.k !== 'string' || !Object.hasOwn(value, 'r')) {
+        this.setAside({ line: line.text }, `line ${n} of ${file} is not a readable row`);
+        return;
+      }
+      this.rowsOf(value.t).set(value.k, value.r);
+    });
+    if (!header) throw new DataFileDamaged(`${file} is empty`);
+    if (!ended) {
+      const aside = `${file}.damaged-${this.stamp}`;
+      copyTail(file, 0, aside, 0o600);
+      this.log(`[local back end] ${file} ends before its last row; the rows it holds are kept, and a copy of it was moved aside as ${aside}`);
     }
-    const text = readTextOrNull(file);
-    if (text === null) continue;
-    const left = whyLeftBehind(file, text);
-    if (left === null) {
-      const pid = Number.parseInt(text, 10);
-      throw new Error(`The data folder ${dir} is in use by another back end (process ${pid}); stop it, or set SAVRELLE_DATA_DIR to another folder`);
-    }
-    // Only the lock judged above is removed: another back end may have just taken it over itself.
-    if (readTextOrNull(file) !== text) continue;
-    rmSync(file, { force: true });
-    log(`[local back end] the lock ${file} was left behind (${left}); it is taken over`);
   }
-  throw new Error(`The data folder ${dir} could not be locked`);
-}
 
-function releaseLock(dir: string): void {
-  const file = join(dir, LOCK);
-  heldLocks.delete(file);
-  rmSync(file, { force: true });
-}
-
-/** "pid start-time": the start time (clock ticks after boot) where the system tells it. */
-function holderText(pid: number): string {
-  const started = processStartOf(pid);
-  return started === null ? `${pid}\n` : `${pid} ${started}\n`;
-}
-
-/** Why a lock's holder cannot be holding it now, or null when it may be. */
-function whyLeftBehind(file: string, text: string): string | null {
-  const [pidText, started] = text.trim().split(/\s+/);
-  const pid = Number(pidText);
-  if (!Number.isInteger(pid) || pid <= 0) return 'it names no process';
-  if (pid === process.pid) return heldLocks.has(file) ? null : `it names this process, ${pid}, which had not opened the folder yet`;
-  if (!processIsAlive(pid)) return `process ${pid} has ended`;
-  const now = processStartOf(pid);
-  if (started !== undefined && now !== null && started !== now) return `process id ${pid} now belongs to another process`;
-  return null;
-}
-
-function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** When a process started, in clock ticks after boot (field 22 of /proc/PID/stat), or null where there is no /proc. */
-export function processStartOf(pid: number): string | null {
-  const stat = readTextOrNull(`/proc/${pid}/stat`);
-  if (stat === null) return null;
-  // The command name (field 2) is in parentheses and may hold spaces; the fields after it start with the third.
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-}
-
-function readTextOrNull(file: string): string | null {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-function readStored(dir: string): Map<string, Array<[string, unknown]>> {
-  const tables = new Map<string, Map<string, unknown>>();
-  const snapshotFile = join(dir, SNAPSHOT);
-  if (existsSync(snapshotFile)) {
+  /** The snapshot of earlier versions: one JSON text, small enough to be read whole. */
+  private readLegacySnapshot(file: string): void {
     let snapshot: unknown;
     try {
-      snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8'));
+      snapshot = JSON.parse(readFileSync(file, 'utf8'));
     } catch {
-      throw new DataFileDamaged(`${snapshotFile} is not readable JSON`);
+      throw new DataFileDamaged(`${file} is not readable JSON`);
     }
     const s = snapshot as { format?: unknown; version?: unknown; tables?: unknown };
-    if (!isObject(s) || s.format !== FORMAT || !isObject(s.tables)) throw new DataFileDamaged(`${snapshotFile} is not a store file`);
-    if (s.version !== VERSION) throw new DataFileDamaged(`${snapshotFile} has version ${String(s.version)}, this back end reads ${VERSION}`);
+    if (!isObject(s) || s.format !== FORMAT || !isObject(s.tables)) throw new DataFileDamaged(`${file} is not a store file`);
+    if (s.version !== LEGACY_VERSION) throw new DataFileDamaged(`${file} has version ${String(s.version)}, this back end reads ${LEGACY_VERSION}`);
     for (const [name, rows] of Object.entries(s.tables)) {
-      if (!Array.isArray(rows) || !rows.every(isEntry)) throw new DataFileDamaged(`${snapshotFile}: table "${name}" is damaged`);
-      tables.set(name, new Map(rows));
+      if (!Array.isArray(rows)) throw new DataFileDamaged(`${file}: table "${name}" is damaged`);
+      const table = this.rowsOf(name);
+      for (const entry of rows as unknown[]) {
+        if (isEntry(entry)) table.set(entry[0], entry[1]);
+        else this.setAside({ table: name, line: JSON.stringify(entry) }, `an entry of ${file} is not a [key, row] pair`);
+      }
     }
   }
-  const journalFile = join(dir, JOURNAL);
-  if (existsSync(journalFile)) {
-    const lines = readFileSync(journalFile, 'utf8').split('\n');
-    // A last line without its newline was cut by a crash before it was acknowledged.
-    const complete = lines.slice(0, -1);
-    for (const [i, line] of complete.entries()) {
+
+  private readJournal(file: string): void {
+    let damaged: { n: number; start: number } | null = null;
+    let n = 0;
+    eachLine(file, (line) => {
+      n++;
+      // A last line without its newline was cut by a crash before it was acknowledged.
+      if (!line.complete) return;
       let entry: unknown;
       try {
-        entry = JSON.parse(line);
+        entry = JSON.parse(line.text);
       } catch {
         entry = null;
       }
-      const changes = isObject(entry) ? (entry as { c?: unknown }).c : null;
-      if (!Array.isArray(changes) || !changes.every(isChange)) throw new DataFileDamaged(`${journalFile}: line ${i + 1} is damaged`);
+      const changes = isObject(entry) ? entry.c : null;
+      if (!Array.isArray(changes) || !changes.every(isChange)) {
+        damaged = { n, start: line.start };
+        return false;
+      }
       for (const change of changes) {
-        let table = tables.get(change.t);
-        if (!table) tables.set(change.t, (table = new Map()));
+        const table = this.rowsOf(change.t);
         for (const [k, row] of change.put) table.set(k, row);
         for (const k of change.del) table.delete(k);
       }
+      this.journalLength = line.end;
+    });
+    const at = damaged as { n: number; start: number } | null;
+    if (at) {
+      const aside = `${file}.damaged-${this.stamp}`;
+      try {
+        copyTail(file, at.start, aside, 0o600);
+      } catch (err) {
+        throw new Error(`${file}: line ${at.n} is damaged, and it could not be moved aside (${String(err)}); the back end does not start, so that nothing is lost`, { cause: err });
+      }
+      this.log(`[local back end] ${file}: line ${at.n} is damaged; it and every line after it were moved aside to ${aside}, and the ${at.n - 1} lines before it are kept`);
     }
-  }
-  return new Map([...tables].map(([name, rows]) => [name, [...rows]]));
-}
-
-/** Writes a whole file so that a crash leaves either the old or the new one. */
-function writeDurably(dir: string, name: string, text: string, mode: number): void {
-  const file = join(dir, name);
-  const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, text, { mode });
-  const fd = openSync(temp, 'r+');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, file);
-  const dirFd = openSync(dir, 'r');
-  try {
-    fsyncSync(dirFd);
-  } finally {
-    closeSync(dirFd);
   }
 }
 

@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '../endpoints/account/sign_in_endpoints.ts';
 import { domains } from '../routes.ts';
-import { SEED_IDS, SEED_PHONES } from '../seed/seed_ids.ts';
+import { SEED_IDS, SEED_PHONES, SEED_USERS } from '../seed/seed_ids.ts';
 import { startKeptServer } from './kept_server.ts';
 import type { LocalServer } from './local_server.ts';
 
@@ -14,14 +14,24 @@ const notices: string[] = [];
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'savrelle-kept-'));
   notices.length = 0;
+  diskFull = false;
 });
+
+/** Ends a run as a crash does: no last commit, and the lock left behind. */
+function crash(server: LocalServer) {
+  server.http.closeAllConnections();
+  server.http.close();
+  running.splice(running.indexOf(server), 1);
+  rmSync(join(dir, 'store.lock'));
+}
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
   rmSync(dir, { recursive: true, force: true });
 });
 
+let diskFull = false;
 async function start(secret?: string) {
-  const server = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m), tokens: secret ? { secret } : undefined });
+  const server = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m), tokens: secret ? { secret } : undefined, test: { diskFull: () => diskFull } });
   running.push(server);
   return server;
 }
@@ -55,10 +65,7 @@ describe('the back end over a data folder', () => {
     );
     expect(created.status).toBe(200);
     // Killed, not closed: the answer alone must mean the post is on the disk.
-    first.http.closeAllConnections();
-    first.http.close();
-    running.splice(running.indexOf(first), 1);
-    rmSync(join(dir, 'store.lock'));
+    crash(first);
 
     const second = await start();
     const me = await call(second, 'phoneAuth', 'me', {}, token);
@@ -88,13 +95,51 @@ describe('the back end over a data folder', () => {
 
   it('moves a damaged data file aside with a message and starts from the sample data', async () => {
     await stop(await start());
-    writeFileSync(join(dir, 'store.json'), '{"format":"savrelle-store","version":1,"tables":{"account.users":');
+    writeFileSync(join(dir, 'store.snapshot'), '{"format":"savrelle-store","vers\n');
     const server = await start();
     expect(notices).toHaveLength(1);
-    expect(notices[0]).toMatch(/store\.json is not readable JSON.*moved aside/);
-    expect(readdirSync(dir).some((f) => f.startsWith('store.json.damaged-'))).toBe(true);
+    expect(notices[0]).toMatch(/store\.snapshot is not a store file.*moved aside/);
+    expect(readdirSync(dir).some((f) => f.startsWith('store.snapshot.damaged-'))).toBe(true);
     expect(server.store.userByPhone(SEED_PHONES.linXiao)?.displayName).toBe('林晓');
     expect((await call(server, 'post', 'get', { postId: SEED_IDS.ridingPost })).status).toBe(200);
+  });
+
+  describe('a failing disk loses nothing that was answered', () => {
+    const post = (server: LocalServer, token: string, title: string) =>
+      call(server, 'post', 'create', { title, content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }, token);
+    const titles = async (server: LocalServer) => {
+      const list = await call(server, 'post', 'listLatest', { before: null, limit: 50, sortBy: 'created', ascending: false });
+      return (list.json as unknown as { title: string }[]).map((p) => p.title).filter((t) => t.startsWith('盘'));
+    };
+
+    it('a journal line torn under a running back end, then more writes and a restart: every answered write is there', async () => {
+      const first = await start();
+      const token = await first.tokens.issue(SEED_USERS.linXiao.uuid, 'access', first.store.users.get(SEED_USERS.linXiao.uuid)!.session);
+      expect((await post(first, token, '盘一')).status).toBe(200);
+      appendFileSync(join(dir, 'store.journal'), '{"c":[{"t":"content.posts","put":[["torn",{"title":"撕');
+      expect((await post(first, token, '盘二')).status).toBe(200);
+      expect((await post(first, token, '盘三')).status).toBe(200);
+      crash(first);
+      const second = await start();
+      expect((await titles(second)).sort()).toEqual(['盘一', '盘三', '盘二']);
+      expect(notices).toEqual([]);
+    });
+
+    it('writes on a full disk are answered as failed and leave nothing behind; reads keep working; later writes are kept', async () => {
+      const first = await start();
+      const token = await first.tokens.issue(SEED_USERS.linXiao.uuid, 'access', first.store.users.get(SEED_USERS.linXiao.uuid)!.session);
+      expect((await post(first, token, '盘一')).status).toBe(200);
+      diskFull = true;
+      const refused = await post(first, token, '盘满时写的');
+      expect([refused.status, (refused.json!.data as { code: string }).code]).toEqual([503, 'UNAVAILABLE']);
+      expect(await titles(first)).toEqual(['盘一']);
+      expect((await call(first, 'post', 'get', { postId: SEED_IDS.ridingPost })).status).toBe(200);
+      diskFull = false;
+      expect((await post(first, token, '盘二')).status).toBe(200);
+      crash(first);
+      const second = await start();
+      expect((await titles(second)).sort()).toEqual(['盘一', '盘二']);
+    });
   });
 
   it('keeps no secret file when the token secret is set', async () => {

@@ -1,4 +1,5 @@
 import { DataFolder } from './data_folder.ts';
+import type { DiskFull } from './disk_files.ts';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from './local_server.ts';
 import { ServerStore } from './store.ts';
 import type { SeedData } from '../seed/sample_data.ts';
@@ -10,6 +11,8 @@ export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'd
   log?: (message: string) => void;
   /** Sample data of a fresh folder; the usual sample set when absent. */
   seed?: SeedData;
+  /** Only tests set these; `server/main.ts` never does. */
+  test?: LocalServerOptions['test'] & { diskFull?: DiskFull };
 }
 
 /**
@@ -19,7 +22,7 @@ export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'd
  */
 export async function startKeptServer(options: KeptServerOptions): Promise<LocalServer> {
   const { dataDir, log, seed, ...rest } = options;
-  const data = DataFolder.open(dataDir, log);
+  const data = DataFolder.open(dataDir, { log, diskFull: rest.test?.diskFull });
   const store = new ServerStore({ stored: data.stored, seed });
   const secret = rest.tokens?.secret || process.env.SAVRELLE_JWT_SECRET || data.tokenSecret();
   try {

@@ -261,10 +261,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         http.closeAllConnections();
         for (const socket of upgraded) socket.destroy();
         http.close(() => {
-          if (data) {
-            data.commit(store.tables.all(), { everything: true });
-            data.close();
+          try {
+            data?.commit(store.tables.all(), { everything: true });
+          } catch (err) {
+            // Every answered change is on the disk already; this only catches changes made without a call.
+            console.error('[local back end] the last changes could not be stored at the end of the run', err);
           }
+          data?.close();
           ok();
         });
       }),
