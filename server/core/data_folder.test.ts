@@ -252,7 +252,7 @@ describe('data folder', () => {
     // A pid past the kernel's largest names no running process.
     ['an ended process', () => '4194305 1234\n', 'process 4194305 has ended'],
     ['a process id reused by a process started later', () => `${process.ppid} 1\n`, `process id ${process.ppid} now belongs to another process`],
-    ['this very process, which had not opened the folder', () => `${process.pid} ${processStartOf(process.pid)}\n`, `it names this process, ${process.pid}`],
+    ['an earlier process with this very process id', () => `${process.pid} 1\n`, `it names this process's id, ${process.pid}, from an earlier process`],
     ['nothing readable', () => 'garbage\n', 'it names no process'],
   ])('a lock left by %s is taken over with a message', (_what, lock, why) => {
     writeFileSync(join(dir, 'store.lock'), lock());

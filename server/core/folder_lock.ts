@@ -3,9 +3,6 @@ import { join } from 'node:path';
 
 const LOCK = 'store.lock';
 
-/** Lock files this process holds, to tell a folder it has open from a lock an earlier process with its id left behind. */
-const heldLocks = new Set<string>();
-
 /**
  * One back end per folder: a second one would fold the journal into a new
  * snapshot under the first one's feet, and the first one's later writes would
@@ -14,9 +11,9 @@ const heldLocks = new Set<string>();
  * The lock names its holder by process id and the process's start time, since
  * ids are reused: after a crash the old id may well belong to another process
  * (or, in a container, to the back end itself again), which must not keep the
- * folder locked. A lock whose holder has ended, whose id now runs a process
- * started at another time, or that names this very process without it holding
- * the folder, is taken over with a message.
+ * folder locked. A lock whose holder has ended, or whose id now runs a
+ * process started at another time (this very one included), is taken over
+ * with a message.
  */
 export function takeLock(dir: string, log: (message: string) => void): void {
   const file = join(dir, LOCK);
@@ -24,14 +21,13 @@ export function takeLock(dir: string, log: (message: string) => void): void {
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       writeFileSync(file, mine, { flag: 'wx', mode: 0o600 });
-      heldLocks.add(file);
       return;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
     const text = readTextOrNull(file);
     if (text === null) continue;
-    const left = whyLeftBehind(file, text);
+    const left = whyLeftBehind(text);
     if (left === null) {
       const pid = Number.parseInt(text, 10);
       throw new Error(`The data folder ${dir} is in use by another back end (process ${pid}); stop it, or set SAVRELLE_DATA_DIR to another folder`);
@@ -45,9 +41,7 @@ export function takeLock(dir: string, log: (message: string) => void): void {
 }
 
 export function releaseLock(dir: string): void {
-  const file = join(dir, LOCK);
-  heldLocks.delete(file);
-  rmSync(file, { force: true });
+  rmSync(join(dir, LOCK), { force: true });
 }
 
 /** "pid start-time": the start time (clock ticks after boot) where the system tells it. */
@@ -57,13 +51,17 @@ function holderText(pid: number): string {
 }
 
 /** Why a lock's holder cannot be holding it now, or null when it may be. */
-function whyLeftBehind(file: string, text: string): string | null {
+function whyLeftBehind(text: string): string | null {
   const [pidText, started] = text.trim().split(/\s+/);
   const pid = Number(pidText);
   if (!Number.isInteger(pid) || pid <= 0) return 'it names no process';
-  if (pid === process.pid) return heldLocks.has(file) ? null : `it names this process, ${pid}, which had not opened the folder yet`;
-  if (!processIsAlive(pid)) return `process ${pid} has ended`;
   const now = processStartOf(pid);
+  if (pid === process.pid) {
+    // Only this process, started when it was, can be holding a lock that names it so.
+    if (started === now) return null;
+    return now === null ? null : `it names this process's id, ${pid}, from an earlier process`;
+  }
+  if (!processIsAlive(pid)) return `process ${pid} has ended`;
   if (started !== undefined && now !== null && started !== now) return `process id ${pid} now belongs to another process`;
   return null;
 }
