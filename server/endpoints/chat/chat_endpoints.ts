@@ -9,34 +9,33 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { wire } from '../content/content_wire.ts';
 import { pushChatMessage } from '../push/push_payloads.ts';
 import { publish } from './chat_events.ts';
+import { groupByNumber, memberConversation, ownedGroup, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
 import {
   conversationAppId,
   conversationsTable,
   findConversation,
   forwardsTable,
   hiddenMessagesTable,
-  memberConversation,
   memberRow,
   membersTable,
   messageAppId,
   messagesTable,
-  visibleMessage,
-  visibleMessages,
   type ConversationRow,
   type MessageRow,
 } from './chat_tables.ts';
-import { conversationWire, conversationWithMembersWire, hiddenConversationJson, memberViewWire, messageJson, messageWire, senderOf } from './chat_wire.ts';
+import { conversationWire, conversationWithMembersWire, hiddenConversationJson, lookedUpGroupWire, memberViewWire, messageJson, messageWire, senderOf } from './chat_wire.ts';
 
 /**
  * Every chat call on POST "/api/chat": the calls of the client's table
  * (conversation list, create, find, join, read-all, search, pins, instance
  * health) and the chat methods of `chatBodyMethods`, in one table.
  *
- * Rights, each one rule over the store: the conversation methods and both
- * streams reach only current members (`memberConversation`); edit, recall and
- * reading back a recalled text only the sender (`ownMessage`); dissolve, add
- * and remove only the group's owner (`ownedGroup`); a forward goes only
- * between the caller's own conversations.
+ * Rights, each one rule over the store, are `chat_rights.ts`: the
+ * conversation methods and both streams reach only current members; edit,
+ * recall and reading back a recalled text only the sender; dissolve, add and
+ * remove only the group's owner; a forward goes only between the caller's own
+ * conversations; what a member who left still sees, and what a look-up by
+ * number shows, follow `sightOf`.
  */
 
 /** What a search looks in: an envelope's text (not its keys or media addresses), else the stored text. */
@@ -56,19 +55,6 @@ export const MAX_NAME_LENGTH = 40;
 export const MAX_BATCH = 200;
 
 const now = () => new Date().toISOString();
-
-function ownMessage(store: ServerStore, c: ConversationRow, user: StoredUser, id: string): MessageRow {
-  const m = visibleMessage(store, c, user.uuid, id);
-  if (m.senderId !== user.uuid) throw appException('FORBIDDEN', '只能操作自己发送的消息');
-  return m;
-}
-
-function ownedGroup(store: ServerStore, user: StoredUser, id: string): ConversationRow {
-  const c = memberConversation(store, user, id);
-  if (c.kind !== 'group') throw appException('INVALID_ARGUMENT', '只有群聊可以这样操作');
-  if (c.creatorId !== user.uuid) throw appException('FORBIDDEN', '只有群主可以这样操作');
-  return c;
-}
 
 function writable(c: ConversationRow): ConversationRow {
   if (c.dissolvedAt) throw appException('FAILED_PRECONDITION', '群聊已解散');
@@ -166,23 +152,34 @@ function publishMembers(store: ServerStore, c: ConversationRow, operation: strin
   });
 }
 
+/** Makes a member; one who comes back starts a new membership, reading from now on. */
 function join(store: ServerStore, c: ConversationRow, userId: string): void {
-  if (!c.memberIds.includes(userId)) c.memberIds.push(userId);
+  const returning = !c.memberIds.includes(userId);
+  if (returning) c.memberIds.push(userId);
   const key = `${c.uuid}|${userId}`;
   const table = store.table(membersTable);
   const row = table.get(key);
-  if (row) {
-    row.leftAt = null;
-    row.hiddenAt = null;
-  } else table.put({ conversationId: c.uuid, userId, joinedAt: now(), leftAt: null, lastReadAt: null, hiddenAt: null });
+  if (!row) {
+    table.put({ conversationId: c.uuid, userId, joinedAt: now(), leftAt: null, lastReadAt: null, hiddenAt: null, removedAt: null, seenAtLeave: null });
+    return;
+  }
+  row.hiddenAt = null;
+  if (returning) Object.assign(row, { joinedAt: now(), leftAt: null, removedAt: null, seenAtLeave: null });
 }
 
-/** Takes a member out; their open streams hear that the conversation is gone for them. */
-function leave(store: ServerStore, c: ConversationRow, userId: string): void {
+/**
+ * Takes a member out, keeping the group as it is now for them to go on seeing;
+ * their open streams hear that the conversation is gone for them.
+ */
+function leave(store: ServerStore, c: ConversationRow, userId: string, how: 'left' | 'removed'): void {
   c.memberIds = c.memberIds.filter((id) => id !== userId);
   c.pinnedBy = c.pinnedBy.filter((id) => id !== userId);
   const row = memberRow(store, c.uuid, userId);
-  if (row) row.leftAt = now();
+  if (row) {
+    row.leftAt = now();
+    row.removedAt = how === 'removed' ? row.leftAt : null;
+    row.seenAtLeave = { name: c.name, memberIds: [...c.memberIds] };
+  }
   publish(store, c.uuid, { kind: 'gone', userId });
 }
 
@@ -205,13 +202,17 @@ function newConversation(store: ServerStore, kind: 'oneToOne' | 'group', name: s
   return c;
 }
 
-/** The conversations a member is in or has left, without the ones they hid. */
+/** The conversations a member is in or has left, without the ones they hid, the latest they saw change first. */
 function listedConversations(store: ServerStore, user: StoredUser): ConversationRow[] {
   const rows = store.table(membersTable).filter((r) => r.userId === user.uuid && r.hiddenAt === null);
   return rows
-    .map((r) => store.table(conversationsTable).get(r.conversationId))
-    .filter((c): c is ConversationRow => c !== undefined)
-    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+    .flatMap((r) => {
+      const c = store.table(conversationsTable).get(r.conversationId);
+      const sight = c && sightOf(store, c, user.uuid);
+      return sight ? [sight] : [];
+    })
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0))
+    .map((sight) => sight.conversation);
 }
 
 function markRead(store: ServerStore, c: ConversationRow, user: StoredUser): void {
@@ -252,15 +253,14 @@ export const chatEndpoint = defineEndpoint('chat', {
       return wire(conversationWire(ctx.store, c, ctx.caller.uuid));
     },
     findGroupConversationByPublicId(args, ctx) {
-      const id = args.string('publicId').trim();
-      const c = ctx.store.table(conversationsTable).find((x) => x.kind === 'group' && x.publicId !== '' && x.publicId === id && !x.dissolvedAt);
-      return wire(c ? conversationWithMembersWire(ctx.store, c, ctx.caller.uuid) : null);
+      const c = groupByNumber(ctx.store, ctx.caller, args.string('publicId'));
+      return wire(c ? lookedUpGroupWire(ctx.store, c, ctx.caller.uuid) : null);
     },
     joinGroupConversationByPublicId(args, ctx) {
-      const id = args.string('publicId').trim();
-      const c = ctx.store.table(conversationsTable).find((x) => x.kind === 'group' && x.publicId !== '' && x.publicId === id);
-      if (!c || c.dissolvedAt) throw appException('NOT_FOUND', '群聊不存在或已解散');
+      const c = groupByNumber(ctx.store, ctx.caller, args.string('publicId'));
+      if (!c) throw appException('NOT_FOUND', '群聊不存在或已解散');
       if (!c.memberIds.includes(ctx.caller.uuid)) {
+        requireMayJoin(ctx.store, c, ctx.caller);
         join(ctx.store, c, ctx.caller.uuid);
         systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 加入了群聊`);
         publishMembers(ctx.store, c, 'join', ctx.caller.uuid);
@@ -393,7 +393,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
       if (c.kind !== 'group') throw appException('INVALID_ARGUMENT', '单聊不能退出，可以隐藏');
       if (!c.dissolvedAt) systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 退出了群聊`);
-      leave(ctx.store, c, ctx.caller.uuid);
+      leave(ctx.store, c, ctx.caller.uuid, 'left');
       publishMembers(ctx.store, c, 'leave', ctx.caller.uuid);
       return undefined;
     },
@@ -424,8 +424,9 @@ export const chatEndpoint = defineEndpoint('chat', {
       const c = writable(ownedGroup(ctx.store, ctx.caller, args.string('conversationId')));
       const [userId] = otherUsers(ctx.store, ctx.caller, [args.string('userId')]);
       if (userId === undefined || !c.memberIds.includes(userId)) return false;
-      leave(ctx.store, c, userId);
+      // Said before the member goes, so the removed member reads it too, as one who leaves reads their own notice.
       systemMessage(ctx.store, c, ctx.caller.uuid, `${senderOf(ctx.store, userId).displayName} 被移出了群聊`);
+      leave(ctx.store, c, userId, 'removed');
       publishMembers(ctx.store, c, 'remove', userId);
       return true;
     },
@@ -495,4 +496,5 @@ export const chatEndpoint = defineEndpoint('chat', {
     },
   },
 });
-export { conversationsTable, memberConversation } from './chat_tables.ts';
+export { conversationsTable } from './chat_tables.ts';
+export { memberConversation } from './chat_rights.ts';

@@ -3,7 +3,8 @@ import type { HttpRoute } from '../../core/http_routes.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import { openEventStream } from '../../core/sse_writer.ts';
 import { ServerException } from '../../core/errors.ts';
-import { messagesTable, memberConversation, conversationAppId } from './chat_tables.ts';
+import { memberConversation } from './chat_rights.ts';
+import { messagesTable, conversationAppId } from './chat_tables.ts';
 import { listenToConversation } from './chat_events.ts';
 import { messageWire } from './chat_wire.ts';
 

@@ -1,6 +1,5 @@
-import type { ServerStore, StoredUser } from '../../core/store.ts';
+import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { appException } from '../../core/errors.ts';
 import { chatListenersTable } from './chat_events.ts';
 import { seedConversations, seedMembers, seedMessages } from './chat_seed.ts';
 
@@ -10,7 +9,8 @@ import { seedConversations, seedMembers, seedMessages } from './chat_seed.ts';
  * forward with the same request id answers the same messages).
  *
  * `memberIds` of a conversation are its current members; a member row keeps
- * the join, leave, read and hide times, also after the member left.
+ * the join, leave, read and hide times, also after the member left. Who sees
+ * what of them is `chat_rights.ts`.
  */
 export interface ConversationRow {
   uuid: string;
@@ -28,10 +28,15 @@ export interface ConversationRow {
 export interface MemberRow {
   conversationId: string;
   userId: string;
+  /** The latest join: a member reads the messages from here on. */
   joinedAt: string;
   leftAt: string | null;
   lastReadAt: string | null;
   hiddenAt: string | null;
+  /** Set when the group's owner took the member out; such a member comes back only when the owner adds them. */
+  removedAt?: string | null;
+  /** The group's name and members right after the member left: all they go on seeing of it. */
+  seenAtLeave?: { name: string; memberIds: string[] } | null;
 }
 
 export interface MessageRow {
@@ -93,7 +98,16 @@ export const forwardsTable = defineTable<ForwardRow>({
   persist: true,
 });
 
-export const chatTables = [conversationsTable, membersTable, messagesTable, hiddenMessagesTable, forwardsTable, chatListenersTable];
+/** When each member last looked groups up by number, for the look-up limit; runtime only. */
+export interface GroupLookupRow {
+  userId: string;
+  /** Epoch milliseconds of the look-ups still inside the limit's window, oldest first. */
+  at: number[];
+}
+
+export const groupLookupsTable = defineTable<GroupLookupRow>({ name: 'chat.groupLookups', key: (r) => r.userId, persist: false });
+
+export const chatTables = [conversationsTable, membersTable, messagesTable, hiddenMessagesTable, forwardsTable, chatListenersTable, groupLookupsTable];
 
 export const NOT_FOUND_TEXT = '会话不存在';
 
@@ -106,42 +120,8 @@ export function findConversation(store: ServerStore, id: string): ConversationRo
 /** The client's id of a conversation. */
 export const conversationAppId = (c: ConversationRow) => c.publicId || c.uuid;
 
-/**
- * The one rule of who may reach a conversation: its current members.
- * Everyone else, a member who left included, gets NOT_FOUND, as if it did not
- * exist. Every method, both streams and the search go through it.
- */
-export function memberConversation(store: ServerStore, user: StoredUser, id: string): ConversationRow {
-  const c = findConversation(store, id);
-  if (!c || !c.memberIds.includes(user.uuid)) throw appException('NOT_FOUND', NOT_FOUND_TEXT);
-  return c;
-}
-
-export function isMemberOf(c: ConversationRow, userId: string): boolean {
-  return c.memberIds.includes(userId);
-}
-
 export function memberRow(store: ServerStore, conversationId: string, userId: string): MemberRow | undefined {
   return store.table(membersTable).get(`${conversationId}|${userId}`);
-}
-
-/** Messages of a conversation that this member may see, oldest first. */
-export function visibleMessages(store: ServerStore, c: ConversationRow, userId: string): MessageRow[] {
-  const hidden = store.table(hiddenMessagesTable);
-  return store
-    .table(messagesTable)
-    .filter((m) => m.conversationId === c.uuid && m.deletedAt === null && !hidden.has(`${m.uuid}|${userId}`))
-    .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
-}
-
-/** A message of the conversation by the client's id, visible to the member. */
-export function visibleMessage(store: ServerStore, c: ConversationRow, userId: string, id: string): MessageRow {
-  const table = store.table(messagesTable);
-  const m = table.get(id) ?? table.find((x) => x.publicId !== '' && x.publicId === id);
-  if (!m || m.conversationId !== c.uuid || m.deletedAt !== null || store.table(hiddenMessagesTable).has(`${m.uuid}|${userId}`)) {
-    throw appException('NOT_FOUND', '消息不存在');
-  }
-  return m;
 }
 
 export const messageAppId = (m: MessageRow) => m.publicId || m.uuid;
