@@ -19,7 +19,17 @@ const ENTRIES = ['main.tsx', 'start_app.tsx'];
 // console location's scope (a few lines, no console code). The protocol's
 // record registry still declares the console's wire records, which decoding
 // any answer by class name needs; they are not checked here.
-const CONSOLE = /^(screens\/admin\/(?!admin_launch_scope\.ts$)|services\/api\/admin_|state\/admin_)/;
+const CONSOLE = new RegExp(
+  '^(' +
+    [
+      'screens/admin/(?!admin_launch_scope\\.ts$)',
+      'services/api/admin_',
+      'services/(admin_|release_request_api|operations_service|pseudo_terminal_sse_service|pseudo_desktop_service|board_schedules_api)',
+      'state/admin_',
+      'models/admin_(?!launch_scope\\.ts$)',
+    ].join('|') +
+    ')',
+);
 
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
