@@ -20,6 +20,7 @@ import {
   refreshTimelineDetailAction,
   timelineDetailEntries,
   timelineListEntries,
+  timepointIdInSnapshot,
   timepointsOfSnapshot,
 } from '@/state/timeline_notifier';
 import { DateTime } from '@/utils/date_time';
@@ -93,6 +94,19 @@ describe('timeline detail state', () => {
     const { snapshot } = await loaded(store);
     expect(timepointsOfSnapshot(snapshot).map((t) => t.id)).toEqual(['0a000000-0000-4000-8000-000000000100', 'tp-1']);
     expect(timepointsOfSnapshot(snapshot)).toBe(timepointsOfSnapshot(snapshot));
+  });
+
+  it.each([
+    ['the UUID of a timepoint known by its public id', '0a000000-0000-4000-8000-000000000101', 'tp-1'],
+    ['the public id itself', 'tp-1', 'tp-1'],
+    ['the UUID of a timepoint without a public id', '0a000000-0000-4000-8000-000000000100', '0a000000-0000-4000-8000-000000000100'],
+    ['an id of no timepoint here', 'tp-9', 'tp-9'],
+    ['no request', null, null],
+  ])('a link naming %s finds the timepoint by the id the page knows', async (_name, requested, expected) => {
+    const { store } = setup({ [TL]: [payload({ timepoints: 2 })] });
+    watch(store);
+    const { snapshot } = await loaded(store);
+    expect(timepointIdInSnapshot(snapshot, requested)).toBe(expected);
   });
 
   it('prependPost does nothing before the load, then moves a listed post first without a duplicate', async () => {

@@ -129,6 +129,18 @@ export function timepointsOfSnapshot(snapshot: TimelineDetailSnapshot): readonly
   return list;
 }
 
+/**
+ * The page's own id of a requested timepoint. Links name a timepoint by its
+ * UUID (the feed, notifications) or by its public id (search, recent views),
+ * while the page knows each timepoint by one of them; an id that names no
+ * timepoint of the snapshot is passed on unchanged.
+ */
+export function timepointIdInSnapshot(snapshot: TimelineDetailSnapshot, requested: string | null): string | null {
+  if (requested === null || requested === '') return requested;
+  const hit = snapshot.timepoints.find((t) => t.id === requested || t.publicId === requested);
+  return hit ? timepointIdOf(hit) : requested;
+}
+
 /** The timepoints of the page, from the same snapshot entry as its detail; a failure of the snapshot is theirs. */
 export function useTimepointsByTimeline(timelineId: string): KeyedAsyncView<readonly Timepoint[]> {
   const view = useAtomValue(timelineDetailEntries.entry(timelineId));

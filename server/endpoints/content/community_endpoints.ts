@@ -1,8 +1,8 @@
 
 import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
-import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
-import { plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { readableTextFromPostContent } from '@/services/content_codecs/post_content_codec';
+import { readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables, etagOf } from './content_tables.ts';
@@ -28,17 +28,20 @@ const summaryOf = (u: StoredUser) => UserProfileSummary.create({ userId: u.uuid,
 function activitiesOf(v: ContentView, userId: string) {
   const inPrivate = (timelineId: string) => v.raw.timelines.get(timelineId)?.isPrivate !== false;
   const rows = [
-    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: canonicalId('timeline', r), post: null, title: r.name, subtitle: plainTextFromTimelineDescription(r.description), at: r.createdAt })),
-    ...v.timepoints().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'timepoint', id: canonicalId('timepoint', r), post: null, title: r.title, subtitle: v.raw.timelines.get(r.timelineId)?.name ?? '', at: r.createdAt })),
-    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: canonicalId('post', r), post: null, title: r.title, subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
+    ...v.timelines().filter((r) => r.creatorId === userId && !r.isPrivate).map((r) => ({ kind: 'timeline', id: canonicalId('timeline', r), post: null, timeline: null, title: r.name, subtitle: readableTextFromTimelineDescription(r.description), at: r.createdAt })),
+    ...v
+      .timepoints()
+      .filter((r) => r.authorId === userId && !inPrivate(r.timelineId))
+      .map((r) => ({ kind: 'timepoint', id: canonicalId('timepoint', r), post: null, timeline: canonicalIdOf(v.raw, 'timeline', r.timelineId) ?? r.timelineId, title: r.title, subtitle: v.raw.timelines.get(r.timelineId)?.name ?? '', at: r.createdAt })),
+    ...v.posts().filter((r) => r.authorId === userId && !inPrivate(r.timelineId)).map((r) => ({ kind: 'post', id: canonicalId('post', r), post: null, timeline: null, title: r.title, subtitle: readableTextFromPostContent(r.content), at: r.createdAt })),
     ...v
       .replies()
       .filter((r) => r.authorId === userId && !inPrivate(v.raw.posts.get(r.postId)?.timelineId ?? ''))
-      .map((r) => ({ kind: 'subPost', id: canonicalId('subPost', r), post: canonicalIdOf(v.raw, 'post', r.postId) ?? r.postId, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: plainTextFromPostContent(r.content), at: r.createdAt })),
+      .map((r) => ({ kind: 'subPost', id: canonicalId('subPost', r), post: canonicalIdOf(v.raw, 'post', r.postId) ?? r.postId, timeline: null, title: v.raw.posts.get(r.postId)?.title ?? '', subtitle: readableTextFromPostContent(r.content), at: r.createdAt })),
   ];
   return rows
     .sort((a, b) => Date.parse(b.at) - Date.parse(a.at))
-    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, title: r.title, subtitle: r.subtitle, createdAt: time(r.at) }));
+    .map((r) => UserActivityItem.create({ kind: r.kind, entityId: r.id, targetPostId: r.post, timelineId: r.timeline, title: r.title, subtitle: r.subtitle, createdAt: time(r.at) }));
 }
 
 /**

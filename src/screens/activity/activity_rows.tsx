@@ -18,10 +18,11 @@ import { themeTextStyle } from '@/widgets/app_text_styles';
 
 const kinds: Record<string, { icon: SvgIconComponent; target: (item: UserActivityItem) => string | null } | undefined> = {
   timeline: { icon: RouteOutlined, target: (item) => AppRoutes.timelineOf(item.entityId) },
-  // The entry does not name the timepoint's timeline; the timeline list is the way there.
-  timepoint: { icon: PushPinOutlined, target: () => '/timeline' },
+  // A row opens its own record: the timepoint on its timeline's page, the reply on its post's page.
+  // An entry that does not name the timepoint's timeline leads to the timeline list.
+  timepoint: { icon: PushPinOutlined, target: (item) => (item.timelineId ? AppRoutes.timelineOf(item.timelineId, { timepointId: item.entityId }) : '/timeline') },
   post: { icon: ChatBubbleOutline, target: (item) => AppRoutes.postOf(item.entityId) },
-  subPost: { icon: SubdirectoryArrowRight, target: (item) => (item.targetPostId ? AppRoutes.postOf(item.targetPostId) : null) },
+  subPost: { icon: SubdirectoryArrowRight, target: (item) => (item.targetPostId ? AppRoutes.postOf(item.targetPostId, { subPostId: item.entityId }) : null) },
 };
 
 export function activityIcon(kind: string): SvgIconComponent {

@@ -15,11 +15,12 @@ import { ActivityScreen } from '@/screens/activity/activity_screen';
 const NOW = Date.UTC(2026, 5, 1, 12);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-const item = (kind: string, entityId: string, fields: Partial<{ targetPostId: string; subtitle: string; title: string; ago: number }> = {}) =>
+const item = (kind: string, entityId: string, fields: Partial<{ targetPostId: string; timelineId: string; subtitle: string; title: string; ago: number }> = {}) =>
   UserActivityItem.create({
     kind,
     entityId,
     targetPostId: fields.targetPostId,
+    timelineId: fields.timelineId,
     title: fields.title ?? `标题 ${entityId}`,
     subtitle: fields.subtitle ?? '',
     createdAt: DateTime.fromMillisecondsSinceEpoch(Date.now() - (fields.ago ?? 90 * MIN)),
@@ -48,9 +49,10 @@ describe('activity page', () => {
 
   it.each([
     ['timeline', {}, '/timeline/t1', 'RouteOutlined'],
+    ['timepoint', { timelineId: 'L5' }, '/timeline/L5?timepointId=t1', 'PushPinOutlined'],
     ['timepoint', {}, '/timeline', 'PushPinOutlined'],
     ['post', {}, '/post/t1', 'ChatBubbleOutlineOutlined'],
-    ['subPost', { targetPostId: 'P2' }, '/post/P2', 'SubdirectoryArrowRight'],
+    ['subPost', { targetPostId: 'P2' }, '/post/P2?subPostId=t1', 'SubdirectoryArrowRight'],
     ['subPost', { targetPostId: '' }, null, 'SubdirectoryArrowRight'],
     ['subPost', {}, null, 'SubdirectoryArrowRight'],
     ['follow', {}, null, 'HistoryToggleOff'],

@@ -25,7 +25,7 @@ import { decodeTimepointContent } from '@/services/content_codecs/timepoint_cont
 import { cacheableMediaUrlsForDisplay, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { authProvider } from '@/state/auth_provider';
 import { useRecentViewsRecorder } from '@/state/recent_view_records';
-import { timelineDetailEntries, timepointsOfSnapshot, useTimelineDetail, useTimepointsByTimeline } from '@/state/timeline_notifier';
+import { timelineDetailEntries, timepointIdInSnapshot, timepointsOfSnapshot, useTimelineDetail, useTimepointsByTimeline } from '@/state/timeline_notifier';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { DetailErrorView } from '@/widgets/detail_error_view';
@@ -176,7 +176,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
         <TimepointStrip
           timepoints={timepoints}
           member={isMember(user)}
-          targetId={timepointId}
+          targetId={timepointIdInSnapshot(snapshot, timepointId)}
           onCompose={() => pushAndRevalidate(AppRoutes.timepointComposeOf(timelineId))}
           onEdit={(id) => pushAndRevalidate(AppRoutes.timepointEditOf(id))}
         />
