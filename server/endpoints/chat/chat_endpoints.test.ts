@@ -135,6 +135,15 @@ describe('chat methods', () => {
     expect((await chat('send', { conversationId: c.publicId, content: '还在吗' }, 'linXiao')).status).toBe(400);
   });
 
+  it('hands a group its owner left to its longest-standing member, who can then manage it', async () => {
+    const c = (await chat('createConversation', { kind: 'group', otherAppUserIds: [SEED_USERS.chenMo.uuid, SEED_USERS.suYuqing.uuid], name: '交接群' }, 'linXiao')).json as { publicId: string };
+    expect((await chat('leaveConversation', { conversationId: c.publicId }, 'linXiao')).status).toBe(200);
+    const list = (await chat('listMyConversations', {}, 'chenMo')).json as Array<{ conversation: { publicId: string; creatorUserId: string } }>;
+    expect(list.find((x) => x.conversation.publicId === c.publicId)!.conversation.creatorUserId).toBe(SEED_USERS.chenMo.uuid);
+    expect((await chat('addGroupMember', { conversationId: c.publicId, userId: SEED_USERS.admin.uuid }, 'chenMo')).json).toBe(true);
+    expect((await chat('removeGroupMember', { conversationId: c.publicId, userId: SEED_USERS.suYuqing.uuid }, 'linXiao')).status).toBe(400);
+  });
+
   it('answers the chat instances as healthy', async () => {
     const rows = (await chat('listInstanceHealth', {}, 'linXiao')).json as Array<{ instanceName: string; healthy: boolean }>;
     expect(rows.length).toBeGreaterThan(0);

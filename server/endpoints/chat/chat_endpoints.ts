@@ -394,6 +394,8 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (c.kind !== 'group') throw appException('INVALID_ARGUMENT', '单聊不能退出，可以隐藏');
       if (!c.dissolvedAt) systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 退出了群聊`);
       leave(ctx.store, c, ctx.caller.uuid, 'left');
+      // As the owner's leave dialog says, the group passes on: to its longest-standing member (members are kept in join order).
+      if (c.creatorId === ctx.caller.uuid && c.memberIds.length > 0) c.creatorId = c.memberIds[0];
       publishMembers(ctx.store, c, 'leave', ctx.caller.uuid);
       return undefined;
     },
