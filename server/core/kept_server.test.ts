@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -140,6 +140,39 @@ describe('the back end over a data folder', () => {
       const second = await start();
       expect((await titles(second)).sort()).toEqual(['盘一', '盘二']);
     });
+  });
+
+  it('moves a damaged row aside with a message naming its table, and the rest starts', async () => {
+    await stop(await start());
+    const file = join(dir, 'store.snapshot');
+    const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+    const damage: Record<string, (row: Record<string, unknown>) => unknown> = {
+      [`account.users ${SEED_USERS.chenMo.uuid}`]: ({ tags: _gone, ...row }) => row,
+      [`content.posts ${SEED_IDS.ridingPost}`]: () => null,
+    };
+    const damaged = lines.map((line) => {
+      const entry = JSON.parse(line) as { t?: string; k?: string; r?: Record<string, unknown> };
+      const change = damage[`${entry.t} ${entry.k}`];
+      return change ? JSON.stringify({ ...entry, r: change(entry.r!) }) : line;
+    });
+    writeFileSync(file, damaged.join('\n') + '\n');
+
+    const server = await start();
+    expect(notices).toEqual([
+      expect.stringMatching(/a row of table "account\.users" .* is damaged \(field "tags" is missing, not a list of texts\); it was moved aside/),
+      expect.stringMatching(/a row of table "content\.posts" .* is damaged \(the row is null, not an object\)/),
+    ]);
+    expect(server.store.users.get(SEED_USERS.chenMo.uuid)).toBeUndefined();
+    expect((await call(server, 'post', 'get', { postId: SEED_IDS.ridingPost })).status).toBeGreaterThanOrEqual(400);
+    const token = await server.tokens.issue(SEED_USERS.linXiao.uuid, 'access', server.store.users.get(SEED_USERS.linXiao.uuid)!.session);
+    expect((await call(server, 'phoneAuth', 'me', {}, token)).status).toBe(200);
+    const aside = readdirSync(dir).filter((f) => f.startsWith('store.rows.damaged-'));
+    expect(readFileSync(join(dir, aside[0]), 'utf8').trimEnd().split('\n').map((l) => (JSON.parse(l) as { table: string }).table)).toEqual(['account.users', 'content.posts']);
+    // Moved, not kept twice: the next start finds nothing more to move.
+    await stop(server);
+    notices.length = 0;
+    await start();
+    expect(notices).toEqual([]);
   });
 
   it('keeps no secret file when the token secret is set', async () => {

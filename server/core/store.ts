@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sampleSeed, type SeedData, type SeedUser } from '../seed/sample_data.ts';
-import { defineTable, TableRegistry, type Table, type TableDef } from './table.ts';
+import { defineTable, TableRegistry, type DamagedRowSink, type Table, type TableDef } from './table.ts';
 
 /**
  * The local back end's data: one registry of declared tables (see `table.ts`),
@@ -31,10 +31,17 @@ export const usersTable = defineTable<StoredUser>({
   key: (u) => u.uuid,
   persist: true,
   seed: (store) => store.seed.users.map((u) => ({ ...u, tags: [...u.tags], session: randomUUID() })),
+  // Read by every signed-in call (the session, the administrator tag): a row without them would fail them all.
+  shape: { uuid: 'string', publicId: 'string', displayName: 'string', tags: 'strings', session: 'string', phone: 'string?', bio: 'string?', avatarUrl: 'string?' },
 });
 
 /** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
-export const recordedInputTable = defineTable<RecordedInput>({ name: 'admin.recordedInput', key: (r) => r.id, persist: true });
+export const recordedInputTable = defineTable<RecordedInput>({
+  name: 'admin.recordedInput',
+  key: (r) => r.id,
+  persist: true,
+  shape: { id: 'string', kind: 'string', userId: 'string', text: 'string', at: 'string' },
+});
 
 /** When each member last made an authenticated call; feeds the online counter. */
 export const lastSeenTable = defineTable<{ userId: string; at: number }>({ name: 'account.lastSeen', key: (r) => r.userId, persist: false });
@@ -44,6 +51,8 @@ export interface StoreOptions {
   seed?: SeedData;
   /** Rows of an earlier run (a data folder's), which persisted tables start with instead of their seed. */
   stored?: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
+  /** Where a kept row that cannot be used goes (the data folder keeps it aside); without it such a row stops the start. */
+  damaged?: DamagedRowSink;
 }
 
 export class ServerStore {
@@ -53,7 +62,8 @@ export class ServerStore {
 
   constructor(seedOrOptions: SeedData | StoreOptions = {}) {
     this.seed = 'users' in seedOrOptions ? seedOrOptions : (seedOrOptions.seed ?? sampleSeed());
-    this.tables = new TableRegistry(this, 'users' in seedOrOptions ? undefined : seedOrOptions.stored);
+    const options: StoreOptions = 'users' in seedOrOptions ? {} : seedOrOptions;
+    this.tables = new TableRegistry(this, options.stored, options.damaged);
     this.users = this.tables.open(usersTable);
   }
 

@@ -24,7 +24,47 @@ export interface TableSpec<Row> {
    * tables declared before it.
    */
   restore?(rows: Row[], store: ServerStore): Iterable<Row>;
+  /**
+   * The fields every kept row must have, checked when the rows of an earlier
+   * run are read back (before `restore`): a row that lacks one, or is no
+   * object at all, is moved aside rather than handed to code that relies on it.
+   */
+  shape?: RowShape<Row>;
 }
+
+/** A field's kind; with "?" it may also be null or absent. */
+export type FieldKind = 'string' | 'number' | 'boolean' | 'strings' | 'array' | 'object';
+export type RowShape<Row> = { readonly [K in keyof Row]?: FieldKind | `${FieldKind}?` };
+
+const FIELD_TESTS: Readonly<Record<FieldKind, (v: unknown) => boolean>> = {
+  string: (v) => typeof v === 'string',
+  number: (v) => typeof v === 'number',
+  boolean: (v) => typeof v === 'boolean',
+  strings: (v) => Array.isArray(v) && v.every((s) => typeof s === 'string'),
+  array: Array.isArray,
+  object: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+};
+
+/** What is wrong with a kept row of this table, or null when it can be used. */
+export function rowDamage(def: TableDef<unknown>, row: unknown): string | null {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return `the row is ${row === null ? 'null' : Array.isArray(row) ? 'a list' : `a ${typeof row}`}, not an object`;
+  const fields = row as Record<string, unknown>;
+  for (const [field, declared] of Object.entries(def.shape ?? {}) as Array<[string, string]>) {
+    const kind = declared.replace(/\?$/, '') as FieldKind;
+    const value = fields[field];
+    if (declared.endsWith('?') && (value === null || value === undefined)) continue;
+    if (!FIELD_TESTS[kind](value)) return `field "${field}" is ${value === undefined ? 'missing' : JSON.stringify(value).slice(0, 40)}, not ${kind === 'strings' ? 'a list of texts' : `a ${kind}`}`;
+  }
+  try {
+    def.key(row);
+  } catch (err) {
+    return `its key cannot be read (${err instanceof Error ? err.message : String(err)})`;
+  }
+  return null;
+}
+
+/** Told of each kept row that cannot be used; it keeps the row where a person can look at it. */
+export type DamagedRowSink = (table: string, key: string, row: unknown, why: string) => void;
 
 // Declared with methods, so the registry can hold declarations of any row type as `TableDef<unknown>`.
 export type TableDef<Row> = Readonly<TableSpec<Row>>;
@@ -134,6 +174,9 @@ export class TableRegistry {
     private readonly store: ServerStore,
     /** Rows kept from an earlier run, by table name; a persisted table found here starts with them instead of its seed. */
     private readonly stored: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>> = new Map(),
+    private readonly damaged: DamagedRowSink = (table, key, _row, why) => {
+      throw new Error(`A kept row of table "${table}" (key ${key}) cannot be used: ${why}`);
+    },
   ) {}
 
   /** The table of a declaration, created (and seeded, or filled from the kept rows) on first use. */
@@ -146,10 +189,19 @@ export class TableRegistry {
     const table = new Table(def);
     this.byName.set(def.name, table as Table<unknown>);
     const kept = def.persist ? this.stored.get(def.name) : undefined;
-    if (kept && def.restore) for (const row of def.restore(kept.map(([, row]) => row as Row), this.store)) table.put(row);
-    else if (kept) for (const [key, row] of kept) table.set(key, row as Row);
-    else if (def.seed) for (const row of def.seed(this.store)) table.put(row);
+    if (kept) {
+      const usable = kept.filter(([key, row]) => this.usable(def as TableDef<unknown>, key, row));
+      if (def.restore) for (const row of def.restore(usable.map(([, row]) => row as Row), this.store)) table.put(row);
+      else for (const [key, row] of usable) table.set(key, row as Row);
+    } else if (def.seed) for (const row of def.seed(this.store)) table.put(row);
     return table;
+  }
+
+  /** Whether a kept row can be used; one that cannot goes to the damaged rows instead of the table. */
+  private usable(def: TableDef<unknown>, key: string, row: unknown): boolean {
+    const why = rowDamage(def, row);
+    if (why !== null) this.damaged(def.name, key, row, why);
+    return why === null;
   }
 
   /** Every open table, in the order they were opened: what persistence writes out. */
