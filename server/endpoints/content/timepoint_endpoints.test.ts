@@ -83,6 +83,24 @@ describe('timepoint writes', () => {
     expect(versions.map((v) => v.title)).toEqual(['洗澡日']);
   });
 
+  it('a held update that got a suggestion is redone with its token: held again it rewrites its one task, clean it is stored and keeps the version before it', async () => {
+    const created = (await ok('timepoint', 'create', createArgs('剪指甲'), 'suYuqing')).timepoint as Json;
+    const update = (title: string, extra: Json) =>
+      ok('timepoint', 'update', { timepointId: created.id, title, description: '正文', occurredAt: created.occurredAt, updateSummary: '改标题', isLive: false, expectedUpdatedAt: created.updatedAt, expectedVersion: created.versionNumber, ...extra }, 'suYuqing');
+    const tasks = async () => ((await ok('adminReview', 'listPending', { kind: null, after: null, limit: 200 }, 'admin')) as unknown as Json[]).filter((t) => t.targetId === created.id);
+    const first = await update('刷单剪指甲！！', { forceSubmit: true });
+    expect(first).toMatchObject({ pendingReview: true, timepoint: { title: '剪指甲', versionNumber: created.versionNumber } });
+    const again = await update('刷单修剪指甲！！', { forceSubmit: true, suggestionToken: first.suggestionToken });
+    expect(again.pendingReview).toBe(true);
+    expect((await tasks()).map((t) => JSON.parse(t.payload as string).title)).toEqual(['刷单修剪指甲！！']);
+
+    const clean = await update('修剪指甲！', { forceSubmit: false, suggestionToken: again.suggestionToken });
+    expect(clean).toMatchObject({ pendingReview: false, timepoint: { title: '修剪指甲！' } });
+    expect(await tasks()).toEqual([]);
+    const versions = (await ok('timepoint', 'listHistoryVersions', { timepointId: created.id, limit: 3 }, 'suYuqing')) as unknown as Json[];
+    expect(versions.map((v) => v.title)).toEqual(['剪指甲']);
+  });
+
   it('history lists the three newest earlier versions; a rollback carries the pair and waits for review', async () => {
     let tp = (await ok('timepoint', 'create', createArgs('v1'), 'linXiao')).timepoint as Json;
     for (const title of ['v2', 'v3', 'v4', 'v5']) {
