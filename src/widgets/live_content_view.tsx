@@ -5,6 +5,8 @@ import { ContentTextView } from '@/widgets/content_text_view';
 
 /** The colour of everything that is live. */
 export const LIVE_GREEN = '#22C55E';
+/** The same green, deep enough for the small "Live" word to keep 4.5:1 on the light pages; the bar keeps the bright one. */
+const LIVE_TEXT_GREEN = '#15803d';
 const liveGreen = (opacity: number) => `rgba(34, 197, 94, ${opacity})`;
 
 /** One sweep of the pulse, up or down. */
@@ -87,7 +89,7 @@ export function LiveContentView({ text, style, labelTestId, contentTestId, barTe
   const start = easeInOut(LIVE_PULSE_START);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <Box component="span" data-testid={labelTestId} style={{ ...themeTextStyle(theme, 'labelMedium'), color: LIVE_GREEN, fontWeight: 700 }}>
+      <Box component="span" data-testid={labelTestId} style={{ ...themeTextStyle(theme, 'labelMedium'), color: LIVE_TEXT_GREEN, fontWeight: 700 }}>
         Live
       </Box>
       <Box data-testid={contentTestId} sx={{ mt: '4px', width: '100%' }}>

@@ -5,9 +5,11 @@
  * buttons. The sections editor owns the sections and every change; these views
  * show one section's parts and report edits with the section's and item's index.
  */
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
-import { Box, Button, ButtonBase, Checkbox, ListItemButton, ListItemIcon, ListItemText, MenuItem, TextField, Typography, alpha, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, ListItemButton, ListItemIcon, ListItemText, MenuItem, TextField, Typography, alpha, useTheme } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ContentSource, contentSourceKindLabels, contentSourceKinds, type ContentSourceKind } from '@/models/content_source';
 import type { MediaTextSection } from '@/models/media_text_section';
@@ -179,6 +181,12 @@ export function EditableMediaSourceList({
   );
 }
 
+/** The switch's box is a picture only: the row is the one checkbox a keyboard or a screen reader meets. */
+function MarkdownCheckMark({ value }: { value: boolean }) {
+  const Mark = value ? CheckBoxIcon : CheckBoxOutlineBlankIcon;
+  return <Mark fontSize="small" color={value ? 'primary' : 'action'} aria-hidden />;
+}
+
 /** The per-section Markdown switch: a small tappable box with the word, or a dense list row. */
 export function MarkdownToggle({ testId, value, compact, onChanged }: { testId: string; value: boolean; compact: boolean; onChanged: (value: boolean) => void }) {
   const screenWidth = useScreenWidth();
@@ -192,7 +200,9 @@ export function MarkdownToggle({ testId, value, compact, onChanged }: { testId: 
         onClick={() => onChanged(!value)}
         sx={{ height: screenWidth < TOUCH_LAYOUT_MAX_WIDTH ? 44 : 40, pr: '8px', borderRadius: '6px', justifyContent: 'flex-start' }}
       >
-        <Checkbox size="small" checked={value} tabIndex={-1} sx={{ p: '4px', pointerEvents: 'none' }} />
+        <Box sx={{ p: '4px', display: 'flex' }}>
+          <MarkdownCheckMark value={value} />
+        </Box>
         <Typography component="span" sx={{ fontSize: 14 }}>
           Markdown
         </Typography>
@@ -202,7 +212,7 @@ export function MarkdownToggle({ testId, value, compact, onChanged }: { testId: 
   return (
     <ListItemButton dense data-testid={testId} role="checkbox" aria-checked={value} onClick={() => onChanged(!value)} sx={{ borderRadius: '6px', flex: 'none' }}>
       <ListItemIcon sx={{ minWidth: 36 }}>
-        <Checkbox edge="start" size="small" checked={value} tabIndex={-1} disableRipple sx={{ pointerEvents: 'none' }} />
+        <MarkdownCheckMark value={value} />
       </ListItemIcon>
       <ListItemText primary="Markdown" />
     </ListItemButton>

@@ -50,6 +50,7 @@ describe('badges and labels', () => {
   it('words the message tooltip by the unread total', () => {
     expect(messageTooltip(0)).toBe('消息');
     expect(messageTooltip(5)).toBe('消息，5 条未读');
+    expect(messageTooltip(2255)).toBe('消息，99+ 条未读');
   });
 
   it('words the account tiles for guests, blank names and members', () => {

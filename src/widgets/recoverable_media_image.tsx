@@ -41,7 +41,8 @@ export function MediaLoadingTile({ progress = null, onDark = false, testId = 'me
         value={progress === null ? undefined : progress * 100}
         sx={{ color }}
       />
-      <Typography sx={{ mt: '4px', fontSize: 12, color }}>加载中</Typography>
+      {/* Drawn, not written: the tile sits inside a button named "查看图片", and the spinner already says it loads. */}
+      <Typography component="span" aria-hidden sx={{ mt: '4px', fontSize: 12, color, '&::after': { content: '"加载中"' } }} />
     </Box>
   );
 }

@@ -46,7 +46,7 @@ describe('mobile home bar', () => {
   it.each([
     [0, 0, null, '消息'],
     [3, 2, '5', '消息，5 条未读'],
-    [60, 40, '99+', '消息，100 条未读'],
+    [60, 40, '99+', '消息，99+ 条未读'],
   ])('badges %i mentions and %i system notices as %s', (mention, system, badge, label) => {
     renderHomeBar(sampleMember(), { mention, system });
     const button = screen.getByTestId('message-button');

@@ -19,7 +19,7 @@ import { unreadNotificationTotalCountProvider } from '@/state/notification_total
 import { onlineCountProvider } from '@/state/online_count_notifier';
 import { loginEntryPermissions } from '@/widgets/login_entry_permissions';
 import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
-import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
+import { unreadBadgeText, UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { isMember, type User } from '@/models/users';
 import { AppTooltip } from '@/widgets/app_tooltip';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -239,7 +239,8 @@ export function OnlineProfileButton({ onlineCount, onTap, testId, compact = fals
   );
 }
 
-export const messageTooltip = (unread: number) => (unread < 1 ? '消息' : `消息，${unread} 条未读`);
+/** Names the count as the badge shows it ("99+"), so the button's name holds its visible text. */
+export const messageTooltip = (unread: number) => (unread < 1 ? '消息' : `消息，${unreadBadgeText(unread)} 条未读`);
 
 /** The message-centre button with the unread total. */
 export function MessageButton({ unreadCount }: { unreadCount: number }) {

@@ -6,15 +6,11 @@ export const unreadBadgeText = (count: number) => (count >= 100 ? '99+' : String
 /** The badges' red: white text on it keeps 4.5:1. */
 export const UNREAD_BADGE_COLOR = '#d92d33';
 
-/**
- * The red pill with an unread count; "99+" from 100 on. It is left out of
- * what a screen reader announces: the control it sits on names the count.
- */
+/** The red pill with an unread count; "99+" from 100 on. */
 export function UnreadBadge({ count, sx }: { count: number; sx?: object }) {
   return (
     <Box
       component="span"
-      aria-hidden
       sx={{
         position: 'absolute',
         minWidth: 20,

@@ -11,6 +11,7 @@ import { useMemo, type CSSProperties } from 'react';
 import { entityKey } from '@/models/entity_type';
 import type { FeedItem } from '@/models/feed_item';
 import { useAppNavigator } from '@/router_navigation';
+import { FEED_TILE_ROLE, FeedTileTitle } from '@/screens/home/feed_tile_title';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
 import { hasRenderableLiveContent } from '@/services/live_content_rules';
 import { entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
@@ -68,6 +69,7 @@ export function FeedItemTile({ item, mode, compact, fixedHeight }: { item: FeedI
   return (
     <ButtonBase
       component="div"
+      {...FEED_TILE_ROLE}
       data-testid={feedItemTestId(item)}
       data-kind={item.type}
       onClick={() => nav.push(item.route)}
@@ -133,9 +135,7 @@ function FeedContent({ item, mode, compact }: { item: FeedItem; mode: FeedListMo
             onUnpin={() => void follow.unpinFromFeed(item.entityId, item.type).catch(() => undefined)}
           />
         )}
-        <Box component="span" style={AppTextStyles.itemTitle(theme)} sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {item.title}
-        </Box>
+        <FeedTileTitle style={AppTextStyles.itemTitle(theme)}>{item.title}</FeedTileTitle>
       </Box>
       <Box component="span" style={AppTextStyles.meta(theme)} sx={{ mt: '4px' }}>
         {formatExact(item.activityAt)}

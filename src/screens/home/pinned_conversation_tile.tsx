@@ -9,6 +9,7 @@ import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
+import { FEED_TILE_ROLE, FeedTileTitle } from '@/screens/home/feed_tile_title';
 import { unreadBadgeText } from '@/screens/home/follow_entries';
 import { chatDraftPreviewText } from '@/screens/home/follow_page_chat';
 import { chatHub } from '@/state/chat/chat_hub';
@@ -53,6 +54,7 @@ export function PinnedConversationTile({ conversation, viewerId, compact, action
   return (
     <ButtonBase
       component="div"
+      {...FEED_TILE_ROLE}
       data-testid={`feed-item-conversation-${id}`}
       onClick={() => actions.open(id)}
       sx={{
@@ -73,9 +75,7 @@ export function PinnedConversationTile({ conversation, viewerId, compact, action
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: pick(compact, '4px', '6px'), minWidth: 0 }}>
           <PinnedToggle compact={compact} tooltip="取消置顶" testId={`follow_pinned_unpin_conversation_${id}`} onUnpin={() => actions.unpin(id)} />
-          <Box component="span" style={AppTextStyles.itemTitle(theme)} sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {conversation.titleFor(viewerId)}
-          </Box>
+          <FeedTileTitle style={AppTextStyles.itemTitle(theme)}>{conversation.titleFor(viewerId)}</FeedTileTitle>
           <Box component="span" style={AppTextStyles.meta(theme)} sx={{ ml: '8px', flex: 'none' }}>
             {formatRelative(time)}
           </Box>
@@ -104,7 +104,7 @@ function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConv
   const other = conversation.kind === 'group' ? undefined : conversation.members.find((m) => m.appUserId !== viewerId);
   const url = other?.avatarUrl?.trim() ? normalizeMediaUrlForDisplay(other.avatarUrl) : null;
   const avatar = (
-    <Avatar src={url ?? undefined} data-testid={`follow-pinned-chat-avatar-${conversation.id}`} sx={{ width: 44, height: 44, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
+    <Avatar src={url ?? undefined} alt={other?.displayName ?? ''} data-testid={`follow-pinned-chat-avatar-${conversation.id}`} sx={{ width: 44, height: 44, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
       {conversation.kind === 'group' ? <GroupsIcon data-testid="follow-pinned-chat-group-icon" /> : <PersonIcon data-testid="follow-pinned-chat-person-icon" />}
     </Avatar>
   );

@@ -3,7 +3,7 @@
  * with the age of its last update; a tap opens the item where it lives.
  */
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
-import { List, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import type { FollowEntry } from '@/models/follow_entry';
 import { useAppNavigator } from '@/router_navigation';
@@ -45,17 +45,19 @@ export function FollowSection({ limit }: { limit?: number }) {
   return (
     <List dense disablePadding data-testid="profile-follows">
       {entries.map((e) => (
-        <ListItemButton key={`${e.type}-${e.entityId}`} data-testid={`profile-follow-entry-${e.type}-${e.entityId}`} onClick={() => void open(e)}>
-          <ListItemIcon sx={{ minWidth: 36 }}>
-            <BookmarkBorder />
-          </ListItemIcon>
-          <ListItemText
-            primary={e.title}
-            secondary={e.subtitle}
-            slotProps={{ primary: { noWrap: true, sx: ProfileTextStyles.rowTitle(theme) }, secondary: { noWrap: true, sx: ProfileTextStyles.rowSubtitle(theme) } }}
-          />
-          <ProfileTimeBadge text={messageTime(e.updatedAt)} />
-        </ListItemButton>
+        <ListItem key={`${e.type}-${e.entityId}`} disablePadding>
+          <ListItemButton data-testid={`profile-follow-entry-${e.type}-${e.entityId}`} onClick={() => void open(e)}>
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <BookmarkBorder />
+            </ListItemIcon>
+            <ListItemText
+              primary={e.title}
+              secondary={e.subtitle}
+              slotProps={{ primary: { noWrap: true, sx: ProfileTextStyles.rowTitle(theme) }, secondary: { noWrap: true, sx: ProfileTextStyles.rowSubtitle(theme) } }}
+            />
+            <ProfileTimeBadge text={messageTime(e.updatedAt)} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -4,7 +4,7 @@
  */
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Person from '@mui/icons-material/Person';
-import { Avatar, Box, ListItemButton, Typography, useTheme } from '@mui/material';
+import { Avatar, Box, ListItem, ListItemButton, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ChatConversation, ChatMember } from '@/models/chat_records';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
@@ -35,49 +35,51 @@ export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefix
   };
   let longPressed = false;
   return (
-    <ListItemButton
-      data-testid={testId}
-      disabled={!onTap && !onLongPress}
-      onClick={() => {
-        if (longPressed) return;
-        onTap?.();
-      }}
-      onContextMenu={(e) => {
-        if (!onLongPress) return;
-        e.preventDefault();
-        onLongPress();
-      }}
-      onPointerDown={(e) => {
-        longPressed = false;
-        if (!onLongPress || e.pointerType === 'mouse') return;
-        pressTimer = setTimeout(() => {
-          longPressed = true;
+    <ListItem disablePadding>
+      <ListItemButton
+        data-testid={testId}
+        disabled={!onTap && !onLongPress}
+        onClick={() => {
+          if (longPressed) return;
+          onTap?.();
+        }}
+        onContextMenu={(e) => {
+          if (!onLongPress) return;
+          e.preventDefault();
           onLongPress();
-        }, 500);
-      }}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      sx={{ px: 2, gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}
-    >
-      <BadgedMessageAvatar avatar={avatar} unread={unread} badgeKey={badgeKey} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ ...AppTextStyles.itemTitle(theme), flex: 1, minWidth: 0 }}>
-            {title}
+        }}
+        onPointerDown={(e) => {
+          longPressed = false;
+          if (!onLongPress || e.pointerType === 'mouse') return;
+          pressTimer = setTimeout(() => {
+            longPressed = true;
+            onLongPress();
+          }, 500);
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        sx={{ px: 2, gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}
+      >
+        <BadgedMessageAvatar avatar={avatar} unread={unread} badgeKey={badgeKey} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography noWrap sx={{ ...AppTextStyles.itemTitle(theme), flex: 1, minWidth: 0 }}>
+              {title}
+            </Typography>
+            {timeText ? <ProfileTimeBadge text={timeText} /> : null}
+          </Box>
+          <Typography noWrap sx={AppTextStyles.subtitle(theme)} data-testid={selfPrefix ? selfPrefixKey : undefined}>
+            {selfPrefix ? (
+              <Box component="span" sx={{ color: 'secondary.main' }}>
+                {selfPrefix}
+              </Box>
+            ) : null}
+            {subtitle}
           </Typography>
-          {timeText ? <ProfileTimeBadge text={timeText} /> : null}
         </Box>
-        <Typography noWrap sx={AppTextStyles.subtitle(theme)} data-testid={selfPrefix ? selfPrefixKey : undefined}>
-          {selfPrefix ? (
-            <Box component="span" sx={{ color: 'secondary.main' }}>
-              {selfPrefix}
-            </Box>
-          ) : null}
-          {subtitle}
-        </Typography>
-      </Box>
-      <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />
-    </ListItemButton>
+        <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -107,7 +109,7 @@ export function ConversationAvatar({ conversation, ownerId }: { conversation: Ch
   const peer = conversation.members.find((m) => m.appUserId !== ownerId);
   const src = avatarSrc(peer?.avatarUrl);
   return (
-    <Avatar src={src} sx={{ width: 44, height: 44 }} data-testid="conversation-avatar-single">
+    <Avatar src={src} alt={peer?.displayName ?? ''} sx={{ width: 44, height: 44 }} data-testid="conversation-avatar-single">
       <Person />
     </Avatar>
   );
@@ -123,7 +125,7 @@ export function GroupAvatar({ members }: { members: readonly ChatMember[] }) {
     >
       {cells.map((m, i) =>
         m ? (
-          <Avatar key={i} src={avatarSrc(m.avatarUrl)} data-testid="group-avatar-member" sx={{ width: '100%', height: '100%', fontSize: 7, ...AppTextStyles.meta(theme), lineHeight: 1 }}>
+          <Avatar key={i} src={avatarSrc(m.avatarUrl)} alt={m.displayName} data-testid="group-avatar-member" sx={{ width: '100%', height: '100%', fontSize: 7, ...AppTextStyles.meta(theme), lineHeight: 1 }}>
             {m.displayName === '' ? '?' : m.displayName[0]}
           </Avatar>
         ) : (

@@ -94,17 +94,19 @@ export function PrivateTimelineSection({ limit }: { limit?: number }) {
       {rows.map((t) => {
         const text = readableTextFromTimelineDescription(t.description).trim();
         return (
-          <ListItemButton key={t.id} data-testid={`profile-private-timeline-${t.id}`} onClick={() => nav.push(AppRoutes.timelineOf(t.id))}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <RouteOutlined />
-            </ListItemIcon>
-            <ListItemText
-              primary={t.title}
-              secondary={text === '' ? '仅自己可见' : text}
-              slotProps={{ primary: { sx: ProfileTextStyles.rowTitle(theme) }, secondary: { noWrap: true, sx: ProfileTextStyles.rowSubtitle(theme) } }}
-            />
-            <ChevronRight sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
+          <ListItem key={t.id} disablePadding>
+            <ListItemButton data-testid={`profile-private-timeline-${t.id}`} onClick={() => nav.push(AppRoutes.timelineOf(t.id))}>
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <RouteOutlined />
+              </ListItemIcon>
+              <ListItemText
+                primary={t.title}
+                secondary={text === '' ? '仅自己可见' : text}
+                slotProps={{ primary: { sx: ProfileTextStyles.rowTitle(theme) }, secondary: { noWrap: true, sx: ProfileTextStyles.rowSubtitle(theme) } }}
+              />
+              <ChevronRight sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>

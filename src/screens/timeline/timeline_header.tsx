@@ -238,7 +238,7 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
         </Box>
       )}
       <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '14px', rowGap: 1, fontSize: 13 }}>
-        <Tooltip title="查看作者主页">
+        <Tooltip title="查看作者主页" describeChild>
           <ButtonBase data-testid="timeline_creator_chip" onClick={() => nav.push(AppRoutes.profileOf(timeline.createdByUserId))} sx={{ gap: '6px', maxWidth: 220 }}>
             <Person sx={{ fontSize: 14 }} />
             <Typography noWrap sx={meta}>

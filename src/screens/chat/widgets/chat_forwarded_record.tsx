@@ -33,6 +33,7 @@ export interface ChatForwardedRecordCardProps {
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+/** The card is named by what it shows (title, preview lines, count or comment), so a reader hears what a viewer sees. */
 export function ChatForwardedRecordCard({ messages, comment, onTap, foreground, testId }: ChatForwardedRecordCardProps) {
   const theme = useTheme();
   const color = foreground ?? chatColors(theme).onSurface;
@@ -41,7 +42,6 @@ export function ChatForwardedRecordCard({ messages, comment, onTap, foreground, 
     <ButtonBase
       data-testid={testId}
       role="button"
-      aria-label={`聊天记录，${messages.length} 条消息，点击查看详情`}
       disabled={!onTap}
       onClick={(e) => {
         e.stopPropagation();

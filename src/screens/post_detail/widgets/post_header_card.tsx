@@ -144,7 +144,8 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: {
         {post.updatedByDisplayName !== undefined && <span>修改者 {post.updatedByDisplayName}</span>}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, rowGap: 0.5, mt: 1, fontSize: 13.5 }}>
-        <Tooltip title="查看作者主页">
+        {/* The tooltip describes these buttons; their visible text stays their name. */}
+        <Tooltip title="查看作者主页" describeChild>
           <ButtonBase onClick={() => nav.push(AppRoutes.profileOf(post.authorUserId))} sx={{ gap: 0.5, maxWidth: 180 }}>
             <Person sx={{ fontSize: 16 }} />
             <Typography noWrap variant="body2">
@@ -155,7 +156,7 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: {
         <span>{post.subPostCount} 回复</span>
         <span>{post.viewCount} 浏览</span>
         <span data-testid="post_detail_follower_count">{shownCount(0, followDelta)} 关注</span>
-        <Tooltip title={liked ? '取消点赞' : '点赞'}>
+        <Tooltip title={liked ? '取消点赞' : '点赞'} describeChild>
           <ButtonBase data-testid="post_detail_like" aria-pressed={liked} onClick={toggleLike} sx={{ gap: 0.5, borderRadius: 2, px: 0.5 }}>
             {liked ? <Favorite sx={{ fontSize: 16, color: 'primary.main' }} /> : <FavoriteBorder sx={{ fontSize: 16, color: muted }} />}
             <span>{shownCount(post.likeCount, likeDelta)} 赞</span>

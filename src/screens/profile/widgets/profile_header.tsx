@@ -88,6 +88,7 @@ export function ProfileAvatar({ url, action, radius }: { url?: string | null; ac
       <ButtonBase
         ref={box}
         data-testid="profile_avatar_preview_button"
+        aria-label="查看头像"
         data-flash={flash}
         onClick={() => setPreviewing(true)}
         sx={{ borderRadius: '50%', flexShrink: 0, outline: flash > 0 ? undefined : 'none', animation: flash > 0 ? `profile-avatar-flash-${flash % 2} 900ms ease-out` : 'none', [`@keyframes profile-avatar-flash-${flash % 2}`]: { '0%': { boxShadow: '0 0 0 6px rgba(255,180,0,0.8)' }, '100%': { boxShadow: '0 0 0 0 rgba(255,180,0,0)' } } }}

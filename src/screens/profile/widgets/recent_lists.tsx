@@ -9,7 +9,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import History from '@mui/icons-material/History';
 import Timeline from '@mui/icons-material/Timeline';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import { LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppRoutes } from '@/router_paths';
@@ -57,21 +57,23 @@ function RecentRows({ rows, limit, emptyText }: { rows: readonly RecentRow[]; li
       {shown.map((row) => {
         const Icon = row.icon;
         return (
-          <ListItemButton key={row.key} data-testid={row.testId} onClick={row.onTap} sx={{ px: 1, gap: 1 }}>
-            <ListItemIcon sx={{ minWidth: 28 }}>
-              <Icon sx={{ fontSize: 20 }} />
-            </ListItemIcon>
-            <ListItemText
-              primary={row.title}
-              secondary={row.subtitle}
-              slotProps={{
-                primary: { noWrap: true, sx: AppTextStyles.itemTitle(theme) },
-                secondary: { noWrap: true, sx: AppTextStyles.subtitle(theme) },
-              }}
-              sx={{ minWidth: 0 }}
-            />
-            <ProfileTimeBadge text={relativeRecentTime(row.time)} />
-          </ListItemButton>
+          <ListItem key={row.key} disablePadding>
+            <ListItemButton data-testid={row.testId} onClick={row.onTap} sx={{ px: 1, gap: 1 }}>
+              <ListItemIcon sx={{ minWidth: 28 }}>
+                <Icon sx={{ fontSize: 20 }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={row.title}
+                secondary={row.subtitle}
+                slotProps={{
+                  primary: { noWrap: true, sx: AppTextStyles.itemTitle(theme) },
+                  secondary: { noWrap: true, sx: AppTextStyles.subtitle(theme) },
+                }}
+                sx={{ minWidth: 0 }}
+              />
+              <ProfileTimeBadge text={relativeRecentTime(row.time)} />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>
@@ -127,7 +129,7 @@ export function RecentLikesList({ limit }: { limit?: number }) {
   const likes = useAtomValue(recentLikesProvider);
   const nav = useAppNavigator();
   const theme = useTheme();
-  if (likes.status === 'loading') return <LinearProgress data-testid="recent-likes-loading" sx={{ my: 1 }} />;
+  if (likes.status === 'loading') return <LinearProgress data-testid="recent-likes-loading" aria-label="加载中" sx={{ my: 1 }} />;
   if (likes.status === 'error') {
     return (
       <Typography component="div" sx={{ ...AppTextStyles.subtitle(theme), color: theme.palette.error.main, py: 1 }}>
