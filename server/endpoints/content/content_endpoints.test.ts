@@ -60,3 +60,50 @@ describe('validated reads', () => {
     expect(json.path).toBe(`media/aa/${sha}.png`);
   });
 });
+
+describe('a like changes counts, nothing else', () => {
+  // The record's time, version and validated tag, read the way the client reads each kind.
+  const readers = {
+    post: async (id: string) => {
+      const post = (await call('post', { method: 'get', postId: id })).json;
+      const index = (await call('post', { method: 'listByTimelineIndexCached', timelineId: post.timelineId, limit: 50, sortBy: 'replied', ascending: false, ifNoneMatch: null })).json;
+      const order = (JSON.parse(index.payload) as { postId: string }[]).map((r) => r.postId);
+      return { updatedAt: post.updatedAt, version: null, likeCount: post.likeCount, etag: index.etag, order };
+    },
+    timepoint: async (id: string) => {
+      const { etag, payload } = (await call('timepoint', { method: 'getCached', timepointId: id, ifNoneMatch: null })).json;
+      const p = JSON.parse(payload);
+      return { updatedAt: p.updatedAt, version: p.versionNumber, likeCount: p.likeCount, etag, order: null };
+    },
+    timeline: async (id: string) => {
+      const { etag, payload } = (await call('timeline', { method: 'getCached', timelineId: id, ifNoneMatch: null })).json;
+      const t = JSON.parse(payload);
+      return { updatedAt: t.updatedAt, version: t.versionNumber, likeCount: t.likeCount, etag, order: null };
+    },
+  };
+
+  it.each([
+    ['post', 'Post', 'postId', SEED_IDS.ridingPost],
+    ['timepoint', 'Timepoint', 'timepointId', SEED_IDS.knockoutPoint],
+    ['timeline', 'Timeline', 'timelineId', SEED_IDS.catsTimeline],
+  ] as const)('a %s keeps its time, version and place; its count and tag change and come back', async (kind, name, arg, id) => {
+    const before = await readers[kind](id);
+    expect((await call('like', { method: `like${name}`, [arg]: id })).status).toBe(200);
+    const liked = await readers[kind](id);
+    expect(liked).toMatchObject({ updatedAt: before.updatedAt, version: before.version, likeCount: before.likeCount + 1, order: before.order });
+    expect(liked.etag).not.toBe(before.etag);
+    await call('like', { method: `unlike${name}`, [arg]: id });
+    expect(await readers[kind](id)).toMatchObject({ updatedAt: before.updatedAt, likeCount: before.likeCount });
+  });
+
+  it('an archived post stays archived when liked and unliked', async () => {
+    // "上届世界杯回顾", idle for 30 days.
+    const archived = '00000000-0000-4000-8000-000000000207';
+    for (const method of ['likePost', 'unlikePost']) {
+      expect((await call('like', { method, postId: archived })).status).toBe(200);
+      const reply = await call('subPost', { method: 'create', postId: archived, content: '还能回复吗', forceSubmit: false });
+      expect(reply.json.data).toMatchObject({ code: 'FORBIDDEN', message: '帖子已归档，不能再回复或编辑' });
+    }
+  });
+});
+

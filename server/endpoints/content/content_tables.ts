@@ -453,7 +453,8 @@ export function touch(row: Versioned): void {
   row.updatedAt = new Date(Math.max(now.getTime(), last + 1)).toISOString();
 }
 
-export const itemKeyOf = (row: { uuid: string; version: number }) => `${row.uuid}@${row.version}`;
+/** What a validated copy of a row is checked against: its version and its like count, which a like changes without an edit. */
+export const itemKeyOf = (row: { uuid: string; version: number; likeCount?: number }) => `${row.uuid}@${row.version}${row.likeCount === undefined ? '' : `+${row.likeCount}`}`;
 
 export function etagOf(parts: readonly string[]): string {
   return `"${createHash('sha1').update(parts.join('\n')).digest('hex').slice(0, 20)}"`;

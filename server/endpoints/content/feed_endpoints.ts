@@ -5,7 +5,7 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { etagOf, itemKeyOf, touch, type FollowRow, type LikeKind } from './content_tables.ts';
+import { etagOf, itemKeyOf, type FollowRow, type LikeKind } from './content_tables.ts';
 import { found, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { canonicalId, canonicalIdOf, isRecordKind } from './record_identity.ts';
@@ -187,10 +187,10 @@ function setLike(kind: LikeKind, liked: boolean) {
     // Only what the caller sees can be liked: nothing of another member's private timeline.
     const row = found(v.likeable(kind, id), target.what);
     // Liking twice counts once; unliking what was never liked changes nothing.
-    if (v.raw.setLiked(ctx.caller.uuid, kind, row.uuid, liked)) {
-      row.likeCount = Math.max(0, row.likeCount + (liked ? 1 : -1));
-      touch(row);
-    }
+    // A like is no edit: the row's time and version stay, so its archive state, "最后更新", the
+    // orders by last reply and the version an edit names are untouched. The item key carries
+    // the count, so validated copies still see it change.
+    if (v.raw.setLiked(ctx.caller.uuid, kind, row.uuid, liked)) row.likeCount = Math.max(0, row.likeCount + (liked ? 1 : -1));
     return wire(target.encode(v, row.uuid));
   };
 }
