@@ -171,10 +171,49 @@ describe('a member on the post page', () => {
     await open(page, '/post/10003');
     const like = page.locator('[data-row="floor"]').first().locator('[data-testid^="sub_post_like_"]');
     await like.waitFor();
+    const count = await like.textContent();
     faults.failNext('like.likeSubPost', new RpcAnswerError(503, ''));
     await like.click();
     await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('点赞失败，请稍后再试');
     expect(await like.getAttribute('aria-pressed')).toBe('false');
+    expect(await like.textContent()).toBe(count);
+  });
+});
+
+// The cats post by its public id on a phone and by its UUID on a desktop.
+describe.each([
+  ['phone', PHONE, '/post/10003'],
+  ['desktop', DESKTOP, `/post/${sampleUuid(203)}`],
+])('likes on the post page on a %s', (_name, device, path) => {
+  it('a floor and the post count one more at once and after a reload; "最后更新" stays', async () => {
+    const page = await app.newPage(device);
+    await signIn(page);
+    await open(page, path);
+    const floor = page.locator('[data-row="floor"]').nth(device === PHONE ? 1 : 2).locator('[data-testid^="sub_post_like_"]');
+    const post = page.getByTestId('post_detail_like');
+    const updated = page.getByTestId('post-header-card').getByText(/^最后更新 /);
+    const count = async (l: Locator) => parseInt((await l.textContent())!.replace(/\D+/g, ''), 10);
+    await floor.waitFor();
+    const before = { floor: await count(floor), post: await count(post), updated: await updated.textContent() };
+
+    await floor.click();
+    await expect.poll(() => count(floor)).toBe(before.floor + 1);
+    expect(await floor.getAttribute('aria-pressed')).toBe('true');
+    await post.click();
+    await expect.poll(() => count(post)).toBe(before.post + 1);
+    await expect.poll(() => page.getByTestId('post-header-card').textContent()).toContain(before.updated!);
+
+    await page.reload();
+    await floor.waitFor();
+    await expect.poll(() => floor.getAttribute('aria-pressed')).toBe('true');
+    expect(await count(floor)).toBe(before.floor + 1);
+    expect(await count(post)).toBe(before.post + 1);
+    expect(await updated.textContent()).toBe(before.updated);
+
+    await floor.click();
+    await expect.poll(() => count(floor)).toBe(before.floor);
+    await post.click();
+    await expect.poll(() => count(post)).toBe(before.post);
   });
 });
 

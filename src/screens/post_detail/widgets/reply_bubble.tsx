@@ -15,7 +15,7 @@ import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
-import { subPostLikedProvider, toggleSubPostLikeAction } from '@/state/sub_post_likes';
+import { subPostLikeCountProvider, subPostLikedProvider, toggleSubPostLikeAction } from '@/state/sub_post_likes';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { LikeButton } from '@/widgets/like_button';
@@ -129,6 +129,7 @@ export interface ReplyBubbleProps {
 export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
   const theme = useTheme();
   const liked = useAtomValue(subPostLikedProvider(reply.id));
+  const likeCount = useAtomValue(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
   const toggle = useSetAtom(toggleSubPostLikeAction);
   const accountId = useAtomValue(currentAppUserIdProvider);
   const bar = useMessageBar();
@@ -159,10 +160,10 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
         <LikeButton
           liked={liked}
-          count={reply.likeCount}
+          count={likeCount}
           testId={`sub_post_like_${reply.id}`}
           onChanged={() => {
-            toggle(reply.id).catch(() => bar?.show(LIKE_FAILED_TEXT, { durationMs: 4000 }));
+            toggle(reply.id, reply.likeCount).catch(() => bar?.show(LIKE_FAILED_TEXT, { durationMs: 4000 }));
           }}
         />
         {onReply && (
