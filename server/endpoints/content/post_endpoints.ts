@@ -17,6 +17,7 @@ export const reportsTable = defineTable<{ uuid: string; kind: 'post' | 'subPost'
   name: 'content.reports',
   key: (r) => r.uuid,
   persist: true,
+  shape: { uuid: 'string', kind: 'string', targetId: 'string', by: 'string', reason: 'string', at: 'string' },
 });
 
 /** What a post list can be ordered by; "replied" is the post's last change, which a reply moves too. */

@@ -41,6 +41,7 @@ export const reviewsTable = defineTable<ReviewRow>({
   name: 'content.reviews',
   key: (r) => r.uuid,
   persist: true,
+  shape: { uuid: 'string', kind: 'string', targetId: 'string', payload: 'string', submitterId: 'string', status: 'string', note: 'string?', createdAt: 'string', resolvedAt: 'string?', resolverId: 'string?' },
   seed(store) {
     // Sample tasks over seeded content, read as it is stored.
     const t = rawContentTables(store);
