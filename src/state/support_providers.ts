@@ -5,9 +5,11 @@
  */
 import { atom } from 'jotai';
 import { ClientSupportAttachmentService, type SupportAttachmentService } from '@/services/support_attachment_service';
-import { ClientSupportService, type SupportService } from '@/services/support_service';
+import { ClientSupportService, type SupportPlainPage, type SupportService, type SupportTicketPage } from '@/services/support_service';
 import { LocalUserFeedbackService, type UserFeedbackService } from '@/services/user_feedback_service';
 import { clientProvider } from '@/state/api_providers';
+import { keyedAsync } from '@/state/keyed_async';
+import { keyedPages } from '@/state/keyed_pages';
 import { overridable } from '@/state/overridable';
 import { sharedPreferencesProvider } from '@/state/preferences';
 
@@ -31,3 +33,25 @@ export const userFeedbackServiceProvider = overridable(
     return new LocalUserFeedbackService(() => prefs);
   }),
 );
+
+/** The member's blocks, page by page; one entry for the page, released when it goes. */
+export const blockedUsersPages = keyedPages({
+  load: (get, _list: 'blocks', cursor: string | null) => get(supportServiceProvider).listBlocksPage({ cursor }),
+  next: (page: SupportPlainPage) => page.nextCursor,
+});
+
+/** The member's tickets, page by page. */
+export const supportTicketPages = keyedPages({
+  load: (get, _list: 'mine', cursor: string | null) => get(supportServiceProvider).listMinePage({ cursor }),
+  next: (page: SupportTicketPage) => page.nextCursor,
+});
+
+/** The review results the member may appeal. */
+export const appealableReviewsEntry = keyedAsync({
+  load: (get, _list: 'mine') => get(supportServiceProvider).listAppealableReviews(),
+});
+
+/** The feedback records kept on this device (every member's; the screen shows the signed-in one's). */
+export const localFeedbackEntry = keyedAsync({
+  load: (get, _list: 'device') => get(userFeedbackServiceProvider).list(),
+});

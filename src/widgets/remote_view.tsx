@@ -30,6 +30,8 @@ interface RemoteFrameProps {
   readonly testId: string;
   /** The text shown when the answer holds nothing. */
   readonly empty?: ReactNode;
+  /** Shown above the data in every state, inside the scrolling body (a page's form over its list). */
+  readonly header?: ReactNode;
 }
 
 export interface RemoteViewProps<T> extends RemoteFrameProps {
@@ -82,14 +84,21 @@ function RemoteBody({ onRefresh, testId, children }: { onRefresh?: () => Promise
   );
 }
 
-export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, isEmpty, children }: RemoteViewProps<T>) {
-  if (state.data === null) {
-    if (state.status === 'failed') return <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} />;
-    return <RemoteLoading testId={testId} />;
-  }
+export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, isEmpty, children }: RemoteViewProps<T>) {
   const data = state.data;
+  if (data === null) {
+    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} /> : <RemoteLoading testId={testId} />;
+    if (header === undefined) return waiting;
+    return (
+      <RemoteBody onRefresh={onRefresh} testId={testId}>
+        {header}
+        {waiting}
+      </RemoteBody>
+    );
+  }
   return (
     <RemoteBody onRefresh={onRefresh} testId={testId}>
+      {header}
       {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} />}
       {isEmpty?.(data) && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(data)}
     </RemoteBody>
@@ -109,10 +118,14 @@ export interface RemoteListViewProps<P, R> extends RemoteFrameProps {
   readonly rowsOf: (page: P) => readonly R[];
   readonly onMore: () => unknown;
   readonly children: (rows: readonly R[]) => ReactNode;
+  /** The footer's label; "加载更多" unless given. */
+  readonly moreText?: string;
+  /** Shown below the footer once the list is shown (a page's further sections). */
+  readonly trailer?: ReactNode;
 }
 
 /** A paged list: the rows of every page so far, then the footer that loads the next. */
-export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh, testId, empty, children }: RemoteListViewProps<P, R>) {
+export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, moreText, trailer, children }: RemoteListViewProps<P, R>) {
   const shown: RemoteState<readonly R[]> = {
     status: state.status,
     // Before the first answer there is nothing to show; an empty first page is an answer.
@@ -120,25 +133,26 @@ export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh
     error: state.error,
   };
   return (
-    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} empty={empty} isEmpty={(rows) => rows.length === 0 && !state.hasMore}>
+    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header}>
       {(rows) => (
         <>
-          {children(rows)}
-          <RemoteMoreFooter state={state} onMore={onMore} testId={testId} />
+          {rows.length === 0 && !state.hasMore && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(rows)}
+          <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} />
+          {trailer}
         </>
       )}
     </RemoteView>
   );
 }
 
-function RemoteMoreFooter<P>({ state, onMore, testId }: { state: RemotePagesState<P>; onMore: () => unknown; testId: string }) {
+function RemoteMoreFooter<P>({ state, onMore, testId, label = '加载更多' }: { state: RemotePagesState<P>; onMore: () => unknown; testId: string; label?: string }) {
   if (state.more.status === 'failed') return <RemoteFailure inline error={state.more.error} onRetry={onMore} testId={`${testId}-more`} />;
   if (!state.hasMore) return null;
   const loading = state.more.status === 'loading';
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
       <Button data-testid={`${testId}-more`} disabled={loading} onClick={() => void onMore()}>
-        {loading ? '加载中...' : '加载更多'}
+        {loading ? '加载中...' : label}
       </Button>
     </Box>
   );

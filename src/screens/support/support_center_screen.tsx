@@ -7,25 +7,24 @@
  */
 import AddIcon from '@mui/icons-material/Add';
 import BlockIcon from '@mui/icons-material/Block';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, Button, Card, CardActionArea, CardContent, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { supportCategoryLabel, supportStatusLabel, type SupportTicketItem, type UserFeedbackItem } from '@/models/support_items';
+import { useCallback, useEffect, useRef } from 'react';
+import { supportCategoryLabel, supportStatusLabel, type UserFeedbackItem } from '@/models/support_items';
 import { isMember } from '@/models/users';
 import { useLocation } from 'react-router';
 import { locationText, useAppNavigator } from '@/router_navigation';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 import { appErrorMessage } from '@/services/app_error_message';
-import { supportServiceProvider, userFeedbackServiceProvider } from '@/state/support_providers';
+import { useKeyedAsync } from '@/state/keyed_async';
+import { useKeyedPages } from '@/state/keyed_pages';
+import { appealableReviewsEntry, localFeedbackEntry, supportServiceProvider, supportTicketPages } from '@/state/support_providers';
 import { authProvider } from '@/state/auth_provider';
 import type { JsonObject } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
-
-type Load<T> = { readonly status: 'loading' } | { readonly status: 'failed'; readonly error: unknown } | { readonly status: 'ready'; readonly data: T };
 
 const textOf = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 const two = (n: number) => String(n).padStart(2, '0');
@@ -58,52 +57,19 @@ export function SupportCenterScreen() {
   const user = useAtomValue(authProvider);
   const narrow = useMediaQuery('(max-width: 599.95px)');
   const memberKey = isMember(user) ? (user.appUserId !== '' ? user.appUserId : user.id) : '';
-  const [tickets, setTickets] = useState<Load<null>>({ status: 'loading' });
-  const [local, setLocal] = useState<Load<readonly UserFeedbackItem[]>>({ status: 'loading' });
-  const [appealable, setAppealable] = useState<Load<readonly JsonObject[]>>({ status: 'loading' });
-  const [shownTickets, setShownTickets] = useState<readonly SupportTicketItem[]>([]);
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const loadingMoreRef = useRef(false);
-  const generation = useRef(0);
+  const [tickets, ticketPages] = useKeyedPages(supportTicketPages, 'mine');
+  const [appealable, reloadAppealable] = useKeyedAsync(appealableReviewsEntry, 'mine');
+  const [local, reloadLocal] = useKeyedAsync(localFeedbackEntry, 'device');
   // Covered pages stay mounted: the new-ticket page's return shows as this page's location on top again.
   const here = locationText(useLocation());
   const ownLocation = useRef(here);
   const newTicketPage = useRef<'none' | 'pushed' | 'shown'>('none');
 
-  const refresh = useCallback(() => {
-    const gen = ++generation.current;
-    const current = () => shown.current && gen === generation.current;
-    setTickets({ status: 'loading' });
-    setLocal({ status: 'loading' });
-    setAppealable({ status: 'loading' });
-    const support = store.get(supportServiceProvider);
-    const first = support.listMinePage().then(
-      (page) => {
-        if (!current()) return;
-        setShownTickets(page.items);
-        setCursor(page.nextCursor);
-        setTickets({ status: 'ready', data: null });
-      },
-      (error: unknown) => current() && setTickets({ status: 'failed', error }),
-    );
-    const feedback = store
-      .get(userFeedbackServiceProvider)
-      .list()
-      .then(
-        (data) => current() && setLocal({ status: 'ready', data }),
-        (error: unknown) => current() && setLocal({ status: 'failed', error }),
-      );
-    const reviews = support.listAppealableReviews().then(
-      (data) => current() && setAppealable({ status: 'ready', data }),
-      (error: unknown) => current() && setAppealable({ status: 'failed', error }),
-    );
-    return Promise.all([first, feedback, reviews]);
-  }, [store, shown]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
+  // The three sections load side by side; a refresh asks all three again, each showing its own outcome.
+  const refresh = useCallback(
+    () => Promise.all([ticketPages.reload(), reloadAppealable(), reloadLocal()]),
+    [ticketPages, reloadAppealable, reloadLocal],
+  );
 
   useEffect(() => {
     if (here !== ownLocation.current) {
@@ -113,23 +79,6 @@ export function SupportCenterScreen() {
       void refresh();
     }
   }, [here, refresh]);
-
-  const loadMore = async () => {
-    if (cursor === null || loadingMoreRef.current) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    try {
-      const page = await store.get(supportServiceProvider).listMinePage({ cursor });
-      if (!shown.current) return;
-      setShownTickets((old) => [...old, ...page.items]);
-      setCursor(page.nextCursor);
-    } catch (e) {
-      if (shown.current) bar?.show(`加载更多工单失败：${appErrorMessage(e)}`);
-    } finally {
-      loadingMoreRef.current = false;
-      if (shown.current) setLoadingMore(false);
-    }
-  };
 
   const resubmit = async (record: UserFeedbackItem) => {
     try {
@@ -169,65 +118,89 @@ export function SupportCenterScreen() {
     ),
   ];
 
-  let body;
-  if (tickets.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (tickets.status === 'failed') {
-    body = (
-      <Stack spacing={2} sx={{ alignItems: 'center', py: 6, px: 2, textAlign: 'center' }} data-testid="support-center-error">
-        <Typography sx={{ wordBreak: 'break-word' }}>{`加载失败：${appErrorMessage(tickets.error)}`}</Typography>
-        <Button variant="contained" onClick={() => void refresh()}>
-          重试
-        </Button>
-      </Stack>
-    );
-  } else {
-    const mine = local.status === 'ready' ? local.data.filter((r) => r.userId === memberKey) : [];
-    body = (
-      <RefreshScrollView onRefresh={refresh} testId="support-center-page">
-        <Stack spacing={1.5} sx={{ p: 2 }}>
-          {appealable.status === 'failed' && (
-            <Row title="申诉回执加载失败" subtitle={appErrorMessage(appealable.error)} action={<Button onClick={() => void refresh()}>重试</Button>} />
-          )}
-          {appealable.status === 'ready' && appealable.data.length > 0 && (
-            <>
-              <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-                可申诉的审核回执
-              </Typography>
-              {appealable.data.map((review, i) => (
-                <Row
-                  key={textOf(review.id) ?? i}
-                  title={textOf(review.title) ?? '审核结果'}
-                  subtitle={reviewSummary(review)}
-                  action={
-                    <Button
-                      variant="contained"
-                      onClick={() =>
-                        nav.push(newTicketLocation('appeal', { sourceReviewId: textOf(review.id), targetType: textOf(review.targetType), targetId: textOf(review.targetId) }))
-                      }
-                    >
-                      申诉
-                    </Button>
+  const mine = local.data?.filter((r) => r.userId === memberKey) ?? [];
+  const header = (
+    <Stack spacing={1.5} sx={{ p: 2, pb: 0 }}>
+      {appealable.status === 'failed' && (
+        <Row title="申诉回执加载失败" subtitle={appErrorMessage(appealable.error)} action={<Button onClick={() => void reloadAppealable()}>重试</Button>} />
+      )}
+      {appealable.data !== null && appealable.data.length > 0 && (
+        <>
+          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+            可申诉的审核回执
+          </Typography>
+          {appealable.data.map((review, i) => (
+            <Row
+              key={textOf(review.id) ?? i}
+              title={textOf(review.title) ?? '审核结果'}
+              subtitle={reviewSummary(review)}
+              action={
+                <Button
+                  variant="contained"
+                  onClick={() =>
+                    nav.push(newTicketLocation('appeal', { sourceReviewId: textOf(review.id), targetType: textOf(review.targetType), targetId: textOf(review.targetId) }))
                   }
-                />
-              ))}
-            </>
-          )}
-          <Row
-            title="纠错反馈"
-            subtitle="可填写目标类型和目标 ID，帮助定位内容问题。"
-            action={
-              <Button variant="outlined" onClick={() => nav.push(newTicketLocation('correction'))}>
-                提交
-              </Button>
-            }
-          />
-          {shownTickets.length === 0 && <Typography color="text.secondary">暂无已同步工单。</Typography>}
-          {shownTickets.map((t) => (
+                >
+                  申诉
+                </Button>
+              }
+            />
+          ))}
+        </>
+      )}
+      <Row
+        title="纠错反馈"
+        subtitle="可填写目标类型和目标 ID，帮助定位内容问题。"
+        action={
+          <Button variant="outlined" onClick={() => nav.push(newTicketLocation('correction'))}>
+            提交
+          </Button>
+        }
+      />
+    </Stack>
+  );
+  const localSection = (
+    <Stack spacing={1.5} sx={{ px: 2, pb: 2 }}>
+      <Divider sx={{ my: 1 }} />
+      <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+        本机历史反馈
+      </Typography>
+      {local.status === 'loading' && local.data === null && <CircularProgress size={20} aria-label="加载中" />}
+      {local.status === 'failed' && (
+        // The stored records stay as they are; only this section says it cannot read them.
+        <Typography color="error" data-testid="local-feedback-error">{`本机历史反馈无法读取：${appErrorMessage(local.error)}`}</Typography>
+      )}
+      {local.status === 'ready' && mine.length === 0 && <Typography color="text.secondary">暂无本机历史反馈。</Typography>}
+      {mine.map((r) => (
+        <Row
+          key={r.id}
+          title={r.description}
+          subtitle={shortDate(r.createdAt)}
+          action={
+            <Button variant="outlined" data-testid={`resubmit-feedback-${r.id}`} onClick={() => void resubmit(r)}>
+              重提交
+            </Button>
+          }
+        />
+      ))}
+    </Stack>
+  );
+  const body = (
+    <RemoteListView
+      state={tickets}
+      rowsOf={(page) => page.items}
+      onMore={ticketPages.more}
+      onRetry={ticketPages.reload}
+      onRefresh={refresh}
+      testId="support-center"
+      header={header}
+      moreText="加载更多工单"
+      empty={<Typography color="text.secondary">暂无已同步工单。</Typography>}
+      trailer={localSection}
+    >
+      {(rows) => (
+        <Stack spacing={1.5} sx={{ px: 2, py: 1.5 }}>
+          {rows.map((t) => (
             <Card key={t.id} variant="outlined" data-testid={`support-ticket-${t.id}`}>
               <CardActionArea onClick={() => nav.push(`/support/${encodeURIComponent(t.id)}`)}>
                 <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center', '&:last-child': { pb: 2 } }}>
@@ -242,37 +215,10 @@ export function SupportCenterScreen() {
               </CardActionArea>
             </Card>
           ))}
-          {cursor !== null && (
-            <Button variant="outlined" startIcon={<ExpandMoreIcon />} disabled={loadingMore} onClick={() => void loadMore()}>
-              {loadingMore ? '加载中…' : '加载更多工单'}
-            </Button>
-          )}
-          <Divider sx={{ my: 2 }} />
-          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-            本机历史反馈
-          </Typography>
-          {local.status === 'loading' && <CircularProgress size={20} />}
-          {local.status === 'failed' && (
-            // The stored records stay as they are; only this section says it cannot read them.
-            <Typography color="error" data-testid="local-feedback-error">{`本机历史反馈无法读取：${appErrorMessage(local.error)}`}</Typography>
-          )}
-          {local.status === 'ready' && mine.length === 0 && <Typography color="text.secondary">暂无本机历史反馈。</Typography>}
-          {mine.map((r) => (
-            <Row
-              key={r.id}
-              title={r.description}
-              subtitle={shortDate(r.createdAt)}
-              action={
-                <Button variant="outlined" data-testid={`resubmit-feedback-${r.id}`} onClick={() => void resubmit(r)}>
-                  重提交
-                </Button>
-              }
-            />
-          ))}
         </Stack>
-      </RefreshScrollView>
-    );
-  }
+      )}
+    </RemoteListView>
+  );
 
   return <ResponsivePageScaffold title="客服与申诉" navSection="profile" actions={actions} body={body} />;
 }
