@@ -10,6 +10,18 @@ import type { Location } from 'react-router';
  */
 export interface PageStackState {
   readonly stack: readonly string[];
+  /**
+   * The overlays (a full-screen preview, a record page) open over the top page
+   * in this entry, innermost last. Each takes an entry of its own with the same
+   * location and stack, so back closes it and leaves the page beneath in place.
+   */
+  readonly overlays?: readonly string[];
+}
+
+/** The overlay tokens of a history entry, innermost last. */
+export function overlaysOf(location: Pick<Location, 'state'>): readonly string[] {
+  const overlays = (location.state as PageStackState | null)?.overlays;
+  return Array.isArray(overlays) ? overlays.filter((o) => typeof o === 'string') : [];
 }
 
 export interface AppNavigator {
@@ -75,6 +87,11 @@ export function createAppNavigator(router: NavigableRouter): AppNavigator {
       void router.navigate(location, { state: { stack: [...stack(), location] } satisfies PageStackState });
     },
     pop() {
+      // An open overlay goes first: it has an entry of its own right above the page.
+      if (overlaysOf(router.state.location).length > 0) {
+        void router.navigate(-1);
+        return;
+      }
       const s = stack();
       if (s.length > 1) {
         const below = s[s.length - 2];

@@ -24,6 +24,7 @@ import { canNavigate, edgesToPrefetch, HistoryStatus, indexAfterWindowChange, ke
 import { ImagePreviewPage } from '@/widgets/media_thumbnails_image';
 import { VideoPreviewPage } from '@/widgets/media_thumbnails_video';
 import { AuthorizedVideoPage, PreviewVideoEntries } from '@/widgets/media_thumbnails_video_recovery';
+import { useOwnHistoryEntry } from '@/widgets/own_history_entry';
 
 export const MEDIA_GONE_TEXT = '媒体已不存在';
 export const PREVIEW_BARRIER_OPACITY = 0.88;
@@ -159,14 +160,19 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
   }
   videos.read = { scope, identity: scopeIdentity };
 
+  const closeRef = useRef<(item: MediaPreviewItem | null) => void>(() => {});
+  // Back (the browser's, a phone's gesture, the app's) closes the preview and nothing else.
+  const entry = useOwnHistoryEntry(() => closeRef.current(null));
   const close = useCallback(
     (item: MediaPreviewItem | null) => {
       if (closedRef.current) return;
       closedRef.current = true;
-      onClose(item);
+      // The entry is handed back first: a jump to the medium replaces the page beneath, not the preview's entry.
+      entry.leave(() => onClose(item));
     },
-    [onClose],
+    [onClose, entry],
   );
+  closeRef.current = close;
 
   const currentMediaId = () => viewRef.current.items[viewRef.current.index]?.id ?? null;
 
@@ -223,7 +229,7 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
     if (downloadingRef.current) return;
     downloadingRef.current = true;
     setDownload({ downloading: true, message: null });
-    const message = await saveMediaPreviewFile(store, url);
+    const message = await saveMediaPreviewFile(store, url, scope);
     downloadingRef.current = false;
     if (mounted.current) setDownload({ downloading: false, message });
   };

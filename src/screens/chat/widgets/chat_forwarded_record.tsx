@@ -17,6 +17,7 @@ import { chatColors, withOpacity } from '@/screens/chat/widgets/chat_colors';
 import { themeTextStyle } from '@/widgets/app_text_styles';
 import { MediaGrid } from '@/widgets/media_grid';
 import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
+import { useOwnHistoryEntry } from '@/widgets/own_history_entry';
 import { SelectableContent } from '@/widgets/selectable_text_span';
 
 /** The deepest record page whose nested cards still open. */
@@ -89,10 +90,13 @@ export function ChatForwardedRecordPage({ messages, depth, openedBy, onClose }: 
   const viewer = useAtomValue(currentAppUserIdProvider);
   const [nested, setNested] = useState<readonly ChatForwardedMessage[] | null>(null);
   const switched = viewer !== openedBy;
+  // A page of its own: back closes this page only, and the chat beneath stays as it was.
+  const entry = useOwnHistoryEntry(onClose);
+  const close = () => entry.leave(onClose);
   return (
-    <Dialog open fullScreen onClose={onClose} data-testid={`chat-forwarded-record-page-${depth}`}>
+    <Dialog open fullScreen onClose={close} data-testid={`chat-forwarded-record-page-${depth}`}>
       <Toolbar sx={{ gap: 1, borderBottom: `1px solid ${c.outlineVariant}` }}>
-        <IconButton edge="start" aria-label="返回" onClick={onClose} data-testid="chat-forwarded-record-back">
+        <IconButton edge="start" aria-label="返回" onClick={close} data-testid="chat-forwarded-record-back">
           <ArrowBack />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
