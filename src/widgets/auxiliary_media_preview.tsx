@@ -12,6 +12,7 @@
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
 import { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { saveMediaPreviewFile, useMediaPreviewActions } from '@/widgets/media_preview_actions';
 import { HIGHLIGHT_MS } from '@/widgets/media_thumbnails_origin';
 
@@ -88,6 +89,7 @@ export interface AuxiliaryMediaPreviewProps {
 
 export function AuxiliaryMediaPreview({ url, onLocate, testId, children }: AuxiliaryMediaPreviewProps) {
   const store = useStore();
+  const scope = useMediaAssetReadScope();
   const actions = useMediaPreviewActions();
   const [state, setState] = useState<{ saving: boolean; status: string | null }>({ saving: false, status: null });
   const busy = useRef({ actionsOpen: false, saving: false });
@@ -116,7 +118,7 @@ export function AuxiliaryMediaPreview({ url, onLocate, testId, children }: Auxil
     else if (choice === 'download' && !busy.current.saving) {
       busy.current.saving = true;
       setState({ saving: true, status: SAVING_TEXT });
-      const message = await saveMediaPreviewFile(store, url);
+      const message = await saveMediaPreviewFile(store, url, scope);
       busy.current.saving = false;
       if (mounted.current) setState({ saving: false, status: message });
     }

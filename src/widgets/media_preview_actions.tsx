@@ -13,8 +13,10 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { mediaDownloadService, MediaDownloadException } from '@/services/media_download_service';
+import { isUsableMapping } from '@/services/media_asset_cache';
+import { mediaDownloadService, MediaDownloadException, MEDIA_SAVE_FORBIDDEN_TEXT, MEDIA_SAVE_MISSING_TEXT } from '@/services/media_download_service';
 import { mediaDownloadServiceProvider } from '@/state/media_download_facade';
+import type { MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';
 import type { MediaPreviewAction } from '@/widgets/media_preview_source';
 
 export const LOCATE_MEDIA_TEXT = '跳转到媒体处';
@@ -24,8 +26,29 @@ export const DOWNLOAD_FAILED_TEXT = '下载失败，请重试';
 
 type Store = ReturnType<typeof useStore>;
 
-/** Saves through the container's download service (the constant one without a container); answers the text to show. */
-export async function saveMediaPreviewFile(store: Store | null, url: string): Promise<string> {
+/**
+ * The address a medium is saved from: the reader's authorised address from
+ * the read scope (member-only media are refused to a plain request), or the
+ * address itself without a scope or when the look-up fails. A medium the
+ * reader may not read, or that is gone, is refused with its cause.
+ */
+export async function savableMediaUrl(scope: MediaAssetReadScopeValue | null, url: string): Promise<string> {
+  if (!scope) return url;
+  let mapping;
+  try {
+    mapping = await scope.cache.resolveMapping(null, url);
+  } catch {
+    return url;
+  }
+  if (!mapping) return url;
+  if (isUsableMapping(mapping)) return mapping.canonicalUrl;
+  if (mapping.status === 'forbidden') throw new MediaDownloadException(MEDIA_SAVE_FORBIDDEN_TEXT);
+  if (mapping.status === 'missing') throw new MediaDownloadException(MEDIA_SAVE_MISSING_TEXT);
+  return url;
+}
+
+/** Saves through the container's download service (the constant one without a container), read through `scope`; answers the text to show. */
+export async function saveMediaPreviewFile(store: Store | null, url: string, scope: MediaAssetReadScopeValue | null = null): Promise<string> {
   let service = mediaDownloadService;
   try {
     if (store) service = store.get(mediaDownloadServiceProvider);
@@ -33,7 +56,7 @@ export async function saveMediaPreviewFile(store: Store | null, url: string): Pr
     service = mediaDownloadService;
   }
   try {
-    await service.saveMedia(url);
+    await service.saveMedia(await savableMediaUrl(scope, url));
     return SAVED_TO_ALBUM_TEXT;
   } catch (error) {
     return error instanceof MediaDownloadException ? error.message : DOWNLOAD_FAILED_TEXT;

@@ -6,6 +6,7 @@ import { installScriptedVideoPlayers } from '@/services/testing/scripted_video_c
 import { MediaAssetCacheKey, type PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { mediaDownloadServiceProvider } from '@/state/media_download_facade';
 import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
+import { savableMediaUrl } from '@/widgets/media_preview_actions';
 import { MediaGrid, usePagedMediaPreview } from '@/widgets/media_thumbnails';
 import { MediaOriginRegion, type MediaOriginRegionState } from '@/widgets/media_thumbnails_origin';
 import { ScriptedPreviewSource } from '@/widgets/testing/scripted_preview_source';
@@ -138,6 +139,24 @@ describe('jump back and save', () => {
     fireEvent.click(download);
     await waitFor(() => expect(screen.getByTestId('media-preview-download-status').textContent).toBe('已保存到系统相册'));
     expect(invoke).toHaveBeenLastCalledWith('save', { url: img(1) });
+  });
+});
+
+describe('the address a medium is saved from', () => {
+  const member = (resolveMapping: () => Promise<unknown>) =>
+    ({ cache: { resolveMapping } as unknown as PermissionAwareMediaAssetCache, apiBaseUrl: 'http://127.0.0.1:9/api', userId: 'u-1', permissionEpoch: 0 }) as const;
+  const signed = 'http://127.0.0.1:9/media/chat/c1/a.png?reader=u-1&sig=abc';
+  it.each<[string, (() => Promise<unknown>) | null, string | Error]>([
+    ['member-only media: the reader\'s signed address', async () => ({ assetId: 'a1', version: '2', status: 'active', canonicalUrl: signed }), signed],
+    ['no read scope: the address itself', null, '/media/chat/c1/a.png'],
+    ['a look-up that fails: the address itself', async () => Promise.reject(new Error('offline')), '/media/chat/c1/a.png'],
+    ['no mapping service: the address itself', async () => null, '/media/chat/c1/a.png'],
+    ['a medium the reader may not read', async () => ({ assetId: 'a1', version: '', status: 'forbidden', canonicalUrl: '' }), new Error('没有权限保存该媒体。')],
+    ['a medium that is gone', async () => ({ assetId: '', version: '', status: 'missing', canonicalUrl: '' }), new Error('媒体已不存在，无法保存。')],
+  ])('%s', async (_what, resolve, expected) => {
+    const answer = savableMediaUrl(resolve ? member(resolve) : null, '/media/chat/c1/a.png');
+    if (expected instanceof Error) await expect(answer).rejects.toThrow(expected.message);
+    else await expect(answer).resolves.toBe(expected);
   });
 });
 
