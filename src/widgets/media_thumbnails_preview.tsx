@@ -417,7 +417,7 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
       transitionDuration={0}
       slotProps={{
         backdrop: { sx: { bgcolor: `rgba(0,0,0,${PREVIEW_BARRIER_OPACITY})` } },
-        paper: { 'data-testid': 'media-preview-dialog', sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } as object,
+        paper: { 'data-testid': 'media-preview-dialog', 'data-history-entry': entry.held ? 'held' : undefined, sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } as object,
       }}
     >
       <Box sx={{ position: 'absolute', inset: 0, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)', color: '#fff' }}>

@@ -9,7 +9,7 @@
  *   const entry = useOwnHistoryEntry(() => onClose());      // back closes it
  *   <Button onClick={() => entry.leave(onClose)}>关闭</Button>
  */
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { UNSAFE_LocationContext as LocationContext, UNSAFE_NavigationContext as NavigationContext, type Location } from 'react-router';
 import { locationText, overlaysOf } from '@/router_navigation';
 
@@ -18,6 +18,8 @@ let lastToken = 0;
 export interface OwnHistoryEntry {
   /** Hands the entry back when the overlay closes by its own controls; `then` runs once the page beneath is the current entry again (at once when there is no entry to hand back). */
   leave(then: () => void): void;
+  /** The entry is in the history: from now on back closes the overlay (views mark it for tests that press back). */
+  readonly held: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export function useOwnHistoryEntry(onBack: () => void): OwnHistoryEntry {
   onBackRef.current = onBack;
   const token = useRef<string | null>(null);
   const entered = useRef(false);
+  const [held, setHeld] = useState(false);
   const done = useRef(false);
   const waiting = useRef<Array<() => void>>([]);
   const release = () => {
@@ -81,6 +84,7 @@ export function useOwnHistoryEntry(onBack: () => void): OwnHistoryEntry {
     if (t === null || location === null) return;
     if (overlaysOf(location).includes(t)) {
       entered.current = true;
+      setHeld(true);
       // Closed before its entry was made: take the entry away again.
       if (done.current && waiting.current.length === 0) navigate(-depthAbove());
       return;
@@ -107,5 +111,5 @@ export function useOwnHistoryEntry(onBack: () => void): OwnHistoryEntry {
     [navigate, depthAbove],
   );
 
-  return useMemo(() => ({ leave }), [leave]);
+  return useMemo(() => ({ leave, held }), [leave, held]);
 }

@@ -94,7 +94,7 @@ export function ChatForwardedRecordPage({ messages, depth, openedBy, onClose }: 
   const entry = useOwnHistoryEntry(onClose);
   const close = () => entry.leave(onClose);
   return (
-    <Dialog open fullScreen onClose={close} data-testid={`chat-forwarded-record-page-${depth}`}>
+    <Dialog open fullScreen onClose={close} data-testid={`chat-forwarded-record-page-${depth}`} data-history-entry={entry.held ? 'held' : undefined}>
       <Toolbar sx={{ gap: 1, borderBottom: `1px solid ${c.outlineVariant}` }}>
         <IconButton edge="start" aria-label="返回" onClick={close} data-testid="chat-forwarded-record-back">
           <ArrowBack />
