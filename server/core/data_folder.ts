@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { copyTail, eachLine, replaceFile, writeAll, type DiskFull } from './disk_files.ts';
 import { appException } from './errors.ts';
 import { releaseLock, takeLock } from './folder_lock.ts';
+import { FolderMediaBytes } from './media_bytes.ts';
 import { securityHeaders } from './security_headers.ts';
 
 /**
@@ -14,6 +15,7 @@ import { securityHeaders } from './security_headers.ts';
  *                   then {"t": table, "k": key, "r": row} per row, and {"end": rows} last
  *   store.journal   one line per commit since: {"c": [{"t": name, "put": [[key, row], ...], "del": [key, ...]}]}
  *   store.json      the snapshot as one JSON text, as earlier versions wrote it; read once, then replaced
+ *   media/          the bytes of stored media, by SHA-256 (see `media_bytes.ts`); the tables describe them
  *   *.damaged-…     what could not be read, moved aside for a person to look at
  *
  * A commit is one appended line, flushed to the disk (fsync) before the call
@@ -262,6 +264,11 @@ export class DataFolder {
     this.closeJournal();
     this.closed = true;
     releaseLock(this.dir);
+  }
+
+  /** The media files kept in the folder's "media" subfolder. */
+  mediaBytes(): FolderMediaBytes {
+    return new FolderMediaBytes(join(this.dir, 'media'), this.diskFull);
   }
 
   /** The token secret kept in the folder, readable by its owner only; made on first use. */

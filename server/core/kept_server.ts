@@ -23,7 +23,7 @@ export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'd
 export async function startKeptServer(options: KeptServerOptions): Promise<LocalServer> {
   const { dataDir, log, seed, ...rest } = options;
   const data = DataFolder.open(dataDir, { log, diskFull: rest.test?.diskFull });
-  const store = new ServerStore({ stored: data.stored, seed, damaged: (table, key, row, why) => data.setAside({ table, key, row }, why) });
+  const store = new ServerStore({ stored: data.stored, seed, media: data.mediaBytes(), damaged: (table, key, row, why) => data.setAside({ table, key, row }, why) });
   const secret = rest.tokens?.secret || process.env.SAVRELLE_JWT_SECRET || data.tokenSecret();
   try {
     return await startLocalServer({ ...rest, store, data, tokens: { ...rest.tokens, secret } });

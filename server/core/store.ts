@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sampleSeed, type SeedData, type SeedUser } from '../seed/sample_data.ts';
+import { MemoryMediaBytes, type MediaBytes } from './media_bytes.ts';
 import { defineTable, TableRegistry, type DamagedRowSink, type Table, type TableDef } from './table.ts';
 
 /**
@@ -53,16 +54,22 @@ export interface StoreOptions {
   stored?: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
   /** Where a kept row that cannot be used goes (the data folder keeps it aside); without it such a row stops the start. */
   damaged?: DamagedRowSink;
+  /** Where media bytes are kept (the data folder's media files); in memory when absent. */
+  media?: MediaBytes;
 }
 
 export class ServerStore {
   readonly seed: SeedData;
   readonly tables: TableRegistry;
   readonly users: Table<StoredUser>;
+  /** The bytes of stored media; the tables hold only what describes each file. */
+  readonly media: MediaBytes;
 
   constructor(seedOrOptions: SeedData | StoreOptions = {}) {
     this.seed = 'users' in seedOrOptions ? seedOrOptions : (seedOrOptions.seed ?? sampleSeed());
     const options: StoreOptions = 'users' in seedOrOptions ? {} : seedOrOptions;
+    // Before any table: seeds put their pictures' bytes here.
+    this.media = options.media ?? new MemoryMediaBytes();
     this.tables = new TableRegistry(this, options.stored, options.damaged);
     this.users = this.tables.open(usersTable);
   }

@@ -42,8 +42,6 @@ export interface MediaFileRow {
   ownerId: string | null;
   /** Chat media: only this conversation's members read it. */
   conversationId: string | null;
-  /** The bytes, base64 (rows stay JSON-shaped). */
-  data: string;
 }
 
 export interface UploadTicketRow {
@@ -54,11 +52,26 @@ export interface UploadTicketRow {
   uploaderId: string;
 }
 
+/** Bytes sent against a ticket, waiting in the media store's incoming files for the check. */
 export interface TransferRow {
   path: string;
   uploaderId: string;
-  data: string;
+  incomingId: string;
+  sha256: string;
+  size: number;
+  /** The first bytes, base64: what the type is checked against. */
+  head: string;
 }
+
+/** What a member stored lately: [when, bytes] per upload, the last day's only. */
+export interface UploadUsageRow {
+  userId: string;
+  uploads: Array<[number, number]>;
+}
+
+/** Bytes one member may store a day: twenty files of the largest size. */
+export const DAILY_UPLOAD_BYTES = 20 * MAX_MEDIA_BYTES;
+const DAY_MS = 86_400_000;
 
 const SEED_COLOURS = 40;
 
@@ -66,7 +79,15 @@ export const mediaFilesTable = defineTable<MediaFileRow>({
   name: 'media.files',
   key: (f) => f.path,
   persist: true,
-  seed: () => seedMediaFiles(),
+  seed: (store) => seedMediaFiles(store),
+  shape: { path: 'string', assetId: 'string', version: 'number', sha256: 'string', size: 'number', mime: 'string', ownerId: 'string?', conversationId: 'string?' },
+  // Earlier runs kept each file's bytes in its row ("data", base64); they move to the media files.
+  restore: (rows, store) =>
+    rows.map((row) => {
+      const { data, ...file } = row as MediaFileRow & { data?: unknown };
+      if (typeof data === 'string') store.media.put(Buffer.from(data, 'base64'));
+      return file;
+    }),
 });
 
 /** Keyed by member and path: members sending the same new bytes at once each keep their own ticket. */
@@ -76,8 +97,27 @@ export function uploadKey(uploaderId: string, path: string): string {
   return `${uploaderId}|${path}`;
 }
 
-/** Bytes sent but not yet verified; lost on restart, like an unfinished upload. */
+/** Bytes sent but not yet verified; lost on restart, like an unfinished upload (the media store drops their incoming files). */
 export const transfersTable = defineTable<TransferRow>({ name: 'media.transfers', key: (t) => uploadKey(t.uploaderId, t.path), persist: false });
+
+export const uploadUsageTable = defineTable<UploadUsageRow>({
+  name: 'media.uploadUsage',
+  key: (u) => u.userId,
+  persist: true,
+  shape: { userId: 'string', uploads: 'array' },
+});
+
+/** Bytes a member stored in the day up to `now`. */
+export function uploadedToday(store: ServerStore, userId: string, now = Date.now()): number {
+  const row = store.table(uploadUsageTable).get(userId);
+  return (row?.uploads ?? []).filter(([at]) => now - at < DAY_MS).reduce((sum, [, size]) => sum + size, 0);
+}
+
+export function recordUpload(store: ServerStore, userId: string, size: number, now = Date.now()): void {
+  const table = store.table(uploadUsageTable);
+  const recent = (table.get(userId)?.uploads ?? []).filter(([at]) => now - at < DAY_MS);
+  table.put({ userId, uploads: [...recent, [now, size]] });
+}
 
 /** Who may read a file: everyone for public media, only the conversation's members for chat media. */
 export function mayReadMedia(store: ServerStore, reader: StoredUser | null, file: MediaFileRow): boolean {
@@ -91,10 +131,10 @@ export function sha256Hex(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** Adds or replaces a file; a replaced file keeps its asset id and gets the next version. */
-export function putMediaFile(
+/** Adds or replaces the description of a file whose bytes the media store holds; a replaced file keeps its asset id and gets the next version. */
+export function describeMediaFile(
   store: ServerStore,
-  file: { path: string; bytes: Buffer; mime: string; ownerId?: string | null; conversationId?: string | null },
+  file: { path: string; sha256: string; size: number; mime: string; ownerId?: string | null; conversationId?: string | null },
 ): MediaFileRow {
   const files = store.table(mediaFilesTable);
   const old = files.get(file.path);
@@ -102,13 +142,21 @@ export function putMediaFile(
     path: file.path,
     assetId: old?.assetId ?? randomUUID(),
     version: (old?.version ?? 0) + 1,
-    sha256: sha256Hex(file.bytes),
-    size: file.bytes.length,
+    sha256: file.sha256,
+    size: file.size,
     mime: file.mime,
     ownerId: file.ownerId ?? old?.ownerId ?? null,
     conversationId: file.conversationId === undefined ? (old?.conversationId ?? null) : file.conversationId,
-    data: file.bytes.toString('base64'),
   });
+}
+
+/** Keeps bytes in the media store and describes them under a path. */
+export function putMediaFile(
+  store: ServerStore,
+  file: { path: string; bytes: Buffer; mime: string; ownerId?: string | null; conversationId?: string | null },
+): MediaFileRow {
+  const { bytes, ...rest } = file;
+  return describeMediaFile(store, { ...rest, sha256: store.media.put(bytes), size: bytes.length });
 }
 
 /** The key media addresses are signed with; a new one each run, so addresses handed out before a restart stop working. */
@@ -213,10 +261,10 @@ export function solidPng(width: number, height: number, [r, g, b]: readonly [num
 }
 
 /** Seeded pictures: a public gallery of 40, the sample members' avatars, and one picture of the first sample conversation. */
-function seedMediaFiles(): MediaFileRow[] {
+function seedMediaFiles(store: ServerStore): MediaFileRow[] {
   const rows: MediaFileRow[] = [];
   const add = (path: string, bytes: Buffer, conversationId: string | null) =>
-    rows.push({ path, assetId: randomUUID(), version: 1, sha256: sha256Hex(bytes), size: bytes.length, mime: 'image/png', ownerId: null, conversationId, data: bytes.toString('base64') });
+    rows.push({ path, assetId: randomUUID(), version: 1, sha256: store.media.put(bytes), size: bytes.length, mime: 'image/png', ownerId: null, conversationId });
   for (let i = 1; i <= SEED_COLOURS; i++) {
     const hue = (i * 47) % 256;
     add(`media/seed/gallery-${String(i).padStart(2, '0')}.png`, solidPng(96, 96, [hue, 180 - (hue % 120), 90 + (i % 5) * 30]), null);

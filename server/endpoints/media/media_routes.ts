@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { isMediaType } from '@/utils/media_signature';
 import type { HttpRoute } from '../../core/http_routes.ts';
+import { appException } from '../../core/errors.ts';
 import { refuseBody, send } from '../../core/http_io.ts';
+import type { ReceivedMedia } from '../../core/media_bytes.ts';
 import { securityHeaders } from '../../core/security_headers.ts';
 import type { ServerContext } from '../../core/server_context.ts';
 import {
@@ -48,38 +51,79 @@ async function serveMedia(req: IncomingMessage, res: ServerResponse, server: Ser
   const reader = signedFor !== undefined ? (signedFor === 'guest' ? null : (server.store.users.get(signedFor) ?? null)) : await server.authenticate(req.headers.authorization);
   if (signedFor !== undefined && signedFor !== 'guest' && !reader) return send(res, 403, TEXT, 'Forbidden');
   if (!mayReadMedia(server.store, reader, file)) return send(res, 403, TEXT, 'Forbidden');
-  const bytes = Buffer.from(file.data, 'base64');
+  const bytes = server.store.media.read(file.sha256);
+  if (!bytes) return send(res, 404, TEXT, 'Not found');
   res.writeHead(200, {
     ...storedFileHeaders(file.mime),
     'content-type': file.mime,
-    'content-length': bytes.length,
+    'content-length': file.size,
     // Chat media and signed addresses belong to one reader: no shared cache keeps them.
     'cache-control': file.conversationId === null && signedFor === undefined ? 'public, max-age=3600' : 'private, max-age=3600',
   });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
+  if (req.method === 'HEAD') {
+    bytes.destroy();
+    res.end();
+    return;
+  }
+  await pipeline(bytes, res).catch((err: unknown) => {
+    // A reader that went away mid-file is not a fault of the file.
+    if ((err as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') console.error('[local back end] a media file could not be read', err);
+    res.destroy();
+  });
 }
 
-/** Reads a body up to `limit` bytes; past it, answers 413 (once the rest is drained) and ends the connection. */
-function readLimited(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | null> {
+/**
+ * Streams a body of up to `limit` bytes into the media store's incoming
+ * files; past the limit it answers 413 (once the rest is drained). A disk
+ * that will not take the bytes answers 503 once the body has been read, so
+ * the client hears it. Answers what was received, or null when it answered.
+ */
+function receiveLimited(req: IncomingMessage, res: ServerResponse, server: ServerContext, limit: number): Promise<(ReceivedMedia & { incomingId: string }) | null> {
   const refuse = () => refuseBody(req, res, `Upload larger than ${limit} bytes`);
   if (Number(req.headers['content-length'] ?? 0) > limit) {
     refuse();
     return Promise.resolve(null);
   }
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
+  const media = server.store.media;
+  const incoming = media.receive();
+  return new Promise((ok) => {
     let size = 0;
+    let failure: unknown = null;
     const onData = (c: Buffer) => {
       size += c.length;
-      if (size <= limit) return void chunks.push(c);
-      req.off('data', onData);
-      chunks.length = 0;
-      refuse();
-      ok(null);
+      if (size > limit) {
+        req.off('data', onData);
+        media.discard(incoming.id);
+        refuse();
+        return ok(null);
+      }
+      if (failure !== null) return;
+      try {
+        incoming.write(c);
+      } catch (err) {
+        failure = err;
+      }
     };
     req.on('data', onData);
-    req.on('end', () => size <= limit && ok(Buffer.concat(chunks)));
-    req.on('error', fail);
+    req.on('end', () => {
+      if (size > limit) return;
+      try {
+        if (failure === null) return ok({ ...incoming.end(), incomingId: incoming.id });
+      } catch (err) {
+        failure = err;
+      }
+      media.discard(incoming.id);
+      console.error('[local back end] an upload could not be stored', failure);
+      send(res, 503, 'application/json; charset=utf-8', appException('UNAVAILABLE', '服务器暂时无法保存上传的文件，请稍后再试').body);
+      ok(null);
+    });
+    // A client gone before the end: nothing to answer, nothing kept.
+    req.on('close', () => {
+      if (req.complete) return;
+      media.discard(incoming.id);
+      ok(null);
+    });
+    req.on('error', () => undefined);
   });
 }
 
@@ -98,9 +142,13 @@ async function receiveUpload(req: IncomingMessage, res: ServerResponse, params: 
     req.resume();
     return send(res, 403, TEXT, 'The upload address is not valid');
   }
-  const bytes = await readLimited(req, res, Math.min(MAX_MEDIA_BYTES, ticket.size));
-  if (!bytes) return;
-  server.store.table(transfersTable).put({ path, uploaderId, data: bytes.toString('base64') });
+  const received = await receiveLimited(req, res, server, Math.min(MAX_MEDIA_BYTES, ticket.size));
+  if (!received) return;
+  const transfers = server.store.table(transfersTable);
+  const earlier = transfers.get(uploadKey(uploaderId, path));
+  if (earlier) server.store.media.discard(earlier.incomingId);
+  const { incomingId, sha256, size, head } = received;
+  transfers.put({ path, uploaderId, incomingId, sha256, size, head: head.toString('base64') });
   send(res, 200, TEXT, '');
 }
 

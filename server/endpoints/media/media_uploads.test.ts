@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startKeptServer } from '../../core/kept_server.ts';
+import type { LocalServer } from '../../core/local_server.ts';
+import { domains } from '../../routes.ts';
+import { SEED_USERS } from '../../seed/seed_ids.ts';
 import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
-import { mediaFilesTable, putMediaFile, solidPng } from './media_files.ts';
+import { MAX_MEDIA_BYTES, mediaFilesTable, putMediaFile, solidPng } from './media_files.ts';
 
 let lb: Loopback;
 beforeEach(async () => {
@@ -12,16 +19,19 @@ afterEach(() => lb.close());
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const app = (answer: { json: unknown }) => (answer.json as { data?: { code?: string } }).data?.code;
 
+type Caller = Pick<Loopback, 'server' | 'call'>;
+
 /** The client's three steps: a ticket, the transfer to where it says, the check that answers the media URL. */
-async function upload(bytes: Buffer, mime: string, as: SampleMember = 'linXiao'): Promise<{ step: string; path?: string; status: number; text: string; json: unknown }> {
-  const ticket = await lb.call('mediaUpload', 'getUploadUrl', { fileName: 'x.bin', sha256: sha(bytes), size: bytes.length, mime }, as);
+async function upload(bytes: Buffer, mime: string, as: SampleMember = 'linXiao', to: Caller = lb): Promise<{ step: string; path?: string; status: number; text: string; json: unknown }> {
+  const sha256 = sha(bytes);
+  const ticket = await to.call('mediaUpload', 'getUploadUrl', { fileName: 'x.bin', sha256, size: bytes.length, mime }, as);
   if (ticket.status !== 200) return { step: 'ticket', ...ticket };
   const { path, uploadDescription } = ticket.json as { path: string; uploadDescription: string };
   const target = JSON.parse(uploadDescription) as { url: string; method: string; headers: Record<string, string> };
-  const put = await fetch(lb.server.url + target.url, { method: target.method, headers: target.headers, body: new Uint8Array(bytes) });
+  const put = await fetch(to.server.url + target.url, { method: target.method, headers: target.headers, body: new Uint8Array(bytes) });
   await put.text();
   if (put.status !== 200) return { step: 'transfer', status: put.status, json: null, text: '' };
-  const verified = await lb.call('mediaUpload', 'verifyUpload', { path, sha256: sha(bytes), size: bytes.length, mime }, as);
+  const verified = await to.call('mediaUpload', 'verifyUpload', { path, sha256, size: bytes.length, mime }, as);
   return { step: verified.status === 200 ? 'stored' : 'verify', path, ...verified };
 }
 
@@ -87,4 +97,67 @@ describe('uploads take pictures and videos only', () => {
       'nosniff',
     ]);
   });
+});
+
+describe('media kept in a data folder', () => {
+  let dir: string;
+  const notices: string[] = [];
+  let kept: LocalServer | null = null;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'savrelle-media-'));
+  });
+  afterEach(async () => {
+    await kept?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const startKept = async (): Promise<Caller> => {
+    kept = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m) });
+    const server = kept;
+    const call: Loopback['call'] = async (endpoint, method, args = {}, as = null) => {
+      const user = as ? server.store.users.get(SEED_USERS[as].uuid)! : null;
+      const token = user ? await server.tokens.issue(user.uuid, 'access', user.session) : null;
+      const res = await fetch(server.apiBaseUrl + endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify({ method, ...args }),
+      });
+      const text = await res.text();
+      return { status: res.status, text, json: text.startsWith('{') || text.startsWith('"') ? (JSON.parse(text) as unknown) : null };
+    };
+    return { server, call };
+  };
+
+  it("twenty files of the largest size fill a member's day, stay out of the store's files, and a restart starts with all of them", async () => {
+    let to = await startKept();
+    // One buffer, made different for each upload by a counter after the picture's signature.
+    const big = Buffer.alloc(MAX_MEDIA_BYTES, 0x5a);
+    solidPng(1, 1, [0, 0, 0]).copy(big);
+    const urls: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      big.writeUInt32BE(i, 40);
+      const answer = await upload(big, 'image/png', 'linXiao', to);
+      expect([i, answer.step]).toEqual([i, 'stored']);
+      urls.push(JSON.parse(answer.text) as string);
+    }
+    const past = await upload(solidPng(4, 4, [1, 2, 3]), 'image/png', 'linXiao', to);
+    expect([past.step, past.status, app(past)]).toEqual(['ticket', 400, 'QUOTA_EXCEEDED']);
+    expect((await upload(solidPng(4, 4, [1, 2, 3]), 'image/png', 'chenMo', to)).step).toBe('stored');
+
+    const stored = readdirSync(join(dir, 'media'), { recursive: true, withFileTypes: true }).filter((f) => f.isFile() && statSync(join(f.parentPath, f.name)).size === MAX_MEDIA_BYTES);
+    expect(stored).toHaveLength(20);
+    expect(statSync(join(dir, 'store.journal')).size + statSync(join(dir, 'store.snapshot')).size).toBeLessThan(4 * 1024 * 1024);
+
+    await kept!.close();
+    kept = null;
+    to = await startKept();
+    expect(notices).toEqual([]);
+    big.writeUInt32BE(19, 40);
+    const last = await fetch(urls[19].replace(/^http:\/\/[^/]+/, to.server.url));
+    const hash = createHash('sha256');
+    for await (const chunk of last.body!) hash.update(chunk);
+    expect([last.status, last.headers.get('content-length'), hash.digest('hex')]).toEqual([200, String(MAX_MEDIA_BYTES), sha(big)]);
+    // The day's bytes are counted across the restart too.
+    expect(app(await upload(solidPng(5, 5, [1, 2, 3]), 'image/png', 'linXiao', to))).toBe('QUOTA_EXCEEDED');
+  }, 120_000);
 });
