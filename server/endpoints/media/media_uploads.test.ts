@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -160,4 +160,20 @@ describe('media kept in a data folder', () => {
     // The day's bytes are counted across the restart too.
     expect(app(await upload(solidPng(5, 5, [1, 2, 3]), 'image/png', 'linXiao', to))).toBe('QUOTA_EXCEEDED');
   }, 120_000);
+
+  it('a file whose bytes an earlier run kept in its row is served from the media files after a restart', async () => {
+    await startKept();
+    await kept!.close();
+    const png = solidPng(6, 6, [90, 10, 200]);
+    const row = { path: 'media/legacy/old.png', assetId: 'a1', version: 1, sha256: sha(png), size: png.length, mime: 'image/png', ownerId: null, conversationId: null, data: png.toString('base64') };
+    appendFileSync(join(dir, 'store.journal'), JSON.stringify({ c: [{ t: 'media.files', put: [[row.path, row]], del: [] }] }) + '\n');
+    const to = await startKept();
+    const res = await fetch(`${to.server.url}/media/legacy/old.png`);
+    expect([res.status, Buffer.from(await res.arrayBuffer()).equals(png)]).toEqual([200, true]);
+    // The row without its bytes replaces the old one at the next compaction (every start).
+    await kept!.close();
+    await startKept();
+    expect(readFileSync(join(dir, 'store.snapshot'), 'utf8')).not.toContain(row.data);
+    expect(notices).toEqual([]);
+  });
 });
