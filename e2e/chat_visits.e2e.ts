@@ -40,10 +40,21 @@ async function inView(list: Locator, row: Locator): Promise<boolean> {
   return a !== null && b !== null && b.y >= a.y - 1 && b.y + b.height <= a.y + a.height + 1;
 }
 
+/** A finger held on the element until `opened` shows, then lifted. */
+async function touchLongPress(page: Page, target: Locator, opened: Locator) {
+  const box = (await target.boundingBox())!;
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await opened.waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe.each([
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
-] as const)('chat visits at %s size', (name, device) => {
+  ['phone', PHONE, 'g2002'],
+  ['desktop', DESKTOP, 'g2001'],
+] as const)('chat visits at %s size', (name, device, hidden) => {
   it('a re-edit started by one member never reaches the next member who signs in on the same tab', async () => {
     const conversation = SEED_IDS.directConversation;
     const recalled = `只给林晓看的原话 ${name} ${Date.now()}`;
@@ -99,6 +110,21 @@ describe.each([
     const bubble = list.locator('[data-testid^="chat-message-bubble-"]', { hasText: arriving });
     await bubble.waitFor();
     await expect.poll(() => inView(list, bubble)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a touch long press on a conversation opens the hide sheet, which the release leaves open, and hides it', async () => {
+    const page = await app.newPage({ ...device, hasTouch: true });
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.suYuqing.phone);
+    await page.getByTestId(page.viewportSize()!.width >= 1120 ? 'web-nav-notification' : 'message-button').click();
+    const row = page.getByTestId(`message-center-conversation-${hidden}`);
+    const sheet = page.getByTestId('conversation-hide-sheet');
+    await touchLongPress(page, row, sheet);
+    await page.getByTestId('conversation-hide-only').click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toMatch(/^已隐藏该聊天/);
+    await row.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/notification');
     expect(errors).toEqual([]);
   });
 });

@@ -5,12 +5,14 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Person from '@mui/icons-material/Person';
 import { Avatar, Box, ListItem, ListItemButton, Typography, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ChatConversation, ChatMember } from '@/models/chat_records';
 import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { UnreadBadge } from '@/widgets/unread_badge_icon';
 import { ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
+
+export const LONG_PRESS_MS = 500;
 
 export interface MessageListRowProps {
   avatar: ReactNode;
@@ -28,36 +30,45 @@ export interface MessageListRowProps {
 
 export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefixKey, timeText, unread, badgeKey, onTap, onLongPress, testId }: MessageListRowProps) {
   const theme = useTheme();
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  // Refs, not locals: the row may render again between the press and its release (a list refresh), and the release must still find the timer.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
   const cancelPress = () => {
-    if (pressTimer !== null) clearTimeout(pressTimer);
-    pressTimer = null;
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
   };
-  let longPressed = false;
+  useEffect(() => cancelPress, []);
   return (
     <ListItem disablePadding>
       <ListItemButton
         data-testid={testId}
         disabled={!onTap && !onLongPress}
         onClick={() => {
-          if (longPressed) return;
+          if (longPressed.current) return;
           onTap?.();
         }}
         onContextMenu={(e) => {
           if (!onLongPress) return;
           e.preventDefault();
+          // A touch's long press also raises the context menu; the timer has opened the sheet already.
+          if (longPressed.current) return;
+          cancelPress();
+          longPressed.current = true;
           onLongPress();
         }}
         onPointerDown={(e) => {
-          longPressed = false;
+          longPressed.current = false;
+          cancelPress();
           if (!onLongPress || e.pointerType === 'mouse') return;
-          pressTimer = setTimeout(() => {
-            longPressed = true;
+          pressTimer.current = setTimeout(() => {
+            pressTimer.current = null;
+            longPressed.current = true;
             onLongPress();
-          }, 500);
+          }, LONG_PRESS_MS);
         }}
         onPointerUp={cancelPress}
         onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
         sx={{ px: 2, gap: 1.5, '&.Mui-disabled': { opacity: 1 } }}
       >
         <BadgedMessageAvatar avatar={avatar} unread={unread} badgeKey={badgeKey} />

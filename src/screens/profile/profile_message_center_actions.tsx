@@ -6,7 +6,7 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ChatConversation } from '@/models/chat_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -31,6 +31,8 @@ export function ConversationHideSheet({ conversation, onDone }: { conversation: 
   const bar = useMessageBar();
   const shown = useShownRef();
   const [step, setStep] = useState<'choose' | 'confirm' | 'working'>('choose');
+  /** A press began on the barrier since the sheet opened; only such a press dismisses it. */
+  const barrierPressed = useRef(false);
   const id = conversation.id;
 
   const hide = async (action: HideAction) => {
@@ -53,7 +55,23 @@ export function ConversationHideSheet({ conversation, onDone }: { conversation: 
 
   return (
     <>
-      <Drawer anchor="bottom" open={step === 'choose'} onClose={onDone} slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', pb: 'env(safe-area-inset-bottom)' } } }}>
+      <Drawer
+        anchor="bottom"
+        open={step === 'choose'}
+        onClose={(_event, reason) => {
+          // The release of the long press that opened the sheet lands on its barrier: that is not a dismissal.
+          if (reason === 'backdropClick' && !barrierPressed.current) return;
+          onDone();
+        }}
+        slotProps={{
+          backdrop: {
+            onPointerDown: () => {
+              barrierPressed.current = true;
+            },
+          },
+          paper: { sx: { borderRadius: '16px 16px 0 0', pb: 'env(safe-area-inset-bottom)' } },
+        }}
+      >
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         <List data-testid="conversation-hide-sheet">
           <ListItemButton onClick={() => void hide('hideOnly')} data-testid="conversation-hide-only">
