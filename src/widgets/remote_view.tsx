@@ -32,6 +32,8 @@ interface RemoteFrameProps {
   readonly empty?: ReactNode;
   /** Shown above the data in every state, inside the scrolling body (a page's form over its list). */
   readonly header?: ReactNode;
+  /** The failure's lead, "<action>失败："; "加载失败：" unless given. */
+  readonly failurePrefix?: string;
 }
 
 export interface RemoteViewProps<T> extends RemoteFrameProps {
@@ -49,7 +51,7 @@ export function RemoteLoading({ testId }: { testId: string }) {
 }
 
 /** "加载失败：" with the mapped text, and 重试. */
-export function RemoteFailure({ error, onRetry, testId, inline = false }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean }) {
+export function RemoteFailure({ error, onRetry, testId, inline = false, prefix = '加载失败：' }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean; prefix?: string }) {
   return (
     <Stack
       role="alert"
@@ -58,8 +60,8 @@ export function RemoteFailure({ error, onRetry, testId, inline = false }: { erro
       spacing={inline ? 1 : 2}
       sx={inline ? { alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 } : { alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}
     >
-      <Typography sx={{ wordBreak: 'break-word' }}>{`加载失败：${appErrorMessage(error)}`}</Typography>
-      <Button variant={inline ? 'text' : 'contained'} onClick={() => void onRetry()}>
+      <Typography sx={{ wordBreak: 'break-word' }}>{`${prefix}${appErrorMessage(error)}`}</Typography>
+      <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
         重试
       </Button>
     </Stack>
@@ -84,10 +86,10 @@ function RemoteBody({ onRefresh, testId, children }: { onRefresh?: () => Promise
   );
 }
 
-export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, isEmpty, children }: RemoteViewProps<T>) {
+export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, failurePrefix, isEmpty, children }: RemoteViewProps<T>) {
   const data = state.data;
   if (data === null) {
-    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} /> : <RemoteLoading testId={testId} />;
+    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} /> : <RemoteLoading testId={testId} />;
     if (header === undefined) return waiting;
     return (
       <RemoteBody onRefresh={onRefresh} testId={testId}>
@@ -99,7 +101,7 @@ export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header
   return (
     <RemoteBody onRefresh={onRefresh} testId={testId}>
       {header}
-      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} />}
+      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} />}
       {isEmpty?.(data) && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(data)}
     </RemoteBody>
   );
@@ -125,7 +127,7 @@ export interface RemoteListViewProps<P, R> extends RemoteFrameProps {
 }
 
 /** A paged list: the rows of every page so far, then the footer that loads the next. */
-export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, moreText, trailer, children }: RemoteListViewProps<P, R>) {
+export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, moreText, trailer, children }: RemoteListViewProps<P, R>) {
   const shown: RemoteState<readonly R[]> = {
     status: state.status,
     // Before the first answer there is nothing to show; an empty first page is an answer.
@@ -133,11 +135,11 @@ export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh
     error: state.error,
   };
   return (
-    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header}>
+    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header} failurePrefix={failurePrefix}>
       {(rows) => (
         <>
           {rows.length === 0 && !state.hasMore && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(rows)}
-          <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} />
+          <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} failurePrefix={failurePrefix} />
           {trailer}
         </>
       )}
@@ -145,8 +147,8 @@ export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh
   );
 }
 
-function RemoteMoreFooter<P>({ state, onMore, testId, label = '加载更多' }: { state: RemotePagesState<P>; onMore: () => unknown; testId: string; label?: string }) {
-  if (state.more.status === 'failed') return <RemoteFailure inline error={state.more.error} onRetry={onMore} testId={`${testId}-more`} />;
+function RemoteMoreFooter<P>({ state, onMore, testId, label = '加载更多', failurePrefix }: { state: RemotePagesState<P>; onMore: () => unknown; testId: string; label?: string; failurePrefix?: string }) {
+  if (state.more.status === 'failed') return <RemoteFailure inline error={state.more.error} onRetry={onMore} testId={`${testId}-more`} prefix={failurePrefix} />;
   if (!state.hasMore) return null;
   const loading = state.more.status === 'loading';
   return (

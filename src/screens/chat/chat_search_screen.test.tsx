@@ -87,10 +87,10 @@ describe('ChatSearchScreen', () => {
     await screen.findByTestId('search-chat-message-m2');
     expect(screen.getAllByRole('button').filter((b) => b.dataset.testid?.startsWith('search-chat-message-'))).toHaveLength(2);
     fireEvent.click(screen.getByTestId('chat-search-more'));
-    await screen.findByTestId('chat-search-error');
-    expect(screen.getByTestId('chat-search-error').textContent).toBe(`聊天记录搜索失败：${appErrorMessage(new Error('断网了'))}`);
+    await screen.findByTestId('chat-search-more-error');
+    expect(screen.getByTestId('chat-search-more-error').textContent).toBe(`聊天记录搜索失败：${appErrorMessage(new Error('断网了'))}重试`);
     expect(screen.queryByTestId('chat-search-more')).toBeNull();
-    fireEvent.click(screen.getByTestId('chat-search-retry'));
+    fireEvent.click(screen.getByTestId('chat-search-more-retry'));
     await screen.findByTestId('search-chat-message-m3');
     expect(search.searches.map((s) => s[1])).toEqual([null, 'c2', 'c2']);
     expect(screen.queryByTestId('chat-search-more')).toBeNull();

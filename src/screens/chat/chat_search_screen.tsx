@@ -7,22 +7,21 @@
  */
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Clear from '@mui/icons-material/Clear';
-import Refresh from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Tooltip, Typography } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Divider, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Tooltip, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
-import type { ChatSearchHit } from '@/protocol/chat';
+import type { ChatSearchHit, ChatSearchPage } from '@/protocol/chat';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import { conversationFromProto, publicOrUuid } from '@/services/chat/chat_service_mapping';
 import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
 import { authProvider } from '@/state/auth_provider';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
+import { keyedPages, useKeyedPages } from '@/state/keyed_pages';
 import { withTimeout } from '@/utils/timeout_exception';
-import { useShownRef } from '@/utils/use_shown_ref';
+import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -127,48 +126,31 @@ export function ChatSearchScreen({ conversationId, initialQuery = '' }: { conver
   return <ResponsivePageScaffold title="搜索聊天记录" navSection="inbox" body={body} />;
 }
 
+/**
+ * One entry per conversation and applied query; the account is the entry's
+ * owner, so another member never sees these hits.
+ */
+const searchPages = keyedPages({
+  load: (get, key: string, cursor: string | null) => {
+    const { query, conversationId } = JSON.parse(key) as { query: string; conversationId: string };
+    return withTimeout(get(chatSearchServiceProvider).search(query, conversationId, cursor), SEARCH_LIMIT_MS, 'Chat search');
+  },
+  next: (page: ChatSearchPage) => page.nextCursor ?? null,
+});
+
+const hitId = (hit: ChatSearchHit) => hit.message.id ?? publicOrUuid(hit.message.publicId, hit.message.id);
+
+/** The hits of every page so far, a message listed once however many pages name it. */
+function distinctHits(hits: readonly ChatSearchHit[]): ChatSearchHit[] {
+  const listed = new Set<string>();
+  return hits.filter((hit) => !listed.has(hitId(hit)) && Boolean(listed.add(hitId(hit))));
+}
+
 /** The rows of one applied query, page after page. */
 export function ChatSearchResults({ query, conversationId }: { query: string; conversationId: string }) {
-  const store = useStore();
   const navigator = useAppNavigator();
   const user = useAtomValue(authProvider);
-  const shown = useShownRef();
-  const [hits, setHits] = useState<readonly ChatSearchHit[]>([]);
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(true);
-  const cursorRef = useRef<string | null>(null);
-  const listed = useRef(new Set<string>());
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const page = await withTimeout(store.get(chatSearchServiceProvider).search(query, conversationId, cursorRef.current), SEARCH_LIMIT_MS, 'Chat search');
-      if (!shown.current) return;
-      const fresh: ChatSearchHit[] = [];
-      for (const hit of page.hits) {
-        const id = hit.message.id ?? publicOrUuid(hit.message.publicId, hit.message.id);
-        if (listed.current.has(id)) continue;
-        listed.current.add(id);
-        fresh.push(hit);
-      }
-      setHits((h) => [...h, ...fresh]);
-      cursorRef.current = page.nextCursor ?? null;
-      setCursor(cursorRef.current);
-    } catch (err) {
-      if (shown.current) setError(err);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [conversationId, query, shown, store]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  const [results, { more, reload }] = useKeyedPages(searchPages, JSON.stringify({ query, conversationId }));
 
   if (!isMember(user)) return <Box />;
   return (
@@ -176,57 +158,45 @@ export function ChatSearchResults({ query, conversationId }: { query: string; co
       <Typography variant="subtitle2" sx={{ px: 1, py: 1 }}>
         聊天记录
       </Typography>
-      <List disablePadding>
-        {hits.map((hit) => {
-          const m = hit.message;
-          const appId = publicOrUuid(m.publicId, m.id);
-          const conversation = conversationFromProto(hit.conversation);
-          return (
-            <ListItemButton
-              key={m.id ?? appId}
-              data-testid={`search-chat-message-${m.publicId !== '' ? m.publicId : (m.id ?? '')}`}
-              onClick={() => {
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                navigator.push(AppRoutes.chatOf(conversation.id, { messageId: appId }));
-              }}
-            >
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <ChatBubbleOutline fontSize="small" />
-              </ListItemIcon>
-              <ListItemText
-                primary={conversation.titleFor(user.appUserId)}
-                secondary={`${m.senderDisplayName}: ${chatMessagePreviewText(m.content)}`}
-                slotProps={{ secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
-              />
-            </ListItemButton>
-          );
-        })}
-      </List>
-      {loading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={28} data-testid="chat-search-loading" />
-        </Box>
-      )}
-      {error !== null && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }} data-testid="chat-search-error">
-          <Box sx={{ flex: 1 }}>{`聊天记录搜索失败：${appErrorMessage(error)}`}</Box>
-          <Tooltip title="重试">
-            <IconButton aria-label="重试" data-testid="chat-search-retry" onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      )}
-      {!loading && error === null && hits.length === 0 && (
-        <Box data-testid="chat-search-empty" sx={{ px: 1, py: 2, color: 'text.secondary' }}>
-          没有匹配的聊天记录
-        </Box>
-      )}
-      {!loading && error === null && cursor !== null && (
-        <Button data-testid="chat-search-more" onClick={() => void load()}>
-          更多聊天记录
-        </Button>
-      )}
+      <RemoteListView
+        state={results}
+        rowsOf={(page) => page.hits}
+        onMore={more}
+        onRetry={reload}
+        testId="chat-search"
+        failurePrefix="聊天记录搜索失败："
+        moreText="更多聊天记录"
+        empty="没有匹配的聊天记录"
+      >
+        {(hits) => (
+          <List disablePadding>
+            {distinctHits(hits).map((hit) => {
+              const m = hit.message;
+              const appId = publicOrUuid(m.publicId, m.id);
+              const conversation = conversationFromProto(hit.conversation);
+              return (
+                <ListItemButton
+                  key={m.id ?? appId}
+                  data-testid={`search-chat-message-${m.publicId !== '' ? m.publicId : (m.id ?? '')}`}
+                  onClick={() => {
+                    (document.activeElement as HTMLElement | null)?.blur?.();
+                    navigator.push(AppRoutes.chatOf(conversation.id, { messageId: appId }));
+                  }}
+                >
+                  <ListItemIcon sx={{ minWidth: 36 }}>
+                    <ChatBubbleOutline fontSize="small" />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={conversation.titleFor(user.appUserId)}
+                    secondary={`${m.senderDisplayName}: ${chatMessagePreviewText(m.content)}`}
+                    slotProps={{ secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+                  />
+                </ListItemButton>
+              );
+            })}
+          </List>
+        )}
+      </RemoteListView>
       <Divider />
     </Box>
   );

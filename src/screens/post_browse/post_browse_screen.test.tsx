@@ -91,8 +91,8 @@ describe('post browse screen', () => {
     fireEvent.click(screen.getByTestId('post_browse_sort_liked'));
     await waitFor(() => expect(calls).toHaveLength(2));
     calls[1].reject(new Error('offline'));
-    await screen.findByTestId('post_browse_error');
-    expect(screen.getByTestId('post_browse_error').textContent).toMatch(/^加载失败：/);
+    await screen.findByTestId('post_browse-error');
+    expect(screen.getByTestId('post_browse-error').textContent).toMatch(/^加载失败：/);
     expect(screen.queryByTestId('post_browse_sort_bar')).toBeNull();
   });
 });
