@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
 import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
-import { BULK_GROUP_MESSAGES, CHAT_SEED_IDS } from './chat_seed.ts';
+import { BULK_GROUP_MESSAGES, CHAT_SEED_IDS, SEED_UNREAD_PER_CONVERSATION } from './chat_seed.ts';
 
 let lb: Loopback;
 beforeAll(async () => {
@@ -75,7 +75,7 @@ describe('chat methods', () => {
   it('lists the seeded conversations with unread counts, and pages the long group by 50 and at most 100', async () => {
     const list = (await chat('listMyConversations', {}, 'linXiao')).json as Array<{ conversation: { name: string | null }; unreadCount: number }>;
     expect(list.map((c) => c.conversation.name)).toEqual(expect.arrayContaining(['周末骑行小分队', '世界杯球迷大群']));
-    expect(list.find((c) => c.conversation.name === '世界杯球迷大群')!.unreadCount).toBeGreaterThan(1000);
+    expect(list.find((c) => c.conversation.name === '世界杯球迷大群')!.unreadCount).toBe(SEED_UNREAD_PER_CONVERSATION);
     const page = (await chat('listMessages', { conversationId: 'g2003', before: null, limit: 50 }, 'linXiao')).json as Array<{ createdAt: string }>;
     expect(page).toHaveLength(50);
     expect(page[0].createdAt < page[49].createdAt).toBe(true);

@@ -51,11 +51,24 @@ export function seedConversations(): ConversationRow[] {
   ];
 }
 
-/** Everyone in a seeded conversation joined when it was made; its creator has read it. */
-export function seedMembers(conversations: readonly ConversationRow[]): MemberRow[] {
-  return conversations.flatMap((c) =>
-    c.memberIds.map((userId) => ({ conversationId: c.uuid, userId, joinedAt: c.createdAt, leftAt: null, lastReadAt: userId === c.creatorId ? c.updatedAt : null, hiddenAt: null })),
-  );
+/** How many of the others' newest messages a sample member has not read yet, per conversation. */
+export const SEED_UNREAD_PER_CONVERSATION = 3;
+
+/**
+ * Everyone in a seeded conversation joined when it was made. Its creator has
+ * read it; the others have read all but the last few messages of the others,
+ * so a member who has done nothing starts with a handful unread, not with the
+ * fans' group's whole history.
+ */
+export function seedMembers(conversations: readonly ConversationRow[], messages: readonly MessageRow[] = seedMessages()): MemberRow[] {
+  return conversations.flatMap((c) => {
+    const history = messages.filter((m) => m.conversationId === c.uuid).sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+    return c.memberIds.map((userId) => {
+      const others = history.filter((m) => m.senderId !== userId);
+      const readUpTo = others.length > SEED_UNREAD_PER_CONVERSATION ? others[others.length - SEED_UNREAD_PER_CONVERSATION - 1].createdAt : null;
+      return { conversationId: c.uuid, userId, joinedAt: c.createdAt, leftAt: null, lastReadAt: userId === c.creatorId ? c.updatedAt : readUpTo, hiddenAt: null };
+    });
+  });
 }
 
 export function seedMessages(): MessageRow[] {
