@@ -21,6 +21,21 @@ const raiseMention = (snippet: string) => raise({ type: 'mention', kind: 'postMe
 
 const badge = (page: Page, key: string) => page.getByTestId(key);
 
+// Runs first: 林晓 as the sample data leaves her, before any test here read or raised anything.
+describe('a sample member who has done nothing', () => {
+  it('sees her unread mentions in "提到我的" at once and believable counts, never "99+"', async () => {
+    const page = await app.newPage(PHONE);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
+    await page.goto('/notification');
+    // From the first poll, sooner than its next round 5 s later, and without opening the inbox.
+    const mentions = badge(page, 'message-avatar-unread-badge-mentions');
+    await expect.poll(() => mentions.textContent().catch(() => null), { timeout: 4000 }).toBe('6');
+    expect(await page.getByTestId('message-center-mentions').textContent()).toContain('陈默: @林晓 揭幕战那个点球你怎么看？');
+    await expect.poll(() => badge(page, 'message-avatar-unread-badge-conversation-g2003').textContent()).toBe('3');
+    expect(await page.locator('[data-testid^="message-avatar-unread-badge-"]').allTextContents()).not.toContain('99+');
+  });
+});
+
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],

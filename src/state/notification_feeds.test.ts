@@ -112,15 +112,30 @@ describe('mention feed', () => {
     expect(store.get(unreadMentionCountProvider)).toBe(0);
   });
 
-  it('an answer for the previous member is dropped', async () => {
+  it('a page that answers after a rebuild for another member is dropped, and the new build asks for its own', async () => {
     hub.mentions.ensureStarted();
     let answer!: (page: ReturnType<typeof mentions>) => void;
-    mentionApi.pages.push(new Promise((ok) => (answer = ok)));
+    mentionApi.pages.push(new Promise((ok) => (answer = ok)), [mention(2)]);
     const refresh = hub.mentions.refreshHistory();
     store.set(authProvider, sampleMember({ id: 'another' }));
     answer([mention(1)]);
-    expect(await refresh).toBe(false);
-    expect(ids()).toEqual([]);
+    expect(await refresh).toBe(true);
+    expect(ids()).toEqual(['m2']);
+    expect(mentionApi.calls).toEqual(['listMine', 'listMine']);
+  });
+
+  it('a refreshed profile of the same member keeps the feed, its stream and the page on its way', async () => {
+    hub.mentions.ensureStarted();
+    mentionApi.pages.push([mention(1)]);
+    await hub.mentions.refreshHistory();
+    let answer!: (page: ReturnType<typeof mentions>) => void;
+    mentionApi.pages.push(new Promise((ok) => (answer = ok)));
+    const refresh = hub.mentions.refreshHistory();
+    store.set(authProvider, sampleMember({ username: '改了名字' }));
+    answer([mention(2)]);
+    expect(await refresh).toBe(true);
+    expect(ids()).toEqual(['m1', 'm2']);
+    expect([mentionApi.opened, mentionApi.disposed]).toEqual([1, 0]);
   });
 });
 

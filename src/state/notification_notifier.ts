@@ -2,11 +2,12 @@
  * The signed-in member's mention notifications, newest first, one per id.
  * Items come live from the service's stream, as the newest page (the poll, a
  * pull-to-refresh) and as older pages (the mention inbox). Read marks change
- * the list only once the server confirmed them. Every new user value (sign-in,
- * sign-out, another member) and every new endpoint client rebuilds the feed:
+ * the list only once the server confirmed them. Every change of member
+ * (sign-in, sign-out, another member) and every new endpoint client rebuilds the feed:
  * the old live stream is closed and the list starts empty until the next
  * `refreshHistory`. Answers that arrive for an earlier build are dropped, so
- * one member's mentions never show for another.
+ * one member's mentions never show for another; the refresh that waited for
+ * one asks again for the current build.
  *
  * @example
  *   const feed = notificationHub(store).mentions;
@@ -14,7 +15,7 @@
  *   const hasNew = await feed.refreshHistory();
  */
 import { atom } from 'jotai';
-import { isMember } from '@/models/users';
+import { isMember, type User } from '@/models/users';
 import type { MentionNotificationItem } from '@/models/notification_items';
 import { ClientNotificationService, NOTIFICATION_PAGE_SIZE, type NotificationService } from '@/services/notification_service';
 import type { StreamSubscription } from '@/services/chat/broadcast_stream';
@@ -41,6 +42,15 @@ export function mergeNewestFirst<T extends { id: string; createdAt: { millisecon
   for (const item of held) byId.set(item.id, item);
   for (const item of page) byId.set(item.id, item);
   return [...byId.values()].sort((a, b) => b.createdAt.millisecondsSinceEpoch - a.createdAt.millisecondsSinceEpoch);
+}
+
+/**
+ * Whose mentions the feed holds. A new profile value of the same member (start-up refreshes
+ * the stored one while the first poll runs) is no new owner: rebuilding for it emptied the
+ * list and dropped the poll's answer, and "提到我的" stayed empty until the next poll.
+ */
+function ownerOf(user: User): string | null {
+  return isMember(user) ? `${user.id}|${user.appUserId}` : null;
 }
 
 export class NotificationFeedNotifier {
@@ -79,10 +89,10 @@ export class NotificationFeedNotifier {
   /** Builds for the current user and follows user and client changes; later calls do nothing. */
   ensureStarted(): void {
     if (this.stopWatching) return;
-    let user = this.store.get(authProvider);
+    let user = ownerOf(this.store.get(authProvider));
     let service = this.store.get(notificationServiceProvider);
     const check = () => {
-      const nextUser = this.store.get(authProvider);
+      const nextUser = ownerOf(this.store.get(authProvider));
       const nextService = this.store.get(notificationServiceProvider);
       if (nextUser === user && nextService === service) return;
       user = nextUser;
@@ -151,7 +161,8 @@ export class NotificationFeedNotifier {
     const generation = this.generation;
     const seen = new Set(this.items.map((n) => n.id));
     const page = await this.fetchLatest();
-    if (generation !== this.generation) return false;
+    // The page belongs to an earlier build (another member): dropped, and the current build asks for its own.
+    if (generation !== this.generation) return this.refreshHistory();
     if (page.length < NOTIFICATION_PAGE_SIZE) this.reachedEnd = true;
     this.items = mergeNewestFirst(this.items, page);
     return page.some((n) => !seen.has(n.id));
