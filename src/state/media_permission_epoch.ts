@@ -1,23 +1,45 @@
 /**
  * A number that rises whenever media read rights may have changed: each time
- * the page comes back to the foreground after having been hidden or inactive,
- * and each time the signed-in user changes. Readers of permission-checked
- * media (the timeline detail snapshot with its read mappings) watch it and
- * revalidate. 0 at start.
+ * the page becomes visible again after having been hidden, and each time the
+ * signed-in user changes. Readers of permission-checked media (the timeline
+ * detail snapshot with its read mappings, every picture's mapping) watch it
+ * and revalidate. 0 at start.
+ *
+ * A visible page that only lost the focus (another window in front, a click
+ * into the address bar) is not coming back from the background: asking every
+ * picture for its mapping again there would only redraw them.
  *
  * @example
  *   const epoch = useAtomValue(mediaPermissionEpochProvider);
  */
 import { atom } from 'jotai';
-import { appLifecycle } from '@/services/app_lifecycle';
+import { appLifecycle, type AppLifecycleState } from '@/services/app_lifecycle';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 
+/**
+ * One step of the return rule: "paused" (hidden) sets the background mark; the
+ * page shown again ("inactive" or "resumed") with the mark set clears it and
+ * raises the epoch. A focus change of a visible page changes nothing.
+ *
+ * @example
+ *   mediaEpochStep(false, 'paused');  // { hidden: true, raise: false }
+ *   mediaEpochStep(true, 'inactive'); // { hidden: false, raise: true }
+ *   mediaEpochStep(false, 'resumed'); // { hidden: false, raise: false }: a focus only
+ */
+export function mediaEpochStep(hidden: boolean, state: AppLifecycleState): { hidden: boolean; raise: boolean } {
+  if (state === 'paused') return { hidden: true, raise: false };
+  return { hidden: false, raise: hidden };
+}
+
 const resumes = atom(0);
-resumes.onMount = (set) =>
-  appLifecycle().subscribe((state) => {
-    // Listeners hear changes only: every "resumed" follows an inactive or paused spell.
-    if (state === 'resumed') set((n) => n + 1);
+resumes.onMount = (set) => {
+  let hidden = false;
+  return appLifecycle().subscribe((state) => {
+    const step = mediaEpochStep(hidden, state);
+    hidden = step.hidden;
+    if (step.raise) set((n) => n + 1);
   });
+};
 
 /** Per state container: the user last seen and how often it changed. */
 const userChanges = atom(() => ({ last: undefined as string | null | undefined, count: 0 }));
