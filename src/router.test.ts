@@ -137,6 +137,11 @@ describe('route table', () => {
     expect(wrap('/admin/review')).toEqual([null, true]);
     expect(wrap('/chat/c1')).toEqual([null, false]);
     expect(wrap('/chat/c1/search')).toEqual([null, 'bare']);
+    // Editing needs a member; a guest is offered the sign-in dialog before the editor loads.
+    expect(wrap('/post/p1/edit')).toEqual(['member', true]);
+    expect(wrap('/timeline/t1/edit')).toEqual(['member', true]);
+    expect(wrap('/timepoint/tp1/edit')).toEqual(['member', true]);
+    expect(wrap('/post/new')).toEqual([null, true]);
   });
 });
 

@@ -66,7 +66,7 @@ export const mainRoutes: AppRouteRow[] = [
     },
   },
   { pattern: '/post/browse', selectable: true, build: (s) => screen('PostBrowseScreen', { timelineId: nonEmptyQuery(s, 'timelineId') }) },
-  { pattern: '/post/:postId/edit', selectable: true, build: (s) => screen('PostEditScreen', { postId: s.params.postId }) },
+  { pattern: '/post/:postId/edit', selectable: true, guard: 'member', build: (s) => screen('PostEditScreen', { postId: s.params.postId }) },
   {
     pattern: '/post/:postId',
     selectable: true,
@@ -81,7 +81,7 @@ export const mainRoutes: AppRouteRow[] = [
     build: (s) => screen('TimepointComposeScreen', { timelineId: s.params.timelineId }),
   },
   { pattern: '/timeline/:timelineId/members', selectable: true, build: (s) => screen('TimelineMembersScreen', { timelineId: s.params.timelineId }) },
-  { pattern: '/timeline/:timelineId/edit', selectable: true, build: (s) => screen('TimelineEditScreen', { timelineId: s.params.timelineId }) },
+  { pattern: '/timeline/:timelineId/edit', selectable: true, guard: 'member', build: (s) => screen('TimelineEditScreen', { timelineId: s.params.timelineId }) },
   { pattern: '/timeline/:timelineId/matches', selectable: true, build: matchRange },
   {
     pattern: '/timeline/:timelineId',
@@ -92,7 +92,7 @@ export const mainRoutes: AppRouteRow[] = [
         timepointId: s.query.get('timepointId') ?? s.query.get('timepoint'),
       }),
   },
-  { pattern: '/timepoint/:timepointId/edit', selectable: true, build: (s) => screen('TimepointEditScreen', { timepointId: s.params.timepointId }) },
+  { pattern: '/timepoint/:timepointId/edit', selectable: true, guard: 'member', build: (s) => screen('TimepointEditScreen', { timepointId: s.params.timepointId }) },
   { pattern: '/timepoint/:timepointId/matches', selectable: true, build: (s) => screen('MatchResultScreen', { timepointId: s.params.timepointId }) },
   { pattern: '/admin/overview', selectable: true, build: adminOverviewForState },
   { pattern: '/admin/review', selectable: true, build: adminReviewForState },

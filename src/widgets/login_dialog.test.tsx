@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
+import { RpcClientException } from '@/protocol/rpc_client_exception';
 import { _ClientAuthApi } from '@/services/api/auth_api';
 import { AuthNotifier } from '@/state/auth_notifier';
 import { memoryPreferencesStore } from '@/state/preferences';
@@ -40,7 +41,8 @@ describe('LoginDialogView', () => {
 
   it.each([
     ['the back end refused the code', InvalidSmsCodeException.create({ message: '验证码不正确' }), '验证码不正确'],
-    ['the network failed', new TypeError('Failed to fetch'), '登录失败：TypeError: Failed to fetch'],
+    ['the network failed', new TypeError('Failed to fetch'), '登录失败：无法连接后端：浏览器请求失败（Failed to fetch），请检查网络、CORS 或服务是否已部署。'],
+    ['the back end answered 503', new RpcClientException('', 503), '登录失败：请求失败：后端返回 HTTP 503。'],
   ])('a failed sign-in shows its text when %s', async (_, error, text) => {
     const onClose = open();
     await toCodeStep();

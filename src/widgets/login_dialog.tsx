@@ -9,7 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { InvalidPhoneException, InvalidSmsCodeException } from '@/protocol/auth/sign_in_exceptions';
 import { AppNavigatorContext, type AppNavigator } from '@/router_navigation';
-import { errorText } from '@/services/app_exception_view';
+import { appErrorMessage } from '@/services/app_error_message';
 import { authApiProvider } from '@/state/account_facades';
 import { authTokenStorageProvider } from '@/state/api_providers';
 import { withAuthNotifier } from '@/state/auth_provider';
@@ -33,10 +33,14 @@ const ADMIN_LOOKUP_DEBOUNCE_MS = 420;
 const RESEND_SECONDS = 60;
 export const SUPERSEDED_SIGN_IN_TEXT = '登录未完成：期间账号状态已变化，请重新登录。';
 
-/** The back end's own text for the two typed sign-in errors; the step's prefix and the text form otherwise. */
+/**
+ * The back end's own text for the two typed sign-in errors; the step's prefix
+ * and the mapped error text otherwise, so no raw exception text ("TypeError: …")
+ * reaches the dialog.
+ */
 function signInErrorText(error: unknown, prefix: string, phoneErrors: boolean): string {
   if (InvalidSmsCodeException.is(error) || (phoneErrors && InvalidPhoneException.is(error))) return error.message;
-  return `${prefix}${errorText(error)}`;
+  return `${prefix}${appErrorMessage(error)}`;
 }
 
 export const LoginDialog = {

@@ -6,6 +6,7 @@ import { sampleMember } from '@/models/testing_users';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 import { qrPendingPlaceholderMember, restoredPlaceholderMember } from '@/state/auth_notifier';
+import { loginDialogRequestAtom } from '@/state/login_dialog';
 import { AuthGate } from '@/widgets/auth_gate';
 import { MemberRouteGuard } from '@/widgets/member_route_guard';
 
@@ -27,6 +28,17 @@ describe('MemberRouteGuard', () => {
     store.set(authProvider, user);
     renderInApp(<MemberRouteGuard adminOnly={adminOnly}>{PAGE}</MemberRouteGuard>, { store });
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('offers a guest the sign-in dialog and shows the page once signed in', async () => {
+    const store = createStore();
+    renderInApp(<MemberRouteGuard adminOnly={false}>{PAGE}</MemberRouteGuard>, { store });
+    screen.getByTestId('member-route-guard-sign-in').click();
+    await vi.waitFor(() => expect(store.get(loginDialogRequestAtom)).not.toBeNull());
+    store.set(authProvider, sampleMember());
+    store.get(loginDialogRequestAtom)!.settle(true);
+    await vi.waitFor(() => expect(screen.getByText(PAGE)).toBeTruthy());
+    expect(screen.queryByTestId('member-route-guard-sign-in')).toBeNull();
   });
 
   it('"前往个人页" goes to the own profile page', async () => {

@@ -4,16 +4,19 @@ import type { ReactNode } from 'react';
 import { isMember } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
+import { useLoginDialog } from '@/state/login_dialog';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 /**
  * Shows its page to a signed-in member (an administrator when `adminOnly`), an
  * access page otherwise. The access page sits in the page frame, so it keeps a
- * back button on a phone.
+ * back button on a phone. A guest is offered the sign-in dialog there; once
+ * signed in, the page itself shows in place, at the same location.
  */
 export function MemberRouteGuard({ children, adminOnly }: { children: ReactNode; adminOnly: boolean }) {
   const user = useAtomValue(authProvider);
   const nav = useAppNavigator();
+  const showLogin = useLoginDialog();
   if (isMember(user) && (!adminOnly || user.isAdminGroupMember)) return <>{children}</>;
   return (
     <ResponsivePageScaffold
@@ -22,9 +25,16 @@ export function MemberRouteGuard({ children, adminOnly }: { children: ReactNode;
       body={
         <Box data-testid="member-route-guard" sx={{ p: 3, textAlign: 'center' }}>
           <Typography sx={{ my: 6 }}>{isMember(user) ? '此页面仅管理员可访问' : '请先登录后继续'}</Typography>
-          <Button variant="text" onClick={() => nav.go('/profile/me')}>
-            前往个人页
-          </Button>
+          {!isMember(user) && (
+            <Button variant="contained" onClick={() => void showLogin()} data-testid="member-route-guard-sign-in" sx={{ mb: 1.5 }}>
+              登录
+            </Button>
+          )}
+          <Box>
+            <Button variant="text" onClick={() => nav.go('/profile/me')}>
+              前往个人页
+            </Button>
+          </Box>
         </Box>
       }
     />

@@ -9,13 +9,14 @@
  *   {report.dialog}
  */
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ReportTargetType } from '@/models/report_target';
 import type { ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
 import { appErrorMessage } from '@/services/app_error_message';
 import { subPostFromProto } from '@/services/post_service';
 import { moderationRemoteApiProvider } from '@/state/api_providers';
+import { useAuthGate } from '@/widgets/auth_gate';
 import { useMessageBar } from '@/widgets/message_bar';
 
 interface ReportKind {
@@ -52,7 +53,8 @@ export interface ReportDialogProps {
 
 export function ReportDialog({ targetType, targetId, open, onClose }: ReportDialogProps) {
   const kind = reportKinds[targetType];
-  const api = useAtomValue(moderationRemoteApiProvider);
+  const store = useStore();
+  const guard = useAuthGate();
   const bar = useMessageBar();
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -69,9 +71,11 @@ export function ReportDialog({ targetType, targetId, open, onClose }: ReportDial
   const submit = async () => {
     const text = reason.trim();
     if (text === '' || submitting) return;
+    // A guest signs in over this dialog, with the reason kept, and the report goes out once signed in.
+    if (!(await guard(() => undefined)) || !openRef.current) return;
     setSubmitting(true);
     try {
-      const hidden = await kind.send(api, targetId, text);
+      const hidden = await kind.send(store.get(moderationRemoteApiProvider), targetId, text);
       if (openRef.current) onClose();
       bar?.show(hidden ? kind.hiddenText : PENDING_REVIEW_TEXT);
     } catch (e) {

@@ -31,6 +31,7 @@ import { prependTimelinePostAction, useTimelineDetail } from '@/state/timeline_n
 import { runAfterSteps } from '@/utils/after_steps';
 import { trimContent } from '@/utils/content_trim';
 import { useShownRef } from '@/utils/use_shown_ref';
+import { useAuthGate } from '@/widgets/auth_gate';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
@@ -48,6 +49,7 @@ export function ComposePostScreen({ timelineId }: { timelineId: string }) {
   const nav = useAppNavigator();
   const shown = useShownRef();
   const prompt = useForceSubmitPrompt();
+  const guard = useAuthGate();
   const [detail] = useTimelineDetail(timelineId);
   const [form, setFormState] = useState<PostForm>(() => ({ title: '', sections: [MediaTextSection.empty()] }));
   const formRef = useRef(form);
@@ -95,6 +97,12 @@ export function ComposePostScreen({ timelineId }: { timelineId: string }) {
       setError(EMPTY_POST_TEXT);
       return;
     }
+    // A guest is asked to sign in here, with the text kept, and the post goes out once signed in.
+    await guard(() => publish(title, content));
+  };
+
+  const publish = async (title: string, content: string) => {
+    if (submittingRef.current) return;
     setSubmitting(true);
     setError(null);
     const mediaUrls = postMediaUrls(postSectionsFromEditor(formRef.current.sections));

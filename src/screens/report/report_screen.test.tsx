@@ -8,6 +8,10 @@ import { WireSubPost } from '@/protocol/post/sub_post';
 import { ReportScreen, NO_TARGET_TEXT, OPENING_TEXT } from '@/screens/report/report_screen';
 import type { ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
 import { moderationRemoteApiProvider } from '@/state/api_providers';
+import { authProvider } from '@/state/auth_provider';
+import { loginDialogRequestAtom } from '@/state/login_dialog';
+import { guestUser, type User } from '@/models/users';
+import { sampleMember } from '@/models/testing_users';
 import { renderInApp } from '@/testing/render_app';
 import { useReportDialog } from '@/widgets/report_dialog';
 
@@ -25,10 +29,12 @@ function fakeApi(answer: () => Promise<string>) {
   return api;
 }
 
-function show(ui: React.ReactNode, api: ReturnType<typeof fakeApi>) {
+function show(ui: React.ReactNode, api: ReturnType<typeof fakeApi>, user: User = sampleMember()) {
   const store = createStore();
+  store.set(authProvider, user);
   store.set(moderationRemoteApiProvider, api as unknown as ModerationRemoteApi);
-  return renderInApp(ui, { store });
+  renderInApp(ui, { store });
+  return store;
 }
 
 const reasonInput = () => screen.findByTestId('report-reason-input');
@@ -51,6 +57,20 @@ describe('report dialogs', () => {
     await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
     const call = type === 'post' ? api.reportPost : api.reportSubPost;
     expect(call.mock.calls).toEqual([['p-1', '广告刷屏']]);
+  });
+
+  it('a guest is asked to sign in with the reason kept, and the report goes out once signed in', async () => {
+    const api = fakeApi(async () => 'pending');
+    const store = show(<ReportScreen targetType="post" targetId="p-1" />, api, guestUser);
+    fireEvent.change(await reasonInput(), { target: { value: '广告刷屏' } });
+    submit();
+    await waitFor(() => expect(store.get(loginDialogRequestAtom)).not.toBeNull());
+    expect(api.reportPost).not.toHaveBeenCalled();
+    expect((screen.getByTestId('report-reason-input') as HTMLTextAreaElement).value).toBe('广告刷屏');
+    store.set(authProvider, sampleMember());
+    store.get(loginDialogRequestAtom)!.settle(true);
+    await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+    expect(api.reportPost.mock.calls).toEqual([['p-1', '广告刷屏']]);
   });
 
   it('a blank reason sends nothing and keeps the button enabled', async () => {

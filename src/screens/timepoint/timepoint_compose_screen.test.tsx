@@ -5,6 +5,8 @@ import { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_st
 import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
 import { timepointApiProvider } from '@/state/content_facades';
 import { memoryPreferencesStore } from '@/state/preferences';
+import { authProvider } from '@/state/auth_provider';
+import { editorIdOf } from '@/state/current_editor';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
 import { timelineFormatDateTime, localDayAt } from '@/utils/editor_date_time';
@@ -17,7 +19,7 @@ const MANUAL = '时间点 20001-新建-手动草稿';
 function open({ draft }: { draft?: ContentEditDraft } = {}) {
   const fake = fakeTimepointStore();
   const prefs = memoryPreferencesStore();
-  const storage = new ContentEditDraftStorage(prefs, 'guest');
+  const storage = new ContentEditDraftStorage(prefs, editorIdOf(fake.store.get(authProvider))!);
   if (draft) void storage.save(draft);
   const view = renderInApp(<TimepointComposeScreen timelineId="20001" />, { store: fake.store, preferences: prefs, location: '/timeline/20001/timepoint/new' });
   const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;

@@ -4,6 +4,8 @@ import { ContentEditDraft } from '@/models/content_edit_draft';
 import { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
 import { timepointApiProvider } from '@/state/content_facades';
 import { memoryPreferencesStore } from '@/state/preferences';
+import { authProvider } from '@/state/auth_provider';
+import { editorIdOf } from '@/state/current_editor';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';
 import { isPickableDate, pickableDateRange, secondsFromInput } from '@/widgets/occurred_at_picker';
@@ -18,7 +20,7 @@ function open({ sports = false, draft = false, missing = false } = {}) {
   const row = seededTimepoint();
   if (!missing) fake.rows.set(row.id!, row);
   const prefs = memoryPreferencesStore();
-  const storage = new ContentEditDraftStorage(prefs, 'guest');
+  const storage = new ContentEditDraftStorage(prefs, editorIdOf(fake.store.get(authProvider))!);
   if (draft) {
     void storage.save(
       new ContentEditDraft({ id: MANUAL(row.publicId), entityId: row.publicId, entityKind: 'timepoint', title: '草稿标题', description: '草稿正文', occurredAt: DateTime.local(2025, 1, 2, 3, 4, 5), isLive: true, updateSummary: '草稿摘要', updatedAt: DateTime.local(2026, 3, 1, 9) }),

@@ -22,6 +22,7 @@ import type { Timepoint } from '@/models/content_records';
 import type { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
 import { appErrorMessage } from '@/services/app_error_message';
 import { InputBlockedException } from '@/services/input_moderation_guard';
+import { useAuthGate } from '@/widgets/auth_gate';
 import { timepointFromProto } from '@/services/timepoint_service';
 import { splitSuggestion } from '@/services/timepoint_submission';
 import { useRecentViewsRecorder } from '@/state/recent_view_records';
@@ -63,6 +64,7 @@ export interface TimepointSubmitFlow {
 
 export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubmitFlow {
   const bar = useMessageBar();
+  const guard = useAuthGate();
   const recentViews = useRecentViewsRecorder();
   const prompt = useForceSubmitPrompt();
   const { ask: askSuggestion, dialog: suggestionDialog } = useSuggestionDialog();
@@ -82,15 +84,18 @@ export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubm
 
   const submit = useCallback(
     async function run(texts: { title: string; description: string }, adopted: { token: string } | null = null): Promise<void> {
-      const s = specRef.current;
       const title = trimContent(texts.title);
       const description = trimContent(texts.description);
-      const failedCheck = s.check(title, description);
+      const failedCheck = specRef.current.check(title, description);
       if (failedCheck !== null) {
         setStatus(failedCheck);
         setSubmitting(false);
         return;
       }
+      // A guest signs in first, with the form kept; the save goes on once signed in,
+      // through the page as it is drawn for the member.
+      if (!(await guard(() => undefined)) || !specRef.current.shown.current) return;
+      const s = specRef.current;
       setSubmitting(true);
       setStatus(null);
       const suggestionToken = adopted?.token ?? tokenRef.current;
@@ -131,7 +136,7 @@ export function useTimepointSubmitFlow(spec: TimepointSubmitSpec): TimepointSubm
       if (!s.shown.current) return;
       if (!s.leave(timepoint)) setSubmitting(false);
     },
-    [bar, prompt.context, setSubmitting, askSuggestion, recentViews],
+    [bar, guard, prompt.context, setSubmitting, askSuggestion, recentViews],
   );
 
   return {

@@ -17,6 +17,8 @@ import type { ModerationRemoteApi } from '@/services/api_client/api_client_moder
 import { inputModerationGuardProvider, moderationRemoteApiProvider } from '@/state/api_providers';
 import { tagApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
 import { DateTime } from '@/utils/date_time';
+import { sampleMember } from '@/models/testing_users';
+import { authProvider } from '@/state/auth_provider';
 
 export const TIMELINE_UUID = '00000000-0000-4000-8000-000000000101';
 const AUTHOR = '00000000-0000-4000-8000-000000000002';
@@ -55,6 +57,7 @@ export function seededTimepoint(fields: Partial<Parameters<typeof WireTimepoint.
 
 export function fakeTimepointStore({ sports = false, bannedWords = ['赌博'] }: { sports?: boolean; bannedWords?: string[] } = {}): FakeTimepoints {
   const store = createStore();
+  store.set(authProvider, sampleMember());
   const fake: FakeTimepoints = { store, rows: new Map(), creates: [], updates: [], failNext: null };
   const tokens = new Map<string, string>();
   store.set(moderationRemoteApiProvider, { listBannedWords: async () => bannedWords } as unknown as ModerationRemoteApi);
