@@ -65,3 +65,9 @@ export function firstGrapheme(text: string): string {
   for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
   return '';
 }
+
+/** The ids field's keyboard action: the line break goes at the end, not at the caret, ready for the next id; the caret follows it. */
+export function _submitIdsField(text: string): { text: string; caret: number } {
+  const next = text.endsWith('\n') ? text : `${text}\n`;
+  return { text: next, caret: next.length };
+}

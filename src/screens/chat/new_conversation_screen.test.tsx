@@ -77,6 +77,20 @@ describe('NewConversationScreen', () => {
     expect(document.activeElement).toBe(el);
   });
 
+  it.each([
+    ['the caret inside the ids', 'tl1\ntl2', 2, 'tl1\ntl2\n'],
+    ['the caret at the end', 'tl1, tl2', 8, 'tl1, tl2\n'],
+    ['a text that already ends with a line break', 'tl1\n', 1, 'tl1\n'],
+  ])('Enter in the ids field with %s puts one line break at the end', (_what, text, caret, expected) => {
+    show(true);
+    typeIds(text, caret);
+    const el = field('new-group-user-ids-field');
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(el.value).toBe(expected);
+    expect(el.selectionStart).toBe(expected.length);
+    expect(document.activeElement).toBe(el);
+  });
+
   it('keeps both texts across a mode switch and searches the shown field', async () => {
     vi.useFakeTimers();
     const t = show(false);

@@ -12,7 +12,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { _parseUserIds, _replaceGroupActiveToken, activeGroupQuery, firstGrapheme } from '@/screens/chat/new_conversation_ids';
+import { _parseUserIds, _replaceGroupActiveToken, _submitIdsField, activeGroupQuery, firstGrapheme } from '@/screens/chat/new_conversation_ids';
 import { appErrorMessage } from '@/services/app_error_message';
 import { profileApiProvider } from '@/state/account_facades';
 import { isGuestProvider } from '@/state/auth_provider';
@@ -152,6 +152,15 @@ function MemberNewConversation({ group: startGroup }: { group: boolean }) {
     hideResults();
   };
 
+  const submitIds = () => {
+    const r = _submitIdsField(live.current.ids.text);
+    const next = { text: r.text, start: r.caret, end: r.caret };
+    pendingCaret.current = r.caret;
+    setIds(next);
+    onSearchTextChanged({ ...live.current, ids: next });
+    idsInput.current?.focus();
+  };
+
   const idsChanged = (el: HTMLTextAreaElement) => {
     const next = { text: el.value, start: el.selectionStart, end: el.selectionEnd };
     const cur = live.current.ids;
@@ -244,6 +253,11 @@ function MemberNewConversation({ group: startGroup }: { group: boolean }) {
                 inputRef={idsInput}
                 onChange={(e) => idsChanged(e.target as HTMLTextAreaElement)}
                 onSelect={(e) => idsChanged(e.target as HTMLTextAreaElement)}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+                  e.preventDefault();
+                  submitIds();
+                }}
                 slotProps={{ htmlInput: { 'data-testid': 'new-group-user-ids-field', enterKeyHint: 'enter' } }}
               />
             </>
