@@ -32,8 +32,12 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['support', 'supportTicket', 'adminList', { cursor: null, limit: 5, category: null, status: null }, 'administrator'],
   ['support', 'supportAttachment', 'read', { attachmentId: 'x' }, 'member'],
   ['admin', 'adminReview', 'listPending', { kind: null, after: null, limit: 5 }, 'administrator'],
-  ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
   ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
+  ['admin', 'agentTask', 'list', { limit: 5 }, 'administrator'],
+  ['admin', 'agentPool', 'list', {}, 'administrator'],
+  ['admin', 'agentEmployee', 'listSnapshots', {}, 'administrator'],
+  ['admin', 'pseudoTerminal', 'listTmuxSessionsPage', { afterId: '', limit: 5 }, 'administrator'],
+  ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
 ];
 
 const CALLERS: Array<[who: string, as: SampleMember | null]> = [
@@ -65,6 +69,9 @@ describe('rights per domain over loopback', () => {
   it('every domain of the list is probed above, and every endpoint of the back end is one the client knows', () => {
     const probed = new Set(CALLS.map(([domain]) => domain));
     for (const d of domains) if (d.endpoints.length > 0) expect(probed).toContain(d.name);
+    // The console's endpoints each have a row of their own: a new one cannot go unprobed.
+    const probedEndpoints = new Set(CALLS.map(([, endpoint]) => endpoint));
+    for (const e of domains.find((d) => d.name === 'admin')!.endpoints) expect(probedEndpoints, e.name).toContain(e.name);
     for (const e of domains.flatMap((d) => d.endpoints)) expect(clientSpec(e.name), e.name).not.toBeNull();
   });
 });

@@ -75,7 +75,47 @@ export interface EndpointDeclaration<
    * checked against these rows like those of the table.
    */
   readonly bodyMethods?: B;
-  readonly methods: { readonly [M in UnaryMethodName<N> | Extract<keyof B, string>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
+  readonly methods?: { readonly [M in UnaryMethodName<N> | Extract<keyof B, string>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
+  /** Methods declared in other files (`defineMethodGroup`), each group under its own rights. */
+  readonly groups?: readonly MethodGroup<NoInfer<N>>[];
+}
+
+/**
+ * Some methods of one endpoint, declared apart from it so that a large
+ * endpoint can be written in several files, each group with its own right:
+ *
+ *   export const alertMethods = defineMethodGroup('adminOps', 'alerts', {
+ *     right: 'administrator',
+ *     methods: { acknowledgeProductionAlert: (args, ctx) => ... },
+ *   });
+ *   export const adminOpsEndpoint = defineEndpoint('adminOps', { right: 'administrator', groups: [alertMethods, ...] });
+ *
+ * A method the client does not know does not compile, and is refused when
+ * the group is made; a method two groups (or a group and the endpoint)
+ * both declare is refused when the endpoint is made. Both stop the start
+ * with the method's name.
+ */
+export interface MethodGroup<N extends EndpointName> {
+  readonly endpoint: N;
+  readonly name: string;
+  readonly rights: Readonly<Record<string, Right>>;
+  readonly methods: Readonly<Record<string, RpcHandler<never>>>;
+}
+
+export function defineMethodGroup<N extends EndpointName, const R extends Right, const O extends { readonly [M in UnaryMethodName<N>]?: Right } = Record<never, never>>(
+  endpoint: N,
+  name: string,
+  declaration: { readonly right: R; readonly rights?: O; readonly methods: { readonly [M in UnaryMethodName<N>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> } },
+): MethodGroup<N> {
+  const table = clientSpec(endpoint);
+  if (!table) throw new Error(`The client has no endpoint "${endpoint}"`);
+  const overrides = (declaration.rights ?? {}) as Record<string, Right>;
+  const rights: Record<string, Right> = {};
+  for (const m of Object.keys(declaration.methods)) {
+    if (table[m]?.call !== 'unary') throw new Error(`The client has no method ${endpoint}.${m} (method group "${name}")`);
+    rights[m] = overrides[m] ?? declaration.right;
+  }
+  return { endpoint, name, rights, methods: declaration.methods as MethodGroup<N>['methods'] };
 }
 
 export function defineEndpoint<
@@ -91,10 +131,25 @@ export function defineEndpoint<
     if (Object.hasOwn(table, m)) throw new Error(`${name}.${m} is both a call and a body method`);
   }
   const spec: EndpointSpec = { ...table, ...body };
-  for (const m of Object.keys(declaration.methods)) {
+  const own = (declaration.methods ?? {}) as EndpointDefinition['methods'];
+  for (const m of Object.keys(own)) {
     if (spec[m]?.call !== 'unary') throw new Error(`The client has no method ${name}.${m}`);
   }
-  return { name, right: declaration.right, rights: (declaration.rights ?? {}) as Record<string, Right>, methods: declaration.methods as EndpointDefinition['methods'], spec };
+  const methods: Record<string, RpcHandler<never>> = { ...own };
+  const rights: Record<string, Right> = { ...((declaration.rights ?? {}) as Record<string, Right>) };
+  const holder = new Map(Object.keys(own).map((m) => [m, 'the endpoint itself']));
+  for (const group of declaration.groups ?? []) {
+    // The type says so already; a group handed over through an untyped path is refused all the same.
+    if (group.endpoint !== name) throw new Error(`Method group "${group.name}" belongs to ${group.endpoint}, not ${name}`);
+    for (const [m, handler] of Object.entries(group.methods)) {
+      const first = holder.get(m);
+      if (first !== undefined) throw new Error(`${name}.${m} is declared twice: by ${first} and by method group "${group.name}"`);
+      holder.set(m, `method group "${group.name}"`);
+      methods[m] = handler;
+      rights[m] = group.rights[m];
+    }
+  }
+  return { name, right: declaration.right, rights, methods, spec };
 }
 
 /**

@@ -7,7 +7,7 @@ import { appException, RpcAnswerError } from './errors.ts';
 import { FaultHook } from './fault_hook.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
 import { defineProbeStream } from './method_streams.ts';
-import { checkArguments, defineEndpoint, defineProbeEndpoint } from './rpc_endpoint.ts';
+import { checkArguments, defineEndpoint, defineMethodGroup, defineProbeEndpoint } from './rpc_endpoint.ts';
 import { openEventStream } from './sse_writer.ts';
 import { ServerStore } from './store.ts';
 import { defineTable } from './table.ts';
@@ -146,6 +146,37 @@ describe('endpoints typed by the client table', () => {
       },
     });
     expect(endpoint.rights).toEqual({ create: 'member' });
+  });
+});
+
+describe('an endpoint merged from method groups', () => {
+  const dashboard = defineMethodGroup('adminOps', 'dashboard', { right: 'administrator', methods: { snapshot: () => 'snapshot', tailLog: () => 'log' } });
+  const members = defineMethodGroup('adminOps', 'members', { right: 'administrator', rights: { listAdminMembers: 'rootAdministrator' }, methods: { listAdminMembers: () => 'members' } });
+
+  it('serves every group\'s methods, each under its group\'s right', async () => {
+    const endpoint = defineEndpoint('adminOps', { right: 'administrator', groups: [dashboard, members] });
+    expect(Object.keys(endpoint.methods).sort()).toEqual(['listAdminMembers', 'snapshot', 'tailLog']);
+    expect(endpoint.rights).toEqual({ snapshot: 'administrator', tailLog: 'administrator', listAdminMembers: 'rootAdministrator' });
+    const server = await startLocalServer({ endpoints: [endpoint] });
+    open.push(server);
+    const admin = server.store.userByPublicId('tl0')!;
+    const res = await fetch(server.apiBaseUrl + 'adminOps', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await server.tokens.issue(admin.uuid, 'access', admin.session)}` },
+      body: '{"method":"tailLog"}',
+    });
+    expect([res.status, await res.text()]).toEqual([200, '"log"']);
+  });
+
+  it.each([
+    ['a method two groups declare', () => defineEndpoint('adminOps', { right: 'administrator', groups: [dashboard, defineMethodGroup('adminOps', 'logs', { right: 'administrator', methods: { tailLog: () => '' } })] }), 'adminOps.tailLog is declared twice: by method group "dashboard" and by method group "logs"'],
+    ['a method of the endpoint that a group declares too', () => defineEndpoint('adminOps', { right: 'administrator', methods: { snapshot: () => '' }, groups: [dashboard] }), 'adminOps.snapshot is declared twice: by the endpoint itself and by method group "dashboard"'],
+    // @ts-expect-error the client's adminOps endpoint has no such method
+    ['a group naming a method the client does not know', () => defineMethodGroup('adminOps', 'extra', { right: 'administrator', methods: { rebootServer: () => '' } }), 'The client has no method adminOps.rebootServer (method group "extra")'],
+    // @ts-expect-error a group of another endpoint does not fit
+    ['a group of another endpoint', () => defineEndpoint('adminOps', { right: 'administrator', groups: [defineMethodGroup('agentPool', 'pools', { right: 'administrator', methods: { list: () => [] } })] }), 'Method group "pools" belongs to agentPool, not adminOps'],
+  ])('refuses %s, naming it', (_what, make, message) => {
+    expect(make).toThrow(message);
   });
 });
 

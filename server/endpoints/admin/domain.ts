@@ -1,17 +1,18 @@
 import { defineDomain } from '../../core/domain.ts';
 import { recordedInputTable } from '../../core/store.ts';
-import {
-  adminOpsEndpoint,
-  adminReviewEndpoint,
-  adminTableDefs,
-  agentEmployeeEndpoint,
-  agentPoolEndpoint,
-  agentTaskEndpoint,
-  pseudoTerminalEndpoint,
-  sqlTerminalEndpoint,
-} from './admin_endpoints.ts';
+import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
+import { adminReviewEndpoint } from './admin_review_endpoint.ts';
+import { adminTableDefs } from './admin_tables.ts';
+import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
+import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
+import { agentTaskEndpoint } from './agent_task_endpoint.ts';
+import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoint.ts';
+import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
 
-/** The administrators' console: reviews, operations, agents and the recorded (never run) terminals. */
+/**
+ * The administrators' console: reviews, operations, agents and the recorded
+ * (never run) terminals. Every endpoint needs the administrators' right.
+ */
 export const adminDomain = defineDomain({
   name: 'admin',
   tables: [recordedInputTable, ...adminTableDefs],

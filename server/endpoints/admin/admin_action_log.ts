@@ -1,0 +1,13 @@
+import { randomUUID } from 'node:crypto';
+import type { RpcContext } from '../../core/rpc_endpoint.ts';
+import type { StoredUser } from '../../core/store.ts';
+import { adminActionsTable } from './admin_tables.ts';
+
+/**
+ * Records what the calling administrator did, for their action list:
+ *
+ *   logAdminAction(ctx, { action: 'approved', targetType: 'post', targetId: post.uuid });
+ */
+export function logAdminAction(ctx: RpcContext<StoredUser>, entry: { action: string; targetType: string; targetId: string }, at = new Date().toISOString()): void {
+  ctx.store.table(adminActionsTable).put({ uuid: randomUUID(), adminId: ctx.caller.uuid, ...entry, at });
+}

@@ -1,0 +1,52 @@
+import { defineTable } from '../../core/table.ts';
+import { agentEmployeeSeed, agentTaskSeed } from './admin_seed.ts';
+
+/**
+ * The console's own rows. Nothing here runs what it is handed: SQL, terminal
+ * input and agent commands are recorded and answered from canned data.
+ */
+export interface AgentTaskRow {
+  uuid: string;
+  title: string;
+  commandJson: string;
+  description: string | null;
+  agentRole: string;
+  status: string;
+  summary: string | null;
+  createdById: string;
+  createdAt: string;
+  updatedAt: string;
+  /** Newest first: a new task goes before every older one. */
+  order: number;
+}
+
+export interface AgentEmployeeRow {
+  role: string;
+  nickname: string;
+  jobTitle: string;
+  enabled: boolean;
+  terminalId: string;
+  userId: string;
+}
+
+/** What administrators did, for their own action list (`logAdminAction`). */
+export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; at: string }>({
+  name: 'admin.actions',
+  key: (a) => a.uuid,
+  persist: true,
+});
+
+export const agentTasksTable = defineTable<AgentTaskRow>({ name: 'admin.agentTasks', key: (r) => r.uuid, persist: true, seed: agentTaskSeed });
+
+export const agentEmployeesTable = defineTable<AgentEmployeeRow>({ name: 'admin.agentEmployees', key: (e) => e.role, persist: true, seed: agentEmployeeSeed });
+
+export const terminalInputsTable = defineTable<{ uuid: string; terminalId: string; content: string; by: string; at: string }>({
+  name: 'admin.terminalInputs',
+  key: (i) => i.uuid,
+  persist: true,
+});
+
+/** Write actions of the operations dashboard, recorded instead of carried out. */
+export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true });
+
+export const adminTableDefs = [adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];
