@@ -71,6 +71,10 @@ describe.each([
     await app.screenshot(page, `notification-mention-sheet-${name}`);
     await mentionSheet.locator('[data-testid^="mention-row-"]').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/post/${SEED_IDS.openingPost}`);
+    // The sheet closed as the post opened: back shows the message centre itself.
+    await page.goBack();
+    await page.getByTestId('message-center').waitFor();
+    await mentionSheet.waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
   });
 });

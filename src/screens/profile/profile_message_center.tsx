@@ -144,7 +144,7 @@ function MentionsRow() {
         onTap={() => setOpen(true)}
       />
       <ProfileSheet open={open} title="提到我的" onClose={() => setOpen(false)} testId="mention-sheet">
-        <MentionInbox />
+        <MentionInbox onOpened={() => setOpen(false)} />
       </ProfileSheet>
     </>
   );

@@ -35,7 +35,7 @@ export function KindBadge({ label, color }: { label: string; color: string }) {
 
 export const mentionTarget = (item: MentionNotificationItem) => (item.kind === 'chatMessage' ? AppRoutes.chatOf(item.contextId) : AppRoutes.postOf(item.contextId));
 
-function MentionRow({ item }: { item: MentionNotificationItem }) {
+function MentionRow({ item, onOpened }: { item: MentionNotificationItem; onOpened?: () => void }) {
   const theme = useTheme();
   const store = useStore();
   const nav = useAppNavigator();
@@ -52,7 +52,10 @@ function MentionRow({ item }: { item: MentionNotificationItem }) {
         return;
       }
     }
-    if (shown.current) nav.push(mentionTarget(item));
+    if (!shown.current) return;
+    // The sheet it sits in closes as the post opens: coming back shows the message centre, not the sheet over it.
+    onOpened?.();
+    nav.push(mentionTarget(item));
   };
   return (
     <ListItemButton dense data-testid={`mention-row-${item.id}`} onClick={() => void onTap()} sx={{ gap: 1.5, alignItems: 'flex-start' }}>
@@ -75,7 +78,8 @@ function MentionRow({ item }: { item: MentionNotificationItem }) {
   );
 }
 
-export function MentionInbox() {
+/** `onOpened` runs as a row opens its target (the sheet around the inbox closes then). */
+export function MentionInbox({ onOpened }: { onOpened?: () => void } = {}) {
   const store = useStore();
   const items = useAtomValue(notificationFeedProvider);
   const flags = useAtomValue(notificationFeedFlagsProvider);
@@ -97,7 +101,7 @@ export function MentionInbox() {
         </Box>
       ) : null}
       {items.map((item) => (
-        <MentionRow key={item.id} item={item} />
+        <MentionRow key={item.id} item={item} onOpened={onOpened} />
       ))}
       {!flags.reachedEnd ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
