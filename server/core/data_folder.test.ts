@@ -155,6 +155,20 @@ describe('data folder', () => {
     expect(open().stored.get('content.posts')).toEqual([['p', 1]]);
   });
 
+  it("reads an earlier version's snapshot in pieces, rows longer than a piece and emptied tables included", () => {
+    const big = { text: '图'.repeat(700_000), quote: 'a "] [ {" b', escaped: '\\"' };
+    const tables = { 'media.files': [['m1', big], ['m2', { n: 2 }]], 'content.likes': [], 'content.posts': [['p1', { title: '旧' }]] };
+    const text = JSON.stringify({ format: 'savrelle-store', version: 1, tables });
+    writeFileSync(join(dir, 'store.json'), text);
+    expect(Object.fromEntries(open().stored)).toEqual(tables);
+    // Cut short, it is damaged as a whole, as before.
+    open().close();
+    rmSync(join(dir, 'store.snapshot'));
+    writeFileSync(join(dir, 'store.json'), text.slice(0, text.length - 40));
+    expect(open().stored.size).toBe(0);
+    expect(notices).toEqual([expect.stringContaining('store.json is not readable JSON')]);
+  });
+
   it("reads an earlier version's snapshot and its journal, and replaces it with a snapshot of rows", () => {
     writeFileSync(join(dir, 'store.json'), JSON.stringify({ format: 'savrelle-store', version: 1, tables: { 'content.posts': [['p1', { title: '旧版' }]] } }));
     writeFileSync(join(dir, 'store.journal'), '{"c":[{"t":"content.posts","put":[["p2",{"title":"旧版日志"}]],"del":[]}]}\n');
@@ -217,6 +231,16 @@ describe('data folder', () => {
       ['p1', { title: '原来的' }],
       ['p3', { title: '有空间之后' }],
     ]);
+  });
+
+  it('reads back rows longer than a read, with text of several bytes a character across the seams', () => {
+    const folder = open();
+    const long = { text: '长'.repeat(1_200_000) + 'a', tail: '尾' };
+    const attachments = new FakeTable({ name: 'support.attachments', persist: true }, [['a', long], ['b', { text: 'x'.repeat(2_500_001) }]]);
+    folder.commit([attachments]);
+    attachments.set('c', { text: '后来的' });
+    folder.commit([attachments]);
+    expect(open().stored.get('support.attachments')).toEqual([...attachments]);
   });
 
   it('a large commit and the snapshot are written row by row; a snapshot line that is no row is moved aside, the rest kept', () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { copyTail, eachLine, replaceFile, writeAll, type DiskFull } from './disk_files.ts';
 import { appException } from './errors.ts';
 import { releaseLock, takeLock } from './folder_lock.ts';
+import { eachLegacyEntry, Truncated } from './legacy_snapshot.ts';
 import { FolderMediaBytes } from './media_bytes.ts';
 import { securityHeaders } from './security_headers.ts';
 
@@ -422,8 +423,26 @@ export class DataFolder {
     }
   }
 
-  /** The snapshot of earlier versions: one JSON text, small enough to be read whole. */
+  /** The snapshot of earlier versions: one JSON text, read an entry at a time where it has their form, else whole. */
   private readLegacySnapshot(file: string): void {
+    try {
+      const streamed = eachLegacyEntry(file, (name, text) => {
+        const table = this.rowsOf(name);
+        if (text === null) return;
+        let entry: unknown;
+        try {
+          entry = JSON.parse(text);
+        } catch {
+          entry = undefined;
+        }
+        if (isEntry(entry)) table.set(entry[0], entry[1]);
+        else this.setAside({ table: name, line: text }, `an entry of ${file} is not a [key, row] pair`);
+      });
+      if (streamed) return;
+    } catch (err) {
+      if (err instanceof Truncated) throw new DataFileDamaged(`${file} is not readable JSON`);
+      throw err;
+    }
     let snapshot: unknown;
     try {
       snapshot = JSON.parse(readFileSync(file, 'utf8'));
