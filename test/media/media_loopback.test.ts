@@ -6,10 +6,15 @@ import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
 
 const noPicker: MediaPicker = { pickImage: async () => null, pickMultiImage: async () => [], pickVideo: async () => null };
 
-/** A file of `size` bytes of one value, streamed in pieces; `later` replaces what the second read gives. */
+/** The first bytes of a picture or video of the type the name says: the back end checks them. */
+const headOf = (name: string) => (name.endsWith('.mp4') ? [0, 0, 0, 0x18, ...Buffer.from('ftypisom')] : [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A file of `size` bytes of one value after the head of its type, streamed in pieces; `later` replaces what the second read gives. */
 function fileOf(name: string, size: number, fill = 7, later?: () => ReadableStream<Uint8Array>): PickedMediaFile {
   let reads = 0;
   const piece = new Uint8Array(1 << 20).fill(fill);
+  const first = piece.slice();
+  first.set(headOf(name));
   return {
     name,
     size,
@@ -20,8 +25,8 @@ function fileOf(name: string, size: number, fill = 7, later?: () => ReadableStre
         pull(c) {
           if (left === 0) return c.close();
           const n = Math.min(left, piece.length);
+          c.enqueue((left === size ? first : piece).subarray(0, n));
           left -= n;
-          c.enqueue(piece.subarray(0, n));
         },
       });
     },
