@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -82,7 +82,8 @@ describe('recent views and activity', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.goto('/profile/me');
     const first = page.locator('[data-testid^="recent-edit-"]').first();
-    await expect.poll(() => first.getAttribute('data-testid')).toBe(`recent-edit-timeline-${SEED_IDS.catsTimeline}`);
+    // Edited from the page opened by UUID, listed under the public id the member's other rows carry.
+    await expect.poll(() => first.getAttribute('data-testid')).toBe(`recent-edit-timeline-${SEED_PUBLIC_IDS.catsTimeline}`);
   });
 
   it.each(sizes)('at %s size the activity page lists the member\'s own entries', async (name, size) => {

@@ -3,6 +3,7 @@ import { TagNode } from '@/models/users';
 import type { WirePost } from '@/protocol/post/post';
 import type { WireSubPost } from '@/protocol/post/sub_post';
 import type { Tag as WireTag } from '@/protocol/tag/tag';
+import { learnRecordIds } from '@/services/record_identity';
 
 /**
  * Wire posts, replies and tags into the application's records. A post is
@@ -10,8 +11,10 @@ import type { Tag as WireTag } from '@/protocol/tag/tag';
  * reply hold that UUID, and threads are joined by it.
  */
 export function postFromProto(p: WirePost): Post {
+  const id = p.publicId !== '' ? p.publicId : (p.id ?? '');
+  learnRecordIds('post', id, p.id);
   return new Post({
-    id: p.publicId !== '' ? p.publicId : (p.id ?? ''),
+    id,
     timelineId: p.timelineId,
     authorUserId: p.authorUserId,
     title: p.title,

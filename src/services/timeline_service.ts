@@ -2,10 +2,13 @@
 import { Timeline } from '@/models/content_records';
 import type { WireTimeline } from '@/protocol/timeline/timeline';
 import { firstImageUrlFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { learnRecordIds } from '@/services/record_identity';
 
 export function timelineFromProto(t: WireTimeline): Timeline {
+  const id = t.publicId !== '' ? t.publicId : (t.id ?? '');
+  learnRecordIds('timeline', id, t.id);
   return new Timeline({
-    id: t.publicId !== '' ? t.publicId : (t.id ?? ''),
+    id,
     title: t.name,
     description: t.description,
     createdByUserId: t.creatorUserId,

@@ -2,6 +2,7 @@
 import { moderationStatusFromWire, Timepoint, timepointTaskStatusAt } from '@/models/content_records';
 import type { WireTimepoint } from '@/protocol/timepoint/timepoint';
 import { plainTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { learnRecordIds } from '@/services/record_identity';
 
 /** The id a timepoint is known by: its public id, else its UUID text. */
 export function timepointIdOf(t: Pick<WireTimepoint, 'publicId' | 'id'>): string {
@@ -9,8 +10,10 @@ export function timepointIdOf(t: Pick<WireTimepoint, 'publicId' | 'id'>): string
 }
 
 export function timepointFromProto(t: WireTimepoint): Timepoint {
+  const id = timepointIdOf(t);
+  learnRecordIds('timepoint', id, t.id);
   return new Timepoint({
-    id: timepointIdOf(t),
+    id,
     timelineId: t.timelineId,
     title: t.title,
     description: plainTextFromTimepointContent(t.description),

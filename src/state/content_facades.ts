@@ -16,6 +16,7 @@ import { _ClientTagApi, type TagApi } from '@/services/api/tag_api';
 import { _ClientTimelineApi, type TimelineApi } from '@/services/api/timeline_api';
 import { _ClientTimepointApi, type TimepointApi } from '@/services/api/timepoint_api';
 import { authTokenStorageProvider, clientProvider, inputModerationGuardProvider, localResponseCacheProvider } from '@/state/api_providers';
+import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 
 /** A facade entry that a view or state test may set to a stand-in (null puts the real one back). */
 function replaceable<T>(build: (get: Getter) => T): WritableAtom<T, [T | null], void> {
@@ -58,8 +59,11 @@ export const likeApiProvider = atom<LikeApi>((get) => {
   return new _ClientLikeApi(
     get(clientProvider),
     {
-      invalidatePostGet: (postId) => posts.invalidateGetCache(postId),
-      setEntityLikeCountOverride: (type: EntityType, id, count) => overrides.set(type, id, count),
+      invalidatePostGet: (postId) => {
+        for (const id of recordIdsOf('post', postId)) posts.invalidateGetCache(id);
+      },
+      // One count per record, whichever of its ids the like was sent with.
+      setEntityLikeCountOverride: (type: EntityType, id, count) => overrides.set(type, canonicalRecordId(type, id), count),
     },
     get(localResponseCacheProvider),
     () => tokens.accessToken,

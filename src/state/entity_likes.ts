@@ -12,6 +12,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { entityKey, entityTypeText, type EntityType } from '@/models/entity_type';
+import { canonicalRecordId } from '@/services/record_identity';
 import type { LikeApi } from '@/services/api/like_api';
 import { likeApiProvider } from '@/state/content_facades';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
@@ -36,6 +37,9 @@ const likeCalls: Partial<Record<EntityType, { like: LikeCall; unlike: LikeCall }
   timepoint: { like: (a, id) => a.likeTimepoint(id), unlike: (a, id) => a.unlikeTimepoint(id) },
   post: { like: (a, id) => a.likePost(id), unlike: (a, id) => a.unlikePost(id) },
 };
+
+/** A record's mark is kept under the id its application record carries, whichever id a page gave. */
+const likeKey = (type: EntityType, id: string) => entityKey(type, canonicalRecordId(type, id));
 
 export class EntityLikesNotifier {
   readonly state = atom<LikedSet>(emptySet);
@@ -68,9 +72,10 @@ export class EntityLikesNotifier {
    * once; a failure puts back this key only (other keys changed meanwhile
    * stay) and is passed on.
    */
-  async toggle(type: EntityType, id: string): Promise<void> {
+  async toggle(type: EntityType, given: string): Promise<void> {
     const access = this.access;
-    const key = entityKey(type, id);
+    const id = canonicalRecordId(type, given);
+    const key = likeKey(type, id);
     const wasLiked = this.set.has(key);
     this.flip(key, !wasLiked);
     const delta = wasLiked ? -1 : 1;
@@ -93,16 +98,16 @@ export class EntityLikesNotifier {
     if (likedIds.length === 0) return;
     const current = this.set;
     const next = new Set(current);
-    for (const id of likedIds) next.add(entityKey(type, id));
+    for (const id of likedIds) next.add(likeKey(type, id));
     if (next.size > current.size) this.replace(next);
   }
 
   /** Sets the marks of one type for ids whose liked state is known; liked ids outside `knownIds` are ignored. */
   replaceKnown(type: EntityType, knownIds: readonly string[], likedIds: readonly string[]): void {
-    const known = new Set(knownIds.map((id) => entityKey(type, id)));
+    const known = new Set(knownIds.map((id) => likeKey(type, id)));
     const next = new Set([...this.set].filter((k) => !known.has(k)));
     for (const id of likedIds) {
-      const key = entityKey(type, id);
+      const key = likeKey(type, id);
       if (known.has(key)) next.add(key);
     }
     this.replace(next);

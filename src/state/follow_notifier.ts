@@ -24,6 +24,7 @@ import { followApiProvider } from '@/state/feed_facades';
 import { authProvider } from '@/state/auth_provider';
 import { invalidateFollowFeed } from '@/state/feed_invalidation';
 import { FollowEntry, followKey, followKeyOf, sortFollowEntries } from '@/state/follow_entry';
+import { canonicalRecordId } from '@/services/record_identity';
 import { overridable } from '@/state/overridable';
 import { afterBuild, attachSlot, holderSlotAtom, runOn, type HolderAction, type HolderSlot, type StoreAccess } from '@/state/holder_slot';
 
@@ -162,7 +163,8 @@ export class FollowNotifier {
     this.show(Object.freeze(result));
   }
 
-  async toggleFollow(entry: FollowEntry): Promise<void> {
+  async toggleFollow(given: FollowEntry): Promise<void> {
+    const entry = canonicalEntry(given);
     const key = followKeyOf(entry);
     this.pendingKeys.add(key);
     const before = this.list;
@@ -182,7 +184,8 @@ export class FollowNotifier {
     });
   }
 
-  async togglePin(entityId: string, type: EntityType): Promise<void> {
+  async togglePin(givenId: string, type: EntityType): Promise<void> {
+    const entityId = canonicalRecordId(type, givenId);
     const key = followKey(type, entityId);
     this.pendingKeys.add(key);
     const before = this.list;
@@ -203,7 +206,8 @@ export class FollowNotifier {
     });
   }
 
-  async togglePinAndFollow(entry: FollowEntry): Promise<void> {
+  async togglePinAndFollow(given: FollowEntry): Promise<void> {
+    const entry = canonicalEntry(given);
     const key = followKeyOf(entry);
     this.pendingKeys.add(key);
     const before = this.list;
@@ -222,13 +226,24 @@ export class FollowNotifier {
   }
 
   /** The pin mark of a feed tile: unpins locally when the list has the pin, else asks the back end directly (members only). */
-  async unpinFromFeed(entityId: string, type: EntityType): Promise<void> {
+  async unpinFromFeed(givenId: string, type: EntityType): Promise<void> {
+    const entityId = canonicalRecordId(type, givenId);
     if (this.list.some((e) => e.entityId === entityId && e.type === type && e.isPinned)) return this.togglePin(entityId, type);
     if (!isMemberNow(this.access)) return;
     this.writes++;
     await this.service.unpin(type, entityId);
     this.followWriteDone();
   }
+}
+
+/**
+ * An entry under the id its record's application record carries, as the back
+ * end keeps follows: a page opened by UUID follows the same entry as one
+ * opened by public id.
+ */
+function canonicalEntry(entry: FollowEntry): FollowEntry {
+  const entityId = canonicalRecordId(entry.type, entry.entityId);
+  return entityId === entry.entityId ? entry : entry.copyWith({ entityId });
 }
 
 const followSlot = holderSlotAtom<FollowNotifier>();

@@ -154,4 +154,20 @@ describe('post detail writes', () => {
     expect(calls.updatePost).toEqual([{ postId: 'p-1', title: '改过', content: '正文', mediaUrls: null, forceSubmit: true }]);
     expect(view('p-1').data!.post.title).toBe('改过');
   });
+
+  it.each([
+    ['public id', 'p-1', POST_UUID],
+    ['UUID', POST_UUID, 'p-1'],
+  ])('an edit and a reply sent by the %s reach the page opened by the other id too', async (_form, sentBy, other) => {
+    const { store, view } = setup();
+    for (const key of [POST_UUID, 'p-1']) store.sub(postDetailEntries.entry(key), () => undefined);
+    await settled(view, POST_UUID);
+    await settled(view, 'p-1');
+    await store.set(postDetailUpdatePostAction, sentBy, { title: '改过', content: '正文' });
+    await store.set(postDetailReplyAction, sentBy, { content: '新回复' });
+    for (const key of [sentBy, other]) {
+      expect(view(key).data!.post.title).toBe('改过');
+      expect(view(key).data!.subPosts.map((r) => r.content)).toEqual(['回复1', '回复2', '新回复']);
+    }
+  });
 });

@@ -19,6 +19,7 @@ import { postApiProvider, subPostApiProvider, timelineApiProvider } from '@/stat
 import { warmPostLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync } from '@/state/keyed_async';
 import { latestSubPostsAction, prependTo } from '@/state/latest_content_notifier';
+import { recordIdsOf } from '@/services/record_identity';
 import { withTimeLimit } from '@/utils/time_limit';
 
 export const POST_DETAIL_STEP_LIMIT_MS = 8000;
@@ -118,6 +119,11 @@ async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal,
 
 export const postDetailEntries = keyedAsync<string, PostDetailState>({ load: loadPostDetail, keepLoaded: true });
 
+/** A change made on one page reaches the post's page opened by its other id too. */
+function updateEveryEntry(set: Setter, postId: string, change: (state: PostDetailState) => PostDetailState): void {
+  for (const id of recordIdsOf('post', postId)) set(postDetailEntries.update, id, (state) => state && change(state));
+}
+
 export interface ReplyInput {
   readonly content: string;
   readonly mediaUrls?: readonly string[] | null;
@@ -150,9 +156,7 @@ export const postDetailReplyAction = atom(null, async (get, set, postId: string,
     forceSubmit: input.forceSubmit ?? false,
   });
   const reply = subPostFromProto(wire);
-  set(postDetailEntries.update, postId, (state) =>
-    state && state.copyWith({ post: state.post.copyWith({ subPostCount: state.post.subPostCount + 1 }), subPosts: [...state.subPosts, reply] }),
-  );
+  updateEveryEntry(set, postId, (state) => state.copyWith({ post: state.post.copyWith({ subPostCount: state.post.subPostCount + 1 }), subPosts: [...state.subPosts, reply] }));
   set(latestSubPostsAction, (c) => prependTo(c, reply));
   return reply;
 });
@@ -161,7 +165,7 @@ export const postDetailUpdatePostAction = atom(null, async (get, set, postId: st
   const post = postFromProto(
     await get(postApiProvider).update({ postId, title: input.title, content: input.content, mediaUrls: input.mediaUrls ?? null, forceSubmit: input.forceSubmit ?? false }),
   );
-  set(postDetailEntries.update, postId, (state) => state && state.copyWith({ post }));
+  updateEveryEntry(set, postId, (state) => state.copyWith({ post }));
   return post;
 });
 
@@ -169,6 +173,6 @@ export const postDetailUpdateSubPostAction = atom(null, async (get, set, postId:
   const reply = subPostFromProto(
     await get(subPostApiProvider).update({ subPostId: input.subPostId, content: input.content, mediaUrls: input.mediaUrls ?? null, forceSubmit: input.forceSubmit ?? false }),
   );
-  set(postDetailEntries.update, postId, (state) => state && state.copyWith({ subPosts: state.subPosts.map((r) => (r.id === input.subPostId ? reply : r)) }));
+  updateEveryEntry(set, postId, (state) => state.copyWith({ subPosts: state.subPosts.map((r) => (r.id === input.subPostId ? reply : r)) }));
   return reply;
 });

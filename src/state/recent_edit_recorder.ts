@@ -6,6 +6,7 @@
  */
 import { atom, type Atom } from 'jotai';
 import type { EntityType } from '@/models/entity_type';
+import { canonicalRecordId } from '@/services/record_identity';
 import type { DateTime } from '@/utils/date_time';
 import { currentEditorIdProvider } from '@/state/current_editor';
 import { overridable } from '@/state/overridable';
@@ -31,7 +32,8 @@ async function recordQuietly(
   type: EntityType,
 ): Promise<void> {
   try {
-    await holder?.recordEdit(entityId, editorId, title, type);
+    // Under the id the record's lists carry, so an edit from a page opened by UUID is the same row as one by public id.
+    await holder?.recordEdit(canonicalRecordId(type, entityId), editorId, title, type);
   } catch (error) {
     // The content is saved; a recent-edits list that cannot be written must not turn that into a failure.
     console.warn('recent edit not recorded', error);

@@ -24,6 +24,7 @@ import { timelineApiProvider } from '@/state/content_facades';
 import { replaceKnownLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import { snapshotAccountId, snapshotOwner, timelineDetailCacheProvider } from '@/state/timeline_detail_snapshot_provider';
+import { recordIdsOf } from '@/services/record_identity';
 
 export const TIMELINE_DETAIL_POSTS = 30;
 export const TIMELINE_LIST_LIMIT = 50;
@@ -112,13 +113,24 @@ export const refreshTimelineDetailAction = atom(null, async (get, set, timelineI
 });
 
 /** Puts a post just created in the timeline first; nothing before the detail has loaded. */
-export const prependTimelinePostAction = atom(null, (_get, set, timelineId: string, post: Post) =>
-  set(timelineDetailEntries.update, timelineId, (detail) => {
-    if (!detail) return null;
-    const posts = [post, ...detail.state.posts.filter((p) => p.id !== post.id)];
-    return { snapshot: detail.snapshot, state: detail.state.copyWith({ posts }) };
-  }),
-);
+export const prependTimelinePostAction = atom(null, (_get, set, timelineId: string, post: Post) => {
+  let changed = false;
+  // Every page of the timeline, opened by UUID or by public id.
+  for (const id of recordIdsOf('timeline', timelineId)) {
+    const done = set(timelineDetailEntries.update, id, (detail) => {
+      if (!detail) return null;
+      const posts = [post, ...detail.state.posts.filter((p) => p.id !== post.id)];
+      return { snapshot: detail.snapshot, state: detail.state.copyWith({ posts }) };
+    });
+    changed ||= done;
+  }
+  return changed;
+});
+
+/** Lets go of the held detail of a timeline under each of its ids; an open page revalidates when it shows again. */
+export const releaseTimelineDetailAction = atom(null, (_get, set, timelineId: string) => {
+  for (const id of recordIdsOf('timeline', timelineId)) set(timelineDetailEntries.entry(id), { type: 'release' });
+});
 
 const timepointCache = new WeakMap<TimelineDetailSnapshot, readonly Timepoint[]>();
 

@@ -4,12 +4,15 @@ import { sampleMember } from '@/models/testing_users';
 import { _ClientFeedApi } from '@/services/api/feed_api';
 import { _ClientFollowApi } from '@/services/api/follow_api';
 import { _ClientLikeApi } from '@/services/api/like_api';
+import { _ClientPostApi } from '@/services/api/post_api';
+import { postFromProto } from '@/services/post_service';
 import { FollowService } from '@/services/follow_service';
 import { valueOf } from '@/state/async_value';
 import { authProvider } from '@/state/auth_provider';
 import { entityLikesAction, entityLikesProvider, likeSourceProvider, type EntityLikesNotifier } from '@/state/entity_likes';
 import { feedSourceProvider, hotFeedAction, hotMixedFeedProvider, mixedFeedProvider, type HotMixedFeedNotifier } from '@/state/feed_notifier';
-import { followProvider, followServiceProvider } from '@/state/follow_notifier';
+import { followNotifierAction, followProvider, followServiceProvider } from '@/state/follow_notifier';
+import { FollowEntry } from '@/state/follow_entry';
 import { runOn } from '@/state/holder_slot';
 import { DateTime } from '@/utils/date_time';
 import { appException } from '@server/core/errors';
@@ -55,6 +58,25 @@ describe('likes over the loopback back end', () => {
     await likes((n) => n.toggle('post', id));
     expect(store.get(entityLikesProvider).has(`post:${id}`)).toBe(true);
     expect(hotCounts().get(id)).toBe(before + 1);
+  });
+
+  it("a like and a follow sent by a loaded post's UUID are one mark and one follow under its public id", async () => {
+    const { store, likes } = await memberStore();
+    store.sub(followProvider, () => undefined);
+    // The post page has read the post, so both of its ids are known here.
+    postFromProto(await new _ClientPostApi(h.client, h.guard, h.cache).get(SEED_IDS.ridingPost));
+    await likes((n) => n.toggle('post', SEED_IDS.ridingPost));
+    expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.ridingPost}`)).toBe(true);
+    await likes((n) => n.toggle('post', SEED_PUBLIC_IDS.ridingPost));
+    expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.ridingPost}`)).toBe(false);
+
+    const entry = new FollowEntry({ entityId: SEED_IDS.ridingPost, type: 'post', title: '滨江骑行路线推荐', subtitle: '', updatedAt: DateTime.now(), subtitleIsMarkdown: false, isPinned: false });
+    await runOn(store, followNotifierAction, (n) => n.toggleFollow(entry));
+    await runOn(store, followNotifierAction, (n) => n.togglePin(SEED_IDS.ridingPost, 'post'));
+    const shown = store.get(followProvider).filter((e) => e.type === 'post' && [SEED_IDS.ridingPost, SEED_PUBLIC_IDS.ridingPost].includes(e.entityId));
+    expect(shown.map((e) => [e.entityId, e.isPinned])).toEqual([[SEED_PUBLIC_IDS.ridingPost, true]]);
+    const kept = rawContentTables(h.server.store).followsOf(SEED_USERS.linXiao.uuid).filter((f) => f.entityType === 'post' && [SEED_IDS.ridingPost, SEED_PUBLIC_IDS.ridingPost].includes(f.entityId));
+    expect(kept.map((f) => [f.entityId, f.isPinned])).toEqual([[SEED_PUBLIC_IDS.ridingPost, true]]);
   });
 
   it('warms what the member liked, tells nobody when warming again, and replaceKnown clears a known id', async () => {

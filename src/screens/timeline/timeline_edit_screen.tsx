@@ -22,7 +22,7 @@ import { InputBlockedException } from '@/services/input_moderation_guard';
 import { timelineFromProto } from '@/services/timeline_service';
 import { formalHistoryApiProvider, timelineApiProvider } from '@/state/content_facades';
 import { prepareRecentEdit } from '@/state/recent_edit_recorder';
-import { refreshTimelineListAction, timelineDetailEntries } from '@/state/timeline_notifier';
+import { refreshTimelineListAction, releaseTimelineDetailAction } from '@/state/timeline_notifier';
 import { runAfterSteps } from '@/utils/after_steps';
 import type { DateTime } from '@/utils/date_time';
 import { timelineFormatDateTime } from '@/utils/editor_date_time';
@@ -161,7 +161,7 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
       () => recordEdit(),
       () => drafts.closeAndDelete(),
       // A held detail goes; an open timeline page revalidates its snapshot when it shows again.
-      () => store.set(timelineDetailEntries.entry(timelineId), { type: 'release' }),
+      () => store.set(releaseTimelineDetailAction, timelineId),
       () => void store.set(refreshTimelineListAction),
     ]);
     if (!shown.current) return;
