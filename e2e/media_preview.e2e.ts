@@ -133,6 +133,8 @@ describe.each([
     await app.screenshot(page, `media_views_${name}`);
     await page.getByTestId('grid').getByTestId(`media-image-open-${await picture(page, 2)}`).click();
     await expect.poll(() => indicator(page).textContent()).toBe('2/4');
+    // Nothing of the page shows around the picture.
+    expect(await page.getByTestId('media-preview-dialog-session').locator('.MuiBackdrop-root').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');
     await page.getByTestId('media-preview-next').click();
     await expect.poll(() => indicator(page).textContent()).toBe('3/4');
     await swipe(page, touch, 140);

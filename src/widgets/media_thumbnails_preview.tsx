@@ -27,7 +27,8 @@ import { AuthorizedVideoPage, PreviewVideoEntries } from '@/widgets/media_thumbn
 import { useOwnHistoryEntry } from '@/widgets/own_history_entry';
 
 export const MEDIA_GONE_TEXT = '媒体已不存在';
-export const PREVIEW_BARRIER_OPACITY = 0.88;
+/** Opaque: the page under a full-screen picture must not show through it. */
+export const PREVIEW_BARRIER_OPACITY = 1;
 export const VIDEO_SWIPE_VELOCITY = 200;
 export const VIDEO_SWIPE_PAGE_PX = 48;
 export const VIDEO_SWIPE_CLOSE_PX = 72;

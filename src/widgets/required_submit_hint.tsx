@@ -11,26 +11,30 @@ export interface RequiredFieldOptions {
   alignLabelWithHint?: boolean;
   hintText?: string;
   suffixIcon?: ReactNode;
+  /** The last submission stopped at this field: it is still empty. */
+  failed?: boolean;
 }
 
 /**
- * The decoration of a field that must be filled in before submitting: label,
- * floating label and hint in the error colour, so it stands out before the
- * user tries to submit. Spread the result into a `TextField`.
+ * The decoration of a field that must be filled in before submitting. Label,
+ * floating label and hint turn to the error colour only once a submission
+ * stopped at the field (`failed`): a form that opens all in red reads as
+ * already wrong before the user typed anything. Spread the result into a
+ * `TextField`.
  */
 export function requiredFieldDecoration(
   theme: Theme,
   label: string,
-  { hintText, suffixIcon }: RequiredFieldOptions = {},
+  { hintText, suffixIcon, failed = false }: RequiredFieldOptions = {},
 ): Pick<TextFieldProps, 'label' | 'placeholder' | 'slotProps'> {
   const error = appColorScheme(theme).error;
   return {
     label,
     placeholder: hintText,
     slotProps: {
-      inputLabel: { sx: { color: error, '&.Mui-focused': { color: error } } },
+      inputLabel: failed ? { sx: { color: error, '&.Mui-focused': { color: error } } } : {},
       input: {
-        sx: { '& input::placeholder, & textarea::placeholder': { color: error, opacity: 1 } },
+        sx: failed ? { '& input::placeholder, & textarea::placeholder': { color: error, opacity: 1 } } : {},
         endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
       },
     },

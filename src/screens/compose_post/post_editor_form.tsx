@@ -61,6 +61,7 @@ export function PostEditorForm(props: PostEditorFormProps) {
   const titleField = useRef<HTMLInputElement | null>(null);
   const { readOnly = null, message, submitting } = props;
   const decoration = requiredFieldDecoration(theme, '标题', {
+    failed: message !== null && props.title.trim() === '',
     suffixIcon: <EmojiInsertButton controller={titleField} onChanged={props.onTitleChanged} enabled={readOnly === null} />,
   });
   return (

@@ -68,13 +68,18 @@ describe('compose post screen', () => {
     const unsubscribe = s.store.sub(latestPostsProvider, () => undefined);
     await vi.waitFor(() => expect(s.store.get(latestPostsProvider).status).toBe('data'));
     const view = renderInApp(<ComposePostScreen timelineId="20001" />, { store: s.store, preferences: s.prefs, location: '/post/new?timelineId=20001' });
+    // The required title is marked in the error colour only once a submission stopped at it.
+    const titleLabel = () => getComputedStyle(screen.getByText('标题', { selector: 'label' })).color;
+    const calm = titleLabel();
     type('post_title_field', '   ');
     fireEvent.change(bodyField(), { target: { value: '正文内容' } });
     fireEvent.click(screen.getByTestId('post_save_draft'));
     await screen.findByText('草稿已保存');
     expect(s.storage.read('帖子 20001-新建-手动草稿')).not.toBeNull();
+    expect(titleLabel()).toBe(calm);
     fireEvent.click(screen.getByTestId('post_submit'));
     expect(screen.getByTestId('post_editor_error').textContent).toBe('标题和正文都不能为空');
+    await vi.waitFor(() => expect(titleLabel()).not.toBe(calm));
     expect(s.creates).toEqual([]);
     expect(s.recentEdits()).toEqual([]);
 

@@ -134,8 +134,8 @@ function TimelineDiffPanel(props: TimelineEditBodyProps) {
 function TimelineEditForm(props: TimelineEditBodyProps) {
   const theme = useTheme();
   const errors = props.validated ? timelineEditFieldErrors(props.name, props.summary, props.description) : { name: null, summary: null, officialUrl: null };
-  const nameDecoration = requiredFieldDecoration(theme, '名称');
-  const summaryDecoration = requiredFieldDecoration(theme, '更新摘要', { hintText: '简要说明这次修改了什么' });
+  const nameDecoration = requiredFieldDecoration(theme, '名称', { failed: errors.name !== null });
+  const summaryDecoration = requiredFieldDecoration(theme, '更新摘要', { failed: errors.summary !== null, hintText: '简要说明这次修改了什么' });
   const general = props.errorMessage !== null && props.errorMessage !== '' && props.errorMessage !== MISSING_FIELDS_TEXT ? props.errorMessage : null;
   return (
     <Stack spacing="12px" component="form" noValidate onSubmit={(e) => e.preventDefault()}>

@@ -169,8 +169,10 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
     body = <EditorLoadFailedView text={loaded.text} fallback={TIMEPOINT_MISSING_TEXT} testId="timepoint_edit_load_error" />;
   } else {
     const { timepoint } = loaded;
-    const titleDecoration = requiredFieldDecoration(theme, '标题', { suffixIcon: <EmojiInsertButton controller={titleField} onChanged={(title) => edited({ title })} /> });
+    const stopped = flow.status === MISSING_FIELDS_TEXT;
+    const titleDecoration = requiredFieldDecoration(theme, '标题', { failed: stopped && form.title.trim() === '', suffixIcon: <EmojiInsertButton controller={titleField} onChanged={(title) => edited({ title })} /> });
     const summaryDecoration = requiredFieldDecoration(theme, '更新摘要', {
+      failed: stopped && form.summary.trim() === '',
       hintText: '简要说明这次修改了什么',
       suffixIcon: <EmojiInsertButton controller={summaryField} onChanged={(summary) => edited({ summary })} />,
     });
