@@ -174,8 +174,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       checkRight(store, endpoint.rights[method] ?? endpoint.right, caller);
       const row = endpoint.spec?.[method];
       if (row) checkArguments(row, args);
-      await faults?.apply(`${endpointName}.${method}`);
+      const fault = await faults?.apply(`${endpointName}.${method}`);
+      if (fault?.kind === 'answer') return send(res, 200, 'application/json; charset=utf-8', fault.text);
       const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '');
+      if (fault?.kind === 'lose') return await runThenLoseAnswer(res, () => handler(new RpcArgs(args), context as RpcContext<never>));
       const result = await handler(new RpcArgs(args), context as RpcContext<never>);
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
@@ -186,6 +188,22 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       }
       throw err;
     }
+  }
+
+  /** A test's lost answer: the call runs and its change is kept, as a real one that the network lost after the fact. */
+  async function runThenLoseAnswer(res: ServerResponse, run: () => unknown): Promise<void> {
+    try {
+      await run();
+    } catch (err) {
+      // A refusal is lost like an answer; anything else is a handler bug and reaches the 500 path.
+      if (!(err instanceof RpcAnswerError)) throw err;
+    }
+    try {
+      data?.commit(store.tables.all());
+    } catch (err) {
+      console.error('[local back end] a change could not be stored in the data folder', err);
+    }
+    res.destroy();
   }
 
   async function serveStatic(res: ServerResponse, path: string): Promise<void> {

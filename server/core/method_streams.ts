@@ -194,6 +194,7 @@ function serveConnection(
       },
     };
     let cleanup: void | (() => void);
+    let lose: boolean;
     // Claimed before the first await, so a repeat of the id during the open is refused too.
     open.set(cid, entry);
     try {
@@ -201,7 +202,10 @@ function serveConnection(
       const caller = await server.authenticate(auth);
       checkRight(server.store, def.right, caller);
       if (def.right !== 'anyone' && caller) entry.session = holdSession(server.store, caller, () => sink.close());
-      await server.faults?.apply(`${en}.${m}`);
+      const fault = await server.faults?.apply(`${en}.${m}`);
+      // A stream's open has no body a test could answer with instead.
+      if (fault?.kind === 'answer') throw new Error(`A fault's answer covers calls, and ${en}.${m} is a stream`);
+      lose = fault?.kind === 'lose';
       const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '');
       cleanup = await def.handle(args, ctx as RpcContext<never>, sink);
     } catch (err) {
@@ -217,6 +221,11 @@ function serveConnection(
     if (entry.ended) {
       // The client cancelled or went away while the handler was starting.
       entry.cleanup?.();
+      return;
+    }
+    if (lose) {
+      // The stream is open on our side; the connection goes before the client hears so. Its close ends the stream.
+      ws.terminate();
       return;
     }
     answer('success');

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { defineDomain } from './domain.ts';
 import { appException, RpcAnswerError } from './errors.ts';
 import { FaultHook } from './fault_hook.ts';
@@ -86,6 +87,60 @@ describe('the fault hook of the test options', () => {
     expect(await ping()).toEqual([200, '"pong"']);
     expect(Date.now() - started).toBeGreaterThanOrEqual(25);
     expect(faults.pending('probe.ping')).toBe(0);
+  });
+
+  it('answers a call with the given body without running it, or runs it and loses the answer', async () => {
+    const faults = new FaultHook();
+    let runs = 0;
+    const counter = defineProbeEndpoint('probe', { right: 'anyone', methods: { count: () => ++runs } });
+    const server = await startLocalServer({ endpoints: [counter], test: { faults } });
+    open.push(server);
+    const count = () => fetch(server.apiBaseUrl + 'probe', { method: 'POST', body: '{"method":"count"}' });
+
+    faults.answerNext('probe.count', '{"broken":', 2);
+    for (const _ of [1, 2]) {
+      const res = await count();
+      expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'application/json; charset=utf-8', '{"broken":']);
+    }
+    expect(runs).toBe(0);
+
+    faults.loseAnswerNext('probe.count');
+    await expect(count()).rejects.toThrow(TypeError);
+    expect(runs).toBe(1);
+    expect(faults.pending('probe.count')).toBe(0);
+    expect(await (await count()).text()).toBe('2');
+  });
+
+  it('loses a stream\'s open after its handler ran, and refuses an answer for a stream', async () => {
+    const faults = new FaultHook();
+    let opened = 0;
+    let cleaned = 0;
+    const stream = defineProbeStream('probe', 'watch', 'anyone', () => (opened++, () => cleaned++));
+    const server = await startLocalServer({ streams: [stream], test: { faults } });
+    open.push(server);
+    const omsc = JSON.stringify({ type: 'omsc', data: { en: 'probe', m: 'watch', cid: '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', args: '{}', is: [] } });
+    const openOnce = async () => {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/websocket`);
+      await new Promise((ok) => ws.once('open', ok));
+      const heard: string[] = [];
+      ws.on('message', (raw) => heard.push(raw.toString()));
+      const closed = new Promise((ok) => ws.once('close', ok));
+      ws.send(omsc);
+      return { ws, heard, closed };
+    };
+
+    faults.loseAnswerNext('probe.watch');
+    const lost = await openOnce();
+    await lost.closed;
+    expect(lost.heard).toEqual([]);
+    expect([opened, cleaned]).toEqual([1, 1]);
+
+    faults.answerNext('probe.watch', '{}');
+    const refused = await openOnce();
+    await expect.poll(() => refused.heard).toHaveLength(1);
+    expect(JSON.parse(refused.heard[0])).toMatchObject({ type: 'omsr', data: { res: 'invalidArguments' } });
+    expect(opened).toBe(1);
+    refused.ws.close();
   });
 
   it('is absent unless a test hands one over', async () => {
