@@ -228,6 +228,25 @@ describe('ChatNotifier in a conversation the member left', () => {
     expect(t.service.disposed.length).toBe(disposals);
   });
 
+  it('asks the back end for no pages and sends no read marks once the leave shows: it would refuse them', async () => {
+    const t = setup();
+    await t.loaded();
+    t.service.conversations = [testConversation('c1', { viewerLeftAt: testMessage('x', 3).sentAt })];
+    await t.hub.conversations.refresh();
+    await vi.waitFor(() => expect(t.archive().read('c1').map((m) => m.id)).toEqual(['a', 'b']));
+    const pages = t.service.count('listMessages');
+    const marks = t.service.count('markConversationRead');
+    await t.notifier.syncLatest();
+    await t.notifier.loadOlder();
+    await t.notifier.reloadLatest();
+    t.hub.conversations.markConversationRead('c1');
+    await t.hub.conversations.refresh();
+    expect(t.ids()).toEqual(['a', 'b']);
+    expect(t.service.count('listMessages')).toBe(pages);
+    expect(t.service.count('markConversationRead')).toBe(marks);
+    expect(t.store.get(chatHistoryPagingProvider('c1')).hasMore).toBe(false);
+  });
+
   it('raises the archive flag for a damaged archive, keeps the damaged value aside, and clears the flag after a save', async () => {
     const t = setup();
     const key = `${chatArchiveKeyPrefix(t.store.get(apiBaseUrlProvider), member.appUserId)}c1`;

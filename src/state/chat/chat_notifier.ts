@@ -210,6 +210,11 @@ export class ChatNotifier {
     return this.closedOnServer(this.store.get(conversationListProvider).value);
   }
 
+  /** The member left this group: the back end refuses its pages, so only the local archive is read. */
+  private get leftOnServer(): boolean {
+    return (this.store.get(conversationListProvider).value ?? []).some((c) => c.id === this.conversationId && c.viewerLeftAt != null);
+  }
+
   private get localArchive(): ChatLocalArchive {
     return this.store.get(chatLocalArchiveProvider);
   }
@@ -227,6 +232,14 @@ export class ChatNotifier {
     if (!service || this.disposed || this.initialLoadStarted) return;
     const g = this.generation;
     this.initialLoadStarted = true;
+    if (this.leftOnServer) {
+      this.hasMore = false;
+      this.publishHistoryPaging();
+      this.restoreLocalArchive();
+      this.setFlag(chatHistoryLoadedProvider, true);
+      this.setFlag(chatHistoryLoadFailedProvider, false);
+      return;
+    }
     try {
       const page = await service.listMessages(this.conversationId, CHAT_PAGE_SIZE);
       if (this.disposed || this.generation !== g) return;
@@ -268,7 +281,7 @@ export class ChatNotifier {
   }
 
   syncLatest(options: { catchUpAfterCurrent?: boolean } = {}): Promise<void> {
-    if (this.disposed || !this.store.get(chatHistoryLoadedProvider(this.conversationId))) return Promise.resolve();
+    if (this.disposed || this.leftOnServer || !this.store.get(chatHistoryLoadedProvider(this.conversationId))) return Promise.resolve();
     if (this.inFlightSync) {
       if (options.catchUpAfterCurrent) this.catchUpRequested = true;
       return this.inFlightSync;
@@ -329,6 +342,11 @@ export class ChatNotifier {
   async loadOlder(): Promise<void> {
     const service = this.service;
     if (this.disposed || this.loadingOlder || !this.hasMore || this.state.length === 0 || !service) return;
+    if (this.leftOnServer) {
+      this.hasMore = false;
+      this.publishHistoryPaging();
+      return;
+    }
     const g = this.generation;
     const before = this.state[0].sentAt;
     this.loadingOlder = true;

@@ -208,6 +208,11 @@ export class ConversationListNotifier {
 
   markConversationRead(conversationId: string, snapshot?: ChatConversation): void {
     const row = snapshot ?? this.list?.find((c) => c.id === conversationId);
+    if (row && (row.viewerLeftAt != null || row.dissolvedAt != null)) {
+      // A group the member left or that was dissolved takes no more read marks; its badge still goes.
+      this.dropUnread(conversationId);
+      return;
+    }
     if (!row) {
       this.service.markConversationRead(conversationId).catch(() => {});
     } else {
