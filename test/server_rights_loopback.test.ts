@@ -76,6 +76,21 @@ describe('rights per domain over loopback', () => {
   });
 });
 
+describe('rights of the HTTP routes over loopback', () => {
+  // The riding group: linXiao is a member, the administrator is not (an administrator reads no one's chat).
+  it.each<[who: string, as: SampleMember | null, status: number]>([
+    ['a guest', null, 401],
+    ['a member of the conversation', 'linXiao', 200],
+    ['an administrator outside it', 'admin', 404],
+  ])('chat events of a conversation as %s', async (_who, as, status) => {
+    const abort = new AbortController();
+    const headers: Record<string, string> = as ? { authorization: `Bearer ${await lb.tokenFor(as)}` } : {};
+    const res = await fetch(`${lb.server.apiBaseUrl}chat/sse/${SEED_IDS.ridingGroup}`, { headers, signal: abort.signal });
+    expect(res.status).toBe(status);
+    abort.abort();
+  });
+});
+
 describe('arguments refused from the client rows', () => {
   it.each([
     ['an integer given as text, for a method that reads none of its arguments', 'adminOps', 'snapshot', { minutes: 'ten', limit: 20, metricsLines: 5, logLines: 5, smsLimit: 5 }, 'Argument "minutes" must be an integer'],

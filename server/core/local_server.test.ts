@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appException } from './errors.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
+import { send } from './http_io.ts';
+import { defineHttpRoute } from './http_routes.ts';
 import { defineProbeEndpoint } from './rpc_endpoint.ts';
 
 const probe = defineProbeEndpoint('probe', {
@@ -17,9 +19,22 @@ const probe = defineProbeEndpoint('probe', {
   },
 });
 
+/** Each route answers who called it; `handled` counts the runs, so a refusal is seen to come before the handler. */
+let handled = 0;
+const whoRoute = (path: string, right: 'member' | 'administrator') =>
+  defineHttpRoute({
+    method: 'GET',
+    pattern: new RegExp(`^/${path}$`),
+    right,
+    handle(_req, res, _params, _server, caller) {
+      handled++;
+      send(res, 200, 'text/plain; charset=utf-8', caller.publicId);
+    },
+  });
+
 let server: LocalServer;
 beforeAll(async () => {
-  server = await startLocalServer({ endpoints: [probe] });
+  server = await startLocalServer({ endpoints: [probe], httpRoutes: [whoRoute('members', 'member'), whoRoute('admins', 'administrator')] });
 });
 afterAll(() => server.close());
 
@@ -83,5 +98,20 @@ describe('rights checked by the back end', () => {
     const access = await tokenFor('tl1002');
     user.session = 'signed-out';
     expect((await call('probe', { method: 'whoami' }, access)).status).toBe(401);
+  });
+});
+
+describe('rights of plain HTTP routes', () => {
+  it.each<[string, string, string | null, number, string]>([
+    ['a guest', 'members', null, 401, ''],
+    ['a member', 'members', 'tl1001', 200, 'tl1001'],
+    ['a guest', 'admins', null, 401, ''],
+    ['a member', 'admins', 'tl1001', 403, ''],
+    ['an administrator', 'admins', 'tl0', 200, 'tl0'],
+  ])('%s at /%s', async (_who, path, as, status, text) => {
+    const before = handled;
+    const res = await fetch(`${server.url}/${path}`, { headers: as ? { authorization: `Bearer ${await tokenFor(as)}` } : {} });
+    expect([res.status, await res.text()]).toEqual([status, text]);
+    expect(handled - before).toBe(status === 200 ? 1 : 0);
   });
 });

@@ -15,7 +15,7 @@ import { methodStreamRoute, type StreamDefinition } from './method_streams.ts';
 import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
 import { AppPageCache, securityHeaders } from './security_headers.ts';
 import type { ServerContext } from './server_context.ts';
-import { ServerStore } from './store.ts';
+import { ServerStore, type StoredUser } from './store.ts';
 
 /**
  * The local back end: the built app and the client's wire protocol on one
@@ -134,7 +134,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     for (const route of httpRoutes) {
       if (route.method !== req.method) continue;
       const m = route.pattern.exec(path);
-      if (m) return route.handle(req, res, { ...(m.groups ?? {}) }, ctx);
+      if (m) return serveRoute(route, req, res, { ...(m.groups ?? {}) });
     }
     if (path.startsWith(API_PREFIX)) {
       const endpointName = decodedOrNull(path.slice(API_PREFIX.length));
@@ -144,6 +144,20 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     }
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(res, path);
     send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+  }
+
+  async function serveRoute(route: HttpRoute, req: IncomingMessage, res: ServerResponse, params: Record<string, string>): Promise<void> {
+    let caller: StoredUser | null = null;
+    if (route.right !== undefined) {
+      caller = await ctx.authenticate(req.headers.authorization);
+      try {
+        checkRight(store, route.right, caller);
+      } catch (err) {
+        if (err instanceof RpcAnswerError) return sendAnswerError(res, err);
+        throw err;
+      }
+    }
+    return route.handle(req, res, params, ctx, caller);
   }
 
   async function handleRpc(req: IncomingMessage, res: ServerResponse, endpointName: string): Promise<void> {
@@ -182,10 +196,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
     } catch (err) {
-      if (err instanceof RpcAnswerError) {
-        const type = err.body.startsWith('{') ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
-        return send(res, err.status, type, err.body);
-      }
+      if (err instanceof RpcAnswerError) return sendAnswerError(res, err);
       throw err;
     }
   }
@@ -290,6 +301,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         });
       }),
   };
+}
+
+function sendAnswerError(res: ServerResponse, err: RpcAnswerError): void {
+  send(res, err.status, err.body.startsWith('{') ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8', err.body);
 }
 
 /**

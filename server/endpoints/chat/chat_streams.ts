@@ -1,5 +1,5 @@
 import { send } from '../../core/http_io.ts';
-import type { HttpRoute } from '../../core/http_routes.ts';
+import { defineHttpRoute } from '../../core/http_routes.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import { openEventStream } from '../../core/sse_writer.ts';
 import { ServerException } from '../../core/errors.ts';
@@ -22,18 +22,17 @@ import { messageWire } from './chat_wire.ts';
  */
 export const CHAT_SSE_KEEP_ALIVE_MS = 15_000;
 
-export const chatSseRoute: HttpRoute = {
+export const chatSseRoute = defineHttpRoute({
   method: 'GET',
   pattern: /^\/api\/chat\/sse\/(?<id>[^/]+)$/,
-  async handle(req, res, params, server) {
+  right: 'member',
+  handle(req, res, params, server, caller) {
     let id: string;
     try {
       id = decodeURIComponent(params.id);
     } catch {
       return send(res, 400, 'text/plain; charset=utf-8', 'Malformed conversation id');
     }
-    const caller = await server.authenticate(req.headers.authorization);
-    if (!caller) return send(res, 401, 'text/plain; charset=utf-8', '');
     let c;
     try {
       c = memberConversation(server.store, caller, id);
@@ -53,7 +52,7 @@ export const chatSseRoute: HttpRoute = {
     });
     stream.onClose(stop);
   },
-};
+});
 
 export const chatSubscribeStream = defineStream('chat', 'subscribe', 'member', (args, ctx, sink) => {
   const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
