@@ -72,12 +72,24 @@ export class MediaFileStore {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
   private cleanUpRunning: Promise<void> | null = null;
+  /** Told the key of every file that leaves the store, so caches built on its files drop them too. */
+  private readonly removalListeners = new Set<(key: string) => void>();
 
   constructor(config: MediaFileStoreConfig) {
     this.config = config;
     this.name = config.name;
     this.bytes = config.bytes ?? (typeof window === 'undefined' ? memoryFileBytesStore() : platformFileBytesStore(config.name));
     this.now = config.now ?? Date.now;
+  }
+
+  /** Calls `listener` with the key of each file removed from now on (damaged, removed or cleaned up); answers the way to stop. */
+  onRemoved(listener: (key: string) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
+
+  private removed(key: string): void {
+    for (const listener of [...this.removalListeners]) listener(key);
   }
 
   private index(): Promise<FileStoreIndex> {
@@ -99,6 +111,7 @@ export class MediaFileStore {
     if (!blob || blob.size !== entry.size) {
       await index.remove(this.name, key);
       if (blob) await this.bytes.remove(entry.name);
+      this.removed(key);
       return null;
     }
     await index.touch(this.name, key, this.now());
@@ -138,6 +151,7 @@ export class MediaFileStore {
     const entry = await index.get(this.name, key);
     await index.remove(this.name, key);
     await this.bytes.remove(entry?.name ?? this.fileNameOf(key));
+    this.removed(key);
   }
 
   /** Resolves once every download so far is written to the device (tests, and a clean-up that must see them). */
@@ -154,6 +168,7 @@ export class MediaFileStore {
         for (const { key, name } of over) {
           await index.remove(this.name, key);
           await this.bytes.remove(name);
+          this.removed(key);
         }
       } finally {
         this.cleanUpRunning = null;

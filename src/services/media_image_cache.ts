@@ -15,12 +15,16 @@ let imageStore: MediaFileStore | null = null;
 
 export const _MediaImageCache = {
   get instance(): MediaFileStore {
-    imageStore ??= new MediaFileStore({ name: MEDIA_IMAGE_STORE_NAME, stalePeriodMs: 30 * DAY_MS, maxFiles: 200, fetcher: createMediaImageFileService() });
+    if (!imageStore) {
+      imageStore = new MediaFileStore({ name: MEDIA_IMAGE_STORE_NAME, stalePeriodMs: 30 * DAY_MS, maxFiles: 200, fetcher: createMediaImageFileService() });
+      followRemovals(imageStore);
+    }
     return imageStore;
   },
   override(store: MediaFileStore | null): void {
     imageStore = store;
     memoryImages.clear();
+    if (store) followRemovals(store);
   },
 };
 
@@ -63,6 +67,14 @@ class MemoryImageCache {
 }
 
 const memoryImages = new MemoryImageCache();
+
+let stopFollowing: (() => void) | null = null;
+
+/** A file the store lets go (cleaned up, damaged, removed) leaves memory too: its address must not be handed out again. */
+function followRemovals(store: MediaFileStore) {
+  stopFollowing?.();
+  stopFollowing = store.onRemoved((key) => memoryImages.evict(key));
+}
 
 /**
  * The drawable address of an image: from memory, else from the file store,

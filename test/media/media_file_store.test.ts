@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryFileBytesStore } from '@/services/file_bytes_store';
 import { FileStoreIndex } from '@/services/file_store_index';
 import { MediaFileStore } from '@/services/media_file_store';
+import { _MediaImageCache, loadMediaImage, memoryMediaImage } from '@/services/media_image_cache';
 import { MediaImageFileService } from '@/services/media_image_file_service';
 import { IosAndAndroidMediaVideoFileStore, videoFileNameOf } from '@/services/media_video_file_cache';
 import { openMemorySqliteDatabase } from '@/services/sqlite_database';
@@ -134,5 +135,33 @@ describe('video file store', () => {
     const videos = new IosAndAndroidMediaVideoFileStore(() => h.store);
     expect(await videos.fetch('k', 'http://h/v.mp4')).toBeNull();
     expect(await h.store.getFileFromCache(videoFileNameOf('k'))).toBeNull();
+  });
+
+  it('tells of every file that leaves it, and the memory image cache drops those addresses', async () => {
+    const { store, tick, getSingleFile } = await harness({ maxFiles: 2 });
+    const removed: string[] = [];
+    const stop = store.onRemoved((key) => removed.push(key));
+    _MediaImageCache.override(store);
+    try {
+      const shown = await loadMediaImage('http://h/a.png');
+      await store.settled();
+      expect(memoryMediaImage('http://h/a.png')).toBe(shown);
+      await store.removeFile('http://h/a.png');
+      expect(memoryMediaImage('http://h/a.png')).toBeNull();
+
+      await loadMediaImage('http://h/b.png');
+      await store.settled();
+      for (const k of ['c', 'd']) {
+        tick(10);
+        await getSingleFile(`http://h/${k}.png`);
+      }
+      await store.cleanUp();
+      // b was the least recently used past the limit of two: gone from the device and from memory.
+      expect(removed).toEqual(['http://h/a.png', 'http://h/b.png']);
+      expect(memoryMediaImage('http://h/b.png')).toBeNull();
+    } finally {
+      stop();
+      _MediaImageCache.override(null);
+    }
   });
 });
