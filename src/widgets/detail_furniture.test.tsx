@@ -62,10 +62,13 @@ describe('jump buttons', () => {
   });
 });
 
-it('requiredFieldDecoration without a hint shows the label in the error colour and no hint', () => {
-  const { container } = renderWidget(<TextField id="title" {...requiredFieldDecoration(theme, '标题')} />);
+it.each([
+  ['before any submission', false, false],
+  ['once a submission stopped at it', true, true],
+])('requiredFieldDecoration without a hint, %s: error colour %s, no hint', (_when, failed, red) => {
+  const { container } = renderWidget(<TextField id="title" {...requiredFieldDecoration(theme, '标题', { failed })} />);
   const label = container.querySelector('label')!;
   expect(label.textContent).toBe('标题');
-  expect(['#ba1a1a', 'rgb(186, 26, 26)']).toContain(getComputedStyle(label).color);
+  expect(['#ba1a1a', 'rgb(186, 26, 26)'].includes(getComputedStyle(label).color)).toBe(red);
   expect(screen.getByRole('textbox').getAttribute('placeholder')).toBeNull();
 });
