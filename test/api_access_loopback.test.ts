@@ -103,3 +103,47 @@ async function renewal(refreshToken: string): Promise<number> {
   });
   return res.status;
 }
+
+async function rpc(endpoint: string, method: string, args: Record<string, unknown>, token?: string): Promise<{ status: number; json: Record<string, unknown> | null }> {
+  const res = await fetch(`${server.apiBaseUrl}${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ method, ...args }),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : null };
+}
+
+describe('each sign-in is a session of its own device', () => {
+  async function signIn(phone: string) {
+    const { sampleSmsCode } = await import('@server/endpoints/account/sign_in_endpoints');
+    const answer = await rpc('phoneAuth', 'verifySmsCode', { phone, code: sampleSmsCode(server.store) });
+    expect(answer.status).toBe(200);
+    return { access: answer.json!.accessToken as string, refresh: answer.json!.refreshToken as string };
+  }
+  const me = async (token: string) => (await rpc('phoneAuth', 'me', {}, token)).status;
+
+  it('signing out one device leaves the member signed in on another, renewals included', async () => {
+    const phone = server.store.userByPublicId('tl1001')!.phone;
+    const laptop = await signIn(phone);
+    const phoneDevice = await signIn(phone);
+    expect(await rpc('auth_core.status', 'signOutDevice', {}, laptop.access)).toMatchObject({ status: 200 });
+
+    expect([await me(laptop.access), await renewal(laptop.refresh)]).toEqual([401, 401]);
+    expect(await me(phoneDevice.access)).toBe(200);
+    const renewed = await rpc('jwtRefresh', 'refreshAccessToken', { refreshToken: phoneDevice.refresh });
+    expect(renewed.status).toBe(200);
+    expect(await me(renewed.json!.token as string)).toBe(200);
+    // Signing out again with the ended device's token changes nothing for the other.
+    await rpc('auth_core.status', 'signOutDevice', {}, laptop.refresh);
+    expect(await me(phoneDevice.access)).toBe(200);
+  });
+
+  it("ending the account's every session signs out every device", async () => {
+    const user = server.store.userByPublicId('tl1002')!;
+    const a = await signIn(user.phone);
+    const b = await signIn(user.phone);
+    server.store.endAllSessions(user);
+    expect([await me(a.access), await me(b.access), await renewal(b.refresh)]).toEqual([401, 401, 401]);
+  });
+});

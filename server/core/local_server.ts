@@ -106,15 +106,18 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     store,
     tokens,
     faults,
-    async authenticate(authorization) {
+    async authenticateSession(authorization) {
       const m = /^Bearer (.+)$/.exec(authorization ?? '');
       if (!m) return null;
       const claims = await tokens.verify(m[1], 'access');
       if (!claims) return null;
       const user = store.users.get(claims.userId);
-      if (!user || user.session !== claims.session) return null;
+      if (!user || !store.isLiveSession(user.uuid, claims.session)) return null;
       store.markSeen(user.uuid);
-      return user;
+      return { user, session: claims.session };
+    },
+    async authenticate(authorization) {
+      return (await ctx.authenticateSession(authorization))?.user ?? null;
     },
   };
 
@@ -184,13 +187,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     }
     const handler = endpoint.methods[method];
     try {
-      const caller = await ctx.authenticate(req.headers.authorization);
+      const signedIn = await ctx.authenticateSession(req.headers.authorization);
+      const caller = signedIn?.user ?? null;
       checkRight(store, endpoint.rights[method] ?? endpoint.right, caller);
       const row = endpoint.spec?.[method];
       if (row) checkArguments(row, args);
       const fault = await faults?.apply(`${endpointName}.${method}`);
       if (fault?.kind === 'answer') return send(res, 200, 'application/json; charset=utf-8', fault.text);
-      const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '');
+      const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '', signedIn?.session ?? null);
       if (fault?.kind === 'lose') return await runThenLoseAnswer(res, () => handler(new RpcArgs(args), context as RpcContext<never>));
       const result = await handler(new RpcArgs(args), context as RpcContext<never>);
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);

@@ -199,14 +199,15 @@ function serveConnection(
     open.set(cid, entry);
     try {
       def.checkArgs?.(args.raw);
-      const caller = await server.authenticate(auth);
+      const signedIn = await server.authenticateSession(auth);
+      const caller = signedIn?.user ?? null;
       checkRight(server.store, def.right, caller);
-      if (def.right !== 'anyone' && caller) entry.session = holdSession(server.store, caller, () => sink.close());
+      if (def.right !== 'anyone' && signedIn) entry.session = holdSession(server.store, signedIn, () => sink.close());
       const fault = await server.faults?.apply(`${en}.${m}`);
       // A stream's open has no body a test could answer with instead.
       if (fault?.kind === 'answer') throw new Error(`A fault's answer covers calls, and ${en}.${m} is a stream`);
       lose = fault?.kind === 'lose';
-      const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '');
+      const ctx = makeContext(server.store, server.tokens, req.headers, caller, req.socket.remoteAddress ?? '', signedIn?.session ?? null);
       cleanup = await def.handle(args, ctx as RpcContext<never>, sink);
     } catch (err) {
       if (open.get(cid) === entry) open.delete(cid);

@@ -43,6 +43,8 @@ export interface RpcContext<C extends StoredUser | null = StoredUser | null> {
   readonly clientAddress: string;
   /** The signed-in caller; null only for a guest of an "anyone" method. */
   readonly caller: C;
+  /** The session of the caller's token (this device's); null for a guest. */
+  readonly session: string | null;
 }
 
 export type RpcHandler<C extends StoredUser | null = StoredUser | null> = (args: RpcArgs, ctx: RpcContext<C>) => unknown;
@@ -313,6 +315,7 @@ export function makeContext<C extends StoredUser | null>(
   headers: IncomingHttpHeaders,
   caller: C,
   clientAddress = '',
+  session: string | null = null,
 ): RpcContext<C> {
-  return { store, tokens, headers, clientAddress, caller };
+  return { store, tokens, headers, clientAddress, caller, session };
 }

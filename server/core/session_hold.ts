@@ -1,17 +1,18 @@
-import type { ServerStore, StoredUser } from './store.ts';
+import type { CallerSession } from './server_context.ts';
+import type { ServerStore } from './store.ts';
 
 /**
  * A long-lived answer (a method stream, a server-sent event stream) lives no
- * longer than the member's session it was opened in. A session ends when the
- * member's session id changes or the member is gone: sign-out, account
- * deletion, anything that gives the member a new session. Those happen in
+ * longer than the device's session it was opened in. A session ends when that
+ * device signs out, when the account's every session ends (deletion) or when
+ * the member is gone. Those happen in
  * other domains, so instead of each of them telling every stream, a hold
  * looks: at once whenever its stream is about to deliver (so an ended session
  * is never handed another item) and on a sweep every `SESSION_SWEEP_MS`
  * (so an idle stream ends too). The end runs once.
  *
  * @example
- *   const hold = holdSession(store, caller, () => stream.close());
+ *   const hold = holdSession(store, { user: caller, session }, () => stream.close());
  *   if (hold.live) stream.send('message', data); // false, and closed, after sign-out
  *   hold.release(); // the stream ended for its own reason
  */
@@ -27,24 +28,23 @@ export const SESSION_SWEEP_MS = 1000;
 class SessionHoldImpl implements SessionHold {
   private done = false;
   private readonly userId: string;
-  // Taken now: the member's row is shared, and its session id is what changes.
   private readonly session: string;
   private readonly sweep: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly store: ServerStore,
-    user: StoredUser,
+    caller: CallerSession,
     private readonly onEnd: () => void,
   ) {
-    this.userId = user.uuid;
-    this.session = user.session;
+    this.userId = caller.user.uuid;
+    this.session = caller.session;
     this.sweep = setInterval(() => void this.live, SESSION_SWEEP_MS);
     this.sweep.unref();
   }
 
   get live(): boolean {
     if (this.done) return false;
-    if (this.store.users.get(this.userId)?.session === this.session) return true;
+    if (this.store.isLiveSession(this.userId, this.session)) return true;
     this.release();
     try {
       this.onEnd();
@@ -62,6 +62,6 @@ class SessionHoldImpl implements SessionHold {
 }
 
 /** Watches the caller's current session; `onEnd` runs once when it has ended. */
-export function holdSession(store: ServerStore, user: StoredUser, onEnd: () => void): SessionHold {
-  return new SessionHoldImpl(store, user, onEnd);
+export function holdSession(store: ServerStore, caller: CallerSession, onEnd: () => void): SessionHold {
+  return new SessionHoldImpl(store, caller, onEnd);
 }

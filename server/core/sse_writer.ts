@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { securityHeaders } from './security_headers.ts';
 import { holdSession } from './session_hold.ts';
-import type { ServerStore, StoredUser } from './store.ts';
+import type { CallerSession } from './server_context.ts';
+import type { ServerStore } from './store.ts';
 
 /**
  * A server-sent event stream on one HTTP answer: it opens with a "ready"
@@ -23,8 +24,8 @@ export interface EventStreamOptions {
   keepAliveMs?: number;
   /** Data of the opening "ready" event. */
   ready?: unknown;
-  /** The member whose current session the stream belongs to. */
-  session?: { readonly store: ServerStore; readonly user: StoredUser };
+  /** The signed-in device whose session the stream belongs to. */
+  session?: { readonly store: ServerStore; readonly caller: CallerSession };
 }
 
 export function openEventStream(req: IncomingMessage, res: ServerResponse, options: EventStreamOptions = {}): EventStream {
@@ -52,7 +53,7 @@ export function openEventStream(req: IncomingMessage, res: ServerResponse, optio
   const timer = setInterval(() => res.write(': keep-alive\n\n'), options.keepAliveMs ?? 15_000);
   req.on('close', finish);
   res.on('close', finish);
-  const hold = options.session ? holdSession(options.session.store, options.session.user, finish) : null;
+  const hold = options.session ? holdSession(options.session.store, options.session.caller, finish) : null;
   if (hold) cleanups.push(() => hold.release());
   const stream: EventStream = {
     send(event, data, id) {

@@ -10,8 +10,19 @@ import { defineTable, TableRegistry, type DamagedRowSink, type Table, type Table
  * the rest of its tables beside its endpoints.
  */
 export interface StoredUser extends SeedUser {
-  /** Changed when the user signs out; tokens of an older session stop working. */
+  /**
+   * The member's account-wide session: tokens issued before sign-ins were
+   * kept per device carry it. Changed when the account's every session ends
+   * (deletion) and when such an older token signs out.
+   */
   session: string;
+}
+
+/** One signed-in device: each sign-in starts one, its sign-out ends that one only. */
+export interface SessionRow {
+  id: string;
+  userId: string;
+  createdAt: string;
 }
 
 export interface RecordedInput {
@@ -35,6 +46,8 @@ export const usersTable = defineTable<StoredUser>({
   // Read by every signed-in call (the session, the administrator tag): a row without them would fail them all.
   shape: { uuid: 'string', publicId: 'string', displayName: 'string', tags: 'strings', session: 'string', phone: 'string?', bio: 'string?', avatarUrl: 'string?' },
 });
+
+export const sessionsTable = defineTable<SessionRow>({ name: 'account.sessions', key: (r) => r.id, persist: true });
 
 /** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
 export const recordedInputTable = defineTable<RecordedInput>({
@@ -81,6 +94,38 @@ export class ServerStore {
 
   get recordedInput(): RecordedInput[] {
     return this.table(recordedInputTable).rows();
+  }
+
+  /** Starts the session of a newly signed-in device; its tokens carry the id returned. */
+  startSession(user: StoredUser): string {
+    const id = randomUUID();
+    this.table(sessionsTable).put({ id, userId: user.uuid, createdAt: new Date().toISOString() });
+    return id;
+  }
+
+  /** Whether a token's session still lets it in: a device's own session, or the account-wide one of older tokens. */
+  isLiveSession(userId: string, session: string): boolean {
+    const user = this.users.get(userId);
+    if (!user) return false;
+    if (user.session === session) return true;
+    return this.table(sessionsTable).get(session)?.userId === userId;
+  }
+
+  /** Ends one device's session; the member's other devices stay signed in. */
+  endSession(userId: string, session: string): void {
+    const user = this.users.get(userId);
+    if (!user) return;
+    // An older token stands for every device that holds the account-wide session.
+    if (user.session === session) user.session = randomUUID();
+    const sessions = this.table(sessionsTable);
+    if (sessions.get(session)?.userId === userId) sessions.delete(session);
+  }
+
+  /** Ends every session of the member, on every device. */
+  endAllSessions(user: StoredUser): void {
+    user.session = randomUUID();
+    const sessions = this.table(sessionsTable);
+    for (const row of sessions.filter((r) => r.userId === user.uuid)) sessions.delete(row.id);
   }
 
   userByPublicId(publicId: string): StoredUser | undefined {

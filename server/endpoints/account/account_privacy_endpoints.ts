@@ -196,8 +196,8 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
         else {
           d.state = 'completed';
           const user = ctx.store.users.get(d.userId);
-          // Every token of the account stops working with its session id.
-          if (user) user.session = randomUUID();
+          // Every token of the account, on every device, stops working.
+          if (user) ctx.store.endAllSessions(user);
         }
       } else if (decision !== 'hold') {
         return refused('INVALID_ARGUMENT', '处理决定无效。');

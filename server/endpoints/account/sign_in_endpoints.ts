@@ -128,9 +128,11 @@ function userTags(store: ServerStore, user: StoredUser) {
   });
 }
 
+/** A sign-in starts this device's own session, so signing out here leaves the member's other devices signed in. */
 async function signedIn(ctx: RpcContext, user: StoredUser) {
-  const accessToken = await ctx.tokens.issue(user.uuid, 'access', user.session);
-  const refreshToken = await ctx.tokens.issue(user.uuid, 'refresh', user.session);
+  const session = ctx.store.startSession(user);
+  const accessToken = await ctx.tokens.issue(user.uuid, 'access', session);
+  const refreshToken = await ctx.tokens.issue(user.uuid, 'refresh', session);
   return wire(PhoneLoginResult.create({ accessToken, refreshToken, user: appUserWire(ctx.store, user), tags: userTags(ctx.store, user) }));
 }
 
@@ -241,13 +243,13 @@ export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
     async refreshAccessToken(args, ctx) {
       const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
       const user = claims ? ctx.store.users.get(claims.userId) : undefined;
-      if (!claims || !user || user.session !== claims.session) throw unauthorized();
+      if (!claims || !user || !ctx.store.isLiveSession(user.uuid, claims.session)) throw unauthorized();
       return {
         __className__: 'auth_core.AuthSuccess',
         authStrategy: 'jwt',
         authUserId: user.uuid,
-        token: await ctx.tokens.issue(user.uuid, 'access', user.session),
-        refreshToken: await ctx.tokens.issue(user.uuid, 'refresh', user.session),
+        token: await ctx.tokens.issue(user.uuid, 'access', claims.session),
+        refreshToken: await ctx.tokens.issue(user.uuid, 'refresh', claims.session),
       };
     },
   },
@@ -258,7 +260,8 @@ export const authStatusEndpoint = defineEndpoint('auth_core.status', {
   right: 'anyone',
   methods: {
     /**
-     * Ends the session the bearer token belongs to. A device signs out with
+     * Ends the session the bearer token belongs to, and only that one: the
+     * member's other devices stay signed in. A device signs out with
      * whatever token it has kept, often an expired access token, so a token
      * whose signature holds is enough here: an access token past its expiry, or
      * the session's refresh token. A session that has already ended is done.
@@ -267,9 +270,7 @@ export const authStatusEndpoint = defineEndpoint('auth_core.status', {
       const token = /^Bearer (.+)$/.exec(ctx.headers.authorization ?? '')?.[1];
       const claims = token ? ((await ctx.tokens.verify(token, 'access', { acceptExpired: true })) ?? (await ctx.tokens.verify(token, 'refresh'))) : null;
       if (!claims) throw unauthorized();
-      const user = ctx.store.users.get(claims.userId);
-      // A new session id makes every token of the old one stop working.
-      if (user && user.session === claims.session) user.session = randomUUID();
+      ctx.store.endSession(claims.userId, claims.session);
       return undefined;
     },
   },
@@ -342,8 +343,10 @@ export const qrLoginEndpoint = defineEndpoint('qrLogin', {
       }
       q.status = 'approved';
       q.approverId = user.uuid;
-      q.accessToken = await ctx.tokens.issue(user.uuid, 'access', user.session);
-      q.refreshToken = await ctx.tokens.issue(user.uuid, 'refresh', user.session);
+      // The device that showed the code gets a session of its own.
+      const session = ctx.store.startSession(user);
+      q.accessToken = await ctx.tokens.issue(user.uuid, 'access', session);
+      q.refreshToken = await ctx.tokens.issue(user.uuid, 'refresh', session);
       for (const notify of q.listeners) notify();
       return undefined;
     },

@@ -26,13 +26,15 @@ export const chatSseRoute = defineHttpRoute({
   method: 'GET',
   pattern: /^\/api\/chat\/sse\/(?<id>[^/]+)$/,
   right: 'member',
-  handle(req, res, params, server, caller) {
+  async handle(req, res, params, server, caller) {
     let id: string;
     try {
       id = decodeURIComponent(params.id);
     } catch {
       return send(res, 400, 'text/plain; charset=utf-8', 'Malformed conversation id');
     }
+    // The stream lives as long as this device's session, not the member's others.
+    const signedIn = (await server.authenticateSession(req.headers.authorization)) ?? { user: caller, session: caller.session };
     let c;
     try {
       c = memberConversation(server.store, caller, id);
@@ -40,7 +42,7 @@ export const chatSseRoute = defineHttpRoute({
       if (err instanceof ServerException) return send(res, 404, 'application/json; charset=utf-8', err.body);
       throw err;
     }
-    const stream = openEventStream(req, res, { keepAliveMs: CHAT_SSE_KEEP_ALIVE_MS, ready: { conversationId: conversationAppId(c) }, session: { store: server.store, user: caller } });
+    const stream = openEventStream(req, res, { keepAliveMs: CHAT_SSE_KEEP_ALIVE_MS, ready: { conversationId: conversationAppId(c) }, session: { store: server.store, caller: signedIn } });
     const stop = listenToConversation(server.store, c.uuid, caller.uuid, (change) => {
       if (change.kind === 'gone') {
         if (change.userId !== caller.uuid) return;

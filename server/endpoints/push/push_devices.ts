@@ -48,8 +48,12 @@ const MAX_TOKEN_LENGTH = 512;
 
 function liveBinding(store: ServerStore, token: string, userId: string, session: string): boolean {
   const row = store.table(pushDevicesTable).get(token);
-  const user = store.users.get(userId);
-  return row !== undefined && row.userId === userId && row.session === session && user?.session === session;
+  return row !== undefined && row.userId === userId && row.session === session && store.isLiveSession(userId, session);
+}
+
+/** A member's method always has the session of the token it came with. */
+function callerSession(ctx: { readonly session: string | null; readonly caller: StoredUser }): string {
+  return ctx.session ?? ctx.caller.session;
 }
 
 function tokenArgument(args: RpcArgs, name: string): string {
@@ -58,9 +62,10 @@ function tokenArgument(args: RpcArgs, name: string): string {
   return token;
 }
 
-function bind(store: ServerStore, caller: StoredUser, token: string, platform: PushDeviceRow['platform'], appId: string, environment: string): void {
+/** A device token is bound to the session of the device that registered it, and ends with that session. */
+function bind(store: ServerStore, caller: StoredUser, session: string, token: string, platform: PushDeviceRow['platform'], appId: string, environment: string): void {
   if (appId.trim() === '') throw badRequest('A push device needs its application id');
-  store.table(pushDevicesTable).put({ token, userId: caller.uuid, session: caller.session, platform, appId, environment, updatedAt: new Date().toISOString() });
+  store.table(pushDevicesTable).put({ token, userId: caller.uuid, session, platform, appId, environment, updatedAt: new Date().toISOString() });
   endStaleStreams(store);
 }
 
@@ -81,19 +86,19 @@ export const pushDeviceEndpoint = defineEndpoint('pushDevice', {
     getRegistrationGeneration: () => randomUUID(),
     registerFcmToken(args, ctx) {
       args.string('registrationGeneration');
-      bind(ctx.store, ctx.caller, tokenArgument(args, 'deviceToken'), 'fcm', args.string('applicationId'), '');
+      bind(ctx.store, ctx.caller, callerSession(ctx), tokenArgument(args, 'deviceToken'), 'fcm', args.string('applicationId'), '');
       return undefined;
     },
     registerApnsToken(args, ctx) {
       args.string('registrationGeneration');
-      bind(ctx.store, ctx.caller, tokenArgument(args, 'deviceToken'), 'apns', args.string('bundleId'), args.string('environment'));
+      bind(ctx.store, ctx.caller, callerSession(ctx), tokenArgument(args, 'deviceToken'), 'apns', args.string('bundleId'), args.string('environment'));
       return undefined;
     },
     refreshApnsToken(args, ctx) {
       args.string('registrationGeneration');
       const next = tokenArgument(args, 'newDeviceToken');
       unbindOwn(ctx.store, ctx.caller, tokenArgument(args, 'oldDeviceToken'));
-      bind(ctx.store, ctx.caller, next, 'apns', args.string('bundleId'), args.string('environment'));
+      bind(ctx.store, ctx.caller, callerSession(ctx), next, 'apns', args.string('bundleId'), args.string('environment'));
       return undefined;
     },
     unregisterFcmToken(args, ctx) {
@@ -116,13 +121,14 @@ export const pushDeviceEndpoint = defineEndpoint('pushDevice', {
 export const pushDeliveriesStream = defineStream('pushDevice', 'deliveries', 'member', (args, ctx, sink) => {
   const token = tokenArgument(args, 'deviceToken');
   const { store, caller } = ctx;
-  if (!liveBinding(store, token, caller.uuid, caller.session)) throw forbidden();
+  const session = callerSession(ctx);
+  if (!liveBinding(store, token, caller.uuid, session)) throw forbidden();
   const id = randomUUID();
   const listeners = store.table(pushListenersTable);
-  listeners.put({ id, token, userId: caller.uuid, session: caller.session, sink });
+  listeners.put({ id, token, userId: caller.uuid, session, sink });
   // Sessions also end outside this domain (sign-out, account changes); a light check notices.
   const check = setInterval(() => {
-    if (!liveBinding(store, token, caller.uuid, caller.session)) sink.close();
+    if (!liveBinding(store, token, caller.uuid, session)) sink.close();
   }, PUSH_SESSION_CHECK_MS);
   check.unref();
   return () => {
