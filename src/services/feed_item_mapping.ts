@@ -3,10 +3,10 @@ import { FeedItem } from '@/models/feed_item';
 import { isEntityType, type EntityType } from '@/models/entity_type';
 import type { FeedItemDto } from '@/protocol/feed/feed_item_dto';
 import { AppRoutes } from '@/router_paths';
-import { readableTextFromPostContent } from '@/services/content_codecs/post_content_codec';
-import { readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
-import { readableTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
-import { mentionDisplayText } from '@/utils/mention_tokens';
+import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
+import { plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { plainTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { mentionDisplayText } from '@/utils/mention_display';
 import { isImageMediaUrl, isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { trimContent } from '@/utils/content_trim';
 
@@ -14,9 +14,9 @@ import { trimContent } from '@/utils/content_trim';
 const pinnedReasonPrefix = '来自置顶';
 
 const subtitleBodies: Record<EntityType, (subtitle: string) => string> = {
-  timeline: readableTextFromTimelineDescription,
-  timepoint: readableTextFromTimepointContent,
-  post: readableTextFromPostContent,
+  timeline: plainTextFromTimelineDescription,
+  timepoint: plainTextFromTimepointContent,
+  post: plainTextFromPostContent,
   subPost: mentionDisplayText,
   creator: (subtitle) => subtitle,
 };

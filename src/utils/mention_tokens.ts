@@ -11,7 +11,6 @@
  *   // { text: 'hi @[Ann](u1) ', caret: 14 }
  *   mentionRuns('hello @[Ann](tl42) bye');
  *   // [{ text: 'hello ' }, { text: '@Ann', userId: 'tl42', displayName: 'Ann' }, { text: ' bye' }]
- *   mentionDisplayText('@[Ann](tl42) 你好');   // '@Ann 你好'
  */
 
 export interface MentionCandidate {
@@ -137,23 +136,6 @@ export function mentionRuns(text: string): readonly MentionRun[] {
   }
   if (position < text.length) runs.push({ text: text.slice(position) });
   return runs;
-}
-
-/** What a reader is shown for a mention whose stored name is empty: the id is never shown. */
-export const UNNAMED_MENTION_TEXT = '@用户';
-
-let displayPattern: RegExp | null = null;
-
-/**
- * Stored text as a preview, list or notification shows it: every mention
- * token becomes "@" and its stored name, or "@用户" when the token carries no
- * name. Tokens stay recognisable only with a user id in one of the two id
- * forms, so a Markdown link such as "@[文档](https://…)" is left alone.
- */
-export function mentionDisplayText(text: string): string {
-  if (!text.includes('@[')) return text;
-  displayPattern ??= /@\[([^\]\n]*)\]\(([0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}|tl\d+)\)/g;
-  return text.replace(displayPattern, (_token, name: string) => (name.trim() === '' ? UNNAMED_MENTION_TEXT : `@${name}`));
 }
 
 export const isMentionRun = (run: MentionRun): run is Extract<MentionRun, { userId: string }> => 'userId' in run;

@@ -1,8 +1,7 @@
 
 import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
-import { readableTextFromPostContent } from '@/services/content_codecs/post_content_codec';
-import { readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { readableTextFromPostContent, readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables, etagOf } from './content_tables.ts';

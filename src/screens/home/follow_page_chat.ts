@@ -14,7 +14,7 @@ import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { conversationListProvider } from '@/state/unread_sources';
 import { DateTime } from '@/utils/date_time';
-import { mentionDisplayText } from '@/utils/mention_tokens';
+import { mentionDisplayText } from '@/utils/mention_display';
 
 /** The viewer's id as chat compares it: a member's app user id (or id), a guest's "". */
 export function currentAppUserId(user: User): string {

@@ -14,7 +14,7 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { formatPinnedReplyTime } from '@/screens/home/feed_time_format';
 import { usePinnedRepliesActive } from '@/screens/home/pinned_replies_activation';
-import { readableTextFromPostContent } from '@/services/content_codecs/post_content_codec';
+import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
 import { pinnedPostRepliesProvider, type PinnedPostReplyPreview } from '@/state/pinned_post_replies_notifier';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
@@ -35,7 +35,7 @@ export function replyPreviewText(content: string, mediaCount: number): string {
 
 function replyPlainText(reply: SubPost): string {
   try {
-    return readableTextFromPostContent(reply.content);
+    return plainTextFromPostContent(reply.content);
   } catch {
     // An unreadable body still shows as its raw text rather than breaking the tile.
     return reply.content;

@@ -28,7 +28,7 @@ import { useMessageBar } from '@/widgets/message_bar';
 import { ConversationAvatar, MessageIconAvatar, MessageListRow } from '@/screens/profile/profile_message_avatars';
 import { ConversationHideSheet } from '@/screens/profile/profile_message_center_actions';
 import { MENTION_TOKEN_PATTERN } from '@/screens/profile/widgets/mention_inbox';
-import { mentionDisplayText } from '@/utils/mention_tokens';
+import { mentionDisplayText } from '@/utils/mention_display';
 import { MentionInbox } from '@/screens/profile/widgets/mention_inbox';
 import { SystemNotificationInbox } from '@/screens/profile/widgets/system_notification_inbox';
 import { messageTime, ProfileSheet } from '@/screens/profile/widgets/profile_views';

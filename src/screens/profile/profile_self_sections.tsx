@@ -19,7 +19,7 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { PRIVATE_TIMELINE_NAME } from '@/services/api/timeline_api';
 import { appErrorMessage } from '@/services/app_error_message';
-import { readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
 import { timelineFromProto } from '@/services/timeline_service';
 import { timelineApiProvider } from '@/state/content_facades';
 import {

@@ -10,7 +10,7 @@
  *   drafts.readAll(); // Map { 'c1' => text }
  */
 import type { PreferencesStore } from '@/state/preferences';
-import { mentionDisplayText } from '@/utils/mention_tokens';
+import { mentionDisplayText } from '@/utils/mention_display';
 
 export const CHAT_DRAFT_KEY = 'chat.draft.';
 export const CHAT_DRAFT_MAX_UNITS = 5000;

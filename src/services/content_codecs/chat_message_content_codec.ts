@@ -3,7 +3,7 @@ import { ContentFormatError, strictString } from '@/models/content_format_error'
 import { isJsonObject, writeCompactJson } from '@/utils/compact_json';
 import { isBlankContent, trimContent } from '@/utils/content_trim';
 import { DateTime } from '@/utils/date_time';
-import { mentionDisplayText } from '@/utils/mention_tokens';
+import { mentionDisplayText } from '@/utils/mention_display';
 import { envelopeTypes, readEnvelope } from '@/services/content_codecs/content_envelope';
 
 export interface ChatForwardedMessage {

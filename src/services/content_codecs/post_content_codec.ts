@@ -11,7 +11,7 @@ import {
   readSections,
   sectionJson,
 } from '@/services/content_codecs/content_envelope';
-import { firstMediaUrlOfSections, plainTextOfSections, readableTextOfSections } from '@/services/content_codecs/media_walk';
+import { firstMediaUrlOfSections, plainTextOfSections } from '@/services/content_codecs/media_walk';
 
 export interface PostContentSection {
   readonly text: string;
@@ -48,10 +48,6 @@ export function plainTextFromPostContent(encoded: string): string {
   return plainTextOfSections(decodePostContent(encoded));
 }
 
-/** The text a list or preview shows: as the content view renders it, without marks, tools or mention ids. */
-export function readableTextFromPostContent(encoded: string): string {
-  return readableTextOfSections(decodePostContent(encoded));
-}
 
 export function firstMediaUrlFromPostContent(encoded: string, fallbackMediaUrls: readonly string[] = []): string | undefined {
   return firstMediaUrlOfSections(decodePostContent(encoded, fallbackMediaUrls));

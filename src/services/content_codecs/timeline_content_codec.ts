@@ -29,7 +29,6 @@ import {
   displayMediaUrlsOfSections,
   firstMediaUrlOfSections,
   plainTextOfSections,
-  readableTextOfSections,
 } from '@/services/content_codecs/media_walk';
 
 export interface TimelineGalleryImage {
@@ -227,10 +226,6 @@ export function plainTextFromTimelineDescription(encoded: string): string {
   return plainTextOfSections(decodeTimelineDescription(encoded));
 }
 
-/** The text a list or preview shows: as the content view renders it, without marks, tools or mention ids. */
-export function readableTextFromTimelineDescription(encoded: string): string {
-  return readableTextOfSections(decodeTimelineDescription(encoded));
-}
 
 export function mediaUrlsFromTimelineDescription(encoded: string): string[] {
   return displayMediaUrlsOfSections(decodeTimelineDescription(encoded));

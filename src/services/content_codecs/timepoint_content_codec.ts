@@ -16,7 +16,6 @@ import {
   displayMediaUrlsOfSections,
   firstMediaUrlOfSections,
   plainTextOfSections,
-  readableTextOfSections,
 } from '@/services/content_codecs/media_walk';
 
 /** Same fields as `MediaTextSection`; the screens convert between the two field by field. */
@@ -59,10 +58,6 @@ export function plainTextFromTimepointContent(encoded: string): string {
   return plainTextOfSections(decodeTimepointContent(encoded));
 }
 
-/** The text a list or preview shows: as the content view renders it, without marks, tools or mention ids. */
-export function readableTextFromTimepointContent(encoded: string): string {
-  return readableTextOfSections(decodeTimepointContent(encoded));
-}
 
 export function mediaUrlsFromTimepointContent(encoded: string, fallbackMediaUrls: readonly string[] = []): string[] {
   return displayMediaUrlsOfSections(decodeTimepointContent(encoded, fallbackMediaUrls));

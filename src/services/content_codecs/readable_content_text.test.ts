@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readableTextFromPostContent } from '@/services/content_codecs/post_content_codec';
-import { readableTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
-import { readableTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
 import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
-import { mentionDisplayText } from '@/utils/mention_tokens';
+import { mentionDisplayText } from '@/utils/mention_display';
 
 const SU = '00000000-0000-4000-8000-000000000004';
 const description = (...sections: object[]) => JSON.stringify({ type: 'timeline.timelineDescription.v1', sections });
