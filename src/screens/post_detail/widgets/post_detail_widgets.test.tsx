@@ -147,6 +147,50 @@ describe('composer mention prefix', () => {
   });
 });
 
+describe('composer draft', () => {
+  const A = { userId: 'tl1', displayName: 'Ann' };
+  const field = () => screen.getByTestId('reply_composer_field') as HTMLTextAreaElement;
+
+  it('keeps the typed text with its answered author when the page goes, and offers it again on return', async () => {
+    const create = vi.fn(async (input: { content: string }) => WireSubPost.create({ id: 'n1', postId: 'P', authorUserId: 'u1', authorDisplayName: '林晓', content: input.content }));
+    const first = renderWidget(<ReplyComposer postId="P" replyToSubPostId="r1" initialMention={A} mentionCandidates={[]} onSent={() => undefined} />);
+    await waitFor(() => expect(field().value).toBe('@Ann '));
+    fireEvent.change(field(), { target: { value: '@Ann 写到一半' } });
+    first.unmount();
+
+    const again = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />, { preferences: first.preferences });
+    again.store.set(subPostApiProvider, { create } as unknown as SubPostApi);
+    await waitFor(() => expect(field().value).toBe('@Ann 写到一半'));
+    // Another post has a draft of its own.
+    again.rerender(<ReplyComposer postId="Q" mentionCandidates={[]} onSent={() => undefined} />);
+    await waitFor(() => expect(field().value).toBe(''));
+    again.rerender(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />);
+    await waitFor(() => expect(field().value).toBe('@Ann 写到一半'));
+
+    fireEvent.click(screen.getByTestId('reply_composer_send'));
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(create.mock.calls[0][0]).toMatchObject({ content: '@[Ann](tl1) 写到一半' });
+    again.unmount();
+    renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />, { preferences: again.preferences });
+    expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['not JSON', '{"text":'],
+    ['the wrong shape', '{"text":7}'],
+  ])('a kept draft that is %s leaves the field empty and usable', async (_name, stored) => {
+    const first = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />);
+    fireEvent.change(field(), { target: { value: 'x' } });
+    const key = first.preferences.keys().find((k) => k.startsWith('post.replyDraft.v1.'))!;
+    first.unmount();
+    first.preferences.setString(key, stored);
+    renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />, { preferences: first.preferences });
+    expect(field().value).toBe('');
+    fireEvent.change(field(), { target: { value: '重新写' } });
+    expect(field().value).toBe('重新写');
+  });
+});
+
 describe('reply edit dialog', () => {
   const reply = new SubPost({
     id: 'r1',

@@ -4,6 +4,8 @@
  * text; on send that prefix becomes their mention token. A user search runs
  * 250 ms after the reader stops typing a mention, and only an answer for the
  * query still under the caret is used. A failed send keeps text and pictures.
+ * The text being typed is kept as the post's draft on the device, so leaving
+ * the page by any route loses nothing and the draft is back on return.
  */
 import Close from '@mui/icons-material/Close';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
@@ -15,6 +17,8 @@ import { appErrorMessage } from '@/services/app_error_message';
 import { userSearchSourceProvider } from '@/state/user_search';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { postDetailReplyAction } from '@/state/post_detail_notifier';
+import { replyDraftStorageProvider } from '@/state/reply_drafts';
+import type { ReplyDraft } from '@/services/reply_draft_storage';
 import { applyMentionInsertion, detectMentionQuery, filterCandidates, mentionSafeName, mentionToken, type MentionCandidate } from '@/utils/mention_tokens';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
@@ -67,9 +71,20 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   const shown = useShownRef();
   const prompt = useForceSubmitPrompt();
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const drafts = useAtomValue(replyDraftStorageProvider);
+  const [draftOf, setDraftOf] = useState<{ postId: string; drafts: typeof drafts } | null>(null);
   const [text, setText] = useState('');
   const [caret, setCaret] = useState(0);
   const [prefix, setPrefix] = useState<{ text: string; candidate: MentionCandidate } | null>(null);
+  // The kept draft of this post comes back when the page opens, and again when the page is given another post.
+  const restoring = draftOf === null || draftOf.postId !== postId || draftOf.drafts !== drafts;
+  if (restoring) {
+    const kept = drafts.read(postId);
+    setDraftOf({ postId, drafts });
+    setText(kept?.text ?? '');
+    setCaret(kept?.text.length ?? 0);
+    setPrefix(kept?.prefix ? { text: kept.prefix.text, candidate: { userId: kept.prefix.userId, displayName: kept.prefix.displayName } } : null);
+  }
   const [attachments, setAttachments] = useState<readonly string[]>([]);
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -83,10 +98,12 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   // A new target moves the prefix to its author; the caret goes right after it.
   const targetKey = `${replyToSubPostId ?? ''}\n${initialMention?.userId ?? ''}\n${initialMention?.displayName ?? ''}`;
   const [appliedTarget, setAppliedTarget] = useState<string | null>(null);
-  if (appliedTarget !== targetKey) {
+  // Applied once the restored draft is in, so the prefix moves within it.
+  if (!restoring && appliedTarget !== targetKey) {
     setAppliedTarget(targetKey);
     if (!initialMention) {
-      setPrefix(null);
+      // The page opens without a target: a restored draft keeps the author it answered.
+      if (appliedTarget !== null) setPrefix(null);
     } else {
       const next = mentionPrefix(initialMention);
       const moved = switchPrefix(text, prefix?.text ?? null, next);
@@ -106,6 +123,17 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   }, [targetKey, initialMention]);
 
   useEffect(() => () => clearTimeout(search.current), []);
+
+  // Every change is kept at once: a reload or a closed tab gives no later chance.
+  useEffect(() => {
+    if (restoring) return;
+    const draft: ReplyDraft = { text, prefix: prefix && { text: prefix.text, userId: prefix.candidate.userId, displayName: prefix.candidate.displayName } };
+    try {
+      drafts.write(postId, draft);
+    } catch (error) {
+      console.warn('The reply draft could not be kept on this device:', error);
+    }
+  }, [drafts, postId, text, prefix, restoring]);
 
   const query = detectMentionQuery(text, { start: caret, end: caret });
   const key = query ? query.query.trim() : '';
