@@ -12,8 +12,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
-/** Raised only together with a note of what moved onto the first page and why. */
-export const FIRST_PAGE_JS_LIMIT_BYTES = 195 * 1024;
+/**
+ * Raised only together with a note of what moved onto the first page and why.
+ * 195 → 197 KB: the home page now names its avatars and buttons, marks its
+ * heading, main area and focus ring, learns both ids of every record it
+ * decodes (so a like or follow made on a page reaches the feed) and lets back
+ * close an overlay first: together about 2 KB that the first page needs.
+ */
+export const FIRST_PAGE_JS_LIMIT_BYTES = 197 * 1024;
 
 export interface FirstPageScript {
   readonly file: string;
