@@ -51,6 +51,8 @@ export interface MediaTextSectionsEditorProps {
   maxMediaPerSection?: number;
   scrollable?: boolean;
   requireFirstSection?: boolean;
+  /** A submission stopped at the form: a required section still empty turns to the error colour. */
+  showMissing?: boolean;
   showSources?: boolean;
   compactControls?: boolean;
   showNewsTemplates?: boolean;
@@ -119,6 +121,7 @@ export function MediaTextSectionsEditor({
   maxMediaPerSection = MAX_MEDIA_PER_SECTION,
   scrollable = false,
   requireFirstSection = false,
+  showMissing = false,
   showSources = false,
   compactControls = false,
   showNewsTemplates = false,
@@ -231,6 +234,7 @@ export function MediaTextSectionsEditor({
             index={i}
             isMarkdown={section.isMarkdown}
             isRequired={requireFirstSection && i === 0}
+            failed={showMissing && requireFirstSection && i === 0 && (model.texts[i] ?? section.text).trim() === ''}
             onChanged={(text) => updateText(i, text)}
           />
           <Box sx={{ height: 8 }} />

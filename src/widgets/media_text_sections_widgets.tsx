@@ -34,11 +34,13 @@ export interface SectionTextEditorProps {
   index: number;
   isMarkdown: boolean;
   isRequired: boolean;
+  /** The last submission stopped at this required, empty section. */
+  failed?: boolean;
   onChanged: (text: string) => void;
 }
 
 /** The text field of one section, with a live Markdown preview under it or, from 720 px, beside it. */
-export function SectionTextEditor({ value, label, keyPrefix, index, isMarkdown, isRequired, onChanged }: SectionTextEditorProps) {
+export function SectionTextEditor({ value, label, keyPrefix, index, isMarkdown, isRequired, failed = false, onChanged }: SectionTextEditorProps) {
   const theme = useTheme();
   const frame = useRef<HTMLDivElement>(null);
   const controller = useRef<HTMLTextAreaElement>(null);
@@ -46,7 +48,7 @@ export function SectionTextEditor({ value, label, keyPrefix, index, isMarkdown, 
   const beside = width >= MARKDOWN_PREVIEW_BESIDE_MIN_WIDTH;
   const emoji = <EmojiInsertButton controller={controller} onChanged={onChanged} tooltip="插入表情" />;
   const decoration = isRequired
-    ? requiredFieldDecoration(theme, label, { suffixIcon: emoji })
+    ? requiredFieldDecoration(theme, label, { suffixIcon: emoji, failed })
     : { label, slotProps: { input: { endAdornment: emoji } } };
   const field = (
     <TextField

@@ -92,6 +92,7 @@ export function PostEditorForm(props: PostEditorFormProps) {
         <Box sx={{ height: '100%', pointerEvents: readOnly ? 'none' : undefined }} inert={readOnly !== null ? true : undefined}>
           <MediaTextSectionsEditor
             {...sectionsEditorHosts.post}
+            showMissing={message !== null}
             sections={props.sections}
             onChanged={(sections) => (readOnly ? readOnly() : props.onSectionsChanged(sections))}
           />

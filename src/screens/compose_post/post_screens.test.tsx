@@ -68,9 +68,11 @@ describe('compose post screen', () => {
     const unsubscribe = s.store.sub(latestPostsProvider, () => undefined);
     await vi.waitFor(() => expect(s.store.get(latestPostsProvider).status).toBe('data'));
     const view = renderInApp(<ComposePostScreen timelineId="20001" />, { store: s.store, preferences: s.prefs, location: '/post/new?timelineId=20001' });
-    // The required title is marked in the error colour only once a submission stopped at it.
+    // The required title and first section are marked in the error colour only once a submission stopped at them.
     const titleLabel = () => getComputedStyle(screen.getByText('标题', { selector: 'label' })).color;
+    const bodyLabel = () => getComputedStyle(screen.getByText('正文 1', { selector: 'label' })).color;
     const calm = titleLabel();
+    const calmBody = bodyLabel();
     type('post_title_field', '   ');
     fireEvent.change(bodyField(), { target: { value: '正文内容' } });
     fireEvent.click(screen.getByTestId('post_save_draft'));
@@ -80,9 +82,15 @@ describe('compose post screen', () => {
     fireEvent.click(screen.getByTestId('post_submit'));
     expect(screen.getByTestId('post_editor_error').textContent).toBe('标题和正文都不能为空');
     await vi.waitFor(() => expect(titleLabel()).not.toBe(calm));
+    // The body was filled: it stays calm until a submission stops at it empty.
+    expect(bodyLabel()).toBe(calmBody);
+    fireEvent.change(bodyField(), { target: { value: ' ' } });
+    fireEvent.click(screen.getByTestId('post_submit'));
+    await vi.waitFor(() => expect(bodyLabel()).not.toBe(calmBody));
     expect(s.creates).toEqual([]);
     expect(s.recentEdits()).toEqual([]);
 
+    fireEvent.change(bodyField(), { target: { value: '正文内容' } });
     type('post_title_field', ' 新帖子 ');
     fireEvent.click(screen.getByTestId('post_submit'));
     await waitFor(() => expect(view.location()).toBe('/post/77'));
