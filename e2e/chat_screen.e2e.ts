@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { callChatAs } from './support/chat_calls';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -26,17 +27,7 @@ async function openChatAs(who: Seeded, device: Device, conversationId: string): 
   return page;
 }
 
-async function callChat(who: Seeded, body: Record<string, unknown>): Promise<unknown> {
-  const user = app.server.store.users.get(who.uuid)!;
-  const token = await app.server.tokens.issue(user.uuid, 'access', user.session);
-  const answer = await fetch(`${app.server.apiBaseUrl}chat`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-  return answer.json();
-}
+const callChat = (who: Seeded, body: Record<string, unknown>) => callChatAs(app, who, body);
 
 // The first bubble holding the text: a later reply that quotes it holds it too.
 const bubble = (page: Page, text: string) => page.locator('[data-testid^="chat-message-bubble-"]', { hasText: text }).first();

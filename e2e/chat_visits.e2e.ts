@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { callChatAs } from './support/chat_calls';
 import { signInBySms, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -14,18 +15,7 @@ afterAll(async () => {
 
 type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 
-async function callChat<T>(who: Seeded, body: Record<string, unknown>): Promise<T> {
-  const user = app.server.store.users.get(who.uuid)!;
-  const token = await app.server.tokens.issue(user.uuid, 'access', user.session);
-  const answer = await fetch(`${app.server.apiBaseUrl}chat`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-  const text = await answer.text();
-  return (text === '' ? undefined : JSON.parse(text)) as T;
-}
+const callChat = <T = unknown>(who: Seeded, body: Record<string, unknown>) => callChatAs<T>(app, who, body);
 
 /** Opens a conversation the way a member does: the message centre (top bar on a phone, side navigation on a desktop), then its row. */
 async function openFromMessageCentre(page: Page, conversationId: string) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, startFixtureHarness, type AppHarness } from './support/harness';
+import { callChatAs } from './support/chat_calls';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -22,17 +23,7 @@ async function signIn(page: Page, who: Seeded) {
   await signInFromProfile(app, page, who.phone);
 }
 
-async function callChat(h: AppHarness, who: Seeded, body: Record<string, unknown>): Promise<unknown> {
-  const user = h.server.store.users.get(who.uuid)!;
-  const token = await h.server.tokens.issue(user.uuid, 'access', user.session);
-  const answer = await fetch(`${h.server.apiBaseUrl}chat`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-  return answer.json();
-}
+const callChat = (h: AppHarness, who: Seeded, body: Record<string, unknown>) => callChatAs(h, who, body);
 
 describe.each([
   ['phone', PHONE, SEED_USERS.linXiao],
