@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -147,7 +146,8 @@ describe('sign-in in a browser', () => {
     await page.goto('/');
     await page.getByTestId('desktop-guest-phone-login').click();
     await signInBySms(app, page, '13800000003');
-    app.server.store.userByPhone('13800000003')!.session = randomUUID();
+    // The account is signed out everywhere (as a deletion does): this browser's device session ends too.
+    app.server.store.endAllSessions(app.server.store.userByPhone('13800000003')!);
     // An in-app move, so the next call finds the refused session.
     await page.evaluate(() => {
       history.pushState({}, '', '/settings/lifecycle');
