@@ -58,9 +58,14 @@ describe.each([
     await page.getByTestId('chat_input_field').fill(recalled);
     await page.getByTestId('chat_send_button').click();
     const own = page.locator('[data-testid^="chat-message-bubble-"]', { hasText: recalled }).first();
+    // The conversation may hold the other size's recalled message too: wait for this one's own notice, the newest.
+    const reEdits = page.locator('[data-testid^="chat-recalled-edit-"]');
+    await own.waitFor();
+    const earlier = await reEdits.count();
     await own.click({ button: 'right' });
     await page.getByTestId('chat-message-action-recall').click();
-    await page.locator('[data-testid^="chat-recalled-edit-"]').last().click();
+    await expect.poll(() => reEdits.count()).toBe(earlier + 1);
+    await reEdits.last().click();
     await expect.poll(() => page.getByTestId('chat_input_field').inputValue()).toBe(recalled);
     await page.getByTestId('chat_edit_banner').waitFor();
 
@@ -108,6 +113,7 @@ describe.each([
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_USERS.suYuqing.phone);
     await page.getByTestId(page.viewportSize()!.width >= 1120 ? 'web-nav-notification' : 'message-button').click();
+    await page.waitForURL('**/notification');
     const row = page.getByTestId(`message-center-conversation-${hidden}`);
     const sheet = page.getByTestId('conversation-hide-sheet');
     await touchLongPress(page, row, sheet);
