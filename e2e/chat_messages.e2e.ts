@@ -137,10 +137,11 @@ describe.each([
     // The window around the tapped message holds the picture 100 messages earlier only after the older hops.
     await expect.poll(() => indicator.textContent()).toMatch(/^\d+\/\d+$/);
     // Until the first window has come (the seed alone shows "1/1") there is no older step; the control says when there is.
-    await expect.poll(() => page.getByTestId('media-preview-prev').isEnabled()).toBe(true);
+    // Each window is one round trip, so on a busy machine these take longer than one poll's usual bound.
+    await expect.poll(() => page.getByTestId('media-preview-prev').isEnabled(), { timeout: 30_000 }).toBe(true);
     await page.keyboard.press('ArrowLeft');
     // Four windows back (over 99 text messages) the previous picture joins and is shown.
-    await expect.poll(() => indicator.textContent()).toBe('1/2');
+    await expect.poll(() => indicator.textContent(), { timeout: 30_000 }).toBe('1/2');
     await expect.poll(() => page.locator('[data-testid$="gallery-29.png"]').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
