@@ -140,9 +140,13 @@ describe.each([
     // Each window is one round trip, so on a busy machine these take longer than one poll's usual bound.
     await expect.poll(() => page.getByTestId('media-preview-prev').isEnabled(), { timeout: 30_000 }).toBe(true);
     await page.keyboard.press('ArrowLeft');
-    // Four windows back (over 99 text messages) the previous picture joins and is shown.
-    await expect.poll(() => indicator.textContent(), { timeout: 30_000 }).toBe('1/2');
-    await expect.poll(() => page.locator('[data-testid$="gallery-29.png"]').count()).toBeGreaterThan(0);
+    // Four windows back (over 99 text messages) the previous picture joins and is shown. Older
+    // windows may go on bringing earlier pictures in front of it, which moves its number, not the picture.
+    await expect.poll(() => page.locator('[data-testid$="gallery-29.png"]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => {
+      const [shown, total] = (await indicator.textContent())!.split('/').map(Number);
+      return total! >= 2 && shown! < total!;
+    }).toBe(true);
     expect(errors).toEqual([]);
   });
 });
