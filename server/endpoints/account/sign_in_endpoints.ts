@@ -4,13 +4,14 @@ import { QrLoginSession } from '@/protocol/auth/qr_login_session';
 import { InvalidPhoneException, InvalidSmsCodeException, QrSessionInvalidStateException, QrSessionNotFoundException } from '@/protocol/auth/sign_in_exceptions';
 import { MeResult, PhoneLoginResult } from '@/protocol/auth/sign_in_results';
 import { SAMPLE_SMS_CODE_SETTING } from '../../seed/sample_data.ts';
+import { time, wire } from '../../core/answer_helpers.ts';
 import { ServerException, appException, unauthorized } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/content_tables.ts';
-import { tagWire, time, wire } from '../content/content_wire.ts';
+import { tagWire } from '../content/content_wire.ts';
 
 /**
  * Sign-in by phone and SMS code, character and gesture passwords, QR sign-in,

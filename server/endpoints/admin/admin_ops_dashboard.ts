@@ -1,5 +1,5 @@
+import { wire } from '../../core/answer_helpers.ts';
 import { defineMethodGroup } from '../../core/rpc_endpoint.ts';
-import { wire } from '../content/content_wire.ts';
 import { recordedOps } from './admin_ops_recorded.ts';
 
 /** The operations dashboard: the service's state, deployments, logs and checks, from canned data. */

@@ -1,6 +1,6 @@
 import { MediaMaintenanceSetting } from '@/protocol/media/media_maintenance_setting';
+import { wire } from '../../core/answer_helpers.ts';
 import { defineMethodGroup } from '../../core/rpc_endpoint.ts';
-import { wire } from '../content/content_wire.ts';
 
 /** Media upkeep settings of the console. */
 export const opsMediaMethods = defineMethodGroup('adminOps', 'media', {

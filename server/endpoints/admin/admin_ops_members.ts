@@ -1,6 +1,6 @@
+import { wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineMethodGroup } from '../../core/rpc_endpoint.ts';
-import { wire } from '../content/content_wire.ts';
 import { recordedOps, recordOpsRequest } from './admin_ops_recorded.ts';
 
 /** The administrators' group, managed accounts and the administrators' login code. */

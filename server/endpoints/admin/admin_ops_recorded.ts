@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { wire } from '../../core/answer_helpers.ts';
 import type { RpcArgs, RpcContext, RpcHandler, UnaryMethodName } from '../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../core/store.ts';
-import { wire } from '../content/content_wire.ts';
 import { opsRequestsTable } from './admin_tables.ts';
 
 type OpsMethod = UnaryMethodName<'adminOps'>;

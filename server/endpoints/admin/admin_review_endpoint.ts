@@ -1,10 +1,9 @@
 import { AdminActionLog, AdminReviewTask, TagRevocationReview, TagRevokeResult } from '@/protocol/admin/moderation';
+import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables } from '../content/content_tables.ts';
-import { found, pageLimit } from '../content/content_rules.ts';
-import { time, wire } from '../content/content_wire.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
 import { logAdminAction } from './admin_action_log.ts';
 import { adminActionsTable } from './admin_tables.ts';

@@ -1,7 +1,6 @@
 import { AgentEmployee, AgentEmployeeSnapshot } from '@/protocol/agent/agent_employee';
+import { found, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { found } from '../content/content_rules.ts';
-import { wire } from '../content/content_wire.ts';
 import { agentEmployeesTable } from './admin_tables.ts';
 
 /** The agents as staff: their state, and switching one on or off. */

@@ -1,6 +1,6 @@
 import { AgentPool } from '@/protocol/agent/agent_task';
+import { wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { wire } from '../content/content_wire.ts';
 
 /** The agents' working pools, from canned data. */
 export const agentPoolEndpoint = defineEndpoint('agentPool', {

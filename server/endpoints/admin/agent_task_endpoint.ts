@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { AgentTask } from '@/protocol/agent/agent_task';
+import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
-import { found, pageLimit } from '../content/content_rules.ts';
-import { time, wire } from '../content/content_wire.ts';
 import { agentTasksTable, type AgentTaskRow } from './admin_tables.ts';
 
 /** Tasks for the agents; a task's command is recorded, never run. */

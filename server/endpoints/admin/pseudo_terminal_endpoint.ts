@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { PseudoTerminalInput, PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
+import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { found, pageLimit } from '../content/content_rules.ts';
-import { time, wire } from '../content/content_wire.ts';
 import { terminalInputsTable } from './admin_tables.ts';
 
 /** The agents' terminals: input is recorded and listed, never run. */

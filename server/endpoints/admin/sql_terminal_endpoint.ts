@@ -1,6 +1,6 @@
 import { SqlQueryResult } from '@/protocol/console/sql_terminal';
+import { wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { wire } from '../content/content_wire.ts';
 
 /** The SQL terminal: a statement is recorded and answered with a notice, never executed. */
 export const sqlTerminalEndpoint = defineEndpoint('sqlTerminal', {

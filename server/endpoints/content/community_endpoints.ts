@@ -2,13 +2,13 @@
 import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
 import { readableTextFromPostContent, readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
+import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables, etagOf } from './content_tables.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
-import { found, pageLimit } from './content_rules.ts';
 import { canonicalId, canonicalIdOf } from './record_identity.ts';
-import { tagWire, time, validated, wire } from './content_wire.ts';
+import { tagWire, validated } from './content_wire.ts';
 
 /** Tags and profiles. */
 

@@ -1,17 +1,11 @@
 import { appException } from '../../core/errors.ts';
-import type { RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import type { ContentTables } from './content_tables.ts';
 
 /**
- * Checks every content endpoint shares: found rows, authorship, the banned
- * words (which the client checks too, but a client can be bypassed) and the
- * shape of list arguments.
+ * Checks every content endpoint shares: archiving, authorship and the banned
+ * words (which the client checks too, but a client can be bypassed).
  */
-export function found<T>(row: T | undefined, what: string): T {
-  if (row === undefined) throw appException('NOT_FOUND', `${what}不存在`);
-  return row;
-}
 
 /** A post idle for longer than this is archived: it takes no replies and no edits. */
 export const ARCHIVE_AFTER_MS = 604_800_000;
@@ -39,22 +33,4 @@ export function moderationFor(t: ContentTables, text: string, forceSubmit: boole
   if (hits.length === 0) return 'approved';
   if (!forceSubmit) throw appException('CONTENT_BLOCKED', `内容包含敏感词：${hits.join('、')}`);
   return 'pending';
-}
-
-export function stringList(args: RpcArgs, name: string): string[] {
-  return args.list(name).map((v) => {
-    if (typeof v !== 'string') throw appException('INVALID_ARGUMENT', `${name} must hold texts`);
-    return v;
-  });
-}
-
-export function optionalStringList(args: RpcArgs, name: string): string[] | null {
-  return args.optional(name) === null ? null : stringList(args, name);
-}
-
-/** A page size kept within what one answer may carry. */
-export function pageLimit(args: RpcArgs, name = 'limit', max = 200): number {
-  const n = args.int(name);
-  if (n < 0) throw appException('INVALID_ARGUMENT', `${name} must not be negative`);
-  return Math.min(n, max);
 }

@@ -1,6 +1,6 @@
+import { found } from '../../core/answer_helpers.ts';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { found } from './content_rules.ts';
 import { rawContentTables, type ContentTables, type LikeKind, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { recordOf, type RecordKind, type RecordRows } from './record_identity.ts';
 

@@ -7,9 +7,8 @@ import { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_ver
 import { WireTimepoint } from '@/protocol/timepoint/timepoint';
 import { TimepointHistoryVersion } from '@/protocol/timepoint/timepoint_history_version';
 import { Tag } from '@/protocol/tag/tag';
-import { encodeJson } from '@/protocol/value_encoding';
 import { DateTime } from '@/utils/date_time';
-import { RawJson } from '../../core/rpc_endpoint.ts';
+import { time, wire } from '../../core/answer_helpers.ts';
 import type { ContentView } from './content_visibility.ts';
 import type { PostRow, ReplyRow, TagRow, TimelineRow, TimelineVersion, TimepointRow, TimepointVersion } from './content_tables.ts';
 
@@ -18,11 +17,6 @@ import type { PostRow, ReplyRow, TagRow, TimelineRow, TimelineVersion, Timepoint
  * declarations, so the back end writes exactly what the client reads. Counts
  * are taken through the caller's view, so they never reveal hidden rows.
  */
-export const time = (iso: string) => DateTime.parse(iso);
-
-/** An answer already in wire JSON text (records, lists of records, plain values). */
-export const wire = (value: unknown) => new RawJson(encodeJson(value));
-
 export function postWire(t: ContentView, row: PostRow) {
   return WirePost.create({
     id: row.uuid,

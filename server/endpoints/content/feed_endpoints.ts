@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { FeedItemDto } from '@/protocol/feed/feed_item_dto';
 import { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
+import { found, pageLimit, stringList, time, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, type FollowRow, type LikeKind } from './content_tables.ts';
-import { found, pageLimit, stringList } from './content_rules.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { canonicalId, canonicalIdOf, isRecordKind } from './record_identity.ts';
-import { postWire, replyWire, time, timelineWire, timepointWire, wire, validated } from './content_wire.ts';
+import { postWire, replyWire, timelineWire, timepointWire, validated } from './content_wire.ts';
 import { encodeJson } from '@/protocol/value_encoding';
 import { DateTime } from '@/utils/date_time';
 

@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import { found, optionalStringList, pageLimit, stringList, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
-import { found, moderationFor, optionalStringList, pageLimit, requireAuthor, requireAuthorOrAdministrator, requireNotArchived, stringList } from './content_rules.ts';
+import { moderationFor, requireAuthor, requireAuthorOrAdministrator, requireNotArchived } from './content_rules.ts';
 import { contentView, REJECTED } from './content_visibility.ts';
 import { lastApprovedAt, queueIfHeld } from './review_queue.ts';
 import { statusAfterEdit } from './content_changes.ts';
-import { postWire, replyWire, validated, wire } from './content_wire.ts';
+import { postWire, replyWire, validated } from './content_wire.ts';
 
 /** Posts, their reply floors and the reports and banned words of "moderation". */
 

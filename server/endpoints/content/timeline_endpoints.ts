@@ -1,17 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';
+import { found, optionalStringList, pageLimit, stringList, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { applyTimelineChange, applyTimepointChange, isPublished, statusAfterEdit, timepointChangeOf, type TimepointChange } from './content_changes.ts';
 import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow, type Versioned } from './content_tables.ts';
-import { found, moderationFor, optionalStringList, pageLimit, stringList } from './content_rules.ts';
+import { moderationFor } from './content_rules.ts';
 import { contentView, PENDING, type ContentView } from './content_visibility.ts';
 import { proposeChange, queueIfHeld, withdrawChange } from './review_queue.ts';
 import { requireTimepointMedia } from './timepoint_media_rule.ts';
 import { settleSuggestion, suggestedTarget, suggestionFor, type SuggestionRow } from './timepoint_suggestions.ts';
 import { timelineDetailSnapshot } from './timeline_detail_snapshot.ts';
-import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated, wire } from './content_wire.ts';
+import { timelineVersionWire, timelineWire, timepointVersionWire, timepointWire, validated } from './content_wire.ts';
 
 /** Timelines and their timepoints, with formal versions kept on every edit. */
 

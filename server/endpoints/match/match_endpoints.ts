@@ -1,8 +1,8 @@
 import { MatchFixture, MatchFixturePage, Team } from '@/protocol/match';
+import { time } from '../../core/answer_helpers.ts';
 import { badRequest } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import { contentView } from '../content/content_visibility.ts';
-import { time } from '../content/content_wire.ts';
 import { fixturesTable, teamsTable, type FixtureRow, type TeamRow } from './match_tables.ts';
 
 /**

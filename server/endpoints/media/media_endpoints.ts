@@ -1,9 +1,9 @@
 import { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
 import { isMediaType, mediaBytesMatch } from '@/utils/media_signature';
+import { wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../core/store.ts';
-import { wire } from '../content/content_wire.ts';
 import {
   DAILY_UPLOAD_BYTES,
   describeMediaFile,

@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { MentionKind } from '@/protocol/mentions/mention_kind';
 import { MentionNotification } from '@/protocol/mentions/mention_notification';
+import { pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { badRequest } from '../../core/errors.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { pushMention } from '../push/push_payloads.ts';
-import { pageLimit } from '../content/content_rules.ts';
-import { time, wire } from '../content/content_wire.ts';
 import { mentionSeed, type SeedMention } from './notification_seed.ts';
 import { newestPage, ownNotification, ownNotifications } from './notification_rules.ts';
 

@@ -1,6 +1,6 @@
+import { found } from '../../core/answer_helpers.ts';
 import type { StoredUser } from '../../core/store.ts';
 import type { Table } from '../../core/table.ts';
-import { found } from '../content/content_rules.ts';
 
 /**
  * The one rule of who reaches a notification, mention or system: its

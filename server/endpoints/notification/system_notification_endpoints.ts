@@ -1,11 +1,10 @@
 import { SystemNotification } from '@/protocol/system_notification/system_notification';
+import { pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { pushSystemNotification } from '../push/push_payloads.ts';
 import { communitySeed } from '../../seed/community_seed.ts';
-import { pageLimit } from '../content/content_rules.ts';
-import { time, wire } from '../content/content_wire.ts';
 import { systemNoticeSeed, type SeedSystemNotice } from './notification_seed.ts';
 import { newestPage, ownNotification, ownNotifications } from './notification_rules.ts';
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
-import { appException, ServerException } from '../../core/errors.ts';
-import { defineEndpoint, type RpcArgs, type RpcContext, type RpcHandler } from '../../core/rpc_endpoint.ts';
+import { appException } from '../../core/errors.ts';
+import { checkVersion, enveloped, okEnvelope, once } from '../../core/envelope_answers.ts';
+import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { wire } from '../content/content_wire.ts';
 import {
   attachmentFor,
   attachmentsTable,
@@ -33,35 +33,7 @@ export const MAX_SUBJECT = 100;
 export const MAX_BODY = 5_000;
 const MAX_LIMIT = 100;
 
-const okText = (data: unknown) => JSON.stringify({ ok: true, data });
-const refusedText = (code: string, message: string) => JSON.stringify({ ok: false, error: { code, message } });
 const refuse = (code: string, message: string) => appException(code, message);
-
-/** A handler whose domain refusals become failed envelopes. */
-function enveloped(handler: (args: RpcArgs, ctx: RpcContext<StoredUser>) => string): RpcHandler<StoredUser> {
-  return (args, ctx) => {
-    try {
-      return wire(handler(args, ctx));
-    } catch (e) {
-      if (e instanceof ServerException && e.className === 'AppException') {
-        return wire(refusedText(String(e.data.code), String(e.data.message)));
-      }
-      throw e;
-    }
-  };
-}
-
-/** The first answer of a write under this request id, or the answer `run` makes now (kept only when it succeeded). */
-function once(ctx: RpcContext<StoredUser>, method: string, requestId: string, run: () => string): string {
-  if (requestId.trim() === '') throw refuse('INVALID_ARGUMENT', '缺少请求编号');
-  const key = `${ctx.caller.uuid}|${method}|${requestId}`;
-  const table = ctx.store.table(requestsTable);
-  const kept = table.get(key);
-  if (kept) return kept.answer;
-  const answer = run();
-  table.put({ key, answer });
-  return answer;
-}
 
 const now = () => new Date().toISOString();
 
@@ -124,7 +96,7 @@ function ticketAnswer(store: ServerStore, t: TicketRow, cursor: string | null, l
 
 function getAnswer(args: RpcArgs, ctx: RpcContext<StoredUser>): string {
   const t = ticketFor(ctx.store, ctx.caller, args.string('ticketId'));
-  return okText(ticketAnswer(ctx.store, t, args.optionalString('cursor'), Math.min(args.optionalInt('limit') ?? 50, MAX_LIMIT)));
+  return okEnvelope(ticketAnswer(ctx.store, t, args.optionalString('cursor'), Math.min(args.optionalInt('limit') ?? 50, MAX_LIMIT)));
 }
 
 function checkedText(raw: string, what: string, max: number): string {
@@ -175,10 +147,6 @@ function addMessage(store: ServerStore, t: TicketRow, role: TicketMessageRow['se
   return m;
 }
 
-function checkVersion(t: TicketRow, expected: number): void {
-  if (t.version !== expected) throw refuse('CONFLICT', '工单已被他人更新，请刷新后重试');
-}
-
 const blockedName = (store: ServerStore, userId: string) => {
   const u = store.users.get(userId);
   return u ? { publicId: u.publicId, displayName: u.displayName } : { publicId: null, displayName: '已注销用户' };
@@ -201,11 +169,11 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         .table(ticketsTable)
         .filter((t) => t.ownerId === ctx.caller.uuid)
         .sort((a, b) => b.lastActivityAt.localeCompare(a.lastActivityAt));
-      return okText(offsetPage(mine, args, ticketJson));
+      return okEnvelope(offsetPage(mine, args, ticketJson));
     }),
     getTicket: enveloped(getAnswer),
     createTicket: enveloped((args, ctx) =>
-      once(ctx, 'createTicket', args.string('clientRequestId'), () => {
+      once(ctx, requestsTable, 'createTicket', args.string('clientRequestId'), () => {
         const { store, caller } = ctx;
         const category = args.string('category');
         if (!CATEGORIES.has(category)) throw refuse('INVALID_ARGUMENT', '工单类型无效');
@@ -239,20 +207,20 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         };
         store.table(ticketsTable).put(t);
         addMessage(store, t, 'user', caller.uuid, body, ids);
-        return okText(ticketAnswer(store, t, null, 50));
+        return okEnvelope(ticketAnswer(store, t, null, 50));
       }),
     ),
     replyTicket: enveloped((args, ctx) => {
       const { store, caller } = ctx;
       const t = ticketFor(store, caller, args.string('ticketId'));
-      return once(ctx, `replyTicket:${t.uuid}`, args.string('clientRequestId'), () => {
+      return once(ctx, requestsTable, `replyTicket:${t.uuid}`, args.string('clientRequestId'), () => {
         if (t.status === 'closed') throw refuse('FAILED_PRECONDITION', '工单已关闭');
         const body = checkedText(args.string('body'), '内容', MAX_BODY);
         const ids = attachmentIds(store, caller, args.string('attachmentIdsJson'));
         const own = t.ownerId === caller.uuid;
         addMessage(store, t, own ? 'user' : 'admin', caller.uuid, body, ids);
         if (own && t.status === 'resolved') t.status = 'open';
-        return okText(ticketAnswer(store, t, null, 50));
+        return okEnvelope(ticketAnswer(store, t, null, 50));
       });
     }),
     appealableReviews: enveloped((args, ctx) => {
@@ -261,7 +229,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         .table(reviewResultsTable)
         .filter((r) => r.ownerId === ctx.caller.uuid && !appealed.has(r.id))
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-      return okText(
+      return okEnvelope(
         offsetPage(rows, args, (r) => ({ id: r.id, title: r.title, status: r.status, reason: r.reason, targetType: r.targetType, targetId: r.targetId, createdAt: r.createdAt })),
       );
     }),
@@ -270,36 +238,36 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         .table(blocksTable)
         .filter((b) => b.ownerId === ctx.caller.uuid)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-      return okText(offsetPage(rows, args, (b) => ({ ...blockedName(ctx.store, b.userId), createdAt: b.createdAt })));
+      return okEnvelope(offsetPage(rows, args, (b) => ({ ...blockedName(ctx.store, b.userId), createdAt: b.createdAt })));
     }),
     blockUser: enveloped((args, ctx) => {
       const u = blockTarget(ctx.store, ctx.caller, args.string('userId'));
       const table = ctx.store.table(blocksTable);
       if (!table.has(`${ctx.caller.uuid}|${u.uuid}`)) table.put({ ownerId: ctx.caller.uuid, userId: u.uuid, createdAt: now() });
-      return okText({ publicId: u.publicId, blocked: true });
+      return okEnvelope({ publicId: u.publicId, blocked: true });
     }),
     unblockUser: enveloped((args, ctx) => {
       const id = args.string('userId').trim();
       const u = ctx.store.userByPublicId(id) ?? ctx.store.users.get(id);
       const gone = ctx.store.table(blocksTable).deleteWhere((b) => b.ownerId === ctx.caller.uuid && b.userId === (u?.uuid ?? id));
       if (gone === 0) throw refuse('NOT_FOUND', '没有屏蔽该用户');
-      return okText({ blocked: false });
+      return okEnvelope({ blocked: false });
     }),
     adminList: enveloped((args, ctx) => {
       const rows = ctx.store
         .table(ticketsTable)
         .rows()
         .sort((a, b) => b.lastActivityAt.localeCompare(a.lastActivityAt));
-      return okText(offsetPage(rows, args, ticketJson));
+      return okEnvelope(offsetPage(rows, args, ticketJson));
     }),
     adminGet: enveloped(getAnswer),
     adminSetStatus: enveloped((args, ctx) => {
       const { store, caller } = ctx;
       const t = ticketFor(store, caller, args.string('ticketId'));
-      return once(ctx, `adminSetStatus:${t.uuid}`, args.string('clientRequestId'), () => {
+      return once(ctx, requestsTable, `adminSetStatus:${t.uuid}`, args.string('clientRequestId'), () => {
         const status = args.string('status');
         if (!STATUSES.has(status)) throw refuse('INVALID_ARGUMENT', '状态无效');
-        checkVersion(t, args.int('expectedVersion'));
+        checkVersion(t, args.int('expectedVersion'), '工单');
         const body = args.optionalString('body');
         const ids = attachmentIds(store, caller, args.string('attachmentIdsJson'));
         if (body !== null && body.trim() !== '') addMessage(store, t, 'admin', caller.uuid, checkedText(body, '内容', MAX_BODY), ids);
@@ -307,7 +275,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         t.status = status;
         t.version++;
         t.lastActivityAt = now();
-        return okText(ticketAnswer(store, t, null, 50));
+        return okEnvelope(ticketAnswer(store, t, null, 50));
       });
     }),
     reviewAppeal: enveloped((args, ctx) => {
@@ -316,12 +284,12 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
       if (t.category !== 'appeal') throw refuse('INVALID_ARGUMENT', '只有申诉工单可以复核');
       const decision = args.string('decision');
       if (decision !== 'approve' && decision !== 'reject') throw refuse('INVALID_ARGUMENT', '复核结论无效');
-      checkVersion(t, args.int('expectedVersion'));
+      checkVersion(t, args.int('expectedVersion'), '工单');
       const reason = args.string('reason').trim();
       addMessage(store, t, 'system', caller.uuid, `${decision === 'approve' ? '申诉已通过' : '申诉未通过'}${reason === '' ? '' : `：${reason}`}`, []);
       t.status = 'resolved';
       t.version++;
-      return okText(ticketAnswer(store, t, null, 50));
+      return okEnvelope(ticketAnswer(store, t, null, 50));
     }),
   },
 });
@@ -357,11 +325,11 @@ export const supportAttachmentEndpoint = defineEndpoint('supportAttachment', {
         ticketId: null,
         createdAt: now(),
       });
-      return okText({ id, mime, size: bytes.length });
+      return okEnvelope({ id, mime, size: bytes.length });
     }),
     read: enveloped((args, ctx) => {
       const a = attachmentFor(ctx.store, ctx.caller, args.string('attachmentId'));
-      return okText({ id: a.uuid, mime: a.mime, fileName: a.fileName, contentBase64: a.contentBase64 });
+      return okEnvelope({ id: a.uuid, mime: a.mime, fileName: a.fileName, contentBase64: a.contentBase64 });
     }),
   },
 });

@@ -1,3 +1,4 @@
+import { defineKeptAnswers } from '../../core/envelope_answers.ts';
 import { appException } from '../../core/errors.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
@@ -48,12 +49,6 @@ export interface AttachmentRow {
   messageId: string | null;
   ticketId: string | null;
   createdAt: string;
-}
-
-/** The first answer of a write, by member and request id: a repeat gets it again and changes nothing. */
-export interface RequestRow {
-  key: string;
-  answer: string;
 }
 
 export interface ReviewResultRow {
@@ -190,7 +185,7 @@ export const attachmentsTable = defineTable<AttachmentRow>({
     },
   ],
 });
-export const requestsTable = defineTable<RequestRow>({ name: 'support.requests', key: (r) => r.key, persist: true });
+export const requestsTable = defineKeptAnswers('support.requests');
 export const reviewResultsTable = defineTable<ReviewResultRow>({
   name: 'support.reviewResults',
   key: (r) => r.id,
