@@ -8,8 +8,8 @@ export interface AdminReviewApi {
   getTask(taskId: string): Promise<AdminReviewTask>;
   listMyActions(limit: number, options?: { after?: DateTime | null }): Promise<readonly AdminActionLog[]>;
   listTagRevocationReviews(decision: string | null, limit: number, options?: { after?: DateTime | null }): Promise<readonly TagRevocationReview[]>;
-  approve(taskId: string, note: string): Promise<AdminReviewTask>;
-  approveAsync(taskId: string, note: string): Promise<AdminReviewTask>;
+  approve(taskId: string, note: string | null): Promise<AdminReviewTask>;
+  approveAsync(taskId: string, note: string | null): Promise<AdminReviewTask>;
   reject(taskId: string, note: string): Promise<AdminReviewTask>;
   retry(taskId: string): Promise<AdminReviewTask>;
   decideTagRevocation(reviewId: string, decision: string): Promise<TagRevokeResult>;
@@ -28,8 +28,8 @@ export class ClientAdminReviewApi implements AdminReviewApi {
   listMyActions = (_limit: number, { after = null }: { after?: DateTime | null } = {}) => this.review.listMyActions({ after });
   listTagRevocationReviews = (decision: string | null, _limit: number, { after = null }: { after?: DateTime | null } = {}) =>
     this.review.listTagRevocationReviews({ decision, after });
-  approve = (taskId: string, note: string) => this.review.approve({ taskId, note });
-  approveAsync = (taskId: string, note: string) => this.review.approveAsync({ taskId, note });
+  approve = (taskId: string, note: string | null) => this.review.approve({ taskId, note });
+  approveAsync = (taskId: string, note: string | null) => this.review.approveAsync({ taskId, note });
   reject = (taskId: string, note: string) => this.review.reject({ taskId, note });
   retry = (taskId: string) => this.review.retry({ taskId });
   decideTagRevocation = (reviewId: string, decision: string) => this.review.decideTagRevocation({ reviewId, decision });
