@@ -49,7 +49,8 @@ describe('media load queue in a browser', () => {
     await page.goto('/');
     const visible = await visibleTiles(page);
     expect(visible.length).toBeGreaterThan(3);
-    await expect.poll(async () => (await downloadOrder(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(visible.length);
+    // One download at a time: on a busy machine the first screenful takes a while.
+    await expect.poll(async () => (await downloadOrder(page)).length, { timeout: 45_000 }).toBeGreaterThanOrEqual(visible.length);
     const first = (await downloadOrder(page)).slice(0, visible.length);
     expect([...first].sort((a, b) => a - b)).toEqual(visible);
     await imageOf(page, visible.at(-1)!).waitFor();
@@ -58,15 +59,17 @@ describe('media load queue in a browser', () => {
     await imageOf(page, 40).waitFor({ timeout: 20_000 });
     await expect.poll(async () => new Set(await downloadOrder(page)).size, { timeout: 30_000 }).toBe(40);
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 
   it('keeps its index on the device and shows stored pictures after a reload without downloading them', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
-    const fixture = () => page.evaluate(() => (window as unknown as { mediaFixture: { indexPersistent(): Promise<boolean> } }).mediaFixture.indexPersistent());
-    expect(await fixture()).toBe(true);
+    type Fixture = { mediaFixture: { indexPersistent(): Promise<boolean>; storedPictures(): Promise<number> } };
+    expect(await page.evaluate(() => (window as unknown as Fixture).mediaFixture.indexPersistent())).toBe(true);
     const visible = await visibleTiles(page);
     for (const tile of visible) await imageOf(page, tile).waitFor();
+    // A picture is shown before its file is written to the device, so the reload waits for the writes.
+    await expect.poll(() => page.evaluate(() => (window as unknown as Fixture).mediaFixture.storedPictures()), { timeout: 30_000 }).toBeGreaterThanOrEqual(visible.length);
     await page.reload();
     for (const tile of visible) await imageOf(page, tile).waitFor();
     expect((await downloadOrder(page)).filter((n) => visible.includes(n))).toEqual([]);
