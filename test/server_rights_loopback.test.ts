@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Right } from '@server/core/rpc_endpoint';
 import { clientSpec } from '@server/core/rpc_endpoint';
 import { domains } from '@server/routes';
-import { SEED_IDS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_RELEASE_REQUESTS } from '@server/seed/seed_ids';
+import { SUPPORT_SEED } from '@server/endpoints/support/support_tables';
 import { startLoopback, type Loopback, type SampleMember } from '@server/testing/loopback';
 
 let lb: Loopback;
@@ -30,6 +31,9 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['push', 'pushDevice', 'getRegistrationGeneration', {}, 'member'],
   ['support', 'supportTicket', 'listMine', { cursor: null, limit: 5, category: null }, 'member'],
   ['support', 'supportTicket', 'adminList', { cursor: null, limit: 5, category: null, status: null }, 'administrator'],
+  ['support', 'supportTicket', 'adminGet', { ticketId: SUPPORT_SEED.chenMoTicket, cursor: null, limit: 5 }, 'administrator'],
+  ['support', 'supportTicket', 'adminSetStatus', { ticketId: SEED_IDS.missing, status: 'pending', expectedVersion: 1, body: null, attachmentIdsJson: '[]', clientRequestId: 'support-status-1' }, 'administrator'],
+  ['support', 'supportTicket', 'reviewAppeal', { ticketId: SEED_IDS.missing, decision: 'accepted', expectedVersion: 1, reason: '复核' }, 'administrator'],
   ['support', 'supportAttachment', 'read', { attachmentId: 'x' }, 'member'],
   ['admin', 'adminReview', 'listPending', { kind: null, after: null, limit: 5 }, 'administrator'],
   ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
@@ -38,6 +42,8 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'agentEmployee', 'listSnapshots', {}, 'administrator'],
   ['admin', 'pseudoTerminal', 'listTmuxSessionsPage', { afterId: '', limit: 5 }, 'administrator'],
   ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
+  ['admin', 'releaseRequest', 'get', { id: SEED_RELEASE_REQUESTS.awaitingApproval }, 'administrator'],
+  ['admin', 'releaseRequest', 'approve', { id: SEED_RELEASE_REQUESTS.rejected, note: null }, 'administrator'],
 ];
 
 const CALLERS: Array<[who: string, as: SampleMember | null]> = [

@@ -72,3 +72,21 @@ export const SEED_PUBLIC_IDS = {
   ridingPost: '10002',
   catsPost: '10003',
 } as const satisfies Partial<Record<keyof typeof SEED_IDS, string>>;
+
+/** The sample release requests, one per status the console shows. */
+export const SEED_RELEASE_REQUESTS = {
+  /** "时间线详情页首屏优化", reviewed by 阿岚 and waiting for the final approval. */
+  awaitingApproval: uid(9401),
+  /** A second request waiting for the final approval, so each layout of a test has its own. */
+  awaitingApprovalSecond: uid(9402),
+  /** Just submitted, before the initial review. */
+  submitted: uid(9403),
+  /** Approved by 周管理, not yet batched. */
+  approved: uid(9404),
+  /** Refused at the initial review. */
+  rejected: uid(9405),
+  /** Released. */
+  published: uid(9406),
+  /** A release that failed; its history ends with an event the console does not know. */
+  failed: uid(9407),
+} as const;

@@ -7,6 +7,8 @@ import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
 import { agentTaskEndpoint } from './agent_task_endpoint.ts';
 import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoint.ts';
+import { releaseRequestEndpoint } from './release_request_endpoints.ts';
+import { releaseRequestsTable } from './release_request_tables.ts';
 import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
 
 /**
@@ -15,6 +17,6 @@ import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs],
-  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable],
+  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint],
 });

@@ -107,6 +107,46 @@ describe('support tickets', () => {
   });
 });
 
+describe('ticket administration', () => {
+  const setStatus = (ticketId: string, status: string, expectedVersion: number, clientRequestId: string, body: string | null = null, attachmentIdsJson = '[]') =>
+    ticket('adminSetStatus', { ticketId, status, expectedVersion, body, attachmentIdsJson, clientRequestId }, 'admin');
+
+  it('lists every member’s tickets and answers one with a picture the member then reads, by either id', async () => {
+    const queue = await ticket('adminList', { cursor: null, limit: 30, category: null, status: null }, 'admin');
+    expect(queue.data!.items!.map((t) => t.id)).toEqual(expect.arrayContaining([SUPPORT_SEED.chenMoTicket, SUPPORT_SEED.suYuqingAppeal]));
+    const picture = (await upload(pngBytes(90), 'admin')).data!.id as string;
+    const answered = await setStatus(SUPPORT_SEED.chenMoTicket, 'resolved', 1, 'support-status-a', '已为您换绑，请重新登录。', JSON.stringify([picture]));
+    expect(answered.data!.ticket).toMatchObject({ status: 'resolved', version: 2 });
+
+    const seen = await ticket('getTicket', { ticketId: 'sp9101', cursor: null, limit: 50 }, 'chenMo');
+    expect(seen.data!.messages!.at(-1)).toMatchObject({ senderRole: 'admin', body: '已为您换绑，请重新登录。', attachments: [{ id: picture }] });
+    expect((await call('supportAttachment', 'read', { attachmentId: picture }, 'chenMo')).ok).toBe(true);
+  });
+
+  it('takes a request id again after it failed, with another status, and keeps it once it succeeded', async () => {
+    const created = (await create()).data!.ticket as { id: string; version: number };
+    expect((await setStatus(created.id, 'pending', created.version + 5, 'support-status-b')).error!.code).toBe('CONFLICT');
+    const done = await setStatus(created.id, 'closed', created.version, 'support-status-b');
+    expect(done.data!.ticket).toMatchObject({ status: 'closed' });
+    expect(await setStatus(created.id, 'pending', created.version + 1, 'support-status-b')).toEqual(done);
+  });
+
+  it.each([
+    ['a decision on a ticket that is no appeal', SUPPORT_SEED.chenMoTicket, 'accepted', 1, '复核', 'INVALID_ARGUMENT'],
+    ['an unknown decision', SUPPORT_SEED.suYuqingAppeal, '__proto__', 1, '复核', 'INVALID_ARGUMENT'],
+    ['a blank reason', SUPPORT_SEED.suYuqingAppeal, 'rejected', 1, '   ', 'INVALID_ARGUMENT'],
+    ['a stale version', SUPPORT_SEED.suYuqingAppeal, 'rejected', 9, '复核', 'CONFLICT'],
+  ])('refuses %s', async (_what, ticketId, decision, expectedVersion, reason, code) => {
+    expect((await ticket('reviewAppeal', { ticketId, decision, expectedVersion, reason }, 'admin')).error!.code).toBe(code);
+  });
+
+  it('takes an appeal up for review with the reason in the thread', async () => {
+    const decided = await ticket('reviewAppeal', { ticketId: SUPPORT_SEED.suYuqingAppeal, decision: 'accepted', expectedVersion: 1, reason: '照片无违规' }, 'admin');
+    expect(decided.data!.ticket).toMatchObject({ status: 'pending', version: 2 });
+    expect(decided.data!.messages!.at(-1)).toMatchObject({ senderRole: 'system', body: '申诉已受理，转入复核：照片无违规' });
+  });
+});
+
 describe('support attachments', () => {
   it.each([
     ['exactly 2 MiB of PNG', pngBytes(2_097_152), true, undefined],

@@ -33,6 +33,12 @@ export const MAX_SUBJECT = 100;
 export const MAX_BODY = 5_000;
 const MAX_LIMIT = 100;
 
+/** An appeal taken up goes back to review and stays in progress; one turned down is settled. */
+const APPEAL_DECISIONS: Readonly<Record<string, { status: string; text: string }>> = {
+  accepted: { status: 'pending', text: '申诉已受理，转入复核' },
+  rejected: { status: 'resolved', text: '申诉不予受理' },
+};
+
 const refuse = (code: string, message: string) => appException(code, message);
 
 const now = () => new Date().toISOString();
@@ -282,12 +288,14 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
       const { store, caller } = ctx;
       const t = ticketFor(store, caller, args.string('ticketId'));
       if (t.category !== 'appeal') throw refuse('INVALID_ARGUMENT', '只有申诉工单可以复核');
-      const decision = args.string('decision');
-      if (decision !== 'approve' && decision !== 'reject') throw refuse('INVALID_ARGUMENT', '复核结论无效');
+      const asked = args.string('decision');
+      const decision = Object.hasOwn(APPEAL_DECISIONS, asked) ? APPEAL_DECISIONS[asked] : undefined;
+      if (decision === undefined) throw refuse('INVALID_ARGUMENT', '复核结论无效');
       checkVersion(t, args.int('expectedVersion'), '工单');
       const reason = args.string('reason').trim();
-      addMessage(store, t, 'system', caller.uuid, `${decision === 'approve' ? '申诉已通过' : '申诉未通过'}${reason === '' ? '' : `：${reason}`}`, []);
-      t.status = 'resolved';
+      if (reason === '') throw refuse('INVALID_ARGUMENT', '请填写审核结论');
+      addMessage(store, t, 'system', caller.uuid, `${decision.text}：${checkedText(reason, '审核结论', MAX_BODY)}`, []);
+      t.status = decision.status;
       t.version++;
       return okEnvelope(ticketAnswer(store, t, null, 50));
     }),

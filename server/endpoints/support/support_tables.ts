@@ -84,6 +84,10 @@ export const SUPPORT_SEED = {
   longThreadAttachment: uid(9201),
   /** A rejected review of 林晓's post that she may appeal. */
   appealableReview: uid(9301),
+  /** 苏雨晴's appeal of a hidden picture, open in the administrators' queue. */
+  suYuqingAppeal: uid(9102),
+  /** The review 苏雨晴 appealed. */
+  suYuqingReview: uid(9303),
 } as const;
 
 const subjects = ['时间线无法保存', '图片上传失败', '帖子被误判', '账号登录异常', '评论显示错乱', '通知重复推送', '搜索结果不准', '头像显示不出来'];
@@ -137,6 +141,20 @@ function seedTickets(): TicketRow[] {
     createdAt: at(3 * DAY),
     lastActivityAt: at(3 * DAY),
   });
+  rows.push({
+    uuid: SUPPORT_SEED.suYuqingAppeal,
+    publicId: 'sp9102',
+    ownerId: SEED_USERS.suYuqing.uuid,
+    category: 'appeal',
+    subject: '橘猫照片被误判隐藏',
+    status: 'open',
+    version: 1,
+    targetType: 'timepoint',
+    targetId: uid(1031),
+    sourceReviewId: SUPPORT_SEED.suYuqingReview,
+    createdAt: at(2 * DAY),
+    lastActivityAt: at(2 * DAY),
+  });
   return rows;
 }
 
@@ -162,6 +180,7 @@ function seedMessages(): TicketMessageRow[] {
   add(SUPPORT_SEED.longThread, 'user', lin, '附上截图。', at(60_000), [SUPPORT_SEED.longThreadAttachment]);
   for (let i = 1; i <= 34; i++) add(uid(9001 + i), 'user', lin, `${subjects[i % subjects.length]}，麻烦看一下。`, at((40 + i) * DAY));
   add(SUPPORT_SEED.chenMoTicket, 'user', SEED_USERS.chenMo.uuid, '我想把账号换绑到新手机号。', at(3 * DAY));
+  add(SUPPORT_SEED.suYuqingAppeal, 'user', SEED_USERS.suYuqing.uuid, '“到家第一天”的照片只是小猫在睡觉，请重新审核。', at(2 * DAY));
   return rows;
 }
 
@@ -211,6 +230,16 @@ export const reviewResultsTable = defineTable<ReviewResultRow>({
       targetId: uid(1021),
       createdAt: at(5 * DAY),
     },
+    {
+      id: SUPPORT_SEED.suYuqingReview,
+      ownerId: SEED_USERS.suYuqing.uuid,
+      title: '时间点「到家第一天」图片被隐藏',
+      status: '已隐藏',
+      reason: '疑似不适宜内容',
+      targetType: 'timepoint',
+      targetId: uid(1031),
+      createdAt: at(2 * DAY + 3_600_000),
+    },
   ],
 });
 export const blocksTable = defineTable<BlockRow>({
@@ -228,7 +257,9 @@ export const supportTables = [ticketsTable, ticketMessagesTable, attachmentsTabl
 
 /** The one rule of who reaches a ticket: its member and the administrators; anyone else is told it does not exist. */
 export function ticketFor(store: ServerStore, caller: StoredUser, ticketId: string): TicketRow {
-  const t = store.table(ticketsTable).get(ticketId);
+  // Links name a ticket by its UUID or by its public id ("sp9001").
+  const tickets = store.table(ticketsTable);
+  const t = tickets.get(ticketId) ?? (ticketId.startsWith('sp') ? tickets.find((row) => row.publicId === ticketId) : undefined);
   if (!t || (t.ownerId !== caller.uuid && !store.isAdministrator(caller))) throw appException('NOT_FOUND', '工单不存在');
   return t;
 }
