@@ -68,7 +68,7 @@ const screens = {
   AdminLaunchOverviewScreen: placeholder<{ scope: AdminLaunchScope }>('AdminLaunchOverviewScreen', '上线总览'),
   AdminReviewScreen: placeholder<{ initialTab: number; scope: AdminLaunchScope | null; operationsSubTab: number; auditLog: boolean }>('AdminReviewScreen', '管理后台'),
   TagRevocationReviewScreen: placeholder('TagRevocationReviewScreen', '标签撤销审核'),
-  ReleaseRequestScreen: placeholder<{ requestId: string }>('ReleaseRequestScreen', '发布申请'),
+  ReleaseRequestScreen: load(() => import('@/screens/admin/release_request_screen'), 'ReleaseRequestScreen'),
   // Sign-in by QR.
   QrScanScreen: load(() => import('@/screens/auth/qr_scan_screen'), 'QrScanScreen'),
   QrDisplayScreen: load(() => import('@/screens/auth/qr_display_screen'), 'QrDisplayScreen'),

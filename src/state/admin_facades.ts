@@ -17,7 +17,9 @@ import {
   type AdminOpsApi,
 } from '@/services/api/admin_ops_api';
 import { ClientAdminReviewApi, type AdminReviewApi } from '@/services/api/admin_review_api';
+import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/release_request_api';
 import { clientProvider } from '@/state/api_providers';
+import { overridable } from '@/state/overridable';
 
 export const adminReviewApiProvider = atom<AdminReviewApi>((get) => new ClientAdminReviewApi(get(clientProvider)));
 export const adminOpsApiProvider = atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider)));
@@ -26,3 +28,4 @@ export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new Clie
 export const adminPseudoTerminalApiProvider = atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider)));
 export const adminSqlTerminalApiProvider = atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider)));
 export const adminIncidentDiagnosticsApiProvider = atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider)));
+export const releaseRequestApiProvider = overridable(atom<ReleaseRequestApi>((get) => new ClientReleaseRequestApi(get(clientProvider))));
