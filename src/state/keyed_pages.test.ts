@@ -97,6 +97,26 @@ describe('keyed pages', () => {
     off();
   });
 
+  it('a put shows a write\'s answer as the only page, over a failure, and drops a "more" it overtook', async () => {
+    const { calls, family, store, off, view, rows } = manualPages();
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.fail(new Error('down'));
+    await expect.poll(() => view().status).toBe('failed');
+    store.set(family.put, 'open', { rows: ['w'], next: 3 });
+    expect(view()).toMatchObject({ status: 'ready', error: null, hasMore: true });
+    expect(rows()).toEqual(['w']);
+    const more = store.set(family.more, 'open');
+    await expect.poll(() => calls.length).toBe(2);
+    expect(calls[1]!.cursor).toBe(3);
+    store.set(family.put, 'open', { rows: ['w2'], next: null });
+    expect(calls[1]!.signal.aborted).toBe(true);
+    calls[1]!.settle({ rows: ['stale'], next: null });
+    await more;
+    expect(rows()).toEqual(['w2']);
+    expect(view()).toMatchObject({ hasMore: false, more: { status: 'idle' } });
+    off();
+  });
+
   it('stops paging when the back end names a cursor it already answered', async () => {
     const { calls, family, store, off, view, rows } = manualPages();
     await expect.poll(() => calls.length).toBe(1);

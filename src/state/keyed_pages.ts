@@ -50,6 +50,12 @@ export interface KeyedPages<K extends KeyedAsyncKey, P> {
   readonly reload: WritableAtom<null, [K], Promise<void>>;
   /** Appends the next page; resolves once the footer holds the outcome. */
   readonly more: WritableAtom<null, [K], Promise<void>>;
+  /**
+   * Shows this page as the key's only, first page, as if it had just loaded
+   * (a write whose answer is the record's fresh first page); a "more" in
+   * flight is dropped.
+   */
+  readonly put: WritableAtom<null, [K, P], void>;
 }
 
 interface Pages<P, C> {
@@ -134,14 +140,23 @@ export function keyedPages<K extends KeyedAsyncKey, P, C extends PageCursor>(spe
     return run;
   });
 
-  const reload = atom(null, (get, set, key: K) => {
-    // A reload replaces the pages a "more" in flight would extend.
+  // A reload or a put replaces the pages a "more" in flight would extend.
+  const dropMore = (get: Getter, set: Setter, key: K) => {
     get(flights(key)).controller?.abort();
     set(moreSlots(key), null);
+  };
+
+  const reload = atom(null, (get, set, key: K) => {
+    dropMore(get, set, key);
     return set(first.reload, key);
   });
 
-  return { entry: entries, reload, more };
+  const put = atom(null, (get, set, key: K, page: P) => {
+    dropMore(get, set, key);
+    set(first.update, key, () => withPage({ pages: [], asked: [], nextCursor: null }, null, page, spec.next(page)), { settle: true });
+  });
+
+  return { entry: entries, reload, more, put };
 }
 
 /** The pages of a key, subscribed while the calling view is shown, with its "more" and reload. */

@@ -5,7 +5,7 @@
  */
 import { atom } from 'jotai';
 import { ClientSupportAttachmentService, type SupportAttachmentService } from '@/services/support_attachment_service';
-import { ClientSupportService, type SupportPlainPage, type SupportService, type SupportTicketPage } from '@/services/support_service';
+import { ClientSupportService, type SupportPlainPage, type SupportService, type SupportTicketPage, type SupportTicketResponse } from '@/services/support_service';
 import { LocalUserFeedbackService, type UserFeedbackService } from '@/services/user_feedback_service';
 import { clientProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
@@ -44,6 +44,15 @@ export const blockedUsersPages = keyedPages({
 export const supportTicketPages = keyedPages({
   load: (get, _list: 'mine', cursor: string | null) => get(supportServiceProvider).listMinePage({ cursor }),
   next: (page: SupportTicketPage) => page.nextCursor,
+});
+
+/**
+ * One ticket's thread, read backward: the first page holds the ticket and its
+ * newest messages, each further page older ones.
+ */
+export const supportThreadPages = keyedPages({
+  load: (get, ticketId: string, cursor: string | null) => get(supportServiceProvider).get(ticketId, { cursor }),
+  next: (page: SupportTicketResponse) => page.nextCursor,
 });
 
 /** The review results the member may appeal. */

@@ -124,22 +124,34 @@ export interface RemoteListViewProps<P, R> extends RemoteFrameProps {
   readonly moreText?: string;
   /** Shown below the footer once the list is shown (a page's further sections). */
   readonly trailer?: ReactNode;
+  /** The footer's failure lead when it differs from the first page's ("加载更早消息失败："). */
+  readonly moreFailurePrefix?: string;
+  /**
+   * A thread read backward: each page is older than the one before it, so the
+   * pages show last first (oldest rows on top) and the footer that loads older
+   * rows stands above them.
+   */
+  readonly olderFirst?: boolean;
 }
 
 /** A paged list: the rows of every page so far, then the footer that loads the next. */
-export function RemoteListView<P, R>({ state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, moreText, trailer, children }: RemoteListViewProps<P, R>) {
+export function RemoteListView<P, R>(props: RemoteListViewProps<P, R>) {
+  const { state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, moreText, trailer, moreFailurePrefix, olderFirst = false, children } = props;
+  const pages = olderFirst ? [...state.pages].reverse() : state.pages;
   const shown: RemoteState<readonly R[]> = {
     status: state.status,
     // Before the first answer there is nothing to show; an empty first page is an answer.
-    data: state.pages.length === 0 ? null : state.pages.flatMap(rowsOf),
+    data: pages.length === 0 ? null : pages.flatMap(rowsOf),
     error: state.error,
   };
+  const footer = <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} failurePrefix={moreFailurePrefix ?? failurePrefix} />;
   return (
     <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header} failurePrefix={failurePrefix}>
       {(rows) => (
         <>
+          {olderFirst && footer}
           {rows.length === 0 && !state.hasMore && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(rows)}
-          <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} failurePrefix={failurePrefix} />
+          {!olderFirst && footer}
           {trailer}
         </>
       )}

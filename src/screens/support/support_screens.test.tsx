@@ -88,11 +88,13 @@ describe('SupportTicketScreen', () => {
     await screen.findByText('消息 m1');
     type('support-body', '补充一句');
     submit();
-    expect((await screen.findByTestId('support-ticket-error')).textContent).toContain('提交失败：FormatException: INTERNAL: 稍后再试');
+    expect((await screen.findByTestId('support-submit-error')).textContent).toContain('提交失败：FormatException: INTERNAL: 稍后再试');
     expect((screen.getByTestId('support-body') as HTMLTextAreaElement).value).toBe('补充一句');
     submit();
     await waitFor(() => expect(reply).toHaveBeenCalledTimes(2));
     await idle();
+    // The reply's answer is the thread now.
+    expect(screen.getByTestId('support-message-m2').textContent).toContain('消息 m2');
     expect((screen.getByTestId('support-body') as HTMLTextAreaElement).value).toBe('');
     type('support-body', '再补充');
     submit();
@@ -113,8 +115,10 @@ describe('SupportTicketScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: '加载更早消息' }));
     await waitFor(() => expect(screen.getAllByTestId(/^support-message-/).map((e) => e.dataset.testid)).toEqual(['support-message-m1', 'support-message-m2', 'support-message-m3', 'support-message-m4']));
     expect(screen.getByTestId('support-ticket-card').textContent).toContain('照片顺序乱了');
-    fireEvent.click(screen.getByRole('button', { name: '加载更早消息' }));
-    expect((await screen.findByTestId('support-ticket-error')).textContent).toContain('加载更早消息失败：');
+    const older = screen.getByRole('button', { name: '加载更早消息' });
+    expect(older.compareDocumentPosition(screen.getByTestId('support-message-m1')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(older);
+    expect((await screen.findByTestId('support-ticket-more-error')).textContent).toContain('加载更早消息失败：');
     expect(screen.getAllByTestId(/^support-message-/)).toHaveLength(4);
   });
 

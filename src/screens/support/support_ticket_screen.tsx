@@ -5,16 +5,17 @@
  * answers it. A write keeps its request id until it succeeds, so a repeat
  * after a failure cannot be taken twice by the back end.
  */
-import HistoryIcon from '@mui/icons-material/History';
-import { Box, Button, Card, CardContent, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { supportCategoryLabel, supportSenderRoleLabel, supportStatusLabel } from '@/models/support_items';
+import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { supportCategoryLabel, supportSenderRoleLabel, supportStatusLabel, type SupportTicketItem, type SupportTicketMessageItem } from '@/models/support_items';
 import { appErrorMessage } from '@/services/app_error_message';
 import { supportRequestId, type SupportTicketResponse } from '@/services/support_service';
-import { supportServiceProvider } from '@/state/support_providers';
+import type { KeyedPagesView } from '@/state/keyed_pages';
+import { supportServiceProvider, supportThreadPages } from '@/state/support_providers';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { SupportAttachmentImage, SupportAttachmentPicker } from '@/widgets/support_attachments';
 
@@ -28,6 +29,9 @@ export interface SupportTicketScreenProps {
 
 const blankToNull = (s: string) => (s.trim() === '' ? null : s.trim());
 
+/** The form of a ticket not yet created reads no thread. */
+const NO_THREAD = atom<KeyedPagesView<SupportTicketResponse>>({ status: 'ready', pages: [], error: null, hasMore: false, more: { status: 'idle', error: null } });
+
 export function SupportTicketScreen({ ticketId, category, sourceReviewId = null, targetType = null, targetId = null }: SupportTicketScreenProps) {
   const store = useStore();
   const bar = useMessageBar();
@@ -36,63 +40,32 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
   const [body, setBody] = useState('');
   const [targetTypeInput, setTargetTypeInput] = useState('');
   const [targetIdInput, setTargetIdInput] = useState('');
-  const [held, setHeld] = useState<SupportTicketResponse | null>(null);
-  const heldRef = useRef<SupportTicketResponse | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  // A ticket this page created: from then on the page is its thread.
+  const [createdId, setCreatedId] = useState<string | null>(null);
+  const threadId = ticketId ?? createdId;
+  const thread = useAtomValue(threadId === null ? NO_THREAD : supportThreadPages.entry(threadId));
+  const more = useSetAtom(supportThreadPages.more);
+  const reload = useSetAtom(supportThreadPages.reload);
+  const put = useSetAtom(supportThreadPages.put);
+  // The newest page holds the ticket as it is now.
+  const held = thread.pages[0] ?? null;
+  const [submitting, setSubmittingState] = useState(false);
+  const submittingRef = useRef(false);
+  const [submitError, setSubmitError] = useState<string | null>(null);
   const createRequestId = useRef<string | null>(null);
   const replyRequestId = useRef<string | null>(null);
   const attachmentIds = useRef<readonly string[]>([]);
   const [pickerKey, setPickerKey] = useState(0);
   const service = () => store.get(supportServiceProvider);
+  // One call of the page's own at a time: its loads and its writes.
+  const busy = submitting || thread.status === 'loading' || thread.more.status === 'loading';
 
-  const setBusy = useCallback(
-    (b: boolean) => {
-      busyRef.current = b;
-      if (shown.current) setBusyState(b);
-    },
-    [shown],
-  );
-  const hold = useCallback(
-    (r: SupportTicketResponse) => {
-      heldRef.current = r;
-      if (shown.current) setHeld(r);
-    },
-    [shown],
-  );
-
-  const load = useCallback(async () => {
-    if (!shown.current || ticketId === null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      hold(await store.get(supportServiceProvider).get(ticketId));
-    } catch (e) {
-      if (shown.current) setError(`加载失败：${appErrorMessage(e)}`);
-    } finally {
-      setBusy(false);
-    }
-  }, [store, ticketId, shown, setBusy, hold]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const loadOlder = async () => {
-    const current = heldRef.current;
-    if (!current || current.nextCursor === null || busyRef.current) return;
-    setBusy(true);
-    try {
-      const page = await service().get(current.ticket.id, { cursor: current.nextCursor });
-      const now = heldRef.current ?? current;
-      hold({ ticket: now.ticket, messages: [...page.messages, ...now.messages], nextCursor: page.nextCursor });
-    } catch (e) {
-      if (shown.current) setError(`加载更早消息失败：${appErrorMessage(e)}`);
-    } finally {
-      setBusy(false);
-    }
+  const setSubmitting = (b: boolean) => {
+    submittingRef.current = b;
+    if (shown.current) setSubmittingState(b);
   };
+
+  const loadOlder = () => (threadId === null || submittingRef.current ? undefined : more(threadId));
 
   /** After a write is taken: its inputs and pictures go, and the next write gets a new id. */
   const clearAfterWrite = () => {
@@ -101,15 +74,15 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
     if (!shown.current) return;
     setBody('');
     setPickerKey((k) => k + 1);
-    setError(null);
+    setSubmitError(null);
   };
 
   const submit = async () => {
-    if (busyRef.current || body.trim() === '') return;
-    if (ticketId === null && heldRef.current === null && subject.trim() === '') return;
+    if (submittingRef.current || busy || body.trim() === '') return;
+    if (threadId === null && subject.trim() === '') return;
     bar?.clear();
-    setBusy(true);
-    const target = heldRef.current?.ticket.id ?? ticketId;
+    setSubmitting(true);
+    const target = held?.ticket.id ?? threadId;
     try {
       if (target === null) {
         createRequestId.current ??= supportRequestId('support-create');
@@ -123,34 +96,33 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
           targetId: targetId ?? blankToNull(targetIdInput),
           attachmentIds: attachmentIds.current,
         });
-        // The ticket exists from here on: a failed reload below must not leave
-        // the text in the input, where a second press would send it again as a reply.
-        hold(created);
+        // The ticket exists from here on: it shows at once, so a failed load
+        // below cannot leave the text in the input, where a second press
+        // would send it again as a reply.
         clearAfterWrite();
-        try {
-          hold(await service().get(created.ticket.id));
-        } catch (e) {
-          if (shown.current) setError(`加载失败：${appErrorMessage(e)}`);
-        }
+        if (!shown.current) return;
+        put(created.ticket.id, created);
+        setCreatedId(created.ticket.id);
+        await reload(created.ticket.id);
       } else {
         replyRequestId.current ??= supportRequestId('support-reply');
-        hold(await service().reply(target, body, attachmentIds.current, replyRequestId.current));
+        const answer = await service().reply(target, body, attachmentIds.current, replyRequestId.current);
         replyRequestId.current = null;
         clearAfterWrite();
+        if (shown.current) put(threadId ?? target, answer);
       }
     } catch (e) {
       const text = `提交失败：${appErrorMessage(e)}`;
       if (shown.current) {
-        setError(text);
+        setSubmitError(text);
         bar?.show(text);
       }
     } finally {
-      setBusy(false);
+      setSubmitting(false);
     }
   };
 
   const title = held ? held.ticket.subject : ticketId === null ? '新建工单' : '工单详情';
-  const retry = () => (ticketId === null ? setError(null) : void load());
 
   return (
     <ResponsivePageScaffold
@@ -158,17 +130,12 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
       navSection="profile"
       body={
         <Stack spacing={1.5} sx={{ p: 2 }} data-testid="support-ticket-page">
-          {error !== null && (
-            <Card sx={{ bgcolor: 'error.light', color: 'error.contrastText' }} data-testid="support-ticket-error">
-              <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1, '&:last-child': { pb: 2 } }}>
-                <Typography sx={{ flex: 1, wordBreak: 'break-word' }}>{error}</Typography>
-                <Button variant="text" color="inherit" onClick={retry}>
-                  重试
-                </Button>
-              </CardContent>
-            </Card>
+          {submitError !== null && (
+            <Typography role="alert" color="error" data-testid="support-submit-error" sx={{ wordBreak: 'break-word' }}>
+              {submitError}
+            </Typography>
           )}
-          {held === null && ticketId === null && (
+          {threadId === null ? (
             <>
               <TextField label="主题" value={subject} onChange={(e) => setSubject(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'support-subject' } }} />
               {category === 'correction' && (
@@ -178,44 +145,26 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
                 </>
               )}
             </>
-          )}
-          {held !== null && (
-            <>
-              <Card variant="outlined" data-testid="support-ticket-card" data-ticket-id={held.ticket.id}>
-                <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-                  <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-                    {held.ticket.subject}
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {`${supportCategoryLabel(held.ticket.category)} · ${supportStatusLabel(held.ticket.status)}`}
-                  </Typography>
-                </CardContent>
-              </Card>
-              {held.nextCursor !== null && (
-                <Box>
-                  <Button variant="text" startIcon={<HistoryIcon />} disabled={busy} onClick={() => void loadOlder()}>
-                    加载更早消息
-                  </Button>
-                </Box>
+          ) : (
+            <RemoteListView
+              state={thread}
+              rowsOf={(page) => page.messages}
+              onMore={loadOlder}
+              onRetry={() => reload(threadId)}
+              testId="support-ticket"
+              header={held ? <TicketCard ticket={held.ticket} /> : undefined}
+              moreText="加载更早消息"
+              moreFailurePrefix="加载更早消息失败："
+              olderFirst
+            >
+              {(messages) => (
+                <Stack spacing={1.5}>
+                  {messages.map((m) => (
+                    <TicketMessage key={m.id} message={m} />
+                  ))}
+                </Stack>
               )}
-              {held.messages.map((m) => (
-                <Box key={m.id} data-testid={`support-message-${m.id}`} sx={{ py: 0.5 }}>
-                  <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.body}</Typography>
-                  <Typography variant="caption" color="text.secondary">
-                    {supportSenderRoleLabel(m.senderRole)}
-                  </Typography>
-                  {m.attachmentIds.length > 0 && (
-                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
-                      {m.attachmentIds.map((id) => (
-                        <Box key={id} data-testid={`support-attachment-${id}`} sx={{ width: 120, height: 120, display: 'grid', placeItems: 'center' }}>
-                          <SupportAttachmentImage attachmentId={id} />
-                        </Box>
-                      ))}
-                    </Box>
-                  )}
-                </Box>
-              ))}
-            </>
+            </RemoteListView>
           )}
           <TextField
             label="描述或回复"
@@ -230,13 +179,43 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
           <Button variant="contained" disabled={busy} onClick={() => void submit()} data-testid="support-submit">
             {busy ? '提交中…' : '提交'}
           </Button>
-          {busy && ticketId !== null && (
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={28} />
-            </Box>
-          )}
         </Stack>
       }
     />
+  );
+}
+
+function TicketCard({ ticket }: { ticket: SupportTicketItem }) {
+  return (
+    <Card variant="outlined" data-testid="support-ticket-card" data-ticket-id={ticket.id} sx={{ mb: 1.5 }}>
+      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+          {ticket.subject}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${supportCategoryLabel(ticket.category)} · ${supportStatusLabel(ticket.status)}`}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function TicketMessage({ message: m }: { message: SupportTicketMessageItem }) {
+  return (
+    <Box data-testid={`support-message-${m.id}`} sx={{ py: 0.5 }}>
+      <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.body}</Typography>
+      <Typography variant="caption" color="text.secondary">
+        {supportSenderRoleLabel(m.senderRole)}
+      </Typography>
+      {m.attachmentIds.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+          {m.attachmentIds.map((id) => (
+            <Box key={id} data-testid={`support-attachment-${id}`} sx={{ width: 120, height: 120, display: 'grid', placeItems: 'center' }}>
+              <SupportAttachmentImage attachmentId={id} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
   );
 }
