@@ -14,6 +14,7 @@ import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
 import { methodStreamRoute, type StreamDefinition } from './method_streams.ts';
 import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
 import { AppPageCache, securityHeaders } from './security_headers.ts';
+import type { ServerClock } from './server_clock.ts';
 import type { ServerContext } from './server_context.ts';
 import { ServerStore, type StoredUser } from './store.ts';
 
@@ -50,8 +51,8 @@ export interface LocalServerOptions {
    * changed it waits until the change is on the disk. Absent: memory only.
    */
   data?: DataFolder;
-  /** Only tests set these; `server/main.ts` never does. */
-  test?: { faults?: FaultHook };
+  /** Only tests set these; `server/main.ts` never does. `clock` becomes the store's clock, also of a store handed in. */
+  test?: { faults?: FaultHook; clock?: ServerClock };
 }
 
 export type { ServerContext } from './server_context.ts';
@@ -81,7 +82,8 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
-  const store = options.store ?? new ServerStore();
+  const store = options.store ?? new ServerStore({ clock: options.test?.clock });
+  if (options.test?.clock) store.clock = options.test.clock;
   const tokens = new TokenIssuer(options.tokens);
   const domains = options.domains ?? [];
   uniqueByName(domains, (d) => d.name, 'domains');
@@ -106,6 +108,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     store,
     tokens,
     faults,
+    now: () => store.clock.now(),
     async authenticateSession(authorization) {
       const m = /^Bearer (.+)$/.exec(authorization ?? '');
       if (!m) return null;

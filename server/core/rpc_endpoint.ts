@@ -45,6 +45,8 @@ export interface RpcContext<C extends StoredUser | null = StoredUser | null> {
   readonly caller: C;
   /** The session of the caller's token (this device's); null for a guest. */
   readonly session: string | null;
+  /** The back end's time (see `server_clock.ts`): a handler reads the time here, never from `Date`. */
+  now(): Date;
 }
 
 export type RpcHandler<C extends StoredUser | null = StoredUser | null> = (args: RpcArgs, ctx: RpcContext<C>) => unknown;
@@ -317,5 +319,5 @@ export function makeContext<C extends StoredUser | null>(
   clientAddress = '',
   session: string | null = null,
 ): RpcContext<C> {
-  return { store, tokens, headers, clientAddress, caller, session };
+  return { store, tokens, headers, clientAddress, caller, session, now: () => store.clock.now() };
 }

@@ -14,6 +14,8 @@ export interface ServerContext {
   readonly tokens: TokenIssuer;
   /** Set only by a test through `startLocalServer({ test: { faults } })`. */
   readonly faults: FaultHook | null;
+  /** The back end's time: the store's clock (a test's through `startLocalServer({ test: { clock } })`). */
+  now(): Date;
   /** The member a bearer header names, or null. */
   authenticate(authorization: string | undefined): Promise<StoredUser | null>;
   /** The member a bearer header names with the session its token belongs to, or null. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sampleSeed, type SeedData, type SeedUser } from '../seed/sample_data.ts';
 import { MemoryMediaBytes, type MediaBytes } from './media_bytes.ts';
+import { realClock, type ServerClock } from './server_clock.ts';
 import { defineTable, TableRegistry, type DamagedRowSink, type Table, type TableDef } from './table.ts';
 
 /**
@@ -69,6 +70,8 @@ export interface StoreOptions {
   damaged?: DamagedRowSink;
   /** Where media bytes are kept (the data folder's media files); in memory when absent. */
   media?: MediaBytes;
+  /** The real clock unless a test gives its own. */
+  clock?: ServerClock;
 }
 
 export class ServerStore {
@@ -77,12 +80,19 @@ export class ServerStore {
   readonly users: Table<StoredUser>;
   /** The bytes of stored media; the tables hold only what describes each file. */
   readonly media: MediaBytes;
+  /**
+   * The time of this back end, read by every handler through its context and
+   * by the tables' settling rules. `startLocalServer({ test: { clock } })`
+   * puts a test's clock here, also on a store it was handed.
+   */
+  clock: ServerClock;
 
   constructor(seedOrOptions: SeedData | StoreOptions = {}) {
     this.seed = 'users' in seedOrOptions ? seedOrOptions : (seedOrOptions.seed ?? sampleSeed());
     const options: StoreOptions = 'users' in seedOrOptions ? {} : seedOrOptions;
     // Before any table: seeds put their pictures' bytes here.
     this.media = options.media ?? new MemoryMediaBytes();
+    this.clock = options.clock ?? realClock;
     this.tables = new TableRegistry(this, options.stored, options.damaged);
     this.users = this.tables.open(usersTable);
   }
@@ -99,7 +109,7 @@ export class ServerStore {
   /** Starts the session of a newly signed-in device; its tokens carry the id returned. */
   startSession(user: StoredUser): string {
     const id = randomUUID();
-    this.table(sessionsTable).put({ id, userId: user.uuid, createdAt: new Date().toISOString() });
+    this.table(sessionsTable).put({ id, userId: user.uuid, createdAt: this.clock.now().toISOString() });
     return id;
   }
 
@@ -144,16 +154,16 @@ export class ServerStore {
     return user.publicId === ROOT_ADMIN_PUBLIC_ID;
   }
 
-  markSeen(userId: string, at = Date.now()): void {
+  markSeen(userId: string, at = this.clock.now().getTime()): void {
     this.table(lastSeenTable).put({ userId, at });
   }
 
   /** Members seen within the last five minutes. */
-  onlineCount(now = Date.now()): number {
+  onlineCount(now = this.clock.now().getTime()): number {
     return this.table(lastSeenTable).filter((r) => now - r.at <= 5 * 60_000).length;
   }
 
   record(kind: RecordedInput['kind'], userId: string, text: string): void {
-    this.table(recordedInputTable).put({ id: randomUUID(), kind, userId, text, at: new Date().toISOString() });
+    this.table(recordedInputTable).put({ id: randomUUID(), kind, userId, text, at: this.clock.now().toISOString() });
   }
 }

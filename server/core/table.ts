@@ -30,7 +30,34 @@ export interface TableSpec<Row> {
    * object at all, is moved aside rather than handed to code that relies on it.
    */
   shape?: RowShape<Row>;
+  /**
+   * How a row that changes state at a time settles. Such a row carries
+   * `settlesAt` (an ISO time, or null once there is nothing left to wait
+   * for); the first read of the table after the store's clock reaches that
+   * time hands the row here, with `settlesAt` already cleared and `at` the
+   * time it held (the moment the change took effect, however late the read),
+   * and the row reads as the rule left it. The rule may set a later
+   * `settlesAt` for a further step. No timer is involved, so a test clock
+   * moves rows as surely as the real one, and a restart loses no pending change.
+   *
+   *   settle(row, at) { row.status = 'approved'; row.resolvedAt = at.toISOString(); },
+   */
+  settle?(row: Row, at: Date, store: ServerStore): void;
 }
+
+/** The field a row that settles at a time carries. */
+export interface Settling {
+  settlesAt: string | null;
+}
+
+/** Whether a row waits for a time that `nowMs` has reached (at the very millisecond too). */
+export function isDue(row: unknown, nowMs: number): boolean {
+  const at = (row as Partial<Settling> | null)?.settlesAt;
+  return typeof at === 'string' && Date.parse(at) <= nowMs;
+}
+
+/** A rule that keeps setting a time already past would otherwise hold a read forever. */
+const SETTLE_STEPS_PER_READ = 16;
 
 /** A field's kind; with "?" it may also be null or absent. */
 export type FieldKind = 'string' | 'number' | 'boolean' | 'strings' | 'array' | 'object';
@@ -82,13 +109,39 @@ export class Table<Row> extends Map<string, Row> {
    * table, so one that no call looked at holds no change to look for.
    */
   looked = true;
+  private settling = false;
 
-  constructor(readonly def: TableDef<Row>) {
+  constructor(
+    readonly def: TableDef<Row>,
+    /** Whose clock and tables the settling rule sees; a table made on its own (a test's) settles nothing. */
+    private readonly store: ServerStore | null = null,
+  ) {
     super();
+  }
+
+  /** Applies the settling rule to every due row; reads made by the rule itself see the rows as they are. */
+  private settleDue(): void {
+    const { store } = this;
+    const settle = this.def.settle;
+    if (!settle || !store || this.settling) return;
+    this.settling = true;
+    try {
+      const nowMs = store.clock.now().getTime();
+      for (const row of super.values()) {
+        for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
+          const at = new Date((row as Settling).settlesAt as string);
+          (row as Settling).settlesAt = null;
+          settle(row, at, store);
+        }
+      }
+    } finally {
+      this.settling = false;
+    }
   }
 
   override get(key: string): Row | undefined {
     this.looked = true;
+    this.settleDue();
     return super.get(key);
   }
 
@@ -114,6 +167,7 @@ export class Table<Row> extends Map<string, Row> {
 
   override values(): MapIterator<Row> {
     this.looked = true;
+    this.settleDue();
     return super.values();
   }
 
@@ -124,16 +178,19 @@ export class Table<Row> extends Map<string, Row> {
 
   override entries(): MapIterator<[string, Row]> {
     this.looked = true;
+    this.settleDue();
     return super.entries();
   }
 
   override forEach(each: (row: Row, key: string, table: Map<string, Row>) => void, thisArg?: unknown): void {
     this.looked = true;
+    this.settleDue();
     super.forEach(each, thisArg);
   }
 
   override [Symbol.iterator](): MapIterator<[string, Row]> {
     this.looked = true;
+    this.settleDue();
     return super[Symbol.iterator]();
   }
 
@@ -186,7 +243,7 @@ export class TableRegistry {
       if (known.def !== def) throw new Error(`Table "${def.name}" is declared twice`);
       return known as Table<Row>;
     }
-    const table = new Table(def);
+    const table = new Table(def, this.store);
     this.byName.set(def.name, table as Table<unknown>);
     const kept = def.persist ? this.stored.get(def.name) : undefined;
     if (kept) {
