@@ -51,6 +51,10 @@ export const SEED_IDS = {
   ridingGroup: uid(702),
   /** "猫奴交流群": 周管理, 苏雨晴. */
   catsGroup: uid(703),
+  /** The oldest pending tag revocation review ("生活/摄影"): its holder granted the tag to more members than one "revoke" queues. */
+  wideTagRevocation: uid(600_000),
+  /** The next one ("生活/骑行"): its holder granted the tag to three members. */
+  narrowTagRevocation: uid(600_001),
   /** No sample row has this id. */
   missing: '00000000-0000-4000-8000-999999999999',
 } as const;

@@ -7,7 +7,9 @@ import { adminActionsTable } from './admin_tables.ts';
  * Records what the calling administrator did, for their action list:
  *
  *   logAdminAction(ctx, { action: 'approved', targetType: 'post', targetId: post.uuid });
+ *
+ * A payload, when given, is a JSON text of the decision's details.
  */
-export function logAdminAction(ctx: RpcContext<StoredUser>, entry: { action: string; targetType: string; targetId: string }, at = new Date().toISOString()): void {
-  ctx.store.table(adminActionsTable).put({ uuid: randomUUID(), adminId: ctx.caller.uuid, ...entry, at });
+export function logAdminAction(ctx: RpcContext<StoredUser>, entry: { action: string; targetType: string; targetId: string; payload?: string | null }, at = new Date().toISOString()): void {
+  ctx.store.table(adminActionsTable).put({ uuid: randomUUID(), adminId: ctx.caller.uuid, ...entry, payload: entry.payload ?? null, at });
 }

@@ -1,14 +1,14 @@
-import { AdminActionLog, AdminReviewTask, TagRevocationReview, TagRevokeResult } from '@/protocol/admin/moderation';
+import { AdminReviewTask } from '@/protocol/admin/moderation';
 import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
-import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables } from '../content/content_tables.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
 import { logAdminAction } from './admin_action_log.ts';
-import { adminActionsTable } from './admin_tables.ts';
+import { actionLogMethods } from './admin_action_log_methods.ts';
+import { tagRevocationMethods } from './admin_tag_revocation_methods.ts';
 
-/** The review queue of held content, and the administrator's own action list. */
+/** The review queue of held content; the action list and the tag revocation reviews are method groups of their own. */
 function reviewWire(store: ServerStore, r: ReviewRow) {
   return AdminReviewTask.create({
     id: r.uuid,
@@ -43,6 +43,7 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
 
 export const adminReviewEndpoint = defineEndpoint('adminReview', {
   right: 'administrator',
+  groups: [actionLogMethods, tagRevocationMethods],
   methods: {
     listPending(args, ctx) {
       const kind = args.optionalString('kind');
@@ -54,31 +55,5 @@ export const adminReviewEndpoint = defineEndpoint('adminReview', {
     approveAsync: resolveReview('approving'),
     reject: resolveReview('rejected'),
     retry: (args, ctx) => wire(reviewWire(ctx.store, found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务'))),
-    listMyActions(args, ctx) {
-      const rows = ctx.store.table(adminActionsTable).filter((a) => a.adminId === ctx.caller.uuid);
-      return wire(
-        rows.slice(0, pageLimit(args)).map((a) => AdminActionLog.create({ id: a.uuid, adminUserId: a.adminId, action: a.action, targetType: a.targetType, targetId: a.targetId, createdAt: time(a.at) })),
-      );
-    },
-    listTagRevocationReviews(args, ctx) {
-      const t = rawContentTables(ctx.store);
-      const tag = t.tags.find((r) => r.path === '生活/摄影')!;
-      const holder = ctx.store.userByPublicId('tl1001')!;
-      const review = TagRevocationReview.create({
-        tagId: tag.uuid,
-        holderUserId: holder.uuid,
-        originalGrantedByUserId: ctx.caller.uuid,
-        pathAtRevokeTime: tag.path,
-        queuedByAdminUserId: ctx.caller.uuid,
-        queuedAt: time('2026-06-11T09:00:00.000Z'),
-      });
-      const decision = args.optionalString('decision');
-      return wire(decision === null || decision === review.decision ? [review] : []);
-    },
-    decideTagRevocation(args) {
-      const decision = args.string('decision');
-      if (decision !== 'keep' && decision !== 'revoke') throw appException('INVALID_ARGUMENT', 'decision must be keep or revoke');
-      return wire(TagRevokeResult.create({ queued: decision === 'revoke' ? 1 : 0, truncated: false }));
-    },
   },
 });

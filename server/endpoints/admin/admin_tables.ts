@@ -30,7 +30,7 @@ export interface AgentEmployeeRow {
 }
 
 /** What administrators did, for their own action list (`logAdminAction`). */
-export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; at: string }>({
+export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; payload?: string | null; at: string }>({
   name: 'admin.actions',
   key: (a) => a.uuid,
   persist: true,

@@ -3,6 +3,7 @@ import { recordedInputTable } from '../../core/store.ts';
 import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
 import { adminReviewEndpoint } from './admin_review_endpoint.ts';
 import { adminTableDefs } from './admin_tables.ts';
+import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
 import { agentTaskEndpoint } from './agent_task_endpoint.ts';
@@ -17,6 +18,6 @@ import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs],
   endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint],
 });
