@@ -94,3 +94,15 @@ export const SEED_RELEASE_REQUESTS = {
   /** A release that failed; its history ends with an event the console does not know. */
   failed: uid(9407),
 } as const;
+
+/** The seeded featured collections of the growth pages, one per status the console shows. */
+export const SEED_COLLECTIONS = {
+  /** "春日骑行精选", a draft: 林晓's cycling timeline (by UUID) and the cats timeline (by public id). */
+  springDraft: uid(61_001),
+  /** "世界杯观赛合集", published, with a window. */
+  worldCupPublished: uid(61_002),
+  /** "萌宠日常", taken down and publishable again. */
+  petsArchived: uid(61_003),
+  /** "旧版首页推荐", taken down by an earlier back end; no action is offered. */
+  legacyUnpublished: uid(61_004),
+} as const;

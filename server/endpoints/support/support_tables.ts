@@ -3,7 +3,7 @@ import { appException } from '../../core/errors.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { sampleUuid as uid } from '../../seed/sample_data.ts';
-import { SEED_USERS } from '../../seed/seed_ids.ts';
+import { SEED_COLLECTIONS, SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
 
 /**
  * The support domain's tables and its one right over them: a ticket, its
@@ -273,3 +273,114 @@ export function attachmentFor(store: ServerStore, caller: StoredUser, attachment
   } else ticketFor(store, caller, a.ticketId);
   return a;
 }
+
+/**
+ * Growth: featured collections and the product events the statistics count.
+ * A collection keeps its references as they were given (either id of a
+ * timeline); every change advances its version, which writes must name.
+ */
+export type CollectionStatus = 'draft' | 'published' | 'archived' | 'unpublished';
+
+export interface CollectionRow {
+  id: string;
+  title: string;
+  summary: string;
+  /** Timeline ids, in the curator's order. */
+  refs: string[];
+  status: CollectionStatus;
+  version: number;
+  startsAt: string | null;
+  endsAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One product event the back end recorded; the entity is the content it concerns, when any. */
+export interface ProductEventRow {
+  id: string;
+  userId: string;
+  eventName: string;
+  at: string;
+  /** How the member first registered ("phone", "wechat"); only on "registered". */
+  channel: string | null;
+  entityType: string | null;
+  entityId: string | null;
+}
+
+function seedCollections(): CollectionRow[] {
+  const made = at(20 * DAY);
+  const row = (id: string, title: string, summary: string, refs: string[], status: CollectionStatus, version: number, window: [string, string] | null): CollectionRow => ({
+    id,
+    title,
+    summary,
+    refs,
+    status,
+    version,
+    startsAt: window?.[0] ?? null,
+    endsAt: window?.[1] ?? null,
+    createdAt: made,
+    updatedAt: made,
+  });
+  return [
+    row(SEED_COLLECTIONS.springDraft, '春日骑行精选', '适合周末出发的城市骑行路线', [SEED_IDS.cyclingTimeline, SEED_PUBLIC_IDS.catsTimeline], 'draft', 1, null),
+    row(SEED_COLLECTIONS.worldCupPublished, '世界杯观赛合集', '从揭幕战到决赛的观赛记录', [SEED_IDS.worldCupTimeline, SEED_IDS.finalTimeline], 'published', 3, [
+      '2026-06-10T16:00:00.000Z',
+      '2026-07-20T15:59:00.000Z',
+    ]),
+    row(SEED_COLLECTIONS.petsArchived, '萌宠日常', '橘猫成长的每一天', [SEED_IDS.catsTimeline], 'archived', 2, null),
+    row(SEED_COLLECTIONS.legacyUnpublished, '旧版首页推荐', '', [SEED_PUBLIC_IDS.worldCupTimeline], 'unpublished', 5, null),
+  ];
+}
+
+/** Events of the last days before the store started, so the reporting window of a fresh back end has figures. */
+function seedProductEvents(): ProductEventRow[] {
+  const start = Date.now();
+  const rows: ProductEventRow[] = [];
+  const add = (userId: string, eventName: string, daysAgo: number, extra: Partial<ProductEventRow> = {}) =>
+    rows.push({
+      id: uid(62_000 + rows.length),
+      userId,
+      eventName,
+      at: new Date(start - daysAgo * DAY - 3_600_000).toISOString(),
+      channel: null,
+      entityType: null,
+      entityId: null,
+      ...extra,
+    });
+  const { linXiao, chenMo, suYuqing } = SEED_USERS;
+  const signUps: Array<[string, number, string]> = [
+    [linXiao.uuid, 9, 'phone'],
+    [chenMo.uuid, 8, 'wechat'],
+    [suYuqing.uuid, 2, 'phone'],
+  ];
+  for (const [userId, daysAgo, channel] of signUps) {
+    add(userId, 'auth_succeeded', daysAgo);
+    add(userId, 'registered', daysAgo, { channel });
+    add(userId, 'interest_saved', daysAgo);
+    add(userId, 'recommendation_impression', daysAgo - 1);
+  }
+  add(linXiao.uuid, 'timeline_created', 8, { entityType: 'timeline', entityId: SEED_IDS.cyclingTimeline });
+  add(linXiao.uuid, 'first_post_submitted', 7, { entityType: 'post', entityId: SEED_IDS.ridingPost });
+  add(chenMo.uuid, 'follow_created', 1, { entityType: 'timeline', entityId: SEED_IDS.cyclingTimeline });
+  for (const [userId, daysAgo] of [
+    [chenMo.uuid, 1],
+    [chenMo.uuid, 0],
+    [suYuqing.uuid, 0],
+  ] as const) {
+    add(userId, 'timeline_viewed', daysAgo, { entityType: 'timeline', entityId: SEED_IDS.cyclingTimeline });
+  }
+  add(suYuqing.uuid, 'post_viewed', 0, { entityType: 'post', entityId: SEED_IDS.ridingPost });
+  add(chenMo.uuid, 'timeline_viewed', 1, { entityType: 'timeline', entityId: SEED_IDS.catsTimeline });
+  return rows;
+}
+
+export const collectionsTable = defineTable<CollectionRow>({
+  name: 'growth.collections',
+  key: (c) => c.id,
+  persist: true,
+  seed: seedCollections,
+  shape: { id: 'string', title: 'string', summary: 'string', refs: 'strings', status: 'string', version: 'number', startsAt: 'string?', endsAt: 'string?' },
+});
+export const productEventsTable = defineTable<ProductEventRow>({ name: 'growth.events', key: (e) => e.id, persist: true, seed: seedProductEvents });
+
+export const growthTables = [collectionsTable, productEventsTable];
