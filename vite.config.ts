@@ -40,6 +40,8 @@ export default defineConfig({
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {
+    // The second reporter says which files run long, and ends a run past its deadline.
+    reporters: ['default', './scripts/run_watch_reporter.ts'],
     projects: [
       {
         extends: true,

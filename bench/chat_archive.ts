@@ -12,9 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { launchChromium } from '../e2e/support/launch_chromium';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 
@@ -43,9 +42,7 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'savrelle-chat-archive-bench-'));
   await build({ configFile, root: fixture, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const server = await startLocalServer({ domains, staticDir: outDir });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(server.url);

@@ -8,9 +8,9 @@
  *   npx tsx bench/chat_long_conversation.ts [wheel steps]
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { launchChromium } from '../e2e/support/launch_chromium';
 import { signInBySms } from '../e2e/support/sign_in.ts';
 import type { AppHarness } from '../e2e/support/harness.ts';
 import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
@@ -109,7 +109,7 @@ async function measure(context: BrowserContext, base: string, conversationId: st
 async function main() {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const server = await startLocalServer({ staticDir: outDir, domains });
-  const browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const small = await fiftyMessageConversation(server);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: server.url });

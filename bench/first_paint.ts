@@ -11,9 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { launchChromium } from '../e2e/support/launch_chromium';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 
@@ -87,7 +88,7 @@ async function main() {
   await buildBlank(blankDir);
   const app = await startLocalServer({ staticDir: appDir, domains });
   const blank = await startLocalServer({ staticDir: blankDir });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const browser = await launchChromium();
   const appSamples: Sample[] = [];
   const blankSamples: Sample[] = [];
   try {

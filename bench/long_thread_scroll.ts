@@ -8,9 +8,9 @@
  *   npx tsx bench/long_thread_scroll.ts [wheel steps]
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { launchChromium } from '../e2e/support/launch_chromium';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { ServerStore } from '../server/core/store.ts';
 import { domains } from '../server/routes.ts';
@@ -65,7 +65,7 @@ async function measure(browser: Browser, base: string, postId: string): Promise<
 async function main() {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const server = await startLocalServer({ staticDir: outDir, domains, store: new ServerStore(withLargeThread(sampleSeed())) });
-  const browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const small = await measure(browser, server.url, '10001');
     const large = await measure(browser, server.url, LARGE_THREAD_POST_ID);

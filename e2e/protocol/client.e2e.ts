@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../support/find_chromium.mjs';
+import { launchChromium } from '../support/launch_chromium';
 import { startProbeServer, type ProbeServer } from '../../test/protocol/probe_server';
 
 /**
@@ -32,7 +32,7 @@ beforeAll(async () => {
   });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="/probe.js"></script>');
   probe = await startProbeServer(dir);
-  browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu'] });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(`${probe.server.url}/index.html`);
   await page.waitForFunction(() => 'savrelleProbe' in globalThis);

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '@server/core/local_server';
 import { domains } from '@server/routes';
-import { findChromium } from './find_chromium.mjs';
+import { launchChromium } from './launch_chromium';
 
 /**
  * One local back end serving the built app (dist/) and one headless Chromium,
@@ -28,13 +28,10 @@ const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
 const artifactsDir = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
 
 export async function startAppHarness(options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
   const server = await startLocalServer({ staticDir: distDir, domains, ...options });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
   });
   const contexts: BrowserContext[] = [];
   return {
