@@ -16,13 +16,14 @@ const SHELL = /^(app|start_app|main|router(?!_paths|_navigation)[a-z_]*)\.tsx?$/
 const ALLOWED_UP = { utils: [/^protocol\/wire_json\.ts$/] };
 const ENTRIES = ['main.tsx', 'start_app.tsx'];
 // The console's screens, facades and state. The route table may parse a
-// console location's scope (a few lines, no console code). The protocol's
+// console location's scope and read which tab its "tab" value opens (a few
+// lines of data, no console code). The protocol's
 // record registry still declares the console's wire records, which decoding
 // any answer by class name needs; they are not checked here.
 const CONSOLE = new RegExp(
   '^(' +
     [
-      'screens/admin/(?!admin_launch_scope\\.ts$)',
+      'screens/admin/(?!(admin_launch_scope|admin_console_query)\\.ts$)',
       'services/api/admin_',
       'services/(admin_|release_request_api|operations_service|pseudo_terminal_sse_service|pseudo_desktop_service|board_schedules_api)',
       'state/admin_',

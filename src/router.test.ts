@@ -98,17 +98,19 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/admin/review', 0, 0, false, false],
-    ['/admin/review?tab=', 0, 0, false, true],
-    ['/admin/review?tab=versions', 7, 0, false, true],
-    ['/admin/review?tab=ops', 4, 0, false, true],
-    ['/admin/review?tab=requests', 4, 2, false, true],
-    ['/admin/review?tab=database', 4, 2, false, true],
-    ['/admin/review?tab=audit', 6, 0, true, true],
-    ['/admin/review?tab=toString', 0, 0, false, true],
-  ])('console %s opens tab %i/%i audit %s with scope %s', (location, tab, sub, audit, hasScope) => {
+    ['/admin/review', 0, 0, 0, false],
+    ['/admin/review?tab=', 0, 0, 0, true],
+    ['/admin/review?tab=versions', 7, 0, 0, true],
+    ['/admin/review?tab=VERSIONS', 0, 0, 0, true],
+    ['/admin/review?tab=ops', 4, 0, 0, true],
+    ['/admin/review?tab=requests', 4, 2, 0, true],
+    ['/admin/review?tab=database', 4, 2, 0, true],
+    ['/admin/review?tab=audit', 6, 0, 1, true],
+    ['/admin/review?tab=toString', 0, 0, 0, true],
+    ['/admin/review?tab=nope&project=varnok', 0, 0, 0, true],
+  ])('console %s opens tab %i, operations sub-tab %i, moderation sub-tab %i, with scope %s', (location, tab, ops, moderation, hasScope) => {
     const p = page(location);
-    expect(p.props).toMatchObject({ initialTab: tab, operationsSubTab: sub, auditLog: audit });
+    expect(p.props).toMatchObject({ initialTab: tab, opsInitialTab: ops, moderationInitialTab: moderation });
     expect(p.props.scope !== null).toBe(hasScope);
     expect(p.key).toBe(location);
   });

@@ -66,7 +66,7 @@ const screens = {
   TimepointEditScreen: load(timepointScreens, 'TimepointEditScreen'),
   // Console.
   AdminLaunchOverviewScreen: placeholder<{ scope: AdminLaunchScope }>('AdminLaunchOverviewScreen', '上线总览'),
-  AdminReviewScreen: placeholder<{ initialTab: number; scope: AdminLaunchScope | null; operationsSubTab: number; auditLog: boolean }>('AdminReviewScreen', '管理后台'),
+  AdminReviewScreen: load(() => import('@/screens/admin/admin_review_screen'), 'AdminReviewScreen'),
   TagRevocationReviewScreen: placeholder('TagRevocationReviewScreen', '标签撤销审核'),
   ReleaseRequestScreen: load(() => import('@/screens/admin/release_request_screen'), 'ReleaseRequestScreen'),
   // Sign-in by QR.

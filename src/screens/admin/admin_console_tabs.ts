@@ -11,11 +11,15 @@
  */
 import { createElement, type ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
+import type { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
 import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
+import { lazyView } from '@/widgets/lazy_view';
 
 export interface ConsoleTabViewProps {
   /** The sub-tab the view opens on (the operations and moderation tabs have them). */
   readonly initialSubTab: number;
+  /** The project, environment and version the console was opened for, or null. */
+  readonly scope?: AdminLaunchScope | null;
 }
 
 export interface ConsoleTab {
@@ -31,11 +35,14 @@ export interface ConsoleTab {
 
 const administrators = isAdminGroupMember;
 
-function pending(title: string): ComponentType<ConsoleTabViewProps> {
-  const View = () => createElement(AdminPendingTab, { title });
+/** The placeholder of a tab not built yet; it takes whatever its row's views take and shows only its title. */
+function pending<P extends object>(title: string): ComponentType<P> {
+  const View = (_props: P) => createElement(AdminPendingTab, { title });
   View.displayName = `AdminPendingTab(${title})`;
   return View;
 }
+
+const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
 
@@ -46,7 +53,7 @@ const rows: readonly Row[] = [
   { query: null, title: '员工', keepMounted: false },
   { query: 'ops', title: '运维', keepMounted: false },
   { query: null, title: '管理员', keepMounted: false },
-  { query: 'audit', title: '审核处理', keepMounted: false },
+  { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
   { query: 'versions', title: '版本管理', keepMounted: false },
   { query: null, title: '线上排查', keepMounted: false },
   { query: null, title: 'SQL 控制台', keepMounted: true },
@@ -63,3 +70,19 @@ export const consoleTabs: readonly ConsoleTab[] = rows.map((row, index) => ({
 export function consoleTabAt(index: number): ConsoleTab {
   return consoleTabs[index] ?? consoleTabs[0]!;
 }
+
+/** A sub-tab of the moderation hub "审核处理": its title and its view (loaded when first shown). */
+export interface ModerationTab {
+  readonly index: number;
+  readonly title: string;
+  readonly view: ComponentType<Record<never, never>>;
+}
+
+const moderationRows: readonly Omit<ModerationTab, 'index'>[] = [
+  { title: '待审核', view: pending('待审核') },
+  { title: '操作日志', view: pending('操作日志') },
+  { title: '内容处理', view: pending('内容处理') },
+  { title: '用户反馈', view: pending('用户反馈') },
+];
+
+export const moderationTabs: readonly ModerationTab[] = moderationRows.map((row, index) => ({ ...row, index }));

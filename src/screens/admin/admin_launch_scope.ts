@@ -19,4 +19,16 @@ export const AdminLaunchScope = {
       version: version.length > 100 ? '' : version,
     };
   },
+
+  /** "production / timeline / 1.2", or "全部提交" in place of an empty version. */
+  label(scope: AdminLaunchScope): string {
+    return `${scope.environment} / ${scope.project} / ${scope.version === '' ? '全部提交' : scope.version}`;
+  },
+
+  /** The launch overview of the scope: "/admin/overview" with project, environment and a non-empty version. */
+  location(scope: AdminLaunchScope): string {
+    const query = new URLSearchParams({ project: scope.project, environment: scope.environment });
+    if (scope.version !== '') query.set('version', scope.version);
+    return `/admin/overview?${query.toString()}`;
+  },
 };

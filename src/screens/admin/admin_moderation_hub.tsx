@@ -1,0 +1,36 @@
+/**
+ * The console's moderation tab "审核处理": the project strip, and for the
+ * "timeline" project its four sub-tabs (the pending reviews, the action log,
+ * content operations and user feedback) from the moderation tab table. Only
+ * the sub-tab on screen is mounted, so a hidden one asks for nothing.
+ */
+import { Box, Tab, Tabs } from '@mui/material';
+import { useState } from 'react';
+import { moderationTabs, type ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
+
+export function ModerationHubTab({ initialSubTab }: ConsoleTabViewProps) {
+  return (
+    <AdminProjectTabs
+      initialProject="timeline"
+      builder={(project) => (project === 'timeline' ? <ModerationContent initialSubTab={initialSubTab} /> : <AdminProjectPlaceholder project={project} area="审核处理" />)}
+    />
+  );
+}
+
+function ModerationContent({ initialSubTab }: { initialSubTab: number }) {
+  const [index, setIndex] = useState(() => (moderationTabs[initialSubTab] ? initialSubTab : 0));
+  const View = moderationTabs[index]!.view;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="审核处理" sx={{ flex: 'none' }}>
+        {moderationTabs.map((tab) => (
+          <Tab key={tab.title} label={tab.title} data-testid={`admin-moderation-tab-${tab.index}`} />
+        ))}
+      </Tabs>
+      <Box role="tabpanel" aria-label={moderationTabs[index]!.title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <View key={index} />
+      </Box>
+    </Box>
+  );
+}
