@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guestUser } from '@/models/users';
+import { guestUser, type User } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
 import { AdminReviewScreen, type AdminReviewScreenProps } from '@/screens/admin/admin_review_screen';
@@ -12,7 +12,7 @@ import { renderInApp } from '@/testing/render_app';
 
 const opened = (props: Partial<AdminReviewScreenProps> = {}): AdminReviewScreenProps => ({ initialTab: 0, scope: null, opsInitialTab: 0, moderationInitialTab: 0, ...props });
 
-function renderConsole(props: AdminReviewScreenProps, user = sampleMember({ admin: true })) {
+function renderConsole(props: AdminReviewScreenProps, user: User = sampleMember({ admin: true })) {
   const store = createStore();
   store.set(authProvider, user);
   return renderInApp(<AdminReviewScreen {...props} />, { store, location: '/admin/review' });
