@@ -1,7 +1,8 @@
 // npm test: install what is missing, type-check, lint, check the layers, build
 // the app, run every unit, component and browser test.
-import { spawnSync } from 'node:child_process';
-import { ensureInstalled, run } from './ensure_install.mjs';
+import { spawn, spawnSync } from 'node:child_process';
+import { availableParallelism, freemem, totalmem } from 'node:os';
+import { ensureInstalled, root, run } from './ensure_install.mjs';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 
 const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk'];
@@ -39,8 +40,50 @@ for (const step of [
   ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
   ['node', ['scripts/check_deps.mjs']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['npx', ['vitest', 'run', ...process.argv.slice(2)]],
 ]) {
   const status = run(...step);
   if (status !== 0) process.exit(status);
+}
+const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
+console.log(`Testing on ${availableParallelism()} cores with ${gib(freemem())} of ${gib(totalmem())} GiB free.`);
+process.exit(await runInOwnGroup('npx', ['vitest', 'run', ...process.argv.slice(2)]));
+
+/**
+ * Runs the tests in a process group of their own and ends the whole group
+ * when they are done. A worker or browser left behind by a test process that
+ * died (killed for memory on a busy machine, say) would otherwise keep the
+ * output open and the caller waiting; the run's own reporter ends a run past
+ * its deadline, and this ends one whose reporter could not.
+ */
+function runInOwnGroup(command, args) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true });
+  const endGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group has ended
+    }
+  };
+  const passOn = (signal) => () => endGroup(signal);
+  process.on('SIGINT', passOn('SIGINT'));
+  process.on('SIGTERM', passOn('SIGTERM'));
+  const minutes = Number(process.env.SAVRELLE_TEST_DEADLINE_MINUTES) > 0 ? Number(process.env.SAVRELLE_TEST_DEADLINE_MINUTES) : 40;
+  const backstop = process.env.CI
+    ? setTimeout(() => {
+        console.error(`The tests ran ${minutes + 5} minutes without ending: stopping them.`);
+        endGroup('SIGKILL');
+      }, (minutes + 5) * 60_000)
+    : undefined;
+  return new Promise((resolve) => {
+    child.on('error', (error) => {
+      console.error(`The tests could not start: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(backstop);
+      if (signal) console.error(`The test run was ended by ${signal}.`);
+      endGroup('SIGKILL');
+      resolve(code ?? 1);
+    });
+  });
 }
