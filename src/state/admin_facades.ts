@@ -21,9 +21,9 @@ import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/rele
 import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
 
-export const adminReviewApiProvider = atom<AdminReviewApi>((get) => new ClientAdminReviewApi(get(clientProvider)));
+export const adminReviewApiProvider = overridable(atom<AdminReviewApi>((get) => new ClientAdminReviewApi(get(clientProvider))));
 export const adminOpsApiProvider = atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider)));
-export const adminAgentApiProvider = atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider)));
+export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider))));
 export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider)));
 export const adminPseudoTerminalApiProvider = atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider)));
 export const adminSqlTerminalApiProvider = atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider)));

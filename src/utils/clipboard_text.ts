@@ -20,3 +20,10 @@ export async function copyTextToClipboard(text: string): Promise<void> {
     area.remove();
   }
 }
+
+/** Where the app puts copied text; tests hand in one of their own. */
+export interface ClipboardText {
+  write(text: string): Promise<void>;
+}
+
+export const systemClipboard: ClipboardText = { write: copyTextToClipboard };
