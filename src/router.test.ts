@@ -10,11 +10,11 @@ function page(location: string) {
 }
 
 describe('route table', () => {
-  it('has the 55 locations, operations pages first', () => {
-    expect(routeTable).toHaveLength(55);
+  it('has the 56 locations, operations pages first', () => {
+    expect(routeTable).toHaveLength(56);
     expect(routeTable[0].pattern).toBe('/policies');
     expect(routeTable[14].pattern).toBe('/');
-    expect(routeTable[54].pattern).toBe('/chat/:conversationId');
+    expect(routeTable[55].pattern).toBe('/chat/:conversationId');
   });
 
   it.each([

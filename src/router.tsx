@@ -102,6 +102,8 @@ export const mainRoutes: AppRouteRow[] = [
     selectable: true,
     build: (s) => screen('ReleaseRequestScreen', { requestId: s.params.requestId }),
   },
+  // A ticket of the support queue, opened on top of it.
+  { pattern: '/admin/support/:ticketId', selectable: 'bare', guard: 'admin', build: (s) => screen('SupportTicketAdminScreen', { ticketId: s.params.ticketId }) },
   { pattern: '/live/:postId', selectable: true, redirect: (s) => AppRoutes.postOf(s.params.postId) },
   { pattern: '/scan', selectable: true, build: () => screen('QrScanScreen') },
   { pattern: '/qr/login', selectable: true, build: () => screen('QrDisplayScreen') },

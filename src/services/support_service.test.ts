@@ -67,6 +67,11 @@ describe('ClientSupportService', () => {
   it('forms request ids from the UTC time in whole microseconds', () => {
     expect(supportRequestId('support-reply', 1_766_000_000_123)).toBe('support-reply-1766000000123000');
   });
+
+  it('never forms the same request id twice within one millisecond', () => {
+    const at = 1_766_000_000_500;
+    expect([supportRequestId('support-status', at), supportRequestId('support-status', at)]).toEqual(['support-status-1766000000500000', 'support-status-1766000000500001']);
+  });
 });
 
 describe('device feedback', () => {

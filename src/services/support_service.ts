@@ -172,9 +172,20 @@ export interface SupportService {
 
 const idsJson = (ids: readonly string[] | undefined) => JSON.stringify([...(ids ?? [])]);
 
-/** Client request ids of support writes: the action's prefix and the UTC time in whole microseconds. */
+let lastRequestMicros = 0n;
+
+/**
+ * Client request ids of support writes: the action's prefix and the UTC time
+ * in whole microseconds. The clock gives milliseconds only, so two ids asked
+ * within one millisecond would be equal and the back end would answer the
+ * second write with the first one's kept answer; each id is therefore at
+ * least one microsecond past the one before.
+ */
 export function supportRequestId(prefix: 'support-create' | 'support-reply' | 'support-status', nowMs = Date.now()): string {
-  return `${prefix}-${BigInt(Math.trunc(nowMs)) * 1000n}`;
+  let micros = BigInt(Math.trunc(nowMs)) * 1000n;
+  if (micros <= lastRequestMicros) micros = lastRequestMicros + 1n;
+  lastRequestMicros = micros;
+  return `${prefix}-${micros}`;
 }
 
 /** Looks the client up at every call, so a rebuilt client is used at once. */

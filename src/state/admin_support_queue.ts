@@ -1,0 +1,13 @@
+/**
+ * The administrators' support queue: every ticket, pages of 30, newest
+ * activity first, with no category or status filter. One entry, released
+ * when the queue page goes.
+ */
+import type { SupportPlainPage } from '@/services/support_service';
+import { keyedPages } from '@/state/keyed_pages';
+import { supportServiceProvider } from '@/state/support_providers';
+
+export const supportQueuePages = keyedPages({
+  load: (get, _list: 'queue', cursor: string | null) => get(supportServiceProvider).adminListPage({ cursor }),
+  next: (page: SupportPlainPage) => page.nextCursor,
+});
