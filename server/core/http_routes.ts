@@ -6,13 +6,15 @@ import type { StoredUser } from './store.ts';
 
 /**
  * Plain HTTP routes beside the RPC endpoints (event streams, counters,
- * uploads) and WebSocket upgrade routes. Domains list theirs in their domain
- * object.
+ * uploads, media bytes) and WebSocket upgrade routes. Domains list theirs in
+ * their domain object.
  *
- * A route declares the right it needs, like an endpoint, and the server
+ * Every route declares who may call it, like an endpoint, and the server
  * checks it before `handle` runs: 401 for a guest, 403 for a member without
- * it. A route that reads its caller from something else (a signed address)
- * declares none, checks it itself and gets no caller here.
+ * the right; "anyone" is declared, never assumed. A route whose caller is
+ * named by a signed address (an upload ticket's transfer) declares
+ * "signedAddress": the server reads no bearer for it, and the route checks
+ * the signature itself before it reads a byte of the body.
  *
  *   export const feedRoute = defineHttpRoute({
  *     method: 'GET',
@@ -21,21 +23,26 @@ import type { StoredUser } from './store.ts';
  *     handle(req, res, params, server, caller) { ... caller.uuid ... },
  *   });
  */
+export type HttpRight = Right | 'signedAddress';
+
+/** The caller `handle` gets: checked by the server for a right, none for a signed address. */
+export type HttpCallerOf<R extends HttpRight> = R extends Right ? CallerOf<R> : null;
+
 export interface HttpRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Matched against the path; named groups become `params`. */
   pattern: RegExp;
-  readonly right?: Right;
-  /** `caller` is the signed-in caller when the route declares a right (null for a guest of "anyone"), else null. */
+  readonly right: HttpRight;
+  /** `caller` is the signed-in caller the right was checked for (null for a guest of "anyone", and for a signed address). */
   handle(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, server: ServerContext, caller: StoredUser | null): void | Promise<void>;
 }
 
 /** A route with a declared right whose handler gets a non-null caller wherever the right asks for a member. */
-export function defineHttpRoute<const R extends Right>(route: {
+export function defineHttpRoute<const R extends HttpRight>(route: {
   method: HttpRoute['method'];
   pattern: RegExp;
   right: R;
-  handle(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, server: ServerContext, caller: CallerOf<R>): void | Promise<void>;
+  handle(req: IncomingMessage, res: ServerResponse, params: Record<string, string>, server: ServerContext, caller: HttpCallerOf<R>): void | Promise<void>;
 }): HttpRoute {
   return route as HttpRoute;
 }

@@ -154,7 +154,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
   async function serveRoute(route: HttpRoute, req: IncomingMessage, res: ServerResponse, params: Record<string, string>): Promise<void> {
     let caller: StoredUser | null = null;
-    if (route.right !== undefined) {
+    if (route.right !== 'signedAddress') {
       caller = await ctx.authenticate(req.headers.authorization);
       try {
         checkRight(store, route.right, caller);

@@ -162,6 +162,7 @@ describe('the event stream writer', () => {
         {
           method: 'GET',
           pattern: /^\/events$/,
+          right: 'anyone',
           handle(req, res) {
             const stream = openEventStream(req, res, { keepAliveMs: 10, ready: { hello: 1 } });
             stream.onClose(() => cleaned++);

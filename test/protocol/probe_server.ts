@@ -68,6 +68,7 @@ export async function startProbeServer(staticDir: string | null = null): Promise
   const scripted: HttpRoute = {
     method: 'POST',
     pattern: /^\/api\/probe$/,
+    right: 'anyone',
     async handle(req: IncomingMessage, res: ServerResponse) {
       const rec = { path: req.url ?? '', headers: req.headers, body: await readBody(req) };
       probe.requests.push(rec);

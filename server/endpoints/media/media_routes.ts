@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { isMediaType } from '@/utils/media_signature';
-import type { HttpRoute } from '../../core/http_routes.ts';
+import { defineHttpRoute, type HttpRoute } from '../../core/http_routes.ts';
 import { appException } from '../../core/errors.ts';
 import { refuseBody, send } from '../../core/http_io.ts';
 import type { ReceivedMedia } from '../../core/media_bytes.ts';
 import { securityHeaders } from '../../core/security_headers.ts';
 import type { ServerContext } from '../../core/server_context.ts';
+import type { StoredUser } from '../../core/store.ts';
 import {
   MAX_MEDIA_BYTES,
   mayReadMedia,
@@ -42,13 +43,13 @@ export function storedFileHeaders(mime: string): Record<string, string> {
  * The bytes of a stored file, to a reader the read rule allows: the reader a
  * signed address was made for, else the bearer of the request, else a guest.
  */
-async function serveMedia(req: IncomingMessage, res: ServerResponse, server: ServerContext): Promise<void> {
+async function serveMedia(req: IncomingMessage, res: ServerResponse, server: ServerContext, bearer: StoredUser | null): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://local');
   const path = mediaPathOfUrl(url);
   const file = path ? server.store.table(mediaFilesTable).get(path) : undefined;
   if (!file) return send(res, 404, TEXT, 'Not found');
   const signedFor = readerOfSignedUrl(server.store, file.path, url.searchParams);
-  const reader = signedFor !== undefined ? (signedFor === 'guest' ? null : (server.store.users.get(signedFor) ?? null)) : await server.authenticate(req.headers.authorization);
+  const reader = signedFor !== undefined ? (signedFor === 'guest' ? null : (server.store.users.get(signedFor) ?? null)) : bearer;
   if (signedFor !== undefined && signedFor !== 'guest' && !reader) return send(res, 403, TEXT, 'Forbidden');
   if (!mayReadMedia(server.store, reader, file)) return send(res, 403, TEXT, 'Forbidden');
   const bytes = server.store.media.read(file.sha256);
@@ -153,6 +154,19 @@ async function receiveUpload(req: IncomingMessage, res: ServerResponse, params: 
 }
 
 export const mediaFileRoutes: HttpRoute[] = [
-  { method: 'GET', pattern: /^\/media\/.+$/, handle: (req, res, _params, server) => serveMedia(req, res, server) },
-  { method: 'PUT', pattern: /^\/media-upload\/(?<path>media\/[0-9a-f]{2}\/[0-9a-f]{64}\.[a-z0-9]{1,8})$/, handle: receiveUpload },
+  defineHttpRoute({
+    method: 'GET',
+    pattern: /^\/media\/.+$/,
+    // Public pictures are read by guests too; a chat's media only by its
+    // members, which the read rule decides per file (a stranger's ask is 403).
+    right: 'anyone',
+    handle: (req, res, _params, server, caller) => serveMedia(req, res, server, caller),
+  }),
+  defineHttpRoute({
+    method: 'PUT',
+    pattern: /^\/media-upload\/(?<path>media\/[0-9a-f]{2}\/[0-9a-f]{64}\.[a-z0-9]{1,8})$/,
+    // Sent as to an object store: the upload ticket's signed address names the member, no bearer comes with it.
+    right: 'signedAddress',
+    handle: (req, res, params, server) => receiveUpload(req, res, params, server),
+  }),
 ];

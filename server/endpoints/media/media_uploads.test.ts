@@ -8,7 +8,8 @@ import type { LocalServer } from '../../core/local_server.ts';
 import { domains } from '../../routes.ts';
 import { SEED_USERS } from '../../seed/seed_ids.ts';
 import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
-import { MAX_MEDIA_BYTES, mediaFilesTable, putMediaFile, solidPng } from './media_files.ts';
+import { conversationsTable } from '../chat/chat_endpoints.ts';
+import { MAX_MEDIA_BYTES, mediaFilesTable, putMediaFile, solidPng, transfersTable } from './media_files.ts';
 
 let lb: Loopback;
 beforeEach(async () => {
@@ -175,5 +176,51 @@ describe('media kept in a data folder', () => {
     await startKept();
     expect(readFileSync(join(dir, 'store.snapshot'), 'utf8')).not.toContain(row.data);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('who may ask for media bytes', () => {
+  const png = solidPng(4, 4, [20, 120, 220]);
+  const ask = async (path: string, as: SampleMember | null, init: RequestInit = {}) => {
+    const headers = as ? { authorization: `Bearer ${await lb.tokenFor(as)}` } : undefined;
+    const res = await fetch(`${lb.server.url}/${path}`, { ...init, headers });
+    await res.arrayBuffer();
+    return res.status;
+  };
+  /** A chat between two members only: neither the administrator nor a third member is in it. */
+  const privateChat = () => {
+    const members = new Set([SEED_USERS.linXiao.uuid, SEED_USERS.chenMo.uuid]);
+    const c = [...lb.server.store.table(conversationsTable).values()].find((c) => c.memberIds.length === 2 && c.memberIds.every((id) => members.has(id)));
+    if (!c) throw new Error('the sample data holds no chat of 林晓 and 陈默');
+    return c.uuid;
+  };
+
+  it.each<[string, SampleMember | null, number]>([
+    ['a guest', null, 200],
+    ['a member', 'suYuqing', 200],
+    ['an administrator', 'admin', 200],
+  ])('a public picture is read by %s', async (_who, as, status) => {
+    putMediaFile(lb.server.store, { path: 'media/pub/open.png', bytes: png, mime: 'image/png' });
+    expect(await ask('media/pub/open.png', as)).toBe(status);
+  });
+
+  it.each<[string, SampleMember | null, number]>([
+    ['a guest', null, 403],
+    ['a member of the chat', 'linXiao', 200],
+    ['a member outside it', 'suYuqing', 403],
+    ['an administrator outside it', 'admin', 403],
+  ])("a chat's picture asked for by %s", async (_who, as, status) => {
+    putMediaFile(lb.server.store, { path: 'media/chat/in.png', bytes: png, mime: 'image/png', conversationId: privateChat() });
+    expect(await ask('media/chat/in.png', as)).toBe(status);
+  });
+
+  it.each<[string, SampleMember | null]>([
+    ['a guest', null],
+    ['a member', 'linXiao'],
+    ['an administrator', 'admin'],
+  ])('a transfer without a signed address is refused to %s, and nothing is received', async (_who, as) => {
+    const path = `media/ab/${'a'.repeat(64)}.png`;
+    expect(await ask(`media-upload/${path}`, as, { method: 'PUT', body: new Uint8Array(png) })).toBe(403);
+    expect(lb.server.store.table(transfersTable).size).toBe(0);
   });
 });

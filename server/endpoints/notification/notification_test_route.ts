@@ -33,6 +33,8 @@ function text(body: Record<string, unknown>, name: string, fallback: string): st
 export const notificationTestRoute: HttpRoute = {
   method: 'POST',
   pattern: /^\/api\/test\/notifications$/,
+  // Mounted only by the tests that pass it in; it stands in for the push service, which has no sign-in.
+  right: 'anyone',
   async handle(req, res, _params, server) {
     let body: Record<string, unknown>;
     try {
