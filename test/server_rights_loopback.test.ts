@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Right } from '@server/core/rpc_endpoint';
 import { clientSpec } from '@server/core/rpc_endpoint';
 import { domains } from '@server/routes';
-import { SEED_IDS, SEED_RELEASE_REQUESTS } from '@server/seed/seed_ids';
+import { ADMIN_TAG_PATH } from '@server/core/store';
+import { SEED_IDS, SEED_RELEASE_REQUESTS, SEED_USERS } from '@server/seed/seed_ids';
 import { SUPPORT_SEED } from '@server/endpoints/support/support_tables';
 import { startLoopback, type Loopback, type SampleMember } from '@server/testing/loopback';
 
 let lb: Loopback;
 beforeAll(async () => {
   lb = await startLoopback();
+  // 陈默 joins the administrators' group here, so a second administrator shows what only the root may do.
+  lb.server.store.users.get(SEED_USERS.chenMo.uuid)!.tags.push(ADMIN_TAG_PATH);
 });
 afterAll(() => lb.close());
 
@@ -43,6 +46,15 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'adminReview', 'listTagRevocationReviews', { decision: null, after: null, limit: 5 }, 'administrator'],
   ['admin', 'adminReview', 'decideTagRevocation', { reviewId: SEED_IDS.missing, decision: 'keep' }, 'administrator'],
   ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
+  ['admin', 'adminOps', 'listAdminMembers', {}, 'administrator'],
+  ['admin', 'adminOps', 'searchDeletableContent', { contentType: 'post', keyword: '', limit: 5 }, 'administrator'],
+  ['admin', 'adminOps', 'deleteContent', { contentType: 'post', ids: [SEED_IDS.missing], markOnly: true }, 'administrator'],
+  ['admin', 'adminOps', 'searchUserForModeration', { userId: 'tl1003' }, 'administrator'],
+  ['admin', 'adminOps', 'listForcedSubmissionReviews', { status: 'pending', limit: 5 }, 'administrator'],
+  ['admin', 'adminOps', 'addAdminMember', { userId: 'tl404' }, 'rootAdministrator'],
+  ['admin', 'adminOps', 'removeAdminMember', { userId: 'tl404' }, 'rootAdministrator'],
+  ['admin', 'adminOps', 'createManagedUser', { phone: '', userId: 'x', displayName: '', addToAdminGroup: false }, 'rootAdministrator'],
+  ['admin', 'adminOps', 'setAdminLoginCode', { code: '1' }, 'rootAdministrator'],
   ['admin', 'agentTask', 'list', { limit: 5 }, 'administrator'],
   ['admin', 'agentPool', 'list', {}, 'administrator'],
   ['admin', 'agentEmployee', 'listSnapshots', {}, 'administrator'],
@@ -55,14 +67,16 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
 const CALLERS: Array<[who: string, as: SampleMember | null]> = [
   ['a guest', null],
   ['a member', 'linXiao'],
-  ['an administrator', 'admin'],
+  ['an administrator other than the root', 'chenMo'],
+  ['the root administrator', 'admin'],
 ];
 
-/** 401 for a guest where a member is needed, 403 for a member where an administrator is; otherwise the handler answers. */
+/** 401 for a guest where a member is needed, 403 for a member without the right; otherwise the handler answers. */
 function refusalFor(right: Right, as: SampleMember | null): number | null {
   if (right === 'anyone') return null;
   if (as === null) return 401;
-  if (right === 'administrator' && as !== 'admin') return 403;
+  if (right === 'administrator' && as !== 'admin' && as !== 'chenMo') return 403;
+  if (right === 'rootAdministrator' && as !== 'admin') return 403;
   return null;
 }
 

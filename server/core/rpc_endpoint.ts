@@ -140,7 +140,8 @@ export function defineEndpoint<
     if (spec[m]?.call !== 'unary') throw new Error(`The client has no method ${name}.${m}`);
   }
   const methods: Record<string, RpcHandler<never>> = { ...own };
-  const rights: Record<string, Right> = { ...((declaration.rights ?? {}) as Record<string, Right>) };
+  const declared = (declaration.rights ?? {}) as Record<string, Right>;
+  const rights: Record<string, Right> = { ...declared };
   const holder = new Map(Object.keys(own).map((m) => [m, 'the endpoint itself']));
   for (const group of declaration.groups ?? []) {
     // The type says so already; a group handed over through an untyped path is refused all the same.
@@ -150,8 +151,12 @@ export function defineEndpoint<
       if (first !== undefined) throw new Error(`${name}.${m} is declared twice: by ${first} and by method group "${group.name}"`);
       holder.set(m, `method group "${group.name}"`);
       methods[m] = handler;
-      rights[m] = group.rights[m];
+      // The endpoint's own rights row for a method outranks its group's, so one line there can narrow a group's method.
+      rights[m] = declared[m] ?? group.rights[m];
     }
+  }
+  for (const m of Object.keys(declared)) {
+    if (!Object.hasOwn(methods, m)) throw new Error(`${name}.${m} has a right but no handler`);
   }
   return { name, right: declaration.right, rights, methods, spec };
 }

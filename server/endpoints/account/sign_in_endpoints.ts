@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { AppUser } from '@/protocol/auth/app_user';
 import { QrLoginSession } from '@/protocol/auth/qr_login_session';
 import { InvalidPhoneException, InvalidSmsCodeException, QrSessionInvalidStateException, QrSessionNotFoundException } from '@/protocol/auth/sign_in_exceptions';
@@ -12,6 +12,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/content_tables.ts';
 import { tagWire } from '../content/content_wire.ts';
+import { adminLoginCodeMatches, adminLoginCodeTable, hashSecret, secretMatches } from './admin_login_code.ts';
 
 /**
  * Sign-in by phone and SMS code, character and gesture passwords, QR sign-in,
@@ -81,26 +82,17 @@ export const smsCodeTable = defineTable<{ name: 'smsCode'; code: string }>({
   },
 });
 
-export const signInTableDefs = [passwordsTable, signInAttemptsTable, qrSessionsTable, smsCodeTable];
+export const signInTableDefs = [passwordsTable, signInAttemptsTable, qrSessionsTable, smsCodeTable, adminLoginCodeTable];
 
 /** The code the sample phones sign in with during this run. */
 export const sampleSmsCode = (store: ServerStore) => store.table(smsCodeTable).get('smsCode')!.code;
 
 const secretOf = (store: ServerStore, kind: SecretKind, userId: string) => store.table(passwordsTable).get(`${kind}:${userId}`);
 
-function hashSecret(secret: string, salt: Buffer = randomBytes(16)): { salt: string; hash: string } {
-  return { salt: salt.toString('hex'), hash: scryptSync(secret, salt, 32).toString('hex') };
-}
-
 function sameText(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function secretMatches(secret: string, stored: PasswordRow | undefined): boolean {
-  if (!stored) return false;
-  return timingSafeEqual(Buffer.from(hashSecret(secret, Buffer.from(stored.salt, 'hex')).hash, 'hex'), Buffer.from(stored.hash, 'hex'));
 }
 
 export function appUserWire(store: ServerStore, user: StoredUser) {
@@ -224,7 +216,10 @@ export const phoneAuthEndpoint = defineEndpoint('phoneAuth', {
       const phone = args.string('phone');
       const user = knownPhone(ctx.store, phone);
       checkNotLocked(ctx.store, user);
-      if (!sameText(args.string('code'), sampleSmsCode(ctx.store))) failAttempt(ctx.store, user, '验证码不正确');
+      const code = args.string('code');
+      // An administrator's phone may answer with the administrators' common code; a wrong one counts like any wrong code.
+      const accepted = sameText(code, sampleSmsCode(ctx.store)) || (ctx.store.isAdministrator(user) && adminLoginCodeMatches(ctx.store, code));
+      if (!accepted) failAttempt(ctx.store, user, '验证码不正确');
       ctx.store.table(signInAttemptsTable).delete(user.uuid);
       return signedIn(ctx, user);
     },

@@ -3,11 +3,16 @@ import { opsAlertMethods } from './admin_ops_alerts.ts';
 import { opsDashboardMethods } from './admin_ops_dashboard.ts';
 import { opsLimitMethods } from './admin_ops_limits.ts';
 import { opsMediaMethods } from './admin_ops_media.ts';
-import { opsMemberMethods } from './admin_ops_members.ts';
-import { opsModerationMethods } from './admin_ops_moderation.ts';
+import { opsMemberMethods } from './ops/member_methods.ts';
+import { opsModerationMethods } from './ops/moderation_methods.ts';
 
-/** The operations endpoint of the console, one method group per console area. */
+/**
+ * The operations endpoint of the console, one method group per console area.
+ * Only the root administrator (tl0) changes the administrators' group,
+ * creates accounts and sets the common sign-in code.
+ */
 export const adminOpsEndpoint = defineEndpoint('adminOps', {
   right: 'administrator',
+  rights: { addAdminMember: 'rootAdministrator', removeAdminMember: 'rootAdministrator', createManagedUser: 'rootAdministrator', setAdminLoginCode: 'rootAdministrator' },
   groups: [opsDashboardMethods, opsAlertMethods, opsLimitMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods],
 });

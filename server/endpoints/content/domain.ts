@@ -1,5 +1,6 @@
 import { defineDomain } from '../../core/domain.ts';
 import { profileEndpoint, tagEndpoint } from './community_endpoints.ts';
+import { moderationTableDefs } from './content_moderation.ts';
 import { contentTableDefs } from './content_tables.ts';
 import { contributionEndpoint } from './contribution_endpoints.ts';
 import { feedEndpoint, followEndpoint, hotRankingsTable, likeEndpoint } from './feed_endpoints.ts';
@@ -11,6 +12,6 @@ import { suggestionsTable } from './timepoint_suggestions.ts';
 /** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, contribution statistics, reports and the review queue of held submissions. */
 export const contentDomain = defineDomain({
   name: 'content',
-  tables: [...contentTableDefs, hotRankingsTable, reportsTable, reviewsTable, suggestionsTable],
+  tables: [...contentTableDefs, hotRankingsTable, reportsTable, reviewsTable, suggestionsTable, ...moderationTableDefs],
   endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint, contributionEndpoint],
 });

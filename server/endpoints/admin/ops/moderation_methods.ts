@@ -1,0 +1,140 @@
+import { found, pageLimit, stringList, wire } from '../../../core/answer_helpers.ts';
+import { appException } from '../../../core/errors.ts';
+import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';
+import type { StoredUser } from '../../../core/store.ts';
+import { defineTable } from '../../../core/table.ts';
+import { hardDeleteContent, isModeratedKind, markContentDeleted, restoreContent, searchModeratedContent, type ModeratedKind } from '../../content/content_moderation.ts';
+import { rawContentTables } from '../../content/content_tables.ts';
+import { applyReview, reviewsTable, type ReviewRow } from '../../content/review_queue.ts';
+import { logAdminAction } from '../admin_action_log.ts';
+
+/**
+ * The console's content operations: finding and deleting or restoring
+ * content (carried out by the content domain), muting members, and deciding
+ * forced submissions (held items of the review queue). Every answer is the
+ * JSON text the console decodes itself; every decision enters the caller's
+ * action log.
+ */
+interface MuteRow {
+  userId: string;
+  mutedUntil: string;
+  reason: string;
+}
+
+export const userMutesTable = defineTable<MuteRow>({
+  name: 'admin.userMutes',
+  key: (r) => r.userId,
+  persist: true,
+  seed: (store) => {
+    const muted = store.userByPublicId('tl1003');
+    return muted ? [{ userId: muted.uuid, mutedUntil: '2030-01-01T00:00:00.000Z', reason: '多次发布广告内容' }] : [];
+  },
+});
+
+const json = (value: unknown) => wire(JSON.stringify(value));
+
+function kindArg(args: RpcArgs): ModeratedKind {
+  const kind = args.string('contentType');
+  if (!isModeratedKind(kind)) throw appException('INVALID_ARGUMENT', `未知的内容类型：${kind}`);
+  return kind;
+}
+
+/** A member by public id, UUID or exact nickname, as the console's field takes any of them. */
+function member(ctx: RpcContext<StoredUser>, id: string): StoredUser {
+  const wanted = id.trim();
+  const users = ctx.store.users;
+  return found(users.get(wanted) ?? ctx.store.userByPublicId(wanted) ?? users.find((u) => u.displayName === wanted), '用户');
+}
+
+function moderationUser(ctx: RpcContext<StoredUser>, user: StoredUser) {
+  const mute = ctx.store.table(userMutesTable).get(user.uuid);
+  const active = mute !== undefined && Date.parse(mute.mutedUntil) > ctx.now().getTime();
+  return json({ id: user.publicId, displayName: user.displayName, isMuted: active, mutedUntil: active ? mute.mutedUntil : null, muteReason: active ? mute.reason : '' });
+}
+
+const HELD_KINDS = new Set(['post', 'subPost', 'timeline', 'timepoint']);
+const FILTERS = new Set(['pending', 'approved', 'rejected', 'all']);
+
+function payloadText(r: ReviewRow): { title: string; content: string } {
+  try {
+    const p = JSON.parse(r.payload) as Record<string, unknown>;
+    const text = (k: string) => (typeof p[k] === 'string' ? p[k] : '');
+    return { title: text('title') || text('name'), content: text('content') || text('description') };
+  } catch {
+    return { title: '', content: r.payload };
+  }
+}
+
+function forcedReview(ctx: RpcContext<StoredUser>, r: ReviewRow) {
+  const t = rawContentTables(ctx.store);
+  const { title, content } = payloadText(r);
+  return {
+    id: r.uuid,
+    contentType: r.kind,
+    targetId: r.targetId,
+    title,
+    content,
+    matchedWords: t.bannedWordsIn(`${title}\n${content}`),
+    submitter: t.displayName(r.submitterId),
+    status: r.status,
+  };
+}
+
+function contentWrite(action: 'markDeleted' | 'hardDeleted' | 'restored', run: typeof markContentDeleted) {
+  return (kind: ModeratedKind, ids: string[], ctx: RpcContext<StoredUser>) => {
+    const outcome = run(ctx.store, kind, ids);
+    const at = ctx.now().toISOString();
+    for (const id of outcome.affected) logAdminAction(ctx, { action, targetType: kind, targetId: id }, at);
+    return json(outcome);
+  };
+}
+
+const markDeleted = contentWrite('markDeleted', markContentDeleted);
+const hardDeleted = contentWrite('hardDeleted', hardDeleteContent);
+const restored = contentWrite('restored', restoreContent);
+
+export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', {
+  right: 'administrator',
+  methods: {
+    searchDeletableContent: (args, ctx) => json({ items: searchModeratedContent(ctx.store, kindArg(args), args.string('keyword'), pageLimit(args)) }),
+    deleteContent: (args, ctx) => (args.bool('markOnly') ? markDeleted : hardDeleted)(kindArg(args), stringList(args, 'ids'), ctx),
+    restoreContent: (args, ctx) => restored(kindArg(args), stringList(args, 'ids'), ctx),
+    searchUserForModeration: (args, ctx) => moderationUser(ctx, member(ctx, args.string('userId'))),
+    muteUser(args, ctx) {
+      const user = member(ctx, args.string('userId'));
+      const until = Date.parse(args.string('mutedUntil'));
+      const reason = args.string('reason').trim();
+      if (Number.isNaN(until) || until <= ctx.now().getTime()) throw appException('INVALID_ARGUMENT', '禁言截止时间必须晚于现在');
+      if (reason === '') throw appException('INVALID_ARGUMENT', '请填写禁言原因');
+      ctx.store.table(userMutesTable).put({ userId: user.uuid, mutedUntil: new Date(until).toISOString(), reason });
+      logAdminAction(ctx, { action: 'muted', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
+      return moderationUser(ctx, user);
+    },
+    unmuteUser(args, ctx) {
+      const user = member(ctx, args.string('userId'));
+      ctx.store.table(userMutesTable).delete(user.uuid);
+      logAdminAction(ctx, { action: 'unmuted', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
+      return moderationUser(ctx, user);
+    },
+    listForcedSubmissionReviews(args, ctx) {
+      const status = args.string('status');
+      if (!FILTERS.has(status)) throw appException('INVALID_ARGUMENT', `未知的复核状态：${status}`);
+      const rows = ctx.store
+        .table(reviewsTable)
+        .filter((r) => HELD_KINDS.has(r.kind) && (status === 'all' || r.status === status))
+        .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+      return json({ items: rows.slice(0, pageLimit(args)).map((r) => forcedReview(ctx, r)) });
+    },
+    resolveForcedSubmissionReview(args, ctx) {
+      const action = args.string('action');
+      if (action !== 'approved' && action !== 'rejected') throw appException('INVALID_ARGUMENT', 'action must be approved or rejected');
+      const review = ctx.store.table(reviewsTable).get(args.string('reviewId'));
+      const r = found(review !== undefined && HELD_KINDS.has(review.kind) ? review : undefined, '强制提交记录');
+      applyReview(ctx.store, r, action === 'approved', ctx.caller.uuid);
+      const at = ctx.now().toISOString();
+      Object.assign(r, { status: action, note: args.optionalString('note') || null, resolvedAt: at, resolverId: ctx.caller.uuid });
+      logAdminAction(ctx, { action, targetType: r.kind, targetId: r.targetId }, at);
+      return json({ ok: true });
+    },
+  },
+});
