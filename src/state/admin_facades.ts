@@ -22,7 +22,7 @@ import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
 
 export const adminReviewApiProvider = overridable(atom<AdminReviewApi>((get) => new ClientAdminReviewApi(get(clientProvider))));
-export const adminOpsApiProvider = atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider)));
+export const adminOpsApiProvider = overridable(atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider))));
 export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider))));
 export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider)));
 export const adminPseudoTerminalApiProvider = atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider)));

@@ -42,6 +42,7 @@ function pending<P extends object>(title: string): ComponentType<P> {
   return View;
 }
 
+const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_content_ops_tab'), 'AdminContentOpsTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
@@ -81,7 +82,7 @@ export interface ModerationTab {
 const moderationRows: readonly Omit<ModerationTab, 'index'>[] = [
   { title: '待审核', view: pending('待审核') },
   { title: '操作日志', view: pending('操作日志') },
-  { title: '内容处理', view: pending('内容处理') },
+  { title: '内容处理', view: AdminContentOpsTab },
   { title: '用户反馈', view: pending('用户反馈') },
 ];
 
