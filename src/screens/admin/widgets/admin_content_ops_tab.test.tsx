@@ -16,8 +16,7 @@ const found = JSON.stringify({
   ],
 });
 
-function fakeOps(overrides: Partial<Record<keyof AdminOpsApi, (...args: never[]) => Promise<string>>> = {}) {
-  return {
+const baseOps = () => ({
     searchDeletableContent: vi.fn(async () => found),
     deleteContent: vi.fn(async () => JSON.stringify({ affected: ['10002', 'x'] })),
     restoreContent: vi.fn(async () => JSON.stringify({ affected: [], failed: ['10002'] })),
@@ -26,9 +25,9 @@ function fakeOps(overrides: Partial<Record<keyof AdminOpsApi, (...args: never[])
     unmuteUser: vi.fn(async () => JSON.stringify({ id: 'tl1003', isMuted: false })),
     listForcedSubmissionReviews: vi.fn(async () => JSON.stringify({ items: [] })),
     resolveForcedSubmissionReview: vi.fn(async () => '{}'),
-    ...overrides,
-  };
-}
+});
+
+const fakeOps = (overrides: Partial<ReturnType<typeof baseOps>> = {}) => ({ ...baseOps(), ...overrides });
 
 function renderTab(ops = fakeOps()) {
   const store = createStore();
