@@ -1,7 +1,8 @@
 // npm test's dependency check over the client's runtime import graph: the
 // layers reach only downward, no circle forms, and the first page (the entry
 // and the application module it loads) reaches no console code except
-// through a lazy import. dependency-cruiser 16 does not read TypeScript 6, so
+// through a lazy import; a package wrapped by one module is imported only
+// there. dependency-cruiser 16 does not read TypeScript 6, so
 // the graph comes from the TypeScript compiler's own parser.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -15,6 +16,8 @@ const LAYERS = ['screens', 'widgets', 'navigation', 'state', 'services', 'models
 const SHELL = /^(app|start_app|main|router(?!_paths|_navigation)[a-z_]*)\.tsx?$/;
 const ALLOWED_UP = { utils: [/^protocol\/wire_json\.ts$/] };
 const ENTRIES = ['main.tsx', 'start_app.tsx'];
+// Packages that one module wraps for the rest of the client: only it imports them.
+const SOLE_IMPORTERS = { diff: 'screens/admin/widgets/review_text_diff_algorithm.ts' };
 // The console's screens, facades and state. The route table may parse a
 // console location's scope and read which tab its "tab" value opens (a few
 // lines of data, no console code). The protocol's
@@ -77,13 +80,18 @@ export async function dependencyViolations(root = 'src') {
   const top = resolve(root);
   const rel = (file) => relative(top, file).split('\\').join('/');
   const graph = new Map();
+  const out = [];
   for (const file of sourceFiles(top)) {
-    graph.set(rel(file), importsOf(file).flatMap(({ spec, lazy }) => {
+    const imports = importsOf(file);
+    for (const { spec } of imports) {
+      const owner = SOLE_IMPORTERS[spec];
+      if (owner !== undefined && owner !== rel(file)) out.push(`sole-importer: ${rel(file)} imports "${spec}", which only ${owner} may`);
+    }
+    graph.set(rel(file), imports.flatMap(({ spec, lazy }) => {
       const target = resolveSpec(spec, file, top);
       return target ? [{ to: rel(target), lazy }] : [];
     }));
   }
-  const out = [];
   for (const [from, edges] of graph) {
     const layer = layerOf(from);
     if (layer === null || layer === 'shell') continue;

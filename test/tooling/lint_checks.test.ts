@@ -10,11 +10,12 @@ describe('the checks npm test runs', () => {
     expect(rules).toEqual(expect.arrayContaining(['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps']));
   }, 60_000);
 
-  it('the dependency check finds an upward import, a circle and console code on the first page', async () => {
+  it('the dependency check finds an upward import, a circle, console code on the first page and a wrapped package imported elsewhere', async () => {
     const found = await dependencyViolations('test/fixtures/layers/src');
     const names = found.map((line) => line.split(':')[0]);
-    expect(names).toEqual(expect.arrayContaining(['services-reaches-up', 'no-circular', 'console-in-first-page']));
+    expect(names).toEqual(expect.arrayContaining(['services-reaches-up', 'no-circular', 'console-in-first-page', 'sole-importer']));
     expect(found.find((line) => line.startsWith('services-reaches-up'))).toContain('services/feed_service.ts');
+    expect(found.find((line) => line.startsWith('sole-importer'))).toContain('widgets/text_compare.ts');
   }, 60_000);
 
   it('the client tree passes the dependency check', async () => {
