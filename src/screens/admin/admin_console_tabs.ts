@@ -42,6 +42,7 @@ function pending<P extends object>(title: string): ComponentType<P> {
   return View;
 }
 
+const AdminMembersTab = lazyView(() => import('@/screens/admin/widgets/admin_members_tab'), 'AdminMembersTab', { frame: 'inline' });
 const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_content_ops_tab'), 'AdminContentOpsTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
@@ -53,7 +54,7 @@ const rows: readonly Row[] = [
   { query: null, title: '任务', keepMounted: false },
   { query: null, title: '员工', keepMounted: false },
   { query: 'ops', title: '运维', keepMounted: false },
-  { query: null, title: '管理员', keepMounted: false },
+  { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
   { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
   { query: 'versions', title: '版本管理', keepMounted: false },
   { query: null, title: '线上排查', keepMounted: false },
