@@ -74,9 +74,10 @@ const DECISIONS = new Set(['accepted', 'withdrawn', 'rejected']);
 const deletionView = (d: DeletionRequest) => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
 const latestDeletion = (store: ServerStore, user: StoredUser) => store.table(deletionsTable).rows().reverse().find((d) => d.userId === user.uuid) ?? null;
 
-function currentPolicies(store: ServerStore): PolicyVersion[] {
+/** The version of each policy in effect at `now`: a version published ahead of its date is not shown before it. */
+function currentPolicies(store: ServerStore, now: Date): PolicyVersion[] {
   const latest = new Map<string, PolicyVersion>();
-  for (const p of store.table(policiesTable).values()) if (Date.parse(p.effectiveAt) <= Date.now()) latest.set(p.policyKey, p);
+  for (const p of store.table(policiesTable).values()) if (Date.parse(p.effectiveAt) <= now.getTime()) latest.set(p.policyKey, p);
   return [...latest.values()];
 }
 
@@ -131,7 +132,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       const user = ctx.caller;
       const latest = latestDeletion(ctx.store, user);
       if (latest && OPEN_STATES.has(latest.state)) return latest.requestId === args.string('requestId') ? ok(deletionView(latest)) : refused('CONFLICT', '已有进行中的注销申请。');
-      const d: DeletionRequest = { id: randomUUID(), requestId: args.string('requestId'), userId: user.uuid, state: 'requested', blockReason: null, reviewNotes: [], createdAt: new Date().toISOString() };
+      const d: DeletionRequest = { id: randomUUID(), requestId: args.string('requestId'), userId: user.uuid, state: 'requested', blockReason: null, reviewNotes: [], createdAt: ctx.now().toISOString() };
       ctx.store.table(deletionsTable).put(d);
       return ok(deletionView(d));
     },
@@ -152,7 +153,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       return ok(deletionView(d));
     },
     listPolicies(_args, ctx) {
-      return ok({ items: currentPolicies(ctx.store) });
+      return ok({ items: currentPolicies(ctx.store, ctx.now()) });
     },
     listConsentHistory(args, ctx) {
       const user = ctx.caller;
@@ -170,7 +171,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       const consents = ctx.store.table(consentsTable);
       const requestId = args.string('requestId');
       if (!consents.find((c) => c.userId === user.uuid && c.requestId === requestId)) {
-        consents.put({ userId: user.uuid, policyKey, policyVersion, decision, requestId, recordedAt: new Date().toISOString() });
+        consents.put({ userId: user.uuid, policyKey, policyVersion, decision, requestId, recordedAt: ctx.now().toISOString() });
       }
       return ok();
     },
@@ -223,7 +224,7 @@ export const publicPolicyEndpoint = defineEndpoint('publicPolicy', {
   right: 'anyone',
   methods: {
     listPolicies(_args, ctx) {
-      return ok({ items: currentPolicies(ctx.store) });
+      return ok({ items: currentPolicies(ctx.store, ctx.now()) });
     },
   },
 });

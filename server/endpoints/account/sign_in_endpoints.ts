@@ -9,7 +9,7 @@ import { ServerException, appException, unauthorized } from '../../core/errors.t
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { defineTable } from '../../core/table.ts';
+import { defineTable, type Settling } from '../../core/table.ts';
 import { rawContentTables } from '../content/content_tables.ts';
 import { tagWire } from '../content/content_wire.ts';
 import { adminLoginCodeMatches, adminLoginCodeTable, hashSecret, secretMatches } from './admin_login_code.ts';
@@ -41,7 +41,7 @@ interface PasswordRow {
   updatedAt: string;
 }
 
-interface QrSession {
+interface QrSession extends Settling {
   uuid: string;
   /** Known only to the device that created the session; a watcher presenting it receives the tokens. */
   watchSecret: string;
@@ -69,8 +69,19 @@ interface AttemptRow {
 
 export const passwordsTable = defineTable<PasswordRow>({ name: 'account.passwords', key: (r) => `${r.kind}:${r.userId}`, persist: true });
 export const signInAttemptsTable = defineTable<AttemptRow>({ name: 'account.signInAttempts', key: (r) => r.userId, persist: false });
-/** QR sessions live for minutes and carry their watchers, so they are not kept across a restart. */
-export const qrSessionsTable = defineTable<QrSession>({ name: 'account.qrSessions', key: (r) => r.uuid, persist: false });
+/**
+ * QR sessions live for minutes and carry their watchers, so they are not kept
+ * across a restart. A code nobody approved in time reads as expired from its
+ * `expiresAt` on (its `settlesAt`).
+ */
+export const qrSessionsTable = defineTable<QrSession>({
+  name: 'account.qrSessions',
+  key: (r) => r.uuid,
+  persist: false,
+  settle(q) {
+    if (q.status === 'pending') q.status = 'expired';
+  },
+});
 /** The SMS code the sample phones sign in with during this run. */
 export const smsCodeTable = defineTable<{ name: 'smsCode'; code: string }>({
   name: 'account.smsCode',
@@ -149,7 +160,7 @@ function knownPhone(store: ServerStore, identifier: string): StoredUser {
 /** Refuses a member who is locked after too many wrong answers. */
 function checkNotLocked(store: ServerStore, user: StoredUser): void {
   const a = store.table(signInAttemptsTable).get(user.uuid);
-  if (a && a.lockedUntil > Date.now()) throw invalidCode('尝试次数过多，请 15 分钟后再试');
+  if (a && a.lockedUntil > store.clock.now().getTime()) throw invalidCode('尝试次数过多，请 15 分钟后再试');
 }
 
 /** Counts a wrong answer; the fifth in a row locks the member for 15 minutes. */
@@ -158,7 +169,7 @@ function failAttempt(store: ServerStore, user: StoredUser, message: string): nev
   a.failures++;
   if (a.failures >= MAX_CODE_ATTEMPTS) {
     a.failures = 0;
-    a.lockedUntil = Date.now() + LOCKOUT_MS;
+    a.lockedUntil = store.clock.now().getTime() + LOCKOUT_MS;
   }
   store.table(signInAttemptsTable).put(a);
   throw invalidCode(message);
@@ -180,7 +191,7 @@ function setSecret(kind: SecretKind, argName: string, check: (v: string) => bool
     const user = ctx.caller;
     const value = args.string(argName);
     if (!check(value)) throw appException('INVALID_ARGUMENT', '密码不符合要求');
-    ctx.store.table(passwordsTable).put({ userId: user.uuid, kind, ...hashSecret(value), updatedAt: new Date().toISOString() });
+    ctx.store.table(passwordsTable).put({ userId: user.uuid, kind, ...hashSecret(value), updatedAt: ctx.now().toISOString() });
     return wire(appUserWire(ctx.store, user));
   };
 }
@@ -290,17 +301,15 @@ const qrNotFound = () => new ServerException('QrSessionNotFoundException', QrSes
 function qrSession(store: ServerStore, id: string): QrSession {
   const q = store.table(qrSessionsTable).get(id);
   if (!q) throw qrNotFound();
-  if (q.status === 'pending' && Date.parse(q.expiresAt) <= Date.now()) q.status = 'expired';
   return q;
 }
 
 /** Forgets sessions that expired a while ago, and ends the streams still watching them. */
-export function purgeQrSessions(store: ServerStore, now = Date.now()): void {
+export function purgeQrSessions(store: ServerStore, now: Date): void {
   const sessions = store.table(qrSessionsTable);
   for (const [id, q] of sessions) {
-    if (Date.parse(q.expiresAt) + QR_KEEP_EXPIRED_MS > now) continue;
+    if (Date.parse(q.expiresAt) + QR_KEEP_EXPIRED_MS > now.getTime()) continue;
     sessions.delete(id);
-    if (q.status === 'pending') q.status = 'expired';
     for (const notify of [...q.listeners]) notify(true);
   }
 }
@@ -310,7 +319,8 @@ export const qrLoginEndpoint = defineEndpoint('qrLogin', {
   rights: { approve: 'member' },
   methods: {
     create(_args, ctx) {
-      const now = Date.now();
+      const now = ctx.now();
+      const expiresAt = new Date(now.getTime() + QR_TTL_MS).toISOString();
       purgeQrSessions(ctx.store, now);
       const sessions = ctx.store.table(qrSessionsTable);
       // Anyone may ask for a code, so one address may hold only so many at a time.
@@ -325,8 +335,9 @@ export const qrLoginEndpoint = defineEndpoint('qrLogin', {
         approverId: null,
         accessToken: null,
         refreshToken: null,
-        createdAt: new Date(now).toISOString(),
-        expiresAt: new Date(now + QR_TTL_MS).toISOString(),
+        createdAt: now.toISOString(),
+        expiresAt,
+        settlesAt: expiresAt,
         listeners: new Set(),
       });
       return wire(QrLoginSession.copyWith(qrWire(q, false), { watchSecret: q.watchSecret }));

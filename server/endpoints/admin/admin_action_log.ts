@@ -10,6 +10,6 @@ import { adminActionsTable } from './admin_tables.ts';
  *
  * A payload, when given, is a JSON text of the decision's details.
  */
-export function logAdminAction(ctx: RpcContext<StoredUser>, entry: { action: string; targetType: string; targetId: string; payload?: string | null }, at = new Date().toISOString()): void {
+export function logAdminAction(ctx: RpcContext<StoredUser>, entry: { action: string; targetType: string; targetId: string; payload?: string | null }, at = ctx.now().toISOString()): void {
   ctx.store.table(adminActionsTable).put({ uuid: randomUUID(), adminId: ctx.caller.uuid, ...entry, payload: entry.payload ?? null, at });
 }

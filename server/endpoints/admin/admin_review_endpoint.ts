@@ -34,7 +34,7 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
     applyReview(ctx.store, r, status !== 'rejected', ctx.caller.uuid);
     r.status = status;
     r.note = args.optionalString('note');
-    r.resolvedAt = new Date().toISOString();
+    r.resolvedAt = ctx.now().toISOString();
     r.resolverId = ctx.caller.uuid;
     logAdminAction(ctx, { action: status, targetType: r.kind, targetId: r.targetId }, r.resolvedAt);
     return wire(reviewWire(ctx.store, r));

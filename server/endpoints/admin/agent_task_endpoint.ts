@@ -35,7 +35,7 @@ export const agentTaskEndpoint = defineEndpoint('agentTask', {
       return wire(rows.slice(0, pageLimit(args)).map(taskWire));
     },
     enqueue(args, ctx) {
-      const now = new Date().toISOString();
+      const now = ctx.now().toISOString();
       const row: AgentTaskRow = {
         uuid: randomUUID(),
         title: args.string('title'),
@@ -66,7 +66,7 @@ export const agentTaskEndpoint = defineEndpoint('agentTask', {
       if (status !== null) row.status = status;
       if (args.optional('description') !== null) row.description = args.optionalString('description');
       if (args.optional('summary') !== null) row.summary = args.optionalString('summary');
-      row.updatedAt = new Date().toISOString();
+      row.updatedAt = ctx.now().toISOString();
       return wire(taskWire(row));
     },
   },

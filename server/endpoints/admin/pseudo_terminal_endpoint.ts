@@ -36,7 +36,7 @@ export const pseudoTerminalEndpoint = defineEndpoint('pseudoTerminal', {
       found(TERMINALS.find((t) => t.terminalId === terminalId), '终端');
       const content = args.string('content');
       ctx.store.record('terminal', ctx.caller.uuid, content);
-      const row = { uuid: randomUUID(), terminalId, content, by: ctx.caller.uuid, at: new Date().toISOString() };
+      const row = { uuid: randomUUID(), terminalId, content, by: ctx.caller.uuid, at: ctx.now().toISOString() };
       ctx.store.table(terminalInputsTable).put(row);
       return wire(PseudoTerminalInput.create({ id: row.uuid, terminalId, content, createdByUserId: row.by, createdAt: time(row.at) }));
     },

@@ -52,7 +52,7 @@ export const releaseRequestEndpoint = defineEndpoint('releaseRequest', {
     approve(args, ctx) {
       const r = requestOf(args, ctx);
       if (r.status !== 'awaitingUserApproval') throw appException('CONFLICT', `发布单当前状态为 ${r.status}，不能最终审批`);
-      const stamp = new Date().toISOString();
+      const stamp = ctx.now().toISOString();
       const note = args.optionalString('note')?.trim() || null;
       r.status = 'approved';
       r.approvalNote = note;

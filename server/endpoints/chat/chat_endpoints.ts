@@ -54,7 +54,8 @@ export const MAX_PAGE = 100;
 export const MAX_NAME_LENGTH = 40;
 export const MAX_BATCH = 200;
 
-const now = () => new Date().toISOString();
+/** The time a chat change is stamped with: the back end's clock. */
+const now = (store: ServerStore) => store.clock.now().toISOString();
 
 function writable(c: ConversationRow): ConversationRow {
   if (c.dissolvedAt) throw appException('FAILED_PRECONDITION', '群聊已解散');
@@ -114,7 +115,7 @@ function addMessage(store: ServerStore, c: ConversationRow, senderId: string, co
     conversationId: c.uuid,
     senderId,
     content,
-    createdAt: now(),
+    createdAt: now(store),
     isSystem: false,
     recalledAt: null,
     recalledContent: null,
@@ -160,11 +161,11 @@ function join(store: ServerStore, c: ConversationRow, userId: string): void {
   const table = store.table(membersTable);
   const row = table.get(key);
   if (!row) {
-    table.put({ conversationId: c.uuid, userId, joinedAt: now(), leftAt: null, lastReadAt: null, hiddenAt: null, removedAt: null, seenAtLeave: null });
+    table.put({ conversationId: c.uuid, userId, joinedAt: now(store), leftAt: null, lastReadAt: null, hiddenAt: null, removedAt: null, seenAtLeave: null });
     return;
   }
   row.hiddenAt = null;
-  if (returning) Object.assign(row, { joinedAt: now(), leftAt: null, removedAt: null, seenAtLeave: null });
+  if (returning) Object.assign(row, { joinedAt: now(store), leftAt: null, removedAt: null, seenAtLeave: null });
 }
 
 /**
@@ -176,7 +177,7 @@ function leave(store: ServerStore, c: ConversationRow, userId: string, how: 'lef
   c.pinnedBy = c.pinnedBy.filter((id) => id !== userId);
   const row = memberRow(store, c.uuid, userId);
   if (row) {
-    row.leftAt = now();
+    row.leftAt = now(store);
     row.removedAt = how === 'removed' ? row.leftAt : null;
     row.seenAtLeave = { name: c.name, memberIds: [...c.memberIds] };
   }
@@ -195,7 +196,7 @@ function otherUsers(store: ServerStore, caller: StoredUser, ids: unknown[]): str
 }
 
 function newConversation(store: ServerStore, kind: 'oneToOne' | 'group', name: string, creatorId: string, memberIds: string[]): ConversationRow {
-  const at = now();
+  const at = now(store);
   const c: ConversationRow = { uuid: randomUUID(), publicId: kind === 'group' ? `g${Math.floor(100000 + Math.random() * 900000)}` : '', kind, name, memberIds: [], pinnedBy: [], creatorId, createdAt: at, updatedAt: at, dissolvedAt: null };
   store.table(conversationsTable).put(c);
   for (const id of memberIds) join(store, c, id);
@@ -218,7 +219,7 @@ function listedConversations(store: ServerStore, user: StoredUser): Conversation
 function markRead(store: ServerStore, c: ConversationRow, user: StoredUser): void {
   const row = memberRow(store, c.uuid, user.uuid);
   if (!row) return;
-  row.lastReadAt = now();
+  row.lastReadAt = now(store);
   publish(store, c.uuid, { kind: 'event', data: { type: 'messageRead', conversationId: conversationAppId(c), userId: user.uuid } });
 }
 
@@ -271,8 +272,8 @@ export const chatEndpoint = defineEndpoint('chat', {
       for (const c of listedConversations(ctx.store, ctx.caller)) if (c.memberIds.includes(ctx.caller.uuid)) markRead(ctx.store, c, ctx.caller);
       return undefined;
     },
-    listInstanceHealth() {
-      const at = DateTime.now();
+    listInstanceHealth(_args, ctx) {
+      const at = DateTime.fromDate(ctx.now());
       return wire(healthyInstances.map((instanceName) => ChatInstanceHealth.create({ instanceName, lastHeartbeatAt: at, healthy: true })));
     },
     messagesAround(args, ctx) {
@@ -363,7 +364,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (!m.recalledAt) {
         m.recalledContent = m.content;
         m.content = '';
-        m.recalledAt = now();
+        m.recalledAt = ctx.now().toISOString();
         publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageRecalled', message: messageJson(ctx.store, m) } });
       }
       return wire(messageWire(ctx.store, m));
@@ -384,7 +385,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const name = args.string('name').trim();
       if (name === '' || name.length > MAX_NAME_LENGTH) throw appException('INVALID_ARGUMENT', `群名需为 1 到 ${MAX_NAME_LENGTH} 个字`);
       c.name = name;
-      c.updatedAt = now();
+      c.updatedAt = ctx.now().toISOString();
       publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'conversationUpdated', conversationId: conversationAppId(c), name, updatedAt: c.updatedAt } });
       systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 把群名改为“${name}”`);
       return undefined;
@@ -403,7 +404,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const c = ownedGroup(ctx.store, ctx.caller, args.string('conversationId'));
       if (!c.dissolvedAt) {
         systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 解散了群聊`);
-        c.dissolvedAt = now();
+        c.dissolvedAt = ctx.now().toISOString();
         c.updatedAt = c.dissolvedAt;
         publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'conversationUpdated', conversationId: conversationAppId(c), name: c.name, updatedAt: c.updatedAt } });
       }
@@ -482,7 +483,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const c = findConversation(ctx.store, args.string('conversationId'));
       const row = c ? memberRow(ctx.store, c.uuid, ctx.caller.uuid) : undefined;
       if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
-      row.hiddenAt = now();
+      row.hiddenAt = ctx.now().toISOString();
       if (args.bool('deleteMessages')) {
         const hidden = ctx.store.table(hiddenMessagesTable);
         for (const m of ctx.store.table(messagesTable).filter((x) => x.conversationId === c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });

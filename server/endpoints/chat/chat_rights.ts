@@ -129,7 +129,7 @@ export function requireMayJoin(store: ServerStore, c: ConversationRow, user: Sto
  * The live group a number names, or undefined; each call counts as one
  * look-up of the caller, so numbers cannot be walked through to find groups.
  */
-export function groupByNumber(store: ServerStore, caller: StoredUser, number: string, now = Date.now()): ConversationRow | undefined {
+export function groupByNumber(store: ServerStore, caller: StoredUser, number: string, now = store.clock.now().getTime()): ConversationRow | undefined {
   const lookups = store.table(groupLookupsTable);
   const recent = (lookups.get(caller.uuid)?.at ?? []).filter((t) => now - t < GROUP_LOOKUP_WINDOW_MS);
   if (recent.length >= GROUP_LOOKUPS_PER_WINDOW) throw appException('TOO_MANY_REQUESTS', '查找群聊过于频繁，请稍后再试');

@@ -61,8 +61,11 @@ export const tagEndpoint = defineEndpoint('tag', {
       const t = rawContentTables(ctx.store);
       const admin = ctx.caller !== null && ctx.store.isAdministrator(ctx.caller);
       const rows = t.tags.filter((r) => isCandidateTag(r.path, admin));
-      return validated(etagOf([String(t.tagListVersion), admin ? 'admin' : 'member', ...rows.map((r) => r.uuid)]), args.optionalString('ifNoneMatch'), () =>
-        JSON.stringify(rows.map((r) => tagWire(r).toJson())),
+      return validated(
+        etagOf([String(t.tagListVersion), admin ? 'admin' : 'member', ...rows.map((r) => r.uuid)]),
+        args.optionalString('ifNoneMatch'),
+        () => JSON.stringify(rows.map((r) => tagWire(r).toJson())),
+        ctx.now(),
       );
     },
     listForUser(args, ctx) {

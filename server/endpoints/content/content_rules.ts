@@ -10,8 +10,8 @@ import type { ContentTables } from './content_tables.ts';
 /** A post idle for longer than this is archived: it takes no replies and no edits. */
 export const ARCHIVE_AFTER_MS = 604_800_000;
 
-export function requireNotArchived(post: { updatedAt: string }, now = Date.now()): void {
-  if (now - Date.parse(post.updatedAt) > ARCHIVE_AFTER_MS) throw appException('FORBIDDEN', '帖子已归档，不能再回复或编辑');
+export function requireNotArchived(post: { updatedAt: string }, now: Date): void {
+  if (now.getTime() - Date.parse(post.updatedAt) > ARCHIVE_AFTER_MS) throw appException('FORBIDDEN', '帖子已归档，不能再回复或编辑');
 }
 
 /** Only the author changes a text; administrators moderate through their console instead. */

@@ -143,11 +143,10 @@ interface CounterRow {
 /**
  * When a seeded post was last active. The sample dates lie weeks and months
  * before the start, so every post would be long idle and archived (see `archivedPost`): a
- * post counts as active minutes before the back end started, the newest
+ * post counts as active minutes before the store's clock at the start, the newest
  * nearest, except one with `idleDays`, idle that long.
  */
-function seededActivity(p: { createdAt: string; idleDays?: number }, all: readonly { createdAt: string }[]): string {
-  const now = Date.now();
+function seededActivity(p: { createdAt: string; idleDays?: number }, all: readonly { createdAt: string }[], now: number): string {
   if (p.idleDays !== undefined) return new Date(now - p.idleDays * 86_400_000).toISOString();
   const newer = all.filter((o) => o.createdAt > p.createdAt).length;
   return new Date(now - (newer + 1) * 60_000).toISOString();
@@ -232,7 +231,7 @@ export const postsTable = defineTable<PostRow>({
       viewCount: 0,
       moderationStatus: 'approved',
       createdAt: p.createdAt,
-      updatedAt: seededActivity(p, seeded),
+      updatedAt: seededActivity(p, seeded, store.clock.now().getTime()),
       updatedById: null,
       version: 1,
     }));
@@ -392,7 +391,7 @@ export class ContentTables {
 
   /** Answers whether the like changed. */
   setLiked(userId: string, kind: LikeKind, id: string, liked: boolean): boolean {
-    const row = { userId, kind, targetId: id, at: Date.now() };
+    const row = { userId, kind, targetId: id, at: this.store.clock.now().getTime() };
     const key = likesTable.key(row);
     if (liked === this.likes.has(key)) return false;
     if (liked) this.likes.set(key, row);
@@ -444,10 +443,9 @@ export class ContentTables {
   }
 }
 
-/** Records that a versioned row changed. */
-export function touch(row: Versioned): void {
+/** Records that a versioned row changed at `now`. */
+export function touch(row: Versioned, now: Date): void {
   row.version++;
-  const now = new Date();
   // Two changes within one millisecond still get distinct, increasing times.
   const last = Date.parse(row.updatedAt);
   row.updatedAt = new Date(Math.max(now.getTime(), last + 1)).toISOString();

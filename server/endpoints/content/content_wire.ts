@@ -134,10 +134,11 @@ export function tagWire(row: TagRow) {
 /**
  * A conditional read's answer: not modified when the caller already holds the
  * current tag, else the tag with the payload text. `generatedAt` is when the
- * answered data was computed (now, unless the data is a computed index that
- * knows its own time).
+ * answered data was computed (the call's time, unless the data is a computed
+ * index that knows its own).
  */
-export function validated(etag: string, ifNoneMatch: string | null, payload: () => string, generatedAt: DateTime = DateTime.now()) {
+export function validated(etag: string, ifNoneMatch: string | null, payload: () => string, computedAt: Date | DateTime) {
+  const generatedAt = computedAt instanceof Date ? DateTime.fromDate(computedAt) : computedAt;
   if (ifNoneMatch !== null && ifNoneMatch === etag) {
     return wire(CacheValidationResult.create({ etag, notModified: true, generatedAt }));
   }

@@ -63,7 +63,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function contributionSummaryOf(v: ContentView, timeline: TimelineRow, now = Date.now()) {
+export function contributionSummaryOf(v: ContentView, timeline: TimelineRow, now: Date) {
   const shares = new Map<string, Share>();
   const add = (userId: string, share: Share) => {
     const current = shares.get(userId) ?? { textUnits: 0, mediaCount: 0 };
@@ -77,7 +77,7 @@ export function contributionSummaryOf(v: ContentView, timeline: TimelineRow, now
   }
   const rows = [...shares].map(([userId, s]) => ({ userId, ...s, totalUnits: s.textUnits + s.mediaCount * MEDIA_ITEM_UNITS })).filter((r) => r.totalUnits > 0);
   const total = rows.reduce((sum, r) => sum + r.totalUnits, 0);
-  const ready = now - Date.parse(timeline.createdAt) >= ATTRIBUTION_DELAY_MS;
+  const ready = now.getTime() - Date.parse(timeline.createdAt) >= ATTRIBUTION_DELAY_MS;
   return ContributionSummary.create({
     timelineId: timeline.uuid,
     status: ready ? 'ready' : 'pending',
@@ -106,7 +106,7 @@ export const contributionEndpoint = defineEndpoint('contribution', {
   methods: {
     getSummary(args, ctx) {
       const v = contentView(ctx);
-      return contributionSummaryOf(v, v.timeline(args.string('timelineId')));
+      return contributionSummaryOf(v, v.timeline(args.string('timelineId')), ctx.now());
     },
   },
 });

@@ -110,7 +110,7 @@ function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTim
   const signature = etagOf(entries.map((e) => `${e.itemKey}|${e.item.recentLikeCount}`));
   const held = rankings.get(scope);
   if (held?.signature !== signature) {
-    const now = DateTime.now().microsecondsSinceEpoch;
+    const now = DateTime.fromDate(ctx.now()).microsecondsSinceEpoch;
     rankings.set(scope, { scope, signature, computedAtMicros: held && now <= held.computedAtMicros ? held.computedAtMicros + 1 : now });
   }
   return DateTime.fromMicrosecondsSinceEpoch(rankings.get(scope)!.computedAtMicros, true);
@@ -165,8 +165,11 @@ export const feedEndpoint = defineEndpoint('feed', {
       const v = contentView(ctx);
       const offset = Math.max(0, args.int('offset'));
       const page = followEntries(ctx.store, v, v.raw.followsOf(caller.uuid)).slice(offset, offset + pageLimit(args));
-      return validated(etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.item.reason}`)]), args.optionalString('ifNoneMatch'), () =>
-        encodeJson(page.map((e) => e.item)),
+      return validated(
+        etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.item.reason}`)]),
+        args.optionalString('ifNoneMatch'),
+        () => encodeJson(page.map((e) => e.item)),
+        ctx.now(),
       );
     },
   },
@@ -318,7 +321,7 @@ export const followEndpoint = defineEndpoint('follow', {
           avatarUrl: args.optionalString('avatarUrl'),
           entityUpdatedAt: optionalTime(args.optionalString('entityUpdatedAt')),
           isPinned: false,
-          pinnedAt: new Date().toISOString(),
+          pinnedAt: ctx.now().toISOString(),
         });
       }
       return wire(followWire(caller.uuid, row));
@@ -333,7 +336,7 @@ export const followEndpoint = defineEndpoint('follow', {
       const caller = ctx.caller;
       const row = found(findFollow(contentView(ctx), caller.uuid, writableEntityType(args.string('entityType')), args.string('entityId')), '关注');
       row.isPinned = true;
-      row.pinnedAt = new Date().toISOString();
+      row.pinnedAt = ctx.now().toISOString();
       return wire(followWire(caller.uuid, row));
     },
     unpin(args, ctx) {

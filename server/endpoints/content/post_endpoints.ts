@@ -52,7 +52,7 @@ export const postEndpoint = defineEndpoint('post', {
       const timeline = v.timeline(args.string('timelineId'));
       const rows = sortedPosts(v.postsOf(timeline.uuid), args).slice(0, pageLimit(args));
       const index = rows.map((p) => ({ postId: p.uuid, itemKey: itemKeyOf(p) }));
-      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index));
+      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index), ctx.now());
     },
     getCachedItems(args, ctx) {
       const v = contentView(ctx);
@@ -69,7 +69,7 @@ export const postEndpoint = defineEndpoint('post', {
       const content = args.string('content');
       // Only a timeline the caller sees takes posts: a private one only its creator's.
       const timeline = v.timeline(args.string('timelineId'));
-      const now = new Date().toISOString();
+      const now = ctx.now().toISOString();
       const row: PostRow = {
         uuid: randomUUID(),
         publicId: v.raw.nextPublicId(),
@@ -95,7 +95,7 @@ export const postEndpoint = defineEndpoint('post', {
       const v = contentView(ctx);
       const row = v.post(args.string('postId'));
       requireAuthorOrAdministrator(ctx.store, caller, row.authorId);
-      requireNotArchived(row);
+      requireNotArchived(row, ctx.now());
       const title = args.string('title');
       const content = args.string('content');
       row.moderationStatus = statusAfterEdit(row, moderationFor(v.raw, `${title}\n${content}`, forced(args)));
@@ -103,7 +103,7 @@ export const postEndpoint = defineEndpoint('post', {
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
       row.updatedById = caller.uuid;
-      touch(row);
+      touch(row, ctx.now());
       queueIfHeld(ctx.store, 'post', row, caller.uuid, { title, content });
       return wire(postWire(v, row));
     },
@@ -129,11 +129,11 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       const caller = ctx.caller;
       const v = contentView(ctx);
       const post = v.post(args.string('postId'));
-      requireNotArchived(post);
+      requireNotArchived(post, ctx.now());
       const replyToId = args.optionalString('replyToSubPostId');
       if (replyToId !== null && v.reply(replyToId).postId !== post.uuid) found(undefined, '回复');
       const content = args.string('content');
-      const now = new Date().toISOString();
+      const now = ctx.now().toISOString();
       // Floor numbers count every floor written, seen or not, so two replies never share one.
       const floor = v.raw.replies.filter((r) => r.postId === post.uuid).length + 1;
       const row: ReplyRow = {
@@ -153,7 +153,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       v.raw.replies.put(row);
       queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       // The post's reply count is part of its item.
-      touch(post);
+      touch(post, ctx.now());
       return wire(replyWire(v, row));
     },
     update(args, ctx) {
@@ -165,7 +165,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       row.moderationStatus = statusAfterEdit(row, moderationFor(v.raw, content, forced(args)));
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
-      touch(row);
+      touch(row, ctx.now());
       queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       return wire(replyWire(v, row));
     },
@@ -188,13 +188,13 @@ type ReportKind = 'post' | 'subPost';
 
 function fileReport(store: ServerStore, caller: StoredUser, kind: ReportKind, row: PostRow | ReplyRow, reason: string): void {
   const reports = store.table(reportsTable);
-  reports.put({ uuid: randomUUID(), kind, targetId: row.uuid, by: caller.uuid, reason, at: new Date().toISOString() });
+  reports.put({ uuid: randomUUID(), kind, targetId: row.uuid, by: caller.uuid, reason, at: store.clock.now().toISOString() });
   // An administrator who published the item again has answered the reports before; only later ones count.
   const since = lastApprovedAt(store, kind, row.uuid) ?? '';
   const reporters = new Set(reports.filter((r) => r.kind === kind && r.targetId === row.uuid && r.at > since).map((r) => r.by));
   if (reporters.size >= REPORTS_TO_HIDE && row.moderationStatus !== REJECTED) {
     row.moderationStatus = REJECTED;
-    touch(row);
+    touch(row, store.clock.now());
   }
 }
 

@@ -76,7 +76,7 @@ interface ChangeRule<Row, Change> {
   before(row: Row): Change;
   /** The change as the payload holds it, or undefined when the payload is not one. */
   read(payload: Record<string, unknown>): Change | undefined;
-  apply(row: Row, change: Change): void;
+  apply(row: Row, change: Change, now: Date): void;
 }
 
 const text = (v: unknown): v is string => typeof v === 'string';
@@ -97,7 +97,7 @@ const timepointRule: ChangeRule<TimepointRow, TimepointChange> = {
     text(p.title) && text(p.description) && text(p.updateSummary) && text(p.occurredAt) && textsOrNull(p.mediaUrls) && textsOrNull(p.liveUrls) && typeof p.isLive === 'boolean'
       ? { title: p.title, description: p.description, lastUpdateSummary: p.updateSummary, occurredAt: p.occurredAt, mediaUrls: p.mediaUrls, liveUrls: p.liveUrls, isLive: p.isLive }
       : undefined,
-  apply: (row, change) => applyTimepointChange(row, change),
+  apply: (row, change, now) => applyTimepointChange(row, change, now),
 };
 
 /** Which rule carries out each kind of proposed change. */
@@ -147,7 +147,7 @@ export function proposeChange<Change extends TimelineChange | TimepointChange>(
     open.payload = payload;
     return open;
   }
-  return reviews.put({ uuid: randomUUID(), kind, targetId: row.uuid, payload, submitterId, status: 'pending', note: null, createdAt: new Date().toISOString(), resolvedAt: null, resolverId: null });
+  return reviews.put({ uuid: randomUUID(), kind, targetId: row.uuid, payload, submitterId, status: 'pending', note: null, createdAt: store.clock.now().toISOString(), resolvedAt: null, resolverId: null });
 }
 
 /** Drops an open proposal that a later round of the same submission made moot. */
@@ -175,10 +175,10 @@ function applyChange(store: ServerStore, review: ReviewRow, kind: ChangeKind, re
   if (payload === undefined || change === undefined) throw appException('INVALID_ARGUMENT', '审核任务的内容无法读取');
   // The change was reviewed against the item as it then was; applied over a newer one it would silently undo that.
   if (row.version !== payload.expectedVersion) {
-    Object.assign(review, { status: 'conflict', resolvedAt: new Date().toISOString(), resolverId });
+    Object.assign(review, { status: 'conflict', resolvedAt: store.clock.now().toISOString(), resolverId });
     throw appException('CONFLICT', '内容在审核期间已被修改，这项修改不再适用');
   }
-  rule.apply(row, change);
+  rule.apply(row, change, store.clock.now());
 }
 
 /**
@@ -204,7 +204,7 @@ export function queueIfHeld(store: ServerStore, kind: HeldKind, row: Reviewable,
     submitterId,
     status: 'pending',
     note: null,
-    createdAt: new Date().toISOString(),
+    createdAt: store.clock.now().toISOString(),
     resolvedAt: null,
     resolverId: null,
   });
@@ -224,7 +224,7 @@ export function applyReview(store: ServerStore, review: ReviewRow, published: bo
   const row = target(rawContentTables(store), review.kind, review.targetId);
   if (!row || row.moderationStatus !== PENDING) return;
   row.moderationStatus = published ? 'approved' : REJECTED;
-  touch(row);
+  touch(row, store.clock.now());
 }
 
 /** When an administrator last approved the held item, or null: reports filed before it were answered by that approval. */

@@ -44,7 +44,7 @@ function pageMediaUrls(row: TimelineRow, timepoints: readonly TimepointRow[], po
   return [...new Set(urls.map((u) => u.trim()).filter((u) => u !== ''))];
 }
 
-export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store' | 'caller'>, v: ContentView, row: TimelineRow, ifNoneMatch: string | null) {
+export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store' | 'caller' | 'now'>, v: ContentView, row: TimelineRow, ifNoneMatch: string | null) {
   const accountId = v.caller?.uuid ?? 'guest';
   const timepoints = v
     .timepointsOf(row.uuid)
@@ -59,7 +59,8 @@ export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store'
   });
   const liked = (kind: 'timeline' | 'timepoint' | 'post', items: readonly { uuid: string; publicId: string }[]) =>
     v.caller === null ? [] : items.filter((i) => v.raw.isLiked(v.caller!.uuid, kind, i.uuid)).map((i) => (i.publicId !== '' ? i.publicId : i.uuid));
-  const step = Math.floor(Date.now() / SIGNING_STEP_MS);
+  const now = ctx.now();
+  const step = Math.floor(now.getTime() / SIGNING_STEP_MS);
   const mediaUrls = pageMediaUrls(row, timepoints, posts);
   const mappings = mediaUrls.map((legacyUrl) => ({ ...readMappingOf(ctx, legacyUrl, step * SIGNING_STEP_MS), legacyUrl }));
   const likedTimelines = liked('timeline', [row]);
@@ -76,18 +77,22 @@ export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store'
     ...mappings.map((m) => `media ${m.legacyUrl} ${m.assetId} ${m.version} ${m.status}`),
     mappings.length > 0 ? `signed ${step}` : 'no media',
   ]);
-  return validated(etag, ifNoneMatch, () =>
-    JSON.stringify({
-      schemaVersion: SNAPSHOT_SCHEMA_VERSION,
-      accountId,
-      timeline: timelineWire(v, row).toJson(),
-      mediaMappings: mappings,
-      timepoints: timepoints.map((p) => timepointWire(v, p).toJson()),
-      posts: posts.map((p) => postWire(v, p).toJson()),
-      tags: tags.map((t) => tagWire(t).toJson()),
-      myLikedTimelineIds: likedTimelines,
-      myLikedTimepointIds: likedTimepoints,
-      myLikedPostIds: likedPosts,
-    }),
+  return validated(
+    etag,
+    ifNoneMatch,
+    () =>
+      JSON.stringify({
+        schemaVersion: SNAPSHOT_SCHEMA_VERSION,
+        accountId,
+        timeline: timelineWire(v, row).toJson(),
+        mediaMappings: mappings,
+        timepoints: timepoints.map((p) => timepointWire(v, p).toJson()),
+        posts: posts.map((p) => postWire(v, p).toJson()),
+        tags: tags.map((t) => tagWire(t).toJson()),
+        myLikedTimelineIds: likedTimelines,
+        myLikedTimepointIds: likedTimepoints,
+        myLikedPostIds: likedPosts,
+      }),
+    now,
   );
 }

@@ -48,7 +48,7 @@ const timepointsOf = (v: ContentView, timelineId: string) =>
     .sort((a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt) || a.uuid.localeCompare(b.uuid));
 
 function newTimeline(v: ContentView, creatorId: string, fields: { name: string; description: string; tagIds: string[]; isPrivate: boolean; moderationStatus: string }): TimelineRow {
-  const now = new Date().toISOString();
+  const now = v.raw.store.clock.now().toISOString();
   const row: TimelineRow = {
     uuid: randomUUID(),
     publicId: v.raw.nextPublicId(),
@@ -85,7 +85,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     getCached(args, ctx) {
       const v = contentView(ctx);
       const row = v.timeline(args.string('timelineId'));
-      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timelineWire(v, row).toJson()));
+      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timelineWire(v, row).toJson()), ctx.now());
     },
     getDetailCached(args, ctx) {
       const v = contentView(ctx);
@@ -124,12 +124,12 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       if (!isPublished(row)) {
         // Seen only by its creator and the administrators: rewritten in place, and still held.
         Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
-        touch(row);
+        touch(row, ctx.now());
         queueIfHeld(ctx.store, 'timeline', row, ctx.caller.uuid, { name: change.name, description: change.description, updateSummary: change.lastUpdateSummary });
       } else if (guarded === PENDING || !ownsTimeline(ctx.store, ctx.caller, row)) {
         proposeChange(ctx.store, 'updateTimeline', row, ctx.caller.uuid, change);
       } else {
-        applyTimelineChange(row, change);
+        applyTimelineChange(row, change, ctx.now());
       }
       return wire(timelineWire(v, row));
     },
@@ -188,13 +188,13 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
     getCached(args, ctx) {
       const v = contentView(ctx);
       const row = v.timepoint(args.string('timepointId'));
-      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timepointWire(v, row).toJson()));
+      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timepointWire(v, row).toJson()), ctx.now());
     },
     listByTimelineIndexCached(args, ctx) {
       const v = contentView(ctx);
       const timeline = v.timeline(args.string('timelineId'));
       const index = timepointsOf(v, timeline.uuid).map((p) => ({ timepointId: p.uuid, itemKey: itemKeyOf(p) }));
-      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index));
+      return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index), ctx.now());
     },
     getCachedItems(args, ctx) {
       const v = contentView(ctx);
@@ -217,9 +217,9 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         row = carried.row;
         if (row.timelineId !== timeline.uuid) throw appException('INVALID_ARGUMENT', 'suggestionToken belongs to another timeline');
         Object.assign(row, fields, { isLive: args.optionalBool('isLive') ?? false, moderationStatus: statusAfterEdit(row, moderationStatus) });
-        touch(row);
+        touch(row, ctx.now());
       } else {
-        const now = new Date().toISOString();
+        const now = ctx.now().toISOString();
         const written = v.raw.timepoints.filter((p) => p.timelineId === timeline.uuid && p.moderationStatus !== 'deleted').length;
         row = {
           uuid: randomUUID(),
@@ -239,7 +239,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         v.raw.timepoints.put(row);
       }
       queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description });
-      touch(timeline);
+      touch(timeline, ctx.now());
       const suggestion = suggestionFor(fields.title, fields.description);
       return submitted(v, row, row.moderationStatus === PENDING, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
     },
@@ -262,12 +262,12 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       if (!isPublished(row)) {
         // Seen only by its author and the administrators: rewritten in place, and still held.
         Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
-        touch(row);
+        touch(row, ctx.now());
         queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: change.title, description: change.description, updateSummary: change.lastUpdateSummary });
       } else if (guarded === PENDING) {
         review = proposeChange(ctx.store, 'editTimepoint', row, ctx.caller.uuid, change, {}, heldRound).uuid;
       } else {
-        applyTimepointChange(row, change, carried === null || heldRound !== null);
+        applyTimepointChange(row, change, ctx.now(), carried === null || heldRound !== null);
         if (heldRound !== null) withdrawChange(ctx.store, heldRound);
       }
       const suggestion = suggestionFor(change.title, change.description);

@@ -108,12 +108,12 @@ export const uploadUsageTable = defineTable<UploadUsageRow>({
 });
 
 /** Bytes a member stored in the day up to `now`. */
-export function uploadedToday(store: ServerStore, userId: string, now = Date.now()): number {
+export function uploadedToday(store: ServerStore, userId: string, now = store.clock.now().getTime()): number {
   const row = store.table(uploadUsageTable).get(userId);
   return (row?.uploads ?? []).filter(([at]) => now - at < DAY_MS).reduce((sum, [, size]) => sum + size, 0);
 }
 
-export function recordUpload(store: ServerStore, userId: string, size: number, now = Date.now()): void {
+export function recordUpload(store: ServerStore, userId: string, size: number, now = store.clock.now().getTime()): void {
   const table = store.table(uploadUsageTable);
   const recent = (table.get(userId)?.uploads ?? []).filter(([at]) => now - at < DAY_MS);
   table.put({ userId, uploads: [...recent, [now, size]] });
@@ -182,7 +182,7 @@ function sameSignature(a: string, b: string): boolean {
 }
 
 /** The address of a file for one reader ("guest" for nobody signed in), valid for an hour. */
-export function signedReadUrl(store: ServerStore, origin: string, file: MediaFileRow, readerId: string, now = Date.now()): string {
+export function signedReadUrl(store: ServerStore, origin: string, file: MediaFileRow, readerId: string, now = store.clock.now().getTime()): string {
   const exp = String(now + SIGNED_URL_LIFETIME_MS);
   const sig = signature(store, ['read', file.path, readerId, String(file.version), exp]);
   const q = new URLSearchParams({ v: String(file.version), r: readerId, exp, sig });
@@ -190,19 +190,19 @@ export function signedReadUrl(store: ServerStore, origin: string, file: MediaFil
 }
 
 /** The reader a signed read address was made for, or undefined when the address is not validly signed now. */
-export function readerOfSignedUrl(store: ServerStore, path: string, query: URLSearchParams, now = Date.now()): string | undefined {
+export function readerOfSignedUrl(store: ServerStore, path: string, query: URLSearchParams, now = store.clock.now().getTime()): string | undefined {
   const [v, r, exp, sig] = ['v', 'r', 'exp', 'sig'].map((k) => query.get(k) ?? '');
   if (!sig || !r || !/^\d+$/.test(exp) || Number(exp) < now) return undefined;
   return sameSignature(sig, signature(store, ['read', path, r, v, exp])) ? r : undefined;
 }
 
-export function signedUploadPath(store: ServerStore, path: string, uploaderId: string, now = Date.now()): string {
+export function signedUploadPath(store: ServerStore, path: string, uploaderId: string, now = store.clock.now().getTime()): string {
   const exp = String(now + SIGNED_URL_LIFETIME_MS);
   const q = new URLSearchParams({ u: uploaderId, exp, sig: signature(store, ['upload', path, uploaderId, exp]) });
   return `${UPLOAD_URL_PREFIX}${path}?${q}`;
 }
 
-export function uploaderOfSignedUpload(store: ServerStore, path: string, query: URLSearchParams, now = Date.now()): string | undefined {
+export function uploaderOfSignedUpload(store: ServerStore, path: string, query: URLSearchParams, now = store.clock.now().getTime()): string | undefined {
   const [u, exp, sig] = ['u', 'exp', 'sig'].map((k) => query.get(k) ?? '');
   if (!sig || !u || !/^\d+$/.test(exp) || Number(exp) < now) return undefined;
   return sameSignature(sig, signature(store, ['upload', path, u, exp])) ? u : undefined;

@@ -25,7 +25,7 @@ export interface ReadMapping {
  * is the time the address is signed from (it is valid for the signing
  * lifetime from then).
  */
-export function readMappingOf(ctx: Pick<RpcContext, 'headers' | 'store' | 'caller'>, legacyUrl: string, signedAt = Date.now()): ReadMapping {
+export function readMappingOf(ctx: Pick<RpcContext, 'headers' | 'store' | 'caller' | 'now'>, legacyUrl: string, signedAt = ctx.now().getTime()): ReadMapping {
   let url: URL | null;
   try {
     url = new URL(legacyUrl, originOf(ctx));

@@ -47,7 +47,7 @@ export const notificationTestRoute: HttpRoute = {
     try {
       const recipientId = text(body, 'recipientId', '');
       if (!server.store.users.get(recipientId)) throw new TypeError('"recipientId" names no member');
-      const createdAt = new Date().toISOString();
+      const createdAt = server.now().toISOString();
       const id = randomUUID();
       if (body.type === 'mention') {
         const kind = text(body, 'kind', 'postMention');

@@ -65,7 +65,7 @@ function tokenArgument(args: RpcArgs, name: string): string {
 /** A device token is bound to the session of the device that registered it, and ends with that session. */
 function bind(store: ServerStore, caller: StoredUser, session: string, token: string, platform: PushDeviceRow['platform'], appId: string, environment: string): void {
   if (appId.trim() === '') throw badRequest('A push device needs its application id');
-  store.table(pushDevicesTable).put({ token, userId: caller.uuid, session, platform, appId, environment, updatedAt: new Date().toISOString() });
+  store.table(pushDevicesTable).put({ token, userId: caller.uuid, session, platform, appId, environment, updatedAt: store.clock.now().toISOString() });
   endStaleStreams(store);
 }
 

@@ -41,7 +41,6 @@ const APPEAL_DECISIONS: Readonly<Record<string, { status: string; text: string }
 
 const refuse = (code: string, message: string) => appException(code, message);
 
-const now = () => new Date().toISOString();
 
 function limitOf(args: RpcArgs): number {
   const n = args.optionalInt('limit') ?? 30;
@@ -140,7 +139,7 @@ function addMessage(store: ServerStore, t: TicketRow, role: TicketMessageRow['se
   const table = store.table(ticketMessagesTable);
   let seq = 0;
   for (const m of table.values()) if (m.seq > seq) seq = m.seq;
-  const m: TicketMessageRow = { uuid: randomUUID(), ticketId: t.uuid, seq: seq + 1, senderRole: role, senderId, body, attachmentIds: ids, createdAt: now() };
+  const m: TicketMessageRow = { uuid: randomUUID(), ticketId: t.uuid, seq: seq + 1, senderRole: role, senderId, body, attachmentIds: ids, createdAt: store.clock.now().toISOString() };
   table.put(m);
   for (const id of ids) {
     const a = store.table(attachmentsTable).get(id);
@@ -196,7 +195,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
           targetId = review.targetId;
         } else if (sourceReviewId !== null) throw refuse('INVALID_ARGUMENT', '只有申诉工单可以关联审核结果');
         const ids = attachmentIds(store, caller, args.string('attachmentIdsJson'));
-        const stamp = now();
+        const stamp = ctx.now().toISOString();
         const t: TicketRow = {
           uuid: randomUUID(),
           publicId: `sp${store.table(ticketsTable).size + 10_000}`,
@@ -249,7 +248,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
     blockUser: enveloped((args, ctx) => {
       const u = blockTarget(ctx.store, ctx.caller, args.string('userId'));
       const table = ctx.store.table(blocksTable);
-      if (!table.has(`${ctx.caller.uuid}|${u.uuid}`)) table.put({ ownerId: ctx.caller.uuid, userId: u.uuid, createdAt: now() });
+      if (!table.has(`${ctx.caller.uuid}|${u.uuid}`)) table.put({ ownerId: ctx.caller.uuid, userId: u.uuid, createdAt: ctx.now().toISOString() });
       return okEnvelope({ publicId: u.publicId, blocked: true });
     }),
     unblockUser: enveloped((args, ctx) => {
@@ -280,7 +279,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         else if (ids.length > 0) throw refuse('INVALID_ARGUMENT', '附件需要随回复一起发送');
         t.status = status;
         t.version++;
-        t.lastActivityAt = now();
+        t.lastActivityAt = ctx.now().toISOString();
         return okEnvelope(ticketAnswer(store, t, null, 50));
       });
     }),
@@ -331,7 +330,7 @@ export const supportAttachmentEndpoint = defineEndpoint('supportAttachment', {
         contentBase64: text,
         messageId: null,
         ticketId: null,
-        createdAt: now(),
+        createdAt: ctx.now().toISOString(),
       });
       return okEnvelope({ id, mime, size: bytes.length });
     }),
