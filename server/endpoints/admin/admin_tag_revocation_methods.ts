@@ -45,7 +45,7 @@ export const tagRevocationMethods = defineMethodGroup('adminReview', 'tagRevocat
       const review = found(ctx.store.table(tagRevocationsTable).get(args.string('reviewId')), '重审条目');
       // Made again, "revoke" queues the holders its limit left out; a review is never turned to the other decision.
       if (review.decision !== 'pending' && review.decision !== decision) throw appException('CONFLICT', '该条目已处理');
-      const at = new Date().toISOString();
+      const at = ctx.now().toISOString();
       if (review.decision === 'pending') {
         review.decision = decision;
         review.decidedById = ctx.caller.uuid;

@@ -24,8 +24,8 @@ const TIMEZONE = 'Asia/Shanghai';
 
 const refuse = (code: string, message: string) => appException(code, message);
 
-/** The reporting window: the last days up to now. */
-function reportWindow(now = Date.now()) {
+/** The reporting window: the last days up to `now`. */
+function reportWindow(now: number) {
   return { from: now - REPORT_DAYS * DAY, to: now };
 }
 
@@ -49,7 +49,7 @@ function countByName(events: readonly ProductEventRow[]) {
 
 /** The caller's own content that a guest may see, each with the figures counted for it. */
 function creatorStats(ctx: RpcContext<StoredUser>) {
-  const window = reportWindow();
+  const window = reportWindow(ctx.now().getTime());
   const open = new ContentView(ctx.store, null);
   const me = ctx.caller.uuid;
   const items = [
@@ -85,7 +85,7 @@ function creatorStats(ctx: RpcContext<StoredUser>) {
 const FUNNEL = ['auth_succeeded', 'registered', 'interest_saved', 'recommendation_impression', 'follow_created', 'first_timepoint_submitted', 'first_post_submitted'];
 
 function dashboard(store: ServerStore) {
-  const window = reportWindow();
+  const window = reportWindow(store.clock.now().getTime());
   const events = eventsIn(store, window);
   const today = chinaDay(window.to);
   const days = Array.from({ length: 7 }, (_, i) => chinaDay(window.to - (6 - i) * DAY));
@@ -195,7 +195,7 @@ function currentCollection(args: RpcArgs, store: ServerStore): CollectionRow {
 }
 
 function saved(store: ServerStore, c: CollectionRow, change: Partial<CollectionRow>): string {
-  const next = { ...c, ...change, version: c.version + 1, updatedAt: new Date().toISOString() };
+  const next = { ...c, ...change, version: c.version + 1, updatedAt: store.clock.now().toISOString() };
   store.table(collectionsTable).put(next);
   return okEnvelope({ item: collectionJson(next) });
 }
@@ -232,7 +232,7 @@ export const growthEndpoint = defineEndpoint('growth', {
       }),
     ),
     adminCreateCollection: enveloped((args, ctx) => {
-      const stamp = new Date().toISOString();
+      const stamp = ctx.now().toISOString();
       const row: CollectionRow = { id: randomUUID(), ...collectionFields(args, ctx.store), status: 'draft', version: 1, createdAt: stamp, updatedAt: stamp };
       ctx.store.table(collectionsTable).put(row);
       return okEnvelope({ item: collectionJson(row) });

@@ -333,8 +333,8 @@ function seedCollections(): CollectionRow[] {
 }
 
 /** Events of the last days before the store started, so the reporting window of a fresh back end has figures. */
-function seedProductEvents(): ProductEventRow[] {
-  const start = Date.now();
+function seedProductEvents(store: ServerStore): ProductEventRow[] {
+  const start = store.clock.now().getTime();
   const rows: ProductEventRow[] = [];
   const add = (userId: string, eventName: string, daysAgo: number, extra: Partial<ProductEventRow> = {}) =>
     rows.push({
