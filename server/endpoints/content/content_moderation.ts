@@ -135,7 +135,7 @@ export function markContentDeleted(store: ServerStore, kind: ModeratedKind, ids:
     if (row.moderationStatus === DELETED) return;
     kept.put({ key: statusKey(kind, row), status: row.moderationStatus });
     row.moderationStatus = DELETED;
-    touch(row);
+    touch(row, store.clock.now());
   });
 }
 
@@ -148,7 +148,7 @@ export function restoreContent(store: ServerStore, kind: ModeratedKind, ids: rea
       const key = statusKey(innerKind, inner);
       inner.moderationStatus = kept.get(key)?.status ?? 'approved';
       kept.delete(key);
-      touch(inner);
+      touch(inner, store.clock.now());
     }
   });
 }
