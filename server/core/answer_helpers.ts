@@ -21,20 +21,22 @@ export function found<T>(row: T | undefined, what: string): T {
   return row;
 }
 
-export function stringList(args: RpcArgs, name: string): string[] {
+export function stringList<A extends string>(args: RpcArgs<A>, name: NoInfer<A>): string[] {
   return args.list(name).map((v) => {
     if (typeof v !== 'string') throw appException('INVALID_ARGUMENT', `${name} must hold texts`);
     return v;
   });
 }
 
-export function optionalStringList(args: RpcArgs, name: string): string[] | null {
+export function optionalStringList<A extends string>(args: RpcArgs<A>, name: NoInfer<A>): string[] | null {
   return args.optional(name) === null ? null : stringList(args, name);
 }
 
-/** A page size kept within what one answer may carry. */
-export function pageLimit(args: RpcArgs, name = 'limit', max = 200): number {
-  const n = args.int(name);
+/** A page size kept within what one answer may carry ("limit" unless named). */
+export function pageLimit(args: RpcArgs<'limit'>): number;
+export function pageLimit<A extends string>(args: RpcArgs<A>, name: NoInfer<A>, max?: number): number;
+export function pageLimit(args: RpcArgs<never>, name = 'limit', max = 200): number {
+  const n = (args as RpcArgs<string>).int(name);
   if (n < 0) throw appException('INVALID_ARGUMENT', `${name} must not be negative`);
   return Math.min(n, max);
 }

@@ -15,7 +15,7 @@ export const okEnvelope = (data: unknown) => JSON.stringify({ ok: true, data });
 export const refusedEnvelope = (code: string, message: string) => JSON.stringify({ ok: false, error: { code, message } });
 
 /** A handler whose domain refusals become failed envelopes. */
-export function enveloped(handler: (args: RpcArgs, ctx: RpcContext<StoredUser>) => string): RpcHandler<StoredUser> {
+export function enveloped<A extends string>(handler: (args: RpcArgs<A>, ctx: RpcContext<StoredUser>) => string): RpcHandler<StoredUser, A> {
   return (args, ctx) => {
     try {
       return wire(handler(args, ctx));

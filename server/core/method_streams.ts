@@ -12,6 +12,7 @@ import {
   clientSpec,
   makeContext,
   RpcArgs,
+  type MethodArgNames,
   type CallerOf,
   type EndpointName,
   type Right,
@@ -45,8 +46,8 @@ export interface StreamSink {
   close(reason?: 'done' | 'error'): void;
 }
 
-export type StreamHandler<C extends StoredUser | null = StoredUser | null> = (
-  args: RpcArgs,
+export type StreamHandler<C extends StoredUser | null = StoredUser | null, A extends string = string> = (
+  args: RpcArgs<A>,
   ctx: RpcContext<C>,
   sink: StreamSink,
 ) => void | (() => void) | Promise<void | (() => void)>;
@@ -64,7 +65,7 @@ export function defineStream<N extends EndpointName, M extends StreamMethodName<
   endpoint: N,
   method: M,
   right: R,
-  handle: StreamHandler<CallerOf<R>>,
+  handle: StreamHandler<CallerOf<R>, MethodArgNames<N, M>>,
 ): StreamDefinition {
   const row = clientSpec(endpoint)?.[method];
   if (row?.call !== 'stream') throw new Error(`The client has no stream ${endpoint}.${method}`);

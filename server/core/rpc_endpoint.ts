@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { authCoreModuleTable, AUTH_CORE_MODULE, type EndpointTable } from '@/protocol/endpoints/endpoint_table';
 import { fullEndpointTable } from '@/protocol/endpoints/full_endpoint_table';
-import { parseArg, type EndpointSpec, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
+import { parseArg, type DefaultedArg, type EndpointSpec, type FixedArg, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 import type { TokenIssuer } from './auth_tokens.ts';
 import type { ServerStore, StoredUser } from './store.ts';
@@ -32,6 +32,26 @@ type MethodsOfCall<N extends EndpointName, C extends MethodSpec['call']> = {
 export type UnaryMethodName<N extends EndpointName> = MethodsOfCall<N, 'unary'>;
 export type StreamMethodName<N extends EndpointName> = MethodsOfCall<N, 'stream'>;
 
+/** The name of one argument row: "name: Type", a fixed or a defaulted one. */
+type ArgNameOf<S> = S extends `${infer Name}: ${string}` ? Name : S extends FixedArg<infer Name> ? Name : S extends DefaultedArg<`${infer Name}: ${string}`> ? Name : never;
+
+/**
+ * The argument names of a method's row, for reading its arguments: a name
+ * the row does not hold does not compile. A row known only as a plain spec
+ * (a probe) gives every name.
+ */
+export type ArgNames<M> = M extends { readonly args: readonly (infer S)[] } ? ArgNameOf<S> : string;
+
+/** The argument names of a method of the client's table (or of an endpoint's body rows `B`). */
+export type MethodArgNames<N extends EndpointName, M extends string, B extends EndpointSpec = Record<never, never>> = M extends keyof ClientTable[N]
+  ? ArgNames<ClientTable[N][M]>
+  : M extends keyof B
+    ? ArgNames<B[M]>
+    : string;
+
+/** The arguments of `N.M` as its handler reads them, for helpers a handler hands them to. */
+export type ArgsOf<N extends EndpointName, M extends UnaryMethodName<N>> = RpcArgs<MethodArgNames<N, M>>;
+
 /** Who calls: a member wherever the right asks for one, else possibly a guest. */
 export type CallerOf<R extends Right> = R extends 'anyone' ? StoredUser | null : StoredUser;
 
@@ -49,7 +69,8 @@ export interface RpcContext<C extends StoredUser | null = StoredUser | null> {
   now(): Date;
 }
 
-export type RpcHandler<C extends StoredUser | null = StoredUser | null> = (args: RpcArgs, ctx: RpcContext<C>) => unknown;
+/** A method's handler; `A` are the names its row declares, the only ones it can read. */
+export type RpcHandler<C extends StoredUser | null = StoredUser | null, A extends string = string> = (args: RpcArgs<A>, ctx: RpcContext<C>) => unknown;
 
 /** The runtime form every endpoint takes, whatever declared it. */
 export interface EndpointDefinition {
@@ -79,7 +100,7 @@ export interface EndpointDeclaration<
    * checked against these rows like those of the table.
    */
   readonly bodyMethods?: B;
-  readonly methods?: { readonly [M in UnaryMethodName<N> | Extract<keyof B, string>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> };
+  readonly methods?: { readonly [M in UnaryMethodName<N> | Extract<keyof B, string>]?: RpcHandler<CallerOf<RightOf<M, R, O>>, MethodArgNames<N, M, B>> };
   /** Methods declared in other files (`defineMethodGroup`), each group under its own rights. */
   readonly groups?: readonly MethodGroup<NoInfer<N>>[];
 }
@@ -109,7 +130,7 @@ export interface MethodGroup<N extends EndpointName> {
 export function defineMethodGroup<N extends EndpointName, const R extends Right, const O extends { readonly [M in UnaryMethodName<N>]?: Right } = Record<never, never>>(
   endpoint: N,
   name: string,
-  declaration: { readonly right: R; readonly rights?: O; readonly methods: { readonly [M in UnaryMethodName<N>]?: RpcHandler<CallerOf<RightOf<M, R, O>>> } },
+  declaration: { readonly right: R; readonly rights?: O; readonly methods: { readonly [M in UnaryMethodName<N>]?: RpcHandler<CallerOf<RightOf<M, R, O>>, MethodArgNames<N, M>> } },
 ): MethodGroup<N> {
   const table = clientSpec(endpoint);
   if (!table) throw new Error(`The client has no endpoint "${endpoint}"`);
@@ -244,72 +265,76 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
-/** The named arguments of one call, with checked access. */
-export class RpcArgs {
+/**
+ * The named arguments of one call, with checked access. `A` are the names the
+ * method's row declares (see `ArgNames`): reading any other does not compile,
+ * as calling a method the client does not know does not.
+ */
+export class RpcArgs<in A extends string = string> {
   constructor(readonly raw: Readonly<Record<string, unknown>>) {}
 
-  has(name: string): boolean {
+  has(name: A): boolean {
     return Object.hasOwn(this.raw, name);
   }
 
   /** Present and not null, else a 400 naming the argument. */
-  required(name: string): unknown {
+  required(name: A): unknown {
     const v = this.raw[name];
     if (v === undefined || v === null) throw badRequest(`Missing required argument "${name}"`);
     return v;
   }
 
-  optional(name: string): unknown {
+  optional(name: A): unknown {
     const v = this.raw[name];
     return v === undefined ? null : v;
   }
 
-  string(name: string): string {
+  string(name: A): string {
     const v = this.required(name);
     if (typeof v !== 'string') throw badRequest(`Argument "${name}" must be a string`);
     return v;
   }
 
-  optionalString(name: string): string | null {
+  optionalString(name: A): string | null {
     const v = this.optional(name);
     if (v === null) return null;
     if (typeof v !== 'string') throw badRequest(`Argument "${name}" must be a string`);
     return v;
   }
 
-  int(name: string): number {
+  int(name: A): number {
     const v = this.required(name);
     if (typeof v !== 'number' || !Number.isInteger(v)) throw badRequest(`Argument "${name}" must be an integer`);
     return v;
   }
 
-  optionalInt(name: string): number | null {
+  optionalInt(name: A): number | null {
     const v = this.optional(name);
     if (v === null) return null;
     if (typeof v !== 'number' || !Number.isInteger(v)) throw badRequest(`Argument "${name}" must be an integer`);
     return v;
   }
 
-  bool(name: string): boolean {
+  bool(name: A): boolean {
     const v = this.required(name);
     if (typeof v !== 'boolean') throw badRequest(`Argument "${name}" must be a boolean`);
     return v;
   }
 
-  optionalBool(name: string): boolean | null {
+  optionalBool(name: A): boolean | null {
     const v = this.optional(name);
     if (v === null) return null;
     if (typeof v !== 'boolean') throw badRequest(`Argument "${name}" must be a boolean`);
     return v;
   }
 
-  list(name: string): unknown[] {
+  list(name: A): unknown[] {
     const v = this.required(name);
     if (!Array.isArray(v)) throw badRequest(`Argument "${name}" must be a list`);
     return v;
   }
 
-  object(name: string): Record<string, unknown> {
+  object(name: A): Record<string, unknown> {
     const v = this.required(name);
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw badRequest(`Argument "${name}" must be an object`);
     return v as Record<string, unknown>;

@@ -91,7 +91,7 @@ function exportRows(store: ServerStore, user: StoredUser): ExportRequest['rows']
   return rows;
 }
 
-function ownDeletion(ctx: RpcContext<StoredUser>, args: RpcArgs): DeletionRequest | null {
+function ownDeletion(ctx: RpcContext<StoredUser>, args: RpcArgs<'requestId'>): DeletionRequest | null {
   const user = ctx.caller;
   const requestId = args.string('requestId');
   return ctx.store.table(deletionsTable).find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;

@@ -175,8 +175,8 @@ function failAttempt(store: ServerStore, user: StoredUser, message: string): nev
   throw invalidCode(message);
 }
 
-function verifyWith(kind: SecretKind, argName: string) {
-  return async (args: RpcArgs, ctx: RpcContext) => {
+function verifyWith<const A extends string>(kind: SecretKind, argName: A) {
+  return async (args: RpcArgs<'phone' | A>, ctx: RpcContext) => {
     const phone = args.string('phone');
     const user = knownPhone(ctx.store, phone);
     checkNotLocked(ctx.store, user);
@@ -186,8 +186,8 @@ function verifyWith(kind: SecretKind, argName: string) {
   };
 }
 
-function setSecret(kind: SecretKind, argName: string, check: (v: string) => boolean) {
-  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+function setSecret<const A extends string>(kind: SecretKind, argName: A, check: (v: string) => boolean) {
+  return (args: RpcArgs<A>, ctx: RpcContext<StoredUser>) => {
     const user = ctx.caller;
     const value = args.string(argName);
     if (!check(value)) throw appException('INVALID_ARGUMENT', '密码不符合要求');
@@ -196,8 +196,8 @@ function setSecret(kind: SecretKind, argName: string, check: (v: string) => bool
   };
 }
 
-function setProfile(field: 'displayName' | 'bio' | 'avatarUrl', max: number) {
-  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+function setProfile<F extends 'displayName' | 'bio' | 'avatarUrl'>(field: F, max: number) {
+  return (args: RpcArgs<F>, ctx: RpcContext<StoredUser>) => {
     const user = ctx.caller;
     const value = args.string(field).trim();
     if (value.length > max || (field === 'displayName' && value === '')) throw appException('INVALID_ARGUMENT', '内容长度不符合要求');

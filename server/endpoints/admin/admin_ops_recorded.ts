@@ -18,13 +18,14 @@ export function recordOpsRequest(ctx: RpcContext<StoredUser>, method: OpsMethod,
  *
  *   methods: recordedOps({ snapshot: { generatedAt: '…' }, muteUser: null })
  */
-export function recordedOps<M extends OpsMethod>(answers: Readonly<Record<M, unknown>>): Record<M, RpcHandler<StoredUser>> {
+export function recordedOps<M extends OpsMethod>(answers: Readonly<Record<M, unknown>>): Record<M, RpcHandler<StoredUser, never>> {
   const entries = (Object.keys(answers) as M[]).map((method) => {
-    const handler = (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+    // Kept as sent: a recorded call reads no argument by name.
+    const handler = (args: RpcArgs<never>, ctx: RpcContext<StoredUser>) => {
       recordOpsRequest(ctx, method, args.raw);
       return wire(JSON.stringify(answers[method] ?? { ok: true }));
     };
     return [method, handler] as const;
   });
-  return Object.fromEntries(entries) as Record<M, RpcHandler<StoredUser>>;
+  return Object.fromEntries(entries) as Record<M, RpcHandler<StoredUser, never>>;
 }

@@ -29,7 +29,7 @@ function reviewWire(store: ServerStore, r: ReviewRow) {
 
 /** A decision on a task; approving (at once or "async", which the local back end does at once) publishes a held item. */
 function resolveReview(status: 'approved' | 'approving' | 'rejected') {
-  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+  return (args: RpcArgs<'taskId' | 'note'>, ctx: RpcContext<StoredUser>) => {
     const r = found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务');
     applyReview(ctx.store, r, status !== 'rejected', ctx.caller.uuid);
     r.status = status;

@@ -11,7 +11,7 @@ import type { RpcArgs } from '../../core/rpc_endpoint.ts';
  *
  *   timePage(args, rows, (r) => r.queuedAt, 'oldest');
  */
-export function timePage<R>(args: RpcArgs, rows: Iterable<R>, timeOf: (row: R) => string, first: 'oldest' | 'newest'): R[] {
+export function timePage<R>(args: RpcArgs<'after' | 'limit'>, rows: Iterable<R>, timeOf: (row: R) => string, first: 'oldest' | 'newest'): R[] {
   const after = args.optionalString('after');
   const from = after === null ? null : Date.parse(after);
   if (Number.isNaN(from)) throw badRequest('Argument "after" must be a time');

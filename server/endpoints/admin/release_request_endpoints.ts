@@ -32,7 +32,7 @@ function releaseWire(r: ReleaseRequestRow) {
   });
 }
 
-const requestOf = (args: RpcArgs, ctx: RpcContext<StoredUser>) => found(ctx.store.table(releaseRequestsTable).get(args.string('id').toLowerCase()), '发布单');
+const requestOf = (args: RpcArgs<'id'>, ctx: RpcContext<StoredUser>) => found(ctx.store.table(releaseRequestsTable).get(args.string('id').toLowerCase()), '发布单');
 
 /** The history with one more event; a history that no longer reads as a list starts again from this event. */
 function withEvent(auditJson: string, event: Record<string, string>): string {

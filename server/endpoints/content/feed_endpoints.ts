@@ -175,18 +175,21 @@ export const feedEndpoint = defineEndpoint('feed', {
   },
 });
 
-const LIKE_TARGETS: Record<LikeKind, { arg: string; what: string; encode: (t: ContentView, id: string) => unknown }> = {
+const LIKE_TARGETS = {
   post: { arg: 'postId', what: '帖子', encode: (t, id) => postWire(t, t.raw.posts.get(id)!) },
   subPost: { arg: 'subPostId', what: '回复', encode: (t, id) => replyWire(t, t.raw.replies.get(id)!) },
   timepoint: { arg: 'timepointId', what: '时间点', encode: (t, id) => timepointWire(t, t.raw.timepoints.get(id)!) },
   timeline: { arg: 'timelineId', what: '时间线', encode: (t, id) => timelineWire(t, t.raw.timelines.get(id)!) },
-};
+} as const satisfies Record<LikeKind, { arg: string; what: string; encode: (t: ContentView, id: string) => unknown }>;
 
-function setLike(kind: LikeKind, liked: boolean) {
-  return (args: RpcArgs, ctx: RpcContext<StoredUser>) => {
+/** The argument that names what a like of this kind is for. */
+type LikeArg<K extends LikeKind> = (typeof LIKE_TARGETS)[K]['arg'];
+
+function setLike<K extends LikeKind>(kind: K, liked: boolean) {
+  return (args: RpcArgs<LikeArg<K>>, ctx: RpcContext<StoredUser>) => {
     const v = contentView(ctx);
     const target = LIKE_TARGETS[kind];
-    const id = args.string(target.arg);
+    const id = args.string(target.arg as LikeArg<K>);
     // Only what the caller sees can be liked: nothing of another member's private timeline.
     const row = found(v.likeable(kind, id), target.what);
     // Liking twice counts once; unliking what was never liked changes nothing.
@@ -199,7 +202,7 @@ function setLike(kind: LikeKind, liked: boolean) {
 }
 
 function likedIn(kind: LikeKind) {
-  return (args: RpcArgs, ctx: RpcContext) => {
+  return (args: RpcArgs<'ids'>, ctx: RpcContext) => {
     const ids = stringList(args, 'ids');
     const caller = ctx.caller;
     if (!caller) return wire([]);

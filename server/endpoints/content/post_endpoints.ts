@@ -28,7 +28,7 @@ const postSortKeys: Record<string, (p: PostRow) => number> = {
   liked: (p) => p.likeCount,
 };
 
-function sortedPosts(rows: PostRow[], args: RpcArgs): PostRow[] {
+function sortedPosts(rows: PostRow[], args: RpcArgs<'sortBy' | 'ascending'>): PostRow[] {
   const sortBy = args.optionalString('sortBy') ?? 'created';
   const value = Object.hasOwn(postSortKeys, sortBy) ? postSortKeys[sortBy] : undefined;
   if (value === undefined) throw appException('INVALID_ARGUMENT', `sortBy must be one of ${Object.keys(postSortKeys).join(', ')}`);
@@ -37,7 +37,7 @@ function sortedPosts(rows: PostRow[], args: RpcArgs): PostRow[] {
   return ascending ? sorted : sorted.reverse();
 }
 
-const forced = (args: RpcArgs) => args.optionalBool('forceSubmit') ?? false;
+const forced = (args: RpcArgs<'forceSubmit'>) => args.optionalBool('forceSubmit') ?? false;
 
 export const postEndpoint = defineEndpoint('post', {
   right: 'anyone',

@@ -35,7 +35,7 @@ const ownsTimeline = (store: ServerStore, caller: StoredUser, row: TimelineRow) 
  * version; either that differs from the stored row means someone changed it
  * since, and the write is refused rather than silently overwriting theirs.
  */
-function expectVersion(args: RpcArgs, current: Versioned): void {
+function expectVersion(args: RpcArgs<'expectedVersion' | 'expectedUpdatedAt'>, current: Versioned): void {
   const version = args.optionalInt('expectedVersion');
   const updatedAt = args.optionalString('expectedUpdatedAt');
   const stale = (version !== null && version !== current.version) || (updatedAt !== null && Date.parse(updatedAt) !== Date.parse(current.updatedAt));
@@ -158,7 +158,7 @@ function submitted(t: ContentView, row: TimepointRow, pendingReview: boolean, su
   );
 }
 
-function occurredAt(args: RpcArgs): string {
+function occurredAt(args: RpcArgs<'occurredAt'>): string {
   const text = args.string('occurredAt');
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) throw appException('INVALID_ARGUMENT', 'occurredAt is not a time');
@@ -166,7 +166,7 @@ function occurredAt(args: RpcArgs): string {
 }
 
 /** The fields a create or update sets from its arguments. */
-function submittedFields(args: RpcArgs) {
+function submittedFields(args: RpcArgs<'title' | 'description' | 'occurredAt' | 'mediaUrls' | 'liveUrls'>) {
   return {
     title: args.string('title'),
     description: args.string('description'),
@@ -176,7 +176,7 @@ function submittedFields(args: RpcArgs) {
   };
 }
 
-function carriedSuggestion(args: RpcArgs, store: ServerStore, caller: StoredUser, v: ContentView): { row: TimepointRow; suggestion: SuggestionRow } | null {
+function carriedSuggestion(args: RpcArgs<'suggestionToken'>, store: ServerStore, caller: StoredUser, v: ContentView): { row: TimepointRow; suggestion: SuggestionRow } | null {
   const token = args.optionalString('suggestionToken');
   return token === null || token === '' ? null : suggestedTarget(store, caller, token, (id) => v.timepoint(id));
 }

@@ -24,7 +24,7 @@ interface FixtureQuery {
   readonly to: number | null;
 }
 
-function timeArg(args: RpcArgs, name: string): number | null {
+function timeArg<A extends string>(args: RpcArgs<A>, name: NoInfer<A>): number | null {
   const text = args.optionalString(name);
   if (text === null) return null;
   const at = Date.parse(text);

@@ -45,7 +45,7 @@ export function mentionWire(n: MentionRow) {
 }
 
 /** The `after` argument: absent, or a time the page reads back from. */
-export function afterArgument(args: RpcArgs): string | null {
+export function afterArgument(args: RpcArgs<'after'>): string | null {
   const after = args.optionalString('after');
   if (after !== null && Number.isNaN(Date.parse(after))) throw badRequest('Argument "after" must be a time');
   return after;

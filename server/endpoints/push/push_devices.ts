@@ -56,7 +56,7 @@ function callerSession(ctx: { readonly session: string | null; readonly caller: 
   return ctx.session ?? ctx.caller.session;
 }
 
-function tokenArgument(args: RpcArgs, name: string): string {
+function tokenArgument<A extends string>(args: RpcArgs<A>, name: NoInfer<A>): string {
   const token = args.string(name).trim();
   if (token === '' || token.length > MAX_TOKEN_LENGTH) throw badRequest(`Argument "${name}" must be a device token`);
   return token;

@@ -167,7 +167,7 @@ function checkedRefs(store: ServerStore, json: string): string[] {
   });
 }
 
-function instantOf(args: RpcArgs, name: string): string | null {
+function instantOf<A extends string>(args: RpcArgs<A>, name: NoInfer<A>): string | null {
   const text = args.optionalString(name);
   if (text === null || text === '') return null;
   const ms = Date.parse(text);
@@ -175,19 +175,19 @@ function instantOf(args: RpcArgs, name: string): string | null {
   return new Date(ms).toISOString();
 }
 
-function checkedWindow(args: RpcArgs): { startsAt: string | null; endsAt: string | null } {
+function checkedWindow(args: RpcArgs<'startsAt' | 'endsAt'>): { startsAt: string | null; endsAt: string | null } {
   const startsAt = instantOf(args, 'startsAt');
   const endsAt = instantOf(args, 'endsAt');
   if (startsAt !== null && endsAt !== null && Date.parse(endsAt) <= Date.parse(startsAt)) throw refuse('INVALID_ARGUMENT', '结束时间必须晚于开始时间');
   return { startsAt, endsAt };
 }
 
-function collectionFields(args: RpcArgs, store: ServerStore) {
+function collectionFields(args: RpcArgs<'title' | 'summary' | 'refsJson' | 'startsAt' | 'endsAt'>, store: ServerStore) {
   return { title: checkedTitle(args.string('title')), summary: checkedSummary(args.string('summary')), refs: checkedRefs(store, args.string('refsJson')), ...checkedWindow(args) };
 }
 
 /** The collection named, at the version the caller last read. */
-function currentCollection(args: RpcArgs, store: ServerStore): CollectionRow {
+function currentCollection(args: RpcArgs<'id' | 'expectedVersion'>, store: ServerStore): CollectionRow {
   const c = store.table(collectionsTable).get(args.string('id'));
   if (!c) throw refuse('NOT_FOUND', '专题不存在');
   checkVersion(c, args.int('expectedVersion'), '专题');
@@ -207,7 +207,7 @@ const STATUS_CHANGES: Record<'publish' | 'unpublish', { from: readonly Collectio
 };
 
 function statusChange(kind: keyof typeof STATUS_CHANGES) {
-  return enveloped((args, ctx) => {
+  return enveloped((args: RpcArgs<'id' | 'expectedVersion'>, ctx) => {
     const c = currentCollection(args, ctx.store);
     const rule = STATUS_CHANGES[kind];
     if (!rule.from.includes(c.status)) throw refuse('FAILED_PRECONDITION', rule.refusal);

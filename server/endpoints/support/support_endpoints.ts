@@ -42,14 +42,14 @@ const APPEAL_DECISIONS: Readonly<Record<string, { status: string; text: string }
 const refuse = (code: string, message: string) => appException(code, message);
 
 
-function limitOf(args: RpcArgs): number {
+function limitOf(args: RpcArgs<'limit'>): number {
   const n = args.optionalInt('limit') ?? 30;
   if (n < 1) throw refuse('INVALID_ARGUMENT', 'limit 必须大于 0');
   return Math.min(n, MAX_LIMIT);
 }
 
 /** Offsets as cursors, for lists that change only at their head. */
-function offsetOf(args: RpcArgs): number {
+function offsetOf(args: RpcArgs<'cursor'>): number {
   const c = args.optionalString('cursor');
   if (c === null || c === '') return 0;
   const n = Number(c);
@@ -57,7 +57,7 @@ function offsetOf(args: RpcArgs): number {
   return n;
 }
 
-function offsetPage<T>(rows: T[], args: RpcArgs, view: (row: T) => unknown) {
+function offsetPage<T>(rows: T[], args: RpcArgs<'cursor' | 'limit'>, view: (row: T) => unknown) {
   const offset = offsetOf(args);
   const limit = limitOf(args);
   const items = rows.slice(offset, offset + limit).map(view);
@@ -99,7 +99,7 @@ function ticketAnswer(store: ServerStore, t: TicketRow, cursor: string | null, l
   return { ticket: ticketJson(t), messages: page.map(messageJson), nextCursor: older ? String(page[0].seq) : null };
 }
 
-function getAnswer(args: RpcArgs, ctx: RpcContext<StoredUser>): string {
+function getAnswer(args: RpcArgs<'ticketId' | 'cursor' | 'limit'>, ctx: RpcContext<StoredUser>): string {
   const t = ticketFor(ctx.store, ctx.caller, args.string('ticketId'));
   return okEnvelope(ticketAnswer(ctx.store, t, args.optionalString('cursor'), Math.min(args.optionalInt('limit') ?? 50, MAX_LIMIT)));
 }

@@ -33,7 +33,7 @@ export const userMutesTable = defineTable<MuteRow>({
 
 const json = (value: unknown) => wire(JSON.stringify(value));
 
-function kindArg(args: RpcArgs): ModeratedKind {
+function kindArg(args: RpcArgs<'contentType'>): ModeratedKind {
   const kind = args.string('contentType');
   if (!isModeratedKind(kind)) throw appException('INVALID_ARGUMENT', `未知的内容类型：${kind}`);
   return kind;
