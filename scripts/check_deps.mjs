@@ -31,6 +31,8 @@ const CONSOLE = new RegExp(
       'services/(admin_|release_request_api|operations_service|pseudo_terminal_sse_service|pseudo_desktop_service|board_schedules_api)',
       'state/admin_',
       'models/admin_(?!launch_scope\\.ts$)',
+      // The administrators' growth pages; the creator's own statistics page is a member page.
+      'screens/growth/growth_(dashboard|admin_collection)',
     ].join('|') +
     ')',
 );

@@ -32,12 +32,12 @@ const screens = {
   SupportCenterScreen: load(() => import('@/screens/support/support_center_screen'), 'SupportCenterScreen'),
   SupportTicketScreen: load(() => import('@/screens/support/support_ticket_screen'), 'SupportTicketScreen'),
   BlockedUsersScreen: load(() => import('@/screens/support/blocked_users_screen'), 'BlockedUsersScreen'),
-  GrowthCreatorStatsScreen: placeholder<{ userId: string }>('GrowthCreatorStatsScreen', '创作者数据'),
+  GrowthCreatorStatsScreen: load(() => import('@/screens/growth/growth_creator_stats_screen'), 'GrowthCreatorStatsScreen'),
   OperationsWorkspaceScreen: placeholder('OperationsWorkspaceScreen', '运营工作台'),
   SupportQueueScreen: load(() => import('@/screens/admin/support/support_queue_screen'), 'SupportQueueScreen'),
   SupportTicketAdminScreen: load(() => import('@/screens/admin/support/support_ticket_admin_screen'), 'SupportTicketAdminScreen'),
-  GrowthDashboardScreen: placeholder('GrowthDashboardScreen', '产品数据'),
-  GrowthAdminCollectionScreen: placeholder('GrowthAdminCollectionScreen', '官方合集'),
+  GrowthDashboardScreen: load(() => import('@/screens/growth/growth_dashboard_screen'), 'GrowthDashboardScreen'),
+  GrowthAdminCollectionScreen: load(() => import('@/screens/growth/growth_admin_collection_screen'), 'GrowthAdminCollectionScreen'),
   OperationsScreen: placeholder('OperationsScreen', '值班与成本'),
   // Home, profile, search, notifications.
   // The first page is part of the entry bundle; everything else loads on demand.

@@ -17,9 +17,9 @@ export const growthServiceProvider = overridable(
   }),
 );
 
-/** The signed-in creator's statistics ("me" is the only creator a member reads). */
+/** The signed-in creator's statistics: the route opens it for "me", the only creator a member reads. */
 export const creatorStatsEntries = keyedAsync({
-  load: (get, _creatorId: 'me') => get(growthServiceProvider).creatorStats(),
+  load: (get, _creatorId: string) => get(growthServiceProvider).creatorStats(),
 });
 
 export const growthDashboardEntries = keyedAsync({

@@ -1,0 +1,228 @@
+/**
+ * Featured collections ("精选专题"): the administrators list them, create
+ * and edit them in a dialog, and publish or take them down. Every change
+ * names the version the page last read, so a change made on a stale copy is
+ * refused by the back end; a failed save keeps the dialog and what was typed.
+ */
+import AddIcon from '@mui/icons-material/Add';
+import PublishIcon from '@mui/icons-material/Publish';
+import UnpublishedIcon from '@mui/icons-material/UnpublishedOutlined';
+import { Box, Button, Card, CardActionArea, CircularProgress, Fab, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { AdminGate } from '@/screens/admin/widgets/admin_gate';
+import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
+import { growthFailureText, type GrowthCollectionFields } from '@/services/growth_service';
+import { growthCollectionEntries, growthServiceProvider } from '@/state/growth_providers';
+import { useKeyedAsync } from '@/state/keyed_async';
+import type { JsonObject } from '@/utils/compact_json';
+import { DateTime } from '@/utils/date_time';
+import { textOr } from '@/utils/tolerant_json';
+import { useShownRef } from '@/utils/use_shown_ref';
+import { useMessageBar } from '@/widgets/message_bar';
+import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/screens/growth/growth_collection_fields';
+import { dataOf, GrowthLoad, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
+
+const TITLE = '精选专题运营';
+const TEST_ID = 'growth-collections';
+
+export const COLLECTION_STATUS_LABELS: Readonly<Record<string, string>> = { published: '已发布', draft: '草稿', archived: '已下架', unpublished: '已下架' };
+
+type StatusAction = 'publish' | 'unpublish';
+/** The one action each status offers; an "unpublished" collection (taken down by an older back end) offers none. */
+const STATUS_ACTIONS: Readonly<Record<string, StatusAction>> = { draft: 'publish', archived: 'publish', published: 'unpublish' };
+
+const statusLabel = (status: unknown) => {
+  const text = textOr(status);
+  return Object.hasOwn(COLLECTION_STATUS_LABELS, text) ? COLLECTION_STATUS_LABELS[text] : text;
+};
+
+/** The id and version a change of this item sends back; an item without them cannot be changed. */
+function identityOf(item: JsonObject): { id: string; version: number } {
+  const id = textOr(item.id);
+  if (id === '') throw new Error('专题缺少 id');
+  if (typeof item.version !== 'number' || !Number.isFinite(item.version)) throw new Error('专题版本无效');
+  return { id, version: Math.trunc(item.version) };
+}
+
+export function GrowthAdminCollectionScreen() {
+  return <AdminGate title={TITLE}>{() => <CollectionsPage />}</AdminGate>;
+}
+
+/** The dialog open for a new collection (null item) or for an existing one. */
+type Editing = { readonly item: JsonObject | null } | null;
+
+function CollectionsPage() {
+  const store = useStore();
+  const bar = useMessageBar();
+  const shown = useShownRef();
+  const [entry, reload] = useKeyedAsync(growthCollectionEntries, 'collections');
+  const [editing, setEditing] = useState<Editing>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const retry = () => void reload();
+
+  const failed = (error: unknown) => {
+    if (shown.current) bar?.show(`保存失败：${growthFailureText(error)}`);
+  };
+
+  const changeStatus = async (item: JsonObject, action: StatusAction) => {
+    try {
+      const { id, version } = identityOf(item);
+      setBusyId(id);
+      const growth = store.get(growthServiceProvider);
+      await (action === 'publish' ? growth.adminPublishCollection(id, version) : growth.adminUnpublishCollection(id, version));
+      if (shown.current) await reload();
+    } catch (e) {
+      failed(e);
+    } finally {
+      if (shown.current) setBusyId(null);
+    }
+  };
+
+  /** Saves the dialog's fields; true when saved (the dialog closes), false when it stays open. */
+  const save = async (item: JsonObject | null, fields: GrowthCollectionFields): Promise<boolean> => {
+    try {
+      const growth = store.get(growthServiceProvider);
+      if (item === null) await growth.adminCreateCollection(fields);
+      else {
+        const { id, version } = identityOf(item);
+        await growth.adminUpdateCollection(id, version, fields);
+      }
+    } catch (e) {
+      failed(e);
+      return false;
+    }
+    if (shown.current) void reload();
+    return true;
+  };
+
+  return (
+    <>
+      <GrowthPage
+        title={TITLE}
+        testId={TEST_ID}
+        navSection="internal"
+        onRefresh={retry}
+        busy={entry.status === 'loading'}
+        floatingActionButton={
+          <Fab variant="extended" color="primary" data-testid="collection-create" onClick={() => setEditing({ item: null })}>
+            <AddIcon sx={{ mr: 1 }} />
+            新建专题
+          </Fab>
+        }
+        body={
+          <GrowthLoad
+            entry={entry}
+            onRetry={retry}
+            testId={TEST_ID}
+            failure={(error) => (
+              <Stack role="alert" spacing={1} sx={{ alignItems: 'center', py: 8, px: 2, textAlign: 'center' }}>
+                <Typography>专题加载失败</Typography>
+                <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+                  {growthFailureText(error)}
+                </Typography>
+                <Button data-testid={`${TEST_ID}-retry`} onClick={retry}>
+                  重试
+                </Button>
+              </Stack>
+            )}
+          >
+            {(envelope) => {
+              const items = objectsOf(dataOf(envelope).items);
+              if (items.length === 0)
+                return (
+                  <Typography color="text.secondary" sx={{ textAlign: 'center', py: 8 }}>
+                    暂无专题，创建后可提交排期。
+                  </Typography>
+                );
+              return (
+                // Room below the last card for the floating button.
+                <Stack spacing={1.5} sx={{ p: 2, pb: 12 }}>
+                  {items.map((item, i) => (
+                    <CollectionCard
+                      key={`${textOr(item.id)}-${i}`}
+                      item={item}
+                      busy={busyId !== null && busyId === textOr(item.id)}
+                      onOpen={() => setEditing({ item })}
+                      onAction={(action) => void changeStatus(item, action)}
+                    />
+                  ))}
+                </Stack>
+              );
+            }}
+          </GrowthLoad>
+        }
+      />
+      {editing !== null && <CollectionDialog item={editing.item} onClose={() => setEditing(null)} onSave={(fields) => save(editing.item, fields)} />}
+    </>
+  );
+}
+
+function CollectionCard({ item, busy, onOpen, onAction }: { item: JsonObject; busy: boolean; onOpen: () => void; onAction: (action: StatusAction) => void }) {
+  const action = STATUS_ACTIONS[textOr(item.status)] as StatusAction | undefined;
+  const refs = Array.isArray(item.refs) ? item.refs.length : 0;
+  return (
+    <Card variant="outlined" data-testid={`collection-card-${textOr(item.id)}`} sx={{ display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 2 }}>
+        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOr(item.title)}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
+          {`${textOr(item.summary)}\n${refs} 个 Timeline · v${textOr(item.version)} · ${statusLabel(item.status)}`}
+        </Typography>
+      </CardActionArea>
+      {action !== undefined && (
+        <Box sx={{ px: 1 }}>
+          {busy ? (
+            <CircularProgress size={20} aria-label="处理中" />
+          ) : (
+            <Tooltip title={action === 'publish' ? '发布' : '下架'}>
+              <IconButton aria-label={action === 'publish' ? '发布' : '下架'} data-testid={`collection-${action}`} onClick={() => onAction(action)}>
+                {action === 'publish' ? <PublishIcon /> : <UnpublishedIcon />}
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+const TIME_HINT = 'YYYY-MM-DD HH:mm';
+
+function CollectionDialog({ item, onClose, onSave }: { item: JsonObject | null; onClose: () => void; onSave: (fields: GrowthCollectionFields) => Promise<boolean> }) {
+  const [title, setTitle] = useState(() => (item ? textOr(item.title) : ''));
+  const [summary, setSummary] = useState(() => (item ? textOr(item.summary) : ''));
+  const [refsText, setRefsText] = useState(() => (item ? refsTextOf(item.refs) : ''));
+  const [starts, setStarts] = useState(() => (item ? chinaTimeText(item.startsAt) : ''));
+  const [ends, setEnds] = useState(() => (item ? chinaTimeText(item.endsAt) : ''));
+  const [message, setMessage] = useState<string | null>(null);
+
+  const submit = async () => {
+    const start = parseChinaTime(starts);
+    const end = parseChinaTime(ends);
+    if (!start.ok || !end.ok) return setMessage('时间格式应为 YYYY-MM-DD HH:mm');
+    if (start.ms !== null && end.ms !== null && end.ms <= start.ms) return setMessage('结束时间必须晚于开始时间');
+    // Refused here, with the dialog and what was typed kept, rather than closed with nothing sent.
+    if (title.trim() === '') return setMessage('标题不能为空');
+    setMessage(null);
+    const at = (ms: number | null) => (ms === null ? null : DateTime.fromMillisecondsSinceEpoch(ms, true));
+    if (await onSave({ title, summary, refsJson: refsJsonFrom(refsText), startsAt: at(start.ms), endsAt: at(end.ms) })) onClose();
+  };
+
+  const field = (label: string, value: string, set: (v: string) => void, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
+    <TextField label={label} value={value} onChange={(e) => set(e.target.value)} fullWidth margin="dense" {...extra} />
+  );
+  return (
+    <FormDialog open title={item ? '编辑精选专题' : '新建精选专题'} submitText="保存" onCancel={onClose} onSubmit={submit} testId="collection-dialog">
+      {field('标题', title, setTitle, { slotProps: { htmlInput: { 'data-testid': 'collection-title' } } })}
+      {field('摘要', summary, setSummary, { slotProps: { htmlInput: { 'data-testid': 'collection-summary' } } })}
+      {field('Timeline 引用（每行一个 id，最多 20）', refsText, setRefsText, { multiline: true, minRows: 4, maxRows: 4, slotProps: { htmlInput: { 'data-testid': 'collection-refs' } } })}
+      {field('开始时间（本地 Asia/Shanghai，可选）', starts, setStarts, { placeholder: TIME_HINT, slotProps: { htmlInput: { 'data-testid': 'collection-starts' } } })}
+      {field('结束时间（本地 Asia/Shanghai，可选）', ends, setEnds, { placeholder: TIME_HINT, slotProps: { htmlInput: { 'data-testid': 'collection-ends' } } })}
+      {message !== null && (
+        <Typography role="alert" color="error" data-testid="collection-dialog-message" sx={{ mt: 1 }}>
+          {message}
+        </Typography>
+      )}
+    </FormDialog>
+  );
+}

@@ -1,0 +1,124 @@
+/**
+ * What the three growth pages share: the page frame with its refresh button,
+ * the body by the load's state, sections, and the lenient reading of an
+ * answer's "data". A failure puts the error's own text form after the page's
+ * failure text (a refusal shows its code and message); once the page has
+ * shown an answer, a failed reload keeps it and says so above it.
+ */
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, IconButton, List, Stack, Tooltip, Typography, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { growthFailureText } from '@/services/growth_service';
+import type { KeyedAsyncView } from '@/state/keyed_async';
+import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { textOr } from '@/utils/tolerant_json';
+import { DetailPageTextStyles } from '@/widgets/app_text_styles';
+import { ResponsivePageScaffold, type WebNavSection } from '@/widgets/responsive_page_scaffold';
+
+export const UNOBSERVED = '未观测';
+
+/** The envelope's "data" when it is an object, else an empty one. */
+export const dataOf = (envelope: JsonObject | null): JsonObject => (envelope && isJsonObject(envelope.data) ? envelope.data : {});
+
+/** The objects of a list; other elements are skipped, and anything but a list reads as empty. */
+export const objectsOf = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+
+/** A figure's text form, or "未观测" when the server gave none. */
+export const figure = (value: unknown): string => textOr(value, UNOBSERVED);
+
+/** A label from a table, else the value's own text form (or `fallback` when it is absent). */
+export function labelOf(table: Readonly<Record<string, string>>, value: unknown, fallback = ''): string {
+  const text = textOr(value, fallback);
+  return Object.hasOwn(table, text) ? table[text] : text;
+}
+
+interface GrowthPageProps {
+  readonly title: string;
+  readonly testId: string;
+  readonly navSection: WebNavSection;
+  readonly onRefresh: () => void;
+  readonly busy: boolean;
+  readonly body: ReactNode;
+  readonly floatingActionButton?: ReactNode;
+}
+
+export function GrowthPage({ title, testId, navSection, onRefresh, busy, body, floatingActionButton }: GrowthPageProps) {
+  const actions = [
+    <Tooltip key="refresh" title="刷新">
+      <span>
+        <IconButton aria-label="刷新" data-testid={`${testId}-refresh`} disabled={busy} onClick={onRefresh}>
+          <RefreshIcon />
+        </IconButton>
+      </span>
+    </Tooltip>,
+  ];
+  return <ResponsivePageScaffold title={title} navSection={navSection} actions={actions} body={body} floatingActionButton={floatingActionButton} />;
+}
+
+interface GrowthLoadProps {
+  readonly entry: KeyedAsyncView<JsonObject>;
+  readonly onRetry: () => void;
+  readonly testId: string;
+  /** The failure before anything was shown: the Part's own texts of each page. */
+  readonly failure: (error: unknown) => ReactNode;
+  readonly children: (envelope: JsonObject) => ReactNode;
+}
+
+export function GrowthLoad({ entry, onRetry, testId, failure, children }: GrowthLoadProps) {
+  if (entry.data === null) {
+    if (entry.status === 'failed') return <Box data-testid={`${testId}-error`}>{failure(entry.error)}</Box>;
+    return (
+      <Box data-testid={`${testId}-loading`} sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 8 }}>
+        <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid={`${testId}-body`}>
+      {entry.status === 'failed' && (
+        <Stack role="alert" data-testid={`${testId}-error`} direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
+          <Typography sx={{ wordBreak: 'break-word' }}>{`刷新失败：${growthFailureText(entry.error)}`}</Typography>
+          <Button onClick={onRetry}>重试</Button>
+        </Stack>
+      )}
+      {children(entry.data)}
+    </Box>
+  );
+}
+
+/** The failure of the statistics pages: one centred text button, with the error below it. */
+export function RetryButtonFailure({ error, onRetry, testId }: { error: unknown; onRetry: () => void; testId: string }) {
+  return (
+    <Stack role="alert" spacing={1} sx={{ alignItems: 'center', py: 8, px: 2, textAlign: 'center' }}>
+      <Button variant="text" data-testid={`${testId}-retry`} onClick={onRetry}>
+        加载失败，重试
+      </Button>
+      <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        {growthFailureText(error)}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** A section: its title, 8 below it the content, 20 of space above. */
+export function GrowthSection({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box component="section" data-testid={testId} sx={{ mt: '20px' }}>
+      <Typography component="h2" sx={{ ...DetailPageTextStyles.sectionTitle(theme), m: 0, mb: '8px' }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** A section's rows, or its empty text when it has none. */
+export function GrowthRows({ empty, children }: { empty: string; children: ReactNode[] }) {
+  if (children.length === 0) return <Typography color="text.secondary">{empty}</Typography>;
+  return (
+    <List dense disablePadding>
+      {children}
+    </List>
+  );
+}
