@@ -29,7 +29,7 @@ const CONSOLE = new RegExp(
       'screens/admin/(?!(admin_launch_scope|admin_console_query)\\.ts$)',
       'services/api/admin_',
       'services/(admin_|release_request_api|operations_service|pseudo_terminal_sse_service|pseudo_desktop_service|board_schedules_api)',
-      'state/admin_',
+      'state/(admin_|tag_revocation_review_notifier)',
       'models/admin_(?!launch_scope\\.ts$)',
       // The administrators' growth pages; the creator's own statistics page is a member page.
       'screens/growth/growth_(dashboard|admin_collection)',

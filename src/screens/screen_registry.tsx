@@ -68,7 +68,7 @@ const screens = {
   // Console.
   AdminLaunchOverviewScreen: placeholder<{ scope: AdminLaunchScope }>('AdminLaunchOverviewScreen', '上线总览'),
   AdminReviewScreen: load(() => import('@/screens/admin/admin_review_screen'), 'AdminReviewScreen'),
-  TagRevocationReviewScreen: placeholder('TagRevocationReviewScreen', '标签撤销审核'),
+  TagRevocationReviewScreen: load(() => import('@/screens/admin/tag_revocation_review_screen'), 'TagRevocationReviewScreen'),
   ReleaseRequestScreen: load(() => import('@/screens/admin/release_request_screen'), 'ReleaseRequestScreen'),
   // Sign-in by QR.
   QrScanScreen: load(() => import('@/screens/auth/qr_scan_screen'), 'QrScanScreen'),

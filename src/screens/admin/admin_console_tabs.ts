@@ -44,6 +44,8 @@ function pending<P extends object>(title: string): ComponentType<P> {
 
 const AdminMembersTab = lazyView(() => import('@/screens/admin/widgets/admin_members_tab'), 'AdminMembersTab', { frame: 'inline' });
 const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_content_ops_tab'), 'AdminContentOpsTab', { frame: 'inline' });
+const AdminAuditLogTab = lazyView(() => import('@/screens/admin/widgets/admin_audit_log_tab'), 'AdminAuditLogTab', { frame: 'inline' });
+const AdminUserFeedbackTab = lazyView(() => import('@/screens/admin/widgets/admin_user_feedback_tab'), 'AdminUserFeedbackTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
@@ -82,9 +84,9 @@ export interface ModerationTab {
 
 const moderationRows: readonly Omit<ModerationTab, 'index'>[] = [
   { title: '待审核', view: pending('待审核') },
-  { title: '操作日志', view: pending('操作日志') },
+  { title: '操作日志', view: AdminAuditLogTab },
   { title: '内容处理', view: AdminContentOpsTab },
-  { title: '用户反馈', view: pending('用户反馈') },
+  { title: '用户反馈', view: AdminUserFeedbackTab },
 ];
 
 export const moderationTabs: readonly ModerationTab[] = moderationRows.map((row, index) => ({ ...row, index }));

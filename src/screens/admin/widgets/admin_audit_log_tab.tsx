@@ -1,0 +1,90 @@
+/**
+ * "操作日志": the signed-in administrator's own actions in the order the back
+ * end sends them, a page at a time as the reader nears the end. Each row shows
+ * what was done, to what kind of target and when, with the action's details
+ * written out as indented JSON (or as stored, when they are no JSON).
+ */
+import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
+import { useMemo } from 'react';
+import type { AdminActionLog } from '@/protocol/admin/moderation';
+import { consoleShortTime } from '@/screens/admin/widgets/admin_time_text';
+import { ConsoleBadge } from '@/screens/admin/widgets/console_badge';
+import { uniqueRows } from '@/state/admin_console_pages';
+import { adminActionLogProvider } from '@/state/admin_action_log_notifier';
+import { useKeyedPages } from '@/state/keyed_pages';
+import { RemoteListView } from '@/widgets/remote_view';
+import { useScrollNearEnd } from '@/widgets/scroll_near_end';
+
+type ChipColour = 'green' | 'red' | 'orange' | 'purple' | 'grey';
+
+const CHIP_COLOURS: Readonly<Record<ChipColour, string>> = { green: '#2e7d32', red: '#d32f2f', orange: '#ed6c02', purple: '#7b1fa2', grey: '#757575' };
+
+/** The actions the log names; any other shows its own text in grey. */
+export const ACTION_CHIPS: Readonly<Record<string, { readonly label: string; readonly colour: ChipColour }>> = {
+  approve: { label: '通过', colour: 'green' },
+  reject: { label: '驳回', colour: 'red' },
+  revokeUserTag: { label: '撤销标签', colour: 'orange' },
+  decideTagRevocation: { label: 'Tag 重审决议', colour: 'purple' },
+};
+
+export function actionChipOf(action: string): { label: string; colour: ChipColour } {
+  return Object.hasOwn(ACTION_CHIPS, action) ? ACTION_CHIPS[action]! : { label: action, colour: 'grey' };
+}
+
+/** A JSON payload indented by two blanks per level; anything else as it was stored. */
+export function prettyPayload(payload: string): string {
+  try {
+    return JSON.stringify(JSON.parse(payload), null, 2);
+  } catch {
+    return payload;
+  }
+}
+
+function ActionChip({ action }: { action: string }) {
+  const chip = actionChipOf(action);
+  return <ConsoleBadge label={chip.label} colour={CHIP_COLOURS[chip.colour]} fontSize={12} testId="admin-audit-log-action" />;
+}
+
+function LogRow({ entry }: { entry: AdminActionLog }) {
+  return (
+    <Card variant="outlined" data-testid="admin-audit-log-row">
+      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <ActionChip action={entry.action} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {entry.targetType}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" sx={{ flex: 'none' }}>
+            {consoleShortTime(entry.createdAt)}
+          </Typography>
+        </Stack>
+        {entry.payload != null && (
+          <Typography component="pre" variant="caption" color="text.secondary" data-testid="admin-audit-log-payload" sx={{ mt: 0.75, mb: 0, fontFamily: 'monospace', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            {prettyPayload(entry.payload)}
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+export function AdminAuditLogTab() {
+  const [log, { more, reload }] = useKeyedPages(adminActionLogProvider, 'mine');
+  const shown = useMemo(() => ({ ...log, pages: uniqueRows(log.pages, (a) => a.id) }), [log]);
+  const nearEnd = useScrollNearEnd(() => {
+    if (log.hasMore && log.more.status === 'idle') void more();
+  });
+  return (
+    <Box ref={nearEnd} sx={{ height: '100%' }}>
+      <RemoteListView state={shown} rowsOf={(page) => page} onMore={more} onRetry={reload} onRefresh={reload} testId="admin-audit-log" empty="暂无操作记录">
+        {(rows) => (
+          <Stack spacing={1} sx={{ p: 1.5 }}>
+            {rows.map((entry, i) => (
+              <LogRow key={entry.id ?? `row-${i}`} entry={entry} />
+            ))}
+          </Stack>
+        )}
+      </RemoteListView>
+    </Box>
+  );
+}
