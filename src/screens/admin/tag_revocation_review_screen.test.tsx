@@ -43,7 +43,7 @@ function fake(pending: TagRevocationReview[], decide: AdminReviewApi['decideTagR
 function show(api: Fake, { store = createStore(), user = sampleMember({ admin: true }) as User } = {}) {
   store.set(adminReviewApiProvider, { listTagRevocationReviews: api.list, decideTagRevocation: api.decide } as unknown as AdminReviewApi);
   store.set(authProvider, user);
-  return { store, ...renderInApp(<TagRevocationReviewScreen />, { store }) };
+  return renderInApp(<TagRevocationReviewScreen />, { store });
 }
 
 const card = (n: number) => screen.getByTestId(`tag-revocation-review-${uuid(600_000 + n)}`);
