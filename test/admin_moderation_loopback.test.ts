@@ -26,6 +26,8 @@ describe('content operations', () => {
   it('marks posts deleted by either id, restores them and deletes one for good, each in the action log', async () => {
     const found = await ops('searchDeletableContent', { contentType: 'post', keyword: '骑行', limit: 50 });
     expect(found.items).toContainEqual(expect.objectContaining({ id: SEED_PUBLIC_IDS.ridingPost, title: '滨江骑行路线推荐', author: '林晓', isVisible: true }));
+    // Excerpts read as the item's page shows it, never its stored JSON.
+    expect(JSON.stringify(found.items)).not.toContain('postContent');
 
     const marked = await ops('deleteContent', { contentType: 'post', ids: [SEED_PUBLIC_IDS.ridingPost, SEED_IDS.catsPost, SEED_IDS.missing], markOnly: true });
     expect(marked).toEqual({ affected: [SEED_PUBLIC_IDS.ridingPost, SEED_PUBLIC_IDS.catsPost], failed: [SEED_IDS.missing] });

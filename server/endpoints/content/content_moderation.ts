@@ -1,3 +1,4 @@
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { isPublished } from './content_changes.ts';
@@ -67,19 +68,23 @@ function describe(t: ContentTables, kind: ModeratedKind, row: AnyRow): Omit<Mode
   switch (kind) {
     case 'timeline': {
       const r = row as RecordRows['timeline'];
-      return { title: r.name, subtitle: excerpt(r.description), author: t.displayName(r.creatorId), text: `${r.name}\n${r.description}` };
+      const description = readableTextFromTimelineDescription(r.description);
+      return { title: r.name, subtitle: excerpt(description), author: t.displayName(r.creatorId), text: `${r.name}\n${description}` };
     }
     case 'timepoint': {
       const r = row as RecordRows['timepoint'];
-      return { title: r.title, subtitle: excerpt(r.description), author: t.displayName(r.authorId), text: `${r.title}\n${r.description}` };
+      const description = readableTextFromTimepointContent(r.description);
+      return { title: r.title, subtitle: excerpt(description), author: t.displayName(r.authorId), text: `${r.title}\n${description}` };
     }
     case 'post': {
       const r = row as RecordRows['post'];
-      return { title: r.title, subtitle: excerpt(r.content), author: t.displayName(r.authorId), text: `${r.title}\n${r.content}` };
+      const content = readableTextFromPostContent(r.content);
+      return { title: r.title, subtitle: excerpt(content), author: t.displayName(r.authorId), text: `${r.title}\n${content}` };
     }
     case 'subPost': {
       const r = row as RecordRows['subPost'];
-      return { title: excerpt(r.content, 30), subtitle: t.posts.get(r.postId)?.title ?? '', author: t.displayName(r.authorId), text: r.content };
+      const content = readableTextFromPostContent(r.content);
+      return { title: excerpt(content, 30), subtitle: t.posts.get(r.postId)?.title ?? '', author: t.displayName(r.authorId), text: content };
     }
   }
 }
@@ -88,7 +93,7 @@ function rowsOf(t: ContentTables, kind: ModeratedKind): AnyRow[] {
   return { timeline: t.timelines, timepoint: t.timepoints, post: t.posts, subPost: t.replies }[kind].rows() as AnyRow[];
 }
 
-/** Items of a kind whose text holds the keyword (every item for an empty one), newest first, deleted ones included. */
+/** Items of a kind whose readable text (what the item's page shows, not its stored form) holds the keyword, every item for an empty one; newest first, deleted ones included. */
 export function searchModeratedContent(store: ServerStore, kind: ModeratedKind, keyword: string, limit: number): ModerationItem[] {
   const t = rawContentTables(store);
   const wanted = keyword.trim().toLowerCase();

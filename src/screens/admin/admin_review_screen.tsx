@@ -74,7 +74,7 @@ function AdminConsoleBody({ initialTab, scope, opsInitialTab, moderationInitialT
 
   return (
     <Box data-testid="admin-review-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', '& .MuiButton-root': { textTransform: 'none' } }}>
         <Button startIcon={<SupportAgentIcon />} onClick={() => nav.push('/admin/workspace')} data-testid="admin-open-workspace">
           Savrelle 运营工作台
         </Button>

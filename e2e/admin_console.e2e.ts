@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInFromProfile } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+/** The bearer token the page's own calls carry, once it has made one after signing in. */
+function bearerOf(page: Page): () => string | null {
+  let latest: string | null = null;
+  page.on('request', (r) => {
+    const header = r.headers().authorization;
+    if (header?.startsWith('Bearer ')) latest = header;
+  });
+  return () => latest;
+}
+
+const selectedTab = (page: Page) => page.getByTestId('admin-initial-tab-bar').locator('[role="tab"][aria-selected="true"]');
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('administrators console on a %s', (name, device) => {
+  it('周管理 finds the group, hides a post and shows it again, and opens the action log from its link', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+
+    await page.goto('/admin/review');
+    await expect.poll(() => selectedTab(page).textContent()).toBe('伪终端');
+    await page.getByTestId('admin-initial-tab-bar-tab-5').click();
+    await expect.poll(() => page.getByTestId('admin-member-tl0').textContent()).toContain('周管理');
+    await expect.poll(() => page.getByTestId('admin-member-tl0').textContent()).toContain('tl0');
+
+    await page.getByTestId('admin-initial-tab-bar-tab-6').click();
+    await page.getByTestId('admin-moderation-tab-2').click();
+    await page.getByRole('combobox', { name: '内容类型' }).click();
+    await page.getByTestId('admin-content-type-post').click();
+    await page.getByTestId('admin-content-keyword').fill('滨江');
+    await page.getByTestId('admin-content-search').click();
+    const row = page.getByTestId(`admin-content-item-${SEED_PUBLIC_IDS.ridingPost}`);
+    await expect.poll(() => row.textContent()).toContain('林晓 | 可见');
+    await row.getByRole('checkbox').click();
+    await page.getByTestId('admin-content-mark-delete').click();
+    await page.getByText('将 1 条内容设置为不可见。').waitFor();
+    await page.getByTestId('admin-confirm-ok').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toBe('处理完成：成功 1，失败 0');
+    await expect.poll(() => row.textContent()).toContain('林晓 | 不可见');
+    await app.screenshot(page, `admin-content-ops-${name}`);
+
+    // A guest no longer finds the post; restored, it is there again.
+    const guest = await app.newPage(device);
+    await guest.goto(`/post/${SEED_PUBLIC_IDS.ridingPost}`);
+    await expect.poll(() => guest.getByTestId('detail-error-message').first().textContent()).toContain('不存在');
+    await row.getByRole('checkbox').click();
+    await page.getByTestId('admin-content-restore').click();
+    await page.getByTestId('admin-confirm-ok').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toBe('恢复完成：成功 1，失败 0');
+    await guest.reload();
+    await guest.getByText('滨江骑行路线推荐').first().waitFor();
+
+    await page.goto('/admin/review?tab=audit');
+    await expect.poll(() => selectedTab(page).textContent()).toBe('审核处理');
+    await expect.poll(() => page.getByTestId('admin-moderation-tab-1').getAttribute('aria-selected')).toBe('true');
+    await app.screenshot(page, `admin-console-audit-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a plain member gets "无权限访问", and the back end refuses their token', async () => {
+    const page = await app.newPage(device);
+    const bearer = bearerOf(page);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
+    await page.goto('/admin/review?tab=audit');
+    await page.getByText('无权限访问').waitFor();
+    expect(await page.getByTestId('admin-initial-tab-bar').count()).toBe(0);
+    await expect.poll(bearer).not.toBeNull();
+    const answer = await fetch(`${app.server.apiBaseUrl}adminOps`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: bearer()! },
+      body: JSON.stringify({ method: 'listAdminMembers' }),
+    });
+    expect(answer.status).toBe(403);
+    await app.screenshot(page, `admin-console-refused-${name}`);
+  });
+});
