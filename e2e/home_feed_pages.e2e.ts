@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
 import { SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { FEED_TILE, openFollowPage } from './support/follow_page';
 import { signInBySms } from './support/sign_in';
 import { touchDrag } from './support/touch';
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const tile = '[data-testid^="feed-item-"][data-kind]';
+const tile = FEED_TILE;
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 async function signedInOnFollowPage(page: Page, layout: 'phone' | 'desktop', harness: AppHarness = app) {
@@ -23,9 +24,7 @@ async function signedInOnFollowPage(page: Page, layout: 'phone' | 'desktop', har
     await page.getByTestId('own-session-sign-in').click();
   }
   await signInBySms(harness, page, '13800000001');
-  await page.goto('/');
-  await page.getByTestId('feed-tab-label-follow').click();
-  await page.getByTestId('follow-feed-list').locator(tile).first().waitFor();
+  await openFollowPage(page);
 }
 
 describe.each([

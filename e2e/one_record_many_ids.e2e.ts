@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
 import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { FEED_TILE, openFollowPage } from './support/follow_page';
 import { signInFromProfile } from './support/sign_in';
 
 /**
@@ -11,13 +11,7 @@ import { signInFromProfile } from './support/sign_in';
  * listed next, and never makes a second follow. Pages are opened by UUID and
  * lists are read by public id, so a mix-up of the two fails.
  */
-const tile = '[data-testid^="feed-item-"][data-kind]';
-
-async function openFollowPage(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('feed-tab-label-follow').click();
-  await page.getByTestId('follow-feed-list').locator(tile).first().waitFor();
-}
+const tile = FEED_TILE;
 
 describe.each([
   ['phone', PHONE],
