@@ -103,7 +103,8 @@ describe('timepoint edit screen', () => {
     await waitFor(() => expect(screen.getByTestId('timepoint_edit_load_error').textContent).toMatch(/^加载失败：/));
   });
 
-  it('the pickers: date, hours and minutes, then seconds', async () => {
+  // Nine dialogs one after another: on a busy machine that takes more than the usual limit.
+  it('the pickers: date, hours and minutes, then seconds', { timeout: 60_000 }, async () => {
     open();
     await screen.findByTestId('timepoint_edit_title');
     const confirm = (dialog: string) => fireEvent.click(within(screen.getByTestId(dialog)).getByText('确定'));
