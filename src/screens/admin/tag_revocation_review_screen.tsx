@@ -64,7 +64,7 @@ function TagRevocationReviewPage() {
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
           <Tabs value={tab} onChange={(_e, next: number) => setTab(next)} aria-label={TITLE} sx={{ flex: 'none' }}>
             {TABS.map((t) => (
-              <Tab key={t.filter} label={t.label} data-testid={`tag-revocation-tab-${t.filter}`} />
+              <Tab key={t.filter} label={t.label} sx={{ textTransform: 'none' }} data-testid={`tag-revocation-tab-${t.filter}`} />
             ))}
           </Tabs>
           <ReviewList key={filter} filter={filter} empty={empty} />
