@@ -57,6 +57,12 @@ describe('growth pages in a browser', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => card(page, id).textContent()).toContain(`${size} 端修改的摘要`);
     await app.screenshot(page, `growth-collections-${size}`);
+    // The add button floats over the list at both sizes and opens an empty dialog.
+    await page.getByTestId('collection-create').click();
+    await dialog.getByText('新建精选专题').waitFor();
+    expect(await dialog.getByTestId('collection-title').inputValue()).toBe('');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
     await card(page, id).getByText(title).click();
     expect(await dialog.getByTestId('collection-starts').inputValue()).toBe('2025-03-07 09:05');

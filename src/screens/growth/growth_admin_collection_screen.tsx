@@ -105,7 +105,13 @@ function CollectionsPage() {
         onRefresh={retry}
         busy={entry.status === 'loading'}
         floatingActionButton={
-          <Fab variant="extended" color="primary" data-testid="collection-create" onClick={() => setEditing({ item: null })}>
+          <Fab
+            variant="extended"
+            color="primary"
+            data-testid="collection-create"
+            onClick={() => setEditing({ item: null })}
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 10 }}
+          >
             <AddIcon sx={{ mr: 1 }} />
             新建专题
           </Fab>
