@@ -41,7 +41,8 @@ describe('content operations', () => {
     expect(await ops('deleteContent', { contentType: 'post', ids: [SEED_PUBLIC_IDS.catsPost], markOnly: false })).toMatchObject({ affected: [SEED_PUBLIC_IDS.catsPost] });
     expect((await ops('searchDeletableContent', { contentType: 'post', keyword: '挑食', limit: 50 })).items).toEqual([]);
     expect(await ops('restoreContent', { contentType: 'post', ids: [SEED_IDS.catsPost] })).toEqual({ affected: [], failed: [SEED_IDS.catsPost] });
-    expect(await actions()).toEqual(expect.arrayContaining([`markDeleted ${SEED_PUBLIC_IDS.ridingPost}`, `restored ${SEED_PUBLIC_IDS.ridingPost}`, `hardDeleted ${SEED_PUBLIC_IDS.catsPost}`]));
+    // The log names each post by its UUID whichever id the call used, as the console's log reader expects.
+    expect(await actions()).toEqual(expect.arrayContaining([`markDeleted ${SEED_IDS.ridingPost}`, `restored ${SEED_IDS.ridingPost}`, `hardDeleted ${SEED_IDS.catsPost}`]));
   });
 
   it('refuses a content type it does not know', async () => {
@@ -65,6 +66,7 @@ describe('content operations', () => {
     expect(await ops('resolveForcedSubmissionReview', { reviewId: pending[0]!.id, action: 'approved', note: '' })).toEqual({ ok: true });
     const approved = (await ops('listForcedSubmissionReviews', { status: 'approved', limit: 50 })).items as { id: string }[];
     expect(approved.map((r) => r.id)).toContain(pending[0]!.id);
+    expect(await actions()).toContain(`approve ${(pending[0] as unknown as { targetId: string }).targetId}`);
     const again = await lb.call('adminOps', 'resolveForcedSubmissionReview', { reviewId: pending[0]!.id, action: 'rejected', note: '' }, 'admin');
     expect(again.text).toContain('审核任务已处理');
   });
@@ -117,5 +119,11 @@ describe('administrators and the common code', () => {
 
     expect(JSON.parse((await lb.call('adminOps', 'setAdminLoginCode', { code: '' }, 'admin')).json as string)).toMatchObject({ adminLoginCodeSet: false });
     expect((await signIn(SEED_PHONES.admin, code)).text).toContain('验证码不正确');
+  });
+
+  it('names every target of the action log by a UUID, which its reader requires', async () => {
+    const targets = (await actions()).map((a) => a.split(' ')[1]);
+    expect(targets.length).toBeGreaterThan(5);
+    for (const id of targets) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
   });
 });

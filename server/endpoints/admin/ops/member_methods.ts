@@ -77,7 +77,8 @@ export const opsMemberMethods = defineMethodGroup('adminOps', 'members', {
     setAdminLoginCode(args, ctx) {
       const code = args.string('code').trim();
       setAdminLoginCode(ctx.store, code, ctx.now());
-      logAdminAction(ctx, { action: code === '' ? 'adminLoginCodeCleared' : 'adminLoginCodeSet', targetType: 'adminLoginCode', targetId: 'adminLoginCode' }, ctx.now().toISOString());
+      // The code has no id of its own; the entry names who set it.
+      logAdminAction(ctx, { action: code === '' ? 'adminLoginCodeCleared' : 'adminLoginCodeSet', targetType: 'adminLoginCode', targetId: ctx.caller.uuid }, ctx.now().toISOString());
       return snapshot(ctx);
     },
   },

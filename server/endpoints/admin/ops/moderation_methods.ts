@@ -82,10 +82,11 @@ function forcedReview(ctx: RpcContext<StoredUser>, r: ReviewRow) {
 
 function contentWrite(action: 'markDeleted' | 'hardDeleted' | 'restored', run: typeof markContentDeleted) {
   return (kind: ModeratedKind, ids: string[], ctx: RpcContext<StoredUser>) => {
-    const outcome = run(ctx.store, kind, ids);
+    const { affected, failed, affectedUuids } = run(ctx.store, kind, ids);
     const at = ctx.now().toISOString();
-    for (const id of outcome.affected) logAdminAction(ctx, { action, targetType: kind, targetId: id }, at);
-    return json(outcome);
+    // The action log names its targets by UUID, as its readers decode them.
+    for (const id of affectedUuids) logAdminAction(ctx, { action, targetType: kind, targetId: id }, at);
+    return json({ affected, failed });
   };
 }
 
@@ -133,7 +134,8 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       applyReview(ctx.store, r, action === 'approved', ctx.caller.uuid);
       const at = ctx.now().toISOString();
       Object.assign(r, { status: action, note: args.optionalString('note') || null, resolvedAt: at, resolverId: ctx.caller.uuid });
-      logAdminAction(ctx, { action, targetType: r.kind, targetId: r.targetId }, at);
+      // The action log names decisions by the verb, as its reader's chips do.
+      logAdminAction(ctx, { action: action === 'approved' ? 'approve' : 'reject', targetType: r.kind, targetId: r.targetId }, at);
       return json({ ok: true });
     },
   },
