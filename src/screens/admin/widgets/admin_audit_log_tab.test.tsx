@@ -27,13 +27,12 @@ const action = (n: number, extra: Partial<{ action: string; targetType: string; 
   });
 const actions = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => action(from + i));
 
-function show(listMyActions: AdminReviewApi['listMyActions'], user = sampleMember({ admin: true })) {
-  const store = createStore();
+function show(listMyActions: AdminReviewApi['listMyActions'], user = sampleMember({ admin: true }), store = createStore()) {
   const list = vi.fn(listMyActions);
   store.set(adminReviewApiProvider, { listMyActions: list } as unknown as AdminReviewApi);
   store.set(authProvider, user);
-  renderInApp(<AdminAuditLogTab />, { store });
-  return list;
+  const view = renderInApp(<AdminAuditLogTab />, { store });
+  return Object.assign(list, { unmount: view.unmount });
 }
 
 const rows = () => screen.queryAllByTestId('admin-audit-log-row');
@@ -88,6 +87,19 @@ describe('audit log tab', () => {
     expect(within(text!).getByTestId('admin-audit-log-payload').textContent).toBe('queued 2, not json {');
     expect(within(unknown!).getByTestId('admin-audit-log-action').textContent).toBe('archiveTimeline');
     expect(within(unknown!).queryByTestId('admin-audit-log-payload')).toBeNull();
+  });
+
+  it('back on the tab, shows the entries loaded before at once and reads the first page again', async () => {
+    const store = createStore();
+    let answer = actions(0, 2);
+    const first = show(async () => answer, undefined, store);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    first.unmount();
+    answer = [action(-1, { targetType: 'post-new' }), ...actions(0, 2)];
+    const again = show(async () => answer, undefined, store);
+    expect(rows()).toHaveLength(2);
+    await screen.findByText('post-new');
+    expect(again).toHaveBeenCalledTimes(1);
   });
 
   it('a member outside the administrators\' group sees "暂无操作记录" and nothing is asked', async () => {

@@ -5,7 +5,7 @@
  * written out as indented JSON (or as stored, when they are no JSON).
  */
 import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { AdminActionLog } from '@/protocol/admin/moderation';
 import { consoleShortTime } from '@/screens/admin/widgets/admin_time_text';
 import { ConsoleBadge } from '@/screens/admin/widgets/console_badge';
@@ -70,6 +70,12 @@ function LogRow({ entry }: { entry: AdminActionLog }) {
 
 export function AdminAuditLogTab() {
   const [log, { more, reload }] = useKeyedPages(adminActionLogProvider, 'mine');
+  // Back on the tab, the entries loaded before stay on screen while the first
+  // page is read again, so actions taken meanwhile (a review decided) show too.
+  const loadedBefore = useRef(log.pages.length > 0);
+  useEffect(() => {
+    if (loadedBefore.current) void reload();
+  }, [reload]);
   const shown = useMemo(() => ({ ...log, pages: uniqueRows(log.pages, (a) => a.id) }), [log]);
   const nearEnd = useScrollNearEnd(() => {
     if (log.hasMore && log.more.status === 'idle') void more();
