@@ -45,6 +45,8 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'adminReview', 'listMyActions', { after: null, limit: 5 }, 'administrator'],
   ['admin', 'adminReview', 'listTagRevocationReviews', { decision: null, after: null, limit: 5 }, 'administrator'],
   ['admin', 'adminReview', 'decideTagRevocation', { reviewId: SEED_IDS.missing, decision: 'keep' }, 'administrator'],
+  ['admin', 'adminReview', 'getTask', { taskId: SEED_IDS.missing }, 'administrator'],
+  ['admin', 'adminReview', 'approveAsync', { taskId: SEED_IDS.missing, note: null }, 'administrator'],
   ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
   ['admin', 'adminOps', 'listAdminMembers', {}, 'administrator'],
   ['admin', 'adminOps', 'searchDeletableContent', { contentType: 'post', keyword: '', limit: 5 }, 'administrator'],

@@ -106,3 +106,27 @@ export const SEED_COLLECTIONS = {
   /** "旧版首页推荐", taken down by an earlier back end; no action is offered. */
   legacyUnpublished: uid(61_004),
 } as const;
+
+/**
+ * The sample review tasks: one per kind (in the console's order: createTimeline,
+ * createTimepoint, editTimepoint, groupedEditTimepoint, updateTimeline,
+ * rollbackTimeline, rollbackTimepoint, reportSubPost) and variant (pending,
+ * rejected by the model, processing in the background, media check failed,
+ * approved, rejected, conflict, model failed).
+ */
+const reviewTaskId = (kind: number, variant: number) => uid(64_000 + kind * 10 + variant);
+export const SEED_REVIEW_TASKS = {
+  id: reviewTaskId,
+  /** A pending group of timepoint edits: approved in the background. */
+  groupedPending: reviewTaskId(3, 0),
+  /** A pending timepoint edit whose media move a, b → b, c. */
+  editPending: reviewTaskId(2, 0),
+  /** A timepoint edit the model rejected: approving it needs a reason. */
+  editLlmRejected: reviewTaskId(2, 1),
+  /** A new timeline with its first timepoints, pending. */
+  createTimelinePending: reviewTaskId(0, 0),
+  /** A reply report, pending. */
+  reportPending: reviewTaskId(7, 0),
+  /** A new timepoint whose media check failed. */
+  createTimepointMediaError: reviewTaskId(1, 3),
+} as const;

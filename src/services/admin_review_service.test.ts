@@ -131,6 +131,7 @@ describe('approval failures whose outcome is unknown', () => {
     [rpcSocketException('fetch failed: ECONNRESET'), false, true],
     [new RpcForbidden(), false, false],
     [new RpcClientException('Unknown error, data: bad gateway', 502), false, false],
+    [new RpcClientException('Unknown error, data: gateway timeout', 504), false, true],
     [new HttpClientException('receiveTimeout', 'http://x'), false, true],
     [new HttpClientException('badResponse', 'http://x'), false, false],
     [new Error('socket hang up: Connection reset by peer'), false, true],

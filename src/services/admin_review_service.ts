@@ -62,8 +62,8 @@ const timeoutKinds = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeou
  */
 export function isAmbiguousTransportError(error: unknown): boolean {
   if (error instanceof RpcTimeoutException) return true;
-  if (error instanceof RpcClientException) return error.statusCode === -1;
-  if (error instanceof HttpClientException) return timeoutKinds.has(error.kind);
+  if (error instanceof RpcClientException && error.statusCode === -1) return true;
+  if (error instanceof HttpClientException && timeoutKinds.has(error.kind)) return true;
   if (asAppException(error)) return false;
   const text = errorText(error).toLowerCase();
   return text.includes('timeout') || text.includes('connection reset');

@@ -1,7 +1,7 @@
 import { defineDomain } from '../../core/domain.ts';
 import { recordedInputTable } from '../../core/store.ts';
 import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
-import { adminReviewEndpoint } from './admin_review_endpoint.ts';
+import { adminReviewEndpoint } from './review_endpoints.ts';
 import { adminTableDefs } from './admin_tables.ts';
 import { userMutesTable } from './ops/moderation_methods.ts';
 import { tagRevocationTableDefs } from './admin_tag_revocations.ts';

@@ -5,6 +5,7 @@ import { defineTable } from '../../core/table.ts';
 import { applyTimelineChange, applyTimepointChange, timelineChangeOf, timepointChangeOf, type TimelineChange, type TimepointChange } from './content_changes.ts';
 import { rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { DELETED, PENDING, REJECTED } from './content_visibility.ts';
+import { reviewSeed } from './review_seed.ts';
 
 /**
  * The administrators' review queue, of two sorts of task.
@@ -35,13 +36,30 @@ export interface ReviewRow {
   createdAt: string;
   resolvedAt: string | null;
   resolverId: string | null;
+  /** The language model's verdict ("pending", "approved", "rejected", "error"), its note and its confidence; absent on rows it has not judged. */
+  llmDecision?: string | null;
+  llmNote?: string | null;
+  llmConfidence?: number | null;
+  /** Why the last automatic step failed ("媒体复核失败：..." for the media check). */
+  lastError?: string | null;
+  /** The reason the deciding administrator gave. */
+  reviewReason?: string | null;
+  attemptCount?: number | null;
+  /** While an approval is carried out in the background ("approving"): when it is done. */
+  settlesAt?: string | null;
 }
 
 export const reviewsTable = defineTable<ReviewRow>({
   name: 'content.reviews',
   key: (r) => r.uuid,
   persist: true,
-  shape: { uuid: 'string', kind: 'string', targetId: 'string', payload: 'string', submitterId: 'string', status: 'string', note: 'string?', createdAt: 'string', resolvedAt: 'string?', resolverId: 'string?' },
+  shape: { uuid: 'string', kind: 'string', targetId: 'string', payload: 'string', submitterId: 'string', status: 'string', note: 'string?', createdAt: 'string', resolvedAt: 'string?', resolverId: 'string?', llmDecision: 'string?', llmNote: 'string?', llmConfidence: 'number?', lastError: 'string?', reviewReason: 'string?', attemptCount: 'number?', settlesAt: 'string?' },
+  // An approval carried out in the background ("approving") reads approved once its `settlesAt` has come.
+  settle(row, at) {
+    if (row.status !== 'approving') return;
+    row.status = 'approved';
+    row.resolvedAt = at.toISOString();
+  },
   seed(store) {
     // Sample tasks over seeded content, read as it is stored.
     const t = rawContentTables(store);
@@ -50,6 +68,7 @@ export const reviewsTable = defineTable<ReviewRow>({
     return [
       { uuid: randomUUID(), kind: 'post', targetId: post.uuid, payload: JSON.stringify({ title: post.title, content: post.content }), submitterId: post.authorId, status: 'pending', note: null, createdAt: '2026-06-12T02:00:00.000Z', resolvedAt: null, resolverId: null },
       { uuid: randomUUID(), kind: 'subPost', targetId: reply.uuid, payload: JSON.stringify({ content: reply.content }), submitterId: reply.authorId, status: 'pending', note: null, createdAt: '2026-06-12T03:30:00.000Z', resolvedAt: null, resolverId: null },
+      ...reviewSeed(store),
     ];
   },
 });
@@ -63,8 +82,10 @@ function target(t: ContentTables, kind: string, id: string): Reviewable | undefi
     case 'subPost':
       return t.replies.get(id);
     case 'timeline':
+    case 'createTimeline':
       return t.timelines.get(id);
     case 'timepoint':
+    case 'createTimepoint':
       return t.timepoints.get(id);
     default:
       return undefined;
@@ -166,6 +187,33 @@ function payloadOf(review: ReviewRow): Record<string, unknown> | undefined {
   }
 }
 
+function conflicted(store: ServerStore, review: ReviewRow, resolverId: string): never {
+  Object.assign(review, { status: 'conflict', resolvedAt: store.clock.now().toISOString(), resolverId });
+  throw appException('CONFLICT', '内容在审核期间已被修改，这项修改不再适用');
+}
+
+/**
+ * A group of timepoint edits is applied whole or not at all: every child is
+ * checked against its timepoint before any is changed.
+ */
+function applyGroupedChange(store: ServerStore, review: ReviewRow, resolverId: string): void {
+  const t = rawContentTables(store);
+  const children = payloadOf(review)?.children;
+  if (!Array.isArray(children)) throw appException('INVALID_ARGUMENT', '审核任务的内容无法读取');
+  const steps = children.map((child: unknown) => {
+    const c = (typeof child === 'object' && child !== null ? child : {}) as Record<string, unknown>;
+    const row = text(c.timepointId) ? t.timepoints.get(c.timepointId) : undefined;
+    const after = typeof c.after === 'object' && c.after !== null ? (c.after as Record<string, unknown>) : c;
+    const change = timepointRule.read(after);
+    if (row === undefined || row.moderationStatus === DELETED) throw appException('NOT_FOUND', '审核的内容已不存在');
+    if (change === undefined) throw appException('INVALID_ARGUMENT', '审核任务的内容无法读取');
+    return { row, change, expected: c.expectedVersion };
+  });
+  if (steps.some((s) => s.row.version !== s.expected)) conflicted(store, review, resolverId);
+  const now = store.clock.now();
+  for (const s of steps) timepointRule.apply(s.row, s.change, now);
+}
+
 function applyChange(store: ServerStore, review: ReviewRow, kind: ChangeKind, resolverId: string): void {
   const rule = CHANGE_RULES[kind] as ChangeRule<TimelineRow | TimepointRow, TimelineChange | TimepointChange>;
   const row = rule.row(rawContentTables(store), review.targetId);
@@ -174,10 +222,7 @@ function applyChange(store: ServerStore, review: ReviewRow, kind: ChangeKind, re
   if (row === undefined || row.moderationStatus === DELETED) throw appException('NOT_FOUND', '审核的内容已不存在');
   if (payload === undefined || change === undefined) throw appException('INVALID_ARGUMENT', '审核任务的内容无法读取');
   // The change was reviewed against the item as it then was; applied over a newer one it would silently undo that.
-  if (row.version !== payload.expectedVersion) {
-    Object.assign(review, { status: 'conflict', resolvedAt: store.clock.now().toISOString(), resolverId });
-    throw appException('CONFLICT', '内容在审核期间已被修改，这项修改不再适用');
-  }
+  if (row.version !== payload.expectedVersion) conflicted(store, review, resolverId);
   rule.apply(row, change, store.clock.now());
 }
 
@@ -217,6 +262,12 @@ export function queueIfHeld(store: ServerStore, kind: HeldKind, row: Reviewable,
  */
 export function applyReview(store: ServerStore, review: ReviewRow, published: boolean, resolverId: string): void {
   if (review.status !== 'pending') throw appException('CONFLICT', '审核任务已处理');
+  // A report is decided on the task alone; what happens to the reply is the moderators' business.
+  if (review.kind === 'reportSubPost') return;
+  if (review.kind === 'groupedEditTimepoint') {
+    if (published) applyGroupedChange(store, review, resolverId);
+    return;
+  }
   if (isChangeKind(review.kind)) {
     if (published) applyChange(store, review, review.kind, resolverId);
     return;
@@ -235,3 +286,6 @@ export function lastApprovedAt(store: ServerStore, kind: HeldKind, targetId: str
     .map((r) => r.resolvedAt!);
   return times.length === 0 ? null : times.reduce((a, b) => (a > b ? a : b));
 }
+
+/** How long an approval carried out in the background takes. */
+export const BACKGROUND_APPROVAL_MS = 3_000;

@@ -1,0 +1,109 @@
+import { AdminReviewTask } from '@/protocol/admin/moderation';
+import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
+import { appException, badRequest } from '../../core/errors.ts';
+import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { rawContentTables } from '../content/content_tables.ts';
+import { applyReview, BACKGROUND_APPROVAL_MS, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
+import { logAdminAction } from './admin_action_log.ts';
+import { actionLogMethods } from './admin_action_log_methods.ts';
+import { tagRevocationMethods } from './admin_tag_revocation_methods.ts';
+
+/**
+ * The review queue as the console reads it; the action list and the tag
+ * revocation reviews are method groups of their own.
+ *
+ * The queue: held items and proposed changes of the content domain, under
+ * the console's kind names, oldest first.
+ */
+const WIRE_KINDS: Readonly<Record<string, string>> = { timeline: 'createTimeline', timepoint: 'createTimepoint' };
+const wireKind = (kind: string) => WIRE_KINDS[kind] ?? kind;
+
+/** An approval still carried out in the background is "processing" to the console. */
+const wireStatus = (status: string) => (status === 'approving' ? 'processing' : status);
+
+/** Tasks still waiting for someone: an administrator, the model or the background approval. */
+const OPEN_STATUSES = new Set(['pending', 'approving', 'error']);
+
+function reviewWire(store: ServerStore, r: ReviewRow) {
+  return AdminReviewTask.create({
+    id: r.uuid,
+    kind: wireKind(r.kind),
+    targetId: r.targetId,
+    payload: r.payload,
+    llmNote: r.llmNote ?? null,
+    llmConfidence: r.llmConfidence ?? 0.62,
+    llmDecision: r.llmDecision ?? 'needsHuman',
+    submitterUserId: r.submitterId,
+    submitterDisplayName: rawContentTables(store).displayName(r.submitterId),
+    status: wireStatus(r.status),
+    createdAt: time(r.createdAt),
+    resolvedAt: r.resolvedAt ? time(r.resolvedAt) : null,
+    resolverUserId: r.resolverId,
+    resolverNote: r.note,
+    attemptCount: r.attemptCount ?? 0,
+    lastError: r.lastError ?? null,
+    reviewReason: r.reviewReason ?? null,
+  });
+}
+
+/** A time argument as milliseconds, or null when absent; a text that is no time is refused. */
+function optionalTime<N extends string>(args: RpcArgs<N>, name: N): number | null {
+  const text = args.optionalString(name);
+  if (text === null) return null;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw badRequest(`Argument "${name}" must be a time`);
+  return ms;
+}
+
+const taskOf = (args: RpcArgs<'taskId'>, ctx: RpcContext<StoredUser>) => found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务');
+
+/**
+ * A decision on a task. Approving in the background (a group of edits)
+ * applies the change at once and reads "processing" until `settlesAt`; a
+ * changed base fails with CONFLICT and leaves the task in "conflict".
+ */
+function resolveReview(status: 'approved' | 'approving' | 'rejected') {
+  return (args: RpcArgs<'taskId' | 'note'>, ctx: RpcContext<StoredUser>) => {
+    const r = taskOf(args, ctx);
+    applyReview(ctx.store, r, status !== 'rejected', ctx.caller.uuid);
+    const now = ctx.now();
+    r.status = status;
+    r.note = args.optionalString('note');
+    r.reviewReason = r.note;
+    r.resolvedAt = now.toISOString();
+    r.resolverId = ctx.caller.uuid;
+    r.settlesAt = status === 'approving' ? new Date(now.getTime() + BACKGROUND_APPROVAL_MS).toISOString() : null;
+    logAdminAction(ctx, { action: status, targetType: wireKind(r.kind), targetId: r.targetId }, r.resolvedAt);
+    return wire(reviewWire(ctx.store, r));
+  };
+}
+
+export const adminReviewEndpoint = defineEndpoint('adminReview', {
+  right: 'administrator',
+  groups: [actionLogMethods, tagRevocationMethods],
+  methods: {
+    listPending(args, ctx) {
+      const kind = args.optionalString('kind');
+      const after = optionalTime(args, 'after');
+      const rows = ctx.store
+        .table(reviewsTable)
+        .filter((r) => OPEN_STATUSES.has(r.status) && (kind === null || r.kind === kind || wireKind(r.kind) === kind))
+        .filter((r) => after === null || Date.parse(r.createdAt) > after)
+        .sort((a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt));
+      return wire(rows.slice(0, pageLimit(args)).map((r) => reviewWire(ctx.store, r)));
+    },
+    getTask: (args, ctx) => wire(reviewWire(ctx.store, taskOf(args, ctx))),
+    approve: resolveReview('approved'),
+    approveAsync: resolveReview('approving'),
+    reject: resolveReview('rejected'),
+    retry(args, ctx) {
+      const r = taskOf(args, ctx);
+      if (r.status !== 'error') throw appException('CONFLICT', '审核任务不在可重试的状态');
+      // The local back end has no model: a retried check passes and the task waits for an administrator.
+      Object.assign(r, { status: 'pending', llmDecision: 'approved', llmNote: '重新复核：未发现问题', lastError: null, attemptCount: (r.attemptCount ?? 0) + 1 });
+      logAdminAction(ctx, { action: 'retry', targetType: wireKind(r.kind), targetId: r.targetId }, ctx.now().toISOString());
+      return wire(reviewWire(ctx.store, r));
+    },
+  },
+});
