@@ -46,6 +46,7 @@ const AdminMembersTab = lazyView(() => import('@/screens/admin/widgets/admin_mem
 const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_content_ops_tab'), 'AdminContentOpsTab', { frame: 'inline' });
 const AdminAuditLogTab = lazyView(() => import('@/screens/admin/widgets/admin_audit_log_tab'), 'AdminAuditLogTab', { frame: 'inline' });
 const AdminUserFeedbackTab = lazyView(() => import('@/screens/admin/widgets/admin_user_feedback_tab'), 'AdminUserFeedbackTab', { frame: 'inline' });
+const AdminPendingReviewTab = lazyView(() => import('@/screens/admin/admin_pending_review_tab'), 'AdminPendingReviewTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
@@ -83,7 +84,7 @@ export interface ModerationTab {
 }
 
 const moderationRows: readonly Omit<ModerationTab, 'index'>[] = [
-  { title: '待审核', view: pending('待审核') },
+  { title: '待审核', view: AdminPendingReviewTab },
   { title: '操作日志', view: AdminAuditLogTab },
   { title: '内容处理', view: AdminContentOpsTab },
   { title: '用户反馈', view: AdminUserFeedbackTab },
