@@ -55,8 +55,11 @@ const callsOf = (name: string, taskId?: string) => calls.filter((c) => c.name ==
 
 /** Lets the loopback answer: real turns of the event loop until no request is open and the answers are applied. */
 async function settleIo(): Promise<void> {
-  for (let turn = 0; turn < 2000 && (inFlight > 0 || turn < 3); turn++) await new Promise<void>((r) => setImmediate(r));
+  // Real time bounds the wait (the timers are fake): a busy machine may take a while to answer on loopback.
+  const deadline = performance.now() + 10_000;
+  for (let turn = 0; (inFlight > 0 || turn < 5) && performance.now() < deadline; turn++) await new Promise<void>((r) => setImmediate(r));
   await vi.advanceTimersByTimeAsync(0);
+  for (let turn = 0; turn < 5; turn++) await new Promise<void>((r) => setImmediate(r));
 }
 
 /** Moves the client's timers and the server's clock together, in small steps so each read answers within its step. */
