@@ -74,7 +74,7 @@ describe.each([
     await page.goto('/admin/review?tab=audit');
     await expect.poll(() => selectedTab(page).textContent()).toBe('审核处理');
     await expect.poll(() => page.getByTestId('admin-moderation-tab-1').getAttribute('aria-selected')).toBe('true');
-    await page.getByTestId('admin-audit-log-row').filter({ hasText: /通过|approv/ }).first().waitFor();
+    await page.getByTestId('admin-audit-log-row').filter({ hasText: '通过' }).first().waitFor();
     await page.getByTestId('admin-audit-log-row').filter({ hasText: 'restored' }).first().waitFor();
     await app.screenshot(page, `admin-console-audit-${name}`);
     expect(errors).toEqual([]);

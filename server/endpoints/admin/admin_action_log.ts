@@ -6,7 +6,7 @@ import { adminActionsTable } from './admin_tables.ts';
 /**
  * Records what the calling administrator did, for their action list:
  *
- *   logAdminAction(ctx, { action: 'approved', targetType: 'post', targetId: post.uuid });
+ *   logAdminAction(ctx, { action: 'approve', targetType: 'post', targetId: post.uuid });
  *
  * A payload, when given, is a JSON text of the decision's details.
  */

@@ -74,7 +74,8 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
     r.resolvedAt = now.toISOString();
     r.resolverId = ctx.caller.uuid;
     r.settlesAt = status === 'approving' ? new Date(now.getTime() + BACKGROUND_APPROVAL_MS).toISOString() : null;
-    logAdminAction(ctx, { action: status, targetType: wireKind(r.kind), targetId: r.targetId }, r.resolvedAt);
+    // The action log names decisions as the console's chips do: approve or reject, however the task settles.
+    logAdminAction(ctx, { action: status === 'rejected' ? 'reject' : 'approve', targetType: wireKind(r.kind), targetId: r.targetId }, r.resolvedAt);
     return wire(reviewWire(ctx.store, r));
   };
 }
