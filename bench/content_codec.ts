@@ -11,6 +11,7 @@ import { ContentSource } from '@/models/content_source';
 import { MediaTextSection } from '@/models/media_text_section';
 import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
 import { decodeTimepointContent, encodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { median, timeOf } from './support/timing';
 
 const CONTENTS = 1000;
 const ROUNDS = 41;
@@ -35,17 +36,6 @@ function contentAt(n: number): string {
 const texts = Array.from({ length: CONTENTS }, (_, i) => contentAt(i));
 const envelopes = texts.filter((t) => t.startsWith('{'));
 
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 let sink = 0;
 const decodeAll = () => {
   for (const t of texts) sink += decodeTimepointContent(t).length;
@@ -68,8 +58,8 @@ for (let i = 0; i < 5; i++) {
 const decodeTimes: number[] = [];
 const parseTimes: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
-  decodeTimes.push(time(decodeAll));
-  parseTimes.push(time(parseAll));
+  decodeTimes.push(timeOf(decodeAll));
+  parseTimes.push(timeOf(parseAll));
 }
 const decodeMs = median(decodeTimes);
 const parseMs = median(parseTimes);

@@ -8,6 +8,7 @@
  * Run: npx tsx bench/description_blocks.ts
  */
 import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
+import { median } from './support/timing';
 
 const ROUNDS = 21;
 const SIZE = 200_000;
@@ -20,11 +21,6 @@ function candidates(size: number): string {
 function plain(size: number): string {
   const unit = '从小组赛到决赛，每一场比赛都记下来。**重点**：门将扑出点球。\n\n';
   return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 let sink = 0;

@@ -17,6 +17,7 @@ import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { launchChromium } from '../e2e/support/launch_chromium';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
+import { median } from './support/timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.argv[2] ?? 7);
@@ -75,8 +76,6 @@ async function measure(browser: Browser, url: string, readySelector: string | nu
   await context.close();
   return { fcpMs, firstRowMs, jsGzipBytes };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const executablePath = findChromium();

@@ -15,6 +15,7 @@
 import { Post, SubPost } from '@/models/content_records';
 import { buildReplyLayout, displayEntryIds, floorEntries, floorNumbers, orderedSubPosts } from '@/services/reply_floors';
 import { DateTime } from '@/utils/date_time';
+import { median, timeOf } from './support/timing';
 
 const ROUNDS = 15;
 const author = '0b000000-0000-4000-8000-000000000001';
@@ -62,14 +63,6 @@ function baseline(replies: readonly SubPost[]): void {
   sink += new Map(sorted.map((r, i) => [r.id, i] as const)).size;
 }
 
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
 const small = repliesOf(1_000);
 const large = repliesOf(10_000);
 for (let i = 0; i < 3; i++) {
@@ -78,10 +71,10 @@ for (let i = 0; i < 3; i++) {
 }
 const times = { small: [] as number[], large: [] as number[], baseSmall: [] as number[], baseLarge: [] as number[] };
 for (let r = 0; r < ROUNDS; r++) {
-  times.small.push(time(() => derive(small)));
-  times.large.push(time(() => derive(large)));
-  times.baseSmall.push(time(() => baseline(small)));
-  times.baseLarge.push(time(() => baseline(large)));
+  times.small.push(timeOf(() => derive(small)));
+  times.large.push(timeOf(() => derive(large)));
+  times.baseSmall.push(timeOf(() => baseline(small)));
+  times.baseLarge.push(timeOf(() => baseline(large)));
 }
 const a = median(times.small);
 const b = median(times.large);

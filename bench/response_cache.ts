@@ -13,6 +13,7 @@ import { WirePost } from '@/protocol/post';
 import { _decodeCachedList } from '@/services/cache_fallbacks';
 import { LocalResponseCache } from '@/services/local_response_cache';
 import { postJson } from './support/sample_posts.ts';
+import { median } from './support/timing';
 
 const POSTS = 100;
 const ROUNDS = 201;
@@ -41,8 +42,6 @@ async function time(fn: () => Promise<number>): Promise<number> {
   if ((await fn()) !== POSTS) throw new Error('read lost posts');
   return performance.now() - t0;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 for (let i = 0; i < 40; i++) {
   await cachedRead();

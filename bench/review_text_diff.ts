@@ -13,6 +13,7 @@
  */
 import { diffArrays } from 'diff';
 import { reviewDiffUnits, reviewDiffWithTrace, type ReviewDiffTrace } from '@/screens/admin/widgets/review_text_diff_algorithm';
+import { median, timeOf } from './support/timing';
 
 const ROUNDS = 9;
 const HAN = '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处理';
@@ -52,17 +53,6 @@ const pairs: Pair[] = [
   { name: '387 × 387, rewritten', before: short, after: textOf(387) },
 ];
 
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 let sink = 0;
 for (const pair of pairs) {
   const beforeUnits = reviewDiffUnits(pair.before);
@@ -87,9 +77,9 @@ for (const pair of pairs) {
   const libraryTimes: number[] = [];
   const cutTimes: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    oursTimes.push(time(ours));
-    libraryTimes.push(time(library));
-    cutTimes.push(time(cut));
+    oursTimes.push(timeOf(ours));
+    libraryTimes.push(timeOf(library));
+    cutTimes.push(timeOf(cut));
   }
   const oursMs = median(oursTimes);
   const libraryMs = median(libraryTimes);

@@ -11,6 +11,7 @@ import { Protocol } from '@/protocol/protocol';
 import { WirePost } from '@/protocol/post';
 import { listOf } from '@/protocol/wire_record';
 import { postJson } from './support/sample_posts.ts';
+import { median, timeOf } from './support/timing';
 
 const POSTS = 1000;
 const ROUNDS = 41;
@@ -19,17 +20,6 @@ const text = JSON.stringify(Array.from({ length: POSTS }, (_, i) => postJson(i))
 const type = listOf(WirePost);
 const decoded = Protocol.decodeText(text, type);
 const plain = JSON.parse(text) as unknown;
-
-function time(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 // Warm both paths so that each is measured compiled.
 for (let i = 0; i < 30; i++) {
@@ -44,10 +34,10 @@ const decode: number[] = [];
 const stringify: number[] = [];
 const encode: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
-  parse.push(time(() => JSON.parse(text)));
-  decode.push(time(() => Protocol.decodeText(text, type)));
-  stringify.push(time(() => JSON.stringify(plain)));
-  encode.push(time(() => Protocol.encodeText(decoded)));
+  parse.push(timeOf(() => JSON.parse(text)));
+  decode.push(timeOf(() => Protocol.decodeText(text, type)));
+  stringify.push(timeOf(() => JSON.stringify(plain)));
+  encode.push(timeOf(() => Protocol.encodeText(decoded)));
 }
 
 if (Protocol.encodeText(decoded) !== JSON.stringify(plain)) throw new Error('encoded text differs from the source text');
@@ -55,7 +45,7 @@ if (Protocol.encodeText(decoded) !== JSON.stringify(plain)) throw new Error('enc
 // For comparison only: the same answer when one number forces the exact reader.
 const exactText = text.replace('"likeCount24h":0,', '"likeCount24h":0,"score":3.0,');
 const exact: number[] = [];
-for (let r = 0; r < 11; r++) exact.push(time(() => Protocol.decodeText(exactText, type)));
+for (let r = 0; r < 11; r++) exact.push(timeOf(() => Protocol.decodeText(exactText, type)));
 
 const kb = (text.length / 1024).toFixed(0);
 console.log(`${POSTS} wire posts, ${kb} KB of JSON, median of ${ROUNDS} rounds`);
