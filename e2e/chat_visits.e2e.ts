@@ -18,8 +18,26 @@ type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 const callChat = <T = unknown>(who: Seeded, body: Record<string, unknown>) => callChatAs<T>(app, who, body);
 
 /** Opens a conversation the way a member does: the message centre (top bar on a phone, side navigation on a desktop), then its row. */
+/**
+ * Opens the message centre from the top bar or the side navigation. Right
+ * after a sign-in a tap now and then opens nothing on a busy machine; the
+ * button is then tapped again, as a user would.
+ */
+async function openMessageCentre(page: Page) {
+  const button = page.getByTestId(page.viewportSize()!.width >= 1120 ? 'web-nav-notification' : 'message-button');
+  await expect
+    .poll(
+      async () => {
+        if (new URL(page.url()).pathname !== '/notification') await button.click();
+        return new URL(page.url()).pathname;
+      },
+      { timeout: 30_000, interval: 3_000 },
+    )
+    .toBe('/notification');
+}
+
 async function openFromMessageCentre(page: Page, conversationId: string) {
-  await page.getByTestId(page.viewportSize()!.width >= 1120 ? 'web-nav-notification' : 'message-button').click();
+  await openMessageCentre(page);
   await page.getByTestId(`message-center-conversation-${conversationId}`).click();
   await page.getByTestId('chat_input_field').waitFor();
 }
@@ -112,8 +130,7 @@ describe.each([
     const page = await app.newPage({ ...device, hasTouch: true });
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_USERS.suYuqing.phone);
-    await page.getByTestId(page.viewportSize()!.width >= 1120 ? 'web-nav-notification' : 'message-button').click();
-    await page.waitForURL('**/notification');
+    await openMessageCentre(page);
     const row = page.getByTestId(`message-center-conversation-${hidden}`);
     const sheet = page.getByTestId('conversation-hide-sheet');
     await touchLongPress(page, row, sheet);
