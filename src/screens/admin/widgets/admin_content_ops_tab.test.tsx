@@ -60,6 +60,8 @@ describe('content deletion', () => {
     expect(ops.deleteContent).toHaveBeenCalledWith('timeline', ['10002', '7d0c5a2e-0000-4000-8000-000000000203'], true);
     // The search that follows leaves its own line, which the delete's outcome replaces again.
     await waitFor(() => expect(status()).toBe('处理完成：成功 2，失败 0'));
+    // The confirmation closes before the list below it counts as shown again.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getAllByRole('checkbox').every((c) => !(c as HTMLInputElement).checked)).toBe(true);
   });
 
