@@ -17,7 +17,12 @@ const SHELL = /^(app|start_app|main|router(?!_paths|_navigation)[a-z_]*)\.tsx?$/
 const ALLOWED_UP = { utils: [/^protocol\/wire_json\.ts$/] };
 const ENTRIES = ['main.tsx', 'start_app.tsx'];
 // Packages that one module wraps for the rest of the client: only it imports them.
-const SOLE_IMPORTERS = { diff: 'screens/admin/widgets/review_text_diff_algorithm.ts' };
+// A package's own sub-paths (its style sheet) count as the package.
+const SOLE_IMPORTERS = {
+  diff: 'screens/admin/widgets/review_text_diff_algorithm.ts',
+  uplot: 'screens/admin/widgets/admin_ops_tab_charts.tsx',
+};
+const packageOf = (spec) => (spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
 // The console's screens, facades and state. The route table may parse a
 // console location's scope and read which tab its "tab" value opens (a few
 // lines of data, no console code). The protocol's
@@ -86,7 +91,7 @@ export async function dependencyViolations(root = 'src') {
   for (const file of sourceFiles(top)) {
     const imports = importsOf(file);
     for (const { spec } of imports) {
-      const owner = SOLE_IMPORTERS[spec];
+      const owner = SOLE_IMPORTERS[packageOf(spec)];
       if (owner !== undefined && owner !== rel(file)) out.push(`sole-importer: ${rel(file)} imports "${spec}", which only ${owner} may`);
     }
     graph.set(rel(file), imports.flatMap(({ spec, lazy }) => {
