@@ -11,7 +11,8 @@
  * Values are told apart at run time: texts, numbers, booleans, `DateTime`
  * (compared by instant and UTC flag, printed "yyyy-MM-dd HH:mm:ss.mmm[uuu][Z]"),
  * lists (element by element, handed out as read-only views over the list the
- * constructor was given), nested records, and enumerations, whose field is
+ * constructor was given), maps (entry by entry in their order, written as a
+ * JSON object), nested records, and enumerations, whose field is
  * declared with `enumOf(name)` so that they print as "Name.member". An absent
  * optional value is `undefined`, printed and written as null.
  */
@@ -76,6 +77,7 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a instanceof DateTime) return a.equals(b);
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((e, i) => valuesEqual(e, b[i]));
+  if (a instanceof Map) return b instanceof Map && a.size === b.size && valuesEqual([...a], [...b]);
   if (isRecord(a)) return a.equals(b);
   // null and undefined both stand for an absent value
   return a == null && b == null;
@@ -90,6 +92,7 @@ export function valueHash(v: unknown, h = 0x811c9dc5): number {
   if (v == null) return Math.imul(h ^ 0x9e37, 0x01000193);
   if (v instanceof DateTime) return hashText(`${v.microsecondsSinceEpoch}${v.isUtc ? 'Z' : ''}`, h);
   if (Array.isArray(v)) return v.reduce((acc: number, e) => valueHash(e, Math.imul(acc ^ 0x5b, 0x01000193)), h);
+  if (v instanceof Map) return valueHash([...v], h);
   if (isRecord(v)) return Math.imul(h ^ v.hashCode(), 0x01000193);
   return hashText(`${typeof v}:${String(v)}`, h);
 }
@@ -97,6 +100,7 @@ export function valueHash(v: unknown, h = 0x811c9dc5): number {
 export function valueText(v: unknown, kind: FieldKind = value): string {
   if (v == null) return 'null';
   if (Array.isArray(v)) return `[${v.map((e) => valueText(e, kind)).join(', ')}]`;
+  if (v instanceof Map) return `{${[...v].map(([k, e]) => `${String(k)}: ${valueText(e)}`).join(', ')}}`;
   if (kind.enumName !== undefined) return `${kind.enumName}.${String(v)}`;
   return String(v); // DateTime and records print themselves
 }
@@ -105,6 +109,7 @@ export function valueJson(v: unknown): unknown {
   if (v == null) return null;
   if (v instanceof DateTime) return v.toIso8601String();
   if (Array.isArray(v)) return v.map(valueJson);
+  if (v instanceof Map) return Object.fromEntries([...v].map(([k, e]) => [String(k), valueJson(e)]));
   if (isRecord(v)) return v.toJson();
   return v;
 }

@@ -1,0 +1,561 @@
+/**
+ * Reading the operations snapshot that `adminOps.snapshot` answers (and the
+ * analysis `adminOps.requestMetricsAnalysis` answers) into the records of
+ * `admin_ops_snapshots`. The JSON keys read here are the contract with the
+ * back end.
+ *
+ * Nothing here throws to its caller. A scalar that is missing or mistyped
+ * reads as its default; a list or object of the wrong JSON type is a shape
+ * fault. The request, process, throttle and SMS sections catch their own
+ * fault and keep their raw text for the view to show, so one broken section
+ * leaves the others on screen; a shape fault in alerts, periodic checks or
+ * resources gives the parse-failure snapshot, which names itself in the
+ * process message and the server log.
+ *
+ * Each section is read from the value the one `JSON.parse` of the whole text
+ * gave; a section's text (for its message when it fails) is written only when
+ * it is needed, so a day of metrics is walked once and never re-encoded.
+ *
+ * @example
+ * _parseSnapshot('{"periodicChecks":{"status":"stale"}}').periodicChecks.status; // "idle"
+ * _parseSnapshot('<html>').serverLog;                                          // "运维快照解析失败。"
+ * _parseOpsAnalysis('  ').summary;                                             // "LLM 自动分析失败，请稍后重试。"
+ */
+import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
+import {
+  dateOr,
+  doubleOr,
+  flag,
+  intOr,
+  JsonShapeError,
+  listOr,
+  nullableDate,
+  nullableText,
+  objectListOr,
+  objectOr,
+  textListOr,
+  textOr,
+} from '@/utils/tolerant_json';
+import {
+  AdminOpsSnapshot,
+  AnalysisEvidence,
+  EndpointMetric,
+  EndpointMetricSeries,
+  OpsProjectHealth,
+  OpsResourceInstance,
+  OpsResourcePoint,
+  OpsResourceSnapshot,
+  PERIODIC_HISTORY_LIMIT,
+  PERIODIC_RESULT_STATUSES,
+  PERIODIC_STATUSES,
+  PeriodicCheckHistory,
+  PeriodicCheckResult,
+  PeriodicChecksSnapshot,
+  PgThrottleIpSnapshot,
+  PgThrottleOperationSnapshot,
+  PgThrottleSnapshot,
+  ProcessMetricPoint,
+  ProcessMetricsSnapshot,
+  PRODUCTION_ALERTS_SOURCE,
+  ProductionAlert,
+  ProductionAlertEvent,
+  ProductionAlertsSnapshot,
+  ProductionAlertTriggerPoint,
+  RequestMetricPoint,
+  RequestMetricsSnapshot,
+  RequestOpsAnalysis,
+  SmsAllowlistItem,
+  SmsOpsSnapshot,
+  SmsRecordItem,
+  type PeriodicResultStatus,
+  type PeriodicStatus,
+} from '@/state/admin_ops_snapshots';
+
+export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
+export const SNAPSHOT_FAILED_PREFIX = '运维快照解析失败：';
+export const SNAPSHOT_FAILED_LOG = '运维快照解析失败。';
+
+/** The log-scan counters a request section may carry, copied in this order when present. */
+const SCAN_STAT_KEYS = [
+  'logFiles',
+  'scannedLines',
+  'parsedRows',
+  'skippedOldRows',
+  'skippedCompanyRows',
+  'skippedStaticRows',
+  'skippedRealtimeRows',
+  'skippedInvalidRows',
+] as const;
+
+// ---- scalar readers --------------------------------------------------------------
+
+export const _int = intOr;
+export const _double = (value: unknown): number => doubleOr(value);
+export const _nullableText = nullableText;
+export const _nullableDate = nullableDate;
+export const _date = dateOr;
+
+/** A JSON string or null; any other value is a shape fault. */
+function messageOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonShapeError('"message" is not a text');
+  return value;
+}
+
+/** The text form of a section's value, as the view shows an unreadable one. */
+function sectionText(value: unknown): string {
+  return JSON.stringify(value ?? {});
+}
+
+/** Reads a section from its value; on a shape fault, `fallback` with the section's text. */
+function recovering<T>(value: unknown, read: (object: JsonObject) => T, fallback: (text: string) => T): T {
+  if (!isJsonObject(value)) return fallback(sectionText(value));
+  try {
+    return read(value);
+  } catch (error) {
+    if (error instanceof JsonShapeError) return fallback(sectionText(value));
+    throw error;
+  }
+}
+
+/** Reads a section's own text; on text that is no object or a shape fault, `fallback` with that text. */
+function recoveringText<T>(text: string, read: (object: JsonObject) => T, fallback: (text: string) => T): T {
+  const value = tryParseJson(text);
+  if (!isJsonObject(value)) return fallback(text);
+  try {
+    return read(value);
+  } catch (error) {
+    if (error instanceof JsonShapeError) return fallback(text);
+    throw error;
+  }
+}
+
+// ---- request metrics -------------------------------------------------------------
+
+/** Status codes of 400 and above with a count of 1 or more, the largest count first, equal counts by the smaller code. */
+export function _errorStatusCounts(value: unknown): ReadonlyMap<number, number> {
+  if (!isJsonObject(value)) return new Map();
+  const kept: [number, number][] = [];
+  for (const [key, raw] of Object.entries(value)) {
+    const status = intOr(key, -1);
+    if (status < 400) continue;
+    const count = intOr(raw);
+    if (count >= 1) kept.push([status, count]);
+  }
+  kept.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+  return new Map(kept);
+}
+
+/** 4xx plus 5xx of a "status" member. */
+function errorCountOf(status: JsonObject): number {
+  return intOr(status['4xx']) + intOr(status['5xx']);
+}
+
+export function _requestPoint(map: JsonObject): RequestMetricPoint {
+  return new RequestMetricPoint({
+    minute: dateOr(map.minute),
+    count: intOr(map.count),
+    avgLatencyMs: intOr(objectOr(map.requestLatencyMs, 'requestLatencyMs').avg),
+    errorCount: errorCountOf(objectOr(map.status, 'status')),
+    errorStatusCounts: _errorStatusCounts(map.errorStatusCounts),
+  });
+}
+
+export function _endpointMetric(map: JsonObject): EndpointMetric {
+  const latency = objectOr(map.requestLatencyMs, 'requestLatencyMs');
+  const upstream = objectOr(map.upstreamLatencyMs, 'upstreamLatencyMs');
+  return new EndpointMetric({
+    endpoint: textOr(map.endpoint),
+    count: intOr(map.count),
+    avgLatencyMs: intOr(latency.avg),
+    maxLatencyMs: intOr(latency.max),
+    p99UpperBoundMs: intOr(latency.p99UpperBoundMs),
+    p99Overflow: flag(latency.p99Overflow),
+    upstreamAvgLatencyMs: intOr(upstream.avg),
+    upstreamMaxLatencyMs: intOr(upstream.max),
+    errorCount: errorCountOf(objectOr(map.status, 'status')),
+    errorStatusCounts: _errorStatusCounts(map.errorStatusCounts),
+  });
+}
+
+export function _endpointSeries(map: JsonObject): EndpointMetricSeries {
+  return new EndpointMetricSeries({ endpoint: textOr(map.endpoint), points: objectListOr(map.points, 'points').map(_requestPoint) });
+}
+
+export function _analysisEvidence(value: unknown): AnalysisEvidence {
+  if (!isJsonObject(value)) return AnalysisEvidence.zero;
+  return new AnalysisEvidence({
+    requestEndpointCount: intOr(value.requestEndpointCount),
+    latencyTopCount: intOr(value.latencyTopCount),
+    errorTopCount: intOr(value.errorTopCount),
+    errorSampleCount: intOr(value.errorSampleCount),
+    processMetricPointCount: intOr(value.processMetricPointCount),
+    serverLogLineCount: intOr(value.serverLogLineCount),
+  });
+}
+
+export function _opsAnalysis(value: unknown): RequestOpsAnalysis {
+  if (!isJsonObject(value)) return RequestOpsAnalysis.empty;
+  return new RequestOpsAnalysis({
+    status: textOr(value.status),
+    summary: textOr(value.summary),
+    latencyTop: objectListOr(value.latencyTop, 'latencyTop').map(_endpointMetric),
+    errorTop: objectListOr(value.errorTop, 'errorTop').map(_endpointMetric),
+    evidence: _analysisEvidence(value.evidence),
+  });
+}
+
+function readRequestMetrics(map: JsonObject): RequestMetricsSnapshot {
+  const scanStats = new Map<string, unknown>();
+  for (const key of SCAN_STAT_KEYS) if (Object.hasOwn(map, key)) scanStats.set(key, map[key]);
+  return new RequestMetricsSnapshot({
+    windowMinutes: intOr(map.windowMinutes, 1440),
+    total: intOr(map.total),
+    message: messageOf(map.message),
+    points: objectListOr(map.points, 'points').map(_requestPoint),
+    items: objectListOr(map.items, 'items').map(_endpointMetric),
+    endpointSeries: objectListOr(map.endpointSeries, 'endpointSeries').map(_endpointSeries),
+    analysis: _opsAnalysis(map.analysis),
+    scanStats,
+  });
+}
+
+export function _parseRequestMetrics(text: string): RequestMetricsSnapshot {
+  return recoveringText(text, readRequestMetrics, RequestMetricsSnapshot.emptyWith);
+}
+
+export function _parseOpsAnalysis(text: string): RequestOpsAnalysis {
+  const failed = () => RequestOpsAnalysis.withText('error', text.trim() === '' ? ANALYSIS_FAILED_TEXT : text.trim());
+  const value = tryParseJson(text);
+  if (value === undefined) return failed();
+  try {
+    return _opsAnalysis(value);
+  } catch (error) {
+    if (error instanceof JsonShapeError) return failed();
+    throw error;
+  }
+}
+
+// ---- process metrics and resources -----------------------------------------------
+
+export function _processPoint(map: JsonObject): ProcessMetricPoint {
+  return new ProcessMetricPoint({
+    minute: dateOr(map.minute),
+    processCpuPercent: doubleOr(map.processCpuPercent),
+    hostCpuPercent: doubleOr(map.hostCpuPercent),
+    rssBytes: intOr(map.rssBytes),
+    threads: intOr(map.threads),
+    fdCount: intOr(map.fdCount),
+    dataDiskUsedBytes: intOr(map.dataDiskUsedBytes),
+    onlineConnections: intOr(map.onlineConnections),
+  });
+}
+
+function readProcessMetrics(map: JsonObject): ProcessMetricsSnapshot {
+  return new ProcessMetricsSnapshot({
+    windowMinutes: intOr(map.windowMinutes, 1440),
+    message: messageOf(map.message),
+    points: objectListOr(map.points, 'points').map(_processPoint),
+  });
+}
+
+export function _parseProcessMetrics(text: string): ProcessMetricsSnapshot {
+  return recoveringText(text, readProcessMetrics, ProcessMetricsSnapshot.emptyWith);
+}
+
+/** The entries whose value is a JSON number, in order. */
+export function _numericMap(value: unknown): ReadonlyMap<string, number> {
+  const out = new Map<string, number>();
+  if (!isJsonObject(value)) return out;
+  for (const [key, entry] of Object.entries(value)) if (typeof entry === 'number') out.set(key, entry);
+  return out;
+}
+
+/** A JSON boolean as it is; anything else is none. */
+const booleanOrNull = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+
+/** Each entry through `read`, in order; an object that is not one gives an empty map. */
+function entriesOf<T>(value: unknown, read: (entry: unknown) => T | undefined): ReadonlyMap<string, T> {
+  const out = new Map<string, T>();
+  if (!isJsonObject(value)) return out;
+  for (const [key, entry] of Object.entries(value)) {
+    const read_ = read(entry);
+    if (read_ !== undefined) out.set(key, read_);
+  }
+  return out;
+}
+
+/** Elements that are objects, each through `read`; other elements are skipped. */
+function objectsOf<T>(value: unknown, what: string, read: (map: JsonObject) => T): T[] {
+  const out: T[] = [];
+  for (const element of listOr(value, what)) if (isJsonObject(element)) out.push(read(element));
+  return out;
+}
+
+function resourceInstance(map: JsonObject): OpsResourceInstance {
+  const resources = isJsonObject(map.resources) ? map.resources : {};
+  return new OpsResourceInstance({
+    instanceId: textOr(map.instanceId, 'unknown'),
+    projects: textListOr(map.projects, 'projects'),
+    ready: booleanOrNull(map.ready),
+    stale: booleanOrNull(map.stale),
+    sourceTime: nullableDate(map.sourceTime),
+    latest: _numericMap(resources.latest),
+    series: objectsOf(resources.series, 'series', (point) => new OpsResourcePoint({ sourceTime: nullableDate(point.sourceTime), resources: _numericMap(point.resources) })),
+    anomalies: textListOr(map.anomalies, 'anomalies'),
+    environment: nullableText(map.environment),
+    hostId: nullableText(map.hostId),
+    resourceScope: nullableText(map.resourceScope),
+  });
+}
+
+/** Throws `JsonShapeError` for a list key holding another type; the whole snapshot then fails. */
+export function _parseResources(value: unknown): OpsResourceSnapshot {
+  if (!isJsonObject(value)) return OpsResourceSnapshot.unknown;
+  return new OpsResourceSnapshot({
+    status: textOr(value.status, 'unknown'),
+    identityStatus: textOr(value.identityStatus, 'unknown'),
+    instances: objectsOf(value.instances, 'instances', resourceInstance),
+    projectInstanceCounts: entriesOf(value.projectInstanceCounts, (count) => intOr(count)),
+    projectHealth: entriesOf(value.projectHealth, (health) =>
+      isJsonObject(health)
+        ? new OpsProjectHealth({ status: textOr(health.status, 'unknown'), instanceCount: intOr(health.instanceCount), anomalyCount: intOr(health.anomalyCount) })
+        : undefined,
+    ),
+    knownPhysicalHostCount: intOr(value.knownPhysicalHostCount),
+    message: nullableText(value.message),
+  });
+}
+
+// ---- production alerts -----------------------------------------------------------
+
+function productionAlert(map: JsonObject): ProductionAlert {
+  return new ProductionAlert({
+    incidentId: textOr(map.incidentId),
+    project: textOr(map.project, 'unknown'),
+    environment: textOr(map.environment, 'unknown'),
+    instanceId: textOr(map.instanceId, 'unknown'),
+    metric: textOr(map.metric, 'unknown'),
+    severity: textOr(map.severity, 'unknown'),
+    status: textOr(map.status, 'unknown'),
+    startedAt: nullableDate(map.startedAt),
+    lastSeenAt: nullableDate(map.lastSeenAt),
+    eventCount: intOr(map.eventCount),
+    assignee: nullableText(map.assignee),
+    events: objectsOf(map.events, 'events', (event) => new ProductionAlertEvent({ kind: textOr(event.kind, 'unknown'), observedAt: nullableDate(event.observedAt) })),
+  });
+}
+
+/** Only a list gives a series; points without a readable minute are skipped. */
+function triggerSeriesOf(value: unknown): ProductionAlertTriggerPoint[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: ProductionAlertTriggerPoint[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) continue;
+    const minute = nullableDate(element.minute);
+    if (minute !== null) out.push(new ProductionAlertTriggerPoint({ minute, count: intOr(element.count) }));
+  }
+  return out;
+}
+
+/** Throws `JsonShapeError` when "alerts" or an alert's "events" is not a list. */
+export function _parseProductionAlerts(value: unknown): ProductionAlertsSnapshot {
+  if (!isJsonObject(value)) return ProductionAlertsSnapshot.unknown;
+  return new ProductionAlertsSnapshot({
+    status: textOr(value.status, 'unknown'),
+    alerts: objectsOf(value.alerts, 'alerts', productionAlert),
+    unhandledCount: intOr(value.unhandledCount),
+    totalCount: typeof value.totalCount === 'number' ? intOr(value.totalCount) : null,
+    triggerSeriesWindowMinutes: typeof value.triggerSeriesWindowMinutes === 'number' ? intOr(value.triggerSeriesWindowMinutes) : 1440,
+    triggerSeries: triggerSeriesOf(value.triggerSeries),
+    message: nullableText(value.message),
+    source: textOr(value.source, PRODUCTION_ALERTS_SOURCE),
+  });
+}
+
+// ---- periodic checks -------------------------------------------------------------
+
+function oneOf<T extends string>(allowed: readonly T[], fallback: T): (value: unknown) => T {
+  return (value) => {
+    const text = textOr(value, fallback);
+    return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
+  };
+}
+
+export const _periodicStatus: (value: unknown) => PeriodicStatus = oneOf(PERIODIC_STATUSES, 'idle');
+export const _resultStatus: (value: unknown) => PeriodicResultStatus = oneOf(PERIODIC_RESULT_STATUSES, 'warning');
+
+export function _periodicResult(map: JsonObject): PeriodicCheckResult {
+  const key = textOr(map.key);
+  return new PeriodicCheckResult({
+    key,
+    label: textOr(map.label, textOr(map.key, '检查项')),
+    status: _resultStatus(map.status),
+    checkedAt: nullableDate(map.checkedAt),
+    latencyMs: intOr(map.latencyMs),
+    message: textOr(map.message),
+    details: new Map(Object.entries(isJsonObject(map.details) ? map.details : {})),
+  });
+}
+
+export function _periodicHistory(map: JsonObject): PeriodicCheckHistory {
+  // "finishedAt" stands in only for a missing or null "checkedAt"; a present but unreadable one stays unreadable.
+  const checkedAt = map.checkedAt === undefined || map.checkedAt === null ? map.finishedAt : map.checkedAt;
+  return new PeriodicCheckHistory({ status: _periodicStatus(map.status), checkedAt: nullableDate(checkedAt), message: textOr(map.message) });
+}
+
+export function _periodicResults(value: unknown): PeriodicCheckResult[] {
+  return objectsOf(value, 'results', _periodicResult);
+}
+
+/** Throws `JsonShapeError` when "results" or "history" is not a list. */
+export function _parsePeriodicChecks(value: unknown): PeriodicChecksSnapshot {
+  if (!isJsonObject(value)) return PeriodicChecksSnapshot.idle;
+  return new PeriodicChecksSnapshot({
+    owner: nullableText(value.owner),
+    leaseUntil: nullableDate(value.leaseUntil),
+    lastStartedAt: nullableDate(value.lastStartedAt),
+    lastFinishedAt: nullableDate(value.lastFinishedAt),
+    nextRunAt: nullableDate(value.nextRunAt),
+    status: _periodicStatus(value.status),
+    message: nullableText(value.message),
+    results: _periodicResults(value.results),
+    history: objectsOf(value.history, 'history', _periodicHistory).slice(0, PERIODIC_HISTORY_LIMIT),
+  });
+}
+
+// ---- database throttle -----------------------------------------------------------
+
+export function _pgThrottleOperation(value: unknown): PgThrottleOperationSnapshot {
+  if (!isJsonObject(value)) return PgThrottleOperationSnapshot.zero;
+  return new PgThrottleOperationSnapshot({
+    manualLimitPerSecond: intOr(value.manualLimitPerSecond),
+    autoLimitPerSecond: intOr(value.autoLimitPerSecond),
+    effectiveLimitPerSecond: intOr(value.effectiveLimitPerSecond),
+    currentCount: intOr(value.currentCount),
+    lastCountPerSecond: intOr(value.lastCountPerSecond),
+    lastAvgLatencyMs: intOr(value.lastAvgLatencyMs),
+    reasonableLatencyMs: intOr(value.reasonableLatencyMs),
+    limited: flag(value.limited),
+  });
+}
+
+export function _pgThrottleIp(map: JsonObject): PgThrottleIpSnapshot {
+  const lastMinute = map.requestsLastMinute === undefined || map.requestsLastMinute === null ? map.requestsPerSecond : map.requestsLastMinute;
+  return new PgThrottleIpSnapshot({
+    ip: textOr(map.ip),
+    requestsPerSecond: intOr(map.requestsPerSecond),
+    requestsLastMinute: intOr(lastMinute),
+    manualBlocked: flag(map.manualBlocked),
+    autoBlocked: flag(map.autoBlocked),
+  });
+}
+
+function readPgThrottle(map: JsonObject): PgThrottleSnapshot {
+  return new PgThrottleSnapshot({
+    read: _pgThrottleOperation(map.read),
+    write: _pgThrottleOperation(map.write),
+    manualBlockedIps: textListOr(map.manualBlockedIps, 'manualBlockedIps'),
+    autoBlockedIps: textListOr(map.autoBlockedIps, 'autoBlockedIps'),
+    topIps: objectListOr(map.topIps, 'topIps').map(_pgThrottleIp),
+    previousTotalRequestsPerSecond: intOr(map.previousTotalRequestsPerSecond),
+    generatedAt: nullableDate(map.generatedAt),
+    error: null,
+  });
+}
+
+export function _parsePgThrottle(text: string): PgThrottleSnapshot {
+  return recoveringText(text, readPgThrottle, PgThrottleSnapshot.failed);
+}
+
+// ---- SMS -------------------------------------------------------------------------
+
+/** A text form, none only for null or a missing key (an empty text stays empty). */
+const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : textOr(value));
+
+export function _smsRecord(map: JsonObject): SmsRecordItem {
+  return new SmsRecordItem({
+    phone: textOr(map.phone),
+    status: textOr(map.status),
+    createdAt: dateOr(map.createdAt),
+    sentAt: nullableDate(map.sentAt),
+    ipAddress: textOrNull(map.ipAddress),
+    errorMessage: textOrNull(map.errorMessage),
+    attempts: intOr(map.attempts),
+    consumed: flag(map.consumed),
+  });
+}
+
+export function _smsAllowlist(map: JsonObject): SmsAllowlistItem {
+  return new SmsAllowlistItem({ phone: textOr(map.phone), active: flag(map.active), createdAt: dateOr(map.createdAt), note: textOr(map.note) });
+}
+
+function readSmsOps(sms: unknown, allowlist: unknown): SmsOpsSnapshot {
+  if (!isJsonObject(sms) || !isJsonObject(allowlist)) throw new JsonShapeError('an SMS section is not an object');
+  return new SmsOpsSnapshot({
+    records: objectListOr(sms.items, 'items').map(_smsRecord),
+    allowlist: objectListOr(allowlist.items, 'items').map(_smsAllowlist),
+    error: null,
+  });
+}
+
+function smsFailed(smsText: string, allowlistText: string): SmsOpsSnapshot {
+  return new SmsOpsSnapshot({ records: [], allowlist: [], error: `${smsText}\n${allowlistText}` });
+}
+
+/** The allow-list section's text first, then the SMS section's. */
+export function _parseSmsOps(allowlistText: string, smsText: string): SmsOpsSnapshot {
+  try {
+    return readSmsOps(tryParseJson(smsText), tryParseJson(allowlistText));
+  } catch (error) {
+    if (error instanceof JsonShapeError) return smsFailed(smsText, allowlistText);
+    throw error;
+  }
+}
+
+function smsOpsOf(sms: unknown, allowlist: unknown): SmsOpsSnapshot {
+  try {
+    return readSmsOps(sms ?? {}, allowlist ?? {});
+  } catch (error) {
+    if (error instanceof JsonShapeError) return smsFailed(sectionText(sms), sectionText(allowlist));
+    throw error;
+  }
+}
+
+// ---- the whole snapshot ----------------------------------------------------------
+
+function failedSnapshot(text: string): AdminOpsSnapshot {
+  return AdminOpsSnapshot.blank({
+    requests: _parseRequestMetrics(text),
+    processMessage: `${SNAPSHOT_FAILED_PREFIX}${text}`,
+    serverLog: SNAPSHOT_FAILED_LOG,
+  });
+}
+
+function readSnapshot(map: JsonObject): AdminOpsSnapshot {
+  const process = map.process;
+  return new AdminOpsSnapshot({
+    requests: recovering(map.requests ?? {}, readRequestMetrics, RequestMetricsSnapshot.emptyWith),
+    process: recovering(process ?? {}, readProcessMetrics, ProcessMetricsSnapshot.emptyWith),
+    pgThrottle: recovering(map.pgThrottle ?? {}, readPgThrottle, PgThrottleSnapshot.failed),
+    sms: smsOpsOf(map.sms, map.smsAllowlist),
+    resources: _parseResources(isJsonObject(process) ? process.resources : null),
+    serverLog: textOr(map.serverLog),
+    periodicChecks: _parsePeriodicChecks(map.periodicChecks),
+    productionAlerts: _parseProductionAlerts(map.productionAlerts),
+    refreshError: null,
+  });
+}
+
+/** The snapshot of any text; never throws. */
+export function _parseSnapshot(text: string): AdminOpsSnapshot {
+  const value = tryParseJson(text);
+  if (!isJsonObject(value)) return failedSnapshot(text);
+  try {
+    return readSnapshot(value);
+  } catch {
+    // A shape fault in alerts, checks or resources (or anything a reader did not foresee):
+    // the dashboard shows the failure with the text rather than breaking.
+    return failedSnapshot(text);
+  }
+}
