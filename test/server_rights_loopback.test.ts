@@ -48,6 +48,17 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'adminReview', 'getTask', { taskId: SEED_IDS.missing }, 'administrator'],
   ['admin', 'adminReview', 'approveAsync', { taskId: SEED_IDS.missing, note: null }, 'administrator'],
   ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
+  ['admin', 'adminOps', 'snapshot', { minutes: 5, limit: 2, metricsLines: 5, logLines: 1, smsLimit: 1 }, 'administrator'],
+  ['admin', 'adminOps', 'requestMetricsAnalysis', { minutes: 5, limit: 2 }, 'administrator'],
+  ['admin', 'adminOps', 'getMediaMaintenanceSetting', {}, 'administrator'],
+  ['admin', 'adminOps', 'acknowledgeProductionAlert', { incidentId: SEED_IDS.missing, note: null }, 'administrator'],
+  ['admin', 'adminOps', 'assignProductionAlert', { incidentId: SEED_IDS.missing, assignee: 'tl0' }, 'administrator'],
+  ['admin', 'adminOps', 'resolveProductionAlert', { incidentId: SEED_IDS.missing, note: null }, 'administrator'],
+  ['admin', 'adminOps', 'setPgThrottleLimits', { readLimitPerSecond: -1, writeLimitPerSecond: -1 }, 'administrator'],
+  ['admin', 'adminOps', 'addPgThrottleBlockedIp', { ip: 'not an address' }, 'administrator'],
+  ['admin', 'adminOps', 'removePgThrottleBlockedIp', { ip: '192.0.2.250' }, 'administrator'],
+  ['admin', 'adminOps', 'addSmsAllowlist', { phone: '', note: '' }, 'administrator'],
+  ['admin', 'adminOps', 'removeSmsAllowlist', { phone: '10000000000' }, 'administrator'],
   ['admin', 'adminOps', 'listAdminMembers', {}, 'administrator'],
   ['admin', 'adminOps', 'searchDeletableContent', { contentType: 'post', keyword: '', limit: 5 }, 'administrator'],
   ['admin', 'adminOps', 'deleteContent', { contentType: 'post', ids: [SEED_IDS.missing], markOnly: true }, 'administrator'],
@@ -121,7 +132,7 @@ describe('rights of the HTTP routes over loopback', () => {
 
 describe('arguments refused from the client rows', () => {
   it.each([
-    ['an integer given as text, for a method that reads none of its arguments', 'adminOps', 'snapshot', { minutes: 'ten', limit: 20, metricsLines: 5, logLines: 5, smsLimit: 5 }, 'Argument "minutes" must be an integer'],
+    ['an integer given as text, before the handler reads it', 'adminOps', 'snapshot', { minutes: 'ten', limit: 20, metricsLines: 5, logLines: 5, smsLimit: 5 }, 'Argument "minutes" must be an integer'],
     ['a required argument the handler never reads', 'adminReview', 'decideTagRevocation', { decision: 'keep' }, 'Missing required argument "reviewId"'],
     ['a list of numbers for a list of texts', 'post', 'getCachedItems', { postIds: [1, 2] }, 'Argument "postIds" must be a list of strings'],
   ])('%s', async (_what, endpoint, method, args, message) => {

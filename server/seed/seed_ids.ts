@@ -130,3 +130,30 @@ export const SEED_REVIEW_TASKS = {
   /** A new timepoint whose media check failed. */
   createTimepointMediaError: reviewTaskId(1, 3),
 } as const;
+
+/**
+ * The sample production alerts of the operations dashboard (incident ids).
+ * Alerts of one project, environment, instance, metric and severity form a
+ * group on the dashboard.
+ */
+export const SEED_OPS_ALERTS = {
+  /** "memory_low" on timeline-api-2, open, nobody assigned; first of a group of three. */
+  memoryOpen: uid(70_001),
+  /** Same group, acknowledged and assigned to tl0. */
+  memoryAcknowledged: uid(70_002),
+  /** Same group, recovered, assigned to tl1002. */
+  memoryRecovered: uid(70_003),
+  /** "http_5xx_rate" on timeline-api-1, escalated, a group of one. */
+  http5xxEscalated: uid(70_004),
+  /** "disk_low" on staging's timeline-api-3, open, without any time: a group of one. */
+  diskOpenUntimed: uid(70_005),
+  /** "host_cpu_high" of varnok, acknowledged and assigned. */
+  varnokCpuAcknowledged: uid(70_006),
+  /** Resolved earlier: off the list, still counted in the trigger trend. */
+  resolvedEarlier: uid(70_007),
+  /** The flapping "process_cpu_high" of timeline-worker-1, recovered each time: the n-th of nineteen (0-based). */
+  workerCpuRecovered: (n: number) => uid(70_100 + n),
+} as const;
+
+/** The sample chat instances of `chat.listInstanceHealth`; "chat-c" misses its heartbeat. */
+export const SEED_CHAT_INSTANCES = { healthy: ['chat-a', 'chat-b'], unhealthy: 'chat-c' } as const;

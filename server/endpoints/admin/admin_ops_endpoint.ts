@@ -1,8 +1,8 @@
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { opsAlertMethods } from './admin_ops_alerts.ts';
 import { opsDashboardMethods } from './admin_ops_dashboard.ts';
-import { opsLimitMethods } from './admin_ops_limits.ts';
 import { opsMediaMethods } from './admin_ops_media.ts';
+import { opsActionMethods } from './ops/ops_action_methods.ts';
+import { opsDashboardDataMethods } from './ops/ops_dashboard_methods.ts';
 import { opsMemberMethods } from './ops/member_methods.ts';
 import { opsModerationMethods } from './ops/moderation_methods.ts';
 
@@ -14,5 +14,5 @@ import { opsModerationMethods } from './ops/moderation_methods.ts';
 export const adminOpsEndpoint = defineEndpoint('adminOps', {
   right: 'administrator',
   rights: { addAdminMember: 'rootAdministrator', removeAdminMember: 'rootAdministrator', createManagedUser: 'rootAdministrator', setAdminLoginCode: 'rootAdministrator' },
-  groups: [opsDashboardMethods, opsAlertMethods, opsLimitMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods],
+  groups: [opsDashboardMethods, opsDashboardDataMethods, opsActionMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods],
 });

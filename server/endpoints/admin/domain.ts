@@ -4,6 +4,7 @@ import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
 import { adminReviewEndpoint } from './review_endpoints.ts';
 import { adminTableDefs } from './admin_tables.ts';
 import { userMutesTable } from './ops/moderation_methods.ts';
+import { opsTableDefs } from './ops/ops_tables.ts';
 import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
@@ -19,6 +20,6 @@ import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs],
   endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint],
 });

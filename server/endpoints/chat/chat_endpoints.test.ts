@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
-import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
+import { SEED_CHAT_INSTANCES, SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
 import { BULK_GROUP_MESSAGES, CHAT_SEED_IDS, SEED_UNREAD_PER_CONVERSATION } from './chat_seed.ts';
 
 let lb: Loopback;
@@ -144,10 +144,10 @@ describe('chat methods', () => {
     expect((await chat('removeGroupMember', { conversationId: c.publicId, userId: SEED_USERS.suYuqing.uuid }, 'linXiao')).status).toBe(400);
   });
 
-  it('answers the chat instances as healthy', async () => {
-    const rows = (await chat('listInstanceHealth', {}, 'linXiao')).json as Array<{ instanceName: string; healthy: boolean }>;
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((r) => r.healthy)).toBe(true);
+  it('answers the chat instances in order, the one that missed its heartbeat as unhealthy', async () => {
+    const rows = (await chat('listInstanceHealth', {}, 'linXiao')).json as Array<{ instanceName: string; healthy: boolean; lastHeartbeatAt: string }>;
+    expect(rows.map((r) => [r.instanceName, r.healthy])).toEqual([...SEED_CHAT_INSTANCES.healthy.map((n) => [n, true]), [SEED_CHAT_INSTANCES.unhealthy, false]]);
+    expect(Date.parse(rows[2].lastHeartbeatAt)).toBeLessThan(Date.parse(rows[0].lastHeartbeatAt));
   });
 });
 

@@ -24,6 +24,7 @@ import {
   type MessageRow,
 } from './chat_tables.ts';
 import { conversationWire, conversationWithMembersWire, hiddenConversationJson, lookedUpGroupWire, memberViewWire, messageJson, messageWire, senderOf } from './chat_wire.ts';
+import { SEED_CHAT_INSTANCES } from '../../seed/seed_ids.ts';
 
 /**
  * Every chat call on POST "/api/chat": the calls of the client's table
@@ -223,7 +224,8 @@ function markRead(store: ServerStore, c: ConversationRow, user: StoredUser): voi
   publish(store, c.uuid, { kind: 'event', data: { type: 'messageRead', conversationId: conversationAppId(c), userId: user.uuid } });
 }
 
-const healthyInstances = ['chat-a', 'chat-b'];
+/** How long ago the unhealthy sample instance last sent its heartbeat. */
+const MISSED_HEARTBEAT_MS = 5 * 60_000;
 
 export const chatEndpoint = defineEndpoint('chat', {
   right: 'member',
@@ -274,7 +276,9 @@ export const chatEndpoint = defineEndpoint('chat', {
     },
     listInstanceHealth(_args, ctx) {
       const at = DateTime.fromDate(ctx.now());
-      return wire(healthyInstances.map((instanceName) => ChatInstanceHealth.create({ instanceName, lastHeartbeatAt: at, healthy: true })));
+      const healthy = SEED_CHAT_INSTANCES.healthy.map((instanceName) => ChatInstanceHealth.create({ instanceName, lastHeartbeatAt: at, healthy: true }));
+      const missed = DateTime.fromDate(new Date(ctx.now().getTime() - MISSED_HEARTBEAT_MS));
+      return wire([...healthy, ChatInstanceHealth.create({ instanceName: SEED_CHAT_INSTANCES.unhealthy, lastHeartbeatAt: missed, healthy: false })]);
     },
     messagesAround(args, ctx) {
       const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));

@@ -1,0 +1,263 @@
+import type { OpsSnapshotInput } from './ops_snapshot.ts';
+import { endpointMinute, MINUTE_MS, p99Bucket, processMinute, resourceSample, saltOf, type EndpointMinute } from './ops_series.ts';
+import { opsEndpointsTable, opsInstancesTable, opsProcessTable, type OpsEndpointRow, type OpsInstanceRow } from './ops_tables.ts';
+
+/**
+ * The metrics sections of the snapshot: requests per minute and per
+ * endpoint, the server process, and the instances' resources. Every series
+ * holds one point per minute of the window, the newest being the minute the
+ * present time falls in.
+ */
+
+/** The minutes of the window, oldest first, as minutes since the epoch. */
+export function windowMinutes(input: OpsSnapshotInput): number[] {
+  const newest = Math.floor(input.now.getTime() / MINUTE_MS);
+  const n = Math.min(input.window.minutes, input.window.metricsLines);
+  return Array.from({ length: n }, (_, i) => newest - n + 1 + i);
+}
+
+const isoOfMinute = (minute: number) => new Date(minute * MINUTE_MS).toISOString();
+
+type StatusCounts = { '2xx': number; '3xx': number; '4xx': number; '5xx': number };
+
+/** One minute of one endpoint or of all of them, in the wire's form. */
+function pointWire(minute: string, m: EndpointMinute) {
+  return {
+    minute,
+    count: m.count,
+    requestLatencyMs: { avg: m.avgMs },
+    status: { '2xx': m.s2, '3xx': m.s3, '4xx': m.s4, '5xx': m.s5 } satisfies StatusCounts,
+    errorStatusCounts: Object.fromEntries(m.codes),
+  };
+}
+
+/** An endpoint over the window, summed from its minutes. */
+export interface EndpointSummary {
+  endpoint: string;
+  count: number;
+  avgMs: number;
+  maxMs: number;
+  p99UpperBoundMs: number;
+  p99Overflow: boolean;
+  upstreamAvgMs: number;
+  upstreamMaxMs: number;
+  status: StatusCounts;
+  errorCount: number;
+  errorStatusCounts: Record<string, number>;
+}
+
+export interface RequestMetrics {
+  minutes: number[];
+  totals: EndpointMinute[];
+  series: Array<{ row: OpsEndpointRow; points: EndpointMinute[] }>;
+  items: EndpointSummary[];
+  total: number;
+}
+
+function emptyMinute(): EndpointMinute {
+  return { count: 0, avgMs: 0, maxMs: 0, upstreamAvgMs: 0, upstreamMaxMs: 0, s2: 0, s3: 0, s4: 0, s5: 0, codes: [] };
+}
+
+function addCodes(into: Map<string, number>, codes: EndpointMinute['codes']): void {
+  for (const [code, n] of codes) into.set(code, (into.get(code) ?? 0) + n);
+}
+
+/** Weighted sums into an average; a minute's total latency is its count times its average. */
+function summary(row: OpsEndpointRow, points: EndpointMinute[]): EndpointSummary {
+  let count = 0;
+  let latency = 0;
+  let upstream = 0;
+  let maxMs = 0;
+  let upstreamMaxMs = 0;
+  const status: StatusCounts = { '2xx': 0, '3xx': 0, '4xx': 0, '5xx': 0 };
+  const codes = new Map<string, number>();
+  for (const p of points) {
+    count += p.count;
+    latency += p.count * p.avgMs;
+    upstream += p.count * p.upstreamAvgMs;
+    maxMs = Math.max(maxMs, p.maxMs);
+    upstreamMaxMs = Math.max(upstreamMaxMs, p.upstreamMaxMs);
+    status['2xx'] += p.s2;
+    status['3xx'] += p.s3;
+    status['4xx'] += p.s4;
+    status['5xx'] += p.s5;
+    addCodes(codes, p.codes);
+  }
+  const avgMs = count === 0 ? 0 : Math.round(latency / count);
+  const p99 = p99Bucket(row, avgMs);
+  return {
+    endpoint: row.endpoint,
+    count,
+    avgMs,
+    maxMs,
+    p99UpperBoundMs: p99.upperBoundMs,
+    p99Overflow: p99.overflow,
+    upstreamAvgMs: count === 0 ? 0 : Math.round(upstream / count),
+    upstreamMaxMs,
+    status,
+    errorCount: status['4xx'] + status['5xx'],
+    errorStatusCounts: Object.fromEntries(codes),
+  };
+}
+
+/** The request log over the window: per endpoint, per minute, and summed. */
+export function requestMetrics(input: OpsSnapshotInput): RequestMetrics {
+  const minutes = windowMinutes(input);
+  const totals = minutes.map(emptyMinute);
+  const totalCodes = minutes.map(() => new Map<string, number>());
+  const latency = minutes.map(() => 0);
+  const series = input.rows(opsEndpointsTable).map((row) => {
+    const salt = saltOf(row.endpoint);
+    const points = minutes.map((minute, i) => {
+      const m = endpointMinute(row, salt, minute);
+      const t = totals[i];
+      t.count += m.count;
+      t.s2 += m.s2;
+      t.s3 += m.s3;
+      t.s4 += m.s4;
+      t.s5 += m.s5;
+      t.maxMs = Math.max(t.maxMs, m.maxMs);
+      latency[i] += m.count * m.avgMs;
+      addCodes(totalCodes[i], m.codes);
+      return m;
+    });
+    return { row, points };
+  });
+  totals.forEach((t, i) => {
+    t.avgMs = t.count === 0 ? 0 : Math.round(latency[i] / t.count);
+    t.codes = [...totalCodes[i]];
+  });
+  return { minutes, totals, series, items: series.map((s) => summary(s.row, s.points)), total: totals.reduce((n, t) => n + t.count, 0) };
+}
+
+export function endpointItemWire(item: EndpointSummary) {
+  return {
+    endpoint: item.endpoint,
+    count: item.count,
+    requestLatencyMs: { avg: item.avgMs, max: item.maxMs, p99UpperBoundMs: item.p99UpperBoundMs, p99Overflow: item.p99Overflow },
+    upstreamLatencyMs: { avg: item.upstreamAvgMs, max: item.upstreamMaxMs },
+    status: item.status,
+    errorStatusCounts: item.errorStatusCounts,
+  };
+}
+
+/** The analysis before anyone asked for one: the dashboard offers its button. */
+const NO_ANALYSIS = {
+  status: '',
+  summary: '',
+  latencyTop: [],
+  errorTop: [],
+  evidence: { requestEndpointCount: 0, latencyTopCount: 0, errorTopCount: 0, errorSampleCount: 0, processMetricPointCount: 0, serverLogLineCount: 0 },
+};
+
+/** The log scan's counters: one file per hour, and the rows it left out by kind. */
+function scanStats(minutes: number, total: number) {
+  const skippedStaticRows = Math.round(total * 0.18);
+  const skippedRealtimeRows = Math.round(total * 0.04);
+  const skippedCompanyRows = Math.round(total * 0.01);
+  const skippedInvalidRows = Math.round(total * 0.0005);
+  return {
+    logFiles: Math.ceil(minutes / 60),
+    scannedLines: total + skippedStaticRows + skippedRealtimeRows + skippedCompanyRows + skippedInvalidRows,
+    parsedRows: total,
+    skippedOldRows: 0,
+    skippedCompanyRows,
+    skippedStaticRows,
+    skippedRealtimeRows,
+    skippedInvalidRows,
+  };
+}
+
+export function requestsSection(input: OpsSnapshotInput) {
+  const metrics = requestMetrics(input);
+  const isos = metrics.minutes.map(isoOfMinute);
+  return {
+    windowMinutes: input.window.minutes,
+    total: metrics.total,
+    message: null,
+    points: metrics.totals.map((t, i) => pointWire(isos[i], t)),
+    items: metrics.items.map(endpointItemWire),
+    // A series point carries what its charts draw; the minute's status counts are in the totals and the items.
+    endpointSeries: metrics.series.map(({ row, points }) => ({ endpoint: row.endpoint, points: points.map((p, i) => ({ minute: isos[i], count: p.count, requestLatencyMs: { avg: p.avgMs } })) })),
+    analysis: NO_ANALYSIS,
+    ...scanStats(metrics.minutes.length, metrics.total),
+  };
+}
+
+/** Readings older than this are stale: the instance stopped reporting. */
+const STALE_AFTER_MINUTES = 10;
+
+function instanceWire(row: OpsInstanceRow, input: OpsSnapshotInput) {
+  const now = Math.floor(input.now.getTime() / MINUTE_MS);
+  const step = row.sampleMinutes;
+  const newest = Math.floor((now - row.silentMinutes) / step) * step;
+  const count = Math.max(1, Math.floor(input.window.minutes / step));
+  const salt = saltOf(row.instanceId);
+  const series = Array.from({ length: count }, (_, i) => {
+    const minute = newest - (count - 1 - i) * step;
+    const untimed = row.untimedEvery > 0 && (minute / step) % row.untimedEvery === 0;
+    const resources = resourceSample(row, salt, minute);
+    return untimed ? { resources } : { sourceTime: isoOfMinute(minute), resources };
+  });
+  const stale = now - newest > STALE_AFTER_MINUTES;
+  return {
+    instanceId: row.instanceId,
+    serverId: row.instanceId,
+    projects: row.projects,
+    ...(row.ready === null ? {} : { ready: row.ready }),
+    stale,
+    sourceTime: isoOfMinute(newest),
+    environment: row.environment,
+    hostId: row.hostId,
+    resourceScope: row.resourceScope,
+    anomalies: stale ? [...row.anomalies, 'stale'] : row.anomalies,
+    resources: { latest: series[series.length - 1].resources, series },
+  };
+}
+
+type InstanceWire = ReturnType<typeof instanceWire>;
+
+function projectHealth(instances: InstanceWire[]) {
+  const health: Record<string, { status: string; instanceCount: number; anomalyCount: number; readyCount: number; unknownReadyCount: number; staleCount: number }> = {};
+  for (const inst of instances) {
+    for (const project of inst.projects) {
+      const h = (health[project] ??= { status: 'healthy', instanceCount: 0, anomalyCount: 0, readyCount: 0, unknownReadyCount: 0, staleCount: 0 });
+      h.instanceCount++;
+      h.anomalyCount += inst.anomalies.length;
+      if (inst.ready === true) h.readyCount++;
+      if (inst.ready === undefined) h.unknownReadyCount++;
+      if (inst.stale) h.staleCount++;
+    }
+  }
+  for (const h of Object.values(health)) {
+    if (h.unknownReadyCount === h.instanceCount) h.status = 'unknown';
+    else if (h.readyCount < h.instanceCount || h.staleCount > 0 || h.anomalyCount > 0) h.status = 'degraded';
+  }
+  return health;
+}
+
+function resourcesWire(input: OpsSnapshotInput) {
+  const instances = input.rows(opsInstancesTable).map((row) => instanceWire(row, input));
+  const counts: Record<string, number> = {};
+  for (const inst of instances) for (const p of inst.projects) counts[p] = (counts[p] ?? 0) + 1;
+  return {
+    status: 'observed',
+    identityStatus: 'observed',
+    instances,
+    projectInstanceCounts: counts,
+    projectHealth: projectHealth(instances),
+    knownPhysicalHostCount: new Set(instances.map((i) => i.hostId).filter((h) => h)).size,
+    message: null,
+  };
+}
+
+export function processSection(input: OpsSnapshotInput) {
+  const row = input.rows(opsProcessTable)[0];
+  const salt = row ? saltOf(row.key) : 0;
+  return {
+    windowMinutes: input.window.minutes,
+    message: row ? null : '暂无进程指标数据',
+    points: row ? windowMinutes(input).map((minute) => ({ minute: isoOfMinute(minute), ...processMinute(row, salt, minute) })) : [],
+    resources: resourcesWire(input),
+  };
+}

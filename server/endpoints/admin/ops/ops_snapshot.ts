@@ -1,0 +1,80 @@
+import type { ServerStore } from '../../../core/store.ts';
+import type { TableDef } from '../../../core/table.ts';
+import { processSection, requestsSection } from './ops_metrics_sections.ts';
+import { periodicChecksSection, pgThrottleSection, productionAlertsSection, serverLogSection, smsAllowlistSection, smsSection } from './ops_operations_sections.ts';
+
+/**
+ * The operations snapshot (`adminOps.snapshot`): one JSON object whose keys
+ * the dashboard and the launch overview read. Each key has one builder in
+ * `OPS_SNAPSHOT_SECTIONS`; a builder is a pure function of the declared
+ * tables it reads, the present time and the asked window, so the same
+ * tables and time always give the same answer and a test clock moves the
+ * whole snapshot.
+ *
+ * A section joins by one row here, its builder in a file of its own:
+ *
+ *   { key: 'incidentEvidence', build: incidentEvidenceSection },
+ *
+ * A dotted key adds a member to the object an earlier row built:
+ *
+ *   { key: 'requests.gameRpcExecution', build: gameRpcSection },
+ */
+
+/** What the caller asked for; already checked and kept within bounds. */
+export interface OpsWindow {
+  /** Length of the metrics window, ending at the present minute. */
+  readonly minutes: number;
+  /** At most this many alerts in the list. */
+  readonly limit: number;
+  /** At most this many per-minute points in a series (the newest). */
+  readonly metricsLines: number;
+  /** Lines of the server log tail. */
+  readonly logLines: number;
+  /** At most this many SMS records. */
+  readonly smsLimit: number;
+}
+
+export interface OpsSnapshotInput {
+  readonly now: Date;
+  readonly window: OpsWindow;
+  /** The rows of a declared table, in their order. */
+  rows<Row>(table: TableDef<Row>): readonly Row[];
+}
+
+export type OpsSectionBuilder = (input: OpsSnapshotInput) => unknown;
+
+export interface OpsSnapshotSection {
+  readonly key: string;
+  readonly build: OpsSectionBuilder;
+}
+
+export const OPS_SNAPSHOT_SECTIONS: readonly OpsSnapshotSection[] = [
+  { key: 'requests', build: requestsSection },
+  { key: 'process', build: processSection },
+  { key: 'serverLog', build: serverLogSection },
+  { key: 'sms', build: smsSection },
+  { key: 'smsAllowlist', build: smsAllowlistSection },
+  { key: 'pgThrottle', build: pgThrottleSection },
+  { key: 'productionAlerts', build: productionAlertsSection },
+  { key: 'periodicChecks', build: periodicChecksSection },
+];
+
+/** The snapshot's input over a store's tables. */
+export function opsSnapshotInput(store: ServerStore, now: Date, window: OpsWindow): OpsSnapshotInput {
+  return { now, window, rows: (table) => store.table(table).rows() };
+}
+
+export function buildOpsSnapshot(input: OpsSnapshotInput, sections: readonly OpsSnapshotSection[] = OPS_SNAPSHOT_SECTIONS): Record<string, unknown> {
+  const snapshot: Record<string, unknown> = {};
+  for (const { key, build } of sections) {
+    const dot = key.indexOf('.');
+    if (dot < 0) {
+      snapshot[key] = build(input);
+      continue;
+    }
+    const parent = snapshot[key.slice(0, dot)];
+    if (typeof parent !== 'object' || parent === null || Array.isArray(parent)) throw new Error(`Snapshot section "${key}" needs the object "${key.slice(0, dot)}" built before it`);
+    (parent as Record<string, unknown>)[key.slice(dot + 1)] = build(input);
+  }
+  return snapshot;
+}
