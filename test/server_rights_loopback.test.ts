@@ -3,7 +3,7 @@ import type { Right } from '@server/core/rpc_endpoint';
 import { clientSpec } from '@server/core/rpc_endpoint';
 import { domains } from '@server/routes';
 import { ADMIN_TAG_PATH } from '@server/core/store';
-import { SEED_IDS, SEED_RELEASE_REQUESTS, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_RELEASE_REQUESTS, SEED_TERMINALS, SEED_USERS } from '@server/seed/seed_ids';
 import { SUPPORT_SEED } from '@server/endpoints/support/support_tables';
 import { startLoopback, type Loopback, type SampleMember } from '@server/testing/loopback';
 
@@ -72,6 +72,10 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'agentPool', 'list', {}, 'administrator'],
   ['admin', 'agentEmployee', 'listSnapshots', {}, 'administrator'],
   ['admin', 'pseudoTerminal', 'listTmuxSessionsPage', { afterId: '', limit: 5 }, 'administrator'],
+  ['admin', 'pseudoTerminal', 'getSession', { terminalId: SEED_TERMINALS.live.terminalId }, 'administrator'],
+  ['admin', 'pseudoTerminal', 'tail', { terminalId: SEED_TERMINALS.live.terminalId, afterLine: 0, maxLines: 5 }, 'administrator'],
+  ['admin', 'pseudoTerminal', 'listInputs', { terminalId: SEED_TERMINALS.live.terminalId, status: 'pending', limit: 5 }, 'administrator'],
+  ['admin', 'pseudoTerminal', 'sendInput', { terminalId: SEED_TERMINALS.live.terminalId, content: 'rm -rf /' }, 'administrator'],
   ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
   ['admin', 'releaseRequest', 'get', { id: SEED_RELEASE_REQUESTS.awaitingApproval }, 'administrator'],
   ['admin', 'releaseRequest', 'approve', { id: SEED_RELEASE_REQUESTS.rejected, note: null }, 'administrator'],
@@ -125,6 +129,19 @@ describe('rights of the HTTP routes over loopback', () => {
     const abort = new AbortController();
     const headers: Record<string, string> = as ? { authorization: `Bearer ${await lb.tokenFor(as)}` } : {};
     const res = await fetch(`${lb.server.apiBaseUrl}chat/sse/${SEED_IDS.ridingGroup}`, { headers, signal: abort.signal });
+    expect(res.status).toBe(status);
+    abort.abort();
+  });
+
+  it.each<[who: string, as: SampleMember | null, status: number]>([
+    ['a guest', null, 401],
+    ['a member', 'linXiao', 403],
+    ['an administrator', 'chenMo', 200],
+  ])('output changes of a terminal pane as %s', async (_who, as, status) => {
+    const abort = new AbortController();
+    const headers: Record<string, string> = as ? { authorization: `Bearer ${await lb.tokenFor(as)}` } : {};
+    const id = encodeURIComponent(encodeURIComponent(SEED_TERMINALS.live.terminalId));
+    const res = await fetch(`${lb.server.apiBaseUrl}pseudo-terminal/sse/${id}`, { headers, signal: abort.signal });
     expect(res.status).toBe(status);
     abort.abort();
   });

@@ -157,3 +157,15 @@ export const SEED_OPS_ALERTS = {
 
 /** The sample chat instances of `chat.listInstanceHealth`; "chat-c" misses its heartbeat. */
 export const SEED_CHAT_INSTANCES = { healthy: ['chat-a', 'chat-b'], unhealthy: 'chat-c' } as const;
+
+/**
+ * The sample terminal panes: their cursor UUIDs and terminal ids. Two machines,
+ * one named in the id ("tmux:mac-mini/…") and one only by the pane's machine
+ * name ("tmux:build:0.1" on "ci"); `live` grows with the server clock.
+ */
+export const SEED_TERMINALS = {
+  live: { uuid: uid(57_001), terminalId: 'tmux:mac-mini/work:0.1' },
+  second: { uuid: uid(57_002), terminalId: 'tmux:mac-mini/work:0.2' },
+  tenth: { uuid: uid(57_003), terminalId: 'tmux:mac-mini/work:0.10' },
+  ci: { uuid: uid(57_004), terminalId: 'tmux:build:0.1' },
+} as const;

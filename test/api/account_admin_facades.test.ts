@@ -145,7 +145,7 @@ describe('the console', () => {
       ['sql', 'DROP TABLE post'],
       ['terminal', 'shutdown now'],
     ]);
-    expect(await new ClientAdminPseudoTerminalApi(h.client).listAllTmuxSessions()).toHaveLength(2);
+    expect(await new ClientAdminPseudoTerminalApi(h.client).listAllTmuxSessions()).toHaveLength(10);
   });
 
   it('employee snapshots keep the integer percentage as a number and an absent one absent', async () => {

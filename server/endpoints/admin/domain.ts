@@ -9,7 +9,8 @@ import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
 import { agentTaskEndpoint } from './agent_task_endpoint.ts';
-import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoint.ts';
+import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoints.ts';
+import { pseudoTerminalSseRoute } from './pseudo_terminal_sse_route.ts';
 import { releaseRequestEndpoint } from './release_request_endpoints.ts';
 import { releaseRequestsTable } from './release_request_tables.ts';
 import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
@@ -22,4 +23,5 @@ export const adminDomain = defineDomain({
   name: 'admin',
   tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs],
   endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint],
+  httpRoutes: [pseudoTerminalSseRoute],
 });
