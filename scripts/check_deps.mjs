@@ -31,7 +31,7 @@ const packageOf = (spec) => (spec.startsWith('@') ? spec.split('/').slice(0, 2).
 const CONSOLE = new RegExp(
   '^(' +
     [
-      'screens/admin/(?!(admin_launch_scope|admin_console_query)\\.ts$)',
+      'screens/admin/(?!admin_console_query\\.ts$)',
       'services/api/admin_',
       'services/(admin_|release_request_api|operations_service|pseudo_terminal_sse_service|pseudo_desktop_service|board_schedules_api)',
       'state/(admin_|tag_revocation_review_notifier)',

@@ -1,6 +1,6 @@
 import { screen, type RouteContent, type RouteState } from '@/router_types';
 import { consoleStartOf } from '@/screens/admin/admin_console_query';
-import { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
+import { AdminLaunchScope } from '@/models/admin_launch_scope';
 
 /** The console shell starts afresh for every location, so a changed query opens a fresh console. */
 export function adminReviewForState(state: RouteState): RouteContent {

@@ -1,5 +1,5 @@
 import type { ComponentProps, ComponentType } from 'react';
-import type { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
+import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { HomeShell } from '@/screens/home/home_shell';
 import { lazyView } from '@/widgets/lazy_view';
 

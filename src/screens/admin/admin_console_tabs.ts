@@ -11,7 +11,7 @@
  */
 import { createElement, type ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
-import type { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
+import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
 import { lazyView } from '@/widgets/lazy_view';
 

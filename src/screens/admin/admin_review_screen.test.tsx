@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guestUser, type User } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
-import { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
+import { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminReviewScreen, type AdminReviewScreenProps } from '@/screens/admin/admin_review_screen';
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';

@@ -16,7 +16,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { consoleTabs, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
-import { AdminLaunchScope } from '@/screens/admin/admin_launch_scope';
+import { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminGate, ADMIN_REFUSAL_TEXT } from '@/screens/admin/widgets/admin_gate';
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';

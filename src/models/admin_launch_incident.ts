@@ -1,0 +1,140 @@
+/**
+ * The local fault drill's latest result ("incidentEvidence" of the
+ * operations snapshot): each incident chains a dependency made unavailable,
+ * the alert that accepted it and the automation that acknowledged it. A
+ * record is accepted only whole: complete, under five minutes old, and for
+ * exactly the environment and full build hash the overview looks at; any
+ * deviation gives the unknown evidence, never a partial list.
+ *
+ * @example
+ * LaunchIncidentEvidence.fromRaw(raw, 'production', sha, now, 'varnok').state; // 'observed' or 'unknown'
+ */
+import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { DateTime } from '@/utils/date_time';
+
+export type LaunchIncidentEvidenceState = 'observed' | 'unknown';
+
+export interface LaunchIncident {
+  readonly incidentId: string;
+  readonly traceId: string;
+  readonly project: string;
+  readonly route: string;
+  readonly dependencyKind: string;
+  readonly dependencyEventId: string;
+  readonly dependencyAt: DateTime;
+  readonly alertEventId: string;
+  readonly alertAt: DateTime;
+  readonly dispositionEventId: string;
+  readonly dispositionAt: DateTime;
+  readonly dependencyOutcome: string;
+  readonly alertOutcome: string;
+  readonly dispositionOutcome: string;
+}
+
+const SOURCE = 'localFaultInjection';
+const MAX_INCIDENTS = 16;
+const FRESH_MS = 300_000;
+const AHEAD_MS = 1_000;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const FULL_SHA = /^(?:[0-9a-f]{40}|[0-9a-f]{64})$/;
+const ANY_CASE_FULL_SHA = /^(?:[0-9a-fA-F]{40}|[0-9a-fA-F]{64})$/;
+const ROUTE = /^varnok(?:Home|Config|Lineup|Ops|Reward|Battle|Ladder|Legion|Wechat)[A-Za-z0-9]*(?:\/[A-Za-z0-9_-]+)?$/;
+const MAX_ROUTE = 160;
+
+const mapOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Only UTC written with "Z": an offset, even "+00:00", is not this contract. */
+function utcDate(value: unknown): DateTime | null {
+  if (typeof value !== 'string' || !value.endsWith('Z')) return null;
+  return DateTime.tryParse(value)?.toUtc() ?? null;
+}
+
+/** The expected full build hash: the scope's version when it is one, else the environment's commit. */
+export function launchFullBuildSha(version: string, environmentRecord: JsonObject | undefined): string | null {
+  if (ANY_CASE_FULL_SHA.test(version)) return version;
+  const commitId = environmentRecord?.commitId;
+  return typeof commitId === 'string' && ANY_CASE_FULL_SHA.test(commitId) ? commitId : null;
+}
+
+/**
+ * One entry filled and tested. An entry whose dependency, alert or
+ * disposition time is missing or unreadable is refused: read as 1970 it
+ * would pass the time-order test and make an incomplete chain look complete.
+ */
+function acceptedIncident(entry: JsonObject, project: string, seen: Set<string>, observedAt: DateTime): LaunchIncident | null {
+  const dependency = mapOf(entry.dependency);
+  const alert = mapOf(entry.alert);
+  const disposition = mapOf(entry.disposition);
+  const incidentId = textOf(entry.incidentId);
+  const traceId = textOf(entry.traceId);
+  if (!UUID.test(incidentId) || !UUID.test(traceId)) return null;
+  if (textOf(entry.project) !== project) return null;
+  if (seen.has(incidentId)) return null;
+  seen.add(incidentId);
+  const route = textOf(entry.route);
+  if (route.length > MAX_ROUTE || !ROUTE.test(route)) return null;
+  const events = [textOf(dependency.eventId), textOf(alert.eventId), textOf(disposition.eventId)];
+  if (!events.every((id) => UUID.test(id)) || new Set(events).size !== 3) return null;
+  const dependencyKind = textOf(dependency.kind);
+  if (dependencyKind !== 'postgres' && dependencyKind !== 'sharedHttp') return null;
+  if (dependency.outcome !== 'unavailable' || alert.outcome !== 'accepted' || disposition.outcome !== 'automationAcknowledged') return null;
+  if (textOf(alert.dependencyEventId) !== events[0] || textOf(disposition.alertEventId) !== events[1]) return null;
+  const [dependencyAt, alertAt, dispositionAt] = [dependency.at, alert.at, disposition.at].map(utcDate);
+  if (dependencyAt === null || alertAt === null || dispositionAt === null) return null;
+  if (dependencyAt.isAfter(alertAt) || alertAt.isAfter(dispositionAt) || dispositionAt.isAfter(observedAt)) return null;
+  return {
+    incidentId,
+    traceId,
+    project: textOf(entry.project),
+    route,
+    dependencyKind,
+    dependencyEventId: events[0],
+    dependencyAt,
+    alertEventId: events[1],
+    alertAt,
+    dispositionEventId: events[2],
+    dispositionAt,
+    dependencyOutcome: textOf(dependency.outcome),
+    alertOutcome: textOf(alert.outcome),
+    dispositionOutcome: textOf(disposition.outcome),
+  };
+}
+
+export class LaunchIncidentEvidence {
+  private constructor(
+    readonly state: LaunchIncidentEvidenceState,
+    readonly source: string,
+    readonly environment: string | null,
+    readonly buildSha: string | null,
+    readonly incidents: readonly LaunchIncident[],
+  ) {}
+
+  static readonly unknown = new LaunchIncidentEvidence('unknown', SOURCE, null, null, []);
+
+  static fromRaw(raw: unknown, environment: string, buildSha: string | null, now: DateTime, project: string): LaunchIncidentEvidence {
+    const record = mapOf(raw);
+    const source = textOf(record.source);
+    const recordEnvironment = textOf(record.environment);
+    const recordSha = textOf(record.buildSha);
+    const observedAt = utcDate(record.observedAt);
+    const unknown = LaunchIncidentEvidence.unknown;
+    if (record.schemaVersion !== 1 || source !== SOURCE || record.status !== 'observed') return unknown;
+    if (recordEnvironment !== environment) return unknown;
+    if (buildSha === null || !FULL_SHA.test(buildSha) || recordSha !== buildSha) return unknown;
+    if (observedAt === null) return unknown;
+    const age = now.millisecondsSinceEpoch - observedAt.millisecondsSinceEpoch;
+    if (age < -AHEAD_MS || age >= FRESH_MS) return unknown;
+    const entries = record.incidents;
+    if (!Array.isArray(entries) || entries.length > MAX_INCIDENTS) return unknown;
+    const seen = new Set<string>();
+    const incidents: LaunchIncident[] = [];
+    for (const entry of entries) {
+      const incident = acceptedIncident(mapOf(entry), project, seen, observedAt);
+      if (incident === null) return unknown;
+      incidents.push(incident);
+    }
+    return new LaunchIncidentEvidence('observed', source, recordEnvironment, recordSha, incidents);
+  }
+}
