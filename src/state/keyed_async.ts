@@ -43,6 +43,12 @@ export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
   readonly owner?: (get: Getter) => string;
   /** Keeps an entry that loaded after its last view went (a failed or unfinished one is always released). */
   readonly keepLoaded?: boolean;
+  /**
+   * With `keepLoaded`, also keeps an entry whose reload failed after it had
+   * loaded: its last data and the failure stay for the next view, which then
+   * loads nothing by itself (a holder that lives as long as the app).
+   */
+  readonly keepFailed?: boolean;
   /** Loads a shown entry again at an interval (see `EntryPoll`). */
   readonly poll?: EntryPoll<T>;
 }
@@ -62,6 +68,12 @@ export interface EntryPoll<T> {
   readonly from?: 'start' | 'end';
   /** The caller's gate, read at each check: polling holds while it reads false. */
   readonly when?: (get: Getter) => boolean;
+  /**
+   * What opening the caller's gate does: 'due' (default) runs a load that fell
+   * due while it was closed; 'afresh' starts the period anew from the moment it
+   * opened, as a timer started by the view that appeared would.
+   */
+  readonly opens?: 'due' | 'afresh';
   /** No polling after this long without input; `POLL_IDLE_AFTER_MS` unless given. */
   readonly idleAfterMs?: number;
   /**
@@ -83,6 +95,12 @@ export interface KeyedAsync<K extends KeyedAsyncKey, T> {
   readonly reload: WritableAtom<null, [K], Promise<void>>;
   /** Loads the key unless a load for the current account is in flight or done; shares the flight. */
   readonly ensure: WritableAtom<null, [K], Promise<void>>;
+  /**
+   * Loads the key again unless a load for the current account is in flight,
+   * which it joins (a single-flight refresh). Data already held stays shown
+   * while it runs; a failure stands as `error` beside it.
+   */
+  readonly refresh: WritableAtom<null, [K], Promise<void>>;
   /**
    * Applies a local write's answer to the data the key holds now for the
    * current account (also kept through a reload or after a failed one). The
@@ -121,7 +139,7 @@ interface Book {
   mounted: boolean;
   setter: Setter | null;
   /** The shown entry's poll: its period, when the next load is due, and how to stop it. */
-  poll: { periodMs: number; dueAt: number; stop: () => void } | null;
+  poll: { periodMs: number; dueAt: number; gateClosed: boolean; stop: () => void } | null;
 }
 
 const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null };
@@ -182,7 +200,19 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     const idleAfter = poll.idleAfterMs ?? POLL_IDLE_AFTER_MS;
     const check = () => {
       const poller = book.poll;
-      if (!poller || !book.mounted || book.flight || Date.now() < poller.dueAt) return;
+      if (!poller || !book.mounted) return;
+      if (poll.when && poll.opens === 'afresh') {
+        if (!poll.when(get)) {
+          poller.gateClosed = true;
+          return;
+        }
+        if (poller.gateClosed) {
+          poller.gateClosed = false;
+          poller.dueAt = Date.now() + poller.periodMs;
+          return;
+        }
+      }
+      if (book.flight || Date.now() < poller.dueAt) return;
       if (!pageVisible() || inputIdleFor() > idleAfter || (poll.when && !poll.when(get))) return;
       void book.setter?.(pollNow, key);
     };
@@ -193,6 +223,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     book.poll = {
       periodMs: poll.everyMs,
       dueAt: Date.now() + poll.everyMs,
+      gateClosed: false,
       stop: () => {
         clearInterval(timer);
         unwatch();
@@ -211,7 +242,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     const book = get(books(key));
     if (book.mounted) return;
     const slot = get(slots(key));
-    if (spec.keepLoaded && slot.status === 'ready') return;
+    if (spec.keepLoaded && (slot.status === 'ready' || (spec.keepFailed && slot.status === 'failed' && slot.data !== null))) return;
     book.flight?.controller.abort();
     book.flight = null;
     book.generation++;
@@ -277,6 +308,13 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     entry: entries,
     reload: atom(null, (get, set, key: K) => start(get, set, key, true)),
     ensure: atom(null, (get, set, key: K) => start(get, set, key, false)),
+    refresh: atom(null, (get, set, key: K) => {
+      const book = get(books(key));
+      const owner = ownerOf(get);
+      if (book.flight?.owner === owner) return book.flight.run;
+      const slot = get(slots(key));
+      return start(get, set, key, true, slot.owner === owner && slot.data !== null);
+    }),
     update: atom(null, (get, set, key: K, change: (data: T | null) => T | null, options: { settle?: boolean } = {}) => {
       const slot = get(slots(key));
       const owner = ownerOf(get);

@@ -1,0 +1,162 @@
+/**
+ * The operations dashboard's one snapshot, held for the app's life, and the
+ * only place the dashboard talks to the operations API: the load (15 s at
+ * most), a single-flight refresh that keeps the last snapshot on screen and
+ * stands its failure beside it as `refreshError`, the log tail and the
+ * automated analysis written into the snapshot held when their answer comes,
+ * and the administrators' actions, each followed by a refresh.
+ *
+ * Only an administrator causes a call; anyone else reads the no-permission
+ * snapshot. The 周期检查 sub-tab's 30 s reload is the entry's poll, gated on
+ * the console showing that sub-tab and on the page being visible; its period
+ * starts afresh each time the sub-tab is opened.
+ *
+ * @example
+ * const state = useAtomValue(adminOpsProvider);  // { status: 'data', value: snapshot } …
+ * const ops = useAdminOpsNotifier();
+ * await ops.refresh();                           // joins a refresh in flight
+ * await ops.addPgThrottleBlockedIp('10.0.0.8'); // then refreshes; a failure reaches the caller
+ */
+import { atom, useSetAtom, type Getter } from 'jotai';
+import { useMemo } from 'react';
+import { isAdminGroupMember } from '@/models/users';
+import type { AdminOpsApi } from '@/services/api/admin_ops_api';
+import { appErrorMessage } from '@/services/app_error_message';
+import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
+import { adminOpsApiProvider } from '@/state/admin_facades';
+import { _parseOpsAnalysis, _parseSnapshot, ANALYSIS_FAILED_TEXT } from '@/state/admin_ops_parsing';
+import { AdminOpsSnapshot, noPermissionSnapshot, RequestOpsAnalysis } from '@/state/admin_ops_snapshots';
+import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/state/async_value';
+import { authProvider } from '@/state/auth_provider';
+import { accountOwner, keyedAsync } from '@/state/keyed_async';
+import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
+import { TimeLimitExceeded, withTimeLimit } from '@/utils/time_limit';
+import { TimeoutException } from '@/utils/timeout_exception';
+
+/** The console tab of the operations dashboard. */
+export const OPS_CONSOLE_TAB_INDEX = 4;
+
+/** The dashboard's sub-tabs, in the order of its strip. */
+export const OPS_SUB_TABS = ['periodic', 'blocked', 'metrics', 'instances', 'overview'] as const;
+export type OpsSubTab = (typeof OPS_SUB_TABS)[number];
+
+/** The dashboard's sub-tab on screen, or null while the dashboard is not shown; the shell sets it. */
+export const adminOpsShownSubTabProvider = atom<OpsSubTab | null>(null);
+
+/** Whether the console shows the dashboard's `subTab` now. */
+export function opsSubTabShown(get: Getter, subTab: OpsSubTab): boolean {
+  return get(adminConsoleShownTabProvider) === OPS_CONSOLE_TAB_INDEX && get(adminOpsShownSubTabProvider) === subTab;
+}
+
+export const OPS_SNAPSHOT_ARGS = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, smsLimit: 50 } as const;
+export const OPS_LOG_LINES = 500;
+export const OPS_ANALYSIS_ARGS = { minutes: 1440, limit: 20 } as const;
+export const OPS_SNAPSHOT_TIME_LIMIT_MS = 15_000;
+export const OPS_TIMEOUT_TEXT = '运维服务未响应，请检查服务后重试';
+export const ANALYSIS_LOADING_TEXT = 'LLM 自动分析中，不影响指标图表展示。';
+
+const isAdministrator = (get: Getter) => isAdminGroupMember(get(authProvider));
+
+async function loadSnapshot(get: Getter): Promise<AdminOpsSnapshot> {
+  if (!isAdministrator(get)) return noPermissionSnapshot;
+  try {
+    const text = await withTimeLimit(get(adminOpsApiProvider).snapshot(OPS_SNAPSHOT_ARGS), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
+    return _parseSnapshot(text);
+  } catch (error) {
+    // The user reads "请求超时：" with this text; the call itself may still answer later and is dropped.
+    throw error instanceof TimeLimitExceeded ? new TimeoutException(OPS_TIMEOUT_TEXT) : error;
+  }
+}
+
+const KEY = 'snapshot';
+
+const snapshots = keyedAsync<typeof KEY, AdminOpsSnapshot>({
+  load: (get) => loadSnapshot(get),
+  // Losing or gaining the administrators' tag is another owner: the snapshot is read again.
+  owner: (get) => `${accountOwner(get)}:${isAdministrator(get) ? 'admin' : 'member'}`,
+  keepLoaded: true,
+  keepFailed: true,
+  poll: { everyMs: CONSOLE_REFRESH_MS, when: (get) => opsSubTabShown(get, 'periodic'), opens: 'afresh' },
+});
+
+/** The dashboard's state: loading with nothing yet, the first load's failure, or a snapshot (with `refreshError` after a failed reload). */
+export const adminOpsProvider = atom((get): AsyncValue<AdminOpsSnapshot> => {
+  const view = get(snapshots.entry(KEY));
+  if (view.data !== null) return asyncData(view.status === 'failed' ? view.data.copyWith({ refreshError: appErrorMessage(view.error) }) : view.data);
+  return view.status === 'failed' ? asyncError(view.error) : asyncLoading;
+});
+
+const heldSnapshot = (get: Getter): AdminOpsSnapshot | null => get(snapshots.entry(KEY)).data;
+
+const refreshAtom = atom(null, (_get, set) => set(snapshots.refresh, KEY));
+
+const refreshLogAtom = atom(null, async (get, set) => {
+  if (heldSnapshot(get) === null) return set(snapshots.refresh, KEY);
+  const text = await get(adminOpsApiProvider).tailLog(OPS_LOG_LINES);
+  set(snapshots.update, KEY, (held) => held?.copyWith({ serverLog: text }) ?? null);
+});
+
+const withAnalysis = (analysis: RequestOpsAnalysis) => (held: AdminOpsSnapshot | null) => held?.copyWith({ requests: held.requests.copyWith({ analysis }) }) ?? null;
+
+const loadRequestAnalysisAtom = atom(null, async (get, set) => {
+  if (heldSnapshot(get) === null) return;
+  set(snapshots.update, KEY, withAnalysis(RequestOpsAnalysis.withText('loading', ANALYSIS_LOADING_TEXT)));
+  let analysis: RequestOpsAnalysis;
+  try {
+    analysis = _parseOpsAnalysis(await get(adminOpsApiProvider).requestMetricsAnalysis(OPS_ANALYSIS_ARGS));
+  } catch {
+    // The failure is shown inside the analysis; the metrics stay as they are.
+    analysis = RequestOpsAnalysis.withText('error', ANALYSIS_FAILED_TEXT);
+  }
+  set(snapshots.update, KEY, withAnalysis(analysis));
+});
+
+/** The administrators' actions: each is the facade call of its name, then a refresh. */
+const ACTIONS = {
+  acknowledgeProductionAlert: (api: AdminOpsApi, incidentId: string) => api.acknowledgeProductionAlert(incidentId),
+  assignProductionAlert: (api: AdminOpsApi, incidentId: string, assignee: string) => api.assignProductionAlert(incidentId, assignee),
+  resolveProductionAlert: (api: AdminOpsApi, incidentId: string) => api.resolveProductionAlert(incidentId),
+  setPgThrottleLimits: (api: AdminOpsApi, readLimitPerSecond: number, writeLimitPerSecond: number) => api.setPgThrottleLimits(readLimitPerSecond, writeLimitPerSecond),
+  addPgThrottleBlockedIp: (api: AdminOpsApi, ip: string) => api.addPgThrottleBlockedIp(ip),
+  removePgThrottleBlockedIp: (api: AdminOpsApi, ip: string) => api.removePgThrottleBlockedIp(ip),
+  addSmsAllowlist: (api: AdminOpsApi, phone: string, note: string) => api.addSmsAllowlist(phone, note),
+  removeSmsAllowlist: (api: AdminOpsApi, phone: string) => api.removeSmsAllowlist(phone),
+} as const;
+
+type ActionName = keyof typeof ACTIONS;
+type ActionArgs<N extends ActionName> = (typeof ACTIONS)[N] extends (api: AdminOpsApi, ...args: infer A) => Promise<string> ? A : never;
+
+const actionAtom = atom(null, async (get, set, name: ActionName, args: readonly (string | number)[]) => {
+  const run = ACTIONS[name] as unknown as (api: AdminOpsApi, ...a: readonly (string | number)[]) => Promise<string>;
+  // A failing call fails the action here: nothing is refreshed and the caller shows the failure.
+  await run(get(adminOpsApiProvider), ...args);
+  await set(refreshAtom);
+});
+
+export type AdminOpsActions = { readonly [N in ActionName]: (...args: ActionArgs<N>) => Promise<void> };
+
+export interface AdminOpsNotifier extends AdminOpsActions {
+  /** Reloads the snapshot, or joins the reload in flight; never fails. */
+  refresh(): Promise<void>;
+  /** Reloads the server log tail into the snapshot (or the whole snapshot when none is held); fails with its call. */
+  refreshLog(): Promise<void>;
+  /** Asks for the automated request analysis; never fails. */
+  loadRequestAnalysis(): Promise<void>;
+}
+
+/** The dashboard's operations for its views. */
+export function useAdminOpsNotifier(): AdminOpsNotifier {
+  const refresh = useSetAtom(refreshAtom);
+  const refreshLog = useSetAtom(refreshLogAtom);
+  const loadRequestAnalysis = useSetAtom(loadRequestAnalysisAtom);
+  const act = useSetAtom(actionAtom);
+  return useMemo(() => {
+    const actions = Object.fromEntries(
+      (Object.keys(ACTIONS) as ActionName[]).map((name) => [name, (...args: (string | number)[]) => act(name, args)]),
+    ) as unknown as AdminOpsActions;
+    return { ...actions, refresh, refreshLog, loadRequestAnalysis };
+  }, [refresh, refreshLog, loadRequestAnalysis, act]);
+}
+
+/** The dashboard's atoms, for a state container outside React (tests, a console page's loader). */
+export const adminOpsAtoms = { refresh: refreshAtom, refreshLog: refreshLogAtom, loadRequestAnalysis: loadRequestAnalysisAtom, action: actionAtom } as const;
