@@ -1,0 +1,230 @@
+/**
+ * The operations dashboard's 总览: whether the service is up at a glance.
+ * Six key figures, the project and instance matrix, one block of resource
+ * charts per instance, the process and request trends, one line per
+ * endpoint, then the production alerts. All of it is drawn from the
+ * snapshot the holder keeps; the tab calls nothing itself, and its scroll
+ * position outlives a switch of sub-tabs while the page lives.
+ *
+ * @example
+ * <OpsOverviewTab snapshot={snapshot} notifier={notifier} />
+ */
+import { Box, Chip, Paper, Stack, Typography } from '@mui/material';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
+import {
+  endpointStatsText,
+  instanceIdentityLine,
+  instanceResourceCards,
+  instanceSampleLine,
+  instanceStatus,
+  kpiCardWidth,
+  NO_INSTANCES_CARD,
+  overviewKpis,
+  resourceSummaryLines,
+  trendGridCards,
+  _resourceAnomalyLabel,
+  type OverviewKpi,
+  type TrendCard,
+} from '@/screens/admin/widgets/admin_ops_overview_texts';
+import { pageMemoryRead, pageMemoryWrite } from '@/screens/admin/widgets/admin_ops_page_memory';
+import { AlertTrend, ProductionAlertList, type ProductionAlertActions } from '@/screens/admin/widgets/admin_ops_tab_alert_groups';
+import { ChartGrid, MetricChart } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
+import type { AdminOpsSnapshot, EndpointMetric, OpsResourceInstance, RequestMetricsSnapshot } from '@/state/admin_ops_snapshots';
+import { useAvailableWidth } from '@/widgets/available_width';
+import { DateTime } from '@/utils/date_time';
+
+const SCROLL_KEY = 'ops-overview-scroll';
+
+export interface OpsOverviewTabProps {
+  readonly snapshot: AdminOpsSnapshot;
+  readonly notifier: ProductionAlertActions;
+}
+
+export function OpsOverviewTab({ snapshot, notifier }: OpsOverviewTabProps) {
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    el.scrollTop = pageMemoryRead(SCROLL_KEY, 0);
+    const keep = () => pageMemoryWrite(SCROLL_KEY, el.scrollTop);
+    el.addEventListener('scroll', keep, { passive: true });
+    return () => el.removeEventListener('scroll', keep);
+  }, []);
+  return (
+    <Box ref={list} data-testid="ops-overview" sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Box>
+          <Typography variant="h5" component="h2">
+            上线与健康总览
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            项目健康、服务器资源与告警动态。数据缺失或过期时显示未知。
+          </Typography>
+        </Box>
+        <KeyFigures kpis={overviewKpis(snapshot)} />
+        <ResourceSummary snapshot={snapshot} />
+        <OpsTrendGrid snapshot={snapshot} />
+        <EndpointSummary requests={snapshot.requests} />
+        <AlertTrend alerts={snapshot.productionAlerts} />
+        <ProductionAlertList snapshot={snapshot} actions={notifier} />
+      </Stack>
+    </Box>
+  );
+}
+
+function KeyFigures({ kpis }: { kpis: readonly OverviewKpi[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  const width = kpiCardWidth(useAvailableWidth(row));
+  return (
+    <Box ref={row} data-testid="ops-overview-kpis" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+      {kpis.map((k) => (
+        <Paper key={k.key} variant="outlined" data-testid={`ops-kpi-${k.key}`} sx={{ width, p: 1.5, boxSizing: 'border-box', minWidth: 0 }}>
+          <Typography variant="body2" color="text.secondary">
+            {k.label}
+          </Typography>
+          <Typography variant="h5" data-testid={`ops-kpi-${k.key}-value`} sx={{ wordBreak: 'break-word' }}>
+            {k.value}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {k.caption}
+          </Typography>
+        </Paper>
+      ))}
+    </Box>
+  );
+}
+
+function SectionCard({ title, children, testId }: { title?: string; children: ReactNode; testId: string }) {
+  return (
+    <Paper variant="outlined" data-testid={testId} sx={{ p: 2 }}>
+      {title && (
+        <Typography variant="h6" sx={{ mb: 1 }}>
+          {title}
+        </Typography>
+      )}
+      {children}
+    </Paper>
+  );
+}
+
+function ResourceSummary({ snapshot }: { snapshot: AdminOpsSnapshot }) {
+  const { lines, projects } = resourceSummaryLines(snapshot);
+  return (
+    <SectionCard title="项目 / 实例健康矩阵" testId="ops-resource-summary">
+      {lines.map((line, i) => (
+        <Typography key={i} variant="body2" sx={{ wordBreak: 'break-word' }}>
+          {line}
+        </Typography>
+      ))}
+      {projects.length > 0 && (
+        <Box sx={{ mt: 1.5 }}>
+          {projects.map((line, i) => (
+            <Typography key={i} variant="body2" sx={{ wordBreak: 'break-word' }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+      )}
+    </SectionCard>
+  );
+}
+
+/** A series without usable samples: "未知" and the reason, never a flat zero line. */
+function UnknownTrendCard({ title, text }: { title: string; text: string }) {
+  return (
+    <Paper variant="outlined" data-testid="ops-unknown-trend" data-chart-title={title} sx={{ height: 160, p: 1.5, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
+      <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+        {title}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography variant="h5">未知</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {text}
+      </Typography>
+    </Paper>
+  );
+}
+
+function TrendCardView({ card }: { card: TrendCard }) {
+  if (card.kind === 'unknown') return <UnknownTrendCard title={card.title} text={card.text} />;
+  return <MetricChart title={card.title} values={card.values} color={card.color} valueLabel={card.valueLabel} range={card.range} axisLabel={card.axisLabel} />;
+}
+
+function OpsTrendGrid({ snapshot }: { snapshot: AdminOpsSnapshot }) {
+  // The cards hold new value lists only for a new snapshot, so the charts are drawn again only then.
+  const cards = useMemo(() => trendGridCards(snapshot, DateTime.now()), [snapshot]);
+  const { instances } = snapshot.resources;
+  const window = snapshot.requests.windowMinutes;
+  return (
+    <Stack spacing={2} data-testid="ops-trend-grid">
+      {instances.length === 0 ? (
+        <TrendCardView card={NO_INSTANCES_CARD} />
+      ) : (
+        instances.map((instance, i) => <InstanceResourceCharts key={`${i}:${instance.instanceId}`} instance={instance} windowMinutes={window} />)
+      )}
+      <ChartGrid testId="ops-trend-charts">
+        {cards.map((card) => (
+          <TrendCardView key={card.title} card={card} />
+        ))}
+      </ChartGrid>
+    </Stack>
+  );
+}
+
+function InstanceResourceCharts({ instance, windowMinutes }: { instance: OpsResourceInstance; windowMinutes: number }) {
+  const cards = useMemo(() => instanceResourceCards(instance, windowMinutes), [instance, windowMinutes]);
+  const status = instanceStatus(instance);
+  const sample = instanceSampleLine(instance);
+  return (
+    <Stack spacing={1} data-testid={`ops-instance-resources-${instance.instanceId}`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography variant="h6" sx={{ wordBreak: 'break-all' }}>
+          {instance.instanceId}
+        </Typography>
+        <Chip
+          size="small"
+          variant="outlined"
+          data-testid="ops-instance-status"
+          icon={<Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.color, ml: '8px !important' }} />}
+          label={status.text}
+          sx={{ color: status.color, borderColor: status.color }}
+        />
+      </Box>
+      <Typography variant="body2" color="text.secondary">
+        {instanceIdentityLine(instance)}
+      </Typography>
+      {sample && <Typography variant="body2">{sample}</Typography>}
+      {instance.anomalies.length > 0 && (
+        <Typography variant="body2" color="error" data-testid="ops-instance-anomalies">
+          {`异常：${instance.anomalies.map((code) => _resourceAnomalyLabel(code, instance.resourceScope)).join('、')}`}
+        </Typography>
+      )}
+      <ChartGrid>
+        {cards.map((card) => (
+          <TrendCardView key={card.title} card={card} />
+        ))}
+      </ChartGrid>
+    </Stack>
+  );
+}
+
+const ENDPOINT_COLUMNS: readonly ConsoleColumn<EndpointMetric>[] = [
+  { key: 'endpoint', title: '接口', cell: (item) => item.endpoint },
+  { key: 'stats', title: '统计', cell: endpointStatsText },
+];
+
+function EndpointSummary({ requests }: { requests: RequestMetricsSnapshot }) {
+  if (requests.items.length === 0) {
+    return (
+      <SectionCard testId="ops-endpoint-summary">
+        <Typography>接口统计未知：暂无请求样本</Typography>
+      </SectionCard>
+    );
+  }
+  return (
+    <SectionCard title="接口请求统计" testId="ops-endpoint-summary">
+      <AdminConsoleTable columns={ENDPOINT_COLUMNS} rows={requests.items} rowKey={(item) => item.endpoint} testId="ops-endpoint-table" label="接口请求统计" />
+    </SectionCard>
+  );
+}
