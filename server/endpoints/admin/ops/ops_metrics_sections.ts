@@ -1,5 +1,5 @@
 import type { OpsSnapshotInput } from './ops_snapshot.ts';
-import { endpointMinute, MINUTE_MS, p99Bucket, processMinute, resourceSample, saltOf, type EndpointMinute } from './ops_series.ts';
+import { endpointMinute, endpointPlan, MINUTE_MS, p99Bucket, processMinute, resourceSample, saltOf, type EndpointMinute } from './ops_series.ts';
 import { opsEndpointsTable, opsInstancesTable, opsProcessTable, type OpsEndpointRow, type OpsInstanceRow } from './ops_tables.ts';
 
 /**
@@ -104,12 +104,14 @@ function summary(row: OpsEndpointRow, points: EndpointMinute[]): EndpointSummary
 export function requestMetrics(input: OpsSnapshotInput): RequestMetrics {
   const minutes = windowMinutes(input);
   const totals = minutes.map(emptyMinute);
-  const totalCodes = minutes.map(() => new Map<string, number>());
   const latency = minutes.map(() => 0);
+  // Error counts of all endpoints per minute, one slot per status code.
+  const codeSlots = new Map<string, number>();
+  const codeCounts: number[][] = [];
   const series = input.rows(opsEndpointsTable).map((row) => {
-    const salt = saltOf(row.endpoint);
+    const plan = endpointPlan(row);
     const points = minutes.map((minute, i) => {
-      const m = endpointMinute(row, salt, minute);
+      const m = endpointMinute(plan, minute);
       const t = totals[i];
       t.count += m.count;
       t.s2 += m.s2;
@@ -118,14 +120,21 @@ export function requestMetrics(input: OpsSnapshotInput): RequestMetrics {
       t.s5 += m.s5;
       t.maxMs = Math.max(t.maxMs, m.maxMs);
       latency[i] += m.count * m.avgMs;
-      addCodes(totalCodes[i], m.codes);
+      for (const [code, n] of m.codes) {
+        let slot = codeSlots.get(code);
+        if (slot === undefined) {
+          codeSlots.set(code, (slot = codeSlots.size));
+          codeCounts.push(minutes.map(() => 0));
+        }
+        codeCounts[slot][i] += n;
+      }
       return m;
     });
     return { row, points };
   });
   totals.forEach((t, i) => {
     t.avgMs = t.count === 0 ? 0 : Math.round(latency[i] / t.count);
-    t.codes = [...totalCodes[i]];
+    for (const [code, slot] of codeSlots) if (codeCounts[slot][i] > 0) t.codes.push([code, codeCounts[slot][i]]);
   });
   return { minutes, totals, series, items: series.map((s) => summary(s.row, s.points)), total: totals.reduce((n, t) => n + t.count, 0) };
 }

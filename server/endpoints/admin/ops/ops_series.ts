@@ -50,8 +50,20 @@ export interface EndpointMinute {
   codes: Array<readonly [code: string, n: number]>;
 }
 
-export function endpointMinute(row: OpsEndpointRow, salt: number, minute: number): EndpointMinute {
-  const count = inMaintenance(minute) ? 0 : Math.round(row.perMinute * dailyLoad(minute) * (0.6 + 0.8 * unit(salt, minute)));
+/** What drawing an endpoint's minutes needs of its row, worked out once per snapshot. */
+export interface EndpointPlan {
+  readonly row: OpsEndpointRow;
+  readonly salt: number;
+  readonly rates: ReadonlyArray<readonly [code: string, rate: number, serverError: boolean]>;
+}
+
+export function endpointPlan(row: OpsEndpointRow): EndpointPlan {
+  return { row, salt: saltOf(row.endpoint), rates: Object.entries(row.errorRates).map(([code, rate]) => [code, rate, code.startsWith('5')] as const) };
+}
+
+export function endpointMinute({ row, salt, rates }: EndpointPlan, minute: number): EndpointMinute {
+  // Rounded up or down at random, so a route of less than one request a minute still gets its share.
+  const count = inMaintenance(minute) ? 0 : Math.floor(row.perMinute * dailyLoad(minute) * (0.6 + 0.8 * unit(salt, minute)) + unit(salt + 9, minute));
   const wobble = 0.75 + 0.5 * unit(salt + 1, minute);
   const avgMs = count === 0 ? 0 : Math.max(1, Math.round(row.latencyMs * wobble));
   const maxMs = count === 0 ? 0 : Math.round(avgMs * (1 + (row.p99Factor - 1) * (0.5 + unit(salt + 2, minute))));
@@ -61,13 +73,13 @@ export function endpointMinute(row: OpsEndpointRow, salt: number, minute: number
   const codes: Array<readonly [string, number]> = [];
   let s4 = 0;
   let s5 = 0;
-  let k = 4;
-  for (const [code, rate] of Object.entries(row.errorRates)) {
-    const n = Math.min(left, Math.floor(count * rate + unit(salt + k++, minute)));
+  for (let k = 0; k < rates.length && left > 0; k++) {
+    const [code, rate, serverError] = rates[k];
+    const n = Math.min(left, Math.floor(count * rate + unit(salt + 4 + k, minute)));
     if (n <= 0) continue;
     left -= n;
     codes.push([code, n]);
-    if (code.startsWith('5')) s5 += n;
+    if (serverError) s5 += n;
     else s4 += n;
   }
   const s3 = Math.min(left, Math.round(count * row.redirectRate));
