@@ -46,7 +46,10 @@ const countingFetch: typeof fetch = async (input, init) => {
   calls.push({ name: `${endpoint}.${method}`, args, at: Date.now() });
   inFlight++;
   try {
-    return await fetch(input, init);
+    // The body is read (and decompressed) while the call still counts as open, so settling waits for it too.
+    const res = await fetch(input, init);
+    const body = await res.arrayBuffer();
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   } finally {
     inFlight--;
   }

@@ -1,13 +1,44 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { chooseCoding, COMPRESS_MIN_BYTES, compressAnswer, isCompressibleType } from './compressed_delivery.ts';
 import { securityHeaders } from './security_headers.ts';
 
 /** Answers and request bodies of plain HTTP, shared by the server and the domains' routes. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
+/**
+ * One whole answer. A text answer from `COMPRESS_MIN_BYTES` on is compressed
+ * when the client accepts a coding (and says so in Vary either way, since its
+ * form then depends on the request); smaller ones go as they are.
+ */
 export function send(res: ServerResponse, status: number, type: string, body: string): void {
   const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, { ...securityHeaders('api'), 'content-type': type, 'content-length': bytes.length });
-  res.end(bytes);
+  const headers = { ...securityHeaders('api'), 'content-type': type };
+  if (bytes.length < COMPRESS_MIN_BYTES || !isCompressibleType(type)) {
+    res.writeHead(status, { ...headers, 'content-length': bytes.length });
+    res.end(bytes);
+    return;
+  }
+  const coding = chooseCoding(res.req?.headers['accept-encoding']);
+  if (!coding) {
+    res.writeHead(status, { ...headers, vary: 'Accept-Encoding', 'content-length': bytes.length });
+    res.end(bytes);
+    return;
+  }
+  compressAnswer(bytes, coding).then(
+    (packed) => {
+      // A client that left meanwhile has no use for the answer.
+      if (res.destroyed) return;
+      res.writeHead(status, { ...headers, vary: 'Accept-Encoding', 'content-encoding': coding, 'content-length': packed.length });
+      res.end(packed);
+    },
+    (err: unknown) => {
+      // zlib refusing its input is a server fault; the answer still goes, as it is.
+      console.error('[local back end] an answer could not be compressed', err);
+      if (res.destroyed) return;
+      res.writeHead(status, { ...headers, vary: 'Accept-Encoding', 'content-length': bytes.length });
+      res.end(bytes);
+    },
+  );
 }
 
 export class BodyTooLarge extends Error {

@@ -1,9 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { AppFiles, decodedOrNull } from './app_files.ts';
 import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
 import { commitBeforeAnswer, type DataFolder } from './data_folder.ts';
 import { uniqueByName, type Domain } from './domain.ts';
@@ -13,7 +12,6 @@ import { BodyTooLarge, readBody, refuseBody, send } from './http_io.ts';
 import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
 import { methodStreamRoute, type StreamDefinition } from './method_streams.ts';
 import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
-import { AppPageCache, securityHeaders } from './security_headers.ts';
 import type { ServerClock } from './server_clock.ts';
 import type { ServerContext } from './server_context.ts';
 import { ServerStore, type StoredUser } from './store.ts';
@@ -66,21 +64,6 @@ export interface LocalServer extends ServerContext {
 
 const API_PREFIX = '/api/';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const store = options.store ?? new ServerStore({ clock: options.test?.clock });
   if (options.test?.clock) store.clock = options.test.clock;
@@ -98,7 +81,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   uniqueByName(upgradeRoutes, (r) => r.path, 'upgrade routes');
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const faults = options.test?.faults ?? null;
-  const appPage = new AppPageCache();
+  const appFiles = staticDir ? new AppFiles(staticDir) : null;
   const data = options.data ?? null;
   // Only API calls and routes can change the store; the app's files never do.
   const isAppFile = (req: IncomingMessage, path: string) =>
@@ -148,7 +131,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       if (req.method === 'POST') return handleRpc(req, res, endpointName);
       return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
-    if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(res, path);
+    if (req.method === 'GET' || req.method === 'HEAD') return appFiles ? appFiles.serve(req, res, path) : send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
   }
 
@@ -224,44 +207,6 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     res.destroy();
   }
 
-  async function serveStatic(res: ServerResponse, path: string): Promise<void> {
-    if (!staticDir) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    const decoded = decodedOrNull(path);
-    // A location the app's router cannot read either is still its to show (as its not-found page).
-    if (decoded === null) return extname(path) ? send(res, 404, 'text/plain; charset=utf-8', 'Not found') : serveIndex(res);
-    const rel = normalize(decoded).replace(/^([/\\])+/, '');
-    const file = join(staticDir, rel);
-    // Only files inside the app folder are ever served.
-    if (file !== staticDir && !file.startsWith(staticDir + sep)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    const info = await stat(file).catch(() => null);
-    if (info?.isFile()) {
-      const immutable = rel.startsWith('assets' + sep) || rel.startsWith('assets/');
-      res.writeHead(200, {
-        ...securityHeaders(extname(file) === '.html' ? 'page' : 'file', extname(file) === '.html' ? await appPage.policyOf(file) : undefined),
-        'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      createReadStream(file).pipe(res);
-      return;
-    }
-    if (extname(rel)) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    return serveIndex(res);
-  }
-
-  /** Every other location is one of the app's route table: the page, under its policy. */
-  async function serveIndex(res: ServerResponse): Promise<void> {
-    const page = staticDir ? await appPage.read(join(staticDir, 'index.html')) : null;
-    if (!page) return send(res, 404, 'text/plain; charset=utf-8', 'The app has not been built');
-    res.writeHead(200, {
-      ...securityHeaders('page', page.policy),
-      'content-type': CONTENT_TYPES['.html'],
-      'cache-control': 'no-cache',
-      'content-length': page.bytes.length,
-    });
-    res.end(page.bytes);
-  }
-
   // Upgraded sockets (method streams) are not among the connections that
   // closeAllConnections ends, and the server's close would wait for them forever.
   const upgraded = new Set<Duplex>();
@@ -323,12 +268,4 @@ export function requestPath(target: string | undefined): string | null {
   if (!target || !target.startsWith('/')) return null;
   const path = target.split(/[?#]/, 1)[0];
   return /^[\x21-\x7e]*$/.test(path) ? path : null;
-}
-
-export function decodedOrNull(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }

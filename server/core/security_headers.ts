@@ -1,4 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Coding } from './compressed_delivery.ts';
 import { pageContentSecurityPolicy } from './page_policy.ts';
 
 /**
@@ -24,6 +26,8 @@ interface AppPage {
   policy: string;
   mtimeMs: number;
   size: number;
+  /** The page in each coding, made the first time a client asks for it. */
+  coded: Partial<Record<Coding, Buffer>>;
 }
 
 /**
@@ -39,12 +43,14 @@ export class AppPageCache {
     const known = this.pages.get(file);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
     const bytes = await readFile(file);
-    const page = { bytes, policy: pageContentSecurityPolicy(bytes.toString('utf8')), mtimeMs: info.mtimeMs, size: info.size };
+    const page = { bytes, policy: pageContentSecurityPolicy(bytes.toString('utf8')), mtimeMs: info.mtimeMs, size: info.size, coded: {} };
     this.pages.set(file, page);
     return page;
   }
 
-  async policyOf(file: string): Promise<string | undefined> {
-    return (await this.read(file))?.policy;
+  /** The page's bytes in `coding`, at the top quality: it is compressed once per build. */
+  coded(page: AppPage, coding: Coding): Buffer {
+    page.coded[coding] ??= coding === 'br' ? brotliCompressSync(page.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }) : gzipSync(page.bytes, { level: 9 });
+    return page.coded[coding];
   }
 }

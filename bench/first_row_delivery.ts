@@ -1,0 +1,165 @@
+/**
+ * What a visitor waits for through the `npm start` server (the built app and
+ * the back end over a data folder, with the 10,000-floor post): the first
+ * feed row at 390×844 and at 1440×900 beside a blank page's first paint, and
+ * the opening of the 10,000-floor post beside the 45-floor post, on the
+ * loopback as it is and with a slow phone's link and CPU (1.6 Mbps down,
+ * 150 ms latency, CPU 4× slower). Every page is a fresh visit (empty cache);
+ * the pages alternate so that machine noise falls on all of them alike.
+ *
+ *   npx tsx bench/first_row_delivery.ts [runs]
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/launch_chromium';
+import { startKeptServer } from '../server/core/kept_server.ts';
+import { startLocalServer } from '../server/core/local_server.ts';
+import { domains } from '../server/routes.ts';
+import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
+import { sampleSeed } from '../server/seed/sample_data.ts';
+import { median } from './support/timing';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const runs = Number(process.argv[2] ?? 5);
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+const SMALL_POST_ID = '10001';
+
+interface Network {
+  name: string;
+  /** Bytes per second down and up, and the added round-trip latency; null: the loopback as it is. */
+  link: { down: number; up: number; latencyMs: number } | null;
+  cpuSlowdown: number;
+}
+
+const NETWORKS: readonly Network[] = [
+  { name: 'loopback', link: null, cpuSlowdown: 1 },
+  { name: '1.6 Mbps / 150 ms, CPU 4×', link: { down: 1.6e6 / 8, up: 750e3 / 8, latencyMs: 150 }, cpuSlowdown: 4 },
+];
+
+/** How long a page may take to show its marker before the visit counts as one that never showed it. */
+const MARKER_BOUND_MS = 60_000;
+
+interface Sample {
+  /** Navigation to the marker: the first paint (blank page), the first feed row, the first floor; NaN when it never showed. */
+  ms: number;
+  /** Bytes on the wire until the marker showed. */
+  bytes: number;
+}
+
+// Noted from the page itself, so the time does not include the driver's
+// polling. Plain text: tsx would wrap a function in helpers the page lacks.
+const noteMarker = (selector: string) => `
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    window.__markerMs = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+`;
+
+const FEED_ROW = '[data-testid^="feed-item-"][data-kind]';
+const FLOOR = '[data-row="body"]';
+
+async function measure(browser: Browser, url: string, viewport: typeof PHONE, network: Network, selector: string | null): Promise<Sample> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  let markerSeen = false;
+  cdp.on('Network.dataReceived', (e) => {
+    if (!markerSeen) bytes += e.encodedDataLength;
+  });
+  if (network.link) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.link.latencyMs,
+      downloadThroughput: network.link.down,
+      uploadThroughput: network.link.up,
+    });
+  }
+  if (network.cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpuSlowdown });
+  if (selector) await page.addInitScript(noteMarker(selector));
+  await page.goto(url, { waitUntil: 'load', timeout: MARKER_BOUND_MS });
+  let ms: number;
+  if (selector) {
+    // A function, not a string: the page's policy refuses evaluated text.
+    ms = await page
+      .waitForFunction(() => (window as { __markerMs?: number }).__markerMs, undefined, { timeout: MARKER_BOUND_MS })
+      .then((h) => h.jsonValue() as Promise<number>, () => NaN);
+  } else {
+    ms = await page.evaluate(
+      () =>
+        new Promise<number>((ok) => {
+          const seen = performance.getEntriesByName('first-contentful-paint')[0];
+          if (seen) return ok(seen.startTime);
+          new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  }
+  markerSeen = true;
+  await context.close();
+  return { ms, bytes };
+}
+
+async function buildBlank(outDir: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'blank-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>');
+  writeFileSync(join(dir, 'main.js'), "document.getElementById('root').textContent = 'blank';\n");
+  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'savrelle-delivery-bench-'));
+  const appDir = join(work, 'app');
+  const blankDir = join(work, 'blank');
+  await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+  await buildBlank(blankDir);
+  // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it.
+  const app = await startKeptServer({ staticDir: appDir, domains, dataDir: join(work, 'data'), seed: withLargeThread(sampleSeed()), log: () => undefined });
+  const blank = await startLocalServer({ staticDir: blankDir });
+  const browser = await launchChromium();
+  const pages = {
+    blankPhone: (n: Network) => measure(browser, `${blank.url}/`, PHONE, n, null),
+    blankDesktop: (n: Network) => measure(browser, `${blank.url}/`, DESKTOP, n, null),
+    rowPhone: (n: Network) => measure(browser, `${app.url}/`, PHONE, n, FEED_ROW),
+    rowDesktop: (n: Network) => measure(browser, `${app.url}/`, DESKTOP, n, FEED_ROW),
+    smallPost: (n: Network) => measure(browser, `${app.url}/post/${SMALL_POST_ID}`, PHONE, n, FLOOR),
+    largePost: (n: Network) => measure(browser, `${app.url}/post/${LARGE_THREAD_POST_ID}`, PHONE, n, FLOOR),
+  };
+  type Name = keyof typeof pages;
+  try {
+    for (const network of NETWORKS) {
+      const samples = Object.fromEntries(Object.keys(pages).map((k) => [k, [] as Sample[]])) as Record<Name, Sample[]>;
+      for (let i = 0; i < runs; i++) {
+        for (const name of Object.keys(pages) as Name[]) samples[name].push(await pages[name](network));
+      }
+      const shown = (name: Name) => samples[name].filter((s) => Number.isFinite(s.ms));
+      const ms = (name: Name) => (shown(name).length ? median(shown(name).map((s) => s.ms)) : NaN);
+      const bytes = (name: Name) => median(samples[name].map((s) => s.bytes));
+      const missed = (name: Name) => (shown(name).length < runs ? `, ${runs - shown(name).length} of ${runs} never showed within ${MARKER_BOUND_MS / 1000} s` : '');
+      const ratio = (a: Name, b: Name, what: string) =>
+        console.log(`  ${what}: ${ms(a).toFixed(0)} ms (${kb(bytes(a))}${missed(a)}) vs ${ms(b).toFixed(0)} ms (${kb(bytes(b))}${missed(b)}), ratio ${(ms(a) / ms(b)).toFixed(2)}`);
+      console.log(`${network.name} (median of ${runs}):`);
+      ratio('rowPhone', 'blankPhone', 'first feed row at 390×844 against a blank page');
+      ratio('rowDesktop', 'blankDesktop', 'first feed row at 1440×900 against a blank page');
+      ratio('largePost', 'smallPost', 'first floor of the 10,000-floor post against the 45-floor post');
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
