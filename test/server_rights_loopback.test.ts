@@ -50,6 +50,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'adminOps', 'tailLog', { lines: 5 }, 'administrator'],
   ['admin', 'adminOps', 'snapshot', { minutes: 5, limit: 2, metricsLines: 5, logLines: 1, smsLimit: 1 }, 'administrator'],
   ['admin', 'adminOps', 'requestMetricsAnalysis', { minutes: 5, limit: 2 }, 'administrator'],
+  ['admin', 'adminOps', 'listDeployments', { limit: 200, project: 'varnok' }, 'administrator'],
   ['admin', 'adminOps', 'getMediaMaintenanceSetting', {}, 'administrator'],
   ['admin', 'adminOps', 'acknowledgeProductionAlert', { incidentId: SEED_IDS.missing, note: null }, 'administrator'],
   ['admin', 'adminOps', 'assignProductionAlert', { incidentId: SEED_IDS.missing, assignee: 'tl0' }, 'administrator'],

@@ -169,3 +169,23 @@ export const SEED_TERMINALS = {
   tenth: { uuid: uid(57_003), terminalId: 'tmux:mac-mini/work:0.10' },
   ci: { uuid: uid(57_004), terminalId: 'tmux:build:0.1' },
 } as const;
+
+/**
+ * The sample deployments of the launch overview. `listDeployments` gives
+ * `varnokProduction` as production's commit of "varnok", and the snapshot's
+ * RPC report and fault drill name the same build, so varnok/production is
+ * the one scope whose SLI, samples and drill are accepted.
+ */
+export const SEED_LAUNCH = {
+  varnokProduction: '3f9c2a7e1b4d8c6f0a2e5b7d9c1f3a5e7b9d2c4f',
+  varnokStaging: '8e1d4b6a2c9f7e3d5b1a8c6e4f2d0b9a7c5e3f1d',
+  timelineProduction: 'c4a8e2f6b0d3a7c1e5f9b2d6a0c4e8f3b7d1a5c9',
+  timelineStaging: '5b9f3d7a1c4e8b2f6d0a3c7e1b5f9d2a6c0e4b8f',
+  /** The fault drill's two incidents, each with its trace and three events (dependency, alert, disposition). */
+  drill: [
+    { incidentId: uid(55_001), traceId: uid(55_011), events: [uid(55_021), uid(55_022), uid(55_023)] },
+    { incidentId: uid(55_002), traceId: uid(55_012), events: [uid(55_031), uid(55_032), uid(55_033)] },
+  ],
+  /** Trace ids of the RPC samples. */
+  rpcTrace: (n: number) => uid(55_100 + n),
+} as const;

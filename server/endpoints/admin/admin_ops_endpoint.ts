@@ -3,6 +3,7 @@ import { opsDashboardMethods } from './admin_ops_dashboard.ts';
 import { opsMediaMethods } from './admin_ops_media.ts';
 import { opsActionMethods } from './ops/ops_action_methods.ts';
 import { opsDashboardDataMethods } from './ops/ops_dashboard_methods.ts';
+import { opsDeploymentMethods } from './ops/ops_deployments.ts';
 import { opsMemberMethods } from './ops/member_methods.ts';
 import { opsModerationMethods } from './ops/moderation_methods.ts';
 
@@ -14,5 +15,5 @@ import { opsModerationMethods } from './ops/moderation_methods.ts';
 export const adminOpsEndpoint = defineEndpoint('adminOps', {
   right: 'administrator',
   rights: { addAdminMember: 'rootAdministrator', removeAdminMember: 'rootAdministrator', createManagedUser: 'rootAdministrator', setAdminLoginCode: 'rootAdministrator' },
-  groups: [opsDashboardMethods, opsDashboardDataMethods, opsActionMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods],
+  groups: [opsDashboardMethods, opsDashboardDataMethods, opsActionMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods, opsDeploymentMethods],
 });

@@ -1,5 +1,6 @@
 import { defineDomain } from '../../core/domain.ts';
 import { recordedInputTable } from '../../core/store.ts';
+import { deploymentTableDefs } from './ops/ops_deployments.ts';
 import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
 import { adminReviewEndpoint } from './review_endpoints.ts';
 import { adminTableDefs } from './admin_tables.ts';
@@ -21,7 +22,7 @@ import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs],
   endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint],
   httpRoutes: [pseudoTerminalSseRoute],
 });

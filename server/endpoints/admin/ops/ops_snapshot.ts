@@ -1,5 +1,6 @@
 import type { ServerStore } from '../../../core/store.ts';
 import type { TableDef } from '../../../core/table.ts';
+import { gameRpcExecutionSection, incidentEvidenceSection } from './ops_launch_sections.ts';
 import { processSection, requestsSection } from './ops_metrics_sections.ts';
 import { periodicChecksSection, pgThrottleSection, productionAlertsSection, serverLogSection, smsAllowlistSection, smsSection } from './ops_operations_sections.ts';
 
@@ -57,6 +58,8 @@ export const OPS_SNAPSHOT_SECTIONS: readonly OpsSnapshotSection[] = [
   { key: 'pgThrottle', build: pgThrottleSection },
   { key: 'productionAlerts', build: productionAlertsSection },
   { key: 'periodicChecks', build: periodicChecksSection },
+  { key: 'requests.gameRpcExecution', build: gameRpcExecutionSection },
+  { key: 'incidentEvidence', build: incidentEvidenceSection },
 ];
 
 /** The snapshot's input over a store's tables. */

@@ -1,0 +1,110 @@
+import { pageLimit, wire } from '../../../core/answer_helpers.ts';
+import { defineMethodGroup } from '../../../core/rpc_endpoint.ts';
+import { defineTable } from '../../../core/table.ts';
+import { SEED_LAUNCH } from '../../../seed/seed_ids.ts';
+
+/**
+ * The deployment records of the console's versions tab and launch overview:
+ * the commits of each project and what each environment of the shared
+ * servers runs. An environment's commit is kept once, in its own row; a
+ * commit's "runningOn" follows from those rows, so the two never disagree.
+ * The version check of an environment is the read itself: its "checkedAt"
+ * is the present time of the answer.
+ */
+
+export interface DeploymentRow {
+  project: string;
+  commitId: string;
+  message: string;
+  date: string;
+}
+
+export interface DeploymentEnvironmentRow {
+  project: string;
+  environment: string;
+  label: string;
+  commitId: string;
+  appVersion: string;
+}
+
+function deploymentSeed(): DeploymentRow[] {
+  return [
+    { project: 'varnok', commitId: SEED_LAUNCH.varnokStaging, message: '瓦诺：首页阵容卡片改为按战力排序', date: '2026-06-11T09:30:00.000Z' },
+    { project: 'varnok', commitId: SEED_LAUNCH.varnokProduction, message: '瓦诺：修复首页奖励领取后的红点残留', date: '2026-06-10T06:12:00.000Z' },
+    { project: 'varnok', commitId: 'd2b6f0a4c8e1b5d9f3a7c0e4b8d2f6a1c5e9b3d7', message: '瓦诺：天梯结算加入超时兜底', date: '2026-06-08T03:45:00.000Z' },
+    { project: 'timeline', commitId: SEED_LAUNCH.timelineStaging, message: '时间线：热门榜单按小时衰减', date: '2026-06-11T02:00:00.000Z' },
+    { project: 'timeline', commitId: SEED_LAUNCH.timelineProduction, message: '时间线：回复楼层分页改为每页 20 条', date: '2026-06-09T10:20:00.000Z' },
+  ];
+}
+
+function environmentSeed(): DeploymentEnvironmentRow[] {
+  return [
+    { project: 'varnok', environment: 'production', label: '生产', commitId: SEED_LAUNCH.varnokProduction, appVersion: '1.8.2' },
+    { project: 'varnok', environment: 'staging', label: '预发', commitId: SEED_LAUNCH.varnokStaging, appVersion: '1.9.0-rc.1' },
+    { project: 'timeline', environment: 'production', label: '生产', commitId: SEED_LAUNCH.timelineProduction, appVersion: '2026.06.09' },
+    { project: 'timeline', environment: 'staging', label: '预发', commitId: SEED_LAUNCH.timelineStaging, appVersion: '2026.06.11' },
+  ];
+}
+
+/** Newest commit first. */
+export const deploymentsTable = defineTable<DeploymentRow>({ name: 'admin.deployments', key: (r) => `${r.project}/${r.commitId}`, persist: true, seed: deploymentSeed });
+
+export const deploymentEnvironmentsTable = defineTable<DeploymentEnvironmentRow>({
+  name: 'admin.deploymentEnvironments',
+  key: (r) => `${r.project}/${r.environment}`,
+  persist: true,
+  seed: environmentSeed,
+});
+
+export const deploymentTableDefs = [deploymentsTable, deploymentEnvironmentsTable];
+
+const SHORT = 7;
+
+/** `listDeployments` of one project ("" for all): the answer's JSON object. */
+export function deploymentsAnswer(o: { deployments: readonly DeploymentRow[]; environments: readonly DeploymentEnvironmentRow[]; project: string; limit: number; now: Date }) {
+  const mine = <R extends { project: string }>(rows: readonly R[]) => rows.filter((r) => o.project === '' || r.project === o.project);
+  const environments = mine(o.environments);
+  const items = mine(o.deployments)
+    .slice(0, o.limit)
+    .map((r) => ({
+      project: r.project,
+      commitId: r.commitId,
+      shortCommit: r.commitId.slice(0, SHORT),
+      message: r.message,
+      date: r.date,
+      runningOn: environments.filter((e) => e.project === r.project && e.commitId === r.commitId).map((e) => e.environment),
+    }));
+  // With every project asked for, two projects' environments of one name would collide: only one project's are keyed.
+  const keyed = o.project === '' ? [] : environments;
+  const answer: Record<string, unknown> = {
+    items,
+    environments: Object.fromEntries(
+      keyed.map((e) => [
+        e.environment,
+        { environment: e.environment, label: e.label, status: 'ok', commitId: e.commitId, shortCommit: e.commitId.slice(0, SHORT), appVersion: e.appVersion, checkedAt: o.now.toISOString() },
+      ]),
+    ),
+  };
+  if (items.length === 0) answer.message = `No deployment history exists yet for ${o.project === '' ? 'any project' : o.project}`;
+  return answer;
+}
+
+export const opsDeploymentMethods = defineMethodGroup('adminOps', 'deployments', {
+  right: 'administrator',
+  methods: {
+    listDeployments(args, ctx) {
+      const project = args.has('project') ? (args.optionalString('project') ?? '') : '';
+      return wire(
+        JSON.stringify(
+          deploymentsAnswer({
+            deployments: ctx.store.table(deploymentsTable).rows(),
+            environments: ctx.store.table(deploymentEnvironmentsTable).rows(),
+            project,
+            limit: args.has('limit') ? pageLimit(args, 'limit', 200) : 200,
+            now: ctx.now(),
+          }),
+        ),
+      );
+    },
+  },
+});
