@@ -5,6 +5,7 @@
  * set is held for 60 s; an empty answer or a failed health call drops it at
  * once, so no stale set outlives a failed refresh.
  */
+import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeeping';
 
 export interface InstanceHealthRow {
   readonly instanceName: string;
@@ -76,14 +77,14 @@ export class InstanceRouter {
   }
 }
 
-/** The health rows for the administrators' instance view; failures reach the view. */
+/** The chat instances with their last heartbeat, for the administrators' instance view; failures reach the view. */
 export interface InstanceHealthApi {
-  fetch(): Promise<readonly InstanceHealthRow[]>;
+  fetch(): Promise<readonly ChatInstanceHealth[]>;
 }
 
-export class _ClientInstanceHealthApi<R extends InstanceHealthRow> implements InstanceHealthApi {
-  constructor(private readonly listInstanceHealth: () => Promise<readonly R[]>) {}
-  fetch(): Promise<readonly R[]> {
+export class _ClientInstanceHealthApi implements InstanceHealthApi {
+  constructor(private readonly listInstanceHealth: () => Promise<readonly ChatInstanceHealth[]>) {}
+  fetch(): Promise<readonly ChatInstanceHealth[]> {
     return this.listInstanceHealth();
   }
 }

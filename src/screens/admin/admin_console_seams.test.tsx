@@ -26,9 +26,9 @@ describe('console tab table', () => {
     for (const tab of consoleTabs) {
       expect([tab.read(admin), tab.write(admin), tab.read(sampleMember()), tab.read(guestUser)]).toEqual([true, true, false, false]);
     }
-    const Tab = consoleTabs[4]!.view;
+    const Tab = consoleTabs[1]!.view;
     renderInApp(<Tab initialSubTab={2} />);
-    expect(screen.getByTestId('admin-pending-tab').textContent).toBe('运维此功能即将上线，敬请期待。');
+    expect(screen.getByTestId('admin-pending-tab').textContent).toBe('伪桌面此功能即将上线，敬请期待。');
   });
 });
 

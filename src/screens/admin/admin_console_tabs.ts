@@ -47,6 +47,7 @@ const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_
 const AdminAuditLogTab = lazyView(() => import('@/screens/admin/widgets/admin_audit_log_tab'), 'AdminAuditLogTab', { frame: 'inline' });
 const AdminUserFeedbackTab = lazyView(() => import('@/screens/admin/widgets/admin_user_feedback_tab'), 'AdminUserFeedbackTab', { frame: 'inline' });
 const AdminPendingReviewTab = lazyView(() => import('@/screens/admin/admin_pending_review_tab'), 'AdminPendingReviewTab', { frame: 'inline' });
+const AdminOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab'), 'AdminOpsTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
@@ -56,7 +57,7 @@ const rows: readonly Row[] = [
   { query: null, title: '伪桌面', keepMounted: false },
   { query: null, title: '任务', keepMounted: false },
   { query: null, title: '员工', keepMounted: false },
-  { query: 'ops', title: '运维', keepMounted: false },
+  { query: 'ops', title: '运维', keepMounted: false, view: AdminOpsTab },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
   { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
   { query: 'versions', title: '版本管理', keepMounted: false },

@@ -1,0 +1,74 @@
+/**
+ * The console's 运维 tab: the project strip, and for "timeline" the
+ * operations dashboard with its five sub-tabs from the sub-tab table, the
+ * banner of a failed reload over the last snapshot, and the first load's
+ * progress or failure. Only the sub-tab on screen is mounted; the one shown
+ * is published for the holders' polls. Leaving the tab keeps the snapshot:
+ * the holder lives as long as the app.
+ */
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useState } from 'react';
+import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
+import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
+import { appErrorMessage } from '@/services/app_error_message';
+import { adminOpsProvider, adminOpsShownSubTabProvider, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
+
+export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
+  return (
+    <AdminProjectTabs
+      initialProject="timeline"
+      builder={(project) => (project === 'timeline' ? <TimelineOpsContent initialSubTab={initialSubTab} /> : <AdminProjectPlaceholder project={project} area="运维" />)}
+    />
+  );
+}
+
+function TimelineOpsContent({ initialSubTab }: { initialSubTab: number }) {
+  const state = useAtomValue(adminOpsProvider);
+  const notifier = useAdminOpsNotifier();
+  const [index, setIndex] = useState(() => (opsSubTabs[initialSubTab] ? initialSubTab : 0));
+  const row = opsSubTabs[index]!;
+  const publishSubTab = useSetAtom(adminOpsShownSubTabProvider);
+  useEffect(() => {
+    publishSubTab(row.key);
+    return () => publishSubTab(null);
+  }, [row.key, publishSubTab]);
+
+  const snapshot = state.status === 'data' ? state.value : null;
+  const View = row.view;
+  return (
+    <Box data-testid="admin-ops-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={{ flex: 'none' }}>
+        {opsSubTabs.map((tab) => (
+          <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
+        ))}
+      </Tabs>
+      {snapshot?.refreshError != null && (
+        <Stack role="alert" direction="row" spacing={1} data-testid="ops-refresh-error-banner" sx={{ alignItems: 'center', px: 2, py: 1, bgcolor: 'action.hover', flex: 'none' }}>
+          <Typography variant="body2" color="error" sx={{ flex: 1, wordBreak: 'break-word' }}>{`刷新失败，显示上次数据：${snapshot.refreshError}`}</Typography>
+          <Button data-testid="ops-refresh-retry" onClick={() => void notifier.refresh()}>
+            重试
+          </Button>
+        </Stack>
+      )}
+      <Box role="tabpanel" aria-label={row.title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {state.status === 'loading' && (
+          <Box data-testid="admin-ops-loading" sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label="加载中" />
+          </Box>
+        )}
+        {state.status === 'error' && (
+          <Stack data-testid="admin-ops-error" sx={{ alignItems: 'center', pt: '200px', px: 2, textAlign: 'center' }}>
+            <Typography sx={{ wordBreak: 'break-word' }}>{`加载失败：${appErrorMessage(state.error)}`}</Typography>
+            <Button variant="outlined" startIcon={<RefreshIcon />} data-testid="admin-ops-retry" onClick={() => void notifier.refresh()} sx={{ mt: '12px' }}>
+              重试
+            </Button>
+          </Stack>
+        )}
+        {snapshot !== null && <View key={row.key} snapshot={snapshot} notifier={notifier} />}
+      </Box>
+    </Box>
+  );
+}

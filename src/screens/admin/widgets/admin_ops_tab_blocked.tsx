@@ -1,0 +1,58 @@
+/**
+ * The dashboard's 黑名单 IP sub-tab: the media maintenance setting on top,
+ * then the database throttle's blocked addresses (still to come here).
+ *
+ * The setting's switch stays off and disabled whatever the back end holds:
+ * the object store cannot replace an object only if it is unchanged, so
+ * compressing media in place could lose a write made meanwhile. The setting
+ * is still read each time the sub-tab opens, so a failing read shows.
+ */
+import CompressIcon from '@mui/icons-material/Compress';
+import { Box, Card, ListItem, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
+import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
+import { appErrorMessage } from '@/services/app_error_message';
+import { adminOpsApiProvider } from '@/state/admin_facades';
+
+export function BlockedAddressesOpsTab(_props: OpsPageProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AdminMediaMaintenanceSetting />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AdminPendingTab title="黑名单 IP" />
+      </Box>
+    </Box>
+  );
+}
+
+function AdminMediaMaintenanceSetting() {
+  const api = useAtomValue(adminOpsApiProvider);
+  const [error, setError] = useState<unknown>(null);
+  useEffect(() => {
+    let shown = true;
+    // The answer is not shown: the switch cannot be turned on here either way.
+    api.getAutoCompressInactiveMedia().catch((e: unknown) => {
+      if (shown) setError(e ?? new Error('read failed'));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [api]);
+  return (
+    <Card variant="outlined" sx={{ m: 1.5, flex: 'none' }} data-testid="admin-media-maintenance">
+      <ListItem secondaryAction={<Switch checked={false} disabled slotProps={{ input: { 'aria-label': '7天未访问媒体自动压缩' } }} data-testid="admin-auto-compress-inactive-media-switch" />}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <CompressIcon />
+        </ListItemIcon>
+        <ListItemText primary="7天未访问媒体自动压缩" secondary="当前对象存储不支持条件原子替换，暂不可启用。" sx={{ pr: 6 }} />
+      </ListItem>
+      {error !== null && (
+        <Typography color="error" data-testid="admin-media-maintenance-error" sx={{ px: 2, pb: 1.5, textAlign: 'left', wordBreak: 'break-word' }}>
+          {appErrorMessage(error)}
+        </Typography>
+      )}
+    </Card>
+  );
+}
