@@ -16,7 +16,7 @@ export function recordOpsRequest(ctx: RpcContext<StoredUser>, method: OpsMethod,
  * call is kept in `admin.opsRequests` and answered with its canned JSON
  * text ({"ok":true} when none is given).
  *
- *   methods: recordedOps({ snapshot: { generatedAt: '…' }, muteUser: null })
+ *   methods: recordedOps({ onlineTroubleshooting: { checks: [] }, listDeployments: null })
  */
 export function recordedOps<M extends OpsMethod>(answers: Readonly<Record<M, unknown>>): Record<M, RpcHandler<StoredUser, never>> {
   const entries = (Object.keys(answers) as M[]).map((method) => {

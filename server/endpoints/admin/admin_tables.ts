@@ -46,7 +46,7 @@ export const terminalInputsTable = defineTable<{ uuid: string; terminalId: strin
   persist: true,
 });
 
-/** Write actions of the operations dashboard, recorded instead of carried out. */
+/** Operations calls the local back end only records (deployments, online troubleshooting). */
 export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true });
 
 export const adminTableDefs = [adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];
