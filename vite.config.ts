@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
+import { preloadWideHome } from './scripts/wide_home_preload_plugin.ts';
+import { WIDE_LAYOUT_MIN_WIDTH } from './src/widgets/available_width.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
 
@@ -33,11 +35,14 @@ function preloadStartApp(): Plugin {
   };
 }
 
+/** What the wide home page's first render waits for (see `preloadWideHomeBody`). */
+const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), preloadWideHome(WIDE_HOME_MODULES, WIDE_LAYOUT_MIN_WIDTH), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {

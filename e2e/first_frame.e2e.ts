@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { holdScripts } from './support/hold_scripts';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -9,19 +10,6 @@ beforeAll(async () => {
   app = await startAppHarness();
 });
 afterAll(() => app?.close());
-
-/** Holds back every script the page asks for until `release` is called. */
-async function holdScripts(page: Page): Promise<{ release(): Promise<void> }> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(/\.js(\?.*)?$/, (route) => (released ? route.continue() : void held.push(route)));
-  return {
-    async release() {
-      released = true;
-      await Promise.all(held.splice(0).map((r) => r.continue()));
-    },
-  };
-}
 
 async function withStoredTheme(page: Page, storageId: string) {
   await page.addInitScript((id) => localStorage.setItem('savrelle.app.themeId', JSON.stringify(id)), storageId);

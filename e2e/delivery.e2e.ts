@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { holdScripts } from './support/hold_scripts';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+interface Fetched {
+  url: string;
+  coding: string | undefined;
+}
+
+/** Every script the page fetched, with the coding it came in. */
+function scriptsOf(page: Page): Fetched[] {
+  const seen: Fetched[] = [];
+  page.on('response', (res) => {
+    if (/\.js$/.test(new URL(res.url()).pathname)) seen.push({ url: res.url(), coding: res.headers()['content-encoding'] });
+  });
+  return seen;
+}
+
+const WIDE_BODY = /\/assets\/home_shell_desktop-[^/]+\.js$/;
+const wideBodyPreloads = (page: Page) => page.locator('link[rel="modulepreload"][href*="/assets/home_shell_desktop-"]').count();
+
+/** Opens `location` with every script held back, and answers how many preloads of the wide body the page alone names, then lets the scripts run. */
+async function preloadsFromThePage(page: Page, location: string): Promise<number> {
+  const scripts = await holdScripts(page);
+  await page.goto(location, { waitUntil: 'commit' });
+  // The frame stands in the body, so the head (and its inline script) has been read.
+  await page.getByTestId('first-frame').waitFor();
+  const named = await wideBodyPreloads(page);
+  await scripts.release();
+  return named;
+}
+
+describe('delivery of the app', () => {
+  it('a phone gets the home page compressed and never the wide body', async () => {
+    const page = await app.newPage(PHONE);
+    const scripts = scriptsOf(page);
+    expect(await preloadsFromThePage(page, '/')).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
+    expect(scripts.filter((s) => WIDE_BODY.test(s.url))).toEqual([]);
+    const start = scripts.find((s) => /\/assets\/start_app-[^/]+\.js$/.test(s.url));
+    expect(start?.coding).toBe('br');
+  });
+
+  it('a wide window names the wide body for preloading from the page and shows its first row in the feed card', async () => {
+    const page = await app.newPage(DESKTOP);
+    const scripts = scriptsOf(page);
+    expect(await preloadsFromThePage(page, '/')).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="desktop-feed-card"] [data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('desktop-home-nav').isVisible()).toBe(true);
+    expect(await page.getByTestId('web-desktop-right-column').innerText()).toContain('游客模式');
+    expect(scripts.filter((s) => WIDE_BODY.test(s.url)).length).toBe(1);
+  });
+
+  it('a wide window on another location preloads no home body', async () => {
+    const page = await app.newPage(DESKTOP);
+    expect(await preloadsFromThePage(page, '/settings')).toBe(0);
+    await page.locator('[data-testid="routed-page"]').first().waitFor();
+  });
+});
