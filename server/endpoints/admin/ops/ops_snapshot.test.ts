@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appException } from '../../../core/errors.ts';
 import { FaultHook } from '../../../core/fault_hook.ts';
+import { startKeptServer } from '../../../core/kept_server.ts';
+import { domains } from '../../../routes.ts';
 import { TestClock } from '../../../core/server_clock.ts';
-import { SEED_OPS_ALERTS as A } from '../../../seed/seed_ids.ts';
+import { SEED_OPS_ALERTS as A, SEED_USERS } from '../../../seed/seed_ids.ts';
 import { startLoopback, type Loopback } from '../../../testing/loopback.ts';
 import { buildOpsSnapshot, OPS_SNAPSHOT_SECTIONS, opsSnapshotInput } from './ops_snapshot.ts';
 
@@ -236,6 +241,43 @@ describe('dashboard actions', () => {
     const answer = await lb.call('adminOps', 'resolveProductionAlert', { incidentId: A.varnokCpuAcknowledged, note: null }, 'admin');
     expect([answer.status, answer.text]).toEqual([400, expect.stringContaining('告警服务暂不可用')]);
     expect(alert(await snapshot(), A.varnokCpuAcknowledged)?.status).toBe('acknowledged');
+  });
+});
+
+describe('over a data folder', () => {
+  it('keeps what the actions wrote across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'savrelle-ops-'));
+    const run = async (body: (call: (method: string, args: Record<string, unknown>) => Promise<unknown>) => Promise<void>) => {
+      const server = await startKeptServer({ domains, dataDir: dir, log: () => undefined });
+      try {
+        const admin = server.store.users.get(SEED_USERS.admin.uuid)!;
+        const token = await server.tokens.issue(admin.uuid, 'access', admin.session);
+        await body(async (method, args) => {
+          const res = await fetch(server.apiBaseUrl + 'adminOps', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ method, ...args }) });
+          expect(res.status).toBe(200);
+          return JSON.parse((await res.json()) as string);
+        });
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      await run(async (call) => {
+        await call('acknowledgeProductionAlert', { incidentId: A.memoryOpen, note: null });
+        await call('addPgThrottleBlockedIp', { ip: '192.0.2.77' });
+        await call('setPgThrottleLimits', { readLimitPerSecond: 42, writeLimitPerSecond: 7 });
+        await call('addSmsAllowlist', { phone: '13922223333', note: '重启前' });
+      });
+      await run(async (call) => {
+        const s = (await call('snapshot', { ...CHEAP, minutes: 5, metricsLines: 5 })) as Snapshot;
+        expect(s.productionAlerts.alerts.find((a) => a.incidentId === A.memoryOpen)?.status).toBe('acknowledged');
+        expect(s.pgThrottle.manualBlockedIps).toContain('192.0.2.77');
+        expect([s.pgThrottle.read.manualLimitPerSecond, s.pgThrottle.write.manualLimitPerSecond]).toEqual([42, 7]);
+        expect(s.smsAllowlist.items.find((i) => i.phone === '13922223333')).toMatchObject({ active: true, note: '重启前' });
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
