@@ -39,7 +39,7 @@ export function AxisLabeledChart({ chart, axisLabel }: { chart: ReactNode; axisL
     <Stack sx={{ flex: 1, minHeight: 0, alignItems: 'stretch' }}>
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         <Box sx={{ width: 18, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography component="span" sx={{ ...captionSx, writingMode: 'vertical-rl', transform: 'rotate(180deg)', whiteSpace: 'nowrap' }}>
+          <Typography component="span" sx={{ ...captionSx, writingMode: 'vertical-rl', textOrientation: 'sideways', transform: 'rotate(180deg)', whiteSpace: 'nowrap' }}>
             {axisLabel}
           </Typography>
         </Box>

@@ -43,17 +43,11 @@ export interface OpsOverviewTabProps {
 
 export function OpsOverviewTab({ snapshot, notifier }: OpsOverviewTabProps) {
   const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    el.scrollTop = pageMemoryRead(SCROLL_KEY, 0);
-    const keep = () => pageMemoryWrite(SCROLL_KEY, el.scrollTop);
-    el.addEventListener('scroll', keep, { passive: true });
-    return () => el.removeEventListener('scroll', keep);
-  }, []);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => keepScrollPosition(list.current, content.current), []);
   return (
     <Box ref={list} data-testid="ops-overview" sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack ref={content} spacing={2} sx={{ p: 2 }}>
         <Box>
           <Typography variant="h5" component="h2">
             上线与健康总览
@@ -71,6 +65,40 @@ export function OpsOverviewTab({ snapshot, notifier }: OpsOverviewTabProps) {
       </Stack>
     </Box>
   );
+}
+
+const USER_SCROLLS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
+
+/**
+ * Brings the list back to where it was left and remembers where it goes.
+ * The page settles after the first frame (grids measure their width, chart
+ * code arrives), and a list still shorter than the old position clamps it:
+ * so the old position is applied again whenever the content changes size,
+ * until the administrator scrolls, and only their scrolling is remembered.
+ */
+function keepScrollPosition(list: HTMLElement | null, content: HTMLElement | null): (() => void) | undefined {
+  if (!list || !content) return undefined;
+  const target = pageMemoryRead(SCROLL_KEY, 0);
+  let restoring = target > 0;
+  const apply = () => {
+    if (restoring) list.scrollTop = target;
+  };
+  const userScrolls = () => {
+    restoring = false;
+  };
+  const remember = () => {
+    if (!restoring) pageMemoryWrite(SCROLL_KEY, list.scrollTop);
+  };
+  apply();
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(apply);
+  observer?.observe(content);
+  for (const type of USER_SCROLLS) list.addEventListener(type, userScrolls, { passive: true });
+  list.addEventListener('scroll', remember, { passive: true });
+  return () => {
+    observer?.disconnect();
+    for (const type of USER_SCROLLS) list.removeEventListener(type, userScrolls);
+    list.removeEventListener('scroll', remember);
+  };
 }
 
 function KeyFigures({ kpis }: { kpis: readonly OverviewKpi[] }) {
