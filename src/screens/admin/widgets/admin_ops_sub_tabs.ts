@@ -35,6 +35,7 @@ function pending(title: string): ComponentType<OpsPageProps> {
 
 const PeriodicChecksOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_periodic'), 'PeriodicChecksOpsTab', { frame: 'inline' });
 const BlockedAddressesOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_blocked'), 'BlockedAddressesOpsTab', { frame: 'inline' });
+const OpsOverviewTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_overview'), 'OpsOverviewTab', { frame: 'inline' });
 const InstanceHealthOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_instances'), 'InstanceHealthOpsTab', { frame: 'inline' });
 
 const rows: readonly Omit<OpsSubTabRow, 'index'>[] = [
@@ -42,7 +43,7 @@ const rows: readonly Omit<OpsSubTabRow, 'index'>[] = [
   { key: 'blocked', title: '黑名单 IP', view: BlockedAddressesOpsTab },
   { key: 'metrics', title: '日志指标', view: pending('日志指标') },
   { key: 'instances', title: '实例健康', view: InstanceHealthOpsTab },
-  { key: 'overview', title: '总览', view: pending('总览') },
+  { key: 'overview', title: '总览', view: OpsOverviewTab },
 ];
 
 export const opsSubTabs: readonly OpsSubTabRow[] = rows.map((row, index) => ({ ...row, index }));

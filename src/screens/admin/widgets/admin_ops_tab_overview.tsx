@@ -28,7 +28,8 @@ import {
   type TrendCard,
 } from '@/screens/admin/widgets/admin_ops_overview_texts';
 import { pageMemoryRead, pageMemoryWrite } from '@/screens/admin/widgets/admin_ops_page_memory';
-import { AlertTrend, ProductionAlertList, type ProductionAlertActions } from '@/screens/admin/widgets/admin_ops_tab_alert_groups';
+import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
+import { AlertTrend, ProductionAlertList } from '@/screens/admin/widgets/admin_ops_tab_alert_groups';
 import { ChartGrid, MetricChart } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
 import type { AdminOpsSnapshot, EndpointMetric, OpsResourceInstance, RequestMetricsSnapshot } from '@/state/admin_ops_snapshots';
 import { useAvailableWidth } from '@/widgets/available_width';
@@ -36,12 +37,7 @@ import { DateTime } from '@/utils/date_time';
 
 const SCROLL_KEY = 'ops-overview-scroll';
 
-export interface OpsOverviewTabProps {
-  readonly snapshot: AdminOpsSnapshot;
-  readonly notifier: ProductionAlertActions;
-}
-
-export function OpsOverviewTab({ snapshot, notifier }: OpsOverviewTabProps) {
+export function OpsOverviewTab({ snapshot, notifier }: OpsPageProps) {
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => keepScrollPosition(list.current, content.current), []);
