@@ -25,7 +25,11 @@ export function overlaysOf(location: Pick<Location, 'state'>): readonly string[]
 }
 
 export interface AppNavigator {
-  go(location: string, options?: { replace?: boolean }): void;
+  /**
+   * With `replace` the current history entry is replaced; `keepStack` keeps
+   * the pages beneath, so only the top page changes its location (a filter).
+   */
+  go(location: string, options?: { replace?: boolean; keepStack?: boolean }): void;
   push(location: string): void;
   /** Takes the top page off; on the bottom page it goes home instead. */
   pop(): void;
@@ -81,7 +85,8 @@ export function createAppNavigator(router: NavigableRouter): AppNavigator {
   const stack = () => pageStackOf(router.state.location);
   return {
     go(location, options) {
-      void router.navigate(location, { state: { stack: [location] } satisfies PageStackState, replace: options?.replace });
+      const below = options?.replace && options.keepStack ? stack().slice(0, -1) : [];
+      void router.navigate(location, { state: { stack: [...below, location] } satisfies PageStackState, replace: options?.replace });
     },
     push(location) {
       void router.navigate(location, { state: { stack: [...stack(), location] } satisfies PageStackState });

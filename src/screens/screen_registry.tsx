@@ -1,5 +1,4 @@
 import type { ComponentProps, ComponentType } from 'react';
-import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { HomeShell } from '@/screens/home/home_shell';
 import { lazyView } from '@/widgets/lazy_view';
 
@@ -66,7 +65,7 @@ const screens = {
   TimelineDetailScreen: load(() => import('@/screens/timeline/timeline_detail_screen'), 'TimelineDetailScreen'),
   TimepointEditScreen: load(timepointScreens, 'TimepointEditScreen'),
   // Console.
-  AdminLaunchOverviewScreen: placeholder<{ scope: AdminLaunchScope }>('AdminLaunchOverviewScreen', '上线总览'),
+  AdminLaunchOverviewScreen: load(() => import('@/screens/admin/admin_launch_overview_screen'), 'AdminLaunchOverviewScreen'),
   AdminReviewScreen: load(() => import('@/screens/admin/admin_review_screen'), 'AdminReviewScreen'),
   TagRevocationReviewScreen: load(() => import('@/screens/admin/tag_revocation_review_screen'), 'TagRevocationReviewScreen'),
   ReleaseRequestScreen: load(() => import('@/screens/admin/release_request_screen'), 'ReleaseRequestScreen'),
