@@ -3,7 +3,9 @@
  * headless Chromium over the local back end, side by side in one run: the
  * time from the route to the first bubble, and the frame intervals while the
  * list scrolls back at a steady wheel rate, once 2,000 messages are loaded in
- * the long one. Prints both ratios and the p95 frame interval beside 16.7 ms.
+ * the long one, at full CPU and with the CPU four times slower. Prints both
+ * ratios and each run's p95 and p99 frame interval and longest task beside
+ * the targets (p95 16.7 ms at full CPU, 33 ms at 4×, no task over 50 ms).
  *
  *   npx tsx bench/chat_long_conversation.ts [wheel steps]
  */
@@ -16,18 +18,19 @@ import type { AppHarness } from '../e2e/support/harness.ts';
 import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 import { SEED_USERS } from '../server/seed/seed_ids.ts';
+import { framesLine, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
 const steps = Number(process.argv[2] ?? 150);
 const LONG_GROUP = 'g2003';
 const LOADED_TARGET = 2000;
-const FRAME_BUDGET_MS = 16.7;
 
 interface Sample {
   openMs: number;
   loaded: number;
-  p95FrameMs: number;
+  full: ScrollFrames;
+  slow: ScrollFrames;
 }
 
 // Plain text: tsx would wrap a function in helpers the page lacks.
@@ -38,15 +41,10 @@ const noteFirstBubble = `
     watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true });
-  window.__startFrames = () => {
-    window.__frames = [];
-    const tick = (t) => { window.__frames.push(t); requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  };
 `;
 
 // The page's content policy forbids evaluating strings, so the page-side calls are plain arrow functions.
-type BenchWindow = { __firstBubbleMs?: number; __frames?: number[]; __startFrames?: () => void };
+type BenchWindow = { __firstBubbleMs?: number };
 
 async function chatCall(server: LocalServer, body: Record<string, unknown>): Promise<unknown> {
   const user = server.store.users.get(SEED_USERS.linXiao.uuid)!;
@@ -92,18 +90,16 @@ async function measure(context: BrowserContext, base: string, conversationId: st
   const list = page.getByTestId('chat-message-list');
   await list.waitFor();
   const loaded = loadTarget > 50 ? await loadOlder(page, loadTarget) : 50;
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(() => (window as unknown as BenchWindow).__startFrames?.());
-  for (let i = 0; i < steps; i++) {
-    await page.mouse.wheel(0, -120);
-    await page.waitForTimeout(16); // the wheel rate itself, not a wait for a result
-  }
-  const frames = await page.evaluate(() => (window as unknown as BenchWindow).__frames ?? []);
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  const run = async (cpuRate: number) => {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    return scrollFrames(page, { steps, deltaY: -120, cpuRate });
+  };
+  const full = await run(1);
+  const slow = await run(SLOW_CPU_RATE);
   await page.close();
-  return { openMs, loaded, p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0 };
+  return { openMs, loaded, full, slow };
 }
 
 async function main() {
@@ -124,7 +120,11 @@ async function main() {
     const long = await measure(context, server.url, LONG_GROUP, LOADED_TARGET);
     const ratio = (a: number, b: number) => (b / Math.max(a, 1e-9)).toFixed(2);
     console.log(`open time, route to first bubble: ${long.openMs.toFixed(0)} ms (3,000-message group) vs ${short.openMs.toFixed(0)} ms (50 messages), ratio ${ratio(short.openMs, long.openMs)}`);
-    console.log(`p95 frame interval scrolling back: ${long.p95FrameMs.toFixed(1)} ms over ${long.loaded} loaded vs ${short.p95FrameMs.toFixed(1)} ms over 50, ratio ${ratio(short.p95FrameMs, long.p95FrameMs)}; frame budget ${FRAME_BUDGET_MS} ms`);
+    console.log(`p95 frame interval scrolling back: ${long.full.p95.toFixed(1)} ms over ${long.loaded} loaded vs ${short.full.p95.toFixed(1)} ms over 50, ratio ${ratio(short.full.p95, long.full.p95)}`);
+    for (const [name, sample] of [[`scroll-back, ${long.loaded} loaded`, long], ['scroll-back, 50 messages', short]] as const) {
+      console.log(framesLine(name, sample.full));
+      console.log(framesLine(name, sample.slow));
+    }
     await context.close();
   } finally {
     await browser.close();

@@ -16,6 +16,7 @@ import { ServerStore } from '../server/core/store.ts';
 import { domains } from '../server/routes.ts';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
 import { sampleSeed } from '../server/seed/sample_data.ts';
+import { framesLine, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
@@ -25,6 +26,8 @@ interface Sample {
   firstFloorMs: number;
   p95FrameMs: number;
   mountedBubbles: number;
+  full: ScrollFrames;
+  slow: ScrollFrames;
 }
 
 // Plain text: tsx would wrap a function in helpers the page lacks.
@@ -49,17 +52,16 @@ async function measure(browser: Browser, base: string, postId: string): Promise<
   const view = page.getByTestId('post_detail_scroll_view');
   const box = (await view.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate('window.__frames = []; (function tick(t) { window.__frames.push(t); requestAnimationFrame(tick); })(performance.now())');
   let mounted = 0;
-  for (let i = 0; i < steps; i++) {
-    await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(16); // the wheel rate itself, not a wait for a result
-    if (i % 10 === 0) mounted = Math.max(mounted, await page.locator('[data-bubble]').count());
-  }
-  const frames = (await page.evaluate('window.__frames')) as number[];
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  const countMounted = setInterval(() => {
+    void page.locator('[data-bubble]').count().then((n) => (mounted = Math.max(mounted, n)), () => undefined);
+  }, 200);
+  const full = await scrollFrames(page, { steps, deltaY: 120, cpuRate: 1 });
+  await view.evaluate((el) => (el.scrollTop = 0));
+  const slow = await scrollFrames(page, { steps, deltaY: 120, cpuRate: SLOW_CPU_RATE });
+  clearInterval(countMounted);
   await context.close();
-  return { firstFloorMs, p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0, mountedBubbles: mounted };
+  return { firstFloorMs, p95FrameMs: full.p95, mountedBubbles: mounted, full, slow };
 }
 
 async function main() {
@@ -73,6 +75,10 @@ async function main() {
     row('time to the first floor', 'ms', small.firstFloorMs, large.firstFloorMs);
     row('p95 frame interval while scrolling', 'ms', small.p95FrameMs, large.p95FrameMs);
     row('mounted bubbles', '', small.mountedBubbles, large.mountedBubbles);
+    for (const [name, sample] of [['10,000-floor post', large], ['45-floor post', small]] as const) {
+      console.log(framesLine(name, sample.full));
+      console.log(framesLine(name, sample.slow));
+    }
   } finally {
     await browser.close();
     await server.close();

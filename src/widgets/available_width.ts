@@ -3,12 +3,17 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
 /** The layouts switch at this width: narrow below it, wide from it on. */
 export const WIDE_LAYOUT_MIN_WIDTH = 1120;
 
-/** The width offered to an element, followed on every resize; the window's width before the first measure. */
-export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
+/**
+ * The width offered to an element, followed on every resize; the window's
+ * width before the first measure. With `enabled` false it measures nothing
+ * (a caller that already knows the width, such as a list giving it to each
+ * of its rows, spares every row a layout read and a second render).
+ */
+export function useAvailableWidth(ref: RefObject<HTMLElement | null>, enabled = true): number {
   const [width, setWidth] = useState(() => globalThis.innerWidth ?? 0);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !enabled) return;
     const measure = () => setWidth(el.getBoundingClientRect().width || globalThis.innerWidth || 0);
     measure();
     if (typeof ResizeObserver === 'undefined') {
@@ -18,7 +23,7 @@ export function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, enabled]);
   return width;
 }
 

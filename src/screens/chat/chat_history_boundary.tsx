@@ -2,7 +2,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, type ReactNode, type TouchEvent } from 'react';
+import { memo, useRef, type ReactNode, type TouchEvent } from 'react';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { themeTextStyle } from '@/widgets/app_text_styles';
@@ -10,7 +10,7 @@ import { themeTextStyle } from '@/widgets/app_text_styles';
 export const CHAT_HISTORY_BOUNDARY_HEIGHT = 56;
 
 /** The row at the far (oldest) end of the message list: the paging state and its button. */
-export function ChatHistoryBoundary({ conversationId }: { conversationId: string }) {
+export const ChatHistoryBoundary = memo(function ChatHistoryBoundary({ conversationId }: { conversationId: string }) {
   const theme = useTheme();
   const store = useStore();
   const paging = useAtomValue(chatHistoryPagingProvider(conversationId));
@@ -43,7 +43,7 @@ export function ChatHistoryBoundary({ conversationId }: { conversationId: string
       {content}
     </Box>
   );
-}
+});
 
 /** Closes the keyboard when the reader drags the messages downwards (towards older ones). */
 export function ChatKeyboardDismissOnDownwardScroll({ children }: { children: ReactNode }) {

@@ -9,24 +9,30 @@
  *
  * Jumps and returns carry a generation number: only the latest one changes
  * anything, and disposal stops them all.
+ *
+ * A scroll step redraws only the rows that enter or leave: each row is
+ * memoized on plain values (the message record, own, name, avatar, width,
+ * selection flags) and one set of row actions that never changes identity,
+ * since they call the newest props through a ref.
  */
 import Undo from '@mui/icons-material/Undo';
 import { Box, Fab, LinearProgress, Tooltip } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { sameAppUserId, type ChatConversation, type ChatMessage } from '@/models/chat_records';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { sameAppUserId, type ChatConversation, type ChatMember, type ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
 import { ChatQuoteFormatError, resolveChatQuote, type ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';
+import { noteRender } from '@/utils/render_counts';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
-import { ChatMessageBubble } from '@/screens/chat/widgets/chat_message_bubble';
+import { ChatMessageBubble, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
 import { useMessageBar } from '@/widgets/message_bar';
 
 export const PAGING_EDGE_PX = 120;
@@ -36,6 +42,8 @@ const RETURN_MAX_STEPS = 80;
 const RETURN_MAX_MS = 2_000;
 const RETURN_CORRECTIONS = 5;
 const BOUNDARY_KEY = 'chat-history-boundary';
+const LIST_SIDE_PADDING_PX = 12;
+
 
 export interface ChatMessageListProps {
   readonly conversationId: string;
@@ -108,6 +116,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
   );
 
   const indexOfId = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  const latest = useRef(props);
+  latest.current = props;
+  const rowWidth = useContentWidth(scrollRef);
+  const membersById = useMemo(() => membersOf(props.conversation), [props.conversation]);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
     getScrollElement: () => scrollRef.current,
@@ -124,10 +136,22 @@ export function ChatMessageList(props: ChatMessageListProps) {
   virtualizerRef.current = virtualizer;
   const totalSize = virtualizer.getTotalSize();
 
-  // Every layout keeps the reader's distance from the newest message (see keptScrollTop).
+  // A short conversation stands at the bottom, and the list can always be dragged.
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const innerHeight = Math.max(totalSize, viewportHeight + 1);
+  const shift = innerHeight - totalSize;
+  /** The content and viewport heights this list last laid out with. */
+  const laidOut = useRef<{ inner: number; viewport: number } | null>(null);
+
+  // Every layout that changes the content's or the viewport's height keeps the
+  // reader's distance from the newest message (see keptScrollTop). A scroll
+  // step changes neither: reading the element then would only force a layout
+  // in the middle of the step, so the scroll handler keeps the top instead.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    if (geometry.current !== null && laidOut.current?.inner === innerHeight && laidOut.current.viewport === viewportHeight) return;
+    laidOut.current = { inner: innerHeight, viewport: viewportHeight };
     const now = { height: el.scrollHeight, viewport: el.clientHeight, top: el.scrollTop };
     const target = keptScrollTop(geometry.current, now);
     if (target !== null) el.scrollTop = target;
@@ -161,7 +185,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
     });
   }, [conversationId, shown, store]);
 
-  const onScroll = () => scheduleHistoryCheck();
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && geometry.current) geometry.current = { ...geometry.current, top: el.scrollTop };
+    scheduleHistoryCheck();
+  };
 
   // A list shorter than its area cannot scroll; a drag or wheel towards older messages still counts.
   const touchY = useRef<number | null>(null);
@@ -264,12 +292,24 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const indexOfIdRef = useRef(indexOfId);
   indexOfIdRef.current = indexOfId;
+  const jumpRef = useRef(jumpToQuote);
+  jumpRef.current = jumpToQuote;
+  // One identity for the life of the list: rows compare equal across scroll steps and new pages.
+  const actions = useMemo<RowActions>(
+    () => ({
+      quote: (m) => latest.current.onQuote?.(m),
+      edit: (m) => latest.current.onEdit?.(m),
+      deleteForMe: (m) => latest.current.onDeleteForMe(m),
+      enterSelection: (m) => latest.current.onEnterSelection(m),
+      toggleSelection: (m) => latest.current.onToggleSelection(m),
+      openMedia: (m, i) => latest.current.onOpenMedia?.(m, i),
+      quoteTap: (t) => void jumpRef.current(t),
+    }),
+    [],
+  );
+  const rowFlags = { quote: props.onQuote !== undefined, edit: props.onEdit !== undefined, openMedia: props.onOpenMedia !== undefined };
 
   const items = virtualizer.getVirtualItems();
-  // A short conversation stands at the bottom, and the list can always be dragged.
-  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
-  const innerHeight = Math.max(totalSize, viewportHeight + 1);
-  const shift = innerHeight - totalSize;
   return (
     <Box ref={areaRef} data-testid="chat-message-list-area" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -288,28 +328,43 @@ export function ChatMessageList(props: ChatMessageListProps) {
         inert={contextId !== null}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', visibility: contextId !== null ? 'hidden' : 'visible', overscrollBehavior: 'contain' }}
       >
-        <Box sx={{ height: innerHeight, position: 'relative', mx: '12px' }}>
+        <Box sx={{ position: 'relative', mx: `${LIST_SIDE_PADDING_PX}px` }} style={{ height: innerHeight }}>
           {items.map((item) => {
             if (item.index === 0) {
               return (
-                <Box key={item.key} data-index={0} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0 }} style={{ transform: `translateY(${item.start + shift}px)` }}>
+                <div key={item.key} data-index={0} ref={virtualizer.measureElement} style={rowStyle(item.start + shift)}>
                   <ChatHistoryBoundary conversationId={conversationId} />
-                </Box>
+                </div>
               );
             }
             const message = messages[item.index - 1];
+            const own = isOwn(props.viewerIds, message.senderUserId);
+            const member = own ? undefined : memberFor(membersById, message.senderUserId);
             return (
-              <Box
+              <div
                 key={item.key}
                 data-index={item.index}
                 data-chat-row-id={message.id}
                 data-testid={`chat-message-list-row-${message.id}`}
                 ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
-                style={{ transform: `translateY(${item.start + shift}px)` }}
+                style={rowStyle(item.start + shift)}
               >
-                <MessageListRow {...props} message={message} onQuoteTap={(t) => void jumpToQuote(t)} />
-              </Box>
+                <MessageListRow
+                  message={message}
+                  conversationId={conversationId}
+                  own={own}
+                  avatarUrl={own ? props.viewerAvatarUrl : member?.avatarUrl}
+                  displayName={own ? props.viewerDisplayName : (member?.displayName ?? message.senderDisplayName)}
+                  readOnly={props.readOnly}
+                  selecting={props.selecting}
+                  selected={props.selectedIds.has(message.id)}
+                  width={rowWidth}
+                  quote={rowFlags.quote}
+                  edit={rowFlags.edit}
+                  openMedia={rowFlags.openMedia}
+                  actions={actions}
+                />
+              </div>
             );
           })}
         </Box>
@@ -331,30 +386,93 @@ export function ChatMessageList(props: ChatMessageListProps) {
   );
 }
 
-function MessageListRow(props: ChatMessageListProps & { message: ChatMessage; onQuoteTap: (t: ChatQuoteTarget) => void }) {
-  const { message, viewerIds, conversation } = props;
-  const own = isOwn(viewerIds, message.senderUserId);
-  const member = conversation?.members.find((m) => sameAppUserId(m.appUserId, message.senderUserId));
-  const avatarUrl = own ? props.viewerAvatarUrl : member?.avatarUrl;
-  const displayName = own ? props.viewerDisplayName : (member?.displayName ?? message.senderDisplayName);
+/** Row actions that take the row's message; one object for the life of the list. */
+interface RowActions {
+  readonly quote: (message: ChatMessage) => void;
+  readonly edit: (message: ChatMessage) => void;
+  readonly deleteForMe: (message: ChatMessage) => Promise<unknown> | void;
+  readonly enterSelection: (message: ChatMessage) => void;
+  readonly toggleSelection: (message: ChatMessage) => void;
+  readonly openMedia: (message: ChatMessage, index: number) => void;
+  readonly quoteTap: (target: ChatQuoteTarget) => void;
+}
+
+export interface MessageListRowProps {
+  readonly message: ChatMessage;
+  readonly conversationId: string;
+  readonly own: boolean;
+  readonly avatarUrl?: string | null;
+  readonly displayName: string;
+  readonly readOnly: boolean;
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  /** The row's width in pixels, the same for every row; 0 until the list is laid out. */
+  readonly width: number;
+  /** Whether the list offers quoting, editing and its own media opener (read-only lists offer neither of the first two). */
+  readonly quote: boolean;
+  readonly edit: boolean;
+  readonly openMedia: boolean;
+  readonly actions: RowActions;
+}
+
+const rowStyle = (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` });
+
+/** Members by app user id, so a row finds its sender without walking the member list. */
+function membersOf(conversation: ChatConversation | null | undefined): ReadonlyMap<string, ChatMember> {
+  const out = new Map<string, ChatMember>();
+  for (const m of conversation?.members ?? []) if (!out.has(m.appUserId)) out.set(m.appUserId, m);
+  return out;
+}
+
+function memberFor(members: ReadonlyMap<string, ChatMember>, senderId: string): ChatMember | undefined {
+  const exact = members.get(senderId);
+  if (exact) return exact;
+  for (const m of members.values()) if (sameAppUserId(m.appUserId, senderId)) return m;
+  return undefined;
+}
+
+/** The width inside the list's side padding, followed on resize. */
+function useContentWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(Math.max(0, el.clientWidth - 2 * LIST_SIDE_PADDING_PX));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export const MessageListRow = memo(function MessageListRow(props: MessageListRowProps) {
+  const { message, actions, selecting } = props;
+  noteRender('chat-message-row');
   const system = message.isSystem;
+  const onEnterSelection = useCallback(() => actions.enterSelection(message), [actions, message]);
+  const onToggleSelection = useCallback(() => actions.toggleSelection(message), [actions, message]);
+  // While selecting, the toggle column takes its part of the row.
+  const width = props.width > 0 ? props.width - (selecting && !system ? SELECTION_INDENT : 0) : undefined;
   return (
     <ChatMessageBubble
       message={message}
       conversationId={props.conversationId}
-      own={own}
-      avatarUrl={avatarUrl}
-      displayName={displayName}
-      onQuote={props.onQuote}
-      onEdit={props.onEdit}
-      onDeleteForMe={props.onDeleteForMe}
+      own={props.own}
+      avatarUrl={props.avatarUrl}
+      displayName={props.displayName}
+      onQuote={props.quote ? actions.quote : undefined}
+      onEdit={props.edit ? actions.edit : undefined}
+      onDeleteForMe={actions.deleteForMe}
       readOnly={props.readOnly}
-      selecting={props.selecting && !system}
-      selected={props.selectedIds.has(message.id)}
-      onEnterSelection={system ? undefined : () => props.onEnterSelection(message)}
-      onToggleSelection={system ? undefined : () => props.onToggleSelection(message)}
-      onQuoteTap={props.onQuoteTap}
-      onOpenMedia={props.onOpenMedia}
+      selecting={selecting && !system}
+      selected={props.selected}
+      onEnterSelection={system ? undefined : onEnterSelection}
+      onToggleSelection={system ? undefined : onToggleSelection}
+      onQuoteTap={actions.quoteTap}
+      onOpenMedia={props.openMedia ? actions.openMedia : undefined}
+      availableWidth={width}
     />
   );
-}
+});

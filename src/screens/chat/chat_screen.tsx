@@ -265,6 +265,11 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
     if (!h) throw new Error(`Conversation ${conversationId} is not open`);
     return h;
   };
+  // The composer keeps one identity of its actions, so the page's redraws (polls, new messages) leave it alone.
+  const holderRef = useRef(requireHolder);
+  holderRef.current = requireHolder;
+  const send = useCallback((content: string) => holderRef.current().send(content), []);
+  const edit = useCallback((id: string, content: string) => holderRef.current().edit(id, content), []);
 
   const refresh = async () => {
     const h = holder();
@@ -352,8 +357,8 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
             testId="chat-composer"
             conversationId={conversationId}
             memberId={appUserId}
-            onSend={(content) => requireHolder().send(content)}
-            onEdit={(id, content) => requireHolder().edit(id, content)}
+            onSend={send}
+            onEdit={edit}
             mentionCandidates={candidates}
           />
         </>

@@ -7,15 +7,20 @@
  * through the list's row index: scroll to the row's offset, then correct by
  * its measured offset on the next attempts, giving up silently after nine.
  *
+ * The virtual list is a component of its own: a scroll step redraws the list
+ * and the rows that enter or leave, never the composer or the page around it.
+ * Rows are memoized on their row record and one context that changes only
+ * with the page's own state (page, order, focus, return floor).
+ *
  * @example
  *   <PostDetailScreen postId="p12" subPostId={null} title="..." />
  */
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import { Box, Button, CircularProgress, Divider, useTheme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { SubPost } from '@/models/content_records';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Post, SubPost, Timeline } from '@/models/content_records';
 import { FLOORS_PER_PAGE } from '@/services/reply_floors';
 import { ReadPositionRecorder, readStoredLatestFloor } from '@/services/read_positions';
 import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
@@ -31,7 +36,7 @@ import { DetailScrollJumpButtons } from '@/widgets/detail_scroll_jump_buttons';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
-import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type ReplyTarget } from '@/screens/post_detail/reply_threads';
+import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type PostPageDerivation, type ReplyTarget } from '@/screens/post_detail/reply_threads';
 import { ArchivedReplyNotice, PostBodyFloor, PostBodyFooter, PostHeaderCard, PostSidebar, postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
 import { ReplyBubble } from '@/screens/post_detail/widgets/reply_bubble';
 import { ReplyComposer } from '@/screens/post_detail/widgets/reply_composer';
@@ -149,7 +154,6 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   const d = useMemo(() => derivePostPage(state.post, state.subPosts), [state]);
   const view = useMemo(() => pageRows(d, { page, ascending, expanded, highlightedId }), [d, page, ascending, expanded, highlightedId]);
   const candidates = useMemo(() => candidatesFrom(state.post, state.subPosts), [state]);
-  const floorCount = d.all.length;
   const latestFloor = useMemo(() => {
     try {
       return readStoredLatestFloor(store.get(sharedPreferencesProvider), postId);
@@ -178,20 +182,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
     };
   }, []);
 
-  const virtualizer = useVirtualizer({
-    count: view.rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateRow(view.rows[i]),
-    getItemKey: (i) => view.rows[i].key,
-    overscan: 6,
-    paddingStart: 12,
-    paddingEnd: tailSpace + 96,
-    initialRect: { width: 390, height: 800 },
-  });
-  const virtualizerRef = useRef(virtualizer);
-  useEffect(() => {
-    virtualizerRef.current = virtualizer;
-  });
+  const virtualizerRef = useRef<PageVirtualizer | null>(null);
 
   // A page that no longer exists after a refresh moves to the last one.
   useEffect(() => {
@@ -220,9 +211,9 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       const el = scrollRef.current;
       const index = viewRef.current.indexOf.get(id);
       const v = virtualizerRef.current;
-      const measured = index === undefined ? undefined : v.measurementsCache[index];
+      const measured = index === undefined || v === null ? undefined : v.measurementsCache[index];
       let done = false;
-      if (el && measured) {
+      if (el && v && measured) {
         const wanted = Math.max(0, measured.start - align * el.clientHeight);
         const max = v.getTotalSize() - el.clientHeight;
         if (wanted > max + 1) {
@@ -350,124 +341,49 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   );
   const onReply = archived ? undefined : replyToSubPost;
 
-  const renderRow = (row: PageRow): ReactNode => {
-    switch (row.kind) {
-      case 'header':
-        return (
-          <>
-            <PostHeaderCard post={post} timeline={state.timeline} />
-            <Divider sx={{ my: 1.5 }} />
-          </>
-        );
-      case 'pager':
-        return (
-          <ReplyPagerHeader
-            total={d.floors.length}
-            page={view.page}
-            pageCount={view.pageCount}
-            onPrevious={view.page >= 1 ? () => setPageTo(view.page - 1) : undefined}
-            onNext={view.page + 1 < view.pageCount ? () => setPageTo(view.page + 1) : undefined}
-            ascending={ascending}
-            onToggleOrder={toggleOrder}
-            latestFloor={latestFloor}
-            onJumpToLatest={latestFloor !== null && latestFloor >= 1 && latestFloor <= d.floors.length ? () => jumpToDisplayFloor(latestFloor) : undefined}
-            onJumpToPage={jumpToPage}
-            onJumpToFloor={jumpToDisplayFloor}
-            bottom={row.bottom}
-          />
-        );
-      case 'body':
-        return (
-          <FloorFrame divider={row.divider}>
-            <PostBodyFloor post={post} highlighted={highlightedId === post.id} />
-          </FloorFrame>
-        );
-      case 'bodyFooter':
-        return (
-          <Box sx={{ px: 2, pt: 0.5 }}>
-            <PostBodyFooter
-              onReply={archived ? undefined : () => setReplyTarget(replyTargetForPost(post))}
-              onBack={focusedId === post.id && returnId !== null ? goBack : undefined}
-            />
-          </Box>
-        );
-      case 'floor':
-        return (
-          <FloorFrame divider={row.divider}>
-            <ReplyBubble
-              reply={row.reply}
-              label={d.layout.labels.get(row.reply.id) ?? `#${d.numbers.get(row.reply.id) ?? ''}`}
-              floorCount={floorCount}
-              highlighted={highlightedId === row.reply.id}
-              showReturn={focusedId === row.reply.id && returnId !== null}
-              tint={undefined}
-              repliedName={undefined}
-              onFloorLink={jumpToFloor}
-              linkFromId={row.reply.id}
-              onBack={returnId !== null ? goBack : undefined}
-              onReply={onReply}
-              onEdit={setEditing}
-            />
-          </FloorFrame>
-        );
-      case 'boxEntry': {
-        const ownerId = row.depth === 0 ? post.id : (d.displayEntry.get(row.reply.id) ?? row.reply.id);
-        return (
-          <BoxFrame depth={row.depth} first={row.first} last={row.last}>
-            <ReplyBubble
-              reply={row.reply}
-              label={row.label}
-              floorCount={floorCount}
-              highlighted={highlightedId === row.reply.id}
-              showReturn={focusedId === row.reply.id && returnId !== null}
-              tint={row.tint}
-              repliedName={row.repliedName}
-              onFloorLink={jumpToFloor}
-              linkFromId={ownerId}
-              onBack={returnId !== null ? goBack : undefined}
-              onReply={onReply}
-              onEdit={setEditing}
-            />
-          </BoxFrame>
-        );
-      }
-      case 'boxExpand':
-        return (
-          <BoxFrame depth={row.depth} first={false} last>
-            <Button size="small" startIcon={<UnfoldMore />} data-testid={`nested_reply_expand_${row.ownerId}`} onClick={() => setExpanded((e) => new Set([...e, row.ownerId]))}>
-              展开 {row.hidden} 条回复
-            </Button>
-          </BoxFrame>
-        );
-    }
-  };
+  const replyToPost = useCallback(() => setReplyTarget(replyTargetForPost(dRef.current.post)), []);
+  const expand = useCallback((ownerId: string) => setExpanded((e) => new Set([...e, ownerId])), []);
+  // The pager's actions read the page's state of their render; one stable face each keeps the row context still.
+  const pagerActions = useRef({ setPageTo, toggleOrder, jumpToDisplayFloor, jumpToPage });
+  pagerActions.current = { setPageTo, toggleOrder, jumpToDisplayFloor, jumpToPage };
+  const pager = useMemo<PagerActions>(
+    () => ({
+      setPageTo: (p) => pagerActions.current.setPageTo(p),
+      toggleOrder: () => pagerActions.current.toggleOrder(),
+      jumpToDisplayFloor: (k) => pagerActions.current.jumpToDisplayFloor(k),
+      jumpToPage: (p) => pagerActions.current.jumpToPage(p),
+    }),
+    [],
+  );
+  const ctx = useMemo<RowContext>(
+    () => ({
+      post,
+      timeline: state.timeline,
+      d,
+      page: view.page,
+      pageCount: view.pageCount,
+      ascending,
+      latestFloor,
+      highlightedId,
+      focusedId,
+      returnId,
+      archived,
+      pager,
+      jumpToFloor,
+      goBack,
+      onReply,
+      replyToPost,
+      onEdit: setEditing,
+      expand,
+    }),
+    [post, state.timeline, d, view.page, view.pageCount, ascending, latestFloor, highlightedId, focusedId, returnId, archived, pager, jumpToFloor, goBack, onReply, replyToPost, expand],
+  );
 
-  const items = virtualizer.getVirtualItems();
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <AppPullRefresh onRefresh={onRefresh}>
-          <Box ref={scrollRef} data-testid="post_detail_scroll_view" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-            <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
-              <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-                {items.map((item) => {
-                  const row = view.rows[item.index];
-                  return (
-                    <div
-                      key={item.key}
-                      data-index={item.index}
-                      data-row={row.kind}
-                      ref={virtualizer.measureElement}
-                      // Plain style: a generated class per offset would grow the style sheet with every scroll step.
-                      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-                    >
-                      {renderRow(row)}
-                    </div>
-                  );
-                })}
-              </div>
-            </MediaLoadQueueScope>
-          </Box>
+          <PostFloorList rows={view.rows} ctx={ctx} tailSpace={tailSpace} scrollRef={scrollRef} virtualizerRef={virtualizerRef} />
         </AppPullRefresh>
         <DetailScrollJumpButtons controller={scrollRef} keyPrefix="post_detail" />
       </Box>
@@ -489,6 +405,179 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
     </Box>
   );
 }
+
+type PageVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+interface PagerActions {
+  readonly setPageTo: (page: number) => void;
+  readonly toggleOrder: () => void;
+  readonly jumpToDisplayFloor: (floor: number) => void;
+  readonly jumpToPage: (page: number) => void;
+}
+
+/** What every row reads besides its own record; a new value only when the page's own state changes. */
+interface RowContext {
+  readonly post: Post;
+  readonly timeline: Timeline;
+  readonly d: PostPageDerivation;
+  readonly page: number;
+  readonly pageCount: number;
+  readonly ascending: boolean;
+  readonly latestFloor: number | null;
+  readonly highlightedId: string | null;
+  readonly focusedId: string | null;
+  readonly returnId: string | null;
+  readonly archived: boolean;
+  readonly pager: PagerActions;
+  readonly jumpToFloor: (floor: number, fromId: string) => void;
+  readonly goBack: () => void;
+  readonly onReply: ((id: string) => void) | undefined;
+  readonly replyToPost: () => void;
+  readonly onEdit: (reply: SubPost) => void;
+  readonly expand: (ownerId: string) => void;
+}
+
+interface FloorListProps {
+  rows: readonly PageRow[];
+  ctx: RowContext;
+  tailSpace: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Set to the list's virtualizer, for the page's jumps. */
+  virtualizerRef: RefObject<PageVirtualizer | null>;
+}
+
+/** The page's one scroll view over its rows; the only part that redraws with the scroll offset. */
+function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: FloorListProps) {
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => estimateRow(rows[i]),
+    getItemKey: (i) => rows[i].key,
+    overscan: 6,
+    paddingStart: 12,
+    paddingEnd: tailSpace + 96,
+    initialRect: { width: 390, height: 800 },
+  });
+  useEffect(() => {
+    virtualizerRef.current = virtualizer;
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box ref={scrollRef} data-testid="post_detail_scroll_view" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const row = rows[item.index];
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                data-row={row.kind}
+                ref={virtualizer.measureElement}
+                // Plain style: a generated class per offset would grow the style sheet with every scroll step.
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              >
+                <PostPageRow row={row} ctx={ctx} />
+              </div>
+            );
+          })}
+        </div>
+      </MediaLoadQueueScope>
+    </Box>
+  );
+}
+
+const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx: RowContext }) {
+  const { post, d, highlightedId, focusedId, returnId } = ctx;
+  switch (row.kind) {
+    case 'header':
+      return (
+        <>
+          <PostHeaderCard post={post} timeline={ctx.timeline} />
+          <Divider sx={{ my: 1.5 }} />
+        </>
+      );
+    case 'pager': {
+      const { page, pageCount, latestFloor, pager } = ctx;
+      return (
+        <ReplyPagerHeader
+          total={d.floors.length}
+          page={page}
+          pageCount={pageCount}
+          onPrevious={page >= 1 ? () => pager.setPageTo(page - 1) : undefined}
+          onNext={page + 1 < pageCount ? () => pager.setPageTo(page + 1) : undefined}
+          ascending={ctx.ascending}
+          onToggleOrder={pager.toggleOrder}
+          latestFloor={latestFloor}
+          onJumpToLatest={latestFloor !== null && latestFloor >= 1 && latestFloor <= d.floors.length ? () => pager.jumpToDisplayFloor(latestFloor) : undefined}
+          onJumpToPage={pager.jumpToPage}
+          onJumpToFloor={pager.jumpToDisplayFloor}
+          bottom={row.bottom}
+        />
+      );
+    }
+    case 'body':
+      return (
+        <FloorFrame divider={row.divider}>
+          <PostBodyFloor post={post} highlighted={highlightedId === post.id} />
+        </FloorFrame>
+      );
+    case 'bodyFooter':
+      return (
+        <Box sx={{ px: 2, pt: 0.5 }}>
+          <PostBodyFooter onReply={ctx.archived ? undefined : ctx.replyToPost} onBack={focusedId === post.id && returnId !== null ? ctx.goBack : undefined} />
+        </Box>
+      );
+    case 'floor':
+      return (
+        <FloorFrame divider={row.divider}>
+          <ReplyBubble
+            reply={row.reply}
+            label={d.layout.labels.get(row.reply.id) ?? `#${d.numbers.get(row.reply.id) ?? ''}`}
+            floorCount={d.all.length}
+            highlighted={highlightedId === row.reply.id}
+            showReturn={focusedId === row.reply.id && returnId !== null}
+            tint={undefined}
+            repliedName={undefined}
+            onFloorLink={ctx.jumpToFloor}
+            linkFromId={row.reply.id}
+            onBack={returnId !== null ? ctx.goBack : undefined}
+            onReply={ctx.onReply}
+            onEdit={ctx.onEdit}
+          />
+        </FloorFrame>
+      );
+    case 'boxEntry': {
+      const ownerId = row.depth === 0 ? post.id : (d.displayEntry.get(row.reply.id) ?? row.reply.id);
+      return (
+        <BoxFrame depth={row.depth} first={row.first} last={row.last}>
+          <ReplyBubble
+            reply={row.reply}
+            label={row.label}
+            floorCount={d.all.length}
+            highlighted={highlightedId === row.reply.id}
+            showReturn={focusedId === row.reply.id && returnId !== null}
+            tint={row.tint}
+            repliedName={row.repliedName}
+            onFloorLink={ctx.jumpToFloor}
+            linkFromId={ownerId}
+            onBack={returnId !== null ? ctx.goBack : undefined}
+            onReply={ctx.onReply}
+            onEdit={ctx.onEdit}
+          />
+        </BoxFrame>
+      );
+    }
+    case 'boxExpand':
+      return (
+        <BoxFrame depth={row.depth} first={false} last>
+          <Button size="small" startIcon={<UnfoldMore />} data-testid={`nested_reply_expand_${row.ownerId}`} onClick={() => ctx.expand(row.ownerId)}>
+            展开 {row.hidden} 条回复
+          </Button>
+        </BoxFrame>
+      );
+  }
+});
 
 function FloorFrame({ divider, children }: { divider: boolean; children: ReactNode }) {
   return (

@@ -15,7 +15,7 @@ import Send from '@mui/icons-material/Send';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, type TooltipProps } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ChatComposerBanner, ChatUploadNotice, isForwardedRecordMode, UPLOAD_READY_TEXT } from '@/screens/chat/widgets/chat_composer_banner';
 import { encodeComposerContent } from '@/screens/chat/widgets/chat_composer_content';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -39,6 +39,7 @@ import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { MediaThumbnailStrip } from '@/widgets/media_grid';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
+import { noteRender } from '@/utils/render_counts';
 
 export const MAX_CHAT_ATTACHMENTS = 9;
 export const DRAFT_SAVE_DELAY_MS = 300;
@@ -77,7 +78,9 @@ export function attachmentsAfterSend(current: readonly string[], sent: readonly 
 /** Above the control and never in the way: the bar sits at the page's bottom edge, where a tooltip below would cover the button. */
 const BarTooltip = (props: TooltipProps) => <Tooltip placement="top" disableInteractive {...props} />;
 
-export function ChatInputBar({ conversationId, memberId, onSend, onEdit, mentionCandidates, testId }: ChatInputBarProps) {
+/** Memoized: the page around it redraws on every poll of the conversation list, the composer only when its own props change. */
+export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberId, onSend, onEdit, mentionCandidates, testId }: ChatInputBarProps) {
+  noteRender('chat-composer');
   const store = useStore();
   const bar = useMessageBar();
   const composerKey = chatComposerKey(memberId, conversationId);
@@ -435,4 +438,4 @@ export function ChatInputBar({ conversationId, memberId, onSend, onEdit, mention
       </Box>
     </Box>
   );
-}
+});

@@ -45,7 +45,8 @@ import { useChatMediaPreview } from '@/screens/chat/widgets/chat_media_preview';
 export const HOLD_MENU_MS = 500;
 export const HOLD_SLOP_PX = 18;
 const AVATAR_RADIUS = 16;
-const SELECTION_INDENT = 56;
+/** The selection toggle's column at the left of a row while selecting. */
+export const SELECTION_INDENT = 56;
 
 export interface ChatMessageBubbleProps {
   readonly message: ChatMessage;
@@ -68,6 +69,8 @@ export interface ChatMessageBubbleProps {
   readonly highlightedMediaRef?: Ref<HTMLElement | null>;
   /** Replaces the conversation's paged media preview that a tapped medium opens. */
   readonly onOpenMedia?: (message: ChatMessage, index: number) => void;
+  /** The width the row offers, when the caller knows it (the list gives every row its own width); measured otherwise. */
+  readonly availableWidth?: number;
 }
 
 /** The sender as labelled: the trimmed display name, else the sender id. */
@@ -117,7 +120,8 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const partialCopyRef = useRef(partialCopy);
   partialCopyRef.current = partialCopy;
   const row = useRef<HTMLDivElement>(null);
-  const rowWidth = useAvailableWidth(row);
+  const measuredWidth = useAvailableWidth(row, props.availableWidth === undefined);
+  const rowWidth = props.availableWidth ?? measuredWidth;
   const screenWidth = useScreenWidth();
 
   const content = decodeChatMessageContent(message.content);

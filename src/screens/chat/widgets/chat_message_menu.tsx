@@ -114,6 +114,8 @@ export const DeleteRecordTexts = {
  */
 export function useChatRecordDeletionConfirm(): { dialog: ReactNode; ask: (localOnly: boolean) => Promise<boolean> } {
   const [asking, setAsking] = useState<{ localOnly: boolean } | null>(null);
+  // Every message row holds one of these: the dialog mounts on the first question, not with the row.
+  const [asked, setAsked] = useState(false);
   const resolver = useRef<((yes: boolean) => void) | null>(null);
   const close = (yes: boolean) => {
     resolver.current?.(yes);
@@ -122,10 +124,11 @@ export function useChatRecordDeletionConfirm(): { dialog: ReactNode; ask: (local
   };
   const ask = useCallback((localOnly: boolean) => {
     resolver.current?.(false);
+    setAsked(true);
     setAsking({ localOnly });
     return new Promise<boolean>((resolve) => (resolver.current = resolve));
   }, []);
-  const dialog = (
+  const dialog = asked && (
     <Dialog open={asking !== null} onClose={() => close(false)} data-testid="chat-message-delete-dialog">
       <DialogTitle>{DeleteRecordTexts.title}</DialogTitle>
       <DialogContent>
