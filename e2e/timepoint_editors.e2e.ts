@@ -109,7 +109,7 @@ describe.each([
     await openEdit(page, target.uuid);
     await page.getByTestId('timepoint_edit_title').fill(`过期的改动${name}`);
     await page.getByTestId('timepoint_update_summary_field').fill('晚了一步');
-    touch(target, app.server.now());
+    touch(rawContentTables(app.server.store), target, app.server.now());
     await page.getByTestId('timepoint-submit').click();
     await page.getByTestId('timepoint-action-error').filter({ hasText: '提交失败：' }).waitFor(WAIT);
     expect(await page.getByTestId('timepoint_edit_title').inputValue()).toBe(`过期的改动${name}`);

@@ -8,7 +8,8 @@ import { startLoopback, type Loopback } from '@server/testing/loopback';
 let lb: Loopback;
 beforeAll(async () => {
   lb = await startLoopback();
-  lb.server.store.users.get(SEED_USERS.chenMo.uuid)!.tags.push(ADMIN_TAG_PATH);
+  const chenMo = lb.server.store.users.get(SEED_USERS.chenMo.uuid)!;
+  lb.server.store.users.put({ ...chenMo, tags: [...chenMo.tags, ADMIN_TAG_PATH] });
 });
 afterAll(() => lb.close());
 

@@ -164,7 +164,8 @@ describe('the review queue of an administrator', () => {
     await openQueue(SEED_PHONES.admin);
     const id = SEED_REVIEW_TASKS.editPending;
     const targetId = task(id)!.targetId;
-    server.store.table(timepointsTable).get(targetId)!.version++;
+    const changed = server.store.table(timepointsTable).get(targetId)!;
+    server.store.table(timepointsTable).put({ ...changed, version: changed.version + 1 });
     await expect(store.set(adminReviewActions.approve, id, null)).resolves.toBeUndefined();
     expect(labelOf(id)).toBe('内容冲突');
   });
@@ -212,7 +213,8 @@ describe('the review queue of an administrator', () => {
   it('a filter change cancels the watchers; tasks still processing in the new list are watched anew', async () => {
     // Another administrator's approval of the group runs in the background.
     const id = SEED_REVIEW_TASKS.id(3, 3);
-    Object.assign(server.store.table(reviewsTable).get(id)!, { status: 'approving', settlesAt: new Date(clock.now().getTime() + 3_000).toISOString() });
+    const processing = server.store.table(reviewsTable).get(id)!;
+    server.store.table(reviewsTable).put({ ...processing, status: 'approving', settlesAt: new Date(clock.now().getTime() + 3_000).toISOString() });
     await openQueue(SEED_PHONES.admin);
     expect(labelOf(id)).toBe('复核中');
     await store.set(adminReviewActions.setFilterKind, 'createTimeline');

@@ -58,7 +58,7 @@ describe('API access over loopback', () => {
   it('a refresh token of a signed-out session ends the stored session', async () => {
     const s = await session((uuid, sess) => server.tokens.issue(uuid, 'access', sess, 3600));
     // Another device signed this account out: every token of the old session stops working.
-    s.user.session = 'ended-elsewhere';
+    server.store.users.put({ ...s.user, session: 'ended-elsewhere' });
     await expect(s.clients.main.phoneAuth.me()).rejects.toThrow();
     expect(s.onExpired).toHaveBeenCalledTimes(1);
     expect(s.storage.refreshToken).toBeNull();

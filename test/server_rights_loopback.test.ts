@@ -11,7 +11,8 @@ let lb: Loopback;
 beforeAll(async () => {
   lb = await startLoopback();
   // 陈默 joins the administrators' group here, so a second administrator shows what only the root may do.
-  lb.server.store.users.get(SEED_USERS.chenMo.uuid)!.tags.push(ADMIN_TAG_PATH);
+  const chenMo = lb.server.store.users.get(SEED_USERS.chenMo.uuid)!;
+  lb.server.store.users.put({ ...chenMo, tags: [...chenMo.tags, ADMIN_TAG_PATH] });
 });
 afterAll(() => lb.close());
 

@@ -47,6 +47,20 @@ describe('post lists and post edits on the local back end', () => {
     expect((await edit('linXiao', '作者改的')).status).toBe(200);
     expect((await edit('admin', '管理员改的')).status).toBe(200);
   });
+
+  it('numbers replies one floor after the last, unique when made at once, never again after a floor was removed for good', async () => {
+    const post = (await lb.call('post', 'create', { title: '楼层编号', content: '正文', timelineId: SEED_IDS.cyclingTimeline, mediaUrls: null, forceSubmit: false }, 'linXiao')).json as WirePostJson & { id: string };
+    // By UUID and by public id alike: both name the one post.
+    const reply = (postId: string, content: string) => lb.call('subPost', 'create', { postId, content, replyToSubPostId: null, mediaUrls: null, forceSubmit: false }, 'chenMo');
+    const made = await Promise.all(['一', '二', '三', '四'].map((n, i) => reply(i % 2 ? post.publicId : post.id, `第${n}条`)));
+    const ids = made.map((r) => (r.json as { publicId: string }).publicId);
+    expect([...ids].sort()).toEqual([1, 2, 3, 4].map((n) => `${post.publicId}-${n}`));
+    const third = made[ids.indexOf(`${post.publicId}-3`)].json as { id: string };
+    const gone = await lb.call('adminOps', 'deleteContent', { contentType: 'subPost', ids: [third.id], markOnly: false }, 'admin');
+    expect(gone.status).toBe(200);
+    const after = (await reply(post.publicId, '删除之后')).json as { publicId: string };
+    expect(after.publicId).toBe(`${post.publicId}-5`);
+  });
 });
 
 type JsonMap = Parameters<typeof WireTimeline.fromJson>[0];

@@ -101,17 +101,94 @@ describe('data folder', () => {
     });
   });
 
-  it('passes by a table nothing looked at since the last commit, and compares every table when asked', () => {
-    const folder = open();
-    const posts = new Table(defineTable<{ id: string; title: string }>({ name: 'content.posts', key: (r) => r.id, persist: true }));
-    const held = posts.put({ id: 'p', title: '旧' });
-    expect(folder.commit([posts])).toBe(true);
-    // Changed through a reference kept from an earlier call, without reading the table.
-    held.title = '新';
-    expect(folder.commit([posts])).toBe(false);
-    expect(folder.commit([posts], { everything: true })).toBe(true);
-    posts.get('p')!.title = '再改';
-    expect(folder.commit([posts])).toBe(true);
+  describe('a table that records the keys written', () => {
+    type Post = { id: string; title: string; tags: string[] };
+    const postsDef = defineTable<Post>({ name: 'content.posts', key: (r) => r.id, persist: true });
+    /** A folder with three committed posts, and what each later commit appends. */
+    function committed() {
+      const folder = open();
+      const posts = new Table(postsDef);
+      for (const id of ['p1', 'p2', 'p3']) posts.put({ id, title: `帖${id}`, tags: ['骑行'] });
+      expect(folder.commit([posts])).toBe(true);
+      const journal = join(dir, 'store.journal');
+      const lines = () => readFileSync(journal, 'utf8').split('\n').filter(Boolean);
+      const lastLine = () => JSON.parse(lines().at(-1)!) as { c: Array<{ t: string; put: Array<[string, Post]>; del: string[] }> };
+      const reopened = () => {
+        folder.close();
+        return Object.fromEntries((open().stored.get('content.posts') ?? []) as Array<[string, Post]>);
+      };
+      return { folder, posts, lines, lastLine, reopened };
+    }
+
+    it('a read commits nothing, and a row read then changed and put is written', () => {
+      const { folder, posts, lines, lastLine, reopened } = committed();
+      const before = lines().length;
+      posts.get('p1');
+      posts.filter((p) => p.tags.includes('骑行'));
+      void [...posts.values()];
+      expect(folder.commit([posts])).toBe(false);
+      expect(lines()).toHaveLength(before);
+      const row = posts.get('p2')!;
+      row.tags.push('摄影');
+      posts.put(row);
+      expect(folder.commit([posts])).toBe(true);
+      expect(lastLine()).toEqual({ c: [{ t: 'content.posts', put: [['p2', { id: 'p2', title: '帖p2', tags: ['骑行', '摄影'] }]], del: [] }] });
+      expect(reopened().p2.tags).toEqual(['骑行', '摄影']);
+    });
+
+    it('a commit writes the keys written and deleted, and nothing of the other rows', () => {
+      const { folder, posts, lastLine, reopened } = committed();
+      posts.put({ id: 'p4', title: '新帖', tags: [] });
+      posts.delete('p1');
+      expect(folder.commit([posts])).toBe(true);
+      expect(lastLine().c).toEqual([{ t: 'content.posts', put: [['p4', { id: 'p4', title: '新帖', tags: [] }]], del: ['p1'] }]);
+      expect(Object.keys(reopened()).sort()).toEqual(['p2', 'p3', 'p4']);
+    });
+
+    it('a row changed and changed back: within one call nothing is written; over two calls both changes are', () => {
+      const { folder, posts, lines, reopened } = committed();
+      const before = lines().length;
+      posts.put({ id: 'p1', title: '改了', tags: ['骑行'] });
+      posts.put({ id: 'p1', title: '帖p1', tags: ['骑行'] });
+      // A key put and deleted before its first commit leaves nothing to write either.
+      posts.put({ id: 'tmp', title: '马上删', tags: [] });
+      posts.delete('tmp');
+      expect(folder.commit([posts])).toBe(false);
+      expect(lines()).toHaveLength(before);
+      posts.put({ ...posts.get('p3')!, title: '改了' });
+      folder.commit([posts]);
+      posts.put({ ...posts.get('p3')!, title: '帖p3' });
+      expect(folder.commit([posts])).toBe(true);
+      expect(reopened().p3.title).toBe('帖p3');
+    });
+
+    it('a row changed in place without being put is kept by the last commit of the run, which names it', () => {
+      const { folder, posts } = committed();
+      posts.get('p1')!.title = '没有放回';
+      expect(folder.commit([posts])).toBe(false);
+      expect(folder.commit([posts], { everything: true })).toBe(true);
+      expect(notices).toEqual([expect.stringMatching(/1 row\(s\) of table "content\.posts" were changed in place without being put again \(p1\)/)]);
+      folder.close();
+      expect(open().stored.get('content.posts')?.find(([k]) => k === 'p1')?.[1]).toMatchObject({ title: '没有放回' });
+    });
+
+    it('a commit the disk refuses puts the recorded rows back and keeps them recorded for the next one', () => {
+      let full = false;
+      last = DataFolder.open(dir, { log: (m) => void notices.push(m), diskFull: () => full });
+      const posts = new Table(postsDef);
+      posts.put({ id: 'p1', title: '原来的', tags: [] });
+      last.commit([posts]);
+      full = true;
+      posts.put({ id: 'p1', title: '没存下', tags: [] });
+      posts.put({ id: 'p2', title: '没存下的新帖', tags: [] });
+      expect(() => last!.commit([posts])).toThrow(/ENOSPC/);
+      expect([...posts.values()]).toEqual([{ id: 'p1', title: '原来的', tags: [] }]);
+      full = false;
+      expect(last.commit([posts])).toBe(false);
+      posts.put({ id: 'p3', title: '有空间之后', tags: [] });
+      expect(last.commit([posts])).toBe(true);
+      expect(open().stored.get('content.posts')?.map(([k]) => k)).toEqual(['p1', 'p3']);
+    });
   });
 
   it('a table not opened in one run keeps its rows through that run', () => {

@@ -40,10 +40,18 @@ import { securityHeaders } from './security_headers.ts';
 export interface PersistedTable {
   readonly def: { readonly name: string; readonly persist: boolean };
   entries(): IterableIterator<[string, unknown]>;
+  has(key: string): boolean;
   set(key: string, row: unknown): unknown;
   delete(key: string): boolean;
-  /** False when nothing has read or written the table since the last commit, which may then pass it by. */
-  looked?: boolean;
+  /**
+   * The keys written or deleted since the last commit, for a table that
+   * records them (`Table`): a commit then reads those rows only. A table
+   * without it is compared row by row at every commit.
+   */
+  changedKeys?(): ReadonlySet<string>;
+  forgetChanges?(): void;
+  /** A row read for a commit, without the side effects of a call's read. */
+  peek?(key: string): unknown;
 }
 
 export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
@@ -55,7 +63,6 @@ const SNAPSHOT = 'store.snapshot';
 const LEGACY_SNAPSHOT = 'store.json';
 const JOURNAL = 'store.journal';
 const SECRET = 'token_secret';
-const FULL_COMMIT_EVERY = 32;
 /** Past this size the journal is folded into the snapshot. */
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 /** A commit of more rows than this (a first start's seed) is written as a new snapshot rather than as one long journal line. */
@@ -208,55 +215,95 @@ export class DataFolder {
    * Makes every change of the persisted tables since the last commit durable.
    * Answers whether anything was written; throws `StoreWriteFailed` (with the
    * tables back at what the disk holds) when the disk would not take it.
+   *
+   * A table that records its changed keys costs a look at those rows only; a
+   * call that wrote nothing commits nothing. `everything` (the end of a run)
+   * compares every row of every table, and says which rows were changed
+   * without being put again: those would have been lost to a crash.
    */
   commit(tables: Iterable<PersistedTable>, options: { everything?: boolean } = {}): boolean {
-    // Now and then (and at the end of a run) every table is compared, for a row changed through a reference held across calls.
-    const everything = ++this.commits % FULL_COMMIT_EVERY === 0 || options.everything === true;
+    const everything = options.everything === true;
     const changes: TableChange[] = [];
-    const states = new Map<string, Rows>();
-    const looked: PersistedTable[] = [];
+    const committed: PersistedTable[] = [];
     let rows = 0;
     for (const table of tables) {
-      if (!table.def.persist || (table.looked === false && !everything)) continue;
-      looked.push(table);
-      const before = this.written.get(table.def.name) ?? new Map<string, unknown>();
-      const after = new Map<string, unknown>();
-      const change: TableChange = { t: table.def.name, put: [], del: [] };
-      for (const [key, row] of table.entries()) {
-        const kept = before.get(key);
-        if (before.has(key) && sameJson(row, kept)) {
-          after.set(key, kept);
-          continue;
-        }
-        const copy = jsonCopy(row);
-        after.set(key, copy);
-        change.put.push([key, copy]);
+      if (!table.def.persist) {
+        table.forgetChanges?.();
+        continue;
       }
-      for (const key of before.keys()) if (!after.has(key)) change.del.push(key);
+      const recorded = table.changedKeys?.();
+      if (recorded?.size === 0 && !everything) continue;
+      committed.push(table);
+      const change = recorded && !everything ? this.changesAt(table, recorded) : this.changesOf(table, recorded);
       if (change.put.length || change.del.length) {
         changes.push(change);
-        states.set(table.def.name, after);
         rows += change.put.length + change.del.length;
       }
     }
     if (!changes.length) {
-      unlook(looked);
+      forget(committed);
       return false;
+    }
+    // `written` takes the changes first (a large commit is written out from it); a failure puts back what it held.
+    const undo: Array<[Rows, string, boolean, unknown]> = [];
+    for (const change of changes) {
+      const kept = this.rowsOf(change.t);
+      for (const [key, copy] of change.put) {
+        undo.push([kept, key, kept.has(key), kept.get(key)]);
+        kept.set(key, copy);
+      }
+      for (const key of change.del) {
+        undo.push([kept, key, true, kept.get(key)]);
+        kept.delete(key);
+      }
     }
     try {
       if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
-      if (rows > SNAPSHOT_COMMIT_ROWS) this.compact(new Map([...this.written, ...states]));
+      if (rows > SNAPSHOT_COMMIT_ROWS) this.compact(this.written);
       else this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
     } catch (err) {
-      this.restore(looked, changes);
-      unlook(looked);
+      for (const [kept, key, had, before] of undo.reverse()) {
+        if (had) kept.set(key, before);
+        else kept.delete(key);
+      }
+      // The keys stay recorded: the next commit finds them back at what the disk holds.
+      this.restore(committed, changes);
       throw new StoreWriteFailed(`The data folder ${this.dir} could not be written: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    // Only what reached the disk counts as written.
-    for (const [name, after] of states) this.written.set(name, after);
-    unlook(looked);
+    forget(committed);
     if (this.journalLength > this.compactAt) this.compactOrGoOn();
     return true;
+  }
+
+  /** What changed under the keys a table recorded: a row put back as it was kept (changed and changed back) is no change. */
+  private changesAt(table: PersistedTable, keys: ReadonlySet<string>): TableChange {
+    const kept = this.written.get(table.def.name);
+    const change: TableChange = { t: table.def.name, put: [], del: [] };
+    for (const key of keys) {
+      if (table.has(key)) {
+        const row = table.peek ? table.peek(key) : undefined;
+        if (kept?.has(key) && sameJson(row, kept.get(key))) continue;
+        change.put.push([key, jsonCopy(row)]);
+      } else if (kept?.has(key)) change.del.push(key);
+    }
+    return change;
+  }
+
+  /** Every difference between a table and what was kept of it; rows a recording table did not know changed are named in the log. */
+  private changesOf(table: PersistedTable, recorded: ReadonlySet<string> | undefined): TableChange {
+    const kept = this.written.get(table.def.name) ?? new Map<string, unknown>();
+    const change: TableChange = { t: table.def.name, put: [], del: [] };
+    const unrecorded: string[] = [];
+    for (const [key, row] of table.entries()) {
+      if (kept.has(key) && sameJson(row, kept.get(key))) continue;
+      change.put.push([key, jsonCopy(row)]);
+      if (recorded && !recorded.has(key)) unrecorded.push(key);
+    }
+    for (const key of kept.keys()) if (!table.has(key)) change.del.push(key);
+    if (unrecorded.length) {
+      this.log(`[local back end] ${unrecorded.length} row(s) of table "${table.def.name}" were changed in place without being put again (${unrecorded.slice(0, 5).join(', ')}): kept now, but a crash before this would have lost them`);
+    }
+    return change;
   }
 
   /** Ends this run's use of the folder; another back end may open it afterwards. */
@@ -288,7 +335,7 @@ export class DataFolder {
     return secret;
   }
 
-  /** The tables go back to the rows the disk holds, for the keys a failed commit would have changed. */
+  /** The tables go back to the rows the disk holds (`written`, already put back), for the keys a failed commit would have changed. */
   private restore(tables: PersistedTable[], changes: TableChange[]): void {
     const byName = new Map(tables.map((t) => [t.def.name, t]));
     for (const change of changes) {
@@ -500,9 +547,9 @@ export class DataFolder {
   }
 }
 
-/** Tables that track looks start afresh; others are compared at every commit. */
-function unlook(tables: PersistedTable[]): void {
-  for (const table of tables) if (table.looked !== undefined) table.looked = false;
+/** The tables' recorded changes are on the disk (or back at what it holds): the next commit starts afresh. */
+function forget(tables: PersistedTable[]): void {
+  for (const table of tables) table.forgetChanges?.();
 }
 
 /** What `JSON.stringify` would keep of a value, as a fresh structure sharing its strings. */
@@ -517,7 +564,7 @@ export function jsonCopy(value: unknown): unknown {
 
 /**
  * Whether a live value would be written as the same JSON as a copy made by
- * `jsonCopy`. Runs over every row at every commit, so it allocates nothing.
+ * `jsonCopy`. Runs over every row a commit looks at, so it allocates nothing.
  */
 export function sameJson(live: unknown, kept: unknown): boolean {
   if (live === null || typeof live !== 'object') {

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +84,50 @@ describe('the back end over a data folder', () => {
     );
     expect(next.json!.publicId).not.toBe(created.json!.publicId);
     expect(notices).toEqual([]);
+  });
+
+  it('every answered write of a back end killed with SIGKILL is there on the next start, rows changed in place included', async () => {
+    const script = join(dir, 'killed.mts');
+    writeFileSync(
+      script,
+      [
+        `import { startKeptServer } from ${JSON.stringify(join(import.meta.dirname, 'kept_server.ts'))};`,
+        `import { domains } from ${JSON.stringify(join(import.meta.dirname, '../routes.ts'))};`,
+        `const server = await startKeptServer({ domains, dataDir: ${JSON.stringify(dir)} });`,
+        `const user = server.store.users.get(${JSON.stringify(SEED_USERS.linXiao.uuid)});`,
+        `console.log(JSON.stringify({ api: server.apiBaseUrl, token: await server.tokens.issue(user.uuid, 'access', user.session) }));`,
+      ].join('\n'),
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
+    const [first] = (await once(child.stdout, 'data')) as [Buffer];
+    const { api, token } = JSON.parse(first.toString()) as { api: string; token: string };
+    const killed = { apiBaseUrl: api } as LocalServer;
+    const likesBefore = (await call(killed, 'post', 'get', { postId: SEED_IDS.ridingPost }, token)).json!.likeCount as number;
+    const answered = [
+      await call(killed, 'post', 'create', { title: '被杀之前写的', content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }, token),
+      await call(killed, 'like', 'likePost', { postId: SEED_IDS.ridingPost }, token),
+      await call(killed, 'subPost', 'create', { postId: SEED_IDS.ridingPost, content: '被杀之前的回复', replyToSubPostId: null, mediaUrls: null, forceSubmit: false }, token),
+      await call(killed, 'chat', 'send', { conversationId: SEED_IDS.directConversation, content: '被杀之前的消息' }, token),
+      await call(killed, 'phoneAuth', 'updateDisplayName', { displayName: '林晓改名' }, token),
+    ];
+    expect(answered.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+
+    const second = await start();
+    const post = await call(second, 'post', 'get', { postId: answered[0].json!.id }, token);
+    const liked = await call(second, 'post', 'get', { postId: SEED_IDS.ridingPost }, token);
+    const replies = await call(second, 'subPost', 'listByPost', { postId: SEED_IDS.ridingPost }, token);
+    const messages = await call(second, 'chat', 'listMessages', { conversationId: SEED_IDS.directConversation, before: null, limit: 5 }, token);
+    const me = await call(second, 'phoneAuth', 'me', {}, token);
+    expect([post.status, post.json!.title]).toEqual([200, '被杀之前写的']);
+    expect(liked.json!.likeCount).toBe(likesBefore + 1);
+    expect((replies.json as unknown as Array<{ id: string; content: string }>).find((r) => r.content === '被杀之前的回复')?.id).toBe(answered[2].json!.id);
+    expect((messages.json as unknown as Array<{ content: string }>).map((m) => m.content)).toContain('被杀之前的消息');
+    expect((me.json!.user as { displayName: string }).displayName).toBe('林晓改名');
+    // The public ids given out before the kill are not given again.
+    const next = await call(second, 'post', 'create', { title: '之后', content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }, token);
+    expect(next.json!.publicId).not.toBe(answered[0].json!.publicId);
   });
 
   it('a sign-out before the restart stays signed out after it', async () => {

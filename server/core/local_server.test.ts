@@ -96,7 +96,7 @@ describe('rights checked by the back end', () => {
     const refresh = await server.tokens.issue(user.uuid, 'refresh', user.session);
     expect((await call('probe', { method: 'whoami' }, refresh)).status).toBe(401);
     const access = await tokenFor('tl1002');
-    user.session = 'signed-out';
+    server.store.users.put({ ...user, session: 'signed-out' });
     expect((await call('probe', { method: 'whoami' }, access)).status).toBe(401);
   });
 });

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { AppFiles, decodedOrNull } from './app_files.ts';
 import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
+import { ChangeCheck, storeCheckWanted } from './change_check.ts';
 import { commitBeforeAnswer, type DataFolder } from './data_folder.ts';
 import { uniqueByName, type Domain } from './domain.ts';
 import { RpcAnswerError } from './errors.ts';
@@ -74,15 +75,23 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const streams = [...uniqueByName([...domains.flatMap((d) => d.streams), ...(options.streams ?? [])], (s) => `${s.endpoint}.${s.method}`, 'streams').values()];
   // Every table is opened (and seeded) now, so a clash of names stops the start and persistence sees them all.
   for (const def of domains.flatMap((d) => d.tables)) store.table(def);
+  const data = options.data ?? null;
+  const check = storeCheckWanted() ? new ChangeCheck() : null;
+  /** Makes what the calls wrote durable; without a data folder the tables' records of it are only let go. */
+  const commit = (everything = false) => {
+    const tables = store.tables.all();
+    check?.check(tables);
+    if (data) data.commit(tables, { everything });
+    else for (const table of tables) table.forgetChanges();
+  };
   // A first start's seed, or rows moved between table versions, are on the disk before the first call.
-  options.data?.commit(store.tables.all());
+  commit();
   const httpRoutes = [...domains.flatMap((d) => d.httpRoutes), ...(options.httpRoutes ?? [])];
   const upgradeRoutes = [...(streams.length > 0 ? [methodStreamRoute(streams)] : []), ...(options.upgradeRoutes ?? [])];
   uniqueByName(upgradeRoutes, (r) => r.path, 'upgrade routes');
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const faults = options.test?.faults ?? null;
   const appFiles = staticDir ? new AppFiles(staticDir) : null;
-  const data = options.data ?? null;
   // Only API calls and routes can change the store; the app's files never do.
   const isAppFile = (req: IncomingMessage, path: string) =>
     (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith(API_PREFIX) && !httpRoutes.some((r) => r.method === req.method && r.pattern.test(path));
@@ -119,7 +128,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
-    if (data && !isAppFile(req, path)) commitBeforeAnswer(res, () => data.commit(store.tables.all()));
+    if (!isAppFile(req, path)) commitBeforeAnswer(res, () => commit());
     for (const route of httpRoutes) {
       if (route.method !== req.method) continue;
       const m = route.pattern.exec(path);
@@ -200,7 +209,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       if (!(err instanceof RpcAnswerError)) throw err;
     }
     try {
-      data?.commit(store.tables.all());
+      commit();
     } catch (err) {
       console.error('[local back end] a change could not be stored in the data folder', err);
     }
@@ -243,7 +252,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         for (const socket of upgraded) socket.destroy();
         http.close(() => {
           try {
-            data?.commit(store.tables.all(), { everything: true });
+            commit(true);
           } catch (err) {
             // Every answered change is on the disk already; this only catches changes made without a call.
             console.error('[local back end] the last changes could not be stored at the end of the run', err);

@@ -126,7 +126,10 @@ export class ServerStore {
     const user = this.users.get(userId);
     if (!user) return;
     // An older token stands for every device that holds the account-wide session.
-    if (user.session === session) user.session = randomUUID();
+    if (user.session === session) {
+      user.session = randomUUID();
+      this.users.put(user);
+    }
     const sessions = this.table(sessionsTable);
     if (sessions.get(session)?.userId === userId) sessions.delete(session);
   }
@@ -134,6 +137,7 @@ export class ServerStore {
   /** Ends every session of the member, on every device. */
   endAllSessions(user: StoredUser): void {
     user.session = randomUUID();
+    this.users.put(user);
     const sessions = this.table(sessionsTable);
     for (const row of sessions.filter((r) => r.userId === user.uuid)) sessions.delete(row.id);
   }

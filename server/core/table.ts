@@ -101,15 +101,24 @@ export function defineTable<Row>(spec: TableSpec<Row>): TableDef<Row> {
   return Object.freeze({ ...spec });
 }
 
-/** The rows of one table, by key, in insertion order. */
+/**
+ * The rows of one table, by key, in insertion order.
+ *
+ * A table records the keys written or deleted since the last commit (`set`,
+ * `put`, `delete`, `clear`, a settling rule), and a commit writes only the
+ * rows under those keys: its cost follows what the calls wrote, not how many
+ * rows the table holds. A row changed in place is therefore put again
+ * (`table.put(row)`) once changed; nothing else tells the table of it.
+ */
 export class Table<Row> extends Map<string, Row> {
   /**
-   * Set by every read and write, cleared by the data folder once it has
-   * compared the table with what it kept: rows are reached only through their
-   * table, so one that no call looked at holds no change to look for.
+   * Set by every read and write, cleared by the check of unrecorded changes
+   * (`change_check.ts`) once it has compared the table: rows are reached only
+   * through their table, so one that no call looked at holds no change to look for.
    */
   looked = true;
   private settling = false;
+  private readonly changed = new Set<string>();
 
   constructor(
     readonly def: TableDef<Row>,
@@ -117,6 +126,21 @@ export class Table<Row> extends Map<string, Row> {
     private readonly store: ServerStore | null = null,
   ) {
     super();
+  }
+
+  /** The keys written or deleted since the last commit. */
+  changedKeys(): ReadonlySet<string> {
+    return this.changed;
+  }
+
+  /** Called once the changes are committed (or need none): the next commit starts from here. */
+  forgetChanges(): void {
+    if (this.changed.size) this.changed.clear();
+  }
+
+  /** The row under a key as it is, without settling it or counting as a look: what a commit reads. */
+  peek(key: string): Row | undefined {
+    return super.get(key);
   }
 
   /** Applies the settling rule to every due row; reads made by the rule itself see the rows as they are. */
@@ -127,7 +151,9 @@ export class Table<Row> extends Map<string, Row> {
     this.settling = true;
     try {
       const nowMs = store.clock.now().getTime();
-      for (const row of super.values()) {
+      for (const [key, row] of super.entries()) {
+        if (!isDue(row, nowMs)) continue;
+        this.changed.add(key);
         for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
           const at = new Date((row as Settling).settlesAt as string);
           (row as Settling).settlesAt = null;
@@ -152,16 +178,20 @@ export class Table<Row> extends Map<string, Row> {
 
   override set(key: string, row: Row): this {
     this.looked = true;
+    this.changed.add(key);
     return super.set(key, row);
   }
 
   override delete(key: string): boolean {
     this.looked = true;
-    return super.delete(key);
+    const had = super.delete(key);
+    if (had) this.changed.add(key);
+    return had;
   }
 
   override clear(): void {
     this.looked = true;
+    for (const key of super.keys()) this.changed.add(key);
     super.clear();
   }
 

@@ -125,7 +125,10 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       if (!Number.isInteger(offset) || offset < 0) return refused('INVALID_ARGUMENT', '导出游标无效。');
       const items = exp.rows.slice(offset, offset + limit);
       const next = offset + items.length;
-      if (next >= exp.rows.length) exp.state = 'complete';
+      if (next >= exp.rows.length) {
+        exp.state = 'complete';
+        ctx.store.table(exportsTable).put(exp);
+      }
       return ok({ items, ...(next < exp.rows.length ? { nextCursor: String(next) } : {}), state: exp.state });
     },
     requestDeletion(args, ctx) {
@@ -143,6 +146,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       if (d.state !== 'requested') return refused('CONFLICT', '该申请当前不能确认。');
       d.state = 'blocked_review';
       d.blockReason = 'SHARED_GAME_IDENTITY';
+      ctx.store.table(deletionsTable).put(d);
       return ok(deletionView(d));
     },
     withdrawDeletion(args, ctx) {
@@ -150,6 +154,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       if (!d) return refused('NOT_FOUND', '注销申请不存在。');
       if (d.state !== 'requested' && d.state !== 'confirmed') return refused('CONFLICT', '该申请当前不能撤销。');
       d.state = 'withdrawn';
+      ctx.store.table(deletionsTable).put(d);
       return ok(deletionView(d));
     },
     listPolicies(_args, ctx) {
@@ -188,6 +193,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       if (reason === '') return refused('INVALID_ARGUMENT', '请填写处理原因。');
       if (d.state !== 'blocked_review' && d.state !== 'approved_pending') return refused('CONFLICT', '该申请当前不能处理。');
       d.reviewNotes.push(reason);
+      ctx.store.table(deletionsTable).put(d);
       const decision = args.string('decision');
       if (decision === 'reject') {
         d.state = 'rejected';

@@ -202,6 +202,7 @@ function setProfile<F extends 'displayName' | 'bio' | 'avatarUrl'>(field: F, max
     const value = args.string(field).trim();
     if (value.length > max || (field === 'displayName' && value === '')) throw appException('INVALID_ARGUMENT', '内容长度不符合要求');
     user[field] = value;
+    ctx.store.users.put(user);
     return wire(appUserWire(ctx.store, user));
   };
 }

@@ -50,6 +50,7 @@ export const tagRevocationMethods = defineMethodGroup('adminReview', 'tagRevocat
         review.decision = decision;
         review.decidedById = ctx.caller.uuid;
         review.decidedAt = at;
+        ctx.store.table(tagRevocationsTable).put(review);
       }
       const result = decision === 'revoke' ? queueFollowUps(ctx.store, review, ctx.caller.uuid, at, randomUUID) : { queued: 0, truncated: false };
       logAdminAction(ctx, { action: 'decideTagRevocation', targetType: 'tagRevocation', targetId: review.uuid, payload: JSON.stringify({ decision, path: review.path, ...result }) }, at);

@@ -16,6 +16,7 @@ export const agentEmployeeEndpoint = defineEndpoint('agentEmployee', {
     setEnabled(args, ctx) {
       const e = found(ctx.store.table(agentEmployeesTable).get(args.string('role')), '员工');
       e.enabled = args.bool('enabled');
+      ctx.store.table(agentEmployeesTable).put(e);
       return wire(AgentEmployee.create({ role: e.role, appUserId: e.userId, nickname: e.nickname, jobTitle: e.jobTitle, runtimeLocation: 'local', enabled: e.enabled }));
     },
   },

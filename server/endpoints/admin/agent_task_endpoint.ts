@@ -67,6 +67,7 @@ export const agentTaskEndpoint = defineEndpoint('agentTask', {
       if (args.optional('description') !== null) row.description = args.optionalString('description');
       if (args.optional('summary') !== null) row.summary = args.optionalString('summary');
       row.updatedAt = ctx.now().toISOString();
+      ctx.store.table(agentTasksTable).put(row);
       return wire(taskWire(row));
     },
   },

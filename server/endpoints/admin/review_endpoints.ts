@@ -74,6 +74,7 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
     r.resolvedAt = now.toISOString();
     r.resolverId = ctx.caller.uuid;
     r.settlesAt = status === 'approving' ? new Date(now.getTime() + BACKGROUND_APPROVAL_MS).toISOString() : null;
+    ctx.store.table(reviewsTable).put(r);
     // The action log names decisions as the console's chips do: approve or reject, however the task settles.
     logAdminAction(ctx, { action: status === 'rejected' ? 'reject' : 'approve', targetType: wireKind(r.kind), targetId: r.targetId }, r.resolvedAt);
     return wire(reviewWire(ctx.store, r));
@@ -103,6 +104,7 @@ export const adminReviewEndpoint = defineEndpoint('adminReview', {
       if (r.status !== 'error') throw appException('CONFLICT', '审核任务不在可重试的状态');
       // The local back end has no model: a retried check passes and the task waits for an administrator.
       Object.assign(r, { status: 'pending', llmDecision: 'approved', llmNote: '重新复核：未发现问题', lastError: null, attemptCount: (r.attemptCount ?? 0) + 1 });
+      ctx.store.table(reviewsTable).put(r);
       logAdminAction(ctx, { action: 'retry', targetType: wireKind(r.kind), targetId: r.targetId }, ctx.now().toISOString());
       return wire(reviewWire(ctx.store, r));
     },

@@ -126,8 +126,13 @@ function addMessage(store: ServerStore, c: ConversationRow, senderId: string, co
   };
   store.table(messagesTable).put(m);
   c.updatedAt = m.createdAt;
+  store.table(conversationsTable).put(c);
   // A new message shows a hidden conversation again to everyone who hid it.
-  for (const row of store.table(membersTable).filter((r) => r.conversationId === c.uuid && r.hiddenAt !== null)) row.hiddenAt = null;
+  const members = store.table(membersTable);
+  for (const row of members.filter((r) => r.conversationId === c.uuid && r.hiddenAt !== null)) {
+    row.hiddenAt = null;
+    members.put(row);
+  }
   publish(store, c.uuid, { kind: 'event', data: messageJson(store, m), messageUuid: m.uuid, added: true });
   if (!m.isSystem) {
     pushChatMessage(store, {
@@ -157,7 +162,10 @@ function publishMembers(store: ServerStore, c: ConversationRow, operation: strin
 /** Makes a member; one who comes back starts a new membership, reading from now on. */
 function join(store: ServerStore, c: ConversationRow, userId: string): void {
   const returning = !c.memberIds.includes(userId);
-  if (returning) c.memberIds.push(userId);
+  if (returning) {
+    c.memberIds.push(userId);
+    store.table(conversationsTable).put(c);
+  }
   const key = `${c.uuid}|${userId}`;
   const table = store.table(membersTable);
   const row = table.get(key);
@@ -167,6 +175,7 @@ function join(store: ServerStore, c: ConversationRow, userId: string): void {
   }
   row.hiddenAt = null;
   if (returning) Object.assign(row, { joinedAt: now(store), leftAt: null, removedAt: null, seenAtLeave: null });
+  table.put(row);
 }
 
 /**
@@ -176,11 +185,13 @@ function join(store: ServerStore, c: ConversationRow, userId: string): void {
 function leave(store: ServerStore, c: ConversationRow, userId: string, how: 'left' | 'removed'): void {
   c.memberIds = c.memberIds.filter((id) => id !== userId);
   c.pinnedBy = c.pinnedBy.filter((id) => id !== userId);
+  store.table(conversationsTable).put(c);
   const row = memberRow(store, c.uuid, userId);
   if (row) {
     row.leftAt = now(store);
     row.removedAt = how === 'removed' ? row.leftAt : null;
     row.seenAtLeave = { name: c.name, memberIds: [...c.memberIds] };
+    store.table(membersTable).put(row);
   }
   publish(store, c.uuid, { kind: 'gone', userId });
 }
@@ -221,6 +232,7 @@ function markRead(store: ServerStore, c: ConversationRow, user: StoredUser): voi
   const row = memberRow(store, c.uuid, user.uuid);
   if (!row) return;
   row.lastReadAt = now(store);
+  store.table(membersTable).put(row);
   publish(store, c.uuid, { kind: 'event', data: { type: 'messageRead', conversationId: conversationAppId(c), userId: user.uuid } });
 }
 
@@ -320,12 +332,16 @@ export const chatEndpoint = defineEndpoint('chat', {
     },
     pinConversation(args, ctx) {
       const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
-      if (!c.pinnedBy.includes(ctx.caller.uuid)) c.pinnedBy.push(ctx.caller.uuid);
+      if (!c.pinnedBy.includes(ctx.caller.uuid)) {
+        c.pinnedBy.push(ctx.caller.uuid);
+        ctx.store.table(conversationsTable).put(c);
+      }
       return undefined;
     },
     unpinConversation(args, ctx) {
       const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
       c.pinnedBy = c.pinnedBy.filter((id) => id !== ctx.caller.uuid);
+      ctx.store.table(conversationsTable).put(c);
       return undefined;
     },
 
@@ -351,6 +367,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const m = ownMessage(ctx.store, c, ctx.caller, args.string('messageId'));
       if (m.recalledAt) throw appException('FAILED_PRECONDITION', '消息已撤回');
       m.content = contentWithOwnForwards(checkedContent(args.string('content')), m.content);
+      ctx.store.table(messagesTable).put(m);
       publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageUpdated', message: messageJson(ctx.store, m) } });
       return wire(messageWire(ctx.store, m));
     },
@@ -369,6 +386,7 @@ export const chatEndpoint = defineEndpoint('chat', {
         m.recalledContent = m.content;
         m.content = '';
         m.recalledAt = ctx.now().toISOString();
+        ctx.store.table(messagesTable).put(m);
         publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageRecalled', message: messageJson(ctx.store, m) } });
       }
       return wire(messageWire(ctx.store, m));
@@ -390,6 +408,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (name === '' || name.length > MAX_NAME_LENGTH) throw appException('INVALID_ARGUMENT', `群名需为 1 到 ${MAX_NAME_LENGTH} 个字`);
       c.name = name;
       c.updatedAt = ctx.now().toISOString();
+      ctx.store.table(conversationsTable).put(c);
       publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'conversationUpdated', conversationId: conversationAppId(c), name, updatedAt: c.updatedAt } });
       systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 把群名改为“${name}”`);
       return undefined;
@@ -400,7 +419,10 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (!c.dissolvedAt) systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 退出了群聊`);
       leave(ctx.store, c, ctx.caller.uuid, 'left');
       // As the owner's leave dialog says, the group passes on: to its longest-standing member (members are kept in join order).
-      if (c.creatorId === ctx.caller.uuid && c.memberIds.length > 0) c.creatorId = c.memberIds[0];
+      if (c.creatorId === ctx.caller.uuid && c.memberIds.length > 0) {
+        c.creatorId = c.memberIds[0];
+        ctx.store.table(conversationsTable).put(c);
+      }
       publishMembers(ctx.store, c, 'leave', ctx.caller.uuid);
       return undefined;
     },
@@ -410,6 +432,7 @@ export const chatEndpoint = defineEndpoint('chat', {
         systemMessage(ctx.store, c, ctx.caller.uuid, `${ctx.caller.displayName} 解散了群聊`);
         c.dissolvedAt = ctx.now().toISOString();
         c.updatedAt = c.dissolvedAt;
+        ctx.store.table(conversationsTable).put(c);
         publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'conversationUpdated', conversationId: conversationAppId(c), name: c.name, updatedAt: c.updatedAt } });
       }
       return undefined;
@@ -481,6 +504,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const row = c ? memberRow(ctx.store, c.uuid, ctx.caller.uuid) : undefined;
       if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
       row.hiddenAt = null;
+      ctx.store.table(membersTable).put(row);
       return undefined;
     },
     hideConversation(args, ctx) {
@@ -488,6 +512,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const row = c ? memberRow(ctx.store, c.uuid, ctx.caller.uuid) : undefined;
       if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
       row.hiddenAt = ctx.now().toISOString();
+      ctx.store.table(membersTable).put(row);
       if (args.bool('deleteMessages')) {
         const hidden = ctx.store.table(hiddenMessagesTable);
         for (const m of ctx.store.table(messagesTable).filter((x) => x.conversationId === c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { touch, type TimelineRow, type TimepointRow } from './content_tables.ts';
+import { touch, type ContentTables, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { DELETED, PENDING, REJECTED } from './content_visibility.ts';
 
 /**
@@ -8,7 +8,7 @@ import { DELETED, PENDING, REJECTED } from './content_visibility.ts';
  * a formal version only when the public had it: history lists, and so
  * rollbacks, never reach text that was held or rejected.
  *
- *   applyTimelineChange(row, { name, description, lastUpdateSummary, tagIds }, ctx.now());
+ *   applyTimelineChange(t, row, { name, description, lastUpdateSummary, tagIds }, ctx.now());
  */
 export interface TimelineChange {
   name: string;
@@ -72,15 +72,15 @@ export function keepTimepointVersion(row: TimepointRow): void {
   });
 }
 
-export function applyTimelineChange(row: TimelineRow, change: TimelineChange, now: Date): void {
+export function applyTimelineChange(t: ContentTables, row: TimelineRow, change: TimelineChange, now: Date): void {
   keepTimelineVersion(row);
   Object.assign(row, change);
-  touch(row, now);
+  touch(t, row, now);
 }
 
 /** `keep` false when the version before was already kept by an earlier round of the same submission. */
-export function applyTimepointChange(row: TimepointRow, change: TimepointChange, now: Date, keep = true): void {
+export function applyTimepointChange(t: ContentTables, row: TimepointRow, change: TimepointChange, now: Date, keep = true): void {
   if (keep) keepTimepointVersion(row);
   Object.assign(row, change);
-  touch(row, now);
+  touch(t, row, now);
 }

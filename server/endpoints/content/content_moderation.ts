@@ -139,11 +139,11 @@ function eachItem(store: ServerStore, kind: ModeratedKind, ids: readonly string[
 /** Hides the items from everybody; their status before is kept for a restore. */
 export function markContentDeleted(store: ServerStore, kind: ModeratedKind, ids: readonly string[]): ModerationOutcome {
   const kept = store.table(deletedStatusTable);
-  return eachItem(store, kind, ids, (_t, row) => {
+  return eachItem(store, kind, ids, (t, row) => {
     if (row.moderationStatus === DELETED) return;
     kept.put({ key: statusKey(kind, row), status: row.moderationStatus });
     row.moderationStatus = DELETED;
-    touch(row, store.clock.now());
+    touch(t, row, store.clock.now());
   });
 }
 
@@ -156,7 +156,7 @@ export function restoreContent(store: ServerStore, kind: ModeratedKind, ids: rea
       const key = statusKey(innerKind, inner);
       inner.moderationStatus = kept.get(key)?.status ?? 'approved';
       kept.delete(key);
-      touch(inner, store.clock.now());
+      touch(t, inner, store.clock.now());
     }
   });
 }

@@ -418,7 +418,22 @@ export class ContentTables {
 
   nextPublicId(): string {
     const row = this.counters.get('publicId')!;
-    return String(++row.value);
+    this.counters.put({ ...row, value: row.value + 1 });
+    return String(row.value + 1);
+  }
+
+  /**
+   * Records a change made in place to a timeline, timepoint, post or reply,
+   * in whichever of their tables holds that very row; a row in none of them
+   * is not stored yet, and its maker puts it.
+   */
+  changed(row: { uuid: string }): void {
+    for (const table of [this.posts, this.replies, this.timepoints, this.timelines] as unknown as Array<Table<{ uuid: string }>>) {
+      if (table.peek(row.uuid) === row) {
+        table.put(row);
+        return;
+      }
+    }
   }
 
   user(id: string): StoredUser | undefined {
@@ -443,12 +458,13 @@ export class ContentTables {
   }
 }
 
-/** Records that a versioned row changed at `now`. */
-export function touch(row: Versioned, now: Date): void {
+/** Records that a versioned row changed at `now`, in the table that holds it. */
+export function touch(t: ContentTables, row: Versioned & { uuid: string }, now: Date): void {
   row.version++;
   // Two changes within one millisecond still get distinct, increasing times.
   const last = Date.parse(row.updatedAt);
   row.updatedAt = new Date(Math.max(now.getTime(), last + 1)).toISOString();
+  t.changed(row);
 }
 
 /** What a validated copy of a row is checked against: its version and its like count, which a like changes without an edit. */

@@ -6,7 +6,7 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { etagOf, itemKeyOf, type FollowRow, type LikeKind } from './content_tables.ts';
+import { etagOf, itemKeyOf, type FollowRow, type LikeKind, type PostRow, type TimepointRow } from './content_tables.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
 import { canonicalId, canonicalIdOf, isRecordKind } from './record_identity.ts';
 import { postWire, replyWire, timelineWire, timepointWire, validated } from './content_wire.ts';
@@ -20,38 +20,51 @@ import { DateTime } from '@/utils/date_time';
 interface FeedEntry {
   itemKey: string;
   score: number;
-  item: FeedItemDto;
+  kind: 'post' | 'timepoint';
+  row: PostRow | TimepointRow;
 }
 
 /**
- * Every item the caller may see, as feed entries. An item names its entity and
- * the records it links to by their canonical ids (the ids the client's records
- * carry, so a like or follow made on the entity's page matches the item);
- * `internalId` is the entity's UUID.
+ * Every item the caller may see, as plain entries: a key, a score and the
+ * row, without the item itself, which `itemOf` builds for the entries a page
+ * holds. An item names its entity and the records it links to by their
+ * canonical ids (the ids the client's records carry, so a like or follow made
+ * on the entity's page matches the item); `internalId` is the entity's UUID.
  */
 function allEntries(t: ContentView): FeedEntry[] {
   const out: FeedEntry[] = [];
-  const timelineIdOf = (uuid: string) => canonicalIdOf(t.raw, 'timeline', uuid) ?? uuid;
-  for (const p of t.posts()) {
-    const id = canonicalId('post', p);
-    out.push({
-      itemKey: `post:${itemKeyOf(p)}`,
-      score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
-      item: feedItem('post', id, p.uuid, { timelineId: timelineIdOf(p.timelineId), postId: id }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls),
-    });
-  }
-  for (const p of t.timepoints()) {
-    const id = canonicalId('timepoint', p);
-    out.push({
-      itemKey: `timepoint:${itemKeyOf(p)}`,
-      score: p.likeCount * 3 + Date.parse(p.updatedAt) / 3.6e6,
-      item: FeedItemDto.copyWith(
-        feedItem('timepoint', id, p.uuid, { timelineId: timelineIdOf(p.timelineId), timepointId: id }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls),
-        { liveContent: p.liveContent ?? '' },
-      ),
-    });
-  }
+  for (const p of t.posts()) out.push({ itemKey: `post:${itemKeyOf(p)}`, score: scoreOf(p), kind: 'post', row: p });
+  for (const p of t.timepoints()) out.push({ itemKey: `timepoint:${itemKeyOf(p)}`, score: scoreOf(p), kind: 'timepoint', row: p });
   return out;
+}
+
+const scoreOf = (row: { likeCount: number; updatedAt: string }) => row.likeCount * 3 + Date.parse(row.updatedAt) / 3.6e6;
+
+const timelineIdOf = (t: ContentView, uuid: string) => canonicalIdOf(t.raw, 'timeline', uuid) ?? uuid;
+
+function itemOf(t: ContentView, e: FeedEntry, reason = ''): FeedItemDto {
+  if (e.kind === 'post') {
+    const p = e.row as PostRow;
+    const id = canonicalId('post', p);
+    return feedItem('post', id, p.uuid, { timelineId: timelineIdOf(t, p.timelineId), postId: id }, p.title, t.displayName(p.authorId), p.updatedAt, p.likeCount, p.mediaUrls, reason);
+  }
+  const p = e.row as TimepointRow;
+  const id = canonicalId('timepoint', p);
+  return FeedItemDto.copyWith(
+    feedItem('timepoint', id, p.uuid, { timelineId: timelineIdOf(t, p.timelineId), timepointId: id }, p.title, t.raw.timelines.get(p.timelineId)?.name ?? '', p.updatedAt, p.likeCount, p.mediaUrls, reason),
+    { liveContent: p.liveContent ?? '' },
+  );
+}
+
+/** The entry an item key names, while the caller may still see that very version of the item. */
+function entryOf(t: ContentView, itemKey: string): FeedEntry | undefined {
+  const m = /^(post|timepoint):([^@]+)@/.exec(itemKey);
+  if (!m) return undefined;
+  const kind = m[1] as FeedEntry['kind'];
+  const row = kind === 'post' ? t.raw.posts.get(m[2]) : t.raw.timepoints.get(m[2]);
+  if (!row || !(kind === 'post' ? t.seesPost(row as PostRow) : t.seesTimepoint(row as TimepointRow))) return undefined;
+  const entry: FeedEntry = { itemKey: `${kind}:${itemKeyOf(row)}`, score: scoreOf(row), kind, row };
+  return entry.itemKey === itemKey ? entry : undefined;
 }
 
 function feedItem(
@@ -107,7 +120,7 @@ export const hotRankingsTable = defineTable<HotRankingRow>({ name: 'content.hotR
 function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTime {
   const rankings = ctx.store.table(hotRankingsTable);
   const scope = ctx.caller?.uuid ?? '';
-  const signature = etagOf(entries.map((e) => `${e.itemKey}|${e.item.recentLikeCount}`));
+  const signature = etagOf(entries.map((e) => `${e.itemKey}|${e.row.likeCount}`));
   const held = rankings.get(scope);
   if (held?.signature !== signature) {
     const now = DateTime.fromDate(ctx.now()).microsecondsSinceEpoch;
@@ -116,29 +129,31 @@ function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTim
   return DateTime.fromMicrosecondsSinceEpoch(rankings.get(scope)!.computedAtMicros, true);
 }
 
-/** What a member's follows bring: the followed entities' posts and timepoints, pinned ones first. */
-function followEntries(store: ServerStore, t: ContentView, follows: FollowRow[]): FeedEntry[] {
+/** What a member's follows bring: the followed entities' posts and timepoints, pinned ones first, with the follow they came by. */
+function followEntries(store: ServerStore, t: ContentView, follows: FollowRow[]): Array<FeedEntry & { reason: string }> {
   const entries = allEntries(t);
   // A creator is followed by the id the profile link named: the account UUID or the public id.
   const creatorUuid = (id: string) => (store.users.get(id) ?? store.userByPublicId(id))?.uuid ?? id;
-  const matches = (f: FollowRow, e: FeedEntry) => {
-    const j = e.item;
-    if (f.entityType === 'timeline') return j.timelineId === f.entityId;
+  const matcher = (f: FollowRow): ((e: FeedEntry) => boolean) => {
+    if (f.entityType === 'timeline') return (e) => timelineIdOf(t, e.row.timelineId) === f.entityId;
     if (f.entityType === 'creator') {
-      const row = j.kind === 'timepoint' ? t.raw.timepoints.get(j.internalId) : t.raw.posts.get(j.internalId);
-      return row?.authorId === creatorUuid(f.entityId);
+      const creator = creatorUuid(f.entityId);
+      return (e) => e.row.authorId === creator;
     }
-    return j.entityId === f.entityId;
+    return (e) => canonicalId(e.kind, e.row) === f.entityId;
   };
-  const out: FeedEntry[] = [];
+  const out: Array<FeedEntry & { reason: string }> = [];
   const seen = new Set<string>();
   const ordered = [...follows].sort((a, b) => Number(b.isPinned) - Number(a.isPinned));
-  const byRecency = [...entries].sort((a, b) => b.item.activityAt.compareTo(a.item.activityAt));
+  // Newest activity first, as the items' times order them (to the microsecond).
+  const activity = new Map(entries.map((e) => [e, time(e.row.updatedAt)]));
+  const byRecency = [...entries].sort((a, b) => activity.get(b)!.compareTo(activity.get(a)!));
   for (const f of ordered) {
+    const matches = matcher(f);
     for (const e of byRecency) {
-      if (seen.has(e.itemKey) || !matches(f, e)) continue;
+      if (seen.has(e.itemKey) || !matches(e)) continue;
       seen.add(e.itemKey);
-      out.push({ ...e, item: FeedItemDto.copyWith(e.item, { reason: f.isPinned ? `来自置顶：${f.title}` : `来自关注：${f.title}` }) });
+      out.push({ ...e, reason: f.isPinned ? `来自置顶：${f.title}` : `来自关注：${f.title}` });
     }
   }
   return out;
@@ -156,9 +171,12 @@ export const feedEndpoint = defineEndpoint('feed', {
       return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index), computedAt);
     },
     getHotItems(args, ctx) {
-      const byKey = new Map(allEntries(contentView(ctx)).map((e) => [e.itemKey, e.item]));
+      const v = contentView(ctx);
       // Keys of items that changed or went away since the index was read are skipped.
-      return wire(stringList(args, 'itemKeys').flatMap((k) => (byKey.has(k) ? [byKey.get(k)] : [])));
+      return wire(stringList(args, 'itemKeys').flatMap((k) => {
+        const entry = entryOf(v, k);
+        return entry ? [itemOf(v, entry)] : [];
+      }));
     },
     listFollowCached(args, ctx) {
       const caller = ctx.caller;
@@ -166,9 +184,9 @@ export const feedEndpoint = defineEndpoint('feed', {
       const offset = Math.max(0, args.int('offset'));
       const page = followEntries(ctx.store, v, v.raw.followsOf(caller.uuid)).slice(offset, offset + pageLimit(args));
       return validated(
-        etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.item.reason}`)]),
+        etagOf([caller.uuid, ...page.map((e) => `${e.itemKey}|${e.reason}`)]),
         args.optionalString('ifNoneMatch'),
-        () => encodeJson(page.map((e) => e.item)),
+        () => encodeJson(page.map((e) => itemOf(v, e, e.reason))),
         ctx.now(),
       );
     },
@@ -196,7 +214,10 @@ function setLike<K extends LikeKind>(kind: K, liked: boolean) {
     // A like is no edit: the row's time and version stay, so its archive state, "最后更新", the
     // orders by last reply and the version an edit names are untouched. The item key carries
     // the count, so validated copies still see it change.
-    if (v.raw.setLiked(ctx.caller.uuid, kind, row.uuid, liked)) row.likeCount = Math.max(0, row.likeCount + (liked ? 1 : -1));
+    if (v.raw.setLiked(ctx.caller.uuid, kind, row.uuid, liked)) {
+      row.likeCount = Math.max(0, row.likeCount + (liked ? 1 : -1));
+      v.raw.changed(row);
+    }
     return wire(target.encode(v, row.uuid));
   };
 }
@@ -340,11 +361,15 @@ export const followEndpoint = defineEndpoint('follow', {
       const row = found(findFollow(contentView(ctx), caller.uuid, writableEntityType(args.string('entityType')), args.string('entityId')), '关注');
       row.isPinned = true;
       row.pinnedAt = ctx.now().toISOString();
+      contentView(ctx).raw.follows.put(row);
       return wire(followWire(caller.uuid, row));
     },
     unpin(args, ctx) {
       const row = findFollow(contentView(ctx), ctx.caller.uuid, entityType(args.string('entityType')), args.string('entityId'));
-      if (row) row.isPinned = false;
+      if (row) {
+        row.isPinned = false;
+        contentView(ctx).raw.follows.put(row);
+      }
       return undefined;
     },
   },

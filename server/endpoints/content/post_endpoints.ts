@@ -4,7 +4,7 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { etagOf, itemKeyOf, touch, type PostRow, type ReplyRow } from './content_tables.ts';
+import { etagOf, itemKeyOf, rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow } from './content_tables.ts';
 import { moderationFor, requireAuthor, requireAuthorOrAdministrator, requireNotArchived } from './content_rules.ts';
 import { contentView, REJECTED } from './content_visibility.ts';
 import { lastApprovedAt, queueIfHeld } from './review_queue.ts';
@@ -20,6 +20,30 @@ export const reportsTable = defineTable<{ uuid: string; kind: 'post' | 'subPost'
   persist: true,
   shape: { uuid: 'string', kind: 'string', targetId: 'string', by: 'string', reason: 'string', at: 'string' },
 });
+
+/**
+ * The last floor number given out per post in this run, so that numbering a
+ * reply does not count every reply. A post's first reply of a run finds its
+ * last floor among that post's replies (as their public ids end in it); the
+ * highest rather than the count, so a floor removed for good is not given out again.
+ */
+export const replyFloorsTable = defineTable<{ postId: string; last: number }>({ name: 'content.replyFloors', key: (r) => r.postId, persist: false });
+
+function nextFloor(store: ServerStore, t: ContentTables, post: PostRow): number {
+  const floors = store.table(replyFloorsTable);
+  let last = floors.get(post.uuid)?.last;
+  if (last === undefined) {
+    last = 0;
+    const prefix = `${post.publicId}-`;
+    for (const r of t.replies.values()) {
+      if (r.postId !== post.uuid || !r.publicId.startsWith(prefix)) continue;
+      const n = Number(r.publicId.slice(prefix.length));
+      if (Number.isInteger(n) && n > last) last = n;
+    }
+  }
+  floors.put({ postId: post.uuid, last: last + 1 });
+  return last + 1;
+}
 
 /** What a post list can be ordered by; "replied" is the post's last change, which a reply moves too. */
 const postSortKeys: Record<string, (p: PostRow) => number> = {
@@ -103,7 +127,7 @@ export const postEndpoint = defineEndpoint('post', {
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
       row.updatedById = caller.uuid;
-      touch(row, ctx.now());
+      touch(v.raw, row, ctx.now());
       queueIfHeld(ctx.store, 'post', row, caller.uuid, { title, content });
       return wire(postWire(v, row));
     },
@@ -135,7 +159,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       const content = args.string('content');
       const now = ctx.now().toISOString();
       // Floor numbers count every floor written, seen or not, so two replies never share one.
-      const floor = v.raw.replies.filter((r) => r.postId === post.uuid).length + 1;
+      const floor = nextFloor(ctx.store, v.raw, post);
       const row: ReplyRow = {
         uuid: randomUUID(),
         publicId: `${post.publicId}-${floor}`,
@@ -153,7 +177,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       v.raw.replies.put(row);
       queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       // The post's reply count is part of its item.
-      touch(post, ctx.now());
+      touch(v.raw, post, ctx.now());
       return wire(replyWire(v, row));
     },
     update(args, ctx) {
@@ -165,7 +189,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       row.moderationStatus = statusAfterEdit(row, moderationFor(v.raw, content, forced(args)));
       row.content = content;
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
-      touch(row, ctx.now());
+      touch(v.raw, row, ctx.now());
       queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       return wire(replyWire(v, row));
     },
@@ -194,7 +218,7 @@ function fileReport(store: ServerStore, caller: StoredUser, kind: ReportKind, ro
   const reporters = new Set(reports.filter((r) => r.kind === kind && r.targetId === row.uuid && r.at > since).map((r) => r.by));
   if (reporters.size >= REPORTS_TO_HIDE && row.moderationStatus !== REJECTED) {
     row.moderationStatus = REJECTED;
-    touch(row, store.clock.now());
+    touch(rawContentTables(store), row, store.clock.now());
   }
 }
 

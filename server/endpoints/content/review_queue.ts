@@ -97,7 +97,7 @@ interface ChangeRule<Row, Change> {
   before(row: Row): Change;
   /** The change as the payload holds it, or undefined when the payload is not one. */
   read(payload: Record<string, unknown>): Change | undefined;
-  apply(row: Row, change: Change, now: Date): void;
+  apply(t: ContentTables, row: Row, change: Change, now: Date): void;
 }
 
 const text = (v: unknown): v is string => typeof v === 'string';
@@ -118,7 +118,7 @@ const timepointRule: ChangeRule<TimepointRow, TimepointChange> = {
     text(p.title) && text(p.description) && text(p.updateSummary) && text(p.occurredAt) && textsOrNull(p.mediaUrls) && textsOrNull(p.liveUrls) && typeof p.isLive === 'boolean'
       ? { title: p.title, description: p.description, lastUpdateSummary: p.updateSummary, occurredAt: p.occurredAt, mediaUrls: p.mediaUrls, liveUrls: p.liveUrls, isLive: p.isLive }
       : undefined,
-  apply: (row, change, now) => applyTimepointChange(row, change, now),
+  apply: (t, row, change, now) => applyTimepointChange(t, row, change, now),
 };
 
 /** Which rule carries out each kind of proposed change. */
@@ -166,7 +166,7 @@ export function proposeChange<Change extends TimelineChange | TimepointChange>(
   if (open && open.status === 'pending' && open.targetId === row.uuid && open.submitterId === submitterId) {
     open.kind = kind;
     open.payload = payload;
-    return open;
+    return reviews.put(open);
   }
   return reviews.put({ uuid: randomUUID(), kind, targetId: row.uuid, payload, submitterId, status: 'pending', note: null, createdAt: store.clock.now().toISOString(), resolvedAt: null, resolverId: null });
 }
@@ -189,6 +189,7 @@ function payloadOf(review: ReviewRow): Record<string, unknown> | undefined {
 
 function conflicted(store: ServerStore, review: ReviewRow, resolverId: string): never {
   Object.assign(review, { status: 'conflict', resolvedAt: store.clock.now().toISOString(), resolverId });
+  store.table(reviewsTable).put(review);
   throw appException('CONFLICT', '内容在审核期间已被修改，这项修改不再适用');
 }
 
@@ -211,19 +212,20 @@ function applyGroupedChange(store: ServerStore, review: ReviewRow, resolverId: s
   });
   if (steps.some((s) => s.row.version !== s.expected)) conflicted(store, review, resolverId);
   const now = store.clock.now();
-  for (const s of steps) timepointRule.apply(s.row, s.change, now);
+  for (const s of steps) timepointRule.apply(t, s.row, s.change, now);
 }
 
 function applyChange(store: ServerStore, review: ReviewRow, kind: ChangeKind, resolverId: string): void {
   const rule = CHANGE_RULES[kind] as ChangeRule<TimelineRow | TimepointRow, TimelineChange | TimepointChange>;
-  const row = rule.row(rawContentTables(store), review.targetId);
+  const t = rawContentTables(store);
+  const row = rule.row(t, review.targetId);
   const payload = payloadOf(review);
   const change = payload === undefined ? undefined : rule.read(payload);
   if (row === undefined || row.moderationStatus === DELETED) throw appException('NOT_FOUND', '审核的内容已不存在');
   if (payload === undefined || change === undefined) throw appException('INVALID_ARGUMENT', '审核任务的内容无法读取');
   // The change was reviewed against the item as it then was; applied over a newer one it would silently undo that.
   if (row.version !== payload.expectedVersion) conflicted(store, review, resolverId);
-  rule.apply(row, change, store.clock.now());
+  rule.apply(t, row, change, store.clock.now());
 }
 
 /**
@@ -239,6 +241,7 @@ export function queueIfHeld(store: ServerStore, kind: HeldKind, row: Reviewable,
   }
   if (open) {
     open.payload = JSON.stringify(payload);
+    reviews.put(open);
     return;
   }
   reviews.put({
@@ -272,10 +275,11 @@ export function applyReview(store: ServerStore, review: ReviewRow, published: bo
     if (published) applyChange(store, review, review.kind, resolverId);
     return;
   }
-  const row = target(rawContentTables(store), review.kind, review.targetId);
+  const t = rawContentTables(store);
+  const row = target(t, review.kind, review.targetId);
   if (!row || row.moderationStatus !== PENDING) return;
   row.moderationStatus = published ? 'approved' : REJECTED;
-  touch(row, store.clock.now());
+  touch(t, row, store.clock.now());
 }
 
 /** When an administrator last approved the held item, or null: reports filed before it were answered by that approval. */

@@ -124,12 +124,12 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       if (!isPublished(row)) {
         // Seen only by its creator and the administrators: rewritten in place, and still held.
         Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
-        touch(row, ctx.now());
+        touch(v.raw, row, ctx.now());
         queueIfHeld(ctx.store, 'timeline', row, ctx.caller.uuid, { name: change.name, description: change.description, updateSummary: change.lastUpdateSummary });
       } else if (guarded === PENDING || !ownsTimeline(ctx.store, ctx.caller, row)) {
         proposeChange(ctx.store, 'updateTimeline', row, ctx.caller.uuid, change);
       } else {
-        applyTimelineChange(row, change, ctx.now());
+        applyTimelineChange(v.raw, row, change, ctx.now());
       }
       return wire(timelineWire(v, row));
     },
@@ -217,7 +217,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         row = carried.row;
         if (row.timelineId !== timeline.uuid) throw appException('INVALID_ARGUMENT', 'suggestionToken belongs to another timeline');
         Object.assign(row, fields, { isLive: args.optionalBool('isLive') ?? false, moderationStatus: statusAfterEdit(row, moderationStatus) });
-        touch(row, ctx.now());
+        touch(v.raw, row, ctx.now());
       } else {
         const now = ctx.now().toISOString();
         const written = v.raw.timepoints.filter((p) => p.timelineId === timeline.uuid && p.moderationStatus !== 'deleted').length;
@@ -239,7 +239,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         v.raw.timepoints.put(row);
       }
       queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description });
-      touch(timeline, ctx.now());
+      touch(v.raw, timeline, ctx.now());
       const suggestion = suggestionFor(fields.title, fields.description);
       return submitted(v, row, row.moderationStatus === PENDING, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
     },
@@ -262,12 +262,12 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       if (!isPublished(row)) {
         // Seen only by its author and the administrators: rewritten in place, and still held.
         Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
-        touch(row, ctx.now());
+        touch(v.raw, row, ctx.now());
         queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: change.title, description: change.description, updateSummary: change.lastUpdateSummary });
       } else if (guarded === PENDING) {
         review = proposeChange(ctx.store, 'editTimepoint', row, ctx.caller.uuid, change, {}, heldRound).uuid;
       } else {
-        applyTimepointChange(row, change, ctx.now(), carried === null || heldRound !== null);
+        applyTimepointChange(v.raw, row, change, ctx.now(), carried === null || heldRound !== null);
         if (heldRound !== null) withdrawChange(ctx.store, heldRound);
       }
       const suggestion = suggestionFor(change.title, change.description);

@@ -59,11 +59,18 @@ export const mentionNotificationEndpoint = defineEndpoint('mentionNotification',
       return wire(rows.map(mentionWire));
     },
     markAsRead(args, ctx) {
-      ownNotification(ctx.store.table(mentionNotificationsTable), ctx.caller, args.string('notificationId')).isRead = true;
+      const table = ctx.store.table(mentionNotificationsTable);
+      const row = ownNotification(table, ctx.caller, args.string('notificationId'));
+      row.isRead = true;
+      table.put(row);
       return undefined;
     },
     markAllAsRead(_args, ctx) {
-      for (const n of ownNotifications(ctx.store.table(mentionNotificationsTable), ctx.caller)) n.isRead = true;
+      const table = ctx.store.table(mentionNotificationsTable);
+      for (const n of ownNotifications(table, ctx.caller)) {
+        n.isRead = true;
+        table.put(n);
+      }
       return undefined;
     },
   },

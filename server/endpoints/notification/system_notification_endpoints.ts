@@ -38,11 +38,18 @@ export const systemNotificationEndpoint = defineEndpoint('systemNotification', {
       return wire(newestPage(ownNotifications(ctx.store.table(systemNotificationsTable), ctx.caller), null, pageLimit(args)).map(systemNotificationWire));
     },
     markAsRead(args, ctx) {
-      ownNotification(ctx.store.table(systemNotificationsTable), ctx.caller, args.string('notificationId')).isRead = true;
+      const table = ctx.store.table(systemNotificationsTable);
+      const row = ownNotification(table, ctx.caller, args.string('notificationId'));
+      row.isRead = true;
+      table.put(row);
       return undefined;
     },
     markAllAsRead(_args, ctx) {
-      for (const n of ownNotifications(ctx.store.table(systemNotificationsTable), ctx.caller)) n.isRead = true;
+      const table = ctx.store.table(systemNotificationsTable);
+      for (const n of ownNotifications(table, ctx.caller)) {
+        n.isRead = true;
+        table.put(n);
+      }
       return undefined;
     },
   },

@@ -146,9 +146,11 @@ function addMessage(store: ServerStore, t: TicketRow, role: TicketMessageRow['se
     if (a) {
       a.messageId = m.uuid;
       a.ticketId = t.uuid;
+      store.table(attachmentsTable).put(a);
     }
   }
   t.lastActivityAt = m.createdAt;
+  store.table(ticketsTable).put(t);
   return m;
 }
 
@@ -224,7 +226,10 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         const ids = attachmentIds(store, caller, args.string('attachmentIdsJson'));
         const own = t.ownerId === caller.uuid;
         addMessage(store, t, own ? 'user' : 'admin', caller.uuid, body, ids);
-        if (own && t.status === 'resolved') t.status = 'open';
+        if (own && t.status === 'resolved') {
+          t.status = 'open';
+          store.table(ticketsTable).put(t);
+        }
         return okEnvelope(ticketAnswer(store, t, null, 50));
       });
     }),
@@ -280,6 +285,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         t.status = status;
         t.version++;
         t.lastActivityAt = ctx.now().toISOString();
+        store.table(ticketsTable).put(t);
         return okEnvelope(ticketAnswer(store, t, null, 50));
       });
     }),
@@ -296,6 +302,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
       addMessage(store, t, 'system', caller.uuid, `${decision.text}：${checkedText(reason, '审核结论', MAX_BODY)}`, []);
       t.status = decision.status;
       t.version++;
+      store.table(ticketsTable).put(t);
       return okEnvelope(ticketAnswer(store, t, null, 50));
     }),
   },

@@ -134,6 +134,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       applyReview(ctx.store, r, action === 'approved', ctx.caller.uuid);
       const at = ctx.now().toISOString();
       Object.assign(r, { status: action, note: args.optionalString('note') || null, resolvedAt: at, resolverId: ctx.caller.uuid });
+      ctx.store.table(reviewsTable).put(r);
       // The action log names decisions by the verb, as its reader's chips do.
       logAdminAction(ctx, { action: action === 'approved' ? 'approve' : 'reject', targetType: r.kind, targetId: r.targetId }, at);
       return json({ ok: true });
