@@ -21,6 +21,8 @@ const ENTRIES = ['main.tsx', 'start_app.tsx'];
 const SOLE_IMPORTERS = {
   diff: 'screens/admin/widgets/review_text_diff_algorithm.ts',
   uplot: 'screens/admin/widgets/admin_ops_tab_charts.tsx',
+  // The terminal emulator: only the pseudo terminal's lazily loaded output view.
+  '@xterm/xterm': 'screens/admin/widgets/pseudo_terminal_output_view.tsx',
 };
 const packageOf = (spec) => (spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
 // The console's screens, facades and state. The route table may parse a

@@ -25,7 +25,7 @@ export const adminReviewApiProvider = overridable(atom<AdminReviewApi>((get) => 
 export const adminOpsApiProvider = overridable(atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider))));
 export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider))));
 export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider)));
-export const adminPseudoTerminalApiProvider = atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider)));
+export const adminPseudoTerminalApiProvider = overridable(atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider))));
 export const adminSqlTerminalApiProvider = atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider)));
 export const adminIncidentDiagnosticsApiProvider = atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider)));
 export const releaseRequestApiProvider = overridable(atom<ReleaseRequestApi>((get) => new ClientReleaseRequestApi(get(clientProvider))));

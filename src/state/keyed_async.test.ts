@@ -32,6 +32,24 @@ describe('keyed async entries', () => {
     offB();
   });
 
+  it('a refresh joins a flight in flight and loads a shown key again without a loading state', async () => {
+    const { calls, family } = manualLoader();
+    const store = createStore();
+    const off = store.sub(family.entry('p1'), () => undefined);
+    await expect.poll(() => calls.length).toBe(1);
+    const joined = store.set(family.refresh, 'p1');
+    calls[0]!.settle('one');
+    await joined;
+    expect(calls).toHaveLength(1);
+    const again = store.set(family.refresh, 'p1');
+    await expect.poll(() => calls.length).toBe(2);
+    expect(store.get(family.entry('p1'))).toEqual({ status: 'ready', data: 'one', error: null });
+    calls[1]!.settle('two');
+    await again;
+    expect(store.get(family.entry('p1')).data).toBe('two');
+    off();
+  });
+
   it('a reload aborts the flight it overtakes and drops its late answer', async () => {
     const { calls, family } = manualLoader();
     const store = createStore();

@@ -21,3 +21,8 @@ export const ONLINE_COUNT_PAUSE_MS = 30_000;
 /** Console lists that refresh themselves while shown. */
 export const CONSOLE_REFRESH_MS = 30_000;
 export const CONSOLE_SLOW_REFRESH_MS = 60_000;
+
+/** The pseudo terminal: its output every 3 s while watched, its pending-input count at most every 15 s, no refresh after 600 s without input. */
+export const PSEUDO_TERMINAL_REFRESH_MS = 3_000;
+export const PSEUDO_TERMINAL_INPUT_STATS_MS = 15_000;
+export const PSEUDO_TERMINAL_IDLE_AFTER_MS = 600_000;

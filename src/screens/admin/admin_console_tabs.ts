@@ -48,12 +48,13 @@ const AdminAuditLogTab = lazyView(() => import('@/screens/admin/widgets/admin_au
 const AdminUserFeedbackTab = lazyView(() => import('@/screens/admin/widgets/admin_user_feedback_tab'), 'AdminUserFeedbackTab', { frame: 'inline' });
 const AdminPendingReviewTab = lazyView(() => import('@/screens/admin/admin_pending_review_tab'), 'AdminPendingReviewTab', { frame: 'inline' });
 const AdminOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab'), 'AdminOpsTab', { frame: 'inline' });
+const AdminPseudoTerminalTab = lazyView(() => import('@/screens/admin/widgets/admin_pseudo_terminal_tab'), 'AdminPseudoTerminalTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
 
 const rows: readonly Row[] = [
-  { query: null, title: '伪终端', keepMounted: true },
+  { query: null, title: '伪终端', keepMounted: true, view: AdminPseudoTerminalTab },
   { query: null, title: '伪桌面', keepMounted: false },
   { query: null, title: '任务', keepMounted: false },
   { query: null, title: '员工', keepMounted: false },

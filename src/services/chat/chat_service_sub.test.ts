@@ -4,7 +4,8 @@ import type { WireChatMessage } from '@/protocol/chat';
 import { BroadcastStream } from '@/services/chat/broadcast_stream';
 import { ChatMessageAddedEvent, SseChatError, type ChatStreamEvent } from '@/services/chat/chat_service_events';
 import { ChatSub } from '@/services/chat/chat_service_sub';
-import { LineSplitter, SSE_WATCHDOG_MS, SseChatSub } from '@/services/chat/chat_sse_sub';
+import { SSE_WATCHDOG_MS, SseChatSub } from '@/services/chat/chat_sse_sub';
+import { LineSplitter } from '@/services/streamed_lines';
 import { DateTime } from '@/utils/date_time';
 
 /** A fetch whose answers the test writes, chunk by chunk. */

@@ -15,6 +15,7 @@ import {
   sseDataIsTerminalError,
   type ChatStreamEvent,
 } from '@/services/chat/chat_service_events';
+import { readStreamedLines } from '@/services/streamed_lines';
 
 export const SSE_WATCHDOG_MS = 60_000;
 
@@ -23,38 +24,6 @@ export interface ChatStreamDeps {
   readonly streamBaseUrl: string;
   readonly authorization: () => Promise<string | null>;
   readonly resolveInstance: (conversationId: string) => Promise<string | null>;
-}
-
-/** Splits decoded text into lines on "\n", "\r\n" and "\r", also across chunks. */
-export class LineSplitter {
-  private carry = '';
-
-  push(chunk: string): string[] {
-    const text = this.carry + chunk;
-    const lines: string[] = [];
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 10) {
-        lines.push(text.slice(start, i));
-        start = i + 1;
-      } else if (c === 13) {
-        // A "\r" at the very end may be the first half of "\r\n".
-        if (i === text.length - 1) break;
-        lines.push(text.slice(start, i));
-        if (text.charCodeAt(i + 1) === 10) i++;
-        start = i + 1;
-      }
-    }
-    this.carry = text.slice(start);
-    return lines;
-  }
-
-  end(): string[] {
-    const rest = this.carry.endsWith('\r') ? this.carry.slice(0, -1) : this.carry;
-    this.carry = '';
-    return rest === '' ? [] : [rest];
-  }
 }
 
 export class SseChatSub {
@@ -71,7 +40,6 @@ export class SseChatSub {
   async start(): Promise<void> {
     const abort = new AbortController();
     this.abort = abort;
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     try {
       // The watchdog covers the wait for the answer's head too: a back end that
       // accepts the connection and never answers must not hold the stream.
@@ -95,28 +63,22 @@ export class SseChatSub {
         return;
       }
       this.armWatchdog();
-      reader = response.body.getReader();
-      const decoder = new TextDecoder('utf-8', { fatal: true });
-      const lines = new LineSplitter();
       const state = { event: 'message', stop: false };
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (this.stream.isClosed) break;
-        const decoded = done ? decoder.decode() : decoder.decode(value, { stream: true });
-        for (const line of [...lines.push(decoded), ...(done ? lines.end() : [])]) {
-          if (this.stream.isClosed) break;
+      await readStreamedLines(
+        response.body,
+        (line) => {
           this.handleLine(line, state);
-          if (state.stop) return;
-        }
-        if (done) break;
-      }
+          return !state.stop;
+        },
+        () => this.stream.isClosed,
+      );
+      if (state.stop) return;
       this.stream.close();
     } catch (err) {
       if (abort.signal.aborted) return;
       this.stream.addError(err);
     } finally {
       this.clearWatchdog();
-      if (reader) void reader.cancel().catch(() => {});
       if (this.abort === abort) this.abort = null;
     }
   }

@@ -1,0 +1,264 @@
+/**
+ * The console's 伪终端 tab: one tab per reported terminal pane, the selected
+ * pane's output in a terminal view with its status bar, and the refresh
+ * button. The selection and the machine filter are remembered across reloads
+ * (a stored value that no longer names a listed pane or machine is ignored).
+ * Output follows new lines while the user is at its end: every 3 s and at
+ * once when the pane's change stream signals, both only under the refresh
+ * gate; scrolling up pauses it, the button or scrolling back resumes it.
+ * Only the pane and status bar of the refreshed terminal redraw.
+ */
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useTheme } from '@mui/material';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
+import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
+import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
+import {
+  ALL_MACHINES,
+  distinctMachines,
+  effectiveMachineFilter,
+  machineFilteredSessions,
+  pickSelected,
+  pseudoTerminalMachineLabel,
+  pseudoTerminalMachinePrefix,
+  pseudoTerminalTabLabel,
+  pseudoTerminalTabNeedsMachinePrefix,
+  SELECTED_MACHINE_KEY,
+  SELECTED_TERMINAL_KEY,
+} from '@/state/admin_pseudo_terminal_sessions';
+import {
+  pseudoTerminalGateOpen,
+  pseudoTerminalOutputEntries,
+  pseudoTerminalOutputSseFactoryProvider,
+  pseudoTerminalRefreshPausedAtom,
+  pseudoTerminalSessionEntries,
+  refreshPseudoTerminalOutputNow,
+} from '@/state/admin_pseudo_terminal_state';
+import { useKeyedAsync } from '@/state/keyed_async';
+import { sharedPreferencesProvider } from '@/state/preferences';
+import { lazyView } from '@/widgets/lazy_view';
+import { RemoteView } from '@/widgets/remote_view';
+
+const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', { frame: 'inline' });
+
+const SUBTITLE = '按终端 tab 查看独立输出，并发送输入到当前 tmux pane';
+const EMPTY_TEXT = '暂无活跃 tmux 输出，请先安装并运行 collector';
+
+/** Material's on-surface and on-surface-variant: plain colours, as the terminal view takes no alpha. */
+function terminalScheme(dark: boolean): TerminalColorScheme & { background: string; selection: string } {
+  return dark
+    ? { foreground: '#e6e1e5', dim: '#cac4d0', background: '#2b2930', selection: '#5b5866' }
+    : { foreground: '#1d1b20', dim: '#49454f', background: '#ece6f0', selection: '#c9c2d6' };
+}
+
+export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
+  const [entry] = useKeyedAsync(pseudoTerminalSessionEntries, 'all');
+  const reloadSessions = useSetAtom(pseudoTerminalSessionEntries.reload);
+  const refreshOutput = useSetAtom(refreshPseudoTerminalOutputNow);
+  const prefs = useAtomValue(sharedPreferencesProvider);
+  const [stored] = useState(() => ({ terminal: prefs.getString(SELECTED_TERMINAL_KEY), machine: prefs.getString(SELECTED_MACHINE_KEY) }));
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [machineFilter, setMachineFilter] = useState<string | null>(stored.machine);
+  const sessions = useMemo(() => entry.data ?? [], [entry.data]);
+  const filter = effectiveMachineFilter(sessions, machineFilter);
+  const selected = pickSelected(sessions, { machineFilter: filter, current: chosen, stored: stored.terminal });
+  const selectedId = selected?.terminalId ?? null;
+
+  // A stored machine that no longer has a pane is forgotten, and all machines are shown.
+  useEffect(() => {
+    if (entry.data && machineFilter !== null && filter === null) {
+      prefs.remove(SELECTED_MACHINE_KEY);
+      setMachineFilter(null);
+    }
+  }, [entry.data, machineFilter, filter, prefs]);
+
+  useChangeStream(selectedId);
+
+  const select = useCallback(
+    (terminalId: string) => {
+      if (terminalId === selectedId) return;
+      setChosen(terminalId);
+      if (terminalId === '') prefs.remove(SELECTED_TERMINAL_KEY);
+      else prefs.setString(SELECTED_TERMINAL_KEY, terminalId);
+    },
+    [selectedId, prefs],
+  );
+
+  const chooseMachine = (value: string) => {
+    const next = value === ALL_MACHINES ? null : value;
+    if (next === filter) return;
+    setMachineFilter(next);
+    if (next === null) prefs.remove(SELECTED_MACHINE_KEY);
+    else prefs.setString(SELECTED_MACHINE_KEY, next);
+    const shown = machineFilteredSessions(sessions, next);
+    if (selectedId !== null && shown.some((s) => s.terminalId === selectedId)) return;
+    if (shown[0]) select(shown[0].terminalId);
+  };
+
+  // The refresh button: the list and the selected pane again; a failure keeps what is shown.
+  const refreshCurrent = () => {
+    void reloadSessions('all');
+    if (selectedId !== null) void refreshOutput(selectedId);
+  };
+
+  // After a first answer a failed reload is silent: the last list stays as it was.
+  const shownState = entry.data !== null && entry.status === 'failed' ? { ...entry, status: 'ready' as const } : entry;
+
+  return (
+    <Box data-testid="admin-pseudo-terminal-tab" sx={{ p: { xs: 1.5, md: 2 }, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
+        <Box data-testid="admin-pseudo-terminal-toolbar-actions" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CompactToolbarIconButton tooltip="刷新当前终端" testId="admin-pseudo-terminal-refresh" icon={<RefreshIcon data-testid="admin-pseudo-terminal-refresh-icon" />} onPressed={refreshCurrent} />
+        </Box>
+      </Box>
+      <RemoteView state={shownState} onRetry={() => reloadSessions('all')} testId="admin-pseudo-terminal-sessions">
+        {() =>
+          sessions.length === 0 ? (
+            <PseudoTerminalEmptyBox message={EMPTY_TEXT} />
+          ) : (
+            <PseudoTerminalPanel
+              sessions={machineFilteredSessions(sessions, filter)}
+              selectedTerminalId={selectedId}
+              onSelect={select}
+              machineSelector={<MachineSelector machines={distinctMachines(sessions)} value={filter} onChange={chooseMachine} />}
+            />
+          )
+        }
+      </RemoteView>
+    </Box>
+  );
+}
+
+/** The selected pane's change stream: a signal refreshes its output at once when the gate is open. */
+function useChangeStream(terminalId: string | null) {
+  const factory = useAtomValue(pseudoTerminalOutputSseFactoryProvider);
+  const store = useStore();
+  useEffect(() => {
+    if (terminalId === null) return;
+    const sse = factory(terminalId);
+    sse.onChange(() => {
+      if (pseudoTerminalGateOpen(store.get)) void store.set(pseudoTerminalOutputEntries.refresh, terminalId);
+    });
+    sse.start();
+    return () => sse.close();
+  }, [terminalId, factory, store]);
+}
+
+function MachineSelector({ machines, value, onChange }: { machines: readonly string[]; value: string | null; onChange: (value: string) => void }) {
+  const theme = useTheme();
+  const shown = value !== null && machines.includes(value) ? value : ALL_MACHINES;
+  const Arrow = useCallback((p: { className?: string }) => <PseudoTerminalMachineFilterGlyph className={p.className} color={theme.palette.text.secondary} />, [theme.palette.text.secondary]);
+  return (
+    <Tooltip title="按机器筛选终端" placement="top">
+      <Select
+        data-testid="admin-pseudo-terminal-machine-selector"
+        variant="standard"
+        disableUnderline
+        size="small"
+        value={shown}
+        onChange={(e) => onChange(String(e.target.value))}
+        IconComponent={Arrow}
+        inputProps={{ 'aria-label': '按机器筛选终端' }}
+        renderValue={(v) => (v === ALL_MACHINES ? '全部机器' : v)}
+        sx={{ maxWidth: 96, minWidth: 74, fontSize: 12, '& .MuiSelect-select': { py: 0, pr: '22px !important', overflow: 'hidden', textOverflow: 'ellipsis' }, '& svg': { position: 'absolute', right: 0, pointerEvents: 'none' } }}
+      >
+        <MenuItem value={ALL_MACHINES} data-testid="admin-pseudo-terminal-machine-option-all">
+          全部机器
+        </MenuItem>
+        {machines.map((m) => (
+          <MenuItem key={m} value={m} data-testid={`admin-pseudo-terminal-machine-option-${m}`} sx={{ maxWidth: 240 }}>
+            <Typography noWrap variant="body2">
+              {m}
+            </Typography>
+          </MenuItem>
+        ))}
+      </Select>
+    </Tooltip>
+  );
+}
+
+const tabTooltip = (s: PseudoTerminalSession) =>
+  `机器：${pseudoTerminalMachineLabel(s)}\n名称：${s.displayName}\n行数：${s.lineCount}\n最后采集：${s.lastCollectedAt ? fmtChinaNullable(s.lastCollectedAt.millisecondsSinceEpoch) : '-'}`;
+
+function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSelector }: { sessions: readonly PseudoTerminalSession[]; selectedTerminalId: string | null; onSelect: (id: string) => void; machineSelector: React.ReactNode }) {
+  const index = Math.max(0, sessions.findIndex((s) => s.terminalId === selectedTerminalId));
+  const needsPrefix = pseudoTerminalTabNeedsMachinePrefix(sessions);
+  const current = sessions[index]!;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+      <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
+        <Tabs data-testid="admin-pseudo-terminal-tabs" value={index} variant="scrollable" scrollButtons={false} onChange={(_e, i: number) => onSelect(sessions[i]!.terminalId)} sx={{ minHeight: 36 }}>
+          {sessions.map((s) => (
+            <Tab
+              key={s.terminalId}
+              data-testid={`admin-pseudo-terminal-tab-${s.terminalId}`}
+              sx={{ minHeight: 36, py: 0.5, textTransform: 'none', maxWidth: 220 }}
+              label={
+                <Tooltip title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
+                  <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
+                    {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
+                  </Typography>
+                </Tooltip>
+              }
+            />
+          ))}
+        </Tabs>
+      </Box>
+      <PseudoTerminalOutputPane key={current.terminalId} listed={current} machineSelector={machineSelector} />
+    </Box>
+  );
+}
+
+/** One pane's status bar and output; the only views a refresh of that pane redraws. */
+function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoTerminalSession; machineSelector: React.ReactNode }) {
+  const theme = useTheme();
+  const [entry] = useKeyedAsync(pseudoTerminalOutputEntries, listed.terminalId);
+  const [paused, setPaused] = useAtom(pseudoTerminalRefreshPausedAtom);
+  const live = entry.data;
+  // Until its own first answer the pane shows what the list holds.
+  const buffer = live?.buffer ?? listed.buffer;
+  const session = live?.session ?? listed;
+  const scheme = useMemo(() => terminalScheme(theme.palette.mode === 'dark'), [theme.palette.mode]);
+  const spans = useMemo(() => outputSpansOf(buffer, scheme), [buffer, scheme]);
+  const data = useMemo(() => spansToTerminalData(spans), [spans]);
+  const label = useMemo(() => spansPlainText(spans), [spans]);
+  const colors = useMemo(() => ({ background: scheme.background, foreground: scheme.foreground, selection: scheme.selection }), [scheme]);
+  const onAtBottomChanged = useCallback((atBottom: boolean) => setPaused(!atBottom), [setPaused]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+      <PseudoTerminalStatusBar
+        lastCollectedAt={session.lastCollectedAt?.millisecondsSinceEpoch ?? null}
+        lastRefreshedAt={live?.refreshedAt ?? null}
+        pendingInputCount={live?.pendingInputCount ?? 0}
+        nowMs={Date.now()}
+        trailing={machineSelector}
+      />
+      <Box
+        data-testid="admin-pseudo-terminal-output"
+        role="log"
+        aria-label={label}
+        sx={{ position: 'relative', bgcolor: scheme.background, borderRadius: '6px', height: { xs: 'calc(100dvh - 370px)', md: 'calc(100dvh - 400px)' }, minHeight: 240 }}
+      >
+        <Box data-testid={`admin-pseudo-terminal-output-scroll-${listed.terminalId}`} sx={{ position: 'absolute', inset: 0 }}>
+          <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+        </Box>
+        <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '6px', bgcolor: 'background.paper', opacity: 0.92 }}>
+          <Tooltip title={paused ? '恢复刷新' : '暂停刷新'}>
+            <IconButton
+              data-testid="admin-pseudo-terminal-toggle-refresh"
+              aria-label={paused ? '恢复刷新' : '暂停刷新'}
+              onClick={() => setPaused(!paused)}
+              sx={{ width: 32, height: 32, p: 0, borderRadius: '6px', border: 1, borderColor: 'divider' }}
+            >
+              <PseudoTerminalRefreshGlyph paused={paused} color={scheme.foreground} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

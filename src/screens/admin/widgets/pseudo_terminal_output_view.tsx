@@ -1,0 +1,119 @@
+/**
+ * The output pane's terminal view: a terminal emulator used for display only.
+ * Its keyboard input is off and nothing it would emit (answers to queries,
+ * typed keys) is listened to, so it sends nothing anywhere; what it shows is
+ * written by `spansToTerminalData`, which lets no sequence of the captured
+ * output through. A mouse drag selects (Ctrl/⌘+C copies the selection), a
+ * touch drag scrolls, and scrolling reports whether the view is at the end.
+ * Loaded with the tab, never with the first page.
+ */
+import { Terminal } from '@xterm/xterm';
+import '@xterm/xterm/css/xterm.css';
+import { useEffect, useRef } from 'react';
+import { isAtOutputEnd } from '@/screens/admin/widgets/pseudo_terminal_render';
+
+export interface PseudoTerminalOutputColors {
+  readonly background: string;
+  readonly foreground: string;
+  readonly selection: string;
+}
+
+export interface PseudoTerminalOutputViewProps {
+  /** A new terminal view per pane, which starts at the end of its output. */
+  readonly terminalId: string;
+  /** What to show, as `spansToTerminalData` wrote it. */
+  readonly data: string;
+  /** While paused a new text keeps the view where the user left it; otherwise it follows the end. */
+  readonly paused: boolean;
+  readonly colors: PseudoTerminalOutputColors;
+  readonly onAtBottomChanged: (atBottom: boolean) => void;
+}
+
+// Hides the cursor: the only sequence of our own besides colours.
+const HIDE_CURSOR = '\x1b[?25l';
+
+export function PseudoTerminalOutputView({ terminalId, data, paused, colors, onAtBottomChanged }: PseudoTerminalOutputViewProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const terminal = useRef<Terminal | null>(null);
+  const ours = useRef(false);
+  const latest = useRef({ paused, onAtBottomChanged });
+  latest.current = { paused, onAtBottomChanged };
+  const written = useRef<string | null>(null);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const term = new Terminal({
+      disableStdin: true,
+      cursorBlink: false,
+      cursorInactiveStyle: 'none',
+      fontFamily: 'monospace',
+      fontSize: 12,
+      lineHeight: 1.35,
+      scrollback: 5000,
+      cols: 80,
+      rows: 12,
+      theme: { background: colors.background, foreground: colors.foreground, cursor: colors.background, selectionBackground: colors.selection },
+    });
+    terminal.current = term;
+    written.current = null;
+    term.open(element);
+    // Every key stays with the page; only copying the selection is handled.
+    term.attachCustomKeyEventHandler((event) => {
+      if (event.type === 'keydown' && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'c' && term.hasSelection()) {
+        void navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
+      }
+      return false;
+    });
+    const viewport = element.querySelector<HTMLElement>('.xterm-viewport');
+    const onScroll = () => {
+      if (ours.current || !viewport) return;
+      latest.current.onAtBottomChanged(isAtOutputEnd(viewport.scrollHeight, viewport.scrollTop, viewport.clientHeight));
+    };
+    viewport?.addEventListener('scroll', onScroll, { passive: true });
+    const fit = () => {
+      const screen = element.querySelector<HTMLElement>('.xterm-screen');
+      if (!screen || term.cols === 0 || term.rows === 0) return;
+      const cellWidth = screen.offsetWidth / term.cols;
+      const cellHeight = screen.offsetHeight / term.rows;
+      if (!(cellWidth > 0 && cellHeight > 0)) return;
+      // Room for the scroll bar on the right.
+      const cols = Math.max(20, Math.floor((element.clientWidth - 14) / cellWidth));
+      const rows = Math.max(4, Math.floor(element.clientHeight / cellHeight));
+      if (cols !== term.cols || rows !== term.rows) {
+        const atEnd = term.buffer.active.viewportY >= term.buffer.active.baseY;
+        term.resize(cols, rows);
+        if (atEnd) term.scrollToBottom();
+      }
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(element);
+    fit();
+    return () => {
+      observer?.disconnect();
+      viewport?.removeEventListener('scroll', onScroll);
+      terminal.current = null;
+      term.dispose();
+    };
+    // One terminal per pane; colours change with the theme only.
+  }, [terminalId, colors.background, colors.foreground, colors.selection]);
+
+  useEffect(() => {
+    const term = terminal.current;
+    if (!term || written.current === data) return;
+    const first = written.current === null;
+    written.current = data;
+    const keepAt = term.buffer.active.viewportY;
+    const follow = first || !latest.current.paused;
+    ours.current = true;
+    term.reset();
+    term.write(HIDE_CURSOR + data, () => {
+      if (follow) term.scrollToBottom();
+      else term.scrollToLine(keepAt);
+      // The view's own scroll events of this write arrive with the next frames.
+      requestAnimationFrame(() => requestAnimationFrame(() => (ours.current = false)));
+    });
+  });
+
+  return <div ref={host} data-testid="admin-pseudo-terminal-output-text" style={{ position: 'absolute', inset: 12, overflow: 'hidden' }} />;
+}

@@ -1,0 +1,104 @@
+/**
+ * The pseudo terminal tab's state: the listed panes, one live output entry
+ * per pane (refreshed every 3 s under the refresh gate, and at once when the
+ * pane's change stream signals), the pause that scrolling up sets, and the
+ * factory of change streams. The gate: the console shows tab 0, refreshing is
+ * not paused, the page is visible and the user did something within 600 s.
+ *
+ * @example
+ * const [entry] = useKeyedAsync(pseudoTerminalOutputEntries, terminalId);
+ * entry.data?.buffer; // the text last read for the pane
+ */
+import { atom, type Getter } from 'jotai';
+import { copyPseudoTerminalSessionWith, type PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
+import { PseudoTerminalOutputSse } from '@/services/pseudo_terminal_sse_service';
+import { adminConsoleShownTabProvider, isConsoleTabShown } from '@/state/admin_console_tab';
+import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
+import { pseudoTerminalLineCount, visiblePseudoTerminalSessions } from '@/state/admin_pseudo_terminal_sessions';
+import { apiBaseUrlProvider, authHeaderProvider } from '@/state/api_providers';
+import { keyedAsync } from '@/state/keyed_async';
+import { inputIdleFor, pageVisible } from '@/state/poll_gates';
+import { withTimeout } from '@/utils/timeout_exception';
+import { PSEUDO_TERMINAL_IDLE_AFTER_MS, PSEUDO_TERMINAL_INPUT_STATS_MS, PSEUDO_TERMINAL_REFRESH_MS } from '@/utils/poll_periods';
+
+export const PSEUDO_TERMINAL_TAB_INDEX = 0;
+export const SESSION_LIST_LIMIT_MS = 15_000;
+export const TAIL_MAX_LINES = 200;
+
+/** Automatic refreshes stop while the user reads further up the output. */
+export const pseudoTerminalRefreshPausedAtom = atom(false);
+
+/** Panes whose next output load fetches the pending-input count whatever its age (the refresh button). */
+const forcedInputStats = atom(new Set<string>());
+
+/** The part of the gate this state can read; the page's visibility and input idleness come on top. */
+const tabGateOpen = (get: Getter) => isConsoleTabShown(get(adminConsoleShownTabProvider), PSEUDO_TERMINAL_TAB_INDEX) && !get(pseudoTerminalRefreshPausedAtom);
+
+/** The whole refresh gate, for signals that come from outside the poll (the change stream). */
+export const pseudoTerminalGateOpen = (get: Getter): boolean => tabGateOpen(get) && pageVisible() && inputIdleFor() <= PSEUDO_TERMINAL_IDLE_AFTER_MS;
+
+/** The listed panes, sorted; a failure keeps the last list beside the error. */
+export const pseudoTerminalSessionEntries = keyedAsync<'all', readonly PseudoTerminalSession[]>({
+  load: async (get) => visiblePseudoTerminalSessions([...(await withTimeout(get(adminPseudoTerminalApiProvider).listAllTmuxSessions(), SESSION_LIST_LIMIT_MS, 'Listing terminal sessions'))]),
+});
+
+/** What the output pane and status bar of one pane show. */
+export interface PseudoTerminalLive {
+  /** The pane as last read, its buffer and line count those of `buffer`; null when the back end no longer knows it. */
+  readonly session: PseudoTerminalSession | null;
+  readonly buffer: string;
+  readonly refreshedAt: number;
+  readonly pendingInputCount: number;
+  /** When the pending count was last asked for (also when that failed), so a retry waits its period. */
+  readonly inputStatsAt: number | null;
+}
+
+/**
+ * A pane's output: its first load reads the whole session (what the list
+ * showed may be old), later loads the last 200 lines, which replace the buffer
+ * whole. The pending-input count rides along at most every 15 s; its failure
+ * keeps the last count and is not the output's failure.
+ */
+export const pseudoTerminalOutputEntries: ReturnType<typeof keyedAsync<string, PseudoTerminalLive>> = keyedAsync<string, PseudoTerminalLive>({
+  load: async (get, terminalId, _signal, set) => {
+    const api = get(adminPseudoTerminalApiProvider);
+    const before = get(pseudoTerminalOutputEntries.entry(terminalId)).data;
+    let session = before?.session ?? null;
+    let buffer: string;
+    if (before === null) {
+      session = await api.getSession(terminalId);
+      buffer = session?.buffer ?? (await api.tail({ terminalId, afterLine: 0, maxLines: TAIL_MAX_LINES }));
+    } else {
+      buffer = await api.tail({ terminalId, afterLine: 0, maxLines: TAIL_MAX_LINES });
+      if (session) session = copyPseudoTerminalSessionWith(session, buffer, pseudoTerminalLineCount(buffer));
+    }
+    const now = Date.now();
+    let pendingInputCount = before?.pendingInputCount ?? 0;
+    let inputStatsAt = before?.inputStatsAt ?? null;
+    const forced = get(forcedInputStats).has(terminalId);
+    if (forced || inputStatsAt === null || now - inputStatsAt >= PSEUDO_TERMINAL_INPUT_STATS_MS) {
+      if (forced) set(forcedInputStats, (s) => new Set([...s].filter((id) => id !== terminalId)));
+      inputStatsAt = now;
+      try {
+        pendingInputCount = (await api.listInputs({ terminalId, status: 'pending', limit: 100 })).length;
+      } catch {
+        // The count stays as it was; the next try waits its period.
+      }
+    }
+    return { session, buffer, refreshedAt: Date.now(), pendingInputCount, inputStatsAt };
+  },
+  poll: { everyMs: PSEUDO_TERMINAL_REFRESH_MS, idleAfterMs: PSEUDO_TERMINAL_IDLE_AFTER_MS, when: tabGateOpen },
+});
+
+/** The refresh button's output load: the pending count is read again too. */
+export const refreshPseudoTerminalOutputNow = atom(null, (get, set, terminalId: string) => {
+  set(forcedInputStats, new Set([...get(forcedInputStats), terminalId]));
+  return set(pseudoTerminalOutputEntries.refresh, terminalId);
+});
+
+/** Makes the change stream of a pane; one HTTP client (the page's fetch) serves them all. */
+export const pseudoTerminalOutputSseFactoryProvider = atom((get) => {
+  const baseUrl = get(apiBaseUrlProvider);
+  const authorization = get(authHeaderProvider);
+  return (terminalId: string) => new PseudoTerminalOutputSse({ fetch: (input, init) => fetch(input, init), baseUrl, authorization }, terminalId);
+});
