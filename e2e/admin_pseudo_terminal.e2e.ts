@@ -64,11 +64,10 @@ describe.each([
     await expect.poll(() => tab(page, SEED_TERMINALS.live.terminalId).getAttribute('aria-selected')).toBe('true');
     const first = lastTick();
     await expect.poll(() => screenText(page)).toContain(chinaTime(first));
-    const prefix = chinaTime(first).slice(11);
+    // Capture prefixes on screen ("HH:MM:SS " of the collector) are green.
     const prefixColors = () =>
-      page.getByTestId('admin-pseudo-terminal-output-text').evaluate(
-        (el, text) => [...el.querySelectorAll('.xterm-rows span')].filter((s) => s.textContent?.includes(text)).map((s) => getComputedStyle(s).color),
-        prefix,
+      page.getByTestId('admin-pseudo-terminal-output-text').evaluate((el) =>
+        [...el.querySelectorAll('.xterm-rows span')].filter((s) => /^\d{2}:\d{2}:\d{2}\s*$/.test(s.textContent ?? '')).map((s) => getComputedStyle(s).color),
       );
     await expect.poll(prefixColors).toContain('rgb(56, 142, 60)');
     // Hostile output is text: the page keeps its title.

@@ -153,7 +153,8 @@ function MachineSelector({ machines, value, onChange }: { machines: readonly str
   const shown = value !== null && machines.includes(value) ? value : ALL_MACHINES;
   const Arrow = useCallback((p: { className?: string }) => <PseudoTerminalMachineFilterGlyph className={p.className} color={theme.palette.text.secondary} />, [theme.palette.text.secondary]);
   return (
-    <Tooltip title="按机器筛选终端" placement="top">
+    // The tooltip takes no pointer: after a tap on a phone it stays open over the pane tabs.
+    <Tooltip title="按机器筛选终端" placement="top" disableInteractive>
       <Select
         data-testid="admin-pseudo-terminal-machine-selector"
         variant="standard"
@@ -198,7 +199,7 @@ function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSe
               data-testid={`admin-pseudo-terminal-tab-${s.terminalId}`}
               sx={{ minHeight: 36, py: 0.5, textTransform: 'none', maxWidth: 220 }}
               label={
-                <Tooltip title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
+                <Tooltip disableInteractive title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
                   <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
                     {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
                   </Typography>

@@ -113,7 +113,7 @@ export function PseudoTerminalMachineFilterGlyph({ color, className }: { color: 
 
 function StatusItem({ label, tooltip, dotTestId, color }: { label: string; tooltip: string; dotTestId: string; color: string }) {
   return (
-    <Tooltip title={tooltip}>
+    <Tooltip title={tooltip} disableInteractive>
       <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }} aria-label={tooltip}>
         <Box data-testid={dotTestId} data-color={color} sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: color, mr: '3px' }} />
         <Typography variant="caption" noWrap sx={{ fontSize: 11 }}>
