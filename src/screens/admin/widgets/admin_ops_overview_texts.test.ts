@@ -21,7 +21,6 @@ import {
   OpsResourcePoint,
   OpsResourceSnapshot,
   ProcessMetricPoint,
-  ProductionAlert,
   ProductionAlertEvent,
   ProductionAlertsSnapshot,
   ProductionAlertTriggerPoint,
@@ -29,6 +28,7 @@ import {
   RequestMetricsSnapshot,
 } from '@/state/admin_ops_snapshots';
 import { DateTime } from '@/utils/date_time';
+import { blankOpsSnapshot, sampleAlert } from '@/testing/ops_fixtures';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -39,7 +39,7 @@ const utc = (iso: string) => DateTime.parse(iso);
 const T0 = utc('2026-03-01T02:00:00Z');
 const minute = (n: number) => T0.addMilliseconds(n * 60_000);
 
-const base = AdminOpsSnapshot.blank({ requests: RequestMetricsSnapshot.emptyWith(null), processMessage: '', serverLog: '' });
+const base = blankOpsSnapshot;
 const requestPoint = (n: number, count: number, avgLatencyMs: number, errorCount = 0) =>
   new RequestMetricPoint({ minute: minute(n), count, avgLatencyMs, errorCount, errorStatusCounts: new Map() });
 const endpoint = (name: string, p99UpperBoundMs: number, p99Overflow = false, count = 10, errorCount = 0) =>
@@ -72,22 +72,8 @@ const instance = (fields: Partial<ConstructorParameters<typeof OpsResourceInstan
     ...fields,
   });
 const resources = (fields: Partial<ConstructorParameters<typeof OpsResourceSnapshot>[0]>) => OpsResourceSnapshot.unknown.copyWith(fields);
-const alert = (incidentId: string, fields: Partial<ConstructorParameters<typeof ProductionAlert>[0]> = {}) =>
-  new ProductionAlert({
-    incidentId,
-    project: 'timeline',
-    environment: 'prod',
-    instanceId: 'chat-a',
-    metric: 'cpu',
-    severity: 'critical',
-    status: 'open',
-    startedAt: null,
-    lastSeenAt: null,
-    eventCount: 1,
-    assignee: null,
-    events: [],
-    ...fields,
-  });
+// The texts read the alert's own fields; a shorter environment name keeps the expected lines short.
+const alert = (incidentId: string, fields: Parameters<typeof sampleAlert>[1] = {}) => sampleAlert(incidentId, { environment: 'prod', instanceId: 'chat-a', metric: 'cpu', ...fields });
 const alerts = (fields: Partial<ConstructorParameters<typeof ProductionAlertsSnapshot>[0]>) => ProductionAlertsSnapshot.unknown.copyWith({ status: 'observed', ...fields });
 const kpi = (snapshot: AdminOpsSnapshot, key: string) => overviewKpis(snapshot).find((k) => k.key === key)!;
 

@@ -2,28 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProductionAlertList, type ProductionAlertActions } from '@/screens/admin/widgets/admin_ops_tab_alert_groups';
 import { AppException } from '@/protocol/shared';
-import { AdminOpsSnapshot, ProductionAlert, ProductionAlertsSnapshot, RequestMetricsSnapshot } from '@/state/admin_ops_snapshots';
+import { ProductionAlertsSnapshot } from '@/state/admin_ops_snapshots';
+import { blankOpsSnapshot, sampleAlert } from '@/testing/ops_fixtures';
 import { renderInApp } from '@/testing/render_app';
 
-const alert = (incidentId: string, fields: Partial<ConstructorParameters<typeof ProductionAlert>[0]> = {}) =>
-  new ProductionAlert({
-    incidentId,
-    project: 'timeline',
-    environment: 'production',
-    instanceId: 'timeline-api-2',
-    metric: 'memory_low',
-    severity: 'critical',
-    status: 'open',
-    startedAt: null,
-    lastSeenAt: null,
-    eventCount: 1,
-    assignee: null,
-    events: [],
-    ...fields,
-  });
+const alert = sampleAlert;
 
 const GROUP_KEY = 'timeline|production|timeline-api-2|memory_low|critical';
-const snapshot = AdminOpsSnapshot.blank({ requests: RequestMetricsSnapshot.emptyWith(null), processMessage: '', serverLog: '' }).copyWith({
+const snapshot = blankOpsSnapshot.copyWith({
   productionAlerts: ProductionAlertsSnapshot.unknown.copyWith({
     status: 'observed',
     alerts: [

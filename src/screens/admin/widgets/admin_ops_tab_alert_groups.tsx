@@ -14,7 +14,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import { Accordion, AccordionDetails, AccordionSummary, Box, IconButton, Paper, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
 import {
   alertActions,
@@ -49,7 +49,8 @@ function Card({ children, testId }: { children: ReactNode; testId: string }) {
 }
 
 export function AlertTrend({ alerts }: { alerts: ProductionAlertsSnapshot }) {
-  const trend = alertTrend(alerts);
+  // New points only with a new alert record, so the chart is drawn again only then.
+  const trend = useMemo(() => alertTrend(alerts), [alerts]);
   if (trend.kind === 'text') {
     return (
       <Card testId="ops-alert-trend">
