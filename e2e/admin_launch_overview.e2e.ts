@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FaultHook } from '@server/core/fault_hook';
 import { SEED_LAUNCH, SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
+const faults = new FaultHook();
 let app: AppHarness;
 beforeAll(async () => {
-  app = await startAppHarness();
+  app = await startAppHarness({ test: { faults } });
 });
 afterAll(() => app?.close());
 
@@ -66,6 +68,15 @@ describe.each([
     expect(calls).toEqual(['adminOps.snapshot', 'adminOps.listDeployments']);
     await app.screenshot(page, `launch-overview-${name}`);
 
+    // A slow refresh: the button waits disabled and only the content shows progress.
+    faults.delayNext('adminOps.snapshot', 1_500);
+    await page.getByTestId('launch-refresh').click();
+    await expect.poll(() => text(page, 'launch-loading')).toContain('正在读取运营证据…');
+    expect([await page.getByTestId('launch-refresh').isDisabled(), await page.getByTestId('launch-filters').isVisible(), await page.getByTestId('launch-content').count()]).toEqual([true, true, 0]);
+    await expect.poll(() => text(page, 'launch-deployment-card')).toContain('有采样 · 未判定健康');
+    expect(await page.getByTestId('launch-refresh').isDisabled()).toBe(false);
+    expect(calls).toHaveLength(4);
+
     // A filter replaces the location: no new history entry, the same project's data, no new read.
     const entries = await page.evaluate(() => history.length);
     await choose(page, '环境', 'launch-environment-option-staging');
@@ -75,7 +86,7 @@ describe.each([
     expect(await text(page, 'home-sli-card')).toContain('所选环境与读取进程不符；不关联请求');
     expect(await text(page, 'admin-launch-incident-card')).toContain('本地受控故障：未知');
     expect(await text(page, 'launch-scope')).toBe('当前范围：staging / varnok / 全部提交');
-    expect(calls).toHaveLength(2);
+    expect(calls).toHaveLength(4);
 
     // A detail opens the console for the scope on top; back returns with the same scope.
     await page.getByTestId('launch-detail-audit').click();
