@@ -2,14 +2,13 @@
  * The operations dashboard's sub-tabs, one row each in the order of the
  * strip: its key (what the holder's polls are gated on), its title and its
  * page, loaded when first shown. Every page gets the snapshot the holder
- * shows and the holder itself. A page not built yet names itself in place.
+ * shows and the holder itself.
  *
  * @example
  * const row = opsSubTabs[2]; // { key: 'metrics', title: '日志指标', view }
  * <row.view snapshot={snapshot} notifier={notifier} />
  */
-import { createElement, type ComponentType } from 'react';
-import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
+import type { ComponentType } from 'react';
 import type { AdminOpsNotifier, OpsSubTab } from '@/state/admin_ops_notifier';
 import type { AdminOpsSnapshot } from '@/state/admin_ops_snapshots';
 import { lazyView } from '@/widgets/lazy_view';
@@ -26,22 +25,16 @@ export interface OpsSubTabRow {
   readonly view: ComponentType<OpsPageProps>;
 }
 
-/** A page still to come: its title and that it comes later, where its data would be. */
-function pending(title: string): ComponentType<OpsPageProps> {
-  const View = () => createElement(AdminPendingTab, { title });
-  View.displayName = `AdminPendingTab(${title})`;
-  return View;
-}
-
 const PeriodicChecksOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_periodic'), 'PeriodicChecksOpsTab', { frame: 'inline' });
 const BlockedAddressesOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_blocked'), 'BlockedAddressesOpsTab', { frame: 'inline' });
 const OpsOverviewTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_overview'), 'OpsOverviewTab', { frame: 'inline' });
+const OpsMetricsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_metrics'), 'OpsMetricsTab', { frame: 'inline' });
 const InstanceHealthOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_instances'), 'InstanceHealthOpsTab', { frame: 'inline' });
 
 const rows: readonly Omit<OpsSubTabRow, 'index'>[] = [
   { key: 'periodic', title: '周期检查', view: PeriodicChecksOpsTab },
   { key: 'blocked', title: '黑名单 IP', view: BlockedAddressesOpsTab },
-  { key: 'metrics', title: '日志指标', view: pending('日志指标') },
+  { key: 'metrics', title: '日志指标', view: OpsMetricsTab },
   { key: 'instances', title: '实例健康', view: InstanceHealthOpsTab },
   { key: 'overview', title: '总览', view: OpsOverviewTab },
 ];

@@ -1,6 +1,7 @@
 /**
  * The dashboard's 黑名单 IP sub-tab: the media maintenance setting on top,
- * then the database throttle's blocked addresses (still to come here).
+ * then the database throttle's blocked addresses; pulling the page down
+ * reloads the snapshot.
  *
  * The setting's switch stays off and disabled whatever the back end holds:
  * the object store cannot replace an object only if it is unchanged, so
@@ -12,18 +13,19 @@ import { Box, Card, ListItem, ListItemIcon, ListItemText, Switch, Typography } f
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
-import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
+import { IpBlacklistOpsTab } from '@/screens/admin/widgets/admin_ops_tab_pg';
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminOpsApiProvider } from '@/state/admin_facades';
+import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 
-export function BlockedAddressesOpsTab(_props: OpsPageProps) {
+export function BlockedAddressesOpsTab({ snapshot, notifier }: OpsPageProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AdminMediaMaintenanceSetting />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <AdminPendingTab title="黑名单 IP" />
+    <AppPullRefresh onRefresh={() => notifier.refresh()}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <AdminMediaMaintenanceSetting />
+        <IpBlacklistOpsTab throttle={snapshot.pgThrottle} notifier={notifier} />
       </Box>
-    </Box>
+    </AppPullRefresh>
   );
 }
 
