@@ -62,13 +62,13 @@ const RECORD_COLUMNS: ConsoleColumn<SmsRecordItem>[] = [
   { key: 'status', title: '状态', cell: (r) => _smsStatusLabel(r.status) },
   { key: 'sent', title: '发送时间', cell: (r) => _fmt(r.sentAt ?? r.createdAt) },
   { key: 'attempts', title: '尝试', cell: (r) => smsAttemptsText(r) },
-  { key: 'ip', title: 'IP', cell: (r) => r.ipAddress ?? '-' },
+  { key: 'ip', title: 'IP', cell: (r) => r.ipAddress || '-' },
   {
     key: 'error',
     title: '错误',
     cell: (r) => (
       <Box component="span" title={r.errorMessage ?? undefined} sx={ellipsis}>
-        {r.errorMessage ?? '-'}
+        {r.errorMessage || '-'}
       </Box>
     ),
   },

@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_PHONES } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInFromProfile } from './support/sign_in';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startAppHarness();
+});
+afterAll(() => app?.close());
+
+const chipTexts = (page: Page) => page.getByTestId('admin-ops-endpoint-chip').allTextContents();
+
+describe.each([
+  // Each size uses its own address and number: both run against the one back end.
+  ['phone', PHONE, '101.88.12.40', '13366660001'],
+  ['desktop', DESKTOP, '180.160.3.9', '13366660002'],
+])('operations dashboard metrics on a %s', (name, device, address, phone) => {
+  it('blocks and unblocks an address, keeps a refused one typed, steers the allow list, draws the request charts and reloads and exports the log', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review?tab=ops');
+
+    // 黑名单 IP: block from the Top10 row, find it in the manual list, take it out again.
+    await page.getByTestId('admin-ops-sub-tab-blocked').click();
+    await page.getByTestId('admin-ip-blacklist-input').fill('10.0.0.1');
+    await page.getByTestId(`admin-ip-blacklist-block-${address}`).click();
+    await page.getByTestId(`admin-ip-blacklist-manual-${address}`).waitFor();
+    await page.getByTestId(`admin-ip-blacklist-remove-${address}`).waitFor();
+    // The row's 加入 overtakes what was typed in the field.
+    await expect.poll(() => page.getByTestId('admin-ip-blacklist-input').inputValue()).toBe('');
+    await app.screenshot(page, `admin-ops-blocked-${name}`);
+    await page.getByTestId(`admin-ip-blacklist-remove-${address}`).click();
+    await page.getByTestId(`admin-ip-blacklist-block-${address}`).waitFor();
+    await page.getByTestId(`admin-ip-blacklist-manual-${address}`).waitFor({ state: 'detached' });
+
+    await page.getByTestId('admin-ip-blacklist-input').fill('not-an-address');
+    await page.getByTestId('admin-ip-blacklist-add').click();
+    await page.getByText('操作失败，状态已保留：').first().waitFor();
+    expect(await page.getByTestId('admin-ip-blacklist-input').inputValue()).toBe('not-an-address');
+    await expect.poll(() => page.getByTestId('admin-ip-blacklist-add').isEnabled()).toBe(true);
+
+    // 日志指标: the request block draws; removing the last chip brings the default back.
+    await page.getByTestId('admin-ops-sub-tab-metrics').click();
+    const canvas = page.getByTestId('admin-ops-request-charts').locator('canvas').first();
+    await canvas.waitFor();
+    await expect.poll(async () => (await canvas.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    await expect.poll(async () => (await canvas.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    const defaults = await chipTexts(page);
+    expect(defaults).toEqual(['GET /api/feed/hot', 'GET /api/feed/following', 'GET /api/timeline/detail']);
+    for (let left = defaults.length; left > 1; left--) {
+      await page.getByTestId('admin-ops-endpoint-chip').first().locator('.MuiChip-deleteIcon').click();
+      await expect.poll(() => chipTexts(page)).toHaveLength(left - 1);
+    }
+    await page.getByTestId('admin-ops-endpoint-chip').first().locator('.MuiChip-deleteIcon').click();
+    await expect.poll(() => chipTexts(page)).toEqual(defaults);
+
+    // SMS allow list: add with a note, see the row, withdraw it.
+    await page.getByTestId('admin-sms-allowlist-phone').fill(phone);
+    await page.getByTestId('admin-sms-allowlist-note').fill('回归测试');
+    await page.getByTestId('admin-sms-allowlist-add').click();
+    const removeNumber = page.getByTestId(`admin-sms-allowlist-remove-${phone}`);
+    await removeNumber.waitFor();
+    await expect.poll(() => page.getByTestId('admin-sms-allowlist-phone').inputValue()).toBe('');
+    await removeNumber.click();
+    await removeNumber.waitFor({ state: 'detached' });
+
+    // The log reloads on its own: a number typed in the SMS field stays.
+    const log = page.getByTestId('admin-ops-server-log');
+    await expect.poll(() => log.textContent()).toMatch(/\S/);
+    await page.getByTestId('admin-sms-allowlist-phone').fill('139');
+    const tail = page.waitForResponse((r) => r.url().includes('tailLog') || (r.request().postData() ?? '').includes('tailLog'));
+    await page.getByTestId('admin-ops-log-refresh').click();
+    expect((await tail).ok()).toBe(true);
+    await expect.poll(() => log.textContent()).toMatch(/\S/);
+    expect(await page.getByTestId('admin-sms-allowlist-phone').inputValue()).toBe('139');
+
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('admin-ops-log-download').click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toBe('server-log.txt');
+    const notice = page.getByText('日志已下载或复制');
+    await notice.waitFor();
+    await app.screenshot(page, `admin-ops-metrics-log-${name}`);
+    await notice.waitFor({ state: 'detached', timeout: 8000 });
+    expect(errors).toEqual([]);
+  }, 90_000);
+});
