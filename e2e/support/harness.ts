@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '@server/core/local_server';
 import { domains } from '@server/routes';
@@ -74,11 +74,28 @@ const configFile = fileURLToPath(new URL('../../vite.config.ts', import.meta.url
  * A harness serving a fixture page of `e2e/fixtures/<name>` (built with the app's own
  * Vite settings into a temporary folder, removed again by `close`) instead of the app.
  */
-export async function startFixtureHarness(name: string, options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
+export function startFixtureHarness(name: string, options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
   const root = fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), `savrelle-${name}-fixture-`));
+  return startBuiltHarness({ root }, `savrelle-${name}-fixture-`, options);
+}
+
+const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * A harness serving the app built afresh with the given `import.meta.env`
+ * values (for example `VITE_RENDER_COUNTS: '1'`, which compiles the render
+ * counters in), into a temporary folder that `close` removes. The shared
+ * `dist/` stays the production build.
+ */
+export function startTestBuildHarness(env: Readonly<Record<string, string>>, options: Partial<LocalServerOptions> = {}): Promise<AppHarness> {
+  const define = Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]));
+  return startBuiltHarness({ root: appRoot, define }, 'savrelle-test-build-', options);
+}
+
+async function startBuiltHarness(config: Pick<InlineConfig, 'root' | 'define'>, prefix: string, options: Partial<LocalServerOptions>): Promise<AppHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
   try {
-    await build({ configFile, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ configFile, logLevel: 'warn', ...config, build: { outDir, emptyOutDir: true } });
     const harness = await startAppHarness({ ...options, staticDir: outDir });
     return {
       ...harness,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
+import { atom, createStore, useAtomValue } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import type { ChatMessage } from '@/models/chat_records';
@@ -15,9 +15,25 @@ import { renderInApp } from '@/testing/render_app';
 import { ChatHistoryBoundary } from '@/screens/chat/chat_history_boundary';
 import { ChatMessageList, QUOTE_RESOLVE_LIMIT_MS } from '@/screens/chat/chat_message_list';
 
-const me = sampleMember();
+// Every draw of a bubble, by message id, for the rows' memo boundary; the bubble itself is the real one.
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock('@/screens/chat/widgets/chat_message_bubble', async (load) => {
+  const real = await load<typeof import('@/screens/chat/widgets/chat_message_bubble')>();
+  return {
+    ...real,
+    ChatMessageBubble: (props: Parameters<typeof real.ChatMessageBubble>[0]) => {
+      drawn.push(props.message.id);
+      return <real.ChatMessageBubble {...props} />;
+    },
+  };
+});
 
+const me = sampleMember();
+const redraw = atom(0);
+
+/** Like the chat page: fresh actions and id sets on every draw. */
 function Host({ conversationId }: { conversationId: string }) {
+  useAtomValue(redraw);
   const { messages } = useChatMessages(conversationId);
   if (messages.length === 0) return null;
   return (
@@ -117,21 +133,22 @@ describe('ChatHistoryBoundary', () => {
   });
 });
 
+// The document has no layout: the list's viewport gets a size so the virtual list builds its rows.
+function sized(name: 'clientHeight' | 'clientWidth', value: number) {
+  let owner: object | null = HTMLDivElement.prototype;
+  while (owner && !Object.getOwnPropertyDescriptor(owner, name)) owner = Object.getPrototypeOf(owner) as object | null;
+  const original = owner ? Object.getOwnPropertyDescriptor(owner, name) : undefined;
+  const target = owner ?? HTMLElement.prototype;
+  Object.defineProperty(target, name, {
+    configurable: true,
+    get(this: Element) {
+      return this.getAttribute('data-testid') === 'chat-message-list' ? value : ((original?.get?.call(this) as number | undefined) ?? 0);
+    },
+  });
+  return () => (original ? Object.defineProperty(target, name, original) : delete (target as Record<string, unknown>)[name]);
+}
+
 describe('ChatMessageList quote jumps', () => {
-  // The document has no layout: the list's viewport gets a size so the virtual list builds its rows.
-  const sized = (name: 'clientHeight' | 'clientWidth', value: number) => {
-    let owner: object | null = HTMLDivElement.prototype;
-    while (owner && !Object.getOwnPropertyDescriptor(owner, name)) owner = Object.getPrototypeOf(owner) as object | null;
-    const original = owner ? Object.getOwnPropertyDescriptor(owner, name) : undefined;
-    const target = owner ?? HTMLElement.prototype;
-    Object.defineProperty(target, name, {
-      configurable: true,
-      get(this: Element) {
-        return this.getAttribute('data-testid') === 'chat-message-list' ? value : ((original?.get?.call(this) as number | undefined) ?? 0);
-      },
-    });
-    return () => (original ? Object.defineProperty(target, name, original) : delete (target as Record<string, unknown>)[name]);
-  };
   let restore: Array<() => void> = [];
   beforeAll(() => {
     restore = [sized('clientHeight', 600), sized('clientWidth', 390)];
@@ -210,3 +227,33 @@ describe('ChatMessageList quote jumps', () => {
   });
 });
 
+
+describe('ChatMessageList rows', () => {
+  let restore: Array<() => void> = [];
+  beforeAll(() => {
+    restore = [sized('clientHeight', 600), sized('clientWidth', 390)];
+  });
+  afterAll(() => restore.forEach((r) => r()));
+
+  async function shownList() {
+    const { store } = setUp(many(8));
+    await screen.findByTestId('chat-message-bubble-m7');
+    drawn.length = 0;
+    return store;
+  }
+
+  it('are not drawn again when the page redraws with fresh actions and the same messages', async () => {
+    const store = await shownList();
+    await act(async () => store.set(redraw, 1));
+    await act(async () => store.set(redraw, 2));
+    expect(drawn).toEqual([]);
+  });
+
+  it('draw only the new message when one arrives at the bottom', async () => {
+    const store = await shownList();
+    await act(() => chatHub(store).chat('c1')!.send('新消息'));
+    await screen.findByText('新消息');
+    expect(drawn.filter((id) => /^m\d+$/.test(id))).toEqual([]);
+    expect(drawn.length).toBeGreaterThan(0);
+  });
+});

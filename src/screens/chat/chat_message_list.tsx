@@ -27,7 +27,7 @@ import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';
-import { noteRender } from '@/utils/render_counts';
+import { useRenderCount } from '@/utils/render_counts';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
@@ -449,7 +449,7 @@ function useContentWidth(ref: RefObject<HTMLElement | null>): number {
 
 export const MessageListRow = memo(function MessageListRow(props: MessageListRowProps) {
   const { message, actions, selecting } = props;
-  noteRender('chat-message-row');
+  useRenderCount('chat-message-row');
   const system = message.isSystem;
   const onEnterSelection = useCallback(() => actions.enterSelection(message), [actions, message]);
   const onToggleSelection = useCallback(() => actions.toggleSelection(message), [actions, message]);

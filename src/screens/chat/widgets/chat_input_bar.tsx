@@ -39,7 +39,7 @@ import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { MediaThumbnailStrip } from '@/widgets/media_grid';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
-import { noteRender } from '@/utils/render_counts';
+import { useRenderCount } from '@/utils/render_counts';
 
 export const MAX_CHAT_ATTACHMENTS = 9;
 export const DRAFT_SAVE_DELAY_MS = 300;
@@ -80,7 +80,7 @@ const BarTooltip = (props: TooltipProps) => <Tooltip placement="top" disableInte
 
 /** Memoized: the page around it redraws on every poll of the conversation list, the composer only when its own props change. */
 export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberId, onSend, onEdit, mentionCandidates, testId }: ChatInputBarProps) {
-  noteRender('chat-composer');
+  useRenderCount('chat-composer');
   const store = useStore();
   const bar = useMessageBar();
   const composerKey = chatComposerKey(memberId, conversationId);

@@ -1,0 +1,93 @@
+/**
+ * The fans' group (3,000 messages) on a phone, in a build with the render
+ * counters compiled in: scrolling back draws the rows that enter the list
+ * and never the composer, and a reader at the newest message stays there
+ * when the other side writes and when they send themselves.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHAT_SEED_IDS } from '@server/endpoints/chat/chat_seed';
+import { SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
+import { callChatAs } from './support/chat_calls';
+import { collectPageErrors, PHONE, startTestBuildHarness, type AppHarness } from './support/harness';
+import { signInFromProfile } from './support/sign_in';
+
+let app: AppHarness;
+let page: Page;
+let errors: string[];
+beforeAll(async () => {
+  app = await startTestBuildHarness({ VITE_RENDER_COUNTS: '1' });
+  page = await app.newPage(PHONE);
+  errors = collectPageErrors(page);
+  await signInFromProfile(app, page, SEED_PHONES.linXiao);
+  // The conversation by its public id here, by its UUID in the other side's call below.
+  await page.goto('/chat/g2003');
+  await page.getByTestId('chat-message-list').waitFor();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type CountingWindow = { __renderCounts?: Record<string, number> };
+/** First draws of `name` (a row entering counts once), or with `:again` the redraws of one already drawn. */
+const renders = (name: string) => page.evaluate((n) => (window as CountingWindow).__renderCounts?.[n] ?? 0, name);
+const distanceFromNewest = () => page.getByTestId('chat-message-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+/** The row stands inside the list's viewport, where the reader sees it. */
+const inView = (row: ReturnType<Page['locator']>) =>
+  row.first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const list = document.querySelector('[data-testid="chat-message-list"]')!.getBoundingClientRect();
+    return box.height > 0 && box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+  }).catch(() => false);
+const twoFrames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** Waits until two frames pass without the composer or any row drawing again. */
+async function settled(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = [await renders('chat-composer:again'), await renders('chat-message-row')];
+      await twoFrames();
+      return before[0] === (await renders('chat-composer:again')) && before[1] === (await renders('chat-message-row'));
+    })
+    .toBe(true);
+}
+
+describe('a long conversation on a phone', () => {
+  it('scrolls back step by step drawing the rows that enter and never the composer', async () => {
+    await expect.poll(distanceFromNewest).toBeLessThan(1);
+    await expect.poll(() => renders('chat-composer')).toBe(1);
+    await settled();
+    const composerBefore = await renders('chat-composer:again');
+    const rowsDrawn = await renders('chat-message-row');
+    for (let step = 0; step < 12; step++) {
+      const from = await distanceFromNewest();
+      await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop -= 150));
+      // The step is done once the reader stands 150 px further from the newest message (the list keeps that distance as rows measure).
+      await expect.poll(async () => (await distanceFromNewest()) - from).toBeGreaterThan(149);
+      await twoFrames();
+    }
+    await settled();
+    // Rows came in as the reader went back, and the composer below was not drawn again.
+    expect((await renders('chat-message-row')) - rowsDrawn).toBeGreaterThan(12);
+    expect(await renders('chat-composer:again')).toBe(composerBefore);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the reader at the newest message when the other side writes and when they send', async () => {
+    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(distanceFromNewest).toBeLessThan(1);
+
+    await callChatAs(app, SEED_USERS.chenMo, { method: 'send', conversationId: CHAT_SEED_IDS.fansGroup, content: '下半场马上开始' });
+    const arrived = page.locator('[data-own="false"]', { hasText: '下半场马上开始' });
+    await expect.poll(() => inView(arrived)).toBe(true);
+    await expect.poll(distanceFromNewest).toBeLessThan(1);
+
+    await page.getByTestId('chat_input_field').fill('我也在看');
+    await page.getByTestId('chat_send_button').click();
+    const sent = page.locator('[data-own="true"]', { hasText: '我也在看' });
+    await expect.poll(() => inView(sent)).toBe(true);
+    await expect.poll(distanceFromNewest).toBeLessThan(1);
+    expect(await page.getByTestId('chat_input_field').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+  });
+});
