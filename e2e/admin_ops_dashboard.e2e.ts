@@ -149,7 +149,7 @@ describe.each([
     expect(await subTab(page, 'metrics').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('admin-ops-retry').click();
     await failure.waitFor({ state: 'detached' });
-    await page.getByTestId('admin-pending-tab').filter({ hasText: '日志指标' }).waitFor();
+    await page.getByTestId('admin-ops-metrics-scroll').waitFor();
     await page.context().close();
   });
 

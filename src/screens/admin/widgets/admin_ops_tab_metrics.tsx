@@ -17,7 +17,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Chip, CircularProgress, FormControl, IconButton, InputLabel, MenuItem, Select, Stack, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import {
   _defaultEndpointSelection,
@@ -454,22 +454,9 @@ export const LOG_EXPORTED_TEXT = '日志已下载或复制';
 
 function LogHeader({ serverLog, notifier }: { serverLog: string; notifier: AdminOpsNotifier }) {
   const bar = useMessageBar();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const [, run] = useOpsAction();
-  const download = async () => {
-    try {
-      await downloadTextFileImpl(serverLog, 'server-log.txt');
-      if (shown.current) bar?.show(LOG_EXPORTED_TEXT, { durationMs: 4000 });
-    } catch (error) {
-      if (shown.current) bar?.show(`日志导出失败：${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
+  // The notice follows only an export that finished while the page is still shown.
+  const download = () => run(() => downloadTextFileImpl(serverLog, 'server-log.txt'), () => bar?.show(LOG_EXPORTED_TEXT, { durationMs: 4000 }), false);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }}>
