@@ -20,6 +20,7 @@ import { _ClientModerationRemoteApi, type ModerationRemoteApi } from '@/services
 import { defaultApiBaseUrl } from '@/services/api_base_url';
 import { AuthTokenStorage, type SessionChange } from '@/services/auth_token_storage';
 import { InputModerationGuard } from '@/services/input_moderation_guard';
+import { overridable } from '@/state/overridable';
 import { _ClientInstanceHealthApi, InstanceRouter, type InstanceHealthApi } from '@/services/instance_router';
 import { LocalResponseCache } from '@/services/local_response_cache';
 import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
@@ -106,10 +107,12 @@ export const instanceRouterProvider = atom<InstanceRouter>((get) => {
   return new InstanceRouter(() => listInstanceHealth(client));
 });
 
-export const instanceHealthApiProvider = atom<InstanceHealthApi>((get) => {
-  const client = get(clientProvider);
-  return new _ClientInstanceHealthApi(() => listInstanceHealth(client));
-});
+export const instanceHealthApiProvider = overridable(
+  atom<InstanceHealthApi>((get) => {
+    const client = get(clientProvider);
+    return new _ClientInstanceHealthApi(() => listInstanceHealth(client));
+  }),
+);
 
 /**
  * Whether a session change hands the device to someone else: every sign-out,
