@@ -6,7 +6,7 @@
  *
  *   npx tsx bench/first_paint.ts [runs]
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { launchChromium } from '../e2e/support/launch_chromium';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
+import { buildBlankPage } from './support/blank_page';
 import { median } from './support/timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,14 +25,6 @@ const runs = Number(process.argv[2] ?? 7);
 
 async function buildApp(outDir: string) {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-}
-
-async function buildBlank(outDir: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'blank-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>');
-  writeFileSync(join(dir, 'main.js'), "document.getElementById('root').textContent = 'blank';\n");
-  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  rmSync(dir, { recursive: true, force: true });
 }
 
 interface Sample {
@@ -71,7 +64,8 @@ async function measure(browser: Browser, url: string, readySelector: string | nu
         new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
       }),
   );
-  const firstRowMs = readySelector ? await page.waitForFunction('window.__firstRowMs').then((h) => h.jsonValue() as Promise<number>) : 0;
+  // A function, not a string: the page's policy refuses evaluated text.
+  const firstRowMs = readySelector ? await page.waitForFunction(() => (window as { __firstRowMs?: number }).__firstRowMs).then((h) => h.jsonValue() as Promise<number>) : 0;
   const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
   return { fcpMs, firstRowMs, jsGzipBytes };
@@ -84,7 +78,7 @@ async function main() {
   const appDir = join(work, 'app');
   const blankDir = join(work, 'blank');
   await buildApp(appDir);
-  await buildBlank(blankDir);
+  await buildBlankPage(blankDir);
   const app = await startLocalServer({ staticDir: appDir, domains });
   const blank = await startLocalServer({ staticDir: blankDir });
   const browser = await launchChromium();

@@ -9,7 +9,7 @@
  *
  *   npx tsx bench/first_row_delivery.ts [runs]
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,7 @@ import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
 import { sampleSeed } from '../server/seed/sample_data.ts';
+import { buildBlankPage } from './support/blank_page';
 import { median } from './support/timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -108,14 +109,6 @@ async function measure(browser: Browser, url: string, viewport: typeof PHONE, ne
   return { ms, bytes };
 }
 
-async function buildBlank(outDir: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'blank-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>');
-  writeFileSync(join(dir, 'main.js'), "document.getElementById('root').textContent = 'blank';\n");
-  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  rmSync(dir, { recursive: true, force: true });
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main() {
@@ -123,7 +116,7 @@ async function main() {
   const appDir = join(work, 'app');
   const blankDir = join(work, 'blank');
   await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-  await buildBlank(blankDir);
+  await buildBlankPage(blankDir);
   // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it.
   const app = await startKeptServer({ staticDir: appDir, domains, dataDir: join(work, 'data'), seed: withLargeThread(sampleSeed()), log: () => undefined });
   const blank = await startLocalServer({ staticDir: blankDir });
