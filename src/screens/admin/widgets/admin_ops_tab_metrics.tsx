@@ -144,7 +144,7 @@ function noMetricsText(requests: RequestMetricsSnapshot): string {
 }
 
 /** The chosen endpoints; a refresh bringing other series names starts again from the default. */
-function useEndpointSelection(requests: RequestMetricsSnapshot) {
+export function useEndpointSelection(requests: RequestMetricsSnapshot) {
   const [selected, setSelected] = useState<readonly string[]>(() => _defaultEndpointSelection(requests));
   const [pending, setPending] = useState<string | null>(null);
   const [namesKey, setNamesKey] = useState(() => seriesNamesKey(requests));
