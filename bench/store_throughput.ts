@@ -138,15 +138,15 @@ try {
   for (let r = 0; r < ROUNDS; r++) for (const b of beds) await round(b);
 
   const [seed] = beds;
-  const line = (b: Bed, what: string, ms: number[], base: number[]) =>
-    `${what.padEnd(6)} ${perSecond(ms).toFixed(0).padStart(6)}/s (seed's ${(perSecond(base) / perSecond(ms)).toFixed(2)}× slower)   p99 ${p99(ms).toFixed(1).padStart(7)} ms (${(p99(ms) / p99(base)).toFixed(2)}× seed's)`;
+  const line = (what: string, ms: number[], base: number[]) =>
+    `${what.padEnd(6)} ${perSecond(ms).toFixed(0).padStart(6)}/s (a call takes ${(perSecond(base) / perSecond(ms)).toFixed(2)}× the seed's time)   p99 ${p99(ms).toFixed(1).padStart(7)} ms (${(p99(ms) / p99(base)).toFixed(2)}× the seed's)`;
   for (const b of beds) {
     const posts = b.server.store.table(postsTable).size;
     const messages = b.server.store.table(messagesTable).size;
     console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${posts} posts, ${b.server.store.table(repliesTable).size} replies, ${messages} messages)`);
-    console.log('  ' + line(b, 'reads', b.reads, seed.reads));
-    console.log('  ' + line(b, 'writes', b.writes, seed.writes));
-    console.log('  ' + line(b, 'hot', b.hot, seed.hot));
+    console.log('  ' + line('reads', b.reads, seed.reads));
+    console.log('  ' + line('writes', b.writes, seed.writes));
+    console.log('  ' + line('hot', b.hot, seed.hot));
   }
   console.log('\ntargets: reads and writes at 100× within 1.3× of the seed');
 } finally {

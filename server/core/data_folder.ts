@@ -138,7 +138,6 @@ export class DataFolder {
   private compactAt = COMPACT_AFTER_BYTES;
   private asideFile: string | null = null;
   private closed = false;
-  private commits = 0;
   private readonly log: (message: string) => void;
   private readonly diskFull: DiskFull | undefined;
   private readonly stamp = new Date().toISOString().replace(/[:.]/g, '-');
@@ -280,8 +279,9 @@ export class DataFolder {
     const kept = this.written.get(table.def.name);
     const change: TableChange = { t: table.def.name, put: [], del: [] };
     for (const key of keys) {
-      if (table.has(key)) {
-        const row = table.peek ? table.peek(key) : undefined;
+      // Rows are JSON values, never undefined: a key without a row was deleted.
+      const row = table.peek ? table.peek(key) : undefined;
+      if (row !== undefined) {
         if (kept?.has(key) && sameJson(row, kept.get(key))) continue;
         change.put.push([key, jsonCopy(row)]);
       } else if (kept?.has(key)) change.del.push(key);
