@@ -233,7 +233,7 @@ export class DataFolder {
       const recorded = table.changedKeys?.();
       if (recorded?.size === 0 && !everything) continue;
       committed.push(table);
-      const change = recorded && !everything ? this.changesAt(table, recorded) : this.changesOf(table, recorded);
+      const change = recorded && table.peek && !everything ? this.changesAt(table.def.name, (key) => table.peek!(key), recorded) : this.changesOf(table, recorded);
       if (change.put.length || change.del.length) {
         changes.push(change);
         rows += change.put.length + change.del.length;
@@ -275,12 +275,12 @@ export class DataFolder {
   }
 
   /** What changed under the keys a table recorded: a row put back as it was kept (changed and changed back) is no change. */
-  private changesAt(table: PersistedTable, keys: ReadonlySet<string>): TableChange {
-    const kept = this.written.get(table.def.name);
-    const change: TableChange = { t: table.def.name, put: [], del: [] };
+  private changesAt(name: string, peek: (key: string) => unknown, keys: ReadonlySet<string>): TableChange {
+    const kept = this.written.get(name);
+    const change: TableChange = { t: name, put: [], del: [] };
     for (const key of keys) {
       // Rows are JSON values, never undefined: a key without a row was deleted.
-      const row = table.peek ? table.peek(key) : undefined;
+      const row = peek(key);
       if (row !== undefined) {
         if (kept?.has(key) && sameJson(row, kept.get(key))) continue;
         change.put.push([key, jsonCopy(row)]);
