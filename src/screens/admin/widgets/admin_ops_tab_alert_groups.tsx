@@ -14,7 +14,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import { Accordion, AccordionDetails, AccordionSummary, Box, IconButton, Paper, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
 import {
   alertActions,
@@ -32,6 +32,7 @@ import { ChartGrid, MetricChart } from '@/screens/admin/widgets/admin_ops_tab_ch
 import { appErrorMessage } from '@/services/app_error_message';
 import type { AdminOpsSnapshot, ProductionAlert, ProductionAlertsSnapshot } from '@/state/admin_ops_snapshots';
 import { useMessageBar } from '@/widgets/message_bar';
+import { useShownRef } from '@/utils/use_shown_ref';
 
 /** The holder's alert actions: each ends after the call and the snapshot reload, and fails with the call's error. */
 export interface ProductionAlertActions {
@@ -155,14 +156,8 @@ const ACTION_BUTTONS: Record<AlertAction, { tooltip: string; icon: ReactNode }> 
 
 function AlertRow({ alert, actions }: { alert: ProductionAlert; actions: ProductionAlertActions }) {
   const bar = useMessageBar();
-  const shown = useRef(true);
+  const shown = useShownRef();
   const [assigning, setAssigning] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const texts = alertRowTexts(alert);
   const id = alert.incidentId;
 

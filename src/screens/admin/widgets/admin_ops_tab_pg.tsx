@@ -15,7 +15,7 @@ import AddIcon from '@mui/icons-material/Add';
 import BlockIcon from '@mui/icons-material/Block';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Chip, Stack, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import { followedLimitText, ipRateLine, limitOfText, operationCardLines, topIpStatus } from '@/screens/admin/widgets/admin_ops_metrics_model';
 import { EmptyMetric, PlainSectionTitle } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
@@ -23,6 +23,7 @@ import { appErrorMessage } from '@/services/app_error_message';
 import type { AdminOpsNotifier } from '@/state/admin_ops_notifier';
 import type { PgThrottleIpSnapshot, PgThrottleOperationSnapshot, PgThrottleSnapshot } from '@/state/admin_ops_snapshots';
 import { useMessageBar } from '@/widgets/message_bar';
+import { useShownRef } from '@/utils/use_shown_ref';
 
 export const ACTION_FAILED_PREFIX = '操作失败，状态已保留：';
 
@@ -35,13 +36,7 @@ export const ACTION_FAILED_PREFIX = '操作失败，状态已保留：';
 export function useOpsAction(): [busy: boolean, run: (action: () => Promise<void>, done?: () => void, holdsBusy?: boolean) => Promise<void>] {
   const bar = useMessageBar();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const run = useCallback(
     async (action: () => Promise<void>, done?: () => void, holdsBusy = true) => {
       if (holdsBusy) setBusy(true);
@@ -54,7 +49,7 @@ export function useOpsAction(): [busy: boolean, run: (action: () => Promise<void
         if (holdsBusy && shown.current) setBusy(false);
       }
     },
-    [bar],
+    [bar, shown],
   );
   return [busy, run];
 }
