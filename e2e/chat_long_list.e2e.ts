@@ -55,9 +55,10 @@ async function settled(): Promise<void> {
 describe('a long conversation on a phone', () => {
   it('scrolls back step by step drawing the rows that enter and never the composer', async () => {
     await expect.poll(distanceFromNewest).toBeLessThan(1);
-    await expect.poll(() => renders('chat-composer')).toBe(1);
+    await expect.poll(() => renders('chat-composer')).toBeGreaterThan(0);
     await settled();
     const composerBefore = await renders('chat-composer:again');
+    const composerMounts = await renders('chat-composer');
     const rowsDrawn = await renders('chat-message-row');
     for (let step = 0; step < 12; step++) {
       const from = await distanceFromNewest();
@@ -70,6 +71,7 @@ describe('a long conversation on a phone', () => {
     // Rows came in as the reader went back, and the composer below was not drawn again.
     expect((await renders('chat-message-row')) - rowsDrawn).toBeGreaterThan(12);
     expect(await renders('chat-composer:again')).toBe(composerBefore);
+    expect(await renders('chat-composer')).toBe(composerMounts);
     expect(errors).toEqual([]);
   });
 

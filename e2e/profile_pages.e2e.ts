@@ -52,7 +52,7 @@ describe.each([
 
     if (name === 'phone') {
       // A change made elsewhere reaches the page on a pull, which also fills the title's bar.
-      app.server.store.users.get(SEED_USERS[member].uuid)!.bio = '在别处改的简介';
+      app.server.store.users.put({ ...app.server.store.users.get(SEED_USERS[member].uuid)!, bio: '在别处改的简介' });
       await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 }, { steps: 16 });
       await expect.poll(() => list.getByTestId('profile-header-bio').textContent()).toBe('在别处改的简介');
       await page.getByTestId('profile-refresh-progress').waitFor({ state: 'attached' });

@@ -47,10 +47,13 @@ export function wideHomeFiles(bundle: Bundle, modules: readonly string[], html: 
     out.add(file);
     chunk.imports.forEach(visit);
   };
-  for (const module of modules) {
-    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module));
-    if (!chunk) throw new Error(`The wide home page's module ${module} is not among the built chunks`);
+  const chunks = modules.map((module) => Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module)));
+  // A build of another page (a test page of one widget) holds none of them and gets no preload;
+  // the app's build holding only some means a module was renamed, which must not pass silently.
+  if (chunks.every((c) => !c)) return [];
+  chunks.forEach((chunk, i) => {
+    if (!chunk) throw new Error(`The wide home page's module ${modules[i]} is not among the built chunks`);
     visit(chunk.fileName);
-  }
+  });
   return [...out];
 }
