@@ -35,7 +35,7 @@ function preloadStartApp(): Plugin {
   };
 }
 
-/** What the wide home page's first render waits for (see `preloadWideHomeBody`). */
+/** What the wide home page's first render waits for, the wide body first (see `preloadWideHomeBody`). */
 const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));

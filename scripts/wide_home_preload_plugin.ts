@@ -48,9 +48,10 @@ export function wideHomeFiles(bundle: Bundle, modules: readonly string[], html: 
     chunk.imports.forEach(visit);
   };
   const chunks = modules.map((module) => Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module)));
-  // A build of another page (a test page of one widget) holds none of them and gets no preload;
-  // the app's build holding only some means a module was renamed, which must not pass silently.
-  if (chunks.every((c) => !c)) return [];
+  // The first module is the wide body itself. A build of another page (a test page of one or two
+  // widgets) does not hold it and gets no preload; the app's build missing any of the others means
+  // a module was renamed, which must not pass silently.
+  if (!chunks[0]) return [];
   chunks.forEach((chunk, i) => {
     if (!chunk) throw new Error(`The wide home page's module ${modules[i]} is not among the built chunks`);
     visit(chunk.fileName);
