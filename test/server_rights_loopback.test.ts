@@ -53,6 +53,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'adminOps', 'requestMetricsAnalysis', { minutes: 5, limit: 2 }, 'administrator'],
   ['admin', 'adminOps', 'listDeployments', { limit: 200, project: 'varnok' }, 'administrator'],
   ['admin', 'adminOps', 'getMediaMaintenanceSetting', {}, 'administrator'],
+  ['admin', 'adminOps', 'onlineTroubleshooting', { environment: 'staging' }, 'administrator'],
   ['admin', 'adminOps', 'acknowledgeProductionAlert', { incidentId: SEED_IDS.missing, note: null }, 'administrator'],
   ['admin', 'adminOps', 'assignProductionAlert', { incidentId: SEED_IDS.missing, assignee: 'tl0' }, 'administrator'],
   ['admin', 'adminOps', 'resolveProductionAlert', { incidentId: SEED_IDS.missing, note: null }, 'administrator'],
@@ -79,6 +80,8 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'pseudoTerminal', 'listInputs', { terminalId: SEED_TERMINALS.live.terminalId, status: 'pending', limit: 5 }, 'administrator'],
   ['admin', 'pseudoTerminal', 'sendInput', { terminalId: SEED_TERMINALS.live.terminalId, content: 'rm -rf /' }, 'administrator'],
   ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
+  ['admin', 'varnokOps', 'getAnalytics', { from: '2026-01-01T00:00:00Z', to: '2026-01-02T00:00:00Z', project: 'varnok' }, 'administrator'],
+  ['admin', 'varnokOps', 'previewTelemetryRetention', { project: 'unknown', from: '2026-01-01T00:00:00Z', to: '2026-01-02T00:00:00Z' }, 'administrator'],
   ['admin', 'releaseRequest', 'get', { id: SEED_RELEASE_REQUESTS.awaitingApproval }, 'administrator'],
   ['admin', 'releaseRequest', 'approve', { id: SEED_RELEASE_REQUESTS.rejected, note: null }, 'administrator'],
 ];

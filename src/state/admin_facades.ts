@@ -17,6 +17,7 @@ import {
   type AdminOpsApi,
 } from '@/services/api/admin_ops_api';
 import { ClientAdminReviewApi, type AdminReviewApi } from '@/services/api/admin_review_api';
+import { ClientAdminTelemetryApi, type AdminTelemetryApi } from '@/services/admin_telemetry_api';
 import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/release_request_api';
 import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
@@ -27,5 +28,6 @@ export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => ne
 export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider)));
 export const adminPseudoTerminalApiProvider = overridable(atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider))));
 export const adminSqlTerminalApiProvider = atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider)));
-export const adminIncidentDiagnosticsApiProvider = atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider)));
+export const adminIncidentDiagnosticsApiProvider = overridable(atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider))));
+export const adminTelemetryApiProvider = overridable(atom<AdminTelemetryApi>((get) => new ClientAdminTelemetryApi(get(clientProvider))));
 export const releaseRequestApiProvider = overridable(atom<ReleaseRequestApi>((get) => new ClientReleaseRequestApi(get(clientProvider))));

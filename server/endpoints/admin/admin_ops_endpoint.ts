@@ -1,11 +1,11 @@
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
-import { opsDashboardMethods } from './admin_ops_dashboard.ts';
 import { opsMediaMethods } from './admin_ops_media.ts';
 import { opsActionMethods } from './ops/ops_action_methods.ts';
 import { opsDashboardDataMethods } from './ops/ops_dashboard_methods.ts';
 import { opsDeploymentMethods } from './ops/ops_deployments.ts';
 import { opsMemberMethods } from './ops/member_methods.ts';
 import { opsModerationMethods } from './ops/moderation_methods.ts';
+import { opsTroubleshootingMethods } from './ops/ops_troubleshooting.ts';
 
 /**
  * The operations endpoint of the console, one method group per console area.
@@ -15,5 +15,5 @@ import { opsModerationMethods } from './ops/moderation_methods.ts';
 export const adminOpsEndpoint = defineEndpoint('adminOps', {
   right: 'administrator',
   rights: { addAdminMember: 'rootAdministrator', removeAdminMember: 'rootAdministrator', createManagedUser: 'rootAdministrator', setAdminLoginCode: 'rootAdministrator' },
-  groups: [opsDashboardMethods, opsDashboardDataMethods, opsActionMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods, opsDeploymentMethods],
+  groups: [opsTroubleshootingMethods, opsDashboardDataMethods, opsActionMethods, opsModerationMethods, opsMemberMethods, opsMediaMethods, opsDeploymentMethods],
 });

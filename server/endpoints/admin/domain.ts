@@ -6,6 +6,7 @@ import { adminReviewEndpoint } from './review_endpoints.ts';
 import { adminTableDefs } from './admin_tables.ts';
 import { userMutesTable } from './ops/moderation_methods.ts';
 import { opsTableDefs } from './ops/ops_tables.ts';
+import { troubleshootingTableDefs } from './ops/ops_troubleshooting.ts';
 import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
@@ -15,6 +16,7 @@ import { pseudoTerminalSseRoute } from './pseudo_terminal_sse_route.ts';
 import { releaseRequestEndpoint } from './release_request_endpoints.ts';
 import { releaseRequestsTable } from './release_request_tables.ts';
 import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
+import { telemetryEventsTable, varnokOpsEndpoint } from './varnok_ops_endpoints.ts';
 
 /**
  * The administrators' console: reviews, operations, agents and the recorded
@@ -22,7 +24,7 @@ import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs],
-  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs, ...troubleshootingTableDefs, telemetryEventsTable],
+  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint, varnokOpsEndpoint],
   httpRoutes: [pseudoTerminalSseRoute],
 });

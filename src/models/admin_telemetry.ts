@@ -1,0 +1,191 @@
+/**
+ * The two bounded views of the games' telemetry: which project and UTC
+ * window may be asked for (`TelemetryQuery`), and the strict reading of an
+ * answer (`TelemetryResult`). A query outside the rules is refused before
+ * anything is sent ("TELEMETRY_WINDOW"); an answer whose every figure does
+ * not add up is refused whole ("TELEMETRY_FORMAT"), never half-filled, so a
+ * shown count is always one the back end stood behind.
+ *
+ * @example
+ * const query = TelemetryQuery.window('varnok', 1, false, DateTime.now());
+ * const result = TelemetryResult.fromAnswer(answerObject, query, DateTime.now());
+ * result.staleAt(DateTime.now()) ? '已过期' : result.counts.get('eventTotal');
+ */
+import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { DateTime } from '@/utils/date_time';
+
+export const TELEMETRY_PROJECTS = ['varnok', 'tollwick', 'unknown'] as const;
+export type TelemetryProject = (typeof TELEMETRY_PROJECTS)[number];
+export const isTelemetryProject = (value: string): value is TelemetryProject => (TELEMETRY_PROJECTS as readonly string[]).includes(value);
+
+export const TELEMETRY_WINDOW = 'TELEMETRY_WINDOW';
+export const TELEMETRY_FORMAT = 'TELEMETRY_FORMAT';
+/** The longest answer read, in UTF-16 units; a longer one is refused before it is decoded. */
+export const TELEMETRY_MAX_CHARS = 65_536;
+
+export const RETENTION_KEEP_DAYS = 90;
+export const RETENTION_SCAN_LIMIT = 100;
+export const RETENTION_TARGET = 'game_telemetry_event';
+const LABEL_LIMIT = 32;
+const DAY_MS = 86_400_000;
+const MAX_WINDOW_MS = 7 * DAY_MS;
+/** Results older than this (or read "in the future" after the clock went back) are hidden. */
+export const TELEMETRY_STALE_MS = 300_000;
+
+/** A query outside the rules, or an answer breaking the contract; the message is one of the two codes. */
+export class TelemetryFormatError extends Error {
+  override readonly name = 'TelemetryFormatError';
+}
+
+const refuse = (code: string): never => {
+  throw new TelemetryFormatError(code);
+};
+
+export class TelemetryQuery {
+  constructor(
+    readonly project: string,
+    readonly from: DateTime,
+    readonly to: DateTime,
+    readonly retention: boolean,
+  ) {}
+
+  /**
+   * The last `days` days up to now, or for the retention preview the `days`
+   * days that end at the UTC midnight 90 days before today's.
+   */
+  static window(project: string, days: number, retention: boolean, now: DateTime): TelemetryQuery {
+    let to = now.toUtc();
+    if (retention) to = DateTime.fromMillisecondsSinceEpoch(Math.floor(to.millisecondsSinceEpoch / DAY_MS) * DAY_MS - RETENTION_KEEP_DAYS * DAY_MS, true);
+    const query = new TelemetryQuery(project, to.addMilliseconds(-days * DAY_MS), to, retention);
+    query.validate(now);
+    return query;
+  }
+
+  validate(now: DateTime): void {
+    const limit = now.toUtc().millisecondsSinceEpoch - (this.retention ? RETENTION_KEEP_DAYS * DAY_MS : 0);
+    const span = this.to.valueOf() - this.from.valueOf();
+    if (!isTelemetryProject(this.project) || !(span > 0) || this.to.valueOf() > limit || span > MAX_WINDOW_MS) refuse(TELEMETRY_WINDOW);
+  }
+}
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/** A JSON integer within [min, 2^53 − 1]; 5.0 is refused (it was written as a fraction), 2^53 too. */
+function count(value: unknown, min = 0): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > MAX_SAFE) return refuse(TELEMETRY_FORMAT);
+  return value;
+}
+
+function check(condition: boolean): void {
+  if (!condition) refuse(TELEMETRY_FORMAT);
+}
+
+/** The answer's window bound equals the query's as an instant, and it named its zone. */
+function sameInstant(value: unknown, expected: DateTime): boolean {
+  if (typeof value !== 'string') return false;
+  const parsed = DateTime.tryParse(value);
+  return parsed !== null && parsed.isUtc && parsed.valueOf() === expected.valueOf();
+}
+
+/** A label → count object: at most 32 labels, each counted at least once; its sum. */
+function labelSum(value: unknown, other: number): number {
+  if (!isJsonObject(value)) return refuse(TELEMETRY_FORMAT);
+  const counts = Object.values(value);
+  check(counts.length <= LABEL_LIMIT);
+  // Other labels exist only once the 32 kept ones are full.
+  if (other !== 0) check(counts.length === LABEL_LIMIT);
+  let sum = 0;
+  for (const c of counts) sum += count(c, 1);
+  check(Number.isSafeInteger(sum));
+  return sum;
+}
+
+const INGEST_COVERAGE: Readonly<Record<TelemetryProject, string>> = { varnok: 'partial', tollwick: 'notConnected', unknown: 'unattributed' };
+
+const RETENTION_FIXED: Readonly<Record<string, unknown>> = {
+  policyVersion: 1,
+  policyStatus: 'draftReviewOnly',
+  dryRun: true,
+  deletionEnabled: false,
+  deletedRows: 0,
+  target: RETENTION_TARGET,
+  keepDays: RETENTION_KEEP_DAYS,
+  scanLimit: RETENTION_SCAN_LIMIT,
+  sampleLimit: 0,
+};
+
+const ANALYTICS_FIXED: Readonly<Record<string, unknown>> = {
+  schemaVersion: 2,
+  source: 'varnokOps.getAnalytics.sqlWindow',
+  labelLimit: LABEL_LIMIT,
+  sloStatus: 'notEvaluated',
+  denominator: 'recordedEventsNotRequestsOrUniquePlayers',
+};
+
+function fixedValues(answer: JsonObject, fixed: Readonly<Record<string, unknown>>): void {
+  for (const [key, value] of Object.entries(fixed)) check(answer[key] === value);
+}
+
+function retentionCounts(answer: JsonObject, project: string): { counts: Map<string, number>; hasMore: boolean } {
+  fixedValues(answer, RETENTION_FIXED);
+  const hasMore = answer.hasMore;
+  check(typeof hasMore === 'boolean' && answer.countIsCompleteForWindow === !hasMore);
+  const inspected = count(answer.inspectedCount);
+  const candidates = count(answer.reviewCandidateCount);
+  const kept = count(answer.protectedCount);
+  check(inspected <= RETENTION_SCAN_LIMIT && inspected === candidates + kept);
+  // Unattributed rows are always protected.
+  if (project === 'unknown') check(candidates === 0);
+  if (hasMore === true) check(inspected === RETENTION_SCAN_LIMIT);
+  return {
+    counts: new Map([
+      ['inspectedCount', inspected],
+      ['reviewCandidateCount', candidates],
+      ['protectedCount', kept],
+    ]),
+    hasMore: hasMore === true,
+  };
+}
+
+function analyticsCounts(answer: JsonObject, project: TelemetryProject): { counts: Map<string, number>; hasMore: boolean } {
+  fixedValues(answer, { ...ANALYTICS_FIXED, ingestCoverage: INGEST_COVERAGE[project] });
+  const names = ['eventTotal', 'eventOtherCount', 'eventUnlabelledCount', 'riskTotal', 'riskOtherCount', 'riskUnknownTypeCount', 'unknownProjectEventTotal'] as const;
+  const counts = new Map<string, number>(names.map((n) => [n, count(answer[n])]));
+  const of = (name: string) => counts.get(name)!;
+  for (const [prefix, third] of [
+    ['event', 'eventUnlabelledCount'],
+    ['risk', 'riskUnknownTypeCount'],
+  ] as const) {
+    const top = labelSum(answer[`${prefix}Counts`], of(`${prefix}OtherCount`));
+    counts.set(`${prefix}TopCount`, top);
+    check(top + of(`${prefix}OtherCount`) + of(third) === of(`${prefix}Total`));
+  }
+  if (project !== 'varnok') check(of('riskTotal') === 0);
+  if (project === 'unknown') check(of('eventTotal') === of('unknownProjectEventTotal'));
+  return { counts, hasMore: of('eventOtherCount') >= 1 || of('riskOtherCount') >= 1 };
+}
+
+export class TelemetryResult {
+  private constructor(
+    readonly query: TelemetryQuery,
+    readonly readAt: DateTime,
+    readonly counts: ReadonlyMap<string, number>,
+    readonly hasMore: boolean,
+  ) {}
+
+  /** Checks a decoded answer against the query; any broken rule refuses it whole. */
+  static fromAnswer(answer: unknown, query: TelemetryQuery, now: DateTime): TelemetryResult {
+    if (!isJsonObject(answer)) return refuse(TELEMETRY_FORMAT);
+    check(answer.project === query.project && isTelemetryProject(query.project));
+    const window = answer.window;
+    check(isJsonObject(window) && sameInstant(window.from, query.from) && sameInstant(window.to, query.to) && window.bounds === '[from,to)');
+    const { counts, hasMore } = query.retention ? retentionCounts(answer, query.project) : analyticsCounts(answer, query.project as TelemetryProject);
+    return new TelemetryResult(query, now.toUtc(), counts, hasMore);
+  }
+
+  /** Hidden from five minutes after reading, and at once when the clock shows a time before the reading. */
+  staleAt(now: DateTime): boolean {
+    const age = now.valueOf() - this.readAt.valueOf();
+    return age < 0 || age >= TELEMETRY_STALE_MS;
+  }
+}
