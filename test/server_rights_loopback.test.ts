@@ -80,6 +80,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'pseudoTerminal', 'listInputs', { terminalId: SEED_TERMINALS.live.terminalId, status: 'pending', limit: 5 }, 'administrator'],
   ['admin', 'pseudoTerminal', 'sendInput', { terminalId: SEED_TERMINALS.live.terminalId, content: 'rm -rf /' }, 'administrator'],
   ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
+  ['admin', 'sqlTerminal', 'runSql', { sql: 'select 1', dbKey: 'timeline', confirmWrite: false }, 'administrator'],
   ['admin', 'varnokOps', 'getAnalytics', { from: '2026-01-01T00:00:00Z', to: '2026-01-02T00:00:00Z', project: 'varnok' }, 'administrator'],
   ['admin', 'varnokOps', 'previewTelemetryRetention', { project: 'unknown', from: '2026-01-01T00:00:00Z', to: '2026-01-02T00:00:00Z' }, 'administrator'],
   ['admin', 'releaseRequest', 'get', { id: SEED_RELEASE_REQUESTS.awaitingApproval }, 'administrator'],

@@ -27,7 +27,7 @@ export const adminOpsApiProvider = overridable(atom<AdminOpsApi>((get) => new Cl
 export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider))));
 export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider)));
 export const adminPseudoTerminalApiProvider = overridable(atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider))));
-export const adminSqlTerminalApiProvider = atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider)));
+export const adminSqlTerminalApiProvider = overridable(atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider))));
 export const adminIncidentDiagnosticsApiProvider = overridable(atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider))));
 export const adminTelemetryApiProvider = overridable(atom<AdminTelemetryApi>((get) => new ClientAdminTelemetryApi(get(clientProvider))));
 export const releaseRequestApiProvider = overridable(atom<ReleaseRequestApi>((get) => new ClientReleaseRequestApi(get(clientProvider))));

@@ -138,9 +138,10 @@ describe('the console', () => {
 
   it('console input is recorded for the administrator and never run', async () => {
     await h.signIn(PHONES.admin);
-    const result = await new ClientAdminSqlTerminalApi(h.client).runSql('DROP TABLE post', 'main', true);
+    const sql = new ClientAdminSqlTerminalApi(h.client);
+    expect(await sql.listDatabases()).toEqual([{ key: 'timeline', name: '时间线主库' }, { key: 'timeline_replica', name: '时间线只读副本' }, { key: 'analytics' }]);
+    await expect(sql.runSql('DROP TABLE post', 'main', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await new ClientAdminPseudoTerminalApi(h.client).sendInput('term-dev', 'shutdown now');
-    expect(result.rows).toEqual([['本地环境只记录语句，不执行']]);
     expect(h.server.store.recordedInput.map((r) => [r.kind, r.text])).toEqual([
       ['sql', 'DROP TABLE post'],
       ['terminal', 'shutdown now'],

@@ -15,7 +15,7 @@ import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoints.ts';
 import { pseudoTerminalSseRoute } from './pseudo_terminal_sse_route.ts';
 import { releaseRequestEndpoint } from './release_request_endpoints.ts';
 import { releaseRequestsTable } from './release_request_tables.ts';
-import { sqlTerminalEndpoint } from './sql_terminal_endpoint.ts';
+import { sqlTerminalEndpoint } from './sql_terminal_endpoints.ts';
 import { telemetryEventsTable, varnokOpsEndpoint } from './varnok_ops_endpoints.ts';
 
 /**

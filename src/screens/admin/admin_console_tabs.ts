@@ -49,6 +49,7 @@ const AdminUserFeedbackTab = lazyView(() => import('@/screens/admin/widgets/admi
 const AdminPendingReviewTab = lazyView(() => import('@/screens/admin/admin_pending_review_tab'), 'AdminPendingReviewTab', { frame: 'inline' });
 const AdminOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab'), 'AdminOpsTab', { frame: 'inline' });
 const AdminPseudoTerminalTab = lazyView(() => import('@/screens/admin/widgets/admin_pseudo_terminal_tab'), 'AdminPseudoTerminalTab', { frame: 'inline' });
+const AdminSqlConsoleTab = lazyView(() => import('@/screens/admin/widgets/admin_sql_console_tab'), 'AdminSqlConsoleTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
@@ -63,7 +64,7 @@ const rows: readonly Row[] = [
   { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
   { query: 'versions', title: '版本管理', keepMounted: false },
   { query: null, title: '线上排查', keepMounted: false },
-  { query: null, title: 'SQL 控制台', keepMounted: true },
+  { query: null, title: 'SQL 控制台', keepMounted: true, view: AdminSqlConsoleTab },
 ];
 
 export const consoleTabs: readonly ConsoleTab[] = rows.map((row, index) => ({

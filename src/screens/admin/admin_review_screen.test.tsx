@@ -7,6 +7,7 @@ import { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminReviewScreen, type AdminReviewScreenProps } from '@/screens/admin/admin_review_screen';
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
+import { adminSqlTerminalApiProvider } from '@/state/admin_facades';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 
@@ -58,9 +59,10 @@ describe('console shell', () => {
     fireEvent.click(screen.getByTestId('admin-project-tab-tollwick'));
     expect(screen.getByTestId('admin-project-placeholder').textContent).toBe('tollwick 暂未接入审核处理当前只接入 timeline 数据源，该子项目待后续接入。');
 
+    app.store.set(adminSqlTerminalApiProvider, { listDatabases: async () => [], runSql: () => Promise.reject(new Error('unused')) });
     fireEvent.click(screen.getByTestId('admin-initial-tab-bar-tab-9'));
     expect(app.store.get(adminConsoleShownTabProvider)).toBe(9);
-    expect(within(screen.getByTestId('admin-console-panel-9')).getByTestId('admin-pending-tab').textContent).toContain('SQL 控制台');
+    expect(await within(screen.getByTestId('admin-console-panel-9')).findByTestId('admin-sql-console-run')).toBeTruthy();
     // The moderation hub keeps no live session, so it goes while hidden.
     expect(screen.queryByTestId('admin-console-panel-6')).toBeNull();
     app.unmount();

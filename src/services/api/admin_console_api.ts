@@ -2,6 +2,8 @@
 import type { Client } from '@/protocol/client';
 import type { PseudoTerminalImage, PseudoTerminalInput, PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import type { SqlQueryResult } from '@/protocol/console/sql_terminal';
+import { isJsonObject } from '@/utils/compact_json';
+import { JsonShapeError, listOr } from '@/utils/tolerant_json';
 
 export const TMUX_PAGE_SIZE = 100;
 
@@ -84,9 +86,14 @@ export interface AdminSqlTerminalApi {
 export class ClientAdminSqlTerminalApi implements AdminSqlTerminalApi {
   constructor(private readonly client: Client) {}
 
+  /** The databases the server offers, in its order; members that are not texts are left out of each entry. */
   async listDatabases(): Promise<readonly Record<string, string>[]> {
     const answer: unknown = await this.client.sqlTerminal.listDatabases();
-    return answer as Record<string, string>[];
+    return listOr(answer, 'databases').map((entry) => {
+      const members = entry instanceof Map ? [...(entry as Map<unknown, unknown>)] : isJsonObject(entry) ? Object.entries(entry) : null;
+      if (!members) throw new JsonShapeError('an element of "databases" is not an object');
+      return Object.fromEntries(members.filter((member): member is [string, string] => typeof member[0] === 'string' && typeof member[1] === 'string'));
+    });
   }
 
   runSql(sql: string, dbKey: string, confirmWrite: boolean) {

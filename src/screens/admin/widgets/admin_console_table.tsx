@@ -36,21 +36,28 @@ export interface AdminConsoleTableProps<R> {
   readonly testId: string;
   /** An accessible name for the whole list. */
   readonly label?: string;
+  /**
+   * 'fit' (default) turns rows into cards below 900 px; 'table' keeps the
+   * table at any width and lets it scroll sideways, for rows whose columns the
+   * caller does not know beforehand (a query's result).
+   */
+  readonly form?: 'fit' | 'table';
 }
 
 export function AdminConsoleTable<R>(props: AdminConsoleTableProps<R>) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useAvailableWidth(box);
+  const width = useAvailableWidth(box, props.form !== 'table');
+  const table = props.form === 'table' || width >= CONSOLE_TABLE_MIN_WIDTH;
   return (
-    <Box ref={box} data-testid={props.testId} data-layout={width >= CONSOLE_TABLE_MIN_WIDTH ? 'table' : 'cards'} sx={{ width: '100%', minWidth: 0 }}>
-      {width >= CONSOLE_TABLE_MIN_WIDTH ? <WideTable {...props} /> : <NarrowCards {...props} />}
+    <Box ref={box} data-testid={props.testId} data-layout={table ? 'table' : 'cards'} sx={{ width: '100%', minWidth: 0 }}>
+      {table ? <WideTable {...props} /> : <NarrowCards {...props} />}
     </Box>
   );
 }
 
-function WideTable<R>({ columns, rows, rowKey, onOpen, testId, label }: AdminConsoleTableProps<R>) {
+function WideTable<R>({ columns, rows, rowKey, onOpen, testId, label, form }: AdminConsoleTableProps<R>) {
   return (
-    <TableContainer component={Paper} variant="outlined">
+    <TableContainer component={Paper} variant="outlined" sx={form === 'table' ? { overflowX: 'auto' } : undefined}>
       <Table size="small" aria-label={label}>
         <TableHead>
           <TableRow>

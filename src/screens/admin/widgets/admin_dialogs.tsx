@@ -20,6 +20,8 @@ export interface ConfirmRequest {
   readonly confirmText?: string;
   readonly cancelText?: string;
   readonly destructive?: boolean;
+  /** The confirm button's `data-testid` when a screen names it; "admin-confirm-ok" otherwise. */
+  readonly confirmTestId?: string;
 }
 
 export function useConfirm(): [(request: ConfirmRequest) => Promise<boolean>, ReactNode] {
@@ -48,7 +50,7 @@ export function useConfirm(): [(request: ConfirmRequest) => Promise<boolean>, Re
         <Button data-testid="admin-confirm-cancel" onClick={() => settle(false)}>
           {shown?.cancelText ?? '取消'}
         </Button>
-        <Button data-testid="admin-confirm-ok" color={shown?.destructive ? 'error' : 'primary'} variant="contained" onClick={() => settle(true)}>
+        <Button data-testid={shown?.confirmTestId ?? 'admin-confirm-ok'} color={shown?.destructive ? 'error' : 'primary'} variant="contained" onClick={() => settle(true)}>
           {shown?.confirmText ?? '确定'}
         </Button>
       </DialogActions>
