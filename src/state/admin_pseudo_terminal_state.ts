@@ -28,6 +28,9 @@ export const TAIL_MAX_LINES = 200;
 /** Automatic refreshes stop while the user reads further up the output. */
 export const pseudoTerminalRefreshPausedAtom = atom(false);
 
+/** Raised to move the output to its end whatever the pause says (after a send); the views follow each new value. */
+export const pseudoTerminalJumpToEndAtom = atom(0);
+
 /** Panes whose next output load fetches the pending-input count whatever its age (the refresh button). */
 const forcedInputStats = atom(new Set<string>());
 

@@ -26,3 +26,6 @@ export const CONSOLE_SLOW_REFRESH_MS = 60_000;
 export const PSEUDO_TERMINAL_REFRESH_MS = 3_000;
 export const PSEUDO_TERMINAL_INPUT_STATS_MS = 15_000;
 export const PSEUDO_TERMINAL_IDLE_AFTER_MS = 600_000;
+
+/** After a line is sent to the pseudo terminal, its output is read again at these times, to catch the pane's answer early. */
+export const PSEUDO_TERMINAL_POST_INPUT_BURST_MS: readonly number[] = [150, 350, 600, 900, 1300, 1800];

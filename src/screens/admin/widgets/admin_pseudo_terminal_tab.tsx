@@ -9,11 +9,15 @@
  * Only the pane and status bar of the refreshed terminal redraw.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import { PseudoTerminalInputBar } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
+import { usePseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_input_state';
+import { PseudoTerminalQrcodeDialog } from '@/screens/admin/widgets/pseudo_terminal_qrcode_dialog';
+import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
 import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
 import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
 import {
@@ -31,6 +35,7 @@ import {
 } from '@/state/admin_pseudo_terminal_sessions';
 import {
   pseudoTerminalGateOpen,
+  pseudoTerminalJumpToEndAtom,
   pseudoTerminalOutputEntries,
   pseudoTerminalOutputSseFactoryProvider,
   pseudoTerminalRefreshPausedAtom,
@@ -76,6 +81,8 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   }, [entry.data, machineFilter, filter, prefs]);
 
   useChangeStream(selectedId);
+  const input = usePseudoTerminalInput(selectedId);
+  const wide = useMediaQuery('(min-width:600px)');
 
   const select = useCallback(
     (terminalId: string) => {
@@ -111,9 +118,10 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
     <Box data-testid="admin-pseudo-terminal-tab" sx={{ p: { xs: 1.5, md: 2 }, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
-        <Box data-testid="admin-pseudo-terminal-toolbar-actions" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CompactToolbarIconButton tooltip="刷新当前终端" testId="admin-pseudo-terminal-refresh" icon={<RefreshIcon data-testid="admin-pseudo-terminal-refresh-icon" />} onPressed={refreshCurrent} />
-        </Box>
+      </Box>
+      <Box data-testid="admin-pseudo-terminal-toolbar-actions" sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <CompactToolbarIconButton tooltip="刷新当前终端" testId="admin-pseudo-terminal-refresh" icon={<RefreshIcon data-testid="admin-pseudo-terminal-refresh-icon" />} onPressed={refreshCurrent} />
+        <PseudoTerminalQuickKeysBar input={input} />
       </Box>
       <RemoteView state={shownState} onRetry={() => reloadSessions('all')} testId="admin-pseudo-terminal-sessions">
         {() =>
@@ -129,6 +137,8 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
           )
         }
       </RemoteView>
+      <PseudoTerminalInputBar input={input} variant={wide ? 'regular' : 'compact'} />
+      <PseudoTerminalQrcodeDialog shown={input.qrcode} onClose={input.closeQrcode} />
     </Box>
   );
 }
@@ -219,6 +229,7 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
   const theme = useTheme();
   const [entry] = useKeyedAsync(pseudoTerminalOutputEntries, listed.terminalId);
   const [paused, setPaused] = useAtom(pseudoTerminalRefreshPausedAtom);
+  const jumpRequest = useAtomValue(pseudoTerminalJumpToEndAtom);
   const live = entry.data;
   // Until its own first answer the pane shows what the list holds.
   const buffer = live?.buffer ?? listed.buffer;
@@ -245,7 +256,7 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
         sx={{ position: 'relative', bgcolor: scheme.background, borderRadius: '6px', height: { xs: 'calc(100dvh - 370px)', md: 'calc(100dvh - 400px)' }, minHeight: 240 }}
       >
         <Box data-testid={`admin-pseudo-terminal-output-scroll-${listed.terminalId}`} sx={{ position: 'absolute', inset: 0 }}>
-          <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+          <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
         </Box>
         <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '6px', bgcolor: 'background.paper', opacity: 0.92 }}>
           <Tooltip title={paused ? '恢复刷新' : '暂停刷新'}>

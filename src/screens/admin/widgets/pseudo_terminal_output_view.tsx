@@ -25,6 +25,8 @@ export interface PseudoTerminalOutputViewProps {
   readonly data: string;
   /** While paused a new text keeps the view where the user left it; otherwise it follows the end. */
   readonly paused: boolean;
+  /** Each new value moves the view to the end at once, paused or not (a line was just sent). */
+  readonly jumpRequest?: number;
   readonly colors: PseudoTerminalOutputColors;
   readonly onAtBottomChanged: (atBottom: boolean) => void;
 }
@@ -32,7 +34,7 @@ export interface PseudoTerminalOutputViewProps {
 // Hides the cursor: the only sequence of our own besides colours.
 const HIDE_CURSOR = '\x1b[?25l';
 
-export function PseudoTerminalOutputView({ terminalId, data, paused, colors, onAtBottomChanged }: PseudoTerminalOutputViewProps) {
+export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest = 0, colors, onAtBottomChanged }: PseudoTerminalOutputViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const terminal = useRef<Terminal | null>(null);
   const ours = useRef(false);
@@ -114,6 +116,13 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, colors, onA
       requestAnimationFrame(() => requestAnimationFrame(() => (ours.current = false)));
     });
   });
+
+  const jumpsSeen = useRef(jumpRequest);
+  useEffect(() => {
+    if (jumpsSeen.current === jumpRequest) return;
+    jumpsSeen.current = jumpRequest;
+    terminal.current?.scrollToBottom();
+  }, [jumpRequest]);
 
   return <div ref={host} data-testid="admin-pseudo-terminal-output-text" style={{ position: 'absolute', inset: 12, overflow: 'hidden' }} />;
 }
