@@ -3,7 +3,7 @@ import type { Right } from '@server/core/rpc_endpoint';
 import { clientSpec } from '@server/core/rpc_endpoint';
 import { domains } from '@server/routes';
 import { ADMIN_TAG_PATH } from '@server/core/store';
-import { SEED_IDS, SEED_RELEASE_REQUESTS, SEED_TERMINALS, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_DESKTOPS, SEED_IDS, SEED_RELEASE_REQUESTS, SEED_TERMINALS, SEED_USERS } from '@server/seed/seed_ids';
 import { SUPPORT_SEED } from '@server/endpoints/support/support_tables';
 import { startLoopback, type Loopback, type SampleMember } from '@server/testing/loopback';
 
@@ -79,6 +79,10 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'pseudoTerminal', 'tail', { terminalId: SEED_TERMINALS.live.terminalId, afterLine: 0, maxLines: 5 }, 'administrator'],
   ['admin', 'pseudoTerminal', 'listInputs', { terminalId: SEED_TERMINALS.live.terminalId, status: 'pending', limit: 5 }, 'administrator'],
   ['admin', 'pseudoTerminal', 'sendInput', { terminalId: SEED_TERMINALS.live.terminalId, content: 'rm -rf /' }, 'administrator'],
+  ['admin', 'pseudoDesktop', 'listMachines', {}, 'administrator'],
+  ['admin', 'pseudoDesktop', 'view', { machineId: SEED_DESKTOPS.studio, afterFrameId: '' }, 'administrator'],
+  ['admin', 'pseudoDesktop', 'sendInput', { machineId: SEED_DESKTOPS.studio, generation: '1', frameId: '', requestId: 'desktop-rights-1', inputJson: '{"type":"click","geometryId":"g","x":1,"y":1}' }, 'administrator'],
+  ['admin', 'pseudoDesktop', 'getInputResult', { requestId: 'desktop-none' }, 'administrator'],
   ['admin', 'sqlTerminal', 'listDatabases', {}, 'administrator'],
   ['admin', 'sqlTerminal', 'runSql', { sql: 'select 1', dbKey: 'timeline', confirmWrite: false }, 'administrator'],
   ['admin', 'varnokOps', 'getAnalytics', { from: '2026-01-01T00:00:00Z', to: '2026-01-02T00:00:00Z', project: 'varnok' }, 'administrator'],

@@ -170,6 +170,13 @@ export const SEED_TERMINALS = {
   ci: { uuid: uid(57_004), terminalId: 'tmux:build:0.1' },
 } as const;
 
+/** The pseudo desktop's sample Macs: one online with both permissions, one offline, one without accessibility control. */
+export const SEED_DESKTOPS = {
+  studio: 'mac-studio',
+  offline: 'mac-mini-meeting',
+  noAccessibility: 'macbook-design',
+} as const;
+
 /**
  * The sample deployments of the launch overview. `listDeployments` gives
  * `varnokProduction` as production's commit of "varnok", and the snapshot's

@@ -11,6 +11,8 @@ import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
 import { agentTaskEndpoint } from './agent_task_endpoint.ts';
+import { pseudoDesktopEndpoint } from './pseudo_desktop_endpoints.ts';
+import { desktopTableDefs } from './pseudo_desktop_seed.ts';
 import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoints.ts';
 import { pseudoTerminalSseRoute } from './pseudo_terminal_sse_route.ts';
 import { releaseRequestEndpoint } from './release_request_endpoints.ts';
@@ -24,7 +26,7 @@ import { telemetryEventsTable, varnokOpsEndpoint } from './varnok_ops_endpoints.
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs, ...troubleshootingTableDefs, telemetryEventsTable],
-  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint, varnokOpsEndpoint],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs, ...troubleshootingTableDefs, telemetryEventsTable, ...desktopTableDefs],
+  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, pseudoDesktopEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint, varnokOpsEndpoint],
   httpRoutes: [pseudoTerminalSseRoute],
 });

@@ -1,0 +1,182 @@
+/**
+ * The console's access to the pseudo desktop relay: the machines it knows, a
+ * machine's state with its newest frame, and inputs (clicks, keys, text) with
+ * their outcome. The relay answers JSON texts; the readers here turn them into
+ * the console's own records. A scalar the relay leaves out reads as its
+ * default, but a value of the wrong JSON type under a known text key, or a
+ * "state" that is no object, fails the whole call: such an answer comes from a
+ * relay that speaks another contract, and guessing would act on the wrong
+ * screen.
+ *
+ * @example
+ * const service = new ClientPseudoDesktopService(client);
+ * const ids = await service.listMachines();            // ['mac-studio', …]
+ * const machine = await service.view(ids[0], '');      // newest frame included
+ * await service.sendInput(machine.machineId, machine.generation, machine.frameId, 'desktop-…-0', { type: 'click', geometryId: 'g1', x: 10, y: 20 });
+ */
+import type { Client } from '@/protocol/client';
+import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
+import { DateTime } from '@/utils/date_time';
+import { flag, JsonShapeError, listOr, objectOr, textForm } from '@/utils/tolerant_json';
+
+export interface PseudoDesktopRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PseudoDesktopFrame extends PseudoDesktopRect {
+  readonly frameId: string;
+  /** The screen geometry the frame was taken with; every click names it. */
+  readonly geometryId: string;
+  readonly jpegBase64: string;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+  readonly capturedAt: DateTime | null;
+  /** Desktop rectangles holding editable text fields. */
+  readonly editableRegions: readonly PseudoDesktopRect[];
+}
+
+export interface PseudoDesktopMachine {
+  readonly machineId: string;
+  readonly displayName: string;
+  /** A change voids every frame, geometry and focus seen before; every input names it. */
+  readonly generation: string;
+  readonly online: boolean;
+  readonly screenRecording: boolean;
+  readonly accessibility: boolean;
+  /** The frame after the asked-for one, when the relay sends one. */
+  readonly frame: PseudoDesktopFrame | null;
+  /** The newest frame the relay holds. */
+  readonly frameId: string;
+  readonly serverNow: DateTime | null;
+}
+
+export interface PseudoDesktopCommand {
+  readonly requestId: string;
+  /** "succeeded", "failed", "expired"; anything else is still in progress. */
+  readonly status: string;
+  readonly result: JsonObject | null;
+  readonly error: string | null;
+}
+
+/** The final states of a command; any other status is still in progress. */
+export const FINAL_COMMAND_STATUSES: ReadonlySet<string> = new Set(['succeeded', 'failed', 'expired']);
+
+export type PseudoDesktopInput =
+  | { readonly type: 'click'; readonly geometryId: string; readonly x: number; readonly y: number }
+  | { readonly type: 'key'; readonly focusToken: string; readonly manualFocus: boolean; readonly key: string }
+  | { readonly type: 'text'; readonly focusToken: string; readonly manualFocus: boolean; readonly text: string };
+
+/** A text key's value: missing or null gives `fallback`; any other type is a shape error. */
+function strictText(json: JsonObject, key: string, fallback: string): string;
+function strictText(json: JsonObject, key: string, fallback: null): string | null;
+function strictText(json: JsonObject, key: string, fallback: string | null): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** Any JSON number as a real; anything else (a numeric text too) as 0. */
+const real = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+const strictDate = (json: JsonObject, key: string): DateTime | null => {
+  const text = strictText(json, key, null);
+  return text === null ? null : DateTime.tryParse(text);
+};
+
+/** An object under `key`, or an empty one when missing; any other type is a shape error. */
+const strictObject = (json: JsonObject, key: string): JsonObject => objectOr(json[key], key);
+
+function rect(json: JsonObject): PseudoDesktopRect {
+  return { x: real(json.x), y: real(json.y), width: real(json.width), height: real(json.height) };
+}
+
+export function readPseudoDesktopFrame(json: JsonObject): PseudoDesktopFrame {
+  strictText(json, 'focusToken', null);
+  return {
+    frameId: strictText(json, 'frameId', ''),
+    geometryId: strictText(json, 'geometryId', ''),
+    jpegBase64: strictText(json, 'jpegBase64', ''),
+    ...rect(json),
+    imageWidth: real(json.imageWidth),
+    imageHeight: real(json.imageHeight),
+    capturedAt: strictDate(json, 'capturedAt'),
+    editableRegions: listOr(json.editableRegions, 'editableRegions').filter(isJsonObject).map(rect),
+  };
+}
+
+export function readPseudoDesktopMachine(json: JsonObject): PseudoDesktopMachine {
+  const machineId = strictText(json, 'machineId', '');
+  strictText(json, 'lastSeenAt', null);
+  const state = strictObject(json, 'state');
+  for (const key of ['error', 'focusToken']) strictText(state, key, null);
+  const permissions = strictObject(state, 'permissions');
+  const generation = json.generation;
+  return {
+    machineId,
+    displayName: strictText(json, 'displayName', machineId),
+    generation: generation === undefined || generation === null ? '' : textForm(generation),
+    online: flag(json.online),
+    screenRecording: flag(permissions.screenRecording),
+    accessibility: flag(permissions.accessibility),
+    frame: isJsonObject(json.frame) ? readPseudoDesktopFrame(json.frame) : null,
+    frameId: strictText(json, 'frameId', ''),
+    serverNow: strictDate(json, 'serverNow'),
+  };
+}
+
+export function readPseudoDesktopCommand(json: JsonObject): PseudoDesktopCommand {
+  return {
+    requestId: strictText(json, 'requestId', ''),
+    status: strictText(json, 'status', 'failed'),
+    result: isJsonObject(json.result) ? json.result : null,
+    error: strictText(json, 'error', null),
+  };
+}
+
+/** A machine list entry: a JSON object's "machineId" as text, else the entry itself; null drops it. */
+export function machineIdFromSummary(entry: string): string | null {
+  const parsed = tryParseJson(entry);
+  if (!isJsonObject(parsed)) return entry === '' ? null : entry;
+  const id = parsed.machineId;
+  return id === undefined || id === null ? null : textForm(id);
+}
+
+/** An answer that must be a JSON object; a list, a scalar or no JSON at all fails the call. */
+function objectAnswer(text: string, what: string): JsonObject {
+  const parsed = tryParseJson(text);
+  if (!isJsonObject(parsed)) throw new JsonShapeError(`The ${what} answer is not a JSON object`);
+  return parsed;
+}
+
+export interface PseudoDesktopService {
+  listMachines(): Promise<readonly string[]>;
+  view(machineId: string, afterFrameId: string): Promise<PseudoDesktopMachine>;
+  sendInput(machineId: string, generation: string, frameId: string, requestId: string, input: PseudoDesktopInput): Promise<PseudoDesktopCommand>;
+  getInputResult(requestId: string): Promise<PseudoDesktopCommand>;
+}
+
+export class ClientPseudoDesktopService implements PseudoDesktopService {
+  constructor(private readonly client: Client) {}
+
+  async listMachines(): Promise<readonly string[]> {
+    const entries = await this.client.pseudoDesktop.listMachines();
+    return entries.map(machineIdFromSummary).filter((id): id is string => id !== null);
+  }
+
+  async view(machineId: string, afterFrameId: string): Promise<PseudoDesktopMachine> {
+    return readPseudoDesktopMachine(objectAnswer(await this.client.pseudoDesktop.view({ machineId, afterFrameId }), 'view'));
+  }
+
+  async sendInput(machineId: string, generation: string, frameId: string, requestId: string, input: PseudoDesktopInput): Promise<PseudoDesktopCommand> {
+    const inputJson = JSON.stringify(input);
+    return readPseudoDesktopCommand(objectAnswer(await this.client.pseudoDesktop.sendInput({ machineId, generation, frameId, requestId, inputJson }), 'sendInput'));
+  }
+
+  async getInputResult(requestId: string): Promise<PseudoDesktopCommand> {
+    return readPseudoDesktopCommand(objectAnswer(await this.client.pseudoDesktop.getInputResult({ requestId }), 'getInputResult'));
+  }
+}
