@@ -13,6 +13,7 @@ import {
   sessionChangeClearsCache,
   webRoutesBaseUrlProvider,
 } from '@/state/api_providers';
+import { pseudoTerminalDraftKey } from '@/state/admin_pseudo_terminal_input';
 import { memoryPreferencesStore, overrideSharedPreferences, sharedPreferencesProvider } from '@/state/preferences';
 
 const alice = { id: 'uuid-alice', publicId: 'tl1', displayName: 'A', bio: '', isAdmin: false };
@@ -56,14 +57,21 @@ describe('api providers', () => {
     ['signing in as someone else', (s: Container) => s.get(authTokenStorageProvider).writeTokensAndUser('a', 'r', bob), 0],
     ['signing in as the same account again', (s: Container) => s.get(authTokenStorageProvider).writeTokensAndUser('a', 'r', alice), 1],
     ['a QR approval over a stored session', (s: Container) => s.get(authTokenStorageProvider).writeQrApprovedTokens('a', 'r'), 0],
-  ])('%s leaves %i cached entries of the previous account', async (_, change, left) => {
+  ])('%s leaves %i cached entries and pseudo terminal drafts of the previous account', async (_, change, left) => {
     const store = await container();
     await store.get(authTokenStorageProvider).writeTokensAndUser('a0', 'r0', alice);
     const cache = store.get(localResponseCacheProvider);
     const key = `post.latest:${Math.random()}`;
     await cache.write(key, 'e', '[]');
+    const prefs = store.get(sharedPreferencesProvider);
+    const drafts = [pseudoTerminalDraftKey('tmux:work:0.1'), pseudoTerminalDraftKey('tmux:ci/build:0.1')];
+    for (const d of drafts) prefs.setString(d, 'mysql -p hunter2');
+    prefs.setString('admin.pseudoTerminal.selectedTerminalId.v1', 'tmux:work:0.1');
     await change(store);
     expect(((await cache.read(key)) ? 1 : 0)).toBe(left);
+    expect(drafts.filter((d) => prefs.getString(d) !== null)).toHaveLength(left * drafts.length);
+    // Only the drafts go: the pane the console shows is no secret.
+    expect(prefs.getString('admin.pseudoTerminal.selectedTerminalId.v1')).toBe('tmux:work:0.1');
   });
 
   it.each([

@@ -8,7 +8,8 @@
  * opens the encrypted token store (reads of the tokens are synchronous from
  * then on), connects the renewal's session end to the counter, ties the
  * response cache to the session so that another account never sees the
- * previous one's copies, and starts the 7-day purge once the page is idle
+ * previous one's copies (nor the lines an administrator left unsent in the
+ * pseudo terminal, which may hold passwords), and starts the 7-day purge once the page is idle
  * (after the first page: the purge walks every entry in a write transaction
  * that the first page's reads would queue behind).
  */
@@ -25,6 +26,7 @@ import { _ClientInstanceHealthApi, InstanceRouter, type InstanceHealthApi } from
 import { LocalResponseCache } from '@/services/local_response_cache';
 import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
 import { sharedPreferencesProvider } from '@/state/preferences';
+import { removePseudoTerminalDrafts } from '@/state/pseudo_terminal_draft_store';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { authSessionExpiredProvider, emitSessionExpired } from '@/state/session_expired';
 import { whenIdle } from '@/utils/when_idle';
@@ -130,7 +132,7 @@ export interface InstallApiLayerOptions {
 
 /** Start-up wiring of the API layer; see the module note. */
 export async function installApiLayer(container: JotaiStore, options: InstallApiLayerOptions = {}): Promise<void> {
-  container.get(sharedPreferencesProvider);
+  const prefs = container.get(sharedPreferencesProvider);
   container.set(secureTokenStoreOverride, options.secureTokenStore ?? (await openSecureTokenStore()));
   container.set(sessionExpiredSink, { emit: () => void container.set(emitSessionExpired) });
 
@@ -138,6 +140,7 @@ export async function installApiLayer(container: JotaiStore, options: InstallApi
   const cache = container.get(localResponseCacheProvider);
   tokens.addSessionChangeListener(async (change) => {
     if (!sessionChangeClearsCache(change)) return;
+    removePseudoTerminalDrafts(prefs);
     try {
       await cache.clearAll();
     } catch (e) {
