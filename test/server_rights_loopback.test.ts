@@ -89,6 +89,11 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'varnokOps', 'previewTelemetryRetention', { project: 'unknown', from: '2026-01-01T00:00:00Z', to: '2026-01-02T00:00:00Z' }, 'administrator'],
   ['admin', 'releaseRequest', 'get', { id: SEED_RELEASE_REQUESTS.awaitingApproval }, 'administrator'],
   ['admin', 'releaseRequest', 'approve', { id: SEED_RELEASE_REQUESTS.rejected, note: null }, 'administrator'],
+  ['admin', 'operations', 'snapshot', { project: 'timeline', month: '2026-03' }, 'administrator'],
+  ['admin', 'operations', 'openIncident', { project: 'timeline', environment: 'warp', dedupeKey: 'RIGHTS-1', title: 't', severity: 'warning', ownerUserId: null }, 'administrator'],
+  ['admin', 'operations', 'updateIncident', { id: SEED_IDS.missing, expectedVersion: 1, action: 'resolve', note: 'n' }, 'administrator'],
+  ['admin', 'operations', 'recordCost', { project: 'timeline', month: '2026-03', category: 'none', currency: 'CNY', amountMinor: 1, source: 's', externalRef: 'RIGHTS-1' }, 'administrator'],
+  ['admin', 'operations', 'setBudget', { project: 'timeline', month: '2026-03', currency: 'CNY', limitMinor: 1, expectedVersion: 99 }, 'administrator'],
 ];
 
 const CALLERS: Array<[who: string, as: SampleMember | null]> = [

@@ -39,12 +39,30 @@ export function defineKeptAnswers(name: string): TableDef<KeptAnswerRow> {
   return defineTable<KeptAnswerRow>({ name, key: (r) => r.key, persist: true });
 }
 
-/** The first answer of a write under this request id, or the answer `run` makes now (kept only when it succeeded). */
-export function once(ctx: RpcContext<StoredUser>, kept: TableDef<KeptAnswerRow>, method: string, requestId: string, run: () => string): string {
+/**
+ * What a repeat of a number that must be unique (a bill's, an incident's) is
+ * refused with: such a number is unique for every caller, not per member, and
+ * entering it twice is a mistake the administrator must see rather than an
+ * answer to hand back again.
+ */
+export interface RepeatRefusal {
+  readonly code: string;
+  readonly message: string;
+}
+
+/**
+ * The first answer of a write under this request id, or the answer `run` makes now (kept only when it succeeded).
+ * With `refuseRepeat`, the id is the record's unique number: any caller's repeat is refused with it instead.
+ */
+/** The kept answer's key: the caller's, or for a unique number (`callerUuid` null) everyone's. */
+export const keptAnswerKey = (callerUuid: string | null, method: string, requestId: string) => `${callerUuid ?? '*'}|${method}|${requestId}`;
+
+export function once(ctx: RpcContext<StoredUser>, kept: TableDef<KeptAnswerRow>, method: string, requestId: string, run: () => string, refuseRepeat?: RepeatRefusal): string {
   if (requestId.trim() === '') throw appException('INVALID_ARGUMENT', '缺少请求编号');
-  const key = `${ctx.caller.uuid}|${method}|${requestId}`;
+  const key = keptAnswerKey(refuseRepeat ? null : ctx.caller.uuid, method, requestId);
   const table = ctx.store.table(kept);
   const earlier = table.get(key);
+  if (earlier && refuseRepeat) throw appException(refuseRepeat.code, refuseRepeat.message);
   if (earlier) return earlier.answer;
   const answer = run();
   table.put({ key, answer });

@@ -196,3 +196,16 @@ export const SEED_LAUNCH = {
   /** Trace ids of the RPC samples. */
   rpcTrace: (n: number) => uid(55_100 + n),
 } as const;
+
+/**
+ * The operations workspace's sample incidents and bills (project "timeline",
+ * the month of the store's clock): one critical incident nobody has claimed
+ * for two hours, one acknowledged by 周管理, one closed drill.
+ */
+export const SEED_OPERATIONS = {
+  unclaimedCritical: uid(58_001),
+  acknowledged: uid(58_002),
+  resolved: uid(58_003),
+  /** The n-th sample bill (0-based, six of them). */
+  bill: (n: number) => uid(58_100 + n),
+} as const;

@@ -18,6 +18,7 @@ import {
 } from '@/services/api/admin_ops_api';
 import { ClientAdminReviewApi, type AdminReviewApi } from '@/services/api/admin_review_api';
 import { ClientAdminTelemetryApi, type AdminTelemetryApi } from '@/services/admin_telemetry_api';
+import { ClientOperationsService, type OperationsService } from '@/services/operations_service';
 import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/release_request_api';
 import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
@@ -31,3 +32,9 @@ export const adminSqlTerminalApiProvider = overridable(atom<AdminSqlTerminalApi>
 export const adminIncidentDiagnosticsApiProvider = overridable(atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider))));
 export const adminTelemetryApiProvider = overridable(atom<AdminTelemetryApi>((get) => new ClientAdminTelemetryApi(get(clientProvider))));
 export const releaseRequestApiProvider = overridable(atom<ReleaseRequestApi>((get) => new ClientReleaseRequestApi(get(clientProvider))));
+export const operationsServiceProvider = overridable(
+  atom<OperationsService>((get) => {
+    const client = get(clientProvider);
+    return new ClientOperationsService(() => client);
+  }),
+);

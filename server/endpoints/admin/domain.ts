@@ -7,6 +7,8 @@ import { adminTableDefs } from './admin_tables.ts';
 import { userMutesTable } from './ops/moderation_methods.ts';
 import { opsTableDefs } from './ops/ops_tables.ts';
 import { troubleshootingTableDefs } from './ops/ops_troubleshooting.ts';
+import { operationsEndpoint } from './operations_endpoints.ts';
+import { operationsTableDefs } from './operations_tables.ts';
 import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
 import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
@@ -26,7 +28,7 @@ import { telemetryEventsTable, varnokOpsEndpoint } from './varnok_ops_endpoints.
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs, ...troubleshootingTableDefs, telemetryEventsTable, ...desktopTableDefs],
-  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, pseudoDesktopEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint, varnokOpsEndpoint],
+  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs, ...troubleshootingTableDefs, telemetryEventsTable, ...desktopTableDefs, ...operationsTableDefs],
+  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, pseudoDesktopEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint, varnokOpsEndpoint, operationsEndpoint],
   httpRoutes: [pseudoTerminalSseRoute],
 });

@@ -51,7 +51,8 @@ export const operationsMethods = {
     'dedupeKey: String',
     'title: String',
     'severity: String',
-    'ownerUserId: String',
+    // Null when no on-duty administrator is named: an empty text would name one.
+    'ownerUserId: String?',
   ]),
   recordCost: unary('String', [
     fixed('project', 'timeline'),

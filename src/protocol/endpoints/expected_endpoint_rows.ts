@@ -179,7 +179,7 @@ export const expectedEndpointRows: readonly string[] = [
   'adminOps.snapshot(minutes: int, limit=20, metricsLines: int, logLines: int, smsLimit: int) -> String',
   'adminOps.tailLog(source="server", lines=500) -> String',
   'adminOps.unmuteUser(userId: String) -> String',
-  'operations.openIncident(project="timeline", environment: String, dedupeKey: String, title: String, severity: String, ownerUserId: String) -> String',
+  'operations.openIncident(project="timeline", environment: String, dedupeKey: String, title: String, severity: String, ownerUserId: String?) -> String',
   'operations.recordCost(project="timeline", month: String, category: String, currency="CNY", amountMinor: int, source: String, externalRef: String) -> String',
   'operations.setBudget(project="timeline", month: String, currency="CNY", limitMinor: int, expectedVersion: int) -> String',
   'operations.snapshot(project="timeline", month: String) -> String',
