@@ -64,7 +64,8 @@ describe.each([
     expect(await text(page, 'admin-launch-incident-card')).toContain(`Trace ${SEED_LAUNCH.drill[0].traceId}`);
     expect(await text(page, 'launch-release-stages')).toContain('微信公开发布：未知');
     expect(await text(page, 'launch-requests-card')).toContain('有采样 · 未判定健康');
-    expect(await text(page, 'launch-telemetry-slot')).toContain('游戏遥测');
+    // The telemetry panel is there and, until its buttons are pressed, reads nothing.
+    expect(await text(page, 'telemetry-panel')).toContain('事件统计与保留规划');
     expect(calls).toEqual(['adminOps.snapshot', 'adminOps.listDeployments']);
     await app.screenshot(page, `launch-overview-${name}`);
 

@@ -11,7 +11,7 @@
  * const result = TelemetryResult.fromAnswer(answerObject, query, DateTime.now());
  * result.staleAt(DateTime.now()) ? '已过期' : result.counts.get('eventTotal');
  */
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { isJsonObject, JsonReal, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
 export const TELEMETRY_PROJECTS = ['varnok', 'tollwick', 'unknown'] as const;
@@ -70,7 +70,7 @@ export class TelemetryQuery {
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
-/** A JSON integer within [min, 2^53 − 1]; 5.0 is refused (it was written as a fraction), 2^53 too. */
+/** A JSON integer within [min, 2^53 − 1]; 5.0 is refused (the reader keeps it as a real), 2^53 too. */
 function count(value: unknown, min = 0): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > MAX_SAFE) return refuse(TELEMETRY_FORMAT);
   return value;
@@ -123,7 +123,11 @@ const ANALYTICS_FIXED: Readonly<Record<string, unknown>> = {
 };
 
 function fixedValues(answer: JsonObject, fixed: Readonly<Record<string, unknown>>): void {
-  for (const [key, value] of Object.entries(fixed)) check(answer[key] === value);
+  // Only equality is asked of a fixed figure: 2.0 is 2 here, unlike a count.
+  for (const [key, value] of Object.entries(fixed)) {
+    const actual = answer[key];
+    check((actual instanceof JsonReal ? actual.value : actual) === value);
+  }
 }
 
 function retentionCounts(answer: JsonObject, project: string): { counts: Map<string, number>; hasMore: boolean } {

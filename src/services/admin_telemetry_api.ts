@@ -11,6 +11,7 @@
  * const result = parseTelemetryResult(text, query, DateTime.now());
  */
 import type { Client } from '@/protocol/client';
+import { parseWireJson } from '@/protocol/wire_json';
 import { TELEMETRY_FORMAT, TELEMETRY_MAX_CHARS, TelemetryFormatError, TelemetryResult, type TelemetryQuery } from '@/models/admin_telemetry';
 import { readJsonEnvelope } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
@@ -31,13 +32,15 @@ export class ClientAdminTelemetryApi implements AdminTelemetryApi {
 /**
  * The answer as a result, or a refusal: "TELEMETRY_FORMAT" for a text over
  * 65,536 characters (before decoding), JSON that is no object, or any broken
- * rule; a text that is no JSON keeps the JSON reader's own error.
+ * rule; a text that is no JSON fails with a SyntaxError.
  */
 export function parseTelemetryResult(text: string, query: TelemetryQuery, now: DateTime): TelemetryResult {
   if (text.length > TELEMETRY_MAX_CHARS) throw new TelemetryFormatError(TELEMETRY_FORMAT);
   const { envelope } = readJsonEnvelope(text, {
     // The telemetry answers carry no "ok": the strict reader below decides.
     succeeded: () => true,
+    // The wire reader keeps a count written "5.0" apart from 5, so the strict reader can refuse it.
+    parse: parseWireJson,
     notJson: (detail) => new SyntaxError(detail),
     notObject: () => new TelemetryFormatError(TELEMETRY_FORMAT),
   });

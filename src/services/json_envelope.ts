@@ -20,6 +20,8 @@ export interface EnvelopeRule {
   readonly notObject: () => Error;
   /** The error for an "error" member that is present but no object; without it such a member reads as empty. */
   readonly errorNotObject?: () => Error;
+  /** The JSON reader, `JSON.parse` unless a reader must keep more of the text (how a number was written). */
+  readonly parse?: (text: string) => unknown;
 }
 
 export interface EnvelopeReading {
@@ -36,7 +38,7 @@ export const okIsNotFalse = (envelope: JsonObject): boolean => envelope.ok !== f
 export function readJsonEnvelope(text: string, rule: EnvelopeRule): EnvelopeReading {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = (rule.parse ?? JSON.parse)(text);
   } catch (e) {
     throw rule.notJson(e instanceof Error ? e.message : String(e));
   }

@@ -27,7 +27,7 @@ import {
   LaunchEvidenceCard,
 } from '@/screens/admin/widgets/admin_launch_cards';
 import { AdminGate } from '@/screens/admin/widgets/admin_gate';
-import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
+import { AdminTelemetryPanel } from '@/screens/admin/widgets/admin_telemetry_panel';
 import { adminLaunchOverviewProvider, launchClockProvider, launchTickProvider } from '@/state/admin_launch_overview_provider';
 import { apiBaseUrlProvider } from '@/state/api_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
@@ -80,10 +80,8 @@ function OverviewBody({ scope }: { scope: AdminLaunchScope }) {
         ) : (
           <OverviewContent scope={scope} data={entry.data} onRefresh={refresh} />
         )}
-        {/* The game telemetry panel belongs here, a new one for each scope. */}
-        <Box key={AdminLaunchScope.location(scope)} data-testid="launch-telemetry-slot">
-          <AdminPendingTab title="游戏遥测" />
-        </Box>
+        {/* A new scope starts a new panel, with nothing read yet. */}
+        <AdminTelemetryPanel key={AdminLaunchScope.location(scope)} project={scope.project} />
       </Stack>
     </RefreshScrollView>
   );
