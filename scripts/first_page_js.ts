@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { COMPILE_HINT } from './compile_hints_plugin.ts';
 
 /**
  * Raised only together with a note of what moved onto the first page and why.
@@ -24,6 +25,8 @@ export const FIRST_PAGE_JS_LIMIT_BYTES = 197 * 1024;
 export interface FirstPageScript {
   readonly file: string;
   readonly gzipBytes: number;
+  /** Whether the file asks to be compiled whole while it streams in (see `scripts/compile_hints_plugin.ts`). */
+  readonly compiledOnLoad: boolean;
 }
 
 /** The scripts a built page names in its own markup (module scripts and module preloads), local ones only. */
@@ -37,7 +40,10 @@ export function firstPageScripts(outDir: string): FirstPageScript[] {
     if (!isModule || !address || /^[a-z]+:/i.test(address) || address.startsWith('//')) continue;
     files.add(address.replace(/^\//, ''));
   }
-  return [...files].map((file) => ({ file, gzipBytes: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length }));
+  return [...files].map((file) => {
+    const bytes = readFileSync(join(outDir, file));
+    return { file, gzipBytes: gzipSync(bytes, { level: 9 }).length, compiledOnLoad: bytes.toString('utf8', 0, COMPILE_HINT.length) === COMPILE_HINT };
+  });
 }
 
 /** Builds the client into a fresh folder and measures its first page. */

@@ -1,12 +1,12 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { UNSAFE_createBrowserHistory as createBrowserHistory, unstable_HistoryRouter as HistoryRouter, type HistoryRouterProps } from 'react-router';
 import { AuthSessionAnchor, MediaReadScopeAnchor, NotificationFeedAnchor, PushCoordinatorAnchor } from '@/app_anchors';
 import { AppNavigatorContext, createAppNavigator, historyRouter, type AppNavigator } from '@/router_navigation';
 import { PageStack, RouteErrorBoundary } from '@/router_widgets';
 import { loginDialogRequestAtom } from '@/state/login_dialog';
-import { appThemeProvider, themeDataFor } from '@/state/theme_notifier';
+import { appThemeFor, appThemeProvider } from '@/state/theme_notifier';
 import { lazyView } from '@/widgets/lazy_view';
 import { MessageBarHost } from '@/widgets/message_bar';
 
@@ -58,8 +58,7 @@ function OnDemandLoginDialogHost({ navigator }: { navigator: AppNavigator }) {
 
 export function SavrelleApp() {
   const [{ history, navigator }] = useState(buildAppRouter);
-  const themeId = useAtomValue(appThemeProvider);
-  const theme = useMemo(() => themeDataFor(themeId), [themeId]);
+  const theme = appThemeFor(useAtomValue(appThemeProvider));
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

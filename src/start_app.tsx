@@ -7,10 +7,10 @@ import { configureMediaImageCache } from '@/services/media_image_access';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
-import { hotMixedFeedProvider } from '@/state/feed_notifier';
+import { FIRST_PAGE_BUDGET_MS, hotMixedFeedProvider } from '@/state/feed_notifier';
 import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { attachRecentStoresAction } from '@/state/recent_store_slots';
-import { appThemePreferencesProvider } from '@/state/theme_notifier';
+import { appThemeFor, appThemePreferencesProvider, appThemeProvider } from '@/state/theme_notifier';
 import { preloadWideHomeBody } from '@/screens/home/home_shell';
 import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { withTimeLimit } from '@/utils/time_limit';
@@ -57,10 +57,17 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // already asked for. The page's own subscription takes over once it mounts.
   const releaseEarlyFeed = location.pathname === '/' ? container.sub(hotMixedFeedProvider, () => undefined) : () => undefined;
   // With its answers asked for early, the first page is usually here or
-  // close: the first render waits for it (within a bound), so the page mounts
-  // with its rows instead of a loading list, a second render and the cached
-  // copies' reads queued behind both. The static frame stands meanwhile.
+  // close: the first render waits for it, so the page mounts with its rows
+  // instead of a loading list and a second render. Rendering first would be
+  // worse than slower: on a slow phone the first render holds the main thread
+  // for longer than the feed's first-page budget, so the feed's own steps
+  // (the cached copies' reads, the answer's decoding) queue behind it and
+  // the page shows an empty feed before its rows. The static frame stands
+  // meanwhile; the wait ends when the feed shows what it would show anyway.
   const firstRows = location.pathname === '/' && earlyAnswersHeld() ? hotFeedSettled(container, FIRST_ROWS_WAIT_MS) : null;
+  // The theme is built while the feed's steps wait on the network and the
+  // device's stores, not in the first render.
+  appThemeFor(container.get(appThemeProvider));
 
   await wideHome;
   await firstRows;
@@ -77,8 +84,12 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
 /** The longest the first render of a wide home page waits for the wide body's code. */
 export const WIDE_BODY_WAIT_MS = 3000;
 
-/** The longest the first render waits for the hot feed's first page when its answers were asked for early. */
-export const FIRST_ROWS_WAIT_MS = 100;
+/**
+ * The longest the first render waits for the hot feed's first page when its
+ * answers were asked for early: the feed's own first-page budget, after which
+ * it shows an empty list of its own accord.
+ */
+export const FIRST_ROWS_WAIT_MS = FIRST_PAGE_BUDGET_MS;
 
 /** Settles once the hot feed holds its first page (or its failure), or after `ms`. */
 function hotFeedSettled(container: ReturnType<typeof createStore>, ms: number): Promise<void> {

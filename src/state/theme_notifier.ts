@@ -36,6 +36,15 @@ declare module '@mui/material/styles' {
   }
 }
 
+const builtThemes = new Map<AppThemeId, Theme>();
+
+/** The app's theme for `id`, built once per run (start-up builds the first one before the first render). */
+export function appThemeFor(id: AppThemeId): Theme {
+  let theme = builtThemes.get(id);
+  if (!theme) builtThemes.set(id, (theme = themeDataFor(id)));
+  return theme;
+}
+
 /** The whole look of the app for one theme id. */
 export function themeDataFor(id: AppThemeId): Theme {
   const p = paletteFor(id);

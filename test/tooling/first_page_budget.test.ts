@@ -28,5 +28,7 @@ describe('first page JavaScript', () => {
     const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
     expect(scripts.length).toBeGreaterThan(0);
     expect(total, scripts.map((s) => `${s.file} ${s.gzipBytes}`).join(', ')).toBeLessThanOrEqual(FIRST_PAGE_JS_LIMIT_BYTES);
+    // Compiled while they stream in, not function by function on the main thread during start-up.
+    expect(scripts.filter((s) => !s.compiledOnLoad).map((s) => s.file)).toEqual([]);
   }, 180_000);
 });
