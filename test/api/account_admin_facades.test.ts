@@ -152,7 +152,7 @@ describe('the console', () => {
   it('employee snapshots keep the integer percentage as a number and an absent one absent', async () => {
     await h.signIn(PHONES.admin);
     const snapshots = await new ClientAdminEmployeeApi(h.client).listSnapshots();
-    expect(snapshots.map((s) => s.contextPercent)).toEqual([42, null]);
+    expect(snapshots.map((s) => s.contextPercent)).toEqual([42, 7, null, null]);
     expect(await new ClientAdminOpsApi(h.client).getAutoCompressInactiveMedia()).toBe(true);
   });
 });

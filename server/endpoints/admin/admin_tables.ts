@@ -1,5 +1,5 @@
 import { defineTable } from '../../core/table.ts';
-import { agentEmployeeSeed, agentTaskSeed } from './admin_seed.ts';
+import { agentEmployeeSeed, agentTaskSeed } from './agent_seed.ts';
 
 /**
  * The console's own rows. Nothing here runs what it is handed: SQL, terminal
@@ -25,8 +25,19 @@ export interface AgentEmployeeRow {
   nickname: string;
   jobTitle: string;
   enabled: boolean;
-  terminalId: string;
+  terminalId: string | null;
   userId: string;
+  // What the agent last reported of itself; rows kept from older runs may lack them.
+  runtimeLocation?: string;
+  /** "unbound" for an agent bound to no runtime. */
+  status?: string;
+  model?: string | null;
+  modelName?: string | null;
+  /** Whole percent. */
+  contextPercent?: number | null;
+  displayName?: string | null;
+  currentTaskId?: string | null;
+  lastSeenAt?: string | null;
 }
 
 /** What administrators did, for their own action list (`logAdminAction`). */

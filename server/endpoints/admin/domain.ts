@@ -11,8 +11,8 @@ import { operationsEndpoint } from './operations_endpoints.ts';
 import { operationsTableDefs } from './operations_tables.ts';
 import { tagRevocationTableDefs } from './admin_tag_revocations.ts';
 import { agentEmployeeEndpoint } from './agent_employee_endpoint.ts';
-import { agentPoolEndpoint } from './agent_pool_endpoint.ts';
-import { agentTaskEndpoint } from './agent_task_endpoint.ts';
+import { agentPoolEndpoint, agentTaskEndpoint } from './agent_endpoints.ts';
+import { boardScheduleEndpoint, boardScheduleTableDefs } from './board_schedule_endpoints.ts';
 import { pseudoDesktopEndpoint } from './pseudo_desktop_endpoints.ts';
 import { desktopTableDefs } from './pseudo_desktop_seed.ts';
 import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoints.ts';
@@ -28,7 +28,33 @@ import { telemetryEventsTable, varnokOpsEndpoint } from './varnok_ops_endpoints.
  */
 export const adminDomain = defineDomain({
   name: 'admin',
-  tables: [recordedInputTable, ...adminTableDefs, releaseRequestsTable, ...tagRevocationTableDefs, userMutesTable, ...opsTableDefs, ...deploymentTableDefs, ...troubleshootingTableDefs, telemetryEventsTable, ...desktopTableDefs, ...operationsTableDefs],
-  endpoints: [adminReviewEndpoint, adminOpsEndpoint, agentTaskEndpoint, agentPoolEndpoint, agentEmployeeEndpoint, pseudoTerminalEndpoint, pseudoDesktopEndpoint, sqlTerminalEndpoint, releaseRequestEndpoint, varnokOpsEndpoint, operationsEndpoint],
+  tables: [
+    recordedInputTable,
+    ...adminTableDefs,
+    releaseRequestsTable,
+    ...tagRevocationTableDefs,
+    userMutesTable,
+    ...opsTableDefs,
+    ...deploymentTableDefs,
+    ...troubleshootingTableDefs,
+    telemetryEventsTable,
+    ...desktopTableDefs,
+    ...operationsTableDefs,
+    ...boardScheduleTableDefs,
+  ],
+  endpoints: [
+    adminReviewEndpoint,
+    adminOpsEndpoint,
+    agentTaskEndpoint,
+    agentPoolEndpoint,
+    agentEmployeeEndpoint,
+    pseudoTerminalEndpoint,
+    pseudoDesktopEndpoint,
+    sqlTerminalEndpoint,
+    releaseRequestEndpoint,
+    varnokOpsEndpoint,
+    operationsEndpoint,
+    boardScheduleEndpoint,
+  ],
   httpRoutes: [pseudoTerminalSseRoute],
 });
