@@ -39,16 +39,17 @@ export const ADMIN_TAG_PATH = '内部/管理员';
 /** The members' public id of the root administrator. */
 export const ROOT_ADMIN_PUBLIC_ID = 'tl0';
 
-export const usersTable = defineTable<StoredUser>({
+export const usersTable = defineTable<StoredUser, 'publicId' | 'phone'>({
   name: 'account.users',
   key: (u) => u.uuid,
   persist: true,
+  index: { publicId: (u) => u.publicId, phone: (u) => u.phone ?? null },
   seed: (store) => store.seed.users.map((u) => ({ ...u, tags: [...u.tags], session: randomUUID() })),
   // Read by every signed-in call (the session, the administrator tag): a row without them would fail them all.
   shape: { uuid: 'string', publicId: 'string', displayName: 'string', tags: 'strings', session: 'string', phone: 'string?', bio: 'string?', avatarUrl: 'string?' },
 });
 
-export const sessionsTable = defineTable<SessionRow>({ name: 'account.sessions', key: (r) => r.id, persist: true });
+export const sessionsTable = defineTable<SessionRow, 'user'>({ name: 'account.sessions', key: (r) => r.id, persist: true, index: { user: (r) => r.userId } });
 
 /** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
 export const recordedInputTable = defineTable<RecordedInput>({
@@ -77,7 +78,7 @@ export interface StoreOptions {
 export class ServerStore {
   readonly seed: SeedData;
   readonly tables: TableRegistry;
-  readonly users: Table<StoredUser>;
+  readonly users: Table<StoredUser, 'publicId' | 'phone'>;
   /** The bytes of stored media; the tables hold only what describes each file. */
   readonly media: MediaBytes;
   /**
@@ -98,7 +99,7 @@ export class ServerStore {
   }
 
   /** The rows of a declared table. */
-  table<Row>(def: TableDef<Row>): Table<Row> {
+  table<Row, Index extends string>(def: TableDef<Row, Index>): Table<Row, Index> {
     return this.tables.open(def);
   }
 
@@ -139,15 +140,15 @@ export class ServerStore {
     user.session = randomUUID();
     this.users.put(user);
     const sessions = this.table(sessionsTable);
-    for (const row of sessions.filter((r) => r.userId === user.uuid)) sessions.delete(row.id);
+    for (const row of sessions.by('user', user.uuid)) sessions.delete(row.id);
   }
 
   userByPublicId(publicId: string): StoredUser | undefined {
-    return this.users.find((u) => u.publicId === publicId);
+    return this.users.firstBy('publicId', publicId);
   }
 
   userByPhone(phone: string): StoredUser | undefined {
-    return this.users.find((u) => u.phone === phone);
+    return this.users.firstBy('phone', phone);
   }
 
   isAdministrator(user: StoredUser): boolean {

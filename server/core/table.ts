@@ -1,4 +1,7 @@
 import type { ServerStore } from './store.ts';
+import { RowIndex, type IndexValue } from './table_index.ts';
+
+export type { IndexValue } from './table_index.ts';
 
 /**
  * The back end's data lives in declared tables: a name, how a row is keyed,
@@ -10,10 +13,21 @@ import type { ServerStore } from './store.ts';
  * back as it is; runtime-only state (listeners, timers) goes in tables with
  * `persist: false`.
  */
-export interface TableSpec<Row> {
+export interface TableSpec<Row, Index extends string = string> {
   /** Unique across the back end, dotted by domain: "content.posts". */
   readonly name: string;
   key(row: Row): string;
+  /**
+   * Secondary indexes, by name: the value(s) each row is filed under, so a
+   * call reads the rows of one value (`table.by(name, value)`) without
+   * walking the table. The table keeps them through every write, and builds
+   * them again from the rows a restart reads back.
+   *
+   *   index: { conversation: (m) => m.conversationId, publicId: (m) => m.publicId },
+   *   ...
+   *   store.table(messagesTable).by('conversation', c.uuid)
+   */
+  readonly index?: { readonly [Name in Index]: IndexPick<Row> };
   /** Kept across restarts when the store is backed by a data folder. */
   readonly persist: boolean;
   /** The rows a fresh store starts with; may read tables declared before it. */
@@ -44,6 +58,9 @@ export interface TableSpec<Row> {
    */
   settle?(row: Row, at: Date, store: ServerStore): void;
 }
+
+/** Checked as a method, so a declaration of any row type still fits `TableDef<unknown>`. */
+type IndexPick<Row> = { pick(row: Row): IndexValue }['pick'];
 
 /** The field a row that settles at a time carries. */
 export interface Settling {
@@ -94,9 +111,9 @@ export function rowDamage(def: TableDef<unknown>, row: unknown): string | null {
 export type DamagedRowSink = (table: string, key: string, row: unknown, why: string) => void;
 
 // Declared with methods, so the registry can hold declarations of any row type as `TableDef<unknown>`.
-export type TableDef<Row> = Readonly<TableSpec<Row>>;
+export type TableDef<Row, Index extends string = string> = Readonly<TableSpec<Row, Index>>;
 
-export function defineTable<Row>(spec: TableSpec<Row>): TableDef<Row> {
+export function defineTable<Row, Index extends string = string>(spec: TableSpec<Row, Index>): TableDef<Row, Index> {
   if (!/^[a-z][A-Za-z0-9]*(\.[a-z][A-Za-z0-9]*)+$/.test(spec.name)) throw new Error(`Table name "${spec.name}" must be "domain.name"`);
   return Object.freeze({ ...spec });
 }
@@ -108,9 +125,10 @@ export function defineTable<Row>(spec: TableSpec<Row>): TableDef<Row> {
  * `put`, `delete`, `clear`, a settling rule), and a commit writes only the
  * rows under those keys: its cost follows what the calls wrote, not how many
  * rows the table holds. A row changed in place is therefore put again
- * (`table.put(row)`) once changed; nothing else tells the table of it.
+ * (`table.put(row)`) once changed; nothing else tells the table of it, nor
+ * its indexes (`by`, `firstBy`), which file the row again on the same writes.
  */
-export class Table<Row> extends Map<string, Row> {
+export class Table<Row, Index extends string = string> extends Map<string, Row> {
   /**
    * Set by every read and write, cleared by the check of unrecorded changes
    * (`change_check.ts`) once it has compared the table: rows are reached only
@@ -119,13 +137,18 @@ export class Table<Row> extends Map<string, Row> {
   looked = true;
   private settling = false;
   private readonly changed = new Set<string>();
+  private readonly indexes = new Map<string, RowIndex<Row>>();
+  /** Each key's position in the table (as a Map orders its keys), kept only for a table with indexes. */
+  private readonly places = new Map<string, number>();
+  private nextPlace = 0;
 
   constructor(
-    readonly def: TableDef<Row>,
+    readonly def: TableDef<Row, Index>,
     /** Whose clock and tables the settling rule sees; a table made on its own (a test's) settles nothing. */
     private readonly store: ServerStore | null = null,
   ) {
     super();
+    for (const [name, pick] of Object.entries<(row: Row) => IndexValue>(def.index ?? {})) this.indexes.set(name, new RowIndex(name, pick));
   }
 
   /** The keys written or deleted since the last commit. */
@@ -141,6 +164,39 @@ export class Table<Row> extends Map<string, Row> {
   /** The row under a key as it is, without settling it or counting as a look: what a commit reads. */
   peek(key: string): Row | undefined {
     return super.get(key);
+  }
+
+  /**
+   * The rows an index of the declaration files under a value, in table
+   * order: what `filter((r) => pick(r) === value)` answers, without the walk.
+   */
+  by(index: Index, value: string): Row[] {
+    this.looked = true;
+    this.settleDue();
+    return [...this.indexNamed(index).rowsOf(value, this.placeOf)];
+  }
+
+  /** The first row (in table order) an index files under a value. */
+  firstBy(index: Index, value: string): Row | undefined {
+    this.looked = true;
+    this.settleDue();
+    for (const row of this.indexNamed(index).rowsOf(value, this.placeOf)) return row;
+    return undefined;
+  }
+
+  private indexNamed(name: string): RowIndex<Row> {
+    const index = this.indexes.get(name);
+    if (!index) throw new Error(`Table "${this.def.name}" declares no index "${name}"`);
+    return index;
+  }
+
+  private readonly placeOf = (key: string): number => this.places.get(key) ?? Infinity;
+
+  /** Files a row in every index, at its key's place (a key new to the table goes last). */
+  private fileRow(key: string, row: Row): void {
+    let place = this.places.get(key);
+    if (place === undefined) this.places.set(key, (place = this.nextPlace++));
+    for (const index of this.indexes.values()) index.file(key, row, place);
   }
 
   /** Applies the settling rule to every due row; reads made by the rule itself see the rows as they are. */
@@ -159,6 +215,8 @@ export class Table<Row> extends Map<string, Row> {
           (row as Settling).settlesAt = null;
           settle(row, at, store);
         }
+        // The rule changed the row in place: its index values may have moved with it.
+        if (this.indexes.size) this.fileRow(key, row);
       }
     } finally {
       this.settling = false;
@@ -179,13 +237,20 @@ export class Table<Row> extends Map<string, Row> {
   override set(key: string, row: Row): this {
     this.looked = true;
     this.changed.add(key);
+    if (this.indexes.size) this.fileRow(key, row);
     return super.set(key, row);
   }
 
   override delete(key: string): boolean {
     this.looked = true;
     const had = super.delete(key);
-    if (had) this.changed.add(key);
+    if (had) {
+      this.changed.add(key);
+      if (this.indexes.size) {
+        this.places.delete(key);
+        for (const index of this.indexes.values()) index.remove(key);
+      }
+    }
     return had;
   }
 
@@ -193,6 +258,8 @@ export class Table<Row> extends Map<string, Row> {
     this.looked = true;
     for (const key of super.keys()) this.changed.add(key);
     super.clear();
+    this.places.clear();
+    for (const index of this.indexes.values()) index.clear();
   }
 
   override values(): MapIterator<Row> {
@@ -267,11 +334,11 @@ export class TableRegistry {
   ) {}
 
   /** The table of a declaration, created (and seeded, or filled from the kept rows) on first use. */
-  open<Row>(def: TableDef<Row>): Table<Row> {
+  open<Row, Index extends string>(def: TableDef<Row, Index>): Table<Row, Index> {
     const known = this.byName.get(def.name);
     if (known) {
       if (known.def !== def) throw new Error(`Table "${def.name}" is declared twice`);
-      return known as Table<Row>;
+      return known as unknown as Table<Row, Index>;
     }
     const table = new Table(def, this.store);
     this.byName.set(def.name, table as Table<unknown>);

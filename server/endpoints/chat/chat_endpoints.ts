@@ -129,7 +129,7 @@ function addMessage(store: ServerStore, c: ConversationRow, senderId: string, co
   store.table(conversationsTable).put(c);
   // A new message shows a hidden conversation again to everyone who hid it.
   const members = store.table(membersTable);
-  for (const row of members.filter((r) => r.conversationId === c.uuid && r.hiddenAt !== null)) {
+  for (const row of members.by('conversation', c.uuid).filter((r) => r.hiddenAt !== null)) {
     row.hiddenAt = null;
     members.put(row);
   }
@@ -217,7 +217,10 @@ function newConversation(store: ServerStore, kind: 'oneToOne' | 'group', name: s
 
 /** The conversations a member is in or has left, without the ones they hid, the latest they saw change first. */
 function listedConversations(store: ServerStore, user: StoredUser): ConversationRow[] {
-  const rows = store.table(membersTable).filter((r) => r.userId === user.uuid && r.hiddenAt === null);
+  const rows = store
+    .table(membersTable)
+    .by('user', user.uuid)
+    .filter((r) => r.hiddenAt === null);
   return rows
     .flatMap((r) => {
       const c = store.table(conversationsTable).get(r.conversationId);
@@ -254,7 +257,10 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (kind === 'oneToOne') {
         if (others.length !== 1) throw appException('INVALID_ARGUMENT', '单聊需要一位其他成员');
         const pair = [ctx.caller.uuid, others[0]];
-        const existing = ctx.store.table(conversationsTable).find((c) => c.kind === 'oneToOne' && pair.every((id) => c.memberIds.includes(id)));
+        const existing = ctx.store
+          .table(conversationsTable)
+          .by('member', ctx.caller.uuid)
+          .find((c) => c.kind === 'oneToOne' && pair.every((id) => c.memberIds.includes(id)));
         if (existing) {
           join(ctx.store, existing, ctx.caller.uuid);
           return wire(conversationWire(ctx.store, existing, ctx.caller.uuid));
@@ -314,7 +320,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       const only = args.optionalString('conversationId');
       const offset = Number.parseInt(args.optionalString('cursor') ?? '0', 10) || 0;
       if (query === '') return wire(ChatSearchPage.create({ hits: [], nextCursor: null }));
-      const scope = only ? [memberConversation(ctx.store, ctx.caller, only)] : ctx.store.table(conversationsTable).filter((c) => c.memberIds.includes(ctx.caller.uuid));
+      const scope = only ? [memberConversation(ctx.store, ctx.caller, only)] : ctx.store.table(conversationsTable).by('member', ctx.caller.uuid);
       const hits = scope
         .flatMap((c) => visibleMessages(ctx.store, c, ctx.caller.uuid).filter((m) => !m.recalledAt && !m.isSystem && searchableText(m.content).toLowerCase().includes(query)).map((m) => ({ c, m })))
         .sort((a, b) => (a.m.createdAt < b.m.createdAt ? 1 : -1));
@@ -328,7 +334,13 @@ export const chatEndpoint = defineEndpoint('chat', {
     },
     listMyPinnedConversationIds(_args, ctx) {
       const user = ctx.caller;
-      return wire(ctx.store.table(conversationsTable).filter((c) => c.pinnedBy.includes(user.uuid) && c.memberIds.includes(user.uuid)).map(conversationAppId));
+      return wire(
+        ctx.store
+          .table(conversationsTable)
+          .by('member', user.uuid)
+          .filter((c) => c.pinnedBy.includes(user.uuid))
+          .map(conversationAppId),
+      );
     },
     pinConversation(args, ctx) {
       const c = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
@@ -515,12 +527,15 @@ export const chatEndpoint = defineEndpoint('chat', {
       ctx.store.table(membersTable).put(row);
       if (args.bool('deleteMessages')) {
         const hidden = ctx.store.table(hiddenMessagesTable);
-        for (const m of ctx.store.table(messagesTable).filter((x) => x.conversationId === c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });
+        for (const m of ctx.store.table(messagesTable).by('conversation', c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });
       }
       return undefined;
     },
     listHiddenConversations(_args, ctx) {
-      const rows = ctx.store.table(membersTable).filter((r) => r.userId === ctx.caller.uuid && r.hiddenAt !== null);
+      const rows = ctx.store
+        .table(membersTable)
+        .by('user', ctx.caller.uuid)
+        .filter((r) => r.hiddenAt !== null);
       return rows.flatMap((r) => {
         const c = ctx.store.table(conversationsTable).get(r.conversationId);
         return c ? [hiddenConversationJson(ctx.store, c, ctx.caller.uuid, r.hiddenAt!)] : [];

@@ -95,6 +95,7 @@ export function visibleMessages(store: ServerStore, c: ConversationRow, userId: 
   if (!sight) return [];
   return store
     .table(messagesTable)
+    .by('conversation', c.uuid)
     .filter((m) => seesMessage(store, sight, userId, m))
     .sort(byTime);
 }
@@ -102,7 +103,7 @@ export function visibleMessages(store: ServerStore, c: ConversationRow, userId: 
 /** A message of the conversation by the client's id, visible to the member. */
 export function visibleMessage(store: ServerStore, c: ConversationRow, userId: string, id: string): MessageRow {
   const table = store.table(messagesTable);
-  const m = table.get(id) ?? table.find((x) => x.publicId !== '' && x.publicId === id);
+  const m = table.get(id) ?? (id === '' ? undefined : table.firstBy('publicId', id));
   const sight = sightOf(store, c, userId);
   if (!m || !sight || !seesMessage(store, sight, userId, m)) throw appException('NOT_FOUND', '消息不存在');
   return m;
@@ -136,5 +137,8 @@ export function groupByNumber(store: ServerStore, caller: StoredUser, number: st
   lookups.put({ userId: caller.uuid, at: [...recent, now] });
   const id = number.trim();
   if (id === '') return undefined;
-  return store.table(conversationsTable).find((x) => x.kind === 'group' && x.publicId === id && x.dissolvedAt === null);
+  return store
+    .table(conversationsTable)
+    .by('publicId', id)
+    .find((x) => x.kind === 'group' && x.dissolvedAt === null);
 }

@@ -65,25 +65,29 @@ export interface ForwardRow {
   messageIds: string[];
 }
 
-export const conversationsTable = defineTable<ConversationRow>({
+export const conversationsTable = defineTable<ConversationRow, 'publicId' | 'member'>({
   name: 'chat.conversations',
   key: (c) => c.uuid,
   persist: true,
   seed: () => seedConversations(),
+  // A one-to-one conversation has no public id: it is reached by its UUID only.
+  index: { publicId: (c) => c.publicId || null, member: (c) => c.memberIds },
 });
 
-export const membersTable = defineTable<MemberRow>({
+export const membersTable = defineTable<MemberRow, 'conversation' | 'user'>({
   name: 'chat.members',
   key: (m) => `${m.conversationId}|${m.userId}`,
   persist: true,
   seed: (store) => seedMembers(store.table(conversationsTable).rows()),
+  index: { conversation: (m) => m.conversationId, user: (m) => m.userId },
 });
 
-export const messagesTable = defineTable<MessageRow>({
+export const messagesTable = defineTable<MessageRow, 'conversation' | 'publicId'>({
   name: 'chat.messages',
   key: (m) => m.uuid,
   persist: true,
   seed: () => seedMessages(),
+  index: { conversation: (m) => m.conversationId, publicId: (m) => m.publicId || null },
 });
 
 export const hiddenMessagesTable = defineTable<HiddenMessageRow>({
@@ -114,7 +118,7 @@ export const NOT_FOUND_TEXT = '会话不存在';
 /** A conversation by the id the client uses: its public id when it has one, else its UUID. */
 export function findConversation(store: ServerStore, id: string): ConversationRow | undefined {
   const table = store.table(conversationsTable);
-  return table.get(id) ?? (id === '' ? undefined : table.find((c) => c.publicId === id));
+  return table.get(id) ?? (id === '' ? undefined : table.firstBy('publicId', id));
 }
 
 /** The client's id of a conversation. */

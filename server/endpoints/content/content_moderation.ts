@@ -112,10 +112,10 @@ export function searchModeratedContent(store: ServerStore, kind: ModeratedKind, 
 function withInner(t: ContentTables, kind: ModeratedKind, row: AnyRow): [ModeratedKind, AnyRow][] {
   const inner: [ModeratedKind, AnyRow][] = [[kind, row]];
   if (kind === 'timeline') {
-    inner.push(...t.timepoints.filter((p) => p.timelineId === row.uuid).map((p): [ModeratedKind, AnyRow] => ['timepoint', p]));
-    for (const post of t.posts.filter((p) => p.timelineId === row.uuid)) inner.push(...withInner(t, 'post', post));
+    inner.push(...t.timepoints.by('timeline', row.uuid).map((p): [ModeratedKind, AnyRow] => ['timepoint', p]));
+    for (const post of t.posts.by('timeline', row.uuid)) inner.push(...withInner(t, 'post', post));
   } else if (kind === 'post') {
-    inner.push(...t.replies.filter((r) => r.postId === row.uuid).map((r): [ModeratedKind, AnyRow] => ['subPost', r]));
+    inner.push(...t.replies.by('post', row.uuid).map((r): [ModeratedKind, AnyRow] => ['subPost', r]));
   }
   return inner;
 }

@@ -155,10 +155,14 @@ function seededActivity(p: { createdAt: string; idleDays?: number }, all: readon
 /** How many sample likes a seeded row starts with. */
 const seededLikes = (likes: readonly SeedLike[], kind: LikeKind, id: string) => likes.filter((l) => l.kind === kind && l.id === id).length;
 
-export const timelinesTable = defineTable<TimelineRow>({
+/** A record by its public id; rows without one ("") are reached by UUID only. */
+const byPublicId = (r: { publicId: string }) => r.publicId || null;
+
+export const timelinesTable = defineTable<TimelineRow, 'publicId'>({
   name: 'content.timelines',
   key: (r) => r.uuid,
   persist: true,
+  index: { publicId: byPublicId },
   seed(store) {
     const community = communitySeed();
     const tagIdByName = new Map(community.tags.map((t) => [t.name, t.uuid]));
@@ -181,10 +185,11 @@ export const timelinesTable = defineTable<TimelineRow>({
   },
 });
 
-export const timepointsTable = defineTable<TimepointRow>({
+export const timepointsTable = defineTable<TimepointRow, 'publicId' | 'timeline'>({
   name: 'content.timepoints',
   key: (r) => r.uuid,
   persist: true,
+  index: { publicId: byPublicId, timeline: (r) => r.timelineId },
   seed(store) {
     const { likes } = communitySeed();
     return store.seed.timelines.flatMap((t) =>
@@ -212,10 +217,11 @@ export const timepointsTable = defineTable<TimepointRow>({
   },
 });
 
-export const postsTable = defineTable<PostRow>({
+export const postsTable = defineTable<PostRow, 'publicId' | 'timeline'>({
   name: 'content.posts',
   key: (r) => r.uuid,
   persist: true,
+  index: { publicId: byPublicId, timeline: (r) => r.timelineId },
   seed(store) {
     const community = communitySeed();
     const seeded = [...store.seed.posts, ...community.extraPosts];
@@ -238,10 +244,11 @@ export const postsTable = defineTable<PostRow>({
   },
 });
 
-export const repliesTable = defineTable<ReplyRow>({
+export const repliesTable = defineTable<ReplyRow, 'publicId' | 'post'>({
   name: 'content.replies',
   key: (r) => r.uuid,
   persist: true,
+  index: { publicId: byPublicId, post: (r) => r.postId },
   seed(store) {
     const { likes } = communitySeed();
     return store.seed.posts.flatMap((p) =>
@@ -265,10 +272,11 @@ export const repliesTable = defineTable<ReplyRow>({
 
 export const tagsTable = defineTable<TagRow>({ name: 'content.tags', key: (r) => r.uuid, persist: true, seed: () => communitySeed().tags.map((t) => ({ ...t })) });
 
-export const likesTable = defineTable<LikeRow>({
+export const likesTable = defineTable<LikeRow, 'user'>({
   name: 'content.likes',
   key: (r) => `${r.userId} ${r.kind}:${r.targetId}`,
   persist: true,
+  index: { user: (r) => r.userId },
   seed(store) {
     const t = rawContentTables(store);
     return communitySeed()
@@ -277,10 +285,11 @@ export const likesTable = defineTable<LikeRow>({
   },
 });
 
-export const followsTable = defineTable<FollowRow>({
+export const followsTable = defineTable<FollowRow, 'user'>({
   name: 'content.follows',
   key: (r) => r.uuid,
   persist: true,
+  index: { user: (r) => r.userId },
   seed: (store) =>
     foldFollows(
       communitySeed().follows.map((f) => ({
@@ -352,13 +361,13 @@ export const contentTableDefs = [timelinesTable, timepointsTable, postsTable, re
 
 /** The content tables of one store, every row whoever may see it. */
 export class ContentTables {
-  readonly timelines: Table<TimelineRow>;
-  readonly timepoints: Table<TimepointRow>;
-  readonly posts: Table<PostRow>;
-  readonly replies: Table<ReplyRow>;
+  readonly timelines: Table<TimelineRow, 'publicId'>;
+  readonly timepoints: Table<TimepointRow, 'publicId' | 'timeline'>;
+  readonly posts: Table<PostRow, 'publicId' | 'timeline'>;
+  readonly replies: Table<ReplyRow, 'publicId' | 'post'>;
   readonly tags: Table<TagRow>;
-  readonly likes: Table<LikeRow>;
-  readonly follows: Table<FollowRow>;
+  readonly likes: Table<LikeRow, 'user'>;
+  readonly follows: Table<FollowRow, 'user'>;
   private readonly counters: Table<CounterRow>;
 
   constructor(readonly store: ServerStore) {
@@ -401,11 +410,11 @@ export class ContentTables {
 
   /** What a member liked, oldest first. */
   likedBy(userId: string): LikeRow[] {
-    return this.likes.filter((l) => l.userId === userId);
+    return this.likes.by('user', userId);
   }
 
   followsOf(userId: string): FollowRow[] {
-    return this.follows.filter((f) => f.userId === userId);
+    return this.follows.by('user', userId);
   }
 
   get tagListVersion(): number {

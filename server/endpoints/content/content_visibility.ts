@@ -146,15 +146,15 @@ export class ContentView {
   }
 
   repliesOf(postId: string): ReplyRow[] {
-    return this.raw.replies.filter((r) => r.postId === postId && this.seesReply(r));
+    return this.raw.replies.by('post', postId).filter((r) => this.seesReply(r));
   }
 
   postsOf(timelineId: string): PostRow[] {
-    return this.raw.posts.filter((p) => p.timelineId === timelineId && this.seesPost(p));
+    return this.raw.posts.by('timeline', timelineId).filter((p) => this.seesPost(p));
   }
 
   timepointsOf(timelineId: string): TimepointRow[] {
-    return this.raw.timepoints.filter((p) => p.timelineId === timelineId && this.seesTimepoint(p));
+    return this.raw.timepoints.by('timeline', timelineId).filter((p) => this.seesTimepoint(p));
   }
 
   user(id: string): StoredUser | undefined {

@@ -35,8 +35,8 @@ function nextFloor(store: ServerStore, t: ContentTables, post: PostRow): number 
   if (last === undefined) {
     last = 0;
     const prefix = `${post.publicId}-`;
-    for (const r of t.replies.values()) {
-      if (r.postId !== post.uuid || !r.publicId.startsWith(prefix)) continue;
+    for (const r of t.replies.by('post', post.uuid)) {
+      if (!r.publicId.startsWith(prefix)) continue;
       const n = Number(r.publicId.slice(prefix.length));
       if (Number.isInteger(n) && n > last) last = n;
     }

@@ -28,7 +28,7 @@ export interface RecordRows {
 
 type AnyRecord = RecordRows[RecordKind];
 
-const RECORD_KINDS: { readonly [K in RecordKind]: { table(t: ContentTables): { get(id: string): RecordRows[K] | undefined; find(test: (r: RecordRows[K]) => boolean): RecordRows[K] | undefined }; publicIdFirst: boolean } } = {
+const RECORD_KINDS: { readonly [K in RecordKind]: { table(t: ContentTables): { get(id: string): RecordRows[K] | undefined; firstBy(index: 'publicId', id: string): RecordRows[K] | undefined }; publicIdFirst: boolean } } = {
   timeline: { table: (t) => t.timelines, publicIdFirst: true },
   timepoint: { table: (t) => t.timepoints, publicIdFirst: true },
   post: { table: (t) => t.posts, publicIdFirst: true },
@@ -43,7 +43,7 @@ export function isRecordKind(text: string): text is RecordKind {
 export function recordOf<K extends RecordKind>(t: ContentTables, kind: K, id: string): RecordRows[K] | undefined {
   if (id === '') return undefined;
   const table = RECORD_KINDS[kind].table(t);
-  return table.get(id) ?? table.find((r) => r.publicId !== '' && r.publicId === id);
+  return table.get(id) ?? table.firstBy('publicId', id);
 }
 
 /** The id a row is kept and answered under. */

@@ -220,7 +220,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         touch(v.raw, row, ctx.now());
       } else {
         const now = ctx.now().toISOString();
-        const written = v.raw.timepoints.filter((p) => p.timelineId === timeline.uuid && p.moderationStatus !== 'deleted').length;
+        const written = v.raw.timepoints.by('timeline', timeline.uuid).filter((p) => p.moderationStatus !== 'deleted').length;
         row = {
           uuid: randomUUID(),
           publicId: `${timeline.publicId}-${written + 1}`,
