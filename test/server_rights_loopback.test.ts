@@ -86,6 +86,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['admin', 'pseudoTerminal', 'tail', { terminalId: SEED_TERMINALS.live.terminalId, afterLine: 0, maxLines: 5 }, 'administrator'],
   ['admin', 'pseudoTerminal', 'listInputs', { terminalId: SEED_TERMINALS.live.terminalId, status: 'pending', limit: 5 }, 'administrator'],
   ['admin', 'pseudoTerminal', 'sendInput', { terminalId: SEED_TERMINALS.live.terminalId, content: 'rm -rf /' }, 'administrator'],
+  ['admin', 'pseudoTerminal', 'latestImage', { terminalId: SEED_TERMINALS.live.terminalId }, 'administrator'],
   ['admin', 'pseudoDesktop', 'listMachines', {}, 'administrator'],
   ['admin', 'pseudoDesktop', 'view', { machineId: SEED_DESKTOPS.studio, afterFrameId: '' }, 'administrator'],
   ['admin', 'pseudoDesktop', 'sendInput', { machineId: SEED_DESKTOPS.studio, generation: '1', frameId: '', requestId: 'desktop-rights-1', inputJson: '{"type":"click","geometryId":"g","x":1,"y":1}' }, 'administrator'],

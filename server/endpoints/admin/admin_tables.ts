@@ -51,10 +51,26 @@ export const agentTasksTable = defineTable<AgentTaskRow>({ name: 'admin.agentTas
 
 export const agentEmployeesTable = defineTable<AgentEmployeeRow>({ name: 'admin.agentEmployees', key: (e) => e.role, persist: true, seed: agentEmployeeSeed });
 
-export const terminalInputsTable = defineTable<{ uuid: string; terminalId: string; content: string; by: string; at: string }>({
+/**
+ * Lines queued for a terminal pane. A line reads as forwarded once the server
+ * clock reaches its `forwardAt` (derived at each read, no timer); nothing is
+ * ever run. Rows kept before `forwardAt` existed count as forwarded when queued.
+ */
+export interface TerminalInputRow {
+  uuid: string;
+  terminalId: string;
+  content: string;
+  by: string;
+  at: string;
+  forwardAt: string;
+}
+
+export const terminalInputsTable = defineTable<TerminalInputRow>({
   name: 'admin.terminalInputs',
   key: (i) => i.uuid,
   persist: true,
+  shape: { uuid: 'string', terminalId: 'string', content: 'string', by: 'string', at: 'string', forwardAt: 'string?' },
+  restore: (rows) => rows.map((r) => ({ ...r, forwardAt: r.forwardAt ?? r.at })),
 });
 
 /** Operations calls the local back end only records (deployments, online troubleshooting). */

@@ -16,6 +16,7 @@ import { boardScheduleEndpoint, boardScheduleTableDefs } from './board_schedule_
 import { pseudoDesktopEndpoint } from './pseudo_desktop_endpoints.ts';
 import { desktopTableDefs } from './pseudo_desktop_seed.ts';
 import { pseudoTerminalEndpoint } from './pseudo_terminal_endpoints.ts';
+import { terminalListenersTable } from './pseudo_terminal_events.ts';
 import { pseudoTerminalSseRoute } from './pseudo_terminal_sse_route.ts';
 import { releaseRequestEndpoint } from './release_request_endpoints.ts';
 import { releaseRequestsTable } from './release_request_tables.ts';
@@ -41,6 +42,7 @@ export const adminDomain = defineDomain({
     ...desktopTableDefs,
     ...operationsTableDefs,
     ...boardScheduleTableDefs,
+    terminalListenersTable,
   ],
   endpoints: [
     adminReviewEndpoint,

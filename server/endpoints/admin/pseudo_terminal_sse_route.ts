@@ -1,6 +1,8 @@
 import { send } from '../../core/http_io.ts';
 import { defineHttpRoute } from '../../core/http_routes.ts';
 import { openEventStream } from '../../core/sse_writer.ts';
+import { paneOutputVersion } from './pseudo_terminal_endpoints.ts';
+import { listenToTerminal } from './pseudo_terminal_events.ts';
 import { paneById } from './pseudo_terminal_seed.ts';
 
 /**
@@ -8,9 +10,11 @@ import { paneById } from './pseudo_terminal_seed.ts';
  * pane's output changed. The id arrives encoded twice (the console encodes it
  * as a URI component, then as a path segment), so it is decoded twice here.
  * The stream opens with "ready", then sends "event: output" (data: the pane's
- * line version) each time the pane's output moves on, looked at every
- * `PANE_WATCH_MS`; the output itself is read with `tail`. It ends with the
- * device's session or when the client goes.
+ * output version) each time the pane's output moves on (a new captured line,
+ * a queued line now shown as forwarded), looked at every `PANE_WATCH_MS`, and
+ * at once when a line is queued for the pane (told through
+ * `admin.terminalListeners`); the output itself is read with `tail`. It ends
+ * with the device's session or when the client goes.
  */
 export const PANE_WATCH_MS = 500;
 
@@ -33,13 +37,18 @@ export const pseudoTerminalSseRoute = defineHttpRoute({
     if (!pane) return send(res, 404, 'text/plain; charset=utf-8', 'Unknown terminal');
     const signedIn = (await server.authenticateSession(req.headers.authorization)) ?? { user: caller, session: caller.session };
     const stream = openEventStream(req, res, { ready: { terminalId: id }, session: { store: server.store, caller: signedIn } });
-    let seen = pane.version(server.now().getTime());
+    const versionNow = () => paneOutputVersion(server.store, pane, server.now().getTime());
+    let seen = versionNow();
     const tick = setInterval(() => {
-      const now = pane.version(server.now().getTime());
+      const now = versionNow();
       if (now === seen) return;
       seen = now;
       stream.send('output', { version: now });
     }, PANE_WATCH_MS);
-    stream.onClose(() => clearInterval(tick));
+    const stopListening = listenToTerminal(server.store, id, signedIn.user.uuid, () => stream.send('output', { version: versionNow() }));
+    stream.onClose(() => {
+      clearInterval(tick);
+      stopListening();
+    });
   },
 });
