@@ -49,10 +49,12 @@ export interface ReviewRow {
   settlesAt?: string | null;
 }
 
-export const reviewsTable = defineTable<ReviewRow>({
+export const reviewsTable = defineTable<ReviewRow, 'target'>({
   name: 'content.reviews',
   key: (r) => r.uuid,
   persist: true,
+  // Every write of a post or reply asks for its own reviews; the table keeps every review ever made.
+  index: { target: (r) => r.targetId },
   shape: { uuid: 'string', kind: 'string', targetId: 'string', payload: 'string', submitterId: 'string', status: 'string', note: 'string?', createdAt: 'string', resolvedAt: 'string?', resolverId: 'string?', llmDecision: 'string?', llmNote: 'string?', llmConfidence: 'number?', lastError: 'string?', reviewReason: 'string?', attemptCount: 'number?', settlesAt: 'string?' },
   // An approval carried out in the background ("approving") reads approved once its `settlesAt` has come.
   settle(row, at) {
@@ -234,7 +236,7 @@ function applyChange(store: ServerStore, review: ReviewRow, kind: ChangeKind, re
  */
 export function queueIfHeld(store: ServerStore, kind: HeldKind, row: Reviewable, submitterId: string, payload: Record<string, unknown>): void {
   const reviews = store.table(reviewsTable);
-  const open = reviews.find((r) => r.status === 'pending' && r.kind === kind && r.targetId === row.uuid);
+  const open = reviews.by('target', row.uuid).find((r) => r.status === 'pending' && r.kind === kind);
   if (row.moderationStatus !== PENDING) {
     if (open) reviews.delete(open.uuid);
     return;
@@ -286,7 +288,8 @@ export function applyReview(store: ServerStore, review: ReviewRow, published: bo
 export function lastApprovedAt(store: ServerStore, kind: HeldKind, targetId: string): string | null {
   const times = store
     .table(reviewsTable)
-    .filter((r) => r.kind === kind && r.targetId === targetId && (r.status === 'approved' || r.status === 'approving') && r.resolvedAt !== null)
+    .by('target', targetId)
+    .filter((r) => r.kind === kind && (r.status === 'approved' || r.status === 'approving') && r.resolvedAt !== null)
     .map((r) => r.resolvedAt!);
   return times.length === 0 ? null : times.reduce((a, b) => (a > b ? a : b));
 }

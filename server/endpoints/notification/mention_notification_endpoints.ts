@@ -9,14 +9,15 @@ import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { pushMention } from '../push/push_payloads.ts';
 import { mentionSeed, type SeedMention } from './notification_seed.ts';
-import { newestPage, ownNotification, ownNotifications } from './notification_rules.ts';
+import { newestPage, ownNotification, ownNotifications, recipientIndex } from './notification_rules.ts';
 
 export type MentionRow = SeedMention;
 
-export const mentionNotificationsTable = defineTable<MentionRow>({
+export const mentionNotificationsTable = defineTable<MentionRow, 'recipient'>({
   name: 'notification.mentions',
   key: (n) => n.uuid,
   persist: true,
+  index: recipientIndex,
   seed: () => mentionSeed(),
 });
 

@@ -14,11 +14,14 @@ export interface RecipientRow {
   createdAt: string;
 }
 
-export function ownNotifications<R extends RecipientRow>(table: Table<R>, caller: StoredUser): R[] {
-  return table.filter((n) => n.recipientId === caller.uuid);
+/** What a notification table declares, so each member's are read without walking everyone's. */
+export const recipientIndex = { recipient: (n: RecipientRow) => n.recipientId };
+
+export function ownNotifications<R extends RecipientRow>(table: Table<R, 'recipient'>, caller: StoredUser): R[] {
+  return table.by('recipient', caller.uuid);
 }
 
-export function ownNotification<R extends RecipientRow>(table: Table<R>, caller: StoredUser, id: string): R {
+export function ownNotification<R extends RecipientRow>(table: Table<R, 'recipient'>, caller: StoredUser, id: string): R {
   return found(
     ownNotifications(table, caller).find((n) => n.uuid === id),
     '通知',

@@ -6,14 +6,15 @@ import { defineTable } from '../../core/table.ts';
 import { pushSystemNotification } from '../push/push_payloads.ts';
 import { communitySeed } from '../../seed/community_seed.ts';
 import { systemNoticeSeed, type SeedSystemNotice } from './notification_seed.ts';
-import { newestPage, ownNotification, ownNotifications } from './notification_rules.ts';
+import { newestPage, ownNotification, ownNotifications, recipientIndex } from './notification_rules.ts';
 
 export type NotificationRow = SeedSystemNotice;
 
-export const systemNotificationsTable = defineTable<NotificationRow>({
+export const systemNotificationsTable = defineTable<NotificationRow, 'recipient'>({
   name: 'notification.system',
   key: (n) => n.uuid,
   persist: true,
+  index: recipientIndex,
   seed: () => [...communitySeed().notifications.map((n) => ({ ...n, isRead: false })), ...systemNoticeSeed()],
 });
 
