@@ -9,16 +9,18 @@
  * Only the pane and status bar of the refreshed terminal redraw.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
-import { PseudoTerminalInputBar } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
+import { PseudoTerminalInputBar, type PseudoTerminalInputBarVariant } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
 import { usePseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_input_state';
+import { FOCUSED_INPUT_SHARE, pseudoTerminalLayoutKind } from '@/screens/admin/widgets/pseudo_terminal_layout_geometry';
+import { CompactTerminalLayout, PseudoTerminalFullscreenSurface, useWindowSize } from '@/screens/admin/widgets/pseudo_terminal_layouts';
+import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalFullscreenGlyph, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
 import { PseudoTerminalQrcodeDialog } from '@/screens/admin/widgets/pseudo_terminal_qrcode_dialog';
 import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
-import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
 import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
 import {
   ALL_MACHINES,
@@ -64,6 +66,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   const reloadSessions = useSetAtom(pseudoTerminalSessionEntries.reload);
   const refreshOutput = useSetAtom(refreshPseudoTerminalOutputNow);
   const prefs = useAtomValue(sharedPreferencesProvider);
+  const theme = useTheme();
   const [stored] = useState(() => ({ terminal: prefs.getString(SELECTED_TERMINAL_KEY), machine: prefs.getString(SELECTED_MACHINE_KEY) }));
   const [chosen, setChosen] = useState<string | null>(null);
   const [machineFilter, setMachineFilter] = useState<string | null>(stored.machine);
@@ -82,7 +85,6 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
 
   useChangeStream(selectedId);
   const input = usePseudoTerminalInput(selectedId);
-  const wide = useMediaQuery('(min-width:600px)');
 
   const select = useCallback(
     (terminalId: string) => {
@@ -114,33 +116,98 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   // After a first answer a failed reload is silent: the last list stays as it was.
   const shownState = entry.data !== null && entry.status === 'failed' ? { ...entry, status: 'ready' as const } : entry;
 
-  return (
-    <Box data-testid="admin-pseudo-terminal-tab" sx={{ p: { xs: 1.5, md: 2 }, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
-      </Box>
-      <Box data-testid="admin-pseudo-terminal-toolbar-actions" sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-        <CompactToolbarIconButton tooltip="刷新当前终端" testId="admin-pseudo-terminal-refresh" icon={<RefreshIcon data-testid="admin-pseudo-terminal-refresh-icon" />} onPressed={refreshCurrent} />
-        <PseudoTerminalQuickKeysBar input={input} />
-      </Box>
+  const { width, height } = useWindowSize();
+  const compact = pseudoTerminalLayoutKind(width) === 'compact';
+  const [fullscreenWanted, setFullscreenWanted] = useState(false);
+  // Fullscreen needs a pane to show: a load that finds none closes it.
+  const fullscreenAvailable = entry.data !== null && sessions.length > 0;
+  const fullscreen = fullscreenWanted && fullscreenAvailable;
+  useEffect(() => {
+    if (fullscreenWanted && !fullscreenAvailable) setFullscreenWanted(false);
+  }, [fullscreenWanted, fullscreenAvailable]);
+
+  const toggleFullscreen = () => {
+    // The field gives up its focus; the surface brings its own input bar.
+    if (!fullscreen) input.blur();
+    setFullscreenWanted(!fullscreen);
+  };
+
+  const fullscreenColor = theme.palette.text.secondary;
+  const quickKeysBar = <PseudoTerminalQuickKeysBar input={input} />;
+  const toolbarActions = (
+    <Box data-testid="admin-pseudo-terminal-toolbar-actions" sx={{ display: 'flex', alignItems: 'center', gap: '6px', flex: 'none' }}>
+      <CompactToolbarIconButton tooltip="刷新当前终端" testId="admin-pseudo-terminal-refresh" icon={<RefreshIcon data-testid="admin-pseudo-terminal-refresh-icon" />} onPressed={refreshCurrent} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>{quickKeysBar}</Box>
+      <CompactToolbarIconButton
+        tooltip={fullscreen ? '退出网页全屏' : '网页全屏'}
+        testId="admin-pseudo-terminal-web-fullscreen-toggle"
+        glyph={<PseudoTerminalFullscreenGlyph exit={fullscreen} color={fullscreenColor} />}
+        onPressed={fullscreenAvailable ? toggleFullscreen : null}
+      />
+    </Box>
+  );
+
+  const panel = (inSurface: boolean) => (
+    <PseudoTerminalPanel
+      sessions={machineFilteredSessions(sessions, filter)}
+      selectedTerminalId={selectedId}
+      onSelect={select}
+      machineSelector={<MachineSelector machines={distinctMachines(sessions)} value={filter} onChange={chooseMachine} />}
+      fullscreen={inSurface}
+    />
+  );
+  const body = (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '& > [data-testid="admin-pseudo-terminal-sessions-body"]': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } }}>
       <RemoteView state={shownState} onRetry={() => reloadSessions('all')} testId="admin-pseudo-terminal-sessions">
-        {() =>
-          sessions.length === 0 ? (
-            <PseudoTerminalEmptyBox message={EMPTY_TEXT} />
-          ) : (
-            <PseudoTerminalPanel
-              sessions={machineFilteredSessions(sessions, filter)}
-              selectedTerminalId={selectedId}
-              onSelect={select}
-              machineSelector={<MachineSelector machines={distinctMachines(sessions)} value={filter} onChange={chooseMachine} />}
-            />
-          )
-        }
+        {/* While fullscreen the panel lives on the surface only, so one terminal view shows the pane. */}
+        {() => (sessions.length === 0 ? <PseudoTerminalEmptyBox message={EMPTY_TEXT} /> : fullscreen ? null : panel(false))}
       </RemoteView>
-      <PseudoTerminalInputBar input={input} variant={wide ? 'regular' : 'compact'} />
+    </Box>
+  );
+  const inputBar = (variant: PseudoTerminalInputBarVariant) => (
+    <Box onMouseDown={keepFieldFocus} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, ...(variant === 'compact' && input.focused ? { flex: 1 } : {}) }}>
+      <PseudoTerminalInputBar input={input} variant={variant} />
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="admin-pseudo-terminal-tab"
+      data-layout={compact ? 'compact' : 'wide'}
+      sx={{ height: '100%', minHeight: compact ? 420 : 480, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', ...(compact ? { px: '12px', py: '8px', gap: '8px' } : { p: '12px', gap: '12px' }) }}
+    >
+      {compact ? (
+        <>
+          {toolbarActions}
+          <CompactTerminalLayout
+            inputFocused={input.focused && !fullscreen}
+            focusedInputHeight={FOCUSED_INPUT_SHARE * height}
+            input={fullscreen ? null : inputBar('compact')}
+            output={body}
+          />
+        </>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', flex: 'none' }}>
+            <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
+          </Box>
+          {toolbarActions}
+          {body}
+          {fullscreen ? null : inputBar('regular')}
+        </>
+      )}
+      {fullscreen && <PseudoTerminalFullscreenSurface panel={panel(true)} onExit={toggleFullscreen} quickKeysBar={quickKeysBar} inputBar={inputBar('fullscreen')} />}
       <PseudoTerminalQrcodeDialog shown={input.qrcode} onClose={input.closeQrcode} />
     </Box>
   );
+}
+
+/**
+ * A press on a button of the input bar leaves the focus in the field: the layouts size and place the
+ * bar by that focus, and a bar that moved between the press and the release would lose the click.
+ */
+function keepFieldFocus(e: MouseEvent) {
+  if (!(e.target instanceof Element && e.target.closest('textarea, input'))) e.preventDefault();
 }
 
 /** The selected pane's change stream: a signal refreshes its output at once when the gate is open. */
@@ -195,12 +262,12 @@ function MachineSelector({ machines, value, onChange }: { machines: readonly str
 const tabTooltip = (s: PseudoTerminalSession) =>
   `机器：${pseudoTerminalMachineLabel(s)}\n名称：${s.displayName}\n行数：${s.lineCount}\n最后采集：${s.lastCollectedAt ? fmtChinaNullable(s.lastCollectedAt.millisecondsSinceEpoch) : '-'}`;
 
-function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSelector }: { sessions: readonly PseudoTerminalSession[]; selectedTerminalId: string | null; onSelect: (id: string) => void; machineSelector: React.ReactNode }) {
+function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSelector, fullscreen }: { sessions: readonly PseudoTerminalSession[]; selectedTerminalId: string | null; onSelect: (id: string) => void; machineSelector: ReactNode; fullscreen: boolean }) {
   const index = Math.max(0, sessions.findIndex((s) => s.terminalId === selectedTerminalId));
   const needsPrefix = pseudoTerminalTabNeedsMachinePrefix(sessions);
   const current = sessions[index]!;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+    <Box data-fullscreen={fullscreen} sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
       <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
         <Tabs data-testid="admin-pseudo-terminal-tabs" value={index} variant="scrollable" scrollButtons={false} onChange={(_e, i: number) => onSelect(sessions[i]!.terminalId)} sx={{ minHeight: 36 }}>
           {sessions.map((s) => (
@@ -225,7 +292,7 @@ function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSe
 }
 
 /** One pane's status bar and output; the only views a refresh of that pane redraws. */
-function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoTerminalSession; machineSelector: React.ReactNode }) {
+function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoTerminalSession; machineSelector: ReactNode }) {
   const theme = useTheme();
   const [entry] = useKeyedAsync(pseudoTerminalOutputEntries, listed.terminalId);
   const [paused, setPaused] = useAtom(pseudoTerminalRefreshPausedAtom);
@@ -241,7 +308,7 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
   const colors = useMemo(() => ({ background: scheme.background, foreground: scheme.foreground, selection: scheme.selection }), [scheme]);
   const onAtBottomChanged = useCallback((atBottom: boolean) => setPaused(!atBottom), [setPaused]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
       <PseudoTerminalStatusBar
         lastCollectedAt={session.lastCollectedAt?.millisecondsSinceEpoch ?? null}
         lastRefreshedAt={live?.refreshedAt ?? null}
@@ -253,7 +320,7 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
         data-testid="admin-pseudo-terminal-output"
         role="log"
         aria-label={label}
-        sx={{ position: 'relative', bgcolor: scheme.background, borderRadius: '6px', height: { xs: 'calc(100dvh - 370px)', md: 'calc(100dvh - 400px)' }, minHeight: 240 }}
+        sx={{ position: 'relative', bgcolor: scheme.background, borderRadius: '6px', flex: 1, minHeight: 120 }}
       >
         <Box data-testid={`admin-pseudo-terminal-output-scroll-${listed.terminalId}`} sx={{ position: 'absolute', inset: 0 }}>
           <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
