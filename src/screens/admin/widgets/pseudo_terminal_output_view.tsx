@@ -95,7 +95,10 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
       observer?.disconnect();
       viewport?.removeEventListener('scroll', onScroll);
       terminal.current = null;
-      term.dispose();
+      // The terminal queues redraws for the next frame (after a resize, say) that read the renderer
+      // dispose removes; a view gone right after it was laid out (fullscreen left at once) would
+      // throw from them. Those frames run first.
+      requestAnimationFrame(() => term.dispose());
     };
     // One terminal per pane; colours change with the theme only.
   }, [terminalId, colors.background, colors.foreground, colors.selection]);
@@ -110,6 +113,8 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
     ours.current = true;
     term.reset();
     term.write(HIDE_CURSOR + data, () => {
+      // A write finishes later: the view may be gone by then.
+      if (terminal.current !== term) return;
       if (follow) term.scrollToBottom();
       else term.scrollToLine(keepAt);
       // The view's own scroll events of this write arrive with the next frames.
