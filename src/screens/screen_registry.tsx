@@ -9,17 +9,7 @@ import { lazyView } from '@/widgets/lazy_view';
  * module is loaded when first shown, so the first page carries only what it
  * needs (the console and the other heavy screens stay out of it); the loader
  * keeps the page frame while it loads and offers a retry when it fails.
- * Screens not in this build yet show a placeholder that names them and the
- * arguments they were opened with.
  */
-const PlaceholderScreen = lazyView(() => import('@/widgets/placeholder_screen'), 'PlaceholderScreen');
-
-function placeholder<P extends object = Record<never, never>>(name: string, title: string): ComponentType<P> {
-  const View = (props: P) => <PlaceholderScreen name={name} title={title} args={props as Record<string, unknown>} />;
-  View.displayName = name;
-  return View;
-}
-
 const load = lazyView;
 
 const timepointScreens = () => import('@/screens/timepoint/timepoint_screens');
@@ -32,12 +22,12 @@ const screens = {
   SupportTicketScreen: load(() => import('@/screens/support/support_ticket_screen'), 'SupportTicketScreen'),
   BlockedUsersScreen: load(() => import('@/screens/support/blocked_users_screen'), 'BlockedUsersScreen'),
   GrowthCreatorStatsScreen: load(() => import('@/screens/growth/growth_creator_stats_screen'), 'GrowthCreatorStatsScreen'),
-  OperationsWorkspaceScreen: placeholder('OperationsWorkspaceScreen', '运营工作台'),
+  OperationsWorkspaceScreen: load(() => import('@/screens/admin/operations/operations_workspace_screen'), 'OperationsWorkspaceScreen'),
   SupportQueueScreen: load(() => import('@/screens/admin/support/support_queue_screen'), 'SupportQueueScreen'),
   SupportTicketAdminScreen: load(() => import('@/screens/admin/support/support_ticket_admin_screen'), 'SupportTicketAdminScreen'),
   GrowthDashboardScreen: load(() => import('@/screens/growth/growth_dashboard_screen'), 'GrowthDashboardScreen'),
   GrowthAdminCollectionScreen: load(() => import('@/screens/growth/growth_admin_collection_screen'), 'GrowthAdminCollectionScreen'),
-  OperationsScreen: placeholder('OperationsScreen', '值班与成本'),
+  OperationsScreen: load(() => import('@/screens/admin/operations/operations_screen'), 'OperationsScreen'),
   // Home, profile, search, notifications.
   // The first page is part of the entry bundle; everything else loads on demand.
   HomeShell,

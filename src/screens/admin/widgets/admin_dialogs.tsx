@@ -64,6 +64,8 @@ export interface FormDialogProps {
   readonly title: string;
   readonly children: ReactNode;
   readonly submitText?: string;
+  /** The submit button's text while the submit runs ("保存中…"); the submit text otherwise. */
+  readonly busySubmitText?: string;
   readonly cancelText?: string;
   /** Held while false (a required field is empty). */
   readonly canSubmit?: boolean;
@@ -73,7 +75,7 @@ export interface FormDialogProps {
   readonly testId?: string;
 }
 
-export function FormDialog({ open, title, children, submitText = '提交', cancelText = '取消', canSubmit = true, onCancel, onSubmit, testId = 'form-dialog' }: FormDialogProps) {
+export function FormDialog({ open, title, children, submitText = '提交', busySubmitText, cancelText = '取消', canSubmit = true, onCancel, onSubmit, testId = 'form-dialog' }: FormDialogProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const submit = async (event: FormEvent) => {
@@ -109,7 +111,7 @@ export function FormDialog({ open, title, children, submitText = '提交', cance
             {cancelText}
           </Button>
           <Button data-testid={`${testId}-submit`} type="submit" variant="contained" disabled={busy || !canSubmit} startIcon={busy ? <CircularProgress size={16} aria-label="提交中" /> : undefined}>
-            {submitText}
+            {busy && busySubmitText !== undefined ? busySubmitText : submitText}
           </Button>
         </DialogActions>
       </form>
