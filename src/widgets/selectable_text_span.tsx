@@ -1,6 +1,7 @@
 import { Box, Menu, MenuItem } from '@mui/material';
 import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { copyTextToClipboard } from '@/utils/clipboard_text';
+import css from '@/widgets/selectable_text_span.module.css';
 import type { TextStyle } from '@/widgets/app_text_styles';
 
 /**
@@ -38,9 +39,10 @@ export function SelectableTextSpan({ spans, style, selectionColor, touchSelectMo
   if (touchSelectMode === 'ancestor') {
     return (
       // Selectable exactly where the enclosing page is: on a page without selection (the chat) a long press stays a hold.
-      <Box component="span" sx={{ ...selectionSx(selectionColor), userSelect: 'inherit' }} style={richText(style)}>
+      // Plain markup with shared rules: a chat renders one of these per row as the list scrolls.
+      <span className={selectionColor ? `${css.ancestor} ${css.tinted}` : css.ancestor} style={selectionColor ? { ...richText(style), ['--selection-color' as string]: selectionColor } : richText(style)}>
         {spans}
-      </Box>
+      </span>
     );
   }
   return <LocalSelectionRegion spans={spans} style={style} selectionColor={selectionColor} areaRef={selectionAreaKey} onCopied={onCopied} />;

@@ -33,7 +33,9 @@ import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/cha
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
 import { ChatMessageBubble, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
+import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
+import css from '@/screens/chat/chat_message_list.module.css';
 
 export const PAGING_EDGE_PX = 120;
 export const QUOTE_RESOLVE_LIMIT_MS = 15_000;
@@ -119,6 +121,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const latest = useRef(props);
   latest.current = props;
   const rowWidth = useContentWidth(scrollRef);
+  const screenWidth = useScreenWidth();
   const membersById = useMemo(() => membersOf(props.conversation), [props.conversation]);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
@@ -129,6 +132,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
     paddingStart: 8,
     paddingEnd: 8,
     initialRect: { width: 390, height: 700 },
+    // A scroll step draws its entering rows in a task of its own, not inside
+    // the scroll event: a slow phone shows the scrolled frame first (the
+    // overscan covers it) instead of holding it until the rows are built.
+    useFlushSync: false,
   });
   // The list keeps its distance from the newest message itself (below).
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
@@ -311,8 +318,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const items = virtualizer.getVirtualItems();
   return (
-    <Box ref={areaRef} data-testid="chat-message-list-area" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
+    <div ref={areaRef} data-testid="chat-message-list-area" className={css.area}>
+      <div
         ref={scrollRef}
         data-testid="chat-message-list"
         onScroll={onScroll}
@@ -326,13 +333,13 @@ export function ChatMessageList(props: ChatMessageListProps) {
           touchY.current = y;
         }}
         inert={contextId !== null}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', visibility: contextId !== null ? 'hidden' : 'visible', overscrollBehavior: 'contain' }}
+        className={contextId !== null ? `${css.scroller} ${css.hidden}` : css.scroller}
       >
-        <Box sx={{ position: 'relative', mx: `${LIST_SIDE_PADDING_PX}px` }} style={{ height: innerHeight }}>
+        <div className={css.content} style={{ height: innerHeight }}>
           {items.map((item) => {
             if (item.index === 0) {
               return (
-                <div key={item.key} data-index={0} ref={virtualizer.measureElement} style={rowStyle(item.start + shift)}>
+                <div key={item.key} data-index={0} ref={virtualizer.measureElement} className={css.row} style={rowStyle(item.start + shift)}>
                   <ChatHistoryBoundary conversationId={conversationId} />
                 </div>
               );
@@ -347,6 +354,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
                 data-chat-row-id={message.id}
                 data-testid={`chat-message-list-row-${message.id}`}
                 ref={virtualizer.measureElement}
+                className={css.row}
                 style={rowStyle(item.start + shift)}
               >
                 <MessageListRow
@@ -359,6 +367,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
                   selecting={props.selecting}
                   selected={props.selectedIds.has(message.id)}
                   width={rowWidth}
+                  screenWidth={screenWidth}
                   quote={rowFlags.quote}
                   edit={rowFlags.edit}
                   openMedia={rowFlags.openMedia}
@@ -367,8 +376,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
               </div>
             );
           })}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {resolving && <LinearProgress data-testid="chat-quote-resolving" sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 }} />}
       {contextId !== null && (
         <Box data-testid="chat-quote-context-overlay" sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: `${CONTEXT_RIGHT_STRIP_PX}px`, zIndex: 2, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
@@ -382,7 +391,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
           </Fab>
         </Tooltip>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -408,6 +417,8 @@ export interface MessageListRowProps {
   readonly selected: boolean;
   /** The row's width in pixels, the same for every row; 0 until the list is laid out. */
   readonly width: number;
+  /** The window's width, followed once by the list for all its rows. */
+  readonly screenWidth: number;
   /** Whether the list offers quoting, editing and its own media opener (read-only lists offer neither of the first two). */
   readonly quote: boolean;
   readonly edit: boolean;
@@ -415,7 +426,7 @@ export interface MessageListRowProps {
   readonly actions: RowActions;
 }
 
-const rowStyle = (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` });
+const rowStyle = (top: number): CSSProperties => ({ transform: `translateY(${top}px)` });
 
 /** Members by app user id, so a row finds its sender without walking the member list. */
 function membersOf(conversation: ChatConversation | null | undefined): ReadonlyMap<string, ChatMember> {
@@ -473,6 +484,7 @@ export const MessageListRow = memo(function MessageListRow(props: MessageListRow
       onQuoteTap={actions.quoteTap}
       onOpenMedia={props.openMedia ? actions.openMedia : undefined}
       availableWidth={width}
+      screenWidth={props.screenWidth}
     />
   );
 });

@@ -4,8 +4,8 @@
  * senders the bubble has an outline; the tail's two edges are stroked in the
  * outline colour and the outline is opened where the tail joins it.
  */
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import css from '@/screens/chat/widgets/chat_message_row.module.css';
 
 export const TAIL_STRIP = 6;
 const TAIL_LENGTH = 9;
@@ -26,16 +26,9 @@ export function BubbleWithTail({ tailOnLeft, fill, outline, children }: BubbleWi
   const edge = tailOnLeft ? TAIL_STRIP : TAIL_LENGTH - TAIL_STRIP;
   const h = TAIL_HALF * 2;
   return (
-    <Box data-testid="chat-bubble-tail-paint" data-tail={tailOnLeft ? 'left' : 'right'} sx={{ position: 'relative', [tailOnLeft ? 'pl' : 'pr']: `${TAIL_STRIP}px`, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box' }}>
+    <div data-testid="chat-bubble-tail-paint" data-tail={tailOnLeft ? 'left' : 'right'} className={tailOnLeft ? css.tail : `${css.tail} ${css.tailRight}`}>
       {children}
-      <Box
-        component="svg"
-        aria-hidden
-        width={TAIL_LENGTH}
-        height={h}
-        viewBox={`0 0 ${TAIL_LENGTH} ${h}`}
-        sx={{ position: 'absolute', top: '50%', transform: 'translateY(-50%)', [tailOnLeft ? 'left' : 'right']: 0, overflow: 'visible', pointerEvents: 'none', zIndex: 1 }}
-      >
+      <svg aria-hidden className={css.tailPaint} width={TAIL_LENGTH} height={h} viewBox={`0 0 ${TAIL_LENGTH} ${h}`}>
         <polygon points={`${tip},${TAIL_HALF} ${base},0 ${base},${h}`} fill={fill} />
         {outline && (
           <>
@@ -44,7 +37,7 @@ export function BubbleWithTail({ tailOnLeft, fill, outline, children }: BubbleWi
             <line x1={tip} y1={TAIL_HALF} x2={edge} y2={h} stroke={outline} strokeWidth={1} vectorEffect="non-scaling-stroke" />
           </>
         )}
-      </Box>
-    </Box>
+      </svg>
+    </div>
   );
 }

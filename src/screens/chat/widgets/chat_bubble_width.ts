@@ -49,9 +49,22 @@ export function displayedBodyText(body: string): string {
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+/** Widths already measured, by font and text: a row scrolled back into view, or the same text again, costs a lookup. */
+const measured = new Map<string, number>();
+const MEASURED_LIMIT = 4000;
 
 /** Width of one line of text in a CSS font; a rough estimate where no canvas can measure. */
 export function measureSingleLine(text: string, font: { size: number; family: string; weight?: number | string }): number {
+  const key = `${font.weight ?? 400} ${font.size}px ${font.family}\n${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
+  const width = measureUncached(text, font);
+  if (measured.size >= MEASURED_LIMIT) measured.clear();
+  measured.set(key, width);
+  return width;
+}
+
+function measureUncached(text: string, font: { size: number; family: string; weight?: number | string }): number {
   if (measureContext === undefined) {
     try {
       measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');

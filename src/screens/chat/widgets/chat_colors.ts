@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { cssColor } from '@/state/theme_palettes';
-import { appColorScheme } from '@/widgets/app_text_styles';
+import type { CSSProperties } from 'react';
+import { appColorScheme, themeTextStyle, type TextStyle } from '@/widgets/app_text_styles';
 
 /**
  * The colour roles the chat views paint with, beyond the shared ones; a
@@ -40,4 +41,39 @@ export function chatColors(theme: Theme): ChatColors {
 /** A colour at an opacity, for the time text on own bubbles and the record divider. */
 export function withOpacity(color: string, opacity: number): string {
   return `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
+}
+
+/** What a message row reads from the theme, made once per theme so that every row shares the same objects. */
+export interface ChatRowLook {
+  /** Custom properties for the rows' shared style sheet. */
+  readonly vars: CSSProperties;
+  readonly colors: ChatColors;
+  /** The body text's style, on own bubbles and on others'. */
+  readonly ownBody: TextStyle;
+  readonly otherBody: TextStyle;
+}
+
+const looks = new WeakMap<Theme, ChatRowLook>();
+
+export function chatRowLook(theme: Theme): ChatRowLook {
+  const known = looks.get(theme);
+  if (known) return known;
+  const c = chatColors(theme);
+  const body = themeTextStyle(theme, 'bodyMedium');
+  const dark = theme.palette.mode === 'dark';
+  const vars = {
+    '--chat-font': String(body.fontFamily),
+    '--chat-primary': c.primary,
+    '--chat-surface-low': c.surfaceContainerLow,
+    '--chat-surface-high': c.surfaceContainerHigh,
+    '--chat-on-surface': c.onSurface,
+    '--chat-on-surface-variant': c.onSurfaceVariant,
+    '--chat-outline-variant': c.outlineVariant,
+    '--chat-time-own': withOpacity(c.onPrimary, 0.75),
+    '--chat-avatar-bg': dark ? theme.palette.grey[600] : theme.palette.grey[400],
+    '--chat-avatar-fg': theme.palette.background.default,
+  } as CSSProperties;
+  const look = { vars, colors: c, ownBody: { ...body, color: c.onPrimary }, otherBody: { ...body, color: c.onSurface } };
+  looks.set(theme, look);
+  return look;
 }

@@ -11,9 +11,9 @@
  */
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, ButtonBase, IconButton, Tooltip, useTheme } from '@mui/material';
+import { IconButton, Tooltip, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -26,21 +26,22 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { copyTextToClipboard } from '@/utils/clipboard_text';
 import { BubbleWithTail } from '@/screens/chat/widgets/chat_bubble_paint';
 import { bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
-import { chatColors } from '@/screens/chat/widgets/chat_colors';
+import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
+import css from '@/screens/chat/widgets/chat_message_row.module.css';
 import { ChatForwardedRecordCard, ChatForwardedRecordPage } from '@/screens/chat/widgets/chat_forwarded_record';
 import { messageSelectionColor, MessageSelectionText } from '@/screens/chat/widgets/chat_message_bubble_selectable';
 import { MessageActionSheet, messageMenuEntries, recallChatMessage, useChatRecordDeletionConfirm, type MessageMenuAction } from '@/screens/chat/widgets/chat_message_menu';
 import { ChatQuoteCard } from '@/screens/chat/widgets/chat_quote_card';
 import { ChatRecalledNotice } from '@/screens/chat/widgets/chat_recalled_notice';
 import { sameAppUserId } from '@/models/chat_records';
-import { themeTextStyle } from '@/widgets/app_text_styles';
-import { useAvailableWidth, useScreenWidth } from '@/widgets/available_width';
-import { CachedAvatar } from '@/widgets/cached_avatar';
+import { useAvailableWidth } from '@/widgets/available_width';
+import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
 import { MediaGrid } from '@/widgets/media_grid';
 import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
 import { useChatMediaPreview } from '@/screens/chat/widgets/chat_media_preview';
+import { OnDemandTooltip } from '@/widgets/on_demand_tooltip';
 
 export const HOLD_MENU_MS = 500;
 export const HOLD_SLOP_PX = 18;
@@ -71,6 +72,8 @@ export interface ChatMessageBubbleProps {
   readonly onOpenMedia?: (message: ChatMessage, index: number) => void;
   /** The width the row offers, when the caller knows it (the list gives every row its own width); measured otherwise. */
   readonly availableWidth?: number;
+  /** The window's width, when the caller follows it for all its rows; followed by the bubble otherwise. */
+  readonly screenWidth?: number;
 }
 
 /** The sender as labelled: the trimmed display name, else the sender id. */
@@ -90,21 +93,18 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
 }
 
 function SystemNotice({ text }: { text: string }) {
-  const theme = useTheme();
-  const c = chatColors(theme);
+  const look = chatRowLook(useTheme());
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '6px' }} data-testid="chat-system-notice">
-      <Box sx={{ px: '12px', py: '4px', bgcolor: c.surfaceContainerHigh, border: `1px solid ${c.outlineVariant}`, borderRadius: '6px' }} style={{ ...themeTextStyle(theme, 'labelSmall'), color: c.onSurfaceVariant }}>
-        {text}
-      </Box>
-    </Box>
+    <div className={css.system} style={look.vars} data-testid="chat-system-notice">
+      <div className={css.notice}>{text}</div>
+    </div>
   );
 }
 
 function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) {
   const { message, own, selecting, selected, conversationId } = props;
-  const theme = useTheme();
-  const c = chatColors(theme);
+  const look = chatRowLook(useTheme());
+  const c = look.colors;
   const store = useStore();
   const navigator = useAppNavigator();
   const bar = useMessageBar();
@@ -122,7 +122,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const row = useRef<HTMLDivElement>(null);
   const measuredWidth = useAvailableWidth(row, props.availableWidth === undefined);
   const rowWidth = props.availableWidth ?? measuredWidth;
-  const screenWidth = useScreenWidth();
+  const screenWidth = useWindowWidthUnlessGiven(props.screenWidth);
 
   const content = decodeChatMessageContent(message.content);
   // A header naming a sender but no excerpt is no card: the whole text shows as it is.
@@ -132,12 +132,12 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const fill = own ? c.primary : c.surfaceContainerLow;
   const textColor = own ? c.onPrimary : c.onSurface;
   const mentionColor = own ? c.onPrimary : c.primary;
-  const timeColor = own ? c.onPrimary : c.onSurfaceVariant;
   const label = displayNameOf(props.displayName, message.senderUserId);
-  const baseStyle = { ...themeTextStyle(theme, 'bodyMedium'), color: textColor };
+  const baseStyle = own ? look.ownBody : look.otherBody;
   const openProfile = (id: string) => navigator.push(AppRoutes.profileOf(id));
   const body = quote.body;
-  const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile, baseStyle });
+  // The text's style stands on the span around the runs; each run inherits it.
+  const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile });
   const selectionColor = messageSelectionColor(own, fill);
 
   const cap = bubbleCap(rowWidth, screenWidth);
@@ -269,76 +269,51 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
     }
     if (body.trim() !== '') {
       children.push(
-        <Box key="text" data-testid="chat-message-text" sx={{ mt: hasCard ? '8px' : 0, wordBreak: 'break-word' }}>
+        <div key="text" data-testid="chat-message-text" className={hasCard ? `${css.text} ${css.gap}` : css.text}>
           <MessageSelectionText spans={spans} style={baseStyle} selectionColor={selectionColor} partialCopy={partialCopy} onExit={exitSelecting} />
-        </Box>,
+        </div>,
       );
     }
     if (content.mediaUrls.length > 0) {
       children.push(
-        <Box key="media" sx={{ mt: content.text.trim() !== '' ? '8px' : 0 }}>
+        <div key="media" className={content.text.trim() !== '' ? css.gap : undefined}>
           <MediaImageRecoveryScope enabled>
             <ChatBubbleMedia message={message} conversationId={conversationId} content={content} highlightedIndex={props.highlightedMediaIndex ?? null} highlightedRef={props.highlightedMediaRef} onOpen={props.onOpenMedia} />
           </MediaImageRecoveryScope>
-        </Box>,
+        </div>,
       );
     }
   }
   children.push(
-    <Box
-      key="time"
-      data-testid={`chat-message-sent-at-${message.id}`}
-      sx={{ mt: '4px', alignSelf: 'flex-end', whiteSpace: 'nowrap' }}
-      style={{ ...themeTextStyle(theme, 'labelSmall'), fontSize: 10.5, color: timeColor }}
-    >
+    <div key="time" data-testid={`chat-message-sent-at-${message.id}`} className={css.time}>
       {formatChinaChatDateTime(message.sentAt)}
-    </Box>,
+    </div>,
   );
 
   const bubble = (
     <BubbleWithTail tailOnLeft={!own} fill={fill} outline={own ? undefined : c.outlineVariant}>
-      <Box
-        data-testid={`chat-message-bubble-${message.id}`}
-        data-full-width={full ? 'true' : 'false'}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          px: '12px',
-          py: '8px',
-          borderRadius: '6px',
-          bgcolor: fill,
-          border: own ? 'none' : `1px solid ${c.outlineVariant}`,
-          boxSizing: 'border-box',
-          width: full ? `${maxWidth}px` : 'auto',
-          maxWidth: `${maxWidth}px`,
-        }}
-      >
+      <div data-testid={`chat-message-bubble-${message.id}`} data-full-width={full ? 'true' : 'false'} className={css.bubble} style={{ width: full ? maxWidth : 'auto', maxWidth }}>
         {children}
-      </Box>
+      </div>
     </BubbleWithTail>
   );
 
   const column = (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
-      <ButtonBase
-        data-testid={`chat-message-sender-name-${message.senderUserId}`}
-        onClick={() => openProfile(message.senderUserId)}
-        sx={{ borderRadius: '4px', mb: '4px', maxWidth: '100%', [own ? 'mr' : 'ml']: '6px' }}
-      >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} style={{ ...themeTextStyle(theme, 'labelSmall'), color: c.onSurfaceVariant }}>
-          {label}
-        </Box>
-      </ButtonBase>
+    <div className={css.column}>
+      <button type="button" data-testid={`chat-message-sender-name-${message.senderUserId}`} className={`${css.press} ${css.sender}`} onClick={() => openProfile(message.senderUserId)}>
+        {label}
+      </button>
       {bubble}
-    </Box>
+    </div>
   );
   const avatar = <MessageAvatar senderId={message.senderUserId} avatarUrl={props.avatarUrl} displayName={props.displayName} onOpen={openProfile} />;
 
   return (
-    <Box
+    <div
       data-testid={`chat-message-row-${message.id}`}
       data-own={own ? 'true' : 'false'}
+      className={`${css.row}${own ? ` ${css.own}` : ''}${selecting ? ` ${css.selecting}` : ''}`}
+      style={look.vars}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancelHold}
@@ -351,18 +326,17 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       onContextMenu={(e) => {
         if (!partialCopy) e.preventDefault();
       }}
-      sx={{ position: 'relative', py: '4px', pl: selecting ? `${SELECTION_INDENT}px` : 0, WebkitTouchCallout: 'none' }}
     >
       {selecting && (
-        <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+        <div className={css.toggle}>
           <Tooltip title={selected ? '取消选择' : '选择消息'}>
             <IconButton data-testid={`chat-message-select-${message.id}`} aria-label={selected ? '已选择' : '选择消息'} aria-pressed={selected} onClick={props.onToggleSelection}>
               {selected ? <CheckCircle color="primary" /> : <RadioButtonUnchecked />}
             </IconButton>
           </Tooltip>
-        </Box>
+        </div>
       )}
-      <Box ref={row} sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+      <div ref={row} className={css.line}>
         {own ? (
           <>
             {column}
@@ -374,12 +348,26 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
             {column}
           </>
         )}
-      </Box>
+      </div>
       {menuEntries && <MessageActionSheet open entries={menuEntries} onChoose={(a) => void runAction(a)} />}
       {deleteDialog}
       {recordOpen && <ChatForwardedRecordPage messages={content.forwardedMessages} depth={0} openedBy={recordOpen.openedBy} onClose={() => setRecordOpen(null)} />}
-    </Box>
+    </div>
   );
+}
+
+/** The window's width followed by the bubble itself, unless its list follows it once for all rows. */
+function useWindowWidthUnlessGiven(given: number | undefined): number {
+  const [width, setWidth] = useState(() => globalThis.innerWidth ?? 0);
+  const follow = given === undefined;
+  useLayoutEffect(() => {
+    if (!follow) return;
+    const measure = () => setWidth(globalThis.innerWidth ?? 0);
+    measure();
+    globalThis.addEventListener('resize', measure);
+    return () => globalThis.removeEventListener('resize', measure);
+  }, [follow]);
+  return given ?? width;
 }
 
 function measureBody(body: string, size: number, family: string): { width: number; multiline: boolean } {
@@ -391,11 +379,23 @@ function MessageAvatar({ senderId, avatarUrl, displayName, onOpen }: { senderId:
   const name = displayNameOf(displayName, senderId);
   const initial = name === '' ? '?' : Array.from(name)[0];
   return (
-    <Tooltip title={name === '' ? '?' : name}>
-      <ButtonBase data-testid={`chat-message-avatar-${senderId}`} onClick={() => onOpen(senderId)} sx={{ borderRadius: '18px', flex: 'none', mt: '20px' }}>
-        <CachedAvatar url={avatarUrl} radius={AVATAR_RADIUS} fallback={<span>{initial}</span>} />
-      </ButtonBase>
-    </Tooltip>
+    <OnDemandTooltip title={name === '' ? '?' : name}>
+      <button type="button" data-testid={`chat-message-avatar-${senderId}`} className={`${css.press} ${css.avatar}`} onClick={() => onOpen(senderId)}>
+        <AvatarFace url={avatarUrl} initial={initial} />
+      </button>
+    </OnDemandTooltip>
+  );
+}
+
+/** The sender's picture in a circle; the initial stands in while there is none and when it fails to load. */
+function AvatarFace({ url, initial }: { url?: string | null; initial: string }) {
+  const address = url == null || url.trim() === '' ? '' : normalizeMediaUrlForDisplay(url);
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = address !== '' && address !== failed;
+  return (
+    <span className={css.face} data-testid="cached-avatar" style={{ width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 }}>
+      {shown ? <img src={address} alt="" onError={() => setFailed(address)} /> : initial}
+    </span>
   );
 }
 
@@ -418,7 +418,7 @@ function ChatBubbleMedia({
   const single = content.mediaUrls.length === 1;
   const open = onOpen ? (i: number) => onOpen(message, i) : (i: number) => void preview.open(message, i, conversationId);
   return (
-    <Box sx={{ width: single ? `${SINGLE_MEDIA_BOX_WIDTH}px` : '100%', maxWidth: '100%' }}>
+    <div style={{ width: single ? SINGLE_MEDIA_BOX_WIDTH : '100%', maxWidth: '100%' }}>
       <MediaGrid
         urls={content.mediaUrls}
         onOpen={open}
@@ -427,6 +427,6 @@ function ChatBubbleMedia({
         anchorTestId={highlightedIndex !== null ? `chat-media-context-target-${message.id}-${highlightedIndex}` : undefined}
       />
       {preview.dialog}
-    </Box>
+    </div>
   );
 }
