@@ -50,6 +50,8 @@ const AdminPendingReviewTab = lazyView(() => import('@/screens/admin/admin_pendi
 const AdminOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab'), 'AdminOpsTab', { frame: 'inline' });
 const AdminPseudoTerminalTab = lazyView(() => import('@/screens/admin/widgets/admin_pseudo_terminal_tab'), 'AdminPseudoTerminalTab', { frame: 'inline' });
 const AdminSqlConsoleTab = lazyView(() => import('@/screens/admin/widgets/admin_sql_console_tab'), 'AdminSqlConsoleTab', { frame: 'inline' });
+const AdminVersionTab = lazyView(() => import('@/screens/admin/widgets/admin_version_tab'), 'AdminVersionTab', { frame: 'inline' });
+const AdminIncidentDiagnosticsTab = lazyView(() => import('@/screens/admin/widgets/admin_incident_diagnostics_tab'), 'AdminIncidentDiagnosticsTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
@@ -62,8 +64,8 @@ const rows: readonly Row[] = [
   { query: 'ops', title: '运维', keepMounted: false, view: AdminOpsTab },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
   { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
-  { query: 'versions', title: '版本管理', keepMounted: false },
-  { query: null, title: '线上排查', keepMounted: false },
+  { query: 'versions', title: '版本管理', keepMounted: false, view: AdminVersionTab },
+  { query: null, title: '线上排查', keepMounted: false, view: AdminIncidentDiagnosticsTab },
   { query: null, title: 'SQL 控制台', keepMounted: true, view: AdminSqlConsoleTab },
 ];
 

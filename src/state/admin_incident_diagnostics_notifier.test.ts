@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { HIDDEN_TEXT, isSafeEvidence, NOT_GIVEN_TEXT, parseIncidentDiagnostics } from '@/state/admin_incident_diagnostics_notifier';
+
+describe('diagnostics screening', () => {
+  it.each([
+    ['tail -n 200 error.log', false],
+    ['TAIL -f app.log', false],
+    ['检查 grep ERROR', false],
+    ['npm run start', false],
+    ['ng build', false],
+    ['details of the run', true],
+    ['psql answered', true],
+    ['retail prices', true],
+    ['Traceback (most recent call last)', false],
+    ['see the STACK TRACE below', false],
+    ['3/5 checks', false],
+    ['C:\\\\deploy\\\\run.log', false],
+    ['C:\\deploy', true],
+    ['主库往返 3 ms', true],
+  ])('%j is safe: %s', (text, safe) => {
+    expect(isSafeEvidence(text)).toBe(safe);
+  });
+});
+
+describe('diagnostics answers', () => {
+  it('screens titles and summaries, drops unsafe evidence, and reads statuses and durations by their rules', () => {
+    const snapshot = parseIncidentDiagnostics(
+      JSON.stringify({
+        overallStatus: 'PASS',
+        checkedAt: '2026-03-10T15:00:00Z',
+        checks: [
+          { id: 7, title: '  ', summary: 'curl -s health', status: 'warn', evidence: ['ok', 'kubectl get pods', 42], durationMs: 15.9 },
+          'not a check',
+          { title: 'docker ps', summary: '正常' },
+        ],
+      }),
+    );
+    expect(snapshot.overallStatus).toBe('fail');
+    expect(snapshot.checkedAt?.isUtc).toBe(false);
+    expect(snapshot.checks).toEqual([
+      { id: '7', title: NOT_GIVEN_TEXT, summary: HIDDEN_TEXT, status: 'warn', evidence: ['ok', '42'], durationMs: 15 },
+      { id: '', title: HIDDEN_TEXT, summary: '正常', status: 'fail', evidence: [], durationMs: 0 },
+    ]);
+    expect(parseIncidentDiagnostics('{"checkedAt":"yesterday"}')).toEqual({ checks: [], checkedAt: null, overallStatus: 'fail' });
+  });
+
+  it.each([
+    ['not JSON', '{"checks":'],
+    ['a list', '[]'],
+    ['checks that are no list', '{"checks":{}}'],
+    ['evidence that is no list', '{"checks":[{"evidence":"ok"}]}'],
+    ['a duration that is no number', '{"checks":[{"durationMs":"15"}]}'],
+  ])('refuses %s', (_what, text) => {
+    expect(() => parseIncidentDiagnostics(text)).toThrow();
+  });
+});
