@@ -26,7 +26,7 @@ import { overridable } from '@/state/overridable';
 export const adminReviewApiProvider = overridable(atom<AdminReviewApi>((get) => new ClientAdminReviewApi(get(clientProvider))));
 export const adminOpsApiProvider = overridable(atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider))));
 export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider))));
-export const adminEmployeeApiProvider = atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider)));
+export const adminEmployeeApiProvider = overridable(atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider))));
 export const adminPseudoTerminalApiProvider = overridable(atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider))));
 export const adminSqlTerminalApiProvider = overridable(atom<AdminSqlTerminalApi>((get) => new ClientAdminSqlTerminalApi(get(clientProvider))));
 export const adminIncidentDiagnosticsApiProvider = overridable(atom<AdminIncidentDiagnosticsApi>((get) => new ClientAdminIncidentDiagnosticsApi(get(clientProvider))));

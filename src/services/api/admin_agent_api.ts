@@ -64,13 +64,14 @@ export interface AdminEmployeeSnapshot {
   readonly jobTitle: string;
   readonly runtimeLocation: string;
   readonly enabled: boolean;
-  readonly modelName: string;
+  readonly modelName: string | null;
   readonly model: string | null;
   readonly contextPercent: number | null;
   readonly status: string;
   readonly pendingTaskCount: number;
-  readonly terminalId: string;
-  readonly displayName: string;
+  readonly terminalId: string | null;
+  /** The terminal's display name; null when the agent reported none. */
+  readonly displayName: string | null;
   readonly currentTaskId: string | null;
   readonly lastSeenAt: DateTime | null;
 }
@@ -82,14 +83,14 @@ export function _snapshotFromProto(s: AgentEmployeeSnapshot): AdminEmployeeSnaps
     jobTitle: s.jobTitle,
     runtimeLocation: s.runtimeLocation,
     enabled: s.enabled,
-    modelName: s.modelName ?? '',
+    modelName: s.modelName ?? null,
     model: s.model ?? null,
     // An integer percentage on the wire; the console computes with it as a double.
     contextPercent: s.contextPercent ?? null,
     status: s.status,
     pendingTaskCount: s.pendingTaskCount,
-    terminalId: s.terminalId ?? '',
-    displayName: s.displayName ?? '',
+    terminalId: s.terminalId ?? null,
+    displayName: s.displayName ?? null,
     currentTaskId: s.currentTaskId ?? null,
     lastSeenAt: s.lastSeenAt ?? null,
   };
