@@ -146,6 +146,17 @@ async function store(
   }
 }
 
+/**
+ * Stores a validated answer without holding up its reader. The home feeds'
+ * first pages come through here while start-up is busy, where each store is a
+ * round trip of the device's database queued behind the page's own work; the
+ * copy is only for the next read, and a failed store is logged by `store`.
+ * Stores and reads of the box run in the order they were asked for.
+ */
+function storeBeside(cache: ResponseCache, epoch: number, key: string, etag: string, payload: string, generatedAt?: DateTime | null): void {
+  void store(cache, epoch, key, etag, payload, generatedAt);
+}
+
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown } | null;
 
 function settleWithin<T>(leg: Promise<T>, ms: number): Promise<Settled<T>> {
@@ -300,10 +311,11 @@ export async function _cachedValidationPageFallback(
   const leg = (async () => {
     const answer = await network(copy?.etag ?? null);
     const page = _pageFromCacheResult(answer, copy, key);
+    // The page goes to its reader while its copy is stored (see `storeBeside`).
     if (!answer.notModified && page.payload !== null) {
-      await store(cache, epoch, key, answer.etag, page.payload, page.generatedAt);
+      storeBeside(cache, epoch, key, answer.etag, page.payload, page.generatedAt);
     } else if (answer.notModified && answer.generatedAt && copy) {
-      await store(cache, epoch, key, answer.etag, copy.payload, answer.generatedAt);
+      storeBeside(cache, epoch, key, answer.etag, copy.payload, answer.generatedAt);
     }
     return page;
   })();
@@ -320,9 +332,7 @@ export async function _cachedValidationPayloadFallback(
   const leg = (async () => {
     const answer = await network(copy?.etag ?? null);
     const payload = _payloadFromCacheResult(answer, copy, key);
-    if (!answer.notModified && payload !== null) {
-      await store(cache, epoch, key, answer.etag, payload, answer.generatedAt);
-    }
+    if (!answer.notModified && payload !== null) storeBeside(cache, epoch, key, answer.etag, payload, answer.generatedAt);
     return payload;
   })();
   return resolveWithCopy<string | null>(cache, key, copy, leg, (c) => c.payload);

@@ -111,7 +111,11 @@ async function loadItems<Row extends { itemKey: string }, T>(
         recorded.set(placed.itemKey, placed.item);
         if (placed.cacheable) writes.push(storeItem(cache, kind.cacheKey(placed.itemKey), placed.itemKey, placed.item, epoch));
       }
-      await Promise.all(writes);
+      // The list goes to its reader without waiting for the copies to be
+      // stored: on a busy start-up each store is a round trip of the device's
+      // database queued behind the page's own work. A copy that fails to store
+      // is only a copy missing next time.
+      void Promise.all(writes);
     } catch (error) {
       // With some items in hand a shorter list beats an error page.
       if (recorded.size === 0) throw error;
