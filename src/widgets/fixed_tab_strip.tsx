@@ -1,5 +1,5 @@
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 
 export interface FixedTab {
   key: string;
@@ -21,11 +21,6 @@ export interface FixedTabStripProps {
   sx?: SxProps<Theme>;
 }
 
-interface Underline {
-  left: number | string;
-  width: number | string;
-}
-
 const KEY_STEPS: Readonly<Record<string, (at: number, count: number) => number>> = {
   ArrowRight: (at, count) => (at + 1) % count,
   ArrowLeft: (at, count) => (at - 1 + count) % count,
@@ -41,9 +36,10 @@ const KEY_STEPS: Readonly<Record<string, (at: number, count: number) => number>>
  */
 export function FixedTabStrip({ tabs, value, onSelect, layout, tabHeight = 48, tabPaddingX = '16px', sx }: FixedTabStripProps) {
   const list = useRef<HTMLDivElement>(null);
-  const measured = useMeasuredUnderline(list, value, tabs.length, layout === 'fit');
+  const line = useRef<HTMLSpanElement>(null);
+  useMeasuredUnderline(list, line, value, tabs.length, layout === 'fit');
   // Tabs that share the width equally need no measuring: the underline is the selected share.
-  const underline = layout === 'fill' ? { left: `${(100 * value) / tabs.length}%`, width: `${100 / tabs.length}%` } : measured;
+  const share = layout === 'fill' ? { left: `${(100 * value) / tabs.length}%`, width: `${100 / tabs.length}%` } : null;
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = KEY_STEPS[e.key];
@@ -94,28 +90,38 @@ export function FixedTabStrip({ tabs, value, onSelect, layout, tabHeight = 48, t
             );
           })}
         </Box>
-        {underline && (
-          <Box
-            component="span"
-            data-tab-underline=""
-            sx={{ position: 'absolute', bottom: 0, height: 2, left: underline.left, width: underline.width, bgcolor: 'secondary.main' }}
-          />
-        )}
+        <Box
+          component="span"
+          ref={line}
+          data-tab-underline=""
+          sx={{ position: 'absolute', bottom: 0, height: 2, left: share?.left ?? 0, width: share?.width ?? 0, bgcolor: 'secondary.main' }}
+        />
       </Box>
     </Box>
   );
 }
 
-/** The selected tab's box in the strip: measured before paint and again whenever the strip's size changes. */
-function useMeasuredUnderline(list: RefObject<HTMLDivElement | null>, value: number, count: number, enabled: boolean): Underline | null {
-  const [underline, setUnderline] = useState<Underline | null>(null);
+/**
+ * Places the underline under the selected tab's box: measured before paint and
+ * again whenever the strip's size changes. The box is written to the line's
+ * own style rather than kept as state: a state change in a layout effect
+ * would render again before the first paint, and on the page's first commit
+ * React renders everything whose effects are still waiting along with it.
+ */
+function useMeasuredUnderline(list: RefObject<HTMLDivElement | null>, line: RefObject<HTMLSpanElement | null>, value: number, count: number, enabled: boolean): void {
   useLayoutEffect(() => {
     const el = list.current;
-    if (!enabled || !el) return;
+    const underline = line.current;
+    if (!el || !underline) return;
+    const place = (box: { left: number; width: number } | null) => {
+      underline.style.left = box ? `${box.left}px` : '';
+      underline.style.width = box ? `${box.width}px` : '';
+    };
+    // A strip that stops measuring leaves the line to its declared share.
+    if (!enabled) return place(null);
     const measure = () => {
       const tab = el.children[value] as HTMLElement | undefined;
-      const next = tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null;
-      setUnderline((prev) => (prev?.left === next?.left && prev?.width === next?.width ? prev : next));
+      place(tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null);
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
@@ -123,6 +129,5 @@ function useMeasuredUnderline(list: RefObject<HTMLDivElement | null>, value: num
     watch.observe(el);
     for (const child of el.children) watch.observe(child);
     return () => watch.disconnect();
-  }, [list, value, count, enabled]);
-  return enabled ? underline : null;
+  }, [list, line, value, count, enabled]);
 }
