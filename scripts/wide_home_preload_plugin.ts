@@ -31,7 +31,7 @@ export function preloadWideHome(modules: readonly string[], minWidth: number): P
         const hrefs = JSON.stringify(files.map((f) => `${base}${f}`));
         const script =
           `(function(){if(location.pathname!=='/'||innerWidth<${minWidth})return;` +
-          `${hrefs}.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})()`;
+          `${hrefs}.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='low';l.href=h;document.head.appendChild(l)})})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
     },
