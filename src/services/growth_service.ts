@@ -11,7 +11,7 @@
  * // a refusal throws GrowthServiceException, whose text is "CONFLICT: 专题已被他人修改"
  */
 import type { Client } from '@/protocol/client';
-import { okIsTrue, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
+import { EnvelopeFormatError, EnvelopeRefusal, okIsTrue, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { JsonObject } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 import { textOr } from '@/utils/tolerant_json';
@@ -20,27 +20,13 @@ export const GROWTH_DEFAULT_CODE = 'GROWTH_ERROR';
 export const GROWTH_DEFAULT_MESSAGE = '增长请求未完成。';
 export const GROWTH_NOT_OBJECT_MESSAGE = '增长服务返回格式无效。';
 
-/** The back end refused a growth call; its text form is what the pages show after their prefix. */
-export class GrowthServiceException extends Error {
+/** The back end refused a growth call; its text form is the code, ": " and the message. */
+export class GrowthServiceException extends EnvelopeRefusal {
   override readonly name = 'GrowthServiceException';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-  override toString(): string {
-    return `${this.code}: ${this.message}`;
-  }
 }
 
 /** A growth answer that is not JSON, or JSON that is not an object. */
-export class GrowthFormatError extends Error {
-  override readonly name = 'FormatException';
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export class GrowthFormatError extends EnvelopeFormatError {}
 
 const GROWTH_ENVELOPE: EnvelopeRule = {
   succeeded: okIsTrue,

@@ -50,3 +50,28 @@ export function readJsonEnvelope(text: string, rule: EnvelopeRule): EnvelopeRead
   else if (error !== undefined && error !== null && rule.errorNotObject) throw rule.errorNotObject();
   return { envelope: value, failure: { code: detail.code ?? undefined, message: detail.message ?? undefined } };
 }
+
+/**
+ * A refusal carried by an envelope, whose text form is the code, ": " and the
+ * message, which is what a page shows after its failure prefix. Each service
+ * names its own subclass, so a caller can tell whose refusal it holds.
+ */
+export class EnvelopeRefusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `${this.code}: ${this.message}`;
+  }
+}
+
+/** An answer that is not JSON, or JSON that is not an object; reads "FormatException: …". */
+export class EnvelopeFormatError extends Error {
+  override readonly name = 'FormatException';
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}

@@ -12,7 +12,7 @@
  * await operations.budget('2026-12', 500_000, 3);        // a stale version throws "CONFLICT: 预算已被他人更新，请刷新后重试"
  */
 import type { Client } from '@/protocol/client';
-import { okIsTrue, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
+import { EnvelopeFormatError, EnvelopeRefusal, okIsTrue, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { JsonObject } from '@/utils/compact_json';
 import { textOr } from '@/utils/tolerant_json';
 
@@ -24,26 +24,12 @@ export const OPERATIONS_CURRENCY = 'CNY';
 export type IncidentAction = 'acknowledge' | 'resolve';
 
 /** The back end refused an operations call; its text form is the code, ": " and the message. */
-export class OperationsServiceException extends Error {
+export class OperationsServiceException extends EnvelopeRefusal {
   override readonly name = 'OperationsServiceException';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-  override toString(): string {
-    return `${this.code}: ${this.message}`;
-  }
 }
 
 /** An operations answer that is not JSON, or JSON that is not an object. */
-export class OperationsFormatError extends Error {
-  override readonly name = 'FormatException';
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export class OperationsFormatError extends EnvelopeFormatError {}
 
 const OPERATIONS_ENVELOPE: EnvelopeRule = {
   succeeded: okIsTrue,
