@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FaultHook } from '@server/core/fault_hook';
 import { SEED_PHONES, SEED_TERMINALS } from '@server/seed/seed_ids';
@@ -22,12 +22,12 @@ async function box(page: Page, id: string) {
   return b;
 }
 
-/** What the user would hit at the middle of an element: inside the fullscreen surface, or the element itself. */
-const hitAtMiddle = (page: Page, id: string) =>
-  byId(page, id).evaluate((el) => {
+/** What the user would hit at the middle of an element: the element itself, or the fullscreen surface over it. */
+const hitAtMiddle = (target: Locator) =>
+  target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit?.closest('[data-testid="admin-pseudo-terminal-web-fullscreen"]') ? 'surface' : el.contains(hit) ? 'itself' : 'other:' + (hit?.outerHTML.slice(0, 200) ?? 'none') + JSON.stringify(r);
+    return el.contains(hit) ? 'itself' : hit?.closest('[data-testid="admin-pseudo-terminal-web-fullscreen"]') ? 'surface' : 'other';
   });
 
 /** Whether the element can take the keyboard focus (an inert or hidden one cannot). */
@@ -75,6 +75,7 @@ describe.each([
       await byId(page, 'admin-pseudo-terminal-input').focus();
       await expect.poll(async () => Math.round((await bar()).height)).toBe(Math.round(0.4 * height));
       const focused = await bar();
+      await app.screenshot(page, 'pseudo-terminal-phone-focused');
       expect(focused.y).toBeLessThan(unfocused.y);
       expect((await output()).y).toBeGreaterThan(focused.y + focused.height);
       await byId(page, 'admin-pseudo-terminal-input').blur();
@@ -96,23 +97,30 @@ describe.each([
     await expect.poll(() => tabCount(page)).toBe(4);
 
     // Fullscreen: the surface lies over the console's tab bar, which neither pointer nor keyboard reaches.
-    expect(await hitAtMiddle(page, 'admin-initial-tab-bar')).toBe('itself');
+    expect(await hitAtMiddle(byId(page, 'admin-initial-tab-bar'))).toBe('itself');
     await byId(page, 'admin-pseudo-terminal-web-fullscreen-toggle').click();
     await surface(page).waitFor();
-    expect(await hitAtMiddle(page, 'admin-initial-tab-bar')).toBe('surface');
+    expect(await hitAtMiddle(byId(page, 'admin-initial-tab-bar'))).toBe('surface');
     expect(await takesFocus(page, 'admin-initial-tab-bar')).toBe(false);
     expect(await byId(page, 'admin-initial-tab-bar').evaluate((el) => el.closest('[aria-hidden="true"]') !== null)).toBe(true);
     // The surface has the pane, its machine selector (its menu above the surface) and an input bar of its own.
     await expect.poll(() => surface(page).getByTestId('admin-pseudo-terminal-tabs').getByRole('tab').count()).toBe(4);
     await chooseMachine(page, 'ci');
     await expect.poll(() => tabCount(page)).toBe(1);
-    await surface(page).getByTestId('admin-pseudo-terminal-fullscreen-input-row').waitFor();
+    // A line sent from the surface's own input bar: its message shows above the surface.
+    const field = surface(page).getByTestId('admin-pseudo-terminal-input');
+    await field.fill(`全屏发送 ${name}`);
+    await field.press('Enter');
+    const message = surface(page).getByTestId('message-bar');
+    await expect.poll(() => message.textContent()).toContain('已加入待转发队列');
+    expect(await hitAtMiddle(message)).toBe('itself');
+    await expect.poll(() => field.inputValue()).toBe('');
     await app.screenshot(page, `pseudo-terminal-fullscreen-${name}`);
 
     // Its exit button leaves it, and focus is back on the toolbar toggle.
     await byId(page, 'admin-pseudo-terminal-web-fullscreen-overlay-toggle').click();
     await surface(page).waitFor({ state: 'detached' });
-    expect(await hitAtMiddle(page, 'admin-initial-tab-bar')).toBe('itself');
+    expect(await hitAtMiddle(byId(page, 'admin-initial-tab-bar'))).toBe('itself');
     expect(await takesFocus(page, 'admin-initial-tab-bar')).toBe(true);
     expect(await tabCount(page)).toBe(1);
     await chooseMachine(page, 'all');

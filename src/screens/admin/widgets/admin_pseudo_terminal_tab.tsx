@@ -11,7 +11,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { PseudoTerminalInputBar, type PseudoTerminalInputBarVariant } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
@@ -47,6 +47,7 @@ import {
 import { useKeyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { lazyView } from '@/widgets/lazy_view';
+import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
 
 const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', { frame: 'inline' });
@@ -84,7 +85,14 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   }, [entry.data, machineFilter, filter, prefs]);
 
   useChangeStream(selectedId);
-  const input = usePseudoTerminalInput(selectedId);
+  // Messages show on the fullscreen surface while it is up: beneath it they could be neither seen nor heard.
+  const appMessages = useMessageBar();
+  const surfaceMessages = useRef<MessageBar | null>(null);
+  const messages = useMemo<MessageBar>(
+    () => ({ show: (text, options) => (surfaceMessages.current ?? appMessages)?.show(text, options), clear: () => (surfaceMessages.current ?? appMessages)?.clear() }),
+    [appMessages],
+  );
+  const input = usePseudoTerminalInput(selectedId, messages);
 
   const select = useCallback(
     (terminalId: string) => {
@@ -196,7 +204,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
           {fullscreen ? null : inputBar('regular')}
         </>
       )}
-      {fullscreen && <PseudoTerminalFullscreenSurface panel={panel(true)} onExit={toggleFullscreen} quickKeysBar={quickKeysBar} inputBar={inputBar('fullscreen')} />}
+      {fullscreen && <PseudoTerminalFullscreenSurface panel={panel(true)} onExit={toggleFullscreen} quickKeysBar={quickKeysBar} inputBar={inputBar('fullscreen')} messageBar={surfaceMessages} />}
       <PseudoTerminalQrcodeDialog shown={input.qrcode} onClose={input.closeQrcode} />
     </Box>
   );

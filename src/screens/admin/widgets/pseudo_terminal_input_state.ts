@@ -25,7 +25,7 @@ import { pseudoTerminalGateOpen, pseudoTerminalJumpToEndAtom, pseudoTerminalOutp
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { PSEUDO_TERMINAL_POST_INPUT_BURST_MS } from '@/utils/poll_periods';
-import { useMessageBar } from '@/widgets/message_bar';
+import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
 
 export const QUEUED_TOAST = '已加入待转发队列';
 const INFO_MS = 1400;
@@ -71,10 +71,12 @@ function decodeBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-export function usePseudoTerminalInput(selectedTerminalId: string | null): PseudoTerminalInput {
+/** `messages`, when given, shows the bar's messages instead of the nearest host (the tab's, which follows its fullscreen surface). */
+export function usePseudoTerminalInput(selectedTerminalId: string | null, messages?: MessageBar | null): PseudoTerminalInput {
   const store = useStore();
   const prefs = useAtomValue(sharedPreferencesProvider);
-  const bar = useMessageBar();
+  const nearest = useMessageBar();
+  const bar = messages === undefined ? nearest : messages;
 
   const [text, setTextState] = useState('');
   const [sending, setSending] = useState(false);

@@ -9,9 +9,10 @@
  */
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import { Box, Button } from '@mui/material';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { ConsoleFullscreenSurface } from '@/screens/admin/widgets/console_fullscreen_surface';
 import { compactTerminalLayout } from '@/screens/admin/widgets/pseudo_terminal_layout_geometry';
+import { MessageBarHost, useMessageBar, type MessageBar } from '@/widgets/message_bar';
 import { SelectableRouteContent } from '@/widgets/selectable_route_content';
 
 const subscribeResize = (onChange: () => void) => {
@@ -62,7 +63,7 @@ export function CompactTerminalLayout({ inputFocused, focusedInputHeight, input,
 
   const layout = compactTerminalLayout({ ...measured, inputFocused, focusedInputHeight });
   return (
-    <Box ref={area} data-testid="admin-pseudo-terminal-compact-layout" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    <Box ref={area} data-testid="admin-pseudo-terminal-compact-layout" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
         ref={inputSlot}
         data-slot="input"
@@ -84,23 +85,40 @@ export interface PseudoTerminalFullscreenSurfaceProps {
   readonly onExit: () => void;
   readonly inputBar: ReactNode;
   readonly quickKeysBar: ReactNode;
+  /** Set to the surface's own message bar while it is shown. */
+  readonly messageBar: RefObject<MessageBar | null>;
 }
 
-export function PseudoTerminalFullscreenSurface({ panel, onExit, inputBar, quickKeysBar }: PseudoTerminalFullscreenSurfaceProps) {
+/** Hands the surface's message bar to the tab, whose messages would otherwise show beneath the surface. */
+function MessageBarOutlet({ target }: { target: RefObject<MessageBar | null> }) {
+  const bar = useMessageBar();
+  useLayoutEffect(() => {
+    target.current = bar;
+    return () => {
+      if (target.current === bar) target.current = null;
+    };
+  }, [bar, target]);
+  return null;
+}
+
+export function PseudoTerminalFullscreenSurface({ panel, onExit, inputBar, quickKeysBar, messageBar }: PseudoTerminalFullscreenSurfaceProps) {
   return (
     <ConsoleFullscreenSurface testId="admin-pseudo-terminal-web-fullscreen" label="伪终端">
-      <SelectableRouteContent selectable>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pt: '8px', flex: 'none' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>{quickKeysBar}</Box>
-            <Button variant="text" size="small" startIcon={<FullscreenExitIcon />} onClick={onExit} data-testid="admin-pseudo-terminal-web-fullscreen-overlay-toggle" sx={{ flex: 'none', textTransform: 'none' }}>
-              退出全屏
-            </Button>
+      <MessageBarHost>
+        <MessageBarOutlet target={messageBar} />
+        <SelectableRouteContent selectable>
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pt: '8px', flex: 'none' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>{quickKeysBar}</Box>
+              <Button variant="text" size="small" startIcon={<FullscreenExitIcon />} onClick={onExit} data-testid="admin-pseudo-terminal-web-fullscreen-overlay-toggle" sx={{ flex: 'none', textTransform: 'none' }}>
+                退出全屏
+              </Button>
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: '12px', pt: '8px' }}>{panel}</Box>
+            <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{inputBar}</Box>
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: '12px', pt: '8px' }}>{panel}</Box>
-          <Box sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>{inputBar}</Box>
-        </Box>
-      </SelectableRouteContent>
+        </SelectableRouteContent>
+      </MessageBarHost>
     </ConsoleFullscreenSurface>
   );
 }
