@@ -5,8 +5,13 @@
  * focal point movement) and end, so a caller can tell a one-finger swipe on
  * an unzoomed child from a pinch or a pan.
  *
+ * A tap (a click that did not travel) can be reported at the point of the
+ * unzoomed child it fell on, taken back through the current zoom and pan; a
+ * new `resetKey` returns the view to its identity transform.
+ *
  * @example
  *   <ZoomPanView minScale={0.8} maxScale={4} onInteractionEnd={() => …}>{image}</ZoomPanView>
+ *   <ZoomPanView minScale={1} maxScale={5} resetKey={generation} onTap={(p, size) => click(p, size)}>{canvas}</ZoomPanView>
  */
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -27,13 +32,28 @@ export interface ZoomPanViewProps {
   onInteractionUpdate?: (i: ZoomPanInteraction) => void;
   onInteractionEnd?: () => void;
   onPointerCancel?: () => void;
+  /** A tap at a point of the unzoomed child, in CSS pixels from its top left, with the view's size. */
+  onTap?: (point: { x: number; y: number }, size: { width: number; height: number }) => void;
+  /** Changing it returns the view to scale 1, unpanned. */
+  resetKey?: unknown;
   testId?: string;
 }
 
-interface Transform {
-  scale: number;
-  x: number;
-  y: number;
+export interface ZoomPanTransform {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+type Transform = ZoomPanTransform;
+
+/**
+ * The point of the unzoomed child under a point of the view: the child is
+ * scaled about the view's centre, then moved by the pan.
+ */
+export function zoomPanInverse(t: ZoomPanTransform, point: { x: number; y: number }, size: { width: number; height: number }): { x: number; y: number } {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  return { x: cx + (point.x - cx - t.x) / t.scale, y: cy + (point.y - cy - t.y) / t.scale };
 }
 
 const CLICK_SLOP = 8;
@@ -46,8 +66,13 @@ function centroid(points: Iterable<{ x: number; y: number }>): { x: number; y: n
   return { x, y, spread };
 }
 
-export function ZoomPanView({ minScale, maxScale, children, onInteractionStart, onInteractionUpdate, onInteractionEnd, onPointerCancel, testId }: ZoomPanViewProps) {
+export function ZoomPanView({ minScale, maxScale, children, onInteractionStart, onInteractionUpdate, onInteractionEnd, onPointerCancel, onTap, resetKey, testId }: ZoomPanViewProps) {
   const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
+  const [shownResetKey, setShownResetKey] = useState(resetKey);
+  if (shownResetKey !== resetKey) {
+    setShownResetKey(resetKey);
+    setTransform({ scale: 1, x: 0, y: 0 });
+  }
   const live = useRef(transform);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const last = useRef<{ x: number; y: number; spread: number } | null>(null);
@@ -56,6 +81,7 @@ export function ZoomPanView({ minScale, maxScale, children, onInteractionStart, 
   const callbacks = useRef({ onInteractionStart, onInteractionUpdate, onInteractionEnd, onPointerCancel });
   useEffect(() => {
     callbacks.current = { onInteractionStart, onInteractionUpdate, onInteractionEnd, onPointerCancel };
+    live.current = transform;
   });
 
   const apply = (next: Transform) => {
@@ -135,6 +161,16 @@ export function ZoomPanView({ minScale, maxScale, children, onInteractionStart, 
         // A drag or a pinch is not a tap beside the medium.
         if (travelled.current > CLICK_SLOP) e.stopPropagation();
       }}
+      onClick={
+        onTap &&
+        ((e) => {
+          const el = host.current;
+          if (!el || travelled.current > CLICK_SLOP) return;
+          const rect = el.getBoundingClientRect();
+          const size = { width: el.clientWidth, height: el.clientHeight };
+          onTap(zoomPanInverse(live.current, { x: e.clientX - rect.left, y: e.clientY - rect.top }, size), size);
+        })
+      }
     >
       <Box
         data-zoom-scale={transform.scale}
