@@ -19,6 +19,7 @@ import {
 import { ClientAdminReviewApi, type AdminReviewApi } from '@/services/api/admin_review_api';
 import { ClientAdminTelemetryApi, type AdminTelemetryApi } from '@/services/admin_telemetry_api';
 import { ClientOperationsService, type OperationsService } from '@/services/operations_service';
+import { ClientPseudoDesktopService, type PseudoDesktopService } from '@/services/pseudo_desktop_service';
 import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/release_request_api';
 import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
@@ -38,3 +39,4 @@ export const operationsServiceProvider = overridable(
     return new ClientOperationsService(() => client);
   }),
 );
+export const pseudoDesktopServiceProvider = overridable(atom<PseudoDesktopService>((get) => new ClientPseudoDesktopService(get(clientProvider))));

@@ -139,7 +139,7 @@ interface Book {
   mounted: boolean;
   setter: Setter | null;
   /** The shown entry's poll: its period, when the next load is due, and how to stop it. */
-  poll: { periodMs: number; dueAt: number; gateClosed: boolean; stop: () => void } | null;
+  poll: { periodMs: number; dueAt: number; gateClosed: boolean; check: () => void; dueTimer: ReturnType<typeof setTimeout> | null; stop: () => void } | null;
 }
 
 const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null };
@@ -192,6 +192,10 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     const poller = book.poll!;
     poller.periodMs = poll.backoff ? poll.backoff(poller.periodMs, outcome) : poll.everyMs;
     poller.dueAt = (poll.from === 'end' ? Date.now() : startedAt) + poller.periodMs;
+    // The gate checks run on their own beat; a period counted from a load's end would
+    // otherwise wait for the next beat after it fell due, up to a whole beat late.
+    if (poller.dueTimer !== null) clearTimeout(poller.dueTimer);
+    poller.dueTimer = setTimeout(poller.check, Math.max(0, poller.dueAt - Date.now()));
   }
 
   function startPoll(get: Getter, key: K, book: Book) {
@@ -224,8 +228,11 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       periodMs: poll.everyMs,
       dueAt: Date.now() + poll.everyMs,
       gateClosed: false,
+      check,
+      dueTimer: null,
       stop: () => {
         clearInterval(timer);
+        if (book.poll?.dueTimer != null) clearTimeout(book.poll.dueTimer);
         unwatch();
       },
     };

@@ -48,6 +48,7 @@ const AdminAuditLogTab = lazyView(() => import('@/screens/admin/widgets/admin_au
 const AdminUserFeedbackTab = lazyView(() => import('@/screens/admin/widgets/admin_user_feedback_tab'), 'AdminUserFeedbackTab', { frame: 'inline' });
 const AdminPendingReviewTab = lazyView(() => import('@/screens/admin/admin_pending_review_tab'), 'AdminPendingReviewTab', { frame: 'inline' });
 const AdminOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab'), 'AdminOpsTab', { frame: 'inline' });
+const AdminPseudoDesktopTab = lazyView(() => import('@/screens/admin/widgets/pseudo_desktop/admin_pseudo_desktop_tab'), 'AdminPseudoDesktopTab', { frame: 'inline' });
 const AdminPseudoTerminalTab = lazyView(() => import('@/screens/admin/widgets/admin_pseudo_terminal_tab'), 'AdminPseudoTerminalTab', { frame: 'inline' });
 const AdminSqlConsoleTab = lazyView(() => import('@/screens/admin/widgets/admin_sql_console_tab'), 'AdminSqlConsoleTab', { frame: 'inline' });
 const AdminVersionTab = lazyView(() => import('@/screens/admin/widgets/admin_version_tab'), 'AdminVersionTab', { frame: 'inline' });
@@ -59,7 +60,7 @@ type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<
 
 const rows: readonly Row[] = [
   { query: null, title: '伪终端', keepMounted: true, view: AdminPseudoTerminalTab },
-  { query: null, title: '伪桌面', keepMounted: false },
+  { query: null, title: '伪桌面', keepMounted: false, view: AdminPseudoDesktopTab },
   { query: null, title: '任务', keepMounted: false },
   { query: null, title: '员工', keepMounted: false, view: AdminEmployeeTab },
   { query: 'ops', title: '运维', keepMounted: false, view: AdminOpsTab },

@@ -22,7 +22,7 @@ export class PseudoDesktopInputQueue {
     const g = this.generation;
     this.tail = this.tail.then(async () => {
       if (g !== this.generation) return;
-      let ok = false;
+      let ok: boolean;
       try {
         ok = (await this.sender(kind, value)) === true;
       } catch {
