@@ -112,6 +112,16 @@ describe('user feedback tab', () => {
     expect(await screen.findByText(`已创建任务：${TASK_ID}`)).toBeTruthy();
   });
 
+  it('a task whose media note could not be set is still the record\'s task, and the failure is told instead of a second task', async () => {
+    const { enqueueTask, updateTask, stored } = show([record('fb-6', { mediaUrls: LINKS })]);
+    updateTask.mockRejectedValueOnce(new Error('进展写入失败'));
+    fireEvent.click(await screen.findByTestId('feedback-create-dev-task-fb-6'));
+    fireEvent.click(await screen.findByTestId('admin-confirm-ok'));
+    await vi.waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已添加 dev 任务并复制媒体链接，媒体摘要保存失败：Error: 进展写入失败'));
+    expect(enqueueTask).toHaveBeenCalledTimes(1);
+    expect(stored()[0]!.agentTaskId).toBe(TASK_ID);
+  });
+
   it('a failed task leaves the record without a task, and the button usable', async () => {
     const { enqueueTask, stored } = show([record('fb-5')]);
     enqueueTask.mockRejectedValueOnce(new Error('offline'));

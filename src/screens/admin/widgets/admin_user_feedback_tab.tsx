@@ -15,7 +15,7 @@ import type { UserFeedbackItem } from '@/models/support_items';
 import { consoleDateMinute } from '@/screens/admin/widgets/admin_time_text';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { appErrorMessage } from '@/services/app_error_message';
-import { enqueueDevTask } from '@/state/admin_agent_tasks';
+import { enqueueAgentTask } from '@/state/admin_agent_notifier';
 import { clipboardProvider } from '@/state/clipboard_provider';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { localFeedbackEntry, userFeedbackServiceProvider } from '@/state/support_providers';
@@ -80,7 +80,7 @@ function TaskPreview({ title, row }: { title: string; row: UserFeedbackItem }) {
 
 function FeedbackCard({ row, onChanged }: { row: UserFeedbackItem; onChanged: () => void }) {
   const store = useStore();
-  const enqueue = useSetAtom(enqueueDevTask);
+  const enqueue = useSetAtom(enqueueAgentTask);
   const [confirm, confirmDialog] = useConfirm();
   const bar = useMessageBar();
   const shown = useShownRef();
@@ -97,7 +97,7 @@ function FeedbackCard({ row, onChanged }: { row: UserFeedbackItem; onChanged: ()
       const title = feedbackTaskTitle(row.description);
       if (!(await confirm({ title: '添加 dev 任务', message: <TaskPreview title={title} row={row} />, confirmText: '添加' }))) return;
       if (!shown.current) return;
-      const task = await enqueue({ title, command: feedbackCommand(row), summary: feedbackSummary(row) });
+      const { task, summaryError } = await enqueue({ title, commandJson: feedbackCommand(row), summary: feedbackSummary(row) });
       await store.get(userFeedbackServiceProvider).markAgentTaskCreated(row.id, task.id ?? '');
       marked = true;
       try {
@@ -107,7 +107,10 @@ function FeedbackCard({ row, onChanged }: { row: UserFeedbackItem; onChanged: ()
         if (shown.current) bar?.show(`已添加 dev 任务，复制媒体链接失败：${appErrorMessage(error)}`);
         return;
       }
-      if (shown.current) bar?.show('已添加 dev 任务并复制媒体链接', { durationMs: 4000 });
+      if (!shown.current) return;
+      // The task exists either way; a note that could not be set is said, not retried into a second task.
+      if (summaryError !== null) bar?.show(`已添加 dev 任务并复制媒体链接，媒体摘要保存失败：${appErrorMessage(summaryError)}`);
+      else bar?.show('已添加 dev 任务并复制媒体链接', { durationMs: 4000 });
     } catch (error) {
       if (shown.current) bar?.show(`添加任务失败：${appErrorMessage(error)}`);
     } finally {
