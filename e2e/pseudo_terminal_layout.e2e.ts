@@ -117,6 +117,13 @@ describe.each([
     await expect.poll(() => field.inputValue()).toBe('');
     await app.screenshot(page, `pseudo-terminal-fullscreen-${name}`);
 
+    // Escape closes a menu opened on the surface, not the surface.
+    await byId(page, 'admin-pseudo-terminal-machine-selector').click();
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
+    expect(await surface(page).isVisible()).toBe(true);
+
     // Its exit button leaves it, and focus is back on the toolbar toggle.
     await byId(page, 'admin-pseudo-terminal-web-fullscreen-overlay-toggle').click();
     await surface(page).waitFor({ state: 'detached' });

@@ -11,7 +11,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { PseudoTerminalInputBar, type PseudoTerminalInputBarVariant } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
@@ -172,11 +172,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
       </RemoteView>
     </Box>
   );
-  const inputBar = (variant: PseudoTerminalInputBarVariant) => (
-    <Box onMouseDown={keepFieldFocus} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, ...(variant === 'compact' && input.focused ? { flex: 1 } : {}) }}>
-      <PseudoTerminalInputBar input={input} variant={variant} />
-    </Box>
-  );
+  const inputBar = (variant: PseudoTerminalInputBarVariant) => <PseudoTerminalInputBar input={input} variant={variant} />;
 
   return (
     <Box
@@ -208,14 +204,6 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
       <PseudoTerminalQrcodeDialog shown={input.qrcode} onClose={input.closeQrcode} />
     </Box>
   );
-}
-
-/**
- * A press on a button of the input bar leaves the focus in the field: the layouts size and place the
- * bar by that focus, and a bar that moved between the press and the release would lose the click.
- */
-function keepFieldFocus(e: MouseEvent) {
-  if (!(e.target instanceof Element && e.target.closest('textarea, input'))) e.preventDefault();
 }
 
 /** The selected pane's change stream: a signal refreshes its output at once when the gate is open. */
