@@ -30,10 +30,11 @@ async function fillForm(page: Page, values: Record<number, string>) {
 /** The page is settled once its body is back after the reload an action starts. */
 const settled = (page: Page) => page.getByTestId('admin-operations-body').waitFor();
 
-// Each size works on its own incident, bill number and category, so the two runs share one back end.
+// Each size works on its own incident, bill number and category, so the two runs share one back end;
+// the on-duty administrator is named by UUID on one and by public id on the other, and reads as the public id.
 describe.each([
-  ['phone', PHONE, { category: '计算', key: 'compute', amount: '88.80', budget: '9000' }],
-  ['desktop', DESKTOP, { category: '其他', key: 'other', amount: '0.05', budget: '12000.5' }],
+  ['phone', PHONE, { category: '计算', key: 'compute', amount: '88.80', budget: '9000', owner: SEED_USERS.admin.uuid }],
+  ['desktop', DESKTOP, { category: '其他', key: 'other', amount: '0.05', budget: '12000.5', owner: SEED_USERS.admin.publicId }],
 ] as const)('the operations workspace on a %s', (size, device, run) => {
   it('周管理 opens each page from the workspace and comes back, then handles an incident, the budget and a bill', async () => {
     const page = await app.newPage(device);
@@ -63,9 +64,9 @@ describe.each([
     await page.getByTestId('admin-operations-open-incident').click();
     await choose(page, '环境', '生产环境');
     await choose(page, '级别', '警告');
-    await fillForm(page, { 1: `INC-E2E-${size}`, 2: title });
+    await fillForm(page, { 1: `INC-E2E-${size}`, 2: title, 4: run.owner });
     const card = incidentCard(page, title);
-    await expect.poll(() => card.textContent()).toBe(`${title}生产 · 警告 · 待接手认领关闭`);
+    await expect.poll(() => card.textContent()).toBe(`${title}生产 · 警告 · 待接手值班人用户编号：${SEED_USERS.admin.publicId}认领关闭`);
     await card.getByRole('button', { name: '认领' }).click();
     await fillForm(page, { 0: '我来跟进' });
     await expect.poll(() => card.textContent()).toBe(`${title}生产 · 警告 · 已接手值班人用户编号：${SEED_USERS.admin.publicId}关闭`);

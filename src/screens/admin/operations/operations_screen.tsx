@@ -191,7 +191,8 @@ function MonthView({ data, busy, error, monthText, onMonthText, onSubmitMonth, o
         value={monthText}
         onChange={(e) => onMonthText(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onSubmitMonth();
+          // The Enter that ends an input method's composition is not a submit.
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) onSubmitMonth();
         }}
         slotProps={{ htmlInput: { 'data-testid': `${T}-month`, enterKeyHint: 'done' } }}
       />
