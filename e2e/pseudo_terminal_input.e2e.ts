@@ -29,7 +29,7 @@ describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ])('pseudo terminal input on a %s', (name, device) => {
-  it('sends a line that turns pending then forwarded, a quick key by its name, and an uploaded image with the next line', async () => {
+  it('sends a line that turns pending then forwarded, a quick key by its name and an uploaded image with the next line, and shows the QR image', async () => {
     // Whatever an earlier case queued has been forwarded by now.
     clock.advance(FORWARD_DELAY_MS);
     const page = await app.newPage(device);
@@ -83,6 +83,16 @@ describe.each([
     await expect.poll(lastRecorded).toBe(`看看这张截图,${url}`);
     await chip.waitFor({ state: 'detached' });
     await app.screenshot(page, `pseudo-terminal-input-${name}`);
+
+    // The live pane's latest QR image opens decoded, with where it was captured.
+    await page.getByTestId(`admin-pseudo-terminal-tab-${SEED_TERMINALS.live.terminalId}`).click();
+    await expect.poll(() => page.getByTestId(`admin-pseudo-terminal-tab-${SEED_TERMINALS.live.terminalId}`).getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('admin-pseudo-terminal-quick-key-qrcode').click();
+    const qr = page.getByTestId('admin-pseudo-terminal-qrcode-image');
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.getByTestId('admin-pseudo-terminal-qrcode-caption').textContent()).toMatch(/^\/var\/lib\/collector\/captures\/work-0\.1\/qrcode\.png · 采集于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await page.getByTestId('admin-pseudo-terminal-qrcode-close').click();
+    await page.getByTestId('admin-pseudo-terminal-qrcode-dialog').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
