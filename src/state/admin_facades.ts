@@ -20,6 +20,7 @@ import { ClientAdminReviewApi, type AdminReviewApi } from '@/services/api/admin_
 import { ClientAdminTelemetryApi, type AdminTelemetryApi } from '@/services/admin_telemetry_api';
 import { ClientOperationsService, type OperationsService } from '@/services/operations_service';
 import { ClientPseudoDesktopService, type PseudoDesktopService } from '@/services/pseudo_desktop_service';
+import { ClientBoardSchedulesApi, type BoardSchedulesApi } from '@/services/board_schedules_api';
 import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/release_request_api';
 import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
@@ -40,3 +41,4 @@ export const operationsServiceProvider = overridable(
   }),
 );
 export const pseudoDesktopServiceProvider = overridable(atom<PseudoDesktopService>((get) => new ClientPseudoDesktopService(get(clientProvider))));
+export const boardSchedulesApiProvider = overridable(atom<BoardSchedulesApi>((get) => new ClientBoardSchedulesApi(get(clientProvider))));
