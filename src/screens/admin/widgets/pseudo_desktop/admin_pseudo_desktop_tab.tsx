@@ -14,7 +14,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import { Box, Button, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -49,18 +49,17 @@ function subscribeVisibility(onChange: () => void) {
 const pageVisibleNow = () => document.visibilityState !== 'hidden';
 
 /** The box's size, measured as it changes. */
-function useBoxSize(): [(el: HTMLDivElement | null) => void, BoxSize] {
+function useBoxSize(): [(el: HTMLDivElement | null) => (() => void) | undefined, BoxSize] {
   const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = (el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
+  // A stable callback: the tab redraws every second, and a new one each time would observe afresh.
+  const ref = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
     measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(el);
-  };
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return [ref, size];
 }
 
