@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentEmployeesTable } from '@server/endpoints/admin/admin_tables';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInFromProfile } from './support/sign_in';
+import { bearerOf, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -13,15 +12,6 @@ afterAll(() => app?.close());
 
 const employeeEnabled = (role: string) => app.server.store.table(agentEmployeesTable).get(role)?.enabled;
 
-/** The page's own bearer token, once it has made a call after signing in. */
-function bearerOf(page: Page): () => string | null {
-  let latest: string | null = null;
-  page.on('request', (r) => {
-    const header = r.headers().authorization;
-    if (header?.startsWith('Bearer ')) latest = header;
-  });
-  return () => latest;
-}
 
 describe.each([
   ['phone', PHONE, 'ops', '启用', true],

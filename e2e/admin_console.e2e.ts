@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInFromProfile } from './support/sign_in';
+import { bearerOf, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -10,15 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** The bearer token the page's own calls carry, once it has made one after signing in. */
-function bearerOf(page: Page): () => string | null {
-  let latest: string | null = null;
-  page.on('request', (r) => {
-    const header = r.headers().authorization;
-    if (header?.startsWith('Bearer ')) latest = header;
-  });
-  return () => latest;
-}
 
 const selectedTab = (page: Page) => page.getByTestId('admin-initial-tab-bar').locator('[role="tab"][aria-selected="true"]');
 

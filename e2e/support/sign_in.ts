@@ -19,3 +19,13 @@ export async function signInFromProfile(app: AppHarness, page: Page, phone: stri
   await page.getByTestId('own-session-sign-in').click();
   await signInBySms(app, page, phone);
 }
+
+/** The bearer token the page's own calls carry, once it has made one after signing in. */
+export function bearerOf(page: Page): () => string | null {
+  let latest: string | null = null;
+  page.on('request', (r) => {
+    const header = r.headers().authorization;
+    if (header?.startsWith('Bearer ')) latest = header;
+  });
+  return () => latest;
+}
