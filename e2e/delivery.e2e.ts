@@ -37,22 +37,49 @@ async function preloadsFromThePage(page: Page, location: string): Promise<number
   return named;
 }
 
+/**
+ * The home feed's views shown before its first row, in order: the page
+ * should mount with its rows, never with its loading list or its empty hint
+ * ("还没有内容") first, when the first page's answers were asked for early.
+ */
+async function viewsBeforeFirstRow(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __viewsBeforeRow?: string[] }).__viewsBeforeRow = seen;
+    const watch = new MutationObserver(() => {
+      for (const view of ['hot-feed-loading-list', 'hot-feed-empty-list', 'hot-feed-error-list']) {
+        if (!seen.includes(view) && document.querySelector(`[data-testid="${view}"]`)) seen.push(view);
+      }
+      if (document.querySelector('[data-testid="hot-feed-list"] [data-kind]')) watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { __viewsBeforeRow?: string[] }).__viewsBeforeRow ?? ['no record']);
+}
+
 describe('delivery of the app', () => {
-  it('a phone gets the home page compressed and never the wide body', async () => {
+  it('a slow phone gets the home page compressed, never the wide body, and its rows without a loading or empty feed first', async () => {
     const page = await app.newPage(PHONE);
     const scripts = scriptsOf(page);
+    // A slow phone's CPU: there the first render, started before the feed's
+    // first page is in, held the main thread past the feed's own budget.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const shownBefore = await viewsBeforeFirstRow(page);
     expect(await preloadsFromThePage(page, '/')).toBe(0);
     await expect.poll(() => page.locator('[data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
+    expect(await shownBefore()).toEqual([]);
     expect(scripts.filter((s) => WIDE_BODY.test(s.url))).toEqual([]);
     const start = scripts.find((s) => /\/assets\/start_app-[^/]+\.js$/.test(s.url));
     expect(start?.coding).toBe('br');
   });
 
-  it('a wide window names the wide body for preloading from the page and shows its first row in the feed card', async () => {
+  it('a wide window names the wide body for preloading from the page and shows its first row in the feed card, without a loading or empty feed first', async () => {
     const page = await app.newPage(DESKTOP);
     const scripts = scriptsOf(page);
+    const shownBefore = await viewsBeforeFirstRow(page);
     expect(await preloadsFromThePage(page, '/')).toBe(1);
     await expect.poll(() => page.locator('[data-testid="desktop-feed-card"] [data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
+    expect(await shownBefore()).toEqual([]);
     await expect.poll(() => page.getByTestId('desktop-home-nav').isVisible()).toBe(true);
     expect(await page.getByTestId('web-desktop-right-column').innerText()).toContain('游客模式');
     expect(scripts.filter((s) => WIDE_BODY.test(s.url)).length).toBe(1);
