@@ -3,10 +3,7 @@ import AdminPanelSettingsRoundedIcon from '@mui/icons-material/AdminPanelSetting
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PersonIcon from '@mui/icons-material/Person';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -131,10 +128,10 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
   const entries: CreateMenuEntry[] = [];
   if (anchor) {
     const permits = loginEntryPermissions();
-    if (!isMember && permits.scanLogin) entries.push({ action: 'scanLogin', label: '扫一扫登录', icon: <QrCodeScannerIcon /> });
-    if (!isMember && permits.phoneLogin) entries.push({ action: 'phoneLogin', label: '手机验证码登录', icon: <SmsOutlinedIcon /> });
-    if (isMember) entries.push({ action: 'scanLogin', label: '扫一扫登录', icon: <QrCodeScannerIcon /> });
-    if (isMember) entries.push({ action: 'createTimeline', label: '新建时间线', icon: <RouteOutlinedIcon /> });
+    if (!isMember && permits.scanLogin) entries.push({ action: 'scanLogin', label: '扫一扫登录' });
+    if (!isMember && permits.phoneLogin) entries.push({ action: 'phoneLogin', label: '手机验证码登录' });
+    if (isMember) entries.push({ action: 'scanLogin', label: '扫一扫登录' });
+    if (isMember) entries.push({ action: 'createTimeline', label: '新建时间线' });
   }
   const choose = (action: HomeCreateAction) => {
     setAnchor(null);
