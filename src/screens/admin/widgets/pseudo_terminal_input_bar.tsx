@@ -29,6 +29,13 @@ export const REGULAR_INPUT_HEIGHT = 64;
 export const REGULAR_FOCUSED_MAX_HEIGHT = 220;
 
 type Field = HTMLTextAreaElement | HTMLInputElement;
+
+/**
+ * The bar's buttons leave the focus in the field: a press that blurred it
+ * would resize the bar under the pointer (the click then lands elsewhere),
+ * close a phone's keyboard and lose the caret a paste goes to.
+ */
+const keepFieldFocus = (e: { preventDefault(): void }) => e.preventDefault();
 const selectionOf = (el: Field) => ({ start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 });
 
 function useTonal() {
@@ -90,6 +97,7 @@ function FieldWithSendButton({ input, variant }: PseudoTerminalInputBarProps) {
         size="small"
         disabled={!input.enabled}
         onClick={input.send}
+        onMouseDown={keepFieldFocus}
         startIcon={input.sending ? <CircularProgress size={16} color="inherit" /> : <KeyboardReturnIcon />}
         sx={{ position: 'absolute', top: 8, right: 8, height: 32, minWidth: 72, px: '10px', zIndex: 1 }}
       >
@@ -102,7 +110,7 @@ function FieldWithSendButton({ input, variant }: PseudoTerminalInputBarProps) {
 function PasteButton({ input }: { input: PseudoTerminalInput }) {
   const tonal = useTonal();
   return (
-    <Button data-testid="admin-pseudo-terminal-paste" variant="contained" size="small" disabled={!input.enabled} onClick={() => void input.paste()} startIcon={<ContentPasteIcon />} sx={{ ...tonal, height: 32, minWidth: 72, px: '10px', flex: 'none' }}>
+    <Button data-testid="admin-pseudo-terminal-paste" variant="contained" size="small" disabled={!input.enabled} onClick={() => void input.paste()} onMouseDown={keepFieldFocus} startIcon={<ContentPasteIcon />} sx={{ ...tonal, height: 32, minWidth: 72, px: '10px', flex: 'none' }}>
       粘贴
     </Button>
   );
@@ -111,7 +119,7 @@ function PasteButton({ input }: { input: PseudoTerminalInput }) {
 function TonalIconButton({ tooltip, testId, disabled, onClick, children }: { tooltip: string; testId: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
   const tonal = useTonal();
   const button = (
-    <IconButton aria-label={tooltip} data-testid={testId} disabled={disabled} onClick={onClick} sx={{ ...tonal, width: 48, height: 32, borderRadius: '16px', flex: 'none', '& svg': { fontSize: 20 } }}>
+    <IconButton aria-label={tooltip} data-testid={testId} disabled={disabled} onClick={onClick} onMouseDown={keepFieldFocus} sx={{ ...tonal, width: 48, height: 32, borderRadius: '16px', flex: 'none', '& svg': { fontSize: 20 } }}>
       {children}
     </IconButton>
   );
