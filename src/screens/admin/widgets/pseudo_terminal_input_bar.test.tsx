@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { atom, createStore, useAtomValue } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/utils/date_time';
 import { PseudoTerminalImage, PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import { sampleMember } from '@/models/testing_users';
@@ -17,6 +17,7 @@ import { authProvider } from '@/state/auth_provider';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { memoryPreferencesStore, type PreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
+import { loadMessageBarView } from '@/widgets/message_bar';
 
 const A = 'tmux:work:0.1';
 const B = 'tmux:mac-mini/build:0.2';
@@ -76,6 +77,9 @@ const enter = () => fireEvent.keyDown(field(), { key: 'Enter' });
 const chips = () => screen.queryAllByTestId(/^admin-pseudo-terminal-staged-image-/).map((c) => c.textContent);
 const disabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement | HTMLTextAreaElement).disabled;
 const controls = ['admin-pseudo-terminal-input', 'admin-pseudo-terminal-send', 'admin-pseudo-terminal-paste', 'admin-pseudo-terminal-pick-image', ...PSEUDO_TERMINAL_QUICK_KEYS.map((k) => `admin-pseudo-terminal-quick-key-${k.id}`)];
+
+// The message bar's code is fetched on first use; fetched up front, a message shows as soon as it is given.
+beforeAll(() => loadMessageBarView());
 
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'clipboard');
