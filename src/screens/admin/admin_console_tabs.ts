@@ -53,6 +53,7 @@ const AdminPseudoTerminalTab = lazyView(() => import('@/screens/admin/widgets/ad
 const AdminSqlConsoleTab = lazyView(() => import('@/screens/admin/widgets/admin_sql_console_tab'), 'AdminSqlConsoleTab', { frame: 'inline' });
 const AdminVersionTab = lazyView(() => import('@/screens/admin/widgets/admin_version_tab'), 'AdminVersionTab', { frame: 'inline' });
 const AdminIncidentDiagnosticsTab = lazyView(() => import('@/screens/admin/widgets/admin_incident_diagnostics_tab'), 'AdminIncidentDiagnosticsTab', { frame: 'inline' });
+const AdminAgentBoardTab = lazyView(() => import('@/screens/admin/widgets/admin_agent_board_tab'), 'AdminAgentBoardTab', { frame: 'inline' });
 const AdminEmployeeTab = lazyView(() => import('@/screens/admin/widgets/admin_employee_tab'), 'AdminEmployeeTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
@@ -61,7 +62,7 @@ type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<
 const rows: readonly Row[] = [
   { query: null, title: '伪终端', keepMounted: true, view: AdminPseudoTerminalTab },
   { query: null, title: '伪桌面', keepMounted: false, view: AdminPseudoDesktopTab },
-  { query: null, title: '任务', keepMounted: false },
+  { query: null, title: '任务', keepMounted: false, view: AdminAgentBoardTab },
   { query: null, title: '员工', keepMounted: false, view: AdminEmployeeTab },
   { query: 'ops', title: '运维', keepMounted: false, view: AdminOpsTab },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },

@@ -1,0 +1,105 @@
+/**
+ * The requirement board's fields of an agent task. A board task is an
+ * ordinary agent task whose command is a small JSON object: the board's mode,
+ * the project, and optionally an assignee and a deadline (UTC, milliseconds,
+ * "Z"). Reading is tolerant: a command that is no JSON object reads as no
+ * fields, a project the board does not know reads as none.
+ *
+ * @example
+ * BoardTaskMeta.commandJson({ project: 'timeline', assignee: ' 林晓 ', deadlineAt: null });
+ * // '{"taskMode":"board","project":"timeline","assignee":"林晓"}'
+ * BoardTaskMeta.fromTask({ commandJson: '生成周报' }); // every field null
+ */
+import type { AgentTask } from '@/protocol/agent/agent_task';
+import { DateTime } from '@/utils/date_time';
+
+export const BOARD_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
+export type BoardProject = (typeof BOARD_PROJECTS)[number];
+
+export const BOARD_STATES = [
+  { value: 'todo', label: '待办' },
+  { value: 'doing', label: '进行中' },
+  { value: 'blocked', label: '阻塞' },
+  { value: 'done', label: '完成' },
+] as const;
+
+/** The label of a board state; any other state reads as itself. */
+export function boardStatusLabel(status: string): string {
+  return BOARD_STATES.find((s) => s.value === status)?.label ?? status;
+}
+
+/** The states a task can be moved to from the one it is in (all four from a state of another kind). */
+export function otherBoardStates(status: string) {
+  return BOARD_STATES.filter((s) => s.value !== status);
+}
+
+const isBoardProject = (value: unknown): value is BoardProject => typeof value === 'string' && (BOARD_PROJECTS as readonly string[]).includes(value);
+
+function commandObject(commandJson: string): Record<string, unknown> | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(commandJson);
+  } catch {
+    return null;
+  }
+  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : null;
+}
+
+export interface BoardCommandFields {
+  readonly project: string;
+  /** Trimmed; left out of the command when blank. */
+  readonly assignee: string;
+  readonly deadlineAt: DateTime | null;
+}
+
+export class BoardTaskMeta {
+  static readonly empty = new BoardTaskMeta(null, null, null);
+
+  private constructor(
+    readonly project: BoardProject | null,
+    /** Trimmed, never blank. */
+    readonly assignee: string | null,
+    readonly deadlineAt: DateTime | null,
+  ) {}
+
+  static fromTask(task: Pick<AgentTask, 'commandJson'>): BoardTaskMeta {
+    const command = commandObject(task.commandJson);
+    if (command === null) return BoardTaskMeta.empty;
+    const { project, assignee, deadlineAt } = command;
+    return new BoardTaskMeta(
+      isBoardProject(project) ? project : null,
+      typeof assignee === 'string' && assignee.trim() !== '' ? assignee.trim() : null,
+      typeof deadlineAt === 'string' ? DateTime.tryParse(deadlineAt) : null,
+    );
+  }
+
+  /** The board command, its keys in this order: "taskMode", "project", then "assignee" and "deadlineAt" when set. */
+  static commandJson(fields: BoardCommandFields): string {
+    return JSON.stringify(boardKeys({}, fields));
+  }
+
+  /**
+   * The command a save writes over `previous`: a JSON object of another form
+   * (a task made from user feedback) keeps its other keys and gets the board's
+   * four; anything else is replaced by the board command.
+   */
+  static savedCommandJson(previous: string | null, fields: BoardCommandFields): string {
+    const command = previous === null ? null : commandObject(previous);
+    return command === null ? BoardTaskMeta.commandJson(fields) : JSON.stringify(boardKeys(command, fields));
+  }
+
+  /** Past its deadline and not done. */
+  static isOverdue(task: Pick<AgentTask, 'status'>, meta: BoardTaskMeta, now: DateTime): boolean {
+    return meta.deadlineAt !== null && task.status !== 'done' && meta.deadlineAt.isBefore(now);
+  }
+}
+
+function boardKeys(base: Record<string, unknown>, { project, assignee, deadlineAt }: BoardCommandFields): Record<string, unknown> {
+  const command: Record<string, unknown> = { ...base, taskMode: 'board', project };
+  const trimmed = assignee.trim();
+  if (trimmed === '') delete command.assignee;
+  else command.assignee = trimmed;
+  if (deadlineAt === null) delete command.deadlineAt;
+  else command.deadlineAt = deadlineAt.toUtc().toIso8601String();
+  return command;
+}
