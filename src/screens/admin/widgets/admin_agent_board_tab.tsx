@@ -39,6 +39,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import type { AgentTask } from '@/protocol/agent/agent_task';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { BoardTaskEditor } from '@/screens/admin/widgets/admin_agent_board_editor';
+import { useAdminBoardSchedules } from '@/screens/admin/widgets/admin_board_schedule_list';
 import { BOARD_PROJECTS, BOARD_STATES, BoardTaskMeta, boardStatusLabel, otherBoardStates } from '@/screens/admin/widgets/admin_board_task_meta';
 import { _fmt } from '@/screens/admin/widgets/admin_time_text';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -69,17 +70,14 @@ const PROJECT_CHOICES: readonly ProjectChoice[] = [
   { key: 'uncategorized', label: '未分类', value: '', icon: <HelpIcon /> },
 ];
 
-export interface AdminAgentBoardTabProps extends ConsoleTabViewProps {
-  /** Opens the recurring schedules; the board does not reload after it. */
-  readonly onOpenSchedules?: () => void;
-}
-
-export function AdminAgentBoardTab({ onOpenSchedules }: AdminAgentBoardTabProps) {
+export function AdminAgentBoardTab(_props: ConsoleTabViewProps) {
   const api = useAtomValue(adminAgentApiProvider);
   const bar = useMessageBar();
   const shown = useShownRef();
   const root = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(root);
+  // The schedules close without a result: the board is not read again after them.
+  const [showSchedules, schedulesDialog] = useAdminBoardSchedules();
 
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -157,7 +155,7 @@ export function AdminAgentBoardTab({ onOpenSchedules }: AdminAgentBoardTabProps)
             <RefreshIcon />
           </IconButton>
         </Tooltip>
-        <Button variant="outlined" data-testid="agent-board-schedules" onClick={() => onOpenSchedules?.()}>
+        <Button variant="outlined" data-testid="agent-board-schedules" onClick={showSchedules}>
           周期规则
         </Button>
         <Button variant="contained" data-testid="agent-board-create" onClick={() => setEditing({ task: null })}>
@@ -210,6 +208,7 @@ export function AdminAgentBoardTab({ onOpenSchedules }: AdminAgentBoardTabProps)
           <BoardList view={view} onMore={() => void more()} onRetry={() => void reload()} onOpen={openTask} onStatus={setTaskStatus} />
         </Stack>
       </Stack>
+      {schedulesDialog}
       {editing && <BoardTaskEditor api={api} task={editing.task} onClose={closeEditor} />}
     </Stack>
   );
