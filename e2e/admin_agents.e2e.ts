@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agentEmployeesTable } from '@server/endpoints/admin/admin_tables';
+import { agentEmployeesTable, agentTasksTable } from '@server/endpoints/admin/admin_tables';
+import { SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { bearerOf, signInFromProfile } from './support/sign_in';
@@ -32,6 +33,56 @@ describe.each([
     await page.getByTestId('admin-employee-confirm-toggle').click();
     await expect.poll(() => toggle.textContent()).toBe(after ? '停用' : '启用');
     expect(employeeEnabled(role)).toBe(after);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The board lists every task of the store, newest first, whatever its form. */
+const boardTaskCount = () => app.server.store.table(agentTasksTable).rows().length;
+
+describe.each([
+  ['phone', PHONE, '手机端：发布页增加草稿箱', 'varnok'],
+  ['desktop', DESKTOP, '桌面端：评论区表情面板', 'tollwick'],
+])('the agent task board on a %s', (name, device, title, project) => {
+  it('creates a task in the editor and sees it on top, ticks it done, pages back past 40 rows and narrows the list by a search', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review');
+    await page.getByTestId('admin-initial-tab-bar-tab-2').click();
+    const list = page.getByTestId('agent-board-list');
+    const titles = list.locator('[data-testid^="agent-board-task-title-"]');
+    await expect.poll(() => titles.count()).toBe(40);
+    expect(await page.getByTestId('agent-board-project-list').evaluate((e) => e.tagName)).toBe(device === DESKTOP ? 'UL' : 'DIV');
+
+    await page.getByTestId('agent-board-create').click();
+    await page.getByTestId('agent-board-editor-title').fill(title);
+    await page.getByTestId('agent-board-editor-project').selectOption(project);
+    await page.getByTestId('agent-board-editor-assignee').fill(' 陈默 ');
+    await page.getByTestId('agent-board-editor-save').click();
+    await expect.poll(() => page.getByTestId('agent-board-editor').count()).toBe(0);
+    await expect.poll(() => titles.first().textContent()).toBe(title);
+    const id = (await titles.first().getAttribute('data-testid'))!.replace('agent-board-task-title-', '');
+    const line = page.getByTestId(`agent-board-task-line-${id}`);
+    expect(await line.textContent()).toBe(`待办${project}负责人 陈默`);
+    await app.screenshot(page, `admin-agent-board-${name}`);
+
+    await page.getByTestId(`agent-board-task-check-${id}`).click();
+    await expect.poll(() => page.getByTestId(`agent-board-task-state-${id}`).textContent()).toBe('完成');
+    expect(await titles.first().evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('line-through');
+
+    await page.getByTestId('agent-board-load-more').click();
+    await expect.poll(() => titles.count()).toBe(boardTaskCount());
+    expect(boardTaskCount()).toBeGreaterThan(40);
+    expect(await page.getByTestId('agent-board-load-more').count()).toBe(0);
+
+    await page.getByTestId('agent-board-search').fill('分享卡片');
+    await expect.poll(() => titles.allTextContents()).toEqual([SEED_NEWEST_BOARD_TITLE]);
+    await page.getByTestId('agent-board-search-clear').click();
+    await expect.poll(() => titles.first().textContent()).toBe(title);
+
+    await page.getByTestId('agent-board-schedules').click();
+    await page.getByTestId('board-schedule-close').click();
     expect(errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
  * on the back end (words, project, state) and read 40 at a time, newest
  * first. A task is ticked done (or back to todo) or moved to any state from
  * its menu; tapping it opens the editor. Projects stand in a side panel where
- * the tab is at least 900 px wide, in a row of chips above the list below.
+ * the screen is at least 900 px wide, in a row of chips above the list below.
  */
 import ClearIcon from '@mui/icons-material/Clear';
 import FolderIcon from '@mui/icons-material/FolderOutlined';
@@ -49,7 +49,7 @@ import { useKeyedPages, type KeyedPagesView } from '@/state/keyed_pages';
 import { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { appColorScheme } from '@/widgets/app_text_styles';
-import { useAvailableWidth } from '@/widgets/available_width';
+import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
 
 /** Search waits this long after the last keystroke. */
@@ -74,8 +74,8 @@ export function AdminAgentBoardTab(_props: ConsoleTabViewProps) {
   const api = useAtomValue(adminAgentApiProvider);
   const bar = useMessageBar();
   const shown = useShownRef();
-  const root = useRef<HTMLDivElement>(null);
-  const width = useAvailableWidth(root);
+  // The screen's width, not the tab's: a desktop's console column is narrower than 900 px, and the panel still fits it.
+  const width = useScreenWidth();
   // The schedules close without a result: the board is not read again after them.
   const [showSchedules, schedulesDialog] = useAdminBoardSchedules();
 
@@ -145,7 +145,7 @@ export function AdminAgentBoardTab(_props: ConsoleTabViewProps) {
 
   const wide = width >= SIDE_PANEL_MIN_WIDTH;
   return (
-    <Stack ref={root} data-testid="agent-board-tab" sx={{ p: 2, gap: 1.5, minWidth: 0 }}>
+    <Stack data-testid="agent-board-tab" sx={{ p: 2, gap: 1.5, minWidth: 0 }}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography variant="h6" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           需求任务
