@@ -14,7 +14,7 @@
  *   <ZoomPanView minScale={1} maxScale={5} resetKey={generation} onTap={(p, size) => click(p, size)}>{canvas}</ZoomPanView>
  */
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface ZoomPanInteraction {
   pointerCount: number;
@@ -81,8 +81,13 @@ export function ZoomPanView({ minScale, maxScale, children, onInteractionStart, 
   const callbacks = useRef({ onInteractionStart, onInteractionUpdate, onInteractionEnd, onPointerCancel });
   useEffect(() => {
     callbacks.current = { onInteractionStart, onInteractionUpdate, onInteractionEnd, onPointerCancel };
-    live.current = transform;
   });
+  // Only a reset writes the live transform from outside the gestures: copying the rendered one
+  // after every commit would put back a step older than the wheel or pinch events that came
+  // in while a slow render was on its way, and those steps would be lost.
+  useLayoutEffect(() => {
+    live.current = { scale: 1, x: 0, y: 0 };
+  }, [shownResetKey]);
 
   const apply = (next: Transform) => {
     const scale = Math.min(maxScale, Math.max(minScale, next.scale));

@@ -69,7 +69,8 @@ export function chatRowLook(theme: Theme): ChatRowLook {
     '--chat-on-surface': c.onSurface,
     '--chat-on-surface-variant': c.onSurfaceVariant,
     '--chat-outline-variant': c.outlineVariant,
-    '--chat-time-own': withOpacity(c.onPrimary, 0.75),
+    // Full strength: the small time text at 75 % would fall below 4.5:1 on the primary colour.
+    '--chat-time-own': c.onPrimary,
     '--chat-avatar-bg': dark ? theme.palette.grey[600] : theme.palette.grey[400],
     '--chat-avatar-fg': theme.palette.background.default,
   } as CSSProperties;
