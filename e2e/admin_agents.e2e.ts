@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentEmployeesTable, agentTasksTable } from '@server/endpoints/admin/admin_tables';
 import { SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
+import { boardSchedulesTable } from '@server/endpoints/admin/board_schedule_endpoints';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { bearerOf, signInFromProfile } from './support/sign_in';
@@ -81,7 +82,32 @@ describe.each([
     await page.getByTestId('agent-board-search-clear').click();
     await expect.poll(() => titles.first().textContent()).toBe(title);
 
+    // The recurring rules: a failure in words to act on, then a weekly rule created, paused and edited.
     await page.getByTestId('agent-board-schedules').click();
+    const rules = page.getByTestId('board-schedule-list');
+    await expect.poll(() => rules.textContent()).toContain('每周时间线内容巡检');
+    expect(await rules.textContent()).toContain('失败：接收会话不存在，请先创建会话后再恢复。');
+    const key = `e2e-rule-${name}`;
+    await page.getByTestId('board-schedule-create').click();
+    await page.getByTestId('board-schedule-key').fill(key);
+    await page.getByTestId('board-schedule-title').fill(`每周复盘（${name}）`);
+    await page.getByTestId('board-schedule-frequency').click();
+    await page.getByTestId('board-schedule-frequency-option-weekly').click();
+    await page.getByTestId('board-schedule-weekday').fill('5');
+    await page.getByTestId('board-schedule-time').fill('18:30');
+    await page.getByTestId('board-schedule-save').click();
+    const created = () => app.server.store.table(boardSchedulesTable).rows().find((r) => r.uniqueKey === key);
+    await expect.poll(() => created()?.recurrenceJson).toBe('{"frequency":"weekly","dayOfMonth":1,"weekday":5,"hour":18,"minute":30,"timeZone":"Asia/Shanghai"}');
+    const rule = page.getByTestId(`board-schedule-${created()!.uuid}`);
+    await expect.poll(() => rule.textContent()).toContain('每周 周5 18:30 中国时间 · 下次');
+    await app.screenshot(page, `admin-board-schedules-${name}`);
+    await page.getByTestId(`board-schedule-toggle-${created()!.uuid}`).click();
+    await expect.poll(() => rule.getAttribute('data-enabled')).toBe('false');
+    await page.getByTestId(`board-schedule-edit-${created()!.uuid}`).click();
+    await page.getByTestId('board-schedule-title').fill(`每周复盘（${name}，已改）`);
+    await page.getByTestId('board-schedule-save').click();
+    await expect.poll(() => rule.textContent()).toContain('已改');
+    expect(created()).toMatchObject({ enabled: false, uniqueKey: key });
     await page.getByTestId('board-schedule-close').click();
     expect(errors).toEqual([]);
   });
