@@ -79,7 +79,10 @@ const disabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonEl
 const controls = ['admin-pseudo-terminal-input', 'admin-pseudo-terminal-send', 'admin-pseudo-terminal-paste', 'admin-pseudo-terminal-pick-image', ...PSEUDO_TERMINAL_QUICK_KEYS.map((k) => `admin-pseudo-terminal-quick-key-${k.id}`)];
 
 // The message bar's code is fetched on first use; fetched up front, a message shows as soon as it is given.
-beforeAll(() => loadMessageBarView());
+// The hook gives nothing back: a function it returned would run as the file's teardown.
+beforeAll(async () => {
+  await loadMessageBarView();
+});
 
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'clipboard');
