@@ -9,7 +9,7 @@
  */
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
@@ -65,14 +65,13 @@ export function LikeButton({ liked, count, onChanged, size = 16, testId }: LikeB
       aria-label={liked ? `取消点赞，${count} 个赞` : `点赞，${count} 个赞`}
       aria-pressed={liked}
       onClick={onTap}
-      sx={{ px: 1, py: 0.5, borderRadius: '20px', display: 'inline-flex', alignItems: 'center', gap: '6px', color }}
+      style={{ padding: '4px 8px', borderRadius: 20, gap: 6, color }}
     >
-      <Box component="span" ref={heart} data-pulses="0" sx={{ display: 'inline-flex', lineHeight: 0 }}>
-        <Icon sx={{ fontSize: size, color }} />
-      </Box>
-      <Box component="span" sx={{ ...themeTextStyle(theme, 'labelMedium'), color }}>
-        {count}
-      </Box>
+      {/* Inline styles: a long reply list draws one of these per row, and generated classes cost each one. */}
+      <span ref={heart} data-pulses="0" style={{ display: 'inline-flex', lineHeight: 0 }}>
+        <Icon style={{ fontSize: size, color }} />
+      </span>
+      <span style={{ ...themeTextStyle(theme, 'labelMedium'), color }}>{count}</span>
     </ButtonBase>
   );
 }

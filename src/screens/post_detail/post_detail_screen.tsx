@@ -29,7 +29,6 @@ import { useRecentViewsRecorder } from '@/state/recent_view_records';
 import { lookUpSubPostLikesAction } from '@/state/sub_post_likes';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { candidatesFrom } from '@/services/reply_floors';
-import { appColorScheme } from '@/widgets/app_text_styles';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { DetailScrollJumpButtons } from '@/widgets/detail_scroll_jump_buttons';
@@ -38,7 +37,8 @@ import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type PostPageDerivation, type ReplyTarget } from '@/screens/post_detail/reply_threads';
 import { ArchivedReplyNotice, PostBodyFloor, PostBodyFooter, PostHeaderCard, PostSidebar, postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
-import { ReplyBubble } from '@/screens/post_detail/widgets/reply_bubble';
+import { ReplyBubble, replyRowLook } from '@/screens/post_detail/widgets/reply_bubble';
+import rowCss from '@/screens/post_detail/widgets/reply_row.module.css';
 import { ReplyComposer } from '@/screens/post_detail/widgets/reply_composer';
 import { ReplyEditDialog } from '@/screens/post_detail/widgets/reply_edit_dialog';
 import { ReplyPagerHeader } from '@/screens/post_detail/widgets/reply_pager_header';
@@ -457,13 +457,17 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
     paddingStart: 12,
     paddingEnd: tailSpace + 96,
     initialRect: { width: 390, height: 800 },
+    // A scroll step draws its entering rows in a task of its own, not inside
+    // the scroll event: a slow phone shows the scrolled frame first (the
+    // overscan covers it) instead of holding it until the rows are built.
+    useFlushSync: false,
   });
   useEffect(() => {
     virtualizerRef.current = virtualizer;
   });
   const items = virtualizer.getVirtualItems();
   return (
-    <Box ref={scrollRef} data-testid="post_detail_scroll_view" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={scrollRef} data-testid="post_detail_scroll_view" className={rowCss.scroller}>
       <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {items.map((item) => {
@@ -474,8 +478,9 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
                 data-index={item.index}
                 data-row={row.kind}
                 ref={virtualizer.measureElement}
+                className={rowCss.listRow}
                 // Plain style: a generated class per offset would grow the style sheet with every scroll step.
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <PostPageRow row={row} ctx={ctx} />
               </div>
@@ -483,7 +488,7 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
           })}
         </div>
       </MediaLoadQueueScope>
-    </Box>
+    </div>
   );
 }
 
@@ -581,44 +586,34 @@ const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx:
 
 function FloorFrame({ divider, children }: { divider: boolean; children: ReactNode }) {
   return (
-    <Box>
-      {divider && <Divider sx={{ mx: 2, mb: 1.5 }} />}
-      <Box sx={{ px: 2, pb: 1 }}>{children}</Box>
-    </Box>
+    <div style={replyRowLook(useTheme())}>
+      {divider && <hr className={`${rowCss.divider} ${rowCss.floorDivider}`} />}
+      <div className={rowCss.floor}>{children}</div>
+    </div>
   );
 }
 
 /** One entry of a reply box; the box's frame is drawn piece by piece so each entry can be its own row. */
 function BoxFrame({ depth, first, last, children }: { depth: number; first: boolean; last: boolean; children: ReactNode }) {
-  const theme = useTheme();
-  const scheme = appColorScheme(theme);
-  const border = `1px solid ${scheme.outlineVariant}`;
   const inner = (
-    <Box
+    <div
       data-testid={depth === 0 ? 'post_body_nested_reply_box' : 'nested_reply_box'}
-      sx={{
-        bgcolor: `color-mix(in srgb, ${theme.palette.action.hover} 45%, transparent)`,
-        borderLeft: border,
-        borderRight: border,
-        borderTop: first ? border : 'none',
-        borderBottom: last ? border : 'none',
-        borderTopLeftRadius: first ? 8 : 0,
-        borderTopRightRadius: first ? 8 : 0,
-        borderBottomLeftRadius: last ? 8 : 0,
-        borderBottomRightRadius: last ? 8 : 0,
-        px: 1.25,
-        pt: first ? 1 : 0,
-        pb: last ? 1 : 0,
-      }}
+      className={`${rowCss.box}${first ? ` ${rowCss.boxFirst}` : ''}${last ? ` ${rowCss.boxLast}` : ''}`}
     >
-      {!first && <Divider sx={{ mb: 1 }} />}
-      <Box sx={{ pb: last ? 0 : 1 }}>{children}</Box>
-    </Box>
+      {!first && <hr className={`${rowCss.divider} ${rowCss.entryDivider}`} />}
+      <div className={rowCss.entry}>{children}</div>
+    </div>
   );
-  if (depth === 0) return <Box sx={{ px: 2 }}>{inner}</Box>;
+  const look = replyRowLook(useTheme());
+  if (depth === 0)
+    return (
+      <div className={rowCss.boxSide} style={look}>
+        {inner}
+      </div>
+    );
   return (
-    <Box sx={{ pl: `${16 * depth + 16}px`, pr: 2 }}>
-      <Box sx={{ borderLeft: `2px solid ${scheme.outlineVariant}`, pl: '12px', pb: last ? 1 : 0 }}>{inner}</Box>
-    </Box>
+    <div className={rowCss.nestedSide} style={{ ...look, paddingLeft: 16 * depth + 16 }}>
+      <div className={last ? `${rowCss.nestedRule} ${rowCss.nestedRuleLast}` : rowCss.nestedRule}>{inner}</div>
+    </div>
   );
 }

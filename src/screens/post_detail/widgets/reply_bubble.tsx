@@ -4,13 +4,11 @@
  * reply and edit actions. Links name floors by number; a number the post does
  * not have stays plain text.
  */
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
-import Person from '@mui/icons-material/Person';
-import ReplyOutlined from '@mui/icons-material/ReplyOutlined';
-import { Avatar, Box, Button, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -23,6 +21,7 @@ import { MediaGrid } from '@/widgets/media_grid';
 import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
 import { displayName, floorLinkRuns, tintColor } from '@/screens/post_detail/reply_threads';
+import css from '@/screens/post_detail/widgets/reply_row.module.css';
 
 export const LIKE_FAILED_TEXT = '点赞失败，请稍后再试';
 
@@ -30,17 +29,53 @@ export function highlightSx(primary: string) {
   return { p: 1, bgcolor: `color-mix(in srgb, ${primary} 28%, transparent)`, border: `1px solid color-mix(in srgb, ${primary} 38%, transparent)`, borderRadius: '8px' };
 }
 
+/** The theme as the rows' style sheet reads it, made once per theme so that every row shares one object. */
+const looks = new WeakMap<Theme, CSSProperties>();
+
+export function replyRowLook(theme: Theme): CSSProperties {
+  const known = looks.get(theme);
+  if (known) return known;
+  const scheme = appColorScheme(theme);
+  const dark = theme.palette.mode === 'dark';
+  const look = {
+    '--reply-font': theme.typography.fontFamily,
+    '--reply-primary': theme.palette.primary.main,
+    '--reply-on-surface': theme.palette.text.primary,
+    '--reply-muted': scheme.onSurfaceVariant,
+    '--reply-outline': scheme.outlineVariant,
+    '--reply-divider': theme.palette.divider,
+    '--reply-box-bg': `color-mix(in srgb, ${theme.palette.action.hover} 45%, transparent)`,
+    '--reply-avatar-bg': dark ? theme.palette.grey[600] : theme.palette.grey[400],
+    '--reply-avatar-fg': theme.palette.background.default,
+  } as CSSProperties;
+  looks.set(theme, look);
+  return look;
+}
+
+/** The library's icons as plain drawings: a row carries several, and each library icon styles itself anew. */
+const ICON_PATHS = {
+  person: 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+  reply: 'M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11',
+  edit: 'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z',
+} as const;
+
+function PlainIcon({ name, size }: { name: keyof typeof ICON_PATHS; size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden focusable="false">
+      <path d={ICON_PATHS[name]} />
+    </svg>
+  );
+}
+
 export function AuthorChip({ name, userId }: { name: string; userId: string }) {
   const nav = useAppNavigator();
   return (
-    <ButtonBase onClick={() => nav.push(AppRoutes.profileOf(userId))} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, borderRadius: 4, maxWidth: 180 }}>
-      <Avatar sx={{ width: 22, height: 22 }}>
-        <Person sx={{ fontSize: 15 }} />
-      </Avatar>
-      <Typography variant="body2" noWrap sx={{ fontWeight: 500 }}>
-        {name}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className={`${css.press} ${css.author}`} onClick={() => nav.push(AppRoutes.profileOf(userId))}>
+      <span className={css.face}>
+        <PlainIcon name="person" size={15} />
+      </span>
+      <span className={css.name}>{name}</span>
+    </button>
   );
 }
 
@@ -54,19 +89,18 @@ export function ReplyText({ text, floorCount, onFloorLink }: { text: string; flo
   floorLinkRuns(text, floorCount).forEach((run, i) => {
     if ('floor' in run) {
       parts.push(
-        <Box
+        <span
           key={`f${i}`}
-          component="span"
+          className={css.floorLink}
           role="link"
           tabIndex={0}
           data-testid="floor-link"
           data-floor={run.floor}
           onClick={() => onFloorLink(run.floor)}
           onKeyDown={(e) => e.key === 'Enter' && onFloorLink(run.floor)}
-          sx={{ color: primary, fontWeight: 700, textDecoration: 'underline', cursor: 'pointer' }}
         >
           {run.text}
-        </Box>,
+        </span>,
       );
     } else {
       parts.push(
@@ -82,11 +116,7 @@ export function ReplyText({ text, floorCount, onFloorLink }: { text: string; flo
       );
     }
   });
-  return (
-    <Typography variant="body2" component="div" sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 14.5, lineHeight: 1.65 }}>
-      {parts}
-    </Typography>
-  );
+  return <div className={css.text}>{parts}</div>;
 }
 
 export function MediaRow({ urls }: { urls: readonly string[] }) {
@@ -133,31 +163,29 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
   const toggle = useSetAtom(toggleSubPostLikeAction);
   const accountId = useAtomValue(currentAppUserIdProvider);
   const bar = useMessageBar();
-  const muted = appColorScheme(theme).onSurfaceVariant;
+  const look = replyRowLook(theme);
   const time = formatChinaDateTimeSecond(reply.createdAt);
   const dark = theme.palette.mode === 'dark';
-  const surface = highlighted ? highlightSx(theme.palette.primary.main) : tint !== undefined ? { p: 1, bgcolor: tintColor(tint, dark), borderRadius: '8px' } : {};
+  const surface = highlighted ? css.highlighted : tint !== undefined ? css.tinted : undefined;
   return (
-    <Box data-testid={`sub_post_${reply.id}`} data-bubble="" data-label={label} data-highlighted={highlighted || undefined} data-tint={tint} sx={{ transition: 'background-color 180ms, padding 180ms', ...surface }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+    <div
+      data-testid={`sub_post_${reply.id}`}
+      data-bubble=""
+      data-label={label}
+      data-highlighted={highlighted || undefined}
+      data-tint={tint}
+      className={surface ? `${css.bubble} ${surface}` : css.bubble}
+      style={!highlighted && tint !== undefined ? { ...look, backgroundColor: tintColor(tint, dark) } : look}
+    >
+      <div className={css.head}>
         <AuthorChip name={displayName(reply.authorDisplayName, reply.authorUserId)} userId={reply.authorUserId} />
-        <Typography variant="caption" sx={{ color: muted }}>
-          {repliedName === undefined ? `最后编辑 ${time}` : `回复 ${repliedName} · ${time}`}
-        </Typography>
-        {label !== undefined && (
-          <Typography variant="caption" sx={{ fontWeight: 700, color: 'primary.main' }}>
-            {label}
-          </Typography>
-        )}
-      </Box>
-      {reply.content.trim() !== '' && (
-        <Box sx={{ mt: 0.5 }}>
-          <ReplyText text={reply.content} floorCount={floorCount} onFloorLink={(n) => onFloorLink(n, linkFromId)} />
-        </Box>
-      )}
+        <span className={css.caption}>{repliedName === undefined ? `最后编辑 ${time}` : `回复 ${repliedName} · ${time}`}</span>
+        {label !== undefined && <span className={`${css.caption} ${css.label}`}>{label}</span>}
+      </div>
+      {reply.content.trim() !== '' && <ReplyText text={reply.content} floorCount={floorCount} onFloorLink={(n) => onFloorLink(n, linkFromId)} />}
       <MediaRow urls={reply.mediaUrls} />
       {showReturn && onBack && <ReturnButton onBack={onBack} />}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
+      <div className={css.actions}>
         <LikeButton
           liked={liked}
           count={likeCount}
@@ -167,16 +195,18 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
           }}
         />
         {onReply && (
-          <Button size="small" startIcon={<ReplyOutlined />} data-testid={`sub_post_reply_${reply.id}`} onClick={() => onReply(reply.id)}>
+          <button type="button" className={`${css.press} ${css.textButton}`} data-testid={`sub_post_reply_${reply.id}`} onClick={() => onReply(reply.id)}>
+            <PlainIcon name="reply" size={18} />
             回复
-          </Button>
+          </button>
         )}
         {accountId !== null && accountId === reply.authorUserId && (
-          <Button size="small" startIcon={<EditOutlined />} data-testid={`sub_post_edit_${reply.id}`} onClick={() => onEdit(reply)}>
+          <button type="button" className={`${css.press} ${css.textButton}`} data-testid={`sub_post_edit_${reply.id}`} onClick={() => onEdit(reply)}>
+            <PlainIcon name="edit" size={18} />
             编辑
-          </Button>
+          </button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
