@@ -8,7 +8,8 @@
  * friendlyLastError('Conversation not found'); // "接收会话不存在，请先创建会话后再恢复。"
  */
 import type { BoardSchedule } from '@/services/board_schedules_api';
-import type { DateTime } from '@/utils/date_time';
+import { consoleDateMinute } from '@/screens/admin/widgets/admin_time_text';
+import { DateTime } from '@/utils/date_time';
 
 export const SCHEDULE_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
 export const SCHEDULE_TIME_ZONE = 'Asia/Shanghai';
@@ -17,10 +18,7 @@ export type ScheduleFrequency = 'daily' | 'weekly' | 'monthly';
 const pad2 = (v: unknown) => String(v).padStart(2, '0');
 
 /** yyyy-MM-dd HH:mm at UTC + 8 h. */
-export function chinaDate(t: DateTime): string {
-  const d = new Date(t.millisecondsSinceEpoch + 8 * 3_600_000);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
-}
+export const chinaDate = (t: DateTime): string => consoleDateMinute(DateTime.fromMillisecondsSinceEpoch(t.millisecondsSinceEpoch + 8 * 3_600_000, true));
 
 export function scheduleHistory(s: BoardSchedule): string {
   let text = s.lastRunAt ? `最近执行 ${chinaDate(s.lastRunAt)}` : '最近未执行';
