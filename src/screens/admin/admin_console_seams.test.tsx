@@ -21,17 +21,11 @@ describe('console tab table', () => {
     }
   });
 
-  it('lets only administrators read and act, and a tab not built yet names only itself', () => {
+  it('lets only administrators read and act', () => {
     const admin = sampleMember({ admin: true });
     for (const tab of consoleTabs) {
       expect([tab.read(admin), tab.write(admin), tab.read(sampleMember()), tab.read(guestUser)]).toEqual([true, true, false, false]);
     }
-    // Whichever tab is still a placeholder (they are built one by one).
-    const pending = consoleTabs.find((t) => (t.view as { displayName?: string }).displayName?.startsWith('AdminPendingTab('));
-    if (!pending) return;
-    const Tab = pending.view;
-    renderInApp(<Tab initialSubTab={2} />);
-    expect(screen.getByTestId('admin-pending-tab').textContent).toBe(`${pending.title}此功能即将上线，敬请期待。`);
   });
 });
 

@@ -3,16 +3,15 @@
  * that opens it first, its title, its view (loaded when first shown), who may
  * read it and who may act in it, and whether it stays mounted while another
  * tab is shown (a view holding a live session keeps it; a polling view goes so
- * its polls stop). A tab whose screen is not built yet names itself.
+ * its polls stop).
  *
  * @example
  * const row = consoleTabAt(4); // { title: '运维', query: 'ops', ... }
  * consoleTabs.filter((t) => t.read(user)).map((t) => <Tab key={t.index} label={t.title} />);
  */
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
 import type { AdminLaunchScope } from '@/models/admin_launch_scope';
-import { AdminPendingTab } from '@/screens/admin/widgets/admin_pending_tab';
 import { lazyView } from '@/widgets/lazy_view';
 
 export interface ConsoleTabViewProps {
@@ -35,13 +34,6 @@ export interface ConsoleTab {
 
 const administrators = isAdminGroupMember;
 
-/** The placeholder of a tab not built yet; it takes whatever its row's views take and shows only its title. */
-function pending<P extends object>(title: string): ComponentType<P> {
-  const View = (_props: P) => createElement(AdminPendingTab, { title });
-  View.displayName = `AdminPendingTab(${title})`;
-  return View;
-}
-
 const AdminMembersTab = lazyView(() => import('@/screens/admin/widgets/admin_members_tab'), 'AdminMembersTab', { frame: 'inline' });
 const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_content_ops_tab'), 'AdminContentOpsTab', { frame: 'inline' });
 const AdminAuditLogTab = lazyView(() => import('@/screens/admin/widgets/admin_audit_log_tab'), 'AdminAuditLogTab', { frame: 'inline' });
@@ -57,7 +49,7 @@ const AdminAgentBoardTab = lazyView(() => import('@/screens/admin/widgets/admin_
 const AdminEmployeeTab = lazyView(() => import('@/screens/admin/widgets/admin_employee_tab'), 'AdminEmployeeTab', { frame: 'inline' });
 const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation_hub'), 'ModerationHubTab', { frame: 'inline' });
 
-type Row = Omit<ConsoleTab, 'index' | 'read' | 'write' | 'view'> & Partial<Pick<ConsoleTab, 'read' | 'write' | 'view'>>;
+type Row = Omit<ConsoleTab, 'index' | 'read' | 'write'> & Partial<Pick<ConsoleTab, 'read' | 'write'>>;
 
 const rows: readonly Row[] = [
   { query: null, title: '伪终端', keepMounted: true, view: AdminPseudoTerminalTab },
@@ -75,7 +67,6 @@ const rows: readonly Row[] = [
 export const consoleTabs: readonly ConsoleTab[] = rows.map((row, index) => ({
   ...row,
   index,
-  view: row.view ?? pending(row.title),
   read: row.read ?? administrators,
   write: row.write ?? administrators,
 }));
