@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentEmployeesTable, agentTasksTable } from '@server/endpoints/admin/admin_tables';
 import { SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { boardSchedulesTable } from '@server/endpoints/admin/board_schedule_endpoints';
-import { SEED_PHONES } from '@server/seed/seed_ids';
+import { SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { bearerOf, signInFromProfile } from './support/sign_in';
 
@@ -41,14 +41,28 @@ describe.each([
 /** The board lists every task of the store, newest first, whatever its form. */
 const boardTaskCount = () => app.server.store.table(agentTasksTable).rows().length;
 
+/** A member's feedback kept on the device, as the support centre stores it; the reporter named by public id on one size and by UUID on the other. */
+const deviceFeedback = (name: string, reporter: string) => ({
+  id: `fb-e2e-${name}`,
+  userId: reporter,
+  userDisplayName: '林晓',
+  description: `\n  上传头像后一直转圈（${name}）\n第二行说明`,
+  mediaUrls: [`https://media.example.com/feedback/${name}-1.png`, `https://media.example.com/feedback/${name}-2.mp4`],
+  createdAt: '2026-12-20T09:05:00.000',
+  agentTaskId: null,
+});
+
 describe.each([
-  ['phone', PHONE, '手机端：发布页增加草稿箱', 'varnok'],
-  ['desktop', DESKTOP, '桌面端：评论区表情面板', 'tollwick'],
-])('the agent task board on a %s', (name, device, title, project) => {
-  it('creates a task in the editor and sees it on top, ticks it done, pages back past 40 rows and narrows the list by a search', async () => {
+  ['phone', PHONE, '手机端：发布页增加草稿箱', 'varnok', SEED_USERS.linXiao.publicId],
+  ['desktop', DESKTOP, '桌面端：评论区表情面板', 'tollwick', SEED_USERS.linXiao.uuid],
+])('the agent task board on a %s', (name, device, title, project, reporter) => {
+  it('creates a task in the editor and sees it on top, ticks it done, pages back past 40 rows, narrows the list by a search, and finds a task made from user feedback under 未分类, its feedback kept through an edit and a reload', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await signInFromProfile(app, page, SEED_PHONES.admin);
+    const feedback = deviceFeedback(name, reporter);
+    await page.evaluate((rows) => localStorage.setItem('savrelle.userFeedback.rows.v1', JSON.stringify(JSON.stringify(rows))), [feedback]);
     await page.goto('/admin/review');
     await page.getByTestId('admin-initial-tab-bar-tab-2').click();
     const list = page.getByTestId('agent-board-list');
@@ -109,6 +123,65 @@ describe.each([
     await expect.poll(() => rule.textContent()).toContain('已改');
     expect(created()).toMatchObject({ enabled: false, uniqueKey: key });
     await page.getByTestId('board-schedule-close').click();
+
+    // A member's feedback made into a task in 用户反馈 is on the board under 未分类, and an edit keeps its feedback fields.
+    await page.getByTestId('admin-initial-tab-bar-tab-6').click();
+    await page.getByTestId('admin-moderation-tab-3').click();
+    await page.getByTestId(`feedback-create-dev-task-${feedback.id}`).click();
+    await page.getByTestId('admin-confirm-ok').click();
+    const marked = page.getByTestId(`feedback-task-${feedback.id}`);
+    await expect.poll(() => marked.textContent()).toMatch(/^已创建任务：.+/);
+    const taskId = (await marked.textContent())!.replace('已创建任务：', '');
+    expect(await page.getByTestId(`feedback-create-dev-task-${feedback.id}`).isDisabled()).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(feedback.mediaUrls.join('\n'));
+    const feedbackKeys = {
+      description: feedback.description,
+      mediaUrls: feedback.mediaUrls,
+      source: 'user-feedback',
+      sourceFeedbackId: feedback.id,
+      reportedByUserId: reporter,
+      reportedByDisplayName: '林晓',
+    };
+    const storedCommand = () => JSON.parse(app.server.store.table(agentTasksTable).get(taskId)!.commandJson) as Record<string, unknown>;
+    expect(storedCommand()).toEqual(feedbackKeys);
+
+    const feedbackTitle = `上传头像后一直转圈（${name}）`;
+    const mediaNote = `进展：用户反馈媒体：${feedback.mediaUrls.join(' ')}`;
+    await page.getByTestId('admin-initial-tab-bar-tab-2').click();
+    await page.getByTestId('agent-board-project-uncategorized').click();
+    const row = page.getByTestId(`agent-board-task-${taskId}`);
+    await expect.poll(() => titles.first().textContent()).toBe(feedbackTitle);
+    expect(await row.textContent()).toContain(mediaNote);
+    expect(await page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('pending未分类');
+
+    await page.getByTestId(`agent-board-task-open-${taskId}`).click();
+    expect(await page.getByTestId('agent-board-editor-title').inputValue()).toBe(feedbackTitle);
+    expect(await page.getByTestId('agent-board-editor-project').inputValue()).toBe('');
+    await page.getByTestId('agent-board-editor-project').selectOption('timeline');
+    await page.getByTestId('agent-board-editor-assignee').fill('dev');
+    await page.getByTestId('agent-board-editor-description').fill('头像上传后进度不结束');
+    await page.getByTestId('agent-board-editor-save').click();
+    await expect.poll(() => page.getByTestId('agent-board-editor').count()).toBe(0);
+    // Now of a project, it has left 未分类 and is found under its project with the note it came with.
+    await expect.poll(() => row.count()).toBe(0);
+    await page.getByTestId('agent-board-project-timeline').click();
+    await expect.poll(() => page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('pendingtimeline负责人 dev');
+    expect(await row.textContent()).toContain(mediaNote);
+    expect(storedCommand()).toEqual({ ...feedbackKeys, taskMode: 'board', project: 'timeline', assignee: 'dev' });
+
+    // The board is the back end's: a reload finds the task as saved, and the feedback still names it.
+    await page.reload();
+    await page.getByTestId('admin-initial-tab-bar-tab-2').click();
+    await page.getByTestId('agent-board-project-timeline').click();
+    await expect.poll(() => page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('pendingtimeline负责人 dev');
+    expect(await row.textContent()).toContain('头像上传后进度不结束');
+    expect(await row.textContent()).toContain(mediaNote);
+    await page.getByTestId(`agent-board-task-open-${taskId}`).click();
+    expect(await page.getByTestId('agent-board-editor-summary').inputValue()).toBe(mediaNote.replace('进展：', ''));
+    await page.getByTestId('agent-board-editor-cancel').click();
+    await page.getByTestId('admin-initial-tab-bar-tab-6').click();
+    await page.getByTestId('admin-moderation-tab-3').click();
+    await expect.poll(() => marked.textContent()).toBe(`已创建任务：${taskId}`);
     expect(errors).toEqual([]);
   });
 });
