@@ -27,6 +27,8 @@ describe('encodeJson', () => {
     ['a bit vector as one flag per bit', new BitVector([true, false, true]), '[true,false,true]'],
     ['a value with its own JSON form', { toJson: () => ({ __className__: 'X', n: 1 }) }, '{"__className__":"X","n":1}'],
     ['a plain object drops undefined members', { a: 1, b: undefined }, '{"a":1}'],
+    ['a flat object with lists of scalars', { s: 'a"中', n: -1.5, l: ['x', null, undefined, 2], b: false, u: undefined, z: null }, '{"s":"a\\"中","n":-1.5,"l":["x",null,null,2],"b":false,"z":null}'],
+    ['a flat object and an object nesting one', [{ a: 1 }, { a: { b: [new JsonReal(1)] }, c: 'x' }], '[{"a":1},{"a":{"b":[1.0]},"c":"x"}]'],
   ])('%s', (_name, value, expected) => {
     expect(encodeJson(value)).toBe(expected);
   });

@@ -86,7 +86,14 @@ function write(value: unknown, out: string[], depth: number): void {
   }
   const own = ownJsonForm(obj);
   if (own !== NO_FORM) return write(own, out, depth + 1);
-  if (isPlainObject(obj)) return writeObject(Object.entries(obj), out, depth, true);
+  if (isPlainObject(obj)) {
+    const flat = flatObjectText(obj);
+    if (flat !== null) {
+      out.push(flat);
+      return;
+    }
+    return writeObject(Object.entries(obj), out, depth, true);
+  }
   throw new ValueEncodingError(`Cannot encode a value of class ${obj.constructor?.name ?? 'unknown'}`);
 }
 
@@ -131,6 +138,39 @@ function writeObject(entries: ReadonlyArray<readonly [string, unknown]>, out: st
     write(v, out, depth + 1);
   }
   out.push('}');
+}
+
+/**
+ * The text of a flat plain object (texts, finite numbers, booleans and nulls,
+ * alone or in lists) from `JSON.stringify`, which writes such an object
+ * exactly as `writeObject` does (same key order, undefined members left out,
+ * the same escapes) but several times faster: a list of ten thousand records
+ * is an answer the back end sends and the response cache stores. Anything
+ * else (nested objects, bigints, reals, dates, non-finite numbers) is null
+ * and takes the walk.
+ */
+function flatObjectText(obj: object): string | null {
+  for (const v of Object.values(obj)) {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (!isFlatScalar(v[i])) return null;
+    } else if (!isFlatScalar(v)) {
+      return null;
+    }
+  }
+  return JSON.stringify(obj);
+}
+
+function isFlatScalar(v: unknown): boolean {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+    case 'undefined':
+      return true;
+    case 'number':
+      return Number.isFinite(v);
+    default:
+      return v === null;
+  }
 }
 
 /** Every position of the vector as a real, 0.0 where it holds no value. */
