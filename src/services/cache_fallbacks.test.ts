@@ -76,6 +76,22 @@ describe('list fallback', () => {
     expect(JSON.parse(entry!.payload)).toEqual([{ __className__: 'Rec', id: 'a', n: 2 }]);
   });
 
+  it('gives the answer while its copy is still being stored, and the copy lands once the store ends', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const write = cache.write.bind(cache);
+    vi.spyOn(cache, 'write').mockImplementation(async (...args) => {
+      await held;
+      return write(...args);
+    });
+    const run = track(_cachedListFallback(cache, KEY, delayed(100, () => [new Rec('a', 2)]), Rec.fromJson));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(run).toMatchObject({ at: 100, value: [new Rec('a', 2)] });
+    expect(cache.entries.has(KEY)).toBe(false);
+    release();
+    await vi.waitFor(() => expect(cache.entries.get(KEY)?.payload).toContain('"a"'));
+  });
+
   it('with a copy answers it after 800 ms and stores the late answer for the next read', async () => {
     cache.seed(KEY, 'local-1', OLD);
     const run = track(_cachedListFallback(cache, KEY, delayed(5000, () => [new Rec('new', 3)]), Rec.fromJson));

@@ -147,13 +147,15 @@ async function store(
 }
 
 /**
- * Stores a validated answer without holding up its reader. The home feeds'
- * first pages come through here while start-up is busy, where each store is a
- * round trip of the device's database queued behind the page's own work; the
- * copy is only for the next read, and a failed store is logged by `store`.
- * Stores and reads of the box run in the order they were asked for.
+ * Stores an answer without holding up its reader. The home feeds' first
+ * pages come through here while start-up is busy, where each store is a
+ * round trip of the device's database queued behind the page's own work, and
+ * so does a post's whole reply list, whose copy of thousands of replies takes
+ * the database far longer to put than the page takes to show its first
+ * floors. The copy is only for the next read, and a failed store is logged by
+ * `store`. Stores and reads of the box run in the order they were asked for.
  */
-function storeBeside(cache: ResponseCache, epoch: number, key: string, etag: string, payload: string, generatedAt?: DateTime | null): void {
+function storeBeside(cache: ResponseCache, epoch: number, key: string, etag: string, payload: string | (() => string), generatedAt?: DateTime | null): void {
   void store(cache, epoch, key, etag, payload, generatedAt);
 }
 
@@ -219,7 +221,7 @@ export async function _cachedListFallback<T>(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const records = await network();
-    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(records));
+    storeBeside(cache, epoch, key, _localCacheEtag(), () => encodeJson(records));
     return records;
   })();
   return resolveWithCopy(cache, key, copy, leg, (c) => _decodeCachedList(c.payload, reader));
@@ -235,7 +237,7 @@ export async function _cachedObjectFallback<T>(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const record = await network();
-    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(record));
+    storeBeside(cache, epoch, key, _localCacheEtag(), () => encodeJson(record));
     return record;
   })();
   return resolveWithCopy(cache, key, copy, leg, (c) => _decodeCachedObject(c, reader));
@@ -255,7 +257,7 @@ export async function _cachedNullableObjectFallback<T>(
       await cache.remove(key).catch((e: unknown) => console.warn(`Could not drop ${key}:`, e));
       return null;
     }
-    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(record));
+    storeBeside(cache, epoch, key, _localCacheEtag(), () => encodeJson(record));
     return record;
   })();
   return resolveWithCopy<T | null>(cache, key, copy, leg, (c) => _decodeCachedObject(c, reader));
@@ -270,7 +272,7 @@ export async function _cachedStringListFallback(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const texts = await network();
-    await store(cache, epoch, key, _localCacheEtag(), () => encodeJson(texts));
+    storeBeside(cache, epoch, key, _localCacheEtag(), () => encodeJson(texts));
     return texts;
   })();
   return resolveWithCopy(cache, key, copy, leg, _decodeCachedStringList);
