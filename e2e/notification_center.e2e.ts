@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
-import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -75,6 +75,41 @@ describe.each([
     await page.goBack();
     await page.getByTestId('message-center').waitFor();
     await mentionSheet.waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a reply that names a member', () => {
+  it('reaches her "提到我的" live as a 回复 from its writer, and opening it shows the post with the reply', async () => {
+    const reader = await app.newPage(PHONE);
+    const errors = collectPageErrors(reader);
+    await signInFromProfile(app, reader, SEED_PHONES.linXiao);
+    await reader.goto('/notification');
+    const mentions = badge(reader, 'message-avatar-unread-badge-mentions');
+    // The sample mentions and the ones raised above leave some unread.
+    await expect.poll(() => mentions.textContent()).toMatch(/^\d+$/);
+    const before = Number(await mentions.textContent());
+
+    // 陈默 answers her post's body on a desktop: the composer names its author.
+    const writer = await app.newPage(DESKTOP);
+    await signInFromProfile(app, writer, SEED_PHONES.chenMo);
+    await writer.goto(`/post/${SEED_PUBLIC_IDS.ridingPost}`);
+    await writer.getByTestId('post_body_reply_button').click();
+    await expect.poll(() => writer.getByTestId('reply_composer_field').inputValue()).toBe('@林晓 ');
+    await writer.getByTestId('reply_composer_field').pressSequentially('这条路线周末去骑');
+    await writer.getByTestId('reply_composer_send').click();
+    await writer.getByTestId('post_body_nested_reply_box').getByText('这条路线周末去骑').waitFor();
+
+    await expect.poll(() => mentions.textContent()).toBe(String(before + 1));
+    expect(await reader.getByTestId('message-center-mentions').textContent()).toContain('陈默: @林晓 这条路线周末去骑');
+    await reader.getByTestId('message-center-mentions').click();
+    const row = reader.getByTestId('mention-sheet').locator('[data-testid^="mention-row-"]').filter({ hasText: '这条路线周末去骑' });
+    await row.waitFor();
+    expect(await row.textContent()).toMatch(/^回复陈默/);
+    await app.screenshot(reader, 'notification-reply-mention-phone');
+    await row.click();
+    await expect.poll(() => new URL(reader.url()).pathname).toBe(`/post/${SEED_IDS.ridingPost}`);
+    await reader.getByTestId('post_body_nested_reply_box').getByText('这条路线周末去骑').waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../core/local_server.ts';
 import { domains } from '../../routes.ts';
-import { SEED_IDS } from '../../seed/seed_ids.ts';
+import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
+import { sampleUuid } from '../../seed/sample_data.ts';
+import { mentionNotificationsTable } from '../notification/mention_notification_endpoints.ts';
 
 let server: LocalServer;
 let token: string;
@@ -107,3 +109,36 @@ describe('a like changes counts, nothing else', () => {
   });
 });
 
+
+describe('a reply that names members', () => {
+  const { linXiao, suYuqing, chenMo } = SEED_USERS;
+  const mentionsOf = (userId: string, sourceId: string) => server.store.table(mentionNotificationsTable).by('recipient', userId).filter((m) => m.sourceMessageId === sourceId);
+  const reply = async (postId: string, content: string, forceSubmit = false) => (await call('subPost', { method: 'create', postId, content, forceSubmit })).json as { id: string };
+
+  it('tells each named member once, by either id form, with the names as read and the post to open', async () => {
+    const content = `@[林晓](${linXiao.uuid.toUpperCase()}) @[苏雨晴](${suYuqing.publicId}) 周末一起看 @[苏雨晴](${suYuqing.uuid}) @[陈默](${chenMo.publicId}) @[无名](tl999999)`;
+    const { id } = await reply(SEED_PUBLIC_IDS.openingPost, content);
+    for (const member of [linXiao, suYuqing]) {
+      expect(mentionsOf(member.uuid, id)).toEqual([
+        expect.objectContaining({ kind: 'subPostMention', mentionerId: chenMo.uuid, mentionerName: '陈默', contextId: OPENING_POST, isRead: false, snippet: '@林晓 @苏雨晴 周末一起看 @苏雨晴 @陈默 @无名' }),
+      ]);
+    }
+    // The writer is not told of their own name.
+    expect(mentionsOf(chenMo.uuid, id)).toEqual([]);
+  });
+
+  it.each([
+    ['held for review', async () => (await reply(OPENING_POST, `@[林晓](${linXiao.uuid}) 刷单`, true)).id],
+    [
+      'on a private timeline the named member cannot open',
+      async () => {
+        const post = (await call('post', { method: 'create', timelineId: sampleUuid(107), title: '备忘', content: '正文', forceSubmit: false })).json as { id: string };
+        return (await reply(post.id, `@[林晓](${linXiao.uuid}) 看这里`)).id;
+      },
+    ],
+  ])('tells nobody while %s', async (_where, write) => {
+    const id = await write();
+    expect(id).toBeTruthy();
+    expect(mentionsOf(linXiao.uuid, id)).toEqual([]);
+  });
+});

@@ -5,8 +5,9 @@ import { pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { badRequest } from '../../core/errors.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
-import type { ServerStore } from '../../core/store.ts';
+import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
+import { isMentionRun, mentionRuns } from '@/utils/mention_tokens';
 import { pushMention } from '../push/push_payloads.ts';
 import { mentionSeed, type SeedMention } from './notification_seed.ts';
 import { newestPage, ownNotification, ownNotifications, recipientIndex } from './notification_rules.ts';
@@ -97,4 +98,56 @@ export function raiseMention(store: ServerStore, row: MentionRow): MentionRow {
   }
   pushMention(store, row);
   return row;
+}
+
+/** How much of the mentioning text a notification keeps to show in the inbox. */
+export const MENTION_SNIPPET_UNITS = 140;
+
+export interface WrittenMention {
+  readonly mentioner: StoredUser;
+  readonly kind: 'postMention' | 'subPostMention';
+  /** The post the inbox opens. */
+  readonly contextId: string;
+  /** The post or reply that holds the text. */
+  readonly sourceId: string;
+  readonly text: string;
+  readonly at: string;
+  /** Whether a member may read the text where it stands; one who may not is not told of it. */
+  readonly reaches: (recipient: StoredUser) => boolean;
+}
+
+/**
+ * Raises one mention for each member a written text names by a mention token
+ * (by UUID in any case, or by public id), once per member however often the
+ * text names them; the writer, ids of no member and members who may not read
+ * the text (a private timeline, a reply held for review) are passed over. The
+ * snippet shows the names as read, so cutting it never leaves half a token.
+ */
+export function raiseWrittenMentions(store: ServerStore, mention: WrittenMention): MentionRow[] {
+  const runs = mentionRuns(mention.text);
+  const snippet = runs.map((r) => r.text).join('').slice(0, MENTION_SNIPPET_UNITS);
+  const seen = new Set<string>([mention.mentioner.uuid]);
+  const raised: MentionRow[] = [];
+  for (const run of runs) {
+    if (!isMentionRun(run)) continue;
+    const id = run.userId;
+    const user = id.startsWith('tl') ? store.userByPublicId(id) : store.users.get(id.toLowerCase());
+    if (!user || seen.has(user.uuid) || !mention.reaches(user)) continue;
+    seen.add(user.uuid);
+    raised.push(
+      raiseMention(store, {
+        uuid: randomUUID(),
+        recipientId: user.uuid,
+        mentionerId: mention.mentioner.uuid,
+        mentionerName: mention.mentioner.displayName,
+        kind: mention.kind,
+        contextId: mention.contextId,
+        sourceMessageId: mention.sourceId,
+        snippet,
+        isRead: false,
+        createdAt: mention.at,
+      }),
+    );
+  }
+  return raised;
 }
