@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -46,5 +47,33 @@ describe.each([
     expect(await page.getByTestId('report-dialog').count()).toBe(0);
     if (device === DESKTOP) await page.getByText('举报会提交给系统和人工复核。').waitFor();
     await app.screenshot(page, `report-empty-${name}`);
+  });
+});
+
+describe('a reply reported by a member reaches the administrators', () => {
+  it('苏雨晴 reports a floor on a phone, 周管理 finds the report in 待审核 and decides it', async () => {
+    const member = await app.newPage(PHONE);
+    await signIn(member);
+    const reason = '楼层里留了站外联系方式';
+    await member.goto('/report/subpost/10001-2');
+    await member.getByTestId('report-dialog').getByText('举报内容').waitFor();
+    await member.getByTestId('report-reason-input').fill(reason);
+    await member.getByTestId('report-submit-button').click();
+    await expect.poll(() => member.getByTestId('message-bar').textContent()).toBe('已提交，等待人工审核');
+
+    const admin = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(admin);
+    await signInFromProfile(app, admin, SEED_PHONES.admin);
+    await admin.goto('/admin/review?tab=audit');
+    await admin.getByTestId('admin-moderation-tab-0').click();
+    await admin.getByTestId('admin-review-kind-filter').click();
+    await admin.getByTestId('admin-review-kind-reportSubPost').click();
+    const card = admin.getByTestId('admin-review-task-card').filter({ hasText: `举报理由：${reason}` });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('提交人：苏雨晴');
+    await app.screenshot(admin, 'report-in-review-queue-desktop');
+    await card.getByTestId('admin-review-approve').click();
+    await card.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
   });
 });

@@ -41,6 +41,26 @@ describe('reports', () => {
     expect(await ids('linXiao')).toContain(reply);
     expect(await ids('admin')).toContain(reply);
   });
+
+  it('a reported reply waits in the administrators\' queue once, with the latest reason and its reporters, and a reported post adds no task', async () => {
+    const fresh = (await lb.call('subPost', 'create', { postId: SEED_IDS.openingPost, content: '加我微信看直播', forceSubmit: false }, 'linXiao')).json as { id: string; publicId: string };
+    const reportTasks = async () =>
+      ((await lb.call('adminReview', 'listPending', { kind: 'reportSubPost', after: null, limit: 200 }, 'admin')).json as { targetId: string; payload: string; status: string }[]).filter(
+        (t) => t.targetId === fresh.id,
+      );
+    const openingPostTasks = async () => ((await lb.call('adminReview', 'listPending', { kind: null, after: null, limit: 500 }, 'admin')).json as { targetId: string }[]).filter((t) => t.targetId === SEED_IDS.openingPost).length;
+    expect(await reportTasks()).toEqual([]);
+    const postTasksBefore = await openingPostTasks();
+    // Reported once by UUID and once by public id: the same reply, one task.
+    await lb.call('moderation', 'reportSubPost', { subPostId: fresh.id, reason: '广告' }, 'chenMo');
+    await lb.call('moderation', 'reportSubPost', { subPostId: fresh.publicId, reason: '站外引流' }, 'suYuqing');
+    await lb.call('moderation', 'reportPost', { postId: SEED_IDS.openingPost, reason: '标题党' }, 'chenMo');
+    const tasks = await reportTasks();
+    expect(tasks).toHaveLength(1);
+    expect(tasks[0]!.status).toBe('pending');
+    expect(JSON.parse(tasks[0]!.payload)).toEqual({ reason: '站外引流', subPostId: fresh.publicId, subPostContent: '加我微信看直播', reporterCount: 2 });
+    expect(await openingPostTasks()).toBe(postTasksBefore);
+  });
 });
 
 describe('archived posts', () => {

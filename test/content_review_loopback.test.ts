@@ -25,7 +25,9 @@ const json = async (endpoint: string, method: string, args: Json, as: SampleMemb
 };
 const codeOf = (answer: { json: unknown }) => (answer.json as { data?: { code?: string } } | null)?.data?.code;
 
-const pendingTasks = async (targetId: string) => ((await json('adminReview', 'listPending', { kind: null, after: null, limit: 200 }, 'admin')) as unknown as Task[]).filter((t) => t.targetId === targetId);
+// The item's own tasks: a reply's reports wait beside them as tasks of their own, decided apart.
+const pendingTasks = async (targetId: string) =>
+  ((await json('adminReview', 'listPending', { kind: null, after: null, limit: 200 }, 'admin')) as unknown as Task[]).filter((t) => t.targetId === targetId && t.kind !== 'reportSubPost');
 const decide = (method: 'approve' | 'reject', task: Task) => lb.call('adminReview', method, { taskId: task.id, note: method === 'reject' ? '不符合规范' : null }, 'admin');
 async function decideOnly(method: 'approve' | 'reject', targetId: string): Promise<void> {
   const tasks = await pendingTasks(targetId);

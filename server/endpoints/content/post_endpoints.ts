@@ -7,7 +7,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow } from './content_tables.ts';
 import { moderationFor, requireAuthor, requireAuthorOrAdministrator, requireNotArchived } from './content_rules.ts';
 import { ContentView, contentView, REJECTED } from './content_visibility.ts';
-import { lastApprovedAt, queueIfHeld } from './review_queue.ts';
+import { lastApprovedAt, queueIfHeld, queueReplyReport } from './review_queue.ts';
 import { statusAfterEdit } from './content_changes.ts';
 import { postWire, replyWire, validated } from './content_wire.ts';
 import { raiseWrittenMentions } from '../notification/mention_notification_endpoints.ts';
@@ -230,6 +230,8 @@ function fileReport(store: ServerStore, caller: StoredUser, kind: ReportKind, ro
     row.moderationStatus = REJECTED;
     touch(rawContentTables(store), row, store.clock.now());
   }
+  // The console's queue knows reply reports only; a post's report is answered by the rule above.
+  if (kind === 'subPost') queueReplyReport(store, row as ReplyRow, caller.uuid, reason, reporters.size);
 }
 
 export const moderationEndpoint = defineEndpoint('moderation', {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readableTextFromPostContent } from '@/services/content_codecs/readable_content_text';
 import { appException } from '../../core/errors.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
@@ -258,6 +259,24 @@ export function queueIfHeld(store: ServerStore, kind: HeldKind, row: Reviewable,
     resolvedAt: null,
     resolverId: null,
   });
+}
+
+/**
+ * A reply report waiting for an administrator: one open task per reported
+ * reply, made by its first report and brought up to date by each later one
+ * (the latest reason, how many members have reported it since it was last
+ * published), so the queue shows a reply once however often it is reported.
+ */
+export function queueReplyReport(store: ServerStore, reply: ReplyRow, reporterId: string, reason: string, reporterCount: number): void {
+  const reviews = store.table(reviewsTable);
+  const payload = JSON.stringify({ reason, subPostId: reply.publicId || reply.uuid, subPostContent: readableTextFromPostContent(reply.content), reporterCount });
+  const open = reviews.by('target', reply.uuid).find((r) => r.status === 'pending' && r.kind === 'reportSubPost');
+  if (open) {
+    open.payload = payload;
+    reviews.put(open);
+    return;
+  }
+  reviews.put({ uuid: randomUUID(), kind: 'reportSubPost', targetId: reply.uuid, payload, submitterId: reporterId, status: 'pending', note: null, createdAt: store.clock.now().toISOString(), resolvedAt: null, resolverId: null });
 }
 
 /**
