@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solidPng } from '@server/endpoints/media/media_files';
 import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
@@ -47,7 +48,7 @@ describe.each([
   ['phone', PHONE, SEED_USERS.chenMo],
   ['desktop', DESKTOP, SEED_USERS.suYuqing],
 ] as const)('the chat screen at %s size', (name, device, leaver) => {
-  it('two members chat live: send, quote, edit, recall, re-edit and a mention reach the other side without a reload, and a draft outlives a reload', async () => {
+  it('two members chat live: send, quote, edit, recall, re-edit, a mention and a picture (drawn and in the preview) reach the other side without a reload, and a draft outlives a reload', async () => {
     const a = await openChatAs(SEED_USERS.linXiao, device, SEED_IDS.directConversation);
     const b = await openChatAs(SEED_USERS.chenMo, device, SEED_IDS.directConversation);
     const errors = [...collectPageErrors(a), ...collectPageErrors(b)];
@@ -96,6 +97,23 @@ describe.each([
     await a.getByTestId('chat_send_button').click();
     await b.locator('[data-testid="mention-span"]', { hasText: `@${SEED_USERS.chenMo.displayName}` }).last().waitFor();
     await expect.poll(() => bubble(b, `好的 @${SEED_USERS.chenMo.displayName} ${name}`).count()).toBe(1);
+
+    // A picture sent with a line reaches the other side drawn, and its preview opens there.
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByTestId('chat_pick_image_button').click();
+    await (await chooser).setFiles({ name: `${name}.png`, mimeType: 'image/png', buffer: solidPng(48, 32, [30, 120, 200]) });
+    await a.getByTestId('chat_input_attachments').waitFor();
+    await send(a, `看图 ${name}`);
+    const sent = bubble(b, `看图 ${name}`).locator('[data-testid^="media-image-open-"]');
+    await expect.poll(() => sent.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(48);
+    await sent.click();
+    const preview = b.locator('[data-testid="media-preview-dialog"]');
+    await expect.poll(() => preview.locator('img').last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(48);
+    // The newest medium of the conversation's media, after the earlier ones.
+    await expect.poll(() => b.getByTestId('media-preview-page-indicator').textContent()).toMatch(/^([2-9]|\d\d+)\/\1$/);
+    await app.screenshot(b, `chat-picture-preview-${name}`);
+    await b.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
 
     // Unsent text survives leaving the page.
     const draft = `草稿 ${name}`;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '@server/endpoints/media/media_files';
-import { SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms, signInFromProfile } from './support/sign_in';
 import { touchDrag } from './support/touch';
@@ -18,7 +18,7 @@ describe.each([
   ['phone', PHONE, 'linXiao'],
   ['desktop', DESKTOP, 'suYuqing'],
 ] as const)('profile pages on a %s', (name, device, member) => {
-  it('a guest signs in from the prompt, edits the profile, follows and writes to another member, and signs out', async () => {
+  it('a guest signs in from the prompt, edits the profile (the new name reaches her post and the other member\u2019s chat), follows and writes to another member, and signs out', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await page.goto('/profile/me');
@@ -41,6 +41,20 @@ describe.each([
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
+    // The member's own post, and for 林晓 陈默's list of chats with her, are read under the old name first.
+    const ownPost = member === 'linXiao' ? SEED_IDS.ridingPost : SEED_IDS.catsPost;
+    const postBody = page.locator('[data-testid^="post_body_"]').first();
+    await page.goto(`/post/${ownPost}`);
+    await expect.poll(() => postBody.textContent()).toContain(SEED_USERS[member].displayName);
+    const peer = member === 'linXiao' ? await app.newPage(device) : null;
+    const peerRow = peer?.getByTestId(`conversation-list-row-${SEED_IDS.directConversation}`);
+    if (peer) {
+      await signInFromProfile(app, peer, SEED_PHONES.chenMo);
+      await peer.goto('/chat');
+      await expect.poll(() => peerRow!.textContent()).toContain(SEED_USERS[member].displayName);
+    }
+    await page.goto('/profile/me');
+
     await list.getByTestId('profile-edit-button').click();
     const dialog = page.getByTestId('profile-edit-dialog');
     await dialog.getByTestId('profile-edit-name').fill(`${SEED_USERS[member].displayName}${name}`);
@@ -49,6 +63,18 @@ describe.each([
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => list.getByTestId('profile-header-name').textContent()).toBe(`${SEED_USERS[member].displayName}${name}`);
     expect(await list.getByTestId('profile-header-bio').textContent()).toBe(`在${name}上改的简介`);
+
+    // The new name is the one her post's author chip and the other member's chat show.
+    const renamed = `${SEED_USERS[member].displayName}${name}`;
+    await page.goto(`/post/${ownPost}`);
+    await expect.poll(() => postBody.textContent()).toContain(renamed);
+    if (peer) {
+      await peer.goto(`/chat/${SEED_IDS.directConversation}`);
+      await expect.poll(() => peer.getByTestId('chat-title').textContent()).toBe(renamed);
+      await peer.goBack();
+      await expect.poll(() => peerRow!.textContent()).toContain(renamed);
+    }
+    await page.goto('/profile/me');
 
     if (name === 'phone') {
       // A change made elsewhere reaches the page on a pull, which also fills the title's bar.

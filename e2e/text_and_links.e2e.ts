@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInFromProfile } from './support/sign_in';
+import { signInBySms, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -100,7 +100,7 @@ describe.each(sizes)('links that land on a %s', (name, device) => {
 });
 
 describe.each(sizes)('typed text is kept on a %s', (name, device) => {
-  it('a reply typed, the page left and reopened, keeps its text; a reload keeps it too', async () => {
+  it('a reply typed, the page left and reopened, keeps its text; a reload keeps it too, and the next member signed in on the tab never sees it', async () => {
     const page = await signedIn(device, SEED_PHONES.linXiao);
     const post = `/post/${SEED_IDS.catsPost}`;
     const field = page.getByTestId('reply_composer_field');
@@ -115,6 +115,24 @@ describe.each(sizes)('typed text is kept on a %s', (name, device) => {
     await expect.poll(() => field.inputValue()).toBe('写到一半的回复');
     await page.reload();
     await expect.poll(() => field.inputValue()).toBe('写到一半的回复');
+
+    // Signed out and another member signed in on the same tab, within the app: the draft stays hers and out of his sight.
+    if (name === 'desktop') await page.getByTestId('web-nav-profile').click();
+    else {
+      await page.getByTestId('top-bar-back').click();
+      await page.getByTestId('mobile-home-profile-entry').click();
+    }
+    await page.getByTestId('profile-sign-out-button').click();
+    await page.getByTestId('profile-guest-prompt').waitFor(WAIT);
+    await page.getByTestId('own-session-sign-in').click();
+    await signInBySms(app, page, SEED_PHONES.chenMo);
+    // On the desktop back through the app's own history, where the post page may still be held; the phone's back left it.
+    if (name === 'desktop') await page.goBack();
+    else await page.goto(post);
+    await expect.poll(() => path(page)).toBe(post);
+    await page.getByTestId('post-header-card').waitFor(WAIT);
+    await field.waitFor(WAIT);
+    expect(await field.inputValue()).toBe('');
   });
 });
 
