@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { FEED_TILE } from './support/follow_page';
 import { bearerOf, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -21,6 +22,14 @@ describe.each([
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_PHONES.admin);
+
+    // A member has the hot feed open before the post goes.
+    const member = await app.newPage(device);
+    await signInFromProfile(app, member, SEED_PHONES.chenMo);
+    const hot = member.getByTestId('hot-feed-list');
+    const hotRiding = hot.getByTestId(`feed-item-post-${SEED_PUBLIC_IDS.ridingPost}`);
+    await member.goto('/');
+    await hot.locator(FEED_TILE).first().waitFor();
 
     await page.goto('/admin/review');
     await expect.poll(() => selectedTab(page).textContent()).toBe('伪终端');
@@ -44,16 +53,25 @@ describe.each([
     await expect.poll(() => row.textContent()).toContain('林晓 | 不可见');
     await app.screenshot(page, `admin-content-ops-${name}`);
 
-    // A guest no longer finds the post; restored, it is there again.
+    // The member's hot feed, read again, no longer lists it (the change moved it up among the first
+    // tiles, where the restore below finds it), and a guest finds its page gone.
+    await member.reload();
+    await hot.locator(FEED_TILE).first().waitFor();
+    await expect.poll(() => hotRiding.count()).toBe(0);
     const guest = await app.newPage(device);
     await guest.goto(`/post/${SEED_PUBLIC_IDS.ridingPost}`);
     await expect.poll(() => guest.getByTestId('detail-error-message').first().textContent()).toContain('不存在');
+
+    // Restored, it is back on the guest's page and in the member's hot feed.
     await row.getByRole('checkbox').click();
     await page.getByTestId('admin-content-restore').click();
     await page.getByTestId('admin-confirm-ok').click();
     await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toBe('恢复完成：成功 1，失败 0');
     await guest.reload();
     await guest.getByText('滨江骑行路线推荐').first().waitFor();
+    await member.goto('/');
+    await hotRiding.waitFor();
+    expect(await hotRiding.textContent()).toContain('滨江骑行路线推荐');
 
     // A pending task approved here is in the action log the "tab" link opens.
     await page.getByTestId('admin-moderation-tab-0').click();
@@ -86,5 +104,42 @@ describe.each([
     });
     expect(answer.status).toBe(403);
     await app.screenshot(page, `admin-console-refused-${name}`);
+  });
+});
+
+describe('the administrators group and a member it is given to', () => {
+  it('an account made in 管理员 signs in, is let into the console once added (by UUID) and refused on its next page once removed (by public id)', async () => {
+    const root = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(root);
+    await signInFromProfile(app, root, SEED_PHONES.admin);
+    await root.goto('/admin/review');
+    await root.getByTestId('admin-initial-tab-bar-tab-5').click();
+    await root.getByTestId('admin-create-user-phone-input').fill('13900002001');
+    await root.getByTestId('admin-create-user-id-input').fill('tl2001');
+    await root.getByTestId('admin-create-user-nickname-input').fill('值班同事');
+    await root.getByTestId('admin-create-user-button').click();
+    await expect.poll(() => root.getByTestId('message-bar').textContent()).toBe('用户已添加');
+    // Not in the group yet: the list still holds only the sample administrator.
+    expect(await root.getByTestId('admin-member-tl2001').count()).toBe(0);
+
+    const colleague = await app.newPage(DESKTOP);
+    await signInFromProfile(app, colleague, '13900002001');
+    await colleague.goto('/admin/review');
+    await colleague.getByText('无权限访问').waitFor();
+
+    const uuid = app.server.store.userByPublicId('tl2001')!.uuid;
+    await root.getByTestId('admin-members-user-id-input').fill(uuid);
+    await root.getByTestId('admin-members-add-button').click();
+    await expect.poll(() => root.getByTestId('admin-member-tl2001').textContent()).toContain('值班同事');
+    await colleague.goto('/admin/review');
+    await expect.poll(() => selectedTab(colleague).textContent()).toBe('伪终端');
+
+    await root.getByTestId('admin-member-remove-tl2001').click();
+    await root.getByTestId('admin-confirm-ok').click();
+    await root.getByTestId('admin-member-tl2001').waitFor({ state: 'detached' });
+    await colleague.goto('/admin/review');
+    await colleague.getByText('无权限访问').waitFor();
+    expect(await colleague.getByTestId('admin-initial-tab-bar').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 });
