@@ -4,8 +4,10 @@ import {
   _cachedNullableObjectFallback,
   _cachedValidationPageFallback,
   _cachedValidationPayloadFallback,
+  COPY_SLICE_RECORDS,
   type CacheValidationAnswer,
 } from '@/services/cache_fallbacks';
+import { encodeJson } from '@/protocol/value_encoding';
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
 import { DateTime } from '@/utils/date_time';
 import { AppException } from '@/protocol/shared/app_exception';
@@ -90,6 +92,15 @@ describe('list fallback', () => {
     expect(cache.entries.has(KEY)).toBe(false);
     release();
     await vi.waitFor(() => expect(cache.entries.get(KEY)?.payload).toContain('"a"'));
+  });
+
+  it('a list longer than a slice is answered before its copy is encoded, and the copy is the whole list', async () => {
+    const records = Array.from({ length: 2 * COPY_SLICE_RECORDS + 1 }, (_, i) => new Rec(`r${i}`, i));
+    const run = track(_cachedListFallback(cache, KEY, delayed(100, () => records), Rec.fromJson));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(run).toMatchObject({ at: 100, value: records });
+    expect(cache.entries.has(KEY)).toBe(false);
+    await vi.waitFor(() => expect(cache.entries.get(KEY)?.payload).toBe(encodeJson(records)));
   });
 
   it('with a copy answers it after 800 ms and stores the late answer for the next read', async () => {

@@ -135,11 +135,11 @@ async function store(
   epoch: number,
   key: string,
   etag: string,
-  payload: string | (() => string),
+  payload: string | (() => string | Promise<string>),
   generatedAt?: DateTime | null,
 ): Promise<void> {
   try {
-    const text = typeof payload === 'string' ? payload : payload();
+    const text = typeof payload === 'string' ? payload : await payload();
     await cache.write(key, etag, text, generatedAt, { ifEpoch: epoch });
   } catch (e) {
     console.warn(`Answer for ${key} could not be cached:`, e);
@@ -155,8 +155,32 @@ async function store(
  * floors. The copy is only for the next read, and a failed store is logged by
  * `store`. Stores and reads of the box run in the order they were asked for.
  */
-function storeBeside(cache: ResponseCache, epoch: number, key: string, etag: string, payload: string | (() => string), generatedAt?: DateTime | null): void {
+function storeBeside(cache: ResponseCache, epoch: number, key: string, etag: string, payload: string | (() => string | Promise<string>), generatedAt?: DateTime | null): void {
   void store(cache, epoch, key, etag, payload, generatedAt);
+}
+
+/** Records encoded per task when a list's copy is written. */
+export const COPY_SLICE_RECORDS = 500;
+
+const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/**
+ * The JSON array of the records, as `encodeJson` writes it. A list longer
+ * than a slice is encoded a slice of records per task from the next task on:
+ * a post's ten thousand replies take longer to encode than a frame lasts
+ * (four times longer on a slow phone), and in one piece the encoding held up
+ * the page's own work on the answer, its first floors included, for the sake
+ * of a copy meant for a later read.
+ */
+async function encodeListInSlices(records: readonly unknown[]): Promise<string> {
+  if (records.length <= COPY_SLICE_RECORDS) return encodeJson(records);
+  const parts: string[] = [];
+  for (let at = 0; at < records.length; at += COPY_SLICE_RECORDS) {
+    await nextTask();
+    // Each slice's own brackets are cut away; the commas between them are the list's.
+    parts.push(encodeJson(records.slice(at, at + COPY_SLICE_RECORDS)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown } | null;
@@ -221,7 +245,7 @@ export async function _cachedListFallback<T>(
   const copy = await readCopy(cache, key);
   const leg = (async () => {
     const records = await network();
-    storeBeside(cache, epoch, key, _localCacheEtag(), () => encodeJson(records));
+    storeBeside(cache, epoch, key, _localCacheEtag(), () => encodeListInSlices(records));
     return records;
   })();
   return resolveWithCopy(cache, key, copy, leg, (c) => _decodeCachedList(c.payload, reader));
