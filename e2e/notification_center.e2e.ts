@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInFromProfile } from './support/sign_in';
+import { signInBySms, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -80,7 +80,7 @@ describe.each([
 });
 
 describe('a reply that names a member', () => {
-  it('reaches her "提到我的" live as a 回复 from its writer, and opening it shows the post with the reply', async () => {
+  it('reaches her "提到我的" live as a 回复 from its writer, opening it shows the post with the reply, and the writer signed out leaves her none of his mentions', async () => {
     const reader = await app.newPage(PHONE);
     const errors = collectPageErrors(reader);
     await signInFromProfile(app, reader, SEED_PHONES.linXiao);
@@ -110,6 +110,22 @@ describe('a reply that names a member', () => {
     await row.click();
     await expect.poll(() => new URL(reader.url()).pathname).toBe(`/post/${SEED_IDS.ridingPost}`);
     await reader.getByTestId('post_body_nested_reply_box').getByText('这条路线周末去骑').waitFor();
+
+    // On the writer's desktop, 陈默 reads his own mentions, signs out and 林晓 signs in, all within the app: she sees hers only.
+    // The page stack keeps the pages below mounted, each with its side navigation: the shown one is clicked.
+    const nav = (key: string) => writer.locator(`[data-testid="${key}"]:visible`);
+    const centre = writer.locator('[data-testid="message-center-mentions"]:visible');
+    await nav('web-nav-notification').click();
+    await expect.poll(() => centre.textContent()).toContain('林晓: @陈默 这条路线你骑过吗？');
+    await nav('web-nav-profile').click();
+    await nav('profile-sign-out-button').click();
+    await nav('own-session-sign-in').click();
+    await signInBySms(app, writer, SEED_PHONES.linXiao);
+    await nav('web-nav-notification').click();
+    await expect.poll(() => centre.textContent()).toContain('陈默: @林晓 这条路线周末去骑');
+    await centre.click();
+    await writer.getByTestId('mention-sheet').locator('[data-testid^="mention-row-"]').first().waitFor();
+    expect(await writer.getByTestId('mention-sheet').textContent()).not.toContain('这条路线你骑过吗');
     expect(errors).toEqual([]);
   });
 });

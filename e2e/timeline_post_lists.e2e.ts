@@ -127,7 +127,7 @@ describe.each([
     await expect.poll(() => page.getByTestId('timeline_detail_title').textContent(), WAIT).toBe(before);
   });
 
-  it('composes a post that opens on its page and leads the browse list, edits it, and toggles the sort', async () => {
+  it('composes a post that opens on its page, leads the browse list and the timeline page and is found by search, edits it (found by its new title), and toggles the sort', async () => {
     const page = await signedIn(device, SEED_PHONES.linXiao);
     const errors = collectPageErrors(page);
     const title = `橘猫近况${name}`;
@@ -148,12 +148,21 @@ describe.each([
     await expect.poll(() => page.getByTestId('post_browse_sort_liked').getAttribute('data-direction'), WAIT).toBe('down');
     await app.screenshot(page, `post-browse-${name}`);
 
+    // The timeline's page lists it among its latest posts, and a search finds it.
+    await page.goto(`/timeline/${CATS}`);
+    await page.getByTestId('post_summary_strip').getByText(title).waitFor(WAIT);
+    await page.goto(`/search?q=${encodeURIComponent(title)}`);
+    await page.locator('[data-testid^="search_result_post:"]').filter({ hasText: title }).first().waitFor(WAIT);
+
     await page.goto(`/post/${postId}/edit`);
     await expect.poll(() => page.getByTestId('post_title_field').inputValue(), WAIT).toBe(title);
     await page.getByTestId('post_title_field').fill(`${title}（更新）`);
     await page.getByTestId('post_submit').click();
     await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/');
     expect(tables().posts.filter((p) => p.title === `${title}（更新）`)).toHaveLength(1);
+    // Searched again, it is found under its new title.
+    await page.goto(`/search?q=${encodeURIComponent(`${title}（更新）`)}`);
+    await page.locator('[data-testid^="search_result_post:"]').filter({ hasText: `${title}（更新）` }).first().waitFor(WAIT);
     expect(errors).toEqual([]);
   });
 
