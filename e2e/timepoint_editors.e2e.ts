@@ -126,3 +126,30 @@ describe.each([
     await expect.poll(() => page.getByTestId('timeline_members_verdict').textContent(), WAIT).toBe(verdict);
   });
 });
+
+describe('a held timepoint decided in the console', () => {
+  it('周管理 approves the phone run’s held timepoint in 待审核 and a guest finds it on the timeline page', async () => {
+    const title = '赌博现场phone';
+    const [held] = storedWithTitle(title);
+    expect(held?.moderationStatus).toBe('pending');
+    const guest = await app.newPage(PHONE);
+    await guest.goto(`/timeline/${CATS}`);
+    await guest.locator('[data-testid^="timepoint_preview_"]').first().waitFor(WAIT);
+    expect(await previewsWith(guest, title).count()).toBe(0);
+
+    const admin = await signedIn(DESKTOP, SEED_PHONES.admin);
+    const errors = collectPageErrors(admin);
+    await admin.goto('/admin/review?tab=audit');
+    await admin.getByTestId('admin-moderation-tab-0').click();
+    await admin.getByTestId('admin-review-kind-filter').click();
+    await admin.getByTestId('admin-review-kind-createTimepoint').click();
+    const card = admin.getByTestId('admin-review-task-card').filter({ has: admin.getByTestId('review-timepoint-title').getByText(title, { exact: true }) });
+    await card.getByTestId('admin-review-approve').click(WAIT);
+    await card.waitFor({ state: 'detached' });
+
+    await guest.reload();
+    await expect.poll(() => previewsWith(guest, title).count(), WAIT).toBe(1);
+    expect(storedWithTitle(title).map((t) => t.moderationStatus)).toEqual(['approved']);
+    expect(errors).toEqual([]);
+  });
+});
