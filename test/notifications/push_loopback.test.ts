@@ -83,6 +83,11 @@ describe('push devices over loopback', () => {
       { type: 'system_notification', routeKind: 'post', targetId: SEED_IDS.ridingPost, eventId: notice.id },
     ]);
     expect(chenItems.items).toEqual([]);
+
+    // A reply that names her opens at that reply when its push is tapped.
+    const reply = await chen.subPost.create({ postId: SEED_IDS.ridingPost, content: `@[林晓](${SEED_USERS.linXiao.uuid}) 收到`, mediaUrls: null, replyToSubPostId: null, forceSubmit: false });
+    await expect.poll(() => linItems.items).toHaveLength(4);
+    expect(linItems.items[3]).toMatchObject({ type: 'bell', notificationKind: 'subPostMention', routeKind: 'subPost', postId: SEED_IDS.ridingPost, subPostId: reply.id, targetId: reply.id, body: '@林晓 收到' });
   });
 
   it('ends the deliveries of a session that ended and delivers nothing to its binding', async () => {

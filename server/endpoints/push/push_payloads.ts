@@ -44,17 +44,30 @@ export function pushChatMessage(
   for (const userId of new Set(m.recipients)) if (userId !== m.senderId) sendPush(store, userId, payload);
 }
 
-const MENTION_ROUTES: Readonly<Record<string, string>> = { postMention: 'post' };
+interface PushedMention {
+  uuid: string;
+  recipientId: string;
+  mentionerName: string;
+  kind: string;
+  contextId: string;
+  sourceMessageId: string;
+  snippet: string;
+}
 
-export function pushMention(store: ServerStore, n: { uuid: string; recipientId: string; mentionerName: string; kind: string; contextId: string; snippet: string }): void {
+/** Where a mention's push opens: the post it was written on, a reply's mention at that reply; others the message centre. */
+const MENTION_ROUTES: Readonly<Record<string, (n: PushedMention) => Record<string, string>>> = {
+  postMention: (n) => ({ routeKind: 'post', targetId: n.contextId }),
+  subPostMention: (n) => ({ routeKind: 'subPost', targetId: n.sourceMessageId, postId: n.contextId, subPostId: n.sourceMessageId }),
+};
+
+export function pushMention(store: ServerStore, n: PushedMention): void {
   sendPush(store, n.recipientId, {
     payloadVersion: 1,
     type: 'bell',
     notificationKind: n.kind,
     notificationId: n.uuid,
     eventId: n.uuid,
-    routeKind: MENTION_ROUTES[n.kind] ?? 'bell',
-    targetId: n.contextId,
+    ...(Object.hasOwn(MENTION_ROUTES, n.kind) ? MENTION_ROUTES[n.kind](n) : { routeKind: 'bell', targetId: n.contextId }),
     title: `${n.mentionerName} 提到了你`,
     body: snippetOf(n.snippet),
   });
