@@ -112,7 +112,7 @@ describe.each([
   ['phone', PHONE, 'chenMo'],
   ['desktop', DESKTOP, 'admin'],
 ] as const)('the avatar on a %s', (name, device, member) => {
-  it('a picked picture is previewed, uploaded and shown with a fresh address; one that cannot be decoded shows the placeholder', async () => {
+  it('a picked picture is previewed, uploaded and shown with a fresh address, and drawn on the member\u2019s conversation in another member\u2019s chat list; one that cannot be decoded shows the placeholder', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_PHONES[member]);
@@ -145,6 +145,16 @@ describe.each([
     await expect.poll(() => shown.getAttribute('data-testid')).toMatch(/^profile-avatar-https?:\/\/.+\/media\/.+\?avatarUpdatedAt=\d+$/);
     const stored = app.server.store.users.get(SEED_USERS[member].uuid)!.avatarUrl;
     expect(await shown.getAttribute('data-testid')).toBe(`profile-avatar-${stored}`);
+
+    if (member === 'chenMo') {
+      // 林晓's list of chats shows the new face on their conversation, drawn.
+      const peer = await app.newPage(device);
+      await signInFromProfile(app, peer, SEED_PHONES.linXiao);
+      await peer.goto('/chat');
+      const face = peer.getByTestId(`conversation-list-row-${SEED_IDS.directConversation}`).locator('img');
+      await expect.poll(() => face.first().getAttribute('src').catch(() => null)).toContain(new URL(stored!, app.server.url).pathname);
+      await expect.poll(() => face.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+    }
     expect(errors).toEqual([]);
   });
 });
