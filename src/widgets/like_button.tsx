@@ -7,13 +7,11 @@
  * @example
  *   <LikeButton liked={liked} count={shownCount(reply.likeCount, delta)} onChanged={(v) => void toggleReplyLike(reply.id, v)} />
  */
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { useAuthGate } from '@/widgets/auth_gate';
+import css from '@/widgets/like_button.module.css';
 
 export const LIKE_PULSE_MS = 280;
 
@@ -25,6 +23,11 @@ const pulseKeyframes: Keyframe[] = [
   { transform: 'scale(1)', offset: 1 },
 ];
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** The material hearts, filled and outlined. */
+const HEART_FULL = 'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const HEART_OUTLINE =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
 
 export interface LikeButtonProps {
   liked: boolean;
@@ -58,20 +61,25 @@ export function LikeButton({ liked, count, onChanged, size = 16, testId }: LikeB
       onChanged(!liked);
     });
 
-  const Icon = liked ? FavoriteIcon : FavoriteBorderIcon;
   return (
-    <ButtonBase
+    // A plain button and drawing: a long reply list draws one of these per row,
+    // and the library's button with its ripple and icon costs each row several
+    // styled parts more.
+    <button
+      type="button"
+      className={css.like}
       data-testid={testId}
       aria-label={liked ? `取消点赞，${count} 个赞` : `点赞，${count} 个赞`}
       aria-pressed={liked}
       onClick={onTap}
-      style={{ padding: '4px 8px', borderRadius: 20, gap: 6, color }}
+      style={{ color, '--like-ring': theme.palette.primary.main } as CSSProperties}
     >
-      {/* Inline styles: a long reply list draws one of these per row, and generated classes cost each one. */}
-      <span ref={heart} data-pulses="0" style={{ display: 'inline-flex', lineHeight: 0 }}>
-        <Icon style={{ fontSize: size, color }} />
+      <span ref={heart} data-pulses="0" className={css.heart}>
+        <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden focusable="false">
+          <path d={liked ? HEART_FULL : HEART_OUTLINE} />
+        </svg>
       </span>
       <span style={{ ...themeTextStyle(theme, 'labelMedium'), color }}>{count}</span>
-    </ButtonBase>
+    </button>
   );
 }

@@ -448,11 +448,16 @@ interface FloorListProps {
 
 /** The page's one scroll view over its rows; the only part that redraws with the scroll offset. */
 function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: FloorListProps) {
+  // The list lays out every row again whenever its key function is a new one,
+  // so both stay the same object for as long as the rows do: a scroll step
+  // over a box of thousands of entries then costs the rows it draws only.
+  const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
+  const estimateSize = useCallback((i: number) => estimateRow(rows[i]), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateRow(rows[i]),
-    getItemKey: (i) => rows[i].key,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     paddingStart: 12,
     paddingEnd: tailSpace + 96,
@@ -461,15 +466,22 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
     // the scroll event: a slow phone shows the scrolled frame first (the
     // overscan covers it) instead of holding it until the rows are built.
     useFlushSync: false,
+    // A row measured after it mounts moves the rows below it by writing their
+    // place, not by drawing the whole list again; React redraws the list only
+    // when rows enter or leave.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   useEffect(() => {
     virtualizerRef.current = virtualizer;
   });
   const items = virtualizer.getVirtualItems();
+  // The theme's custom properties sit on the scroll view once; rows inherit them instead of each setting its own.
+  const look = replyRowLook(useTheme());
   return (
-    <div ref={scrollRef} data-testid="post_detail_scroll_view" className={rowCss.scroller}>
+    <div ref={scrollRef} data-testid="post_detail_scroll_view" className={rowCss.scroller} style={look}>
       <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div ref={virtualizer.containerRef} className={rowCss.listBody}>
           {items.map((item) => {
             const row = rows[item.index];
             return (
@@ -479,8 +491,6 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
                 data-row={row.kind}
                 ref={virtualizer.measureElement}
                 className={rowCss.listRow}
-                // Plain style: a generated class per offset would grow the style sheet with every scroll step.
-                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <PostPageRow row={row} ctx={ctx} />
               </div>
@@ -586,10 +596,10 @@ const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx:
 
 function FloorFrame({ divider, children }: { divider: boolean; children: ReactNode }) {
   return (
-    <div style={replyRowLook(useTheme())}>
+    <>
       {divider && <hr className={`${rowCss.divider} ${rowCss.floorDivider}`} />}
       <div className={rowCss.floor}>{children}</div>
-    </div>
+    </>
   );
 }
 
@@ -604,15 +614,9 @@ function BoxFrame({ depth, first, last, children }: { depth: number; first: bool
       <div className={rowCss.entry}>{children}</div>
     </div>
   );
-  const look = replyRowLook(useTheme());
-  if (depth === 0)
-    return (
-      <div className={rowCss.boxSide} style={look}>
-        {inner}
-      </div>
-    );
+  if (depth === 0) return <div className={rowCss.boxSide}>{inner}</div>;
   return (
-    <div className={rowCss.nestedSide} style={{ ...look, paddingLeft: 16 * depth + 16 }}>
+    <div className={rowCss.nestedSide} style={{ paddingLeft: 16 * depth + 16 }}>
       <div className={last ? `${rowCss.nestedRule} ${rowCss.nestedRuleLast}` : rowCss.nestedRule}>{inner}</div>
     </div>
   );

@@ -163,7 +163,6 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
   const toggle = useSetAtom(toggleSubPostLikeAction);
   const accountId = useAtomValue(currentAppUserIdProvider);
   const bar = useMessageBar();
-  const look = replyRowLook(theme);
   const time = formatChinaDateTimeSecond(reply.createdAt);
   const dark = theme.palette.mode === 'dark';
   const surface = highlighted ? css.highlighted : tint !== undefined ? css.tinted : undefined;
@@ -175,7 +174,7 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
       data-highlighted={highlighted || undefined}
       data-tint={tint}
       className={surface ? `${css.bubble} ${surface}` : css.bubble}
-      style={!highlighted && tint !== undefined ? { ...look, backgroundColor: tintColor(tint, dark) } : look}
+      style={!highlighted && tint !== undefined ? { backgroundColor: tintColor(tint, dark) } : undefined}
     >
       <div className={css.head}>
         <AuthorChip name={displayName(reply.authorDisplayName, reply.authorUserId)} userId={reply.authorUserId} />
