@@ -5,16 +5,15 @@
  * (an empty 2 s post reuse map, no tag load in flight).
  */
 import { atom, type Getter, type WritableAtom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
 import type { EntityType } from '@/models/entity_type';
 import { FormalHistoryApi } from '@/services/api/formal_history_api';
-import { LikeCountOverrides, type LikeCountOverrideMap } from '@/services/api/like_count_overrides';
 import { _ClientLikeApi, type LikeApi } from '@/services/api/like_api';
 import { _ClientPostApi, type PostApi } from '@/services/api/post_api';
 import { _ClientSubPostApi, type SubPostApi } from '@/services/api/sub_post_api';
 import { _ClientTagApi, type TagApi } from '@/services/api/tag_api';
 import { _ClientTimelineApi, type TimelineApi } from '@/services/api/timeline_api';
 import { _ClientTimepointApi, type TimepointApi } from '@/services/api/timepoint_api';
+import { likeCountOverridesProvider } from '@/state/entity_like_counts';
 import { authTokenStorageProvider, clientProvider, inputModerationGuardProvider, localResponseCacheProvider } from '@/state/api_providers';
 import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 
@@ -44,13 +43,6 @@ export const timepointApiProvider = replaceable<TimepointApi>(
 );
 
 export const formalHistoryApiProvider = replaceable<FormalHistoryApi>((get) => new FormalHistoryApi(get(clientProvider)));
-
-/** The like counts returned for this device's likes; see `LikeCountOverrides`. */
-export const likeCountOverridesProvider = atom(() => new LikeCountOverrides());
-
-export const entityLikeCountOverrideProvider = atomWithObservable<LikeCountOverrideMap>((get) => get(likeCountOverridesProvider), {
-  initialValue: () => new Map(),
-});
 
 export const likeApiProvider = atom<LikeApi>((get) => {
   const tokens = get(authTokenStorageProvider);

@@ -260,11 +260,3 @@ export function useFeedNotifier(tab: FeedTab): { refresh(): Promise<void>; loadM
     };
   }, [store, tab]);
 }
-
-export {
-  latestPostsAction,
-  latestPostsProvider,
-  latestSubPostsAction,
-  latestSubPostsProvider,
-  prependTo,
-} from '@/state/latest_content_notifier';
