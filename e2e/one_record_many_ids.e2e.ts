@@ -69,17 +69,31 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
-  it('a hot post liked on its page counts one more on the hot page', async () => {
+  it('a hot post tapped while the follows arrive opens, and liked on its page counts one more on the hot page', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_USERS.admin.phone);
+    // The member follows things, so the home page would move to the follow feed once they arrive:
+    // here they arrive while the hot tile is pressed, which must neither move the page nor lose the tap.
+    let releaseFollows!: () => void;
+    const followsHeld = new Promise<void>((resolve) => (releaseFollows = resolve));
+    await page.route('**/follow', async (route) => {
+      if ((route.request().postData() ?? '').includes('listMyFollows')) await followsHeld;
+      await route.continue();
+    });
     await page.goto('/');
     const first = page.getByTestId('hot-feed-list').locator(`${tile}[data-kind="post"]`).first();
     await first.waitFor();
     const postId = (await first.getAttribute('data-testid'))!.slice('feed-item-post-'.length);
     const metric = page.getByTestId('hot-feed-list').getByTestId(`feed-item-metric-post-${postId}`);
     const before = Number(await metric.textContent());
-    await first.click();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    releaseFollows();
+    // The follow feed beside it fills from the follows: they have arrived and been acted on.
+    await page.getByTestId('follow-feed-list').locator(tile).first().waitFor({ state: 'attached' });
+    await page.mouse.up();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/post/${postId}`);
     const like = page.getByTestId('post_detail_like');
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false');

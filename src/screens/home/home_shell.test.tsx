@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
@@ -60,6 +60,18 @@ describe('initial feed tab', () => {
     act(() => screen.getByTestId('feed-tab-label-follow').click());
     await act(async () => release([]));
     expect(selected()).toBe('feed-tab-label-follow');
+  });
+
+  // Moving the pages while a tile is pressed would send the release to the
+  // other page, and the tap would open nothing.
+  it.each(['mouse', 'touch'])('keeps a member on the hot feed pressed by %s while the follows loaded', async (pointerType) => {
+    let release!: (v: readonly UserPinnedEntity[]) => void;
+    renderInApp(<HomeShell />, { store: storeFor(true, () => new Promise((ok) => (release = ok))) });
+    await act(async () => {});
+    fireEvent.pointerDown(screen.getByTestId('home-hot-tab-page'), { pointerType });
+    await act(async () => release([followed]));
+    expect(selected()).toBe('feed-tab-label-hot');
+    expect(screen.getByTestId('home-feed-tabs').getAttribute('data-page')).toBe('1');
   });
 
   it('chooses only once per run', async () => {

@@ -23,7 +23,10 @@ import { isMember } from '@/models/users';
  * The home page. One feed tab selection serves both layouts, so crossing the
  * 1120 px breakpoint keeps the tab and the refresh counts. It opens on the hot
  * feed; only the first home page of a run moves a member with followed items
- * to the follow feed, and only if the user has not moved meanwhile.
+ * to the follow feed, and only if the user has not moved meanwhile. A press on
+ * the page (finger, mouse or pen) before the follows arrive counts as moving:
+ * the pages jumping under a pressed tile would send its release elsewhere and
+ * lose the tap.
  */
 
 // The wide body (navigation, search, account column) is fetched the first
@@ -96,6 +99,7 @@ export function HomeShell() {
   const user = useAtomValue(authProvider);
   const nav = useAppNavigator();
   const handled = useRef(false);
+  const pressed = useRef(false);
 
   useEffect(() => {
     // The follow page's code is fetched with the page (the wide body that
@@ -114,7 +118,7 @@ export function HomeShell() {
         return;
       }
       await runOn(store, followNotifierAction, (n) => n.loadFromServer());
-      if (!mounted || model.tabRef.current.index !== before) return;
+      if (!mounted || pressed.current || model.tabRef.current.index !== before) return;
       model.jumpTo(store.get(followProvider).length === 0 ? 'hot' : 'follow');
     });
     return () => {
@@ -126,7 +130,7 @@ export function HomeShell() {
 
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   return (
-    <Box ref={box} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={box} onPointerDownCapture={() => (pressed.current = true)} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HiddenPageHeading text="首页" />
       {wide ? (
         <DesktopHomeBody model={model} width={width} />
