@@ -98,7 +98,7 @@ export function HomeShell() {
   const store = useStore();
   const user = useAtomValue(authProvider);
   const nav = useAppNavigator();
-  const handled = useRef(false);
+  // Set by a press on the page: the feed shown then stays.
   const pressed = useRef(false);
 
   useEffect(() => {
@@ -107,8 +107,7 @@ export function HomeShell() {
     void preloadFollowTab();
     let mounted = true;
     queueMicrotask(async () => {
-      if (handled.current || !mounted) return;
-      handled.current = true;
+      if (pressed.current || !mounted) return;
       const run = store.get(homeInitialTabRun);
       if (run.chosen) return;
       run.chosen = true;
@@ -130,7 +129,7 @@ export function HomeShell() {
 
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   return (
-    <Box ref={box} onPointerDownCapture={() => (pressed.current = true)} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={box} onPointerDown={() => (pressed.current = true)} data-testid="home-shell" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HiddenPageHeading text="首页" />
       {wide ? (
         <DesktopHomeBody model={model} width={width} />
