@@ -87,9 +87,8 @@ function write(value: unknown, out: string[], depth: number): void {
   const own = ownJsonForm(obj);
   if (own !== NO_FORM) return write(own, out, depth + 1);
   if (isPlainObject(obj)) {
-    const flat = flatObjectText(obj);
-    if (flat !== null) {
-      out.push(flat);
+    if (isFlatObject(obj)) {
+      out.push(JSON.stringify(obj));
       return;
     }
     return writeObject(Object.entries(obj), out, depth, true);
@@ -98,6 +97,11 @@ function write(value: unknown, out: string[], depth: number): void {
 }
 
 function writeList(items: readonly unknown[], out: string[], depth: number): void {
+  const forms = flatForms(items);
+  if (forms !== null) {
+    out.push(JSON.stringify(forms));
+    return;
+  }
   out.push('[');
   items.forEach((item, i) => {
     if (i > 0) out.push(',');
@@ -140,24 +144,44 @@ function writeObject(entries: ReadonlyArray<readonly [string, unknown]>, out: st
   out.push('}');
 }
 
-/**
- * The text of a flat plain object (texts, finite numbers, booleans and nulls,
- * alone or in lists) from `JSON.stringify`, which writes such an object
- * exactly as `writeObject` does (same key order, undefined members left out,
- * the same escapes) but several times faster: a list of ten thousand records
- * is an answer the back end sends and the response cache stores. Anything
- * else (nested objects, bigints, reals, dates, non-finite numbers) is null
- * and takes the walk.
+/*
+ * Flat data (plain objects of texts, finite numbers, booleans and nulls,
+ * alone or in lists, and lists of those objects or scalars) is written by
+ * `JSON.stringify`, which writes it exactly as the walk does (same key order,
+ * undefined members left out, undefined list items as null, the same escapes)
+ * several times faster: a list of ten thousand records is an answer the back
+ * end sends and the response cache stores. Anything else (nested objects,
+ * bigints, reals, dates, non-finite numbers) takes the walk.
  */
-function flatObjectText(obj: object): string | null {
+function isFlatObject(obj: object): boolean {
   for (const v of Object.values(obj)) {
     if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) if (!isFlatScalar(v[i])) return null;
+      for (let i = 0; i < v.length; i++) if (!isFlatScalar(v[i])) return false;
+    } else if (!isFlatScalar(v)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The JSON forms of a list's items (a record's own form in its place) when every one is flat; otherwise null. */
+function flatForms(items: readonly unknown[]): unknown[] | null {
+  const forms = new Array<unknown>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    let v = items[i];
+    if (typeof v === 'object' && v !== null) {
+      if (Array.isArray(v)) return null;
+      if (!isPlainObject(v)) {
+        v = ownJsonForm(v);
+        if (typeof v !== 'object' || v === null || !isPlainObject(v)) return null;
+      }
+      if (!isFlatObject(v)) return null;
     } else if (!isFlatScalar(v)) {
       return null;
     }
+    forms[i] = v;
   }
-  return JSON.stringify(obj);
+  return forms;
 }
 
 function isFlatScalar(v: unknown): boolean {
