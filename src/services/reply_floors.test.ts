@@ -6,6 +6,7 @@ import {
   displayedFloorEntries,
   displayEntryIdFor,
   displayEntryIds,
+  indexReplies,
   floorEntries,
   floorNumbers,
   orderedSubPosts,
@@ -193,5 +194,7 @@ describe('display entries of all replies', () => {
     ]);
     const all = displayEntryIds(list, post());
     for (const r of list) expect([r.id, all.get(r.id)]).toEqual([r.id, displayEntryIdFor(r.id, list, post())]);
+    const index = indexReplies(list);
+    expect(displayEntryIds(list, post(), { index, bodyReplies: buildReplyLayout(list, post(), index).bodyReplies })).toEqual(all);
   });
 });

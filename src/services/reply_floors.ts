@@ -45,8 +45,24 @@ function idSet(replies: readonly SubPost[]): Set<string> {
   return new Set(replies.map((r) => r.id));
 }
 
+/** The ids of a list, as a set or as a map by id. */
+export type ReplyIds = Pick<ReadonlySet<string>, 'has'>;
+
+/**
+ * What the derivations of one list share, built once by a caller that runs
+ * several of them (each builds what it is not given).
+ */
+export interface ReplyIndex {
+  readonly byId: ReadonlyMap<string, SubPost>;
+  readonly children: ReadonlyMap<string, readonly SubPost[]>;
+}
+
+export function indexReplies(ordered: readonly SubPost[]): ReplyIndex {
+  return { byId: new Map(ordered.map((r) => [r.id, r] as const)), children: childrenByParent(ordered) };
+}
+
 /** Replies that answer nothing, or a reply that is not in the list (deleted, hidden). */
-export function rootSubPosts(ordered: readonly SubPost[], ids: ReadonlySet<string> = idSet(ordered)): SubPost[] {
+export function rootSubPosts(ordered: readonly SubPost[], ids: ReplyIds = idSet(ordered)): SubPost[] {
   return ordered.filter((r) => r.replyToSubPostId === undefined || !ids.has(r.replyToSubPostId));
 }
 
@@ -94,12 +110,12 @@ function labelThread(parentId: string, base: string, counter: { next: number }, 
   }
 }
 
-export function buildReplyLayout(ordered: readonly SubPost[], post: Post): ReplyLayout {
-  const roots = rootSubPosts(ordered);
+export function buildReplyLayout(ordered: readonly SubPost[], post: Post, index?: ReplyIndex): ReplyLayout {
+  const roots = rootSubPosts(ordered, index?.byId);
   const bodyReplies = postBodyReplies(post, roots);
   const body = new Set(bodyReplies);
   const rootFloors = roots.filter((r) => !body.has(r));
-  const children = childrenByParent(ordered);
+  const children = index?.children ?? childrenByParent(ordered);
   const labels = new Map<string, string>([[post.id, '#1']]);
   rootFloors.forEach((r, i) => labels.set(r.id, `#${i + 2}`));
   const bodyCounter = { next: 1 };
@@ -170,18 +186,21 @@ export function displayEntryIdFor(subPostId: string, ordered: readonly SubPost[]
 /**
  * The display entry of every reply at once, each chain walked once (what is
  * learned on the way is kept for the replies below it): linear in the number
- * of replies. Same rules as `displayEntryIdFor`.
+ * of replies. Same rules as `displayEntryIdFor`. A caller that has the
+ * layout gives its body replies, and the list's index.
  */
-export function displayEntryIds(ordered: readonly SubPost[], post: Post): Map<string, string> {
-  const byId = new Map(ordered.map((r) => [r.id, r] as const));
-  const bodyRoots = new Set(postBodyReplies(post, rootSubPosts(ordered, new Set(byId.keys()))).map((r) => r.id));
+export function displayEntryIds(ordered: readonly SubPost[], post: Post, given?: { index: ReplyIndex; bodyReplies: readonly SubPost[] }): Map<string, string> {
+  const byId = given?.index.byId ?? new Map(ordered.map((r) => [r.id, r] as const));
+  const bodyRoots = new Set((given?.bodyReplies ?? postBodyReplies(post, rootSubPosts(ordered, byId))).map((r) => r.id));
   const out = new Map<string, string>();
   // Replies on or under a loop: each is its own entry, and that says nothing about the replies below.
   const looped = new Set<string>();
+  // Every walk ends by entering its whole path into `out` (or `looped`), so a
+  // reply met that is in neither is on the path of the walk under way.
+  const walked = new Set<string>();
   for (const start of ordered) {
     if (out.has(start.id)) continue;
     const path: string[] = [];
-    const onPath = new Set<string>();
     let current: SubPost = start;
     let entry: string | undefined;
     for (;;) {
@@ -191,9 +210,9 @@ export function displayEntryIds(ordered: readonly SubPost[], post: Post): Map<st
         entry = known;
         break;
       }
-      if (onPath.has(current.id)) break;
+      if (walked.has(current.id)) break;
       path.push(current.id);
-      onPath.add(current.id);
+      walked.add(current.id);
       const parent = current.replyToSubPostId === undefined ? undefined : byId.get(current.replyToSubPostId);
       if (!parent) {
         entry = bodyRoots.has(current.id) ? post.id : current.id;

@@ -14,7 +14,6 @@
  */
 import type { Post, SubPost } from '@/models/content_records';
 import {
-  childrenByParent,
   allEntries,
   buildReplyLayout,
   displayEntryIds,
@@ -22,6 +21,7 @@ import {
   floorEntries,
   floorNumbers,
   FLOORS_PER_PAGE,
+  indexReplies,
   orderedSubPosts,
   type FloorEntry,
   type ReplyLayout,
@@ -48,7 +48,9 @@ export interface PostPageDerivation {
 
 export function derivePostPage(post: Post, subPosts: readonly SubPost[]): PostPageDerivation {
   const ordered = orderedSubPosts(subPosts);
-  const layout = buildReplyLayout(ordered, post);
+  // One index of the replies for every derivation: a post with thousands of floors builds it once.
+  const index = indexReplies(ordered);
+  const layout = buildReplyLayout(ordered, post, index);
   return {
     post,
     ordered,
@@ -56,9 +58,9 @@ export function derivePostPage(post: Post, subPosts: readonly SubPost[]): PostPa
     numbers: floorNumbers(post, ordered),
     all: allEntries(post, ordered),
     floors: floorEntries(post, layout),
-    children: childrenByParent(ordered),
-    byId: new Map(ordered.map((r) => [r.id, r] as const)),
-    displayEntry: displayEntryIds(ordered, post),
+    children: index.children,
+    byId: index.byId,
+    displayEntry: displayEntryIds(ordered, post, { index, bodyReplies: layout.bodyReplies }),
   };
 }
 
