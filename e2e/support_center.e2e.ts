@@ -61,12 +61,22 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
-  it('the blocked users page lists the seeded blocks', async () => {
+  it('the blocked users page lists the seeded blocks; on the desktop, signed out, the page held below shows the guard instead', async () => {
     const page = await app.newPage(device);
     await signIn(page, LIN_XIAO);
     await page.goto('/support/blocks');
     await page.getByText('苏雨晴（tl1003）').waitFor();
     await page.getByText('已注销用户').waitFor();
     await app.screenshot(page, `support-blocks-${name}`);
+    if (name !== 'desktop') return;
+
+    // Signed out from the side navigation, back on the page held below: the guard, not her list.
+    await page.locator('[data-testid="web-nav-profile"]:visible').click();
+    await page.locator('[data-testid="profile-sign-out-button"]:visible').click();
+    await page.locator('[data-testid="own-session-sign-in"]:visible').waitFor();
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/support/blocks');
+    await expect.poll(() => page.locator('[data-testid="member-route-guard"]:visible').textContent()).toContain('请先登录后继续');
+    expect(await page.getByText('苏雨晴（tl1003）').count()).toBe(0);
   });
 });
