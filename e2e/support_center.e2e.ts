@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ticketsTable } from '@server/endpoints/support/support_tables';
+import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -78,5 +80,39 @@ describe.each([
     await expect.poll(() => new URL(page.url()).pathname).toBe('/support/blocks');
     await expect.poll(() => page.locator('[data-testid="member-route-guard"]:visible').textContent()).toContain('请先登录后继续');
     expect(await page.getByText('苏雨晴（tl1003）').count()).toBe(0);
+  });
+});
+
+describe('a ticket between a member and the administrators', () => {
+  it('陈默 opens a ticket on a phone, 周管理 finds it at the head of the queue and answers it, and 陈默 reads the answer and the status', async () => {
+    const member = await app.newPage(PHONE);
+    const errors = collectPageErrors(member);
+    await signIn(member, CHEN_MO);
+    const subject = '绑定的邮箱收不到验证码';
+    await member.goto('/support/new');
+    await member.getByTestId('support-subject').fill(subject);
+    await member.getByTestId('support-body').fill('等了半小时也没收到。');
+    await member.getByTestId('support-submit').click();
+    await member.getByTestId('support-ticket-card').waitFor();
+    const stored = app.server.store.table(ticketsTable).find((t) => t.subject === subject)!;
+
+    // The queue names the ticket by UUID, the member's page by public id.
+    const admin = await app.newPage(DESKTOP);
+    await signInFromProfile(app, admin, SEED_PHONES.admin);
+    await admin.goto('/admin/support');
+    const row = admin.getByTestId(`support-queue-row-${stored.uuid}`);
+    await row.waitFor();
+    expect(await row.textContent()).toContain(subject);
+    expect(await admin.locator('[data-testid^="support-queue-row-"]').first().getAttribute('data-testid')).toBe(`support-queue-row-${stored.uuid}`);
+    await row.click();
+    const answer = '已为您重新发送，请查看垃圾邮件箱。';
+    await admin.getByTestId('support-admin-reply').fill(answer);
+    await admin.getByTestId('support-admin-status-pending').click();
+    await admin.getByText(answer).waitFor();
+
+    await member.goto(`/support/${stored.publicId}`);
+    await member.getByText(answer).waitFor();
+    expect(await member.getByTestId('support-ticket-card').textContent()).toContain('处理中');
+    expect(errors).toEqual([]);
   });
 });
