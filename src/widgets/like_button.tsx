@@ -41,7 +41,7 @@ export interface LikeButtonProps {
 export function LikeButton({ liked, count, onChanged, size = 16, testId }: LikeButtonProps) {
   const theme = useTheme();
   const guard = useAuthGate();
-  const heart = useRef<HTMLSpanElement>(null);
+  const heart = useRef<SVGSVGElement>(null);
   const pulse = useRef<Animation | null>(null);
   const color = liked ? theme.palette.error.main : appColorScheme(theme).onSurfaceVariant;
 
@@ -72,14 +72,12 @@ export function LikeButton({ liked, count, onChanged, size = 16, testId }: LikeB
       aria-label={liked ? `取消点赞，${count} 个赞` : `点赞，${count} 个赞`}
       aria-pressed={liked}
       onClick={onTap}
-      style={{ color, '--like-ring': theme.palette.primary.main } as CSSProperties}
+      style={{ ...themeTextStyle(theme, 'labelMedium'), color, '--like-ring': theme.palette.primary.main } as CSSProperties}
     >
-      <span ref={heart} data-pulses="0" className={css.heart}>
-        <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden focusable="false">
-          <path d={liked ? HEART_FULL : HEART_OUTLINE} />
-        </svg>
-      </span>
-      <span style={{ ...themeTextStyle(theme, 'labelMedium'), color }}>{count}</span>
+      <svg ref={heart} data-pulses="0" className={css.heart} viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden focusable="false">
+        <path d={liked ? HEART_FULL : HEART_OUTLINE} />
+      </svg>
+      {count}
     </button>
   );
 }

@@ -595,29 +595,28 @@ const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx:
 });
 
 function FloorFrame({ divider, children }: { divider: boolean; children: ReactNode }) {
-  return (
-    <>
-      {divider && <hr className={`${rowCss.divider} ${rowCss.floorDivider}`} />}
-      <div className={rowCss.floor}>{children}</div>
-    </>
-  );
+  return <div className={divider ? `${rowCss.floor} ${rowCss.floorDivided}` : rowCss.floor}>{children}</div>;
 }
 
-/** One entry of a reply box; the box's frame is drawn piece by piece so each entry can be its own row. */
+/**
+ * One entry of a reply box; the box's frame is drawn piece by piece so each
+ * entry can be its own row. Sides and lines are margins and borders of the
+ * few elements a box entry needs, not wrappers of their own: a scroll step
+ * builds one entry or two, and every element is work on a slow phone.
+ */
 function BoxFrame({ depth, first, last, children }: { depth: number; first: boolean; last: boolean; children: ReactNode }) {
-  const inner = (
+  const box = (
     <div
       data-testid={depth === 0 ? 'post_body_nested_reply_box' : 'nested_reply_box'}
-      className={`${rowCss.box}${first ? ` ${rowCss.boxFirst}` : ''}${last ? ` ${rowCss.boxLast}` : ''}`}
+      className={`${rowCss.box}${depth === 0 ? ` ${rowCss.bodyBox}` : ''}${first ? ` ${rowCss.boxFirst}` : ''}${last ? ` ${rowCss.boxLast}` : ''}`}
     >
-      {!first && <hr className={`${rowCss.divider} ${rowCss.entryDivider}`} />}
-      <div className={rowCss.entry}>{children}</div>
+      <div className={first ? rowCss.entry : `${rowCss.entry} ${rowCss.entryDivided}`}>{children}</div>
     </div>
   );
-  if (depth === 0) return <div className={rowCss.boxSide}>{inner}</div>;
+  if (depth === 0) return box;
   return (
-    <div className={rowCss.nestedSide} style={{ paddingLeft: 16 * depth + 16 }}>
-      <div className={last ? `${rowCss.nestedRule} ${rowCss.nestedRuleLast}` : rowCss.nestedRule}>{inner}</div>
+    <div className={last ? `${rowCss.nestedRule} ${rowCss.nestedRuleLast}` : rowCss.nestedRule} style={{ marginLeft: 16 * depth + 16 }}>
+      {box}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, type CSSProperties, type ReactNode } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -59,9 +59,9 @@ const ICON_PATHS = {
   edit: 'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z',
 } as const;
 
-function PlainIcon({ name, size }: { name: keyof typeof ICON_PATHS; size: number }) {
+function PlainIcon({ name, size, className }: { name: keyof typeof ICON_PATHS; size: number; className?: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden focusable="false">
+    <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden focusable="false" className={className}>
       <path d={ICON_PATHS[name]} />
     </svg>
   );
@@ -71,9 +71,7 @@ export function AuthorChip({ name, userId }: { name: string; userId: string }) {
   const nav = useAppNavigator();
   return (
     <button type="button" className={`${css.press} ${css.author}`} onClick={() => nav.push(AppRoutes.profileOf(userId))}>
-      <span className={css.face}>
-        <PlainIcon name="person" size={15} />
-      </span>
+      <PlainIcon name="person" size={15} className={css.face} />
       <span className={css.name}>{name}</span>
     </button>
   );
@@ -104,7 +102,7 @@ export function ReplyText({ text, floorCount, onFloorLink }: { text: string; flo
       );
     } else {
       parts.push(
-        <span key={`t${i}`}>
+        <Fragment key={`t${i}`}>
           {buildMessageSpans({
             text: run.text,
             currentUserId: self === 'me' ? null : self,
@@ -112,7 +110,7 @@ export function ReplyText({ text, floorCount, onFloorLink }: { text: string; flo
             selfMentionColor: theme.palette.secondary.main,
             onMentionTap: (id) => nav.push(AppRoutes.profileOf(id)),
           })}
-        </span>,
+        </Fragment>,
       );
     }
   });
