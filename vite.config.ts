@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { compileHints } from './scripts/compile_hints_plugin.ts';
+import { firstFeedPlugin } from './scripts/first_feed_plugin.ts';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
@@ -43,7 +44,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), preloadWideHome(WIDE_HOME_MODULES, WIDE_LAYOUT_MIN_WIDTH), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints(['/src/start_app.tsx', ...WIDE_HOME_MODULES]), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), preloadWideHome(WIDE_HOME_MODULES, WIDE_LAYOUT_MIN_WIDTH), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints(['/src/start_app.tsx', ...WIDE_HOME_MODULES]), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {

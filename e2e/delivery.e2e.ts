@@ -26,16 +26,32 @@ function scriptsOf(page: Page): Fetched[] {
 const WIDE_BODY = /\/assets\/home_shell_desktop-[^/]+\.js$/;
 const wideBodyPreloads = (page: Page) => page.locator('link[rel="modulepreload"][href*="/assets/home_shell_desktop-"]').count();
 
-/** Opens `location` with every script held back, and answers how many preloads of the wide body the page alone names, then lets the scripts run. */
-async function preloadsFromThePage(page: Page, location: string): Promise<number> {
+/** The feed calls the page sends, by method ("listHotIndexCached", "getHotItems"), in order. */
+function feedCallsOf(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/api/feed')) calls.push((JSON.parse(req.postData() ?? '{}') as { method?: string }).method ?? '?');
+  });
+  return calls;
+}
+
+/**
+ * Opens `location` with every script held back, and answers how many
+ * preloads of the wide body the page alone names and which feed calls it
+ * sent before any script file ran, then lets the scripts run.
+ */
+async function fromThePage(page: Page, location: string): Promise<{ preloads: number; feedCalls: string[] }> {
+  const calls = feedCallsOf(page);
   const scripts = await holdScripts(page);
   await page.goto(location, { waitUntil: 'commit' });
-  // The frame stands in the body, so the head (and its inline script) has been read.
+  // The frame stands in the body, so the head (and its inline scripts) has been read.
   await page.getByTestId('first-frame').waitFor();
-  const named = await wideBodyPreloads(page);
+  const preloads = await wideBodyPreloads(page);
+  const feedCalls = [...calls];
   await scripts.release();
-  return named;
+  return { preloads, feedCalls };
 }
+const preloadsFromThePage = async (page: Page, location: string) => (await fromThePage(page, location)).preloads;
 
 /**
  * The home feed's views shown before its first row, in order: the page
@@ -65,9 +81,13 @@ describe('delivery of the app', () => {
     // first page is in, held the main thread past the feed's own budget.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const shownBefore = await viewsBeforeFirstRow(page);
-    expect(await preloadsFromThePage(page, '/')).toBe(0);
+    const calls = feedCallsOf(page);
+    // A guest's first feed call leaves with the page itself, before any script file has run;
+    // the application takes its answer instead of asking again.
+    expect(await fromThePage(page, '/')).toEqual({ preloads: 0, feedCalls: ['listHotIndexCached'] });
     await expect.poll(() => page.locator('[data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
     expect(await shownBefore()).toEqual([]);
+    expect(calls.filter((m) => m === 'listHotIndexCached' || m === 'getHotItems')).toEqual(['listHotIndexCached', 'getHotItems']);
     expect(scripts.filter((s) => WIDE_BODY.test(s.url))).toEqual([]);
     const start = scripts.find((s) => /\/assets\/start_app-[^/]+\.js$/.test(s.url));
     expect(start?.coding).toBe('br');

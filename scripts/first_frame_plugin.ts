@@ -143,7 +143,7 @@ body{background:var(--sf-page)}
   .replace(/\s*([{};:,>])\s*/g, '$1');
 
 /** Where `index.html` wants the frame: inside its root element, which React empties on mount. */
-const FRAME_SLOT = '<!--first-frame-->';
+export const FRAME_SLOT = '<!--first-frame-->';
 
 /** The frame, its style and its script, injected into `index.html` at build and in the dev server. */
 export function firstFramePlugin(logoFile: string): Plugin {

@@ -1,4 +1,4 @@
-import { prefetchFirstPage } from '@/services/first_page_prefetch';
+import { prefetchFirstPage, takePageHotIndexCall } from '@/services/first_page_prefetch';
 import { mayHoldStoredValues, memorySecureTokenStore } from '@/services/secure_token_store';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { showStartFailure } from '@/start_failure';
@@ -13,13 +13,16 @@ import { showStartFailure } from '@/start_failure';
  *
  * A browser whose store holds nothing asks as a guest at once, without
  * waiting for the database, whose opening queues behind the evaluation of the
- * application's code; one that may hold a session asks with its tokens.
+ * application's code; one that may hold a session asks with its tokens. A
+ * guest's index call has usually been sent by the page already, and is
+ * taken from it.
  */
 const secureTokenStore = openSecureTokenStore();
 
 if (location.pathname === '/') {
-  const tokens = mayHoldStoredValues() ? secureTokenStore : Promise.resolve(memorySecureTokenStore());
-  void tokens.then((opened) => prefetchFirstPage(opened)).catch((e: unknown) => console.warn('First page prefetch not started:', e));
+  const sentByPage = takePageHotIndexCall();
+  const tokens = sentByPage === null && mayHoldStoredValues() ? secureTokenStore : Promise.resolve(memorySecureTokenStore());
+  void tokens.then((opened) => prefetchFirstPage(opened, { sentByPage })).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
 // A start that fails (its code not fetched, or a step of it refused) shows the

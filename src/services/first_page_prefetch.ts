@@ -1,6 +1,7 @@
 import { offerEarlyAnswer } from '@/protocol/early_answers';
 import { defaultApiBaseUrl } from '@/services/api_base_url';
 import { AuthKeys, isJwtExpired } from '@/services/auth_token_storage';
+import { FIRST_PAGE_HOT_LIMIT, HOT_INDEX_CALL_BODY, PAGE_HOT_INDEX_GLOBAL, type PageSentCall } from '@/services/first_page_calls';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 
 /**
@@ -16,28 +17,39 @@ import type { SecureTokenStore } from '@/services/secure_token_store';
  * never served to anyone else. Failures are left to the call that takes the
  * answer: it reports them exactly as its own.
  *
- *   prefetchFirstPage(await openSecureTokenStore());
+ * A guest's index call may have been sent by the page itself, before any
+ * module ran (see `scripts/first_feed_plugin.ts`): it stands for the index
+ * call when it is exactly that call, and when it fails (no answer, or an
+ * answer other than 200) the call is sent again here, so the page's head
+ * start never costs the feed a failure its own call would not have had.
+ *
+ *   prefetchFirstPage(await openSecureTokenStore(), { sentByPage: takePageHotIndexCall() });
  */
-export const FIRST_PAGE_HOT_LIMIT = 7;
+export { FIRST_PAGE_HOT_LIMIT };
 
 interface PrefetchOptions {
   readonly baseUrl?: string;
   readonly fetch?: typeof fetch;
+  /** The guest's index call as the page sent it, if it did. */
+  readonly sentByPage?: PageSentCall | null;
 }
 
-export function prefetchFirstPage(tokens: SecureTokenStore, { baseUrl = defaultApiBaseUrl(), fetch: fetchImpl = globalThis.fetch.bind(globalThis) }: PrefetchOptions = {}): void {
+export function prefetchFirstPage(tokens: SecureTokenStore, { baseUrl = defaultApiBaseUrl(), fetch: fetchImpl = globalThis.fetch.bind(globalThis), sentByPage = null }: PrefetchOptions = {}): void {
   const token = tokens.read(AuthKeys.accessToken);
   const authorization = token !== null && !isJwtExpired(token) ? `Bearer ${token}` : null;
   const url = `${baseUrl}feed`;
-  const send = (body: string) => {
+  const send = (body: string, begun: PageSentCall | null = null) => {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (authorization !== null) headers.authorization = authorization;
-    const answer = fetchImpl(url, { method: 'POST', headers, body });
+    const ask = () => fetchImpl(url, { method: 'POST', headers, body });
+    // Both build the address from the same base, so the page's call stands for this one only when the texts are equal.
+    const taken = begun !== null && authorization === null && begun.body === body && begun.url === url;
+    const answer = taken ? begun.answer.then((response) => (response.status === 200 ? response : ask()), ask) : ask();
     offerEarlyAnswer(url, body, authorization, answer);
     return answer;
   };
 
-  const index = send(JSON.stringify({ limit: FIRST_PAGE_HOT_LIMIT, offset: 0, ifNoneMatch: null, method: 'listHotIndexCached' }));
+  const index = send(HOT_INDEX_CALL_BODY, sentByPage);
   void index
     .then(async (response) => {
       if (response.status !== 200) return;
@@ -46,6 +58,14 @@ export function prefetchFirstPage(tokens: SecureTokenStore, { baseUrl = defaultA
       if (keys.length > 0) send(JSON.stringify({ itemKeys: keys, method: 'getHotItems' }));
     })
     .catch(() => undefined);
+}
+
+/** The index call the page's inline script sent, taken once (later calls answer null). */
+export function takePageHotIndexCall(): PageSentCall | null {
+  const slots = globalThis as unknown as Record<string, PageSentCall | undefined>;
+  const sent = slots[PAGE_HOT_INDEX_GLOBAL] ?? null;
+  delete slots[PAGE_HOT_INDEX_GLOBAL];
+  return sent;
 }
 
 /** The item keys named by a hot index answer, in page order; none when the answer is not the expected shape. */

@@ -69,6 +69,9 @@ export interface EncryptedTokenStoreOptions {
 
 const markKey = (dbName: string) => `${dbName}.holdsValues`;
 
+/** The app store's mark under its localStorage key, which the page's inline script reads too (see `scripts/first_feed_plugin.ts`). */
+export const STORED_VALUES_MARK = markKey(DB_NAME);
+
 function defaultMarks(): StoredValuesMarks | null {
   try {
     return globalThis.localStorage ?? null;

@@ -2,7 +2,8 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dropEarlyAnswers, EARLY_ANSWER_HOLD_MS, earlyAnswersHeld, offerEarlyAnswer, takeEarlyAnswer } from '@/protocol/early_answers';
 import { AuthKeys } from '@/services/auth_token_storage';
-import { FIRST_PAGE_HOT_LIMIT, hotItemKeysOf, prefetchFirstPage } from '@/services/first_page_prefetch';
+import { HOT_INDEX_CALL_BODY, PAGE_HOT_INDEX_GLOBAL, type PageSentCall } from '@/services/first_page_calls';
+import { FIRST_PAGE_HOT_LIMIT, hotItemKeysOf, prefetchFirstPage, takePageHotIndexCall } from '@/services/first_page_prefetch';
 import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
 import { apiBaseUrlProvider, authTokenStorageProvider, clientOptionsProvider, disposeClients, installApiLayer, localResponseCacheProvider } from '@/state/api_providers';
 import { authApiProvider } from '@/state/account_facades';
@@ -117,6 +118,44 @@ describe('the first page asked for before the code has loaded', () => {
     await expect(store.get(feedApiProvider).listHotPage(FIRST_PAGE_HOT_LIMIT)).rejects.toMatchObject({ statusCode: -1 });
     expect(late.calls).toEqual([]);
     await disposeClients(store);
+  });
+});
+
+describe("the guest's index call sent by the page", () => {
+  const pageCall = (answer: (url: string) => Promise<Response>, body = HOT_INDEX_CALL_BODY): PageSentCall => {
+    const url = `${server!.apiBaseUrl}feed`;
+    const sent = answer(url);
+    sent.catch(() => undefined);
+    return { url, body, answer: sent };
+  };
+  const sendIt = (url: string) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: HOT_INDEX_CALL_BODY });
+
+  it.each([
+    { what: 'answered: it stands for the index call', answer: sendIt, body: HOT_INDEX_CALL_BODY, own: ['feed.getHotItems'] },
+    { what: 'with no answer: the index call is sent again', answer: () => Promise.reject(new TypeError('fetch failed')), body: HOT_INDEX_CALL_BODY, own: ['feed.listHotIndexCached', 'feed.getHotItems'] },
+    { what: 'answered 503: the index call is sent again', answer: () => Promise.resolve(new Response('busy', { status: 503 })), body: HOT_INDEX_CALL_BODY, own: ['feed.listHotIndexCached', 'feed.getHotItems'] },
+    { what: 'for another page: it is not taken', answer: sendIt, body: HOT_INDEX_CALL_BODY.replace('"offset":0', '"offset":7'), own: ['feed.listHotIndexCached', 'feed.getHotItems'] },
+  ])('$what, and the feed state asks nothing itself', async ({ answer, body, own }) => {
+    server = await startLocalServer({ domains });
+    await emptyCache();
+    const early = recordingFetch();
+    prefetchFirstPage(memorySecureTokenStore(), { baseUrl: server.apiBaseUrl, fetch: early.fetch, sentByPage: pageCall(answer, body) });
+    await settled(early, own.length);
+    expect(early.calls).toEqual(own);
+    const store = await appContainer(memorySecureTokenStore());
+    const late = recordingFetch();
+    store.set(clientOptionsProvider, { fetch: late.fetch });
+    const page = await store.get(feedApiProvider).listHotPage(FIRST_PAGE_HOT_LIMIT);
+    expect(late.calls).toEqual([]);
+    expect(page.items.length).toBeGreaterThan(0);
+    await disposeClients(store);
+  });
+
+  it('is taken from the page once', () => {
+    const call = { url: 'http://127.0.0.1:1/api/feed', body: HOT_INDEX_CALL_BODY, answer: Promise.resolve(new Response('{}')) };
+    (globalThis as Record<string, unknown>)[PAGE_HOT_INDEX_GLOBAL] = call;
+    expect(takePageHotIndexCall()).toBe(call);
+    expect(takePageHotIndexCall()).toBeNull();
   });
 });
 
