@@ -162,8 +162,9 @@ describe('home page on a desktop', () => {
     const page = await app.newPage(DESKTOP);
     await page.goto('/');
     await page.getByTestId('desktop-feed-card').waitFor();
+    // The navigation, the command bar's controls and the account column come once the feed card is painted.
     for (const id of ['web-desktop-left-column', 'desktop-home-nav', 'desktop-command-bar', 'desktop-feed-card', 'web-desktop-right-column', 'desktop-guest-qr-login', 'desktop-guest-phone-login', 'desktop-home-profile-online-entry']) {
-      expect(await page.getByTestId(id).isVisible(), id).toBe(true);
+      await page.getByTestId(id).waitFor();
     }
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');
     await page.getByTestId('hot-feed-list').locator(tile).first().waitFor();

@@ -107,6 +107,10 @@ export function FixedTabStrip({ tabs, value, onSelect, layout, tabHeight = 48, t
  * own style rather than kept as state: a state change in a layout effect
  * would render again before the first paint, and on the page's first commit
  * React renders everything whose effects are still waiting along with it.
+ * The measure waits for the resize observer's first report, which comes after
+ * the browser's own layout and before its paint (a new observer reports every
+ * box it watches): measured in the effect, it would force a layout of the
+ * whole page in the middle of the commit.
  */
 function useMeasuredUnderline(list: RefObject<HTMLDivElement | null>, line: RefObject<HTMLSpanElement | null>, value: number, count: number, enabled: boolean): void {
   useLayoutEffect(() => {
@@ -123,8 +127,7 @@ function useMeasuredUnderline(list: RefObject<HTMLDivElement | null>, line: RefO
       const tab = el.children[value] as HTMLElement | undefined;
       place(tab ? { left: tab.offsetLeft, width: tab.offsetWidth } : null);
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') return measure();
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     for (const child of el.children) watch.observe(child);

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * The app's mark, drawn in code: an amber cat's head with pointed ears on a
@@ -29,32 +29,36 @@ export function SavrelleAppLogo({ size }: { size: number }) {
   );
 }
 
-/** The mark beside the product name; the name scales down (never up) to fit a narrow row. */
+/**
+ * The mark beside the product name; the name scales down (never up) to fit a
+ * narrow row. The fit is measured when the resize observer reports the
+ * slot's box, after the browser's own layout and before its paint, and
+ * written to the name's style: measuring in a layout effect would force a
+ * layout of the whole page in the middle of the first commit, and a scale in
+ * state would re-render the brand after the paint.
+ */
 export function SavrelleAppBrand() {
   const slot = useRef<HTMLSpanElement>(null);
   const name = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
+    const box = slot.current;
+    const text = name.current;
+    if (!box || !text) return;
     const fit = () => {
-      const available = slot.current?.clientWidth ?? 0;
-      const natural = name.current?.scrollWidth ?? 0;
-      setScale(available > 0 && natural > available ? available / natural : 1);
+      const available = box.clientWidth;
+      const natural = text.scrollWidth;
+      text.style.transform = available > 0 && natural > available ? `scale(${available / natural})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined' || !slot.current) return;
+    if (typeof ResizeObserver === 'undefined') return fit();
     const observer = new ResizeObserver(fit);
-    observer.observe(slot.current);
+    observer.observe(box);
     return () => observer.disconnect();
   }, []);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, width: '100%' }}>
       <SavrelleAppLogo size={34} />
       <Box component="span" ref={slot} sx={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
-        <Typography
-          ref={name}
-          component="span"
-          sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'left center', display: 'inline-block' }}
-        >
+        <Typography ref={name} component="span" sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', transformOrigin: 'left center', display: 'inline-block' }}>
           Savrelle
         </Typography>
       </Box>

@@ -80,9 +80,18 @@ export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshSt
   }, [tab]);
   useEffect(() => () => stopSlide.current?.(), []);
 
+  // The shown page is put in place on the resize observer's first report,
+  // after the browser's own layout and before its paint, and kept there when
+  // the window is resized. Placed in the effect itself, it would force a
+  // layout of the whole page in the middle of the first commit.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = currentPage.current * el.clientWidth;
+    if (!el) return;
+    const keep = () => (el.scrollLeft = currentPage.current * el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return void keep();
+    const observer = new ResizeObserver(keep);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   useEffect(() => {
@@ -96,9 +105,6 @@ export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshSt
       currentPage.current = page;
       onPageChangedRef.current(page);
     };
-    // Keep the shown page in place when the window is resized.
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => (el.scrollLeft = currentPage.current * el.clientWidth)) : null;
-    observer?.observe(el);
     // A finger on the pages takes over from a slide under way.
     const onTouchStart = () => {
       stopSlide.current?.();
@@ -107,7 +113,6 @@ export function HomeFeedTabPages({ swipeEnabled, tab, onPageChanged, onRefreshSt
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     return () => {
-      observer?.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onTouchStart);
     };

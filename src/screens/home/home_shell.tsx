@@ -34,12 +34,14 @@ import { isMember } from '@/models/users';
 const DesktopHomeBody = lazyView(() => import('@/screens/home/home_shell_desktop'), 'DesktopHomeBody', { frame: 'inline' });
 
 /**
- * Start-up fetches the wide body (with the side navigation's recent views and
- * the follow page) before the first render on a wide window, so that the page
- * replacing the static first frame is whole at once.
+ * Start-up fetches the wide body and the follow page before the first render
+ * on a wide window, so that the page replacing the static first frame is
+ * whole at once. The side navigation's recent views are fetched beside them
+ * but not waited for: the navigation is drawn after the first paint.
  */
 export function preloadWideHomeBody(): Promise<void> {
-  return Promise.all([DesktopHomeBody.preload(), preloadNavRecentViews(), preloadFollowTab()]).then(() => undefined);
+  void preloadNavRecentViews().catch(() => undefined);
+  return Promise.all([DesktopHomeBody.preload(), preloadFollowTab()]).then(() => undefined);
 }
 
 

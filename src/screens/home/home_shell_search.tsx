@@ -18,6 +18,9 @@ const HIDE_AFTER_BLUR_MS = 160;
  * the field is created: the search screen records searches, and they show here
  * once the home page is built anew.
  */
+/** The search field's hint. */
+export const SEARCH_HINT = '搜索时间线、时间点、帖子';
+
 export function DesktopSearchField() {
   const theme = useTheme();
   const scheme = appColorScheme(theme);
@@ -96,7 +99,7 @@ export function DesktopSearchField() {
         <InputBase
           inputRef={input}
           value={text}
-          placeholder="搜索时间线、时间点、帖子"
+          placeholder={SEARCH_HINT}
           sx={{ flex: 1, minWidth: 0, '& input': { p: 0 } }}
           inputProps={{ 'data-testid': 'desktop-home-search-field', enterKeyHint: 'search', 'aria-label': '搜索' }}
           onChange={(e) => {
