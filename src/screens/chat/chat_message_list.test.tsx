@@ -256,4 +256,40 @@ describe('ChatMessageList rows', () => {
     expect(drawn.filter((id) => /^m\d+$/.test(id))).toEqual([]);
     expect(drawn.length).toBeGreaterThan(0);
   });
+
+  it('look at the drawn messages only, not at every loaded one, when the page redraws', async () => {
+    let reads = 0;
+    const loaded = many(2000);
+    // Counts every indexed read of the message list, as a long conversation's scroll step would make them.
+    const messages = new Proxy(loaded, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const store = createStore();
+    store.set(authProvider, me);
+    function LongHost() {
+      useAtomValue(redraw);
+      return (
+        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+          <ChatMessageList conversationId="c1" messages={messages} viewerIds={new Set([me.id])} viewerDisplayName={me.username} onDeleteForMe={() => {}} readOnly={false} selecting={false} selectedIds={new Set()} onEnterSelection={() => {}} onToggleSelection={() => {}} />
+        </div>
+      );
+    }
+    // Rows as tall as the list guesses, so that drawing them moves nothing (this document lays nothing out).
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 84 });
+    try {
+      renderInApp(<LongHost />, { store });
+      await screen.findByTestId('chat-message-bubble-m0');
+      await frame();
+      reads = 0;
+      await act(async () => store.set(redraw, 1));
+      expect(reads).toBeGreaterThan(0);
+      expect(reads).toBeLessThan(200);
+    } finally {
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    }
+  });
 });

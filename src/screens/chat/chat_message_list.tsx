@@ -16,7 +16,7 @@
  * since they call the newest props through a ref.
  */
 import Undo from '@mui/icons-material/Undo';
-import { Box, Fab, LinearProgress, Tooltip } from '@mui/material';
+import { Box, Fab, LinearProgress, Tooltip, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
@@ -33,6 +33,7 @@ import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/cha
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
 import { ChatMessageBubble, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
+import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
 import css from '@/screens/chat/chat_message_list.module.css';
@@ -91,6 +92,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const shown = useShownRef();
   const scrollRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
+  const themeVars = chatRowLook(useTheme()).vars;
   /** The scroll element at the last layout, after the list placed it. */
   const geometry = useRef<ListScrollGeometry | null>(null);
   const generation = useRef(0);
@@ -123,11 +125,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const rowWidth = useContentWidth(scrollRef);
   const screenWidth = useScreenWidth();
   const membersById = useMemo(() => membersOf(props.conversation), [props.conversation]);
+  // The virtual list rebuilds every row's offset whenever its key function
+  // changes identity, so the key follows the messages, not each render: a
+  // scroll step then costs the rows it draws, not one pass over every loaded
+  // message.
+  const getItemKey = useCallback((i: number) => (i === 0 ? BOUNDARY_KEY : messages[i - 1].id), [messages]);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === 0 ? CHAT_HISTORY_BOUNDARY_HEIGHT : 84),
-    getItemKey: (i) => (i === 0 ? BOUNDARY_KEY : messages[i - 1].id),
+    estimateSize: estimateRowSize,
+    getItemKey,
     overscan: 6,
     paddingStart: 8,
     paddingEnd: 8,
@@ -335,7 +342,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         inert={contextId !== null}
         className={contextId !== null ? `${css.scroller} ${css.hidden}` : css.scroller}
       >
-        <div className={css.content} style={{ height: innerHeight }}>
+        <div className={css.content} style={{ ...themeVars, height: innerHeight }}>
           {items.map((item) => {
             if (item.index === 0) {
               return (
@@ -426,6 +433,8 @@ export interface MessageListRowProps {
   readonly actions: RowActions;
 }
 
+const estimateRowSize = (i: number) => (i === 0 ? CHAT_HISTORY_BOUNDARY_HEIGHT : 84);
+
 const rowStyle = (top: number): CSSProperties => ({ transform: `translateY(${top}px)` });
 
 /** Members by app user id, so a row finds its sender without walking the member list. */
@@ -485,6 +494,7 @@ export const MessageListRow = memo(function MessageListRow(props: MessageListRow
       onOpenMedia={props.openMedia ? actions.openMedia : undefined}
       availableWidth={width}
       screenWidth={props.screenWidth}
+      themeVarsAround
     />
   );
 });

@@ -25,18 +25,16 @@ export function BubbleWithTail({ tailOnLeft, fill, outline, children }: BubbleWi
   const base = tailOnLeft ? TAIL_LENGTH : 0;
   const edge = tailOnLeft ? TAIL_STRIP : TAIL_LENGTH - TAIL_STRIP;
   const h = TAIL_HALF * 2;
+  const triangle = `M${tip},${TAIL_HALF}L${base},0V${h}Z`;
+  // The strip runs the triangle's way round, so the two fill as one shape instead of cutting a hole.
+  const strip = tailOnLeft ? `M${edge - 1},0h2.5v${h}h-2.5Z` : `M${edge - 1},0v${h}h2.5v-${h}Z`;
   return (
     <div data-testid="chat-bubble-tail-paint" data-tail={tailOnLeft ? 'left' : 'right'} className={tailOnLeft ? css.tail : `${css.tail} ${css.tailRight}`}>
       {children}
       <svg aria-hidden className={css.tailPaint} width={TAIL_LENGTH} height={h} viewBox={`0 0 ${TAIL_LENGTH} ${h}`}>
-        <polygon points={`${tip},${TAIL_HALF} ${base},0 ${base},${h}`} fill={fill} />
-        {outline && (
-          <>
-            <rect x={edge - 1} y={0} width={2.5} height={h} fill={fill} />
-            <line x1={tip} y1={TAIL_HALF} x2={edge} y2={0} stroke={outline} strokeWidth={1} vectorEffect="non-scaling-stroke" />
-            <line x1={tip} y1={TAIL_HALF} x2={edge} y2={h} stroke={outline} strokeWidth={1} vectorEffect="non-scaling-stroke" />
-          </>
-        )}
+        {/* Two shapes at most (a row draws this on every scroll step): the fill, with the strip that opens the outline, and the two stroked edges. */}
+        <path d={outline ? triangle + strip : triangle} fill={fill} />
+        {outline && <path d={`M${tip},${TAIL_HALF}L${edge},0M${tip},${TAIL_HALF}L${edge},${h}`} fill="none" stroke={outline} strokeWidth={1} vectorEffect="non-scaling-stroke" />}
       </svg>
     </div>
   );

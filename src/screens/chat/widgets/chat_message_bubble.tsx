@@ -74,6 +74,8 @@ export interface ChatMessageBubbleProps {
   readonly availableWidth?: number;
   /** The window's width, when the caller follows it for all its rows; followed by the bubble otherwise. */
   readonly screenWidth?: number;
+  /** The caller sets the theme's custom properties (chatRowLook().vars) once around all its rows, so a row does not repeat them. */
+  readonly themeVarsAround?: boolean;
 }
 
 /** The sender as labelled: the trimmed display name, else the sender id. */
@@ -88,14 +90,14 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
   if (message.isSenderRecalled) {
     return <ChatRecalledNotice message={message} conversationId={conversationId} mayEdit={props.onEdit !== undefined && !props.readOnly} />;
   }
-  if (message.isSystem) return <SystemNotice text={message.content} />;
+  if (message.isSystem) return <SystemNotice text={message.content} themeVarsAround={props.themeVarsAround === true} />;
   return <MessageRow {...props} conversationId={conversationId} />;
 }
 
-function SystemNotice({ text }: { text: string }) {
+function SystemNotice({ text, themeVarsAround }: { text: string; themeVarsAround: boolean }) {
   const look = chatRowLook(useTheme());
   return (
-    <div className={css.system} style={look.vars} data-testid="chat-system-notice">
+    <div className={css.system} style={themeVarsAround ? undefined : look.vars} data-testid="chat-system-notice">
       <div className={css.notice}>{text}</div>
     </div>
   );
@@ -313,7 +315,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       data-testid={`chat-message-row-${message.id}`}
       data-own={own ? 'true' : 'false'}
       className={`${css.row}${own ? ` ${css.own}` : ''}${selecting ? ` ${css.selecting}` : ''}`}
-      style={look.vars}
+      style={props.themeVarsAround ? undefined : look.vars}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancelHold}
