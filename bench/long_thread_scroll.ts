@@ -3,7 +3,8 @@
  * headless Chromium over the local back end: the time to the first floor, the
  * p95 interval between frames while its largest reply box (expanded) scrolls
  * at a steady wheel rate, and the number of mounted bubbles, each printed as
- * a ratio to the small post's.
+ * a ratio to the small post's. Each run says how far it scrolled: the small
+ * post's first page scrolls some 1,850 px on a phone, so its later frames are idle.
  *
  *   npx tsx bench/long_thread_scroll.ts [wheel steps]
  */
@@ -28,6 +29,8 @@ interface Sample {
   mountedBubbles: number;
   full: ScrollFrames;
   slow: ScrollFrames;
+  /** How far each run moved: a page shorter than the wheel's travel stops early and idles the rest of its frames. */
+  scrolledPx: { full: number; slow: number };
 }
 
 // Plain text: tsx would wrap a function in helpers the page lacks.
@@ -56,12 +59,15 @@ async function measure(browser: Browser, base: string, postId: string): Promise<
   const countMounted = setInterval(() => {
     void page.locator('[data-bubble]').count().then((n) => (mounted = Math.max(mounted, n)), () => undefined);
   }, 200);
+  const scrollTop = () => view.evaluate((el) => el.scrollTop);
   const full = await scrollFrames(page, { steps, deltaY: 120, cpuRate: 1 });
+  const fullPx = await scrollTop();
   await view.evaluate((el) => (el.scrollTop = 0));
   const slow = await scrollFrames(page, { steps, deltaY: 120, cpuRate: SLOW_CPU_RATE });
+  const slowPx = await scrollTop();
   clearInterval(countMounted);
   await context.close();
-  return { firstFloorMs, p95FrameMs: full.p95, mountedBubbles: mounted, full, slow };
+  return { firstFloorMs, p95FrameMs: full.p95, mountedBubbles: mounted, full, slow, scrolledPx: { full: fullPx, slow: slowPx } };
 }
 
 async function main() {
@@ -76,8 +82,8 @@ async function main() {
     row('p95 frame interval while scrolling', 'ms', small.p95FrameMs, large.p95FrameMs);
     row('mounted bubbles', '', small.mountedBubbles, large.mountedBubbles);
     for (const [name, sample] of [['10,000-floor post', large], ['45-floor post', small]] as const) {
-      console.log(framesLine(name, sample.full));
-      console.log(framesLine(name, sample.slow));
+      console.log(`${framesLine(name, sample.full)}; scrolled ${sample.scrolledPx.full.toFixed(0)} of ${steps * 120} px`);
+      console.log(`${framesLine(name, sample.slow)}; scrolled ${sample.scrolledPx.slow.toFixed(0)} of ${steps * 120} px`);
     }
   } finally {
     await browser.close();
