@@ -50,6 +50,15 @@ describe('JWT expiry', () => {
     expect(isJwtExpiringWithin(token)).toBe(expiring);
   });
 
+  it('reads a token asked about again the same, and the next token afresh', () => {
+    const first = jwtWithPayload({ exp: NOW / 1000 + 100 });
+    jwtExpiresAt(first)!.setTime(0);
+    expect(jwtExpiresAt(first)).toEqual(new Date(NOW + 100_000));
+    expect(jwtExpiresAt(jwtWithPayload({ exp: NOW / 1000 + 200 }))).toEqual(new Date(NOW + 200_000));
+    expect(jwtExpiresAt('opaque')).toBeNull();
+    expect(jwtExpiresAt(first)).toEqual(new Date(NOW + 100_000));
+  });
+
   it('an unreadable token is usable and never expiring', () => {
     const { store } = storage({}, { 'auth.accessToken': 'opaque', 'auth.refreshToken': 'x.y' });
     expect(store.hasUsableAccessToken).toBe(true);

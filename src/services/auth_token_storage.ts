@@ -243,8 +243,21 @@ export class AuthTokenStorage {
   }
 }
 
+// Every call the app makes asks whether its token is still good, and the
+// token changes only at sign-in and refresh: the last one read is kept.
+let lastToken: string | null = null;
+let lastExpiry: number | null = null;
+
 /** The "exp" claim of a JSON Web Token; the signature is never checked here. */
 export function jwtExpiresAt(token: string): Date | null {
+  if (token !== lastToken) {
+    lastExpiry = readJwtExpiry(token);
+    lastToken = token;
+  }
+  return lastExpiry === null ? null : new Date(lastExpiry);
+}
+
+function readJwtExpiry(token: string): number | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
@@ -256,7 +269,7 @@ export function jwtExpiresAt(token: string): Date | null {
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
     const exp = (payload as Record<string, unknown>).exp;
     if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
-    return new Date(Math.trunc(exp) * 1000);
+    return Math.trunc(exp) * 1000;
   } catch {
     // Bad base64, bad UTF-8 or bad JSON: the expiry is unknown, which callers read as usable.
     return null;
