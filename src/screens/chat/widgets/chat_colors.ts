@@ -64,9 +64,10 @@ export function chatRowLook(theme: Theme): ChatRowLook {
   const vars = {
     '--chat-font': String(body.fontFamily),
     '--chat-primary': c.primary,
+    '--press-ring': c.primary,
+    '--press-tint': c.onSurface,
     '--chat-surface-low': c.surfaceContainerLow,
     '--chat-surface-high': c.surfaceContainerHigh,
-    '--chat-on-surface': c.onSurface,
     '--chat-on-surface-variant': c.onSurfaceVariant,
     '--chat-outline-variant': c.outlineVariant,
     // Full strength: the small time text at 75 % would fall below 4.5:1 on the primary colour.

@@ -28,6 +28,7 @@ import { BubbleWithTail } from '@/screens/chat/widgets/chat_bubble_paint';
 import { bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
 import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
 import css from '@/screens/chat/widgets/chat_message_row.module.css';
+import press from '@/widgets/plain_press.module.css';
 import { ChatForwardedRecordCard, ChatForwardedRecordPage } from '@/screens/chat/widgets/chat_forwarded_record';
 import { messageSelectionColor, MessageSelectionText } from '@/screens/chat/widgets/chat_message_bubble_selectable';
 import { MessageActionSheet, messageMenuEntries, recallChatMessage, useChatRecordDeletionConfirm, type MessageMenuAction } from '@/screens/chat/widgets/chat_message_menu';
@@ -302,7 +303,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
 
   const column = (
     <div className={css.column}>
-      <button type="button" data-testid={`chat-message-sender-name-${message.senderUserId}`} className={`${css.press} ${css.sender}`} onClick={() => openProfile(message.senderUserId)}>
+      <button type="button" data-testid={`chat-message-sender-name-${message.senderUserId}`} className={`${press.press} ${css.sender}`} onClick={() => openProfile(message.senderUserId)}>
         {label}
       </button>
       {bubble}
@@ -382,7 +383,7 @@ function MessageAvatar({ senderId, avatarUrl, displayName, onOpen }: { senderId:
   const initial = name === '' ? '?' : Array.from(name)[0];
   return (
     <OnDemandTooltip title={name === '' ? '?' : name}>
-      <button type="button" data-testid={`chat-message-avatar-${senderId}`} className={`${css.press} ${css.avatar}`} onClick={() => onOpen(senderId)}>
+      <button type="button" data-testid={`chat-message-avatar-${senderId}`} className={`${press.press} ${css.avatar}`} onClick={() => onOpen(senderId)}>
         <AvatarFace url={avatarUrl} initial={initial} />
       </button>
     </OnDemandTooltip>

@@ -22,6 +22,7 @@ import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
 import { displayName, floorLinkRuns, tintColor } from '@/screens/post_detail/reply_threads';
 import css from '@/screens/post_detail/widgets/reply_row.module.css';
+import press from '@/widgets/plain_press.module.css';
 
 export const LIKE_FAILED_TEXT = '点赞失败，请稍后再试';
 
@@ -40,6 +41,8 @@ export function replyRowLook(theme: Theme): CSSProperties {
   const look = {
     '--reply-font': theme.typography.fontFamily,
     '--reply-primary': theme.palette.primary.main,
+    '--press-ring': theme.palette.primary.main,
+    '--press-tint': theme.palette.text.primary,
     '--reply-on-surface': theme.palette.text.primary,
     '--reply-muted': scheme.onSurfaceVariant,
     '--reply-outline': scheme.outlineVariant,
@@ -70,7 +73,7 @@ function PlainIcon({ name, size, className }: { name: keyof typeof ICON_PATHS; s
 export function AuthorChip({ name, userId }: { name: string; userId: string }) {
   const nav = useAppNavigator();
   return (
-    <button type="button" className={`${css.press} ${css.author}`} onClick={() => nav.push(AppRoutes.profileOf(userId))}>
+    <button type="button" className={`${press.press} ${css.author}`} onClick={() => nav.push(AppRoutes.profileOf(userId))}>
       <PlainIcon name="person" size={15} className={css.face} />
       <span className={css.name}>{name}</span>
     </button>
@@ -192,13 +195,13 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
           }}
         />
         {onReply && (
-          <button type="button" className={`${css.press} ${css.textButton}`} data-testid={`sub_post_reply_${reply.id}`} onClick={() => onReply(reply.id)}>
+          <button type="button" className={`${press.press} ${css.textButton}`} data-testid={`sub_post_reply_${reply.id}`} onClick={() => onReply(reply.id)}>
             <PlainIcon name="reply" size={18} />
             回复
           </button>
         )}
         {accountId !== null && accountId === reply.authorUserId && (
-          <button type="button" className={`${css.press} ${css.textButton}`} data-testid={`sub_post_edit_${reply.id}`} onClick={() => onEdit(reply)}>
+          <button type="button" className={`${press.press} ${css.textButton}`} data-testid={`sub_post_edit_${reply.id}`} onClick={() => onEdit(reply)}>
             <PlainIcon name="edit" size={18} />
             编辑
           </button>
