@@ -9,6 +9,7 @@
  */
 import type { BoardSchedule } from '@/services/board_schedules_api';
 import { consoleDateMinute } from '@/screens/admin/widgets/admin_time_text';
+import { isJsonObject, tryParseJson } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
 export const SCHEDULE_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
@@ -44,14 +45,8 @@ const scalar = (v: unknown): string => {
 
 /** The recurrence in words; "周期配置异常" for a text that is no object or holds a value of the wrong type. */
 export function recurrenceText(recurrenceJson: string): string {
-  let r: unknown;
-  try {
-    r = JSON.parse(recurrenceJson);
-  } catch {
-    return RECURRENCE_BROKEN;
-  }
-  if (typeof r !== 'object' || r === null || Array.isArray(r)) return RECURRENCE_BROKEN;
-  const o = r as Record<string, unknown>;
+  const o = tryParseJson(recurrenceJson);
+  if (!isJsonObject(o)) return RECURRENCE_BROKEN;
   try {
     const frequency = scalar(o.frequency);
     let text = FREQUENCY_LABELS[frequency] ?? (frequency || '未设置频率');
@@ -97,14 +92,8 @@ export const NEW_RECURRENCE: ScheduleRecurrence = { frequency: 'monthly', dayOfM
  * type stops the reading, and what was read before it stays.
  */
 export function editableRecurrence(recurrenceJson: string): ScheduleRecurrence {
-  let r: unknown;
-  try {
-    r = JSON.parse(recurrenceJson);
-  } catch {
-    return NEW_RECURRENCE;
-  }
-  if (typeof r !== 'object' || r === null || Array.isArray(r)) return NEW_RECURRENCE;
-  const o = r as Record<string, unknown>;
+  const o = tryParseJson(recurrenceJson);
+  if (!isJsonObject(o)) return NEW_RECURRENCE;
   let out: ScheduleRecurrence = NEW_RECURRENCE;
   if (o.frequency !== undefined && o.frequency !== null) {
     if (typeof o.frequency !== 'string') return out;

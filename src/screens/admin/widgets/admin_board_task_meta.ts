@@ -11,6 +11,7 @@
  * BoardTaskMeta.fromTask({ commandJson: '生成周报' }); // every field null
  */
 import type { AgentTask } from '@/protocol/agent/agent_task';
+import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
 export const BOARD_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
@@ -35,14 +36,9 @@ export function otherBoardStates(status: string) {
 
 const isBoardProject = (value: unknown): value is BoardProject => typeof value === 'string' && (BOARD_PROJECTS as readonly string[]).includes(value);
 
-function commandObject(commandJson: string): Record<string, unknown> | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(commandJson);
-  } catch {
-    return null;
-  }
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : null;
+function commandObject(commandJson: string): JsonObject | null {
+  const decoded = tryParseJson(commandJson);
+  return isJsonObject(decoded) ? decoded : null;
 }
 
 export interface BoardCommandFields {
