@@ -104,8 +104,16 @@ describe.each([
     expect(faults.calls(SNAPSHOT)).toBe(first + 4);
 
     // A failing reload keeps the checks with the banner; 重试 that works clears it.
+    // The last answer may still be on its way into the page (its headers are
+    // all `answered` waits for): a tap then joins that reload, so tap until a
+    // reload of its own leaves.
     faults.failNext(SNAPSHOT, new RpcAnswerError(503, ''));
-    await refresh.click();
+    await tickUntil(page, async () => {
+      if (faults.calls(SNAPSHOT) > first + 4) return true;
+      await refresh.click();
+      return false;
+    });
+    expect(faults.calls(SNAPSHOT)).toBe(first + 5);
     const banner = page.getByTestId('ops-refresh-error-banner');
     await tickUntil(page, shown(banner));
     expect(await banner.textContent()).toContain('刷新失败，显示上次数据：请求失败：后端返回 HTTP 503');
