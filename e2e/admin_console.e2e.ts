@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
+import { SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { FEED_TILE } from './support/follow_page';
 import { bearerOf, signInFromProfile } from './support/sign_in';
@@ -104,6 +104,47 @@ describe.each([
     });
     expect(answer.status).toBe(403);
     await app.screenshot(page, `admin-console-refused-${name}`);
+  });
+});
+
+describe('a member muted in 内容处理', () => {
+  it('cannot reply while muted and is told until when and why, keeps the typed reply, and posts it once 周管理 lifts the mute', async () => {
+    const admin = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(admin);
+    await signInFromProfile(app, admin, SEED_PHONES.admin);
+    await admin.goto('/admin/review');
+    await admin.getByTestId('admin-initial-tab-bar-tab-6').click();
+    await admin.getByTestId('admin-moderation-tab-2').click();
+    // Found by public id, muted by the UUID the search gave back.
+    await admin.getByTestId('admin-mute-user-input').fill(SEED_USERS.chenMo.publicId);
+    await admin.getByTestId('admin-mute-user-search').click();
+    const user = admin.getByTestId('admin-moderation-user');
+    await expect.poll(() => user.textContent()).toContain('当前状态：未禁言');
+    await admin.getByTestId('admin-mute-hours').fill('2');
+    await admin.getByTestId('admin-mute-reason').fill('刷屏广告');
+    await admin.getByTestId('admin-mute').click();
+    await expect.poll(() => admin.getByTestId('admin-content-ops-status').textContent()).toContain(`已禁言 ${SEED_USERS.chenMo.publicId}`);
+    await expect.poll(() => user.textContent()).toContain('当前状态：已禁言');
+
+    const member = await app.newPage(PHONE);
+    await signInFromProfile(app, member, SEED_PHONES.chenMo);
+    await member.goto(`/post/${SEED_PUBLIC_IDS.ridingPost}`);
+    await member.getByTestId('reply_composer_field').pressSequentially('限时优惠，私信领券');
+    await member.getByTestId('reply_composer_send').click();
+    await expect.poll(() => member.getByTestId('message-bar').textContent()).toMatch(/^回复失败：你已被禁言至 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d（北京时间），原因：刷屏广告。/);
+    expect(await member.getByTestId('reply_composer_field').inputValue()).toBe('限时优惠，私信领券');
+    expect(await member.locator('[data-bubble]').filter({ hasText: '限时优惠，私信领券' }).count()).toBe(0);
+    // The message stands above the composer, so the send button can be pressed again straight away.
+    const [bar, composer] = await Promise.all([member.getByTestId('message-bar').boundingBox(), member.getByTestId('reply_composer').boundingBox()]);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(composer!.y);
+    await app.screenshot(member, 'muted-member-reply-phone');
+
+    await admin.getByTestId('admin-unmute').click();
+    await expect.poll(() => admin.getByTestId('admin-content-ops-status').textContent()).toContain(`已解除禁言 ${SEED_USERS.chenMo.publicId}`);
+    await member.getByTestId('reply_composer_send').click();
+    await member.locator('[data-bubble]').filter({ hasText: '限时优惠，私信领券' }).first().waitFor();
+    expect(await member.getByTestId('reply_composer_field').inputValue()).toBe('');
+    expect(errors).toEqual([]);
   });
 });
 

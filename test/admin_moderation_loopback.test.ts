@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminLoginCodeTable } from '@server/endpoints/account/admin_login_code';
 import { opsRequestsTable } from '@server/endpoints/admin/admin_tables';
+import { userMutesTable } from '@server/core/member_mutes';
 import { ADMIN_TAG_PATH } from '@server/core/store';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
@@ -52,12 +53,49 @@ describe('content operations', () => {
   });
 
   it('finds a member by nickname, mutes until a later time, lifts the mute, and refuses an end already past', async () => {
-    expect(await ops('searchUserForModeration', { userId: '苏雨晴' })).toMatchObject({ id: 'tl1003', displayName: '苏雨晴', isMuted: true, muteReason: '多次发布广告内容' });
+    expect(await ops('searchUserForModeration', { userId: '苏雨晴' })).toMatchObject({ id: 'tl1003', displayName: '苏雨晴', isMuted: false, mutedUntil: null });
     const muted = await ops('muteUser', { userId: 'tl1001', mutedUntil: '2031-05-01T04:00:00.000Z', reason: ' 刷屏 ' });
     expect(muted).toMatchObject({ id: 'tl1001', isMuted: true, mutedUntil: '2031-05-01T04:00:00.000Z', muteReason: '刷屏' });
     expect(await ops('unmuteUser', { userId: SEED_USERS.linXiao.uuid })).toMatchObject({ isMuted: false, mutedUntil: null, muteReason: '' });
     const past = await lb.call('adminOps', 'muteUser', { userId: 'tl1001', mutedUntil: '2020-01-01T00:00:00.000Z', reason: '刷屏' }, 'admin');
     expect(past.text).toContain('禁言截止时间必须晚于现在');
+  });
+
+  describe('a muted member', () => {
+    /** Publishing and editing calls, each as a muted member would make it. */
+    const PUBLISHING: Array<[what: string, endpoint: string, method: string, args: Record<string, unknown>]> = [
+      ['a post', 'post', 'create', { timelineId: SEED_IDS.worldCupTimeline, title: '限时优惠', content: '加我领券', mediaUrls: null, forceSubmit: false }],
+      ['a reply', 'subPost', 'create', { postId: SEED_PUBLIC_IDS.ridingPost, content: '加我领券', replyToSubPostId: null, mediaUrls: null, forceSubmit: false }],
+      ['a timeline', 'timeline', 'create', { tagIds: [], name: '优惠日记', description: '每天领券', isTaskTimeline: false, forceSubmit: false }],
+      ['a timepoint', 'timepoint', 'create', { timelineId: SEED_IDS.cyclingTimeline, title: '领券', description: '加我', occurredAt: '2026-06-02T08:00:00Z', mediaUrls: null, liveUrls: null, isLive: false, suggestionToken: null, forceSubmit: false }],
+    ];
+    const publish = ([, endpoint, method, args]: (typeof PUBLISHING)[number]) => lb.call(endpoint, method, args, 'linXiao');
+
+    it('cannot publish while the mute lasts, is told until when and why, and can again once it is lifted', async () => {
+      await ops('muteUser', { userId: SEED_USERS.linXiao.publicId, mutedUntil: '2031-05-01T04:00:00.000Z', reason: '多次发布广告内容' });
+      for (const call of PUBLISHING) {
+        const answer = await publish(call);
+        expect(answer.status, call[0]).toBe(400);
+        expect(answer.text, call[0]).toContain('你已被禁言至 2031-05-01 12:00:00（北京时间），原因：多次发布广告内容');
+      }
+      // Nothing was written by the refused calls.
+      expect((await lb.call('subPost', 'listByPost', { postId: SEED_IDS.ridingPost }, 'linXiao')).text).not.toContain('加我领券');
+      // Reading, liking and keeping private notes go on.
+      expect((await lb.call('post', 'get', { postId: SEED_IDS.ridingPost }, 'linXiao')).status).toBe(200);
+      expect((await lb.call('like', 'likePost', { postId: SEED_IDS.openingPost }, 'linXiao')).status).toBe(200);
+      expect((await lb.call('timeline', 'createPrivate', { name: '自己的笔记', description: '', forceSubmit: false }, 'linXiao')).status).toBe(200);
+      // Another member is not touched by it.
+      expect((await lb.call('subPost', 'create', { postId: SEED_IDS.ridingPost, content: '周末见', replyToSubPostId: null, mediaUrls: null, forceSubmit: false }, 'suYuqing')).status).toBe(200);
+
+      await ops('unmuteUser', { userId: SEED_USERS.linXiao.uuid });
+      expect((await publish(PUBLISHING[1]!)).status).toBe(200);
+    });
+
+    it('publishes again once a mute has ended, with no one lifting it', async () => {
+      lb.server.store.table(userMutesTable).put({ userId: SEED_USERS.linXiao.uuid, mutedUntil: new Date(Date.now() - 1000).toISOString(), reason: '刷屏' });
+      expect((await publish(PUBLISHING[0]!)).status).toBe(200);
+      expect(await ops('searchUserForModeration', { userId: SEED_USERS.linXiao.uuid })).toMatchObject({ isMuted: false });
+    });
   });
 
   it('lists forced submissions by status and decides one', async () => {

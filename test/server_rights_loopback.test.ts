@@ -25,6 +25,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['account', 'publicPolicy', 'listPolicies', { locale: 'zh-CN' }, 'anyone'],
   ['content', 'post', 'listLatest', { limit: 3, sortBy: 'created', ascending: false }, 'anyone'],
   ['content', 'like', 'likePost', { postId: SEED_IDS.openingPost }, 'member'],
+  ['content', 'subPost', 'create', { postId: SEED_IDS.missing, content: '路过', replyToSubPostId: null, mediaUrls: null, forceSubmit: false }, 'speaker'],
   ['content', 'follow', 'listMyFollows', {}, 'member'],
   ['content', 'timeline', 'listMinePrivate', { limit: 5 }, 'member'],
   ['chat', 'chat', 'listMyPinnedConversationIds', {}, 'member'],
@@ -111,7 +112,7 @@ const CALLERS: Array<[who: string, as: SampleMember | null]> = [
   ['the root administrator', 'admin'],
 ];
 
-/** 401 for a guest where a member is needed, 403 for a member without the right; otherwise the handler answers. */
+/** 401 for a guest where a member is needed, 403 for a member without the right; otherwise the handler answers (no sample member starts muted). */
 function refusalFor(right: Right, as: SampleMember | null): number | null {
   if (right === 'anyone') return null;
   if (as === null) return 401;

@@ -4,6 +4,7 @@ import { fullEndpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { parseArg, type DefaultedArg, type EndpointSpec, type FixedArg, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 import type { TokenIssuer } from './auth_tokens.ts';
+import { activeMute, mutedRefusal } from './member_mutes.ts';
 import type { ServerStore, StoredUser } from './store.ts';
 
 /**
@@ -16,9 +17,12 @@ import type { ServerStore, StoredUser } from './store.ts';
  * already in its wire JSON form (or nothing, for a void method) and throws
  * the errors of `errors.ts`.
  *
- * Rights are checked here, on the server, never trusted from the client.
+ * Rights are checked here, on the server, never trusted from the client:
+ * "member" is any signed-in account, "speaker" a member who may publish (not
+ * muted), "administrator" a member of the administrators' group and
+ * "rootAdministrator" the root account.
  */
-export type Right = 'anyone' | 'member' | 'administrator' | 'rootAdministrator';
+export type Right = 'anyone' | 'member' | 'speaker' | 'administrator' | 'rootAdministrator';
 
 type AuthCoreTable = typeof authCoreModuleTable;
 /** The client's endpoint table, module endpoints under "module.endpoint". */
@@ -203,12 +207,26 @@ export function clientSpec(name: string): EndpointSpec | null {
   return null;
 }
 
-/** Refuses a caller without the right: 401 for a guest, 403 for a member without it. */
+/** What each right asks of a signed-in caller beyond signing in: one rule per right. */
+const RIGHT_RULES: Readonly<Record<Exclude<Right, 'anyone'>, (store: ServerStore, caller: StoredUser) => void>> = {
+  member: () => {},
+  speaker: (store, caller) => {
+    const mute = activeMute(store, caller.uuid);
+    if (mute) throw mutedRefusal(mute);
+  },
+  administrator: (store, caller) => {
+    if (!store.isAdministrator(caller)) throw forbidden();
+  },
+  rootAdministrator: (store, caller) => {
+    if (!store.isRootAdministrator(caller)) throw forbidden();
+  },
+};
+
+/** Refuses a caller without the right: 401 for a guest, 403 for a member outside a group, the mute's own words for a muted member. */
 export function checkRight(store: ServerStore, right: Right, caller: StoredUser | null): void {
   if (right === 'anyone') return;
   if (!caller) throw unauthorized();
-  if (right === 'administrator' && !store.isAdministrator(caller)) throw forbidden();
-  if (right === 'rootAdministrator' && !store.isRootAdministrator(caller)) throw forbidden();
+  RIGHT_RULES[right](store, caller);
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -1,10 +1,10 @@
 import { defineDomain } from '../../core/domain.ts';
+import { userMutesTable } from '../../core/member_mutes.ts';
 import { recordedInputTable } from '../../core/store.ts';
 import { deploymentTableDefs } from './ops/ops_deployments.ts';
 import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
 import { adminReviewEndpoint } from './review_endpoints.ts';
 import { adminTableDefs } from './admin_tables.ts';
-import { userMutesTable } from './ops/moderation_methods.ts';
 import { opsTableDefs } from './ops/ops_tables.ts';
 import { troubleshootingTableDefs } from './ops/ops_troubleshooting.ts';
 import { operationsEndpoint } from './operations_endpoints.ts';

@@ -66,7 +66,7 @@ const forced = (args: RpcArgs<'forceSubmit'>) => args.optionalBool('forceSubmit'
 
 export const postEndpoint = defineEndpoint('post', {
   right: 'anyone',
-  rights: { create: 'member', update: 'member' },
+  rights: { create: 'speaker', update: 'speaker' },
   methods: {
     listLatest(args, ctx) {
       const v = contentView(ctx);
@@ -137,7 +137,7 @@ export const postEndpoint = defineEndpoint('post', {
 
 export const subPostEndpoint = defineEndpoint('subPost', {
   right: 'anyone',
-  rights: { create: 'member', update: 'member' },
+  rights: { create: 'speaker', update: 'speaker' },
   methods: {
     listLatest(args, ctx) {
       const v = contentView(ctx);

@@ -67,7 +67,7 @@ function newTimeline(v: ContentView, creatorId: string, fields: { name: string; 
 
 export const timelineEndpoint = defineEndpoint('timeline', {
   right: 'anyone',
-  rights: { listMinePrivate: 'member', create: 'member', createPrivate: 'member', update: 'member', rollback: 'member' },
+  rights: { listMinePrivate: 'member', create: 'speaker', createPrivate: 'member', update: 'speaker', rollback: 'speaker' },
   methods: {
     listLatest(args, ctx) {
       const v = contentView(ctx);
@@ -183,7 +183,7 @@ function carriedSuggestion(args: RpcArgs<'suggestionToken'>, store: ServerStore,
 
 export const timepointEndpoint = defineEndpoint('timepoint', {
   right: 'anyone',
-  rights: { create: 'member', update: 'member', rollback: 'member', validateMedia: 'member' },
+  rights: { create: 'speaker', update: 'speaker', rollback: 'speaker', validateMedia: 'member' },
   methods: {
     getCached(args, ctx) {
       const v = contentView(ctx);

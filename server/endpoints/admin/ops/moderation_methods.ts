@@ -2,7 +2,7 @@ import { found, pageLimit, stringList, wire } from '../../../core/answer_helpers
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../../core/store.ts';
-import { defineTable } from '../../../core/table.ts';
+import { activeMute, userMutesTable } from '../../../core/member_mutes.ts';
 import { hardDeleteContent, isModeratedKind, markContentDeleted, restoreContent, searchModeratedContent, type ModeratedKind } from '../../content/content_moderation.ts';
 import { rawContentTables } from '../../content/content_tables.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../../content/review_queue.ts';
@@ -15,22 +15,6 @@ import { logAdminAction } from '../admin_action_log.ts';
  * JSON text the console decodes itself; every decision enters the caller's
  * action log.
  */
-interface MuteRow {
-  userId: string;
-  mutedUntil: string;
-  reason: string;
-}
-
-export const userMutesTable = defineTable<MuteRow>({
-  name: 'admin.userMutes',
-  key: (r) => r.userId,
-  persist: true,
-  seed: (store) => {
-    const muted = store.userByPublicId('tl1003');
-    return muted ? [{ userId: muted.uuid, mutedUntil: '2030-01-01T00:00:00.000Z', reason: '多次发布广告内容' }] : [];
-  },
-});
-
 const json = (value: unknown) => wire(JSON.stringify(value));
 
 function kindArg(args: RpcArgs<'contentType'>): ModeratedKind {
@@ -47,9 +31,8 @@ function member(ctx: RpcContext<StoredUser>, id: string): StoredUser {
 }
 
 function moderationUser(ctx: RpcContext<StoredUser>, user: StoredUser) {
-  const mute = ctx.store.table(userMutesTable).get(user.uuid);
-  const active = mute !== undefined && Date.parse(mute.mutedUntil) > ctx.now().getTime();
-  return json({ id: user.publicId, displayName: user.displayName, isMuted: active, mutedUntil: active ? mute.mutedUntil : null, muteReason: active ? mute.reason : '' });
+  const mute = activeMute(ctx.store, user.uuid);
+  return json({ id: user.publicId, displayName: user.displayName, isMuted: mute !== null, mutedUntil: mute?.mutedUntil ?? null, muteReason: mute?.reason ?? '' });
 }
 
 const HELD_KINDS = new Set(['post', 'subPost', 'timeline', 'timepoint']);

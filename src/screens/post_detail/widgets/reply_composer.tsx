@@ -71,6 +71,9 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   const shown = useShownRef();
   const prompt = useForceSubmitPrompt();
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  // A failure's message stands above the composer, not over its send button, so the reply can be sent again at once.
+  const tell = (text: string) => bar?.show(text, { bottomOffset: (box.current?.offsetHeight ?? 0) + 8 });
   const drafts = useAtomValue(replyDraftStorageProvider);
   const [draftOf, setDraftOf] = useState<{ postId: string; drafts: typeof drafts } | null>(null);
   const [text, setText] = useState('');
@@ -194,7 +197,7 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
       setAttachments((list) => list.filter((url) => !media.includes(url)));
       onSent(reply.id);
     } catch (error) {
-      if (shown.current) bar?.show(`回复失败：${appErrorMessage(error)}`);
+      if (shown.current) tell(`回复失败：${appErrorMessage(error)}`);
     } finally {
       if (shown.current) setSending(false);
     }
@@ -214,7 +217,7 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
         setAttachments((list) => (list.length >= MAX_REPLY_IMAGES ? list : [...list, url]));
       }
     } catch (error) {
-      if (shown.current) bar?.show(`上传失败：${appErrorMessage(error)}`);
+      if (shown.current) tell(`上传失败：${appErrorMessage(error)}`);
     } finally {
       if (shown.current) setUploading(false);
     }
@@ -222,7 +225,7 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
 
   const label = initialMention ? `回复 @${initialMention.displayName === '' ? initialMention.userId : initialMention.displayName}` : replyToSubPostId ? `回复 #${replyToSubPostId.slice(0, 8)}` : null;
   return (
-    <Paper elevation={6} square sx={{ px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-testid="reply_composer">
+    <Paper ref={box} elevation={6} square sx={{ px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-testid="reply_composer">
       {suggestions.length > 0 && <MentionPickerPanel candidates={suggestions} allCandidates={all} onPick={pick} />}
       {label !== null && (
         <Typography variant="caption" component="div" sx={{ color: 'text.secondary', mb: 0.5 }} data-testid="reply_composer_target">
