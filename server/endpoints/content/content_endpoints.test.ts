@@ -4,6 +4,7 @@ import { domains } from '../../routes.ts';
 import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
 import { sampleUuid } from '../../seed/sample_data.ts';
 import { mentionNotificationsTable } from '../notification/mention_notification_endpoints.ts';
+import { applyReview, reviewsTable } from './review_queue.ts';
 
 let server: LocalServer;
 let token: string;
@@ -140,5 +141,22 @@ describe('a reply that names members', () => {
     const id = await write();
     expect(id).toBeTruthy();
     expect(mentionsOf(linXiao.uuid, id)).toEqual([]);
+  });
+
+  it('tells the named member once a held reply is approved, and not again when it is edited', async () => {
+    const { id } = await reply(OPENING_POST, `@[林晓](${linXiao.publicId}) 刷单`, true);
+    const review = server.store.table(reviewsTable).by('target', id).find((r) => r.kind === 'subPost')!;
+    applyReview(server.store, review, true, SEED_USERS.admin.uuid);
+    expect(mentionsOf(linXiao.uuid, id)).toEqual([expect.objectContaining({ kind: 'subPostMention', mentionerId: chenMo.uuid, contextId: OPENING_POST })]);
+    await call('subPost', { method: 'update', subPostId: id, content: `@[林晓](${linXiao.uuid}) 已改`, mediaUrls: null, forceSubmit: false });
+    expect(mentionsOf(linXiao.uuid, id)).toHaveLength(1);
+  });
+
+  it('tells only the newly named when an edit adds a name', async () => {
+    const { id } = await reply(OPENING_POST, `@[林晓](${linXiao.uuid}) 周末见`);
+    const edited = await call('subPost', { method: 'update', subPostId: id, content: `@[林晓](${linXiao.uuid}) @[苏雨晴](${suYuqing.publicId}) 周末见`, mediaUrls: null, forceSubmit: false });
+    expect(edited.status).toBe(200);
+    expect(mentionsOf(linXiao.uuid, id)).toHaveLength(1);
+    expect(mentionsOf(suYuqing.uuid, id)).toEqual([expect.objectContaining({ kind: 'subPostMention', snippet: '@林晓 @苏雨晴 周末见' })]);
   });
 });

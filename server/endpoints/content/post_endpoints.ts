@@ -6,11 +6,11 @@ import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow } from './content_tables.ts';
 import { moderationFor, requireAuthor, requireAuthorOrAdministrator, requireNotArchived } from './content_rules.ts';
-import { ContentView, contentView, REJECTED } from './content_visibility.ts';
+import { contentView, REJECTED } from './content_visibility.ts';
 import { lastApprovedAt, queueIfHeld, queueReplyReport } from './review_queue.ts';
 import { statusAfterEdit } from './content_changes.ts';
+import { raiseReplyMentions } from './reply_mentions.ts';
 import { postWire, replyWire, validated } from './content_wire.ts';
-import { raiseWrittenMentions } from '../notification/mention_notification_endpoints.ts';
 
 /** Posts, their reply floors and the reports and banned words of "moderation". */
 
@@ -179,15 +179,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
       // The post's reply count is part of its item.
       touch(v.raw, post, ctx.now());
-      raiseWrittenMentions(ctx.store, {
-        mentioner: caller,
-        kind: 'subPostMention',
-        contextId: post.uuid,
-        sourceId: row.uuid,
-        text: content,
-        at: now,
-        reaches: (member) => new ContentView(ctx.store, member).seesReply(row),
-      });
+      raiseReplyMentions(ctx.store, row, caller, now);
       return wire(replyWire(v, row));
     },
     update(args, ctx) {
@@ -201,6 +193,7 @@ export const subPostEndpoint = defineEndpoint('subPost', {
       row.mediaUrls = optionalStringList(args, 'mediaUrls');
       touch(v.raw, row, ctx.now());
       queueIfHeld(ctx.store, 'subPost', row, caller.uuid, { content });
+      raiseReplyMentions(ctx.store, row, caller, ctx.now().toISOString());
       return wire(replyWire(v, row));
     },
   },

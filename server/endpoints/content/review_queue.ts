@@ -6,6 +6,7 @@ import { defineTable } from '../../core/table.ts';
 import { applyTimelineChange, applyTimepointChange, timelineChangeOf, timepointChangeOf, type TimelineChange, type TimepointChange } from './content_changes.ts';
 import { rawContentTables, touch, type ContentTables, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { DELETED, PENDING, REJECTED } from './content_visibility.ts';
+import { raiseReplyMentions } from './reply_mentions.ts';
 import { reviewSeed } from './review_seed.ts';
 
 /**
@@ -301,6 +302,9 @@ export function applyReview(store: ServerStore, review: ReviewRow, published: bo
   if (!row || row.moderationStatus !== PENDING) return;
   row.moderationStatus = published ? 'approved' : REJECTED;
   touch(t, row, store.clock.now());
+  // The members an approved reply names can read it only now, so now is when they hear of it.
+  const author = review.kind === 'subPost' && published ? store.users.get((row as ReplyRow).authorId) : undefined;
+  if (author) raiseReplyMentions(store, row as ReplyRow, author, store.clock.now().toISOString());
 }
 
 /** When an administrator last approved the held item, or null: reports filed before it were answered by that approval. */

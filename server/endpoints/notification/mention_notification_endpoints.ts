@@ -116,11 +116,20 @@ export interface WrittenMention {
   readonly reaches: (recipient: StoredUser) => boolean;
 }
 
+/** Whether the member already has a mention raised by this message or reply (written, then edited or approved). */
+function alreadyTold(store: ServerStore, recipientId: string, sourceId: string): boolean {
+  return store
+    .table(mentionNotificationsTable)
+    .by('recipient', recipientId)
+    .some((m) => m.sourceMessageId === sourceId);
+}
+
 /**
  * Raises one mention for each member a written text names by a mention token
  * (by UUID in any case, or by public id), once per member however often the
  * text names them; the writer, ids of no member and members who may not read
- * the text (a private timeline, a reply held for review) are passed over. The
+ * the text (a private timeline, a reply held for review) are passed over, and
+ * so is a member this text already told (it was edited or approved since). The
  * snippet shows the names as read, so cutting it never leaves half a token.
  */
 export function raiseWrittenMentions(store: ServerStore, mention: WrittenMention): MentionRow[] {
@@ -132,7 +141,7 @@ export function raiseWrittenMentions(store: ServerStore, mention: WrittenMention
     if (!isMentionRun(run)) continue;
     const id = run.userId;
     const user = id.startsWith('tl') ? store.userByPublicId(id) : store.users.get(id.toLowerCase());
-    if (!user || seen.has(user.uuid) || !mention.reaches(user)) continue;
+    if (!user || seen.has(user.uuid) || alreadyTold(store, user.uuid, mention.sourceId) || !mention.reaches(user)) continue;
     seen.add(user.uuid);
     raised.push(
       raiseMention(store, {
