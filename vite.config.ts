@@ -28,14 +28,19 @@ function preloadStartApp(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/start_app.tsx'));
-        if (start?.type !== 'chunk') return [];
-        const files = [start.fileName, ...start.imports.filter((f) => !(bundle?.[f]?.type === 'chunk' && bundle[f].isEntry))];
-        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+        const files = new Set<string>();
+        for (const module of START_MODULES) {
+          const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module));
+          if (start?.type !== 'chunk') continue;
+          for (const f of [start.fileName, ...start.imports]) if (!(bundle?.[f]?.type === 'chunk' && bundle[f].isEntry)) files.add(f);
+        }
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
       },
     },
   };
 }
+
+const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
 
 /** What the wide home page's first render waits for, the wide body first (see `preloadWideHomeBody`). */
 const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
@@ -44,7 +49,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), preloadWideHome(WIDE_HOME_MODULES, WIDE_LAYOUT_MIN_WIDTH), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints(['/src/start_app.tsx', ...WIDE_HOME_MODULES]), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), preloadWideHome(WIDE_HOME_MODULES, WIDE_LAYOUT_MIN_WIDTH), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   test: {

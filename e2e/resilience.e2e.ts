@@ -85,12 +85,15 @@ describe('code that fails to load', () => {
     expect(path(page)).toMatch(/^\/post\//);
   });
 
-  it('shows a message with 重试 when the application itself cannot be fetched, and starts on 重试', async () => {
+  it.each([
+    { what: 'the application itself', chunk: '**/assets/start_app-*.js' },
+    { what: "React's renderer", chunk: '**/assets/react_root-*.js' },
+  ])('shows a message with 重试 when $what cannot be fetched, and starts on 重试', async ({ chunk }) => {
     const page = await app.newPage(PHONE);
-    await page.route('**/assets/start_app-*.js', (route) => route.abort('connectionrefused'));
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByTestId('start-failure').waitFor();
-    await page.unroute('**/assets/start_app-*.js');
+    await page.unroute(chunk);
     await page.getByTestId('start-failure-retry').click();
     await page.getByTestId('home-shell').waitFor();
   });

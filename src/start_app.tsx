@@ -1,6 +1,5 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { APP_TITLE, SavrelleApp } from '@/app';
 import { earlyAnswersHeld } from '@/protocol/early_answers';
 import { configureMediaImageCache } from '@/services/media_image_access';
@@ -24,6 +23,10 @@ import { withTimeLimit } from '@/utils/time_limit';
  */
 export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Promise<void> {
   document.title = APP_TITLE;
+  // React's renderer comes in a chunk of its own beside this one (see react_root.ts).
+  // A failure to fetch it fails the start where it is awaited, not as an unhandled rejection before.
+  const reactDom = import('@/react_root');
+  reactDom.catch(() => undefined);
   // Every network image of the run reads through the media cache, so it is in place before the first view.
   configureMediaImageCache();
   // The static first frame stays until the first render; on a wide home page
@@ -69,6 +72,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // device's stores, not in the first render.
   appThemeFor(container.get(appThemeProvider));
 
+  const { createRoot } = await reactDom;
   await wideHome;
   await firstRows;
   createRoot(document.getElementById('root')!).render(
