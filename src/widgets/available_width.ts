@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The layouts switch at this width: narrow below it, wide from it on. */
 export const WIDE_LAYOUT_MIN_WIDTH = 1120;
@@ -14,13 +15,25 @@ export function useAvailableWidth(ref: RefObject<HTMLElement | null>, enabled = 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !enabled) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width || globalThis.innerWidth || 0);
-    measure();
+    const measured = () => el.getBoundingClientRect().width || globalThis.innerWidth || 0;
     if (typeof ResizeObserver === 'undefined') {
+      const measure = () => setWidth(measured());
+      measure();
       globalThis.addEventListener('resize', measure);
       return () => globalThis.removeEventListener('resize', measure);
     }
-    const observer = new ResizeObserver(measure);
+    // The first measure is the observer's first report, after the browser's
+    // own layout and before its paint: read in the effect itself, it would
+    // force a layout of the whole page in the middle of the commit (on the
+    // first page, most of the first commit's time). That report renders at
+    // once, so a width other than the window's is drawn in the first frame.
+    let reported = false;
+    const observer = new ResizeObserver(() => {
+      const next = measured();
+      if (reported) return setWidth(next);
+      reported = true;
+      flushSync(() => setWidth(next));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref, enabled]);

@@ -1,22 +1,43 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentTextView } from '@/widgets/content_text_view';
 import { documentImageSize, isOpenableCellLink } from '@/widgets/document_markdown_table';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 
-/** Gives every element the same measured width, as a column of that width would. */
+const sizeReports: ResizeObserverCallback[] = [];
+
+/**
+ * Gives every element the same measured width, as a column of that width
+ * would; a view reads its width on the resize observer's first report, which
+ * a browser makes after its layout and `renderDocument` makes after the render.
+ */
 function viewWidth(width: number) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height: 0, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 0, toJSON: () => ({}) } as DOMRect);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(cb: ResizeObserverCallback) {
+        sizeReports.push(cb);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
 }
 
 function renderDocument(text: string) {
   renderWidget(<ContentTextView text={text} markdown document />);
+  act(() => sizeReports.splice(0).forEach((cb) => cb([], {} as ResizeObserver)));
   return screen.getByTestId('document-table');
 }
 
 const cells = (table: HTMLElement) => within(table).getAllByTestId('document-table-cell');
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  sizeReports.length = 0;
+});
 
 describe('document table layout', () => {
   it.each([
@@ -36,7 +57,6 @@ describe('document table layout', () => {
     vi.stubGlobal('innerWidth', 1440);
     viewWidth(400);
     expect(renderDocument('| a | b |\n|---|---|\n| 1 | 2 |').dataset.compact).toBe('true');
-    vi.unstubAllGlobals();
   });
 
   it('makes header cells bold and keeps emphasis, strike-through, code and breaks in body cells', () => {
