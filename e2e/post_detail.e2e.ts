@@ -39,6 +39,15 @@ async function send(page: Page, text: string) {
   await page.getByTestId('reply_composer_send').click();
 }
 
+/** The scroll view's own colour and that of the first painted surface behind it: the view must show no seam. */
+const surfaces = (page: Page) =>
+  scrollView(page).evaluate((el) => {
+    const clear = (e: Element) => ['transparent', 'rgba(0, 0, 0, 0)'].includes(getComputedStyle(e).backgroundColor);
+    let behind = el.parentElement;
+    while (behind && behind !== document.body && clear(behind)) behind = behind.parentElement;
+    return { own: getComputedStyle(el).backgroundColor, behind: getComputedStyle(behind ?? document.body).backgroundColor };
+  });
+
 const inView = (el: Locator) => el.evaluate((e) => {
   const r = e.getBoundingClientRect();
   return r.top >= 0 && r.top < window.innerHeight - 80;
@@ -55,6 +64,9 @@ describe.each([
     await open(page, '/post/10001');
     await expect.poll(() => pagerText(page)).toBe('回复 1/3 · 共 46 条');
     await app.screenshot(page, `post-detail-${name}`);
+    const { own, behind } = await surfaces(page);
+    expect(own).not.toBe('rgba(0, 0, 0, 0)');
+    expect(own).toBe(behind);
     expect((await floorLabels(page))[0]).toBe('#1');
     await page.getByTestId('reply_page_next_top').click();
     await expect.poll(async () => (await floorLabels(page))[0]).toBe('#21');

@@ -50,6 +50,8 @@ export function replyRowLook(theme: Theme): CSSProperties {
     '--reply-box-bg': `color-mix(in srgb, ${theme.palette.action.hover} 45%, transparent)`,
     '--reply-avatar-bg': dark ? theme.palette.grey[600] : theme.palette.grey[400],
     '--reply-avatar-fg': theme.palette.background.default,
+    '--reply-page': theme.palette.background.default,
+    '--reply-paper': theme.palette.background.paper,
   } as CSSProperties;
   looks.set(theme, look);
   return look;
