@@ -25,6 +25,11 @@ if (location.pathname === '/') {
   void tokens.then((opened) => prefetchFirstPage(opened, { sentByPage })).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
+// React's renderer is evaluated as soon as its chunk is in, while the main
+// thread waits for the application's larger chunk (see react_root.ts); start-up
+// takes it from there, and fails there if it could not be fetched.
+import('@/react_root').catch(() => undefined);
+
 // A start that fails (its code not fetched, or a step of it refused) shows the
 // failure and a reload instead of leaving the static frame standing.
 void import('@/start_app')
