@@ -20,6 +20,17 @@ describe('mention spans', () => {
     expect(onMentionTap).toHaveBeenCalledWith(uuid.toLowerCase());
     expect(mention.parentElement!.textContent).toBe('hi @甲 ok');
   });
+
+  it.each([
+    ['a span each by default', {}, ['SPAN', 'SPAN', 'SPAN']],
+    ['bare text when asked', { plainText: true }, ['#text', 'SPAN', '#text']],
+    ['a span each when asked but styled', { plainText: true, baseStyle: { fontSize: 12 } }, ['SPAN', 'SPAN', 'SPAN']],
+  ])('plain runs: %s', (_name, extra, nodes) => {
+    const { container } = renderWidget(<p>{buildMessageSpans({ text: `hi @[甲](${uuid}) ok`, mentionColor: 'blue', onMentionTap: () => undefined, ...extra })}</p>);
+    const p = container.querySelector('p')!;
+    expect([...p.childNodes].map((n) => n.nodeName)).toEqual(nodes);
+    expect(p.textContent).toBe('hi @甲 ok');
+  });
 });
 
 describe('mention picker panel', () => {

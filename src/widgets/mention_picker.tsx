@@ -20,13 +20,20 @@ export interface MessageSpanOptions {
   readonly onMentionTap: (userId: string) => void;
   readonly selfMentionColor?: string;
   readonly baseStyle?: CSSProperties;
+  /**
+   * Plain runs as bare text instead of a span each: for a caller whose parent
+   * element already styles the text (with no `baseStyle`), where every span
+   * is one more element to build in a long list.
+   */
+  readonly plainText?: boolean;
 }
 
 /** The text as inline runs in text order; mentions show "@" and the name and are tappable. */
-export function buildMessageSpans({ text, currentUserId, mentionColor, onMentionTap, selfMentionColor, baseStyle }: MessageSpanOptions): ReactNode[] {
+export function buildMessageSpans({ text, currentUserId, mentionColor, onMentionTap, selfMentionColor, baseStyle, plainText = false }: MessageSpanOptions): ReactNode[] {
   const self = currentUserId ? currentUserId.toLowerCase() : null;
   return mentionRuns(text).map((run, i) => {
     if (!isMentionRun(run)) {
+      if (plainText && baseStyle === undefined) return run.text;
       return (
         <span key={i} style={baseStyle}>
           {run.text}

@@ -18,11 +18,12 @@
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import { Box, Button, CircularProgress, Divider, useTheme } from '@mui/material';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Post, SubPost, Timeline } from '@/models/content_records';
 import { FLOORS_PER_PAGE } from '@/services/reply_floors';
 import { ReadPositionRecorder, readStoredLatestFloor } from '@/services/read_positions';
+import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
 import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { useRecentViewsRecorder } from '@/state/recent_view_records';
@@ -136,6 +137,9 @@ function estimateRow(row: PageRow): number {
 function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   const store = useStore();
   const lookUpLikes = useSetAtom(lookUpSubPostLikesAction);
+  const signedInId = useAtomValue(currentUserIdProvider);
+  const selfId = signedInId === 'me' ? null : signedInId;
+  const accountId = useAtomValue(currentAppUserIdProvider);
   const recentViews = useRecentViewsRecorder();
   const scrollRef = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -368,6 +372,8 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       focusedId,
       returnId,
       archived,
+      selfId,
+      accountId,
       pager,
       jumpToFloor,
       goBack,
@@ -376,7 +382,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       onEdit: setEditing,
       expand,
     }),
-    [post, state.timeline, d, view.page, view.pageCount, ascending, latestFloor, highlightedId, focusedId, returnId, archived, pager, jumpToFloor, goBack, onReply, replyToPost, expand],
+    [post, state.timeline, d, view.page, view.pageCount, ascending, latestFloor, highlightedId, focusedId, returnId, archived, selfId, accountId, pager, jumpToFloor, goBack, onReply, replyToPost, expand],
   );
 
   return (
@@ -428,6 +434,9 @@ interface RowContext {
   readonly focusedId: string | null;
   readonly returnId: string | null;
   readonly archived: boolean;
+  /** Who is signed in, read once for every row: the id mentions name (none for a guest) and the account that may edit its replies. */
+  readonly selfId: string | null;
+  readonly accountId: string | null;
   readonly pager: PagerActions;
   readonly jumpToFloor: (floor: number, fromId: string) => void;
   readonly goBack: () => void;
@@ -554,6 +563,8 @@ const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx:
             showReturn={focusedId === row.reply.id && returnId !== null}
             tint={undefined}
             repliedName={undefined}
+            selfId={ctx.selfId}
+            accountId={ctx.accountId}
             onFloorLink={ctx.jumpToFloor}
             linkFromId={row.reply.id}
             onBack={returnId !== null ? ctx.goBack : undefined}
@@ -574,6 +585,8 @@ const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx:
             showReturn={focusedId === row.reply.id && returnId !== null}
             tint={row.tint}
             repliedName={row.repliedName}
+            selfId={ctx.selfId}
+            accountId={ctx.accountId}
             onFloorLink={ctx.jumpToFloor}
             linkFromId={ownerId}
             onBack={returnId !== null ? ctx.goBack : undefined}
@@ -608,9 +621,9 @@ function BoxFrame({ depth, first, last, children }: { depth: number; first: bool
   const box = (
     <div
       data-testid={depth === 0 ? 'post_body_nested_reply_box' : 'nested_reply_box'}
-      className={`${rowCss.box}${depth === 0 ? ` ${rowCss.bodyBox}` : ''}${first ? ` ${rowCss.boxFirst}` : ''}${last ? ` ${rowCss.boxLast}` : ''}`}
+      className={`${rowCss.box}${depth === 0 ? ` ${rowCss.bodyBox}` : ''}${first ? ` ${rowCss.boxFirst}` : ` ${rowCss.entryDivided}`}${last ? ` ${rowCss.boxLast}` : ''}`}
     >
-      <div className={first ? rowCss.entry : `${rowCss.entry} ${rowCss.entryDivided}`}>{children}</div>
+      {children}
     </div>
   );
   if (depth === 0) return box;

@@ -12,7 +12,6 @@ import { Fragment, memo, type CSSProperties, type ReactNode } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
 import { subPostLikeCountProvider, subPostLikedProvider, toggleSubPostLikeAction } from '@/state/sub_post_likes';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { appColorScheme } from '@/widgets/app_text_styles';
@@ -82,11 +81,14 @@ export function AuthorChip({ name, userId }: { name: string; userId: string }) {
   );
 }
 
-/** Text with floor links and mentions, as one run of inline spans. */
-export function ReplyText({ text, floorCount, onFloorLink }: { text: string; floorCount: number; onFloorLink: (floor: number) => void }) {
+/**
+ * Text with floor links and mentions, as one run of inline text and spans.
+ * `selfId` is the signed-in user's id the mentions are compared with (none
+ * for a guest): the list reads it once for all its rows.
+ */
+export function ReplyText({ text, floorCount, selfId, onFloorLink }: { text: string; floorCount: number; selfId: string | null; onFloorLink: (floor: number) => void }) {
   const theme = useTheme();
   const nav = useAppNavigator();
-  const self = useAtomValue(currentUserIdProvider);
   const primary = theme.palette.primary.main;
   const parts: ReactNode[] = [];
   floorLinkRuns(text, floorCount).forEach((run, i) => {
@@ -110,7 +112,8 @@ export function ReplyText({ text, floorCount, onFloorLink }: { text: string; flo
         <Fragment key={`t${i}`}>
           {buildMessageSpans({
             text: run.text,
-            currentUserId: self === 'me' ? null : self,
+            currentUserId: selfId,
+            plainText: true,
             mentionColor: primary,
             selfMentionColor: theme.palette.secondary.main,
             onMentionTap: (id) => nav.push(AppRoutes.profileOf(id)),
@@ -151,6 +154,10 @@ export interface ReplyBubbleProps {
   showReturn: boolean;
   tint: number | undefined;
   repliedName: string | undefined;
+  /** The signed-in user's id as mentions name it, none for a guest. */
+  selfId: string | null;
+  /** The signed-in account's id, which may edit its own replies; none for a guest. */
+  accountId: string | null;
   /** Told the floor and `linkFromId`, the floor to offer a return to. */
   onFloorLink: (floor: number, fromId: string) => void;
   linkFromId: string;
@@ -159,12 +166,11 @@ export interface ReplyBubbleProps {
   onEdit: (reply: SubPost) => void;
 }
 
-export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
+export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, selfId, accountId, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
   const theme = useTheme();
   const liked = useAtomValue(subPostLikedProvider(reply.id));
   const likeCount = useAtomValue(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
   const toggle = useSetAtom(toggleSubPostLikeAction);
-  const accountId = useAtomValue(currentAppUserIdProvider);
   const bar = useMessageBar();
   const time = formatChinaDateTimeSecond(reply.createdAt);
   const dark = theme.palette.mode === 'dark';
@@ -184,7 +190,7 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
         <span className={css.caption}>{repliedName === undefined ? `最后编辑 ${time}` : `回复 ${repliedName} · ${time}`}</span>
         {label !== undefined && <span className={`${css.caption} ${css.label}`}>{label}</span>}
       </div>
-      {reply.content.trim() !== '' && <ReplyText text={reply.content} floorCount={floorCount} onFloorLink={(n) => onFloorLink(n, linkFromId)} />}
+      {reply.content.trim() !== '' && <ReplyText text={reply.content} floorCount={floorCount} selfId={selfId} onFloorLink={(n) => onFloorLink(n, linkFromId)} />}
       <MediaRow urls={reply.mediaUrls} />
       {showReturn && onBack && <ReturnButton onBack={onBack} />}
       <div className={css.actions}>
