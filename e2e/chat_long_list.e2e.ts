@@ -75,6 +75,25 @@ describe('a long conversation on a phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('wheels back without drawing the composer, and the rows under a still mouse take it again once the wheel stops', async () => {
+    await settled();
+    const composerBefore = await renders('chat-composer:again');
+    const list = page.getByTestId('chat-message-list');
+    const box = (await list.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    const from = await distanceFromNewest();
+    for (let step = 0; step < 8; step++) await page.mouse.wheel(0, -120);
+    await expect.poll(async () => (await distanceFromNewest()) - from).toBeGreaterThan(400);
+    await settled();
+    expect(await renders('chat-composer:again')).toBe(composerBefore);
+    // What lies under the mouse is a message row again, not the list behind the rows.
+    await expect
+      .poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-chat-row-id]') !== null, at))
+      .toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the reader at the newest message when the other side writes and when they send', async () => {
     await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(distanceFromNewest).toBeLessThan(1);

@@ -92,6 +92,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const shown = useShownRef();
   const scrollRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const themeVars = chatRowLook(useTheme()).vars;
   /** The scroll element at the last layout, after the list placed it. */
   const geometry = useRef<ListScrollGeometry | null>(null);
@@ -135,7 +136,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateRowSize,
     getItemKey,
-    overscan: 6,
+    overscan: 3,
     paddingStart: 8,
     paddingEnd: 8,
     initialRect: { width: 390, height: 700 },
@@ -199,9 +200,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
     });
   }, [conversationId, shown, store]);
 
+  const wheel = useWheelQuiet(contentRef);
   const onScroll = () => {
     const el = scrollRef.current;
     if (el && geometry.current) geometry.current = { ...geometry.current, top: el.scrollTop };
+    wheel.continued();
+    chatHub(store).chat(conversationId)?.noteScrolling();
     scheduleHistoryCheck();
   };
 
@@ -331,6 +335,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         data-testid="chat-message-list"
         onScroll={onScroll}
         onWheel={(e) => {
+          wheel.started();
           if (e.deltaY < 0 && scrollRef.current && scrollRef.current.scrollTop <= PAGING_EDGE_PX) scheduleHistoryCheck();
         }}
         onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
@@ -342,7 +347,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         inert={contextId !== null}
         className={contextId !== null ? `${css.scroller} ${css.hidden}` : css.scroller}
       >
-        <div className={css.content} style={{ ...themeVars, height: innerHeight }}>
+        <div ref={contentRef} className={css.content} style={{ ...themeVars, height: innerHeight }}>
           {items.map((item) => {
             if (item.index === 0) {
               return (
@@ -449,6 +454,45 @@ function memberFor(members: ReadonlyMap<string, ChatMember>, senderId: string): 
   if (exact) return exact;
   for (const m of members.values()) if (sameAppUserId(m.appUserId, senderId)) return m;
   return undefined;
+}
+
+/** How long after the last wheel step (or the scroll it set off) the rows take the pointer again. */
+export const WHEEL_QUIET_MS = 150;
+
+/**
+ * While the mouse wheel scrolls, the rows do not take the pointer: the
+ * browser would otherwise hit-test every frame as the rows move under a
+ * still mouse and send pointer and mouse over/out events for each row that
+ * passes, which on a slow phone costs more than drawing the entering rows.
+ * The rows take it again shortly after the wheel stops. Touch scrolling has
+ * no hovering pointer and is left alone; a scroll that no wheel started
+ * (the keyboard, the scroll bar, a jump) only prolongs a wheel's quiet.
+ */
+function useWheelQuiet(ref: RefObject<HTMLElement | null>): { started: () => void; continued: () => void } {
+  return useMemo(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let last = 0;
+    const release = () => {
+      const wait = last + WHEEL_QUIET_MS - performance.now();
+      if (wait > 1) {
+        timer = setTimeout(release, wait);
+        return;
+      }
+      timer = null;
+      ref.current?.classList.remove(css.wheeling);
+    };
+    return {
+      started: () => {
+        last = performance.now();
+        if (timer !== null) return;
+        ref.current?.classList.add(css.wheeling);
+        timer = setTimeout(release, WHEEL_QUIET_MS);
+      },
+      continued: () => {
+        if (timer !== null) last = performance.now();
+      },
+    };
+  }, [ref]);
 }
 
 /** The width inside the list's side padding, followed on resize. */

@@ -7,7 +7,7 @@ import { FakeChatService, testConversation, testMessage } from '@/services/testi
 import { authProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/state/chat/chat_composer';
-import { CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
+import { CATCH_UP_SCROLL_QUIET_MS, CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { activeConversationIdForNotifications, conversationListProvider } from '@/state/chat/conversation_list_notifier';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
@@ -153,6 +153,37 @@ describe('ChatNotifier catch-up', () => {
     await first;
     expect(t.service.count('listMessages')).toBe(3);
     expect(t.ids()).toEqual(['a', 'b', 'ev', 'late']);
+  });
+
+  it('holds its page requests and its merge while the list scrolls, and catches up once the scrolling stops', async () => {
+    const t = setup();
+    await t.loaded();
+    t.service.messagesOf.get('c1')!.push(testMessage('late', 9));
+    vi.useFakeTimers();
+    const pages = t.service.count('listMessages');
+    t.notifier.noteScrolling();
+    const held = t.notifier.syncLatest();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_SCROLL_QUIET_MS - 100);
+    t.notifier.noteScrolling();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_SCROLL_QUIET_MS - 1);
+    expect(t.service.count('listMessages')).toBe(pages);
+    await vi.advanceTimersByTimeAsync(1);
+    await held;
+    expect(t.service.count('listMessages')).toBe(pages + 1);
+    expect(t.ids()).toEqual(['a', 'b', 'late']);
+
+    // A scroll while a page is on its way holds the merge, not the answer.
+    t.service.messagesOf.get('c1')!.push(testMessage('later', 10));
+    const release = t.service.hold('listMessages');
+    const running = t.notifier.syncLatest();
+    await vi.waitFor(() => expect(t.service.count('listMessages')).toBe(pages + 2));
+    t.notifier.noteScrolling();
+    release();
+    await vi.advanceTimersByTimeAsync(CATCH_UP_SCROLL_QUIET_MS - 1);
+    expect(t.ids()).toEqual(['a', 'b', 'late']);
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+    expect(t.ids()).toEqual(['a', 'b', 'late', 'later']);
   });
 
   it('a connected event starts a catch-up; before the first page it does nothing', async () => {

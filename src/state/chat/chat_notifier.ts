@@ -61,6 +61,13 @@ export const CHAT_RECONNECT_MS = 5_000;
 export const CHAT_FLUSH_MS = 16;
 export const OLDER_PAGE_LIMIT_MS = 15_000;
 export const RECALLED_PREVIEW_TEXT = '撤回了一条消息';
+/**
+ * How long a catch-up waits after the reader's last scroll before it asks
+ * for its next page or merges what it collected. A catch-up of a long
+ * conversation pages back over every held message; read and parsed during a
+ * scroll on a slow phone, those pages take the frames the scroll needs.
+ */
+export const CATCH_UP_SCROLL_QUIET_MS = 300;
 
 class OlderPageTimeout extends Error {}
 
@@ -102,6 +109,8 @@ export class ChatNotifier {
   private conversationUuid: string | null = null;
   /** No more reconnects: the back end said the conversation is gone for this viewer. */
   private gone = false;
+  /** When the reader last scrolled the list (Date.now()), or never. */
+  private lastScrollAt = Number.NEGATIVE_INFINITY;
   private buildSubs: Array<() => void> = [];
   private readonly watchSubs: Array<() => void> = [];
 
@@ -300,18 +309,43 @@ export class ChatNotifier {
     return run;
   }
 
+  /** The list scrolled: a running catch-up holds its next page and its merge until the scrolling stops. */
+  noteScrolling(): void {
+    this.lastScrollAt = Date.now();
+  }
+
+  /** Resolves once no scroll was noted for CATCH_UP_SCROLL_QUIET_MS; null when none was lately (no wait at all). */
+  private scrollQuiet(): Promise<void> | null {
+    const wait = () => this.lastScrollAt + CATCH_UP_SCROLL_QUIET_MS - Date.now();
+    if (wait() <= 0) return null;
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        const left = wait();
+        if (left <= 0 || this.disposed) resolve();
+        else setTimeout(check, left);
+      };
+      setTimeout(check, wait());
+    });
+  }
+
   private async syncPass(): Promise<void> {
     const service = this.service;
     if (!service) return;
     const g = this.generation;
     const r = this.revision;
+    const stale = () => this.disposed || this.generation !== g || this.revision !== r;
     const anchor = this.state[0]?.sentAt ?? null;
     try {
       const collected: ChatMessage[] = [];
       let before: ChatMessage['sentAt'] | null = null;
       for (;;) {
+        const quiet = this.scrollQuiet();
+        if (quiet) {
+          await quiet;
+          if (stale()) return;
+        }
         const page = await service.listMessages(this.conversationId, CHAT_PAGE_SIZE, before);
-        if (this.disposed || this.generation !== g || this.revision !== r) return;
+        if (stale()) return;
         collected.push(...page);
         if (page.length === 0 || anchor === null || page.length < CHAT_PAGE_SIZE) break;
         let earliest = page[0].sentAt;
@@ -319,6 +353,11 @@ export class ChatNotifier {
         if (!earliest.isAfter(anchor)) break;
         if (before !== null && !earliest.isBefore(before)) break;
         before = earliest;
+      }
+      const quiet = this.scrollQuiet();
+      if (quiet) {
+        await quiet;
+        if (stale()) return;
       }
       if (anchor === null) {
         this.hasMore = collected.length >= CHAT_PAGE_SIZE;
