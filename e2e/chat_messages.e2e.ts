@@ -29,6 +29,15 @@ const topInArea = (page: Page, id: string) =>
     return document.querySelector(`[data-chat-row-id="${rowId}"]`)!.getBoundingClientRect().top - area.top;
   }, id);
 
+/** The list's own colour and that of the first painted surface behind it: the list must show no seam. */
+const surfaces = (page: Page) =>
+  page.getByTestId('chat-message-list').evaluate((el) => {
+    const clear = (e: Element) => ['transparent', 'rgba(0, 0, 0, 0)'].includes(getComputedStyle(e).backgroundColor);
+    let behind = el.parentElement;
+    while (behind && behind !== document.body && clear(behind)) behind = behind.parentElement;
+    return { own: getComputedStyle(el).backgroundColor, behind: getComputedStyle(behind ?? document.body).backgroundColor };
+  });
+
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -41,6 +50,10 @@ describe.each([
     await expect.poll(() => distanceFromBottom(page)).toBeLessThan(1);
     await expect.poll(() => page.getByText('第 3000 条：比分预测：2 比 1').isVisible()).toBe(true);
     await app.screenshot(page, `chat-messages-${name}`);
+    // An opaque list over the same surface: the browser scrolls its rows as one layer.
+    const { own, behind } = await surfaces(page);
+    expect(own).not.toBe('rgba(0, 0, 0, 0)');
+    expect(own).toBe(behind);
 
     // At the far end the older page joins above without moving what is shown.
     const list = page.getByTestId('chat-message-list');

@@ -329,7 +329,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div ref={areaRef} data-testid="chat-message-list-area" className={css.area}>
+    <div ref={areaRef} data-testid="chat-message-list-area" className={css.area} style={themeVars}>
       <div
         ref={scrollRef}
         data-testid="chat-message-list"
@@ -347,7 +347,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         inert={contextId !== null}
         className={contextId !== null ? `${css.scroller} ${css.hidden}` : css.scroller}
       >
-        <div ref={contentRef} className={css.content} style={{ ...themeVars, height: innerHeight }}>
+        <div ref={contentRef} className={css.content} style={{ height: innerHeight }}>
           {items.map((item) => {
             if (item.index === 0) {
               return (

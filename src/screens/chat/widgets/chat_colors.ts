@@ -74,6 +74,9 @@ export function chatRowLook(theme: Theme): ChatRowLook {
     '--chat-time-own': c.onPrimary,
     '--chat-avatar-bg': dark ? theme.palette.grey[600] : theme.palette.grey[400],
     '--chat-avatar-fg': theme.palette.background.default,
+    // The surfaces the message list sits on: the page on a phone, the main card when wide.
+    '--chat-page': theme.palette.background.default,
+    '--chat-paper': theme.palette.background.paper,
   } as CSSProperties;
   const look = { vars, colors: c, ownBody: { ...body, color: c.onPrimary }, otherBody: { ...body, color: c.onSurface } };
   looks.set(theme, look);

@@ -13,7 +13,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { IconButton, Tooltip, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -46,7 +46,6 @@ import { OnDemandTooltip } from '@/widgets/on_demand_tooltip';
 
 export const HOLD_MENU_MS = 500;
 export const HOLD_SLOP_PX = 18;
-const AVATAR_RADIUS = 16;
 /** The selection toggle's column at the left of a row while selecting. */
 export const SELECTION_INDENT = 56;
 
@@ -294,7 +293,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   );
 
   const bubble = (
-    <BubbleWithTail tailOnLeft={!own} fill={fill} outline={own ? undefined : c.outlineVariant}>
+    <BubbleWithTail tailOnLeft={!own} outlined={!own}>
       <div data-testid={`chat-message-bubble-${message.id}`} data-full-width={full ? 'true' : 'false'} className={css.bubble} style={{ width: full ? maxWidth : 'auto', maxWidth }}>
         {children}
       </div>
@@ -390,16 +389,25 @@ function MessageAvatar({ senderId, avatarUrl, displayName, onOpen }: { senderId:
   );
 }
 
-/** The sender's picture in a circle; the initial stands in while there is none and when it fails to load. */
+/**
+ * The sender's picture in a circle, painted over the initial: the initial
+ * shows while the picture loads and where it fails. A background picture
+ * instead of an image element, since a row comes with every scroll step and
+ * an image element each time asks the resource loader again and reports its
+ * load as an event.
+ */
 function AvatarFace({ url, initial }: { url?: string | null; initial: string }) {
   const address = url == null || url.trim() === '' ? '' : normalizeMediaUrlForDisplay(url);
-  const [failed, setFailed] = useState<string | null>(null);
-  const shown = address !== '' && address !== failed;
   return (
-    <span className={css.face} data-testid="cached-avatar" style={{ width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 }}>
-      {shown ? <img src={address} alt="" onError={() => setFailed(address)} /> : initial}
+    <span className={css.face} data-testid="cached-avatar" style={address === '' ? undefined : ({ '--chat-face': cssUrl(address) } as CSSProperties)}>
+      {initial}
     </span>
   );
+}
+
+/** A CSS url() of an address, quoted, with the characters that could end the string or the value escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
 function ChatBubbleMedia({
