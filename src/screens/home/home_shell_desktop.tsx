@@ -81,8 +81,10 @@ function CommandBarFrame() {
   const scheme = appColorScheme(theme);
   return (
     <Box sx={commandBarSx(theme)}>
+      {/* A stand-in for the field, so it is hidden from assistive technology; its hint keeps the muted text's 4.5:1 while it shows. */}
       <Box
-        sx={{ flex: 1, minWidth: 0, mr: '89px', height: 38, pl: '39px', display: 'flex', alignItems: 'center', bgcolor: scheme.surface, border: `1px solid ${scheme.outlineVariant}`, borderRadius: '10px', color: scheme.onSurfaceVariant, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', opacity: 0.8 }}
+        aria-hidden="true"
+        sx={{ flex: 1, minWidth: 0, mr: '89px', height: 38, pl: '39px', display: 'flex', alignItems: 'center', bgcolor: scheme.surface, border: `1px solid ${scheme.outlineVariant}`, borderRadius: '10px', color: scheme.onSurfaceVariant, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden' }}
       >
         {SEARCH_HINT}
       </Box>
