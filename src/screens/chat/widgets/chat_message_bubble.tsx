@@ -139,7 +139,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const openProfile = (id: string) => navigator.push(AppRoutes.profileOf(id));
   const body = quote.body;
   // The text's style stands on the span around the runs; each run inherits it.
-  const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile });
+  const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile, plainText: true });
   const selectionColor = messageSelectionColor(own, fill);
 
   const cap = bubbleCap(rowWidth, screenWidth);
