@@ -257,6 +257,18 @@ describe('the post with 10,000 reply floors', () => {
       })
       .toBe(1);
     await app.screenshot(page, `post-detail-large-${name}`);
+
+    // Wheeled back under a still mouse, the rows take the pointer again once the wheel stops: what lies under it is a reply, and its author opens.
+    const box = (await scrollView(page).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    const before = await scrollView(page).evaluate((el) => el.scrollTop);
+    for (let step = 0; step < 8; step++) await page.mouse.wheel(0, -120);
+    await expect.poll(async () => before - (await scrollView(page).evaluate((el) => el.scrollTop))).toBeGreaterThan(400);
+    const under = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-bubble]')?.getAttribute('data-testid') ?? null, at);
+    await expect.poll(under).toMatch(/^sub_post_/);
+    await page.getByTestId((await under())!).locator('button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/profile\//);
     expect(errors).toEqual([]);
   });
 });

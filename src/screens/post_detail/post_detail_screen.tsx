@@ -36,6 +36,7 @@ import { DetailScrollJumpButtons } from '@/widgets/detail_scroll_jump_buttons';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type PostPageDerivation, type ReplyTarget } from '@/screens/post_detail/reply_threads';
 import { ArchivedReplyNotice, PostBodyFloor, PostBodyFooter, PostHeaderCard, PostSidebar, postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
 import { ReplyBubble, replyRowLook } from '@/screens/post_detail/widgets/reply_bubble';
@@ -484,13 +485,24 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
   useEffect(() => {
     virtualizerRef.current = virtualizer;
   });
+  // The rows' container is both the list's own size box and what the wheel quiets.
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const { containerRef } = virtualizer;
+  const setBody = useCallback(
+    (node: HTMLDivElement | null) => {
+      bodyRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
+  const wheel = useWheelQuiet(bodyRef, rowCss.wheeling);
   const items = virtualizer.getVirtualItems();
   // The theme's custom properties sit on the scroll view once; rows inherit them instead of each setting its own.
   const look = replyRowLook(useTheme());
   return (
-    <div ref={scrollRef} data-testid="post_detail_scroll_view" className={rowCss.scroller} style={look}>
+    <div ref={scrollRef} data-testid="post_detail_scroll_view" className={rowCss.scroller} style={look} onWheel={wheel.started} onScroll={wheel.continued}>
       <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
-        <div ref={virtualizer.containerRef} className={rowCss.listBody}>
+        <div ref={setBody} className={rowCss.listBody}>
           {items.map((item) => {
             const row = rows[item.index];
             return (
