@@ -29,6 +29,7 @@ import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';
 import { useRenderCount } from '@/utils/render_counts';
 import { useShownRef } from '@/utils/use_shown_ref';
+import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
@@ -200,7 +201,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     });
   }, [conversationId, shown, store]);
 
-  const wheel = useWheelQuiet(contentRef);
+  const wheel = useWheelQuiet(contentRef, css.wheeling);
   const onScroll = () => {
     const el = scrollRef.current;
     if (el && geometry.current) geometry.current = { ...geometry.current, top: el.scrollTop };
@@ -454,45 +455,6 @@ function memberFor(members: ReadonlyMap<string, ChatMember>, senderId: string): 
   if (exact) return exact;
   for (const m of members.values()) if (sameAppUserId(m.appUserId, senderId)) return m;
   return undefined;
-}
-
-/** How long after the last wheel step (or the scroll it set off) the rows take the pointer again. */
-export const WHEEL_QUIET_MS = 150;
-
-/**
- * While the mouse wheel scrolls, the rows do not take the pointer: the
- * browser would otherwise hit-test every frame as the rows move under a
- * still mouse and send pointer and mouse over/out events for each row that
- * passes, which on a slow phone costs more than drawing the entering rows.
- * The rows take it again shortly after the wheel stops. Touch scrolling has
- * no hovering pointer and is left alone; a scroll that no wheel started
- * (the keyboard, the scroll bar, a jump) only prolongs a wheel's quiet.
- */
-function useWheelQuiet(ref: RefObject<HTMLElement | null>): { started: () => void; continued: () => void } {
-  return useMemo(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let last = 0;
-    const release = () => {
-      const wait = last + WHEEL_QUIET_MS - performance.now();
-      if (wait > 1) {
-        timer = setTimeout(release, wait);
-        return;
-      }
-      timer = null;
-      ref.current?.classList.remove(css.wheeling);
-    };
-    return {
-      started: () => {
-        last = performance.now();
-        if (timer !== null) return;
-        ref.current?.classList.add(css.wheeling);
-        timer = setTimeout(release, WHEEL_QUIET_MS);
-      },
-      continued: () => {
-        if (timer !== null) last = performance.now();
-      },
-    };
-  }, [ref]);
 }
 
 /** The width inside the list's side padding, followed on resize. */
