@@ -129,10 +129,28 @@ function estimateRow(row: PageRow): number {
     case 'boxExpand':
       return 40;
     case 'floor':
-      return 130;
+      return FLOOR_ONE_LINE_PX + replyExtraPx(row.reply, FLOOR_LINE_CHARS);
     case 'boxEntry':
-      return 110;
+      return BOX_ENTRY_ONE_LINE_PX + replyExtraPx(row.reply, BOX_LINE_CHARS);
   }
+}
+
+// A row whose measured size differs from its estimate moves every row below
+// it once more as it enters, so a reply's estimate follows its content: the
+// height of a one-line reply as drawn, one text line more for every line its
+// text wraps onto in the phone's width, and the media strip when it has one.
+const FLOOR_ONE_LINE_PX = 104;
+const BOX_ENTRY_ONE_LINE_PX = 100;
+const TEXT_LINE_PX = 24;
+const MEDIA_STRIP_PX = 163;
+/** Full-width characters a text line holds at 390 px, a floor's and a box entry's. */
+const FLOOR_LINE_CHARS = 23;
+const BOX_LINE_CHARS = 21;
+
+function replyExtraPx(reply: SubPost, lineChars: number): number {
+  const text = reply.content.trim();
+  const lines = text === '' ? 0 : text.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / lineChars)), 0);
+  return (lines > 1 ? (lines - 1) * TEXT_LINE_PX : 0) + (reply.mediaUrls.length > 0 ? MEDIA_STRIP_PX : 0);
 }
 
 function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
