@@ -6,8 +6,9 @@
  */
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import { Box, CircularProgress, useTheme } from '@mui/material';
-import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { FeedItem } from '@/models/feed_item';
+import css from '@/screens/home/feed_item_tile.module.css';
 import { COMPACT_WIDTH_PX, FeedItemTile, FeedSeparator, type FeedListMode } from '@/screens/home/feed_item_tile';
 import { appColorScheme, AppTextStyles, themeTextStyle } from '@/widgets/app_text_styles';
 
@@ -114,13 +115,15 @@ export function useLoadMoreOnDrag(ref: RefObject<HTMLElement | null>, loadMore: 
  * at any length. `children` gets the list's width and height.
  */
 export function ScrollableList({ testId, scrollKey, loadMore, children }: { testId: string; scrollKey?: string; loadMore?: () => void; children: (size: { width: number; height: number }) => ReactNode }) {
+  const theme = useTheme();
+  const themeVars = { '--feed-outline': appColorScheme(theme).outlineVariant, '--feed-divider': theme.palette.divider } as CSSProperties;
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
   useLoadMoreOnDrag(ref, loadMore ?? noop);
   return (
-    <Box ref={ref} data-testid={testId} data-scroll-key={scrollKey} tabIndex={-1} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', outline: 'none' }}>
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children(size)}</Box>
-    </Box>
+    <div ref={ref} data-testid={testId} data-scroll-key={scrollKey} tabIndex={-1} className={css.scroller} style={themeVars}>
+      <div className={css.scrollBody}>{children(size)}</div>
+    </div>
   );
 }
 

@@ -4,7 +4,7 @@
  * exact time, live text, summary, a media strip and, for a pinned post on the
  * follow page, its newest replies.
  */
-import { Box, ButtonBase, useTheme } from '@mui/material';
+import { ButtonBase, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useMemo, type CSSProperties } from 'react';
@@ -17,7 +17,8 @@ import { hasRenderableLiveContent } from '@/services/live_content_rules';
 import { entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
 import { entityLikeCountOverrideProvider } from '@/state/entity_like_counts';
 import { useFollowNotifier } from '@/state/follow_notifier';
-import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
+import css from '@/screens/home/feed_item_tile.module.css';
+import { AppTextStyles } from '@/widgets/app_text_styles';
 import { lazyView } from '@/widgets/lazy_view';
 
 export type FeedListMode = 'follow' | 'hot';
@@ -73,21 +74,8 @@ export function FeedItemTile({ item, mode, compact, fixedHeight }: { item: FeedI
       data-testid={feedItemTestId(item)}
       data-kind={item.type}
       onClick={() => nav.push(item.route)}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        textAlign: 'start',
-        width: '100%',
-        boxSizing: 'border-box',
-        minHeight,
-        height: fixedHeight,
-        overflow: 'hidden',
-        px: pick(compact, '10px', '16px'),
-        py: pick(compact, '8px', '10px'),
-        gap: pick(compact, '10px', '14px'),
-        '& .MuiTouchRipple-child': { animationDuration: '200ms' },
-      }}
+      className={compact ? `${css.tile} ${css.compact}` : css.tile}
+      style={{ minHeight, height: fixedHeight }}
     >
       <FeedAxisMetric item={item} mode={mode} compact={compact} score={score} />
       <FeedContent item={item} mode={mode} compact={compact} />
@@ -97,22 +85,20 @@ export function FeedItemTile({ item, mode, compact, fixedHeight }: { item: FeedI
 
 function FeedAxisMetric({ item, mode, compact, score }: { item: FeedItem; mode: FeedListMode; compact: boolean; score: number }) {
   const theme = useTheme();
-  const scheme = appColorScheme(theme);
   return (
-    <Box sx={{ width: pick(compact, 44, 54), flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box
-        component="span"
+    <div className={css.axis}>
+      <span
+        className={css.metric}
         data-testid={`feed-item-metric-${item.type}-${item.entityId}`}
         style={{ ...AppTextStyles.itemTitle(theme), color: theme.palette.primary.main, fontSize: pick(compact, 14, 15) }}
-        sx={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {mode === 'hot' ? String(score) : formatRelative(item.activityAt)}
-      </Box>
-      <Box component="span" style={AppTextStyles.meta(theme)} sx={{ mt: '2px' }}>
+      </span>
+      <span className={css.metricLabel} style={AppTextStyles.meta(theme)}>
         {mode === 'hot' ? '赞' : '更新'}
-      </Box>
-      <Box sx={{ mt: pick(compact, '4px', '5px'), width: '1px', height: pick(compact, 12, 16), bgcolor: scheme.outlineVariant }} />
-    </Box>
+      </span>
+      <div className={css.axisLine} />
+    </div>
   );
 }
 
@@ -125,8 +111,8 @@ function FeedContent({ item, mode, compact }: { item: FeedItem; mode: FeedListMo
   const live = mode === 'follow' && item.type === 'timepoint' && hasRenderableLiveContent(item.liveContent);
   const pinnedPost = mode === 'follow' && item.isPinned && item.type === 'post';
   return (
-    <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'stretch' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: pick(compact, '4px', '6px'), minWidth: 0 }}>
+    <div className={css.content}>
+      <div className={css.titleRow}>
         {mode === 'follow' && item.isPinned && (
           <PinnedToggle
             compact={compact}
@@ -136,12 +122,12 @@ function FeedContent({ item, mode, compact }: { item: FeedItem; mode: FeedListMo
           />
         )}
         <FeedTileTitle style={AppTextStyles.itemTitle(theme)}>{item.title}</FeedTileTitle>
-      </Box>
-      <Box component="span" style={AppTextStyles.meta(theme)} sx={{ mt: '4px' }}>
+      </div>
+      <span className={css.below} style={AppTextStyles.meta(theme)}>
         {formatExact(item.activityAt)}
-      </Box>
+      </span>
       {live && (
-        <Box sx={{ mt: '4px' }}>
+        <div className={css.below}>
           <LiveContentView
             text={item.liveContent.trim()}
             style={AppTextStyles.subtitle(theme)}
@@ -150,25 +136,24 @@ function FeedContent({ item, mode, compact }: { item: FeedItem; mode: FeedListMo
             barTestId={`feed-item-live-breathing-line-${item.entityId}`}
             compact={compact}
           />
-        </Box>
+        </div>
       )}
       {subtitle !== '' && (
-        <Box
-          component="span"
+        <span
+          className={css.summary}
           data-testid={`feed-item-summary-${item.type}-${item.entityId}`}
           style={{ ...AppTextStyles.subtitle(theme), ...clampLines(item.type === 'timepoint' ? 2 : pick(compact, 1, 2)) }}
-          sx={{ mt: '4px', overflowWrap: 'anywhere' }}
         >
           {subtitle}
-        </Box>
+        </span>
       )}
       {item.mediaUrl && <FeedMediaPreview item={item} url={item.mediaUrl} compact={compact} />}
       {pinnedPost && (
-        <Box sx={{ mt: pick(compact, '7px', '8px') }}>
+        <div className={css.pinnedReplies}>
           <PinnedPostRepliesPreview postId={item.entityId} compact={compact} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -176,13 +161,13 @@ function FeedMediaPreview({ item, url, compact }: { item: FeedItem; url: string;
   const height = pick(compact, 64, 76);
   const suffix = `${item.type}-${item.entityId}`;
   return (
-    <Box data-testid={`feed-leading-media-${suffix}`} sx={{ mt: '8px', width: '100%', height, borderRadius: '6px', overflow: 'hidden' }}>
-      <Box data-testid="feed-leading-media" sx={{ width: '100%', height }}>
-        <Box data-testid={`feed-media-preview-${suffix}`} data-image-key={`feed-media-image-${suffix}-${urlHashHex(url)}`} sx={{ width: '100%', height }}>
+    <div data-testid={`feed-leading-media-${suffix}`} className={css.media} style={{ height }}>
+      <div data-testid="feed-leading-media" className={css.mediaFill} style={{ height }}>
+        <div data-testid={`feed-media-preview-${suffix}`} data-image-key={`feed-media-image-${suffix}-${urlHashHex(url)}`} className={css.mediaFill} style={{ height }}>
           <RecoverableMediaImage url={url} height={height} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -193,14 +178,13 @@ export function feedSeparatorKind(abovePinned: boolean, belowPinned: boolean): '
 }
 
 export function FeedSeparator({ abovePinned, belowPinned }: { abovePinned: boolean; belowPinned: boolean }) {
-  const theme = useTheme();
   const kind = feedSeparatorKind(abovePinned, belowPinned);
   if (kind === 'group')
     return (
-      <Box data-testid="follow_pinned_group_divider" sx={{ height: 8, display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ height: 2, width: '100%', bgcolor: '#1F9D8A' }} />
-      </Box>
+      <div data-testid="follow_pinned_group_divider" className={css.groupDivider}>
+        <div className={css.groupBar} />
+      </div>
     );
   const px = kind === 'pinned' ? 2 / 3 : 1;
-  return <Box data-testid={kind === 'pinned' ? 'follow_pinned_item_divider' : undefined} aria-hidden sx={{ height: `${px}px`, bgcolor: theme.palette.divider, flex: 'none' }} />;
+  return <div data-testid={kind === 'pinned' ? 'follow_pinned_item_divider' : undefined} aria-hidden className={css.divider} style={{ height: `${px}px` }} />;
 }

@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
+import css from '@/screens/home/feed_item_tile.module.css';
 
 /**
  * A feed tile is tapped anywhere, and some tiles hold a control of their own
@@ -11,13 +11,8 @@ export const FEED_TILE_ROLE = { role: 'group', tabIndex: -1 } as const;
 
 export function FeedTileTitle({ style, children }: { style: CSSProperties; children: ReactNode }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      style={style}
-      sx={{ flex: 1, minWidth: 0, p: 0, border: 0, bgcolor: 'transparent', textAlign: 'start', cursor: 'inherit', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-    >
+    <button type="button" className={css.title} style={style}>
       {children}
-    </Box>
+    </button>
   );
 }

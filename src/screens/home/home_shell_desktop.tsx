@@ -2,9 +2,10 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import { Box, ButtonBase } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
+import css from '@/screens/home/home_shell_desktop.module.css';
 import { FeedTabBar, type FeedTabsModel } from '@/screens/home/home_shell';
 import { HomeFeedTabPages } from '@/screens/home/home_feed_tab_pages';
 import { DesktopNav } from '@/screens/home/home_shell_nav';
@@ -33,73 +34,69 @@ export function DesktopHomeBody({ model, width }: { model: FeedTabsModel; width:
   const theme = useTheme();
   const sidesShown = usePaintedOnce();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'background.default', borderTop: `1px solid ${appColorScheme(theme).outlineVariant}` }}>
+    <div className={css.body} style={homeColours(theme)}>
       <WebDesktopPageFrame width={width}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '20px', height: '100%' }}>
-          <Box data-testid="web-desktop-left-column" sx={{ width: 240, flex: 'none', height: '100%' }}>
+        <div className={css.columns}>
+          <div data-testid="web-desktop-left-column" className={css.leftColumn}>
             {sidesShown ? <DesktopNav /> : <NavCard radius={8}>{null}</NavCard>}
-          </Box>
+          </div>
           <DesktopFeedWorkspace model={model} controlsShown={sidesShown} />
-          <Box data-testid="web-desktop-right-column" sx={{ width: 300, flex: 'none', maxHeight: '100%' }}>
-            {sidesShown ? <DesktopSidebar /> : <Box sx={{ height: GUEST_ACCOUNT_CARD_HEIGHT, bgcolor: 'background.paper', border: `1px solid ${appColorScheme(theme).outlineVariant}`, borderRadius: '8px' }} />}
-          </Box>
-        </Box>
+          <div data-testid="web-desktop-right-column" className={css.rightColumn}>
+            {sidesShown ? <DesktopSidebar /> : <div className={css.accountCardFrame} />}
+          </div>
+        </div>
       </WebDesktopPageFrame>
-    </Box>
+    </div>
   );
 }
 
-/** The guest's account card, as tall as the static first frame draws it until the column's content comes. */
-const GUEST_ACCOUNT_CARD_HEIGHT = 213;
+/** The theme's colours of the frame, as the custom properties its sheet reads. */
+function homeColours(theme: Theme): CSSProperties {
+  const scheme = appColorScheme(theme);
+  return {
+    '--home-background': theme.palette.background.default,
+    '--home-paper': theme.palette.background.paper,
+    '--home-bar': alpha(theme.palette.background.paper, 0.92),
+    '--home-surface': scheme.surface,
+    '--home-outline': scheme.outlineVariant,
+    '--home-tab-rule': alpha(scheme.outlineVariant, 0.62),
+    '--home-muted': scheme.onSurfaceVariant,
+  } as CSSProperties;
+}
 
 function DesktopFeedWorkspace({ model, controlsShown }: { model: FeedTabsModel; controlsShown: boolean }) {
-  const theme = useTheme();
-  const border = appColorScheme(theme).outlineVariant;
   return (
-    <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className={css.workspace}>
       {controlsShown ? <DesktopCommandBar /> : <CommandBarFrame />}
-      <Box sx={{ height: 16, flex: 'none' }} />
-      <Box
-        component="main"
-        data-testid="desktop-feed-card"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper', border: `1px solid ${border}`, borderRadius: '12px', boxShadow: '0 12px 24px rgba(0,0,0,0.035)', overflow: 'hidden' }}
-      >
+      <div className={css.barGap} />
+      <main data-testid="desktop-feed-card" className={css.feedCard}>
         <FeedTabBar model={model} variant="desktop" />
-        <Box sx={{ height: '1px', bgcolor: alpha(border, 0.62), flex: 'none' }} />
+        <div className={css.tabRule} />
         <HomeFeedTabPages swipeEnabled={false} tab={model.tab} onPageChanged={model.pageChanged} onRefreshStart={model.recordStart} onRefreshDone={model.recordDone} />
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
-
-const commandBarSx = (theme: Theme) =>
-  ({ height: 56, px: '14px', display: 'flex', alignItems: 'center', flex: 'none', bgcolor: alpha(theme.palette.background.paper, 0.92), border: `1px solid ${appColorScheme(theme).outlineVariant}`, borderRadius: '12px', boxSizing: 'border-box' }) as const;
 
 /** The command bar before its controls: the search box's outline and hint where the field comes, the buttons' place left free. */
 function CommandBarFrame() {
-  const theme = useTheme();
-  const scheme = appColorScheme(theme);
   return (
-    <Box sx={commandBarSx(theme)}>
+    <div className={css.commandBar}>
       {/* A stand-in for the field, so it is hidden from assistive technology; its hint keeps the muted text's 4.5:1 while it shows. */}
-      <Box
-        aria-hidden="true"
-        sx={{ flex: 1, minWidth: 0, mr: '89px', height: 38, pl: '39px', display: 'flex', alignItems: 'center', bgcolor: scheme.surface, border: `1px solid ${scheme.outlineVariant}`, borderRadius: '10px', color: scheme.onSurfaceVariant, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden' }}
-      >
+      <div aria-hidden="true" className={css.searchStandIn}>
         {SEARCH_HINT}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function DesktopCommandBar() {
-  const theme = useTheme();
   const user = useAtomValue(authProvider);
   const online = useAtomValue(onlineCountProvider);
   const unread = useAtomValue(unreadNotificationTotalCountProvider);
   const nav = useAppNavigator();
   return (
-    <Box data-testid="desktop-command-bar" sx={commandBarSx(theme)}>
+    <div data-testid="desktop-command-bar" className={css.commandBar}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <DesktopSearchField />
       </Box>
@@ -112,7 +109,7 @@ function DesktopCommandBar() {
       />
       <Box sx={{ width: 10 }} />
       <CompactIconButton tooltip={messageTooltip(unread)} icon={<NotificationsNoneOutlinedIcon />} count={unread} onTap={() => nav.push('/notification')} testId="desktop-home-message-button" />
-    </Box>
+    </div>
   );
 }
 
