@@ -9,10 +9,15 @@
  */
 import type { Page } from 'playwright-core';
 
-export const FRAME_BUDGET_MS = 16.7;
+/** One refresh of a 60 Hz screen: animation frames come at whole multiples of it. */
+export const FRAME_BUDGET_MS = 1000 / 60;
 export const SLOW_CPU_RATE = 4;
-/** Frame targets at full CPU and at four times slower. */
-export const FRAME_TARGETS_MS: Readonly<Record<number, number>> = { 1: 16.7, 4: 33 };
+/**
+ * Frame targets, in refreshes: one (16.7 ms) at full CPU, two (33 ms) at four
+ * times slower. An interval is always a whole number of refreshes, so "33 ms"
+ * is the two-refresh interval of 33.3 ms, not a frame that must come sooner.
+ */
+export const FRAME_TARGET_REFRESHES: Readonly<Record<number, number>> = { 1: 1, 4: 2 };
 
 export interface ScrollFrames {
   readonly cpuRate: number;
@@ -64,8 +69,12 @@ const FRAME_CLOCK_JITTER_MS = 0.2;
 
 /** One line of a run against its target. */
 export function framesLine(name: string, run: ScrollFrames): string {
-  const target = FRAME_TARGETS_MS[run.cpuRate];
-  const verdict = target === undefined ? '' : ` (target p95 ≤ ${target} ms: ${run.p95 <= target + FRAME_CLOCK_JITTER_MS ? 'met' : 'missed'})`;
+  const refreshes = FRAME_TARGET_REFRESHES[run.cpuRate];
+  const target = refreshes === undefined ? undefined : refreshes * FRAME_BUDGET_MS;
+  const verdict =
+    target === undefined
+      ? ''
+      : ` (target p95 ≤ ${refreshes} refresh${refreshes === 1 ? '' : 'es'}, ${target.toFixed(1)} ms: ${run.p95 <= target + FRAME_CLOCK_JITTER_MS ? 'met' : 'missed'})`;
   const tasks = run.cpuRate === 1 ? `; long tasks ${run.longTasks}, longest ${run.longestTaskMs.toFixed(0)} ms (target ≤ 50 ms: ${run.longestTaskMs <= 50 ? 'met' : 'missed'})` : `; long tasks ${run.longTasks}, longest ${run.longestTaskMs.toFixed(0)} ms`;
   return `${name} at ${run.cpuRate}× CPU: p95 ${run.p95.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms over ${run.frames} frames${verdict}${tasks}`;
 }
