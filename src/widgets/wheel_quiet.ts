@@ -1,4 +1,5 @@
 import { useMemo, type RefObject } from 'react';
+import css from './wheel_quiet.module.css';
 
 /** How long after the last wheel step (or the scroll it set off) the rows take the pointer again. */
 export const WHEEL_QUIET_MS = 150;
@@ -17,13 +18,12 @@ export interface WheelQuiet {
  * rows. The rows take it again shortly after the wheel stops.
  *
  * `ref` is the rows' container (not the scroll view: that one must keep
- * taking the wheel); `quietClass` is a class of the list's own sheet setting
- * `pointer-events: none`. The class is set on the element directly, not
+ * taking the wheel). Its quiet class is set on the element directly, not
  * through React, so no row draws again for it. Touch scrolling has no
  * hovering pointer and is left alone; a scroll that no wheel started (the
  * keyboard, the scroll bar, a jump) only prolongs a wheel's quiet.
  */
-export function useWheelQuiet(ref: RefObject<HTMLElement | null>, quietClass: string): WheelQuiet {
+export function useWheelQuiet(ref: RefObject<HTMLElement | null>): WheelQuiet {
   return useMemo(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let last = 0;
@@ -34,18 +34,18 @@ export function useWheelQuiet(ref: RefObject<HTMLElement | null>, quietClass: st
         return;
       }
       timer = null;
-      ref.current?.classList.remove(quietClass);
+      ref.current?.classList.remove(css.quiet);
     };
     return {
       started: () => {
         last = performance.now();
         if (timer !== null) return;
-        ref.current?.classList.add(quietClass);
+        ref.current?.classList.add(css.quiet);
         timer = setTimeout(release, WHEEL_QUIET_MS);
       },
       continued: () => {
         if (timer !== null) last = performance.now();
       },
     };
-  }, [ref, quietClass]);
+  }, [ref]);
 }

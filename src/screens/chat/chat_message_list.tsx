@@ -201,7 +201,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     });
   }, [conversationId, shown, store]);
 
-  const wheel = useWheelQuiet(contentRef, css.wheeling);
+  const wheel = useWheelQuiet(contentRef);
   const onScroll = () => {
     const el = scrollRef.current;
     if (el && geometry.current) geometry.current = { ...geometry.current, top: el.scrollTop };

@@ -513,7 +513,7 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
     },
     [containerRef],
   );
-  const wheel = useWheelQuiet(bodyRef, rowCss.wheeling);
+  const wheel = useWheelQuiet(bodyRef);
   const items = virtualizer.getVirtualItems();
   // The theme's custom properties sit on the scroll view once; rows inherit them instead of each setting its own.
   const look = replyRowLook(useTheme());
