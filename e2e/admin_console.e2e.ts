@@ -115,7 +115,7 @@ describe('a member muted in 内容处理', () => {
     await admin.goto('/admin/review');
     await admin.getByTestId('admin-initial-tab-bar-tab-6').click();
     await admin.getByTestId('admin-moderation-tab-2').click();
-    // Found by public id, muted by the UUID the search gave back.
+    // Found by public id; the back end's own test mutes by public id and lifts by UUID.
     await admin.getByTestId('admin-mute-user-input').fill(SEED_USERS.chenMo.publicId);
     await admin.getByTestId('admin-mute-user-search').click();
     const user = admin.getByTestId('admin-moderation-user');
