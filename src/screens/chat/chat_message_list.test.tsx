@@ -182,7 +182,8 @@ describe('ChatMessageList quote jumps', () => {
     });
     fireEvent.click(await screen.findByTestId('chat_quote_jump'));
     await screen.findByTestId('chat-quote-context-overlay');
-    expect(arounds).toEqual(['m1']);
+    // The context view asks for its window from an effect, which may run after the overlay is drawn.
+    await waitFor(() => expect(arounds).toEqual(['m1']));
     expect(screen.getByTestId('chat-message-list').hasAttribute('inert')).toBe(true);
     fireEvent.click(screen.getByTestId('chat-quote-return-button'));
     await waitFor(() => expect(screen.queryByTestId('chat-quote-context-overlay')).toBeNull());
