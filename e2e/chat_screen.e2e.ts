@@ -151,7 +151,7 @@ describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const)('forwarding at %s size', (name, device) => {
-  it('retries a forward whose answer was cut off in transit into exactly one record', async () => {
+  it('retries a forward whose answer was cut off in transit into exactly one record, and a failed send leaves the send button free', async () => {
     const page = await openChatAs(SEED_USERS.linXiao, device, SEED_IDS.directConversation);
     await page.getByTestId('chat_input_field').waitFor();
     const one = `转发一 ${name}`;
@@ -202,5 +202,26 @@ describe.each([
     expect(records).toHaveLength(1);
     const record = JSON.parse(records[0].content) as { forwardedMessages: Array<{ content: string }> };
     expect(record.forwardedMessages.map((m) => m.content)).toEqual([one, two]);
+
+    // A send that fails says so above the composer, so its send button can be pressed again at once.
+    const refuseSends = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+      (JSON.parse(route.request().postData() ?? '{}') as { method?: string }).method === 'send' ? route.abort('connectionreset') : route.fallback();
+    await page.route('**/chat', refuseSends);
+    const again = `再发一次 ${name}`;
+    await page.getByTestId('chat_input_field').fill(again);
+    await page.getByTestId('chat_send_button').click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toMatch(/^发送失败：/);
+    const [shown, composer] = await Promise.all([page.getByTestId('message-bar').boundingBox(), page.getByTestId('chat-composer').boundingBox()]);
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(composer!.y);
+    const pressed = await page.getByTestId('chat_send_button').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(pressed).toBe(true);
+    expect(await page.getByTestId('chat_input_field').inputValue()).toBe(again);
+    await page.unroute('**/chat', refuseSends);
+    await page.getByTestId('chat_send_button').click();
+    await bubble(page, again).waitFor();
+    expect(await page.getByTestId('chat_input_field').inputValue()).toBe('');
   });
 });

@@ -28,6 +28,16 @@ export interface MessageBar {
   clear(): void;
 }
 
+/**
+ * Options that float a message just above `element`, a composer at the foot of
+ * the page: the message then covers none of its controls, so a failed send can
+ * be pressed again at once (a bar under the mouse also stays while it rests there).
+ */
+export function messageAbove(element: Element | null, options?: MessageBarOptions): MessageBarOptions {
+  if (!element) return { ...options };
+  return { ...options, bottomOffset: Math.max(0, window.innerHeight - element.getBoundingClientRect().top) + 8 };
+}
+
 const MessageBarContext = createContext<MessageBar | null>(null);
 
 type BarComponent = typeof BarView;

@@ -38,7 +38,7 @@ import { detectMentionQuery, filterCandidates, mentionTokenEnd, type MentionCand
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { MediaThumbnailStrip } from '@/widgets/media_grid';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
-import { useMessageBar } from '@/widgets/message_bar';
+import { messageAbove, useMessageBar } from '@/widgets/message_bar';
 import { useRenderCount } from '@/utils/render_counts';
 
 export const MAX_CHAT_ATTACHMENTS = 9;
@@ -83,6 +83,7 @@ export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberI
   useRenderCount('chat-composer');
   const store = useStore();
   const bar = useMessageBar();
+  const box = useRef<HTMLDivElement | null>(null);
   const composerKey = chatComposerKey(memberId, conversationId);
   const mode = useAtomValue(chatComposerProvider(composerKey));
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
@@ -338,7 +339,7 @@ export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberI
         if (rest.length === 0) setNotice(null);
       }
     } catch (error) {
-      if (mounted.current) bar?.show(`发送失败：${appErrorMessage(error)}`);
+      if (mounted.current) bar?.show(`发送失败：${appErrorMessage(error)}`, messageAbove(box.current));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
@@ -362,7 +363,7 @@ export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberI
         setNotice(UPLOAD_READY_TEXT);
       }
     } catch (error) {
-      if (mounted.current) bar?.show(`上传失败：${appErrorMessage(error)}`);
+      if (mounted.current) bar?.show(`上传失败：${appErrorMessage(error)}`, messageAbove(box.current));
     } finally {
       uploadingRef.current = false;
       if (mounted.current) setUploading(false);
@@ -388,7 +389,7 @@ export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberI
   const filtered = query !== null && mentionCandidates.length > 0 ? filterCandidates(mentionCandidates, query.query) : [];
 
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 1, pt: 0.5, pb: 'calc(4px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
+    <Box ref={box} data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 1, pt: 0.5, pb: 'calc(4px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
       {filtered.length > 0 && <MentionPickerPanel candidates={filtered} allCandidates={mentionCandidates} onPick={onPickCandidate} />}
       <ChatComposerBanner mode={mode} onCancel={cancelComposerMode} />
       {attachments.length > 0 && !forwardRestore && (

@@ -26,7 +26,7 @@ import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets
 import { QueuedCachedImage } from '@/widgets/media_queued_image';
 import { MediaFailureTile } from '@/widgets/recoverable_media_image';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
-import { useMessageBar } from '@/widgets/message_bar';
+import { messageAbove, useMessageBar } from '@/widgets/message_bar';
 
 export const MAX_REPLY_IMAGES = 9;
 export const MENTION_SEARCH_DEBOUNCE_MS = 250;
@@ -72,8 +72,7 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   const prompt = useForceSubmitPrompt();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
-  // A failure's message stands above the composer, not over its send button, so the reply can be sent again at once.
-  const tell = (text: string) => bar?.show(text, { bottomOffset: (box.current?.offsetHeight ?? 0) + 8 });
+  const tell = (text: string) => bar?.show(text, messageAbove(box.current));
   const drafts = useAtomValue(replyDraftStorageProvider);
   const [draftOf, setDraftOf] = useState<{ postId: string; drafts: typeof drafts } | null>(null);
   const [text, setText] = useState('');
