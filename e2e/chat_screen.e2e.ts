@@ -48,7 +48,7 @@ describe.each([
   ['phone', PHONE, SEED_USERS.chenMo],
   ['desktop', DESKTOP, SEED_USERS.suYuqing],
 ] as const)('the chat screen at %s size', (name, device, leaver) => {
-  it('two members chat live: send, quote, edit, recall, re-edit, a mention and a picture (drawn and in the preview) reach the other side without a reload, and a draft outlives a reload', async () => {
+  it('two members chat live: send, quote, edit, recall, re-edit, a mention (also in the named member\'s 提到我的) and a picture (drawn and in the preview) reach the other side without a reload, and a draft outlives a reload', async () => {
     const a = await openChatAs(SEED_USERS.linXiao, device, SEED_IDS.directConversation);
     const b = await openChatAs(SEED_USERS.chenMo, device, SEED_IDS.directConversation);
     const errors = [...collectPageErrors(a), ...collectPageErrors(b)];
@@ -97,6 +97,17 @@ describe.each([
     await a.getByTestId('chat_send_button').click();
     await b.locator('[data-testid="mention-span"]', { hasText: `@${SEED_USERS.chenMo.displayName}` }).last().waitFor();
     await expect.poll(() => bubble(b, `好的 @${SEED_USERS.chenMo.displayName} ${name}`).count()).toBe(1);
+
+    // The named member finds it in "提到我的", and the row takes him back to the conversation.
+    await b.goto('/notification');
+    const centre = b.locator('[data-testid="message-center-mentions"]:visible');
+    await expect.poll(() => centre.textContent()).toContain(`${SEED_USERS.linXiao.displayName}: 好的 @${SEED_USERS.chenMo.displayName} ${name}`);
+    await centre.click();
+    const told = b.getByTestId('mention-sheet').locator('[data-testid^="mention-row-"]').filter({ hasText: `好的 @${SEED_USERS.chenMo.displayName} ${name}` });
+    expect(await told.textContent()).toMatch(new RegExp(`^私聊${SEED_USERS.linXiao.displayName}`));
+    await told.click();
+    await expect.poll(() => new URL(b.url()).pathname).toBe(`/chat/${SEED_IDS.directConversation}`);
+    await bubble(b, `好的 @${SEED_USERS.chenMo.displayName} ${name}`).waitFor();
 
     // A picture sent with a line reaches the other side drawn, and its preview opens there.
     const chooser = a.waitForEvent('filechooser');

@@ -66,13 +66,16 @@ describe('push devices over loopback', () => {
     const chenItems = deliveries(chen, 'chen-dev');
     await listening(2);
     const chenUser = loopback.server.store.users.get(SEED_USERS.chenMo.uuid)!;
-    const res = await fetch(`${loopback.server.apiBaseUrl}chat`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${await loopback.server.tokens.issue(chenUser.uuid, 'access', chenUser.session)}` },
-      body: JSON.stringify({ method: 'send', conversationId: SEED_IDS.directConversation, content: '晚上一起吃饭？' }),
-    });
-    expect(res.status).toBe(200);
-    const sent = (await res.json()) as { id: string };
+    const sendAsChen = async (content: string) => {
+      const res = await fetch(`${loopback.server.apiBaseUrl}chat`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${await loopback.server.tokens.issue(chenUser.uuid, 'access', chenUser.session)}` },
+        body: JSON.stringify({ method: 'send', conversationId: SEED_IDS.directConversation, content }),
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as { id: string };
+    };
+    const sent = await sendAsChen('晚上一起吃饭？');
     await expect.poll(() => linItems.items).toHaveLength(1);
     expect(linItems.items[0]).toMatchObject({ payloadVersion: 1, type: 'chat', conversationId: SEED_IDS.directConversation, messageId: String(sent.id), body: '晚上一起吃饭？' });
     const mention = await raise('linXiao', { type: 'mention', kind: 'postMention', contextId: SEED_IDS.openingPost, snippet: '@林晓 看看' });
@@ -88,6 +91,12 @@ describe('push devices over loopback', () => {
     const reply = await chen.subPost.create({ postId: SEED_IDS.ridingPost, content: `@[林晓](${SEED_USERS.linXiao.uuid}) 收到`, mediaUrls: null, replyToSubPostId: null, forceSubmit: false });
     await expect.poll(() => linItems.items).toHaveLength(4);
     expect(linItems.items[3]).toMatchObject({ type: 'bell', notificationKind: 'subPostMention', routeKind: 'subPost', postId: SEED_IDS.ridingPost, subPostId: reply.id, targetId: reply.id, body: '@林晓 收到' });
+
+    // A chat message that names her reaches her devices once, as the message: its mention waits in her inbox without a second push.
+    const named = await sendAsChen(`@[林晓](${SEED_USERS.linXiao.uuid}) 七点见`);
+    await raise('linXiao', { type: 'push', payload: { type: 'bell', payloadVersion: 1, marker: 'after' } });
+    await expect.poll(() => linItems.items).toHaveLength(6);
+    expect(linItems.items.slice(4)).toMatchObject([{ type: 'chat', messageId: String(named.id), body: '@林晓 七点见' }, { marker: 'after' }]);
   });
 
   it('ends the deliveries of a session that ended and delivers nothing to its binding', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopback, type Loopback, type SampleMember } from '../../testing/loopback.ts';
 import { SEED_CHAT_INSTANCES, SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
 import { BULK_GROUP_MESSAGES, CHAT_SEED_IDS, SEED_UNREAD_PER_CONVERSATION } from './chat_seed.ts';
+import { mentionNotificationsTable } from '../notification/mention_notification_endpoints.ts';
 
 let lb: Loopback;
 beforeAll(async () => {
@@ -68,6 +69,41 @@ describe('chat rights', () => {
     const page = (await chat('listMessages', { conversationId: riding, before: null, limit: 50 }, 'chenMo')).json as Array<{ id: string; content: string; isSenderRecalled: boolean }>;
     const recalled = page.find((m) => m.id === CHAT_SEED_IDS.recalledMessage)!;
     expect(recalled).toMatchObject({ content: '', isSenderRecalled: true });
+  });
+});
+
+describe('mentions in chat', () => {
+  const { linXiao, chenMo, suYuqing, admin } = SEED_USERS;
+  const mentionsOf = (userId: string, word: string) =>
+    lb.server.store
+      .table(mentionNotificationsTable)
+      .by('recipient', userId)
+      .filter((m) => m.snippet.includes(word));
+  const envelope = (text: string) => JSON.stringify({ type: 'timeline.chatMessageContent.v1', text, mediaUrls: [] });
+  const told = (kind: string, contextId: string, snippet: string) => [expect.objectContaining({ kind, mentionerId: linXiao.uuid, contextId, snippet, isRead: false })];
+
+  it('tells each named member once, by either id, and passes over the sender and anyone outside the conversation', async () => {
+    const text = `@[陈默](${chenMo.uuid}) @[苏雨晴](${suYuqing.publicId}) @[周管理](${admin.uuid}) @[林晓](${linXiao.uuid}) @[陈默](${chenMo.publicId}) 周六七点集合`;
+    await send(riding, envelope(text), 'linXiao');
+    const snippet = '@陈默 @苏雨晴 @周管理 @林晓 @陈默 周六七点集合';
+    expect(mentionsOf(chenMo.uuid, '周六七点集合')).toEqual(told('chatMessage', riding, snippet));
+    expect(mentionsOf(suYuqing.uuid, '周六七点集合')).toEqual(told('chatMessage', riding, snippet));
+    expect(mentionsOf(admin.uuid, '周六七点集合')).toEqual([]);
+    expect(mentionsOf(linXiao.uuid, '周六七点集合')).toEqual([]);
+    // A one-to-one conversation has no public id: the inbox opens it by its UUID.
+    await send(SEED_IDS.directConversation, `@[陈默](${chenMo.uuid}) 路线发你了`, 'linXiao');
+    expect(mentionsOf(chenMo.uuid, '路线发你了')).toEqual(told('directMessage', SEED_IDS.directConversation, '@陈默 路线发你了'));
+  });
+
+  it('tells on an edit only the members it newly names, and a recall takes its mentions back', async () => {
+    const { id } = await send(riding, envelope(`@[陈默](${chenMo.uuid}) 带水壶`), 'linXiao');
+    const edit = await chat('editMessage', { conversationId: riding, messageId: id, content: envelope(`@[陈默](${chenMo.uuid}) @[苏雨晴](${suYuqing.uuid}) 带水壶`) }, 'linXiao');
+    expect(edit.status).toBe(200);
+    expect(mentionsOf(chenMo.uuid, '带水壶')).toHaveLength(1);
+    expect(mentionsOf(suYuqing.uuid, '带水壶')).toEqual(told('chatMessage', riding, '@陈默 @苏雨晴 带水壶'));
+    expect((await chat('recallMessage', { conversationId: riding, messageId: id }, 'linXiao')).status).toBe(200);
+    expect(mentionsOf(chenMo.uuid, '带水壶')).toEqual([]);
+    expect(mentionsOf(suYuqing.uuid, '带水壶')).toEqual([]);
   });
 });
 

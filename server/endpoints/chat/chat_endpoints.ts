@@ -7,6 +7,7 @@ import { wire } from '../../core/answer_helpers.ts';
 import { appException, badRequest } from '../../core/errors.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { raiseWrittenMentions, withdrawMentions } from '../notification/mention_notification_endpoints.ts';
 import { pushChatMessage } from '../push/push_payloads.ts';
 import { publish } from './chat_events.ts';
 import { groupByNumber, memberConversation, ownedGroup, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
@@ -145,6 +146,26 @@ function addMessage(store: ServerStore, c: ConversationRow, senderId: string, co
     });
   }
   return m;
+}
+
+/**
+ * Tells each member a message names, in "提到我的", that the sender did; an
+ * edit that adds a name tells only the newly named. Only the conversation's
+ * current members are told, and the names inside a forwarded record (written
+ * by others) tell no one. A recall takes the mentions back with the text.
+ */
+function raiseChatMentions(store: ServerStore, c: ConversationRow, m: MessageRow, sender: StoredUser): void {
+  raiseWrittenMentions(store, {
+    mentioner: sender,
+    kind: c.kind === 'group' ? 'chatMessage' : 'directMessage',
+    contextId: conversationAppId(c),
+    sourceId: m.uuid,
+    text: searchableText(m.content),
+    at: now(store),
+    reaches: (member) => c.memberIds.includes(member.uuid),
+    // The message's own push has told their devices already.
+    push: false,
+  });
 }
 
 function systemMessage(store: ServerStore, c: ConversationRow, actorId: string, text: string): void {
@@ -371,6 +392,7 @@ export const chatEndpoint = defineEndpoint('chat', {
     send(args, ctx) {
       const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
       const m = addMessage(ctx.store, c, ctx.caller.uuid, contentWithOwnForwards(checkedContent(args.string('content')), null));
+      raiseChatMentions(ctx.store, c, m, ctx.caller);
       markRead(ctx.store, c, ctx.caller);
       return wire(messageWire(ctx.store, m));
     },
@@ -380,6 +402,7 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (m.recalledAt) throw appException('FAILED_PRECONDITION', '消息已撤回');
       m.content = contentWithOwnForwards(checkedContent(args.string('content')), m.content);
       ctx.store.table(messagesTable).put(m);
+      raiseChatMentions(ctx.store, c, m, ctx.caller);
       publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageUpdated', message: messageJson(ctx.store, m) } });
       return wire(messageWire(ctx.store, m));
     },
@@ -399,6 +422,7 @@ export const chatEndpoint = defineEndpoint('chat', {
         m.content = '';
         m.recalledAt = ctx.now().toISOString();
         ctx.store.table(messagesTable).put(m);
+        withdrawMentions(ctx.store, m.uuid, c.memberIds);
         publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageRecalled', message: messageJson(ctx.store, m) } });
       }
       return wire(messageWire(ctx.store, m));

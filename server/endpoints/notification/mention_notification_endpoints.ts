@@ -86,8 +86,8 @@ export const mentionSubscribeStream = defineStream('mentionNotification', 'subsc
   return () => void listeners.delete(id);
 });
 
-/** Stores a new mention and hands it to the recipient's open streams. */
-export function raiseMention(store: ServerStore, row: MentionRow): MentionRow {
+/** Stores a new mention and hands it to the recipient's open streams and, unless told otherwise, their devices. */
+export function raiseMention(store: ServerStore, row: MentionRow, push = true): MentionRow {
   store.table(mentionNotificationsTable).put(row);
   for (const l of store.table(mentionListenersTable).filter((r) => r.recipientId === row.recipientId)) {
     try {
@@ -96,7 +96,7 @@ export function raiseMention(store: ServerStore, row: MentionRow): MentionRow {
       console.error('[local back end] mention listener failed', err);
     }
   }
-  pushMention(store, row);
+  if (push) pushMention(store, row);
   return row;
 }
 
@@ -105,15 +105,23 @@ export const MENTION_SNIPPET_UNITS = 140;
 
 export interface WrittenMention {
   readonly mentioner: StoredUser;
-  readonly kind: 'postMention' | 'subPostMention';
-  /** The post the inbox opens. */
+  readonly kind: 'postMention' | 'subPostMention' | 'chatMessage' | 'directMessage';
+  /** The post or conversation the inbox opens. */
   readonly contextId: string;
-  /** The post or reply that holds the text. */
+  /** The post, reply or message that holds the text. */
   readonly sourceId: string;
   readonly text: string;
   readonly at: string;
   /** Whether a member may read the text where it stands; one who may not is not told of it. */
   readonly reaches: (recipient: StoredUser) => boolean;
+  /** False where the text's own push already reached the member's devices (a chat message). */
+  readonly push?: boolean;
+}
+
+/** Removes the mentions a message or reply raised for these members: its text was taken back. */
+export function withdrawMentions(store: ServerStore, sourceId: string, recipientIds: readonly string[]): void {
+  const table = store.table(mentionNotificationsTable);
+  for (const id of recipientIds) for (const m of table.by('recipient', id).filter((r) => r.sourceMessageId === sourceId)) table.delete(m.uuid);
 }
 
 /** Whether the member already has a mention raised by this message or reply (written, then edited or approved). */
@@ -155,7 +163,7 @@ export function raiseWrittenMentions(store: ServerStore, mention: WrittenMention
         snippet,
         isRead: false,
         createdAt: mention.at,
-      }),
+      }, mention.push ?? true),
     );
   }
   return raised;

@@ -1,3 +1,4 @@
+import { mentionRuns } from '@/utils/mention_tokens';
 import type { ServerStore } from '../../core/store.ts';
 import { sendPush } from './push_devices.ts';
 
@@ -10,7 +11,7 @@ import { sendPush } from './push_devices.ts';
  */
 const SNIPPET_LENGTH = 80;
 
-/** A message's content as one line of plain text; rich content shows its text, or a placeholder. */
+/** A message's content as one line of plain text, names as they read ("@林晓"); rich content shows its text, or a placeholder. */
 function snippetOf(content: string): string {
   let text = content;
   if (content.startsWith('{')) {
@@ -22,7 +23,11 @@ function snippetOf(content: string): string {
       // Not an envelope after all: the text itself.
     }
   }
-  const line = text.replace(/\s+/g, ' ').trim();
+  const line = mentionRuns(text)
+    .map((run) => run.text)
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
   return line.length > SNIPPET_LENGTH ? `${line.slice(0, SNIPPET_LENGTH)}…` : line;
 }
 
