@@ -76,6 +76,9 @@ describe('account privacy in a browser', () => {
     const phone = await app.newPage(PHONE);
     await signIn(phone, '13800000002');
     await phone.goto('/settings/lifecycle');
+    // The policies come in above the export button and move it down: press it once the page stands still.
+    await phone.getByText('terms · v1').waitFor();
+    await expect.poll(() => phone.getByRole('progressbar').count()).toBe(0);
     await phone.getByRole('button', { name: '创建导出请求' }).click();
     await phone.getByRole('button', { name: '读取下一页' }).click();
     await expect.poll(() => phone.getByTestId('account-privacy-export-status').textContent()).toMatch(/^状态：已完成/);
