@@ -95,13 +95,15 @@ describe('mentions in chat', () => {
     expect(mentionsOf(chenMo.uuid, '路线发你了')).toEqual(told('directMessage', SEED_IDS.directConversation, '@陈默 路线发你了'));
   });
 
-  it('tells on an edit only the members it newly names, and a recall takes its mentions back', async () => {
-    const { id } = await send(riding, envelope(`@[陈默](${chenMo.uuid}) 带水壶`), 'linXiao');
-    const edit = await chat('editMessage', { conversationId: riding, messageId: id, content: envelope(`@[陈默](${chenMo.uuid}) @[苏雨晴](${suYuqing.uuid}) 带水壶`) }, 'linXiao');
+  it('tells on an edit only the members it newly names, and a recall takes its mentions back, from one who left too', async () => {
+    const group = (await chat('createConversation', { kind: 'group', otherAppUserIds: [chenMo.uuid, suYuqing.uuid], name: '装备群' }, 'linXiao')).json as { publicId: string };
+    const { id } = await send(group.publicId, envelope(`@[陈默](${chenMo.uuid}) 带水壶`), 'linXiao');
+    const edit = await chat('editMessage', { conversationId: group.publicId, messageId: id, content: envelope(`@[陈默](${chenMo.uuid}) @[苏雨晴](${suYuqing.uuid}) 带水壶`) }, 'linXiao');
     expect(edit.status).toBe(200);
     expect(mentionsOf(chenMo.uuid, '带水壶')).toHaveLength(1);
-    expect(mentionsOf(suYuqing.uuid, '带水壶')).toEqual(told('chatMessage', riding, '@陈默 @苏雨晴 带水壶'));
-    expect((await chat('recallMessage', { conversationId: riding, messageId: id }, 'linXiao')).status).toBe(200);
+    expect(mentionsOf(suYuqing.uuid, '带水壶')).toEqual(told('chatMessage', group.publicId, '@陈默 @苏雨晴 带水壶'));
+    expect((await chat('leaveConversation', { conversationId: group.publicId }, 'suYuqing')).status).toBe(200);
+    expect((await chat('recallMessage', { conversationId: group.publicId, messageId: id }, 'linXiao')).status).toBe(200);
     expect(mentionsOf(chenMo.uuid, '带水壶')).toEqual([]);
     expect(mentionsOf(suYuqing.uuid, '带水壶')).toEqual([]);
   });

@@ -422,7 +422,15 @@ export const chatEndpoint = defineEndpoint('chat', {
         m.content = '';
         m.recalledAt = ctx.now().toISOString();
         ctx.store.table(messagesTable).put(m);
-        withdrawMentions(ctx.store, m.uuid, c.memberIds);
+        // Everyone who was ever in it: a member who left since keeps no trace of the text either.
+        withdrawMentions(
+          ctx.store,
+          m.uuid,
+          ctx.store
+            .table(membersTable)
+            .by('conversation', c.uuid)
+            .map((row) => row.userId),
+        );
         publish(ctx.store, c.uuid, { kind: 'event', data: { type: 'messageRecalled', message: messageJson(ctx.store, m) } });
       }
       return wire(messageWire(ctx.store, m));
