@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '@server/endpoints/media/media_files';
 import { sampleUuid } from '@server/seed/sample_data';
@@ -215,7 +215,7 @@ describe.each([
     expect(record.forwardedMessages.map((m) => m.content)).toEqual([one, two]);
 
     // A send that fails says so above the composer, so its send button can be pressed again at once.
-    const refuseSends = (route: Parameters<Parameters<Page['route']>[1]>[0]) =>
+    const refuseSends = (route: Route) =>
       (JSON.parse(route.request().postData() ?? '{}') as { method?: string }).method === 'send' ? route.abort('connectionreset') : route.fallback();
     await page.route('**/chat', refuseSends);
     const again = `再发一次 ${name}`;
