@@ -8,18 +8,19 @@ import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { Fragment, memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { subPostLikeCountProvider, subPostLikedProvider, toggleSubPostLikeAction } from '@/state/sub_post_likes';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
-import { appColorScheme } from '@/widgets/app_text_styles';
-import { LikeButton } from '@/widgets/like_button';
+import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
+import { useAuthGate } from '@/widgets/auth_gate';
+import { playLikePulse } from '@/widgets/like_button';
 import { MediaGrid } from '@/widgets/media_grid';
-import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
-import { displayName, floorLinkRuns, tintColor } from '@/screens/post_detail/reply_threads';
+import { displayName, tintColor } from '@/screens/post_detail/reply_threads';
+import { fillReplyActions, ICON_PATHS, pressedAct, replyHeadAndText, showLike, type LikeParts } from '@/screens/post_detail/widgets/reply_bubble_parts';
 import css from '@/screens/post_detail/widgets/reply_row.module.css';
 import press from '@/widgets/plain_press.module.css';
 
@@ -37,9 +38,16 @@ export function replyRowLook(theme: Theme): CSSProperties {
   if (known) return known;
   const scheme = appColorScheme(theme);
   const dark = theme.palette.mode === 'dark';
+  const likeType = themeTextStyle(theme, 'labelMedium');
   const look = {
     '--reply-font': theme.typography.fontFamily,
     '--reply-primary': theme.palette.primary.main,
+    '--reply-secondary': theme.palette.secondary.main,
+    '--reply-liked': theme.palette.error.main,
+    '--reply-like-size': `${likeType.fontSize}px`,
+    '--reply-like-line': String(likeType.lineHeight),
+    '--reply-like-weight': String(likeType.fontWeight),
+    '--like-ring': theme.palette.primary.main,
     '--press-ring': theme.palette.primary.main,
     '--press-tint': theme.palette.text.primary,
     '--reply-on-surface': theme.palette.text.primary,
@@ -55,13 +63,6 @@ export function replyRowLook(theme: Theme): CSSProperties {
   looks.set(theme, look);
   return look;
 }
-
-/** The library's icons as plain drawings: a row carries several, and each library icon styles itself anew. */
-const ICON_PATHS = {
-  person: 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
-  reply: 'M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11',
-  edit: 'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z',
-} as const;
 
 function PlainIcon({ name, size, className }: { name: keyof typeof ICON_PATHS; size: number; className?: string }) {
   return (
@@ -79,50 +80,6 @@ export function AuthorChip({ name, userId }: { name: string; userId: string }) {
       <span className={css.name}>{name}</span>
     </button>
   );
-}
-
-/**
- * Text with floor links and mentions, as one run of inline text and spans.
- * `selfId` is the signed-in user's id the mentions are compared with (none
- * for a guest): the list reads it once for all its rows.
- */
-export function ReplyText({ text, floorCount, selfId, onFloorLink }: { text: string; floorCount: number; selfId: string | null; onFloorLink: (floor: number) => void }) {
-  const theme = useTheme();
-  const nav = useAppNavigator();
-  const primary = theme.palette.primary.main;
-  const parts: ReactNode[] = [];
-  floorLinkRuns(text, floorCount).forEach((run, i) => {
-    if ('floor' in run) {
-      parts.push(
-        <span
-          key={`f${i}`}
-          className={css.floorLink}
-          role="link"
-          tabIndex={0}
-          data-testid="floor-link"
-          data-floor={run.floor}
-          onClick={() => onFloorLink(run.floor)}
-          onKeyDown={(e) => e.key === 'Enter' && onFloorLink(run.floor)}
-        >
-          {run.text}
-        </span>,
-      );
-    } else {
-      parts.push(
-        <Fragment key={`t${i}`}>
-          {buildMessageSpans({
-            text: run.text,
-            currentUserId: selfId,
-            plainText: true,
-            mentionColor: primary,
-            selfMentionColor: theme.palette.secondary.main,
-            onMentionTap: (id) => nav.push(AppRoutes.profileOf(id)),
-          })}
-        </Fragment>,
-      );
-    }
-  });
-  return <div className={css.text}>{parts}</div>;
 }
 
 export function MediaRow({ urls }: { urls: readonly string[] }) {
@@ -166,14 +123,72 @@ export interface ReplyBubbleProps {
   onEdit: (reply: SubPost) => void;
 }
 
+/**
+ * The bubble is React's only in its frame, pictures and return button; its
+ * head, text and actions are drawn by `reply_bubble_parts`, again only when
+ * what they show changes, and every press in them reaches `onPress`.
+ */
 export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, selfId, accountId, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
-  const theme = useTheme();
+  const dark = useTheme().palette.mode === 'dark';
   const liked = useAtomValue(subPostLikedProvider(reply.id));
   const likeCount = useAtomValue(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
   const toggle = useSetAtom(toggleSubPostLikeAction);
   const bar = useMessageBar();
+  const guard = useAuthGate();
+  const nav = useAppNavigator();
+  const headRef = useRef<HTMLDivElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const like = useRef<LikeParts | null>(null);
+  const pulse = useRef<Animation | null>(null);
   const time = formatChinaDateTimeSecond(reply.createdAt);
-  const dark = theme.palette.mode === 'dark';
+  const name = displayName(reply.authorDisplayName, reply.authorUserId);
+  const caption = repliedName === undefined ? `最后编辑 ${time}` : `回复 ${repliedName} · ${time}`;
+  const canReply = onReply !== undefined;
+  const canEdit = accountId !== null && accountId === reply.authorUserId;
+
+  useLayoutEffect(() => {
+    headRef.current?.replaceChildren(...replyHeadAndText({ name, caption, label, text: reply.content, floorCount, selfId }));
+  }, [name, caption, label, reply.content, floorCount, selfId]);
+  useLayoutEffect(() => {
+    if (actionsRef.current) like.current = fillReplyActions(actionsRef.current, { replyId: reply.id, canReply, canEdit });
+  }, [reply.id, canReply, canEdit]);
+  useLayoutEffect(() => {
+    if (like.current) showLike(like.current, liked, likeCount);
+  }, [liked, likeCount, reply.id, canReply, canEdit]);
+  useEffect(() => () => pulse.current?.cancel(), []);
+
+  const tapLike = () =>
+    void guard(() => {
+      if (!liked) pulse.current = playLikePulse(like.current?.heart ?? null, pulse.current);
+      toggle(reply.id, reply.likeCount).catch(() => bar?.show(LIKE_FAILED_TEXT, { durationMs: 4000 }));
+    });
+  const onPress = (e: MouseEvent<HTMLDivElement>) => {
+    const pressed = pressedAct(e.target, e.currentTarget);
+    switch (pressed?.act) {
+      case 'author':
+        return nav.push(AppRoutes.profileOf(reply.authorUserId));
+      case 'mention':
+        return nav.push(AppRoutes.profileOf(pressed.userId));
+      case 'floor':
+        return onFloorLink(pressed.floor, linkFromId);
+      case 'like':
+        return tapLike();
+      case 'reply':
+        return onReply?.(reply.id);
+      case 'edit':
+        return onEdit(reply);
+    }
+  };
+  // Links are spans: Enter follows either kind, the space bar a mention too (buttons press themselves).
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const pressed = pressedAct(e.target, e.currentTarget);
+    if (pressed?.act === 'floor' && e.key === 'Enter') onFloorLink(pressed.floor, linkFromId);
+    if (pressed?.act === 'mention' && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      nav.push(AppRoutes.profileOf(pressed.userId));
+    }
+  };
+
   const surface = highlighted ? css.highlighted : tint !== undefined ? css.tinted : undefined;
   return (
     <div
@@ -184,37 +199,13 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
       data-tint={tint}
       className={surface ? `${css.bubble} ${surface}` : css.bubble}
       style={!highlighted && tint !== undefined ? { backgroundColor: tintColor(tint, dark) } : undefined}
+      onClick={onPress}
+      onKeyDown={onKey}
     >
-      <div className={css.head}>
-        <AuthorChip name={displayName(reply.authorDisplayName, reply.authorUserId)} userId={reply.authorUserId} />
-        <span className={css.caption}>{repliedName === undefined ? `最后编辑 ${time}` : `回复 ${repliedName} · ${time}`}</span>
-        {label !== undefined && <span className={`${css.caption} ${css.label}`}>{label}</span>}
-      </div>
-      {reply.content.trim() !== '' && <ReplyText text={reply.content} floorCount={floorCount} selfId={selfId} onFloorLink={(n) => onFloorLink(n, linkFromId)} />}
+      <div ref={headRef} />
       <MediaRow urls={reply.mediaUrls} />
       {showReturn && onBack && <ReturnButton onBack={onBack} />}
-      <div className={css.actions}>
-        <LikeButton
-          liked={liked}
-          count={likeCount}
-          testId={`sub_post_like_${reply.id}`}
-          onChanged={() => {
-            toggle(reply.id, reply.likeCount).catch(() => bar?.show(LIKE_FAILED_TEXT, { durationMs: 4000 }));
-          }}
-        />
-        {onReply && (
-          <button type="button" className={`${press.press} ${css.textButton}`} data-testid={`sub_post_reply_${reply.id}`} onClick={() => onReply(reply.id)}>
-            <PlainIcon name="reply" size={18} />
-            回复
-          </button>
-        )}
-        {accountId !== null && accountId === reply.authorUserId && (
-          <button type="button" className={`${press.press} ${css.textButton}`} data-testid={`sub_post_edit_${reply.id}`} onClick={() => onEdit(reply)}>
-            <PlainIcon name="edit" size={18} />
-            编辑
-          </button>
-        )}
-      </div>
+      <div ref={actionsRef} className={css.actions} />
     </div>
   );
 });
