@@ -17,7 +17,7 @@
  */
 import Undo from '@mui/icons-material/Undo';
 import { Box, Fab, LinearProgress, Tooltip, useTheme } from '@mui/material';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { sameAppUserId, type ChatConversation, type ChatMember, type ChatMessage } from '@/models/chat_records';
@@ -29,7 +29,6 @@ import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';
 import { useRenderCount } from '@/utils/render_counts';
 import { useShownRef } from '@/utils/use_shown_ref';
-import { aheadRangeExtractor } from '@/widgets/scroll_ahead_range';
 import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
@@ -133,15 +132,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // scroll step then costs the rows it draws, not one pass over every loaded
   // message.
   const getItemKey = useCallback((i: number) => (i === 0 ? BOUNDARY_KEY : messages[i - 1].id), [messages]);
-  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  // A reader scrolls back through older messages: three rows beyond the upper edge, one below the lower.
-  const extractRange = useMemo(() => aheadRangeExtractor(() => virtualizerRef.current?.scrollDirection ?? null, { ahead: 3, behind: 1, initial: 'backward' }), []);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateRowSize,
     getItemKey,
-    rangeExtractor: extractRange,
+    overscan: 3,
     paddingStart: 8,
     paddingEnd: 8,
     initialRect: { width: 390, height: 700 },
@@ -152,6 +148,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   });
   // The list keeps its distance from the newest message itself (below).
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
   const totalSize = virtualizer.getTotalSize();
 
@@ -299,7 +296,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       if (visible.length === 0) break;
       // The virtual list builds the anchor's row where it jumps; its own
       // settling over the next frames ends before the corrections start.
-      virtualizerRef.current?.scrollToIndex(index + 1, { align: 'start' });
+      virtualizerRef.current.scrollToIndex(index + 1, { align: 'start' });
       let last = NaN;
       for (let settle = 0; settle < 30 && performance.now() - started <= RETURN_MAX_MS; settle++) {
         await nextFrame();

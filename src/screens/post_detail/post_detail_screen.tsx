@@ -36,7 +36,6 @@ import { DetailScrollJumpButtons } from '@/widgets/detail_scroll_jump_buttons';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
-import { aheadRangeExtractor } from '@/widgets/scroll_ahead_range';
 import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type PostPageDerivation, type ReplyTarget } from '@/screens/post_detail/reply_threads';
 import { ArchivedReplyNotice, PostBodyFloor, PostBodyFooter, PostHeaderCard, PostSidebar, postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
@@ -482,14 +481,12 @@ function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef }: Floo
   // over a box of thousands of entries then costs the rows it draws only.
   const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
   const estimateSize = useCallback((i: number) => estimateRow(rows[i]), [rows]);
-  // A reader heads down the page: four rows beyond the lower edge, one above the upper.
-  const extractRange = useMemo(() => aheadRangeExtractor(() => virtualizerRef.current?.scrollDirection ?? null, { ahead: 4, behind: 1, initial: 'forward' }), [virtualizerRef]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    rangeExtractor: extractRange,
+    overscan: 6,
     paddingStart: 12,
     paddingEnd: tailSpace + 96,
     initialRect: { width: 390, height: 800 },
