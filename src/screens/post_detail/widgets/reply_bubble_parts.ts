@@ -1,10 +1,12 @@
 /**
  * The parts of a reply bubble drawn without React: its head, its text and its
- * actions. A long reply box builds one bubble for every scroll step, and on a
- * slow phone React's work for its twenty-odd elements is most of the step;
- * here each part is a clone of a prepared element with its texts filled in.
- * The bubble listens for every press once and reads what was pressed from
- * `data-act` (see `pressedAct`).
+ * actions. A long reply box builds a bubble at nearly every scroll step, and on
+ * a slow phone React's work for its twenty-odd elements made the frames in
+ * which a row entered the ones that came late. Here the head and the buttons
+ * are clones of elements prepared once, with their texts filled in, and the
+ * text is bare text beside its link and mention spans. The bubble listens for
+ * every press once and reads what was pressed from `data-act` (see
+ * `pressedAct`).
  *
  *   head.replaceChildren(...replyHeadAndText({ name, caption, label, text, floorCount, selfId }));
  *   const like = fillReplyActions(actions, { replyId, canReply, canEdit });
