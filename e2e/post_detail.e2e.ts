@@ -222,6 +222,19 @@ describe.each([
     expect(await count(post)).toBe(before.post + 1);
     expect(await updated.textContent()).toBe(before.updated);
 
+    // The liked reply heads the member's 最近点赞, and its row leads back to the post.
+    const replyId = (await floor.getAttribute('data-testid'))!.replace('sub_post_like_', '');
+    // The reply's text is the bubble's one block that keeps its line breaks.
+    const replyText = await page.getByTestId(`sub_post_${replyId}`).evaluate((bubble) => [...bubble.querySelectorAll('div')].find((d) => getComputedStyle(d).whiteSpace === 'pre-wrap')?.textContent);
+    await page.goto('/profile/me');
+    const recent = page.getByTestId('profile-self-list').locator('[data-testid^="recent-like-"]').first();
+    await expect.poll(() => recent.getAttribute('data-testid')).toBe(`recent-like-${replyId}`);
+    expect(replyText).toBeTruthy();
+    expect(await recent.textContent()).toContain(replyText);
+    await recent.click();
+    await floor.waitFor();
+    expect(new URL(page.url()).pathname).toMatch(/^\/post\//);
+
     await floor.click();
     await expect.poll(() => count(floor)).toBe(before.floor);
     await post.click();
