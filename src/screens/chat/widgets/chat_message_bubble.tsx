@@ -400,7 +400,7 @@ function AvatarFace({ url, initial }: { url?: string | null; initial: string }) 
   const address = url == null || url.trim() === '' ? '' : normalizeMediaUrlForDisplay(url);
   return (
     <span className={css.face} data-testid="cached-avatar" style={address === '' ? undefined : ({ '--chat-face': cssUrl(address) } as CSSProperties)}>
-      {initial}
+      <span>{initial}</span>
     </span>
   );
 }
