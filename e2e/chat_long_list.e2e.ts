@@ -75,6 +75,23 @@ describe('a long conversation on a phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws every one-line row of a side at one height, the height the list gives such rows before it draws them', async () => {
+    await settled();
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-chat-row-id]')].map((el) => ({ shape: el.dataset.shape ?? null, height: Math.round(el.getBoundingClientRect().height), own: el.querySelector('[data-own]')?.getAttribute('data-own') })),
+    );
+    const heights = (shape: string) => new Set(rows.filter((r) => r.shape === shape).map((r) => r.height));
+    // The seed's messages rotate over four senders, the member among them, so both sides stand among the mounted rows.
+    expect(heights('own-line').size).toBe(1);
+    expect(heights('other-line').size).toBe(1);
+    expect(rows.filter((r) => r.shape === 'own-line').every((r) => r.own === 'true')).toBe(true);
+    expect(rows.filter((r) => r.shape === 'other-line').every((r) => r.own === 'false')).toBe(true);
+    // Texts that wrap have no shape, and are taller.
+    const oneLine = Math.max(...heights('other-line'));
+    expect(rows.some((r) => r.shape === null && r.height > oneLine)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('wheels back without drawing the composer, and the rows under a still mouse take it again once the wheel stops', async () => {
     await settled();
     const composerBefore = await renders('chat-composer:again');

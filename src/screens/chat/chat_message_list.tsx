@@ -17,7 +17,7 @@
  */
 import Undo from '@mui/icons-material/Undo';
 import { Box, Fab, LinearProgress, Tooltip, useTheme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { sameAppUserId, type ChatConversation, type ChatMember, type ChatMessage } from '@/models/chat_records';
@@ -33,8 +33,8 @@ import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
-import { ChatMessageBubble, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
-import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
+import { ChatMessageBubble, oneLineRowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
+import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
 import css from '@/screens/chat/chat_message_list.module.css';
@@ -94,7 +94,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const themeVars = chatRowLook(useTheme()).vars;
   /** The scroll element at the last layout, after the list placed it. */
   const geometry = useRef<ListScrollGeometry | null>(null);
   const generation = useRef(0);
@@ -132,10 +131,13 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // scroll step then costs the rows it draws, not one pass over every loaded
   // message.
   const getItemKey = useCallback((i: number) => (i === 0 ? BOUNDARY_KEY : messages[i - 1].id), [messages]);
+  const look = chatRowLook(useTheme());
+  const shapes = useRowShapes(look, rowWidth, screenWidth, props.viewerIds, props.selecting);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: estimateRowSize,
+    estimateSize: (i) => (i === 0 ? CHAT_HISTORY_BOUNDARY_HEIGHT : shapes.estimate(latest.current.messages[i - 1])),
+    measureElement: shapes.measure,
     getItemKey,
     overscan: 3,
     paddingStart: 8,
@@ -330,7 +332,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div ref={areaRef} data-testid="chat-message-list-area" className={css.area} style={themeVars}>
+    <div ref={areaRef} data-testid="chat-message-list-area" className={css.area} style={look.vars}>
       <div
         ref={scrollRef}
         data-testid="chat-message-list"
@@ -366,6 +368,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
                 data-index={item.index}
                 data-chat-row-id={message.id}
                 data-testid={`chat-message-list-row-${message.id}`}
+                data-shape={shapes.of(message) ?? undefined}
                 ref={virtualizer.measureElement}
                 className={css.row}
                 style={rowStyle(item.start + shift)}
@@ -439,7 +442,67 @@ export interface MessageListRowProps {
   readonly actions: RowActions;
 }
 
-const estimateRowSize = (i: number) => (i === 0 ? CHAT_HISTORY_BOUNDARY_HEIGHT : 84);
+/** A message row not yet measured, of no known shape. */
+const ROW_ESTIMATE_PX = 84;
+
+interface RowShapes {
+  /** The row's shape (see oneLineRowShape), at the list's present width. */
+  readonly of: (message: ChatMessage) => string | null;
+  /** The height measured for the row's shape when the list first asks, else the plain estimate; a row keeps the estimate it was first given. */
+  readonly estimate: (message: ChatMessage) => number;
+  /** The virtual list's measure, noting the height of each shaped row it measures. */
+  readonly measure: (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => number;
+}
+
+/**
+ * Heights by row shape. Scrolling back brings rows in above the reader; a
+ * row estimated at another height than it measures moves every row below
+ * it, and the reader's place with them, in the frame after it is drawn. Most
+ * rows are one line of text, and all of those from one side are as tall as
+ * the first one measured, so they come in at their height.
+ *
+ * An estimate, once given, stays: the list keeps the reader's distance from
+ * the newest message, so a row below the reader whose estimate changed
+ * (one never drawn, between the first page's newest rows and an older page
+ * the reader went up to) would move what the reader sees.
+ */
+function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, viewerIds: ReadonlySet<string>, selecting: boolean): RowShapes {
+  const latest = useRef({ look, rowWidth, screenWidth, viewerIds, selecting });
+  latest.current = { look, rowWidth, screenWidth, viewerIds, selecting };
+  return useMemo(() => {
+    const heights = new Map<string, number>();
+    const known = new WeakMap<ChatMessage, { at: unknown; shape: string | null }>();
+    const of = (message: ChatMessage): string | null => {
+      const now = latest.current;
+      // Selecting narrows each row by the toggle's column (see MessageListRow).
+      const width = now.rowWidth - (now.selecting && !message.isSystem ? SELECTION_INDENT : 0);
+      const at = `${width}|${now.screenWidth}`;
+      const hit = known.get(message);
+      if (hit && hit.at === at) return hit.shape;
+      const shape = oneLineRowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
+      known.set(message, { at, shape });
+      return shape;
+    };
+    const given = new Map<string, number>();
+    return {
+      of,
+      estimate: (message) => {
+        const known = given.get(message.id);
+        if (known !== undefined) return known;
+        const shape = of(message);
+        const estimate = (shape === null ? undefined : heights.get(shape)) ?? ROW_ESTIMATE_PX;
+        given.set(message.id, estimate);
+        return estimate;
+      },
+      measure: (element, entry, instance) => {
+        const size = measuredSize(element, entry, instance);
+        const shape = (element as HTMLElement).dataset.shape;
+        if (shape) heights.set(shape, size);
+        return size;
+      },
+    };
+  }, []);
+}
 
 const rowStyle = (top: number): CSSProperties => ({ transform: `translateY(${top}px)` });
 

@@ -8,7 +8,9 @@ import { decodeChatMessageContent } from '@/services/content_codecs/chat_message
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 import { bubbleMaxWidth, fillFullWidth } from '@/screens/chat/widgets/chat_bubble_width';
-import { ChatMessageBubble, HOLD_MENU_MS, type ChatMessageBubbleProps } from '@/screens/chat/widgets/chat_message_bubble';
+import { ChatMessageBubble, HOLD_MENU_MS, oneLineRowShape, type ChatMessageBubbleProps } from '@/screens/chat/widgets/chat_message_bubble';
+import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
+import { themeDataFor } from '@/state/theme_notifier';
 import { messageMenuEntries } from '@/screens/chat/widgets/chat_message_menu';
 
 const me = sampleMember();
@@ -50,6 +52,29 @@ describe('bubble width rule', () => {
     expect(bubbleMaxWidth({ rowWidth: 366, screenWidth: 390, full: true })).toBe(328);
     expect(bubbleMaxWidth({ rowWidth: 366, screenWidth: 390, full: false })).toBeCloseTo(0.64 * 390 - 38);
     expect(bubbleMaxWidth({ rowWidth: 200, screenWidth: 1440, full: false })).toBe(162);
+  });
+});
+
+describe('oneLineRowShape', () => {
+  // A phone's row (366 of 390 px): the bubble holds at most 211.6 px, its text 13 wide characters (14 px each) on one line.
+  const look = chatRowLook(themeDataFor('mibblo'));
+  const message = (content: string, extra: Parameters<typeof testMessage>[2] = {}) => testMessage('m1', 1, { senderUserId: 'other', content, ...extra });
+  it.each([
+    ['a line of text from the other side', message('一二三四五六七八九十一二三'), false, 366, 'other-line'],
+    ['the same from the member', message('一二三四五六七八九十一二三'), true, 366, 'own-line'],
+    // Narrower than the rule that fills the row (cap - 24), yet wider than the bubble's own text box: it wraps.
+    ['a text that wraps without filling its row', message('一二三四五六七八九十一二三四'), false, 366, null],
+    ['a text that fills its row', message('一二三四五六七八九十一二三四五六七八九十'), false, 366, null],
+    ['a line break', message('你好\n再见'), false, 366, null],
+    ['a quote card', message('引用: 阿明\n原话\n回复'), false, 366, null],
+    ['a picture', message(envelope({ text: '看', mediaUrls: ['/a.png'] })), false, 366, null],
+    ['a forwarded record', message(record), false, 366, null],
+    ['a picture alone', message(envelope({ mediaUrls: ['/a.png'] })), false, 366, null],
+    ['a system notice', message('阿明 把群名改为“球迷”', { isSystem: true }), false, 366, null],
+    ['a recalled message', message('', { isSenderRecalled: true }), true, 366, null],
+    ['a row not laid out yet', message('你好'), false, 0, null],
+  ])('%s', (_name, m, own, rowWidth, shape) => {
+    expect(oneLineRowShape(m, own, rowWidth, 390, look)).toBe(shape);
   });
 });
 

@@ -25,8 +25,9 @@ import { formatChinaChatDateTime } from '@/utils/china_time_format';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { copyTextToClipboard } from '@/utils/clipboard_text';
 import { BubbleWithTail } from '@/screens/chat/widgets/chat_bubble_paint';
-import { bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
-import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
+import { BUBBLE_INSET_X, bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
+import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
+import type { TextStyle } from '@/widgets/app_text_styles';
 import css from '@/screens/chat/widgets/chat_message_row.module.css';
 import press from '@/widgets/plain_press.module.css';
 import { ChatForwardedRecordCard, ChatForwardedRecordPage } from '@/screens/chat/widgets/chat_forwarded_record';
@@ -126,30 +127,16 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const rowWidth = props.availableWidth ?? measuredWidth;
   const screenWidth = useWindowWidthUnlessGiven(props.screenWidth);
 
-  const content = decodeChatMessageContent(message.content);
-  // A header naming a sender but no excerpt is no card: the whole text shows as it is.
-  const parsed = parseChatQuoteBlock(content.text);
-  const quote = parsed.excerpt === undefined ? { body: content.text } : parsed;
-  const forwarded = content.isForwardedRecord;
+  const baseStyle = own ? look.ownBody : look.otherBody;
+  const { content, quote, body, forwarded, full, maxWidth } = bubbleLayout(message, rowWidth, screenWidth, baseStyle);
   const fill = own ? c.primary : c.surfaceContainerLow;
   const textColor = own ? c.onPrimary : c.onSurface;
   const mentionColor = own ? c.onPrimary : c.primary;
   const label = displayNameOf(props.displayName, message.senderUserId);
-  const baseStyle = own ? look.ownBody : look.otherBody;
   const openProfile = (id: string) => navigator.push(AppRoutes.profileOf(id));
-  const body = quote.body;
   // The text's style stands on the span around the runs; each run inherits it.
   const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile, plainText: true });
   const selectionColor = messageSelectionColor(own, fill);
-
-  const cap = bubbleCap(rowWidth, screenWidth);
-  const full = fillFullWidth({
-    forwardedRecord: forwarded,
-    mediaCount: content.mediaUrls.length,
-    cap,
-    text: body.trim() === '' ? null : measureBody(body, baseStyle.fontSize as number, String(baseStyle.fontFamily)),
-  });
-  const maxWidth = bubbleMaxWidth({ rowWidth, screenWidth, full });
 
   const cancelHold = () => {
     if (hold.current) clearTimeout(hold.current.timer);
@@ -356,6 +343,55 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       {recordOpen && <ChatForwardedRecordPage messages={content.forwardedMessages} depth={0} openedBy={recordOpen.openedBy} onClose={() => setRecordOpen(null)} />}
     </div>
   );
+}
+
+/** What a message's bubble holds and how wide it is, at a row's width. */
+/** The outline (a pixel each side) and a pixel of rounding between the canvas's measure and the layout's. */
+const ONE_LINE_SLACK_PX = 3;
+
+export interface BubbleLayout {
+  readonly content: ChatMessageContent;
+  /** The text split into its quote card (when it has one) and the body below it. */
+  readonly quote: { readonly body: string; readonly quotedSender?: string; readonly excerpt?: string };
+  readonly body: string;
+  readonly forwarded: boolean;
+  /** Whether the bubble fills its row (see fillFullWidth). */
+  readonly full: boolean;
+  readonly maxWidth: number;
+}
+
+export function bubbleLayout(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle): BubbleLayout {
+  const content = decodeChatMessageContent(message.content);
+  // A header naming a sender but no excerpt is no card: the whole text shows as it is.
+  const parsed = parseChatQuoteBlock(content.text);
+  const quote = parsed.excerpt === undefined ? { body: content.text } : parsed;
+  const body = quote.body;
+  const forwarded = content.isForwardedRecord;
+  const full = fillFullWidth({
+    forwardedRecord: forwarded,
+    mediaCount: content.mediaUrls.length,
+    cap: bubbleCap(rowWidth, screenWidth),
+    text: body.trim() === '' ? null : measureBody(body, bodyStyle.fontSize as number, String(bodyStyle.fontFamily)),
+  });
+  return { content, quote, body, forwarded, full, maxWidth: bubbleMaxWidth({ rowWidth, screenWidth, full }) };
+}
+
+/**
+ * The rows that all have one height: a message whose bubble holds a single
+ * line of text and nothing else is as tall as any other such message from
+ * the same side, whatever the text. A list can size such a row before it has
+ * drawn it from one it has measured. Null for every other row (notices,
+ * quotes, records, media, text that wraps or breaks, a row not laid out yet).
+ */
+export function oneLineRowShape(message: ChatMessage, own: boolean, rowWidth: number, screenWidth: number, look: ChatRowLook): string | null {
+  if (message.isSenderRecalled || message.isSystem || rowWidth <= 0) return null;
+  const layout = bubbleLayout(message, rowWidth, screenWidth, own ? look.ownBody : look.otherBody);
+  if (layout.full || layout.forwarded || layout.content.mediaUrls.length > 0 || layout.quote.quotedSender !== undefined || layout.body.trim() === '') return null;
+  // A bubble that does not fill its row can still wrap its text (its cap leaves the avatar and tail out): only a clear fit counts.
+  const style = own ? look.ownBody : look.otherBody;
+  const text = measureBody(layout.body, style.fontSize as number, String(style.fontFamily));
+  if (text.width > layout.maxWidth - BUBBLE_INSET_X - ONE_LINE_SLACK_PX) return null;
+  return own ? 'own-line' : 'other-line';
 }
 
 /** The window's width followed by the bubble itself, unless its list follows it once for all rows. */
