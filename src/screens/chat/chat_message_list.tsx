@@ -487,8 +487,8 @@ function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, 
     return {
       of,
       estimate: (message) => {
-        const known = given.get(message.id);
-        if (known !== undefined) return known;
+        const first = given.get(message.id);
+        if (first !== undefined) return first;
         const shape = of(message);
         const estimate = (shape === null ? undefined : heights.get(shape)) ?? ROW_ESTIMATE_PX;
         given.set(message.id, estimate);

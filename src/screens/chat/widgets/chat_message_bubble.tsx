@@ -345,16 +345,18 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   );
 }
 
-/** What a message's bubble holds and how wide it is, at a row's width. */
 /** The outline (a pixel each side) and a pixel of rounding between the canvas's measure and the layout's. */
 const ONE_LINE_SLACK_PX = 3;
 
+/** What a message's bubble holds and how wide it is, at a row's width. */
 export interface BubbleLayout {
   readonly content: ChatMessageContent;
   /** The text split into its quote card (when it has one) and the body below it. */
   readonly quote: { readonly body: string; readonly quotedSender?: string; readonly excerpt?: string };
   readonly body: string;
   readonly forwarded: boolean;
+  /** The body on one line, as measured in the bubble's font; null when it is blank. */
+  readonly text: { readonly width: number; readonly multiline: boolean } | null;
   /** Whether the bubble fills its row (see fillFullWidth). */
   readonly full: boolean;
   readonly maxWidth: number;
@@ -367,13 +369,9 @@ export function bubbleLayout(message: ChatMessage, rowWidth: number, screenWidth
   const quote = parsed.excerpt === undefined ? { body: content.text } : parsed;
   const body = quote.body;
   const forwarded = content.isForwardedRecord;
-  const full = fillFullWidth({
-    forwardedRecord: forwarded,
-    mediaCount: content.mediaUrls.length,
-    cap: bubbleCap(rowWidth, screenWidth),
-    text: body.trim() === '' ? null : measureBody(body, bodyStyle.fontSize as number, String(bodyStyle.fontFamily)),
-  });
-  return { content, quote, body, forwarded, full, maxWidth: bubbleMaxWidth({ rowWidth, screenWidth, full }) };
+  const text = body.trim() === '' ? null : measureBody(body, bodyStyle.fontSize as number, String(bodyStyle.fontFamily));
+  const full = fillFullWidth({ forwardedRecord: forwarded, mediaCount: content.mediaUrls.length, cap: bubbleCap(rowWidth, screenWidth), text });
+  return { content, quote, body, forwarded, text, full, maxWidth: bubbleMaxWidth({ rowWidth, screenWidth, full }) };
 }
 
 /**
@@ -386,11 +384,9 @@ export function bubbleLayout(message: ChatMessage, rowWidth: number, screenWidth
 export function oneLineRowShape(message: ChatMessage, own: boolean, rowWidth: number, screenWidth: number, look: ChatRowLook): string | null {
   if (message.isSenderRecalled || message.isSystem || rowWidth <= 0) return null;
   const layout = bubbleLayout(message, rowWidth, screenWidth, own ? look.ownBody : look.otherBody);
-  if (layout.full || layout.forwarded || layout.content.mediaUrls.length > 0 || layout.quote.quotedSender !== undefined || layout.body.trim() === '') return null;
+  if (layout.full || layout.forwarded || layout.content.mediaUrls.length > 0 || layout.quote.quotedSender !== undefined || layout.text === null) return null;
   // A bubble that does not fill its row can still wrap its text (its cap leaves the avatar and tail out): only a clear fit counts.
-  const style = own ? look.ownBody : look.otherBody;
-  const text = measureBody(layout.body, style.fontSize as number, String(style.fontFamily));
-  if (text.width > layout.maxWidth - BUBBLE_INSET_X - ONE_LINE_SLACK_PX) return null;
+  if (layout.text.width > layout.maxWidth - BUBBLE_INSET_X - ONE_LINE_SLACK_PX) return null;
   return own ? 'own-line' : 'other-line';
 }
 
@@ -436,7 +432,7 @@ function AvatarFace({ url, initial }: { url?: string | null; initial: string }) 
   const address = url == null || url.trim() === '' ? '' : normalizeMediaUrlForDisplay(url);
   return (
     <span className={css.face} data-testid="cached-avatar" style={address === '' ? undefined : ({ '--chat-face': cssUrl(address) } as CSSProperties)}>
-      <span>{initial}</span>
+      <span className={css.initial}>{initial}</span>
     </span>
   );
 }
