@@ -28,7 +28,8 @@ import { domains } from '../server/routes.ts';
 import { SEED_IDS, SEED_USERS } from '../server/seed/seed_ids.ts';
 
 const SCALES = [1, 10, 100] as const;
-const ROUNDS = 7;
+// 252 reads and 252 writes per size: the p99 is then the third slowest call, not the slowest.
+const ROUNDS = 21;
 const CALLS_PER_ROUND = 12;
 
 interface Bed {
