@@ -106,8 +106,16 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
   useEffect(() => {
     const term = terminal.current;
     if (!term || written.current === data) return;
-    const first = written.current === null;
+    const previous = written.current;
+    const first = previous === null;
     written.current = data;
+    // Output that only grew is appended. The terminal keeps its place by itself (the end, or the line a
+    // reader scrolled up to), and its scroll area never shrinks: a reset would shrink it, and the
+    // browser's clamped scroll position could then come back as a scroll of the reader's own.
+    if (!first && data.startsWith(previous)) {
+      term.write(data.slice(previous.length));
+      return;
+    }
     const keepAt = term.buffer.active.viewportY;
     const follow = first || !latest.current.paused;
     ours.current = true;
