@@ -471,17 +471,11 @@ function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, 
   latest.current = { look, rowWidth, screenWidth, viewerIds, selecting };
   return useMemo(() => {
     const heights = new Map<string, number>();
-    const known = new WeakMap<ChatMessage, { at: unknown; shape: string | null }>();
     const of = (message: ChatMessage): string | null => {
       const now = latest.current;
       // Selecting narrows each row by the toggle's column (see MessageListRow).
       const width = now.rowWidth - (now.selecting && !message.isSystem ? SELECTION_INDENT : 0);
-      const at = `${width}|${now.screenWidth}`;
-      const hit = known.get(message);
-      if (hit && hit.at === at) return hit.shape;
-      const shape = oneLineRowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
-      known.set(message, { at, shape });
-      return shape;
+      return oneLineRowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
     };
     const given = new Map<string, number>();
     return {

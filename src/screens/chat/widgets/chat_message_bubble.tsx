@@ -362,7 +362,19 @@ export interface BubbleLayout {
   readonly maxWidth: number;
 }
 
+/** Each message's layout at the width it was last laid out at: the list's row estimate and the bubble read the same one. */
+const layouts = new WeakMap<ChatMessage, { readonly at: string; readonly layout: BubbleLayout }>();
+
 export function bubbleLayout(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle): BubbleLayout {
+  const at = `${rowWidth}|${screenWidth}|${String(bodyStyle.fontSize)}|${String(bodyStyle.fontFamily)}`;
+  const known = layouts.get(message);
+  if (known?.at === at) return known.layout;
+  const layout = layoutOf(message, rowWidth, screenWidth, bodyStyle);
+  layouts.set(message, { at, layout });
+  return layout;
+}
+
+function layoutOf(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle): BubbleLayout {
   const content = decodeChatMessageContent(message.content);
   // A header naming a sender but no excerpt is no card: the whole text shows as it is.
   const parsed = parseChatQuoteBlock(content.text);
