@@ -75,20 +75,54 @@ describe('a long conversation on a phone', () => {
     expect(errors).toEqual([]);
   });
 
-  it('draws every one-line row of a side at one height, the height the list gives such rows before it draws them', async () => {
+  it('draws the rows of a shape at one height, the height the list gives such rows before it draws them', async () => {
     await settled();
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-chat-row-id]')].map((el) => ({ shape: el.dataset.shape ?? null, height: Math.round(el.getBoundingClientRect().height), own: el.querySelector('[data-own]')?.getAttribute('data-own') })),
     );
     const heights = (shape: string) => new Set(rows.filter((r) => r.shape === shape).map((r) => r.height));
-    // The seed's messages rotate over four senders, the member among them, so both sides stand among the mounted rows.
-    expect(heights('own-line').size).toBe(1);
-    expect(heights('other-line').size).toBe(1);
-    expect(rows.filter((r) => r.shape === 'own-line').every((r) => r.own === 'true')).toBe(true);
-    expect(rows.filter((r) => r.shape === 'other-line').every((r) => r.own === 'false')).toBe(true);
-    // Texts that wrap have no shape, and are taller.
-    const oneLine = Math.max(...heights('other-line'));
-    expect(rows.some((r) => r.shape === null && r.height > oneLine)).toBe(true);
+    // The seed's messages rotate over four senders, the member among them, and over texts of one line and of two.
+    for (const shape of ['own-1', 'other-1', 'own-2', 'other-2']) expect(heights(shape).size, shape).toBe(1);
+    for (const shape of new Set(rows.map((r) => r.shape))) if (shape !== null) expect(heights(shape).size, shape).toBe(1);
+    expect(rows.filter((r) => r.shape?.startsWith('own-')).every((r) => r.own === 'true')).toBe(true);
+    expect(rows.filter((r) => r.shape?.startsWith('other-')).every((r) => r.own === 'false')).toBe(true);
+    // A second line makes a row taller.
+    expect(Math.min(...heights('other-2'))).toBeGreaterThan(Math.max(...heights('other-1')));
+    expect(Math.min(...heights('own-2'))).toBeGreaterThan(Math.max(...heights('own-1')));
+    expect(errors).toEqual([]);
+  });
+
+  it('brings rows of a known shape in above the reader at their height, so the content grows only by rows of no shape', async () => {
+    await settled();
+    const snapshot = () =>
+      page.evaluate(() => ({
+        height: document.querySelector<HTMLElement>('[data-testid="chat-message-list"] > div')!.getBoundingClientRect().height,
+        rows: [...document.querySelectorAll<HTMLElement>('[data-chat-row-id]')].map((el) => ({ id: el.dataset.chatRowId!, index: el.dataset.index!, shape: el.dataset.shape ?? null })),
+      }));
+    const known = new Set((await snapshot()).rows.map((r) => r.shape));
+    // An older page, estimated once the list has measured rows of these shapes, joins at the top.
+    const first = (await snapshot()).rows[0]!;
+    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(async () => (await snapshot()).rows.find((r) => r.id === first.id)?.index ?? 'gone').not.toBe(first.index);
+    await settled();
+    let compared = 0;
+    for (let step = 0; step < 10; step++) {
+      const before = await snapshot();
+      await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop -= 400));
+      await twoFrames();
+      await settled();
+      const after = await snapshot();
+      const indexBefore = new Map(before.rows.map((r) => [r.id, r.index]));
+      // An older page that joined at the top moves every index: that step grew the content by the page.
+      if (after.rows.some((r) => indexBefore.has(r.id) && indexBefore.get(r.id) !== r.index)) break;
+      const entered = after.rows.filter((r) => !indexBefore.has(r.id));
+      if (entered.length > 0 && entered.every((r) => r.shape !== null && known.has(r.shape))) {
+        compared++;
+        expect(after.height, `rows ${entered.map((r) => r.shape).join(' ')}`).toBe(before.height);
+      }
+      for (const r of entered) known.add(r.shape);
+    }
+    expect(compared).toBeGreaterThan(2);
     expect(errors).toEqual([]);
   });
 

@@ -33,7 +33,7 @@ import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
-import { ChatMessageBubble, oneLineRowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
+import { ChatMessageBubble, rowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
 import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -446,7 +446,7 @@ export interface MessageListRowProps {
 const ROW_ESTIMATE_PX = 84;
 
 interface RowShapes {
-  /** The row's shape (see oneLineRowShape), at the list's present width. */
+  /** The row's shape (see rowShape), at the list's present width. */
   readonly of: (message: ChatMessage) => string | null;
   /** The height measured for the row's shape when the list first asks, else the plain estimate; a row keeps the estimate it was first given. */
   readonly estimate: (message: ChatMessage) => number;
@@ -458,10 +458,14 @@ interface RowShapes {
  * Heights by row shape. Scrolling back brings rows in above the reader; a
  * row estimated at another height than it measures moves every row below
  * it, and the reader's place with them, in the frame after it is drawn. Most
- * rows are one line of text, and all of those from one side are as tall as
- * the first one measured, so they come in at their height.
+ * rows have a shape (so many lines of text, media in boxes of fixed
+ * proportions), and all rows of a shape are as tall as those measured, so
+ * they come in at their height. A shape's height is the one its rows
+ * measured most often: a row whose lines broke otherwise than foreseen
+ * does not mislead the rows after it.
  *
- * An estimate, once given, stays: the list keeps the reader's distance from
+ * An estimate, once given, stays (a row is first given one once the list
+ * knows its width): the list keeps the reader's distance from
  * the newest message, so a row below the reader whose estimate changed
  * (one never drawn, between the first page's newest rows and an older page
  * the reader went up to) would move what the reader sees.
@@ -470,12 +474,12 @@ function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, 
   const latest = useRef({ look, rowWidth, screenWidth, viewerIds, selecting });
   latest.current = { look, rowWidth, screenWidth, viewerIds, selecting };
   return useMemo(() => {
-    const heights = new Map<string, number>();
+    const heights = new Map<string, ShapeHeights>();
     const of = (message: ChatMessage): string | null => {
       const now = latest.current;
       // Selecting narrows each row by the toggle's column (see MessageListRow).
       const width = now.rowWidth - (now.selecting && !message.isSystem ? SELECTION_INDENT : 0);
-      return oneLineRowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
+      return rowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
     };
     const given = new Map<string, number>();
     return {
@@ -483,19 +487,38 @@ function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, 
       estimate: (message) => {
         const first = given.get(message.id);
         if (first !== undefined) return first;
+        // Before the list is laid out no row has a shape: the estimate is given once it has.
+        if (latest.current.rowWidth <= 0) return ROW_ESTIMATE_PX;
         const shape = of(message);
-        const estimate = (shape === null ? undefined : heights.get(shape)) ?? ROW_ESTIMATE_PX;
+        const estimate = (shape === null ? undefined : heights.get(shape)?.usual) ?? ROW_ESTIMATE_PX;
         given.set(message.id, estimate);
         return estimate;
       },
       measure: (element, entry, instance) => {
         const size = measuredSize(element, entry, instance);
         const shape = (element as HTMLElement).dataset.shape;
-        if (shape) heights.set(shape, size);
+        if (shape) noteHeight(heights, shape, size);
         return size;
       },
     };
   }, []);
+}
+
+/** The heights a shape's rows measured, how often each, and the most frequent. */
+interface ShapeHeights {
+  readonly counts: Map<number, number>;
+  usual: number;
+}
+
+function noteHeight(heights: Map<string, ShapeHeights>, shape: string, size: number): void {
+  const known = heights.get(shape);
+  if (!known) {
+    heights.set(shape, { counts: new Map([[size, 1]]), usual: size });
+    return;
+  }
+  const count = (known.counts.get(size) ?? 0) + 1;
+  known.counts.set(size, count);
+  if (count > (known.counts.get(known.usual) ?? 0)) known.usual = size;
 }
 
 const rowStyle = (top: number): CSSProperties => ({ transform: `translateY(${top}px)` });

@@ -48,13 +48,53 @@ export function displayedBodyText(body: string): string {
     .join('');
 }
 
+/** What the layout rounds a width to (1/64 px) and more, between the canvas's measure and the line the browser sets. */
+const FIT_SLACK_PX = 0.25;
+/** Wide characters and spaces: a line may break before or after each of them. */
+const BREAKS_AROUND = /[\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/u;
+
+type Font = { readonly size: number; readonly family: string; readonly weight?: number | string };
+
+/**
+ * How many lines a text takes in a box `width` px wide, its line breaks
+ * included, where that is certain; null where a line could go either way.
+ * A line of Chinese text breaks between any two characters; a word moves to
+ * the next line whole. So a line ends short of the box by less than its
+ * longest word, or two wide characters (a mark that may not start a line
+ * takes the character before it along), and gains at most the space that
+ * hangs at its end.
+ */
+export function certainLineCount(text: string, width: number, font: Font): number | null {
+  if (!(width > 0)) return null;
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    const count = paragraphLines(paragraph, width, font);
+    if (count === null) return null;
+    lines += count;
+  }
+  return lines;
+}
+
+function paragraphLines(text: string, width: number, font: Font): number | null {
+  const whole = measureSingleLine(text, font);
+  if (whole <= width - FIT_SLACK_PX) return 1;
+  const lines = Math.ceil(whole / width);
+  const breaks = lines - 1;
+  const hang = /\s/u.test(text) ? measureSingleLine(' ', font) : 0;
+  const longestWord = Math.max(0, ...text.split(BREAKS_AROUND).map((word) => (word === '' ? 0 : measureSingleLine(word, font))));
+  const shortBy = Math.max(2 * font.size, longestWord + font.size);
+  const moreThanBefore = whole - breaks * hang > breaks * width + FIT_SLACK_PX;
+  const fitsIn = whole + breaks * shortBy <= lines * width - FIT_SLACK_PX;
+  return moreThanBefore && fitsIn ? lines : null;
+}
+
 let measureContext: CanvasRenderingContext2D | null | undefined;
 /** Widths already measured, by font and text: a row scrolled back into view, or the same text again, costs a lookup. */
 const measured = new Map<string, number>();
 const MEASURED_LIMIT = 4000;
 
 /** Width of one line of text in a CSS font; a rough estimate where no canvas can measure. */
-export function measureSingleLine(text: string, font: { size: number; family: string; weight?: number | string }): number {
+export function measureSingleLine(text: string, font: Font): number {
   const key = `${font.weight ?? 400} ${font.size}px ${font.family}\n${text}`;
   const known = measured.get(key);
   if (known !== undefined) return known;
@@ -64,7 +104,7 @@ export function measureSingleLine(text: string, font: { size: number; family: st
   return width;
 }
 
-function measureUncached(text: string, font: { size: number; family: string; weight?: number | string }): number {
+function measureUncached(text: string, font: Font): number {
   if (measureContext === undefined) {
     try {
       measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');

@@ -7,8 +7,8 @@ import { testMessage } from '@/services/testing/fake_chat_service';
 import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
-import { bubbleMaxWidth, fillFullWidth } from '@/screens/chat/widgets/chat_bubble_width';
-import { ChatMessageBubble, HOLD_MENU_MS, oneLineRowShape, type ChatMessageBubbleProps } from '@/screens/chat/widgets/chat_message_bubble';
+import { bubbleMaxWidth, certainLineCount, fillFullWidth } from '@/screens/chat/widgets/chat_bubble_width';
+import { ChatMessageBubble, HOLD_MENU_MS, rowShape, type ChatMessageBubbleProps } from '@/screens/chat/widgets/chat_message_bubble';
 import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { themeDataFor } from '@/state/theme_notifier';
 import { messageMenuEntries } from '@/screens/chat/widgets/chat_message_menu';
@@ -55,26 +55,50 @@ describe('bubble width rule', () => {
   });
 });
 
-describe('oneLineRowShape', () => {
-  // A phone's row (366 of 390 px): the bubble holds at most 211.6 px, its text 13 wide characters (14 px each) on one line.
+describe('certainLineCount', () => {
+  // Where no canvas measures (this document), a wide character counts 14 px at 14 px, a narrow one 7.7 px.
+  const font = { size: 14, family: 'sans-serif' };
+  const wide = (n: number) => '一'.repeat(n);
+  it.each([
+    ['a short line', wide(3), 100, 1],
+    ['an empty text', '', 100, 1],
+    ['line breaks, an empty line among them', `${wide(3)}\n\n${wide(2)}`, 100, 3],
+    ['a text that wraps once, whatever the breaks', wide(10), 100, 2],
+    ['one that may need a third line', wide(14), 100, null],
+    ['a line exactly as wide as the box', wide(3), 42, null],
+    ['a long word that may move to the next line whole', `${'a'.repeat(20)}${wide(3)}`, 120, null],
+    ['a box not laid out yet', wide(3), 0, null],
+  ])('%s', (_name, text, width, lines) => {
+    expect(certainLineCount(text, width, font)).toBe(lines);
+  });
+});
+
+describe('rowShape', () => {
+  // A phone's row (366 of 390 px): the bubble holds at most 211.6 px, another member's text 185.6 px of it (13 wide characters of 14 px).
   const look = chatRowLook(themeDataFor('mibblo'));
   const message = (content: string, extra: Parameters<typeof testMessage>[2] = {}) => testMessage('m1', 1, { senderUserId: 'other', content, ...extra });
+  const wide = (n: number) => '一'.repeat(n);
   it.each([
-    ['a line of text from the other side', message('一二三四五六七八九十一二三'), false, 366, 'other-line'],
-    ['the same from the member', message('一二三四五六七八九十一二三'), true, 366, 'own-line'],
+    ['a line of text from the other side', message(wide(13)), false, 366, 'other-1'],
+    ['the same from the member', message(wide(13)), true, 366, 'own-1'],
     // Narrower than the rule that fills the row (cap - 24), yet wider than the bubble's own text box: it wraps.
-    ['a text that wraps without filling its row', message('一二三四五六七八九十一二三四'), false, 366, null],
-    ['a text that fills its row', message('一二三四五六七八九十一二三四五六七八九十'), false, 366, null],
-    ['a line break', message('你好\n再见'), false, 366, null],
+    ['a text that wraps without filling its row', message(wide(14)), false, 366, 'other-2'],
+    ['a text that fills its row on one line', message(wide(20)), false, 366, 'other-1'],
+    ['one that fills two lines of it', message(wide(30)), false, 366, 'other-2'],
+    ['one whose second line could break either way', message(wide(43)), false, 366, null],
+    ['a line break', message('你好\n再见'), false, 366, 'other-2'],
+    // Media boxes follow the bubble's width: a row too narrow for the 280 px box fills the row.
+    ['a picture under a line', message(envelope({ text: '看', mediaUrls: ['/a.png'] })), false, 366, 'other-1-media-1@328'],
+    ['a picture alone', message(envelope({ mediaUrls: ['/a.png'] })), false, 366, 'other-0-media-1@328'],
+    ['two pictures of the member', message(envelope({ mediaUrls: ['/a.png', '/b.png'] })), true, 366, 'own-0-media-2@328'],
+    ['a blank picture address', message(envelope({ text: '看', mediaUrls: [' '] })), false, 366, null],
     ['a quote card', message('引用: 阿明\n原话\n回复'), false, 366, null],
-    ['a picture', message(envelope({ text: '看', mediaUrls: ['/a.png'] })), false, 366, null],
     ['a forwarded record', message(record), false, 366, null],
-    ['a picture alone', message(envelope({ mediaUrls: ['/a.png'] })), false, 366, null],
     ['a system notice', message('阿明 把群名改为“球迷”', { isSystem: true }), false, 366, null],
     ['a recalled message', message('', { isSenderRecalled: true }), true, 366, null],
     ['a row not laid out yet', message('你好'), false, 0, null],
   ])('%s', (_name, m, own, rowWidth, shape) => {
-    expect(oneLineRowShape(m, own, rowWidth, 390, look)).toBe(shape);
+    expect(rowShape(m, own, rowWidth, 390, look)).toBe(shape);
   });
 });
 

@@ -25,7 +25,7 @@ import { formatChinaChatDateTime } from '@/utils/china_time_format';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { copyTextToClipboard } from '@/utils/clipboard_text';
 import { BubbleWithTail } from '@/screens/chat/widgets/chat_bubble_paint';
-import { BUBBLE_INSET_X, bubbleCap, bubbleMaxWidth, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
+import { BUBBLE_INSET_X, bubbleCap, bubbleMaxWidth, certainLineCount, displayedBodyText, fillFullWidth, measureSingleLine, SINGLE_MEDIA_BOX_WIDTH } from '@/screens/chat/widgets/chat_bubble_width';
 import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
 import type { TextStyle } from '@/widgets/app_text_styles';
 import css from '@/screens/chat/widgets/chat_message_row.module.css';
@@ -37,7 +37,7 @@ import { ChatQuoteCard } from '@/screens/chat/widgets/chat_quote_card';
 import { ChatRecalledNotice } from '@/screens/chat/widgets/chat_recalled_notice';
 import { sameAppUserId } from '@/models/chat_records';
 import { useAvailableWidth } from '@/widgets/available_width';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizedNonEmptyMediaUrls, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
 import { MediaGrid } from '@/widgets/media_grid';
@@ -128,7 +128,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const screenWidth = useWindowWidthUnlessGiven(props.screenWidth);
 
   const baseStyle = own ? look.ownBody : look.otherBody;
-  const { content, quote, body, forwarded, full, maxWidth } = bubbleLayout(message, rowWidth, screenWidth, baseStyle);
+  const { content, quote, body, forwarded, full, maxWidth } = bubbleLayout(message, rowWidth, screenWidth, baseStyle, own);
   const fill = own ? c.primary : c.surfaceContainerLow;
   const textColor = own ? c.onPrimary : c.onSurface;
   const mentionColor = own ? c.onPrimary : c.primary;
@@ -345,8 +345,8 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   );
 }
 
-/** The outline (a pixel each side) and a pixel of rounding between the canvas's measure and the layout's. */
-const ONE_LINE_SLACK_PX = 3;
+/** The outline of another member's bubble, a pixel each side. */
+const OUTLINE_X = 2;
 
 /** What a message's bubble holds and how wide it is, at a row's width. */
 export interface BubbleLayout {
@@ -357,49 +357,60 @@ export interface BubbleLayout {
   readonly forwarded: boolean;
   /** The body on one line, as measured in the bubble's font; null when it is blank. */
   readonly text: { readonly width: number; readonly multiline: boolean } | null;
+  /** The body's lines in the bubble, when certain (see certainLineCount); 0 when it is blank. */
+  readonly lines: number | null;
   /** Whether the bubble fills its row (see fillFullWidth). */
   readonly full: boolean;
   readonly maxWidth: number;
 }
 
 /** Each message's layout at the width it was last laid out at: the list's row estimate and the bubble read the same one. */
-const layouts = new WeakMap<ChatMessage, { readonly at: string; readonly layout: BubbleLayout }>();
+const layouts = new WeakMap<ChatMessage, { readonly at: string; readonly style: TextStyle; readonly layout: BubbleLayout }>();
 
-export function bubbleLayout(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle): BubbleLayout {
-  const at = `${rowWidth}|${screenWidth}|${String(bodyStyle.fontSize)}|${String(bodyStyle.fontFamily)}`;
+export function bubbleLayout(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle, own: boolean): BubbleLayout {
+  const at = `${rowWidth}|${screenWidth}|${own ? 'own' : 'other'}`;
   const known = layouts.get(message);
-  if (known?.at === at) return known.layout;
-  const layout = layoutOf(message, rowWidth, screenWidth, bodyStyle);
-  layouts.set(message, { at, layout });
+  if (known?.at === at && known.style === bodyStyle) return known.layout;
+  const layout = layoutOf(message, rowWidth, screenWidth, bodyStyle, own);
+  layouts.set(message, { at, style: bodyStyle, layout });
   return layout;
 }
 
-function layoutOf(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle): BubbleLayout {
+function layoutOf(message: ChatMessage, rowWidth: number, screenWidth: number, bodyStyle: TextStyle, own: boolean): BubbleLayout {
   const content = decodeChatMessageContent(message.content);
   // A header naming a sender but no excerpt is no card: the whole text shows as it is.
   const parsed = parseChatQuoteBlock(content.text);
   const quote = parsed.excerpt === undefined ? { body: content.text } : parsed;
   const body = quote.body;
   const forwarded = content.isForwardedRecord;
-  const text = body.trim() === '' ? null : measureBody(body, bodyStyle.fontSize as number, String(bodyStyle.fontFamily));
+  const font = { size: bodyStyle.fontSize as number, family: String(bodyStyle.fontFamily) };
+  const shownText = body.trim() === '' ? null : displayedBodyText(body);
+  const text = shownText === null ? null : { width: measureSingleLine(shownText, font), multiline: shownText.includes('\n') };
   const full = fillFullWidth({ forwardedRecord: forwarded, mediaCount: content.mediaUrls.length, cap: bubbleCap(rowWidth, screenWidth), text });
-  return { content, quote, body, forwarded, text, full, maxWidth: bubbleMaxWidth({ rowWidth, screenWidth, full }) };
+  const maxWidth = bubbleMaxWidth({ rowWidth, screenWidth, full });
+  const lines = shownText === null ? 0 : certainLineCount(shownText, maxWidth - BUBBLE_INSET_X - (own ? 0 : OUTLINE_X), font);
+  return { content, quote, body, forwarded, text, lines, full, maxWidth };
 }
 
 /**
- * The rows that all have one height: a message whose bubble holds a single
- * line of text and nothing else is as tall as any other such message from
- * the same side, whatever the text. A list can size such a row before it has
- * drawn it from one it has measured. Null for every other row (notices,
- * quotes, records, media, text that wraps or breaks, a row not laid out yet).
+ * Rows of one shape have one height: a bubble of so many lines of text, and
+ * media in boxes of fixed proportions, from one side, is as tall as any
+ * other of that shape, whatever the text. A list can size such a row before
+ * it has drawn it from one it has measured. The shape names the side and the
+ * lines ("other-1" is one line from another member), then the media and the
+ * bubble's width their boxes follow. Null for every other row (notices,
+ * quotes, records, a text whose lines could break either way, a row not laid
+ * out yet).
  */
-export function oneLineRowShape(message: ChatMessage, own: boolean, rowWidth: number, screenWidth: number, look: ChatRowLook): string | null {
+export function rowShape(message: ChatMessage, own: boolean, rowWidth: number, screenWidth: number, look: ChatRowLook): string | null {
   if (message.isSenderRecalled || message.isSystem || rowWidth <= 0) return null;
-  const layout = bubbleLayout(message, rowWidth, screenWidth, own ? look.ownBody : look.otherBody);
-  if (layout.full || layout.forwarded || layout.content.mediaUrls.length > 0 || layout.quote.quotedSender !== undefined || layout.text === null) return null;
-  // A bubble that does not fill its row can still wrap its text (its cap leaves the avatar and tail out): only a clear fit counts.
-  if (layout.text.width > layout.maxWidth - BUBBLE_INSET_X - ONE_LINE_SLACK_PX) return null;
-  return own ? 'own-line' : 'other-line';
+  const layout = bubbleLayout(message, rowWidth, screenWidth, own ? look.ownBody : look.otherBody, own);
+  if (layout.forwarded || layout.quote.quotedSender !== undefined || layout.lines === null) return null;
+  const media = normalizedNonEmptyMediaUrls(layout.content.mediaUrls).length;
+  // A blank address still takes the media block's gap, with nothing in it.
+  if (media !== layout.content.mediaUrls.length) return null;
+  if (media === 0) return layout.lines === 0 ? null : `${own ? 'own' : 'other'}-${layout.lines}`;
+  return `${own ? 'own' : 'other'}-${layout.lines}-media-${media}@${layout.maxWidth}`;
 }
 
 /** The window's width followed by the bubble itself, unless its list follows it once for all rows. */
@@ -414,11 +425,6 @@ function useWindowWidthUnlessGiven(given: number | undefined): number {
     return () => globalThis.removeEventListener('resize', measure);
   }, [follow]);
   return given ?? width;
-}
-
-function measureBody(body: string, size: number, family: string): { width: number; multiline: boolean } {
-  const shownText = displayedBodyText(body);
-  return { width: measureSingleLine(shownText, { size, family }), multiline: shownText.includes('\n') };
 }
 
 function MessageAvatar({ senderId, avatarUrl, displayName, onOpen }: { senderId: string; avatarUrl?: string | null; displayName: string; onOpen: (id: string) => void }) {
