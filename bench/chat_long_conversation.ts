@@ -6,6 +6,9 @@
  * the long one, at full CPU and with the CPU four times slower. Prints both
  * ratios and each run's p95 and p99 frame interval and longest task beside
  * the targets (p95 16.7 ms at full CPU, 33 ms at 4×, no task over 50 ms).
+ * The 4× run goes back over rows the full-CPU run has drawn; a run of its
+ * own on a fresh page, at 4× from the start, is a reader's first scroll back
+ * over rows the list has never drawn.
  *
  *   npx tsx bench/chat_long_conversation.ts [wheel steps]
  */
@@ -29,7 +32,8 @@ const LOADED_TARGET = 2000;
 interface Sample {
   openMs: number;
   loaded: number;
-  full: ScrollFrames;
+  /** Absent for a run at 4× alone. */
+  full: ScrollFrames | null;
   slow: ScrollFrames;
 }
 
@@ -82,7 +86,7 @@ async function loadOlder(page: Page, target: number): Promise<number> {
   return loaded;
 }
 
-async function measure(context: BrowserContext, base: string, conversationId: string, loadTarget: number): Promise<Sample> {
+async function measure(context: BrowserContext, base: string, conversationId: string, loadTarget: number, { slowOnly = false } = {}): Promise<Sample> {
   const page = await context.newPage();
   await page.addInitScript(noteFirstBubble);
   await page.goto(`${base}/chat/${encodeURIComponent(conversationId)}`);
@@ -96,7 +100,7 @@ async function measure(context: BrowserContext, base: string, conversationId: st
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     return scrollFrames(page, { steps, deltaY: -120, cpuRate });
   };
-  const full = await run(1);
+  const full = slowOnly ? null : await run(1);
   const slow = await run(SLOW_CPU_RATE);
   await page.close();
   return { openMs, loaded, full, slow };
@@ -118,13 +122,17 @@ async function main() {
     await measure(context, server.url, small, 50);
     const short = await measure(context, server.url, small, 50);
     const long = await measure(context, server.url, LONG_GROUP, LOADED_TARGET);
+    const firstPass = await measure(context, server.url, LONG_GROUP, LOADED_TARGET, { slowOnly: true });
     const ratio = (a: number, b: number) => (b / Math.max(a, 1e-9)).toFixed(2);
     console.log(`open time, route to first bubble: ${long.openMs.toFixed(0)} ms (3,000-message group) vs ${short.openMs.toFixed(0)} ms (50 messages), ratio ${ratio(short.openMs, long.openMs)}`);
-    console.log(`p95 frame interval scrolling back: ${long.full.p95.toFixed(1)} ms over ${long.loaded} loaded vs ${short.full.p95.toFixed(1)} ms over 50, ratio ${ratio(short.full.p95, long.full.p95)}`);
-    for (const [name, sample] of [[`scroll-back, ${long.loaded} loaded`, long], ['scroll-back, 50 messages', short]] as const) {
-      console.log(framesLine(name, sample.full));
-      console.log(framesLine(name, sample.slow));
+    const longFull = long.full!;
+    const shortFull = short.full!;
+    console.log(`p95 frame interval scrolling back: ${longFull.p95.toFixed(1)} ms over ${long.loaded} loaded vs ${shortFull.p95.toFixed(1)} ms over 50, ratio ${ratio(shortFull.p95, longFull.p95)}`);
+    for (const [name, full, slow] of [[`scroll-back, ${long.loaded} loaded`, longFull, long.slow], ['scroll-back, 50 messages', shortFull, short.slow]] as const) {
+      console.log(framesLine(name, full));
+      console.log(framesLine(name, slow));
     }
+    console.log(framesLine(`first scroll-back, ${firstPass.loaded} loaded, over rows never drawn`, firstPass.slow));
     await context.close();
   } finally {
     await browser.close();

@@ -28,8 +28,8 @@ import { domains } from '../server/routes.ts';
 import { SEED_IDS, SEED_USERS } from '../server/seed/seed_ids.ts';
 
 const SCALES = [1, 10, 100] as const;
-// 252 reads and 252 writes per size: the p99 is then the third slowest call, not the slowest.
-const ROUNDS = 21;
+// 504 reads and 504 writes per size: the p99 is then the fifth slowest call, and a pause of the process that holds all three back ends (a collection of the largest one's heap) falls on the sizes alike instead of deciding one of them.
+const ROUNDS = 42;
 const CALLS_PER_ROUND = 12;
 
 interface Bed {
