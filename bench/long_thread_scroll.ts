@@ -5,6 +5,8 @@
  * at a steady wheel rate, and the number of mounted bubbles, each printed as
  * a ratio to the small post's. Each run says how far it scrolled: the small
  * post's first page scrolls some 1,850 px on a phone, so its later frames are idle.
+ * The 4× run goes over floors the full-CPU run has drawn; a run of its own on
+ * a fresh page, at 4× from the start, is a reader's first pass.
  *
  *   npx tsx bench/long_thread_scroll.ts [wheel steps]
  */
@@ -43,7 +45,8 @@ const noteFirstFloor = `
   watch.observe(document, { childList: true, subtree: true });
 `;
 
-async function measure(browser: Browser, base: string, postId: string): Promise<Sample> {
+/** Opens the post in a fresh page with its largest reply box expanded and the mouse over it. */
+async function openPost(browser: Browser, base: string, postId: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.addInitScript(noteFirstFloor);
@@ -55,6 +58,11 @@ async function measure(browser: Browser, base: string, postId: string): Promise<
   const view = page.getByTestId('post_detail_scroll_view');
   const box = (await view.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  return { context, page, view, firstFloorMs };
+}
+
+async function measure(browser: Browser, base: string, postId: string): Promise<Sample> {
+  const { context, page, view, firstFloorMs } = await openPost(browser, base, postId);
   let mounted = 0;
   const countMounted = setInterval(() => {
     void page.locator('[data-bubble]').count().then((n) => (mounted = Math.max(mounted, n)), () => undefined);
@@ -70,6 +78,15 @@ async function measure(browser: Browser, base: string, postId: string): Promise<
   return { firstFloorMs, p95FrameMs: full.p95, mountedBubbles: mounted, full, slow, scrolledPx: { full: fullPx, slow: slowPx } };
 }
 
+/** A first pass at 4×: the post's floors scrolled at the slow CPU before any of them was drawn. */
+async function firstPassSlow(browser: Browser, base: string, postId: string): Promise<{ run: ScrollFrames; scrolledPx: number }> {
+  const { context, page, view } = await openPost(browser, base, postId);
+  const run = await scrollFrames(page, { steps, deltaY: 120, cpuRate: SLOW_CPU_RATE });
+  const scrolledPx = await view.evaluate((el) => el.scrollTop);
+  await context.close();
+  return { run, scrolledPx };
+}
+
 async function main() {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const server = await startLocalServer({ staticDir: outDir, domains, store: new ServerStore(withLargeThread(sampleSeed())) });
@@ -77,6 +94,7 @@ async function main() {
   try {
     const small = await measure(browser, server.url, '10001');
     const large = await measure(browser, server.url, LARGE_THREAD_POST_ID);
+    const first = await firstPassSlow(browser, server.url, LARGE_THREAD_POST_ID);
     const row = (name: string, unit: string, a: number, b: number) => console.log(`${name}: ${b.toFixed(1)} ${unit} vs ${a.toFixed(1)} ${unit} (ratio ${(b / Math.max(a, 1e-9)).toFixed(2)})`);
     row('time to the first floor', 'ms', small.firstFloorMs, large.firstFloorMs);
     row('p95 frame interval while scrolling', 'ms', small.p95FrameMs, large.p95FrameMs);
@@ -85,6 +103,7 @@ async function main() {
       console.log(`${framesLine(name, sample.full)}; scrolled ${sample.scrolledPx.full.toFixed(0)} of ${steps * 120} px`);
       console.log(`${framesLine(name, sample.slow)}; scrolled ${sample.scrolledPx.slow.toFixed(0)} of ${steps * 120} px`);
     }
+    console.log(`${framesLine('10,000-floor post, first pass over floors never drawn', first.run)}; scrolled ${first.scrolledPx.toFixed(0)} of ${steps * 120} px`);
   } finally {
     await browser.close();
     await server.close();
