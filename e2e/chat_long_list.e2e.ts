@@ -94,35 +94,10 @@ describe('a long conversation on a phone', () => {
 
   it('brings rows of a known shape in above the reader at their height, so the content grows only by rows of no shape', async () => {
     await settled();
-    const snapshot = () =>
-      page.evaluate(() => ({
-        height: document.querySelector<HTMLElement>('[data-testid="chat-message-list"] > div')!.getBoundingClientRect().height,
-        rows: [...document.querySelectorAll<HTMLElement>('[data-chat-row-id]')].map((el) => ({ id: el.dataset.chatRowId!, index: el.dataset.index!, shape: el.dataset.shape ?? null })),
-      }));
-    const known = new Set((await snapshot()).rows.map((r) => r.shape));
+    const known = new Set((await rowsSnapshot()).rows.map((r) => r.shape));
     // An older page, estimated once the list has measured rows of these shapes, joins at the top.
-    const first = (await snapshot()).rows[0]!;
-    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = 0));
-    await expect.poll(async () => (await snapshot()).rows.find((r) => r.id === first.id)?.index ?? 'gone').not.toBe(first.index);
-    await settled();
-    let compared = 0;
-    for (let step = 0; step < 10; step++) {
-      const before = await snapshot();
-      await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop -= 400));
-      await twoFrames();
-      await settled();
-      const after = await snapshot();
-      const indexBefore = new Map(before.rows.map((r) => [r.id, r.index]));
-      // An older page that joined at the top moves every index: that step grew the content by the page.
-      if (after.rows.some((r) => indexBefore.has(r.id) && indexBefore.get(r.id) !== r.index)) break;
-      const entered = after.rows.filter((r) => !indexBefore.has(r.id));
-      if (entered.length > 0 && entered.every((r) => r.shape !== null && known.has(r.shape))) {
-        compared++;
-        expect(after.height, `rows ${entered.map((r) => r.shape).join(' ')}`).toBe(before.height);
-      }
-      for (const r of entered) known.add(r.shape);
-    }
-    expect(compared).toBeGreaterThan(2);
+    await jumpToOlderPage();
+    expect(await stepBackComparingHeights(known)).toBeGreaterThan(2);
     expect(errors).toEqual([]);
   });
 
@@ -162,4 +137,62 @@ describe('a long conversation on a phone', () => {
     expect(await page.getByTestId('chat_input_field').inputValue()).toBe('');
     expect(errors).toEqual([]);
   });
+
+  it('gives the rows of the first page their heights too, once the list knows its width: rows never drawn come in without moving the list', async () => {
+    // Opened afresh, by the group's UUID: only the newest rows are drawn, the rest of the first page never was.
+    await page.goto(`/chat/${CHAT_SEED_IDS.fansGroup}`);
+    await page.getByTestId('chat-message-list').waitFor();
+    await expect.poll(distanceFromNewest).toBeLessThan(1);
+    await settled();
+    const known = new Set((await rowsSnapshot()).rows.map((r) => r.shape));
+    // A jump to the top brings an older page without drawing the rows in between; then back to the newest.
+    await jumpToOlderPage();
+    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(distanceFromNewest).toBeLessThan(1);
+    await settled();
+    expect(await stepBackComparingHeights(known)).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+  });
 });
+
+/** The content's height and the mounted rows, with their place in the list and their shape. */
+function rowsSnapshot() {
+  return page.evaluate(() => ({
+    height: document.querySelector<HTMLElement>('[data-testid="chat-message-list"] > div')!.getBoundingClientRect().height,
+    rows: [...document.querySelectorAll<HTMLElement>('[data-chat-row-id]')].map((el) => ({ id: el.dataset.chatRowId!, index: el.dataset.index!, shape: el.dataset.shape ?? null })),
+  }));
+}
+
+/** Jumps to the top and waits for the older page that joins there (every row's place moves by it). */
+async function jumpToOlderPage(): Promise<void> {
+  const first = (await rowsSnapshot()).rows[0]!;
+  await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(async () => (await rowsSnapshot()).rows.find((r) => r.id === first.id)?.index ?? 'gone').not.toBe(first.index);
+  await settled();
+}
+
+/**
+ * Steps back 400 px at a time. Where every row that entered has a shape the
+ * list had measured, the content's height must be exactly what it was.
+ * Answers how many steps were compared; stops at an older page joining.
+ */
+async function stepBackComparingHeights(known: Set<string | null>, steps = 10): Promise<number> {
+  let compared = 0;
+  for (let step = 0; step < steps; step++) {
+    const before = await rowsSnapshot();
+    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop -= 400));
+    await twoFrames();
+    await settled();
+    const after = await rowsSnapshot();
+    const indexBefore = new Map(before.rows.map((r) => [r.id, r.index]));
+    // An older page that joined at the top moves every index: that step grew the content by the page.
+    if (after.rows.some((r) => indexBefore.has(r.id) && indexBefore.get(r.id) !== r.index)) break;
+    const entered = after.rows.filter((r) => !indexBefore.has(r.id));
+    if (entered.length > 0 && entered.every((r) => r.shape !== null && known.has(r.shape))) {
+      compared++;
+      expect(after.height, `rows ${entered.map((r) => r.shape).join(' ')}`).toBe(before.height);
+    }
+    for (const r of entered) known.add(r.shape);
+  }
+  return compared;
+}
