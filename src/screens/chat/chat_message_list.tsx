@@ -132,7 +132,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // message.
   const getItemKey = useCallback((i: number) => (i === 0 ? BOUNDARY_KEY : messages[i - 1].id), [messages]);
   const look = chatRowLook(useTheme());
-  const shapes = useRowShapes(look, rowWidth, screenWidth, props.viewerIds, props.selecting);
+  // The rows not measured yet are estimated again, measured ones kept, once the first rows have measured (see useRowShapes).
+  const shapes = useRowShapes(look, rowWidth, screenWidth, props.viewerIds, props.selecting, () => queueMicrotask(() => virtualizerRef.current.measure({ keepMeasured: true })));
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
     getScrollElement: () => scrollRef.current,
@@ -448,7 +449,7 @@ const ROW_ESTIMATE_PX = 84;
 interface RowShapes {
   /** The row's shape (see rowShape), at the list's present width. */
   readonly of: (message: ChatMessage) => string | null;
-  /** The height measured for the row's shape when the list first asks, else the plain estimate; a row keeps the estimate it was first given. */
+  /** The height measured for the row's shape when the list first asks after its first rows measured, else the plain estimate; a row keeps the estimate it was first given. */
   readonly estimate: (message: ChatMessage) => number;
   /** The virtual list's measure, noting the height of each shaped row it measures. */
   readonly measure: (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => number;
@@ -464,15 +465,18 @@ interface RowShapes {
  * measured most often: a row whose lines broke otherwise than foreseen
  * does not mislead the rows after it.
  *
- * An estimate, once given, stays (a row is first given one once the list
- * knows its width): the list keeps the reader's distance from
+ * An estimate, once given, stays: the list keeps the reader's distance from
  * the newest message, so a row below the reader whose estimate changed
  * (one never drawn, between the first page's newest rows and an older page
- * the reader went up to) would move what the reader sees.
+ * the reader went up to) would move what the reader sees. Estimates are
+ * first given once the list has measured its first rows, when the reader
+ * still stands at the newest message with every row not drawn above: until
+ * then a row's shape, and its height, cannot be known. `onFirstMeasures`
+ * asks the list for that pass.
  */
-function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, viewerIds: ReadonlySet<string>, selecting: boolean): RowShapes {
-  const latest = useRef({ look, rowWidth, screenWidth, viewerIds, selecting });
-  latest.current = { look, rowWidth, screenWidth, viewerIds, selecting };
+function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, viewerIds: ReadonlySet<string>, selecting: boolean, onFirstMeasures: () => void): RowShapes {
+  const latest = useRef({ look, rowWidth, screenWidth, viewerIds, selecting, onFirstMeasures });
+  latest.current = { look, rowWidth, screenWidth, viewerIds, selecting, onFirstMeasures };
   return useMemo(() => {
     const heights = new Map<string, ShapeHeights>();
     const of = (message: ChatMessage): string | null => {
@@ -482,13 +486,13 @@ function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, 
       return rowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
     };
     const given = new Map<string, number>();
+    let measuredAny = false;
     return {
       of,
       estimate: (message) => {
         const first = given.get(message.id);
         if (first !== undefined) return first;
-        // Before the list is laid out no row has a shape: the estimate is given once it has.
-        if (latest.current.rowWidth <= 0) return ROW_ESTIMATE_PX;
+        if (!measuredAny) return ROW_ESTIMATE_PX;
         const shape = of(message);
         const estimate = (shape === null ? undefined : heights.get(shape)?.usual) ?? ROW_ESTIMATE_PX;
         given.set(message.id, estimate);
@@ -498,6 +502,11 @@ function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, 
         const size = measuredSize(element, entry, instance);
         const shape = (element as HTMLElement).dataset.shape;
         if (shape) noteHeight(heights, shape, size);
+        if (!measuredAny && latest.current.rowWidth > 0) {
+          // The rows measured with this one come in the same pass; the list gives the estimates after it.
+          measuredAny = true;
+          latest.current.onFirstMeasures();
+        }
         return size;
       },
     };
