@@ -138,18 +138,13 @@ describe('a long conversation on a phone', () => {
     expect(errors).toEqual([]);
   });
 
-  it('gives the rows of the first page their heights too, once the list knows its width: rows never drawn come in without moving the list', async () => {
+  it('gives the rows of the first page their heights as soon as its newest rows have measured: stepping back from the newest, rows never drawn come in without moving the list', async () => {
     // Opened afresh, by the group's UUID: only the newest rows are drawn, the rest of the first page never was.
     await page.goto(`/chat/${CHAT_SEED_IDS.fansGroup}`);
     await page.getByTestId('chat-message-list').waitFor();
     await expect.poll(distanceFromNewest).toBeLessThan(1);
     await settled();
     const known = new Set((await rowsSnapshot()).rows.map((r) => r.shape));
-    // A jump to the top brings an older page without drawing the rows in between; then back to the newest.
-    await jumpToOlderPage();
-    await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(distanceFromNewest).toBeLessThan(1);
-    await settled();
     expect(await stepBackComparingHeights(known)).toBeGreaterThan(2);
     expect(errors).toEqual([]);
   });
