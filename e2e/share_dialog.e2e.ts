@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, DESKTOP, startFixtureHarness, type AppHarness } from './support/harness';
-
+import type { Page } from 'playwright-core';
+import { SEED_IDS, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 
 let app: AppHarness;
 beforeAll(async () => {
-  app = await startFixtureHarness('share_dialog');
+  app = await startAppHarness();
 });
 afterAll(async () => {
   await app?.close();
@@ -19,7 +20,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** Decodes the QR code drawn in a PNG: the page paints it, the test reads the pixels. */
-async function qrTextOfImage(page: import('playwright-core').Page, png: Buffer): Promise<string | null> {
+async function qrTextOfImage(page: Page, png: Buffer): Promise<string | null> {
   const { data, width, height } = await page.evaluate(async (base64) => {
     const image = new Image();
     image.src = `data:image/png;base64,${base64}`;
@@ -34,30 +35,61 @@ async function qrTextOfImage(page: import('playwright-core').Page, png: Buffer):
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
+/**
+ * Opens the share dialog on the page shown, checks its link and QR code,
+ * downloads the share image and reads the link back from the picture; then
+ * opens the link in a page of its own, as whoever it was sent to would.
+ * Answers the shared link.
+ */
+async function shareAndOpen(page: Page, { filename, shownTitle, screenshot }: { filename: string; shownTitle: string; screenshot: string }): Promise<string> {
+  await page.getByTestId('detail_share_action').first().click();
+  const linkText = page.getByTestId('detail_share_link');
+  await expect.poll(async () => (await linkText.textContent())?.startsWith(`${app.server.url}/`)).toBe(true);
+  const link = (await linkText.textContent())!;
+  expect(await page.getByTestId('detail_share_qr').isVisible()).toBe(true);
+  const part = await page.getByTestId('detail_share_image_content').boundingBox();
+
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('detail_share_generate_image').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(filename);
+  const png = readFileSync((await download.path())!);
+  const { width, height } = pngSize(png);
+  expect(width).toBe(Math.round(part!.width * 3));
+  expect(height).toBeGreaterThan(width);
+  // The message is on screen for 4 s, so it is checked before the slow decoding below.
+  await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('已生成分享图');
+  expect(await page.getByTestId('detail_share_generate_image').isEnabled()).toBe(true);
+  await app.screenshot(page, screenshot);
+  expect(await qrTextOfImage(page, png)).toBe(link);
+
+  const opened = await app.newPage(DESKTOP);
+  const openedErrors = collectPageErrors(opened);
+  await opened.goto(link);
+  await expect.poll(() => opened.getByText(shownTitle).first().isVisible()).toBe(true);
+  expect(openedErrors).toEqual([]);
+  await opened.close();
+  return link;
+}
+
 describe('share dialog in a browser', () => {
-  it('shows the link and its QR code, and downloads the share image as a PNG', async () => {
+  it('shares a post opened by its UUID: the link and its QR code, the share image as a PNG, and the link opens the post', async () => {
     const page = await app.newPage(DESKTOP);
     const errors = collectPageErrors(page);
-    await page.goto('/');
-    await page.getByTestId('detail_share_action').click();
+    await page.goto(`/post/${SEED_IDS.openingPost}`);
+    await expect.poll(() => page.getByText('揭幕战赛后聊聊').first().isVisible()).toBe(true);
+    const link = await shareAndOpen(page, { filename: '帖子-揭幕战赛后聊聊.png', shownTitle: '揭幕战赛后聊聊', screenshot: 'share_dialog' });
+    expect([`${app.server.url}/post/${SEED_PUBLIC_IDS.openingPost}`, `${app.server.url}/post/${SEED_IDS.openingPost}`]).toContain(link);
+    expect(errors).toEqual([]);
+  });
 
-    await expect.poll(() => page.getByTestId('detail_share_link').textContent()).toBe(`${app.server.url}/post/p1`);
-    expect(await page.getByTestId('detail_share_qr').isVisible()).toBe(true);
-    const part = await page.getByTestId('detail_share_image_content').boundingBox();
-
-    const downloading = page.waitForEvent('download');
-    await page.getByTestId('detail_share_generate_image').click();
-    const download = await downloading;
-    expect(download.suggestedFilename()).toBe('帖子-世界杯-决赛.png');
-    const png = readFileSync((await download.path())!);
-    const { width, height } = pngSize(png);
-    expect(width).toBe(Math.round(part!.width * 3));
-    expect(height).toBeGreaterThan(width);
-    // The message is on screen for 4 s, so it is checked before the slow decoding below.
-    await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('已生成分享图');
-    expect(await page.getByTestId('detail_share_generate_image').isEnabled()).toBe(true);
-    await app.screenshot(page, 'share_dialog');
-    expect(await qrTextOfImage(page, png)).toBe(`${app.server.url}/post/p1`);
+  it('shares a timeline opened by its public id on a phone, and the link opens the timeline', async () => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.worldCupTimeline}`);
+    await expect.poll(() => page.getByText('2026 世界杯观赛记').first().isVisible()).toBe(true);
+    const link = await shareAndOpen(page, { filename: '时间线-2026-世界杯观赛记.png', shownTitle: '2026 世界杯观赛记', screenshot: 'share_dialog_timeline_phone' });
+    expect([`${app.server.url}/timeline/${SEED_PUBLIC_IDS.worldCupTimeline}`, `${app.server.url}/timeline/${SEED_IDS.worldCupTimeline}`]).toContain(link);
     expect(errors).toEqual([]);
   });
 });
