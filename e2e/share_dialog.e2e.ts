@@ -72,24 +72,20 @@ async function shareAndOpen(page: Page, { filename, shownTitle, screenshot }: { 
   return link;
 }
 
-describe('share dialog in a browser', () => {
-  it('shares a post opened by its UUID: the link and its QR code, the share image as a PNG, and the link opens the post', async () => {
-    const page = await app.newPage(DESKTOP);
-    const errors = collectPageErrors(page);
-    await page.goto(`/post/${SEED_IDS.openingPost}`);
-    await expect.poll(() => page.getByText('揭幕战赛后聊聊').first().isVisible()).toBe(true);
-    const link = await shareAndOpen(page, { filename: '帖子-揭幕战赛后聊聊.png', shownTitle: '揭幕战赛后聊聊', screenshot: 'share_dialog' });
-    expect([`${app.server.url}/post/${SEED_PUBLIC_IDS.openingPost}`, `${app.server.url}/post/${SEED_IDS.openingPost}`]).toContain(link);
-    expect(errors).toEqual([]);
-  });
+// A post opened by its UUID on the desktop, a timeline by its public id on a phone; the shared link may name either id.
+const CASES = [
+  { what: 'a post opened by its UUID on the desktop', device: DESKTOP, route: 'post', ids: [SEED_IDS.openingPost, SEED_PUBLIC_IDS.openingPost], title: '揭幕战赛后聊聊', filename: '帖子-揭幕战赛后聊聊.png', screenshot: 'share_dialog' },
+  { what: 'a timeline opened by its public id on a phone', device: PHONE, route: 'timeline', ids: [SEED_PUBLIC_IDS.worldCupTimeline, SEED_IDS.worldCupTimeline], title: '2026 世界杯观赛记', filename: '时间线-2026-世界杯观赛记.png', screenshot: 'share_dialog_timeline_phone' },
+] as const;
 
-  it('shares a timeline opened by its public id on a phone, and the link opens the timeline', async () => {
-    const page = await app.newPage(PHONE);
+describe('share dialog in a browser', () => {
+  it.each(CASES)('shares $what: the link and its QR code, the share image as a PNG, and the link opens it', async ({ device, route, ids, title, filename, screenshot }) => {
+    const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    await page.goto(`/timeline/${SEED_PUBLIC_IDS.worldCupTimeline}`);
-    await expect.poll(() => page.getByText('2026 世界杯观赛记').first().isVisible()).toBe(true);
-    const link = await shareAndOpen(page, { filename: '时间线-2026-世界杯观赛记.png', shownTitle: '2026 世界杯观赛记', screenshot: 'share_dialog_timeline_phone' });
-    expect([`${app.server.url}/timeline/${SEED_PUBLIC_IDS.worldCupTimeline}`, `${app.server.url}/timeline/${SEED_IDS.worldCupTimeline}`]).toContain(link);
+    await page.goto(`/${route}/${ids[0]}`);
+    await expect.poll(() => page.getByText(title).first().isVisible()).toBe(true);
+    const link = await shareAndOpen(page, { filename, shownTitle: title, screenshot });
+    expect(ids.map((id) => `${app.server.url}/${route}/${id}`)).toContain(link);
     expect(errors).toEqual([]);
   });
 });
