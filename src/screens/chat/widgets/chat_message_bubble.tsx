@@ -355,10 +355,8 @@ export interface BubbleLayout {
   readonly quote: { readonly body: string; readonly quotedSender?: string; readonly excerpt?: string };
   readonly body: string;
   readonly forwarded: boolean;
-  /** The body on one line, as measured in the bubble's font; null when it is blank. */
-  readonly text: { readonly width: number; readonly multiline: boolean } | null;
-  /** The body's lines in the bubble, when certain (see certainLineCount); 0 when it is blank. */
-  readonly lines: number | null;
+  /** The row's shape for such a bubble (see rowShape), decided with the layout. */
+  readonly shape: string | null;
   /** Whether the bubble fills its row (see fillFullWidth). */
   readonly full: boolean;
   readonly maxWidth: number;
@@ -389,7 +387,16 @@ function layoutOf(message: ChatMessage, rowWidth: number, screenWidth: number, b
   const full = fillFullWidth({ forwardedRecord: forwarded, mediaCount: content.mediaUrls.length, cap: bubbleCap(rowWidth, screenWidth), text });
   const maxWidth = bubbleMaxWidth({ rowWidth, screenWidth, full });
   const lines = shownText === null ? 0 : certainLineCount(shownText, maxWidth - BUBBLE_INSET_X - (own ? 0 : OUTLINE_X), font);
-  return { content, quote, body, forwarded, text, lines, full, maxWidth };
+  return { content, quote, body, forwarded, full, maxWidth, shape: shapeOf({ own, content, quote, forwarded, lines, maxWidth }) };
+}
+
+function shapeOf({ own, content, quote, forwarded, lines, maxWidth }: { own: boolean; content: ChatMessageContent; quote: BubbleLayout['quote']; forwarded: boolean; lines: number | null; maxWidth: number }): string | null {
+  if (forwarded || quote.quotedSender !== undefined || lines === null) return null;
+  const media = normalizedNonEmptyMediaUrls(content.mediaUrls).length;
+  // A blank address still takes the media block's gap, with nothing in it.
+  if (media !== content.mediaUrls.length) return null;
+  if (media === 0) return lines === 0 ? null : `${own ? 'own' : 'other'}-${lines}`;
+  return `${own ? 'own' : 'other'}-${lines}-media-${media}@${maxWidth}`;
 }
 
 /**
@@ -400,17 +407,12 @@ function layoutOf(message: ChatMessage, rowWidth: number, screenWidth: number, b
  * lines ("other-1" is one line from another member), then the media and the
  * bubble's width their boxes follow. Null for every other row (notices,
  * quotes, records, a text whose lines could break either way, a row not laid
- * out yet).
+ * out yet). Each list render asks it of every mounted row, so it reads the
+ * shape kept with the layout.
  */
 export function rowShape(message: ChatMessage, own: boolean, rowWidth: number, screenWidth: number, look: ChatRowLook): string | null {
   if (message.isSenderRecalled || message.isSystem || rowWidth <= 0) return null;
-  const layout = bubbleLayout(message, rowWidth, screenWidth, own ? look.ownBody : look.otherBody, own);
-  if (layout.forwarded || layout.quote.quotedSender !== undefined || layout.lines === null) return null;
-  const media = normalizedNonEmptyMediaUrls(layout.content.mediaUrls).length;
-  // A blank address still takes the media block's gap, with nothing in it.
-  if (media !== layout.content.mediaUrls.length) return null;
-  if (media === 0) return layout.lines === 0 ? null : `${own ? 'own' : 'other'}-${layout.lines}`;
-  return `${own ? 'own' : 'other'}-${layout.lines}-media-${media}@${layout.maxWidth}`;
+  return bubbleLayout(message, rowWidth, screenWidth, own ? look.ownBody : look.otherBody, own).shape;
 }
 
 /** The window's width followed by the bubble itself, unless its list follows it once for all rows. */
