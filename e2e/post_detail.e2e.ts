@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RpcAnswerError } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
 import { ServerStore } from '@server/core/store';
+import { solidPng } from '@server/endpoints/media/media_files';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '@server/seed/large_thread_seed';
 import { sampleSeed, sampleUuid } from '@server/seed/sample_data';
+import { SEED_IDS, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -283,5 +285,90 @@ describe('the post with 10,000 reply floors', () => {
     await page.getByTestId((await under())!).locator('button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/profile\//);
     expect(errors).toEqual([]);
+  });
+});
+
+const pictures = [solidPng(40, 30, [200, 60, 60]), solidPng(36, 48, [60, 140, 220])];
+
+/** Picks the two pictures in the reply composer's own file dialog. */
+async function pickPictures(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('reply_composer_pick_image').click();
+  await (await chooser).setFiles(pictures.map((buffer, i) => ({ name: `回复图 ${i + 1}.png`, mimeType: 'image/png', buffer })));
+}
+
+/** The natural widths of the pictures inside an element, once every one of them has drawn. */
+const drawnWidths = (scope: Locator, count: number) =>
+  expect.poll(() => scope.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)), { timeout: 15_000 }).toSatisfy(
+    (widths: number[]) => widths.length === count && widths.every((w) => w > 0),
+  );
+
+// The riding post by its public id on a phone and by its UUID on a desktop.
+describe.each([
+  ['phone', PHONE, `/post/${SEED_PUBLIC_IDS.ridingPost}`],
+  ['desktop', DESKTOP, `/post/${SEED_IDS.ridingPost}`],
+])('a reply with pictures on a %s', (name, device, path) => {
+  it('shows the picked pictures at once, sends them, and the new floor draws both, after a reload too', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signIn(page);
+    await open(page, path);
+    await page.getByTestId('reply_composer_field').pressSequentially(`${name} 上的两张图`);
+    await pickPictures(page);
+    await drawnWidths(page.getByTestId('reply_composer_attachments'), 2);
+    await app.screenshot(page, `post-detail-reply-pictures-${name}`);
+    await page.getByTestId('reply_composer_send').click();
+
+    const floor = bubbleWith(page, `${name} 上的两张图`);
+    await drawnWidths(floor, 2);
+    expect(await page.getByTestId('reply_composer_attachments').count()).toBe(0);
+    // Sent on the last page, the new floor is scrolled into view with no empty room left below it.
+    await expect.poll(() => inView(floor)).toBe(true);
+    const below = await floor.evaluate((el) => {
+      const view = el.closest('[data-testid="post_detail_scroll_view"]')!;
+      return view.scrollHeight - (el.getBoundingClientRect().bottom - view.getBoundingClientRect().top + view.scrollTop);
+    });
+    expect(below).toBeLessThan(200);
+
+    // After a reload the page opens at its top; the newest floor is mounted once scrolled to.
+    await page.reload();
+    await expect
+      .poll(async () => {
+        await toBottom(page);
+        return floor.count();
+      })
+      .toBe(1);
+    await drawnWidths(floor, 2);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps text and pictures when an upload fails and says why beside the composer; a failed page and its 重试 keep them too', async () => {
+    const page = await app.newPage(device);
+    await signIn(page);
+    await open(page, path);
+    await page.getByTestId('reply_composer_field').pressSequentially('先留着这段');
+    // The first picture goes up; the second one's upload is refused.
+    faults.failNext('mediaUpload.verifyUpload', new RpcAnswerError(503, ''), 1, 1);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('reply_composer_pick_image').click();
+    await (await chooser).setFiles(pictures.map((buffer, i) => ({ name: `失败 ${name} ${i}.png`, mimeType: 'image/png', buffer: Buffer.concat([buffer, Buffer.from(name)]) })));
+    const bar = page.getByTestId('message-bar');
+    await expect.poll(() => bar.textContent()).toMatch(/^上传失败：/);
+    // Above the composer, not over its controls.
+    const [barBox, composerBox] = await Promise.all([bar.boundingBox(), page.getByTestId('reply_composer').boundingBox()]);
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(composerBox!.y + 1);
+    await drawnWidths(page.getByTestId('reply_composer_attachments'), 1);
+    expect(await page.getByTestId('reply_composer_field').inputValue()).toBe('先留着这段');
+
+    // The page's code does not come on a reload; 重试 brings the page back with the composer as it was.
+    const chunk = '**/assets/post_detail_screen-*.js';
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const failure = page.locator('[data-testid="routed-page"]:visible [data-testid="lazy-load-error"]');
+    await failure.waitFor();
+    await page.unroute(chunk);
+    await failure.getByTestId('detail-error-retry').click();
+    await expect.poll(() => page.getByTestId('reply_composer_field').inputValue(), { timeout: 15_000 }).toBe('先留着这段');
+    await drawnWidths(page.getByTestId('reply_composer_attachments'), 1);
   });
 });

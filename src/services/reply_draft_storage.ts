@@ -1,7 +1,8 @@
 /**
  * A reply being typed on a post page, kept on the device so that leaving the
- * page by any route (the navigation, a reload, back) loses nothing: the
- * composer offers it again when the post is opened next. Drafts are kept per
+ * page by any route (the navigation, a reload, back, a failed page's 重试)
+ * loses nothing: the composer offers its text and its uploaded pictures again
+ * when the post is opened next. Drafts are kept per
  * API base and member, as chat drafts are, so on a shared device one
  * member's unsent text never shows to the next. A stored draft that cannot
  * be read is passed over, never thrown.
@@ -9,13 +10,15 @@
  * @example
  *   const drafts = new ReplyDraftStorage(prefs, replyDraftKeyPrefix(apiBase, appUserId));
  *   drafts.write('10005', { text: '@陈默 同意', prefix: { text: '@陈默 ', userId: 'u3', displayName: '陈默' } });
- *   drafts.read('10005'); // the same draft; drafts.write('10005', { text: ' ', prefix: null }) removes it
+ *   drafts.read('10005'); // the same draft, with no pictures; drafts.write('10005', { text: ' ', prefix: null }) removes it
  */
 import type { PreferencesStore } from '@/state/preferences';
 
 export const REPLY_DRAFT_KEY = 'post.replyDraft.v1.';
 /** Longer text is kept cut, like a chat draft. */
 export const REPLY_DRAFT_MAX_UNITS = 5000;
+/** As many pictures as a reply takes. */
+const REPLY_DRAFT_MAX_MEDIA = 9;
 
 export interface ReplyDraftPrefix {
   /** The visible "@name " at the start of the text. */
@@ -28,6 +31,8 @@ export interface ReplyDraft {
   readonly text: string;
   /** The answered author's prefix, so the draft is sent with their mention as it would have been. */
   readonly prefix: ReplyDraftPrefix | null;
+  /** Pictures already uploaded for it; none when not given (drafts kept before pictures were). */
+  readonly mediaUrls?: readonly string[];
 }
 
 export function replyDraftKeyPrefix(apiBaseUrl: string, appUserId: string | null): string {
@@ -38,6 +43,12 @@ function readPrefix(value: unknown): ReplyDraftPrefix | null {
   if (typeof value !== 'object' || value === null) return null;
   const { text, userId, displayName } = value as Record<string, unknown>;
   return typeof text === 'string' && typeof userId === 'string' && typeof displayName === 'string' ? { text, userId, displayName } : null;
+}
+
+/** The kept picture addresses; anything else stored there counts as none. */
+function readMediaUrls(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((url): url is string => typeof url === 'string' && url.trim() !== '').slice(0, REPLY_DRAFT_MAX_MEDIA);
 }
 
 export class ReplyDraftStorage {
@@ -52,19 +63,20 @@ export class ReplyDraftStorage {
     try {
       const value: unknown = JSON.parse(stored);
       if (typeof value !== 'object' || value === null || typeof (value as { text?: unknown }).text !== 'string') return null;
-      const draft = value as { text: string; prefix?: unknown };
-      return { text: draft.text, prefix: readPrefix(draft.prefix) };
+      const draft = value as { text: string; prefix?: unknown; mediaUrls?: unknown };
+      return { text: draft.text, prefix: readPrefix(draft.prefix), mediaUrls: readMediaUrls(draft.mediaUrls) };
     } catch {
       return null;
     }
   }
 
-  /** Keeps the draft; a blank one removes what was kept. A write the store refuses throws. */
+  /** Keeps the draft; a blank one without pictures removes what was kept. A write the store refuses throws. */
   write(postId: string, draft: ReplyDraft): void {
-    if (draft.text.trim() === '') {
+    const mediaUrls = draft.mediaUrls ?? [];
+    if (draft.text.trim() === '' && mediaUrls.length === 0) {
       this.prefs.remove(this.keyPrefix + postId);
       return;
     }
-    this.prefs.setString(this.keyPrefix + postId, JSON.stringify({ text: draft.text.slice(0, REPLY_DRAFT_MAX_UNITS), prefix: draft.prefix }));
+    this.prefs.setString(this.keyPrefix + postId, JSON.stringify({ text: draft.text.slice(0, REPLY_DRAFT_MAX_UNITS), prefix: draft.prefix, mediaUrls }));
   }
 }

@@ -3,12 +3,18 @@
  * the queue has loaded it, then the image; when the queue's load failed, a
  * retry tile (with recovery on) or the caller's fallback. Without recovery a
  * pending image takes no space.
+ *
+ * Mounted where no queue is in scope (a composer's thumbnail, a sheet or a
+ * dialog that lies outside the screen's queue), the image loads at once by
+ * itself, as every image view does outside a queue: what opens a view never
+ * decides whether it can draw.
  */
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RecoverableMediaImage, MediaFailureTile, MediaLoadingTile, useMediaImageRecoveryEnabled } from '@/widgets/recoverable_media_image';
 import { useMediaLoadQueue, type MediaLoadQueueController } from '@/widgets/media_load_queue';
 import { NetworkMediaImage, type ImageFit } from '@/widgets/network_media_image';
+import { PermissionAwareMediaImage } from '@/widgets/permission_aware_media_image';
 
 export interface QueuedCachedImageProps {
   url: string;
@@ -28,8 +34,16 @@ export interface QueuedCachedImageProps {
 export function QueuedCachedImage(props: QueuedCachedImageProps) {
   const nearest = useMediaLoadQueue();
   const controller = props.controller ?? nearest;
-  if (!controller) throw new Error('QueuedCachedImage needs a media load queue');
+  if (!controller) return <UnqueuedView {...props} />;
   return <QueuedView {...props} controller={controller} />;
+}
+
+function UnqueuedView({ url, width, height, fit = 'cover', alignment = 'center', fallback, recoverable, onDark = false }: QueuedCachedImageProps) {
+  return recoverable ? (
+    <RecoverableMediaImage url={url} width={width} height={height} fit={fit} alignment={alignment} onDark={onDark} />
+  ) : (
+    <PermissionAwareMediaImage url={url} width={width} height={height} fit={fit} alignment={alignment} errorBuilder={() => fallback} />
+  );
 }
 
 function QueuedView({ url, width, height, fit = 'cover', alignment = 'center', controller, fallback, recoverable, onDark = false, onFailed }: QueuedCachedImageProps & { controller: MediaLoadQueueController }) {

@@ -226,7 +226,9 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
     }
   }, [recorder, d.floors.length]);
 
-  const scrollTo = useCallback((id: string, align = 0) => {
+  // A jump brings its floor to the top, adding room below a short last page for it; a floor just
+  // sent is only brought into view, since the room would stand empty below it while its writer reads on.
+  const scrollTo = useCallback((id: string, align = 0, roomBelow = true) => {
     let attempts = 0;
     const attempt = () => {
       if (!shown.current) return;
@@ -239,11 +241,12 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       if (el && v && measured) {
         const wanted = Math.max(0, measured.start - align * el.clientHeight);
         const max = v.getTotalSize() - el.clientHeight;
-        if (wanted > max + 1) {
+        if (wanted > max + 1 && roomBelow) {
           setTailSpace((t) => t + (wanted - max) + 8);
         } else {
-          done = Math.abs(el.scrollTop - wanted) <= 1 && v.getVirtualItems().some((item) => item.index === index && item.start === measured.start);
-          if (!done) el.scrollTop = wanted;
+          const target = Math.min(wanted, Math.max(0, max));
+          done = Math.abs(el.scrollTop - target) <= 1 && v.getVirtualItems().some((item) => item.index === index && item.start === measured.start);
+          if (!done) el.scrollTop = target;
         }
       }
       if (!done && attempts < JUMP_ATTEMPTS) setTimeout(() => requestAnimationFrame(attempt), JUMP_RETRY_MS);
@@ -258,22 +261,22 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   }, []);
 
   const showAt = useCallback(
-    (index: number, targetId: string, back: string | null) => {
+    (index: number, targetId: string, back: string | null, roomBelow = true) => {
       setPage(Math.floor(index / FLOORS_PER_PAGE));
       setFocusedId(targetId);
       setReturnId(back);
       setTailSpace(0);
-      scrollTo(targetId);
+      scrollTo(targetId, 0, roomBelow);
     },
     [scrollTo],
   );
 
   const jumpToEntry = useCallback(
-    (targetId: string, back: string | null = null) => {
+    (targetId: string, back: string | null = null, roomBelow = true) => {
       const cur = dRef.current;
       if (targetId !== cur.post.id && !cur.byId.has(targetId)) return;
       const index = displayedIndexOf(cur, viewRef.current.displayed, targetId);
-      if (index >= 0) showAt(index, targetId, back);
+      if (index >= 0) showAt(index, targetId, back, roomBelow);
     },
     [showAt],
   );
@@ -323,13 +326,13 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
     if (returnId !== null) jumpToEntry(returnId);
   }, [returnId, jumpToEntry]);
 
-  const jumpToSubPostId = useCallback(
+  const jumpToSentReply = useCallback(
     (id: string) => {
       let attempts = 0;
       const attempt = () => {
         if (!shown.current) return;
         if (dRef.current.byId.has(id)) {
-          jumpToEntry(id);
+          jumpToEntry(id, null, false);
           return;
         }
         if (++attempts < JUMP_ATTEMPTS) setTimeout(() => requestAnimationFrame(attempt), JUMP_RETRY_MS);
@@ -422,7 +425,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
           mentionCandidates={candidates}
           onSent={(id) => {
             setReplyTarget(null);
-            jumpToSubPostId(id);
+            jumpToSentReply(id);
           }}
         />
       )}

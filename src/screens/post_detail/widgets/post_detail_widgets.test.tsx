@@ -14,11 +14,19 @@ import { authProvider } from '@/state/auth_provider';
 import { userSearchSourceProvider } from '@/state/user_search';
 import { subPostApiProvider } from '@/state/content_facades';
 import { contentEditDraftStorageProvider } from '@/state/draft_providers';
+import { replyDraftStorageProvider } from '@/state/reply_drafts';
 import { DateTime } from '@/utils/date_time';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 import { mentionPrefix, ReplyComposer, submissionText, switchPrefix } from '@/screens/post_detail/widgets/reply_composer';
 import { ReplyEditDialog } from '@/screens/post_detail/widgets/reply_edit_dialog';
 import { ReplyPagerHeader } from '@/screens/post_detail/widgets/reply_pager_header';
+
+// Attached pictures draw without a network: their loads answer at once.
+vi.mock('@/services/media_image_cache', async (original) => ({
+  ...(await original<typeof import('@/services/media_image_cache')>()),
+  hasStoredMediaImage: async () => false,
+  loadMediaImage: async (url: string) => `blob:${url}`,
+}));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -173,6 +181,25 @@ describe('composer draft', () => {
     again.unmount();
     renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />, { preferences: again.preferences });
     expect(field().value).toBe('');
+  });
+
+  it('keeps uploaded pictures with the draft, also without text, and sends them', async () => {
+    const create = vi.fn(async (input: { content: string }) => WireSubPost.create({ id: 'n1', postId: 'P', authorUserId: 'u1', authorDisplayName: '林晓', content: input.content }));
+    const first = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />);
+    const storage = first.store.get(replyDraftStorageProvider);
+    first.unmount();
+    storage.write('P', { text: '', prefix: null, mediaUrls: ['https://cdn/a.png', 7, 'https://cdn/b.png'] as unknown as string[] });
+    expect(storage.read('P')?.mediaUrls).toEqual(['https://cdn/a.png', 'https://cdn/b.png']);
+
+    const again = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />, { preferences: first.preferences });
+    again.store.set(subPostApiProvider, { create } as unknown as SubPostApi);
+    await waitFor(() => expect(screen.getAllByTestId(/^media-thumbnail-remove-/)).toHaveLength(2));
+    fireEvent.click(screen.getByTestId('media-thumbnail-remove-0'));
+    await waitFor(() => expect(again.store.get(replyDraftStorageProvider).read('P')?.mediaUrls).toEqual(['https://cdn/b.png']));
+    fireEvent.click(screen.getByTestId('reply_composer_send'));
+    await waitFor(() => expect(create).toHaveBeenCalled());
+    expect(create.mock.calls[0][0]).toMatchObject({ content: '', mediaUrls: ['https://cdn/b.png'] });
+    await waitFor(() => expect(again.store.get(replyDraftStorageProvider).read('P')).toBeNull());
   });
 
   it.each([

@@ -4,10 +4,10 @@
  * text; on send that prefix becomes their mention token. A user search runs
  * 250 ms after the reader stops typing a mention, and only an answer for the
  * query still under the caret is used. A failed send keeps text and pictures.
- * The text being typed is kept as the post's draft on the device, so leaving
- * the page by any route loses nothing and the draft is back on return.
+ * The text being typed and the pictures uploaded for it are kept as the
+ * post's draft on the device, so leaving the page by any route (a failed
+ * page's 重试 too) loses nothing and the draft is back on return.
  */
-import Close from '@mui/icons-material/Close';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Send from '@mui/icons-material/Send';
 import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, Typography } from '@mui/material';
@@ -23,8 +23,7 @@ import { applyMentionInsertion, detectMentionQuery, filterCandidates, mentionSaf
 import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
-import { QueuedCachedImage } from '@/widgets/media_queued_image';
-import { MediaFailureTile } from '@/widgets/recoverable_media_image';
+import { MediaThumbnailStrip } from '@/widgets/media_grid';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
 import { messageAbove, useMessageBar } from '@/widgets/message_bar';
 
@@ -78,6 +77,7 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   const [text, setText] = useState('');
   const [caret, setCaret] = useState(0);
   const [prefix, setPrefix] = useState<{ text: string; candidate: MentionCandidate } | null>(null);
+  const [attachments, setAttachments] = useState<readonly string[]>([]);
   // The kept draft of this post comes back when the page opens, and again when the page is given another post.
   const restoring = draftOf === null || draftOf.postId !== postId || draftOf.drafts !== drafts;
   if (restoring) {
@@ -86,8 +86,8 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
     setText(kept?.text ?? '');
     setCaret(kept?.text.length ?? 0);
     setPrefix(kept?.prefix ? { text: kept.prefix.text, candidate: { userId: kept.prefix.userId, displayName: kept.prefix.displayName } } : null);
+    setAttachments(kept?.mediaUrls ?? []);
   }
-  const [attachments, setAttachments] = useState<readonly string[]>([]);
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [remote, setRemote] = useState<{ key: string; candidates: readonly MentionCandidate[] }>({ key: '', candidates: [] });
@@ -129,13 +129,13 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   // Every change is kept at once: a reload or a closed tab gives no later chance.
   useEffect(() => {
     if (restoring) return;
-    const draft: ReplyDraft = { text, prefix: prefix && { text: prefix.text, userId: prefix.candidate.userId, displayName: prefix.candidate.displayName } };
+    const draft: ReplyDraft = { text, prefix: prefix && { text: prefix.text, userId: prefix.candidate.userId, displayName: prefix.candidate.displayName }, mediaUrls: attachments };
     try {
       drafts.write(postId, draft);
     } catch (error) {
       console.warn('The reply draft could not be kept on this device:', error);
     }
-  }, [drafts, postId, text, prefix, restoring]);
+  }, [drafts, postId, text, prefix, attachments, restoring]);
 
   const query = detectMentionQuery(text, { start: caret, end: caret });
   const key = query ? query.query.trim() : '';
@@ -232,20 +232,8 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
         </Typography>
       )}
       {attachments.length > 0 && (
-        <Box data-testid="reply_composer_attachments" sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', mb: 0.75 }}>
-          {attachments.map((url) => (
-            <Box key={url} sx={{ position: 'relative', width: 56, height: 56, flex: 'none', borderRadius: '6px', overflow: 'hidden', bgcolor: 'action.hover' }}>
-              <QueuedCachedImage url={url} width={56} height={56} recoverable fallback={<MediaFailureTile onRetry={() => undefined} />} />
-              <IconButton
-                size="small"
-                aria-label="移除图片"
-                onClick={() => setAttachments((list) => list.filter((u) => u !== url))}
-                sx={{ position: 'absolute', top: 0, right: 0, p: '2px', bgcolor: 'rgba(0,0,0,0.45)', color: '#fff' }}
-              >
-                <Close sx={{ fontSize: 14 }} />
-              </IconButton>
-            </Box>
-          ))}
+        <Box data-testid="reply_composer_attachments" sx={{ mb: 0.75 }}>
+          <MediaThumbnailStrip urls={attachments} onRemove={(index) => setAttachments((list) => list.filter((_, i) => i !== index))} />
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
