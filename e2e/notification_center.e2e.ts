@@ -129,3 +129,50 @@ describe('a reply that names a member', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// The opening post, with more than two pages of floors, by its public id on a phone and by its UUID on a desktop.
+describe.each([
+  ['phone', PHONE, SEED_PUBLIC_IDS.openingPost],
+  ['desktop', DESKTOP, SEED_IDS.openingPost],
+])('a reply mention on a %s', (name, device, postId) => {
+  it('opens from "提到我的" at the reply: on its page of floors, in view and marked, also after a reload', async () => {
+    const writer = await app.newPage(device);
+    await signInFromProfile(app, writer, SEED_PHONES.chenMo);
+    await writer.goto(`/post/${postId}`);
+    const field = writer.getByTestId('reply_composer_field');
+    await field.pressSequentially('@林晓');
+    await writer.getByTestId(`mention-candidate-${SEED_USERS.linXiao.uuid}`).click();
+    await field.pressSequentially(`${name} 上第三页的新楼层`);
+    await writer.getByTestId('reply_composer_send').click();
+    await expect.poll(() => writer.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
+
+    const reader = await app.newPage(device);
+    const errors = collectPageErrors(reader);
+    await signInFromProfile(app, reader, SEED_PHONES.linXiao);
+    await reader.goto('/notification');
+    await reader.locator('[data-testid="message-center-mentions"]:visible').click();
+    const row = reader.getByTestId('mention-sheet').locator('[data-testid^="mention-row-"]').filter({ hasText: `${name} 上第三页的新楼层` });
+    await row.click();
+
+    const marked = reader.locator('[data-bubble][data-highlighted="true"]');
+    const atReply = async () => {
+      await expect.poll(() => reader.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
+      await expect.poll(() => marked.textContent()).toContain(`${name} 上第三页的新楼层`);
+      await expect
+        .poll(() =>
+          marked.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const view = el.closest('[data-testid="post_detail_scroll_view"]')!.getBoundingClientRect();
+            return r.top >= view.top && r.bottom <= view.bottom;
+          }),
+        )
+        .toBe(true);
+    };
+    await atReply();
+    expect(new URL(reader.url()).searchParams.get('subPostId')).toMatch(/^[0-9a-f-]{36}$/);
+    await app.screenshot(reader, `notification-reply-mention-at-reply-${name}`);
+    await reader.reload();
+    await atReply();
+    expect(errors).toEqual([]);
+  });
+});

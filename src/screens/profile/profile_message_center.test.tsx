@@ -54,8 +54,13 @@ describe('message centre texts', () => {
     expect(mentionPreview(mention(1, { contentSnippet: 'hi', mentionerDisplayName: '' }))).toBe('有人: hi');
   });
 
-  it('opens a chat mention in the chat and every other kind on its post', () => {
-    expect(['chatMessage', 'liveMessage', 'postMention', 'subPostMention'].map((kind) => mentionTarget(mention(1, { kind: kind as never, contextId: 'x' })))).toEqual(['/chat/x', '/post/x', '/post/x', '/post/x']);
+  it('opens a chat mention in the chat, a reply mention at its reply, and every other kind on its post', () => {
+    expect(['chatMessage', 'liveMessage', 'postMention', 'subPostMention'].map((kind) => mentionTarget(mention(1, { kind: kind as never, contextId: 'x', sourceMessageId: 'r7' })))).toEqual([
+      '/chat/x',
+      '/post/x',
+      '/post/x',
+      '/post/x?subPostId=r7',
+    ]);
   });
 
   it.each([

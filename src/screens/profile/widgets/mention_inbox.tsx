@@ -33,7 +33,11 @@ export function KindBadge({ label, color }: { label: string; color: string }) {
   );
 }
 
-export const mentionTarget = (item: MentionNotificationItem) => (item.kind === 'chatMessage' ? AppRoutes.chatOf(item.contextId) : AppRoutes.postOf(item.contextId));
+/** Where a mention leads: its chat, or its post, at the reply that named the member when a reply did (as its push does). */
+export function mentionTarget(item: MentionNotificationItem): string {
+  if (item.kind === 'chatMessage') return AppRoutes.chatOf(item.contextId);
+  return AppRoutes.postOf(item.contextId, { subPostId: item.kind === 'subPostMention' ? item.sourceMessageId : null });
+}
 
 function MentionRow({ item, onOpened }: { item: MentionNotificationItem; onOpened?: () => void }) {
   const theme = useTheme();
