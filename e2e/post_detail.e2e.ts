@@ -6,7 +6,7 @@ import { ServerStore } from '@server/core/store';
 import { solidPng } from '@server/endpoints/media/media_files';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '@server/seed/large_thread_seed';
 import { sampleSeed, sampleUuid } from '@server/seed/sample_data';
-import { SEED_IDS, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -339,6 +339,15 @@ describe.each([
       })
       .toBe(1);
     await drawnWidths(floor, 2);
+
+    // Its edit dialog keeps the field's label inside its content.
+    await floor.locator('[data-testid^="sub_post_edit_"]').click();
+    const dialog = page.getByTestId('reply_edit_dialog');
+    const [labelTop, contentTop] = await Promise.all([
+      dialog.locator('label').filter({ hasText: '回复内容' }).evaluate((el) => el.getBoundingClientRect().top),
+      dialog.locator('.MuiDialogContent-root').evaluate((el) => el.getBoundingClientRect().top),
+    ]);
+    expect(labelTop).toBeGreaterThanOrEqual(contentTop);
     expect(errors).toEqual([]);
   });
 
@@ -370,5 +379,30 @@ describe.each([
     await failure.getByTestId('detail-error-retry').click();
     await expect.poll(() => page.getByTestId('reply_composer_field').inputValue(), { timeout: 15_000 }).toBe('先留着这段');
     await drawnWidths(page.getByTestId('reply_composer_attachments'), 1);
+  });
+});
+
+// The riding post by its public id on a phone and by its UUID on a desktop, edited by its author.
+describe.each([
+  ['phone', PHONE, `/post/${SEED_PUBLIC_IDS.ridingPost}/edit`],
+  ['desktop', DESKTOP, `/post/${SEED_IDS.ridingPost}/edit`],
+])('the post form on a %s', (name, device, path) => {
+  it('keeps the first section\'s label inside the form and shows one 来源 row per source', async () => {
+    const page = await app.newPage(device);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
+    await page.goto(path);
+    const body = page.getByTestId('media_section_0_text');
+    await expect.poll(() => body.inputValue()).not.toBe('');
+    const label = page.getByTestId('media_section').locator('label').filter({ hasText: '正文 1' });
+    const [labelBox, scrollerTop] = await Promise.all([
+      label.boundingBox(),
+      page.getByTestId('media_section').evaluate((el) => el.parentElement!.getBoundingClientRect().top),
+    ]);
+    expect(labelBox!.y).toBeGreaterThanOrEqual(scrollerTop);
+    // The section's text and each of its pictures carry one source each.
+    const pictures = await page.getByTestId('media_section').getByTestId('media-thumbnail-strip').count();
+    expect(pictures).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid^="media_section_0_"][data-testid$="_source"]').count()).toBe(1 + pictures);
+    await app.screenshot(page, `post-edit-form-${name}`);
   });
 });

@@ -284,7 +284,9 @@ export function MediaTextSectionsEditor({
     </Box>
   );
   if (!scrollable) return column;
-  return <Box sx={{ overflowY: 'auto', height: '100%', width: '100%' }}>{column}</Box>;
+  // An outlined field's label stands above its border once it floats; the room at the top keeps the
+  // first section's label inside the scroll box, which would cut it at its edge.
+  return <Box sx={{ overflowY: 'auto', height: '100%', width: '100%', pt: '12px', boxSizing: 'border-box' }}>{column}</Box>;
 }
 
 function SectionBlock({ gapBelow, children }: { gapBelow: boolean; children: ReactNode }) {

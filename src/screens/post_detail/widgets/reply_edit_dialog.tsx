@@ -128,7 +128,8 @@ export function ReplyEditDialog({ postId, reply, onClose }: { postId: string; re
           minRows={4}
           maxRows={8}
           fullWidth
-          sx={{ mt: 1 }}
+          // The floated label stands above the border; the room keeps it inside the dialog's scrolling content.
+          sx={{ mt: 1.5 }}
           slotProps={{ htmlInput: { 'data-testid': 'reply_edit_field' } }}
         />
         <Typography variant="caption" component="div" sx={{ mt: 1, color: 'text.secondary' }} data-testid="reply_edit_draft_status">
