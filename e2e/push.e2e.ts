@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
 import { pushDevicesTable, pushListenersTable } from '@server/endpoints/push/push_devices';
-import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
-import { collectPageErrors, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -97,6 +97,50 @@ describe('push in the browser', () => {
     await page.getByTestId('profile-sign-out-button').click();
     await expect.poll(() => devicesOf('linXiao').length, { timeout: 15_000 }).toBe(0);
     await expect.poll(() => app.server.store.table(pushListenersTable).size).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a reply mention pushed to the browser', () => {
+  it('shows while hidden, and its click opens the post at the reply: on its page of floors, in view and marked', async () => {
+    const page = await controlledPage();
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
+    await expect.poll(() => devicesOf('linXiao').length, { timeout: 15_000 }).toBe(1);
+    const [device] = devicesOf('linXiao');
+    await expect.poll(() => app.server.store.table(pushListenersTable).filter((l) => l.token === device.token).length, { timeout: 15_000 }).toBe(1);
+    await setHidden(page, true);
+
+    // 陈默 names her in a new floor of the opening post, whose floors run to a third page; he opens it by its public id.
+    const writer = await app.newPage(DESKTOP);
+    await signInFromProfile(app, writer, SEED_PHONES.chenMo);
+    await writer.goto(`/post/${SEED_PUBLIC_IDS.openingPost}`);
+    const field = writer.getByTestId('reply_composer_field');
+    await field.pressSequentially('@林晓');
+    await writer.getByTestId(`mention-candidate-${SEED_USERS.linXiao.uuid}`).click();
+    await field.pressSequentially('推送里的新楼层');
+    await writer.getByTestId('reply_composer_send').click();
+
+    await expect.poll(async () => (await shown(page)).findIndex((n) => n.body.includes('推送里的新楼层')), { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+    const index = (await shown(page)).findIndex((n) => n.body.includes('推送里的新楼层'));
+    await setHidden(page, false);
+    await page.evaluate((i) => (window as unknown as { __shown: Array<{ onclick: () => void }> }).__shown[i].onclick(), index);
+
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(`/post/${SEED_IDS.openingPost}`);
+    expect(new URL(page.url()).searchParams.get('subPostId')).toMatch(/^[0-9a-f-]{36}$/);
+    await expect.poll(() => page.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
+    const marked = page.locator('[data-bubble][data-highlighted="true"]');
+    await expect.poll(() => marked.textContent()).toContain('推送里的新楼层');
+    await expect
+      .poll(() =>
+        marked.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const view = el.closest('[data-testid="post_detail_scroll_view"]')!.getBoundingClientRect();
+          return r.top >= view.top && r.bottom <= view.bottom;
+        }),
+      )
+      .toBe(true);
+    await app.screenshot(page, 'push-opened-reply-mention');
     expect(errors).toEqual([]);
   });
 });
