@@ -53,6 +53,19 @@ describe('matching', () => {
     expect(matchSearch('', corpus({ subPosts: [sampleSubPost({ authorDisplayName: '' })] }))[0].title).toBe('回复');
   });
 
+  it('a timepoint excerpt reads its Markdown as text: no table pipes, written line breaks or emphasis marks', () => {
+    const content = JSON.stringify({
+      type: 'timeline.timepointContent.v1',
+      sections: [
+        { text: '# 赛前准备', isMarkdown: true },
+        { text: '| 位置 | 首发 |\n|---|---|\n| 前锋 | 梅西<br>阿尔瓦雷斯 |\n| 说明 | 首发_未变_ |', isMarkdown: true },
+      ],
+    });
+    const tp = sampleTimepoint({ id: '4-1', timelineId: u(4), title: '赛前', description: '赛前准备', descriptionContent: content });
+    const found = matchSearch('赛前', corpus({ timelines: [{ timeline: sampleTimeline({ id: '4' }), uuid: u(4) }], timepointsByTimeline: new Map([['4', [tp]]]) }));
+    expect(found.find((r) => r.kind === 'timepoint')?.excerpt).toBe('赛前准备\n\n位置 首发\n前锋 梅西 阿尔瓦雷斯\n说明 首发未变');
+  });
+
   it('sixty matches give the 50 newest, newest first', () => {
     const posts = Array.from({ length: 60 }, (_, i) => read({ id: `p${i}`, title: '骑行', updatedAt: at(i) }));
     const found = matchSearch('骑行', corpus({ posts }));
