@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
+import { sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { FEED_TILE, openFollowPage } from './support/follow_page';
@@ -12,6 +14,28 @@ import { signInFromProfile } from './support/sign_in';
  * lists are read by public id, so a mix-up of the two fails.
  */
 const tile = FEED_TILE;
+
+/** "决赛", the second timepoint of the final's timeline (public id "4-2"). */
+const FINAL_POINT_UUID = sampleUuid(1042);
+
+/** The element of the page on top: pages covered by it stay mounted, hidden. */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** What the post page's header shows of a post and of the member's follow of it. */
+async function postHeaderReading(page: Page) {
+  const header = page.getByTestId('post-header-card');
+  await header.getByRole('button', { name: /关注帖子$/ }).waitFor();
+  const follow = header.getByRole('button', { name: /关注帖子$/ });
+  const pin = header.getByRole('button', { name: /固定到关注页$/ });
+  return {
+    title: await header.locator('h1').textContent(),
+    timeline: await header.getByTestId('post_detail_timeline_name').textContent(),
+    followers: await header.getByTestId('post_detail_follower_count').textContent(),
+    liked: await header.getByTestId('post_detail_like').getAttribute('aria-pressed'),
+    follow: await follow.getAttribute('aria-label'),
+    pin: await pin.getAttribute('aria-label'),
+  };
+}
 
 describe.each([
   ['phone', PHONE],
@@ -103,6 +127,104 @@ describe.each([
     await page.goBack();
     await expect.poll(() => metric.textContent()).toBe(String(before + 1));
     await app.screenshot(page, `one-record-hot-like-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a post reads the same header and follow under either id, and a follow made under one shows under the other', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.suYuqing.phone);
+    const header = page.getByTestId('post-header-card');
+    await page.goto(`/post/${SEED_PUBLIC_IDS.openingPost}`);
+    const byPublicId = await postHeaderReading(page);
+    expect(byPublicId).toMatchObject({ title: '揭幕战赛后聊聊', timeline: '所属时间线：2026 世界杯观赛记', follow: '关注帖子', pin: '固定到关注页' });
+    await page.goto(`/post/${SEED_IDS.openingPost}`);
+    expect(await postHeaderReading(page)).toEqual(byPublicId);
+
+    // Followed on the page opened by UUID; the same post reached through its timeline's strip is the public id's page.
+    await header.getByRole('button', { name: '关注帖子' }).click();
+    await header.getByRole('button', { name: '取消关注帖子' }).waitFor();
+    await expect.poll(() => header.getByTestId('post_detail_follower_count').textContent()).toBe('1 关注');
+    await header.getByTestId('post_detail_timeline_name').click();
+    await page.getByTestId('timeline_detail_header').waitFor();
+    await shown(page, `post_summary_${SEED_PUBLIC_IDS.openingPost}`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/post/${SEED_PUBLIC_IDS.openingPost}`);
+    const shownHeader = shown(page, 'post-header-card');
+    await shownHeader.getByRole('button', { name: '取消关注帖子' }).waitFor();
+    expect(await shownHeader.getByTestId('post_detail_follower_count').textContent()).toBe('1 关注');
+
+    // Opened afresh by either id, the back end's one follow shows.
+    for (const id of [SEED_PUBLIC_IDS.openingPost, SEED_IDS.openingPost]) {
+      await page.goto(`/post/${id}`);
+      expect(await postHeaderReading(page)).toEqual({ ...byPublicId, follow: '取消关注帖子' });
+    }
+    expect(followsOf('suYuqing', 'post').filter((f) => f.entityId === SEED_PUBLIC_IDS.openingPost || f.entityId === SEED_IDS.openingPost)).toHaveLength(1);
+    await app.screenshot(page, `one-record-post-follow-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a timeline reads the same follow count and state under either id, and a follow made under its UUID counts under its public id', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.chenMo.phone);
+    const follow = page.getByTestId('timeline_follow');
+    const count = page.getByTestId('timeline_follower_count');
+    const reading = async () => {
+      await page.getByTestId('timeline_detail_header').waitFor();
+      await expect.poll(() => follow.getAttribute('aria-label')).toMatch(/关注时间线$/);
+      return { title: await page.getByTestId('timeline_detail_title').textContent(), count: await count.textContent(), follow: await follow.getAttribute('aria-label') };
+    };
+    await page.goto(`/timeline/${SEED_IDS.cyclingTimeline}`);
+    const byUuid = await reading();
+    expect(byUuid).toMatchObject({ title: '城市骑行日记', follow: '关注时间线' });
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.cyclingTimeline}`);
+    expect(await reading()).toEqual(byUuid);
+    const before = Number.parseInt(byUuid.count ?? '', 10);
+
+    // From the public id's page through a post to the timeline's UUID page, followed there, and back.
+    await shown(page, `post_summary_${SEED_PUBLIC_IDS.ridingPost}`).click();
+    await shown(page, 'post-header-card').getByTestId('post_detail_timeline_name').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/timeline/${SEED_IDS.cyclingTimeline}`);
+    const uuidFollow = shown(page, 'timeline_follow');
+    await expect.poll(() => uuidFollow.getAttribute('aria-label')).toBe('关注时间线');
+    await uuidFollow.click();
+    await expect.poll(() => uuidFollow.getAttribute('aria-label')).toBe('取消关注时间线');
+    await expect.poll(() => shown(page, 'timeline_follower_count').textContent()).toBe(`${before + 1} 关注`);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/timeline/${SEED_PUBLIC_IDS.cyclingTimeline}`);
+    await expect.poll(() => shown(page, 'timeline_follow').getAttribute('aria-label')).toBe('取消关注时间线');
+    expect(await shown(page, 'timeline_follower_count').textContent()).toBe(`${before + 1} 关注`);
+
+    for (const id of [SEED_PUBLIC_IDS.cyclingTimeline, SEED_IDS.cyclingTimeline]) {
+      await page.goto(`/timeline/${id}`);
+      expect(await reading()).toEqual({ ...byUuid, count: `${before + 1} 关注`, follow: '取消关注时间线' });
+    }
+    expect(followsOf('chenMo', 'timeline').filter((f) => f.entityId === SEED_PUBLIC_IDS.cyclingTimeline || f.entityId === SEED_IDS.cyclingTimeline)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a timepoint opened by its UUID on its timeline opened by UUID shows what the public ids show, in view', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    const point = `${SEED_PUBLIC_IDS.finalTimeline}-2`;
+    const reading = async () => {
+      const row = page.getByTestId(`timepoint_preview_${point}`);
+      await row.waitFor();
+      await expect
+        .poll(async () => {
+          const box = await row.boundingBox();
+          return box !== null && box.y >= 0 && box.y < page.viewportSize()!.height / 2;
+        })
+        .toBe(true);
+      return { timeline: await page.getByTestId('timeline_detail_title').textContent(), text: await page.getByTestId(`timepoint_preview_text_${point}`).textContent() };
+    };
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.finalTimeline}?timepointId=${point}`);
+    const byPublicId = await reading();
+    expect(byPublicId.timeline).toBe('2022 世界杯决赛全记录');
+    expect(byPublicId.text).toContain('点球大战 4 比 2');
+    await page.goto(`/timeline/${SEED_IDS.finalTimeline}?timepointId=${FINAL_POINT_UUID}`);
+    expect(await reading()).toEqual(byPublicId);
     expect(errors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawContentTables } from '@server/endpoints/content/content_tables';
 import { SEED_IDS, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
@@ -39,6 +40,42 @@ describe('search page', () => {
     await timelineCard.locator('[data-testid="search-result-title"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/timeline/2');
     expect(errors).toEqual([]);
+  });
+
+  it.each(sizes)("at %s size searching 回复 shows a reply without a picture of its own under its post's first picture", async (name, size) => {
+    const page = await app.newPage(size);
+    const errors = collectPageErrors(page);
+    // Replies name their post by UUID; the posts the search reads are known by public id.
+    const content = rawContentTables(app.server.store);
+    const takesPostPicture = new Set(
+      [...content.replies.values()]
+        .filter((r) => {
+          const post = content.posts.get(r.postId);
+          return (r.mediaUrls ?? []).length === 0 && post !== undefined && ((post.mediaUrls ?? []).length > 0 || post.content.includes('/media/'));
+        })
+        .map((r) => r.uuid),
+    );
+    await page.goto('/search?q=回复');
+    const cards = page.locator('[data-testid^="search_result_subPost:"]');
+    await cards.first().waitFor();
+    const shownIds = (await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!))).map((id) => id.slice('search_result_subPost:'.length));
+    const replyId = shownIds.find((id) => takesPostPicture.has(id));
+    expect(replyId, 'a reply of a post with pictures among the cards').toBeDefined();
+    const picture = page.locator(`[data-testid="search_result_image_subPost:${replyId}"] img`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    await app.screenshot(page, `search-reply-post-picture-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(sizes)('at %s size a timepoint found by its line-up table shows its text without Markdown or HTML marks', async (_name, size) => {
+    const page = await app.newPage(size);
+    await page.goto('/search?q=阿尔瓦雷斯');
+    const card = page.getByTestId(`search_result_timepoint:${SEED_PUBLIC_IDS.finalTimeline}-1`);
+    await card.waitFor();
+    const excerpt = await card.getByTestId('search-result-excerpt').textContent();
+    expect(excerpt).toContain('前锋 梅西 阿尔瓦雷斯');
+    expect(excerpt).toContain('首发未变');
+    expect(excerpt).not.toMatch(/<br|_|\*\*|\||#/i);
   });
 
   it.each(sizes)('at %s size the drop-down under the field shows the history on focus, and a row searches it', async (_name, size) => {

@@ -25,6 +25,10 @@ import { replaceKnownLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import { snapshotAccountId, snapshotOwner, timelineDetailCacheProvider } from '@/state/timeline_detail_snapshot_provider';
 import { recordIdsOf } from '@/services/record_identity';
+import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider } from '@/state/entity_count_delta';
+import { followKey } from '@/state/follow_entry';
+import { followNotifierAction, type FollowNotifier } from '@/state/follow_notifier';
+import { runOn } from '@/state/holder_slot';
 
 export const TIMELINE_DETAIL_POSTS = 30;
 export const TIMELINE_LIST_LIMIT = 50;
@@ -83,14 +87,31 @@ function applyLikeMarks(set: Setter, snapshot: TimelineDetailSnapshot, timeline:
   set(replaceKnownLikesAction, 'post', snapshot.posts.map((p) => postFromProto(p).id), snapshot.myLikedPostIds);
 }
 
+const followWritesSent = (set: Setter) => runOn<FollowNotifier, number>({ set }, followNotifierAction, (n) => n.writesSent);
+
+/**
+ * The back end's follower count holds every follow written before it
+ * answered, the member's own included, so the member's taps stop counting on
+ * top of it. A follow written while the answer was on its way may be missing
+ * from it: then the taps keep counting until the next answer.
+ */
+function settleFollowerDelta(get: Getter, set: Setter, timeline: Timeline, writesBefore: number): void {
+  if (followWritesSent(set) !== writesBefore) return;
+  if (runOn({ set }, followNotifierAction, (n) => n.pendingKeys.has(followKey('timeline', timeline.id)))) return;
+  const delta = entityCountDelta(get(entityFollowCountDeltaProvider), 'timeline', timeline.id);
+  if (delta !== 0) adjustEntityCountDelta({ get, set }, entityFollowCountDeltaProvider, 'timeline', timeline.id, -delta);
+}
+
 async function loadDetail(get: Getter, timelineId: string, signal: AbortSignal, set: Setter): Promise<TimelineDetail> {
   const api = get(timelineApiProvider);
+  const writesBefore = followWritesSent(set);
   // Every load is a visit of its own: two loads never share a validation.
   const visit = {};
   const snapshot = await get(timelineDetailCacheProvider).validate(snapshotAccountId(get), get(apiBaseUrlProvider), api, timelineId, visit);
   if (signal.aborted) throw new TimelineSnapshotStateError('Timeline visit is no longer active');
   const state = timelineDetailStateOf(snapshot);
   applyLikeMarks(set, snapshot, state.timeline);
+  settleFollowerDelta(get, set, state.timeline, writesBefore);
   return { snapshot, state };
 }
 

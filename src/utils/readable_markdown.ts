@@ -3,8 +3,10 @@
  * emphasis, list bullets, quotes, table pipes, fences and link targets are
  * gone, their words stay. Lists and previews show this where the page itself
  * would render the Markdown, so a one-line excerpt never shows "##" or "**".
- * The rules follow the renderer's (raw HTML is not rendered, so it stays
- * text); the text is never parsed as anything that could run.
+ * Writers' inline HTML marks go too: "<br>" (how a table cell asks for a line
+ * break) reads as a break, a blank inside a table row, and the formatting
+ * tags of `INLINE_HTML_TAGS` leave their words. The text is only rewritten,
+ * never parsed as anything that could run.
  *
  * @example
  *   readableMarkdownText('## 观赛清单\n\n- 带好**证件**\n- 看 [说明](https://example.com)');
@@ -43,19 +45,33 @@ function tableRowText(line: string): string {
 }
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+/** Scripts written without blanks between words: "_" next to them is the writer's emphasis, not part of a word. */
+const UNSPACED_SCRIPT = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Hangul}]/u;
+const joinsWord = (ch: string) => LETTER_OR_DIGIT.test(ch) && !UNSPACED_SCRIPT.test(ch);
 
-/** Emphasis with "_" never opens or closes inside a word (snake_case, 首发_未变_). */
+/**
+ * Emphasis with "_" never opens or closes inside a word of a spaced script
+ * (snake_case), while between Chinese characters, which have no blanks to
+ * stand apart by, it is emphasis (首发_未变_ reads 首发未变).
+ */
 function stripUnderscoreEmphasis(text: string, mark: string): string {
   const pattern = new RegExp(`${mark}(?=\\S)(.+?)(?<=\\S)${mark}`, 'gu');
   return text.replace(pattern, (whole: string, inner: string, offset: number) => {
     const before = offset > 0 ? text[offset - 1] : '';
     const after = text[offset + whole.length] ?? '';
-    return LETTER_OR_DIGIT.test(before) || LETTER_OR_DIGIT.test(after) ? whole : inner;
+    return joinsWord(before) || joinsWord(after) ? whole : inner;
   });
 }
 
-function inlineText(text: string): string {
+/** Inline HTML tags a writer formats words with; a tag of these leaves its words, any other `<…>` stays text. */
+const INLINE_HTML_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'sub', 'sup', 'small', 'big', 'span', 'font', 'code', 'kbd'];
+const INLINE_HTML_TAG = new RegExp(`</?(?:${INLINE_HTML_TAGS.join('|')})(?:\\s[^<>]*)?>`, 'gi');
+const HTML_LINE_BREAK = /<br\s*\/?>/gi;
+
+function inlineText(text: string, lineBreak: string): string {
   let out = text
+    .replace(HTML_LINE_BREAK, lineBreak)
+    .replace(INLINE_HTML_TAG, '')
     .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
     .replace(/\[([^\]]+)\]\[[^\]]*\]/g, '$1')
@@ -66,13 +82,13 @@ function inlineText(text: string): string {
   return out.replace(/\\([!-/:-@[-`{-~])/g, '$1');
 }
 
-/** Inline code keeps its text exactly; the marks around it go. */
-function lineText(line: string): string {
+/** Inline code keeps its text exactly; the marks around it go. A "<br>" becomes `lineBreak`. */
+function lineText(line: string, lineBreak = '\n'): string {
   const parts = line.split(/(`+)([^`]*?)\1/);
   let out = '';
   // split with two groups gives [text, ticks, code, text, ticks, code, …]
   for (let i = 0; i < parts.length; i += 3) {
-    out += inlineText(parts[i]);
+    out += inlineText(parts[i], lineBreak);
     if (i + 2 < parts.length) out += parts[i + 2].trim() === '' ? parts[i + 2] : parts[i + 2].trim();
   }
   return out;
@@ -95,7 +111,8 @@ export function readableMarkdownText(markdown: string): string {
       return;
     }
     if (tables.has(i)) {
-      if (!TABLE_DELIMITER.test(raw)) out.push(lineText(tableRowText(raw)));
+      // A row stays one line: a break inside a cell reads as a blank.
+      if (!TABLE_DELIMITER.test(raw)) out.push(lineText(tableRowText(raw), ' '));
       return;
     }
     if (THEMATIC_BREAK.test(raw) || SETEXT_UNDERLINE.test(raw)) return;

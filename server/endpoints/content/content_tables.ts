@@ -285,11 +285,13 @@ export const likesTable = defineTable<LikeRow, 'user'>({
   },
 });
 
-export const followsTable = defineTable<FollowRow, 'user'>({
+const followedEntityKey = (type: string, id: string) => `${type}:${id}`;
+
+export const followsTable = defineTable<FollowRow, 'user' | 'entity'>({
   name: 'content.follows',
   key: (r) => r.uuid,
   persist: true,
-  index: { user: (r) => r.userId },
+  index: { user: (r) => r.userId, entity: (r) => followedEntityKey(r.entityType, r.entityId) },
   seed: (store) =>
     foldFollows(
       communitySeed().follows.map((f) => ({
@@ -367,7 +369,7 @@ export class ContentTables {
   readonly replies: Table<ReplyRow, 'publicId' | 'post'>;
   readonly tags: Table<TagRow>;
   readonly likes: Table<LikeRow, 'user'>;
-  readonly follows: Table<FollowRow, 'user'>;
+  readonly follows: Table<FollowRow, 'user' | 'entity'>;
   private readonly counters: Table<CounterRow>;
 
   constructor(readonly store: ServerStore) {
@@ -415,6 +417,16 @@ export class ContentTables {
 
   followsOf(userId: string): FollowRow[] {
     return this.follows.by('user', userId);
+  }
+
+  /**
+   * How many members follow a record. Follows are kept under the record's
+   * canonical id, but one kept under its other id (written before that rule)
+   * counts too, so either id of the record reads the same count.
+   */
+  followerCountOf(kind: 'timeline' | 'timepoint' | 'post', row: { uuid: string; publicId: string }): number {
+    const ids = row.publicId !== '' && row.publicId !== row.uuid ? [row.uuid, row.publicId] : [row.uuid];
+    return ids.reduce((sum, id) => sum + this.follows.by('entity', followedEntityKey(kind, id)).length, 0);
   }
 
   get tagListVersion(): number {

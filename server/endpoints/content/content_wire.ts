@@ -66,6 +66,7 @@ export function timelineWire(t: ContentView, row: TimelineRow) {
     creatorUserId: row.creatorId,
     creatorDisplayName: t.displayName(row.creatorId),
     postCount: t.postsOf(row.uuid).length,
+    followerCount: t.raw.followerCountOf('timeline', row),
     likeCount: row.likeCount,
     // Held for review (a forced text) or refused: only its creator and the administrators see it.
     isVisible: row.moderationStatus === 'approved',

@@ -86,6 +86,27 @@ describe('a record named by either of its ids', () => {
     expect(mine.some((k) => k.includes(SAMPLE.post.uuid) || k.includes(SAMPLE.timeline.uuid))).toBe(false);
   });
 
+  it("a timeline's follower count counts every member's one follow, read by either id, and its cached pages change with it", async () => {
+    const read = async (method: 'getCached' | 'getDetailCached', id: string, ifNoneMatch: string | null = null) => {
+      const answer = (await lb.call('timeline', method, { timelineId: id, ifNoneMatch }, 'linXiao')).json as { etag: string; payload: string | null };
+      const payload = answer.payload === null ? null : (JSON.parse(answer.payload) as { followerCount?: number; timeline?: { followerCount: number } });
+      return { etag: answer.etag, followers: payload === null ? null : (payload.timeline ?? payload).followerCount };
+    };
+    const { uuid, publicId } = { uuid: SEED_IDS.worldCupTimeline, publicId: SEED_PUBLIC_IDS.worldCupTimeline };
+    // 林晓's seeded follow, kept by UUID.
+    const before = await read('getDetailCached', publicId);
+    expect(before.followers).toBe(1);
+    expect((await read('getCached', uuid)).followers).toBe(1);
+    const follow = (id: string) => lb.call('follow', 'follow', { entityType: 'timeline', entityId: id, title: '2026 世界杯观赛记', subtitle: '', avatarUrl: null, entityUpdatedAt: null }, 'admin');
+    await follow(uuid);
+    await follow(publicId);
+    for (const id of [uuid, publicId]) {
+      expect((await read('getCached', id)).followers).toBe(2);
+      // The page cached before the follow is sent again, with the new count.
+      expect(await read('getDetailCached', id, before.etag)).toMatchObject({ followers: 2 });
+    }
+  });
+
   it('feed items, follows and activity rows name records by public id, with the UUID as the internal id', async () => {
     const index = (await lb.call('feed', 'listHotIndexCached', { limit: 50, offset: 0, ifNoneMatch: null }, 'linXiao')).json as { payload: string };
     const itemKeys = (JSON.parse(index.payload) as Array<{ itemKey: string }>).map((r) => r.itemKey);

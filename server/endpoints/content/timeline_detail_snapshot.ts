@@ -74,6 +74,7 @@ export function timelineDetailSnapshot(ctx: Pick<RpcContext, 'headers' | 'store'
     ...posts.map(itemKeyOf),
     ...tags.map((t) => `${t.uuid} ${t.path}`),
     `liked ${likedTimelines.join(',')} | ${likedTimepoints.join(',')} | ${likedPosts.join(',')}`,
+    `followers ${v.raw.followerCountOf('timeline', row)}`,
     ...mappings.map((m) => `media ${m.legacyUrl} ${m.assetId} ${m.version} ${m.status}`),
     mappings.length > 0 ? `signed ${step}` : 'no media',
   ]);

@@ -85,7 +85,7 @@ export const timelineEndpoint = defineEndpoint('timeline', {
     getCached(args, ctx) {
       const v = contentView(ctx);
       const row = v.timeline(args.string('timelineId'));
-      return validated(etagOf([itemKeyOf(row)]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timelineWire(v, row).toJson()), ctx.now());
+      return validated(etagOf([itemKeyOf(row), `followers ${v.raw.followerCountOf('timeline', row)}`]), args.optionalString('ifNoneMatch'), () => JSON.stringify(timelineWire(v, row).toJson()), ctx.now());
     },
     getDetailCached(args, ctx) {
       const v = contentView(ctx);

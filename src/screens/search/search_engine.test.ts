@@ -18,6 +18,8 @@ function corpus(fields: Partial<SearchCorpus>): SearchCorpus {
   return { timelines: [], timepointsByTimeline: new Map(), posts: [], subPosts: [], ...fields };
 }
 const keys = (needle: string, c: SearchCorpus) => matchSearch(needle, c).map(resultKey);
+/** A read post: its record under its public id, with the UUID replies name it by. */
+const read = (fields: Parameters<typeof samplePost>[0] = {}, uuid: string | null = null) => ({ post: samplePost(fields), uuid });
 
 describe('matching', () => {
   const c = corpus({
@@ -26,7 +28,7 @@ describe('matching', () => {
       { timeline: sampleTimeline({ id: '2', title: '观赛', description: description('世界杯 小组赛 记录'), updatedAt: at(8) }), uuid: u(2) },
     ],
     timepointsByTimeline: new Map([['2', [sampleTimepoint({ id: '2-1', timelineId: u(2), title: '揭幕战', description: '点球 大战', updatedAt: at(7) })]]]),
-    posts: [samplePost({ id: '10', title: '路线', content: '江边骑行二十公里', authorDisplayName: '骑手', updatedAt: at(6) })],
+    posts: [read({ id: '10', title: '路线', content: '江边骑行二十公里', authorDisplayName: '骑手', updatedAt: at(6) }, u(10))],
     subPosts: [sampleSubPost({ id: 's1', postId: '10', content: '收藏了', authorDisplayName: '骑行达人', createdAt: at(5) })],
   });
 
@@ -51,8 +53,21 @@ describe('matching', () => {
     expect(matchSearch('', corpus({ subPosts: [sampleSubPost({ authorDisplayName: '' })] }))[0].title).toBe('回复');
   });
 
+  it('a timepoint excerpt reads its Markdown as text: no table pipes, written line breaks or emphasis marks', () => {
+    const content = JSON.stringify({
+      type: 'timeline.timepointContent.v1',
+      sections: [
+        { text: '# 赛前准备', isMarkdown: true },
+        { text: '| 位置 | 首发 |\n|---|---|\n| 前锋 | 梅西<br>阿尔瓦雷斯 |\n| 说明 | 首发_未变_ |', isMarkdown: true },
+      ],
+    });
+    const tp = sampleTimepoint({ id: '4-1', timelineId: u(4), title: '赛前', description: '赛前准备', descriptionContent: content });
+    const found = matchSearch('赛前', corpus({ timelines: [{ timeline: sampleTimeline({ id: '4' }), uuid: u(4) }], timepointsByTimeline: new Map([['4', [tp]]]) }));
+    expect(found.find((r) => r.kind === 'timepoint')?.excerpt).toBe('赛前准备\n\n位置 首发\n前锋 梅西 阿尔瓦雷斯\n说明 首发未变');
+  });
+
   it('sixty matches give the 50 newest, newest first', () => {
-    const posts = Array.from({ length: 60 }, (_, i) => samplePost({ id: `p${i}`, title: '骑行', updatedAt: at(i) }));
+    const posts = Array.from({ length: 60 }, (_, i) => read({ id: `p${i}`, title: '骑行', updatedAt: at(i) }));
     const found = matchSearch('骑行', corpus({ posts }));
     expect(found).toHaveLength(50);
     expect(found[0].id).toBe('p59');
@@ -60,28 +75,33 @@ describe('matching', () => {
   });
 
   it.each([
-    ['its description', { description: description('x', [img('d')]) }, [sampleTimepoint({ timelineId: u(1), mediaUrls: [img('tp')] })], [samplePost({ timelineId: u(1), mediaUrls: [img('p')] })], img('d')],
-    ['its first timepoint with media', {}, [sampleTimepoint({ id: 'a', timelineId: u(1) }), sampleTimepoint({ id: 'b', timelineId: u(1), mediaUrls: [img('tp')] })], [samplePost({ timelineId: u(1), mediaUrls: [img('p')] })], img('tp')],
-    ['its first post with media, named by UUID', {}, [], [samplePost({ id: 'x', timelineId: u(9), mediaUrls: [img('other')] }), samplePost({ timelineId: u(1), mediaUrls: [img('p')] })], img('p')],
+    ['its description', { description: description('x', [img('d')]) }, [sampleTimepoint({ timelineId: u(1), mediaUrls: [img('tp')] })], [read({ timelineId: u(1), mediaUrls: [img('p')] })], img('d')],
+    ['its first timepoint with media', {}, [sampleTimepoint({ id: 'a', timelineId: u(1) }), sampleTimepoint({ id: 'b', timelineId: u(1), mediaUrls: [img('tp')] })], [read({ timelineId: u(1), mediaUrls: [img('p')] })], img('tp')],
+    ['its first post with media, named by UUID', {}, [], [read({ id: 'x', timelineId: u(9), mediaUrls: [img('other')] }), read({ timelineId: u(1), mediaUrls: [img('p')] })], img('p')],
     ['nothing', {}, [], [], null],
   ])('a timeline picture falls back to %s', (_name, fields, timepoints, posts, expected) => {
     const found = matchSearch('骑行', corpus({ timelines: [{ timeline: sampleTimeline({ id: '1', title: '骑行', ...fields }), uuid: u(1) }], timepointsByTimeline: new Map([['1', timepoints]]), posts }));
     expect(found.find((r) => r.kind === 'timeline')?.imageUrl).toBe(expected);
   });
 
+  // The post is read under its public id "10007"; a reply names it by its UUID, as the back end answers, or by the public id.
   it.each([
-    ['its own picture', [img('own')], img('own')],
-    ['its own video', ['https://cdn.example.com/v.mp4'], 'https://cdn.example.com/v.mp4'],
-    ["its post's medium when it has only a document", ['https://cdn.example.com/a.pdf'], img('post')],
-  ])('a reply picture: %s', (_name, media, expected) => {
-    const found = matchSearch('回复', corpus({ posts: [samplePost({ id: 'P', mediaUrls: [img('post')] })], subPosts: [sampleSubPost({ postId: 'P', mediaUrls: media })] }));
+    ['its own picture', u(7), [img('own')], img('own')],
+    ['its own video', u(7), ['https://cdn.example.com/v.mp4'], 'https://cdn.example.com/v.mp4'],
+    ["its post's medium when it has only a document, the post named by UUID", u(7), ['https://cdn.example.com/a.pdf'], img('post')],
+    ["its post's first picture, the post named by UUID", u(7), [], img('post')],
+    ["its post's first picture, the post named by public id", '10007', [], img('post')],
+    ['nothing when its post was not read', u(8), [], null],
+  ])('a reply picture: %s', (_name, postId, media, expected) => {
+    const post = read({ id: '10007', content: JSON.stringify({ type: 'timeline.postContent.v1', sections: [{ text: '路线', mediaUrls: [img('post'), img('second')] }] }) }, u(7));
+    const found = matchSearch('回复', corpus({ posts: [post], subPosts: [sampleSubPost({ postId, mediaUrls: media })] }));
     expect(found.find((r) => r.kind === 'subPost')?.imageUrl).toBe(expected);
   });
 });
 
 const wireTimeline = (n: number, name: string) => WireTimeline.create({ id: u(n), publicId: String(n), name, creatorUserId: u(99), creatorDisplayName: '陈默' });
 const wireTimepoint = (timeline: number, title: string) => WireTimepoint.create({ id: u(1000 + timeline), timelineId: u(timeline), title, occurredAt: at(1), authorUserId: u(99), authorDisplayName: '陈默' });
-const wirePost = (n: number, title: string) => WirePost.create({ id: u(200 + n), publicId: String(200 + n), timelineId: u(1), authorUserId: u(99), authorDisplayName: '林晓', title, content: '' });
+const wirePost = (n: number, title: string, mediaUrls: string[] = []) => WirePost.create({ id: u(200 + n), publicId: String(200 + n), timelineId: u(1), authorUserId: u(99), authorDisplayName: '林晓', title, content: '', mediaUrls });
 const wireReply = (n: number, content: string) => WireSubPost.create({ id: u(500 + n), postId: u(201), authorUserId: u(99), authorDisplayName: '林晓', content });
 
 function sources(overrides: { timelines?: () => Promise<readonly WireTimeline[]>; posts?: () => Promise<readonly WirePost[]>; replies?: () => Promise<readonly WireSubPost[]>; timepoints?: (id: string) => Promise<readonly WireTimepoint[]> } = {}) {
@@ -106,6 +126,12 @@ describe('the search run', () => {
     expect(s.timelines.listLatest).toHaveBeenCalledWith(24);
     expect(s.posts.listLatest).toHaveBeenCalledWith(80);
     expect(s.subPosts.listLatest).toHaveBeenCalledWith(80);
+  });
+
+  it("a reply naming its post by UUID takes the picture of the post read under its public id", async () => {
+    const { s } = sources({ posts: async () => [wirePost(1, '骑行帖', [img('route')])] });
+    const found = await runSearch('回复', s, history());
+    expect(found.find((r) => r.kind === 'subPost')).toMatchObject({ imageUrl: img('route'), route: `/post/${u(201)}?subPostId=${u(501)}` });
   });
 
   it('with every source failing the search succeeds with no results', async () => {

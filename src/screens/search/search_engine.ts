@@ -13,6 +13,7 @@
  *   const results = await runSearch('骑行', searchSourcesOf(store), history);
  */
 import type { Post, SubPost, Timeline, Timepoint } from '@/models/content_records';
+import type { WirePost } from '@/protocol/post/post';
 import type { WireTimeline } from '@/protocol/timeline/timeline';
 import { AppRoutes } from '@/router_paths';
 import type { PostApi } from '@/services/api/post_api';
@@ -96,11 +97,15 @@ export async function loadSearchTimepoints(ids: readonly string[], api: Timepoin
   return byTimeline;
 }
 
-/** What one search read: timelines with the UUID their posts and timepoints name them by. */
+/**
+ * What one search read: timelines and posts each with the UUID other records
+ * name them by (a post names its timeline by UUID, a reply its post), beside
+ * the public id their application records carry.
+ */
 export interface SearchCorpus {
   readonly timelines: readonly { readonly timeline: Timeline; readonly uuid: string | null }[];
   readonly timepointsByTimeline: ReadonlyMap<string, readonly Timepoint[]>;
-  readonly posts: readonly Post[];
+  readonly posts: readonly { readonly post: Post; readonly uuid: string | null }[];
   readonly subPosts: readonly SubPost[];
 }
 
@@ -120,8 +125,10 @@ const replyHeading = (name: string) => (name !== '' ? `${name} 的回复` : '回
 export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[] {
   const postsById = new Map<string, Post>();
   const postsByTimeline = new Map<string, Post[]>();
-  for (const p of corpus.posts) {
+  for (const { post: p, uuid } of corpus.posts) {
     postsById.set(p.id, p);
+    // A reply names its post by UUID; the post is known by its public id.
+    if (uuid !== null && uuid !== p.id) postsById.set(uuid, p);
     const list = postsByTimeline.get(p.timelineId);
     if (list) list.push(p);
     else postsByTimeline.set(p.timelineId, [p]);
@@ -157,7 +164,7 @@ export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[
     }
   }
 
-  for (const p of corpus.posts) {
+  for (const { post: p } of corpus.posts) {
     const plain = plainTextFromPostContent(p.content);
     if (!matches(`${p.title}\n${plain}`)) continue;
     results.push({ kind: 'post', id: p.id, title: p.title, excerpt: readableTextFromPostContent(p.content), imageUrl: orNull(firstMediaUrlFromPostContent(p.content, p.mediaUrls)), time: p.updatedAt, route: AppRoutes.postOf(p.id) });
@@ -184,7 +191,7 @@ export function matchSearch(needle: string, corpus: SearchCorpus): SearchResult[
   return results.slice(0, SEARCH_RESULT_LIMIT);
 }
 
-const uuidOf = (t: WireTimeline) => t.id ?? null;
+const uuidOf = (t: WireTimeline | WirePost) => t.id ?? null;
 
 /** One search of a trimmed, non-empty query: saves it in the history first, then reads and matches. */
 export async function runSearch(query: string, sources: SearchSources, history: Pick<SearchHistory, 'save'>): Promise<SearchResult[]> {
@@ -200,5 +207,5 @@ export async function runSearch(query: string, sources: SearchSources, history: 
     timelines.map((t) => t.timeline.id),
     sources.timepoints,
   );
-  return matchSearch(needle, { timelines, timepointsByTimeline, posts: wirePosts.map(postFromProto), subPosts: wireReplies.map(subPostFromProto) });
+  return matchSearch(needle, { timelines, timepointsByTimeline, posts: wirePosts.map((p) => ({ post: postFromProto(p), uuid: uuidOf(p) })), subPosts: wireReplies.map(subPostFromProto) });
 }

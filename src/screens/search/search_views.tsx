@@ -146,7 +146,7 @@ export function SearchResultCard({ result, narrow, onTap }: { result: SearchResu
         <Typography component="div" data-testid="search-result-title" sx={{ ...ProfileTextStyles.rowTitle(theme), ...clamp(narrow ? 2 : 1) }}>
           {result.title}
         </Typography>
-        <Typography component="div" sx={{ ...ProfileTextStyles.rowSubtitle(theme), ...clamp(2) }}>
+        <Typography component="div" data-testid="search-result-excerpt" sx={{ ...ProfileTextStyles.rowSubtitle(theme), ...clamp(2) }}>
           {excerpt !== '' ? excerpt : '暂无简介'}
         </Typography>
       </Box>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
 import { EditorDraftSlots, type DraftTextGuard, type EditorDraftContent } from '@/services/drafts/editor_draft_slots';
 import { InputBlockedException } from '@/services/input_moderation_guard';
+import { learnRecordIds } from '@/services/record_identity';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { DateTime } from '@/utils/date_time';
 
@@ -39,6 +40,26 @@ describe('EditorDraftSlots', () => {
     prefs.setString('contentEditDraft.acct.时间点 tl7-新建-手动草稿', '{oops');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(slots.latest()).toBeNull();
+  });
+
+  it('an editor opened by either id of its timepoint opens on the same newest draft, and a submission deletes both', async () => {
+    const uuid = '7d000000-0000-4000-8000-000000000001';
+    const { storage } = setup();
+    const now = () => DateTime.local(2026, 3, 1, 9);
+    const edit = (id: string) => new EditorDraftSlots(storage, { ensureAllowed: async () => undefined }, 'timepoint', id, () => true, now);
+    // Opened by UUID before the timepoint was known: kept under the UUID.
+    const first = edit(uuid);
+    await first.save(false, () => content('由 UUID 打开时保存'));
+    learnRecordIds('timepoint', '77-3', uuid);
+    for (const slots of [edit('77-3'), edit(uuid)]) {
+      expect(slots.entityId).toBe('77-3');
+      expect(slots.latest()?.title).toBe('由 UUID 打开时保存');
+    }
+    const byPublicId = edit('77-3');
+    await byPublicId.save(true, () => content('由公开编号打开时保存'));
+    expect(storage.read('时间点 77-3-手动草稿')?.entityId).toBe('77-3');
+    await byPublicId.closeAndDelete();
+    expect(storage.list()).toEqual([]);
   });
 
   it('a banned word stores nothing and passes the guard’s refusal on', async () => {

@@ -8,6 +8,12 @@
  * close the slots and delete their drafts meanwhile; the save looks at the
  * closed state again after that wait, so it never writes a draft back.
  *
+ * An editor may be opened by either id of its post, timeline or timepoint.
+ * Drafts are written under the id the record is known by, and the drafts kept
+ * under its other id (an editor opened by that id before the record was
+ * known) are read and deleted with them, so either way the editor opens on
+ * the same newest draft.
+ *
  * @example
  *   const slots = new EditorDraftSlots(storage, guard, 'timepointCreate', timelineId, () => !submitting);
  *   slots.markEdited(() => slots.save(false, content).catch(() => undefined));
@@ -17,7 +23,18 @@ import { ContentEditDraft, contentEditDraftIds, type ContentEditDraftKind } from
 import { ContentFormatError } from '@/models/content_format_error';
 import type { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
 import { EditAutosaveScheduler } from '@/services/drafts/edit_autosave_scheduler';
+import { canonicalRecordId, recordIdsOf, type RecordKind } from '@/services/record_identity';
 import { DateTime } from '@/utils/date_time';
+
+/** The record whose id an editor's drafts are kept under: new posts and timepoints are drafted under their timeline. */
+const draftRecordKinds: Readonly<Record<ContentEditDraftKind, RecordKind | null>> = {
+  postCreate: 'timeline',
+  post: 'post',
+  subPost: null,
+  timepointCreate: 'timeline',
+  timepoint: 'timepoint',
+  timeline: 'timeline',
+};
 
 /** What an editor's draft holds, and the text the banned-word check reads. */
 export interface EditorDraftContent {
@@ -39,23 +56,30 @@ export class EditorDraftSlots {
   readonly scheduler: EditAutosaveScheduler;
   private closed = false;
 
+  readonly entityId: string;
+
   constructor(
     private readonly storage: ContentEditDraftStorage,
     private readonly guard: DraftTextGuard,
     readonly kind: ContentEditDraftKind,
-    readonly entityId: string,
+    openedBy: string,
     private readonly editorMayWrite: () => boolean,
     private readonly now: () => DateTime = DateTime.now,
     scheduler: EditAutosaveScheduler = new EditAutosaveScheduler(),
   ) {
-    const ids = contentEditDraftIds(kind, entityId);
+    const record = draftRecordKinds[kind];
+    this.entityId = record === null ? openedBy : canonicalRecordId(record, openedBy);
+    const ids = contentEditDraftIds(kind, this.entityId);
     this.autoId = ids.auto;
     this.manualId = ids.manual;
     this.scheduler = scheduler;
   }
 
+  /** This editor's two drafts first, then those kept under the record's other ids as far as they are known now. */
   get ids(): readonly string[] {
-    return [this.autoId, this.manualId];
+    const record = draftRecordKinds[this.kind];
+    const others = record === null ? [] : recordIdsOf(record, this.entityId).filter((id) => id !== this.entityId);
+    return [this.autoId, this.manualId, ...others.flatMap((id) => Object.values(contentEditDraftIds(this.kind, id)))];
   }
 
   get isClosed(): boolean {
