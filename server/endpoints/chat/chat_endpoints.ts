@@ -559,6 +559,11 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
       row.hiddenAt = ctx.now().toISOString();
       ctx.store.table(membersTable).put(row);
+      // The app tells the member a hidden conversation is no longer pinned; it stays so when it shows again.
+      if (c.pinnedBy.includes(ctx.caller.uuid)) {
+        c.pinnedBy = c.pinnedBy.filter((id) => id !== ctx.caller.uuid);
+        ctx.store.table(conversationsTable).put(c);
+      }
       if (args.bool('deleteMessages')) {
         const hidden = ctx.store.table(hiddenMessagesTable);
         for (const m of ctx.store.table(messagesTable).by('conversation', c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });
