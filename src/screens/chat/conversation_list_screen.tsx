@@ -68,6 +68,11 @@ export function conversationPreviewLine(c: ChatConversation, viewerId: string, v
   return { label: null, text };
 }
 
+/** A group's number as its row shows it; typed as shown, the join dialog finds the group. */
+export function groupNumberText(publicId: string): string {
+  return `群号 ${publicId}`;
+}
+
 function memberId(user: MemberUser): string {
   return user.appUserId !== '' ? user.appUserId : user.id;
 }
@@ -132,6 +137,19 @@ function ConvTile({ conversation, viewerId, viewerName, unread, drafts, onOpen }
         <span style={{ color: theme.palette.secondary.main }}>{line.label}</span>
         {line.text}
       </span>
+    );
+  }
+  // The number the join dialog asks for sits under the group's name, where its hint sends members to read it.
+  if (conversation.kind === 'group' && conversation.publicId) {
+    subtitle = (
+      <>
+        <Box component="span" data-testid={`conversation-list-group-number-${conversation.id}`} sx={{ display: 'block', ...AppTextStyles.meta(theme) }}>
+          {groupNumberText(conversation.publicId)}
+        </Box>
+        <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {subtitle}
+        </Box>
+      </>
     );
   }
   return (
