@@ -39,6 +39,7 @@ import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conver
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
@@ -181,11 +182,7 @@ function GuestChatPage() {
       navSection="inbox"
       webBodyPadding={0}
       showMessageButton={false}
-      body={
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="chat-guest-text">游客模式不支持私信</Typography>
-        </Box>
-      }
+      body={<GuestSignInPrompt text="游客模式不支持私信" testId="chat-guest" />}
     />
   );
 }

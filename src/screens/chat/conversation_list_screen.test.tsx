@@ -56,7 +56,7 @@ describe('ConversationListScreen', () => {
   it('shows a guest the fixed page and loads nothing', () => {
     const service = new FakeChatService();
     show(service, guestUser);
-    expect(screen.getByTestId('conversation-list-guest').textContent).toBe('游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。');
+    expect(screen.getByTestId('conversation-list-guest-text').textContent).toBe('游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。');
     expect(screen.queryByTestId('conversation-list-join-group-button')).toBeNull();
     expect(service.count('listMyConversations')).toBe(0);
   });

@@ -30,6 +30,7 @@ import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles } from '@/widgets/app_text_styles';
 import { CachedAvatar } from '@/widgets/cached_avatar';
+import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { UNREAD_BADGE_COLOR } from '@/widgets/unread_badge_icon';
 
@@ -284,7 +285,7 @@ export function ConversationListScreen() {
         navSection="inbox"
         webBodyPadding={0}
         sidebar={<WebSidebarSection title="消息">登录后可以发起 1v1 或群聊会话。</WebSidebarSection>}
-        body={centred('游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。', 'conversation-list-guest')}
+        body={<GuestSignInPrompt text={'游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。'} testId="conversation-list-guest" />}
       />
     );
   }
