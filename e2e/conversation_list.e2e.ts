@@ -69,13 +69,26 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
-  it('joins a group by its number and lands in its chat', async () => {
+  it('joins a group by the number a member reads under its name in her list, and lands in its chat', async () => {
+    // 苏雨晴 is in the cats group; she reads its number where the join dialog's hint says it is.
+    const member = await app.newPage(device);
+    await signIn(member, SEED_USERS.suYuqing);
+    await member.goto('/chat');
+    const groupRow = member.getByTestId('conversation-list-row-g2002');
+    const number = groupRow.getByTestId('conversation-list-group-number-g2002');
+    await expect.poll(() => number.textContent()).toBe('群号 g2002');
+    const [nameBox, numberBox] = await Promise.all([groupRow.getByText('猫奴交流群').boundingBox(), number.boundingBox()]);
+    expect(numberBox!.y).toBeGreaterThanOrEqual(nameBox!.y + nameBox!.height - 1);
+    await app.screenshot(member, `conversation-list-group-number-${name}`);
+    const shown = (await number.textContent())!.replace(/^群号\s*/, '');
+
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await signIn(page, me);
     await page.goto('/chat');
     await page.getByTestId('conversation-list-join-group-button').click();
-    await page.getByTestId('join-group-public-id-input').fill('g2002');
+    expect(await page.getByTestId('join-group-public-id-input').getAttribute('placeholder')).toBe('输入群号（会话列表里群聊的名称下方可查看）');
+    await page.getByTestId('join-group-public-id-input').fill(shown);
     await page.getByTestId('join-group-search-button').click();
     await expect.poll(() => page.getByTestId('join-group-preview').textContent()).toMatch(/^猫奴交流群（\d+ 人）$/);
     await app.screenshot(page, `join-group-${name}`);

@@ -86,7 +86,7 @@ describe('chat JSON', () => {
 
   it('writes a conversation with member objects and prints members as records', () => {
     const c = conversation('oneToOne', [m('a', 'A')]);
-    expect(Object.keys(c.toJson())).toEqual(['id', 'kind', 'name', 'creatorUserId', 'createdAt', 'updatedAt', 'dissolvedAt', 'viewerLeftAt', 'lastMessageAt', 'lastMessagePreview', 'lastMessageSenderUserId', 'lastMessageSenderName', 'members', 'unreadCount']);
+    expect(Object.keys(c.toJson())).toEqual(['id', 'kind', 'name', 'creatorUserId', 'createdAt', 'updatedAt', 'dissolvedAt', 'viewerLeftAt', 'lastMessageAt', 'lastMessagePreview', 'lastMessageSenderUserId', 'lastMessageSenderName', 'members', 'unreadCount', 'uuid', 'publicId']);
     expect(c.toJson().members).toEqual([{ appUserId: 'a', displayName: 'A', avatarUrl: null, publicId: null }]);
     expect(c.toString()).toContain('kind: ChatKind.oneToOne, name: null,');
     expect(c.toString()).toContain('members: [ChatMember(appUserId: a, displayName: A, avatarUrl: null, publicId: null)]');

@@ -52,6 +52,7 @@ export class ChatMember extends appRecord<ChatMemberFields>('ChatMember', {
 }
 
 export interface ChatConversationFields {
+  /** The public id when it has one, else the UUID: the id routes, pins, drafts and unread marks use. */
   id: string;
   kind: ChatKind;
   name?: string;
@@ -66,6 +67,10 @@ export interface ChatConversationFields {
   lastMessageSenderName?: string;
   members: readonly ChatMember[];
   unreadCount: number;
+  /** The back end's UUID of the conversation; a link may name the conversation by it. */
+  uuid?: string;
+  /** A group's number ("群号"), which members type to find and join it. */
+  publicId?: string;
 }
 
 /** Account ids match when both are non-empty after trimming and equal ignoring case. */
@@ -119,7 +124,14 @@ export class ChatConversation extends appRecord<ChatConversationFields>('ChatCon
   lastMessageSenderName: value,
   members: value,
   unreadCount: value,
+  uuid: value,
+  publicId: value,
 }) {
+  /** Whether an id, in either of its forms, names this conversation. */
+  isNamedBy(id: string): boolean {
+    return id !== '' && (id === this.id || (this.uuid !== undefined && this.uuid.toLowerCase() === id.toLowerCase()));
+  }
+
   /** The title under which the viewer sees the conversation listed. */
   titleFor(viewerAppUserId: string | null | undefined): string {
     if (this.kind === 'oneToOne') {
@@ -158,6 +170,8 @@ export class ChatConversation extends appRecord<ChatConversationFields>('ChatCon
       lastMessageSenderName: optionalText(o, 'lastMessageSenderName'),
       members: (members ?? []).map(ChatMember.fromJson),
       unreadCount: unread == null ? 0 : Math.trunc(unread),
+      uuid: optionalText(o, 'uuid'),
+      publicId: optionalText(o, 'publicId') || undefined,
     });
   }
 }

@@ -182,6 +182,19 @@ describe('chat methods', () => {
     expect((await chat('removeGroupMember', { conversationId: c.publicId, userId: SEED_USERS.suYuqing.uuid }, 'linXiao')).status).toBe(400);
   });
 
+  it('unpins a conversation for the member who hides it, and lists it hidden under both its ids', async () => {
+    const pins = async (as: SampleMember) => (await chat('listMyPinnedConversationIds', {}, as)).json as string[];
+    expect(await pins('suYuqing')).toContain(cats);
+    expect((await chat('hideConversation', { conversationId: SEED_IDS.catsGroup, deleteMessages: false }, 'suYuqing')).status).toBe(200);
+    expect(await pins('suYuqing')).not.toContain(cats);
+    const hidden = (await chat('listHiddenConversations', {}, 'suYuqing')).json as Array<{ conversation: { id: string; uuid: string } }>;
+    expect(hidden.map((h) => h.conversation)).toEqual([expect.objectContaining({ id: cats, uuid: SEED_IDS.catsGroup })]);
+    // A new message shows it again, still unpinned.
+    await send(cats, '我回来了', 'admin');
+    expect((await chat('listHiddenConversations', {}, 'suYuqing')).json).toEqual([]);
+    expect(await pins('suYuqing')).not.toContain(cats);
+  });
+
   it('answers the chat instances in order, the one that missed its heartbeat as unhealthy', async () => {
     const rows = (await chat('listInstanceHealth', {}, 'linXiao')).json as Array<{ instanceName: string; healthy: boolean; lastHeartbeatAt: string }>;
     expect(rows.map((r) => [r.instanceName, r.healthy])).toEqual([...SEED_CHAT_INSTANCES.healthy.map((n) => [n, true]), [SEED_CHAT_INSTANCES.unhealthy, false]]);

@@ -10,7 +10,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { raiseWrittenMentions, withdrawMentions } from '../notification/mention_notification_endpoints.ts';
 import { pushChatMessage } from '../push/push_payloads.ts';
 import { publish } from './chat_events.ts';
-import { groupByNumber, memberConversation, ownedGroup, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
+import { conversationToWriteIn, groupByNumber, memberConversation, ownedGroup, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
 import {
   conversationAppId,
   conversationsTable,
@@ -33,7 +33,9 @@ import { SEED_CHAT_INSTANCES } from '../../seed/seed_ids.ts';
  * health) and the chat methods of `chatBodyMethods`, in one table.
  *
  * Rights, each one rule over the store, are `chat_rights.ts`: the
- * conversation methods and both streams reach only current members; edit,
+ * conversation methods and both streams reach only current members; a
+ * message goes into a one-to-one conversation only while its other member
+ * has not blocked the writer; edit,
  * recall and reading back a recalled text only the sender; dissolve, add and
  * remove only the group's owner; a forward goes only between the caller's own
  * conversations; what a member who left still sees, and what a look-up by
@@ -390,14 +392,14 @@ export const chatEndpoint = defineEndpoint('chat', {
       return wire(all.slice(-limit).map((m) => messageWire(ctx.store, m)));
     },
     send(args, ctx) {
-      const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
+      const c = writable(conversationToWriteIn(ctx.store, ctx.caller, args.string('conversationId')));
       const m = addMessage(ctx.store, c, ctx.caller.uuid, contentWithOwnForwards(checkedContent(args.string('content')), null));
       raiseChatMentions(ctx.store, c, m, ctx.caller);
       markRead(ctx.store, c, ctx.caller);
       return wire(messageWire(ctx.store, m));
     },
     editMessage(args, ctx) {
-      const c = writable(memberConversation(ctx.store, ctx.caller, args.string('conversationId')));
+      const c = writable(conversationToWriteIn(ctx.store, ctx.caller, args.string('conversationId')));
       const m = ownMessage(ctx.store, c, ctx.caller, args.string('messageId'));
       if (m.recalledAt) throw appException('FAILED_PRECONDITION', '消息已撤回');
       m.content = contentWithOwnForwards(checkedContent(args.string('content')), m.content);
@@ -519,7 +521,7 @@ export const chatEndpoint = defineEndpoint('chat', {
     },
     forwardMessages(args, ctx) {
       const source = memberConversation(ctx.store, ctx.caller, args.string('conversationId'));
-      const target = writable(memberConversation(ctx.store, ctx.caller, args.string('targetConversationId')));
+      const target = writable(conversationToWriteIn(ctx.store, ctx.caller, args.string('targetConversationId')));
       const requestId = args.string('requestId').trim();
       if (requestId === '' || requestId.length > 100) throw badRequest('Argument "requestId" must be 1 to 100 characters');
       const forwards = ctx.store.table(forwardsTable);
@@ -557,6 +559,11 @@ export const chatEndpoint = defineEndpoint('chat', {
       if (!c || !row) throw appException('NOT_FOUND', '会话不存在');
       row.hiddenAt = ctx.now().toISOString();
       ctx.store.table(membersTable).put(row);
+      // The app tells the member a hidden conversation is no longer pinned; it stays so when it shows again.
+      if (c.pinnedBy.includes(ctx.caller.uuid)) {
+        c.pinnedBy = c.pinnedBy.filter((id) => id !== ctx.caller.uuid);
+        ctx.store.table(conversationsTable).put(c);
+      }
       if (args.bool('deleteMessages')) {
         const hidden = ctx.store.table(hiddenMessagesTable);
         for (const m of ctx.store.table(messagesTable).by('conversation', c.uuid)) hidden.put({ messageId: m.uuid, userId: ctx.caller.uuid });

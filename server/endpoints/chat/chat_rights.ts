@@ -1,5 +1,6 @@
 import { appException } from '../../core/errors.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { hasBlocked } from '../support/support_tables.ts';
 import {
   conversationsTable,
   findConversation,
@@ -19,6 +20,10 @@ import {
  *   - reach a conversation (read it, write to it, open its streams): its
  *     current members (`memberConversation`); anyone else, a member who left
  *     included, gets NOT_FOUND, as if it did not exist;
+ *   - write a message into it (send, edit, forward into it): its current
+ *     members, except in a one-to-one conversation whose other member has
+ *     blocked the writer (`conversationToWriteIn`); the one who blocked goes
+ *     on writing, and a group is written to by all its members;
  *   - what a member sees of it (`sightOf`): a current member sees it live,
  *     and its messages from their latest join on, so a member who left and
  *     came back reads nothing said before their return; a member who left or
@@ -53,6 +58,14 @@ export const GROUP_LOOKUP_WINDOW_MS = 60_000;
 export function memberConversation(store: ServerStore, user: StoredUser, id: string): ConversationRow {
   const c = findConversation(store, id);
   if (!c || !c.memberIds.includes(user.uuid)) throw appException('NOT_FOUND', NOT_FOUND_TEXT);
+  return c;
+}
+
+export const BLOCKED_SENDER_TEXT = '对方已将你屏蔽，无法发送消息';
+
+export function conversationToWriteIn(store: ServerStore, user: StoredUser, id: string): ConversationRow {
+  const c = memberConversation(store, user, id);
+  if (c.kind === 'oneToOne' && c.memberIds.some((other) => other !== user.uuid && hasBlocked(store, other, user.uuid))) throw appException('FORBIDDEN', BLOCKED_SENDER_TEXT);
   return c;
 }
 

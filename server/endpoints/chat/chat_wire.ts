@@ -127,6 +127,7 @@ export function hiddenConversationJson(store: ServerStore, c: ConversationRow, v
   return {
     conversation: {
       id: conversationAppId(c),
+      uuid: c.uuid,
       publicId: c.publicId,
       kind: c.kind,
       name: w.name ?? null,

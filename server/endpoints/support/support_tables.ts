@@ -253,6 +253,11 @@ export const blocksTable = defineTable<BlockRow>({
   ],
 });
 
+/** Whether a member has blocked a user: the one rule over the blocks, read wherever a block counts (chat's writing rights). */
+export function hasBlocked(store: ServerStore, ownerId: string, userId: string): boolean {
+  return store.table(blocksTable).has(`${ownerId}|${userId}`);
+}
+
 export const supportTables = [ticketsTable, ticketMessagesTable, attachmentsTable, requestsTable, reviewResultsTable, blocksTable];
 
 /** The one rule of who reaches a ticket: its member and the administrators; anyone else is told it does not exist. */

@@ -209,7 +209,8 @@ describe('JoinGroupDialog', () => {
     expect((await screen.findByTestId('join-group-preview')).textContent).toBe('g123（2 人）');
     fireEvent.change(input, { target: { value: 'g124' } });
     expect(screen.queryByTestId('join-group-confirm-button')).toBeNull();
-    fireEvent.change(input, { target: { value: 'g123' } });
+    // As a conversation row shows it, label and all.
+    fireEvent.change(input, { target: { value: '群号 g123' } });
     fireEvent.click(screen.getByTestId('join-group-search-button'));
     fireEvent.click(await screen.findByTestId('join-group-confirm-button'));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith('g123'));

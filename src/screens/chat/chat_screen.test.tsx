@@ -68,7 +68,7 @@ function pinApi(pinned: string[], fail = false): ChatApi & { calls: string[] } {
   };
 }
 
-function setup(conversation: ChatConversation, options: { pinFails?: boolean; hidden?: boolean } = {}) {
+function setup(conversation: ChatConversation, options: { pinFails?: boolean; hidden?: boolean; openAs?: string } = {}) {
   const store = createStore();
   store.set(authProvider, me);
   const chat = new FakeChatService();
@@ -83,7 +83,8 @@ function setup(conversation: ChatConversation, options: { pinFails?: boolean; hi
   store.set(chatServiceOverrideProvider, chat);
   const pins = pinApi([], options.pinFails);
   store.set(chatPinApiOverrideProvider, pins);
-  const view = renderInApp(<ChatScreen conversationId={conversation.id} messageId={null} mediaIndex={null} />, { store, location: `/chat/${conversation.id}` });
+  const id = options.openAs ?? conversation.id;
+  const view = renderInApp(<ChatScreen conversationId={id} messageId={null} mediaIndex={null} />, { store, location: `/chat/${id}` });
   return { store, chat, pins, view };
 }
 
@@ -108,6 +109,18 @@ describe('ChatScreen', () => {
     expect(t.store.get(pinnedChatConversationsProvider)).toEqual(['g1']);
     await waitFor(() => expect(t.store.get(pinnedChatConversationsProvider)).toEqual([]));
     expect(t.pins.calls).toEqual(['pin g1']);
+  });
+
+  it.each([
+    ['its public id', 'g1'],
+    ['its UUID', '00000000-0000-4000-8000-0000000000AB'],
+  ])('opened by %s, a group shows its own title and menu, its messages held under the listed id', async (_form, openAs) => {
+    const uuid = '00000000-0000-4000-8000-0000000000ab';
+    const t = setup(testConversation('g1', { uuid, publicId: 'g1', name: '球迷群', members: [self, member('u-b', '小白')] }), { openAs });
+    t.chat.messagesOf.set('g1', [testMessage('m1', 1, { senderUserId: 'u-b', senderDisplayName: '小白' })]);
+    expect(await screen.findByTestId('chat-group-more-menu')).toBeTruthy();
+    expect(screen.getByTestId('chat-title').textContent).toBe('球迷群');
+    await waitFor(() => expect(t.chat.calls.filter((c) => c.method === 'listMessages').map((c) => c.args[0])).toEqual(['g1']));
   });
 
   it('is read-only for a group the member left: banner, no composer, no group actions', async () => {

@@ -22,7 +22,7 @@ import { ChatKeyboardDismissOnDownwardScroll } from '@/screens/chat/chat_history
 import { ChatMessageContextView, ChatSearchAction } from '@/screens/chat/chat_message_context_view';
 import { ChatMessageList } from '@/screens/chat/chat_message_list';
 import { deleteSelectedMessages, forwardSelectedMessages } from '@/screens/chat/chat_multiselect_flow';
-import { candidatesFromMembers, conversationFromInbox, myConversationIds, otherMember, titleForConversation, type OwnIds } from '@/screens/chat/chat_screen_titles';
+import { candidatesFromMembers, conversationFromInbox, listedConversationId, myConversationIds, otherMember, titleForConversation, type OwnIds } from '@/screens/chat/chat_screen_titles';
 import { useChatFlowContext } from '@/screens/chat/widgets/chat_flow_context';
 import { ChatInputBar } from '@/screens/chat/widgets/chat_input_bar';
 import { deleteChatRecordWithFeedback } from '@/screens/chat/widgets/chat_message_menu';
@@ -39,6 +39,7 @@ import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conver
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
@@ -181,11 +182,7 @@ function GuestChatPage() {
       navSection="inbox"
       webBodyPadding={0}
       showMessageButton={false}
-      body={
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="chat-guest-text">游客模式不支持私信</Typography>
-        </Box>
-      }
+      body={<GuestSignInPrompt text="游客模式不支持私信" testId="chat-guest" />}
     />
   );
 }
@@ -211,9 +208,32 @@ export function ChatScreen({ conversationId, messageId, mediaIndex }: ChatScreen
   if (messageId !== null) {
     return <ChatMessageContextView key={`${conversationId}|${messageId}|${mediaIndex}|${member.id}|${appUserId}`} conversationId={conversationId} messageId={messageId} mediaIndex={mediaIndex} embedded={false} />;
   }
+  return <MemberChatRoute conversationId={conversationId} member={member} appUserId={appUserId} selection={selection} leftLocally={leftLocally} onLeftLocally={() => setLeftLocally(true)} />;
+}
+
+/** Opened by either id, the page holds the conversation under the id the list knows it by, so both show the same. */
+function MemberChatRoute(props: MemberChatPageProps) {
+  const list = useConversationList();
+  const id = listedConversationId(list, props.conversationId);
+  if (id === null) {
+    return (
+      <ResponsivePageScaffold
+        title="会话"
+        navSection="inbox"
+        webBodyPadding={0}
+        showMobileTitle
+        showMessageButton={false}
+        body={
+          <Box data-testid="chat-screen-resolving" sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+            <CircularProgress size={28} />
+          </Box>
+        }
+      />
+    );
+  }
   return (
-    <MediaLoadQueueScope key={`chat-media-queue|${conversationId}|${appUserId}`} policy="all" backgroundUrls={[]} gapMs={80}>
-      <MemberChatPage conversationId={conversationId} member={member} appUserId={appUserId} selection={selection} leftLocally={leftLocally} onLeftLocally={() => setLeftLocally(true)} />
+    <MediaLoadQueueScope key={`chat-media-queue|${id}|${props.appUserId}`} policy="all" backgroundUrls={[]} gapMs={80}>
+      <MemberChatPage {...props} conversationId={id} />
     </MediaLoadQueueScope>
   );
 }

@@ -30,8 +30,25 @@ const isOwn = (own: OwnIds, userId: string) => {
   return false;
 };
 
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The id a conversation opened by a link is kept under on this device. A
+ * link may name it by its UUID, while the list, pins, drafts, read marks and
+ * the event stream's events carry its public id; the list says which public
+ * id a UUID stands for. Null while a UUID waits for the list's first answer;
+ * a conversation the list does not hold goes by the link's id.
+ */
+export function listedConversationId(list: { readonly value: readonly ChatConversation[] | null; readonly error: unknown }, conversationId: string): string | null {
+  const listed = conversationFromInbox(list.value, conversationId);
+  if (listed) return listed.id;
+  if (list.value === null && list.error === null && UUID_FORM.test(conversationId)) return null;
+  return conversationId;
+}
+
+/** The listed conversation a link names, by its public id or by its UUID. */
 export function conversationFromInbox(list: readonly ChatConversation[] | null, conversationId: string): ChatConversation | null {
-  return list?.find((c) => c.id === conversationId) ?? null;
+  return list?.find((c) => c.id === conversationId) ?? list?.find((c) => c.isNamedBy(conversationId)) ?? null;
 }
 
 export function otherMember(conversation: ChatConversation | null, own: OwnIds): ChatMember | null {

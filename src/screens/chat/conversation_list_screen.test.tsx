@@ -56,7 +56,7 @@ describe('ConversationListScreen', () => {
   it('shows a guest the fixed page and loads nothing', () => {
     const service = new FakeChatService();
     show(service, guestUser);
-    expect(screen.getByTestId('conversation-list-guest').textContent).toBe('游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。');
+    expect(screen.getByTestId('conversation-list-guest-text').textContent).toBe('游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。');
     expect(screen.queryByTestId('conversation-list-join-group-button')).toBeNull();
     expect(service.count('listMyConversations')).toBe(0);
   });
@@ -65,7 +65,7 @@ describe('ConversationListScreen', () => {
     const service = new FakeChatService();
     service.conversations = [
       testConversation('c1', { kind: 'oneToOne', name: undefined, members: [self, other], unreadCount: 120, lastMessagePreview: '晚上见', lastMessageAt: DateTime.now() }),
-      testConversation('c2', { name: '世界杯协作群', lastMessageSenderUserId: me.appUserId }),
+      testConversation('c2', { name: '世界杯协作群', publicId: 'c2', lastMessageSenderUserId: me.appUserId }),
       testConversation('c3', { name: '草稿群', lastMessagePreview: '别人的话', unreadCount: 2 }),
     ];
     const store = createStore();
@@ -81,6 +81,9 @@ describe('ConversationListScreen', () => {
     expect(within(screen.getByTestId('conversation-list-row-c2')).getByTestId('conversation-list-self-preview').textContent).toBe('林晓: （暂无消息）');
     expect(within(screen.getByTestId('conversation-list-row-c3')).getByTestId('conversation-list-self-preview').textContent).toBe('林晓 草稿: 还没发出去');
     expect(screen.queryByTestId('inbox-conversation-unread-badge-0')).toBeNull();
+    // A group's number sits under its name, where the join dialog's hint points; a group without one and a one-to-one show none.
+    expect(within(screen.getByTestId('conversation-list-row-c2')).getByTestId('conversation-list-group-number-c2').textContent).toBe('群号 c2');
+    expect(screen.queryAllByTestId(/^conversation-list-group-number-/)).toHaveLength(1);
 
     fireEvent.click(screen.getByTestId('conversation-list-mark-all-read-button'));
     await waitFor(() => expect(screen.queryByTestId('conversation-list-mark-all-read-button')).toBeNull());

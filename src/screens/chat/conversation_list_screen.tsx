@@ -30,6 +30,7 @@ import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles } from '@/widgets/app_text_styles';
 import { CachedAvatar } from '@/widgets/cached_avatar';
+import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { UNREAD_BADGE_COLOR } from '@/widgets/unread_badge_icon';
 
@@ -66,6 +67,11 @@ export function conversationPreviewLine(c: ChatConversation, viewerId: string, v
   const text = c.lastMessagePreview || '（暂无消息）';
   if (sameAppUserId(c.lastMessageSenderUserId, viewerId)) return { label: `${viewerName}: `, text };
   return { label: null, text };
+}
+
+/** A group's number as its row shows it; typed as shown, the join dialog finds the group. */
+export function groupNumberText(publicId: string): string {
+  return `群号 ${publicId}`;
 }
 
 function memberId(user: MemberUser): string {
@@ -132,6 +138,19 @@ function ConvTile({ conversation, viewerId, viewerName, unread, drafts, onOpen }
         <span style={{ color: theme.palette.secondary.main }}>{line.label}</span>
         {line.text}
       </span>
+    );
+  }
+  // The number the join dialog asks for sits under the group's name, where its hint sends members to read it.
+  if (conversation.kind === 'group' && conversation.publicId) {
+    subtitle = (
+      <>
+        <Box component="span" data-testid={`conversation-list-group-number-${conversation.id}`} sx={{ display: 'block', ...AppTextStyles.meta(theme) }}>
+          {groupNumberText(conversation.publicId)}
+        </Box>
+        <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {subtitle}
+        </Box>
+      </>
     );
   }
   return (
@@ -266,7 +285,7 @@ export function ConversationListScreen() {
         navSection="inbox"
         webBodyPadding={0}
         sidebar={<WebSidebarSection title="消息">登录后可以发起 1v1 或群聊会话。</WebSidebarSection>}
-        body={centred('游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。', 'conversation-list-guest')}
+        body={<GuestSignInPrompt text={'游客模式不支持私信。\n登录后可发起 1v1 / 群聊会话。'} testId="conversation-list-guest" />}
       />
     );
   }

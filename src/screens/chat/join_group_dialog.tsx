@@ -18,6 +18,11 @@ import { useShownRef } from '@/utils/use_shown_ref';
 
 export const GROUP_NOT_FOUND_TEXT = '未找到该群号对应的群聊。';
 
+/** The number typed; one copied from a conversation row keeps its "群号" label, which is dropped. */
+export function typedGroupNumber(text: string): string {
+  return text.trim().replace(/^群号[\s:：]*/u, '');
+}
+
 interface Found {
   readonly number: string;
   readonly group: ChatConversation;
@@ -32,7 +37,7 @@ export function JoinGroupDialog({ open, onClose }: { open: boolean; onClose: (co
   const [busy, setBusy] = useState(false);
 
   const search = async () => {
-    const q = text.trim();
+    const q = typedGroupNumber(text);
     if (q === '' || busy) return;
     (document.activeElement as HTMLElement | null)?.blur();
     setBusy(true);
@@ -81,7 +86,7 @@ export function JoinGroupDialog({ open, onClose }: { open: boolean; onClose: (co
             onChange={(e) => {
               setText(e.target.value);
               // The preview belongs to the number it was found by.
-              if (found && e.target.value.trim() !== found.number) setFound(null);
+              if (found && typedGroupNumber(e.target.value) !== found.number) setFound(null);
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void search();

@@ -6,7 +6,8 @@ import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { FakeChatService, testConversation } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
-import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import type { ChatApi } from '@/services/api/chat_api';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
 import { notificationHub } from '@/state/notification_hub';
 import { notificationServiceOverrideProvider } from '@/state/notification_notifier';
@@ -72,9 +73,11 @@ describe('message centre texts', () => {
   });
 });
 
-function show(conversations: ReturnType<typeof testConversation>[], options: { user?: typeof me | typeof guestUser } = {}) {
+function show(conversations: ReturnType<typeof testConversation>[], options: { user?: typeof me | typeof guestUser; pinned?: readonly string[] } = {}) {
   const store = createStore();
   store.set(authProvider, options.user ?? me);
+  const pinned = options.pinned ?? [];
+  store.set(chatPinApiOverrideProvider, { listMyPinnedConversationIds: async () => pinned } as Partial<ChatApi> as ChatApi);
   const chat = new FakeChatService();
   chat.conversations = conversations;
   const mentions = new FakeNotificationService();
@@ -146,15 +149,19 @@ describe('MessageCenter', () => {
     expect(t.system.calls.filter((c) => c === 'markAllAsRead')).toHaveLength(1);
   });
 
-  it('hiding a pinned conversation removes it from the list and the pins', async () => {
-    const t = show([testConversation('c1'), testConversation('c2')]);
-    await screen.findByTestId('message-center-conversation-c1');
-    act(() => t.store.set(pinnedChatConversationsProvider, ['c1']));
-    fireEvent.contextMenu(screen.getByTestId('message-center-conversation-c1'));
-    fireEvent.click(await screen.findByTestId('conversation-hide-only'));
-    expect(await screen.findByText('已隐藏该聊天，并取消置顶')).toBeTruthy();
-    expect(screen.queryByTestId('message-center-conversation-c1')).toBeNull();
+  // Opened straight (its address, a push), the centre is the first to ask the back end for the pins.
+  it.each([
+    ['c1', '已隐藏该聊天，并取消置顶'],
+    ['c2', '已隐藏该聊天'],
+  ])('hiding %s, with the pins not yet read on this device, says %s and drops it from the list and the pins', async (id, text) => {
+    const t = show([testConversation('c1'), testConversation('c2')], { pinned: ['c1'] });
+    await screen.findByTestId(`message-center-conversation-${id}`);
     expect(t.store.get(pinnedChatConversationsProvider)).toEqual([]);
+    fireEvent.contextMenu(screen.getByTestId(`message-center-conversation-${id}`));
+    fireEvent.click(await screen.findByTestId('conversation-hide-only'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId(`message-center-conversation-${id}`)).toBeNull();
+    expect(t.store.get(pinnedChatConversationsProvider)).toEqual(id === 'c1' ? [] : ['c1']);
     expect(t.chat.calls.some((c) => c.method === 'hideConversation')).toBe(true);
   });
 

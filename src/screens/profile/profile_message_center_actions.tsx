@@ -15,7 +15,6 @@ import { chatHub } from '@/state/chat/chat_hub';
 import { chatProvider } from '@/state/chat/chat_notifier';
 import { chatHiddenApiProvider } from '@/state/chat/chat_providers';
 import { conversationUnreadCountProvider } from '@/state/chat/conversation_list_notifier';
-import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
 import { notificationHub } from '@/state/notification_hub';
 import { unreadMentionCountProvider, unreadSystemCountProvider } from '@/state/notification_totals';
 import { useShownRef } from '@/utils/use_shown_ref';
@@ -37,7 +36,9 @@ export function ConversationHideSheet({ conversation, onDone }: { conversation: 
 
   const hide = async (action: HideAction) => {
     setStep('working');
-    const wasPinned = store.get(pinnedChatConversationsProvider).includes(id);
+    const hub = chatHub(store);
+    // Opened straight, the message centre may be ahead of the pins' first sync.
+    const wasPinned = (await hub.pins.synced()).includes(id);
     try {
       await store.get(chatHiddenApiProvider).hideConversation(id, action === 'hideAndDelete');
     } catch (e) {
@@ -46,7 +47,6 @@ export function ConversationHideSheet({ conversation, onDone }: { conversation: 
       return;
     }
     if (action === 'hideAndDelete') chatProvider.remove(id);
-    const hub = chatHub(store);
     hub.conversations.removeLocalConversation(id);
     hub.pins.removeLocal(id);
     bar?.show(wasPinned ? '已隐藏该聊天，并取消置顶' : '已隐藏该聊天');

@@ -26,6 +26,8 @@ export function conversationFromBareProto(
 ): ChatConversation {
   return new ChatConversation({
     id: publicOrUuid(c.publicId, c.id),
+    uuid: c.id ?? undefined,
+    publicId: c.publicId || undefined,
     kind: c.kind.name === 'group' ? 'group' : 'oneToOne',
     name: c.name ?? undefined,
     creatorUserId: c.creatorUserId ?? undefined,

@@ -74,7 +74,8 @@ export const hiddenConversationIdsProvider = atom(
     get(hiddenIdsVersion);
     if (get(currentAppUserIdProvider) === null) return new Set<string>();
     const hidden = await get(chatHiddenApiProvider).listHiddenConversations();
-    return new Set(hidden.map((h) => h.conversation.id));
+    // Both ids: a page opened by a link that names the conversation by its UUID offers the restore too.
+    return new Set(hidden.flatMap(({ conversation: c }) => (c.uuid ? [c.id, c.uuid] : [c.id])));
   },
   (_get, set) => set(hiddenIdsVersion, (n) => n + 1),
 );

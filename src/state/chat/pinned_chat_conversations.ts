@@ -32,6 +32,8 @@ function readLegacy(store: JotaiStore): string[] {
 
 export class PinnedChatConversationsNotifier {
   private syncing = false;
+  /** The sync on its way, or the last one done. */
+  private running: Promise<void> = Promise.resolve();
   private resyncWanted = false;
   /** Bumped by every user change; a sync or undo of an older epoch changes nothing. */
   private epoch = 0;
@@ -76,20 +78,35 @@ export class PinnedChatConversationsNotifier {
     this.epoch++;
   }
 
+  /**
+   * The pins once the back end has told them: starts the mirror when no view
+   * has yet, and waits for a sync on its way. A page opened straight (by its
+   * address or a push) asks before it reports what it did to a pin.
+   */
+  async synced(): Promise<readonly string[]> {
+    this.ensureStarted();
+    await this.running;
+    return this.pins;
+  }
+
   async syncFromServer(): Promise<void> {
     if (this.syncing) {
       this.resyncWanted = true;
-      return;
+      return this.running;
     }
     this.syncing = true;
-    try {
-      do {
-        this.resyncWanted = false;
-        await this.syncOnce();
-      } while (this.resyncWanted && this.started);
-    } finally {
-      this.syncing = false;
-    }
+    const run = (async () => {
+      try {
+        do {
+          this.resyncWanted = false;
+          await this.syncOnce();
+        } while (this.resyncWanted && this.started);
+      } finally {
+        this.syncing = false;
+      }
+    })();
+    this.running = run;
+    return run;
   }
 
   private async syncOnce(): Promise<void> {
