@@ -54,6 +54,8 @@ describe('route table', () => {
     ['/report/Sub_Post/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
     ['/report/comment/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
     ['/report/user/9', 'ReportScreen', { targetType: null, targetId: '9' }],
+    ['/report/Time_Point/1-1', 'ReportScreen', { targetType: 'timepoint', targetId: '1-1' }],
+    ['/report/timeline/3', 'ReportScreen', { targetType: 'timeline', targetId: '3' }],
     ['/settings', 'SettingsScreen', { section: 'general' }],
     ['/settings/privacy', 'SettingsScreen', { section: 'privacy' }],
     ['/support/t9', 'SupportTicketScreen', { ticketId: 't9', category: 'feedback' }],
