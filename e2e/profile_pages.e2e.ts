@@ -158,3 +158,36 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('a member’s own things on a %s', (name, device) => {
+  // 苏雨晴 wrote the cats timeline, its post and the private "猫咪体检表" (public id 8); 陈默 wrote the world cup timeline.
+  it('offer her no follow or pin: her timelines by either id, her post, her profile by its UUID; another member’s timeline still does', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.suYuqing);
+    const header = page.getByTestId('timeline_detail_header');
+    for (const own of ['8', SEED_IDS.catsTimeline]) {
+      await page.goto(`/timeline/${own}`);
+      await header.getByTestId('timeline_edit').waitFor();
+      expect(await header.locator('[data-testid="timeline_follow"], [data-testid="timeline_pin"], [data-testid="timeline_follow_author"]').count()).toBe(0);
+    }
+    await app.screenshot(page, `own-timeline-no-follow-${name}`);
+
+    await page.goto(`/post/${SEED_IDS.catsPost}`);
+    const post = page.getByTestId('post-header-card');
+    await post.getByTestId('post_detail_edit_action').waitFor();
+    expect(await post.getByRole('button', { name: /关注|固定到关注页/ }).count()).toBe(0);
+
+    await page.goto(`/profile/${SEED_USERS.suYuqing.uuid}`);
+    await page.getByTestId('profile-other-list').waitFor();
+    expect(await page.getByTestId('profile-other-follow').count()).toBe(0);
+
+    await page.goto(`/timeline/${SEED_IDS.worldCupTimeline}`);
+    await header.getByTestId('timeline_follow').waitFor();
+    await header.getByTestId('timeline_follow_author').waitFor();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_PHONES } from '@server/seed/seed_ids';
+import { ticketsTable } from '@server/endpoints/support/support_tables';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 
@@ -35,8 +36,49 @@ describe.each([
     await page.getByTestId('report-submit-button').click();
     await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('已提交，等待人工审核');
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('report-screen-text').textContent()).toBe('正在打开举报表单...');
+    await expect.poll(() => page.getByTestId('report-screen-text').textContent()).toBe('举报表单已关闭。');
     await app.screenshot(page, `report-post-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  // Timepoints and timelines, by public id and by UUID, become a correction ticket naming the item by its public id.
+  it.each([
+    ['timepoint', SEED_PUBLIC_IDS.openingMatchPoint, SEED_PUBLIC_IDS.openingMatchPoint, '举报时间点'],
+    ['timepoint', SEED_IDS.openingMatchPoint, SEED_PUBLIC_IDS.openingMatchPoint, '举报时间点'],
+    ['timeline', SEED_PUBLIC_IDS.catsTimeline, SEED_PUBLIC_IDS.catsTimeline, '举报时间线'],
+    ['timeline', SEED_IDS.catsTimeline, SEED_PUBLIC_IDS.catsTimeline, '举报时间线'],
+  ])('"/report/%s/%s" opens its form and files the report', async (type, id, named, title) => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signIn(page);
+    await page.goto(`/report/${type}/${id}`);
+    const dialog = page.getByTestId('report-dialog');
+    await dialog.getByText(title).waitFor();
+    expect(await page.getByTestId('report-screen-heading').textContent()).toBe(title);
+    const reason = `${type} ${id} ${name} 内容与事实不符`;
+    await page.getByTestId('report-reason-input').fill(reason);
+    await page.getByTestId('report-submit-button').click();
+    await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('已提交，等待人工审核');
+    await dialog.waitFor({ state: 'detached' });
+    const ticket = app.server.store.table(ticketsTable).find((t) => t.subject === `${title} ${named}`);
+    expect(ticket).toMatchObject({ category: 'correction', targetType: type, targetId: named });
+    if (id === SEED_IDS.openingMatchPoint) await app.screenshot(page, `report-timepoint-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown kind', '/report/planet/1', '无法识别要举报的内容类型。请从帖子、时间点或评论的举报入口提交。'],
+    ['a timepoint that is not there', `/report/timepoint/${SEED_IDS.missing}`, '要举报的内容不存在或已删除。'],
+  ])('%s says so, and "返回" leads home from a location opened directly', async (_what, location, text) => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto(location);
+    await expect.poll(() => page.getByTestId('report-screen-text').textContent(), { timeout: 15_000 }).toBe(text);
+    expect(await page.getByTestId('report-dialog').count()).toBe(0);
+    await app.screenshot(page, `report-refused-${name}`);
+    await page.getByTestId('report-screen-back').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.getByTestId('report-screen').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 

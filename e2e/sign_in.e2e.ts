@@ -159,6 +159,33 @@ describe('sign-in in a browser', () => {
   });
 });
 
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('an unknown account at sign-in on a %s', (name, device) => {
+  it.each([
+    ['a phone', '139 0000 9999', '该手机号尚未开通'],
+    ['a user id', 'TL9999', '该用户 ID 不存在'],
+  ])('%s gets the back end\'s text under the phone step, which stays for another number, and a known one goes on to the code', async (what, typed, text) => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await page.goto('/profile/me');
+    await page.getByTestId('own-session-sign-in').click();
+    const dialog = page.getByTestId('login-dialog');
+    await page.getByTestId('login-identifier-input').fill(typed);
+    await page.getByTestId('login-request-code-button').click();
+    await expect.poll(() => dialog.getByTestId('login-error').textContent()).toBe(text);
+    await dialog.getByText('手机号或账号登录').waitFor();
+    expect(await page.getByTestId('login-identifier-input').inputValue()).toBe(typed);
+    if (what === 'a phone') await app.screenshot(page, `sign-in-unknown-phone-${name}`);
+    await page.getByTestId('login-identifier-input').fill(LIN_XIAO);
+    await page.getByTestId('login-request-code-button').click();
+    await dialog.getByText('输入验证码').waitFor();
+    expect(await dialog.getByTestId('login-error').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('QR sign-in in a browser', () => {
   const latestQrSession = () => app.server.store.table(qrSessionsTable).rows().at(-1)!;
 

@@ -34,7 +34,12 @@ describe.each([
     await app.screenshot(page, `support-center-${name}`);
 
     await page.getByTestId('support-new-ticket').click();
+    // An empty form names what it waits for and sends nothing.
+    await page.getByTestId('support-submit').click();
+    await expect.poll(() => page.getByTestId('support-submit-error').textContent()).toBe('请填写主题和描述或回复');
     await page.getByTestId('support-subject').fill(`截图打不开（${name}）`);
+    await page.getByTestId('support-submit').click();
+    await expect.poll(() => page.getByTestId('support-submit-error').textContent()).toBe('请填写描述或回复');
     await page.getByTestId('support-body').fill('上传后只显示灰色方块。');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('support-attachment-add').click();
@@ -49,6 +54,11 @@ describe.each([
     expect(await page.getByTestId('support-body').inputValue()).toBe('');
     const ticketId = await card.getAttribute('data-ticket-id');
     expect(ticketId).toBeTruthy();
+    // The new ticket has its own address, and a reload shows it there.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/support/${ticketId}`);
+    await page.reload();
+    await page.getByText('上传后只显示灰色方块。').waitFor();
+    expect(await card.textContent()).toContain(`截图打不开（${name}）`);
 
     await page.getByTestId('support-body').fill('换了浏览器也一样。');
     await page.getByTestId('support-submit').click();

@@ -54,6 +54,8 @@ describe('route table', () => {
     ['/report/Sub_Post/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
     ['/report/comment/9', 'ReportScreen', { targetType: 'subPost', targetId: '9' }],
     ['/report/user/9', 'ReportScreen', { targetType: null, targetId: '9' }],
+    ['/report/Time_Point/1-1', 'ReportScreen', { targetType: 'timepoint', targetId: '1-1' }],
+    ['/report/timeline/3', 'ReportScreen', { targetType: 'timeline', targetId: '3' }],
     ['/settings', 'SettingsScreen', { section: 'general' }],
     ['/settings/privacy', 'SettingsScreen', { section: 'privacy' }],
     ['/support/t9', 'SupportTicketScreen', { ticketId: 't9', category: 'feedback' }],
@@ -136,13 +138,15 @@ describe('route table', () => {
     expect(wrap('/support')).toEqual(['member', 'bare']);
     expect(wrap('/admin/operations')).toEqual(['admin', 'bare']);
     expect(wrap('/admin/account-privacy')).toEqual(['admin', true]);
-    expect(wrap('/admin/review')).toEqual([null, true]);
+    // The console screens check the administrators' group themselves; a guest is offered the sign-in first.
+    expect(['/admin/review', '/admin/overview', '/admin/tag-revocation-review', '/admin/release-requests/r1'].map(wrap)).toEqual(Array(4).fill(['member', true]));
     expect(wrap('/chat/c1')).toEqual([null, false]);
     expect(wrap('/chat/c1/search')).toEqual([null, 'bare']);
     // Editing needs a member; a guest is offered the sign-in dialog before the editor loads.
     expect(wrap('/post/p1/edit')).toEqual(['member', true]);
     expect(wrap('/timeline/t1/edit')).toEqual(['member', true]);
     expect(wrap('/timepoint/tp1/edit')).toEqual(['member', true]);
+    expect(wrap('/timeline/t1/timepoint/new')).toEqual(['member', true]);
     expect(wrap('/post/new')).toEqual([null, true]);
   });
 });

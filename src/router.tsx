@@ -78,6 +78,7 @@ export const mainRoutes: AppRouteRow[] = [
   {
     pattern: '/timeline/:timelineId/timepoint/new',
     selectable: true,
+    guard: 'member',
     build: (s) => screen('TimepointComposeScreen', { timelineId: s.params.timelineId }),
   },
   { pattern: '/timeline/:timelineId/members', selectable: true, build: (s) => screen('TimelineMembersScreen', { timelineId: s.params.timelineId }) },
@@ -94,12 +95,14 @@ export const mainRoutes: AppRouteRow[] = [
   },
   { pattern: '/timepoint/:timepointId/edit', selectable: true, guard: 'member', build: (s) => screen('TimepointEditScreen', { timepointId: s.params.timepointId }) },
   { pattern: '/timepoint/:timepointId/matches', selectable: true, build: (s) => screen('MatchResultScreen', { timepointId: s.params.timepointId }) },
-  { pattern: '/admin/overview', selectable: true, build: adminOverviewForState },
-  { pattern: '/admin/review', selectable: true, build: adminReviewForState },
-  { pattern: '/admin/tag-revocation-review', selectable: true, build: () => screen('TagRevocationReviewScreen') },
+  // The console screens check the administrators' group themselves; the guard offers a guest the sign-in first.
+  { pattern: '/admin/overview', selectable: true, guard: 'member', build: adminOverviewForState },
+  { pattern: '/admin/review', selectable: true, guard: 'member', build: adminReviewForState },
+  { pattern: '/admin/tag-revocation-review', selectable: true, guard: 'member', build: () => screen('TagRevocationReviewScreen') },
   {
     pattern: '/admin/release-requests/:requestId',
     selectable: true,
+    guard: 'member',
     build: (s) => screen('ReleaseRequestScreen', { requestId: s.params.requestId }),
   },
   // A ticket of the support queue, opened on top of it.

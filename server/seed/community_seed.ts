@@ -88,7 +88,7 @@ export function communitySeed(): CommunitySeed {
       { userId: uid(2), entityType: 'post', entityId: uid(203), title: '猫咪挑食怎么办', subtitle: '苏雨晴', pinned: true },
       { userId: uid(3), entityType: 'timeline', entityId: uid(103), title: '橘猫成长记录', subtitle: '苏雨晴', pinned: false },
       { userId: uid(3), entityType: 'creator', entityId: uid(2), title: '林晓', subtitle: '喜欢记录城市里的小事', pinned: false },
-      { userId: uid(3), entityType: 'subPost', entityId: uid(5201), title: '中途哪里可以补水？', subtitle: '滨江骑行路线推荐', pinned: false },
+      { userId: uid(1), entityType: 'subPost', entityId: uid(5201), title: '中途哪里可以补水？', subtitle: '滨江骑行路线推荐', pinned: false },
       { userId: uid(4), entityType: 'post', entityId: uid(202), title: '滨江骑行路线推荐', subtitle: '林晓', pinned: false },
       { userId: uid(1), entityType: 'timeline', entityId: uid(103), title: '橘猫成长记录', subtitle: '苏雨晴', pinned: false },
       { userId: uid(1), entityType: 'creator', entityId: uid(3), title: '陈默', subtitle: '球迷，十年观赛笔记', pinned: false },

@@ -1,11 +1,22 @@
-export type ReportTargetType = 'post' | 'subPost';
+/**
+ * What a member can report. Posts and replies go to the moderation endpoint;
+ * timelines and timepoints, which it does not take, go to the support desk as
+ * a correction ticket naming the reported item.
+ */
+export type ReportTargetType = 'post' | 'subPost' | 'timepoint' | 'timeline';
 
-/** A route segment naming what is reported; unknown names give none. */
+const routeNames = new Map<string, ReportTargetType>([
+  ['post', 'post'],
+  ['subpost', 'subPost'],
+  ['reply', 'subPost'],
+  ['comment', 'subPost'],
+  ['timepoint', 'timepoint'],
+  ['timeline', 'timeline'],
+]);
+
+/** A route segment naming what is reported (case, blanks and "_" ignored); unknown names give none. */
 export function reportTargetTypeFromRoute(segment: string): ReportTargetType | null {
-  const name = segment.trim().toLowerCase().replace(/_/g, '');
-  if (name === 'post') return 'post';
-  if (name === 'subpost' || name === 'reply' || name === 'comment') return 'subPost';
-  return null;
+  return routeNames.get(segment.trim().toLowerCase().replace(/_/g, '')) ?? null;
 }
 
 export const reportTargetTypeText = (t: ReportTargetType) => `ReportTargetType.${t}`;

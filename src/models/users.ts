@@ -92,3 +92,12 @@ export function isMember(user: User): user is MemberUser {
 export function isAdminGroupMember(user: User): boolean {
   return user instanceof MemberUser && user.isAdminGroupMember;
 }
+
+/**
+ * Whether a user id (an account UUID or a public id) names the signed-in
+ * member herself. A member follows others: her own profile, timelines and
+ * posts offer no follow or pin, and the back end refuses such a follow.
+ */
+export function isSelf(user: User, userId: string): boolean {
+  return user instanceof MemberUser && userId !== '' && (userId === user.appUserId || userId === user.id);
+}

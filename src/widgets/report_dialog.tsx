@@ -1,7 +1,10 @@
 /**
- * Reporting a post or a reply with a free-text reason. The back end's
- * moderation may hide the content at once; the message says which happened.
- * A failed call keeps the dialog open with the reason for another try.
+ * Reporting a post, a reply, a timepoint or a timeline with a free-text
+ * reason. The back end's moderation may hide a post or reply at once; the
+ * message says which happened. Timepoints and timelines, which the moderation
+ * endpoint does not take, become a correction ticket of the support desk that
+ * names the item, so an administrator reviews them the same way. A failed call
+ * keeps the dialog open with the reason for another try.
  *
  * @example
  *   const report = useReportDialog();
@@ -12,35 +15,60 @@ import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogC
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ReportTargetType } from '@/models/report_target';
-import type { ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
 import { appErrorMessage } from '@/services/app_error_message';
 import { subPostFromProto } from '@/services/post_service';
+import { supportRequestId } from '@/services/support_service';
 import { moderationRemoteApiProvider } from '@/state/api_providers';
+import { supportServiceProvider } from '@/state/support_providers';
 import { useAuthGate } from '@/widgets/auth_gate';
 import { useMessageBar } from '@/widgets/message_bar';
+
+type Store = ReturnType<typeof useStore>;
 
 interface ReportKind {
   readonly title: string;
   readonly prompt: string;
-  readonly hiddenText: string;
-  /** Sends the report; true when the content was hidden at once. */
-  readonly send: (api: ModerationRemoteApi, id: string, reason: string) => Promise<boolean>;
+  /** Said when the report hid the item at once; kinds filed as tickets never do. */
+  readonly hiddenText?: string;
+  /**
+   * Sends the report; true when the content was hidden at once. `requestId`
+   * names one report: a retry after a failure sends the same one.
+   */
+  readonly send: (store: Store, id: string, reason: string, requestId: string) => Promise<boolean>;
 }
 
 export const PENDING_REVIEW_TEXT = '已提交，等待人工审核';
+
+/** A report the moderation endpoint does not take, filed as a correction ticket naming the item. */
+function reportTicket(what: string, targetType: 'timepoint' | 'timeline') {
+  return async (store: Store, id: string, reason: string, requestId: string) => {
+    await store.get(supportServiceProvider).create({ category: 'correction', subject: `举报${what} ${id}`, body: reason, targetType, targetId: id, clientRequestId: requestId });
+    return false;
+  };
+}
 
 export const reportKinds: Record<ReportTargetType, ReportKind> = {
   post: {
     title: '举报帖子',
     prompt: '请简述你认为该帖子存在的问题，提交后由系统 + 人工复核。',
     hiddenText: '举报已处理，帖子已隐藏',
-    send: async (api, id, reason) => (await api.reportPost(id, reason)).moderationStatus === 'rejected',
+    send: async (store, id, reason) => (await store.get(moderationRemoteApiProvider).reportPost(id, reason)).moderationStatus === 'rejected',
   },
   subPost: {
     title: '举报内容',
     prompt: '请简述你认为该内容存在的问题，提交后由系统 + 人工复核。',
     hiddenText: '举报已处理，内容已隐藏',
-    send: async (api, id, reason) => subPostFromProto(await api.reportSubPost(id, reason)).moderationStatus === 'rejected',
+    send: async (store, id, reason) => subPostFromProto(await store.get(moderationRemoteApiProvider).reportSubPost(id, reason)).moderationStatus === 'rejected',
+  },
+  timepoint: {
+    title: '举报时间点',
+    prompt: '请简述你认为该时间点存在的问题，提交后由系统 + 人工复核。',
+    send: reportTicket('时间点', 'timepoint'),
+  },
+  timeline: {
+    title: '举报时间线',
+    prompt: '请简述你认为该时间线存在的问题，提交后由系统 + 人工复核。',
+    send: reportTicket('时间线', 'timeline'),
   },
 };
 
@@ -58,6 +86,7 @@ export function ReportDialog({ targetType, targetId, open, onClose }: ReportDial
   const bar = useMessageBar();
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const requestId = useRef<string | null>(null);
   // The dialog may be closed by a tap outside or the back key while the call runs.
   const openRef = useRef(open);
   openRef.current = open;
@@ -75,9 +104,11 @@ export function ReportDialog({ targetType, targetId, open, onClose }: ReportDial
     if (!(await guard(() => undefined)) || !openRef.current) return;
     setSubmitting(true);
     try {
-      const hidden = await kind.send(store.get(moderationRemoteApiProvider), targetId, text);
+      requestId.current ??= supportRequestId('support-create');
+      const hidden = await kind.send(store, targetId, text, requestId.current);
+      requestId.current = null;
       if (openRef.current) onClose();
-      bar?.show(hidden ? kind.hiddenText : PENDING_REVIEW_TEXT);
+      bar?.show(hidden && kind.hiddenText ? kind.hiddenText : PENDING_REVIEW_TEXT);
     } catch (e) {
       if (!openRef.current) return;
       setSubmitting(false);

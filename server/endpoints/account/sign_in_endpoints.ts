@@ -150,6 +150,8 @@ const invalidCode = (message: string) => new ServerException('InvalidSmsCodeExce
 function knownPhone(store: ServerStore, identifier: string): StoredUser {
   const byId = store.users.find((u) => u.publicId.toLowerCase() === identifier.toLowerCase() || u.uuid === identifier.toLowerCase());
   if (byId) return byId;
+  // A user id that names nobody is no phone number of the wrong form.
+  if (/^tl\d+$/i.test(identifier) || /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(identifier)) throw invalidPhone('该用户 ID 不存在');
   const phone = identifier.startsWith('+86') ? identifier.slice(3) : identifier;
   if (!/^1\d{10}$/.test(phone)) throw invalidPhone('手机号格式不正确');
   const user = store.userByPhone(phone);

@@ -3,6 +3,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable, type Table } from '../../core/table.ts';
 import { communitySeed, type SeedLike } from '../../seed/community_seed.ts';
 import { sampleTime } from '../../seed/sample_data.ts';
+import { withoutOwnFollows } from './follow_ownership.ts';
 import { canonicalIdOf, isRecordKind } from './record_identity.ts';
 
 /**
@@ -308,8 +309,9 @@ export const followsTable = defineTable<FollowRow, 'user' | 'entity'>({
       })),
       rawContentTables(store),
     ),
-  // Earlier runs kept a follow under whichever id the page that made it was opened by.
-  restore: (rows, store) => foldFollows(rows, rawContentTables(store)),
+  // Earlier runs kept a follow under whichever id the page that made it was opened by,
+  // and let a member follow herself and her own content.
+  restore: (rows, store) => withoutOwnFollows(foldFollows(rows, rawContentTables(store)), store, rawContentTables(store)),
 });
 
 /**

@@ -8,6 +8,7 @@ import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { etagOf, itemKeyOf, type FollowRow, type LikeKind, type PostRow, type TimepointRow } from './content_tables.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
+import { isOwnFollow, OWN_FOLLOW_REFUSED } from './follow_ownership.ts';
 import { canonicalId, canonicalIdOf, isRecordKind } from './record_identity.ts';
 import { postWire, replyWire, timelineWire, timepointWire, validated } from './content_wire.ts';
 import { encodeJson } from '@/protocol/value_encoding';
@@ -333,6 +334,7 @@ export const followEndpoint = defineEndpoint('follow', {
       const v = contentView(ctx);
       const type = writableEntityType(args.string('entityType'));
       const id = followedId(ctx.store, v, type, args.string('entityId'));
+      if (isOwnFollow(ctx.store, v.raw, caller.uuid, type, id)) throw appException('FORBIDDEN', OWN_FOLLOW_REFUSED);
       let row = findFollow(v, caller.uuid, type, id);
       if (!row) {
         row = v.raw.follows.put({

@@ -175,6 +175,20 @@ export function proposeChange<Change extends TimelineChange | TimepointChange>(
   return reviews.put({ uuid: randomUUID(), kind, targetId: row.uuid, payload, submitterId, status: 'pending', note: null, createdAt: store.clock.now().toISOString(), resolvedAt: null, resolverId: null });
 }
 
+/**
+ * The open rollback task a member filed for `row` to the stored version
+ * `historyId`, or null. Asking for the same rollback again (a second press,
+ * a retry after a lost answer) is that same request: it rewrites the task
+ * instead of filing a second one for an administrator to decide.
+ */
+export function openRollbackTask(store: ServerStore, kind: 'rollbackTimeline' | 'rollbackTimepoint', row: { uuid: string }, submitterId: string, historyId: string): string | null {
+  const open = store
+    .table(reviewsTable)
+    .by('target', row.uuid)
+    .find((r) => r.status === 'pending' && r.kind === kind && r.submitterId === submitterId && payloadOf(r)?.historyId === historyId);
+  return open?.uuid ?? null;
+}
+
 /** Drops an open proposal that a later round of the same submission made moot. */
 export function withdrawChange(store: ServerStore, taskId: string): void {
   const reviews = store.table(reviewsTable);

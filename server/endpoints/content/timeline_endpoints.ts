@@ -8,7 +8,7 @@ import { applyTimelineChange, applyTimepointChange, isPublished, statusAfterEdit
 import { etagOf, itemKeyOf, touch, type TimelineRow, type TimepointRow, type Versioned } from './content_tables.ts';
 import { moderationFor } from './content_rules.ts';
 import { contentView, PENDING, type ContentView } from './content_visibility.ts';
-import { proposeChange, queueIfHeld, withdrawChange } from './review_queue.ts';
+import { openRollbackTask, proposeChange, queueIfHeld, withdrawChange } from './review_queue.ts';
 import { requireTimepointMedia } from './timepoint_media_rule.ts';
 import { settleSuggestion, suggestedTarget, suggestionFor, type SuggestionRow } from './timepoint_suggestions.ts';
 import { timelineDetailSnapshot } from './timeline_detail_snapshot.ts';
@@ -140,7 +140,15 @@ export const timelineEndpoint = defineEndpoint('timeline', {
       const h = found(row.history.find((x) => x.uuid === args.string('historyId')), '历史版本');
       // A rollback takes the same guard as an edit; it has no way to force one past it.
       moderationFor(v.raw, `${h.name}\n${h.description}\n${h.lastUpdateSummary}`, false);
-      proposeChange(ctx.store, 'rollbackTimeline', row, ctx.caller.uuid, { name: h.name, description: h.description, lastUpdateSummary: h.lastUpdateSummary, tagIds: row.tagIds }, { historyId: h.uuid, historyVersion: h.version });
+      proposeChange(
+        ctx.store,
+        'rollbackTimeline',
+        row,
+        ctx.caller.uuid,
+        { name: h.name, description: h.description, lastUpdateSummary: h.lastUpdateSummary, tagIds: row.tagIds },
+        { historyId: h.uuid, historyVersion: h.version },
+        openRollbackTask(ctx.store, 'rollbackTimeline', row, ctx.caller.uuid, h.uuid),
+      );
       return wire(timelineWire(v, row));
     },
   },
@@ -282,7 +290,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
       // A rollback takes the same guard as an edit; it has no way to force one past it.
       moderationFor(v.raw, `${h.title}\n${h.description}\n${h.lastUpdateSummary}`, false);
       const change: TimepointChange = { ...timepointChangeOf(row), title: h.title, description: h.description, lastUpdateSummary: h.lastUpdateSummary, occurredAt: h.occurredAt, mediaUrls: h.mediaUrls };
-      proposeChange(ctx.store, 'rollbackTimepoint', row, ctx.caller.uuid, change, { historyId: h.uuid, historyVersion: h.version });
+      proposeChange(ctx.store, 'rollbackTimepoint', row, ctx.caller.uuid, change, { historyId: h.uuid, historyVersion: h.version }, openRollbackTask(ctx.store, 'rollbackTimepoint', row, ctx.caller.uuid, h.uuid));
       return submitted(v, row, true);
     },
     validateMedia(args) {

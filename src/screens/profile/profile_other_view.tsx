@@ -13,7 +13,7 @@ import { Box, Button, LinearProgress, List, ListItemButton, ListItemIcon, ListIt
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { FollowEntry } from '@/models/follow_entry';
-import { isMember } from '@/models/users';
+import { isMember, isSelf } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -91,16 +91,19 @@ function OtherActions({ userId, displayName, avatarUrl }: { userId: string; disp
 
   return (
     <Stack direction="row" spacing={1} sx={{ pb: 1 }}>
-      <Button
-        variant="contained"
-        size="small"
-        data-testid="profile-other-follow"
-        data-following={following}
-        startIcon={following ? <CheckCircleOutlined /> : <PersonAddAlt1 />}
-        onClick={() => void toggleFollow(following)}
-      >
-        {following ? '已关注' : '关注'}
-      </Button>
+      {/* Her own profile, opened by her account UUID: she does not follow herself. */}
+      {!isSelf(user, userId) && (
+        <Button
+          variant="contained"
+          size="small"
+          data-testid="profile-other-follow"
+          data-following={following}
+          startIcon={following ? <CheckCircleOutlined /> : <PersonAddAlt1 />}
+          onClick={() => void toggleFollow(following)}
+        >
+          {following ? '已关注' : '关注'}
+        </Button>
+      )}
       {isMember(user) ? (
         <Button variant="outlined" size="small" data-testid="profile-other-chat" startIcon={<SendOutlined />} onClick={() => void openChat()}>
           私信

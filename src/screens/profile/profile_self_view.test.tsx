@@ -94,7 +94,9 @@ describe('own profile', () => {
     expect(screen.getByText(own ? '集中查看你的创作、通知、最近浏览和点赞记录。' : '查看该用户公开的时间线和帖子。')).toBeTruthy();
     expect(screen.queryByTestId('profile-self-list') !== null).toBe(own);
     expect(screen.queryByTestId('profile-other-list') !== null).toBe(!own);
-    await waitFor(() => expect(screen.queryByTestId(own ? 'profile-section-drafts' : 'profile-other-follow')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(own ? 'profile-section-drafts' : 'profile-other-chat')).not.toBeNull());
+    // Her own profile under another id still offers no follow of herself.
+    expect(screen.queryByTestId('profile-other-follow')).toBeNull();
   });
 
   it.each([

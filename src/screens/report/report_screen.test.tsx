@@ -5,7 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/protocol/shared/app_exception';
 import { WirePost } from '@/protocol/post/post';
 import { WireSubPost } from '@/protocol/post/sub_post';
-import { ReportScreen, NO_TARGET_TEXT, OPENING_TEXT } from '@/screens/report/report_screen';
+import { ReportScreen, CLOSED_TEXT, MISSING_TARGET_TEXT, NO_TARGET_TEXT, OPENING_TEXT, TARGET_READ_LIMIT_MS, UNKNOWN_KIND_TEXT } from '@/screens/report/report_screen';
+import type { PostApi } from '@/services/api/post_api';
+import type { TimelineApi } from '@/services/api/timeline_api';
+import type { TimepointApi } from '@/services/api/timepoint_api';
+import { postApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
 import type { ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
 import { moderationRemoteApiProvider } from '@/state/api_providers';
 import { authProvider } from '@/state/auth_provider';
@@ -29,10 +33,22 @@ function fakeApi(answer: () => Promise<string>) {
   return api;
 }
 
+const MISSING = 'missing';
+const STALLED = 'stalled';
+/** The reported item's read: "missing" is not there, "stalled" never answers, any other id is a post named by that public id. */
+function readOf(id: string): Promise<WirePost> {
+  if (id === MISSING) return Promise.reject(AppException.create({ code: 'NOT_FOUND', message: '帖子不存在' }));
+  if (id === STALLED) return new Promise<WirePost>(() => undefined);
+  return Promise.resolve(WirePost.fromJson({ ...wirePost('approved').toJson(), publicId: id }));
+}
+
 function show(ui: React.ReactNode, api: ReturnType<typeof fakeApi>, user: User = sampleMember()) {
   const store = createStore();
   store.set(authProvider, user);
   store.set(moderationRemoteApiProvider, api as unknown as ModerationRemoteApi);
+  store.set(postApiProvider, { get: readOf } as unknown as PostApi);
+  store.set(timelineApiProvider, { get: readOf } as unknown as TimelineApi);
+  store.set(timepointApiProvider, { get: async (id: string) => (id === MISSING ? null : readOf(id)) } as unknown as TimepointApi);
   renderInApp(ui, { store });
   return store;
 }
@@ -119,14 +135,39 @@ describe('report dialogs', () => {
 describe('report page', () => {
   it.each([
     [null, null, '举报', NO_TARGET_TEXT],
-    [null, '9', '举报', OPENING_TEXT],
-    ['post', '9', '举报帖子', OPENING_TEXT],
-    ['subPost', '9', '举报内容', OPENING_TEXT],
-  ] as const)('kind %s and id %s: titled %s with %s', async (type, id, title, text) => {
+    [null, '9', '举报', UNKNOWN_KIND_TEXT],
+    ['post', STALLED, '举报帖子', OPENING_TEXT],
+    ['post', MISSING, '举报帖子', MISSING_TARGET_TEXT],
+    ['timepoint', MISSING, '举报时间点', MISSING_TARGET_TEXT],
+    ['timeline', MISSING, '举报时间线', MISSING_TARGET_TEXT],
+  ] as const)('kind %s and id %s: titled %s with %s, and no dialog', async (type, id, title, text) => {
     show(<ReportScreen targetType={type} targetId={id} />, fakeApi(async () => 'pending'));
     expect((await screen.findByTestId('report-screen-heading')).textContent).toBe(title);
-    expect(screen.getByTestId('report-screen-text').textContent).toBe(text);
-    if (type === null) expect(screen.queryByTestId('report-dialog')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('report-screen-text').textContent).toBe(text));
+    expect(screen.queryByTestId('report-dialog')).toBeNull();
+    // Every message but the waiting one offers the way back; "/report" itself needs none.
+    expect(screen.queryByTestId('report-screen-back') !== null).toBe(text !== OPENING_TEXT && text !== NO_TARGET_TEXT);
+  });
+
+  it.each([
+    ['timepoint', '举报时间点'],
+    ['timeline', '举报时间线'],
+  ] as const)('a %s opens its own dialog', async (type, title) => {
+    show(<ReportScreen targetType={type} targetId="1-1" />, fakeApi(async () => 'pending'));
+    expect(await screen.findByText(title, { selector: 'h2' })).toBeTruthy();
+  });
+
+  it('a read that never answers ends in a message with a retry', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      show(<ReportScreen targetType="post" targetId={STALLED} />, fakeApi(async () => 'pending'));
+      await screen.findByText(OPENING_TEXT);
+      vi.advanceTimersByTime(TARGET_READ_LIMIT_MS);
+      await waitFor(() => expect(screen.getByTestId('report-screen-text').textContent).toMatch(/^打开举报表单失败：/));
+      expect(screen.getByTestId('report-screen-retry')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens its dialog once: after it closes, the page re-rendering does not open another', async () => {
@@ -142,6 +183,7 @@ describe('report page', () => {
     show(<Host />, fakeApi(async () => 'pending'));
     fireEvent.click(await screen.findByTestId('report-cancel-button'));
     await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+    expect(screen.getByTestId('report-screen-text').textContent).toBe(CLOSED_TEXT);
     fireEvent.click(screen.getByText('重绘 0'));
     await screen.findByText('重绘 1');
     await new Promise((r) => requestAnimationFrame(r));

@@ -1,15 +1,23 @@
 /**
- * The report page of "/report/..." routes: it names what is reported and,
- * when the route carries both a kind and an id, opens the matching dialog
- * once, after its first frame. The page stays under the dialog.
+ * The report page of "/report/..." routes: it names what is reported, reads
+ * the reported item once (by its public id or its UUID, within a time limit)
+ * and then opens the matching dialog, after its first frame, once per page.
+ * The page stays under the dialog. A kind it does not know, an item that is
+ * not there or a read that fails or never answers ends in a message with a
+ * way back, never in a page that waits for good.
  */
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ReportTargetType } from '@/models/report_target';
+import { useAppNavigator } from '@/router_navigation';
+import { appErrorMessage } from '@/services/app_error_message';
+import { postApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
+import { withTimeout } from '@/utils/timeout_exception';
 import { themeTextStyle } from '@/widgets/app_text_styles';
-import { ReportDialog } from '@/widgets/report_dialog';
+import { ReportDialog, reportKinds } from '@/widgets/report_dialog';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 export interface ReportScreenProps {
@@ -17,26 +25,98 @@ export interface ReportScreenProps {
   readonly targetId: string | null;
 }
 
-const titles: Record<ReportTargetType, string> = { post: '举报帖子', subPost: '举报内容' };
-
 export const NO_TARGET_TEXT = '请从帖子、时间点或评论的举报入口提交。';
 export const OPENING_TEXT = '正在打开举报表单...';
+export const UNKNOWN_KIND_TEXT = '无法识别要举报的内容类型。请从帖子、时间点或评论的举报入口提交。';
+export const MISSING_TARGET_TEXT = '要举报的内容不存在或已删除。';
+export const CLOSED_TEXT = '举报表单已关闭。';
+/** How long the reported item may take to read before the page says so. */
+export const TARGET_READ_LIMIT_MS = 8000;
+
+type Store = ReturnType<typeof useStore>;
+
+/**
+ * Reads the reported item by either of its ids and answers the id the report
+ * names (the item's public id when it has one), or null when it is not there.
+ * Replies have no read of their own: their dialog opens at once, and a wrong
+ * id is answered by the report itself.
+ */
+const targetReaders: Partial<Record<ReportTargetType, (store: Store, id: string) => Promise<string | null>>> = {
+  post: async (store, id) => {
+    const post = await store.get(postApiProvider).get(id);
+    return post.publicId || post.id || id;
+  },
+  timeline: async (store, id) => {
+    const timeline = await store.get(timelineApiProvider).get(id);
+    return timeline.publicId || timeline.id || id;
+  },
+  timepoint: async (store, id) => {
+    const timepoint = await store.get(timepointApiProvider).get(id);
+    return timepoint === null ? null : timepoint.publicId || timepoint.id || id;
+  },
+};
+
+type Target = { status: 'reading' } | { status: 'ready'; id: string } | { status: 'missing' } | { status: 'failed'; text: string };
+
+function useReportTarget(targetType: ReportTargetType | null, targetId: string | null): [Target, () => void] {
+  const store = useStore();
+  const [target, setTarget] = useState<Target>({ status: 'reading' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (!targetType || !targetId) return;
+    const read = targetReaders[targetType];
+    if (!read) {
+      setTarget({ status: 'ready', id: targetId });
+      return;
+    }
+    let current = true;
+    setTarget({ status: 'reading' });
+    withTimeout(read(store, targetId), TARGET_READ_LIMIT_MS, '读取举报对象')
+      .then((id) => current && setTarget(id === null ? { status: 'missing' } : { status: 'ready', id }))
+      .catch((e: unknown) => {
+        if (!current) return;
+        const code = (e as { code?: unknown } | null)?.code;
+        setTarget(code === 'NOT_FOUND' ? { status: 'missing' } : { status: 'failed', text: `打开举报表单失败：${appErrorMessage(e)}` });
+      });
+    return () => {
+      current = false;
+    };
+  }, [store, targetType, targetId, attempt]);
+
+  return [target, () => setAttempt((n) => n + 1)];
+}
 
 export function ReportScreen({ targetType, targetId }: ReportScreenProps) {
   const theme = useTheme();
-  const title = targetType ? titles[targetType] : '举报';
+  const nav = useAppNavigator();
+  const title = targetType ? reportKinds[targetType].title : '举报';
+  const [target, retry] = useReportTarget(targetType, targetId);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [shownOnce, setShownOnce] = useState(false);
   const opened = useRef(false);
+  const readyId = target.status === 'ready' ? target.id : null;
 
   useEffect(() => {
-    if (opened.current || !targetType || !targetId) return;
+    if (opened.current || readyId === null) return;
     // After the page's first frame, and only while the page is still there; once per page.
     const frame = requestAnimationFrame(() => {
       opened.current = true;
+      setShownOnce(true);
       setDialogOpen(true);
     });
     return () => cancelAnimationFrame(frame);
-  }, [targetType, targetId]);
+  }, [readyId]);
+
+  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+  let text: string;
+  let actions: 'none' | 'back' | 'retry' | 'reopen' = 'back';
+  if (!targetId) [text, actions] = [NO_TARGET_TEXT, 'none'];
+  else if (!targetType) text = UNKNOWN_KIND_TEXT;
+  else if (target.status === 'missing') text = MISSING_TARGET_TEXT;
+  else if (target.status === 'failed') [text, actions] = [target.text, 'retry'];
+  else if (target.status === 'reading' || dialogOpen || !shownOnce) [text, actions] = [OPENING_TEXT, 'none'];
+  else [text, actions] = [CLOSED_TEXT, 'reopen'];
 
   return (
     <ResponsivePageScaffold
@@ -59,9 +139,26 @@ export function ReportScreen({ targetType, targetId }: ReportScreenProps) {
             </Typography>
           </Box>
           <Typography color="text.secondary" sx={{ fontSize: 14 }} data-testid="report-screen-text">
-            {targetId ? OPENING_TEXT : NO_TARGET_TEXT}
+            {text}
           </Typography>
-          {targetType && targetId && <ReportDialog targetType={targetType} targetId={targetId} open={dialogOpen} onClose={() => setDialogOpen(false)} />}
+          {actions !== 'none' && (
+            <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+              {actions === 'retry' && (
+                <Button variant="contained" size="small" onClick={retry} data-testid="report-screen-retry">
+                  重试
+                </Button>
+              )}
+              {actions === 'reopen' && (
+                <Button variant="contained" size="small" onClick={() => setDialogOpen(true)} data-testid="report-screen-reopen">
+                  重新填写举报
+                </Button>
+              )}
+              <Button variant="outlined" size="small" onClick={back} data-testid="report-screen-back">
+                返回
+              </Button>
+            </Box>
+          )}
+          {targetType && readyId !== null && <ReportDialog targetType={targetType} targetId={readyId} open={dialogOpen} onClose={() => setDialogOpen(false)} />}
         </Box>
       }
     />

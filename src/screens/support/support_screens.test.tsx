@@ -48,14 +48,16 @@ const idle = () => waitFor(() => expect(screen.getByTestId('support-submit').tex
 
 describe('SupportTicketScreen', () => {
   it.each([
-    ['a body of spaces', '主题', '   '],
-    ['an empty subject on a new ticket', '', '内容'],
-  ])('sends nothing for %s', async (_what, subject, body) => {
+    ['a body of spaces', '主题', '   ', '请填写描述或回复'],
+    ['an empty subject on a new ticket', '', '内容', '请填写主题'],
+    ['both empty', ' ', '', '请填写主题和描述或回复'],
+  ])('sends nothing for %s and names what is missing', async (_what, subject, body, text) => {
     const service = fakeService();
     showTicket(service);
     type('support-subject', subject);
     type('support-body', body);
     submit();
+    expect((await screen.findByTestId('support-submit-error')).textContent).toBe(text);
     expect(service.create).not.toHaveBeenCalled();
   });
 

@@ -9,6 +9,7 @@ import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@m
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { supportCategoryLabel, supportSenderRoleLabel, supportStatusLabel, type SupportTicketItem, type SupportTicketMessageItem } from '@/models/support_items';
+import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
 import { supportRequestId, type SupportTicketResponse } from '@/services/support_service';
 import type { KeyedPagesView } from '@/state/keyed_pages';
@@ -29,12 +30,24 @@ export interface SupportTicketScreenProps {
 
 const blankToNull = (s: string) => (s.trim() === '' ? null : s.trim());
 
+export const MISSING_SUBJECT_TEXT = '请填写主题';
+export const MISSING_BODY_TEXT = '请填写描述或回复';
+export const MISSING_BOTH_TEXT = '请填写主题和描述或回复';
+
+/** What a submit with blank fields says, or null when nothing is missing. */
+export function missingFieldText(subjectMissing: boolean, bodyMissing: boolean): string | null {
+  if (subjectMissing && bodyMissing) return MISSING_BOTH_TEXT;
+  if (subjectMissing) return MISSING_SUBJECT_TEXT;
+  return bodyMissing ? MISSING_BODY_TEXT : null;
+}
+
 /** The form of a ticket not yet created reads no thread. */
 const NO_THREAD = atom<KeyedPagesView<SupportTicketResponse>>({ status: 'ready', pages: [], error: null, hasMore: false, more: { status: 'idle', error: null } });
 
 export function SupportTicketScreen({ ticketId, category, sourceReviewId = null, targetType = null, targetId = null }: SupportTicketScreenProps) {
   const store = useStore();
   const bar = useMessageBar();
+  const nav = useAppNavigator();
   const shown = useShownRef();
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
@@ -78,8 +91,13 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
   };
 
   const submit = async () => {
-    if (submittingRef.current || busy || body.trim() === '') return;
-    if (threadId === null && subject.trim() === '') return;
+    if (submittingRef.current || busy) return;
+    // Nothing is sent without its text; the page says which field it waits for.
+    const missing = missingFieldText(threadId === null && subject.trim() === '', body.trim() === '');
+    if (missing !== null) {
+      setSubmitError(missing);
+      return;
+    }
     bar?.clear();
     setSubmitting(true);
     const target = held?.ticket.id ?? threadId;
@@ -103,6 +121,8 @@ export function SupportTicketScreen({ ticketId, category, sourceReviewId = null,
         if (!shown.current) return;
         put(created.ticket.id, created);
         setCreatedId(created.ticket.id);
+        // The page is the ticket's from now on: its own address, so a reload or a shared link opens it.
+        if (ticketId === null) nav.go(`/support/${encodeURIComponent(created.ticket.id)}`, { replace: true, keepStack: true });
         await reload(created.ticket.id);
       } else {
         replyRequestId.current ??= supportRequestId('support-reply');

@@ -122,7 +122,14 @@ function TimelineDiffPanel(props: TimelineEditBodyProps) {
           <Typography sx={themeTextStyle(theme, 'bodySmall')}>{`保存于 ${props.formatDateTime(selected.timelineUpdatedAt)}`}</Typography>
           <Typography sx={themeTextStyle(theme, 'titleSmall')}>{selected.name}</Typography>
           <ContentTextView text={plainTextFromTimelineDescription(selected.description)} style={themeTextStyle(theme, 'bodyMedium')} />
-          <Button variant="outlined" startIcon={<Restore />} data-testid="timeline_restore_history_button" onClick={() => props.onRestoreHistoryVersion(selected)}>
+          <Button
+            variant="outlined"
+            startIcon={<Restore />}
+            // Off while a save or a rollback runs, so a second press cannot ask for the same rollback again.
+            disabled={props.isSubmitting}
+            data-testid="timeline_restore_history_button"
+            onClick={() => props.onRestoreHistoryVersion(selected)}
+          >
             提交回滚审核
           </Button>
         </Box>

@@ -38,7 +38,9 @@ describe('timeline header', () => {
     ['a guest, public', guestUser, false, ['detail_share_action']],
     ['a member, public', member, false, all],
     ['a member, private', member, true, noEdit],
-    ['the creator, private', sampleMember({ appUserId: CREATOR }), true, all],
+    // Her own timeline: edited, never followed or pinned.
+    ['the creator, public', sampleMember({ appUserId: CREATOR }), false, ['detail_share_action', 'timeline_edit']],
+    ['the creator, private', sampleMember({ appUserId: CREATOR }), true, ['detail_share_action', 'timeline_edit']],
     ['an administrator, private', sampleMember({ admin: true }), true, all],
   ])('offers %s the actions it may use', (_name, user, isPrivate, expected) => {
     expect(actionsFor(user, timeline({ isPrivate }))).toEqual(expected);

@@ -25,7 +25,7 @@ import type { EntityType } from '@/models/entity_type';
 import { entityKey } from '@/models/entity_type';
 import { FollowEntry } from '@/models/follow_entry';
 import type { Timeline } from '@/models/content_records';
-import { isMember, type User } from '@/models/users';
+import { isMember, isSelf, type User } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
@@ -149,6 +149,8 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
   const mediaUrls = useMemo(() => mediaUrlsFromTimelineDescription(timeline.description), [timeline.description]);
   const creatorLabel = creatorDisplayName && creatorDisplayName !== '' ? creatorDisplayName : timeline.createdByUserId;
   const member = isMember(user);
+  // Her own timeline: nothing to follow or pin.
+  const mayFollow = member && !isSelf(user, timeline.createdByUserId);
   const authorFollowed = follows.some((e) => e.type === 'creator' && e.entityId === timeline.createdByUserId);
   const timelineEntry = follows.find((e) => e.type === 'timeline' && e.entityId === timeline.id);
   const shownSections = description.sections.filter((s) => s.text.trim() !== '');
@@ -256,7 +258,7 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
       </Box>
       <Box data-testid="timeline_detail_actions" sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: '6px', justifyContent: 'center' }}>
         <DetailShareButton path={AppRoutes.timelineOf(timeline.id)} title={timeline.title} kind="时间线" summary={summary} style={detailIconButtonSx} />
-        {member && (
+        {mayFollow && (
           <TimelineIconAction testId="timeline_follow_author" tooltip={authorFollowed ? '取消关注作者' : '关注作者'} onClick={followAuthor}>
             {authorFollowed ? <PersonRemoveOutlined sx={{ fontSize: 18 }} /> : <PersonAddOutlined sx={{ fontSize: 18 }} />}
           </TimelineIconAction>
@@ -266,12 +268,12 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
             <EditOutlined sx={{ fontSize: 18 }} />
           </TimelineIconAction>
         )}
-        {member && (
+        {mayFollow && (
           <TimelineIconAction testId="timeline_follow" tooltip={timelineEntry ? '取消关注时间线' : '关注时间线'} onClick={followTimeline}>
             {timelineEntry ? <BookmarkRemoveOutlined sx={{ fontSize: 18 }} /> : <BookmarkAddOutlined sx={{ fontSize: 18 }} />}
           </TimelineIconAction>
         )}
-        {member && (
+        {mayFollow && (
           <TimelineIconAction testId="timeline_pin" tooltip={timelineEntry?.isPinned ? '取消固定到关注页' : '固定到关注页'} onClick={pin}>
             {timelineEntry?.isPinned ? <PushPin sx={{ fontSize: 18 }} /> : <PushPinOutlined sx={{ fontSize: 18 }} />}
           </TimelineIconAction>

@@ -21,7 +21,7 @@ import { Box, Button, ButtonBase, Chip, IconButton, Menu, MenuItem, Paper, Toolt
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useState, type ReactNode } from 'react';
 import { FollowEntry } from '@/models/follow_entry';
-import { isMember } from '@/models/users';
+import { isMember, isSelf } from '@/models/users';
 import type { Post, Timeline } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -81,6 +81,8 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: {
   const postEntry = follows.find((e) => e.entityId === post.id && e.type === 'post');
   const authorFollowed = follows.some((e) => e.entityId === post.authorUserId && e.type === 'creator');
   const member = isMember(user);
+  // Her own post: nothing to follow or pin.
+  const mayFollow = member && !isSelf(user, post.authorUserId);
   const mayReport = accountId !== null && accountId !== post.authorUserId;
   const mayEdit = (accountId !== null && accountId === post.authorUserId) || (member && user.isAdmin);
   const muted = appColorScheme(theme).onSurfaceVariant;
@@ -168,7 +170,7 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: {
           <OpenInNew sx={{ fontSize: 18 }} />
         </ActionButton>
         <DetailShareButton path={AppRoutes.postOf(post.id)} title={post.title} kind="帖子" summary={plainTextFromPostContent(post.content)} style={iconButtonSx} />
-        {member && (
+        {mayFollow && (
           <ActionButton tooltip={authorFollowed ? '取消关注作者' : '关注作者'} onClick={() => quietly(store.set(followNotifierAction, (n) => n.toggleFollow(entry('creator'))))}>
             {authorFollowed ? <PersonRemoveOutlined sx={{ fontSize: 18 }} /> : <PersonAddOutlined sx={{ fontSize: 18 }} />}
           </ActionButton>
@@ -182,12 +184,12 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: {
             <EditOutlined sx={{ fontSize: 18 }} />
           </ActionButton>
         )}
-        {member && (
+        {mayFollow && (
           <ActionButton tooltip={postEntry ? '取消关注帖子' : '关注帖子'} onClick={() => quietly(toggleFollowPost())}>
             {postEntry ? <BookmarkRemoveOutlined sx={{ fontSize: 18 }} /> : <BookmarkAddOutlined sx={{ fontSize: 18 }} />}
           </ActionButton>
         )}
-        {member && (
+        {mayFollow && (
           <ActionButton tooltip={postEntry?.isPinned ? '取消固定到关注页' : '固定到关注页'} onClick={() => quietly(togglePin())}>
             {postEntry?.isPinned ? <PushPin sx={{ fontSize: 18 }} /> : <PushPinOutlined sx={{ fontSize: 18 }} />}
           </ActionButton>
