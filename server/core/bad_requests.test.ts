@@ -135,6 +135,20 @@ describe('bad requests get a clear answer and change nothing', () => {
   });
 
   it.each([
+    ['an object', '{"method":{"toString":"x"},"text":"a"}', 'not an object'],
+    ['a number', '{"method":7,"text":"a"}', 'not a number'],
+    ['a list', '{"method":["write"],"text":"a"}', 'not a list'],
+    ['null', '{"method":null,"text":"a"}', 'not null'],
+    ['missing', '{"text":"a"}', 'not missing'],
+  ])('a body whose method is %s is answered 400 with the reason', async (_name, body, reason) => {
+    const before = written;
+    const res = await fetch(`${server.apiBaseUrl}probe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect([res.status, await res.text()]).toEqual([400, `The body's "method" must be a string, ${reason}`]);
+    expect(written).toBe(before);
+    expect((await write('还在')).status).toBe(200);
+  });
+
+  it.each([
     ['malformed percent-encoding in an endpoint name', 'POST /api/probe%E4%ZZ HTTP/1.1', 400, 'Malformed path'],
     ['a request target that is no path', 'GET * HTTP/1.1', 400, 'Malformed path'],
     ['an absolute request target of another host', 'GET http://elsewhere/api/x HTTP/1.1', 400, 'Malformed path'],

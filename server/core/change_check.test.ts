@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeCheck, storeCheckWanted, UnputChange } from './change_check.ts';
+import { ChangeCheck, MisfitRow, storeCheckWanted, UnputChange } from './change_check.ts';
 import { defineTable, Table } from './table.ts';
 
 describe('the check of rows changed without being put', () => {
   type Row = { id: string; n: number; list: string[] };
   function checked() {
-    const kept = new Table(defineTable<Row>({ name: 'test.kept', key: (r) => r.id, persist: true }));
+    const kept = new Table(defineTable<Row>({ name: 'test.kept', key: (r) => r.id, persist: true, shape: { id: 'string', n: 'number', list: 'strings' } }));
     const runtime = new Table(defineTable<Row>({ name: 'test.runtime', key: (r) => r.id, persist: false }));
     for (const t of [kept, runtime]) for (const id of ['a', 'b']) t.put({ id, n: 1, list: [] });
     const check = new ChangeCheck();
@@ -43,6 +43,18 @@ describe('the check of rows changed without being put', () => {
     expect(commit).not.toThrow();
     change(kept.get('a')!);
     expect(commit).toThrow(/"test\.kept" a$/);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a number where a text is declared', { id: 'c', n: 1, list: [2] }],
+    ['a text where a number is declared', { id: 'c', n: '1', list: [] }],
+    ['a declared field missing', { id: 'c', list: [] }],
+  ])('fails on a row put with %s, as the next start would set it aside', (_what, row) => {
+    const { kept, runtime, commit } = checked();
+    runtime.put(row as Row);
+    expect(commit).not.toThrow();
+    kept.put(row as Row);
+    expect(commit).toThrow(MisfitRow);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { jsonCopy, sameJson } from './data_folder.ts';
-import type { Table } from './table.ts';
+import { rowDamage, type Table } from './table.ts';
 
 /**
  * A check, on in the test runs, that no call changes a kept row in place
@@ -9,11 +9,15 @@ import type { Table } from './table.ts';
  * its rows; a changed row whose key was not recorded fails the call (503, the
  * table and key in the log), so the test that made it fails too.
  *
+ * A row the calls put that does not fit its table's declared fields fails
+ * the call the same way: the next start would move it aside as damaged.
+ *
  * It compares whole tables, the cost the commits no longer pay, so it stays
  * out of real runs: `SAVRELLE_STORE_CHECK=1` turns it on, `0` off; Vitest
  * runs have it on by default.
  */
 export class UnputChange extends Error {}
+export class MisfitRow extends Error {}
 
 export function storeCheckWanted(env: NodeJS.ProcessEnv = process.env): boolean {
   const setting = env.SAVRELLE_STORE_CHECK;
@@ -27,6 +31,7 @@ export class ChangeCheck {
   /** Compares the tables looked at since the last check; throws `UnputChange` naming what changed unrecorded. */
   check(tables: Iterable<Table<unknown>>): void {
     const unput: string[] = [];
+    const misfits: string[] = [];
     for (const table of tables) {
       if (!table.def.persist) continue;
       let copy = this.copies.get(table);
@@ -51,10 +56,16 @@ export class ChangeCheck {
       }
       for (const key of recorded) {
         const row = table.peek(key);
-        if (row === undefined) copy.delete(key);
-        else copy.set(key, jsonCopy(row));
+        if (row === undefined) {
+          copy.delete(key);
+          continue;
+        }
+        copy.set(key, jsonCopy(row));
+        const why = rowDamage(table.def, row);
+        if (why !== null) misfits.push(`"${table.def.name}" ${key}: ${why}`);
       }
     }
+    if (misfits.length) throw new MisfitRow(`A row was put that does not fit its table's declared fields, so the next start would set it aside: ${misfits.slice(0, 5).join('; ')}`);
     if (unput.length) {
       throw new UnputChange(`A row was changed in place without being put again (table.put(row)), so no commit would have written it: ${unput.slice(0, 5).join('; ')}`);
     }

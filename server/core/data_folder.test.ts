@@ -103,7 +103,7 @@ describe('data folder', () => {
 
   describe('a table that records the keys written', () => {
     type Post = { id: string; title: string; tags: string[] };
-    const postsDef = defineTable<Post>({ name: 'content.posts', key: (r) => r.id, persist: true });
+    const postsDef = defineTable<Post>({ name: 'content.posts', key: (r) => r.id, persist: true, shape: { id: 'string', title: 'string', tags: 'strings' } });
     /** A folder with three committed posts, and what each later commit appends. */
     function committed() {
       const folder = open();

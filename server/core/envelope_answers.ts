@@ -1,7 +1,7 @@
 import { wire } from './answer_helpers.ts';
 import { appException, ServerException } from './errors.ts';
 import type { RpcArgs, RpcContext, RpcHandler } from './rpc_endpoint.ts';
-import type { StoredUser } from './store.ts';
+import type { ServerStore, StoredUser } from './store.ts';
 import { defineTable, type TableDef } from './table.ts';
 
 /**
@@ -35,8 +35,8 @@ export interface KeptAnswerRow {
 }
 
 /** A domain's table of kept first answers (each domain keeps its own, under its own name). */
-export function defineKeptAnswers(name: string): TableDef<KeptAnswerRow> {
-  return defineTable<KeptAnswerRow>({ name, key: (r) => r.key, persist: true });
+export function defineKeptAnswers(name: string, seed?: (store: ServerStore) => Iterable<KeptAnswerRow>): TableDef<KeptAnswerRow> {
+  return defineTable<KeptAnswerRow>({ name, key: (r) => r.key, persist: true, shape: { key: 'string', answer: 'string' }, seed });
 }
 
 /**

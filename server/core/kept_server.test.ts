@@ -221,6 +221,53 @@ describe('the back end over a data folder', () => {
     expect(notices).toEqual([]);
   });
 
+  describe('a kept row whose fields have the wrong kinds', () => {
+    // One kind of wrongness a row, over the tables the lists read.
+    const damage: ReadonlyArray<readonly [string, string, string, (row: Record<string, unknown>) => unknown]> = [
+      ['content.posts', SEED_IDS.ridingPost, 'field "title" is 42, not a string', (row) => ({ ...row, title: 42 })],
+      ['content.replies', SEED_IDS.openingFloor, 'field "likeCount" is "3", not a number', (row) => ({ ...row, likeCount: '3' })],
+      ['content.timelines', SEED_IDS.catsTimeline, 'field "tagIds" is [1,2], not a list of texts', (row) => ({ ...row, tagIds: [1, 2] })],
+      ['content.timelines', SEED_IDS.cyclingTimeline, 'field "isPrivate" is "false", not a boolean', (row) => ({ ...row, isPrivate: 'false' })],
+      ['content.timepoints', SEED_IDS.openingMatchPoint, 'field "history" is {}, not a list', (row) => ({ ...row, history: {} })],
+      ['content.timepoints', SEED_IDS.knockoutPoint, 'field "occurredAt" is missing, not a string', ({ occurredAt: _gone, ...row }) => row],
+      ['content.posts', SEED_IDS.catsPost, 'the row is a list, not an object', (row) => [row]],
+    ];
+    const lists: ReadonlyArray<readonly [string, string, Record<string, unknown>]> = [
+      ['post', 'listLatest', { limit: 100, sortBy: 'created', ascending: false }],
+      ['subPost', 'listLatest', { limit: 100 }],
+      ['subPost', 'listByPost', { postId: SEED_IDS.openingPost, limit: 20 }],
+      ['timeline', 'listLatest', { limit: 100 }],
+      ['timepoint', 'listByTimelineIndexCached', { timelineId: SEED_IDS.worldCupTimeline, limit: 20, ifNoneMatch: null }],
+    ];
+
+    it('is moved aside with a message at start, and every list still answers', async () => {
+      await stop(await start());
+      const file = join(dir, 'store.snapshot');
+      const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+      const changes = new Map(damage.map(([table, key, , change]) => [`${table} ${key}`, change]));
+      writeFileSync(
+        file,
+        lines
+          .map((line) => {
+            const entry = JSON.parse(line) as { t?: string; k?: string; r?: Record<string, unknown> };
+            const change = changes.get(`${entry.t} ${entry.k}`);
+            return change ? JSON.stringify({ ...entry, r: change(entry.r!) }) : line;
+          })
+          .join('\n') + '\n',
+      );
+
+      const server = await start();
+      for (const [table, key, why] of damage) expect(notices).toContainEqual(expect.stringContaining(`a row of table "${table}" (key "${key}") is damaged (${why})`));
+      expect(notices).toHaveLength(damage.length);
+      for (const [endpoint, method, args] of lists) expect([endpoint, method, (await call(server, endpoint, method, args)).status]).toEqual([endpoint, method, 200]);
+      const latest = (await call(server, 'post', 'listLatest', lists[0][2])).json as unknown as Array<{ id: string }>;
+      expect(latest.map((p) => p.id)).not.toContain(SEED_IDS.ridingPost);
+      const aside = readdirSync(dir).filter((f) => f.startsWith('store.rows.damaged-'));
+      const setAside = readFileSync(join(dir, aside[0]), 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l) as { table: string; key: string });
+      expect(setAside.map((r) => `${r.table} ${r.key}`).sort()).toEqual(damage.map(([table, key]) => `${table} ${key}`).sort());
+    });
+  });
+
   it('keeps no secret file when the token secret is set', async () => {
     await start('a-secret-set-by-the-operator-000000000');
     expect(existsSync(join(dir, 'token_secret'))).toBe(false);

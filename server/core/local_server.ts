@@ -65,6 +65,14 @@ export interface LocalServer extends ServerContext {
 
 const API_PREFIX = '/api/';
 
+/** How a refusal names a JSON value it will not read. */
+function kindOfValue(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const store = options.store ?? new ServerStore({ clock: options.test?.clock });
   if (options.test?.clock) store.clock = options.test.clock;
@@ -176,10 +184,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       return send(res, 400, 'text/plain; charset=utf-8', 'The body must be a JSON object');
     }
     const { method, ...args } = body as Record<string, unknown>;
+    // Named in the answer only once it is a string: an object's own "toString" would run, or throw, in a template.
+    if (typeof method !== 'string') return send(res, 400, 'text/plain; charset=utf-8', `The body's "method" must be a string, not ${kindOfValue(method)}`);
     const endpoint = endpoints.get(endpointName);
-    if (!endpoint || typeof method !== 'string' || !Object.hasOwn(endpoint.methods, method)) {
-      return send(res, 404, 'text/plain; charset=utf-8', `Unknown method ${endpointName}.${String(method)}`);
-    }
+    if (!endpoint || !Object.hasOwn(endpoint.methods, method)) return send(res, 404, 'text/plain; charset=utf-8', `Unknown method ${endpointName}.${method}`);
     const handler = endpoint.methods[method];
     try {
       const signedIn = await ctx.authenticateSession(req.headers.authorization);

@@ -18,7 +18,7 @@ export interface MuteRow {
 export const userMutesTable = defineTable<MuteRow>({
   name: 'admin.userMutes',
   key: (r) => r.userId,
-  persist: true,
+  persist: true, shape: { userId: 'string', mutedUntil: 'string', reason: 'string' },
 });
 
 /** The member's mute while it lasts on the back end's clock; null once it has ended or when there is none. */

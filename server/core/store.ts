@@ -46,10 +46,10 @@ export const usersTable = defineTable<StoredUser, 'publicId' | 'phone'>({
   index: { publicId: (u) => u.publicId, phone: (u) => u.phone ?? null },
   seed: (store) => store.seed.users.map((u) => ({ ...u, tags: [...u.tags], session: randomUUID() })),
   // Read by every signed-in call (the session, the administrator tag): a row without them would fail them all.
-  shape: { uuid: 'string', publicId: 'string', displayName: 'string', tags: 'strings', session: 'string', phone: 'string?', bio: 'string?', avatarUrl: 'string?' },
+  shape: { session: 'string', uuid: 'string', publicId: 'string', displayName: 'string', bio: 'string?', avatarUrl: 'string?', phone: 'string?', tags: 'strings', createdAt: 'string' },
 });
 
-export const sessionsTable = defineTable<SessionRow, 'user'>({ name: 'account.sessions', key: (r) => r.id, persist: true, index: { user: (r) => r.userId } });
+export const sessionsTable = defineTable<SessionRow, 'user'>({ name: 'account.sessions', key: (r) => r.id, persist: true, shape: { id: 'string', userId: 'string', createdAt: 'string' }, index: { user: (r) => r.userId } });
 
 /** Console input (SQL, terminal, agent prompts) is recorded for review, never executed. */
 export const recordedInputTable = defineTable<RecordedInput>({

@@ -11,7 +11,8 @@ import { defineProbeStream } from './method_streams.ts';
 import { checkArguments, defineEndpoint, defineMethodGroup, defineProbeEndpoint } from './rpc_endpoint.ts';
 import { openEventStream } from './sse_writer.ts';
 import { ServerStore } from './store.ts';
-import { defineTable } from './table.ts';
+import { defineTable, rowDamage } from './table.ts';
+import { domains } from '../routes.ts';
 import { unary, fixed, defaulted } from '@/protocol/endpoints/endpoint_method';
 
 const open: LocalServer[] = [];
@@ -37,7 +38,7 @@ describe('start-up refuses a name declared twice', () => {
 
   it('one table declared in one domain opens once, seeded once', () => {
     let seeded = 0;
-    const seededRows = defineTable<{ id: string }>({ name: 'probe.seeded', key: (r) => r.id, persist: true, seed: () => (seeded++, [{ id: 'x' }]) });
+    const seededRows = defineTable<{ id: string }>({ name: 'probe.seeded', key: (r) => r.id, persist: true, shape: { id: 'string' }, seed: () => (seeded++, [{ id: 'x' }]) });
     const store = new ServerStore();
     expect(store.table(seededRows)).toBe(store.table(seededRows));
     expect(seeded).toBe(1);
@@ -247,5 +248,26 @@ describe('one declared home for data', () => {
         .map((line) => `${f}: ${line}`),
     );
     expect(sideStores).toEqual([]);
+  });
+
+  it('every kept table declares the kinds of its fields, and its sample rows fit them', async () => {
+    const server = await startLocalServer({ domains });
+    open.push(server);
+    const kept = domains.flatMap((d) => d.tables).filter((def) => def.persist).map((def) => server.store.table(def));
+    expect(kept.filter((t) => !t.def.shape).map((t) => t.def.name)).toEqual([]);
+    expect(server.store.tables.all().filter((t) => t.def.persist && !kept.includes(t)).map((t) => t.def.name)).toEqual([]);
+    const misfits = kept.flatMap((t) => [...t.entries()].flatMap(([key, row]) => (rowDamage(t.def, row) === null ? [] : [`${t.def.name} ${key}: ${rowDamage(t.def, row)}`])));
+    expect(misfits).toEqual([]);
+  });
+
+  it('the compiler holds a declaration to its row type', () => {
+    type Post = { id: string; title: string; likes: number; editedAt?: string | null };
+    defineTable<Post>({ name: 'probe.fits', key: (r) => r.id, persist: true, shape: { id: 'string', title: 'string', likes: 'number', editedAt: 'string?' } });
+    // @ts-expect-error a text declared as a number
+    defineTable<Post>({ name: 'probe.wrongKind', key: (r) => r.id, persist: true, shape: { id: 'string', title: 'number', likes: 'number', editedAt: 'string?' } });
+    // @ts-expect-error a field that may be null declared as always there
+    defineTable<Post>({ name: 'probe.tooStrict', key: (r) => r.id, persist: true, shape: { id: 'string', title: 'string', likes: 'number', editedAt: 'string' } });
+    // @ts-expect-error a kept table without its declaration
+    defineTable<Post>({ name: 'probe.undeclared', key: (r) => r.id, persist: true });
   });
 });

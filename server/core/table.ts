@@ -39,9 +39,12 @@ export interface TableSpec<Row, Index extends string = string> {
    */
   restore?(rows: Row[], store: ServerStore): Iterable<Row>;
   /**
-   * The fields every kept row must have, checked when the rows of an earlier
-   * run are read back (before `restore`): a row that lacks one, or is no
-   * object at all, is moved aside rather than handed to code that relies on it.
+   * Every field of a row with its kind, checked when the rows of an earlier
+   * run are read back (before `restore`): a row that lacks a field it must
+   * have, holds one of another kind (a title that is a number), or is no
+   * object at all, is moved aside rather than handed to code that relies on
+   * it. A kept table must declare it (`defineTable` refuses one without),
+   * and the compiler holds it to the row type.
    */
   shape?: RowShape<Row>;
   /**
@@ -76,11 +79,48 @@ export function isDue(row: unknown, nowMs: number): boolean {
 /** A rule that keeps setting a time already past would otherwise hold a read forever. */
 const SETTLE_STEPS_PER_READ = 16;
 
-/** A field's kind; with "?" it may also be null or absent. */
+/** A field's kind; with "?" it may also be null or absent; "any" takes every value. */
 export type FieldKind = 'string' | 'number' | 'boolean' | 'strings' | 'array' | 'object';
-export type RowShape<Row> = { readonly [K in keyof Row]?: FieldKind | `${FieldKind}?` };
+type KindOf<T> = [T] extends [string]
+  ? 'string'
+  : [T] extends [number]
+    ? 'number'
+    : [T] extends [boolean]
+      ? 'boolean'
+      : [T] extends [readonly string[]]
+        ? 'strings'
+        : [T] extends [readonly unknown[]]
+          ? 'array'
+          : [T] extends [object]
+            ? 'object'
+            : 'any';
+/**
+ * What a field of a row type may be declared as: its kind, or its kind with
+ * "?" (a field that may be null or absent can only be declared so; one that
+ * must be there may, when rows of earlier runs lack it and the code reading
+ * it makes do), or "any" for a field of mixed kinds.
+ */
+type FieldDeclaration<T, Optional extends boolean> = 'any' | (Optional extends true ? `${KindOf<NonNullable<T>>}?` : null extends T ? `${KindOf<NonNullable<T>>}?` : KindOf<T> | `${KindOf<T>}?`);
+/**
+ * Every field of a row type with its kind, checked by the compiler against
+ * the type: a kept table declares each field once, so a row read back whose
+ * field has another kind (a title that is a number) is moved aside rather
+ * than handed to code that relies on the type.
+ */
+export type RowShape<Row> = { readonly [K in keyof Row]-?: FieldDeclaration<Row[K], Partial<Pick<Row, K>> extends Pick<Row, K> ? true : false> };
 
-const FIELD_TESTS: Readonly<Record<FieldKind, (v: unknown) => boolean>> = {
+const KIND_NAMES: Readonly<Record<FieldKind | 'any', string>> = {
+  any: 'anything',
+  string: 'a string',
+  number: 'a number',
+  boolean: 'a boolean',
+  strings: 'a list of texts',
+  array: 'a list',
+  object: 'an object',
+};
+
+const FIELD_TESTS: Readonly<Record<FieldKind | 'any', (v: unknown) => boolean>> = {
+  any: () => true,
   string: (v) => typeof v === 'string',
   number: (v) => typeof v === 'number',
   boolean: (v) => typeof v === 'boolean',
@@ -94,10 +134,10 @@ export function rowDamage(def: TableDef<unknown>, row: unknown): string | null {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) return `the row is ${row === null ? 'null' : Array.isArray(row) ? 'a list' : `a ${typeof row}`}, not an object`;
   const fields = row as Record<string, unknown>;
   for (const [field, declared] of Object.entries(def.shape ?? {}) as Array<[string, string]>) {
-    const kind = declared.replace(/\?$/, '') as FieldKind;
+    const kind = declared.replace(/\?$/, '') as FieldKind | 'any';
     const value = fields[field];
     if (declared.endsWith('?') && (value === null || value === undefined)) continue;
-    if (!FIELD_TESTS[kind](value)) return `field "${field}" is ${value === undefined ? 'missing' : JSON.stringify(value).slice(0, 40)}, not ${kind === 'strings' ? 'a list of texts' : `a ${kind}`}`;
+    if (!FIELD_TESTS[kind](value)) return `field "${field}" is ${value === undefined ? 'missing' : JSON.stringify(value).slice(0, 40)}, not ${KIND_NAMES[kind]}`;
   }
   try {
     def.key(row);
@@ -113,7 +153,10 @@ export type DamagedRowSink = (table: string, key: string, row: unknown, why: str
 // Declared with methods, so the registry can hold declarations of any row type as `TableDef<unknown>`.
 export type TableDef<Row, Index extends string = string> = Readonly<TableSpec<Row, Index>>;
 
-export function defineTable<Row, Index extends string = string>(spec: TableSpec<Row, Index>): TableDef<Row, Index> {
+/** A kept table declares every field of its rows, so what an earlier run wrote is checked field by field when read back. */
+type KeptTableShape<Row> = { readonly persist: false } | { readonly persist: true; readonly shape: RowShape<Row> };
+
+export function defineTable<Row, Index extends string = string>(spec: TableSpec<Row, Index> & KeptTableShape<Row>): TableDef<Row, Index> {
   if (!/^[a-z][A-Za-z0-9]*(\.[a-z][A-Za-z0-9]*)+$/.test(spec.name)) throw new Error(`Table name "${spec.name}" must be "domain.name"`);
   return Object.freeze({ ...spec });
 }

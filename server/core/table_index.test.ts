@@ -17,10 +17,13 @@ interface Msg {
   settlesAt?: string | null;
 }
 
+const MSG_SHAPE = { id: 'string', room: 'string', code: 'string', tags: 'strings', status: 'string', settlesAt: 'string?' } as const;
+
 const msgs = defineTable<Msg, 'room' | 'code' | 'tag'>({
   name: 'test.msgs',
   key: (m) => m.id,
   persist: true,
+  shape: MSG_SHAPE,
   index: { room: (m) => m.room, code: (m) => m.code || null, tag: (m) => m.tags },
 });
 
@@ -85,7 +88,7 @@ describe('secondary indexes of a table', () => {
   });
 
   it('refuses an index the declaration does not have', () => {
-    const t = new Table(defineTable<Msg>({ name: 'test.plain', key: (m) => m.id, persist: true }));
+    const t = new Table(defineTable<Msg>({ name: 'test.plain', key: (m) => m.id, persist: true, shape: MSG_SHAPE }));
     expect(() => t.by('room', 'r1')).toThrow('Table "test.plain" declares no index "room"');
   });
 

@@ -43,6 +43,30 @@ describe('appErrorMessage', () => {
   });
 });
 
+describe('raw platform errors, by the first wording they contain', () => {
+  const unreachable = (raw: string) => `无法连接后端：${raw}。`;
+  const serverFault = (raw: string) => `请求失败：后端返回 5xx 错误，${raw}。`;
+  it.each<[string, string]>([
+    ['TypeError: Failed to fetch', '无法连接后端：浏览器请求失败（Failed to fetch），请检查网络、CORS 或服务是否已部署。'],
+    ['FAILED TO FETCH', '无法连接后端：浏览器请求失败（Failed to fetch），请检查网络、CORS 或服务是否已部署。'],
+    ['Failed to fetch: request timed out', '请求超时：Failed to fetch: request timed out。'],
+    ['Connection timeout', '请求超时：Connection timeout。'],
+    ['SocketException: OS Error', unreachable('SocketException: OS Error')],
+    ['Connection reset by peer', unreachable('Connection reset by peer')],
+    ['Connection closed before full header was received', unreachable('Connection closed before full header was received')],
+    ['Network is unreachable', unreachable('Network is unreachable')],
+    ['nodename nor servname provided, or not known', unreachable('nodename nor servname provided, or not known')],
+    ['Failed host lookup: api.example.com', unreachable('Failed host lookup: api.example.com')],
+    ['Internal Server Error', serverFault('Internal Server Error')],
+    ['HttpException, statusCode = 500', serverFault('HttpException, statusCode = 500')],
+    ['HttpException, statusCode = 503', serverFault('HttpException, statusCode = 503')],
+    ['HttpException, statusCode = 504', serverFault('HttpException, statusCode = 504')],
+    ['HttpException, statusCode = 501', 'HttpException, statusCode = 501'],
+  ])('%j', (raw, expected) => {
+    expect(appErrorMessage(raw)).toBe(expected);
+  });
+});
+
 describe('HTTP client errors', () => {
   const signed = 'https://user:pw@bucket.cos.example.com/up/a.jpg?q-signature=SECRET&x=1#frag';
 
@@ -58,6 +82,9 @@ describe('HTTP client errors', () => {
     ['bad certificate', new HttpClientException('badCertificate', ''), '后端证书校验失败。'],
     ['bad response without status', new HttpClientException('badResponse', '', null, { statusCode: null }), '后端响应格式异常。'],
     ['other kind', new HttpClientException('unknown', '', 'x'), '网络请求失败：x。'],
+    ['send time-out', new HttpClientException('sendTimeout', 'https://a.example/up'), '发送请求超时，地址 https://a.example/up。'],
+    ['connection error with a blank message', new HttpClientException('connectionError', '', '  '), '无法连接后端。'],
+    ['bad response with status and a blank body', new HttpClientException('badResponse', '', 'ignored', { statusCode: 500, body: '  ' }), '后端返回 HTTP 500。'],
     [
       'bad response with status and a long body',
       new HttpClientException('badResponse', 'https://a.example/x', 'ignored', { statusCode: 502, body: 'e'.repeat(500) }),
@@ -93,6 +120,14 @@ describe('detail pages', () => {
     ['a raw unauthorized text', new Error('Unauthorized'), '没有权限查看该帖子。', true],
     ['an unknown error', new Error('boom'), '帖子加载失败，请稍后重试。', false],
     ['a recognised raw error', new Error('connection reset'), '无法连接后端：Error: connection reset。', false],
+    ['a time-out with a message', new RpcTimeoutException('No answer within 8000 ms', 8000), '请求超时：No answer within 8000 ms。', false],
+    ['a raw content_not_found', new Error('CONTENT_NOT_FOUND'), '帖子不存在或已被删除。', true],
+    ['a raw text saying it does not exist', '帖子不存在', '帖子不存在或已被删除。', true],
+    ['a raw permission text', new Error('Permission denied'), '没有权限查看该帖子。', true],
+    ['a raw forbidden text', new Error('Forbidden'), '帖子加载失败，请稍后重试。', true],
+    ['a raw text saying no permission', '没有权限', '帖子加载失败，请稍后重试。', true],
+    ['an RPC 500 with its message', new RpcInternalServerError(), '请求失败：后端返回 HTTP 500，Internal server error。', false],
+    ['a failed fetch', rpcSocketException('Failed to fetch'), '无法连接后端：浏览器请求失败（Failed to fetch），请检查网络、CORS 或服务是否已部署。', false],
   ])('%s', (_, error, message, terminal) => {
     expect(detailErrorMessage(error, '帖子')).toBe(message);
     expect(isTerminalDetailError(error)).toBe(terminal);

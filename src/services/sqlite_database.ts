@@ -1,9 +1,10 @@
 /**
  * A small asynchronous SQL database for on-device indexes. In the browser the
  * database lives in a worker on SQLite's OPFS pool storage, which needs no
- * cross-origin isolation; where that is not available (another tab holds the
- * pool, no OPFS, Node tests) it runs in memory, so an index is then only as
- * long-lived as the page.
+ * cross-origin isolation. One tab at a time holds the pool; another tab's
+ * database runs in memory until the holder closes, then moves onto the pool
+ * with what it kept. Where the pool is not available at all (no OPFS, Node
+ * tests) it runs in memory, so an index is then only as long-lived as the page.
  *
  * @example
  *   const db = await openSqliteDatabase('media-index');
@@ -51,6 +52,29 @@ export function runStatement(db: InstanceType<Sqlite3['oo1']['DB']>, sql: string
   return rows;
 }
 
+const quotedName = (name: SqlValue) => `"${String(name).replaceAll('"', '""')}"`;
+
+/**
+ * Copies the tables, rows and indexes of `from` into `to`, creating what `to`
+ * lacks; a row under a key `to` already has stays as `to` has it. A tab that
+ * kept its index in memory while another held the pool brings it along so.
+ */
+export function copyDatabaseInto(from: InstanceType<Sqlite3['oo1']['DB']>, to: InstanceType<Sqlite3['oo1']['DB']>): void {
+  const schema = runStatement(from, "select type, name, sql from sqlite_schema where sql is not null and name not like 'sqlite_%' order by type = 'index'");
+  for (const { type, name, sql } of schema) {
+    if (type === 'index') {
+      to.exec(String(sql).replace(/^create (unique )?index /i, (_m, unique: string | undefined) => `create ${unique ?? ''}index if not exists `));
+      continue;
+    }
+    if (type !== 'table') continue;
+    to.exec(String(sql).replace(/^create table /i, 'create table if not exists '));
+    for (const row of runStatement(from, `select * from ${quotedName(name)}`)) {
+      const columns = Object.keys(row);
+      runStatement(to, `insert or ignore into ${quotedName(name)} (${columns.map(quotedName).join(', ')}) values (${columns.map(() => '?').join(', ')})`, Object.values(row));
+    }
+  }
+}
+
 export async function openMemorySqliteDatabase(): Promise<SqlDatabase> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
@@ -96,9 +120,17 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
       call({ kind: 'open', name }),
       new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('The SQLite worker did not open in time')), OPEN_LIMIT_MS))),
     ]).finally(() => clearTimeout(timer));
+    // A tab that opened in memory while another held the pool moves onto it when that tab closes; its answers say so.
+    let persistent = opened.persistent === true;
     return {
-      persistent: opened.persistent === true,
-      exec: async (sql, bind = []) => (await call({ kind: 'exec', sql, bind: [...bind] })).rows,
+      get persistent() {
+        return persistent;
+      },
+      exec: async (sql, bind = []) => {
+        const answer = await call({ kind: 'exec', sql, bind: [...bind] });
+        persistent = answer.persistent === true;
+        return answer.rows;
+      },
     };
   } catch (error) {
     worker.terminate();

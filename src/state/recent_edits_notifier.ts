@@ -25,6 +25,7 @@ import { afterBuild, attachSlot, type HolderAction, type HolderSlot, type StoreA
 import { sharedPreferencesProvider, type PreferencesStore } from '@/state/preferences';
 import { recentEditsSlot } from '@/state/recent_store_slots';
 import { DateTime } from '@/utils/date_time';
+import { ownValue } from '@/utils/own_value';
 
 export const RECENT_EDITS_LIMIT = 30;
 
@@ -50,7 +51,7 @@ export function editedContentSnapshotFromJson(json: unknown): EditedContentSnaps
   const o = json as Record<string, unknown>;
   if (typeof o.entityId !== 'string' || o.entityId.trim() === '') return null;
   if (typeof o.title !== 'string' || typeof o.type !== 'string' || typeof o.editedAt !== 'number' || !Number.isFinite(o.editedAt)) return null;
-  const type = editedTypes[o.type];
+  const type = ownValue(editedTypes, o.type);
   if (!type) return null;
   return { entityId: o.entityId, type, title: o.title, editedAt: DateTime.fromMillisecondsSinceEpoch(Math.trunc(o.editedAt)) };
 }
@@ -129,7 +130,7 @@ export class RecentEditsNotifier {
   recordEdit(entityId: string, editorId: string, title: string, type: EntityType, editedAt?: DateTime): Promise<void> {
     const owner = this.owner;
     const id = entityId.trim();
-    const kept = editedTypes[type];
+    const kept = ownValue(editedTypes, type);
     if (!this.alive || owner === null || editorId !== owner || !kept || id === '') return Promise.resolve();
     const at = editedAt ?? DateTime.now();
     const access = this.access;
@@ -177,7 +178,7 @@ export class RecentEditsNotifier {
       if (!this.stillCurrent(owner, generation)) return;
       for (const item of items) {
         if (!this.stillCurrent(owner, generation)) return;
-        const type = editedTypes[item.kind];
+        const type = ownValue(editedTypes, item.kind);
         if (!type) continue;
         await this.recordEdit(item.entityId, owner, item.title, type, item.createdAt);
       }

@@ -62,7 +62,8 @@ export function themeDataFor(id: AppThemeId): Theme {
       divider: c('outlineVariant', 0.72),
       app: p,
     },
-    typography: { fontFamily: APP_FONT_FAMILY },
+    // Labels and errors read as written: MUI upper-cases buttons, tabs and overlines by default ("添加 dev 任务", "Failed to fetch").
+    typography: { fontFamily: APP_FONT_FAMILY, button: { textTransform: 'none' }, overline: { textTransform: 'none' } },
     shape: { borderRadius: 6 },
     transitions: { create: () => 'none' },
     components: {

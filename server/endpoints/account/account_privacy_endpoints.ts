@@ -53,15 +53,15 @@ interface ConsentRow {
 export const policiesTable = defineTable<PolicyVersion>({
   name: 'account.policies',
   key: (p) => `${p.policyKey} ${p.version} ${p.locale}`,
-  persist: true,
+  persist: true, shape: { policyKey: 'string', version: 'string', locale: 'string', body: 'string', effectiveAt: 'string' },
   seed: () => [
     { policyKey: 'privacy', version: '1', locale: 'zh-CN', body: '我们只为提供服务收集必要的信息。你可以随时导出本人数据或申请注销账号。', effectiveAt: '2026-01-01T00:00:00.000Z' },
     { policyKey: 'terms', version: '1', locale: 'zh-CN', body: '使用本服务即表示你同意遵守社区规范。', effectiveAt: '2026-01-01T00:00:00.000Z' },
   ],
 });
-export const consentsTable = defineTable<ConsentRow>({ name: 'account.consents', key: (c) => `${c.userId} ${c.requestId}`, persist: true });
-export const exportsTable = defineTable<ExportRequest>({ name: 'account.exports', key: (e) => e.id, persist: true });
-export const deletionsTable = defineTable<DeletionRequest>({ name: 'account.deletions', key: (d) => d.id, persist: true });
+export const consentsTable = defineTable<ConsentRow>({ name: 'account.consents', key: (c) => `${c.userId} ${c.requestId}`, persist: true, shape: { userId: 'string', policyKey: 'string', policyVersion: 'string', decision: 'string', requestId: 'string', recordedAt: 'string' } });
+export const exportsTable = defineTable<ExportRequest>({ name: 'account.exports', key: (e) => e.id, persist: true, shape: { id: 'string', requestId: 'string', userId: 'string', state: 'string', rows: 'array' } });
+export const deletionsTable = defineTable<DeletionRequest>({ name: 'account.deletions', key: (d) => d.id, persist: true, shape: { id: 'string', requestId: 'string', userId: 'string', state: 'string', blockReason: 'string?', reviewNotes: 'strings', createdAt: 'string' } });
 
 export const privacyTableDefs = [policiesTable, consentsTable, exportsTable, deletionsTable];
 

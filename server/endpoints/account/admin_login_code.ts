@@ -18,7 +18,7 @@ interface CodeRow {
   updatedAt: string;
 }
 
-export const adminLoginCodeTable = defineTable<CodeRow>({ name: 'account.adminLoginCode', key: (r) => r.name, persist: true });
+export const adminLoginCodeTable = defineTable<CodeRow>({ name: 'account.adminLoginCode', key: (r) => r.name, persist: true, shape: { name: 'string', salt: 'string', hash: 'string', updatedAt: 'string' } });
 
 /** A salted scrypt hash of a secret, both in hex. */
 export function hashSecret(secret: string, salt: Buffer = randomBytes(16)): { salt: string; hash: string } {

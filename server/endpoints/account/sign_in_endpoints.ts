@@ -67,7 +67,7 @@ interface AttemptRow {
   lockedUntil: number;
 }
 
-export const passwordsTable = defineTable<PasswordRow>({ name: 'account.passwords', key: (r) => `${r.kind}:${r.userId}`, persist: true });
+export const passwordsTable = defineTable<PasswordRow>({ name: 'account.passwords', key: (r) => `${r.kind}:${r.userId}`, persist: true, shape: { userId: 'string', kind: 'string', salt: 'string', hash: 'string', updatedAt: 'string' } });
 export const signInAttemptsTable = defineTable<AttemptRow>({ name: 'account.signInAttempts', key: (r) => r.userId, persist: false });
 /**
  * QR sessions live for minutes and carry their watchers, so they are not kept

@@ -44,12 +44,12 @@ export interface AgentEmployeeRow {
 export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; payload?: string | null; at: string }>({
   name: 'admin.actions',
   key: (a) => a.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', adminId: 'string', action: 'string', targetType: 'string', targetId: 'string', payload: 'string?', at: 'string' },
 });
 
-export const agentTasksTable = defineTable<AgentTaskRow>({ name: 'admin.agentTasks', key: (r) => r.uuid, persist: true, seed: agentTaskSeed });
+export const agentTasksTable = defineTable<AgentTaskRow>({ name: 'admin.agentTasks', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', title: 'string', commandJson: 'string', description: 'string?', agentRole: 'string', status: 'string', summary: 'string?', createdById: 'string', createdAt: 'string', updatedAt: 'string', order: 'number' }, seed: agentTaskSeed });
 
-export const agentEmployeesTable = defineTable<AgentEmployeeRow>({ name: 'admin.agentEmployees', key: (e) => e.role, persist: true, seed: agentEmployeeSeed });
+export const agentEmployeesTable = defineTable<AgentEmployeeRow>({ name: 'admin.agentEmployees', key: (e) => e.role, persist: true, shape: { role: 'string', nickname: 'string', jobTitle: 'string', enabled: 'boolean', terminalId: 'string?', userId: 'string', runtimeLocation: 'string?', status: 'string?', model: 'string?', modelName: 'string?', contextPercent: 'number?', displayName: 'string?', currentTaskId: 'string?', lastSeenAt: 'string?' }, seed: agentEmployeeSeed });
 
 /**
  * Lines queued for a terminal pane. A line reads as forwarded once the server
@@ -74,6 +74,6 @@ export const terminalInputsTable = defineTable<TerminalInputRow>({
 });
 
 /** Operations calls the local back end only records (deployments, online troubleshooting). */
-export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true });
+export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', method: 'string', args: 'any', by: 'string' } });
 
 export const adminTableDefs = [adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];

@@ -88,7 +88,7 @@ export const tagRevocationsTable = defineTable<TagRevocationRow>({
   key: (r) => r.uuid,
   persist: true,
   seed: tagRevocationSeed,
-  shape: { uuid: 'string', tagId: 'string', holderId: 'string', grantedById: 'string', path: 'string', queuedById: 'string', queuedAt: 'string', decision: 'string' },
+  shape: { uuid: 'string', tagId: 'string', holderId: 'string', grantedById: 'string', path: 'string', queuedById: 'string', queuedAt: 'string', decision: 'string', decidedById: 'string?', decidedAt: 'string?' },
 });
 
 export const tagGrantsTable = defineTable<TagGrantRow>({

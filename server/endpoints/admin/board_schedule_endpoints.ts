@@ -130,8 +130,8 @@ function runSeed(store: ServerStore): BoardScheduleRunRow[] {
   ];
 }
 
-export const boardSchedulesTable = defineTable<BoardScheduleRow>({ name: 'admin.boardSchedules', key: (r) => r.uuid, persist: true, seed: scheduleSeed });
-export const boardScheduleRunsTable = defineTable<BoardScheduleRunRow>({ name: 'admin.boardScheduleRuns', key: (r) => r.uuid, persist: true, seed: runSeed });
+export const boardSchedulesTable = defineTable<BoardScheduleRow>({ name: 'admin.boardSchedules', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', uniqueKey: 'string', title: 'string', description: 'string', project: 'string', assignee: 'string', recurrenceJson: 'string', enabled: 'boolean', createdById: 'string', createdAt: 'string' }, seed: scheduleSeed });
+export const boardScheduleRunsTable = defineTable<BoardScheduleRunRow>({ name: 'admin.boardScheduleRuns', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', scheduleId: 'string', at: 'string', taskId: 'string?', error: 'string?' }, seed: runSeed });
 export const boardScheduleTableDefs = [boardSchedulesTable, boardScheduleRunsTable];
 
 function scheduleJson(store: ServerStore, r: BoardScheduleRow, now: Date) {

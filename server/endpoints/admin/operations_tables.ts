@@ -1,4 +1,4 @@
-import { defineKeptAnswers, keptAnswerKey, type KeptAnswerRow } from '../../core/envelope_answers.ts';
+import { defineKeptAnswers, keptAnswerKey } from '../../core/envelope_answers.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { SEED_OPERATIONS, SEED_USERS } from '../../seed/seed_ids.ts';
@@ -225,28 +225,28 @@ export const operationsMonthsTable = defineTable<OperationsMonthRow>({
   key: (r) => monthKey(r.project, r.month),
   persist: true,
   seed: seedMonths,
-  shape: { project: 'string', month: 'string', status: 'string' },
+  shape: { project: 'string', month: 'string', status: 'string', openedAt: 'string', closedAt: 'string?' },
 });
 export const operationsIncidentsTable = defineTable<OperationsIncidentRow>({
   name: 'operations.incidents',
   key: (r) => r.id,
   persist: true,
   seed: seedIncidents,
-  shape: { id: 'string', project: 'string', status: 'string', title: 'string', openedAt: 'string', version: 'number' },
+  shape: { id: 'string', project: 'string', environment: 'string', severity: 'string', status: 'string', title: 'string', dedupeKey: 'string', ownerUserId: 'string?', resolution: 'string?', openedAt: 'string', openedBy: 'string', acknowledgedAt: 'string?', resolvedAt: 'string?', version: 'number' },
 });
 export const operationsCostsTable = defineTable<OperationsCostRow>({
   name: 'operations.costs',
   key: (r) => r.id,
   persist: true,
   seed: seedCosts,
-  shape: { id: 'string', project: 'string', month: 'string', category: 'string', currency: 'string', amountMinor: 'number' },
+  shape: { id: 'string', project: 'string', month: 'string', category: 'string', currency: 'string', amountMinor: 'number', source: 'string', externalRef: 'string', recordedAt: 'string', recordedBy: 'string' },
 });
 export const operationsBudgetsTable = defineTable<OperationsBudgetRow>({
   name: 'operations.budgets',
   key: (r) => budgetKey(r.project, r.month, r.currency),
   persist: true,
   seed: seedBudgets,
-  shape: { project: 'string', month: 'string', currency: 'string', limitMinor: 'number', version: 'number' },
+  shape: { project: 'string', month: 'string', currency: 'string', limitMinor: 'number', version: 'number', updatedAt: 'string', updatedBy: 'string' },
 });
 export const operationsCapacityTable = defineTable<OperationsCapacityRow>({ name: 'operations.capacity', key: (r) => r.project, persist: false, seed: seedCapacity });
 /** Under which method of `once` a project's unique incident and bill numbers are kept. */
@@ -254,12 +254,11 @@ export const incidentNumbers = (project: string) => `openIncident:${project}`;
 export const billNumbers = (project: string) => `recordCost:${project}`;
 
 /** The unique incident and bill numbers already taken, the sample's among them. */
-export const operationsNumbersTable = defineTable<KeptAnswerRow>({
-  ...defineKeptAnswers('operations.numbers'),
-  seed: (store) => [
+export const operationsNumbersTable = defineKeptAnswers('operations.numbers', (store) =>
+  [
     ...store.table(operationsIncidentsTable).rows().map((r) => keptAnswerKey(null, incidentNumbers(r.project), r.dedupeKey)),
     ...store.table(operationsCostsTable).rows().map((r) => keptAnswerKey(null, billNumbers(r.project), r.externalRef)),
   ].map((key) => ({ key, answer: '{"ok":true}' })),
-});
+);
 
 export const operationsTableDefs = [operationsMonthsTable, operationsIncidentsTable, operationsCostsTable, operationsBudgetsTable, operationsCapacityTable, operationsNumbersTable];

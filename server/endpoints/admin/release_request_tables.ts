@@ -91,4 +91,4 @@ function seedReleaseRequests(): ReleaseRequestRow[] {
   ];
 }
 
-export const releaseRequestsTable = defineTable<ReleaseRequestRow>({ name: 'admin.releaseRequests', key: (r) => r.uuid, persist: true, seed: seedReleaseRequests });
+export const releaseRequestsTable = defineTable<ReleaseRequestRow>({ name: 'admin.releaseRequests', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', targetProject: 'string', targetHost: 'string', sourceCommit: 'string', requesterId: 'string', requesterDisplayName: 'string', status: 'string', summary: 'string', idempotencyKey: 'string', reviewNote: 'string?', approvalNote: 'string?', finalApproverId: 'string?', auditJson: 'string', createdAt: 'string', updatedAt: 'string', approvedAt: 'string?' }, seed: seedReleaseRequests });

@@ -17,7 +17,7 @@ import { tagRevocationMethods } from './admin_tag_revocation_methods.ts';
  * the console's kind names, oldest first.
  */
 const WIRE_KINDS: Readonly<Record<string, string>> = { timeline: 'createTimeline', timepoint: 'createTimepoint' };
-const wireKind = (kind: string) => WIRE_KINDS[kind] ?? kind;
+const wireKind = (kind: string) => (Object.hasOwn(WIRE_KINDS, kind) ? WIRE_KINDS[kind] : kind);
 
 /** An approval still carried out in the background is "processing" to the console. */
 const wireStatus = (status: string) => (status === 'approving' ? 'processing' : status);

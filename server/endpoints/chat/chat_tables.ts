@@ -68,7 +68,7 @@ export interface ForwardRow {
 export const conversationsTable = defineTable<ConversationRow, 'publicId' | 'member'>({
   name: 'chat.conversations',
   key: (c) => c.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', kind: 'string', name: 'string', memberIds: 'strings', pinnedBy: 'strings', creatorId: 'string', createdAt: 'string', updatedAt: 'string', dissolvedAt: 'string?' },
   seed: () => seedConversations(),
   // A one-to-one conversation has no public id: it is reached by its UUID only.
   index: { publicId: (c) => c.publicId || null, member: (c) => c.memberIds },
@@ -77,7 +77,7 @@ export const conversationsTable = defineTable<ConversationRow, 'publicId' | 'mem
 export const membersTable = defineTable<MemberRow, 'conversation' | 'user'>({
   name: 'chat.members',
   key: (m) => `${m.conversationId}|${m.userId}`,
-  persist: true,
+  persist: true, shape: { conversationId: 'string', userId: 'string', joinedAt: 'string', leftAt: 'string?', lastReadAt: 'string?', hiddenAt: 'string?', removedAt: 'string?', seenAtLeave: 'object?' },
   seed: (store) => seedMembers(store.table(conversationsTable).rows()),
   index: { conversation: (m) => m.conversationId, user: (m) => m.userId },
 });
@@ -85,7 +85,7 @@ export const membersTable = defineTable<MemberRow, 'conversation' | 'user'>({
 export const messagesTable = defineTable<MessageRow, 'conversation' | 'publicId'>({
   name: 'chat.messages',
   key: (m) => m.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', conversationId: 'string', senderId: 'string', content: 'string', createdAt: 'string', isSystem: 'boolean', recalledAt: 'string?', recalledContent: 'string?', deletedAt: 'string?', clientRequestId: 'string?' },
   seed: () => seedMessages(),
   index: { conversation: (m) => m.conversationId, publicId: (m) => m.publicId || null },
 });
@@ -93,13 +93,13 @@ export const messagesTable = defineTable<MessageRow, 'conversation' | 'publicId'
 export const hiddenMessagesTable = defineTable<HiddenMessageRow>({
   name: 'chat.hiddenMessages',
   key: (h) => `${h.messageId}|${h.userId}`,
-  persist: true,
+  persist: true, shape: { messageId: 'string', userId: 'string' },
 });
 
 export const forwardsTable = defineTable<ForwardRow>({
   name: 'chat.forwards',
   key: (f) => `${f.userId}|${f.requestId}`,
-  persist: true,
+  persist: true, shape: { userId: 'string', requestId: 'string', messageIds: 'strings' },
 });
 
 /** When each member last looked groups up by number, for the look-up limit; runtime only. */

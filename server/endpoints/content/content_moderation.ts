@@ -41,7 +41,7 @@ export interface ModerationOutcome {
 }
 
 /** The status each marked item had before, to restore it. */
-const deletedStatusTable = defineTable<{ key: string; status: string }>({ name: 'content.deletedStatuses', key: (r) => r.key, persist: true });
+const deletedStatusTable = defineTable<{ key: string; status: string }>({ name: 'content.deletedStatuses', key: (r) => r.key, persist: true, shape: { key: 'string', status: 'string' } });
 export const moderationTableDefs = [deletedStatusTable];
 
 type AnyRow = RecordRows[RecordKind];

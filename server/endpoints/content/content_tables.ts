@@ -162,7 +162,7 @@ const byPublicId = (r: { publicId: string }) => r.publicId || null;
 export const timelinesTable = defineTable<TimelineRow, 'publicId'>({
   name: 'content.timelines',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', name: 'string', description: 'string', lastUpdateSummary: 'string', creatorId: 'string', tagIds: 'strings', isPrivate: 'boolean', likeCount: 'number', moderationStatus: 'string', createdAt: 'string', history: 'array', version: 'number', updatedAt: 'string' },
   index: { publicId: byPublicId },
   seed(store) {
     const community = communitySeed();
@@ -189,7 +189,7 @@ export const timelinesTable = defineTable<TimelineRow, 'publicId'>({
 export const timepointsTable = defineTable<TimepointRow, 'publicId' | 'timeline'>({
   name: 'content.timepoints',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', timelineId: 'string', title: 'string', description: 'string', lastUpdateSummary: 'string', occurredAt: 'string', authorId: 'string', mediaUrls: 'strings?', liveUrls: 'strings?', isLive: 'boolean', liveContent: 'string?', likeCount: 'number', moderationStatus: 'string', createdAt: 'string', history: 'array', version: 'number', updatedAt: 'string' },
   index: { publicId: byPublicId, timeline: (r) => r.timelineId },
   seed(store) {
     const { likes } = communitySeed();
@@ -221,7 +221,7 @@ export const timepointsTable = defineTable<TimepointRow, 'publicId' | 'timeline'
 export const postsTable = defineTable<PostRow, 'publicId' | 'timeline'>({
   name: 'content.posts',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', timelineId: 'string', authorId: 'string', title: 'string', content: 'string', mediaUrls: 'strings?', likeCount: 'number', viewCount: 'number', moderationStatus: 'string', createdAt: 'string', updatedById: 'string?', version: 'number', updatedAt: 'string' },
   index: { publicId: byPublicId, timeline: (r) => r.timelineId },
   seed(store) {
     const community = communitySeed();
@@ -248,7 +248,7 @@ export const postsTable = defineTable<PostRow, 'publicId' | 'timeline'>({
 export const repliesTable = defineTable<ReplyRow, 'publicId' | 'post'>({
   name: 'content.replies',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', postId: 'string', authorId: 'string', content: 'string', mediaUrls: 'strings?', replyToId: 'string?', likeCount: 'number', moderationStatus: 'string', createdAt: 'string', version: 'number', updatedAt: 'string' },
   index: { publicId: byPublicId, post: (r) => r.postId },
   seed(store) {
     const { likes } = communitySeed();
@@ -271,12 +271,12 @@ export const repliesTable = defineTable<ReplyRow, 'publicId' | 'post'>({
   },
 });
 
-export const tagsTable = defineTable<TagRow>({ name: 'content.tags', key: (r) => r.uuid, persist: true, seed: () => communitySeed().tags.map((t) => ({ ...t })) });
+export const tagsTable = defineTable<TagRow>({ name: 'content.tags', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', name: 'string', path: 'string', parentId: 'string?' }, seed: () => communitySeed().tags.map((t) => ({ ...t })) });
 
 export const likesTable = defineTable<LikeRow, 'user'>({
   name: 'content.likes',
   key: (r) => `${r.userId} ${r.kind}:${r.targetId}`,
-  persist: true,
+  persist: true, shape: { userId: 'string', kind: 'string', targetId: 'string', at: 'number' },
   index: { user: (r) => r.userId },
   seed(store) {
     const t = rawContentTables(store);
@@ -291,7 +291,7 @@ const followedEntityKey = (type: string, id: string) => `${type}:${id}`;
 export const followsTable = defineTable<FollowRow, 'user' | 'entity'>({
   name: 'content.follows',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', userId: 'string', entityType: 'string', entityId: 'string', title: 'string', subtitle: 'string', avatarUrl: 'string?', entityUpdatedAt: 'string?', isPinned: 'boolean', pinnedAt: 'string' },
   index: { user: (r) => r.userId, entity: (r) => followedEntityKey(r.entityType, r.entityId) },
   seed: (store) =>
     foldFollows(
@@ -347,14 +347,14 @@ export function foldFollows(rows: Iterable<FollowRow>, t: ContentTables): Follow
 export const bannedWordsTable = defineTable<{ word: string }>({
   name: 'content.bannedWords',
   key: (r) => r.word,
-  persist: true,
+  persist: true, shape: { word: 'string' },
   seed: () => communitySeed().bannedWords.map((word) => ({ word })),
 });
 
 const countersTable = defineTable<CounterRow>({
   name: 'content.counters',
   key: (r) => r.name,
-  persist: true,
+  persist: true, shape: { name: 'string', value: 'number' },
   seed: () => [
     { name: 'publicId', value: 20000 },
     { name: 'tagList', value: 1 },

@@ -18,7 +18,7 @@ export type TeamRow = SeedTeam;
 export const fixturesTable = defineTable<FixtureRow>({
   name: 'match.fixtures',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { createdAt: 'string', updatedAt: 'string', uuid: 'string', timelineId: 'string', timepointId: 'string?', homeTeamId: 'string?', awayTeamId: 'string?', homeTeam: 'string', awayTeam: 'string', status: 'string', homeScore: 'number?', awayScore: 'number?', statusDetail: 'string?', stage: 'string', kickoffAt: 'string?', externalId: 'string' },
   seed: () => {
     const at = sampleTime('06-01');
     return seedFixtures().map((f) => ({ ...f, createdAt: at, updatedAt: at }));
@@ -28,7 +28,7 @@ export const fixturesTable = defineTable<FixtureRow>({
 export const teamsTable = defineTable<TeamRow>({
   name: 'match.teams',
   key: (r) => r.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', publicId: 'string', name: 'string', normalizedName: 'string', logoUrl: 'string' },
   seed: () => seedTeams(),
 });
 

@@ -91,7 +91,7 @@ export const mediaFilesTable = defineTable<MediaFileRow>({
 });
 
 /** Keyed by member and path: members sending the same new bytes at once each keep their own ticket. */
-export const uploadTicketsTable = defineTable<UploadTicketRow>({ name: 'media.uploads', key: (u) => uploadKey(u.uploaderId, u.path), persist: true });
+export const uploadTicketsTable = defineTable<UploadTicketRow>({ name: 'media.uploads', key: (u) => uploadKey(u.uploaderId, u.path), persist: true, shape: { path: 'string', sha256: 'string', size: 'number', mime: 'string', uploaderId: 'string' } });
 
 export function uploadKey(uploaderId: string, path: string): string {
   return `${uploaderId}|${path}`;

@@ -17,7 +17,7 @@ export type MentionRow = SeedMention;
 export const mentionNotificationsTable = defineTable<MentionRow, 'recipient'>({
   name: 'notification.mentions',
   key: (n) => n.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', recipientId: 'string', mentionerId: 'string', mentionerName: 'string', kind: 'string', contextId: 'string', sourceMessageId: 'string', snippet: 'string', isRead: 'boolean', createdAt: 'string' },
   index: recipientIndex,
   seed: () => mentionSeed(),
 });

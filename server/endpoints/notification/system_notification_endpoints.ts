@@ -13,7 +13,7 @@ export type NotificationRow = SeedSystemNotice;
 export const systemNotificationsTable = defineTable<NotificationRow, 'recipient'>({
   name: 'notification.system',
   key: (n) => n.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', recipientId: 'string', kind: 'string', targetType: 'string', targetId: 'string', reason: 'string', isRead: 'boolean', createdAt: 'string' },
   index: recipientIndex,
   seed: () => [...communitySeed().notifications.map((n) => ({ ...n, isRead: false })), ...systemNoticeSeed()],
 });

@@ -29,7 +29,7 @@ export interface PushDeviceRow {
   updatedAt: string;
 }
 
-export const pushDevicesTable = defineTable<PushDeviceRow>({ name: 'push.devices', key: (d) => d.token, persist: true });
+export const pushDevicesTable = defineTable<PushDeviceRow>({ name: 'push.devices', key: (d) => d.token, persist: true, shape: { token: 'string', userId: 'string', session: 'string', platform: 'string', appId: 'string', environment: 'string', updatedAt: 'string' } });
 
 interface DeliveryListenerRow {
   id: string;

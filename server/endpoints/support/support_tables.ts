@@ -184,12 +184,12 @@ function seedMessages(): TicketMessageRow[] {
   return rows;
 }
 
-export const ticketsTable = defineTable<TicketRow>({ name: 'support.tickets', key: (t) => t.uuid, persist: true, seed: seedTickets });
-export const ticketMessagesTable = defineTable<TicketMessageRow>({ name: 'support.messages', key: (m) => m.uuid, persist: true, seed: seedMessages });
+export const ticketsTable = defineTable<TicketRow>({ name: 'support.tickets', key: (t) => t.uuid, persist: true, shape: { uuid: 'string', publicId: 'string', ownerId: 'string', category: 'string', subject: 'string', status: 'string', version: 'number', targetType: 'string?', targetId: 'string?', sourceReviewId: 'string?', createdAt: 'string', lastActivityAt: 'string' }, seed: seedTickets });
+export const ticketMessagesTable = defineTable<TicketMessageRow>({ name: 'support.messages', key: (m) => m.uuid, persist: true, shape: { uuid: 'string', ticketId: 'string', seq: 'number', senderRole: 'string', senderId: 'string?', body: 'string', attachmentIds: 'strings', createdAt: 'string' }, seed: seedMessages });
 export const attachmentsTable = defineTable<AttachmentRow>({
   name: 'support.attachments',
   key: (a) => a.uuid,
-  persist: true,
+  persist: true, shape: { uuid: 'string', uploaderId: 'string', fileName: 'string', mime: 'string', size: 'number', contentBase64: 'string', messageId: 'string?', ticketId: 'string?', createdAt: 'string' },
   seed: () => [
     {
       uuid: SUPPORT_SEED.longThreadAttachment,
@@ -208,7 +208,7 @@ export const requestsTable = defineKeptAnswers('support.requests');
 export const reviewResultsTable = defineTable<ReviewResultRow>({
   name: 'support.reviewResults',
   key: (r) => r.id,
-  persist: true,
+  persist: true, shape: { id: 'string', ownerId: 'string', title: 'string', status: 'string', reason: 'string?', targetType: 'string', targetId: 'string', createdAt: 'string' },
   seed: () => [
     {
       id: SUPPORT_SEED.appealableReview,
@@ -245,7 +245,7 @@ export const reviewResultsTable = defineTable<ReviewResultRow>({
 export const blocksTable = defineTable<BlockRow>({
   name: 'support.blocks',
   key: (b) => `${b.ownerId}|${b.userId}`,
-  persist: true,
+  persist: true, shape: { ownerId: 'string', userId: 'string', createdAt: 'string' },
   seed: () => [
     { ownerId: SEED_USERS.linXiao.uuid, userId: SEED_USERS.suYuqing.uuid, createdAt: at(7 * DAY) },
     // An account deleted since it was blocked.
@@ -384,8 +384,8 @@ export const collectionsTable = defineTable<CollectionRow>({
   key: (c) => c.id,
   persist: true,
   seed: seedCollections,
-  shape: { id: 'string', title: 'string', summary: 'string', refs: 'strings', status: 'string', version: 'number', startsAt: 'string?', endsAt: 'string?' },
+  shape: { id: 'string', title: 'string', summary: 'string', refs: 'strings', status: 'string', version: 'number', startsAt: 'string?', endsAt: 'string?', createdAt: 'string', updatedAt: 'string' },
 });
-export const productEventsTable = defineTable<ProductEventRow>({ name: 'growth.events', key: (e) => e.id, persist: true, seed: seedProductEvents });
+export const productEventsTable = defineTable<ProductEventRow>({ name: 'growth.events', key: (e) => e.id, persist: true, shape: { id: 'string', userId: 'string', eventName: 'string', at: 'string', channel: 'string?', entityType: 'string?', entityId: 'string?' }, seed: seedProductEvents });
 
 export const growthTables = [collectionsTable, productEventsTable];

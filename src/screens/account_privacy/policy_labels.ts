@@ -1,5 +1,6 @@
 /** The texts of the policy cards: effective and recorded dates in device-local time, consent decisions. */
 import { isJsonObject, type JsonObject } from '@/services/account_privacy_service';
+import { ownValue } from '@/utils/own_value';
 
 const ISO_DATE = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -32,8 +33,9 @@ export function policyDateLabel(value: unknown): string {
 const DECISION_LABELS: Record<string, string> = { accepted: '已同意', withdrawn: '已撤回', rejected: '已拒绝' };
 
 export function policyDecisionLabel(value: unknown): string {
-  if (value === undefined || value === null) return '未知状态';
-  return DECISION_LABELS[String(value)] ?? String(value);
+  // An object from the wire has no text of its own to show (its "toString" may even be a field).
+  if (value === undefined || value === null || typeof value === 'object') return '未知状态';
+  return ownValue(DECISION_LABELS, String(value)) ?? String(value);
 }
 
 /** The objects among `envelope.data[key]`; anything missing or of another shape counts as none. */

@@ -22,6 +22,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
 import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/screens/growth/growth_collection_fields';
 import { dataOf, GrowthLoad, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
+import { ownValue } from '@/utils/own_value';
 
 const TITLE = '精选专题运营';
 const TEST_ID = 'growth-collections';
@@ -31,6 +32,7 @@ export const COLLECTION_STATUS_LABELS: Readonly<Record<string, string>> = { publ
 type StatusAction = 'publish' | 'unpublish';
 /** The one action each status offers; an "unpublished" collection (taken down by an older back end) offers none. */
 const STATUS_ACTIONS: Readonly<Record<string, StatusAction>> = { draft: 'publish', archived: 'publish', published: 'unpublish' };
+export const collectionStatusAction = (status: unknown): StatusAction | undefined => ownValue(STATUS_ACTIONS, textOr(status));
 
 const statusLabel = (status: unknown) => {
   const text = textOr(status);
@@ -165,7 +167,7 @@ function CollectionsPage() {
 }
 
 function CollectionCard({ item, busy, onOpen, onAction }: { item: JsonObject; busy: boolean; onOpen: () => void; onAction: (action: StatusAction) => void }) {
-  const action = STATUS_ACTIONS[textOr(item.status)] as StatusAction | undefined;
+  const action = collectionStatusAction(item.status);
   const refs = Array.isArray(item.refs) ? item.refs.length : 0;
   return (
     <Card variant="outlined" data-testid={`collection-card-${textOr(item.id)}`} sx={{ display: 'flex', alignItems: 'center' }}>

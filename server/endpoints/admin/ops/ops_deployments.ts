@@ -47,12 +47,12 @@ function environmentSeed(): DeploymentEnvironmentRow[] {
 }
 
 /** Newest commit first. */
-export const deploymentsTable = defineTable<DeploymentRow>({ name: 'admin.deployments', key: (r) => `${r.project}/${r.commitId}`, persist: true, seed: deploymentSeed });
+export const deploymentsTable = defineTable<DeploymentRow>({ name: 'admin.deployments', key: (r) => `${r.project}/${r.commitId}`, persist: true, shape: { project: 'string', commitId: 'string', message: 'string', date: 'string' }, seed: deploymentSeed });
 
 export const deploymentEnvironmentsTable = defineTable<DeploymentEnvironmentRow>({
   name: 'admin.deploymentEnvironments',
   key: (r) => `${r.project}/${r.environment}`,
-  persist: true,
+  persist: true, shape: { project: 'string', environment: 'string', label: 'string', commitId: 'string', appVersion: 'string' },
   seed: environmentSeed,
 });
 

@@ -181,15 +181,15 @@ export const opsAlertsTable = defineTable<OpsAlertRow>({
   key: (r) => r.incidentId,
   persist: true,
   seed: opsAlertSeed,
-  shape: { incidentId: 'string', status: 'string', events: 'array' },
+  shape: { incidentId: 'string', project: 'string', environment: 'string', instanceId: 'string', metric: 'string', severity: 'string', status: 'string', startedAt: 'string?', lastSeenAt: 'string?', assignee: 'string?', events: 'array', resolvedAt: 'string?' },
 });
 export const opsEndpointsTable = defineTable<OpsEndpointRow>({ name: 'admin.opsEndpoints', key: (r) => r.endpoint, persist: false, seed: opsEndpointSeed });
 export const opsProcessTable = defineTable<OpsProcessRow>({ name: 'admin.opsProcess', key: (r) => r.key, persist: false, seed: opsProcessSeed });
 export const opsInstancesTable = defineTable<OpsInstanceRow>({ name: 'admin.opsInstances', key: (r) => r.instanceId, persist: false, seed: opsInstanceSeed });
 export const opsPeriodicChecksTable = defineTable<OpsPeriodicCheckRow>({ name: 'admin.opsPeriodicChecks', key: (r) => r.key, persist: false, seed: opsPeriodicCheckSeed });
 export const opsPeriodicLeaseTable = defineTable<OpsPeriodicLeaseRow>({ name: 'admin.opsPeriodicLease', key: (r) => r.key, persist: false, seed: opsPeriodicLeaseSeed });
-export const opsThrottleTable = defineTable<OpsThrottleRow>({ name: 'admin.opsThrottle', key: (r) => r.key, persist: true, seed: opsThrottleSeed, shape: { read: 'object', write: 'object' } });
-export const opsBlockedIpsTable = defineTable<OpsBlockedIpRow>({ name: 'admin.opsBlockedIps', key: (r) => r.ip, persist: true, seed: opsBlockedIpSeed, shape: { ip: 'string', kind: 'string' } });
+export const opsThrottleTable = defineTable<OpsThrottleRow>({ name: 'admin.opsThrottle', key: (r) => r.key, persist: true, seed: opsThrottleSeed, shape: { key: 'string', read: 'object', write: 'object' } });
+export const opsBlockedIpsTable = defineTable<OpsBlockedIpRow>({ name: 'admin.opsBlockedIps', key: (r) => r.ip, persist: true, seed: opsBlockedIpSeed, shape: { ip: 'string', kind: 'string', blockedAt: 'string', until: 'string?' } });
 export const opsClientAddressesTable = defineTable<OpsClientAddressRow>({ name: 'admin.opsClientAddresses', key: (r) => r.ip, persist: false, seed: opsClientAddressSeed });
 export const opsSmsRecordsTable = defineTable<OpsSmsRecordRow>({ name: 'admin.opsSmsRecords', key: (r) => r.uuid, persist: false, seed: opsSmsRecordSeed });
 export const opsSmsAllowlistTable = defineTable<OpsSmsAllowRow>({
@@ -197,7 +197,7 @@ export const opsSmsAllowlistTable = defineTable<OpsSmsAllowRow>({
   key: (r) => r.phone,
   persist: true,
   seed: opsSmsAllowSeed,
-  shape: { phone: 'string', active: 'boolean' },
+  shape: { phone: 'string', active: 'boolean', createdAt: 'string', note: 'string', disabledAt: 'string?' },
 });
 
 export const opsTableDefs = [

@@ -11,6 +11,7 @@ import type { BoardSchedule } from '@/services/board_schedules_api';
 import { consoleDateMinute } from '@/screens/admin/widgets/admin_time_text';
 import { isJsonObject, tryParseJson } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
+import { ownValue } from '@/utils/own_value';
 
 export const SCHEDULE_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
 export const SCHEDULE_TIME_ZONE = 'Asia/Shanghai';
@@ -49,7 +50,7 @@ export function recurrenceText(recurrenceJson: string): string {
   if (!isJsonObject(o)) return RECURRENCE_BROKEN;
   try {
     const frequency = scalar(o.frequency);
-    let text = FREQUENCY_LABELS[frequency] ?? (frequency || '未设置频率');
+    let text = ownValue(FREQUENCY_LABELS, frequency) ?? (frequency || '未设置频率');
     if (frequency === 'monthly') {
       const day = numberOrAbsent(o.dayOfMonth) ?? 0;
       text += ` ${day}日${day >= 29 ? '（月末自动截断）' : ''}`;

@@ -23,6 +23,7 @@ import type {
   SmsRecordItem,
 } from '@/state/admin_ops_snapshots';
 import type { DateTime } from '@/utils/date_time';
+import { ownValue } from '@/utils/own_value';
 
 // ---- request block -------------------------------------------------------------
 
@@ -240,7 +241,7 @@ const SMS_STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function _smsStatusLabel(status: string): string {
-  return SMS_STATUS_LABELS[status] ?? status;
+  return ownValue(SMS_STATUS_LABELS, status) ?? status;
 }
 
 export const SMS_ROWS = 20;
@@ -261,7 +262,7 @@ const ANALYSIS_STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function analysisStatusLabel(status: string): string {
-  return ANALYSIS_STATUS_LABELS[status] ?? '接口分析';
+  return ownValue(ANALYSIS_STATUS_LABELS, status) ?? '接口分析';
 }
 
 /** The evidence the analysis read, one chip each; the error top count is told by the error list itself. */
