@@ -77,7 +77,7 @@ const ACTION_WORDINGS = new Map<string, ActionWording>([
   ['approve', { label: '通过', colour: 'green'}],
   ['reject', { label: '驳回', colour: 'red'}],
   ['revokeUserTag', { label: '撤销标签', colour: 'orange' }],
-  ['decideTagRevocation', { label: 'Tag 重审决议', colour: 'purple', details: (p) => [phrase('决定 ', inTable(TAG_DECISIONS, text(p, 'decision'))), phrase('排入 ', text(p, 'queued'))] }],
+  ['decideTagRevocation', { label: 'Tag 重审决议', colour: 'purple', details: (p) => [phrase('决定 ', inTable(TAG_DECISIONS, text(p, 'decision'))), phrase('排入 ', text(p, 'queued')), text(p, 'truncated') === 'true' ? '已达上限' : null] }],
   ['retry', { label: '重新复核', colour: 'blue' }],
   ['muted', { label: '禁言', colour: 'orange', details: (p) => [phrase('至 ', text(p, 'until') && chinaTime(text(p, 'until')))] }],
   ['unmuted', { label: '解除禁言', colour: 'green' }],
