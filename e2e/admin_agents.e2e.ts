@@ -16,10 +16,10 @@ const employeeEnabled = (role: string) => app.server.store.table(agentEmployeesT
 
 
 describe.each([
-  ['phone', PHONE, 'ops', '启用', true],
-  ['desktop', DESKTOP, 'dev', '停用', false],
-])('agent employees on a %s', (name, device, role, action, after) => {
-  it(`${action === '停用' ? 'disables' : 'enables'} an agent after the confirmation, and the unbound one is not listed`, async () => {
+  ['phone', PHONE, 'ops', '启用', true, '小运（ops）', '空闲'],
+  ['desktop', DESKTOP, 'dev', '停用', false, '小研（dev）', '已停用'],
+])('agent employees on a %s', (name, device, role, action, after, agent, stateAfter) => {
+  it(`${action === '停用' ? 'disables' : 'enables'} an agent after the confirmation, shows its state in Chinese, finds the switch in the action log, and the unbound one is not listed`, async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_PHONES.admin);
@@ -34,6 +34,14 @@ describe.each([
     await page.getByTestId('admin-employee-confirm-toggle').click();
     await expect.poll(() => toggle.textContent()).toBe(after ? '停用' : '启用');
     expect(employeeEnabled(role)).toBe(after);
+    await expect.poll(() => page.getByTestId('admin-employee-tab').textContent()).toContain(stateAfter);
+    expect(await page.getByTestId('admin-employee-tab').textContent()).not.toMatch(/working|disabled|idle/);
+
+    await page.goto('/admin/review?tab=audit');
+    const row = page.getByTestId('admin-audit-log-row').filter({ hasText: agent }).first();
+    await expect.poll(() => row.getByTestId('admin-audit-log-sentence').textContent()).toBe(`${action} agent ${agent}`);
+    expect(await row.getByTestId('admin-audit-log-action').textContent()).toBe(`${action} agent`);
+    await app.screenshot(page, `admin-employees-audit-${name}`);
     expect(errors).toEqual([]);
   });
 });
@@ -152,7 +160,7 @@ describe.each([
     const row = page.getByTestId(`agent-board-task-${taskId}`);
     await expect.poll(() => titles.first().textContent()).toBe(feedbackTitle);
     expect(await row.textContent()).toContain(mediaNote);
-    expect(await page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('pending未分类');
+    expect(await page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('排队中未分类');
 
     await page.getByTestId(`agent-board-task-open-${taskId}`).click();
     expect(await page.getByTestId('agent-board-editor-title').inputValue()).toBe(feedbackTitle);
@@ -165,7 +173,7 @@ describe.each([
     // Now of a project, it has left 未分类 and is found under its project with the note it came with.
     await expect.poll(() => row.count()).toBe(0);
     await page.getByTestId('agent-board-project-timeline').click();
-    await expect.poll(() => page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('pendingtimeline负责人 dev');
+    await expect.poll(() => page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('排队中timeline负责人 dev');
     expect(await row.textContent()).toContain(mediaNote);
     expect(storedCommand()).toEqual({ ...feedbackKeys, taskMode: 'board', project: 'timeline', assignee: 'dev' });
 
@@ -173,7 +181,7 @@ describe.each([
     await page.reload();
     await page.getByTestId('admin-initial-tab-bar-tab-2').click();
     await page.getByTestId('agent-board-project-timeline').click();
-    await expect.poll(() => page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('pendingtimeline负责人 dev');
+    await expect.poll(() => page.getByTestId(`agent-board-task-line-${taskId}`).textContent()).toBe('排队中timeline负责人 dev');
     expect(await row.textContent()).toContain('头像上传后进度不结束');
     expect(await row.textContent()).toContain(mediaNote);
     await page.getByTestId(`agent-board-task-open-${taskId}`).click();

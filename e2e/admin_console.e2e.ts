@@ -84,7 +84,7 @@ describe.each([
     await expect.poll(() => selectedTab(page).textContent()).toBe('审核处理');
     await expect.poll(() => page.getByTestId('admin-moderation-tab-1').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('admin-audit-log-row').filter({ hasText: '通过' }).first().waitFor();
-    await page.getByTestId('admin-audit-log-row').filter({ hasText: 'restored' }).first().waitFor();
+    await page.getByTestId('admin-audit-log-row').filter({ hasText: `恢复可见 ${SEED_PUBLIC_IDS.ridingPost}` }).first().waitFor();
     await app.screenshot(page, `admin-console-audit-${name}`);
     expect(errors).toEqual([]);
   });
@@ -144,6 +144,56 @@ describe('a member muted in 内容处理', () => {
     await member.getByTestId('reply_composer_send').click();
     await member.locator('[data-bubble]').filter({ hasText: '限时优惠，私信领券' }).first().waitFor();
     expect(await member.getByTestId('reply_composer_field').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the action log', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('on a %s, 周管理 mutes 林晓 with a reason and reads it in 操作日志 in words; a member asking the log directly is refused', async (name, device) => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review');
+    await page.getByTestId('admin-initial-tab-bar-tab-6').click();
+    await page.getByTestId('admin-moderation-tab-2').click();
+    // Found by nickname on one size and by UUID on the other; the log names her by name either way.
+    await page.getByTestId('admin-mute-user-input').fill(device === PHONE ? SEED_USERS.linXiao.displayName : SEED_USERS.linXiao.uuid);
+    await page.getByTestId('admin-mute-user-search').click();
+    await expect.poll(() => page.getByTestId('admin-moderation-user').textContent()).toContain('林晓');
+    await page.getByTestId('admin-mute-hours').fill('3');
+    await page.getByTestId('admin-mute-reason').fill(`连续刷屏（${name}）`);
+    await page.getByTestId('admin-mute').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toContain('已禁言');
+
+    await page.getByTestId('admin-moderation-tab-1').click();
+    expect(await page.getByTestId('admin-moderation-tab-1').getAttribute('aria-selected')).toBe('true');
+    const row = page.getByTestId('admin-audit-log-row').filter({ hasText: `连续刷屏（${name}）` });
+    await expect.poll(() => row.getByTestId('admin-audit-log-sentence').textContent()).toMatch(new RegExp(`^禁言 林晓 至 \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d · 理由 连续刷屏（${name}）$`));
+    expect(await row.getByTestId('admin-audit-log-action').textContent()).toBe('禁言');
+    expect(await row.textContent()).toContain('用户');
+    await app.screenshot(page, `admin-audit-log-mute-${name}`);
+
+    // The sub-tab starts afresh when shown again, so the member is looked up again before the mute is lifted.
+    await page.getByTestId('admin-moderation-tab-2').click();
+    await page.getByTestId('admin-mute-user-input').fill(SEED_USERS.linXiao.publicId);
+    await page.getByTestId('admin-mute-user-search').click();
+    await expect.poll(() => page.getByTestId('admin-moderation-user').textContent()).toContain('当前状态：已禁言');
+    await page.getByTestId('admin-unmute').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toContain('已解除禁言');
+
+    const member = await app.newPage(device);
+    const bearer = bearerOf(member);
+    await signInFromProfile(app, member, SEED_PHONES.chenMo);
+    await expect.poll(bearer).not.toBeNull();
+    const asked = await fetch(`${app.server.apiBaseUrl}adminReview`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: bearer()! },
+      body: JSON.stringify({ method: 'listMyActions', after: null, limit: 30 }),
+    });
+    expect(asked.status).toBe(403);
     expect(errors).toEqual([]);
   });
 });

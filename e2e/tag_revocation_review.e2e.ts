@@ -32,7 +32,7 @@ describe('tag revocation review', () => {
     await page.goto('/admin/review?tab=audit');
     const row = page.getByTestId('admin-audit-log-row').filter({ hasText: 'Tag 重审决议' });
     await row.waitFor();
-    expect(await row.getByTestId('admin-audit-log-payload').textContent()).toContain('"truncated": true');
+    expect(await row.getByTestId('admin-audit-log-sentence').textContent()).toBe('Tag 重审决议 生活/摄影 决定 撤销 排入 1000 已达上限');
     expect(errors).toEqual([]);
   });
 });

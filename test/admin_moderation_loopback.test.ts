@@ -22,6 +22,9 @@ async function ops(method: string, args: Record<string, unknown>, as: 'admin' | 
 }
 
 const actions = async () => ((await lb.call('adminReview', 'listMyActions', { after: null, limit: 200 }, 'admin')).json as { action: string; targetId: string }[]).map((a) => `${a.action} ${a.targetId}`);
+/** The log's rows as "action subject", the subject read from the row's payload. */
+const subjects = async () =>
+  ((await lb.call('adminReview', 'listMyActions', { after: null, limit: 200 }, 'admin')).json as { action: string; payload: string }[]).map((a) => `${a.action} ${(JSON.parse(a.payload) as { subject: string }).subject}`);
 const postStatus = async (id: string) => (await lb.call('post', 'get', { postId: id }, 'linXiao')).status;
 
 describe('content operations', () => {
@@ -43,8 +46,11 @@ describe('content operations', () => {
     expect(await ops('deleteContent', { contentType: 'post', ids: [SEED_PUBLIC_IDS.catsPost], markOnly: false })).toMatchObject({ affected: [SEED_PUBLIC_IDS.catsPost] });
     expect((await ops('searchDeletableContent', { contentType: 'post', keyword: '挑食', limit: 50 })).items).toEqual([]);
     expect(await ops('restoreContent', { contentType: 'post', ids: [SEED_IDS.catsPost] })).toEqual({ affected: [], failed: [SEED_IDS.catsPost] });
-    // The log names each post by its UUID whichever id the call used, as the console's log reader expects.
-    expect(await actions()).toEqual(expect.arrayContaining([`markDeleted ${SEED_IDS.ridingPost}`, `restored ${SEED_IDS.ridingPost}`, `hardDeleted ${SEED_IDS.catsPost}`]));
+    // One row per call, naming the content by the public ids it answers to whichever ids the call used; the restore that found nothing left none.
+    expect(await subjects()).toEqual(
+      expect.arrayContaining([`markDeleted ${SEED_PUBLIC_IDS.ridingPost}、${SEED_PUBLIC_IDS.catsPost}`, `restored ${SEED_PUBLIC_IDS.ridingPost}`, `hardDeleted ${SEED_PUBLIC_IDS.catsPost}`]),
+    );
+    expect((await subjects()).filter((a) => a.startsWith('restored'))).toHaveLength(1);
   });
 
   it('refuses a content type it does not know', async () => {

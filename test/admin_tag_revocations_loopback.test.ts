@@ -101,11 +101,11 @@ describe('the caller\'s action log', () => {
   it('holds each decision newest first with its details as JSON, and pages from the last row\'s time', async () => {
     const actions = await walk((after) => ok<Action[]>('listMyActions', { after, limit: 30 }), (a) => a.createdAt);
     const decisions = actions.filter((a) => a.action === 'decideTagRevocation');
-    // Three revokes and one keep of the tests above; the refused calls left nothing.
-    expect(decisions).toHaveLength(4);
+    // Two revokes that queued follow-ups and one keep of the tests above; the refused calls, and the revoke made again that queued nothing, left nothing.
+    expect(decisions).toHaveLength(3);
     expect(decisions[0]).toMatchObject({ targetType: 'tagRevocation', targetId: SEED_IDS.narrowTagRevocation });
-    expect(JSON.parse(decisions[0]!.payload!)).toEqual({ decision: 'keep', path: '生活/骑行', queued: 0, truncated: false });
-    expect(JSON.parse(decisions[3]!.payload!)).toMatchObject({ decision: 'revoke', queued: 1000, truncated: true });
+    expect(JSON.parse(decisions[0]!.payload!)).toEqual({ subject: '生活/骑行', decision: 'keep', queued: 0, truncated: false });
+    expect(JSON.parse(decisions[2]!.payload!)).toMatchObject({ subject: '生活/摄影', decision: 'revoke', queued: 1000, truncated: true });
     const times = actions.map((a) => Date.parse(a.createdAt));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });

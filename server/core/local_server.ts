@@ -16,6 +16,7 @@ import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type Endpoin
 import type { ServerClock } from './server_clock.ts';
 import type { ServerContext } from './server_context.ts';
 import { ServerStore, type StoredUser } from './store.ts';
+import { answerJson, changedRowCount, isRefusedEnvelope, type WriteRecorder } from './write_records.ts';
 
 /**
  * The local back end: the built app and the client's wire protocol on one
@@ -40,8 +41,9 @@ export interface LocalServerOptions {
   store?: ServerStore;
   /** What the back end answers: `domains` of `server/routes.ts`, or a test's own. */
   domains?: readonly Domain[];
-  /** Endpoints, streams and routes beside the domains' (tests' probes). */
+  /** Endpoints, streams, routes and recorders beside the domains' (tests' probes). */
   endpoints?: readonly EndpointDefinition[];
+  writeRecorders?: readonly WriteRecorder[];
   streams?: readonly StreamDefinition[];
   httpRoutes?: readonly HttpRoute[];
   upgradeRoutes?: readonly UpgradeRoute[];
@@ -81,6 +83,11 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   uniqueByName(domains, (d) => d.name, 'domains');
   const endpoints = uniqueByName([...domains.flatMap((d) => d.endpoints), ...(options.endpoints ?? [])], (e) => e.name, 'endpoints');
   const streams = [...uniqueByName([...domains.flatMap((d) => d.streams), ...(options.streams ?? [])], (s) => `${s.endpoint}.${s.method}`, 'streams').values()];
+  const recorders = uniqueByName([...domains.flatMap((d) => d.writeRecorders), ...(options.writeRecorders ?? [])], (r) => r.method, 'write recorders');
+  for (const name of recorders.keys()) {
+    const dot = name.lastIndexOf('.');
+    if (!Object.hasOwn(endpoints.get(name.slice(0, dot))?.methods ?? {}, name.slice(dot + 1))) throw new Error(`A write recorder names ${name}, which nothing answers`);
+  }
   // Every table is opened (and seeded) now, so a clash of names stops the start and persistence sees them all.
   for (const def of domains.flatMap((d) => d.tables)) store.table(def);
   const data = options.data ?? null;
@@ -198,14 +205,27 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       const fault = await faults?.apply(`${endpointName}.${method}`);
       if (fault?.kind === 'answer') return send(res, 200, 'application/json; charset=utf-8', fault.text);
       const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '', signedIn?.session ?? null);
-      if (fault?.kind === 'lose') return await runThenLoseAnswer(res, () => handler(new RpcArgs(args), context as RpcContext<never>));
-      const result = await handler(new RpcArgs(args), context as RpcContext<never>);
+      const run = recorded(recorders.get(`${endpointName}.${method}`), new RpcArgs(args), context, () => handler(new RpcArgs(args), context as RpcContext<never>));
+      if (fault?.kind === 'lose') return await runThenLoseAnswer(res, run);
+      const result = await run();
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
     } catch (err) {
       if (err instanceof RpcAnswerError) return sendAnswerError(res, err);
       throw err;
     }
+  }
+
+  /** The handler's run, followed by its method's recorder when the call succeeded and changed a row. */
+  function recorded(recorder: WriteRecorder | undefined, args: RpcArgs, context: RpcContext, run: () => unknown): () => Promise<unknown> {
+    if (!recorder) return async () => run();
+    return async () => {
+      const before = changedRowCount(store);
+      const result = await run();
+      const answer = answerJson(result);
+      if (context.caller && !isRefusedEnvelope(answer) && changedRowCount(store) > before) recorder.record({ args, answer, ctx: context as RpcContext<StoredUser> });
+      return result;
+    };
   }
 
   /** A test's lost answer: the call runs and its change is kept, as a real one that the network lost after the fact. */

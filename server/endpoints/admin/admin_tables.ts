@@ -40,7 +40,7 @@ export interface AgentEmployeeRow {
   lastSeenAt?: string | null;
 }
 
-/** What administrators did, for their own action list (`logAdminAction`). */
+/** What administrators did, for their own action list (written from `admin_action_log_rules.ts`). */
 export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; payload?: string | null; at: string }>({
   name: 'admin.actions',
   key: (a) => a.uuid,

@@ -3,7 +3,6 @@ import { TagRevocationReview, TagRevokeResult } from '@/protocol/admin/moderatio
 import { appException } from '../../core/errors.ts';
 import { defineMethodGroup } from '../../core/rpc_endpoint.ts';
 import { found, time, wire } from '../../core/answer_helpers.ts';
-import { logAdminAction } from './admin_action_log.ts';
 import { queueFollowUps, tagRevocationsTable, type TagRevocationRow } from './admin_tag_revocations.ts';
 import { timePage } from './admin_time_pages.ts';
 
@@ -53,7 +52,6 @@ export const tagRevocationMethods = defineMethodGroup('adminReview', 'tagRevocat
         ctx.store.table(tagRevocationsTable).put(review);
       }
       const result = decision === 'revoke' ? queueFollowUps(ctx.store, review, ctx.caller.uuid, at, randomUUID) : { queued: 0, truncated: false };
-      logAdminAction(ctx, { action: 'decideTagRevocation', targetType: 'tagRevocation', targetId: review.uuid, payload: JSON.stringify({ decision, path: review.path, ...result }) }, at);
       return wire(TagRevokeResult.create(result));
     },
   },

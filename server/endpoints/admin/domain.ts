@@ -2,6 +2,7 @@ import { defineDomain } from '../../core/domain.ts';
 import { userMutesTable } from '../../core/member_mutes.ts';
 import { recordedInputTable } from '../../core/store.ts';
 import { deploymentTableDefs } from './ops/ops_deployments.ts';
+import { actionLogWriteRecorders } from './admin_action_log_rules.ts';
 import { adminOpsEndpoint } from './admin_ops_endpoint.ts';
 import { adminReviewEndpoint } from './review_endpoints.ts';
 import { adminTableDefs } from './admin_tables.ts';
@@ -59,4 +60,5 @@ export const adminDomain = defineDomain({
     boardScheduleEndpoint,
   ],
   httpRoutes: [pseudoTerminalSseRoute],
+  writeRecorders: actionLogWriteRecorders,
 });

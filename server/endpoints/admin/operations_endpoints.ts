@@ -3,7 +3,6 @@ import { checkVersion, enveloped, once } from '../../core/envelope_answers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../core/store.ts';
-import { logAdminAction } from './admin_action_log.ts';
 import {
   billNumbers,
   budgetKey,
@@ -183,7 +182,6 @@ export const operationsEndpoint = defineEndpoint('operations', {
             resolvedAt: null,
             version: 1,
           });
-          logAdminAction(ctx, { action: 'operations.openIncident', targetType: 'operationsIncident', targetId: id });
           return OK;
         },
         { code: 'DUPLICATE_INCIDENT', message: `事件编号 ${dedupeKey} 已登记` },
@@ -206,7 +204,6 @@ export const operationsEndpoint = defineEndpoint('operations', {
         if (row.status === 'resolved') throw refuse('INVALID_STATE', '事件已关闭');
         incidents.put({ ...row, status: 'resolved', resolution: note, resolvedAt: at, version: row.version + 1 });
       } else throw refuse('INVALID_ARGUMENT', `未知操作：${action}`);
-      logAdminAction(ctx, { action: `operations.${action}Incident`, targetType: 'operationsIncident', targetId: row.id, payload: JSON.stringify({ note }) });
       return OK;
     }),
 
@@ -228,7 +225,6 @@ export const operationsEndpoint = defineEndpoint('operations', {
           writableMonth(ctx, project, month);
           const id = randomUUID();
           ctx.store.table(operationsCostsTable).put({ id, project, month, category, currency, amountMinor, source, externalRef, recordedAt: ctx.now().toISOString(), recordedBy: ctx.caller.uuid });
-          logAdminAction(ctx, { action: 'operations.recordCost', targetType: 'operationsCost', targetId: id });
           return OK;
         },
         { code: 'DUPLICATE_BILL', message: `账单编号 ${externalRef} 已登记` },
@@ -247,7 +243,6 @@ export const operationsEndpoint = defineEndpoint('operations', {
       checkVersion(row, args.int('expectedVersion'), '预算');
       writableMonth(ctx, project, month);
       budgets.put({ project, month, currency, limitMinor, version: row.version + 1, updatedAt: ctx.now().toISOString(), updatedBy: ctx.caller.uuid });
-      logAdminAction(ctx, { action: 'operations.setBudget', targetType: 'operationsBudget', targetId: key, payload: JSON.stringify({ limitMinor }) });
       return OK;
     }),
   },

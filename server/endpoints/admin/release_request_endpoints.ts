@@ -3,7 +3,6 @@ import { found, time, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../core/store.ts';
-import { logAdminAction } from './admin_action_log.ts';
 import { releaseRequestsTable, type ReleaseRequestRow } from './release_request_tables.ts';
 
 /**
@@ -61,7 +60,6 @@ export const releaseRequestEndpoint = defineEndpoint('releaseRequest', {
       r.updatedAt = stamp;
       r.auditJson = withEvent(r.auditJson, { action: 'approved', at: stamp, by: ctx.caller.displayName });
       ctx.store.table(releaseRequestsTable).put(r);
-      logAdminAction(ctx, { action: 'approveRelease', targetType: 'releaseRequest', targetId: r.uuid }, stamp);
       return wire(releaseWire(r));
     },
   },

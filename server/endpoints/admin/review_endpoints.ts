@@ -5,7 +5,6 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { rawContentTables } from '../content/content_tables.ts';
 import { applyReview, BACKGROUND_APPROVAL_MS, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
-import { logAdminAction } from './admin_action_log.ts';
 import { actionLogMethods } from './admin_action_log_methods.ts';
 import { tagRevocationMethods } from './admin_tag_revocation_methods.ts';
 
@@ -75,8 +74,6 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
     r.resolverId = ctx.caller.uuid;
     r.settlesAt = status === 'approving' ? new Date(now.getTime() + BACKGROUND_APPROVAL_MS).toISOString() : null;
     ctx.store.table(reviewsTable).put(r);
-    // The action log names decisions as the console's chips do: approve or reject, however the task settles.
-    logAdminAction(ctx, { action: status === 'rejected' ? 'reject' : 'approve', targetType: wireKind(r.kind), targetId: r.targetId }, r.resolvedAt);
     return wire(reviewWire(ctx.store, r));
   };
 }
@@ -105,7 +102,6 @@ export const adminReviewEndpoint = defineEndpoint('adminReview', {
       // The local back end has no model: a retried check passes and the task waits for an administrator.
       Object.assign(r, { status: 'pending', llmDecision: 'approved', llmNote: '重新复核：未发现问题', lastError: null, attemptCount: (r.attemptCount ?? 0) + 1 });
       ctx.store.table(reviewsTable).put(r);
-      logAdminAction(ctx, { action: 'retry', targetType: wireKind(r.kind), targetId: r.targetId }, ctx.now().toISOString());
       return wire(reviewWire(ctx.store, r));
     },
   },

@@ -8,6 +8,7 @@ import { Box, Tab, Tabs } from '@mui/material';
 import { useState } from 'react';
 import { moderationTabs, type ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
+import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 export function ModerationHubTab({ initialSubTab }: ConsoleTabViewProps) {
   return (
@@ -23,7 +24,7 @@ function ModerationContent({ initialSubTab }: { initialSubTab: number }) {
   const View = moderationTabs[index]!.view;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="审核处理" sx={{ flex: 'none' }}>
+      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="审核处理" sx={{ flex: 'none', ...CONSOLE_TABS_SX }}>
         {moderationTabs.map((tab) => (
           <Tab key={tab.title} label={tab.title} data-testid={`admin-moderation-tab-${tab.index}`} />
         ))}

@@ -21,6 +21,7 @@ import { useMessageBar } from '@/widgets/message_bar';
 import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { useScrollNearEnd } from '@/widgets/scroll_near_end';
+import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 const TITLE = 'Tag 重审队列';
 const TABS: readonly { readonly filter: TagRevocationFilter; readonly label: string; readonly empty: string }[] = [
@@ -62,7 +63,7 @@ function TagRevocationReviewPage() {
       }
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-          <Tabs value={tab} onChange={(_e, next: number) => setTab(next)} aria-label={TITLE} sx={{ flex: 'none' }}>
+          <Tabs value={tab} onChange={(_e, next: number) => setTab(next)} aria-label={TITLE} sx={{ flex: 'none', ...CONSOLE_TABS_SX }}>
             {TABS.map((t) => (
               <Tab key={t.filter} label={t.label} sx={{ textTransform: 'none' }} data-testid={`tag-revocation-tab-${t.filter}`} />
             ))}

@@ -4,7 +4,6 @@ import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import { ADMIN_TAG_PATH, type StoredUser } from '../../../core/store.ts';
 import { isAdminLoginCodeSet, setAdminLoginCode } from '../../account/admin_login_code.ts';
-import { logAdminAction } from '../admin_action_log.ts';
 
 /**
  * The administrators' group, accounts made for it, and the administrators'
@@ -38,7 +37,6 @@ export const opsMemberMethods = defineMethodGroup('adminOps', 'members', {
       const user = memberById(ctx, args.string('userId'));
       if (!user.tags.includes(ADMIN_TAG_PATH)) user.tags = [...user.tags, ADMIN_TAG_PATH];
       ctx.store.users.put(user);
-      logAdminAction(ctx, { action: 'adminAdded', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
       return snapshot(ctx);
     },
     removeAdminMember(args, ctx) {
@@ -46,7 +44,6 @@ export const opsMemberMethods = defineMethodGroup('adminOps', 'members', {
       if (ctx.store.isRootAdministrator(user)) throw appException('INVALID_ARGUMENT', 'tl0 不能移出管理员组');
       user.tags = user.tags.filter((t) => t !== ADMIN_TAG_PATH);
       ctx.store.users.put(user);
-      logAdminAction(ctx, { action: 'adminRemoved', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
       return snapshot(ctx);
     },
     createManagedUser(args, ctx) {
@@ -60,7 +57,7 @@ export const opsMemberMethods = defineMethodGroup('adminOps', 'members', {
       if (phone !== '' && ctx.store.userByPhone(phone)) throw appException('CONFLICT', '手机号已被使用');
       const displayName = args.string('displayName').trim() || publicId;
       if (displayName.length > 24) throw appException('INVALID_ARGUMENT', '昵称过长');
-      const user = ctx.store.users.put({
+      ctx.store.users.put({
         uuid: randomUUID(),
         publicId,
         displayName,
@@ -71,14 +68,11 @@ export const opsMemberMethods = defineMethodGroup('adminOps', 'members', {
         createdAt: ctx.now().toISOString(),
         session: randomUUID(),
       });
-      logAdminAction(ctx, { action: 'userCreated', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
       return wire(JSON.stringify({ ok: true, publicId }));
     },
     setAdminLoginCode(args, ctx) {
       const code = args.string('code').trim();
       setAdminLoginCode(ctx.store, code, ctx.now());
-      // The code has no id of its own; the entry names who set it.
-      logAdminAction(ctx, { action: code === '' ? 'adminLoginCodeCleared' : 'adminLoginCodeSet', targetType: 'adminLoginCode', targetId: ctx.caller.uuid }, ctx.now().toISOString());
       return snapshot(ctx);
     },
   },

@@ -6,7 +6,6 @@ import { activeMute, userMutesTable } from '../../../core/member_mutes.ts';
 import { hardDeleteContent, isModeratedKind, markContentDeleted, restoreContent, searchModeratedContent, type ModeratedKind } from '../../content/content_moderation.ts';
 import { rawContentTables } from '../../content/content_tables.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../../content/review_queue.ts';
-import { logAdminAction } from '../admin_action_log.ts';
 
 /**
  * The console's content operations: finding and deleting or restoring
@@ -63,19 +62,16 @@ function forcedReview(ctx: RpcContext<StoredUser>, r: ReviewRow) {
   };
 }
 
-function contentWrite(action: 'markDeleted' | 'hardDeleted' | 'restored', run: typeof markContentDeleted) {
+function contentWrite(run: typeof markContentDeleted) {
   return (kind: ModeratedKind, ids: string[], ctx: RpcContext<StoredUser>) => {
-    const { affected, failed, affectedUuids } = run(ctx.store, kind, ids);
-    const at = ctx.now().toISOString();
-    // The action log names its targets by UUID, as its readers decode them.
-    for (const id of affectedUuids) logAdminAction(ctx, { action, targetType: kind, targetId: id }, at);
+    const { affected, failed } = run(ctx.store, kind, ids);
     return json({ affected, failed });
   };
 }
 
-const markDeleted = contentWrite('markDeleted', markContentDeleted);
-const hardDeleted = contentWrite('hardDeleted', hardDeleteContent);
-const restored = contentWrite('restored', restoreContent);
+const markDeleted = contentWrite(markContentDeleted);
+const hardDeleted = contentWrite(hardDeleteContent);
+const restored = contentWrite(restoreContent);
 
 export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', {
   right: 'administrator',
@@ -91,13 +87,11 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       if (Number.isNaN(until) || until <= ctx.now().getTime()) throw appException('INVALID_ARGUMENT', '禁言截止时间必须晚于现在');
       if (reason === '') throw appException('INVALID_ARGUMENT', '请填写禁言原因');
       ctx.store.table(userMutesTable).put({ userId: user.uuid, mutedUntil: new Date(until).toISOString(), reason });
-      logAdminAction(ctx, { action: 'muted', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
       return moderationUser(ctx, user);
     },
     unmuteUser(args, ctx) {
       const user = member(ctx, args.string('userId'));
       ctx.store.table(userMutesTable).delete(user.uuid);
-      logAdminAction(ctx, { action: 'unmuted', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
       return moderationUser(ctx, user);
     },
     listForcedSubmissionReviews(args, ctx) {
@@ -118,8 +112,6 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       const at = ctx.now().toISOString();
       Object.assign(r, { status: action, note: args.optionalString('note') || null, resolvedAt: at, resolverId: ctx.caller.uuid });
       ctx.store.table(reviewsTable).put(r);
-      // The action log names decisions by the verb, as its reader's chips do.
-      logAdminAction(ctx, { action: action === 'approved' ? 'approve' : 'reject', targetType: r.kind, targetId: r.targetId }, at);
       return json({ ok: true });
     },
   },

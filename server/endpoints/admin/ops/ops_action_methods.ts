@@ -3,7 +3,6 @@ import { found, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../../core/store.ts';
-import { logAdminAction } from '../admin_action_log.ts';
 import { alertWire } from './ops_operations_sections.ts';
 import { opsAlertsTable, opsBlockedIpsTable, opsSmsAllowlistTable, opsThrottleTable, type OpsAlertRow } from './ops_tables.ts';
 
@@ -31,7 +30,6 @@ function changeAlert(ctx: RpcContext<StoredUser>, incidentId: string, action: st
   if (changed === null) return ok({ alert: alertWire(row) });
   const at = ctx.now().toISOString();
   const next = table.put({ ...row, ...changed, events: [...row.events, { kind: action, observedAt: at, ...(note ? { note } : {}) }] });
-  logAdminAction(ctx, { action: `${action}Alert`, targetType: 'productionAlert', targetId: incidentId }, at);
   return ok({ alert: alertWire(next) });
 }
 
@@ -98,26 +96,22 @@ export const opsActionMethods = defineMethodGroup('adminOps', 'actions', {
       const table = ctx.store.table(opsThrottleTable);
       const row = found(table.get('pg'), '数据库限流配置');
       table.put({ ...row, read: { ...row.read, manualLimitPerSecond: read }, write: { ...row.write, manualLimitPerSecond: write } });
-      logAdminAction(ctx, { action: 'setPgThrottleLimits', targetType: 'pgThrottle', targetId: 'pg', payload: JSON.stringify({ read, write }) });
       return ok({ readLimitPerSecond: read, writeLimitPerSecond: write });
     },
     addPgThrottleBlockedIp(args, ctx) {
       const ip = blockedIp(args.string('ip'));
       ctx.store.table(opsBlockedIpsTable).put({ ip, kind: 'manual', blockedAt: ctx.now().toISOString(), until: null });
-      logAdminAction(ctx, { action: 'blockIp', targetType: 'clientIp', targetId: ip });
       return ok({ ip });
     },
     removePgThrottleBlockedIp(args, ctx) {
       const ip = args.string('ip').trim().toLowerCase();
       const removed = ctx.store.table(opsBlockedIpsTable).delete(ip);
-      if (removed) logAdminAction(ctx, { action: 'unblockIp', targetType: 'clientIp', targetId: ip });
       return ok({ ip, removed });
     },
     addSmsAllowlist(args, ctx) {
       const phone = allowedPhone(args.string('phone'));
       const note = (args.optionalString('note') ?? '').trim().slice(0, MAX_NOTE);
       ctx.store.table(opsSmsAllowlistTable).put({ phone, active: true, createdAt: ctx.now().toISOString(), note, disabledAt: null });
-      logAdminAction(ctx, { action: 'allowSmsPhone', targetType: 'phone', targetId: phone });
       return ok({ phone });
     },
     removeSmsAllowlist(args, ctx) {
@@ -127,7 +121,6 @@ export const opsActionMethods = defineMethodGroup('adminOps', 'actions', {
       const removed = row !== undefined && row.active;
       if (removed) {
         table.put({ ...row, active: false, disabledAt: ctx.now().toISOString() });
-        logAdminAction(ctx, { action: 'disallowSmsPhone', targetType: 'phone', targetId: phone });
       }
       return ok({ phone, removed });
     },

@@ -146,6 +146,42 @@ describe('agent task board', () => {
     expect(screen.queryByTestId('agent-board-load-more')).toBeNull();
   });
 
+  it('a failed refresh keeps the rows it would have replaced and says why, and its retry reads the first page again', async () => {
+    let fail = false;
+    const api = show(
+      fakeApi(() => {
+        if (fail) throw new Error('boom');
+        return tasks(1, 3);
+      }),
+    );
+    await settle();
+    fail = true;
+    fireEvent.click(screen.getByTestId('agent-board-refresh'));
+    await settle();
+    expect(rowTitles()).toEqual(['任务 1', '任务 2', '任务 3']);
+    expect(screen.getByTestId('agent-board-error').textContent).toMatch(/^刷新失败：.+/);
+    fail = false;
+    fireEvent.click(screen.getByTestId('agent-board-load-more'));
+    await settle();
+    expect(lastCall(api).beforeId ?? null).toBeNull();
+    expect(screen.queryByTestId('agent-board-error')).toBeNull();
+  });
+
+  it('shows agent task states in Chinese, and a state it does not know as sent', async () => {
+    show(fakeApi(() => [task(1, { status: 'running' }), task(2, { status: 'doing' }), task(3, { status: 'rebooting' })]));
+    await settle();
+    expect([1, 2, 3].map((n) => screen.getByTestId(`agent-board-task-state-${task(n).id}`).textContent)).toEqual(['运行中', '进行中', 'rebooting']);
+  });
+
+  it('marks the chosen state chip as pressed, and only it', async () => {
+    show();
+    await settle();
+    fireEvent.click(screen.getByTestId('agent-board-state-doing'));
+    await settle();
+    expect(screen.getByTestId('agent-board-state-doing').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('agent-board-state-all').getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('a failed first page offers a retry in the middle; an empty answer says so', async () => {
     let answer: () => AgentTask[] = () => {
       throw new Error('boom');

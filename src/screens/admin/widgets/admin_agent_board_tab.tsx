@@ -16,7 +16,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Chip,
   CircularProgress,
   Divider,
   IconButton,
@@ -40,7 +39,9 @@ import type { AgentTask } from '@/protocol/agent/agent_task';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { BoardTaskEditor } from '@/screens/admin/widgets/admin_agent_board_editor';
 import { useAdminBoardSchedules } from '@/screens/admin/widgets/admin_board_schedule_list';
-import { BOARD_PROJECTS, BOARD_STATES, BoardTaskMeta, boardStatusLabel, otherBoardStates } from '@/screens/admin/widgets/admin_board_task_meta';
+import { BOARD_PROJECTS, BOARD_STATES, BoardTaskMeta, otherBoardStates } from '@/screens/admin/widgets/admin_board_task_meta';
+import { agentTaskStatusLabel } from '@/screens/admin/widgets/admin_console_labels';
+import { ConsoleChoiceChip } from '@/screens/admin/widgets/console_choice';
 import { _fmt } from '@/screens/admin/widgets/admin_time_text';
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminAgentBoardPages, boardKey, type BoardPage } from '@/state/admin_agent_board';
@@ -193,16 +194,9 @@ export function AdminAgentBoardTab(_props: ConsoleTabViewProps) {
             }}
           />
           <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
-            <Chip label="全部" data-testid="agent-board-state-all" color={status === null ? 'primary' : 'default'} variant={status === null ? 'filled' : 'outlined'} onClick={() => refreshWith({ status: null })} />
+            <ConsoleChoiceChip label="全部" testId="agent-board-state-all" selected={status === null} onClick={() => refreshWith({ status: null })} />
             {BOARD_STATES.map((s) => (
-              <Chip
-                key={s.value}
-                label={s.label}
-                data-testid={`agent-board-state-${s.value}`}
-                color={status === s.value ? 'primary' : 'default'}
-                variant={status === s.value ? 'filled' : 'outlined'}
-                onClick={() => refreshWith({ status: s.value })}
-              />
+              <ConsoleChoiceChip key={s.value} label={s.label} testId={`agent-board-state-${s.value}`} selected={status === s.value} onClick={() => refreshWith({ status: s.value })} />
             ))}
           </Stack>
           <BoardList view={view} onMore={() => void more()} onRetry={() => void reload()} onOpen={openTask} onStatus={setTaskStatus} />
@@ -248,15 +242,7 @@ function ProjectChips({ selected, onSelect }: ProjectFilterProps) {
   return (
     <Stack direction="row" data-testid="agent-board-project-list" sx={{ gap: 1, overflowX: 'auto', flexWrap: 'nowrap', pb: 0.5 }}>
       {PROJECT_CHOICES.map((c) => (
-        <Chip
-          key={c.key}
-          label={c.label}
-          data-testid={`agent-board-project-${c.key}`}
-          color={selected === c.value ? 'primary' : 'default'}
-          variant={selected === c.value ? 'filled' : 'outlined'}
-          onClick={() => onSelect(c.value)}
-          sx={{ flex: 'none' }}
-        />
+        <ConsoleChoiceChip key={c.key} label={c.label} testId={`agent-board-project-${c.key}`} selected={selected === c.value} onClick={() => onSelect(c.value)} sx={{ flex: 'none' }} />
       ))}
     </Stack>
   );
@@ -311,9 +297,16 @@ function BoardList({ view, onMore, onRetry, onOpen, onStatus }: BoardListProps) 
           {loading ? (
             <CircularProgress size={24} aria-label="加载中" />
           ) : (
-            <Button data-testid="agent-board-load-more" color={failed ? 'error' : 'primary'} onClick={view.status === 'failed' ? onRetry : onMore}>
-              {failed ? '加载失败，点击重试' : '加载更多'}
-            </Button>
+            <Stack sx={{ alignItems: 'center' }}>
+              {failed && (
+                <Typography role="alert" variant="caption" color="error" data-testid="agent-board-error" sx={{ wordBreak: 'break-word', textAlign: 'center' }}>
+                  {`${view.status === 'failed' ? '刷新失败' : '加载失败'}：${appErrorMessage(view.status === 'failed' ? view.error : view.more.error)}`}
+                </Typography>
+              )}
+              <Button data-testid="agent-board-load-more" color={failed ? 'error' : 'primary'} onClick={view.status === 'failed' ? onRetry : onMore}>
+                {failed ? '加载失败，点击重试' : '加载更多'}
+              </Button>
+            </Stack>
           )}
         </Box>
       )}
@@ -362,7 +355,7 @@ const TaskRow = memo(function TaskRow({ task, onOpen, onStatus }: { task: AgentT
         )}
         <Stack direction="row" data-testid={`agent-board-task-line-${id}`} sx={{ gap: 1.5, flexWrap: 'wrap', mt: 0.25 }}>
           <Typography variant="caption" data-testid={`agent-board-task-state-${id}`}>
-            {boardStatusLabel(task.status)}
+            {agentTaskStatusLabel(task.status)}
           </Typography>
           <Typography variant="caption" color="text.secondary">
             {meta.project ?? '未分类'}

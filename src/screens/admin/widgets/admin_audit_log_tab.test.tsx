@@ -89,6 +89,18 @@ describe('audit log tab', () => {
     expect(within(unknown!).queryByTestId('admin-audit-log-payload')).toBeNull();
   });
 
+  it('words a row that names its subject: the action in Chinese, the target kind, the subject and the reason', async () => {
+    show(async () => [action(0, { action: 'muted', targetType: 'user', payload: '{"subject":"林晓","reason":"刷屏","until":"2026-12-29T02:00:00.000Z"}' })]);
+    const [row] = await waitFor(() => {
+      expect(rows()).toHaveLength(1);
+      return rows();
+    });
+    expect(within(row!).getByTestId('admin-audit-log-action').textContent).toBe('禁言');
+    expect(within(row!).getByText('用户')).toBeTruthy();
+    expect(within(row!).getByTestId('admin-audit-log-sentence').textContent).toBe('禁言 林晓 至 2026-12-29 10:00:00 · 理由 刷屏');
+    expect(within(row!).queryByTestId('admin-audit-log-payload')).toBeNull();
+  });
+
   it('back on the tab, shows the entries loaded before at once and reads the first page again', async () => {
     const store = createStore();
     let answer = actions(0, 2);

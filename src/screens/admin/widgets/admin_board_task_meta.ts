@@ -24,11 +24,6 @@ export const BOARD_STATES = [
   { value: 'done', label: '完成' },
 ] as const;
 
-/** The label of a board state; any other state reads as itself. */
-export function boardStatusLabel(status: string): string {
-  return BOARD_STATES.find((s) => s.value === status)?.label ?? status;
-}
-
 /** The states a task can be moved to from the one it is in (all four from a state of another kind). */
 export function otherBoardStates(status: string) {
   return BOARD_STATES.filter((s) => s.value !== status);

@@ -168,9 +168,9 @@ describe('forced submissions', () => {
     renderTab(ops);
     fireEvent.click(screen.getByTestId('admin-forced-review-refresh'));
     await waitFor(() => expect(status()).toBe('强制提交复核：2 条'));
-    expect(screen.getByTestId('admin-forced-review-r1').textContent).toContain('提交人：林晓 | 命中："代开发票"、"刷单" | 状态：pending');
+    expect(screen.getByTestId('admin-forced-review-r1').textContent).toContain('提交人：林晓 | 命中："代开发票"、"刷单" | 状态：待复核');
     const approved = screen.getByTestId('admin-forced-review-r2');
-    expect(approved.textContent).toContain(' | 命中：无');
+    expect(approved.textContent).toContain(' | 命中：无 | 状态：已通过');
     expect(within(approved).queryByRole('button')).toBeNull();
     await act(async () => fireEvent.click(within(screen.getByTestId('admin-forced-review-r1')).getByText('驳回')));
     await waitFor(() => expect(ops.listForcedSubmissionReviews).toHaveBeenCalledTimes(2));

@@ -43,6 +43,9 @@ const FILTERS = [
   ['all', '全部'],
 ] as const;
 
+/** A forced review's state by the filter's own words; a state outside the filter shows as sent. */
+const REVIEW_STATES = new Map<string, string>(FILTERS.filter(([value]) => value !== 'all'));
+
 export const MUTE_GUARD_TEXT = '请先搜索用户，并填写正整数禁言小时数和原因';
 
 interface DeleteItem {
@@ -385,7 +388,7 @@ export function AdminContentOpsTab() {
         reviews.map((r) => (
           <Card key={r.id} variant="outlined" sx={{ my: '6px', p: '12px' }} data-testid={`admin-forced-review-${r.id}`}>
             <Typography variant="subtitle2">{`${r.contentType} ${r.targetId}`}</Typography>
-            <Typography variant="body2">{`提交人：${r.submitter} | 命中：${r.matchedWords.length === 0 ? '无' : r.matchedWords.map((w) => `"${w}"`).join('、')} | 状态：${r.status}`}</Typography>
+            <Typography variant="body2">{`提交人：${r.submitter} | 命中：${r.matchedWords.length === 0 ? '无' : r.matchedWords.map((w) => `"${w}"`).join('、')} | 状态：${REVIEW_STATES.get(r.status) ?? r.status}`}</Typography>
             {r.title !== '' && <Typography variant="body2">{`标题：${r.title}`}</Typography>}
             {r.content !== '' && (
               <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

@@ -30,6 +30,7 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useAvailableWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
+import { employeeStatusLabel } from '@/screens/admin/widgets/admin_console_labels';
 
 type Toggle = (row: AdminEmployeeSnapshot) => void;
 
@@ -108,7 +109,7 @@ function employeeColumns(toggle: Toggle): ConsoleColumn<AdminEmployeeSnapshot>[]
     { key: 'agent', title: 'agent / 岗位', cell: (r) => lines(`${r.nickname} (${r.role})`, r.jobTitle) },
     { key: 'model', title: 'AI 模型', cell: (r) => employeeValue(effectiveModel(r)) },
     { key: 'context', title: '上下文', cell: (r) => employeePercent(r.contextPercent) },
-    { key: 'status', title: '状态', cell: (r) => r.status },
+    { key: 'status', title: '状态', cell: (r) => employeeStatusLabel(r.status) },
     { key: 'backlog', title: '积压', cell: (r) => String(r.pendingTaskCount) },
     { key: 'where', title: '运行位置 / 终端', cell: (r) => lines(r.runtimeLocation, employeeTerminal(r)) },
     { key: 'task', title: '当前任务', cell: (r) => employeeValue(r.currentTaskId) },
@@ -130,7 +131,7 @@ function EmployeeCards({ rows, toggle }: { rows: readonly AdminEmployeeSnapshot[
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1 }}>
             <Metric label="AI 模型" value={employeeValue(effectiveModel(r))} />
             <Metric label="上下文" value={employeePercent(r.contextPercent)} />
-            <Metric label="状态" value={r.status} />
+            <Metric label="状态" value={employeeStatusLabel(r.status)} />
             <Metric label="任务积压" value={String(r.pendingTaskCount)} />
           </Box>
           <Typography variant="body2">{`终端：${employeeTerminal(r)}`}</Typography>

@@ -26,6 +26,7 @@ import {
 } from '@/state/admin_incident_diagnostics_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+import { CONSOLE_TOGGLE_SX } from '@/screens/admin/widgets/console_choice';
 
 const ENVIRONMENTS = [
   ['staging', '预发布'],
@@ -71,7 +72,7 @@ function TimelineDiagnosticsContent() {
           onChange={(_e, next: string | null) => void select(next ?? environment)}
           aria-label="环境"
           data-testid="admin-incident-diagnostics-environment"
-          sx={{ mt: 1.5, mb: 2 }}
+          sx={{ mt: 1.5, mb: 2, ...CONSOLE_TOGGLE_SX }}
         >
           {ENVIRONMENTS.map(([value, label]) => (
             <ToggleButton key={value} value={value} data-testid={`admin-incident-diagnostics-environment-${value}`} sx={{ px: 2 }}>

@@ -106,7 +106,8 @@ export function AdminInitialTabBar({ value, onChange, initialIndex, tabs, label,
                 px: 2,
                 typography: 'button',
                 color: index === value ? 'primary.main' : 'text.secondary',
-                borderBottom: 2,
+                fontWeight: index === value ? 700 : 500,
+                borderBottom: index === value ? 3 : 2,
                 borderColor: index === value ? 'primary.main' : 'transparent',
               }}>
               {title}

@@ -11,7 +11,7 @@ import AdminPanelSettingsRoundedIcon from '@mui/icons-material/AdminPanelSetting
 import PasswordIcon from '@mui/icons-material/Password';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
-import { Avatar, Box, Button, Chip, CircularProgress, Divider, ListItem, ListItemAvatar, ListItemText, Stack, TextField, Typography } from '@mui/material';
+import { Avatar, Box, Button, CircularProgress, Divider, ListItem, ListItemAvatar, ListItemText, Stack, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
@@ -22,6 +22,7 @@ import { adminOpsApiProvider } from '@/state/admin_facades';
 import { flag, nullableText, objectListOr, textOr } from '@/utils/tolerant_json';
 import { useMessageBar } from '@/widgets/message_bar';
 import { RemoteView, type RemoteState } from '@/widgets/remote_view';
+import { ConsoleChoiceChip } from '@/screens/admin/widgets/console_choice';
 
 interface AdminMember {
   readonly publicId: string;
@@ -202,15 +203,7 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
               <TextField size="small" label={addToGroup ? '手机号（选填）' : '手机号'} value={phone} onChange={(e) => setPhone(e.target.value)} sx={{ width: 180 }} slotProps={{ htmlInput: { 'data-testid': 'admin-create-user-phone-input' } }} />
               <TextField size="small" label="用户 ID" placeholder="tl100000" value={newId} onChange={(e) => setNewId(e.target.value)} sx={{ width: 160 }} slotProps={{ htmlInput: { 'data-testid': 'admin-create-user-id-input' } }} />
               <TextField size="small" label="昵称" value={nickname} onChange={(e) => setNickname(e.target.value)} sx={{ width: 160 }} slotProps={{ htmlInput: { 'data-testid': 'admin-create-user-nickname-input' } }} />
-              <Chip
-                label="加入管理员组"
-                color={addToGroup ? 'primary' : 'default'}
-                variant={addToGroup ? 'filled' : 'outlined'}
-                aria-pressed={addToGroup}
-                aria-disabled={!data.canManage || busy}
-                onClick={data.canManage && !busy ? () => setAddToGroup((on) => !on) : undefined}
-                data-testid="admin-create-user-group-chip"
-              />
+              <ConsoleChoiceChip label="加入管理员组" selected={addToGroup} disabled={!data.canManage || busy} onClick={() => setAddToGroup((on) => !on)} testId="admin-create-user-group-chip" />
               <Button variant="contained" disabled={busy} startIcon={<PersonAddIcon />} onClick={createUser} data-testid="admin-create-user-button">
                 添加用户
               </Button>

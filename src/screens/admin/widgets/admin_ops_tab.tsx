@@ -15,6 +15,7 @@ import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminOpsProvider, adminOpsShownSubTabProvider, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
+import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
   return (
@@ -40,7 +41,7 @@ function TimelineOpsContent({ initialSubTab }: { initialSubTab: number }) {
   const View = row.view;
   return (
     <Box data-testid="admin-ops-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={{ flex: 'none' }}>
+      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={{ flex: 'none', ...CONSOLE_TABS_SX }}>
         {opsSubTabs.map((tab) => (
           <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
         ))}

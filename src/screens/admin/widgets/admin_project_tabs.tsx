@@ -10,6 +10,7 @@
 import ConstructionIcon from '@mui/icons-material/Construction';
 import { Box, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 export const ADMIN_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
 
@@ -17,7 +18,7 @@ export function AdminProjectTabs({ initialProject, builder }: { initialProject: 
   const [index, setIndex] = useState(() => Math.max(0, (ADMIN_PROJECTS as readonly string[]).indexOf(initialProject)));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="项目" sx={{ flex: 'none', minHeight: 40 }}>
+      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="项目" sx={{ flex: 'none', minHeight: 40, ...CONSOLE_TABS_SX }}>
         {ADMIN_PROJECTS.map((project) => (
           <Tab key={project} label={project} data-testid={`admin-project-tab-${project}`} sx={{ minHeight: 40, textTransform: 'none' }} />
         ))}

@@ -49,6 +49,7 @@ import { sharedPreferencesProvider } from '@/state/preferences';
 import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
+import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', { frame: 'inline' });
 
@@ -265,7 +266,7 @@ function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSe
   return (
     <Box data-fullscreen={fullscreen} sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
       <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
-        <Tabs data-testid="admin-pseudo-terminal-tabs" value={index} variant="scrollable" scrollButtons={false} onChange={(_e, i: number) => onSelect(sessions[i]!.terminalId)} sx={{ minHeight: 36 }}>
+        <Tabs data-testid="admin-pseudo-terminal-tabs" value={index} variant="scrollable" scrollButtons={false} onChange={(_e, i: number) => onSelect(sessions[i]!.terminalId)} sx={{ minHeight: 36, ...CONSOLE_TABS_SX }}>
           {sessions.map((s) => (
             <Tab
               key={s.terminalId}
