@@ -184,3 +184,45 @@ describe.each([
     await page.context().close();
   });
 });
+
+describe('periodic checks left alone', () => {
+  it('say how old their data is once the reload holds for an idle page, and reload on the next input', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    await page.clock.install();
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review?tab=ops');
+    const tlsRow = page.getByTestId('admin-periodic-result-tlsCertificate');
+    await tlsRow.waitFor();
+    const age = page.getByTestId('admin-periodic-data-age');
+    expect(await age.count()).toBe(0);
+
+    // Snapshot calls on their way: the page's time moves on only once each one has its answer.
+    let pending = 0;
+    const isSnapshot = (r: { url(): string; postData(): string | null }) => r.url().endsWith('/adminOps') && (r.postData() ?? '').includes('"snapshot"');
+    page.on('request', (r) => void (isSnapshot(r) && pending++));
+    for (const settled of ['requestfinished', 'requestfailed'] as const) page.on(settled, (r) => void (isSnapshot(r) && pending--));
+
+    // Six minutes without any input: the 30 s reload stops after five, and the tab says how old its data is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    for (let step = 0; step < 12; step++) {
+      await page.clock.runFor(30_000);
+      await expect.poll(() => pending).toBe(0);
+    }
+    await tickUntil(page, shown(age));
+    expect(await age.textContent()).toMatch(/^数据读取于 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}（\d+ 分钟前），已暂停自动刷新（页面空闲或在后台）；操作页面即刷新。$/);
+    const held = faults.calls(SNAPSHOT);
+    await page.clock.runFor(60_000);
+    expect(faults.calls(SNAPSHOT)).toBe(held);
+    expect(await tlsRow.isVisible()).toBe(true);
+    await app.screenshot(page, 'admin-ops-periodic-stale');
+
+    // The next input reloads, and the age line goes with the fresh data.
+    await page.mouse.move(200, 300);
+    await page.mouse.move(240, 320);
+    await tickUntil(page, async () => faults.calls(SNAPSHOT) > held);
+    await tickUntil(page, async () => (await age.count()) === 0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -88,3 +88,36 @@ describe.each([
     expect(errors).toEqual([]);
   }, 90_000);
 });
+
+/** The snapshot as the back end answered it, with the SMS and analysis statuses replaced by words of the object prototype. */
+async function routePrototypeStatuses(page: Page) {
+  const words = ['__proto__', 'toString', 'constructor'];
+  await page.route(/\/adminOps$/, async (route) => {
+    if (!(route.request().postData() ?? '').includes('"snapshot"')) return route.continue();
+    const response = await route.fetch();
+    const snapshot = JSON.parse(JSON.parse(await response.text()) as string) as Record<string, Record<string, unknown>>;
+    const records = snapshot.sms!.items as Record<string, unknown>[];
+    records.forEach((record, i) => (record.status = words[i % words.length]));
+    snapshot.requests!.analysis = { status: '__proto__', summary: '路由替换的分析状态', latencyTop: [], errorTop: [] };
+    await route.fulfill({ status: response.status(), contentType: 'application/json', body: JSON.stringify(JSON.stringify(snapshot)) });
+  });
+}
+
+describe('operations dashboard labels', () => {
+  it('a snapshot whose statuses are prototype words keeps 日志指标 on screen with the labels falling back', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    await routePrototypeStatuses(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review?tab=requests');
+    await page.getByTestId('admin-ops-metrics-scroll').waitFor();
+    // A status outside the table reads as itself; the analysis's unknown status as "接口分析".
+    await expect.poll(() => page.getByTestId('admin-ops-analysis-status').textContent()).toBe('接口分析');
+    const records = (await page.getByTestId('admin-sms-records').textContent()) ?? '';
+    for (const word of ['__proto__', 'toString', 'constructor']) expect(records).toContain(word);
+    expect(records).not.toMatch(/已发送|发送失败|已放行/);
+    expect(await page.getByTestId('admin-sms-panel').isVisible()).toBe(true);
+    await app.screenshot(page, 'admin-ops-metrics-prototype-statuses');
+    expect(errors).toEqual([]);
+  });
+});

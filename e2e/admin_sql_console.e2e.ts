@@ -70,3 +70,48 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe('the console across layout widths', () => {
+  it('keeps the SQL text and result, the tab, and the board search when the window crosses 1120 px and 600 px, and the text over a project switch', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review');
+    await page.getByTestId('admin-initial-tab-bar-tab-9').click();
+    await expect.poll(() => page.getByTestId('admin-sql-console-status').textContent()).toBe('就绪');
+    await runStatement(page, USERS);
+    await expect.poll(() => summary(page)).toBe('耗时 6ms · 共 5 行');
+    // A second statement typed but not run.
+    const typed = 'select count(*) from posts';
+    await page.getByTestId('admin-sql-console-sql-input').fill(typed);
+
+    // A look at another project and back keeps what was typed and the result.
+    await page.getByTestId('admin-console-panel-9').getByTestId('admin-project-tab-varnok').click();
+    await page.getByTestId('admin-console-panel-9').getByTestId('admin-project-placeholder').waitFor();
+    await page.getByTestId('admin-console-panel-9').getByTestId('admin-project-tab-timeline').click();
+    expect(await page.getByTestId('admin-sql-console-sql-input').inputValue()).toBe(typed);
+
+    for (const [width, layout] of [
+      [1000, 'narrow'],
+      [560, 'narrow'],
+      [1440, 'wide'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect.poll(() => page.getByTestId('responsive-page-scaffold').getAttribute('data-layout')).toBe(layout);
+      await expect.poll(() => page.getByTestId('admin-initial-tab-bar-tab-9').getAttribute('aria-selected'), `tab at ${width}`).toBe('true');
+      expect(await page.getByTestId('admin-sql-console-sql-input').inputValue(), `text at ${width}`).toBe(typed);
+      expect(await summary(page), `summary at ${width}`).toBe('耗时 6ms · 共 5 行');
+      expect(await result(page), `result at ${width}`).toMatch(/10005.*赵一鸣.*NULL/);
+    }
+    await app.screenshot(page, 'admin-sql-console-resized');
+
+    // The board's search, typed and left there, across the wide layout's width.
+    await page.getByTestId('admin-initial-tab-bar-tab-2').click();
+    await page.getByTestId('agent-board-search').fill('首页');
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await expect.poll(() => page.getByTestId('responsive-page-scaffold').getAttribute('data-layout')).toBe('narrow');
+    expect(await page.getByTestId('admin-initial-tab-bar-tab-2').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('agent-board-search').inputValue()).toBe('首页');
+    expect(errors).toEqual([]);
+  });
+});

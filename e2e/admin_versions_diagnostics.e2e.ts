@@ -64,6 +64,8 @@ describe.each([
     const evidence = (await texts(page, 'diagnostics-check-evidence')).join('\n');
     expect(evidence).toContain('回执平均 4.1 s（阈值 3 s）');
     expect(evidence).not.toContain('kubectl');
+    // Disguised ones too: behind a zero-width space, in full-width letters, a Windows path, a Java frame.
+    for (const unsafe of ['bectl', 'ｓｕｄｏ', 'gateway.log', 'Gateway.java']) expect(evidence).not.toContain(unsafe);
     // Once the older run has ended (answered late or set aside), 正式 is still shown.
     await (await lateStaging).response().catch(() => null);
     expect(await text(page, 'diagnostics-overall-status')).toBe('警告');

@@ -78,6 +78,15 @@ describe.each([
     const image = await page.request.get(url);
     expect(image.status()).toBe(200);
     expect(Buffer.from(await image.body()).equals(PNG)).toBe(true);
+    if (device === DESKTOP) {
+      // Across the wide layout's width and the terminal's own 600 px, the staged picture stays staged.
+      for (const width of [1000, 560, 1440]) {
+        await page.setViewportSize({ width, height: 900 });
+        await expect.poll(() => page.getByTestId('responsive-page-scaffold').getAttribute('data-layout')).toBe(width >= 1120 ? 'wide' : 'narrow');
+        await chip.waitFor();
+        expect(await chip.getAttribute('data-testid'), `at ${width}`).toBe(`admin-pseudo-terminal-staged-image-${url}`);
+      }
+    }
     await field(page).fill('看看这张截图');
     await page.getByTestId('admin-pseudo-terminal-send').click();
     await expect.poll(lastRecorded).toBe(`看看这张截图,${url}`);

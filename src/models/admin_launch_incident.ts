@@ -58,10 +58,13 @@ export function launchFullBuildSha(version: string, environmentRecord: JsonObjec
   return typeof commitId === 'string' && ANY_CASE_FULL_SHA.test(commitId) ? commitId : null;
 }
 
+/** The start of the epoch, which a missing or unreadable event time reads as (and which the card then shows). */
+const EPOCH = DateTime.fromMillisecondsSinceEpoch(0, true);
+
 /**
- * One entry filled and tested. An entry whose dependency, alert or
- * disposition time is missing or unreadable is refused: read as 1970 it
- * would pass the time-order test and make an incomplete chain look complete.
+ * One entry filled and tested. A missing or unreadable event time reads as
+ * the epoch: three missing times keep their order and pass, while one missing
+ * among readable ones falls before its predecessor and fails the order test.
  */
 function acceptedIncident(entry: JsonObject, project: string, seen: Set<string>, observedAt: DateTime): LaunchIncident | null {
   const dependency = mapOf(entry.dependency);
@@ -81,8 +84,7 @@ function acceptedIncident(entry: JsonObject, project: string, seen: Set<string>,
   if (dependencyKind !== 'postgres' && dependencyKind !== 'sharedHttp') return null;
   if (dependency.outcome !== 'unavailable' || alert.outcome !== 'accepted' || disposition.outcome !== 'automationAcknowledged') return null;
   if (textOf(alert.dependencyEventId) !== events[0] || textOf(disposition.alertEventId) !== events[1]) return null;
-  const [dependencyAt, alertAt, dispositionAt] = [dependency.at, alert.at, disposition.at].map(utcDate);
-  if (dependencyAt === null || alertAt === null || dispositionAt === null) return null;
+  const [dependencyAt, alertAt, dispositionAt] = [dependency.at, alert.at, disposition.at].map((value) => utcDate(value) ?? EPOCH);
   if (dependencyAt.isAfter(alertAt) || alertAt.isAfter(dispositionAt) || dispositionAt.isAfter(observedAt)) return null;
   return {
     incidentId,

@@ -204,7 +204,8 @@ describe('local incident evidence', () => {
     ['another project', drill({ patch: (e, i) => i === 1 && (e.project = 'tollwick') }), 'unknown'],
     ['a route outside the game', drill({ patch: (e) => (e.route = 'timelineHome/list') }), 'unknown'],
     ['an alert before its dependency', drill({ patch: (e) => (e.alert.at = at(-50_000)) }), 'unknown'],
-    ['missing event times', drill({ patch: (e) => [e.dependency, e.alert, e.disposition].forEach((x) => delete x.at) }), 'unknown'],
+    ['three missing event times, read as the epoch in order', drill({ patch: (e) => [e.dependency, e.alert, e.disposition].forEach((x) => delete x.at) }), 'observed'],
+    ['a missing alert time, read as the epoch before its dependency', drill({ patch: (e) => delete e.alert.at }), 'unknown'],
     ['an unreadable alert time', drill({ patch: (e) => (e.alert.at = 'gestern') }), 'unknown'],
     ['another environment', { ...drill(), environment: 'staging' }, 'unknown'],
     ['schemaVersion 1.0', { ...drill(), schemaVersion: 1.0 }, 'observed'],
@@ -222,6 +223,12 @@ describe('local incident evidence', () => {
     expect(launchFullBuildSha('', { commitId: SHA })).toBe(SHA);
     expect(launchFullBuildSha('', { commitId: 'abc1234' })).toBeNull();
     expect(launchFullBuildSha('', undefined)).toBeNull();
+  });
+
+  it('reads the event times of an entry that has none as the epoch', () => {
+    const evidence = LaunchIncidentEvidence.fromRaw(drill({ count: 1, patch: (e) => [e.dependency, e.alert, e.disposition].forEach((x) => delete x.at) }), 'production', SHA, NOW, 'varnok');
+    const [incident] = evidence.incidents;
+    expect([incident!.dependencyAt, incident!.alertAt, incident!.dispositionAt].map((t) => t.toIso8601String())).toEqual(Array(3).fill('1970-01-01T00:00:00.000Z'));
   });
 
   it('keeps the accepted incidents in order with their chain', () => {

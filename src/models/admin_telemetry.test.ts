@@ -77,6 +77,26 @@ describe('telemetry answers', () => {
     expect(() => parseTelemetryResult(raw(JSON.stringify(fixture.answer)), fixture.query, NOW)).toThrow('TELEMETRY_FORMAT');
   });
 
+  // The query ends at the device's now; a back end whose clock is behind cuts the window back to its own now.
+  const cutBack = (ms: number, query = stats) => ({ ...query, to: iso(query.to.addMilliseconds(-ms)), from: iso(query.from), bounds: '[from,to)' });
+
+  it('reads a statistics window the back end cut back by up to a minute as the window its figures cover', () => {
+    for (const ms of [1_000, 60_000]) {
+      const result = read(analytics('varnok', { window: cutBack(ms) }));
+      expect([iso(result.query.from), iso(result.query.to)]).toEqual([iso(stats.from), iso(stats.to.addMilliseconds(-ms))]);
+    }
+    expect(iso(read(analytics('varnok')).query.to)).toBe(iso(stats.to));
+  });
+
+  it.each([
+    ['cut back by more than a minute', () => analytics('varnok', { window: cutBack(60_001) })],
+    ['ending after the query', () => analytics('varnok', { window: cutBack(-1_000) })],
+    ['with another start', () => analytics('varnok', { window: { ...cutBack(1_000), from: iso(stats.from.addMilliseconds(1_000)) } })],
+    ['of the retention preview', () => { const r = retention('varnok'); return { ...r, answer: { ...r.answer, window: cutBack(1_000, r.query) } }; }],
+  ])('refuses a window %s with TELEMETRY_FORMAT', (_what, make) => {
+    expect(() => read(make())).toThrow('TELEMETRY_FORMAT');
+  });
+
   it('refuses 65,537 characters before decoding, while 65,536 of padding are read; text that is no JSON keeps the JSON error', () => {
     const text = JSON.stringify(analytics('varnok').answer);
     const padded = (n: number) => text + ' '.repeat(n - text.length);

@@ -29,6 +29,13 @@ export const RETENTION_TARGET = 'game_telemetry_event';
 const LABEL_LIMIT = 32;
 const DAY_MS = 86_400_000;
 const MAX_WINDOW_MS = 7 * DAY_MS;
+/**
+ * How much earlier than asked a statistics window may end: the query ends at
+ * the device's now, and a back end whose clock is behind cuts the window back
+ * to its own now rather than refuse it. The result then covers the window
+ * the answer names.
+ */
+export const TELEMETRY_CLOCK_SKEW_MS = 60_000;
 /** Results older than this (or read "in the future" after the clock went back) are hidden. */
 export const TELEMETRY_STALE_MS = 300_000;
 
@@ -61,6 +68,11 @@ export class TelemetryQuery {
     return query;
   }
 
+  /** The same query with another end: the window an answer covers. */
+  endingAt(to: DateTime): TelemetryQuery {
+    return new TelemetryQuery(this.project, this.from, to, this.retention);
+  }
+
   validate(now: DateTime): void {
     const limit = now.toUtc().millisecondsSinceEpoch - (this.retention ? RETENTION_KEEP_DAYS * DAY_MS : 0);
     const span = this.to.valueOf() - this.from.valueOf();
@@ -85,6 +97,21 @@ function sameInstant(value: unknown, expected: DateTime): boolean {
   if (typeof value !== 'string') return false;
   const parsed = DateTime.tryParse(value);
   return parsed !== null && parsed.isUtc && parsed.valueOf() === expected.valueOf();
+}
+
+/**
+ * The window the answer covers: the query's own, or for statistics one cut
+ * back by a server whose clock is behind (same start, an end up to the skew
+ * allowance earlier and still after the start).
+ */
+function answeredQuery(window: JsonObject, query: TelemetryQuery): TelemetryQuery {
+  check(sameInstant(window.from, query.from) && window.bounds === '[from,to)');
+  if (sameInstant(window.to, query.to)) return query;
+  const to = typeof window.to === 'string' ? DateTime.tryParse(window.to) : null;
+  check(!query.retention && to !== null && to.isUtc);
+  const cut = query.to.valueOf() - to!.valueOf();
+  check(cut > 0 && cut <= TELEMETRY_CLOCK_SKEW_MS && to!.valueOf() > query.from.valueOf());
+  return query.endingAt(to!.toUtc());
 }
 
 /** A label → count object: at most 32 labels, each counted at least once; its sum. */
@@ -171,6 +198,7 @@ function analyticsCounts(answer: JsonObject, project: TelemetryProject): { count
 
 export class TelemetryResult {
   private constructor(
+    /** The window the figures cover: the one asked for, or the back end's cut of it. */
     readonly query: TelemetryQuery,
     readonly readAt: DateTime,
     readonly counts: ReadonlyMap<string, number>,
@@ -182,9 +210,10 @@ export class TelemetryResult {
     if (!isJsonObject(answer)) return refuse(TELEMETRY_FORMAT);
     check(answer.project === query.project && isTelemetryProject(query.project));
     const window = answer.window;
-    check(isJsonObject(window) && sameInstant(window.from, query.from) && sameInstant(window.to, query.to) && window.bounds === '[from,to)');
+    check(isJsonObject(window));
+    const covered = answeredQuery(window as JsonObject, query);
     const { counts, hasMore } = query.retention ? retentionCounts(answer, query.project) : analyticsCounts(answer, query.project as TelemetryProject);
-    return new TelemetryResult(query, now.toUtc(), counts, hasMore);
+    return new TelemetryResult(covered, now.toUtc(), counts, hasMore);
   }
 
   /** Hidden from five minutes after reading, and at once when the clock shows a time before the reading. */

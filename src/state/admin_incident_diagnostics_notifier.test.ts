@@ -1,26 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_TEXT, isSafeEvidence, NOT_GIVEN_TEXT, parseIncidentDiagnostics } from '@/state/admin_incident_diagnostics_notifier';
-
-describe('diagnostics screening', () => {
-  it.each([
-    ['tail -n 200 error.log', false],
-    ['TAIL -f app.log', false],
-    ['检查 grep ERROR', false],
-    ['npm run start', false],
-    ['ng build', false],
-    ['details of the run', true],
-    ['psql answered', true],
-    ['retail prices', true],
-    ['Traceback (most recent call last)', false],
-    ['see the STACK TRACE below', false],
-    ['3/5 checks', false],
-    ['C:\\\\deploy\\\\run.log', false],
-    ['C:\\deploy', true],
-    ['主库往返 3 ms', true],
-  ])('%j is safe: %s', (text, safe) => {
-    expect(isSafeEvidence(text)).toBe(safe);
-  });
-});
+import { HIDDEN_TEXT, NOT_GIVEN_TEXT, parseIncidentDiagnostics } from '@/state/admin_incident_diagnostics_notifier';
 
 describe('diagnostics answers', () => {
   it('screens titles and summaries, drops unsafe evidence, and reads statuses and durations by their rules', () => {
@@ -42,6 +21,11 @@ describe('diagnostics answers', () => {
       { id: '', title: HIDDEN_TEXT, summary: '正常', status: 'fail', evidence: [], durationMs: 0 },
     ]);
     expect(parseIncidentDiagnostics('{"checkedAt":"yesterday"}')).toEqual({ checks: [], checkedAt: null, overallStatus: 'fail' });
+  });
+
+  it('shows a passing text without its invisible marks and hides one whose marks split a command', () => {
+    const snapshot = parseIncidentDiagnostics(JSON.stringify({ checks: [{ title: '主库\u200B正常', summary: '\u200Bkubectl get pods', evidence: ['往返\u202E 3 ms', 'ku\u200Bbectl logs'] }] }));
+    expect(snapshot.checks[0]).toMatchObject({ title: '主库正常', summary: HIDDEN_TEXT, evidence: ['往返 3 ms'] });
   });
 
   it.each([

@@ -2,9 +2,9 @@
  * The online diagnostics of the console: one run of the servers' checks
  * against the selected environment ("staging" at first), read from
  * `adminOps.onlineTroubleshooting` and screened here. The checks' texts come
- * from the servers, so any title or summary that looks like a shell command,
- * a path or a stack trace is replaced, and such evidence lines are dropped:
- * the console never shows them. An unsafe text never fails a load; a
+ * from the servers, so any title or summary that holds a command, a path, a
+ * stack trace or a secret (by the screen of `admin_diagnostics_screening`) is
+ * replaced, and such evidence lines are dropped: the console never shows them. An unsafe text never fails a load; a
  * malformed answer does.
  *
  * Each environment's run is an entry of its own that lives as long as the
@@ -20,6 +20,7 @@ import { atom } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
 import { adminIncidentDiagnosticsApiProvider } from '@/state/admin_facades';
 import { authProvider } from '@/state/auth_provider';
+import { isSafeEvidence, withoutInvisibleMarks } from '@/state/admin_diagnostics_screening';
 import { keyedAsync } from '@/state/keyed_async';
 import { isJsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
@@ -52,21 +53,6 @@ export class DiagnosticsFormatError extends Error {
 export const NOT_GIVEN_TEXT = '未提供';
 export const HIDDEN_TEXT = '已隐藏不安全诊断内容';
 
-/**
- * Command words that may not start a text or follow a blank. Beside the
- * shell's tools these are npm (the JavaScript tool-chain that builds and
- * runs our services) and ng (a user-interface toolkit's command line), both
- * of which turn up in build and deploy diagnostics.
- */
-const COMMAND_WORDS = ['bash', 'curl', 'docker', 'kubectl', 'ps', 'tail', 'grep', 'npm', 'ng'] as const;
-const COMMAND = new RegExp(`(?:^|\\s)(?:${COMMAND_WORDS.join('|')})\\b`);
-
-/** False for text that holds a command, a path, an escaped Windows path or a stack trace. */
-export function isSafeEvidence(text: string): boolean {
-  const lower = text.toLowerCase();
-  return !(COMMAND.test(lower) || lower.includes('/') || lower.includes('\\\\') || lower.includes('traceback') || lower.includes('stack trace'));
-}
-
 /** "pass" and "warn" as they are; anything else, also nothing, counts as failed. */
 export function diagnosticStatus(text: string | null): IncidentDiagnosticStatus {
   return text === 'pass' || text === 'warn' ? text : 'fail';
@@ -75,7 +61,7 @@ export function diagnosticStatus(text: string | null): IncidentDiagnosticStatus 
 const textOrNull = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
 
 function screened(value: unknown): string {
-  const text = (textOrNull(value) ?? '').trim();
+  const text = withoutInvisibleMarks(textOrNull(value) ?? '').trim();
   if (text === '') return NOT_GIVEN_TEXT;
   return isSafeEvidence(text) ? text : HIDDEN_TEXT;
 }
@@ -99,7 +85,7 @@ function checkOf(value: Record<string, unknown>): IncidentDiagnosticCheck {
     status: diagnosticStatus(textOrNull(value.status)),
     summary: screened(value.summary),
     evidence: listOrEmpty(value.evidence, 'evidence')
-      .map((e) => textForm(e))
+      .map((e) => withoutInvisibleMarks(textForm(e)))
       .filter(isSafeEvidence),
     durationMs: durationOf(value.durationMs),
   };

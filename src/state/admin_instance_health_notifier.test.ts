@@ -39,11 +39,13 @@ describe('instance health holder', () => {
     h.off();
   });
 
-  it('a reload fails at once, beside the last list, and two refreshes make one call', async () => {
+  it('a reload shows as loading and fails at once, and two refreshes make one call', async () => {
     const h = holder(async () => [row]);
     await vi.advanceTimersByTimeAsync(0);
     h.api.fetch.mockRejectedValueOnce(new Error('down'));
-    await Promise.all([h.store.set(instanceHealthRefresh), h.store.set(instanceHealthRefresh)]);
+    const both = Promise.all([h.store.set(instanceHealthRefresh), h.store.set(instanceHealthRefresh)]);
+    expect(h.view().status).toBe('loading');
+    await both;
     expect(h.api.fetch).toHaveBeenCalledTimes(2);
     expect(h.view()).toMatchObject({ status: 'failed', data: [row] });
     h.off();

@@ -2,7 +2,8 @@
  * The chat server instances with their last heartbeat, for the dashboard's
  * 实例健康 sub-tab: one entry for the app's life, reloaded every 60 s while
  * that sub-tab is shown (the period starts when it opens) and on demand, one
- * reload at a time. Only an administrator causes a call; anyone else reads an
+ * reload at a time. Every reload shows as loading, and its failure takes the
+ * list's place until a later one succeeds. Only an administrator causes a call; anyone else reads an
  * empty list. A failed first load is tried again a few times, waiting longer
  * each time, before the failure shows.
  *
@@ -55,6 +56,7 @@ export const instanceHealthEntries = keyedAsync<typeof INSTANCE_HEALTH_KEY, read
   load: (get, _key, signal) => loadInstances(get, signal),
   owner: (get) => `${accountOwner(get)}:${isAdministrator(get) ? 'admin' : 'member'}`,
   keepLoaded: true,
+  showsReloads: true,
   poll: { everyMs: CONSOLE_SLOW_REFRESH_MS, when: (get) => opsSubTabShown(get, 'instances'), opens: 'afresh' },
 });
 

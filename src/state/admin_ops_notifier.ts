@@ -17,7 +17,7 @@
  * await ops.refresh();                           // joins a refresh in flight
  * await ops.addPgThrottleBlockedIp('10.0.0.8'); // then refreshes; a failure reaches the caller
  */
-import { atom, useSetAtom, type Getter } from 'jotai';
+import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
 import { useMemo } from 'react';
 import { isAdminGroupMember } from '@/models/users';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
@@ -57,10 +57,18 @@ export const ANALYSIS_LOADING_TEXT = 'LLM 自动分析中，不影响指标图�
 
 const isAdministrator = (get: Getter) => isAdminGroupMember(get(authProvider));
 
-async function loadSnapshot(get: Getter): Promise<AdminOpsSnapshot> {
+/**
+ * When the snapshot on screen was read (device milliseconds), or null before
+ * the first read. The periodic checks' poll holds while the page is hidden or
+ * the user is away; the sub-tab then says how old its data is.
+ */
+export const adminOpsReadAtProvider = atom<number | null>(null);
+
+async function loadSnapshot(get: Getter, set: Setter): Promise<AdminOpsSnapshot> {
   if (!isAdministrator(get)) return noPermissionSnapshot;
   try {
     const text = await withTimeLimit(get(adminOpsApiProvider).snapshot(OPS_SNAPSHOT_ARGS), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
+    set(adminOpsReadAtProvider, Date.now());
     return _parseSnapshot(text);
   } catch (error) {
     // The user reads "请求超时：" with this text; the call itself may still answer later and is dropped.
@@ -71,7 +79,7 @@ async function loadSnapshot(get: Getter): Promise<AdminOpsSnapshot> {
 const KEY = 'snapshot';
 
 const snapshots = keyedAsync<typeof KEY, AdminOpsSnapshot>({
-  load: (get) => loadSnapshot(get),
+  load: (get, _key, _signal, set) => loadSnapshot(get, set),
   // Losing or gaining the administrators' tag is another owner: the snapshot is read again.
   owner: (get) => `${accountOwner(get)}:${isAdministrator(get) ? 'admin' : 'member'}`,
   keepLoaded: true,

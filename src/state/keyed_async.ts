@@ -51,6 +51,12 @@ export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
   readonly keepFailed?: boolean;
   /** Loads a shown entry again at an interval (see `EntryPoll`). */
   readonly poll?: EntryPoll<T>;
+  /**
+   * A refresh or a poll of an entry that holds data shows as loading (the
+   * data kept beside it) instead of running quietly: for a view that shows
+   * its progress on every reload.
+   */
+  readonly showsReloads?: boolean;
 }
 
 /**
@@ -243,7 +249,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     book.poll = null;
   }
 
-  const pollNow = atom(null, (get, set, key: K) => (get(books(key)).mounted ? start(get, set, key, true, true) : undefined));
+  const pollNow = atom(null, (get, set, key: K) => (get(books(key)).mounted ? start(get, set, key, true, !spec.showsReloads) : undefined));
 
   function release(get: Getter, set: Setter, key: K) {
     const book = get(books(key));
@@ -320,7 +326,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       const owner = ownerOf(get);
       if (book.flight?.owner === owner) return book.flight.run;
       const slot = get(slots(key));
-      return start(get, set, key, true, slot.owner === owner && slot.data !== null);
+      return start(get, set, key, true, !spec.showsReloads && slot.owner === owner && slot.data !== null);
     }),
     update: atom(null, (get, set, key: K, change: (data: T | null) => T | null, options: { settle?: boolean } = {}) => {
       const slot = get(slots(key));

@@ -24,6 +24,13 @@ const MAX_WINDOW_MS = 7 * 86_400_000;
 const KEEP_DAYS = 90;
 const SCAN_LIMIT = 100;
 const TARGET = 'game_telemetry_event';
+/**
+ * How far past this server's clock a statistics window may end and still be
+ * read: the console builds its window from the device's clock, which may run
+ * a little ahead. Such a window is cut back to end now (the answer names the
+ * window it covers); one ending later is refused.
+ */
+export const CLOCK_SKEW_ALLOWANCE_MS = 60_000;
 
 export interface TelemetryEventRow {
   uuid: string;
@@ -88,6 +95,15 @@ function windowOf(args: RpcArgs<'from' | 'to' | 'project'>): Window {
   return { project, from, to };
 }
 
+/** A window that ends up to the allowance past `now`, cut back to end at `now`; one ending later is refused. */
+function clampedToNow(w: Window, now: Date): Window {
+  const ahead = w.to.getTime() - now.getTime();
+  if (ahead <= 0) return w;
+  if (ahead > CLOCK_SKEW_ALLOWANCE_MS) throw badRequest('The window must not end in the future');
+  if (!(w.from.getTime() < now.getTime())) throw badRequest('The window must start before it ends');
+  return { ...w, to: now };
+}
+
 /** The events of the window and project, start included and end excluded; "unknown" holds the unattributed ones. */
 function inWindow(rows: readonly TelemetryEventRow[], w: Window, project: string | null): TelemetryEventRow[] {
   const from = w.from.getTime();
@@ -129,8 +145,7 @@ export const varnokOpsEndpoint = defineEndpoint('varnokOps', {
   right: 'administrator',
   methods: {
     getAnalytics(args, ctx) {
-      const w = windowOf(args);
-      if (w.to.getTime() > ctx.now().getTime()) throw badRequest('The window must not end in the future');
+      const w = clampedToNow(windowOf(args), ctx.now());
       const all = ctx.store.table(telemetryEventsTable).rows();
       const rows = inWindow(all, w, rowProject(w.project));
       const events = labelCounts(rows.filter((r) => r.kind === 'event'));

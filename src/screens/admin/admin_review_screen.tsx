@@ -8,12 +8,20 @@
  * session (`keepMounted`) stays mounted, hidden, while another tab is shown,
  * every other one goes, so its polls stop. The shown tab is published for the
  * tabs' own poll and stream gates.
+ *
+ * The frame lays itself out anew when the window crosses the wide layout's
+ * width, and a view it holds as its body would be built again there. The
+ * console body is therefore rendered once, above the frame, into a box of its
+ * own that is moved into whichever layout is on screen: the shown tab, the SQL
+ * text and result, the board's search and the terminal's staged pictures live
+ * through the switch.
  */
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useAppNavigator } from '@/router_navigation';
 import { consoleTabs, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { AdminLaunchScope } from '@/models/admin_launch_scope';
@@ -37,20 +45,33 @@ export function AdminReviewScreen(props: AdminReviewScreenProps) {
 }
 
 function AdminConsolePage(props: AdminReviewScreenProps) {
+  const [host] = useState(() => {
+    const box = document.createElement('div');
+    box.dataset.testid = 'admin-console-host';
+    box.style.height = '100%';
+    return box;
+  });
+  // Runs before the body's own layout effects (the frame comes first in the tree), so the body measures itself in place.
+  const place = useCallback((slot: HTMLDivElement | null) => {
+    if (slot !== null && host.parentElement !== slot) slot.appendChild(host);
+  }, [host]);
   return (
-    <ResponsivePageScaffold
-      title="内部"
-      navSection="internal"
-      webBodyPadding={0}
-      sidebar={
-        <WebSidebarSection title="管理">
-          <Typography variant="body2" color="text.secondary">
-            审核、内容处理、用户反馈和操作日志仅管理员可见。
-          </Typography>
-        </WebSidebarSection>
-      }
-      body={<AdminConsoleBody {...props} />}
-    />
+    <>
+      <ResponsivePageScaffold
+        title="内部"
+        navSection="internal"
+        webBodyPadding={0}
+        sidebar={
+          <WebSidebarSection title="管理">
+            <Typography variant="body2" color="text.secondary">
+              审核、内容处理、用户反馈和操作日志仅管理员可见。
+            </Typography>
+          </WebSidebarSection>
+        }
+        body={<Box ref={place} sx={{ height: '100%' }} />}
+      />
+      {createPortal(<AdminConsoleBody {...props} />, host)}
+    </>
   );
 }
 

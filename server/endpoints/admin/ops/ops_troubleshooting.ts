@@ -67,7 +67,16 @@ function checkSeed(): TroubleshootingCheckRow[] {
       title: '推送通道',
       status: 'warn',
       summary: '推送回执延迟偏高',
-      evidence: ['回执平均 4.1 s（阈值 3 s）', 'kubectl logs push-gateway-7d9f --tail 50', 'Stack Trace: TimeoutError at Gateway.send'],
+      // Some lines hide what they are: a zero-width space inside a command, full-width letters, a bare Windows path, a JVM frame.
+      evidence: [
+        '回执平均 4.1 s（阈值 3 s）',
+        'kubectl logs push-gateway-7d9f --tail 50',
+        'Stack Trace: TimeoutError at Gateway.send',
+        'ku\u200Bbectl rollout restart push-gateway',
+        'ｓｕｄｏ ｓｙｓｔｅｍｃｔｌ restart push',
+        'C:\\push\\gateway.log',
+        'at com.savrelle.push.Gateway.send(Gateway.java:88)',
+      ],
       durationMs: 264,
     },
   ];

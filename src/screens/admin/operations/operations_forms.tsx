@@ -7,17 +7,19 @@
  * cancelled. The page runs the action afterwards, so its failure shows on the
  * page.
  *
- * `RecordBillDialog` saves the bill itself: while the save runs the dialog
- * cannot be dismissed (neither "取消" nor a tap beside it), so a recorded bill
- * always closes it and reloads the page, and a failed one always shows its
- * text inside the dialog, which keeps what was typed.
+ * `RecordBillDialog` saves the bill itself: while the save runs both buttons
+ * are held, a recorded bill closes the dialog and reloads the page, and a
+ * failed one shows its text inside the dialog, which keeps what was typed. A
+ * tap beside the dialog (or Escape) closes it at any time; a save still
+ * running then ends without closing or reloading anything.
  *
  * @example
  * <OperationsFormDialog title="关闭事件" labels={['处理说明']} onClose={(values) => values && resolve(values[0])} />
  */
-import { MenuItem, Stack, TextField } from '@mui/material';
-import { useState } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { useRef, useState, type FormEvent } from 'react';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
+import { appErrorMessage } from '@/services/app_error_message';
 import { COST_CATEGORIES, _money, _moneyError } from '@/screens/admin/operations/operations_texts';
 
 export type FieldValidator = (text: string) => string | null;
@@ -110,9 +112,21 @@ export interface RecordedBill {
 export function RecordBillDialog({ onSave, onClose }: { onSave: (bill: RecordedBill) => Promise<void>; onClose: (saved: boolean) => void }) {
   const [fields, setFields] = useState<BillFields>({ category: '', amount: '', source: '', externalRef: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof BillFields, string>>>({});
+  const [saveError, setSaveError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const closed = useRef(false);
   const testId = 'admin-operations-bill';
 
-  const save = async () => {
+  const close = (saved: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(saved);
+  };
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (savingNow.current) return;
     const found: Partial<Record<keyof BillFields, string>> = {};
     for (const [key, check] of BILL_CHECKS) {
       const error = check(fields[key]);
@@ -120,9 +134,19 @@ export function RecordBillDialog({ onSave, onClose }: { onSave: (bill: RecordedB
     }
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    // FormDialog holds both buttons and the backdrop while this runs and shows its failure.
-    await onSave({ category: fields.category, amountMinor: _money(fields.amount.trim()), source: fields.source.trim(), externalRef: fields.externalRef.trim() });
-    onClose(true);
+    savingNow.current = true;
+    setSaving(true);
+    setSaveError('');
+    try {
+      await onSave({ category: fields.category, amountMinor: _money(fields.amount.trim()), source: fields.source.trim(), externalRef: fields.externalRef.trim() });
+      // Dismissed while saving: the bill is recorded, and nothing is closed or reloaded.
+      close(true);
+    } catch (e) {
+      if (!closed.current) setSaveError(appErrorMessage(e));
+    } finally {
+      savingNow.current = false;
+      if (!closed.current) setSaving(false);
+    }
   };
 
   const field = (key: keyof BillFields, label: string) => (
@@ -137,27 +161,45 @@ export function RecordBillDialog({ onSave, onClose }: { onSave: (bill: RecordedB
   );
 
   return (
-    <FormDialog open title="登记账单" submitText="保存" busySubmitText="保存中…" onCancel={() => onClose(false)} onSubmit={save} testId={testId}>
-      <Stack spacing="12px" sx={{ pt: 1, width: 420, maxWidth: '100%' }}>
-        <TextField
-          select
-          label="类别"
-          value={fields.category}
-          error={errors.category !== undefined}
-          helperText={errors.category}
-          onChange={(e) => setFields((all) => ({ ...all, category: e.target.value }))}
-          slotProps={{ htmlInput: { 'data-testid': `${testId}-category` } }}
-        >
-          {COST_CATEGORIES.map(([key, label]) => (
-            <MenuItem key={key} value={key}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        {field('amount', '人民币金额（元）')}
-        {field('source', '来源（账单名称）')}
-        {field('externalRef', '唯一账单编号')}
-      </Stack>
-    </FormDialog>
+    <Dialog open onClose={() => close(false)} fullWidth maxWidth="sm" aria-labelledby={`${testId}-title`} data-testid={testId}>
+      <form onSubmit={(e) => void save(e)} noValidate>
+        <DialogTitle id={`${testId}-title`}>登记账单</DialogTitle>
+        <DialogContent>
+          <Stack spacing="12px" sx={{ pt: 1, width: 420, maxWidth: '100%' }}>
+            <TextField
+              select
+              label="类别"
+              value={fields.category}
+              error={errors.category !== undefined}
+              helperText={errors.category}
+              onChange={(e) => setFields((all) => ({ ...all, category: e.target.value }))}
+              slotProps={{ htmlInput: { 'data-testid': `${testId}-category` } }}
+            >
+              {COST_CATEGORIES.map(([key, label]) => (
+                <MenuItem key={key} value={key}>
+                  {label}
+                </MenuItem>
+              ))}
+            </TextField>
+            {field('amount', '人民币金额（元）')}
+            {field('source', '来源（账单名称）')}
+            {field('externalRef', '唯一账单编号')}
+            {saveError !== '' && (
+              <Typography role="alert" color="error" data-testid={`${testId}-error`} sx={{ wordBreak: 'break-word' }}>
+                {saveError}
+              </Typography>
+            )}
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button data-testid={`${testId}-cancel`} disabled={saving} onClick={() => close(false)}>
+            取消
+          </Button>
+          <Button data-testid={`${testId}-submit`} type="submit" variant="contained" disabled={saving}>
+            {saving ? '保存中…' : '保存'}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
   );
 }

@@ -107,13 +107,13 @@ describe('the operations page', () => {
     ['no CNY budget', [{ currency: 'USD', limitMinor: 100, exceeded: false, version: 3 }], false, 0],
     ['a CNY budget without a version', [{ currency: 'CNY', limitMinor: 100, exceeded: false }], true, 0],
     ['a CNY budget of version 4', [{ currency: 'USD', limitMinor: 1, exceeded: false, version: 9 }, { currency: 'CNY', limitMinor: 100, exceeded: false, version: 4 }], true, 4],
-  ])('with %s a new budget goes out against the version shown, for the month on screen', async (_what, budgets, rowShown, expectedVersion) => {
+  ])('with %s a new budget goes out against the version shown, for the month as typed', async (_what, budgets, rowShown, expectedVersion) => {
     const service = fakeOperations([month({ budgets })]);
     await show(service);
     await openMonth('2026-03');
     expect(service.snapshot).toHaveBeenLastCalledWith('2026-03');
     expect(screen.queryByTestId('admin-operations-budget') !== null).toBe(rowShown);
-    // A month typed but not submitted is not where the budget goes.
+    // The month goes out as typed, even before it was submitted.
     fireEvent.change(screen.getByTestId('admin-operations-month'), { target: { value: '2026-04' } });
     fireEvent.click(screen.getByTestId('admin-operations-set-budget'));
     fireEvent.change(dialog().getByTestId('admin-operations-form-field-0'), { target: { value: '12.345' } });
@@ -121,7 +121,8 @@ describe('the operations page', () => {
     expect(dialog().getByText('金额须为非负数，最多两位小数')).toBeTruthy();
     fireEvent.change(dialog().getByTestId('admin-operations-form-field-0'), { target: { value: ' 12.50 ' } });
     await save();
-    await waitFor(() => expect(service.budget).toHaveBeenCalledWith('2026-03', 1250, expectedVersion));
+    await waitFor(() => expect(service.budget).toHaveBeenCalledWith('2026-04', 1250, expectedVersion));
+    await waitFor(() => expect(service.snapshot).toHaveBeenLastCalledWith('2026-04'));
   });
 
   it('runs one action at a time; a refused one shows its code and message above the month field and the page reloads either way', async () => {
@@ -162,10 +163,11 @@ describe('the operations page', () => {
     await waitFor(() => expect(service.snapshot).toHaveBeenCalledTimes(2));
   });
 
-  it('a bill dialog cannot be dismissed while its save runs; a failure stays in it with what was typed, a saved bill closes it and reloads', async () => {
+  it('a bill dialog holds its buttons while its save runs; a failure stays in it with what was typed, a saved bill closes it and reloads', async () => {
     let attempt = deferred();
     const service = fakeOperations([month()], { recordCost: () => attempt.promise });
     await show(service);
+    fireEvent.change(screen.getByTestId('admin-operations-month'), { target: { value: '2026-02' } });
     fireEvent.click(screen.getByTestId('admin-operations-record-bill'));
     await save();
     for (const text of ['请选择类别', '请填写金额']) expect(dialog().getByText(text)).toBeTruthy();
@@ -177,11 +179,9 @@ describe('the operations page', () => {
     await save();
     await waitFor(() => expect(dialog().getByRole('button', { name: '保存中…' })).toBeTruthy());
     expect((dialog().getByRole('button', { name: '取消' }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
-    expect(screen.getByRole('dialog')).toBeTruthy();
 
     attempt.reject(new OperationsServiceException('DUPLICATE_BILL', '账单编号 BILL-1 已登记'));
-    expect((await screen.findByTestId('admin-operations-bill-error')).textContent).toBe('登记账单失败：DUPLICATE_BILL: 账单编号 BILL-1 已登记');
+    expect((await screen.findByTestId('admin-operations-bill-error')).textContent).toBe('DUPLICATE_BILL: 账单编号 BILL-1 已登记');
     expect((dialog().getByTestId('admin-operations-bill-amount') as HTMLInputElement).value).toBe(' 12.50 ');
     expect(service.snapshot).toHaveBeenCalledTimes(1);
 
@@ -190,8 +190,28 @@ describe('the operations page', () => {
     await save();
     attempt.resolve();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(service.recordCost).toHaveBeenLastCalledWith(expect.any(String), 'ai', 1250, '模型调用', 'BILL-2');
-    await waitFor(() => expect(service.snapshot).toHaveBeenCalledTimes(2));
+    // The month as typed, not yet submitted.
+    expect(service.recordCost).toHaveBeenLastCalledWith('2026-02', 'ai', 1250, '模型调用', 'BILL-2');
+    await waitFor(() => expect(service.snapshot).toHaveBeenLastCalledWith('2026-02'));
+  });
+
+  it('a bill dialog dismissed while its save runs closes at once; the save then ends without a reload', async () => {
+    const attempt = deferred();
+    const service = fakeOperations([month()], { recordCost: () => attempt.promise });
+    await show(service);
+    fireEvent.click(screen.getByTestId('admin-operations-record-bill'));
+    choose('类别', '存储');
+    fireEvent.change(dialog().getByTestId('admin-operations-bill-amount'), { target: { value: '3' } });
+    fireEvent.change(dialog().getByTestId('admin-operations-bill-source'), { target: { value: '对象存储' } });
+    fireEvent.change(dialog().getByTestId('admin-operations-bill-externalRef'), { target: { value: 'BILL-3' } });
+    await save();
+    await waitFor(() => expect(service.recordCost).toHaveBeenCalledTimes(1));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    attempt.resolve();
+    await act(() => Promise.resolve());
+    expect(service.snapshot).toHaveBeenCalledTimes(1);
+    expect((screen.getByTestId('admin-operations-record-bill') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each<[string, JsonObject, string]>([

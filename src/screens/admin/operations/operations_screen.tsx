@@ -7,8 +7,9 @@
  *
  * Incident and budget actions run one at a time (`_run`): while one runs their
  * buttons are held and a second start is ignored, and the page reloads after
- * it whether it succeeded or not. Writes go to the month on screen (the one
- * whose budget version they send), not to a month typed but not yet loaded.
+ * it whether it succeeded or not. Writes go to the month as typed in the
+ * field, like every reload; the back end refuses a budget whose version is
+ * not that month's, and the reload after it then shows the month written to.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Card, CardContent, CircularProgress, Divider, IconButton, LinearProgress, List, ListItem, ListItemText, Stack, TextField, Tooltip, Typography } from '@mui/material';
@@ -94,10 +95,10 @@ function OperationsPage() {
       const [environment, dedupeKey, title, severity, owner] = values;
       void _run((s) => s.incident(environment, dedupeKey, title, severity, owner === '' ? null : owner));
     } else if (open.kind === 'transition') void _run((s) => s.transition(open.incident.id, open.incident.version, open.action, values[0]));
-    else if (open.kind === 'budget') void _run((s) => s.budget(month, _money(values[0]), open.expectedVersion));
+    else if (open.kind === 'budget') void _run((s) => s.budget(monthRef.current, _money(values[0]), open.expectedVersion));
   };
 
-  const saveBill = (bill: RecordedBill) => store.get(operationsServiceProvider).recordCost(month, bill.category, bill.amountMinor, bill.source, bill.externalRef);
+  const saveBill = (bill: RecordedBill) => store.get(operationsServiceProvider).recordCost(monthRef.current, bill.category, bill.amountMinor, bill.source, bill.externalRef);
   const closeBill = (saved: boolean) => {
     setDialog(null);
     if (saved && shown.current) reload();

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { categoryLabel, incidentLabel } from '@/screens/admin/operations/operations_texts';
+import { _resourceAnomalyLabel } from '@/screens/admin/widgets/admin_ops_overview_texts';
+import { _periodicStatusLabel } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import {
   _defaultEndpointSelection,
   _max,
@@ -219,6 +222,9 @@ describe('SMS and analysis texts', () => {
     ['bypassed', '测试绕过'],
     ['created', '已创建'],
     ['queued', 'queued'],
+    ['__proto__', '__proto__'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
   ])('status %s reads %s', (status, label) => {
     expect(_smsStatusLabel(status)).toBe(label);
   });
@@ -237,5 +243,20 @@ describe('SMS and analysis texts', () => {
     expect(evidenceChips(evidence).map((c) => c.value)).toEqual(['0 个接口', '0 个 Top', '0 条样例', '0 个点', '0 行']);
     expect(analysisStatusLabel('fallback')).toBe('本地兜底分析');
     expect(analysisStatusLabel('later')).toBe('接口分析');
+  });
+});
+
+describe('label tables read their own keys only', () => {
+  const PROTOTYPE_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+  const lookups: [string, (word: string) => string, (word: string) => string][] = [
+    ['SMS status', _smsStatusLabel, (word) => word],
+    ['analysis status', analysisStatusLabel, () => '接口分析'],
+    ['periodic status', _periodicStatusLabel, () => '未知'],
+    ['anomaly code', (word) => _resourceAnomalyLabel(word, 'host'), (word) => word],
+    ['incident value', incidentLabel, (word) => word],
+    ['cost category', categoryLabel, (word) => word],
+  ];
+  it.each(lookups.flatMap(([name, label, fallback]) => PROTOTYPE_NAMES.map((word) => [name, word, label, fallback(word)] as const)))('%s %s falls to the fallback text', (_name, word, label, want) => {
+    expect(label(word)).toBe(want);
   });
 });

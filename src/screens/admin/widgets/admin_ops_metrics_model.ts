@@ -23,7 +23,6 @@ import type {
   SmsRecordItem,
 } from '@/state/admin_ops_snapshots';
 import type { DateTime } from '@/utils/date_time';
-import { ownValue } from '@/utils/own_value';
 
 // ---- request block -------------------------------------------------------------
 
@@ -232,16 +231,17 @@ export function followedLimitText(typed: string, previous: number, next: number)
 
 // ---- SMS -----------------------------------------------------------------------
 
-const SMS_STATUS_LABELS: Readonly<Record<string, string>> = {
-  sent: '已发送',
-  failed: '发送失败',
-  allowlisted: '已放行',
-  bypassed: '测试绕过',
-  created: '已创建',
-};
+// A status comes from the server: an own-key table, so "__proto__" or "toString" reads as itself like any unknown word.
+const SMS_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['sent', '已发送'],
+  ['failed', '发送失败'],
+  ['allowlisted', '已放行'],
+  ['bypassed', '测试绕过'],
+  ['created', '已创建'],
+]);
 
 export function _smsStatusLabel(status: string): string {
-  return ownValue(SMS_STATUS_LABELS, status) ?? status;
+  return SMS_STATUS_LABELS.get(status) ?? status;
 }
 
 export const SMS_ROWS = 20;
@@ -252,17 +252,17 @@ export const smsAttemptsText = (r: SmsRecordItem) => `${r.attempts}${r.consumed 
 
 // ---- analysis ------------------------------------------------------------------
 
-const ANALYSIS_STATUS_LABELS: Readonly<Record<string, string>> = {
-  loading: 'LLM 分析中',
-  ok: 'LLM 已分析',
-  fallback: '本地兜底分析',
-  disabled: 'LLM 未启用',
-  error: 'LLM 分析失败',
-  empty: '暂无分析',
-};
+const ANALYSIS_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['loading', 'LLM 分析中'],
+  ['ok', 'LLM 已分析'],
+  ['fallback', '本地兜底分析'],
+  ['disabled', 'LLM 未启用'],
+  ['error', 'LLM 分析失败'],
+  ['empty', '暂无分析'],
+]);
 
 export function analysisStatusLabel(status: string): string {
-  return ownValue(ANALYSIS_STATUS_LABELS, status) ?? '接口分析';
+  return ANALYSIS_STATUS_LABELS.get(status) ?? '接口分析';
 }
 
 /** The evidence the analysis read, one chip each; the error top count is told by the error list itself. */

@@ -4,7 +4,9 @@
  * banner of a failed reload over the last snapshot, and the first load's
  * progress or failure. Only the sub-tab on screen is mounted; the one shown
  * is published for the holders' polls. Leaving the tab keeps the snapshot:
- * the holder lives as long as the app.
+ * the holder lives as long as the app. The chosen sub-tab is held above the
+ * project strip, which builds only the chosen project's page, so a look at
+ * another project comes back to the same sub-tab.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Tab, Tabs, Typography } from '@mui/material';
@@ -18,18 +20,18 @@ import { adminOpsProvider, adminOpsShownSubTabProvider, useAdminOpsNotifier } fr
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
+  const [index, setIndex] = useState(() => (opsSubTabs[initialSubTab] ? initialSubTab : 0));
   return (
     <AdminProjectTabs
       initialProject="timeline"
-      builder={(project) => (project === 'timeline' ? <TimelineOpsContent initialSubTab={initialSubTab} /> : <AdminProjectPlaceholder project={project} area="运维" />)}
+      builder={(project) => (project === 'timeline' ? <TimelineOpsContent index={index} onIndex={setIndex} /> : <AdminProjectPlaceholder project={project} area="运维" />)}
     />
   );
 }
 
-function TimelineOpsContent({ initialSubTab }: { initialSubTab: number }) {
+function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index: number) => void }) {
   const state = useAtomValue(adminOpsProvider);
   const notifier = useAdminOpsNotifier();
-  const [index, setIndex] = useState(() => (opsSubTabs[initialSubTab] ? initialSubTab : 0));
   const row = opsSubTabs[index]!;
   const publishSubTab = useSetAtom(adminOpsShownSubTabProvider);
   useEffect(() => {
@@ -41,7 +43,7 @@ function TimelineOpsContent({ initialSubTab }: { initialSubTab: number }) {
   const View = row.view;
   return (
     <Box data-testid="admin-ops-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={{ flex: 'none', ...CONSOLE_TABS_SX }}>
+      <Tabs value={index} onChange={(_e, next: number) => onIndex(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={{ flex: 'none', ...CONSOLE_TABS_SX }}>
         {opsSubTabs.map((tab) => (
           <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
         ))}

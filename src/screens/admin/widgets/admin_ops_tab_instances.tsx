@@ -3,7 +3,9 @@
  * the server sends them, each with its last heartbeat in the device's time
  * and the server's own verdict (the client does not compare the heartbeat
  * with its clock). The list reloads every 60 s while shown, on "刷新" and on
- * pulling down; it has its own holder and does not read the snapshot.
+ * pulling down; it has its own holder and does not read the snapshot. While
+ * a reload runs the progress stands in the list's place, and a failed one
+ * shows its failure there until a later reload succeeds.
  */
 import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -15,7 +17,9 @@ import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { _formatHeartbeat } from '@/screens/admin/widgets/admin_time_text';
 import { INSTANCE_HEALTH_KEY, instanceHealthEntries, instanceHealthRefresh } from '@/state/admin_instance_health_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
-import { RemoteView } from '@/widgets/remote_view';
+import { appErrorMessage } from '@/services/app_error_message';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+import { RemoteLoading } from '@/widgets/remote_view';
 
 /** Takes the dashboard's page props like every sub-tab, and reads none of them. */
 export function InstanceHealthOpsTab(_props: OpsPageProps) {
@@ -32,15 +36,27 @@ export function InstanceHealthOpsTab(_props: OpsPageProps) {
         </Button>
       </Stack>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <RemoteView state={entry} onRetry={refresh} onRefresh={refresh} testId="admin-instance-health" empty="暂无实例心跳数据" isEmpty={(list) => list.length === 0}>
-          {(list) => (
-            <Stack data-testid="admin-instance-health-scroll" spacing={1} sx={{ px: 1.5, pb: 1.5 }}>
-              {list.map((instance) => (
-                <InstanceHealthRow key={instance.instanceName} instance={instance} />
-              ))}
-            </Stack>
-          )}
-        </RemoteView>
+        {entry.status === 'loading' && <RemoteLoading testId="admin-instance-health" />}
+        {entry.status === 'failed' && (
+          <Typography role="alert" data-testid="admin-instance-health-error" sx={{ pt: '120px', px: 2, textAlign: 'center', wordBreak: 'break-word' }}>
+            {`加载失败：${appErrorMessage(entry.error)}`}
+          </Typography>
+        )}
+        {entry.status === 'ready' && entry.data !== null && (
+          <RefreshScrollView testId="admin-instance-health-body" onRefresh={refresh} onRefreshError={() => undefined}>
+            {entry.data.length === 0 ? (
+              <Typography data-testid="admin-instance-health-empty" color="text.secondary" sx={{ pt: '120px', textAlign: 'center' }}>
+                暂无实例心跳数据
+              </Typography>
+            ) : (
+              <Stack data-testid="admin-instance-health-scroll" spacing={1} sx={{ px: 1.5, pb: 1.5 }}>
+                {entry.data.map((instance, i) => (
+                  <InstanceHealthRow key={`${i}-${instance.instanceName}`} instance={instance} />
+                ))}
+              </Stack>
+            )}
+          </RefreshScrollView>
+        )}
       </Box>
     </Box>
   );

@@ -3,7 +3,9 @@
  * periodic self-checks, when they ran and run next, each check's result and
  * the recent runs. It shows the snapshot's `periodicChecks` only; the 30 s
  * reload while it is shown is the holder's poll, and pulling down or the
- * card's button refresh at once.
+ * card's button refresh at once. The poll holds while the page is hidden or
+ * the user is away; the tab then says how old its data is, and it redraws on
+ * its own beat, so a lease that runs out meanwhile reads as expired.
  */
 import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -11,19 +13,41 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Card, CardContent, IconButton, List, ListItem, ListItemIcon, ListItemText, Stack, Tooltip, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
-import { _leaseStatus, _periodicStatusLabel, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
+import { _leaseStatus, _periodicStatusLabel, dataAgeLine, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import { _periodicTime } from '@/screens/admin/widgets/admin_time_text';
+import { adminOpsReadAtProvider } from '@/state/admin_ops_notifier';
 import type { PeriodicCheckHistory, PeriodicCheckResult, PeriodicChecksSnapshot } from '@/state/admin_ops_snapshots';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+
+/** The beat on which the tab redraws without a new snapshot: the data's age and the lease's end move on. */
+const REDRAW_MS = 5_000;
+
+function useNow(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
 
 export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
   const checks = snapshot.periodicChecks;
   const refresh = notifier.refresh;
+  const now = useNow(REDRAW_MS);
+  const age = dataAgeLine(useAtomValue(adminOpsReadAtProvider), now);
   return (
     <RefreshScrollView testId="admin-periodic-checks-scroll" onRefresh={refresh}>
       <Stack spacing={1.5} sx={{ p: 1.5 }}>
         <PeriodicLeaseCard checks={checks} leaseActive={checks.leaseActive} onRefresh={refresh} />
+        {age !== null && (
+          <Typography variant="body2" color="warning.main" data-testid="admin-periodic-data-age" sx={{ wordBreak: 'break-word' }}>
+            {age}
+          </Typography>
+        )}
         {snapshot.refreshError !== null && (
           <Typography color="error" data-testid="admin-periodic-refresh-error" sx={{ wordBreak: 'break-word' }}>
             {`刷新失败：${snapshot.refreshError}`}

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _leaseStatus, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
+import { _leaseStatus, dataAgeLine, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { _fmt, _formatHeartbeat, _periodicTime } from '@/screens/admin/widgets/admin_time_text';
 import { PeriodicCheckResult, PeriodicChecksSnapshot, type PeriodicStatus } from '@/state/admin_ops_snapshots';
@@ -43,6 +43,21 @@ describe('periodic checks texts', () => {
     });
     expect(resultSubtitle(result)).toBe('正常 · 12ms · 检查时间 2025-03-01 08:05:00.000 · 到期 2026-01-01 · 续签 true');
     expect(resultSubtitle(result.copyWith({ details: new Map(), message: '握手失败', checkedAt: null, status: 'warning' }))).toBe('警告 · 12ms · 检查时间 暂无 · 握手失败');
+  });
+});
+
+describe('the age of the periodic checks data', () => {
+  const READ = Date.parse('2026-12-27T08:00:00Z');
+  it.each<[string, number | null, number, string | null]>([
+    ['before the first read', null, READ, null],
+    ['while the 30 s reload keeps up', READ, READ + 59_999, null],
+    ['once two reloads were missed', READ, READ + 60_000, '1 分钟前'],
+    ['after six idle minutes', READ, READ + 6 * 60_000 + 5_000, '6 分钟前'],
+  ])('%s', (_name, readAt, now, ago) => {
+    process.env.TZ = 'UTC';
+    const line = dataAgeLine(readAt, now);
+    if (ago === null) expect(line).toBeNull();
+    else expect(line).toBe(`数据读取于 2026-12-27 08:00:00.000（${ago}），已暂停自动刷新（页面空闲或在后台）；操作页面即刷新。`);
   });
 });
 

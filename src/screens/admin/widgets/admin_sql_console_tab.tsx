@@ -8,7 +8,9 @@
  * confirmed is always what was asked about.
  *
  * The tab stays mounted while others are shown, so the text and the last
- * result survive a switch.
+ * result survive a switch. They are held by the tab above its project strip,
+ * which builds only the chosen project's page, so a look at another project
+ * keeps them too.
  */
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Button, CircularProgress, MenuItem, Select, Stack, TextField, Typography } from '@mui/material';
@@ -39,12 +41,26 @@ const MONO = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monos
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 export function AdminSqlConsoleTab(_props: ConsoleTabViewProps) {
+  const [sql, setSql] = useState('');
+  const [picked, setPicked] = useState(DEFAULT_SQL_DATABASE);
+  const [result, setResult] = useState<SqlQueryResult | null>(null);
+  const draft: SqlDraft = { sql, setSql, picked, setPicked, result, setResult };
   return (
     <AdminProjectTabs
       initialProject={SQL_CONSOLE_PROJECT}
-      builder={(project) => (project === SQL_CONSOLE_PROJECT ? <SqlConsoleContent /> : <AdminProjectPlaceholder project={project} area="SQL 控制台" />)}
+      builder={(project) => (project === SQL_CONSOLE_PROJECT ? <SqlConsoleContent draft={draft} /> : <AdminProjectPlaceholder project={project} area="SQL 控制台" />)}
     />
   );
+}
+
+/** What the console keeps while its page comes and goes: the statement typed, the database chosen and the last result. */
+interface SqlDraft {
+  readonly sql: string;
+  readonly setSql: (sql: string) => void;
+  readonly picked: string;
+  readonly setPicked: (key: string) => void;
+  readonly result: SqlQueryResult | null;
+  readonly setResult: (result: SqlQueryResult) => void;
 }
 
 interface Run {
@@ -52,17 +68,15 @@ interface Run {
   readonly dbKey: string;
 }
 
-function SqlConsoleContent() {
+function SqlConsoleContent({ draft }: { draft: SqlDraft }) {
   const [databases] = useKeyedAsync(sqlDatabaseEntries, SQL_CONSOLE_PROJECT);
   const api = useAtomValue(adminSqlTerminalApiProvider);
   const bar = useMessageBar();
   const [confirm, confirmDialog] = useConfirm();
   const shown = useShownRef();
-  const [sql, setSql] = useState('');
-  const [picked, setPicked] = useState(DEFAULT_SQL_DATABASE);
+  const { sql, setSql, picked, setPicked, result, setResult } = draft;
   const [running, setRunning] = useState(false);
   const runningNow = useRef(false);
-  const [result, setResult] = useState<SqlQueryResult | null>(null);
 
   const list = databases.data ?? [];
   const selected = chooseDatabaseKey(list, picked);
@@ -75,8 +89,8 @@ function SqlConsoleContent() {
 
   const execute = async (run: Run, confirmWrite: boolean): Promise<void> => {
     try {
-      const answer = await api.runSql(run.statement, run.dbKey, confirmWrite);
-      if (shown.current) setResult(answer);
+      // The tab holds the result, so it lands even when the page went meanwhile.
+      setResult(await api.runSql(run.statement, run.dbKey, confirmWrite));
     } catch (error) {
       if (!shown.current) return;
       const message = appErrorMessage(error);

@@ -19,7 +19,6 @@ import { launchClockProvider, launchTickProvider } from '@/state/admin_launch_ov
 import { authProvider } from '@/state/auth_provider';
 import type { DateTime } from '@/utils/date_time';
 import { withTimeout } from '@/utils/timeout_exception';
-import { ownValue } from '@/utils/own_value';
 
 export const TELEMETRY_READ_LIMIT_MS = 10_000;
 
@@ -47,11 +46,11 @@ const FAILURE_LINES: Readonly<Record<Kind, string>> = {
   retention: '预览读取失败 [RETENTION_READ]；检查权限、连接或 schema 后点击重试。',
 };
 
-const COVERAGE_LINES: Readonly<Record<string, string>> = {
-  varnok: '采集覆盖：部分；SLO 未判定',
-  tollwick: '采集覆盖：未接通；SLO 未判定',
-  unknown: '采集覆盖：未归属；SLO 未判定',
-};
+const COVERAGE_LINES: ReadonlyMap<string, string> = new Map([
+  ['varnok', '采集覆盖：部分；SLO 未判定'],
+  ['tollwick', '采集覆盖：未接通；SLO 未判定'],
+  ['unknown', '采集覆盖：未归属；SLO 未判定'],
+]);
 
 const userKey = (user: User) => (isAdminGroupMember(user) ? `member:${(user as { appUserId?: string }).appUserId ?? ''}` : 'none');
 const utcText = (time: DateTime) => time.toUtc().toIso8601String();
@@ -238,7 +237,7 @@ function resultLines(result: TelemetryResult, now: DateTime, kind: Kind): string
     if (q.project === 'unknown') lines.push('未归属记录全部保护，不推断所属游戏。');
     return lines;
   }
-  lines.push(ownValue(COVERAGE_LINES, q.project) ?? '');
+  lines.push(COVERAGE_LINES.get(q.project) ?? '');
   lines.push(`记录事件 ${c('eventTotal')} · Top 32 标签计数 ${c('eventTopCount')} · 其余标签 ${c('eventOtherCount')} · 无效标签 ${c('eventUnlabelledCount')}`);
   lines.push(result.hasMore ? '服务端标签集合已截断；其余 / 无效计数仍计入精确总量' : '标签计数未截断');
   lines.push(
