@@ -43,7 +43,7 @@ export interface TableSpec<Row, Index extends string = string> {
    * run are read back (before `restore`): a row that lacks a field it must
    * have, holds one of another kind (a title that is a number), or is no
    * object at all, is moved aside rather than handed to code that relies on
-   * it. A kept table must declare it (`defineTable` refuses one without),
+   * it. A kept table must declare it (the compiler refuses one without),
    * and the compiler holds it to the row type.
    */
   shape?: RowShape<Row>;

@@ -88,7 +88,7 @@ export function pushSystemNotification(store: ServerStore, n: { uuid: string; re
     notificationId: n.uuid,
     eventId: n.uuid,
     targetType: n.targetType,
-    routeKind: SYSTEM_ROUTES[n.targetType] ?? 'bell',
+    routeKind: Object.hasOwn(SYSTEM_ROUTES, n.targetType) ? SYSTEM_ROUTES[n.targetType] : 'bell',
     targetId: n.targetId,
     title: '系统通知',
     body: snippetOf(n.reason),
