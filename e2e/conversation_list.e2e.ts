@@ -1,20 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
-import { collectPageErrors, DESKTOP, PHONE, startAppHarness, startFixtureHarness, type AppHarness } from './support/harness';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { callChatAs } from './support/chat_calls';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
-let fixture: AppHarness;
 beforeAll(async () => {
   app = await startAppHarness();
-  fixture = await startFixtureHarness('chat_group');
 });
 afterAll(async () => {
   await app?.close();
-  await fixture?.close();
 });
 
 type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
@@ -97,21 +93,23 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
-  it('renames a group with the list updated at once, and removes a member as its owner', async () => {
+  it('renames a group from its chat page, the title and the list reading the new name, and removes a member as its owner', async () => {
     const others = Object.values(SEED_USERS).filter((u) => u.uuid !== me.uuid && u.publicId !== 'tl0');
-    const created = (await callChat(fixture, me, { method: 'createConversation', kind: 'group', name: '待改名', otherAppUserIds: others.map((u) => u.uuid) })) as { publicId: string };
-    const page = await fixture.newPage(device);
+    const created = (await callChat(app, me, { method: 'createConversation', kind: 'group', name: '待改名', otherAppUserIds: others.map((u) => u.uuid) })) as { publicId: string };
+    const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    await page.goto(`/?c=${created.publicId}`);
-    await page.waitForFunction(() => 'chatFixture' in window);
-    await page.evaluate(([phone, code]) => (window as unknown as { chatFixture: { signIn(p: string, c: string): Promise<void> } }).chatFixture.signIn(phone, code), [me.phone, sampleSmsCode(fixture.server.store)] as const);
+    await signIn(page, me);
+    await page.goto('/chat');
+    const row = page.getByTestId(`conversation-list-row-${created.publicId}`);
+    await row.click();
+    await expect.poll(() => page.getByTestId('chat-title').textContent()).toBe('待改名');
 
     await page.getByTestId('chat-group-more-menu').click();
     await expect.poll(() => page.locator('[data-testid^="chat-group-action-"]').count()).toBe(4);
     await page.getByTestId('chat-group-action-rename').click();
     await page.getByTestId('chat-rename-group-field').fill('改好的群名');
     await page.getByTestId('chat-rename-group-confirm').click();
-    await expect.poll(() => page.getByTestId(`fixture-title-${created.publicId}`).textContent()).toBe('改好的群名');
+    await expect.poll(() => page.getByTestId('chat-title').textContent()).toBe('改好的群名');
 
     await page.getByTestId('chat-group-more-menu').click();
     await page.getByTestId('chat-group-action-members').click();
@@ -122,6 +120,10 @@ describe.each([
     await expect.poll(() => page.getByTestId(`chat-group-member-${removed.uuid}`).count()).toBe(0);
     await page.getByTestId(`chat-group-member-${others[1].uuid}`).waitFor();
     await app.screenshot(page, `group-members-after-${name}`);
+    await page.getByTestId('chat-group-members-close').click();
+
+    await page.goBack();
+    await expect.poll(() => row.textContent()).toContain('改好的群名');
     expect(errors).toEqual([]);
   });
 });

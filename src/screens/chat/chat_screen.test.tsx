@@ -5,7 +5,7 @@ import { ChatMember, type ChatConversation } from '@/models/chat_records';
 import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { ChatScreen, chatSidebarText, READ_ONLY_BANNER_TEXT } from '@/screens/chat/chat_screen';
-import { candidatesFromMembers, myConversationIds, titleForConversation } from '@/screens/chat/chat_screen_titles';
+import { candidatesFromMembers, listedConversationId, myConversationIds, titleForConversation } from '@/screens/chat/chat_screen_titles';
 import type { ChatApi } from '@/services/api/chat_api';
 import { HiddenConversation } from '@/services/chat/chat_service_mapping';
 import { FakeChatService, testConversation, testMessage, BASE_TIME } from '@/services/testing/fake_chat_service';
@@ -37,6 +37,18 @@ describe('titles and candidates', () => {
     ['not in the list and nothing to name it', null, [fromMe], null],
   ])('%s', (_what, conversation, messages, title) => {
     expect(titleForConversation(conversation, own, messages)).toBe(title);
+  });
+
+  const U = '00000000-0000-4000-8000-0000000000ab';
+  const listed = testConversation('g1', { uuid: U, publicId: 'g1' });
+  it.each<[string, { value: ChatConversation[] | null; error: unknown }, string, string | null]>([
+    ['a UUID the list holds goes by its public id', { value: [listed], error: null }, U.toUpperCase(), 'g1'],
+    ['a UUID waits for the first answer of the list', { value: null, error: null }, U, null],
+    ['a UUID the list does not hold goes by itself', { value: [], error: null }, U, U],
+    ['a UUID goes by itself when the list failed', { value: null, error: new Error('offline') }, U, U],
+    ['a public id never waits', { value: null, error: null }, 'g1', 'g1'],
+  ])('%s', (_what, list, opened, id) => {
+    expect(listedConversationId(list, opened)).toBe(id);
   });
 
   it('offers every other member for mentions, and nobody for a conversation not listed', () => {

@@ -59,7 +59,7 @@ describe('ChatSearchScreen', () => {
   it('asks a guest to sign in and searches nothing', () => {
     const search = new FakeSearch();
     show(<ChatSearchScreen conversationId="g1" />, search, guestUser);
-    expect(screen.getByTestId('chat-search-guest').textContent).toBe('登录后可搜索本对话');
+    expect(screen.getByTestId('chat-search-guest-text').textContent).toBe('登录后可搜索本对话');
   });
 
   it('makes one search 250 ms after the last key, none for spaces, and at once from the search key', async () => {

@@ -22,6 +22,7 @@ import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { keyedPages, useKeyedPages } from '@/state/keyed_pages';
 import { withTimeout } from '@/utils/timeout_exception';
 import { RemoteListView } from '@/widgets/remote_view';
+import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -59,11 +60,7 @@ export function ChatSearchScreen({ conversationId, initialQuery = '' }: { conver
 
   let body;
   if (!isMember(user)) {
-    body = (
-      <Box data-testid="chat-search-guest" sx={{ p: 4, textAlign: 'center' }}>
-        登录后可搜索本对话
-      </Box>
-    );
+    body = <GuestSignInPrompt text="登录后可搜索本对话" testId="chat-search-guest" />;
   } else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>

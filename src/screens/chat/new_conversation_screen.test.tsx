@@ -7,6 +7,7 @@ import { FakeChatService } from '@/services/testing/fake_chat_service';
 import { profileApiOverrideProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { loginDialogRequestAtom } from '@/state/login_dialog';
 import { renderInApp } from '@/testing/render_app';
 import { FakeUserSearch, summary } from '@/screens/chat/testing/fake_user_search';
 import { NewConversationScreen, SEARCH_DEBOUNCE_MS } from '@/screens/chat/new_conversation_screen';
@@ -19,7 +20,7 @@ function show(group: boolean, { user = sampleMember() as ReturnType<typeof sampl
   store.set(chatServiceOverrideProvider, chat);
   store.set(profileApiOverrideProvider, search);
   const view = renderInApp(<NewConversationScreen group={group} />, { store, location: group ? '/chat/new?mode=group' : '/chat/new' });
-  return { ...view, chat, search };
+  return { ...view, store, chat, search };
 }
 
 const field = (id: string) => screen.getByTestId(id) as HTMLInputElement | HTMLTextAreaElement;
@@ -35,10 +36,12 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 afterEach(() => vi.useRealTimers());
 
 describe('NewConversationScreen', () => {
-  it('shows a guest the sign-in text only', () => {
-    show(false, { user: guestUser });
-    expect(screen.getByTestId('new-chat-login-required').textContent).toBe('登录后可发起私信和群聊。');
+  it('offers a guest the sign-in dialog and no form', () => {
+    const t = show(false, { user: guestUser });
+    expect(screen.getByTestId('new-chat-login-required-text').textContent).toBe('登录后可发起私信和群聊。');
     expect(screen.queryByTestId('new-chat-submit')).toBeNull();
+    fireEvent.click(screen.getByTestId('new-chat-login-required-sign-in'));
+    expect(t.store.get(loginDialogRequestAtom)).not.toBeNull();
   });
 
   it('searches once 250 ms after the last change and drops answers for older text', async () => {

@@ -18,6 +18,7 @@ import { profileApiProvider } from '@/state/account_facades';
 import { isGuestProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import { useShownRef } from '@/utils/use_shown_ref';
+import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -304,11 +305,7 @@ export function NewConversationScreen({ group }: { group: boolean }) {
         navSection="inbox"
         webBodyPadding={0}
         sidebar={<WebSidebarSection title="新对话">登录后可以发起 1v1 或群聊会话。</WebSidebarSection>}
-        body={
-          <Box sx={{ px: 4, pt: '120px', textAlign: 'center' }}>
-            <Typography data-testid="new-chat-login-required">登录后可发起私信和群聊。</Typography>
-          </Box>
-        }
+        body={<GuestSignInPrompt text="登录后可发起私信和群聊。" testId="new-chat-login-required" />}
       />
     );
   }

@@ -198,6 +198,16 @@ describe('PinnedChatConversationsNotifier', () => {
     expect(t.state()).toEqual(['b']);
   });
 
+  it('answers the pins once the first sync is in, started by the one who asks, and the pins as they are when that sync stalls', async () => {
+    const t = setupPins(['b']);
+    expect(await t.pins.synced()).toEqual(['b']);
+    expect(t.remote.calls).toEqual(['list']);
+
+    const stalled = setupPins([]);
+    stalled.store.set(chatPinApiOverrideProvider, { ...stalled.remote.api, listMyPinnedConversationIds: () => new Promise<never>(() => {}) });
+    expect(await stalled.pins.synced(20)).toEqual([]);
+  });
+
   it('clears pins on a change of member, drops a sync answered for the previous one, and syncs for the new one', async () => {
     const t = setupPins(['mine']);
     t.pins.ensureStarted();

@@ -15,6 +15,7 @@ import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { sharedPreferencesProvider } from '@/state/preferences';
 
 export const LEGACY_PINS_KEY = 'chat.pinnedConversations.v1';
+const SYNC_WAIT_MS = 5_000;
 
 export { pinnedChatConversationsProvider };
 
@@ -80,12 +81,15 @@ export class PinnedChatConversationsNotifier {
 
   /**
    * The pins once the back end has told them: starts the mirror when no view
-   * has yet, and waits for a sync on its way. A page opened straight (by its
+   * has yet, and waits for a sync on its way, at most `limitMs` (a stalled
+   * answer leaves the pins as they are). A page opened straight (by its
    * address or a push) asks before it reports what it did to a pin.
    */
-  async synced(): Promise<readonly string[]> {
+  async synced(limitMs = SYNC_WAIT_MS): Promise<readonly string[]> {
     this.ensureStarted();
-    await this.running;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.running, new Promise<void>((done) => (timer = setTimeout(done, limitMs)))]);
+    clearTimeout(timer);
     return this.pins;
   }
 
