@@ -194,6 +194,35 @@ describe.each([
   });
 });
 
+/** What tells a chip apart at a glance: its ground, its text colour, its weight and whether it carries the tick. */
+const chipLook = (chip: import('playwright-core').Locator) =>
+  chip.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return { ground: style.backgroundColor, text: style.color, weight: style.fontWeight, tick: e.querySelector('svg') !== null, pressed: e.getAttribute('aria-pressed') };
+  });
+
+describe.each(['mibblo', 'golden_cat', 'cold_blue', 'dusken'])('the board\'s state chips in the theme %s', (themeId) => {
+  it('mark the chosen state filled, bold and ticked, and the others plain', async () => {
+    const page = await app.newPage(PHONE);
+    await page.addInitScript((id) => localStorage.setItem('savrelle.app.themeId', JSON.stringify(id)), themeId);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review');
+    await page.getByTestId('admin-initial-tab-bar-tab-2').click();
+    await page.getByTestId('agent-board-state-doing').click();
+    const chosen = page.getByTestId('agent-board-state-doing');
+    await expect.poll(() => chosen.getAttribute('aria-pressed')).toBe('true');
+    const [on, off] = [await chipLook(chosen), await chipLook(page.getByTestId('agent-board-state-all'))];
+    expect(off).toMatchObject({ pressed: 'false', tick: false });
+    expect(on.tick).toBe(true);
+    expect(on.ground).not.toBe(off.ground);
+    expect(on.text).not.toBe(off.text);
+    expect(Number(on.weight)).toBeGreaterThan(Number(off.weight));
+    await app.screenshot(page, `admin-board-chips-${themeId}`);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the agents back end', () => {
   it('refuses a member who calls it directly', async () => {
     const page = await app.newPage(PHONE);

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminActionsTable } from '@server/endpoints/admin/admin_tables';
 import { ACTION_LOG_RULES } from '@server/endpoints/admin/admin_action_log_rules';
 import { SEED_COLLECTIONS, SEED_IDS, SEED_RELEASE_REQUESTS, SEED_USERS } from '@server/seed/seed_ids';
+import { startLocalServer } from '@server/core/local_server';
+import { domains } from '@server/routes';
 import { startLoopback, type Loopback, type SampleMember } from '@server/testing/loopback';
 
 /**
@@ -83,8 +85,9 @@ describe('a successful console write', () => {
     expect(row).toMatchObject({ targetType: 'user', targetId: SEED_USERS.chenMo.uuid, words: { subject: '陈默', reason: '广告', until } });
   });
 
-  it('every rule names a method the back end answers (else it would not start)', () => {
+  it('every rule names a method the back end answers: a recorder of a method nothing answers stops the start', async () => {
     expect(Object.keys(ACTION_LOG_RULES).length).toBeGreaterThan(30);
+    await expect(startLocalServer({ domains, writeRecorders: [{ method: 'adminOps.muteEveryone', record: () => undefined }] })).rejects.toThrow('adminOps.muteEveryone');
   });
 });
 

@@ -223,7 +223,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       const before = changedRowCount(store);
       const result = await run();
       const answer = answerJson(result);
-      if (context.caller && !isRefusedEnvelope(answer) && changedRowCount(store) > before) recorder.record({ args, answer, ctx: context as RpcContext<StoredUser> });
+      if (context.caller && !isRefusedEnvelope(answer) && changedRowCount(store) > before) {
+        try {
+          recorder.record({ args, answer, ctx: context as RpcContext<StoredUser> });
+        } catch (err) {
+          // The write is done and must be answered as done; a record that could not be made is a bug to see in the log.
+          console.error(`[local back end] the record of ${recorder.method} could not be made`, err);
+        }
+      }
       return result;
     };
   }

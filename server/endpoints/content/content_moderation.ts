@@ -18,7 +18,7 @@ import { canonicalId, isRecordKind, recordOf, type RecordKind, type RecordRows }
  * Items of private timelines are outside the console's reach: nobody but
  * their creator ever sees them, so there is nothing public to moderate.
  *
- *   markContentDeleted(store, 'post', ['10005', '6f1c…']); // { affected: ['10005'], failed: ['6f1c…'], affectedUuids: [...] }
+ *   markContentDeleted(store, 'post', ['10005', '6f1c…']); // { affected: ['10005'], failed: ['6f1c…'] }
  */
 export type ModeratedKind = RecordKind;
 export const isModeratedKind = isRecordKind;
@@ -36,8 +36,6 @@ export interface ModerationOutcome {
   affected: string[];
   /** The ids as sent that named no item within reach. */
   failed: string[];
-  /** The UUIDs of the items changed, in the order of `affected` (what an action log records). */
-  affectedUuids: string[];
 }
 
 /** The status each marked item had before, to restore it. */
@@ -122,7 +120,7 @@ function withInner(t: ContentTables, kind: ModeratedKind, row: AnyRow): [Moderat
 
 function eachItem(store: ServerStore, kind: ModeratedKind, ids: readonly string[], act: (t: ContentTables, row: AnyRow) => void): ModerationOutcome {
   const t = rawContentTables(store);
-  const outcome: ModerationOutcome = { affected: [], failed: [], affectedUuids: [] };
+  const outcome: ModerationOutcome = { affected: [], failed: [] };
   for (const id of ids) {
     const row = recordOf(t, kind, id);
     if (row === undefined || !inReach(t, kind, row)) {
@@ -131,7 +129,6 @@ function eachItem(store: ServerStore, kind: ModeratedKind, ids: readonly string[
     }
     act(t, row);
     outcome.affected.push(canonicalId(kind, row));
-    outcome.affectedUuids.push(row.uuid);
   }
   return outcome;
 }

@@ -226,11 +226,18 @@ function ProjectPanel({ selected, onSelect }: ProjectFilterProps) {
             key={c.key}
             data-testid={`agent-board-project-${c.key}`}
             selected={selected === c.value}
+            aria-pressed={selected === c.value}
             onClick={() => onSelect(c.value)}
-            sx={{ borderRadius: 1, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(scheme.primaryContainer ?? scheme.primary, 0.45) } }}
+            sx={{
+              borderRadius: 1,
+              borderLeft: 3,
+              borderColor: 'transparent',
+              // The chosen project is bold on a primary bar as well as on a tinted ground, so it shows in every theme.
+              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(scheme.primaryContainer ?? scheme.primary, 0.45), borderColor: 'primary.main' },
+            }}
           >
             <ListItemIcon sx={{ minWidth: 36 }}>{c.icon}</ListItemIcon>
-            <ListItemText primary={c.label} />
+            <ListItemText primary={c.label} slotProps={{ primary: { sx: { fontWeight: selected === c.value ? 700 : 400 } } }} />
           </ListItemButton>
         ))}
       </List>

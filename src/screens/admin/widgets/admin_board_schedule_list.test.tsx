@@ -53,6 +53,12 @@ describe('schedule list', () => {
     await waitFor(() => expect(screen.getByTestId('board-schedule-toggle-s1')).toHaveProperty('disabled', false));
   });
 
+  it('says "已停用" beside a paused rule only', async () => {
+    render(<AdminBoardScheduleList onClose={() => undefined} />, fakeApi([rule('s1'), rule('s2', { enabled: false })]));
+    expect(within(await screen.findByTestId('board-schedule-s2')).getByTestId('board-schedule-paused-s2').textContent).toBe('已停用');
+    expect(screen.queryByTestId('board-schedule-paused-s1')).toBeNull();
+  });
+
   it('shows a failed list with a retry, which loads again', async () => {
     const list = vi.fn<BoardSchedulesApi['list']>().mockRejectedValueOnce(new Error('nextRunAt 缺失')).mockResolvedValueOnce([rule('s1')]);
     render(<AdminBoardScheduleList onClose={() => undefined} />, fakeApi([], { list }));

@@ -171,7 +171,15 @@ function ScheduleRow({ schedule: s, wide, busy, onToggle, onEdit }: { schedule: 
   return (
     <Box component="li" data-testid={`board-schedule-${s.id}`} data-enabled={s.enabled} sx={{ py: 1 }}>
       <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word', color: s.enabled ? 'text.primary' : 'text.disabled' }}>{s.title}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word', color: s.enabled ? 'text.primary' : 'text.disabled' }}>
+          {s.title}
+          {/* A paused rule says so in words too, not only in a paler colour. */}
+          {!s.enabled && (
+            <Box component="span" data-testid={`board-schedule-paused-${s.id}`} sx={{ ml: 1, px: 0.75, border: 1, borderColor: 'divider', borderRadius: 1, fontSize: 12, color: 'text.secondary' }}>
+              已停用
+            </Box>
+          )}
+        </Typography>
         {wide && actions}
       </Stack>
       <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
