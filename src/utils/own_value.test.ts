@@ -9,7 +9,7 @@ import { categoryLabel, incidentLabel } from '@/screens/admin/operations/operati
 import { releaseStatusLabel } from '@/screens/admin/release_request_screen';
 import { adminSenderLabel } from '@/screens/admin/support/support_ticket_admin_screen';
 import { decisionBadgeOf } from '@/screens/admin/tag_revocation_review_screen';
-import { actionChipOf } from '@/screens/admin/widgets/admin_audit_log_tab';
+import { actionChipOf } from '@/screens/admin/widgets/admin_action_words';
 import { recurrenceText } from '@/screens/admin/widgets/admin_board_schedule_texts';
 import { _periodicStatusLabel } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import { _smsStatusLabel, analysisStatusLabel } from '@/screens/admin/widgets/admin_ops_metrics_model';
