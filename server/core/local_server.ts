@@ -23,8 +23,10 @@ import { ServerStore, type StoredUser } from './store.ts';
  *
  *   POST /api/<endpoint>   body {"method": name, ...named arguments}
  *     200 + wire JSON      the answer (empty body for a void method)
- *     4xx + {"className","data"}  a server exception (AppException, sign-in errors)
- *     400/401/403/404 + text      malformed JSON, missing argument, no token, no right, unknown method
+ *     4xx + {"className","data"}  a server exception (AppException, sign-in errors), and
+ *                          every refusal of access: 401 (no live session) and 403 (no right),
+ *                          an AppException whose message says why in Chinese
+ *     400/404 + text       malformed JSON, missing argument, unknown method
  *   other routes           the domains' HTTP routes and method streams, then the app's files
  *
  * Before a handler runs, the dispatcher checks the method's declared right

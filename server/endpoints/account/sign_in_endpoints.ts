@@ -251,7 +251,7 @@ export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
     async refreshAccessToken(args, ctx) {
       const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
       const user = claims ? ctx.store.users.get(claims.userId) : undefined;
-      if (!claims || !user || !ctx.store.isLiveSession(user.uuid, claims.session)) throw unauthorized();
+      if (!claims || !user || !ctx.store.isLiveSession(user.uuid, claims.session)) throw unauthorized('无权限：登录已失效，请重新登录。');
       return {
         __className__: 'auth_core.AuthSuccess',
         authStrategy: 'jwt',

@@ -3,6 +3,7 @@ import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../../core/store.ts';
 import { activeMute, userMutesTable } from '../../../core/member_mutes.ts';
+import { requireMemberRight } from '../../../core/member_rights.ts';
 import { hardDeleteContent, isModeratedKind, markContentDeleted, restoreContent, searchModeratedContent, type ModeratedKind } from '../../content/content_moderation.ts';
 import { rawContentTables } from '../../content/content_tables.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../../content/review_queue.ts';
@@ -85,7 +86,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
     restoreContent: (args, ctx) => restored(kindArg(args), stringList(args, 'ids'), ctx),
     searchUserForModeration: (args, ctx) => moderationUser(ctx, member(ctx, args.string('userId'))),
     muteUser(args, ctx) {
-      const user = member(ctx, args.string('userId'));
+      const user = requireMemberRight(ctx.store, 'mute', ctx.caller, member(ctx, args.string('userId')));
       const until = Date.parse(args.string('mutedUntil'));
       const reason = args.string('reason').trim();
       if (Number.isNaN(until) || until <= ctx.now().getTime()) throw appException('INVALID_ARGUMENT', '禁言截止时间必须晚于现在');
@@ -95,7 +96,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       return moderationUser(ctx, user);
     },
     unmuteUser(args, ctx) {
-      const user = member(ctx, args.string('userId'));
+      const user = requireMemberRight(ctx.store, 'unmute', ctx.caller, member(ctx, args.string('userId')));
       ctx.store.table(userMutesTable).delete(user.uuid);
       logAdminAction(ctx, { action: 'unmuted', targetType: 'user', targetId: user.uuid }, ctx.now().toISOString());
       return moderationUser(ctx, user);
