@@ -1,3 +1,4 @@
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
 import { found, pageLimit, stringList, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';
@@ -39,11 +40,20 @@ function moderationUser(ctx: RpcContext<StoredUser>, user: StoredUser) {
 const HELD_KINDS = new Set(['post', 'subPost', 'timeline', 'timepoint']);
 const FILTERS = new Set(['pending', 'approved', 'rejected', 'all']);
 
+/** How each held kind's text is stored: the console shows it as the item's page reads, never its stored envelope. */
+const READABLE: Readonly<Record<string, (encoded: string) => string>> = {
+  post: readableTextFromPostContent,
+  subPost: readableTextFromPostContent,
+  timeline: readableTextFromTimelineDescription,
+  timepoint: readableTextFromTimepointContent,
+};
+
 function payloadText(r: ReviewRow): { title: string; content: string } {
   try {
     const p = JSON.parse(r.payload) as Record<string, unknown>;
     const text = (k: string) => (typeof p[k] === 'string' ? p[k] : '');
-    return { title: text('title') || text('name'), content: text('content') || text('description') };
+    const readable = Object.hasOwn(READABLE, r.kind) ? READABLE[r.kind] : (t: string) => t;
+    return { title: text('title') || text('name'), content: readable(text('content') || text('description')) };
   } catch {
     return { title: '', content: r.payload };
   }
