@@ -155,6 +155,19 @@ describe('rights per domain over loopback', () => {
   });
 });
 
+describe('a refused token', () => {
+  it('gets a bare 401, the answer the client renews its token on, where a call without any token is told to sign in', async () => {
+    const refused = await fetch(`${lb.server.apiBaseUrl}adminOps`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer not-a-token' },
+      body: JSON.stringify({ method: 'listAdminMembers' }),
+    });
+    expect([refused.status, await refused.text()]).toEqual([401, '']);
+    const guest = await lb.call('adminOps', 'listAdminMembers', {}, null);
+    expect([guest.status, refusalBody(guest.json).data?.message]).toEqual([401, '无权限：请先登录。']);
+  });
+});
+
 describe('rights over other members', () => {
   // 陈默 is an administrator (joined above); 何值班 is one from the sample; 苏雨晴 is a member.
   const TARGETS: Array<[who: string, id: string]> = [

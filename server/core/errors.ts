@@ -32,8 +32,15 @@ export function appException(code: string, message: string, status = 400): Serve
 
 export const SIGN_IN_REQUIRED_TEXT = '无权限：请先登录。';
 
-/** A call that needs a signed-in member, made without a live session: 401 with the reason. */
+/** A call that needs a signed-in member, made without a token: 401 with the reason. */
 export const unauthorized = (message = SIGN_IN_REQUIRED_TEXT) => appException('UNAUTHENTICATED', message, 401);
+
+/**
+ * A token that is not (or no longer) accepted: a bare 401. The client renews
+ * its token and repeats the call on exactly this answer, and takes a 401
+ * that carries a server exception as final, so this one says nothing more.
+ */
+export const tokenRefused = () => new RpcAnswerError(401, '');
 
 /** A signed-in member without the right: 403 with the reason, which starts "无权限：". */
 export const forbidden = (message = '无权限：你不能进行这项操作。') => appException('FORBIDDEN', message, 403);

@@ -24,8 +24,9 @@ import { ServerStore, type StoredUser } from './store.ts';
  *   POST /api/<endpoint>   body {"method": name, ...named arguments}
  *     200 + wire JSON      the answer (empty body for a void method)
  *     4xx + {"className","data"}  a server exception (AppException, sign-in errors), and
- *                          every refusal of access: 401 (no live session) and 403 (no right),
+ *                          the refusals of access: 401 (no token) and 403 (no right),
  *                          an AppException whose message says why in Chinese
+ *     401 + empty          a token that is not accepted (the client renews on it)
  *     400/404 + text       malformed JSON, missing argument, unknown method
  *   other routes           the domains' HTTP routes and method streams, then the app's files
  *
@@ -151,7 +152,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (route.right !== 'signedAddress') {
       caller = await ctx.authenticate(req.headers.authorization);
       try {
-        checkRight(store, route.right, caller);
+        checkRight(store, route.right, caller, req.headers.authorization !== undefined);
       } catch (err) {
         if (err instanceof RpcAnswerError) return sendAnswerError(res, err);
         throw err;
@@ -186,7 +187,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     try {
       const signedIn = await ctx.authenticateSession(req.headers.authorization);
       const caller = signedIn?.user ?? null;
-      checkRight(store, endpoint.rights[method] ?? endpoint.right, caller);
+      checkRight(store, endpoint.rights[method] ?? endpoint.right, caller, req.headers.authorization !== undefined);
       const row = endpoint.spec?.[method];
       if (row) checkArguments(row, args);
       const fault = await faults?.apply(`${endpointName}.${method}`);

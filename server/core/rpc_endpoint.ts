@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { authCoreModuleTable, AUTH_CORE_MODULE, type EndpointTable } from '@/protocol/endpoints/endpoint_table';
 import { fullEndpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { parseArg, type DefaultedArg, type EndpointSpec, type FixedArg, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
-import { badRequest, forbidden, unauthorized, type RpcAnswerError } from './errors.ts';
+import { badRequest, forbidden, tokenRefused, unauthorized, type RpcAnswerError } from './errors.ts';
 import type { TokenIssuer } from './auth_tokens.ts';
 import { activeMute, mutedRefusal } from './member_mutes.ts';
 import type { ServerStore, StoredUser } from './store.ts';
@@ -222,16 +222,21 @@ const RIGHT_RULES: Readonly<Record<Exclude<Right, 'anyone'>, (store: ServerStore
   rootAdministrator: (store, caller) => (store.isRootAdministrator(caller) ? null : forbidden('无权限：仅 tl0 可以进行这项操作。')),
 };
 
-/** The refusal of a caller without the right, or null: 401 for a guest, 403 for a member outside a group, the mute's own words for a muted member. */
-export function refusalFor(store: ServerStore, right: Right, caller: StoredUser | null): RpcAnswerError | null {
+/**
+ * The refusal of a caller without the right, or null: 401 for a guest (with
+ * the reason when no token came at all, bare for a token that was refused,
+ * which the client renews), 403 for a member outside a group, the mute's own
+ * words for a muted member.
+ */
+export function refusalFor(store: ServerStore, right: Right, caller: StoredUser | null, tokenSent = false): RpcAnswerError | null {
   if (right === 'anyone') return null;
-  if (!caller) return unauthorized();
+  if (!caller) return tokenSent ? tokenRefused() : unauthorized();
   return RIGHT_RULES[right](store, caller);
 }
 
 /** Throws the refusal of a caller without the right (see `refusalFor`). */
-export function checkRight(store: ServerStore, right: Right, caller: StoredUser | null): void {
-  const refusal = refusalFor(store, right, caller);
+export function checkRight(store: ServerStore, right: Right, caller: StoredUser | null, tokenSent = false): void {
+  const refusal = refusalFor(store, right, caller, tokenSent);
   if (refusal) throw refusal;
 }
 

@@ -30,18 +30,6 @@ export interface RpcTransportOptions {
 
 export const CONNECTION_LIMIT_MS = 20_000;
 
-/**
- * Server exceptions that came in a 401 answer: the back end says why in the
- * body, but the answer still means "this token is not accepted", so the call
- * is renewed and repeated as for a bare 401.
- */
-const unauthorizedAnswers = new WeakSet<object>();
-
-/** The error of an answer that refused the call's token (a bare 401, or a server exception sent with 401). */
-export function isUnauthorizedAnswer(error: unknown): boolean {
-  return error instanceof RpcUnauthorized || (typeof error === 'object' && error !== null && unauthorizedAnswers.has(error));
-}
-
 export class RpcTransport {
   readonly serverUrl: string;
   keyProvider: AuthKeyProvider | null = null;
@@ -74,7 +62,7 @@ export class RpcTransport {
       return await this.callOnce(endpoint, method, args, resultType, authenticated);
     } catch (err) {
       const provider = this.keyProvider;
-      if (!isUnauthorizedAnswer(err) || !isRefresherAuthKeyProvider(provider)) throw err;
+      if (!(err instanceof RpcUnauthorized) || !isRefresherAuthKeyProvider(provider)) throw err;
       const renewed = await provider.refreshAuthKey(true);
       if (renewed !== RefreshAuthKeyResult.success) throw err;
       return this.callOnce(endpoint, method, args, resultType, authenticated);
@@ -96,7 +84,7 @@ export class RpcTransport {
       return await once();
     } catch (err) {
       const provider = this.keyProvider;
-      if (!isUnauthorizedAnswer(err) || !isRefresherAuthKeyProvider(provider)) throw err;
+      if (!(err instanceof RpcUnauthorized) || !isRefresherAuthKeyProvider(provider)) throw err;
       const renewed = await provider.refreshAuthKey(true);
       if (renewed !== RefreshAuthKeyResult.success) throw err;
       return once();
@@ -207,10 +195,7 @@ export class RpcTransport {
         if (envelope) {
           await this.registry.prepare?.(envelope.className);
           const value = this.registry.deserializeByClassName(envelope);
-          if (this.registry.isServerException(value)) {
-            if (status === 401 && typeof value === 'object' && value !== null) unauthorizedAnswers.add(value);
-            return value;
-          }
+          if (this.registry.isServerException(value)) return value;
         }
       } catch {
         // Not an envelope of a known server exception: the status decides.

@@ -101,7 +101,6 @@ describe('ending the session', () => {
 
   it.each<[string, unknown, boolean]>([
     ['401', new RpcUnauthorized(), true],
-    ['401 with its reason', AppException.create({ code: 'UNAUTHENTICATED', message: '无权限：登录已失效，请重新登录。' }), true],
     ['400 ending in .RefreshTokenExpiredException', new RpcBadRequest('auth_core.RefreshTokenExpiredException'), true],
     ['400 naming the blocked user', new RpcClientException('AuthUserBlockedException', 400), true],
     ['400 with another ending', new RpcBadRequest('x.SomethingElse'), false],

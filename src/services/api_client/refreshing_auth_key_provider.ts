@@ -15,7 +15,6 @@
 import { RefreshAuthKeyResult, type RefresherAuthKeyProvider } from '@/protocol/auth_key_provider';
 import { RpcClientException } from '@/protocol/rpc_client_exception';
 import { isWireServerException } from '@/protocol/wire_record';
-import { asAppException } from '@/services/app_exception_view';
 import { isJwtExpired, isJwtExpiringWithin, type AuthTokenStorage } from '@/services/auth_token_storage';
 
 export const REFRESH_COOLDOWN_MS = 30_000;
@@ -52,8 +51,6 @@ export function isJwtRefreshUnauthorized(error: unknown): boolean {
     if (error.statusCode === 401) return true;
     return error.statusCode === 400 && REFUSED_REFRESH_NAMES.has(afterLastDot(error.message.trim()));
   }
-  // The back end's refusal with its reason: the general error with the code of a token it does not accept.
-  if (asAppException(error)?.code === 'UNAUTHENTICATED') return true;
   if (isWireServerException(error)) {
     const className = error.toJson().__className__;
     return typeof className === 'string' && REFUSED_REFRESH_NAMES.has(afterLastDot(className));
