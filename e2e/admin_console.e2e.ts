@@ -15,6 +15,17 @@ afterAll(() => app?.close());
 
 const selectedTab = (page: Page) => page.getByTestId('admin-initial-tab-bar').locator('[role="tab"][aria-selected="true"]');
 
+/** Signs an administrator in on a desktop and opens 审核处理 › 内容处理; answers the page and its collected errors. */
+async function openContentOps(phone: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.newPage(DESKTOP);
+  const errors = collectPageErrors(page);
+  await signInFromProfile(app, page, phone);
+  await page.goto('/admin/review');
+  await page.getByTestId('admin-initial-tab-bar-tab-6').click();
+  await page.getByTestId('admin-moderation-tab-2').click();
+  return { page, errors };
+}
+
 describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -110,12 +121,7 @@ describe.each([
 
 describe('a member muted in 内容处理', () => {
   it('cannot reply while muted and is told until when and why, keeps the typed reply, and posts it once 周管理 lifts the mute', async () => {
-    const admin = await app.newPage(DESKTOP);
-    const errors = collectPageErrors(admin);
-    await signInFromProfile(app, admin, SEED_PHONES.admin);
-    await admin.goto('/admin/review');
-    await admin.getByTestId('admin-initial-tab-bar-tab-6').click();
-    await admin.getByTestId('admin-moderation-tab-2').click();
+    const { page: admin, errors } = await openContentOps(SEED_PHONES.admin);
     // Found by public id; the back end's own test mutes by public id and lifts by UUID.
     await admin.getByTestId('admin-mute-user-input').fill(SEED_USERS.chenMo.publicId);
     await admin.getByTestId('admin-mute-user-search').click();
@@ -200,12 +206,7 @@ describe('what an administrator decides, they see', () => {
     await expect.poll(() => app.server.store.table(postsTable).find((p) => p.title === title)?.moderationStatus).toBe('pending');
     const held = app.server.store.table(postsTable).find((p) => p.title === title)!;
 
-    const admin = await app.newPage(DESKTOP);
-    const errors = collectPageErrors(admin);
-    await signInFromProfile(app, admin, SEED_PHONES.admin);
-    await admin.goto('/admin/review');
-    await admin.getByTestId('admin-initial-tab-bar-tab-6').click();
-    await admin.getByTestId('admin-moderation-tab-2').click();
+    const { page: admin, errors } = await openContentOps(SEED_PHONES.admin);
     await admin.getByTestId('admin-forced-review-refresh').click();
     const card = admin.locator('[data-testid^="admin-forced-review-"]').filter({ hasText: `标题：${title}` });
     await card.waitFor();
@@ -226,12 +227,7 @@ describe('what an administrator decides, they see', () => {
   });
 
   it('an administrator other than the root is refused muting 周管理, with the reason on screen', async () => {
-    const page = await app.newPage(DESKTOP);
-    const errors = collectPageErrors(page);
-    await signInFromProfile(app, page, SEED_PHONES.heZhiban);
-    await page.goto('/admin/review');
-    await page.getByTestId('admin-initial-tab-bar-tab-6').click();
-    await page.getByTestId('admin-moderation-tab-2').click();
+    const { page, errors } = await openContentOps(SEED_PHONES.heZhiban);
     await page.getByTestId('admin-mute-user-input').fill(SEED_USERS.admin.publicId);
     await page.getByTestId('admin-mute-user-search').click();
     await expect.poll(() => page.getByTestId('admin-moderation-user').textContent()).toContain('周管理');
