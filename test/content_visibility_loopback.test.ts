@@ -123,8 +123,11 @@ describe('a forced submission is held for review', () => {
     // Held items are forced submissions; new timelines and timepoints also wait in the review queue, under its names.
     const queueKind = QUEUE_KINDS.get(kind);
     if (queueKind !== undefined) {
-      const pending = (await lb.call('adminReview', 'listPending', { kind: queueKind, after: null, limit: 200 }, 'admin')).json as Array<{ id: string; targetId: string }>;
-      expect(pending.find((t) => t.targetId === id)).toBeDefined();
+      const pending = (await lb.call('adminReview', 'listPending', { kind: queueKind, after: null, limit: 200 }, 'admin')).json as Array<{ id: string; targetId: string; payload: string }>;
+      const task = pending.find((t) => t.targetId === id);
+      expect(task).toBeDefined();
+      // The card shows what was written: a timepoint also with its time and pictures.
+      if (kind === 'timepoint') expect(JSON.parse(task!.payload)).toMatchObject({ title: '刷单记录', occurredAt: '2026-06-20T08:00:00.000Z', mediaUrls: null });
     }
     await decideHeld(id, 'approved');
 
