@@ -29,6 +29,13 @@ const WIRE_KINDS: ReadonlyMap<string, AdminReviewKind> = new Map<string, AdminRe
 ]);
 const wireKind = (kind: string) => WIRE_KINDS.get(kind);
 
+/** The console's name of a task of the queue; every way to one (the list, `taskOf`) has kept only those. */
+function queueKind(r: ReviewRow): AdminReviewKind {
+  const kind = wireKind(r.kind);
+  if (kind === undefined) throw new Error(`Review ${r.uuid} of kind "${r.kind}" is no task of the console's queue`);
+  return kind;
+}
+
 /** An approval still carried out in the background is "processing" to the console. */
 const wireStatus = (status: string) => (status === 'approving' ? 'processing' : status);
 
@@ -38,7 +45,7 @@ const OPEN_STATUSES = new Set(['pending', 'approving', 'error']);
 function reviewWire(store: ServerStore, r: ReviewRow) {
   return AdminReviewTask.create({
     id: r.uuid,
-    kind: wireKind(r.kind) ?? r.kind,
+    kind: queueKind(r),
     targetId: r.targetId,
     payload: r.payload,
     llmNote: r.llmNote ?? null,
@@ -90,7 +97,7 @@ function resolveReview(status: 'approved' | 'approving' | 'rejected') {
     r.settlesAt = status === 'approving' ? new Date(now.getTime() + BACKGROUND_APPROVAL_MS).toISOString() : null;
     ctx.store.table(reviewsTable).put(r);
     // The action log names decisions as the console's chips do: approve or reject, however the task settles.
-    logAdminAction(ctx, { action: status === 'rejected' ? 'reject' : 'approve', targetType: wireKind(r.kind) ?? r.kind, targetId: r.targetId }, r.resolvedAt);
+    logAdminAction(ctx, { action: status === 'rejected' ? 'reject' : 'approve', targetType: queueKind(r), targetId: r.targetId }, r.resolvedAt);
     return wire(reviewWire(ctx.store, r));
   };
 }
@@ -119,7 +126,7 @@ export const adminReviewEndpoint = defineEndpoint('adminReview', {
       // The local back end has no model: a retried check passes and the task waits for an administrator.
       Object.assign(r, { status: 'pending', llmDecision: 'approved', llmNote: '重新复核：未发现问题', lastError: null, attemptCount: (r.attemptCount ?? 0) + 1 });
       ctx.store.table(reviewsTable).put(r);
-      logAdminAction(ctx, { action: 'retry', targetType: wireKind(r.kind) ?? r.kind, targetId: r.targetId }, ctx.now().toISOString());
+      logAdminAction(ctx, { action: 'retry', targetType: queueKind(r), targetId: r.targetId }, ctx.now().toISOString());
       return wire(reviewWire(ctx.store, r));
     },
   },
