@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
+import { postsTable } from '@server/endpoints/content/content_tables';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { FEED_TILE } from './support/follow_page';
 import { bearerOf, signInFromProfile } from './support/sign_in';
@@ -13,6 +14,17 @@ afterAll(() => app?.close());
 
 
 const selectedTab = (page: Page) => page.getByTestId('admin-initial-tab-bar').locator('[role="tab"][aria-selected="true"]');
+
+/** Signs an administrator in on a desktop and opens 审核处理 › 内容处理; answers the page and its collected errors. */
+async function openContentOps(phone: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.newPage(DESKTOP);
+  const errors = collectPageErrors(page);
+  await signInFromProfile(app, page, phone);
+  await page.goto('/admin/review');
+  await page.getByTestId('admin-initial-tab-bar-tab-6').click();
+  await page.getByTestId('admin-moderation-tab-2').click();
+  return { page, errors };
+}
 
 describe.each([
   ['phone', PHONE],
@@ -109,12 +121,7 @@ describe.each([
 
 describe('a member muted in 内容处理', () => {
   it('cannot reply while muted and is told until when and why, keeps the typed reply, and posts it once 周管理 lifts the mute', async () => {
-    const admin = await app.newPage(DESKTOP);
-    const errors = collectPageErrors(admin);
-    await signInFromProfile(app, admin, SEED_PHONES.admin);
-    await admin.goto('/admin/review');
-    await admin.getByTestId('admin-initial-tab-bar-tab-6').click();
-    await admin.getByTestId('admin-moderation-tab-2').click();
+    const { page: admin, errors } = await openContentOps(SEED_PHONES.admin);
     // Found by public id; the back end's own test mutes by public id and lifts by UUID.
     await admin.getByTestId('admin-mute-user-input').fill(SEED_USERS.chenMo.publicId);
     await admin.getByTestId('admin-mute-user-search').click();
@@ -210,7 +217,7 @@ describe('the administrators group and a member it is given to', () => {
     await root.getByTestId('admin-create-user-nickname-input').fill('值班同事');
     await root.getByTestId('admin-create-user-button').click();
     await expect.poll(() => root.getByTestId('message-bar').textContent()).toBe('用户已添加');
-    // Not in the group yet: the list still holds only the sample administrator.
+    // Not in the group yet: the list holds only the sample administrators.
     expect(await root.getByTestId('admin-member-tl2001').count()).toBe(0);
 
     const colleague = await app.newPage(DESKTOP);
@@ -231,6 +238,64 @@ describe('the administrators group and a member it is given to', () => {
     await colleague.goto('/admin/review');
     await colleague.getByText('无权限访问').waitFor();
     expect(await colleague.getByTestId('admin-initial-tab-bar').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('what an administrator decides, they see', () => {
+  it("a member's post held by the banned-word guard shows its title and text to 周管理, who approves it, and another member reads it on its page", async () => {
+    const author = await app.newPage(PHONE);
+    await signInFromProfile(app, author, SEED_PHONES.linXiao);
+    const title = '周末刷单兼职，日结';
+    const body = '江边骑行结束后一起吃饭，顺便聊聊兼职。';
+    await author.goto(`/post/new?timelineId=${SEED_IDS.catsTimeline}`);
+    await author.getByTestId('post_title_field').fill(title);
+    await author.getByTestId('post_body_editor').locator('textarea').first().fill(body);
+    await author.getByTestId('post_submit').click();
+    await author.getByTestId('force-submit-dialog').getByRole('button', { name: '强制提交' }).click();
+    await expect.poll(() => app.server.store.table(postsTable).find((p) => p.title === title)?.moderationStatus).toBe('pending');
+    const held = app.server.store.table(postsTable).find((p) => p.title === title)!;
+
+    const { page: admin, errors } = await openContentOps(SEED_PHONES.admin);
+    await admin.getByTestId('admin-forced-review-refresh').click();
+    const card = admin.locator('[data-testid^="admin-forced-review-"]').filter({ hasText: `标题：${title}` });
+    await card.waitFor();
+    // What is decided is what the member wrote, in words, with the words the guard caught.
+    expect(await card.textContent()).toContain(body);
+    expect(await card.textContent()).toContain('提交人：林晓 | 命中："刷单"');
+    await app.screenshot(admin, 'admin-forced-review-held-post-desktop');
+    await card.getByRole('button', { name: '通过' }).click();
+    await expect.poll(() => admin.getByTestId('admin-content-ops-status').textContent()).toBe('已通过复核');
+
+    // Published: another member opens it by its UUID and reads it.
+    const reader = await app.newPage(PHONE);
+    await signInFromProfile(app, reader, SEED_PHONES.suYuqing);
+    await reader.goto(`/post/${held.uuid}`);
+    await reader.getByText(title).first().waitFor();
+    await reader.getByText(body).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('an administrator other than the root is refused muting 周管理, with the reason on screen', async () => {
+    const { page, errors } = await openContentOps(SEED_PHONES.heZhiban);
+    await page.getByTestId('admin-mute-user-input').fill(SEED_USERS.admin.publicId);
+    await page.getByTestId('admin-mute-user-search').click();
+    await expect.poll(() => page.getByTestId('admin-moderation-user').textContent()).toContain('周管理');
+    await page.getByTestId('admin-mute-hours').fill('2');
+    await page.getByTestId('admin-mute-reason').fill('越权测试');
+    await page.getByTestId('admin-mute').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toBe('禁言失败：无权限：只有 tl0 可以禁言管理员。');
+    expect(await page.getByTestId('admin-moderation-user').textContent()).toContain('当前状态：未禁言');
+    await app.screenshot(page, 'admin-mute-root-refused-desktop');
+
+    // A member is theirs to mute, and to unmute again.
+    await page.getByTestId('admin-mute-user-input').fill(SEED_USERS.suYuqing.uuid);
+    await page.getByTestId('admin-mute-user-search').click();
+    await expect.poll(() => page.getByTestId('admin-moderation-user').textContent()).toContain('苏雨晴');
+    await page.getByTestId('admin-mute').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toContain(`已禁言 ${SEED_USERS.suYuqing.publicId}`);
+    await page.getByTestId('admin-unmute').click();
+    await expect.poll(() => page.getByTestId('admin-content-ops-status').textContent()).toBe(`已解除禁言 ${SEED_USERS.suYuqing.publicId}`);
     expect(errors).toEqual([]);
   });
 });

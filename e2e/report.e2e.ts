@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readableTextFromPostContent } from '@/services/content_codecs/readable_content_text';
+import { repliesTable } from '@server/endpoints/content/content_tables';
 import { ticketsTable } from '@server/endpoints/support/support_tables';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
@@ -112,10 +114,21 @@ describe('a reply reported by a member reaches the administrators', () => {
     await admin.getByTestId('admin-review-kind-reportSubPost').click();
     const card = admin.getByTestId('admin-review-task-card').filter({ hasText: `举报理由：${reason}` });
     await card.waitFor();
+    // The reported floor's own words, and who reported it.
+    const floor = app.server.store.table(repliesTable).find((r) => r.publicId === '10001-2')!;
+    const floorText = readableTextFromPostContent(floor.content).trim();
+    expect(floorText).not.toBe('');
+    expect(await card.textContent()).toContain(`被举报内容：${floorText}`);
+    expect(await card.getByTestId('admin-review-kind-chip').textContent()).toBe('SubPost 举报');
     expect(await card.textContent()).toContain('提交人：苏雨晴');
     await app.screenshot(admin, 'report-in-review-queue-desktop');
     await card.getByTestId('admin-review-approve').click();
     await card.waitFor({ state: 'detached' });
+    await expect.poll(() => admin.getByTestId('message-bar').textContent()).toBe('已通过');
+
+    // Decided, the floor is still there for members: the reporter finds it on the post's page.
+    await member.goto('/post/10001');
+    await member.getByText(floorText.split('\n')[0]!).first().waitFor();
     expect(errors).toEqual([]);
   });
 });

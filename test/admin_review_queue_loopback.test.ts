@@ -2,7 +2,9 @@ import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskStatusLabel } from '@/models/admin_review_task';
 import { sampleMember } from '@/models/testing_users';
+import { appErrorMessage } from '@/services/app_error_message';
 import { isAccessRefusal } from '@/services/app_exception_view';
+import { adminReviewApiProvider } from '@/state/admin_facades';
 import { memorySecureTokenStore } from '@/services/secure_token_store';
 import { authApiProvider } from '@/state/account_facades';
 import { adminReviewActions, adminReviewProvider, STILL_PENDING_NOTICE, UNCONFIRMED_NOTICE } from '@/state/admin_review_notifier';
@@ -130,6 +132,21 @@ describe('the review queue of an administrator', () => {
     expect(queue().reachedEnd).toBe(true);
   });
 
+  it("holds only the console's kinds: a held post or reply is a forced submission, not a task here", async () => {
+    await openQueue(SEED_PHONES.admin);
+    while (!queue().reachedEnd) {
+      await store.set(adminReviewActions.loadMore);
+      await settleIo();
+    }
+    const held = server.store.table(reviewsTable).filter((r) => (r.kind === 'post' || r.kind === 'subPost') && r.status === 'pending');
+    expect(held.length).toBeGreaterThan(0);
+    const shown = new Set(queue().tasks.map((t) => t.id));
+    for (const r of held) expect(shown.has(r.uuid), r.kind).toBe(false);
+    // What shows as a report is one: it carries the reason and the reported text.
+    for (const t of queue().tasks.filter((t) => t.kind === 'reportSubPost')) expect(Object.keys(JSON.parse(t.payload) as object)).toEqual(expect.arrayContaining(['reason', 'subPostContent']));
+    await expect(store.get(adminReviewApiProvider).getTask(held[0]!.uuid)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+  });
+
   it('watches a background approval to "已通过" without reloading the list', async () => {
     await openQueue(SEED_PHONES.admin);
     const id = SEED_REVIEW_TASKS.groupedPending;
@@ -166,7 +183,7 @@ describe('the review queue of an administrator', () => {
     const targetId = task(id)!.targetId;
     const changed = server.store.table(timepointsTable).get(targetId)!;
     server.store.table(timepointsTable).put({ ...changed, version: changed.version + 1 });
-    await expect(store.set(adminReviewActions.approve, id, null)).resolves.toBeUndefined();
+    await expect(store.set(adminReviewActions.approve, id, null)).resolves.toBe('conflict');
     expect(labelOf(id)).toBe('内容冲突');
   });
 
@@ -248,6 +265,8 @@ describe('the review queue of others', () => {
     await settleIo();
     expect(queue().status).toBe('failed');
     expect(isAccessRefusal(queue().error)).toBe(true);
+    // The refusal says why, in the words the tab shows after "加载失败：".
+    expect(appErrorMessage(queue().error)).toBe('无权限：仅管理员组成员可以使用此功能。');
     await expect(store.set(adminReviewActions.approve, SEED_REVIEW_TASKS.editPending, null)).rejects.toSatisfy(isAccessRefusal);
   });
 });

@@ -16,6 +16,8 @@ interface Task {
   targetId: string;
   payload: string;
   status: string;
+  /** A held post or reply: a forced submission, decided in the console's content operations. */
+  forced?: true;
 }
 
 const json = async (endpoint: string, method: string, args: Json, as: SampleMember | null): Promise<Json> => {
@@ -25,10 +27,24 @@ const json = async (endpoint: string, method: string, args: Json, as: SampleMemb
 };
 const codeOf = (answer: { json: unknown }) => (answer.json as { data?: { code?: string } } | null)?.data?.code;
 
+/** Held posts and replies waiting among the forced submissions (held timelines and timepoints are review tasks too, and counted there). */
+async function forcedTasks(targetId: string): Promise<Task[]> {
+  const answer = (await json('adminOps', 'listForcedSubmissionReviews', { status: 'pending', limit: 50 }, 'admin')) as unknown as string;
+  const items = (JSON.parse(answer) as { items: Array<{ id: string; contentType: string; targetId: string; status: string }> }).items;
+  return items
+    .filter((r) => r.targetId === targetId && (r.contentType === 'post' || r.contentType === 'subPost'))
+    .map((r) => ({ id: r.id, kind: r.contentType, targetId, payload: '', status: r.status, forced: true }));
+}
+
 // The item's own tasks: a reply's reports wait beside them as tasks of their own, decided apart.
-const pendingTasks = async (targetId: string) =>
-  ((await json('adminReview', 'listPending', { kind: null, after: null, limit: 200 }, 'admin')) as unknown as Task[]).filter((t) => t.targetId === targetId && t.kind !== 'reportSubPost');
-const decide = (method: 'approve' | 'reject', task: Task) => lb.call('adminReview', method, { taskId: task.id, note: method === 'reject' ? '不符合规范' : null }, 'admin');
+const pendingTasks = async (targetId: string) => [
+  ...((await json('adminReview', 'listPending', { kind: null, after: null, limit: 200 }, 'admin')) as unknown as Task[]).filter((t) => t.targetId === targetId && t.kind !== 'reportSubPost'),
+  ...(await forcedTasks(targetId)),
+];
+const decide = (method: 'approve' | 'reject', task: Task) =>
+  task.forced
+    ? lb.call('adminOps', 'resolveForcedSubmissionReview', { reviewId: task.id, action: method === 'approve' ? 'approved' : 'rejected', note: '' }, 'admin')
+    : lb.call('adminReview', method, { taskId: task.id, note: method === 'reject' ? '不符合规范' : null }, 'admin');
 async function decideOnly(method: 'approve' | 'reject', targetId: string): Promise<void> {
   const tasks = await pendingTasks(targetId);
   expect(tasks).toHaveLength(1);

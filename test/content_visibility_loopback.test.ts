@@ -104,14 +104,32 @@ describe('a forced submission is held for review', () => {
     ],
   ];
 
+  const QUEUE_KINDS = new Map([
+    ['timeline', 'createTimeline'],
+    ['timepoint', 'createTimepoint'],
+  ]);
+  /** Decides a held item among the forced submissions, as the console's content operations do. */
+  async function decideHeld(id: string, action: 'approved' | 'rejected'): Promise<void> {
+    const answer = (await lb.call('adminOps', 'listForcedSubmissionReviews', { status: 'pending', limit: 50 }, 'admin')).json as string;
+    const review = (JSON.parse(answer) as { items: Array<{ id: string; targetId: string }> }).items.find((r) => r.targetId === id);
+    expect(review).toBeDefined();
+    expect((await lb.call('adminOps', 'resolveForcedSubmissionReview', { reviewId: review!.id, action, note: '' }, 'admin')).status).toBe(200);
+  }
+
   it.each(KINDS)('a %s is seen by its author and the administrators only, until an administrator approves it', async (kind, write, sees) => {
     const id = await write();
     expect([await sees(id, 'linXiao'), await sees(id, 'admin'), await sees(id, 'chenMo'), await sees(id, null)]).toEqual([true, true, false, false]);
 
-    const pending = (await lb.call('adminReview', 'listPending', { kind, after: null, limit: 200 }, 'admin')).json as Array<{ id: string; targetId: string }>;
-    const task = pending.find((t) => t.targetId === id);
-    expect(task).toBeDefined();
-    expect((await lb.call('adminReview', 'approve', { taskId: task!.id, note: null }, 'admin')).status).toBe(200);
+    // Held items are forced submissions; new timelines and timepoints also wait in the review queue, under its names.
+    const queueKind = QUEUE_KINDS.get(kind);
+    if (queueKind !== undefined) {
+      const pending = (await lb.call('adminReview', 'listPending', { kind: queueKind, after: null, limit: 200 }, 'admin')).json as Array<{ id: string; targetId: string; payload: string }>;
+      const task = pending.find((t) => t.targetId === id);
+      expect(task).toBeDefined();
+      // The card shows what was written: a timepoint also with its time and pictures.
+      if (kind === 'timepoint') expect(JSON.parse(task!.payload)).toMatchObject({ title: '刷单记录', occurredAt: '2026-06-20T08:00:00.000Z', mediaUrls: null });
+    }
+    await decideHeld(id, 'approved');
 
     await expect.poll(() => sees(id, null)).toBe(true);
     expect(await sees(id, 'chenMo')).toBe(true);
@@ -124,9 +142,7 @@ describe('a forced submission is held for review', () => {
     const id = idOf((await lb.call('post', 'create', { title: '代开发票', content: '找我', timelineId: SEED_IDS.catsTimeline, mediaUrls: null, forceSubmit: true }, 'chenMo')).json);
     expect([await postCount(null), await postCount('chenMo')]).toEqual([before, before + 1]);
 
-    const pending = (await lb.call('adminReview', 'listPending', { kind: 'post', after: null, limit: 200 }, 'admin')).json as Array<{ id: string; targetId: string }>;
-    const task = pending.find((t) => t.targetId === id)!;
-    expect((await lb.call('adminReview', 'reject', { taskId: task.id, note: '广告' }, 'admin')).status).toBe(200);
+    await decideHeld(id, 'rejected');
     expect((await lb.call('post', 'get', { postId: id }, null)).status).toBe(400);
     expect(((await lb.call('post', 'get', { postId: id }, 'chenMo')).json as { moderationStatus: string }).moderationStatus).toBe('rejected');
   });

@@ -1,6 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FixedAuthKeyProvider } from '@/protocol/auth_key_provider';
+import { appErrorMessage } from '@/services/app_error_message';
+import { _AppClient } from '@/services/api_client/app_client';
+import { DateTime } from '@/utils/date_time';
+import { userMutesTable } from '@server/core/member_mutes';
 import type { Right } from '@server/core/rpc_endpoint';
 import { clientSpec } from '@server/core/rpc_endpoint';
+import { SESSION_SWEEP_MS } from '@server/core/session_hold';
 import { domains } from '@server/routes';
 import { ADMIN_TAG_PATH } from '@server/core/store';
 import { SEED_DESKTOPS, SEED_IDS, SEED_RELEASE_REQUESTS, SEED_TERMINALS, SEED_USERS } from '@server/seed/seed_ids';
@@ -29,6 +35,8 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
   ['content', 'follow', 'listMyFollows', {}, 'member'],
   ['content', 'timeline', 'listMinePrivate', { limit: 5 }, 'member'],
   ['chat', 'chat', 'listMyPinnedConversationIds', {}, 'member'],
+  // Every member's chat routes its calls by the healthy instances; the dashboard reads the same rows.
+  ['chat', 'chat', 'listInstanceHealth', {}, 'member'],
   ['match', 'match', 'queryFixtures', { timelineId: SEED_IDS.worldCupTimeline, page: 1, pageSize: 20 }, 'anyone'],
   ['media', 'mediaUpload', 'verifyUpload', { path: 'media/none', size: 1 }, 'member'],
   ['media', 'mediaAsset', 'getReadMapping', { legacyUrl: '/a.png', assetId: null }, 'anyone'],
@@ -108,7 +116,7 @@ const CALLS: Array<[domain: string, endpoint: string, method: string, args: Reco
 const CALLERS: Array<[who: string, as: SampleMember | null]> = [
   ['a guest', null],
   ['a member', 'linXiao'],
-  ['an administrator other than the root', 'chenMo'],
+  ['an administrator other than the root', 'heZhiban'],
   ['the root administrator', 'admin'],
 ];
 
@@ -116,20 +124,24 @@ const CALLERS: Array<[who: string, as: SampleMember | null]> = [
 function refusalFor(right: Right, as: SampleMember | null): number | null {
   if (right === 'anyone') return null;
   if (as === null) return 401;
-  if (right === 'administrator' && as !== 'admin' && as !== 'chenMo') return 403;
+  if (right === 'administrator' && as !== 'admin' && as !== 'heZhiban') return 403;
   if (right === 'rootAdministrator' && as !== 'admin') return 403;
   return null;
 }
+
+/** A refusal's body: the general error with its code, and the reason the screen shows. */
+const refusalBody = (json: unknown) => (json as { className?: string; data?: { code?: string; message?: string } } | null) ?? {};
 
 describe('rights per domain over loopback', () => {
   it.each(CALLS.flatMap(([domain, endpoint, method, args, right]) => CALLERS.map(([who, as]) => [domain, `${endpoint}.${method}`, who, args, right, as] as const)))(
     '%s: %s as %s',
     async (_domain, name, _who, args, right, as) => {
       const [endpoint, method] = name.split('.');
-      const { status } = await lb.call(endpoint, method, args, as);
+      const { status, json } = await lb.call(endpoint, method, args, as);
       const refusal = refusalFor(right, as);
-      if (refusal !== null) expect(status).toBe(refusal);
-      else expect([401, 403]).not.toContain(status);
+      if (refusal === null) return expect([401, 403]).not.toContain(status);
+      expect(status).toBe(refusal);
+      expect(refusalBody(json)).toMatchObject({ className: 'AppException', data: { code: refusal === 401 ? 'UNAUTHENTICATED' : 'FORBIDDEN', message: expect.stringMatching(/^无权限：/) } });
     },
   );
 
@@ -140,6 +152,109 @@ describe('rights per domain over loopback', () => {
     const probedEndpoints = new Set(CALLS.map(([, endpoint]) => endpoint));
     for (const e of domains.find((d) => d.name === 'admin')!.endpoints) expect(probedEndpoints, e.name).toContain(e.name);
     for (const e of domains.flatMap((d) => d.endpoints)) expect(clientSpec(e.name), e.name).not.toBeNull();
+  });
+});
+
+describe('a refused token', () => {
+  it('gets a bare 401, the answer the client renews its token on, where a call without any token is told to sign in', async () => {
+    const refused = await fetch(`${lb.server.apiBaseUrl}adminOps`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer not-a-token' },
+      body: JSON.stringify({ method: 'listAdminMembers' }),
+    });
+    expect([refused.status, await refused.text()]).toEqual([401, '']);
+    const guest = await lb.call('adminOps', 'listAdminMembers', {}, null);
+    expect([guest.status, refusalBody(guest.json).data?.message]).toEqual([401, '无权限：请先登录。']);
+  });
+});
+
+describe('rights over other members', () => {
+  // 陈默 is an administrator (joined above); 何值班 is one from the sample; 苏雨晴 is a member.
+  const TARGETS: Array<[who: string, id: string]> = [
+    ['the root', SEED_USERS.admin.publicId],
+    ['another administrator', SEED_USERS.chenMo.uuid],
+    ['a member', SEED_USERS.suYuqing.publicId],
+  ];
+  const ACTIONS: Array<[method: string, args: (id: string) => Record<string, unknown>]> = [
+    ['muteUser', (userId) => ({ userId, mutedUntil: '2031-05-01T04:00:00.000Z', reason: '刷屏' })],
+    ['unmuteUser', (userId) => ({ userId })],
+    ['removeAdminMember', (userId) => ({ userId })],
+  ];
+  /** Who may: the reason of a refusal, or null. */
+  const EXPECTED: Record<string, Record<string, Array<string | null>>> = {
+    // muteUser, unmuteUser, removeAdminMember on the root, another administrator, a member
+    linXiao: { muteUser: ['仅管理员组', '仅管理员组', '仅管理员组'], unmuteUser: ['仅管理员组', '仅管理员组', '仅管理员组'], removeAdminMember: ['仅 tl0', '仅 tl0', '仅 tl0'] },
+    heZhiban: { muteUser: ['只有 tl0 可以禁言管理员', '只有 tl0 可以禁言管理员', null], unmuteUser: ['只有 tl0 可以解除禁言管理员', '只有 tl0 可以解除禁言管理员', null], removeAdminMember: ['仅 tl0', '仅 tl0', '仅 tl0'] },
+    admin: { muteUser: [null, null, null], unmuteUser: [null, null, null], removeAdminMember: ['tl0 不能移出管理员组', null, null] },
+  };
+
+  beforeEach(() => {
+    // Each case starts from the same group and no mutes.
+    const chenMo = lb.server.store.users.get(SEED_USERS.chenMo.uuid)!;
+    if (!chenMo.tags.includes(ADMIN_TAG_PATH)) lb.server.store.users.put({ ...chenMo, tags: [...chenMo.tags, ADMIN_TAG_PATH] });
+    const mutes = lb.server.store.table(userMutesTable);
+    for (const row of mutes.rows()) mutes.delete(row.userId);
+  });
+
+  it.each(
+    (['linXiao', 'heZhiban', 'admin'] as const).flatMap((as) =>
+      ACTIONS.flatMap(([method, args]) => TARGETS.map(([who, id], t) => [as, method, who, args(id), EXPECTED[as][method][t]] as const)),
+    ),
+  )('%s: %s of %s', async (as, method, _who, args, refusal) => {
+    const { status, json } = await lb.call('adminOps', method, args, as);
+    if (refusal === null) return expect(status).toBe(200);
+    expect(status).toBe(403);
+    expect(refusalBody(json).data).toMatchObject({ code: 'FORBIDDEN', message: expect.stringContaining(refusal) });
+    expect(refusalBody(json).data?.message).toMatch(/^无权限：/);
+  });
+
+  it("a refused mute changes nothing, and the client's error text is the back end's reason", async () => {
+    const client = new _AppClient(lb.server.apiBaseUrl);
+    client.authKeyProvider = new FixedAuthKeyProvider(`Bearer ${await lb.tokenFor('heZhiban')}`);
+    const refused = await client.adminOps.muteUser({ userId: SEED_USERS.admin.publicId, mutedUntil: DateTime.parse('2031-05-01T04:00:00.000Z'), reason: '刷屏' }).catch((e: unknown) => e);
+    expect(appErrorMessage(refused)).toBe('无权限：只有 tl0 可以禁言管理员。');
+    expect(lb.server.store.table(userMutesTable).get(SEED_USERS.admin.uuid)).toBeUndefined();
+    await client.close();
+  });
+});
+
+describe('an administrator taken out of the group', () => {
+  const restore = () => {
+    const he = lb.server.store.users.get(SEED_USERS.heZhiban.uuid)!;
+    if (!he.tags.includes(ADMIN_TAG_PATH)) lb.server.store.users.put({ ...he, tags: [...he.tags, ADMIN_TAG_PATH] });
+  };
+  beforeEach(restore);
+  afterAll(restore);
+
+  it('loses an open terminal stream within its check period, and the polled console calls at once', async () => {
+    const token = await lb.tokenFor('heZhiban');
+    const id = encodeURIComponent(encodeURIComponent(SEED_TERMINALS.live.terminalId));
+    const res = await fetch(`${lb.server.apiBaseUrl}pseudo-terminal/sse/${id}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const ready = new TextDecoder().decode((await reader.read()).value);
+    expect(ready).toContain('event: ready');
+
+    expect((await lb.call('adminOps', 'removeAdminMember', { userId: SEED_USERS.heZhiban.publicId }, 'admin')).status).toBe(200);
+    const removedAt = performance.now();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      // Until the next look the stream may still tell of output; it must end all the same.
+    }
+    // One sweep period, with room for a loaded machine to run the timer late.
+    expect(performance.now() - removedAt).toBeLessThan(SESSION_SWEEP_MS * 5);
+
+    for (const [endpoint, method, args] of [
+      ['pseudoDesktop', 'view', { machineId: SEED_DESKTOPS.studio, afterFrameId: '' }],
+      ['adminOps', 'snapshot', { minutes: 5, limit: 2, metricsLines: 5, logLines: 1, smsLimit: 1 }],
+      ['pseudoTerminal', 'tail', { terminalId: SEED_TERMINALS.live.terminalId, afterLine: 0, maxLines: 5 }],
+    ] as const) {
+      const answer = await lb.call(endpoint, method, args, 'heZhiban');
+      expect(answer.status, `${endpoint}.${method}`).toBe(403);
+      expect(refusalBody(answer.json).data?.message).toBe('无权限：仅管理员组成员可以使用此功能。');
+    }
+    // A new stream is refused with the reason too.
+    const again = await fetch(`${lb.server.apiBaseUrl}pseudo-terminal/sse/${id}`, { headers: { authorization: `Bearer ${token}` } });
+    expect([again.status, refusalBody(await again.json()).data?.code]).toEqual([403, 'FORBIDDEN']);
   });
 });
 
@@ -160,7 +275,7 @@ describe('rights of the HTTP routes over loopback', () => {
   it.each<[who: string, as: SampleMember | null, status: number]>([
     ['a guest', null, 401],
     ['a member', 'linXiao', 403],
-    ['an administrator', 'chenMo', 200],
+    ['an administrator', 'heZhiban', 200],
   ])('output changes of a terminal pane as %s', async (_who, as, status) => {
     const abort = new AbortController();
     const headers: Record<string, string> = as ? { authorization: `Bearer ${await lb.tokenFor(as)}` } : {};

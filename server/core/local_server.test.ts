@@ -103,15 +103,18 @@ describe('rights checked by the back end', () => {
 
 describe('rights of plain HTTP routes', () => {
   it.each<[string, string, string | null, number, string]>([
-    ['a guest', 'members', null, 401, ''],
+    ['a guest', 'members', null, 401, '无权限：请先登录。'],
     ['a member', 'members', 'tl1001', 200, 'tl1001'],
-    ['a guest', 'admins', null, 401, ''],
-    ['a member', 'admins', 'tl1001', 403, ''],
+    ['a guest', 'admins', null, 401, '无权限：请先登录。'],
+    ['a member', 'admins', 'tl1001', 403, '无权限：仅管理员组成员可以使用此功能。'],
     ['an administrator', 'admins', 'tl0', 200, 'tl0'],
   ])('%s at /%s', async (_who, path, as, status, text) => {
     const before = handled;
     const res = await fetch(`${server.url}/${path}`, { headers: as ? { authorization: `Bearer ${await tokenFor(as)}` } : {} });
-    expect([res.status, await res.text()]).toEqual([status, text]);
+    const body = await res.text();
+    // A refusal says why, as the general error the client's registry decodes.
+    const shown = status === 200 ? body : (JSON.parse(body) as { data: { message: string } }).data.message;
+    expect([res.status, shown]).toEqual([status, text]);
     expect(handled - before).toBe(status === 200 ? 1 : 0);
   });
 });

@@ -24,8 +24,11 @@ import { answerJson, changedRowCount, isRefusedEnvelope, type WriteRecorder } fr
  *
  *   POST /api/<endpoint>   body {"method": name, ...named arguments}
  *     200 + wire JSON      the answer (empty body for a void method)
- *     4xx + {"className","data"}  a server exception (AppException, sign-in errors)
- *     400/401/403/404 + text      malformed JSON, missing argument, no token, no right, unknown method
+ *     4xx + {"className","data"}  a server exception (AppException, sign-in errors), and
+ *                          the refusals of access: 401 (no token) and 403 (no right),
+ *                          an AppException whose message says why in Chinese
+ *     401 + empty          a token that is not accepted (the client renews on it)
+ *     400/404 + text       malformed JSON, missing argument, unknown method
  *   other routes           the domains' HTTP routes and method streams, then the app's files
  *
  * Before a handler runs, the dispatcher checks the method's declared right
@@ -164,7 +167,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (route.right !== 'signedAddress') {
       caller = await ctx.authenticate(req.headers.authorization);
       try {
-        checkRight(store, route.right, caller);
+        checkRight(store, route.right, caller, req.headers.authorization !== undefined);
       } catch (err) {
         if (err instanceof RpcAnswerError) return sendAnswerError(res, err);
         throw err;
@@ -199,7 +202,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     try {
       const signedIn = await ctx.authenticateSession(req.headers.authorization);
       const caller = signedIn?.user ?? null;
-      checkRight(store, endpoint.rights[method] ?? endpoint.right, caller);
+      checkRight(store, endpoint.rights[method] ?? endpoint.right, caller, req.headers.authorization !== undefined);
       const row = endpoint.spec?.[method];
       if (row) checkArguments(row, args);
       const fault = await faults?.apply(`${endpointName}.${method}`);

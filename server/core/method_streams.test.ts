@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { SEED_USERS } from '../seed/seed_ids.ts';
 import { forbidden } from './errors.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
 import { defineProbeStream, methodStreamRoute } from './method_streams.ts';
+import { ADMIN_TAG_PATH } from './store.ts';
 
 let server: LocalServer;
 let cleanups = 0;
@@ -18,6 +20,7 @@ beforeAll(async () => {
       defineProbeStream('s', 'admin', 'anyone', () => {
         throw forbidden();
       }),
+      defineProbeStream('s', 'console', 'administrator', () => undefined),
     ],
   });
 });
@@ -86,6 +89,17 @@ describe('the method-stream socket', () => {
     await c.next();
     c.ws.close();
     await expect.poll(() => cleanups).toBe(before + 2);
+  });
+
+  it("ends an administrator's stream once the member leaves the group", async () => {
+    const user = server.store.users.get(SEED_USERS.heZhiban.uuid)!;
+    const token = await server.tokens.issue(user.uuid, 'access', user.session);
+    const c = await connect();
+    const open = JSON.stringify({ type: 'omsc', data: { en: 's', m: 'console', cid, args: '{}', auth: `Bearer ${token}`, is: [] } });
+    expect(await c.send(open)).toMatchObject({ type: 'omsr', data: { res: 'success' } });
+    server.store.users.put({ ...user, tags: user.tags.filter((t) => t !== ADMIN_TAG_PATH) });
+    expect(await c.next()).toEqual({ type: 'cmsc', data: { en: 's', m: 'console', cid, cr: 'done' } });
+    c.ws.close();
   });
 
   it('a closing server ends the sockets still open instead of waiting for them', async () => {

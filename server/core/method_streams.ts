@@ -34,8 +34,9 @@ import {
  * of `errors.ts` to refuse the open (401 authenticationFailed, 403
  * authorizationDeclined, 400 invalidArguments) and returns its clean-up, which
  * runs when the stream ends for any reason. A stream that needs a member ends
- * with the session it was opened in ("done"), and nothing reaches it after
- * that session ended, whatever its handler pushes.
+ * with the session it was opened in ("done"), or once the member no longer
+ * has the stream's right, and nothing reaches it after that, whatever its
+ * handler pushes.
  */
 export interface StreamSink {
   /** One item, as its class name and wire JSON. */
@@ -203,7 +204,7 @@ function serveConnection(
       const signedIn = await server.authenticateSession(auth);
       const caller = signedIn?.user ?? null;
       checkRight(server.store, def.right, caller);
-      if (def.right !== 'anyone' && signedIn) entry.session = holdSession(server.store, signedIn, () => sink.close());
+      if (def.right !== 'anyone' && signedIn) entry.session = holdSession(server.store, signedIn, () => sink.close(), def.right);
       const fault = await server.faults?.apply(`${en}.${m}`);
       // A stream's open has no body a test could answer with instead.
       if (fault?.kind === 'answer') throw new Error(`A fault's answer covers calls, and ${en}.${m} is a stream`);

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { authCoreModuleTable, AUTH_CORE_MODULE, type EndpointTable } from '@/protocol/endpoints/endpoint_table';
 import { fullEndpointTable } from '@/protocol/endpoints/full_endpoint_table';
 import { parseArg, type DefaultedArg, type EndpointSpec, type FixedArg, type MethodSpec } from '@/protocol/endpoints/endpoint_method';
-import { badRequest, forbidden, unauthorized } from './errors.ts';
+import { badRequest, forbidden, tokenRefused, unauthorized, type RpcAnswerError } from './errors.ts';
 import type { TokenIssuer } from './auth_tokens.ts';
 import { activeMute, mutedRefusal } from './member_mutes.ts';
 import type { ServerStore, StoredUser } from './store.ts';
@@ -207,26 +207,37 @@ export function clientSpec(name: string): EndpointSpec | null {
   return null;
 }
 
-/** What each right asks of a signed-in caller beyond signing in: one rule per right. */
-const RIGHT_RULES: Readonly<Record<Exclude<Right, 'anyone'>, (store: ServerStore, caller: StoredUser) => void>> = {
-  member: () => {},
+/**
+ * What each right asks of a signed-in caller beyond signing in: one rule per
+ * right, answering the refusal (with the words the caller's screen shows) or
+ * null when the caller has the right.
+ */
+const RIGHT_RULES: Readonly<Record<Exclude<Right, 'anyone'>, (store: ServerStore, caller: StoredUser) => RpcAnswerError | null>> = {
+  member: () => null,
   speaker: (store, caller) => {
     const mute = activeMute(store, caller.uuid);
-    if (mute) throw mutedRefusal(mute);
+    return mute ? mutedRefusal(mute) : null;
   },
-  administrator: (store, caller) => {
-    if (!store.isAdministrator(caller)) throw forbidden();
-  },
-  rootAdministrator: (store, caller) => {
-    if (!store.isRootAdministrator(caller)) throw forbidden();
-  },
+  administrator: (store, caller) => (store.isAdministrator(caller) ? null : forbidden('无权限：仅管理员组成员可以使用此功能。')),
+  rootAdministrator: (store, caller) => (store.isRootAdministrator(caller) ? null : forbidden('无权限：仅 tl0 可以进行这项操作。')),
 };
 
-/** Refuses a caller without the right: 401 for a guest, 403 for a member outside a group, the mute's own words for a muted member. */
-export function checkRight(store: ServerStore, right: Right, caller: StoredUser | null): void {
-  if (right === 'anyone') return;
-  if (!caller) throw unauthorized();
-  RIGHT_RULES[right](store, caller);
+/**
+ * The refusal of a caller without the right, or null: 401 for a guest (with
+ * the reason when no token came at all, bare for a token that was refused,
+ * which the client renews), 403 for a member outside a group, the mute's own
+ * words for a muted member.
+ */
+export function refusalFor(store: ServerStore, right: Right, caller: StoredUser | null, tokenSent = false): RpcAnswerError | null {
+  if (right === 'anyone') return null;
+  if (!caller) return tokenSent ? tokenRefused() : unauthorized();
+  return RIGHT_RULES[right](store, caller);
+}
+
+/** Throws the refusal of a caller without the right (see `refusalFor`). */
+export function checkRight(store: ServerStore, right: Right, caller: StoredUser | null, tokenSent = false): void {
+  const refusal = refusalFor(store, right, caller, tokenSent);
+  if (refusal) throw refusal;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -1,19 +1,22 @@
+import { refusalFor, type Right } from './rpc_endpoint.ts';
 import type { CallerSession } from './server_context.ts';
 import type { ServerStore } from './store.ts';
 
 /**
  * A long-lived answer (a method stream, a server-sent event stream) lives no
- * longer than the device's session it was opened in. A session ends when that
- * device signs out, when the account's every session ends (deletion) or when
- * the member is gone. Those happen in
- * other domains, so instead of each of them telling every stream, a hold
- * looks: at once whenever its stream is about to deliver (so an ended session
- * is never handed another item) and on a sweep every `SESSION_SWEEP_MS`
- * (so an idle stream ends too). The end runs once.
+ * longer than the device's session it was opened in, nor than the right it
+ * was opened with. A session ends when that device signs out, when the
+ * account's every session ends (deletion) or when the member is gone; a
+ * right goes when, say, an administrator is taken out of the group. Those
+ * happen in other domains, so instead of each of them telling every stream,
+ * a hold looks: at once whenever its stream is about to deliver (so an ended
+ * session or a lost right is never handed another item) and on a sweep every
+ * `SESSION_SWEEP_MS` (so an idle stream ends too, within that period). The
+ * end runs once.
  *
  * @example
- *   const hold = holdSession(store, { user: caller, session }, () => stream.close());
- *   if (hold.live) stream.send('message', data); // false, and closed, after sign-out
+ *   const hold = holdSession(store, { user: caller, session }, () => stream.close(), 'administrator');
+ *   if (hold.live) stream.send('message', data); // false, and closed, after sign-out or once out of the group
  *   hold.release(); // the stream ended for its own reason
  */
 export interface SessionHold {
@@ -35,6 +38,7 @@ class SessionHoldImpl implements SessionHold {
     private readonly store: ServerStore,
     caller: CallerSession,
     private readonly onEnd: () => void,
+    private readonly right: Right,
   ) {
     this.userId = caller.user.uuid;
     this.session = caller.session;
@@ -44,7 +48,7 @@ class SessionHoldImpl implements SessionHold {
 
   get live(): boolean {
     if (this.done) return false;
-    if (this.store.isLiveSession(this.userId, this.session)) return true;
+    if (this.store.isLiveSession(this.userId, this.session) && this.stillHasRight()) return true;
     this.release();
     try {
       this.onEnd();
@@ -54,6 +58,12 @@ class SessionHoldImpl implements SessionHold {
     return false;
   }
 
+  /** The member as the store has them now: the group they are in may have changed since the stream opened. */
+  private stillHasRight(): boolean {
+    const user = this.store.users.get(this.userId);
+    return user !== undefined && refusalFor(this.store, this.right, user) === null;
+  }
+
   release(): void {
     if (this.done) return;
     this.done = true;
@@ -61,7 +71,7 @@ class SessionHoldImpl implements SessionHold {
   }
 }
 
-/** Watches the caller's current session; `onEnd` runs once when it has ended. */
-export function holdSession(store: ServerStore, caller: CallerSession, onEnd: () => void): SessionHold {
-  return new SessionHoldImpl(store, caller, onEnd);
+/** Watches the caller's current session and `right`; `onEnd` runs once when either has ended. */
+export function holdSession(store: ServerStore, caller: CallerSession, onEnd: () => void, right: Right = 'member'): SessionHold {
+  return new SessionHoldImpl(store, caller, onEnd, right);
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { securityHeaders } from './security_headers.ts';
+import type { Right } from './rpc_endpoint.ts';
 import { holdSession } from './session_hold.ts';
 import type { CallerSession } from './server_context.ts';
 import type { ServerStore } from './store.ts';
@@ -10,7 +11,8 @@ import type { ServerStore } from './store.ts';
  * the connection, and when the client goes away (or the route ends it) stops
  * its timer and runs every clean-up registered with `onClose`, so no listener
  * outlives its stream. A stream opened for a member's session ends with that
- * session and sends nothing after it ended.
+ * session, or once the member no longer has the right it was opened with,
+ * and sends nothing after it ended.
  */
 export interface EventStream {
   send(event: string, data: unknown, id?: string): void;
@@ -24,8 +26,8 @@ export interface EventStreamOptions {
   keepAliveMs?: number;
   /** Data of the opening "ready" event. */
   ready?: unknown;
-  /** The signed-in device whose session the stream belongs to. */
-  session?: { readonly store: ServerStore; readonly caller: CallerSession };
+  /** The signed-in device whose session the stream belongs to, and the right its route declares ("member" when absent). */
+  session?: { readonly store: ServerStore; readonly caller: CallerSession; readonly right?: Right };
 }
 
 export function openEventStream(req: IncomingMessage, res: ServerResponse, options: EventStreamOptions = {}): EventStream {
@@ -53,7 +55,7 @@ export function openEventStream(req: IncomingMessage, res: ServerResponse, optio
   const timer = setInterval(() => res.write(': keep-alive\n\n'), options.keepAliveMs ?? 15_000);
   req.on('close', finish);
   res.on('close', finish);
-  const hold = options.session ? holdSession(options.session.store, options.session.caller, finish) : null;
+  const hold = options.session ? holdSession(options.session.store, options.session.caller, finish, options.session.right) : null;
   if (hold) cleanups.push(() => hold.release());
   const stream: EventStream = {
     send(event, data, id) {

@@ -97,6 +97,8 @@ export function sampleSeed(): SeedData {
     { uuid: uid(2), publicId: 'tl1001', displayName: '林晓', bio: '喜欢记录城市里的小事', avatarUrl: avatarPicture(2), phone: '13800000001', tags: ['摄影', '骑行'], createdAt: day('02-11') },
     { uuid: uid(3), publicId: 'tl1002', displayName: '陈默', bio: '球迷，十年观赛笔记', avatarUrl: avatarPicture(3), phone: '13800000002', tags: ['足球'], createdAt: day('03-05') },
     { uuid: uid(4), publicId: 'tl1003', displayName: '苏雨晴', bio: '家有两只橘猫', avatarUrl: avatarPicture(4), phone: '13800000003', tags: ['宠物'], createdAt: day('03-20') },
+    // An administrator other than the root: reviews and moderates members, but governs neither the group nor its peers.
+    { uuid: uid(5), publicId: 'tl1004', displayName: '何值班', bio: '内容审核值班', avatarUrl: avatarPicture(5), phone: '13800000004', tags: ['内部/管理员'], createdAt: day('04-08') },
   ];
   const floors = (postN: number, count: number, texts: string[]): SeedReply[] =>
     Array.from({ length: count }, (_, i) => ({

@@ -10,6 +10,8 @@ export const SEED_USERS = {
   linXiao: { uuid: uid(2), publicId: 'tl1001', phone: '13800000001', displayName: '林晓' },
   chenMo: { uuid: uid(3), publicId: 'tl1002', phone: '13800000002', displayName: '陈默' },
   suYuqing: { uuid: uid(4), publicId: 'tl1003', phone: '13800000003', displayName: '苏雨晴' },
+  /** An administrator other than the root. */
+  heZhiban: { uuid: uid(5), publicId: 'tl1004', phone: '13800000004', displayName: '何值班' },
 } as const;
 
 /** The sample phones, by member. */
@@ -18,6 +20,7 @@ export const SEED_PHONES = {
   linXiao: SEED_USERS.linXiao.phone,
   chenMo: SEED_USERS.chenMo.phone,
   suYuqing: SEED_USERS.suYuqing.phone,
+  heZhiban: SEED_USERS.heZhiban.phone,
 } as const;
 
 export const SEED_IDS = {

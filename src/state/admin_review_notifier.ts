@@ -237,46 +237,55 @@ const loadMoreAtom = atom(null, (get, set) => {
  * the server has it now decides. Only a state other than processing,
  * pending, approved and conflict makes the approval fail.
  */
-async function readAfterApproveTimeout(get: Getter, set: Setter, id: string, generation: number): Promise<void> {
+async function readAfterApproveTimeout(get: Getter, set: Setter, id: string, generation: number): Promise<ApprovalOutcome> {
   const stale = () => get(watchingAtom).generation !== generation;
   let answer;
   try {
     answer = await get(adminReviewApiProvider).getTask(id);
   } catch {
-    if (stale()) return;
+    if (stale()) return 'superseded';
     markUnconfirmed(get, set, generation, id);
     startWatching(get, set, id);
-    return;
+    return 'processing';
   }
-  if (stale()) return;
+  if (stale()) return 'superseded';
   const item = adminReviewTaskFromProto(answer);
   replaceTask(get, set, generation, item, false);
   if (answer.status === 'processing' || answer.status === 'pending') {
     if (answer.status === 'pending') markUnconfirmed(get, set, generation, id);
     startWatching(get, set, id);
-    return;
+    return 'processing';
   }
-  if (answer.status === 'approved' || answer.status === 'conflict') return;
+  if (answer.status === 'approved') return 'approved';
+  if (answer.status === 'conflict') return 'conflict';
   throw new Error(answer.lastError ?? BACKGROUND_FAILED_NOTICE);
 }
 
-const approveAtom = atom(null, async (get, set, id: string, note: string | null) => {
+/**
+ * How an approval ended, for the card to say: approved, still carried out
+ * (or checked) in the background, refused because the content changed
+ * meanwhile, or overtaken by a rebuild of the queue.
+ */
+export type ApprovalOutcome = 'approved' | 'processing' | 'conflict' | 'superseded';
+
+const approveAtom = atom(null, async (get, set, id: string, note: string | null): Promise<ApprovalOutcome> => {
   const api = get(adminReviewApiProvider);
   const generation = get(watchingAtom).generation;
   const task = currentTasks(get).find((t) => t.id === id);
   try {
     const answer = task && isApprovedAsync(task.kind) ? await api.approveAsync(id, note) : await api.approve(id, note);
-    if (get(watchingAtom).generation !== generation) return;
+    if (get(watchingAtom).generation !== generation) return 'superseded';
     if (answer.status === 'processing') {
       replaceTask(get, set, generation, adminReviewTaskFromProto(answer), false);
       startWatching(get, set, id);
-      return;
+      return 'processing';
     }
     await rebuild(get, set);
+    return 'approved';
   } catch (error) {
-    if (get(watchingAtom).generation !== generation) return;
+    if (get(watchingAtom).generation !== generation) return 'superseded';
     if (!isApprovalOutcomeUnknown(error)) throw error;
-    await readAfterApproveTimeout(get, set, id, generation);
+    return readAfterApproveTimeout(get, set, id, generation);
   }
 });
 
@@ -304,7 +313,7 @@ export interface AdminReviewActions {
   refresh(): Promise<void>;
   setFilterKind(kind: AdminReviewKind | null): Promise<void>;
   loadMore(): Promise<void>;
-  approve(id: string, note: string | null): Promise<void>;
+  approve(id: string, note: string | null): Promise<ApprovalOutcome>;
   reject(id: string, note: string): Promise<void>;
   retry(id: string): Promise<void>;
 }

@@ -130,9 +130,9 @@ describe('the console', () => {
   ];
 
   it.each(consoleCalls)('%s is refused to a guest and to a member outside the administrators', async (_name, call) => {
-    await expect(call(h)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(call(h)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
     await h.signIn(PHONES.linXiao);
-    await expect(call(h)).rejects.toMatchObject({ statusCode: 403 });
+    await expect(call(h)).rejects.toMatchObject({ code: 'FORBIDDEN', message: '无权限：仅管理员组成员可以使用此功能。' });
     expect(h.server.store.recordedInput).toEqual([]);
   });
 

@@ -84,7 +84,7 @@ describe('like writes', () => {
 
   it('a refused like drops nothing and publishes nothing', async () => {
     seedFamilies();
-    await expect(likeApi().likePost(OPENING_POST)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(likeApi().likePost(OPENING_POST)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
     await h.signIn(PHONES.chenMo);
     await expect(likeApi().likePost(SEED_IDS.missing)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await settle();
@@ -140,7 +140,7 @@ describe('per-user cache keys', () => {
   });
 
   it('the follow feed of a guest is refused by the back end', async () => {
-    await expect(feedApi().listFollow(20)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(feedApi().listFollow(20)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
   });
 });
 

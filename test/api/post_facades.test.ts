@@ -115,7 +115,7 @@ describe('content writes and the banned-word guard', () => {
   });
 
   it('a guest write is refused for want of a token', async () => {
-    await expect(postApi().create({ title: '标题', content: '正文', timelineId: WORLD_CUP })).rejects.toMatchObject({ statusCode: 401 });
+    await expect(postApi().create({ title: '标题', content: '正文', timelineId: WORLD_CUP })).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
   });
 });
 

@@ -96,6 +96,6 @@ describe('QR sign-in', () => {
 
   it('approval needs a signed-in device', async () => {
     const session = await device().create();
-    await expect(device().approve(session.id!)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(device().approve(session.id!)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
   });
 });

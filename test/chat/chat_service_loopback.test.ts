@@ -89,7 +89,7 @@ describe('chat methods over loopback', () => {
 
   it('sends the conversation header without an instance when none is healthy, and no authorization for a guest', async () => {
     const { service, sent } = await serviceFor(null);
-    await expect(service.listMessages(riding, 50)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(service.listMessages(riding, 50)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
     expect(sent[0].headers['x-chat-conversation']).toBe(riding);
     expect(sent[0].headers).not.toHaveProperty('x-chat-instance');
     expect(sent[0].headers).not.toHaveProperty('authorization');

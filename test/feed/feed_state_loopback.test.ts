@@ -135,9 +135,9 @@ describe('feeds and follows over the loopback back end', () => {
 
   it('refuses follow and like writes from a guest', async () => {
     const follows = new _ClientFollowApi(h.client, h.cache, () => null);
-    await expect(follows.unfollow({ entityType: 'creator', entityId: SEED_USERS.suYuqing.uuid })).rejects.toMatchObject({ statusCode: 401 });
+    await expect(follows.unfollow({ entityType: 'creator', entityId: SEED_USERS.suYuqing.uuid })).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
     const likes = new _ClientLikeApi(h.client, { invalidatePostGet: () => undefined, setEntityLikeCountOverride: () => undefined }, h.cache, () => null);
-    await expect(likes.likePost(SEED_IDS.openingPost)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(likes.likePost(SEED_IDS.openingPost)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: '无权限：请先登录。' });
   });
 
   it('dates the sample data from the server start: a post of ten days before the sample\u2019s now is ten days old', async () => {

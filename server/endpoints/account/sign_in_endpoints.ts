@@ -5,7 +5,7 @@ import { InvalidPhoneException, InvalidSmsCodeException, QrSessionInvalidStateEx
 import { MeResult, PhoneLoginResult } from '@/protocol/auth/sign_in_results';
 import { SAMPLE_SMS_CODE_SETTING } from '../../seed/sample_data.ts';
 import { time, wire } from '../../core/answer_helpers.ts';
-import { ServerException, appException, unauthorized } from '../../core/errors.ts';
+import { ServerException, appException, tokenRefused } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineStream } from '../../core/method_streams.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
@@ -253,7 +253,7 @@ export const jwtRefreshEndpoint = defineEndpoint('jwtRefresh', {
     async refreshAccessToken(args, ctx) {
       const claims = await ctx.tokens.verify(args.string('refreshToken'), 'refresh');
       const user = claims ? ctx.store.users.get(claims.userId) : undefined;
-      if (!claims || !user || !ctx.store.isLiveSession(user.uuid, claims.session)) throw unauthorized();
+      if (!claims || !user || !ctx.store.isLiveSession(user.uuid, claims.session)) throw tokenRefused();
       return {
         __className__: 'auth_core.AuthSuccess',
         authStrategy: 'jwt',
@@ -279,7 +279,7 @@ export const authStatusEndpoint = defineEndpoint('auth_core.status', {
     async signOutDevice(_args, ctx) {
       const token = /^Bearer (.+)$/.exec(ctx.headers.authorization ?? '')?.[1];
       const claims = token ? ((await ctx.tokens.verify(token, 'access', { acceptExpired: true })) ?? (await ctx.tokens.verify(token, 'refresh'))) : null;
-      if (!claims) throw unauthorized();
+      if (!claims) throw tokenRefused();
       ctx.store.endSession(claims.userId, claims.session);
       return undefined;
     },

@@ -14,9 +14,13 @@ import { paneById } from './pseudo_terminal_seed.ts';
  * a queued line now shown as forwarded), looked at every `PANE_WATCH_MS`, and
  * at once when a line is queued for the pane (told through
  * `admin.terminalListeners`); the output itself is read with `tail`. It ends
- * with the device's session or when the client goes.
+ * with the device's session, when the caller leaves the administrators'
+ * group (looked at every `SESSION_SWEEP_MS`) or when the client goes.
  */
 export const PANE_WATCH_MS = 500;
+
+/** Checked when the stream opens and again for as long as it stays open. */
+const STREAM_RIGHT = 'administrator';
 
 function decodeTwice(raw: string): string | null {
   try {
@@ -29,14 +33,14 @@ function decodeTwice(raw: string): string | null {
 export const pseudoTerminalSseRoute = defineHttpRoute({
   method: 'GET',
   pattern: /^\/api\/pseudo-terminal\/sse\/(?<id>[^/]+)$/,
-  right: 'administrator',
+  right: STREAM_RIGHT,
   async handle(req, res, params, server, caller) {
     const id = decodeTwice(params.id);
     if (id === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed terminal id');
     const pane = paneById(id);
     if (!pane) return send(res, 404, 'text/plain; charset=utf-8', 'Unknown terminal');
     const signedIn = (await server.authenticateSession(req.headers.authorization)) ?? { user: caller, session: caller.session };
-    const stream = openEventStream(req, res, { ready: { terminalId: id }, session: { store: server.store, caller: signedIn } });
+    const stream = openEventStream(req, res, { ready: { terminalId: id }, session: { store: server.store, caller: signedIn, right: STREAM_RIGHT } });
     const versionNow = () => paneOutputVersion(server.store, pane, server.now().getTime());
     let seen = versionNow();
     const tick = setInterval(() => {

@@ -1,3 +1,4 @@
+import { adminReviewKinds, type AdminReviewKind } from '@/models/admin_review_task';
 import { AdminReviewTask } from '@/protocol/admin/moderation';
 import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { appException, badRequest } from '../../core/errors.ts';
@@ -13,10 +14,26 @@ import { tagRevocationMethods } from './admin_tag_revocation_methods.ts';
  * revocation reviews are method groups of their own.
  *
  * The queue: held items and proposed changes of the content domain, under
- * the console's kind names, oldest first.
+ * the console's kind names, oldest first. Only kinds the console has a name
+ * for are its tasks: held new timelines and timepoints (under the names of
+ * new ones), proposed changes, groups of edits and reply reports. Held posts
+ * and replies are forced submissions, read and decided in the console's
+ * content operations (`adminOps.listForcedSubmissionReviews`); sent here
+ * they would show under a kind they are not, with none of their content.
  */
-const WIRE_KINDS: Readonly<Record<string, string>> = { timeline: 'createTimeline', timepoint: 'createTimepoint' };
-const wireKind = (kind: string) => (Object.hasOwn(WIRE_KINDS, kind) ? WIRE_KINDS[kind] : kind);
+const WIRE_KINDS: ReadonlyMap<string, AdminReviewKind> = new Map<string, AdminReviewKind>([
+  ['timeline', 'createTimeline'],
+  ['timepoint', 'createTimepoint'],
+  ...adminReviewKinds.map((k) => [k, k] as const),
+]);
+const wireKind = (kind: string) => WIRE_KINDS.get(kind);
+
+/** The console's name of a task of the queue; every way to one (the list, `taskOf`) has kept only those. */
+function queueKind(r: ReviewRow): AdminReviewKind {
+  const kind = wireKind(r.kind);
+  if (kind === undefined) throw new Error(`Review ${r.uuid} of kind "${r.kind}" is no task of the console's queue`);
+  return kind;
+}
 
 /** An approval still carried out in the background is "processing" to the console. */
 const wireStatus = (status: string) => (status === 'approving' ? 'processing' : status);
@@ -27,7 +44,7 @@ const OPEN_STATUSES = new Set(['pending', 'approving', 'error']);
 function reviewWire(store: ServerStore, r: ReviewRow) {
   return AdminReviewTask.create({
     id: r.uuid,
-    kind: wireKind(r.kind),
+    kind: queueKind(r),
     targetId: r.targetId,
     payload: r.payload,
     llmNote: r.llmNote ?? null,
@@ -55,7 +72,11 @@ function optionalTime<N extends string>(args: RpcArgs<N>, name: N): number | nul
   return ms;
 }
 
-const taskOf = (args: RpcArgs<'taskId'>, ctx: RpcContext<StoredUser>) => found(ctx.store.table(reviewsTable).get(args.string('taskId')), '审核任务');
+/** A task of the queue by id; a review of another sort (a held post's) is none of its tasks. */
+function taskOf(args: RpcArgs<'taskId'>, ctx: RpcContext<StoredUser>): ReviewRow {
+  const row = ctx.store.table(reviewsTable).get(args.string('taskId'));
+  return found(row !== undefined && wireKind(row.kind) !== undefined ? row : undefined, '审核任务');
+}
 
 /**
  * A decision on a task. Approving in the background (a group of edits)
@@ -87,7 +108,7 @@ export const adminReviewEndpoint = defineEndpoint('adminReview', {
       const after = optionalTime(args, 'after');
       const rows = ctx.store
         .table(reviewsTable)
-        .filter((r) => OPEN_STATUSES.has(r.status) && (kind === null || r.kind === kind || wireKind(r.kind) === kind))
+        .filter((r) => OPEN_STATUSES.has(r.status) && wireKind(r.kind) !== undefined && (kind === null || wireKind(r.kind) === kind))
         .filter((r) => after === null || Date.parse(r.createdAt) > after)
         .sort((a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt));
       return wire(rows.slice(0, pageLimit(args)).map((r) => reviewWire(ctx.store, r)));

@@ -246,7 +246,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         };
         v.raw.timepoints.put(row);
       }
-      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: fields.title, description: fields.description });
+      queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: row.title, description: row.description, occurredAt: row.occurredAt, mediaUrls: row.mediaUrls });
       touch(v.raw, timeline, ctx.now());
       const suggestion = suggestionFor(fields.title, fields.description);
       return submitted(v, row, row.moderationStatus === PENDING, suggestion, settleSuggestion(ctx.store, ctx.caller, row, carried?.suggestion ?? null, suggestion));
@@ -271,7 +271,7 @@ export const timepointEndpoint = defineEndpoint('timepoint', {
         // Seen only by its author and the administrators: rewritten in place, and still held.
         Object.assign(row, change, { moderationStatus: statusAfterEdit(row, guarded) });
         touch(v.raw, row, ctx.now());
-        queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: change.title, description: change.description, updateSummary: change.lastUpdateSummary });
+        queueIfHeld(ctx.store, 'timepoint', row, ctx.caller.uuid, { title: change.title, description: change.description, updateSummary: change.lastUpdateSummary, occurredAt: row.occurredAt, mediaUrls: row.mediaUrls });
       } else if (guarded === PENDING) {
         review = proposeChange(ctx.store, 'editTimepoint', row, ctx.caller.uuid, change, {}, heldRound).uuid;
       } else {

@@ -269,7 +269,7 @@ function seedMediaFiles(store: ServerStore): MediaFileRow[] {
     const hue = (i * 47) % 256;
     add(`media/seed/gallery-${String(i).padStart(2, '0')}.png`, solidPng(96, 96, [hue, 180 - (hue % 120), 90 + (i % 5) * 30]), null);
   }
-  for (const [n, colour] of [[1, [90, 90, 110]], [2, [220, 120, 60]], [3, [40, 110, 190]], [4, [200, 150, 40]]] as const) add(`media/seed/avatar-${n}.png`, solidPng(96, 96, colour), null);
+  for (const [n, colour] of [[1, [90, 90, 110]], [2, [220, 120, 60]], [3, [40, 110, 190]], [4, [200, 150, 40]], [5, [60, 150, 120]]] as const) add(`media/seed/avatar-${n}.png`, solidPng(96, 96, colour), null);
   const conversation = communitySeed().conversations[0];
   if (conversation) add('media/seed/chat-1.png', solidPng(96, 96, [30, 120, 200]), conversation.uuid);
   return rows;

@@ -34,7 +34,8 @@ export function AdminPendingReviewTab() {
   const { refresh, setFilterKind, loadMore } = useAdminReviewActions();
   const state: RemotePagesState<readonly (typeof queue.tasks)[number][]> = {
     status: queue.status,
-    pages: queue.status === 'loading' && queue.tasks.length === 0 ? [] : [queue.tasks],
+    // Rows only once a page has come: a first page that failed shows its failure alone, not also the empty text.
+    pages: queue.status !== 'ready' && queue.tasks.length === 0 ? [] : [queue.tasks],
     error: queue.error,
     hasMore: queue.status === 'ready' && !queue.reachedEnd,
     more: { status: queue.loadingMore ? 'loading' : queue.moreError !== null ? 'failed' : 'idle', error: queue.moreError },

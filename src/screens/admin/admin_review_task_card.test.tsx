@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { AdminReviewTask } from '@/protocol/admin/moderation';
-import { RpcForbidden } from '@/protocol/rpc_client_exception';
+import { AppException } from '@/protocol/shared/app_exception';
 import type { AdminReviewApi } from '@/services/api/admin_review_api';
 import { sampleMember } from '@/models/testing_users';
 import { AdminPendingReviewTab } from '@/screens/admin/admin_pending_review_tab';
@@ -99,6 +99,22 @@ describe('review task cards', () => {
     expect((await card(1)).textContent).toContain('举报理由：人身攻击\n被举报内容：你懂什么');
     expect((await card(2)).textContent).toContain('举报：<b>不是 JSON</b>');
   });
+
+  it.each([
+    ['a kind this console does not know', { kind: 'heldPost', payload: JSON.stringify({ title: '限时优惠', content: '加我领券' }) }, '举报理由：（未填写）\n被举报内容：限时优惠\n加我领券'],
+    ['a report without its fields', { kind: 'reportSubPost', payload: '{}' }, '举报理由：（未填写）\n被举报内容：（无内容）'],
+  ])('%s shows as a report with what its payload holds', async (_name, fields, summary) => {
+    renderQueue([wireTask(fields)]);
+    const shown = await card();
+    expect(within(shown).getByTestId('admin-review-kind-chip').textContent).toBe('SubPost 举报');
+    expect(shown.textContent).toContain(summary);
+  });
+
+  it('a first page that failed shows its failure alone', async () => {
+    renderQueue([], { listPending: vi.fn(async () => Promise.reject(AppException.create({ code: 'FORBIDDEN', message: '无权限：仅管理员组成员可以使用此功能。' }))) });
+    expect(await screen.findByText('加载失败：无权限：仅管理员组成员可以使用此功能。', { exact: false })).toBeTruthy();
+    expect(screen.queryByText('暂无待审核任务')).toBeNull();
+  });
 });
 
 describe('deciding from a card', () => {
@@ -109,8 +125,10 @@ describe('deciding from a card', () => {
     fireEvent.click(within(await card(0)).getByTestId('admin-review-approve'));
     await waitFor(() => expect(api.approve).toHaveBeenCalledWith(String(plain.id), null));
     expect(screen.queryByTestId('admin-review-reason')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已通过'));
     fireEvent.click(within(await card(1)).getByTestId('admin-review-approve'));
     await waitFor(() => expect(api.approveAsync).toHaveBeenCalledWith(String(group.id), null));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已提交整组通过，后台处理中'));
   });
 
   it('asks for a reason to override the model: cancel sends nothing, blanks are refused, the reason goes trimmed', async () => {
@@ -135,14 +153,24 @@ describe('deciding from a card', () => {
 
   it('rejects with the reason given, and a refused decision says so and leaves the card usable', async () => {
     const task = wireTask();
-    const api = renderQueue([task], { reject: vi.fn(async () => Promise.reject(new RpcForbidden())) });
+    const api = renderQueue([task], { reject: vi.fn(async () => Promise.reject(AppException.create({ code: 'FORBIDDEN', message: '无权限：仅管理员组成员可以使用此功能。' }))) });
     fireEvent.click(within(await card()).getByTestId('admin-review-reject'));
     expect(await screen.findByText('填写驳回理由')).toBeTruthy();
     fireEvent.change(screen.getByTestId('admin-review-reason'), { target: { value: '含有联系方式' } });
     fireEvent.click(screen.getByText('确认驳回'));
     await waitFor(() => expect(api.reject).toHaveBeenCalledWith(String(task.id), '含有联系方式'));
-    expect(await screen.findByText(/^操作失败：/)).toBeTruthy();
+    expect(await screen.findByText('操作失败：无权限：仅管理员组成员可以使用此功能。')).toBeTruthy();
     await waitFor(() => expect((within(screen.getByTestId('admin-review-task-card')).getByTestId('admin-review-reject') as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('a rejection says so, for one task and for a group', async () => {
+    const group = wireTask({ kind: 'createTimeline', payload: JSON.stringify({ name: '新线' }) });
+    const api = renderQueue([group]);
+    fireEvent.click(within(await card()).getByTestId('admin-review-reject'));
+    fireEvent.change(await screen.findByTestId('admin-review-reason'), { target: { value: '内容重复' } });
+    fireEvent.click(screen.getByText('确认驳回'));
+    await waitFor(() => expect(api.reject).toHaveBeenCalledWith(String(group.id), '内容重复'));
+    await waitFor(() => expect(screen.getByTestId('message-bar').textContent).toBe('已整组驳回'));
   });
 
   it('a failed retry says "重试失败："', async () => {

@@ -24,11 +24,12 @@ import {
   type AdminReviewTaskItem,
 } from '@/models/admin_review_task';
 import { appErrorMessage } from '@/services/app_error_message';
+import { readableTextFromPostContent } from '@/services/content_codecs/readable_content_text';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
 import { GroupedTimelineReviewContent } from '@/screens/admin/widgets/grouped_timeline_review_content';
 import { ReviewDiffContent } from '@/screens/admin/widgets/review_diff_content';
 import { TimepointReviewContent } from '@/screens/admin/widgets/timepoint_review_content';
-import { useAdminReviewActions } from '@/state/admin_review_notifier';
+import { useAdminReviewActions, type ApprovalOutcome } from '@/state/admin_review_notifier';
 import { authProvider } from '@/state/auth_provider';
 import type { DateTime } from '@/utils/date_time';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -52,7 +53,20 @@ export function formatReviewTime(time: DateTime): string {
   return `${local.month}-${two(local.day)} ${two(local.hour)}:${two(local.minute)}`;
 }
 
-const textForm = (v: unknown): string => (v === undefined || v === null ? '—' : typeof v === 'string' ? v : JSON.stringify(v));
+const textForm = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
+
+/**
+ * The text a payload without "subPostContent" still carries: a task of a kind
+ * this console does not know falls back to the report's card, and should
+ * show its submission there rather than nothing.
+ */
+function submittedText(report: Record<string, unknown>): string | null {
+  const parts = [report.title, report.name, report.content]
+    .filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+    .map((v) => readableTextFromPostContent(v).trim())
+    .filter((v) => v !== '');
+  return parts.length === 0 ? null : parts.join('\n');
+}
 
 /** A reply report's reason and the reported text; a payload that is no JSON object shows as it came. */
 export function summarizeReport(payload: string): string {
@@ -64,7 +78,24 @@ export function summarizeReport(payload: string): string {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return payload;
   const report = value as Record<string, unknown>;
-  return `举报理由：${textForm(report.reason)}\n被举报内容：${textForm(report.subPostContent)}`;
+  const content = textForm(report.subPostContent) ?? submittedText(report) ?? '（无内容）';
+  return `举报理由：${textForm(report.reason) ?? '（未填写）'}\n被举报内容：${content}`;
+}
+
+/** What a decision did, for the message bar; null when the queue was rebuilt meanwhile and the task's card says it. */
+export function decisionDoneText(approve: boolean, group: boolean, outcome: ApprovalOutcome | null): string | null {
+  const whole = group ? '整组' : '';
+  if (!approve) return `已${whole}驳回`;
+  switch (outcome) {
+    case 'processing':
+      return `已提交${whole}通过，后台处理中`;
+    case 'conflict':
+      return '内容冲突：提交后内容已被修改，未通过';
+    case 'superseded':
+      return null;
+    default:
+      return `已${whole}通过`;
+  }
 }
 
 /** The decision line's parts, or null when nothing was decided or noted yet. */
@@ -186,8 +217,11 @@ export function AdminReviewTaskCard({ task }: { task: AdminReviewTaskItem }) {
     }
     setBusy(true);
     try {
-      if (approve) await actions.approve(task.id, reason);
+      let outcome: ApprovalOutcome | null = null;
+      if (approve) outcome = await actions.approve(task.id, reason);
       else await actions.reject(task.id, reason ?? '');
+      const done = decisionDoneText(approve, isDecidedAsGroup(task.kind), outcome);
+      if (done !== null) messages?.show(done);
     } catch (error) {
       if (shown.current) messages?.show(`操作失败：${appErrorMessage(error)}`);
     } finally {

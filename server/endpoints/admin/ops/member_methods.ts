@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { found, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcContext } from '../../../core/rpc_endpoint.ts';
+import { requireMemberRight } from '../../../core/member_rights.ts';
 import { ADMIN_TAG_PATH, type StoredUser } from '../../../core/store.ts';
 import { isAdminLoginCodeSet, setAdminLoginCode } from '../../account/admin_login_code.ts';
 
@@ -40,8 +41,7 @@ export const opsMemberMethods = defineMethodGroup('adminOps', 'members', {
       return snapshot(ctx);
     },
     removeAdminMember(args, ctx) {
-      const user = memberById(ctx, args.string('userId'));
-      if (ctx.store.isRootAdministrator(user)) throw appException('INVALID_ARGUMENT', 'tl0 不能移出管理员组');
+      const user = requireMemberRight(ctx.store, 'remove', ctx.caller, memberById(ctx, args.string('userId')));
       user.tags = user.tags.filter((t) => t !== ADMIN_TAG_PATH);
       ctx.store.users.put(user);
       return snapshot(ctx);

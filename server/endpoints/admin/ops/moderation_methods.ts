@@ -1,8 +1,10 @@
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
 import { found, pageLimit, stringList, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../../core/store.ts';
 import { activeMute, userMutesTable } from '../../../core/member_mutes.ts';
+import { requireMemberRight } from '../../../core/member_rights.ts';
 import { hardDeleteContent, isModeratedKind, markContentDeleted, restoreContent, searchModeratedContent, type ModeratedKind } from '../../content/content_moderation.ts';
 import { rawContentTables } from '../../content/content_tables.ts';
 import { applyReview, reviewsTable, type ReviewRow } from '../../content/review_queue.ts';
@@ -37,11 +39,20 @@ function moderationUser(ctx: RpcContext<StoredUser>, user: StoredUser) {
 const HELD_KINDS = new Set(['post', 'subPost', 'timeline', 'timepoint']);
 const FILTERS = new Set(['pending', 'approved', 'rejected', 'all']);
 
+/** How each held kind's text is stored: the console shows it as the item's page reads, never its stored envelope. */
+const READABLE: Readonly<Record<string, (encoded: string) => string>> = {
+  post: readableTextFromPostContent,
+  subPost: readableTextFromPostContent,
+  timeline: readableTextFromTimelineDescription,
+  timepoint: readableTextFromTimepointContent,
+};
+
 function payloadText(r: ReviewRow): { title: string; content: string } {
   try {
     const p = JSON.parse(r.payload) as Record<string, unknown>;
     const text = (k: string) => (typeof p[k] === 'string' ? p[k] : '');
-    return { title: text('title') || text('name'), content: text('content') || text('description') };
+    const readable = Object.hasOwn(READABLE, r.kind) ? READABLE[r.kind] : (t: string) => t;
+    return { title: text('title') || text('name'), content: readable(text('content') || text('description')) };
   } catch {
     return { title: '', content: r.payload };
   }
@@ -81,7 +92,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
     restoreContent: (args, ctx) => restored(kindArg(args), stringList(args, 'ids'), ctx),
     searchUserForModeration: (args, ctx) => moderationUser(ctx, member(ctx, args.string('userId'))),
     muteUser(args, ctx) {
-      const user = member(ctx, args.string('userId'));
+      const user = requireMemberRight(ctx.store, 'mute', ctx.caller, member(ctx, args.string('userId')));
       const until = Date.parse(args.string('mutedUntil'));
       const reason = args.string('reason').trim();
       if (Number.isNaN(until) || until <= ctx.now().getTime()) throw appException('INVALID_ARGUMENT', '禁言截止时间必须晚于现在');
@@ -90,7 +101,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       return moderationUser(ctx, user);
     },
     unmuteUser(args, ctx) {
-      const user = member(ctx, args.string('userId'));
+      const user = requireMemberRight(ctx.store, 'unmute', ctx.caller, member(ctx, args.string('userId')));
       ctx.store.table(userMutesTable).delete(user.uuid);
       return moderationUser(ctx, user);
     },
