@@ -46,6 +46,8 @@ export const SEED_IDS = {
   ridingPost: uid(202),
   /** "猫咪挑食怎么办", on the cats timeline. */
   catsPost: uid(203),
+  /** "雨天骑行注意事项", another member's post on the cycling timeline. */
+  rainyRidePost: uid(206),
   /** The first reply floor of the opening post. */
   openingFloor: uid(5100),
   /** 林晓 and 陈默. */
@@ -78,6 +80,7 @@ export const SEED_PUBLIC_IDS = {
   openingPost: '10001',
   ridingPost: '10002',
   catsPost: '10003',
+  rainyRidePost: '10006',
 } as const satisfies Partial<Record<keyof typeof SEED_IDS, string>>;
 
 /** The sample release requests, one per status the console shows. */

@@ -60,23 +60,23 @@ describe('likes over the loopback back end', () => {
     expect(hotCounts().get(id)).toBe(before + 1);
   });
 
-  it("a like and a follow sent by a loaded post's UUID are one mark and one follow under its public id", async () => {
+  it("a like and a follow sent by a loaded post's UUID (another member's post) are one mark and one follow under its public id", async () => {
     const { store, likes } = await memberStore();
     store.sub(followProvider, () => undefined);
     // The post page has read the post, so both of its ids are known here.
-    postFromProto(await new _ClientPostApi(h.client, h.guard, h.cache).get(SEED_IDS.ridingPost));
-    await likes((n) => n.toggle('post', SEED_IDS.ridingPost));
-    expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.ridingPost}`)).toBe(true);
-    await likes((n) => n.toggle('post', SEED_PUBLIC_IDS.ridingPost));
-    expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.ridingPost}`)).toBe(false);
+    postFromProto(await new _ClientPostApi(h.client, h.guard, h.cache).get(SEED_IDS.rainyRidePost));
+    await likes((n) => n.toggle('post', SEED_IDS.rainyRidePost));
+    expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.rainyRidePost}`)).toBe(true);
+    await likes((n) => n.toggle('post', SEED_PUBLIC_IDS.rainyRidePost));
+    expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.rainyRidePost}`)).toBe(false);
 
-    const entry = new FollowEntry({ entityId: SEED_IDS.ridingPost, type: 'post', title: '滨江骑行路线推荐', subtitle: '', updatedAt: DateTime.now(), subtitleIsMarkdown: false, isPinned: false });
+    const entry = new FollowEntry({ entityId: SEED_IDS.rainyRidePost, type: 'post', title: '雨天骑行注意事项', subtitle: '', updatedAt: DateTime.now(), subtitleIsMarkdown: false, isPinned: false });
     await runOn(store, followNotifierAction, (n) => n.toggleFollow(entry));
-    await runOn(store, followNotifierAction, (n) => n.togglePin(SEED_IDS.ridingPost, 'post'));
-    const shown = store.get(followProvider).filter((e) => e.type === 'post' && [SEED_IDS.ridingPost, SEED_PUBLIC_IDS.ridingPost].includes(e.entityId));
-    expect(shown.map((e) => [e.entityId, e.isPinned])).toEqual([[SEED_PUBLIC_IDS.ridingPost, true]]);
-    const kept = rawContentTables(h.server.store).followsOf(SEED_USERS.linXiao.uuid).filter((f) => f.entityType === 'post' && [SEED_IDS.ridingPost, SEED_PUBLIC_IDS.ridingPost].includes(f.entityId));
-    expect(kept.map((f) => [f.entityId, f.isPinned])).toEqual([[SEED_PUBLIC_IDS.ridingPost, true]]);
+    await runOn(store, followNotifierAction, (n) => n.togglePin(SEED_IDS.rainyRidePost, 'post'));
+    const shown = store.get(followProvider).filter((e) => e.type === 'post' && [SEED_IDS.rainyRidePost, SEED_PUBLIC_IDS.rainyRidePost].includes(e.entityId));
+    expect(shown.map((e) => [e.entityId, e.isPinned])).toEqual([[SEED_PUBLIC_IDS.rainyRidePost, true]]);
+    const kept = rawContentTables(h.server.store).followsOf(SEED_USERS.linXiao.uuid).filter((f) => f.entityType === 'post' && [SEED_IDS.rainyRidePost, SEED_PUBLIC_IDS.rainyRidePost].includes(f.entityId));
+    expect(kept.map((f) => [f.entityId, f.isPinned])).toEqual([[SEED_PUBLIC_IDS.rainyRidePost, true]]);
   });
 
   it('warms what the member liked, tells nobody when warming again, and replaceKnown clears a known id', async () => {
