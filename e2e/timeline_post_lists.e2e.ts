@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RpcAnswerError } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
+import { reviewsTable } from '@server/endpoints/content/review_queue';
 import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
 import { MediaTextSection } from '@/models/media_text_section';
 import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
@@ -101,8 +102,26 @@ describe.each([
 
     await page.goto(`/timeline/${opened}/edit`);
     await page.getByTestId('timeline_history_version_0').click(WAIT);
-    await page.getByTestId('timeline_restore_history_button').click();
+    // Pressed twice, and once more after the answer: one review task waits for the rollback to that version.
+    const rollbackTasks = () =>
+      app.server.store
+        .table(reviewsTable)
+        .filter((r) => r.kind === 'rollbackTimeline' && r.status === 'pending' && r.targetId === cats.uuid && r.submitterId === SEED_USERS.suYuqing.uuid)
+        .map((r) => (JSON.parse(r.payload) as { historyId?: string }).historyId)
+        .filter((id) => id !== undefined);
+    const filedBefore = rollbackTasks().length;
+    const restore = page.getByTestId('timeline_restore_history_button');
+    await restore.dblclick();
     await page.getByText('回滚已提交审核，通过后恢复内容及原有贡献归属').waitFor(WAIT);
+    await expect.poll(() => restore.isEnabled(), WAIT).toBe(true);
+    // On a phone the message bar lies over the button until it goes (it stays while the pointer rests on it).
+    await page.mouse.move(0, 0);
+    await page.getByTestId('message-bar').waitFor({ state: 'detached', ...WAIT });
+    await restore.click();
+    await page.getByText('回滚已提交审核，通过后恢复内容及原有贡献归属').waitFor(WAIT);
+    await expect.poll(() => restore.isEnabled(), WAIT).toBe(true);
+    expect(rollbackTasks().length).toBe(filedBefore + 1);
+    expect(new Set(rollbackTasks()).size).toBe(rollbackTasks().length);
     // The rollback waits for review, so the copy this page loaded is still the current one.
     await nameField.fill(`${before}（${name}，再改）`);
     await page.getByTestId('timeline_update_summary_field').fill('再改一次');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startKeptServer } from '../../core/kept_server.ts';
+import type { LocalServer } from '../../core/local_server.ts';
 import { startLoopback, type Loopback } from '../../testing/loopback.ts';
 import { domains } from '../../routes.ts';
 import { SEED_IDS, SEED_PUBLIC_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
@@ -43,6 +44,17 @@ describe('a member follows others, never herself', () => {
   });
 });
 
+/** What 苏雨晴's follow feed holds, as the text of its first page. */
+async function followFeedOf(server: LocalServer): Promise<string> {
+  const token = await server.tokens.issue(SU.uuid, 'access', server.store.users.get(SU.uuid)!.session);
+  const res = await fetch(`${server.apiBaseUrl}feed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ method: 'listFollowCached', offset: 0, limit: 50, ifNoneMatch: null }),
+  });
+  return res.text();
+}
+
 describe('self-follows kept by an earlier run', () => {
   it('are dropped when the data folder is read back, with a line in the log; other follows stay', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'savrelle-follows-'));
@@ -64,6 +76,8 @@ describe('self-follows kept by an earlier run', () => {
       });
       // As a version without the rule stored them: herself by UUID, her timeline by UUID, and another member.
       for (const r of [row('creator', SU.uuid), row('timeline', SEED_IDS.catsTimeline), row('creator', SEED_USERS.linXiao.uuid)]) follows.put(r);
+      // Following herself brought her private timeline's "春季体检" into her own follow feed.
+      expect(await followFeedOf(first)).toContain('春季体检');
       await first.close();
 
       const second = await startKeptServer({ domains, dataDir: dir, log: () => undefined });
@@ -72,6 +86,9 @@ describe('self-follows kept by an earlier run', () => {
         expect(kept).toContain(`creator:${SEED_USERS.linXiao.uuid}`);
         expect(kept).not.toContain(`creator:${SU.uuid}`);
         expect(kept).not.toContain(`timeline:${SEED_PUBLIC_IDS.catsTimeline}`);
+        const feed = await followFeedOf(second);
+        expect(feed).toContain('etag');
+        expect(feed).not.toContain('春季体检');
         expect(warn.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(/2 follow\(s\) of a member's own account or content were dropped/));
       } finally {
         await second.close();
