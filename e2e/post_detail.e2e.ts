@@ -317,6 +317,11 @@ describe.each([
     await pickPictures(page);
     await drawnWidths(page.getByTestId('reply_composer_attachments'), 2);
     await app.screenshot(page, `post-detail-reply-pictures-${name}`);
+    // A thumbnail opens the full-screen preview, which draws it too.
+    await page.getByTestId('reply_composer_attachments').locator('[data-testid^="media-image-open-"]').first().click();
+    await drawnWidths(page.locator('[data-testid^="media-image-preview-image-"]').first(), 1);
+    await page.getByTestId('media-image-preview-close').click();
+    await page.getByTestId('media-image-preview-close').waitFor({ state: 'detached' });
     await page.getByTestId('reply_composer_send').click();
 
     const floor = bubbleWith(page, `${name} 上的两张图`);
