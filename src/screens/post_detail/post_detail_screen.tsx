@@ -433,6 +433,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       ) : (
         <ReplyComposer
           postId={postId}
+          draftId={post.id}
           replyToSubPostId={replyTarget?.replyToSubPostId}
           initialMention={replyTarget?.mention}
           mentionCandidates={candidates}
