@@ -4,6 +4,7 @@ import { FaultHook } from '@server/core/fault_hook';
 import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { expectMarkedReplyOnThirdPage, writeFloorNamingLinXiao } from './support/post_page';
 import { signInBySms, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -148,11 +149,7 @@ describe.each([
     const writer = await app.newPage(device);
     await signInFromProfile(app, writer, SEED_PHONES.chenMo);
     await writer.goto(`/post/${postId}`);
-    const field = writer.getByTestId('reply_composer_field');
-    await field.pressSequentially('@林晓');
-    await writer.getByTestId(`mention-candidate-${SEED_USERS.linXiao.uuid}`).click();
-    await field.pressSequentially(`${name} 上第三页的新楼层`);
-    await writer.getByTestId('reply_composer_send').click();
+    await writeFloorNamingLinXiao(writer, `${name} 上第三页的新楼层`);
     await expect.poll(() => writer.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
 
     await reader.goto('/notification');
@@ -162,20 +159,7 @@ describe.each([
     faults.delayNext('subPost.listByPost', 3_000);
     await row.click();
 
-    const marked = reader.locator('[data-bubble][data-highlighted="true"]');
-    const atReply = async () => {
-      await expect.poll(() => reader.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
-      await expect.poll(() => marked.textContent()).toContain(`${name} 上第三页的新楼层`);
-      await expect
-        .poll(() =>
-          marked.evaluate((el) => {
-            const r = el.getBoundingClientRect();
-            const view = el.closest('[data-testid="post_detail_scroll_view"]')!.getBoundingClientRect();
-            return r.top >= view.top && r.bottom <= view.bottom;
-          }),
-        )
-        .toBe(true);
-    };
+    const atReply = () => expectMarkedReplyOnThirdPage(reader, `${name} 上第三页的新楼层`);
     await atReply();
     expect(new URL(reader.url()).searchParams.get('subPostId')).toMatch(/^[0-9a-f-]{36}$/);
     await app.screenshot(reader, `notification-reply-mention-at-reply-${name}`);
