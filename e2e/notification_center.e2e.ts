@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FaultHook } from '@server/core/fault_hook';
 import { notificationTestRoute } from '@server/endpoints/notification/notification_test_route';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { expectMarkedReplyOnThirdPage, writeFloorNamingLinXiao } from './support/post_page';
 import { signInBySms, signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
+const faults = new FaultHook();
 beforeAll(async () => {
-  app = await startAppHarness({ httpRoutes: [notificationTestRoute] });
+  app = await startAppHarness({ httpRoutes: [notificationTestRoute], test: { faults } });
 });
 afterAll(() => app?.close());
 
@@ -136,38 +139,27 @@ describe.each([
   ['desktop', DESKTOP, SEED_IDS.openingPost],
 ])('a reply mention on a %s', (name, device, postId) => {
   it('opens from "提到我的" at the reply: on its page of floors, in view and marked, also after a reload', async () => {
-    const writer = await app.newPage(device);
-    await signInFromProfile(app, writer, SEED_PHONES.chenMo);
-    await writer.goto(`/post/${postId}`);
-    const field = writer.getByTestId('reply_composer_field');
-    await field.pressSequentially('@林晓');
-    await writer.getByTestId(`mention-candidate-${SEED_USERS.linXiao.uuid}`).click();
-    await field.pressSequentially(`${name} 上第三页的新楼层`);
-    await writer.getByTestId('reply_composer_send').click();
-    await expect.poll(() => writer.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
-
     const reader = await app.newPage(device);
     const errors = collectPageErrors(reader);
     await signInFromProfile(app, reader, SEED_PHONES.linXiao);
+    // She read the post before the reply was written: her device keeps its floors without it.
+    await reader.goto(`/post/${SEED_IDS.openingPost}`);
+    await reader.getByTestId('reply_pager_text_top').waitFor();
+
+    const writer = await app.newPage(device);
+    await signInFromProfile(app, writer, SEED_PHONES.chenMo);
+    await writer.goto(`/post/${postId}`);
+    await writeFloorNamingLinXiao(writer, `${name} 上第三页的新楼层`);
+    await expect.poll(() => writer.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
+
     await reader.goto('/notification');
     await reader.locator('[data-testid="message-center-mentions"]:visible').click();
     const row = reader.getByTestId('mention-sheet').locator('[data-testid^="mention-row-"]').filter({ hasText: `${name} 上第三页的新楼层` });
+    // The floors answer slowly this time, so the page first shows the ones kept on her device.
+    faults.delayNext('subPost.listByPost', 3_000);
     await row.click();
 
-    const marked = reader.locator('[data-bubble][data-highlighted="true"]');
-    const atReply = async () => {
-      await expect.poll(() => reader.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
-      await expect.poll(() => marked.textContent()).toContain(`${name} 上第三页的新楼层`);
-      await expect
-        .poll(() =>
-          marked.evaluate((el) => {
-            const r = el.getBoundingClientRect();
-            const view = el.closest('[data-testid="post_detail_scroll_view"]')!.getBoundingClientRect();
-            return r.top >= view.top && r.bottom <= view.bottom;
-          }),
-        )
-        .toBe(true);
-    };
+    const atReply = () => expectMarkedReplyOnThirdPage(reader, `${name} 上第三页的新楼层`);
     await atReply();
     expect(new URL(reader.url()).searchParams.get('subPostId')).toMatch(/^[0-9a-f-]{36}$/);
     await app.screenshot(reader, `notification-reply-mention-at-reply-${name}`);

@@ -303,11 +303,11 @@ const drawnWidths = (scope: Locator, count: number) =>
     (widths: number[]) => widths.length === count && widths.every((w) => w > 0),
   );
 
-// The riding post by its public id on a phone and by its UUID on a desktop.
+// The riding post by its public id on a phone and by its UUID on a desktop; each then by its other id.
 describe.each([
-  ['phone', PHONE, `/post/${SEED_PUBLIC_IDS.ridingPost}`],
-  ['desktop', DESKTOP, `/post/${SEED_IDS.ridingPost}`],
-])('a reply with pictures on a %s', (name, device, path) => {
+  ['phone', PHONE, `/post/${SEED_PUBLIC_IDS.ridingPost}`, `/post/${SEED_IDS.ridingPost}`],
+  ['desktop', DESKTOP, `/post/${SEED_IDS.ridingPost}`, `/post/${SEED_PUBLIC_IDS.ridingPost}`],
+])('a reply with pictures on a %s', (name, device, path, otherPath) => {
   it('shows the picked pictures at once, sends them, and the new floor draws both, after a reload too', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
@@ -317,6 +317,11 @@ describe.each([
     await pickPictures(page);
     await drawnWidths(page.getByTestId('reply_composer_attachments'), 2);
     await app.screenshot(page, `post-detail-reply-pictures-${name}`);
+    // A thumbnail opens the full-screen preview, which draws it too.
+    await page.getByTestId('reply_composer_attachments').locator('[data-testid^="media-image-open-"]').first().click();
+    await drawnWidths(page.locator('[data-testid^="media-image-preview-image-"]').first(), 1);
+    await page.getByTestId('media-image-preview-close').click();
+    await page.getByTestId('media-image-preview-close').waitFor({ state: 'detached' });
     await page.getByTestId('reply_composer_send').click();
 
     const floor = bubbleWith(page, `${name} 上的两张图`);
@@ -378,6 +383,11 @@ describe.each([
     await page.unroute(chunk);
     await failure.getByTestId('detail-error-retry').click();
     await expect.poll(() => page.getByTestId('reply_composer_field').inputValue(), { timeout: 15_000 }).toBe('先留着这段');
+    await drawnWidths(page.getByTestId('reply_composer_attachments'), 1);
+
+    // The draft is the post's, whichever of its ids the address names.
+    await page.goto(otherPath);
+    await expect.poll(() => page.getByTestId('reply_composer_field').inputValue()).toBe('先留着这段');
     await drawnWidths(page.getByTestId('reply_composer_attachments'), 1);
   });
 });

@@ -4,6 +4,7 @@ import { notificationTestRoute } from '@server/endpoints/notification/notificati
 import { pushDevicesTable, pushListenersTable } from '@server/endpoints/push/push_devices';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { expectMarkedReplyOnThirdPage, writeFloorNamingLinXiao } from './support/post_page';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -115,11 +116,7 @@ describe('a reply mention pushed to the browser', () => {
     const writer = await app.newPage(DESKTOP);
     await signInFromProfile(app, writer, SEED_PHONES.chenMo);
     await writer.goto(`/post/${SEED_PUBLIC_IDS.openingPost}`);
-    const field = writer.getByTestId('reply_composer_field');
-    await field.pressSequentially('@林晓');
-    await writer.getByTestId(`mention-candidate-${SEED_USERS.linXiao.uuid}`).click();
-    await field.pressSequentially('推送里的新楼层');
-    await writer.getByTestId('reply_composer_send').click();
+    await writeFloorNamingLinXiao(writer, '推送里的新楼层');
 
     await expect.poll(async () => (await shown(page)).findIndex((n) => n.body.includes('推送里的新楼层')), { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
     const index = (await shown(page)).findIndex((n) => n.body.includes('推送里的新楼层'));
@@ -128,18 +125,7 @@ describe('a reply mention pushed to the browser', () => {
 
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(`/post/${SEED_IDS.openingPost}`);
     expect(new URL(page.url()).searchParams.get('subPostId')).toMatch(/^[0-9a-f-]{36}$/);
-    await expect.poll(() => page.getByTestId('reply_pager_text_top').textContent()).toMatch(/^回复 3\/3 /);
-    const marked = page.locator('[data-bubble][data-highlighted="true"]');
-    await expect.poll(() => marked.textContent()).toContain('推送里的新楼层');
-    await expect
-      .poll(() =>
-        marked.evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          const view = el.closest('[data-testid="post_detail_scroll_view"]')!.getBoundingClientRect();
-          return r.top >= view.top && r.bottom <= view.bottom;
-        }),
-      )
-      .toBe(true);
+    await expectMarkedReplyOnThirdPage(page, '推送里的新楼层');
     await app.screenshot(page, 'push-opened-reply-mention');
     expect(errors).toEqual([]);
   });

@@ -124,6 +124,17 @@ function updateEveryEntry(set: Setter, postId: string, change: (state: PostDetai
   for (const id of recordIdsOf('post', postId)) set(postDetailEntries.update, id, (state) => state && change(state));
 }
 
+/**
+ * The post's replies as the back end holds them now, in place of the kept copy
+ * a page may have opened with: a page opened at a reply the copy lacks (one
+ * written since, named in a mention or a push) asks for them, so the reply
+ * can be shown.
+ */
+export const postDetailFreshRepliesAction = atom(null, async (get, set, postId: string): Promise<void> => {
+  const subPosts = (await get(subPostApiProvider).listByPostFresh(postId)).map(subPostFromProto);
+  updateEveryEntry(set, postId, (state) => state.copyWith({ subPosts }));
+});
+
 export interface ReplyInput {
   readonly content: string;
   readonly mediaUrls?: readonly string[] | null;

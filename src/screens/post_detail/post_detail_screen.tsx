@@ -24,7 +24,7 @@ import type { Post, SubPost, Timeline } from '@/models/content_records';
 import { FLOORS_PER_PAGE } from '@/services/reply_floors';
 import { ReadPositionRecorder, readStoredLatestFloor } from '@/services/read_positions';
 import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
-import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
+import { postDetailEntries, postDetailFreshRepliesAction, type PostDetailState } from '@/state/post_detail_notifier';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { useRecentViewsRecorder } from '@/state/recent_view_records';
 import { lookUpSubPostLikesAction } from '@/state/sub_post_likes';
@@ -156,6 +156,7 @@ function replyExtraPx(reply: SubPost, lineChars: number): number {
 function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
   const store = useStore();
   const lookUpLikes = useSetAtom(lookUpSubPostLikesAction);
+  const freshReplies = useSetAtom(postDetailFreshRepliesAction);
   const signedInId = useAtomValue(currentUserIdProvider);
   const selfId = signedInId === 'me' ? null : signedInId;
   const accountId = useAtomValue(currentAppUserIdProvider);
@@ -342,21 +343,33 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
     [jumpToEntry],
   );
 
-  // First load: the view is recorded and the reply likes are looked up; opening at a reply picks its page.
+  // First load: the view is recorded and the reply likes are looked up.
   const firstLoad = useRef(false);
   useEffect(() => {
     if (firstLoad.current) return;
     firstLoad.current = true;
     recentViews.recordView(post).catch((error: unknown) => console.warn('recent view not stored', error));
     if (state.subPosts.length > 0) lookUpLikes(state.subPosts.map((r) => r.id)).catch(() => undefined);
-    if (subPostId !== null) {
+  }, [post, state.subPosts, lookUpLikes, recentViews]);
+
+  // Opening at a reply picks its page once the reply is in the state. A kept copy of the floors
+  // may be older than the reply (a mention or a push leads to one just written): the replies are
+  // then asked for afresh, once, and the page opens at the reply when they come.
+  const opening = useRef<'waiting' | 'asked' | 'done'>(subPostId === null ? 'done' : 'waiting');
+  useEffect(() => {
+    if (subPostId === null || opening.current === 'done') return;
+    if (d.byId.has(subPostId)) {
+      opening.current = 'done';
       const index = displayedIndexOf(d, d.floors, subPostId);
-      if (index >= 0) {
-        setPage(Math.floor(index / FLOORS_PER_PAGE));
-        scrollTo(subPostId, OPEN_ALIGNMENT);
-      }
+      if (index < 0) return;
+      setPage(Math.floor(index / FLOORS_PER_PAGE));
+      scrollTo(subPostId, OPEN_ALIGNMENT);
+      return;
     }
-  }, [post, state.subPosts, subPostId, d, lookUpLikes, recentViews, scrollTo]);
+    if (opening.current === 'asked') return;
+    opening.current = 'asked';
+    freshReplies(postId).catch((error: unknown) => console.warn('The replies could not be read afresh', error));
+  }, [d, subPostId, postId, freshReplies, scrollTo]);
 
   const replyToSubPost = useCallback(
     (id: string) => {
@@ -420,6 +433,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       ) : (
         <ReplyComposer
           postId={postId}
+          draftId={post.id}
           replyToSubPostId={replyTarget?.replyToSubPostId}
           initialMention={replyTarget?.mention}
           mentionCandidates={candidates}

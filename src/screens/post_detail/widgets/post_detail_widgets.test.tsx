@@ -183,6 +183,20 @@ describe('composer draft', () => {
     expect(field().value).toBe('');
   });
 
+  it("keeps the draft under the post's own id, taking over one kept under the address's id", async () => {
+    const first = renderWidget(<ReplyComposer postId="uuid-p" mentionCandidates={[]} onSent={() => undefined} />);
+    fireEvent.change(field(), { target: { value: '按地址存的' } });
+    first.unmount();
+    const byPost = renderWidget(<ReplyComposer postId="uuid-p" draftId="10005" mentionCandidates={[]} onSent={() => undefined} />, { preferences: first.preferences });
+    await waitFor(() => expect(field().value).toBe('按地址存的'));
+    const storage = byPost.store.get(replyDraftStorageProvider);
+    await waitFor(() => expect(storage.read('uuid-p')).toBeNull());
+    expect(storage.read('10005')?.text).toBe('按地址存的');
+    byPost.unmount();
+    renderWidget(<ReplyComposer postId="10005" draftId="10005" mentionCandidates={[]} onSent={() => undefined} />, { preferences: first.preferences });
+    expect(field().value).toBe('按地址存的');
+  });
+
   it('keeps uploaded pictures with the draft, also without text, and sends them', async () => {
     const create = vi.fn(async (input: { content: string }) => WireSubPost.create({ id: 'n1', postId: 'P', authorUserId: 'u1', authorDisplayName: '林晓', content: input.content }));
     const first = renderWidget(<ReplyComposer postId="P" mentionCandidates={[]} onSent={() => undefined} />);

@@ -32,6 +32,8 @@ export const MENTION_SEARCH_DEBOUNCE_MS = 250;
 
 export interface ReplyComposerProps {
   postId: string;
+  /** The post's own id, which keeps its draft whichever of its ids opened the page; `postId` when not given. */
+  draftId?: string;
   replyToSubPostId?: string;
   initialMention?: MentionCandidate;
   mentionCandidates: readonly MentionCandidate[];
@@ -63,7 +65,7 @@ export function mergeCandidates(known: readonly MentionCandidate[], remote: read
   return [...out.values()];
 }
 
-export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentionCandidates, onSent }: ReplyComposerProps) {
+export function ReplyComposer({ postId, draftId = postId, replyToSubPostId, initialMention, mentionCandidates, onSent }: ReplyComposerProps) {
   const store = useStore();
   const upload = useAtomValue(mediaUploadServiceProvider);
   const bar = useMessageBar();
@@ -73,16 +75,17 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
   const box = useRef<HTMLDivElement | null>(null);
   const tell = (text: string) => bar?.show(text, messageAbove(box.current));
   const drafts = useAtomValue(replyDraftStorageProvider);
-  const [draftOf, setDraftOf] = useState<{ postId: string; drafts: typeof drafts } | null>(null);
+  const [draftOf, setDraftOf] = useState<{ draftId: string; drafts: typeof drafts } | null>(null);
   const [text, setText] = useState('');
   const [caret, setCaret] = useState(0);
   const [prefix, setPrefix] = useState<{ text: string; candidate: MentionCandidate } | null>(null);
   const [attachments, setAttachments] = useState<readonly string[]>([]);
   // The kept draft of this post comes back when the page opens, and again when the page is given another post.
-  const restoring = draftOf === null || draftOf.postId !== postId || draftOf.drafts !== drafts;
+  const restoring = draftOf === null || draftOf.draftId !== draftId || draftOf.drafts !== drafts;
   if (restoring) {
-    const kept = drafts.read(postId);
-    setDraftOf({ postId, drafts });
+    // A draft kept under the address's id (before drafts were kept under the post's own) is taken over.
+    const kept = drafts.read(draftId) ?? (postId === draftId ? null : drafts.read(postId));
+    setDraftOf({ draftId, drafts });
     setText(kept?.text ?? '');
     setCaret(kept?.text.length ?? 0);
     setPrefix(kept?.prefix ? { text: kept.prefix.text, candidate: { userId: kept.prefix.userId, displayName: kept.prefix.displayName } } : null);
@@ -131,11 +134,12 @@ export function ReplyComposer({ postId, replyToSubPostId, initialMention, mentio
     if (restoring) return;
     const draft: ReplyDraft = { text, prefix: prefix && { text: prefix.text, userId: prefix.candidate.userId, displayName: prefix.candidate.displayName }, mediaUrls: attachments };
     try {
-      drafts.write(postId, draft);
+      drafts.write(draftId, draft);
+      if (postId !== draftId) drafts.write(postId, { text: '', prefix: null });
     } catch (error) {
       console.warn('The reply draft could not be kept on this device:', error);
     }
-  }, [drafts, postId, text, prefix, attachments, restoring]);
+  }, [drafts, draftId, postId, text, prefix, attachments, restoring]);
 
   const query = detectMentionQuery(text, { start: caret, end: caret });
   const key = query ? query.query.trim() : '';
