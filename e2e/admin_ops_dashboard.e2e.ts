@@ -201,7 +201,8 @@ describe('periodic checks left alone', () => {
     let pending = 0;
     const isSnapshot = (r: { url(): string; postData(): string | null }) => r.url().endsWith('/adminOps') && (r.postData() ?? '').includes('"snapshot"');
     page.on('request', (r) => void (isSnapshot(r) && pending++));
-    for (const settled of ['requestfinished', 'requestfailed'] as const) page.on(settled, (r) => void (isSnapshot(r) && pending--));
+    page.on('requestfinished', (r) => void (isSnapshot(r) && pending--));
+    page.on('requestfailed', (r) => void (isSnapshot(r) && pending--));
 
     // Six minutes without any input: the 30 s reload stops after five, and the tab says how old its data is.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
