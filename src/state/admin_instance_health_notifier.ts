@@ -3,9 +3,9 @@
  * 实例健康 sub-tab: one entry for the app's life, reloaded every 60 s while
  * that sub-tab is shown (the period starts when it opens) and on demand, one
  * reload at a time. Every reload shows as loading, and its failure takes the
- * list's place until a later one succeeds. Only an administrator causes a call; anyone else reads an
- * empty list. A failed first load is tried again a few times, waiting longer
- * each time, before the failure shows.
+ * list's place until a later one succeeds. Only an administrator causes a
+ * call; anyone else reads an empty list. A failed first load is tried again a
+ * few times, waiting longer each time, before the failure shows.
  *
  * @example
  * const [entry] = useKeyedAsync(instanceHealthEntries, INSTANCE_HEALTH_KEY);

@@ -16,8 +16,8 @@ import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeepin
 import { DataAgeLine } from '@/screens/admin/widgets/admin_ops_data_age';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { _formatHeartbeat } from '@/screens/admin/widgets/admin_time_text';
-import { INSTANCE_HEALTH_KEY, instanceHealthEntries, instanceHealthReadAtProvider, instanceHealthRefresh } from '@/state/admin_instance_health_notifier';
 import { appErrorMessage } from '@/services/app_error_message';
+import { INSTANCE_HEALTH_KEY, instanceHealthEntries, instanceHealthReadAtProvider, instanceHealthRefresh } from '@/state/admin_instance_health_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { CONSOLE_SLOW_REFRESH_MS } from '@/utils/poll_periods';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
