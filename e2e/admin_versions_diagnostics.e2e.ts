@@ -91,7 +91,7 @@ describe.each([
 });
 
 describe('telemetry from a device clock a little ahead of the server', () => {
-  it('reads the statistics, covering the window up to the server clock, and says which window that is', async () => {
+  it('reads the statistics, covering the window up to the server clock, says which window that is, and keeps them across the wide width', async () => {
     const page = await app.newPage(DESKTOP);
     const errors = collectPageErrors(page);
     // The harness's back end keeps real time; the page's clock runs five seconds ahead of it.
@@ -109,6 +109,11 @@ describe('telemetry from a device clock a little ahead of the server', () => {
     expect(span).toBeLessThan(86_400_000);
     expect(span).toBeGreaterThan(86_400_000 - 60_000);
     expect(Date.parse(window![2]!)).toBeLessThanOrEqual(Date.now());
+    // The figures stay while the window crosses the wide layout's width.
+    const shown = await result.textContent();
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await expect.poll(() => page.getByTestId('responsive-page-scaffold').getAttribute('data-layout')).toBe('narrow');
+    expect(await result.textContent()).toBe(shown);
     expect(errors).toEqual([]);
     await page.context().close();
   });
