@@ -228,6 +228,26 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
+  it("a timepoint's editor opened by UUID shows the timepoint, and its saved draft opens from the timeline's 修改 by public id", async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    const point = `${SEED_PUBLIC_IDS.finalTimeline}-2`;
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    const title = page.getByTestId('timepoint_edit_title');
+    await page.goto(`/timepoint/${FINAL_POINT_UUID}/edit`);
+    await expect.poll(() => title.inputValue()).toBe('决赛');
+    await title.fill(`决赛回顾${name}`);
+    await page.getByTestId('timepoint_update_summary_field').fill('改了标题');
+    await page.getByTestId('timepoint-save-draft').click();
+    await page.getByTestId('message-bar').filter({ hasText: '草稿已保存' }).waitFor();
+
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.finalTimeline}?timepointId=${point}`);
+    await page.getByTestId(`timepoint_edit_${point}`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/timepoint/${point}/edit`);
+    await expect.poll(() => shown(page, 'timepoint_edit_title').inputValue()).toBe(`决赛回顾${name}`);
+    expect(errors).toEqual([]);
+  });
+
   it('the post header of a post followed under its UUID shows it followed and pinned, and a follow again makes no second one', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
