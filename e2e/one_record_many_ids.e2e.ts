@@ -49,6 +49,9 @@ describe.each([
   afterAll(() => app?.close());
 
   const followsOf = (member: keyof typeof SEED_USERS, type: string) => rawContentTables(app.server.store).followsOf(SEED_USERS[member].uuid).filter((f) => f.entityType === type);
+  /** A member's follows of one sample record, kept under either of its ids. */
+  const followsOfRecord = (member: keyof typeof SEED_USERS, type: string, record: keyof typeof SEED_PUBLIC_IDS) =>
+    followsOf(member, type).filter((f) => f.entityId === SEED_PUBLIC_IDS[record] || f.entityId === SEED_IDS[record]);
 
   it('a post pinned from its page leads the follow page, pinned, with its newest replies', async () => {
     const page = await app.newPage(device);
@@ -158,7 +161,7 @@ describe.each([
       await page.goto(`/post/${id}`);
       expect(await postHeaderReading(page)).toEqual({ ...byPublicId, follow: '取消关注帖子' });
     }
-    expect(followsOf('suYuqing', 'post').filter((f) => f.entityId === SEED_PUBLIC_IDS.openingPost || f.entityId === SEED_IDS.openingPost)).toHaveLength(1);
+    expect(followsOfRecord('suYuqing', 'post', 'openingPost')).toHaveLength(1);
     await app.screenshot(page, `one-record-post-follow-${name}`);
     expect(errors).toEqual([]);
   });
@@ -200,7 +203,7 @@ describe.each([
       await page.goto(`/timeline/${id}`);
       expect(await reading()).toEqual({ ...byUuid, count: `${before + 1} 关注`, follow: '取消关注时间线' });
     }
-    expect(followsOf('chenMo', 'timeline').filter((f) => f.entityId === SEED_PUBLIC_IDS.cyclingTimeline || f.entityId === SEED_IDS.cyclingTimeline)).toHaveLength(1);
+    expect(followsOfRecord('chenMo', 'timeline', 'cyclingTimeline')).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
@@ -251,7 +254,7 @@ describe.each([
   it('the post header of a post followed under its UUID shows it followed and pinned, and a follow again makes no second one', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    const catsPostFollows = () => followsOf('linXiao', 'post').filter((f) => f.entityId === SEED_PUBLIC_IDS.catsPost || f.entityId === SEED_IDS.catsPost);
+    const catsPostFollows = () => followsOfRecord('linXiao', 'post', 'catsPost');
     await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
     await page.goto(`/post/${SEED_IDS.catsPost}`);
     const header = page.getByTestId('post-header-card');
