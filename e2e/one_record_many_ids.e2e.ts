@@ -207,6 +207,36 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
+  it('a timeline and its post liked under their public ids count each like once on the pages opened next, the timeline by UUID', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    const figure = async (testId: string) => {
+      const like = shown(page, testId);
+      await expect.poll(() => like.getAttribute('aria-pressed')).toMatch(/true|false/);
+      return { pressed: await like.getAttribute('aria-pressed'), count: Number.parseInt((await like.textContent()) ?? '', 10) };
+    };
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.catsTimeline}`);
+    const timeline = await figure('timeline_like');
+    expect(timeline.pressed).toBe('false');
+    await shown(page, 'timeline_like').click();
+    await expect.poll(() => figure('timeline_like')).toEqual({ pressed: 'true', count: timeline.count + 1 });
+
+    await shown(page, `post_summary_${SEED_PUBLIC_IDS.catsPost}`).click();
+    const post = await figure('post_detail_like');
+    expect(post.pressed).toBe('false');
+    await shown(page, 'post_detail_like').click();
+    await expect.poll(() => figure('post_detail_like')).toEqual({ pressed: 'true', count: post.count + 1 });
+
+    // The timeline's page by UUID is read afresh from the back end, which counts the like already.
+    await shown(page, 'post_detail_timeline_name').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/timeline/${SEED_IDS.catsTimeline}`);
+    await expect.poll(() => figure('timeline_like')).toEqual({ pressed: 'true', count: timeline.count + 1 });
+    await shown(page, `post_summary_${SEED_PUBLIC_IDS.catsPost}`).click();
+    await expect.poll(() => figure('post_detail_like')).toEqual({ pressed: 'true', count: post.count + 1 });
+    expect(errors).toEqual([]);
+  });
+
   it('a timepoint opened by its UUID on its timeline opened by UUID shows what the public ids show, in view', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);

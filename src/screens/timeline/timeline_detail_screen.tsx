@@ -134,6 +134,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
     <>
       <TimelineHeader
         timeline={loaded.state.timeline}
+        countBaselines={loaded.countBaselines}
         creatorDisplayName={loaded.state.creatorDisplayName}
         liveSourceUrls={liveSourceUrls(timepoints.data ?? [])}
         onEdit={() => pushAndRevalidate(AppRoutes.timelineEditOf(timelineId))}
