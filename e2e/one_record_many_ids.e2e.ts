@@ -207,7 +207,7 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
-  it('a timeline and its post liked under their public ids count each like once on the pages opened next, the timeline by UUID', async () => {
+  it('a timeline, its timepoint and its post liked under their public ids count each like once on the pages opened next, the timeline by UUID', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
@@ -221,6 +221,11 @@ describe.each([
     expect(timeline.pressed).toBe('false');
     await shown(page, 'timeline_like').click();
     await expect.poll(() => figure('timeline_like')).toEqual({ pressed: 'true', count: timeline.count + 1 });
+    const pointLike = `timepoint_like_${SEED_PUBLIC_IDS.catsFirstDayPoint}`;
+    const point = await figure(pointLike);
+    expect(point.pressed).toBe('false');
+    await shown(page, pointLike).click();
+    await expect.poll(() => figure(pointLike)).toEqual({ pressed: 'true', count: point.count + 1 });
 
     await shown(page, `post_summary_${SEED_PUBLIC_IDS.catsPost}`).click();
     const post = await figure('post_detail_like');
@@ -232,6 +237,7 @@ describe.each([
     await shown(page, 'post_detail_timeline_name').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/timeline/${SEED_IDS.catsTimeline}`);
     await expect.poll(() => figure('timeline_like')).toEqual({ pressed: 'true', count: timeline.count + 1 });
+    expect(await figure(pointLike)).toEqual({ pressed: 'true', count: point.count + 1 });
     await shown(page, `post_summary_${SEED_PUBLIC_IDS.catsPost}`).click();
     await expect.poll(() => figure('post_detail_like')).toEqual({ pressed: 'true', count: post.count + 1 });
     expect(errors).toEqual([]);

@@ -7,7 +7,7 @@ import type { TimelineApi } from '@/services/api/timeline_api';
 import { fakeAppLifecycle, setAppLifecycleForTests } from '@/services/app_lifecycle';
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
 import { SNAPSHOT_TIMELINE_PUBLIC_ID as TL, SNAPSHOT_TIMELINE_UUID, snapshotPayload, type SnapshotPayloadOptions } from '@/services/testing/timeline_snapshot_fixtures';
-import { adjustEntityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
+import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
 import { TimelineDetailCache } from '@/services/timeline_detail_cache';
 import { timelineFromProto } from '@/services/timeline_service';
 import { WireTimeline } from '@/protocol/timeline/timeline';
@@ -23,6 +23,7 @@ import {
   timelineListEntries,
   timepointIdInSnapshot,
   timepointsOfSnapshot,
+  type CountBaselines,
 } from '@/state/timeline_notifier';
 import { DateTime } from '@/utils/date_time';
 
@@ -191,15 +192,18 @@ describe('timeline list', () => {
 });
 
 describe("the member's taps a loaded timeline's counts hold", () => {
-  it("counts the taps made before the load in its counts, by either id, and only later taps on top", async () => {
+  const taps = (b: CountBaselines) => [entityCountDelta(b.likes, 'timeline', TL), entityCountDelta(b.follows, 'timeline', TL), entityCountDelta(b.likes, 'timepoint', 'tp-1')];
+
+  it('holds the taps made before the load, by either id, and leaves later taps to count on top', async () => {
     const { store } = setup({ [TL]: [payload()], [SNAPSHOT_TIMELINE_UUID]: [payload()] });
     watch(store);
-    expect((await loaded(store)).countBaselines).toEqual({ like: 0, follow: 0 });
-    // Liked and followed on the page opened by public id; the page opened next by UUID is answered after that.
+    expect(taps((await loaded(store)).countBaselines)).toEqual([0, 0, 0]);
+    // Liked, followed and a timepoint liked on the page opened by public id; the page opened next by UUID is answered after that.
     adjustEntityCountDelta(store, entityLikeCountDeltaProvider, 'timeline', TL, 1);
     adjustEntityCountDelta(store, entityFollowCountDeltaProvider, 'timeline', TL, 1);
+    adjustEntityCountDelta(store, entityLikeCountDeltaProvider, 'timepoint', 'tp-1', 1);
     watch(store, SNAPSHOT_TIMELINE_UUID);
-    expect((await loaded(store, SNAPSHOT_TIMELINE_UUID)).countBaselines).toEqual({ like: 1, follow: 1 });
-    expect((await loaded(store)).countBaselines).toEqual({ like: 0, follow: 0 });
+    expect(taps((await loaded(store, SNAPSHOT_TIMELINE_UUID)).countBaselines)).toEqual([1, 1, 1]);
+    expect(taps((await loaded(store)).countBaselines)).toEqual([0, 0, 0]);
   });
 });

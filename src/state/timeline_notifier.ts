@@ -24,8 +24,8 @@ import { timelineApiProvider } from '@/state/content_facades';
 import { replaceKnownLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import { snapshotAccountId, snapshotOwner, timelineDetailCacheProvider } from '@/state/timeline_detail_snapshot_provider';
-import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
-import { entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
+import { recordIdsOf } from '@/services/record_identity';
+import { entityFollowCountDeltaProvider, entityLikeCountDeltaProvider, type EntityCountDeltas } from '@/state/entity_count_delta';
 
 export const TIMELINE_DETAIL_POSTS = 30;
 export const TIMELINE_LIST_LIMIT = 50;
@@ -87,27 +87,24 @@ function applyLikeMarks(set: Setter, snapshot: TimelineDetailSnapshot, timeline:
 }
 
 /**
- * The member's own like and follow taps of the timeline that its loaded
- * counts already hold. The back end answered after those taps were written,
- * so the page counts only the taps made since (the delta now minus this);
- * otherwise a timeline liked or followed on its page by public id would count
- * the tap twice on its page opened next by UUID. A tap whose write was still
- * on its way may be missing from the answer; it then counts once the next
- * load has it.
+ * The member's own like and follow taps that a loaded timeline's counts (its
+ * own and its timepoints') already hold: the deltas as they stood when the
+ * load asked. The back end answered after those taps were written, so the
+ * page counts only the taps made since (a record's delta now minus its delta
+ * here); otherwise a timeline or timepoint liked or followed on its page by
+ * public id would count the tap twice on its page opened next by UUID. A tap
+ * whose write was still on its way may be missing from the answer; it counts
+ * again once the next load has it.
  */
 export interface CountBaselines {
-  readonly like: number;
-  readonly follow: number;
-}
-
-function countBaselinesOf(get: Getter, timelineId: string): CountBaselines {
-  const id = canonicalRecordId('timeline', timelineId);
-  return { like: entityCountDelta(get(entityLikeCountDeltaProvider), 'timeline', id), follow: entityCountDelta(get(entityFollowCountDeltaProvider), 'timeline', id) };
+  readonly likes: EntityCountDeltas;
+  readonly follows: EntityCountDeltas;
 }
 
 async function loadDetail(get: Getter, timelineId: string, signal: AbortSignal, set: Setter): Promise<TimelineDetail> {
   const api = get(timelineApiProvider);
-  const countBaselines = countBaselinesOf(get, timelineId);
+  // The maps are replaced on every change, never changed in place: these stay as they are now.
+  const countBaselines: CountBaselines = { likes: get(entityLikeCountDeltaProvider), follows: get(entityFollowCountDeltaProvider) };
   // Every load is a visit of its own: two loads never share a validation.
   const visit = {};
   const snapshot = await get(timelineDetailCacheProvider).validate(snapshotAccountId(get), get(apiBaseUrlProvider), api, timelineId, visit);

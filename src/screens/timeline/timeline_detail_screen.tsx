@@ -152,7 +152,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
 
   let body: ReactNode;
   if (loaded) {
-    const { state, snapshot } = loaded;
+    const { state, snapshot, countBaselines } = loaded;
     const list = timepoints.data ?? timepointsOfSnapshot(snapshot);
     body = (
       <DetailContent
@@ -180,6 +180,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
           targetId={timepointIdInSnapshot(snapshot, timepointId)}
           onCompose={() => pushAndRevalidate(AppRoutes.timepointComposeOf(timelineId))}
           onEdit={(id) => pushAndRevalidate(AppRoutes.timepointEditOf(id))}
+          countedLikeTaps={countBaselines.likes}
         />
       </DetailContent>
     );

@@ -139,7 +139,7 @@ export interface TimelineHeaderProps {
   onOpenContributors?: () => void;
 }
 
-const NO_COUNTED_TAPS: CountBaselines = { like: 0, follow: 0 };
+const NO_COUNTED_TAPS: CountBaselines = { likes: new Map(), follows: new Map() };
 
 export function TimelineHeader({ timeline, countBaselines = NO_COUNTED_TAPS, creatorDisplayName, liveSourceUrls, onEdit, onOpenContributors }: TimelineHeaderProps) {
   const theme = useTheme();
@@ -149,8 +149,8 @@ export function TimelineHeader({ timeline, countBaselines = NO_COUNTED_TAPS, cre
   const user = useAtomValue(authProvider);
   const accountId = useAtomValue(currentAppUserIdProvider);
   const follows = useAtomValue(followProvider);
-  const followDelta = entityCountDelta(useAtomValue(entityFollowCountDeltaProvider), 'timeline', timeline.id) - countBaselines.follow;
-  const like = useEntityLike('timeline', timeline.id, timeline.likeCount, countBaselines.like);
+  const followDelta = entityCountDelta(useAtomValue(entityFollowCountDeltaProvider), 'timeline', timeline.id) - entityCountDelta(countBaselines.follows, 'timeline', timeline.id);
+  const like = useEntityLike('timeline', timeline.id, timeline.likeCount, entityCountDelta(countBaselines.likes, 'timeline', timeline.id));
   const description = useMemo(() => decodeTimelineDescriptionData(timeline.description), [timeline.description]);
   const plainText = useMemo(() => plainTextFromTimelineDescription(timeline.description), [timeline.description]);
   // What the follow list and a shared link show of the description: its words, not its marks.
