@@ -49,6 +49,9 @@ describe.each([
   afterAll(() => app?.close());
 
   const followsOf = (member: keyof typeof SEED_USERS, type: string) => rawContentTables(app.server.store).followsOf(SEED_USERS[member].uuid).filter((f) => f.entityType === type);
+  /** A member's follows of one sample record, kept under either of its ids. */
+  const followsOfRecord = (member: keyof typeof SEED_USERS, type: string, record: keyof typeof SEED_PUBLIC_IDS) =>
+    followsOf(member, type).filter((f) => f.entityId === SEED_PUBLIC_IDS[record] || f.entityId === SEED_IDS[record]);
 
   it('a post pinned from its page leads the follow page, pinned, with its newest replies', async () => {
     const page = await app.newPage(device);
@@ -158,7 +161,7 @@ describe.each([
       await page.goto(`/post/${id}`);
       expect(await postHeaderReading(page)).toEqual({ ...byPublicId, follow: '取消关注帖子' });
     }
-    expect(followsOf('suYuqing', 'post').filter((f) => f.entityId === SEED_PUBLIC_IDS.openingPost || f.entityId === SEED_IDS.openingPost)).toHaveLength(1);
+    expect(followsOfRecord('suYuqing', 'post', 'openingPost')).toHaveLength(1);
     await app.screenshot(page, `one-record-post-follow-${name}`);
     expect(errors).toEqual([]);
   });
@@ -200,7 +203,43 @@ describe.each([
       await page.goto(`/timeline/${id}`);
       expect(await reading()).toEqual({ ...byUuid, count: `${before + 1} 关注`, follow: '取消关注时间线' });
     }
-    expect(followsOf('chenMo', 'timeline').filter((f) => f.entityId === SEED_PUBLIC_IDS.cyclingTimeline || f.entityId === SEED_IDS.cyclingTimeline)).toHaveLength(1);
+    expect(followsOfRecord('chenMo', 'timeline', 'cyclingTimeline')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a timeline, its timepoint and its post liked under their public ids count each like once on the pages opened next, the timeline by UUID', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    const figure = async (testId: string) => {
+      const like = shown(page, testId);
+      await expect.poll(() => like.getAttribute('aria-pressed')).toMatch(/true|false/);
+      return { pressed: await like.getAttribute('aria-pressed'), count: Number.parseInt((await like.textContent()) ?? '', 10) };
+    };
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.catsTimeline}`);
+    const timeline = await figure('timeline_like');
+    expect(timeline.pressed).toBe('false');
+    await shown(page, 'timeline_like').click();
+    await expect.poll(() => figure('timeline_like')).toEqual({ pressed: 'true', count: timeline.count + 1 });
+    const pointLike = `timepoint_like_${SEED_PUBLIC_IDS.catsFirstDayPoint}`;
+    const point = await figure(pointLike);
+    expect(point.pressed).toBe('false');
+    await shown(page, pointLike).click();
+    await expect.poll(() => figure(pointLike)).toEqual({ pressed: 'true', count: point.count + 1 });
+
+    await shown(page, `post_summary_${SEED_PUBLIC_IDS.catsPost}`).click();
+    const post = await figure('post_detail_like');
+    expect(post.pressed).toBe('false');
+    await shown(page, 'post_detail_like').click();
+    await expect.poll(() => figure('post_detail_like')).toEqual({ pressed: 'true', count: post.count + 1 });
+
+    // The timeline's page by UUID is read afresh from the back end, which counts the like already.
+    await shown(page, 'post_detail_timeline_name').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/timeline/${SEED_IDS.catsTimeline}`);
+    await expect.poll(() => figure('timeline_like')).toEqual({ pressed: 'true', count: timeline.count + 1 });
+    expect(await figure(pointLike)).toEqual({ pressed: 'true', count: point.count + 1 });
+    await shown(page, `post_summary_${SEED_PUBLIC_IDS.catsPost}`).click();
+    await expect.poll(() => figure('post_detail_like')).toEqual({ pressed: 'true', count: post.count + 1 });
     expect(errors).toEqual([]);
   });
 
@@ -228,10 +267,30 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
+  it("a timepoint's editor opened by UUID shows the timepoint, and its saved draft opens from the timeline's 修改 by public id", async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    const point = `${SEED_PUBLIC_IDS.finalTimeline}-2`;
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    const title = page.getByTestId('timepoint_edit_title');
+    await page.goto(`/timepoint/${FINAL_POINT_UUID}/edit`);
+    await expect.poll(() => title.inputValue()).toBe('决赛');
+    await title.fill(`决赛回顾${name}`);
+    await page.getByTestId('timepoint_update_summary_field').fill('改了标题');
+    await page.getByTestId('timepoint-save-draft').click();
+    await page.getByTestId('message-bar').filter({ hasText: '草稿已保存' }).waitFor();
+
+    await page.goto(`/timeline/${SEED_PUBLIC_IDS.finalTimeline}?timepointId=${point}`);
+    await page.getByTestId(`timepoint_edit_${point}`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/timepoint/${point}/edit`);
+    await expect.poll(() => shown(page, 'timepoint_edit_title').inputValue()).toBe(`决赛回顾${name}`);
+    expect(errors).toEqual([]);
+  });
+
   it('the post header of a post followed under its UUID shows it followed and pinned, and a follow again makes no second one', async () => {
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
-    const catsPostFollows = () => followsOf('linXiao', 'post').filter((f) => f.entityId === SEED_PUBLIC_IDS.catsPost || f.entityId === SEED_IDS.catsPost);
+    const catsPostFollows = () => followsOfRecord('linXiao', 'post', 'catsPost');
     await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
     await page.goto(`/post/${SEED_IDS.catsPost}`);
     const header = page.getByTestId('post-header-card');

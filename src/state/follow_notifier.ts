@@ -83,11 +83,6 @@ export class FollowNotifier {
   /** Writes sent so far; a request that started before the latest one may not show it. */
   private writes = 0;
 
-  /** How many writes this holder has sent; an answer asked for before the count last grew may predate a write. */
-  get writesSent(): number {
-    return this.writes;
-  }
-
   /**
    * Loads that overlap (the build's own and the home page's forced one) share
    * one request, each applying its own rule to the answer; a load that comes

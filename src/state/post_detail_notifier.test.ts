@@ -10,6 +10,7 @@ import type { SubPostApi } from '@/services/api/sub_post_api';
 import type { TimelineApi } from '@/services/api/timeline_api';
 import { valueOf } from '@/state/async_value';
 import { postApiProvider, subPostApiProvider, timelineApiProvider } from '@/state/content_facades';
+import { adjustEntityCountDelta, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
 import { entityLikesProvider, likeSourceProvider } from '@/state/entity_likes';
 import { latestSubPostsProvider } from '@/state/latest_content_notifier';
 import { PostDetailLoadTrace, postDetailEntries, postDetailReplyAction, postDetailTraceSink, postDetailUpdatePostAction, postDetailUpdateSubPostAction } from '@/state/post_detail_notifier';
@@ -106,6 +107,18 @@ describe('post detail loading', () => {
     await settled(view, POST_UUID);
     expect(calls.likedAsked).toEqual([[POST_UUID, 'p-1']]);
     expect(store.get(entityLikesProvider).has(entityKey('post', 'p-1'))).toBe(true);
+  });
+
+  it("a post liked on its page by public id holds that like in its count on its page opened next by UUID", async () => {
+    const { store, view } = setup();
+    store.sub(postDetailEntries.entry('p-1'), () => undefined);
+    await settled(view, 'p-1');
+    expect(view('p-1').data?.countedLikeTaps).toBe(0);
+    adjustEntityCountDelta(store, entityLikeCountDeltaProvider, 'post', 'p-1', 1);
+    store.sub(postDetailEntries.entry(POST_UUID), () => undefined);
+    await settled(view, POST_UUID);
+    expect(view(POST_UUID).data?.countedLikeTaps).toBe(1);
+    expect(view('p-1').data?.countedLikeTaps).toBe(0);
   });
 
   it('a failing like warm-up does not fail the load', async () => {

@@ -19,7 +19,8 @@ import { postApiProvider, subPostApiProvider, timelineApiProvider } from '@/stat
 import { warmPostLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync } from '@/state/keyed_async';
 import { latestSubPostsAction, prependTo } from '@/state/latest_content_notifier';
-import { recordIdsOf } from '@/services/record_identity';
+import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
+import { entityCountDelta, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
 import { withTimeLimit } from '@/utils/time_limit';
 
 export const POST_DETAIL_STEP_LIMIT_MS = 8000;
@@ -30,13 +31,20 @@ export class PostDetailState {
     readonly subPosts: readonly SubPost[],
     readonly timeline: Timeline,
     readonly timelineCreatorDisplayName: string,
+    /**
+     * The member's like taps of the post that its loaded like count already
+     * holds: the back end answered after they were written, so the page counts
+     * only the taps made since, and a post liked on its page by public id
+     * counts the like once on its page opened next by UUID.
+     */
+    readonly countedLikeTaps = 0,
   ) {
     Object.freeze(this.subPosts);
   }
 
   /** Only the post and the replies change; the timeline stays. */
   copyWith(change: { post?: Post; subPosts?: readonly SubPost[] }): PostDetailState {
-    return new PostDetailState(change.post ?? this.post, change.subPosts ? [...change.subPosts] : this.subPosts, this.timeline, this.timelineCreatorDisplayName);
+    return new PostDetailState(change.post ?? this.post, change.subPosts ? [...change.subPosts] : this.subPosts, this.timeline, this.timelineCreatorDisplayName, this.countedLikeTaps);
   }
 }
 
@@ -98,6 +106,7 @@ async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal,
   const posts = get(postApiProvider);
   const replies = get(subPostApiProvider);
   const timelines = get(timelineApiProvider);
+  const countedLikeTaps = entityCountDelta(get(entityLikeCountDeltaProvider), 'post', canonicalRecordId('post', postId));
   try {
     const post = await trace.time('post.get', async () => postFromProto(await withTimeLimit(posts.get(postId), POST_DETAIL_STEP_LIMIT_MS, 'post.get')));
     const [subPosts, wireTimeline] = await bothOrFirstFailure(
@@ -108,7 +117,7 @@ async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal,
     // under its public id elsewhere, and its heart must show the real state.
     const ids = [...new Set([postId, post.id])];
     await trace.time('entityLikes.warmPosts', () => set(warmPostLikesAction, ids)).catch(() => undefined);
-    const state = new PostDetailState(post, subPosts, timelineFromProto(wireTimeline), wireTimeline.creatorDisplayName);
+    const state = new PostDetailState(post, subPosts, timelineFromProto(wireTimeline), wireTimeline.creatorDisplayName, countedLikeTaps);
     trace.finish();
     return state;
   } catch (error) {

@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guestUser, type User } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
+import { learnRecordIds } from '@/services/record_identity';
 import { authProvider } from '@/state/auth_provider';
 import { memoryPreferencesStore, overrideSharedPreferences, type PreferencesStore } from '@/state/preferences';
 import { recentViewsAction, recentViewsProvider, type RecentViewsNotifier } from '@/state/recent_views_notifier';
@@ -90,6 +91,14 @@ describe('recent views store', () => {
     const { list, preferences } = setup(guestUser, { [GUEST_KEY]: text });
     expect(list()).toEqual([]);
     expect(preferences.getString(GUEST_KEY)).toBe(text);
+  });
+
+  it('a view kept under the UUID of a post known by its public id is replaced by its next view, kept under the public id', async () => {
+    const uuid = '7c000000-0000-4000-8000-000000000001';
+    learnRecordIds('post', '40001', uuid);
+    const { op, list } = setup(guestUser, { [GUEST_KEY]: JSON.stringify([item(uuid, 'post'), item('other', 'post')]) });
+    await op((n) => recordView(n, samplePost({ id: '40001', title: '新标题' })));
+    expect(list().map((v) => `${v.type}:${v.entityId}:${v.title}`)).toEqual(['post:40001:新标题', 'post:other:tother']);
   });
 
   it('keeps a timeline and a post with one id apart', async () => {

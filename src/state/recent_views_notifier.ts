@@ -18,6 +18,7 @@
 import { atom } from 'jotai';
 import { isEntityType, type EntityType } from '@/models/entity_type';
 import { MemberUser } from '@/models/users';
+import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 import { authProvider } from '@/state/auth_provider';
 import { afterBuild, attachSlot, type HolderAction, type HolderSlot, type StoreAccess } from '@/state/holder_slot';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/state/preferences';
@@ -112,12 +113,18 @@ export class RecentViewsNotifier {
     return access;
   }
 
-  /** Puts the item first (replacing its earlier view), keeps 30, shows the list at once, then writes it. */
-  async record(entityId: string, type: EntityType, title: string, authorDisplayName: string, thumbnailUrl: string | null): Promise<void> {
+  /**
+   * Puts the item first (replacing its earlier view), keeps 30, shows the list
+   * at once, then writes it. The item is kept under the id its record is known
+   * by, and an earlier view kept under the record's other id is replaced too.
+   */
+  async record(givenId: string, type: EntityType, title: string, authorDisplayName: string, thumbnailUrl: string | null): Promise<void> {
     const key = this.key;
     const access = this.access;
+    const entityId = canonicalRecordId(type, givenId);
+    const sameRecord = new Set(recordIdsOf(type, entityId));
     const snapshot: ViewedPostSnapshot = { entityId, type, title, authorDisplayName, thumbnailUrl, viewedAt: DateTime.now() };
-    const rest = access.get(this.state).filter((s) => !(s.entityId === entityId && s.type === type));
+    const rest = access.get(this.state).filter((s) => !(s.type === type && sameRecord.has(s.entityId)));
     const next = [snapshot, ...rest].slice(0, RECENT_VIEWS_LIMIT);
     // Watchers see the list before the write: several records in a row build on each other.
     access.set(this.state, next);

@@ -6,15 +6,8 @@ import { CacheValidationResult } from '@/protocol/shared/cache_validation_result
 import type { TimelineApi } from '@/services/api/timeline_api';
 import { fakeAppLifecycle, setAppLifecycleForTests } from '@/services/app_lifecycle';
 import { MemoryResponseCache } from '@/services/testing/memory_response_cache';
-import { SNAPSHOT_TIMELINE_PUBLIC_ID as TL, snapshotPayload, snapshotPayloadJson, type SnapshotPayloadOptions } from '@/services/testing/timeline_snapshot_fixtures';
-import { FollowEntry } from '@/models/follow_entry';
-import { sampleMember } from '@/models/testing_users';
-import { FollowService } from '@/services/follow_service';
-import { authProvider } from '@/state/auth_provider';
-import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider } from '@/state/entity_count_delta';
-import { followNotifierAction, followProvider, followServiceProvider } from '@/state/follow_notifier';
-import { runOn } from '@/state/holder_slot';
-import { FakeFollowApi } from '@/testing/feed_fakes';
+import { SNAPSHOT_TIMELINE_PUBLIC_ID as TL, SNAPSHOT_TIMELINE_UUID, snapshotPayload, type SnapshotPayloadOptions } from '@/services/testing/timeline_snapshot_fixtures';
+import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
 import { TimelineDetailCache } from '@/services/timeline_detail_cache';
 import { timelineFromProto } from '@/services/timeline_service';
 import { WireTimeline } from '@/protocol/timeline/timeline';
@@ -30,6 +23,7 @@ import {
   timelineListEntries,
   timepointIdInSnapshot,
   timepointsOfSnapshot,
+  type CountBaselines,
 } from '@/state/timeline_notifier';
 import { DateTime } from '@/utils/date_time';
 
@@ -197,43 +191,19 @@ describe('timeline list', () => {
   });
 });
 
-describe('the follower count of a loaded timeline', () => {
-  const counted = (followers: number) => {
-    const json = snapshotPayloadJson({ accountId: sampleMember().appUserId });
-    return JSON.stringify({ ...json, timeline: { ...(json.timeline as object), followerCount: followers } });
-  };
-  const shown = async (store: ReturnType<typeof createStore>) => (await loaded(store)).state.timeline.followerCount + entityCountDelta(store.get(entityFollowCountDeltaProvider), 'timeline', TL);
-  const follow = new FollowEntry({ entityId: TL, type: 'timeline', title: '世界杯', subtitle: '', updatedAt: DateTime.utc(2026, 6, 1), subtitleIsMarkdown: false, isPinned: false });
+describe("the member's taps a loaded timeline's counts hold", () => {
+  const taps = (b: CountBaselines) => [entityCountDelta(b.likes, 'timeline', TL), entityCountDelta(b.follows, 'timeline', TL), entityCountDelta(b.likes, 'timepoint', 'tp-1')];
 
-  it.each([
-    ['a follow written before the answer counts once', false, 1],
-    ['a follow still being written when the answer came keeps counting on top of it', true, 1],
-  ])('%s', async (_name, writeDuringLoad, expected) => {
-    let answer!: (payload: string) => void;
-    const { store } = setup({});
-    const followApi = new FakeFollowApi();
-    store.set(followServiceProvider, new FollowService(followApi));
-    store.set(authProvider, sampleMember());
-    store.sub(followProvider, () => undefined);
-    store.set(timelineApiProvider, {
-      getDetailCached: () => new Promise<CacheValidationResult>((resolve) => (answer = (payload) => resolve(CacheValidationResult.create({ etag: 'e', payload })))),
-      listLatest: async () => [],
-    } as unknown as TimelineApi);
-    if (!writeDuringLoad) {
-      // The member's tap, already written: the answer counts it.
-      adjustEntityCountDelta(store, entityFollowCountDeltaProvider, 'timeline', TL, 1);
-      await runOn(store, followNotifierAction, (n) => n.toggleFollow(follow));
-    }
+  it('holds the taps made before the load, by either id, and leaves later taps to count on top', async () => {
+    const { store } = setup({ [TL]: [payload()], [SNAPSHOT_TIMELINE_UUID]: [payload()] });
     watch(store);
-    await vi.waitFor(() => expect(answer).toBeDefined());
-    if (writeDuringLoad) {
-      followApi.hold(`timeline:${TL}`);
-      adjustEntityCountDelta(store, entityFollowCountDeltaProvider, 'timeline', TL, 1);
-      void runOn(store, followNotifierAction, (n) => n.toggleFollow(follow));
-    }
-    // Asked for before the write reached the back end, the answer does not count it yet.
-    answer(counted(writeDuringLoad ? 0 : 1));
-    expect(await shown(store)).toBe(expected);
-    followApi.release(`timeline:${TL}`);
+    expect(taps((await loaded(store)).countBaselines)).toEqual([0, 0, 0]);
+    // Liked, followed and a timepoint liked on the page opened by public id; the page opened next by UUID is answered after that.
+    adjustEntityCountDelta(store, entityLikeCountDeltaProvider, 'timeline', TL, 1);
+    adjustEntityCountDelta(store, entityFollowCountDeltaProvider, 'timeline', TL, 1);
+    adjustEntityCountDelta(store, entityLikeCountDeltaProvider, 'timepoint', 'tp-1', 1);
+    watch(store, SNAPSHOT_TIMELINE_UUID);
+    expect(taps((await loaded(store, SNAPSHOT_TIMELINE_UUID)).countBaselines)).toEqual([1, 1, 1]);
+    expect(taps((await loaded(store)).countBaselines)).toEqual([0, 0, 0]);
   });
 });

@@ -25,10 +25,7 @@ import { replaceKnownLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import { snapshotAccountId, snapshotOwner, timelineDetailCacheProvider } from '@/state/timeline_detail_snapshot_provider';
 import { recordIdsOf } from '@/services/record_identity';
-import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider } from '@/state/entity_count_delta';
-import { followKey } from '@/state/follow_entry';
-import { followNotifierAction, type FollowNotifier } from '@/state/follow_notifier';
-import { runOn } from '@/state/holder_slot';
+import { entityFollowCountDeltaProvider, entityLikeCountDeltaProvider, type EntityCountDeltas } from '@/state/entity_count_delta';
 
 export const TIMELINE_DETAIL_POSTS = 30;
 export const TIMELINE_LIST_LIMIT = 50;
@@ -65,6 +62,8 @@ export class TimelineDetailState {
 export interface TimelineDetail {
   readonly snapshot: TimelineDetailSnapshot;
   readonly state: TimelineDetailState;
+  /** The member's taps the loaded counts hold (see `CountBaselines`). */
+  readonly countBaselines: CountBaselines;
 }
 
 /** The page state of a snapshot; the like marks are the caller's to set. */
@@ -87,32 +86,32 @@ function applyLikeMarks(set: Setter, snapshot: TimelineDetailSnapshot, timeline:
   set(replaceKnownLikesAction, 'post', snapshot.posts.map((p) => postFromProto(p).id), snapshot.myLikedPostIds);
 }
 
-const followWritesSent = (set: Setter) => runOn<FollowNotifier, number>({ set }, followNotifierAction, (n) => n.writesSent);
-
 /**
- * The back end's follower count holds every follow written before it
- * answered, the member's own included, so the member's taps stop counting on
- * top of it. A follow written while the answer was on its way may be missing
- * from it: then the taps keep counting until the next answer.
+ * The member's own like and follow taps that a loaded timeline's counts (its
+ * own and its timepoints') already hold: the deltas as they stood when the
+ * load asked. The back end answered after those taps were written, so the
+ * page counts only the taps made since (a record's delta now minus its delta
+ * here); otherwise a timeline or timepoint liked or followed on its page by
+ * public id would count the tap twice on its page opened next by UUID. A tap
+ * whose write was still on its way may be missing from the answer; it counts
+ * again once the next load has it.
  */
-function settleFollowerDelta(get: Getter, set: Setter, timeline: Timeline, writesBefore: number): void {
-  if (followWritesSent(set) !== writesBefore) return;
-  if (runOn({ set }, followNotifierAction, (n) => n.pendingKeys.has(followKey('timeline', timeline.id)))) return;
-  const delta = entityCountDelta(get(entityFollowCountDeltaProvider), 'timeline', timeline.id);
-  if (delta !== 0) adjustEntityCountDelta({ get, set }, entityFollowCountDeltaProvider, 'timeline', timeline.id, -delta);
+export interface CountBaselines {
+  readonly likes: EntityCountDeltas;
+  readonly follows: EntityCountDeltas;
 }
 
 async function loadDetail(get: Getter, timelineId: string, signal: AbortSignal, set: Setter): Promise<TimelineDetail> {
   const api = get(timelineApiProvider);
-  const writesBefore = followWritesSent(set);
+  // The maps are replaced on every change, never changed in place: these stay as they are now.
+  const countBaselines: CountBaselines = { likes: get(entityLikeCountDeltaProvider), follows: get(entityFollowCountDeltaProvider) };
   // Every load is a visit of its own: two loads never share a validation.
   const visit = {};
   const snapshot = await get(timelineDetailCacheProvider).validate(snapshotAccountId(get), get(apiBaseUrlProvider), api, timelineId, visit);
   if (signal.aborted) throw new TimelineSnapshotStateError('Timeline visit is no longer active');
   const state = timelineDetailStateOf(snapshot);
   applyLikeMarks(set, snapshot, state.timeline);
-  settleFollowerDelta(get, set, state.timeline, writesBefore);
-  return { snapshot, state };
+  return { snapshot, state, countBaselines };
 }
 
 export const timelineDetailEntries = keyedAsync<string, TimelineDetail>({ load: loadDetail, owner: snapshotOwner });
@@ -141,7 +140,7 @@ export const prependTimelinePostAction = atom(null, (_get, set, timelineId: stri
     const done = set(timelineDetailEntries.update, id, (detail) => {
       if (!detail) return null;
       const posts = [post, ...detail.state.posts.filter((p) => p.id !== post.id)];
-      return { snapshot: detail.snapshot, state: detail.state.copyWith({ posts }) };
+      return { ...detail, state: detail.state.copyWith({ posts }) };
     });
     changed ||= done;
   }

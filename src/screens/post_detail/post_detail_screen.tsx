@@ -398,6 +398,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
     () => ({
       post,
       timeline: state.timeline,
+      countedLikeTaps: state.countedLikeTaps,
       d,
       page: view.page,
       pageCount: view.pageCount,
@@ -417,7 +418,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
       onEdit: setEditing,
       expand,
     }),
-    [post, state.timeline, d, view.page, view.pageCount, ascending, latestFloor, highlightedId, focusedId, returnId, archived, selfId, accountId, pager, jumpToFloor, goBack, onReply, replyToPost, expand],
+    [post, state.timeline, state.countedLikeTaps, d, view.page, view.pageCount, ascending, latestFloor, highlightedId, focusedId, returnId, archived, selfId, accountId, pager, jumpToFloor, goBack, onReply, replyToPost, expand],
   );
 
   return (
@@ -461,6 +462,7 @@ interface PagerActions {
 interface RowContext {
   readonly post: Post;
   readonly timeline: Timeline;
+  readonly countedLikeTaps: number;
   readonly d: PostPageDerivation;
   readonly page: number;
   readonly pageCount: number;
@@ -564,7 +566,7 @@ const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx:
     case 'header':
       return (
         <>
-          <PostHeaderCard post={post} timeline={ctx.timeline} />
+          <PostHeaderCard post={post} timeline={ctx.timeline} countedLikeTaps={ctx.countedLikeTaps} />
           <Divider sx={{ my: 1.5 }} />
         </>
       );

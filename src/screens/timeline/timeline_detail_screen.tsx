@@ -134,6 +134,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
     <>
       <TimelineHeader
         timeline={loaded.state.timeline}
+        countBaselines={loaded.countBaselines}
         creatorDisplayName={loaded.state.creatorDisplayName}
         liveSourceUrls={liveSourceUrls(timepoints.data ?? [])}
         onEdit={() => pushAndRevalidate(AppRoutes.timelineEditOf(timelineId))}
@@ -151,7 +152,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
 
   let body: ReactNode;
   if (loaded) {
-    const { state, snapshot } = loaded;
+    const { state, snapshot, countBaselines } = loaded;
     const list = timepoints.data ?? timepointsOfSnapshot(snapshot);
     body = (
       <DetailContent
@@ -179,6 +180,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
           targetId={timepointIdInSnapshot(snapshot, timepointId)}
           onCompose={() => pushAndRevalidate(AppRoutes.timepointComposeOf(timelineId))}
           onEdit={(id) => pushAndRevalidate(AppRoutes.timepointEditOf(id))}
+          countedLikeTaps={countBaselines.likes}
         />
       </DetailContent>
     );

@@ -25,6 +25,7 @@ import type { EntityType } from '@/models/entity_type';
 import { entityKey } from '@/models/entity_type';
 import { FollowEntry } from '@/models/follow_entry';
 import type { Timeline } from '@/models/content_records';
+import type { CountBaselines } from '@/state/timeline_notifier';
 import { isMember, isSelf, type User } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -102,12 +103,16 @@ export function TimelineLikeButton({ tooltip, liked, count, testId, onClick }: {
   );
 }
 
-/** The like of a timeline or a timepoint: through the sign-in gate, with its count delta. */
-export function useEntityLike(type: EntityType, id: string, recordCount: number) {
+/**
+ * The like of a timeline or a timepoint: through the sign-in gate, with its
+ * count delta; `countedTaps` is the part of the delta the record's count
+ * already holds.
+ */
+export function useEntityLike(type: EntityType, id: string, recordCount: number, countedTaps = 0) {
   const store = useStore();
   const guard = useAuthGate();
   const liked = useAtomValue(entityLikedProvider(entityKey(type, id)));
-  const delta = entityCountDelta(useAtomValue(entityLikeCountDeltaProvider), type, id);
+  const delta = entityCountDelta(useAtomValue(entityLikeCountDeltaProvider), type, id) - countedTaps;
   const toggle = () =>
     void guard(() =>
       withCountDelta(
@@ -126,13 +131,17 @@ export function DashedDivider() {
 
 export interface TimelineHeaderProps {
   timeline: Timeline;
+  /** The member's like and follow taps the timeline's counts already hold; none by default. */
+  countBaselines?: CountBaselines;
   creatorDisplayName: string | null;
   liveSourceUrls: readonly string[];
   onEdit: () => void;
   onOpenContributors?: () => void;
 }
 
-export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, onEdit, onOpenContributors }: TimelineHeaderProps) {
+const NO_COUNTED_TAPS: CountBaselines = { likes: new Map(), follows: new Map() };
+
+export function TimelineHeader({ timeline, countBaselines = NO_COUNTED_TAPS, creatorDisplayName, liveSourceUrls, onEdit, onOpenContributors }: TimelineHeaderProps) {
   const theme = useTheme();
   const scheme = appColorScheme(theme);
   const nav = useAppNavigator();
@@ -140,8 +149,8 @@ export function TimelineHeader({ timeline, creatorDisplayName, liveSourceUrls, o
   const user = useAtomValue(authProvider);
   const accountId = useAtomValue(currentAppUserIdProvider);
   const follows = useAtomValue(followProvider);
-  const followDelta = entityCountDelta(useAtomValue(entityFollowCountDeltaProvider), 'timeline', timeline.id);
-  const like = useEntityLike('timeline', timeline.id, timeline.likeCount);
+  const followDelta = entityCountDelta(useAtomValue(entityFollowCountDeltaProvider), 'timeline', timeline.id) - entityCountDelta(countBaselines.follows, 'timeline', timeline.id);
+  const like = useEntityLike('timeline', timeline.id, timeline.likeCount, entityCountDelta(countBaselines.likes, 'timeline', timeline.id));
   const description = useMemo(() => decodeTimelineDescriptionData(timeline.description), [timeline.description]);
   const plainText = useMemo(() => plainTextFromTimelineDescription(timeline.description), [timeline.description]);
   // What the follow list and a shared link show of the description: its words, not its marks.

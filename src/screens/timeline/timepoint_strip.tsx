@@ -22,6 +22,7 @@ import { DetailPageSection } from '@/widgets/detail_page_section';
 import { BreathingTimepointDot, LiveContentView } from '@/widgets/live_content_view';
 import { nearestScrollContainer } from '@/widgets/media_load_queue';
 import { TimepointDocumentBody } from '@/widgets/timepoint_document_body';
+import { entityCountDelta, type EntityCountDeltas } from '@/state/entity_count_delta';
 import { SourceLinkButton } from '@/screens/timeline/source_entries';
 import { liveSourceEntry, sourceEntriesFromSections } from '@/services/source_entries';
 import {
@@ -98,9 +99,11 @@ export interface TimepointStripProps {
   targetId: string | null;
   onCompose: () => void;
   onEdit: (timepointId: string) => void;
+  /** The member's like taps the timepoints' counts already hold (`CountBaselines`); none by default. */
+  countedLikeTaps?: EntityCountDeltas;
 }
 
-export function TimepointStrip({ timepoints, member, targetId, onCompose, onEdit }: TimepointStripProps) {
+export function TimepointStrip({ timepoints, member, targetId, onCompose, onEdit, countedLikeTaps }: TimepointStripProps) {
   const theme = useTheme();
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
@@ -119,7 +122,7 @@ export function TimepointStrip({ timepoints, member, targetId, onCompose, onEdit
   } else if (sorted.length === 0) {
     content = <Typography sx={meta}>暂无已审核的时间点</Typography>;
   } else {
-    content = <TimepointTimeline timepoints={sorted} mayEdit={member} targetId={targetId} compact={compact} onEdit={onEdit} />;
+    content = <TimepointTimeline timepoints={sorted} mayEdit={member} targetId={targetId} compact={compact} onEdit={onEdit} countedLikeTaps={countedLikeTaps} />;
   }
   const inset = compact ? { left: 8, top: 8, right: 8, bottom: 8 } : undefined;
   return (
@@ -153,9 +156,10 @@ interface TimelineProps {
   targetId: string | null;
   compact: boolean;
   onEdit: (timepointId: string) => void;
+  countedLikeTaps?: EntityCountDeltas;
 }
 
-export function TimepointTimeline({ timepoints, mayEdit, targetId, compact, onEdit }: TimelineProps) {
+export function TimepointTimeline({ timepoints, mayEdit, targetId, compact, onEdit, countedLikeTaps }: TimelineProps) {
   const theme = useTheme();
   const [visible, setVisible] = useState(AXIS_PAGE_ROWS);
   const anchors = useRef(new Map<string, HTMLElement>());
@@ -211,7 +215,7 @@ export function TimepointTimeline({ timepoints, mayEdit, targetId, compact, onEd
           data-anchor={`timepoint_anchor_${t.id}`}
           sx={{ position: 'relative', mb: i < rows.length - 1 || remaining > 0 ? '12px' : 0 }}
         >
-          <TimepointPreviewTile timepoint={t} next={timepoints[i + 1]?.occurredAt ?? null} latest={t.id === latest} mayEdit={mayEdit} compact={compact} onEdit={() => onEdit(t.id)} />
+          <TimepointPreviewTile timepoint={t} next={timepoints[i + 1]?.occurredAt ?? null} latest={t.id === latest} mayEdit={mayEdit} compact={compact} onEdit={() => onEdit(t.id)} countedLikeTaps={countedLikeTaps && entityCountDelta(countedLikeTaps, 'timepoint', t.id)} />
         </Box>
       ))}
       {remaining > 0 && (
@@ -236,13 +240,15 @@ interface TileProps {
   mayEdit: boolean;
   compact: boolean;
   onEdit: () => void;
+  /** The member's like taps its like count already holds. */
+  countedLikeTaps?: number;
 }
 
-export function TimepointPreviewTile({ timepoint: t, next, latest, mayEdit, compact, onEdit }: TileProps) {
+export function TimepointPreviewTile({ timepoint: t, next, latest, mayEdit, compact, onEdit, countedLikeTaps = 0 }: TileProps) {
   const theme = useTheme();
   const scheme = appColorScheme(theme);
   const nav = useAppNavigator();
-  const like = useEntityLike('timepoint', t.id, t.likeCount);
+  const like = useEntityLike('timepoint', t.id, t.likeCount, countedLikeTaps);
   const sections = useMemo(
     () => decodeTimepointContent(t.descriptionContent !== '' ? t.descriptionContent : t.description, t.mediaUrls),
     [t.descriptionContent, t.description, t.mediaUrls],

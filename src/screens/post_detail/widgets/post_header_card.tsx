@@ -63,7 +63,8 @@ function ActionButton({ tooltip, testId, onClick, children }: { tooltip: string;
   );
 }
 
-export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: { post: Post; timeline: Timeline }) {
+/** `countedLikeTaps`: the member's like taps the post's like count already holds (`PostDetailState`). */
+export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline, countedLikeTaps = 0 }: { post: Post; timeline: Timeline; countedLikeTaps?: number }) {
   const theme = useTheme();
   const nav = useAppNavigator();
   const store = useStore();
@@ -74,7 +75,7 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline }: {
   const accountId = useAtomValue(currentAppUserIdProvider);
   const follows = useAtomValue(followProvider);
   const liked = useAtomValue(entityLikedProvider(entityKey('post', post.id)));
-  const likeDelta = entityCountDelta(useAtomValue(entityLikeCountDeltaProvider), 'post', post.id);
+  const likeDelta = entityCountDelta(useAtomValue(entityLikeCountDeltaProvider), 'post', post.id) - countedLikeTaps;
   const followDelta = entityCountDelta(useAtomValue(entityFollowCountDeltaProvider), 'post', post.id);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const author = displayName(post.authorDisplayName, post.authorUserId);
