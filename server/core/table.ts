@@ -178,6 +178,8 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
    * through their table, so one that no call looked at holds no change to look for.
    */
   looked = true;
+  /** How many writes the table took (`set`, `delete`, `clear`, a settling step), ever: a call tells by it whether it wrote. */
+  writes = 0;
   private settling = false;
   private readonly changed = new Set<string>();
   private readonly indexes = new Map<string, RowIndex<Row>>();
@@ -253,6 +255,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
       for (const [key, row] of super.entries()) {
         if (!isDue(row, nowMs)) continue;
         this.changed.add(key);
+        this.writes++;
         for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
           const at = new Date((row as Settling).settlesAt as string);
           (row as Settling).settlesAt = null;
@@ -280,6 +283,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   override set(key: string, row: Row): this {
     this.looked = true;
     this.changed.add(key);
+    this.writes++;
     if (this.indexes.size) this.fileRow(key, row);
     return super.set(key, row);
   }
@@ -289,6 +293,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     const had = super.delete(key);
     if (had) {
       this.changed.add(key);
+      this.writes++;
       if (this.indexes.size) {
         this.places.delete(key);
         for (const index of this.indexes.values()) index.remove(key);
@@ -299,6 +304,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
 
   override clear(): void {
     this.looked = true;
+    this.writes++;
     for (const key of super.keys()) this.changed.add(key);
     super.clear();
     this.places.clear();
