@@ -26,8 +26,13 @@ export interface TableSpec<Row, Index extends string = string> {
    *   index: { conversation: (m) => m.conversationId, publicId: (m) => m.publicId },
    *   ...
    *   store.table(messagesTable).by('conversation', c.uuid)
+   *
+   * An index declared with an order (`{ pick, orderBy }`) also answers a
+   * value's rows last in that order first (`table.newestBy(name, value)`),
+   * kept sorted through the writes: the newest messages of a conversation
+   * without sorting all of them.
    */
-  readonly index?: { readonly [Name in Index]: IndexPick<Row> };
+  readonly index?: { readonly [Name in Index]: IndexPick<Row> | OrderedIndex<Row> };
   /** Kept across restarts when the store is backed by a data folder. */
   readonly persist: boolean;
   /** The rows a fresh store starts with; may read tables declared before it. */
@@ -64,6 +69,11 @@ export interface TableSpec<Row, Index extends string = string> {
 
 /** Checked as a method, so a declaration of any row type still fits `TableDef<unknown>`. */
 type IndexPick<Row> = { pick(row: Row): IndexValue }['pick'];
+interface OrderedIndex<Row> {
+  pick(row: Row): IndexValue;
+  /** Text that orders a bucket's rows (ISO times sort as text); ties keep table order. */
+  orderBy(row: Row): string;
+}
 
 /** The field a row that settles at a time carries. */
 export interface Settling {
@@ -193,7 +203,9 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     private readonly store: ServerStore | null = null,
   ) {
     super();
-    for (const [name, pick] of Object.entries<(row: Row) => IndexValue>(def.index ?? {})) this.indexes.set(name, new RowIndex(name, pick));
+    for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
+      this.indexes.set(name, typeof declared === 'function' ? new RowIndex(name, declared) : new RowIndex(name, (row) => declared.pick(row), (row) => declared.orderBy(row)));
+    }
   }
 
   /** The keys written or deleted since the last commit. */
@@ -219,6 +231,13 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     this.looked = true;
     this.settleDue();
     return [...this.indexNamed(index).rowsOf(value, this.placeOf)];
+  }
+
+  /** The rows an ordered index files under a value, last in its order first (ties: last in the table first); read lazily. */
+  newestBy(index: Index, value: string): Iterable<Row> {
+    this.looked = true;
+    this.settleDue();
+    return this.indexNamed(index).newestOf(value);
   }
 
   /** The first row (in table order) an index files under a value. */
