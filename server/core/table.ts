@@ -192,6 +192,8 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   writes = 0;
   private settling = false;
   private readonly changed = new Set<string>();
+  /** Told of each key written or deleted (see `watch`). */
+  private readonly watchers: Array<(key: string) => void> = [];
   private readonly indexes = new Map<string, RowIndex<Row>>();
   /** Each key's position in the table (as a Map orders its keys), kept only for a table with indexes. */
   private readonly places = new Map<string, number>();
@@ -206,6 +208,20 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
       this.indexes.set(name, typeof declared === 'function' ? new RowIndex(name, declared) : new RowIndex(name, (row) => declared.pick(row), (row) => declared.orderBy(row)));
     }
+  }
+
+  /**
+   * Tells `listener` the key of every row written or deleted from now on
+   * (`set`, `put`, `delete`, `clear`, a settling step, a failed commit
+   * putting rows back): what a structure kept beside the table (a ranking)
+   * follows it by, instead of reading the whole table again.
+   */
+  watch(listener: (key: string) => void): void {
+    this.watchers.push(listener);
+  }
+
+  private told(key: string): void {
+    for (const listener of this.watchers) listener(key);
   }
 
   /** The keys written or deleted since the last commit. */
@@ -282,6 +298,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
         }
         // The rule changed the row in place: its index values may have moved with it.
         if (this.indexes.size) this.fileRow(key, row);
+        this.told(key);
       }
     } finally {
       this.settling = false;
@@ -304,7 +321,9 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     this.changed.add(key);
     this.writes++;
     if (this.indexes.size) this.fileRow(key, row);
-    return super.set(key, row);
+    super.set(key, row);
+    this.told(key);
+    return this;
   }
 
   override delete(key: string): boolean {
@@ -317,6 +336,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
         this.places.delete(key);
         for (const index of this.indexes.values()) index.remove(key);
       }
+      this.told(key);
     }
     return had;
   }
@@ -324,10 +344,12 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   override clear(): void {
     this.looked = true;
     this.writes++;
-    for (const key of super.keys()) this.changed.add(key);
+    const keys = [...super.keys()];
+    for (const key of keys) this.changed.add(key);
     super.clear();
     this.places.clear();
     for (const index of this.indexes.values()) index.clear();
+    for (const key of keys) this.told(key);
   }
 
   override values(): MapIterator<Row> {
