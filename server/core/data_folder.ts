@@ -416,7 +416,7 @@ export class DataFolder {
     fsync(fd, (err) => {
       // A sync flush, a compaction or the end of the run settled it meanwhile.
       if (group.settled) return;
-      const failed = err ?? (this.flushFails?.() ? Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' }) : null);
+      const failed = err ?? (this.flushFails?.() ? refusedFlush() : null);
       if (failed) {
         this.failUnflushed(failed);
         this.log(`[local back end] a flush of ${join(this.dir, JOURNAL)} failed (${failed.message}); the calls it covered are answered as failed`);
@@ -434,7 +434,7 @@ export class DataFolder {
   private flushNow(): void {
     try {
       fsyncSync(this.journal());
-      if (this.flushFails?.()) throw Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' });
+      if (this.flushFails?.()) throw refusedFlush();
     } catch (err) {
       throw this.failUnflushed(err instanceof Error ? err : new Error(String(err)));
     }
@@ -799,6 +799,9 @@ export class DataFolder {
     }
   }
 }
+
+/** What a test's refusing disk answers a flush. */
+const refusedFlush = () => Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' });
 
 /** The tables' recorded changes are on the disk (or back at what it holds): the next commit starts afresh. */
 function forget(tables: PersistedTable[]): void {

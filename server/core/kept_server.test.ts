@@ -17,6 +17,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'savrelle-kept-'));
   notices.length = 0;
   diskFull = false;
+  flushFails = false;
 });
 
 /** Ends a run as a crash does: no last commit, and the lock left behind. */
@@ -32,8 +33,9 @@ afterEach(async () => {
 });
 
 let diskFull = false;
+let flushFails = false;
 async function start(secret?: string) {
-  const server = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m), tokens: secret ? { secret } : undefined, test: { diskFull: () => diskFull } });
+  const server = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m), tokens: secret ? { secret } : undefined, test: { diskFull: () => diskFull, flushFails: () => flushFails } });
   running.push(server);
   return server;
 }
@@ -216,6 +218,20 @@ describe('the back end over a data folder', () => {
       crash(first);
       const second = await start();
       expect((await titles(second)).sort()).toEqual(['盘一', '盘二']);
+    });
+    it('writes whose shared flush fails are all answered as failed and leave nothing behind; later writes are kept', async () => {
+      const first = await start();
+      const token = await first.tokens.issue(SEED_USERS.linXiao.uuid, 'access', first.store.users.get(SEED_USERS.linXiao.uuid)!.session);
+      expect((await post(first, token, '盘一')).status).toBe(200);
+      flushFails = true;
+      const refused = await Promise.all(['盘二', '盘三', '盘四'].map((title) => post(first, token, title)));
+      expect(refused.map((r) => [r.status, (r.json!.data as { code: string }).code])).toEqual(Array(3).fill([503, 'UNAVAILABLE']));
+      expect(await titles(first)).toEqual(['盘一']);
+      flushFails = false;
+      expect((await post(first, token, '盘五')).status).toBe(200);
+      crash(first);
+      const second = await start();
+      expect((await titles(second)).sort()).toEqual(['盘一', '盘五']);
     });
   });
 
