@@ -1,92 +1,71 @@
 /**
- * Back-end throughput over a data folder, with the sample data beside the
- * same data with 10× and 100× more posts, replies and chat messages. The
- * added rows live in timelines' posts, other posts' floors and other
- * conversations: the calls measured touch the same records at every size, so
- * what the extra rows cost is what a call pays for data it does not touch.
+ * Back-end throughput over a data folder, measured by clients in this
+ * process against back ends in processes of their own (one per size), so a
+ * client's own work does not count as the back end's: the sample data beside
+ * the same data with 10× and 100× more posts, replies and chat messages. The
+ * added rows live in timelines' posts (which the hot feed ranks), other
+ * posts' floors, other conversations and older messages of the measured
+ * conversation: the calls measured answer the same records at every size,
+ * so what the extra rows cost is what a call pays for data it does not return.
  *
- * The three back ends run at once and take turns round by round, so a busy
- * machine slows them alike. Each round makes the same reads (the member, a
- * post, its floors, a page of a conversation) and writes (a reply, a chat
- * message, a like and its undo, a post) against each, one call at a time,
- * and the hot feed's first page apart, since ranking every post is its work.
- * Printed: calls per second and p99 per size, and each as a ratio to the
- * sample data's.
+ * The back ends take turns round by round, so a busy machine slows them
+ * alike. Each round makes the same reads (the member, a post, its floors),
+ * writes (a reply, a chat message, a like and its undo, a post), a page of
+ * the conversation's newest messages and the hot feed's first page against
+ * each, one call at a time; then, on the sample data, writes from one client
+ * beside writes from sixteen at once. Printed: calls per second and p99 per
+ * size and kind, each as a ratio to the sample data's, and a verdict per target.
  *
- * Run: npx tsx bench/store_throughput.ts   (or npm run bench store)
+ * With `--against <folder>` (a checkout of another version, its
+ * node_modules linked) the same loads run against that version's back ends
+ * in the same rounds, and its figures are printed beside these.
+ *
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>]   (or npm run bench store)
  */
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DataFolder } from '../server/core/data_folder.ts';
-import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
-import { ServerStore } from '../server/core/store.ts';
-import { conversationsTable, messagesTable } from '../server/endpoints/chat/chat_tables.ts';
-import { postsTable, repliesTable } from '../server/endpoints/content/content_tables.ts';
-import { domains } from '../server/routes.ts';
-import { SEED_IDS, SEED_USERS } from '../server/seed/seed_ids.ts';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { CHAT_SEED_IDS } from '../server/endpoints/chat/chat_seed.ts';
+import { SEED_IDS } from '../server/seed/seed_ids.ts';
 
 const SCALES = [1, 10, 100] as const;
-// 504 reads and 504 writes per size: the p99 is then the fifth slowest call, and a pause of the process that holds all three back ends (a collection of the largest one's heap) falls on the sizes alike instead of deciding one of them.
-const ROUNDS = 42;
-const CALLS_PER_ROUND = 12;
+const ROUNDS = 36;
+const CALLS_PER_ROUND = 10;
+/** Writes per client in one burst of the concurrency measure; each burst is 16 clients beside one. */
+const BURST_WRITES = 12;
+const BURSTS = 8;
+const CLIENTS = 16;
 
 interface Bed {
+  version: string;
   scale: number;
   dir: string;
-  server: LocalServer;
+  child: ChildProcess;
+  api: string;
   token: string;
-  reads: number[];
-  writes: number[];
-  hot: number[];
+  sizes: string;
+  ms: Record<'reads' | 'writes' | 'messages' | 'hot', number[]>;
 }
 
-/** Copies of the seeded rows under new ids, `times - 1` of each, in rows and conversations of their own. */
-function grow(store: ServerStore, times: number): void {
-  const posts = store.table(postsTable);
-  const replies = store.table(repliesTable);
-  const conversations = store.table(conversationsTable);
-  const messages = store.table(messagesTable);
-  const seedPosts = posts.rows();
-  const seedReplies = replies.rows();
-  const seedConversations = conversations.rows();
-  const seedMessages = messages.rows();
-  const stranger = randomUUID();
-  let n = 0;
-  for (let copy = 1; copy < times; copy++) {
-    const postIds = new Map<string, string>();
-    for (const p of seedPosts) {
-      const uuid = randomUUID();
-      postIds.set(p.uuid, uuid);
-      posts.put({ ...p, uuid, publicId: `b${copy}x${n++}` });
-    }
-    for (const r of seedReplies) replies.put({ ...r, uuid: randomUUID(), publicId: `b${copy}x${n++}`, postId: postIds.get(r.postId) ?? r.postId, replyToId: null });
-    const conversationIds = new Map<string, string>();
-    for (const c of seedConversations) {
-      const uuid = randomUUID();
-      conversationIds.set(c.uuid, uuid);
-      conversations.put({ ...c, uuid, publicId: '', memberIds: [stranger], pinnedBy: [] });
-    }
-    for (const m of seedMessages) messages.put({ ...m, uuid: randomUUID(), publicId: '', conversationId: conversationIds.get(m.conversationId) ?? m.conversationId });
-  }
-}
+const here = dirname(fileURLToPath(import.meta.url));
 
-async function bed(scale: number): Promise<Bed> {
+async function bed(version: string, root: string, scale: number): Promise<Bed> {
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
-  const data = DataFolder.open(dir);
-  const store = new ServerStore({ stored: data.stored, media: data.mediaBytes() });
-  for (const def of domains.flatMap((d) => d.tables)) store.table(def);
-  grow(store, scale);
-  const server = await startLocalServer({ domains, store, data, tokens: { secret: 'bench-secret-0123456789abcdef0123456789' } });
-  const user = store.users.get(SEED_USERS.linXiao.uuid)!;
-  const token = await server.tokens.issue(user.uuid, 'access', user.session);
-  return { scale, dir, server, token, reads: [], writes: [], hot: [] };
+  const script = join(root, 'bench/support/store_bed.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
+  const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };
+  const sizes = `${info.posts} posts, ${info.replies} replies, ${info.messages} messages, ${info.conversationMessages} in the conversation read`;
+  return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] } };
 }
 
-async function call(b: Bed, endpoint: string, method: string, args: Record<string, unknown>): Promise<number> {
+async function call(b: Bed, [endpoint, method, args]: readonly [string, string, Record<string, unknown>]): Promise<number> {
   const t0 = performance.now();
-  const res = await fetch(b.server.apiBaseUrl + endpoint, {
+  const res = await fetch(b.api + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
     body: JSON.stringify({ method, ...args }),
@@ -100,28 +79,37 @@ const READS: ReadonlyArray<readonly [string, string, Record<string, unknown>]> =
   ['phoneAuth', 'me', {}],
   ['post', 'get', { postId: SEED_IDS.ridingPost }],
   ['subPost', 'listByPost', { postId: SEED_IDS.ridingPost }],
-  ['chat', 'listMessages', { conversationId: SEED_IDS.directConversation, before: null, limit: 30 }],
 ];
+const NEWEST_MESSAGES = ['chat', 'listMessages', { conversationId: CHAT_SEED_IDS.fansGroup, before: null, limit: 30 }] as const;
+const HOT_PAGE = ['feed', 'listHotIndexCached', { offset: 0, limit: 20, ifNoneMatch: null }] as const;
 
 let written = 0;
 const WRITES: ReadonlyArray<() => readonly [string, string, Record<string, unknown>]> = [
   () => ['subPost', 'create', { postId: SEED_IDS.ridingPost, content: `跑一下性能 ${written++}`, replyToSubPostId: null, mediaUrls: null, forceSubmit: false }],
-  () => ['chat', 'send', { conversationId: SEED_IDS.directConversation, content: `在吗 ${written++}` }],
+  () => ['chat', 'send', { conversationId: SEED_IDS.ridingGroup, content: `在吗 ${written++}` }],
   () => ['like', 'likePost', { postId: SEED_IDS.ridingPost }],
   () => ['like', 'unlikePost', { postId: SEED_IDS.ridingPost }],
   () => ['post', 'create', { title: `测速 ${written++}`, content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }],
 ];
+const nextWrite = (i: number) => WRITES[i % WRITES.length]();
 
 async function round(b: Bed): Promise<void> {
-  for (let i = 0; i < CALLS_PER_ROUND; i++) {
-    const [e, m, a] = READS[i % READS.length];
-    b.reads.push(await call(b, e, m, a));
-  }
-  for (let i = 0; i < CALLS_PER_ROUND; i++) {
-    const [e, m, a] = WRITES[i % WRITES.length]();
-    b.writes.push(await call(b, e, m, a));
-  }
-  b.hot.push(await call(b, 'feed', 'listHotIndexCached', { offset: 0, limit: 20, ifNoneMatch: null }));
+  for (let i = 0; i < CALLS_PER_ROUND; i++) b.ms.reads.push(await call(b, READS[i % READS.length]));
+  for (let i = 0; i < CALLS_PER_ROUND; i++) b.ms.writes.push(await call(b, nextWrite(i)));
+  for (let i = 0; i < 3; i++) b.ms.messages.push(await call(b, NEWEST_MESSAGES));
+  for (let i = 0; i < 3; i++) b.ms.hot.push(await call(b, HOT_PAGE));
+}
+
+/** Writes from `clients` clients at once, each one call at a time: every call's time, and the burst's wall time. */
+async function burst(b: Bed, clients: number, writesEach: number): Promise<{ ms: number[]; wall: number }> {
+  const ms: number[] = [];
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      for (let i = 0; i < writesEach; i++) ms.push(await call(b, nextWrite(i)));
+    }),
+  );
+  return { ms, wall: performance.now() - t0 };
 }
 
 const perSecond = (ms: readonly number[]) => (ms.length * 1000) / ms.reduce((s, v) => s + v, 0);
@@ -130,29 +118,79 @@ function p99(ms: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
 }
 
+const against = process.argv.indexOf('--against');
+const versions: Array<[string, string]> = [['this version', resolve(here, '..')]];
+if (against > 0) {
+  const other = resolve(process.argv[against + 1]);
+  // The other version runs this benchmark's back end against its own code.
+  mkdirSync(join(other, 'bench/support'), { recursive: true });
+  copyFileSync(join(here, 'support/store_bed.ts'), join(other, 'bench/support/store_bed.ts'));
+  versions.unshift(['the other version', other]);
+}
+
 const beds: Bed[] = [];
-for (const scale of SCALES) beds.push(await bed(scale));
 try {
+  for (const [version, root] of versions) for (const scale of SCALES) beds.push(await bed(version, root, scale));
   // A warm-up round each, not counted.
   for (const b of beds) await round(b);
-  for (const b of beds) b.reads.length = b.writes.length = b.hot.length = 0;
+  for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
   for (let r = 0; r < ROUNDS; r++) for (const b of beds) await round(b);
 
-  const [seed] = beds;
-  const line = (what: string, ms: number[], base: number[]) =>
-    `${what.padEnd(6)} ${perSecond(ms).toFixed(0).padStart(6)}/s (a call takes ${(perSecond(base) / perSecond(ms)).toFixed(2)}× the seed's time)   p99 ${p99(ms).toFixed(1).padStart(7)} ms (${(p99(ms) / p99(base)).toFixed(2)}× the seed's)`;
-  for (const b of beds) {
-    const posts = b.server.store.table(postsTable).size;
-    const messages = b.server.store.table(messagesTable).size;
-    console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${posts} posts, ${b.server.store.table(repliesTable).size} replies, ${messages} messages)`);
-    console.log('  ' + line('reads', b.reads, seed.reads));
-    console.log('  ' + line('writes', b.writes, seed.writes));
-    console.log('  ' + line('hot', b.hot, seed.hot));
+  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number }>();
+  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0 });
+  await burst(beds[0], CLIENTS, 2);
+  for (let i = 0; i < BURSTS; i++) {
+    for (const b of beds.filter((x) => x.scale === 1)) {
+      const c = concurrency.get(b.version)!;
+      const one = await burst(b, 1, BURST_WRITES * 2);
+      const many = await burst(b, CLIENTS, BURST_WRITES);
+      c.one.push(...one.ms);
+      c.oneWall += one.wall;
+      c.many.push(...many.ms);
+      c.manyWall += many.wall;
+    }
   }
-  console.log('\ntargets: reads and writes at 100× within 1.3× of the seed');
+
+  const verdicts: string[] = [];
+  const verdict = (what: string, met: boolean, figures: string) => verdicts.push(`  ${met ? 'met   ' : 'missed'}  ${what}: ${figures}`);
+  for (const [version] of versions) {
+    const mine = beds.filter((b) => b.version === version);
+    const seed = mine[0];
+    console.log(`\n## ${version}`);
+    for (const b of mine) {
+      console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${b.sizes})`);
+      for (const kind of ['reads', 'writes', 'messages', 'hot'] as const) {
+        const ms = b.ms[kind];
+        const base = seed.ms[kind];
+        console.log(
+          `  ${kind.padEnd(8)} ${perSecond(ms).toFixed(0).padStart(6)}/s (${(perSecond(ms) / perSecond(base)).toFixed(2)}× the seed's)   p99 ${p99(ms).toFixed(1).padStart(7)} ms (${(p99(ms) / p99(base)).toFixed(2)}× the seed's)`,
+        );
+      }
+    }
+    const c = concurrency.get(version)!;
+    const oneRate = (c.one.length * 1000) / c.oneWall;
+    const manyRate = (c.many.length * 1000) / c.manyWall;
+    console.log(`\nwrites on the seed: one client ${oneRate.toFixed(0)}/s, p99 ${p99(c.one).toFixed(1)} ms; ${CLIENTS} clients ${manyRate.toFixed(0)}/s, p99 ${p99(c.many).toFixed(1)} ms`);
+
+    verdicts.push(`\n${version}:`);
+    verdict(`writes at ${CLIENTS} clients ≥ 4× one client's rate`, manyRate >= 4 * oneRate, `${(manyRate / oneRate).toFixed(2)}× (${manyRate.toFixed(0)}/s beside ${oneRate.toFixed(0)}/s)`);
+    verdict(`p99 of writes at ${CLIENTS} clients ≤ 2× one client's`, p99(c.many) <= 2 * p99(c.one), `${(p99(c.many) / p99(c.one)).toFixed(2)}× (${p99(c.many).toFixed(1)} ms beside ${p99(c.one).toFixed(1)} ms)`);
+    const big = mine.at(-1)!;
+    for (const [kind, what] of [
+      ['hot', 'feed.listHotIndexCached at 100× the posts'],
+      ['messages', 'chat.listMessages (newest 30) in a conversation 100× longer'],
+      ['writes', 'writes at 100×'],
+    ] as const) {
+      const rate = perSecond(big.ms[kind]) / perSecond(seed.ms[kind]);
+      const tail = p99(big.ms[kind]) / p99(seed.ms[kind]);
+      verdict(`${what} within 1.3× of the seed's throughput and p99`, rate >= 1 / 1.3 && tail <= 1.3, `throughput ${rate.toFixed(2)}× the seed's, p99 ${tail.toFixed(2)}×`);
+    }
+  }
+  console.log('\nverdicts' + verdicts.join('\n'));
 } finally {
   for (const b of beds) {
-    await b.server.close();
+    b.child.kill('SIGTERM');
+    await once(b.child, 'exit');
     rmSync(b.dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
+/** How many verified tokens are kept before the list starts afresh. */
+const VERIFIED_KEPT = 4096;
+
 /**
  * Access and refresh tokens are HS256 JWTs. The secret comes from the
  * settings given (`npm start` passes the one kept in its data folder), else
@@ -24,6 +27,14 @@ export class TokenIssuer {
   private readonly key: Uint8Array;
   readonly accessTtlSeconds: number;
   readonly refreshTtlSeconds: number;
+  /**
+   * Tokens whose signature held, with their claims, until they expire: every
+   * signed-in call shows its token again, and checking an HMAC through Web
+   * Crypto costs more than the rest of a small call. A token is a pure
+   * function of its text and the key, so the answer cannot change before its
+   * expiry; whether its session still lets it in is checked on every call.
+   */
+  private readonly verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
 
   constructor(settings: TokenSettings = {}) {
     const secret = settings.secret || process.env.SAVRELLE_JWT_SECRET || randomBytes(32).toString('hex');
@@ -49,13 +60,20 @@ export class TokenIssuer {
    * has passed (within a refresh token's lifetime), for ending its session.
    */
   async verify(token: string, kind: TokenClaims['kind'], options: { acceptExpired?: boolean } = {}): Promise<TokenClaims | null> {
+    const known = options.acceptExpired ? undefined : this.verified.get(token);
+    if (known && known.claims.kind === kind && known.expiresAt > Math.floor(Date.now() / 1000)) return { ...known.claims };
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         ...(options.acceptExpired ? { clockTolerance: this.refreshTtlSeconds } : {}),
       });
       if (payload.kind !== kind || typeof payload.sub !== 'string' || typeof payload.session !== 'string') return null;
-      return { userId: payload.sub, kind, session: payload.session };
+      const claims: TokenClaims = { userId: payload.sub, kind, session: payload.session };
+      if (!options.acceptExpired && typeof payload.exp === 'number' && payload.nbf === undefined) {
+        if (this.verified.size >= VERIFIED_KEPT) this.verified.clear();
+        this.verified.set(token, { claims, expiresAt: payload.exp });
+      }
+      return claims;
     } catch {
       return null;
     }

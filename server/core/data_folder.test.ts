@@ -4,7 +4,7 @@ import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFolder, jsonCopy, sameJson } from './data_folder.ts';
+import { DataFolder, jsonCopy, sameJson, StoreWriteFailed } from './data_folder.ts';
 import { processStartOf } from './folder_lock.ts';
 import { defineTable, Table } from './table.ts';
 
@@ -308,6 +308,95 @@ describe('data folder', () => {
       ['p1', { title: '原来的' }],
       ['p3', { title: '有空间之后' }],
     ]);
+  });
+
+  describe('calls that commit in one turn share one flush', () => {
+    type Row = { id: string; n: number };
+    const rowsDef = defineTable<Row>({ name: 'content.counters', key: (r) => r.id, persist: true, shape: { id: 'string', n: 'number' } });
+    /** A folder whose flushes are counted, and fail while `failing` says so; one row committed (durably) first. */
+    function counted() {
+      const events: string[] = [];
+      const state = { failing: false };
+      last?.close();
+      const folder = (last = DataFolder.open(dir, {
+        log: (m) => void notices.push(m),
+        flushFails: () => {
+          events.push('flush');
+          return state.failing;
+        },
+      }));
+      const rows = new Table(rowsDef);
+      rows.put({ id: 'a', n: 1 });
+      folder.commit([rows]);
+      events.length = 0;
+      /** One call: reads `a`, writes its own row from it, and commits as a call's answer does. */
+      const call = (id: string, bump: number) => {
+        const a = rows.get('a')!;
+        rows.put({ id: 'a', n: a.n + bump });
+        rows.put({ id, n: a.n });
+        const flushed = folder.commitGrouped([rows])!;
+        return flushed.then(
+          () => void events.push(`answered ${id}`),
+          (err: unknown) => void events.push(`failed ${id}: ${err instanceof StoreWriteFailed ? 'StoreWriteFailed' : String(err)}`),
+        );
+      };
+      const journalLines = () => readFileSync(join(dir, 'store.journal'), 'utf8').split('\n').filter(Boolean).length;
+      return { folder, rows, events, state, call, journalLines };
+    }
+
+    it('each line is appended at once, one flush covers them all, and each call is answered only after it', async () => {
+      const { folder, rows, events, call, journalLines } = counted();
+      const calls = [call('x', 1), call('y', 10), call('z', 100)];
+      expect(journalLines()).toBe(4);
+      expect(events).toEqual([]);
+      expect(folder.commitGrouped([rows])).toBeNull();
+      await Promise.all(calls);
+      expect(events).toEqual(['flush', 'answered x', 'answered y', 'answered z']);
+      expect(folder.flushed()).toBeNull();
+      folder.close();
+      expect(open().stored.get('content.counters')).toEqual([
+        ['a', { id: 'a', n: 112 }],
+        ['x', { id: 'x', n: 1 }],
+        ['y', { id: 'y', n: 2 }],
+        ['z', { id: 'z', n: 12 }],
+      ]);
+    });
+
+    it('a failed flush fails every call it covered, cuts their lines and puts the tables back as the disk holds them', async () => {
+      const { folder, rows, events, state, call, journalLines } = counted();
+      state.failing = true;
+      // The second call read what the first wrote: both go, since the disk holds neither.
+      await Promise.all([call('x', 1), call('y', 10)]);
+      expect(events).toEqual(['flush', 'failed x: StoreWriteFailed', 'failed y: StoreWriteFailed']);
+      expect([...rows.values()]).toEqual([{ id: 'a', n: 1 }]);
+      expect(journalLines()).toBe(1);
+      // What was put back is what the disk holds: the next commit finds nothing to write.
+      expect(folder.commit([rows])).toBe(false);
+      state.failing = false;
+      await call('z', 5);
+      expect(events.at(-1)).toBe('answered z');
+      folder.close();
+      expect(open().stored.get('content.counters')).toEqual([
+        ['a', { id: 'a', n: 6 }],
+        ['z', { id: 'z', n: 1 }],
+      ]);
+    });
+
+    it('a sync commit flushes the waiting lines with its own: they are answered, or fail with it', async () => {
+      const { folder, rows, events, state, call } = counted();
+      const first = call('x', 1);
+      rows.put({ id: 'b', n: 7 });
+      expect(folder.commit([rows])).toBe(true);
+      await first;
+      expect(events).toEqual(['flush', 'answered x']);
+      const second = call('y', 1);
+      rows.put({ id: 'c', n: 8 });
+      state.failing = true;
+      expect(() => folder.commit([rows])).toThrow(StoreWriteFailed);
+      await second;
+      expect(events.at(-1)).toBe('failed y: StoreWriteFailed');
+      expect(Object.fromEntries(rows)).toEqual({ a: { id: 'a', n: 2 }, x: { id: 'x', n: 1 }, b: { id: 'b', n: 7 } });
+    });
   });
 
   it('reads back rows longer than a read, with text of several bytes a character across the seams', () => {

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fstatSync, fsync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -20,12 +20,20 @@ import { securityHeaders } from './security_headers.ts';
  *   *.damaged-…     what could not be read, moved aside for a person to look at
  *
  * A commit is one appended line, flushed to the disk (fsync) before the call
- * that caused it is answered, so an acknowledged write survives a crash. A
- * write that fails (a full disk) is cut back to the last whole line before
- * anything else is appended, the tables go back to what the disk holds, and
- * the call is answered as failed; a line torn by a crash was never
- * acknowledged and is dropped on the next start. A damaged line keeps every
- * line before it; it and the rest are moved aside.
+ * that caused it is answered, so an acknowledged write survives a crash. The
+ * calls of a running back end share their flushes (`commitGrouped`): each
+ * appends its line at once, and one `fsync` on the thread pool covers every
+ * line appended since the last one started, so neither the event loop nor the
+ * reads queued on it wait for the disk, and sixteen writers pay for about one
+ * flush. A write that fails (a full disk) is cut back to the last whole line
+ * before anything else is appended, the tables go back to what the disk
+ * holds, and the call is answered as failed. A flush that fails fails every
+ * call whose line it covered and every later one (they may have read what
+ * the earlier ones wrote): the journal is cut back to its last durable
+ * length and the tables go back to what the disk holds for every key those
+ * lines changed. A line torn by a crash was never acknowledged and is dropped
+ * on the next start. A damaged line keeps every line before it; it and the
+ * rest are moved aside.
  *
  * The snapshot is replaced atomically (written beside, flushed, renamed,
  * folder flushed), at start and whenever the journal grows large, a row at a
@@ -76,24 +84,68 @@ export class StoreWriteFailed extends Error {}
 const UNSTORED_TEXT = '服务器暂时无法保存数据，本次操作没有生效，请稍后再试';
 
 /**
- * Commits the store just before an answer's headers go out, so whatever the
- * call changed is on the disk when the caller hears of it. A commit that
- * fails answers 503 with an error the client shows, instead of what the
+ * Commits the store just before an answer goes out, so whatever the call
+ * changed is on the disk when the caller hears of it. The first of the
+ * handler's `writeHead`, `write` or `end` commits; `commit` answers the flush
+ * the call waits for (null: nothing to wait for, and the answer goes out at
+ * once), and until it is done what the handler sends is held back. A commit
+ * that fails answers 503 with an error the client shows, instead of what the
  * handler meant to send: the caller must not take it for success.
  */
-export function commitBeforeAnswer(res: ServerResponse, commit: () => void): void {
-  const writeHead = res.writeHead;
-  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
-    this.writeHead = writeHead;
-    try {
-      commit();
-    } catch (err) {
-      console.error('[local back end] a change could not be stored in the data folder; the call is answered as failed', err);
-      answerUnstored(this, writeHead);
-      return this;
+export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<void> | null): void {
+  const { writeHead, write, end } = res;
+  const unhook = () => {
+    res.writeHead = writeHead;
+    res.write = write;
+    res.end = end;
+  };
+  const unstored = (err: unknown) => {
+    console.error('[local back end] a change could not be stored in the data folder; the call is answered as failed', err);
+    unhook();
+    answerUnstored(res, writeHead);
+  };
+  let held: Array<() => unknown> | null = null;
+  /** Sends now when nothing is waited for (answering what the send answers), else after the flush. */
+  const sendAfterCommit = (send: () => unknown): unknown => {
+    if (held) {
+      held.push(send);
+      return undefined;
     }
-    return (writeHead as (...a: typeof args) => ServerResponse).apply(this, args);
+    let flushed: Promise<void> | null;
+    try {
+      flushed = commit();
+    } catch (err) {
+      unstored(err);
+      return undefined;
+    }
+    if (!flushed) {
+      unhook();
+      return send();
+    }
+    const queue: Array<() => unknown> = (held = [send]);
+    flushed.then(
+      () => {
+        unhook();
+        if (!res.destroyed) for (const next of queue) next();
+      },
+      (err: unknown) => {
+        if (!res.destroyed) unstored(err);
+        else unhook();
+      },
+    );
+    return undefined;
+  };
+  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    sendAfterCommit(() => (writeHead as (...a: unknown[]) => ServerResponse).apply(res, args));
+    return this;
   } as ServerResponse['writeHead'];
+  res.write = function (this: ServerResponse, ...args: unknown[]) {
+    return (sendAfterCommit(() => (write as (...a: unknown[]) => boolean).apply(res, args)) as boolean | undefined) ?? true;
+  } as ServerResponse['write'];
+  res.end = function (this: ServerResponse, ...args: unknown[]) {
+    sendAfterCommit(() => (end as (...a: unknown[]) => ServerResponse).apply(res, args));
+    return this;
+  } as ServerResponse['end'];
 }
 
 function answerUnstored(res: ServerResponse, writeHead: ServerResponse['writeHead']): void {
@@ -122,6 +174,46 @@ export interface DataFolderOptions {
   log?: (message: string) => void;
   /** Tests only: a disk that fills up. */
   diskFull?: DiskFull;
+  /** Tests only: a flush the disk refuses while this answers true. */
+  flushFails?: () => boolean;
+}
+
+type Undo = Array<[Rows, string, boolean, unknown]>;
+
+/** Lines appended but not yet known to be on the disk, answered together by the flush that covers them. */
+interface FlushGroup {
+  /** What `written` held before each of the lines, newest last. */
+  undo: Undo;
+  changes: TableChange[];
+  tables: Map<string, PersistedTable>;
+  done: Promise<void>;
+  settle(err?: Error): void;
+  settled: boolean;
+}
+
+function flushGroup(): FlushGroup {
+  let ok!: () => void;
+  let fail!: (err: Error) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    ok = resolve;
+    fail = reject;
+  });
+  // A group nobody waits on (a sync commit settled it first) must not report an unhandled rejection.
+  done.catch(() => {});
+  const group: FlushGroup = {
+    undo: [],
+    changes: [],
+    tables: new Map(),
+    done,
+    settled: false,
+    settle(err) {
+      if (group.settled) return;
+      group.settled = true;
+      if (err) fail(err);
+      else ok();
+    },
+  };
+  return group;
 }
 
 export class DataFolder {
@@ -133,13 +225,20 @@ export class DataFolder {
   private readonly written = new Map<string, Rows>();
   private found: StoredRows = new Map();
   private journalFd: number | null = null;
-  /** The journal's length up to its last whole, durable line: where the next line goes. */
+  /** The journal's length up to its last whole line written: where the next line goes. */
   private journalLength = 0;
+  /** The journal's length up to its last line known to be on the disk. */
+  private durableLength = 0;
+  /** The lines whose flush is under way, and those appended since, which the next flush covers. */
+  private flushing: FlushGroup | null = null;
+  private waiting: FlushGroup | null = null;
+  private flushScheduled = false;
   private compactAt = COMPACT_AFTER_BYTES;
   private asideFile: string | null = null;
   private closed = false;
   private readonly log: (message: string) => void;
   private readonly diskFull: DiskFull | undefined;
+  private readonly flushFails: (() => boolean) | undefined;
   private readonly stamp = new Date().toISOString().replace(/[:.]/g, '-');
 
   private constructor(
@@ -148,6 +247,7 @@ export class DataFolder {
   ) {
     this.log = options.log ?? ((m) => console.warn(m));
     this.diskFull = options.diskFull;
+    this.flushFails = options.flushFails;
   }
 
   /** The rows found at start, per table; what a table opened for the first time starts with. */
@@ -181,6 +281,7 @@ export class DataFolder {
       folder.written.clear();
       folder.journalLength = 0;
     }
+    folder.durableLength = folder.journalLength;
     const found = new Map<string, Array<[string, unknown]>>();
     for (const [name, rows] of folder.written) {
       found.set(name, [...rows]);
@@ -221,7 +322,156 @@ export class DataFolder {
    * without being put again: those would have been lost to a crash.
    */
   commit(tables: Iterable<PersistedTable>, options: { everything?: boolean } = {}): boolean {
-    const everything = options.everything === true;
+    const found = this.changesSince(tables, options.everything === true);
+    if (!found) return false;
+    const { changes, committed, rows } = found;
+    const undo = this.take(changes);
+    const compacting = rows > SNAPSHOT_COMMIT_ROWS;
+    try {
+      if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
+      if (compacting) this.compact(this.written);
+      else this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
+    } catch (err) {
+      this.putBack(undo);
+      // The keys stay recorded: the next commit finds them back at what the disk holds.
+      this.restore(new Map(committed.map((t) => [t.def.name, t])), changes);
+      throw this.failure('written', err);
+    }
+    forget(committed);
+    if (!compacting) {
+      this.join(undo, changes, committed);
+      try {
+        this.flushNow();
+      } catch (err) {
+        throw this.failure('flushed', err);
+      }
+    }
+    if (this.journalLength > this.compactAt) this.compactOrGoOn();
+    return true;
+  }
+
+  /**
+   * What a call answers after: its changes appended to the journal at once,
+   * and a promise of the flush that covers them, shared by every call that
+   * appended in the same turn of the event loop (null when the call changed
+   * nothing). Throws `StoreWriteFailed` at once when the line cannot be
+   * written; the promise fails with it when the flush fails, with the tables
+   * back at what the disk holds for every key of the failed lines.
+   */
+  commitGrouped(tables: Iterable<PersistedTable>): Promise<void> | null {
+    const found = this.changesSince(tables, false);
+    if (!found) return null;
+    const { changes, committed } = found;
+    const undo = this.take(changes);
+    try {
+      if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
+      this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
+    } catch (err) {
+      this.putBack(undo);
+      this.restore(new Map(committed.map((t) => [t.def.name, t])), changes);
+      throw this.failure('written', err);
+    }
+    forget(committed);
+    const group = this.join(undo, changes, committed);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => {
+        this.flushScheduled = false;
+        this.startFlush();
+      });
+    }
+    return group.done;
+  }
+
+  /** The line just appended waits for the next flush with the others appended since the last one started. */
+  private join(undo: Undo, changes: TableChange[], tables: PersistedTable[]): FlushGroup {
+    const group = (this.waiting ??= flushGroup());
+    group.undo.push(...undo);
+    group.changes.push(...changes);
+    for (const table of tables) group.tables.set(table.def.name, table);
+    return group;
+  }
+
+  private failure(what: 'written' | 'flushed', err: unknown): StoreWriteFailed {
+    if (err instanceof StoreWriteFailed) return err;
+    return new StoreWriteFailed(`The data folder ${this.dir} could not be ${what}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  }
+
+  /** The flush that covers every line appended so far, or null when they are all on the disk. */
+  flushed(): Promise<void> | null {
+    return this.waiting?.done ?? this.flushing?.done ?? null;
+  }
+
+  private unflushed(): boolean {
+    return this.waiting !== null || this.flushing !== null;
+  }
+
+  /** One flush on the thread pool for every line appended since the last one started; the next waits for it. */
+  private startFlush(): void {
+    if (this.flushing || !this.waiting || this.closed) return;
+    const group = (this.flushing = this.waiting);
+    this.waiting = null;
+    const end = this.journalLength;
+    const fd = this.journal();
+    fsync(fd, (err) => {
+      // A sync flush, a compaction or the end of the run settled it meanwhile.
+      if (group.settled) return;
+      const failed = err ?? (this.flushFails?.() ? refusedFlush() : null);
+      if (failed) {
+        this.failUnflushed(failed);
+        this.log(`[local back end] a flush of ${join(this.dir, JOURNAL)} failed (${failed.message}); the calls it covered are answered as failed`);
+        return;
+      }
+      this.durableLength = end;
+      this.flushing = null;
+      group.settle();
+      if (this.waiting) this.startFlush();
+      else if (this.journalLength > this.compactAt) this.compactOrGoOn();
+    });
+  }
+
+  /** Flushes every line appended so far at once; a refusal fails the waiting calls too, since the disk may lack any of them. */
+  private flushNow(): void {
+    try {
+      fsyncSync(this.journal());
+      if (this.flushFails?.()) throw refusedFlush();
+    } catch (err) {
+      throw this.failUnflushed(err instanceof Error ? err : new Error(String(err)));
+    }
+    this.settleDurable();
+  }
+
+  /** Everything appended is on the disk (flushed, or folded into the snapshot): every waiting call may be answered. */
+  private settleDurable(): void {
+    this.durableLength = this.journalLength;
+    const groups = [this.flushing, this.waiting];
+    this.flushing = this.waiting = null;
+    for (const group of groups) group?.settle();
+  }
+
+  /**
+   * A flush failed: the lines it covered and every later one are cut from
+   * the journal, `written` goes back to what the disk holds and so do the
+   * tables, for every key of those lines, and each waiting call fails.
+   */
+  private failUnflushed(err: Error): StoreWriteFailed {
+    const groups = [this.flushing, this.waiting].filter((g): g is FlushGroup => g !== null);
+    this.flushing = this.waiting = null;
+    try {
+      if (this.journalFd !== null) ftruncateSync(this.journalFd, this.durableLength);
+    } catch (cut) {
+      this.log(`[local back end] the unflushed end of ${join(this.dir, JOURNAL)} could not be cut yet (${String(cut)}); it is cut before the next line`);
+    }
+    this.journalLength = this.durableLength;
+    for (const group of [...groups].reverse()) this.putBack(group.undo);
+    for (const group of groups) this.restore(group.tables, group.changes);
+    const failed = this.failure('flushed', err);
+    for (const group of groups) group.settle(failed);
+    return failed;
+  }
+
+  /** The changes of the persisted tables since the last commit, or null when there are none (their records are then let go). */
+  private changesSince(tables: Iterable<PersistedTable>, everything: boolean): { changes: TableChange[]; committed: PersistedTable[]; rows: number } | null {
     const changes: TableChange[] = [];
     const committed: PersistedTable[] = [];
     let rows = 0;
@@ -241,10 +491,14 @@ export class DataFolder {
     }
     if (!changes.length) {
       forget(committed);
-      return false;
+      return null;
     }
-    // `written` takes the changes first (a large commit is written out from it); a failure puts back what it held.
-    const undo: Array<[Rows, string, boolean, unknown]> = [];
+    return { changes, committed, rows };
+  }
+
+  /** `written` takes the changes (a large commit is written out from it); the answer puts back what it held. */
+  private take(changes: TableChange[]): Undo {
+    const undo: Undo = [];
     for (const change of changes) {
       const kept = this.rowsOf(change.t);
       for (const [key, copy] of change.put) {
@@ -256,22 +510,14 @@ export class DataFolder {
         kept.delete(key);
       }
     }
-    try {
-      if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
-      if (rows > SNAPSHOT_COMMIT_ROWS) this.compact(this.written);
-      else this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
-    } catch (err) {
-      for (const [kept, key, had, before] of undo.reverse()) {
-        if (had) kept.set(key, before);
-        else kept.delete(key);
-      }
-      // The keys stay recorded: the next commit finds them back at what the disk holds.
-      this.restore(committed, changes);
-      throw new StoreWriteFailed(`The data folder ${this.dir} could not be written: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    return undo;
+  }
+
+  private putBack(undo: Undo): void {
+    for (const [kept, key, had, before] of [...undo].reverse()) {
+      if (had) kept.set(key, before);
+      else kept.delete(key);
     }
-    forget(committed);
-    if (this.journalLength > this.compactAt) this.compactOrGoOn();
-    return true;
   }
 
   /** What changed under the keys a table recorded: a row put back as it was kept (changed and changed back) is no change. */
@@ -309,6 +555,13 @@ export class DataFolder {
   /** Ends this run's use of the folder; another back end may open it afterwards. */
   close(): void {
     if (this.closed) return;
+    if (this.unflushed()) {
+      try {
+        this.flushNow();
+      } catch (err) {
+        this.log(`[local back end] the last lines of ${join(this.dir, JOURNAL)} could not be flushed at the end of the run (${String(err)}); their calls are answered as failed`);
+      }
+    }
     this.closeJournal();
     this.closed = true;
     releaseLock(this.dir);
@@ -336,8 +589,7 @@ export class DataFolder {
   }
 
   /** The tables go back to the rows the disk holds (`written`, already put back), for the keys a failed commit would have changed. */
-  private restore(tables: PersistedTable[], changes: TableChange[]): void {
-    const byName = new Map(tables.map((t) => [t.def.name, t]));
+  private restore(byName: ReadonlyMap<string, PersistedTable>, changes: TableChange[]): void {
     for (const change of changes) {
       const table = byName.get(change.t);
       const before = this.written.get(change.t) ?? new Map<string, unknown>();
@@ -355,7 +607,6 @@ export class DataFolder {
     if (fstatSync(fd).size !== this.journalLength) ftruncateSync(fd, this.journalLength);
     try {
       writeAll(fd, line, this.diskFull);
-      fsyncSync(fd);
     } catch (err) {
       try {
         ftruncateSync(fd, this.journalLength);
@@ -395,12 +646,14 @@ export class DataFolder {
       },
       this.diskFull,
     );
+    // The snapshot holds every line appended: the calls waiting for a flush have theirs on the disk.
+    this.settleDurable();
     this.compactAt = COMPACT_AFTER_BYTES;
     // The snapshot now holds everything the journal did; replaying the journal over it would change nothing, so emptying it may fail.
     try {
       this.closeJournal();
       replaceFile(this.dir, JOURNAL, 0o600, () => {}, this.diskFull);
-      this.journalLength = 0;
+      this.journalLength = this.durableLength = 0;
       rmSync(join(this.dir, LEGACY_SNAPSHOT), { force: true });
     } catch (err) {
       this.log(`[local back end] ${join(this.dir, JOURNAL)} could not be emptied after the snapshot was rewritten (${String(err)}); it is kept and read again, harmlessly`);
@@ -546,6 +799,9 @@ export class DataFolder {
     }
   }
 }
+
+/** What a test's refusing disk answers a flush. */
+const refusedFlush = () => Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' });
 
 /** The tables' recorded changes are on the disk (or back at what it holds): the next commit starts afresh. */
 function forget(tables: PersistedTable[]): void {

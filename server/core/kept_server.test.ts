@@ -17,6 +17,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'savrelle-kept-'));
   notices.length = 0;
   diskFull = false;
+  flushFails = false;
 });
 
 /** Ends a run as a crash does: no last commit, and the lock left behind. */
@@ -32,8 +33,9 @@ afterEach(async () => {
 });
 
 let diskFull = false;
+let flushFails = false;
 async function start(secret?: string) {
-  const server = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m), tokens: secret ? { secret } : undefined, test: { diskFull: () => diskFull } });
+  const server = await startKeptServer({ domains, dataDir: dir, log: (m) => void notices.push(m), tokens: secret ? { secret } : undefined, test: { diskFull: () => diskFull, flushFails: () => flushFails } });
   running.push(server);
   return server;
 }
@@ -86,7 +88,8 @@ describe('the back end over a data folder', () => {
     expect(notices).toEqual([]);
   });
 
-  it('every answered write of a back end killed with SIGKILL is there on the next start, rows changed in place included', async () => {
+  /** A back end in a process of its own, to be killed with SIGKILL; its address and a member's token. */
+  async function startKillable() {
     const script = join(dir, 'killed.mts');
     writeFileSync(
       script,
@@ -101,7 +104,15 @@ describe('the back end over a data folder', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
     const [first] = (await once(child.stdout, 'data')) as [Buffer];
     const { api, token } = JSON.parse(first.toString()) as { api: string; token: string };
-    const killed = { apiBaseUrl: api } as LocalServer;
+    const kill = async () => {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    };
+    return { killed: { apiBaseUrl: api } as LocalServer, token, kill };
+  }
+
+  it('every answered write of a back end killed with SIGKILL is there on the next start, rows changed in place included', async () => {
+    const { killed, token, kill } = await startKillable();
     const likesBefore = (await call(killed, 'post', 'get', { postId: SEED_IDS.ridingPost }, token)).json!.likeCount as number;
     const answered = [
       await call(killed, 'post', 'create', { title: '被杀之前写的', content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }, token),
@@ -111,8 +122,7 @@ describe('the back end over a data folder', () => {
       await call(killed, 'phoneAuth', 'updateDisplayName', { displayName: '林晓改名' }, token),
     ];
     expect(answered.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
-    child.kill('SIGKILL');
-    await once(child, 'exit');
+    await kill();
 
     const second = await start();
     const post = await call(second, 'post', 'get', { postId: answered[0].json!.id }, token);
@@ -128,6 +138,29 @@ describe('the back end over a data folder', () => {
     // The public ids given out before the kill are not given again.
     const next = await call(second, 'post', 'create', { title: '之后', content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }, token);
     expect(next.json!.publicId).not.toBe(answered[0].json!.publicId);
+  });
+
+  it('killed with SIGKILL while sixteen clients write at once, it keeps every write it answered', async () => {
+    const { killed, token, kill } = await startKillable();
+    const answered: Array<{ id: string; title: string }> = [];
+    let stop = false;
+    const client = async (n: number) => {
+      for (let i = 0; !stop; i++) {
+        const title = `并发${n}-${i}`;
+        const res = await call(killed, 'post', 'create', { title, content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }, token).catch(() => null);
+        if (res?.status === 200) answered.push({ id: res.json!.id as string, title });
+        else break;
+      }
+    };
+    const clients = Array.from({ length: 16 }, (_, n) => client(n));
+    // Killed while the clients are still writing: some calls are in flight, some lines unflushed.
+    await expect.poll(() => answered.length, { timeout: 60_000 }).toBeGreaterThanOrEqual(48);
+    await kill();
+    stop = true;
+    await Promise.all(clients);
+    const second = await start();
+    const kept = await Promise.all(answered.map(async ({ id }) => (await call(second, 'post', 'get', { postId: id }, token)).json?.title));
+    expect(kept).toEqual(answered.map((a) => a.title));
   });
 
   it('a sign-out before the restart stays signed out after it', async () => {
@@ -185,6 +218,20 @@ describe('the back end over a data folder', () => {
       crash(first);
       const second = await start();
       expect((await titles(second)).sort()).toEqual(['盘一', '盘二']);
+    });
+    it('writes whose shared flush fails are all answered as failed and leave nothing behind; later writes are kept', async () => {
+      const first = await start();
+      const token = await first.tokens.issue(SEED_USERS.linXiao.uuid, 'access', first.store.users.get(SEED_USERS.linXiao.uuid)!.session);
+      expect((await post(first, token, '盘一')).status).toBe(200);
+      flushFails = true;
+      const refused = await Promise.all(['盘二', '盘三', '盘四'].map((title) => post(first, token, title)));
+      expect(refused.map((r) => [r.status, (r.json!.data as { code: string }).code])).toEqual(Array(3).fill([503, 'UNAVAILABLE']));
+      expect(await titles(first)).toEqual(['盘一']);
+      flushFails = false;
+      expect((await post(first, token, '盘五')).status).toBe(200);
+      crash(first);
+      const second = await start();
+      expect((await titles(second)).sort()).toEqual(['盘一', '盘五']);
     });
   });
 

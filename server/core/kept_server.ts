@@ -12,7 +12,7 @@ export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'd
   /** Sample data of a fresh folder; the usual sample set when absent. */
   seed?: SeedData;
   /** Only tests set these; `server/main.ts` never does. */
-  test?: LocalServerOptions['test'] & { diskFull?: DiskFull };
+  test?: LocalServerOptions['test'] & { diskFull?: DiskFull; flushFails?: () => boolean };
 }
 
 /**
@@ -22,7 +22,7 @@ export interface KeptServerOptions extends Omit<LocalServerOptions, 'store' | 'd
  */
 export async function startKeptServer(options: KeptServerOptions): Promise<LocalServer> {
   const { dataDir, log, seed, ...rest } = options;
-  const data = DataFolder.open(dataDir, { log, diskFull: rest.test?.diskFull });
+  const data = DataFolder.open(dataDir, { log, diskFull: rest.test?.diskFull, flushFails: rest.test?.flushFails });
   const store = new ServerStore({ stored: data.stored, seed, media: data.mediaBytes(), damaged: (table, key, row, why) => data.setAside({ table, key, row }, why) });
   const secret = rest.tokens?.secret || process.env.SAVRELLE_JWT_SECRET || data.tokenSecret();
   try {

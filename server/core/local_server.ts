@@ -102,6 +102,27 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (data) data.commit(tables, { everything });
     else for (const table of tables) table.forgetChanges();
   };
+  /**
+   * What a call's answer waits for: the flush of what it wrote, shared with
+   * the other calls that wrote in the same turn. A call that wrote nothing
+   * itself (no persisted table took a write since it began) waits for
+   * nothing, even while others' flushes are under way; one whose rows went
+   * out in another call's line waits for the flush of that line.
+   */
+  const commitForAnswer = (writesAtStart: number): Promise<void> | null => {
+    if (!data) {
+      commit();
+      return null;
+    }
+    const tables = store.tables.all();
+    check?.check(tables);
+    return data.commitGrouped(tables) ?? (persistedWrites() !== writesAtStart ? data.flushed() : null);
+  };
+  const persistedWrites = () => {
+    let n = 0;
+    for (const table of store.tables.all()) if (table.def.persist) n += table.writes;
+    return n;
+  };
   // A first start's seed, or rows moved between table versions, are on the disk before the first call.
   commit();
   const httpRoutes = [...domains.flatMap((d) => d.httpRoutes), ...(options.httpRoutes ?? [])];
@@ -146,7 +167,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
-    if (!isAppFile(req, path)) commitBeforeAnswer(res, () => commit());
+    if (!isAppFile(req, path)) {
+      const writesAtStart = persistedWrites();
+      commitBeforeAnswer(res, () => commitForAnswer(writesAtStart));
+    }
     for (const route of httpRoutes) {
       if (route.method !== req.method) continue;
       const m = route.pattern.exec(path);

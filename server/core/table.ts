@@ -26,8 +26,13 @@ export interface TableSpec<Row, Index extends string = string> {
    *   index: { conversation: (m) => m.conversationId, publicId: (m) => m.publicId },
    *   ...
    *   store.table(messagesTable).by('conversation', c.uuid)
+   *
+   * An index declared with an order (`{ pick, orderBy }`) also answers a
+   * value's rows last in that order first (`table.newestBy(name, value)`),
+   * kept sorted through the writes: the newest messages of a conversation
+   * without sorting all of them.
    */
-  readonly index?: { readonly [Name in Index]: IndexPick<Row> };
+  readonly index?: { readonly [Name in Index]: IndexPick<Row> | OrderedIndex<Row> };
   /** Kept across restarts when the store is backed by a data folder. */
   readonly persist: boolean;
   /** The rows a fresh store starts with; may read tables declared before it. */
@@ -64,6 +69,11 @@ export interface TableSpec<Row, Index extends string = string> {
 
 /** Checked as a method, so a declaration of any row type still fits `TableDef<unknown>`. */
 type IndexPick<Row> = { pick(row: Row): IndexValue }['pick'];
+interface OrderedIndex<Row> {
+  pick(row: Row): IndexValue;
+  /** Text that orders a bucket's rows (ISO times sort as text); ties keep table order. */
+  orderBy(row: Row): string;
+}
 
 /** The field a row that settles at a time carries. */
 export interface Settling {
@@ -178,8 +188,12 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
    * through their table, so one that no call looked at holds no change to look for.
    */
   looked = true;
+  /** How many writes the table took (`set`, `delete`, `clear`, a settling step), ever: a call tells by it whether it wrote. */
+  writes = 0;
   private settling = false;
   private readonly changed = new Set<string>();
+  /** Told of each key written or deleted (see `watch`). */
+  private readonly watchers: Array<(key: string) => void> = [];
   private readonly indexes = new Map<string, RowIndex<Row>>();
   /** Each key's position in the table (as a Map orders its keys), kept only for a table with indexes. */
   private readonly places = new Map<string, number>();
@@ -191,7 +205,23 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     private readonly store: ServerStore | null = null,
   ) {
     super();
-    for (const [name, pick] of Object.entries<(row: Row) => IndexValue>(def.index ?? {})) this.indexes.set(name, new RowIndex(name, pick));
+    for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
+      this.indexes.set(name, typeof declared === 'function' ? new RowIndex(name, declared) : new RowIndex(name, (row) => declared.pick(row), (row) => declared.orderBy(row)));
+    }
+  }
+
+  /**
+   * Tells `listener` the key of every row written or deleted from now on
+   * (`set`, `put`, `delete`, `clear`, a settling step, a failed commit
+   * putting rows back): what a structure kept beside the table (a ranking)
+   * follows it by, instead of reading the whole table again.
+   */
+  watch(listener: (key: string) => void): void {
+    this.watchers.push(listener);
+  }
+
+  private told(key: string): void {
+    for (const listener of this.watchers) listener(key);
   }
 
   /** The keys written or deleted since the last commit. */
@@ -217,6 +247,13 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     this.looked = true;
     this.settleDue();
     return [...this.indexNamed(index).rowsOf(value, this.placeOf)];
+  }
+
+  /** The rows an ordered index files under a value, last in its order first (ties: last in the table first); read lazily. */
+  newestBy(index: Index, value: string): Iterable<Row> {
+    this.looked = true;
+    this.settleDue();
+    return this.indexNamed(index).newestOf(value);
   }
 
   /** The first row (in table order) an index files under a value. */
@@ -253,6 +290,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
       for (const [key, row] of super.entries()) {
         if (!isDue(row, nowMs)) continue;
         this.changed.add(key);
+        this.writes++;
         for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
           const at = new Date((row as Settling).settlesAt as string);
           (row as Settling).settlesAt = null;
@@ -260,6 +298,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
         }
         // The rule changed the row in place: its index values may have moved with it.
         if (this.indexes.size) this.fileRow(key, row);
+        this.told(key);
       }
     } finally {
       this.settling = false;
@@ -280,8 +319,11 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   override set(key: string, row: Row): this {
     this.looked = true;
     this.changed.add(key);
+    this.writes++;
     if (this.indexes.size) this.fileRow(key, row);
-    return super.set(key, row);
+    super.set(key, row);
+    this.told(key);
+    return this;
   }
 
   override delete(key: string): boolean {
@@ -289,20 +331,25 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     const had = super.delete(key);
     if (had) {
       this.changed.add(key);
+      this.writes++;
       if (this.indexes.size) {
         this.places.delete(key);
         for (const index of this.indexes.values()) index.remove(key);
       }
+      this.told(key);
     }
     return had;
   }
 
   override clear(): void {
     this.looked = true;
-    for (const key of super.keys()) this.changed.add(key);
+    this.writes++;
+    const keys = [...super.keys()];
+    for (const key of keys) this.changed.add(key);
     super.clear();
     this.places.clear();
     for (const index of this.indexes.values()) index.clear();
+    for (const key of keys) this.told(key);
   }
 
   override values(): MapIterator<Row> {

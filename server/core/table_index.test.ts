@@ -158,3 +158,38 @@ describe('secondary indexes of a table', () => {
     });
   });
 });
+
+describe('an index with an order answers the newest rows of a value as a stable sort of them does', () => {
+  interface Line {
+    id: string;
+    room: string;
+    at: string;
+  }
+  const lines = defineTable<Line, 'room'>({ name: 'test.lines', key: (l) => l.id, persist: false, index: { room: { pick: (l) => l.room, orderBy: (l) => l.at } } });
+  const t = (s: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, s)).toISOString();
+  type Step = (table: Table<Line, 'room'>) => void;
+  const put = (id: string, room: string, s: number): Step => (table) => void table.put({ id, room, at: t(s) });
+  /** The rows of a room as a full sort by time (ties in table order) reads them, newest first. */
+  const sortedNewestFirst = (table: Table<Line, 'room'>, room: string) =>
+    table
+      .filter((l) => l.room === room)
+      .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+      .reverse();
+
+  it.each<[string, Step[]]>([
+    ['rows put in time order', [put('a', 'r', 1), put('b', 'r', 2), put('c', 'r', 3)]],
+    ['rows put out of time order, with ties kept in table order', [put('a', 'r', 5), put('b', 'r', 1), put('c', 'r', 5), put('d', 'r', 3), put('e', 'r', 5)]],
+    ['a row whose time moves when put again', [put('a', 'r', 1), put('b', 'r', 2), put('c', 'r', 3), (table) => void table.put({ ...table.get('a')!, at: t(9) })]],
+    ['a row moved to another room and back', [put('a', 'r', 1), put('b', 'r', 2), put('a', 's', 1), put('c', 'r', 0), put('a', 'r', 4)]],
+    ['rows deleted, and a key put again after its delete', [put('a', 'r', 1), put('b', 'r', 2), put('c', 'r', 3), (table) => void table.delete('b'), (table) => void table.delete('a'), put('a', 'r', 2)]],
+    ['a cleared table filled again', [put('a', 'r', 1), (table) => table.clear(), put('b', 'r', 2), put('c', 'r', 1)]],
+  ])('%s', (_, steps) => {
+    const table = new Table(lines);
+    // Read once between the steps too, so the kept order is what the later writes keep up.
+    for (const step of steps) {
+      step(table);
+      expect([...table.newestBy('room', 'r')].map((l) => l.id)).toEqual(sortedNewestFirst(table, 'r').map((l) => l.id));
+    }
+    expect([...table.newestBy('room', 's')].map((l) => l.id)).toEqual(sortedNewestFirst(table, 's').map((l) => l.id));
+  });
+});

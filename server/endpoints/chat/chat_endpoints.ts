@@ -10,7 +10,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { raiseWrittenMentions, withdrawMentions } from '../notification/mention_notification_endpoints.ts';
 import { pushChatMessage } from '../push/push_payloads.ts';
 import { publish } from './chat_events.ts';
-import { conversationToWriteIn, groupByNumber, memberConversation, ownedGroup, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
+import { conversationToWriteIn, groupByNumber, memberConversation, ownedGroup, newestVisibleMessages, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
 import {
   conversationAppId,
   conversationsTable,
@@ -388,8 +388,8 @@ export const chatEndpoint = defineEndpoint('chat', {
       const beforeMs = before === null ? null : Date.parse(before);
       if (beforeMs !== null && Number.isNaN(beforeMs)) throw badRequest('Argument "before" must be a time');
       const limit = Math.min(Math.max(args.int('limit'), 1), MAX_PAGE);
-      const all = visibleMessages(ctx.store, c, ctx.caller.uuid).filter((m) => beforeMs === null || Date.parse(m.createdAt) < beforeMs);
-      return wire(all.slice(-limit).map((m) => messageWire(ctx.store, m)));
+      const page = newestVisibleMessages(ctx.store, c, ctx.caller.uuid, limit, (m) => beforeMs === null || Date.parse(m.createdAt) < beforeMs);
+      return wire(page.map((m) => messageWire(ctx.store, m)));
     },
     send(args, ctx) {
       const c = writable(conversationToWriteIn(ctx.store, ctx.caller, args.string('conversationId')));

@@ -113,6 +113,22 @@ export function visibleMessages(store: ServerStore, c: ConversationRow, userId: 
     .sort(byTime);
 }
 
+/**
+ * The last `limit` messages of a conversation this member may see among those
+ * `wanted` picks, oldest first: the end of `visibleMessages` filtered, read
+ * newest first from the conversation's index so the cost follows the page.
+ */
+export function newestVisibleMessages(store: ServerStore, c: ConversationRow, userId: string, limit: number, wanted: (m: MessageRow) => boolean): MessageRow[] {
+  const sight = sightOf(store, c, userId);
+  if (!sight) return [];
+  const page: MessageRow[] = [];
+  for (const m of store.table(messagesTable).newestBy('conversation', c.uuid)) {
+    if (page.length >= limit) break;
+    if (wanted(m) && seesMessage(store, sight, userId, m)) page.push(m);
+  }
+  return page.reverse();
+}
+
 /** A message of the conversation by the client's id, visible to the member. */
 export function visibleMessage(store: ServerStore, c: ConversationRow, userId: string, id: string): MessageRow {
   const table = store.table(messagesTable);

@@ -87,7 +87,8 @@ export const messagesTable = defineTable<MessageRow, 'conversation' | 'publicId'
   key: (m) => m.uuid,
   persist: true, shape: { uuid: 'string', publicId: 'string', conversationId: 'string', senderId: 'string', content: 'string', createdAt: 'string', isSystem: 'boolean', recalledAt: 'string?', recalledContent: 'string?', deletedAt: 'string?', clientRequestId: 'string?' },
   seed: () => seedMessages(),
-  index: { conversation: (m) => m.conversationId, publicId: (m) => m.publicId || null },
+  // Ordered by time, so a page of the newest messages reads the end of a conversation, not all of it.
+  index: { conversation: { pick: (m) => m.conversationId, orderBy: (m) => m.createdAt }, publicId: (m) => m.publicId || null },
 });
 
 export const hiddenMessagesTable = defineTable<HiddenMessageRow>({

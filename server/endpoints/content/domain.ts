@@ -4,6 +4,7 @@ import { moderationTableDefs } from './content_moderation.ts';
 import { contentTableDefs } from './content_tables.ts';
 import { contributionEndpoint } from './contribution_endpoints.ts';
 import { feedEndpoint, followEndpoint, hotRankingsTable, likeEndpoint } from './feed_endpoints.ts';
+import { keptHotRankingTable } from './hot_ranking.ts';
 import { moderationEndpoint, postEndpoint, replyFloorsTable, reportsTable, subPostEndpoint } from './post_endpoints.ts';
 import { reviewsTable } from './review_queue.ts';
 import { timelineEndpoint, timepointEndpoint } from './timeline_endpoints.ts';
@@ -12,6 +13,6 @@ import { suggestionsTable } from './timepoint_suggestions.ts';
 /** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, contribution statistics, reports and the review queue of held submissions. */
 export const contentDomain = defineDomain({
   name: 'content',
-  tables: [...contentTableDefs, hotRankingsTable, replyFloorsTable, reportsTable, reviewsTable, suggestionsTable, ...moderationTableDefs],
+  tables: [...contentTableDefs, hotRankingsTable, keptHotRankingTable, replyFloorsTable, reportsTable, reviewsTable, suggestionsTable, ...moderationTableDefs],
   endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint, contributionEndpoint],
 });

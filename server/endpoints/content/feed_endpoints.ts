@@ -6,8 +6,9 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { etagOf, itemKeyOf, type FollowRow, type LikeKind, type PostRow, type TimepointRow } from './content_tables.ts';
+import { etagOf, type FollowRow, type LikeKind, type PostRow, type TimepointRow } from './content_tables.ts';
 import { contentView, type ContentView } from './content_visibility.ts';
+import { entryFor, hotRankingOf, type FeedEntry } from './hot_ranking.ts';
 import { isOwnFollow, OWN_FOLLOW_REFUSED } from './follow_ownership.ts';
 import { canonicalId, canonicalIdOf, isRecordKind } from './record_identity.ts';
 import { postWire, replyWire, timelineWire, timepointWire, validated } from './content_wire.ts';
@@ -18,13 +19,6 @@ import { DateTime } from '@/utils/date_time';
  * The home feeds, likes and follows. Feed entries and follow records are built
  * from the rows on every read and never stored.
  */
-interface FeedEntry {
-  itemKey: string;
-  score: number;
-  kind: 'post' | 'timepoint';
-  row: PostRow | TimepointRow;
-}
-
 /**
  * Every item the caller may see, as plain entries: a key, a score and the
  * row, without the item itself, which `itemOf` builds for the entries a page
@@ -34,12 +28,10 @@ interface FeedEntry {
  */
 function allEntries(t: ContentView): FeedEntry[] {
   const out: FeedEntry[] = [];
-  for (const p of t.posts()) out.push({ itemKey: `post:${itemKeyOf(p)}`, score: scoreOf(p), kind: 'post', row: p });
-  for (const p of t.timepoints()) out.push({ itemKey: `timepoint:${itemKeyOf(p)}`, score: scoreOf(p), kind: 'timepoint', row: p });
+  for (const p of t.posts()) out.push(entryFor('post', p));
+  for (const p of t.timepoints()) out.push(entryFor('timepoint', p));
   return out;
 }
-
-const scoreOf = (row: { likeCount: number; updatedAt: string }) => row.likeCount * 3 + Date.parse(row.updatedAt) / 3.6e6;
 
 const timelineIdOf = (t: ContentView, uuid: string) => canonicalIdOf(t.raw, 'timeline', uuid) ?? uuid;
 
@@ -64,7 +56,7 @@ function entryOf(t: ContentView, itemKey: string): FeedEntry | undefined {
   const kind = m[1] as FeedEntry['kind'];
   const row = kind === 'post' ? t.raw.posts.get(m[2]) : t.raw.timepoints.get(m[2]);
   if (!row || !(kind === 'post' ? t.seesPost(row as PostRow) : t.seesTimepoint(row as TimepointRow))) return undefined;
-  const entry: FeedEntry = { itemKey: `${kind}:${itemKeyOf(row)}`, score: scoreOf(row), kind, row };
+  const entry = entryFor(kind, row);
   return entry.itemKey === itemKey ? entry : undefined;
 }
 
@@ -96,10 +88,6 @@ function feedItem(
   });
 }
 
-function hotEntries(t: ContentView): FeedEntry[] {
-  return allEntries(t).sort((a, b) => b.score - a.score || a.itemKey.localeCompare(b.itemKey));
-}
-
 /**
  * When the hot ranking a caller sees was computed. Every page of one ranking
  * carries the same time, so a client can tell a page of the ranking it holds
@@ -118,10 +106,8 @@ interface HotRankingRow {
 /** Recomputed after a restart, like the ranking itself. */
 export const hotRankingsTable = defineTable<HotRankingRow>({ name: 'content.hotRankings', key: (r) => r.scope, persist: false });
 
-function hotRankingTime(ctx: RpcContext, entries: readonly FeedEntry[]): DateTime {
+function hotRankingTime(ctx: RpcContext, scope: string, signature: string): DateTime {
   const rankings = ctx.store.table(hotRankingsTable);
-  const scope = ctx.caller?.uuid ?? '';
-  const signature = etagOf(entries.map((e) => `${e.itemKey}|${e.row.likeCount}`));
   const held = rankings.get(scope);
   if (held?.signature !== signature) {
     const now = DateTime.fromDate(ctx.now()).microsecondsSinceEpoch;
@@ -166,9 +152,10 @@ export const feedEndpoint = defineEndpoint('feed', {
   methods: {
     listHotIndexCached(args, ctx) {
       const offset = Math.max(0, args.int('offset'));
-      const ranking = hotEntries(contentView(ctx));
-      const computedAt = hotRankingTime(ctx, ranking);
-      const index = ranking.slice(offset, offset + pageLimit(args)).map((e) => ({ itemKey: e.itemKey }));
+      const scope = ctx.caller?.uuid ?? '';
+      const ranking = hotRankingOf(ctx.store).page(contentView(ctx), scope, ctx.caller !== null && ctx.store.isAdministrator(ctx.caller), offset, pageLimit(args));
+      const computedAt = hotRankingTime(ctx, scope, ranking.signature);
+      const index = ranking.entries.map((e) => ({ itemKey: e.itemKey }));
       return validated(etagOf(index.map((r) => r.itemKey)), args.optionalString('ifNoneMatch'), () => JSON.stringify(index), computedAt);
     },
     getHotItems(args, ctx) {
