@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 
 export function TapCard({ testId, layout, onOpen, sx, children }: { testId?: string; layout?: string; onOpen: () => void; sx?: SxProps<Theme>; children: ReactNode }) {
   return (
-    <Box role="group" data-testid={testId} data-layout={layout} onClick={onOpen} sx={[{ cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box role="group" data-testid={testId} data-layout={layout} onClick={onOpen} sx={[{ cursor: 'pointer' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {children}
     </Box>
   );
