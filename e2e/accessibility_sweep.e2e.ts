@@ -202,6 +202,8 @@ describe.concurrent.each(SIZES)('no serious accessibility finding on a %s', (_na
  * mended: switch it on then.
  */
 const CONSOLE_SWEEP = false;
+/** The console tabs whose view holds a strip of sub-tabs. */
+const SUB_TAB_STRIPS = new Set(['运维', '审核处理']);
 
 describe.skipIf(!CONSOLE_SWEEP).concurrent.each(SIZES)('no serious accessibility finding in the console on a %s', (_name, device) => {
   it('for 周管理, at every console location, tab and sub-tab', async () => {
@@ -218,14 +220,18 @@ describe.skipIf(!CONSOLE_SWEEP).concurrent.each(SIZES)('no serious accessibility
       await panel.waitFor(WAIT);
       await settled(page);
       found.push(...(await findingsAt(page, `/admin/review (${title})`)));
-      // A sub-tab (or a project of the operations strip) may change the strips shown, so each is found by its name again.
-      const subTitles = await panel.getByRole('tab').allInnerTexts();
-      for (const subTitle of subTitles.slice(1)) {
-        const subTab = panel.getByRole('tab', { name: subTitle, exact: true }).first();
-        if ((await subTab.count()) === 0) continue;
-        await subTab.click();
-        await settled(page);
-        found.push(...(await findingsAt(page, `/admin/review (${title} › ${subTitle})`)));
+      // The tab's own sub-tabs sit in a strip named after it (drawn once its view has loaded); a projects strip picks the data shown.
+      const strips = [...(SUB_TAB_STRIPS.has(title) ? [title] : []), '项目'];
+      for (const strip of strips) {
+        const list = panel.getByRole('tablist', { name: strip, exact: true });
+        if (strip === title) await list.waitFor(WAIT);
+        else if ((await list.count()) === 0) continue;
+        const subTitles = await list.getByRole('tab').allInnerTexts();
+        for (const subTitle of subTitles.slice(1)) {
+          await list.getByRole('tab', { name: subTitle, exact: true }).click();
+          await settled(page);
+          found.push(...(await findingsAt(page, `/admin/review (${title} › ${subTitle})`)));
+        }
       }
     }
     expect(found).toEqual([]);
