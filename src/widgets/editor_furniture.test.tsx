@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Button, Chip, ThemeProvider } from '@mui/material';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, getContrastRatio } from '@mui/material/styles';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWidget } from '@/widgets/testing/widget_harness';
@@ -66,6 +66,20 @@ describe('editor section card', () => {
     expect(style('s-header').backgroundColor.replace(/\s/g, '')).toBe(background.replace(/\s/g, ''));
     expect(screen.getByTestId('s-header').textContent).toBe('基本信息01');
     expect(screen.getByText('字段')).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps a dark accent as it is', '#0f766e', true],
+    ['darkens a light accent until the number reads on the header', '#0288d1', false],
+  ])('the step number %s', (_name, accent, kept) => {
+    renderWidget(
+      <TimelineEditorSection testId="s" title="提交修改" icon={<InfoOutlinedIcon />} indexLabel="04" accentColor={accent} headerColor="#ffffff">
+        <span>字段</span>
+      </TimelineEditorSection>,
+    );
+    const shown = getComputedStyle(screen.getByText('04')).color;
+    expect(getContrastRatio(shown, accent) === 1).toBe(kept);
+    expect(getContrastRatio(shown, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -116,7 +116,7 @@ export function EmojiInsertButton({ controller, focusNode, onChanged, tooltip = 
         open={recent !== null}
         onClose={() => setRecent(null)}
         disableRestoreFocus={focusNode !== undefined}
-        slotProps={{ paper: { sx: { height: 420, borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        slotProps={{ paper: { 'aria-label': '选择表情', sx: { height: 420, borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }} aria-hidden>
           <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appColorScheme(theme).outlineVariant }} />

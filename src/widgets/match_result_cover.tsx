@@ -80,7 +80,8 @@ function Chip({ text, color }: { text: string; color: string }) {
       component="span"
       data-testid="match-chip"
       sx={{ px: '6px', py: '1px', borderRadius: '4px', flexShrink: 0, whiteSpace: 'nowrap' }}
-      style={{ ...themeTextStyle(theme, 'labelSmall'), fontWeight: 600, color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
+      // The text is the chip's colour pulled towards the page's far end, so even the live green reads at 4.5:1 on its own tint.
+      style={{ ...themeTextStyle(theme, 'labelSmall'), fontWeight: 600, color: `color-mix(in srgb, ${color} 60%, ${theme.palette.mode === 'dark' ? 'white' : 'black'})`, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
     >
       {text}
     </Box>

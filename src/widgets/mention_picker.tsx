@@ -7,7 +7,7 @@
  *   <MentionPickerPanel candidates={filterCandidates(all, query)} allCandidates={all} onPick={insert} />
  */
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import { List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { isMentionRun, mentionRuns, type MentionCandidate } from '@/utils/mention_tokens';
 
@@ -87,17 +87,18 @@ export function MentionPickerPanel({ candidates, allCandidates, onPick }: Mentio
     <Paper elevation={4} sx={{ borderRadius: '8px', maxHeight: 220, overflowY: 'auto' }} data-testid="mention-picker-panel">
       <List dense disablePadding>
         {candidates.map((c) => (
-          <ListItemButton
-            key={c.userId}
-            onMouseDown={(e) => e.preventDefault() /* keeps the caret in the input */}
-            onClick={() => onPick(c)}
-            data-testid={`mention-candidate-${c.userId}`}
-          >
-            <ListItemIcon sx={{ minWidth: 32 }}>
-              <AlternateEmailIcon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText primary={mentionRowLabel(c, counts)} />
-          </ListItemButton>
+          <ListItem key={c.userId} disablePadding>
+            <ListItemButton
+              onMouseDown={(e) => e.preventDefault() /* keeps the caret in the input */}
+              onClick={() => onPick(c)}
+              data-testid={`mention-candidate-${c.userId}`}
+            >
+              <ListItemIcon sx={{ minWidth: 32 }}>
+                <AlternateEmailIcon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText primary={mentionRowLabel(c, counts)} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Paper>

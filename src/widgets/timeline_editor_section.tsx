@@ -9,6 +9,7 @@
  *   </TimelineEditorSection>
  */
 import { Box, Typography, alpha, useTheme } from '@mui/material';
+import { darken, getContrastRatio, lighten } from '@mui/material/styles';
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 
@@ -21,6 +22,18 @@ export interface TimelineEditorSectionProps {
   headerColor?: string;
   children: ReactNode;
   testId?: string;
+}
+
+/**
+ * The step number in the accent, moved towards the far end of the theme's
+ * brightness until it reads at 4.5:1 on the tinted header: measured against
+ * the untinted surface with a margin for the tint (a light accent such as the
+ * info blue does not read on its own).
+ */
+function readableAccent(accent: string, header: string, dark: boolean): string {
+  let colour = accent;
+  for (let step = 1; step <= 10 && getContrastRatio(colour, header) < 5; step++) colour = dark ? lighten(accent, step / 10) : darken(accent, step / 10);
+  return colour;
 }
 
 export function TimelineEditorSection({ title, icon, indexLabel, accentColor, headerColor, children, testId }: TimelineEditorSectionProps) {
@@ -45,7 +58,7 @@ export function TimelineEditorSection({ title, icon, indexLabel, accentColor, he
       >
         {isValidElement(icon) ? cloneElement(icon, { sx: { fontSize: 18, color: accentColor } }) : icon}
         <Typography sx={{ ...themeTextStyle(theme, 'titleSmall'), color: colors.onSurface, fontWeight: 600, flex: 1, minWidth: 0 }}>{title}</Typography>
-        <Typography sx={{ ...themeTextStyle(theme, 'labelLarge'), color: accentColor }}>{indexLabel}</Typography>
+        <Typography sx={{ ...themeTextStyle(theme, 'labelLarge'), color: readableAccent(accentColor, headerColor ?? colors.surface, theme.palette.mode === 'dark') }}>{indexLabel}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '12px' }}>{children}</Box>
     </Box>

@@ -9,7 +9,7 @@ import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import { ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
 import type { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator, type AppNavigator } from '@/router_navigation';
@@ -46,25 +46,28 @@ export function activityRelativeTime(time: DateTime, now: number = Date.now()): 
   return `${hours} 小时前`;
 }
 
-export function ActivityRow({ item }: { item: UserActivityItem }) {
+/** A row of a list; `divider` draws the line to the next row (a line of its own is no item of the list). */
+export function ActivityRow({ item, divider = false }: { item: UserActivityItem; divider?: boolean }) {
   const theme = useTheme();
   const nav = useAppNavigator();
   const Icon = activityIcon(item.kind);
   const age = activityRelativeTime(item.createdAt);
   return (
-    <ListItemButton data-testid={`activity-row-${item.kind}-${item.entityId}`} onClick={() => openActivity(nav, item)}>
-      <ListItemIcon sx={{ minWidth: 36 }}>
-        <Icon sx={{ fontSize: 20 }} />
-      </ListItemIcon>
-      <ListItemText
-        primary={item.title}
-        secondary={item.subtitle !== '' ? item.subtitle : age}
-        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-        sx={{ minWidth: 0 }}
-      />
-      <Typography component="span" sx={{ ...themeTextStyle(theme, 'labelSmall'), ml: 1, flexShrink: 0, color: 'text.secondary' }}>
-        {age}
-      </Typography>
-    </ListItemButton>
+    <ListItem disablePadding divider={divider}>
+      <ListItemButton data-testid={`activity-row-${item.kind}-${item.entityId}`} onClick={() => openActivity(nav, item)}>
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <Icon sx={{ fontSize: 20 }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={item.title}
+          secondary={item.subtitle !== '' ? item.subtitle : age}
+          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+          sx={{ minWidth: 0 }}
+        />
+        <Typography component="span" sx={{ ...themeTextStyle(theme, 'labelSmall'), ml: 1, flexShrink: 0, color: 'text.secondary' }}>
+          {age}
+        </Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }

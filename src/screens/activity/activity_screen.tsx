@@ -3,9 +3,8 @@
  * each opening what it concerns. A guest is asked to sign in and nothing is
  * loaded.
  */
-import { Box, CircularProgress, Divider, List, Typography } from '@mui/material';
+import { Box, CircularProgress, List, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment } from 'react';
 import { MemberUser } from '@/models/users';
 import { appErrorMessage } from '@/services/app_error_message';
 import { authProvider } from '@/state/auth_provider';
@@ -37,11 +36,8 @@ function ActivityBody({ userId }: { userId: string }) {
   else {
     content = (
       <List data-testid="activity-list" sx={{ py: 1 }}>
-        {entry.data.map((item, i) => (
-          <Fragment key={`${item.kind}:${item.entityId}:${i}`}>
-            {i > 0 && <Divider component="li" />}
-            <ActivityRow item={item} />
-          </Fragment>
+        {entry.data.map((item, i, all) => (
+          <ActivityRow key={`${item.kind}:${item.entityId}:${i}`} item={item} divider={i < all.length - 1} />
         ))}
       </List>
     );

@@ -9,7 +9,7 @@ import EditNote from '@mui/icons-material/EditNote';
 import Group from '@mui/icons-material/Group';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import Person from '@mui/icons-material/Person';
-import { Box, Button, CircularProgress, Divider, Fab, List, ListItemAvatar, ListItemButton, ListItemText, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Fab, List, ListItem, ListItemAvatar, ListItemButton, ListItemText, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -228,10 +228,10 @@ function MemberConversationList({ member }: { member: MemberUser }) {
   else body = (
     <List disablePadding data-testid="conversation-list">
       {list.value.map((c, i) => (
-        <Box key={c.id}>
+        <ListItem key={c.id} disablePadding sx={{ display: 'block' }}>
           {i > 0 && <Divider />}
           <ConvTile conversation={c} viewerId={viewerId} viewerName={member.username} unread={unread.get(c.id) ?? 0} drafts={drafts} onOpen={open} />
-        </Box>
+        </ListItem>
       ))}
     </List>
   );

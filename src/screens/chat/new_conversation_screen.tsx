@@ -238,7 +238,7 @@ function MemberNewConversation({ group: startGroup }: { group: boolean }) {
                 disabled={submitting}
                 onChange={(e) => setName(e.target.value.slice(0, NAME_MAX))}
                 helperText={`${name.length}/${NAME_MAX}`}
-                slotProps={{ htmlInput: { 'data-testid': 'new-group-name-field', maxLength: NAME_MAX }, formHelperText: { sx: { textAlign: 'right' } } }}
+                slotProps={{ htmlInput: { 'data-testid': 'new-group-name-field', maxLength: NAME_MAX, 'aria-label': '群聊名称（可选）' }, formHelperText: { sx: { textAlign: 'right' } } }}
               />
               <Typography variant="body2" sx={{ mt: 1.5 }}>
                 搜索昵称或用户 ID，选择结果加入成员

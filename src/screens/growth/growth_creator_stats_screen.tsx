@@ -49,8 +49,9 @@ export function GrowthCreatorStatsScreen({ userId }: { userId: string }) {
 }
 
 function CreatorStats({ data }: { data: JsonObject }) {
+  // Nothing in the figures takes focus, so the region does: the keyboard scrolls the page from it.
   return (
-    <Stack sx={{ p: 2, pb: 4 }}>
+    <Stack role="region" aria-label="创作数据" tabIndex={0} sx={{ p: 2, pb: 4, '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' } }}>
       <Typography data-testid="creator-stats-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}（${textOr(data.timezone, 'Asia/Shanghai')}）`}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
         {textOr(data.contentMeasurement, DEFAULT_MEASUREMENT)}

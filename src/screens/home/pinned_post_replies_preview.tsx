@@ -24,6 +24,15 @@ const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
 export const PINNED_REPLY_ROWS_SHOWN = 4;
 export const pinnedReplyRowHeight = (compact: boolean) => pick(compact, 21, 23);
 
+/**
+ * The time, floor and author runs keep their green, blue and amber, in shades
+ * that read at 4.5:1 on the theme's surface: the brighter ones on dark themes.
+ */
+const RUN_COLOURS = {
+  light: { time: '#15803D', floor: '#0369A1', author: '#B45309' },
+  dark: { time: '#22C55E', floor: '#38BDF8', author: '#F59E0B' },
+} as const;
+
 const MENTION_TOKEN = /@\[([^\]\n]+)\]\([^)]+\)/g;
 
 /** Mention tokens read as "@name", white space folds to single spaces; an empty text says what the reply holds instead. */
@@ -144,6 +153,7 @@ function PinnedReplyRow({ postId, reply, floorLabel, compact }: { postId: string
   const author = reply.authorDisplayName.trim() !== '' ? reply.authorDisplayName : reply.authorUserId;
   const text = replyPreviewText(replyPlainText(reply), reply.mediaUrls.length);
   const base = { ...AppTextStyles.meta(theme), fontSize: pick(compact, 12, 12.5), color: appColorScheme(theme).onSurfaceVariant };
+  const runs = RUN_COLOURS[theme.palette.mode];
   return (
     <AppTooltip title={`${time}${floorLabel}@${author}：${text}`} enterDelay={400} enterTouchDelay={400} placement="top-start">
       <ButtonBase
@@ -157,9 +167,9 @@ function PinnedReplyRow({ postId, reply, floorLabel, compact }: { postId: string
         sx={{ display: 'flex', justifyContent: 'flex-start', width: '100%', height: pinnedReplyRowHeight(compact), textAlign: 'start' }}
       >
         <Box component="span" data-testid={`pinned_post_reply_text_${reply.id}`} style={base} sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-          <span style={{ color: '#22C55E' }}>{time}</span>
-          <span style={{ color: '#0EA5E9' }}>{floorLabel}</span>
-          <span style={{ color: '#D97706' }}>@{shortReplyAuthor(author)}：</span>
+          <span style={{ color: runs.time }}>{time}</span>
+          <span style={{ color: runs.floor }}>{floorLabel}</span>
+          <span style={{ color: runs.author }}>@{shortReplyAuthor(author)}：</span>
           <span>{text}</span>
         </Box>
       </ButtonBase>

@@ -4,7 +4,7 @@ import DoneAll from '@mui/icons-material/DoneAll';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import type { ChatConversation } from '@/models/chat_records';
@@ -69,23 +69,27 @@ export function ConversationHideSheet({ conversation, onDone }: { conversation: 
               barrierPressed.current = true;
             },
           },
-          paper: { sx: { borderRadius: '16px 16px 0 0', pb: 'env(safe-area-inset-bottom)' } },
+          paper: { 'aria-label': '隐藏聊天', sx: { borderRadius: '16px 16px 0 0', pb: 'env(safe-area-inset-bottom)' } },
         }}
       >
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         <List data-testid="conversation-hide-sheet">
-          <ListItemButton onClick={() => void hide('hideOnly')} data-testid="conversation-hide-only">
-            <ListItemIcon>
-              <VisibilityOffOutlined />
-            </ListItemIcon>
-            <ListItemText primary="不显示该聊天" />
-          </ListItemButton>
-          <ListItemButton onClick={() => setStep('confirm')} data-testid="conversation-hide-and-delete" sx={{ color: 'error.main' }}>
-            <ListItemIcon sx={{ color: 'error.main' }}>
-              <DeleteOutlined />
-            </ListItemIcon>
-            <ListItemText primary="不显示该聊天并删除聊天记录" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void hide('hideOnly')} data-testid="conversation-hide-only">
+              <ListItemIcon>
+                <VisibilityOffOutlined />
+              </ListItemIcon>
+              <ListItemText primary="不显示该聊天" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => setStep('confirm')} data-testid="conversation-hide-and-delete" sx={{ color: 'error.main' }}>
+              <ListItemIcon sx={{ color: 'error.main' }}>
+                <DeleteOutlined />
+              </ListItemIcon>
+              <ListItemText primary="不显示该聊天并删除聊天记录" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Drawer>
       <Dialog open={step === 'confirm'} onClose={onDone} data-testid="conversation-delete-confirm">

@@ -9,7 +9,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import HistoryToggleOff from '@mui/icons-material/HistoryToggleOff';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import { Box, Button, LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { FollowEntry } from '@/models/follow_entry';
@@ -129,15 +129,17 @@ export function OtherActivityList({ userId, limit }: { userId: string; limit?: n
         const age = messageTime(item.createdAt);
         const Icon = activityIcon(item.kind);
         return (
-          <ListItemButton key={`${item.kind}-${item.entityId}-${i}`} data-testid={`profile-other-activity-${item.kind}-${item.entityId}`} onClick={() => openActivity(nav, item)}>
-            <ListItemIcon sx={{ minWidth: 32 }}>
-              <Icon sx={{ fontSize: 20 }} />
-            </ListItemIcon>
-            <ListItemText primary={item.title} secondary={item.subtitle === '' ? age : item.subtitle} slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }} />
-            <Typography variant="caption" sx={{ ml: 1, flexShrink: 0, ...theme.typography.caption }}>
-              {age}
-            </Typography>
-          </ListItemButton>
+          <ListItem key={`${item.kind}-${item.entityId}-${i}`} disablePadding>
+            <ListItemButton data-testid={`profile-other-activity-${item.kind}-${item.entityId}`} onClick={() => openActivity(nav, item)}>
+              <ListItemIcon sx={{ minWidth: 32 }}>
+                <Icon sx={{ fontSize: 20 }} />
+              </ListItemIcon>
+              <ListItemText primary={item.title} secondary={item.subtitle === '' ? age : item.subtitle} slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }} />
+              <Typography variant="caption" sx={{ ml: 1, flexShrink: 0, ...theme.typography.caption }}>
+                {age}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>

@@ -250,7 +250,7 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
     if (shown.status === 'pending') {
       inner = (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress data-testid="search-progress" />
+          <CircularProgress aria-label="搜索中" data-testid="search-progress" />
         </Box>
       );
     } else if (shown.status === 'failed') {

@@ -9,7 +9,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Chip, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Chip, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { messageTime, ProfileTextStyles, ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
 import { resultKey, type SearchKind, type SearchResult } from '@/screens/search/search_engine';
@@ -18,6 +18,7 @@ import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { MediaSinglePreview } from '@/widgets/media_grid';
 import { SearchHistoryRows } from '@/widgets/search_history_rows';
 import { WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { TapCard, TapCardTitle } from '@/widgets/tap_card';
 
 export const searchKindViews: Record<SearchKind, { label: string; icon: SvgIconComponent }> = {
   timeline: { label: '时间线', icon: RouteOutlined },
@@ -115,12 +116,10 @@ export function SearchResultCard({ result, narrow, onTap }: { result: SearchResu
   const Icon = kind.icon;
   const excerpt = result.excerpt.trim();
   return (
-    <ButtonBase
-      // A block, not a button: the picture inside is a button of its own.
-      component="div"
-      data-testid={`search_result_${resultKey(result)}`}
-      data-layout={narrow ? 'narrow' : 'wide'}
-      onClick={onTap}
+    <TapCard
+      testId={`search_result_${resultKey(result)}`}
+      layout={narrow ? 'narrow' : 'wide'}
+      onOpen={onTap}
       sx={{
         display: 'flex',
         width: '100%',
@@ -143,14 +142,14 @@ export function SearchResultCard({ result, narrow, onTap }: { result: SearchResu
           </Typography>
           <ProfileTimeBadge text={relativeCompact(result.time)} />
         </Stack>
-        <Typography component="div" data-testid="search-result-title" sx={{ ...ProfileTextStyles.rowTitle(theme), ...clamp(narrow ? 2 : 1) }}>
+        <TapCardTitle testId="search-result-title" sx={{ ...ProfileTextStyles.rowTitle(theme), ...clamp(narrow ? 2 : 1) }}>
           {result.title}
-        </Typography>
+        </TapCardTitle>
         <Typography component="div" data-testid="search-result-excerpt" sx={{ ...ProfileTextStyles.rowSubtitle(theme), ...clamp(2) }}>
           {excerpt !== '' ? excerpt : '暂无简介'}
         </Typography>
       </Box>
-    </ButtonBase>
+    </TapCard>
   );
 }
 

@@ -1,5 +1,5 @@
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
-import { ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { desktopNotificationsProvider, setDesktopNotificationsAction, type DesktopNotificationState } from '@/state/desktop_notifications';
@@ -31,14 +31,16 @@ export function DesktopNotificationSwitch() {
       .finally(() => setAsking(false));
   };
   return (
-    <ListItemButton role="switch" aria-checked={state.enabled} disabled={unavailable || asking} onClick={toggle} data-testid="settings-desktop-notifications-switch">
-      <ListItemIcon>
-        <DesktopWindowsOutlinedIcon />
-      </ListItemIcon>
-      <ListItemText primary="桌面通知" secondary={subtitleOf(state)} />
-      <Typography variant="body2" color={state.enabled ? 'primary' : 'text.secondary'} sx={{ ml: 2, flexShrink: 0 }}>
-        {state.enabled ? '已开启' : '未开启'}
-      </Typography>
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton role="switch" aria-checked={state.enabled} disabled={unavailable || asking} onClick={toggle} data-testid="settings-desktop-notifications-switch">
+        <ListItemIcon>
+          <DesktopWindowsOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary="桌面通知" secondary={subtitleOf(state)} />
+        <Typography variant="body2" color={state.enabled ? 'primary' : 'text.secondary'} sx={{ ml: 2, flexShrink: 0 }}>
+          {state.enabled ? '已开启' : '未开启'}
+        </Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }

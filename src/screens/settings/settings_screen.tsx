@@ -83,10 +83,12 @@ function SettingsTile({ tile, nav }: { tile: TileSpec; nav: AppNavigator }) {
   );
   if (!tile.onTap) return <ListItem data-testid="settings-tile">{content}</ListItem>;
   return (
-    <ListItemButton data-testid="settings-tile" onClick={() => tile.onTap!(nav)}>
-      {content}
-      <ChevronRightIcon color="action" data-testid="settings-tile-chevron" />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid="settings-tile" onClick={() => tile.onTap!(nav)}>
+        {content}
+        <ChevronRightIcon color="action" data-testid="settings-tile-chevron" />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -93,9 +93,10 @@ export function TimelineIconAction({ tooltip, testId, onClick, children }: { too
 
 export function TimelineLikeButton({ tooltip, liked, count, testId, onClick }: { tooltip: string; liked: boolean; count: number; testId?: string; onClick: () => void }) {
   const muted = appColorScheme(useTheme()).onSurfaceVariant;
+  // The name holds the count it shows, so a reader who names what he sees finds the button.
   return (
     <Tooltip title={tooltip}>
-      <ButtonBase data-testid={testId} aria-label={tooltip} aria-pressed={liked} onClick={onClick} sx={{ gap: 0.5, borderRadius: '6px', px: 0.5, fontSize: 13 }}>
+      <ButtonBase data-testid={testId} aria-label={`${tooltip}，${count} 赞`} aria-pressed={liked} onClick={onClick} sx={{ gap: 0.5, borderRadius: '6px', px: 0.5, fontSize: 13 }}>
         {liked ? <Favorite sx={{ fontSize: 16, color: 'primary.main' }} /> : <FavoriteBorder sx={{ fontSize: 16, color: muted }} />}
         <span>{count} 赞</span>
       </ButtonBase>

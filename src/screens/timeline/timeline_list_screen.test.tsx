@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
@@ -45,6 +45,19 @@ describe('timeline list screen', () => {
     expect(screen.getByTestId('timeline_tile_media_2')).toBeTruthy();
     expect(container.querySelectorAll('hr')).toHaveLength(1);
     expect(screen.queryByTestId('timeline_list_create')).toBeNull();
+  });
+
+  it('a tile is a group whose one control of its own is its title, beside the media strip, not around it; the title opens the timeline', async () => {
+    const media = encodeTimelineDescriptionData(TimelineDescriptionData.empty().copyWith({ sections: [new MediaTextSection({ text: '', mediaUrls: ['/media/a.jpg'] })] }));
+    const view = open([[wireTimeline('2', media)]]);
+    const tile = await screen.findByTestId('timeline_tile_2');
+    expect(tile.getAttribute('role')).toBe('group');
+    expect(tile.closest('button, [role="button"]')).toBeNull();
+    const controls = [...tile.querySelectorAll<HTMLElement>('button, [role="button"], a[href]')];
+    expect(controls.filter((c) => c.parentElement?.closest('button, [role="button"], a[href]'))).toEqual([]);
+    const title = within(tile).getByRole('button', { name: '时间线2' });
+    fireEvent.click(title);
+    await waitFor(() => expect(view.location()).toBe('/timeline/2'));
   });
 
   it('an empty answer shows the search action and the empty text; a member gets the create button', async () => {

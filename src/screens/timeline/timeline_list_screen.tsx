@@ -12,7 +12,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import RouteIcon from '@mui/icons-material/Route';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, ButtonBase, CircularProgress, Divider, Fab, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Fab, Typography, useTheme } from '@mui/material';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
@@ -33,6 +33,7 @@ import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { useAvailableWidth } from '@/widgets/available_width';
 import { MediaPreviewStrip } from '@/widgets/media_thumbnails';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { TapCard, TapCardTitle } from '@/widgets/tap_card';
 
 export const TIMELINE_LIST_EMPTY_TEXT = '暂无时间线';
 export const NO_DESCRIPTION_TEXT = '（暂无简介）';
@@ -56,16 +57,16 @@ function TimelineTile({ timeline, compact }: { timeline: Timeline; compact: bool
   const media = mediaUrlsFromTimelineDescription(timeline.description);
   const circle = compact ? 40 : 48;
   return (
-    <ButtonBase
-      data-testid={`timeline_tile_${timeline.id}`}
-      onClick={() => nav.go(AppRoutes.timelineOf(timeline.id))}
-      sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', width: '100%', p: compact ? '12px' : '16px' }}
+    <TapCard
+      testId={`timeline_tile_${timeline.id}`}
+      onOpen={() => nav.go(AppRoutes.timelineOf(timeline.id))}
+      sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', width: '100%', boxSizing: 'border-box', p: compact ? '12px' : '16px' }}
     >
       <Box sx={{ width: circle, height: circle, flex: 'none', borderRadius: '50%', bgcolor: colors.primaryContainer, color: colors.onPrimaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <RouteIcon sx={{ fontSize: compact ? 18 : 20 }} />
       </Box>
       <Box sx={{ ml: compact ? '10px' : '12px', flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...AppTextStyles.itemTitle(theme), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{timeline.title}</Typography>
+        <TapCardTitle sx={{ ...AppTextStyles.itemTitle(theme), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{timeline.title}</TapCardTitle>
         <Typography
           sx={{ ...AppTextStyles.subtitle(theme), mt: '4px', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
@@ -77,7 +78,7 @@ function TimelineTile({ timeline, compact }: { timeline: Timeline; compact: bool
           </Box>
         )}
       </Box>
-    </ButtonBase>
+    </TapCard>
   );
 }
 

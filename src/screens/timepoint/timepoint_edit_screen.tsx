@@ -182,7 +182,9 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
         fields={
           <>
             <TimepointHistoryPanel timepointId={timepointId} updatedAt={timepoint.updatedAt} versionNumber={timepoint.versionNumber} />
+            {/* A row of the form, not of a list. */}
             <ListItem
+              component="div"
               disableGutters
               secondaryAction={
                 <Button variant="text" disabled={flow.submitting} onClick={() => void pickOccurredAt()} data-testid="timepoint_edit_pick_time">

@@ -15,7 +15,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import SelectAll from '@mui/icons-material/SelectAll';
 import Undo from '@mui/icons-material/Undo';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -82,16 +82,18 @@ export function messageMenuEntries(i: MenuEntryInputs): MessageMenuAction[] {
 
 export function MessageActionSheet({ open, entries, onChoose }: { open: boolean; entries: readonly MessageMenuAction[]; onChoose: (action: MessageMenuAction | null) => void }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onChoose(null)} data-testid="chat-message-action-sheet">
+    <Drawer anchor="bottom" open={open} onClose={() => onChoose(null)} data-testid="chat-message-action-sheet" slotProps={{ paper: { 'aria-label': '消息操作' } }}>
       <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         <List>
           {entryRows
             .filter((r) => entries.includes(r.action))
             .map((r) => (
-              <ListItemButton key={r.action} data-testid={r.key} onClick={() => onChoose(r.action)}>
-                <ListItemIcon>{r.icon}</ListItemIcon>
-                <ListItemText primary={r.label} />
-              </ListItemButton>
+              <ListItem key={r.action} disablePadding>
+                <ListItemButton data-testid={r.key} onClick={() => onChoose(r.action)}>
+                  <ListItemIcon>{r.icon}</ListItemIcon>
+                  <ListItemText primary={r.label} />
+                </ListItemButton>
+              </ListItem>
             ))}
         </List>
       </Box>
