@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_PHONES } from '@server/seed/seed_ids';
 import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { seriousFindings } from './support/axe_findings';
 import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
@@ -13,23 +12,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const WAIT = { timeout: 15_000 };
-// The app's content security policy refuses inline scripts, so axe's source is evaluated
-// into the page rather than added as a script tag.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
 type Device = typeof PHONE | typeof DESKTOP;
-
-/** One line per serious or critical axe finding on the page as it is now, naming the rule and the elements. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 160)} "${(document.querySelector(n.target.join(' ')) as HTMLElement | null)?.innerText?.slice(0, 60) ?? ''}" — ${[...n.any, ...n.all, ...n.none].map((c) => c.message).join(' ')}`));
-  });
-}
 
 /** What every page owes a reader of its structure: one `main` landmark and one top heading. */
 async function landmarkFindings(page: Page): Promise<string[]> {

@@ -220,7 +220,7 @@ function ProjectPanel({ selected, onSelect }: ProjectFilterProps) {
       <Typography variant="subtitle2" color="text.secondary" sx={{ px: 1, py: 0.5 }}>
         子项目
       </Typography>
-      <List dense data-testid="agent-board-project-list" disablePadding>
+      <List component="div" role="group" aria-label="子项目" dense data-testid="agent-board-project-list" disablePadding>
         {PROJECT_CHOICES.map((c) => (
           <ListItemButton
             key={c.key}
