@@ -21,6 +21,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -220,25 +221,26 @@ function ProjectPanel({ selected, onSelect }: ProjectFilterProps) {
       <Typography variant="subtitle2" color="text.secondary" sx={{ px: 1, py: 0.5 }}>
         子项目
       </Typography>
-      <List component="div" role="group" aria-label="子项目" dense data-testid="agent-board-project-list" disablePadding>
+      <List dense data-testid="agent-board-project-list" disablePadding>
         {PROJECT_CHOICES.map((c) => (
-          <ListItemButton
-            key={c.key}
-            data-testid={`agent-board-project-${c.key}`}
-            selected={selected === c.value}
-            aria-pressed={selected === c.value}
-            onClick={() => onSelect(c.value)}
-            sx={{
-              borderRadius: 1,
-              borderLeft: 3,
-              borderColor: 'transparent',
-              // The chosen project is bold on a primary bar as well as on a tinted ground, so it shows in every theme.
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(scheme.primaryContainer ?? scheme.primary, 0.45), borderColor: 'primary.main' },
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 36 }}>{c.icon}</ListItemIcon>
-            <ListItemText primary={c.label} slotProps={{ primary: { sx: { fontWeight: selected === c.value ? 700 : 400 } } }} />
-          </ListItemButton>
+          <ListItem key={c.key} disablePadding>
+            <ListItemButton
+              data-testid={`agent-board-project-${c.key}`}
+              selected={selected === c.value}
+              aria-pressed={selected === c.value}
+              onClick={() => onSelect(c.value)}
+              sx={{
+                borderRadius: 1,
+                borderLeft: 3,
+                borderColor: 'transparent',
+                // The chosen project is bold on a primary bar as well as on a tinted ground, so it shows in every theme.
+                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(scheme.primaryContainer ?? scheme.primary, 0.45), borderColor: 'primary.main' },
+              }}
+            >
+              <ListItemIcon sx={{ minWidth: 36 }}>{c.icon}</ListItemIcon>
+              <ListItemText primary={c.label} slotProps={{ primary: { sx: { fontWeight: selected === c.value ? 700 : 400 } } }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
