@@ -85,6 +85,7 @@ const STOPS: readonly Stop[] = [
   { name: '/admin/support/{id}', reach: goto(`/admin/support/${SUPPORT_SEED.chenMoTicket}`, 'support-admin-status-line') },
   { name: '/admin/release-requests/{id}', reach: goto(`/admin/release-requests/${SEED_RELEASE_REQUESTS.awaitingApproval}`, 'release-request-approve') },
   { name: '/admin/tag-revocation-review', reach: goto('/admin/tag-revocation-review', `tag-revocation-review-${SEED_IDS.wideTagRevocation}`) },
+  { name: '/admin/account-privacy', reach: async (p) => (await p.goto('/admin/account-privacy'), p.getByLabel('正文').waitFor(WAIT)) },
   { name: '/admin/workspace', reach: goto('/admin/workspace', 'admin-workspace') },
   { name: '/admin/operations', reach: goto('/admin/operations', 'admin-operations-body') },
   { name: '/admin/operations › 设置预算', reach: async (p) => (await p.getByTestId('admin-operations-set-budget').click(), dialogOpen(p)), leave: closeDialog },
