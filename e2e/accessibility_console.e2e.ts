@@ -34,6 +34,11 @@ const goto = (path: string, testId: string) => async (page: Page) => {
   await shown(page, testId);
 };
 
+async function runSql(page: Page, statement: string): Promise<void> {
+  await page.getByTestId('admin-sql-console-sql-input').fill(statement);
+  await page.getByTestId('admin-sql-console-run').click();
+}
+
 /** Finds a post on 内容处理, ticks it and asks to restore it: the confirmation opens (and is cancelled after). */
 async function confirmContentRestore(page: Page): Promise<void> {
   await page.getByTestId('admin-moderation-tab-2').click();
@@ -81,6 +86,9 @@ const STOPS: readonly Stop[] = [
   { name: '版本管理', reach: async (p) => (await tab(7)(p), shown(p, 'admin-version-refresh')) },
   { name: '线上排查', reach: async (p) => (await tab(8)(p), shown(p, 'diagnostics-check')) },
   { name: 'SQL 控制台', reach: async (p) => (await tab(9)(p), shown(p, 'admin-sql-console')) },
+  { name: 'SQL 控制台 › 查询结果', reach: async (p) => (await runSql(p, 'select public_id, nickname, city from users order by public_id limit 5'), shown(p, 'admin-sql-console-result')) },
+  // The server asks before a write; the walk reads the question and cancels it.
+  { name: 'SQL 控制台 › 写入确认', reach: async (p) => (await runSql(p, "UPDATE users SET nickname = '林晓晓' WHERE public_id = 10001;"), dialogOpen(p)), leave: closeDialog },
   { name: '/admin/support', reach: goto('/admin/support', `support-queue-row-${SUPPORT_SEED.chenMoTicket}`) },
   { name: '/admin/support/{id}', reach: goto(`/admin/support/${SUPPORT_SEED.chenMoTicket}`, 'support-admin-status-line') },
   { name: '/admin/release-requests/{id}', reach: goto(`/admin/release-requests/${SEED_RELEASE_REQUESTS.awaitingApproval}`, 'release-request-approve') },
@@ -97,9 +105,13 @@ const STOPS: readonly Stop[] = [
   { name: '/admin/collections › 编辑合集', reach: async (p) => (await p.getByTestId(`collection-card-${SEED_COLLECTIONS.springDraft}`).getByText('春日骑行精选').click(), shown(p, 'collection-dialog')), leave: closeDialog },
 ];
 
-/** Waits until nothing on the page is still loading: no busy indicator shows. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[role="progressbar"]:visible').count(), WAIT).toBe(0);
+/**
+ * Waits until nothing is still loading: no busy indicator shows in the open dialog, or on the page when
+ * none is open (beneath a question the action that asked it stays busy until it is answered).
+ */
+async function settled(page: Page, where: string): Promise<void> {
+  const scope = (await page.getByRole('dialog').count()) > 0 ? page.getByRole('dialog').last() : page.locator('body');
+  await expect.poll(() => scope.locator('[role="progressbar"]:visible').count(), { ...WAIT, message: `${where} still loading` }).toBe(0);
 }
 
 describe.each([
@@ -112,7 +124,7 @@ describe.each([
     const found: string[] = [];
     for (const stop of STOPS) {
       await stop.reach(page);
-      await settled(page);
+      await settled(page, stop.name);
       for (const finding of await seriousFindings(page)) found.push(`${stop.name}: ${finding}`);
       await stop.leave?.(page);
     }
