@@ -201,7 +201,7 @@ describe.concurrent.each(SIZES)('no serious accessibility finding on a %s', (_na
  * (text contrast of the terminal and log colours, its lists and names) are
  * mended: switch it on then.
  */
-const CONSOLE_SWEEP = false;
+const CONSOLE_SWEEP = true;
 /** The console tabs whose view holds a strip of sub-tabs. */
 const SUB_TAB_STRIPS = new Set(['运维', '审核处理']);
 

@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock } from '@server/core/server_clock';
@@ -64,12 +65,19 @@ describe.each([
     await expect.poll(() => tab(page, SEED_TERMINALS.live.terminalId).getAttribute('aria-selected')).toBe('true');
     const first = lastTick();
     await expect.poll(() => screenText(page)).toContain(chinaTime(first));
-    // Capture prefixes on screen ("HH:MM:SS " of the collector) are green.
+    // Capture prefixes on screen ("HH:MM:SS " of the collector) are green, deep enough to read on the pane's ground.
     const prefixColors = () =>
-      page.getByTestId('admin-pseudo-terminal-output-text').evaluate((el) =>
-        [...el.querySelectorAll('.xterm-rows span')].filter((s) => /^\d{2}:\d{2}:\d{2}\s*$/.test(s.textContent ?? '')).map((s) => getComputedStyle(s).color),
-      );
-    await expect.poll(prefixColors).toContain('rgb(56, 142, 60)');
+      page.getByTestId('admin-pseudo-terminal-output-text').evaluate((el) => ({
+        ground: getComputedStyle(el.querySelector('.xterm-viewport')!).backgroundColor,
+        prefixes: [...el.querySelectorAll('.xterm-rows span')].filter((s) => /^\d{2}:\d{2}:\d{2}\s*$/.test(s.textContent ?? '')).map((s) => getComputedStyle(s).color),
+      }));
+    const readableGreen = ({ ground, prefixes }: { ground: string; prefixes: string[] }) =>
+      prefixes.length > 0 &&
+      prefixes.every((c) => {
+        const [r, g, b] = c.match(/\d+/g)!.map(Number);
+        return g! > r! && g! > b! && getContrastRatio(c, ground) >= 4.5;
+      });
+    await expect.poll(async () => readableGreen(await prefixColors())).toBe(true);
     // Hostile output is text: the page keeps its title.
     const title = await page.title();
     await expect.poll(() => page.getByTestId('admin-pseudo-terminal-output').getAttribute('aria-label')).toContain('^[]0;被篡改的标题');

@@ -7,7 +7,7 @@
  * A card's action holds its buttons until the call ends; its outcome is
  * applied only while the card is still shown.
  */
-import { Box, Button, Card, CircularProgress, ListItem, ListItemIcon, ListItemText, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, ListItem, ListItemIcon, ListItemText, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
@@ -33,6 +33,7 @@ import { useAdminReviewActions, type ApprovalOutcome } from '@/state/admin_revie
 import { authProvider } from '@/state/auth_provider';
 import type { DateTime } from '@/utils/date_time';
 import { useMessageBar } from '@/widgets/message_bar';
+import { tintedLabel } from '@/widgets/readable_colour';
 
 export const KIND_CHIP_COLORS: Readonly<Record<AdminReviewKind, string>> = {
   createTimeline: '#009688',
@@ -111,12 +112,12 @@ export function decisionLine(task: AdminReviewTaskItem, viewerAccountId: string 
 }
 
 function KindChip({ kind }: { kind: AdminReviewKind }) {
-  const color = KIND_CHIP_COLORS[kind];
+  const paper = useTheme().palette.background.paper;
   return (
     <Box
       component="span"
       data-testid="admin-review-kind-chip"
-      sx={{ color, fontSize: 12, px: 1, py: 0.25, borderRadius: 1, bgcolor: `color-mix(in srgb, ${color} 15%, transparent)`, whiteSpace: 'nowrap' }}
+      sx={{ ...tintedLabel(KIND_CHIP_COLORS[kind], 0.15, paper), fontSize: 12, px: 1, py: 0.25, borderRadius: 1, whiteSpace: 'nowrap' }}
     >
       {adminReviewKindLabels[kind]}
     </Box>

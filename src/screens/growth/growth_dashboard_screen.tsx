@@ -83,8 +83,9 @@ function Dashboard({ data }: { data: JsonObject }) {
     ['活跃用户', summary.activeUsers],
     ['今日活跃用户', summary.todayActiveUsers],
   ];
+  // The figures hold no control, so the block itself takes the keyboard's focus: from it the arrow keys scroll the page.
   return (
-    <Stack sx={{ p: 2 }}>
+    <Stack tabIndex={0} role="region" aria-label={TITLE} sx={{ p: 2 }}>
       <Typography data-testid="growth-dashboard-timezone">{`统计时区：${textOr(data.timezone, 'Asia/Shanghai')}`}</Typography>
       <Typography data-testid="growth-dashboard-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}`}</Typography>
       <Typography variant="body2">{`口径：${MEASUREMENT_LABEL}`}</Typography>

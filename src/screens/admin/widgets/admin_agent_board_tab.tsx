@@ -21,6 +21,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -222,23 +223,24 @@ function ProjectPanel({ selected, onSelect }: ProjectFilterProps) {
       </Typography>
       <List dense data-testid="agent-board-project-list" disablePadding>
         {PROJECT_CHOICES.map((c) => (
-          <ListItemButton
-            key={c.key}
-            data-testid={`agent-board-project-${c.key}`}
-            selected={selected === c.value}
-            aria-pressed={selected === c.value}
-            onClick={() => onSelect(c.value)}
-            sx={{
-              borderRadius: 1,
-              borderLeft: 3,
-              borderColor: 'transparent',
-              // The chosen project is bold on a primary bar as well as on a tinted ground, so it shows in every theme.
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(scheme.primaryContainer ?? scheme.primary, 0.45), borderColor: 'primary.main' },
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 36 }}>{c.icon}</ListItemIcon>
-            <ListItemText primary={c.label} slotProps={{ primary: { sx: { fontWeight: selected === c.value ? 700 : 400 } } }} />
-          </ListItemButton>
+          <ListItem key={c.key} disablePadding>
+            <ListItemButton
+              data-testid={`agent-board-project-${c.key}`}
+              selected={selected === c.value}
+              aria-pressed={selected === c.value}
+              onClick={() => onSelect(c.value)}
+              sx={{
+                borderRadius: 1,
+                borderLeft: 3,
+                borderColor: 'transparent',
+                // The chosen project is bold on a primary bar as well as on a tinted ground, so it shows in every theme.
+                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(scheme.primaryContainer ?? scheme.primary, 0.45), borderColor: 'primary.main' },
+              }}
+            >
+              <ListItemIcon sx={{ minWidth: 36 }}>{c.icon}</ListItemIcon>
+              <ListItemText primary={c.label} slotProps={{ primary: { sx: { fontWeight: selected === c.value ? 700 : 400 } } }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -15,7 +15,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, MenuItem, Select, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, Select, Stack, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { AdminBoardScheduleEditor } from '@/screens/admin/widgets/admin_board_schedule_editor';
@@ -113,7 +113,7 @@ export function AdminBoardScheduleList({ onClose }: { onClose: () => void }) {
         {rows.length === 0 ? (
           <Typography color="text.secondary">暂无周期规则</Typography>
         ) : (
-          <Stack component="ul" data-testid="board-schedule-list" divider={<Divider component="li" />} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Stack component="ul" data-testid="board-schedule-list" sx={{ listStyle: 'none', m: 0, p: 0, '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
             {rows.map((s) => (
               <ScheduleRow key={s.id} schedule={s} wide={wide} busy={busy.has(s.id)} onToggle={() => void toggle(s)} onEdit={() => setEditing({ schedule: s })} />
             ))}

@@ -9,8 +9,7 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Card, CardContent, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, Card, CardContent, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactElement } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
@@ -27,6 +26,7 @@ import {
 import { useKeyedAsync } from '@/state/keyed_async';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { CONSOLE_TOGGLE_SX } from '@/screens/admin/widgets/console_choice';
+import { tintedLabel } from '@/widgets/readable_colour';
 
 const ENVIRONMENTS = [
   ['staging', '预发布'],
@@ -95,11 +95,12 @@ function TimelineDiagnosticsContent() {
 }
 
 function MetricChip({ label, colour, testId }: { label: string; colour: Colour; testId?: string }) {
+  const theme = useTheme();
   return (
     <Box
       component="span"
       data-testid={testId}
-      sx={{ display: 'inline-block', borderRadius: '12px', px: 1, py: 0.5, color: `${colour}.main`, bgcolor: (t) => alpha(t.palette[colour].main, 0.1) }}
+      sx={{ display: 'inline-block', borderRadius: '12px', px: 1, py: 0.5, ...tintedLabel(theme.palette[colour].main, 0.1, theme.palette.background.paper) }}
     >
       <Typography variant="body2" component="span" sx={{ color: 'inherit' }}>
         {label}

@@ -178,11 +178,11 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
                   暂无管理员组成员
                 </Typography>
               ) : (
-                <Box sx={{ mt: 1, border: 1, borderColor: 'divider', borderRadius: '8px' }}>
+                <Box component="ul" aria-label="管理员组成员" sx={{ mt: 1, mb: 0, p: 0, listStyle: 'none', border: 1, borderColor: 'divider', borderRadius: '8px' }}>
                   {data.items.map((m, i) => (
-                    <Box key={m.publicId || i}>
+                    <Box component="li" key={m.publicId || i}>
                       {i > 0 && <Divider />}
-                      <ListItem sx={{ px: '12px' }} data-testid={`admin-member-${m.publicId}`} secondaryAction={trailing(m, data.canManage, () => void confirmRemove(m))}>
+                      <ListItem component="div" sx={{ px: '12px' }} data-testid={`admin-member-${m.publicId}`} secondaryAction={trailing(m, data.canManage, () => void confirmRemove(m))}>
                         <ListItemAvatar>
                           <Avatar src={m.avatarUrl ?? undefined} alt="">
                             <AdminPanelSettingsRoundedIcon />

@@ -44,7 +44,7 @@ function AdminMediaMaintenanceSetting() {
   }, [api]);
   return (
     <Card variant="outlined" sx={{ m: 1.5, flex: 'none' }} data-testid="admin-media-maintenance">
-      <ListItem secondaryAction={<Switch checked={false} disabled slotProps={{ input: { 'aria-label': '7天未访问媒体自动压缩' } }} data-testid="admin-auto-compress-inactive-media-switch" />}>
+      <ListItem component="div" secondaryAction={<Switch checked={false} disabled slotProps={{ input: { 'aria-label': '7天未访问媒体自动压缩' } }} data-testid="admin-auto-compress-inactive-media-switch" />}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <CompressIcon />
         </ListItemIcon>

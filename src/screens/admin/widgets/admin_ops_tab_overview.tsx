@@ -9,7 +9,7 @@
  * @example
  * <OpsOverviewTab snapshot={snapshot} notifier={notifier} />
  */
-import { Box, Chip, Paper, Stack, Typography } from '@mui/material';
+import { Box, Chip, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import {
@@ -33,6 +33,7 @@ import { AlertTrend, ProductionAlertList } from '@/screens/admin/widgets/admin_o
 import { ChartGrid, MetricChart } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
 import type { AdminOpsSnapshot, EndpointMetric, OpsResourceInstance, RequestMetricsSnapshot } from '@/state/admin_ops_snapshots';
 import { useAvailableWidth } from '@/widgets/available_width';
+import { readableOn } from '@/widgets/readable_colour';
 import { DateTime } from '@/utils/date_time';
 
 const SCROLL_KEY = 'ops-overview-scroll';
@@ -199,6 +200,7 @@ function OpsTrendGrid({ snapshot }: { snapshot: AdminOpsSnapshot }) {
 function InstanceResourceCharts({ instance, windowMinutes }: { instance: OpsResourceInstance; windowMinutes: number }) {
   const cards = useMemo(() => instanceResourceCards(instance, windowMinutes), [instance, windowMinutes]);
   const status = instanceStatus(instance);
+  const theme = useTheme();
   const sample = instanceSampleLine(instance);
   return (
     <Stack spacing={1} data-testid={`ops-instance-resources-${instance.instanceId}`}>
@@ -212,7 +214,8 @@ function InstanceResourceCharts({ instance, windowMinutes }: { instance: OpsReso
           data-testid="ops-instance-status"
           icon={<Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.color, ml: '8px !important' }} />}
           label={status.text}
-          sx={{ color: status.color, borderColor: status.color }}
+          // An outlined chip stands on the page's paper, where its hue is deepened as far as it takes to read.
+          sx={{ color: readableOn(status.color, theme.palette.background.paper), borderColor: status.color, bgcolor: 'background.paper' }}
         />
       </Box>
       <Typography variant="body2" color="text.secondary">

@@ -99,7 +99,7 @@ function PeriodicResultRow({ result }: { result: PeriodicCheckResult }) {
   const Icon = result.status === 'healthy' ? CheckCircleOutlineOutlinedIcon : ErrorOutlineOutlinedIcon;
   return (
     <Card variant="outlined" data-testid={`admin-periodic-result-${result.key}`}>
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Icon sx={{ color: RESULT_COLOURS[result.status] }} />
         </ListItemIcon>

@@ -21,7 +21,8 @@ import { CompactTerminalLayout, PseudoTerminalFullscreenSurface, useWindowSize }
 import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalFullscreenGlyph, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
 import { PseudoTerminalQrcodeDialog } from '@/screens/admin/widgets/pseudo_terminal_qrcode_dialog';
 import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
-import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
+import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
+import { readableOn } from '@/widgets/readable_colour';
 import {
   ALL_MACHINES,
   distinctMachines,
@@ -61,6 +62,20 @@ function terminalScheme(dark: boolean): TerminalColorScheme & { background: stri
   return dark
     ? { foreground: '#e6e1e5', dim: '#cac4d0', background: '#2b2930', selection: '#5b5866' }
     : { foreground: '#1d1b20', dim: '#49454f', background: '#ece6f0', selection: '#c9c2d6' };
+}
+
+/**
+ * The spans with every colour deepened (or lightened) as far as it takes to read on the pane's
+ * ground: the capture prefix's green and the bright SGR hues are made for a black terminal.
+ */
+function legibleSpans(spans: readonly OutputSpan[], background: string): OutputSpan[] {
+  const shades = new Map<string, string>();
+  const shadeOf = (colour: string) => {
+    let shade = shades.get(colour);
+    if (shade === undefined) shades.set(colour, (shade = readableOn(colour, background)));
+    return shade;
+  };
+  return spans.map((span) => (span.color === null ? span : { ...span, color: shadeOf(span.color) }));
 }
 
 export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
@@ -299,7 +314,7 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
   const buffer = live?.buffer ?? listed.buffer;
   const session = live?.session ?? listed;
   const scheme = useMemo(() => terminalScheme(theme.palette.mode === 'dark'), [theme.palette.mode]);
-  const spans = useMemo(() => outputSpansOf(buffer, scheme), [buffer, scheme]);
+  const spans = useMemo(() => legibleSpans(outputSpansOf(buffer, scheme), scheme.background), [buffer, scheme]);
   const data = useMemo(() => spansToTerminalData(spans), [spans]);
   const label = useMemo(() => spansPlainText(spans), [spans]);
   const colors = useMemo(() => ({ background: scheme.background, foreground: scheme.foreground, selection: scheme.selection }), [scheme]);

@@ -13,6 +13,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { AdminLaunchDeploymentEvidence } from '@/screens/admin/widgets/admin_launch_cards';
 import { AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
+import { over, readableOn } from '@/widgets/readable_colour';
 import { DeploymentReadFailure } from '@/state/admin_deployment_failure';
 import {
   isRunningOnProduction,
@@ -170,7 +171,7 @@ function Badge({ label, colour, testId }: { label: string; colour: 'info' | 'suc
         bgcolor: (t) => alpha(t.palette[colour].main, 0.1),
         border: 1,
         borderColor: (t) => alpha(t.palette[colour].main, 0.4),
-        color: `${colour}.main`,
+        color: (t) => readableOn(t.palette[colour].main, over(t.palette.background.paper, t.palette[colour].main, 0.1)),
         typography: 'caption',
         fontWeight: 500,
       }}

@@ -16,6 +16,8 @@ import { alpha, Box, Button, Chip, CircularProgress, IconButton, TextField, Tool
 import type { ChangeEvent, KeyboardEvent, ReactNode, SyntheticEvent } from 'react';
 import type { PseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_input_state';
 import { pseudoTerminalImageLabel } from '@/state/admin_pseudo_terminal_input';
+import { appColorScheme } from '@/widgets/app_text_styles';
+import { over, readableOn } from '@/widgets/readable_colour';
 
 export type PseudoTerminalInputBarVariant = 'regular' | 'fullscreen' | 'compact';
 
@@ -40,7 +42,9 @@ const selectionOf = (el: Field) => ({ start: el.selectionStart ?? -1, end: el.se
 
 function useTonal() {
   const theme = useTheme();
-  return { bgcolor: alpha(theme.palette.primary.main, 0.12), color: theme.palette.primary.main, boxShadow: 'none', '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2), boxShadow: 'none' } };
+  const primary = theme.palette.primary.main;
+  // Read against the deepest surface the bar is laid on, so the text holds on every lighter one.
+  return { bgcolor: alpha(primary, 0.12), color: readableOn(primary, over(appColorScheme(theme).surfaceContainerHighest, primary, 0.12)), boxShadow: 'none', '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2), boxShadow: 'none' } };
 }
 
 function InputField({ input, variant }: PseudoTerminalInputBarProps) {

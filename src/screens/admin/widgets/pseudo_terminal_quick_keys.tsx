@@ -30,6 +30,9 @@ export const PSEUDO_TERMINAL_QUICK_KEYS: readonly PseudoTerminalQuickKey[] = [
   { id: 'esc', tooltip: '发送 Esc', label: 'esc', onPressed: (i) => i.sendQuickKeys('Escape') },
 ];
 
+/** The key's name starts with the word it shows where the tooltip lacks it, so speaking the visible word reaches it. */
+const quickKeyName = ({ label, tooltip }: PseudoTerminalQuickKey) => (label !== undefined && !tooltip.toLowerCase().includes(label.toLowerCase()) ? `${label} ${tooltip}` : tooltip);
+
 /** One key: an arrow when it has one, else its icon, else its label; no action disables it. */
 export function PseudoTerminalQuickKeyButton({ quickKey, onPressed }: { quickKey: PseudoTerminalQuickKey; onPressed: (() => void) | null }) {
   const theme = useTheme();
@@ -51,7 +54,7 @@ export function PseudoTerminalQuickKeyButton({ quickKey, onPressed }: { quickKey
   const button = (
     <ButtonBase
       data-testid={testId}
-      aria-label={quickKey.tooltip}
+      aria-label={quickKeyName(quickKey)}
       disabled={!enabled}
       onClick={onPressed ?? undefined}
       sx={{ minWidth: 34, height: 32, px: 1, flex: 'none', borderRadius: '6px', color, bgcolor: alpha(theme.palette.primary.main, enabled ? 0.1 : 0.04) }}

@@ -18,6 +18,7 @@ import { DateTime } from '@/utils/date_time';
 import { flag, textForm } from '@/utils/tolerant_json';
 import { themeTextStyle } from '@/widgets/app_text_styles';
 import { MediaPreviewStrip } from '@/widgets/media_grid';
+import { readableOn } from '@/widgets/readable_colour';
 import { ReviewTextDiff } from '@/screens/admin/widgets/review_text_diff';
 import { ReviewPayloadInvalid, reviewPayloadObject, reviewTextList } from '@/screens/admin/widgets/timepoint_review_content';
 
@@ -62,14 +63,14 @@ function SingleDiff({ before, after, timelineShaped }: { before: JsonObject | nu
   const items: ReactNode[] = [];
   if (flag(after.beforeUnavailable) || flag(before?.beforeUnavailable)) {
     items.push(
-      <Typography data-testid="review-before-unavailable" sx={{ ...bodySmall, color: ORANGE }}>
+      <Typography data-testid="review-before-unavailable" sx={{ ...bodySmall, color: readableOn(ORANGE, theme.palette.background.paper) }}>
         修改前内容不可用，无法完成对照
       </Typography>,
     );
   }
   if (flag(after.conflict) || flag(after.beforeConflict) || flag(before?.beforeConflict)) {
     items.push(
-      <Typography data-testid="review-version-conflict" sx={{ ...bodySmall, color: RED }}>
+      <Typography data-testid="review-version-conflict" sx={{ ...bodySmall, color: readableOn(RED, theme.palette.background.paper) }}>
         版本冲突：提交基线已变化，请重新读取
       </Typography>,
     );
@@ -184,9 +185,10 @@ function GroupChildDiff({ child }: { child: JsonObject }) {
 }
 
 function MediaChange({ line, url, color }: MediaChangeLine) {
+  const paper = useTheme().palette.background.paper;
   return (
     <Box data-testid="review-media-change">
-      <Typography sx={{ fontSize: 12, color }}>{line}</Typography>
+      <Typography sx={{ fontSize: 12, color: readableOn(color, paper) }}>{line}</Typography>
       <Box sx={{ height: 96, overflow: 'hidden' }}>
         <MediaPreviewStrip urls={[url]} testId="review-media-change-preview" />
       </Box>

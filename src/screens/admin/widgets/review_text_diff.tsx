@@ -1,8 +1,8 @@
 import { Box, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { reviewDiffSegments, type ReviewDiffKind } from '@/screens/admin/widgets/review_text_diff_algorithm';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { tintedLabel } from '@/widgets/readable_colour';
 
 /** Green 700 of the standard palette. */
 const INSERTED_GREEN = '#388E3C';
@@ -19,11 +19,15 @@ export function ReviewTextDiff({ before, after }: { before: string; after: strin
   const theme = useTheme();
   const segments = useMemo(() => (before === after ? null : reviewDiffSegments(before, after)), [before, after]);
   if (segments === null) return <NeutralText text={before === '' ? '未修改' : `未修改\n${before}`} />;
-  const error = appColorScheme(theme).error;
+  const scheme = appColorScheme(theme);
+  const run = (hue: string, opacity: number) => {
+    const { color, bgcolor } = tintedLabel(hue, opacity, scheme.surfaceContainerHighest);
+    return { color, backgroundColor: bgcolor };
+  };
   const runStyle: Record<ReviewDiffKind, CSSProperties | undefined> = {
     equal: undefined,
-    deleted: { color: error, backgroundColor: alpha(error, 0.12), textDecoration: 'line-through' },
-    inserted: { color: INSERTED_GREEN, backgroundColor: alpha(INSERTED_GREEN, 0.18) },
+    deleted: { ...run(scheme.error, 0.12), textDecoration: 'line-through' },
+    inserted: run(INSERTED_GREEN, 0.18),
   };
   return (
     <DiffBlock testId="review-text-diff" label="修改前后内联差异">

@@ -183,7 +183,7 @@ export function AdminPseudoDesktopTab(_props: ConsoleTabViewProps) {
             setSelected(id);
           }}
           renderValue={(id) => (id === '' ? '选择 Mac' : id === machine?.machineId ? machine.displayName : id)}
-          SelectDisplayProps={{ 'data-testid': 'pseudo-desktop-machine' } as object}
+          SelectDisplayProps={{ 'data-testid': 'pseudo-desktop-machine', 'aria-label': '选择 Mac' } as object}
           sx={{ minWidth: 0, '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
         >
           {machines.map((id) => (
