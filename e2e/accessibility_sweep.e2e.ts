@@ -197,15 +197,12 @@ describe.concurrent.each(SIZES)('no serious accessibility finding on a %s', (_na
 
 /**
  * The console's locations as the root administrator, with every tab and
- * sub-tab of the console shown in turn. Off until the console's own findings
- * (text contrast of the terminal and log colours, its lists and names) are
- * mended: switch it on then.
+ * sub-tab of the console shown in turn.
  */
-const CONSOLE_SWEEP = true;
 /** The console tabs whose view holds a strip of sub-tabs. */
 const SUB_TAB_STRIPS = new Set(['运维', '审核处理']);
 
-describe.skipIf(!CONSOLE_SWEEP).concurrent.each(SIZES)('no serious accessibility finding in the console on a %s', (_name, device) => {
+describe.concurrent.each(SIZES)('no serious accessibility finding in the console on a %s', (_name, device) => {
   it('for 周管理, at every console location, tab and sub-tab', async () => {
     const page = await signedIn(device, SEED_PHONES.admin);
     const found = await sweep(page, locationsOf(isConsole));
