@@ -61,6 +61,23 @@ describe('code that loads on first use', () => {
     await page.getByTestId('top-bar-create-phoneLogin').waitFor();
   });
 
+  it("the desktop search field's history comes with its first showing, and after a failed first fetch on 重试", async () => {
+    const page = await app.newPage(DESKTOP);
+    // A search made earlier on this device.
+    await page.addInitScript(() => localStorage.setItem('savrelle.search.history', JSON.stringify(['世界杯'])));
+    await page.goto('/');
+    const field = page.getByTestId('desktop-home-search-field');
+    await page.locator('[data-testid^="feed-item-"][data-kind]').first().waitFor();
+    const popupAsked = await failFirstFetch(page, 'home_shell_search_history');
+    expect(popupAsked()).toBe(0);
+    await field.click();
+    await page.getByTestId('lazy-load-error').getByTestId('detail-error-retry').click();
+    // The press on 重试 took the focus: the history shows again with the field's.
+    await field.click();
+    await page.getByTestId('desktop-home-search-history-世界杯').waitFor();
+    expect(popupAsked()).toBeGreaterThanOrEqual(2);
+  });
+
   it('the message centre and a chat open on first use, after a failed first fetch on 重试', async () => {
     const page = await app.newPage(PHONE);
     await signInFromProfile(app, page, SEED_USERS.suYuqing.phone);
