@@ -7,8 +7,6 @@ import { firstFeedPlugin } from './scripts/first_feed_plugin.ts';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
-import { preloadWideHome } from './scripts/wide_home_preload_plugin.ts';
-import { WIDE_LAYOUT_MIN_WIDTH } from './src/widgets/available_width.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
 
@@ -42,16 +40,22 @@ function preloadStartApp(): Plugin {
 
 const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
 
-/** What the wide home page's first render waits for, the wide body first (see `preloadWideHomeBody`). */
+/**
+ * What the wide home page's first render waits for, the wide body first (see
+ * `preloadWideHomeBody`). Start-up fetches it once its own script is in: named
+ * by the page, its three dozen preloads cost the wide page's parse before the
+ * first paint and then shared the link with the start-up script.
+ */
 const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), preloadWideHome(WIDE_HOME_MODULES, WIDE_LAYOUT_MIN_WIDTH), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+
   test: {
     // The second reporter says which files run long, and ends a run past its deadline.
     reporters: ['default', './scripts/run_watch_reporter.ts'],

@@ -4,10 +4,14 @@
  * feed row at 390×844 and at 1440×900 beside a blank page's first paint, and
  * the opening of the 10,000-floor post beside the 45-floor post, on the
  * loopback as it is and with a slow phone's link and CPU (1.6 Mbps down,
- * 150 ms latency, CPU 4× slower). Every page is a fresh visit (empty cache);
- * the pages alternate so that machine noise falls on all of them alike.
+ * 150 ms latency, CPU 4× slower), and the home page's first paint beside the
+ * blank page's. Every page is a fresh visit (empty cache); the pages
+ * alternate so that machine noise falls on all of them alike. With
+ * `--against <dir>` an older build (`vite build --outDir <dir>` of another
+ * commit) is served beside this one and its home page measured in the same
+ * rounds.
  *
- *   npx tsx bench/first_row_delivery.ts [runs]
+ *   npx tsx bench/first_row_delivery.ts [runs] [--against <dir>]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +29,9 @@ import { buildBlankPage } from './support/blank_page';
 import { median } from './support/timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const runs = Number(process.argv[2] ?? 5);
+const runs = Number(/^\d+$/.test(process.argv[2] ?? '') ? process.argv[2] : 5);
+const againstAt = process.argv.indexOf('--against');
+const against = againstAt > 0 ? process.argv[againstAt + 1] : undefined;
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -120,21 +126,35 @@ async function main() {
   // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it.
   const app = await startKeptServer({ staticDir: appDir, domains, dataDir: join(work, 'data'), seed: withLargeThread(sampleSeed()), log: () => undefined });
   const blank = await startLocalServer({ staticDir: blankDir });
+  const older = against ? await startLocalServer({ staticDir: against, domains }) : null;
   const browser = await launchChromium();
+  const homePages = (url: string) => ({
+    rowPhone: (n: Network) => measure(browser, `${url}/`, PHONE, n, FEED_ROW),
+    rowDesktop: (n: Network) => measure(browser, `${url}/`, DESKTOP, n, FEED_ROW),
+    paintPhone: (n: Network) => measure(browser, `${url}/`, PHONE, n, null),
+    paintDesktop: (n: Network) => measure(browser, `${url}/`, DESKTOP, n, null),
+  });
+  const olderPages = older ? homePages(older.url) : null;
   const pages = {
     blankPhone: (n: Network) => measure(browser, `${blank.url}/`, PHONE, n, null),
     blankDesktop: (n: Network) => measure(browser, `${blank.url}/`, DESKTOP, n, null),
-    rowPhone: (n: Network) => measure(browser, `${app.url}/`, PHONE, n, FEED_ROW),
-    rowDesktop: (n: Network) => measure(browser, `${app.url}/`, DESKTOP, n, FEED_ROW),
+    ...homePages(app.url),
+    ...(olderPages && {
+      olderRowPhone: olderPages.rowPhone,
+      olderRowDesktop: olderPages.rowDesktop,
+      olderPaintPhone: olderPages.paintPhone,
+      olderPaintDesktop: olderPages.paintDesktop,
+    }),
     smallPost: (n: Network) => measure(browser, `${app.url}/post/${SMALL_POST_ID}`, PHONE, n, FLOOR),
     largePost: (n: Network) => measure(browser, `${app.url}/post/${LARGE_THREAD_POST_ID}`, PHONE, n, FLOOR),
   };
-  type Name = keyof typeof pages;
+  type Name = keyof typeof pages | 'olderRowPhone' | 'olderRowDesktop' | 'olderPaintPhone' | 'olderPaintDesktop';
   try {
     for (const network of NETWORKS) {
+      const run = pages as Partial<Record<Name, (n: Network) => Promise<Sample>>>;
       const samples = Object.fromEntries(Object.keys(pages).map((k) => [k, [] as Sample[]])) as Record<Name, Sample[]>;
       for (let i = 0; i < runs; i++) {
-        for (const name of Object.keys(pages) as Name[]) samples[name].push(await pages[name](network));
+        for (const name of Object.keys(pages) as Name[]) samples[name].push(await run[name]!(network));
       }
       const shown = (name: Name) => samples[name].filter((s) => Number.isFinite(s.ms));
       const ms = (name: Name) => (shown(name).length ? median(shown(name).map((s) => s.ms)) : NaN);
@@ -145,12 +165,21 @@ async function main() {
       console.log(`${network.name} (median of ${runs}):`);
       ratio('rowPhone', 'blankPhone', 'first feed row at 390×844 against a blank page');
       ratio('rowDesktop', 'blankDesktop', 'first feed row at 1440×900 against a blank page');
+      ratio('paintPhone', 'blankPhone', "home page's first paint at 390×844 against a blank page");
+      ratio('paintDesktop', 'blankDesktop', "home page's first paint at 1440×900 against a blank page");
+      if (older) {
+        ratio('olderRowPhone', 'blankPhone', 'older build: first feed row at 390×844 against a blank page');
+        ratio('olderRowDesktop', 'blankDesktop', 'older build: first feed row at 1440×900 against a blank page');
+        ratio('olderPaintPhone', 'blankPhone', "older build: home page's first paint at 390×844 against a blank page");
+        ratio('olderPaintDesktop', 'blankDesktop', "older build: home page's first paint at 1440×900 against a blank page");
+      }
       ratio('largePost', 'smallPost', 'first floor of the 10,000-floor post against the 45-floor post');
     }
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
+    await older?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

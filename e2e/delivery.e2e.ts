@@ -93,16 +93,20 @@ describe('delivery of the app', () => {
     expect(start?.coding).toBe('br');
   });
 
-  it('a wide window names the wide body for preloading from the page and shows its first row in the feed card, without a loading or empty feed first', async () => {
+  it('a wide window fetches the wide body once the start-up script is in (the page names none) and shows its first row in the feed card, without a loading or empty feed first', async () => {
     const page = await app.newPage(DESKTOP);
     const scripts = scriptsOf(page);
+    const order: string[] = [];
+    page.on('request', (r) => WIDE_BODY.test(r.url()) && order.push('wide body asked'));
+    page.on('response', (r) => /\/assets\/start_app-[^/]+\.js$/.test(r.url()) && order.push('start-up script in'));
     const shownBefore = await viewsBeforeFirstRow(page);
-    expect(await preloadsFromThePage(page, '/')).toBe(1);
+    expect(await preloadsFromThePage(page, '/')).toBe(0);
     await expect.poll(() => page.locator('[data-testid="desktop-feed-card"] [data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
     expect(await shownBefore()).toEqual([]);
     await expect.poll(() => page.getByTestId('desktop-home-nav').isVisible()).toBe(true);
     expect(await page.getByTestId('web-desktop-right-column').innerText()).toContain('游客模式');
     expect(scripts.filter((s) => WIDE_BODY.test(s.url)).length).toBe(1);
+    expect(order).toEqual(['start-up script in', 'wide body asked']);
   });
 
   it('a wide window on another location preloads no home body', async () => {

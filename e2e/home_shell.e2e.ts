@@ -263,20 +263,27 @@ describe('feed tabs', () => {
     expect(await page.getByTestId('feed-tab-label-hot').getAttribute('tabindex')).toBe('-1');
   });
 
-  it('show the press ripple once its code has arrived, which the page fetches by itself', async () => {
+  it('show the press ripple once its code has arrived, which the first press fetches', async () => {
     const page = await app.newPage(PHONE);
     const errors = collectPageErrors(page);
-    const rippleCode = page.waitForResponse((res) => /\/TouchRipple-[^/]*\.js$/.test(new URL(res.url()).pathname) && res.ok());
+    let asked = 0;
+    page.on('request', (req) => /\/TouchRipple-[^/]*\.js$/.test(new URL(req.url()).pathname) && asked++);
     await page.goto('/');
-    await rippleCode;
+    await page.locator('[data-testid^="feed-item-"][data-kind]').first().waitFor();
+    // A page only looked at does not download it.
+    expect(asked).toBe(0);
     const tab = page.getByTestId('feed-tab-label-follow');
     const box = await tab.boundingBox();
     if (!box) throw new Error('no tab');
+    const rippleCode = page.waitForResponse((res) => /\/TouchRipple-[^/]*\.js$/.test(new URL(res.url()).pathname) && res.ok());
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await rippleCode;
+    await page.mouse.up();
+    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
     await page.mouse.down();
     await expect.poll(() => tab.locator('.MuiTouchRipple-ripple').count()).toBeGreaterThan(0);
     await page.mouse.up();
-    await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
     expect(errors).toEqual([]);
   });
 
@@ -289,8 +296,8 @@ describe('feed tabs', () => {
       return route.abort('connectionrefused');
     });
     await page.goto('/');
-    await expect.poll(() => refused).toBeGreaterThan(0);
     await page.getByTestId('feed-tab-label-follow').click();
+    await expect.poll(() => refused).toBeGreaterThan(0);
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
     await page.getByTestId('feed-tab-label-hot').click();
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-hot');

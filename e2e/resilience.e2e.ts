@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -32,13 +34,81 @@ async function keepsFailedImports(page: Page): Promise<boolean> {
   return again === 'failed';
 }
 
+/** The first request for a chunk of `name` fails as if the server were away; later ones reach it. */
+async function failFirstFetch(page: Page, name: string): Promise<() => number> {
+  let asked = 0;
+  await page.route(`**/assets/${name}-*.js`, (route) => (asked++ === 0 ? route.abort('connectionrefused') : route.continue()));
+  return () => asked;
+}
+
+const visibleScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]:visible`);
+
+describe('code that loads on first use', () => {
+  it('the create menu and the message bar come with their first use, and a failed first fetch is retried', async () => {
+    const page = await app.newPage(PHONE);
+    const menuAsked = await failFirstFetch(page, 'top_bar_create_menu');
+    const barAsked = await failFirstFetch(page, 'message_bar_view');
+    await page.goto('/');
+    await page.locator('[data-testid^="feed-item-"][data-kind]').first().waitFor();
+    // Neither is fetched before it is needed.
+    expect([menuAsked(), barAsked()]).toEqual([0, 0]);
+    const create = page.getByTestId('top-bar-create-menu');
+    await create.click();
+    // The menu's fetch failed; the message saying so waits for its own code, fetched again after its first failure.
+    await page.getByText(/^加载失败：/).waitFor();
+    expect(barAsked()).toBeGreaterThanOrEqual(2);
+    await create.click();
+    await page.getByTestId('top-bar-create-phoneLogin').waitFor();
+  });
+
+  it("the desktop search field's history comes with its first showing, and after a failed first fetch on 重试", async () => {
+    const page = await app.newPage(DESKTOP);
+    // A search made earlier on this device.
+    await page.addInitScript(() => localStorage.setItem('savrelle.search.history', JSON.stringify(['世界杯'])));
+    await page.goto('/');
+    const field = page.getByTestId('desktop-home-search-field');
+    await page.locator('[data-testid^="feed-item-"][data-kind]').first().waitFor();
+    const popupAsked = await failFirstFetch(page, 'home_shell_search_history');
+    expect(popupAsked()).toBe(0);
+    await field.click();
+    await page.getByTestId('lazy-load-error').getByTestId('detail-error-retry').click();
+    // The press on 重试 took the focus: the history shows again with the field's.
+    await field.click();
+    await page.getByTestId('desktop-home-search-history-世界杯').waitFor();
+    expect(popupAsked()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the message centre and a chat open on first use, after a failed first fetch on 重试', async () => {
+    const page = await app.newPage(PHONE);
+    await signInFromProfile(app, page, SEED_USERS.suYuqing.phone);
+    await page.goto('/');
+    await failFirstFetch(page, 'notification_screen');
+    await page.getByTestId('message-button').click();
+    const centreError = page.locator('[data-testid="routed-page"]:visible [data-testid="lazy-load-error"]');
+    await centreError.getByTestId('detail-error-retry').click();
+    await visibleScreen(page, 'NotificationScreen').waitFor();
+
+    // A chat's code may be asked for ahead of the tap (a press starts it); it shows either way, after 重试 where the failure reached the page.
+    const chatAsked = await failFirstFetch(page, 'chat_screen');
+    await visibleScreen(page, 'NotificationScreen').getByText('猫奴交流群').click();
+    const retry = centreError.getByTestId('detail-error-retry');
+    await expect
+      .poll(async () => {
+        if (await retry.isVisible()) await retry.click();
+        return visibleScreen(page, 'ChatScreen').count();
+      })
+      .toBe(1);
+    expect(chatAsked()).toBeGreaterThanOrEqual(1);
+  });
+});
+
 describe('code that fails to load', () => {
   it('shows the error view with 重试 in the frame, and recovers once the server answers, reloading only a browser that keeps failed imports', async () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
     await row.waitFor({ timeout: 10_000 });
-    // The create menu's code comes once the page is idle; opening the menu once makes sure it is here.
+    // The create menu's code comes with its first press; opening the menu once makes sure it is here.
     await page.getByTestId('top-bar-create-menu').click();
     await page.getByTestId('top-bar-create-phoneLogin').waitFor();
     await page.keyboard.press('Escape');

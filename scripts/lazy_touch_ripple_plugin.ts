@@ -3,9 +3,10 @@ import type { Plugin } from 'vite';
 /**
  * The press ripple of MUI's buttons is decoration that no first paint needs,
  * yet every button imports it. In the built app the buttons take a stand-in
- * that fetches the ripple once the page is idle (or with the first press) and
- * then renders it; a press before that, or after a failed fetch, simply shows
- * no ripple (the next press tries the fetch again). Tests and the dev server
+ * that fetches the ripple with the page's first press or key (a page only
+ * looked at never downloads it) and then renders it; a press before it has
+ * come, or after a failed fetch, simply shows no ripple (the next press tries
+ * the fetch again). Tests and the dev server
  * use MUI as it is.
  */
 const STANDIN_ID = '\0lazy-touch-ripple';
@@ -46,9 +47,13 @@ function load() {
   return pending;
 }
 if (typeof window !== 'undefined') {
-  const fetchRipple = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchRipple, { timeout: 4000 });
-  else setTimeout(fetchRipple, 1500);
+  const fetchRipple = () => {
+    window.removeEventListener('pointerdown', fetchRipple, true);
+    window.removeEventListener('keydown', fetchRipple, true);
+    void load().catch(() => undefined);
+  };
+  window.addEventListener('pointerdown', fetchRipple, true);
+  window.addEventListener('keydown', fetchRipple, true);
 }
 const TouchRipple = React.forwardRef(function TouchRipple(props, ref) {
   const [, setLoaded] = React.useState(Real !== null);

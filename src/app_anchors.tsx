@@ -69,14 +69,23 @@ type AfterFirstPage = typeof import('@/state/notification_feed_start');
  * Starts something from the chunk of code that comes after the first page
  * (the feeds and push) once it has loaded, and stops it with the view. A
  * failed load is tried again after 15 s, or at once by `retryIfFailed`.
+ *
+ * The chunk is fetched once a member is signed in: a guest has no feeds to
+ * poll and no push device to register, and most visits stay guests. Once
+ * started it stays for the run, so a sign-out still reaches both (the poll
+ * stops, push detaches) and the next sign-in needs no fetch.
  */
 function useStartedAfterFirstPage<T>(start: (chunk: AfterFirstPage) => T, stop: (started: T) => void) {
+  const member = isMember(useAtomValue(authProvider));
+  const [needed, setNeeded] = useState(member);
+  if (member && !needed) setNeeded(true);
   const started = useRef<T | null>(null);
   const failed = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const latest = useRef({ start, stop });
   latest.current = { start, stop };
   useEffect(() => {
+    if (!needed) return;
     let live = true;
     let created: T | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -98,7 +107,7 @@ function useStartedAfterFirstPage<T>(start: (chunk: AfterFirstPage) => T, stop: 
       if (created !== null) latest.current.stop(created);
       if (started.current === created) started.current = null;
     };
-  }, [attempt]);
+  }, [attempt, needed]);
   const retryIfFailed = useCallback(() => {
     if (failed.current) setAttempt((n) => n + 1);
   }, []);

@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { whenIdle } from '@/utils/when_idle';
 import type { MessageBarView as BarView, ShownMessage } from '@/widgets/message_bar_view';
 
 /**
@@ -7,9 +6,8 @@ import type { MessageBarView as BarView, ShownMessage } from '@/widgets/message_
  * bars shown or queued, then shows itself for 4 s (or the given time). An
  * action button (an undo) closes the bar when pressed.
  *
- * The bar's code is fetched once the page is idle, so that a message later
- * shows at once even when the network has gone away; a message given before
- * that fetches it and shows when it is here.
+ * The bar's code is fetched with the first message and shows it once here
+ * (a message waits for it, and is kept while the fetch is retried).
  */
 export interface MessageBarAction {
   readonly label: string;
@@ -40,6 +38,9 @@ export function messageAbove(element: Element | null, options?: MessageBarOption
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
+/** How long a waiting message waits before its bar's code is fetched again. */
+const BAR_RETRY_MS = 1500;
+
 type BarComponent = typeof BarView;
 let barView: BarComponent | null = null;
 let barCode: Promise<BarComponent> | null = null;
@@ -59,29 +60,31 @@ export function loadMessageBarView(): Promise<BarComponent> {
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<ShownMessage | null>(null);
   const [View, setView] = useState<BarComponent | null>(() => barView);
-  const live = useRef(true);
+  const [attempt, setAttempt] = useState(0);
   const nextId = useRef(0);
-  const fetchView = useCallback(() => {
-    void loadMessageBarView().then(
-      (loaded) => live.current && setView(() => loaded),
-      (error: unknown) => console.warn('message bar failed to load', error),
-    );
-  }, []);
+  // The bar's code comes with the first message, not with the page: most
+  // pages never show one. A message that is waiting when the fetch fails is
+  // kept, and the fetch is tried again while it waits.
+  const waiting = bar !== null && View === null;
   useEffect(() => {
-    live.current = true;
-    const cancel = barView ? undefined : whenIdle(fetchView);
+    if (!waiting) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadMessageBarView().then(
+      (loaded) => live && setView(() => loaded),
+      (error: unknown) => {
+        console.warn('message bar failed to load', error);
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), BAR_RETRY_MS);
+      },
+    );
     return () => {
-      live.current = false;
-      cancel?.();
+      live = false;
+      clearTimeout(retry);
     };
-  }, [fetchView]);
-  const show = useCallback(
-    (text: string, options?: MessageBarOptions) => {
-      fetchView();
-      setBar({ id: ++nextId.current, text, durationMs: options?.durationMs ?? 4000, bottomOffset: options?.bottomOffset, action: options?.action });
-    },
-    [fetchView],
-  );
+  }, [waiting, attempt]);
+  const show = useCallback((text: string, options?: MessageBarOptions) => {
+    setBar({ id: ++nextId.current, text, durationMs: options?.durationMs ?? 4000, bottomOffset: options?.bottomOffset, action: options?.action });
+  }, []);
   const clear = useCallback(() => setBar(null), []);
   const api = useMemo(() => ({ show, clear }), [show, clear]);
   return (

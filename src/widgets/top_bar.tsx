@@ -7,7 +7,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
@@ -22,7 +22,6 @@ import { AppTooltip } from '@/widgets/app_tooltip';
 import { useMessageBar } from '@/widgets/message_bar';
 import type { CreateMenuEntry, HomeCreateAction, TopBarCreateMenu as CreateMenuView } from '@/widgets/top_bar_create_menu';
 import { appErrorMessage } from '@/services/app_error_message';
-import { whenIdle } from '@/utils/when_idle';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -98,8 +97,9 @@ function loadCreateMenu(): Promise<CreateMenuComponent> {
 }
 
 /**
- * The menu's view: fetched once the page is idle, so a later tap opens it at
- * once (even if the network went away meanwhile), or on the first tap.
+ * The menu's view, fetched on the first press (a pointer going down starts
+ * the fetch a moment before the click): a page that never opens the menu
+ * never downloads it.
  */
 function useCreateMenuView(): [CreateMenuComponent | null, () => Promise<CreateMenuComponent>] {
   const [view, setView] = useState<CreateMenuComponent | null>(null);
@@ -108,14 +108,6 @@ function useCreateMenuView(): [CreateMenuComponent | null, () => Promise<CreateM
       setView(() => loaded);
       return loaded;
     });
-  useEffect(() => {
-    let live = true;
-    const cancel = whenIdle(() => void loadCreateMenu().then((loaded) => live && setView(() => loaded), () => undefined));
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, []);
   return [view, load];
 }
 
@@ -145,6 +137,7 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
         <IconButton
           aria-label="创建"
           data-testid={testId ?? 'top-bar-create-menu'}
+          onPointerDown={() => void loadCreateMenu().catch(() => undefined)}
           onClick={(e) => {
             const target = e.currentTarget;
             if (MenuView) setAnchor(target);

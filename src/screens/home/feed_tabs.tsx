@@ -2,10 +2,12 @@ import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import type { FeedItem } from '@/models/feed_item';
+import { isMember } from '@/models/users';
 import { FeedItemList, ScrollableEmptyHint, ScrollableStatus } from '@/screens/home/feed_item_list';
 import { FeedRefreshGuard } from '@/screens/home/feed_refresh_guard';
 import { appErrorMessage } from '@/services/app_error_message';
 import { asyncLoading, type AsyncValue } from '@/state/async_value';
+import { authProvider } from '@/state/auth_provider';
 import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { lazyView } from '@/widgets/lazy_view';
@@ -103,5 +105,11 @@ export function preloadFollowTab(): Promise<void> {
 export function FollowTab(props: FeedTabPageProps) {
   // The follow feed loads with the page, alongside the code that shows it.
   useAtomValue(mixedFeedProvider);
+  // A guest opens on the hot feed: the page beside it fetches its code when
+  // it is first shown, not with the home page (a member's comes at once).
+  const wanted = isMember(useAtomValue(authProvider)) || props.active === true;
+  const [shown, setShown] = useState(wanted);
+  if (wanted && !shown) setShown(true);
+  if (!shown) return statusView('follow', asyncLoading);
   return <LazyFollowTab {...props} />;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DesktopSearchField, SEARCH_HISTORY_KEY } from '@/screens/home/home_shell_search';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DesktopSearchField, preloadSearchHistory, SEARCH_HISTORY_KEY } from '@/screens/home/home_shell_search';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { fakeNavigator, renderWidget } from '@/widgets/testing/widget_harness';
 
@@ -14,6 +14,8 @@ function setup(history?: string[]) {
   return { ...view, navigator, preferences, field };
 }
 
+// The popup's code loads on its first showing; fetched ahead, it draws in the render that shows it.
+beforeAll(() => preloadSearchHistory());
 afterEach(() => vi.useRealTimers());
 
 describe('DesktopSearchField', () => {

@@ -1,5 +1,5 @@
 import Search from '@mui/icons-material/Search';
-import { Box, InputBase, Paper, Popper, useTheme } from '@mui/material';
+import { Box, InputBase, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -8,10 +8,17 @@ import { useAppNavigator } from '@/router_navigation';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT } from '@/state/search_history';
 import { appColorScheme } from '@/widgets/app_text_styles';
-import { SearchHistoryRows } from '@/widgets/search_history_rows';
+import { lazyView } from '@/widgets/lazy_view';
 
 export { SEARCH_HISTORY_KEY };
 const HIDE_AFTER_BLUR_MS = 160;
+
+const SearchHistoryPopup = lazyView(() => import('@/screens/home/home_shell_search_history'), 'SearchHistoryPopup', { frame: 'dialog' });
+
+/** Fetches the history popup's code now, so that its first showing draws it at once. */
+export function preloadSearchHistory(): Promise<void> {
+  return SearchHistoryPopup.preload();
+}
 
 /**
  * The search box of the desktop command bar. The history is read once, when
@@ -36,6 +43,9 @@ export function DesktopSearchField() {
   });
   const [text, setText] = useState('');
   const [shown, setShown] = useState(false);
+  // The popup's code is fetched the first time the history shows, and stays.
+  const [opened, setOpened] = useState(false);
+  if (shown && !opened) setOpened(true);
   const box = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -75,7 +85,6 @@ export function DesktopSearchField() {
     nav.push(query !== '' ? AppRoutes.searchOf(query) : '/search?focus=1');
   };
 
-  const width = box.current?.getBoundingClientRect().width || 360;
   return (
     <>
       <Box
@@ -117,16 +126,7 @@ export function DesktopSearchField() {
           }}
         />
       </Box>
-      <Popper open={shown && box.current !== null} anchorEl={box.current} placement="bottom-start" modifiers={[{ name: 'offset', options: { offset: [0, 6] } }]} sx={{ zIndex: theme.zIndex.modal }}>
-        <Paper
-          elevation={8}
-          sx={{ width, bgcolor: scheme.surface, borderRadius: '10px', border: `1px solid ${scheme.outlineVariant}`, boxShadow: '0 5px 10px rgba(0,0,0,0.12)' }}
-          // Keeps the input focused while a row is pressed, so the blur timer does not race the tap.
-          onMouseDown={(e) => e.preventDefault()}
-        >
-          <SearchHistoryRows entries={history} onSelected={submit} rowTestIdPrefix="desktop-home-search-history" maxHeight={320} />
-        </Paper>
-      </Popper>
+      {opened && <SearchHistoryPopup open={shown} anchor={box.current} history={history} onSelected={submit} />}
     </>
   );
 }
