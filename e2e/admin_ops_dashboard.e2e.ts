@@ -136,6 +136,19 @@ describe.each([
     expect(opened).toBeGreaterThan(listed);
     await page.clock.runFor(61_000);
     await expect.poll(() => faults.calls(INSTANCES)).toBeGreaterThan(opened);
+    // 刷新 shows its progress in the list's place; a failed reload's text takes the rows' place until one succeeds.
+    faults.delayNext(INSTANCES, 800);
+    await page.getByTestId('admin-instance-health-refresh').click();
+    await tickUntil(page, shown(page.getByTestId('admin-instance-health-loading')));
+    await tickUntil(page, shown(stale));
+    faults.failNext(INSTANCES, new RpcAnswerError(503, ''));
+    await page.getByTestId('admin-instance-health-refresh').click();
+    const failed = page.getByTestId('admin-instance-health-error');
+    await tickUntil(page, shown(failed));
+    expect(await failed.textContent()).toContain('加载失败：请求失败：后端返回 HTTP 503');
+    expect(await stale.count()).toBe(0);
+    await page.getByTestId('admin-instance-health-refresh').click();
+    await tickUntil(page, shown(stale));
 
     // The games have no dashboard yet.
     await page.getByTestId('admin-project-tab-varnok').click();
@@ -143,6 +156,10 @@ describe.each([
     await tickUntil(page, shown(placeholder));
     expect(await placeholder.textContent()).toContain('varnok 暂未接入运维当前只接入 timeline 数据源');
     expect(faults.calls(SNAPSHOT)).toBe(first + 6);
+    // Back on timeline, the dashboard is on the sub-tab it was left on.
+    await page.getByTestId('admin-project-tab-timeline').click();
+    await tickUntil(page, shown(subTab(page, 'instances')));
+    expect(await subTab(page, 'instances').getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -201,7 +218,8 @@ describe('periodic checks left alone', () => {
     let pending = 0;
     const isSnapshot = (r: { url(): string; postData(): string | null }) => r.url().endsWith('/adminOps') && (r.postData() ?? '').includes('"snapshot"');
     page.on('request', (r) => void (isSnapshot(r) && pending++));
-    for (const settled of ['requestfinished', 'requestfailed'] as const) page.on(settled, (r) => void (isSnapshot(r) && pending--));
+    page.on('requestfinished', (r) => void (isSnapshot(r) && pending--));
+    page.on('requestfailed', (r) => void (isSnapshot(r) && pending--));
 
     // Six minutes without any input: the 30 s reload stops after five, and the tab says how old its data is.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

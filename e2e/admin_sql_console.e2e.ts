@@ -98,7 +98,7 @@ describe('the console across layout widths', () => {
     ] as const) {
       await page.setViewportSize({ width, height: 900 });
       await expect.poll(() => page.getByTestId('responsive-page-scaffold').getAttribute('data-layout')).toBe(layout);
-      await expect.poll(() => page.getByTestId('admin-initial-tab-bar-tab-9').getAttribute('aria-selected'), `tab at ${width}`).toBe('true');
+      await expect.poll(() => page.getByTestId('admin-initial-tab-bar-tab-9').getAttribute('aria-selected'), { message: `tab at ${width}` }).toBe('true');
       expect(await page.getByTestId('admin-sql-console-sql-input').inputValue(), `text at ${width}`).toBe(typed);
       expect(await summary(page), `summary at ${width}`).toBe('耗时 6ms · 共 5 行');
       expect(await result(page), `result at ${width}`).toMatch(/10005.*赵一鸣.*NULL/);

@@ -89,3 +89,32 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe('telemetry from a device clock a little ahead of the server', () => {
+  it('reads the statistics, covering the window up to the server clock, says which window that is, and keeps them across the wide width', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    // The harness's back end keeps real time; the page's clock runs five seconds ahead of it.
+    await page.clock.install({ time: Date.now() + 5_000 });
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/overview?project=varnok');
+    await page.getByTestId('telemetry-panel').getByTestId('telemetry-analytics-run').click();
+    const result = page.getByTestId('telemetry-analytics-result');
+    await expect.poll(() => result.textContent()).toContain('记录事件 35');
+    expect(await page.getByTestId('telemetry-analytics-failed').count()).toBe(0);
+    const window = /UTC 窗口：(\d{4}-\d\d-\d\dT[\d:.]+Z) → (\d{4}-\d\d-\d\dT[\d:.]+Z)/.exec((await result.textContent()) ?? '');
+    expect(window).not.toBeNull();
+    // Cut back to the server's now: a little short of the day asked for, and never past the server's clock.
+    const span = Date.parse(window![2]!) - Date.parse(window![1]!);
+    expect(span).toBeLessThan(86_400_000);
+    expect(span).toBeGreaterThan(86_400_000 - 60_000);
+    expect(Date.parse(window![2]!)).toBeLessThanOrEqual(Date.now());
+    // The figures stay while the window crosses the wide layout's width.
+    const shown = await result.textContent();
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await expect.poll(() => page.getByTestId('responsive-page-scaffold').getAttribute('data-layout')).toBe('narrow');
+    expect(await result.textContent()).toBe(shown);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

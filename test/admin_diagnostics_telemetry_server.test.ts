@@ -54,6 +54,24 @@ describe('game telemetry answers', () => {
     },
   );
 
+  // The console builds its window from the device's clock; one running up to a minute ahead is cut back, not refused.
+  it.each([
+    ['a second', 1_000],
+    ['a minute', 60_000],
+  ])('statistics asked from a device clock %s ahead cover the window up to the server clock, and say so', async (_what, aheadMs) => {
+    const device = now().addMilliseconds(aheadMs);
+    const query = TelemetryQuery.window('varnok', 1, false, device);
+    const text = await answerOf('varnokOps', 'getAnalytics', { project: 'varnok', from: query.from.toWire(), to: query.to.toWire() });
+    const result = parseTelemetryResult(text, query, device);
+    expect([result.query.from.toWire(), result.query.to.toWire()]).toEqual([query.from.toWire(), clock.now().toISOString()]);
+    expect(result.counts.get('eventTotal')).toBeGreaterThan(0);
+  });
+
+  it('refuses statistics from a device clock more than a minute ahead', async () => {
+    const query = TelemetryQuery.window('varnok', 1, false, now().addMilliseconds(60_001));
+    expect((await lb.call('varnokOps', 'getAnalytics', { project: 'varnok', from: query.from.toWire(), to: query.to.toWire() }, 'admin')).status).toBe(400);
+  });
+
   it.each([
     ['an 8-day window', 'getAnalytics', { project: 'varnok', from: '2026-03-02T15:00:00Z', to: '2026-03-10T15:00:00Z' }],
     ['a window ending in the future', 'getAnalytics', { project: 'varnok', from: '2026-03-10T00:00:00Z', to: '2026-03-11T00:00:00Z' }],

@@ -3,15 +3,15 @@
  * 实例健康 sub-tab: one entry for the app's life, reloaded every 60 s while
  * that sub-tab is shown (the period starts when it opens) and on demand, one
  * reload at a time. Every reload shows as loading, and its failure takes the
- * list's place until a later one succeeds. Only an administrator causes a call; anyone else reads an
- * empty list. A failed first load is tried again a few times, waiting longer
- * each time, before the failure shows.
+ * list's place until a later one succeeds. Only an administrator causes a
+ * call; anyone else reads an empty list. A failed first load is tried again a
+ * few times, waiting longer each time, before the failure shows.
  *
  * @example
  * const [entry] = useKeyedAsync(instanceHealthEntries, INSTANCE_HEALTH_KEY);
  * const refresh = useSetAtom(instanceHealthRefresh); // joins a reload in flight
  */
-import { atom, type Getter } from 'jotai';
+import { atom, type Getter, type Setter } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
 import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeeping';
 import { opsSubTabShown } from '@/state/admin_ops_notifier';
@@ -37,9 +37,16 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-async function loadInstances(get: Getter, signal: AbortSignal): Promise<readonly ChatInstanceHealth[]> {
+/** When the list on screen was read (device milliseconds), or null before the first read; the sub-tab says how old it is once its reload holds. */
+export const instanceHealthReadAtProvider = atom<number | null>(null);
+
+async function loadInstances(get: Getter, signal: AbortSignal, set: Setter): Promise<readonly ChatInstanceHealth[]> {
   if (!isAdministrator(get)) return [];
-  const fetch = () => get(instanceHealthApiProvider).fetch();
+  const fetch = async () => {
+    const list = await get(instanceHealthApiProvider).fetch();
+    set(instanceHealthReadAtProvider, Date.now());
+    return list;
+  };
   // Only the very first load retries; a reload's failure shows at once.
   if (get(instanceHealthEntries.entry(INSTANCE_HEALTH_KEY)).data !== null) return fetch();
   for (let attempt = 0; ; attempt++) {
@@ -53,7 +60,7 @@ async function loadInstances(get: Getter, signal: AbortSignal): Promise<readonly
 }
 
 export const instanceHealthEntries = keyedAsync<typeof INSTANCE_HEALTH_KEY, readonly ChatInstanceHealth[]>({
-  load: (get, _key, signal) => loadInstances(get, signal),
+  load: (get, _key, signal, set) => loadInstances(get, signal, set),
   owner: (get) => `${accountOwner(get)}:${isAdministrator(get) ? 'admin' : 'member'}`,
   keepLoaded: true,
   showsReloads: true,

@@ -32,12 +32,12 @@ import { adminLaunchOverviewProvider, launchClockProvider, launchTickProvider } 
 import { apiBaseUrlProvider } from '@/state/api_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
-import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
+import { KeptBodyPageScaffold } from '@/screens/admin/widgets/kept_body_page_scaffold';
 
 const TITLE = '运营总览';
 
 export function AdminLaunchOverviewScreen({ scope }: { scope: AdminLaunchScope }) {
-  return <AdminGate title={TITLE}>{() => <ResponsivePageScaffold title={TITLE} navSection="internal" webBodyPadding={0} body={<OverviewBody scope={scope} />} />}</AdminGate>;
+  return <AdminGate title={TITLE}>{() => <KeptBodyPageScaffold title={TITLE} navSection="internal" webBodyPadding={0} body={<OverviewBody scope={scope} />} />}</AdminGate>;
 }
 
 /** Navigation of the overview: filters replace the location, details push the console on top. */

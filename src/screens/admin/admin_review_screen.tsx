@@ -9,19 +9,15 @@
  * every other one goes, so its polls stop. The shown tab is published for the
  * tabs' own poll and stream gates.
  *
- * The frame lays itself out anew when the window crosses the wide layout's
- * width, and a view it holds as its body would be built again there. The
- * console body is therefore rendered once, above the frame, into a box of its
- * own that is moved into whichever layout is on screen: the shown tab, the SQL
- * text and result, the board's search and the terminal's staged pictures live
- * through the switch.
+ * The body lives through a change of the frame's layout (`KeptBodyPageScaffold`):
+ * the shown tab, the SQL text and result, the board's search and the
+ * terminal's staged pictures stay when the window crosses the wide width.
  */
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { consoleTabs, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { AdminLaunchScope } from '@/models/admin_launch_scope';
@@ -29,7 +25,8 @@ import { AdminGate, ADMIN_REFUSAL_TEXT } from '@/screens/admin/widgets/admin_gat
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { authProvider } from '@/state/auth_provider';
-import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { KeptBodyPageScaffold } from '@/screens/admin/widgets/kept_body_page_scaffold';
+import { WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 export interface AdminReviewScreenProps {
   readonly initialTab: number;
@@ -45,33 +42,20 @@ export function AdminReviewScreen(props: AdminReviewScreenProps) {
 }
 
 function AdminConsolePage(props: AdminReviewScreenProps) {
-  const [host] = useState(() => {
-    const box = document.createElement('div');
-    box.dataset.testid = 'admin-console-host';
-    box.style.height = '100%';
-    return box;
-  });
-  // Runs before the body's own layout effects (the frame comes first in the tree), so the body measures itself in place.
-  const place = useCallback((slot: HTMLDivElement | null) => {
-    if (slot !== null && host.parentElement !== slot) slot.appendChild(host);
-  }, [host]);
   return (
-    <>
-      <ResponsivePageScaffold
-        title="内部"
-        navSection="internal"
-        webBodyPadding={0}
-        sidebar={
-          <WebSidebarSection title="管理">
-            <Typography variant="body2" color="text.secondary">
-              审核、内容处理、用户反馈和操作日志仅管理员可见。
-            </Typography>
-          </WebSidebarSection>
-        }
-        body={<Box ref={place} sx={{ height: '100%' }} />}
-      />
-      {createPortal(<AdminConsoleBody {...props} />, host)}
-    </>
+    <KeptBodyPageScaffold
+      title="内部"
+      navSection="internal"
+      webBodyPadding={0}
+      sidebar={
+        <WebSidebarSection title="管理">
+          <Typography variant="body2" color="text.secondary">
+            审核、内容处理、用户反馈和操作日志仅管理员可见。
+          </Typography>
+        </WebSidebarSection>
+      }
+      body={<AdminConsoleBody {...props} />}
+    />
   );
 }
 

@@ -79,6 +79,14 @@ function choose(label: string, option: string) {
   fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
+/** Fills the open bill dialog: the category by its label, then the amount, source and bill number as typed. */
+function fillBill(category: string, amount: string, source: string, externalRef: string) {
+  choose('类别', category);
+  fireEvent.change(dialog().getByTestId('admin-operations-bill-amount'), { target: { value: amount } });
+  fireEvent.change(dialog().getByTestId('admin-operations-bill-source'), { target: { value: source } });
+  fireEvent.change(dialog().getByTestId('admin-operations-bill-externalRef'), { target: { value: externalRef } });
+}
+
 describe('the operations page', () => {
   it('shows each incident’s labels and lines, with the buttons its status offers', async () => {
     await show(fakeOperations());
@@ -172,10 +180,7 @@ describe('the operations page', () => {
     await save();
     for (const text of ['请选择类别', '请填写金额']) expect(dialog().getByText(text)).toBeTruthy();
     expect(dialog().getAllByText('请填写此项')).toHaveLength(2);
-    choose('类别', 'AI 服务');
-    fireEvent.change(dialog().getByTestId('admin-operations-bill-amount'), { target: { value: ' 12.50 ' } });
-    fireEvent.change(dialog().getByTestId('admin-operations-bill-source'), { target: { value: ' 模型调用 ' } });
-    fireEvent.change(dialog().getByTestId('admin-operations-bill-externalRef'), { target: { value: 'BILL-1' } });
+    fillBill('AI 服务', ' 12.50 ', ' 模型调用 ', 'BILL-1');
     await save();
     await waitFor(() => expect(dialog().getByRole('button', { name: '保存中…' })).toBeTruthy());
     expect((dialog().getByRole('button', { name: '取消' }) as HTMLButtonElement).disabled).toBe(true);
@@ -200,10 +205,7 @@ describe('the operations page', () => {
     const service = fakeOperations([month()], { recordCost: () => attempt.promise });
     await show(service);
     fireEvent.click(screen.getByTestId('admin-operations-record-bill'));
-    choose('类别', '存储');
-    fireEvent.change(dialog().getByTestId('admin-operations-bill-amount'), { target: { value: '3' } });
-    fireEvent.change(dialog().getByTestId('admin-operations-bill-source'), { target: { value: '对象存储' } });
-    fireEvent.change(dialog().getByTestId('admin-operations-bill-externalRef'), { target: { value: 'BILL-3' } });
+    fillBill('存储', '3', '对象存储', 'BILL-3');
     await save();
     await waitFor(() => expect(service.recordCost).toHaveBeenCalledTimes(1));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });

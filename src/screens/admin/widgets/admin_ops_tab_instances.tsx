@@ -11,13 +11,15 @@ import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutli
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeeping';
+import { DataAgeLine } from '@/screens/admin/widgets/admin_ops_data_age';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { _formatHeartbeat } from '@/screens/admin/widgets/admin_time_text';
-import { INSTANCE_HEALTH_KEY, instanceHealthEntries, instanceHealthRefresh } from '@/state/admin_instance_health_notifier';
-import { useKeyedAsync } from '@/state/keyed_async';
 import { appErrorMessage } from '@/services/app_error_message';
+import { INSTANCE_HEALTH_KEY, instanceHealthEntries, instanceHealthReadAtProvider, instanceHealthRefresh } from '@/state/admin_instance_health_notifier';
+import { useKeyedAsync } from '@/state/keyed_async';
+import { CONSOLE_SLOW_REFRESH_MS } from '@/utils/poll_periods';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { RemoteLoading } from '@/widgets/remote_view';
 
@@ -25,6 +27,7 @@ import { RemoteLoading } from '@/widgets/remote_view';
 export function InstanceHealthOpsTab(_props: OpsPageProps) {
   const [entry] = useKeyedAsync(instanceHealthEntries, INSTANCE_HEALTH_KEY);
   const refresh = useSetAtom(instanceHealthRefresh);
+  const readAt = useAtomValue(instanceHealthReadAtProvider);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', p: 1.5, flex: 'none' }}>
@@ -44,6 +47,9 @@ export function InstanceHealthOpsTab(_props: OpsPageProps) {
         )}
         {entry.status === 'ready' && entry.data !== null && (
           <RefreshScrollView testId="admin-instance-health-body" onRefresh={refresh} onRefreshError={() => undefined}>
+            <Box sx={{ px: 1.5, pb: 1 }}>
+              <DataAgeLine readAt={readAt} periodMs={CONSOLE_SLOW_REFRESH_MS} testId="admin-instance-health-data-age" />
+            </Box>
             {entry.data.length === 0 ? (
               <Typography data-testid="admin-instance-health-empty" color="text.secondary" sx={{ pt: '120px', textAlign: 'center' }}>
                 暂无实例心跳数据

@@ -14,40 +14,26 @@ import LockClockIcon from '@mui/icons-material/LockClock';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Card, CardContent, IconButton, List, ListItem, ListItemIcon, ListItemText, Stack, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { DataAgeLine, useNow } from '@/screens/admin/widgets/admin_ops_data_age';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
-import { _leaseStatus, _periodicStatusLabel, dataAgeLine, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
+import { _leaseStatus, _periodicStatusLabel, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import { _periodicTime } from '@/screens/admin/widgets/admin_time_text';
 import { adminOpsReadAtProvider } from '@/state/admin_ops_notifier';
 import type { PeriodicCheckHistory, PeriodicCheckResult, PeriodicChecksSnapshot } from '@/state/admin_ops_snapshots';
+import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
-
-/** The beat on which the tab redraws without a new snapshot: the data's age and the lease's end move on. */
-const REDRAW_MS = 5_000;
-
-function useNow(everyMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), everyMs);
-    return () => clearInterval(timer);
-  }, [everyMs]);
-  return now;
-}
 
 export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
   const checks = snapshot.periodicChecks;
   const refresh = notifier.refresh;
-  const now = useNow(REDRAW_MS);
-  const age = dataAgeLine(useAtomValue(adminOpsReadAtProvider), now);
+  // Redraws on the beat, so a lease that runs out meanwhile reads as expired.
+  useNow();
+  const readAt = useAtomValue(adminOpsReadAtProvider);
   return (
     <RefreshScrollView testId="admin-periodic-checks-scroll" onRefresh={refresh}>
       <Stack spacing={1.5} sx={{ p: 1.5 }}>
         <PeriodicLeaseCard checks={checks} leaseActive={checks.leaseActive} onRefresh={refresh} />
-        {age !== null && (
-          <Typography variant="body2" color="warning.main" data-testid="admin-periodic-data-age" sx={{ wordBreak: 'break-word' }}>
-            {age}
-          </Typography>
-        )}
+        <DataAgeLine readAt={readAt} periodMs={CONSOLE_REFRESH_MS} testId="admin-periodic-data-age" />
         {snapshot.refreshError !== null && (
           <Typography color="error" data-testid="admin-periodic-refresh-error" sx={{ wordBreak: 'break-word' }}>
             {`刷新失败：${snapshot.refreshError}`}

@@ -9,8 +9,6 @@
  */
 import { _periodicTime } from '@/screens/admin/widgets/admin_time_text';
 import type { PeriodicCheckResult, PeriodicChecksSnapshot } from '@/state/admin_ops_snapshots';
-import { DateTime } from '@/utils/date_time';
-import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
 import { textForm } from '@/utils/tolerant_json';
 
 const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
@@ -23,19 +21,6 @@ const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
 
 export function _periodicStatusLabel(status: string): string {
   return STATUS_LABELS.get(status) ?? '未知';
-}
-
-/**
- * How old the shown data is, once the 30 s reload has missed two periods (it
- * holds while the page is hidden or the user is away, and runs again on the
- * next input); null while the data is current.
- */
-export function dataAgeLine(readAt: number | null, now: number): string | null {
-  if (readAt === null) return null;
-  const age = now - readAt;
-  if (age < 2 * CONSOLE_REFRESH_MS) return null;
-  const ago = age >= 60_000 ? `${Math.floor(age / 60_000)} 分钟前` : `${Math.floor(age / 1000)} 秒前`;
-  return `数据读取于 ${_periodicTime(DateTime.fromMillisecondsSinceEpoch(readAt))}（${ago}），已暂停自动刷新（页面空闲或在后台）；操作页面即刷新。`;
 }
 
 /** The card's headline after "周期检查：", first rule that applies. */

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _leaseStatus, dataAgeLine, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
+import { dataAgeLine } from '@/screens/admin/widgets/admin_ops_data_age';
+import { _leaseStatus, resultSubtitle } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { _fmt, _formatHeartbeat, _periodicTime } from '@/screens/admin/widgets/admin_time_text';
 import { PeriodicCheckResult, PeriodicChecksSnapshot, type PeriodicStatus } from '@/state/admin_ops_snapshots';
@@ -46,7 +47,7 @@ describe('periodic checks texts', () => {
   });
 });
 
-describe('the age of the periodic checks data', () => {
+describe('the age of a dashboard list\'s data (30 s reloads)', () => {
   const READ = Date.parse('2026-12-27T08:00:00Z');
   it.each<[string, number | null, number, string | null]>([
     ['before the first read', null, READ, null],
@@ -55,7 +56,7 @@ describe('the age of the periodic checks data', () => {
     ['after six idle minutes', READ, READ + 6 * 60_000 + 5_000, '6 分钟前'],
   ])('%s', (_name, readAt, now, ago) => {
     process.env.TZ = 'UTC';
-    const line = dataAgeLine(readAt, now);
+    const line = dataAgeLine(readAt, now, 30_000);
     if (ago === null) expect(line).toBeNull();
     else expect(line).toBe(`数据读取于 2026-12-27 08:00:00.000（${ago}），已暂停自动刷新（页面空闲或在后台）；操作页面即刷新。`);
   });
