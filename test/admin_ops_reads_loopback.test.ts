@@ -51,6 +51,8 @@ describe('each operations sub-tab reads its own sections over the local back end
     expect(answers[0]!.args).toEqual(OPS_SNAPSHOT_READS[OPS_SUB_TAB_READS[subTab]]);
     expect(Object.keys(JSON.parse(answers[0]!.text) as object)).toEqual(sections);
     expect(answers[0]!.text.length).toBeLessThan(budget);
+    // The endpoint series, most of the day, only for the endpoint charts of 日志指标.
+    expect(Object.hasOwn((JSON.parse(answers[0]!.text) as { requests?: object }).requests ?? {}, 'endpointSeries')).toBe(subTab === 'metrics');
   });
 
   it("only 总览 and 日志指标 read the day's series", () => {

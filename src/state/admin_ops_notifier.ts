@@ -65,7 +65,7 @@ const WHOLE_DAY = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500,
 export const OPS_SNAPSHOT_READS = {
   checks: { ...WITHOUT_SERIES, sections: ['periodicChecks'] },
   throttle: { ...WITHOUT_SERIES, sections: ['pgThrottle'] },
-  metrics: { ...WHOLE_DAY, sections: ['requests', 'process', 'serverLog', 'sms', 'smsAllowlist', 'pgThrottle'] },
+  metrics: { ...WHOLE_DAY, sections: ['requests', 'requests.endpointSeries', 'process', 'serverLog', 'sms', 'smsAllowlist', 'pgThrottle'] },
   overview: { ...WHOLE_DAY, logLines: 0, smsLimit: 0, sections: ['requests', 'process', 'productionAlerts'] },
 } as const satisfies Record<string, AdminOpsSnapshotArgs>;
 export type OpsSnapshotRead = keyof typeof OPS_SNAPSHOT_READS;

@@ -1,7 +1,7 @@
 import type { ServerStore } from '../../../core/store.ts';
 import type { TableDef } from '../../../core/table.ts';
 import { gameRpcExecutionSection, incidentEvidenceSection } from './ops_launch_sections.ts';
-import { processSection, requestsSection } from './ops_metrics_sections.ts';
+import { endpointSeriesSection, processSection, requestsSection } from './ops_metrics_sections.ts';
 import { periodicChecksSection, pgThrottleSection, productionAlertsSection, serverLogSection, smsAllowlistSection, smsSection } from './ops_operations_sections.ts';
 
 /**
@@ -51,6 +51,7 @@ export interface OpsSnapshotSection {
 
 export const OPS_SNAPSHOT_SECTIONS: readonly OpsSnapshotSection[] = [
   { key: 'requests', build: requestsSection },
+  { key: 'requests.endpointSeries', build: endpointSeriesSection },
   { key: 'process', build: processSection },
   { key: 'serverLog', build: serverLogSection },
   { key: 'sms', build: smsSection },
