@@ -75,24 +75,24 @@ describe.each([
     await page.clock.runFor(31_000);
     await expect.poll(() => faults.calls(SNAPSHOT)).toBe(first + 2);
 
-    // 黑名单 IP: no reload however long it stays; the media switch is off and cannot be turned on.
+    // 黑名单 IP: its own read once, no reload however long it stays; the media switch is off and cannot be turned on.
     await subTab(page, 'blocked').click();
     const media = page.getByTestId('admin-auto-compress-inactive-media-switch');
     await tickUntil(page, shown(media));
     expect(await media.locator('input').isDisabled()).toBe(true);
     expect(await media.locator('input').isChecked()).toBe(false);
     await page.clock.runFor(90_000);
-    expect(faults.calls(SNAPSHOT)).toBe(first + 2);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 3);
 
     // Back on 周期检查, the 30 s count from when it opened.
     await subTab(page, 'periodic').click();
     const waited = await tickUntil(page, shown(tlsRow));
     await page.clock.runFor(28_000 - waited);
-    expect(faults.calls(SNAPSHOT)).toBe(first + 2);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 3);
     const polled = snapshotAnswer(page);
     await page.clock.runFor(3_000);
     await polled;
-    expect(faults.calls(SNAPSHOT)).toBe(first + 3);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 4);
 
     // Two taps on 刷新 while the first reload is under way make one call.
     faults.delayNext(SNAPSHOT, 800);
@@ -101,7 +101,7 @@ describe.each([
     await refresh.click();
     await refresh.click();
     await answered;
-    expect(faults.calls(SNAPSHOT)).toBe(first + 4);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 5);
 
     // A failing reload keeps the checks with the banner; 重试 that works clears it.
     // The last answer may still be on its way into the page (its headers are
@@ -109,11 +109,11 @@ describe.each([
     // reload of its own leaves.
     faults.failNext(SNAPSHOT, new RpcAnswerError(503, ''));
     await tickUntil(page, async () => {
-      if (faults.calls(SNAPSHOT) > first + 4) return true;
+      if (faults.calls(SNAPSHOT) > first + 5) return true;
       await refresh.click();
       return false;
     });
-    expect(faults.calls(SNAPSHOT)).toBe(first + 5);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 6);
     const banner = page.getByTestId('ops-refresh-error-banner');
     await tickUntil(page, shown(banner));
     expect(await banner.textContent()).toContain('刷新失败，显示上次数据：请求失败：后端返回 HTTP 503');
@@ -122,7 +122,7 @@ describe.each([
     await app.screenshot(page, `admin-ops-refresh-failed-${name}`);
     await page.getByTestId('ops-refresh-retry').click();
     await tickUntil(page, async () => (await banner.count()) === 0);
-    expect(faults.calls(SNAPSHOT)).toBe(first + 6);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 7);
 
     // 实例健康: the stale instance in the error style, a reload 60 s after opening.
     const listed = faults.calls(INSTANCES);
@@ -155,7 +155,7 @@ describe.each([
     const placeholder = page.getByTestId('admin-project-placeholder');
     await tickUntil(page, shown(placeholder));
     expect(await placeholder.textContent()).toContain('varnok 暂未接入运维当前只接入 timeline 数据源');
-    expect(faults.calls(SNAPSHOT)).toBe(first + 6);
+    expect(faults.calls(SNAPSHOT)).toBe(first + 7);
     // Back on timeline, the dashboard is on the sub-tab it was left on.
     await page.getByTestId('admin-project-tab-timeline').click();
     await tickUntil(page, shown(subTab(page, 'instances')));
@@ -240,6 +240,36 @@ describe('periodic checks left alone', () => {
     await page.mouse.move(240, 320);
     await tickUntil(page, async () => faults.calls(SNAPSHOT) > held);
     await tickUntil(page, async () => (await age.count()) === 0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('what the dashboard reads', () => {
+  it('周期检查 and 实例健康 read a few kilobytes of snapshot JSON; 总览 reads the day', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    const bodies: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/adminOps') && (r.request().postData() ?? '').includes('"snapshot"')) void r.body().then((b) => bodies.push(b.length));
+    });
+    const read = async () => {
+      await expect.poll(() => bodies.length).toBeGreaterThan(0);
+      return bodies.splice(0).reduce((a, b) => a + b, 0);
+    };
+    await page.goto('/admin/review?tab=ops');
+    await page.getByTestId('admin-periodic-result-tlsCertificate').waitFor();
+    expect(await read()).toBeLessThan(50 * 1024);
+
+    await subTab(page, 'instances').click();
+    await page.getByTestId(`admin-instance-${SEED_CHAT_INSTANCES.unhealthy}`).waitFor();
+    // It shares 周期检查's read, which is held: nothing more is asked.
+    expect(bodies).toEqual([]);
+
+    await subTab(page, 'overview').click();
+    await page.getByTestId('ops-overview-kpis').waitFor();
+    expect(await read()).toBeGreaterThan(200 * 1024);
     expect(errors).toEqual([]);
     await page.context().close();
   });

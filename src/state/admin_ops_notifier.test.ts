@@ -4,7 +4,7 @@ import { sampleMember } from '@/models/testing_users';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { adminOpsApiProvider } from '@/state/admin_facades';
-import { adminOpsAtoms, adminOpsProvider, adminOpsShownSubTabProvider, OPS_CONSOLE_TAB_INDEX, OPS_SNAPSHOT_ARGS } from '@/state/admin_ops_notifier';
+import { adminOpsAtoms, adminOpsProvider, adminOpsShownSubTabProvider, OPS_CONSOLE_TAB_INDEX, OPS_SNAPSHOT_READS, adminOpsSnapshotOf } from '@/state/admin_ops_notifier';
 import type { AdminOpsSnapshot } from '@/state/admin_ops_snapshots';
 import { authProvider } from '@/state/auth_provider';
 
@@ -52,7 +52,7 @@ describe('operations state holder', () => {
   it('loads once with the dashboard arguments; two refreshes make one call, a third after it a new one', async () => {
     const h = holder();
     await h.settle();
-    expect(h.api.snapshot).toHaveBeenCalledWith(OPS_SNAPSHOT_ARGS);
+    expect(h.api.snapshot).toHaveBeenCalledWith(OPS_SNAPSHOT_READS.checks);
     h.answerNext(answer(1));
     await h.settle();
     expect(h.snapshot().serverLog).toBe('第1次');
@@ -196,6 +196,9 @@ describe('operations state holder', () => {
     const h = holder();
     await h.settle();
     h.answerNext(answer(1));
+    // 周期检查's own read, held while another sub-tab (which reads its own) is shown.
+    const checks = h.store.sub(adminOpsSnapshotOf('checks'), () => undefined);
+    h.off();
     h.store.set(adminConsoleShownTabProvider, OPS_CONSOLE_TAB_INDEX);
     h.store.set(adminOpsShownSubTabProvider, 'blocked');
     await vi.advanceTimersByTimeAsync(60_000);
@@ -214,6 +217,6 @@ describe('operations state holder', () => {
     h.store.set(adminConsoleShownTabProvider, 5);
     await vi.advanceTimersByTimeAsync(90_000);
     expect(h.api.snapshot).toHaveBeenCalledTimes(2);
-    h.off();
+    checks();
   });
 });

@@ -6,8 +6,13 @@
  * automated analysis written into the snapshot held when their answer comes,
  * and the administrators' actions, each followed by a refresh.
  *
+ * Each sub-tab reads only what it shows (`OPS_SUB_TAB_READS`): 周期检查
+ * and 实例健康 a few kilobytes of checks, 黑名单 IP the throttle, and only
+ * 总览 and 日志指标 the day's series; each read is held on its own, and the
+ * operations act on the read of the sub-tab on screen (周期检查's when none is).
+ *
  * Only an administrator causes a call; anyone else reads the no-permission
- * snapshot. The 周期检查 sub-tab's 30 s reload is the entry's poll, gated on
+ * snapshot. The 周期检查 sub-tab's 30 s reload is its read's poll, gated on
  * the console showing that sub-tab and on the page being visible; its period
  * starts afresh each time the sub-tab is opened.
  *
@@ -18,9 +23,10 @@
  * await ops.addPgThrottleBlockedIp('10.0.0.8'); // then refreshes; a failure reaches the caller
  */
 import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { useMemo } from 'react';
 import { isAdminGroupMember } from '@/models/users';
-import type { AdminOpsApi } from '@/services/api/admin_ops_api';
+import type { AdminOpsApi, AdminOpsSnapshotArgs } from '@/services/api/admin_ops_api';
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { adminOpsApiProvider } from '@/state/admin_facades';
@@ -48,7 +54,33 @@ export function opsSubTabShown(get: Getter, subTab: OpsSubTab): boolean {
   return get(adminConsoleShownTabProvider) === OPS_CONSOLE_TAB_INDEX && get(adminOpsShownSubTabProvider) === subTab;
 }
 
-export const OPS_SNAPSHOT_ARGS = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, smsLimit: 50 } as const;
+const WITHOUT_SERIES = { minutes: 1440, limit: 20, metricsLines: 0, logLines: 0, smsLimit: 0 } as const;
+const WHOLE_DAY = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, smsLimit: 50 } as const;
+
+/**
+ * The reads of the dashboard, by name: the sections a sub-tab shows, and the
+ * series and lists cut to what it draws, so that a back end that answers
+ * every section still sends no series to a sub-tab that draws none.
+ */
+export const OPS_SNAPSHOT_READS = {
+  checks: { ...WITHOUT_SERIES, sections: ['periodicChecks'] },
+  throttle: { ...WITHOUT_SERIES, sections: ['pgThrottle'] },
+  metrics: { ...WHOLE_DAY, sections: ['requests', 'requests.endpointSeries', 'process', 'serverLog', 'sms', 'smsAllowlist', 'pgThrottle'] },
+  overview: { ...WHOLE_DAY, logLines: 0, smsLimit: 0, sections: ['requests', 'process', 'productionAlerts'] },
+} as const satisfies Record<string, AdminOpsSnapshotArgs>;
+export type OpsSnapshotRead = keyof typeof OPS_SNAPSHOT_READS;
+
+/** The read each sub-tab shows; 实例健康 has its own list and shares 周期检查's few kilobytes. */
+export const OPS_SUB_TAB_READS: Readonly<Record<OpsSubTab, OpsSnapshotRead>> = {
+  periodic: 'checks',
+  blocked: 'throttle',
+  metrics: 'metrics',
+  instances: 'checks',
+  overview: 'overview',
+};
+
+/** The read of the sub-tab on screen, or 周期检查's, the dashboard's first, while none is. */
+const shownRead = (get: Getter): OpsSnapshotRead => OPS_SUB_TAB_READS[get(adminOpsShownSubTabProvider) ?? 'periodic'];
 export const OPS_LOG_LINES = 500;
 export const OPS_ANALYSIS_ARGS = { minutes: 1440, limit: 20 } as const;
 export const OPS_SNAPSHOT_TIME_LIMIT_MS = 15_000;
@@ -62,13 +94,14 @@ const isAdministrator = (get: Getter) => isAdminGroupMember(get(authProvider));
  * the first read. The periodic checks' poll holds while the page is hidden or
  * the user is away; the sub-tab then says how old its data is.
  */
-export const adminOpsReadAtProvider = atom<number | null>(null);
+const readAtOf = atomFamily((_read: OpsSnapshotRead) => atom<number | null>(null));
+export const adminOpsReadAtProvider = atom((get) => get(readAtOf(shownRead(get))));
 
-async function loadSnapshot(get: Getter, set: Setter): Promise<AdminOpsSnapshot> {
+async function loadSnapshot(get: Getter, set: Setter, read: OpsSnapshotRead): Promise<AdminOpsSnapshot> {
   if (!isAdministrator(get)) return noPermissionSnapshot;
   try {
-    const text = await withTimeLimit(get(adminOpsApiProvider).snapshot(OPS_SNAPSHOT_ARGS), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
-    set(adminOpsReadAtProvider, Date.now());
+    const text = await withTimeLimit(get(adminOpsApiProvider).snapshot(OPS_SNAPSHOT_READS[read]), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
+    set(readAtOf(read), Date.now());
     return _parseSnapshot(text);
   } catch (error) {
     // The user reads "请求超时：" with this text; the call itself may still answer later and is dropped.
@@ -76,10 +109,8 @@ async function loadSnapshot(get: Getter, set: Setter): Promise<AdminOpsSnapshot>
   }
 }
 
-const KEY = 'snapshot';
-
-const snapshots = keyedAsync<typeof KEY, AdminOpsSnapshot>({
-  load: (get, _key, _signal, set) => loadSnapshot(get, set),
+const snapshots = keyedAsync<OpsSnapshotRead, AdminOpsSnapshot>({
+  load: (get, read, _signal, set) => loadSnapshot(get, set, read),
   // Losing or gaining the administrators' tag is another owner: the snapshot is read again.
   owner: (get) => `${accountOwner(get)}:${isAdministrator(get) ? 'admin' : 'member'}`,
   keepLoaded: true,
@@ -87,28 +118,38 @@ const snapshots = keyedAsync<typeof KEY, AdminOpsSnapshot>({
   poll: { everyMs: CONSOLE_REFRESH_MS, when: (get) => opsSubTabShown(get, 'periodic'), opens: 'afresh' },
 });
 
-/** The dashboard's state: loading with nothing yet, the first load's failure, or a snapshot (with `refreshError` after a failed reload). */
-export const adminOpsProvider = atom((get): AsyncValue<AdminOpsSnapshot> => {
-  const view = get(snapshots.entry(KEY));
-  if (view.data !== null) return asyncData(view.status === 'failed' ? view.data.copyWith({ refreshError: appErrorMessage(view.error) }) : view.data);
-  return view.status === 'failed' ? asyncError(view.error) : asyncLoading;
-});
+/** One read's state: loading with nothing yet, the first load's failure, or a snapshot (with `refreshError` after a failed reload). */
+export const adminOpsSnapshotOf = atomFamily((read: OpsSnapshotRead) =>
+  atom((get): AsyncValue<AdminOpsSnapshot> => {
+    const view = get(snapshots.entry(read));
+    if (view.data !== null) return asyncData(view.status === 'failed' ? view.data.copyWith({ refreshError: appErrorMessage(view.error) }) : view.data);
+    return view.status === 'failed' ? asyncError(view.error) : asyncLoading;
+  }),
+);
 
-const heldSnapshot = (get: Getter): AdminOpsSnapshot | null => get(snapshots.entry(KEY)).data;
+/** The state of the read the sub-tab on screen shows. */
+export const adminOpsProvider = atom((get): AsyncValue<AdminOpsSnapshot> => get(adminOpsSnapshotOf(shownRead(get))));
 
-const refreshAtom = atom(null, (_get, set) => set(snapshots.refresh, KEY));
+/** Starts the read `subTab` shows unless it is held or under way, so it comes beside the sub-tab's code (the console's preload). */
+export const ensureOpsSubTabRead = atom(null, (_get, set, subTab: OpsSubTab) => set(snapshots.ensure, OPS_SUB_TAB_READS[subTab]));
+
+const heldSnapshot = (get: Getter): AdminOpsSnapshot | null => get(snapshots.entry(shownRead(get))).data;
+
+const refreshAtom = atom(null, (get, set) => set(snapshots.refresh, shownRead(get)));
 
 const refreshLogAtom = atom(null, async (get, set) => {
-  if (heldSnapshot(get) === null) return set(snapshots.refresh, KEY);
+  const read = shownRead(get);
+  if (heldSnapshot(get) === null) return set(snapshots.refresh, read);
   const text = await get(adminOpsApiProvider).tailLog(OPS_LOG_LINES);
-  set(snapshots.update, KEY, (held) => held?.copyWith({ serverLog: text }) ?? null);
+  set(snapshots.update, read, (held) => held?.copyWith({ serverLog: text }) ?? null);
 });
 
 const withAnalysis = (analysis: RequestOpsAnalysis) => (held: AdminOpsSnapshot | null) => held?.copyWith({ requests: held.requests.copyWith({ analysis }) }) ?? null;
 
 const loadRequestAnalysisAtom = atom(null, async (get, set) => {
   if (heldSnapshot(get) === null) return;
-  set(snapshots.update, KEY, withAnalysis(RequestOpsAnalysis.withText('loading', ANALYSIS_LOADING_TEXT)));
+  const read = shownRead(get);
+  set(snapshots.update, read, withAnalysis(RequestOpsAnalysis.withText('loading', ANALYSIS_LOADING_TEXT)));
   let analysis: RequestOpsAnalysis;
   try {
     analysis = _parseOpsAnalysis(await get(adminOpsApiProvider).requestMetricsAnalysis(OPS_ANALYSIS_ARGS));
@@ -116,7 +157,7 @@ const loadRequestAnalysisAtom = atom(null, async (get, set) => {
     // The failure is shown inside the analysis; the metrics stay as they are.
     analysis = RequestOpsAnalysis.withText('error', ANALYSIS_FAILED_TEXT);
   }
-  set(snapshots.update, KEY, withAnalysis(analysis));
+  set(snapshots.update, read, withAnalysis(analysis));
 });
 
 /** The administrators' actions: each is the facade call of its name, then a refresh. */

@@ -39,7 +39,7 @@ export const adminOpsMethods = {
   searchUserForModeration: unary('String', ['userId: String']),
   setAdminLoginCode: unary('String', ['code: String']),
   setPgThrottleLimits: unary('String', ['readLimitPerSecond: int', 'writeLimitPerSecond: int']),
-  snapshot: unary('String', ['minutes: int', fixed('limit', 20), 'metricsLines: int', 'logLines: int', 'smsLimit: int']),
+  snapshot: unary('String', ['minutes: int', fixed('limit', 20), 'metricsLines: int', 'logLines: int', 'smsLimit: int', 'sections: List<String>?']),
   tailLog: unary('String', [fixed('source', 'server'), fixed('lines', 500)]),
   unmuteUser: unary('String', ['userId: String']),
 } as const satisfies EndpointSpec;

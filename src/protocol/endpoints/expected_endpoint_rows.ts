@@ -176,7 +176,7 @@ export const expectedEndpointRows: readonly string[] = [
   'adminOps.searchUserForModeration(userId: String) -> String',
   'adminOps.setAdminLoginCode(code: String) -> String',
   'adminOps.setPgThrottleLimits(readLimitPerSecond: int, writeLimitPerSecond: int) -> String',
-  'adminOps.snapshot(minutes: int, limit=20, metricsLines: int, logLines: int, smsLimit: int) -> String',
+  'adminOps.snapshot(minutes: int, limit=20, metricsLines: int, logLines: int, smsLimit: int, sections: List<String>?) -> String',
   'adminOps.tailLog(source="server", lines=500) -> String',
   'adminOps.unmuteUser(userId: String) -> String',
   'operations.openIncident(project="timeline", environment: String, dedupeKey: String, title: String, severity: String, ownerUserId: String?) -> String',

@@ -9,9 +9,14 @@
  * const row = consoleTabAt(4); // { title: '运维', query: 'ops', ... }
  * consoleTabs.filter((t) => t.read(user)).map((t) => <Tab key={t.index} label={t.title} />);
  */
+import type { Setter } from 'jotai';
 import type { ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
 import type { AdminLaunchScope } from '@/models/admin_launch_scope';
+import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
+import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
+import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
+import { pseudoTerminalSessionEntries } from '@/state/admin_pseudo_terminal_state';
 import { lazyView } from '@/widgets/lazy_view';
 
 export interface ConsoleTabViewProps {
@@ -30,7 +35,18 @@ export interface ConsoleTab {
   readonly read: (user: User) => boolean;
   readonly write: (user: User) => boolean;
   readonly keepMounted: boolean;
+  /**
+   * Starts what the tab's first content waits for, all at once: its code, the
+   * code of the part that shows it and its first read. Without it they would
+   * come one after another (each asked only when the one before has arrived).
+   */
+  readonly preload?: (set: Setter, initialSubTab: number) => void;
 }
+
+/** Code fetched ahead: a failure is left to the view that renders it, which offers its retry. */
+const fetchAhead = (...views: readonly { preload(): Promise<void> }[]) => {
+  for (const view of views) void view.preload().catch(() => undefined);
+};
 
 const administrators = isAdminGroupMember;
 
@@ -52,11 +68,30 @@ const ModerationHubTab = lazyView(() => import('@/screens/admin/admin_moderation
 type Row = Omit<ConsoleTab, 'index' | 'read' | 'write'> & Partial<Pick<ConsoleTab, 'read' | 'write'>>;
 
 const rows: readonly Row[] = [
-  { query: null, title: '伪终端', keepMounted: true, view: AdminPseudoTerminalTab },
+  {
+    query: null,
+    title: '伪终端',
+    keepMounted: true,
+    view: AdminPseudoTerminalTab,
+    preload: (set) => {
+      fetchAhead(AdminPseudoTerminalTab, PseudoTerminalOutputView);
+      void set(pseudoTerminalSessionEntries.ensure, 'all');
+    },
+  },
   { query: null, title: '伪桌面', keepMounted: false, view: AdminPseudoDesktopTab },
   { query: null, title: '任务', keepMounted: false, view: AdminAgentBoardTab },
   { query: null, title: '员工', keepMounted: false, view: AdminEmployeeTab },
-  { query: 'ops', title: '运维', keepMounted: false, view: AdminOpsTab },
+  {
+    query: 'ops',
+    title: '运维',
+    keepMounted: false,
+    view: AdminOpsTab,
+    preload: (set, initialSubTab) => {
+      const subTab = opsSubTabs[initialSubTab] ?? opsSubTabs[0]!;
+      fetchAhead(AdminOpsTab, subTab.view);
+      void set(ensureOpsSubTabRead, subTab.key);
+    },
+  },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
   { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
   { query: 'versions', title: '版本管理', keepMounted: false, view: AdminVersionTab },

@@ -16,7 +16,7 @@
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { Box, Button, Typography } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { consoleTabs, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
@@ -42,6 +42,7 @@ export function AdminReviewScreen(props: AdminReviewScreenProps) {
 }
 
 function AdminConsolePage(props: AdminReviewScreenProps) {
+  usePreloadedFirstTab(props);
   return (
     <KeptBodyPageScaffold
       title="内部"
@@ -59,9 +60,29 @@ function AdminConsolePage(props: AdminReviewScreenProps) {
   );
 }
 
-function AdminConsoleBody({ initialTab, scope, opsInitialTab, moderationInitialTab }: AdminReviewScreenProps) {
+const subTabOfTab = (index: number, { opsInitialTab, moderationInitialTab }: AdminReviewScreenProps) => (index === 4 ? opsInitialTab : index === 6 ? moderationInitialTab : 0);
+const firstTabOf = (initialTab: number) => (consoleTabs[initialTab] ? initialTab : 0);
+
+/**
+ * Starts the first tab's code and data from the page's first render: the
+ * frame's own parts load first and hold the body's first commit, so an effect
+ * would start them only after those. Once per page; a repeat joins the first.
+ */
+function usePreloadedFirstTab(props: AdminReviewScreenProps) {
+  const store = useStore();
+  useState(() => {
+    const first = firstTabOf(props.initialTab);
+    // Outside the render itself: the read writes to the store.
+    queueMicrotask(() => consoleTabs[first]!.preload?.(store.set, subTabOfTab(first, props)));
+    return null;
+  });
+}
+
+function AdminConsoleBody(props: AdminReviewScreenProps) {
+  const { initialTab, scope } = props;
+  const store = useStore();
   const nav = useAppNavigator();
-  const first = consoleTabs[initialTab] ? initialTab : 0;
+  const first = firstTabOf(initialTab);
   const [shown, setShown] = useState(first);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([first]));
   const publishShown = useSetAtom(adminConsoleShownTabProvider);
@@ -71,10 +92,11 @@ function AdminConsoleBody({ initialTab, scope, opsInitialTab, moderationInitialT
   }, [shown, publishShown]);
 
   const show = (index: number) => {
+    if (!visited.has(index)) consoleTabs[index]?.preload?.(store.set, subTabOf(index));
     setShown(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };
-  const subTabOf = (index: number) => (index === 4 ? opsInitialTab : index === 6 ? moderationInitialTab : 0);
+  const subTabOf = (index: number) => subTabOfTab(index, props);
   const mounted = consoleTabs.filter((t) => t.index === shown || (t.keepMounted && visited.has(t.index)));
 
   return (

@@ -8,8 +8,18 @@ import type { DateTime } from '@/utils/date_time';
 
 type Ops = Client['adminOps'];
 
+export interface AdminOpsSnapshotArgs {
+  readonly minutes: number;
+  readonly limit?: number;
+  readonly metricsLines: number;
+  readonly logLines: number;
+  readonly smsLimit: number;
+  readonly sections?: readonly string[] | null;
+}
+
 export interface AdminOpsApi {
-  snapshot(o: { minutes: number; limit?: number; metricsLines: number; logLines: number; smsLimit: number }): Promise<string>;
+  /** `sections`: the snapshot's sections to answer (every one when absent); a back end that knows no such argument answers them all. */
+  snapshot(o: AdminOpsSnapshotArgs): Promise<string>;
   listDeployments(o: { limit?: number; project: string }): Promise<string>;
   tailLog(lines: number): Promise<string>;
   requestMetricsAnalysis(o?: { minutes?: number; limit?: number }): Promise<string>;
@@ -45,8 +55,8 @@ export class ClientAdminOpsApi implements AdminOpsApi {
     return this.client.adminOps;
   }
 
-  snapshot = ({ minutes, metricsLines, logLines, smsLimit }: { minutes: number; limit?: number; metricsLines: number; logLines: number; smsLimit: number }) =>
-    this.ops.snapshot({ minutes, metricsLines, logLines, smsLimit });
+  snapshot = ({ minutes, metricsLines, logLines, smsLimit, sections }: AdminOpsSnapshotArgs) =>
+    this.ops.snapshot({ minutes, metricsLines, logLines, smsLimit, sections: sections ? [...sections] : null });
   listDeployments = ({ project }: { limit?: number; project: string }) => this.ops.listDeployments({ project });
   tailLog = (_lines: number) => this.ops.tailLog();
   requestMetricsAnalysis = (_o: { minutes?: number; limit?: number } = {}) => this.ops.requestMetricsAnalysis();

@@ -1,9 +1,9 @@
-import { pageLimit, wire } from '../../../core/answer_helpers.ts';
+import { optionalStringList, pageLimit, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs } from '../../../core/rpc_endpoint.ts';
 import { requestAnalysis } from './ops_analysis.ts';
 import { serverLogTail } from './ops_operations_sections.ts';
-import { buildOpsSnapshot, opsSnapshotInput, type OpsWindow } from './ops_snapshot.ts';
+import { buildOpsSnapshot, opsSnapshotInput, opsSnapshotSectionsNamed, type OpsWindow } from './ops_snapshot.ts';
 
 /** The request log reaches back one day; a longer window would only repeat it. */
 const MAX_WINDOW_MINUTES = 1440;
@@ -27,7 +27,8 @@ export const opsDashboardDataMethods = defineMethodGroup('adminOps', 'dashboardD
         logLines: pageLimit(args, 'logLines', MAX_LOG_LINES),
         smsLimit: pageLimit(args, 'smsLimit', MAX_LIST),
       };
-      return wire(JSON.stringify(buildOpsSnapshot(opsSnapshotInput(ctx.store, ctx.now(), window))));
+      const sections = opsSnapshotSectionsNamed(args.has('sections') ? optionalStringList(args, 'sections') : null);
+      return wire(JSON.stringify(buildOpsSnapshot(opsSnapshotInput(ctx.store, ctx.now(), window), sections)));
     },
     tailLog(args, ctx) {
       const source = args.has('source') ? args.optionalString('source') : 'server';

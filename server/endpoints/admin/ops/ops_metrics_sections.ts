@@ -177,20 +177,39 @@ function scanStats(minutes: number, total: number) {
   };
 }
 
+/** One input's request metrics, gathered once for the sections that share them. */
+const gathered = new WeakMap<OpsSnapshotInput, { metrics: RequestMetrics; isos: string[] }>();
+function requestMetricsOnce(input: OpsSnapshotInput) {
+  let seen = gathered.get(input);
+  if (!seen) {
+    const metrics = requestMetrics(input);
+    seen = { metrics, isos: metrics.minutes.map(isoOfMinute) };
+    gathered.set(input, seen);
+  }
+  return seen;
+}
+
 export function requestsSection(input: OpsSnapshotInput) {
-  const metrics = requestMetrics(input);
-  const isos = metrics.minutes.map(isoOfMinute);
+  const { metrics, isos } = requestMetricsOnce(input);
   return {
     windowMinutes: input.window.minutes,
     total: metrics.total,
     message: null,
     points: metrics.totals.map((t, i) => pointWire(isos[i], t)),
     items: metrics.items.map(endpointItemWire),
-    // A series point carries what its charts draw; the minute's status counts are in the totals and the items.
-    endpointSeries: metrics.series.map(({ row, points }) => ({ endpoint: row.endpoint, points: points.map((p, i) => ({ minute: isos[i], count: p.count, requestLatencyMs: { avg: p.avgMs } })) })),
     analysis: NO_ANALYSIS,
     ...scanStats(metrics.minutes.length, metrics.total),
   };
+}
+
+/**
+ * The per-endpoint series, most of a day's snapshot: a section of their own
+ * (a member of "requests"), so that a view drawing no endpoint charts is sent none.
+ * A series point carries what its charts draw; the minute's status counts are in the totals and the items.
+ */
+export function endpointSeriesSection(input: OpsSnapshotInput) {
+  const { metrics, isos } = requestMetricsOnce(input);
+  return metrics.series.map(({ row, points }) => ({ endpoint: row.endpoint, points: points.map((p, i) => ({ minute: isos[i], count: p.count, requestLatencyMs: { avg: p.avgMs } })) }));
 }
 
 /** Readings older than this are stale: the instance stopped reporting. */

@@ -315,3 +315,30 @@ describe('the section table', () => {
     expect(() => buildOpsSnapshot(input, [{ key: 'requests.extra', build: () => 1 }, ...OPS_SNAPSHOT_SECTIONS])).toThrow('needs the object "requests" built before it');
   });
 });
+
+describe('the sections a caller names', () => {
+  it.each<[string, string[] | null, string[]]>([
+    ['none named: every section', null, ['requests', 'process', 'serverLog', 'sms', 'smsAllowlist', 'pgThrottle', 'productionAlerts', 'periodicChecks', 'incidentEvidence']],
+    ['the periodic checks alone', ['periodicChecks'], ['periodicChecks']],
+    ['in the table\'s order, unknown names and "__proto__" passed over', ['pgThrottle', 'nonsense', '__proto__', 'requests'], ['requests', 'pgThrottle']],
+    ['an empty list: nothing', [], []],
+  ])('%s', async (_what, sections, keys) => {
+    const answer = await lb.call('adminOps', 'snapshot', { ...FULL_DAY, sections }, 'admin');
+    expect(answer.status, answer.text).toBe(200);
+    expect(Object.keys(JSON.parse(answer.json as string) as object)).toEqual(keys);
+  });
+
+  it('a dotted section comes with its parent only', async () => {
+    const read = async (sections: string[]) => JSON.parse((await lb.call('adminOps', 'snapshot', { ...CHEAP, sections }, 'admin')).json as string) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(await read(['requests.gameRpcExecution']))).toEqual([]);
+    expect((await read(['requests', 'requests.gameRpcExecution'])).requests).toHaveProperty('gameRpcExecution');
+    expect((await read(['requests'])).requests).not.toHaveProperty('gameRpcExecution');
+  });
+
+  it('the periodic checks of the seed, over the whole day, stay far below the day', async () => {
+    const day = await lb.call('adminOps', 'snapshot', FULL_DAY, 'admin');
+    const checks = await lb.call('adminOps', 'snapshot', { ...FULL_DAY, sections: ['periodicChecks'] }, 'admin');
+    expect((checks.json as string).length).toBeLessThan(50 * 1024);
+    expect((day.json as string).length).toBeGreaterThan(100 * (checks.json as string).length);
+  });
+});

@@ -1,7 +1,7 @@
 import type { ServerStore } from '../../../core/store.ts';
 import type { TableDef } from '../../../core/table.ts';
 import { gameRpcExecutionSection, incidentEvidenceSection } from './ops_launch_sections.ts';
-import { processSection, requestsSection } from './ops_metrics_sections.ts';
+import { endpointSeriesSection, processSection, requestsSection } from './ops_metrics_sections.ts';
 import { periodicChecksSection, pgThrottleSection, productionAlertsSection, serverLogSection, smsAllowlistSection, smsSection } from './ops_operations_sections.ts';
 
 /**
@@ -51,6 +51,7 @@ export interface OpsSnapshotSection {
 
 export const OPS_SNAPSHOT_SECTIONS: readonly OpsSnapshotSection[] = [
   { key: 'requests', build: requestsSection },
+  { key: 'requests.endpointSeries', build: endpointSeriesSection },
   { key: 'process', build: processSection },
   { key: 'serverLog', build: serverLogSection },
   { key: 'sms', build: smsSection },
@@ -61,6 +62,21 @@ export const OPS_SNAPSHOT_SECTIONS: readonly OpsSnapshotSection[] = [
   { key: 'requests.gameRpcExecution', build: gameRpcExecutionSection },
   { key: 'incidentEvidence', build: incidentEvidenceSection },
 ];
+
+/**
+ * The rows of the sections a caller named, in the table's order; all of them
+ * when it named none (null). A view that shows a few sections asks for those
+ * only, so its answer does not carry a day of series it never draws. A dotted
+ * section comes only with its parent; names the table does not hold are
+ * passed over, so a newer caller can still read an older back end.
+ *
+ *   opsSnapshotSectionsNamed(['periodicChecks']); // [{ key: 'periodicChecks', … }]
+ */
+export function opsSnapshotSectionsNamed(names: readonly string[] | null): readonly OpsSnapshotSection[] {
+  if (names === null) return OPS_SNAPSHOT_SECTIONS;
+  const asked = new Set(names);
+  return OPS_SNAPSHOT_SECTIONS.filter(({ key }) => asked.has(key) && (!key.includes('.') || asked.has(key.slice(0, key.indexOf('.')))));
+}
 
 /** The snapshot's input over a store's tables. */
 export function opsSnapshotInput(store: ServerStore, now: Date, window: OpsWindow): OpsSnapshotInput {

@@ -22,7 +22,7 @@ export interface OpsSubTabRow {
   readonly index: number;
   readonly key: OpsSubTab;
   readonly title: string;
-  readonly view: ComponentType<OpsPageProps>;
+  readonly view: ComponentType<OpsPageProps> & { preload(): Promise<void> };
 }
 
 const PeriodicChecksOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_ops_tab_periodic'), 'PeriodicChecksOpsTab', { frame: 'inline' });

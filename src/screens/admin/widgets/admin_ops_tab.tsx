@@ -16,7 +16,7 @@ import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { appErrorMessage } from '@/services/app_error_message';
-import { adminOpsProvider, adminOpsShownSubTabProvider, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
+import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, OPS_SUB_TAB_READS, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
@@ -30,9 +30,10 @@ export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
 }
 
 function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index: number) => void }) {
-  const state = useAtomValue(adminOpsProvider);
-  const notifier = useAdminOpsNotifier();
   const row = opsSubTabs[index]!;
+  // The read of this sub-tab, from its first render: the shown sub-tab is published only after it.
+  const state = useAtomValue(adminOpsSnapshotOf(OPS_SUB_TAB_READS[row.key]));
+  const notifier = useAdminOpsNotifier();
   const publishSubTab = useSetAtom(adminOpsShownSubTabProvider);
   useEffect(() => {
     publishSubTab(row.key);
@@ -43,7 +44,18 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
   const View = row.view;
   return (
     <Box data-testid="admin-ops-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs value={index} onChange={(_e, next: number) => onIndex(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={{ flex: 'none', ...CONSOLE_TABS_SX }}>
+      <Tabs
+        value={index}
+        onChange={(_e, next: number) => {
+          // The page's code loads beside its read, not after it.
+          void opsSubTabs[next]?.view.preload().catch(() => undefined);
+          onIndex(next);
+        }}
+        variant="scrollable"
+        scrollButtons={false}
+        aria-label="运维"
+        sx={{ flex: 'none', ...CONSOLE_TABS_SX }}
+      >
         {opsSubTabs.map((tab) => (
           <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
         ))}

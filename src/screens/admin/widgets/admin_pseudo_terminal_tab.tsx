@@ -19,6 +19,7 @@ import { usePseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_
 import { FOCUSED_INPUT_SHARE, pseudoTerminalLayoutKind } from '@/screens/admin/widgets/pseudo_terminal_layout_geometry';
 import { CompactTerminalLayout, PseudoTerminalFullscreenSurface, useWindowSize } from '@/screens/admin/widgets/pseudo_terminal_layouts';
 import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalFullscreenGlyph, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
+import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { PseudoTerminalQrcodeDialog } from '@/screens/admin/widgets/pseudo_terminal_qrcode_dialog';
 import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
 import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
@@ -47,12 +48,10 @@ import {
 } from '@/state/admin_pseudo_terminal_state';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider } from '@/state/preferences';
-import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
-const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', { frame: 'inline' });
 
 const SUBTITLE = '按终端 tab 查看独立输出，并发送输入到当前 tmux pane';
 const EMPTY_TEXT = '暂无活跃 tmux 输出，请先安装并运行 collector';

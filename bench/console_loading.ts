@@ -1,0 +1,290 @@
+/**
+ * What an administrator waits for in the console, through the `npm start`
+ * server (the built app and the back end over a fresh data folder), beside
+ * the home page's first feed row of the same signed-in administrator, at
+ * 1440×900 on the loopback:
+ *
+ * - 运维's first useful content: "/admin/review?tab=ops" until a periodic
+ *   check row shows;
+ * - 伪终端's first output: "/admin/review" until the terminal view shows text;
+ * - the operations snapshot's JSON (decoded and on the wire) that opening
+ *   each 运维 sub-tab reads, and the longest main-thread task while 总览 and
+ *   日志指标 open and read the day's series;
+ * - main-thread time and heap at rest on 周期检查 over two of its 30 s reloads.
+ *
+ * With `--before <git ref>` the same is measured for that commit's app and
+ * back end (checked out into a temporary folder and built there), the two
+ * visited in turn, so that machine noise falls on both alike. Every visit is
+ * a fresh context signed in through the app's dialog, its cache then emptied.
+ *
+ *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>]
+ */
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/launch_chromium';
+import { SEED_PHONES } from '../server/seed/seed_ids.ts';
+import { median } from './support/timing';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const argv = process.argv.slice(2);
+const option = (name: string) => {
+  const at = argv.indexOf(name);
+  if (at < 0) return null;
+  const given = argv[at + 1] ?? null;
+  argv.splice(at, 2);
+  return given;
+};
+const beforeRef = option('--before');
+const restSeconds = Number(option('--rest') ?? 65);
+const runs = Number(argv[0] ?? 5);
+
+const DESKTOP = { width: 1440, height: 900 };
+const SMS_CODE = '246810';
+const MARKER_BOUND_MS = 60_000;
+
+interface Build {
+  readonly name: string;
+  readonly url: string;
+}
+
+const freePort = () =>
+  new Promise<number>((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
+    });
+  });
+
+/** Builds the app of `tree` and starts that tree's own back end over a fresh data folder, as `npm start` does. */
+async function startTree(name: string, tree: string, work: string): Promise<{ url: string; child: ChildProcess }> {
+  const appDir = join(work, `${name}-app`);
+  await build({ root: tree, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: tree,
+    env: { ...process.env, SAVRELLE_PORT: String(port), SAVRELLE_STATIC_DIR: appDir, SAVRELLE_DATA_DIR: join(work, `${name}-data`), SAVRELLE_SMS_CODE: SMS_CODE },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /running at (http:\/\/\S+?)\/? /.exec(seen);
+      if (match) ok(match[1]!);
+    });
+    child.once('exit', (code) => fail(new Error(`The ${name} back end ended (${code}) before it listened`)));
+  });
+  return { url, child };
+}
+
+/**
+ * A fresh context signed in as the root administrator through the app's own
+ * dialog (the session's key cannot leave its browser), its cache then emptied.
+ */
+async function signedInPage(browser: Browser, app: Build): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: app.url, viewport: DESKTOP, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto('/profile/me');
+  await page.getByTestId('own-session-sign-in').click();
+  await page.getByTestId('login-identifier-input').fill(SEED_PHONES.admin);
+  await page.getByTestId('login-request-code-button').click();
+  await page.getByTestId('login-code-input').fill(SMS_CODE);
+  await page.getByTestId('login-submit-code-button').click();
+  await page.getByTestId('login-dialog').waitFor({ state: 'detached' });
+  await page.close();
+  const fresh = await context.newPage();
+  const cdp = await context.newCDPSession(fresh);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  return { context, page: fresh };
+}
+
+// Noted from the page itself, so the time does not include the driver's
+// polling. Plain text: tsx would wrap a function in helpers the page lacks.
+const notePage = (predicate: string) => `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (!(${predicate})) return;
+    window.__markerMs = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+const FEED_ROW = `document.querySelector('[data-testid^="feed-item-"][data-kind]')`;
+const CHECK_ROW = `document.querySelector('[data-testid^="admin-periodic-result-"]')`;
+const TERMINAL_TEXT = `(document.querySelector('[data-testid="admin-pseudo-terminal-output-text"] .xterm-rows')?.textContent ?? '').trim() !== ''`;
+
+interface Snapshots {
+  /** Decoded and transferred bytes of the snapshot answers seen since the last `take`. */
+  take(): { json: number; wire: number };
+}
+
+/** Counts the operations snapshot answers of a page, as JSON text and as bytes on the wire. */
+async function watchSnapshots(context: BrowserContext, page: Page): Promise<Snapshots> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const asked = new Set<string>();
+  let json = 0;
+  let wire = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.endsWith('/adminOps') && (e.request.postData ?? '').includes('"snapshot"')) asked.add(e.requestId);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    if (asked.has(e.requestId)) json += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (asked.has(e.requestId)) wire += e.encodedDataLength;
+  });
+  return {
+    take() {
+      const seen = { json, wire };
+      json = 0;
+      wire = 0;
+      return seen;
+    },
+  };
+}
+
+async function visit(browser: Browser, app: Build, path: string, predicate: string): Promise<{ ms: number; page: Page; context: BrowserContext; snapshots: Snapshots }> {
+  const { context, page } = await signedInPage(browser, app);
+  const snapshots = await watchSnapshots(context, page);
+  await page.addInitScript(notePage(predicate));
+  await page.goto(path, { waitUntil: 'load', timeout: MARKER_BOUND_MS });
+  const ms = await page
+    .waitForFunction(() => (window as { __markerMs?: number }).__markerMs, undefined, { timeout: MARKER_BOUND_MS })
+    .then((h) => h.jsonValue() as Promise<number>, () => NaN);
+  return { ms, page, context, snapshots };
+}
+
+async function firstMarker(browser: Browser, app: Build, path: string, predicate: string): Promise<number> {
+  const { ms, context } = await visit(browser, app, path, predicate);
+  await context.close();
+  return ms;
+}
+
+const longestTaskSince = (page: Page, since: number) =>
+  page.evaluate((t0) => Math.max(0, ...(window as unknown as { __longTasks: [number, number][] }).__longTasks.filter(([start]) => start >= t0).map(([, d]) => d)), since);
+
+interface SubTabReads {
+  /** Snapshot JSON read when the dashboard opened on 周期检查, and then on opening each other sub-tab, in the strip's order. */
+  readonly bytes: Record<string, { json: number; wire: number }>;
+  /** The longest main-thread task from a click on the sub-tab until 2 s after its content showed. */
+  readonly longestMs: Record<string, number>;
+}
+
+const SUB_TABS: readonly { key: string; content: string }[] = [
+  { key: 'blocked', content: '[data-testid="admin-media-maintenance"]' },
+  { key: 'metrics', content: '[data-testid="admin-ops-request-charts"]' },
+  { key: 'instances', content: '[data-testid="admin-instance-health-body"], [data-testid="admin-instance-health-scroll"]' },
+  { key: 'overview', content: '[data-testid="ops-overview-kpis"]' },
+];
+
+async function subTabReads(browser: Browser, app: Build): Promise<SubTabReads> {
+  const { page, context, snapshots } = await visit(browser, app, '/admin/review?tab=ops', CHECK_ROW);
+  await page.waitForLoadState('networkidle');
+  const bytes: SubTabReads['bytes'] = { periodic: snapshots.take() };
+  const longestMs: SubTabReads['longestMs'] = {};
+  for (const { key, content } of SUB_TABS) {
+    const t0 = await page.evaluate(() => performance.now());
+    await page.getByTestId(`admin-ops-sub-tab-${key}`).click();
+    await page.locator(content).first().waitFor({ timeout: MARKER_BOUND_MS });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2000);
+    longestMs[key] = await longestTaskSince(page, t0);
+    bytes[key] = snapshots.take();
+  }
+  await context.close();
+  return { bytes, longestMs };
+}
+
+/** Main-thread task time per second of wall time, and the JS heap, on 周期检查 left alone for `restSeconds`. */
+async function atRest(browser: Browser, app: Build): Promise<{ msPerSecond: number; heapMb: number }> {
+  const { page, context } = await visit(browser, app, '/admin/review?tab=ops', CHECK_ROW);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { task: of('TaskDuration'), heap: of('JSHeapUsedSize'), at: of('Timestamp') };
+  };
+  const start = await read();
+  await page.waitForTimeout(restSeconds * 1000);
+  const end = await read();
+  await context.close();
+  return { msPerSecond: ((end.task - start.task) * 1000) / (end.at - start.at), heapMb: end.heap / 1024 / 1024 };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'savrelle-console-bench-'));
+  const trees: { name: string; tree: string }[] = [{ name: 'after', tree: root }];
+  if (beforeRef) {
+    const tree = join(work, 'before-tree');
+    mkdirSync(tree);
+    execSync(`git archive ${JSON.stringify(beforeRef)} | tar -x -C ${JSON.stringify(tree)}`, { cwd: root });
+    symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+    trees.unshift({ name: `before (${beforeRef})`, tree });
+  }
+  const children: ChildProcess[] = [];
+  const browser = await launchChromium();
+  try {
+    const apps: Build[] = [];
+    for (const { name, tree } of trees) {
+      const started = await startTree(name.split(' ')[0]!, tree, work);
+      children.push(started.child);
+      apps.push({ name, url: started.url });
+    }
+    const samples = apps.map(() => ({ home: [] as number[], ops: [] as number[], terminal: [] as number[] }));
+    for (let i = 0; i < runs; i++) {
+      for (const [k, app] of apps.entries()) {
+        samples[k]!.home.push(await firstMarker(browser, app, '/', FEED_ROW));
+        samples[k]!.ops.push(await firstMarker(browser, app, '/admin/review?tab=ops', CHECK_ROW));
+        samples[k]!.terminal.push(await firstMarker(browser, app, '/admin/review', TERMINAL_TEXT));
+      }
+    }
+    const reads: SubTabReads[] = [];
+    for (const app of apps) reads.push(await subTabReads(browser, app));
+    const rest: { msPerSecond: number; heapMb: number }[][] = apps.map(() => []);
+    for (let i = 0; i < Math.min(runs, 2); i++) for (const [k, app] of apps.entries()) rest[k]!.push(await atRest(browser, app));
+
+    const shown = (values: number[]) => values.filter(Number.isFinite);
+    const ms = (values: number[]) => (shown(values).length ? median(shown(values)) : NaN);
+    for (const [k, app] of apps.entries()) {
+      const s = samples[k]!;
+      const home = ms(s.home);
+      const missed = (values: number[]) => (shown(values).length < values.length ? `, ${values.length - shown(values).length} of ${values.length} never showed` : '');
+      console.log(`${app.name} (median of ${runs}):`);
+      console.log(`  home's first feed row: ${home.toFixed(0)} ms${missed(s.home)}`);
+      console.log(`  运维's first periodic check row: ${ms(s.ops).toFixed(0)} ms${missed(s.ops)}, ratio ${(ms(s.ops) / home).toFixed(2)} to the home's first row (target ≤ 1.5)`);
+      console.log(`  伪终端's first output: ${ms(s.terminal).toFixed(0)} ms${missed(s.terminal)}, ratio ${(ms(s.terminal) / home).toFixed(2)} to the home's first row (target ≤ 1.5)`);
+      const r = reads[k]!;
+      for (const [key, b] of Object.entries(r.bytes)) {
+        const longest = r.longestMs[key];
+        console.log(`  snapshot read opening ${key}: ${kb(b.json)} JSON, ${kb(b.wire)} on the wire${longest === undefined ? '' : `; longest main-thread task ${longest.toFixed(0)} ms`}`);
+      }
+      const still = rest[k]!;
+      console.log(
+        `  at rest on 周期检查 for ${restSeconds} s: ${median(still.map((x) => x.msPerSecond)).toFixed(1)} ms of main thread a second (target ≤ 5), heap ${median(still.map((x) => x.heapMb)).toFixed(1)} MB`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const child of children) child.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
