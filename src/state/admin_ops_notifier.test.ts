@@ -4,7 +4,7 @@ import { sampleMember } from '@/models/testing_users';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { adminOpsApiProvider } from '@/state/admin_facades';
-import { adminOpsAtoms, adminOpsProvider, adminOpsShownSubTabProvider, OPS_CONSOLE_TAB_INDEX, OPS_SNAPSHOT_READS, adminOpsSnapshotOf } from '@/state/admin_ops_notifier';
+import { adminOpsAtoms, adminOpsProvider, adminOpsShownSubTabProvider, freshenOpsSubTabRead, OPS_CONSOLE_TAB_INDEX, OPS_SNAPSHOT_READS, adminOpsSnapshotOf } from '@/state/admin_ops_notifier';
 import type { AdminOpsSnapshot } from '@/state/admin_ops_snapshots';
 import { authProvider } from '@/state/auth_provider';
 
@@ -218,5 +218,34 @@ describe('operations state holder', () => {
     await vi.advanceTimersByTimeAsync(90_000);
     expect(h.api.snapshot).toHaveBeenCalledTimes(2);
     checks();
+  });
+  it('a sub-tab come back to reads its own data again, behind it, once it is older than the poll period', async () => {
+    const h = holder();
+    await h.settle();
+    h.answerNext(answer(1));
+    const overview = h.store.sub(adminOpsSnapshotOf('overview'), () => undefined);
+    await h.settle();
+    expect(h.api.snapshot).toHaveBeenLastCalledWith(OPS_SNAPSHOT_READS.overview);
+    h.answerNext(answer(2));
+    await h.settle();
+
+    h.store.set(freshenOpsSubTabRead, 'overview');
+    await h.settle();
+    expect(h.api.snapshot).toHaveBeenCalledTimes(2);
+
+    await vi.advanceTimersByTimeAsync(31_000);
+    h.store.set(freshenOpsSubTabRead, 'overview');
+    await h.settle();
+    expect(h.api.snapshot).toHaveBeenCalledTimes(3);
+    expect(h.api.snapshot).toHaveBeenLastCalledWith(OPS_SNAPSHOT_READS.overview);
+    // The kept data stays on screen while it is read again.
+    const shown = h.store.get(adminOpsSnapshotOf('overview'));
+    expect(shown.status === 'data' && shown.value.serverLog).toBe('第2次');
+    h.answerNext(answer(3));
+    await h.settle();
+    const after = h.store.get(adminOpsSnapshotOf('overview'));
+    expect(after.status === 'data' && after.value.serverLog).toBe('第3次');
+    overview();
+    h.off();
   });
 });

@@ -133,6 +133,19 @@ export const adminOpsProvider = atom((get): AsyncValue<AdminOpsSnapshot> => get(
 /** Starts the read `subTab` shows unless it is held or under way, so it comes beside the sub-tab's code (the console's preload). */
 export const ensureOpsSubTabRead = atom(null, (_get, set, subTab: OpsSubTab) => set(snapshots.ensure, OPS_SUB_TAB_READS[subTab]));
 
+/**
+ * Each sub-tab keeps its own read and only 周期检查's is polled, so a read
+ * kept from an earlier visit is read again, behind what it shows, once it is
+ * older than the poll's period: coming back to 总览 or 日志指标 shows data no
+ * older than when every sub-tab shared the one polled snapshot.
+ */
+export const freshenOpsSubTabRead = atom(null, (get, set, subTab: OpsSubTab) => {
+  const read = OPS_SUB_TAB_READS[subTab];
+  const readAt = get(readAtOf(read));
+  if (readAt === null || Date.now() - readAt < CONSOLE_REFRESH_MS || get(snapshots.entry(read)).data === null) return;
+  void set(snapshots.refresh, read);
+});
+
 const heldSnapshot = (get: Getter): AdminOpsSnapshot | null => get(snapshots.entry(shownRead(get))).data;
 
 const refreshAtom = atom(null, (get, set) => set(snapshots.refresh, shownRead(get)));

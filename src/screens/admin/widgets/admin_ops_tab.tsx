@@ -16,7 +16,7 @@ import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { appErrorMessage } from '@/services/app_error_message';
-import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, OPS_SUB_TAB_READS, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
+import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, freshenOpsSubTabRead, OPS_SUB_TAB_READS, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 
 export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
@@ -35,10 +35,12 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
   const state = useAtomValue(adminOpsSnapshotOf(OPS_SUB_TAB_READS[row.key]));
   const notifier = useAdminOpsNotifier();
   const publishSubTab = useSetAtom(adminOpsShownSubTabProvider);
+  const freshen = useSetAtom(freshenOpsSubTabRead);
   useEffect(() => {
     publishSubTab(row.key);
+    freshen(row.key);
     return () => publishSubTab(null);
-  }, [row.key, publishSubTab]);
+  }, [row.key, publishSubTab, freshen]);
 
   const snapshot = state.status === 'data' ? state.value : null;
   const View = row.view;
