@@ -34,6 +34,7 @@ import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/cha
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
 import { ChatMessageBubble, rowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
+import { ChatArrivalAnnouncer } from '@/screens/chat/widgets/chat_arrival_announcer';
 import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -329,11 +330,14 @@ export function ChatMessageList(props: ChatMessageListProps) {
     }),
     [],
   );
+  const viewerIds = props.viewerIds;
+  const ownMessage = useCallback((m: ChatMessage) => isOwn(viewerIds, m.senderUserId), [viewerIds]);
   const rowFlags = { quote: props.onQuote !== undefined, edit: props.onEdit !== undefined, openMedia: props.onOpenMedia !== undefined };
 
   const items = virtualizer.getVirtualItems();
   return (
     <div ref={areaRef} data-testid="chat-message-list-area" className={css.area} style={look.vars}>
+      <ChatArrivalAnnouncer messages={messages} isOwn={ownMessage} />
       <div
         ref={scrollRef}
         data-testid="chat-message-list"

@@ -1,0 +1,38 @@
+/**
+ * Reads out what joins the end of the open conversation: "已发送" and the
+ * text of the member's own sent message, or the sender and the text of a new
+ * message from the other side. The first messages shown (so also the first
+ * message of an empty conversation), and older pages that join at the top,
+ * are not news and stay quiet.
+ *
+ * @example
+ *   <ChatArrivalAnnouncer messages={messages} isOwn={(m) => viewerIds.has(m.senderUserId)} />
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { ChatMessage } from '@/models/chat_records';
+import { chatQuotePreviewText } from '@/services/chat/chat_quote';
+import { PoliteAnnouncement } from '@/widgets/hidden_page_heading';
+
+export function arrivalText(message: ChatMessage, own: boolean): string {
+  if (message.isSenderRecalled) return '';
+  const excerpt = chatQuotePreviewText(message);
+  if (message.isSystem) return message.content;
+  if (own) return `已发送：${excerpt}`;
+  const sender = message.senderDisplayName.trim() === '' ? message.senderUserId : message.senderDisplayName.trim();
+  return `新消息，${sender}：${excerpt}`;
+}
+
+export function ChatArrivalAnnouncer({ messages, isOwn }: { messages: readonly ChatMessage[]; isOwn: (message: ChatMessage) => boolean }) {
+  const newest = messages.length === 0 ? null : messages[messages.length - 1];
+  const seen = useRef<string | null | undefined>(undefined);
+  const [said, setSaid] = useState({ id: 0, text: '' });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = newest?.id ?? null;
+    // Nothing shown before (the first page loading) is no arrival; neither is the same newest message.
+    if (before === undefined || before === null || newest === null || before === newest.id) return;
+    const text = arrivalText(newest, isOwn(newest));
+    if (text !== '') setSaid((s) => ({ id: s.id + 1, text }));
+  }, [newest, isOwn]);
+  return <PoliteAnnouncement text={said.text} id={said.id} testId="chat-arrival-announcement" />;
+}
