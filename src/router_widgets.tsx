@@ -1,7 +1,7 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { Component, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { resolveWithRedirects } from '@/router';
 import { locationText, pageStackOf, useAppNavigator } from '@/router_navigation';
 import type { AppRouteRow, RouteContent } from '@/router_types';
@@ -23,7 +23,7 @@ import { SelectableRouteContent } from '@/widgets/selectable_route_content';
 export function PageStack() {
   const location = useLocation();
   const stack = pageStackOf(location);
-  usePageHeadingFocus(location.key, useNavigationType() === 'POP');
+  usePageHeadingFocus(location.key);
   return (
     <>
       {stack.map((entry, i) => (

@@ -9,15 +9,18 @@
  * for a few seconds, frame by frame.
  *
  * @example
- *   usePageHeadingFocus(location.key, navigationType === 'POP');
+ *   usePageHeadingFocus(location.key);
  */
 import { useEffect, useRef } from 'react';
 
 const PAGE_SELECTOR = '[data-testid="routed-page"]:not([hidden])';
 const HEADING_WAIT_MS = 5_000;
 
-/** The element last focused on each page, so going back can return to it. */
-const lastFocused = new WeakMap<Element, HTMLElement>();
+/**
+ * The element last focused on each page, so going back can return to it, and
+ * its test id: a virtual list may have drawn that row anew meanwhile.
+ */
+const lastFocused = new WeakMap<Element, { readonly element: HTMLElement; readonly testId: string | null }>();
 let following = false;
 
 function followFocus() {
@@ -27,21 +30,37 @@ function followFocus() {
     const target = e.target;
     if (!(target instanceof HTMLElement)) return;
     const page = target.closest('[data-testid="routed-page"]');
-    if (page) lastFocused.set(page, target);
+    if (page) lastFocused.set(page, { element: target, testId: target.getAttribute('data-testid') });
   });
 }
 
 const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0;
+
+function focusedBefore(page: Element): HTMLElement | null {
+  const last = lastFocused.get(page);
+  if (!last) return null;
+  if (page.contains(last.element) && shown(last.element)) return last.element;
+  const again = last.testId === null ? null : page.querySelector<HTMLElement>(`[data-testid="${CSS.escape(last.testId)}"]`);
+  return again && shown(again) ? again : null;
+}
 
 function topPage(): HTMLElement | null {
   const pages = document.querySelectorAll<HTMLElement>(PAGE_SELECTOR);
   return pages.length === 0 ? null : pages[pages.length - 1];
 }
 
-export function usePageHeadingFocus(locationKey: string, back: boolean): void {
+/** The pages covered at the last move, and a page shown again since whose focus is still to be returned. */
+let coveredPages = new WeakSet<Element>();
+let shownAgain: Element | null = null;
+
+export function usePageHeadingFocus(locationKey: string): void {
   const firstLoad = useRef(true);
   useEffect(() => {
     followFocus();
+    const page = topPage();
+    // Told by the pages rather than by the history's action: going back may be followed at once by a replace of the entry.
+    if (page && coveredPages.has(page)) shownAgain = page;
+    coveredPages = new WeakSet(document.querySelectorAll('[data-testid="routed-page"][hidden]'));
     if (firstLoad.current) {
       firstLoad.current = false;
       return;
@@ -58,13 +77,15 @@ export function usePageHeadingFocus(locationKey: string, back: boolean): void {
         if (page?.contains(active) && (active !== leftOn || active.matches('input, textarea, [contenteditable="true"]'))) return;
       }
       if (page) {
-        const before = back ? lastFocused.get(page) : undefined;
-        if (before && page.contains(before) && shown(before)) {
+        const before = page === shownAgain ? focusedBefore(page) : null;
+        if (before) {
+          shownAgain = null;
           before.focus({ preventScroll: true });
           return;
         }
         const heading = [...page.querySelectorAll<HTMLElement>('h1')].find(shown);
         if (heading) {
+          shownAgain = null;
           if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
           heading.focus({ preventScroll: true });
           return;
@@ -74,5 +95,5 @@ export function usePageHeadingFocus(locationKey: string, back: boolean): void {
     };
     attempt();
     return () => cancelAnimationFrame(frame);
-  }, [locationKey, back]);
+  }, [locationKey]);
 }

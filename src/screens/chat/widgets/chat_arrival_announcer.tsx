@@ -10,13 +10,23 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
-import { chatQuotePreviewText } from '@/services/chat/chat_quote';
+import { parseChatQuoteBlock } from '@/services/chat/chat_quote';
+import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { displayedBodyText } from '@/screens/chat/widgets/chat_bubble_width';
 import { PoliteAnnouncement } from '@/widgets/hidden_page_heading';
+
+/** A message as it reads aloud: the body without its quote header, mentions as "@name", media and records named. */
+function spokenText(message: ChatMessage): string {
+  const content = decodeChatMessageContent(message.content);
+  if (content.isForwardedRecord) return '[聊天记录]';
+  const body = displayedBodyText(parseChatQuoteBlock(content.text).body).replace(/\s+/g, ' ').trim();
+  return body === '' ? '[媒体]' : body;
+}
 
 export function arrivalText(message: ChatMessage, own: boolean): string {
   if (message.isSenderRecalled) return '';
-  const excerpt = chatQuotePreviewText(message);
   if (message.isSystem) return message.content;
+  const excerpt = spokenText(message);
   if (own) return `已发送：${excerpt}`;
   const sender = message.senderDisplayName.trim() === '' ? message.senderUserId : message.senderDisplayName.trim();
   return `新消息，${sender}：${excerpt}`;
