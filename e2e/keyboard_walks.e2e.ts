@@ -106,6 +106,14 @@ describe.each([
     await sent.waitFor(WAIT);
     await expect.poll(() => sent.getByTestId('chat_quote_card').textContent()).toContain(quotedSender);
     await expect.poll(() => page.getByTestId('chat-arrival-announcement').textContent()).toBe(`已发送：${answer}`);
+    // The quote card of the sent message jumps to the quoted one; the keyboard goes to the return button and back to the row.
+    await tabTo(page, 'chat_quote_jump', { back: true });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat-quote-context-overlay').waitFor(WAIT);
+    await expect.poll(async () => (await focused(page)).testId, WAIT).toBe('chat-quote-return-button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat-quote-context-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '')).toContain(answer);
     expect(errors).toEqual([]);
   });
 

@@ -104,6 +104,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const [contextId, setContextIdState] = useState<string | null>(null);
   const contextRef = useRef<string | null>(null);
   const [resolving, setResolving] = useState(false);
+  const quotingId = useRef<string | null>(null);
+  const returnButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (contextId !== null && quotingId.current !== null) returnButton.current?.focus();
+  }, [contextId]);
 
   const setReading = (p: ReadingPosition | null) => {
     readingRef.current = p;
@@ -253,6 +258,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     try {
       const id = await withTimeout(resolveChatQuote(target, store.get(chatSearchServiceProvider), conversationId), QUOTE_RESOLVE_LIMIT_MS, 'Quote lookup');
       if (!shown.current || generation.current !== g) return;
+      // The list goes inert under the context view: the keyboard moves on to the return button, and comes back to the quoting row.
+      quotingId.current = target.message.id;
       (document.activeElement as HTMLElement | null)?.blur?.();
       setContextId(id);
       setResolving(false);
@@ -265,6 +272,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
   };
 
   const returnToReadingPosition = async () => {
+    await returnTo();
+    const quoting = quotingId.current;
+    quotingId.current = null;
+    if (quoting !== null && shown.current && contextRef.current === null) rowElement(quoting)?.querySelector<HTMLElement>('[data-message-row]')?.focus({ preventScroll: true });
+  };
+  const returnTo = async () => {
     const saved = readingRef.current;
     const g = ++generation.current;
     setContextId(null);
@@ -407,7 +420,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       )}
       {reading !== null && (
         <Tooltip title="回到引用前位置">
-          <Fab size="small" data-testid="chat-quote-return-button" aria-label="回到引用前位置" onClick={() => void returnToReadingPosition()} sx={{ position: 'absolute', top: 12, right: 12, zIndex: 4 }}>
+          <Fab ref={returnButton} size="small" data-testid="chat-quote-return-button" aria-label="回到引用前位置" onClick={() => void returnToReadingPosition()} sx={{ position: 'absolute', top: 12, right: 12, zIndex: 4 }}>
             <Undo />
           </Fab>
         </Tooltip>
