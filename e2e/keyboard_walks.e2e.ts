@@ -136,6 +136,18 @@ describe.each([
     // The arrows step to the row before.
     await page.keyboard.press('ArrowUp');
     await expect.poll(async () => (await focused(page)).messageRow && (await focused(page)).testId !== row).toBe(true);
+    // 选择消息 from the menu starts the selection with this message chosen and the keyboard on its toggle.
+    const id = row!.replace('chat-message-row-', '');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'chat-message-action-select');
+    await page.keyboard.press('Enter');
+    const toggle = page.getByTestId(`chat-message-select-${id}`);
+    await expect.poll(() => toggle.getAttribute('aria-pressed'), WAIT).toBe('true');
+    await expect.poll(async () => (await focused(page)).testId).toBe(`chat-message-select-${id}`);
+    await page.keyboard.press('Enter');
+    // Unchoosing the only chosen message leaves no message chosen.
+    await expect.poll(() => page.locator('[data-testid^="chat-message-select-"][aria-pressed="true"]').count()).toBe(0);
   });
 
   it('opens a message-centre conversation row\u2019s hide sheet with Shift+F10', async () => {

@@ -239,10 +239,20 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
         return;
       }
       case 'select':
+        selectionFromMenu.current = true;
         props.onEnterSelection?.();
         return;
     }
   };
+
+  // The row stops being a tab stop while selecting: a selection begun from its menu hands the keyboard to its toggle.
+  const selectionFromMenu = useRef(false);
+  const toggle = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!selecting || !selectionFromMenu.current) return;
+    selectionFromMenu.current = false;
+    toggle.current?.focus();
+  }, [selecting]);
 
   const exitSelecting = () => {
     if (shown.current && partialCopyRef.current) setPartialCopy(false);
@@ -343,7 +353,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       {selecting && (
         <div className={css.toggle}>
           <Tooltip title={selected ? '取消选择' : '选择消息'}>
-            <IconButton data-testid={`chat-message-select-${message.id}`} aria-label={selected ? '已选择' : '选择消息'} aria-pressed={selected} onClick={props.onToggleSelection}>
+            <IconButton ref={toggle} data-testid={`chat-message-select-${message.id}`} aria-label={selected ? '已选择' : '选择消息'} aria-pressed={selected} onClick={props.onToggleSelection}>
               {selected ? <CheckCircle color="primary" /> : <RadioButtonUnchecked />}
             </IconButton>
           </Tooltip>
