@@ -167,12 +167,14 @@ describe.each([
   it('moves the focus to the new page\u2019s heading after a navigation, and back to the link on the way back', async () => {
     const page = await app.newPage(device);
     await page.goto(`/post/${SEED_PUBLIC_IDS.ridingPost}`);
-    const heading = page.locator('[data-testid="routed-page"]:not([hidden]) h1');
-    await heading.first().waitFor(WAIT);
+    await page.getByTestId('post_detail_timeline_name').waitFor(WAIT);
     // The first load leaves the focus alone.
     expect((await focused(page)).tag).toBe('BODY');
     await tabTo(page, 'post_detail_timeline_name');
     await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    // Still on the heading once the timeline has come (its title row is drawn anew with the data).
+    await page.getByTestId('timeline_like').waitFor(WAIT);
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await page.goBack();
     await expect.poll(async () => (await focused(page)).testId).toBe('post_detail_timeline_name');

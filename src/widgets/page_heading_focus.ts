@@ -68,9 +68,20 @@ export function usePageHeadingFocus(locationKey: string): void {
     const leftOn = document.activeElement;
     const until = performance.now() + HEADING_WAIT_MS;
     let frame = 0;
+    /** The heading focused, watched until the wait ends: a frame that draws its title row anew once the data came replaces it. */
+    let placed: HTMLElement | null = null;
+    const next = () => {
+      if (performance.now() < until) frame = requestAnimationFrame(attempt);
+    };
     const attempt = () => {
       const page = topPage();
       const active = document.activeElement;
+      if (placed !== null) {
+        if (active === placed) return next();
+        if (placed.isConnected && shown(placed)) return;
+        if (active !== null && active !== document.body) return;
+        placed = null;
+      }
       if (active !== null && active !== document.body) {
         // A dialog over the page, or a field of the new page that focused itself: that focus was meant.
         if (active.closest('[role="dialog"]')) return;
@@ -88,10 +99,11 @@ export function usePageHeadingFocus(locationKey: string): void {
           shownAgain = null;
           if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
           heading.focus({ preventScroll: true });
-          return;
+          placed = heading;
+          return next();
         }
       }
-      if (performance.now() < until) frame = requestAnimationFrame(attempt);
+      next();
     };
     attempt();
     return () => cancelAnimationFrame(frame);
