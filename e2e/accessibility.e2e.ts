@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_PHONES } from '@server/seed/seed_ids';
+import { LONG_TIMELINE_ID } from '@server/seed/timeline_detail_seed';
 import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { landmarkFindings, seriousFindings } from './support/axe';
 import { signInFromProfile } from './support/sign_in';
@@ -114,5 +115,69 @@ describe.each([
       if (ring && !ring.ringed) unringed.push(ring.what);
     }
     expect(unringed).toEqual([]);
+  });
+});
+
+describe('motion', () => {
+  /** Running animations of the latest timepoint's live dot on the timeline page. */
+  async function liveDotAnimations(reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
+    const page = await app.newPage({ ...DESKTOP, reducedMotion });
+    await page.goto(`/timeline/${LONG_TIMELINE_ID}`);
+    const dot = page.getByTestId(`timepoint_timeline_dot_${LONG_TIMELINE_ID}-75-circle`);
+    await dot.waitFor(WAIT);
+    return dot.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
+  }
+
+  it('pulses the live dot, unless the system asks for less motion', async () => {
+    expect(await liveDotAnimations('no-preference')).toBeGreaterThan(0);
+    expect(await liveDotAnimations('reduce')).toBe(0);
+  });
+
+  it('drops transitions and ripples under reduced motion', async () => {
+    const page = await app.newPage({ ...DESKTOP, reducedMotion: 'reduce' });
+    await page.goto('/');
+    await first(page, /^feed-item-/).waitFor(WAIT);
+    expect(await page.evaluate(() => getComputedStyle(document.body).transitionDuration)).toBe('0s');
+    const button = page.locator('.MuiButtonBase-root').first();
+    await button.hover();
+    await page.mouse.down();
+    // A pressed button shows no ripple: the ripple's layer is not drawn at all.
+    expect(await page.locator('.MuiTouchRipple-root').evaluateAll((layers) => layers.filter((l) => getComputedStyle(l).display !== 'none').length)).toBe(0);
+    await page.mouse.up();
+  });
+});
+
+describe('at 200 % zoom of a 1440×900 desktop (a 720×450 CSS viewport)', () => {
+  const ZOOMED = { viewport: { width: 720, height: 450 }, deviceScaleFactor: 2 } as const;
+
+  /** What is cut off: the page scrolling sideways, a rendered heading clipped, or the first row reaching past the window. */
+  async function cutOff(page: Page, firstRow: Locator): Promise<string[]> {
+    await firstRow.waitFor(WAIT);
+    const found = await page.evaluate(() => {
+      const out: string[] = [];
+      const root = document.documentElement;
+      if (root.scrollWidth > root.clientWidth) out.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+      for (const h of document.querySelectorAll<HTMLElement>('[data-testid="routed-page"]:not([hidden]) h1')) {
+        // The visually hidden heading of the home page is 1 px wide on purpose.
+        if (h.clientWidth <= 1) continue;
+        if (h.scrollWidth > h.clientWidth + 1) out.push(`the heading "${h.innerText}" is cut: ${h.scrollWidth} > ${h.clientWidth}`);
+      }
+      return out;
+    });
+    const box = await firstRow.boundingBox();
+    if (box && (box.x < -1 || box.x + box.width > 721)) found.push(`the first row reaches past the window: ${box.x}..${box.x + box.width}`);
+    return found;
+  }
+
+  it.each([
+    ['the home page', '/', (page: Page) => first(page, /^feed-item-/)],
+    ['a post', `/post/${SEED_IDS.openingPost}`, (page: Page) => page.locator('[data-row="floor"] [data-bubble]').first()],
+    ['a chat', `/chat/${SEED_IDS.directConversation}`, (page: Page) => page.locator('[data-message-row]').first()],
+    ['the own profile', '/profile/me', (page: Page) => page.getByText('林晓').first()],
+  ])('%s shows its heading and first row whole', async (_name, location, row) => {
+    const page = await app.newPage(ZOOMED);
+    await signInFromProfile(app, page, SEED_PHONES.linXiao);
+    await page.goto(location);
+    expect(await cutOff(page, row(page))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { SEED_PHONES } from '@server/seed/seed_ids';
+import { cssColor, paletteFor } from '@/state/theme_palettes';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { holdScripts } from './support/hold_scripts';
 import { signInFromProfile } from './support/sign_in';
@@ -92,7 +93,7 @@ describe('the first frame', () => {
     const scripts = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await page.getByTestId('first-frame').waitFor();
-    expect(await cssVar(page, 'html', '--sf-primary')).toBe('#0f766e');
+    expect(await cssVar(page, 'html', '--sf-primary')).toBe(cssColor(paletteFor('mibblo').primary));
     await scripts.release();
   });
 

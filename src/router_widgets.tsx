@@ -9,6 +9,7 @@ import { screenComponent } from '@/screens/screen_registry';
 import { appErrorMessage } from '@/services/app_error_message';
 import { EdgeSwipeBack } from '@/widgets/edge_swipe_back';
 import { MemberRouteGuard } from '@/widgets/member_route_guard';
+import { usePageHeadingFocus } from '@/widgets/page_heading_focus';
 import { LoadingView } from '@/widgets/lazy_view';
 import { SelectableRouteContent } from '@/widgets/selectable_route_content';
 
@@ -16,11 +17,13 @@ import { SelectableRouteContent } from '@/widgets/selectable_route_content';
  * Renders the page stack of the current history entry. Covered pages stay
  * mounted (hidden), so going back shows them as they were, scroll position and
  * all. A page is keyed by its stack position and route pattern: moving between
- * locations of one route keeps the page and gives it new arguments.
+ * locations of one route keeps the page and gives it new arguments. After a
+ * move the new page's heading takes the focus (see usePageHeadingFocus).
  */
 export function PageStack() {
   const location = useLocation();
   const stack = pageStackOf(location);
+  usePageHeadingFocus(location.key);
   return (
     <>
       {stack.map((entry, i) => (

@@ -16,7 +16,7 @@ import { launchChromium } from './launch_chromium';
 export interface AppHarness {
   server: LocalServer;
   browser: Browser;
-  newPage(options?: { viewport?: { width: number; height: number }; hasTouch?: boolean; isMobile?: boolean }): Promise<Page>;
+  newPage(options?: { viewport?: { width: number; height: number }; hasTouch?: boolean; isMobile?: boolean; deviceScaleFactor?: number; reducedMotion?: 'reduce' | 'no-preference' }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }

@@ -72,6 +72,19 @@ export function themeDataFor(id: AppThemeId): Theme {
           body: { backgroundColor: c('pageBackground'), transition: 'background-color 200ms linear, color 200ms linear' },
           // Links and hand-made focusable boxes; the material controls ring themselves below.
           'a:focus-visible, [tabindex]:not([tabindex="-1"]):not(.MuiButtonBase-root):not(input):not(textarea):focus-visible': focusRing,
+          // A page's heading takes the focus on navigation so a screen reader reads the new page; it is no control, so no ring.
+          'h1[tabindex="-1"]:focus': { outline: 'none' },
+          // Who asked the system for less motion gets none: no pulses, fades, slides, ripples or smooth scrolls.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0s !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+              scrollBehavior: 'auto !important',
+            },
+            '.MuiTouchRipple-root': { display: 'none' },
+          },
         },
       },
       MuiButtonBase: {
@@ -116,7 +129,8 @@ export function themeDataFor(id: AppThemeId): Theme {
           root: {
             backgroundColor: c('surfaceContainerLow'),
             borderRadius: 6,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: c('outlineVariant'), borderWidth: 1 },
+            // The frame is all that marks a field on the white page, so it takes the outline (3:1), not the faint card border.
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c('outline'), borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c('primary'), borderWidth: 1.5 },
           },
         },

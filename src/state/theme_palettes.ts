@@ -2,8 +2,11 @@
  * The ten colour themes. Colours are ARGB hexadecimal, as the palettes were
  * drawn; `cssColor` turns them into CSS. The roles that colour text (primary,
  * secondary, tertiary, the on-surface pair) keep a contrast of at least 4.5:1
- * on the light surfaces, and each "on" role on its fill: where a drawn colour
- * fell short it was darkened with its hue kept.
+ * on the light surfaces and containers they are drawn on (primary also on the
+ * chips, the highest containers and a selected chip, where links and chosen
+ * labels sit), each "on" role on its fill, and the outline that frames a text
+ * field 3:1 on the page: where a drawn colour fell short it was darkened with
+ * its hue kept.
  */
 export const appThemeIds = [
   ['mibblo', 'mibblo', '米布洛'],
@@ -50,7 +53,7 @@ export type AppThemePalette = { readonly id: AppThemeId } & { readonly [R in Pal
 
 // One row per role, one column per theme in the order of `appThemeIds`.
 const table: Record<PaletteRole, readonly string[]> = {
-  primary: ['FF0F766E', 'FF9B661A', 'FF007C92', 'FF0F766E', 'FFB51E18', 'FF796A6D', 'FF916629', 'FF1D7993', 'FF2E5C87', 'FF0050CB'],
+  primary: ['FF0F746C', 'FF926019', 'FF00768B', 'FF0F736B', 'FFB51E18', 'FF6F6164', 'FF865E26', 'FF1C748D', 'FF2E5C87', 'FF0050CB'],
   pageBackground: ['FFF7FAF8', 'FFFFFBF2', 'FFF4FBFC', 'FFF7FBFA', 'FFFFFAF6', 'FFFAF7F2', 'FFFFFBF1', 'FFF6FBF7', 'FFF8FAFC', 'FFF7FAFF'],
   surface: ['FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF', 'FFFFFFFF'],
   chipBackground: ['FFFFF4DF', 'FFFFF1D6', 'FFE6F8FA', 'FFE7F2EF', 'FFF6E7DD', 'FFECE4DC', 'FFF4E4BF', 'FFE1F0DF', 'FFE7EDF4', 'FFEAF0FB'],
@@ -58,7 +61,7 @@ const table: Record<PaletteRole, readonly string[]> = {
   surfaceContainerHigh: ['FFEAF1EF', 'FFFFF5E3', 'FFEDF9FB', 'FFEFF7F4', 'FFFBEEE7', 'FFF2ECE6', 'FFF9ECD1', 'FFEBF6EA', 'FFEFF4F9', 'FFF0F5FE'],
   surfaceContainer: ['FFF2F7F5', 'FFFFF8EC', 'FFF4FBFC', 'FFF4FAF8', 'FFFFF4EF', 'FFF7F2ED', 'FFFCF3E0', 'FFF3FAF1', 'FFF5F8FB', 'FFF6F9FF'],
   surfaceContainerLow: ['FFFAFCFB', 'FFFFFCF7', 'FFFAFEFF', 'FFFBFEFD', 'FFFFFBF8', 'FFFCFAF7', 'FFFFFCF5', 'FFFBFEFA', 'FFFCFDFF', 'FFFBFCFF'],
-  outline: ['FF71827D', 'FF9F875C', 'FF76A8B0', 'FF7B9690', 'FF9E8378', 'FF91847D', 'FF9A835E', 'FF7E9682', 'FF8291A1', 'FF8793A8'],
+  outline: ['FF71827D', 'FF9F875C', 'FF619AA4', 'FF7B9690', 'FF9E8378', 'FF91847D', 'FF9A835E', 'FF7E9682', 'FF8291A1', 'FF8591A7'],
   outlineVariant: ['FFD9E3E0', 'FFEAD5A3', 'FFC7E9EE', 'FFD3E3DE', 'FFE8D1C6', 'FFD9CEC6', 'FFE4D3A8', 'FFCDE2CE', 'FFD2DCE8', 'FFD7E0F2'],
   onSurface: ['FF181C1C', 'FF1C1B1B', 'FF162023', 'FF151D1B', 'FF211A18', 'FF1F1B18', 'FF201B13', 'FF151E18', 'FF171C22', 'FF171C23'],
   onSurfaceVariant: ['FF51615E', 'FF67583A', 'FF405D63', 'FF465C57', 'FF69524B', 'FF5E5550', 'FF63563D', 'FF475D4C', 'FF4B5663', 'FF4B5568'],

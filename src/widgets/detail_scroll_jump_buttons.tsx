@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import type { RefObject } from 'react';
 import { useTheme } from '@mui/material';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { motionMs, stepProgress } from '@/utils/reduced_motion';
 
 const INK = '#111827';
 
@@ -38,8 +39,9 @@ export function jumpTo(scroller: HTMLElement | null, top: boolean): void {
   const from = scroller.scrollTop;
   const to = top ? 0 : Math.max(0, scroller.scrollHeight - scroller.clientHeight);
   const started = performance.now();
+  const ms = motionMs(JUMP_MS);
   const step = (now: number) => {
-    const t = Math.min(1, (now - started) / JUMP_MS);
+    const t = stepProgress(now, started, ms);
     scroller.scrollTop = from + (to - from) * easeOutCubic(t);
     if (t < 1 && scroller.isConnected) requestAnimationFrame(step);
   };

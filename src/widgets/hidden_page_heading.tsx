@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 
 /** Off screen but read out: clipped to nothing instead of hidden, which would drop it from the accessibility tree. */
-const VISUALLY_HIDDEN = {
+export const VISUALLY_HIDDEN = {
   position: 'absolute',
   width: '1px',
   height: '1px',
@@ -18,6 +18,19 @@ export function HiddenPageHeading({ text }: { text: string }) {
   return (
     <Box component="h1" sx={VISUALLY_HIDDEN}>
       {text}
+    </Box>
+  );
+}
+
+/**
+ * A polite live region that is always there, so what is put into it is read
+ * out once the reader is idle (a region inserted together with its text is
+ * often not). `id` tells a new announcement of the same text from the last.
+ */
+export function PoliteAnnouncement({ text, id, testId }: { text: string; id: number | string; testId?: string }) {
+  return (
+    <Box role="status" aria-live="polite" aria-atomic="true" data-testid={testId} sx={VISUALLY_HIDDEN}>
+      {text === '' ? null : <span key={id}>{text}</span>}
     </Box>
   );
 }

@@ -125,6 +125,16 @@ describe('jump back and save', () => {
     expect((await screen.findByTestId('message-bar')).textContent).toBe('原媒体位置已不可用');
   });
 
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('opens the same sheet from the keyboard with %s', async (_name, key) => {
+    renderWidget(<MediaGrid urls={[img(1)]} />);
+    fireEvent.click(screen.getByTestId(`media-image-open-${img(1)}`));
+    fireEvent.keyDown(screen.getByTestId('media-image-preview-close'), key);
+    expect(await screen.findByTestId('media-preview-download')).toBeTruthy();
+  });
+
   it('saves the shown medium, shows a failure and offers the save again', async () => {
     const invoke = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(undefined);
     const { store } = renderWidget(<MediaGrid urls={[img(1)]} />);

@@ -25,6 +25,7 @@ import { ImagePreviewPage } from '@/widgets/media_thumbnails_image';
 import { VideoPreviewPage } from '@/widgets/media_thumbnails_video';
 import { AuthorizedVideoPage, PreviewVideoEntries } from '@/widgets/media_thumbnails_video_recovery';
 import { useOwnHistoryEntry } from '@/widgets/own_history_entry';
+import { isContextMenuKey } from '@/widgets/context_menu_key';
 
 export const MEDIA_GONE_TEXT = '媒体已不存在';
 /** Opaque: the page under a full-screen picture must not show through it. */
@@ -414,6 +415,11 @@ export function MediaPreviewDialog({ urls, initialIndex, warmPool, source, canLo
         if ((e.target as HTMLElement).closest?.('input, [role="slider"]')) return;
         if (e.key === 'ArrowLeft') goToIndex(index - 1);
         else if (e.key === 'ArrowRight') goToIndex(index + 1);
+        else if (isContextMenuKey(e) && items[index]) {
+          // The keyboard's long press: the same sheet of actions (save, locate).
+          e.preventDefault();
+          void showActions();
+        }
       }}
       transitionDuration={0}
       slotProps={{

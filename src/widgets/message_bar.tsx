@@ -90,7 +90,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      {View && <View bar={bar} onClose={clear} />}
+      {/* A polite live region that is there before any message, so each bar put into it is read out once (an alert would interrupt). */}
+      <div role="status" aria-live="polite" data-testid="message-bar-region">
+        {View && <View bar={bar} onClose={clear} />}
+      </div>
     </MessageBarContext.Provider>
   );
 }

@@ -38,7 +38,8 @@ export function MessageBarView({ bar, onClose }: { bar: ShownMessage | null; onC
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={bar?.bottomOffset === undefined ? undefined : { left: 16, right: 16, bottom: `calc(${bar.bottomOffset}px + env(safe-area-inset-bottom)) !important` }}
-      slotProps={{ content: { 'data-testid': 'message-bar' } as object }}
+      // Read out politely by the host's live region around it; an alert here would interrupt and repeat it.
+      slotProps={{ content: { 'data-testid': 'message-bar', role: 'none' } as object }}
     />
   );
 }

@@ -34,6 +34,7 @@ import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/cha
 import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
 import { ChatMessageBubble, rowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
+import { ChatArrivalAnnouncer } from '@/screens/chat/widgets/chat_arrival_announcer';
 import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
@@ -103,6 +104,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const [contextId, setContextIdState] = useState<string | null>(null);
   const contextRef = useRef<string | null>(null);
   const [resolving, setResolving] = useState(false);
+  const quotingId = useRef<string | null>(null);
+  const returnButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (contextId !== null && quotingId.current !== null) returnButton.current?.focus();
+  }, [contextId]);
 
   const setReading = (p: ReadingPosition | null) => {
     readingRef.current = p;
@@ -252,6 +258,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     try {
       const id = await withTimeout(resolveChatQuote(target, store.get(chatSearchServiceProvider), conversationId), QUOTE_RESOLVE_LIMIT_MS, 'Quote lookup');
       if (!shown.current || generation.current !== g) return;
+      // The list goes inert under the context view: the keyboard moves on to the return button, and comes back to the quoting row.
+      quotingId.current = target.message.id;
       (document.activeElement as HTMLElement | null)?.blur?.();
       setContextId(id);
       setResolving(false);
@@ -264,6 +272,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
   };
 
   const returnToReadingPosition = async () => {
+    await returnTo();
+    const quoting = quotingId.current;
+    quotingId.current = null;
+    if (quoting !== null && shown.current && contextRef.current === null) rowElement(quoting)?.querySelector<HTMLElement>('[data-message-row]')?.focus({ preventScroll: true });
+  };
+  const returnTo = async () => {
     const saved = readingRef.current;
     const g = ++generation.current;
     setContextId(null);
@@ -329,11 +343,14 @@ export function ChatMessageList(props: ChatMessageListProps) {
     }),
     [],
   );
+  const viewerIds = props.viewerIds;
+  const ownMessage = useCallback((m: ChatMessage) => isOwn(viewerIds, m.senderUserId), [viewerIds]);
   const rowFlags = { quote: props.onQuote !== undefined, edit: props.onEdit !== undefined, openMedia: props.onOpenMedia !== undefined };
 
   const items = virtualizer.getVirtualItems();
   return (
     <div ref={areaRef} data-testid="chat-message-list-area" className={css.area} style={look.vars}>
+      <ChatArrivalAnnouncer messages={messages} isOwn={ownMessage} />
       <div
         ref={scrollRef}
         data-testid="chat-message-list"
@@ -403,7 +420,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       )}
       {reading !== null && (
         <Tooltip title="回到引用前位置">
-          <Fab size="small" data-testid="chat-quote-return-button" aria-label="回到引用前位置" onClick={() => void returnToReadingPosition()} sx={{ position: 'absolute', top: 12, right: 12, zIndex: 4 }}>
+          <Fab ref={returnButton} size="small" data-testid="chat-quote-return-button" aria-label="回到引用前位置" onClick={() => void returnToReadingPosition()} sx={{ position: 'absolute', top: 12, right: 12, zIndex: 4 }}>
             <Undo />
           </Fab>
         </Tooltip>

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { FeedTab, feedTabs } from '@/models/feed_tab';
 import { FollowTab, HotTab } from '@/screens/home/feed_tabs';
+import { motionMs, stepProgress } from '@/utils/reduced_motion';
 
 /**
  * The follow and hot pages side by side, kept in step with the feed tabs in
@@ -47,8 +48,9 @@ function slidePager(el: HTMLElement, left: number): () => void {
     cancelAnimationFrame(frame);
     el.style.scrollSnapType = '';
   };
+  const ms = motionMs(PAGE_SLIDE_MS);
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / PAGE_SLIDE_MS);
+    const t = stepProgress(now, start, ms);
     el.scrollLeft = from + (left - from) * easeOutCubic(t);
     if (t < 1) frame = requestAnimationFrame(step);
     else finish();

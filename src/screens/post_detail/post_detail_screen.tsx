@@ -36,6 +36,7 @@ import { DetailScrollJumpButtons } from '@/widgets/detail_scroll_jump_buttons';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { RefreshProgressTitle } from '@/widgets/refresh_progress_title';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
+import { SkipLink } from '@/widgets/skip_link';
 import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { derivePostPage, displayedIndexOf, pageRows, replyTargetForPost, replyTargetForSubPost, type PageRow, type PostPageDerivation, type ReplyTarget } from '@/screens/post_detail/reply_threads';
 import { ArchivedReplyNotice, PostBodyFloor, PostBodyFooter, PostHeaderCard, PostSidebar, postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
@@ -44,6 +45,7 @@ import rowCss from '@/screens/post_detail/widgets/reply_row.module.css';
 import { ReplyComposer } from '@/screens/post_detail/widgets/reply_composer';
 import { ReplyEditDialog } from '@/screens/post_detail/widgets/reply_edit_dialog';
 import { ReplyPagerHeader } from '@/screens/post_detail/widgets/reply_pager_header';
+import { smoothUnlessReduced } from '@/utils/reduced_motion';
 
 /** Attempts of one jump, 80 ms apart, before it gives up. */
 const JUMP_ATTEMPTS = 9;
@@ -107,7 +109,14 @@ export function PostDetailScreen({ postId, subPostId }: { postId: string; subPos
       {body}
     </Box>
   );
-  return <ResponsivePageScaffold title={title} navSection="none" webBodyPadding={0} sidebar={sidebar} body={named} bodyHeading={Boolean(data) && !failed} />;
+  // The page's first tab stop, ahead of the frame's navigation and the floors: the reply field sits at the very end of the page.
+  const replyable = data !== null && data !== undefined && !failed && !postIsArchived(data.post);
+  return (
+    <>
+      {replyable && <SkipLink text="跳到回复框" target='[data-testid="reply_composer_field"]' testId="post_detail_skip_to_reply" />}
+      <ResponsivePageScaffold title={title} navSection="none" webBodyPadding={0} sidebar={sidebar} body={named} bodyHeading={Boolean(data) && !failed} />
+    </>
+  );
 }
 
 interface PageProps {
@@ -257,7 +266,7 @@ function PostDetailPage({ postId, subPostId, state, onRefresh }: PageProps) {
 
   const scrollToTop = useCallback(() => {
     requestAnimationFrame(() => {
-      if (shown.current && scrollRef.current) scrollRef.current.scrollTo({ top: 0, behavior: 'smooth' });
+      if (shown.current && scrollRef.current) scrollRef.current.scrollTo({ top: 0, behavior: smoothUnlessReduced() });
     });
   }, []);
 

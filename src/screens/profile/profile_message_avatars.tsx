@@ -11,6 +11,7 @@ import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { UnreadBadge } from '@/widgets/unread_badge_icon';
 import { ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
+import { CONTEXT_MENU_SHORTCUTS, isContextMenuKey } from '@/widgets/context_menu_key';
 
 export const LONG_PRESS_MS = 500;
 
@@ -46,6 +47,15 @@ export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefix
         onClick={() => {
           if (longPressed.current) return;
           onTap?.();
+        }}
+        aria-keyshortcuts={onLongPress ? CONTEXT_MENU_SHORTCUTS : undefined}
+        onKeyDown={(e) => {
+          // The keyboard's long press; the contextmenu event the key may raise after it finds the sheet opened.
+          longPressed.current = false;
+          if (!onLongPress || !isContextMenuKey(e)) return;
+          e.preventDefault();
+          longPressed.current = true;
+          onLongPress();
         }}
         onContextMenu={(e) => {
           if (!onLongPress) return;

@@ -38,6 +38,7 @@ import { TimelineContributorsDialog } from '@/widgets/timeline_source_dialogs';
 import { liveSourceUrls } from '@/screens/timeline/timepoint_axis';
 import { TimelineHeader, TimelineSidebarOverview } from '@/screens/timeline/timeline_header';
 import { TimepointStrip } from '@/screens/timeline/timepoint_strip';
+import { motionMs, stepProgress } from '@/utils/reduced_motion';
 
 export const SLOW_LOADING_MS = 1500;
 export const SCROLL_MENU_MS = 260;
@@ -280,8 +281,9 @@ export function jumpScrollView(el: HTMLElement | null, target: 'top' | 'bottom')
   const from = el.scrollTop;
   const to = target === 'top' ? 0 : Math.max(0, el.scrollHeight - el.clientHeight);
   const started = performance.now();
+  const ms = motionMs(SCROLL_MENU_MS);
   const step = (now: number) => {
-    const t = Math.min(1, (now - started) / SCROLL_MENU_MS);
+    const t = stepProgress(now, started, ms);
     el.scrollTop = from + (to - from) * easeOutCubic(t);
     if (t < 1) requestAnimationFrame(step);
   };

@@ -35,6 +35,7 @@ import {
   shownRowCount,
 } from '@/screens/timeline/timepoint_axis';
 import { TimelineLikeButton, useEntityLike, detailIconButtonSx } from '@/screens/timeline/timeline_header';
+import { smoothUnlessReduced } from '@/utils/reduced_motion';
 
 export const JUMP_WAIT_MS = 80;
 export const JUMP_WAITS = 6;
@@ -52,7 +53,7 @@ export function alignToViewport(element: HTMLElement, animate: boolean): void {
   const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
   const target = Math.min(max, Math.max(0, scroller.scrollTop + delta));
   if (Math.abs(target - scroller.scrollTop) < 1) return;
-  scroller.scrollTo({ top: target, behavior: animate ? 'smooth' : 'instant' });
+  scroller.scrollTo({ top: target, behavior: animate ? smoothUnlessReduced() : 'instant' });
 }
 
 /**

@@ -294,6 +294,11 @@ export const ChatInputBar = memo(function ChatInputBar({ conversationId, memberI
     // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the composer mode only
   }, [mode]);
 
+  // A quote is answered next: the field takes the focus, so a keyboard goes on typing from the menu's 引用.
+  useEffect(() => {
+    if (mode.kind === 'quote') fieldRef.current?.focus();
+  }, [mode]);
+
   const cancelComposerMode = () => {
     store.set(chatComposerAction, composerKey, { op: 'clear' });
     clearField();

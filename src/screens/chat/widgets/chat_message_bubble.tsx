@@ -4,7 +4,9 @@
  * avatar and name over a bubble with a tail, holding a forwarded record or a
  * quote card, the text with tappable mentions, the media and the time.
  * Holding the bubble 500 ms (within 18 px) or a right click opens the action
- * sheet; while messages are selected each row has a toggle instead.
+ * sheet; so do Enter, the context-menu key and Shift+F10 on the focused row
+ * (one tab stop per message, the arrow keys step to its neighbours). While
+ * messages are selected each row has a toggle instead.
  *
  * @example
  *   <ChatMessageBubble message={m} own={false} displayName="林晓" readOnly={false} selecting={false} selected={false} onQuoteTap={jump} />
@@ -13,11 +15,11 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { IconButton, Tooltip, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { parseChatQuoteBlock, type ChatQuoteTarget } from '@/services/chat/chat_quote';
+import { chatQuotePreviewText, parseChatQuoteBlock, type ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { decodeChatMessageContent, type ChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
 import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
@@ -44,6 +46,7 @@ import { MediaGrid } from '@/widgets/media_grid';
 import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
 import { useChatMediaPreview } from '@/screens/chat/widgets/chat_media_preview';
 import { OnDemandTooltip } from '@/widgets/on_demand_tooltip';
+import { CONTEXT_MENU_SHORTCUTS, isContextMenuKey } from '@/widgets/context_menu_key';
 
 export const HOLD_MENU_MS = 500;
 export const HOLD_SLOP_PX = 18;
@@ -185,6 +188,21 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
     if (h && Math.hypot(e.clientX - h.x, e.clientY - h.y) > HOLD_SLOP_PX) cancelHold();
   };
 
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (selecting || partialCopy) return;
+    // Enter on a control inside the row (a mention, the quote card, the avatar) is that control's.
+    const onRow = e.target === e.currentTarget;
+    if (isContextMenuKey(e) || (onRow && e.key === 'Enter')) {
+      e.preventDefault();
+      openMenu();
+    } else if (onRow && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
+      const next = neighbourRow(e.currentTarget, e.key === 'ArrowUp' ? -1 : 1);
+      if (!next) return;
+      e.preventDefault();
+      next.focus();
+    }
+  };
+
   const runAction = async (action: MessageMenuAction | null) => {
     setMenuEntries(null);
     if (action === null || !shown.current) return;
@@ -221,10 +239,20 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
         return;
       }
       case 'select':
+        selectionFromMenu.current = true;
         props.onEnterSelection?.();
         return;
     }
   };
+
+  // The row stops being a tab stop while selecting: a selection begun from its menu hands the keyboard to its toggle.
+  const selectionFromMenu = useRef(false);
+  const toggle = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!selecting || !selectionFromMenu.current) return;
+    selectionFromMenu.current = false;
+    toggle.current?.focus();
+  }, [selecting]);
 
   const exitSelecting = () => {
     if (shown.current && partialCopyRef.current) setPartialCopy(false);
@@ -301,6 +329,12 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
     <div
       data-testid={`chat-message-row-${message.id}`}
       data-own={own ? 'true' : 'false'}
+      data-message-row=""
+      role="group"
+      aria-label={`${label}：${chatQuotePreviewText(message)}，${formatChinaChatDateTime(message.sentAt)}`}
+      aria-keyshortcuts={selecting ? undefined : `Enter ${CONTEXT_MENU_SHORTCUTS}`}
+      tabIndex={selecting ? undefined : 0}
+      onKeyDown={onKeyDown}
       className={`${css.row}${own ? ` ${css.own}` : ''}${selecting ? ` ${css.selecting}` : ''}`}
       style={props.themeVarsAround ? undefined : look.vars}
       onPointerDown={onPointerDown}
@@ -319,7 +353,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       {selecting && (
         <div className={css.toggle}>
           <Tooltip title={selected ? '取消选择' : '选择消息'}>
-            <IconButton data-testid={`chat-message-select-${message.id}`} aria-label={selected ? '已选择' : '选择消息'} aria-pressed={selected} onClick={props.onToggleSelection}>
+            <IconButton ref={toggle} data-testid={`chat-message-select-${message.id}`} aria-label={selected ? '已选择' : '选择消息'} aria-pressed={selected} onClick={props.onToggleSelection}>
               {selected ? <CheckCircle color="primary" /> : <RadioButtonUnchecked />}
             </IconButton>
           </Tooltip>
@@ -343,6 +377,13 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       {recordOpen && <ChatForwardedRecordPage messages={content.forwardedMessages} depth={0} openedBy={recordOpen.openedBy} onClose={() => setRecordOpen(null)} />}
     </div>
   );
+}
+
+/** The message row before (-1) or after (1) this one among the rows mounted beside it. */
+function neighbourRow(row: HTMLElement, step: -1 | 1): HTMLElement | null {
+  const scope = row.closest('[data-testid="routed-page"]') ?? document;
+  const rows = [...scope.querySelectorAll<HTMLElement>('[data-message-row][tabindex="0"]')];
+  return rows[rows.indexOf(row) + step] ?? null;
 }
 
 /** The outline of another member's bubble, a pixel each side. */

@@ -16,6 +16,7 @@ import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { AuxiliaryMediaPreview } from '@/widgets/auxiliary_media_preview';
 import { CachedAvatar } from '@/widgets/cached_avatar';
 import { useScreenWidth } from '@/widgets/available_width';
+import { smoothUnlessReduced } from '@/utils/reduced_motion';
 
 export const COMPACT_HEADER_BELOW = 420;
 
@@ -78,7 +79,7 @@ export function ProfileAvatar({ url, action, radius }: { url?: string | null; ac
   const closed = (locate: boolean) => {
     setPreviewing(false);
     if (!locate || !shown.current) return;
-    box.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    box.current?.scrollIntoView({ block: 'center', behavior: smoothUnlessReduced() });
     setTimeout(() => {
       if (shown.current) setFlash((n) => n + 1);
     }, 250);
