@@ -281,6 +281,8 @@ describe('feed tabs', () => {
     await rippleCode;
     await page.mouse.up();
     await expect.poll(() => selectedTab(page)).toBe('feed-tab-label-follow');
+    // The code has arrived; the tab draws its ripple once it has rendered with it, and a press before that has none.
+    await expect.poll(() => tab.locator('.MuiTouchRipple-root').count()).toBeGreaterThan(0);
     await page.mouse.down();
     await expect.poll(() => tab.locator('.MuiTouchRipple-ripple').count()).toBeGreaterThan(0);
     await page.mouse.up();
