@@ -19,8 +19,13 @@ import { COMPILE_HINT } from './compile_hints_plugin.ts';
  * heading, main area and focus ring, learns both ids of every record it
  * decodes (so a like or follow made on a page reaches the feed) and lets back
  * close an overlay first: together about 2 KB that the first page needs.
+ * 197 → 198 KB: a move within the app puts the focus on the new page's
+ * heading, the message bar speaks from a polite region that is there before
+ * its code, and the theme stops its motion for a reader who asks for less:
+ * together about 1 KB, while the chat, push, message bar and menu code left
+ * the first page.
  */
-export const FIRST_PAGE_JS_LIMIT_BYTES = 197 * 1024;
+export const FIRST_PAGE_JS_LIMIT_BYTES = 198 * 1024;
 
 export interface FirstPageScript {
   readonly file: string;

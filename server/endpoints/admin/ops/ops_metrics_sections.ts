@@ -177,16 +177,12 @@ function scanStats(minutes: number, total: number) {
   };
 }
 
-/** One input's request metrics, gathered once for the sections that share them. */
-const gathered = new WeakMap<OpsSnapshotInput, { metrics: RequestMetrics; isos: string[] }>();
-function requestMetricsOnce(input: OpsSnapshotInput) {
-  let seen = gathered.get(input);
-  if (!seen) {
+/** One snapshot's request metrics, gathered once for the sections that share them. */
+function requestMetricsOnce(input: OpsSnapshotInput): { metrics: RequestMetrics; isos: string[] } {
+  return input.once('requestMetrics', () => {
     const metrics = requestMetrics(input);
-    seen = { metrics, isos: metrics.minutes.map(isoOfMinute) };
-    gathered.set(input, seen);
-  }
-  return seen;
+    return { metrics, isos: metrics.minutes.map(isoOfMinute) };
+  });
 }
 
 export function requestsSection(input: OpsSnapshotInput) {

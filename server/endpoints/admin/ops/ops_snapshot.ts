@@ -40,6 +40,8 @@ export interface OpsSnapshotInput {
   readonly window: OpsWindow;
   /** The rows of a declared table, in their order. */
   rows<Row>(table: TableDef<Row>): readonly Row[];
+  /** What `make` gives, made once for this one snapshot: sections that share a costly reading ask for it by name. */
+  once<T>(name: string, make: () => T): T;
 }
 
 export type OpsSectionBuilder = (input: OpsSnapshotInput) => unknown;
@@ -80,7 +82,12 @@ export function opsSnapshotSectionsNamed(names: readonly string[] | null): reado
 
 /** The snapshot's input over a store's tables. */
 export function opsSnapshotInput(store: ServerStore, now: Date, window: OpsWindow): OpsSnapshotInput {
-  return { now, window, rows: (table) => store.table(table).rows() };
+  const made = new Map<string, unknown>();
+  const once = <T,>(name: string, make: () => T): T => {
+    if (!made.has(name)) made.set(name, make());
+    return made.get(name) as T;
+  };
+  return { now, window, rows: (table) => store.table(table).rows(), once };
 }
 
 export function buildOpsSnapshot(input: OpsSnapshotInput, sections: readonly OpsSnapshotSection[] = OPS_SNAPSHOT_SECTIONS): Record<string, unknown> {
