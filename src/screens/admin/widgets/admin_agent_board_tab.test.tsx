@@ -10,6 +10,7 @@ import type { AdminAgentApi } from '@/services/api/admin_agent_api';
 import { adminAgentApiProvider } from '@/state/admin_facades';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
+import { loadMessageBarView } from '@/widgets/message_bar';
 import { DateTime } from '@/utils/date_time';
 
 const ADMIN = '00000000-0000-4000-8000-000000000001';
@@ -262,8 +263,10 @@ describe('agent task board', () => {
     api.updateTask.mockRejectedValueOnce(new Error('boom'));
     await settle();
     fireEvent.click(screen.getByTestId(`agent-board-task-check-${task(1).id}`));
+    // The message bar says it, from its polite region, once its code has come.
+    await act(async () => void (await loadMessageBarView()));
     await settle();
-    expect(screen.getByRole('alert').textContent).not.toBe('');
+    expect(screen.getByTestId('message-bar').textContent).toContain('boom');
     expect(api.listBoardTasks).toHaveBeenCalledTimes(1);
   });
 });
