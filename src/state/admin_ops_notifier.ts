@@ -134,13 +134,15 @@ export const adminOpsProvider = atom((get): AsyncValue<AdminOpsSnapshot> => get(
 export const ensureOpsSubTabRead = atom(null, (_get, set, subTab: OpsSubTab) => set(snapshots.ensure, OPS_SUB_TAB_READS[subTab]));
 
 /**
- * Each sub-tab keeps its own read and only 周期检查's is polled, so a read
- * kept from an earlier visit is read again, behind what it shows, once it is
- * older than the poll's period: coming back to 总览 or 日志指标 shows data no
- * older than when every sub-tab shared the one polled snapshot.
+ * Each sub-tab keeps its own read and only 周期检查's is polled (its period
+ * starting anew when it opens), so another sub-tab's read kept from an
+ * earlier visit is read again, behind what it shows, once it is older than
+ * the poll's period: coming back to 总览 or 日志指标 shows data no older than
+ * when every sub-tab shared the one polled snapshot.
  */
 export const freshenOpsSubTabRead = atom(null, (get, set, subTab: OpsSubTab) => {
   const read = OPS_SUB_TAB_READS[subTab];
+  if (read === OPS_SUB_TAB_READS.periodic) return;
   const readAt = get(readAtOf(read));
   if (readAt === null || Date.now() - readAt < CONSOLE_REFRESH_MS || get(snapshots.entry(read)).data === null) return;
   void set(snapshots.refresh, read);
