@@ -170,14 +170,23 @@ describe('at 200 % zoom of a 1440×900 desktop (a 720×450 CSS viewport)', () =>
   }
 
   it.each([
-    ['the home page', '/', (page: Page) => first(page, /^feed-item-/)],
+    // The pager holds both feeds side by side; the row to read is the first of the feed it
+    // shows, once the pager has come to rest on that feed (a member's opens on 关注).
+    ['the home page', '/', async (page: Page) => {
+      const pager = page.getByTestId('home-feed-tabs');
+      await pager.waitFor(WAIT);
+      await expect
+        .poll(() => pager.evaluate((el) => el.getAttribute('data-page') === String(Math.round(el.scrollLeft / el.clientWidth))), WAIT)
+        .toBe(true);
+      return page.getByTestId(/^home-[a-z]+-tab-page$/).nth(Number(await pager.getAttribute('data-page'))).locator('[data-testid^="feed-item-"]').first();
+    }],
     ['a post', `/post/${SEED_IDS.openingPost}`, (page: Page) => page.locator('[data-row="floor"] [data-bubble]').first()],
     ['a chat', `/chat/${SEED_IDS.directConversation}`, (page: Page) => page.locator('[data-message-row]').first()],
     ['the own profile', '/profile/me', (page: Page) => page.getByText('林晓').first()],
-  ])('%s shows its heading and first row whole', async (_name, location, row) => {
+  ])('%s shows its heading and first row whole', async (_name, location, row: (page: Page) => Locator | Promise<Locator>) => {
     const page = await app.newPage(ZOOMED);
     await signInFromProfile(app, page, SEED_PHONES.linXiao);
     await page.goto(location);
-    expect(await cutOff(page, row(page))).toEqual([]);
+    expect(await cutOff(page, await row(page))).toEqual([]);
   });
 });
