@@ -22,12 +22,16 @@ export function over(ground: string, colour: string, opacity: number): string {
   return recomposeColor({ type: 'rgb', values: [mix(0), mix(1), mix(2)] });
 }
 
-/** `colour` itself when it reads on `ground`, else the nearest darker (or, on a dark ground, lighter) shade that does, as "#rrggbb". */
-export function readableOn(colour: string, ground: string): string {
+/**
+ * `colour` itself when it reads on `ground`, else the nearest darker (or, on a
+ * dark ground, lighter) shade that does, as "#rrggbb". `contrast` asks for more
+ * where the ground is measured without a tint that will lie over it.
+ */
+export function readableOn(colour: string, ground: string, contrast = TEXT_CONTRAST): string {
   const dark = getLuminance(ground) < 0.18;
   for (let step = 0; step <= 20; step++) {
     const shade = step === 0 ? colour : dark ? lighten(colour, step / 20) : darken(colour, step / 20);
-    if (getContrastRatio(shade, ground) >= TEXT_CONTRAST) return step === 0 ? colour : rgbToHex(shade);
+    if (getContrastRatio(shade, ground) >= contrast) return step === 0 ? colour : rgbToHex(shade);
   }
   return dark ? '#ffffff' : '#000000';
 }

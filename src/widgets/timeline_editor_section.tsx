@@ -9,7 +9,7 @@
  *   </TimelineEditorSection>
  */
 import { Box, Typography, alpha, useTheme } from '@mui/material';
-import { darken, getContrastRatio, lighten } from '@mui/material/styles';
+import { readableOn } from '@/widgets/readable_colour';
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 
@@ -24,17 +24,8 @@ export interface TimelineEditorSectionProps {
   testId?: string;
 }
 
-/**
- * The step number in the accent, moved towards the far end of the theme's
- * brightness until it reads at 4.5:1 on the tinted header: measured against
- * the untinted surface with a margin for the tint (a light accent such as the
- * info blue does not read on its own).
- */
-function readableAccent(accent: string, header: string, dark: boolean): string {
-  let colour = accent;
-  for (let step = 1; step <= 10 && getContrastRatio(colour, header) < 5; step++) colour = dark ? lighten(accent, step / 10) : darken(accent, step / 10);
-  return colour;
-}
+/** The step number's contrast on the untinted header, with a margin for the tint that lies over it (a light accent such as the info blue does not read on its own). */
+const STEP_NUMBER_CONTRAST = 5;
 
 export function TimelineEditorSection({ title, icon, indexLabel, accentColor, headerColor, children, testId }: TimelineEditorSectionProps) {
   const theme = useTheme();
@@ -58,7 +49,7 @@ export function TimelineEditorSection({ title, icon, indexLabel, accentColor, he
       >
         {isValidElement(icon) ? cloneElement(icon, { sx: { fontSize: 18, color: accentColor } }) : icon}
         <Typography sx={{ ...themeTextStyle(theme, 'titleSmall'), color: colors.onSurface, fontWeight: 600, flex: 1, minWidth: 0 }}>{title}</Typography>
-        <Typography sx={{ ...themeTextStyle(theme, 'labelLarge'), color: readableAccent(accentColor, headerColor ?? colors.surface, theme.palette.mode === 'dark') }}>{indexLabel}</Typography>
+        <Typography sx={{ ...themeTextStyle(theme, 'labelLarge'), color: readableOn(accentColor, headerColor ?? colors.surface, STEP_NUMBER_CONTRAST) }}>{indexLabel}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '12px' }}>{children}</Box>
     </Box>
