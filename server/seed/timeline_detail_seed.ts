@@ -1,4 +1,4 @@
-import type { SeedTimeline } from './sample_data.ts';
+import type { SeedTimeline } from './seed_records.ts';
 
 /**
  * Sample timelines of the timeline page: a season of 75 match days whose

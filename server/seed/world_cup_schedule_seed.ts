@@ -1,4 +1,4 @@
-import type { SeedTimeline } from './sample_data.ts';
+import type { SeedTimeline } from './seed_records.ts';
 
 /**
  * "2026 世界杯赛程", a sample timeline whose description carries the

@@ -11,19 +11,9 @@
  */
 import { appRecord, enumOf, value } from '@/models/app_record';
 import type { DateTime } from '@/utils/date_time';
+import { adminReviewKinds, type AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 
-/** In this order: it is also the order of the kind filter. */
-export const adminReviewKinds = [
-  'createTimeline',
-  'createTimepoint',
-  'editTimepoint',
-  'groupedEditTimepoint',
-  'updateTimeline',
-  'rollbackTimeline',
-  'rollbackTimepoint',
-  'reportSubPost',
-] as const;
-export type AdminReviewKind = (typeof adminReviewKinds)[number];
+export { adminReviewKinds, type AdminReviewKind };
 
 export const adminReviewStatuses = ['pending', 'processing', 'approved', 'rejected', 'llmRejected', 'error', 'conflict'] as const;
 export type AdminReviewStatus = (typeof adminReviewStatuses)[number];

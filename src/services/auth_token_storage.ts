@@ -7,7 +7,7 @@
  * so the session generation is advanced before an operation's first wait and
  * every operation that compares it after a wait of its own sees the change.
  */
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 import { EncryptedTokenStore, type SecureTokenStore } from '@/services/secure_token_store';
 
 export const AuthKeys = {

@@ -9,7 +9,7 @@
  *   const recorder = new ReadPositionRecorder(prefs, postId);
  *   recorder.record(6);                               // writes once per new value
  */
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 
 export const READ_POSITIONS_KEY = 'post.detail.readPositions.v1';
 export const MAX_READ_POSITIONS = 100;

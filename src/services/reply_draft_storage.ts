@@ -12,7 +12,7 @@
  *   drafts.write('10005', { text: '@陈默 同意', prefix: { text: '@陈默 ', userId: 'u3', displayName: '陈默' } });
  *   drafts.read('10005'); // the same draft, with no pictures; drafts.write('10005', { text: ' ', prefix: null }) removes it
  */
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 
 export const REPLY_DRAFT_KEY = 'post.replyDraft.v1.';
 /** Longer text is kept cut, like a chat draft. */

@@ -6,7 +6,7 @@
  * and is left as it is.
  */
 import { UserFeedbackItem } from '@/models/support_items';
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 import { isJsonObject } from '@/utils/compact_json';
 
 export const USER_FEEDBACK_KEY = 'userFeedback.rows.v1';

@@ -15,7 +15,6 @@
  *   push.routeChanged(); // after each navigation
  *   push.stop();
  */
-import type { AppNavigator } from '@/router_navigation';
 import { appLifecycle, type AppLifecycle } from '@/services/app_lifecycle';
 import type { BrowserPushChannel } from '@/services/push/browser_push_channel';
 import { PushCoordinator, type PushCoordinatorHost } from '@/services/push/push_coordinator';
@@ -74,7 +73,16 @@ function deliveringWithBinding(api: PushRegistrationApi, channel: Deliveries): P
   };
 }
 
-export function startPush(store: JotaiStore, app: AppNavigator, options: PushStartOptions = {}): PushStart {
+/** What push needs of the app's navigator (the router's own navigator has it); state names no router. */
+export interface PushAppNavigator {
+  go(location: string): void;
+  push(location: string): void;
+  canPop(): boolean;
+  currentLocation(): string;
+  stack?(): readonly string[];
+}
+
+export function startPush(store: JotaiStore, app: PushAppNavigator, options: PushStartOptions = {}): PushStart {
   const router: PushRouterView = {
     go: (l) => app.go(l),
     push: (l) => app.push(l),

@@ -5,7 +5,7 @@ import { mentionKindFromWire, systemNotificationKindFromText } from '@/models/no
 import { adminReviewKindFromWire, adminReviewStatusFromWire } from '@/models/admin_review_task';
 import { supportCategoryLabel, supportSenderRoleLabel, supportStatusLabel } from '@/models/support_items';
 import { consoleStartOf } from '@/screens/admin/admin_console_query';
-import { categoryLabel, incidentLabel } from '@/screens/admin/operations/operations_texts';
+import { categoryLabel, incidentLabel } from '@/screens/admin/widgets/operations_texts';
 import { releaseStatusLabel } from '@/screens/admin/release_request_screen';
 import { adminSenderLabel } from '@/screens/admin/support/support_ticket_admin_screen';
 import { decisionBadgeOf } from '@/screens/admin/tag_revocation_review_screen';

@@ -1,6 +1,5 @@
 import MarkdownIt from 'markdown-it';
-import type Token from 'markdown-it/lib/token.mjs';
-import { DocumentMarkdownTableSyntax } from '@/widgets/document_markdown_table';
+import { DocumentMarkdownTableSyntax, type DocumentTableRow } from '@/widgets/document_markdown_table';
 
 /**
  * The Markdown renderer for stored content. The texts come from users, so raw
@@ -47,11 +46,6 @@ const renderers = { plain: createRenderer(false), document: createRenderer(true)
 /** The HTML of a Markdown text; safe to insert into the page as it is. */
 export function renderContentMarkdown(text: string, options: { document: boolean }): string {
   return (options.document ? renderers.document : renderers.plain).render(text);
-}
-
-/** One row of a document table: its cells' inline tokens, in order. */
-export interface DocumentTableRow {
-  cells: Token[][];
 }
 
 /** A document text cut where its top-level tables stand, so the tables can be laid out by their own view. */

@@ -6,7 +6,11 @@ import type Token from 'markdown-it/lib/token.mjs';
 import { useRef, useState, type ReactNode } from 'react';
 import { appColorScheme, themeTextStyle, type TextStyle } from '@/widgets/app_text_styles';
 import { useAvailableWidth } from '@/widgets/available_width';
-import type { DocumentTableRow } from '@/widgets/content_markdown';
+
+/** One row of a document table: its cells' inline tokens, in order. */
+export interface DocumentTableRow {
+  cells: Token[][];
+}
 
 /**
  * Document tables of timepoint documents. Table recognition stays the

@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { MessageBarView as BarView, ShownMessage } from '@/widgets/message_bar_view';
+import type { MessageBarAction, MessageBarView as BarView, ShownMessage } from '@/widgets/message_bar_view';
+
+export type { MessageBarAction };
 
 /**
  * The message-bar host above the routed pages. A new message first removes the
@@ -9,11 +11,6 @@ import type { MessageBarView as BarView, ShownMessage } from '@/widgets/message_
  * The bar's code is fetched with the first message and shows it once here
  * (a message waits for it, and is kept while the fetch is retried).
  */
-export interface MessageBarAction {
-  readonly label: string;
-  readonly onPress: () => void;
-}
-
 export interface MessageBarOptions {
   durationMs?: number;
   /** Floating this far above the bottom edge (plus the system inset), 16 from the sides. */

@@ -1,5 +1,10 @@
 import { Button, Snackbar } from '@mui/material';
-import type { MessageBarAction } from '@/widgets/message_bar';
+
+/** A bar's button (an undo); pressing it closes the bar. */
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 /** A message on show: `id` tells a new message (which starts its own bar and time) from the one shown. */
 export interface ShownMessage {

@@ -11,14 +11,14 @@ describe('the checks npm test runs', () => {
   }, 60_000);
 
   it('the dependency check finds an upward import, a circle, console code on the first page and a wrapped package imported elsewhere', async () => {
-    const found = await dependencyViolations('test/fixtures/layers/src');
+    const found = await dependencyViolations('test/fixtures/layers');
     const names = found.map((line) => line.split(':')[0]);
     expect(names).toEqual(expect.arrayContaining(['services-reaches-up', 'no-circular', 'console-in-first-page', 'sole-importer']));
     expect(found.find((line) => line.startsWith('services-reaches-up'))).toContain('services/feed_service.ts');
     expect(found.find((line) => line.startsWith('sole-importer'))).toContain('widgets/text_compare.ts');
   }, 60_000);
 
-  it('the client tree passes the dependency check', async () => {
+  it('the project passes the dependency check', async () => {
     expect(await dependencyViolations()).toEqual([]);
   }, 60_000);
 });

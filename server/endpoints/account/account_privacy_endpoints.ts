@@ -3,7 +3,7 @@ import { wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { rawContentTables } from '../content/content_tables.ts';
+import { rawContentTables } from '../content/index.ts';
 
 /**
  * Account privacy on the local back end: policy versions (unchangeable once

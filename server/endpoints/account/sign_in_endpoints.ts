@@ -10,8 +10,7 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import { defineStream } from '../../core/method_streams.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable, type Settling } from '../../core/table.ts';
-import { rawContentTables } from '../content/content_tables.ts';
-import { tagWire } from '../content/content_wire.ts';
+import { rawContentTables, tagWire } from '../content/index.ts';
 import { adminLoginCodeMatches, adminLoginCodeTable, hashSecret, secretMatches } from './admin_login_code.ts';
 
 /**

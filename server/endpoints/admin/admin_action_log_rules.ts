@@ -1,6 +1,6 @@
 import type { ServerStore } from '../../core/store.ts';
 import type { RecordedCall } from '../../core/write_records.ts';
-import { reviewsTable } from '../content/review_queue.ts';
+import { reviewsTable } from '../content/index.ts';
 import { actionLogRecorders, answerAt, answerText, argText, type ActionLogRule } from './admin_action_log.ts';
 import { agentEmployeesTable } from './admin_tables.ts';
 import { tagRevocationsTable } from './admin_tag_revocations.ts';

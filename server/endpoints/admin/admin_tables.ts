@@ -1,44 +1,11 @@
 import { defineTable } from '../../core/table.ts';
 import { agentEmployeeSeed, agentTaskSeed } from './agent_seed.ts';
+import type { AgentEmployeeRow, AgentTaskRow } from './agent_rows.ts';
 
 /**
  * The console's own rows. Nothing here runs what it is handed: SQL, terminal
  * input and agent commands are recorded and answered from canned data.
  */
-export interface AgentTaskRow {
-  uuid: string;
-  title: string;
-  commandJson: string;
-  description: string | null;
-  agentRole: string;
-  status: string;
-  summary: string | null;
-  createdById: string;
-  createdAt: string;
-  updatedAt: string;
-  /** Newest first: a new task goes before every older one. */
-  order: number;
-}
-
-export interface AgentEmployeeRow {
-  role: string;
-  nickname: string;
-  jobTitle: string;
-  enabled: boolean;
-  terminalId: string | null;
-  userId: string;
-  // What the agent last reported of itself; rows kept from older runs may lack them.
-  runtimeLocation?: string;
-  /** "unbound" for an agent bound to no runtime. */
-  status?: string;
-  model?: string | null;
-  modelName?: string | null;
-  /** Whole percent. */
-  contextPercent?: number | null;
-  displayName?: string | null;
-  currentTaskId?: string | null;
-  lastSeenAt?: string | null;
-}
 
 /** What administrators did, for their own action list (written from `admin_action_log_rules.ts`). */
 export const adminActionsTable = defineTable<{ uuid: string; adminId: string; action: string; targetType: string; targetId: string; payload?: string | null; at: string }>({
@@ -77,3 +44,5 @@ export const terminalInputsTable = defineTable<TerminalInputRow>({
 export const opsRequestsTable = defineTable<{ uuid: string; method: string; args: unknown; by: string }>({ name: 'admin.opsRequests', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', method: 'string', args: 'any', by: 'string' } });
 
 export const adminTableDefs = [adminActionsTable, agentTasksTable, agentEmployeesTable, terminalInputsTable, opsRequestsTable];
+
+export type { AgentEmployeeRow, AgentTaskRow };

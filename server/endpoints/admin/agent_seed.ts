@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerStore } from '../../core/store.ts';
-import type { AgentEmployeeRow, AgentTaskRow } from './admin_tables.ts';
+import type { AgentEmployeeRow, AgentTaskRow } from './agent_rows.ts';
 
 /**
  * The agents' sample rows of a fresh store: tasks of the default view, a board

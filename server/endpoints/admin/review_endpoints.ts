@@ -1,11 +1,10 @@
-import { adminReviewKinds, type AdminReviewKind } from '@/models/admin_review_task';
+import { adminReviewKinds, type AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import { AdminReviewTask } from '@/protocol/admin/moderation';
 import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { appException, badRequest } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { rawContentTables } from '../content/content_tables.ts';
-import { applyReview, BACKGROUND_APPROVAL_MS, reviewsTable, type ReviewRow } from '../content/review_queue.ts';
+import { applyReview, BACKGROUND_APPROVAL_MS, rawContentTables, reviewsTable, type ReviewRow } from '../content/index.ts';
 import { actionLogMethods } from './admin_action_log_methods.ts';
 import { tagRevocationMethods } from './admin_tag_revocation_methods.ts';
 

@@ -7,8 +7,8 @@ import { wire } from '../../core/answer_helpers.ts';
 import { appException, badRequest } from '../../core/errors.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { raiseWrittenMentions, withdrawMentions } from '../notification/mention_notification_endpoints.ts';
-import { pushChatMessage } from '../push/push_payloads.ts';
+import { raiseWrittenMentions, withdrawMentions } from '../notification/index.ts';
+import { pushChatMessage } from '../push/index.ts';
 import { publish } from './chat_events.ts';
 import { conversationToWriteIn, groupByNumber, memberConversation, ownedGroup, newestVisibleMessages, ownMessage, requireMayJoin, sightOf, visibleMessage, visibleMessages } from './chat_rights.ts';
 import {

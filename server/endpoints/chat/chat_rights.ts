@@ -1,6 +1,6 @@
 import { appException } from '../../core/errors.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { hasBlocked } from '../support/support_tables.ts';
+import { hasBlocked } from '../support/index.ts';
 import {
   conversationsTable,
   findConversation,

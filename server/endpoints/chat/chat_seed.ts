@@ -1,6 +1,6 @@
 import { sampleUuid as uid } from '../../seed/sample_data.ts';
 import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
-import type { ConversationRow, MemberRow, MessageRow } from './chat_tables.ts';
+import type { ConversationRow, MemberRow, MessageRow } from './chat_rows.ts';
 
 /**
  * Sample chats in Chinese: a one-to-one chat and three groups, with quotes,

@@ -2,6 +2,7 @@ import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { chatListenersTable } from './chat_events.ts';
 import { seedConversations, seedMembers, seedMessages } from './chat_seed.ts';
+import type { ConversationRow, ForwardRow, HiddenMessageRow, MemberRow, MessageRow } from './chat_rows.ts';
 
 /**
  * The chat store: conversations, who is (or was) in each, messages, what a
@@ -12,58 +13,6 @@ import { seedConversations, seedMembers, seedMessages } from './chat_seed.ts';
  * the join, leave, read and hide times, also after the member left. Who sees
  * what of them is `chat_rights.ts`.
  */
-export interface ConversationRow {
-  uuid: string;
-  publicId: string;
-  kind: 'oneToOne' | 'group';
-  name: string;
-  memberIds: string[];
-  pinnedBy: string[];
-  creatorId: string;
-  createdAt: string;
-  updatedAt: string;
-  dissolvedAt: string | null;
-}
-
-export interface MemberRow {
-  conversationId: string;
-  userId: string;
-  /** The latest join: a member reads the messages from here on. */
-  joinedAt: string;
-  leftAt: string | null;
-  lastReadAt: string | null;
-  hiddenAt: string | null;
-  /** Set when the group's owner took the member out; such a member comes back only when the owner adds them. */
-  removedAt?: string | null;
-  /** The group's name and members right after the member left: all they go on seeing of it. */
-  seenAtLeave?: { name: string; memberIds: string[] } | null;
-}
-
-export interface MessageRow {
-  uuid: string;
-  publicId: string;
-  conversationId: string;
-  senderId: string;
-  content: string;
-  createdAt: string;
-  isSystem: boolean;
-  recalledAt: string | null;
-  /** What a recalled message said; only its sender may read it back. */
-  recalledContent: string | null;
-  deletedAt: string | null;
-  clientRequestId: string | null;
-}
-
-export interface HiddenMessageRow {
-  messageId: string;
-  userId: string;
-}
-
-export interface ForwardRow {
-  userId: string;
-  requestId: string;
-  messageIds: string[];
-}
 
 export const conversationsTable = defineTable<ConversationRow, 'publicId' | 'member'>({
   name: 'chat.conversations',
@@ -130,3 +79,5 @@ export function memberRow(store: ServerStore, conversationId: string, userId: st
 }
 
 export const messageAppId = (m: MessageRow) => m.publicId || m.uuid;
+
+export type { ConversationRow, ForwardRow, HiddenMessageRow, MemberRow, MessageRow };

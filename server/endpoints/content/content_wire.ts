@@ -1,4 +1,4 @@
-import { timepointHasMatches } from '../match/match_tables.ts';
+import { timepointHasMatches } from '../match/index.ts';
 import { CacheValidationResult } from '@/protocol/shared/cache_validation_result';
 import { WirePost } from '@/protocol/post/post';
 import { WireSubPost } from '@/protocol/post/sub_post';

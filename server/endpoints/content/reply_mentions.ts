@@ -1,5 +1,5 @@
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { raiseWrittenMentions } from '../notification/mention_notification_endpoints.ts';
+import { raiseWrittenMentions } from '../notification/index.ts';
 import type { ReplyRow } from './content_tables.ts';
 import { ContentView } from './content_visibility.ts';
 

@@ -8,6 +8,7 @@ import { rawContentTables, touch, type ContentTables, type PostRow, type ReplyRo
 import { DELETED, PENDING, REJECTED } from './content_visibility.ts';
 import { raiseReplyMentions } from './reply_mentions.ts';
 import { reviewSeed } from './review_seed.ts';
+import type { ChangeKind, HeldKind, ReviewKind, ReviewRow } from './review_rows.ts';
 
 /**
  * The administrators' review queue, of two sorts of task.
@@ -23,33 +24,6 @@ import { reviewSeed } from './review_seed.ts';
  * based on. Approving applies it, unless the item changed since, which leaves
  * the task in "conflict"; rejecting drops it.
  */
-export type HeldKind = 'post' | 'subPost' | 'timeline' | 'timepoint';
-export type ChangeKind = 'updateTimeline' | 'rollbackTimeline' | 'editTimepoint' | 'rollbackTimepoint';
-export type ReviewKind = HeldKind | ChangeKind;
-
-export interface ReviewRow {
-  uuid: string;
-  kind: string;
-  targetId: string;
-  payload: string;
-  submitterId: string;
-  status: string;
-  note: string | null;
-  createdAt: string;
-  resolvedAt: string | null;
-  resolverId: string | null;
-  /** The language model's verdict ("pending", "approved", "rejected", "error"), its note and its confidence; absent on rows it has not judged. */
-  llmDecision?: string | null;
-  llmNote?: string | null;
-  llmConfidence?: number | null;
-  /** Why the last automatic step failed ("媒体复核失败：..." for the media check). */
-  lastError?: string | null;
-  /** The reason the deciding administrator gave. */
-  reviewReason?: string | null;
-  attemptCount?: number | null;
-  /** While an approval is carried out in the background ("approving"): when it is done. */
-  settlesAt?: string | null;
-}
 
 export const reviewsTable = defineTable<ReviewRow, 'target'>({
   name: 'content.reviews',
@@ -333,3 +307,5 @@ export function lastApprovedAt(store: ServerStore, kind: HeldKind, targetId: str
 
 /** How long an approval carried out in the background takes. */
 export const BACKGROUND_APPROVAL_MS = 3_000;
+
+export type { ChangeKind, HeldKind, ReviewKind, ReviewRow };

@@ -2,7 +2,7 @@ import { galleryPicture, pictured, sampleTime } from '../../seed/sample_data.ts'
 import { SEED_REVIEW_TASKS, SEED_USERS } from '../../seed/seed_ids.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { rawContentTables, type ContentTables, type TimelineRow, type TimepointRow } from './content_tables.ts';
-import type { ReviewRow } from './review_queue.ts';
+import type { ReviewRow } from './review_rows.ts';
 
 /**
  * The sample review queue: every kind of task the console knows in every

@@ -2,8 +2,7 @@ import { decodePostContent } from '@/services/content_codecs/post_content_codec'
 import { decodeTimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
 import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
-import { SIGNED_URL_LIFETIME_MS } from '../media/media_files.ts';
-import { readMappingOf } from '../media/read_mapping.ts';
+import { readMappingOf, SIGNED_URL_LIFETIME_MS } from '../media/index.ts';
 import type { ContentView } from './content_visibility.ts';
 import { etagOf, itemKeyOf, type PostRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { postWire, tagWire, timelineWire, timepointWire, validated } from './content_wire.ts';

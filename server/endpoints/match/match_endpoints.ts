@@ -2,7 +2,7 @@ import { MatchFixture, MatchFixturePage, Team } from '@/protocol/match';
 import { time } from '../../core/answer_helpers.ts';
 import { badRequest } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
-import { contentView } from '../content/content_visibility.ts';
+import { contentView } from '../content/index.ts';
 import { fixturesTable, teamsTable, type FixtureRow, type TeamRow } from './match_tables.ts';
 
 /**

@@ -4,7 +4,7 @@ import type { MediaType } from '@/utils/media_signature';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { communitySeed } from '../../seed/community_seed.ts';
-import { conversationsTable } from '../chat/chat_endpoints.ts';
+import { conversationsTable } from '../chat/index.ts';
 
 /**
  * Stored media: the files the back end serves under "/media/…", the upload

@@ -8,7 +8,7 @@ import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { isMentionRun, mentionRuns } from '@/utils/mention_tokens';
-import { pushMention } from '../push/push_payloads.ts';
+import { pushMention } from '../push/index.ts';
 import { mentionSeed, type SeedMention } from './notification_seed.ts';
 import { newestPage, ownNotification, ownNotifications, recipientIndex } from './notification_rules.ts';
 

@@ -3,7 +3,7 @@ import { readBody, send } from '../../core/http_io.ts';
 import type { HttpRoute } from '../../core/http_routes.ts';
 import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
 import { raiseMention } from './mention_notification_endpoints.ts';
-import { sendPush } from '../push/push_devices.ts';
+import { sendPush } from '../push/index.ts';
 import { raiseSystemNotification } from './system_notification_endpoints.ts';
 
 /**

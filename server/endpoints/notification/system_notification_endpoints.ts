@@ -3,7 +3,7 @@ import { pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
-import { pushSystemNotification } from '../push/push_payloads.ts';
+import { pushSystemNotification } from '../push/index.ts';
 import { communitySeed } from '../../seed/community_seed.ts';
 import { systemNoticeSeed, type SeedSystemNotice } from './notification_seed.ts';
 import { newestPage, ownNotification, ownNotifications, recipientIndex } from './notification_rules.ts';

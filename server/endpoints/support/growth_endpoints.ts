@@ -3,7 +3,7 @@ import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope } from '../../core/envelope_answers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { ContentView } from '../content/content_visibility.ts';
+import { ContentView } from '../content/index.ts';
 import { collectionsTable, productEventsTable, type CollectionRow, type CollectionStatus, type ProductEventRow } from './support_tables.ts';
 
 /**

@@ -12,19 +12,12 @@
 import type { Setter } from 'jotai';
 import type { ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
-import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
 import { pseudoTerminalSessionEntries } from '@/state/admin_pseudo_terminal_state';
 import { lazyView } from '@/widgets/lazy_view';
-
-export interface ConsoleTabViewProps {
-  /** The sub-tab the view opens on (the operations and moderation tabs have them). */
-  readonly initialSubTab: number;
-  /** The project, environment and version the console was opened for, or null. */
-  readonly scope?: AdminLaunchScope | null;
-}
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 
 export interface ConsoleTab {
   readonly index: number;

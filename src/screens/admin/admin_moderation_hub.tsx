@@ -6,7 +6,8 @@
  */
 import { Box, Tab, Tabs } from '@mui/material';
 import { useState } from 'react';
-import { moderationTabs, type ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import { moderationTabs } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 

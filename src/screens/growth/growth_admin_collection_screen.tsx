@@ -23,11 +23,10 @@ import { useMessageBar } from '@/widgets/message_bar';
 import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/screens/growth/growth_collection_fields';
 import { dataOf, GrowthLoad, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
 import { ownValue } from '@/utils/own_value';
+import { COLLECTION_STATUS_LABELS } from '@/screens/admin/widgets/collection_status_labels';
 
 const TITLE = '精选专题运营';
 const TEST_ID = 'growth-collections';
-
-export const COLLECTION_STATUS_LABELS: Readonly<Record<string, string>> = { published: '已发布', draft: '草稿', archived: '已下架', unpublished: '已下架' };
 
 type StatusAction = 'publish' | 'unpublish';
 /** The one action each status offers; an "unpublished" collection (taken down by an older back end) offers none. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { conversationTints, derivePostPage, floorLinkRuns, pageRows, replyTargetForSubPost, tintColor, type PageRow } from '@/screens/post_detail/reply_threads';
+import { conversationTints, derivePostPage, pageRows, replyTargetForSubPost, type PageRow } from '@/screens/post_detail/reply_threads';
+import { floorLinkRuns, tintColor } from '@/screens/post_detail/widgets/reply_appearance';
 import { THREAD_AUTHOR_ID, threadPost, threadReplies, type ThreadReplyRow } from '@/testing/reply_fixtures';
 
 const A = THREAD_AUTHOR_ID;

@@ -9,7 +9,7 @@
  *   drafts.write('c1', text);
  *   drafts.readAll(); // Map { 'c1' => text }
  */
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 import { mentionDisplayText } from '@/utils/mention_display';
 
 export const CHAT_DRAFT_KEY = 'chat.draft.';

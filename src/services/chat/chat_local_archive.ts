@@ -19,7 +19,7 @@
  *   archive.read('c1'); // oldest first
  */
 import { ChatMessage } from '@/models/chat_records';
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 import { isJsonObject } from '@/utils/compact_json';
 
 export const CHAT_ARCHIVE_KEY = 'chat.local_archive.v1.';

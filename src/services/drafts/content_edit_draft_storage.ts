@@ -6,7 +6,7 @@
  */
 import { ContentFormatError } from '@/models/content_format_error';
 import { ContentEditDraft } from '@/models/content_edit_draft';
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 import { DateTime } from '@/utils/date_time';
 import { DraftIndex, newestFirst } from '@/services/drafts/draft_index';
 

@@ -9,7 +9,7 @@
  * drop each other's ids.
  */
 import { ContentFormatError } from '@/models/content_format_error';
-import type { PreferencesStore } from '@/state/preferences';
+import type { PreferencesStore } from '@/services/preferences_store';
 import type { DateTime } from '@/utils/date_time';
 
 export class DraftIndex {

@@ -4,7 +4,7 @@ import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import { requireMemberRight } from '../../../core/member_rights.ts';
 import { ADMIN_TAG_PATH, type StoredUser } from '../../../core/store.ts';
-import { isAdminLoginCodeSet, setAdminLoginCode } from '../../account/admin_login_code.ts';
+import { isAdminLoginCodeSet, setAdminLoginCode } from '../../account/index.ts';
 
 /**
  * The administrators' group, accounts made for it, and the administrators'

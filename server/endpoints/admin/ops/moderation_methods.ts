@@ -5,9 +5,18 @@ import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/
 import type { StoredUser } from '../../../core/store.ts';
 import { activeMute, userMutesTable } from '../../../core/member_mutes.ts';
 import { requireMemberRight } from '../../../core/member_rights.ts';
-import { hardDeleteContent, isModeratedKind, markContentDeleted, restoreContent, searchModeratedContent, type ModeratedKind } from '../../content/content_moderation.ts';
-import { rawContentTables } from '../../content/content_tables.ts';
-import { applyReview, reviewsTable, type ReviewRow } from '../../content/review_queue.ts';
+import {
+  applyReview,
+  hardDeleteContent,
+  isModeratedKind,
+  markContentDeleted,
+  rawContentTables,
+  restoreContent,
+  reviewsTable,
+  searchModeratedContent,
+  type ModeratedKind,
+  type ReviewRow,
+} from '../../content/index.ts';
 
 /**
  * The console's content operations: finding and deleting or restoring

@@ -1,6 +1,6 @@
 import { endpointItemWire, requestMetrics, windowMinutes, type EndpointSummary } from './ops_metrics_sections.ts';
 import { serverLogTail } from './ops_operations_sections.ts';
-import type { OpsSnapshotInput } from './ops_snapshot.ts';
+import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 
 /**
  * The request analysis (`adminOps.requestMetricsAnalysis`). No language

@@ -3,7 +3,8 @@ import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs } from '../../../core/rpc_endpoint.ts';
 import { requestAnalysis } from './ops_analysis.ts';
 import { serverLogTail } from './ops_operations_sections.ts';
-import { buildOpsSnapshot, opsSnapshotInput, opsSnapshotSectionsNamed, type OpsWindow } from './ops_snapshot.ts';
+import { buildOpsSnapshot, opsSnapshotInput, opsSnapshotSectionsNamed } from './ops_snapshot.ts';
+import type { OpsWindow } from './ops_snapshot_input.ts';
 
 /** The request log reaches back one day; a longer window would only repeat it. */
 const MAX_WINDOW_MINUTES = 1440;

@@ -1,7 +1,7 @@
 import { SEED_LAUNCH } from '../../../seed/seed_ids.ts';
 import { deploymentEnvironmentsTable } from './ops_deployments.ts';
 import { MINUTE_MS } from './ops_series.ts';
-import type { OpsSnapshotInput } from './ops_snapshot.ts';
+import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 
 /**
  * The launch overview's own sections of the operations snapshot: the serving

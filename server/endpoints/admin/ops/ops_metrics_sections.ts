@@ -1,4 +1,4 @@
-import type { OpsSnapshotInput } from './ops_snapshot.ts';
+import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 import { endpointMinute, endpointPlan, MINUTE_MS, p99Bucket, processMinute, resourceSample, saltOf, type EndpointMinute } from './ops_series.ts';
 import { opsEndpointsTable, opsInstancesTable, opsProcessTable, type OpsEndpointRow, type OpsInstanceRow } from './ops_tables.ts';
 

@@ -1,4 +1,4 @@
-import type { OpsSnapshotInput } from './ops_snapshot.ts';
+import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 import { OPS_LOG_LINES } from './ops_seed.ts';
 import { dailyLoad, MINUTE_MS, saltOf, unit } from './ops_series.ts';
 import {

@@ -13,7 +13,7 @@ import type {
   OpsSmsAllowRow,
   OpsSmsRecordRow,
   OpsThrottleRow,
-} from './ops_tables.ts';
+} from './ops_rows.ts';
 
 /**
  * The operations dashboard's sample rows. Times are laid out backwards from

@@ -1,5 +1,5 @@
 import type { ServerStore } from '../../../core/store.ts';
-import type { TableDef } from '../../../core/table.ts';
+import type { OpsSnapshotInput, OpsWindow } from './ops_snapshot_input.ts';
 import { gameRpcExecutionSection, incidentEvidenceSection } from './ops_launch_sections.ts';
 import { endpointSeriesSection, processSection, requestsSection } from './ops_metrics_sections.ts';
 import { periodicChecksSection, pgThrottleSection, productionAlertsSection, serverLogSection, smsAllowlistSection, smsSection } from './ops_operations_sections.ts';
@@ -20,29 +20,6 @@ import { periodicChecksSection, pgThrottleSection, productionAlertsSection, serv
  *
  *   { key: 'requests.gameRpcExecution', build: gameRpcSection },
  */
-
-/** What the caller asked for; already checked and kept within bounds. */
-export interface OpsWindow {
-  /** Length of the metrics window, ending at the present minute. */
-  readonly minutes: number;
-  /** At most this many alerts in the list. */
-  readonly limit: number;
-  /** At most this many per-minute points in a series (the newest). */
-  readonly metricsLines: number;
-  /** Lines of the server log tail. */
-  readonly logLines: number;
-  /** At most this many SMS records. */
-  readonly smsLimit: number;
-}
-
-export interface OpsSnapshotInput {
-  readonly now: Date;
-  readonly window: OpsWindow;
-  /** The rows of a declared table, in their order. */
-  rows<Row>(table: TableDef<Row>): readonly Row[];
-  /** What `make` gives, made once for this one snapshot: sections that share a costly reading ask for it by name. */
-  once<T>(name: string, make: () => T): T;
-}
 
 export type OpsSectionBuilder = (input: OpsSnapshotInput) => unknown;
 

@@ -7,7 +7,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { textOr } from '@/utils/tolerant_json';
-import { _bytes, labelOf, shownText } from '@/screens/admin/operations/operations_texts';
+import { _bytes, labelOf, shownText } from '@/screens/admin/widgets/operations_texts';
 
 const RETENTION_RULES: Readonly<Record<string, string>> = {
   unboundAttachmentHours: '未绑定附件有效期（小时）',

@@ -20,7 +20,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, St
 import { useRef, useState, type FormEvent } from 'react';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
 import { appErrorMessage } from '@/services/app_error_message';
-import { COST_CATEGORIES, _money, _moneyError } from '@/screens/admin/operations/operations_texts';
+import { COST_CATEGORIES, _money, _moneyError } from '@/screens/admin/widgets/operations_texts';
 
 export type FieldValidator = (text: string) => string | null;
 

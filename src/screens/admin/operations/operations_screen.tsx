@@ -26,7 +26,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { OperationsCapacityPanel } from '@/screens/admin/operations/operations_capacity_panel';
 import { OperationsFormDialog, RecordBillDialog, type RecordedBill } from '@/screens/admin/operations/operations_forms';
-import { _money, _moneyError, categoryLabel, incidentLabel, localMonthText, yuanText } from '@/screens/admin/operations/operations_texts';
+import { _money, _moneyError, categoryLabel, incidentLabel, localMonthText, yuanText } from '@/screens/admin/widgets/operations_texts';
 
 const TITLE = '运营与值班';
 const T = 'admin-operations';

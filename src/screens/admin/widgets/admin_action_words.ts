@@ -14,9 +14,9 @@
  * // "禁言 林晓 至 2026-12-29 10:00:00 · 理由 刷屏"
  */
 import { supportStatusLabel } from '@/models/support_items';
-import { categoryLabel, incidentLabel, yuanText } from '@/screens/admin/operations/operations_texts';
+import { categoryLabel, incidentLabel, yuanText } from '@/screens/admin/widgets/operations_texts';
 import { agentTaskStatusLabel } from '@/screens/admin/widgets/admin_console_labels';
-import { COLLECTION_STATUS_LABELS } from '@/screens/growth/growth_admin_collection_screen';
+import { COLLECTION_STATUS_LABELS } from '@/screens/admin/widgets/collection_status_labels';
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 

@@ -37,7 +37,7 @@ import { alpha } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AgentTask } from '@/protocol/agent/agent_task';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { BoardTaskEditor } from '@/screens/admin/widgets/admin_agent_board_editor';
 import { useAdminBoardSchedules } from '@/screens/admin/widgets/admin_board_schedule_list';
 import { BOARD_PROJECTS, BOARD_STATES, BoardTaskMeta, otherBoardStates } from '@/screens/admin/widgets/admin_board_task_meta';

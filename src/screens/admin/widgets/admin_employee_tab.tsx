@@ -10,7 +10,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, type ReactNode } from 'react';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminConsoleTable, CONSOLE_TABLE_MIN_WIDTH, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import type { AdminEmployeeSnapshot } from '@/services/api/admin_agent_api';

@@ -14,7 +14,7 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import { Avatar, Box, Button, CircularProgress, Divider, ListItem, ListItemAvatar, ListItemText, Stack, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { opsObject } from '@/screens/admin/widgets/admin_ops_json';

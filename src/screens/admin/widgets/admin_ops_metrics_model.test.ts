@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabel, incidentLabel } from '@/screens/admin/operations/operations_texts';
+import { categoryLabel, incidentLabel } from '@/screens/admin/widgets/operations_texts';
 import { _resourceAnomalyLabel } from '@/screens/admin/widgets/admin_ops_overview_texts';
 import { _periodicStatusLabel } from '@/screens/admin/widgets/admin_ops_tab_periodic_text';
 import {

@@ -12,7 +12,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { appErrorMessage } from '@/services/app_error_message';

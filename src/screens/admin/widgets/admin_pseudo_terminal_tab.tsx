@@ -13,7 +13,7 @@ import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useT
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { PseudoTerminalInputBar, type PseudoTerminalInputBarVariant } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
 import { usePseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_input_state';
 import { FOCUSED_INPUT_SHARE, pseudoTerminalLayoutKind } from '@/screens/admin/widgets/pseudo_terminal_layout_geometry';

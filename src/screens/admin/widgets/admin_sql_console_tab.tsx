@@ -17,7 +17,7 @@ import { Box, Button, CircularProgress, MenuItem, Select, Stack, TextField, Typo
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { SqlQueryResult } from '@/protocol/console/sql_terminal';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';

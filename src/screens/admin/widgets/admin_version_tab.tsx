@@ -10,7 +10,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminLaunchDeploymentEvidence } from '@/screens/admin/widgets/admin_launch_cards';
 import { AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { over, readableOn } from '@/widgets/readable_colour';

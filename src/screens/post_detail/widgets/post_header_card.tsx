@@ -40,7 +40,7 @@ import { DetailShareButton } from '@/widgets/detail_share_button';
 import { useMessageBar } from '@/widgets/message_bar';
 import { useReportDialog } from '@/widgets/report_dialog';
 import { WebSidebarSection } from '@/widgets/responsive_page_scaffold';
-import { displayName } from '@/screens/post_detail/reply_threads';
+import { displayName } from '@/screens/post_detail/widgets/reply_appearance';
 import { AuthorChip, highlightSx, MediaRow, ReturnButton } from '@/screens/post_detail/widgets/reply_bubble';
 
 export const ARCHIVE_AFTER_MS = 604_800_000;

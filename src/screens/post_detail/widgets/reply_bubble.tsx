@@ -19,7 +19,7 @@ import { useAuthGate } from '@/widgets/auth_gate';
 import { playLikePulse } from '@/widgets/like_button';
 import { MediaGrid } from '@/widgets/media_grid';
 import { useMessageBar } from '@/widgets/message_bar';
-import { displayName, tintColor } from '@/screens/post_detail/reply_threads';
+import { displayName, tintColor } from '@/screens/post_detail/widgets/reply_appearance';
 import { fillReplyActions, ICON_PATHS, pressedAct, replyHeadAndText, showLike, type LikeParts } from '@/screens/post_detail/widgets/reply_bubble_parts';
 import css from '@/screens/post_detail/widgets/reply_row.module.css';
 import press from '@/widgets/plain_press.module.css';

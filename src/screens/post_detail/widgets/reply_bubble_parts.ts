@@ -16,7 +16,7 @@ import { isMentionRun, mentionRuns } from '@/utils/mention_tokens';
 import { likeAriaLabel, likeHeartPath } from '@/widgets/like_button';
 import likeCss from '@/widgets/like_button.module.css';
 import press from '@/widgets/plain_press.module.css';
-import { floorLinkRuns } from '@/screens/post_detail/reply_threads';
+import { floorLinkRuns } from '@/screens/post_detail/widgets/reply_appearance';
 import css from '@/screens/post_detail/widgets/reply_row.module.css';
 
 /** What a press inside a bubble asks for. */

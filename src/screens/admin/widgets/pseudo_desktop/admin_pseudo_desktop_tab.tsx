@@ -15,7 +15,7 @@ import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import { Box, Button, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
+import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminConsoleShownTabProvider, isConsoleTabShown } from '@/state/admin_console_tab';

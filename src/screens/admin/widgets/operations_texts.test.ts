@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _bytes, _money, _moneyError, localMonthText, yuanText } from '@/screens/admin/operations/operations_texts';
+import { _bytes, _money, _moneyError, localMonthText, yuanText } from '@/screens/admin/widgets/operations_texts';
 
 describe('amounts typed in yuan', () => {
   it.each<[string, number]>([
