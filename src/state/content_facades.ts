@@ -2,7 +2,7 @@
  * Facades of the content domain: posts, replies, timelines, timepoints, likes
  * and tags. Each is built on first read from the entries of `api_providers`
  * and rebuilt only when one of those is rebuilt, which gives a fresh facade
- * (an empty 2 s post reuse map, no tag load in flight).
+ * (no tag load in flight).
  */
 import { atom, type Getter, type WritableAtom } from 'jotai';
 import type { EntityType } from '@/models/entity_type';

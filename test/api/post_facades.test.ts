@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const postApi = (now?: () => number) => new _ClientPostApi(h.client, h.guard, h.cache, now);
+const postApi = () => new _ClientPostApi(h.client, h.guard, h.cache);
 const subPostApi = () => new _ClientSubPostApi(h.client, h.guard, h.cache);
 
 describe('post lists', () => {
@@ -45,32 +45,21 @@ describe('post lists', () => {
   });
 });
 
-describe('post.get shared for 2 s', () => {
-  it('reuses one request within 2 s and starts another after', async () => {
-    let clock = 0;
-    const api = postApi(() => clock);
-    const a = api.get(OPENING_POST);
-    clock = 1900;
-    const b = api.get(OPENING_POST);
-    expect(b).toBe(a);
+describe('post.get', () => {
+  it('asks the back end on every read, a failed one too (one visit shares its read through the page load, not here)', async () => {
+    const api = postApi();
+    const [a, b] = [api.get(OPENING_POST), api.get(OPENING_POST)];
+    expect(b).not.toBe(a);
     expect((await b).title).toBe('揭幕战赛后聊聊');
-    clock = 2100;
-    await api.get(OPENING_POST);
-    expect(h.count('post.get')).toBe(2);
-  });
-
-  it('a failed read reaches every waiter and the next call retries at once', async () => {
-    const api = postApi(() => 0);
+    await a;
     const missing = SEED_IDS.missing;
-    const [a, b] = [api.get(missing), api.get(missing)];
-    await expect(a).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    await expect(b).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await expect(api.get(missing)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    expect(h.count('post.get')).toBe(2);
+    await expect(api.get(missing)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(h.count('post.get')).toBe(4);
   });
 
-  it('an update drops the shared read of that post; invalidateGetCache drops the stored copy too', async () => {
-    const api = postApi(() => 0);
+  it('a read after an update shows the update; invalidateGetCache drops the stored copy', async () => {
+    const api = postApi();
     await h.signIn(PHONES.linXiao);
     await api.get(RIDING_POST);
     await api.update({ postId: RIDING_POST, title: '滨江骑行路线推荐', content: '新增了一个补水点。' });
@@ -105,7 +94,7 @@ describe('content writes and the banned-word guard', () => {
   });
 
   it('the back end refuses an edit by anyone but the author and the cache stays as it was', async () => {
-    const api = postApi(() => 0);
+    const api = postApi();
     await api.get(OPENING_POST);
     const before = [...h.cache.entries.keys()];
     await h.signIn(PHONES.linXiao);

@@ -1,23 +1,26 @@
 import { Box, CircularProgress } from '@mui/material';
-import type { Post } from '@/models/content_records';
+import { useSetAtom, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { screenComponent } from '@/screens/screen_registry';
-import { postShellEntries } from '@/state/post_shell_state';
+import { postDetailEntries } from '@/state/post_detail_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 /**
- * "/post/:postId" loads its post once before the detail page, so that a
- * missing or forbidden post shows an error page with a retry, and the detail
- * page's own load within 2 s reuses the same request.
+ * "/post/:postId" holds the page's one load of its post (the post, its
+ * replies and its timeline, `postDetailEntries`), which the detail page reads
+ * too: a missing or forbidden post shows an error page with a retry here, and
+ * the detail page draws from the same answer without asking again. A post kept
+ * from an earlier visit shows at once and is read again quietly.
  */
 export function PostShell({ postId, subPostId }: { postId: string; subPostId: string | null }) {
-  const [entry, reload] = useKeyedAsync(postShellEntries, postId);
+  const [entry, reload] = useKeyedAsync(postDetailEntries, postId);
+  useReadAgainOnVisit(postId);
 
-  if (entry.status === 'ready' && entry.data !== null) {
+  if (entry.data !== null) {
     const Detail = screenComponent('PostDetailScreen');
-    const post: Post = entry.data;
-    return <Detail postId={postId} subPostId={subPostId} title={post.title} />;
+    return <Detail postId={postId} subPostId={subPostId} title={entry.data.post.title} />;
   }
   if (entry.error !== null) {
     return (
@@ -40,4 +43,14 @@ export function PostShell({ postId, subPostId }: { postId: string; subPostId: st
       }
     />
   );
+}
+
+/** A visit to a post kept loaded from an earlier one reads it again (the kept answer stays shown meanwhile). */
+function useReadAgainOnVisit(postId: string) {
+  const store = useStore();
+  const refresh = useSetAtom(postDetailEntries.refresh);
+  useEffect(() => {
+    // A first visit's own load is in flight by now; only a kept answer is read again.
+    if (store.get(postDetailEntries.entry(postId)).status === 'ready') void refresh(postId);
+  }, [store, refresh, postId]);
 }

@@ -2,9 +2,8 @@
  * The post facade: the latest posts, a timeline's posts and one post, through
  * the response cache; posts written after the banned-word check.
  *
- * A post read by id is shared in memory for 2 s, so the several views of one
- * post that open together cost one request; a failed read is dropped at once
- * so the next call retries.
+ * A post read by id is not shared here: the post page's one keyed load
+ * (`postDetailEntries`) is what its views read together.
  */
 import type { Client } from '@/protocol/client';
 import { WirePost } from '@/protocol/post/post';
@@ -13,8 +12,6 @@ import { _loadPostItems, _PostItemIndex } from '@/services/etag_lists';
 import type { InputModerationGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { dropLater } from '@/services/api/cache_drops';
-
-export const POST_GET_REUSE_MS = 2000;
 
 export const postCacheKeys = {
   latest: (limit: number, sortBy: string, ascending: boolean) => `post.latest::${limit}:${sortBy}:${ascending}`,
@@ -55,22 +52,13 @@ export interface PostApi {
   invalidateGetCache(postId: string): void;
 }
 
-interface _PostGetCacheEntry {
-  readonly future: Promise<WirePost>;
-  readonly createdAt: number;
-}
-
 const readPost = (json: Record<string, unknown>) => WirePost.fromJson(json);
 
 export class _ClientPostApi implements PostApi {
-  private readonly _getCache = new Map<string, _PostGetCacheEntry>();
-
   constructor(
     private readonly client: Client,
     private readonly guard: InputModerationGuard,
     private readonly cache: ResponseCache,
-    /** Local time in milliseconds; tests hand in a clock of their own. */
-    private readonly now: () => number = Date.now,
   ) {}
 
   listLatest(limit: number, { sortBy = 'created', ascending = false }: PostListOrder = {}) {
@@ -93,17 +81,7 @@ export class _ClientPostApi implements PostApi {
   }
 
   get(postId: string): Promise<WirePost> {
-    const now = this.now();
-    const held = this._getCache.get(postId);
-    if (held && now - held.createdAt < POST_GET_REUSE_MS) return held.future;
-    const future = _cachedObjectFallback(this.cache, postCacheKeys.get(postId), () => this.client.post.get({ postId }), readPost);
-    const entry: _PostGetCacheEntry = { future, createdAt: now };
-    this._getCache.set(postId, entry);
-    setTimeout(() => {
-      if (this._getCache.get(postId) === entry) this._getCache.delete(postId);
-    }, POST_GET_REUSE_MS);
-    future.catch(() => this._getCache.delete(postId));
-    return future;
+    return _cachedObjectFallback(this.cache, postCacheKeys.get(postId), () => this.client.post.get({ postId }), readPost);
   }
 
   async create({ title, content, timelineId, mediaUrls = null, forceSubmit = false }: PostCreateInput) {
@@ -113,13 +91,10 @@ export class _ClientPostApi implements PostApi {
 
   async update({ postId, title, content, mediaUrls = null, forceSubmit = false }: PostUpdateInput) {
     if (!forceSubmit) await this.guard.ensureAllowed(`${title}\n${content}`);
-    const post = await this.client.post.update({ postId, title, content, mediaUrls, forceSubmit });
-    this._getCache.delete(postId);
-    return post;
+    return this.client.post.update({ postId, title, content, mediaUrls, forceSubmit });
   }
 
   invalidateGetCache(postId: string): void {
-    this._getCache.delete(postId);
     dropLater(this.cache.remove(postCacheKeys.get(postId)), postCacheKeys.get(postId));
   }
 }
