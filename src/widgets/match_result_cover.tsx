@@ -5,6 +5,7 @@
  */
 import { Box, useTheme } from '@mui/material';
 import type { MatchFixture, Team } from '@/protocol/match';
+import { formatChinaTime } from '@/utils/china_time_format';
 import { trimContent } from '@/utils/content_trim';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { NetworkMediaImage } from '@/widgets/network_media_image';
@@ -58,8 +59,6 @@ export function matchScoreText(fixture: MatchFixture): string {
   return homeScore !== null && homeScore !== undefined && awayScore !== null && awayScore !== undefined ? `${homeScore} - ${awayScore}` : 'vs';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function matchStatusText(fixture: MatchFixture): string {
   if (fixture.status === 'live') {
     const detail = trimContent(fixture.statusDetail ?? '');
@@ -68,9 +67,7 @@ export function matchStatusText(fixture: MatchFixture): string {
   if (fixture.status === 'finished') return '完场';
   const kickoff = fixture.kickoffAt;
   if (!kickoff) return '未开始';
-  // China time: the instant shifted by eight hours, read by its UTC fields.
-  const wall = new Date(kickoff.millisecondsSinceEpoch + 8 * 3600_000);
-  return `${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())} 开赛`;
+  return `${formatChinaTime(kickoff, 'MM-dd HH:mm')} 开赛`;
 }
 
 function Chip({ text, color }: { text: string; color: string }) {

@@ -4,6 +4,7 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
+import { CHINA_TIME_ZONE, chinaInstant, chinaWallParts } from '@/utils/china_time_format';
 
 /**
  * Recurring rules that put requirement tasks on the agents' board, and the
@@ -35,7 +36,6 @@ export interface BoardScheduleRunRow {
 
 const PROJECTS = new Set(['timeline', 'varnok', 'tollwick']);
 const UNIQUE_KEY = /^[A-Za-z0-9_-]{8,120}$/;
-const CHINA_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
 interface Recurrence {
@@ -65,17 +65,16 @@ export function readRecurrence(text: string): Recurrence | null {
 
 /** The first time after `now` the recurrence falls on, in China time; days 29–31 fall on a shorter month's last day. */
 export function nextRunAfter(r: Recurrence, now: Date): Date {
-  const local = new Date(now.getTime() + CHINA_MS);
-  const [y, m, d] = [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
-  const at = (year: number, month: number, day: number) => Date.UTC(year, month, day, r.hour, r.minute) - CHINA_MS;
+  const local = chinaWallParts(now);
+  const [y, m, d] = [local.year, local.month, local.day];
+  const at = (year: number, month: number, day: number) => chinaInstant(year, month, day, r.hour, r.minute);
   const after = (t: number, step: number) => (t > now.getTime() ? t : t + step);
   if (r.frequency === 'daily') return new Date(after(at(y, m, d), DAY_MS));
   if (r.frequency === 'weekly') {
-    const isoWeekday = ((local.getUTCDay() + 6) % 7) + 1;
-    return new Date(after(at(y, m, d + ((r.weekday - isoWeekday + 7) % 7)), 7 * DAY_MS));
+    return new Date(after(at(y, m, d + ((r.weekday - local.isoWeekday + 7) % 7)), 7 * DAY_MS));
   }
   for (let k = 0; ; k++) {
-    const lastDay = new Date(Date.UTC(y, m + k + 1, 0)).getUTCDate();
+    const lastDay = new Date(Date.UTC(y, m + k, 0)).getUTCDate();
     const t = at(y, m + k, Math.min(r.dayOfMonth, lastDay));
     if (t > now.getTime()) return new Date(t);
   }
@@ -93,7 +92,7 @@ function scheduleSeed(store: ServerStore): BoardScheduleRow[] {
     description,
     project,
     assignee: `${project}_devops`,
-    recurrenceJson: typeof recurrence === 'string' ? recurrence : JSON.stringify({ frequency: 'monthly', dayOfMonth: 1, weekday: 1, hour: 9, minute: 0, ...recurrence, timeZone: 'Asia/Shanghai' }),
+    recurrenceJson: typeof recurrence === 'string' ? recurrence : JSON.stringify({ frequency: 'monthly', dayOfMonth: 1, weekday: 1, hour: 9, minute: 0, ...recurrence, timeZone: CHINA_TIME_ZONE }),
     enabled,
     createdById: admin.uuid,
     createdAt: '2026-11-01T01:00:00.000Z',

@@ -2,6 +2,7 @@ import { defineKeptAnswers, keptAnswerKey } from '../../core/envelope_answers.ts
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { SEED_OPERATIONS, SEED_USERS } from '../../seed/seed_ids.ts';
+import { chinaInstant, formatChinaTime } from '@/utils/china_time_format';
 
 /**
  * What the operations workspace keeps per project: the accounting months
@@ -76,15 +77,17 @@ export interface OperationsCapacityRow {
   capacity: Record<string, unknown>;
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** The accounting month ("2026-12") of an instant, in China time. */
-export const chinaMonth = (ms: number): string => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 7);
+export const chinaMonth = (ms: number): string => formatChinaTime(ms, 'yyyy-MM');
 
 /** The first instant of a China-time month. */
-const monthStartMs = (month: string): number => Date.parse(`${month}-01T00:00:00+08:00`);
+const monthStartMs = (month: string): number => {
+  const [year, number] = month.split('-').map(Number);
+  return chinaInstant(year, number, 1);
+};
 
 function previousMonth(month: string): string {
   const [y, m] = month.split('-').map(Number);

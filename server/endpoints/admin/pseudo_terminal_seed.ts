@@ -1,5 +1,6 @@
 import { SEED_TERMINALS } from '../../seed/seed_ids.ts';
 import { sampleUuid } from '../../seed/sample_data.ts';
+import { formatChinaTime } from '@/utils/china_time_format';
 
 /**
  * The terminal panes a collector would have reported, with their output. The
@@ -46,12 +47,9 @@ const MESSAGES: readonly ((k: number) => string)[] = [
 /** What a hostile program could print: none of it may act on the viewer's terminal. */
 export const HOSTILE_LINE = `恶意输出：${ESC}[2J${ESC}[H${ESC}]0;被篡改的标题${ESC}\\${ESC}]2;另一个标题\x07${ESC}[6n${ESC}[c${ESC}[?2004h${ESC}[5A 结束`;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The capture-time prefix a collector writes, in China time. */
 function capturePrefix(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return `『${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}』 `;
+  return `『${formatChinaTime(ms, 'HH:mm:ss')}』 `;
 }
 
 /** How a collector's capture of a pane would show a line the pane was given: the content as plain text, never as keys or sequences. */

@@ -5,6 +5,7 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { ContentView } from '../content/index.ts';
 import { collectionsTable, productEventsTable, type CollectionRow, type CollectionStatus, type ProductEventRow } from './support_tables.ts';
+import { CHINA_TIME_ZONE, chinaInstant, formatChinaTime } from '@/utils/china_time_format';
 
 /**
  * The growth endpoint: a creator's statistics of their own public content,
@@ -18,9 +19,7 @@ export const MAX_COLLECTION_REFS = 20;
 const MAX_TITLE = 60;
 const MAX_SUMMARY = 500;
 const DAY = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
 const REPORT_DAYS = 14;
-const TIMEZONE = 'Asia/Shanghai';
 
 const refuse = (code: string, message: string) => appException(code, message);
 
@@ -30,7 +29,7 @@ function reportWindow(now: number) {
 }
 
 /** The calendar day in China time ("2026-12-20") of an instant. */
-const chinaDay = (ms: number) => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
+const chinaDay = (ms: number) => formatChinaTime(ms, 'yyyy-MM-dd');
 
 function eventsIn(store: ServerStore, window: { from: number; to: number }): ProductEventRow[] {
   return store.table(productEventsTable).filter((e) => {
@@ -75,7 +74,7 @@ function creatorStats(ctx: RpcContext<StoredUser>) {
   return {
     fromUtc: new Date(window.from).toISOString(),
     toUtc: new Date(window.to).toISOString(),
-    timezone: TIMEZONE,
+    timezone: CHINA_TIME_ZONE,
     contentMeasurement: '仅统计本人公开内容；浏览与观众来自服务端记录的查看事件，私密与待审内容不计入。',
     metrics: countByName(events),
     content,
@@ -93,12 +92,15 @@ function dashboard(store: ServerStore) {
   const registered = events.filter((e) => e.eventName === 'registered');
   const cohortDays = [...new Set(registered.map((e) => chinaDay(Date.parse(e.at))))].sort();
   const usersOn = (day: string, among: Set<string>) => new Set(onDay(day).filter((e) => among.has(e.userId)).map((e) => e.userId)).size;
-  const dayAfter = (day: string, n: number) => chinaDay(Date.parse(`${day}T00:00:00+08:00`) + n * DAY);
+  const dayAfter = (day: string, n: number) => {
+    const [year, month, date] = day.split('-').map(Number);
+    return chinaDay(chinaInstant(year, month, date + n));
+  };
   const stepUsers = FUNNEL.map((name) => distinctUsers(events.filter((e) => e.eventName === name)));
   const channels = new Map<string, number>();
   for (const e of registered) channels.set(e.channel ?? 'unknown', (channels.get(e.channel ?? 'unknown') ?? 0) + 1);
   return {
-    timezone: TIMEZONE,
+    timezone: CHINA_TIME_ZONE,
     fromUtc: new Date(window.from).toISOString(),
     toUtc: new Date(window.to).toISOString(),
     measurement: 'recordedServerEventsOnly',

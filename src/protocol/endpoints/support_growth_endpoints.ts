@@ -1,4 +1,5 @@
 import { fixed, unary, type EndpointSpec } from '@/protocol/endpoints/endpoint_method';
+import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 /** Support tickets and attachments, growth. */
 
@@ -45,7 +46,7 @@ export const growthMethods = {
     'refsJson: String',
     'startsAt: DateTime?',
     'endsAt: DateTime?',
-    fixed('timezone', 'Asia/Shanghai'),
+    fixed('timezone', CHINA_TIME_ZONE),
   ]),
   adminDashboard: unary('String', [fixed('from', null), fixed('to', null)]),
   adminListCollections: unary('String', []),

@@ -3,6 +3,7 @@
  * as text; these records never parse it.
  */
 import { dateTime, int, now, text, uuid, wireRecord, type RecordOf } from '@/protocol/wire_record';
+import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 /** A featured collection of timelines; changes send `version` back as `expectedVersion`. */
 export const CuratedCollection = wireRecord('CuratedCollection', {
@@ -12,7 +13,7 @@ export const CuratedCollection = wireRecord('CuratedCollection', {
   refsJson: text.defaulted('[]'),
   startsAt: dateTime.optional,
   endsAt: dateTime.optional,
-  timezone: text.defaulted('Asia/Shanghai'),
+  timezone: text.defaulted(CHINA_TIME_ZONE),
   status: text.defaulted('draft'),
   version: int.defaulted(1),
   createdByUserId: uuid.required,
@@ -43,7 +44,7 @@ export const ProductEvent = wireRecord('ProductEvent', {
   entityId: text.optional,
   occurredAt: dateTime.defaulted(now),
   receivedAt: dateTime.defaulted(now),
-  timezone: text.defaulted('Asia/Shanghai'),
+  timezone: text.defaulted(CHINA_TIME_ZONE),
   propertiesJson: text.defaulted('{}'),
   source: text.defaulted('server'),
   schemaVersion: int.defaulted(1),

@@ -24,6 +24,7 @@ import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/scree
 import { dataOf, GrowthLoad, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
 import { ownValue } from '@/utils/own_value';
 import { COLLECTION_STATUS_LABELS } from '@/screens/admin/widgets/collection_status_labels';
+import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 const TITLE = '精选专题运营';
 const TEST_ID = 'growth-collections';
@@ -223,8 +224,8 @@ function CollectionDialog({ item, onClose, onSave }: { item: JsonObject | null; 
       {field('标题', title, setTitle, { slotProps: { htmlInput: { 'data-testid': 'collection-title' } } })}
       {field('摘要', summary, setSummary, { slotProps: { htmlInput: { 'data-testid': 'collection-summary' } } })}
       {field('Timeline 引用（每行一个 id，最多 20）', refsText, setRefsText, { multiline: true, minRows: 4, maxRows: 4, slotProps: { htmlInput: { 'data-testid': 'collection-refs' } } })}
-      {field('开始时间（本地 Asia/Shanghai，可选）', starts, setStarts, { placeholder: TIME_HINT, slotProps: { htmlInput: { 'data-testid': 'collection-starts' } } })}
-      {field('结束时间（本地 Asia/Shanghai，可选）', ends, setEnds, { placeholder: TIME_HINT, slotProps: { htmlInput: { 'data-testid': 'collection-ends' } } })}
+      {field(`开始时间（本地 ${CHINA_TIME_ZONE}，可选）`, starts, setStarts, { placeholder: TIME_HINT, slotProps: { htmlInput: { 'data-testid': 'collection-starts' } } })}
+      {field(`结束时间（本地 ${CHINA_TIME_ZONE}，可选）`, ends, setEnds, { placeholder: TIME_HINT, slotProps: { htmlInput: { 'data-testid': 'collection-ends' } } })}
       {message !== null && (
         <Typography role="alert" color="error" data-testid="collection-dialog-message" sx={{ mt: 1 }}>
           {message}

@@ -12,9 +12,9 @@
  */
 import { isJsonObject } from '@/utils/compact_json';
 import { textForm } from '@/utils/tolerant_json';
+import { CHINA_OFFSET_MS, formatChinaTime } from '@/utils/china_time_format';
 
 export const MAX_REFS = 20;
-const CHINA_OFFSET_MINUTES = 8 * 60;
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -38,7 +38,7 @@ export function isoInChinaTime(text: string): number | null {
   if (new Date(wall).getUTCDate() !== day) return null;
   const zone = m[8];
   if (zone && Math.abs(offsetMinutes(zone)) > 18 * 60) return null;
-  return wall - (zone ? offsetMinutes(zone) : CHINA_OFFSET_MINUTES) * 60_000;
+  return wall - (zone ? offsetMinutes(zone) * 60_000 : CHINA_OFFSET_MS);
 }
 
 export type ParsedTime = { readonly ok: true; readonly ms: number | null } | { readonly ok: false };
@@ -51,15 +51,12 @@ export function parseChinaTime(text: string): ParsedTime {
   return ms === null ? { ok: false } : { ok: true, ms };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A stored instant as China time "YYYY-MM-DD HH:mm"; empty when it is absent or does not parse. */
 export function chinaTimeText(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const ms = isoInChinaTime(value);
   if (ms === null) return '';
-  const d = new Date(ms + CHINA_OFFSET_MINUTES * 60_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  return formatChinaTime(ms, 'yyyy-MM-dd HH:mm');
 }
 
 /** The references field: one id a line, quotes dropped, blank lines skipped, the first 20 kept. */

@@ -9,6 +9,7 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import type { JsonObject } from '@/utils/compact_json';
 import { textOr } from '@/utils/tolerant_json';
 import { dataOf, figure, GrowthLoad, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf, RetryButtonFailure } from '@/screens/growth/growth_page_parts';
+import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 export const CREATOR_EVENT_LABELS: Readonly<Record<string, string>> = {
   registered: '完成注册',
@@ -52,7 +53,7 @@ function CreatorStats({ data }: { data: JsonObject }) {
   // Nothing in the figures takes focus, so the region does: the keyboard scrolls the page from it.
   return (
     <Stack role="region" aria-label="创作数据" tabIndex={0} sx={{ p: 2, pb: 4, '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' } }}>
-      <Typography data-testid="creator-stats-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}（${textOr(data.timezone, 'Asia/Shanghai')}）`}</Typography>
+      <Typography data-testid="creator-stats-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}（${textOr(data.timezone, CHINA_TIME_ZONE)}）`}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
         {textOr(data.contentMeasurement, DEFAULT_MEASUREMENT)}
       </Typography>

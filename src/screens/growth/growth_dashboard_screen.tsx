@@ -10,6 +10,7 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import type { JsonObject } from '@/utils/compact_json';
 import { objectOr, textOr } from '@/utils/tolerant_json';
 import { dataOf, figure, GrowthLoad, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf, RetryButtonFailure, UNOBSERVED } from '@/screens/growth/growth_page_parts';
+import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 const TITLE = '增长数据看板';
 const TEST_ID = 'growth-dashboard';
@@ -86,7 +87,7 @@ function Dashboard({ data }: { data: JsonObject }) {
   // The figures hold no control, so the block itself takes the keyboard's focus: from it the arrow keys scroll the page.
   return (
     <Stack tabIndex={0} role="region" aria-label={TITLE} sx={{ p: 2 }}>
-      <Typography data-testid="growth-dashboard-timezone">{`统计时区：${textOr(data.timezone, 'Asia/Shanghai')}`}</Typography>
+      <Typography data-testid="growth-dashboard-timezone">{`统计时区：${textOr(data.timezone, CHINA_TIME_ZONE)}`}</Typography>
       <Typography data-testid="growth-dashboard-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}`}</Typography>
       <Typography variant="body2">{`口径：${MEASUREMENT_LABEL}`}</Typography>
       {data.observedFirstEventAt !== undefined && data.observedFirstEventAt !== null && <Typography variant="body2">{`首个观测事件：${textOr(data.observedFirstEventAt)}`}</Typography>}

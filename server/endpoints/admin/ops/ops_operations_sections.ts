@@ -14,6 +14,7 @@ import {
   type OpsBlockedIpRow,
   type OpsThrottleOperation,
 } from './ops_tables.ts';
+import { formatChinaTime } from '@/utils/china_time_format';
 
 /**
  * The operations sections of the snapshot: production alerts, periodic
@@ -191,7 +192,6 @@ export function smsAllowlistSection(input: OpsSnapshotInput) {
 
 /** One line every few seconds; the line of a moment is always the same. */
 const LOG_EVERY_MS = 7_000;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const LOG_SALT = saltOf('server.log');
 
 /** The newest `lines` lines of the server log at `now`, oldest first. */
@@ -200,7 +200,7 @@ export function serverLogTail(now: Date, lines: number): string {
   const out: string[] = [];
   for (let slot = newest - lines + 1; slot <= newest; slot++) {
     const at = slot * LOG_EVERY_MS + Math.floor(unit(LOG_SALT + 1, slot) * LOG_EVERY_MS);
-    const stamp = new Date(Math.min(at, now.getTime()) + CHINA_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 23);
+    const stamp = formatChinaTime(Math.min(at, now.getTime()), 'yyyy-MM-dd HH:mm:ss.SSS');
     const text = OPS_LOG_LINES[Math.floor(unit(LOG_SALT, slot) * OPS_LOG_LINES.length)];
     out.push(`${stamp} ${text} ${Math.round(5 + 200 * unit(LOG_SALT + 2, slot))}ms`);
   }

@@ -8,19 +8,19 @@
  * friendlyLastError('Conversation not found'); // "接收会话不存在，请先创建会话后再恢复。"
  */
 import type { BoardSchedule } from '@/services/board_schedules_api';
-import { consoleDateMinute } from '@/screens/admin/widgets/admin_time_text';
 import { isJsonObject, tryParseJson } from '@/utils/compact_json';
-import { DateTime } from '@/utils/date_time';
+import type { DateTime } from '@/utils/date_time';
 import { ownValue } from '@/utils/own_value';
+import { CHINA_TIME_ZONE, formatChinaTime } from '@/utils/china_time_format';
 
 export const SCHEDULE_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
-export const SCHEDULE_TIME_ZONE = 'Asia/Shanghai';
+export const SCHEDULE_TIME_ZONE = CHINA_TIME_ZONE;
 export type ScheduleFrequency = 'daily' | 'weekly' | 'monthly';
 
 const pad2 = (v: unknown) => String(v).padStart(2, '0');
 
 /** yyyy-MM-dd HH:mm at UTC + 8 h. */
-export const chinaDate = (t: DateTime): string => consoleDateMinute(DateTime.fromMillisecondsSinceEpoch(t.millisecondsSinceEpoch + 8 * 3_600_000, true));
+export const chinaDate = (t: DateTime): string => formatChinaTime(t, 'yyyy-MM-dd HH:mm');
 
 export function scheduleHistory(s: BoardSchedule): string {
   let text = s.lastRunAt ? `最近执行 ${chinaDate(s.lastRunAt)}` : '最近未执行';

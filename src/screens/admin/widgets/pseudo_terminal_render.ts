@@ -12,6 +12,7 @@
  * const spans = buildOutputSpansWithTimePrefix(displayPseudoTerminalBuffer(buffer), scheme);
  * terminal.write(spansToTerminalData(spans));
  */
+import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 
 export interface TerminalColorScheme {
   /** The text colour, "#rrggbb". */
@@ -28,15 +29,9 @@ export interface OutputSpan {
 
 export const TIME_PREFIX_COLOR = '#388e3c';
 export const EMPTY_OUTPUT_TEXT = '暂无输出';
-const CHINA_OFFSET_MS = 28_800_000;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" of the instant in China time (UTC+8, no daylight saving). */
-export function fmtChina(at: Date | number): string {
-  const d = new Date((typeof at === 'number' ? at : at.getTime()) + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-}
+export const fmtChina = (at: Date | number): string => formatChinaDateTimeSecond(at);
 
 export const fmtChinaNullable = (at: Date | number | null | undefined): string => (at === null || at === undefined ? '-' : fmtChina(at));
 
