@@ -13,10 +13,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { SystemNotificationItem, SystemNotificationKind } from '@/models/notification_items';
 import { notificationHub } from '@/state/notification_hub';
 import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
+import { remoteListState } from '@/state/unread_sources';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { appColorScheme } from '@/widgets/app_text_styles';
-import { RemoteView, type RemoteState } from '@/widgets/remote_view';
+import { RemoteView } from '@/widgets/remote_view';
 import { KindBadge } from '@/screens/profile/widgets/mention_inbox';
 
 type Tone = 'error' | 'tertiary' | 'primary' | 'green' | 'neutral';
@@ -163,15 +164,9 @@ export function SystemNotificationInbox() {
     if (shown.current) setDetail(item);
   };
 
-  // A reload shows its spinner, and a failure its text, in place of the list it replaces.
-  const state: RemoteState<readonly SystemNotificationItem[]> = {
-    status: feed.loading ? 'loading' : feed.error !== null ? 'failed' : 'ready',
-    data: feed.loading || feed.error !== null ? null : (feed.value ?? []),
-    error: feed.error,
-  };
   return (
     <>
-      <RemoteView state={state} onRetry={() => notificationHub(store).system.refresh()} testId="system-inbox-feed" empty="暂无系统通知" isEmpty={(items) => items.length === 0}>
+      <RemoteView state={remoteListState(feed)} onRetry={() => notificationHub(store).system.refresh()} testId="system-inbox-feed" empty="暂无系统通知" isEmpty={(items) => items.length === 0}>
         {(items) => (
           <Box data-testid="system-inbox">
             {items.map((item) => (
