@@ -45,8 +45,8 @@ describe.each([
     const page = await app.newPage(device);
     faults.failNext('timeline.listLatest', new RpcAnswerError(503, ''));
     await page.goto('/timeline');
-    await page.getByTestId('timeline_list_error').waitFor(WAIT);
-    await page.getByTestId('timeline_list_retry').click();
+    await page.getByTestId('timeline_list-error').waitFor(WAIT);
+    await page.getByTestId('timeline_list-retry').click();
     await page.locator('[data-testid^="timeline_tile_"]').first().waitFor(WAIT);
     await app.screenshot(page, `timeline-list-${name}`);
   });

@@ -149,4 +149,26 @@ describe('keyed async entries', () => {
     expect(store.set(family.update, 'p1', append)).toBe(false);
     off();
   });
+
+  it('merge meets the answer with what a local write put there while the load ran, and with nothing of another account', async () => {
+    const owner = atom('alice');
+    const answers: ((v: string) => void)[] = [];
+    const family = keyedAsync({
+      owner: (get) => get(owner),
+      load: () => new Promise<string>((settle) => answers.push(settle)),
+      merge: (held: string | null, loaded: string) => (held === null ? loaded : `${held}|${loaded}`),
+    });
+    const store = createStore();
+    const off = store.sub(family.entry('p1'), () => undefined);
+    await expect.poll(() => answers.length).toBe(1);
+    store.set(family.update, 'p1', () => 'local');
+    answers[0]!('answer');
+    await expect.poll(() => store.get(family.entry('p1')).status).toBe('ready');
+    expect(store.get(family.entry('p1')).data).toBe('local|answer');
+    store.set(owner, 'bob');
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]!('bob');
+    await expect.poll(() => store.get(family.entry('p1')).data).toBe('bob');
+    off();
+  });
 });

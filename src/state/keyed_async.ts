@@ -49,6 +49,13 @@ export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
    * loads nothing by itself (a holder that lives as long as the app).
    */
   readonly keepFailed?: boolean;
+  /**
+   * What an answer shows given the data the entry holds when it lands (the
+   * last answer, or what `update` put there while the load ran); the answer
+   * alone unless given. Runs in the same step that stores the answer, so no
+   * local write can fall between the two.
+   */
+  readonly merge?: (held: T | null, loaded: T) => T;
   /** Loads a shown entry again at an interval (see `EntryPoll`). */
   readonly poll?: EntryPoll<T>;
   /**
@@ -180,7 +187,10 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       let failed = false;
       try {
         const data = await spec.load(get, key, controller.signal, set);
-        if (current()) set(slots(key), { owner, status: 'ready', data, error: null });
+        if (current()) {
+          const held = get(slots(key));
+          set(slots(key), { owner, status: 'ready', data: spec.merge ? spec.merge(held.owner === owner ? held.data : null, data) : data, error: null });
+        }
       } catch (error) {
         failed = true;
         if (current()) set(slots(key), { owner, status: 'failed', data: get(slots(key)).data, error });

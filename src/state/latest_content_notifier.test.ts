@@ -3,9 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WirePost } from '@/protocol/post/post';
 import type { PostApi } from '@/services/api/post_api';
 import { postFromProto } from '@/services/post_service';
-import { valueOf } from '@/state/async_value';
-import { runOn } from '@/state/holder_slot';
-import { latestPostSourceProvider, latestPostsAction, latestPostsProvider, prependTo } from '@/state/latest_content_notifier';
+import { latestPostSourceProvider, latestPostsProvider, prependLatestPost } from '@/state/latest_content_notifier';
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const wirePost = (n: number) => WirePost.create({ id: uuid(n), timelineId: uuid(900), authorUserId: uuid(901), authorDisplayName: '林晓', title: `帖子 ${n}`, content: '' });
@@ -14,8 +12,8 @@ function setup(listLatest: PostApi['listLatest']) {
   const store = createStore();
   store.set(latestPostSourceProvider, { listLatest } as PostApi);
   store.sub(latestPostsProvider, () => undefined);
-  const ids = () => valueOf(store.get(latestPostsProvider))?.map((p) => Number(p.id.slice(-12)));
-  const prepend = (n: number) => runOn(store, latestPostsAction, (c) => prependTo(c, postFromProto(wirePost(n))));
+  const ids = () => store.get(latestPostsProvider).data?.map((p) => Number(p.id.slice(-12)));
+  const prepend = (n: number) => store.set(prependLatestPost, postFromProto(wirePost(n)));
   return { store, ids, prepend };
 }
 

@@ -33,4 +33,30 @@ describe('online counter', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(starts).toHaveLength(3);
   });
+
+  it('asks nothing while the page is hidden, and counts again soon after it shows', async () => {
+    vi.useFakeTimers();
+    const setVisibility = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const fetchOnlineCount = vi.fn(async () => 7);
+    const store = createStore();
+    store.set(onlineCountServiceProvider, { fetchOnlineCount });
+    const stop = store.sub(onlineCountProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.get(onlineCountProvider)).toBe(7);
+    try {
+      setVisibility('hidden');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(fetchOnlineCount).toHaveBeenCalledTimes(1);
+      window.dispatchEvent(new Event('keydown'));
+      setVisibility('visible');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(fetchOnlineCount).toHaveBeenCalledTimes(2);
+    } finally {
+      setVisibility('visible');
+      stop();
+    }
+  });
 });

@@ -2,16 +2,18 @@
  * How many people are online: null until a count is read, then the latest
  * answer (null again after a failed fetch). The first fetch starts when
  * something shows the count; the next one 30 s after the previous one ended,
- * so fetches never overlap. A new service (another base URL or header reader)
- * starts over with its own fetch.
+ * so fetches never overlap, by the polling rule every shown entry keeps
+ * (held while the page is hidden or the user is away). A new service
+ * (another base URL or header reader) starts over with its own fetch.
  *
  * @example
  *   const online = useAtomValue(onlineCountProvider); // number | null
  */
-import { atom, type Atom } from 'jotai';
+import { atom } from 'jotai';
 import { HttpOnlineCountService, type OnlineCountService } from '@/services/online_count_service';
 import { overridable } from '@/state/overridable';
 import { authHeaderProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
+import { keyedAsync, type KeyedAsync } from '@/state/keyed_async';
 import { ONLINE_COUNT_PAUSE_MS } from '@/utils/poll_periods';
 
 export { ONLINE_COUNT_PAUSE_MS };
@@ -20,34 +22,20 @@ export const onlineCountServiceProvider = overridable(
   atom((get): OnlineCountService => new HttpOnlineCountService(get(webRoutesBaseUrlProvider), get(authHeaderProvider))),
 );
 
-const pollers = new WeakMap<OnlineCountService, Atom<number | null>>();
+const counters = new WeakMap<OnlineCountService, KeyedAsync<'online', number | null>>();
 
-function pollerFor(service: OnlineCountService): Atom<number | null> {
-  let poller = pollers.get(service);
-  if (poller) return poller;
-  const count = atom<number | null>(null);
-  const entry = atom(
-    (get) => get(count),
-    (_get, set, value: number | null) => set(count, value),
-  );
-  entry.onMount = (publish) => {
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cycle = async () => {
-      const value = await service.fetchOnlineCount();
-      if (stopped) return;
-      publish(value);
-      timer = setTimeout(() => void cycle(), ONLINE_COUNT_PAUSE_MS);
-    };
-    void cycle();
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-    };
-  };
-  poller = entry;
-  pollers.set(service, poller);
-  return poller;
+function counterOf(service: OnlineCountService): KeyedAsync<'online', number | null> {
+  let counter = counters.get(service);
+  if (!counter) {
+    counter = keyedAsync({
+      load: () => service.fetchOnlineCount(),
+      // The count is the service's, the same for every account.
+      owner: () => '',
+      poll: { everyMs: ONLINE_COUNT_PAUSE_MS, from: 'end' },
+    });
+    counters.set(service, counter);
+  }
+  return counter;
 }
 
-export const onlineCountProvider = atom((get) => get(pollerFor(get(onlineCountServiceProvider))));
+export const onlineCountProvider = atom((get) => get(counterOf(get(onlineCountServiceProvider)).entry('online')).data);

@@ -3,13 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { WireSubPost } from '@/protocol/post/sub_post';
 import type { SubPostApi } from '@/services/api/sub_post_api';
 import { subPostFromProto } from '@/services/post_service';
-import { valueOf } from '@/state/async_value';
-import { runOn } from '@/state/holder_slot';
 import {
-  pinnedPostRepliesAction,
   pinnedPostRepliesProvider,
   pinnedReplyPreviews,
   replyFloorLabels,
+  refreshPinnedPostReplies,
   replySourceProvider,
 } from '@/state/pinned_post_replies_notifier';
 import { DateTime } from '@/utils/date_time';
@@ -57,11 +55,11 @@ describe('pinned post replies entry', () => {
     const fresh = vi.fn(() => new Promise<readonly WireSubPost[]>((ok) => (release = ok)));
     const store = setup({ listByPostFresh: fresh });
     await vi.waitFor(() => expect(fresh).toHaveBeenCalledTimes(1));
-    const refresh = runOn(store, pinnedPostRepliesAction(POST), (n) => n.refresh());
+    const refresh = store.set(refreshPinnedPostReplies, POST);
     release([wire(1, 0)]);
     await refresh;
     expect(fresh).toHaveBeenCalledTimes(1);
-    expect(valueOf(store.get(pinnedPostRepliesProvider(POST)))?.map((p) => p.floorLabel)).toEqual(['#2']);
+    expect(store.get(pinnedPostRepliesProvider(POST)).data?.map((p) => p.floorLabel)).toEqual(['#2']);
   });
 
   it('falls back to the cached listing, and keeps the shown list through a failed refresh', async () => {
@@ -70,9 +68,9 @@ describe('pinned post replies entry', () => {
       listByPostFresh: () => Promise.reject(new Error('offline')),
       listByPost: () => (cachedFails ? Promise.reject(new Error('no copy')) : Promise.resolve([wire(1, 0)])),
     });
-    await vi.waitFor(() => expect(store.get(pinnedPostRepliesProvider(POST)).status).toBe('data'));
+    await vi.waitFor(() => expect(store.get(pinnedPostRepliesProvider(POST)).status).toBe('ready'));
     cachedFails = true;
-    await runOn(store, pinnedPostRepliesAction(POST), (n) => n.refresh());
-    expect(valueOf(store.get(pinnedPostRepliesProvider(POST)))).toHaveLength(1);
+    await store.set(refreshPinnedPostReplies, POST);
+    expect(store.get(pinnedPostRepliesProvider(POST)).data).toHaveLength(1);
   });
 });

@@ -6,18 +6,16 @@
  * keeps the list.
  *
  * @example
- *   useAtomValue(pinnedPostRepliesProvider(postId)); // AsyncValue of PinnedPostReplyPreview[]
- *   await store.set(pinnedPostRepliesAction(postId), (n) => n.refresh());
+ *   useAtomValue(pinnedPostRepliesProvider(postId)); // KeyedAsyncView of PinnedPostReplyPreview[]
+ *   await store.set(refreshPinnedPostReplies, postId);
  */
-import { atom, type PrimitiveAtom } from 'jotai';
 import { appRecord, value } from '@/models/app_record';
 import type { SubPost } from '@/models/content_records';
 import type { SubPostApi } from '@/services/api/sub_post_api';
 import { subPostFromProto } from '@/services/post_service';
 import { subPostApiProvider } from '@/state/content_facades';
+import { keyedAsync } from '@/state/keyed_async';
 import { overridable } from '@/state/overridable';
-import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from '@/state/async_value';
-import { afterBuild, attachSlot, holderSlotAtom, type HolderSlot, type HolderAction, type StoreAccess } from '@/state/holder_slot';
 
 export const PINNED_REPLIES_SHOWN = 40;
 
@@ -29,8 +27,6 @@ export class PinnedPostReplyPreview extends appRecord<{ subPost: SubPost; floorL
   subPost: value,
   floorLabel: value,
 }) {}
-
-export type PinnedRepliesValue = AsyncValue<readonly PinnedPostReplyPreview[]>;
 
 /**
  * Floor labels of replies in thread order. Every reply whose answered reply is
@@ -78,105 +74,31 @@ export function pinnedReplyPreviews(replies: readonly SubPost[]): readonly Pinne
   );
 }
 
-interface PinnedBuild {
-  readonly state: PrimitiveAtom<PinnedRepliesValue>;
-}
-
-export class PinnedPostRepliesNotifier {
-  private inFlight: Promise<readonly PinnedPostReplyPreview[]> | null = null;
-
-  constructor(
-    readonly postId: string,
-    private readonly slot: HolderSlot<PinnedBuild>,
-    private readonly currentBuild: () => PinnedBuild,
-  ) {}
-
-  private async fetch(api: SubPostApi): Promise<readonly PinnedPostReplyPreview[]> {
+/**
+ * The previews per post id, kept as long as the application: loaded when the
+ * follow page first reads or shows them, read again by `refreshPinnedPostReplies`.
+ */
+const pinnedReplyEntries = keyedAsync<string, readonly PinnedPostReplyPreview[]>({
+  keepLoaded: true,
+  keepFailed: true,
+  // A post's replies read the same for every account.
+  owner: () => '',
+  load: async (get, postId) => {
+    const api = get(replySourceProvider);
     let wire;
     try {
-      wire = await api.listByPostFresh(this.postId);
+      wire = await api.listByPostFresh(postId);
     } catch (freshError) {
       console.warn('Fresh reply listing failed; using the cached one', freshError);
-      wire = await api.listByPost(this.postId);
+      wire = await api.listByPost(postId);
     }
     return pinnedReplyPreviews(wire.map(subPostFromProto));
-  }
+  },
+});
 
-  /** The running request of this post, or a new one. */
-  request(access: StoreAccess): Promise<readonly PinnedPostReplyPreview[]> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.fetch(access.get(replySourceProvider));
-    this.inFlight = run;
-    const clear = () => {
-      if (this.inFlight === run) this.inFlight = null;
-    };
-    run.then(clear, clear);
-    return run;
-  }
-
-  async refresh(): Promise<void> {
-    const access = this.slot.access;
-    if (!access) return;
-    if (this.inFlight) {
-      await this.inFlight.catch(() => undefined);
-      return;
-    }
-    const build = this.currentBuild();
-    const shown = valueOf(access.get(build.state));
-    if (shown === undefined) access.set(build.state, asyncLoading);
-    try {
-      const list = await this.request(access);
-      if (this.slot.current === build) access.set(build.state, asyncData(list));
-    } catch (error) {
-      if (this.slot.current !== build) return;
-      if (shown === undefined) access.set(build.state, asyncError(error));
-      else access.set(build.state, asyncData(shown));
-    }
-  }
-}
-
-function pinnedEntries(postId: string) {
-  const slot = holderSlotAtom<PinnedBuild>();
-  const reloads = atom(0);
-  const holder = atom((get) => {
-    const s = get(slot);
-    return new PinnedPostRepliesNotifier(postId, s, () => s.current!);
-  });
-  const currentBuild = atom((get) => {
-    get(reloads);
-    const notifier = get(holder);
-    const build: PinnedBuild = { state: atom<PinnedRepliesValue>(asyncLoading) };
-    const s = get(slot);
-    afterBuild(s, build, (access) => {
-      notifier.request(access).then(
-        (list) => s.current === build && access.set(build.state, asyncData(list)),
-        (error: unknown) => s.current === build && access.set(build.state, asyncError(error)),
-      );
-    });
-    return build;
-  });
-  const value = atom(
-    (get) => get(get(currentBuild).state),
-    (get, set) => void attachSlot(get(slot), { get, set }),
-  );
-  value.onMount = (attach) => attach();
-  const action: HolderAction<PinnedPostRepliesNotifier> = atom(null, (get, set, op: (n: PinnedPostRepliesNotifier) => unknown) => {
-    attachSlot(get(slot), { get, set });
-    get(currentBuild);
-    return op(get(holder));
-  });
-  const invalidate = atom(null, (_get, set) => set(reloads, (n) => n + 1));
-  return { value, action, invalidate };
-}
-
-// Entries live as long as the application, one set per post id.
-const entriesByPost = new Map<string, ReturnType<typeof pinnedEntries>>();
-function entriesOf(postId: string) {
-  let entries = entriesByPost.get(postId);
-  if (!entries) entriesByPost.set(postId, (entries = pinnedEntries(postId)));
-  return entries;
-}
-
-export const pinnedPostRepliesProvider = (postId: string) => entriesOf(postId).value;
-export const pinnedPostRepliesAction = (postId: string) => entriesOf(postId).action;
-export const invalidatePinnedPostReplies = (postId: string) => entriesOf(postId).invalidate;
+/** The previews of a post; subscribing starts their load. */
+export const pinnedPostRepliesProvider = (postId: string) => pinnedReplyEntries.entry(postId);
+/** Starts the load of a post's previews unless it ran already, without a view. */
+export const ensurePinnedPostReplies = pinnedReplyEntries.ensure;
+/** Reads a post's previews again, joining a request in flight; a shown list stays through a failure. */
+export const refreshPinnedPostReplies = pinnedReplyEntries.refresh;

@@ -8,7 +8,6 @@ import type { LikeApi } from '@/services/api/like_api';
 import type { PostApi } from '@/services/api/post_api';
 import type { SubPostApi } from '@/services/api/sub_post_api';
 import type { TimelineApi } from '@/services/api/timeline_api';
-import { valueOf } from '@/state/async_value';
 import { postApiProvider, subPostApiProvider, timelineApiProvider } from '@/state/content_facades';
 import { adjustEntityCountDelta, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
 import { entityLikesProvider, likeSourceProvider } from '@/state/entity_likes';
@@ -146,7 +145,7 @@ describe('post detail writes', () => {
     const state = view('p-1').data!;
     expect(state.post.subPostCount).toBe(4);
     expect(state.subPosts.map((r) => r.content)).toEqual(['回复1', '回复2', '第一', '第二']);
-    await vi.waitFor(() => expect(valueOf(store.get(latestSubPostsProvider))?.[0]?.content).toBe('第二'));
+    await vi.waitFor(() => expect(store.get(latestSubPostsProvider).data?.[0]?.content).toBe('第二'));
   });
 
   it('a reply sent before the first load ends reaches the back end and the latest replies, not the entry', async () => {
@@ -156,7 +155,7 @@ describe('post detail writes', () => {
     await store.set(postDetailReplyAction, 'p-1', { content: '抢先' });
     expect(calls.create).toHaveLength(1);
     expect(view('p-1').data).toBeNull();
-    await vi.waitFor(() => expect(valueOf(store.get(latestSubPostsProvider))?.[0]?.content).toBe('抢先'));
+    await vi.waitFor(() => expect(store.get(latestSubPostsProvider).data?.[0]?.content).toBe('抢先'));
   });
 
   it('an edited reply keeps its place; a post edit sends the id the page was opened with', async () => {

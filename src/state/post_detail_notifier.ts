@@ -18,7 +18,7 @@ import { timelineFromProto } from '@/services/timeline_service';
 import { postApiProvider, subPostApiProvider, timelineApiProvider } from '@/state/content_facades';
 import { warmPostLikesAction } from '@/state/detail_like_marks';
 import { keyedAsync } from '@/state/keyed_async';
-import { latestSubPostsAction, prependTo } from '@/state/latest_content_notifier';
+import { prependLatestSubPost } from '@/state/latest_content_notifier';
 import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 import { entityCountDelta, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
 import { withTimeLimit } from '@/utils/time_limit';
@@ -177,7 +177,7 @@ export const postDetailReplyAction = atom(null, async (get, set, postId: string,
   });
   const reply = subPostFromProto(wire);
   updateEveryEntry(set, postId, (state) => state.copyWith({ post: state.post.copyWith({ subPostCount: state.post.subPostCount + 1 }), subPosts: [...state.subPosts, reply] }));
-  set(latestSubPostsAction, (c) => prependTo(c, reply));
+  set(prependLatestSubPost, reply);
   return reply;
 });
 

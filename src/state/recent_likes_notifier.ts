@@ -1,26 +1,31 @@
 /**
  * The member's recently liked replies, newest like first as the back end
- * lists them. Built again when the user changes and after every successful
- * like or unlike (which raise `recentLikesInvalidation`), so the next view
- * fetches anew. A guest's list is empty and asks the back end nothing.
+ * lists them. Keyed by `recentLikesInvalidation`, which every successful like
+ * or unlike raises: the list shown then is a new entry and loads anew. The
+ * entry is the account's own (a sign-in or sign-out loads again); a guest's
+ * list is empty and asks the back end nothing.
  *
  * @example
- *   const likes = useAtomValue(recentLikesProvider); // AsyncValue<readonly SubPost[]>
+ *   const [likes, reload] = useRecentLikes(); // KeyedAsyncView<readonly SubPost[]>
  */
+import { useAtomValue } from 'jotai';
 import type { SubPost } from '@/models/content_records';
 import { isMember } from '@/models/users';
 import { subPostFromProto } from '@/services/post_service';
 import { authProvider } from '@/state/auth_provider';
 import { likeSourceProvider, recentLikesInvalidation } from '@/state/entity_likes';
-import { loadedEntry } from '@/state/loaded_entry';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 
 export const RECENT_LIKES_LIMIT = 30;
 
-const recentLikes = loadedEntry<readonly SubPost[]>((get) => {
-  get(recentLikesInvalidation);
-  if (!isMember(get(authProvider))) return async () => [];
-  const api = get(likeSourceProvider);
-  return async () => (await api.listMyRecentlyLiked(RECENT_LIKES_LIMIT)).map(subPostFromProto);
+const recentLikeEntries = keyedAsync<number, readonly SubPost[]>({
+  load: async (get) => {
+    if (!isMember(get(authProvider))) return [];
+    return (await get(likeSourceProvider).listMyRecentlyLiked(RECENT_LIKES_LIMIT)).map(subPostFromProto);
+  },
 });
 
-export const recentLikesProvider = recentLikes.value;
+/** The recent likes as of the latest like or unlike, and their reload. */
+export function useRecentLikes() {
+  return useKeyedAsync(recentLikeEntries, useAtomValue(recentLikesInvalidation));
+}

@@ -14,6 +14,14 @@ export interface AsyncList<T> {
   readonly error: unknown;
 }
 
+/**
+ * The list in the remote view's terms: loading while a load runs (the last
+ * list kept beside it), failed while its failure stands, else ready.
+ */
+export function remoteListState<T>(list: AsyncList<T>): { status: 'loading' | 'ready' | 'failed'; data: readonly T[] | null; error: unknown } {
+  return { status: list.loading ? 'loading' : list.error !== null ? 'failed' : 'ready', data: list.value, error: list.error };
+}
+
 export const conversationListProvider = atom<AsyncList<ChatConversation>>({ loading: true, value: null, error: null });
 export const conversationUnreadCountProvider = atom<ReadonlyMap<string, number>>(new Map());
 

@@ -18,6 +18,9 @@ export const NOTIFICATION_POLL_CEILING_MS = 300_000;
 /** The online counter's pause between two counts. */
 export const ONLINE_COUNT_PAUSE_MS = 30_000;
 
+/** An open conversation's catch-up while its page is on top, counted from the end of the previous one. */
+export const CHAT_CATCH_UP_MS = 5_000;
+
 /** Console lists that refresh themselves while shown. */
 export const CONSOLE_REFRESH_MS = 30_000;
 export const CONSOLE_SLOW_REFRESH_MS = 60_000;

@@ -50,8 +50,16 @@ export function RemoteLoading({ testId }: { testId: string }) {
   );
 }
 
+/**
+ * The failure's words, "加载失败：" (or the given "<action>失败：") and the mapped
+ * text: also for a summary row that names a failure without a view of its own.
+ */
+export function remoteFailureText(error: unknown, prefix = '加载失败：'): string {
+  return `${prefix}${appErrorMessage(error)}`;
+}
+
 /** "加载失败：" with the mapped text, and 重试. */
-export function RemoteFailure({ error, onRetry, testId, inline = false, prefix = '加载失败：' }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean; prefix?: string }) {
+export function RemoteFailure({ error, onRetry, testId, inline = false, prefix }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean; prefix?: string }) {
   return (
     <Stack
       role="alert"
@@ -60,7 +68,7 @@ export function RemoteFailure({ error, onRetry, testId, inline = false, prefix =
       spacing={inline ? 1 : 2}
       sx={inline ? { alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 } : { alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}
     >
-      <Typography sx={{ wordBreak: 'break-word' }}>{`${prefix}${appErrorMessage(error)}`}</Typography>
+      <Typography sx={{ wordBreak: 'break-word' }}>{remoteFailureText(error, prefix)}</Typography>
       <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
         重试
       </Button>

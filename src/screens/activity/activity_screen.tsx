@@ -3,15 +3,15 @@
  * each opening what it concerns. A guest is asked to sign in and nothing is
  * loaded.
  */
-import { Box, CircularProgress, List, Typography } from '@mui/material';
+import { Box, List, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { MemberUser } from '@/models/users';
-import { appErrorMessage } from '@/services/app_error_message';
 import { authProvider } from '@/state/auth_provider';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { myActivityProvider } from '@/state/my_activity';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 import { ActivityRow } from '@/screens/activity/activity_rows';
+import { RemoteView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 function CentredText({ text, testId }: { text: string; testId: string }) {
@@ -24,28 +24,20 @@ function CentredText({ text, testId }: { text: string; testId: string }) {
 
 function ActivityBody({ userId }: { userId: string }) {
   const [entry, reload] = useKeyedAsync(myActivityProvider, userId);
-  let content;
-  if (entry.status === 'failed') content = <CentredText testId="activity-error" text={`加载失败：${appErrorMessage(entry.error)}`} />;
-  else if (entry.data === null) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '160px' }}>
-        <CircularProgress data-testid="activity-loading" />
-      </Box>
-    );
-  } else if (entry.data.length === 0) content = <CentredText testId="activity-empty" text="暂无动态" />;
-  else {
-    content = (
-      <List data-testid="activity-list" sx={{ py: 1 }}>
-        {entry.data.map((item, i, all) => (
-          <ActivityRow key={`${item.kind}:${item.entityId}:${i}`} item={item} divider={i < all.length - 1} />
-        ))}
-      </List>
-    );
-  }
   return (
     <RefreshScrollView testId="activity-scroll" onRefresh={reload}>
       {/* Always scrollable, so a pull refreshes a short list too. */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{content}</Box>
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        <RemoteView state={entry} onRetry={reload} testId="activity" empty="暂无动态" isEmpty={(items) => items.length === 0}>
+          {(items) => (
+            <List data-testid="activity-list" sx={{ py: 1 }}>
+              {items.map((item, i, all) => (
+                <ActivityRow key={`${item.kind}:${item.entityId}:${i}`} item={item} divider={i < all.length - 1} />
+              ))}
+            </List>
+          )}
+        </RemoteView>
+      </Box>
     </RefreshScrollView>
   );
 }

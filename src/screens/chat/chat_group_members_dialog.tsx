@@ -9,7 +9,7 @@ import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import { Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, IconButton, InputAdornment, LinearProgress, List, ListItem, ListItemAvatar, ListItemText, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { sameAppUserId, type ChatConversation, type ChatMember } from '@/models/chat_records';
 import type { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
 import { firstGrapheme } from '@/screens/chat/new_conversation_ids';
@@ -19,6 +19,7 @@ import { ChatMembersUpdatedEvent } from '@/services/chat/chat_service_events';
 import { profileApiProvider } from '@/state/account_facades';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatServiceProvider } from '@/state/chat/chat_providers';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { CachedAvatar } from '@/widgets/cached_avatar';
@@ -58,53 +59,39 @@ function ConfirmRemove({ member, onAnswer }: { member: ChatMember; onAnswer: (ye
   );
 }
 
+/** A group's members; every reload shows its progress in place of the list, as the dialog asks again after each change. */
+const groupMemberEntries = keyedAsync<string, readonly ChatMember[]>({
+  load: (get, conversationId) => get(chatServiceProvider).listGroupMembers(conversationId),
+  showsReloads: true,
+});
+
 export function ChatGroupMembersDialog({ conversation, viewerId, onClose }: { conversation: ChatConversation; viewerId: string; onClose: () => void }) {
   const store = useStore();
   const bar = useMessageBar();
   const shown = useShownRef();
   const [search, setSearch] = useState('');
-  const [members, setMembers] = useState<readonly ChatMember[]>([]);
   const [results, setResults] = useState<readonly UserProfileSummary[]>([]);
-  const [loading, setLoading] = useState(true);
   const [searching, setSearching] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [searchError, setSearchError] = useState<string | null>(null);
   const [busyUser, setBusyUserState] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<{ member: ChatMember; answer: (yes: boolean) => void } | null>(null);
   const busyRef = useRef<string | null>(null);
   const lastQuery = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadSeq = useRef(0);
+  const conversationId = conversation.id;
+  const [entry, loadMembers] = useKeyedAsync(groupMemberEntries, conversationId);
+  const members = entry.data ?? [];
+  const loading = entry.status === 'loading';
+  const loadError = entry.status === 'failed' ? _readableError(entry.error, '加载群成员失败，请重试') : null;
   const isOwner = sameAppUserId(viewerId, conversation.creatorUserId);
   const viewerIsMember = members.some((m) => sameAppUserId(m.appUserId, viewerId));
-  const conversationId = conversation.id;
 
   const setBusyUser = (id: string | null) => {
     busyRef.current = id;
     if (shown.current) setBusyUserState(id);
   };
 
-  const loadMembers = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    if (shown.current) {
-      setLoading(true);
-      setLoadError(null);
-    }
-    try {
-      const list = await store.get(chatServiceProvider).listGroupMembers(conversationId);
-      if (!shown.current || seq !== loadSeq.current) return;
-      setMembers(list);
-      setLoading(false);
-      setLoadError(null);
-    } catch (e) {
-      if (!shown.current || seq !== loadSeq.current) return;
-      setLoading(false);
-      setLoadError(_readableError(e, '加载群成员失败，请重试'));
-    }
-  }, [store, conversationId, shown]);
-
   useEffect(() => {
-    void loadMembers();
     const sub = store.get(chatServiceProvider).messages(conversationId).listen({
       next: (event) => {
         if (event instanceof ChatMembersUpdatedEvent) void loadMembers();

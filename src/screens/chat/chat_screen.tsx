@@ -33,7 +33,7 @@ import { chatComposerAction, chatComposerKey } from '@/state/chat/chat_composer'
 import { chatHub, useChatMessages, useConversationList } from '@/state/chat/chat_hub';
 import { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
 import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
-import { chatHiddenApiProvider, hiddenConversationIdsProvider } from '@/state/chat/chat_providers';
+import { chatHiddenApiProvider, rereadHiddenConversationIds, useHiddenConversationIds } from '@/state/chat/chat_providers';
 import { useChatRealtimeRefresh } from '@/state/chat/chat_realtime_refresh';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
@@ -113,29 +113,6 @@ function ChatPinAction({ conversation }: { conversation: ChatConversation | null
   );
 }
 
-/** The hidden conversation ids; null while loading or after a failure, which both read as not hidden. */
-function useHiddenConversationIds(): ReadonlySet<string> | null {
-  const store = useStore();
-  const [ids, setIds] = useState<ReadonlySet<string> | null>(null);
-  useEffect(() => {
-    let generation = 0;
-    const read = () => {
-      const g = ++generation;
-      store.get(hiddenConversationIdsProvider).then(
-        (next) => g === generation && setIds(next),
-        () => g === generation && setIds(null),
-      );
-    };
-    read();
-    const stop = store.sub(hiddenConversationIdsProvider, read);
-    return () => {
-      generation++;
-      stop();
-    };
-  }, [store]);
-  return ids;
-}
-
 function ChatHiddenRestoreAction({ conversationId }: { conversationId: string }) {
   const store = useStore();
   const bar = useMessageBar();
@@ -145,7 +122,7 @@ function ChatHiddenRestoreAction({ conversationId }: { conversationId: string })
   const restore = async () => {
     try {
       await store.get(chatHiddenApiProvider).showConversation(conversationId);
-      store.set(hiddenConversationIdsProvider);
+      store.set(rereadHiddenConversationIds);
       await chatHub(store).conversations.refresh();
       if (shown.current) bar?.show(HIDDEN_RESTORED_TEXT, { durationMs: 4000 });
     } catch (error) {

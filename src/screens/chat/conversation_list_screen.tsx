@@ -9,7 +9,7 @@ import EditNote from '@mui/icons-material/EditNote';
 import Group from '@mui/icons-material/Group';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import Person from '@mui/icons-material/Person';
-import { Box, Button, CircularProgress, Divider, Fab, List, ListItem, ListItemAvatar, ListItemButton, ListItemText, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, Divider, Fab, List, ListItem, ListItemAvatar, ListItemButton, ListItemText, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -19,18 +19,19 @@ import { AppRoutes } from '@/router_paths';
 import { locationText, useAppNavigator } from '@/router_navigation';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 import { JoinGroupDialog } from '@/screens/chat/join_group_dialog';
-import { appErrorMessage } from '@/services/app_error_message';
 import { chatDraftPreviewText } from '@/services/chat/chat_draft_storage';
 import { authProvider } from '@/state/auth_provider';
 import { chatHub, useConversationList } from '@/state/chat/chat_hub';
 import { chatDraftMapProvider } from '@/state/chat/chat_providers';
 import { conversationUnreadCountProvider } from '@/state/chat/conversation_list_notifier';
+import { remoteListState } from '@/state/unread_sources';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles } from '@/widgets/app_text_styles';
 import { CachedAvatar } from '@/widgets/cached_avatar';
 import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
+import { RemoteView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { UNREAD_BADGE_COLOR } from '@/widgets/unread_badge_icon';
 
@@ -177,14 +178,6 @@ function ConvTile({ conversation, viewerId, viewerName, unread, drafts, onOpen }
   );
 }
 
-const centred = (text: string, testId?: string) => (
-  <Box sx={{ pt: '120px', px: 4, textAlign: 'center' }}>
-    <Typography data-testid={testId} sx={{ whiteSpace: 'pre-line' }}>
-      {text}
-    </Typography>
-  </Box>
-);
-
 function MemberConversationList({ member }: { member: MemberUser }) {
   const store = useStore();
   const nav = useAppNavigator();
@@ -217,23 +210,19 @@ function MemberConversationList({ member }: { member: MemberUser }) {
     if (id !== null && shown.current) nav.push(AppRoutes.chatOf(id));
   };
 
-  let body: ReactNode;
-  if (list.error !== null && !list.loading) body = centred(`加载失败：${appErrorMessage(list.error)}`, 'conversation-list-error');
-  else if (list.value === null) body = (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
-      <CircularProgress />
-    </Box>
-  );
-  else if (list.value.length === 0) body = centred('还没有任何会话。点右下角发起 +', 'conversation-list-empty');
-  else body = (
-    <List disablePadding data-testid="conversation-list">
-      {list.value.map((c, i) => (
-        <ListItem key={c.id} disablePadding sx={{ display: 'block' }}>
-          {i > 0 && <Divider />}
-          <ConvTile conversation={c} viewerId={viewerId} viewerName={member.username} unread={unread.get(c.id) ?? 0} drafts={drafts} onOpen={open} />
-        </ListItem>
-      ))}
-    </List>
+  const body = (
+    <RemoteView state={remoteListState(list)} onRetry={() => notifier.refresh()} testId="conversation-list" empty="还没有任何会话。点右下角发起 +" isEmpty={(all) => all.length === 0}>
+      {(all) => (
+        <List disablePadding data-testid="conversation-list">
+          {all.map((c, i) => (
+            <ListItem key={c.id} disablePadding sx={{ display: 'block' }}>
+              {i > 0 && <Divider />}
+              <ConvTile conversation={c} viewerId={viewerId} viewerName={member.username} unread={unread.get(c.id) ?? 0} drafts={drafts} onOpen={open} />
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </RemoteView>
   );
 
   return (

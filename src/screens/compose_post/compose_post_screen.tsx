@@ -25,7 +25,7 @@ import { appErrorMessage } from '@/services/app_error_message';
 import { decodePostContent, encodePostContent } from '@/services/content_codecs/post_content_codec';
 import { postFromProto } from '@/services/post_service';
 import { postApiProvider } from '@/state/content_facades';
-import { latestPostsAction, prependTo } from '@/state/latest_content_notifier';
+import { prependLatestPost } from '@/state/latest_content_notifier';
 import { prepareCreatedContentRecord } from '@/state/recent_edit_recorder';
 import { prependTimelinePostAction, useTimelineDetail } from '@/state/timeline_notifier';
 import { runAfterSteps } from '@/utils/after_steps';
@@ -121,7 +121,7 @@ export function ComposePostScreen({ timelineId }: { timelineId: string }) {
     await runAfterSteps('The post was stored; a step after it failed', [
       () => prepareCreatedContentRecord(store, post.title, 'post')?.(post.id),
       () => store.set(prependTimelinePostAction, timelineId, post),
-      () => store.set(latestPostsAction, (c) => prependTo(c, post)),
+      () => store.set(prependLatestPost, post),
       () => drafts.closeAndDelete(),
     ]);
     if (!shown.current) return;

@@ -14,7 +14,7 @@
 import Save from '@mui/icons-material/Save';
 import { Box } from '@mui/material';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Post } from '@/models/content_records';
 import { MediaTextSection } from '@/models/media_text_section';
 import { useAppNavigator } from '@/router_navigation';
@@ -23,6 +23,8 @@ import { decodePostContent, encodePostContent } from '@/services/content_codecs/
 import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
 import { postFromProto } from '@/services/post_service';
 import { postApiProvider } from '@/state/content_facades';
+import { useEditorLoad } from '@/state/editor_load';
+import { keyedAsync } from '@/state/keyed_async';
 import { postDetailUpdatePostAction } from '@/state/post_detail_notifier';
 import { prepareRecentEdit } from '@/state/recent_edit_recorder';
 import { runAfterSteps } from '@/utils/after_steps';
@@ -32,6 +34,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { useMessageBar } from '@/widgets/message_bar';
 import { MISSING_FIELDS_TEXT } from '@/widgets/required_submit_hint';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { postIsArchived } from '@/screens/post_detail/widgets/post_header_card';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
@@ -47,7 +50,10 @@ interface PostForm {
   sections: readonly MediaTextSection[];
 }
 
-type Loaded = { status: 'loading' } | { status: 'failed'; text: string } | { status: 'ready'; post: Post };
+/** The post as the edit page loads it, at most 8 s, afresh each time the page opens. */
+const postEdits = keyedAsync<string, Post | null>({
+  load: async (get, postId) => postFromProto(await withTimeLimit(get(postApiProvider).get(postId), POST_LOAD_LIMIT_MS, 'post.get')),
+});
 
 export function PostEditScreen({ postId }: { postId: string }) {
   const store = useStore();
@@ -55,8 +61,6 @@ export function PostEditScreen({ postId }: { postId: string }) {
   const bar = useMessageBar();
   const shown = useShownRef();
   const prompt = useForceSubmitPrompt();
-  const [loaded, setLoadedState] = useState<Loaded>({ status: 'loading' });
-  const loadedRef = useRef(loaded);
   const [form, setFormState] = useState<PostForm>(() => ({ title: '', sections: [MediaTextSection.empty()] }));
   const formRef = useRef(form);
   const [submitting, setSubmittingState] = useState(false);
@@ -68,16 +72,12 @@ export function PostEditScreen({ postId }: { postId: string }) {
     formRef.current = { ...formRef.current, ...change };
     setFormState(formRef.current);
   };
-  const setLoaded = (value: Loaded) => {
-    loadedRef.current = value;
-    setLoadedState(value);
-  };
   const setSubmitting = (value: boolean) => {
     submittingRef.current = value;
     if (shown.current) setSubmittingState(value);
   };
   /** Decided from the clock at every check, so a page left open turns read-only when the post's week is over. */
-  const isArchived = () => loadedRef.current.status === 'ready' && postIsArchived(loadedRef.current.post);
+  const isArchived = () => loadedRef.current.status === 'ready' && postIsArchived(loadedRef.current.data);
   const encodedBody = () => encodePostContent(postSectionsFromEditor(formRef.current.sections));
 
   const showArchived = () => {
@@ -98,28 +98,19 @@ export function PostEditScreen({ postId }: { postId: string }) {
     },
   });
 
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      const post = postFromProto(await withTimeLimit(store.get(postApiProvider).get(postId), POST_LOAD_LIMIT_MS, 'post.get'));
+  // Seeded after the draft slots opened (their effect runs first), so the newer draft is laid over the post.
+  const loadedRef = useEditorLoad(postEdits, postId, {
+    seed(post) {
       const draft = slotsRef.current?.latest() ?? null;
-      if (!live || !shown.current) return;
       setForm({
         title: draft?.title ?? post.title,
         sections: postSectionsToEditor(decodePostContent(draft?.description ?? post.content, post.mediaUrls)),
       });
       drafts.setSavedAt(draft?.updatedAt ?? null);
       setMessage(postIsArchived(post) ? POST_ARCHIVED_TEXT : null);
-      setLoaded({ status: 'ready', post });
-    })().catch((error: unknown) => {
-      if (live && shown.current) setLoaded({ status: 'failed', text: `加载失败：${appErrorMessage(error)}` });
-    });
-    return () => {
-      live = false;
-    };
-    // Loads once per post; the draft slots exist by then (their effect runs first).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, postId]);
+    },
+  });
+  const loaded = loadedRef.current;
 
   const edited = (change: Partial<PostForm>) => {
     if (isArchived()) return showArchived();
@@ -159,9 +150,9 @@ export function PostEditScreen({ postId }: { postId: string }) {
   if (loaded.status === 'loading') {
     body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = <EditorLoadFailedView text={loaded.text} fallback="帖子加载失败" testId="post_edit_load_error" />;
+    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} fallback="帖子加载失败" testId="post_edit_load_error" />;
   } else {
-    const readOnly = postIsArchived(loaded.post) ? showArchived : null;
+    const readOnly = postIsArchived(loaded.data) ? showArchived : null;
     body = (
       <Box sx={{ height: '100%' }}>
         <PostEditorForm

@@ -66,7 +66,7 @@ describe('compose post screen', () => {
   it('an empty title or body sends nothing; publishing leads the newest posts, deletes both drafts and replaces the page', async () => {
     const s = setup();
     const unsubscribe = s.store.sub(latestPostsProvider, () => undefined);
-    await vi.waitFor(() => expect(s.store.get(latestPostsProvider).status).toBe('data'));
+    await vi.waitFor(() => expect(s.store.get(latestPostsProvider).status).toBe('ready'));
     const view = renderInApp(<ComposePostScreen timelineId="20001" />, { store: s.store, preferences: s.prefs, location: '/post/new?timelineId=20001' });
     // The required title and first section are marked in the error colour only once a submission stopped at them.
     const titleLabel = () => getComputedStyle(screen.getByText('标题', { selector: 'label' })).color;
@@ -97,7 +97,7 @@ describe('compose post screen', () => {
     expect(s.creates).toMatchObject([{ title: '新帖子', content: '正文内容', timelineId: '20001', mediaUrls: null, forceSubmit: false }]);
     expect(s.storage.read('帖子 20001-新建-手动草稿')).toBeNull();
     const latest = s.store.get(latestPostsProvider);
-    expect(latest.status === 'data' && latest.value.map((p) => p.id)).toEqual(['77', '5']);
+    expect(latest.status === 'ready' && latest.data?.map((p) => p.id)).toEqual(['77', '5']);
     expect(s.recentEdits()).toEqual(['post:77:新帖子']);
     unsubscribe();
   });

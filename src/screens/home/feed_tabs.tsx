@@ -12,6 +12,7 @@ import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedProvider, us
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar } from '@/widgets/message_bar';
+import { remoteFailureText } from '@/widgets/remote_view';
 
 /**
  * The two home feed pages. Each shows its feed's entry (which loads itself
@@ -66,7 +67,7 @@ export function statusView(tab: 'hot' | 'follow', value: AsyncValue<unknown>): R
     return (
       <ScrollableStatus testId={`${tab}-feed-error-list`}>
         <Box component="span" sx={{ color: 'text.secondary', fontSize: 15 }}>
-          加载失败：{appErrorMessage(value.error)}
+          {remoteFailureText(value.error)}
         </Box>
       </ScrollableStatus>
     );

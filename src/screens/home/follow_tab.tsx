@@ -7,8 +7,7 @@ import { buildFollowItems } from '@/screens/home/follow_entries';
 import { useArrivalWatch, useFollowPageChat } from '@/screens/home/follow_page_chat';
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
-import { runOn } from '@/state/holder_slot';
-import { pinnedPostRepliesAction, pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
+import { ensurePinnedPostReplies, refreshPinnedPostReplies } from '@/state/pinned_post_replies_notifier';
 import { lazyView } from '@/widgets/lazy_view';
 
 /**
@@ -40,9 +39,8 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
     if (!activated || primed.current || held === undefined) return;
     primed.current = true;
     for (const id of pinnedPostIds(held)) {
-      // Reading the entry starts its load; the previews show the result or the failure.
-      store.get(pinnedPostRepliesProvider(id));
-      store.set(pinnedPostRepliesProvider(id));
+      // Started with the feed; the previews show the result or the failure.
+      void store.set(ensurePinnedPostReplies, id);
     }
   }, [activated, held, store]);
 
@@ -52,7 +50,7 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
   useArrivalWatch(
     () => activated,
     () => {
-      for (const id of pinnedPostIds(heldRef.current ?? [])) runOn(store, pinnedPostRepliesAction(id), (n) => n.refresh()).catch(() => undefined);
+      for (const id of pinnedPostIds(heldRef.current ?? [])) void store.set(refreshPinnedPostReplies, id);
     },
   );
 

@@ -109,10 +109,11 @@ export function PinnedPostRepliesPreview({ postId, compact }: { postId: string; 
 function ActivePreview({ postId, compact }: { postId: string; compact: boolean }) {
   const value = useAtomValue(pinnedPostRepliesProvider(postId));
   let body: ReactNode;
+  // A refresh runs quietly and a failed one keeps the list it could not replace.
   if (value.status === 'loading') body = <PinnedRepliesMessage text="回复加载中" compact={compact} />;
-  else if (value.status === 'error') body = <PinnedRepliesMessage text="回复暂不可用" compact={compact} />;
-  else if (value.value.length === 0) body = <PinnedRepliesMessage text="暂无回复" compact={compact} />;
-  else body = <PinnedReplyList postId={postId} replies={value.value} compact={compact} />;
+  else if (value.data === null) body = <PinnedRepliesMessage text="回复暂不可用" compact={compact} />;
+  else if (value.data.length === 0) body = <PinnedRepliesMessage text="暂无回复" compact={compact} />;
+  else body = <PinnedReplyList postId={postId} replies={value.data} compact={compact} />;
   return (
     <Box sx={{ width: '100%' }} onClick={(e) => e.stopPropagation()}>
       <PinnedReplyBreathingLine postId={postId} compact={compact} />

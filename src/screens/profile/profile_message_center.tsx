@@ -25,6 +25,7 @@ import { notificationFeedProvider } from '@/state/notification_notifier';
 import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ConversationAvatar, MessageIconAvatar, MessageListRow } from '@/screens/profile/profile_message_avatars';
 import { ConversationHideSheet } from '@/screens/profile/profile_message_center_actions';
 import { MENTION_TOKEN_PATTERN } from '@/screens/profile/widgets/mention_inbox';
@@ -77,13 +78,13 @@ function ConversationRows() {
 
   if (list.value === null || (list.loading && list.value.length === 0)) {
     if (list.error !== null)
-      return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={`加载失败：${appErrorMessage(list.error)}`} unread={0} onTap={openChats} />;
+      return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={remoteFailureText(list.error)} unread={0} onTap={openChats} />;
     return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle="加载中..." unread={0} />;
   }
   const all = list.value;
   if (all.length === 0) {
     if (list.error !== null)
-      return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={`加载失败：${appErrorMessage(list.error)}`} unread={0} onTap={openChats} />;
+      return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={remoteFailureText(list.error)} unread={0} onTap={openChats} />;
     return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle="暂无会话，点击进入消息列表" unread={0} onTap={openChats} />;
   }
   const shown = all.slice(0, SHOWN_CONVERSATIONS);
@@ -172,7 +173,7 @@ function SystemRow() {
 
   let row;
   if (feed.loading) row = <MessageListRow testId="message-center-system" avatar={avatar} title="系统通知" subtitle="加载中..." unread={0} />;
-  else if (feed.error !== null) row = <MessageListRow testId="message-center-system" avatar={avatar} title="系统通知" subtitle={`加载失败：${appErrorMessage(feed.error)}`} unread={0} />;
+  else if (feed.error !== null) row = <MessageListRow testId="message-center-system" avatar={avatar} title="系统通知" subtitle={remoteFailureText(feed.error)} unread={0} />;
   else {
     const items = feed.value ?? [];
     row = (

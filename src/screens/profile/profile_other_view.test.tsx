@@ -86,9 +86,9 @@ describe('another user’s profile', () => {
     expect(screen.getByTestId('profile-header-name').textContent).toBe('陈默');
   });
 
-  it('a failed activity load shows 加载失败：', async () => {
+  it('a failed activity load shows 加载失败： with 重试', async () => {
     open({ ...profiles('陈默'), listUserActivities: async () => Promise.reject(new Error('offline')) });
-    expect((await screen.findByTestId('profile-other-hint')).textContent).toBe('加载失败：Error: offline');
+    expect((await screen.findByTestId('profile-other-activity-error')).textContent).toBe('加载失败：Error: offline重试');
   });
 
   it('a guest sees only the follow button; with the sign-in dismissed the follow changes nothing', async () => {

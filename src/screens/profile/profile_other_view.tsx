@@ -9,11 +9,12 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import HistoryToggleOff from '@mui/icons-material/HistoryToggleOff';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import { Box, Button, LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Stack, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { FollowEntry } from '@/models/follow_entry';
 import { isMember, isSelf } from '@/models/users';
+import type { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -24,9 +25,9 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import { otherUserActivityEntries, otherUserProfileEntries, refreshOtherUser } from '@/state/profile_providers';
 import { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
-import { appColorScheme } from '@/widgets/app_text_styles';
 import { useAuthGate } from '@/widgets/auth_gate';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteView } from '@/widgets/remote_view';
 import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
 import { activityIcon, openActivity } from '@/screens/activity/activity_rows';
 import { ProfileHeader } from '@/screens/profile/widgets/profile_header';
@@ -50,15 +51,6 @@ export function creatorFollowEntry(userId: string, displayName: string, avatarUr
     subtitleIsMarkdown: false,
     isPinned: false,
   });
-}
-
-function ProfileHint({ text }: { text: string }) {
-  const theme = useTheme();
-  return (
-    <Typography data-testid="profile-other-hint" sx={{ ...theme.typography.body2, color: appColorScheme(theme).onSurfaceVariant, py: 1 }}>
-      {text}
-    </Typography>
-  );
 }
 
 function OtherActions({ userId, displayName, avatarUrl }: { userId: string; displayName: string; avatarUrl: string | null }) {
@@ -114,15 +106,17 @@ function OtherActions({ userId, displayName, avatarUrl }: { userId: string; disp
 }
 
 export function OtherActivityList({ userId, limit }: { userId: string; limit?: number }) {
+  const [entry, reload] = useKeyedAsync(otherUserActivityEntries, userId);
+  return (
+    <RemoteView state={entry} onRetry={reload} testId="profile-other-activity" empty="暂无动态" isEmpty={(all) => all.length === 0}>
+      {(all) => <ActivityItems items={limit === undefined ? all : all.slice(0, limit)} />}
+    </RemoteView>
+  );
+}
+
+function ActivityItems({ items }: { items: readonly UserActivityItem[] }) {
   const theme = useTheme();
   const nav = useAppNavigator();
-  const [entry] = useKeyedAsync(otherUserActivityEntries, userId);
-  if (entry.data === null) {
-    if (entry.status === 'failed') return <ProfileHint text={`加载失败：${appErrorMessage(entry.error)}`} />;
-    return <LinearProgress data-testid="profile-other-activity-loading" />;
-  }
-  const items = limit === undefined ? entry.data : entry.data.slice(0, limit);
-  if (items.length === 0) return <ProfileHint text="暂无动态" />;
   return (
     <List dense disablePadding data-testid="profile-other-activities">
       {items.map((item, i) => {

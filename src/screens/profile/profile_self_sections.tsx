@@ -11,9 +11,10 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
-import { Button, CircularProgress, IconButton, LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import { Button, CircularProgress, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
+import type { Timeline } from '@/models/content_records';
 import { ContentFormatError } from '@/models/content_format_error';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -34,6 +35,7 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import { invalidatePrivateTimelines, MINE, privateTimelineEntries } from '@/state/profile_providers';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteView } from '@/widgets/remote_view';
 import { profileDraftRows, type ProfileDraftIcon, type ProfileDraftRow } from '@/screens/profile/profile_draft_rows';
 import { ProfileTextStyles } from '@/screens/profile/widgets/profile_views';
 
@@ -79,16 +81,18 @@ export function CreatePrivateTimelineButton() {
 }
 
 export function PrivateTimelineSection({ limit }: { limit?: number }) {
+  const [entry, reload] = useKeyedAsync(privateTimelineEntries, MINE);
+  // A reload keeps the rows it replaces on screen.
+  return (
+    <RemoteView state={entry} onRetry={reload} testId="profile-private-timelines" empty="暂无私人时间线" isEmpty={(all) => all.length === 0}>
+      {(all) => <PrivateTimelineRows rows={limit === undefined ? all : all.slice(0, limit)} />}
+    </RemoteView>
+  );
+}
+
+function PrivateTimelineRows({ rows }: { rows: readonly Timeline[] }) {
   const theme = useTheme();
   const nav = useAppNavigator();
-  const [entry] = useKeyedAsync(privateTimelineEntries, MINE);
-  // A reload keeps the rows it replaces on screen.
-  if (entry.data === null) {
-    if (entry.status === 'failed') return <SectionEmptyText text={`加载失败：${appErrorMessage(entry.error)}`} />;
-    return <LinearProgress data-testid="profile-private-timelines-loading" />;
-  }
-  const rows = limit === undefined ? entry.data : entry.data.slice(0, limit);
-  if (rows.length === 0) return <SectionEmptyText text="暂无私人时间线" />;
   return (
     <List dense disablePadding data-testid="profile-private-timelines">
       {rows.map((t) => {

@@ -9,14 +9,15 @@
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import type { Getter } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ReportTargetType } from '@/models/report_target';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import { postApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { withTimeout } from '@/utils/timeout_exception';
 import { themeTextStyle } from '@/widgets/app_text_styles';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ReportDialog, reportKinds } from '@/widgets/report_dialog';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
@@ -33,58 +34,54 @@ export const CLOSED_TEXT = '举报表单已关闭。';
 /** How long the reported item may take to read before the page says so. */
 export const TARGET_READ_LIMIT_MS = 8000;
 
-type Store = ReturnType<typeof useStore>;
-
 /**
  * Reads the reported item by either of its ids and answers the id the report
  * names (the item's public id when it has one), or null when it is not there.
  * Replies have no read of their own: their dialog opens at once, and a wrong
  * id is answered by the report itself.
  */
-const targetReaders: Partial<Record<ReportTargetType, (store: Store, id: string) => Promise<string | null>>> = {
-  post: async (store, id) => {
-    const post = await store.get(postApiProvider).get(id);
+const targetReaders: Partial<Record<ReportTargetType, (get: Getter, id: string) => Promise<string | null>>> = {
+  post: async (get, id) => {
+    const post = await get(postApiProvider).get(id);
     return post.publicId || post.id || id;
   },
-  timeline: async (store, id) => {
-    const timeline = await store.get(timelineApiProvider).get(id);
+  timeline: async (get, id) => {
+    const timeline = await get(timelineApiProvider).get(id);
     return timeline.publicId || timeline.id || id;
   },
-  timepoint: async (store, id) => {
-    const timepoint = await store.get(timepointApiProvider).get(id);
+  timepoint: async (get, id) => {
+    const timepoint = await get(timepointApiProvider).get(id);
     return timepoint === null ? null : timepoint.publicId || timepoint.id || id;
   },
 };
 
 type Target = { status: 'reading' } | { status: 'ready'; id: string } | { status: 'missing' } | { status: 'failed'; text: string };
 
-function useReportTarget(targetType: ReportTargetType | null, targetId: string | null): [Target, () => void] {
-  const store = useStore();
-  const [target, setTarget] = useState<Target>({ status: 'reading' });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (!targetType || !targetId) return;
-    const read = targetReaders[targetType];
-    if (!read) {
-      setTarget({ status: 'ready', id: targetId });
-      return;
+/** The id a report names, keyed by the kind and the id of the route ("" when either is missing: nothing to read); null when the item is not there. */
+const reportTargets = keyedAsync<string, string | null>({
+  load: async (get, key) => {
+    if (key === '') return null;
+    const [type, id] = JSON.parse(key) as [ReportTargetType, string];
+    const read = targetReaders[type];
+    if (!read) return id;
+    try {
+      return await withTimeout(read(get, id), TARGET_READ_LIMIT_MS, '读取举报对象');
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === 'NOT_FOUND') return null;
+      throw e;
     }
-    let current = true;
-    setTarget({ status: 'reading' });
-    withTimeout(read(store, targetId), TARGET_READ_LIMIT_MS, '读取举报对象')
-      .then((id) => current && setTarget(id === null ? { status: 'missing' } : { status: 'ready', id }))
-      .catch((e: unknown) => {
-        if (!current) return;
-        const code = (e as { code?: unknown } | null)?.code;
-        setTarget(code === 'NOT_FOUND' ? { status: 'missing' } : { status: 'failed', text: `打开举报表单失败：${appErrorMessage(e)}` });
-      });
-    return () => {
-      current = false;
-    };
-  }, [store, targetType, targetId, attempt]);
+  },
+  // What is reported is there or not for every account alike.
+  owner: () => '',
+});
 
-  return [target, () => setAttempt((n) => n + 1)];
+function useReportTarget(targetType: ReportTargetType | null, targetId: string | null): [Target, () => void] {
+  const [entry, reload] = useKeyedAsync(reportTargets, targetType && targetId ? JSON.stringify([targetType, targetId]) : '');
+  let target: Target;
+  if (entry.status === 'failed') target = { status: 'failed', text: remoteFailureText(entry.error, '打开举报表单失败：') };
+  else if (entry.status === 'loading') target = { status: 'reading' };
+  else target = entry.data === null ? { status: 'missing' } : { status: 'ready', id: entry.data };
+  return [target, () => void reload()];
 }
 
 export function ReportScreen({ targetType, targetId }: ReportScreenProps) {

@@ -23,7 +23,7 @@ import type { JsonObject } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
-import { RemoteListView } from '@/widgets/remote_view';
+import { RemoteFailure, RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 const textOf = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
@@ -121,9 +121,7 @@ export function SupportCenterScreen() {
   const mine = local.data?.filter((r) => r.userId === memberKey) ?? [];
   const header = (
     <Stack spacing={1.5} sx={{ p: 2, pb: 0 }}>
-      {appealable.status === 'failed' && (
-        <Row title="申诉回执加载失败" subtitle={appErrorMessage(appealable.error)} action={<Button onClick={() => void reloadAppealable()}>重试</Button>} />
-      )}
+      {appealable.status === 'failed' && <RemoteFailure inline error={appealable.error} onRetry={reloadAppealable} testId="support-appealable" prefix="加载申诉回执失败：" />}
       {appealable.data !== null && appealable.data.length > 0 && (
         <>
           <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>

@@ -11,7 +11,7 @@
  */
 import { Box } from '@mui/material';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Timeline } from '@/models/content_records';
 import type { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_version';
 import { useAppNavigator } from '@/router_navigation';
@@ -21,6 +21,8 @@ import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { timelineFromProto } from '@/services/timeline_service';
 import { formalHistoryApiProvider, timelineApiProvider } from '@/state/content_facades';
+import { useEditorLoad } from '@/state/editor_load';
+import { keyedAsync } from '@/state/keyed_async';
 import { prepareRecentEdit } from '@/state/recent_edit_recorder';
 import { refreshTimelineListAction, releaseTimelineDetailAction } from '@/state/timeline_notifier';
 import { runAfterSteps } from '@/utils/after_steps';
@@ -31,6 +33,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { useMessageBar } from '@/widgets/message_bar';
 import { MISSING_FIELDS_TEXT } from '@/widgets/required_submit_hint';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimelineEditorTheme } from '@/widgets/timeline_editor_theme';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
@@ -48,7 +51,20 @@ interface EditForm {
   description: TimelineDescriptionData;
 }
 
-type Loaded = { status: 'loading' } | { status: 'failed'; text: string } | { status: 'ready'; timeline: Timeline; history: readonly TimelineHistoryVersion[] };
+interface LoadedTimeline {
+  readonly timeline: Timeline;
+  readonly history: readonly TimelineHistoryVersion[];
+}
+
+/** The timeline and its three latest versions as the edit page loads them, each ask at most 8 s, afresh each time the page opens. */
+const timelineEdits = keyedAsync<string, LoadedTimeline | null>({
+  load: async (get, timelineId) => {
+    const api = get(timelineApiProvider);
+    const wire = await withTimeLimit(api.get(timelineId), LOAD_LIMIT_MS, 'timeline.get');
+    const history = await withTimeLimit(api.listHistoryVersions(timelineId, 3), LOAD_LIMIT_MS, 'timeline.listHistoryVersions');
+    return { timeline: timelineFromProto(wire), history };
+  },
+});
 
 export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
   const store = useStore();
@@ -56,8 +72,6 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
   const bar = useMessageBar();
   const shown = useShownRef();
   const prompt = useForceSubmitPrompt();
-  const [loaded, setLoadedState] = useState<Loaded>({ status: 'loading' });
-  const loadedRef = useRef(loaded);
   const [form, setFormState] = useState<EditForm>(() => ({ name: '', summary: '', description: TimelineDescriptionData.empty() }));
   const formRef = useRef(form);
   const [selected, setSelected] = useState<TimelineHistoryVersion | null>(null);
@@ -88,14 +102,9 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
     },
   });
 
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      const api = store.get(timelineApiProvider);
-      const wire = await withTimeLimit(api.get(timelineId), LOAD_LIMIT_MS, 'timeline.get');
-      const history = await withTimeLimit(api.listHistoryVersions(timelineId, 3), LOAD_LIMIT_MS, 'timeline.listHistoryVersions');
-      const timeline = timelineFromProto(wire);
-      if (!live || !shown.current) return;
+  // Seeded after the draft slots opened (their effect runs first), so the newer draft is laid over the timeline.
+  const loadedRef = useEditorLoad(timelineEdits, timelineId, {
+    seed({ timeline, history }) {
       const draft = slotsRef.current?.latest() ?? null;
       setForm({
         name: draft?.title ?? timeline.title,
@@ -104,19 +113,9 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
       });
       drafts.setSavedAt(draft?.updatedAt ?? null);
       setSelected(history[0] ?? null);
-      loadedRef.current = { status: 'ready', timeline, history };
-      setLoadedState(loadedRef.current);
-    })().catch((error: unknown) => {
-      if (!live || !shown.current) return;
-      loadedRef.current = { status: 'failed', text: `加载失败：${appErrorMessage(error)}` };
-      setLoadedState(loadedRef.current);
-    });
-    return () => {
-      live = false;
-    };
-    // Loads once per timeline; the draft slots exist by then (their effect runs first).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, timelineId]);
+    },
+  });
+  const loaded = loadedRef.current;
 
   const edited = (change: Partial<EditForm>) => {
     setForm(change);
@@ -145,9 +144,9 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
           name,
           description: encodeTimelineDescriptionData(f.description),
           updateSummary: f.summary.trim(),
-          expectedUpdatedAt: state.timeline.updatedAt,
-          expectedVersion: state.timeline.versionNumber,
-          tagIds: [...state.timeline.tagIds],
+          expectedUpdatedAt: state.data.timeline.updatedAt,
+          expectedVersion: state.data.timeline.versionNumber,
+          tagIds: [...state.data.timeline.tagIds],
           forceSubmit,
         }),
       );
@@ -175,7 +174,7 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
     setSubmitting(true);
     setMessage(null);
     try {
-      await store.get(formalHistoryApiProvider).rollbackTimeline(timelineId, version.id ?? '', state.timeline.updatedAt, state.timeline.versionNumber);
+      await store.get(formalHistoryApiProvider).rollbackTimeline(timelineId, version.id ?? '', state.data.timeline.updatedAt, state.data.timeline.versionNumber);
       if (shown.current) bar?.show(ROLLBACK_SUBMITTED_TEXT, { durationMs: 4000 });
     } catch (e) {
       if (shown.current) setMessage(`回滚提交失败：${appErrorMessage(e)}`);
@@ -187,7 +186,7 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
   if (loaded.status === 'loading') {
     body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = <EditorLoadFailedView text={loaded.text} fallback={TIMELINE_MISSING_TEXT} testId="timeline_edit_load_error" />;
+    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} fallback={TIMELINE_MISSING_TEXT} testId="timeline_edit_load_error" />;
   } else {
     body = (
       <TimelineEditorTheme>
@@ -209,8 +208,8 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
             onSaveDraft={drafts.saveManual}
             onSubmit={() => void submit()}
             formatDateTime={(time: DateTime) => timelineFormatDateTime(time.toLocal())}
-            timeline={loaded.timeline}
-            historyVersions={loaded.history}
+            timeline={loaded.data.timeline}
+            historyVersions={loaded.data.history}
             selectedHistoryVersion={selected}
             onSelectHistoryVersion={setSelected}
             onRestoreHistoryVersion={(v) => void restore(v)}

@@ -69,16 +69,16 @@ describe('timeline list screen', () => {
 
   it('a failed load can be retried, and opening the page again after a failure loads anew', async () => {
     const first = open([new Error('offline'), [wireTimeline('1')]]);
-    await screen.findByTestId('timeline_list_error');
-    expect(screen.getByTestId('timeline_list_error').textContent).toMatch(/^加载失败：/);
-    fireEvent.click(screen.getByTestId('timeline_list_retry'));
+    await screen.findByTestId('timeline_list-error');
+    expect(screen.getByTestId('timeline_list-error').textContent).toMatch(/^加载失败：/);
+    fireEvent.click(screen.getByTestId('timeline_list-retry'));
     await screen.findByTestId('timeline_tile_1');
     expect(first.calls()).toBe(2);
   });
 
   it('opening the page again after a failed load loads anew', async () => {
     const first = open([new Error('offline'), [wireTimeline('3')]]);
-    await screen.findByTestId('timeline_list_error');
+    await screen.findByTestId('timeline_list-error');
     cleanup();
     renderInApp(<TimelineListScreen />, { store: first.store, location: '/timeline' });
     await screen.findByTestId('timeline_tile_3');
@@ -128,7 +128,7 @@ describe('timeline list screen', () => {
 
     it('a failed tag load is an error, not an empty list', async () => {
       openTag('足球', new Error('offline'));
-      await screen.findByTestId('timeline_list_error');
+      await screen.findByTestId('timeline_list-error');
       expect(screen.queryByText('暂无时间线')).toBeNull();
     });
   });

@@ -12,16 +12,15 @@
 import AddIcon from '@mui/icons-material/Add';
 import RouteIcon from '@mui/icons-material/Route';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Button, CircularProgress, Divider, Fab, Typography, useTheme } from '@mui/material';
+import { Box, Button, Divider, Fab, Typography, useTheme } from '@mui/material';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import type { Timeline } from '@/models/content_records';
 import { isMember, type TagNode } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import { readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
 import { mediaUrlsFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
 import { authProvider } from '@/state/auth_provider';
@@ -32,6 +31,7 @@ import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { useAvailableWidth } from '@/widgets/available_width';
 import { MediaPreviewStrip } from '@/widgets/media_thumbnails';
+import { RemoteView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { TapCard, TapCardTitle } from '@/widgets/tap_card';
 
@@ -104,10 +104,6 @@ function tagView(latest: KeyedAsyncView<readonly Timeline[]>, tags: Loadable<rea
   return { ...latest, data: timelinesOfTag(latest.data, tags.data, tagPath) };
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: 4, textAlign: 'center' }}>{children}</Box>;
-}
-
 export function TimelineListScreen({ tagPath = null }: { tagPath?: string | null }) {
   const user = useAtomValue(authProvider);
   const latest = useAtomValue(timelineListEntries.entry('latest'));
@@ -124,45 +120,29 @@ export function TimelineListScreen({ tagPath = null }: { tagPath?: string | null
     if (failedOnOpen.current) void refresh();
   }, [refresh]);
 
-  let content;
-  if (view.status === 'loading' && view.data === null) {
-    content = (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
-  } else if (view.status === 'failed') {
-    content = (
-      <Centred>
-        <Typography data-testid="timeline_list_error">{`加载失败：${appErrorMessage(view.error)}`}</Typography>
-        <Button variant="outlined" data-testid="timeline_list_retry" onClick={() => void refresh()}>
-          重试
-        </Button>
-      </Centred>
-    );
-  } else {
-    const list = view.data ?? [];
-    content =
-      list.length === 0 ? (
-        <Box sx={{ p: '16px' }}>
+  const content = (
+    <RemoteView
+      state={view}
+      onRetry={refresh}
+      testId="timeline_list"
+      header={
+        <Box sx={{ p: '16px 16px 8px' }}>
           <TimelineSearchAction />
-          <Box sx={{ height: 120 }} />
-          <Typography sx={{ textAlign: 'center' }}>{TIMELINE_LIST_EMPTY_TEXT}</Typography>
         </Box>
-      ) : (
-        <>
-          <Box sx={{ p: '16px 16px 8px' }}>
-            <TimelineSearchAction />
-          </Box>
-          {list.map((t, i) => (
-            <Fragment key={t.id}>
-              {i > 0 && <Divider />}
-              <TimelineTile timeline={t} compact={compact} />
-            </Fragment>
-          ))}
-        </>
-      );
-  }
+      }
+      empty={TIMELINE_LIST_EMPTY_TEXT}
+      isEmpty={(list) => list.length === 0}
+    >
+      {(list) =>
+        list.map((t, i) => (
+          <Fragment key={t.id}>
+            {i > 0 && <Divider />}
+            <TimelineTile timeline={t} compact={compact} />
+          </Fragment>
+        ))
+      }
+    </RemoteView>
+  );
 
   const body = (
     <AppPullRefresh onRefresh={() => refresh()}>

@@ -8,15 +8,14 @@
  *   <TimelineMembersScreen timelineId="20001" />
  */
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import type { Timeline } from '@/models/content_records';
 import { isMember, type User } from '@/models/users';
-import { appErrorMessage } from '@/services/app_error_message';
 import { timelineFromProto } from '@/services/timeline_service';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { timelineApiProvider } from '@/state/content_facades';
-import { useShownRef } from '@/utils/use_shown_ref';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 export const MEMBERS_REFUSED_TEXT = '只有时间线创建者或管理员可以管理成员。';
@@ -29,34 +28,21 @@ export function membersPageVerdict(user: User, appUserId: string | null, timelin
   return MEMBERS_HIDDEN_TEXT;
 }
 
-type Load = { status: 'loading' } | { status: 'ready'; timeline: Timeline } | { status: 'failed'; error: unknown };
+/** The timeline, once per page; its answer is the same for every account, so a sign-in or -out keeps it. */
+const membersTimelines = keyedAsync<string, Timeline>({
+  load: async (get, timelineId) => timelineFromProto(await get(timelineApiProvider).get(timelineId)),
+  owner: () => '',
+});
 
 export function TimelineMembersScreen({ timelineId }: { timelineId: string }) {
-  const store = useStore();
-  const shown = useShownRef();
   const user = useAtomValue(authProvider);
   const appUserId = useAtomValue(currentAppUserIdProvider);
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    setLoad({ status: 'loading' });
-    store
-      .get(timelineApiProvider)
-      .get(timelineId)
-      .then(
-        (wire) => live && shown.current && setLoad({ status: 'ready', timeline: timelineFromProto(wire) }),
-        (error: unknown) => live && shown.current && setLoad({ status: 'failed', error }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [store, timelineId, shown]);
+  const [load] = useKeyedAsync(membersTimelines, timelineId);
 
   let body;
-  if (load.status === 'loading') body = <CircularProgress data-testid="timeline_members_loading" />;
-  else if (load.status === 'failed') body = <Typography>{`加载成员管理失败：${appErrorMessage(load.error)}`}</Typography>;
-  else body = <Typography data-testid="timeline_members_verdict">{membersPageVerdict(user, appUserId, load.timeline)}</Typography>;
+  if (load.status === 'failed') body = <Typography>{remoteFailureText(load.error, '加载成员管理失败：')}</Typography>;
+  else if (load.data === null) body = <CircularProgress data-testid="timeline_members_loading" />;
+  else body = <Typography data-testid="timeline_members_verdict">{membersPageVerdict(user, appUserId, load.data)}</Typography>;
 
   return (
     <ResponsivePageScaffold

@@ -11,7 +11,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Box, InputAdornment, TextField } from '@mui/material';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MediaTextSection } from '@/models/media_text_section';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -19,6 +19,7 @@ import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
 import { loadIsMatchTimeline } from '@/services/tag_service';
 import { createOutcomeMessage, encodedTimepointDescription, sectionsFromTimepointContent, timepointMediaUrls } from '@/services/timepoint_submission';
 import { tagApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { DateTime } from '@/utils/date_time';
 import { localDayAt, timelineFormatDateTime, timelineParseDateTimeInput, timelineTimeErrorMessage } from '@/utils/editor_date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
@@ -29,6 +30,11 @@ import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';
 import { TimepointComposeActionBar } from '@/screens/timepoint/timepoint_action_bars';
 import { TimepointFormBody, timepointActionBarProps } from '@/screens/timepoint/timepoint_form_body';
 import { useTimepointSubmitFlow } from '@/screens/timepoint/timepoint_submit_flow';
+
+/** Whether a timeline is a sports one, by its tags. */
+const matchTimelines = keyedAsync<string, boolean>({
+  load: (get, timelineId) => loadIsMatchTimeline(get(timelineApiProvider), get(tagApiProvider), timelineId),
+});
 
 export const TITLE_REQUIRED_TEXT = '标题不能为空';
 export const BAD_TIME_TEXT = '发生时间格式不正确';
@@ -53,7 +59,6 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
   const [form, setFormState] = useState(initialForm);
   const formRef = useRef(form);
   const [timeError, setTimeError] = useState<string | null>(null);
-  const isMatchRef = useRef(false);
   const titleField = useRef<HTMLInputElement | null>(null);
   const submitTime = useRef<DateTime>(form.selectedTime);
 
@@ -128,18 +133,8 @@ export function TimepointComposeScreen({ timelineId }: { timelineId: string }) {
     onOpen: restore,
   });
 
-  useEffect(() => {
-    let live = true;
-    loadIsMatchTimeline(store.get(timelineApiProvider), store.get(tagApiProvider), timelineId).then(
-      (isMatch) => {
-        if (live) isMatchRef.current = isMatch;
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [store, timelineId]);
+  // Worked out once the page opens, as on every timepoint page; this one has no live sources for it to hide.
+  useKeyedAsync(matchTimelines, timelineId);
 
   const edited = (change: Partial<ComposeForm>) => {
     setForm(change);

@@ -13,16 +13,17 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Button, ListItem, ListItemIcon, ListItemText, TextField, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Timepoint } from '@/models/content_records';
 import { MediaTextSection } from '@/models/media_text_section';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
 import { loadIsMatchTimeline } from '@/services/tag_service';
 import { timepointFromProto } from '@/services/timepoint_service';
 import { encodedTimepointDescription, sectionsFromTimepointContent, splitLiveUrls, timepointMediaUrls, updateOutcomeMessage } from '@/services/timepoint_submission';
 import { tagApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
+import { useEditorLoad } from '@/state/editor_load';
+import { keyedAsync } from '@/state/keyed_async';
 import { useRecentViewsRecorder } from '@/state/recent_view_records';
 import { DateTime } from '@/utils/date_time';
 import { timelineFormatDateTime } from '@/utils/editor_date_time';
@@ -31,6 +32,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { useOccurredAtPicker } from '@/widgets/occurred_at_picker';
 import { MISSING_FIELDS_TEXT, requiredFieldDecoration } from '@/widgets/required_submit_hint';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimepointHistoryPanel } from '@/widgets/timepoint_history_panel';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';
@@ -51,7 +53,22 @@ interface EditForm {
   isLive: boolean;
 }
 
-type Loaded = { status: 'loading' } | { status: 'failed'; text: string } | { status: 'ready'; timepoint: Timepoint; isMatch: boolean; liveText: string };
+interface LoadedTimepoint {
+  readonly timepoint: Timepoint;
+  readonly isMatch: boolean;
+  readonly liveText: string;
+}
+
+/** The timepoint (null when there is none) and whether its timeline is a sports one, afresh each time the edit page opens. */
+const timepointEdits = keyedAsync<string, LoadedTimepoint | null>({
+  load: async (get, timepointId) => {
+    const wire = await withTimeLimit(get(timepointApiProvider).get(timepointId), LOAD_LIMIT_MS, 'timepoint.get');
+    if (wire === null) return null;
+    const timepoint = timepointFromProto(wire);
+    const isMatch = await loadIsMatchTimeline(get(timelineApiProvider), get(tagApiProvider), timepoint.timelineId);
+    return { timepoint, isMatch, liveText: timepoint.liveUrls.join(', ') };
+  },
+});
 
 export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
   const store = useStore();
@@ -60,8 +77,6 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
   const shown = useShownRef();
   const recent = useRecentViewsRecorder();
   const picker = useOccurredAtPicker();
-  const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
-  const loadedRef = useRef(loaded);
   const [form, setFormState] = useState<EditForm>(() => ({ title: '', summary: '', sections: [MediaTextSection.empty()], occurredAt: DateTime.now(), isLive: false }));
   const formRef = useRef(form);
   const titleField = useRef<HTMLInputElement | null>(null);
@@ -80,15 +95,15 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
       const state = loadedRef.current;
       if (state.status !== 'ready') throw new Error('The timepoint is not loaded');
       const f = formRef.current;
-      const liveUrls = state.isMatch ? [] : splitLiveUrls(state.liveText);
+      const liveUrls = state.data.isMatch ? [] : splitLiveUrls(state.data.liveText);
       return store.get(timepointApiProvider).update({
         timepointId,
         title: round.title,
         description: round.description,
         occurredAt: f.occurredAt,
         updateSummary: f.summary.trim(),
-        expectedUpdatedAt: state.timepoint.updatedAt,
-        expectedVersion: state.timepoint.versionNumber,
+        expectedUpdatedAt: state.data.timepoint.updatedAt,
+        expectedVersion: state.data.timepoint.versionNumber,
         isLive: f.isLive,
         mediaUrls: timepointMediaUrls(f.sections),
         liveUrls: liveUrls.length === 0 ? null : liveUrls,
@@ -119,19 +134,9 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
     },
   });
 
-  useEffect(() => {
-    let live = true;
-    const fail = (text: string) => {
-      if (!live || !shown.current) return;
-      loadedRef.current = { status: 'failed', text };
-      setLoaded(loadedRef.current);
-    };
-    (async () => {
-      const wire = await withTimeLimit(store.get(timepointApiProvider).get(timepointId), LOAD_LIMIT_MS, 'timepoint.get');
-      if (wire === null) return fail(TIMEPOINT_MISSING_TEXT);
-      const timepoint = timepointFromProto(wire);
-      const isMatch = await loadIsMatchTimeline(store.get(timelineApiProvider), store.get(tagApiProvider), timepoint.timelineId);
-      if (!live || !shown.current) return;
+  // Seeded after the draft slots opened (their effect runs first), so the newer draft is laid over the timepoint.
+  const loadedRef = useEditorLoad(timepointEdits, timepointId, {
+    seed({ timepoint }) {
       const draft = slotsRef.current?.latest() ?? null;
       const content = draft?.description ?? (timepoint.descriptionContent !== '' ? timepoint.descriptionContent : timepoint.description);
       setForm({
@@ -142,15 +147,9 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
         isLive: draft?.isLive ?? timepoint.isLive,
       });
       drafts.setSavedAt(draft?.updatedAt ?? null);
-      loadedRef.current = { status: 'ready', timepoint, isMatch, liveText: timepoint.liveUrls.join(', ') };
-      setLoaded(loadedRef.current);
-    })().catch((error: unknown) => fail(`加载失败：${appErrorMessage(error)}`));
-    return () => {
-      live = false;
-    };
-    // Loads once per timepoint; the draft slots exist by then (their effect runs first).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, timepointId]);
+    },
+  });
+  const loaded = loadedRef.current;
 
   const edited = (change: Partial<EditForm>) => {
     setForm(change);
@@ -166,9 +165,9 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
   if (loaded.status === 'loading') {
     body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = <EditorLoadFailedView text={loaded.text} fallback={TIMEPOINT_MISSING_TEXT} testId="timepoint_edit_load_error" />;
+    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} fallback={TIMEPOINT_MISSING_TEXT} testId="timepoint_edit_load_error" />;
   } else {
-    const { timepoint } = loaded;
+    const { timepoint } = loaded.data;
     const stopped = flow.status === MISSING_FIELDS_TEXT;
     const titleDecoration = requiredFieldDecoration(theme, '标题', { failed: stopped && form.title.trim() === '', suffixIcon: <EmojiInsertButton controller={titleField} onChanged={(title) => edited({ title })} /> });
     const summaryDecoration = requiredFieldDecoration(theme, '更新摘要', {

@@ -7,7 +7,8 @@ import { FakeChatService, testConversation, testMessage } from '@/services/testi
 import { authProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/state/chat/chat_composer';
-import { CATCH_UP_SCROLL_QUIET_MS, CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
+import { CATCH_UP_SCROLL_QUIET_MS } from '@/state/chat/catch_up_scroll_quiet';
+import { CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { activeConversationIdForNotifications, conversationListProvider } from '@/state/chat/conversation_list_notifier';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';

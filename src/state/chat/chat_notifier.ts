@@ -10,8 +10,8 @@
  * changed while it waited, so a sync never overwrites newer changes; one
  * catch-up runs at a time and asks for at most one more pass.
  *
- * Invariants of the list: no id deleted in this build comes back, and a
- * message once seen recalled stays recalled with empty content.
+ * Its list keeps the rules of `chat_message_merge`: no id deleted in this
+ * build comes back, and a message once seen recalled stays recalled.
  */
 import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
@@ -33,8 +33,11 @@ import {
 } from '@/services/chat/chat_service_events';
 import type { ChatLocalArchive } from '@/services/chat/chat_local_archive';
 import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
+import { withTimeout } from '@/utils/timeout_exception';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { chatComposerKey, chatComposerProvider, ChatComposerIdle } from '@/state/chat/chat_composer';
+import { ScrollQuiet } from '@/state/chat/catch_up_scroll_quiet';
+import { mergeChatMessages, mirrorLatestMessageToInbox } from '@/state/chat/chat_message_merge';
 import { chatBatchServiceProvider, chatLocalArchiveProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
 import {
   clearActiveConversationForNotifications,
@@ -60,33 +63,6 @@ export const chatLocalArchiveFailedProvider = atomFamily((_id: string) => atom(f
 export const CHAT_RECONNECT_MS = 5_000;
 export const CHAT_FLUSH_MS = 16;
 export const OLDER_PAGE_LIMIT_MS = 15_000;
-export const RECALLED_PREVIEW_TEXT = '撤回了一条消息';
-/**
- * How long a catch-up waits after the reader's last scroll before it asks
- * for its next page or merges what it collected. A catch-up of a long
- * conversation pages back over every held message; read and parsed during a
- * scroll on a slow phone, those pages take the frames the scroll needs.
- */
-export const CATCH_UP_SCROLL_QUIET_MS = 300;
-
-class OlderPageTimeout extends Error {}
-
-function withLimit<T>(run: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_ok, fail) => {
-    timer = setTimeout(() => fail(new OlderPageTimeout(`No older page within ${ms} ms`)), ms);
-  });
-  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
-}
-
-/** The latest message of a list (the last among equal times) to the list's last-message row. */
-export function mirrorLatestMessageToInbox(list: ConversationListNotifier, conversationId: string, messages: readonly ChatMessage[]): void {
-  if (messages.length === 0) return;
-  let latest = messages[0];
-  for (const m of messages.slice(1)) if (!latest.sentAt.isAfter(m.sentAt)) latest = m;
-  const preview = latest.isSenderRecalled ? RECALLED_PREVIEW_TEXT : chatMessagePreviewText(latest.content);
-  list.updateLastMessage(conversationId, latest.sentAt, preview, latest.senderDisplayName, latest.senderUserId, latest.sentAt);
-}
 
 export class ChatNotifier {
   private subscription: StreamSubscription | null = null;
@@ -109,8 +85,7 @@ export class ChatNotifier {
   private conversationUuid: string | null = null;
   /** No more reconnects: the back end said the conversation is gone for this viewer. */
   private gone = false;
-  /** When the reader last scrolled the list (Date.now()), or never. */
-  private lastScrollAt = Number.NEGATIVE_INFINITY;
+  private readonly scrolling = new ScrollQuiet();
   private buildSubs: Array<() => void> = [];
   private readonly watchSubs: Array<() => void> = [];
 
@@ -311,21 +286,7 @@ export class ChatNotifier {
 
   /** The list scrolled: a running catch-up holds its next page and its merge until the scrolling stops. */
   noteScrolling(): void {
-    this.lastScrollAt = Date.now();
-  }
-
-  /** Resolves once no scroll was noted for CATCH_UP_SCROLL_QUIET_MS; null when none was lately (no wait at all). */
-  private scrollQuiet(): Promise<void> | null {
-    const wait = () => this.lastScrollAt + CATCH_UP_SCROLL_QUIET_MS - Date.now();
-    if (wait() <= 0) return null;
-    return new Promise<void>((resolve) => {
-      const check = () => {
-        const left = wait();
-        if (left <= 0 || this.disposed) resolve();
-        else setTimeout(check, left);
-      };
-      setTimeout(check, wait());
-    });
+    this.scrolling.note();
   }
 
   private async syncPass(): Promise<void> {
@@ -339,7 +300,7 @@ export class ChatNotifier {
       const collected: ChatMessage[] = [];
       let before: ChatMessage['sentAt'] | null = null;
       for (;;) {
-        const quiet = this.scrollQuiet();
+        const quiet = this.scrolling.settled(() => this.disposed);
         if (quiet) {
           await quiet;
           if (stale()) return;
@@ -354,7 +315,7 @@ export class ChatNotifier {
         if (before !== null && !earliest.isBefore(before)) break;
         before = earliest;
       }
-      const quiet = this.scrollQuiet();
+      const quiet = this.scrolling.settled(() => this.disposed);
       if (quiet) {
         await quiet;
         if (stale()) return;
@@ -392,7 +353,7 @@ export class ChatNotifier {
     this.publishHistoryPaging();
     let failed = false;
     try {
-      const page = await withLimit(service.listMessages(this.conversationId, CHAT_PAGE_SIZE, before), OLDER_PAGE_LIMIT_MS);
+      const page = await withTimeout(service.listMessages(this.conversationId, CHAT_PAGE_SIZE, before), OLDER_PAGE_LIMIT_MS, 'older chat page');
       if (!this.disposed && this.generation === g) {
         this.hasMore = page.length >= CHAT_PAGE_SIZE;
         const held = new Set(this.state.map((m) => m.id));
@@ -508,15 +469,7 @@ export class ChatNotifier {
   }
 
   private mergeInto(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
-    const map = new Map<string, ChatMessage>();
-    for (const m of current) if (!this.removedIds.has(m.id)) map.set(m.id, m);
-    for (let m of incoming) {
-      if (this.removedIds.has(m.id)) continue;
-      if (map.get(m.id)?.isSenderRecalled && !m.isSenderRecalled) continue;
-      if (m.isSenderRecalled && m.content !== '') m = m.copyWith({ content: '' });
-      map.set(m.id, m);
-    }
-    return [...map.values()].sort((a, b) => a.sentAt.compareTo(b.sentAt));
+    return mergeChatMessages(current, incoming, this.removedIds);
   }
 
   private applyRecalledMessage(working: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {

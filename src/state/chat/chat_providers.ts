@@ -4,12 +4,13 @@
  * changes), its narrower views, message search, and the local archive and
  * drafts of the signed-in member on the current server.
  */
-import { atom, type createStore } from 'jotai';
+import { atom, useAtomValue, type createStore } from 'jotai';
 import { ChatServiceImpl, type ChatBatchService, type ChatGroupJoinApi, type ChatHiddenApi, type ChatService } from '@/services/chat/chat_service';
 import { ChatDraftStorage, chatDraftKeyPrefix } from '@/services/chat/chat_draft_storage';
 import { ChatLocalArchive, chatArchiveKeyPrefix } from '@/services/chat/chat_local_archive';
 import { apiBaseUrlProvider, authHeaderProvider, clientProvider, instanceRouterProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { chatApiProvider } from '@/state/chat_facades';
 import type { ChatApi } from '@/services/api/chat_api';
@@ -68,14 +69,21 @@ export const chatDraftMapProvider = atom(
 
 const hiddenIdsVersion = atom(0);
 
-/** Ids of the conversations the signed-in member hid; write to read them again. */
-export const hiddenConversationIdsProvider = atom(
-  async (get) => {
-    get(hiddenIdsVersion);
+/** Ids of the conversations the signed-in member hid, per read; a guest hid none. */
+const hiddenConversationIdEntries = keyedAsync<number, ReadonlySet<string>>({
+  load: async (get) => {
     if (get(currentAppUserIdProvider) === null) return new Set<string>();
     const hidden = await get(chatHiddenApiProvider).listHiddenConversations();
     // Both ids: a page opened by a link that names the conversation by its UUID offers the restore too.
     return new Set(hidden.flatMap(({ conversation: c }) => (c.uuid ? [c.id, c.uuid] : [c.id])));
   },
-  (_get, set) => set(hiddenIdsVersion, (n) => n + 1),
-);
+});
+
+/** Reads the hidden conversations again (after one was shown again). */
+export const rereadHiddenConversationIds = atom(null, (_get, set) => set(hiddenIdsVersion, (n) => n + 1));
+
+/** The hidden conversation ids; null while they load or after a failure, which both read as not hidden. */
+export function useHiddenConversationIds(): ReadonlySet<string> | null {
+  const [entry] = useKeyedAsync(hiddenConversationIdEntries, useAtomValue(hiddenIdsVersion));
+  return entry.status === 'failed' ? null : entry.data;
+}

@@ -21,8 +21,9 @@ import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryLoadedProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pushNotificationServiceProvider } from '@/state/push_providers';
+import { CHAT_CATCH_UP_MS } from '@/utils/poll_periods';
 
-export const CHAT_POLL_MS = 5_000;
+export const CHAT_POLL_MS = CHAT_CATCH_UP_MS;
 
 export interface ChatRealtimeRefreshOptions {
   /** False while another page covers the chat page. */

@@ -9,19 +9,19 @@ import Favorite from '@mui/icons-material/Favorite';
 import History from '@mui/icons-material/History';
 import Timeline from '@mui/icons-material/Timeline';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { LinearProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import { runOn } from '@/state/holder_slot';
 import { recentEditsAction, recentEditsProvider } from '@/state/recent_edits_notifier';
-import { recentLikesProvider } from '@/state/recent_likes_notifier';
+import { useRecentLikes } from '@/state/recent_likes_notifier';
 import { recentViewsProvider } from '@/state/recent_views_notifier';
 import type { DateTime } from '@/utils/date_time';
 import { AppTextStyles } from '@/widgets/app_text_styles';
 import { recentViewRoute } from '@/widgets/recent_view_route';
+import { RemoteView } from '@/widgets/remote_view';
 import { messageTime, ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';
 
 /** Age of a row: "刚刚", then whole minutes "m", hours "h" and days "d". */
@@ -126,27 +126,24 @@ export function RecentEditsList({ limit }: { limit?: number }) {
 }
 
 export function RecentLikesList({ limit }: { limit?: number }) {
-  const likes = useAtomValue(recentLikesProvider);
+  const [likes, reload] = useRecentLikes();
   const nav = useAppNavigator();
-  const theme = useTheme();
-  if (likes.status === 'loading') return <LinearProgress data-testid="recent-likes-loading" aria-label="加载中" sx={{ my: 1 }} />;
-  if (likes.status === 'error') {
-    return (
-      <Typography component="div" sx={{ ...AppTextStyles.subtitle(theme), color: theme.palette.error.main, py: 1 }}>
-        {`加载失败：${appErrorMessage(likes.error)}`}
-      </Typography>
-    );
-  }
-  const rows = likes.value.map(
-    (r): RecentRow => ({
-      key: r.id,
-      testId: `recent-like-${r.id}`,
-      icon: Favorite,
-      title: r.content,
-      subtitle: orUnnamed(r.authorDisplayName),
-      time: r.createdAt,
-      onTap: () => nav.go(AppRoutes.postOf(r.postId)),
-    }),
+  return (
+    <RemoteView state={likes} onRetry={reload} testId="recent-likes">
+      {(liked) => {
+        const rows = liked.map(
+          (r): RecentRow => ({
+            key: r.id,
+            testId: `recent-like-${r.id}`,
+            icon: Favorite,
+            title: r.content,
+            subtitle: orUnnamed(r.authorDisplayName),
+            time: r.createdAt,
+            onTap: () => nav.go(AppRoutes.postOf(r.postId)),
+          }),
+        );
+        return <RecentRows rows={rows} limit={limit} emptyText="还没有点赞过任何内容" />;
+      }}
+    </RemoteView>
   );
-  return <RecentRows rows={rows} limit={limit} emptyText="还没有点赞过任何内容" />;
 }

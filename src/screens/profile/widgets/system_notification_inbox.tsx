@@ -6,17 +6,18 @@ import LabelOffOutlined from '@mui/icons-material/LabelOffOutlined';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { Avatar, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, ListItemButton, Typography, useTheme, type Theme } from '@mui/material';
+import { Avatar, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, ListItemButton, Typography, useTheme, type Theme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import type { SystemNotificationItem, SystemNotificationKind } from '@/models/notification_items';
-import { appErrorMessage } from '@/services/app_error_message';
 import { notificationHub } from '@/state/notification_hub';
 import { systemNotificationFeedProvider } from '@/state/system_notification_notifier';
+import { remoteListState } from '@/state/unread_sources';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { RemoteView } from '@/widgets/remote_view';
 import { KindBadge } from '@/screens/profile/widgets/mention_inbox';
 
 type Tone = 'error' | 'tertiary' | 'primary' | 'green' | 'neutral';
@@ -163,34 +164,18 @@ export function SystemNotificationInbox() {
     if (shown.current) setDetail(item);
   };
 
-  if (feed.loading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress size={24} />
-      </Box>
-    );
-  }
-  if (feed.error !== null) {
-    return (
-      <Typography variant="body2" color="error" sx={{ p: 2 }}>
-        加载失败：{appErrorMessage(feed.error)}
-      </Typography>
-    );
-  }
-  const items = feed.value ?? [];
-  if (items.length === 0) {
-    return (
-      <Typography color="text.secondary" sx={{ p: 2 }}>
-        暂无系统通知
-      </Typography>
-    );
-  }
   return (
-    <Box data-testid="system-inbox">
-      {items.map((item) => (
-        <SystemNotificationRow key={item.id} item={item} onOpen={(i) => void open(i)} />
-      ))}
+    <>
+      <RemoteView state={remoteListState(feed)} onRetry={() => notificationHub(store).system.refresh()} testId="system-inbox-feed" empty="暂无系统通知" isEmpty={(items) => items.length === 0}>
+        {(items) => (
+          <Box data-testid="system-inbox">
+            {items.map((item) => (
+              <SystemNotificationRow key={item.id} item={item} onOpen={(i) => void open(i)} />
+            ))}
+          </Box>
+        )}
+      </RemoteView>
       {detail ? <SystemNotificationDetail item={detail} onClose={() => setDetail(null)} /> : null}
-    </Box>
+    </>
   );
 }
