@@ -5,6 +5,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import remoteData from './scripts/eslint/remote_data_rules.mjs';
+
+// TEMPORARY: screens whose remote data other work is moving onto the
+// keyed-load kit at the same time; each leaves this list as it moves, and the
+// list goes once it is empty.
+const REMOTE_DATA_NOT_YET_MOVED = [
+  // The 运维 tab.
+  'src/screens/admin/widgets/admin_ops_tab.tsx',
+  'src/screens/admin/widgets/admin_ops_tab_blocked.tsx',
+  'src/screens/admin/widgets/admin_ops_tab_instances.tsx',
+  'src/screens/admin/widgets/admin_ops_tab_periodic.tsx',
+  // Member screens.
+  'src/screens/account_privacy/account_privacy_screen.tsx',
+  'src/screens/account_privacy/public_policies_screen.tsx',
+  'src/screens/activity/activity_screen.tsx',
+  'src/screens/auth/qr_scan_screen.tsx',
+  'src/screens/chat/chat_group_members_dialog.tsx',
+  'src/screens/chat/chat_history_boundary.tsx',
+  'src/screens/chat/chat_message_context_view.tsx',
+  'src/screens/chat/chat_multiselect_flow.tsx',
+  'src/screens/chat/chat_screen.tsx',
+  'src/screens/chat/conversation_list_screen.tsx',
+  'src/screens/compose_post/post_edit_screen.tsx',
+  'src/screens/home/feed_tabs.tsx',
+  'src/screens/match/match_result_screen.tsx',
+  'src/screens/post_detail/widgets/reply_composer.tsx',
+  'src/screens/post_shell/post_shell.tsx',
+  'src/screens/profile/profile_message_center.tsx',
+  'src/screens/profile/profile_other_view.tsx',
+  'src/screens/profile/profile_self_sections.tsx',
+  'src/screens/profile/widgets/recent_lists.tsx',
+  'src/screens/profile/widgets/system_notification_inbox.tsx',
+  'src/screens/report/report_screen.tsx',
+  'src/screens/search/search_screen.tsx',
+  'src/screens/support/support_center_screen.tsx',
+  'src/screens/timeline/timeline_edit_screen.tsx',
+  'src/screens/timeline/timeline_list_screen.tsx',
+  'src/screens/timeline/timeline_members_screen.tsx',
+  'src/screens/timeline/timepoint_strip.tsx',
+  'src/screens/timepoint/timepoint_edit_screen.tsx',
+];
 
 export default defineConfig(
   {
@@ -29,6 +70,16 @@ export default defineConfig(
   {
     files: ['server/**', 'scripts/**', 'test/**', 'e2e/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Screens, and widgets that show remote data, load and fail through the kit.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/widgets/remote_view.tsx', ...REMOTE_DATA_NOT_YET_MOVED],
+    plugins: { 'remote-data': remoteData },
+    rules: {
+      'remote-data/no-own-failure-text': 'error',
+      'remote-data/no-fetch-and-set-effect': 'error',
+    },
   },
   {
     rules: {

@@ -94,10 +94,10 @@ describe.each([
     await expect.poll(() => page.getByTestId(`agent-board-task-state-${id}`).textContent()).toBe('完成');
     expect(await titles.first().evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('line-through');
 
-    await page.getByTestId('agent-board-load-more').click();
+    await page.getByTestId('agent-board-more').click();
     await expect.poll(() => titles.count()).toBe(boardTaskCount());
     expect(boardTaskCount()).toBeGreaterThan(40);
-    expect(await page.getByTestId('agent-board-load-more').count()).toBe(0);
+    expect(await page.getByTestId('agent-board-more').count()).toBe(0);
 
     await page.getByTestId('agent-board-search').fill('分享卡片');
     await expect.poll(() => titles.allTextContents()).toEqual([SEED_NEWEST_BOARD_TITLE]);

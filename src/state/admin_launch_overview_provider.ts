@@ -26,10 +26,10 @@ import { keyedAsync } from '@/state/keyed_async';
 import { ArgumentError } from '@/utils/argument_error';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
+import { LAUNCH_TICK_MS } from '@/utils/poll_periods';
 import { withTimeout } from '@/utils/timeout_exception';
 
 export const LAUNCH_READ_TIMEOUT_MS = 15_000;
-export const LAUNCH_TICK_MS = 30_000;
 
 export class LaunchOverviewStateError extends Error {
   override readonly name = 'LaunchOverviewStateError';

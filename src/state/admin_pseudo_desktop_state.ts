@@ -18,10 +18,10 @@ import type { PseudoDesktopFrame, PseudoDesktopMachine } from '@/services/pseudo
 import { adminConsoleShownTabProvider, isConsoleTabShown } from '@/state/admin_console_tab';
 import { pseudoDesktopServiceProvider } from '@/state/admin_facades';
 import { keyedAsync } from '@/state/keyed_async';
+import { PSEUDO_DESKTOP_POLL_MS } from '@/utils/poll_periods';
 import { withTimeout } from '@/utils/timeout_exception';
 
 export const PSEUDO_DESKTOP_TAB_INDEX = 1;
-export const PSEUDO_DESKTOP_POLL_MS = 1_000;
 export const MACHINE_LIST_LIMIT_MS = 5_000;
 export const VIEW_LIMIT_MS = 4_000;
 /** A frame older than this (from its capture, as the relay's clock tells) may be seen but not controlled. */

@@ -27,13 +27,14 @@ import { authProvider } from '@/state/auth_provider';
 import { keyedAsync, type KeyedAsync } from '@/state/keyed_async';
 import { keyedPages } from '@/state/keyed_pages';
 import { DateTime } from '@/utils/date_time';
+import { REVIEW_WATCH_CEILING_MS, REVIEW_WATCH_EVERY_MS, REVIEW_WATCH_FIRST_READ_MS } from '@/utils/poll_periods';
 
 export const UNCONFIRMED_NOTICE = '暂时无法确认审核结果，正在自动核对，请勿重复操作。';
 export const STILL_PENDING_NOTICE = '服务器仍显示待审核，请刷新核对后再操作。';
 export const BACKGROUND_FAILED_NOTICE = '审核后台处理未通过。';
 
 /** Background watching: the first read, the period between reads, the back-off ceiling and the "pending" reads that end it. */
-export const REVIEW_WATCH = { firstReadMs: 1_000, everyMs: 2_000, maxBackoffMs: 30_000, pendingReadsLimit: 5 } as const;
+export const REVIEW_WATCH = { firstReadMs: REVIEW_WATCH_FIRST_READ_MS, everyMs: REVIEW_WATCH_EVERY_MS, maxBackoffMs: REVIEW_WATCH_CEILING_MS, pendingReadsLimit: 5 } as const;
 
 /** 4, 8, 16, 30, 30 … seconds after one, two, three … failed reads in a row. */
 export function watchBackoffMs(failures: number): number {

@@ -24,7 +24,7 @@ import { useCallback } from 'react';
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
 import { inputIdleFor, pageVisible, watchPollGates } from '@/state/poll_gates';
-import { POLL_GATE_CHECK_MS, POLL_IDLE_AFTER_MS } from '@/utils/poll_periods';
+import { POLL_GATE_CHECK_MS, POLL_IDLE_AFTER_MS, pollPeriodAfter } from '@/utils/poll_periods';
 
 export type KeyedAsyncKey = string | number;
 
@@ -91,7 +91,9 @@ export interface EntryPoll<T> {
   readonly idleAfterMs?: number;
   /**
    * The period after a load: given the period just used and the outcome (a
-   * failure, or the answers before and after), the next one. Constant unless given.
+   * failure, or the answers before and after), the next one. Unless given,
+   * the period is `everyMs` after an answer and backs off after a failure
+   * (`pollPeriodAfter`).
    */
   readonly backoff?: (periodMs: number, outcome: { readonly failed: boolean; readonly before: T | null; readonly after: T | null }) => number;
 }
@@ -206,7 +208,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
   function schedulePoll(book: Book, startedAt: number, outcome: { failed: boolean; before: T | null; after: T | null }) {
     const poll = spec.poll!;
     const poller = book.poll!;
-    poller.periodMs = poll.backoff ? poll.backoff(poller.periodMs, outcome) : poll.everyMs;
+    poller.periodMs = poll.backoff ? poll.backoff(poller.periodMs, outcome) : pollPeriodAfter(poll.everyMs, poller.periodMs, outcome.failed);
     poller.dueAt = (poll.from === 'end' ? Date.now() : startedAt) + poller.periodMs;
     // The gate checks run on their own beat; a period counted from a load's end would
     // otherwise wait for the next beat after it fell due, up to a whole beat late.

@@ -127,4 +127,29 @@ describe('keyed entries that poll', () => {
     expect(periods.at(-1)).toBe(10_000);
     off();
   });
+
+  it.each([
+    ['a short period doubles up to the ceiling', 10_000, [10_000, 20_000, 40_000, 60_000, 60_000]],
+    ['a period above the ceiling stays as it is', 90_000, [90_000, 90_000, 90_000]],
+  ])('without a back-off of its own, a failing poll backs off: %s, and an answer brings the period back', async (_what, everyMs, gaps) => {
+    const { state, load, off, view } = counter({ everyMs });
+    await vi.advanceTimersByTimeAsync(0);
+    state.fail = true;
+    for (const [i, gap] of gaps.entries()) {
+      window.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(gap - 1);
+      expect(load).toHaveBeenCalledTimes(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(load).toHaveBeenCalledTimes(i + 2);
+    }
+    state.fail = false;
+    window.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(gaps.at(-1)! * 2);
+    expect(view().status).toBe('ready');
+    const calls = load.mock.calls.length;
+    window.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(everyMs);
+    expect(load).toHaveBeenCalledTimes(calls + 1);
+    off();
+  });
 });

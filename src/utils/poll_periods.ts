@@ -10,6 +10,18 @@ export const POLL_IDLE_AFTER_MS = 5 * 60_000;
 /** How often a held poll looks whether its gates opened; the poll's own period is kept separately. */
 export const POLL_GATE_CHECK_MS = 1000;
 
+/**
+ * A poll whose load failed waits twice its last period before the next, up to
+ * this ceiling (or its own period when that is longer); an answer brings its
+ * own period back. The rule of every poll that names no back-off of its own.
+ */
+export const POLL_FAILURE_CEILING_MS = 60_000;
+
+/** The period after a load by the rule above. */
+export function pollPeriodAfter(everyMs: number, lastMs: number, failed: boolean): number {
+  return failed ? Math.min(lastMs * 2, Math.max(everyMs, POLL_FAILURE_CEILING_MS)) : everyMs;
+}
+
 /** The foreground poll of the notification feeds: 5 s, four times longer after a quiet poll, at most 300 s. */
 export const NOTIFICATION_POLL_START_MS = 5_000;
 export const NOTIFICATION_POLL_FACTOR = 4;
@@ -24,6 +36,18 @@ export const CHAT_CATCH_UP_MS = 5_000;
 /** Console lists that refresh themselves while shown. */
 export const CONSOLE_REFRESH_MS = 30_000;
 export const CONSOLE_SLOW_REFRESH_MS = 60_000;
+
+/** The review queue's watch of a task decided in the background: the first read after 1 s, then every 2 s, backing off to at most 30 s. */
+export const REVIEW_WATCH_FIRST_READ_MS = 1_000;
+export const REVIEW_WATCH_EVERY_MS = 2_000;
+export const REVIEW_WATCH_CEILING_MS = 30_000;
+
+/** The pseudo desktop's screen, 1 s after the last answer while its tab shows; an input's result is asked for every 120 ms until it comes. */
+export const PSEUDO_DESKTOP_POLL_MS = 1_000;
+export const PSEUDO_DESKTOP_RESULT_POLL_MS = 120;
+
+/** The launch overview redraws its ages every 30 s while shown (it reads nothing). */
+export const LAUNCH_TICK_MS = 30_000;
 
 /** The pseudo terminal: its output every 3 s while watched, its pending-input count at most every 15 s, no refresh after 600 s without input. */
 export const PSEUDO_TERMINAL_REFRESH_MS = 3_000;

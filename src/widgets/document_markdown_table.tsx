@@ -197,6 +197,7 @@ function DocumentImage({ src, alt }: { src: string; alt: string }) {
       <Box
         component="span"
         role="img"
+        // eslint-disable-next-line remote-data/no-own-failure-text -- a picture's own load, not remote data
         aria-label={alt || '图片加载失败'}
         data-testid="document-image-fallback"
         sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: appColorScheme(theme).onSurfaceVariant }}

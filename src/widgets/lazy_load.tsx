@@ -13,6 +13,7 @@
  * (`lazyViewIn`), so that the page frame's own parts can load lazily too;
  * screens and widgets take `lazyView` from `@/widgets/lazy_view`.
  */
+/* eslint-disable remote-data/no-own-failure-text, remote-data/no-fetch-and-set-effect -- code chunks that failed to load, not remote data */
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useId, useRef, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';

@@ -41,6 +41,7 @@ export function useMediaSourceResolution(url: string, active: boolean, again = 0
   const scope = useMediaAssetReadScope();
   const identity = scope ? [idOf(scope.cache), scope.apiBaseUrl, scope.userId, scope.permissionEpoch, '', url, again].join('|') : null;
   const [state, setState] = useState<{ identity: string; resolution: Resolution } | null>(null);
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- a picture's own load, not remote data
   useEffect(() => {
     if (!scope || !identity || !active) return;
     let live = true;

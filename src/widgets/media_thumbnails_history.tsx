@@ -4,8 +4,9 @@
  * where the shown item stands after the window changed, which edges to
  * prefetch, and the status line with its retry buttons.
  */
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import type { MediaPreviewItem, MediaPreviewSource } from '@/widgets/media_preview_source';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 const settled = (source: MediaPreviewSource) => !source.initializing && source.initialError == null;
 
@@ -50,20 +51,21 @@ export function HistoryStatus({ source, count, onInitialRetry, onEdgeRetry }: { 
       </Box>
     );
   } else if (source.initialError != null) {
-    content = (
-      <Button data-testid="media-history-initial-retry" sx={{ color: '#fff' }} onClick={onInitialRetry}>
-        聊天媒体读取失败，重试
-      </Button>
-    );
+    content = <RemoteFailure inline error={source.initialError} onRetry={onInitialRetry} testId="media-history-initial" prefix="读取聊天媒体失败：" />;
   } else if (source.loadError(true) != null || source.loadError(false) != null) {
     content = (
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {[true, false]
           .filter((older) => source.loadError(older) != null)
           .map((older) => (
-            <Button key={String(older)} data-testid={`media-history-${older ? 'older' : 'newer'}-retry`} sx={{ color: '#fff' }} onClick={() => onEdgeRetry(older)}>
-              {older ? '更早' : '更新'}媒体加载失败，重试
-            </Button>
+            <RemoteFailure
+              key={String(older)}
+              inline
+              error={source.loadError(older)}
+              onRetry={() => onEdgeRetry(older)}
+              testId={`media-history-${older ? 'older' : 'newer'}`}
+              prefix={older ? '加载更早媒体失败：' : '加载更新媒体失败：'}
+            />
           ))}
       </Box>
     );
@@ -74,7 +76,7 @@ export function HistoryStatus({ source, count, onInitialRetry, onEdgeRetry }: { 
   }
   return (
     <Box data-testid="media-history-status" sx={{ position: 'absolute', left: 64, right: 64, bottom: 64, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-      <Box sx={{ bgcolor: 'rgba(0,0,0,0.65)', borderRadius: '12px', px: '12px', py: '6px', pointerEvents: 'auto' }}>{content}</Box>
+      <Box sx={{ bgcolor: 'rgba(0,0,0,0.65)', color: '#fff', borderRadius: '12px', px: '12px', py: '6px', pointerEvents: 'auto', '& .MuiButton-root': { color: '#fff' } }}>{content}</Box>
     </Box>
   );
 }

@@ -68,6 +68,7 @@ function FullscreenQueueError() {
   return (
     <Box data-testid="fullscreen-media-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', color: '#fff', gap: 1 }}>
       <BrokenImageIcon sx={{ fontSize: 48 }} />
+      {/* eslint-disable-next-line remote-data/no-own-failure-text -- a picture's own load, not remote data */}
       <Typography sx={{ fontSize: 13 }}>图片加载失败</Typography>
     </Box>
   );

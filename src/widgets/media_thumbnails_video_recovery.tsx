@@ -195,6 +195,7 @@ export class PreviewVideoEntries {
 
 function usePromiseValue<T>(promise: Promise<T> | null): { done: boolean; value: T | null } {
   const [state, setState] = useState<{ promise: Promise<T> | null; value: T | null; done: boolean }>({ promise: null, value: null, done: false });
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- waits for a video's own recovery, not remote data
   useEffect(() => {
     if (!promise) return;
     let live = true;

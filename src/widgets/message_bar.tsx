@@ -63,6 +63,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   // pages never show one. A message that is waiting when the fetch fails is
   // kept, and the fetch is tried again while it waits.
   const waiting = bar !== null && View === null;
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- the bar's code chunk, not remote data
   useEffect(() => {
     if (!waiting) return;
     let live = true;

@@ -40,6 +40,7 @@ export function NetworkMediaImage({ url, cacheKey, width, height, fit = 'cover',
   }
 
   const needsLoad = phase.kind === 'loading';
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- a picture's own load, not remote data
   useEffect(() => {
     if (!needsLoad) return;
     let live = true;

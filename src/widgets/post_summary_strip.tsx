@@ -13,6 +13,7 @@ import { useAppNavigator } from '@/router_navigation';
 import type { DateTime } from '@/utils/date_time';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { DetailPageSection } from '@/widgets/detail_page_section';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 export const SUMMARY_POSTS = 3;
 
@@ -35,22 +36,20 @@ export interface PostSummaryStripProps {
   onCreate: () => void;
   emptyText: string;
   loadError: unknown;
+  /** Loads the latest posts again after `loadError`. */
+  onRetry: () => unknown;
 }
 
 const headerButtonSx = { minWidth: 34, minHeight: 34, width: 34, height: 34, p: 0, borderRadius: '8px' };
 
-export function PostSummaryStrip({ posts, onOpenPost, onMore, onCreate, emptyText, loadError }: PostSummaryStripProps) {
+export function PostSummaryStrip({ posts, onOpenPost, onMore, onCreate, emptyText, loadError, onRetry }: PostSummaryStripProps) {
   const theme = useTheme();
   const scheme = appColorScheme(theme);
   const kept = summaryPosts(posts);
   const meta = { fontSize: 13, color: scheme.onSurfaceVariant } as const;
   let body;
   if (loadError !== null && loadError !== undefined) {
-    body = (
-      <Typography data-testid="post_summary_load_error" sx={{ ...meta, color: 'error.main' }}>
-        最新帖子加载失败，可稍后重试
-      </Typography>
-    );
+    body = <RemoteFailure inline error={loadError} onRetry={onRetry} testId="post_summary_load" prefix="加载最新帖子失败：" />;
   } else if (kept.length === 0) {
     body = <Typography sx={meta}>{emptyText}</Typography>;
   } else {

@@ -53,6 +53,7 @@ export function MediaFailureTile({ onRetry, onDark = false, testId = 'media-imag
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <ButtonBase
         data-testid={testId}
+        // eslint-disable-next-line remote-data/no-own-failure-text -- a picture's own load, not remote data
         aria-label="图片加载失败，重新加载"
         onClick={(event) => {
           // The tile sits inside tappable media (a grid tile opens the preview): a retry is not an open.

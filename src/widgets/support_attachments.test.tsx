@@ -96,7 +96,8 @@ describe('SupportAttachmentImage', () => {
     const store = createStore();
     store.set(supportAttachmentServiceProvider, service);
     renderInApp(<SupportAttachmentImage attachmentId="a1" />, { store });
-    fireEvent.click(await screen.findByRole('button', { name: '附件加载失败，重试' }));
+    expect((await screen.findByTestId('support-attachment-image-error')).textContent).toMatch(/^加载附件失败：.+重试$/);
+    fireEvent.click(screen.getByTestId('support-attachment-image-retry'));
     fireEvent.click(await screen.findByTestId('support-attachment-preview'));
     expect(await screen.findByTestId('support-attachment-viewer')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '放大' }));

@@ -9,7 +9,6 @@
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CloseIcon from '@mui/icons-material/Close';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, Button, ButtonBase, CircularProgress, Dialog, IconButton, Stack, Tooltip, Typography } from '@mui/material';
@@ -19,9 +18,11 @@ import { appErrorMessage } from '@/services/app_error_message';
 import { decodeBase64, envelopeData } from '@/services/support_attachment_service';
 import { fileInputImagePicker, SUPPORT_IMAGE_ACCEPT, type SupportImagePicker } from '@/services/support_image_picker';
 import { SupportStateError } from '@/services/support_service';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { supportAttachmentServiceProvider } from '@/state/support_providers';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 export const MAX_SUPPORT_ATTACHMENTS = 4;
 export const TOO_LARGE_TEXT = '单张图片不得超过 2 MiB';
@@ -134,51 +135,38 @@ export function SupportAttachmentPicker({ onChanged, picker }: { onChanged: (ids
   );
 }
 
-type ImageLoad = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'ready'; readonly url: string };
+/** A stored attachment's bytes and the picture type they start with; released with its last view. */
+const supportAttachmentEntries = keyedAsync({
+  load: async (get, attachmentId: string) => {
+    const data = envelopeData(await get(supportAttachmentServiceProvider).read(attachmentId));
+    if (typeof data.contentBase64 !== 'string') throw new SupportStateError('附件内容缺失');
+    const bytes = decodeBase64(data.contentBase64);
+    return { bytes, type: sniffSupportImage(bytes) ?? 'application/octet-stream' };
+  },
+});
 
 /** One stored attachment, loaded by id; the newest id's load is the one shown. */
 export function SupportAttachmentImage({ attachmentId }: { attachmentId: string }) {
-  const store = useStore();
-  const [attempt, setAttempt] = useState(0);
-  const [load, setLoad] = useState<ImageLoad>({ status: 'loading' });
+  const [entry, reload] = useKeyedAsync(supportAttachmentEntries, attachmentId);
+  if (entry.data !== null) return <AttachmentPicture bytes={entry.data.bytes} type={entry.data.type} />;
+  if (entry.status === 'failed') return <RemoteFailure inline error={entry.error} onRetry={reload} testId="support-attachment-image" prefix="加载附件失败：" />;
+  return (
+    <Box sx={{ width: 120, height: 120, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+function AttachmentPicture({ bytes, type }: { bytes: Uint8Array; type: string }) {
+  const [url, setUrl] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
-
+  // The address is made and revoked by the effect, so a re-run (a second mount) never shows a revoked one.
   useEffect(() => {
-    let live = true;
-    let url: string | null = null;
-    setLoad({ status: 'loading' });
-    (async () => {
-      try {
-        const data = envelopeData(await store.get(supportAttachmentServiceProvider).read(attachmentId));
-        if (typeof data.contentBase64 !== 'string') throw new SupportStateError('附件内容缺失');
-        const bytes = decodeBase64(data.contentBase64);
-        if (!live) return;
-        url = objectUrl(bytes, sniffSupportImage(bytes) ?? 'application/octet-stream');
-        setLoad({ status: 'ready', url });
-      } catch {
-        if (live) setLoad({ status: 'failed' });
-      }
-    })();
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [store, attachmentId, attempt]);
-
-  if (load.status === 'loading') {
-    return (
-      <Box sx={{ width: 120, height: 120, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={24} />
-      </Box>
-    );
-  }
-  if (load.status === 'failed') {
-    return (
-      <Button variant="text" startIcon={<RefreshIcon />} onClick={() => setAttempt((n) => n + 1)}>
-        附件加载失败，重试
-      </Button>
-    );
-  }
+    const made = objectUrl(bytes, type);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes, type]);
+  if (url === null) return null;
   return (
     <>
       <ButtonBase
@@ -187,9 +175,9 @@ export function SupportAttachmentImage({ attachmentId }: { attachmentId: string 
         onClick={() => setOpen(true)}
         sx={{ width: '100%', height: '100%', borderRadius: 1, overflow: 'hidden', border: 1, borderColor: 'divider', bgcolor: 'action.hover' }}
       >
-        <Box component="img" src={load.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', imageRendering: 'auto' }} />
+        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', imageRendering: 'auto' }} />
       </ButtonBase>
-      {open && <AttachmentPreviewDialog url={load.url} onClose={() => setOpen(false)} />}
+      {open && <AttachmentPreviewDialog url={url} onClose={() => setOpen(false)} />}
     </>
   );
 }

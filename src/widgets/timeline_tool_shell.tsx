@@ -60,6 +60,7 @@ export function ImageFallback() {
     <Box
       data-testid="image-fallback"
       role="img"
+      // eslint-disable-next-line remote-data/no-own-failure-text -- a picture's own load, not remote data
       aria-label="图片加载失败"
       sx={{ width: '100%', height: '100%', bgcolor: scheme.surfaceContainerHighest, color: scheme.onSurfaceVariant, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >

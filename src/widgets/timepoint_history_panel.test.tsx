@@ -59,7 +59,8 @@ describe('timepoint history panel', () => {
       return [version(1)];
     });
     expand();
-    fireEvent.click(await screen.findByText('加载失败，重试'));
+    expect((await screen.findByTestId('timepoint_history-error')).textContent).toBe('加载失败：Error: offline重试');
+    fireEvent.click(screen.getByTestId('timepoint_history-retry'));
     await screen.findByText('标题 1');
     expect(api.timepointVersions).toHaveBeenCalledTimes(2);
   });

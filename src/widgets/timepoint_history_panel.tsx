@@ -10,7 +10,7 @@
  */
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Restore from '@mui/icons-material/Restore';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Chip, LinearProgress, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Chip, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import type { TimepointHistoryVersion } from '@/protocol/timepoint/timepoint_history_version';
@@ -23,6 +23,7 @@ import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { ContentTextView } from '@/widgets/content_text_view';
+import { RemoteView } from '@/widgets/remote_view';
 
 export const ROLLBACK_SUBMITTED_TEXT = '回滚已提交审核，通过后恢复内容及原有贡献归属';
 
@@ -51,16 +52,11 @@ export function TimepointHistoryPanel(props: TimepointHistoryPanelProps) {
 
 function HistoryVersions({ timepointId, updatedAt, versionNumber }: TimepointHistoryPanelProps) {
   const [entry, reload] = useKeyedAsync(timepointHistoryProvider, timepointHistoryKey(timepointId, updatedAt));
-  if (entry.status === 'failed') {
-    return (
-      <Button variant="text" onClick={() => void reload()}>
-        加载失败，重试
-      </Button>
-    );
-  }
-  if (entry.status !== 'ready' || entry.data === null) return <LinearProgress />;
-  if (entry.data.length === 0) return <Typography>暂无历史版本</Typography>;
-  return <VersionChooser versions={entry.data} timepointId={timepointId} updatedAt={updatedAt} versionNumber={versionNumber} />;
+  return (
+    <RemoteView state={entry} onRetry={reload} testId="timepoint_history" empty="暂无历史版本" isEmpty={(versions) => versions.length === 0}>
+      {(versions) => <VersionChooser versions={versions} timepointId={timepointId} updatedAt={updatedAt} versionNumber={versionNumber} />}
+    </RemoteView>
+  );
 }
 
 function VersionChooser({ versions, timepointId, updatedAt, versionNumber }: TimepointHistoryPanelProps & { versions: readonly TimepointHistoryVersion[] }) {

@@ -141,6 +141,7 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
           onClick={(e) => {
             const target = e.currentTarget;
             if (MenuView) setAnchor(target);
+            // eslint-disable-next-line remote-data/no-own-failure-text -- the create menu's code chunk, not remote data
             else loadMenuView().then(() => setAnchor(target), (error: unknown) => messages?.show(`加载失败：${appErrorMessage(error)}`));
           }}
         >

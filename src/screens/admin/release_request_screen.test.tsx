@@ -67,6 +67,17 @@ describe('release request page', () => {
     expect(api.get).toHaveBeenCalledOnce();
   });
 
+  it('a failed approval says so above the request it leaves shown, and its 重试 approves again', async () => {
+    const { api } = show({ approve: vi.fn().mockRejectedValueOnce(new Error('网关超时')).mockResolvedValue(request('approved')) });
+    fireEvent.click(await screen.findByTestId('release-request-approve'));
+    expect((await screen.findByTestId('release-request-approve-error')).textContent).toBe('批准失败：Error: 网关超时重试');
+    expect(screen.getByTestId('release-request-field-状态').textContent).toBe('等待人工审批');
+    fireEvent.click(screen.getByTestId('release-request-approve-retry'));
+    await screen.findByText('当前状态不可最终审批：已批准');
+    expect(screen.queryByTestId('release-request-approve-error')).toBeNull();
+    expect(api.approve).toHaveBeenCalledTimes(2);
+  });
+
   it('drops an approval answered after another administrator signed in', async () => {
     const answer = deferred<ReleaseRequest>();
     const { store, api } = show({ approve: vi.fn(() => answer.promise) });

@@ -4,24 +4,26 @@
  * the request waits for it. The approval only records consent; 阿岚 still
  * carries the release out.
  *
- * Every load and every sign-in change counts one generation up, and an
- * answer applies only in the generation it was asked in: an approval that
- * comes back after another administrator signed in (or after a reload) is
- * dropped rather than shown to someone who did not give it.
+ * The request is an entry of the keyed-load kit, whose answers belong to the
+ * signed-in administrator; an approval that comes back after another
+ * administrator signed in is dropped rather than shown to someone who did
+ * not give it.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { Box, Button, Card, CardContent, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSetAtom, useStore } from 'jotai';
+import { useState } from 'react';
 import { isMember, type User } from '@/models/users';
 import type { ReleaseRequest } from '@/protocol/release/release_request';
-import { appErrorMessage } from '@/services/app_error_message';
 import { releaseRequestApiProvider } from '@/state/admin_facades';
+import { releaseRequestEntries } from '@/state/admin_release_request';
 import { authProvider } from '@/state/auth_provider';
+import { useKeyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AdminGate } from '@/screens/admin/widgets/admin_gate';
+import { RemoteFailure, RemoteView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 const TITLE = '发布评审';
@@ -95,110 +97,87 @@ export function ReleaseRequestScreen({ requestId }: { requestId: string }) {
   return <AdminGate title={TITLE}>{() => <ReleaseRequestPage requestId={requestId} />}</AdminGate>;
 }
 
+/** The state shown for a route id that is no request id: nothing is asked for it. */
+const INVALID_LINK = { status: 'failed', data: null, error: '评审链接无效' } as const;
+
 function ReleaseRequestPage({ requestId }: { requestId: string }) {
+  const id = releaseRequestIdOf(requestId);
+  return id === null ? <ReleaseRequestBody state={INVALID_LINK} onReload={() => undefined} /> : <LoadedReleaseRequest id={id} />;
+}
+
+function LoadedReleaseRequest({ id }: { id: string }) {
   const store = useStore();
   const shown = useShownRef();
-  const identity = authIdentity(useAtomValue(authProvider));
-  const id = releaseRequestIdOf(requestId);
-  const idRef = useRef(id);
-  idRef.current = id;
-  const generation = useRef(0);
-  const [request, setRequest] = useState<ReleaseRequest | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(true);
+  const [entry, reload] = useKeyedAsync(releaseRequestEntries, id);
+  const update = useSetAtom(releaseRequestEntries.update);
   const [approving, setApproving] = useState(false);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => shown.current && generation.current === mine;
-    if (id === null) {
-      if (current()) {
-        setLoading(false);
-        setError('评审链接无效');
-      }
-      return;
-    }
-    setLoading(true);
-    setApproving(false);
-    setError(null);
-    try {
-      const answer = await store.get(releaseRequestApiProvider).get(id);
-      if (!current()) return;
-      setRequest(answer);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setLoading(false);
-      setError(e);
-    }
-  }, [store, shown, id]);
-
-  // Opening the page, another request id and another administrator signing in all load afresh.
-  useEffect(() => {
-    void load();
-  }, [load, identity]);
-  // Leaving the page (or the gate closing it on sign-out) drops whatever is still on its way.
-  useEffect(
-    () => () => {
-      generation.current++;
-    },
-    [],
-  );
+  const [approveError, setApproveError] = useState<unknown>(null);
+  const request = entry.data;
 
   const approve = async () => {
-    if (request === null || id === null || request.status !== AWAITING || approving) return;
-    const mine = generation.current;
+    if (request === null || request.status !== AWAITING || approving) return;
     const who = authIdentity(store.get(authProvider));
-    const current = () => shown.current && generation.current === mine && authIdentity(store.get(authProvider)) === who;
+    // An answer that comes back after another administrator signed in is not shown to them.
+    const current = () => shown.current && authIdentity(store.get(authProvider)) === who;
     setApproving(true);
+    setApproveError(null);
     try {
       const answer = await store.get(releaseRequestApiProvider).approve(id);
       if (!current()) return;
-      setApproving(false);
-      if (idRef.current === id) setRequest(answer);
+      update(id, () => answer, { settle: true });
     } catch (e) {
-      if (!current()) return;
-      setApproving(false);
-      setError(e);
+      if (current()) setApproveError(e);
+    } finally {
+      if (shown.current) setApproving(false);
     }
   };
 
-  const busy = loading || approving;
+  return (
+    <ReleaseRequestBody
+      state={entry}
+      busy={approving}
+      onReload={() => {
+        setApproveError(null);
+        return reload();
+      }}
+      approveError={approveError}
+      approving={approving}
+      onApprove={() => void approve()}
+    />
+  );
+}
+
+interface ReleaseRequestBodyProps {
+  readonly state: KeyedAsyncView<ReleaseRequest>;
+  readonly onReload: () => unknown;
+  readonly busy?: boolean;
+  readonly approveError?: unknown;
+  readonly approving?: boolean;
+  readonly onApprove?: () => void;
+}
+
+function ReleaseRequestBody({ state, onReload, busy = false, approveError = null, approving = false, onApprove = () => undefined }: ReleaseRequestBodyProps) {
+  const disabled = busy || state.status === 'loading';
   const actions = [
     <Tooltip key="refresh" title="刷新">
       <span>
-        <IconButton aria-label="刷新" data-testid="release-request-refresh" disabled={busy} onClick={() => void load()}>
+        <IconButton aria-label="刷新" data-testid="release-request-refresh" disabled={disabled} onClick={() => void onReload()}>
           <RefreshIcon />
         </IconButton>
       </span>
     </Tooltip>,
   ];
 
-  let body;
-  if (loading) {
-    body = (
-      <Box data-testid="release-request-loading" sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Stack role="alert" data-testid="release-request-error" spacing={1.5} sx={{ alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}>
-        <Typography sx={{ wordBreak: 'break-word' }}>{`读取发布单失败：${typeof error === 'string' ? error : appErrorMessage(error)}`}</Typography>
-        <Button variant="contained" data-testid="release-request-retry" onClick={() => void load()}>
-          重试
-        </Button>
-      </Stack>
-    );
-  } else if (request === null) {
-    body = (
-      <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
-        未找到发布单
-      </Typography>
-    );
-  } else {
-    body = <ReleaseRequestDetails request={request} approving={approving} onApprove={() => void approve()} />;
-  }
+  const body = (
+    <RemoteView state={state} onRetry={onReload} testId="release-request" failurePrefix="读取发布单失败：">
+      {(request) => (
+        <>
+          {approveError !== null && <RemoteFailure inline error={approveError} onRetry={onApprove} testId="release-request-approve" prefix="批准失败：" />}
+          <ReleaseRequestDetails request={request} approving={approving} onApprove={onApprove} />
+        </>
+      )}
+    </RemoteView>
+  );
 
   return <ResponsivePageScaffold title={TITLE} navSection="internal" actions={actions} body={body} />;
 }

@@ -7,7 +7,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import PublishIcon from '@mui/icons-material/Publish';
 import UnpublishedIcon from '@mui/icons-material/UnpublishedOutlined';
-import { Box, Button, Card, CardActionArea, CircularProgress, Fab, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Fab, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { AdminGate } from '@/screens/admin/widgets/admin_gate';
@@ -21,7 +21,8 @@ import { textOr } from '@/utils/tolerant_json';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
 import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/screens/growth/growth_collection_fields';
-import { dataOf, GrowthLoad, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
+import { dataOf, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
+import { RemoteView } from '@/widgets/remote_view';
 import { ownValue } from '@/utils/own_value';
 import { COLLECTION_STATUS_LABELS } from '@/screens/admin/widgets/collection_status_labels';
 import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
@@ -119,22 +120,7 @@ function CollectionsPage() {
           </Fab>
         }
         body={
-          <GrowthLoad
-            entry={entry}
-            onRetry={retry}
-            testId={TEST_ID}
-            failure={(error) => (
-              <Stack role="alert" spacing={1} sx={{ alignItems: 'center', py: 8, px: 2, textAlign: 'center' }}>
-                <Typography>专题加载失败</Typography>
-                <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
-                  {growthFailureText(error)}
-                </Typography>
-                <Button data-testid={`${TEST_ID}-retry`} onClick={retry}>
-                  重试
-                </Button>
-              </Stack>
-            )}
-          >
+          <RemoteView state={entry} onRetry={retry} testId={TEST_ID}>
             {(envelope) => {
               const items = objectsOf(dataOf(envelope).items);
               if (items.length === 0)
@@ -158,7 +144,7 @@ function CollectionsPage() {
                 </Stack>
               );
             }}
-          </GrowthLoad>
+          </RemoteView>
         }
       />
       {editing !== null && <CollectionDialog item={editing.item} onClose={() => setEditing(null)} onSave={(fields) => save(editing.item, fields)} />}

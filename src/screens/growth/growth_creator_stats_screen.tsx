@@ -8,7 +8,8 @@ import { creatorStatsEntries } from '@/state/growth_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
 import type { JsonObject } from '@/utils/compact_json';
 import { textOr } from '@/utils/tolerant_json';
-import { dataOf, figure, GrowthLoad, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf, RetryButtonFailure } from '@/screens/growth/growth_page_parts';
+import { dataOf, figure, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf } from '@/screens/growth/growth_page_parts';
+import { RemoteView } from '@/widgets/remote_view';
 import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 export const CREATOR_EVENT_LABELS: Readonly<Record<string, string>> = {
@@ -41,9 +42,9 @@ export function GrowthCreatorStatsScreen({ userId }: { userId: string }) {
       onRefresh={retry}
       busy={entry.status === 'loading'}
       body={
-        <GrowthLoad entry={entry} onRetry={retry} testId={TEST_ID} failure={(error) => <RetryButtonFailure error={error} onRetry={retry} testId={TEST_ID} />}>
+        <RemoteView state={entry} onRetry={retry} testId={TEST_ID}>
           {(envelope) => <CreatorStats data={dataOf(envelope)} />}
-        </GrowthLoad>
+        </RemoteView>
       }
     />
   );

@@ -9,7 +9,8 @@ import { growthDashboardEntries } from '@/state/growth_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
 import type { JsonObject } from '@/utils/compact_json';
 import { objectOr, textOr } from '@/utils/tolerant_json';
-import { dataOf, figure, GrowthLoad, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf, RetryButtonFailure, UNOBSERVED } from '@/screens/growth/growth_page_parts';
+import { dataOf, figure, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf, UNOBSERVED } from '@/screens/growth/growth_page_parts';
+import { RemoteView } from '@/widgets/remote_view';
 import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
 const TITLE = '增长数据看板';
@@ -52,9 +53,9 @@ function GrowthDashboardPage() {
       onRefresh={retry}
       busy={entry.status === 'loading'}
       body={
-        <GrowthLoad entry={entry} onRetry={retry} testId={TEST_ID} failure={(error) => <RetryButtonFailure error={error} onRetry={retry} testId={TEST_ID} />}>
+        <RemoteView state={entry} onRetry={retry} testId={TEST_ID}>
           {(envelope) => <Dashboard data={dataOf(envelope)} />}
-        </GrowthLoad>
+        </RemoteView>
       }
     />
   );

@@ -1,15 +1,11 @@
 /**
  * What the three growth pages share: the page frame with its refresh button,
- * the body by the load's state, sections, and the lenient reading of an
- * answer's "data". A failure puts the error's own text form after the page's
- * failure text (a refusal shows its code and message); once the page has
- * shown an answer, a failed reload keeps it and says so above it.
+ * sections, and the lenient reading of an answer's "data". The body by the
+ * load's state is the kit's `RemoteView`.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, IconButton, List, Stack, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, List, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { growthFailureText } from '@/services/growth_service';
-import type { KeyedAsyncView } from '@/state/keyed_async';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { textOr } from '@/utils/tolerant_json';
 import { DetailPageTextStyles } from '@/widgets/app_text_styles';
@@ -53,51 +49,6 @@ export function GrowthPage({ title, testId, navSection, onRefresh, busy, body, f
     </Tooltip>,
   ];
   return <ResponsivePageScaffold title={title} navSection={navSection} actions={actions} body={body} floatingActionButton={floatingActionButton} />;
-}
-
-interface GrowthLoadProps {
-  readonly entry: KeyedAsyncView<JsonObject>;
-  readonly onRetry: () => void;
-  readonly testId: string;
-  /** The failure before anything was shown: the Part's own texts of each page. */
-  readonly failure: (error: unknown) => ReactNode;
-  readonly children: (envelope: JsonObject) => ReactNode;
-}
-
-export function GrowthLoad({ entry, onRetry, testId, failure, children }: GrowthLoadProps) {
-  if (entry.data === null) {
-    if (entry.status === 'failed') return <Box data-testid={`${testId}-error`}>{failure(entry.error)}</Box>;
-    return (
-      <Box data-testid={`${testId}-loading`} sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 8 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
-  return (
-    <Box data-testid={`${testId}-body`}>
-      {entry.status === 'failed' && (
-        <Stack role="alert" data-testid={`${testId}-error`} direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
-          <Typography sx={{ wordBreak: 'break-word' }}>{`刷新失败：${growthFailureText(entry.error)}`}</Typography>
-          <Button onClick={onRetry}>重试</Button>
-        </Stack>
-      )}
-      {children(entry.data)}
-    </Box>
-  );
-}
-
-/** The failure of the statistics pages: one centred text button, with the error below it. */
-export function RetryButtonFailure({ error, onRetry, testId }: { error: unknown; onRetry: () => void; testId: string }) {
-  return (
-    <Stack role="alert" spacing={1} sx={{ alignItems: 'center', py: 8, px: 2, textAlign: 'center' }}>
-      <Button variant="text" data-testid={`${testId}-retry`} onClick={onRetry}>
-        加载失败，重试
-      </Button>
-      <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
-        {growthFailureText(error)}
-      </Typography>
-    </Stack>
-  );
 }
 
 /** A section: its title, 8 below it the content, 20 of space above. */

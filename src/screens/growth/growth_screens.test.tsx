@@ -78,7 +78,7 @@ describe('creator statistics page', () => {
     const growth = fakeGrowth({ creatorStats: [new GrowthServiceException('GROWTH_ERROR', '增长请求未完成。'), ok({ metrics: [{ eventName: 'registered', count: 1, users: 1 }] })] });
     show(<GrowthCreatorStatsScreen userId="me" />, growth);
     expect((await screen.findByTestId('creator-stats-error')).textContent).toContain('GROWTH_ERROR: 增长请求未完成。');
-    fireEvent.click(screen.getByRole('button', { name: '加载失败，重试' }));
+    fireEvent.click(screen.getByTestId('creator-stats-retry'));
     expect(await screen.findByText('完成注册')).toBeTruthy();
     expect(growth.creatorStats).toHaveBeenCalledTimes(2);
   });
@@ -230,10 +230,10 @@ describe('featured collections page', () => {
     expect(growth.adminListCollections).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed list shows 专题加载失败 with its text and 重试 loads again', async () => {
+  it('a failed list shows 加载失败： with its text and 重试 loads again', async () => {
     const growth = fakeGrowth({ adminListCollections: [new TypeError('增长服务返回格式无效。'), listed(item('draft'))] });
     show(<GrowthAdminCollectionScreen />, growth);
-    expect((await screen.findByTestId('growth-collections-error')).textContent).toContain('专题加载失败');
+    expect((await screen.findByTestId('growth-collections-error')).textContent).toContain('加载失败：TypeError: 增长服务返回格式无效。');
     fireEvent.click(screen.getByTestId('growth-collections-retry'));
     expect(await screen.findByTestId('collection-card-c-draft')).toBeTruthy();
   });

@@ -174,6 +174,7 @@ export function TimelineDetailScreen({ timelineId, timepointId }: { timelineId: 
           onCreate={() => nav.push(AppRoutes.composePostOf(timelineId))}
           emptyText={state.postsLoading ? '正在加载最新帖子' : '该时间线暂无帖子'}
           loadError={state.postsLoadError}
+          onRetry={onRefresh}
         />
         <TimepointStrip
           timepoints={timepoints}

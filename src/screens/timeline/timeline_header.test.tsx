@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { Post, Timeline } from '@/models/content_records';
@@ -83,8 +83,8 @@ function post(id: string, day: number): Post {
 
 describe('post summary strip', () => {
   const posts = [post('a', 1), post('b', 5), post('c', 3), post('d', 4), post('e', 2)];
-  const strip = (loadError: unknown) =>
-    renderInApp(<PostSummaryStrip posts={posts} onOpenPost={() => undefined} onMore={() => undefined} onCreate={() => undefined} emptyText="该时间线暂无帖子" loadError={loadError} />);
+  const strip = (loadError: unknown, onRetry = () => undefined) =>
+    renderInApp(<PostSummaryStrip posts={posts} onOpenPost={() => undefined} onMore={() => undefined} onCreate={() => undefined} emptyText="该时间线暂无帖子" loadError={loadError} onRetry={onRetry} />);
 
   it('keeps the three newest, newest first, with the author id for an empty name', async () => {
     strip(null);
@@ -92,10 +92,13 @@ describe('post summary strip', () => {
     expect(screen.getByTestId('post_summary_author_b').textContent).toBe('u');
   });
 
-  it('hides the rows behind a load error', () => {
-    strip(new Error('down'));
-    expect(screen.getByTestId('post_summary_load_error').textContent).toBe('最新帖子加载失败，可稍后重试');
+  it('hides the rows behind a load error, whose 重试 loads again', () => {
+    const onRetry = vi.fn();
+    strip(new Error('down'), onRetry);
+    expect(screen.getByTestId('post_summary_load-error').textContent).toBe('加载最新帖子失败：Error: down重试');
     expect(screen.queryByTestId('post_summary_b')).toBeNull();
+    fireEvent.click(screen.getByTestId('post_summary_load-retry'));
+    expect(onRetry).toHaveBeenCalledOnce();
   });
 });
 

@@ -5,16 +5,13 @@
  * "加载更多" give way to the fresh first page).
  */
 import { Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
-import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { supportCategoryLabel, supportStatusLabel } from '@/models/support_items';
 import { locationText, useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import { supportQueuePages } from '@/state/admin_support_queue';
 import { useKeyedPages } from '@/state/keyed_pages';
 import type { JsonObject } from '@/utils/compact_json';
-import { useMessageBar } from '@/widgets/message_bar';
 import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
@@ -33,9 +30,7 @@ export function supportQueueRowSubtitle(row: JsonObject): string {
 }
 
 export function SupportQueueScreen() {
-  const store = useStore();
   const nav = useAppNavigator();
-  const bar = useMessageBar();
   const [queue, pages] = useKeyedPages(supportQueuePages, 'queue');
   // Covered pages stay mounted: the ticket page's return shows as this page's location on top again.
   const here = locationText(useLocation());
@@ -49,12 +44,6 @@ export function SupportQueueScreen() {
     void pages.reload();
   }, [here, pages]);
 
-  const more = async () => {
-    await pages.more();
-    const after = store.get(supportQueuePages.entry('queue'));
-    if (after.more.status === 'failed') bar?.show(`加载更多失败：${appErrorMessage(after.more.error)}`);
-  };
-
   const open = (row: JsonObject) => {
     if (row.id === undefined || row.id === null) return;
     ticketOpen.current = true;
@@ -65,11 +54,12 @@ export function SupportQueueScreen() {
     <RemoteListView
       state={queue}
       rowsOf={(page) => page.items}
-      onMore={more}
+      onMore={pages.more}
       onRetry={pages.reload}
       onRefresh={pages.reload}
       testId="support-queue"
       empty="暂无待处理工单。"
+      moreFailurePrefix="加载更多失败："
     >
       {(rows) => (
         <Stack spacing={1.5} sx={{ px: 2, py: 1.5 }}>

@@ -115,7 +115,7 @@ describe('agent task board', () => {
     show(fakeApi(() => tasks(1, count)));
     await settle();
     expect(rowTitles()).toHaveLength(shown);
-    expect(screen.queryByTestId('agent-board-load-more') !== null).toBe(more);
+    expect(screen.queryByTestId('agent-board-more') !== null).toBe(more);
   });
 
   it('loads more with the last shown id and appends the rows; a failed page keeps them and retries from the same row', async () => {
@@ -128,23 +128,23 @@ describe('agent task board', () => {
       }),
     );
     await settle();
-    fireEvent.click(screen.getByTestId('agent-board-load-more'));
+    fireEvent.click(screen.getByTestId('agent-board-more'));
     await settle();
     expect(lastCall(api).beforeId).toBe(task(40).id);
     expect(rowTitles()).toHaveLength(80);
     expect(rowTitles().slice(39, 41)).toEqual(['任务 40', '任务 41']);
 
     fail = true;
-    fireEvent.click(screen.getByTestId('agent-board-load-more'));
+    fireEvent.click(screen.getByTestId('agent-board-more'));
     await settle();
-    expect(screen.getByTestId('agent-board-load-more').textContent).toBe('加载失败，点击重试');
+    expect(screen.getByTestId('agent-board-more-error').textContent).toBe('加载失败：Error: boom重试');
     expect(rowTitles()).toHaveLength(80);
     fail = false;
-    fireEvent.click(screen.getByTestId('agent-board-load-more'));
+    fireEvent.click(screen.getByTestId('agent-board-more-retry'));
     await settle();
     expect(lastCall(api).beforeId).toBe(task(80).id);
     expect(rowTitles().slice(-2)).toEqual(['任务 81', '任务 82']);
-    expect(screen.queryByTestId('agent-board-load-more')).toBeNull();
+    expect(screen.queryByTestId('agent-board-more')).toBeNull();
   });
 
   it('a failed refresh keeps the rows it would have replaced and says why, and its retry reads the first page again', async () => {
@@ -160,9 +160,9 @@ describe('agent task board', () => {
     fireEvent.click(screen.getByTestId('agent-board-refresh'));
     await settle();
     expect(rowTitles()).toEqual(['任务 1', '任务 2', '任务 3']);
-    expect(screen.getByTestId('agent-board-error').textContent).toMatch(/^刷新失败：.+/);
+    expect(screen.getByTestId('agent-board-error').textContent).toMatch(/^加载失败：.+重试$/);
     fail = false;
-    fireEvent.click(screen.getByTestId('agent-board-load-more'));
+    fireEvent.click(screen.getByTestId('agent-board-retry'));
     await settle();
     expect(lastCall(api).beforeId ?? null).toBeNull();
     expect(screen.queryByTestId('agent-board-error')).toBeNull();
@@ -189,7 +189,7 @@ describe('agent task board', () => {
     };
     show(fakeApi(() => answer()));
     await settle();
-    expect(screen.getByTestId('agent-board-retry').textContent).toMatch(/^加载失败：.+ · 点击重试$/);
+    expect(screen.getByTestId('agent-board-error').textContent).toMatch(/^加载失败：.+重试$/);
     answer = () => [];
     fireEvent.click(screen.getByTestId('agent-board-retry'));
     await settle();

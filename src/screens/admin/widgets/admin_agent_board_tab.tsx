@@ -16,7 +16,6 @@ import {
   Box,
   Button,
   Checkbox,
-  CircularProgress,
   Divider,
   IconButton,
   InputAdornment,
@@ -53,6 +52,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteListView } from '@/widgets/remote_view';
 
 /** Search waits this long after the last keystroke. */
 export const BOARD_SEARCH_DELAY_MS = 300;
@@ -266,59 +266,21 @@ interface BoardListProps {
 }
 
 function BoardList({ view, onMore, onRetry, onOpen, onStatus }: BoardListProps) {
-  const rows = view.pages.flatMap((p) => p.rows);
-  if (view.pages.length === 0) {
-    if (view.status === 'failed') {
-      return (
-        <Box data-testid="agent-board-list" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <Button role="alert" data-testid="agent-board-retry" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ wordBreak: 'break-word' }}>
-            {`加载失败：${appErrorMessage(view.error)} · 点击重试`}
-          </Button>
-        </Box>
-      );
-    }
-    return (
-      <Box data-testid="agent-board-list" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  }
-  if (rows.length === 0 && !view.hasMore && view.status !== 'failed') {
-    return (
-      <Typography data-testid="agent-board-list" color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
-        暂无任务
-      </Typography>
-    );
-  }
   // A failed reload keeps the rows it would have replaced; its retry loads the first page again.
-  const failed = view.more.status === 'failed' || view.status === 'failed';
-  const loading = view.more.status === 'loading' || view.status === 'loading';
   return (
-    <Box component="ul" data-testid="agent-board-list" aria-label="需求任务" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {rows.map((task, i) => (
-        <Box component="li" key={task.id ?? `row-${i}`}>
-          {i > 0 && <Divider sx={{ ml: '56px' }} />}
-          <TaskRow task={task} onOpen={onOpen} onStatus={onStatus} />
-        </Box>
-      ))}
-      {(view.hasMore || failed || loading) && (
-        <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          {loading ? (
-            <CircularProgress size={24} aria-label="加载中" />
-          ) : (
-            <Stack sx={{ alignItems: 'center' }}>
-              {failed && (
-                <Typography role="alert" variant="caption" color="error" data-testid="agent-board-error" sx={{ wordBreak: 'break-word', textAlign: 'center' }}>
-                  {`${view.status === 'failed' ? '刷新失败' : '加载失败'}：${appErrorMessage(view.status === 'failed' ? view.error : view.more.error)}`}
-                </Typography>
-              )}
-              <Button data-testid="agent-board-load-more" color={failed ? 'error' : 'primary'} onClick={view.status === 'failed' ? onRetry : onMore}>
-                {failed ? '加载失败，点击重试' : '加载更多'}
-              </Button>
-            </Stack>
-          )}
-        </Box>
-      )}
+    <Box data-testid="agent-board-list">
+      <RemoteListView state={view} rowsOf={(page) => page.rows} onMore={onMore} onRetry={onRetry} testId="agent-board" empty="暂无任务">
+        {(rows) => (
+          <Box component="ul" aria-label="需求任务" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {rows.map((task, i) => (
+              <Box component="li" key={task.id ?? `row-${i}`}>
+                {i > 0 && <Divider sx={{ ml: '56px' }} />}
+                <TaskRow task={task} onOpen={onOpen} onStatus={onStatus} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </RemoteListView>
     </Box>
   );
 }

@@ -188,6 +188,7 @@ export function AdminBoardScheduleEditor({ schedule, onClose }: AdminBoardSchedu
       <DialogActions sx={{ flexDirection: 'column', alignItems: 'stretch', gap: 1, px: 3, pb: 2 }}>
         {saveError !== null && (
           <Box data-testid="board-schedule-save-error" role="alert" sx={{ bgcolor: 'error.light', color: 'error.contrastText', borderRadius: 1, px: 1.5, py: 1 }}>
+            {/* eslint-disable-next-line remote-data/no-own-failure-text -- the form's own save failure, not remote data */}
             {`保存失败：${saveError}`}
           </Box>
         )}

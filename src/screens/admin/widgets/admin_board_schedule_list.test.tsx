@@ -62,7 +62,8 @@ describe('schedule list', () => {
   it('shows a failed list with a retry, which loads again', async () => {
     const list = vi.fn<BoardSchedulesApi['list']>().mockRejectedValueOnce(new Error('nextRunAt 缺失')).mockResolvedValueOnce([rule('s1')]);
     render(<AdminBoardScheduleList onClose={() => undefined} />, fakeApi([], { list }));
-    fireEvent.click(await screen.findByText(/^加载失败：/));
+    expect((await screen.findByTestId('board-schedule-error')).textContent).toMatch(/^加载失败：.*nextRunAt 缺失/);
+    fireEvent.click(screen.getByTestId('board-schedule-retry'));
     expect(await screen.findByTestId('board-schedule-s1')).toBeTruthy();
   });
 });

@@ -14,8 +14,7 @@ import AddIcon from '@mui/icons-material/Add';
 import EditIcon from '@mui/icons-material/Edit';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, Select, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, Select, Stack, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { AdminBoardScheduleEditor } from '@/screens/admin/widgets/admin_board_schedule_editor';
@@ -28,6 +27,7 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteView } from '@/widgets/remote_view';
 
 const ALL = '';
 
@@ -74,54 +74,47 @@ export function AdminBoardScheduleList({ onClose }: { onClose: () => void }) {
     else setProject(next);
   };
 
-  let content: ReactNode;
-  if (entry.status === 'loading') content = <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
-  else if (entry.status === 'failed')
-    content = (
-      <Button startIcon={<RefreshIcon />} onClick={() => void reload()} data-testid="board-schedule-retry">
-        {`加载失败：${appErrorMessage(entry.error)}`}
-      </Button>
-    );
-  else {
-    const rows = entry.data ?? [];
-    content = (
-      <Stack spacing={1.5}>
-        <Select
-          size="small"
-          displayEmpty
-          value={project}
-          onChange={(e) => chooseProject(e.target.value)}
-          renderValue={(v) => (v === ALL ? '全部项目' : v)}
-          inputProps={{ 'aria-label': '筛选项目' }}
-          data-testid="board-schedule-project-filter"
-          sx={{ alignSelf: 'flex-start', minWidth: 160 }}
-        >
-          <MenuItem value={ALL} data-testid="board-schedule-project-filter-all">
-            全部项目
-          </MenuItem>
-          {SCHEDULE_PROJECTS.map((p) => (
-            <MenuItem key={p} value={p} data-testid={`board-schedule-project-filter-${p}`}>
-              {p}
+  const content = (
+    <RemoteView state={entry} onRetry={reload} testId="board-schedule">
+      {(rows) => (
+        <Stack spacing={1.5}>
+          <Select
+            size="small"
+            displayEmpty
+            value={project}
+            onChange={(e) => chooseProject(e.target.value)}
+            renderValue={(v) => (v === ALL ? '全部项目' : v)}
+            inputProps={{ 'aria-label': '筛选项目' }}
+            data-testid="board-schedule-project-filter"
+            sx={{ alignSelf: 'flex-start', minWidth: 160 }}
+          >
+            <MenuItem value={ALL} data-testid="board-schedule-project-filter-all">
+              全部项目
             </MenuItem>
-          ))}
-        </Select>
-        {rows.length >= BOARD_SCHEDULE_LIST_LIMIT && (
-          <Typography variant="body2" color="warning.main" data-testid="board-schedule-truncated">
-            已显示最多 100 条规则，请按项目筛选。
-          </Typography>
-        )}
-        {rows.length === 0 ? (
-          <Typography color="text.secondary">暂无周期规则</Typography>
-        ) : (
-          <Stack component="ul" data-testid="board-schedule-list" sx={{ listStyle: 'none', m: 0, p: 0, '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
-            {rows.map((s) => (
-              <ScheduleRow key={s.id} schedule={s} wide={wide} busy={busy.has(s.id)} onToggle={() => void toggle(s)} onEdit={() => setEditing({ schedule: s })} />
+            {SCHEDULE_PROJECTS.map((p) => (
+              <MenuItem key={p} value={p} data-testid={`board-schedule-project-filter-${p}`}>
+                {p}
+              </MenuItem>
             ))}
-          </Stack>
-        )}
-      </Stack>
-    );
-  }
+          </Select>
+          {rows.length >= BOARD_SCHEDULE_LIST_LIMIT && (
+            <Typography variant="body2" color="warning.main" data-testid="board-schedule-truncated">
+              已显示最多 100 条规则，请按项目筛选。
+            </Typography>
+          )}
+          {rows.length === 0 ? (
+            <Typography color="text.secondary">暂无周期规则</Typography>
+          ) : (
+            <Stack component="ul" data-testid="board-schedule-list" sx={{ listStyle: 'none', m: 0, p: 0, '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
+              {rows.map((s) => (
+                <ScheduleRow key={s.id} schedule={s} wide={wide} busy={busy.has(s.id)} onToggle={() => void toggle(s)} onEdit={() => setEditing({ schedule: s })} />
+              ))}
+            </Stack>
+          )}
+        </Stack>
+      )}
+    </RemoteView>
+  );
 
   return (
     <>

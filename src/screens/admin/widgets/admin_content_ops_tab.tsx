@@ -245,6 +245,7 @@ export function AdminContentOpsTab() {
   };
 
   const loadReviews = async () => {
+    // eslint-disable-next-line remote-data/no-own-failure-text -- a pressed query's outcome in the tab's status line, beside the other actions'
     await run(setReviewBusy, '加载强制提交复核失败：', async () => {
       const items = objectListOr(opsObject(await api().listForcedSubmissionReviews(filter, 50)).items, 'items').map(forcedReviewItem);
       if (!shown.current) return;

@@ -103,6 +103,7 @@ export function FormDialog({ open, title, children, submitText = '提交', busyS
         <DialogContent>{children}</DialogContent>
         {error !== null && (
           <Typography role="alert" data-testid={`${testId}-error`} color="error" sx={{ px: 3, pb: 1, wordBreak: 'break-word' }}>
+            {/* eslint-disable-next-line remote-data/no-own-failure-text -- the form's own submit failure, not remote data */}
             {`${title}失败：${appErrorMessage(error)}`}
           </Typography>
         )}

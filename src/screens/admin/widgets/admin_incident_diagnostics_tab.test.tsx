@@ -62,8 +62,8 @@ describe('online diagnostics tab', () => {
     const { pending } = show();
     await answerRun(pending, 0, '{"checks":{"id":1}}');
     const card = await screen.findByTestId('diagnostics-error');
-    expect(within(card).getByText('排查加载失败')).toBeTruthy();
-    fireEvent.click(within(card).getByText('重新运行'));
+    expect(within(card).getByText(/^加载失败：.+/)).toBeTruthy();
+    fireEvent.click(within(card).getByText('重试'));
     await answerRun(pending, 1, run('恢复'));
     expect((await screen.findByTestId('diagnostics-check-title')).textContent).toBe('恢复');
   });

@@ -9,12 +9,11 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Card, CardContent, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Card, CardContent, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactElement } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
-import { appErrorMessage } from '@/services/app_error_message';
 import {
   adminIncidentDiagnosticsProvider,
   diagnosticsEnvironmentProvider,
@@ -25,6 +24,7 @@ import {
 } from '@/state/admin_incident_diagnostics_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+import { RemoteView } from '@/widgets/remote_view';
 import { CONSOLE_TOGGLE_SX } from '@/screens/admin/widgets/console_choice';
 import { tintedLabel } from '@/widgets/readable_colour';
 
@@ -80,15 +80,9 @@ function TimelineDiagnosticsContent() {
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        {entry.status === 'loading' ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}>
-            <CircularProgress />
-          </Box>
-        ) : entry.status === 'failed' || entry.data === null ? (
-          <ErrorCard message={appErrorMessage(entry.error)} onRetry={() => void rerun()} />
-        ) : (
-          <DiagnosticContent snapshot={entry.data} />
-        )}
+        <RemoteView state={entry} onRetry={rerun} testId="diagnostics">
+          {(snapshot) => <DiagnosticContent snapshot={snapshot} />}
+        </RemoteView>
       </Box>
     </RefreshScrollView>
   );
@@ -172,22 +166,6 @@ function CheckCard({ check }: { check: IncidentDiagnosticCheck }) {
             ))}
           </Box>
         )}
-      </CardContent>
-    </Card>
-  );
-}
-
-function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Card variant="outlined" data-testid="diagnostics-error">
-      <CardContent sx={{ p: 2 }}>
-        <Typography>排查加载失败</Typography>
-        <Typography variant="body2" sx={{ mt: 1, wordBreak: 'break-word' }}>
-          {message}
-        </Typography>
-        <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ mt: 1.5 }}>
-          重新运行
-        </Button>
       </CardContent>
     </Card>
   );

@@ -12,16 +12,18 @@ import PasswordIcon from '@mui/icons-material/Password';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import { Avatar, Box, Button, CircularProgress, Divider, ListItem, ListItemAvatar, ListItemText, Stack, TextField, Typography } from '@mui/material';
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSetAtom, useStore } from 'jotai';
+import { useCallback, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { opsObject } from '@/screens/admin/widgets/admin_ops_json';
 import { adminOpsApiProvider } from '@/state/admin_facades';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
+import { useShownRef } from '@/utils/use_shown_ref';
 import { flag, nullableText, objectListOr, textOr } from '@/utils/tolerant_json';
 import { useMessageBar } from '@/widgets/message_bar';
-import { RemoteView, type RemoteState } from '@/widgets/remote_view';
+import { RemoteView } from '@/widgets/remote_view';
 import { ConsoleChoiceChip } from '@/screens/admin/widgets/console_choice';
 
 interface AdminMember {
@@ -55,6 +57,11 @@ export function parseMembersSnapshot(text: string): AdminMembersSnapshot {
 
 const nameOf = (m: AdminMember) => m.displayName || m.publicId;
 
+/** The administrators' group as the console reads it; a write's answer replaces it. */
+const adminMembersEntries = keyedAsync({
+  load: async (get, _group: 'admins') => parseMembersSnapshot(await get(adminOpsApiProvider).listAdminMembers()),
+});
+
 /** A console tab; it has no sub-tabs and shows the same for every scope. */
 export function AdminMembersTab(_props: ConsoleTabViewProps) {
   const store = useStore();
@@ -65,30 +72,12 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
   const [newId, setNewId] = useState('');
   const [nickname, setNickname] = useState('');
   const [code, setCode] = useState('');
-  const [snapshot, setSnapshot] = useState<RemoteState<AdminMembersSnapshot>>({ status: 'loading', data: null, error: null });
+  const [snapshot, load] = useKeyedAsync(adminMembersEntries, 'admins');
+  const update = useSetAtom(adminMembersEntries.update);
   const [busy, setBusy] = useState(false);
   const [addToGroup, setAddToGroup] = useState(false);
-  const shown = useRef(true);
-  const generation = useRef(0);
+  const shown = useShownRef();
   const api = useCallback(() => store.get(adminOpsApiProvider), [store]);
-
-  /** The snapshot becomes the latest started load; an older one that ends later is dropped. */
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setSnapshot((s) => ({ ...s, status: 'loading' }));
-    try {
-      const data = parseMembersSnapshot(await api().listAdminMembers());
-      if (shown.current && mine === generation.current) setSnapshot({ status: 'ready', data, error: null });
-    } catch (error) {
-      if (shown.current && mine === generation.current) setSnapshot((s) => ({ ...s, status: 'failed', error }));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => void (shown.current = false);
-  }, [load]);
 
   async function change(prefix: string, call: () => Promise<void>) {
     setBusy(true);
@@ -101,10 +90,7 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
     }
   }
 
-  const answered = (data: AdminMembersSnapshot) => {
-    generation.current++;
-    setSnapshot({ status: 'ready', data, error: null });
-  };
+  const answered = (data: AdminMembersSnapshot) => update('admins', () => data, { settle: true });
 
   const addAdmin = () => {
     const id = addInput.trim();

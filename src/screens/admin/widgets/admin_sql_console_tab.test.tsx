@@ -114,8 +114,8 @@ describe('SQL console', () => {
   it('still runs statements against "timeline" when the database list fails', async () => {
     const runSql = vi.fn<AdminSqlTerminalApi['runSql']>(async () => result(['a'], [['1']]));
     show({ databases: async () => Promise.reject(new Error('网络不可用')), runSql });
-    await waitFor(() => expect(status()).toBe('数据库列表加载失败'));
-    expect((await screen.findByTestId('message-bar')).textContent).toContain('加载数据库列表失败：');
+    await waitFor(() => expect(status()).toBe('未连接'));
+    expect((await screen.findByTestId('admin-sql-console-databases-error')).textContent).toBe('加载数据库列表失败：Error: 网络不可用重试');
     expect(screen.getByTestId('admin-sql-console-db-selector').querySelector('[role="combobox"]')?.getAttribute('aria-disabled')).toBe('true');
     type('select 1');
     await act(async () => run());

@@ -15,7 +15,7 @@
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Button, CircularProgress, MenuItem, Select, Stack, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { SqlQueryResult } from '@/protocol/console/sql_terminal';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
@@ -36,6 +36,7 @@ import {
 import { useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 const MONO = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 13 } as const;
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
@@ -69,7 +70,7 @@ interface Run {
 }
 
 function SqlConsoleContent({ draft }: { draft: SqlDraft }) {
-  const [databases] = useKeyedAsync(sqlDatabaseEntries, SQL_CONSOLE_PROJECT);
+  const [databases, reloadDatabases] = useKeyedAsync(sqlDatabaseEntries, SQL_CONSOLE_PROJECT);
   const api = useAtomValue(adminSqlTerminalApiProvider);
   const bar = useMessageBar();
   const [confirm, confirmDialog] = useConfirm();
@@ -81,11 +82,7 @@ function SqlConsoleContent({ draft }: { draft: SqlDraft }) {
   const list = databases.data ?? [];
   const selected = chooseDatabaseKey(list, picked);
   const loading = databases.status === 'loading';
-  const status = loading ? '连接中…' : databases.status === 'failed' ? '数据库列表加载失败' : '就绪';
-
-  useEffect(() => {
-    if (databases.status === 'failed') bar?.show(`加载数据库列表失败：${appErrorMessage(databases.error)}`);
-  }, [databases.status, databases.error, bar]);
+  const status = loading ? '连接中…' : databases.status === 'failed' ? '未连接' : '就绪';
 
   const execute = async (run: Run, confirmWrite: boolean): Promise<void> => {
     try {
@@ -150,6 +147,7 @@ function SqlConsoleContent({ draft }: { draft: SqlDraft }) {
           {status}
         </Typography>
       </Stack>
+      {databases.status === 'failed' && <RemoteFailure inline error={databases.error} onRetry={reloadDatabases} testId="admin-sql-console-databases" prefix="加载数据库列表失败：" />}
       <TextField
         multiline
         minRows={4}

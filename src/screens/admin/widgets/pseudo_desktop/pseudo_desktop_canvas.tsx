@@ -22,6 +22,7 @@ export function PseudoDesktopCanvas({ bytes, frameId, size, online }: PseudoDesk
   const [picture, setPicture] = useState<{ bitmap: ImageBitmap; frameId: string } | null>(null);
   const [undecodable, setUndecodable] = useState(false);
 
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- decodes the frame already held, no load of remote data
   useEffect(() => {
     let live = true;
     createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/jpeg' })).then(

@@ -18,6 +18,7 @@
  */
 import { FINAL_COMMAND_STATUSES, type PseudoDesktopCommand, type PseudoDesktopFrame, type PseudoDesktopInput, type PseudoDesktopMachine, type PseudoDesktopService } from '@/services/pseudo_desktop_service';
 import type { JsonObject } from '@/utils/compact_json';
+import { PSEUDO_DESKTOP_RESULT_POLL_MS } from '@/utils/poll_periods';
 import { withTimeout } from '@/utils/timeout_exception';
 import { desktopPointOfTap, pseudoDesktopEditableHit, type BoxSize, type Point } from './pseudo_desktop_geometry';
 import { PseudoDesktopInputQueue } from './pseudo_desktop_input_queue';
@@ -26,7 +27,6 @@ import { desktopTextEdits, KEYBOARD_SEED, withoutLastGrapheme } from './pseudo_d
 export const SEND_LIMIT_MS = 4_000;
 export const RESULT_LIMIT_MS = 2_000;
 export const RESULT_DEADLINE_MS = 7_000;
-export const RESULT_POLL_MS = 120;
 
 export const FOCUS_CHANGED_TEXT = 'Mac 输入焦点已变化，请重新点击目标位置';
 export const UNCONFIRMED_TEXT = '本次操作未确认完成，请查看桌面后重新点选';
@@ -171,7 +171,7 @@ export class PseudoDesktopControl {
     for (;;) {
       if (FINAL_COMMAND_STATUSES.has(current.status) || Date.now() >= deadline) return current;
       if (this.voided(i)) throw new CancelledError();
-      await wait(RESULT_POLL_MS);
+      await wait(PSEUDO_DESKTOP_RESULT_POLL_MS);
       if (this.voided(i)) throw new CancelledError();
       current = await withTimeout(this.service.getInputResult(requestId), RESULT_LIMIT_MS, 'Reading a desktop input result');
     }

@@ -1,0 +1,148 @@
+/**
+ * Lint rules that keep remote data on one road: a screen loads, polls and
+ * shows what comes from the back end through the keyed-load kit
+ * (`keyedAsync`, `keyedPages`) and `RemoteView` / `RemoteListView`, whose one
+ * failure view says "<action>失败：" with the mapped error and offers 重试.
+ *
+ * - `no-own-failure-text`: a load-failure wording of the view's own ("…加载失败",
+ *   "加载更早消息失败："), or a failure text with the error read into it
+ *   ("保存失败：${…}") drawn in JSX.
+ * - `no-fetch-and-set-effect`: an effect that fetches and sets state itself
+ *   (a promise's `.then` or an `await` followed by a state setter).
+ *
+ * A place whose text is not about remote data (a picture's own load, a code
+ * chunk that failed, a form's own submit) says so with an
+ * `eslint-disable-next-line` comment and its reason.
+ */
+
+const LOAD_FAILURE = /加载[^\s'"`，。、：:]{0,8}失败/;
+const FAILURE_LEAD = /失败[：:]\s*$/;
+const SETTER = /^set[A-Z]/;
+const EFFECTS = new Set(['useEffect', 'useLayoutEffect']);
+/** The kit's own props for a failure's lead: a wording handed to the kit is the kit's. */
+const KIT_PREFIX_PROPS = new Set(['failurePrefix', 'moreFailurePrefix', 'prefix']);
+
+const VALUE_WRAPPERS = new Set(['JSXExpressionContainer', 'ConditionalExpression', 'LogicalExpression', 'TemplateLiteral']);
+
+function isKitPrefix(node) {
+  let at = node.parent;
+  while (at && VALUE_WRAPPERS.has(at.type)) at = at.parent;
+  return at?.type === 'JSXAttribute' && at.name.type === 'JSXIdentifier' && KIT_PREFIX_PROPS.has(at.name.name);
+}
+
+function insideJsx(node) {
+  for (let at = node.parent; at; at = at.parent) {
+    if (at.type === 'JSXExpressionContainer' || at.type === 'JSXElement' || at.type === 'JSXFragment') return true;
+    // A function in JSX (a handler) runs later; its texts go to a message bar, not the view.
+    if (at.type === 'ArrowFunctionExpression' || at.type === 'FunctionExpression' || at.type === 'FunctionDeclaration') return false;
+  }
+  return false;
+}
+
+const noOwnFailureText = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'remote data fails through the kit\'s failure view (RemoteView / RemoteFailure)' },
+    messages: {
+      loadWording: 'A load failure of remote data shows through RemoteView / RemoteFailure ("<action>失败：" + appErrorMessage, with 重试), not a wording of its own.',
+      ownFailureView: 'A failure with its error drawn in the view is the kit\'s failure view: use RemoteView / RemoteFailure.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const checkText = (node, text) => {
+      if (LOAD_FAILURE.test(text) && !isKitPrefix(node)) context.report({ node, messageId: 'loadWording' });
+    };
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string') checkText(node, node.value);
+      },
+      JSXText(node) {
+        checkText(node, node.value);
+      },
+      TemplateLiteral(node) {
+        const text = node.quasis.map((q) => q.value.cooked ?? q.value.raw).join('${}');
+        if (LOAD_FAILURE.test(text) && !isKitPrefix(node)) {
+          context.report({ node, messageId: 'loadWording' });
+          return;
+        }
+        const leadsAnError = node.quasis.some((q, i) => i < node.expressions.length && FAILURE_LEAD.test(q.value.cooked ?? q.value.raw));
+        if (leadsAnError && insideJsx(node)) context.report({ node, messageId: 'ownFailureView' });
+      },
+    };
+  },
+};
+
+function isEffectCall(node) {
+  const callee = node.callee;
+  if (callee.type === 'Identifier') return EFFECTS.has(callee.name);
+  return callee.type === 'MemberExpression' && !callee.computed && callee.property.type === 'Identifier' && EFFECTS.has(callee.property.name);
+}
+
+function isSetterCall(node) {
+  return node.type === 'CallExpression' && node.callee.type === 'Identifier' && SETTER.test(node.callee.name);
+}
+
+/** Every node under `root`, in source order. */
+function* walk(root, keys) {
+  const stack = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    yield node;
+    const children = [];
+    for (const key of keys[node.type] ?? []) {
+      const value = node[key];
+      if (Array.isArray(value)) children.push(...value.filter(Boolean));
+      else if (value && typeof value.type === 'string') children.push(value);
+    }
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+}
+
+function callsSetter(fn, keys) {
+  for (const node of walk(fn, keys)) if (isSetterCall(node)) return true;
+  return false;
+}
+
+const noFetchAndSetEffect = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'remote data loads through the keyed-load kit, not an effect that fetches and sets state' },
+    messages: {
+      fetchAndSet: 'An effect that fetches and sets state by hand: load it through keyedAsync / keyedPages and show it with RemoteView.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const keys = context.sourceCode.visitorKeys;
+    return {
+      CallExpression(node) {
+        if (!isEffectCall(node)) return;
+        const effect = node.arguments[0];
+        if (!effect || (effect.type !== 'ArrowFunctionExpression' && effect.type !== 'FunctionExpression')) return;
+        let awaited = false;
+        for (const inner of walk(effect, keys)) {
+          if (inner.type === 'AwaitExpression') awaited = true;
+          else if (awaited && isSetterCall(inner)) {
+            context.report({ node, messageId: 'fetchAndSet' });
+            return;
+          } else if (inner.type === 'CallExpression' && inner.callee.type === 'MemberExpression' && !inner.callee.computed && inner.callee.property.type === 'Identifier' && (inner.callee.property.name === 'then' || inner.callee.property.name === 'catch')) {
+            const callbacks = inner.arguments.filter((a) => a.type === 'ArrowFunctionExpression' || a.type === 'FunctionExpression');
+            if (callbacks.some((fn) => callsSetter(fn, keys))) {
+              context.report({ node, messageId: 'fetchAndSet' });
+              return;
+            }
+          }
+        }
+      },
+    };
+  },
+};
+
+export default {
+  meta: { name: 'savrelle-remote-data' },
+  rules: {
+    'no-own-failure-text': noOwnFailureText,
+    'no-fetch-and-set-effect': noFetchAndSetEffect,
+  },
+};

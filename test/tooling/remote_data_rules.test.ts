@@ -1,0 +1,59 @@
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, it } from 'vitest';
+import remoteData from '../../scripts/eslint/remote_data_rules.mjs';
+
+// RuleTester reports through the runner's own describe and it.
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const tester = new RuleTester({
+  languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
+});
+
+const rules = remoteData.rules;
+const fails = (code: string, messageId: string) => ({ code, errors: [{ messageId }] });
+
+describe('remote data lint rules', () => {
+  tester.run('no-own-failure-text', rules['no-own-failure-text'], {
+    valid: [
+      // The kit's view, and a wording handed to the kit as its lead.
+      'const v = <RemoteView state={entry} onRetry={reload} testId="x">{(d) => <Row d={d} />}</RemoteView>;',
+      'const v = <RemoteListView state={s} moreFailurePrefix="加载更早消息失败：" />;',
+      'const v = <RemoteFailure inline error={e} onRetry={r} testId="x" prefix={older ? "加载更早媒体失败：" : "加载更新媒体失败："} />;',
+      // A write's failure goes to the message bar from its handler.
+      'const save = async () => { try { await api.save(); } catch (e) { bar.show(`保存失败：${appErrorMessage(e)}`); } };',
+      // A failure text without the error read into it, and texts that merely mention failing.
+      'const v = <Typography>{`共 ${count} 条失败`}</Typography>;',
+      'const label = "发布失败";',
+    ],
+    invalid: [
+      fails('const v = <Typography>加载失败</Typography>;', 'loadWording'),
+      fails("const text = '专题加载失败';", 'loadWording'),
+      fails('const v = <Button>{`加载失败：${appErrorMessage(e)} · 点击重试`}</Button>;', 'loadWording'),
+      fails('const v = <Typography>{`加载更早消息失败：${appErrorMessage(e)}`}</Typography>;', 'loadWording'),
+      fails('const v = <Typography>{`读取发布单失败：${appErrorMessage(e)}`}</Typography>;', 'ownFailureView'),
+      fails('const v = <Alert>{error && `刷新失败：${error}`}</Alert>;', 'ownFailureView'),
+    ],
+  });
+
+  tester.run('no-fetch-and-set-effect', rules['no-fetch-and-set-effect'], {
+    valid: [
+      // A load started elsewhere, a subscription, a timer, and a promise whose answer sets nothing.
+      'useEffect(() => { void load(); }, [load]);',
+      'useEffect(() => store.sub(atom, () => setShown(store.get(atom))), [store]);',
+      'useEffect(() => { const t = setTimeout(() => setOpen(false), 500); return () => clearTimeout(t); }, []);',
+      'useEffect(() => { void api.markRead(id).then(() => bar.show("已读")); }, [id]);',
+      // A setter before the await, and an await whose answer is only logged.
+      'useEffect(() => { setBusy(true); void (async () => { console.info(await api.ping()); })(); }, []);',
+    ],
+    invalid: [
+      fails('useEffect(() => { api.list().then((rows) => setRows(rows)); }, []);', 'fetchAndSet'),
+      fails('useEffect(() => { api.list().then(setRowsLater, (e) => setError(e)); }, []);', 'fetchAndSet'),
+      fails('useEffect(() => { let live = true; api.list().catch((e) => live && setError(e)); return () => { live = false; }; }, []);', 'fetchAndSet'),
+      fails('useEffect(() => { void (async () => { const rows = await api.list(); setRows(rows); })(); }, []);', 'fetchAndSet'),
+      fails('React.useLayoutEffect(() => { (async () => { try { await api.ping(); } finally { setReady(true); } })(); }, []);', 'fetchAndSet'),
+    ],
+  });
+});
