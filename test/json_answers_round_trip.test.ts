@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
+import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { TestClock } from '@server/core/server_clock';
+import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
+import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
+import { startLoopback, type Loopback } from '@server/testing/loopback';
+
+// What the back end writes, the console reads back unchanged: each JSON-text
+// answer is built by the server's own code over the sample store and read with
+// the client's reader of its declaration.
+const clock = new TestClock('2026-12-27T06:00:00Z');
+let lb: Loopback;
+beforeAll(async () => {
+  lb = await startLoopback({ test: { clock } });
+});
+afterAll(() => lb.close());
+
+/** The text answer of a call made as the root administrator. */
+async function answerText(endpoint: string, method: string, args: Record<string, unknown>): Promise<string> {
+  const { status, text } = await lb.call(endpoint, method, args, 'admin');
+  expect(status).toBe(200);
+  return JSON.parse(text) as string;
+}
+
+const byId = <T extends { id: string }>(list: readonly T[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+
+describe('JSON-text answers round trip from the back end to the console', () => {
+  it('board schedules: every seeded rule, with its next run and history', async () => {
+    const store = lb.server.store;
+    const built = store.table(boardSchedulesTable).rows().map((row) => scheduleAnswer(store, row, clock.now()));
+    expect(built.some((rule) => rule.lastRunAt !== null && rule.lastError !== null)).toBe(true);
+    expect(built.some((rule) => rule.lastTaskId !== null)).toBe(true);
+    const read = readBoardScheduleList(await answerText('boardSchedule', 'list', { project: null, limit: 100 }));
+    expect(byId(read)).toEqual(byId(built));
+  });
+
+  it("board task commands: the sample board's commands read back as they were built and write back to the same text", async () => {
+    const { text } = await lb.call('agentTask', 'listBoard', { query: null, project: null, status: null, beforeId: null, limit: 100 }, 'admin');
+    const tasks = JSON.parse(text) as { title: string; agentRole: string; commandJson: string }[];
+    const newest = tasks.find((t) => t.title === SEED_NEWEST_BOARD_TITLE)!;
+    expect(BoardTaskCommand.parse(newest.commandJson)).toEqual(boardCommand('timeline', '林晓', '2026-12-02T01:00:00.000Z'));
+    const boardTasks = tasks.filter((t) => t.agentRole === 'board');
+    expect(boardTasks.length).toBeGreaterThan(40);
+    for (const { commandJson } of boardTasks) expect(BoardTaskCommand.stringify(BoardTaskCommand.parse(commandJson))).toBe(commandJson);
+  });
+});
