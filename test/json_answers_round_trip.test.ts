@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
 import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
+import { LaunchIncidentEvidence } from '@/models/admin_launch_incident';
+import { DateTime } from '@/utils/date_time';
 import { TestClock } from '@server/core/server_clock';
 import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
+import { incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
+import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
@@ -43,5 +48,15 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const boardTasks = tasks.filter((t) => t.agentRole === 'board');
     expect(boardTasks.length).toBeGreaterThan(40);
     for (const { commandJson } of boardTasks) expect(BoardTaskCommand.stringify(BoardTaskCommand.parse(commandJson))).toBe(commandJson);
+  });
+
+  it('launch evidence: the drill section of the snapshot, and the overview accepts it whole', async () => {
+    const window = { minutes: 15, limit: 20, metricsLines: 15, logLines: 1, smsLimit: 1 };
+    const built = incidentEvidence(opsSnapshotInput(lb.server.store, clock.now(), window));
+    expect(built.incidents).toHaveLength(2);
+    const snapshot = JSON.parse(await answerText('adminOps', 'snapshot', { ...window, sections: ['incidentEvidence'] })) as { incidentEvidence: unknown };
+    expect(LaunchIncidentEvidenceAnswer.fromJson(snapshot.incidentEvidence)).toEqual(built);
+    const accepted = LaunchIncidentEvidence.fromRaw(snapshot.incidentEvidence, 'production', built.buildSha, DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true), 'varnok');
+    expect(accepted.incidents.map((i) => i.incidentId)).toEqual(built.incidents!.map((i) => i.incidentId));
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardScheduleAnswer, readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
 import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { bool, int, jsonAnswer, listOf, oneOf, real, text, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { JsonShapeError } from '@/utils/tolerant_json';
 
@@ -66,5 +67,22 @@ describe('damaged answers of the declared answers', () => {
     expect(rule.nextRunAt.toWire()).toBe('2026-12-28T02:00:00.000Z');
     expect(() => BoardScheduleAnswer.parse('{"nextRunAt":"下周一"}')).toThrow(JsonShapeError);
     expect(() => readBoardScheduleList('[{"nextRunAt":"2026-12-28T02:00:00Z"},"x"]')).toThrow(JsonShapeError);
+  });
+
+  it('the drill evidence reads a damaged incident field by field, and a list holding anything but incidents as none', () => {
+    const evidence = LaunchIncidentEvidenceAnswer.parse('{"schemaVersion":"1","buildSha":7,"incidents":[{"route":5,"alert":[],"dependency":{"kind":"postgres","at":0}}]}');
+    expect(evidence).toMatchObject({ schemaVersion: null, source: '', buildSha: null });
+    expect(evidence.incidents).toEqual([
+      {
+        incidentId: '',
+        traceId: '',
+        project: '',
+        route: '',
+        dependency: { kind: 'postgres', eventId: '', at: '', outcome: '' },
+        alert: { eventId: '', dependencyEventId: '', at: '', outcome: '' },
+        disposition: { eventId: '', alertEventId: '', at: '', outcome: '' },
+      },
+    ]);
+    expect(LaunchIncidentEvidenceAnswer.parse('{"incidents":[{},5]}').incidents).toBeNull();
   });
 });

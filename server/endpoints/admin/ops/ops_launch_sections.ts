@@ -1,3 +1,4 @@
+import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { SEED_LAUNCH } from '../../../seed/seed_ids.ts';
 import { deploymentEnvironmentsTable } from './ops_deployments.ts';
 import { MINUTE_MS } from './ops_series.ts';
@@ -106,7 +107,7 @@ const DRILL: ReadonlyArray<readonly [string, string, readonly [number, number, n
 ];
 
 /** "incidentEvidence": the latest local fault drill, each dependency outage with its accepted alert and automated acknowledgement. */
-export function incidentEvidenceSection(input: OpsSnapshotInput) {
+export function incidentEvidence(input: OpsSnapshotInput): LaunchIncidentEvidenceAnswer {
   const now = input.now.getTime();
   return {
     schemaVersion: 1,
@@ -130,3 +131,5 @@ export function incidentEvidenceSection(input: OpsSnapshotInput) {
     }),
   };
 }
+
+export const incidentEvidenceSection = (input: OpsSnapshotInput) => LaunchIncidentEvidenceAnswer.toJson(incidentEvidence(input));
