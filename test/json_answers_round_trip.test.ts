@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
 import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
+import { AdminHomeSli } from '@/models/admin_home_sli';
+import type { AdminLaunchScope } from '@/models/admin_launch_scope';
+import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
 import { LaunchIncidentEvidence } from '@/models/admin_launch_incident';
 import { DateTime } from '@/utils/date_time';
 import { TestClock } from '@server/core/server_clock';
 import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
-import { incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
+import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 
@@ -50,13 +54,28 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     for (const { commandJson } of boardTasks) expect(BoardTaskCommand.stringify(BoardTaskCommand.parse(commandJson))).toBe(commandJson);
   });
 
+  const window = { minutes: 15, limit: 20, metricsLines: 15, logLines: 1, smsLimit: 1 };
+  const scope: AdminLaunchScope = { project: 'varnok', environment: 'production', version: '' };
+
   it('launch evidence: the drill section of the snapshot, and the overview accepts it whole', async () => {
-    const window = { minutes: 15, limit: 20, metricsLines: 15, logLines: 1, smsLimit: 1 };
     const built = incidentEvidence(opsSnapshotInput(lb.server.store, clock.now(), window));
     expect(built.incidents).toHaveLength(2);
     const snapshot = JSON.parse(await answerText('adminOps', 'snapshot', { ...window, sections: ['incidentEvidence'] })) as { incidentEvidence: unknown };
     expect(LaunchIncidentEvidenceAnswer.fromJson(snapshot.incidentEvidence)).toEqual(built);
     const accepted = LaunchIncidentEvidence.fromRaw(snapshot.incidentEvidence, 'production', built.buildSha, DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true), 'varnok');
     expect(accepted.incidents.map((i) => i.incidentId)).toEqual(built.incidents!.map((i) => i.incidentId));
+  });
+
+  it("launch evidence: the game's RPC report with its home SLI, and the overview shows it as fresh", async () => {
+    const built = gameRpcExecution(opsSnapshotInput(lb.server.store, clock.now(), window));
+    const snapshot = JSON.parse(await answerText('adminOps', 'snapshot', { ...window, sections: ['requests', 'requests.gameRpcExecution'] })) as { requests: { gameRpcExecution: unknown } };
+    const raw = snapshot.requests.gameRpcExecution;
+    expect(GameRpcExecutionAnswer.fromJson(raw)).toEqual(built);
+    const now = DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true);
+    const rpc = LaunchRpcObservation.fromRaw(raw, false);
+    expect(rpc.unavailableReason(scope, now)).toBeNull();
+    expect(rpc.samplesFor(scope, now).map((s) => s.route)).toContain('varnokHome/getMine');
+    const sli = AdminHomeSli.fromRaw(raw, false);
+    expect([sli.unavailableReason(scope, now), sli.completed]).toEqual([null, built.homeSli!.completed]);
   });
 });

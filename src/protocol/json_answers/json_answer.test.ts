@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardScheduleAnswer, readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
 import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { bool, int, jsonAnswer, listOf, oneOf, real, text, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { JsonShapeError } from '@/utils/tolerant_json';
@@ -84,5 +85,15 @@ describe('damaged answers of the declared answers', () => {
       },
     ]);
     expect(LaunchIncidentEvidenceAnswer.parse('{"incidents":[{},5]}').incidents).toBeNull();
+  });
+
+  it("the game's RPC report keeps numbers as they came, and a sample that is no object stays in its place with empty fields", () => {
+    const report = GameRpcExecutionAnswer.parse('{"schemaVersion":2.5,"identity":"x","samples":[7,{"route":"varnokHome/getMine","elapsedMs":"38"}],"homeSli":{"completed":3.5,"latencyMs":{"buckets":[1,"2"]}}}');
+    expect(report).toMatchObject({ schemaVersion: 2.5, identity: null, observedAt: null });
+    expect(report.samples!.map((s) => [s.route, s.elapsedMs])).toEqual([
+      [null, null],
+      ['varnokHome/getMine', null],
+    ]);
+    expect(report.homeSli).toMatchObject({ completed: 3.5, outcomes: null, latencyMs: { buckets: null, avg: null } });
   });
 });

@@ -112,6 +112,15 @@ export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<
     return out;
   }
 
+  /**
+   * This answer as a kind that reads any JSON value, one that is no object as
+   * every field at its default: a list element that is no record then stays
+   * in its place for a later check to refuse, instead of voiding the list.
+   */
+  get orDefaults(): AnswerKind<AnswerRecord<F>> {
+    return new AnswerKind((value) => this.fromJson(value), (record) => this.toJson(record));
+  }
+
   /** The record of an answer's text; never throws unless a `required` field is broken. */
   parse(text: string): AnswerRecord<F> {
     return this.fromJson(tryParseJson(text));
@@ -172,7 +181,7 @@ export function listOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
       if (!Array.isArray(v)) return undefined;
       const out: T[] = [];
       for (const item of v) {
-        const read = item === null || item === undefined ? undefined : element.read(item);
+        const read = element.read(item);
         if (read === undefined) return undefined;
         out.push(read);
       }

@@ -1,3 +1,4 @@
+import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { SEED_LAUNCH } from '../../../seed/seed_ids.ts';
 import { deploymentEnvironmentsTable } from './ops_deployments.ts';
@@ -40,7 +41,7 @@ const SLI_BUCKETS = [10, 5, 3, 1, 0, 0, 0, 1];
 const SLI_BOUNDS = [50, 100, 250, 500, 1000, 2500, 5000];
 
 /** "requests.gameRpcExecution": recent sampled calls and the home view's SLI over 15 UTC minutes. */
-export function gameRpcExecutionSection(input: OpsSnapshotInput) {
+export function gameRpcExecution(input: OpsSnapshotInput): GameRpcExecutionAnswer {
   const now = input.now.getTime();
   const build = productionBuild(input);
   const observedAt = iso(now);
@@ -132,4 +133,5 @@ export function incidentEvidence(input: OpsSnapshotInput): LaunchIncidentEvidenc
   };
 }
 
+export const gameRpcExecutionSection = (input: OpsSnapshotInput) => GameRpcExecutionAnswer.toJson(gameRpcExecution(input));
 export const incidentEvidenceSection = (input: OpsSnapshotInput) => LaunchIncidentEvidenceAnswer.toJson(incidentEvidence(input));
