@@ -17,7 +17,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
-import { opsObject } from '@/screens/admin/widgets/admin_ops_json';
+import { opsObject } from '@/services/ops_answer_object';
 import { adminOpsApiProvider } from '@/state/admin_facades';
 import { flag, nullableText, objectListOr, textOr } from '@/utils/tolerant_json';
 import { useMessageBar } from '@/widgets/message_bar';
