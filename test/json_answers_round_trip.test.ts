@@ -3,6 +3,10 @@ import { readBoardScheduleList } from '@/protocol/json_answers/board_schedule_an
 import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
 import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
+import { TelemetryAnalyticsAnswer, TelemetryRetentionAnswer } from '@/protocol/json_answers/telemetry_answers';
+import { parseWireJson } from '@/protocol/wire_json';
+import { TelemetryQuery } from '@/models/admin_telemetry';
+import { parseTelemetryResult } from '@/services/admin_telemetry_api';
 import { AdminHomeSli } from '@/models/admin_home_sli';
 import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
@@ -12,6 +16,7 @@ import { TestClock } from '@server/core/server_clock';
 import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
 import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
+import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 
@@ -77,5 +82,22 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect(rpc.samplesFor(scope, now).map((s) => s.route)).toContain('varnokHome/getMine');
     const sli = AdminHomeSli.fromRaw(raw, false);
     expect([sli.unavailableReason(scope, now), sli.completed]).toEqual([null, built.homeSli!.completed]);
+  });
+
+  it.each([
+    ['statistics', false, 'getAnalytics'],
+    ['retention dry run', true, 'previewTelemetryRetention'],
+  ] as const)('telemetry %s: the figures of each project read back as built, and the console accepts them', async (_what, retention, method) => {
+    const now = DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true);
+    for (const project of ['varnok', 'tollwick', 'unknown']) {
+      const query = TelemetryQuery.window(project, 7, retention, now);
+      const w = { project, from: new Date(query.from.millisecondsSinceEpoch), to: new Date(query.to.millisecondsSinceEpoch) };
+      const built = retention ? retentionAnswer(lb.server.store, w) : analyticsAnswer(lb.server.store, w);
+      const text = await answerText('varnokOps', method, { project, from: query.from.toWire(), to: query.to.toWire() });
+      const read = (retention ? TelemetryRetentionAnswer : TelemetryAnalyticsAnswer).fromJson(parseWireJson(text));
+      expect(read).toEqual(built);
+      if (project === 'varnok') expect('inspectedCount' in built ? built.inspectedCount : built.eventTotal).toBeGreaterThan(0);
+      expect(parseTelemetryResult(text, query, now).query).toEqual(query);
+    }
   });
 });

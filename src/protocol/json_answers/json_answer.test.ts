@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BoardScheduleAnswer, readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
 import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
 import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
+import { TelemetryAnalyticsAnswer } from '@/protocol/json_answers/telemetry_answers';
+import { parseWireJson } from '@/protocol/wire_json';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { bool, int, jsonAnswer, listOf, oneOf, real, text, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { JsonShapeError } from '@/utils/tolerant_json';
@@ -95,5 +97,11 @@ describe('damaged answers of the declared answers', () => {
       ['varnokHome/getMine', null],
     ]);
     expect(report.homeSli).toMatchObject({ completed: 3.5, outcomes: null, latencyMs: { buckets: null, avg: null } });
+  });
+
+  it('telemetry statistics: a count written "5.0" reads as none, a fixed figure written 2.0 as 2, a label table with one bad count as none', () => {
+    const answer = TelemetryAnalyticsAnswer.fromJson(parseWireJson('{"schemaVersion":2.0,"eventTotal":5.0,"riskTotal":3,"eventCounts":{"login":2,"x":"1"},"riskCounts":{"__proto__":3},"window":[]}'));
+    expect(answer).toMatchObject({ schemaVersion: 2, eventTotal: null, riskTotal: 3, eventCounts: null, window: null, project: null });
+    expect([...answer.riskCounts!]).toEqual([['__proto__', 3]]);
   });
 });

@@ -174,6 +174,23 @@ export function oneOf<const T extends string>(values: readonly T[]): AnswerKind<
   return new AnswerKind<T>((v) => (typeof v === 'string' && allowed.has(v) ? (v as T) : undefined));
 }
 
+/** An object whose every value is of `value`, as a map in the object's order; one value of another kind makes the whole object of another kind. */
+export function mapOf<T>(value: AnswerKind<T>): AnswerKind<ReadonlyMap<string, T>> {
+  return new AnswerKind<ReadonlyMap<string, T>>(
+    (v) => {
+      if (!isJsonObject(v)) return undefined;
+      const out = new Map<string, T>();
+      for (const [key, entry] of Object.entries(v)) {
+        const read = value.read(entry);
+        if (read === undefined) return undefined;
+        out.set(key, read);
+      }
+      return out;
+    },
+    (map) => Object.fromEntries([...map].map(([key, entry]) => [key, value.write(entry)])),
+  );
+}
+
 /** A list whose every element is of `element`; one element of another kind makes the whole list of another kind. */
 export function listOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
   return new AnswerKind<readonly T[]>(
