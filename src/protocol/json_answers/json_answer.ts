@@ -1,21 +1,26 @@
 /**
  * Answers that travel as JSON text inside a string field (a console call's
- * one text answer, a task's command, a rule's recurrence). Each is declared
+ * one text answer, a task's command, a section of the operations snapshot). Each is declared
  * once, as a table of fields, and both ends follow from the table: the back
- * end builds a record of the declared type and writes it with `write`, so a
- * key the table lacks cannot reach the wire, and the client reads it with
- * `read`, so the keys and their kinds are spelled in one place.
+ * end builds a record of the declared type and writes it with `stringify` (or
+ * `toJson` for a part of a larger answer), so a key the table lacks cannot
+ * reach the wire, and the client reads it with `parse` (or `fromJson`), so
+ * the keys and their kinds are spelled in one place. The back end may import
+ * these modules: they use nothing but `src/utils`.
  *
  * Reading is tolerant, as an older or newer peer may shape an answer a little
  * differently: a field that is missing or of another kind takes its default
  * (`defaulted`) or null (`optional`, `nullable`); a text that is no JSON
  * object reads as every field at its default. Only a `required` field throws
  * (`JsonShapeError`), for the rare answer that means nothing without it.
+ * Wire records (`wire_record`) are spelled the same way (`text.defaulted('')`,
+ * `.optional`) but fail on a field of another kind and carry class names,
+ * which these texts never had.
  *
  * @example
  * const Command = jsonAnswer({ taskMode: text.defaulted('board'), assignee: exactText.optional, deadlineAt: date.optional });
- * Command.write({ taskMode: 'board', assignee: null, deadlineAt: null }); // '{"taskMode":"board"}'
- * Command.read('生成周报');                                              // { taskMode: 'board', assignee: null, deadlineAt: null }
+ * Command.stringify({ taskMode: 'board', assignee: null, deadlineAt: null }); // '{"taskMode":"board"}'
+ * Command.parse('生成周报');                                                 // { taskMode: 'board', assignee: null, deadlineAt: null }
  */
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
