@@ -12,7 +12,7 @@
 import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { evidenceNumber } from '@/models/admin_launch_evidence';
 import { LAUNCH_RPC_FRESH_MS, LaunchRpcObservation, matchesFixed, rpcDate } from '@/models/admin_launch_rpc';
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { GameRpcExecutionAnswer, type HomeSliAnswer } from '@/protocol/json_answers/game_rpc_execution';
 import type { DateTime } from '@/utils/date_time';
 
 const FIXED: Readonly<Record<string, string | number>> = {
@@ -85,7 +85,7 @@ const INVALID: SliFields = {
 };
 
 /** The checked fields of a "homeSli" record, or null at the first deviation from the contract. */
-function checkedSli(sli: JsonObject): SliFields | null {
+function checkedSli(sli: HomeSliAnswer): SliFields | null {
   if (!matchesFixed(sli, FIXED)) return null;
   const [observedAt, windowStart, windowEnd, coverageSince, lastCompletedAt] = [sli.observedAt, sli.windowStart, sli.windowEnd, sli.coverageSince, sli.lastCompletedAt].map(rpcDate);
   const completed = count(sli.completed);
@@ -101,14 +101,14 @@ function checkedSli(sli: JsonObject): SliFields | null {
   if (count(sli.clockResets) === null || count(sli.clockDiscardedCompletions) === null) return null;
   const outcomes = sli.outcomes;
   const latency = sli.latencyMs;
-  if (!isJsonObject(outcomes) || !isJsonObject(latency)) return null;
+  if (outcomes === null || latency === null) return null;
   const counts = OUTCOMES.map((k) => count(outcomes[k]));
   if (counts.some((c) => c === null) || counts.reduce((s: number, c) => s + c!, 0) !== completed) return null;
   const [success, dispatchRejected, rpcError, threw, unknownResult] = counts as number[];
   const bounds = latency.bounds;
   const buckets = latency.buckets;
-  if (!Array.isArray(bounds) || bounds.length !== HOME_SLI_BOUNDS.length || bounds.some((b, i) => b !== HOME_SLI_BOUNDS[i])) return null;
-  if (!Array.isArray(buckets) || buckets.length !== HOME_SLI_BOUNDS.length + 1) return null;
+  if (bounds === null || bounds.length !== HOME_SLI_BOUNDS.length || bounds.some((b, i) => b !== HOME_SLI_BOUNDS[i])) return null;
+  if (buckets === null || buckets.length !== HOME_SLI_BOUNDS.length + 1) return null;
   const bucketCounts = buckets.map(count);
   if (bucketCounts.some((c) => c === null) || bucketCounts.reduce((s: number, c) => s + c!, 0) !== completed) return null;
   const p95 = homeSliP95(bucketCounts as number[], completed);
@@ -169,7 +169,8 @@ export class AdminHomeSli implements SliFields {
 
   static fromRaw(raw: unknown, snapshotFailed: boolean): AdminHomeSli {
     const observation = LaunchRpcObservation.fromRaw(raw, snapshotFailed);
-    const fields = isJsonObject(raw) && isJsonObject(raw.homeSli) ? checkedSli(raw.homeSli) : null;
+    const sli = GameRpcExecutionAnswer.fromJson(raw).homeSli;
+    const fields = sli === null ? null : checkedSli(sli);
     return new AdminHomeSli(observation, fields !== null, fields ?? INVALID);
   }
 

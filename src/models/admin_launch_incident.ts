@@ -4,12 +4,15 @@
  * the alert that accepted it and the automation that acknowledged it. A
  * record is accepted only whole: complete, under five minutes old, and for
  * exactly the environment and full build hash the overview looks at; any
- * deviation gives the unknown evidence, never a partial list.
+ * deviation gives the unknown evidence, never a partial list. The record's
+ * keys and kinds are declared once, for the back end's writer too, in
+ * `launch_incident_evidence`.
  *
  * @example
  * LaunchIncidentEvidence.fromRaw(raw, 'production', sha, now, 'varnok').state; // 'observed' or 'unknown'
  */
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { LaunchIncidentEvidenceAnswer, type LaunchIncidentAnswer } from '@/protocol/json_answers/launch_incident_evidence';
+import type { JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
 export type LaunchIncidentEvidenceState = 'observed' | 'unknown';
@@ -42,8 +45,6 @@ const ANY_CASE_FULL_SHA = /^(?:[0-9a-fA-F]{40}|[0-9a-fA-F]{64})$/;
 const ROUTE = /^varnok(?:Home|Config|Lineup|Ops|Reward|Battle|Ladder|Legion|Wechat)[A-Za-z0-9]*(?:\/[A-Za-z0-9_-]+)?$/;
 const MAX_ROUTE = 160;
 
-const mapOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Only UTC written with "Z": an offset, even "+00:00", is not this contract. */
 function utcDate(value: unknown): DateTime | null {
@@ -66,30 +67,25 @@ const EPOCH = DateTime.fromMillisecondsSinceEpoch(0, true);
  * the epoch: three missing times keep their order and pass, while one missing
  * among readable ones falls before its predecessor and fails the order test.
  */
-function acceptedIncident(entry: JsonObject, project: string, seen: Set<string>, observedAt: DateTime): LaunchIncident | null {
-  const dependency = mapOf(entry.dependency);
-  const alert = mapOf(entry.alert);
-  const disposition = mapOf(entry.disposition);
-  const incidentId = textOf(entry.incidentId);
-  const traceId = textOf(entry.traceId);
+function acceptedIncident(entry: LaunchIncidentAnswer, project: string, seen: Set<string>, observedAt: DateTime): LaunchIncident | null {
+  const { incidentId, traceId, route, dependency, alert, disposition } = entry;
   if (!UUID.test(incidentId) || !UUID.test(traceId)) return null;
-  if (textOf(entry.project) !== project) return null;
+  if (entry.project !== project) return null;
   if (seen.has(incidentId)) return null;
   seen.add(incidentId);
-  const route = textOf(entry.route);
   if (route.length > MAX_ROUTE || !ROUTE.test(route)) return null;
-  const events = [textOf(dependency.eventId), textOf(alert.eventId), textOf(disposition.eventId)];
+  const events = [dependency.eventId, alert.eventId, disposition.eventId];
   if (!events.every((id) => UUID.test(id)) || new Set(events).size !== 3) return null;
-  const dependencyKind = textOf(dependency.kind);
+  const dependencyKind = dependency.kind;
   if (dependencyKind !== 'postgres' && dependencyKind !== 'sharedHttp') return null;
   if (dependency.outcome !== 'unavailable' || alert.outcome !== 'accepted' || disposition.outcome !== 'automationAcknowledged') return null;
-  if (textOf(alert.dependencyEventId) !== events[0] || textOf(disposition.alertEventId) !== events[1]) return null;
+  if (alert.dependencyEventId !== events[0] || disposition.alertEventId !== events[1]) return null;
   const [dependencyAt, alertAt, dispositionAt] = [dependency.at, alert.at, disposition.at].map((value) => utcDate(value) ?? EPOCH);
   if (dependencyAt.isAfter(alertAt) || alertAt.isAfter(dispositionAt) || dispositionAt.isAfter(observedAt)) return null;
   return {
     incidentId,
     traceId,
-    project: textOf(entry.project),
+    project: entry.project,
     route,
     dependencyKind,
     dependencyEventId: events[0],
@@ -98,9 +94,9 @@ function acceptedIncident(entry: JsonObject, project: string, seen: Set<string>,
     alertAt,
     dispositionEventId: events[2],
     dispositionAt,
-    dependencyOutcome: textOf(dependency.outcome),
-    alertOutcome: textOf(alert.outcome),
-    dispositionOutcome: textOf(disposition.outcome),
+    dependencyOutcome: dependency.outcome,
+    alertOutcome: alert.outcome,
+    dispositionOutcome: disposition.outcome,
   };
 }
 
@@ -116,10 +112,9 @@ export class LaunchIncidentEvidence {
   static readonly unknown = new LaunchIncidentEvidence('unknown', SOURCE, null, null, []);
 
   static fromRaw(raw: unknown, environment: string, buildSha: string | null, now: DateTime, project: string): LaunchIncidentEvidence {
-    const record = mapOf(raw);
-    const source = textOf(record.source);
-    const recordEnvironment = textOf(record.environment);
-    const recordSha = textOf(record.buildSha);
+    const record = LaunchIncidentEvidenceAnswer.fromJson(raw);
+    const { source, environment: recordEnvironment } = record;
+    const recordSha = record.buildSha ?? '';
     const observedAt = utcDate(record.observedAt);
     const unknown = LaunchIncidentEvidence.unknown;
     if (record.schemaVersion !== 1 || source !== SOURCE || record.status !== 'observed') return unknown;
@@ -129,11 +124,11 @@ export class LaunchIncidentEvidence {
     const age = now.millisecondsSinceEpoch - observedAt.millisecondsSinceEpoch;
     if (age < -AHEAD_MS || age >= FRESH_MS) return unknown;
     const entries = record.incidents;
-    if (!Array.isArray(entries) || entries.length > MAX_INCIDENTS) return unknown;
+    if (entries === null || entries.length > MAX_INCIDENTS) return unknown;
     const seen = new Set<string>();
     const incidents: LaunchIncident[] = [];
     for (const entry of entries) {
-      const incident = acceptedIncident(mapOf(entry), project, seen, observedAt);
+      const incident = acceptedIncident(entry, project, seen, observedAt);
       if (incident === null) return unknown;
       incidents.push(incident);
     }

@@ -4,7 +4,8 @@
  * sample of recent calls. It speaks for one process since it started, so it
  * is shown only for the environment and build that process declares, and
  * only while fresh; any deviation from the contract makes the whole report
- * unavailable rather than partly shown.
+ * unavailable rather than partly shown. The record's keys and kinds are
+ * declared once, for the back end's writer too, in `game_rpc_execution`.
  *
  * @example
  * const rpc = LaunchRpcObservation.fromRaw(raw, false);
@@ -12,7 +13,7 @@
  */
 import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { evidenceDate } from '@/models/admin_launch_evidence';
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { GameRpcExecutionAnswer, type GameRpcSampleAnswer } from '@/protocol/json_answers/game_rpc_execution';
 import type { DateTime } from '@/utils/date_time';
 
 export type LaunchRpcOutcome = 'returned' | 'rpcError' | 'threw' | 'dispatchRejected';
@@ -45,8 +46,8 @@ const SHOWN_SAMPLES = 8;
 export const LAUNCH_RPC_FRESH_MS = 300_000;
 
 /** Fixed values compare numerically for numbers (300.0 is 300) and exactly for texts. */
-export function matchesFixed(record: JsonObject, fixed: Readonly<Record<string, string | number>>): boolean {
-  return Object.entries(fixed).every(([key, value]) => record[key] === value);
+export function matchesFixed(record: object, fixed: Readonly<Record<string, string | number>>): boolean {
+  return Object.entries(fixed).every(([key, value]) => (record as Readonly<Record<string, unknown>>)[key] === value);
 }
 
 /** A time of at most 40 characters, in UTC; a longer text is not read at all. */
@@ -54,15 +55,15 @@ export function rpcDate(value: unknown): DateTime | null {
   return typeof value === 'string' && value.length <= 40 ? evidenceDate(value) : null;
 }
 
-function acceptedSample(entry: unknown): LaunchRpcSample | null {
-  if (!isJsonObject(entry) || entry.project !== 'varnok') return null;
+function acceptedSample(entry: GameRpcSampleAnswer): LaunchRpcSample | null {
+  if (entry.project !== 'varnok') return null;
   const { traceId, route, outcome, elapsedMs } = entry;
-  if (typeof traceId !== 'string' || traceId.length !== 36 || !UUID.test(traceId)) return null;
-  if (typeof route !== 'string' || route.length > 160 || !ROUTE.test(route)) return null;
-  if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) return null;
+  if (traceId === null || traceId.length !== 36 || !UUID.test(traceId)) return null;
+  if (route === null || route.length > 160 || !ROUTE.test(route)) return null;
+  if (outcome === null || !OUTCOMES.includes(outcome)) return null;
   const at = rpcDate(entry.at);
   if (at === null) return null;
-  if (typeof elapsedMs !== 'number' || !Number.isFinite(elapsedMs) || elapsedMs < 0) return null;
+  if (elapsedMs === null || elapsedMs < 0) return null;
   return { traceId, route, outcome: outcome as LaunchRpcOutcome, at, elapsedMs };
 }
 
@@ -81,18 +82,16 @@ export class LaunchRpcObservation {
 
   static fromRaw(raw: unknown, snapshotFailed: boolean): LaunchRpcObservation {
     if (snapshotFailed) return LaunchRpcObservation.failed;
-    if (!isJsonObject(raw) || !matchesFixed(raw, FIXED)) return LaunchRpcObservation.unavailable;
-    const identity = raw.identity;
-    if (!isJsonObject(identity) || identity.buildScope !== 'backendExecutable') return LaunchRpcObservation.unavailable;
+    const record = GameRpcExecutionAnswer.fromJson(raw);
+    if (!matchesFixed(record, FIXED)) return LaunchRpcObservation.unavailable;
+    const identity = record.identity;
+    if (identity === null || identity.buildScope !== 'backendExecutable') return LaunchRpcObservation.unavailable;
     const environment =
-      identity.environmentSource === 'explicitServerRunMode' && typeof identity.environment === 'string' && RUN_MODES.includes(identity.environment)
-        ? identity.environment
-        : null;
-    const buildSha =
-      identity.buildSource === 'compiledSourceCommit' && typeof identity.buildSha === 'string' && FULL_SHA.test(identity.buildSha) ? identity.buildSha : null;
+      identity.environmentSource === 'explicitServerRunMode' && identity.environment !== null && RUN_MODES.includes(identity.environment) ? identity.environment : null;
+    const buildSha = identity.buildSource === 'compiledSourceCommit' && identity.buildSha !== null && FULL_SHA.test(identity.buildSha) ? identity.buildSha : null;
     // A list over the limit is not this contract's sample: none is shown, the report stays.
-    const samples = Array.isArray(raw.samples) && raw.samples.length <= MAX_SAMPLES ? raw.samples.map(acceptedSample).filter((s) => s !== null) : [];
-    return new LaunchRpcObservation(environment, buildSha, rpcDate(raw.observedAt), samples, false, true);
+    const samples = record.samples !== null && record.samples.length <= MAX_SAMPLES ? record.samples.map(acceptedSample).filter((s) => s !== null) : [];
+    return new LaunchRpcObservation(environment, buildSha, rpcDate(record.observedAt), samples, false, true);
   }
 
   unavailableReason(scope: AdminLaunchScope, now: DateTime): string | null {

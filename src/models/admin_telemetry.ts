@@ -11,7 +11,8 @@
  * const result = TelemetryResult.fromAnswer(answerObject, query, DateTime.now());
  * result.staleAt(DateTime.now()) ? '已过期' : result.counts.get('eventTotal');
  */
-import { isJsonObject, JsonReal, type JsonObject } from '@/utils/compact_json';
+import { TelemetryAnalyticsAnswer, TelemetryRetentionAnswer } from '@/protocol/json_answers/telemetry_answers';
+import { isJsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
 export const TELEMETRY_PROJECTS = ['varnok', 'tollwick', 'unknown'] as const;
@@ -104,7 +105,7 @@ function sameInstant(value: unknown, expected: DateTime): boolean {
  * back by a server whose clock is behind (same start, an end up to the skew
  * allowance earlier and still after the start).
  */
-function answeredQuery(window: JsonObject, query: TelemetryQuery): TelemetryQuery {
+function answeredQuery(window: NonNullable<TelemetryAnalyticsAnswer['window']>, query: TelemetryQuery): TelemetryQuery {
   check(sameInstant(window.from, query.from) && window.bounds === '[from,to)');
   if (sameInstant(window.to, query.to)) return query;
   const to = typeof window.to === 'string' ? DateTime.tryParse(window.to) : null;
@@ -115,9 +116,9 @@ function answeredQuery(window: JsonObject, query: TelemetryQuery): TelemetryQuer
 }
 
 /** A label → count object: at most 32 labels, each counted at least once; its sum. */
-function labelSum(value: unknown, other: number): number {
-  if (!isJsonObject(value)) return refuse(TELEMETRY_FORMAT);
-  const counts = Object.values(value);
+function labelSum(value: ReadonlyMap<string, number> | null, other: number): number {
+  if (value === null) return refuse(TELEMETRY_FORMAT);
+  const counts = [...value.values()];
   check(counts.length <= LABEL_LIMIT);
   // Other labels exist only once the 32 kept ones are full.
   if (other !== 0) check(counts.length === LABEL_LIMIT);
@@ -149,18 +150,15 @@ const ANALYTICS_FIXED: Readonly<Record<string, unknown>> = {
   denominator: 'recordedEventsNotRequestsOrUniquePlayers',
 };
 
-function fixedValues(answer: JsonObject, fixed: Readonly<Record<string, unknown>>): void {
-  // Only equality is asked of a fixed figure: 2.0 is 2 here, unlike a count.
-  for (const [key, value] of Object.entries(fixed)) {
-    const actual = answer[key];
-    check((actual instanceof JsonReal ? actual.value : actual) === value);
-  }
+function fixedValues(answer: object, fixed: Readonly<Record<string, unknown>>): void {
+  // Only equality is asked of a fixed figure: 2.0 is 2 here (the declaration reads it so), unlike a count.
+  for (const [key, value] of Object.entries(fixed)) check((answer as Readonly<Record<string, unknown>>)[key] === value);
 }
 
-function retentionCounts(answer: JsonObject, project: string): { counts: Map<string, number>; hasMore: boolean } {
+function retentionCounts(answer: TelemetryRetentionAnswer, project: string): { counts: Map<string, number>; hasMore: boolean } {
   fixedValues(answer, RETENTION_FIXED);
   const hasMore = answer.hasMore;
-  check(typeof hasMore === 'boolean' && answer.countIsCompleteForWindow === !hasMore);
+  check(hasMore !== null && answer.countIsCompleteForWindow === !hasMore);
   const inspected = count(answer.inspectedCount);
   const candidates = count(answer.reviewCandidateCount);
   const kept = count(answer.protectedCount);
@@ -178,7 +176,7 @@ function retentionCounts(answer: JsonObject, project: string): { counts: Map<str
   };
 }
 
-function analyticsCounts(answer: JsonObject, project: TelemetryProject): { counts: Map<string, number>; hasMore: boolean } {
+function analyticsCounts(answer: TelemetryAnalyticsAnswer, project: TelemetryProject): { counts: Map<string, number>; hasMore: boolean } {
   fixedValues(answer, { ...ANALYTICS_FIXED, ingestCoverage: INGEST_COVERAGE[project] });
   const names = ['eventTotal', 'eventOtherCount', 'eventUnlabelledCount', 'riskTotal', 'riskOtherCount', 'riskUnknownTypeCount', 'unknownProjectEventTotal'] as const;
   const counts = new Map<string, number>(names.map((n) => [n, count(answer[n])]));
@@ -187,7 +185,7 @@ function analyticsCounts(answer: JsonObject, project: TelemetryProject): { count
     ['event', 'eventUnlabelledCount'],
     ['risk', 'riskUnknownTypeCount'],
   ] as const) {
-    const top = labelSum(answer[`${prefix}Counts`], of(`${prefix}OtherCount`));
+    const top = labelSum(answer[`${prefix}Counts` as const], of(`${prefix}OtherCount`));
     counts.set(`${prefix}TopCount`, top);
     check(top + of(`${prefix}OtherCount`) + of(third) === of(`${prefix}Total`));
   }
@@ -208,11 +206,12 @@ export class TelemetryResult {
   /** Checks a decoded answer against the query; any broken rule refuses it whole. */
   static fromAnswer(answer: unknown, query: TelemetryQuery, now: DateTime): TelemetryResult {
     if (!isJsonObject(answer)) return refuse(TELEMETRY_FORMAT);
-    check(answer.project === query.project && isTelemetryProject(query.project));
-    const window = answer.window;
-    check(isJsonObject(window));
-    const covered = answeredQuery(window as JsonObject, query);
-    const { counts, hasMore } = query.retention ? retentionCounts(answer, query.project) : analyticsCounts(answer, query.project as TelemetryProject);
+    const record = query.retention ? TelemetryRetentionAnswer.fromJson(answer) : TelemetryAnalyticsAnswer.fromJson(answer);
+    check(record.project === query.project && isTelemetryProject(query.project));
+    if (record.window === null) return refuse(TELEMETRY_FORMAT);
+    const covered = answeredQuery(record.window, query);
+    const { counts, hasMore } =
+      'policyVersion' in record ? retentionCounts(record, query.project) : analyticsCounts(record, query.project as TelemetryProject);
     return new TelemetryResult(covered, now.toUtc(), counts, hasMore);
   }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { AgentPool, AgentTask } from '@/protocol/agent/agent_task';
+import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
 import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore } from '../../core/store.ts';
@@ -9,19 +10,10 @@ import { agentPoolSeed } from './agent_seed.ts';
 /** Tasks for the agents and their pools; a task's command is recorded, never run. */
 const tasksInOrder = (store: ServerStore) => store.table(agentTasksTable).rows().sort((a, b) => a.order - b.order);
 
-const BOARD_PROJECTS = new Set(['timeline', 'varnok', 'tollwick']);
-
 /** The board's fields of a task's command: its project ("" for none of the board's) and assignee. */
 function boardFields(commandJson: string): { project: string; assignee: string } {
-  let command: unknown;
-  try {
-    command = JSON.parse(commandJson);
-  } catch {
-    return { project: '', assignee: '' };
-  }
-  if (typeof command !== 'object' || command === null || Array.isArray(command)) return { project: '', assignee: '' };
-  const { project, assignee } = command as Record<string, unknown>;
-  return { project: typeof project === 'string' && BOARD_PROJECTS.has(project) ? project : '', assignee: typeof assignee === 'string' ? assignee : '' };
+  const { project, assignee } = BoardTaskCommand.parse(commandJson);
+  return { project: project ?? '', assignee: assignee ?? '' };
 }
 
 function taskWire(r: AgentTaskRow) {

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { BOARD_PROJECTS, BoardTaskCommand, type BoardProject } from '@/protocol/json_answers/board_task_command';
+import { DateTime } from '@/utils/date_time';
 import type { ServerStore } from '../../core/store.ts';
 import type { AgentEmployeeRow, AgentTaskRow } from './agent_rows.ts';
 
@@ -7,7 +9,6 @@ import type { AgentEmployeeRow, AgentTaskRow } from './agent_rows.ts';
  * of requirement tasks long enough to page through (more than one page of 40),
  * the agents' pools and the agents as staff.
  */
-const BOARD_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
 const BOARD_STATES = ['todo', 'doing', 'blocked', 'done'] as const;
 const BOARD_TITLES = [
   '首页信息流加载优化',
@@ -30,8 +31,9 @@ export const SEED_NEWEST_BOARD_TITLE = '修复时间线分享卡片二维码';
 
 const at = (hoursAfterStart: number) => new Date(Date.UTC(2026, 11, 1, 1) + hoursAfterStart * 3_600_000).toISOString();
 
-function boardCommand(project: string, assignee: string, deadlineAt: string | null): string {
-  return JSON.stringify({ taskMode: 'board', project, ...(assignee ? { assignee } : {}), ...(deadlineAt ? { deadlineAt } : {}) });
+/** A sample board task's command; a blank assignee and no deadline are left out. */
+export function boardCommand(project: BoardProject, assignee: string, deadlineAt: string | null): BoardTaskCommand {
+  return { taskMode: 'board', project, assignee: assignee || null, deadlineAt: deadlineAt === null ? null : DateTime.parse(deadlineAt) };
 }
 
 export function agentTaskSeed(store: ServerStore): AgentTaskRow[] {
@@ -52,7 +54,7 @@ export function agentTaskSeed(store: ServerStore): AgentTaskRow[] {
       10 + i,
       {
         title: `${BOARD_TITLES[i % BOARD_TITLES.length]!}（第 ${SEED_BOARD_TASK_COUNT - 1 - i} 期）`,
-        commandJson: boardCommand(project, assignee, deadline),
+        commandJson: BoardTaskCommand.stringify(boardCommand(project, assignee, deadline)),
         description: i % 3 === 1 ? `${project} 子项目的需求，验收以线上表现为准。` : null,
         agentRole: 'board',
         status: BOARD_STATES[i % 4]!,
@@ -62,7 +64,7 @@ export function agentTaskSeed(store: ServerStore): AgentTaskRow[] {
     );
   });
   return [
-    row(0, { title: SEED_NEWEST_BOARD_TITLE, commandJson: boardCommand('timeline', '林晓', at(24)), description: '分享卡片里的二维码在暗色模式下无法识别。', agentRole: 'board', status: 'todo', summary: null }, 320),
+    row(0, { title: SEED_NEWEST_BOARD_TITLE, commandJson: BoardTaskCommand.stringify(boardCommand('timeline', '林晓', at(24))), description: '分享卡片里的二维码在暗色模式下无法识别。', agentRole: 'board', status: 'todo', summary: null }, 320),
     // Tasks of other forms: a task made from user feedback, and a command that is not JSON at all.
     row(1, { title: '用户反馈：图片加载失败', commandJson: JSON.stringify({ description: '图片加载失败', mediaUrls: [], source: 'user-feedback', sourceFeedbackId: 'fb-seed-1', reportedByUserId: admin.uuid, reportedByDisplayName: '周管理' }), description: null, agentRole: 'dev', status: 'pending', summary: null }, 310),
     row(2, { title: '整理本周热门时间线', commandJson: '生成周报草稿', description: '生成周报草稿', agentRole: 'ops', status: 'pending', summary: null }, 305),

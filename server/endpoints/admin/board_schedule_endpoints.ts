@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { BoardScheduleAnswer, writeBoardScheduleList, type BoardSchedule } from '@/protocol/json_answers/board_schedule_answer';
+import { DateTime } from '@/utils/date_time';
 import { pageLimit, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
@@ -133,7 +135,8 @@ export const boardSchedulesTable = defineTable<BoardScheduleRow>({ name: 'admin.
 export const boardScheduleRunsTable = defineTable<BoardScheduleRunRow>({ name: 'admin.boardScheduleRuns', key: (r) => r.uuid, persist: true, shape: { uuid: 'string', scheduleId: 'string', at: 'string', taskId: 'string?', error: 'string?' }, seed: runSeed });
 export const boardScheduleTableDefs = [boardSchedulesTable, boardScheduleRunsTable];
 
-function scheduleJson(store: ServerStore, r: BoardScheduleRow, now: Date) {
+/** A rule as every method answers it: its fields, its next run from `now` and its history from its runs. */
+export function scheduleAnswer(store: ServerStore, r: BoardScheduleRow, now: Date): BoardSchedule {
   const runs = store.table(boardScheduleRunsTable).filter((run) => run.scheduleId === r.uuid).sort((a, b) => a.at.localeCompare(b.at));
   const last = runs.at(-1);
   const lastTask = runs.findLast((run) => run.taskId !== null);
@@ -146,10 +149,10 @@ function scheduleJson(store: ServerStore, r: BoardScheduleRow, now: Date) {
     assignee: r.assignee,
     recurrenceJson: r.recurrenceJson,
     enabled: r.enabled,
-    nextRunAt: nextRunAfter(readRecurrence(r.recurrenceJson) ?? FALLBACK, now).toISOString(),
-    ...(last ? { lastRunAt: last.at } : {}),
-    ...(lastTask ? { lastTaskId: lastTask.taskId } : {}),
-    ...(last?.error ? { lastError: last.error } : {}),
+    nextRunAt: DateTime.fromMillisecondsSinceEpoch(nextRunAfter(readRecurrence(r.recurrenceJson) ?? FALLBACK, now).getTime(), true),
+    lastRunAt: last ? DateTime.parse(last.at).toUtc() : null,
+    lastTaskId: lastTask?.taskId ?? null,
+    lastError: last?.error || null,
     runCount: runs.length,
   };
 }
@@ -167,7 +170,7 @@ function ruleFields(args: RpcArgs<'title' | 'description' | 'project' | 'assigne
   return { title, description: args.string('description').trim(), project, assignee, recurrenceJson };
 }
 
-const answer = (store: ServerStore, r: BoardScheduleRow, now: Date) => wire(JSON.stringify(scheduleJson(store, r, now)));
+const answer = (store: ServerStore, r: BoardScheduleRow, now: Date) => wire(BoardScheduleAnswer.stringify(scheduleAnswer(store, r, now)));
 
 function scheduleById(store: ServerStore, id: string): BoardScheduleRow {
   const r = store.table(boardSchedulesTable).get(id);
@@ -185,7 +188,7 @@ export const boardScheduleEndpoint = defineEndpoint('boardSchedule', {
         .filter((r) => project === null || r.project === project)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || a.uniqueKey.localeCompare(b.uniqueKey));
       const now = ctx.now();
-      return wire(JSON.stringify(rows.slice(0, pageLimit(args, 'limit', 100)).map((r) => scheduleJson(ctx.store, r, now))));
+      return wire(writeBoardScheduleList(rows.slice(0, pageLimit(args, 'limit', 100)).map((r) => scheduleAnswer(ctx.store, r, now))));
     },
     create(args, ctx) {
       const uniqueKey = args.string('uniqueKey').trim();

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { TelemetryAnalyticsAnswer, TelemetryRetentionAnswer } from '@/protocol/json_answers/telemetry_answers';
 import { wire } from '../../core/answer_helpers.ts';
 import { badRequest } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
@@ -78,7 +79,7 @@ function eventSeed(store: ServerStore): TelemetryEventRow[] {
 
 export const telemetryEventsTable = defineTable<TelemetryEventRow>({ name: 'admin.gameTelemetryEvents', key: (r) => r.uuid, persist: false, seed: eventSeed });
 
-interface Window {
+export interface Window {
   readonly project: string;
   readonly from: Date;
   readonly to: Date;
@@ -116,7 +117,7 @@ function inWindow(rows: readonly TelemetryEventRow[], w: Window, project: string
 
 const rowProject = (project: string) => (project === 'unknown' ? null : project);
 
-function windowAnswer(w: Window) {
+function windowAnswer(w: Window): Pick<TelemetryAnalyticsAnswer, 'project' | 'window'> {
   return { project: w.project, window: { from: w.from.toISOString(), to: w.to.toISOString(), bounds: '[from,to)' } };
 }
 
@@ -131,7 +132,7 @@ function labelCounts(rows: readonly TelemetryEventRow[]) {
   const ranked = [...byLabel].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   const top = ranked.slice(0, LABEL_LIMIT);
   const other = ranked.slice(LABEL_LIMIT).reduce((n, [, c]) => n + c, 0);
-  return { counts: Object.fromEntries(top), other, unlabelled, total: rows.length };
+  return { counts: new Map(top), other, unlabelled, total: rows.length };
 }
 
 const INGEST_COVERAGE: Readonly<Record<string, string>> = { varnok: 'partial', tollwick: 'notConnected', unknown: 'unattributed' };
@@ -141,37 +142,65 @@ function requireFixed(actual: unknown, expected: unknown, name: string): void {
   if (actual !== null && actual !== expected) throw badRequest(`Argument "${name}" must be ${JSON.stringify(expected)}`);
 }
 
+/** The statistics of a window already checked and clamped. */
+export function analyticsAnswer(store: ServerStore, w: Window): TelemetryAnalyticsAnswer {
+  const all = store.table(telemetryEventsTable).rows();
+  const rows = inWindow(all, w, rowProject(w.project));
+  const events = labelCounts(rows.filter((r) => r.kind === 'event'));
+  // Risk records exist only for varnok; for the others the figures are not applicable and read 0.
+  const risks = labelCounts(w.project === 'varnok' ? rows.filter((r) => r.kind === 'risk') : []);
+  const unattributed = inWindow(all, w, null).filter((r) => r.kind === 'event').length;
+  return {
+    ...windowAnswer(w),
+    schemaVersion: 2,
+    source: 'varnokOps.getAnalytics.sqlWindow',
+    labelLimit: LABEL_LIMIT,
+    sloStatus: 'notEvaluated',
+    denominator: 'recordedEventsNotRequestsOrUniquePlayers',
+    ingestCoverage: INGEST_COVERAGE[w.project],
+    eventTotal: events.total,
+    eventCounts: events.counts,
+    eventOtherCount: events.other,
+    eventUnlabelledCount: events.unlabelled,
+    riskTotal: risks.total,
+    riskCounts: risks.counts,
+    riskOtherCount: risks.other,
+    riskUnknownTypeCount: risks.unlabelled,
+    unknownProjectEventTotal: unattributed,
+  };
+}
+
+/** The retention dry run of a window that ends before the cut-off. */
+export function retentionAnswer(store: ServerStore, w: Window): TelemetryRetentionAnswer {
+  const rows = inWindow(store.table(telemetryEventsTable).rows(), w, rowProject(w.project)).sort((a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt));
+  const inspected = rows.slice(0, SCAN_LIMIT);
+  const hasMore = rows.length > SCAN_LIMIT;
+  // Unattributed rows are always protected: nobody can tell whose they are.
+  const protectedCount = w.project === 'unknown' ? inspected.length : inspected.filter((r) => r.protected).length;
+  return {
+    ...windowAnswer(w),
+    policyVersion: 1,
+    policyStatus: 'draftReviewOnly',
+    dryRun: true,
+    deletionEnabled: false,
+    deletedRows: 0,
+    target: TARGET,
+    keepDays: KEEP_DAYS,
+    scanLimit: SCAN_LIMIT,
+    sampleLimit: 0,
+    hasMore,
+    countIsCompleteForWindow: !hasMore,
+    inspectedCount: inspected.length,
+    reviewCandidateCount: inspected.length - protectedCount,
+    protectedCount,
+  };
+}
+
 export const varnokOpsEndpoint = defineEndpoint('varnokOps', {
   right: 'administrator',
   methods: {
     getAnalytics(args, ctx) {
-      const w = clampedToNow(windowOf(args), ctx.now());
-      const all = ctx.store.table(telemetryEventsTable).rows();
-      const rows = inWindow(all, w, rowProject(w.project));
-      const events = labelCounts(rows.filter((r) => r.kind === 'event'));
-      // Risk records exist only for varnok; for the others the figures are not applicable and read 0.
-      const risks = labelCounts(w.project === 'varnok' ? rows.filter((r) => r.kind === 'risk') : []);
-      const unattributed = inWindow(all, w, null).filter((r) => r.kind === 'event').length;
-      return wire(
-        JSON.stringify({
-          ...windowAnswer(w),
-          schemaVersion: 2,
-          source: 'varnokOps.getAnalytics.sqlWindow',
-          labelLimit: LABEL_LIMIT,
-          sloStatus: 'notEvaluated',
-          denominator: 'recordedEventsNotRequestsOrUniquePlayers',
-          ingestCoverage: INGEST_COVERAGE[w.project],
-          eventTotal: events.total,
-          eventCounts: events.counts,
-          eventOtherCount: events.other,
-          eventUnlabelledCount: events.unlabelled,
-          riskTotal: risks.total,
-          riskCounts: risks.counts,
-          riskOtherCount: risks.other,
-          riskUnknownTypeCount: risks.unlabelled,
-          unknownProjectEventTotal: unattributed,
-        }),
-      );
+      return wire(TelemetryAnalyticsAnswer.stringify(analyticsAnswer(ctx.store, clampedToNow(windowOf(args), ctx.now()))));
     },
     previewTelemetryRetention(args, ctx) {
       requireFixed(args.optional('target'), TARGET, 'target');
@@ -181,30 +210,7 @@ export const varnokOpsEndpoint = defineEndpoint('varnokOps', {
       requireFixed(args.optional('dryRun'), true, 'dryRun');
       const w = windowOf(args);
       if (w.to.getTime() > ctx.now().getTime() - KEEP_DAYS * DAY) throw badRequest('The window must end at least 90 days ago');
-      const rows = inWindow(ctx.store.table(telemetryEventsTable).rows(), w, rowProject(w.project)).sort((a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt));
-      const inspected = rows.slice(0, SCAN_LIMIT);
-      const hasMore = rows.length > SCAN_LIMIT;
-      // Unattributed rows are always protected: nobody can tell whose they are.
-      const protectedCount = w.project === 'unknown' ? inspected.length : inspected.filter((r) => r.protected).length;
-      return wire(
-        JSON.stringify({
-          ...windowAnswer(w),
-          policyVersion: 1,
-          policyStatus: 'draftReviewOnly',
-          dryRun: true,
-          deletionEnabled: false,
-          deletedRows: 0,
-          target: TARGET,
-          keepDays: KEEP_DAYS,
-          scanLimit: SCAN_LIMIT,
-          sampleLimit: 0,
-          hasMore,
-          countIsCompleteForWindow: !hasMore,
-          inspectedCount: inspected.length,
-          reviewCandidateCount: inspected.length - protectedCount,
-          protectedCount,
-        }),
-      );
+      return wire(TelemetryRetentionAnswer.stringify(retentionAnswer(ctx.store, w)));
     },
   },
 });

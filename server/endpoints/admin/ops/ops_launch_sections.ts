@@ -1,3 +1,5 @@
+import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
+import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { SEED_LAUNCH } from '../../../seed/seed_ids.ts';
 import { deploymentEnvironmentsTable } from './ops_deployments.ts';
 import { MINUTE_MS } from './ops_series.ts';
@@ -39,7 +41,7 @@ const SLI_BUCKETS = [10, 5, 3, 1, 0, 0, 0, 1];
 const SLI_BOUNDS = [50, 100, 250, 500, 1000, 2500, 5000];
 
 /** "requests.gameRpcExecution": recent sampled calls and the home view's SLI over 15 UTC minutes. */
-export function gameRpcExecutionSection(input: OpsSnapshotInput) {
+export function gameRpcExecution(input: OpsSnapshotInput): GameRpcExecutionAnswer {
   const now = input.now.getTime();
   const build = productionBuild(input);
   const observedAt = iso(now);
@@ -106,7 +108,7 @@ const DRILL: ReadonlyArray<readonly [string, string, readonly [number, number, n
 ];
 
 /** "incidentEvidence": the latest local fault drill, each dependency outage with its accepted alert and automated acknowledgement. */
-export function incidentEvidenceSection(input: OpsSnapshotInput) {
+export function incidentEvidence(input: OpsSnapshotInput): LaunchIncidentEvidenceAnswer {
   const now = input.now.getTime();
   return {
     schemaVersion: 1,
@@ -130,3 +132,6 @@ export function incidentEvidenceSection(input: OpsSnapshotInput) {
     }),
   };
 }
+
+export const gameRpcExecutionSection = (input: OpsSnapshotInput) => GameRpcExecutionAnswer.toJson(gameRpcExecution(input));
+export const incidentEvidenceSection = (input: OpsSnapshotInput) => LaunchIncidentEvidenceAnswer.toJson(incidentEvidence(input));

@@ -16,17 +16,9 @@ import { adminActionLogProvider } from '@/state/admin_action_log_notifier';
 import { useKeyedPages } from '@/state/keyed_pages';
 import { RemoteListView } from '@/widgets/remote_view';
 import { useScrollNearEnd } from '@/widgets/scroll_near_end';
+import { prettyJsonText } from '@/utils/pretty_json';
 
 const CHIP_COLOURS: Readonly<Record<ChipColour, string>> = { green: '#2e7d32', red: '#d32f2f', orange: '#ed6c02', purple: '#7b1fa2', blue: '#1565c0', grey: '#757575' };
-
-/** A JSON payload indented by two blanks per level; anything else as it was stored. */
-export function prettyPayload(payload: string): string {
-  try {
-    return JSON.stringify(JSON.parse(payload), null, 2);
-  } catch {
-    return payload;
-  }
-}
 
 function ActionChip({ action }: { action: string }) {
   const chip = actionChipOf(action);
@@ -76,7 +68,7 @@ function LogRow({ entry }: { entry: AdminActionLog }) {
         ) : (
           entry.payload != null && (
             <Typography component="pre" variant="caption" color="text.secondary" data-testid="admin-audit-log-payload" sx={{ mt: 0.75, mb: 0, fontFamily: 'monospace', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-              {prettyPayload(entry.payload)}
+              {prettyJsonText(entry.payload)}
             </Typography>
           )
         )}

@@ -11,11 +11,10 @@
  * BoardTaskMeta.fromTask({ commandJson: '生成周报' }); // every field null
  */
 import type { AgentTask } from '@/protocol/agent/agent_task';
-import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
-import { DateTime } from '@/utils/date_time';
+import { BOARD_PROJECTS, BoardTaskCommand, type BoardProject } from '@/protocol/json_answers/board_task_command';
+import type { DateTime } from '@/utils/date_time';
 
-export const BOARD_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
-export type BoardProject = (typeof BOARD_PROJECTS)[number];
+export { BOARD_PROJECTS, type BoardProject } from '@/protocol/json_answers/board_task_command';
 
 export const BOARD_STATES = [
   { value: 'todo', label: '待办' },
@@ -29,12 +28,7 @@ export function otherBoardStates(status: string) {
   return BOARD_STATES.filter((s) => s.value !== status);
 }
 
-const isBoardProject = (value: unknown): value is BoardProject => typeof value === 'string' && (BOARD_PROJECTS as readonly string[]).includes(value);
-
-function commandObject(commandJson: string): JsonObject | null {
-  const decoded = tryParseJson(commandJson);
-  return isJsonObject(decoded) ? decoded : null;
-}
+const isBoardProject = (value: string): value is BoardProject => (BOARD_PROJECTS as readonly string[]).includes(value);
 
 export interface BoardCommandFields {
   readonly project: string;
@@ -54,19 +48,14 @@ export class BoardTaskMeta {
   ) {}
 
   static fromTask(task: Pick<AgentTask, 'commandJson'>): BoardTaskMeta {
-    const command = commandObject(task.commandJson);
-    if (command === null) return BoardTaskMeta.empty;
-    const { project, assignee, deadlineAt } = command;
-    return new BoardTaskMeta(
-      isBoardProject(project) ? project : null,
-      typeof assignee === 'string' && assignee.trim() !== '' ? assignee.trim() : null,
-      typeof deadlineAt === 'string' ? DateTime.tryParse(deadlineAt) : null,
-    );
+    const { project, assignee, deadlineAt } = BoardTaskCommand.parse(task.commandJson);
+    const trimmed = assignee?.trim() ?? '';
+    return new BoardTaskMeta(project, trimmed === '' ? null : trimmed, deadlineAt);
   }
 
   /** The board command, its keys in this order: "taskMode", "project", then "assignee" and "deadlineAt" when set. */
   static commandJson(fields: BoardCommandFields): string {
-    return JSON.stringify(boardKeys({}, fields));
+    return BoardTaskCommand.stringify(boardCommandOf(fields));
   }
 
   /**
@@ -75,8 +64,7 @@ export class BoardTaskMeta {
    * four; anything else is replaced by the board command.
    */
   static savedCommandJson(previous: string | null, fields: BoardCommandFields): string {
-    const command = previous === null ? null : commandObject(previous);
-    return command === null ? BoardTaskMeta.commandJson(fields) : JSON.stringify(boardKeys(command, fields));
+    return BoardTaskCommand.stringifyOver(previous, boardCommandOf(fields));
   }
 
   /** Past its deadline and not done. */
@@ -85,12 +73,8 @@ export class BoardTaskMeta {
   }
 }
 
-function boardKeys(base: Record<string, unknown>, { project, assignee, deadlineAt }: BoardCommandFields): Record<string, unknown> {
-  const command: Record<string, unknown> = { ...base, taskMode: 'board', project };
+/** The editor only offers the board's projects; a blank assignee and no deadline leave their keys out. */
+function boardCommandOf({ project, assignee, deadlineAt }: BoardCommandFields): BoardTaskCommand {
   const trimmed = assignee.trim();
-  if (trimmed === '') delete command.assignee;
-  else command.assignee = trimmed;
-  if (deadlineAt === null) delete command.deadlineAt;
-  else command.deadlineAt = deadlineAt.toUtc().toIso8601String();
-  return command;
+  return { taskMode: 'board', project: isBoardProject(project) ? project : null, assignee: trimmed === '' ? null : trimmed, deadlineAt: deadlineAt?.toUtc() ?? null };
 }

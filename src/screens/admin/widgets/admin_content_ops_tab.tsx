@@ -23,7 +23,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
-import { opsObject } from '@/screens/admin/widgets/admin_ops_json';
+import { opsObject } from '@/services/ops_answer_object';
 import { adminOpsApiProvider } from '@/state/admin_facades';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { DateTime } from '@/utils/date_time';

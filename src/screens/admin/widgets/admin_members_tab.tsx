@@ -17,7 +17,7 @@ import { useCallback, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
-import { opsObject } from '@/screens/admin/widgets/admin_ops_json';
+import { opsObject } from '@/services/ops_answer_object';
 import { adminOpsApiProvider } from '@/state/admin_facades';
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { BoardScheduleAnswer, readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
+import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
+import { TelemetryAnalyticsAnswer } from '@/protocol/json_answers/telemetry_answers';
+import { parseWireJson } from '@/protocol/wire_json';
+import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
+import { bool, int, jsonAnswer, listOf, oneOf, real, text, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { JsonShapeError } from '@/utils/tolerant_json';
+
+const Sample = jsonAnswer({
+  label: text.defaulted('未命名'),
+  count: int.defaulted(0),
+  ratio: real.nullable,
+  shown: bool.defaulted(true),
+  mode: oneOf(['a', 'b']).optional,
+  tags: listOf(text).defaulted([]),
+  inner: jsonAnswer({ n: int.defaulted(-1) }).defaulted({ n: -1 }),
+});
+const DEFAULTS: AnswerOf<typeof Sample> = { label: '未命名', count: 0, ratio: null, shown: true, mode: null, tags: [], inner: { n: -1 } };
+
+describe('a declared JSON-text answer', () => {
+  it.each([
+    ['text that is no JSON', '<html>'],
+    ['a JSON list', '[1,2]'],
+    ['null', 'null'],
+    ['an empty text', ''],
+    ['every field of another kind', '{"label":{},"count":"五","ratio":"0.5","shown":1,"mode":"c","tags":[1,{}],"inner":[]}'],
+    ['keys that are Object.prototype names only', '{"constructor":1,"toString":2}'],
+  ])('reads %s as every field at its default, without throwing', (_what, answer) => {
+    expect(Sample.parse(answer)).toEqual(DEFAULTS);
+  });
+
+  it('reads each field by its kind: a scalar by its text form, a real number truncated for an integer', () => {
+    expect(Sample.parse('{"label":5,"count":3.9,"ratio":0.5,"shown":false,"mode":"b","tags":["x",2],"inner":{"n":7},"extra":1}')).toEqual({
+      label: '5',
+      count: 3,
+      ratio: 0.5,
+      shown: false,
+      mode: 'b',
+      tags: ['x', '2'],
+      inner: { n: 7 },
+    });
+  });
+
+  it('writes the declared keys only, in their order: an optional field without a value is left out, a nullable one is null', () => {
+    const record = { ...DEFAULTS, stray: 'never written' } as AnswerOf<typeof Sample>;
+    expect(Sample.stringify(record)).toBe('{"label":"未命名","count":0,"ratio":null,"shown":true,"tags":[],"inner":{"n":-1}}');
+  });
+
+  it.each([
+    ['an earlier command of another form keeps its own keys; a cleared assignee leaves it', '{"source":"user-feedback","assignee":"林晓","project":"x"}', '{"source":"user-feedback","project":"varnok","taskMode":"board"}'],
+    ['text that is no object gives way', '生成周报', '{"taskMode":"board","project":"varnok"}'],
+  ])('writes over an earlier text: %s', (_what, previous, written) => {
+    expect(BoardTaskCommand.stringifyOver(previous, { taskMode: 'board', project: 'varnok', assignee: null, deadlineAt: null })).toBe(written);
+  });
+});
+
+describe('damaged answers of the declared answers', () => {
+  it.each([
+    ['a command that is no JSON', '生成周报'],
+    ['an unknown project, a deadline that is no time, an assignee that is a number', '{"project":"other","deadlineAt":1740823200000,"assignee":7}'],
+  ])('a board task command: %s reads as no fields', (_what, answer) => {
+    expect(BoardTaskCommand.parse(answer)).toEqual({ taskMode: null, project: null, assignee: null, deadlineAt: null });
+  });
+
+  it('a board schedule reads every damaged field as its default, and fails only without a readable next run', () => {
+    const rule = BoardScheduleAnswer.parse('{"id":42,"enabled":"true","runCount":"3","lastRunAt":"昨天","nextRunAt":"2026-12-28T10:00:00+08:00"}');
+    expect(rule).toMatchObject({ id: '42', title: '', recurrenceJson: '{}', enabled: false, runCount: 0, lastRunAt: null, lastTaskId: null });
+    expect(rule.nextRunAt.toWire()).toBe('2026-12-28T02:00:00.000Z');
+    expect(() => BoardScheduleAnswer.parse('{"nextRunAt":"下周一"}')).toThrow(JsonShapeError);
+    expect(() => readBoardScheduleList('[{"nextRunAt":"2026-12-28T02:00:00Z"},"x"]')).toThrow(JsonShapeError);
+  });
+
+  it('the drill evidence reads a damaged incident field by field, and a list holding anything but incidents as none', () => {
+    const evidence = LaunchIncidentEvidenceAnswer.parse('{"schemaVersion":"1","buildSha":7,"incidents":[{"route":5,"alert":[],"dependency":{"kind":"postgres","at":0}}]}');
+    expect(evidence).toMatchObject({ schemaVersion: null, source: '', buildSha: null });
+    expect(evidence.incidents).toEqual([
+      {
+        incidentId: '',
+        traceId: '',
+        project: '',
+        route: '',
+        dependency: { kind: 'postgres', eventId: '', at: '', outcome: '' },
+        alert: { eventId: '', dependencyEventId: '', at: '', outcome: '' },
+        disposition: { eventId: '', alertEventId: '', at: '', outcome: '' },
+      },
+    ]);
+    expect(LaunchIncidentEvidenceAnswer.parse('{"incidents":[{},5]}').incidents).toBeNull();
+  });
+
+  it("the game's RPC report keeps numbers as they came, and a sample that is no object stays in its place with empty fields", () => {
+    const report = GameRpcExecutionAnswer.parse('{"schemaVersion":2.5,"identity":"x","samples":[7,{"route":"varnokHome/getMine","elapsedMs":"38"}],"homeSli":{"completed":3.5,"latencyMs":{"buckets":[1,"2"]}}}');
+    expect(report).toMatchObject({ schemaVersion: 2.5, identity: null, observedAt: null });
+    expect(report.samples!.map((s) => [s.route, s.elapsedMs])).toEqual([
+      [null, null],
+      ['varnokHome/getMine', null],
+    ]);
+    expect(report.homeSli).toMatchObject({ completed: 3.5, outcomes: null, latencyMs: { buckets: null, avg: null } });
+  });
+
+  it('telemetry statistics: a count written "5.0" reads as none, a fixed figure written 2.0 as 2, a label table with one bad count as none', () => {
+    const answer = TelemetryAnalyticsAnswer.fromJson(parseWireJson('{"schemaVersion":2.0,"eventTotal":5.0,"riskTotal":3,"eventCounts":{"login":2,"x":"1"},"riskCounts":{"__proto__":3},"window":[]}'));
+    expect(answer).toMatchObject({ schemaVersion: 2, eventTotal: null, riskTotal: 3, eventCounts: null, window: null, project: null });
+    expect([...answer.riskCounts!]).toEqual([['__proto__', 3]]);
+  });
+});

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readBoardScheduleList } from '@/protocol/json_answers/board_schedule_answer';
+import { BoardTaskCommand } from '@/protocol/json_answers/board_task_command';
+import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_execution';
+import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
+import { TelemetryAnalyticsAnswer, TelemetryRetentionAnswer } from '@/protocol/json_answers/telemetry_answers';
+import { parseWireJson } from '@/protocol/wire_json';
+import { TelemetryQuery } from '@/models/admin_telemetry';
+import { parseTelemetryResult } from '@/services/admin_telemetry_api';
+import { AdminHomeSli } from '@/models/admin_home_sli';
+import type { AdminLaunchScope } from '@/models/admin_launch_scope';
+import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
+import { LaunchIncidentEvidence } from '@/models/admin_launch_incident';
+import { DateTime } from '@/utils/date_time';
+import { TestClock } from '@server/core/server_clock';
+import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
+import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
+import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
+import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
+import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
+import { startLoopback, type Loopback } from '@server/testing/loopback';
+
+// What the back end writes, the console reads back unchanged: each JSON-text
+// answer is built by the server's own code over the sample store and read with
+// the client's reader of its declaration.
+const clock = new TestClock('2026-12-27T06:00:00Z');
+let lb: Loopback;
+beforeAll(async () => {
+  lb = await startLoopback({ test: { clock } });
+});
+afterAll(() => lb.close());
+
+/** The text answer of a call made as the root administrator. */
+async function answerText(endpoint: string, method: string, args: Record<string, unknown>): Promise<string> {
+  const { status, text } = await lb.call(endpoint, method, args, 'admin');
+  expect(status).toBe(200);
+  return JSON.parse(text) as string;
+}
+
+const byId = <T extends { id: string }>(list: readonly T[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+
+describe('JSON-text answers round trip from the back end to the console', () => {
+  it('board schedules: every seeded rule, with its next run and history', async () => {
+    const store = lb.server.store;
+    const built = store.table(boardSchedulesTable).rows().map((row) => scheduleAnswer(store, row, clock.now()));
+    expect(built.some((rule) => rule.lastRunAt !== null && rule.lastError !== null)).toBe(true);
+    expect(built.some((rule) => rule.lastTaskId !== null)).toBe(true);
+    const read = readBoardScheduleList(await answerText('boardSchedule', 'list', { project: null, limit: 100 }));
+    expect(byId(read)).toEqual(byId(built));
+  });
+
+  it("board task commands: the sample board's commands read back as they were built and write back to the same text", async () => {
+    const { text } = await lb.call('agentTask', 'listBoard', { query: null, project: null, status: null, beforeId: null, limit: 100 }, 'admin');
+    const tasks = JSON.parse(text) as { title: string; agentRole: string; commandJson: string }[];
+    const newest = tasks.find((t) => t.title === SEED_NEWEST_BOARD_TITLE)!;
+    expect(BoardTaskCommand.parse(newest.commandJson)).toEqual(boardCommand('timeline', '林晓', '2026-12-02T01:00:00.000Z'));
+    const boardTasks = tasks.filter((t) => t.agentRole === 'board');
+    expect(boardTasks.length).toBeGreaterThan(40);
+    for (const { commandJson } of boardTasks) expect(BoardTaskCommand.stringify(BoardTaskCommand.parse(commandJson))).toBe(commandJson);
+  });
+
+  const window = { minutes: 15, limit: 20, metricsLines: 15, logLines: 1, smsLimit: 1 };
+  const scope: AdminLaunchScope = { project: 'varnok', environment: 'production', version: '' };
+
+  it('launch evidence: the drill section of the snapshot, and the overview accepts it whole', async () => {
+    const built = incidentEvidence(opsSnapshotInput(lb.server.store, clock.now(), window));
+    expect(built.incidents).toHaveLength(2);
+    const snapshot = JSON.parse(await answerText('adminOps', 'snapshot', { ...window, sections: ['incidentEvidence'] })) as { incidentEvidence: unknown };
+    expect(LaunchIncidentEvidenceAnswer.fromJson(snapshot.incidentEvidence)).toEqual(built);
+    const accepted = LaunchIncidentEvidence.fromRaw(snapshot.incidentEvidence, 'production', built.buildSha, DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true), 'varnok');
+    expect(accepted.incidents.map((i) => i.incidentId)).toEqual(built.incidents!.map((i) => i.incidentId));
+  });
+
+  it("launch evidence: the game's RPC report with its home SLI, and the overview shows it as fresh", async () => {
+    const built = gameRpcExecution(opsSnapshotInput(lb.server.store, clock.now(), window));
+    const snapshot = JSON.parse(await answerText('adminOps', 'snapshot', { ...window, sections: ['requests', 'requests.gameRpcExecution'] })) as { requests: { gameRpcExecution: unknown } };
+    const raw = snapshot.requests.gameRpcExecution;
+    expect(GameRpcExecutionAnswer.fromJson(raw)).toEqual(built);
+    const now = DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true);
+    const rpc = LaunchRpcObservation.fromRaw(raw, false);
+    expect(rpc.unavailableReason(scope, now)).toBeNull();
+    expect(rpc.samplesFor(scope, now).map((s) => s.route)).toContain('varnokHome/getMine');
+    const sli = AdminHomeSli.fromRaw(raw, false);
+    expect([sli.unavailableReason(scope, now), sli.completed]).toEqual([null, built.homeSli!.completed]);
+  });
+
+  it.each([
+    ['statistics', false, 'getAnalytics'],
+    ['retention dry run', true, 'previewTelemetryRetention'],
+  ] as const)('telemetry %s: the figures of each project read back as built, and the console accepts them', async (_what, retention, method) => {
+    const now = DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true);
+    for (const project of ['varnok', 'tollwick', 'unknown']) {
+      const query = TelemetryQuery.window(project, 7, retention, now);
+      const w = { project, from: new Date(query.from.millisecondsSinceEpoch), to: new Date(query.to.millisecondsSinceEpoch) };
+      const built = retention ? retentionAnswer(lb.server.store, w) : analyticsAnswer(lb.server.store, w);
+      const text = await answerText('varnokOps', method, { project, from: query.from.toWire(), to: query.to.toWire() });
+      const read = (retention ? TelemetryRetentionAnswer : TelemetryAnalyticsAnswer).fromJson(parseWireJson(text));
+      expect(read).toEqual(built);
+      if (project === 'varnok') expect('inspectedCount' in built ? built.inspectedCount : built.eventTotal).toBeGreaterThan(0);
+      expect(parseTelemetryResult(text, query, now).query).toEqual(query);
+    }
+  });
+});
