@@ -76,7 +76,7 @@ describe('China wall time and back', () => {
     ['month 13: January after', [2026, 13, 1] as const, '2026-12-31T16:00:00.000Z'],
     ['a day past the month, carried into the next', [2026, 1, 32] as const, '2026-01-31T16:00:00.000Z'],
   ])('finds the instant of %s', (_case, fields, iso) => {
-    const at = chinaInstant(...fields);
+    const at = chinaInstant(...(fields as unknown as Parameters<typeof chinaInstant>));
     expect(new Date(at).toISOString()).toBe(iso);
   });
 });
