@@ -150,6 +150,31 @@ describe('keyed async entries', () => {
     off();
   });
 
+  it.each([
+    ['a settled write', { settle: true }, 'written'],
+    ['an unsettled change', {}, 'stale'],
+  ])('a load asked before %s answers after it', async (_case, options, shown) => {
+    const { calls, family } = manualLoader();
+    const store = createStore();
+    const off = store.sub(family.entry('p1'), () => undefined);
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.settle('first');
+    await expect.poll(() => store.get(family.entry('p1')).status).toBe('ready');
+    const reload = store.set(family.refresh, 'p1');
+    await expect.poll(() => calls.length).toBe(2);
+    store.set(family.update, 'p1', () => 'written', options);
+    calls[1]!.settle('stale');
+    await reload;
+    expect(store.get(family.entry('p1'))).toEqual({ status: 'ready', data: shown, error: null });
+    // The next load is the truth again.
+    const next = store.set(family.refresh, 'p1');
+    await expect.poll(() => calls.length).toBe(3);
+    calls[2]!.settle('fresh');
+    await next;
+    expect(store.get(family.entry('p1')).data).toBe('fresh');
+    off();
+  });
+
   it('merge meets the answer with what a local write put there while the load ran, and with nothing of another account', async () => {
     const owner = atom('alice');
     const answers: ((v: string) => void)[] = [];

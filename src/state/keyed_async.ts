@@ -121,8 +121,9 @@ export interface KeyedAsync<K extends KeyedAsyncKey, T> {
    * current account (also kept through a reload or after a failed one). The
    * change gets null when there is none and answers null to change nothing;
    * the result says whether anything changed. With `settle` the entry reads as
-   * loaded from then on, replacing a loading or failed state; without it the
-   * status stays. A reload in flight still replaces the data when it answers.
+   * loaded from then on, replacing a loading or failed state, and a load already
+   * in flight (asked before the write) no longer changes it; without it the
+   * status stays, and a reload in flight still replaces the data when it answers.
    */
   readonly update: WritableAtom<null, [K, (data: T | null) => T | null, { settle?: boolean }?], boolean>;
 }
@@ -151,6 +152,8 @@ interface Flight {
 interface Book {
   flight: Flight | null;
   generation: number;
+  /** A load whose answer a settled write has overtaken: it still ends (and keeps a poll's beat) but changes nothing. */
+  overtaken: number | null;
   mounted: boolean;
   setter: Setter | null;
   /** The shown entry's poll: its period, when the next load is due, and how to stop it. */
@@ -162,7 +165,7 @@ const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null
 export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T>): KeyedAsync<K, T> {
   const ownerOf = spec.owner ?? accountOwner;
   const slots = atomFamily((_key: K) => atom<Slot<T>>(IDLE));
-  const books = atomFamily((_key: K) => atom((): Book => ({ flight: null, generation: 0, mounted: false, setter: null, poll: null })));
+  const books = atomFamily((_key: K) => atom((): Book => ({ flight: null, generation: 0, overtaken: null, mounted: false, setter: null, poll: null })));
   // Views of a key across every state container; the family's atoms go only when none is left.
   const views = new Map<K, number>();
 
@@ -189,13 +192,13 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       let failed = false;
       try {
         const data = await spec.load(get, key, controller.signal, set);
-        if (current()) {
+        if (current() && book.overtaken !== generation) {
           const held = get(slots(key));
           set(slots(key), { owner, status: 'ready', data: spec.merge ? spec.merge(held.owner === owner ? held.data : null, data) : data, error: null });
         }
       } catch (error) {
         failed = true;
-        if (current()) set(slots(key), { owner, status: 'failed', data: get(slots(key)).data, error });
+        if (current() && book.overtaken !== generation) set(slots(key), { owner, status: 'failed', data: get(slots(key)).data, error });
       } finally {
         if (book.flight?.generation === generation) book.flight = null;
         if (book.poll && current()) schedulePoll(book, startedAt, { failed, before, after: get(slots(key)).data });
@@ -346,7 +349,11 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       const same = slot.owner === owner;
       const next = change(same ? slot.data : null);
       if (next === null) return false;
-      if (options.settle) set(slots(key), { owner, status: 'ready', data: next, error: null });
+      if (options.settle) {
+        const book = get(books(key));
+        if (book.flight) book.overtaken = book.flight.generation;
+        set(slots(key), { owner, status: 'ready', data: next, error: null });
+      }
       else set(slots(key), { owner, status: same ? slot.status : 'idle', data: next, error: same ? slot.error : null });
       return true;
     }),
