@@ -8,7 +8,6 @@ import { useArrivalWatch, useFollowPageChat } from '@/screens/home/follow_page_c
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
 import { runOn } from '@/state/holder_slot';
-import { pinnedPostRepliesAction, pinnedPostRepliesProvider } from '@/state/pinned_post_replies_notifier';
 import { lazyView } from '@/widgets/lazy_view';
 
 /**
@@ -18,6 +17,10 @@ import { lazyView } from '@/widgets/lazy_view';
 
 // A member's follow list (pins, conversations, reply previews) loads when it first has entries; a guest's page does without it.
 const FollowItemList = lazyView(() => import('@/screens/home/follow_item_list'), 'FollowItemList', { frame: 'inline' });
+
+// The pinned posts' reply state (and the reply API under it) comes with the first pinned post; a guest's page has none.
+const pinnedReplies = () => import('@/state/pinned_post_replies_notifier');
+const warnPinnedReplies = (error: unknown) => console.warn('The pinned posts cannot read their replies:', error);
 
 /** Entity ids of the pinned posts, in list order without repeats. */
 export function pinnedPostIds(items: readonly FeedItem[]): string[] {
@@ -39,11 +42,15 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
   useEffect(() => {
     if (!activated || primed.current || held === undefined) return;
     primed.current = true;
-    for (const id of pinnedPostIds(held)) {
-      // Reading the entry starts its load; the previews show the result or the failure.
-      store.get(pinnedPostRepliesProvider(id));
-      store.set(pinnedPostRepliesProvider(id));
-    }
+    const ids = pinnedPostIds(held);
+    if (ids.length === 0) return;
+    void pinnedReplies().then(({ pinnedPostRepliesProvider }) => {
+      for (const id of ids) {
+        // Reading the entry starts its load; the previews show the result or the failure.
+        store.get(pinnedPostRepliesProvider(id));
+        store.set(pinnedPostRepliesProvider(id));
+      }
+    }, warnPinnedReplies);
   }, [activated, held, store]);
 
   // Something new in chat or the notifications may be a reply: the pinned posts' previews read theirs again.
@@ -52,7 +59,11 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
   useArrivalWatch(
     () => activated,
     () => {
-      for (const id of pinnedPostIds(heldRef.current ?? [])) runOn(store, pinnedPostRepliesAction(id), (n) => n.refresh()).catch(() => undefined);
+      const ids = pinnedPostIds(heldRef.current ?? []);
+      if (ids.length === 0) return;
+      void pinnedReplies().then(({ pinnedPostRepliesAction }) => {
+        for (const id of ids) runOn(store, pinnedPostRepliesAction(id), (n) => n.refresh()).catch(() => undefined);
+      }, warnPinnedReplies);
     },
   );
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreenSettled, resetFirstScreenSettledForTests, SETTLED_LATEST_MS, SETTLED_QUIET_MS } from '@/first_screen_settled';
+import { firstScreenSettled, resetFirstScreenSettledForTests, SETTLED_LATEST_MS, SETTLED_QUIET_MS } from '@/widgets/first_screen_settled';
 
 /** A resource observer the test feeds by hand: each call of `fetched` reports one finished fetch. */
 function stubResourceObserver() {
