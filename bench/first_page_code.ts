@@ -4,9 +4,10 @@
  * fetch by network idle, on a phone and on a desktop, with the five largest
  * named. Sizes do not depend on the machine's load. With `--against <dir>`
  * an older build (`vite build --outDir <dir>` of another commit) is measured
- * beside this one in the same run.
+ * beside this one in the same run; `--chunks` lists every script fetched,
+ * largest first, instead of the five largest.
  *
- *   npx tsx bench/first_page_code.ts [--against <dir>]
+ *   npx tsx bench/first_page_code.ts [--against <dir>] [--chunks]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,7 @@ import { domains } from '../server/routes.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const againstAt = process.argv.indexOf('--against');
 const against = againstAt > 0 ? process.argv[againstAt + 1] : undefined;
+const everyChunk = process.argv.includes('--chunks');
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const DESKTOP = { viewport: { width: 1440, height: 900 } };
@@ -77,7 +79,7 @@ async function visitHome(page: Page): Promise<Visit> {
   await quietPage;
   page.off('response', onResponse);
   const sizes = await Promise.all(scripts);
-  const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, b]) => `${n} ${(b / 1024).toFixed(1)}`);
+  const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, everyChunk ? undefined : 5).map(([n, b]) => `${n} ${(b / 1024).toFixed(1)}`);
   return { gzipBytes: sizes.reduce((sum, [, b]) => sum + b, 0), largest };
 }
 
@@ -131,7 +133,7 @@ async function main() {
       console.log(`${visit.name} (goal ≤ ${visit.goalKb} KB):`);
       for (const [i, b] of builds.entries()) {
         const seen = await visit.run(browser, servers[i]!);
-        console.log(`  ${b.label}: ${(seen.gzipBytes / 1024).toFixed(1)} KB gzip; largest ${seen.largest.join(', ')}`);
+        console.log(`  ${b.label}: ${(seen.gzipBytes / 1024).toFixed(1)} KB gzip; ${everyChunk ? 'every script' : 'largest'} ${seen.largest.join(', ')}`);
       }
     }
   } finally {

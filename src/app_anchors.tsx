@@ -1,11 +1,12 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { firstScreenSettled } from '@/widgets/first_screen_settled';
 import { useAppNavigator } from '@/router_navigation';
 import { GUEST_READER, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
 import { lazyMediaOriginalStore, lazyPlatformMediaVideoFileStore } from '@/services/media_image_access';
 import { apiBaseUrlProvider } from '@/state/api_providers';
-import { authProvider, currentAppUserIdProvider, expireSessionAction } from '@/state/auth_provider';
+import { authProvider, currentAppUserIdProvider, expireSessionAction, pushSessionBindingProvider } from '@/state/auth_provider';
 import { mediaAssetReadApiProvider } from '@/state/media_facades';
 import { mediaPermissionEpochProvider, videoWarmPoolSlot } from '@/state/media_permission_epoch';
 import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
@@ -71,33 +72,43 @@ type AfterFirstPage = typeof import('@/state/notification_feed_start');
  * failed load is tried again after 15 s, or at once by `retryIfFailed`.
  *
  * The chunk is fetched once a member is signed in: a guest has no feeds to
- * poll and no push device to register, and most visits stay guests. Once
+ * poll and no push device to register, and most visits stay guests. A page
+ * that opens signed in fetches it once its first screen has settled (see
+ * `firstScreenSettled`); a sign-in on the page starts it at once. Once
  * started it stays for the run, so a sign-out still reaches both (the poll
  * stops, push detaches) and the next sign-in needs no fetch.
  */
 function useStartedAfterFirstPage<T>(start: (chunk: AfterFirstPage) => T, stop: (started: T) => void) {
   const member = isMember(useAtomValue(authProvider));
-  const [needed, setNeeded] = useState(member);
-  if (member && !needed) setNeeded(true);
+  const [needed, setNeeded] = useState<'no' | 'after-first-screen' | 'now'>(member ? 'after-first-screen' : 'no');
+  if (member && needed === 'no') setNeeded('now');
   const started = useRef<T | null>(null);
   const failed = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const latest = useRef({ start, stop });
   latest.current = { start, stop };
+  // Those who asked for the start at once (see `startNow`), told when it has started or failed.
+  const waiting = useRef<(() => void)[]>([]);
+  const settle = () => {
+    for (const done of waiting.current.splice(0)) done();
+  };
   useEffect(() => {
-    if (!needed) return;
+    if (needed === 'no') return;
     let live = true;
     let created: T | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    import('@/state/notification_feed_start').then(
+    const ready = needed === 'now' ? Promise.resolve() : firstScreenSettled();
+    ready.then(() => (live ? import('@/state/notification_feed_start') : null)).then(
       (chunk) => {
-        if (!live) return;
+        if (!live || chunk === null) return;
         failed.current = false;
         started.current = created = latest.current.start(chunk);
+        settle();
       },
       (error: unknown) => {
         console.warn('Loading the notification feeds and push failed', error);
         failed.current = true;
+        settle();
         if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 15_000);
       },
     );
@@ -111,7 +122,18 @@ function useStartedAfterFirstPage<T>(start: (chunk: AfterFirstPage) => T, stop: 
   const retryIfFailed = useCallback(() => {
     if (failed.current) setAttempt((n) => n + 1);
   }, []);
-  return { started, retryIfFailed };
+  /** Starts it now if it has not started yet, without waiting for the first screen; settles once it has started or failed. */
+  const startNow = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        if (started.current !== null) return resolve();
+        waiting.current.push(resolve);
+        setNeeded('now');
+        retryIfFailed();
+      }),
+    [retryIfFailed],
+  );
+  return { started, retryIfFailed, startNow };
 }
 
 /**
@@ -122,11 +144,24 @@ export function PushCoordinatorAnchor({ children }: { children: ReactNode }) {
   const store = useStore();
   const navigator = useAppNavigator();
   const location = useLocation();
-  const { started } = useStartedAfterFirstPage(
+  const { started, startNow } = useStartedAfterFirstPage(
     (chunk) => chunk.startPush(store, navigator),
     (push) => push.stop(),
   );
   useEffect(() => started.current?.routeChanged(), [location, started]);
+  // A sign-out before push has started starts it first, so that the device
+  // registered on an earlier visit is still detached; once started, push's
+  // own step takes the binding's place.
+  useEffect(() => {
+    const binding = store.get(pushSessionBindingProvider);
+    return binding.attach({
+      beforeSignOut: async () => {
+        await startNow();
+        if (started.current !== null) await binding.beforeSignOut();
+      },
+      onSessionExpired: () => undefined,
+    });
+  }, [store, started, startNow]);
   return <>{children}</>;
 }
 

@@ -3,7 +3,7 @@ import { StrictMode, useEffect } from 'react';
 import { APP_TITLE, SavrelleApp } from '@/app';
 import { earlyAnswersHeld } from '@/protocol/early_answers';
 import { configureMediaImageCache } from '@/services/media_image_access';
-import type { SecureTokenStore } from '@/services/secure_token_store';
+import { mayHoldStoredValues, type SecureTokenStore } from '@/services/secure_token_store';
 import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
 import { FIRST_PAGE_BUDGET_MS, hotMixedFeedProvider } from '@/state/feed_notifier';
@@ -34,7 +34,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // work. A body that stalls does not hold the page: past the bound the page
   // renders with the body's own loading view.
   const wideHome =
-    location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? withTimeLimit(preloadWideHomeBody(), WIDE_BODY_WAIT_MS, 'The wide home body').catch(() => undefined) : null;
+    location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? withTimeLimit(preloadWideHomeBody({ followPage: mayHoldStoredValues() }), WIDE_BODY_WAIT_MS, 'The wide home body').catch(() => undefined) : null;
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);

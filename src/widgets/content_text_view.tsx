@@ -1,9 +1,10 @@
 import { Box, useTheme } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import type { TimepointSectionRole } from '@/models/timepoint_section_role';
 import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
 import { appColorScheme, themeTextStyle, type TextStyle } from '@/widgets/app_text_styles';
+import { markdownNeedsParser, markdownSx, PlainMarkdownText } from '@/widgets/content_text_view_plain';
 import { contentMarkdownSegments, renderContentMarkdown } from '@/widgets/content_markdown';
 import { DocumentMarkdownTable, DocumentMarkdownTableBuilder } from '@/widgets/document_markdown_table';
 import { SelectableContent } from '@/widgets/selectable_text_span';
@@ -43,6 +44,7 @@ export function ContentTextView({ text, markdown = false, selectable = false, st
 
   if (blocks) {
     if (blocks.length === 1 && blocks[0].kind === 'text') {
+      if (!document && !markdownNeedsParser(text)) return <PlainMarkdownText text={text} style={effective} />;
       return <MarkdownText text={text} style={effective} document={document} />;
     }
     return (
@@ -86,46 +88,19 @@ function PlainText({ text, style, selectable }: { text: string; style?: TextStyl
   );
 }
 
-function markdownSx(theme: Theme, style: TextStyle | undefined, document: boolean): SxProps<Theme> {
-  const paragraph = style ?? themeTextStyle(theme, 'bodyMedium');
-  const spacing = style && document ? 24 : 8;
-  const heading = (fallback: TextStyle, size: number, lineHeight: number): TextStyle =>
-    style && document ? { ...style, fontSize: size, lineHeight, fontWeight: 700 } : fallback;
-  return [
-    {
-      ...paragraph,
-      overflowWrap: 'anywhere',
-      '& > :first-of-type': { mt: 0 },
-      '& > :last-child': { mb: 0 },
-      '& p, & ul, & ol, & blockquote, & pre, & table, & .document-table, & hr': { mt: 0, mb: `${spacing}px` },
-      '& strong': { fontWeight: 700 },
-      '& em': { fontStyle: 'italic' },
-      '& h1': { ...heading(themeTextStyle(theme, 'headlineSmall'), 21, 1.4), mt: 0, mb: `${spacing}px` },
-      '& h2': { ...heading(themeTextStyle(theme, 'titleLarge'), 18, 1.45), mt: 0, mb: `${spacing}px` },
-      '& h3': { ...heading(themeTextStyle(theme, 'titleMedium'), 16, 1.5), mt: 0, mb: `${spacing}px` },
-      '& ul, & ol': { pl: '24px' },
-      '& code': { fontFamily: 'monospace', fontSize: '0.92em' },
-      '& pre': { overflowX: 'auto', p: '8px', bgcolor: theme.palette.action.hover, borderRadius: '4px' },
-      '& blockquote': { pl: '12px', borderLeft: `3px solid ${theme.palette.divider}`, ml: 0 },
-      '& img': { maxWidth: '100%' },
-      '& a': { color: appColorScheme(theme).primary },
-    },
-    ...(document ? [DocumentMarkdownTableBuilder(style)] : []),
-  ] as SxProps<Theme>;
-}
-
 /** A Markdown body; its text is selected through the page's selection region. */
 function MarkdownText({ text, style, document }: { text: string; style?: TextStyle; document: boolean }) {
   const theme = useTheme();
   // The renderer escapes raw HTML and drops unsafe links, so its output may be inserted as is.
   const html = useMemo(() => (document ? null : renderContentMarkdown(text, { document })), [text, document]);
   const segments = useMemo(() => (document ? contentMarkdownSegments(text) : null), [text, document]);
+  const sx = markdownSx(theme, style, document, document ? [DocumentMarkdownTableBuilder(style)] : []);
   if (html !== null || segments === null) {
-    return <Box data-testid="content-markdown" sx={markdownSx(theme, style, document)} dangerouslySetInnerHTML={{ __html: html ?? '' }} />;
+    return <Box data-testid="content-markdown" sx={sx} dangerouslySetInnerHTML={{ __html: html ?? '' }} />;
   }
   // Top-level tables of a document are views of their own: their layout follows the width they get.
   return (
-    <Box data-testid="content-markdown" sx={markdownSx(theme, style, document)}>
+    <Box data-testid="content-markdown" sx={sx}>
       {segments.map((segment, i) =>
         segment.kind === 'html' ? (
           <Box key={i} sx={{ display: 'contents' }} dangerouslySetInnerHTML={{ __html: segment.html }} />

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { OnDemandLiveContentView } from '@/widgets/live_content_frame';
 import { BreathingTimepointDot, LiveContentView, easeInOut } from '@/widgets/live_content_view';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 
@@ -12,6 +13,18 @@ describe('live indicators', () => {
     expect(screen.getByTestId('l').textContent).toBe('Live');
     expect(screen.getByTestId('c').querySelector('strong')?.textContent).toBe('上半场');
     expect(screen.getByTestId('b').style.height).toBe(height);
+  });
+
+  // The feed's live tile fetches the Markdown renderer only for a text that holds Markdown.
+  it.each([
+    ['the full view', LiveContentView],
+    ['the view that fetches its renderer', OnDemandLiveContentView],
+  ])('%s draws Markdown and plain sentences alike', async (_, View) => {
+    const { unmount } = renderWidget(<View text="**上半场** 1 - 0" contentTestId="c" />);
+    expect((await screen.findByText('上半场')).tagName).toBe('STRONG');
+    unmount();
+    renderWidget(<View text={'下半场第 70 分钟\n\n点球！'} contentTestId="c" />);
+    expect([...screen.getByTestId('c').querySelectorAll('p')].map((p) => p.textContent)).toEqual(['下半场第 70 分钟', '点球！']);
   });
 
   it('starts the dot swollen by the eased start value inside a halo box of fixed size', () => {

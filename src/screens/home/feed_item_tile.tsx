@@ -28,8 +28,8 @@ export const COMPACT_WIDTH_PX = 420;
 /** The natural minimum heights, compact / wide; a pinned post leaves room for its replies. */
 export const TILE_MIN_HEIGHT = { plain: [104, 116], pinnedPost: [188, 204] } as const;
 
-// Live text is Markdown: its renderer loads with the first live tile, not with the first page.
-const LiveContentView = lazyView(() => import('@/widgets/live_content_view'), 'LiveContentView', { frame: 'inline' });
+// Live text is Markdown: the live frame loads with the first live tile, the renderer with the first text that needs it.
+const LiveContentView = lazyView(() => import('@/widgets/live_content_frame'), 'OnDemandLiveContentView', { frame: 'inline' });
 // Pins and reply previews belong to the follow page's pinned entries, not to the first screen of the hot page.
 const PinnedToggle = lazyView(() => import('@/screens/home/pinned_post_replies_preview'), 'PinnedToggle', { frame: 'inline' });
 const PinnedPostRepliesPreview = lazyView(() => import('@/screens/home/pinned_post_replies_preview'), 'PinnedPostRepliesPreview', { frame: 'inline' });

@@ -14,6 +14,7 @@ import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { conversationListProvider } from '@/state/unread_sources';
 import { DateTime } from '@/utils/date_time';
+import { firstScreenSettled } from '@/widgets/first_screen_settled';
 import { mentionDisplayText } from '@/utils/mention_display';
 
 /** The viewer's id as chat compares it: a member's app user id (or id), a guest's "". */
@@ -85,8 +86,8 @@ export function useArrivalWatch(enabled: () => boolean, onArrival: () => void): 
     const gate = () => latest.current.enabled() && (typeof document === 'undefined' || document.visibilityState !== 'hidden') && pathOf(nav.currentLocation()) === home;
     let stop: (() => void) | null = null;
     let ended = false;
-    // The watch's code comes after the first page; what arrives meanwhile is counted as already there.
-    import('@/screens/home/follow_arrival_watch').then(
+    // The watch's code comes once the first screen has settled; what arrives meanwhile is counted as already there.
+    firstScreenSettled().then(() => import('@/screens/home/follow_arrival_watch')).then(
       (m) => {
         if (!ended) stop = m.watchArrivals(store, since, gate, () => latest.current.onArrival());
       },

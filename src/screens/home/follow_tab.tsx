@@ -7,7 +7,6 @@ import { buildFollowItems } from '@/screens/home/follow_entries';
 import { useArrivalWatch, useFollowPageChat } from '@/screens/home/follow_page_chat';
 import { PinnedRepliesActivation } from '@/screens/home/pinned_replies_activation';
 import { mixedFeedPagingProvider, mixedFeedProvider, useFeedNotifier } from '@/state/feed_notifier';
-import { ensurePinnedPostReplies, refreshPinnedPostReplies } from '@/state/pinned_post_replies_notifier';
 import { lazyView } from '@/widgets/lazy_view';
 
 /**
@@ -17,6 +16,10 @@ import { lazyView } from '@/widgets/lazy_view';
 
 // A member's follow list (pins, conversations, reply previews) loads when it first has entries; a guest's page does without it.
 const FollowItemList = lazyView(() => import('@/screens/home/follow_item_list'), 'FollowItemList', { frame: 'inline' });
+
+// The pinned posts' reply state (and the reply API under it) comes with the first pinned post; a guest's page has none.
+const pinnedReplies = () => import('@/state/pinned_post_replies_notifier');
+const warnPinnedReplies = (error: unknown) => console.warn('The pinned posts cannot read their replies:', error);
 
 /** Entity ids of the pinned posts, in list order without repeats. */
 export function pinnedPostIds(items: readonly FeedItem[]): string[] {
@@ -38,10 +41,12 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
   useEffect(() => {
     if (!activated || primed.current || held === undefined) return;
     primed.current = true;
-    for (const id of pinnedPostIds(held)) {
+    const ids = pinnedPostIds(held);
+    if (ids.length === 0) return;
+    void pinnedReplies().then(({ ensurePinnedPostReplies }) => {
       // Started with the feed; the previews show the result or the failure.
-      void store.set(ensurePinnedPostReplies, id);
-    }
+      for (const id of ids) void store.set(ensurePinnedPostReplies, id);
+    }, warnPinnedReplies);
   }, [activated, held, store]);
 
   // Something new in chat or the notifications may be a reply: the pinned posts' previews read theirs again.
@@ -50,7 +55,11 @@ export function FollowTab({ active = false, onRefreshStart, onRefreshDone }: Fee
   useArrivalWatch(
     () => activated,
     () => {
-      for (const id of pinnedPostIds(heldRef.current ?? [])) void store.set(refreshPinnedPostReplies, id);
+      const ids = pinnedPostIds(heldRef.current ?? []);
+      if (ids.length === 0) return;
+      void pinnedReplies().then(({ refreshPinnedPostReplies }) => {
+        for (const id of ids) void store.set(refreshPinnedPostReplies, id);
+      }, warnPinnedReplies);
     },
   );
 

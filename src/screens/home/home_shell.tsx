@@ -14,6 +14,7 @@ import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { FixedTabStrip } from '@/widgets/fixed_tab_strip';
 import { lazyView } from '@/widgets/lazy_view';
+import { firstScreenSettled } from '@/widgets/first_screen_settled';
 import { preloadNavRecentViews } from '@/widgets/responsive_page_scaffold';
 import { HiddenPageHeading } from '@/widgets/hidden_page_heading';
 import { TopBar } from '@/widgets/top_bar';
@@ -34,14 +35,15 @@ import { isMember } from '@/models/users';
 const DesktopHomeBody = lazyView(() => import('@/screens/home/home_shell_desktop'), 'DesktopHomeBody', { frame: 'inline' });
 
 /**
- * Start-up fetches the wide body and the follow page before the first render
- * on a wide window, so that the page replacing the static first frame is
- * whole at once. The side navigation's recent views are fetched beside them
- * but not waited for: the navigation is drawn after the first paint.
+ * Start-up fetches the wide body and, where a member may be signed in, the
+ * follow page before the first render on a wide window, so that the page
+ * replacing the static first frame is whole at once (a guest opens on the hot
+ * page). The side navigation's recent views are fetched beside them but not
+ * waited for: the navigation is drawn after the first paint.
  */
-export function preloadWideHomeBody(): Promise<void> {
+export function preloadWideHomeBody({ followPage }: { followPage: boolean }): Promise<void> {
   void preloadNavRecentViews().catch(() => undefined);
-  return Promise.all([DesktopHomeBody.preload(), preloadFollowTab()]).then(() => undefined);
+  return Promise.all([DesktopHomeBody.preload(), followPage ? preloadFollowTab() : null]).then(() => undefined);
 }
 
 
@@ -104,9 +106,12 @@ export function HomeShell() {
   const pressed = useRef(false);
 
   useEffect(() => {
-    // The follow page's code is fetched with the page (the wide body that
-    // holds the pages comes later), so a member who opens on it does not wait.
-    void preloadFollowTab();
+    // A member's follow page code is fetched with the page (the wide body that
+    // holds the pages comes later), so a member who opens on it does not wait;
+    // a guest opens on the hot page, and has it by the first touch or once the
+    // first screen has settled.
+    if (isMember(store.get(authProvider))) void preloadFollowTab();
+    else void firstScreenSettled().then(preloadFollowTab);
     let mounted = true;
     queueMicrotask(async () => {
       if (pressed.current || !mounted) return;
