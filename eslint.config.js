@@ -74,7 +74,7 @@ export default defineConfig(
   {
     // Screens, and widgets that show remote data, load and fail through the kit.
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/widgets/remote_view.tsx', ...REMOTE_DATA_NOT_YET_MOVED],
+    ignores: ['**/*.test.{ts,tsx}', 'src/widgets/remote_view.tsx', 'src/widgets/remote_failure_text.ts', ...REMOTE_DATA_NOT_YET_MOVED],
     plugins: { 'remote-data': remoteData },
     rules: {
       'remote-data/no-own-failure-text': 'error',

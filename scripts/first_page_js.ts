@@ -24,8 +24,12 @@ import { COMPILE_HINT } from './compile_hints_plugin.ts';
  * its code, and the theme stops its motion for a reader who asks for less:
  * together about 1 KB, while the chat, push, message bar and menu code left
  * the first page.
+ * 198 → 200 KB: the top bar's online count polls through the keyed-load kit
+ * like every other remote read (paused while hidden, backing off on failure),
+ * so the kit itself is on the first page: about 2.5 KB, while the notification
+ * feeds, push and the follow page's code left it.
  */
-export const FIRST_PAGE_JS_LIMIT_BYTES = 198 * 1024;
+export const FIRST_PAGE_JS_LIMIT_BYTES = 200 * 1024;
 
 export interface FirstPageScript {
   readonly file: string;

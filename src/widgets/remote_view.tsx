@@ -13,8 +13,10 @@
  */
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { appErrorMessage } from '@/services/app_error_message';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
+
+export { remoteFailureText };
 
 export interface RemoteState<T> {
   readonly status: 'loading' | 'ready' | 'failed';
@@ -48,14 +50,6 @@ export function RemoteLoading({ testId }: { testId: string }) {
       <CircularProgress aria-label="加载中" />
     </Box>
   );
-}
-
-/**
- * The failure's words, "加载失败：" (or the given "<action>失败：") and the mapped
- * text: also for a summary row that names a failure without a view of its own.
- */
-export function remoteFailureText(error: unknown, prefix = '加载失败：'): string {
-  return `${prefix}${appErrorMessage(error)}`;
 }
 
 /** "加载失败：" with the mapped text, and 重试. */

@@ -12,7 +12,7 @@ import { hotMixedFeedPagingProvider, hotMixedFeedProvider, mixedFeedProvider, us
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar } from '@/widgets/message_bar';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 
 /**
  * The two home feed pages. Each shows its feed's entry (which loads itself
