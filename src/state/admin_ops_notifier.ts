@@ -32,7 +32,7 @@ import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { adminOpsApiProvider } from '@/state/admin_facades';
 import { _parseOpsAnalysis, _parseSnapshot, ANALYSIS_FAILED_TEXT } from '@/state/admin_ops_parsing';
 import { AdminOpsSnapshot, noPermissionSnapshot, RequestOpsAnalysis } from '@/state/admin_ops_snapshots';
-import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@/state/async_value';
+import { asyncData, asyncValueOf, type AsyncValue } from '@/state/async_value';
 import { authProvider } from '@/state/auth_provider';
 import { accountOwner, keyedAsync } from '@/state/keyed_async';
 import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
@@ -122,8 +122,8 @@ const snapshots = keyedAsync<OpsSnapshotRead, AdminOpsSnapshot>({
 export const adminOpsSnapshotOf = atomFamily((read: OpsSnapshotRead) =>
   atom((get): AsyncValue<AdminOpsSnapshot> => {
     const view = get(snapshots.entry(read));
-    if (view.data !== null) return asyncData(view.status === 'failed' ? view.data.copyWith({ refreshError: appErrorMessage(view.error) }) : view.data);
-    return view.status === 'failed' ? asyncError(view.error) : asyncLoading;
+    if (view.status !== 'failed' || view.data === null) return asyncValueOf(view);
+    return asyncData(view.data.copyWith({ refreshError: appErrorMessage(view.error) }));
   }),
 );
 

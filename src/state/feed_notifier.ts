@@ -23,11 +23,11 @@ import type { FeedTab } from '@/models/feed_tab';
 import { isMember } from '@/models/users';
 import type { FeedApi } from '@/services/api/feed_api';
 import { feedApiProvider } from '@/state/feed_facades';
-import { asyncData, asyncError, asyncLoading, valueOf } from '@/state/async_value';
+import { asyncValueOf, viewFailed, viewLoading, viewReady } from '@/state/async_value';
 import { authProvider } from '@/state/auth_provider';
 import { shownCount } from '@/state/entity_count_delta';
 import { followFeedInvalidation } from '@/state/feed_invalidation';
-import { FEED_PAGE_REQUEST_SIZE, FeedPager, keptItems, type FeedBuild, type FeedPage, type FeedPaging, type FeedValue } from '@/state/feed_pages';
+import { FEED_PAGE_REQUEST_SIZE, FeedPager, heldItems, keptItems, type FeedBuild, type FeedPage, type FeedPaging, type FeedState } from '@/state/feed_pages';
 import { followProvider, memberIdProvider } from '@/state/follow_notifier';
 import { overridable } from '@/state/overridable';
 import { afterBuild, attachSlot, holderSlotAtom, runOn, type HolderAction, type StoreAccess } from '@/state/holder_slot';
@@ -55,10 +55,10 @@ export class FollowFeedNotifier extends FeedPager {
   buildFor(get: Getter): { build: FeedBuild; start?: () => void } {
     get(followFeedInvalidation);
     const follows = get(memberIdProvider) !== null ? get(followProvider) : [];
-    if (follows.length === 0) return { build: this.newBuild(asyncData([]), noMore) };
+    if (follows.length === 0) return { build: this.newBuild(viewReady([]), noMore) };
     get(feedSourceProvider);
     const generation = ++this.buildGeneration;
-    const build = this.newBuild(asyncLoading, fresh);
+    const build = this.newBuild(viewLoading, fresh);
     return { build, start: () => this.startFirstPage(build, generation) };
   }
 
@@ -74,10 +74,10 @@ export class FollowFeedNotifier extends FeedPager {
     const access = this.access;
     if (!build || !access) return;
     const generation = this.buildGeneration;
-    const shown = valueOf(this.read(build));
+    const shown = heldItems(this.read(build));
     this.setPaging(build, { hasMore: true });
-    this.show(build, asyncLoading);
-    let value: FeedValue;
+    this.show(build, viewLoading);
+    let value: FeedState;
     let failure: { error: unknown } | null = null;
     try {
       const user = access.get(authProvider);
@@ -85,13 +85,13 @@ export class FollowFeedNotifier extends FeedPager {
         const page = await this.fetchPage(0);
         if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
         this.setPaging(build, { hasMore: page.items.length >= FEED_PAGE_REQUEST_SIZE });
-        value = asyncData(keptItems(page));
+        value = viewReady(keptItems(page));
       } else {
         this.setPaging(build, { hasMore: false });
-        value = asyncData([]);
+        value = viewReady([]);
       }
     } catch (error) {
-      value = shown === undefined ? asyncError(error) : asyncData(shown);
+      value = shown === undefined ? viewFailed(error) : viewReady(shown);
       failure = { error };
     }
     if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
@@ -122,7 +122,7 @@ export class HotMixedFeedNotifier extends FeedPager {
     get(feedSourceProvider);
     this.staleRankingHeld = false;
     const generation = ++this.buildGeneration;
-    const build = this.newBuild(asyncLoading, fresh);
+    const build = this.newBuild(viewLoading, fresh);
     return { build, start: () => this.startFirstPage(build, generation) };
   }
 
@@ -158,17 +158,17 @@ export class HotMixedFeedNotifier extends FeedPager {
     if (!build || !this.access) return;
     const generation = this.buildGeneration;
     this.setPaging(build, { hasMore: true });
-    const shown = valueOf(this.read(build));
-    if (shown === undefined) this.show(build, asyncLoading);
+    const shown = heldItems(this.read(build));
+    if (shown === undefined) this.show(build, viewLoading);
     try {
       const page = await this.fetchPage(0);
       if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
       if (!this.acceptsHotPage(page.generatedAt) && shown !== undefined) return;
       this.staleRankingHeld = false;
-      this.show(build, asyncData(this.mapFirstPage(build, page)));
+      this.show(build, viewReady(this.mapFirstPage(build, page)));
     } catch (error) {
       if (!this.isCurrent(build) || generation !== this.buildGeneration) return;
-      if (shown === undefined) this.show(build, asyncError(error));
+      if (shown === undefined) this.show(build, viewFailed(error));
       throw error;
     }
   }
@@ -177,7 +177,7 @@ export class HotMixedFeedNotifier extends FeedPager {
   applyLocalLikeDelta(type: EntityType, entityId: string, delta: number): void {
     const build = this.current;
     if (delta === 0 || !build) return;
-    const held = valueOf(this.read(build));
+    const held = heldItems(this.read(build));
     if (!held || held.length === 0) return;
     let changed = false;
     const next = held.map((item) => {
@@ -188,7 +188,7 @@ export class HotMixedFeedNotifier extends FeedPager {
       return item.copyWith({ likeCount: count });
     });
     if (!changed) return;
-    this.show(build, asyncData(next.sort(compareHotFeedItems)));
+    this.show(build, viewReady(next.sort(compareHotFeedItems)));
   }
 }
 
@@ -207,7 +207,7 @@ function feedEntries<N extends FeedPager>(create: () => N, buildFor: (n: N, get:
     return access;
   };
   const value = atom(
-    (get) => get(get(currentBuild).state),
+    (get) => asyncValueOf(get(get(currentBuild).state)),
     (get, set) => void attach(get, set),
   );
   value.onMount = (start) => start();

@@ -13,15 +13,23 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import type { FeedItem } from '@/models/feed_item';
 import type { FeedItemDto } from '@/protocol/feed/feed_item_dto';
 import { feedItemFromDto } from '@/services/feed_item_mapping';
-import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from '@/state/async_value';
+import { viewFailed, viewLoading, viewReady, type AsyncValue } from '@/state/async_value';
 import type { StoreAccess } from '@/state/holder_slot';
+import type { KeyedAsyncView } from '@/state/keyed_async';
 import type { DateTime } from '@/utils/date_time';
 
 export const FEED_PAGE_REQUEST_SIZE = 7;
 export const FEED_PAGE_KEPT_SIZE = 6;
 export const FIRST_PAGE_BUDGET_MS = 800;
 
+/** What a feed's view reads (see `asyncValueOf`). */
 export type FeedValue = AsyncValue<readonly FeedItem[]>;
+
+/** What a feed build holds, in the keyed entries' shape; its list is `data` only while `ready`. */
+export type FeedState = KeyedAsyncView<readonly FeedItem[]>;
+
+/** The list a feed state shows, if any. */
+export const heldItems = (state: FeedState): readonly FeedItem[] | undefined => (state.status === 'ready' ? (state.data ?? undefined) : undefined);
 
 export interface FeedPaging {
   /** The last page received had a seventh item, so more may follow. */
@@ -36,7 +44,7 @@ export interface FeedPage {
 }
 
 export interface FeedBuild {
-  readonly state: PrimitiveAtom<FeedValue>;
+  readonly state: PrimitiveAtom<FeedState>;
   readonly paging: PrimitiveAtom<FeedPaging>;
 }
 
@@ -89,17 +97,17 @@ export abstract class FeedPager {
     return this.build;
   }
 
-  protected newBuild(initial: FeedValue, paging: FeedPaging): FeedBuild {
-    const build = { state: atom<FeedValue>(initial), paging: atom<FeedPaging>(paging) };
+  protected newBuild(initial: FeedState, paging: FeedPaging): FeedBuild {
+    const build = { state: atom<FeedState>(initial), paging: atom<FeedPaging>(paging) };
     this.build = build;
     return build;
   }
 
-  protected read(build: FeedBuild): FeedValue {
-    return this.access ? this.access.get(build.state) : asyncLoading;
+  protected read(build: FeedBuild): FeedState {
+    return this.access ? this.access.get(build.state) : viewLoading;
   }
 
-  protected show(build: FeedBuild, value: FeedValue): void {
+  protected show(build: FeedBuild, value: FeedState): void {
     this.access?.set(build.state, value);
   }
 
@@ -133,17 +141,17 @@ export abstract class FeedPager {
       late = true;
       if (!this.isCurrent(build)) return;
       this.setPaging(build, { hasMore: false });
-      this.show(build, asyncData([]));
+      this.show(build, viewReady([]));
     }, FIRST_PAGE_BUDGET_MS);
-    const settle = (value: FeedValue) => {
+    const settle = (value: FeedState) => {
       clearTimeout(timer);
       if (!this.isCurrent(build)) return;
       if (late && generation !== this.buildGeneration) return;
       this.show(build, value);
     };
     mapped.then(
-      (items) => settle(asyncData(items)),
-      (error: unknown) => settle(asyncError(error)),
+      (items) => settle(viewReady(items)),
+      (error: unknown) => settle(viewFailed(error)),
     );
   }
 
@@ -151,7 +159,7 @@ export abstract class FeedPager {
   async loadMore(): Promise<void> {
     const build = this.build;
     if (!build) return;
-    const held = valueOf(this.read(build));
+    const held = heldItems(this.read(build));
     const paging = this.paging(build);
     if (!paging.hasMore || paging.isLoadingMore || !this.canLoadMore() || held === undefined || held.length === 0) return;
     this.setPaging(build, { isLoadingMore: true });
@@ -161,8 +169,8 @@ export abstract class FeedPager {
       if (!this.isCurrent(build)) return;
       if (!this.acceptNextPage(page)) return;
       this.setPaging(build, { hasMore: page.items.length >= FEED_PAGE_REQUEST_SIZE });
-      const now = valueOf(this.read(build)) ?? held;
-      this.show(build, asyncData(appendNew(now, keptItems(page))));
+      const now = heldItems(this.read(build)) ?? held;
+      this.show(build, viewReady(appendNew(now, keptItems(page))));
     } finally {
       this.setPaging(build, { isLoadingMore: false });
     }

@@ -126,6 +126,14 @@ export interface KeyedAsync<K extends KeyedAsyncKey, T> {
    * status stays, and a reload in flight still replaces the data when it answers.
    */
   readonly update: WritableAtom<null, [K, (data: T | null) => T | null, { settle?: boolean }?], boolean>;
+  /**
+   * A shown polling entry loads at once and its period starts anew: the next
+   * load comes a full `everyMs` after this one, or the back-off's period after
+   * it should it fail (for a return to the foreground, a push). Nothing loads
+   * while the poll is held (page hidden, gate closed, user away); asked while
+   * a load runs, it follows as soon as that one ends, so loads never overlap.
+   */
+  readonly pollAfresh: WritableAtom<null, [K], Promise<void>>;
 }
 
 /** The signed-in member's id, or "" for a guest: the default owner of an answer. */
@@ -157,7 +165,18 @@ interface Book {
   mounted: boolean;
   setter: Setter | null;
   /** The shown entry's poll: its period, when the next load is due, and how to stop it. */
-  poll: { periodMs: number; dueAt: number; gateClosed: boolean; check: () => void; dueTimer: ReturnType<typeof setTimeout> | null; stop: () => void } | null;
+  poll: {
+    periodMs: number;
+    dueAt: number;
+    gateClosed: boolean;
+    /** The running load was asked afresh: the period after it starts from `everyMs`. */
+    afresh: boolean;
+    /** A fresh load was asked while another ran; it runs once that one ends. */
+    afreshQueued: boolean;
+    check: () => void;
+    dueTimer: ReturnType<typeof setTimeout> | null;
+    stop: () => void;
+  } | null;
 }
 
 const IDLE: Slot<never> = { owner: null, status: 'idle', data: null, error: null };
@@ -202,6 +221,10 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       } finally {
         if (book.flight?.generation === generation) book.flight = null;
         if (book.poll && current()) schedulePoll(book, startedAt, { failed, before, after: get(slots(key)).data });
+        if (book.poll?.afreshQueued && book.flight === null) {
+          book.poll.afreshQueued = false;
+          void book.setter?.(pollAfresh, key);
+        }
       }
     })();
     book.flight = { owner, generation, controller, run };
@@ -211,7 +234,12 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
   function schedulePoll(book: Book, startedAt: number, outcome: { failed: boolean; before: T | null; after: T | null }) {
     const poll = spec.poll!;
     const poller = book.poll!;
-    poller.periodMs = poll.backoff ? poll.backoff(poller.periodMs, outcome) : pollPeriodAfter(poll.everyMs, poller.periodMs, outcome.failed);
+    const afresh = poller.afresh;
+    poller.afresh = false;
+    // A fresh poll counts its back-off from the start period, not from where a quiet run had taken it.
+    const from = afresh ? poll.everyMs : poller.periodMs;
+    if (afresh && !outcome.failed) poller.periodMs = poll.everyMs;
+    else poller.periodMs = poll.backoff ? poll.backoff(from, outcome) : pollPeriodAfter(poll.everyMs, from, outcome.failed);
     poller.dueAt = (poll.from === 'end' ? Date.now() : startedAt) + poller.periodMs;
     // The gate checks run on their own beat; a period counted from a load's end would
     // otherwise wait for the next beat after it fell due, up to a whole beat late.
@@ -219,10 +247,14 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     poller.dueTimer = setTimeout(poller.check, Math.max(0, poller.dueAt - Date.now()));
   }
 
+  /** Whether a shown entry's poll may load now: the page visible, the user present, the caller's gate open. */
+  function pollGatesOpen(get: Getter, poll: EntryPoll<T>): boolean {
+    return pageVisible() && inputIdleFor() <= (poll.idleAfterMs ?? POLL_IDLE_AFTER_MS) && (!poll.when || poll.when(get));
+  }
+
   function startPoll(get: Getter, key: K, book: Book) {
     const poll = spec.poll;
     if (!poll || book.poll) return;
-    const idleAfter = poll.idleAfterMs ?? POLL_IDLE_AFTER_MS;
     const check = () => {
       const poller = book.poll;
       if (!poller || !book.mounted) return;
@@ -238,7 +270,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
         }
       }
       if (book.flight || Date.now() < poller.dueAt) return;
-      if (!pageVisible() || inputIdleFor() > idleAfter || (poll.when && !poll.when(get))) return;
+      if (!pollGatesOpen(get, poll)) return;
       void book.setter?.(pollNow, key);
     };
     // Checks more often than the period, so a load held by a gate runs soon after it opens;
@@ -249,6 +281,8 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       periodMs: poll.everyMs,
       dueAt: Date.now() + poll.everyMs,
       gateClosed: false,
+      afresh: false,
+      afreshQueued: false,
       check,
       dueTimer: null,
       stop: () => {
@@ -265,6 +299,18 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
   }
 
   const pollNow = atom(null, (get, set, key: K) => (get(books(key)).mounted ? start(get, set, key, true, !spec.showsReloads) : undefined));
+
+  const pollAfresh = atom(null, (get, set, key: K): Promise<void> => {
+    const book = get(books(key));
+    const poller = book.poll;
+    if (!spec.poll || !poller || !book.mounted || !pollGatesOpen(get, spec.poll)) return Promise.resolve();
+    if (book.flight) {
+      poller.afreshQueued = true;
+      return book.flight.run;
+    }
+    poller.afresh = true;
+    return start(get, set, key, true, !spec.showsReloads);
+  });
 
   function release(get: Getter, set: Setter, key: K) {
     const book = get(books(key));
@@ -357,6 +403,7 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
       else set(slots(key), { owner, status: same ? slot.status : 'idle', data: next, error: same ? slot.error : null });
       return true;
     }),
+    pollAfresh,
   };
 }
 

@@ -152,4 +152,77 @@ describe('keyed entries that poll', () => {
     expect(load).toHaveBeenCalledTimes(calls + 1);
     off();
   });
+
+  describe('polled afresh', () => {
+    it('loads at once mid-period, and the next load comes a full period after it', async () => {
+      const { load, off, store, family, view } = counter();
+      await vi.advanceTimersByTimeAsync(12_000);
+      await store.set(family.pollAfresh, 'k');
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(view()).toEqual({ status: 'ready', data: 2, error: null });
+      window.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(load).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(load).toHaveBeenCalledTimes(3);
+      off();
+    });
+
+    it.each<[string, (h: Held) => void]>([
+      ['the page is hidden', () => setVisibility('hidden')],
+      ['the gate is closed', (h) => h.store.set(h.shown, false)],
+    ])('loads nothing while %s', async (_name, hold) => {
+      const c = counter();
+      await vi.advanceTimersByTimeAsync(0);
+      hold(c);
+      await c.store.set(c.family.pollAfresh, 'k');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.load).toHaveBeenCalledTimes(1);
+      c.off();
+    });
+
+    it('asked while a load runs, follows once it ends instead of overlapping it', async () => {
+      const { state, load, off, store, family } = counter();
+      state.lastingMs = 4_000;
+      await vi.advanceTimersByTimeAsync(1_000);
+      void store.set(family.pollAfresh, 'k');
+      expect(load).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(load).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(state.n).toBe(2);
+      off();
+    });
+
+    it('a good fresh load sets the period back, a failed one backs off from its start', async () => {
+      // This poll slows down at every load, as one does while nothing changes.
+      const periods: number[] = [];
+      const { state, load, off, store, family } = counter({
+        everyMs: 10_000,
+        backoff: (period) => {
+          periods.push(Math.min(period * 2, 80_000));
+          return periods.at(-1)!;
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      for (const wait of [20_000, 40_000]) {
+        window.dispatchEvent(new Event('keydown'));
+        await vi.advanceTimersByTimeAsync(wait);
+      }
+      expect(periods).toEqual([20_000, 40_000, 80_000]);
+      state.fail = true;
+      await store.set(family.pollAfresh, 'k');
+      expect(periods.at(-1)).toBe(20_000);
+      state.fail = false;
+      await store.set(family.pollAfresh, 'k');
+      expect(periods).toHaveLength(4);
+      const calls = load.mock.calls.length;
+      window.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(load).toHaveBeenCalledTimes(calls);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(load).toHaveBeenCalledTimes(calls + 1);
+      off();
+    });
+  });
 });

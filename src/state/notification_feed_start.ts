@@ -17,6 +17,7 @@ export function startNotificationFeeds(store: JotaiStore): NotificationPoll {
   const conversations = chatHub(store).conversations;
   conversations.ensureStarted();
   return new NotificationPoll({
+    store,
     isMember: () => isMember(store.get(authProvider)),
     lifecycle: appLifecycle(),
     refreshes: [() => hub.mentions.refreshHistory(), () => hub.system.refreshLatest(), () => conversations.refreshSilently()],

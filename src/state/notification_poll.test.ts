@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppLifecycle, type FakeAppLifecycle } from '@/services/app_lifecycle';
 import { backedOff, NotificationPoll } from '@/state/notification_poll';
@@ -14,6 +15,7 @@ beforeEach(() => {
   polls = [];
   // One refresh stands for the three; each call waits for the test to answer.
   poll = new NotificationPoll({
+    store: createStore(),
     isMember: () => member,
     lifecycle,
     refreshes: [() => new Promise<boolean>((resolve) => polls.push({ at: Date.now(), resolve }))],
@@ -27,6 +29,13 @@ afterEach(() => {
 /** Lets the answered promises settle without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Runs the clock a second at a time until the next poll starts (at most `limitS` seconds). */
+async function nextPoll(limitS = 400): Promise<void> {
+  const seen = polls.length;
+  for (let s = 0; s < limitS && polls.length === seen; s++) await vi.advanceTimersByTimeAsync(1_000);
+  expect(polls.length).toBeGreaterThan(seen);
+}
+
 /** Answers the running poll, then runs the clock to the next one; answers the gaps between poll starts. */
 async function run(answers: boolean[]): Promise<number[]> {
   const starts: number[] = [];
@@ -35,7 +44,7 @@ async function run(answers: boolean[]): Promise<number[]> {
     expect(polls.length).toBeGreaterThan(starts.length);
     starts.push(polls[starts.length].at);
     polls[starts.length - 1].resolve(news);
-    await vi.advanceTimersToNextTimerAsync();
+    await nextPoll();
   }
   return starts.slice(1).map((t, i) => (t - starts[i]) / 1000);
 }
@@ -50,88 +59,96 @@ describe('foreground notification poll', () => {
     ['news resets to 5 s', [false, false, false, true, false], [5, 20, 80, 5]],
     ['the immediate poll never lengthens, whatever it finds', [true, false], [5]],
   ])('%s', async (_name, answers, gaps) => {
-    poll.startFocused();
+    poll.userChanged(true);
     expect(await run(answers)).toEqual(gaps);
   });
 
-  it('a poll asked while one runs restarts the timer; the running poll then reschedules', async () => {
-    poll.startFocused();
+  it('a return to the front while a poll runs polls again once it ends, never two at once, and at 5 s after', async () => {
+    poll.userChanged(true);
     await settle();
     expect(polls).toHaveLength(1);
-    await poll.pollNow();
+    lifecycle.set('inactive');
+    lifecycle.set('resumed');
+    await settle();
     expect(polls).toHaveLength(1);
-    expect(poll.hasTimer).toBe(true);
     polls[0].resolve(false);
     await settle();
-    expect(poll.intervalMs).toBe(5_000);
-    await vi.advanceTimersByTimeAsync(5_000);
     expect(polls).toHaveLength(2);
+    polls[1].resolve(false);
+    await settle();
+    const endedAt = Date.now();
+    await nextPoll();
+    expect(polls[2].at - endedAt).toBe(5_000);
   });
 
-  it('a hidden page polls nothing and a return polls at once at 5 s', async () => {
-    poll.startFocused();
+  it('a hidden page polls nothing and a return polls at once, the next 5 s later', async () => {
+    poll.userChanged(true);
     await run([false, false]);
     polls.at(-1)!.resolve(false);
     await settle();
     lifecycle.set('paused');
-    expect(poll.hasTimer).toBe(false);
     await vi.advanceTimersByTimeAsync(600_000);
     const before = polls.length;
     lifecycle.set('resumed');
+    await settle();
     expect(polls).toHaveLength(before + 1);
-    expect(poll.intervalMs).toBe(5_000);
+    polls.at(-1)!.resolve(false);
+    await settle();
+    const endedAt = Date.now();
+    await nextPoll();
+    expect(polls.at(-1)!.at - endedAt).toBe(5_000);
   });
 
-  it('a running poll that ends after the page was hidden schedules nothing', async () => {
-    poll.startFocused();
+  it('a running poll that ends after the page was hidden is followed by nothing while hidden', async () => {
+    poll.userChanged(true);
     await settle();
     expect(polls).toHaveLength(1);
     lifecycle.set('inactive');
     polls[0].resolve(true);
-    await settle();
-    expect(poll.intervalMs).toBe(5_000);
-    expect(poll.hasTimer).toBe(false);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(polls).toHaveLength(1);
   });
 
-  it('a guest never polls; sign-in polls at once; sign-out stops the timer', async () => {
+  it('a guest never polls; sign-in polls at once; sign-out stops the poll', async () => {
     member = false;
     poll.userChanged();
-    poll.startFocused();
+    lifecycle.set('inactive');
+    lifecycle.set('resumed');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(polls).toHaveLength(0);
     member = true;
     poll.userChanged(true);
+    await settle();
     expect(polls).toHaveLength(1);
     polls[0].resolve(false);
     await settle();
-    expect(poll.hasTimer).toBe(true);
     poll.userChanged();
+    await settle();
     expect(polls).toHaveLength(1);
     member = false;
     poll.userChanged();
-    expect(poll.hasTimer).toBe(false);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(polls).toHaveLength(1);
   });
 
-  it('a failing refresh counts as no news and is rescheduled, not left unhandled', async () => {
+  it('a failing refresh counts as no news and is polled again, not left unhandled', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    let calls = 0;
+    const calls: number[] = [];
     const failing = new NotificationPoll({
+      store: createStore(),
       isMember: () => true,
       lifecycle,
       refreshes: [
         async () => {
-          calls++;
+          calls.push(Date.now());
           throw new Error('offline');
         },
       ],
     });
-    failing.startFocused();
+    failing.userChanged(true);
     await settle();
-    expect(failing.hasTimer).toBe(true);
-    await vi.advanceTimersByTimeAsync(5_000);
-    await settle();
-    expect(failing.intervalMs).toBe(20_000);
-    expect(calls).toBe(2);
+    await vi.advanceTimersByTimeAsync(5_000 + 20_000);
+    expect(calls.slice(1).map((t, i) => t - calls[i])).toEqual([5_000, 20_000]);
     expect(warn).toHaveBeenCalled();
     failing.dispose();
     warn.mockRestore();

@@ -3,18 +3,22 @@
  * feed and the conversation list together, every 5 s while something new
  * keeps arriving, four times longer after each quiet poll up to 300 s, and at
  * once (back at 5 s) whenever the application comes to the foreground or a
- * member signs in. Nothing runs for a guest or while the page is hidden. One
- * poll at a time: a poll asked while one runs restarts the timer instead.
+ * member signs in. Nothing runs for a guest or while the application is not
+ * in front. One poll at a time: one asked while another runs follows it.
+ * It is a polling keyed entry of the given state container, shown while a
+ * member is signed in.
  *
  * @example
- *   const poll = new NotificationPoll({ isMember, lifecycle: appLifecycle(), refreshes: [
+ *   const poll = new NotificationPoll({ store, isMember, lifecycle: appLifecycle(), refreshes: [
  *     () => feed.refreshHistory(), () => system.refreshLatest(), () => conversations.refreshSilently(),
  *   ] });
- *   poll.start();      // immediate poll when a member is signed in and the page is in front
- *   poll.userChanged(); // after sign-in or sign-out
+ *   poll.userChanged(true); // after sign-in: polls at once when the page is in front
+ *   poll.userChanged();     // after sign-out: stops
  *   poll.dispose();
  */
+import type { createStore } from 'jotai';
 import { isAppForeground, type AppLifecycle } from '@/services/app_lifecycle';
+import { keyedAsync, type KeyedAsync } from '@/state/keyed_async';
 import { NOTIFICATION_POLL_CEILING_MS, NOTIFICATION_POLL_FACTOR, NOTIFICATION_POLL_START_MS } from '@/utils/poll_periods';
 
 export const POLL_START_MS = NOTIFICATION_POLL_START_MS;
@@ -27,6 +31,7 @@ export function backedOff(intervalMs: number): number {
 }
 
 export interface NotificationPollDeps {
+  readonly store: ReturnType<typeof createStore>;
   readonly isMember: () => boolean;
   readonly lifecycle: AppLifecycle;
   /** Each answers whether it saw something new. */
@@ -34,100 +39,76 @@ export interface NotificationPollDeps {
 }
 
 export class NotificationPoll {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private interval = POLL_START_MS;
-  private inFlight = false;
+  /** Whether the last poll saw something new, per showing of the poll. */
+  private readonly feeds: KeyedAsync<number, boolean>;
+  /** Each showing is a fresh entry, so a sign-in right after a sign-out still polls at once. */
+  private showing = 0;
+  private hide: (() => void) | null = null;
   private alive = true;
   private readonly stopLifecycle: () => void;
 
   constructor(private readonly deps: NotificationPollDeps) {
+    this.feeds = keyedAsync({
+      owner: () => '',
+      load: () => this.pollOnce(),
+      poll: {
+        everyMs: POLL_START_MS,
+        from: 'end',
+        when: () => this.foreground && deps.isMember(),
+        // A reader who only watches the page still gets the feeds' news.
+        idleAfterMs: Number.POSITIVE_INFINITY,
+        // The first poll of a showing (nothing held before it) keeps the first period, whatever it finds.
+        backoff: (period, { before, after }) => (before === null || after ? POLL_START_MS : backedOff(period)),
+      },
+    });
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
       if (state === 'resumed') this.startFocused();
-      else this.stop();
     });
-  }
-
-  get intervalMs(): number {
-    return this.interval;
-  }
-
-  get hasTimer(): boolean {
-    return this.timer !== null;
   }
 
   private get foreground(): boolean {
     return isAppForeground(this.deps.lifecycle);
   }
 
-  /** After a user change (or at start): stop for a guest; start when no timer runs. */
+  /** After a user change (or at start): stop for a guest; poll at once for a new member or when not polling yet. */
   userChanged(signedInAnew = false): void {
     if (!this.alive) return;
     if (!this.deps.isMember()) this.stop();
-    else if (signedInAnew || this.timer === null) this.startFocused();
+    else if (signedInAnew || this.hide === null) this.startFocused();
   }
 
-  startFocused(): void {
-    if (!this.alive) return;
-    if (this.foreground && this.deps.isMember()) {
-      this.clearTimer();
-      this.interval = POLL_START_MS;
-      void this.pollNow(false);
+  /** Polls at once and starts the period anew, when a member is signed in and the application is in front. */
+  private startFocused(): void {
+    if (!this.alive || !this.deps.isMember()) return this.stop();
+    if (!this.foreground) return;
+    if (this.hide === null) {
+      // Showing the entry loads it at once, at the first period.
+      this.hide = this.deps.store.sub(this.feeds.entry(++this.showing), () => undefined);
     } else {
-      this.stop();
+      void this.deps.store.set(this.feeds.pollAfresh, this.showing);
     }
   }
 
-  stop(): void {
-    this.clearTimer();
+  private stop(): void {
+    this.hide?.();
+    this.hide = null;
   }
 
   dispose(): void {
     this.alive = false;
     this.stopLifecycle();
-    this.clearTimer();
+    this.stop();
   }
 
-  private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private scheduleNext(): void {
-    this.clearTimer();
-    if (!this.alive || !this.foreground) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.pollNow(true);
-    }, this.interval);
-  }
-
-  async pollNow(updateBackoff = true): Promise<void> {
-    if (this.inFlight) {
-      this.scheduleNext();
-      return;
-    }
-    if (!this.foreground || !this.deps.isMember()) {
-      this.stop();
-      return;
-    }
-    this.inFlight = true;
-    try {
-      const results = await Promise.all(
-        this.deps.refreshes.map((refresh) =>
-          refresh().catch((err: unknown) => {
-            console.warn('notification poll: a refresh failed', err);
-            return false;
-          }),
-        ),
-      );
-      const news = results.some(Boolean);
-      this.interval = !updateBackoff || news ? POLL_START_MS : backedOff(this.interval);
-    } catch (err) {
-      // A poll that fails as a whole is logged and tried again later, never left unhandled.
-      console.warn('notification poll failed', err);
-    } finally {
-      this.inFlight = false;
-      if (this.alive && this.deps.isMember()) this.scheduleNext();
-    }
+  private async pollOnce(): Promise<boolean> {
+    const results = await Promise.all(
+      this.deps.refreshes.map((refresh) =>
+        refresh().catch((err: unknown) => {
+          console.warn('notification poll: a refresh failed', err);
+          return false;
+        }),
+      ),
+    );
+    return results.some(Boolean);
   }
 }

@@ -79,6 +79,25 @@ describe('ChatRealtimeRefreshController', () => {
     expect(t.syncs()).toBe(base + 1);
     t.refresh.dispose();
   });
+  it('a push while a catch-up runs catches up once more after it, never two at once, and the period starts anew', async () => {
+    const t = await setup();
+    t.refresh.start();
+    const base = t.syncs();
+    const release = t.service.hold('listMessages');
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(t.syncs()).toBe(base + 1);
+    t.channel.deliver('pushReceived', { type: 'chat_message', conversationId: 'c1', messageId: 'm' });
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(t.syncs()).toBe(base + 1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.syncs()).toBe(base + 2);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS - 1_000);
+    expect(t.syncs()).toBe(base + 2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.syncs()).toBe(base + 3);
+    t.refresh.dispose();
+  });
 });
 
 describe('MessageArrivalTracker', () => {

@@ -20,6 +20,7 @@ import type { PushNotificationService } from '@/services/push/push_notification_
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryLoadedProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
+import { keyedAsync, type KeyedAsync } from '@/state/keyed_async';
 import { pushNotificationServiceProvider } from '@/state/push_providers';
 import { CHAT_CATCH_UP_MS } from '@/utils/poll_periods';
 
@@ -33,7 +34,9 @@ export interface ChatRealtimeRefreshOptions {
 }
 
 export class ChatRealtimeRefreshController {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The conversation's catch-ups as a polling keyed entry; its data counts the catch-ups done. */
+  private readonly catchUps: KeyedAsync<string, number>;
+  private caughtUp = 0;
   private pendingCatchUp = false;
   private alive = false;
   private readonly stops: Array<() => void> = [];
@@ -47,36 +50,51 @@ export class ChatRealtimeRefreshController {
   ) {
     this.lifecycle = options.lifecycle ?? appLifecycle();
     this.push = options.push ?? store.get(pushNotificationServiceProvider);
+    this.catchUps = keyedAsync({
+      owner: () => '',
+      load: async (_get, id) => {
+        await this.catchUp(id);
+        return ++this.caughtUp;
+      },
+      poll: {
+        everyMs: CHAT_POLL_MS,
+        from: 'end',
+        when: (get) => this.visible && (options.isTopPage?.() ?? true) && get(chatHistoryLoadedProvider(conversationId)),
+        // A reader who only watches the conversation still sees the new messages.
+        idleAfterMs: Number.POSITIVE_INFINITY,
+      },
+    });
   }
 
   start(): void {
     this.alive = true;
+    const id = this.conversationId;
+    // The history's own load made the conversation current: the first catch-up is a period away.
+    this.store.set(this.catchUps.update, id, () => 0, { settle: true });
+    this.stops.push(this.store.sub(this.catchUps.entry(id), () => undefined));
     this.stops.push(
       this.lifecycle.subscribe((state) => {
-        this.cancelTimer();
-        if (state === 'resumed') void this.refresh();
+        if (state === 'resumed') this.catchUpNow();
       }),
     );
     const sub = this.push.events.listen({
       next: (event) => {
         if (event.type !== 'pushReceived' || PushEnvelope.tryParse(event.payload)?.kind !== 'chat') return;
         this.pendingCatchUp = true;
-        void this.refresh();
+        this.catchUpNow();
       },
     });
     this.stops.push(() => sub.cancel());
-    const loaded = chatHistoryLoadedProvider(this.conversationId);
+    const loaded = chatHistoryLoadedProvider(id);
     this.stops.push(
       this.store.sub(loaded, () => {
-        if (this.store.get(loaded) && this.pendingCatchUp) void this.refresh();
+        if (this.store.get(loaded) && this.pendingCatchUp) this.catchUpNow();
       }),
     );
-    this.schedule();
   }
 
   dispose(): void {
     this.alive = false;
-    this.cancelTimer();
     for (const stop of this.stops.splice(0)) stop();
   }
 
@@ -84,32 +102,21 @@ export class ChatRealtimeRefreshController {
     return isAppForeground(this.lifecycle);
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  /** Catches up at once and starts the period anew; held (a push remembered) while the page is covered, hidden or not loaded yet. */
+  private catchUpNow(): void {
+    if (this.alive) void this.store.set(this.catchUps.pollAfresh, this.conversationId);
   }
 
-  private schedule(): void {
-    this.cancelTimer();
-    if (this.visible) this.timer = setTimeout(() => void this.refresh(), CHAT_POLL_MS);
-  }
-
-  async refresh(): Promise<void> {
-    if (!this.alive || !this.visible) return;
-    if (!(this.options.isTopPage?.() ?? true) || !this.store.get(chatHistoryLoadedProvider(this.conversationId))) {
-      this.schedule();
-      return;
-    }
+  private async catchUp(id: string): Promise<void> {
     const catchUpAfterCurrent = this.pendingCatchUp;
     this.pendingCatchUp = false;
     const hub = chatHub(this.store);
     try {
-      await hub.chat(this.conversationId)?.syncLatest({ catchUpAfterCurrent });
+      await hub.chat(id)?.syncLatest({ catchUpAfterCurrent });
       if (this.alive) await hub.conversations.refresh();
     } catch {
-      // Polling goes on at the next tick.
+      // Polling goes on at the next period.
     }
-    if (this.alive) this.schedule();
   }
 }
 
