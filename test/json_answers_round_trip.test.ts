@@ -19,6 +19,10 @@ import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
+import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@server/endpoints/support/growth_endpoints';
+import { SEED_USERS } from '@server/seed/seed_ids';
+import { decodeGrowthEnvelope } from '@/services/growth_service';
+import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -99,5 +103,17 @@ describe('JSON-text answers round trip from the back end to the console', () => 
       if (project === 'varnok') expect('inspectedCount' in built ? built.inspectedCount : built.eventTotal).toBeGreaterThan(0);
       expect(parseTelemetryResult(text, query, now).query).toEqual(query);
     }
+  });
+
+  it.each([
+    ["a creator's statistics", 'getCreatorStats', 'linXiao', () => creatorStatsAnswer(lb.server.store, SEED_USERS.linXiao.uuid, clock.now()), CreatorStatsAnswer],
+    ['the dashboard', 'adminDashboard', 'admin', () => dashboardAnswer(lb.server.store), GrowthDashboardAnswer],
+    ['the featured collections', 'adminListCollections', 'admin', () => collectionListAnswer(lb.server.store), GrowthCollectionListAnswer],
+  ] as const)('growth: %s read from the envelope as built', async (_what, method, as, build, answer) => {
+    const { status, text } = await lb.call('growth', method, { creatorId: 'me', from: null, to: null }, as);
+    expect(status).toBe(200);
+    const built: object = build();
+    expect(Object.values(built).some((value) => Array.isArray(value) && value.length > 0)).toBe(true);
+    expect(answer.fromJson(decodeGrowthEnvelope(JSON.parse(text) as string).data)).toEqual(built);
   });
 });

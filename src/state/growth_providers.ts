@@ -1,10 +1,12 @@
 /**
  * The growth service, rebuilt with the endpoint client, and the loads of its
- * three pages. Each visit loads afresh (an entry is released with its page):
- * the figures and the collections change between visits. Setting the service
- * entry puts another implementation in its place (view tests).
+ * three pages, each read from its envelope's "data" into the page's record.
+ * Each visit loads afresh (an entry is released with its page): the figures
+ * and the collections change between visits. Setting the service entry puts
+ * another implementation in its place (view tests).
  */
 import { atom } from 'jotai';
+import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 import { ClientGrowthService, type GrowthService } from '@/services/growth_service';
 import { clientProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
@@ -19,13 +21,13 @@ export const growthServiceProvider = overridable(
 
 /** The signed-in creator's statistics: the route opens it for "me", the only creator a member reads. */
 export const creatorStatsEntries = keyedAsync({
-  load: (get, _creatorId: string) => get(growthServiceProvider).creatorStats(),
+  load: async (get, _creatorId: string) => CreatorStatsAnswer.fromJson((await get(growthServiceProvider).creatorStats()).data),
 });
 
 export const growthDashboardEntries = keyedAsync({
-  load: (get, _page: 'dashboard') => get(growthServiceProvider).adminDashboard(),
+  load: async (get, _page: 'dashboard') => GrowthDashboardAnswer.fromJson((await get(growthServiceProvider).adminDashboard()).data),
 });
 
 export const growthCollectionEntries = keyedAsync({
-  load: (get, _page: 'collections') => get(growthServiceProvider).adminListCollections(),
+  load: async (get, _page: 'collections') => GrowthCollectionListAnswer.fromJson((await get(growthServiceProvider).adminListCollections()).data),
 });

@@ -1,11 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope } from '../../core/envelope_answers.ts';
-import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
-import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { defineEndpoint, type RpcArgs } from '../../core/rpc_endpoint.ts';
+import type { ServerStore } from '../../core/store.ts';
 import { ContentView } from '../content/index.ts';
 import { collectionsTable, productEventsTable, type CollectionRow, type CollectionStatus, type ProductEventRow } from './support_tables.ts';
 import { CHINA_TIME_ZONE, chinaInstant, formatChinaTime } from '@/utils/china_time_format';
+import {
+  CreatorStatsAnswer,
+  GrowthCollection,
+  GrowthCollectionAnswer,
+  GrowthCollectionListAnswer,
+  GrowthDashboardAnswer,
+} from '@/protocol/json_answers/growth_answers';
 
 /**
  * The growth endpoint: a creator's statistics of their own public content,
@@ -46,18 +53,17 @@ function countByName(events: readonly ProductEventRow[]) {
   return [...byName].map(([eventName, rows]) => ({ eventName, count: rows.length, users: distinctUsers(rows) }));
 }
 
-/** The caller's own content that a guest may see, each with the figures counted for it. */
-function creatorStats(ctx: RpcContext<StoredUser>) {
-  const window = reportWindow(ctx.now().getTime());
-  const open = new ContentView(ctx.store, null);
-  const me = ctx.caller.uuid;
+/** The content of member `me` that a guest may see, each with the figures counted for it. */
+export function creatorStatsAnswer(store: ServerStore, me: string, now: Date): CreatorStatsAnswer {
+  const window = reportWindow(now.getTime());
+  const open = new ContentView(store, null);
   const items = [
     ...open.timelines().filter((t) => t.creatorId === me).map((t) => ({ entityType: 'timeline', uuid: t.uuid, publicId: t.publicId, title: t.name, likes: t.likeCount })),
     ...open.timepoints().filter((p) => p.authorId === me).map((p) => ({ entityType: 'timepoint', uuid: p.uuid, publicId: p.publicId, title: p.title, likes: p.likeCount })),
     ...open.posts().filter((p) => p.authorId === me).map((p) => ({ entityType: 'post', uuid: p.uuid, publicId: p.publicId, title: p.title, likes: p.likeCount })),
   ];
   const mine = (e: ProductEventRow, item: (typeof items)[number]) => e.entityType === item.entityType && (e.entityId === item.uuid || e.entityId === item.publicId);
-  const events = eventsIn(ctx.store, window).filter((e) => items.some((item) => mine(e, item)));
+  const events = eventsIn(store, window).filter((e) => items.some((item) => mine(e, item)));
   const follows = open.raw.follows.rows();
   const content = items.map((item) => {
     const views = events.filter((e) => mine(e, item) && e.eventName.endsWith('_viewed'));
@@ -83,7 +89,7 @@ function creatorStats(ctx: RpcContext<StoredUser>) {
 
 const FUNNEL = ['auth_succeeded', 'registered', 'interest_saved', 'recommendation_impression', 'follow_created', 'first_timepoint_submitted', 'first_post_submitted'];
 
-function dashboard(store: ServerStore) {
+export function dashboardAnswer(store: ServerStore): GrowthDashboardAnswer {
   const window = reportWindow(store.clock.now().getTime());
   const events = eventsIn(store, window);
   const today = chinaDay(window.to);
@@ -123,7 +129,7 @@ function dashboard(store: ServerStore) {
   };
 }
 
-function collectionJson(c: CollectionRow) {
+function collectionAnswer(c: CollectionRow): GrowthCollection {
   return {
     id: c.id,
     title: c.title,
@@ -136,6 +142,19 @@ function collectionJson(c: CollectionRow) {
     updatedAt: c.updatedAt,
   };
 }
+
+/** Every collection, the latest changed first. */
+export function collectionListAnswer(store: ServerStore): GrowthCollectionListAnswer {
+  return {
+    items: store
+      .table(collectionsTable)
+      .rows()
+      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || a.id.localeCompare(b.id))
+      .map(collectionAnswer),
+  };
+}
+
+const changedEnvelope = (c: CollectionRow) => okEnvelope(GrowthCollectionAnswer.toJson({ item: collectionAnswer(c) }));
 
 function checkedTitle(raw: string): string {
   const title = raw.trim();
@@ -199,7 +218,7 @@ function currentCollection(args: RpcArgs<'id' | 'expectedVersion'>, store: Serve
 function saved(store: ServerStore, c: CollectionRow, change: Partial<CollectionRow>): string {
   const next = { ...c, ...change, version: c.version + 1, updatedAt: store.clock.now().toISOString() };
   store.table(collectionsTable).put(next);
-  return okEnvelope({ item: collectionJson(next) });
+  return changedEnvelope(next);
 }
 
 /** Which statuses each status change starts from: a taken-down collection goes back to the archive, from where it may be published again. */
@@ -222,22 +241,14 @@ export const growthEndpoint = defineEndpoint('growth', {
   rights: { getCreatorStats: 'member' },
   methods: {
     // Only the caller's own statistics exist: "creatorId" is always "me".
-    getCreatorStats: enveloped((_args, ctx) => okEnvelope(creatorStats(ctx))),
-    adminDashboard: enveloped((_args, ctx) => okEnvelope(dashboard(ctx.store))),
-    adminListCollections: enveloped((_args, ctx) =>
-      okEnvelope({
-        items: ctx.store
-          .table(collectionsTable)
-          .rows()
-          .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || a.id.localeCompare(b.id))
-          .map(collectionJson),
-      }),
-    ),
+    getCreatorStats: enveloped((_args, ctx) => okEnvelope(CreatorStatsAnswer.toJson(creatorStatsAnswer(ctx.store, ctx.caller.uuid, ctx.now())))),
+    adminDashboard: enveloped((_args, ctx) => okEnvelope(GrowthDashboardAnswer.toJson(dashboardAnswer(ctx.store)))),
+    adminListCollections: enveloped((_args, ctx) => okEnvelope(GrowthCollectionListAnswer.toJson(collectionListAnswer(ctx.store)))),
     adminCreateCollection: enveloped((args, ctx) => {
       const stamp = ctx.now().toISOString();
       const row: CollectionRow = { id: randomUUID(), ...collectionFields(args, ctx.store), status: 'draft', version: 1, createdAt: stamp, updatedAt: stamp };
       ctx.store.table(collectionsTable).put(row);
-      return okEnvelope({ item: collectionJson(row) });
+      return changedEnvelope(row);
     }),
     adminUpdateCollection: enveloped((args, ctx) => {
       const c = currentCollection(args, ctx.store);

@@ -7,6 +7,7 @@ import { parseWireJson } from '@/protocol/wire_json';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { bool, int, jsonAnswer, listOf, oneOf, real, text, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { JsonShapeError } from '@/utils/tolerant_json';
+import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
@@ -103,5 +104,15 @@ describe('damaged answers of the declared answers', () => {
     const answer = TelemetryAnalyticsAnswer.fromJson(parseWireJson('{"schemaVersion":2.0,"eventTotal":5.0,"riskTotal":3,"eventCounts":{"login":2,"x":"1"},"riskCounts":{"__proto__":3},"window":[]}'));
     expect(answer).toMatchObject({ schemaVersion: 2, eventTotal: null, riskTotal: 3, eventCounts: null, window: null, project: null });
     expect([...answer.riskCounts!]).toEqual([['__proto__', 3]]);
+  });
+
+  it('growth: a figure that is no number reads as none, a row that is no object is skipped, a summary that is no object has no figures', () => {
+    const dashboard = GrowthDashboardAnswer.fromJson({ timezone: {}, summary: [3], daily: [{ day: 20261220, activeUsers: '4' }, 'x', null], funnel: { eventName: 'registered' } });
+    expect(dashboard).toMatchObject({ timezone: null, summary: { registeredUsers: null, activeUsers: null, todayActiveUsers: null }, funnel: [], channels: [] });
+    expect(dashboard.daily).toEqual([{ day: '20261220', activeUsers: null, registeredUsers: null }]);
+    expect(CreatorStatsAnswer.fromJson('<html>')).toEqual({ fromUtc: null, toUtc: null, timezone: null, contentMeasurement: null, metrics: [], content: [] });
+    const [item] = GrowthCollectionListAnswer.fromJson({ items: [7, { id: 5, version: '2', refs: ['t1', [], { id: 't2' }], startsAt: 1740823200000 }] }).items;
+    expect(item).toMatchObject({ id: '5', title: '', status: '', version: null, startsAt: null, endsAt: null });
+    expect(item.refs.map((ref) => ref.id)).toEqual(['t1', null, 't2']);
   });
 });

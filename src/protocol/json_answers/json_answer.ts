@@ -212,3 +212,11 @@ export function listOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
     (list) => list.map((item) => element.write(item)),
   );
 }
+
+/** A list of those of its elements that are of `element`: the others are skipped, so one damaged row leaves the rest shown. */
+export function readableOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
+  return new AnswerKind<readonly T[]>(
+    (v) => (Array.isArray(v) ? v.map((item) => element.read(item)).filter((read): read is T => read !== undefined) : undefined),
+    (list) => list.map((item) => element.write(item)),
+  );
+}

@@ -15,13 +15,12 @@ import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
 import { growthFailureText, type GrowthCollectionFields } from '@/services/growth_service';
 import { growthCollectionEntries, growthServiceProvider } from '@/state/growth_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
-import type { JsonObject } from '@/utils/compact_json';
+import type { GrowthCollection } from '@/protocol/json_answers/growth_answers';
 import { DateTime } from '@/utils/date_time';
-import { textOr } from '@/utils/tolerant_json';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
 import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/screens/growth/growth_collection_fields';
-import { dataOf, GrowthPage, objectsOf } from '@/screens/growth/growth_page_parts';
+import { GrowthPage } from '@/screens/growth/growth_page_parts';
 import { RemoteView } from '@/widgets/remote_view';
 import { ownValue } from '@/utils/own_value';
 import { COLLECTION_STATUS_LABELS } from '@/screens/admin/widgets/collection_status_labels';
@@ -33,19 +32,15 @@ const TEST_ID = 'growth-collections';
 type StatusAction = 'publish' | 'unpublish';
 /** The one action each status offers; an "unpublished" collection (taken down by an older back end) offers none. */
 const STATUS_ACTIONS: Readonly<Record<string, StatusAction>> = { draft: 'publish', archived: 'publish', published: 'unpublish' };
-export const collectionStatusAction = (status: unknown): StatusAction | undefined => ownValue(STATUS_ACTIONS, textOr(status));
+export const collectionStatusAction = (status: string): StatusAction | undefined => ownValue(STATUS_ACTIONS, status);
 
-const statusLabel = (status: unknown) => {
-  const text = textOr(status);
-  return Object.hasOwn(COLLECTION_STATUS_LABELS, text) ? COLLECTION_STATUS_LABELS[text] : text;
-};
+const statusLabel = (status: string) => (Object.hasOwn(COLLECTION_STATUS_LABELS, status) ? COLLECTION_STATUS_LABELS[status] : status);
 
 /** The id and version a change of this item sends back; an item without them cannot be changed. */
-function identityOf(item: JsonObject): { id: string; version: number } {
-  const id = textOr(item.id);
+function identityOf({ id, version }: GrowthCollection): { id: string; version: number } {
   if (id === '') throw new Error('专题缺少 id');
-  if (typeof item.version !== 'number' || !Number.isFinite(item.version)) throw new Error('专题版本无效');
-  return { id, version: Math.trunc(item.version) };
+  if (version === null) throw new Error('专题版本无效');
+  return { id, version: Math.trunc(version) };
 }
 
 export function GrowthAdminCollectionScreen() {
@@ -53,7 +48,7 @@ export function GrowthAdminCollectionScreen() {
 }
 
 /** The dialog open for a new collection (null item) or for an existing one. */
-type Editing = { readonly item: JsonObject | null } | null;
+type Editing = { readonly item: GrowthCollection | null } | null;
 
 function CollectionsPage() {
   const store = useStore();
@@ -68,7 +63,7 @@ function CollectionsPage() {
     if (shown.current) bar?.show(`保存失败：${growthFailureText(error)}`);
   };
 
-  const changeStatus = async (item: JsonObject, action: StatusAction) => {
+  const changeStatus = async (item: GrowthCollection, action: StatusAction) => {
     try {
       const { id, version } = identityOf(item);
       setBusyId(id);
@@ -83,7 +78,7 @@ function CollectionsPage() {
   };
 
   /** Saves the dialog's fields; true when saved (the dialog closes), false when it stays open. */
-  const save = async (item: JsonObject | null, fields: GrowthCollectionFields): Promise<boolean> => {
+  const save = async (item: GrowthCollection | null, fields: GrowthCollectionFields): Promise<boolean> => {
     try {
       const growth = store.get(growthServiceProvider);
       if (item === null) await growth.adminCreateCollection(fields);
@@ -121,8 +116,7 @@ function CollectionsPage() {
         }
         body={
           <RemoteView state={entry} onRetry={retry} testId={TEST_ID}>
-            {(envelope) => {
-              const items = objectsOf(dataOf(envelope).items);
+            {({ items }) => {
               if (items.length === 0)
                 return (
                   <Typography color="text.secondary" sx={{ textAlign: 'center', py: 8 }}>
@@ -134,9 +128,9 @@ function CollectionsPage() {
                 <Stack spacing={1.5} sx={{ p: 2, pb: 12 }}>
                   {items.map((item, i) => (
                     <CollectionCard
-                      key={`${textOr(item.id)}-${i}`}
+                      key={`${item.id}-${i}`}
                       item={item}
-                      busy={busyId !== null && busyId === textOr(item.id)}
+                      busy={busyId !== null && busyId === item.id}
                       onOpen={() => setEditing({ item })}
                       onAction={(action) => void changeStatus(item, action)}
                     />
@@ -152,15 +146,14 @@ function CollectionsPage() {
   );
 }
 
-function CollectionCard({ item, busy, onOpen, onAction }: { item: JsonObject; busy: boolean; onOpen: () => void; onAction: (action: StatusAction) => void }) {
+function CollectionCard({ item, busy, onOpen, onAction }: { item: GrowthCollection; busy: boolean; onOpen: () => void; onAction: (action: StatusAction) => void }) {
   const action = collectionStatusAction(item.status);
-  const refs = Array.isArray(item.refs) ? item.refs.length : 0;
   return (
-    <Card variant="outlined" data-testid={`collection-card-${textOr(item.id)}`} sx={{ display: 'flex', alignItems: 'center' }}>
+    <Card variant="outlined" data-testid={`collection-card-${item.id}`} sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 2 }}>
-        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOr(item.title)}</Typography>
+        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{item.title}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
-          {`${textOr(item.summary)}\n${refs} 个 Timeline · v${textOr(item.version)} · ${statusLabel(item.status)}`}
+          {`${item.summary}\n${item.refs.length} 个 Timeline · v${item.version ?? ''} · ${statusLabel(item.status)}`}
         </Typography>
       </CardActionArea>
       {action !== undefined && (
@@ -182,9 +175,9 @@ function CollectionCard({ item, busy, onOpen, onAction }: { item: JsonObject; bu
 
 const TIME_HINT = 'YYYY-MM-DD HH:mm';
 
-function CollectionDialog({ item, onClose, onSave }: { item: JsonObject | null; onClose: () => void; onSave: (fields: GrowthCollectionFields) => Promise<boolean> }) {
-  const [title, setTitle] = useState(() => (item ? textOr(item.title) : ''));
-  const [summary, setSummary] = useState(() => (item ? textOr(item.summary) : ''));
+function CollectionDialog({ item, onClose, onSave }: { item: GrowthCollection | null; onClose: () => void; onSave: (fields: GrowthCollectionFields) => Promise<boolean> }) {
+  const [title, setTitle] = useState(() => item?.title ?? '');
+  const [summary, setSummary] = useState(() => item?.summary ?? '');
   const [refsText, setRefsText] = useState(() => (item ? refsTextOf(item.refs) : ''));
   const [starts, setStarts] = useState(() => (item ? chinaTimeText(item.startsAt) : ''));
   const [ends, setEnds] = useState(() => (item ? chinaTimeText(item.endsAt) : ''));

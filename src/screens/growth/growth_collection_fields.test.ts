@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GrowthCollection } from '@/protocol/json_answers/growth_answers';
 import { chinaTimeText, parseChinaTime, refsJsonFrom, refsTextOf } from '@/screens/growth/growth_collection_fields';
 
 const utc = (iso: string) => Date.parse(iso);
@@ -45,7 +46,8 @@ describe('collection references', () => {
   });
 
   it('lists object and bare references as lines, skipping what names no id', () => {
-    expect(refsTextOf([{ type: 'timeline', id: 't1' }, 't2', 3, { type: 'timeline' }, null])).toBe('t1\nt2\n3');
-    expect(refsTextOf('t1')).toBe('');
+    const refsOf = (refs: unknown) => GrowthCollection.fromJson({ refs }).refs;
+    expect(refsTextOf(refsOf([{ type: 'timeline', id: 't1' }, 't2', 3, { type: 'timeline' }, null]))).toBe('t1\nt2\n3');
+    expect(refsTextOf(refsOf('t1'))).toBe('');
   });
 });

@@ -10,8 +10,7 @@
  * chinaTimeText('2025-03-07T01:05:00.000Z');    // "2025-03-07 09:05"
  * refsJsonFrom('"t1"\n\nt2');                    // '[{"type":"timeline","id":"t1"},{"type":"timeline","id":"t2"}]'
  */
-import { isJsonObject } from '@/utils/compact_json';
-import { textForm } from '@/utils/tolerant_json';
+import type { CollectionRef } from '@/protocol/json_answers/growth_answers';
 import { CHINA_OFFSET_MS, formatChinaTime } from '@/utils/china_time_format';
 
 export const MAX_REFS = 20;
@@ -69,13 +68,5 @@ export function refsJsonFrom(text: string): string {
   return JSON.stringify(ids.map((id) => ({ type: 'timeline', id })));
 }
 
-/** A collection's "refs" as the field's lines: an object's "id" or a bare id; anything else is skipped. */
-export function refsTextOf(refs: unknown): string {
-  if (!Array.isArray(refs)) return '';
-  return refs
-    .flatMap((ref: unknown) => {
-      if (isJsonObject(ref)) return ref.id === undefined || ref.id === null ? [] : [textForm(ref.id)];
-      return ref === null || typeof ref === 'object' ? [] : [textForm(ref)];
-    })
-    .join('\n');
-}
+/** A collection's references as the field's lines; one that names no id is skipped. */
+export const refsTextOf = (refs: readonly CollectionRef[]): string => refs.flatMap((ref) => (ref.id === null ? [] : [ref.id])).join('\n');

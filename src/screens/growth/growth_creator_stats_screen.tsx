@@ -6,9 +6,8 @@
 import { Card, CardContent, ListItem, ListItemText, Stack, Typography } from '@mui/material';
 import { creatorStatsEntries } from '@/state/growth_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
-import type { JsonObject } from '@/utils/compact_json';
-import { textOr } from '@/utils/tolerant_json';
-import { dataOf, figure, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf } from '@/screens/growth/growth_page_parts';
+import type { CreatorStatsAnswer } from '@/protocol/json_answers/growth_answers';
+import { figure, GrowthPage, GrowthRows, GrowthSection, labelOf } from '@/screens/growth/growth_page_parts';
 import { RemoteView } from '@/widgets/remote_view';
 import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
@@ -26,7 +25,7 @@ export const CREATOR_EVENT_LABELS: Readonly<Record<string, string>> = {
 };
 
 const CONTENT_TYPE_LABELS: Readonly<Record<string, string>> = { timeline: '时间线', timepoint: '时间点', post: '帖子', subpost: '回复' };
-const contentTypeLabel = (value: unknown) => (typeof value === 'string' && Object.hasOwn(CONTENT_TYPE_LABELS, value) ? CONTENT_TYPE_LABELS[value] : '内容');
+const contentTypeLabel = (value: string | null) => (value !== null && Object.hasOwn(CONTENT_TYPE_LABELS, value) ? CONTENT_TYPE_LABELS[value] : '内容');
 
 const DEFAULT_MEASUREMENT = '仅统计本人公开内容；用户数为服务端观测去重结果。';
 const TEST_ID = 'creator-stats';
@@ -43,24 +42,24 @@ export function GrowthCreatorStatsScreen({ userId }: { userId: string }) {
       busy={entry.status === 'loading'}
       body={
         <RemoteView state={entry} onRetry={retry} testId={TEST_ID}>
-          {(envelope) => <CreatorStats data={dataOf(envelope)} />}
+          {(stats) => <CreatorStats data={stats} />}
         </RemoteView>
       }
     />
   );
 }
 
-function CreatorStats({ data }: { data: JsonObject }) {
+function CreatorStats({ data }: { data: CreatorStatsAnswer }) {
   // Nothing in the figures takes focus, so the region does: the keyboard scrolls the page from it.
   return (
     <Stack role="region" aria-label="创作数据" tabIndex={0} sx={{ p: 2, pb: 4, '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' } }}>
-      <Typography data-testid="creator-stats-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}（${textOr(data.timezone, CHINA_TIME_ZONE)}）`}</Typography>
+      <Typography data-testid="creator-stats-window">{`窗口（UTC）：${data.fromUtc ?? '—'} → ${data.toUtc ?? '—'}（${data.timezone ?? CHINA_TIME_ZONE}）`}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-        {textOr(data.contentMeasurement, DEFAULT_MEASUREMENT)}
+        {data.contentMeasurement ?? DEFAULT_MEASUREMENT}
       </Typography>
       <GrowthSection title="事件指标" testId="creator-stats-metrics">
         <GrowthRows empty="暂无事件数据">
-          {objectsOf(data.metrics).map((m, i) => (
+          {data.metrics.map((m, i) => (
             <ListItem key={i} disableGutters>
               <ListItemText primary={labelOf(CREATOR_EVENT_LABELS, m.eventName)} secondary={`事件数 ${figure(m.count)} · 去重用户 ${figure(m.users)}`} />
             </ListItem>
@@ -68,16 +67,16 @@ function CreatorStats({ data }: { data: JsonObject }) {
         </GrowthRows>
       </GrowthSection>
       <GrowthSection title="公开内容表现" testId="creator-stats-content">
-        {objectsOf(data.content).length === 0 ? (
+        {data.content.length === 0 ? (
           <Typography color="text.secondary">暂无公开内容数据</Typography>
         ) : (
           <Stack spacing={1}>
-            {objectsOf(data.content).map((c, i) => (
+            {data.content.map((c, i) => (
               <Card key={i} variant="outlined" data-testid="creator-stats-content-card">
                 <CardContent>
-                  <Typography sx={{ fontWeight: 600 }}>{textOr(c.title).trim() !== '' ? textOr(c.title) : '未命名内容'}</Typography>
+                  <Typography sx={{ fontWeight: 600 }}>{c.title !== null && c.title.trim() !== '' ? c.title : '未命名内容'}</Typography>
                   <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-                    {`${contentTypeLabel(c.entityType)} · ${textOr(c.entityId, '—')}\n浏览 ${figure(c.views)} · 观众 ${figure(c.viewers)}\n关注 ${figure(c.followers)} · 点赞 ${figure(c.likes)}`}
+                    {`${contentTypeLabel(c.entityType)} · ${c.entityId ?? '—'}\n浏览 ${figure(c.views)} · 观众 ${figure(c.viewers)}\n关注 ${figure(c.followers)} · 点赞 ${figure(c.likes)}`}
                   </Typography>
                 </CardContent>
               </Card>

@@ -7,9 +7,8 @@ import { Box, Card, CardContent, ListItem, ListItemText, Stack, Typography, useM
 import { AdminGate } from '@/screens/admin/widgets/admin_gate';
 import { growthDashboardEntries } from '@/state/growth_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
-import type { JsonObject } from '@/utils/compact_json';
-import { objectOr, textOr } from '@/utils/tolerant_json';
-import { dataOf, figure, GrowthPage, GrowthRows, GrowthSection, labelOf, objectsOf, UNOBSERVED } from '@/screens/growth/growth_page_parts';
+import type { GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
+import { figure, GrowthPage, GrowthRows, GrowthSection, labelOf, UNOBSERVED } from '@/screens/growth/growth_page_parts';
 import { RemoteView } from '@/widgets/remote_view';
 import { CHINA_TIME_ZONE } from '@/utils/china_time_format';
 
@@ -33,10 +32,10 @@ export const FUNNEL_EVENT_LABELS: Readonly<Record<string, string>> = {
 // Every counting rule reads as the one the server applies today.
 const MEASUREMENT_LABEL = '仅统计服务端已记录事件';
 
-const coverageLabel = (value: unknown) => (typeof value === 'string' && Object.hasOwn(COVERAGE_LABELS, value) ? COVERAGE_LABELS[value] : UNOBSERVED);
+const coverageLabel = (value: string | null) => (value !== null && Object.hasOwn(COVERAGE_LABELS, value) ? COVERAGE_LABELS[value] : UNOBSERVED);
 
 /** A fraction as a percentage with one decimal (0.256 → "25.6%"); anything but a number has not formed yet. */
-export const rateText = (rate: unknown): string => (typeof rate === 'number' && Number.isFinite(rate) ? `${(rate * 100).toFixed(1)}%` : '未形成');
+export const rateText = (rate: number | null): string => (rate !== null && Number.isFinite(rate) ? `${(rate * 100).toFixed(1)}%` : '未形成');
 
 export function GrowthDashboardScreen() {
   return <AdminGate title={TITLE}>{() => <GrowthDashboardPage />}</AdminGate>;
@@ -54,7 +53,7 @@ function GrowthDashboardPage() {
       busy={entry.status === 'loading'}
       body={
         <RemoteView state={entry} onRetry={retry} testId={TEST_ID}>
-          {(envelope) => <Dashboard data={dataOf(envelope)} />}
+          {(dashboard) => <Dashboard data={dashboard} />}
         </RemoteView>
       }
     />
@@ -69,18 +68,10 @@ function Row({ title, subtitle, end }: { title: string; subtitle?: string; end?:
   );
 }
 
-function summaryOf(data: JsonObject): JsonObject {
-  try {
-    return objectOr(data.summary, 'summary');
-  } catch {
-    return {};
-  }
-}
-
-function Dashboard({ data }: { data: JsonObject }) {
+function Dashboard({ data }: { data: GrowthDashboardAnswer }) {
   const narrow = useMediaQuery('(max-width:419.95px)');
-  const summary = summaryOf(data);
-  const figures: Array<[string, unknown]> = [
+  const { summary } = data;
+  const figures: Array<[string, number | null]> = [
     ['注册用户', summary.registeredUsers],
     ['活跃用户', summary.activeUsers],
     ['今日活跃用户', summary.todayActiveUsers],
@@ -88,10 +79,10 @@ function Dashboard({ data }: { data: JsonObject }) {
   // The figures hold no control, so the block itself takes the keyboard's focus: from it the arrow keys scroll the page.
   return (
     <Stack tabIndex={0} role="region" aria-label={TITLE} sx={{ p: 2 }}>
-      <Typography data-testid="growth-dashboard-timezone">{`统计时区：${textOr(data.timezone, CHINA_TIME_ZONE)}`}</Typography>
-      <Typography data-testid="growth-dashboard-window">{`窗口（UTC）：${textOr(data.fromUtc, '—')} → ${textOr(data.toUtc, '—')}`}</Typography>
+      <Typography data-testid="growth-dashboard-timezone">{`统计时区：${data.timezone ?? CHINA_TIME_ZONE}`}</Typography>
+      <Typography data-testid="growth-dashboard-window">{`窗口（UTC）：${data.fromUtc ?? '—'} → ${data.toUtc ?? '—'}`}</Typography>
       <Typography variant="body2">{`口径：${MEASUREMENT_LABEL}`}</Typography>
-      {data.observedFirstEventAt !== undefined && data.observedFirstEventAt !== null && <Typography variant="body2">{`首个观测事件：${textOr(data.observedFirstEventAt)}`}</Typography>}
+      {data.observedFirstEventAt !== null && <Typography variant="body2">{`首个观测事件：${data.observedFirstEventAt}`}</Typography>}
       <Card variant="outlined" sx={{ mt: '12px' }} data-testid="growth-dashboard-summary">
         <CardContent sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
           {figures.map(([caption, value]) => (
@@ -106,17 +97,17 @@ function Dashboard({ data }: { data: JsonObject }) {
       </Card>
       <GrowthSection title="每日趋势" testId="growth-dashboard-daily">
         <GrowthRows empty="暂无每日观测数据">
-          {objectsOf(data.daily).map((d, i) => (
-            <Row key={i} title={textOr(d.day, '—')} end={`活跃 ${figure(d.activeUsers)} · 注册 ${figure(d.registeredUsers)}`} />
+          {data.daily.map((d, i) => (
+            <Row key={i} title={d.day ?? '—'} end={`活跃 ${figure(d.activeUsers)} · 注册 ${figure(d.registeredUsers)}`} />
           ))}
         </GrowthRows>
       </GrowthSection>
       <GrowthSection title="留存 cohort" testId="growth-dashboard-cohorts">
         <GrowthRows empty="暂无留存 cohort">
-          {objectsOf(data.retentionCohorts).map((c, i) => (
+          {data.retentionCohorts.map((c, i) => (
             <Row
               key={i}
-              title={`${textOr(c.cohort_date, '—')} · 分母 ${figure(c.cohort_size)}`}
+              title={`${c.cohort_date ?? '—'} · 分母 ${figure(c.cohort_size)}`}
               subtitle={`D1 ${figure(c.d1_users)} · D7 ${figure(c.d7_users)} · ${coverageLabel(c.coverage)}`}
             />
           ))}
@@ -124,14 +115,14 @@ function Dashboard({ data }: { data: JsonObject }) {
       </GrowthSection>
       <GrowthSection title="激活漏斗" testId="growth-dashboard-funnel">
         <GrowthRows empty="暂无漏斗观测数据">
-          {objectsOf(data.funnel).map((s, i) => (
+          {data.funnel.map((s, i) => (
             <Row key={i} title={labelOf(FUNNEL_EVENT_LABELS, s.eventName)} end={`${figure(s.users)} / ${figure(s.denominatorUsers)} · ${rateText(s.rate)}`} />
           ))}
         </GrowthRows>
       </GrowthSection>
       <GrowthSection title="首次注册方式（不是广告归因）" testId="growth-dashboard-channels">
         <GrowthRows empty="暂无注册方式数据">
-          {objectsOf(data.channels).map((c, i) => (
+          {data.channels.map((c, i) => (
             <Row key={i} title={labelOf(CHANNEL_LABELS, c.channel)} end={figure(c.registeredUsers)} />
           ))}
         </GrowthRows>

@@ -1,30 +1,22 @@
 /**
  * What the three growth pages share: the page frame with its refresh button,
- * sections, and the lenient reading of an answer's "data". The body by the
+ * sections, and the texts of a record's figures and labels. The body by the
  * load's state is the kit's `RemoteView`.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, List, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
-import { textOr } from '@/utils/tolerant_json';
 import { DetailPageTextStyles } from '@/widgets/app_text_styles';
 import { ResponsivePageScaffold, type WebNavSection } from '@/widgets/responsive_page_scaffold';
 
 export const UNOBSERVED = '未观测';
 
-/** The envelope's "data" when it is an object, else an empty one. */
-export const dataOf = (envelope: JsonObject | null): JsonObject => (envelope && isJsonObject(envelope.data) ? envelope.data : {});
+/** A figure's text, or "未观测" when the server gave none. */
+export const figure = (value: number | null): string => (value === null ? UNOBSERVED : String(value));
 
-/** The objects of a list; other elements are skipped, and anything but a list reads as empty. */
-export const objectsOf = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
-
-/** A figure's text form, or "未观测" when the server gave none. */
-export const figure = (value: unknown): string => textOr(value, UNOBSERVED);
-
-/** A label from a table, else the value's own text form (or `fallback` when it is absent). */
-export function labelOf(table: Readonly<Record<string, string>>, value: unknown, fallback = ''): string {
-  const text = textOr(value, fallback);
+/** A label from a table, else the value itself (or `fallback` when it is absent). */
+export function labelOf(table: Readonly<Record<string, string>>, value: string | null, fallback = ''): string {
+  const text = value ?? fallback;
   return Object.hasOwn(table, text) ? table[text] : text;
 }
 
