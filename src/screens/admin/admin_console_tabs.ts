@@ -13,6 +13,7 @@ import type { Setter } from 'jotai';
 import type { ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
 import type { AdminLaunchScope } from '@/models/admin_launch_scope';
+import type { ConsoleStart } from '@/screens/admin/admin_console_query';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
@@ -108,6 +109,19 @@ export const consoleTabs: readonly ConsoleTab[] = rows.map((row, index) => ({
 
 export function consoleTabAt(index: number): ConsoleTab {
   return consoleTabs[index] ?? consoleTabs[0]!;
+}
+
+/** The tab a console opened for `initialTab` shows first: that tab, or the first for an index without one. */
+export const firstConsoleTabOf = (initialTab: number): number => (consoleTabs[initialTab] ? initialTab : 0);
+
+/** The sub-tab the tab at `index` opens on: the operations tab's and the moderation hub's from the location, else the first. */
+export const consoleSubTabOf = (index: number, start: Pick<ConsoleStart, 'opsInitialTab' | 'moderationInitialTab'>): number =>
+  index === 4 ? start.opsInitialTab : index === 6 ? start.moderationInitialTab : 0;
+
+/** Starts what the first tab of a console opened at `start` waits for (its `preload`); a repeat joins the first. */
+export function preloadFirstConsoleTab(set: Setter, start: ConsoleStart): void {
+  const first = firstConsoleTabOf(start.initialTab);
+  consoleTabs[first]!.preload?.(set, consoleSubTabOf(first, start));
 }
 
 /** A sub-tab of the moderation hub "审核处理": its title and its view (loaded when first shown). */
