@@ -46,7 +46,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   await installApiLayer(container, { secureTokenStore: tokens });
   container.set(attachRecentStoresAction);
   // On the console, its first tab's code and read start here, before the first render rather than after the console's frame has loaded.
-  void consoleStart?.then((m) => m?.startConsoleEarly(container, location.search));
+  void consoleStart?.then((m) => m?.startConsoleEarly(container));
   // Signing in or out in another tab changes the tokens here too; the current
   // user follows, instead of staying a member whose every call is refused.
   let rebuildQueued = false;

@@ -12,21 +12,26 @@
  * else the gate shows its refusal and nothing is read.
  *
  * @example
- * if (location.pathname === '/admin/review') void import('@/screens/admin/admin_console_early_start').then((m) => m.startConsoleEarly(store, location.search));
+ * const early = import('@/screens/admin/admin_console_early_start'); // on /admin/review: fetches the first tab's code
+ * void early.then((m) => m.startConsoleEarly(store));           // once the API layer is in: its first read
  */
 import type { createStore } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
-import { preloadFirstConsoleTab } from '@/screens/admin/admin_console_tabs';
+import { fetchFirstConsoleTabCode, preloadFirstConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { consoleStartOf } from '@/screens/admin/admin_console_query';
 import { authProvider } from '@/state/auth_provider';
 
 /** How long start-up waits to learn that the user is an administrator before it leaves the start to the console page. */
 const USER_WAIT_MS = 5_000;
 
-export function startConsoleEarly(store: ReturnType<typeof createStore>, search: string): void {
-  // The console's frame, fetched beside the tab it opens on.
-  void import('@/screens/admin/admin_review_screen').catch(() => undefined);
-  const start = consoleStartOf(new URLSearchParams(search).get('tab'));
+const start = consoleStartOf(new URLSearchParams(location.search).get('tab'));
+// The code needs no session: it is fetched as soon as this module is in, while start-up still opens the stores.
+fetchFirstConsoleTabCode(start);
+// The console's frame, fetched beside the tab it opens on.
+void import('@/screens/admin/admin_review_screen').catch(() => undefined);
+
+/** Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most). */
+export function startConsoleEarly(store: ReturnType<typeof createStore>): void {
   let started = false;
   const startIfAdministrator = () => {
     if (started || !isAdminGroupMember(store.get(authProvider))) return;

@@ -19,7 +19,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/router_navigation';
-import { consoleSubTabOf, consoleTabs, firstConsoleTabOf, preloadFirstConsoleTab, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
+import { consoleSubTabOf, consoleTabs, firstConsoleTabOf, preloadConsoleTab, preloadFirstConsoleTab, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminGate, ADMIN_REFUSAL_TEXT } from '@/screens/admin/widgets/admin_gate';
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
@@ -89,7 +89,7 @@ function AdminConsoleBody(props: AdminReviewScreenProps) {
   }, [shown, publishShown]);
 
   const show = (index: number) => {
-    if (!visited.has(index)) consoleTabs[index]?.preload?.(store.set, subTabOf(index));
+    if (!visited.has(index)) preloadConsoleTab(store.set, index, subTabOf(index));
     setShown(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };

@@ -10,11 +10,11 @@
  */
 import { Box, Button, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/admin_console_tabs';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
-import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, freshenOpsSubTabRead, OPS_SUB_TAB_READS, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
+import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, freshenOpsSubTabRead, OPS_SUB_TAB_READS, useAdminOpsNotifier, type OpsSnapshotRead } from '@/state/admin_ops_notifier';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 import { RemoteView } from '@/widgets/remote_view';
 
@@ -28,10 +28,20 @@ export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
   );
 }
 
+const DRAWS_THE_DAY: ReadonlySet<OpsSnapshotRead> = new Set(['metrics', 'overview']);
+const WAITING = { status: 'loading', data: null, error: null } as const;
+
 function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index: number) => void }) {
   const row = opsSubTabs[index]!;
   // The read of this sub-tab, from its first render: the shown sub-tab is published only after it.
-  const state = useAtomValue(adminOpsSnapshotOf(OPS_SUB_TAB_READS[row.key]));
+  const read = OPS_SUB_TAB_READS[row.key];
+  const state = useAtomValue(adminOpsSnapshotOf(read));
+  // A day of series is a page of charts, tables and the log: drawn as a transition, which React
+  // builds in slices, the page stays responsive while it comes (the sub-tab shows its progress
+  // until then). A few kilobytes of checks are drawn at once. Until the deferred value is this
+  // read's, the page waits: it is never drawn with another sub-tab's snapshot.
+  const deferred = useDeferredValue(useMemo(() => ({ read, state }), [read, state]));
+  const shown = !DRAWS_THE_DAY.has(read) ? state : deferred.read === read ? deferred.state : WAITING;
   const notifier = useAdminOpsNotifier();
   const publishSubTab = useSetAtom(adminOpsShownSubTabProvider);
   const freshen = useSetAtom(freshenOpsSubTabRead);
@@ -71,7 +81,7 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
       )}
       {/* The pages lay themselves out in the panel's height, through the kit's body around them. */}
       <Box role="tabpanel" aria-label={row.title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', '& > [data-testid="admin-ops-body"]': { height: '100%' } }}>
-        <RemoteView state={state} onRetry={notifier.refresh} testId="admin-ops">
+        <RemoteView state={shown} onRetry={notifier.refresh} testId="admin-ops">
           {(held) => <View key={row.key} snapshot={held} notifier={notifier} />}
         </RemoteView>
       </Box>
