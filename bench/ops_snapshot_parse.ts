@@ -5,9 +5,15 @@
  * operations sections of a busy day. Both are measured side by side,
  * interleaved, in one run; the median of the rounds is reported.
  *
+ * The page parses such a day in a worker and only builds the records the
+ * worker sends, pausing between slices: the longest slice (what holds the
+ * page's thread at a time, target ≤ 50 ms) and the page's whole part are
+ * reported beside the worker's.
+ *
  * Run: npx tsx bench/ops_snapshot_parse.ts
  */
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
+import { decodeSnapshot, encodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
 import { median, timeOf } from './support/timing';
 
 const MINUTES = 1440;
@@ -92,3 +98,27 @@ console.log(`snapshot text: ${(text.length / 1024 / 1024).toFixed(1)} MB, ${MINU
 console.log(`JSON.parse alone: ${parseMs.toFixed(1)} ms`);
 console.log(`_parseSnapshot (parse and records): ${readMs.toFixed(1)} ms`);
 console.log(`ratio: ${(readMs / parseMs).toFixed(2)}x (${sink > 0 ? 'checked' : ''})`);
+
+// The worker's part (parse and write for posting) and the page's (build the records, in slices).
+const worker: number[] = [];
+const page: number[] = [];
+const longestSlice: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  let posted: ReturnType<typeof encodeSnapshot> | null = null;
+  worker.push(timeOf(() => (posted = encodeSnapshot(_parseSnapshot(text)))));
+  const received = structuredClone(posted!.value, { transfer: posted!.transfer });
+  let sliceStart = performance.now();
+  let longest = 0;
+  const startedAt = performance.now();
+  const rebuilt = await decodeSnapshot(received, async () => {
+    longest = Math.max(longest, performance.now() - sliceStart);
+    await new Promise((ok) => setTimeout(ok, 0));
+    sliceStart = performance.now();
+  });
+  longest = Math.max(longest, performance.now() - sliceStart);
+  page.push(performance.now() - startedAt);
+  longestSlice.push(longest);
+  sink += rebuilt.requests.endpointSeries.length;
+}
+console.log(`in the worker (parse and write for posting): ${median(worker).toFixed(1)} ms`);
+console.log(`on the page (records built again, with its pauses): ${median(page).toFixed(1)} ms; longest slice ${median(longestSlice).toFixed(1)} ms (target ≤ 50)`);

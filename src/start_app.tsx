@@ -35,6 +35,8 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // renders with the body's own loading view.
   const wideHome =
     location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? withTimeLimit(preloadWideHomeBody({ followPage: mayHoldStoredValues() }), WIDE_BODY_WAIT_MS, 'The wide home body').catch(() => undefined) : null;
+  // The console's early start is fetched while the stores open (see admin_console_early_start); a failure leaves it to the console page.
+  const consoleStart = location.pathname === '/admin/review' ? import('@/screens/admin/admin_console_early_start').catch(() => null) : null;
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);
@@ -43,6 +45,8 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const tokens = await secureTokenStore;
   await installApiLayer(container, { secureTokenStore: tokens });
   container.set(attachRecentStoresAction);
+  // On the console, its first tab's code and read start here, before the first render rather than after the console's frame has loaded.
+  void consoleStart?.then((m) => m?.startConsoleEarly(container));
   // Signing in or out in another tab changes the tokens here too; the current
   // user follows, instead of staying a member whose every call is refused.
   let rebuildQueued = false;

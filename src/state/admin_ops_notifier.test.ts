@@ -35,8 +35,8 @@ function holder({ admin = true } = {}) {
   const state = () => store.get(adminOpsProvider);
   const snapshot = (): AdminOpsSnapshot => {
     const s = state();
-    if (s.status !== 'data') throw new Error(`no snapshot: ${s.status}`);
-    return s.value;
+    if (s.data === null) throw new Error(`no snapshot: ${s.status}`);
+    return s.data;
   };
   const settle = () => vi.advanceTimersByTimeAsync(0);
   return { ...ops, store, off, state, snapshot, settle };
@@ -88,9 +88,9 @@ describe('operations state holder', () => {
     expect(h.state().status).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
     const failed = h.state();
-    expect(failed.status).toBe('error');
+    expect(failed.status).toBe('failed');
     const { appErrorMessage } = await import('@/services/app_error_message');
-    expect(appErrorMessage(failed.status === 'error' ? failed.error : null)).toBe(TIMEOUT_MESSAGE);
+    expect(appErrorMessage(failed.error)).toBe(TIMEOUT_MESSAGE);
     void h.store.set(adminOpsAtoms.refresh);
     await h.settle();
     expect(h.state().status).toBe('loading');
@@ -184,7 +184,7 @@ describe('operations state holder', () => {
     await h.settle();
     h.failNext(new Error('down'));
     await h.settle();
-    expect(h.state().status).toBe('error');
+    expect(h.state().status).toBe('failed');
     void h.store.set(adminOpsAtoms.refreshLog);
     await h.settle();
     expect(h.api.tailLog).not.toHaveBeenCalled();
@@ -240,11 +240,11 @@ describe('operations state holder', () => {
     expect(h.api.snapshot).toHaveBeenLastCalledWith(OPS_SNAPSHOT_READS.overview);
     // The kept data stays on screen while it is read again.
     const shown = h.store.get(adminOpsSnapshotOf('overview'));
-    expect(shown.status === 'data' && shown.value.serverLog).toBe('第2次');
+    expect(shown.data?.serverLog).toBe('第2次');
     h.answerNext(answer(3));
     await h.settle();
     const after = h.store.get(adminOpsSnapshotOf('overview'));
-    expect(after.status === 'data' && after.value.serverLog).toBe('第3次');
+    expect(after.data?.serverLog).toBe('第3次');
     overview();
     h.off();
   });

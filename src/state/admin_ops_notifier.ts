@@ -17,7 +17,7 @@
  * starts afresh each time the sub-tab is opened.
  *
  * @example
- * const state = useAtomValue(adminOpsProvider);  // { status: 'data', value: snapshot } …
+ * const state = useAtomValue(adminOpsProvider);  // { status: 'ready', data: snapshot, error } …
  * const ops = useAdminOpsNotifier();
  * await ops.refresh();                           // joins a refresh in flight
  * await ops.addPgThrottleBlockedIp('10.0.0.8'); // then refreshes; a failure reaches the caller
@@ -30,11 +30,11 @@ import type { AdminOpsApi, AdminOpsSnapshotArgs } from '@/services/api/admin_ops
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { adminOpsApiProvider } from '@/state/admin_facades';
-import { _parseOpsAnalysis, _parseSnapshot, ANALYSIS_FAILED_TEXT } from '@/state/admin_ops_parsing';
+import { parseSnapshotOffMainThread } from '@/state/admin_ops_parse_off_thread';
+import { _parseOpsAnalysis, ANALYSIS_FAILED_TEXT } from '@/state/admin_ops_parsing';
 import { AdminOpsSnapshot, noPermissionSnapshot, RequestOpsAnalysis } from '@/state/admin_ops_snapshots';
-import { asyncData, asyncValueOf, type AsyncValue } from '@/state/async_value';
 import { authProvider } from '@/state/auth_provider';
-import { accountOwner, keyedAsync } from '@/state/keyed_async';
+import { accountOwner, keyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
 import { TimeLimitExceeded, withTimeLimit } from '@/utils/time_limit';
 import { TimeoutException } from '@/utils/timeout_exception';
@@ -102,7 +102,7 @@ async function loadSnapshot(get: Getter, set: Setter, read: OpsSnapshotRead): Pr
   try {
     const text = await withTimeLimit(get(adminOpsApiProvider).snapshot(OPS_SNAPSHOT_READS[read]), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
     set(readAtOf(read), Date.now());
-    return _parseSnapshot(text);
+    return await parseSnapshotOffMainThread(text);
   } catch (error) {
     // The user reads "请求超时：" with this text; the call itself may still answer later and is dropped.
     throw error instanceof TimeLimitExceeded ? new TimeoutException(OPS_TIMEOUT_TEXT) : error;
@@ -118,17 +118,22 @@ const snapshots = keyedAsync<OpsSnapshotRead, AdminOpsSnapshot>({
   poll: { everyMs: CONSOLE_REFRESH_MS, when: (get) => opsSubTabShown(get, 'periodic'), opens: 'afresh' },
 });
 
-/** One read's state: loading with nothing yet, the first load's failure, or a snapshot (with `refreshError` after a failed reload). */
+/**
+ * One read's state, in the remote-data kit's terms: loading with nothing yet,
+ * the first load's failure, or its snapshot. A snapshot whose reload failed
+ * stays ready, carrying the failure as its `refreshError` (the dashboard's
+ * banner over the last data), not as a failed state.
+ */
 export const adminOpsSnapshotOf = atomFamily((read: OpsSnapshotRead) =>
-  atom((get): AsyncValue<AdminOpsSnapshot> => {
+  atom((get): KeyedAsyncView<AdminOpsSnapshot> => {
     const view = get(snapshots.entry(read));
-    if (view.status !== 'failed' || view.data === null) return asyncValueOf(view);
-    return asyncData(view.data.copyWith({ refreshError: appErrorMessage(view.error) }));
+    if (view.data === null || view.status !== 'failed') return view;
+    return { status: 'ready', data: view.data.copyWith({ refreshError: appErrorMessage(view.error) }), error: view.error };
   }),
 );
 
 /** The state of the read the sub-tab on screen shows. */
-export const adminOpsProvider = atom((get): AsyncValue<AdminOpsSnapshot> => get(adminOpsSnapshotOf(shownRead(get))));
+export const adminOpsProvider = atom((get): KeyedAsyncView<AdminOpsSnapshot> => get(adminOpsSnapshotOf(shownRead(get))));
 
 /** Starts the read `subTab` shows unless it is held or under way, so it comes beside the sub-tab's code (the console's preload). */
 export const ensureOpsSubTabRead = atom(null, (_get, set, subTab: OpsSubTab) => set(snapshots.ensure, OPS_SUB_TAB_READS[subTab]));

@@ -14,7 +14,9 @@
  *
  * Each section is read from the value the one `JSON.parse` of the whole text
  * gave; a section's text (for its message when it fails) is written only when
- * it is needed, so a day of metrics is walked once and never re-encoded.
+ * it is needed, so a day of metrics is walked once and never re-encoded. The
+ * dashboard reads a day's text in a worker (`admin_ops_parse_off_thread`),
+ * with these same readers.
  *
  * @example
  * _parseSnapshot('{"periodicChecks":{"status":"stale"}}').periodicChecks.status; // "idle"

@@ -14,10 +14,18 @@ import { copyPseudoTerminalSessionWith, type PseudoTerminalSession } from '@/pro
 import { PseudoTerminalOutputSse } from '@/services/pseudo_terminal_sse_service';
 import { adminConsoleShownTabProvider, isConsoleTabShown } from '@/state/admin_console_tab';
 import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
-import { pseudoTerminalLineCount, visiblePseudoTerminalSessions } from '@/state/admin_pseudo_terminal_sessions';
+import {
+  effectiveMachineFilter,
+  pickSelected,
+  pseudoTerminalLineCount,
+  SELECTED_MACHINE_KEY,
+  SELECTED_TERMINAL_KEY,
+  visiblePseudoTerminalSessions,
+} from '@/state/admin_pseudo_terminal_sessions';
 import { apiBaseUrlProvider, authHeaderProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
 import { inputIdleFor, pageVisible } from '@/state/poll_gates';
+import { sharedPreferencesProvider } from '@/state/preferences';
 import { withTimeout } from '@/utils/timeout_exception';
 import { PSEUDO_TERMINAL_IDLE_AFTER_MS, PSEUDO_TERMINAL_INPUT_STATS_MS, PSEUDO_TERMINAL_REFRESH_MS } from '@/utils/poll_periods';
 
@@ -97,6 +105,21 @@ export const pseudoTerminalOutputEntries: ReturnType<typeof keyedAsync<string, P
 export const refreshPseudoTerminalOutputNow = atom(null, (get, set, terminalId: string) => {
   set(forcedInputStats, new Set([...get(forcedInputStats), terminalId]));
   return set(pseudoTerminalOutputEntries.refresh, terminalId);
+});
+
+/**
+ * Starts the pane list and, once it is here, the output of the pane the tab
+ * will select (the stored pane among the stored machine's, else the first),
+ * so the first output does not wait for the tab's views to mount.
+ */
+export const preloadPseudoTerminalOutput = atom(null, async (get, set) => {
+  await set(pseudoTerminalSessionEntries.ensure, 'all');
+  const sessions = get(pseudoTerminalSessionEntries.entry('all')).data;
+  if (sessions === null) return;
+  const prefs = get(sharedPreferencesProvider);
+  const machineFilter = effectiveMachineFilter(sessions, prefs.getString(SELECTED_MACHINE_KEY));
+  const selected = pickSelected(sessions, { machineFilter, current: null, stored: prefs.getString(SELECTED_TERMINAL_KEY) });
+  if (selected !== null) await set(pseudoTerminalOutputEntries.ensure, selected.terminalId);
 });
 
 /** Makes the change stream of a pane; one HTTP client (the page's fetch) serves them all. */

@@ -12,10 +12,12 @@
 import type { Setter } from 'jotai';
 import type { ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
+import type { ConsoleStart } from '@/screens/admin/admin_console_query';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
-import { pseudoTerminalSessionEntries } from '@/state/admin_pseudo_terminal_state';
+import { endpointTable } from '@/protocol/endpoints/endpoint_table';
+import { preloadPseudoTerminalOutput } from '@/state/admin_pseudo_terminal_state';
 import { lazyView } from '@/widgets/lazy_view';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 
@@ -29,19 +31,23 @@ export interface ConsoleTab {
   readonly write: (user: User) => boolean;
   readonly keepMounted: boolean;
   /**
-   * Starts what the tab's first content waits for, all at once: its code, the
-   * code of the part that shows it and its first read. Without it they would
-   * come one after another (each asked only when the one before has arrived).
+   * What the tab's first content waits for, started all at once (see
+   * `preloadConsoleTab`): `code` fetches its code, the code of the part that
+   * shows it and the rows of the endpoint it reads, which needs no session;
+   * `read` starts its first read. Without them they would come one after
+   * another (each asked only when the one before has arrived).
    */
-  readonly preload?: (set: Setter, initialSubTab: number) => void;
+  readonly preload?: { readonly code: (initialSubTab: number) => void; readonly read: (set: Setter, initialSubTab: number) => void };
 }
 
-/** Code fetched ahead: a failure is left to the view that renders it, which offers its retry. */
-const fetchAhead = (...views: readonly { preload(): Promise<void> }[]) => {
-  for (const view of views) void view.preload().catch(() => undefined);
+/** Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry. */
+const fetchAhead = (...modules: readonly (() => Promise<unknown>)[]) => {
+  for (const load of modules) void load().catch(() => undefined);
 };
 
 const administrators = isAdminGroupMember;
+
+const opsSubTabOf = (index: number) => opsSubTabs[index] ?? opsSubTabs[0]!;
 
 const AdminMembersTab = lazyView(() => import('@/screens/admin/widgets/admin_members_tab'), 'AdminMembersTab', { frame: 'inline' });
 const AdminContentOpsTab = lazyView(() => import('@/screens/admin/widgets/admin_content_ops_tab'), 'AdminContentOpsTab', { frame: 'inline' });
@@ -66,9 +72,9 @@ const rows: readonly Row[] = [
     title: '伪终端',
     keepMounted: true,
     view: AdminPseudoTerminalTab,
-    preload: (set) => {
-      fetchAhead(AdminPseudoTerminalTab, PseudoTerminalOutputView);
-      void set(pseudoTerminalSessionEntries.ensure, 'all');
+    preload: {
+      code: () => fetchAhead(AdminPseudoTerminalTab.preload, PseudoTerminalOutputView.preload, endpointTable.pseudoTerminal.lateRows),
+      read: (set) => void set(preloadPseudoTerminalOutput),
     },
   },
   { query: null, title: '伪桌面', keepMounted: false, view: AdminPseudoDesktopTab },
@@ -79,10 +85,9 @@ const rows: readonly Row[] = [
     title: '运维',
     keepMounted: false,
     view: AdminOpsTab,
-    preload: (set, initialSubTab) => {
-      const subTab = opsSubTabs[initialSubTab] ?? opsSubTabs[0]!;
-      fetchAhead(AdminOpsTab, subTab.view);
-      void set(ensureOpsSubTabRead, subTab.key);
+    preload: {
+      code: (initialSubTab) => fetchAhead(AdminOpsTab.preload, opsSubTabOf(initialSubTab).view.preload, endpointTable.adminOps.lateRows),
+      read: (set, initialSubTab) => void set(ensureOpsSubTabRead, opsSubTabOf(initialSubTab).key),
     },
   },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
@@ -101,6 +106,32 @@ export const consoleTabs: readonly ConsoleTab[] = rows.map((row, index) => ({
 
 export function consoleTabAt(index: number): ConsoleTab {
   return consoleTabs[index] ?? consoleTabs[0]!;
+}
+
+/** The tab a console opened for `initialTab` shows first: that tab, or the first for an index without one. */
+export const firstConsoleTabOf = (initialTab: number): number => (consoleTabs[initialTab] ? initialTab : 0);
+
+/** The sub-tab the tab at `index` opens on: the operations tab's and the moderation hub's from the location, else the first. */
+export const consoleSubTabOf = (index: number, start: Pick<ConsoleStart, 'opsInitialTab' | 'moderationInitialTab'>): number =>
+  index === 4 ? start.opsInitialTab : index === 6 ? start.moderationInitialTab : 0;
+
+/** Starts what the tab at `index` waits for, opened on `initialSubTab`: its code and its first read; a repeat joins the first. */
+export function preloadConsoleTab(set: Setter, index: number, initialSubTab: number): void {
+  const preload = consoleTabs[index]?.preload;
+  preload?.code(initialSubTab);
+  preload?.read(set, initialSubTab);
+}
+
+/** Fetches the code of the first tab of a console opened at `start`, before anyone is known to be signed in. */
+export function fetchFirstConsoleTabCode(start: ConsoleStart): void {
+  const first = firstConsoleTabOf(start.initialTab);
+  consoleTabs[first]!.preload?.code(consoleSubTabOf(first, start));
+}
+
+/** Starts what the first tab of a console opened at `start` waits for; a repeat joins the first. */
+export function preloadFirstConsoleTab(set: Setter, start: ConsoleStart): void {
+  const first = firstConsoleTabOf(start.initialTab);
+  preloadConsoleTab(set, first, consoleSubTabOf(first, start));
 }
 
 /** A sub-tab of the moderation hub "审核处理": its title and its view (loaded when first shown). */

@@ -19,7 +19,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/router_navigation';
-import { consoleTabs, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
+import { consoleSubTabOf, consoleTabs, firstConsoleTabOf, preloadConsoleTab, preloadFirstConsoleTab, type ConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminGate, ADMIN_REFUSAL_TEXT } from '@/screens/admin/widgets/admin_gate';
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
@@ -60,20 +60,17 @@ function AdminConsolePage(props: AdminReviewScreenProps) {
   );
 }
 
-const subTabOfTab = (index: number, { opsInitialTab, moderationInitialTab }: AdminReviewScreenProps) => (index === 4 ? opsInitialTab : index === 6 ? moderationInitialTab : 0);
-const firstTabOf = (initialTab: number) => (consoleTabs[initialTab] ? initialTab : 0);
-
 /**
- * Starts the first tab's code and data from the page's first render: the
+ * Starts the first tab's code and data from the page's first render (when
+ * start-up has not already, see `admin_console_early_start`): the
  * frame's own parts load first and hold the body's first commit, so an effect
  * would start them only after those. Once per page; a repeat joins the first.
  */
 function usePreloadedFirstTab(props: AdminReviewScreenProps) {
   const store = useStore();
   useState(() => {
-    const first = firstTabOf(props.initialTab);
     // Outside the render itself: the read writes to the store.
-    queueMicrotask(() => consoleTabs[first]!.preload?.(store.set, subTabOfTab(first, props)));
+    queueMicrotask(() => preloadFirstConsoleTab(store.set, props));
     return null;
   });
 }
@@ -82,7 +79,7 @@ function AdminConsoleBody(props: AdminReviewScreenProps) {
   const { initialTab, scope } = props;
   const store = useStore();
   const nav = useAppNavigator();
-  const first = firstTabOf(initialTab);
+  const first = firstConsoleTabOf(initialTab);
   const [shown, setShown] = useState(first);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([first]));
   const publishShown = useSetAtom(adminConsoleShownTabProvider);
@@ -92,11 +89,11 @@ function AdminConsoleBody(props: AdminReviewScreenProps) {
   }, [shown, publishShown]);
 
   const show = (index: number) => {
-    if (!visited.has(index)) consoleTabs[index]?.preload?.(store.set, subTabOf(index));
+    if (!visited.has(index)) preloadConsoleTab(store.set, index, subTabOf(index));
     setShown(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };
-  const subTabOf = (index: number) => subTabOfTab(index, props);
+  const subTabOf = (index: number) => consoleSubTabOf(index, props);
   const mounted = consoleTabs.filter((t) => t.index === shown || (t.keepMounted && visited.has(t.index)));
 
   return (

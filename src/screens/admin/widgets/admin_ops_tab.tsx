@@ -8,16 +8,15 @@
  * project strip, which builds only the chosen project's page, so a look at
  * another project comes back to the same sub-tab.
  */
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
-import { appErrorMessage } from '@/services/app_error_message';
-import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, freshenOpsSubTabRead, OPS_SUB_TAB_READS, useAdminOpsNotifier } from '@/state/admin_ops_notifier';
+import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, freshenOpsSubTabRead, OPS_SUB_TAB_READS, useAdminOpsNotifier, type OpsSnapshotRead } from '@/state/admin_ops_notifier';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
+import { RemoteView } from '@/widgets/remote_view';
 
 export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
   const [index, setIndex] = useState(() => (opsSubTabs[initialSubTab] ? initialSubTab : 0));
@@ -29,10 +28,20 @@ export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
   );
 }
 
+const DRAWS_THE_DAY: ReadonlySet<OpsSnapshotRead> = new Set(['metrics', 'overview']);
+const WAITING = { status: 'loading', data: null, error: null } as const;
+
 function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index: number) => void }) {
   const row = opsSubTabs[index]!;
   // The read of this sub-tab, from its first render: the shown sub-tab is published only after it.
-  const state = useAtomValue(adminOpsSnapshotOf(OPS_SUB_TAB_READS[row.key]));
+  const read = OPS_SUB_TAB_READS[row.key];
+  const state = useAtomValue(adminOpsSnapshotOf(read));
+  // A day of series is a page of charts, tables and the log: drawn as a transition, which React
+  // builds in slices, the page stays responsive while it comes (the sub-tab shows its progress
+  // until then). A few kilobytes of checks are drawn at once. Until the deferred value is this
+  // read's, the page waits: it is never drawn with another sub-tab's snapshot.
+  const deferred = useDeferredValue(useMemo(() => ({ read, state }), [read, state]));
+  const shown = !DRAWS_THE_DAY.has(read) ? state : deferred.read === read ? deferred.state : WAITING;
   const notifier = useAdminOpsNotifier();
   const publishSubTab = useSetAtom(adminOpsShownSubTabProvider);
   const freshen = useSetAtom(freshenOpsSubTabRead);
@@ -42,7 +51,7 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
     return () => publishSubTab(null);
   }, [row.key, publishSubTab, freshen]);
 
-  const snapshot = state.status === 'data' ? state.value : null;
+  const refreshError = state.data?.refreshError ?? null;
   const View = row.view;
   return (
     <Box data-testid="admin-ops-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -62,29 +71,19 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
           <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
         ))}
       </Tabs>
-      {snapshot?.refreshError != null && (
+      {refreshError !== null && (
         <Stack role="alert" direction="row" spacing={1} data-testid="ops-refresh-error-banner" sx={{ alignItems: 'center', px: 2, py: 1, bgcolor: 'action.hover', flex: 'none' }}>
-          <Typography variant="body2" color="error" sx={{ flex: 1, wordBreak: 'break-word' }}>{`刷新失败，显示上次数据：${snapshot.refreshError}`}</Typography>
+          <Typography variant="body2" color="error" sx={{ flex: 1, wordBreak: 'break-word' }}>{`刷新失败，显示上次数据：${refreshError}`}</Typography>
           <Button data-testid="ops-refresh-retry" onClick={() => void notifier.refresh()}>
             重试
           </Button>
         </Stack>
       )}
-      <Box role="tabpanel" aria-label={row.title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {state.status === 'loading' && (
-          <Box data-testid="admin-ops-loading" sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="加载中" />
-          </Box>
-        )}
-        {state.status === 'error' && (
-          <Stack data-testid="admin-ops-error" sx={{ alignItems: 'center', pt: '200px', px: 2, textAlign: 'center' }}>
-            <Typography sx={{ wordBreak: 'break-word' }}>{`加载失败：${appErrorMessage(state.error)}`}</Typography>
-            <Button variant="outlined" startIcon={<RefreshIcon />} data-testid="admin-ops-retry" onClick={() => void notifier.refresh()} sx={{ mt: '12px' }}>
-              重试
-            </Button>
-          </Stack>
-        )}
-        {snapshot !== null && <View key={row.key} snapshot={snapshot} notifier={notifier} />}
+      {/* The pages lay themselves out in the panel's height, through the kit's body around them. */}
+      <Box role="tabpanel" aria-label={row.title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', '& > [data-testid="admin-ops-body"]': { height: '100%' } }}>
+        <RemoteView state={shown} onRetry={notifier.refresh} testId="admin-ops">
+          {(held) => <View key={row.key} snapshot={held} notifier={notifier} />}
+        </RemoteView>
       </Box>
     </Box>
   );

@@ -147,22 +147,35 @@ export function OpsChartCanvas({ chart }: OpsChartCanvasProps) {
       if (!planned || planned.width !== u.width || planned.height !== u.height) planned = { width: u.width, height: u.height, plan: paintPlan(kept, u.width, u.height) };
       return planned.plan;
     };
-    const fit = () => {
-      const { width, height } = el.getBoundingClientRect();
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const fit = (width: number, height: number) => {
       const w = Math.floor(width);
       const h = Math.floor(height);
       if (w <= 0 || h <= 0) return;
       if (plot === null) {
-        const plan = paintPlan(kept, w, h);
-        plot = new uPlot(chartOptions(kept, w, h, planFor), chartData(plan), el);
+        // Each chart is drawn in a task of its own, after the page around it has been laid out:
+        // a sub-tab of a dozen charts of a day's minutes then never holds the page for long.
+        if (pending !== null) clearTimeout(pending);
+        pending = setTimeout(() => {
+          pending = null;
+          plot = new uPlot(chartOptions(kept, w, h, planFor), chartData(paintPlan(kept, w, h)), el);
+        }, 0);
       } else if (plot.width !== w || plot.height !== h) {
         plot.setSize({ width: w, height: h });
       }
     };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(el);
+    // The observer reports the box's size once layout has run anyway; asking for it here would force a layout in the middle of the commit.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const size = entries[entries.length - 1]?.contentRect;
+            if (size) fit(size.width, size.height);
+          });
+    if (observer) observer.observe(el);
+    else fit(el.getBoundingClientRect().width, el.getBoundingClientRect().height);
     return () => {
+      if (pending !== null) clearTimeout(pending);
       observer?.disconnect();
       plot?.destroy();
     };

@@ -16,18 +16,18 @@ import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeepin
 import { DataAgeLine } from '@/screens/admin/widgets/admin_ops_data_age';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { _formatHeartbeat } from '@/screens/admin/widgets/admin_time_text';
-import { appErrorMessage } from '@/services/app_error_message';
 import { INSTANCE_HEALTH_KEY, instanceHealthEntries, instanceHealthReadAtProvider, instanceHealthRefresh } from '@/state/admin_instance_health_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { CONSOLE_SLOW_REFRESH_MS } from '@/utils/poll_periods';
-import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
-import { RemoteLoading } from '@/widgets/remote_view';
+import { RemoteView } from '@/widgets/remote_view';
 
 /** Takes the dashboard's page props like every sub-tab, and reads none of them. */
 export function InstanceHealthOpsTab(_props: OpsPageProps) {
   const [entry] = useKeyedAsync(instanceHealthEntries, INSTANCE_HEALTH_KEY);
   const refresh = useSetAtom(instanceHealthRefresh);
   const readAt = useAtomValue(instanceHealthReadAtProvider);
+  // A reload shows its progress, and a failed one its failure, in the list's place.
+  const shown = entry.status === 'ready' ? entry : { ...entry, data: null };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', p: 1.5, flex: 'none' }}>
@@ -39,30 +39,29 @@ export function InstanceHealthOpsTab(_props: OpsPageProps) {
         </Button>
       </Stack>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {entry.status === 'loading' && <RemoteLoading testId="admin-instance-health" />}
-        {entry.status === 'failed' && (
-          <Typography role="alert" data-testid="admin-instance-health-error" sx={{ pt: '120px', px: 2, textAlign: 'center', wordBreak: 'break-word' }}>
-            {`加载失败：${appErrorMessage(entry.error)}`}
-          </Typography>
-        )}
-        {entry.status === 'ready' && entry.data !== null && (
-          <RefreshScrollView testId="admin-instance-health-body" onRefresh={refresh} onRefreshError={() => undefined}>
-            <Box sx={{ px: 1.5, pb: 1 }}>
-              <DataAgeLine readAt={readAt} periodMs={CONSOLE_SLOW_REFRESH_MS} testId="admin-instance-health-data-age" />
-            </Box>
-            {entry.data.length === 0 ? (
-              <Typography data-testid="admin-instance-health-empty" color="text.secondary" sx={{ pt: '120px', textAlign: 'center' }}>
-                暂无实例心跳数据
-              </Typography>
-            ) : (
-              <Stack data-testid="admin-instance-health-scroll" spacing={1} sx={{ px: 1.5, pb: 1.5 }}>
-                {entry.data.map((instance, i) => (
-                  <InstanceHealthRow key={`${i}-${instance.instanceName}`} instance={instance} />
-                ))}
-              </Stack>
-            )}
-          </RefreshScrollView>
-        )}
+        <RemoteView
+          state={shown}
+          onRetry={refresh}
+          onRefresh={refresh}
+          testId="admin-instance-health"
+          header={
+            shown.data === null ? undefined : (
+              <Box sx={{ px: 1.5, pb: 1 }}>
+                <DataAgeLine readAt={readAt} periodMs={CONSOLE_SLOW_REFRESH_MS} testId="admin-instance-health-data-age" />
+              </Box>
+            )
+          }
+          empty="暂无实例心跳数据"
+          isEmpty={(list) => list.length === 0}
+        >
+          {(list) => (
+            <Stack data-testid="admin-instance-health-scroll" spacing={1} sx={{ px: 1.5, pb: 1.5 }}>
+              {list.map((instance, i) => (
+                <InstanceHealthRow key={`${i}-${instance.instanceName}`} instance={instance} />
+              ))}
+            </Stack>
+          )}
+        </RemoteView>
       </Box>
     </Box>
   );
