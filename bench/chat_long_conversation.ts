@@ -29,8 +29,8 @@ import type { AppHarness } from '../e2e/support/harness.ts';
 import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 import { SEED_USERS } from '../server/seed/seed_ids.ts';
-import { benchArgs } from './support/bench_args.ts';
-import { framesLine, loadLine, meetsTargets, recordFrames, scrollFrames, SLOW_CPU_RATE, wheelStep, type ScrollFrames } from './support/scroll_frames.ts';
+import { benchArgs, takeTurns } from './support/bench_args.ts';
+import { framesLine, meetsTargets, recordFrames, scrollFrames, SLOW_CPU_RATE, wheelStep, type ScrollFrames } from './support/scroll_frames.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
@@ -238,25 +238,11 @@ async function main() {
   try {
     builds.push(await serve(browser, against ? 'this build' : '', outDir));
     if (against) builds.push(await serve(browser, 'older build', against));
-    const rounds = new Map<Served, Round[]>(builds.map((b) => [b, []]));
-    for (let i = 0; i < runs; i++) {
-      // The builds take turns to go first, so a change in the machine's load falls on both alike.
-      const order = i % 2 === 0 ? builds : [...builds].reverse();
-      for (const b of order) {
-        const r = await round(b);
-        rounds.get(b)!.push(r);
-        console.log(`\n# round ${i + 1} of ${runs}${b.name === '' ? '' : `, ${b.name}`} (${loadLine()})`);
-        printRound(b.name, r);
-      }
-    }
-    if (runs > 1 || against) {
-      console.log('\n# runs that met every target');
-      for (const b of builds) {
-        const all = rounds.get(b)!;
-        const count = (ok: (r: Round) => boolean) => `${all.filter(ok).length} of ${all.length}`;
-        console.log(`${b.name || 'this build'}: first scroll-back at 4× ${count((r) => meetsTargets(r.firstPass.slow))}; scroll-back through ${LOADED_TARGET} messages at 4× ${count((r) => walkMet(r.walk))}; scroll-back over drawn rows at 4× ${count((r) => meetsTargets(r.long.slow))}`);
-      }
-    }
+    await takeTurns(builds, runs, round, printRound, [
+      ['first scroll-back at 4×', (r) => meetsTargets(r.firstPass.slow)],
+      [`scroll-back through ${LOADED_TARGET} messages at 4×`, (r) => walkMet(r.walk)],
+      ['scroll-back over drawn rows at 4×', (r) => meetsTargets(r.long.slow)],
+    ]);
   } finally {
     for (const b of builds) {
       await b.context.close();

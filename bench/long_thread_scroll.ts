@@ -27,8 +27,8 @@ import { ServerStore } from '../server/core/store.ts';
 import { domains } from '../server/routes.ts';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
 import { sampleSeed } from '../server/seed/sample_data.ts';
-import { benchArgs } from './support/bench_args.ts';
-import { framesLine, loadLine, meetsTargets, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
+import { benchArgs, takeTurns } from './support/bench_args.ts';
+import { framesLine, meetsTargets, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
@@ -130,24 +130,10 @@ async function main() {
   if (against) builds.push({ name: 'older build', server: await startLocalServer({ staticDir: against, domains, store: store() }) });
   const browser = await launchChromium();
   try {
-    const rounds = new Map<(typeof builds)[number], Round[]>(builds.map((b) => [b, []]));
-    for (let i = 0; i < runs; i++) {
-      // The builds take turns to go first, so a change in the machine's load falls on both alike.
-      for (const b of i % 2 === 0 ? builds : [...builds].reverse()) {
-        const r = await round(browser, b.server.url);
-        rounds.get(b)!.push(r);
-        console.log(`\n# round ${i + 1} of ${runs}${b.name === '' ? '' : `, ${b.name}`} (${loadLine()})`);
-        printRound(b.name, r);
-      }
-    }
-    if (runs > 1 || against) {
-      console.log('\n# runs that met every target');
-      for (const b of builds) {
-        const all = rounds.get(b)!;
-        const count = (ok: (r: Round) => boolean) => `${all.filter(ok).length} of ${all.length}`;
-        console.log(`${b.name || 'this build'}: first pass at 4× ${count((r) => meetsTargets(r.first.run))}; 4× over drawn floors ${count((r) => meetsTargets(r.large.slow))}`);
-      }
-    }
+    await takeTurns(builds, runs, (b) => round(browser, b.server.url), printRound, [
+      ['first pass at 4×', (r) => meetsTargets(r.first.run)],
+      ['4× over drawn floors', (r) => meetsTargets(r.large.slow)],
+    ]);
   } finally {
     await browser.close();
     for (const b of builds) await b.server.close();
