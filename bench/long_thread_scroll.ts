@@ -6,9 +6,17 @@
  * a ratio to the small post's. Each run says how far it scrolled: the small
  * post's first page scrolls some 1,850 px on a phone, so its later frames are idle.
  * The 4× run goes over floors the full-CPU run has drawn; a run of its own on
- * a fresh page, at 4× from the start, is a reader's first pass.
+ * a fresh page, at 4× from the start, is a reader's first pass. Each run is
+ * judged against the frame targets (see FRAME_TARGETS: p95 one refresh, and
+ * at 4× p99 two; no task over 50 ms).
  *
- *   npx tsx bench/long_thread_scroll.ts [wheel steps]
+ * With `--against <dir>` an older build (`vite build --outDir <dir>` of
+ * another commit) is served beside this one over a back end of its own and
+ * measured in the same rounds, the two taking turns to go first; `--runs n`
+ * makes n rounds, and the end counts the runs of each build that met every
+ * target.
+ *
+ *   npx tsx bench/long_thread_scroll.ts [wheel steps] [--runs n] [--against <dir>]
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -19,11 +27,13 @@ import { ServerStore } from '../server/core/store.ts';
 import { domains } from '../server/routes.ts';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
 import { sampleSeed } from '../server/seed/sample_data.ts';
-import { framesLine, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
+import { benchArgs, takeTurns } from './support/bench_args.ts';
+import { framesLine, meetsTargets, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
-const steps = Number(process.argv[2] ?? 120);
+const { positional, runs, against } = benchArgs(process.argv.slice(2));
+const steps = Number(positional[0] ?? 120);
 
 interface Sample {
   firstFloorMs: number;
@@ -87,26 +97,46 @@ async function firstPassSlow(browser: Browser, base: string, postId: string): Pr
   return { run, scrolledPx };
 }
 
+interface Round {
+  small: Sample;
+  large: Sample;
+  first: { run: ScrollFrames; scrolledPx: number };
+}
+
+async function round(browser: Browser, base: string): Promise<Round> {
+  const small = await measure(browser, base, '10001');
+  const large = await measure(browser, base, LARGE_THREAD_POST_ID);
+  const first = await firstPassSlow(browser, base, LARGE_THREAD_POST_ID);
+  return { small, large, first };
+}
+
+function printRound(label: string, { small, large, first }: Round): void {
+  const prefix = label === '' ? '' : `${label}: `;
+  const row = (name: string, unit: string, a: number, b: number) => console.log(`${prefix}${name}: ${b.toFixed(1)} ${unit} vs ${a.toFixed(1)} ${unit} (ratio ${(b / Math.max(a, 1e-9)).toFixed(2)})`);
+  row('time to the first floor', 'ms', small.firstFloorMs, large.firstFloorMs);
+  row('p95 frame interval while scrolling', 'ms', small.p95FrameMs, large.p95FrameMs);
+  row('mounted bubbles', '', small.mountedBubbles, large.mountedBubbles);
+  for (const [name, sample] of [['10,000-floor post', large], ['45-floor post', small]] as const) {
+    console.log(`${prefix}${framesLine(name, sample.full)}; scrolled ${sample.scrolledPx.full.toFixed(0)} of ${steps * 120} px`);
+    console.log(`${prefix}${framesLine(name, sample.slow)}; scrolled ${sample.scrolledPx.slow.toFixed(0)} of ${steps * 120} px`);
+  }
+  console.log(`${prefix}${framesLine('10,000-floor post, first pass over floors never drawn', first.run)}; scrolled ${first.scrolledPx.toFixed(0)} of ${steps * 120} px`);
+}
+
 async function main() {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const server = await startLocalServer({ staticDir: outDir, domains, store: new ServerStore(withLargeThread(sampleSeed())) });
+  const store = () => new ServerStore(withLargeThread(sampleSeed()));
+  const builds = [{ name: against ? 'this build' : '', server: await startLocalServer({ staticDir: outDir, domains, store: store() }) }];
+  if (against) builds.push({ name: 'older build', server: await startLocalServer({ staticDir: against, domains, store: store() }) });
   const browser = await launchChromium();
   try {
-    const small = await measure(browser, server.url, '10001');
-    const large = await measure(browser, server.url, LARGE_THREAD_POST_ID);
-    const first = await firstPassSlow(browser, server.url, LARGE_THREAD_POST_ID);
-    const row = (name: string, unit: string, a: number, b: number) => console.log(`${name}: ${b.toFixed(1)} ${unit} vs ${a.toFixed(1)} ${unit} (ratio ${(b / Math.max(a, 1e-9)).toFixed(2)})`);
-    row('time to the first floor', 'ms', small.firstFloorMs, large.firstFloorMs);
-    row('p95 frame interval while scrolling', 'ms', small.p95FrameMs, large.p95FrameMs);
-    row('mounted bubbles', '', small.mountedBubbles, large.mountedBubbles);
-    for (const [name, sample] of [['10,000-floor post', large], ['45-floor post', small]] as const) {
-      console.log(`${framesLine(name, sample.full)}; scrolled ${sample.scrolledPx.full.toFixed(0)} of ${steps * 120} px`);
-      console.log(`${framesLine(name, sample.slow)}; scrolled ${sample.scrolledPx.slow.toFixed(0)} of ${steps * 120} px`);
-    }
-    console.log(`${framesLine('10,000-floor post, first pass over floors never drawn', first.run)}; scrolled ${first.scrolledPx.toFixed(0)} of ${steps * 120} px`);
+    await takeTurns(builds, runs, (b) => round(browser, b.server.url), printRound, [
+      ['first pass at 4×', (r) => meetsTargets(r.first.run)],
+      ['4× over drawn floors', (r) => meetsTargets(r.large.slow)],
+    ]);
   } finally {
     await browser.close();
-    await server.close();
+    for (const b of builds) await b.server.close();
   }
 }
 

@@ -148,6 +148,47 @@ describe('a long conversation on a phone', () => {
     expect(await stepBackComparingHeights(known)).toBeGreaterThan(2);
     expect(errors).toEqual([]);
   });
+
+  it('joins an older page above the reader without drawing the rows in view again', async () => {
+    await settled();
+    // The older page is held back until the rows in view are marked, so that it joins after.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/chat', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('"listMessages"') && body.includes('"before":"')) await held;
+      await route.continue();
+    });
+    try {
+      await page.getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = 60));
+      await settled();
+      const inViewIds = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chat-message-list"]')!.getBoundingClientRect();
+        const rows = [...document.querySelectorAll<HTMLElement>('[data-chat-row-id]')].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > list.top && box.top < list.bottom;
+        });
+        (window as { __inView?: WeakSet<Element> }).__inView = new WeakSet(rows);
+        return rows.map((el) => el.dataset.chatRowId!);
+      });
+      expect(inViewIds.length).toBeGreaterThan(2);
+      const indexOf = () => page.evaluate((id) => document.querySelector<HTMLElement>(`[data-chat-row-id="${id}"]`)?.dataset.index ?? 'gone', inViewIds[0]!);
+      const before = await indexOf();
+      release();
+      await expect.poll(indexOf).not.toBe(before);
+      await settled();
+      // The same elements, where a list that chose its rows at the old top would have dropped them and drawn them anew.
+      const kept = await page.evaluate(
+        (ids) => ids.map((id) => (window as { __inView?: WeakSet<Element> }).__inView!.has(document.querySelector(`[data-chat-row-id="${id}"]`)!)),
+        inViewIds,
+      );
+      expect(kept).toEqual(inViewIds.map(() => true));
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await page.unroute('**/chat');
+    }
+  });
 });
 
 /** The content's height and the mounted rows, with their place in the list and their shape. */

@@ -17,11 +17,12 @@ export interface WheelQuiet {
  * that passes, which on a slow phone costs more than drawing the entering
  * rows. The rows take it again shortly after the wheel stops.
  *
- * `ref` is the rows' container (not the scroll view: that one must keep
- * taking the wheel). Its quiet class is set on the element directly, not
- * through React, so no row draws again for it. Touch scrolling has no
- * hovering pointer and is left alone; a scroll that no wheel started (the
- * keyboard, the scroll bar, a jump) only prolongs a wheel's quiet.
+ * `ref` is the rows' container, a positioned box (not the scroll view: that
+ * one must keep taking the wheel). Its quiet class, a pane over the rows, is
+ * set on the element directly, not through React, so no row draws again for
+ * it. Touch scrolling has no hovering pointer and is left alone; a scroll
+ * that no wheel started (the keyboard, the scroll bar, a jump) only prolongs
+ * a wheel's quiet.
  */
 export function useWheelQuiet(ref: RefObject<HTMLElement | null>): WheelQuiet {
   return useMemo(() => {

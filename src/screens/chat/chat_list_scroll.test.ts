@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
+import { foreseenScrollTop, keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 
 const g = (height: number, viewport: number, top: number): ListScrollGeometry => ({ height, viewport, top });
 
@@ -26,5 +26,21 @@ describe('the message list keeps the reader at the same distance from the newest
     ['nothing changed but the reader scrolled', g(2000, 700, 1300), g(2000, 700, 600), null],
   ])('%s', (_what, last, now, expected) => {
     expect(keptScrollTop(last, now)).toBe(expected);
+  });
+});
+
+describe('the message list foresees the top its next layout keeps', () => {
+  const h = (height: number, viewport: number) => ({ height, viewport });
+  // [case, the element at the last layout, the heights the list laid out then, the heights now, the top foreseen]
+  it.each<[string, ListScrollGeometry | null, ReturnType<typeof h> | null, ReturnType<typeof h>, number | null]>([
+    ['an older page joined 300 px above the newest', g(2000, 700, 1000), h(2000, 700), h(3000, 700), 2000],
+    ['rows measured taller at the newest', g(720, 700, 20), h(720.4, 700), h(1512, 700), 812],
+    ['the composer banner narrowed the viewport at the newest', g(2000, 700, 1300), h(2000, 700), h(2000, 600), 1400],
+    ['nothing changed in height', g(2000, 700, 1000), h(2000, 700), h(2000, 700), null],
+    ['before the first layout', null, null, h(3000, 700), null],
+    ['the element measured no layout (nothing laid out)', g(0, 0, 0), h(168100, 700), h(168100, 0), null],
+    ['the element holds more than the list laid out', g(2400, 700, 1000), h(2000, 700), h(3000, 700), null],
+  ])('%s', (_what, last, laidOut, now, expected) => {
+    expect(foreseenScrollTop(last, laidOut, now)).toBe(expected);
   });
 });

@@ -42,3 +42,29 @@ export function keptScrollTop(last: ListScrollGeometry | null, now: ListScrollGe
   const target = Math.max(0, maxTop(now) - distance);
   return Math.abs(now.top - target) >= 0.5 ? target : null;
 }
+
+/** The heights a list lays its content out with: the content's own and its viewport's. */
+export interface ListHeights {
+  readonly height: number;
+  readonly viewport: number;
+}
+
+/**
+ * The scroll top that the layout of `now` will keep (see keptScrollTop),
+ * foreseen while the list renders, before that layout: the list chooses the
+ * rows to draw at it. `laidOut` are the heights the list rendered with last
+ * time and `last` what the element measured after that render. Null when
+ * the heights did not change (the top is where the element says), and when
+ * the element did not measure what the list laid out (it has no layout, or
+ * the content holds more than the list's rows): nothing can be foreseen then.
+ *
+ * @example
+ *   // 300 px above the newest, an older page of 1,000 px joins at the top:
+ *   foreseenScrollTop(g(2000, 700, 1000), { height: 2000, viewport: 700 }, { height: 3000, viewport: 700 }); // 2000
+ */
+export function foreseenScrollTop(last: ListScrollGeometry | null, laidOut: ListHeights | null, now: ListHeights): number | null {
+  if (last === null || laidOut === null) return null;
+  if (laidOut.height === now.height && laidOut.viewport === now.viewport) return null;
+  if (Math.abs(last.height - laidOut.height) >= 1 || Math.abs(last.viewport - laidOut.viewport) >= 1) return null;
+  return keptScrollTop(last, { ...now, top: last.top });
+}

@@ -13,31 +13,30 @@
  * A scroll step redraws only the rows that enter or leave: each row is
  * memoized on plain values (the message record, own, name, avatar, width,
  * selection flags) and one set of row actions that never changes identity,
- * since they call the newest props through a ref.
+ * since they call the newest props through a ref (see MessageListRow).
  */
 import Undo from '@mui/icons-material/Undo';
 import { Box, Fab, LinearProgress, Tooltip, useTheme } from '@mui/material';
-import { measureElement as measuredSize, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { sameAppUserId, type ChatConversation, type ChatMember, type ChatMessage } from '@/models/chat_records';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import type { ChatConversation, ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
 import { ChatQuoteFormatError, resolveChatQuote, type ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';
-import { useRenderCount } from '@/utils/render_counts';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useWheelQuiet } from '@/widgets/wheel_quiet';
 import { ChatHistoryBoundary, CHAT_HISTORY_BOUNDARY_HEIGHT } from '@/screens/chat/chat_history_boundary';
-import { keptScrollTop, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
+import { foreseenScrollTop, keptScrollTop, type ListHeights, type ListScrollGeometry } from '@/screens/chat/chat_list_scroll';
 import { ChatMessageContextView } from '@/screens/chat/chat_message_context_view';
-import { ChatMessageBubble, rowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
 import { ChatArrivalAnnouncer } from '@/screens/chat/widgets/chat_arrival_announcer';
-import { chatRowLook, type ChatRowLook } from '@/screens/chat/widgets/chat_colors';
+import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
+import { isOwn, memberFor, membersOf, MessageListRow, useRowShapes, type RowActions } from '@/screens/chat/chat_message_list_row';
 import css from '@/screens/chat/chat_message_list.module.css';
 
 export const PAGING_EDGE_PX = 120;
@@ -80,12 +79,6 @@ export interface ReadingPosition {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-function isOwn(viewerIds: ReadonlySet<string>, senderId: string): boolean {
-  if (viewerIds.has(senderId)) return true;
-  for (const id of viewerIds) if (sameAppUserId(id, senderId)) return true;
-  return false;
-}
 
 export function ChatMessageList(props: ChatMessageListProps) {
   const { conversationId, messages } = props;
@@ -166,7 +159,15 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const innerHeight = Math.max(totalSize, viewportHeight + 1);
   const shift = innerHeight - totalSize;
   /** The content and viewport heights this list last laid out with. */
-  const laidOut = useRef<{ inner: number; viewport: number } | null>(null);
+  const laidOut = useRef<ListHeights | null>(null);
+  // An older page joining above the reader changes the content's height in
+  // this render, and the top that keeps the reader's place is only set in the
+  // layout below. Choosing its rows at the old top meanwhile, the virtual list
+  // would mount the rows that just joined there for one commit and drop them
+  // again for the reader's own once the top moved: it chooses them at the top
+  // the layout will keep.
+  const foreseen = foreseenScrollTop(geometry.current, laidOut.current, { height: innerHeight, viewport: viewportHeight });
+  if (foreseen !== null) virtualizer.scrollOffset = foreseen;
 
   // Every layout that changes the content's or the viewport's height keeps the
   // reader's distance from the newest message (see keptScrollTop). A scroll
@@ -175,8 +176,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    if (geometry.current !== null && laidOut.current?.inner === innerHeight && laidOut.current.viewport === viewportHeight) return;
-    laidOut.current = { inner: innerHeight, viewport: viewportHeight };
+    if (geometry.current !== null && laidOut.current?.height === innerHeight && laidOut.current.viewport === viewportHeight) return;
+    laidOut.current = { height: innerHeight, viewport: viewportHeight };
     const now = { height: el.scrollHeight, viewport: el.clientHeight, top: el.scrollTop };
     const target = keptScrollTop(geometry.current, now);
     if (target !== null) el.scrollTop = target;
@@ -195,10 +196,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
     el.scrollTop = max - Math.min(Math.max(0, value), max);
   };
 
+  // The top as the last scroll or layout left it: reading the element's own
+  // in a wheel or scroll event would lay out the rows just mounted there and
+  // then, rather than once in the frame.
   const scheduleHistoryCheck = useCallback(() => {
     if (contextRef.current !== null || checkScheduled.current) return;
-    const el = scrollRef.current;
-    if (!el || el.scrollTop > PAGING_EDGE_PX) return;
+    if ((geometry.current?.top ?? Infinity) > PAGING_EDGE_PX) return;
     checkScheduled.current = true;
     requestAnimationFrame(() => {
       checkScheduled.current = false;
@@ -357,7 +360,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         onScroll={onScroll}
         onWheel={(e) => {
           wheel.started();
-          if (e.deltaY < 0 && scrollRef.current && scrollRef.current.scrollTop <= PAGING_EDGE_PX) scheduleHistoryCheck();
+          if (e.deltaY < 0) scheduleHistoryCheck();
         }}
         onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
         onTouchMove={(e) => {
@@ -429,139 +432,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   );
 }
 
-/** Row actions that take the row's message; one object for the life of the list. */
-interface RowActions {
-  readonly quote: (message: ChatMessage) => void;
-  readonly edit: (message: ChatMessage) => void;
-  readonly deleteForMe: (message: ChatMessage) => Promise<unknown> | void;
-  readonly enterSelection: (message: ChatMessage) => void;
-  readonly toggleSelection: (message: ChatMessage) => void;
-  readonly openMedia: (message: ChatMessage, index: number) => void;
-  readonly quoteTap: (target: ChatQuoteTarget) => void;
-}
-
-export interface MessageListRowProps {
-  readonly message: ChatMessage;
-  readonly conversationId: string;
-  readonly own: boolean;
-  readonly avatarUrl?: string | null;
-  readonly displayName: string;
-  readonly readOnly: boolean;
-  readonly selecting: boolean;
-  readonly selected: boolean;
-  /** The row's width in pixels, the same for every row; 0 until the list is laid out. */
-  readonly width: number;
-  /** The window's width, followed once by the list for all its rows. */
-  readonly screenWidth: number;
-  /** Whether the list offers quoting, editing and its own media opener (read-only lists offer neither of the first two). */
-  readonly quote: boolean;
-  readonly edit: boolean;
-  readonly openMedia: boolean;
-  readonly actions: RowActions;
-}
-
-/** A message row not yet measured, of no known shape. */
-const ROW_ESTIMATE_PX = 84;
-
-interface RowShapes {
-  /** The row's shape (see rowShape), at the list's present width. */
-  readonly of: (message: ChatMessage) => string | null;
-  /** The height measured for the row's shape when the list first asks after its first rows measured, else the plain estimate; a row keeps the estimate it was first given. */
-  readonly estimate: (message: ChatMessage) => number;
-  /** The virtual list's measure, noting the height of each shaped row it measures. */
-  readonly measure: (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) => number;
-}
-
-/**
- * Heights by row shape. Scrolling back brings rows in above the reader; a
- * row estimated at another height than it measures moves every row below
- * it, and the reader's place with them, in the frame after it is drawn. Most
- * rows have a shape (so many lines of text, media in boxes of fixed
- * proportions), and all rows of a shape are as tall as those measured, so
- * they come in at their height. A shape's height is the one its rows
- * measured most often: a row whose lines broke otherwise than foreseen
- * does not mislead the rows after it.
- *
- * An estimate, once given, stays: the list keeps the reader's distance from
- * the newest message, so a row below the reader whose estimate changed
- * (one never drawn, between the first page's newest rows and an older page
- * the reader went up to) would move what the reader sees. Estimates are
- * first given once the list has measured its first rows, when the reader
- * still stands at the newest message with every row not drawn above: until
- * then a row's shape, and its height, cannot be known. `onFirstMeasures`
- * asks the list for that pass.
- */
-function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: number, viewerIds: ReadonlySet<string>, selecting: boolean, onFirstMeasures: () => void): RowShapes {
-  const latest = useRef({ look, rowWidth, screenWidth, viewerIds, selecting, onFirstMeasures });
-  latest.current = { look, rowWidth, screenWidth, viewerIds, selecting, onFirstMeasures };
-  return useMemo(() => {
-    const heights = new Map<string, ShapeHeights>();
-    const of = (message: ChatMessage): string | null => {
-      const now = latest.current;
-      // Selecting narrows each row by the toggle's column (see MessageListRow).
-      const width = now.rowWidth - (now.selecting && !message.isSystem ? SELECTION_INDENT : 0);
-      return rowShape(message, isOwn(now.viewerIds, message.senderUserId), width, now.screenWidth, now.look);
-    };
-    const given = new Map<string, number>();
-    let measuredAny = false;
-    return {
-      of,
-      estimate: (message) => {
-        const first = given.get(message.id);
-        if (first !== undefined) return first;
-        if (!measuredAny) return ROW_ESTIMATE_PX;
-        const shape = of(message);
-        const estimate = (shape === null ? undefined : heights.get(shape)?.usual) ?? ROW_ESTIMATE_PX;
-        given.set(message.id, estimate);
-        return estimate;
-      },
-      measure: (element, entry, instance) => {
-        const size = measuredSize(element, entry, instance);
-        const shape = (element as HTMLElement).dataset.shape;
-        if (shape) noteHeight(heights, shape, size);
-        if (!measuredAny && latest.current.rowWidth > 0) {
-          // The rows measured with this one come in the same pass; the list gives the estimates after it.
-          measuredAny = true;
-          latest.current.onFirstMeasures();
-        }
-        return size;
-      },
-    };
-  }, []);
-}
-
-/** The heights a shape's rows measured, how often each, and the most frequent. */
-interface ShapeHeights {
-  readonly counts: Map<number, number>;
-  usual: number;
-}
-
-function noteHeight(heights: Map<string, ShapeHeights>, shape: string, size: number): void {
-  const known = heights.get(shape);
-  if (!known) {
-    heights.set(shape, { counts: new Map([[size, 1]]), usual: size });
-    return;
-  }
-  const count = (known.counts.get(size) ?? 0) + 1;
-  known.counts.set(size, count);
-  if (count > (known.counts.get(known.usual) ?? 0)) known.usual = size;
-}
-
 const rowStyle = (top: number): CSSProperties => ({ transform: `translateY(${top}px)` });
-
-/** Members by app user id, so a row finds its sender without walking the member list. */
-function membersOf(conversation: ChatConversation | null | undefined): ReadonlyMap<string, ChatMember> {
-  const out = new Map<string, ChatMember>();
-  for (const m of conversation?.members ?? []) if (!out.has(m.appUserId)) out.set(m.appUserId, m);
-  return out;
-}
-
-function memberFor(members: ReadonlyMap<string, ChatMember>, senderId: string): ChatMember | undefined {
-  const exact = members.get(senderId);
-  if (exact) return exact;
-  for (const m of members.values()) if (sameAppUserId(m.appUserId, senderId)) return m;
-  return undefined;
-}
 
 /** The width inside the list's side padding, followed on resize. */
 function useContentWidth(ref: RefObject<HTMLElement | null>): number {
@@ -579,34 +450,3 @@ function useContentWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-export const MessageListRow = memo(function MessageListRow(props: MessageListRowProps) {
-  const { message, actions, selecting } = props;
-  useRenderCount('chat-message-row');
-  const system = message.isSystem;
-  const onEnterSelection = useCallback(() => actions.enterSelection(message), [actions, message]);
-  const onToggleSelection = useCallback(() => actions.toggleSelection(message), [actions, message]);
-  // While selecting, the toggle column takes its part of the row.
-  const width = props.width > 0 ? props.width - (selecting && !system ? SELECTION_INDENT : 0) : undefined;
-  return (
-    <ChatMessageBubble
-      message={message}
-      conversationId={props.conversationId}
-      own={props.own}
-      avatarUrl={props.avatarUrl}
-      displayName={props.displayName}
-      onQuote={props.quote ? actions.quote : undefined}
-      onEdit={props.edit ? actions.edit : undefined}
-      onDeleteForMe={actions.deleteForMe}
-      readOnly={props.readOnly}
-      selecting={selecting && !system}
-      selected={props.selected}
-      onEnterSelection={system ? undefined : onEnterSelection}
-      onToggleSelection={system ? undefined : onToggleSelection}
-      onQuoteTap={actions.quoteTap}
-      onOpenMedia={props.openMedia ? actions.openMedia : undefined}
-      availableWidth={width}
-      screenWidth={props.screenWidth}
-      themeVarsAround
-    />
-  );
-});

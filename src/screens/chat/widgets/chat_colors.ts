@@ -77,6 +77,12 @@ export function chatRowLook(theme: Theme): ChatRowLook {
     // The surfaces the message list sits on: the page on a phone, the main card when wide.
     '--chat-page': theme.palette.background.default,
     '--chat-paper': theme.palette.background.paper,
+    // The body text, set by the row's sheet rather than on each row's text.
+    '--chat-body-size': `${String(body.fontSize)}px`,
+    '--chat-body-line': String(body.lineHeight),
+    '--chat-body-weight': String(body.fontWeight),
+    '--chat-on-surface': c.onSurface,
+    '--chat-on-primary': c.onPrimary,
   } as CSSProperties;
   const look = { vars, colors: c, ownBody: { ...body, color: c.onPrimary }, otherBody: { ...body, color: c.onSurface } };
   looks.set(theme, look);

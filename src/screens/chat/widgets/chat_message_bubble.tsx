@@ -136,6 +136,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   const textColor = own ? c.onPrimary : c.onSurface;
   const mentionColor = own ? c.onPrimary : c.primary;
   const label = displayNameOf(props.displayName, message.senderUserId);
+  const sentAt = formatChinaChatDateTime(message.sentAt);
   const openProfile = (id: string) => navigator.push(AppRoutes.profileOf(id));
   // The text's style stands on the span around the runs; each run inherits it.
   const spans = buildMessageSpans({ text: body, currentUserId, mentionColor, onMentionTap: openProfile, plainText: true });
@@ -303,7 +304,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
   }
   children.push(
     <div key="time" data-testid={`chat-message-sent-at-${message.id}`} className={css.time}>
-      {formatChinaChatDateTime(message.sentAt)}
+      {sentAt}
     </div>,
   );
 
@@ -331,7 +332,7 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       data-own={own ? 'true' : 'false'}
       data-message-row=""
       role="group"
-      aria-label={`${label}：${chatQuotePreviewText(message)}，${formatChinaChatDateTime(message.sentAt)}`}
+      aria-label={`${label}：${chatQuotePreviewText(message)}，${sentAt}`}
       aria-keyshortcuts={selecting ? undefined : `Enter ${CONTEXT_MENU_SHORTCUTS}`}
       tabIndex={selecting ? undefined : 0}
       onKeyDown={onKeyDown}

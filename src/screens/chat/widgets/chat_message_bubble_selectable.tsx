@@ -1,7 +1,9 @@
 /**
  * The bubble's text as selectable text. Normally it is part of the page's
  * selection; in partial-copy mode it gets a selection region of its own whose
- * only menu entry copies the selection and leaves the mode again.
+ * only menu entry copies the selection and leaves the mode again. Outside that
+ * mode the row's sheet gives the text its font and colour (every row shows
+ * one, so no row sets them itself); the one region in the mode takes `style`.
  */
 import { useRef, type ReactNode } from 'react';
 import type { TextStyle } from '@/widgets/app_text_styles';
@@ -26,7 +28,7 @@ export function MessageSelectionText({
   onExit: () => void;
 }) {
   const area = useRef<HTMLDivElement>(null);
-  if (!partialCopy) return <SelectableTextSpan spans={spans} style={style} selectionColor={selectionColor} touchSelectMode="ancestor" autoExitOnCopy={false} />;
+  if (!partialCopy) return <SelectableTextSpan spans={spans} selectionColor={selectionColor} touchSelectMode="ancestor" autoExitOnCopy={false} />;
   return (
     <SelectableTextSpan spans={spans} style={style} selectionColor={selectionColor} touchSelectMode="local" selectionAreaKey={area} autoExitOnCopy onCopied={onExit} />
   );
