@@ -64,7 +64,6 @@ const MAX_LINES = 600;
 // Files being split on other branches at this moment; remove each line once its split is merged.
 const TEMPORARILY_LONG = new Set([
   'server/core/data_folder.ts',
-  'src/screens/chat/chat_message_list.tsx',
 ]);
 // Circles through a type only that still wait for their seam: each is a holder
 // typed by what it holds (a slot by its notifier, the store by its tables, the
