@@ -30,7 +30,6 @@ const REMOTE_DATA_NOT_YET_MOVED = [
   'src/screens/post_detail/widgets/reply_composer.tsx',
   'src/screens/post_shell/post_shell.tsx',
   'src/screens/search/search_screen.tsx',
-  'src/screens/timeline/timeline_members_screen.tsx',
   'src/screens/timeline/timepoint_strip.tsx',
 ];
 

@@ -34,6 +34,8 @@ interface RemoteFrameProps {
   readonly header?: ReactNode;
   /** The failure's lead, "<action>失败："; "加载失败：" unless given. */
   readonly failurePrefix?: string;
+  /** A screen's own whole failure wording, shown as it is in place of the lead and the mapped error. */
+  readonly failureText?: string;
 }
 
 export interface RemoteViewProps<T> extends RemoteFrameProps {
@@ -58,8 +60,19 @@ export function remoteFailureText(error: unknown, prefix = '加载失败：'): s
   return `${prefix}${appErrorMessage(error)}`;
 }
 
-/** "加载失败：" with the mapped text, and 重试. */
-export function RemoteFailure({ error, onRetry, testId, inline = false, prefix }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean; prefix?: string }) {
+interface RemoteFailureProps {
+  readonly error: unknown;
+  /** Without it the failure only says so: the page offers its retry elsewhere (pull to refresh, a button above). */
+  readonly onRetry?: () => unknown;
+  readonly testId: string;
+  readonly inline?: boolean;
+  readonly prefix?: string;
+  /** A screen's own whole failure wording, shown as it is in place of the lead and the mapped error. */
+  readonly failureText?: string;
+}
+
+/** "加载失败：" with the mapped text (or the screen's own wording), and 重试. */
+export function RemoteFailure({ error, onRetry, testId, inline = false, prefix, failureText }: RemoteFailureProps) {
   return (
     <Stack
       role="alert"
@@ -68,10 +81,12 @@ export function RemoteFailure({ error, onRetry, testId, inline = false, prefix }
       spacing={inline ? 1 : 2}
       sx={inline ? { alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 } : { alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}
     >
-      <Typography sx={{ wordBreak: 'break-word' }}>{remoteFailureText(error, prefix)}</Typography>
-      <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
-        重试
-      </Button>
+      <Typography sx={{ wordBreak: 'break-word' }}>{failureText ?? remoteFailureText(error, prefix)}</Typography>
+      {onRetry && (
+        <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
+          重试
+        </Button>
+      )}
     </Stack>
   );
 }
@@ -94,10 +109,10 @@ function RemoteBody({ onRefresh, testId, children }: { onRefresh?: () => Promise
   );
 }
 
-export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, failurePrefix, isEmpty, children }: RemoteViewProps<T>) {
+export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, failurePrefix, failureText, isEmpty, children }: RemoteViewProps<T>) {
   const data = state.data;
   if (data === null) {
-    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} /> : <RemoteLoading testId={testId} />;
+    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} failureText={failureText} /> : <RemoteLoading testId={testId} />;
     if (header === undefined) return waiting;
     return (
       <RemoteBody onRefresh={onRefresh} testId={testId}>
@@ -109,7 +124,7 @@ export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header
   return (
     <RemoteBody onRefresh={onRefresh} testId={testId}>
       {header}
-      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} />}
+      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} failureText={failureText} />}
       {isEmpty?.(data) && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(data)}
     </RemoteBody>
   );
@@ -144,7 +159,7 @@ export interface RemoteListViewProps<P, R> extends RemoteFrameProps {
 
 /** A paged list: the rows of every page so far, then the footer that loads the next. */
 export function RemoteListView<P, R>(props: RemoteListViewProps<P, R>) {
-  const { state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, moreText, trailer, moreFailurePrefix, olderFirst = false, children } = props;
+  const { state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, failureText, moreText, trailer, moreFailurePrefix, olderFirst = false, children } = props;
   const pages = olderFirst ? [...state.pages].reverse() : state.pages;
   const shown: RemoteState<readonly R[]> = {
     status: state.status,
@@ -154,7 +169,7 @@ export function RemoteListView<P, R>(props: RemoteListViewProps<P, R>) {
   };
   const footer = <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} failurePrefix={moreFailurePrefix ?? failurePrefix} />;
   return (
-    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header} failurePrefix={failurePrefix}>
+    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header} failurePrefix={failurePrefix} failureText={failureText}>
       {(rows) => (
         <>
           {olderFirst && footer}
