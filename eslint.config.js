@@ -17,20 +17,12 @@ const REMOTE_DATA_NOT_YET_MOVED = [
   'src/screens/admin/widgets/admin_ops_tab_instances.tsx',
   'src/screens/admin/widgets/admin_ops_tab_periodic.tsx',
   // Member screens.
-  'src/screens/account_privacy/account_privacy_screen.tsx',
-  'src/screens/account_privacy/public_policies_screen.tsx',
   'src/screens/auth/qr_scan_screen.tsx',
-  'src/screens/chat/chat_group_members_dialog.tsx',
   'src/screens/chat/chat_history_boundary.tsx',
-  'src/screens/chat/chat_message_context_view.tsx',
-  'src/screens/chat/chat_multiselect_flow.tsx',
   'src/screens/chat/chat_screen.tsx',
-  'src/screens/compose_post/post_edit_screen.tsx',
   'src/screens/match/match_result_screen.tsx',
   'src/screens/post_detail/widgets/reply_composer.tsx',
   'src/screens/post_shell/post_shell.tsx',
-  'src/screens/search/search_screen.tsx',
-  'src/screens/timeline/timepoint_strip.tsx',
 ];
 
 export default defineConfig(
