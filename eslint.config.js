@@ -18,11 +18,7 @@ const REMOTE_DATA_NOT_YET_MOVED = [
   'src/screens/admin/widgets/admin_ops_tab_periodic.tsx',
   // Member screens.
   'src/screens/auth/qr_scan_screen.tsx',
-  'src/screens/chat/chat_history_boundary.tsx',
-  'src/screens/chat/chat_screen.tsx',
-  'src/screens/match/match_result_screen.tsx',
   'src/screens/post_detail/widgets/reply_composer.tsx',
-  'src/screens/post_shell/post_shell.tsx',
 ];
 
 export default defineConfig(

@@ -40,6 +40,14 @@ describe('remote failure', () => {
     expect(screen.getByTestId('t-error').textContent).toMatch(text);
   });
 
+  it('with tapToRetry is one button that says the wording and retries', () => {
+    const retry = vi.fn();
+    render(<RemoteFailure error={new Error('offline')} onRetry={retry} testId="t" failureText="加载失败，点击重试" tapToRetry />);
+    fireEvent.click(screen.getByTestId('t-retry'));
+    expect(screen.getByTestId('t-retry').textContent).toBe('加载失败，点击重试');
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it('offers no 重试 of its own when the page retries elsewhere', () => {
     render(<RemoteFailure error={new Error('offline')} testId="t" failureText="协议加载失败，请点击上方重试。" />);
     expect(screen.getByTestId('t-error').textContent).toBe('协议加载失败，请点击上方重试。');

@@ -11,6 +11,7 @@
  *   {(tickets) => tickets.map((t) => <TicketRow key={t.id} ticket={t} />)}
  * </RemoteView>
  */
+import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -52,11 +53,14 @@ export function RemoteLoading({ testId }: { testId: string }) {
   );
 }
 
+/** The title of a page whose one load failed, over its failure view. */
+export const LOAD_FAILED_TITLE = '加载失败';
+
 /**
  * The failure's words, "加载失败：" (or the given "<action>失败：") and the mapped
  * text: also for a summary row that names a failure without a view of its own.
  */
-export function remoteFailureText(error: unknown, prefix = '加载失败：'): string {
+export function remoteFailureText(error: unknown, prefix = `${LOAD_FAILED_TITLE}：`): string {
   return `${prefix}${appErrorMessage(error)}`;
 }
 
@@ -69,10 +73,22 @@ interface RemoteFailureProps {
   readonly prefix?: string;
   /** A screen's own whole failure wording, shown as it is in place of the lead and the mapped error. */
   readonly failureText?: string;
+  /** The whole failure is one button that retries (a row of its own height whose wording says 点击重试). */
+  readonly tapToRetry?: boolean;
 }
 
 /** "加载失败：" with the mapped text (or the screen's own wording), and 重试. */
-export function RemoteFailure({ error, onRetry, testId, inline = false, prefix, failureText }: RemoteFailureProps) {
+export function RemoteFailure({ error, onRetry, testId, inline = false, prefix, failureText, tapToRetry = false }: RemoteFailureProps) {
+  const text = failureText ?? remoteFailureText(error, prefix);
+  if (tapToRetry && onRetry) {
+    return (
+      <Box role="alert" data-testid={`${testId}-error`}>
+        <Button variant="text" data-testid={`${testId}-retry`} startIcon={<Refresh sx={{ fontSize: 18 }} />} onClick={() => void onRetry()}>
+          {text}
+        </Button>
+      </Box>
+    );
+  }
   return (
     <Stack
       role="alert"
@@ -81,7 +97,7 @@ export function RemoteFailure({ error, onRetry, testId, inline = false, prefix, 
       spacing={inline ? 1 : 2}
       sx={inline ? { alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 } : { alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}
     >
-      <Typography sx={{ wordBreak: 'break-word' }}>{failureText ?? remoteFailureText(error, prefix)}</Typography>
+      <Typography sx={{ wordBreak: 'break-word' }}>{text}</Typography>
       {onRetry && (
         <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
           重试
