@@ -16,9 +16,6 @@ const REMOTE_DATA_NOT_YET_MOVED = [
   'src/screens/admin/widgets/admin_ops_tab_blocked.tsx',
   'src/screens/admin/widgets/admin_ops_tab_instances.tsx',
   'src/screens/admin/widgets/admin_ops_tab_periodic.tsx',
-  // Member screens.
-  'src/screens/auth/qr_scan_screen.tsx',
-  'src/screens/post_detail/widgets/reply_composer.tsx',
 ];
 
 export default defineConfig(
