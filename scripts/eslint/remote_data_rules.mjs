@@ -10,6 +10,9 @@
  * - `no-fetch-and-set-effect`: an effect that fetches and sets state itself
  *   (a promise's `.then` or an `await` followed by a state setter).
  *
+ * A wording handed to the kit (`failurePrefix`, `failureText`, the lead of
+ * `remoteFailureText`) is the kit's: the view around it is the kit's.
+ *
  * A place whose text is not about remote data (a picture's own load, a code
  * chunk that failed, a form's own submit) says so with an
  * `eslint-disable-next-line` comment and its reason.
@@ -19,15 +22,25 @@ const LOAD_FAILURE = /加载[^\s'"`，。、：:]{0,8}失败/;
 const FAILURE_LEAD = /失败[：:]\s*$/;
 const SETTER = /^set[A-Z]/;
 const EFFECTS = new Set(['useEffect', 'useLayoutEffect']);
-/** The kit's own props for a failure's lead: a wording handed to the kit is the kit's. */
-const KIT_PREFIX_PROPS = new Set(['failurePrefix', 'moreFailurePrefix', 'prefix']);
+/**
+ * The kit's own props for a failure's lead or a screen's whole failure wording,
+ * and its text function: a wording handed to the kit is the kit's.
+ */
+const KIT_WORDING_PROPS = new Set(['failurePrefix', 'moreFailurePrefix', 'prefix', 'failureText']);
+const KIT_WORDING_CALLS = new Set(['remoteFailureText']);
 
 const VALUE_WRAPPERS = new Set(['JSXExpressionContainer', 'ConditionalExpression', 'LogicalExpression', 'TemplateLiteral']);
 
-function isKitPrefix(node) {
+/** Whether the text reaches a kit prop or the kit's text function through conditions and calls. */
+function isKitWording(node) {
+  let from = node;
   let at = node.parent;
-  while (at && VALUE_WRAPPERS.has(at.type)) at = at.parent;
-  return at?.type === 'JSXAttribute' && at.name.type === 'JSXIdentifier' && KIT_PREFIX_PROPS.has(at.name.name);
+  while (at && (VALUE_WRAPPERS.has(at.type) || (at.type === 'CallExpression' && at.arguments.includes(from)))) {
+    if (at.type === 'CallExpression' && at.callee.type === 'Identifier' && KIT_WORDING_CALLS.has(at.callee.name)) return true;
+    from = at;
+    at = at.parent;
+  }
+  return at?.type === 'JSXAttribute' && at.name.type === 'JSXIdentifier' && KIT_WORDING_PROPS.has(at.name.name);
 }
 
 function insideJsx(node) {
@@ -51,7 +64,7 @@ const noOwnFailureText = {
   },
   create(context) {
     const checkText = (node, text) => {
-      if (LOAD_FAILURE.test(text) && !isKitPrefix(node)) context.report({ node, messageId: 'loadWording' });
+      if (LOAD_FAILURE.test(text) && !isKitWording(node)) context.report({ node, messageId: 'loadWording' });
     };
     return {
       Literal(node) {
@@ -62,7 +75,7 @@ const noOwnFailureText = {
       },
       TemplateLiteral(node) {
         const text = node.quasis.map((q) => q.value.cooked ?? q.value.raw).join('${}');
-        if (LOAD_FAILURE.test(text) && !isKitPrefix(node)) {
+        if (LOAD_FAILURE.test(text) && !isKitWording(node)) {
           context.report({ node, messageId: 'loadWording' });
           return;
         }

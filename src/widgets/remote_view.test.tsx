@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RemoteListView, RemoteView, type RemotePagesState, type RemoteState } from '@/widgets/remote_view';
+import { RemoteFailure, RemoteListView, RemoteView, type RemotePagesState, type RemoteState } from '@/widgets/remote_view';
 
 const rows = (items: readonly string[]) => items.map((t) => <p key={t}>{t}</p>);
 
@@ -27,6 +27,31 @@ describe('remote view', () => {
       fireEvent.click(screen.getByText('重试'));
       expect(retry).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('remote failure', () => {
+  it.each([
+    ['the lead and the mapped error', {}, /^加载失败：.*offline.*重试$/],
+    ['the screen\'s own lead', { prefix: '搜索失败：' }, /^搜索失败：.*offline.*重试$/],
+    ['the screen\'s own whole wording, kept as it is', { failureText: '会话加载失败' }, /^会话加载失败重试$/],
+  ])('says %s', (_name, wording, text) => {
+    render(<RemoteFailure error={new Error('offline')} onRetry={() => undefined} testId="t" {...wording} />);
+    expect(screen.getByTestId('t-error').textContent).toMatch(text);
+  });
+
+  it('with tapToRetry is one button that says the wording and retries', () => {
+    const retry = vi.fn();
+    render(<RemoteFailure error={new Error('offline')} onRetry={retry} testId="t" failureText="加载失败，点击重试" tapToRetry />);
+    fireEvent.click(screen.getByTestId('t-retry'));
+    expect(screen.getByTestId('t-retry').textContent).toBe('加载失败，点击重试');
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no 重试 of its own when the page retries elsewhere', () => {
+    render(<RemoteFailure error={new Error('offline')} testId="t" failureText="协议加载失败，请点击上方重试。" />);
+    expect(screen.getByTestId('t-error').textContent).toBe('协议加载失败，请点击上方重试。');
+    expect(screen.queryByTestId('t-retry')).toBeNull();
   });
 });
 

@@ -11,12 +11,13 @@
  *   {(tickets) => tickets.map((t) => <TicketRow key={t.id} ticket={t} />)}
  * </RemoteView>
  */
+import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
-import { remoteFailureText } from '@/widgets/remote_failure_text';
+import { LOAD_FAILED_TITLE, remoteFailureText } from '@/widgets/remote_failure_text';
 
-export { remoteFailureText };
+export { LOAD_FAILED_TITLE, remoteFailureText };
 
 export interface RemoteState<T> {
   readonly status: 'loading' | 'ready' | 'failed';
@@ -36,6 +37,8 @@ interface RemoteFrameProps {
   readonly header?: ReactNode;
   /** The failure's lead, "<action>失败："; "加载失败：" unless given. */
   readonly failurePrefix?: string;
+  /** A screen's own whole failure wording, shown as it is in place of the lead and the mapped error. */
+  readonly failureText?: string;
 }
 
 export interface RemoteViewProps<T> extends RemoteFrameProps {
@@ -52,8 +55,31 @@ export function RemoteLoading({ testId }: { testId: string }) {
   );
 }
 
-/** "加载失败：" with the mapped text, and 重试. */
-export function RemoteFailure({ error, onRetry, testId, inline = false, prefix }: { error: unknown; onRetry: () => unknown; testId: string; inline?: boolean; prefix?: string }) {
+interface RemoteFailureProps {
+  readonly error: unknown;
+  /** Without it the failure only says so: the page offers its retry elsewhere (pull to refresh, a button above). */
+  readonly onRetry?: () => unknown;
+  readonly testId: string;
+  readonly inline?: boolean;
+  readonly prefix?: string;
+  /** A screen's own whole failure wording, shown as it is in place of the lead and the mapped error. */
+  readonly failureText?: string;
+  /** The whole failure is one button that retries (a row of its own height whose wording says 点击重试). */
+  readonly tapToRetry?: boolean;
+}
+
+/** "加载失败：" with the mapped text (or the screen's own wording), and 重试. */
+export function RemoteFailure({ error, onRetry, testId, inline = false, prefix, failureText, tapToRetry = false }: RemoteFailureProps) {
+  const text = failureText ?? remoteFailureText(error, prefix);
+  if (tapToRetry && onRetry) {
+    return (
+      <Box role="alert" data-testid={`${testId}-error`}>
+        <Button variant="text" data-testid={`${testId}-retry`} startIcon={<Refresh sx={{ fontSize: 18 }} />} onClick={() => void onRetry()}>
+          {text}
+        </Button>
+      </Box>
+    );
+  }
   return (
     <Stack
       role="alert"
@@ -62,10 +88,12 @@ export function RemoteFailure({ error, onRetry, testId, inline = false, prefix }
       spacing={inline ? 1 : 2}
       sx={inline ? { alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 } : { alignItems: 'center', py: 6, px: 2, textAlign: 'center' }}
     >
-      <Typography sx={{ wordBreak: 'break-word' }}>{remoteFailureText(error, prefix)}</Typography>
-      <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
-        重试
-      </Button>
+      <Typography sx={{ wordBreak: 'break-word' }}>{text}</Typography>
+      {onRetry && (
+        <Button variant={inline ? 'text' : 'contained'} data-testid={`${testId}-retry`} onClick={() => void onRetry()}>
+          重试
+        </Button>
+      )}
     </Stack>
   );
 }
@@ -88,10 +116,10 @@ function RemoteBody({ onRefresh, testId, children }: { onRefresh?: () => Promise
   );
 }
 
-export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, failurePrefix, isEmpty, children }: RemoteViewProps<T>) {
+export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header, failurePrefix, failureText, isEmpty, children }: RemoteViewProps<T>) {
   const data = state.data;
   if (data === null) {
-    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} /> : <RemoteLoading testId={testId} />;
+    const waiting = state.status === 'failed' ? <RemoteFailure error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} failureText={failureText} /> : <RemoteLoading testId={testId} />;
     if (header === undefined) return waiting;
     return (
       <RemoteBody onRefresh={onRefresh} testId={testId}>
@@ -103,7 +131,7 @@ export function RemoteView<T>({ state, onRetry, onRefresh, testId, empty, header
   return (
     <RemoteBody onRefresh={onRefresh} testId={testId}>
       {header}
-      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} />}
+      {state.status === 'failed' && <RemoteFailure inline error={state.error} onRetry={onRetry} testId={testId} prefix={failurePrefix} failureText={failureText} />}
       {isEmpty?.(data) && empty !== undefined ? <RemoteEmpty testId={testId}>{empty}</RemoteEmpty> : children(data)}
     </RemoteBody>
   );
@@ -138,7 +166,7 @@ export interface RemoteListViewProps<P, R> extends RemoteFrameProps {
 
 /** A paged list: the rows of every page so far, then the footer that loads the next. */
 export function RemoteListView<P, R>(props: RemoteListViewProps<P, R>) {
-  const { state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, moreText, trailer, moreFailurePrefix, olderFirst = false, children } = props;
+  const { state, rowsOf, onMore, onRetry, onRefresh, testId, empty, header, failurePrefix, failureText, moreText, trailer, moreFailurePrefix, olderFirst = false, children } = props;
   const pages = olderFirst ? [...state.pages].reverse() : state.pages;
   const shown: RemoteState<readonly R[]> = {
     status: state.status,
@@ -148,7 +176,7 @@ export function RemoteListView<P, R>(props: RemoteListViewProps<P, R>) {
   };
   const footer = <RemoteMoreFooter state={state} onMore={onMore} testId={testId} label={moreText} failurePrefix={moreFailurePrefix ?? failurePrefix} />;
   return (
-    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header} failurePrefix={failurePrefix}>
+    <RemoteView state={shown} onRetry={onRetry} onRefresh={onRefresh} testId={testId} header={header} failurePrefix={failurePrefix} failureText={failureText}>
       {(rows) => (
         <>
           {olderFirst && footer}

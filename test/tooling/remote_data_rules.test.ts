@@ -22,6 +22,10 @@ describe('remote data lint rules', () => {
       'const v = <RemoteView state={entry} onRetry={reload} testId="x">{(d) => <Row d={d} />}</RemoteView>;',
       'const v = <RemoteListView state={s} moreFailurePrefix="加载更早消息失败：" />;',
       'const v = <RemoteFailure inline error={e} onRetry={r} testId="x" prefix={older ? "加载更早媒体失败：" : "加载更新媒体失败："} />;',
+      // A screen's own whole wording handed to the kit, directly or through a call, and the kit's text function.
+      'const v = <RemoteFailure error={e} testId="x" failureText={gone ? GONE : "会话加载失败"} />;',
+      'const v = <RemoteView state={s} onRetry={r} testId="x" failureText={readable(s.error, "加载群成员失败，请重试")}>{row}</RemoteView>;',
+      "const v = <Typography>{remoteFailureText(error, '加载成员管理失败：')}</Typography>;",
       // A write's failure goes to the message bar from its handler.
       'const save = async () => { try { await api.save(); } catch (e) { bar.show(`保存失败：${appErrorMessage(e)}`); } };',
       // A failure text without the error read into it, and texts that merely mention failing.
@@ -35,6 +39,9 @@ describe('remote data lint rules', () => {
       fails('const v = <Typography>{`加载更早消息失败：${appErrorMessage(e)}`}</Typography>;', 'loadWording'),
       fails('const v = <Typography>{`读取发布单失败：${appErrorMessage(e)}`}</Typography>;', 'ownFailureView'),
       fails('const v = <Alert>{error && `刷新失败：${error}`}</Alert>;', 'ownFailureView'),
+      // A wording on a prop of no kit, or read through a function of no kit.
+      fails('const v = <Card title="赛事数据加载失败" />;', 'loadWording'),
+      fails("const v = <Typography>{readable(error, '加载成员管理失败：')}</Typography>;", 'loadWording'),
     ],
   });
 

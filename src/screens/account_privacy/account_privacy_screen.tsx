@@ -15,6 +15,7 @@ import { accountPrivacyOverviewEntries, accountPrivacyServiceProvider } from '@/
 import { useKeyedAsync } from '@/state/keyed_async';
 import { expireSessionAction } from '@/state/auth_provider';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { downloadBlob } from '@/utils/file_download';
 import { useConfirmDeletionDialog, useRequestDeletionDialog } from '@/screens/account_privacy/deletion_dialogs';
@@ -213,7 +214,7 @@ function PolicySection({ state, error, busy, onConsent }: { state: PrivacyState;
   const policies = objectsAt(state.policies);
   const records = objectsAt(state.consents);
   let content: ReactNode;
-  if (state.policies === null && error !== null) content = <Typography>协议加载失败，请点击上方重试。</Typography>;
+  if (state.policies === null && error !== null) content = <RemoteFailure inline error={error} testId="account-privacy-policies" failureText="协议加载失败，请点击上方重试。" />;
   else if (policies.length === 0) content = <Typography>当前没有已发布政策，不会默认视为已同意。</Typography>;
   else
     content = (

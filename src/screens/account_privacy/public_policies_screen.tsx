@@ -1,7 +1,8 @@
 /** The policies in force, open to guests; the last successful answer stays shown through reloads and failures. */
-import { Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import { Card, CardContent, LinearProgress, Stack } from '@mui/material';
 import { publicPolicyEntries } from '@/state/account_privacy_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
+import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { objectsAt } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
@@ -11,7 +12,7 @@ export function PublicPoliciesScreen() {
   const [entry, load] = useKeyedAsync(publicPolicyEntries, 'policies');
   const answer = entry.data;
   const loading = entry.status === 'loading';
-  const error = entry.status === 'failed' ? '政策加载失败，请重试。' : null;
+  const failed = entry.status === 'failed';
 
   const policies = objectsAt(answer);
   return (
@@ -22,15 +23,12 @@ export function PublicPoliciesScreen() {
         <RefreshScrollView testId="public-policies-scroll" onRefresh={load}>
           <Stack spacing={1.5} sx={{ p: 2 }}>
             {loading && <LinearProgress />}
-            {error !== null && (
+            {failed && (
               <Card variant="outlined">
-                <CardContent>
-                  <Typography>{error}</Typography>
-                  <Button onClick={() => void load()}>重试</Button>
-                </CardContent>
+                <RemoteFailure inline error={entry.error} onRetry={load} testId="public-policies" failureText="政策加载失败，请重试。" />
               </Card>
             )}
-            {!loading && error === null && policies.length === 0 && (
+            {!loading && !failed && policies.length === 0 && (
               <Card variant="outlined">
                 <CardContent>当前未配置已生效政策。</CardContent>
               </Card>

@@ -79,6 +79,7 @@ export function QrScanScreen() {
   const detect = useRef(onDetect);
   detect.current = onDetect;
 
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- opens the camera's own stream, not remote data
   useEffect(() => {
     shown.current = true;
     let stream: MediaStream | null = null;

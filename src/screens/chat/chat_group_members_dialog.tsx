@@ -24,6 +24,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { CachedAvatar } from '@/widgets/cached_avatar';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 const SEARCH_DEBOUNCE_MS = 250;
 
@@ -82,7 +83,7 @@ export function ChatGroupMembersDialog({ conversation, viewerId, onClose }: { co
   const [entry, loadMembers] = useKeyedAsync(groupMemberEntries, conversationId);
   const members = entry.data ?? [];
   const loading = entry.status === 'loading';
-  const loadError = entry.status === 'failed' ? _readableError(entry.error, '加载群成员失败，请重试') : null;
+  const loadFailed = entry.status === 'failed';
   const isOwner = sameAppUserId(viewerId, conversation.creatorUserId);
   const viewerIsMember = members.some((m) => sameAppUserId(m.appUserId, viewerId));
 
@@ -217,7 +218,7 @@ export function ChatGroupMembersDialog({ conversation, viewerId, onClose }: { co
                   />
                 </ListItem>
               )}
-              {!loading && loadError === null && !viewerIsMember && (
+              {!loading && !loadFailed && !viewerIsMember && (
                 <ListItem data-testid="chat-group-member-removed-notice">
                   <InfoOutlined fontSize="small" sx={{ mr: 1 }} />
                   <Typography variant="body2">你已被移出群聊，当前仅可查看</Typography>
@@ -259,14 +260,9 @@ export function ChatGroupMembersDialog({ conversation, viewerId, onClose }: { co
                 <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
                   <CircularProgress size={24} />
                 </Box>
-              ) : loadError !== null ? (
-                <ListItem>
-                  <Typography color="error" variant="body2" sx={{ flex: 1 }}>
-                    {loadError}
-                  </Typography>
-                  <Button size="small" onClick={() => void loadMembers()} data-testid="chat-group-members-retry">
-                    重试
-                  </Button>
+              ) : loadFailed ? (
+                <ListItem disablePadding>
+                  <RemoteFailure inline error={entry.error} onRetry={loadMembers} testId="chat-group-members" failureText={_readableError(entry.error, '加载群成员失败，请重试')} />
                 </ListItem>
               ) : (
                 members.map((m) => {

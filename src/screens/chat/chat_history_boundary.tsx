@@ -1,11 +1,11 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
-import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useRef, type ReactNode, type TouchEvent } from 'react';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { themeTextStyle } from '@/widgets/app_text_styles';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 export const CHAT_HISTORY_BOUNDARY_HEIGHT = 56;
 
@@ -24,11 +24,7 @@ export const ChatHistoryBoundary = memo(function ChatHistoryBoundary({ conversat
       </Box>
     );
   } else if (paging.failed) {
-    content = (
-      <Button variant="text" data-testid="chat-history-retry" startIcon={<Refresh sx={{ fontSize: 18 }} />} onClick={load}>
-        加载失败，点击重试
-      </Button>
-    );
+    content = <RemoteFailure tapToRetry error={null} onRetry={load} testId="chat-history" failureText="加载失败，点击重试" />;
   } else if (paging.hasMore) {
     content = (
       <Button variant="text" data-testid="chat-history-load-more" startIcon={<ExpandLess sx={{ fontSize: 18 }} />} onClick={load}>

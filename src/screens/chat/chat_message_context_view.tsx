@@ -17,7 +17,6 @@ import { sameAppUserId } from '@/models/chat_records';
 import type { ChatMessageContext } from '@/protocol/chat';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import type { ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { chatMessageFromProto, conversationFromProto } from '@/services/chat/chat_service_mapping';
 import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
@@ -28,6 +27,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { chatColors } from '@/screens/chat/widgets/chat_colors';
 import { ChatMessageBubble } from '@/screens/chat/widgets/chat_message_bubble';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 export const CONTEXT_LOAD_LIMIT_MS = 15_000;
@@ -187,7 +187,7 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
   } else {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-        <Box data-testid="chat-context-error">{unavailable ? MEDIA_POSITION_GONE_TEXT : `消息读取失败：${appErrorMessage(error)}`}</Box>
+        <Box data-testid="chat-context-error">{unavailable ? MEDIA_POSITION_GONE_TEXT : remoteFailureText(error, '消息读取失败：')}</Box>
         <Tooltip title="重试">
           <IconButton aria-label="重试" data-testid="chat-context-retry" onClick={() => void load(requested.current ?? messageId)}>
             <Refresh />

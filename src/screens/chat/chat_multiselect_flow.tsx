@@ -10,8 +10,7 @@
  */
 import Group from '@mui/icons-material/Group';
 import Person from '@mui/icons-material/Person';
-import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import type { ChatConversation, ChatMessage } from '@/models/chat_records';
 import { confirmChatForward } from '@/screens/chat/widgets/chat_forward_confirm';
@@ -21,6 +20,7 @@ import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { chatHub, useConversationList } from '@/state/chat/chat_hub';
 import type { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
 import { chatBatchServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 export const DELETED_FOR_ME_TEXT = '已删除我的记录';
 export const FORWARDED_TEXT = '转发成功';
@@ -95,16 +95,9 @@ function TargetPicker({ conversationId, onPick }: { conversationId: string; onPi
       </Box>
     );
   } else if (list.value === null) {
-    content = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography>会话加载失败</Typography>
-        <Tooltip title="重试">
-          <IconButton aria-label="重试" onClick={() => void chatHub(store).conversations.refresh().catch(() => {})} data-testid="chat-forward-target-retry">
-            <Refresh />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    );
+    // The list's own refresh shows its failure here again; the tap only runs it.
+    const retry = () => void chatHub(store).conversations.refresh().catch(() => {});
+    content = <RemoteFailure inline error={list.error} onRetry={retry} testId="chat-forward-target" failureText="会话加载失败" />;
   } else {
     const targets = list.value.filter((c) => c.id !== conversationId);
     content =

@@ -42,6 +42,7 @@ import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { GuestSignInPrompt } from '@/widgets/guest_sign_in_prompt';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { useMessageBar } from '@/widgets/message_bar';
+import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { MessageButton } from '@/widgets/top_bar';
 
@@ -296,7 +297,14 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
   let area: ReactNode;
   if (messages.length === 0) {
     let state: ReactNode = <CircularProgress size={28} />;
-    if (loaded) state = <Typography data-testid={loadFailed ? 'chat-load-failed' : 'chat-empty'}>{loadFailed ? '消息加载失败，下拉重试' : '暂无消息'}</Typography>;
+    if (loaded && loadFailed) {
+      // Pull to refresh over the area is the retry.
+      state = (
+        <Box data-testid="chat-load-failed">
+          <RemoteFailure inline error={null} testId="chat-load" failureText="消息加载失败，下拉重试" />
+        </Box>
+      );
+    } else if (loaded) state = <Typography data-testid="chat-empty">暂无消息</Typography>;
     area = (
       <Box data-testid="chat-message-area-empty" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', justifyContent: 'center', pt: '120px', boxSizing: 'border-box' }}>{state}</Box>

@@ -150,7 +150,7 @@ export function PostEditScreen({ postId }: { postId: string }) {
   if (loaded.status === 'loading') {
     body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} fallback="帖子加载失败" testId="post_edit_load_error" />;
+    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} failureText="帖子加载失败" testId="post_edit_load_error" />;
   } else {
     const readOnly = postIsArchived(loaded.data) ? showArchived : null;
     body = (

@@ -13,6 +13,7 @@ import { trimContent } from '@/utils/content_trim';
 import type { DateTime } from '@/utils/date_time';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { MATCH_STAGE_LABELS, MatchFixtureRow } from '@/widgets/match_result_cover';
+import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 /**
@@ -172,7 +173,7 @@ function ErrorView({ error }: { error: unknown }) {
     <Centred>
       <Box data-testid="match_result_error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
         <ErrorOutlineIcon color="error" />
-        <Box style={themeTextStyle(theme, 'titleMedium')}>赛事数据加载失败</Box>
+        <RemoteFailure inline error={error} testId="match_result" failureText="赛事数据加载失败" />
         <Box style={themeTextStyle(theme, 'bodySmall')}>{appErrorMessage(error)}</Box>
       </Box>
     </Centred>

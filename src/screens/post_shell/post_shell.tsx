@@ -5,6 +5,7 @@ import { screenComponent } from '@/screens/screen_registry';
 import { postDetailEntries } from '@/state/post_detail_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { DetailErrorView } from '@/widgets/detail_error_view';
+import { LOAD_FAILED_TITLE } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 /**
@@ -25,7 +26,7 @@ export function PostShell({ postId, subPostId }: { postId: string; subPostId: st
   if (entry.error !== null) {
     return (
       <ResponsivePageScaffold
-        title="加载失败"
+        title={LOAD_FAILED_TITLE}
         navSection="none"
         // A failed retry is shown by the page itself (the entry holds the failure).
         body={<DetailErrorView error={entry.error} noun="帖子" onRetry={() => void reload()} />}

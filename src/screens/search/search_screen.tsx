@@ -6,11 +6,10 @@
  * finishes (and keeps its history entry) but is never shown.
  */
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, CircularProgress, InputAdornment, Paper, Popper, TextField, Typography, useTheme } from '@mui/material';
+import { Box, CircularProgress, InputAdornment, Paper, Popper, TextField, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '@/router_navigation';
-import { appErrorMessage } from '@/services/app_error_message';
 import { postApiProvider, subPostApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { SearchHistory } from '@/state/search_history';
@@ -20,6 +19,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { useScreenWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
+import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TOP_BAR_HEIGHT } from '@/widgets/top_bar';
 
@@ -254,7 +254,7 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
         </Box>
       );
     } else if (shown.status === 'failed') {
-      inner = <Typography data-testid="search-error" sx={{ textAlign: 'center', py: 6 }}>{`搜索失败：${appErrorMessage(shown.error)}`}</Typography>;
+      inner = <RemoteFailure error={shown.error} testId="search" prefix="搜索失败：" />;
     } else if (shown.results.length === 0) {
       inner = <NoSearchResults query={text} onSuggestion={runSearchFor} />;
     } else {

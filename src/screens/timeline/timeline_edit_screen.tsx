@@ -186,7 +186,7 @@ export function TimelineEditScreen({ timelineId }: { timelineId: string }) {
   if (loaded.status === 'loading') {
     body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} fallback={TIMELINE_MISSING_TEXT} testId="timeline_edit_load_error" />;
+    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} failureText={TIMELINE_MISSING_TEXT} testId="timeline_edit_load_error" />;
   } else {
     body = (
       <TimelineEditorTheme>

@@ -21,6 +21,7 @@ import { appColorScheme } from '@/widgets/app_text_styles';
 import { DetailPageSection } from '@/widgets/detail_page_section';
 import { BreathingTimepointDot, LiveContentView } from '@/widgets/live_content_view';
 import { nearestScrollContainer } from '@/widgets/media_load_queue';
+import { remoteFailureText } from '@/widgets/remote_view';
 import { TimepointDocumentBody } from '@/widgets/timepoint_document_body';
 import { entityCountDelta, type EntityCountDeltas } from '@/state/entity_count_delta';
 import { SourceLinkButton } from '@/screens/timeline/source_entries';
@@ -115,7 +116,7 @@ export function TimepointStrip({ timepoints, member, targetId, onCompose, onEdit
   if (timepoints.status === 'failed' && !sorted) {
     content = (
       <Typography data-testid="timepoint_list_error" sx={{ ...meta, color: 'error.main' }}>
-        加载时间点失败：{String(timepoints.error)}
+        {remoteFailureText(timepoints.error, '加载时间点失败：')}
       </Typography>
     );
   } else if (!sorted) {

@@ -165,7 +165,7 @@ export function TimepointEditScreen({ timepointId }: { timepointId: string }) {
   if (loaded.status === 'loading') {
     body = <EditorLoadingView />;
   } else if (loaded.status === 'failed') {
-    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} fallback={TIMEPOINT_MISSING_TEXT} testId="timepoint_edit_load_error" />;
+    body = <EditorLoadFailedView text={loaded.missing ? '' : remoteFailureText(loaded.error)} failureText={TIMEPOINT_MISSING_TEXT} testId="timepoint_edit_load_error" />;
   } else {
     const { timepoint } = loaded.data;
     const stopped = flow.status === MISSING_FIELDS_TEXT;

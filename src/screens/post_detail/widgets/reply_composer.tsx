@@ -14,6 +14,7 @@ import { Box, Button, CircularProgress, IconButton, Paper, TextField, Tooltip, T
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { userSearchSourceProvider } from '@/state/user_search';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { postDetailReplyAction } from '@/state/post_detail_notifier';
@@ -29,6 +30,17 @@ import { messageAbove, useMessageBar } from '@/widgets/message_bar';
 
 export const MAX_REPLY_IMAGES = 9;
 export const MENTION_SEARCH_DEBOUNCE_MS = 250;
+
+const NO_CANDIDATES: readonly MentionCandidate[] = [];
+
+/** The users a mention's query finds, one entry per query; the empty query asks nothing. */
+const mentionSearches = keyedAsync<string, readonly MentionCandidate[]>({
+  load: async (get, query) => {
+    if (query === '') return NO_CANDIDATES;
+    const users = await get(userSearchSourceProvider).searchUsers(query);
+    return users.map((u) => ({ userId: u.userId, displayName: u.displayName }));
+  },
+});
 
 export interface ReplyComposerProps {
   postId: string;
@@ -93,12 +105,9 @@ export function ReplyComposer({ postId, draftId = postId, replyToSubPostId, init
   }
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [remote, setRemote] = useState<{ key: string; candidates: readonly MentionCandidate[] }>({ key: '', candidates: [] });
-  const search = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const textRef = useRef({ text, caret });
-  useEffect(() => {
-    textRef.current = { text, caret };
-  });
+  const [asked, setAsked] = useState('');
+  const [found] = useKeyedAsync(mentionSearches, asked);
+  const [remote, setRemote] = useState(NO_CANDIDATES);
 
   // A new target moves the prefix to its author; the caret goes right after it.
   const targetKey = `${replyToSubPostId ?? ''}\n${initialMention?.userId ?? ''}\n${initialMention?.displayName ?? ''}`;
@@ -127,8 +136,6 @@ export function ReplyComposer({ postId, draftId = postId, replyToSubPostId, init
     el.setSelectionRange(at, at);
   }, [targetKey, initialMention]);
 
-  useEffect(() => () => clearTimeout(search.current), []);
-
   // Every change is kept at once: a reload or a closed tab gives no later chance.
   useEffect(() => {
     if (restoring) return;
@@ -144,26 +151,16 @@ export function ReplyComposer({ postId, draftId = postId, replyToSubPostId, init
   const query = detectMentionQuery(text, { start: caret, end: caret });
   const key = query ? query.query.trim() : '';
   useEffect(() => {
-    if (key === '' || key === remote.key) return;
-    clearTimeout(search.current);
-    search.current = setTimeout(() => {
-      store
-        .get(userSearchSourceProvider)
-        .searchUsers(key)
-        .then(
-          (users) => {
-            if (!shown.current) return;
-            const now = textRef.current;
-            const still = detectMentionQuery(now.text, { start: now.caret, end: now.caret });
-            // An answer for a query no longer under the caret is dropped.
-            if (still?.query.trim() === key) setRemote({ key, candidates: users.map((u) => ({ userId: u.userId, displayName: u.displayName })) });
-          },
-          () => shown.current && setRemote({ key, candidates: [] }),
-        );
-    }, MENTION_SEARCH_DEBOUNCE_MS);
-  }, [key, remote.key, store, shown]);
+    if (key === '' || key === asked) return;
+    const timer = setTimeout(() => setAsked(key), MENTION_SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [key, asked]);
+  // Only an answer for the query still under the caret is used; it stays until
+  // the next one, and a failed search finds no one.
+  const answer = found.status === 'failed' ? NO_CANDIDATES : found.status === 'ready' ? found.data : null;
+  if (asked === key && answer !== null && answer !== remote) setRemote(answer);
 
-  const all = useMemo(() => mergeCandidates(mentionCandidates, remote.candidates), [mentionCandidates, remote.candidates]);
+  const all = useMemo(() => mergeCandidates(mentionCandidates, remote), [mentionCandidates, remote]);
   const suggestions = query ? filterCandidates(all, query.query) : [];
 
   const setTextAndCaret = (next: string, at: number) => {
