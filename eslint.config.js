@@ -7,17 +7,6 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import remoteData from './scripts/eslint/remote_data_rules.mjs';
 
-// TEMPORARY: screens whose remote data other work is moving onto the
-// keyed-load kit at the same time; each leaves this list as it moves, and the
-// list goes once it is empty.
-const REMOTE_DATA_NOT_YET_MOVED = [
-  // The 运维 tab.
-  'src/screens/admin/widgets/admin_ops_tab.tsx',
-  'src/screens/admin/widgets/admin_ops_tab_blocked.tsx',
-  'src/screens/admin/widgets/admin_ops_tab_instances.tsx',
-  'src/screens/admin/widgets/admin_ops_tab_periodic.tsx',
-];
-
 export default defineConfig(
   {
     ignores: ['dist/**', 'dist-bench/**', 'test-artifacts/**', 'coverage/**', 'node_modules/**', 'test/fixtures/**'],
@@ -45,7 +34,7 @@ export default defineConfig(
   {
     // Screens, and widgets that show remote data, load and fail through the kit.
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/widgets/remote_view.tsx', 'src/widgets/remote_failure_text.ts', ...REMOTE_DATA_NOT_YET_MOVED],
+    ignores: ['**/*.test.{ts,tsx}', 'src/widgets/remote_view.tsx', 'src/widgets/remote_failure_text.ts'],
     plugins: { 'remote-data': remoteData },
     rules: {
       'remote-data/no-own-failure-text': 'error',

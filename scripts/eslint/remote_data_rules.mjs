@@ -80,7 +80,7 @@ const noOwnFailureText = {
           return;
         }
         const leadsAnError = node.quasis.some((q, i) => i < node.expressions.length && FAILURE_LEAD.test(q.value.cooked ?? q.value.raw));
-        if (leadsAnError && insideJsx(node)) context.report({ node, messageId: 'ownFailureView' });
+        if (leadsAnError && insideJsx(node) && !isKitWording(node)) context.report({ node, messageId: 'ownFailureView' });
       },
     };
   },

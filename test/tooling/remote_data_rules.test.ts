@@ -25,6 +25,7 @@ describe('remote data lint rules', () => {
       // A screen's own whole wording handed to the kit, directly or through a call, and the kit's text function.
       'const v = <RemoteFailure error={e} testId="x" failureText={gone ? GONE : "会话加载失败"} />;',
       'const v = <RemoteView state={s} onRetry={r} testId="x" failureText={readable(s.error, "加载群成员失败，请重试")}>{row}</RemoteView>;',
+      "const v = <RemoteFailure error={e} testId=\"x\" failureText={`刷新失败：${e}`} />;",
       "const v = <Typography>{remoteFailureText(error, '加载成员管理失败：')}</Typography>;",
       // A write's failure goes to the message bar from its handler.
       'const save = async () => { try { await api.save(); } catch (e) { bar.show(`保存失败：${appErrorMessage(e)}`); } };',

@@ -9,14 +9,14 @@
  * is still read each time the sub-tab opens, so a failing read shows.
  */
 import CompressIcon from '@mui/icons-material/Compress';
-import { Box, Card, ListItem, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { Box, Card, ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { IpBlacklistOpsTab } from '@/screens/admin/widgets/admin_ops_tab_pg';
 import { appErrorMessage } from '@/services/app_error_message';
-import { adminOpsApiProvider } from '@/state/admin_facades';
+import { mediaMaintenanceEntries } from '@/state/admin_media_maintenance';
+import { useKeyedAsync } from '@/state/keyed_async';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 export function BlockedAddressesOpsTab({ snapshot, notifier }: OpsPageProps) {
   return (
@@ -30,18 +30,7 @@ export function BlockedAddressesOpsTab({ snapshot, notifier }: OpsPageProps) {
 }
 
 function AdminMediaMaintenanceSetting() {
-  const api = useAtomValue(adminOpsApiProvider);
-  const [error, setError] = useState<unknown>(null);
-  useEffect(() => {
-    let shown = true;
-    // The answer is not shown: the switch cannot be turned on here either way.
-    api.getAutoCompressInactiveMedia().catch((e: unknown) => {
-      if (shown) setError(e ?? new Error('read failed'));
-    });
-    return () => {
-      shown = false;
-    };
-  }, [api]);
+  const [entry, reload] = useKeyedAsync(mediaMaintenanceEntries, 'autoCompressInactiveMedia');
   return (
     <Card variant="outlined" sx={{ m: 1.5, flex: 'none' }} data-testid="admin-media-maintenance">
       <ListItem component="div" secondaryAction={<Switch checked={false} disabled slotProps={{ input: { 'aria-label': '7天未访问媒体自动压缩' } }} data-testid="admin-auto-compress-inactive-media-switch" />}>
@@ -50,10 +39,8 @@ function AdminMediaMaintenanceSetting() {
         </ListItemIcon>
         <ListItemText primary="7天未访问媒体自动压缩" secondary="当前对象存储不支持条件原子替换，暂不可启用。" sx={{ pr: 6 }} />
       </ListItem>
-      {error !== null && (
-        <Typography color="error" data-testid="admin-media-maintenance-error" sx={{ px: 2, pb: 1.5, textAlign: 'left', wordBreak: 'break-word' }}>
-          {appErrorMessage(error)}
-        </Typography>
+      {entry.status === 'failed' && (
+        <RemoteFailure inline error={entry.error} onRetry={reload} testId="admin-media-maintenance" failureText={appErrorMessage(entry.error)} />
       )}
     </Card>
   );

@@ -22,6 +22,7 @@ import { adminOpsReadAtProvider } from '@/state/admin_ops_notifier';
 import type { PeriodicCheckHistory, PeriodicCheckResult, PeriodicChecksSnapshot } from '@/state/admin_ops_snapshots';
 import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
+import { RemoteFailure } from '@/widgets/remote_view';
 
 export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
   const checks = snapshot.periodicChecks;
@@ -34,11 +35,7 @@ export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
       <Stack spacing={1.5} sx={{ p: 1.5 }}>
         <PeriodicLeaseCard checks={checks} leaseActive={checks.leaseActive} onRefresh={refresh} />
         <DataAgeLine readAt={readAt} periodMs={CONSOLE_REFRESH_MS} testId="admin-periodic-data-age" />
-        {snapshot.refreshError !== null && (
-          <Typography color="error" data-testid="admin-periodic-refresh-error" sx={{ wordBreak: 'break-word' }}>
-            {`刷新失败：${snapshot.refreshError}`}
-          </Typography>
-        )}
+        {snapshot.refreshError !== null && <RemoteFailure inline error={snapshot.refreshError} testId="admin-periodic-refresh" failureText={`刷新失败：${snapshot.refreshError}`} />}
         {checks.results.length === 0 ? <PeriodicEmptyState message={checks.message} /> : checks.results.map((r, i) => <PeriodicResultRow key={`${r.key}-${i}`} result={r} />)}
         {checks.history.length > 0 && (
           <Box>
