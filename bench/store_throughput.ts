@@ -20,7 +20,12 @@
  * node_modules linked) the same loads run against that version's back ends
  * in the same rounds, and its figures are printed beside these.
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>]   (or npm run bench store)
+ * With `--writes` only the seed's back ends start, and only the writes of one
+ * client beside sixteen are measured (a quick look at the write path, with a
+ * profile of a back end: `--cpu-prof-dir <folder>` starts each with
+ * `node --cpu-prof` there).
+ *
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder>]]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -32,7 +37,13 @@ import { fileURLToPath } from 'node:url';
 import { CHAT_SEED_IDS } from '../server/endpoints/chat/chat_seed.ts';
 import { SEED_IDS } from '../server/seed/seed_ids.ts';
 
-const SCALES = [1, 10, 100] as const;
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const writesOnly = process.argv.includes('--writes');
+const profileDir = argument('--cpu-prof-dir');
+const SCALES = writesOnly ? [1] : ([1, 10, 100] as const);
 const ROUNDS = 36;
 const CALLS_PER_ROUND = 10;
 /** Writes per client in one burst of the concurrency measure; each burst is 16 clients beside one. */
@@ -56,7 +67,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 async function bed(version: string, root: string, scale: number): Promise<Bed> {
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
   const script = join(root, 'bench/support/store_bed.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };
   const sizes = `${info.posts} posts, ${info.replies} replies, ${info.messages} messages, ${info.conversationMessages} in the conversation read`;
@@ -118,10 +130,10 @@ function p99(ms: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
 }
 
-const against = process.argv.indexOf('--against');
+const against = argument('--against');
 const versions: Array<[string, string]> = [['this version', resolve(here, '..')]];
-if (against > 0) {
-  const other = resolve(process.argv[against + 1]);
+if (against) {
+  const other = resolve(against);
   // The other version runs this benchmark's back end against its own code.
   mkdirSync(join(other, 'bench/support'), { recursive: true });
   copyFileSync(join(here, 'support/store_bed.ts'), join(other, 'bench/support/store_bed.ts'));
@@ -134,11 +146,11 @@ try {
   // A warm-up round each, not counted.
   for (const b of beds) await round(b);
   for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
-  for (let r = 0; r < ROUNDS; r++) for (const b of beds) await round(b);
+  for (let r = 0; r < (writesOnly ? 0 : ROUNDS); r++) for (const b of beds) await round(b);
 
   const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number }>();
   for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0 });
-  await burst(beds[0], CLIENTS, 2);
+  for (const b of beds) await burst(b, CLIENTS, 2);
   for (let i = 0; i < BURSTS; i++) {
     for (const b of beds.filter((x) => x.scale === 1)) {
       const c = concurrency.get(b.version)!;
@@ -157,7 +169,7 @@ try {
     const mine = beds.filter((b) => b.version === version);
     const seed = mine[0];
     console.log(`\n## ${version}`);
-    for (const b of mine) {
+    for (const b of writesOnly ? [] : mine) {
       console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${b.sizes})`);
       for (const kind of ['reads', 'writes', 'messages', 'hot'] as const) {
         const ms = b.ms[kind];
@@ -176,14 +188,16 @@ try {
     verdict(`writes at ${CLIENTS} clients ≥ 4× one client's rate`, manyRate >= 4 * oneRate, `${(manyRate / oneRate).toFixed(2)}× (${manyRate.toFixed(0)}/s beside ${oneRate.toFixed(0)}/s)`);
     verdict(`p99 of writes at ${CLIENTS} clients ≤ 2× one client's`, p99(c.many) <= 2 * p99(c.one), `${(p99(c.many) / p99(c.one)).toFixed(2)}× (${p99(c.many).toFixed(1)} ms beside ${p99(c.one).toFixed(1)} ms)`);
     const big = mine.at(-1)!;
-    for (const [kind, what] of [
-      ['hot', 'feed.listHotIndexCached at 100× the posts'],
-      ['messages', 'chat.listMessages (newest 30) in a conversation 100× longer'],
-      ['writes', 'writes at 100×'],
-    ] as const) {
-      const rate = perSecond(big.ms[kind]) / perSecond(seed.ms[kind]);
-      const tail = p99(big.ms[kind]) / p99(seed.ms[kind]);
-      verdict(`${what} within 1.3× of the seed's throughput and p99`, rate >= 1 / 1.3 && tail <= 1.3, `throughput ${rate.toFixed(2)}× the seed's, p99 ${tail.toFixed(2)}×`);
+    if (!writesOnly) {
+      for (const [kind, what] of [
+        ['hot', 'feed.listHotIndexCached at 100× the posts'],
+        ['messages', 'chat.listMessages (newest 30) in a conversation 100× longer'],
+        ['writes', 'writes at 100×'],
+      ] as const) {
+        const rate = perSecond(big.ms[kind]) / perSecond(seed.ms[kind]);
+        const tail = p99(big.ms[kind]) / p99(seed.ms[kind]);
+        verdict(`${what} within 1.3× of the seed's throughput and p99`, rate >= 1 / 1.3 && tail <= 1.3, `throughput ${rate.toFixed(2)}× the seed's, p99 ${tail.toFixed(2)}×`);
+      }
     }
   }
   console.log('\nverdicts' + verdicts.join('\n'));
