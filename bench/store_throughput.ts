@@ -29,7 +29,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -75,15 +76,27 @@ async function bed(version: string, root: string, scale: number): Promise<Bed> {
   return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] } };
 }
 
+/**
+ * Connections kept open between calls, one per client at most. Plain
+ * `http.request` rather than `fetch`: with sixteen clients on this one event
+ * loop, fetch's own work per call (about 1 ms) queued every call behind the
+ * other clients' and counted as the back end's time.
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+
 async function call(b: Bed, [endpoint, method, args]: readonly [string, string, Record<string, unknown>]): Promise<number> {
   const t0 = performance.now();
-  const res = await fetch(b.api + endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
-    body: JSON.stringify({ method, ...args }),
+  const body = Buffer.from(JSON.stringify({ method, ...args }), 'utf8');
+  const status = await new Promise<number>((done, fail) => {
+    const req = request(b.api + endpoint, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': body.length, authorization: `Bearer ${b.token}` } }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => done(res.statusCode ?? 0));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
   });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error(`${endpoint}.${method} answered ${res.status}`);
+  if (status !== 200) throw new Error(`${endpoint}.${method} answered ${status}`);
   return performance.now() - t0;
 }
 
@@ -124,6 +137,15 @@ async function burst(b: Bed, clients: number, writesEach: number): Promise<{ ms:
   return { ms, wall: performance.now() - t0 };
 }
 
+/** CPU time a process has used so far (Linux: /proc), in milliseconds. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
+  return ((utime + stime) * 1000) / CLOCK_TICKS;
+}
+/** Linux counts process times in hundredths of a second. */
+const CLOCK_TICKS = 100;
+
 const perSecond = (ms: readonly number[]) => (ms.length * 1000) / ms.reduce((s, v) => s + v, 0);
 function p99(ms: readonly number[]): number {
   const sorted = [...ms].sort((a, b) => a - b);
@@ -148,14 +170,18 @@ try {
   for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
   for (let r = 0; r < (writesOnly ? 0 : ROUNDS); r++) for (const b of beds) await round(b);
 
-  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number }>();
-  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0 });
+  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number; backEndCpu: number; clientCpu: number }>();
+  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0, backEndCpu: 0, clientCpu: 0 });
   for (const b of beds) await burst(b, CLIENTS, 2);
   for (let i = 0; i < BURSTS; i++) {
     for (const b of beds.filter((x) => x.scale === 1)) {
       const c = concurrency.get(b.version)!;
       const one = await burst(b, 1, BURST_WRITES * 2);
+      const cpuBefore = [cpuMs(b.child.pid!), process.cpuUsage()] as const;
       const many = await burst(b, CLIENTS, BURST_WRITES);
+      c.backEndCpu += cpuMs(b.child.pid!) - cpuBefore[0];
+      const client = process.cpuUsage(cpuBefore[1]);
+      c.clientCpu += (client.user + client.system) / 1000;
       c.one.push(...one.ms);
       c.oneWall += one.wall;
       c.many.push(...many.ms);
@@ -183,6 +209,10 @@ try {
     const oneRate = (c.one.length * 1000) / c.oneWall;
     const manyRate = (c.many.length * 1000) / c.manyWall;
     console.log(`\nwrites on the seed: one client ${oneRate.toFixed(0)}/s, p99 ${p99(c.one).toFixed(1)} ms; ${CLIENTS} clients ${manyRate.toFixed(0)}/s, p99 ${p99(c.many).toFixed(1)} ms`);
+    // What one event loop spends per write bounds the wait of the sixteenth write queued behind the other fifteen.
+    console.log(
+      `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms (×${CLIENTS} = ${((CLIENTS * c.backEndCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
+    );
 
     verdicts.push(`\n${version}:`);
     verdict(`writes at ${CLIENTS} clients ≥ 4× one client's rate`, manyRate >= 4 * oneRate, `${(manyRate / oneRate).toFixed(2)}× (${manyRate.toFixed(0)}/s beside ${oneRate.toFixed(0)}/s)`);
@@ -202,6 +232,7 @@ try {
   }
   console.log('\nverdicts' + verdicts.join('\n'));
 } finally {
+  agent.destroy();
   for (const b of beds) {
     b.child.kill('SIGTERM');
     await once(b.child, 'exit');
