@@ -25,7 +25,7 @@
  * profile of a back end: `--cpu-prof-dir <folder>` starts each with
  * `node --cpu-prof` there).
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder>]]   (or npm run bench store)
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder>]] [--bursts 8]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -49,7 +49,7 @@ const ROUNDS = 36;
 const CALLS_PER_ROUND = 10;
 /** Writes per client in one burst of the concurrency measure; each burst is 16 clients beside one. */
 const BURST_WRITES = 12;
-const BURSTS = 8;
+const BURSTS = Number(argument('--bursts') ?? 8);
 const CLIENTS = 16;
 
 interface Bed {
@@ -147,10 +147,11 @@ function cpuMs(pid: number): number {
 const CLOCK_TICKS = 100;
 
 const perSecond = (ms: readonly number[]) => (ms.length * 1000) / ms.reduce((s, v) => s + v, 0);
-function p99(ms: readonly number[]): number {
+function quantile(ms: readonly number[], q: number): number {
   const sorted = [...ms].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * q) - 1)]!;
 }
+const p99 = (ms: readonly number[]) => quantile(ms, 0.99);
 
 const against = argument('--against');
 const versions: Array<[string, string]> = [['this version', resolve(here, '..')]];
@@ -208,7 +209,10 @@ try {
     const c = concurrency.get(version)!;
     const oneRate = (c.one.length * 1000) / c.oneWall;
     const manyRate = (c.many.length * 1000) / c.manyWall;
-    console.log(`\nwrites on the seed: one client ${oneRate.toFixed(0)}/s, p99 ${p99(c.one).toFixed(1)} ms; ${CLIENTS} clients ${manyRate.toFixed(0)}/s, p99 ${p99(c.many).toFixed(1)} ms`);
+    console.log(
+      `\nwrites on the seed: one client ${oneRate.toFixed(0)}/s, median ${quantile(c.one, 0.5).toFixed(1)} ms, p99 ${p99(c.one).toFixed(1)} ms; ` +
+        `${CLIENTS} clients ${manyRate.toFixed(0)}/s, median ${quantile(c.many, 0.5).toFixed(1)} ms, p99 ${p99(c.many).toFixed(1)} ms`,
+    );
     // What one event loop spends per write bounds the wait of the sixteenth write queued behind the other fifteen.
     console.log(
       `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms (×${CLIENTS} = ${((CLIENTS * c.backEndCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
