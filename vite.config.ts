@@ -9,6 +9,7 @@ import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
+import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
 
 /**
  * The entry loads the application module dynamically (see src/main.tsx), so
@@ -51,6 +52,15 @@ const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/wid
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
+/**
+ * The test run's pools and speed factor: as `npm test` measured them, or
+ * measured here when Vitest is started on its own; the test processes read
+ * them from the environment they inherit.
+ */
+const machine = process.env.VITEST ? testMachine() : undefined;
+if (machine) Object.assign(process.env, machineEnv(machine));
+const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
+
 export default defineConfig({
   plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
@@ -67,7 +77,9 @@ export default defineConfig({
           environment: 'happy-dom',
           // A first render of a screen takes seconds when the machine is busy
           // (two suites at once); the tests wait for conditions, not for time.
-          testTimeout: 20_000,
+          testTimeout: wait(20_000),
+          hookTimeout: wait(10_000),
+          maxWorkers: machine?.unit,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup_dom.ts'],
         },
@@ -77,7 +89,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          testTimeout: 20_000,
+          testTimeout: wait(20_000),
+          hookTimeout: wait(10_000),
+          maxWorkers: machine?.unit,
           include: ['server/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup_node.ts'],
         },
@@ -88,13 +102,14 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          testTimeout: wait(60_000),
+          hookTimeout: wait(120_000),
           // Pages answer in seconds, not milliseconds, when the machine is busy;
           // a poll still ends as soon as its condition holds.
-          expect: { poll: { timeout: 15_000 } },
+          expect: { poll: { timeout: wait(15_000) } },
+          setupFiles: ['e2e/support/scaled_waits.ts'],
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: machine?.browser,
           // Browser tests run after the unit and node tests, with fewer workers (each starts a Chromium).
           sequence: { groupOrder: 1 },
         },

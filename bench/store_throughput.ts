@@ -20,11 +20,17 @@
  * node_modules linked) the same loads run against that version's back ends
  * in the same rounds, and its figures are printed beside these.
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>]   (or npm run bench store)
+ * With `--writes` only the seed's back ends start, and only the writes of one
+ * client beside sixteen are measured (a quick look at the write path, with a
+ * profile of a back end: `--cpu-prof-dir <folder>` starts each with
+ * `node --cpu-prof` there).
+ *
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder>]] [--bursts 8]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -32,12 +38,18 @@ import { fileURLToPath } from 'node:url';
 import { CHAT_SEED_IDS } from '../server/endpoints/chat/chat_seed.ts';
 import { SEED_IDS } from '../server/seed/seed_ids.ts';
 
-const SCALES = [1, 10, 100] as const;
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const writesOnly = process.argv.includes('--writes');
+const profileDir = argument('--cpu-prof-dir');
+const SCALES = writesOnly ? [1] : ([1, 10, 100] as const);
 const ROUNDS = 36;
 const CALLS_PER_ROUND = 10;
 /** Writes per client in one burst of the concurrency measure; each burst is 16 clients beside one. */
 const BURST_WRITES = 12;
-const BURSTS = 8;
+const BURSTS = Number(argument('--bursts') ?? 8);
 const CLIENTS = 16;
 
 interface Bed {
@@ -56,22 +68,35 @@ const here = dirname(fileURLToPath(import.meta.url));
 async function bed(version: string, root: string, scale: number): Promise<Bed> {
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
   const script = join(root, 'bench/support/store_bed.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };
   const sizes = `${info.posts} posts, ${info.replies} replies, ${info.messages} messages, ${info.conversationMessages} in the conversation read`;
   return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] } };
 }
 
+/**
+ * Connections kept open between calls, one per client at most. Plain
+ * `http.request` rather than `fetch`: with sixteen clients on this one event
+ * loop, fetch's own work per call (about 1 ms) queued every call behind the
+ * other clients' and counted as the back end's time.
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+
 async function call(b: Bed, [endpoint, method, args]: readonly [string, string, Record<string, unknown>]): Promise<number> {
   const t0 = performance.now();
-  const res = await fetch(b.api + endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
-    body: JSON.stringify({ method, ...args }),
+  const body = Buffer.from(JSON.stringify({ method, ...args }), 'utf8');
+  const status = await new Promise<number>((done, fail) => {
+    const req = request(b.api + endpoint, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': body.length, authorization: `Bearer ${b.token}` } }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => done(res.statusCode ?? 0));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
   });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error(`${endpoint}.${method} answered ${res.status}`);
+  if (status !== 200) throw new Error(`${endpoint}.${method} answered ${status}`);
   return performance.now() - t0;
 }
 
@@ -112,16 +137,26 @@ async function burst(b: Bed, clients: number, writesEach: number): Promise<{ ms:
   return { ms, wall: performance.now() - t0 };
 }
 
-const perSecond = (ms: readonly number[]) => (ms.length * 1000) / ms.reduce((s, v) => s + v, 0);
-function p99(ms: readonly number[]): number {
-  const sorted = [...ms].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
+/** CPU time a process has used so far (Linux: /proc), in milliseconds. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
+  return ((utime + stime) * 1000) / CLOCK_TICKS;
 }
+/** Linux counts process times in hundredths of a second. */
+const CLOCK_TICKS = 100;
 
-const against = process.argv.indexOf('--against');
+const perSecond = (ms: readonly number[]) => (ms.length * 1000) / ms.reduce((s, v) => s + v, 0);
+function quantile(ms: readonly number[], q: number): number {
+  const sorted = [...ms].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * q) - 1)]!;
+}
+const p99 = (ms: readonly number[]) => quantile(ms, 0.99);
+
+const against = argument('--against');
 const versions: Array<[string, string]> = [['this version', resolve(here, '..')]];
-if (against > 0) {
-  const other = resolve(process.argv[against + 1]);
+if (against) {
+  const other = resolve(against);
   // The other version runs this benchmark's back end against its own code.
   mkdirSync(join(other, 'bench/support'), { recursive: true });
   copyFileSync(join(here, 'support/store_bed.ts'), join(other, 'bench/support/store_bed.ts'));
@@ -134,16 +169,20 @@ try {
   // A warm-up round each, not counted.
   for (const b of beds) await round(b);
   for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
-  for (let r = 0; r < ROUNDS; r++) for (const b of beds) await round(b);
+  for (let r = 0; r < (writesOnly ? 0 : ROUNDS); r++) for (const b of beds) await round(b);
 
-  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number }>();
-  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0 });
-  await burst(beds[0], CLIENTS, 2);
+  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number; backEndCpu: number; clientCpu: number }>();
+  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0, backEndCpu: 0, clientCpu: 0 });
+  for (const b of beds) await burst(b, CLIENTS, 2);
   for (let i = 0; i < BURSTS; i++) {
     for (const b of beds.filter((x) => x.scale === 1)) {
       const c = concurrency.get(b.version)!;
       const one = await burst(b, 1, BURST_WRITES * 2);
+      const cpuBefore = [cpuMs(b.child.pid!), process.cpuUsage()] as const;
       const many = await burst(b, CLIENTS, BURST_WRITES);
+      c.backEndCpu += cpuMs(b.child.pid!) - cpuBefore[0];
+      const client = process.cpuUsage(cpuBefore[1]);
+      c.clientCpu += (client.user + client.system) / 1000;
       c.one.push(...one.ms);
       c.oneWall += one.wall;
       c.many.push(...many.ms);
@@ -157,7 +196,7 @@ try {
     const mine = beds.filter((b) => b.version === version);
     const seed = mine[0];
     console.log(`\n## ${version}`);
-    for (const b of mine) {
+    for (const b of writesOnly ? [] : mine) {
       console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${b.sizes})`);
       for (const kind of ['reads', 'writes', 'messages', 'hot'] as const) {
         const ms = b.ms[kind];
@@ -170,24 +209,34 @@ try {
     const c = concurrency.get(version)!;
     const oneRate = (c.one.length * 1000) / c.oneWall;
     const manyRate = (c.many.length * 1000) / c.manyWall;
-    console.log(`\nwrites on the seed: one client ${oneRate.toFixed(0)}/s, p99 ${p99(c.one).toFixed(1)} ms; ${CLIENTS} clients ${manyRate.toFixed(0)}/s, p99 ${p99(c.many).toFixed(1)} ms`);
+    console.log(
+      `\nwrites on the seed: one client ${oneRate.toFixed(0)}/s, median ${quantile(c.one, 0.5).toFixed(1)} ms, p99 ${p99(c.one).toFixed(1)} ms; ` +
+        `${CLIENTS} clients ${manyRate.toFixed(0)}/s, median ${quantile(c.many, 0.5).toFixed(1)} ms, p99 ${p99(c.many).toFixed(1)} ms`,
+    );
+    // What one event loop spends per write bounds the wait of the sixteenth write queued behind the other fifteen.
+    console.log(
+      `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms (×${CLIENTS} = ${((CLIENTS * c.backEndCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
+    );
 
     verdicts.push(`\n${version}:`);
     verdict(`writes at ${CLIENTS} clients ≥ 4× one client's rate`, manyRate >= 4 * oneRate, `${(manyRate / oneRate).toFixed(2)}× (${manyRate.toFixed(0)}/s beside ${oneRate.toFixed(0)}/s)`);
     verdict(`p99 of writes at ${CLIENTS} clients ≤ 2× one client's`, p99(c.many) <= 2 * p99(c.one), `${(p99(c.many) / p99(c.one)).toFixed(2)}× (${p99(c.many).toFixed(1)} ms beside ${p99(c.one).toFixed(1)} ms)`);
     const big = mine.at(-1)!;
-    for (const [kind, what] of [
-      ['hot', 'feed.listHotIndexCached at 100× the posts'],
-      ['messages', 'chat.listMessages (newest 30) in a conversation 100× longer'],
-      ['writes', 'writes at 100×'],
-    ] as const) {
-      const rate = perSecond(big.ms[kind]) / perSecond(seed.ms[kind]);
-      const tail = p99(big.ms[kind]) / p99(seed.ms[kind]);
-      verdict(`${what} within 1.3× of the seed's throughput and p99`, rate >= 1 / 1.3 && tail <= 1.3, `throughput ${rate.toFixed(2)}× the seed's, p99 ${tail.toFixed(2)}×`);
+    if (!writesOnly) {
+      for (const [kind, what] of [
+        ['hot', 'feed.listHotIndexCached at 100× the posts'],
+        ['messages', 'chat.listMessages (newest 30) in a conversation 100× longer'],
+        ['writes', 'writes at 100×'],
+      ] as const) {
+        const rate = perSecond(big.ms[kind]) / perSecond(seed.ms[kind]);
+        const tail = p99(big.ms[kind]) / p99(seed.ms[kind]);
+        verdict(`${what} within 1.3× of the seed's throughput and p99`, rate >= 1 / 1.3 && tail <= 1.3, `throughput ${rate.toFixed(2)}× the seed's, p99 ${tail.toFixed(2)}×`);
+      }
     }
   }
   console.log('\nverdicts' + verdicts.join('\n'));
 } finally {
+  agent.destroy();
   for (const b of beds) {
     b.child.kill('SIGTERM');
     await once(b.child, 'exit');

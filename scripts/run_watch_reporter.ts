@@ -2,21 +2,18 @@
 // busy or unfamiliar machine says where instead of going quiet until the CI
 // gives up on it. Every few minutes it names the files and tests that have run
 // for long; past the run's deadline it names them once more and ends the run
-// as failed.
+// as failed. At the end it names the files that took longest, the run's long
+// poles.
 //
-//   SAVRELLE_TEST_DEADLINE_MINUTES=40 npx vitest run   (CI sets 40 by default)
+//   SAVRELLE_TEST_DEADLINE_MINUTES=40 npx vitest run   (CI: 40 quiet minutes, stretched on a busy machine)
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Reporter, TestCase, TestModule, Vitest } from 'vitest/node';
+import { deadlineMinutes } from './test_machine.mjs';
 
 const CHECK_EVERY_MS = 60_000;
 const LONG_FILE_MS = 3 * 60_000;
 const REPORT_EVERY_MS = 3 * 60_000;
-
-export function deadlineMinutes(env: NodeJS.ProcessEnv): number | null {
-  const set = Number(env.SAVRELLE_TEST_DEADLINE_MINUTES);
-  if (Number.isFinite(set) && set > 0) return set;
-  return env.CI ? 40 : null;
-}
+const SLOWEST_SHOWN = 10;
 
 export interface WatchOptions {
   now?: () => number;
@@ -27,6 +24,8 @@ export interface WatchOptions {
 
 export default class RunWatchReporter implements Reporter {
   private readonly modules = new Map<string, number>();
+  /** Wall time of every file that has ended, by project and file. */
+  private readonly took = new Map<string, number>();
   private readonly cases = new Map<string, { name: string; since: number }>();
   private lastReport = 0;
   private lastActivity: number;
@@ -59,6 +58,8 @@ export default class RunWatchReporter implements Reporter {
 
   onTestModuleEnd(module: TestModule): void {
     this.lastActivity = this.now();
+    const since = this.modules.get(module.moduleId);
+    if (since !== undefined) this.took.set(`${module.project?.name ? `${module.project.name}: ` : ''}${module.moduleId.replace(`${this.root}/`, '')}`, this.now() - since);
     this.modules.delete(module.moduleId);
     for (const id of this.cases.keys()) if (id.startsWith(`${module.moduleId}\0`)) this.cases.delete(id);
   }
@@ -73,6 +74,16 @@ export default class RunWatchReporter implements Reporter {
 
   onTestRunEnd(): void {
     clearInterval(this.timer);
+    const lines = this.slowest();
+    if (lines.length > 0) this.print(`Slowest files (wall time):\n${lines.join('\n')}`);
+  }
+
+  /** The files that took longest from start to end, longest first. */
+  slowest(count = SLOWEST_SHOWN): string[] {
+    return [...this.took]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([file, ms]) => `  ${(ms / 1000).toFixed(1).padStart(6)} s  ${file}`);
   }
 
   /** What is running and for how long, longest first; files under `atLeastMs` are left out. */

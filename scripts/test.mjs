@@ -1,9 +1,14 @@
 // npm test: install what is missing, type-check, lint, check the layers, build
 // the app, run every unit, component and browser test.
 import { spawn, spawnSync } from 'node:child_process';
-import { availableParallelism, freemem, totalmem } from 'node:os';
+import { availableParallelism, freemem, loadavg, totalmem } from 'node:os';
 import { ensureInstalled, root, run } from './ensure_install.mjs';
+import { deadlineMinutes, machineEnv, testMachine } from './test_machine.mjs';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
+
+// Measured before this run's own steps load the machine.
+const machine = testMachine();
+const startLoad = loadavg()[0];
 
 const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk'];
 
@@ -35,18 +40,49 @@ function ensureBrowser() {
 
 ensureInstalled();
 ensureBrowser();
-for (const step of [
+const checked = await runChecks([
   ['npx', ['tsc', '-p', 'tsconfig.json']],
   ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
   ['node', ['scripts/check_deps.mjs']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
-]) {
-  const status = run(...step);
-  if (status !== 0) process.exit(status);
-}
+]);
+if (checked !== 0) process.exit(checked);
 const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
-console.log(`Testing on ${availableParallelism()} cores with ${gib(freemem())} of ${gib(totalmem())} GiB free.`);
-process.exit(await runInOwnGroup('npx', ['vitest', 'run', ...process.argv.slice(2)]));
+console.log(
+  `Testing on ${availableParallelism()} cores (load ${startLoad.toFixed(1)}) with ${gib(freemem())} of ${gib(totalmem())} GiB free: ` +
+    `${machine.unit} unit and node workers, ${machine.browser} browser workers, waits ×${machine.speed}.`,
+);
+const env = { ...process.env, ...machineEnv(machine) };
+process.exit(await runInOwnGroup('npx', ['vitest', 'run', ...process.argv.slice(2)], env));
+
+/**
+ * The type check, the lint, the layer check and the build do not depend on
+ * one another, so they run at once; each one's output is printed whole when
+ * it ends, and the first failure's status is the result once all have ended.
+ */
+async function runChecks(steps) {
+  const started = Date.now();
+  const statuses = await Promise.all(
+    steps.map(
+      ([command, args]) =>
+        new Promise((resolve) => {
+          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          const done = (status, why) => {
+            const text = Buffer.concat(output).toString().trimEnd();
+            const head = `${command} ${args.join(' ')}: ${status === 0 ? 'passed' : why} after ${Math.round((Date.now() - started) / 1000)} s`;
+            (status === 0 ? console.log : console.error)(text ? `${head}\n${text}` : head);
+            resolve(status);
+          };
+          child.on('error', (error) => done(1, `could not start (${error.message})`));
+          child.on('close', (code, signal) => done(code ?? 1, signal ? `ended by ${signal}` : `failed with status ${code}`));
+        }),
+    ),
+  );
+  return statuses.find((status) => status !== 0) ?? 0;
+}
 
 /**
  * Runs the tests in a process group of their own and ends the whole group
@@ -55,8 +91,8 @@ process.exit(await runInOwnGroup('npx', ['vitest', 'run', ...process.argv.slice(
  * output open and the caller waiting; the run's own reporter ends a run past
  * its deadline, and this ends one whose reporter could not.
  */
-function runInOwnGroup(command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true });
+function runInOwnGroup(command, args, env) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, env });
   const endGroup = (signal) => {
     try {
       process.kill(-child.pid, signal);
@@ -67,8 +103,8 @@ function runInOwnGroup(command, args) {
   const passOn = (signal) => () => endGroup(signal);
   process.on('SIGINT', passOn('SIGINT'));
   process.on('SIGTERM', passOn('SIGTERM'));
-  const minutes = Number(process.env.SAVRELLE_TEST_DEADLINE_MINUTES) > 0 ? Number(process.env.SAVRELLE_TEST_DEADLINE_MINUTES) : 40;
-  const backstop = process.env.CI
+  const minutes = deadlineMinutes({ ...env, CI: 'true' });
+  const backstop = env.CI
     ? setTimeout(() => {
         console.error(`The tests ran ${minutes + 5} minutes without ending: stopping them.`);
         endGroup('SIGKILL');

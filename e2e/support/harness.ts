@@ -6,6 +6,7 @@ import { build, type InlineConfig } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '@server/core/local_server';
 import { domains } from '@server/routes';
+import { scaledWait } from '../../scripts/test_machine.mjs';
 import { launchChromium } from './launch_chromium';
 
 /**
@@ -40,6 +41,9 @@ export async function startAppHarness(options: Partial<LocalServerOptions> = {})
     async newPage(opts = {}) {
       const context = await browser.newContext({ baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...opts });
       contexts.push(context);
+      // Playwright's own 30 s for an action or a navigation, in the run's time.
+      context.setDefaultTimeout(scaledWait(30_000));
+      context.setDefaultNavigationTimeout(scaledWait(30_000));
       const page = await context.newPage();
       page.on('pageerror', (err) => {
         // Surfacing page errors makes an unhandled rejection fail loudly in the test's output.

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { scaledWait } from '../../scripts/test_machine.mjs';
 import { findChromium } from './find_chromium.mjs';
 
 /**
@@ -12,5 +13,5 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run
 export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, timeout: 60_000, ...options, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
+  return chromium.launch({ executablePath, headless: true, timeout: scaledWait(60_000), ...options, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
 }

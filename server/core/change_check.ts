@@ -1,4 +1,4 @@
-import { jsonCopy, sameJson } from './data_folder.ts';
+import { jsonCopy, sameJson } from './json_rows.ts';
 import { rowDamage, type Table } from './table.ts';
 
 /**

@@ -4,7 +4,8 @@ import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFolder, jsonCopy, sameJson, StoreWriteFailed } from './data_folder.ts';
+import { DataFolder, StoreWriteFailed } from './data_folder.ts';
+import { jsonCopy, sameJson } from './json_rows.ts';
 import { processStartOf } from './folder_lock.ts';
 import { defineTable, Table } from './table.ts';
 

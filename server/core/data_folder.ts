@@ -1,13 +1,11 @@
 import { chmodSync, closeSync, existsSync, fstatSync, fsync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { copyTail, eachLine, replaceFile, writeAll, type DiskFull } from './disk_files.ts';
-import { appException } from './errors.ts';
+import { replaceFile, writeAll, type DiskFull } from './disk_files.ts';
 import { releaseLock, takeLock } from './folder_lock.ts';
-import { eachLegacyEntry, Truncated } from './legacy_snapshot.ts';
+import { jsonCopy, sameJson } from './json_rows.ts';
 import { FolderMediaBytes } from './media_bytes.ts';
-import { securityHeaders } from './security_headers.ts';
+import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPSHOT, VERSION, type Rows, type TableChange } from './store_reading.ts';
 
 /**
  * The back end's tables kept in a folder across restarts.
@@ -40,6 +38,9 @@ import { securityHeaders } from './security_headers.ts';
  * time: no step holds the whole store as one text, which a store with many
  * rows would outgrow.
  *
+ * Reading the files at start is `store_reading.ts`; holding a call's answer
+ * until its line is on the disk is `commit_before_answer.ts`.
+ *
  * Why a journal rather than SQLite: Node 20 has no built-in SQLite, native
  * modules cannot be built here, and the WebAssembly build runs in memory in
  * Node, so it would have to be written out whole on every change — a
@@ -64,110 +65,14 @@ export interface PersistedTable {
 
 export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
 
-const FORMAT = 'savrelle-store';
-const VERSION = 2;
-const LEGACY_VERSION = 1;
-const SNAPSHOT = 'store.snapshot';
-const LEGACY_SNAPSHOT = 'store.json';
-const JOURNAL = 'store.journal';
 const SECRET = 'token_secret';
 /** Past this size the journal is folded into the snapshot. */
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 /** A commit of more rows than this (a first start's seed) is written as a new snapshot rather than as one long journal line. */
 const SNAPSHOT_COMMIT_ROWS = 2_000;
 
-export class DataFileDamaged extends Error {}
-
 /** A change the data folder could not make durable; the tables are back at what the disk holds. */
 export class StoreWriteFailed extends Error {}
-
-const UNSTORED_TEXT = '服务器暂时无法保存数据，本次操作没有生效，请稍后再试';
-
-/**
- * Commits the store just before an answer goes out, so whatever the call
- * changed is on the disk when the caller hears of it. The first of the
- * handler's `writeHead`, `write` or `end` commits; `commit` answers the flush
- * the call waits for (null: nothing to wait for, and the answer goes out at
- * once), and until it is done what the handler sends is held back. A commit
- * that fails answers 503 with an error the client shows, instead of what the
- * handler meant to send: the caller must not take it for success.
- */
-export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<void> | null): void {
-  const { writeHead, write, end } = res;
-  const unhook = () => {
-    res.writeHead = writeHead;
-    res.write = write;
-    res.end = end;
-  };
-  const unstored = (err: unknown) => {
-    console.error('[local back end] a change could not be stored in the data folder; the call is answered as failed', err);
-    unhook();
-    answerUnstored(res, writeHead);
-  };
-  let held: Array<() => unknown> | null = null;
-  /** Sends now when nothing is waited for (answering what the send answers), else after the flush. */
-  const sendAfterCommit = (send: () => unknown): unknown => {
-    if (held) {
-      held.push(send);
-      return undefined;
-    }
-    let flushed: Promise<void> | null;
-    try {
-      flushed = commit();
-    } catch (err) {
-      unstored(err);
-      return undefined;
-    }
-    if (!flushed) {
-      unhook();
-      return send();
-    }
-    const queue: Array<() => unknown> = (held = [send]);
-    flushed.then(
-      () => {
-        unhook();
-        if (!res.destroyed) for (const next of queue) next();
-      },
-      (err: unknown) => {
-        if (!res.destroyed) unstored(err);
-        else unhook();
-      },
-    );
-    return undefined;
-  };
-  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
-    sendAfterCommit(() => (writeHead as (...a: unknown[]) => ServerResponse).apply(res, args));
-    return this;
-  } as ServerResponse['writeHead'];
-  res.write = function (this: ServerResponse, ...args: unknown[]) {
-    return (sendAfterCommit(() => (write as (...a: unknown[]) => boolean).apply(res, args)) as boolean | undefined) ?? true;
-  } as ServerResponse['write'];
-  res.end = function (this: ServerResponse, ...args: unknown[]) {
-    sendAfterCommit(() => (end as (...a: unknown[]) => ServerResponse).apply(res, args));
-    return this;
-  } as ServerResponse['end'];
-}
-
-function answerUnstored(res: ServerResponse, writeHead: ServerResponse['writeHead']): void {
-  for (const name of res.getHeaderNames()) res.removeHeader(name);
-  const body = Buffer.from(appException('UNAVAILABLE', UNSTORED_TEXT).body, 'utf8');
-  (writeHead as (status: number, headers: Record<string, string | number>) => ServerResponse).call(res, 503, { ...securityHeaders('api'), 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-  const end = res.end;
-  // What the handler goes on to send (a body, stream events) is dropped.
-  res.write = (() => true) as ServerResponse['write'];
-  res.end = function (this: ServerResponse) {
-    return this;
-  } as ServerResponse['end'];
-  (end as (chunk: Buffer) => ServerResponse).call(res, body);
-}
-
-interface TableChange {
-  t: string;
-  put: Array<[string, unknown]>;
-  del: string[];
-}
-
-type Rows = Map<string, unknown>;
 
 export interface DataFolderOptions {
   /** Where notices about the folder go (a damaged file moved aside, a lock taken over). */
@@ -267,7 +172,10 @@ export class DataFolder {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     takeLock(dir, folder.log);
     try {
-      folder.load();
+      const reading = new FolderReading(dir, folder.stamp, { setAside: (entry, why) => folder.setAside(entry, why), log: folder.log });
+      reading.load();
+      for (const [name, rows] of reading.written) folder.written.set(name, rows);
+      folder.journalLength = reading.journalLength;
     } catch (err) {
       if (!(err instanceof DataFileDamaged)) {
         releaseLock(dir);
@@ -278,8 +186,6 @@ export class DataFolder {
         if (existsSync(file)) renameSync(file, `${file}.damaged-${folder.stamp}`);
       }
       folder.log(`[local back end] ${err.message}; the damaged files were moved aside as *.damaged-${folder.stamp} in ${dir}, and the back end starts from its sample data`);
-      folder.written.clear();
-      folder.journalLength = 0;
     }
     folder.durableLength = folder.journalLength;
     const found = new Map<string, Array<[string, unknown]>>();
@@ -513,6 +419,12 @@ export class DataFolder {
     return undo;
   }
 
+  private rowsOf(table: string): Rows {
+    let rows = this.written.get(table);
+    if (!rows) this.written.set(table, (rows = new Map()));
+    return rows;
+  }
+
   private putBack(undo: Undo): void {
     for (const [kept, key, had, before] of [...undo].reverse()) {
       if (had) kept.set(key, before);
@@ -669,136 +581,8 @@ export class DataFolder {
     this.journalFd ??= openSync(join(this.dir, JOURNAL), 'a', 0o600);
     return this.journalFd;
   }
-
-  /** Reads the snapshot and the journal over it into `written`. */
-  private load(): void {
-    const snapshot = join(this.dir, SNAPSHOT);
-    const legacy = join(this.dir, LEGACY_SNAPSHOT);
-    if (existsSync(snapshot)) this.readSnapshot(snapshot);
-    else if (existsSync(legacy)) this.readLegacySnapshot(legacy);
-    const journal = join(this.dir, JOURNAL);
-    if (existsSync(journal)) this.readJournal(journal);
-  }
-
-  private rowsOf(table: string): Rows {
-    let rows = this.written.get(table);
-    if (!rows) this.written.set(table, (rows = new Map()));
-    return rows;
-  }
-
-  private readSnapshot(file: string): void {
-    let header = false;
-    let ended = false;
-    let n = 0;
-    eachLine(file, (line) => {
-      n++;
-      let value: unknown;
-      try {
-        value = JSON.parse(line.text);
-      } catch {
-        value = undefined;
-      }
-      if (!header) {
-        const h = value as { format?: unknown; version?: unknown } | undefined;
-        if (!isObject(h) || h.format !== FORMAT) throw new DataFileDamaged(`${file} is not a store file`);
-        if (h.version !== VERSION) throw new DataFileDamaged(`${file} has version ${String(h.version)}, this back end reads ${VERSION}`);
-        header = true;
-        return;
-      }
-      if (line.complete && isObject(value) && typeof value.end === 'number') {
-        ended = true;
-        return false;
-      }
-      if (!line.complete || !isObject(value) || typeof value.t !== 'string' || typeof value.k !== 'string' || !Object.hasOwn(value, 'r')) {
-        this.setAside({ line: line.text }, `line ${n} of ${file} is not a readable row`);
-        return;
-      }
-      this.rowsOf(value.t).set(value.k, value.r);
-    });
-    if (!header) throw new DataFileDamaged(`${file} is empty`);
-    if (!ended) {
-      const aside = `${file}.damaged-${this.stamp}`;
-      copyTail(file, 0, aside, 0o600);
-      this.log(`[local back end] ${file} ends before its last row; the rows it holds are kept, and a copy of it was moved aside as ${aside}`);
-    }
-  }
-
-  /** The snapshot of earlier versions: one JSON text, read an entry at a time where it has their form, else whole. */
-  private readLegacySnapshot(file: string): void {
-    try {
-      const streamed = eachLegacyEntry(file, (name, text) => {
-        const table = this.rowsOf(name);
-        if (text === null) return;
-        let entry: unknown;
-        try {
-          entry = JSON.parse(text);
-        } catch {
-          entry = undefined;
-        }
-        if (isEntry(entry)) table.set(entry[0], entry[1]);
-        else this.setAside({ table: name, line: text }, `an entry of ${file} is not a [key, row] pair`);
-      });
-      if (streamed) return;
-    } catch (err) {
-      if (err instanceof Truncated) throw new DataFileDamaged(`${file} is not readable JSON`);
-      throw err;
-    }
-    let snapshot: unknown;
-    try {
-      snapshot = JSON.parse(readFileSync(file, 'utf8'));
-    } catch {
-      throw new DataFileDamaged(`${file} is not readable JSON`);
-    }
-    const s = snapshot as { format?: unknown; version?: unknown; tables?: unknown };
-    if (!isObject(s) || s.format !== FORMAT || !isObject(s.tables)) throw new DataFileDamaged(`${file} is not a store file`);
-    if (s.version !== LEGACY_VERSION) throw new DataFileDamaged(`${file} has version ${String(s.version)}, this back end reads ${LEGACY_VERSION}`);
-    for (const [name, rows] of Object.entries(s.tables)) {
-      if (!Array.isArray(rows)) throw new DataFileDamaged(`${file}: table "${name}" is damaged`);
-      const table = this.rowsOf(name);
-      for (const entry of rows as unknown[]) {
-        if (isEntry(entry)) table.set(entry[0], entry[1]);
-        else this.setAside({ table: name, line: JSON.stringify(entry) }, `an entry of ${file} is not a [key, row] pair`);
-      }
-    }
-  }
-
-  private readJournal(file: string): void {
-    let damaged: { n: number; start: number } | null = null;
-    let n = 0;
-    eachLine(file, (line) => {
-      n++;
-      // A last line without its newline was cut by a crash before it was acknowledged.
-      if (!line.complete) return;
-      let entry: unknown;
-      try {
-        entry = JSON.parse(line.text);
-      } catch {
-        entry = null;
-      }
-      const changes = isObject(entry) ? entry.c : null;
-      if (!Array.isArray(changes) || !changes.every(isChange)) {
-        damaged = { n, start: line.start };
-        return false;
-      }
-      for (const change of changes) {
-        const table = this.rowsOf(change.t);
-        for (const [k, row] of change.put) table.set(k, row);
-        for (const k of change.del) table.delete(k);
-      }
-      this.journalLength = line.end;
-    });
-    const at = damaged as { n: number; start: number } | null;
-    if (at) {
-      const aside = `${file}.damaged-${this.stamp}`;
-      try {
-        copyTail(file, at.start, aside, 0o600);
-      } catch (err) {
-        throw new Error(`${file}: line ${at.n} is damaged, and it could not be moved aside (${String(err)}); the back end does not start, so that nothing is lost`, { cause: err });
-      }
-      this.log(`[local back end] ${file}: line ${at.n} is damaged; it and every line after it were moved aside to ${aside}, and the ${at.n - 1} lines before it are kept`);
-    }
-  }
 }
+
 
 /** What a test's refusing disk answers a flush. */
 const refusedFlush = () => Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' });
@@ -807,53 +591,3 @@ const refusedFlush = () => Object.assign(new Error('ENOSPC: no space left on dev
 function forget(tables: PersistedTable[]): void {
   for (const table of tables) table.forgetChanges?.();
 }
-
-/** What `JSON.stringify` would keep of a value, as a fresh structure sharing its strings. */
-export function jsonCopy(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return typeof value === 'number' && !Number.isFinite(value) ? null : value;
-  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.parse(JSON.stringify(value)) as unknown;
-  if (Array.isArray(value)) return value.map((v) => (v === undefined || typeof v === 'function' ? null : jsonCopy(v)));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') out[k] = jsonCopy(v);
-  return out;
-}
-
-/**
- * Whether a live value would be written as the same JSON as a copy made by
- * `jsonCopy`. Runs over every row a commit looks at, so it allocates nothing.
- */
-export function sameJson(live: unknown, kept: unknown): boolean {
-  if (live === null || typeof live !== 'object') {
-    if (typeof live === 'number' && !Number.isFinite(live)) return kept === null;
-    return live === kept;
-  }
-  if (kept === null || typeof kept !== 'object') return false;
-  if (typeof (live as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(live) === JSON.stringify(kept);
-  if (Array.isArray(live)) {
-    if (!Array.isArray(kept) || kept.length !== live.length) return false;
-    for (let i = 0; i < live.length; i++) {
-      const v: unknown = live[i];
-      if (!sameJson(v === undefined || typeof v === 'function' || typeof v === 'symbol' ? null : v, kept[i])) return false;
-    }
-    return true;
-  }
-  if (Array.isArray(kept)) return false;
-  const row = live as Record<string, unknown>;
-  const copy = kept as Record<string, unknown>;
-  let fields = 0;
-  for (const key in row) {
-    if (!Object.hasOwn(row, key)) continue;
-    const v = row[key];
-    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
-    // A key the copy lacks reads as undefined there, which no kept value is.
-    if (!sameJson(v, copy[key])) return false;
-    fields++;
-  }
-  for (const key in copy) if (Object.hasOwn(copy, key)) fields--;
-  return fields === 0;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isEntry = (v: unknown): v is [string, unknown] => Array.isArray(v) && v.length === 2 && typeof v[0] === 'string';
-const isChange = (v: unknown): v is TableChange =>
-  isObject(v) && typeof v.t === 'string' && Array.isArray(v.put) && v.put.every(isEntry) && Array.isArray(v.del) && v.del.every((k) => typeof k === 'string');

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TestCase, TestModule } from 'vitest/node';
-import RunWatchReporter, { deadlineMinutes } from '../../scripts/run_watch_reporter';
+import RunWatchReporter from '../../scripts/run_watch_reporter';
 
 const file = (moduleId: string) => ({ moduleId }) as TestModule;
 const test = (moduleId: string, id: string, fullName: string) => ({ module: { moduleId }, id, fullName }) as unknown as TestCase;
 
 describe('the run watch', () => {
-  it.each([
-    [{}, null],
-    [{ CI: 'true' }, 40],
-    [{ CI: 'true', SAVRELLE_TEST_DEADLINE_MINUTES: '25' }, 25],
-    [{ SAVRELLE_TEST_DEADLINE_MINUTES: 'abc' }, null],
-    [{ SAVRELLE_TEST_DEADLINE_MINUTES: '0', CI: '1' }, 40],
-  ])('deadline from %j is %s minutes', (env, minutes) => {
-    expect(deadlineMinutes(env as NodeJS.ProcessEnv)).toBe(minutes);
-  });
-
   it('names the files that run long with the test they are at, then ends the run past its deadline', () => {
     let now = Date.now();
     const printed: string[] = [];
@@ -38,5 +28,22 @@ describe('the run watch', () => {
     expect(ended).toBe(1);
     expect(printed.at(-2)).toContain('deadline of 40 minutes');
     expect(printed.at(-1)).toContain('e2e/slow.e2e.ts for 2640 s');
+  });
+
+  it('names the slowest files by wall time at the end of the run, longest first, ten at most', () => {
+    let now = Date.now();
+    const printed: string[] = [];
+    const watch = new RunWatchReporter({ now: () => now, print: (line) => void printed.push(line), end: () => undefined });
+    const files = Array.from({ length: 12 }, (_, i) => ({ moduleId: `${process.cwd()}/e2e/f${i}.e2e.ts`, project: { name: 'browser' } }) as unknown as TestModule);
+    for (const f of files) watch.onTestModuleStart(f);
+    // f0 ends after 1 s, f1 after 2 s, …: the last ones ran longest.
+    for (const f of files) {
+      now += 1000;
+      watch.onTestModuleEnd(f);
+    }
+    watch.onTestRunEnd();
+    const lines = printed.at(-1)!.split('\n');
+    expect(lines[0]).toBe('Slowest files (wall time):');
+    expect(lines.slice(1).map((line) => line.trim())).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((s) => `${s.toFixed(1)} s  browser: e2e/f${s - 1}.e2e.ts`));
   });
 });
