@@ -54,10 +54,6 @@ const CONSOLE = new RegExp(
 );
 // What of the client the back end may use: pure modules without the DOM.
 const CLIENT_FOR_SERVER = /^src\/(protocol|utils)\//;
-// The back end decodes stored content with the client's own codecs (one
-// format, one decoder); they still sit in services. Remove this once the codec
-// family has moved down under protocol.
-const SERVER_READS_FOR_NOW = /^src\/services\/(content_codecs\/[a-z_]+|media_url_utils)\.ts$/;
 // The file of a back-end domain that other domains import from.
 const DOMAIN_FACE = 'index.ts';
 const MAX_LINES = 600;
@@ -193,7 +189,7 @@ const EDGE_RULES = [
   {
     name: 'server-reaches-client',
     refuses: (from, edge) =>
-      from.startsWith('server/') && inClient(edge.to) && !CLIENT_FOR_SERVER.test(edge.to) && !SERVER_READS_FOR_NOW.test(edge.to)
+      from.startsWith('server/') && inClient(edge.to) && !CLIENT_FOR_SERVER.test(edge.to)
         ? { rule: 'server-reaches-client', why: 'the back end may use only src/protocol and src/utils of the client' }
         : null,
   },
