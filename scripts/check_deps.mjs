@@ -62,16 +62,10 @@ const TEMPORARILY_LONG = new Set([
   'server/core/data_folder.ts',
   'src/screens/chat/chat_message_list.tsx',
 ]);
-// Circles through a type only that still wait for their seam: each is a holder
-// typed by what it holds (a slot by its notifier, the store by its tables, the
-// content tables by the rows their helpers read). Remove a line once its circle is cut.
-const CIRCLES_LEFT_FOR_NOW = new Set([
-  'src/state/recent_edits_notifier.ts,src/state/recent_store_slots.ts',
-  'src/state/recent_store_slots.ts,src/state/recent_views_notifier.ts',
-  'server/core/store.ts,server/core/table.ts',
-  'server/endpoints/content/content_tables.ts,server/endpoints/content/follow_ownership.ts',
-  'server/endpoints/content/content_tables.ts,server/endpoints/content/follow_ownership.ts,server/endpoints/content/record_identity.ts',
-]);
+// Circles through a type only that still wait for their seam: the store opens
+// its tables, whose seeds, restores and settling rules read the store. Remove
+// the line once the tables take their host as a type parameter.
+const CIRCLES_LEFT_FOR_NOW = new Set(['server/core/store.ts,server/core/table.ts']);
 const TREES = ['src', 'server'];
 const LENGTH_CHECKED = ['src', 'server', 'scripts'];
 
