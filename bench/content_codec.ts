@@ -7,10 +7,10 @@
  *
  * Run: npx tsx bench/content_codec.ts
  */
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import { decodeTimepointContent, encodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import { decodeTimepointContent, encodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { median, timeOf } from './support/timing';
 
 const CONTENTS = 1000;

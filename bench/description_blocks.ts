@@ -7,7 +7,7 @@
  *
  * Run: npx tsx bench/description_blocks.ts
  */
-import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
+import { parseTimelineDescriptionBlocks } from '@/protocol/content_codecs/timeline_description_blocks';
 import { median } from './support/timing';
 
 const ROUNDS = 21;

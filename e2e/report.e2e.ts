@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readableTextFromPostContent } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromPostContent } from '@/protocol/content_codecs/readable_content_text';
 import { repliesTable } from '@server/endpoints/content/content_tables';
 import { ticketsTable } from '@server/endpoints/support/support_tables';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';

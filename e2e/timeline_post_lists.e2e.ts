@@ -5,7 +5,7 @@ import { FaultHook } from '@server/core/fault_hook';
 import { rawContentTables } from '@server/endpoints/content/content_tables';
 import { reviewsTable } from '@server/endpoints/content/review_queue';
 import { SEED_IDS, SEED_PHONES, SEED_USERS } from '@server/seed/seed_ids';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { DateTime } from '@/utils/date_time';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';

@@ -54,10 +54,6 @@ const CONSOLE = new RegExp(
 );
 // What of the client the back end may use: pure modules without the DOM.
 const CLIENT_FOR_SERVER = /^src\/(protocol|utils)\//;
-// The back end decodes stored content with the client's own codecs (one
-// format, one decoder); they still sit in services. Remove this once the codec
-// family has moved down under protocol.
-const SERVER_READS_FOR_NOW = /^src\/services\/(content_codecs\/[a-z_]+|media_url_utils)\.ts$/;
 // The file of a back-end domain that other domains import from.
 const DOMAIN_FACE = 'index.ts';
 const MAX_LINES = 600;
@@ -65,16 +61,10 @@ const MAX_LINES = 600;
 const TEMPORARILY_LONG = new Set([
   'server/core/data_folder.ts',
 ]);
-// Circles through a type only that still wait for their seam: each is a holder
-// typed by what it holds (a slot by its notifier, the store by its tables, the
-// content tables by the rows their helpers read). Remove a line once its circle is cut.
-const CIRCLES_LEFT_FOR_NOW = new Set([
-  'src/state/recent_edits_notifier.ts,src/state/recent_store_slots.ts',
-  'src/state/recent_store_slots.ts,src/state/recent_views_notifier.ts',
-  'server/core/store.ts,server/core/table.ts',
-  'server/endpoints/content/content_tables.ts,server/endpoints/content/follow_ownership.ts',
-  'server/endpoints/content/content_tables.ts,server/endpoints/content/follow_ownership.ts,server/endpoints/content/record_identity.ts',
-]);
+// Circles through a type only that still wait for their seam: the store opens
+// its tables, whose seeds, restores and settling rules read the store. Remove
+// the line once the tables take their host as a type parameter.
+const CIRCLES_LEFT_FOR_NOW = new Set(['server/core/store.ts,server/core/table.ts']);
 const TREES = ['src', 'server'];
 const LENGTH_CHECKED = ['src', 'server', 'scripts'];
 
@@ -192,7 +182,7 @@ const EDGE_RULES = [
   {
     name: 'server-reaches-client',
     refuses: (from, edge) =>
-      from.startsWith('server/') && inClient(edge.to) && !CLIENT_FOR_SERVER.test(edge.to) && !SERVER_READS_FOR_NOW.test(edge.to)
+      from.startsWith('server/') && inClient(edge.to) && !CLIENT_FOR_SERVER.test(edge.to)
         ? { rule: 'server-reaches-client', why: 'the back end may use only src/protocol and src/utils of the client' }
         : null,
   },

@@ -3,7 +3,7 @@ import { RpcAnswerError } from '../server/core/errors.ts';
 import { FaultHook } from '../server/core/fault_hook.ts';
 import { startLoopback, type Loopback, type SampleMember } from '../server/testing/loopback.ts';
 import { SEED_IDS } from '../server/seed/seed_ids.ts';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submit_result';

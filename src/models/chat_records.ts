@@ -6,7 +6,7 @@
  * value of the wrong kind fails the read with `ContentFormatError`.
  */
 import { appRecord, enumOf, value } from '@/models/app_record';
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 

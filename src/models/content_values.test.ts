@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import { timepointSectionRoleFromJson } from '@/models/timepoint_section_role';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import { timepointSectionRoleFromJson } from '@/protocol/content_codecs/timepoint_section_role';
 import { writeCompactJson } from '@/utils/compact_json';
 import { trimContent } from '@/utils/content_trim';
 

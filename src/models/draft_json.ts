@@ -3,7 +3,7 @@
  * format is absent, null or of its one JSON type; another type makes the whole
  * stored text unreadable (`ContentFormatError`).
  */
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 

@@ -4,7 +4,7 @@
  * compared by identity. The readers are lenient about missing keys and fail
  * with `ContentFormatError` only on the few members that must have a shape.
  */
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 

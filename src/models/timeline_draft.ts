@@ -3,10 +3,10 @@
  * Sections are stored as the editor holds them, untrimmed and unfiltered, so a
  * restored form shows exactly what was typed; only presentations are not kept.
  */
-import { ContentSource } from '@/models/content_source';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
 import { draftId, draftList, draftObject, draftText, draftTime, parseDraftText } from '@/models/draft_json';
-import { MediaTextSection } from '@/models/media_text_section';
-import { timepointSectionRoleFromJson } from '@/models/timepoint_section_role';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { timepointSectionRoleFromJson } from '@/protocol/content_codecs/timepoint_section_role';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 

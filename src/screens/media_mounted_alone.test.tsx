@@ -7,7 +7,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { getDefaultStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { ReplyComposer } from '@/screens/post_detail/widgets/reply_composer';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { replyDraftStorageProvider } from '@/state/reply_drafts';

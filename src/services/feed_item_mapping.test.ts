@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FeedItemDto } from '@/protocol/feed/feed_item_dto';
-import { encodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { encodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { feedItemFromDto } from '@/services/feed_item_mapping';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { DateTime } from '@/utils/date_time';
 
 const dto = (change: Partial<Parameters<typeof FeedItemDto.create>[0]> = {}) =>

@@ -3,11 +3,11 @@ import { FeedItem } from '@/models/feed_item';
 import { isEntityType, type EntityType } from '@/models/entity_type';
 import type { FeedItemDto } from '@/protocol/feed/feed_item_dto';
 import { AppRoutes } from '@/router_paths';
-import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
-import { plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
-import { plainTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { plainTextFromPostContent } from '@/protocol/content_codecs/post_content_codec';
+import { plainTextFromTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
+import { plainTextFromTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { mentionDisplayText } from '@/utils/mention_display';
-import { isImageMediaUrl, isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { isImageMediaUrl, isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { trimContent } from '@/utils/content_trim';
 
 /** An entry from the member's pinned entities; it shows no reason. */

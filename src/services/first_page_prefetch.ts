@@ -1,5 +1,5 @@
 import { offerEarlyAnswer } from '@/protocol/early_answers';
-import { defaultApiBaseUrl } from '@/services/api_base_url';
+import { defaultApiBaseUrl } from '@/utils/api_base_url';
 import { AuthKeys, isJwtExpired } from '@/services/auth_token_storage';
 import { FIRST_PAGE_HOT_LIMIT, HOT_INDEX_CALL_BODY, PAGE_HOT_INDEX_GLOBAL, type PageSentCall } from '@/services/first_page_calls';
 import type { SecureTokenStore } from '@/services/secure_token_store';

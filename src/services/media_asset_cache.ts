@@ -12,7 +12,7 @@
  */
 import type { MediaAssetReadMapping } from '@/services/api/media_api';
 import type { CachedMediaOriginalStore } from '@/services/media_image_cache';
-import { isVideoMediaUrl } from '@/services/media_url_utils';
+import { isVideoMediaUrl } from '@/utils/media_url_utils';
 import type { MediaVideoFileStore } from '@/services/media_video_file_cache';
 
 export type { MediaAssetReadMapping };

@@ -7,9 +7,9 @@
  * sourceEntriesFromSections(sections, [liveSourceEntry(urls)], '时间点媒体', '时间点正文')
  * // [{ label: '时间点正文 1', ... }, { label: '时间点媒体 1', mediaUrl: ... }, { label: 'Live 来源', ... }]
  */
-import { ContentSource } from '@/models/content_source';
-import type { SectionFields } from '@/models/media_text_section';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import type { SectionFields } from '@/protocol/content_codecs/media_text_section';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { trimContent } from '@/utils/content_trim';
 
 export interface SourceEntry {

@@ -8,7 +8,7 @@
  * No state, no cache, no retry.
  */
 import type { Client } from '@/protocol/client';
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { SupportTicketItem, SupportTicketMessageItem } from '@/models/support_items';
 import { okIsTrue, readJsonEnvelope, type EnvelopeReading, type EnvelopeRule } from '@/services/json_envelope';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import { WireTimepoint } from '@/protocol/timepoint/timepoint';
-import { encodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
-import { MediaTextSection } from '@/models/media_text_section';
+import { encodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { timelineFromProto } from '@/services/timeline_service';
 import { timepointFromProto } from '@/services/timepoint_service';
 

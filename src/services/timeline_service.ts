@@ -1,7 +1,7 @@
 /** Wire timelines into the application's `Timeline`, once, when an answer arrives; never fails. */
 import { Timeline } from '@/models/content_records';
 import type { WireTimeline } from '@/protocol/timeline/timeline';
-import { firstImageUrlFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { firstImageUrlFromTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
 import { learnRecordIds } from '@/services/record_identity';
 
 export function timelineFromProto(t: WireTimeline): Timeline {

@@ -9,9 +9,9 @@
  *   const { sections, changed, notes } = optimizeTimepointLayout(current);
  *   // notes: ["已整理章节段落", "已合并重复的视频封面"] in the order they first applied
  */
-import { ContentSource } from '@/models/content_source';
-import type { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import type { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
 import { CONTENT_SPACE, trimContent, trimContentStart } from '@/utils/content_trim';
 
 export const SPLIT_NOTE = '已整理章节段落';

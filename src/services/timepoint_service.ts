@@ -1,7 +1,7 @@
 /** Wire timepoints into the application's `Timepoint`, once, when an answer arrives; never fails. */
 import { moderationStatusFromWire, Timepoint, timepointTaskStatusAt } from '@/models/content_records';
 import type { WireTimepoint } from '@/protocol/timepoint/timepoint';
-import { plainTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { plainTextFromTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { learnRecordIds } from '@/services/record_identity';
 
 /** The id a timepoint is known by: its public id, else its UUID text. */

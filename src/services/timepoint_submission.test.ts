@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { createOutcomeMessage, encodedTimepointDescription, sectionsFromTimepointContent, splitLiveUrls, splitSuggestion, timepointMediaUrls, updateOutcomeMessage } from '@/services/timepoint_submission';
 
 describe('what a timepoint submission sends', () => {

@@ -8,8 +8,8 @@
  *   splitSuggestion('新标题\n第一段\n第二段'); // { title: '新标题', description: '第一段\n第二段' }
  */
 import type { ModerationStatus } from '@/models/content_records';
-import { MediaTextSection, type SectionFields } from '@/models/media_text_section';
-import { decodeTimepointContent, encodeTimepointContent, TimepointContentSection } from '@/services/content_codecs/timepoint_content_codec';
+import { MediaTextSection, type SectionFields } from '@/protocol/content_codecs/media_text_section';
+import { decodeTimepointContent, encodeTimepointContent, TimepointContentSection } from '@/protocol/content_codecs/timepoint_content_codec';
 import { trimContent } from '@/utils/content_trim';
 
 /** The sections copied field by field into the codec's form and encoded. */

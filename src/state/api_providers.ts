@@ -18,7 +18,7 @@ import type { ChatInstanceHealth } from '@/protocol/chat/conversation_bookkeepin
 import type { ClientOptions } from '@/protocol/client';
 import { buildAppClients, type _AppClient } from '@/services/api_client/app_client';
 import { _ClientModerationRemoteApi, type ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
-import { defaultApiBaseUrl } from '@/services/api_base_url';
+import { defaultApiBaseUrl } from '@/utils/api_base_url';
 import { AuthTokenStorage, type SessionChange } from '@/services/auth_token_storage';
 import { InputModerationGuard } from '@/services/input_moderation_guard';
 import { overridable } from '@/state/overridable';

@@ -101,7 +101,7 @@ export class RecentEditsNotifier {
   private hydration: Promise<void> | null = null;
 
   constructor(
-    private readonly slot: HolderSlot<RecentEditsNotifier>,
+    private readonly slot: HolderSlot<object>,
     private readonly book: EditsBook,
     /** Null for a guest. */
     readonly owner: string | null,

@@ -5,11 +5,12 @@
  */
 import { atom } from 'jotai';
 import { attachSlot, holderSlotAtom } from '@/state/holder_slot';
-import type { RecentEditsNotifier } from '@/state/recent_edits_notifier';
-import type { RecentViewsNotifier } from '@/state/recent_views_notifier';
 
-export const recentViewsSlot = holderSlotAtom<RecentViewsNotifier>();
-export const recentEditsSlot = holderSlotAtom<RecentEditsNotifier>();
+// A slot tells the live build from an older one by identity alone, so it
+// holds any object and names neither store: the stores import their slot, not
+// the other way round.
+export const recentViewsSlot = holderSlotAtom<object>();
+export const recentEditsSlot = holderSlotAtom<object>();
 
 export const attachRecentStoresAction = atom(null, (get, set) => {
   attachSlot(get(recentEditsSlot), { get, set });

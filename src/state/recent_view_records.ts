@@ -11,9 +11,9 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { Post, Timeline, Timepoint } from '@/models/content_records';
-import { firstImageUrlFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
-import { mediaUrlsFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
-import { isImageMediaUrl, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { firstImageUrlFromTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
+import { mediaUrlsFromTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
+import { isImageMediaUrl, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { runOn } from '@/state/holder_slot';
 import { recentViewsAction, type RecentViewsNotifier } from '@/state/recent_views_notifier';
 

@@ -99,7 +99,7 @@ export class RecentViewsNotifier {
   readonly state;
 
   constructor(
-    private readonly slot: HolderSlot<RecentViewsNotifier>,
+    private readonly slot: HolderSlot<object>,
     /** Where this owner's list is stored. */
     readonly key: string,
     initial: readonly ViewedPostSnapshot[],

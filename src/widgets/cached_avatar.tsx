@@ -1,7 +1,7 @@
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { Avatar } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { networkImageCache } from '@/services/network_image_cache';
 
 export interface CachedAvatarProps {

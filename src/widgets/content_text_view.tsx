@@ -1,8 +1,8 @@
 import { Box, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
-import type { TimepointSectionRole } from '@/models/timepoint_section_role';
-import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
+import type { TimepointSectionRole } from '@/protocol/content_codecs/timepoint_section_role';
+import { parseTimelineDescriptionBlocks } from '@/protocol/content_codecs/timeline_description_blocks';
 import { appColorScheme, themeTextStyle, type TextStyle } from '@/widgets/app_text_styles';
 import { markdownNeedsParser, markdownSx, PlainMarkdownText } from '@/widgets/content_text_view_plain';
 import { contentMarkdownSegments, renderContentMarkdown } from '@/widgets/content_markdown';

@@ -4,7 +4,7 @@ import { renderWidget } from '@/widgets/testing/widget_harness';
 
 // The description parser of the timeline subsystem decides the blocks; here it
 // yields a tool between two paragraphs, as a description with an embedded tool does.
-vi.mock('@/services/timeline_description_blocks', () => ({
+vi.mock('@/protocol/content_codecs/timeline_description_blocks', () => ({
   parseTimelineDescriptionBlocks: () => [
     { kind: 'text', text: '第一段 **重点**' },
     { kind: 'tool', tool: { kind: 'worldcup-fixtures', teams: ['巴西'], matches: [] } },

@@ -13,7 +13,7 @@
  */
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { evictMemoryMediaImage, hasStoredMediaImage, loadMediaImage, removeStoredMediaImage } from '@/services/media_image_access';
-import { isImageMediaUrl } from '@/services/media_url_utils';
+import { isImageMediaUrl } from '@/utils/media_url_utils';
 import { useMediaAssetReadScope, type MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';
 import { resolveInScope } from '@/widgets/media_scope_resolution';
 

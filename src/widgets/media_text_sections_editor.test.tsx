@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { MediaUploadException, type MediaUploadService, type PickedMediaFile } from '@/services/media_upload_service';
 import { MediaTextSectionsEditor, STRUCTURE_CHANGED_TEXT, sectionsEditorHosts, type MediaTextSectionsEditorProps } from '@/widgets/media_text_sections_editor';
 import { emptySection } from '@/widgets/media_text_sections_rules';

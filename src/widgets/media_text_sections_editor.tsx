@@ -17,8 +17,8 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { ContentSource } from '@/models/content_source';
-import type { MediaTextSection } from '@/models/media_text_section';
+import type { ContentSource } from '@/protocol/content_codecs/content_source';
+import type { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { appErrorMessage } from '@/services/app_error_message';
 import type { MediaUploadService } from '@/services/media_upload_service';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';

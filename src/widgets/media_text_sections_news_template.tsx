@@ -8,9 +8,9 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import { Box, ButtonBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import type { TimepointSectionRole } from '@/models/timepoint_section_role';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import type { TimepointSectionRole } from '@/protocol/content_codecs/timepoint_section_role';
 import { appColorScheme } from '@/widgets/app_text_styles';
 
 export const newsArticleTemplateModes = ['live', 'finished'] as const;

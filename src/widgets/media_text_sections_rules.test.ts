@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
 import { newsTemplateSections } from '@/widgets/media_text_sections_news_template';
 import {
   alignedPresentations,

@@ -8,9 +8,9 @@
  *   normalizedSections([a, emptySection(), emptySection()]);   // [a, empty]
  *   placeUploadedMedia([a, b], 0, ['x.png']);                  // [a with x.png, empty, b]
  */
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
 import { trimContent } from '@/utils/content_trim';
 
 export const MAX_MEDIA_PER_SECTION = 9;

@@ -14,8 +14,8 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useRef, type ReactNode, type Ref } from 'react';
-import type { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import { displayableMediaUrlsForPreview, isDisplayableMediaUrl, normalizedNonEmptyMediaUrls, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import type { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import { displayableMediaUrlsForPreview, isDisplayableMediaUrl, normalizedNonEmptyMediaUrls, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { useAvailableWidth } from '@/widgets/available_width';
 import type { MediaPreviewItem } from '@/widgets/media_preview_source';
 import { DocumentMedia } from '@/widgets/media_thumbnails_document';

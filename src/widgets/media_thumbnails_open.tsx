@@ -12,7 +12,7 @@
  */
 import { useStore } from 'jotai';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
-import { normalizedNonEmptyMediaUrls } from '@/services/media_url_utils';
+import { normalizedNonEmptyMediaUrls } from '@/utils/media_url_utils';
 import type { VideoWarmPool } from '@/services/video_warm_pool';
 import { videoWarmPoolProvider } from '@/state/video_warm_pool_provider';
 import { MediaReadScopeRouteBoundary, useMediaAssetReadScope, type MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';

@@ -12,7 +12,7 @@
  */
 import { Box, useTheme } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { ensureVisible } from '@/widgets/ensure_visible';
 import { sameStringList } from '@/widgets/media_load_queue';
 import type { MediaPreviewItem } from '@/widgets/media_preview_source';

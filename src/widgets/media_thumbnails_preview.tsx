@@ -13,7 +13,7 @@ import { Box, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '
 import { useStore } from 'jotai';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { Component, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ErrorInfo, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { isVideoMediaUrl } from '@/services/media_url_utils';
+import { isVideoMediaUrl } from '@/utils/media_url_utils';
 import type { VideoWarmPool } from '@/services/video_warm_pool';
 import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { useMediaLoadQueueController } from '@/widgets/media_load_queue';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
 import { previewStripLayout, previewStripStart } from '@/widgets/media_thumbnails';
 import { clampDuration, formatVideoTime } from '@/widgets/media_thumbnails_controls';
 import { documentMediaGroups, documentVideoLabel, presentationAt } from '@/widgets/media_thumbnails_document';

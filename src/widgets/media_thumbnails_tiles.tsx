@@ -7,7 +7,7 @@ import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { Box, ButtonBase, IconButton, useTheme } from '@mui/material';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { isVideoMediaUrl, normalizeMediaUrlForDisplay, videoPosterCandidatesForDisplay } from '@/services/media_url_utils';
+import { isVideoMediaUrl, normalizeMediaUrlForDisplay, videoPosterCandidatesForDisplay } from '@/utils/media_url_utils';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { isNearViewport, nearestScrollContainer, useMediaLoadQueueController } from '@/widgets/media_load_queue';

@@ -10,7 +10,7 @@ import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MediaAssetResolvedSource } from '@/services/media_asset_cache';
-import { isVideoMediaUrl } from '@/services/media_url_utils';
+import { isVideoMediaUrl } from '@/utils/media_url_utils';
 import { WarmVideoEntry, type VideoWarmPool } from '@/services/video_warm_pool';
 import { withTimeLimit } from '@/utils/time_limit';
 import type { MediaAssetReadScopeValue } from '@/widgets/media_asset_read_scope';

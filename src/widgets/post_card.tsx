@@ -13,7 +13,7 @@ import { useState } from 'react';
 import type { Post } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { decodePostContent } from '@/services/content_codecs/post_content_codec';
+import { decodePostContent } from '@/protocol/content_codecs/post_content_codec';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import type { DateTime } from '@/utils/date_time';
 import { appColorScheme } from '@/widgets/app_text_styles';

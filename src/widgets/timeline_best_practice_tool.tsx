@@ -3,7 +3,7 @@ import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { TimelineBestPracticeEntry } from '@/services/content_codecs/timeline_content_codec';
+import type { TimelineBestPracticeEntry } from '@/protocol/content_codecs/timeline_content_codec';
 import { ContentTextView } from '@/widgets/content_text_view';
 import { ToolShell } from '@/widgets/timeline_tool_shell';
 

@@ -1,4 +1,4 @@
-import type { TimelineDescriptionWidget } from '@/services/timeline_description_blocks';
+import type { TimelineDescriptionWidget } from '@/protocol/content_codecs/timeline_description_blocks';
 import { lazyView } from '@/widgets/lazy_view';
 
 const WorldCupFixturesView = lazyView(() => import('@/widgets/timeline_description_widgets'), 'WorldCupFixturesView', { frame: 'inline' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TimelineCompletedMatch } from '@/services/content_codecs/timeline_completed_match';
-import { TimelineDescriptionData, type TimelineGalleryCategory } from '@/services/content_codecs/timeline_content_codec';
+import type { TimelineCompletedMatch } from '@/protocol/content_codecs/timeline_completed_match';
+import { TimelineDescriptionData, type TimelineGalleryCategory } from '@/protocol/content_codecs/timeline_content_codec';
 import { DateTime } from '@/utils/date_time';
 import { ensureVisible } from '@/widgets/ensure_visible';
 import { renderWidget } from '@/widgets/testing/widget_harness';

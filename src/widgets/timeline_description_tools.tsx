@@ -6,8 +6,8 @@
 import ScoreboardOutlinedIcon from '@mui/icons-material/ScoreboardOutlined';
 import { Box, List, ListItem, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { TimelineCompletedMatch } from '@/services/content_codecs/timeline_completed_match';
-import type { TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import type { TimelineCompletedMatch } from '@/protocol/content_codecs/timeline_completed_match';
+import type { TimelineDescriptionData } from '@/protocol/content_codecs/timeline_content_codec';
 import { BestPracticeToolView } from '@/widgets/timeline_best_practice_tool';
 import { GalleryToolView } from '@/widgets/timeline_gallery_tool';
 import { ToolShell } from '@/widgets/timeline_tool_shell';

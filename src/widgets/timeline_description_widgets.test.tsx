@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bracketMatchStatusText } from '@/bracket_view';
-import type { WorldCupMatch } from '@/services/timeline_description_blocks';
+import type { WorldCupMatch } from '@/protocol/content_codecs/timeline_description_blocks';
 import { bracketHeight, toBracketRounds, WorldCupFixturesView } from '@/widgets/timeline_description_widgets';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 

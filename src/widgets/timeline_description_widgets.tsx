@@ -8,7 +8,7 @@ import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import SportsSoccerIcon from '@mui/icons-material/SportsSoccer';
 import { Box, useTheme, type Theme } from '@mui/material';
 import { BracketMatchStatus, BracketView, easeOutCubic, insetsSymmetric, ZERO_INSETS, type BracketRound, type BracketTheme } from '@/bracket_view';
-import type { WorldCupFixturesWidget, WorldCupMatch } from '@/services/timeline_description_blocks';
+import type { WorldCupFixturesWidget, WorldCupMatch } from '@/protocol/content_codecs/timeline_description_blocks';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 
 /** The round title of matches without a stage. */

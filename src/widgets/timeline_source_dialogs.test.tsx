@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { liveSourceEntry, sourceEntriesFromSections } from '@/services/source_entries';
 import { fakeNavigator, renderWidget } from '@/widgets/testing/widget_harness';
 import { SourceDialog, TimelineContributorsDialog } from '@/widgets/timeline_source_dialogs';

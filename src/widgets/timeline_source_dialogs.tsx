@@ -5,7 +5,7 @@
  */
 import { Avatar, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, List, ListItemButton, Typography, useTheme } from '@mui/material';
 import { Fragment } from 'react';
-import { contentSourceKindLabel } from '@/models/content_source';
+import { contentSourceKindLabel } from '@/protocol/content_codecs/content_source';
 import type { ContributionSummary, ContributorShare } from '@/protocol/contribution/contribution_summary';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import { TimepointContentSection } from '@/services/content_codecs/timepoint_content_codec';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import { TimepointContentSection } from '@/protocol/content_codecs/timepoint_content_codec';
 import { ensureVisible } from '@/widgets/ensure_visible';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 import { TimepointDocumentBody, figurePresentations, sectionGap, textIsCaption } from '@/widgets/timepoint_document_body';

@@ -7,9 +7,9 @@
  */
 import { Box } from '@mui/material';
 import { useRef, type ReactElement } from 'react';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import type { TimepointContentSection } from '@/services/content_codecs/timepoint_content_codec';
-import { isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import type { TimepointContentSection } from '@/protocol/content_codecs/timepoint_content_codec';
+import { isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { trimContent } from '@/utils/content_trim';
 import type { TextStyle } from '@/widgets/app_text_styles';
 import { ContentTextView } from '@/widgets/content_text_view';

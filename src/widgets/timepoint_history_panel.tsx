@@ -15,7 +15,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import type { TimepointHistoryVersion } from '@/protocol/timepoint/timepoint_history_version';
 import { appErrorMessage } from '@/services/app_error_message';
-import { plainTextFromTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { plainTextFromTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { formalHistoryApiProvider } from '@/state/content_facades';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { timepointHistoryKey, timepointHistoryProvider } from '@/state/timepoint_history';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import type { MediaUploadService } from '@/services/media_upload_service';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 import { NOTHING_TO_OPTIMIZE_TEXT, TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';

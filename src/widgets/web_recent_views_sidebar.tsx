@@ -9,7 +9,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { EntityType } from '@/models/entity_type';
 import { useAppNavigator } from '@/router_navigation';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { recentViewsProvider, type ViewedPostSnapshot } from '@/state/recent_views_notifier';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { recentViewRoute } from '@/widgets/recent_view_route';

@@ -1,7 +1,7 @@
 
 import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import { UserProfileSummary } from '@/protocol/profile/user_profile_summary';
-import { readableTextFromPostContent, readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromPostContent, readableTextFromTimelineDescription } from '@/protocol/content_codecs/readable_content_text';
 import { found, pageLimit, time, wire } from '../../core/answer_helpers.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';

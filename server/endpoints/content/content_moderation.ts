@@ -1,4 +1,4 @@
-import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/protocol/content_codecs/readable_content_text';
 import { defineTable } from '../../core/table.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { isPublished } from './content_changes.ts';

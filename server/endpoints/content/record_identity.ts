@@ -1,4 +1,4 @@
-import type { ContentTables, LikeKind, PostRow, ReplyRow, TimelineRow, TimepointRow } from './content_tables.ts';
+import type { LikeKind, PostRow, ReplyRow, TimelineRow, TimepointRow } from './content_row_types.ts';
 
 /**
  * Which record an id names. Timelines, timepoints and posts have two ids: a
@@ -28,7 +28,20 @@ export interface RecordRows {
 
 type AnyRecord = RecordRows[RecordKind];
 
-const RECORD_KINDS: { readonly [K in RecordKind]: { table(t: ContentTables): { get(id: string): RecordRows[K] | undefined; firstBy(index: 'publicId', id: string): RecordRows[K] | undefined }; publicIdFirst: boolean } } = {
+interface RecordTable<Row> {
+  get(id: string): Row | undefined;
+  firstBy(index: 'publicId', id: string): Row | undefined;
+}
+
+/** The tables an id is looked up in; the content tables (`ContentTables`) are these. */
+export interface RecordTables {
+  readonly timelines: RecordTable<TimelineRow>;
+  readonly timepoints: RecordTable<TimepointRow>;
+  readonly posts: RecordTable<PostRow>;
+  readonly replies: RecordTable<ReplyRow>;
+}
+
+const RECORD_KINDS: { readonly [K in RecordKind]: { table(t: RecordTables): RecordTable<RecordRows[K]>; publicIdFirst: boolean } } = {
   timeline: { table: (t) => t.timelines, publicIdFirst: true },
   timepoint: { table: (t) => t.timepoints, publicIdFirst: true },
   post: { table: (t) => t.posts, publicIdFirst: true },
@@ -40,7 +53,7 @@ export function isRecordKind(text: string): text is RecordKind {
 }
 
 /** The row an id names, by UUID or by public id, whoever may see it; undefined when neither matches. */
-export function recordOf<K extends RecordKind>(t: ContentTables, kind: K, id: string): RecordRows[K] | undefined {
+export function recordOf<K extends RecordKind>(t: RecordTables, kind: K, id: string): RecordRows[K] | undefined {
   if (id === '') return undefined;
   const table = RECORD_KINDS[kind].table(t);
   return table.get(id) ?? table.firstBy('publicId', id);
@@ -52,7 +65,7 @@ export function canonicalId(kind: RecordKind, row: Pick<AnyRecord, 'uuid' | 'pub
 }
 
 /** The canonical id of the record an id names, or undefined when it names none. */
-export function canonicalIdOf(t: ContentTables, kind: RecordKind, id: string): string | undefined {
+export function canonicalIdOf(t: RecordTables, kind: RecordKind, id: string): string | undefined {
   const row = recordOf(t, kind, id);
   return row === undefined ? undefined : canonicalId(kind, row);
 }

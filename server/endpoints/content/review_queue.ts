@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readableTextFromPostContent } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromPostContent } from '@/protocol/content_codecs/readable_content_text';
 import { appException } from '../../core/errors.ts';
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';

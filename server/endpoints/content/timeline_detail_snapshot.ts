@@ -1,6 +1,6 @@
-import { decodePostContent } from '@/services/content_codecs/post_content_codec';
-import { decodeTimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
-import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { decodePostContent } from '@/protocol/content_codecs/post_content_codec';
+import { decodeTimelineDescriptionData } from '@/protocol/content_codecs/timeline_content_codec';
+import { decodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import { readMappingOf, SIGNED_URL_LIFETIME_MS } from '../media/index.ts';
 import type { ContentView } from './content_visibility.ts';

@@ -1,5 +1,5 @@
-import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
-import { isImageMediaUrl, isVideoMediaUrl } from '@/services/media_url_utils';
+import { decodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
+import { isImageMediaUrl, isVideoMediaUrl } from '@/utils/media_url_utils';
 import { appException } from '../../core/errors.ts';
 
 /**

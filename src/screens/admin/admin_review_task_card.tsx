@@ -24,7 +24,7 @@ import {
   type AdminReviewTaskItem,
 } from '@/models/admin_review_task';
 import { appErrorMessage } from '@/services/app_error_message';
-import { readableTextFromPostContent } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromPostContent } from '@/protocol/content_codecs/readable_content_text';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';
 import { GroupedTimelineReviewContent } from '@/screens/admin/widgets/grouped_timeline_review_content';
 import { ReviewDiffContent } from '@/screens/admin/widgets/review_diff_content';

@@ -19,7 +19,7 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import type { ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { chatMessageFromProto, conversationFromProto } from '@/services/chat/chat_service_mapping';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { withTimeout } from '@/utils/timeout_exception';

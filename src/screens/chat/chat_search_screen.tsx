@@ -16,7 +16,7 @@ import type { ChatSearchHit, ChatSearchPage } from '@/protocol/chat';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { conversationFromProto, publicOrUuid } from '@/services/chat/chat_service_mapping';
-import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
+import { chatMessagePreviewText } from '@/protocol/content_codecs/chat_message_content_codec';
 import { authProvider } from '@/state/auth_provider';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
 import { keyedPages, useKeyedPages } from '@/state/keyed_pages';

@@ -10,8 +10,8 @@
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import { Box, Button, CircularProgress, TextField, Typography, useTheme } from '@mui/material';
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { MediaTextSection } from '@/models/media_text_section';
-import { postContentSection, type PostContentSection } from '@/services/content_codecs/post_content_codec';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { postContentSection, type PostContentSection } from '@/protocol/content_codecs/post_content_codec';
 import { trimContent } from '@/utils/content_trim';
 import type { DateTime } from '@/utils/date_time';
 import { themeTextStyle } from '@/widgets/app_text_styles';

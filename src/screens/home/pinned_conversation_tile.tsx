@@ -16,7 +16,7 @@ import { chatHub } from '@/state/chat/chat_hub';
 import { chatDraftMapProvider } from '@/state/chat/chat_providers';
 import { conversationUnreadCountProvider } from '@/state/unread_sources';
 import { PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 import { UNREAD_BADGE_COLOR } from '@/widgets/unread_badge_icon';
 

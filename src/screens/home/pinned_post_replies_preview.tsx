@@ -14,7 +14,7 @@ import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { formatPinnedReplyTime } from '@/screens/home/feed_time_format';
 import { usePinnedRepliesActive } from '@/screens/home/pinned_replies_activation';
-import { plainTextFromPostContent } from '@/services/content_codecs/post_content_codec';
+import { plainTextFromPostContent } from '@/protocol/content_codecs/post_content_codec';
 import { pinnedPostRepliesProvider, type PinnedPostReplyPreview } from '@/state/pinned_post_replies_notifier';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';

@@ -7,7 +7,7 @@ import Person from '@mui/icons-material/Person';
 import { Avatar, Box, ListItem, ListItemButton, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ChatConversation, ChatMember } from '@/models/chat_records';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { UnreadBadge } from '@/widgets/unread_badge_icon';
 import { ProfileTimeBadge } from '@/screens/profile/widgets/profile_views';

@@ -15,12 +15,12 @@ import { Button, CircularProgress, IconButton, List, ListItem, ListItemButton, L
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import type { Timeline } from '@/models/content_records';
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { PRIVATE_TIMELINE_NAME } from '@/services/api/timeline_api';
 import { appErrorMessage } from '@/services/app_error_message';
-import { readableTextFromTimelineDescription } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromTimelineDescription } from '@/protocol/content_codecs/readable_content_text';
 import { timelineFromProto } from '@/services/timeline_service';
 import { timelineApiProvider } from '@/state/content_facades';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import type { TimelineCreateInput } from '@/services/api/timeline_api';

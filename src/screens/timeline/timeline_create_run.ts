@@ -14,8 +14,8 @@
  *   const progress = new TimelineCreationProgress();
  *   const timeline = await runTimelineCreation({ timelines, timepoints, submit }, input, progress);
  */
-import { TimepointContentSection, encodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
-import type { MediaTextSection } from '@/models/media_text_section';
+import { TimepointContentSection, encodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
+import type { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import type { TimelineDraftTimepoint } from '@/models/timeline_draft';
 import type { WireTimeline } from '@/protocol/timeline/timeline';
 import type { TimelineApi } from '@/services/api/timeline_api';

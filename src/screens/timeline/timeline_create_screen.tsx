@@ -25,8 +25,8 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ContentFormatError } from '@/models/content_format_error';
-import { MediaTextSection } from '@/models/media_text_section';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { isMember } from '@/models/users';
 import { AppRoutes } from '@/router_paths';
@@ -39,7 +39,7 @@ import {
   plainTextFromTimelineDescription,
   TimelineDescriptionData,
   validateTimelineDescriptionData,
-} from '@/services/content_codecs/timeline_content_codec';
+} from '@/protocol/content_codecs/timeline_content_codec';
 import { EditAutosaveScheduler } from '@/services/drafts/edit_autosave_scheduler';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { timelineFromProto } from '@/services/timeline_service';

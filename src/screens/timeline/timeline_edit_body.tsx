@@ -18,7 +18,7 @@ import Save from '@mui/icons-material/Save';
 import { alpha, Box, Button, Chip, CircularProgress, Stack, TextField, Typography, useTheme } from '@mui/material';
 import type { Timeline } from '@/models/content_records';
 import type { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_version';
-import { encodeTimelineDescriptionData, plainTextFromTimelineDescription, validateTimelineDescriptionData, type TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import { encodeTimelineDescriptionData, plainTextFromTimelineDescription, validateTimelineDescriptionData, type TimelineDescriptionData } from '@/protocol/content_codecs/timeline_content_codec';
 import type { DateTime } from '@/utils/date_time';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { useScreenWidth } from '@/widgets/available_width';

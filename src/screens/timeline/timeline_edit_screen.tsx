@@ -16,7 +16,7 @@ import type { Timeline } from '@/models/content_records';
 import type { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_version';
 import { useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
-import { decodeTimelineDescriptionData, encodeTimelineDescriptionData, TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import { decodeTimelineDescriptionData, encodeTimelineDescriptionData, TimelineDescriptionData } from '@/protocol/content_codecs/timeline_content_codec';
 import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { timelineFromProto } from '@/services/timeline_service';

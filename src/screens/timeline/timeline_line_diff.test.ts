@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MediaTextSection } from '@/models/media_text_section';
-import { encodeTimelineDescriptionData, TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { encodeTimelineDescriptionData, TimelineDescriptionData } from '@/protocol/content_codecs/timeline_content_codec';
 import { buildLineDiff, snapshotText, splitLines } from '@/screens/timeline/timeline_line_diff';
 
 const marks = { added: '+', removed: '-', unchanged: ' ' } as const;

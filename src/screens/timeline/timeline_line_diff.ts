@@ -7,7 +7,7 @@
  * @example
  *   buildLineDiff('a\nb', 'a\nc'); // a, -b, +c
  */
-import { plainTextFromTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { plainTextFromTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
 import { trimContent } from '@/utils/content_trim';
 
 export type DiffKind = 'added' | 'removed' | 'unchanged';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { renderInApp } from '@/testing/render_app';
 import { DateTime } from '@/utils/date_time';

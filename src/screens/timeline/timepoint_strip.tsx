@@ -13,7 +13,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Timepoint } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { decodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { hasRenderableLiveContent } from '@/services/live_content_rules';
 import type { KeyedAsyncView } from '@/state/keyed_async';
 import type { DateTime } from '@/utils/date_time';

@@ -12,7 +12,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Box, InputAdornment, TextField } from '@mui/material';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';

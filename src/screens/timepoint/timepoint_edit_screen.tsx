@@ -15,7 +15,7 @@ import { Button, ListItem, ListItemIcon, ListItemText, TextField, useTheme } fro
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import type { Timepoint } from '@/models/content_records';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { useAppNavigator } from '@/router_navigation';
 import type { EditorDraftSlots } from '@/services/drafts/editor_draft_slots';
 import { loadIsMatchTimeline } from '@/services/tag_service';

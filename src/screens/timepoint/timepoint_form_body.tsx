@@ -12,7 +12,7 @@
  */
 import { Box, Stack } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { MediaTextSection } from '@/models/media_text_section';
+import type { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { timelineFormatDateTime } from '@/utils/editor_date_time';
 import { TimepointLayoutEditor } from '@/widgets/timepoint_layout_editor';
 import { TimepointMediaRequirements } from '@/widgets/timepoint_media_requirements';

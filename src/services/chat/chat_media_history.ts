@@ -14,8 +14,8 @@
  *   await history.loadOlder();
  */
 import type { ChatMessage } from '@/models/chat_records';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 
 export const MAX_MEDIA_HOPS = 8;
 

@@ -14,7 +14,7 @@
 import type { ChatMessage } from '@/models/chat_records';
 import type { ChatSearchPage } from '@/protocol/chat';
 import { chatMessageFromProto } from '@/services/chat/chat_service_mapping';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 
 export const QUOTE_HEADER_PREFIX = '引用: ';
 export const QUOTE_MEDIA_EXCERPT = '[媒体]';

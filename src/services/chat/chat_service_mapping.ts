@@ -5,7 +5,7 @@
  */
 import { ChatConversation, ChatMember, ChatMessage } from '@/models/chat_records';
 import type { Conversation, ConversationMemberView, ConversationWithMembers, WireChatMessage } from '@/protocol/chat';
-import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
+import { chatMessagePreviewText } from '@/protocol/content_codecs/chat_message_content_codec';
 import { isJsonObject } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 

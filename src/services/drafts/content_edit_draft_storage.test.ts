@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { ContentEditDraft, contentEditDraftIds } from '@/models/content_edit_draft';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { DateTime } from '@/utils/date_time';

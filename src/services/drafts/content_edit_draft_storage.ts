@@ -4,7 +4,7 @@
  * `read` and `latestOf` with `ContentFormatError`; `list` passes over it, so one
  * damaged entry never hides the member's other drafts.
  */
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { ContentEditDraft } from '@/models/content_edit_draft';
 import type { PreferencesStore } from '@/services/preferences_store';
 import { DateTime } from '@/utils/date_time';

@@ -8,7 +8,7 @@
  * read-modify-write of the index in one step and overlapping calls cannot
  * drop each other's ids.
  */
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import type { PreferencesStore } from '@/services/preferences_store';
 import type { DateTime } from '@/utils/date_time';
 

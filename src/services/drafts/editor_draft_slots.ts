@@ -20,7 +20,7 @@
  *   await slots.save(true, content); // the time it saved at, or null when it did not write
  */
 import { ContentEditDraft, contentEditDraftIds, type ContentEditDraftKind } from '@/models/content_edit_draft';
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import type { ContentEditDraftStorage } from '@/services/drafts/content_edit_draft_storage';
 import { EditAutosaveScheduler } from '@/services/drafts/edit_autosave_scheduler';
 import { canonicalRecordId, recordIdsOf, type RecordKind } from '@/services/record_identity';

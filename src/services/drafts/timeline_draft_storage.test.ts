@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ContentFormatError } from '@/models/content_format_error';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
 import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { DateTime } from '@/utils/date_time';

@@ -3,7 +3,7 @@
  * always writes (the creation screen holds the only copy); `list` passes over
  * damaged texts and `read` reports them with `ContentFormatError`.
  */
-import { ContentFormatError } from '@/models/content_format_error';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { TimelineDraft } from '@/models/timeline_draft';
 import type { PreferencesStore } from '@/services/preferences_store';
 import { DateTime } from '@/utils/date_time';

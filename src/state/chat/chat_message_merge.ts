@@ -8,7 +8,7 @@
  *   const shown = mergeChatMessages(held, page, deletedIds);
  */
 import type { ChatMessage } from '@/models/chat_records';
-import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
+import { chatMessagePreviewText } from '@/protocol/content_codecs/chat_message_content_codec';
 import type { ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 
 export const RECALLED_PREVIEW_TEXT = '撤回了一条消息';

@@ -32,7 +32,7 @@ import {
   type ChatStreamEvent,
 } from '@/services/chat/chat_service_events';
 import type { ChatLocalArchive } from '@/services/chat/chat_local_archive';
-import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
+import { chatMessagePreviewText } from '@/protocol/content_codecs/chat_message_content_codec';
 import { withTimeout } from '@/utils/timeout_exception';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { chatComposerKey, chatComposerProvider, ChatComposerIdle } from '@/state/chat/chat_composer';

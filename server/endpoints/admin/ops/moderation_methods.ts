@@ -1,4 +1,4 @@
-import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/protocol/content_codecs/readable_content_text';
 import { found, pageLimit, stringList, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';

@@ -1,5 +1,5 @@
 import { Box, Divider, Typography, useTheme } from '@mui/material';
-import { decodeTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
+import { decodeTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
 import { isJsonObject } from '@/utils/compact_json';
 import { flag } from '@/utils/tolerant_json';
 import { themeTextStyle } from '@/widgets/app_text_styles';

@@ -2,13 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AdminReviewKind } from '@/models/admin_review_task';
-import { MediaTextSection } from '@/models/media_text_section';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { GroupedTimelineReviewContent } from '@/screens/admin/widgets/grouped_timeline_review_content';
 import { ReviewDiffContent } from '@/screens/admin/widgets/review_diff_content';
 import { ReviewTextDiff } from '@/screens/admin/widgets/review_text_diff';
 import { TimepointReviewContent } from '@/screens/admin/widgets/timepoint_review_content';
-import { encodeTimelineDescriptionData, TimelineDescriptionData } from '@/services/content_codecs/timeline_content_codec';
-import { encodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import { encodeTimelineDescriptionData, TimelineDescriptionData } from '@/protocol/content_codecs/timeline_content_codec';
+import { encodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { renderInApp } from '@/testing/render_app';
 
 const json = (value: unknown) => JSON.stringify(value);

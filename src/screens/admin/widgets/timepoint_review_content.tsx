@@ -1,6 +1,6 @@
 import { Box, Typography, useTheme } from '@mui/material';
-import type { SectionValue } from '@/models/media_text_section';
-import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
+import type { SectionValue } from '@/protocol/content_codecs/media_text_section';
+import { decodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 import { themeTextStyle } from '@/widgets/app_text_styles';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { testMessage } from '@/services/testing/fake_chat_service';
-import { encodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { encodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { arrivalText, ChatArrivalAnnouncer } from '@/screens/chat/widgets/chat_arrival_announcer';
 
 describe('chat arrival announcements', () => {

@@ -11,7 +11,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { parseChatQuoteBlock } from '@/services/chat/chat_quote';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { displayedBodyText } from '@/screens/chat/widgets/chat_bubble_width';
 import { PoliteAnnouncement } from '@/widgets/hidden_page_heading';
 

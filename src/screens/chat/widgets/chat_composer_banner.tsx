@@ -11,7 +11,7 @@ import type { ChatMessage } from '@/models/chat_records';
 import { ChatForwardedRecordCard } from '@/screens/chat/widgets/chat_forwarded_record';
 import { ChatQuoteCard } from '@/screens/chat/widgets/chat_quote_card';
 import { chatQuotePreviewText, quoteSenderName } from '@/services/chat/chat_quote';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import type { ChatComposerState } from '@/state/chat/chat_composer';
 
 export const UPLOAD_READY_TEXT = '上传成功，待发送';

@@ -8,7 +8,7 @@
  *   encodeComposerContent(ChatComposerIdle, 'hi @Ann', [annBinding], []); // 'hi @[Ann](u1)'
  */
 import { buildChatQuoteBlock } from '@/services/chat/chat_quote';
-import { decodeChatMessageContent, encodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent, encodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import type { ChatComposerState } from '@/state/chat/chat_composer';
 import { isJsonObject } from '@/utils/compact_json';
 import { serializeMentionDrafts, type MentionDraftBinding } from '@/utils/chat_mention_draft';

@@ -11,7 +11,7 @@ import { Box, ButtonBase, Dialog, Divider, IconButton, Toolbar, Typography, useT
 import { useAtomValue } from 'jotai';
 import { Fragment, useState } from 'react';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
-import { chatMessagePreviewText, decodeChatMessageContent, type ChatForwardedMessage } from '@/services/content_codecs/chat_message_content_codec';
+import { chatMessagePreviewText, decodeChatMessageContent, type ChatForwardedMessage } from '@/protocol/content_codecs/chat_message_content_codec';
 import { formatChinaChatDateTime } from '@/utils/china_time_format';
 import { chatColors, withOpacity } from '@/screens/chat/widgets/chat_colors';
 import { themeTextStyle } from '@/widgets/app_text_styles';

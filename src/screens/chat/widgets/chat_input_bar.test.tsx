@@ -5,7 +5,7 @@ import { sampleMember } from '@/models/testing_users';
 import { encodeComposerContent } from '@/screens/chat/widgets/chat_composer_content';
 import { attachmentsAfterSend, ChatInputBar } from '@/screens/chat/widgets/chat_input_bar';
 import { buildChatQuoteBlock } from '@/services/chat/chat_quote';
-import { encodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { encodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import type { MediaUploadService, PickedMediaFile } from '@/services/media_upload_service';
 import { testMessage } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';

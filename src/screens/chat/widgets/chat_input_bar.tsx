@@ -20,7 +20,7 @@ import { ChatComposerBanner, ChatUploadNotice, isForwardedRecordMode, UPLOAD_REA
 import { encodeComposerContent } from '@/screens/chat/widgets/chat_composer_content';
 import { appErrorMessage } from '@/services/app_error_message';
 import type { ChatDraftStorage } from '@/services/chat/chat_draft_storage';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/state/chat/chat_composer';
 import { chatDraftMapProvider, chatDraftStorageProvider } from '@/state/chat/chat_providers';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { testMessage } from '@/services/testing/fake_chat_service';
-import { decodeChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 import { bubbleMaxWidth, certainLineCount, fillFullWidth } from '@/screens/chat/widgets/chat_bubble_width';

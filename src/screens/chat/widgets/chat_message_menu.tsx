@@ -19,7 +19,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, D
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
-import type { ChatMessageContent } from '@/services/content_codecs/chat_message_content_codec';
+import type { ChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import type { MessageBar } from '@/widgets/message_bar';
 
 export const MessageMenuAction = {

@@ -25,7 +25,7 @@ import { isMember, isSelf } from '@/models/users';
 import type { Post, Timeline } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { plainTextFromPostContent, decodePostContent } from '@/services/content_codecs/post_content_codec';
+import { plainTextFromPostContent, decodePostContent } from '@/protocol/content_codecs/post_content_codec';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
 import { entityLikedProvider, entityLikesAction } from '@/state/entity_likes';

@@ -10,7 +10,7 @@ import Timeline from '@mui/icons-material/Timeline';
 import { Box, ButtonBase, CircularProgress, Dialog, IconButton, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { createContext, useContext, useRef, useState, type ReactNode, type WheelEvent } from 'react';
-import { normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { AuxiliaryMediaPreview } from '@/widgets/auxiliary_media_preview';

@@ -1,6 +1,6 @@
-import { ContentSource } from '@/models/content_source';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import type { TimepointSectionRole } from '@/models/timepoint_section_role';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import type { TimepointSectionRole } from '@/protocol/content_codecs/timepoint_section_role';
 
 /**
  * The fields of one rich-content section. `mediaSources[i]` and

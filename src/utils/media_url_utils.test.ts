@@ -10,7 +10,7 @@ import {
   normalizeMediaUrlForDisplay,
   setMediaBackendBaseUrl,
   videoPosterCandidatesForDisplay,
-} from '@/services/media_url_utils';
+} from '@/utils/media_url_utils';
 
 const COS = 'https://bucket-1250000000.cos.ap-guangzhou.myqcloud.com';
 const OSS = 'https://bucket.oss-cn-hangzhou.aliyuncs.com';

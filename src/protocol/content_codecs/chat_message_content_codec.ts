@@ -1,10 +1,10 @@
 /** One chat message: plain text or the "timeline.chatMessageContent.v1" envelope. */
-import { ContentFormatError, strictString } from '@/models/content_format_error';
+import { ContentFormatError, strictString } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject, writeCompactJson } from '@/utils/compact_json';
 import { isBlankContent, trimContent } from '@/utils/content_trim';
 import { DateTime } from '@/utils/date_time';
 import { mentionDisplayText } from '@/utils/mention_display';
-import { envelopeTypes, readEnvelope } from '@/services/content_codecs/content_envelope';
+import { envelopeTypes, readEnvelope } from '@/protocol/content_codecs/content_envelope';
 
 export interface ChatForwardedMessage {
   readonly senderDisplayName: string;

@@ -11,7 +11,7 @@
  *   // → '<origin of the back end>/media/a/b.jpg'
  *   isVideoMediaUrl('https://x/clip?path=media/v.mp4') // → true
  */
-import { defaultApiBaseUrl } from '@/services/api_base_url';
+import { defaultApiBaseUrl } from '@/utils/api_base_url';
 
 /** Values of the deployment: where the cloud stores live and the storage route's path. */
 export const mediaDeployment = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/services/content_codecs/readable_content_text';
-import { chatMessagePreviewText } from '@/services/content_codecs/chat_message_content_codec';
+import { readableTextFromPostContent, readableTextFromTimelineDescription, readableTextFromTimepointContent } from '@/protocol/content_codecs/readable_content_text';
+import { chatMessagePreviewText } from '@/protocol/content_codecs/chat_message_content_codec';
 import { mentionDisplayText } from '@/utils/mention_display';
 
 const SU = '00000000-0000-4000-8000-000000000004';

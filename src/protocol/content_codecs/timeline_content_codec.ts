@@ -4,9 +4,9 @@
  * completed-match tools. The client edits only sections and the official URL;
  * the tools pass through editing, normalized by the encoder.
  */
-import { ContentFormatError, strictString } from '@/models/content_format_error';
-import { MediaTextSection } from '@/models/media_text_section';
-import { isImageMediaUrl } from '@/services/media_url_utils';
+import { ContentFormatError, strictString } from '@/protocol/content_codecs/content_format_error';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { isImageMediaUrl } from '@/utils/media_url_utils';
 import { isJsonObject, writeCompactJson, type JsonObject } from '@/utils/compact_json';
 import { JsonSyntaxError, parseWireJson } from '@/protocol/wire_json';
 import { trimContent } from '@/utils/content_trim';
@@ -18,18 +18,18 @@ import {
   readEnvelope,
   readSections,
   sectionJson,
-} from '@/services/content_codecs/content_envelope';
+} from '@/protocol/content_codecs/content_envelope';
 import {
   decodeTimelineCompletedMatches,
   encodeTimelineCompletedMatches,
   validateTimelineCompletedMatches,
   type TimelineCompletedMatch,
-} from '@/services/content_codecs/timeline_completed_match';
+} from '@/protocol/content_codecs/timeline_completed_match';
 import {
   displayMediaUrlsOfSections,
   firstMediaUrlOfSections,
   plainTextOfSections,
-} from '@/services/content_codecs/media_walk';
+} from '@/protocol/content_codecs/media_walk';
 
 export interface TimelineGalleryImage {
   readonly url: string;

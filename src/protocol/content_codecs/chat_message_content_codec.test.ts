@@ -3,7 +3,7 @@ import {
   chatMessagePreviewText,
   decodeChatMessageContent,
   encodeChatMessageContent,
-} from '@/services/content_codecs/chat_message_content_codec';
+} from '@/protocol/content_codecs/chat_message_content_codec';
 
 const tag = 'timeline.chatMessageContent.v1';
 

@@ -5,7 +5,7 @@ import {
   firstMediaUrlFromPostContent,
   plainTextFromPostContent,
   postContentSection as s,
-} from '@/services/content_codecs/post_content_codec';
+} from '@/protocol/content_codecs/post_content_codec';
 
 describe('encodePostContent', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { isImageMediaUrl, isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/services/media_url_utils';
+import { isImageMediaUrl, isVideoMediaUrl, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { isBlankContent, trimContent } from '@/utils/content_trim';
 
 type Section = { readonly text: string; readonly mediaUrls: readonly string[] };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { DateTime } from '@/utils/date_time';
 import {
   decodeTimelineDescriptionData,
@@ -9,8 +9,8 @@ import {
   firstMediaUrlFromTimelineDescription,
   TimelineDescriptionData,
   validateTimelineDescriptionData,
-} from '@/services/content_codecs/timeline_content_codec';
-import type { TimelineCompletedMatch } from '@/services/content_codecs/timeline_completed_match';
+} from '@/protocol/content_codecs/timeline_content_codec';
+import type { TimelineCompletedMatch } from '@/protocol/content_codecs/timeline_completed_match';
 
 const tag = 'timeline.timelineDescription.v1';
 const plain = (text: string) => new MediaTextSection({ text });

@@ -1,5 +1,5 @@
 import { trimContent } from '@/utils/content_trim';
-import { strictString } from '@/models/content_format_error';
+import { strictString } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject } from '@/utils/compact_json';
 
 export const contentSourceKindLabels = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTimelineDescriptionBlocks, type TimelineDescriptionBlock } from '@/services/timeline_description_blocks';
+import { parseTimelineDescriptionBlocks, type TimelineDescriptionBlock } from '@/protocol/content_codecs/timeline_description_blocks';
 
 const F = '```';
 const tool = (teams: string[], matches: { stage: string; home: string; away: string }[] = []): TimelineDescriptionBlock => ({

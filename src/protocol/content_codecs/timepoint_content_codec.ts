@@ -1,7 +1,7 @@
 /** The content of a timepoint: plain text or the "timeline.timepointContent.v1" envelope. */
-import { ContentFormatError } from '@/models/content_format_error';
-import { ContentSource } from '@/models/content_source';
-import { SectionValue, type SectionFields } from '@/models/media_text_section';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { SectionValue, type SectionFields } from '@/protocol/content_codecs/media_text_section';
 import { writeCompactJson } from '@/utils/compact_json';
 import {
   envelopeTypes,
@@ -11,12 +11,12 @@ import {
   readSections,
   sectionJson,
   timepointSectionForm,
-} from '@/services/content_codecs/content_envelope';
+} from '@/protocol/content_codecs/content_envelope';
 import {
   displayMediaUrlsOfSections,
   firstMediaUrlOfSections,
   plainTextOfSections,
-} from '@/services/content_codecs/media_walk';
+} from '@/protocol/content_codecs/media_walk';
 
 /** Same fields as `MediaTextSection`; the screens convert between the two field by field. */
 export class TimepointContentSection extends SectionValue {}

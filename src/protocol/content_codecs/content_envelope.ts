@@ -3,11 +3,11 @@
  * envelope test, the section object of the envelopes and the normalization
  * every encoder runs. Each form uses a subset of the section keys (`SectionForm`).
  */
-import { ContentSource } from '@/models/content_source';
-import { strictString } from '@/models/content_format_error';
-import { sectionFields, type SectionFields } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
-import { timepointSectionRoleFromJson } from '@/models/timepoint_section_role';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { strictString } from '@/protocol/content_codecs/content_format_error';
+import { sectionFields, type SectionFields } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
+import { timepointSectionRoleFromJson } from '@/protocol/content_codecs/timepoint_section_role';
 import { isJsonObject, tryParseJson, type JsonObject, type JsonOut } from '@/utils/compact_json';
 import { isBlankContent, trimContent } from '@/utils/content_trim';
 

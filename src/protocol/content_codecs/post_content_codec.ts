@@ -1,6 +1,6 @@
 /** The body of a post or a floor reply: plain text or the "timeline.postContent.v1" envelope. */
-import { ContentFormatError } from '@/models/content_format_error';
-import { sectionFields } from '@/models/media_text_section';
+import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
+import { sectionFields } from '@/protocol/content_codecs/media_text_section';
 import { writeCompactJson } from '@/utils/compact_json';
 import {
   envelopeTypes,
@@ -10,8 +10,8 @@ import {
   readEnvelope,
   readSections,
   sectionJson,
-} from '@/services/content_codecs/content_envelope';
-import { firstMediaUrlOfSections, plainTextOfSections } from '@/services/content_codecs/media_walk';
+} from '@/protocol/content_codecs/content_envelope';
+import { firstMediaUrlOfSections, plainTextOfSections } from '@/protocol/content_codecs/media_walk';
 
 export interface PostContentSection {
   readonly text: string;

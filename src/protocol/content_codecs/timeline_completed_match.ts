@@ -1,5 +1,5 @@
 /** The completed matches that a sports timeline's description carries in its tools. */
-import { strictString } from '@/models/content_format_error';
+import { strictString } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject, type JsonOut } from '@/utils/compact_json';
 import { trimContent } from '@/utils/content_trim';
 import { DateTime } from '@/utils/date_time';

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ContentSource } from '@/models/content_source';
-import { MediaTextSection } from '@/models/media_text_section';
-import { TimepointMediaPresentation } from '@/models/timepoint_media_presentation';
+import { ContentSource } from '@/protocol/content_codecs/content_source';
+import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
+import { TimepointMediaPresentation } from '@/protocol/content_codecs/timepoint_media_presentation';
 import {
   decodeTimepointContent,
   encodeTimepointContent,
   firstMediaUrlFromTimepointContent,
   mediaUrlsFromTimepointContent,
   plainTextFromTimepointContent,
-} from '@/services/content_codecs/timepoint_content_codec';
+} from '@/protocol/content_codecs/timepoint_content_codec';
 
 const tag = 'timeline.timepointContent.v1';
 const envelope = (sections: unknown) => JSON.stringify({ type: tag, sections });

@@ -8,10 +8,10 @@
  *   readableTextFromTimelineDescription('{"type":"timeline.timelineDescription.v1","sections":[{"text":"## 赛程","isMarkdown":true}]}');
  *   // → '赛程'
  */
-import { decodePostContent } from '@/services/content_codecs/post_content_codec';
-import { decodeTimelineDescription } from '@/services/content_codecs/timeline_content_codec';
-import { decodeTimepointContent } from '@/services/content_codecs/timepoint_content_codec';
-import { parseTimelineDescriptionBlocks } from '@/services/timeline_description_blocks';
+import { decodePostContent } from '@/protocol/content_codecs/post_content_codec';
+import { decodeTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
+import { decodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
+import { parseTimelineDescriptionBlocks } from '@/protocol/content_codecs/timeline_description_blocks';
 import { trimContent } from '@/utils/content_trim';
 import { mentionDisplayText } from '@/utils/mention_display';
 import { readableMarkdownText } from '@/utils/readable_markdown';
