@@ -31,12 +31,20 @@ export function freeCores(cores, load) {
 /**
  * Workers for the unit and node files and for the browser files, from the
  * free cores and the free memory; one at least, and no more unit workers than
- * the cores less the one the run's own process needs.
+ * the cores less the one the run's own process needs. However busy the
+ * machine, a machine of some size keeps a few of each where memory allows:
+ * a browser file spends most of its time waiting on its page and its back
+ * end, and its waits stretch by the speed factor anyway, while one browser
+ * file at a time would make a whole run take most of an hour.
  */
 export function testPools({ cores, load, freeBytes }) {
   const free = freeCores(cores, load);
-  const fit = (file) => Math.max(1, Math.min(Math.floor(free / file.cores), Math.floor(freeBytes / file.bytes)));
-  return { unit: Math.min(fit(UNIT_FILE), Math.max(1, cores - 1)), browser: fit(BROWSER_FILE) };
+  const byMemory = (file) => Math.max(1, Math.floor(freeBytes / file.bytes));
+  const fit = (file, floor) => Math.min(byMemory(file), Math.max(1, floor, Math.floor(free / file.cores)));
+  return {
+    unit: Math.min(fit(UNIT_FILE, Math.min(4, Math.floor(cores / 3))), Math.max(1, cores - 1)),
+    browser: fit(BROWSER_FILE, Math.min(3, Math.floor(cores / 4))),
+  };
 }
 
 /**

@@ -7,7 +7,8 @@ describe('sizing a test run by the machine', () => {
   it.each([
     ['quiet, 15 cores and 22 GiB', { cores: 15, load: 0.4, freeBytes: 22 * GIB }, { unit: 14, browser: 7 }],
     ['half busy', { cores: 15, load: 7.5, freeBytes: 22 * GIB }, { unit: 7, browser: 3 }],
-    ['loaded 8× its cores', { cores: 15, load: 120, freeBytes: 22 * GIB }, { unit: 1, browser: 1 }],
+    ['loaded 8× its cores: a few of each still', { cores: 15, load: 120, freeBytes: 22 * GIB }, { unit: 4, browser: 3 }],
+    ['loaded 8× and low on memory', { cores: 15, load: 120, freeBytes: 2 * GIB }, { unit: 2, browser: 1 }],
     ['quiet but low on memory', { cores: 15, load: 0.4, freeBytes: 3 * GIB }, { unit: 4, browser: 2 }],
     ['no memory to speak of', { cores: 15, load: 0, freeBytes: 0.2 * GIB }, { unit: 1, browser: 1 }],
     ['a small quiet machine', { cores: 2, load: 0, freeBytes: 8 * GIB }, { unit: 1, browser: 1 }],
