@@ -61,10 +61,6 @@ const MAX_LINES = 600;
 const TEMPORARILY_LONG = new Set([
   'server/core/data_folder.ts',
 ]);
-// Circles through a type only that still wait for their seam: the store opens
-// its tables, whose seeds, restores and settling rules read the store. Remove
-// the line once the tables take their host as a type parameter.
-const CIRCLES_LEFT_FOR_NOW = new Set(['server/core/store.ts,server/core/table.ts']);
 const TREES = ['src', 'server'];
 const LENGTH_CHECKED = ['src', 'server', 'scripts'];
 
@@ -234,7 +230,7 @@ function circles(graph) {
         const key = [...new Set(circle)].sort().join();
         // A step held only by type-only imports makes the circle one through types.
         const typeOnly = circle.slice(0, -1).some((f, i) => !graph.get(f).edges.some((e) => e.to === circle[i + 1] && !e.typeOnly && !e.lazy));
-        if (!seen.has(key) && !CIRCLES_LEFT_FOR_NOW.has(key)) out.push(`no-circular: ${circle.join(' → ')}${typeOnly ? ' (through a type-only import)' : ''}`);
+        if (!seen.has(key)) out.push(`no-circular: ${circle.join(' → ')}${typeOnly ? ' (through a type-only import)' : ''}`);
         seen.add(key);
       } else if (!state.has(to)) walk(to);
     }

@@ -75,6 +75,14 @@ export interface StoreOptions {
   clock?: ServerClock;
 }
 
+// The store is the host the table module hands every seed, restore and
+// settling rule: declared here, where the store is, so the tables keep their
+// hooks typed by the whole store without importing it.
+declare module './table.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from the store
+  interface TableHost extends ServerStore {}
+}
+
 export class ServerStore {
   readonly seed: SeedData;
   readonly tables: TableRegistry;

@@ -1,7 +1,18 @@
-import type { ServerStore } from './store.ts';
+import type { ServerClock } from './server_clock.ts';
 import { RowIndex, type IndexValue } from './table_index.ts';
 
 export type { IndexValue } from './table_index.ts';
+
+/**
+ * What a table's seed, restore and settling rule are handed: the store that
+ * opened it. The tables need only its clock themselves; `store.ts` merges the
+ * whole store into this interface, so the hooks read every table and helper
+ * of it while this module names the store without importing it (the store
+ * opens the tables, so an import back would tie the two files in a circle).
+ */
+export interface TableHost {
+  readonly clock: ServerClock;
+}
 
 /**
  * The back end's data lives in declared tables: a name, how a row is keyed,
@@ -36,13 +47,13 @@ export interface TableSpec<Row, Index extends string = string> {
   /** Kept across restarts when the store is backed by a data folder. */
   readonly persist: boolean;
   /** The rows a fresh store starts with; may read tables declared before it. */
-  seed?(store: ServerStore): Iterable<Row>;
+  seed?(store: TableHost): Iterable<Row>;
   /**
    * Brings the rows an earlier run kept to the form this run keeps, before
    * the table starts with them (keys are made again from the rows); may read
    * tables declared before it.
    */
-  restore?(rows: Row[], store: ServerStore): Iterable<Row>;
+  restore?(rows: Row[], store: TableHost): Iterable<Row>;
   /**
    * Every field of a row with its kind, checked when the rows of an earlier
    * run are read back (before `restore`): a row that lacks a field it must
@@ -64,7 +75,7 @@ export interface TableSpec<Row, Index extends string = string> {
    *
    *   settle(row, at) { row.status = 'approved'; row.resolvedAt = at.toISOString(); },
    */
-  settle?(row: Row, at: Date, store: ServerStore): void;
+  settle?(row: Row, at: Date, store: TableHost): void;
 }
 
 /** Checked as a method, so a declaration of any row type still fits `TableDef<unknown>`. */
@@ -202,7 +213,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   constructor(
     readonly def: TableDef<Row, Index>,
     /** Whose clock and tables the settling rule sees; a table made on its own (a test's) settles nothing. */
-    private readonly store: ServerStore | null = null,
+    private readonly store: TableHost | null = null,
   ) {
     super();
     for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
@@ -415,7 +426,7 @@ export class TableRegistry {
   private readonly byName = new Map<string, Table<unknown>>();
 
   constructor(
-    private readonly store: ServerStore,
+    private readonly store: TableHost,
     /** Rows kept from an earlier run, by table name; a persisted table found here starts with them instead of its seed. */
     private readonly stored: ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>> = new Map(),
     private readonly damaged: DamagedRowSink = (table, key, _row, why) => {
