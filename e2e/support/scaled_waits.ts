@@ -3,7 +3,7 @@
 // is slower, not failing: a poll given its own timeout stretches here like the
 // default one does, a Playwright call takes its options from `waitOptions`.
 // Loaded as a setup file of the browser and node tests.
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { scaledWait, speedOf } from '../../scripts/test_machine.mjs';
 
 // A test's own timeout (`it(name, fn, scaledWait(90_000))`) stretches the same way.
@@ -27,7 +27,18 @@ export function stretchedPollOptions<T extends { timeout?: number; interval?: nu
   return { ...options, timeout: scaledWait(options.timeout, env) };
 }
 
+// `vi.waitFor` gives up after a second unless told otherwise; no setting stretches that.
+const WAIT_FOR_DEFAULT_MS = 1000;
+
+/** `vi.waitFor`'s options (a timeout, options or none) with its timeout stretched for this run. */
+export function stretchedWaitForOptions(options: number | { timeout?: number; interval?: number } | undefined, env: NodeJS.ProcessEnv = process.env) {
+  const given = typeof options === 'number' ? { timeout: options } : options;
+  return stretchedPollOptions({ ...given, timeout: given?.timeout ?? WAIT_FOR_DEFAULT_MS }, env);
+}
+
 if (speedOf() > 1) {
   const poll = expect.poll;
   expect.poll = ((fn, options) => poll(fn, stretchedPollOptions(options))) as typeof expect.poll;
+  const waitFor = vi.waitFor;
+  vi.waitFor = ((callback, options) => waitFor(callback, stretchedWaitForOptions(options))) as typeof vi.waitFor;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stretchedPollOptions, waitOptions } from '../../e2e/support/scaled_waits';
+import { stretchedPollOptions, stretchedWaitForOptions, waitOptions } from '../../e2e/support/scaled_waits';
 
 const TWICE = { SAVRELLE_TEST_SPEED: '2' } as NodeJS.ProcessEnv;
 const QUIET = {} as NodeJS.ProcessEnv;
@@ -23,5 +23,14 @@ describe('waits written for a quiet machine', () => {
     ['stretched options spread with a message', { ...waitOptions(5000, undefined, TWICE), message: 'still loading' }, { timeout: 10_000, message: 'still loading' }],
   ])('a poll given %s waits once stretched', (_, options, expected) => {
     expect(read(stretchedPollOptions(options, TWICE))).toEqual(expected);
+  });
+
+  it.each([
+    ['no options', undefined, { timeout: 2000 }],
+    ['a timeout alone', 3000, { timeout: 6000 }],
+    ['options without a timeout', { interval: 50 }, { interval: 50, timeout: 2000 }],
+    ['options with one', { timeout: 3000, interval: 50 }, { timeout: 6000, interval: 50 }],
+  ])('vi.waitFor given %s waits in the run’s time', (_, options, expected) => {
+    expect(read(stretchedWaitForOptions(options, TWICE))).toEqual(expected);
   });
 });
