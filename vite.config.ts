@@ -93,7 +93,9 @@ export default defineConfig({
           hookTimeout: wait(10_000),
           maxWorkers: machine?.unit,
           include: ['server/**/*.test.ts', 'test/**/*.test.ts'],
-          setupFiles: ['test/setup_node.ts'],
+          // These talk to a real loopback back end: polls wait in the run's time too.
+          expect: { poll: { timeout: wait(1000) } },
+          setupFiles: ['test/setup_node.ts', 'e2e/support/scaled_waits.ts'],
         },
       },
       {

@@ -5,6 +5,7 @@ import { LONG_TIMELINE_ID } from '@server/seed/timeline_detail_seed';
 import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { landmarkFindings, seriousFindings } from './support/axe';
 import { signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 
 type Device = typeof PHONE | typeof DESKTOP;
 

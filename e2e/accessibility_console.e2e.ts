@@ -5,6 +5,7 @@ import { SEED_COLLECTIONS, SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_RELEASE_
 import { seriousFindings } from './support/axe';
 import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { scaledWait, waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const WAIT = { timeout: 20_000 };
+const WAIT = waitOptions(20_000);
 
 /** A place of the console to read: how to get there from wherever the walk stands, and what shows once it is there. */
 interface Stop {
@@ -129,5 +130,5 @@ describe.each([
       await stop.leave?.(page);
     }
     expect(found).toEqual([]);
-  }, 240_000);
+  }, scaledWait(240_000));
 });

@@ -6,6 +6,7 @@ import { routeTable } from '@/router';
 import { seriousFindings } from './support/axe';
 import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 /**
  * Every location of the route table, opened by a guest, a member and (for the
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 // A walk over some sixty locations on a busy machine.
 const SWEEP_TIME = 400_000;
 type Device = typeof PHONE | typeof DESKTOP;
@@ -102,7 +103,7 @@ const locationsOf = (keep: (pattern: string) => boolean) => routeTable.filter((r
 async function settled(page: Page): Promise<void> {
   await page.locator('[data-testid="routed-page"]:visible, [data-testid="route-not-found"]').first().waitFor(WAIT);
   await page
-    .waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"], .MuiSkeleton-root')].some((e) => e.getClientRects().length > 0), undefined, { timeout: 6_000 })
+    .waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"], .MuiSkeleton-root')].some((e) => e.getClientRects().length > 0), undefined, waitOptions(6_000))
     .catch(() => undefined);
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { scaledWait, waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -84,9 +85,9 @@ describe.each([
     const notice = page.getByText('日志已下载或复制');
     await notice.waitFor();
     await app.screenshot(page, `admin-ops-metrics-log-${name}`);
-    await notice.waitFor({ state: 'detached', timeout: 8000 });
+    await notice.waitFor(waitOptions(8000, { state: 'detached' }));
     expect(errors).toEqual([]);
-  }, 90_000);
+  }, scaledWait(90_000));
 });
 
 /** The snapshot as the back end answered it, with the SMS and analysis statuses replaced by words of the object prototype. */

@@ -4,6 +4,7 @@ import { ServerStore } from '@server/core/store';
 import { sampleSeed } from '@server/seed/sample_data';
 import { SEED_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ const POOL_LOCK = 'savrelle-sqlite:savrelle-pool';
 /** Every picture of a timeline page shows: each `img` is decoded with a width. */
 async function picturesShow(page: Page, timeline: string, count: number): Promise<void> {
   await page.goto(`/timeline/${timeline}`);
-  await page.getByTestId('timeline_detail_title').waitFor({ timeout: 10_000 });
+  await page.getByTestId('timeline_detail_title').waitFor(waitOptions(10_000));
   const pictures = page.locator('[data-testid="timeline_detail_scroll_view"] [data-media-url]');
   await expect.poll(() => pictures.count()).toBe(count);
   for (let i = 0; i < count; i++) {

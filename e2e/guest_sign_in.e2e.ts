@@ -3,6 +3,7 @@ import { rawContentTables } from '@server/endpoints/content/content_tables';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 const tables = () => rawContentTables(app.server.store);
 
 describe.each([

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { touchDrag } from './support/touch';
 import { signInBySms } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -84,7 +85,7 @@ describe('home page on a phone', () => {
     // No cached copy to fall back on: the back end fails every feed call.
     await page.route('**/api/feed', (route) => route.fulfill({ status: 500, body: '' }));
     await page.goto('/');
-    await page.getByTestId('hot-feed-error-list').waitFor({ timeout: 10_000 });
+    await page.getByTestId('hot-feed-error-list').waitFor(waitOptions(10_000));
     await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 420 }, { steps: 16 });
     await expect.poll(() => page.getByTestId('message-bar').textContent(), { timeout: 5000 }).toMatch(/^刷新失败：/);
     expect(errors).toEqual([]);

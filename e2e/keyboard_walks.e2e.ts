@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 
 /** What has the keyboard focus: its test id (or its nearest holder's) and whether it is a chat message row. */
 const focused = (page: Page) =>

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectPageErrors, DESKTOP, PHONE, startFixtureHarness, type AppHarness } from './support/harness';
 import { touchDrag } from './support/touch';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -183,7 +184,7 @@ describe.each([
     const outline = page.getByTestId('grid').getByTestId('media-origin-highlight-1');
     await outline.waitFor();
     await app.screenshot(page, `media_origin_highlight_${name}`);
-    await outline.waitFor({ state: 'detached', timeout: 5_000 });
+    await outline.waitFor(waitOptions(5_000, { state: 'detached' }));
   });
 
   it('downloads the shown medium under its file name', async () => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { collectPageErrors, DESKTOP, PHONE, startFixtureHarness, type AppHarness } from './support/harness';
+import { scaledWait, waitOptions } from './support/scaled_waits';
 
 
 let app: AppHarness;
@@ -56,10 +57,10 @@ describe('media load queue in a browser', () => {
     await imageOf(page, visible.at(-1)!).waitFor();
     await app.screenshot(page, `media_queue_${name}`);
     await page.getByTestId('tile-40').scrollIntoViewIfNeeded();
-    await imageOf(page, 40).waitFor({ timeout: 20_000 });
+    await imageOf(page, 40).waitFor(waitOptions(20_000));
     await expect.poll(async () => new Set(await downloadOrder(page)).size, { timeout: 30_000 }).toBe(40);
     expect(errors).toEqual([]);
-  }, 120_000);
+  }, scaledWait(120_000));
 
   it('keeps its index on the device and shows stored pictures after a reload without downloading them', async () => {
     const page = await app.newPage(PHONE);

@@ -9,6 +9,7 @@ import { sampleSeed, sampleUuid } from '@server/seed/sample_data';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 const faults = new FaultHook();
@@ -29,7 +30,7 @@ async function toBottom(page: Page) {
 
 async function open(page: Page, path: string) {
   await page.goto(path);
-  await page.getByTestId('post-header-card').waitFor({ timeout: 10_000 });
+  await page.getByTestId('post-header-card').waitFor(waitOptions(10_000));
 }
 
 async function signIn(page: Page) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -36,7 +37,7 @@ describe('post shell and feed', () => {
     const errors = collectPageErrors(page);
     await page.route('**/api/post', (route) => route.fulfill({ status: 500, body: '' }));
     await page.goto('/post/10001');
-    await page.getByTestId('detail-error-retry').waitFor({ timeout: 10_000 });
+    await page.getByTestId('detail-error-retry').waitFor(waitOptions(10_000));
     expect(await page.getByText('即将返回主页…').count()).toBe(0);
     expect(await page.getByText('加载失败').count()).toBeGreaterThan(0);
     await page.unroute('**/api/post');
@@ -50,7 +51,7 @@ describe('post shell and feed', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     const first = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind]').first();
-    await first.waitFor({ timeout: 10_000 });
+    await first.waitFor(waitOptions(10_000));
     await first.click();
     await expect.poll(() => path(page)).not.toBe('/');
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -107,7 +108,7 @@ describe('code that fails to load', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor(waitOptions(10_000));
     // The create menu's code comes with its first press; opening the menu once makes sure it is here.
     await page.getByTestId('top-bar-create-menu').click();
     await page.getByTestId('top-bar-create-phoneLogin').waitFor();
@@ -188,7 +189,7 @@ describe('code that fails to load', () => {
     const page = await app.newPage(PHONE);
     await page.goto('/');
     const row = page.getByTestId('hot-feed-list').locator('[data-testid^="feed-item-"][data-kind="post"]').first();
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor(waitOptions(10_000));
     // What a server that now holds a newer build answers for the old chunk.
     await page.route('**/assets/post_shell-*.js', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }));
     await row.click();

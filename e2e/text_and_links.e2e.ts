@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS, SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInBySms, signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ const sizes = [
   ['desktop', DESKTOP],
 ] as const;
 
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 const RAW_MARKS = ['##', '```', '{'];
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname + new URL(page.url()).search);
 

@@ -8,6 +8,7 @@ import { LONG_TIMELINE_ID, PRIVATE_TIMELINE_ID } from '@server/seed/timeline_det
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
 import { touchDrag } from './support/touch';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 const faults = new FaultHook();
@@ -22,7 +23,7 @@ const rows = (page: Page) => page.locator('[data-testid^="timepoint_preview_"]:n
 
 async function open(page: Page, path: string) {
   await page.goto(path);
-  await title(page).waitFor({ timeout: 10_000 });
+  await title(page).waitFor(waitOptions(10_000));
 }
 
 async function signIn(page: Page) {
@@ -126,10 +127,10 @@ describe.each([
     await page.goto(`/timeline/${LONG_TIMELINE_ID}`);
     await page.getByTestId('timeline-detail-slow-loading-title').waitFor();
     expect(await page.getByTestId('timeline-detail-slow-loading-home').textContent()).toBe('返回主页');
-    await title(page).waitFor({ timeout: 10_000 });
+    await title(page).waitFor(waitOptions(10_000));
     if (compact) {
       await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 520 }, { steps: 16 });
-      await title(page).waitFor({ timeout: 10_000 });
+      await title(page).waitFor(waitOptions(10_000));
     }
   });
 });

@@ -4,6 +4,7 @@ import { ServerStore } from '@server/core/store';
 import { sampleSeed } from '@server/seed/sample_data';
 import { SEED_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -37,7 +38,7 @@ describe.each([
     const page = await app.newPage(device);
     const errors = collectPageErrors(page);
     await page.goto(`/timeline/${id}`);
-    await page.getByTestId('timeline_detail_title').waitFor({ timeout: 10_000 });
+    await page.getByTestId('timeline_detail_title').waitFor(waitOptions(10_000));
     await expect.poll(() => pictures(page).count()).toBe(count);
 
     for (let i = 0; i < count; i++) {
@@ -53,7 +54,7 @@ describe.each([
       await picture.scrollIntoViewIfNeeded();
       await picture.click();
       const shown = previewed(page, url).first();
-      await shown.waitFor({ timeout: 10_000 });
+      await shown.waitFor(waitOptions(10_000));
       await expect.poll(() => loaded(shown), { timeout: 10_000 }).toBe(true);
       await page.keyboard.press('Escape');
       await page.locator('[data-testid="media-preview-dialog"], [data-testid="timeline-gallery-dialog"]').first().waitFor({ state: 'detached' });

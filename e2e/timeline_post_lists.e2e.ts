@@ -10,6 +10,7 @@ import { TimelineDraft, TimelineDraftTimepoint } from '@/models/timeline_draft';
 import { DateTime } from '@/utils/date_time';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 const faults = new FaultHook();
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const CATS = SEED_IDS.catsTimeline;
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 
 async function signedIn(device: typeof PHONE | typeof DESKTOP, phone: string): Promise<Page> {
   const page = await app.newPage(device);

@@ -4,6 +4,7 @@ import { rawContentTables, touch } from '@server/endpoints/content/content_table
 import { SEED_IDS, SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { signInFromProfile } from './support/sign_in';
+import { waitOptions } from './support/scaled_waits';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const CATS = SEED_IDS.catsTimeline;
-const WAIT = { timeout: 15_000 };
+const WAIT = waitOptions(15_000);
 
 async function signedIn(device: typeof PHONE | typeof DESKTOP, phone: string): Promise<Page> {
   const page = await app.newPage(device);

@@ -3,10 +3,11 @@ import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { Protocol } from '@/protocol/protocol';
+import { scaledWait } from '../scripts/test_machine.mjs';
 import { loadMessageBarView } from '@/widgets/message_bar';
 
 // findBy and waitFor give up after 1 s by default, which a busy machine's first render can pass.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: scaledWait(5000) });
 
 afterEach(() => {
   cleanup();

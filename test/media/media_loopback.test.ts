@@ -3,6 +3,7 @@ import { ClientMediaApi, ClientMediaAssetReadApi } from '@/services/api/media_ap
 import { DefaultMediaUploadService, MAX_UPLOAD_BYTES, type MediaPicker, type PickedMediaFile } from '@/services/media_upload_service';
 import { mediaFilesTable, putMediaFile, solidPng } from '@server/endpoints/media/media_files';
 import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
+import { scaledWait } from '../../scripts/test_machine.mjs';
 
 const noPicker: MediaPicker = { pickImage: async () => null, pickMultiImage: async () => [], pickVideo: async () => null };
 
@@ -68,7 +69,7 @@ describe('uploads against the local back end', () => {
 
   it('takes a file of exactly 25 MiB', async () => {
     await expect(service.upload(fileOf('big.mp4', MAX_UPLOAD_BYTES, 2))).resolves.toContain('/media/');
-  }, 30_000);
+  }, scaledWait(30_000));
 
   it('answers 413 past its limit, and the upload says so', async () => {
     // The bytes hashed are small; the bytes sent are one past the limit.
@@ -76,7 +77,7 @@ describe('uploads against the local back end', () => {
     const error = (await service.upload(oversized).catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(/^上传请求失败：HTTP 413，文件 swap.png，大小 16 B，URL http:\/\/127\.0\.0\.1:\d+\/media-upload\/media\/[0-9a-f]{2}\/[0-9a-f]{64}\.png。 文件超过服务端请求上限。/);
     expect(error.message).not.toContain('sig=');
-  }, 30_000);
+  }, scaledWait(30_000));
 
   it.each([
     ['without a transfer', false, 'ab'.repeat(32), '上传的文件不存在'],

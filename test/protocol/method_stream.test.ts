@@ -25,11 +25,7 @@ function collect<T>(stream: MethodStream<T>) {
 }
 
 async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (test()) return;
-    await new Promise((ok) => setTimeout(ok, 10));
-  }
-  throw new Error(`gave up waiting for ${what}`);
+  await expect.poll(test, { timeout: 2000, interval: 10, message: `gave up waiting for ${what}` }).toBe(true);
 }
 
 let client: Client | undefined;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIRST_PAGE_JS_LIMIT_BYTES, firstPageScripts, measureFirstPage } from '../../scripts/first_page_js';
+import { scaledWait } from '../../scripts/test_machine.mjs';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -30,5 +31,5 @@ describe('first page JavaScript', () => {
     expect(total, scripts.map((s) => `${s.file} ${s.gzipBytes}`).join(', ')).toBeLessThanOrEqual(FIRST_PAGE_JS_LIMIT_BYTES);
     // Compiled while they stream in, not function by function on the main thread during start-up.
     expect(scripts.filter((s) => !s.compiledOnLoad).map((s) => s.file)).toEqual([]);
-  }, 180_000);
+  }, scaledWait(180_000));
 });
