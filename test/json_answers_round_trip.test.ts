@@ -18,6 +18,9 @@ import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/boa
 import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
+import { pgThrottle } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@server/endpoints/support/growth_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
@@ -86,6 +89,15 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect(rpc.samplesFor(scope, now).map((s) => s.route)).toContain('varnokHome/getMine');
     const sli = AdminHomeSli.fromRaw(raw, false);
     expect([sli.unavailableReason(scope, now), sli.completed]).toEqual([null, built.homeSli!.completed]);
+  });
+
+  it('operations snapshot, database throttle: the limits, blocks and busiest addresses read back as built, and the dashboard shows them', async () => {
+    const built = pgThrottle(opsSnapshotInput(lb.server.store, clock.now(), window));
+    expect([built.topIps.length, built.autoBlockedIps.length]).not.toContain(0);
+    const text = await answerText('adminOps', 'snapshot', { ...window, sections: ['pgThrottle'] });
+    expect(PgThrottleAnswer.fromJson((JSON.parse(text) as { pgThrottle: unknown }).pgThrottle)).toEqual(built);
+    const shown = _parseSnapshot(text).pgThrottle;
+    expect([shown.error, shown.topIps.map((ip) => ip.ip), shown.generatedAt?.toWire()]).toEqual([null, built.topIps.map((ip) => ip.ip), built.generatedAt?.toWire()]);
   });
 
   it.each([

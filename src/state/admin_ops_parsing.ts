@@ -72,6 +72,7 @@ import {
   type PeriodicResultStatus,
   type PeriodicStatus,
 } from '@/state/admin_ops_snapshots';
+import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 
 export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
 export const SNAPSHOT_FAILED_PREFIX = '运维快照解析失败：';
@@ -429,39 +430,24 @@ export function _parsePeriodicChecks(value: unknown): PeriodicChecksSnapshot {
 // ---- database throttle -----------------------------------------------------------
 
 export function _pgThrottleOperation(value: unknown): PgThrottleOperationSnapshot {
-  if (!isJsonObject(value)) return PgThrottleOperationSnapshot.zero;
-  return new PgThrottleOperationSnapshot({
-    manualLimitPerSecond: intOr(value.manualLimitPerSecond),
-    autoLimitPerSecond: intOr(value.autoLimitPerSecond),
-    effectiveLimitPerSecond: intOr(value.effectiveLimitPerSecond),
-    currentCount: intOr(value.currentCount),
-    lastCountPerSecond: intOr(value.lastCountPerSecond),
-    lastAvgLatencyMs: intOr(value.lastAvgLatencyMs),
-    reasonableLatencyMs: intOr(value.reasonableLatencyMs),
-    limited: flag(value.limited),
-  });
+  return new PgThrottleOperationSnapshot(PgThrottleOperationAnswer.fromJson(value));
+}
+
+function pgThrottleIp(ip: PgThrottleIpAnswer): PgThrottleIpSnapshot {
+  return new PgThrottleIpSnapshot({ ...ip, requestsLastMinute: ip.requestsLastMinute ?? ip.requestsPerSecond });
 }
 
 export function _pgThrottleIp(map: JsonObject): PgThrottleIpSnapshot {
-  const lastMinute = map.requestsLastMinute === undefined || map.requestsLastMinute === null ? map.requestsPerSecond : map.requestsLastMinute;
-  return new PgThrottleIpSnapshot({
-    ip: textOr(map.ip),
-    requestsPerSecond: intOr(map.requestsPerSecond),
-    requestsLastMinute: intOr(lastMinute),
-    manualBlocked: flag(map.manualBlocked),
-    autoBlocked: flag(map.autoBlocked),
-  });
+  return pgThrottleIp(PgThrottleIpAnswer.fromJson(map));
 }
 
 function readPgThrottle(map: JsonObject): PgThrottleSnapshot {
+  const answer = PgThrottleAnswer.fromJson(map);
   return new PgThrottleSnapshot({
-    read: _pgThrottleOperation(map.read),
-    write: _pgThrottleOperation(map.write),
-    manualBlockedIps: textListOr(map.manualBlockedIps, 'manualBlockedIps'),
-    autoBlockedIps: textListOr(map.autoBlockedIps, 'autoBlockedIps'),
-    topIps: objectListOr(map.topIps, 'topIps').map(_pgThrottleIp),
-    previousTotalRequestsPerSecond: intOr(map.previousTotalRequestsPerSecond),
-    generatedAt: nullableDate(map.generatedAt),
+    ...answer,
+    read: new PgThrottleOperationSnapshot(answer.read),
+    write: new PgThrottleOperationSnapshot(answer.write),
+    topIps: answer.topIps.map(pgThrottleIp),
     error: null,
   });
 }

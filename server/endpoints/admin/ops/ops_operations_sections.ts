@@ -15,6 +15,8 @@ import {
   type OpsThrottleOperation,
 } from './ops_tables.ts';
 import { formatChinaTime } from '@/utils/china_time_format';
+import { DateTime } from '@/utils/date_time';
+import { PgThrottleAnswer, type PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 
 /**
  * The operations sections of the snapshot: production alerts, periodic
@@ -132,7 +134,7 @@ export function periodicChecksSection(input: OpsSnapshotInput) {
 /** Whether a block holds now: a manual one until lifted, an automatic one until it runs out. */
 export const blockHolds = (b: OpsBlockedIpRow, now: Date) => b.kind === 'manual' || (b.until !== null && Date.parse(b.until) > now.getTime());
 
-function operationWire(op: OpsThrottleOperation, salt: number, now: Date) {
+function operationWire(op: OpsThrottleOperation, salt: number, now: Date): PgThrottleOperationAnswer {
   const second = Math.floor(now.getTime() / 1000);
   const lastCountPerSecond = Math.round(op.perSecond * dailyLoad(second / 60) * (0.85 + 0.3 * unit(salt, second)));
   const effectiveLimitPerSecond = op.manualLimitPerSecond > 0 ? op.manualLimitPerSecond : op.autoLimitPerSecond;
@@ -148,7 +150,7 @@ function operationWire(op: OpsThrottleOperation, salt: number, now: Date) {
   };
 }
 
-export function pgThrottleSection(input: OpsSnapshotInput) {
+export function pgThrottle(input: OpsSnapshotInput): PgThrottleAnswer {
   const { now } = input;
   const throttle = input.rows(opsThrottleTable)[0];
   const zero: OpsThrottleOperation = { manualLimitPerSecond: 0, autoLimitPerSecond: 0, reasonableLatencyMs: 0, perSecond: 0, latencyMs: 0 };
@@ -173,9 +175,11 @@ export function pgThrottleSection(input: OpsSnapshotInput) {
     autoBlockedIps: [...auto],
     topIps,
     previousTotalRequestsPerSecond: read.lastCountPerSecond + write.lastCountPerSecond,
-    generatedAt: now.toISOString(),
+    generatedAt: DateTime.fromMillisecondsSinceEpoch(now.getTime(), true),
   };
 }
+
+export const pgThrottleSection = (input: OpsSnapshotInput) => PgThrottleAnswer.toJson(pgThrottle(input));
 
 // ---- SMS ----
 

@@ -9,6 +9,7 @@ import { domains } from '../../../routes.ts';
 import { TestClock } from '../../../core/server_clock.ts';
 import { SEED_OPS_ALERTS as A, SEED_USERS } from '../../../seed/seed_ids.ts';
 import { startLoopback, type Loopback } from '../../../testing/loopback.ts';
+import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { buildOpsSnapshot, OPS_SNAPSHOT_SECTIONS, opsSnapshotInput } from './ops_snapshot.ts';
 
 const START = '2026-03-01T08:00:30.000Z';
@@ -59,13 +60,7 @@ interface Snapshot {
   serverLog: string;
   sms: { items: Array<{ phone: string; status: string; errorMessage: string | null }> };
   smsAllowlist: { items: Array<{ phone: string; active: boolean; note: string }> };
-  pgThrottle: {
-    read: { manualLimitPerSecond: number; effectiveLimitPerSecond: number };
-    write: { manualLimitPerSecond: number; autoLimitPerSecond: number; effectiveLimitPerSecond: number };
-    manualBlockedIps: string[];
-    autoBlockedIps: string[];
-    topIps: Array<{ ip: string; autoBlocked: boolean }>;
-  };
+  pgThrottle: PgThrottleAnswer;
   productionAlerts: { status: string; alerts: Alert[]; totalCount: number; unhandledCount: number; triggerSeries: Array<{ minute: string; count: number }> };
   periodicChecks: { owner: string; leaseUntil: string; nextRunAt: string; status: string; results: Array<{ key: string; status: string }>; history: Array<{ status: string }> };
 }
@@ -77,7 +72,9 @@ const CHEAP = { ...FULL_DAY, metricsLines: 10 };
 async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot> {
   const answer = await lb.call('adminOps', 'snapshot', { ...CHEAP, ...window }, 'admin');
   expect(answer.status, answer.text).toBe(200);
-  return JSON.parse(answer.json as string) as Snapshot;
+  const raw = JSON.parse(answer.json as string) as Omit<Snapshot, 'pgThrottle'> & { pgThrottle: unknown };
+  // The declared sections are read as the dashboard reads them.
+  return { ...raw, pgThrottle: PgThrottleAnswer.fromJson(raw.pgThrottle) };
 }
 
 const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
