@@ -45,7 +45,7 @@ describe('each operations sub-tab reads its own sections over the local back end
     store.set(adminOpsShownSubTabProvider, subTab);
     const state = adminOpsSnapshotOf(OPS_SUB_TAB_READS[subTab]);
     const off = store.sub(state, () => undefined);
-    await expect.poll(() => store.get(state).status).toBe('data');
+    await expect.poll(() => store.get(state).status).toBe('ready');
     off();
     expect(answers).toHaveLength(1);
     expect(answers[0]!.args).toEqual(OPS_SNAPSHOT_READS[OPS_SUB_TAB_READS[subTab]]);
