@@ -72,6 +72,7 @@ import {
   type PeriodicResultStatus,
   type PeriodicStatus,
 } from '@/state/admin_ops_snapshots';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 
 export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
@@ -458,31 +459,11 @@ export function _parsePgThrottle(text: string): PgThrottleSnapshot {
 
 // ---- SMS -------------------------------------------------------------------------
 
-/** A text form, none only for null or a missing key (an empty text stays empty). */
-const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : textOr(value));
-
-export function _smsRecord(map: JsonObject): SmsRecordItem {
-  return new SmsRecordItem({
-    phone: textOr(map.phone),
-    status: textOr(map.status),
-    createdAt: dateOr(map.createdAt),
-    sentAt: nullableDate(map.sentAt),
-    ipAddress: textOrNull(map.ipAddress),
-    errorMessage: textOrNull(map.errorMessage),
-    attempts: intOr(map.attempts),
-    consumed: flag(map.consumed),
-  });
-}
-
-export function _smsAllowlist(map: JsonObject): SmsAllowlistItem {
-  return new SmsAllowlistItem({ phone: textOr(map.phone), active: flag(map.active), createdAt: dateOr(map.createdAt), note: textOr(map.note) });
-}
-
 function readSmsOps(sms: unknown, allowlist: unknown): SmsOpsSnapshot {
   if (!isJsonObject(sms) || !isJsonObject(allowlist)) throw new JsonShapeError('an SMS section is not an object');
   return new SmsOpsSnapshot({
-    records: objectListOr(sms.items, 'items').map(_smsRecord),
-    allowlist: objectListOr(allowlist.items, 'items').map(_smsAllowlist),
+    records: SmsSectionAnswer.fromJson(sms).items.map((record) => new SmsRecordItem(record)),
+    allowlist: SmsAllowlistSectionAnswer.fromJson(allowlist).items.map(({ disabledAt: _unshown, ...item }) => new SmsAllowlistItem(item)),
     error: null,
   });
 }

@@ -7,6 +7,7 @@ import { parseWireJson } from '@/protocol/wire_json';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { anyText, bool, int, jsonAnswer, listOf, looseInt, oneOf, real, shapeListOf, text, textDate, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { JsonShapeError } from '@/utils/tolerant_json';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -90,6 +91,14 @@ describe('damaged answers of the declared answers', () => {
     expect(answer.topIps).toEqual([{ ip: '{}', requestsPerSecond: 7, requestsLastMinute: null, manualBlocked: false, autoBlocked: false }]);
     expect(() => PgThrottleAnswer.parse('{"topIps":["10.0.0.8"]}')).toThrow(JsonShapeError);
     expect(() => PgThrottleAnswer.parse('{"autoBlockedIps":"10.0.0.8"}')).toThrow(JsonShapeError);
+  });
+
+  it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {
+    const [record] = SmsSectionAnswer.parse('{"items":[{"phone":13800000001,"attempts":"2","ipAddress":"","createdAt":"昨天","consumed":1}]}').items;
+    expect({ ...record, createdAt: record!.createdAt.millisecondsSinceEpoch }).toEqual({ phone: '13800000001', status: '', createdAt: 0, sentAt: null, ipAddress: '', errorMessage: null, attempts: 2, consumed: false });
+    expect(SmsAllowlistSectionAnswer.parse('{"items":[{"phone":"1","active":true,"disabledAt":"2026-12-01T00:00:00Z"}]}').items[0]).toMatchObject({ phone: '1', active: true, note: '' });
+    expect(() => SmsSectionAnswer.parse('{"items":[3]}')).toThrow(JsonShapeError);
+    expect(() => SmsAllowlistSectionAnswer.parse('{"items":{}}')).toThrow(JsonShapeError);
   });
 
   it.each([

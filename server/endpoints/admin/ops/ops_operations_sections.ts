@@ -17,6 +17,7 @@ import {
 import { formatChinaTime } from '@/utils/china_time_format';
 import { DateTime } from '@/utils/date_time';
 import { PgThrottleAnswer, type PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 
 /**
  * The operations sections of the snapshot: production alerts, periodic
@@ -183,14 +184,22 @@ export const pgThrottleSection = (input: OpsSnapshotInput) => PgThrottleAnswer.t
 
 // ---- SMS ----
 
-export function smsSection(input: OpsSnapshotInput) {
+/** A stored time; one a damaged store no longer reads is none, or the epoch where one is needed, as the dashboard shows it. */
+const timeOrNull = (at: string | null) => (at === null ? null : DateTime.tryParse(at));
+const timeOf = (at: string) => timeOrNull(at) ?? DateTime.fromMillisecondsSinceEpoch(0, true);
+
+export function smsRecords(input: OpsSnapshotInput): SmsSectionAnswer {
   const records = [...input.rows(opsSmsRecordsTable)].sort((a, b) => byNewest(a.createdAt, b.createdAt)).slice(0, input.window.smsLimit);
-  return { items: records.map(({ uuid: _uuid, ...record }) => record) };
+  return { items: records.map(({ uuid: _uuid, ...record }) => ({ ...record, createdAt: timeOf(record.createdAt), sentAt: timeOrNull(record.sentAt) })) };
 }
 
-export function smsAllowlistSection(input: OpsSnapshotInput) {
-  return { items: [...input.rows(opsSmsAllowlistTable)].sort((a, b) => byNewest(a.createdAt, b.createdAt)) };
+export function smsAllowlist(input: OpsSnapshotInput): SmsAllowlistSectionAnswer {
+  const rows = [...input.rows(opsSmsAllowlistTable)].sort((a, b) => byNewest(a.createdAt, b.createdAt));
+  return { items: rows.map((row) => ({ ...row, createdAt: timeOf(row.createdAt), disabledAt: timeOrNull(row.disabledAt) })) };
 }
+
+export const smsSection = (input: OpsSnapshotInput) => SmsSectionAnswer.toJson(smsRecords(input));
+export const smsAllowlistSection = (input: OpsSnapshotInput) => SmsAllowlistSectionAnswer.toJson(smsAllowlist(input));
 
 // ---- server log ----
 

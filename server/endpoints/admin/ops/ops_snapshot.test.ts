@@ -10,6 +10,7 @@ import { TestClock } from '../../../core/server_clock.ts';
 import { SEED_OPS_ALERTS as A, SEED_USERS } from '../../../seed/seed_ids.ts';
 import { startLoopback, type Loopback } from '../../../testing/loopback.ts';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { buildOpsSnapshot, OPS_SNAPSHOT_SECTIONS, opsSnapshotInput } from './ops_snapshot.ts';
 
 const START = '2026-03-01T08:00:30.000Z';
@@ -58,8 +59,8 @@ interface Snapshot {
   requests: { windowMinutes: number; total: number; points: Point[]; items: Item[]; endpointSeries: Array<{ endpoint: string; points: Array<Pick<Point, 'minute' | 'count'>> }> };
   process: { points: Array<{ minute: string }>; resources: { instances: Instance[]; projectInstanceCounts: Record<string, number>; knownPhysicalHostCount: number } };
   serverLog: string;
-  sms: { items: Array<{ phone: string; status: string; errorMessage: string | null }> };
-  smsAllowlist: { items: Array<{ phone: string; active: boolean; note: string }> };
+  sms: SmsSectionAnswer;
+  smsAllowlist: SmsAllowlistSectionAnswer;
   pgThrottle: PgThrottleAnswer;
   productionAlerts: { status: string; alerts: Alert[]; totalCount: number; unhandledCount: number; triggerSeries: Array<{ minute: string; count: number }> };
   periodicChecks: { owner: string; leaseUntil: string; nextRunAt: string; status: string; results: Array<{ key: string; status: string }>; history: Array<{ status: string }> };
@@ -72,9 +73,9 @@ const CHEAP = { ...FULL_DAY, metricsLines: 10 };
 async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot> {
   const answer = await lb.call('adminOps', 'snapshot', { ...CHEAP, ...window }, 'admin');
   expect(answer.status, answer.text).toBe(200);
-  const raw = JSON.parse(answer.json as string) as Omit<Snapshot, 'pgThrottle'> & { pgThrottle: unknown };
+  const raw = JSON.parse(answer.json as string) as Omit<Snapshot, 'pgThrottle' | 'sms' | 'smsAllowlist'> & Record<'pgThrottle' | 'sms' | 'smsAllowlist', unknown>;
   // The declared sections are read as the dashboard reads them.
-  return { ...raw, pgThrottle: PgThrottleAnswer.fromJson(raw.pgThrottle) };
+  return { ...raw, pgThrottle: PgThrottleAnswer.fromJson(raw.pgThrottle), sms: SmsSectionAnswer.fromJson(raw.sms), smsAllowlist: SmsAllowlistSectionAnswer.fromJson(raw.smsAllowlist) };
 }
 
 const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
