@@ -18,7 +18,8 @@ import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/boa
 import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
-import { pgThrottle, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { periodicChecks, pgThrottle, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
@@ -111,6 +112,19 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect([SmsSectionAnswer.fromJson(snapshot.sms), SmsAllowlistSectionAnswer.fromJson(snapshot.smsAllowlist)]).toEqual([records, allowlist]);
     const shown = _parseSnapshot(text).sms;
     expect([shown.error, shown.records.map((r) => r.phone), shown.allowlist.map((a) => a.note)]).toEqual([null, records.items.map((r) => r.phone), allowlist.items.map((a) => a.note)]);
+  });
+
+  it('operations snapshot, periodic checks: the lease, each result with its details and the past runs read back as built, and the dashboard shows them', async () => {
+    const built = periodicChecks(opsSnapshotInput(lb.server.store, clock.now(), window));
+    expect(built.results.some((r) => r.label === null) && built.results.some((r) => r.details.size > 0)).toBe(true);
+    const text = await answerText('adminOps', 'snapshot', { ...window, sections: ['periodicChecks'] });
+    expect(PeriodicChecksAnswer.fromJson((JSON.parse(text) as { periodicChecks: unknown }).periodicChecks)).toEqual(built);
+    const shown = _parseSnapshot(text).periodicChecks;
+    expect([shown.owner, shown.results.map((r) => r.label), shown.history.map((h) => h.checkedAt?.toWire())]).toEqual([
+      built.owner,
+      built.results.map((r) => r.label ?? r.key),
+      built.history.map((h) => h.checkedAt),
+    ]);
   });
 
   it.each([

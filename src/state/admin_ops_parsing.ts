@@ -48,8 +48,6 @@ import {
   OpsResourcePoint,
   OpsResourceSnapshot,
   PERIODIC_HISTORY_LIMIT,
-  PERIODIC_RESULT_STATUSES,
-  PERIODIC_STATUSES,
   PeriodicCheckHistory,
   PeriodicCheckResult,
   PeriodicChecksSnapshot,
@@ -69,9 +67,8 @@ import {
   SmsAllowlistItem,
   SmsOpsSnapshot,
   SmsRecordItem,
-  type PeriodicResultStatus,
-  type PeriodicStatus,
 } from '@/state/admin_ops_snapshots';
+import { PeriodicChecksAnswer, type PeriodicResultAnswer, type PeriodicRunAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 
@@ -379,53 +376,20 @@ export function _parseProductionAlerts(value: unknown): ProductionAlertsSnapshot
 
 // ---- periodic checks -------------------------------------------------------------
 
-function oneOf<T extends string>(allowed: readonly T[], fallback: T): (value: unknown) => T {
-  return (value) => {
-    const text = textOr(value, fallback);
-    return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
-  };
+function periodicResult({ key, label, ...result }: PeriodicResultAnswer): PeriodicCheckResult {
+  return new PeriodicCheckResult({ ...result, key: key ?? '', label: label ?? key ?? '检查项' });
 }
 
-export const _periodicStatus: (value: unknown) => PeriodicStatus = oneOf(PERIODIC_STATUSES, 'idle');
-export const _resultStatus: (value: unknown) => PeriodicResultStatus = oneOf(PERIODIC_RESULT_STATUSES, 'warning');
-
-export function _periodicResult(map: JsonObject): PeriodicCheckResult {
-  const key = textOr(map.key);
-  return new PeriodicCheckResult({
-    key,
-    label: textOr(map.label, textOr(map.key, '检查项')),
-    status: _resultStatus(map.status),
-    checkedAt: nullableDate(map.checkedAt),
-    latencyMs: intOr(map.latencyMs),
-    message: textOr(map.message),
-    details: new Map(Object.entries(isJsonObject(map.details) ? map.details : {})),
-  });
-}
-
-export function _periodicHistory(map: JsonObject): PeriodicCheckHistory {
+function periodicHistory(run: PeriodicRunAnswer): PeriodicCheckHistory {
   // "finishedAt" stands in only for a missing or null "checkedAt"; a present but unreadable one stays unreadable.
-  const checkedAt = map.checkedAt === undefined || map.checkedAt === null ? map.finishedAt : map.checkedAt;
-  return new PeriodicCheckHistory({ status: _periodicStatus(map.status), checkedAt: nullableDate(checkedAt), message: textOr(map.message) });
-}
-
-export function _periodicResults(value: unknown): PeriodicCheckResult[] {
-  return objectsOf(value, 'results', _periodicResult);
+  return new PeriodicCheckHistory({ status: run.status, checkedAt: nullableDate(run.checkedAt ?? run.finishedAt), message: run.message });
 }
 
 /** Throws `JsonShapeError` when "results" or "history" is not a list. */
 export function _parsePeriodicChecks(value: unknown): PeriodicChecksSnapshot {
   if (!isJsonObject(value)) return PeriodicChecksSnapshot.idle;
-  return new PeriodicChecksSnapshot({
-    owner: nullableText(value.owner),
-    leaseUntil: nullableDate(value.leaseUntil),
-    lastStartedAt: nullableDate(value.lastStartedAt),
-    lastFinishedAt: nullableDate(value.lastFinishedAt),
-    nextRunAt: nullableDate(value.nextRunAt),
-    status: _periodicStatus(value.status),
-    message: nullableText(value.message),
-    results: _periodicResults(value.results),
-    history: objectsOf(value.history, 'history', _periodicHistory).slice(0, PERIODIC_HISTORY_LIMIT),
-  });
+  const { results, history, ...checks } = PeriodicChecksAnswer.fromJson(value);
+  return new PeriodicChecksSnapshot({ ...checks, results: results.map(periodicResult), history: history.slice(0, PERIODIC_HISTORY_LIMIT).map(periodicHistory) });
 }
 
 // ---- database throttle -----------------------------------------------------------

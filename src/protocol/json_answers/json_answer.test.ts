@@ -8,6 +8,7 @@ import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_inc
 import { anyText, bool, int, jsonAnswer, listOf, looseInt, oneOf, real, shapeListOf, text, textDate, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { JsonShapeError } from '@/utils/tolerant_json';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -91,6 +92,15 @@ describe('damaged answers of the declared answers', () => {
     expect(answer.topIps).toEqual([{ ip: '{}', requestsPerSecond: 7, requestsLastMinute: null, manualBlocked: false, autoBlocked: false }]);
     expect(() => PgThrottleAnswer.parse('{"topIps":["10.0.0.8"]}')).toThrow(JsonShapeError);
     expect(() => PgThrottleAnswer.parse('{"autoBlockedIps":"10.0.0.8"}')).toThrow(JsonShapeError);
+  });
+
+  it('periodic checks: statuses outside their lists, a blank owner as none, run times kept as texts, a result that is no object skipped; results of another kind fail', () => {
+    const checks = PeriodicChecksAnswer.parse('{"owner":"","status":"stale","leaseUntil":"下周","results":[3,{"key":5,"status":"ok","details":{"n":null}}],"history":[{"checkedAt":"","finishedAt":"2026-12-27T08:00:00Z"}]}');
+    expect(checks).toMatchObject({ owner: null, status: 'idle', leaseUntil: null, message: null });
+    expect(checks.results).toEqual([{ key: '5', label: null, status: 'warning', checkedAt: null, latencyMs: 0, message: '', details: new Map([['n', null]]) }]);
+    expect(checks.history).toEqual([{ status: 'idle', message: '', startedAt: null, finishedAt: '2026-12-27T08:00:00Z', checkedAt: '' }]);
+    expect(() => PeriodicChecksAnswer.parse('{"results":{"tls":{}}}')).toThrow(JsonShapeError);
+    expect(() => PeriodicChecksAnswer.parse('{"history":"x"}')).toThrow(JsonShapeError);
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {

@@ -162,6 +162,10 @@ export function jsonAnswer<F extends AnswerFields>(fields: F): JsonAnswer<F> {
 export const text = new AnswerKind<string>((v) => (typeof v === 'object' ? undefined : textForm(v)));
 /** Any value by its text form, an object or a list too ({} reads "{}"): a label an older back end wrote as it pleased. */
 export const anyText = new AnswerKind<string>((v) => textForm(v));
+/** Any value by its text form, an empty text being of another kind: a name that is none when blank. */
+export const filledText = new AnswerKind<string>((v) => textForm(v) || undefined);
+/** Any JSON value as it came, for free details the reader shows as they are. */
+export const anyJson = new AnswerKind<unknown>((v) => v);
 /** A JSON string only. */
 export const exactText = new AnswerKind<string>((v) => (typeof v === 'string' ? v : undefined));
 /** A JSON number's integer part. */
@@ -235,17 +239,21 @@ export function readableOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> 
  * A list whose every element is of `element`, for a section whose lists are
  * its point: a value that is no list, or one element of another kind, breaks
  * the whole answer (`JsonShapeError`), where `listOf` would only read the
- * field as absent. Missing or null is the field's absence, as for any kind.
+ * field as absent. With `skipOthers`, elements of another kind are passed
+ * over instead, and only a value that is no list breaks the answer. Missing
+ * or null is the field's absence, as for any kind.
  */
-export function shapeListOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
+export function shapeListOf<T>(element: AnswerKind<T>, { skipOthers = false } = {}): AnswerKind<readonly T[]> {
   return new AnswerKind<readonly T[]>(
     (v) => {
       if (!Array.isArray(v)) throw new JsonShapeError('a list is of another kind');
-      return v.map((item) => {
+      const out: T[] = [];
+      for (const item of v) {
         const read = element.read(item);
-        if (read === undefined) throw new JsonShapeError('an element of a list is of another kind');
-        return read;
-      });
+        if (read !== undefined) out.push(read);
+        else if (!skipOthers) throw new JsonShapeError('an element of a list is of another kind');
+      }
+      return out;
     },
     (list) => list.map((item) => element.write(item)),
   );
