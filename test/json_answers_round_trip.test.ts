@@ -18,6 +18,11 @@ import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/boa
 import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
+import { periodicChecks, pgThrottle, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@server/endpoints/support/growth_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
@@ -86,6 +91,40 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect(rpc.samplesFor(scope, now).map((s) => s.route)).toContain('varnokHome/getMine');
     const sli = AdminHomeSli.fromRaw(raw, false);
     expect([sli.unavailableReason(scope, now), sli.completed]).toEqual([null, built.homeSli!.completed]);
+  });
+
+  it('operations snapshot, database throttle: the limits, blocks and busiest addresses read back as built, and the dashboard shows them', async () => {
+    const built = pgThrottle(opsSnapshotInput(lb.server.store, clock.now(), window));
+    expect([built.topIps.length, built.autoBlockedIps.length]).not.toContain(0);
+    const text = await answerText('adminOps', 'snapshot', { ...window, sections: ['pgThrottle'] });
+    expect(PgThrottleAnswer.fromJson((JSON.parse(text) as { pgThrottle: unknown }).pgThrottle)).toEqual(built);
+    const shown = _parseSnapshot(text).pgThrottle;
+    expect([shown.error, shown.topIps.map((ip) => ip.ip), shown.generatedAt?.toWire()]).toEqual([null, built.topIps.map((ip) => ip.ip), built.generatedAt?.toWire()]);
+  });
+
+  it('operations snapshot, SMS: the newest codes and the allow list read back as built, and the dashboard shows them', async () => {
+    const input = opsSnapshotInput(lb.server.store, clock.now(), { ...window, smsLimit: 50 });
+    const [records, allowlist] = [smsRecords(input), smsAllowlist(input)];
+    expect(records.items.some((r) => r.sentAt === null) && records.items.some((r) => r.errorMessage !== null)).toBe(true);
+    expect(allowlist.items.some((a) => a.disabledAt !== null)).toBe(true);
+    const text = await answerText('adminOps', 'snapshot', { ...window, smsLimit: 50, sections: ['sms', 'smsAllowlist'] });
+    const snapshot = JSON.parse(text) as { sms: unknown; smsAllowlist: unknown };
+    expect([SmsSectionAnswer.fromJson(snapshot.sms), SmsAllowlistSectionAnswer.fromJson(snapshot.smsAllowlist)]).toEqual([records, allowlist]);
+    const shown = _parseSnapshot(text).sms;
+    expect([shown.error, shown.records.map((r) => r.phone), shown.allowlist.map((a) => a.note)]).toEqual([null, records.items.map((r) => r.phone), allowlist.items.map((a) => a.note)]);
+  });
+
+  it('operations snapshot, periodic checks: the lease, each result with its details and the past runs read back as built, and the dashboard shows them', async () => {
+    const built = periodicChecks(opsSnapshotInput(lb.server.store, clock.now(), window));
+    expect(built.results.some((r) => r.label === null) && built.results.some((r) => r.details.size > 0)).toBe(true);
+    const text = await answerText('adminOps', 'snapshot', { ...window, sections: ['periodicChecks'] });
+    expect(PeriodicChecksAnswer.fromJson((JSON.parse(text) as { periodicChecks: unknown }).periodicChecks)).toEqual(built);
+    const shown = _parseSnapshot(text).periodicChecks;
+    expect([shown.owner, shown.results.map((r) => r.label), shown.history.map((h) => h.checkedAt?.toWire())]).toEqual([
+      built.owner,
+      built.results.map((r) => r.label ?? r.key),
+      built.history.map((h) => h.checkedAt),
+    ]);
   });
 
   it.each([

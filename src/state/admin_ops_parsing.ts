@@ -48,8 +48,6 @@ import {
   OpsResourcePoint,
   OpsResourceSnapshot,
   PERIODIC_HISTORY_LIMIT,
-  PERIODIC_RESULT_STATUSES,
-  PERIODIC_STATUSES,
   PeriodicCheckHistory,
   PeriodicCheckResult,
   PeriodicChecksSnapshot,
@@ -69,9 +67,10 @@ import {
   SmsAllowlistItem,
   SmsOpsSnapshot,
   SmsRecordItem,
-  type PeriodicResultStatus,
-  type PeriodicStatus,
 } from '@/state/admin_ops_snapshots';
+import { PeriodicChecksAnswer, type PeriodicResultAnswer, type PeriodicRunAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 
 export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
 export const SNAPSHOT_FAILED_PREFIX = '运维快照解析失败：';
@@ -377,91 +376,43 @@ export function _parseProductionAlerts(value: unknown): ProductionAlertsSnapshot
 
 // ---- periodic checks -------------------------------------------------------------
 
-function oneOf<T extends string>(allowed: readonly T[], fallback: T): (value: unknown) => T {
-  return (value) => {
-    const text = textOr(value, fallback);
-    return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
-  };
+function periodicResult({ key, label, ...result }: PeriodicResultAnswer): PeriodicCheckResult {
+  return new PeriodicCheckResult({ ...result, key: key ?? '', label: label ?? key ?? '检查项' });
 }
 
-export const _periodicStatus: (value: unknown) => PeriodicStatus = oneOf(PERIODIC_STATUSES, 'idle');
-export const _resultStatus: (value: unknown) => PeriodicResultStatus = oneOf(PERIODIC_RESULT_STATUSES, 'warning');
-
-export function _periodicResult(map: JsonObject): PeriodicCheckResult {
-  const key = textOr(map.key);
-  return new PeriodicCheckResult({
-    key,
-    label: textOr(map.label, textOr(map.key, '检查项')),
-    status: _resultStatus(map.status),
-    checkedAt: nullableDate(map.checkedAt),
-    latencyMs: intOr(map.latencyMs),
-    message: textOr(map.message),
-    details: new Map(Object.entries(isJsonObject(map.details) ? map.details : {})),
-  });
-}
-
-export function _periodicHistory(map: JsonObject): PeriodicCheckHistory {
+function periodicHistory(run: PeriodicRunAnswer): PeriodicCheckHistory {
   // "finishedAt" stands in only for a missing or null "checkedAt"; a present but unreadable one stays unreadable.
-  const checkedAt = map.checkedAt === undefined || map.checkedAt === null ? map.finishedAt : map.checkedAt;
-  return new PeriodicCheckHistory({ status: _periodicStatus(map.status), checkedAt: nullableDate(checkedAt), message: textOr(map.message) });
-}
-
-export function _periodicResults(value: unknown): PeriodicCheckResult[] {
-  return objectsOf(value, 'results', _periodicResult);
+  return new PeriodicCheckHistory({ status: run.status, checkedAt: nullableDate(run.checkedAt ?? run.finishedAt), message: run.message });
 }
 
 /** Throws `JsonShapeError` when "results" or "history" is not a list. */
 export function _parsePeriodicChecks(value: unknown): PeriodicChecksSnapshot {
   if (!isJsonObject(value)) return PeriodicChecksSnapshot.idle;
-  return new PeriodicChecksSnapshot({
-    owner: nullableText(value.owner),
-    leaseUntil: nullableDate(value.leaseUntil),
-    lastStartedAt: nullableDate(value.lastStartedAt),
-    lastFinishedAt: nullableDate(value.lastFinishedAt),
-    nextRunAt: nullableDate(value.nextRunAt),
-    status: _periodicStatus(value.status),
-    message: nullableText(value.message),
-    results: _periodicResults(value.results),
-    history: objectsOf(value.history, 'history', _periodicHistory).slice(0, PERIODIC_HISTORY_LIMIT),
-  });
+  const { results, history, ...checks } = PeriodicChecksAnswer.fromJson(value);
+  return new PeriodicChecksSnapshot({ ...checks, results: results.map(periodicResult), history: history.slice(0, PERIODIC_HISTORY_LIMIT).map(periodicHistory) });
 }
 
 // ---- database throttle -----------------------------------------------------------
 
 export function _pgThrottleOperation(value: unknown): PgThrottleOperationSnapshot {
-  if (!isJsonObject(value)) return PgThrottleOperationSnapshot.zero;
-  return new PgThrottleOperationSnapshot({
-    manualLimitPerSecond: intOr(value.manualLimitPerSecond),
-    autoLimitPerSecond: intOr(value.autoLimitPerSecond),
-    effectiveLimitPerSecond: intOr(value.effectiveLimitPerSecond),
-    currentCount: intOr(value.currentCount),
-    lastCountPerSecond: intOr(value.lastCountPerSecond),
-    lastAvgLatencyMs: intOr(value.lastAvgLatencyMs),
-    reasonableLatencyMs: intOr(value.reasonableLatencyMs),
-    limited: flag(value.limited),
-  });
+  return new PgThrottleOperationSnapshot(PgThrottleOperationAnswer.fromJson(value));
+}
+
+function pgThrottleIp(ip: PgThrottleIpAnswer): PgThrottleIpSnapshot {
+  return new PgThrottleIpSnapshot({ ...ip, requestsLastMinute: ip.requestsLastMinute ?? ip.requestsPerSecond });
 }
 
 export function _pgThrottleIp(map: JsonObject): PgThrottleIpSnapshot {
-  const lastMinute = map.requestsLastMinute === undefined || map.requestsLastMinute === null ? map.requestsPerSecond : map.requestsLastMinute;
-  return new PgThrottleIpSnapshot({
-    ip: textOr(map.ip),
-    requestsPerSecond: intOr(map.requestsPerSecond),
-    requestsLastMinute: intOr(lastMinute),
-    manualBlocked: flag(map.manualBlocked),
-    autoBlocked: flag(map.autoBlocked),
-  });
+  return pgThrottleIp(PgThrottleIpAnswer.fromJson(map));
 }
 
 function readPgThrottle(map: JsonObject): PgThrottleSnapshot {
+  const answer = PgThrottleAnswer.fromJson(map);
   return new PgThrottleSnapshot({
-    read: _pgThrottleOperation(map.read),
-    write: _pgThrottleOperation(map.write),
-    manualBlockedIps: textListOr(map.manualBlockedIps, 'manualBlockedIps'),
-    autoBlockedIps: textListOr(map.autoBlockedIps, 'autoBlockedIps'),
-    topIps: objectListOr(map.topIps, 'topIps').map(_pgThrottleIp),
-    previousTotalRequestsPerSecond: intOr(map.previousTotalRequestsPerSecond),
-    generatedAt: nullableDate(map.generatedAt),
+    ...answer,
+    read: new PgThrottleOperationSnapshot(answer.read),
+    write: new PgThrottleOperationSnapshot(answer.write),
+    topIps: answer.topIps.map(pgThrottleIp),
     error: null,
   });
 }
@@ -472,31 +423,11 @@ export function _parsePgThrottle(text: string): PgThrottleSnapshot {
 
 // ---- SMS -------------------------------------------------------------------------
 
-/** A text form, none only for null or a missing key (an empty text stays empty). */
-const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : textOr(value));
-
-export function _smsRecord(map: JsonObject): SmsRecordItem {
-  return new SmsRecordItem({
-    phone: textOr(map.phone),
-    status: textOr(map.status),
-    createdAt: dateOr(map.createdAt),
-    sentAt: nullableDate(map.sentAt),
-    ipAddress: textOrNull(map.ipAddress),
-    errorMessage: textOrNull(map.errorMessage),
-    attempts: intOr(map.attempts),
-    consumed: flag(map.consumed),
-  });
-}
-
-export function _smsAllowlist(map: JsonObject): SmsAllowlistItem {
-  return new SmsAllowlistItem({ phone: textOr(map.phone), active: flag(map.active), createdAt: dateOr(map.createdAt), note: textOr(map.note) });
-}
-
 function readSmsOps(sms: unknown, allowlist: unknown): SmsOpsSnapshot {
   if (!isJsonObject(sms) || !isJsonObject(allowlist)) throw new JsonShapeError('an SMS section is not an object');
   return new SmsOpsSnapshot({
-    records: objectListOr(sms.items, 'items').map(_smsRecord),
-    allowlist: objectListOr(allowlist.items, 'items').map(_smsAllowlist),
+    records: SmsSectionAnswer.fromJson(sms).items.map((record) => new SmsRecordItem(record)),
+    allowlist: SmsAllowlistSectionAnswer.fromJson(allowlist).items.map(({ disabledAt: _unshown, ...item }) => new SmsAllowlistItem(item)),
     error: null,
   });
 }

@@ -6,6 +6,7 @@
  */
 import { appRecord, value } from '@/models/app_record';
 import { DateTime } from '@/utils/date_time';
+import { PERIODIC_RESULT_STATUSES, PERIODIC_STATUSES } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 
 // ---- production alerts -------------------------------------------------------
 
@@ -93,9 +94,8 @@ export class ProductionAlertsSnapshot extends appRecord<ProductionAlertsSnapshot
 
 // ---- periodic checks ---------------------------------------------------------
 
-export const PERIODIC_STATUSES = ['idle', 'running', 'healthy', 'failed'] as const;
+export { PERIODIC_RESULT_STATUSES, PERIODIC_STATUSES };
 export type PeriodicStatus = (typeof PERIODIC_STATUSES)[number];
-export const PERIODIC_RESULT_STATUSES = ['healthy', 'failed', 'warning'] as const;
 export type PeriodicResultStatus = (typeof PERIODIC_RESULT_STATUSES)[number];
 
 export interface PeriodicCheckResultFields {

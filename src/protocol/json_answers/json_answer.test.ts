@@ -5,7 +5,10 @@ import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_executi
 import { TelemetryAnalyticsAnswer } from '@/protocol/json_answers/telemetry_answers';
 import { parseWireJson } from '@/protocol/wire_json';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
-import { bool, int, jsonAnswer, listOf, oneOf, real, text, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { anyText, bool, int, jsonAnswer, listOf, looseInt, oneOf, real, shapeListOf, text, textDate, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { JsonShapeError } from '@/utils/tolerant_json';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -57,7 +60,57 @@ describe('a declared JSON-text answer', () => {
   });
 });
 
+describe('the lenient kinds an older back end needs', () => {
+  const Loose = jsonAnswer({ count: looseInt.defaulted(-1), label: anyText.defaulted('无'), at: textDate.nullable, rows: shapeListOf(jsonAnswer({ n: looseInt.defaulted(0) })).defaulted([]) });
+
+  it.each([
+    ['integer text and a real number', '{"count":" 5 ","label":{},"at":"2026-12-28T10:00:00+08:00","rows":[{"n":"3"},{"n":2.9}]}', { count: 5, label: '{}', at: '2026-12-28T02:00:00.000Z', rows: [{ n: 3 }, { n: 2 }] }],
+    ['a count of another kind, a label that is a list, a time that is no time, no rows', '{"count":"五","label":[1],"at":"昨天"}', { count: -1, label: '[1]', at: null, rows: [] }],
+    ['a real-number text as no count, a number as its text, an empty time, null rows', '{"count":"5.5","label":7,"at":"","rows":null}', { count: -1, label: '7', at: null, rows: [] }],
+  ])('read %s', (_what, answer, expected) => {
+    const read = Loose.parse(answer);
+    expect({ ...read, at: read.at?.toWire() ?? null }).toEqual(expected);
+  });
+
+  it.each([
+    ['a list of another kind', '{"rows":{"n":1}}'],
+    ['an element of another kind', '{"rows":[{"n":1},3]}'],
+  ])('a shape list fails the whole read for %s, where a plain list reads as absent', (_what, answer) => {
+    expect(() => Loose.parse(answer)).toThrow(JsonShapeError);
+    expect(jsonAnswer({ rows: listOf(int).defaulted([]) }).parse(answer)).toEqual({ rows: [] });
+  });
+
+  it('writes a time in its wire form and a shape list as a list', () => {
+    expect(Loose.stringify({ count: 1, label: 'x', at: textDate.read('2026-12-28T10:00:00+08:00')!, rows: [{ n: 2 }] })).toBe('{"count":1,"label":"x","at":"2026-12-28T02:00:00.000Z","rows":[{"n":2}]}');
+  });
+});
+
 describe('damaged answers of the declared answers', () => {
+  it('the database throttle: counts from integer text, addresses by their text form, and a top address that is no object fails the section', () => {
+    const answer = PgThrottleAnswer.parse('{"read":{"currentCount":"4","limited":"true"},"write":[],"manualBlockedIps":[7,"10.0.0.1"],"topIps":[{"ip":{},"requestsPerSecond":"7"}]}');
+    expect(answer).toMatchObject({ read: { currentCount: 4, limited: false }, write: { currentCount: 0 }, manualBlockedIps: ['7', '10.0.0.1'], autoBlockedIps: [], generatedAt: null });
+    expect(answer.topIps).toEqual([{ ip: '{}', requestsPerSecond: 7, requestsLastMinute: null, manualBlocked: false, autoBlocked: false }]);
+    expect(() => PgThrottleAnswer.parse('{"topIps":["10.0.0.8"]}')).toThrow(JsonShapeError);
+    expect(() => PgThrottleAnswer.parse('{"autoBlockedIps":"10.0.0.8"}')).toThrow(JsonShapeError);
+  });
+
+  it('periodic checks: statuses outside their lists, a blank owner as none, run times kept as texts, a result that is no object skipped; results of another kind fail', () => {
+    const checks = PeriodicChecksAnswer.parse('{"owner":"","status":"stale","leaseUntil":"下周","results":[3,{"key":5,"status":"ok","details":{"n":null}}],"history":[{"checkedAt":"","finishedAt":"2026-12-27T08:00:00Z"}]}');
+    expect(checks).toMatchObject({ owner: null, status: 'idle', leaseUntil: null, message: null });
+    expect(checks.results).toEqual([{ key: '5', label: null, status: 'warning', checkedAt: null, latencyMs: 0, message: '', details: new Map([['n', null]]) }]);
+    expect(checks.history).toEqual([{ status: 'idle', message: '', startedAt: null, finishedAt: '2026-12-27T08:00:00Z', checkedAt: '' }]);
+    expect(() => PeriodicChecksAnswer.parse('{"results":{"tls":{}}}')).toThrow(JsonShapeError);
+    expect(() => PeriodicChecksAnswer.parse('{"history":"x"}')).toThrow(JsonShapeError);
+  });
+
+  it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {
+    const [record] = SmsSectionAnswer.parse('{"items":[{"phone":13800000001,"attempts":"2","ipAddress":"","createdAt":"昨天","consumed":1}]}').items;
+    expect({ ...record, createdAt: record!.createdAt.millisecondsSinceEpoch }).toEqual({ phone: '13800000001', status: '', createdAt: 0, sentAt: null, ipAddress: '', errorMessage: null, attempts: 2, consumed: false });
+    expect(SmsAllowlistSectionAnswer.parse('{"items":[{"phone":"1","active":true,"disabledAt":"2026-12-01T00:00:00Z"}]}').items[0]).toMatchObject({ phone: '1', active: true, note: '' });
+    expect(() => SmsSectionAnswer.parse('{"items":[3]}')).toThrow(JsonShapeError);
+    expect(() => SmsAllowlistSectionAnswer.parse('{"items":{}}')).toThrow(JsonShapeError);
+  });
+
   it.each([
     ['a command that is no JSON', '生成周报'],
     ['an unknown project, a deadline that is no time, an assignee that is a number', '{"project":"other","deadlineAt":1740823200000,"assignee":7}'],

@@ -24,7 +24,7 @@
  */
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
-import { JsonShapeError, textForm } from '@/utils/tolerant_json';
+import { intOr, JsonShapeError, nullableDate, textForm } from '@/utils/tolerant_json';
 
 type FieldMode = 'defaulted' | 'optional' | 'nullable' | 'required';
 
@@ -160,10 +160,21 @@ export function jsonAnswer<F extends AnswerFields>(fields: F): JsonAnswer<F> {
 
 /** Any scalar by its text form (5 reads "5"); an object or a list is of another kind. */
 export const text = new AnswerKind<string>((v) => (typeof v === 'object' ? undefined : textForm(v)));
+/** Any value by its text form, an object or a list too ({} reads "{}"): a label an older back end wrote as it pleased. */
+export const anyText = new AnswerKind<string>((v) => textForm(v));
+/** Any value by its text form, an empty text being of another kind: a name that is none when blank. */
+export const filledText = new AnswerKind<string>((v) => textForm(v) || undefined);
+/** Any JSON value as it came, for free details the reader shows as they are. */
+export const anyJson = new AnswerKind<unknown>((v) => v);
 /** A JSON string only. */
 export const exactText = new AnswerKind<string>((v) => (typeof v === 'string' ? v : undefined));
 /** A JSON number's integer part. */
 export const int = new AnswerKind<number>((v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined));
+/** A JSON number's integer part, or a text that spells an integer ("5"): a count as an older back end may write it. */
+export const looseInt = new AnswerKind<number>((v) => {
+  const n = intOr(v, Number.NaN);
+  return Number.isNaN(n) ? undefined : n;
+});
 /** A JSON number as it is. */
 export const real = new AnswerKind<number>((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
 /** A JSON boolean only: the text "true" and the number 1 are of another kind. */
@@ -172,6 +183,9 @@ export const bool = new AnswerKind<boolean>((v) => (typeof v === 'boolean' ? v :
 export const date = new AnswerKind<DateTime>((v) => (typeof v === 'string' ? (DateTime.tryParse(v) ?? undefined) : undefined), (v) => v.toWire());
 /** An ISO 8601 text, held in UTC. */
 export const utcDate = new AnswerKind<DateTime>((v) => (typeof v === 'string' ? DateTime.tryParse(v)?.toUtc() : undefined), (v) => v.toUtc().toWire());
+
+/** The text form read as an ISO 8601 time, held as written; an empty or unreadable text is of another kind. */
+export const textDate = new AnswerKind<DateTime>((v) => nullableDate(v) ?? undefined, (v) => v.toWire());
 
 /** One of a few texts; any other text is of another kind. */
 export function oneOf<const T extends string>(values: readonly T[]): AnswerKind<T> {
@@ -217,6 +231,30 @@ export function listOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
 export function readableOf<T>(element: AnswerKind<T>): AnswerKind<readonly T[]> {
   return new AnswerKind<readonly T[]>(
     (v) => (Array.isArray(v) ? v.map((item) => element.read(item)).filter((read): read is T => read !== undefined) : undefined),
+    (list) => list.map((item) => element.write(item)),
+  );
+}
+
+/**
+ * A list whose every element is of `element`, for a section whose lists are
+ * its point: a value that is no list, or one element of another kind, breaks
+ * the whole answer (`JsonShapeError`), where `listOf` would only read the
+ * field as absent. With `skipOthers`, elements of another kind are passed
+ * over instead, and only a value that is no list breaks the answer. Missing
+ * or null is the field's absence, as for any kind.
+ */
+export function shapeListOf<T>(element: AnswerKind<T>, { skipOthers = false } = {}): AnswerKind<readonly T[]> {
+  return new AnswerKind<readonly T[]>(
+    (v) => {
+      if (!Array.isArray(v)) throw new JsonShapeError('a list is of another kind');
+      const out: T[] = [];
+      for (const item of v) {
+        const read = element.read(item);
+        if (read !== undefined) out.push(read);
+        else if (!skipOthers) throw new JsonShapeError('an element of a list is of another kind');
+      }
+      return out;
+    },
     (list) => list.map((item) => element.write(item)),
   );
 }

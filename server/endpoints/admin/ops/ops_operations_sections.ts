@@ -15,6 +15,10 @@ import {
   type OpsThrottleOperation,
 } from './ops_tables.ts';
 import { formatChinaTime } from '@/utils/china_time_format';
+import { DateTime } from '@/utils/date_time';
+import { PgThrottleAnswer, type PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { PERIODIC_RESULT_STATUSES, PeriodicChecksAnswer, type PeriodicResultAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 
 /**
  * The operations sections of the snapshot: production alerts, periodic
@@ -23,6 +27,7 @@ import { formatChinaTime } from '@/utils/china_time_format';
  */
 
 const iso = (ms: number) => new Date(ms).toISOString();
+const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(ms, true);
 const byNewest = (a: string | null, b: string | null) => (a === b ? 0 : a === null ? -1 : b === null ? 1 : a < b ? 1 : -1);
 
 // ---- production alerts ----
@@ -78,7 +83,10 @@ export function productionAlertsSection(input: OpsSnapshotInput) {
 
 // ---- periodic checks ----
 
-function runStatus(failed: number, warned: number): { status: string; message: string } {
+/** A stored status outside the list goes out as the dashboard would read it. */
+const resultStatusOf = (status: string): PeriodicResultAnswer['status'] => PERIODIC_RESULT_STATUSES.find((known) => known === status) ?? 'warning';
+
+function runStatus(failed: number, warned: number): { status: 'failed' | 'healthy'; message: string } {
   if (failed > 0) return { status: 'failed', message: `${failed} 项检查失败${warned > 0 ? `，${warned} 项警告` : ''}` };
   return { status: 'healthy', message: warned > 0 ? `全部可用，${warned} 项警告` : '全部检查通过' };
 }
@@ -87,9 +95,10 @@ function runStatus(failed: number, warned: number): { status: string; message: s
  * The checks run every few minutes on the lease owner; the run times follow
  * from the present time, so the lease is live whenever the snapshot is read.
  */
-export function periodicChecksSection(input: OpsSnapshotInput) {
+export function periodicChecks(input: OpsSnapshotInput): PeriodicChecksAnswer {
   const lease = input.rows(opsPeriodicLeaseTable)[0];
-  if (!lease) return { owner: null, status: 'idle', message: '暂无巡检记录，服务启动后将自动检查。', results: [], history: [] };
+  const none = { leaseUntil: null, lastStartedAt: null, lastFinishedAt: null, nextRunAt: null };
+  if (!lease) return { ...none, owner: null, status: 'idle', message: '暂无巡检记录，服务启动后将自动检查。', results: [], history: [] };
   const now = input.now.getTime();
   const period = lease.everyMinutes * MINUTE_MS;
   const run = Math.floor(now / period);
@@ -101,25 +110,25 @@ export function periodicChecksSection(input: OpsSnapshotInput) {
   const latest = runStatus(checks.filter((c) => c.status === 'failed').length, checks.filter((c) => c.status === 'warning').length);
   const results = checks.map((c, i) => ({
     key: c.key,
-    ...(c.label ? { label: c.label } : {}),
-    status: c.status,
-    checkedAt: iso(shown * period + Math.round(((i + 1) * lease.runSeconds * 1000) / (checks.length + 1))),
+    label: c.label || null,
+    status: resultStatusOf(c.status),
+    checkedAt: at(shown * period + Math.round(((i + 1) * lease.runSeconds * 1000) / (checks.length + 1))),
     latencyMs: c.latencyMs,
     message: c.message,
-    details: c.details,
+    details: new Map(Object.entries(c.details)),
   }));
   const history = Array.from({ length: 20 }, (_, k) => {
     const r = shown - k;
     const finishedAt = iso(r * period + lease.runSeconds * 1000);
-    const past = r % lease.failedEvery === 0 ? { status: 'failed', message: lease.failedMessage } : { status: 'healthy', message: '全部检查通过' };
+    const past = r % lease.failedEvery === 0 ? ({ status: 'failed', message: lease.failedMessage } as const) : ({ status: 'healthy', message: '全部检查通过' } as const);
     return { ...(k === 0 ? latest : past), startedAt: iso(r * period), finishedAt, checkedAt: finishedAt };
   });
   return {
     owner: lease.owner,
-    leaseUntil: iso((run + 1) * period + lease.leaseSeconds * 1000),
-    lastStartedAt: iso(startedAt),
-    lastFinishedAt: iso(shown * period + lease.runSeconds * 1000),
-    nextRunAt: iso((run + 1) * period),
+    leaseUntil: at((run + 1) * period + lease.leaseSeconds * 1000),
+    lastStartedAt: at(startedAt),
+    lastFinishedAt: at(shown * period + lease.runSeconds * 1000),
+    nextRunAt: at((run + 1) * period),
     status: running ? 'running' : latest.status,
     message: running ? '正在执行周期检查' : latest.message,
     results,
@@ -127,12 +136,14 @@ export function periodicChecksSection(input: OpsSnapshotInput) {
   };
 }
 
+export const periodicChecksSection = (input: OpsSnapshotInput) => PeriodicChecksAnswer.toJson(periodicChecks(input));
+
 // ---- database throttle and blocked addresses ----
 
 /** Whether a block holds now: a manual one until lifted, an automatic one until it runs out. */
 export const blockHolds = (b: OpsBlockedIpRow, now: Date) => b.kind === 'manual' || (b.until !== null && Date.parse(b.until) > now.getTime());
 
-function operationWire(op: OpsThrottleOperation, salt: number, now: Date) {
+function operationWire(op: OpsThrottleOperation, salt: number, now: Date): PgThrottleOperationAnswer {
   const second = Math.floor(now.getTime() / 1000);
   const lastCountPerSecond = Math.round(op.perSecond * dailyLoad(second / 60) * (0.85 + 0.3 * unit(salt, second)));
   const effectiveLimitPerSecond = op.manualLimitPerSecond > 0 ? op.manualLimitPerSecond : op.autoLimitPerSecond;
@@ -148,7 +159,7 @@ function operationWire(op: OpsThrottleOperation, salt: number, now: Date) {
   };
 }
 
-export function pgThrottleSection(input: OpsSnapshotInput) {
+export function pgThrottle(input: OpsSnapshotInput): PgThrottleAnswer {
   const { now } = input;
   const throttle = input.rows(opsThrottleTable)[0];
   const zero: OpsThrottleOperation = { manualLimitPerSecond: 0, autoLimitPerSecond: 0, reasonableLatencyMs: 0, perSecond: 0, latencyMs: 0 };
@@ -173,20 +184,30 @@ export function pgThrottleSection(input: OpsSnapshotInput) {
     autoBlockedIps: [...auto],
     topIps,
     previousTotalRequestsPerSecond: read.lastCountPerSecond + write.lastCountPerSecond,
-    generatedAt: now.toISOString(),
+    generatedAt: DateTime.fromMillisecondsSinceEpoch(now.getTime(), true),
   };
 }
 
+export const pgThrottleSection = (input: OpsSnapshotInput) => PgThrottleAnswer.toJson(pgThrottle(input));
+
 // ---- SMS ----
 
-export function smsSection(input: OpsSnapshotInput) {
+/** A stored time; one a damaged store no longer reads is none, or the epoch where one is needed, as the dashboard shows it. */
+const timeOrNull = (at: string | null) => (at === null ? null : DateTime.tryParse(at));
+const timeOf = (at: string) => timeOrNull(at) ?? DateTime.fromMillisecondsSinceEpoch(0, true);
+
+export function smsRecords(input: OpsSnapshotInput): SmsSectionAnswer {
   const records = [...input.rows(opsSmsRecordsTable)].sort((a, b) => byNewest(a.createdAt, b.createdAt)).slice(0, input.window.smsLimit);
-  return { items: records.map(({ uuid: _uuid, ...record }) => record) };
+  return { items: records.map(({ uuid: _uuid, ...record }) => ({ ...record, createdAt: timeOf(record.createdAt), sentAt: timeOrNull(record.sentAt) })) };
 }
 
-export function smsAllowlistSection(input: OpsSnapshotInput) {
-  return { items: [...input.rows(opsSmsAllowlistTable)].sort((a, b) => byNewest(a.createdAt, b.createdAt)) };
+export function smsAllowlist(input: OpsSnapshotInput): SmsAllowlistSectionAnswer {
+  const rows = [...input.rows(opsSmsAllowlistTable)].sort((a, b) => byNewest(a.createdAt, b.createdAt));
+  return { items: rows.map((row) => ({ ...row, createdAt: timeOf(row.createdAt), disabledAt: timeOrNull(row.disabledAt) })) };
 }
+
+export const smsSection = (input: OpsSnapshotInput) => SmsSectionAnswer.toJson(smsRecords(input));
+export const smsAllowlistSection = (input: OpsSnapshotInput) => SmsAllowlistSectionAnswer.toJson(smsAllowlist(input));
 
 // ---- server log ----
 

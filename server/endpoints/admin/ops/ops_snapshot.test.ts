@@ -9,6 +9,9 @@ import { domains } from '../../../routes.ts';
 import { TestClock } from '../../../core/server_clock.ts';
 import { SEED_OPS_ALERTS as A, SEED_USERS } from '../../../seed/seed_ids.ts';
 import { startLoopback, type Loopback } from '../../../testing/loopback.ts';
+import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
+import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { buildOpsSnapshot, OPS_SNAPSHOT_SECTIONS, opsSnapshotInput } from './ops_snapshot.ts';
 
 const START = '2026-03-01T08:00:30.000Z';
@@ -57,27 +60,31 @@ interface Snapshot {
   requests: { windowMinutes: number; total: number; points: Point[]; items: Item[]; endpointSeries: Array<{ endpoint: string; points: Array<Pick<Point, 'minute' | 'count'>> }> };
   process: { points: Array<{ minute: string }>; resources: { instances: Instance[]; projectInstanceCounts: Record<string, number>; knownPhysicalHostCount: number } };
   serverLog: string;
-  sms: { items: Array<{ phone: string; status: string; errorMessage: string | null }> };
-  smsAllowlist: { items: Array<{ phone: string; active: boolean; note: string }> };
-  pgThrottle: {
-    read: { manualLimitPerSecond: number; effectiveLimitPerSecond: number };
-    write: { manualLimitPerSecond: number; autoLimitPerSecond: number; effectiveLimitPerSecond: number };
-    manualBlockedIps: string[];
-    autoBlockedIps: string[];
-    topIps: Array<{ ip: string; autoBlocked: boolean }>;
-  };
+  sms: SmsSectionAnswer;
+  smsAllowlist: SmsAllowlistSectionAnswer;
+  pgThrottle: PgThrottleAnswer;
   productionAlerts: { status: string; alerts: Alert[]; totalCount: number; unhandledCount: number; triggerSeries: Array<{ minute: string; count: number }> };
-  periodicChecks: { owner: string; leaseUntil: string; nextRunAt: string; status: string; results: Array<{ key: string; status: string }>; history: Array<{ status: string }> };
+  periodicChecks: PeriodicChecksAnswer;
 }
 
 const FULL_DAY = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, smsLimit: 50 };
 /** The whole day for everything but the per-minute series, which only a few cases need in full. */
 const CHEAP = { ...FULL_DAY, metricsLines: 10 };
 
+type DeclaredSection = 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks';
+
 async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot> {
   const answer = await lb.call('adminOps', 'snapshot', { ...CHEAP, ...window }, 'admin');
   expect(answer.status, answer.text).toBe(200);
-  return JSON.parse(answer.json as string) as Snapshot;
+  const raw = JSON.parse(answer.json as string) as Omit<Snapshot, DeclaredSection> & Record<DeclaredSection, unknown>;
+  // The declared sections are read as the dashboard reads them.
+  return {
+    ...raw,
+    pgThrottle: PgThrottleAnswer.fromJson(raw.pgThrottle),
+    sms: SmsSectionAnswer.fromJson(raw.sms),
+    smsAllowlist: SmsAllowlistSectionAnswer.fromJson(raw.smsAllowlist),
+    periodicChecks: PeriodicChecksAnswer.fromJson(raw.periodicChecks),
+  };
 }
 
 const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
@@ -157,8 +164,8 @@ describe('the operations snapshot at the present time', () => {
       clock.set(at);
       const checks = (await snapshot()).periodicChecks;
       expect(checks.owner).toBe('timeline-api-1');
-      expect(Date.parse(checks.leaseUntil)).toBeGreaterThan(Date.parse(at));
-      expect(Date.parse(checks.nextRunAt)).toBeGreaterThan(Date.parse(at));
+      expect(checks.leaseUntil!.millisecondsSinceEpoch).toBeGreaterThan(Date.parse(at));
+      expect(checks.nextRunAt!.millisecondsSinceEpoch).toBeGreaterThan(Date.parse(at));
       expect(new Set(checks.results.map((r) => r.status))).toEqual(new Set(['healthy', 'warning', 'failed']));
       expect(checks.history).toHaveLength(20);
       expect(checks.history.map((h) => h.status)).toContain('failed');
