@@ -62,6 +62,30 @@ describe('code that loads on first use', () => {
     await page.getByTestId('top-bar-create-phoneLogin').waitFor();
   });
 
+  it.each([
+    { size: 'phone', viewport: PHONE, entry: 'mobile-home-profile-entry' },
+    { size: 'desktop', viewport: DESKTOP, entry: 'desktop-home-profile-online-entry' },
+  ])('the online count comes after the first screen; on the $size, when its code cannot be fetched the button still shows 1 and opens the profile', async ({ viewport, entry }) => {
+    const page = await app.newPage(viewport);
+    let asked = 0;
+    await page.route('**/assets/online_count_reader-*.js', (route) => (asked++, route.abort('connectionrefused')));
+    await page.goto('/');
+    await page.locator('[data-testid^="feed-item-"][data-kind]').first().waitFor();
+    const button = page.getByTestId(entry);
+    await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    expect(await button.getAttribute('aria-label')).toBe('当前在线：1 人');
+    await button.click();
+    await expect.poll(() => path(page)).toBe('/profile/me');
+  });
+
+  it("the online count's reader shows the back end's count once it has loaded", async () => {
+    const page = await app.newPage(PHONE);
+    const answer = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/online/count');
+    await page.goto('/');
+    const { online } = (await (await answer).json()) as { online: number };
+    await expect.poll(() => page.getByTestId('mobile-home-profile-entry').getAttribute('aria-label')).toBe(`当前在线：${Math.max(online, 1)} 人`);
+  });
+
   it("the desktop search field's history comes with its first showing, and after a failed first fetch on 重试", async () => {
     const page = await app.newPage(DESKTOP);
     // A search made earlier on this device.

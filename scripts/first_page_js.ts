@@ -28,8 +28,11 @@ import { COMPILE_HINT } from './compile_hints_plugin.ts';
  * like every other remote read (paused while hidden, backing off on failure),
  * so the kit itself is on the first page: about 2.5 KB, while the notification
  * feeds, push and the follow page's code left it.
+ * 200 → 198 KB: the online count's reader, and the kit with it, comes once the
+ * first screen has settled (the button shows its placeholder count until then),
+ * so the kit left the first page again.
  */
-export const FIRST_PAGE_JS_LIMIT_BYTES = 200 * 1024;
+export const FIRST_PAGE_JS_LIMIT_BYTES = 198 * 1024;
 
 export interface FirstPageScript {
   readonly file: string;

@@ -62,6 +62,9 @@ export function inputBlockedMessageForWords(words: readonly string[]): string {
   return `根据相关法律法规和平台用户协议，内容不能包含敏感信息，命中敏感词：${shown.map((w) => `"${w}"`).join('、')}。请修改后再保存或提交。`;
 }
 
+/** What a service that writes texts asks of the guard. */
+export type TextGuard = Pick<InputModerationGuard, 'ensureAllowed'>;
+
 export class InputModerationGuard {
   private _bannedWords: readonly string[] | null = null;
 

@@ -8,11 +8,14 @@ import {
   authSessionExpiredProvider,
   authTokenStorageProvider,
   clientProvider,
+  inputModerationGuardProvider,
   installApiLayer,
   localResponseCacheProvider,
+  moderationRemoteApiProvider,
   sessionChangeClearsCache,
   webRoutesBaseUrlProvider,
 } from '@/state/api_providers';
+import { InputBlockedException } from '@/services/input_moderation_guard';
 import { pseudoTerminalDraftKey } from '@/state/admin_pseudo_terminal_input';
 import { memoryPreferencesStore, overrideSharedPreferences, sharedPreferencesProvider } from '@/state/preferences';
 
@@ -37,6 +40,17 @@ describe('api providers', () => {
     const store = createStore();
     expect(store.get(apiBaseUrlProvider)).toBe(`${location.origin}/api/`);
     expect(store.get(webRoutesBaseUrlProvider)).toBe(store.get(apiBaseUrlProvider));
+  });
+
+  it('the banned-word guard loads with its first check, reads the list once and blocks a listed word', async () => {
+    const store = createStore();
+    let lists = 0;
+    const listBannedWords = async () => (lists++, ['违禁词']);
+    store.set(moderationRemoteApiProvider, { listBannedWords, reportPost: async () => {}, reportSubPost: async () => {} } as never);
+    const guard = store.get(inputModerationGuardProvider);
+    await expect(guard.ensureAllowed('今天天气不错')).resolves.toBeUndefined();
+    await expect(guard.ensureAllowed('这里有违禁词')).rejects.toBeInstanceOf(InputBlockedException);
+    expect(lists).toBe(1);
   });
 
   it('entries are created once and kept', async () => {

@@ -20,7 +20,7 @@ import { buildAppClients, type _AppClient } from '@/services/api_client/app_clie
 import { _ClientModerationRemoteApi, type ModerationRemoteApi } from '@/services/api_client/api_client_moderation';
 import { defaultApiBaseUrl } from '@/utils/api_base_url';
 import { AuthTokenStorage, type SessionChange } from '@/services/auth_token_storage';
-import { InputModerationGuard } from '@/services/input_moderation_guard';
+import type { BannedWordSource, InputModerationGuard, TextGuard } from '@/services/input_moderation_guard';
 import { overridable } from '@/state/overridable';
 import { _ClientInstanceHealthApi, InstanceRouter, type InstanceHealthApi } from '@/services/instance_router';
 import { LocalResponseCache } from '@/services/local_response_cache';
@@ -99,7 +99,28 @@ export const moderationRemoteApiProvider = atom(
   (_get, set, api: ModerationRemoteApi | null) => set(moderationRemoteApiOverride, api),
 );
 
-export const inputModerationGuardProvider = atom<InputModerationGuard>((get) => new InputModerationGuard(get(moderationRemoteApiProvider)));
+/**
+ * The banned-word guard, whose code comes with the first text it checks (the
+ * first page only reads). One guard per source, so the word list is fetched
+ * once; a failed load fails that check only, and the next one loads again.
+ */
+function guardOnFirstUse(source: BannedWordSource): TextGuard {
+  let guard: Promise<InputModerationGuard> | null = null;
+  return {
+    ensureAllowed(text) {
+      guard ??= import('@/services/input_moderation_guard').then(
+        (m) => new m.InputModerationGuard(source),
+        (error: unknown) => {
+          guard = null;
+          throw error;
+        },
+      );
+      return guard.then((g) => g.ensureAllowed(text));
+    },
+  };
+}
+
+export const inputModerationGuardProvider = atom((get) => guardOnFirstUse(get(moderationRemoteApiProvider)));
 
 // The endpoint table does not type this answer; the registry decodes it as these records.
 const listInstanceHealth = (client: _AppClient) => client.chat.listInstanceHealth() as Promise<ChatInstanceHealth[]>;

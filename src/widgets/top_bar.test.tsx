@@ -10,6 +10,9 @@ import { mentions, systemNotice } from '@/testing/notification_fakes';
 import { renderInApp } from '@/testing/render_app';
 import { TopBar } from '@/widgets/top_bar';
 
+// The count's reader loads once the first screen has settled; here at once.
+vi.mock('@/widgets/first_screen_settled', () => ({ firstScreenSettled: () => Promise.resolve() }));
+
 // The online counter's answer; null makes it fail.
 let online: number | null = null;
 beforeEach(() => {
@@ -69,10 +72,12 @@ describe('mobile home bar', () => {
   ])('shows an online count of %s as %s', async (count, shown) => {
     online = count;
     renderHomeBar(guestUser);
-    const entry = screen.getByTestId('mobile-home-profile-entry');
-    await waitFor(() => expect(entry.getAttribute('aria-label')).toBe(`当前在线：${shown} 人`));
+    // The placeholder button first, then the counted one in its place.
+    const entry = () => screen.getByTestId('mobile-home-profile-entry');
+    expect(entry().textContent).toBe('1');
+    await waitFor(() => expect(entry().getAttribute('aria-label')).toBe(`当前在线：${shown} 人`));
     await act(async () => {});
-    expect(entry.textContent).toBe(shown);
+    expect(entry().textContent).toBe(shown);
   });
 
   it('opens the profile of the member, or "me" for a guest', () => {

@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import AdminPanelSettingsRoundedIcon from '@mui/icons-material/AdminPanelSettingsRounded';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -13,7 +12,7 @@ import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { useLoginDialog } from '@/state/login_dialog';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { onlineCountProvider } from '@/state/online_count_notifier';
+import { OnlineProfileEntry } from '@/widgets/online_profile_button';
 import { loginEntryPermissions } from '@/widgets/login_entry_permissions';
 import { SavrelleAppLogo } from '@/widgets/savrelle_app_logo';
 import { unreadBadgeText, UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
@@ -188,14 +187,11 @@ function SearchEntry() {
 }
 
 function MobileHomeEntranceActions({ user }: { user: User }) {
-  const online = useAtomValue(onlineCountProvider);
   const nav = useAppNavigator();
-  const shown = online !== null && online >= 1 ? online : 1;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <OnlineProfileButton
+      <OnlineProfileEntry
         testId="mobile-home-profile-entry"
-        onlineCount={shown}
         onTap={() => nav.push(AppRoutes.profileOf(isMember(user) ? user.id : 'me'))}
       />
       {isMember(user) && user.isAdminGroupMember && (
@@ -206,27 +202,6 @@ function MobileHomeEntranceActions({ user }: { user: User }) {
         </AppTooltip>
       )}
     </Box>
-  );
-}
-
-export function OnlineProfileButton({ onlineCount, onTap, testId, compact = false }: { onlineCount: number; onTap: () => void; testId: string; compact?: boolean }) {
-  return (
-    <AppTooltip title={`当前在线：${onlineCount} 人`}>
-      <ButtonBase
-        data-testid={testId}
-        aria-label={`当前在线：${onlineCount} 人`}
-        onClick={onTap}
-        sx={{ width: compact ? 36 : 40, height: compact ? 36 : 48, borderRadius: compact ? '9px' : '24px', flexDirection: 'column', justifyContent: 'center' }}
-      >
-        <Box sx={{ width: compact ? 20 : 24, height: compact ? 20 : 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <PersonIcon sx={{ fontSize: compact ? 19 : 21, color: '#18d66b' }} />
-        </Box>
-        <Box sx={{ height: '1px' }} />
-        <Box component="span" sx={{ color: '#04833f', fontSize: 9, lineHeight: 1, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-          {onlineCount}
-        </Box>
-      </ButtonBase>
-    </AppTooltip>
   );
 }
 

@@ -13,9 +13,9 @@ import { DesktopSearchField, SEARCH_HINT } from '@/screens/home/home_shell_searc
 import { DesktopSidebar } from '@/screens/home/home_shell_sidebar';
 import { authProvider } from '@/state/auth_provider';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
-import { onlineCountProvider } from '@/state/online_count_notifier';
 import { NavCard, WebDesktopPageFrame } from '@/widgets/responsive_page_scaffold';
-import { messageTooltip, OnlineProfileButton } from '@/widgets/top_bar';
+import { OnlineProfileEntry } from '@/widgets/online_profile_button';
+import { messageTooltip } from '@/widgets/top_bar';
 import { UnreadBadge } from '@/widgets/unread_badge_icon';
 import { isMember } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
@@ -92,7 +92,6 @@ function CommandBarFrame() {
 
 function DesktopCommandBar() {
   const user = useAtomValue(authProvider);
-  const online = useAtomValue(onlineCountProvider);
   const unread = useAtomValue(unreadNotificationTotalCountProvider);
   const nav = useAppNavigator();
   return (
@@ -101,10 +100,9 @@ function DesktopCommandBar() {
         <DesktopSearchField />
       </Box>
       <Box sx={{ width: 14 }} />
-      <OnlineProfileButton
+      <OnlineProfileEntry
         compact
         testId="desktop-home-profile-online-entry"
-        onlineCount={online !== null && online >= 1 ? online : 1}
         onTap={() => nav.push(isMember(user) ? AppRoutes.profileOf(user.id) : '/profile/me')}
       />
       <Box sx={{ width: 10 }} />

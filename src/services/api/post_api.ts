@@ -9,7 +9,7 @@ import type { Client } from '@/protocol/client';
 import { WirePost } from '@/protocol/post/post';
 import { _cachedListFallback, _cachedObjectFallback, _cachedValidationPageFallback, _decodeCachedList } from '@/services/cache_fallbacks';
 import { _loadPostItems, _PostItemIndex } from '@/services/etag_lists';
-import type { InputModerationGuard } from '@/services/input_moderation_guard';
+import type { TextGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { dropLater } from '@/services/api/cache_drops';
 
@@ -57,7 +57,7 @@ const readPost = (json: Record<string, unknown>) => WirePost.fromJson(json);
 export class _ClientPostApi implements PostApi {
   constructor(
     private readonly client: Client,
-    private readonly guard: InputModerationGuard,
+    private readonly guard: TextGuard,
     private readonly cache: ResponseCache,
   ) {}
 

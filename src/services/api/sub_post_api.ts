@@ -5,7 +5,7 @@
 import type { Client } from '@/protocol/client';
 import { WireSubPost } from '@/protocol/post/sub_post';
 import { _cachedListFallback } from '@/services/cache_fallbacks';
-import type { InputModerationGuard } from '@/services/input_moderation_guard';
+import type { TextGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { dropLater } from '@/services/api/cache_drops';
 
@@ -48,7 +48,7 @@ const readSubPost = (json: Record<string, unknown>) => WireSubPost.fromJson(json
 export class _ClientSubPostApi implements SubPostApi {
   constructor(
     private readonly client: Client,
-    private readonly guard: InputModerationGuard,
+    private readonly guard: TextGuard,
     private readonly cache: ResponseCache,
   ) {}
 

@@ -9,7 +9,7 @@ import type { CacheValidationResult } from '@/protocol/shared/cache_validation_r
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import type { TimelineHistoryVersion } from '@/protocol/timeline/timeline_history_version';
 import { _cachedListFallback, _cachedValidationPayloadFallback, CachedPayloadFormatError } from '@/services/cache_fallbacks';
-import type { InputModerationGuard } from '@/services/input_moderation_guard';
+import type { TextGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { parseWireJson } from '@/protocol/wire_json';
 import type { DateTime } from '@/utils/date_time';
@@ -62,7 +62,7 @@ export function parseObjectPayload(payload: string, what: string): Record<string
 export class _ClientTimelineApi implements TimelineApi {
   constructor(
     private readonly client: Client,
-    private readonly guard: InputModerationGuard,
+    private readonly guard: TextGuard,
     private readonly cache: ResponseCache,
   ) {}
 

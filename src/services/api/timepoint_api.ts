@@ -10,7 +10,7 @@ import type { TimepointSubmitResult } from '@/protocol/timepoint/timepoint_submi
 import type { TimepointTaskStatus } from '@/protocol/timepoint/timepoint_task_status';
 import { _cachedValidationPageFallback, _cachedValidationPayloadFallback, _decodeCachedList } from '@/services/cache_fallbacks';
 import { _loadTimepointItems, _TimepointItemIndex } from '@/services/etag_lists';
-import type { InputModerationGuard } from '@/services/input_moderation_guard';
+import type { TextGuard } from '@/services/input_moderation_guard';
 import type { ResponseCache } from '@/services/local_response_cache';
 import { parseObjectPayload } from '@/services/api/timeline_api';
 import type { DateTime } from '@/utils/date_time';
@@ -61,7 +61,7 @@ const readTimepoint = (json: Record<string, unknown>) => WireTimepoint.fromJson(
 export class _ClientTimepointApi implements TimepointApi {
   constructor(
     private readonly client: Client,
-    private readonly guard: InputModerationGuard,
+    private readonly guard: TextGuard,
     private readonly cache: ResponseCache,
   ) {}
 
