@@ -18,7 +18,9 @@ import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/boa
 import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/ops_launch_sections';
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
-import { periodicChecks, pgThrottle, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { periodicChecks, pgThrottle, productionAlerts, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { SEED_OPS_ALERTS } from '@server/seed/seed_ids';
+import { ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
@@ -112,6 +114,22 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect([SmsSectionAnswer.fromJson(snapshot.sms), SmsAllowlistSectionAnswer.fromJson(snapshot.smsAllowlist)]).toEqual([records, allowlist]);
     const shown = _parseSnapshot(text).sms;
     expect([shown.error, shown.records.map((r) => r.phone), shown.allowlist.map((a) => a.note)]).toEqual([null, records.items.map((r) => r.phone), allowlist.items.map((a) => a.note)]);
+  });
+
+  it('operations snapshot, production alerts: each alert with its events and a handling note, the counts and the trigger trend read back as built, and the dashboard shows them', async () => {
+    expect((await lb.call('adminOps', 'acknowledgeProductionAlert', { incidentId: SEED_OPS_ALERTS.memoryOpen, note: '已扩容' }, 'admin')).status).toBe(200);
+    const day = { ...window, minutes: 1440 };
+    const built = productionAlerts(opsSnapshotInput(lb.server.store, clock.now(), day));
+    expect(built.alerts.some((a) => a.startedAt === null) && built.alerts.some((a) => a.events.some((e) => e.note === '已扩容'))).toBe(true);
+    expect(built.triggerSeries?.length).toBeGreaterThan(0);
+    const text = await answerText('adminOps', 'snapshot', { ...day, sections: ['productionAlerts'] });
+    expect(ProductionAlertsAnswer.fromJson((JSON.parse(text) as { productionAlerts: unknown }).productionAlerts)).toEqual(built);
+    const shown = _parseSnapshot(text).productionAlerts;
+    expect([shown.source, shown.alerts.map((a) => [a.incidentId, a.events.length]), shown.triggerSeries?.map((p) => p.count)]).toEqual([
+      built.source,
+      built.alerts.map((a) => [a.incidentId, a.events.length]),
+      built.triggerSeries?.map((p) => p.count),
+    ]);
   });
 
   it('operations snapshot, periodic checks: the lease, each result with its details and the past runs read back as built, and the dashboard shows them', async () => {

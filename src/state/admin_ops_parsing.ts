@@ -56,7 +56,6 @@ import {
   PgThrottleSnapshot,
   ProcessMetricPoint,
   ProcessMetricsSnapshot,
-  PRODUCTION_ALERTS_SOURCE,
   ProductionAlert,
   ProductionAlertEvent,
   ProductionAlertsSnapshot,
@@ -71,6 +70,7 @@ import {
 import { PeriodicChecksAnswer, type PeriodicResultAnswer, type PeriodicRunAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { ProductionAlertsAnswer, type ProductionAlertAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 
 export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
 export const SNAPSHOT_FAILED_PREFIX = '运维快照解析失败：';
@@ -330,47 +330,18 @@ export function _parseResources(value: unknown): OpsResourceSnapshot {
 
 // ---- production alerts -----------------------------------------------------------
 
-function productionAlert(map: JsonObject): ProductionAlert {
-  return new ProductionAlert({
-    incidentId: textOr(map.incidentId),
-    project: textOr(map.project, 'unknown'),
-    environment: textOr(map.environment, 'unknown'),
-    instanceId: textOr(map.instanceId, 'unknown'),
-    metric: textOr(map.metric, 'unknown'),
-    severity: textOr(map.severity, 'unknown'),
-    status: textOr(map.status, 'unknown'),
-    startedAt: nullableDate(map.startedAt),
-    lastSeenAt: nullableDate(map.lastSeenAt),
-    eventCount: intOr(map.eventCount),
-    assignee: nullableText(map.assignee),
-    events: objectsOf(map.events, 'events', (event) => new ProductionAlertEvent({ kind: textOr(event.kind, 'unknown'), observedAt: nullableDate(event.observedAt) })),
-  });
-}
-
-/** Only a list gives a series; points without a readable minute are skipped. */
-function triggerSeriesOf(value: unknown): ProductionAlertTriggerPoint[] | null {
-  if (!Array.isArray(value)) return null;
-  const out: ProductionAlertTriggerPoint[] = [];
-  for (const element of value) {
-    if (!isJsonObject(element)) continue;
-    const minute = nullableDate(element.minute);
-    if (minute !== null) out.push(new ProductionAlertTriggerPoint({ minute, count: intOr(element.count) }));
-  }
-  return out;
+function productionAlert({ events, ...alert }: ProductionAlertAnswer): ProductionAlert {
+  return new ProductionAlert({ ...alert, events: events.map(({ note: _unshown, ...event }) => new ProductionAlertEvent(event)) });
 }
 
 /** Throws `JsonShapeError` when "alerts" or an alert's "events" is not a list. */
 export function _parseProductionAlerts(value: unknown): ProductionAlertsSnapshot {
   if (!isJsonObject(value)) return ProductionAlertsSnapshot.unknown;
+  const { alerts, triggerSeries, ...section } = ProductionAlertsAnswer.fromJson(value);
   return new ProductionAlertsSnapshot({
-    status: textOr(value.status, 'unknown'),
-    alerts: objectsOf(value.alerts, 'alerts', productionAlert),
-    unhandledCount: intOr(value.unhandledCount),
-    totalCount: typeof value.totalCount === 'number' ? intOr(value.totalCount) : null,
-    triggerSeriesWindowMinutes: typeof value.triggerSeriesWindowMinutes === 'number' ? intOr(value.triggerSeriesWindowMinutes) : 1440,
-    triggerSeries: triggerSeriesOf(value.triggerSeries),
-    message: nullableText(value.message),
-    source: textOr(value.source, PRODUCTION_ALERTS_SOURCE),
+    ...section,
+    alerts: alerts.map(productionAlert),
+    triggerSeries: triggerSeries?.map((point) => new ProductionAlertTriggerPoint(point)) ?? null,
   });
 }
 

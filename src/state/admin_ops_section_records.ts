@@ -7,6 +7,7 @@
 import { appRecord, value } from '@/models/app_record';
 import { DateTime } from '@/utils/date_time';
 import { PERIODIC_RESULT_STATUSES, PERIODIC_STATUSES } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
+import { PRODUCTION_ALERTS_SOURCE } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 
 // ---- production alerts -------------------------------------------------------
 
@@ -51,7 +52,7 @@ export interface ProductionAlertTriggerPointFields {
 }
 export class ProductionAlertTriggerPoint extends appRecord<ProductionAlertTriggerPointFields>('ProductionAlertTriggerPoint', { minute: value, count: value }) {}
 
-export const PRODUCTION_ALERTS_SOURCE = 'adminOps.snapshot.productionAlerts';
+export { PRODUCTION_ALERTS_SOURCE };
 
 export interface ProductionAlertsSnapshotFields {
   /** "observed" when the alert data is observed; anything else is unknown. */

@@ -5,7 +5,8 @@ import { GameRpcExecutionAnswer } from '@/protocol/json_answers/game_rpc_executi
 import { TelemetryAnalyticsAnswer } from '@/protocol/json_answers/telemetry_answers';
 import { parseWireJson } from '@/protocol/wire_json';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
-import { anyText, bool, int, jsonAnswer, listOf, looseInt, oneOf, real, shapeListOf, text, textDate, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { anyText, bool, int, jsonAnswer, listOf, looseInt, oneOf, readableOf, real, shapeListOf, text, textDate, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
@@ -80,6 +81,13 @@ describe('the lenient kinds an older back end needs', () => {
     expect(jsonAnswer({ rows: listOf(int).defaulted([]) }).parse(answer)).toEqual({ rows: [] });
   });
 
+  it('a record whose required field is broken is of another kind as a whole: a readable list passes over it, where a read of the record alone fails', () => {
+    const Point = jsonAnswer({ at: textDate.required, n: looseInt.defaulted(0) });
+    const points = readableOf(Point.whole).read([{ at: '昨天', n: 1 }, 3, { n: 2 }, { at: '2026-12-28T02:00:00Z', n: '3' }]);
+    expect(points?.map((p) => [p.at.toWire(), p.n])).toEqual([['2026-12-28T02:00:00.000Z', 3]]);
+    expect(() => Point.fromJson({ at: '昨天' })).toThrow(JsonShapeError);
+  });
+
   it('writes a time in its wire form and a shape list as a list', () => {
     expect(Loose.stringify({ count: 1, label: 'x', at: textDate.read('2026-12-28T10:00:00+08:00')!, rows: [{ n: 2 }] })).toBe('{"count":1,"label":"x","at":"2026-12-28T02:00:00.000Z","rows":[{"n":2}]}');
   });
@@ -101,6 +109,20 @@ describe('damaged answers of the declared answers', () => {
     expect(checks.history).toEqual([{ status: 'idle', message: '', startedAt: null, finishedAt: '2026-12-27T08:00:00Z', checkedAt: '' }]);
     expect(() => PeriodicChecksAnswer.parse('{"results":{"tls":{}}}')).toThrow(JsonShapeError);
     expect(() => PeriodicChecksAnswer.parse('{"history":"x"}')).toThrow(JsonShapeError);
+  });
+
+  it('production alerts: labels by their text form or "unknown", a total only as a number, a blank assignee as none, an event\'s note kept, damaged elements passed over; alerts or events of another kind fail', () => {
+    const answer = ProductionAlertsAnswer.parse(
+      '{"status":7,"totalCount":"12","triggerSeriesWindowMinutes":"60","alerts":[3,{"incidentId":5,"project":null,"assignee":"","eventCount":"2","events":["x",{"observedAt":"昨天","note":"已扩容"}]}],"triggerSeries":[{"minute":"","count":1},4,{"minute":"2026-12-28T02:00:00Z","count":"2"}]}',
+    );
+    expect(answer).toMatchObject({ status: '7', source: 'adminOps.snapshot.productionAlerts', message: null, totalCount: null, unhandledCount: 0, triggerSeriesWindowMinutes: 1440 });
+    expect(answer.alerts).toEqual([
+      expect.objectContaining({ incidentId: '5', project: 'unknown', startedAt: null, assignee: null, eventCount: 2, events: [{ kind: 'unknown', observedAt: null, note: '已扩容' }] }),
+    ]);
+    expect(answer.triggerSeries?.map((p) => [p.minute.toWire(), p.count])).toEqual([['2026-12-28T02:00:00.000Z', 2]]);
+    expect([ProductionAlertsAnswer.parse('{"triggerSeries":{}}').triggerSeries, ProductionAlertsAnswer.parse('{"totalCount":12.0}').totalCount]).toEqual([null, 12]);
+    expect(() => ProductionAlertsAnswer.parse('{"alerts":"none"}')).toThrow(JsonShapeError);
+    expect(() => ProductionAlertsAnswer.parse('{"alerts":[{"events":{}}]}')).toThrow(JsonShapeError);
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {

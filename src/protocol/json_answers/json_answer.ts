@@ -126,6 +126,27 @@ export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<
     return new AnswerKind((value) => this.fromJson(value), (record) => this.toJson(record));
   }
 
+  /**
+   * This answer as a kind for which an object with a `required` field missing
+   * or of another kind is itself of another kind, instead of breaking the
+   * read: with `readableOf`, such an element is passed over like one that is
+   * no object.
+   */
+  get whole(): AnswerKind<AnswerRecord<F>> {
+    return new AnswerKind(
+      (value) => {
+        if (!isJsonObject(value)) return undefined;
+        try {
+          return this.fromJson(value);
+        } catch (error) {
+          if (error instanceof JsonShapeError) return undefined;
+          throw error;
+        }
+      },
+      (record) => this.toJson(record),
+    );
+  }
+
   /** The record of an answer's text; never throws unless a `required` field is broken. */
   parse(text: string): AnswerRecord<F> {
     return this.fromJson(tryParseJson(text));

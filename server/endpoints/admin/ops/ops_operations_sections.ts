@@ -18,6 +18,7 @@ import { formatChinaTime } from '@/utils/china_time_format';
 import { DateTime } from '@/utils/date_time';
 import { PgThrottleAnswer, type PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { ProductionAlertAnswer, ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { PERIODIC_RESULT_STATUSES, PeriodicChecksAnswer, type PeriodicResultAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 
 /**
@@ -39,7 +40,10 @@ const isUnhandled = (a: OpsAlertRow) => a.status === 'open' || a.status === 'ack
 const STATUS_RANK: Readonly<Record<string, number>> = { open: 0, escalated: 1, acknowledged: 2, recovered: 3 };
 const rankOf = (a: OpsAlertRow) => STATUS_RANK[a.status] ?? 4;
 
-export function alertWire(a: OpsAlertRow) {
+/** A stored time; one a damaged store no longer reads is none, as the dashboard shows it. */
+const timeOrNull = (at: string | null) => (at === null ? null : DateTime.tryParse(at));
+
+export function productionAlert(a: OpsAlertRow): ProductionAlertAnswer {
   return {
     incidentId: a.incidentId,
     project: a.project,
@@ -48,15 +52,17 @@ export function alertWire(a: OpsAlertRow) {
     metric: a.metric,
     severity: a.severity,
     status: a.status,
-    startedAt: a.startedAt,
-    lastSeenAt: a.lastSeenAt,
+    startedAt: timeOrNull(a.startedAt),
+    lastSeenAt: timeOrNull(a.lastSeenAt),
     eventCount: a.events.filter((e) => e.kind === 'alert').length,
     assignee: a.assignee,
-    events: a.events,
+    events: a.events.map((e) => ({ kind: e.kind, observedAt: timeOrNull(e.observedAt), note: e.note ?? null })),
   };
 }
 
-export function productionAlertsSection(input: OpsSnapshotInput) {
+export const alertWire = (a: OpsAlertRow) => ProductionAlertAnswer.toJson(productionAlert(a));
+
+export function productionAlerts(input: OpsSnapshotInput): ProductionAlertsAnswer {
   const all = input.rows(opsAlertsTable);
   const listed = all.filter(isListed).sort((a, b) => rankOf(a) - rankOf(b) || byNewest(a.lastSeenAt, b.lastSeenAt));
   const since = input.now.getTime() - input.window.minutes * MINUTE_MS;
@@ -73,13 +79,15 @@ export function productionAlertsSection(input: OpsSnapshotInput) {
     status: 'observed',
     source: 'admin.opsAlerts',
     message: null,
-    alerts: listed.slice(0, input.window.limit).map(alertWire),
+    alerts: listed.slice(0, input.window.limit).map(productionAlert),
     totalCount: listed.length,
     unhandledCount: all.filter(isUnhandled).length,
     triggerSeriesWindowMinutes: input.window.minutes,
-    triggerSeries: [...perMinute].sort(([a], [b]) => a - b).map(([minute, count]) => ({ minute: iso(minute * MINUTE_MS), count })),
+    triggerSeries: [...perMinute].sort(([a], [b]) => a - b).map(([minute, count]) => ({ minute: at(minute * MINUTE_MS), count })),
   };
 }
+
+export const productionAlertsSection = (input: OpsSnapshotInput) => ProductionAlertsAnswer.toJson(productionAlerts(input));
 
 // ---- periodic checks ----
 
@@ -192,8 +200,7 @@ export const pgThrottleSection = (input: OpsSnapshotInput) => PgThrottleAnswer.t
 
 // ---- SMS ----
 
-/** A stored time; one a damaged store no longer reads is none, or the epoch where one is needed, as the dashboard shows it. */
-const timeOrNull = (at: string | null) => (at === null ? null : DateTime.tryParse(at));
+/** A stored time, or the epoch where one is needed, as the dashboard shows an unreadable one. */
 const timeOf = (at: string) => timeOrNull(at) ?? DateTime.fromMillisecondsSinceEpoch(0, true);
 
 export function smsRecords(input: OpsSnapshotInput): SmsSectionAnswer {

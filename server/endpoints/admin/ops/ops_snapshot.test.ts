@@ -11,6 +11,7 @@ import { SEED_OPS_ALERTS as A, SEED_USERS } from '../../../seed/seed_ids.ts';
 import { startLoopback, type Loopback } from '../../../testing/loopback.ts';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
+import { ProductionAlertsAnswer, type ProductionAlertAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { buildOpsSnapshot, OPS_SNAPSHOT_SECTIONS, opsSnapshotInput } from './ops_snapshot.ts';
 
@@ -36,17 +37,6 @@ interface Item {
   requestLatencyMs: { avg: number; max: number; p99UpperBoundMs: number; p99Overflow: boolean };
   status: Point['status'];
 }
-interface Alert {
-  incidentId: string;
-  project: string;
-  environment: string;
-  instanceId: string;
-  metric: string;
-  severity: string;
-  status: string;
-  startedAt: string | null;
-  assignee: string | null;
-}
 interface Instance {
   instanceId: string;
   ready?: boolean;
@@ -63,7 +53,7 @@ interface Snapshot {
   sms: SmsSectionAnswer;
   smsAllowlist: SmsAllowlistSectionAnswer;
   pgThrottle: PgThrottleAnswer;
-  productionAlerts: { status: string; alerts: Alert[]; totalCount: number; unhandledCount: number; triggerSeries: Array<{ minute: string; count: number }> };
+  productionAlerts: ProductionAlertsAnswer;
   periodicChecks: PeriodicChecksAnswer;
 }
 
@@ -71,7 +61,7 @@ const FULL_DAY = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, 
 /** The whole day for everything but the per-minute series, which only a few cases need in full. */
 const CHEAP = { ...FULL_DAY, metricsLines: 10 };
 
-type DeclaredSection = 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks';
+type DeclaredSection = 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks' | 'productionAlerts';
 
 async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot> {
   const answer = await lb.call('adminOps', 'snapshot', { ...CHEAP, ...window }, 'admin');
@@ -84,12 +74,13 @@ async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot
     sms: SmsSectionAnswer.fromJson(raw.sms),
     smsAllowlist: SmsAllowlistSectionAnswer.fromJson(raw.smsAllowlist),
     periodicChecks: PeriodicChecksAnswer.fromJson(raw.periodicChecks),
+    productionAlerts: ProductionAlertsAnswer.fromJson(raw.productionAlerts),
   };
 }
 
 const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
 const classes = (s: Point['status']) => s['2xx'] + s['3xx'] + s['4xx'] + s['5xx'];
-const groupKey = (a: Alert) => [a.project, a.environment, a.instanceId, a.metric, a.severity].join('|');
+const groupKey = (a: ProductionAlertAnswer) => [a.project, a.environment, a.instanceId, a.metric, a.severity].join('|');
 
 describe('the operations snapshot at the present time', () => {
   it('holds one point per minute of the asked window, ending at the present minute, with counts that add up', async () => {
@@ -186,7 +177,7 @@ describe('the operations snapshot at the present time', () => {
     expect(alerts.alerts.find((a) => a.incidentId === A.diskOpenUntimed)).toMatchObject({ startedAt: null, assignee: null });
     expect(alerts.alerts.some((a) => a.assignee !== null)).toBe(true);
     expect(alerts.alerts.map((a) => a.incidentId)).not.toContain(A.resolvedEarlier);
-    const trend = alerts.triggerSeries.map((p) => Date.parse(p.minute));
+    const trend = (alerts.triggerSeries ?? []).map((p) => p.minute.millisecondsSinceEpoch);
     expect(trend.length).toBeGreaterThan(0);
     expect(trend.every((t, i) => t > Date.parse(START) - 1440 * 60_000 && t <= Date.parse(START) && (i === 0 || t > trend[i - 1]))).toBe(true);
   });
@@ -223,7 +214,7 @@ describe('dashboard actions', () => {
     const before = (await snapshot()).productionAlerts;
     await lb.call('adminOps', 'resolveProductionAlert', { incidentId: A.memoryRecovered, note: '已扩容' }, 'admin');
     const after = (await snapshot()).productionAlerts;
-    expect(after.totalCount).toBe(before.totalCount - 1);
+    expect(after.totalCount).toBe(before.totalCount! - 1);
     expect(after.unhandledCount).toBe(before.unhandledCount);
   });
 
