@@ -19,6 +19,8 @@ import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
 import { periodicChecks, pgThrottle, productionAlerts, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
+import { processMetrics } from '@server/endpoints/admin/ops/ops_metrics_sections';
+import { ProcessAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { SEED_OPS_ALERTS } from '@server/seed/seed_ids';
 import { ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
@@ -114,6 +116,22 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect([SmsSectionAnswer.fromJson(snapshot.sms), SmsAllowlistSectionAnswer.fromJson(snapshot.smsAllowlist)]).toEqual([records, allowlist]);
     const shown = _parseSnapshot(text).sms;
     expect([shown.error, shown.records.map((r) => r.phone), shown.allowlist.map((a) => a.note)]).toEqual([null, records.items.map((r) => r.phone), allowlist.items.map((a) => a.note)]);
+  });
+
+  it('operations snapshot, process: the minutes and every instance with its readings and project health read back as built, and the dashboard shows them', async () => {
+    const day = { ...window, minutes: 1440 };
+    const built = processMetrics(opsSnapshotInput(lb.server.store, clock.now(), day));
+    const instances = built.resources.instances;
+    expect([built.points.length, instances.some((i) => i.ready === null), instances.some((i) => i.resources.series.some((p) => p.sourceTime === null))]).toEqual([15, true, true]);
+    const text = await answerText('adminOps', 'snapshot', { ...day, sections: ['process'] });
+    expect(ProcessAnswer.fromJson((JSON.parse(text) as { process: unknown }).process)).toEqual(built);
+    const shown = _parseSnapshot(text);
+    expect([shown.process.message, shown.process.points.map((p) => p.rssBytes), shown.resources.instances.map((i) => [i.instanceId, i.ready, i.series.length])]).toEqual([
+      built.message,
+      built.points.map((p) => p.rssBytes),
+      instances.map((i) => [i.instanceId, i.ready, i.resources.series.length]),
+    ]);
+    expect([...shown.resources.projectHealth.keys()]).toEqual([...built.resources.projectHealth.keys()]);
   });
 
   it('operations snapshot, production alerts: each alert with its events and a handling note, the counts and the trigger trend read back as built, and the dashboard shows them', async () => {

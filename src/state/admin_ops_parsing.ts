@@ -30,12 +30,10 @@ import {
   flag,
   intOr,
   JsonShapeError,
-  listOr,
   nullableDate,
   nullableText,
   objectListOr,
   objectOr,
-  textListOr,
   textOr,
 } from '@/utils/tolerant_json';
 import {
@@ -70,6 +68,7 @@ import {
 import { PeriodicChecksAnswer, type PeriodicResultAnswer, type PeriodicRunAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { OpsResourcesAnswer, ProcessMetricsAnswer, type OpsResourceInstanceAnswer, type ProcessPointAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { ProductionAlertsAnswer, type ProductionAlertAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 
 export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
@@ -239,92 +238,31 @@ export function _parseOpsAnalysis(text: string): RequestOpsAnalysis {
 
 // ---- process metrics and resources -----------------------------------------------
 
-export function _processPoint(map: JsonObject): ProcessMetricPoint {
-  return new ProcessMetricPoint({
-    minute: dateOr(map.minute),
-    processCpuPercent: doubleOr(map.processCpuPercent),
-    hostCpuPercent: doubleOr(map.hostCpuPercent),
-    rssBytes: intOr(map.rssBytes),
-    threads: intOr(map.threads),
-    fdCount: intOr(map.fdCount),
-    dataDiskUsedBytes: intOr(map.dataDiskUsedBytes),
-    onlineConnections: intOr(map.onlineConnections),
-  });
+function processPoint({ serverLogBytes: _unshown, ...point }: ProcessPointAnswer): ProcessMetricPoint {
+  return new ProcessMetricPoint(point);
 }
 
 function readProcessMetrics(map: JsonObject): ProcessMetricsSnapshot {
-  return new ProcessMetricsSnapshot({
-    windowMinutes: intOr(map.windowMinutes, 1440),
-    message: messageOf(map.message),
-    points: objectListOr(map.points, 'points').map(_processPoint),
-  });
+  const { points, ...process } = ProcessMetricsAnswer.fromJson(map);
+  return new ProcessMetricsSnapshot({ ...process, points: points.map(processPoint) });
 }
 
 export function _parseProcessMetrics(text: string): ProcessMetricsSnapshot {
   return recoveringText(text, readProcessMetrics, ProcessMetricsSnapshot.emptyWith);
 }
 
-/** The entries whose value is a JSON number, in order. */
-export function _numericMap(value: unknown): ReadonlyMap<string, number> {
-  const out = new Map<string, number>();
-  if (!isJsonObject(value)) return out;
-  for (const [key, entry] of Object.entries(value)) if (typeof entry === 'number') out.set(key, entry);
-  return out;
-}
-
-/** A JSON boolean as it is; anything else is none. */
-const booleanOrNull = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
-
-/** Each entry through `read`, in order; an object that is not one gives an empty map. */
-function entriesOf<T>(value: unknown, read: (entry: unknown) => T | undefined): ReadonlyMap<string, T> {
-  const out = new Map<string, T>();
-  if (!isJsonObject(value)) return out;
-  for (const [key, entry] of Object.entries(value)) {
-    const read_ = read(entry);
-    if (read_ !== undefined) out.set(key, read_);
-  }
-  return out;
-}
-
-/** Elements that are objects, each through `read`; other elements are skipped. */
-function objectsOf<T>(value: unknown, what: string, read: (map: JsonObject) => T): T[] {
-  const out: T[] = [];
-  for (const element of listOr(value, what)) if (isJsonObject(element)) out.push(read(element));
-  return out;
-}
-
-function resourceInstance(map: JsonObject): OpsResourceInstance {
-  const resources = isJsonObject(map.resources) ? map.resources : {};
-  return new OpsResourceInstance({
-    instanceId: textOr(map.instanceId, 'unknown'),
-    projects: textListOr(map.projects, 'projects'),
-    ready: booleanOrNull(map.ready),
-    stale: booleanOrNull(map.stale),
-    sourceTime: nullableDate(map.sourceTime),
-    latest: _numericMap(resources.latest),
-    series: objectsOf(resources.series, 'series', (point) => new OpsResourcePoint({ sourceTime: nullableDate(point.sourceTime), resources: _numericMap(point.resources) })),
-    anomalies: textListOr(map.anomalies, 'anomalies'),
-    environment: nullableText(map.environment),
-    hostId: nullableText(map.hostId),
-    resourceScope: nullableText(map.resourceScope),
-  });
+function resourceInstance({ resources, serverId: _unshown, ...instance }: OpsResourceInstanceAnswer): OpsResourceInstance {
+  return new OpsResourceInstance({ ...instance, latest: resources.latest, series: resources.series.map((point) => new OpsResourcePoint(point)) });
 }
 
 /** Throws `JsonShapeError` for a list key holding another type; the whole snapshot then fails. */
 export function _parseResources(value: unknown): OpsResourceSnapshot {
   if (!isJsonObject(value)) return OpsResourceSnapshot.unknown;
+  const { instances, projectHealth, ...resources } = OpsResourcesAnswer.fromJson(value);
   return new OpsResourceSnapshot({
-    status: textOr(value.status, 'unknown'),
-    identityStatus: textOr(value.identityStatus, 'unknown'),
-    instances: objectsOf(value.instances, 'instances', resourceInstance),
-    projectInstanceCounts: entriesOf(value.projectInstanceCounts, (count) => intOr(count)),
-    projectHealth: entriesOf(value.projectHealth, (health) =>
-      isJsonObject(health)
-        ? new OpsProjectHealth({ status: textOr(health.status, 'unknown'), instanceCount: intOr(health.instanceCount), anomalyCount: intOr(health.anomalyCount) })
-        : undefined,
-    ),
-    knownPhysicalHostCount: intOr(value.knownPhysicalHostCount),
-    message: nullableText(value.message),
+    ...resources,
+    instances: instances.map(resourceInstance),
+    projectHealth: new Map([...projectHealth].map(([project, { status, instanceCount, anomalyCount }]) => [project, new OpsProjectHealth({ status, instanceCount, anomalyCount })])),
   });
 }
 

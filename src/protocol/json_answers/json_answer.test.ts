@@ -7,6 +7,7 @@ import { parseWireJson } from '@/protocol/wire_json';
 import { LaunchIncidentEvidenceAnswer } from '@/protocol/json_answers/launch_incident_evidence';
 import { anyText, bool, int, jsonAnswer, listOf, looseInt, oneOf, readableOf, real, shapeListOf, text, textDate, type AnswerOf } from '@/protocol/json_answers/json_answer';
 import { ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
+import { OpsResourcesAnswer, ProcessMetricsAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
@@ -123,6 +124,27 @@ describe('damaged answers of the declared answers', () => {
     expect([ProductionAlertsAnswer.parse('{"triggerSeries":{}}').triggerSeries, ProductionAlertsAnswer.parse('{"totalCount":12.0}').totalCount]).toEqual([null, 12]);
     expect(() => ProductionAlertsAnswer.parse('{"alerts":"none"}')).toThrow(JsonShapeError);
     expect(() => ProductionAlertsAnswer.parse('{"alerts":[{"events":{}}]}')).toThrow(JsonShapeError);
+  });
+
+  it('process: readings from number text, an unreadable minute as the epoch; a message that is no text or a point that is no object fails the section', () => {
+    const [point] = ProcessMetricsAnswer.parse('{"windowMinutes":"60","points":[{"minute":"昨天","processCpuPercent":"12.5","rssBytes":"2048","threads":3.7}]}').points;
+    expect({ ...point, minute: point!.minute.millisecondsSinceEpoch }).toEqual({ minute: 0, processCpuPercent: 12.5, hostCpuPercent: 0, rssBytes: 2048, threads: 3, fdCount: 0, dataDiskUsedBytes: 0, onlineConnections: 0, serverLogBytes: 0 });
+    expect(ProcessMetricsAnswer.parse('{"windowMinutes":"60"}').windowMinutes).toBe(60);
+    expect(() => ProcessMetricsAnswer.parse('{"message":5}')).toThrow(JsonShapeError);
+    expect(() => ProcessMetricsAnswer.parse('{"points":[3]}')).toThrow(JsonShapeError);
+  });
+
+  it('resources: readiness only as a boolean, readings only as numbers, every project count kept, a health entry or an instance that is no object left out; a list of another kind fails', () => {
+    const resources = OpsResourcesAnswer.parse(
+      '{"instances":[3,{"ready":"true","projects":[1,null],"hostId":"","resources":{"latest":{"cpu":1.5,"mem":"2"},"series":[4,{"resources":{"cpu":2}}]}}],"projectInstanceCounts":{"a":"2","b":null},"projectHealth":{"a":{"instanceCount":"2"},"b":1}}',
+    );
+    expect(resources.instances).toEqual([
+      expect.objectContaining({ instanceId: 'unknown', ready: null, stale: null, projects: ['1', 'null'], hostId: null, resources: { latest: new Map([['cpu', 1.5]]), series: [{ sourceTime: null, resources: new Map([['cpu', 2]]) }] } }),
+    ]);
+    expect([resources.projectInstanceCounts, [...resources.projectHealth.keys()], resources.projectHealth.get('a')?.instanceCount]).toEqual([new Map([['a', 2], ['b', 0]]), ['a'], 2]);
+    expect(() => OpsResourcesAnswer.parse('{"instances":{}}')).toThrow(JsonShapeError);
+    expect(() => OpsResourcesAnswer.parse('{"instances":[{"anomalies":"stale"}]}')).toThrow(JsonShapeError);
+    expect(() => OpsResourcesAnswer.parse('{"instances":[{"resources":{"series":{}}}]}')).toThrow(JsonShapeError);
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {

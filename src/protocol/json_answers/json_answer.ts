@@ -24,7 +24,7 @@
  */
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
-import { intOr, JsonShapeError, nullableDate, textForm } from '@/utils/tolerant_json';
+import { doubleOr, intOr, JsonShapeError, nullableDate, textForm } from '@/utils/tolerant_json';
 
 type FieldMode = 'defaulted' | 'optional' | 'nullable' | 'required';
 
@@ -196,6 +196,11 @@ export const looseInt = new AnswerKind<number>((v) => {
   const n = intOr(v, Number.NaN);
   return Number.isNaN(n) ? undefined : n;
 });
+/** A JSON number as it is, or a text that spells a number ("2.5"): a reading as an older back end may write it. */
+export const looseReal = new AnswerKind<number>((v) => {
+  const n = doubleOr(v, Number.NaN);
+  return Number.isNaN(n) ? undefined : n;
+});
 /** A JSON number as it is. */
 export const real = new AnswerKind<number>((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
 /** A JSON boolean only: the text "true" and the number 1 are of another kind. */
@@ -208,22 +213,32 @@ export const utcDate = new AnswerKind<DateTime>((v) => (typeof v === 'string' ? 
 /** The text form read as an ISO 8601 time, held as written; an empty or unreadable text is of another kind. */
 export const textDate = new AnswerKind<DateTime>((v) => nullableDate(v) ?? undefined, (v) => v.toWire());
 
+/** A JSON string, for a section's own message: a value of any other kind breaks the whole answer (`JsonShapeError`). */
+export const shapeText = new AnswerKind<string>((v) => {
+  if (typeof v !== 'string') throw new JsonShapeError('a text is of another kind');
+  return v;
+});
+
 /** One of a few texts; any other text is of another kind. */
 export function oneOf<const T extends string>(values: readonly T[]): AnswerKind<T> {
   const allowed = new Set<string>(values);
   return new AnswerKind<T>((v) => (typeof v === 'string' && allowed.has(v) ? (v as T) : undefined));
 }
 
-/** An object whose every value is of `value`, as a map in the object's order; one value of another kind makes the whole object of another kind. */
-export function mapOf<T>(value: AnswerKind<T>): AnswerKind<ReadonlyMap<string, T>> {
+/**
+ * An object whose every value is of `value`, as a map in the object's order;
+ * one value of another kind makes the whole object of another kind, or with
+ * `skipOthers` leaves only its own entry out.
+ */
+export function mapOf<T>(value: AnswerKind<T>, { skipOthers = false } = {}): AnswerKind<ReadonlyMap<string, T>> {
   return new AnswerKind<ReadonlyMap<string, T>>(
     (v) => {
       if (!isJsonObject(v)) return undefined;
       const out = new Map<string, T>();
       for (const [key, entry] of Object.entries(v)) {
         const read = value.read(entry);
-        if (read === undefined) return undefined;
-        out.set(key, read);
+        if (read !== undefined) out.set(key, read);
+        else if (!skipOthers) return undefined;
       }
       return out;
     },

@@ -1,6 +1,8 @@
 import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 import { endpointMinute, endpointPlan, MINUTE_MS, p99Bucket, processMinute, resourceSample, saltOf, type EndpointMinute } from './ops_series.ts';
 import { opsEndpointsTable, opsInstancesTable, opsProcessTable, type OpsEndpointRow, type OpsInstanceRow } from './ops_tables.ts';
+import { DateTime } from '@/utils/date_time';
+import { ProcessAnswer, type OpsProjectHealthAnswer, type OpsResourceInstanceAnswer, type OpsResourcesAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 
 /**
  * The metrics sections of the snapshot: requests per minute and per
@@ -17,6 +19,7 @@ export function windowMinutes(input: OpsSnapshotInput): number[] {
 }
 
 const isoOfMinute = (minute: number) => new Date(minute * MINUTE_MS).toISOString();
+const atMinute = (minute: number) => DateTime.fromMillisecondsSinceEpoch(minute * MINUTE_MS, true);
 
 type StatusCounts = { '2xx': number; '3xx': number; '4xx': number; '5xx': number };
 
@@ -211,7 +214,7 @@ export function endpointSeriesSection(input: OpsSnapshotInput) {
 /** Readings older than this are stale: the instance stopped reporting. */
 const STALE_AFTER_MINUTES = 10;
 
-function instanceWire(row: OpsInstanceRow, input: OpsSnapshotInput) {
+function instance(row: OpsInstanceRow, input: OpsSnapshotInput): OpsResourceInstanceAnswer {
   const now = Math.floor(input.now.getTime() / MINUTE_MS);
   const step = row.sampleMinutes;
   const newest = Math.floor((now - row.silentMinutes) / step) * step;
@@ -220,17 +223,16 @@ function instanceWire(row: OpsInstanceRow, input: OpsSnapshotInput) {
   const series = Array.from({ length: count }, (_, i) => {
     const minute = newest - (count - 1 - i) * step;
     const untimed = row.untimedEvery > 0 && (minute / step) % row.untimedEvery === 0;
-    const resources = resourceSample(row, salt, minute);
-    return untimed ? { resources } : { sourceTime: isoOfMinute(minute), resources };
+    return { sourceTime: untimed ? null : atMinute(minute), resources: new Map(Object.entries(resourceSample(row, salt, minute))) };
   });
   const stale = now - newest > STALE_AFTER_MINUTES;
   return {
     instanceId: row.instanceId,
     serverId: row.instanceId,
     projects: row.projects,
-    ...(row.ready === null ? {} : { ready: row.ready }),
+    ready: row.ready,
     stale,
-    sourceTime: isoOfMinute(newest),
+    sourceTime: atMinute(newest),
     environment: row.environment,
     hostId: row.hostId,
     resourceScope: row.resourceScope,
@@ -239,31 +241,30 @@ function instanceWire(row: OpsInstanceRow, input: OpsSnapshotInput) {
   };
 }
 
-type InstanceWire = ReturnType<typeof instanceWire>;
-
-function projectHealth(instances: InstanceWire[]) {
-  const health: Record<string, { status: string; instanceCount: number; anomalyCount: number; readyCount: number; unknownReadyCount: number; staleCount: number }> = {};
+function projectHealth(instances: readonly OpsResourceInstanceAnswer[]): Map<string, OpsProjectHealthAnswer> {
+  const health = new Map<string, { status: string; instanceCount: number; anomalyCount: number; readyCount: number; unknownReadyCount: number; staleCount: number }>();
   for (const inst of instances) {
     for (const project of inst.projects) {
-      const h = (health[project] ??= { status: 'healthy', instanceCount: 0, anomalyCount: 0, readyCount: 0, unknownReadyCount: 0, staleCount: 0 });
+      const h = health.get(project) ?? { status: 'healthy', instanceCount: 0, anomalyCount: 0, readyCount: 0, unknownReadyCount: 0, staleCount: 0 };
+      health.set(project, h);
       h.instanceCount++;
       h.anomalyCount += inst.anomalies.length;
       if (inst.ready === true) h.readyCount++;
-      if (inst.ready === undefined) h.unknownReadyCount++;
+      if (inst.ready === null) h.unknownReadyCount++;
       if (inst.stale) h.staleCount++;
     }
   }
-  for (const h of Object.values(health)) {
+  for (const h of health.values()) {
     if (h.unknownReadyCount === h.instanceCount) h.status = 'unknown';
     else if (h.readyCount < h.instanceCount || h.staleCount > 0 || h.anomalyCount > 0) h.status = 'degraded';
   }
   return health;
 }
 
-function resourcesWire(input: OpsSnapshotInput) {
-  const instances = input.rows(opsInstancesTable).map((row) => instanceWire(row, input));
-  const counts: Record<string, number> = {};
-  for (const inst of instances) for (const p of inst.projects) counts[p] = (counts[p] ?? 0) + 1;
+function resources(input: OpsSnapshotInput): OpsResourcesAnswer {
+  const instances = input.rows(opsInstancesTable).map((row) => instance(row, input));
+  const counts = new Map<string, number>();
+  for (const inst of instances) for (const p of inst.projects) counts.set(p, (counts.get(p) ?? 0) + 1);
   return {
     status: 'observed',
     identityStatus: 'observed',
@@ -275,13 +276,15 @@ function resourcesWire(input: OpsSnapshotInput) {
   };
 }
 
-export function processSection(input: OpsSnapshotInput) {
+export function processMetrics(input: OpsSnapshotInput): ProcessAnswer {
   const row = input.rows(opsProcessTable)[0];
   const salt = row ? saltOf(row.key) : 0;
   return {
     windowMinutes: input.window.minutes,
     message: row ? null : '暂无进程指标数据',
-    points: row ? windowMinutes(input).map((minute) => ({ minute: isoOfMinute(minute), ...processMinute(row, salt, minute) })) : [],
-    resources: resourcesWire(input),
+    points: row ? windowMinutes(input).map((minute) => ({ minute: atMinute(minute), ...processMinute(row, salt, minute) })) : [],
+    resources: resources(input),
   };
 }
+
+export const processSection = (input: OpsSnapshotInput) => ProcessAnswer.toJson(processMetrics(input));

@@ -10,6 +10,7 @@ import { TestClock } from '../../../core/server_clock.ts';
 import { SEED_OPS_ALERTS as A, SEED_USERS } from '../../../seed/seed_ids.ts';
 import { startLoopback, type Loopback } from '../../../testing/loopback.ts';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
+import { ProcessAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { ProductionAlertsAnswer, type ProductionAlertAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
@@ -37,18 +38,9 @@ interface Item {
   requestLatencyMs: { avg: number; max: number; p99UpperBoundMs: number; p99Overflow: boolean };
   status: Point['status'];
 }
-interface Instance {
-  instanceId: string;
-  ready?: boolean;
-  stale: boolean;
-  hostId: string | null;
-  resourceScope: string | null;
-  anomalies: string[];
-  resources: { series: Array<{ sourceTime?: string; resources: Record<string, number> }> };
-}
 interface Snapshot {
   requests: { windowMinutes: number; total: number; points: Point[]; items: Item[]; endpointSeries: Array<{ endpoint: string; points: Array<Pick<Point, 'minute' | 'count'>> }> };
-  process: { points: Array<{ minute: string }>; resources: { instances: Instance[]; projectInstanceCounts: Record<string, number>; knownPhysicalHostCount: number } };
+  process: ProcessAnswer;
   serverLog: string;
   sms: SmsSectionAnswer;
   smsAllowlist: SmsAllowlistSectionAnswer;
@@ -61,7 +53,7 @@ const FULL_DAY = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, 
 /** The whole day for everything but the per-minute series, which only a few cases need in full. */
 const CHEAP = { ...FULL_DAY, metricsLines: 10 };
 
-type DeclaredSection = 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks' | 'productionAlerts';
+type DeclaredSection = 'process' | 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks' | 'productionAlerts';
 
 async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot> {
   const answer = await lb.call('adminOps', 'snapshot', { ...CHEAP, ...window }, 'admin');
@@ -70,6 +62,7 @@ async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot
   // The declared sections are read as the dashboard reads them.
   return {
     ...raw,
+    process: ProcessAnswer.fromJson(raw.process),
     pgThrottle: PgThrottleAnswer.fromJson(raw.pgThrottle),
     sms: SmsSectionAnswer.fromJson(raw.sms),
     smsAllowlist: SmsAllowlistSectionAnswer.fromJson(raw.smsAllowlist),
@@ -90,7 +83,7 @@ describe('the operations snapshot at the present time', () => {
     expect(minutes).toHaveLength(1440);
     expect(minutes.at(-1)).toBe('2026-03-01T08:00:00.000Z');
     expect(minutes[0]).toBe('2026-02-28T08:01:00.000Z');
-    expect(process.points.map((p) => p.minute)).toEqual(minutes);
+    expect(process.points.map((p) => p.minute.toWire())).toEqual(minutes);
     for (const p of requests.points) {
       expect(classes(p.status)).toBe(p.count);
       expect(sum(Object.values(p.errorStatusCounts))).toBe(p.status['4xx'] + p.status['5xx']);
@@ -141,12 +134,12 @@ describe('the operations snapshot at the present time', () => {
     expect(by['timeline-api-1']).toMatchObject({ ready: true, stale: false, resourceScope: 'host', anomalies: [] });
     expect(by['timeline-api-2']).toMatchObject({ stale: true, resourceScope: 'container', anomalies: ['memory_low', 'host_cpu_high', 'gc_pause_long', 'stale'] });
     expect(by['timeline-api-3']).toMatchObject({ ready: false, hostId: null });
-    expect(by['varnok-game-1']).not.toHaveProperty('ready');
+    expect(by['varnok-game-1'].ready).toBeNull();
     const stale = by['timeline-api-2'].resources.series;
-    expect(stale.some((p) => p.sourceTime === undefined)).toBe(true);
-    expect(stale.every((p) => !('networkRxBytesPerSecond' in p.resources))).toBe(true);
-    expect(Date.parse(stale.at(-1)!.sourceTime!)).toBeLessThan(Date.parse(START) - 40 * 60_000);
-    expect(projectInstanceCounts).toEqual({ timeline: 3, varnok: 1 });
+    expect(stale.some((p) => p.sourceTime === null)).toBe(true);
+    expect(stale.every((p) => !p.resources.has('networkRxBytesPerSecond'))).toBe(true);
+    expect(stale.at(-1)!.sourceTime!.millisecondsSinceEpoch).toBeLessThan(Date.parse(START) - 40 * 60_000);
+    expect(projectInstanceCounts).toEqual(new Map([['timeline', 3], ['varnok', 1]]));
     expect(knownPhysicalHostCount).toBe(2);
   });
 
