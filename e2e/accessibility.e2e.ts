@@ -172,12 +172,22 @@ describe('at 200 % zoom of a 1440×900 desktop (a 720×450 CSS viewport)', () =>
 
   it.each([
     // The pager holds both feeds side by side; the row to read is the first of the feed it
-    // shows, once the pager has come to rest on that feed (a member's opens on 关注).
+    // shows, once the pager has come to rest on that feed. A member's first home page of a
+    // run moves on to 关注 after its first frame, which may come late: rest there, not on the
+    // feed it showed before.
     ['the home page', '/', async (page: Page) => {
       const pager = page.getByTestId('home-feed-tabs');
       await pager.waitFor(WAIT);
       await expect
-        .poll(() => pager.evaluate((el) => el.getAttribute('data-page') === String(Math.round(el.scrollLeft / el.clientWidth))), WAIT)
+        .poll(
+          () =>
+            pager.evaluate((el) => {
+              const shown = Number(el.getAttribute('data-page'));
+              const pages = [...el.querySelectorAll<HTMLElement>('[data-testid$="-tab-page"]')];
+              return shown === Math.round(el.scrollLeft / el.clientWidth) && pages[shown]?.dataset.testid === 'home-follow-tab-page';
+            }),
+          WAIT,
+        )
         .toBe(true);
       return page.getByTestId(/^home-[a-z]+-tab-page$/).nth(Number(await pager.getAttribute('data-page'))).locator('[data-testid^="feed-item-"]').first();
     }],
