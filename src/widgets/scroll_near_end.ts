@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefCallback } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefCallback } from 'react';
 
 /**
  * Calls `onNearEnd` whenever a scroll brings the end of the scroll box that
@@ -13,7 +13,10 @@ import { useCallback, useEffect, useRef, type RefCallback } from 'react';
 export function useScrollNearEnd(onNearEnd: () => void, distancePx = 200): RefCallback<HTMLElement> {
   const element = useRef<HTMLElement | null>(null);
   const latest = useRef(onNearEnd);
-  useEffect(() => {
+  // Kept current at commit, not after paint: a scroll that comes between a
+  // page's arrival and the passive effects would otherwise reach the callback
+  // of the render before it, which still believes the list has no more.
+  useLayoutEffect(() => {
     latest.current = onNearEnd;
   });
   useEffect(() => {
