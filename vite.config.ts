@@ -93,8 +93,10 @@ export default defineConfig({
           hookTimeout: wait(10_000),
           maxWorkers: machine?.unit,
           include: ['server/**/*.test.ts', 'test/**/*.test.ts'],
-          // These talk to a real loopback back end: polls wait in the run's time too.
-          expect: { poll: { timeout: wait(1000) } },
+          // These talk to a real loopback back end, whose answers (a day of
+          // operations data, say) take seconds on a shared machine; a poll
+          // still ends as soon as its condition holds.
+          expect: { poll: { timeout: wait(5000) } },
           setupFiles: ['test/setup_node.ts', 'e2e/support/scaled_waits.ts'],
         },
       },

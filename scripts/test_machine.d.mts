@@ -14,5 +14,6 @@ export function probeMilliseconds(): number;
 export function testMachine(env?: NodeJS.ProcessEnv): TestMachine;
 export function machineEnv(machine: TestMachine): Record<string, string>;
 export function speedOf(env?: NodeJS.ProcessEnv): number;
-export function scaledWait(ms: number, env?: NodeJS.ProcessEnv): number;
+export function loadPerCore(): number;
+export function scaledWait(ms: number, env?: NodeJS.ProcessEnv, load?: number): number;
 export function deadlineMinutes(env: NodeJS.ProcessEnv): number | null;

@@ -94,9 +94,21 @@ export function speedOf(env = process.env) {
   return speed >= 1 ? speed : 1;
 }
 
-/** A wait written for a quiet machine, stretched by the run's speed factor. */
-export function scaledWait(ms, env = process.env) {
-  return Math.round(ms * speedOf(env));
+/** The load per core now: the machine's own measure of how busy it is this minute. */
+export function loadPerCore() {
+  return loadavg()[0] / availableParallelism();
+}
+
+/**
+ * A wait written for a quiet machine, stretched by the run's speed factor,
+ * or by the load per core at the moment the wait is set where that is higher:
+ * the factor is measured once at the run's start, and other work that comes
+ * to the machine later would otherwise run the waits out. The run's own
+ * workers keep the load near one per core, which stretches nothing. An
+ * environment passed in describes a machine of its own, whose load is given.
+ */
+export function scaledWait(ms, env = process.env, load = env === process.env ? loadPerCore() : 0) {
+  return Math.round(ms * Math.min(MAX_SPEED_FACTOR, Math.max(speedOf(env), load)));
 }
 
 /**

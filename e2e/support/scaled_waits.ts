@@ -4,7 +4,7 @@
 // default one does, a Playwright call takes its options from `waitOptions`.
 // Loaded as a setup file of the browser and node tests.
 import { expect, vi } from 'vitest';
-import { scaledWait, speedOf } from '../../scripts/test_machine.mjs';
+import { scaledWait } from '../../scripts/test_machine.mjs';
 
 // A test's own timeout (`it(name, fn, scaledWait(90_000))`) stretches the same way.
 export { scaledWait };
@@ -36,9 +36,9 @@ export function stretchedWaitForOptions(options: number | { timeout?: number; in
   return stretchedPollOptions({ ...given, timeout: given?.timeout ?? WAIT_FOR_DEFAULT_MS }, env);
 }
 
-if (speedOf() > 1) {
-  const poll = expect.poll;
-  expect.poll = ((fn, options) => poll(fn, stretchedPollOptions(options))) as typeof expect.poll;
-  const waitFor = vi.waitFor;
-  vi.waitFor = ((callback, options) => waitFor(callback, stretchedWaitForOptions(options))) as typeof vi.waitFor;
-}
+// Installed whatever the run's factor: a machine that grows busy during the
+// run stretches the waits set from then on (see `scaledWait`).
+const poll = expect.poll;
+expect.poll = ((fn, options) => poll(fn, stretchedPollOptions(options))) as typeof expect.poll;
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) => waitFor(callback, stretchedWaitForOptions(options))) as typeof vi.waitFor;

@@ -62,6 +62,14 @@ describe('sizing a test run by the machine', () => {
     expect(scaledWait(15_000, env as NodeJS.ProcessEnv)).toBe(ms);
   });
 
+  it.each([
+    ['grown busy after a quiet start', '1', 4, 60_000],
+    ['less busy than its start', '3', 1, 45_000],
+    ['stuck', '1', 80, 300_000],
+  ])('a 15 s wait on a machine %s (factor ×%s, load %d per core) is %i ms', (_, speed, load, ms) => {
+    expect(scaledWait(15_000, { SAVRELLE_TEST_SPEED: speed } as NodeJS.ProcessEnv, load)).toBe(ms);
+  });
+
   it('takes a machine a parent measured from the environment, and measures one where none was given', () => {
     expect(testMachine({ SAVRELLE_TEST_SPEED: '3', SAVRELLE_TEST_WORKERS: '5', SAVRELLE_BROWSER_WORKERS: '2' })).toEqual({ speed: 3, unit: 5, browser: 2 });
     const measured = testMachine({ SAVRELLE_TEST_SPEED: '3' });
