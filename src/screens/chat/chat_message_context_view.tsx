@@ -27,7 +27,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { chatColors } from '@/screens/chat/widgets/chat_colors';
 import { ChatMessageBubble } from '@/screens/chat/widgets/chat_message_bubble';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 export const CONTEXT_LOAD_LIMIT_MS = 15_000;
