@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { Component, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { resolveWithRedirects } from '@/router';
-import { locationText, pageStackOf, useAppNavigator } from '@/router_navigation';
+import { pageStackOf, useAppNavigator } from '@/router_navigation';
 import type { AppRouteRow, RouteContent } from '@/router_types';
 import { screenComponent } from '@/screens/screen_registry';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -151,4 +151,3 @@ export function RouteErrorPage({ error }: { error: unknown }) {
   );
 }
 
-export { locationText };

@@ -8,7 +8,10 @@
  *   "加载更早消息失败："), or a failure text with the error read into it
  *   ("保存失败：${…}") drawn in JSX.
  * - `no-fetch-and-set-effect`: an effect that fetches and sets state itself
- *   (a promise's `.then` or an `await` followed by a state setter).
+ *   (a promise's `.then`, `.catch` or `.finally` handed a setter or a callback
+ *   that calls one, or an `await` followed by a state setter), also through a
+ *   loader of the file's own that the effect starts by name (a `useCallback`,
+ *   an assigned or a declared function).
  *
  * A wording handed to the kit (`failurePrefix`, `failureText`, the lead of
  * `remoteFailureText`) is the kit's: the view around it is the kit's.
@@ -117,6 +120,72 @@ function callsSetter(fn, keys) {
   return false;
 }
 
+const PROMISE_STEPS = new Set(['then', 'catch', 'finally']);
+const isFunction = (node) => node.type === 'ArrowFunctionExpression' || node.type === 'FunctionExpression' || node.type === 'FunctionDeclaration';
+const isSetterName = (node) => node.type === 'Identifier' && SETTER.test(node.name);
+
+function isPromiseStep(node) {
+  const callee = node.callee;
+  return callee.type === 'MemberExpression' && !callee.computed && callee.property.type === 'Identifier' && PROMISE_STEPS.has(callee.property.name);
+}
+
+/**
+ * The function a call runs when it is one of the file's own: a function
+ * declared, assigned to a name or wrapped in `useCallback` (a loader the
+ * effect starts by name). An imported name, a parameter or a hook's answer
+ * (the kit's reload) is not followed.
+ */
+function ownFunction(name, sourceCode) {
+  if (name.type !== 'Identifier') return null;
+  for (let scope = sourceCode.getScope(name); scope; scope = scope.upper) {
+    const variable = scope.set.get(name.name);
+    if (!variable) continue;
+    const def = variable.defs[0];
+    if (def?.type === 'FunctionName') return def.node;
+    if (def?.type !== 'Variable' || def.node.id.type !== 'Identifier') return null;
+    const init = def.node.init;
+    if (!init) return null;
+    if (isFunction(init)) return init;
+    const wraps = init.type === 'CallExpression' && ((init.callee.type === 'Identifier' && init.callee.name === 'useCallback') || (init.callee.type === 'MemberExpression' && init.callee.property.type === 'Identifier' && init.callee.property.name === 'useCallback'));
+    return wraps && init.arguments[0] && isFunction(init.arguments[0]) ? init.arguments[0] : null;
+  }
+  return null;
+}
+
+function awaits(node, keys) {
+  for (const inner of walk(node, keys)) if (inner.type === 'AwaitExpression') return true;
+  return false;
+}
+
+/** Whether a promise step's callback sets state: a setter by name, or a function (the file's own too) that calls one. */
+function setsState(callback, sourceCode) {
+  if (isSetterName(callback)) return true;
+  const fn = isFunction(callback) ? callback : ownFunction(callback, sourceCode);
+  return fn !== null && callsSetter(fn, sourceCode.visitorKeys);
+}
+
+/**
+ * Whether running `fn` fetches and sets state: a setter called after or with
+ * an `await`, or a promise step (`then`, `catch`, `finally`) handed a setter
+ * or a callback that calls one; the file's own functions it calls count as
+ * its body.
+ */
+function fetchesAndSets(fn, sourceCode, seen = new Set()) {
+  if (seen.has(fn)) return false;
+  seen.add(fn);
+  const keys = sourceCode.visitorKeys;
+  let awaited = false;
+  for (const inner of walk(fn, keys)) {
+    if (inner.type === 'AwaitExpression') awaited = true;
+    if (inner.type !== 'CallExpression') continue;
+    if (isSetterCall(inner) && (awaited || awaits(inner, keys))) return true;
+    if (isPromiseStep(inner) && inner.arguments.some((a) => setsState(a, sourceCode))) return true;
+    const own = ownFunction(inner.callee, sourceCode);
+    if (own && fetchesAndSets(own, sourceCode, seen)) return true;
+  }
+  return false;
+}
+
 const noFetchAndSetEffect = {
   meta: {
     type: 'problem',
@@ -127,26 +196,11 @@ const noFetchAndSetEffect = {
     schema: [],
   },
   create(context) {
-    const keys = context.sourceCode.visitorKeys;
     return {
       CallExpression(node) {
         if (!isEffectCall(node)) return;
         const effect = node.arguments[0];
-        if (!effect || (effect.type !== 'ArrowFunctionExpression' && effect.type !== 'FunctionExpression')) return;
-        let awaited = false;
-        for (const inner of walk(effect, keys)) {
-          if (inner.type === 'AwaitExpression') awaited = true;
-          else if (awaited && isSetterCall(inner)) {
-            context.report({ node, messageId: 'fetchAndSet' });
-            return;
-          } else if (inner.type === 'CallExpression' && inner.callee.type === 'MemberExpression' && !inner.callee.computed && inner.callee.property.type === 'Identifier' && (inner.callee.property.name === 'then' || inner.callee.property.name === 'catch')) {
-            const callbacks = inner.arguments.filter((a) => a.type === 'ArrowFunctionExpression' || a.type === 'FunctionExpression');
-            if (callbacks.some((fn) => callsSetter(fn, keys))) {
-              context.report({ node, messageId: 'fetchAndSet' });
-              return;
-            }
-          }
-        }
+        if (effect && isFunction(effect) && fetchesAndSets(effect, context.sourceCode)) context.report({ node, messageId: 'fetchAndSet' });
       },
     };
   },

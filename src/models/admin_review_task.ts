@@ -13,8 +13,6 @@ import { appRecord, enumOf, value } from '@/models/app_record';
 import type { DateTime } from '@/utils/date_time';
 import { adminReviewKinds, type AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 
-export { adminReviewKinds, type AdminReviewKind };
-
 export const adminReviewStatuses = ['pending', 'processing', 'approved', 'rejected', 'llmRejected', 'error', 'conflict'] as const;
 export type AdminReviewStatus = (typeof adminReviewStatuses)[number];
 

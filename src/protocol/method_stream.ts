@@ -46,8 +46,6 @@ export const METHOD_STREAM_TIMINGS: MethodStreamTimings = {
   openTimeoutMs: 20_000,
 };
 
-export { CLOSED_TEXT };
-
 type OpenResult = 'success' | 'endpointNotFound' | 'authenticationFailed' | 'authorizationDeclined' | 'invalidArguments';
 const OPEN_RESULTS = new Set<string>(['success', 'endpointNotFound', 'authenticationFailed', 'authorizationDeclined', 'invalidArguments']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

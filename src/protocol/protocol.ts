@@ -38,7 +38,6 @@ import {
   typeNameOf,
 } from '@/protocol/wire_field_types';
 import {
-  WireDecodingError,
   WireFormatError,
   WireTypeError,
   WireTypeNotFoundError,
@@ -444,4 +443,3 @@ export type Protocol = WireProtocol;
 
 installClassNameHandOver((data, className, requested) => Protocol.handOver(data, className, requested));
 
-export { WireDecodingError };

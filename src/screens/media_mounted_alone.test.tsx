@@ -11,7 +11,7 @@ import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { ReplyComposer } from '@/screens/post_detail/widgets/reply_composer';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { replyDraftStorageProvider } from '@/state/reply_drafts';
-import { MediaGrid, MediaThumbnailStrip } from '@/widgets/media_grid';
+import { MediaGrid, MediaThumbnailStrip } from '@/widgets/media_thumbnails';
 import { QueuedCachedImage } from '@/widgets/media_queued_image';
 import { sectionsEditorHosts, MediaTextSectionsEditor } from '@/widgets/media_text_sections_editor';
 import { ImagePreviewPage } from '@/widgets/media_thumbnails_image';

@@ -4,16 +4,8 @@ import { RpcClientException, RpcForbidden, RpcTimeoutException, rpcSocketExcepti
 import { AppException } from '@/protocol/shared';
 import { adminReviewTaskFromProto, isAmbiguousTransportError, isKnownConflictError } from '@/services/admin_review_service';
 import { HttpClientException } from '@/services/http_client_exception';
-import {
-  adminReviewKinds,
-  hasDiffView,
-  isAwaitingDecision,
-  isDecidedAsGroup,
-  isRetryOffered,
-  reasonRequiredToApprove,
-  taskStatusLabel,
-  type AdminReviewKind,
-} from '@/models/admin_review_task';
+import { hasDiffView, isAwaitingDecision, isDecidedAsGroup, isRetryOffered, reasonRequiredToApprove, taskStatusLabel } from '@/models/admin_review_task';
+import { adminReviewKinds, type AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import { DateTime } from '@/utils/date_time';
 
 const taskId = '5b1f8e2a-3c4d-4e5f-8a9b-0c1d2e3f4a5b';

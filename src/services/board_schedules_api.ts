@@ -16,8 +16,6 @@
 import type { Client } from '@/protocol/client';
 import { BoardScheduleAnswer, readBoardSchedule, readBoardScheduleList, type BoardSchedule } from '@/protocol/json_answers/board_schedule_answer';
 
-export type { BoardSchedule } from '@/protocol/json_answers/board_schedule_answer';
-
 export const BOARD_SCHEDULE_LIST_LIMIT = 100;
 
 export const boardScheduleFromJson = (json: Record<string, unknown>): BoardSchedule => BoardScheduleAnswer.fromJson(json);

@@ -1,7 +1,7 @@
 import { offerEarlyAnswer } from '@/protocol/early_answers';
 import { defaultApiBaseUrl } from '@/utils/api_base_url';
 import { AuthKeys, isJwtExpired } from '@/services/auth_token_storage';
-import { FIRST_PAGE_HOT_LIMIT, HOT_INDEX_CALL_BODY, PAGE_HOT_INDEX_GLOBAL, type PageSentCall } from '@/services/first_page_calls';
+import { HOT_INDEX_CALL_BODY, PAGE_HOT_INDEX_GLOBAL, type PageSentCall } from '@/services/first_page_calls';
 import type { SecureTokenStore } from '@/services/secure_token_store';
 
 /**
@@ -25,8 +25,6 @@ import type { SecureTokenStore } from '@/services/secure_token_store';
  *
  *   prefetchFirstPage(await openSecureTokenStore(), { sentByPage: takePageHotIndexCall() });
  */
-export { FIRST_PAGE_HOT_LIMIT };
-
 interface PrefetchOptions {
   readonly baseUrl?: string;
   readonly fetch?: typeof fetch;

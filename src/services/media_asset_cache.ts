@@ -15,8 +15,6 @@ import type { CachedMediaOriginalStore } from '@/services/media_image_cache';
 import { isVideoMediaUrl } from '@/utils/media_url_utils';
 import type { MediaVideoFileStore } from '@/services/media_video_file_cache';
 
-export type { MediaAssetReadMapping };
-
 export const GUEST_READER = 'guest';
 
 /** Usable exactly when the status is "active" and the asset, version and address are all known. */

@@ -59,8 +59,6 @@ export function sharedMediaFileIndex(): Promise<FileStoreIndex> {
   return sharedIndex;
 }
 
-export { localFileUrlOf, releaseLocalFileUrl } from '@/services/local_file_url';
-
 export class MediaFileStore {
   readonly name: string;
   private readonly config: MediaFileStoreConfig;

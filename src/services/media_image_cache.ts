@@ -4,7 +4,8 @@
  * images ready to draw. Start-up calls `configureMediaImageCache` so avatars,
  * thumbnails and the load queue all use this one cache.
  */
-import { DAY_MS, localFileUrlOf, MediaFileStore, releaseLocalFileUrl, type ProgressListener } from '@/services/media_file_store';
+import { DAY_MS, MediaFileStore, type ProgressListener } from '@/services/media_file_store';
+import { localFileUrlOf, releaseLocalFileUrl } from '@/services/local_file_url';
 import { createMediaImageFileService } from '@/services/media_image_file_service';
 import { installNetworkImageCache } from '@/services/network_image_cache';
 

@@ -6,7 +6,8 @@
  * A "path" handed out is an address of the stored blob; the player releases
  * it with `releaseLocalFileUrl` when it is done.
  */
-import { DAY_MS, localFileUrlOf, MediaFileStore, sha256HexOfText } from '@/services/media_file_store';
+import { DAY_MS, MediaFileStore, sha256HexOfText } from '@/services/media_file_store';
+import { localFileUrlOf } from '@/services/local_file_url';
 import { createMediaVideoFileService } from '@/services/media_image_file_service';
 
 export const VIDEO_STORE_NAME = 'timeline_video_files_v1';

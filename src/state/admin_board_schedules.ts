@@ -3,7 +3,7 @@
  * project filter ("" for every project), loaded when the dialog shows it and
  * released when it closes; a reload after a pause, a resume or a save.
  */
-import type { BoardSchedule } from '@/services/board_schedules_api';
+import type { BoardSchedule } from '@/protocol/json_answers/board_schedule_answer';
 import { boardSchedulesApiProvider } from '@/state/admin_facades';
 import { keyedAsync } from '@/state/keyed_async';
 

@@ -52,8 +52,6 @@ export interface ProductionAlertTriggerPointFields {
 }
 export class ProductionAlertTriggerPoint extends appRecord<ProductionAlertTriggerPointFields>('ProductionAlertTriggerPoint', { minute: value, count: value }) {}
 
-export { PRODUCTION_ALERTS_SOURCE };
-
 export interface ProductionAlertsSnapshotFields {
   /** "observed" when the alert data is observed; anything else is unknown. */
   status: string;
@@ -95,7 +93,6 @@ export class ProductionAlertsSnapshot extends appRecord<ProductionAlertsSnapshot
 
 // ---- periodic checks ---------------------------------------------------------
 
-export { PERIODIC_RESULT_STATUSES, PERIODIC_STATUSES };
 export type PeriodicStatus = (typeof PERIODIC_STATUSES)[number];
 export type PeriodicResultStatus = (typeof PERIODIC_RESULT_STATUSES)[number];
 

@@ -20,7 +20,8 @@
 import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
 import { useMemo } from 'react';
 import { isAdminGroupMember } from '@/models/users';
-import { AdminReviewTaskItem, isApprovedAsync, type AdminReviewKind } from '@/models/admin_review_task';
+import { AdminReviewTaskItem, isApprovedAsync } from '@/models/admin_review_task';
+import type { AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import { ADMIN_REVIEW_PAGE_SIZE, adminReviewTaskFromProto, isApprovalOutcomeUnknown } from '@/services/admin_review_service';
 import { adminReviewApiProvider } from '@/state/admin_facades';
 import { authProvider } from '@/state/auth_provider';

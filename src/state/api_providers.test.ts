@@ -2,19 +2,8 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { memorySecureTokenStore } from '@/services/secure_token_store';
 import { jwtExpiringIn } from '@/services/testing/jwt_for_tests';
-import {
-  apiBaseUrlProvider,
-  authHeaderProvider,
-  authSessionExpiredProvider,
-  authTokenStorageProvider,
-  clientProvider,
-  inputModerationGuardProvider,
-  installApiLayer,
-  localResponseCacheProvider,
-  moderationRemoteApiProvider,
-  sessionChangeClearsCache,
-  webRoutesBaseUrlProvider,
-} from '@/state/api_providers';
+import { apiBaseUrlProvider, authHeaderProvider, authTokenStorageProvider, clientProvider, inputModerationGuardProvider, installApiLayer, localResponseCacheProvider, moderationRemoteApiProvider, sessionChangeClearsCache, webRoutesBaseUrlProvider } from '@/state/api_providers';
+import { authSessionExpiredProvider } from '@/state/session_expired';
 import { InputBlockedException } from '@/services/input_moderation_guard';
 import { pseudoTerminalDraftKey } from '@/state/admin_pseudo_terminal_input';
 import { memoryPreferencesStore, overrideSharedPreferences, sharedPreferencesProvider } from '@/state/preferences';

@@ -28,10 +28,8 @@ import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { removePseudoTerminalDrafts } from '@/state/pseudo_terminal_draft_store';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
-import { authSessionExpiredProvider, emitSessionExpired } from '@/state/session_expired';
+import { emitSessionExpired } from '@/state/session_expired';
 import { whenIdle } from '@/utils/when_idle';
-
-export { sharedPreferencesProvider, authSessionExpiredProvider, emitSessionExpired };
 
 type JotaiStore = ReturnType<typeof createStore>;
 

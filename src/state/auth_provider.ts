@@ -16,8 +16,6 @@ import { authTokenStorageProvider } from '@/state/api_providers';
 import { UnimplementedError } from '@/state/preferences';
 import { AuthNotifier } from '@/state/auth_notifier';
 
-export { isMember, AuthNotifier };
-
 type JotaiStore = ReturnType<typeof createStore>;
 
 export const pushSessionBindingProvider = atom(() => new PushSessionBinding());
@@ -123,4 +121,3 @@ export const invalidateAuthAction = atom(null, (get, set) => {
   liveNotifier(get, set);
 });
 
-export { guestUser };

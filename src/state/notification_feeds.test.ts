@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { guestUser } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
-import { conversationUnreadCountProvider } from '@/state/chat/conversation_list_notifier';
 import { NotificationHub } from '@/state/notification_hub';
-import { notificationFeedProvider, notificationServiceOverrideProvider } from '@/state/notification_notifier';
+import { notificationServiceOverrideProvider } from '@/state/notification_notifier';
+import { notificationFeedProvider, systemNotificationFeedProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
 import { unreadMentionCountProvider, unreadNotificationTotalCountProvider, unreadSystemCountProvider } from '@/state/notification_totals';
-import { systemNotificationFeedProvider, systemNotificationServiceOverrideProvider } from '@/state/system_notification_notifier';
+import { systemNotificationServiceOverrideProvider } from '@/state/system_notification_notifier';
 import { FakeNotificationService, mention, mentions, systemNotice } from '@/testing/notification_fakes';
 
 let store: ReturnType<typeof createStore>;

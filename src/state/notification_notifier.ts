@@ -18,7 +18,7 @@ import { atom } from 'jotai';
 import { isMember, type User } from '@/models/users';
 import type { MentionNotificationItem } from '@/models/notification_items';
 import { ClientNotificationService, NOTIFICATION_PAGE_SIZE, type NotificationService } from '@/services/notification_service';
-import type { StreamSubscription } from '@/services/chat/broadcast_stream';
+import type { StreamSubscription } from '@/protocol/method_stream_channel';
 import { clientProvider } from '@/state/api_providers';
 import { authProvider } from '@/state/auth_provider';
 import { notificationFeedProvider } from '@/state/unread_sources';
@@ -30,8 +30,6 @@ export const notificationServiceOverrideProvider = atom<NotificationService | nu
 export const notificationServiceProvider = atom<NotificationService>(
   (get) => get(notificationServiceOverrideProvider) ?? new ClientNotificationService(get(clientProvider)),
 );
-
-export { notificationFeedProvider } from '@/state/unread_sources';
 
 /** The feed's paging flags, for the inbox's load-more button. */
 export const notificationFeedFlagsProvider = atom({ reachedEnd: false, loadingMore: false });

@@ -16,8 +16,6 @@ import { authHeaderProvider, webRoutesBaseUrlProvider } from '@/state/api_provid
 import { keyedAsync, type KeyedAsync } from '@/state/keyed_async';
 import { ONLINE_COUNT_PAUSE_MS } from '@/utils/poll_periods';
 
-export { ONLINE_COUNT_PAUSE_MS };
-
 export const onlineCountServiceProvider = overridable(
   atom((get): OnlineCountService => new HttpOnlineCountService(get(webRoutesBaseUrlProvider), get(authHeaderProvider))),
 );

@@ -8,7 +8,8 @@
  *   const history = new SearchHistory(preferences);
  *   await history.save('骑行'); // history.entries[0] === '骑行'
  */
-import type { PreferencesStore } from '@/state/preferences';
+import { atom } from 'jotai';
+import { sharedPreferencesProvider, type PreferencesStore } from '@/state/preferences';
 
 export const SEARCH_HISTORY_KEY = 'search.history';
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -32,3 +33,6 @@ export class SearchHistory {
     this.preferences.setStringList(SEARCH_HISTORY_KEY, this.list);
   }
 }
+
+/** The history the search page and its searches share, over the app's preferences. */
+export const searchHistoryProvider = atom((get) => new SearchHistory(get(sharedPreferencesProvider)));

@@ -21,8 +21,6 @@ export const systemNotificationServiceProvider = atom<SystemNotificationService>
   (get) => get(systemNotificationServiceOverrideProvider) ?? new ApiSystemNotificationService(get(systemNotificationApiProvider)),
 );
 
-export { systemNotificationFeedProvider, type SystemFeedState } from '@/state/unread_sources';
-
 export const isSystemFeedValue = (s: SystemFeedState) => !s.loading && s.error === null && s.value !== null;
 
 export class SystemNotificationFeedNotifier {

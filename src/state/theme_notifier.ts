@@ -25,8 +25,6 @@ export const appThemeProvider = atom<AppThemeId>((get) => {
   return id;
 });
 
-export { APP_FONT_FAMILY };
-
 declare module '@mui/material/styles' {
   interface Palette {
     app: ReturnType<typeof paletteFor>;

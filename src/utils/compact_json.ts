@@ -6,8 +6,6 @@
  */
 import { JsonReal, realText } from '@/protocol/wire_json';
 
-export { JsonReal };
-
 /** Plain JSON data, with `JsonReal` for reals; object members that are undefined are left out. */
 export type JsonOut = null | boolean | number | string | JsonReal | readonly unknown[] | object;
 

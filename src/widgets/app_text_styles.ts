@@ -1,7 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { APP_FONT_FAMILY } from '@/state/theme_notifier';
-import { cssColor } from '@/state/theme_palettes';
+import { cssColor, APP_FONT_FAMILY } from '@/state/theme_palettes';
 
 /**
  * The app's named text styles and the colour roles the shared views read,

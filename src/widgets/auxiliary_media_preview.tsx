@@ -16,8 +16,6 @@ import { useMediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { saveMediaPreviewFile, useMediaPreviewActions } from '@/widgets/media_preview_actions';
 import { HIGHLIGHT_MS } from '@/widgets/media_thumbnails_origin';
 
-export { LOCATE_MEDIA_TEXT, SAVE_MEDIA_TEXT } from '@/widgets/media_preview_actions';
-
 export const SAVING_TEXT = '正在保存…';
 const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 8;

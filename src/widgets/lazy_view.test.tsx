@@ -4,7 +4,8 @@ import { UNSAFE_createMemoryHistory as createMemoryHistory, useLocation } from '
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/app';
 import { renderInApp } from '@/testing/render_app';
-import { chunkState, failedChunkUrl, lazyView, reloadForHeldChunk } from '@/widgets/lazy_view';
+import { lazyView } from '@/widgets/lazy_view';
+import { chunkState, failedChunkUrl, reloadForHeldChunk } from '@/widgets/lazy_load';
 
 function Greeting({ name }: { name: string }) {
   return <p>你好，{name}</p>;

@@ -11,8 +11,6 @@ import type { ReactNode } from 'react';
 import { lazyViewIn, LoadingView as FramedLoadingView, type LazyFrame } from '@/widgets/lazy_load';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
-export { chunkState, failedChunkUrl, reloadForHeldChunk, type ChunkState, type LazyFrame, type LazyViewOptions } from '@/widgets/lazy_load';
-
 function scaffoldFrame({ title, body }: { title: string; body: ReactNode }) {
   return <ResponsivePageScaffold title={title} navSection="none" body={body} />;
 }

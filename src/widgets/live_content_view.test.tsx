@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OnDemandLiveContentView } from '@/widgets/live_content_frame';
-import { BreathingTimepointDot, LiveContentView, easeInOut } from '@/widgets/live_content_view';
+import { OnDemandLiveContentView, BreathingTimepointDot, easeInOut } from '@/widgets/live_content_frame';
+import { LiveContentView } from '@/widgets/live_content_view';
 import { renderWidget } from '@/widgets/testing/widget_harness';
 
 describe('live indicators', () => {

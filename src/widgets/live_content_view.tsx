@@ -1,8 +1,6 @@
 import { ContentTextView } from '@/widgets/content_text_view';
 import { LiveContentFrame, type LiveContentViewProps } from '@/widgets/live_content_frame';
 
-export { BreathingTimepointDot, easeInOut } from '@/widgets/live_content_frame';
-
 /** A timepoint's live text under a green "Live" label, over a thin pulsing bar. Callers pass it trimmed. */
 export function LiveContentView({ text, style, ...frame }: LiveContentViewProps) {
   return (

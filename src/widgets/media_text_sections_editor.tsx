@@ -22,7 +22,7 @@ import type { MediaTextSection } from '@/protocol/content_codecs/media_text_sect
 import { appErrorMessage } from '@/services/app_error_message';
 import type { MediaUploadService } from '@/services/media_upload_service';
 import { mediaUploadServiceProvider } from '@/state/media_upload_state';
-import { MediaThumbnailStrip } from '@/widgets/media_grid';
+import { MediaThumbnailStrip } from '@/widgets/media_thumbnails';
 import { useMessageBar } from '@/widgets/message_bar';
 import { NewsTemplateMenu, newsTemplateSections, type NewsArticleTemplateMode } from '@/widgets/media_text_sections_news_template';
 import {

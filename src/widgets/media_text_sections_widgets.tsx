@@ -18,7 +18,7 @@ import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { useAvailableWidth, useScreenWidth } from '@/widgets/available_width';
 import { ContentTextView } from '@/widgets/content_text_view';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
-import { MediaThumbnailStrip } from '@/widgets/media_grid';
+import { MediaThumbnailStrip } from '@/widgets/media_thumbnails';
 import { requiredFieldDecoration } from '@/widgets/required_submit_hint';
 
 /** From this available width on, a Markdown preview stands beside its field. */

@@ -7,7 +7,8 @@ import { MediaAssetCacheKey, type PermissionAwareMediaAssetCache } from '@/servi
 import { mediaDownloadServiceProvider } from '@/state/media_download_facade';
 import { MediaAssetReadScope } from '@/widgets/media_asset_read_scope';
 import { savableMediaUrl } from '@/widgets/media_preview_actions';
-import { MediaGrid, usePagedMediaPreview } from '@/widgets/media_thumbnails';
+import { MediaGrid } from '@/widgets/media_thumbnails';
+import { usePagedMediaPreview } from '@/widgets/media_thumbnails_open';
 import { MediaOriginRegion, type MediaOriginRegionState } from '@/widgets/media_thumbnails_origin';
 import { ScriptedPreviewSource } from '@/widgets/testing/scripted_preview_source';
 import { renderWidget } from '@/widgets/testing/widget_harness';

@@ -22,10 +22,6 @@ import { DocumentMedia } from '@/widgets/media_thumbnails_document';
 import { MediaOriginRegion, type MediaOriginRegionState } from '@/widgets/media_thumbnails_origin';
 import { MediaTile } from '@/widgets/media_thumbnails_tiles';
 
-export { usePagedMediaPreview, useMediaPreviewHost, LOCATE_FAILED_TEXT } from '@/widgets/media_thumbnails_open';
-export type { ShowPagedMediaPreviewOptions, ShowMediaPreviewOptions } from '@/widgets/media_thumbnails_open';
-export type { MediaPreviewItem, MediaPreviewSource, MediaPreviewAction } from '@/widgets/media_preview_source';
-
 export interface MediaGridProps {
   urls: readonly string[];
   /** Replaces the built-in preview (chat opens its paged preview). */

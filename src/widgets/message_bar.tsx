@@ -1,8 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MessageBarAction, MessageBarView as BarView, ShownMessage } from '@/widgets/message_bar_view';
 
-export type { MessageBarAction };
-
 /**
  * The message-bar host above the routed pages. A new message first removes the
  * bars shown or queued, then shows itself for 4 s (or the given time). An

@@ -18,7 +18,7 @@ import { currentAppUserIdProvider } from '@/state/auth_provider';
 import type { DateTime } from '@/utils/date_time';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { CachedAvatar } from '@/widgets/cached_avatar';
-import { MediaGrid } from '@/widgets/media_grid';
+import { MediaGrid } from '@/widgets/media_thumbnails';
 import { useReportDialog } from '@/widgets/report_dialog';
 
 /** Age on the device clock: minutes under an hour, then hours, then days past 23 hours; never negative. */

@@ -15,9 +15,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
-import { LOAD_FAILED_TITLE, remoteFailureText } from '@/widgets/remote_failure_text';
-
-export { LOAD_FAILED_TITLE, remoteFailureText };
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 
 export interface RemoteState<T> {
   readonly status: 'loading' | 'ready' | 'failed';

@@ -14,7 +14,7 @@ import { trimContent } from '@/utils/content_trim';
 import type { TextStyle } from '@/widgets/app_text_styles';
 import { ContentTextView } from '@/widgets/content_text_view';
 import { ensureVisible } from '@/widgets/ensure_visible';
-import { MediaGrid } from '@/widgets/media_grid';
+import { MediaGrid } from '@/widgets/media_thumbnails';
 import type { MediaPreviewItem } from '@/widgets/media_preview_source';
 
 export const DOCUMENT_BODY_MAX_WIDTH = 720;

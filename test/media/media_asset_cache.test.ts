@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isUsableMapping, normalizedKeyBase, PermissionAwareMediaAssetCache, type MediaAssetReadMapping } from '@/services/media_asset_cache';
+import { isUsableMapping, normalizedKeyBase, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
+import type { MediaAssetReadMapping } from '@/services/api/media_api';
 import type { CachedMediaOriginalStore } from '@/services/media_image_cache';
 import type { MediaVideoFileStore } from '@/services/media_video_file_cache';
 

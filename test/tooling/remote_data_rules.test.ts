@@ -55,6 +55,9 @@ describe('remote data lint rules', () => {
       'useEffect(() => { void api.markRead(id).then(() => bar.show("已读")); }, [id]);',
       // A setter before the await, and an await whose answer is only logged.
       'useEffect(() => { setBusy(true); void (async () => { console.info(await api.ping()); })(); }, []);',
+      // The kit's reload started by the effect, and a loader of the file's own that sets nothing.
+      'const [entry, reload] = useKeyedAsync(rows, id); useEffect(() => { void reload(); }, [reload]);',
+      'const ping = useCallback(async () => { await api.ping(); }, []); useEffect(() => { void ping(); }, [ping]);',
     ],
     invalid: [
       fails('useEffect(() => { api.list().then((rows) => setRows(rows)); }, []);', 'fetchAndSet'),
@@ -62,6 +65,15 @@ describe('remote data lint rules', () => {
       fails('useEffect(() => { let live = true; api.list().catch((e) => live && setError(e)); return () => { live = false; }; }, []);', 'fetchAndSet'),
       fails('useEffect(() => { void (async () => { const rows = await api.list(); setRows(rows); })(); }, []);', 'fetchAndSet'),
       fails('React.useLayoutEffect(() => { (async () => { try { await api.ping(); } finally { setReady(true); } })(); }, []);', 'fetchAndSet'),
+      // A setter handed to the promise by name, also to its `finally`.
+      fails('useEffect(() => { api.list().then(setRows); }, []);', 'fetchAndSet'),
+      fails('useEffect(() => { void api.list().finally(() => setLoading(false)); }, []);', 'fetchAndSet'),
+      // A loader of the component's own that the effect starts by name: wrapped in useCallback, assigned, or declared.
+      fails('const load = useCallback(async (id) => { const w = await api.around(id); setWindow(w); }, []); useEffect(() => { void load(messageId); }, [load, messageId]);', 'fetchAndSet'),
+      fails('const search = (q) => run(q).then((found) => setShown(found), (e) => setFailure(e)); useEffect(() => { search(initial); }, []);', 'fetchAndSet'),
+      fails('function Screen() { async function refresh() { setRows(await api.list()); } useEffect(() => { void refresh(); }, []); }', 'fetchAndSet'),
+      // Through a second function of the file's own.
+      fails('const fill = (rows) => setRows(rows); const load = () => api.list().then(fill); useEffect(() => { load(); }, []);', 'fetchAndSet'),
     ],
   });
 });

@@ -1,5 +1,6 @@
 import { trimContent } from '@/utils/content_trim';
-import { isJsonObject, JsonReal } from '@/utils/compact_json';
+import { isJsonObject } from '@/utils/compact_json';
+import { JsonReal } from '@/protocol/wire_json';
 
 const presentationKinds = ['photo', 'graphic', 'video'] as const;
 export type TimepointMediaKind = (typeof presentationKinds)[number];

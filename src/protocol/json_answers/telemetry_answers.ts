@@ -13,7 +13,7 @@
  * TelemetryAnalyticsAnswer.fromJson(parseWireJson(text)).eventCounts; // Map { "login" → 3 }, or null
  */
 import { AnswerKind, bool, exactText, jsonAnswer, mapOf, real, type AnswerOf } from '@/protocol/json_answers/json_answer';
-import { JsonReal } from '@/utils/compact_json';
+import { JsonReal } from '@/protocol/wire_json';
 
 const label = exactText.nullable;
 const count = real.nullable;

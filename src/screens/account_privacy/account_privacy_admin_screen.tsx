@@ -15,7 +15,7 @@ import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { DateTime } from '@/utils/date_time';
 import { objectsAt, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { blockReasonLabel, LIFECYCLE_STATE_LABELS, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { useShownRef } from '@/utils/use_shown_ref';
 
 type Decision = 'hold' | 'reject' | 'approve';

@@ -22,7 +22,7 @@ import { useConfirmDeletionDialog, useRequestDeletionDialog } from '@/screens/ac
 import { objectsAt, policyDateLabel, policyDecisionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import { blockReasonLabel, privacyRequestId, reasonPrefix, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { useShownRef } from '@/utils/use_shown_ref';
 
 const dataOf = (envelope: JsonObject | null): JsonObject | null => (envelope && isJsonObject(envelope.data) ? envelope.data : null);

@@ -3,8 +3,6 @@ import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui
 import type { JsonObject } from '@/services/account_privacy_service';
 import { policyDateLabel, policyVersionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 
-export { policyDateLabel, policyDecisionLabel } from '@/screens/account_privacy/policy_labels';
-
 export interface PolicyBodyCardProps {
   policy: JsonObject;
   busy: boolean;

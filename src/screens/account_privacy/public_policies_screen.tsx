@@ -6,7 +6,7 @@ import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { objectsAt } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 
 export function PublicPoliciesScreen() {
   const [entry, load] = useKeyedAsync(publicPolicyEntries, 'policies');

@@ -9,7 +9,7 @@ import { MemberUser } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { myActivityProvider } from '@/state/my_activity';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { ActivityRow } from '@/screens/activity/activity_rows';
 import { RemoteView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';

@@ -7,7 +7,8 @@
 import { Box, MenuItem, Stack, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { adminReviewKindLabels, adminReviewKinds, type AdminReviewKind } from '@/models/admin_review_task';
+import { adminReviewKindLabels } from '@/models/admin_review_task';
+import { adminReviewKinds, type AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import { AdminReviewTaskCard } from '@/screens/admin/admin_review_task_card';
 import { adminReviewProvider, useAdminReviewActions } from '@/state/admin_review_notifier';
 import { RemoteListView, type RemotePagesState } from '@/widgets/remote_view';

@@ -11,18 +11,8 @@ import { Box, Button, Card, CircularProgress, ListItem, ListItemIcon, ListItemTe
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
-import {
-  adminReviewKindLabels,
-  adminReviewLlmDecisionLabels,
-  hasDiffView,
-  isAwaitingDecision,
-  isDecidedAsGroup,
-  isMediaReviewFailed,
-  reasonRequiredToApprove,
-  taskStatusLabel,
-  type AdminReviewKind,
-  type AdminReviewTaskItem,
-} from '@/models/admin_review_task';
+import { adminReviewKindLabels, adminReviewLlmDecisionLabels, hasDiffView, isAwaitingDecision, isDecidedAsGroup, isMediaReviewFailed, reasonRequiredToApprove, taskStatusLabel, type AdminReviewTaskItem } from '@/models/admin_review_task';
+import type { AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import { appErrorMessage } from '@/services/app_error_message';
 import { readableTextFromPostContent } from '@/protocol/content_codecs/readable_content_text';
 import { FormDialog } from '@/screens/admin/widgets/admin_dialogs';

@@ -69,6 +69,7 @@ export function QrDisplayScreen() {
     }
   }, [store, onEvent]);
 
+  // eslint-disable-next-line remote-data/no-fetch-and-set-effect -- mints a login session and follows its approval stream: a sign-in step, not remote data shown
   useEffect(() => {
     shown.current = true;
     if (signedInAtOpen) return;

@@ -10,7 +10,7 @@ import { profileApiOverrideProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
-import { conversationListProvider } from '@/state/chat/conversation_list_notifier';
+import { conversationListProvider } from '@/state/unread_sources';
 import { renderInApp } from '@/testing/render_app';
 import { ChatGroupActions, exitConfirmation, groupActionsFor } from '@/screens/chat/chat_group_actions';
 import { ChatGroupMembersDialog, _readableError } from '@/screens/chat/chat_group_members_dialog';

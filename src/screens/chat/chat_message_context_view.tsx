@@ -3,15 +3,15 @@
  * towards older or newer ones on request. It serves three entries: a chat
  * route with a message id (as a page, optionally marking one medium of that
  * message), a search hit, and a quote jump, where the message list lays it
- * over itself. Each load carries the id it asked for; an answer for an older
- * request is dropped whole.
+ * over itself. Each window is the keyed entry of the message it is centred
+ * on, so an answer for a window the view has left never shows.
  */
 import Search from '@mui/icons-material/Search';
 import VerticalAlignBottom from '@mui/icons-material/VerticalAlignBottom';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, Tooltip, useTheme } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
 import { sameAppUserId } from '@/models/chat_records';
 import type { ChatMessageContext } from '@/protocol/chat';
@@ -21,16 +21,15 @@ import type { ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { chatMessageFromProto, conversationFromProto } from '@/services/chat/chat_service_mapping';
 import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
-import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
-import { withTimeout } from '@/utils/timeout_exception';
+import { messageContextEntries, messageContextKey } from '@/state/chat/chat_message_context';
+import { useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { chatColors } from '@/screens/chat/widgets/chat_colors';
 import { ChatMessageBubble } from '@/screens/chat/widgets/chat_message_bubble';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
-export const CONTEXT_LOAD_LIMIT_MS = 15_000;
 export const MEDIA_POSITION_GONE_TEXT = '媒体位置已不可用';
 
 export interface ChatMessageContextViewProps {
@@ -75,52 +74,34 @@ export function mediaPositionUnavailable(context: ChatMessageContext, messageId:
 export function ChatMessageContextView({ conversationId, messageId, mediaIndex, embedded, onQuoteTap }: ChatMessageContextViewProps) {
   const theme = useTheme();
   const c = chatColors(theme);
-  const store = useStore();
   const navigator = useAppNavigator();
   const shown = useShownRef();
   const user = useAtomValue(authProvider);
   const viewer = useAtomValue(currentAppUserIdProvider);
-  const [context, setContext] = useState<ChatMessageContext | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(true);
-  const [anchorId, setAnchorId] = useState<string | null>(null);
-  const requested = useRef<string | null>(null);
+  // The message the window is centred on: the route's, until 更早消息 / 更晚消息 moves it.
+  const [moved, setMoved] = useState<{ readonly from: string; readonly to: string } | null>(null);
+  const anchorId = moved !== null && moved.from === messageId ? moved.to : messageId;
+  const moveTo = (id: string) => setMoved({ from: messageId, to: id });
+  const key = messageContextKey(conversationId, anchorId);
+  const [entry, reload] = useKeyedAsync(messageContextEntries, key);
+  const loading = entry.status === 'loading';
+  const context = entry.status === 'ready' ? entry.data : null;
   const anchorRef = useRef<HTMLDivElement>(null);
   const mediaRef = useRef<HTMLElement | null>(null);
-  const scrollTarget = useRef(false);
-
-  const load = useCallback(
-    async (id: string) => {
-      requested.current = id;
-      setLoading(true);
-      setError(null);
-      try {
-        const answer = await withTimeout(store.get(chatSearchServiceProvider).around(conversationId, id), CONTEXT_LOAD_LIMIT_MS, 'Message context');
-        if (!shown.current || requested.current !== id) return;
-        setContext(answer);
-        setAnchorId(id);
-        scrollTarget.current = true;
-      } catch (err) {
-        if (!shown.current || requested.current !== id) return;
-        setError(err);
-      } finally {
-        if (shown.current && requested.current === id) setLoading(false);
-      }
-    },
-    [conversationId, shown, store],
-  );
-
-  useEffect(() => {
-    void load(messageId);
-  }, [load, messageId]);
+  const scrolledTo = useRef<ChatMessageContext | null>(null);
+  const shownKey = useRef(key);
+  shownKey.current = key;
+  // The title stays while a widened window loads: every window is of the same conversation.
+  const titled = useRef<ChatMessageContext | null>(null);
+  if (context !== null) titled.current = context;
 
   // After a window arrives, its target stands a little above the middle.
   useEffect(() => {
-    if (!scrollTarget.current || loading) return;
-    scrollTarget.current = false;
-    const token = requested.current;
+    if (context === null || scrolledTo.current === context) return;
+    scrolledTo.current = context;
+    const token = key;
     requestAnimationFrame(() => {
-      if (!shown.current || requested.current !== token) return;
+      if (!shown.current || shownKey.current !== token) return;
       const target = (mediaIndex !== null ? mediaRef.current : null) ?? anchorRef.current;
       scrollIntoViewAt(target, 0.45);
     });
@@ -128,7 +109,7 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
 
   if (!isMember(user)) return <Box data-testid="chat-context-guest" />;
 
-  const unavailable = mediaIndex !== null && requested.current === messageId && context !== null && mediaPositionUnavailable(context, messageId, mediaIndex);
+  const unavailable = mediaIndex !== null && anchorId === messageId && context !== null && mediaPositionUnavailable(context, messageId, mediaIndex);
   let body;
   if (loading) {
     body = (
@@ -136,19 +117,19 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
         <CircularProgress data-testid="chat-context-loading" />
       </Box>
     );
-  } else if (error === null && !unavailable && context !== null) {
+  } else if (!unavailable && context !== null) {
     const messages = context.messages;
     body = (
       <Box data-testid="chat-context-messages" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', py: '8px' }}>
         {context.hasOlder && (
-          <Button fullWidth data-testid="chat-context-older" onClick={() => void load(chatMessageFromProto(messages[0]).id)}>
+          <Button fullWidth data-testid="chat-context-older" onClick={() => moveTo(chatMessageFromProto(messages[0]).id)}>
             更早消息
           </Button>
         )}
         {messages.map((wire) => {
           const m = chatMessageFromProto(wire);
           const target = matchesId(wire, messageId);
-          const anchored = anchorId !== null && matchesId(wire, anchorId);
+          const anchored = matchesId(wire, anchorId);
           const mediaCount = decodeChatMessageContent(wire.content).mediaUrls.length;
           const highlight = target && mediaIndex !== null && mediaIndex >= 0 && mediaIndex < mediaCount ? mediaIndex : null;
           return (
@@ -178,7 +159,7 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
           );
         })}
         {context.hasNewer && (
-          <Button fullWidth data-testid="chat-context-newer" onClick={() => void load(chatMessageFromProto(messages[messages.length - 1]).id)}>
+          <Button fullWidth data-testid="chat-context-newer" onClick={() => moveTo(chatMessageFromProto(messages[messages.length - 1]).id)}>
             更晚消息
           </Button>
         )}
@@ -187,9 +168,9 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
   } else {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-        <Box data-testid="chat-context-error">{unavailable ? MEDIA_POSITION_GONE_TEXT : remoteFailureText(error, '消息读取失败：')}</Box>
+        <Box data-testid="chat-context-error">{unavailable ? MEDIA_POSITION_GONE_TEXT : remoteFailureText(entry.error, '消息读取失败：')}</Box>
         <Tooltip title="重试">
-          <IconButton aria-label="重试" data-testid="chat-context-retry" onClick={() => void load(requested.current ?? messageId)}>
+          <IconButton aria-label="重试" data-testid="chat-context-retry" onClick={() => void reload()}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -203,7 +184,7 @@ export function ChatMessageContextView({ conversationId, messageId, mediaIndex, 
     </Box>
   );
   if (embedded) return view;
-  const title = context ? conversationFromProto(context.conversation).titleFor(viewer ?? '') : '聊天记录';
+  const title = titled.current ? conversationFromProto(titled.current.conversation).titleFor(viewer ?? '') : '聊天记录';
   return (
     <MediaLoadQueueScope key={`chat-context-media-queue|${conversationId}|${viewer ?? ''}`} policy="all">
       <ResponsivePageScaffold

@@ -13,7 +13,7 @@ import { authProvider } from '@/state/auth_provider';
 import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import { chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
 import { chatHub } from '@/state/chat/chat_hub';
-import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { renderInApp } from '@/testing/render_app';
 
 const me = sampleMember();

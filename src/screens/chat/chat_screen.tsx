@@ -35,7 +35,7 @@ import { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
 import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
 import { chatHiddenApiProvider, rereadHiddenConversationIds, useHiddenConversationIds } from '@/state/chat/chat_providers';
 import { useChatRealtimeRefresh } from '@/state/chat/chat_realtime_refresh';
-import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
@@ -144,6 +145,30 @@ describe('ChatMessageContextView', () => {
     search.windows.set('m5', window(['m5'], false, false));
     fireEvent.click(screen.getByTestId('chat-context-retry'));
     await screen.findByTestId('context-bubble-m5');
+  });
+
+  it('shows the window of the message the route names now: a window asked for an earlier one that answers late is dropped', async () => {
+    const search = new FakeSearch();
+    let answerEarlier!: (w: ChatMessageContext) => void;
+    const around = search.around.bind(search);
+    search.around = (c, id) => (id === 'm5' ? new Promise((resolve) => (answerEarlier = resolve)) : around(c, id));
+    search.windows.set('m7', window(['m7'], false, false));
+    function Switcher() {
+      const [id, setId] = useState('m5');
+      return (
+        <>
+          <button data-testid="to-m7" onClick={() => setId('m7')} />
+          <ChatMessageContextView conversationId="g1" messageId={id} mediaIndex={null} embedded />
+        </>
+      );
+    }
+    show(<Switcher />, search);
+    await waitFor(() => expect(answerEarlier).toBeDefined());
+    fireEvent.click(screen.getByTestId('to-m7'));
+    await screen.findByTestId('context-bubble-m7');
+    await act(async () => answerEarlier(window(['m4', 'm5'], false, false)));
+    expect(screen.queryByTestId('context-bubble-m5')).toBeNull();
+    expect(screen.getByTestId('chat-context-anchor').textContent).toContain('消息m7');
   });
 
   it('goes to the live conversation in place of the context page from 最新消息', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DesktopSearchField, preloadSearchHistory, SEARCH_HISTORY_KEY } from '@/screens/home/home_shell_search';
+import { DesktopSearchField, preloadSearchHistory } from '@/screens/home/home_shell_search';
+import { SEARCH_HISTORY_KEY } from '@/state/search_history';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { fakeNavigator, renderWidget } from '@/widgets/testing/widget_harness';
 

@@ -10,7 +10,6 @@ import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT } from '@/state/search_history
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { lazyView } from '@/widgets/lazy_view';
 
-export { SEARCH_HISTORY_KEY };
 const HIDE_AFTER_BLUR_MS = 160;
 
 const SearchHistoryPopup = lazyView(() => import('@/screens/home/home_shell_search_history'), 'SearchHistoryPopup', { frame: 'dialog' });

@@ -7,7 +7,7 @@ import { Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { isMember } from '@/models/users';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { MessageCenter } from '@/screens/profile/profile_message_center';
 import { MessageCenterMarkAllReadButton, MessageCenterNewChatActions } from '@/screens/profile/profile_message_center_actions';
 import { authProvider } from '@/state/auth_provider';

@@ -5,7 +5,7 @@ import { screenComponent } from '@/screens/screen_registry';
 import { postDetailEntries } from '@/state/post_detail_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { DetailErrorView } from '@/widgets/detail_error_view';
-import { LOAD_FAILED_TITLE } from '@/widgets/remote_view';
+import { LOAD_FAILED_TITLE } from '@/widgets/remote_failure_text';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
 /**

@@ -8,7 +8,7 @@ import { FakeChatService, testConversation } from '@/services/testing/fake_chat_
 import { authProvider } from '@/state/auth_provider';
 import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
 import type { ChatApi } from '@/services/api/chat_api';
-import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { notificationHub } from '@/state/notification_hub';
 import { notificationServiceOverrideProvider } from '@/state/notification_notifier';
 import { systemNotificationServiceOverrideProvider } from '@/state/system_notification_notifier';

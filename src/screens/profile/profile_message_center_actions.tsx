@@ -14,7 +14,7 @@ import { appErrorMessage } from '@/services/app_error_message';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatProvider } from '@/state/chat/chat_notifier';
 import { chatHiddenApiProvider } from '@/state/chat/chat_providers';
-import { conversationUnreadCountProvider } from '@/state/chat/conversation_list_notifier';
+import { conversationUnreadCountProvider } from '@/state/unread_sources';
 import { notificationHub } from '@/state/notification_hub';
 import { unreadMentionCountProvider, unreadSystemCountProvider } from '@/state/notification_totals';
 import { useShownRef } from '@/utils/use_shown_ref';

@@ -28,7 +28,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { useAuthGate } from '@/widgets/auth_gate';
 import { useMessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
-import { RefreshScrollView } from '@/screens/account_privacy/refresh_scroll_view';
+import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { activityIcon, openActivity } from '@/screens/activity/activity_rows';
 import { ProfileHeader } from '@/screens/profile/widgets/profile_header';
 import { messageTime, ProfileSection, ProfileSheet } from '@/screens/profile/widgets/profile_views';

@@ -11,7 +11,8 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconBut
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
-import { withAuthNotifier, type AuthNotifier } from '@/state/auth_provider';
+import { withAuthNotifier } from '@/state/auth_provider';
+import type { AuthNotifier } from '@/state/auth_notifier';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';

@@ -17,7 +17,7 @@ import { postApiProvider, timelineApiProvider, timepointApiProvider } from '@/st
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { withTimeout } from '@/utils/timeout_exception';
 import { themeTextStyle } from '@/widgets/app_text_styles';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 import { ReportDialog, reportKinds } from '@/widgets/report_dialog';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 

@@ -2,18 +2,19 @@
  * "/search": the search field with its history drop-down, the on-device
  * search while typing (after a 250 ms pause) or on submit, and the results as
  * cards, a prompt before the first search, or suggested queries when nothing
- * matched. A newer search replaces the shown one; an older one still running
- * finishes (and keeps its history entry) but is never shown.
+ * matched. Each query's results are a keyed entry, so a newer search replaces
+ * the shown one; an older one still running finishes (and keeps its history
+ * entry) but is never shown.
  */
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, CircularProgress, InputAdornment, Paper, Popper, TextField, useTheme } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { postApiProvider, subPostApiProvider, timelineApiProvider, timepointApiProvider } from '@/state/content_facades';
-import { sharedPreferencesProvider } from '@/state/preferences';
-import { SearchHistory } from '@/state/search_history';
-import { runSearch, type SearchResult, type SearchSources } from '@/screens/search/search_engine';
+import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
+import { searchHistoryProvider } from '@/state/search_history';
+import { runSearch, type SearchResult } from '@/screens/search/search_engine';
 import { NoSearchResults, SearchHistoryList, SearchPrompt, SearchResultCard, SearchTips } from '@/screens/search/search_views';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
@@ -29,7 +30,15 @@ export const HISTORY_HIDE_MS = 160;
 const HISTORY_OFFSET_PX = 58;
 const NARROW_CARD_BELOW = 420;
 
-type Shown = { readonly status: 'pending' } | { readonly status: 'done'; readonly results: readonly SearchResult[] } | { readonly status: 'failed'; readonly error: unknown };
+/** The results of one query while they show; the search saves the query to the history as it starts. */
+const searchResultEntries = keyedAsync<string, readonly SearchResult[]>({
+  load: (get, query) =>
+    runSearch(
+      query,
+      { timelines: get(timelineApiProvider), posts: get(postApiProvider), subPosts: get(subPostApiProvider), timepoints: get(timepointApiProvider) },
+      get(searchHistoryProvider),
+    ),
+});
 
 export function SearchScreen({ q, focus }: { q: string | null; focus: boolean }) {
   const store = useStore();
@@ -41,55 +50,27 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
   const wide = screenWidth >= WIDE_LAYOUT_MIN_WIDTH;
   const narrowCards = screenWidth < NARROW_CARD_BELOW;
 
-  const historyStore = useRef<SearchHistory | null>(null);
-  const [history, setHistory] = useState<readonly string[]>([]);
   const [text, setText] = useState(() => (q ?? '').trim());
-  const [shown, setShown] = useState<Shown | null>(null);
+  // The query whose results show; the route's query is searched at once.
+  const [asked, setAsked] = useState<string | null>(() => (q ?? '').trim() || null);
+  const askedNow = useRef(asked);
+  askedNow.current = asked;
   const [dropDown, setDropDown] = useState(false);
-  const generation = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fieldBox = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
 
-  const historyOf = useCallback((): SearchHistory => {
-    historyStore.current ??= new SearchHistory(store.get(sharedPreferencesProvider));
-    return historyStore.current;
-  }, [store]);
+  const historyOf = useCallback(() => store.get(searchHistoryProvider), [store]);
 
-  const search = useCallback(
-    (query: string): Promise<void> => {
-      const mine = ++generation.current;
-      setShown({ status: 'pending' });
-      const sources: SearchSources = {
-        timelines: store.get(timelineApiProvider),
-        posts: store.get(postApiProvider),
-        subPosts: store.get(subPostApiProvider),
-        timepoints: store.get(timepointApiProvider),
-      };
-      const h = historyOf();
-      const recorder = {
-        save: async (entry: string) => {
-          await h.save(entry);
-          if (shownRef.current) setHistory(h.entries);
-        },
-      };
-      return runSearch(query, sources, recorder).then(
-        (results) => {
-          if (shownRef.current && generation.current === mine) setShown({ status: 'done', results });
-        },
-        (error: unknown) => {
-          if (shownRef.current && generation.current === mine) setShown({ status: 'failed', error });
-        },
-      );
-    },
-    [store, historyOf, shownRef],
-  );
-
-  const clearSearch = () => {
-    generation.current++;
-    setShown(null);
+  /** Shows the query's results; the query already shown is searched again (a debounced call reads the latest). */
+  const search = (query: string): Promise<void> => {
+    if (query === askedNow.current) return store.set(searchResultEntries.reload, query);
+    setAsked(query);
+    return Promise.resolve();
   };
+
+  const clearSearch = () => setAsked(null);
 
   const cancelHide = () => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
@@ -112,13 +93,10 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
     debounce.current = null;
   };
 
-  // Start: the history, the initial query's search, and the focus the route asked for.
+  // Start: the focus the route asked for.
   useEffect(() => {
-    setHistory(historyOf().entries);
-    const initial = (q ?? '').trim();
-    if (initial !== '') void search(initial);
     let frame: number | null = null;
-    if (focus && initial === '') {
+    if (focus && asked === null) {
       frame = requestAnimationFrame(() => {
         if (!shownRef.current) return;
         input.current?.focus();
@@ -238,41 +216,34 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
         onMouseDown={(e) => e.preventDefault()}
         sx={{ width: fieldWidth, maxHeight: 320, overflowY: 'auto', bgcolor: scheme.surface, border: `1px solid ${scheme.outlineVariant}`, borderRadius: '10px' }}
       >
-        <SearchHistoryList entries={history} onSelected={runSearchFor} />
+        <SearchHistoryList entries={historyOf().entries} onSelected={runSearchFor} />
       </Paper>
     </Popper>
   );
 
-  let results;
-  if (shown === null) results = <SearchPrompt />;
-  else {
-    let inner;
-    if (shown.status === 'pending') {
-      inner = (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="搜索中" data-testid="search-progress" />
-        </Box>
-      );
-    } else if (shown.status === 'failed') {
-      inner = <RemoteFailure error={shown.error} testId="search" prefix="搜索失败：" />;
-    } else if (shown.results.length === 0) {
-      inner = <NoSearchResults query={text} onSuggestion={runSearchFor} />;
-    } else {
-      inner = (
-        <Box data-testid="search-results" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: 2, pb: 2 }}>
-          {shown.results.map((r) => (
-            <SearchResultCard key={`${r.kind}:${r.id}`} result={r} narrow={narrowCards} onTap={() => openResult(r)} />
-          ))}
-        </Box>
-      );
-    }
-    results = (
+  const results =
+    asked === null ? (
+      <SearchPrompt />
+    ) : (
       <Box data-testid="search-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {/* Always scrollable, so a pull refreshes a short list too. */}
-        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{inner}</Box>
+        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+          <SearchResults query={asked}>
+            {(found) =>
+              found.length === 0 ? (
+                <NoSearchResults query={text} onSuggestion={runSearchFor} />
+              ) : (
+                <Box data-testid="search-results" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: 2, pb: 2 }}>
+                  {found.map((r) => (
+                    <SearchResultCard key={`${r.kind}:${r.id}`} result={r} narrow={narrowCards} onTap={() => openResult(r)} />
+                  ))}
+                </Box>
+              )
+            }
+          </SearchResults>
+        </Box>
       </Box>
     );
-  }
 
   return (
     <ResponsivePageScaffold
@@ -290,4 +261,18 @@ export function SearchScreen({ q, focus }: { q: string | null; focus: boolean })
       }
     />
   );
+}
+
+/** One query's results: progress while the search runs (a repeated one too), its failure, or the found items. */
+function SearchResults({ query, children }: { query: string; children: (found: readonly SearchResult[]) => ReactNode }) {
+  const [entry] = useKeyedAsync(searchResultEntries, query);
+  if (entry.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="搜索中" data-testid="search-progress" />
+      </Box>
+    );
+  }
+  if (entry.status === 'failed') return <RemoteFailure error={entry.error} testId="search" prefix="搜索失败：" />;
+  return children(entry.data ?? []);
 }

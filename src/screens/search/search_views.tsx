@@ -15,7 +15,7 @@ import { messageTime, ProfileTextStyles, ProfileTimeBadge } from '@/screens/prof
 import { resultKey, type SearchKind, type SearchResult } from '@/screens/search/search_engine';
 import type { DateTime } from '@/utils/date_time';
 import { AppTextStyles, appColorScheme } from '@/widgets/app_text_styles';
-import { MediaSinglePreview } from '@/widgets/media_grid';
+import { MediaSinglePreview } from '@/widgets/media_thumbnails';
 import { SearchHistoryRows } from '@/widgets/search_history_rows';
 import { WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 import { TapCard, TapCardTitle } from '@/widgets/tap_card';

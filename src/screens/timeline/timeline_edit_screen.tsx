@@ -33,7 +33,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
 import { useMessageBar } from '@/widgets/message_bar';
 import { MISSING_FIELDS_TEXT } from '@/widgets/required_submit_hint';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimelineEditorTheme } from '@/widgets/timeline_editor_theme';
 import { useEditorDrafts } from '@/screens/timepoint/timepoint_editor_drafts';

@@ -41,7 +41,7 @@ import { appColorScheme } from '@/widgets/app_text_styles';
 import { useAuthGate } from '@/widgets/auth_gate';
 import { ContentTextView } from '@/widgets/content_text_view';
 import { DetailShareButton } from '@/widgets/detail_share_button';
-import { MediaPreviewStrip } from '@/widgets/media_grid';
+import { MediaPreviewStrip } from '@/widgets/media_thumbnails';
 import { TimelineDescriptionToolsView } from '@/widgets/timeline_description_tools';
 import { SourceLinkButton } from '@/screens/timeline/source_entries';
 import { liveSourceEntry, sourceEntriesFromSections } from '@/services/source_entries';

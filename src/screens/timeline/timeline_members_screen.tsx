@@ -15,7 +15,7 @@ import { timelineFromProto } from '@/services/timeline_service';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { timelineApiProvider } from '@/state/content_facades';
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 import { ResponsivePageScaffold, WebSidebarSection } from '@/widgets/responsive_page_scaffold';
 
 export const MEMBERS_REFUSED_TEXT = '只有时间线创建者或管理员可以管理成员。';

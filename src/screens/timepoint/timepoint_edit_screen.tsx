@@ -32,7 +32,7 @@ import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { useOccurredAtPicker } from '@/widgets/occurred_at_picker';
 import { MISSING_FIELDS_TEXT, requiredFieldDecoration } from '@/widgets/required_submit_hint';
-import { remoteFailureText } from '@/widgets/remote_view';
+import { remoteFailureText } from '@/widgets/remote_failure_text';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { TimepointHistoryPanel } from '@/widgets/timepoint_history_panel';
 import { TimepointLiveToggle } from '@/widgets/timepoint_live_toggle';

@@ -6,8 +6,6 @@
  */
 import type { StreamListener, StreamSubscription } from '@/protocol/method_stream_channel';
 
-export type { StreamListener, StreamSubscription };
-
 export interface EventStream<T> {
   listen(listener: StreamListener<T>): StreamSubscription;
 }

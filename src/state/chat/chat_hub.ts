@@ -12,7 +12,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ChatNotifier, chatProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
-import { ConversationListNotifier, conversationListProvider } from '@/state/chat/conversation_list_notifier';
+import { ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
+import { conversationListProvider } from '@/state/unread_sources';
 import { PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
 import type { ChatMessage } from '@/models/chat_records';
 

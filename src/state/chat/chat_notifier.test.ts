@@ -10,7 +10,8 @@ import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/sta
 import { CATCH_UP_SCROLL_QUIET_MS } from '@/state/chat/catch_up_scroll_quiet';
 import { CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
-import { activeConversationIdForNotifications, conversationListProvider } from '@/state/chat/conversation_list_notifier';
+import { activeConversationIdForNotifications } from '@/state/chat/conversation_list_notifier';
+import { conversationListProvider } from '@/state/unread_sources';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { apiBaseUrlProvider } from '@/state/api_providers';
 

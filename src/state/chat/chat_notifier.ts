@@ -18,7 +18,7 @@ import { atomFamily } from 'jotai-family';
 import type { ChatMessage } from '@/models/chat_records';
 import type { ChatService } from '@/services/chat/chat_service';
 import { CHAT_PAGE_SIZE } from '@/services/chat/chat_service';
-import type { StreamSubscription } from '@/services/chat/broadcast_stream';
+import type { StreamSubscription } from '@/protocol/method_stream_channel';
 import {
   ChatConversationUpdatedEvent,
   ChatMembersUpdatedEvent,
@@ -39,12 +39,8 @@ import { chatComposerKey, chatComposerProvider, ChatComposerIdle } from '@/state
 import { ScrollQuiet } from '@/state/chat/catch_up_scroll_quiet';
 import { mergeChatMessages, mirrorLatestMessageToInbox } from '@/state/chat/chat_message_merge';
 import { chatBatchServiceProvider, chatLocalArchiveProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
-import {
-  clearActiveConversationForNotifications,
-  conversationListProvider,
-  setActiveConversationForNotifications,
-  type ConversationListNotifier,
-} from '@/state/chat/conversation_list_notifier';
+import { clearActiveConversationForNotifications, setActiveConversationForNotifications, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
+import { conversationListProvider } from '@/state/unread_sources';
 
 export interface ChatHistoryPagingState {
   readonly loadingOlder: boolean;

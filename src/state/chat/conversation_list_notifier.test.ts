@@ -5,15 +5,10 @@ import { sampleMember } from '@/models/testing_users';
 import { FakeChatService, testConversation, BASE_TIME } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
 import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
-import {
-  ConversationListNotifier,
-  GROUP_NEEDS_TWO_TEXT,
-  clearActiveConversationForNotifications,
-  conversationListProvider,
-  conversationUnreadCountProvider,
-  setActiveConversationForNotifications,
-} from '@/state/chat/conversation_list_notifier';
-import { LEGACY_PINS_KEY, PinnedChatConversationsNotifier, pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_conversations';
+import { ConversationListNotifier, GROUP_NEEDS_TWO_TEXT, clearActiveConversationForNotifications, setActiveConversationForNotifications } from '@/state/chat/conversation_list_notifier';
+import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
+import { LEGACY_PINS_KEY, PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
+import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import type { ChatApi } from '@/services/api/chat_api';
 

@@ -16,8 +16,6 @@ import { authProvider } from '@/state/auth_provider';
 import { chatDraftMapProvider, chatGroupJoinApiProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
 import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
 
-export { conversationListProvider, conversationUnreadCountProvider, conversationUnreadTotalProvider, type AsyncList } from '@/state/unread_sources';
-
 let activeConversationId: string | null = null;
 
 /** The conversation open on screen, left out of unread counts. */

@@ -17,8 +17,6 @@ import { sharedPreferencesProvider } from '@/state/preferences';
 export const LEGACY_PINS_KEY = 'chat.pinnedConversations.v1';
 const SYNC_WAIT_MS = 5_000;
 
-export { pinnedChatConversationsProvider };
-
 function readLegacy(store: JotaiStore): string[] {
   try {
     const text = store.get(sharedPreferencesProvider).getString(LEGACY_PINS_KEY);

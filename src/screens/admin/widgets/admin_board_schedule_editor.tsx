@@ -21,7 +21,7 @@ import {
   type ScheduleRecurrence,
 } from '@/screens/admin/widgets/admin_board_schedule_texts';
 import { appErrorMessage } from '@/services/app_error_message';
-import type { BoardSchedule } from '@/services/board_schedules_api';
+import type { BoardSchedule } from '@/protocol/json_answers/board_schedule_answer';
 import { boardSchedulesApiProvider } from '@/state/admin_facades';
 import { useShownRef } from '@/utils/use_shown_ref';
 

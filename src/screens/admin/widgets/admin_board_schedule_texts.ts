@@ -7,7 +7,7 @@
  * recurrenceText('{"frequency":"monthly","dayOfMonth":31,"hour":9,"minute":0}'); // "每月 31日（月末自动截断） 09:00 中国时间"
  * friendlyLastError('Conversation not found'); // "接收会话不存在，请先创建会话后再恢复。"
  */
-import type { BoardSchedule } from '@/services/board_schedules_api';
+import type { BoardSchedule } from '@/protocol/json_answers/board_schedule_answer';
 import { isJsonObject, tryParseJson } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 import { ownValue } from '@/utils/own_value';

@@ -14,8 +14,6 @@ import type { AgentTask } from '@/protocol/agent/agent_task';
 import { BOARD_PROJECTS, BoardTaskCommand, type BoardProject } from '@/protocol/json_answers/board_task_command';
 import type { DateTime } from '@/utils/date_time';
 
-export { BOARD_PROJECTS, type BoardProject } from '@/protocol/json_answers/board_task_command';
-
 export const BOARD_STATES = [
   { value: 'todo', label: '待办' },
   { value: 'doing', label: '进行中' },

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { AdminReviewKind } from '@/models/admin_review_task';
+import type { AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import { MediaTextSection } from '@/protocol/content_codecs/media_text_section';
 import { GroupedTimelineReviewContent } from '@/screens/admin/widgets/grouped_timeline_review_content';
 import { ReviewDiffContent } from '@/screens/admin/widgets/review_diff_content';

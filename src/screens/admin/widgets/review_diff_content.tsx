@@ -8,7 +8,8 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, Typography, useTheme } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import { describesTimeline, type AdminReviewKind } from '@/models/admin_review_task';
+import { describesTimeline } from '@/models/admin_review_task';
+import type { AdminReviewKind } from '@/protocol/admin/admin_review_kinds';
 import type { SectionValue } from '@/protocol/content_codecs/media_text_section';
 import { decodeTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
 import { decodeTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
@@ -17,7 +18,7 @@ import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { DateTime } from '@/utils/date_time';
 import { flag, textForm } from '@/utils/tolerant_json';
 import { themeTextStyle } from '@/widgets/app_text_styles';
-import { MediaPreviewStrip } from '@/widgets/media_grid';
+import { MediaPreviewStrip } from '@/widgets/media_thumbnails';
 import { readableOn } from '@/widgets/readable_colour';
 import { ReviewTextDiff } from '@/screens/admin/widgets/review_text_diff';
 import { ReviewPayloadInvalid, reviewPayloadObject, reviewTextList } from '@/screens/admin/widgets/timepoint_review_content';

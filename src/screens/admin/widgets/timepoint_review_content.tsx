@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 import { themeTextStyle } from '@/widgets/app_text_styles';
 import { ContentTextView } from '@/widgets/content_text_view';
-import { MediaPreviewStrip } from '@/widgets/media_grid';
+import { MediaPreviewStrip } from '@/widgets/media_thumbnails';
 
 /** What a review view shows for a payload it cannot read. */
 export const REVIEW_PAYLOAD_INVALID_TEXT = '审核内容格式异常，请刷新后重试。';

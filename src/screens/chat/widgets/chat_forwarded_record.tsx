@@ -15,7 +15,7 @@ import { chatMessagePreviewText, decodeChatMessageContent, type ChatForwardedMes
 import { formatChinaChatDateTime } from '@/utils/china_time_format';
 import { chatColors, withOpacity } from '@/screens/chat/widgets/chat_colors';
 import { themeTextStyle } from '@/widgets/app_text_styles';
-import { MediaGrid } from '@/widgets/media_grid';
+import { MediaGrid } from '@/widgets/media_thumbnails';
 import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
 import { useOwnHistoryEntry } from '@/widgets/own_history_entry';
 import { SelectableContent } from '@/widgets/selectable_text_span';

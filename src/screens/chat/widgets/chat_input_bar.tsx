@@ -36,7 +36,7 @@ import {
 } from '@/utils/chat_mention_draft';
 import { detectMentionQuery, filterCandidates, mentionTokenEnd, type MentionCandidate, type TextSelection } from '@/utils/mention_tokens';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
-import { MediaThumbnailStrip } from '@/widgets/media_grid';
+import { MediaThumbnailStrip } from '@/widgets/media_thumbnails';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
 import { messageAbove, useMessageBar } from '@/widgets/message_bar';
 import { useRenderCount } from '@/utils/render_counts';

@@ -22,7 +22,7 @@ import { chatSearchServiceProvider, type ChatSearchApi } from '@/state/chat/chat
 import { withTimeout } from '@/utils/timeout_exception';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMediaLoadQueueController } from '@/widgets/media_load_queue';
-import { usePagedMediaPreview } from '@/widgets/media_grid';
+import { usePagedMediaPreview } from '@/widgets/media_thumbnails_open';
 import type { MediaPreviewItem, MediaPreviewSource } from '@/widgets/media_preview_source';
 
 export const MEDIA_WINDOW_LIMIT_MS = 15_000;

@@ -42,7 +42,7 @@ import { useAvailableWidth } from '@/widgets/available_width';
 import { normalizedNonEmptyMediaUrls, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { buildMessageSpans } from '@/widgets/mention_picker';
 import { useMessageBar } from '@/widgets/message_bar';
-import { MediaGrid } from '@/widgets/media_grid';
+import { MediaGrid } from '@/widgets/media_thumbnails';
 import { MediaImageRecoveryScope } from '@/widgets/recoverable_media_image';
 import { useChatMediaPreview } from '@/screens/chat/widgets/chat_media_preview';
 import { OnDemandTooltip } from '@/widgets/on_demand_tooltip';

@@ -17,7 +17,7 @@ import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { appColorScheme, themeTextStyle } from '@/widgets/app_text_styles';
 import { useAuthGate } from '@/widgets/auth_gate';
 import { playLikePulse } from '@/widgets/like_button';
-import { MediaGrid } from '@/widgets/media_grid';
+import { MediaGrid } from '@/widgets/media_thumbnails';
 import { useMessageBar } from '@/widgets/message_bar';
 import { displayName, tintColor } from '@/screens/post_detail/widgets/reply_appearance';
 import { fillReplyActions, ICON_PATHS, pressedAct, replyHeadAndText, showLike, type LikeParts } from '@/screens/post_detail/widgets/reply_bubble_parts';

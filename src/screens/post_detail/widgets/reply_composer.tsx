@@ -24,7 +24,7 @@ import { applyMentionInsertion, detectMentionQuery, filterCandidates, mentionSaf
 import { useShownRef } from '@/utils/use_shown_ref';
 import { EmojiInsertButton } from '@/widgets/emoji_insert_button';
 import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets/force_submit_prompt';
-import { MediaThumbnailStrip } from '@/widgets/media_grid';
+import { MediaThumbnailStrip } from '@/widgets/media_thumbnails';
 import { MentionPickerPanel } from '@/widgets/mention_picker';
 import { messageAbove, useMessageBar } from '@/widgets/message_bar';
 

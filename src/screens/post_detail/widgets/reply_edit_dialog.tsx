@@ -26,7 +26,6 @@ import { submitWithSensitiveWordOverride, useForceSubmitPrompt } from '@/widgets
 import { useMessageBar } from '@/widgets/message_bar';
 import { MISSING_FIELDS_TEXT } from '@/widgets/required_submit_hint';
 
-export { MISSING_FIELDS_TEXT };
 export const REPLY_UPDATED_TEXT = '回复已更新';
 
 /** Device-local "yyyy-MM-dd HH:mm:ss". */

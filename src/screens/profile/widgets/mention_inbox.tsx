@@ -9,7 +9,8 @@ import type { MentionKind, MentionNotificationItem } from '@/models/notification
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { notificationHub } from '@/state/notification_hub';
-import { notificationFeedFlagsProvider, notificationFeedProvider } from '@/state/notification_notifier';
+import { notificationFeedFlagsProvider } from '@/state/notification_notifier';
+import { notificationFeedProvider } from '@/state/unread_sources';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { useShownRef } from '@/utils/use_shown_ref';
 
