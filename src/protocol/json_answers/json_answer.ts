@@ -147,6 +147,22 @@ export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<
     );
   }
 
+  /**
+   * This answer as a kind for a member that a section cannot do without in
+   * its shape: a value that is no object breaks the whole answer
+   * (`JsonShapeError`), where the answer itself would only read the field as
+   * absent. Missing or null is the field's absence, as for any kind.
+   */
+  get shape(): AnswerKind<AnswerRecord<F>> {
+    return new AnswerKind(
+      (value) => {
+        if (!isJsonObject(value)) throw new JsonShapeError('an object is of another kind');
+        return this.fromJson(value);
+      },
+      (record) => this.toJson(record),
+    );
+  }
+
   /** The record of an answer's text; never throws unless a `required` field is broken. */
   parse(text: string): AnswerRecord<F> {
     return this.fromJson(tryParseJson(text));
