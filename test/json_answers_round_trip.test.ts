@@ -24,6 +24,9 @@ import { requestAnalysis } from '@server/endpoints/admin/ops/ops_analysis';
 import { RequestAnalysisAnswer, RequestsAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 import { ProcessAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { SEED_OPS_ALERTS } from '@server/seed/seed_ids';
+import { troubleshootingAnswer } from '@server/endpoints/admin/ops/ops_troubleshooting';
+import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
+import { parseIncidentDiagnostics } from '@/state/admin_incident_diagnostics_notifier';
 import { ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
@@ -198,6 +201,20 @@ describe('JSON-text answers round trip from the back end to the console', () => 
       built.results.map((r) => r.label ?? r.key),
       built.history.map((h) => h.checkedAt),
     ]);
+  });
+
+  it.each(['staging', 'production'])('online troubleshooting of %s: each check of the run and its start read back as built, and the console screens them', async (environment) => {
+    const built = troubleshootingAnswer(lb.server.store, environment, clock.now());
+    const text = await answerText('adminOps', 'onlineTroubleshooting', { environment });
+    expect(IncidentDiagnosticsAnswer.parse(text)).toEqual(built);
+    const shown = parseIncidentDiagnostics(text);
+    expect([shown.overallStatus, shown.checks.map((c) => [c.id, c.status, c.durationMs]), shown.checkedAt?.millisecondsSinceEpoch]).toEqual([
+      built.overallStatus,
+      built.checks.map((c) => [c.id, c.status, Math.trunc(c.durationMs)]),
+      built.checkedAt!.millisecondsSinceEpoch,
+    ]);
+    // The servers' own words hold commands the console leaves out.
+    expect(shown.checks.flatMap((c) => c.evidence).length).toBeLessThan(built.checks.flatMap((c) => c.evidence).length);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_ans
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { NO_REQUEST_ANALYSIS, RequestAnalysisAnswer, RequestsAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 import { JsonShapeError } from '@/utils/tolerant_json';
+import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
 const Sample = jsonAnswer({
@@ -167,6 +168,16 @@ describe('damaged answers of the declared answers', () => {
       expect(() => RequestsAnswer.parse(broken), broken).toThrow(JsonShapeError);
     }
     expect(() => RequestAnalysisAnswer.parse('{"latencyTop":3}')).toThrow(JsonShapeError);
+  });
+
+  it('online troubleshooting: statuses outside the list as failed, a time that is no text as none, texts by their text form, a check that is no object passed over; a list or a duration of another kind fails the answer', () => {
+    expect(IncidentDiagnosticsAnswer.parse('{"overallStatus":"PASS","checkedAt":5,"checks":[3,{"id":7,"status":["pass"],"evidence":[42],"durationMs":15.9}]}')).toEqual({
+      environment: null,
+      overallStatus: 'fail',
+      checkedAt: null,
+      checks: [{ id: '7', title: null, status: 'fail', summary: null, evidence: ['42'], durationMs: 15.9 }],
+    });
+    for (const broken of ['{"checks":{}}', '{"checks":[{"evidence":"ok"}]}', '{"checks":[{"durationMs":"15"}]}']) expect(() => IncidentDiagnosticsAnswer.parse(broken), broken).toThrow(JsonShapeError);
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {
