@@ -15,6 +15,8 @@
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { decodeSnapshot, encodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
 import { median, timeOf } from './support/timing';
+import { errorStatusCountsOf, NO_REQUEST_ANALYSIS, RequestsAnswer, type RequestPointAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
+import { DateTime } from '@/utils/date_time';
 
 const MINUTES = 1440;
 const SERIES = 40;
@@ -22,23 +24,28 @@ const ROUNDS = 15;
 const start = Date.parse('2026-12-26T08:00:00Z');
 const minute = (i: number) => new Date(start + i * 60_000).toISOString();
 
-function requestPoint(i: number, scale = 1) {
+const atMinute = (i: number) => DateTime.fromMillisecondsSinceEpoch(start + i * 60_000, true);
+
+/** A minute of all endpoints, or with `series` of one, which carries no status counts. */
+function requestPoint(i: number, { scale = 1, series = false } = {}): RequestPointAnswer {
   const count = Math.round((40 + (i % 60)) * scale);
   const e4 = i % 7 === 0 ? 2 : 0;
   const e5 = i % 31 === 0 ? 1 : 0;
   return {
-    minute: minute(i),
+    minute: atMinute(i),
     count,
-    requestLatencyMs: { avg: 20 + (i % 13), max: 180 + (i % 50) },
-    status: { '2xx': count - e4 - e5, '4xx': e4, '5xx': e5 },
-    errorStatusCounts: { ...(e4 ? { '404': e4 } : {}), ...(e5 ? { '502': e5 } : {}) },
+    requestLatencyMs: { avg: 20 + (i % 13) },
+    status: series ? null : { '2xx': count - e4 - e5, '3xx': 0, '4xx': e4, '5xx': e5 },
+    errorStatusCounts: series ? null : errorStatusCountsOf([...(e4 ? [[404, e4] as const] : []), ...(e5 ? [[502, e5] as const] : [])]),
   };
 }
 
 const endpoints = Array.from({ length: SERIES }, (_, k) => `${k % 3 === 0 ? 'POST' : 'GET'} /api/${['feed', 'post', 'media/upload', 'chat', 'ws'][k % 5]}/${k}`);
 
 const snapshot = {
-  requests: {
+  // Written through the section's declaration, as the back end writes it.
+  requests: RequestsAnswer.toJson({
+    ...RequestsAnswer.fromJson({}),
     windowMinutes: MINUTES,
     total: 2_000_000,
     points: Array.from({ length: MINUTES }, (_, i) => requestPoint(i)),
@@ -47,14 +54,14 @@ const snapshot = {
       count: 5_000 + k,
       requestLatencyMs: { avg: 30 + k, max: 900, p99UpperBoundMs: 500, p99Overflow: k % 9 === 0 },
       upstreamLatencyMs: { avg: 12, max: 300 },
-      status: { '2xx': 4_900, '4xx': 80, '5xx': 20 },
-      errorStatusCounts: { '404': 60, '429': 20, '500': 15, '503': 5 },
+      status: { '2xx': 4_900, '3xx': 0, '4xx': 80, '5xx': 20 },
+      errorStatusCounts: errorStatusCountsOf([[404, 60], [429, 20], [500, 15], [503, 5]]),
     })),
-    endpointSeries: endpoints.map((endpoint, k) => ({ endpoint, points: Array.from({ length: MINUTES }, (_, i) => requestPoint(i, 0.05 + k / 100)) })),
-    analysis: { status: 'done', summary: '延迟正常', latencyTop: [], errorTop: [], evidence: { requestEndpointCount: SERIES } },
+    endpointSeries: endpoints.map((endpoint, k) => ({ endpoint, points: Array.from({ length: MINUTES }, (_, i) => requestPoint(i, { scale: 0.05 + k / 100, series: true })) })),
+    analysis: { ...NO_REQUEST_ANALYSIS, status: 'done', summary: '延迟正常', evidence: { ...NO_REQUEST_ANALYSIS.evidence, requestEndpointCount: SERIES } },
     scannedLines: 2_100_000,
     parsedRows: 2_000_000,
-  },
+  }),
   process: {
     windowMinutes: MINUTES,
     points: Array.from({ length: MINUTES }, (_, i) => ({

@@ -19,14 +19,19 @@ import { gameRpcExecution, incidentEvidence } from '@server/endpoints/admin/ops/
 import { analyticsAnswer, retentionAnswer } from '@server/endpoints/admin/varnok_ops_endpoints';
 import { opsSnapshotInput } from '@server/endpoints/admin/ops/ops_snapshot';
 import { periodicChecks, pgThrottle, productionAlerts, smsAllowlist, smsRecords } from '@server/endpoints/admin/ops/ops_operations_sections';
-import { processMetrics } from '@server/endpoints/admin/ops/ops_metrics_sections';
+import { endpointSeries, processMetrics, requestTotals } from '@server/endpoints/admin/ops/ops_metrics_sections';
+import { requestAnalysis } from '@server/endpoints/admin/ops/ops_analysis';
+import { RequestAnalysisAnswer, RequestsAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 import { ProcessAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { SEED_OPS_ALERTS } from '@server/seed/seed_ids';
+import { troubleshootingAnswer } from '@server/endpoints/admin/ops/ops_troubleshooting';
+import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
+import { parseIncidentDiagnostics } from '@/state/admin_incident_diagnostics_notifier';
 import { ProductionAlertsAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
-import { _parseSnapshot } from '@/state/admin_ops_parsing';
+import { _parseOpsAnalysis, _parseSnapshot } from '@/state/admin_ops_parsing';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@server/endpoints/support/growth_endpoints';
 import { SEED_USERS } from '@server/seed/seed_ids';
@@ -118,6 +123,41 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect([shown.error, shown.records.map((r) => r.phone), shown.allowlist.map((a) => a.note)]).toEqual([null, records.items.map((r) => r.phone), allowlist.items.map((a) => a.note)]);
   });
 
+  it('operations snapshot, requests: the minutes, every endpoint with its own minutes and error codes, the analysis slot and the scan counters read back as built, and the dashboard shows them', async () => {
+    const day = { ...window, minutes: 1440 };
+    const input = opsSnapshotInput(lb.server.store, clock.now(), day);
+    const built = { ...requestTotals(input), endpointSeries: endpointSeries(input) };
+    // Codes of several counts, so the order the back end holds is not the wire's ascending one.
+    expect([built.points.length, built.endpointSeries.length, built.points.some((p) => [...p.errorStatusCounts!.keys()][0]! > [...p.errorStatusCounts!.keys()][1]!)]).toEqual([15, 40, true]);
+    const text = await answerText('adminOps', 'snapshot', { ...day, sections: ['requests', 'requests.endpointSeries'] });
+    expect(RequestsAnswer.fromJson((JSON.parse(text) as { requests: unknown }).requests)).toEqual(built);
+    const shown = _parseSnapshot(text).requests;
+    expect([shown.message, shown.total, shown.points.map((p) => [p.errorCount, [...p.errorStatusCounts]]), shown.items.map((i) => [i.endpoint, [...i.errorStatusCounts]]), shown.endpointSeries.map((s) => [s.endpoint, s.points.map((p) => p.count)]), [...shown.scanStats]]).toEqual([
+      null,
+      built.total,
+      built.points.map((p) => [p.status!['4xx'] + p.status!['5xx'], [...p.errorStatusCounts!]]),
+      built.items.map((i) => [i.endpoint, [...i.errorStatusCounts]]),
+      built.endpointSeries.map((s) => [s.endpoint, s.points.map((p) => p.count)]),
+      Object.entries(built).filter(([key]) => key.startsWith('skipped') || ['logFiles', 'scannedLines', 'parsedRows'].includes(key)),
+    ]);
+    expect(shown.analysis.hasContent).toBe(false);
+  });
+
+  it('request analysis: the slowest and the most failing endpoints with the evidence counts read back as built, and the dashboard shows them', async () => {
+    const built = requestAnalysis(opsSnapshotInput(lb.server.store, clock.now(), { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, smsLimit: 0 }));
+    expect([built.latencyTop.length, built.errorTop.length]).not.toContain(0);
+    const text = await answerText('adminOps', 'requestMetricsAnalysis', { minutes: 1440, limit: 20 });
+    expect(RequestAnalysisAnswer.parse(text)).toEqual(built);
+    const shown = _parseOpsAnalysis(text);
+    expect([shown.status, shown.summary, shown.latencyTop.map((i) => [i.endpoint, i.p99Overflow]), shown.errorTop.map((i) => [i.endpoint, i.errorCount]), shown.evidence.requestEndpointCount]).toEqual([
+      built.status,
+      built.summary,
+      built.latencyTop.map((i) => [i.endpoint, i.requestLatencyMs.p99Overflow]),
+      built.errorTop.map((i) => [i.endpoint, i.status['4xx'] + i.status['5xx']]),
+      built.evidence.requestEndpointCount,
+    ]);
+  });
+
   it('operations snapshot, process: the minutes and every instance with its readings and project health read back as built, and the dashboard shows them', async () => {
     const day = { ...window, minutes: 1440 };
     const built = processMetrics(opsSnapshotInput(lb.server.store, clock.now(), day));
@@ -161,6 +201,20 @@ describe('JSON-text answers round trip from the back end to the console', () => 
       built.results.map((r) => r.label ?? r.key),
       built.history.map((h) => h.checkedAt),
     ]);
+  });
+
+  it.each(['staging', 'production'])('online troubleshooting of %s: each check of the run and its start read back as built, and the console screens them', async (environment) => {
+    const built = troubleshootingAnswer(lb.server.store, environment, clock.now());
+    const text = await answerText('adminOps', 'onlineTroubleshooting', { environment });
+    expect(IncidentDiagnosticsAnswer.parse(text)).toEqual(built);
+    const shown = parseIncidentDiagnostics(text);
+    expect([shown.overallStatus, shown.checks.map((c) => [c.id, c.status, c.durationMs]), shown.checkedAt?.millisecondsSinceEpoch]).toEqual([
+      built.overallStatus,
+      built.checks.map((c) => [c.id, c.status, Math.trunc(c.durationMs)]),
+      built.checkedAt!.millisecondsSinceEpoch,
+    ]);
+    // The servers' own words hold commands the console leaves out.
+    expect(shown.checks.flatMap((c) => c.evidence).length).toBeLessThan(built.checks.flatMap((c) => c.evidence).length);
   });
 
   it.each([

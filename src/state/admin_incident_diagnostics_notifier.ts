@@ -23,10 +23,11 @@ import { authProvider } from '@/state/auth_provider';
 import { isSafeEvidence, withoutInvisibleMarks } from '@/state/admin_diagnostics_screening';
 import { keyedAsync } from '@/state/keyed_async';
 import { isJsonObject } from '@/utils/compact_json';
-import { DateTime } from '@/utils/date_time';
-import { textForm } from '@/utils/tolerant_json';
+import type { DateTime } from '@/utils/date_time';
+import { JsonShapeError } from '@/utils/tolerant_json';
+import { DIAGNOSTIC_STATUSES, IncidentDiagnosticsAnswer, type IncidentDiagnosticCheckAnswer } from '@/protocol/json_answers/incident_diagnostics';
 
-export const DIAGNOSTIC_STATUSES = ['pass', 'warn', 'fail'] as const;
+export { DIAGNOSTIC_STATUSES };
 export type IncidentDiagnosticStatus = (typeof DIAGNOSTIC_STATUSES)[number];
 
 export interface IncidentDiagnosticCheck {
@@ -53,57 +54,35 @@ export class DiagnosticsFormatError extends Error {
 export const NOT_GIVEN_TEXT = '未提供';
 export const HIDDEN_TEXT = '已隐藏不安全诊断内容';
 
-/** "pass" and "warn" as they are; anything else, also nothing, counts as failed. */
-export function diagnosticStatus(text: string | null): IncidentDiagnosticStatus {
-  return text === 'pass' || text === 'warn' ? text : 'fail';
-}
-
-const textOrNull = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
-
-function screened(value: unknown): string {
-  const text = withoutInvisibleMarks(textOrNull(value) ?? '').trim();
+function screened(value: string | null): string {
+  const text = withoutInvisibleMarks(value ?? '').trim();
   if (text === '') return NOT_GIVEN_TEXT;
   return isSafeEvidence(text) ? text : HIDDEN_TEXT;
 }
 
-function listOrEmpty(value: unknown, what: string): readonly unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new DiagnosticsFormatError(`Invalid diagnostics response: ${what} is not a list`);
-  return value;
-}
-
-function durationOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DiagnosticsFormatError('Invalid diagnostics response: durationMs is not a number');
-  return Math.trunc(value);
-}
-
-function checkOf(value: Record<string, unknown>): IncidentDiagnosticCheck {
+function checkOf({ id, title, status, summary, evidence, durationMs }: IncidentDiagnosticCheckAnswer): IncidentDiagnosticCheck {
   return {
-    id: textOrNull(value.id) ?? '',
-    title: screened(value.title),
-    status: diagnosticStatus(textOrNull(value.status)),
-    summary: screened(value.summary),
-    evidence: listOrEmpty(value.evidence, 'evidence')
-      .map((e) => withoutInvisibleMarks(textForm(e)))
-      .filter(isSafeEvidence),
-    durationMs: durationOf(value.durationMs),
+    id,
+    title: screened(title),
+    status,
+    summary: screened(summary),
+    evidence: evidence.map(withoutInvisibleMarks).filter(isSafeEvidence),
+    durationMs: Math.trunc(durationMs),
   };
-}
-
-export function diagnosticsCheckedAt(value: unknown): DateTime | null {
-  return typeof value === 'string' ? (DateTime.tryParse(value)?.toLocal() ?? null) : null;
 }
 
 /** The answer's run, or a format error for text that is no JSON object or holds a malformed list or duration. */
 export function parseIncidentDiagnostics(text: string): IncidentDiagnosticsSnapshot {
   const top: unknown = JSON.parse(text);
   if (!isJsonObject(top)) throw new DiagnosticsFormatError('Invalid diagnostics response: not an object');
-  return {
-    checks: listOrEmpty(top.checks, 'checks').filter(isJsonObject).map(checkOf),
-    checkedAt: diagnosticsCheckedAt(top.checkedAt),
-    overallStatus: diagnosticStatus(textOrNull(top.overallStatus)),
-  };
+  let answer: IncidentDiagnosticsAnswer;
+  try {
+    answer = IncidentDiagnosticsAnswer.fromJson(top);
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new DiagnosticsFormatError(`Invalid diagnostics response: ${error.message}`);
+    throw error;
+  }
+  return { checks: answer.checks.map(checkOf), checkedAt: answer.checkedAt?.toLocal() ?? null, overallStatus: answer.overallStatus };
 }
 
 export class DiagnosticsStateError extends Error {

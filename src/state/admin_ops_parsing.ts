@@ -24,18 +24,7 @@
  * _parseOpsAnalysis('  ').summary;                                             // "LLM 自动分析失败，请稍后重试。"
  */
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
-import {
-  dateOr,
-  doubleOr,
-  flag,
-  intOr,
-  JsonShapeError,
-  nullableDate,
-  nullableText,
-  objectListOr,
-  objectOr,
-  textOr,
-} from '@/utils/tolerant_json';
+import { dateOr, doubleOr, intOr, JsonShapeError, nullableDate, nullableText, textOr } from '@/utils/tolerant_json';
 import {
   AdminOpsSnapshot,
   AnalysisEvidence,
@@ -70,22 +59,19 @@ import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_ans
 import { PgThrottleAnswer, PgThrottleIpAnswer, PgThrottleOperationAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { OpsResourcesAnswer, ProcessMetricsAnswer, type OpsResourceInstanceAnswer, type ProcessPointAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { ProductionAlertsAnswer, type ProductionAlertAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
+import {
+  NO_ERROR_STATUS_COUNTS,
+  REQUEST_SCAN_COUNTERS,
+  RequestAnalysisAnswer,
+  RequestsAnswer,
+  type EndpointItemAnswer,
+  type RequestPointAnswer,
+  type StatusClassesAnswer,
+} from '@/protocol/json_answers/ops_snapshot/requests';
 
 export const ANALYSIS_FAILED_TEXT = 'LLM 自动分析失败，请稍后重试。';
 export const SNAPSHOT_FAILED_PREFIX = '运维快照解析失败：';
 export const SNAPSHOT_FAILED_LOG = '运维快照解析失败。';
-
-/** The log-scan counters a request section may carry, copied in this order when present. */
-const SCAN_STAT_KEYS = [
-  'logFiles',
-  'scannedLines',
-  'parsedRows',
-  'skippedOldRows',
-  'skippedCompanyRows',
-  'skippedStaticRows',
-  'skippedRealtimeRows',
-  'skippedInvalidRows',
-] as const;
 
 // ---- scalar readers --------------------------------------------------------------
 
@@ -94,13 +80,6 @@ export const _double = (value: unknown): number => doubleOr(value);
 export const _nullableText = nullableText;
 export const _nullableDate = nullableDate;
 export const _date = dateOr;
-
-/** A JSON string or null; any other value is a shape fault. */
-function messageOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonShapeError('"message" is not a text');
-  return value;
-}
 
 /** The text form of a section's value, as the view shows an unreadable one. */
 function sectionText(value: unknown): string {
@@ -132,90 +111,45 @@ function recoveringText<T>(text: string, read: (object: JsonObject) => T, fallba
 
 // ---- request metrics -------------------------------------------------------------
 
-/** Status codes of 400 and above with a count of 1 or more, the largest count first, equal counts by the smaller code. */
-export function _errorStatusCounts(value: unknown): ReadonlyMap<number, number> {
-  if (!isJsonObject(value)) return new Map();
-  const kept: [number, number][] = [];
-  for (const [key, raw] of Object.entries(value)) {
-    const status = intOr(key, -1);
-    if (status < 400) continue;
-    const count = intOr(raw);
-    if (count >= 1) kept.push([status, count]);
-  }
-  kept.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-  return new Map(kept);
+/** 4xx plus 5xx responses. */
+const errorsOf = (status: StatusClassesAnswer | null): number => (status === null ? 0 : status['4xx'] + status['5xx']);
+
+function requestPoint({ minute, count, requestLatencyMs, status, errorStatusCounts }: RequestPointAnswer): RequestMetricPoint {
+  return new RequestMetricPoint({ minute, count, avgLatencyMs: requestLatencyMs.avg, errorCount: errorsOf(status), errorStatusCounts: errorStatusCounts ?? NO_ERROR_STATUS_COUNTS });
 }
 
-/** 4xx plus 5xx of a "status" member. */
-function errorCountOf(status: JsonObject): number {
-  return intOr(status['4xx']) + intOr(status['5xx']);
-}
-
-export function _requestPoint(map: JsonObject): RequestMetricPoint {
-  return new RequestMetricPoint({
-    minute: dateOr(map.minute),
-    count: intOr(map.count),
-    avgLatencyMs: intOr(objectOr(map.requestLatencyMs, 'requestLatencyMs').avg),
-    errorCount: errorCountOf(objectOr(map.status, 'status')),
-    errorStatusCounts: _errorStatusCounts(map.errorStatusCounts),
-  });
-}
-
-export function _endpointMetric(map: JsonObject): EndpointMetric {
-  const latency = objectOr(map.requestLatencyMs, 'requestLatencyMs');
-  const upstream = objectOr(map.upstreamLatencyMs, 'upstreamLatencyMs');
+function endpointMetric({ endpoint, count, requestLatencyMs: latency, upstreamLatencyMs: upstream, status, errorStatusCounts }: EndpointItemAnswer): EndpointMetric {
   return new EndpointMetric({
-    endpoint: textOr(map.endpoint),
-    count: intOr(map.count),
-    avgLatencyMs: intOr(latency.avg),
-    maxLatencyMs: intOr(latency.max),
-    p99UpperBoundMs: intOr(latency.p99UpperBoundMs),
-    p99Overflow: flag(latency.p99Overflow),
-    upstreamAvgLatencyMs: intOr(upstream.avg),
-    upstreamMaxLatencyMs: intOr(upstream.max),
-    errorCount: errorCountOf(objectOr(map.status, 'status')),
-    errorStatusCounts: _errorStatusCounts(map.errorStatusCounts),
+    endpoint,
+    count,
+    avgLatencyMs: latency.avg,
+    maxLatencyMs: latency.max,
+    p99UpperBoundMs: latency.p99UpperBoundMs,
+    p99Overflow: latency.p99Overflow,
+    upstreamAvgLatencyMs: upstream.avg,
+    upstreamMaxLatencyMs: upstream.max,
+    errorCount: errorsOf(status),
+    errorStatusCounts,
   });
 }
 
-export function _endpointSeries(map: JsonObject): EndpointMetricSeries {
-  return new EndpointMetricSeries({ endpoint: textOr(map.endpoint), points: objectListOr(map.points, 'points').map(_requestPoint) });
-}
-
-export function _analysisEvidence(value: unknown): AnalysisEvidence {
-  if (!isJsonObject(value)) return AnalysisEvidence.zero;
-  return new AnalysisEvidence({
-    requestEndpointCount: intOr(value.requestEndpointCount),
-    latencyTopCount: intOr(value.latencyTopCount),
-    errorTopCount: intOr(value.errorTopCount),
-    errorSampleCount: intOr(value.errorSampleCount),
-    processMetricPointCount: intOr(value.processMetricPointCount),
-    serverLogLineCount: intOr(value.serverLogLineCount),
-  });
-}
-
-export function _opsAnalysis(value: unknown): RequestOpsAnalysis {
-  if (!isJsonObject(value)) return RequestOpsAnalysis.empty;
-  return new RequestOpsAnalysis({
-    status: textOr(value.status),
-    summary: textOr(value.summary),
-    latencyTop: objectListOr(value.latencyTop, 'latencyTop').map(_endpointMetric),
-    errorTop: objectListOr(value.errorTop, 'errorTop').map(_endpointMetric),
-    evidence: _analysisEvidence(value.evidence),
-  });
+function opsAnalysis({ latencyTop, errorTop, evidence, ...analysis }: RequestAnalysisAnswer): RequestOpsAnalysis {
+  return new RequestOpsAnalysis({ ...analysis, latencyTop: latencyTop.map(endpointMetric), errorTop: errorTop.map(endpointMetric), evidence: new AnalysisEvidence(evidence) });
 }
 
 function readRequestMetrics(map: JsonObject): RequestMetricsSnapshot {
+  const { windowMinutes, total, message, points, items, analysis, endpointSeries } = RequestsAnswer.fromJson(map);
+  // The counters as they came, a null one too: the view lists every one the back end sent.
   const scanStats = new Map<string, unknown>();
-  for (const key of SCAN_STAT_KEYS) if (Object.hasOwn(map, key)) scanStats.set(key, map[key]);
+  for (const key of REQUEST_SCAN_COUNTERS) if (Object.hasOwn(map, key)) scanStats.set(key, map[key]);
   return new RequestMetricsSnapshot({
-    windowMinutes: intOr(map.windowMinutes, 1440),
-    total: intOr(map.total),
-    message: messageOf(map.message),
-    points: objectListOr(map.points, 'points').map(_requestPoint),
-    items: objectListOr(map.items, 'items').map(_endpointMetric),
-    endpointSeries: objectListOr(map.endpointSeries, 'endpointSeries').map(_endpointSeries),
-    analysis: _opsAnalysis(map.analysis),
+    windowMinutes,
+    total,
+    message,
+    points: points.map(requestPoint),
+    items: items.map(endpointMetric),
+    endpointSeries: (endpointSeries ?? []).map((series) => new EndpointMetricSeries({ endpoint: series.endpoint, points: series.points.map(requestPoint) })),
+    analysis: opsAnalysis(analysis),
     scanStats,
   });
 }
@@ -229,7 +163,7 @@ export function _parseOpsAnalysis(text: string): RequestOpsAnalysis {
   const value = tryParseJson(text);
   if (value === undefined) return failed();
   try {
-    return _opsAnalysis(value);
+    return opsAnalysis(RequestAnalysisAnswer.fromJson(value));
   } catch (error) {
     if (error instanceof JsonShapeError) return failed();
     throw error;

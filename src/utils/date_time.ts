@@ -26,6 +26,9 @@ const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?[+-]\d\d(?::?\d\d)?)?)?$/;
 
 export class DateTime {
+  /** The wire form once written: a day of metrics writes each minute's time once for every endpoint. */
+  #wire: string | undefined = undefined;
+
   private constructor(
     /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
     readonly millisecondsSinceEpoch: number,
@@ -255,9 +258,10 @@ export class DateTime {
 
   /** The wire form: always converted to UTC. */
   toWire(): string {
+    if (this.#wire !== undefined) return this.#wire;
     const ms = this.millisecondsSinceEpoch;
-    if (ms >= MIN_FOUR_DIGIT_MS && ms <= MAX_FOUR_DIGIT_MS) return canonicalUtcText(ms, this._micros);
-    return this.toUtc().toIso8601String();
+    this.#wire = ms >= MIN_FOUR_DIGIT_MS && ms <= MAX_FOUR_DIGIT_MS ? canonicalUtcText(ms, this._micros) : this.toUtc().toIso8601String();
+    return this.#wire;
   }
 
   toJSON(): string {

@@ -11,7 +11,9 @@ import { OpsResourcesAnswer, ProcessMetricsAnswer } from '@/protocol/json_answer
 import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_throttle';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
+import { NO_REQUEST_ANALYSIS, RequestAnalysisAnswer, RequestsAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 import { JsonShapeError } from '@/utils/tolerant_json';
+import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
 const Sample = jsonAnswer({
@@ -145,6 +147,37 @@ describe('damaged answers of the declared answers', () => {
     expect(() => OpsResourcesAnswer.parse('{"instances":{}}')).toThrow(JsonShapeError);
     expect(() => OpsResourcesAnswer.parse('{"instances":[{"anomalies":"stale"}]}')).toThrow(JsonShapeError);
     expect(() => OpsResourcesAnswer.parse('{"instances":[{"resources":{"series":{}}}]}')).toThrow(JsonShapeError);
+  });
+
+  it('requests: counts from integer text, error codes of 400 and above with a count, largest first, an analysis that is no object as none; a status, a latency, a list or a message of another kind fails the section', () => {
+    const requests = RequestsAnswer.parse(
+      '{"total":"12","points":[{"minute":"昨天","count":"3","requestLatencyMs":{"avg":40.7},"status":{"5xx":"1"},"errorStatusCounts":{"302":9,"404":3,"500":3,"502":"7","503":0,"x":5}}],"items":[{"endpoint":7,"requestLatencyMs":{"p99Overflow":1}}],"analysis":[],"parsedRows":null,"logFiles":["a.log"]}',
+    );
+    const [point] = requests.points;
+    expect({ ...point, minute: point!.minute.millisecondsSinceEpoch, errorStatusCounts: [...point!.errorStatusCounts!] }).toEqual({
+      minute: 0,
+      count: 3,
+      requestLatencyMs: { avg: 40 },
+      status: { '2xx': 0, '3xx': 0, '4xx': 0, '5xx': 1 },
+      errorStatusCounts: [[502, 7], [404, 3], [500, 3]],
+    });
+    expect(requests).toMatchObject({ windowMinutes: 1440, total: 12, message: null, analysis: NO_REQUEST_ANALYSIS, parsedRows: null, logFiles: ['a.log'], endpointSeries: null });
+    expect(requests.items[0]).toMatchObject({ endpoint: '7', requestLatencyMs: { avg: 0, max: 0, p99UpperBoundMs: 0, p99Overflow: false }, status: { '4xx': 0 }, errorStatusCounts: new Map() });
+    expect(RequestsAnswer.parse('{"endpointSeries":[{"points":[{"count":2}]}]}').endpointSeries).toEqual([{ endpoint: '', points: [expect.objectContaining({ count: 2, status: null, errorStatusCounts: null })] }]);
+    for (const broken of ['{"points":[{"status":500}]}', '{"items":[{"requestLatencyMs":3}]}', '{"items":[{"upstreamLatencyMs":[]}]}', '{"points":{}}', '{"endpointSeries":[{"points":[7]}]}', '{"message":5}']) {
+      expect(() => RequestsAnswer.parse(broken), broken).toThrow(JsonShapeError);
+    }
+    expect(() => RequestAnalysisAnswer.parse('{"latencyTop":3}')).toThrow(JsonShapeError);
+  });
+
+  it('online troubleshooting: statuses outside the list as failed, a time that is no text as none, texts by their text form, a check that is no object passed over; a list or a duration of another kind fails the answer', () => {
+    expect(IncidentDiagnosticsAnswer.parse('{"overallStatus":"PASS","checkedAt":5,"checks":[3,{"id":7,"status":["pass"],"evidence":[42],"durationMs":15.9}]}')).toEqual({
+      environment: null,
+      overallStatus: 'fail',
+      checkedAt: null,
+      checks: [{ id: '7', title: null, status: 'fail', summary: null, evidence: ['42'], durationMs: 15.9 }],
+    });
+    for (const broken of ['{"checks":{}}', '{"checks":[{"evidence":"ok"}]}', '{"checks":[{"durationMs":"15"}]}']) expect(() => IncidentDiagnosticsAnswer.parse(broken), broken).toThrow(JsonShapeError);
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {

@@ -76,21 +76,26 @@ export type AnswerRecord<F extends AnswerFields> = { readonly [K in keyof F]: Fi
 export type AnswerOf<A> = A extends JsonAnswer<infer F> ? AnswerRecord<F> : never;
 
 export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<F>> {
-  private readonly entries: readonly (readonly [string, AnyField])[];
+  // Kept side by side and walked by index: a day of metrics reads and writes tens of thousands of records.
+  private readonly keys: readonly string[];
+  private readonly fieldList: readonly AnyField[];
 
   constructor(readonly fields: F) {
     super(
       (value) => (isJsonObject(value) ? this.fromJson(value) : undefined),
       (record) => this.toJson(record),
     );
-    this.entries = Object.entries(fields);
+    this.keys = Object.keys(fields);
+    this.fieldList = Object.values(fields);
   }
 
   /** The record of a JSON value; anything but an object reads as every field at its default. */
   fromJson(value: unknown): AnswerRecord<F> {
     const json: JsonObject = isJsonObject(value) ? value : {};
     const out: Record<string, unknown> = {};
-    for (const [key, field] of this.entries) {
+    for (let i = 0; i < this.keys.length; i++) {
+      const key = this.keys[i]!;
+      const field = this.fieldList[i]!;
       // Own keys only: "constructor" or "toString" in a table never reads Object.prototype.
       const raw = Object.hasOwn(json, key) ? json[key] : undefined;
       const read = raw === undefined || raw === null ? undefined : field.kind.read(raw);
@@ -106,7 +111,9 @@ export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<
   toJson(record: AnswerRecord<F>): JsonObject {
     const source = record as Record<string, unknown>;
     const out: JsonObject = {};
-    for (const [key, field] of this.entries) {
+    for (let i = 0; i < this.keys.length; i++) {
+      const key = this.keys[i]!;
+      const field = this.fieldList[i]!;
       const value = source[key];
       if (value === null || value === undefined) {
         if (field.mode !== 'optional') out[key] = null;
@@ -147,6 +154,22 @@ export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<
     );
   }
 
+  /**
+   * This answer as a kind for a member that a section cannot do without in
+   * its shape: a value that is no object breaks the whole answer
+   * (`JsonShapeError`), where the answer itself would only read the field as
+   * absent. Missing or null is the field's absence, as for any kind.
+   */
+  get shape(): AnswerKind<AnswerRecord<F>> {
+    return new AnswerKind(
+      (value) => {
+        if (!isJsonObject(value)) throw new JsonShapeError('an object is of another kind');
+        return this.fromJson(value);
+      },
+      (record) => this.toJson(record),
+    );
+  }
+
   /** The record of an answer's text; never throws unless a `required` field is broken. */
   parse(text: string): AnswerRecord<F> {
     return this.fromJson(tryParseJson(text));
@@ -167,7 +190,7 @@ export class JsonAnswer<F extends AnswerFields> extends AnswerKind<AnswerRecord<
     if (!isJsonObject(base)) return this.stringify(record);
     const written = this.toJson(record);
     const merged: JsonObject = { ...base, ...written };
-    for (const [key] of this.entries) if (!Object.hasOwn(written, key)) delete merged[key];
+    for (const key of this.keys) if (!Object.hasOwn(written, key)) delete merged[key];
     return JSON.stringify(merged);
   }
 }

@@ -1,6 +1,7 @@
-import { endpointItemWire, requestMetrics, windowMinutes, type EndpointSummary } from './ops_metrics_sections.ts';
+import { endpointItem, requestMetrics, windowMinutes, type EndpointSummary } from './ops_metrics_sections.ts';
 import { serverLogTail } from './ops_operations_sections.ts';
 import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
+import type { RequestAnalysisAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 
 /**
  * The request analysis (`adminOps.requestMetricsAnalysis`). No language
@@ -12,9 +13,10 @@ import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 /** Endpoints whose slowest requests pass this are worth a look. */
 const SLOW_MS = 500;
 
-const topCode = (item: EndpointSummary) => Object.entries(item.errorStatusCounts).sort(([, a], [, b]) => b - a)[0]?.[0] ?? '';
+/** The code most of the endpoint's errors had: its counts come largest first. */
+const topCode = (item: EndpointSummary) => String([...item.errorStatusCounts.keys()][0] ?? '');
 
-export function requestAnalysis(input: OpsSnapshotInput) {
+export function requestAnalysis(input: OpsSnapshotInput): RequestAnalysisAnswer {
   const metrics = requestMetrics(input);
   const { limit } = input.window;
   const latencyTop = metrics.items.filter((i) => i.maxMs >= SLOW_MS).sort((a, b) => b.maxMs - a.maxMs || b.avgMs - a.avgMs).slice(0, limit);
@@ -28,8 +30,8 @@ export function requestAnalysis(input: OpsSnapshotInput) {
   return {
     status: 'fallback',
     summary: parts.join(''),
-    latencyTop: latencyTop.map(endpointItemWire),
-    errorTop: errorTop.map(endpointItemWire),
+    latencyTop: latencyTop.map(endpointItem),
+    errorTop: errorTop.map(endpointItem),
     evidence: {
       requestEndpointCount: metrics.items.filter((i) => i.count > 0).length,
       latencyTopCount: latencyTop.length,

@@ -5,6 +5,7 @@ import { requestAnalysis } from './ops_analysis.ts';
 import { serverLogTail } from './ops_operations_sections.ts';
 import { buildOpsSnapshot, opsSnapshotInput, opsSnapshotSectionsNamed } from './ops_snapshot.ts';
 import type { OpsWindow } from './ops_snapshot_input.ts';
+import { RequestAnalysisAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 
 /** The request log reaches back one day; a longer window would only repeat it. */
 const MAX_WINDOW_MINUTES = 1440;
@@ -39,7 +40,7 @@ export const opsDashboardDataMethods = defineMethodGroup('adminOps', 'dashboardD
     requestMetricsAnalysis(args, ctx) {
       const minutes = limitOr(args, 'minutes', 1440, MAX_WINDOW_MINUTES);
       const window: OpsWindow = { minutes, limit: limitOr(args, 'limit', 20, MAX_LIST), metricsLines: minutes, logLines: 500, smsLimit: 0 };
-      return wire(JSON.stringify(requestAnalysis(opsSnapshotInput(ctx.store, ctx.now(), window))));
+      return wire(RequestAnalysisAnswer.stringify(requestAnalysis(opsSnapshotInput(ctx.store, ctx.now(), window))));
     },
   },
 });

@@ -2,6 +2,16 @@ import type { OpsSnapshotInput } from './ops_snapshot_input.ts';
 import { endpointMinute, endpointPlan, MINUTE_MS, p99Bucket, processMinute, resourceSample, saltOf, type EndpointMinute } from './ops_series.ts';
 import { opsEndpointsTable, opsInstancesTable, opsProcessTable, type OpsEndpointRow, type OpsInstanceRow } from './ops_tables.ts';
 import { DateTime } from '@/utils/date_time';
+import {
+  EndpointSeriesListAnswer,
+  errorStatusCountsOf,
+  NO_REQUEST_ANALYSIS,
+  RequestsAnswer,
+  type EndpointItemAnswer,
+  type EndpointSeriesAnswer,
+  type RequestPointAnswer,
+  type StatusClassesAnswer,
+} from '@/protocol/json_answers/ops_snapshot/requests';
 import { ProcessAnswer, type OpsProjectHealthAnswer, type OpsResourceInstanceAnswer, type OpsResourcesAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 
 /**
@@ -18,20 +28,13 @@ export function windowMinutes(input: OpsSnapshotInput): number[] {
   return Array.from({ length: n }, (_, i) => newest - n + 1 + i);
 }
 
-const isoOfMinute = (minute: number) => new Date(minute * MINUTE_MS).toISOString();
 const atMinute = (minute: number) => DateTime.fromMillisecondsSinceEpoch(minute * MINUTE_MS, true);
 
-type StatusCounts = { '2xx': number; '3xx': number; '4xx': number; '5xx': number };
+const statusOf = (m: Pick<EndpointMinute, 's2' | 's3' | 's4' | 's5'>): StatusClassesAnswer => ({ '2xx': m.s2, '3xx': m.s3, '4xx': m.s4, '5xx': m.s5 });
 
-/** One minute of one endpoint or of all of them, in the wire's form. */
-function pointWire(minute: string, m: EndpointMinute) {
-  return {
-    minute,
-    count: m.count,
-    requestLatencyMs: { avg: m.avgMs },
-    status: { '2xx': m.s2, '3xx': m.s3, '4xx': m.s4, '5xx': m.s5 } satisfies StatusCounts,
-    errorStatusCounts: Object.fromEntries(m.codes),
-  };
+/** One minute of all endpoints. */
+function point(minute: DateTime, m: EndpointMinute): RequestPointAnswer {
+  return { minute, count: m.count, requestLatencyMs: { avg: m.avgMs }, status: statusOf(m), errorStatusCounts: errorStatusCountsOf(m.codes) };
 }
 
 /** An endpoint over the window, summed from its minutes. */
@@ -44,9 +47,10 @@ export interface EndpointSummary {
   p99Overflow: boolean;
   upstreamAvgMs: number;
   upstreamMaxMs: number;
-  status: StatusCounts;
+  status: StatusClassesAnswer;
   errorCount: number;
-  errorStatusCounts: Record<string, number>;
+  /** The largest count first. */
+  errorStatusCounts: ReadonlyMap<number, number>;
 }
 
 export interface RequestMetrics {
@@ -72,7 +76,7 @@ function summary(row: OpsEndpointRow, points: EndpointMinute[]): EndpointSummary
   let upstream = 0;
   let maxMs = 0;
   let upstreamMaxMs = 0;
-  const status: StatusCounts = { '2xx': 0, '3xx': 0, '4xx': 0, '5xx': 0 };
+  const sums = { s2: 0, s3: 0, s4: 0, s5: 0 };
   const codes = new Map<string, number>();
   for (const p of points) {
     count += p.count;
@@ -80,10 +84,10 @@ function summary(row: OpsEndpointRow, points: EndpointMinute[]): EndpointSummary
     upstream += p.count * p.upstreamAvgMs;
     maxMs = Math.max(maxMs, p.maxMs);
     upstreamMaxMs = Math.max(upstreamMaxMs, p.upstreamMaxMs);
-    status['2xx'] += p.s2;
-    status['3xx'] += p.s3;
-    status['4xx'] += p.s4;
-    status['5xx'] += p.s5;
+    sums.s2 += p.s2;
+    sums.s3 += p.s3;
+    sums.s4 += p.s4;
+    sums.s5 += p.s5;
     addCodes(codes, p.codes);
   }
   const avgMs = count === 0 ? 0 : Math.round(latency / count);
@@ -97,9 +101,9 @@ function summary(row: OpsEndpointRow, points: EndpointMinute[]): EndpointSummary
     p99Overflow: p99.overflow,
     upstreamAvgMs: count === 0 ? 0 : Math.round(upstream / count),
     upstreamMaxMs,
-    status,
-    errorCount: status['4xx'] + status['5xx'],
-    errorStatusCounts: Object.fromEntries(codes),
+    status: statusOf(sums),
+    errorCount: sums.s4 + sums.s5,
+    errorStatusCounts: errorStatusCountsOf(codes),
   };
 }
 
@@ -142,7 +146,7 @@ export function requestMetrics(input: OpsSnapshotInput): RequestMetrics {
   return { minutes, totals, series, items: series.map((s) => summary(s.row, s.points)), total: totals.reduce((n, t) => n + t.count, 0) };
 }
 
-export function endpointItemWire(item: EndpointSummary) {
+export function endpointItem(item: EndpointSummary): EndpointItemAnswer {
   return {
     endpoint: item.endpoint,
     count: item.count,
@@ -152,15 +156,6 @@ export function endpointItemWire(item: EndpointSummary) {
     errorStatusCounts: item.errorStatusCounts,
   };
 }
-
-/** The analysis before anyone asked for one: the dashboard offers its button. */
-const NO_ANALYSIS = {
-  status: '',
-  summary: '',
-  latencyTop: [],
-  errorTop: [],
-  evidence: { requestEndpointCount: 0, latencyTopCount: 0, errorTopCount: 0, errorSampleCount: 0, processMetricPointCount: 0, serverLogLineCount: 0 },
-};
 
 /** The log scan's counters: one file per hour, and the rows it left out by kind. */
 function scanStats(minutes: number, total: number) {
@@ -181,35 +176,45 @@ function scanStats(minutes: number, total: number) {
 }
 
 /** One snapshot's request metrics, gathered once for the sections that share them. */
-function requestMetricsOnce(input: OpsSnapshotInput): { metrics: RequestMetrics; isos: string[] } {
+function requestMetricsOnce(input: OpsSnapshotInput): { metrics: RequestMetrics; times: DateTime[] } {
   return input.once('requestMetrics', () => {
     const metrics = requestMetrics(input);
-    return { metrics, isos: metrics.minutes.map(isoOfMinute) };
+    return { metrics, times: metrics.minutes.map(atMinute) };
   });
 }
 
-export function requestsSection(input: OpsSnapshotInput) {
-  const { metrics, isos } = requestMetricsOnce(input);
+/** The requests section without its member "endpointSeries", which `endpointSeries` builds. */
+export function requestTotals(input: OpsSnapshotInput): RequestsAnswer {
+  const { metrics, times } = requestMetricsOnce(input);
   return {
     windowMinutes: input.window.minutes,
     total: metrics.total,
     message: null,
-    points: metrics.totals.map((t, i) => pointWire(isos[i], t)),
-    items: metrics.items.map(endpointItemWire),
-    analysis: NO_ANALYSIS,
+    points: metrics.totals.map((t, i) => point(times[i], t)),
+    items: metrics.items.map(endpointItem),
+    // The analysis before anyone asked for one: the dashboard offers its button.
+    analysis: NO_REQUEST_ANALYSIS,
     ...scanStats(metrics.minutes.length, metrics.total),
+    endpointSeries: null,
   };
 }
+
+export const requestsSection = (input: OpsSnapshotInput) => RequestsAnswer.toJson(requestTotals(input));
 
 /**
  * The per-endpoint series, most of a day's snapshot: a section of their own
  * (a member of "requests"), so that a view drawing no endpoint charts is sent none.
  * A series point carries what its charts draw; the minute's status counts are in the totals and the items.
  */
-export function endpointSeriesSection(input: OpsSnapshotInput) {
-  const { metrics, isos } = requestMetricsOnce(input);
-  return metrics.series.map(({ row, points }) => ({ endpoint: row.endpoint, points: points.map((p, i) => ({ minute: isos[i], count: p.count, requestLatencyMs: { avg: p.avgMs } })) }));
+export function endpointSeries(input: OpsSnapshotInput): EndpointSeriesAnswer[] {
+  const { metrics, times } = requestMetricsOnce(input);
+  return metrics.series.map(({ row, points }) => ({
+    endpoint: row.endpoint,
+    points: points.map((p, i) => ({ minute: times[i], count: p.count, requestLatencyMs: { avg: p.avgMs }, status: null, errorStatusCounts: null })),
+  }));
 }
+
+export const endpointSeriesSection = (input: OpsSnapshotInput) => EndpointSeriesListAnswer.write(endpointSeries(input));
 
 /** Readings older than this are stale: the instance stopped reporting. */
 const STALE_AFTER_MINUTES = 10;

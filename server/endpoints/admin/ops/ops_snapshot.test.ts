@@ -14,6 +14,7 @@ import { ProcessAnswer } from '@/protocol/json_answers/ops_snapshot/process';
 import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/periodic_checks';
 import { ProductionAlertsAnswer, type ProductionAlertAnswer } from '@/protocol/json_answers/ops_snapshot/production_alerts';
 import { SmsAllowlistSectionAnswer, SmsSectionAnswer } from '@/protocol/json_answers/ops_snapshot/sms';
+import { RequestAnalysisAnswer, RequestsAnswer, type EndpointSeriesAnswer, type StatusClassesAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 import { buildOpsSnapshot, OPS_SNAPSHOT_SECTIONS, opsSnapshotInput } from './ops_snapshot.ts';
 
 const START = '2026-03-01T08:00:30.000Z';
@@ -25,21 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => lb.close());
 
-interface Point {
-  minute: string;
-  count: number;
-  requestLatencyMs: { avg: number };
-  status: Record<'2xx' | '3xx' | '4xx' | '5xx', number>;
-  errorStatusCounts: Record<string, number>;
-}
-interface Item {
-  endpoint: string;
-  count: number;
-  requestLatencyMs: { avg: number; max: number; p99UpperBoundMs: number; p99Overflow: boolean };
-  status: Point['status'];
-}
 interface Snapshot {
-  requests: { windowMinutes: number; total: number; points: Point[]; items: Item[]; endpointSeries: Array<{ endpoint: string; points: Array<Pick<Point, 'minute' | 'count'>> }> };
+  requests: RequestsAnswer & { endpointSeries: readonly EndpointSeriesAnswer[] };
   process: ProcessAnswer;
   serverLog: string;
   sms: SmsSectionAnswer;
@@ -53,15 +41,17 @@ const FULL_DAY = { minutes: 1440, limit: 20, metricsLines: 1440, logLines: 500, 
 /** The whole day for everything but the per-minute series, which only a few cases need in full. */
 const CHEAP = { ...FULL_DAY, metricsLines: 10 };
 
-type DeclaredSection = 'process' | 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks' | 'productionAlerts';
+type DeclaredSection = 'requests' | 'process' | 'pgThrottle' | 'sms' | 'smsAllowlist' | 'periodicChecks' | 'productionAlerts';
 
 async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot> {
   const answer = await lb.call('adminOps', 'snapshot', { ...CHEAP, ...window }, 'admin');
   expect(answer.status, answer.text).toBe(200);
   const raw = JSON.parse(answer.json as string) as Omit<Snapshot, DeclaredSection> & Record<DeclaredSection, unknown>;
   // The declared sections are read as the dashboard reads them.
+  const requests = RequestsAnswer.fromJson(raw.requests);
   return {
     ...raw,
+    requests: { ...requests, endpointSeries: requests.endpointSeries ?? [] },
     process: ProcessAnswer.fromJson(raw.process),
     pgThrottle: PgThrottleAnswer.fromJson(raw.pgThrottle),
     sms: SmsSectionAnswer.fromJson(raw.sms),
@@ -72,21 +62,21 @@ async function snapshot(window: Partial<typeof FULL_DAY> = {}): Promise<Snapshot
 }
 
 const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
-const classes = (s: Point['status']) => s['2xx'] + s['3xx'] + s['4xx'] + s['5xx'];
+const classes = (s: StatusClassesAnswer | null) => s!['2xx'] + s!['3xx'] + s!['4xx'] + s!['5xx'];
 const groupKey = (a: ProductionAlertAnswer) => [a.project, a.environment, a.instanceId, a.metric, a.severity].join('|');
 
 describe('the operations snapshot at the present time', () => {
   it('holds one point per minute of the asked window, ending at the present minute, with counts that add up', async () => {
     clock.set(START);
     const { requests, process } = await snapshot(FULL_DAY);
-    const minutes = requests.points.map((p) => p.minute);
+    const minutes = requests.points.map((p) => p.minute.toWire());
     expect(minutes).toHaveLength(1440);
     expect(minutes.at(-1)).toBe('2026-03-01T08:00:00.000Z');
     expect(minutes[0]).toBe('2026-02-28T08:01:00.000Z');
     expect(process.points.map((p) => p.minute.toWire())).toEqual(minutes);
     for (const p of requests.points) {
       expect(classes(p.status)).toBe(p.count);
-      expect(sum(Object.values(p.errorStatusCounts))).toBe(p.status['4xx'] + p.status['5xx']);
+      expect(sum([...p.errorStatusCounts!.values()])).toBe(p.status!['4xx'] + p.status!['5xx']);
     }
     expect(sum(requests.points.map((p) => p.count))).toBe(requests.total);
     expect(sum(requests.items.map((i) => i.count))).toBe(requests.total);
@@ -123,7 +113,7 @@ describe('the operations snapshot at the present time', () => {
     const before = await snapshot({ minutes: 60, metricsLines: 60 });
     clock.advance(60_000);
     const after = await snapshot({ minutes: 60, metricsLines: 60 });
-    expect(after.requests.points.at(-1)!.minute).toBe('2026-03-01T08:01:00.000Z');
+    expect(after.requests.points.at(-1)!.minute.toWire()).toBe('2026-03-01T08:01:00.000Z');
     expect(after.requests.points.slice(0, -1)).toEqual(before.requests.points.slice(1));
     clock.set(START);
   });
@@ -283,13 +273,7 @@ describe('log tail and request analysis', () => {
   });
 
   it('answers the rule-based analysis of the window', async () => {
-    const analysis = JSON.parse((await lb.call('adminOps', 'requestMetricsAnalysis', { minutes: 1440, limit: 20 }, 'admin')).json as string) as {
-      status: string;
-      summary: string;
-      latencyTop: Item[];
-      errorTop: Item[];
-      evidence: Record<string, number>;
-    };
+    const analysis = RequestAnalysisAnswer.parse((await lb.call('adminOps', 'requestMetricsAnalysis', { minutes: 1440, limit: 20 }, 'admin')).json as string);
     expect(analysis.status).toBe('fallback');
     expect(analysis.summary).toMatch(/最近 24 小时共 \d+ 次请求/);
     expect(analysis.latencyTop[0].requestLatencyMs.p99Overflow).toBe(true);

@@ -2,6 +2,9 @@ import { wire } from '../../../core/answer_helpers.ts';
 import { badRequest } from '../../../core/errors.ts';
 import { defineMethodGroup } from '../../../core/rpc_endpoint.ts';
 import { defineTable } from '../../../core/table.ts';
+import type { ServerStore } from '../../../core/store.ts';
+import { DateTime } from '@/utils/date_time';
+import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 
 /**
  * The console's online troubleshooting: a run of checks against one
@@ -108,33 +111,35 @@ function overallOf(checks: readonly TroubleshootingCheckRow[]): TroubleshootingC
   return checks.some((c) => c.status === 'warn') ? 'warn' : 'pass';
 }
 
+/** One run of an environment's checks: the run under way, or a new one when none is or the last has ended. */
+export function troubleshootingAnswer(store: ServerStore, environment: string, now: Date): IncidentDiagnosticsAnswer {
+  const checks = store
+    .table(troubleshootingChecksTable)
+    .rows()
+    .filter((c) => c.environment === environment)
+    .sort((a, b) => a.order - b.order);
+  const runs = store.table(troubleshootingRunsTable);
+  let run = runs.get(environment);
+  if (!run || run.settlesAt === null) {
+    const lengthMs = Math.ceil(checks.reduce((sum, c) => sum + c.durationMs, 0));
+    run = { environment, startedAt: now.toISOString(), settlesAt: new Date(now.getTime() + lengthMs).toISOString(), endedAt: null };
+    runs.put(run);
+  }
+  return {
+    environment,
+    overallStatus: overallOf(checks),
+    checkedAt: DateTime.tryParse(run.startedAt),
+    checks: checks.map((c) => ({ id: c.id, title: c.title, status: c.status, summary: c.summary, evidence: c.evidence, durationMs: c.durationMs })),
+  };
+}
+
 export const opsTroubleshootingMethods = defineMethodGroup('adminOps', 'troubleshooting', {
   right: 'administrator',
   methods: {
     onlineTroubleshooting(args, ctx) {
       const environment = args.string('environment');
       if (!(TROUBLESHOOTING_ENVIRONMENTS as readonly string[]).includes(environment)) throw badRequest(`Unknown environment "${environment}"`);
-      const checks = ctx.store
-        .table(troubleshootingChecksTable)
-        .rows()
-        .filter((c) => c.environment === environment)
-        .sort((a, b) => a.order - b.order);
-      const runs = ctx.store.table(troubleshootingRunsTable);
-      let run = runs.get(environment);
-      if (!run || run.settlesAt === null) {
-        const now = ctx.now();
-        const lengthMs = Math.ceil(checks.reduce((sum, c) => sum + c.durationMs, 0));
-        run = { environment, startedAt: now.toISOString(), settlesAt: new Date(now.getTime() + lengthMs).toISOString(), endedAt: null };
-        runs.put(run);
-      }
-      return wire(
-        JSON.stringify({
-          environment,
-          overallStatus: overallOf(checks),
-          checkedAt: run.startedAt,
-          checks: checks.map((c) => ({ id: c.id, title: c.title, status: c.status, summary: c.summary, evidence: c.evidence, durationMs: c.durationMs })),
-        }),
-      );
+      return wire(IncidentDiagnosticsAnswer.stringify(troubleshootingAnswer(ctx.store, environment, ctx.now())));
     },
   },
 });
