@@ -348,13 +348,15 @@ describe('data folder', () => {
         );
       };
       const journalLines = () => readFileSync(join(dir, 'store.journal'), 'utf8').split('\n').filter(Boolean).length;
-      return { folder, rows, events, state, returned, call, journalLines };
+      /** The rows the next run starts with (this run ends first). */
+      const storedAfterRestart = () => open().stored.get('content.counters');
+      return { folder, rows, events, state, returned, call, journalLines, storedAfterRestart };
     }
     /** The next turn of the event loop, when a turn's lines have their flush started. */
     const nextTurn = () => new Promise((next) => setImmediate(next));
 
     it('each line is appended at once, one flush covers them all, and each call is answered only after it', async () => {
-      const { folder, rows, events, call, journalLines } = counted();
+      const { folder, rows, events, call, journalLines, storedAfterRestart } = counted();
       const calls = [call('x', 1), call('y', 10), call('z', 100)];
       expect(journalLines()).toBe(4);
       expect(events).toEqual([]);
@@ -362,8 +364,7 @@ describe('data folder', () => {
       await Promise.all(calls);
       expect(events).toEqual(['flush', 'answered x', 'answered y', 'answered z']);
       expect(folder.flushed()).toBeNull();
-      folder.close();
-      expect(open().stored.get('content.counters')).toEqual([
+      expect(storedAfterRestart()).toEqual([
         ['a', { id: 'a', n: 112 }],
         ['x', { id: 'x', n: 1 }],
         ['y', { id: 'y', n: 2 }],
@@ -372,7 +373,7 @@ describe('data folder', () => {
     });
 
     it('a failed flush fails every call it covered, cuts their lines and puts the tables back as the disk holds them', async () => {
-      const { folder, rows, events, state, call, journalLines } = counted();
+      const { folder, rows, events, state, call, journalLines, storedAfterRestart } = counted();
       state.failing = true;
       // The second call read what the first wrote: both go, since the disk holds neither.
       await Promise.all([call('x', 1), call('y', 10)]);
@@ -384,15 +385,14 @@ describe('data folder', () => {
       state.failing = false;
       await call('z', 5);
       expect(events.at(-1)).toBe('answered z');
-      folder.close();
-      expect(open().stored.get('content.counters')).toEqual([
+      expect(storedAfterRestart()).toEqual([
         ['a', { id: 'a', n: 6 }],
         ['z', { id: 'z', n: 1 }],
       ]);
     });
 
     it('lines appended while a flush is under way get one of their own at once; the one that ends first answers every older line too, in order', async () => {
-      const { folder, events, returned, call } = counted({ held: true });
+      const { folder, events, returned, call, storedAfterRestart } = counted({ held: true });
       const x = call('x', 1);
       await nextTurn();
       const y = call('y', 10);
@@ -405,8 +405,7 @@ describe('data folder', () => {
       returned[0]();
       expect(events).toHaveLength(3);
       expect(folder.flushed()).toBeNull();
-      folder.close();
-      expect(open().stored.get('content.counters')).toEqual([
+      expect(storedAfterRestart()).toEqual([
         ['a', { id: 'a', n: 12 }],
         ['x', { id: 'x', n: 1 }],
         ['y', { id: 'y', n: 2 }],
