@@ -21,19 +21,19 @@ import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPS
  * that caused it is answered, so an acknowledged write survives a crash. The
  * calls of a running back end share their flushes (`commitGrouped`): each
  * appends its line at once, and one `fsync` on the thread pool covers every
- * line appended in that turn of the event loop, so neither the event loop nor
- * the reads queued on it wait for the disk, and sixteen writers pay for a few
+ * line appended since the last one started, so neither the event loop nor the
+ * reads queued on it wait for the disk, and sixteen writers pay for a few
  * flushes. A turn's flush starts while an earlier one is still under way (up
  * to `FLUSHES_AT_ONCE`), so a writer does not wait for a flush that does not
- * cover its line before its own begins. A write that fails (a full disk) is cut back to the last whole line
- * before anything else is appended, the tables go back to what the disk
- * holds, and the call is answered as failed. A flush that fails fails every
- * call whose line it covered and every later one (they may have read what
- * the earlier ones wrote): the journal is cut back to its last durable
- * length and the tables go back to what the disk holds for every key those
- * lines changed. A line torn by a crash was never acknowledged and is dropped
- * on the next start. A damaged line keeps every line before it; it and the
- * rest are moved aside.
+ * cover its line before its own begins. A write that fails (a full disk) is
+ * cut back to the last whole line before anything else is appended, the
+ * tables go back to what the disk holds, and the call is answered as failed.
+ * A flush that fails fails every call whose line it covered and every later
+ * one (they may have read what the earlier ones wrote): the journal is cut
+ * back to its last durable length and the tables go back to what the disk
+ * holds for every key those lines changed. A line torn by a crash was never
+ * acknowledged and is dropped on the next start. A damaged line keeps every
+ * line before it; it and the rest are moved aside.
  *
  * The snapshot is replaced atomically (written beside, flushed, renamed,
  * folder flushed), at start and whenever the journal grows large, a row at a
