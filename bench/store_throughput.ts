@@ -47,7 +47,13 @@ const profileDir = argument('--cpu-prof-dir');
 const SCALES = writesOnly ? [1] : ([1, 10, 100] as const);
 const ROUNDS = 36;
 const CALLS_PER_ROUND = 10;
-/** Writes per client in one burst of the concurrency measure; each burst is 16 clients beside one. */
+/**
+ * Writes per client in one burst of the concurrency measure; each burst is 16
+ * clients beside one, and the one client makes as many writes as the sixteen
+ * together, so both p99s are read off the same number of calls (from a few
+ * hundred calls the one client's p99 was its second-slowest call, and the
+ * ratio swung with it).
+ */
 const BURST_WRITES = 12;
 const BURSTS = Number(argument('--bursts') ?? 8);
 const CLIENTS = 16;
@@ -177,7 +183,7 @@ try {
   for (let i = 0; i < BURSTS; i++) {
     for (const b of beds.filter((x) => x.scale === 1)) {
       const c = concurrency.get(b.version)!;
-      const one = await burst(b, 1, BURST_WRITES * 2);
+      const one = await burst(b, 1, BURST_WRITES * CLIENTS);
       const cpuBefore = [cpuMs(b.child.pid!), process.cpuUsage()] as const;
       const many = await burst(b, CLIENTS, BURST_WRITES);
       c.backEndCpu += cpuMs(b.child.pid!) - cpuBefore[0];

@@ -12,9 +12,15 @@ const UNSTORED_TEXT = '服务器暂时无法保存数据，本次操作没有生
  * once), and until it is done what the handler sends is held back. A commit
  * that fails answers 503 with an error the client shows, instead of what the
  * handler meant to send: the caller must not take it for success.
+ *
+ * Answers what commits at once instead (`commitNow`), for a caller that knows
+ * when the call's own writes are done: whether the call wrote is then told
+ * before its answer is encoded and compressed, so writes of other calls made
+ * meanwhile do not make it wait for their flush.
  */
-export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<void> | null): void {
+export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<void> | null): () => void {
   const { writeHead, write, end } = res;
+  let committed = false;
   const unhook = () => {
     res.writeHead = writeHead;
     res.write = write;
@@ -27,11 +33,12 @@ export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<vo
   };
   let held: Array<() => unknown> | null = null;
   /** Sends now when nothing is waited for (answering what the send answers), else after the flush. */
-  const sendAfterCommit = (send: () => unknown): unknown => {
+  const sendAfterCommit = (send?: () => unknown): unknown => {
     if (held) {
-      held.push(send);
+      if (send) held.push(send);
       return undefined;
     }
+    committed = true;
     let flushed: Promise<void> | null;
     try {
       flushed = commit();
@@ -41,9 +48,9 @@ export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<vo
     }
     if (!flushed) {
       unhook();
-      return send();
+      return send?.();
     }
-    const queue: Array<() => unknown> = (held = [send]);
+    const queue: Array<() => unknown> = (held = send ? [send] : []);
     flushed.then(
       () => {
         unhook();
@@ -67,6 +74,9 @@ export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<vo
     sendAfterCommit(() => (end as (...a: unknown[]) => ServerResponse).apply(res, args));
     return this;
   } as ServerResponse['end'];
+  return () => {
+    if (!committed) sendAfterCommit();
+  };
 }
 
 function answerUnstored(res: ServerResponse, writeHead: ServerResponse['writeHead']): void {
@@ -74,7 +84,10 @@ function answerUnstored(res: ServerResponse, writeHead: ServerResponse['writeHea
   const body = Buffer.from(appException('UNAVAILABLE', UNSTORED_TEXT).body, 'utf8');
   (writeHead as (status: number, headers: Record<string, string | number>) => ServerResponse).call(res, 503, { ...securityHeaders('api'), 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
   const end = res.end;
-  // What the handler goes on to send (a body, stream events) is dropped.
+  // What the handler goes on to send (its answer, a body, stream events) is dropped.
+  res.writeHead = function (this: ServerResponse) {
+    return this;
+  } as ServerResponse['writeHead'];
   res.write = (() => true) as ServerResponse['write'];
   res.end = function (this: ServerResponse) {
     return this;

@@ -314,10 +314,15 @@ describe('data folder', () => {
   describe('calls that commit in one turn share one flush', () => {
     type Row = { id: string; n: number };
     const rowsDef = defineTable<Row>({ name: 'content.counters', key: (r) => r.id, persist: true, shape: { id: 'string', n: 'number' } });
-    /** A folder whose flushes are counted, and fail while `failing` says so; one row committed (durably) first. */
-    function counted() {
+    /**
+     * A folder whose flushes are counted, and fail while `failing` says so;
+     * one row committed (durably) first. With `held`, a flush whose fsync
+     * has returned waits in `returned` until the test ends it.
+     */
+    function counted({ held = false } = {}) {
       const events: string[] = [];
       const state = { failing: false };
+      const returned: Array<() => void> = [];
       last?.close();
       const folder = (last = DataFolder.open(dir, {
         log: (m) => void notices.push(m),
@@ -325,6 +330,7 @@ describe('data folder', () => {
           events.push('flush');
           return state.failing;
         },
+        flushReturns: held ? (end) => void returned.push(end) : undefined,
       }));
       const rows = new Table(rowsDef);
       rows.put({ id: 'a', n: 1 });
@@ -342,11 +348,15 @@ describe('data folder', () => {
         );
       };
       const journalLines = () => readFileSync(join(dir, 'store.journal'), 'utf8').split('\n').filter(Boolean).length;
-      return { folder, rows, events, state, call, journalLines };
+      /** The rows the next run starts with (this run ends first). */
+      const storedAfterRestart = () => open().stored.get('content.counters');
+      return { folder, rows, events, state, returned, call, journalLines, storedAfterRestart };
     }
+    /** The next turn of the event loop, when a turn's lines have their flush started. */
+    const nextTurn = () => new Promise((next) => setImmediate(next));
 
     it('each line is appended at once, one flush covers them all, and each call is answered only after it', async () => {
-      const { folder, rows, events, call, journalLines } = counted();
+      const { folder, rows, events, call, journalLines, storedAfterRestart } = counted();
       const calls = [call('x', 1), call('y', 10), call('z', 100)];
       expect(journalLines()).toBe(4);
       expect(events).toEqual([]);
@@ -354,8 +364,7 @@ describe('data folder', () => {
       await Promise.all(calls);
       expect(events).toEqual(['flush', 'answered x', 'answered y', 'answered z']);
       expect(folder.flushed()).toBeNull();
-      folder.close();
-      expect(open().stored.get('content.counters')).toEqual([
+      expect(storedAfterRestart()).toEqual([
         ['a', { id: 'a', n: 112 }],
         ['x', { id: 'x', n: 1 }],
         ['y', { id: 'y', n: 2 }],
@@ -364,7 +373,7 @@ describe('data folder', () => {
     });
 
     it('a failed flush fails every call it covered, cuts their lines and puts the tables back as the disk holds them', async () => {
-      const { folder, rows, events, state, call, journalLines } = counted();
+      const { folder, rows, events, state, call, journalLines, storedAfterRestart } = counted();
       state.failing = true;
       // The second call read what the first wrote: both go, since the disk holds neither.
       await Promise.all([call('x', 1), call('y', 10)]);
@@ -376,11 +385,50 @@ describe('data folder', () => {
       state.failing = false;
       await call('z', 5);
       expect(events.at(-1)).toBe('answered z');
-      folder.close();
-      expect(open().stored.get('content.counters')).toEqual([
+      expect(storedAfterRestart()).toEqual([
         ['a', { id: 'a', n: 6 }],
         ['z', { id: 'z', n: 1 }],
       ]);
+    });
+
+    it('lines appended while a flush is under way get one of their own at once; the one that ends first answers every older line too, in order', async () => {
+      const { folder, events, returned, call, storedAfterRestart } = counted({ held: true });
+      const x = call('x', 1);
+      await nextTurn();
+      const y = call('y', 10);
+      // Both flushes are on the disk's side before either ends: the second did not wait for the first.
+      await expect.poll(() => returned.length).toBe(2);
+      expect(events).toEqual([]);
+      returned[1]();
+      await Promise.all([x, y]);
+      expect(events).toEqual(['flush', 'answered x', 'answered y']);
+      returned[0]();
+      expect(events).toHaveLength(3);
+      expect(folder.flushed()).toBeNull();
+      expect(storedAfterRestart()).toEqual([
+        ['a', { id: 'a', n: 12 }],
+        ['x', { id: 'x', n: 1 }],
+        ['y', { id: 'y', n: 2 }],
+      ]);
+    });
+
+    it('a flush that fails beside a newer one under way fails the calls of both, and the tables are back at what the disk holds', async () => {
+      const { folder, rows, events, state, returned, call, journalLines } = counted({ held: true });
+      const x = call('x', 1);
+      await nextTurn();
+      const y = call('y', 10);
+      await expect.poll(() => returned.length).toBe(2);
+      state.failing = true;
+      returned[0]();
+      await Promise.all([x, y]);
+      expect(events).toEqual(['flush', 'failed x: StoreWriteFailed', 'failed y: StoreWriteFailed']);
+      // The newer flush ending afterwards answers nothing: its calls have failed already.
+      state.failing = false;
+      returned[1]();
+      expect(events).toHaveLength(3);
+      expect([...rows.values()]).toEqual([{ id: 'a', n: 1 }]);
+      expect(journalLines()).toBe(1);
+      expect(folder.commit([rows])).toBe(false);
     });
 
     it('a sync commit flushes the waiting lines with its own: they are answered, or fail with it', async () => {

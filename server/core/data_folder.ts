@@ -22,16 +22,18 @@ import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPS
  * calls of a running back end share their flushes (`commitGrouped`): each
  * appends its line at once, and one `fsync` on the thread pool covers every
  * line appended since the last one started, so neither the event loop nor the
- * reads queued on it wait for the disk, and sixteen writers pay for about one
- * flush. A write that fails (a full disk) is cut back to the last whole line
- * before anything else is appended, the tables go back to what the disk
- * holds, and the call is answered as failed. A flush that fails fails every
- * call whose line it covered and every later one (they may have read what
- * the earlier ones wrote): the journal is cut back to its last durable
- * length and the tables go back to what the disk holds for every key those
- * lines changed. A line torn by a crash was never acknowledged and is dropped
- * on the next start. A damaged line keeps every line before it; it and the
- * rest are moved aside.
+ * reads queued on it wait for the disk, and sixteen writers pay for a few
+ * flushes. A turn's flush starts while an earlier one is still under way (up
+ * to `FLUSHES_AT_ONCE`), so a writer does not wait for a flush that does not
+ * cover its line before its own begins. A write that fails (a full disk) is
+ * cut back to the last whole line before anything else is appended, the
+ * tables go back to what the disk holds, and the call is answered as failed.
+ * A flush that fails fails every call whose line it covered and every later
+ * one (they may have read what the earlier ones wrote): the journal is cut
+ * back to its last durable length and the tables go back to what the disk
+ * holds for every key those lines changed. A line torn by a crash was never
+ * acknowledged and is dropped on the next start. A damaged line keeps every
+ * line before it; it and the rest are moved aside.
  *
  * The snapshot is replaced atomically (written beside, flushed, renamed,
  * folder flushed), at start and whenever the journal grows large, a row at a
@@ -68,6 +70,16 @@ export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unk
 const SECRET = 'token_secret';
 /** Past this size the journal is folded into the snapshot. */
 const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
+/**
+ * How many flushes may be under way at once. Lines appended while one is
+ * under way get a flush of their own at once instead of waiting for it to
+ * end and then for theirs: on a shared disk a flush started beside another
+ * ends about when a lone one would (the file system commits them together),
+ * so a writer among many waits for about one flush, as a lone writer does.
+ * Kept small: each holds a thread of the pool that compression and file
+ * reads share.
+ */
+const FLUSHES_AT_ONCE = 2;
 /** A commit of more rows than this (a first start's seed) is written as a new snapshot rather than as one long journal line. */
 const SNAPSHOT_COMMIT_ROWS = 2_000;
 
@@ -81,12 +93,16 @@ export interface DataFolderOptions {
   diskFull?: DiskFull;
   /** Tests only: a flush the disk refuses while this answers true. */
   flushFails?: () => boolean;
+  /** Tests only: given what ends each flush once its fsync has returned, so a test ends them when and in the order it chooses. */
+  flushReturns?: (end: () => void) => void;
 }
 
 type Undo = Array<[Rows, string, boolean, unknown]>;
 
 /** Lines appended but not yet known to be on the disk, answered together by the flush that covers them. */
 interface FlushGroup {
+  /** The journal's length once its lines are appended: what is durable when its flush is done. */
+  end: number;
   /** What `written` held before each of the lines, newest last. */
   undo: Undo;
   changes: TableChange[];
@@ -106,6 +122,7 @@ function flushGroup(): FlushGroup {
   // A group nobody waits on (a sync commit settled it first) must not report an unhandled rejection.
   done.catch(() => {});
   const group: FlushGroup = {
+    end: 0,
     undo: [],
     changes: [],
     tables: new Map(),
@@ -134,8 +151,8 @@ export class DataFolder {
   private journalLength = 0;
   /** The journal's length up to its last line known to be on the disk. */
   private durableLength = 0;
-  /** The lines whose flush is under way, and those appended since, which the next flush covers. */
-  private flushing: FlushGroup | null = null;
+  /** The lines whose flushes are under way, oldest first, and those appended since, which the next flush covers. */
+  private flushing: FlushGroup[] = [];
   private waiting: FlushGroup | null = null;
   private flushScheduled = false;
   private compactAt = COMPACT_AFTER_BYTES;
@@ -144,6 +161,7 @@ export class DataFolder {
   private readonly log: (message: string) => void;
   private readonly diskFull: DiskFull | undefined;
   private readonly flushFails: (() => boolean) | undefined;
+  private readonly flushReturns: (end: () => void) => void;
   private readonly stamp = new Date().toISOString().replace(/[:.]/g, '-');
 
   private constructor(
@@ -153,6 +171,7 @@ export class DataFolder {
     this.log = options.log ?? ((m) => console.warn(m));
     this.diskFull = options.diskFull;
     this.flushFails = options.flushFails;
+    this.flushReturns = options.flushReturns ?? ((end) => end());
   }
 
   /** The rows found at start, per table; what a table opened for the first time starts with. */
@@ -305,35 +324,44 @@ export class DataFolder {
 
   /** The flush that covers every line appended so far, or null when they are all on the disk. */
   flushed(): Promise<void> | null {
-    return this.waiting?.done ?? this.flushing?.done ?? null;
+    return this.waiting?.done ?? this.flushing.at(-1)?.done ?? null;
   }
 
   private unflushed(): boolean {
-    return this.waiting !== null || this.flushing !== null;
+    return this.waiting !== null || this.flushing.length > 0;
   }
 
-  /** One flush on the thread pool for every line appended since the last one started; the next waits for it. */
+  /**
+   * One flush on the thread pool for every line appended since the last one
+   * started, beside those under way (`FLUSHES_AT_ONCE`). A flush that ends
+   * covers every line appended before it began, so it answers its own group
+   * and every older one still waiting on a slower flush, in the order their
+   * lines were appended.
+   */
   private startFlush(): void {
-    if (this.flushing || !this.waiting || this.closed) return;
-    const group = (this.flushing = this.waiting);
+    if (this.flushing.length >= FLUSHES_AT_ONCE || !this.waiting || this.closed) return;
+    const group = this.waiting;
     this.waiting = null;
-    const end = this.journalLength;
+    group.end = this.journalLength;
+    this.flushing.push(group);
     const fd = this.journal();
-    fsync(fd, (err) => {
-      // A sync flush, a compaction or the end of the run settled it meanwhile.
-      if (group.settled) return;
-      const failed = err ?? (this.flushFails?.() ? refusedFlush() : null);
-      if (failed) {
-        this.failUnflushed(failed);
-        this.log(`[local back end] a flush of ${join(this.dir, JOURNAL)} failed (${failed.message}); the calls it covered are answered as failed`);
-        return;
-      }
-      this.durableLength = end;
-      this.flushing = null;
-      group.settle();
-      if (this.waiting) this.startFlush();
-      else if (this.journalLength > this.compactAt) this.compactOrGoOn();
-    });
+    fsync(fd, (err) => this.flushReturns(() => this.endFlush(group, err)));
+  }
+
+  private endFlush(group: FlushGroup, err: Error | null): void {
+    // A newer flush, a sync one, a compaction or the end of the run settled it meanwhile.
+    if (group.settled) return;
+    const failed = err ?? (this.flushFails?.() ? refusedFlush() : null);
+    if (failed) {
+      this.failUnflushed(failed);
+      this.log(`[local back end] a flush of ${join(this.dir, JOURNAL)} failed (${failed.message}); the calls it covered are answered as failed`);
+      return;
+    }
+    this.durableLength = group.end;
+    const covered = this.flushing.splice(0, this.flushing.indexOf(group) + 1);
+    for (const done of covered) done.settle();
+    if (this.waiting) this.startFlush();
+    else if (!this.flushing.length && this.journalLength > this.compactAt) this.compactOrGoOn();
   }
 
   /** Flushes every line appended so far at once; a refusal fails the waiting calls too, since the disk may lack any of them. */
@@ -350,8 +378,9 @@ export class DataFolder {
   /** Everything appended is on the disk (flushed, or folded into the snapshot): every waiting call may be answered. */
   private settleDurable(): void {
     this.durableLength = this.journalLength;
-    const groups = [this.flushing, this.waiting];
-    this.flushing = this.waiting = null;
+    const groups = [...this.flushing, this.waiting];
+    this.flushing = [];
+    this.waiting = null;
     for (const group of groups) group?.settle();
   }
 
@@ -361,8 +390,9 @@ export class DataFolder {
    * tables, for every key of those lines, and each waiting call fails.
    */
   private failUnflushed(err: Error): StoreWriteFailed {
-    const groups = [this.flushing, this.waiting].filter((g): g is FlushGroup => g !== null);
-    this.flushing = this.waiting = null;
+    const groups = [...this.flushing, this.waiting].filter((g): g is FlushGroup => g !== null);
+    this.flushing = [];
+    this.waiting = null;
     try {
       if (this.journalFd !== null) ftruncateSync(this.journalFd, this.durableLength);
     } catch (cut) {

@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DataFolder } from './data_folder.ts';
 import { appException } from './errors.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
 import { send } from './http_io.ts';
 import { defineHttpRoute } from './http_routes.ts';
 import { defineProbeEndpoint } from './rpc_endpoint.ts';
+import { defineTable } from './table.ts';
 
 const probe = defineProbeEndpoint('probe', {
   right: 'anyone',
@@ -116,5 +121,43 @@ describe('rights of plain HTTP routes', () => {
     const shown = status === 200 ? body : (JSON.parse(body) as { data: { message: string } }).data.message;
     expect([res.status, shown]).toEqual([status, text]);
     expect(handled - before).toBe(status === 200 ? 1 : 0);
+  });
+});
+
+describe('answers over a data folder', () => {
+  type Row = { id: string; n: number };
+  const keptDef = defineTable<Row>({ name: 'probe.kept', key: (r) => r.id, persist: true, shape: { id: 'string', n: 'number' } });
+  const kept = defineProbeEndpoint('kept', {
+    right: 'anyone',
+    methods: {
+      put: (args, ctx) => void ctx.store.table(keptDef).put({ id: args.string('id'), n: 1 }),
+      // Another call's write lands while this answer is being compressed on the thread pool.
+      page: (_args, ctx) => {
+        setImmediate(() => ctx.store.table(keptDef).put({ id: 'meanwhile', n: 2 }));
+        return { text: '长'.repeat(20_000) };
+      },
+    },
+  });
+
+  it("wait for the flush of the call's own writes only: a read answers while others' flushes are under way, a compressed one too", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'savrelle-answers-'));
+    const returned: Array<() => void> = [];
+    const data = DataFolder.open(dir, { log: () => {}, flushReturns: (end) => void returned.push(end) });
+    const kept_ = await startLocalServer({ endpoints: [kept], data });
+    try {
+      const post = (body: object) =>
+        fetch(kept_.apiBaseUrl + 'kept', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, body: JSON.stringify(body) });
+      let written = false;
+      const write = post({ method: 'put', id: 'w' }).then((res) => ((written = true), res.status));
+      await expect.poll(() => returned.length).toBe(1);
+      const read = await post({ method: 'page' });
+      expect([read.status, read.headers.get('content-encoding'), ((await read.json()) as { text: string }).text.length]).toEqual([200, 'gzip', 20_000]);
+      expect(written).toBe(false);
+      returned.splice(0).forEach((end) => end());
+      expect(await write).toBe(200);
+    } finally {
+      await kept_.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -168,9 +168,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
+    let commitNow = () => {};
     if (!isAppFile(req, path)) {
       const writesAtStart = persistedWrites();
-      commitBeforeAnswer(res, () => commitForAnswer(writesAtStart));
+      commitNow = commitBeforeAnswer(res, () => commitForAnswer(writesAtStart));
     }
     for (const route of httpRoutes) {
       if (route.method !== req.method) continue;
@@ -180,7 +181,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (path.startsWith(API_PREFIX)) {
       const endpointName = decodedOrNull(path.slice(API_PREFIX.length));
       if (endpointName === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
-      if (req.method === 'POST') return handleRpc(req, res, endpointName);
+      if (req.method === 'POST') return handleRpc(req, res, endpointName, commitNow);
       return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
     if (req.method === 'GET' || req.method === 'HEAD') return appFiles ? appFiles.serve(req, res, path) : send(res, 404, 'text/plain; charset=utf-8', 'Not found');
@@ -201,7 +202,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     return route.handle(req, res, params, ctx, caller);
   }
 
-  async function handleRpc(req: IncomingMessage, res: ServerResponse, endpointName: string): Promise<void> {
+  /** `commitNow` settles what the call wrote as its handler ends (see `commitBeforeAnswer`). */
+  async function handleRpc(req: IncomingMessage, res: ServerResponse, endpointName: string, commitNow: () => void): Promise<void> {
     let text: string;
     try {
       text = await readBody(req);
@@ -236,6 +238,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       const run = recorded(recorders.get(`${endpointName}.${method}`), new RpcArgs(args), context, () => handler(new RpcArgs(args), context as RpcContext<never>));
       if (fault?.kind === 'lose') return await runThenLoseAnswer(res, run);
       const result = await run();
+      commitNow();
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
     } catch (err) {
