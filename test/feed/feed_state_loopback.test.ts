@@ -71,8 +71,8 @@ describe('likes over the loopback back end', () => {
     expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.rainyRidePost}`)).toBe(false);
 
     const entry = new FollowEntry({ entityId: SEED_IDS.rainyRidePost, type: 'post', title: '雨天骑行注意事项', subtitle: '', updatedAt: DateTime.now(), subtitleIsMarkdown: false, isPinned: false });
-    await runOn(store, followNotifierAction, (n) => n.toggleFollow(entry));
-    await runOn(store, followNotifierAction, (n) => n.togglePin(SEED_IDS.rainyRidePost, 'post'));
+    await store.set(followNotifierAction, (n) => n.toggleFollow(entry));
+    await store.set(followNotifierAction, (n) => n.togglePin(SEED_IDS.rainyRidePost, 'post'));
     const shown = store.get(followProvider).filter((e) => e.type === 'post' && [SEED_IDS.rainyRidePost, SEED_PUBLIC_IDS.rainyRidePost].includes(e.entityId));
     expect(shown.map((e) => [e.entityId, e.isPinned])).toEqual([[SEED_PUBLIC_IDS.rainyRidePost, true]]);
     const kept = rawContentTables(h.server.store).followsOf(SEED_USERS.linXiao.uuid).filter((f) => f.entityType === 'post' && [SEED_IDS.rainyRidePost, SEED_PUBLIC_IDS.rainyRidePost].includes(f.entityId));
