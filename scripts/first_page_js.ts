@@ -31,8 +31,12 @@ import { COMPILE_HINT } from './compile_hints_plugin.ts';
  * 200 → 198 KB: the online count's reader, and the kit with it, comes once the
  * first screen has settled (the button shows its placeholder count until then),
  * so the kit left the first page again.
+ * 198 → 200 KB: the member's follow list, which the home page reads to choose
+ * its first feed, is a keyed load like every other remote read (loaded while
+ * shown, loaded again for a new member, kept after), so the kit is on the
+ * first page once more: about 2.8 KB.
  */
-export const FIRST_PAGE_JS_LIMIT_BYTES = 198 * 1024;
+export const FIRST_PAGE_JS_LIMIT_BYTES = 200 * 1024;
 
 export interface FirstPageScript {
   readonly file: string;

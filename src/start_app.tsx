@@ -8,7 +8,6 @@ import { installApiLayer } from '@/state/api_providers';
 import { invalidateAuthAction } from '@/state/auth_provider';
 import { FIRST_PAGE_BUDGET_MS, hotMixedFeedProvider } from '@/state/feed_notifier';
 import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
-import { attachRecentStoresAction } from '@/state/recent_store_slots';
 import { appThemeFor, appThemePreferencesProvider, appThemeProvider } from '@/state/theme_notifier';
 import { preloadWideHomeBody } from '@/screens/home/home_shell';
 import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
@@ -44,7 +43,6 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // The response cache's 7-day purge waits for the page to be idle.
   const tokens = await secureTokenStore;
   await installApiLayer(container, { secureTokenStore: tokens });
-  container.set(attachRecentStoresAction);
   // On the console, its first tab's code and read start here, before the first render rather than after the console's frame has loaded.
   void consoleStart?.then((m) => m?.startConsoleEarly(container));
   // Signing in or out in another tab changes the tokens here too; the current

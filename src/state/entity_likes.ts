@@ -1,15 +1,19 @@
 /**
  * Which timelines, timepoints and posts the signed-in user has liked, as far
- * as this device knows: pages warm it with what they show, a tap changes it at
- * once and undoes its own change when the back end refuses. Replies are liked
- * through their own state and are refused here. The set is emptied on every
- * change of account.
+ * as this device knows. Two things are held apart: the marks as the back end
+ * reported them (pages warm them with what they show, a write that succeeded
+ * adds its answer), and beside them the changes of the taps still in flight.
+ * What shows is the first with the second laid over it, so a page that
+ * reports the marks while a tap runs does not undo the tap on screen, and a
+ * refused tap takes back its own change only. Replies are liked through their
+ * own state and are refused here. The marks belong to one account: after a
+ * change of account they read as empty.
  *
  * @example
  *   const liked = useAtomValue(entityLikedProvider(entityKey('post', id)));
- *   await store.set(entityLikesAction, (n) => n.toggle('post', id));
+ *   await store.set(toggleEntityLikeAction, 'post', id);
  */
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { entityKey, entityTypeText, type EntityType } from '@/models/entity_type';
 import { canonicalRecordId } from '@/services/record_identity';
@@ -18,7 +22,6 @@ import { likeApiProvider } from '@/state/content_facades';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { applyHotLocalLikeDelta } from '@/state/feed_notifier';
 import { overridable } from '@/state/overridable';
-import { afterBuild, attachSlot, holderSlotAtom, type HolderSlot, type HolderAction, type StoreAccess } from '@/state/holder_slot';
 import { ArgumentError } from '@/utils/argument_error';
 
 export type LikedSet = ReadonlySet<string>;
@@ -41,106 +44,121 @@ const likeCalls: Partial<Record<EntityType, { like: LikeCall; unlike: LikeCall }
 /** A record's mark is kept under the id its application record carries, whichever id a page gave. */
 const likeKey = (type: EntityType, id: string) => entityKey(type, canonicalRecordId(type, id));
 
-export class EntityLikesNotifier {
-  readonly state = atom<LikedSet>(emptySet);
+interface LikeMarks {
+  readonly owner: string | null;
+  /** The marks as the back end reported them or answered a write. */
+  readonly known: LikedSet;
+  /** Per key, the mark of the latest tap in flight and which tap it was. */
+  readonly pending: ReadonlyMap<string, { readonly liked: boolean; readonly tap: number }>;
+}
 
-  constructor(private readonly slot: HolderSlot<EntityLikesNotifier>) {}
+const noMarks = (owner: string | null): LikeMarks => ({ owner, known: emptySet, pending: new Map() });
 
-  private get access(): StoreAccess {
-    const access = this.slot.access;
-    if (!access) throw new Error('EntityLikesNotifier used before its store was attached');
-    return access;
+const marksByAccount = atom<LikeMarks>(noMarks(null));
+let taps = 0;
+
+/** The current account's marks; another account's read as none. */
+const heldMarks = (get: Getter): LikeMarks => {
+  const held = get(marksByAccount);
+  const owner = get(currentAppUserIdProvider);
+  return held.owner === owner ? held : noMarks(owner);
+};
+
+/** What shows: the reported marks with the taps in flight laid over them. */
+export const entityLikesProvider = atom((get): LikedSet => {
+  const { known, pending } = heldMarks(get);
+  if (pending.size === 0) return known;
+  const shown = new Set(known);
+  for (const [key, { liked }] of pending) {
+    if (liked) shown.add(key);
+    else shown.delete(key);
   }
+  return shown;
+});
 
-  private get set(): LikedSet {
-    return this.access.get(this.state);
+/** Whether one item is liked, keyed by `entityKey(type, id)`; what hearts watch. */
+export const entityLikedProvider = atomFamily((key: string) => atom((get) => get(entityLikesProvider).has(key)));
+
+/** Changes the current account's marks; a change for an account that has gone is dropped. */
+const changeMarks = atom(null, (get, set, owner: string | null, change: (marks: LikeMarks) => LikeMarks | null) => {
+  const held = heldMarks(get);
+  if (held.owner !== owner) return;
+  const next = change(held);
+  if (next) set(marksByAccount, next);
+});
+
+const withKnown = (marks: LikeMarks, key: string, liked: boolean): LikedSet => {
+  if (marks.known.has(key) === liked) return marks.known;
+  const next = new Set(marks.known);
+  if (liked) next.add(key);
+  else next.delete(key);
+  return next;
+};
+
+const withoutTap = (marks: LikeMarks, key: string, tap: number) => {
+  if (marks.pending.get(key)?.tap !== tap) return marks.pending;
+  const next = new Map(marks.pending);
+  next.delete(key);
+  return next;
+};
+
+/**
+ * Likes or unlikes one item: the mark and the hot feed's count change at
+ * once; a failure takes back this tap's change only (other keys, and a later
+ * tap of this one, stay) and is passed on.
+ */
+export const toggleEntityLikeAction = atom(null, async (get, set, type: EntityType, given: string): Promise<void> => {
+  const owner = get(currentAppUserIdProvider);
+  const id = canonicalRecordId(type, given);
+  const key = likeKey(type, id);
+  const wasLiked = get(entityLikesProvider).has(key);
+  const tap = ++taps;
+  set(changeMarks, owner, (m) => ({ ...m, pending: new Map(m.pending).set(key, { liked: !wasLiked, tap }) }));
+  const delta = wasLiked ? -1 : 1;
+  set(applyHotLocalLikeDelta, type, id, delta);
+  try {
+    const calls = likeCalls[type];
+    if (!calls) throw new ArgumentError('type', type, `Unsupported entity like type: ${entityTypeText(type)}`);
+    const api = get(likeSourceProvider);
+    await (wasLiked ? calls.unlike : calls.like)(api, id);
+  } catch (error) {
+    set(changeMarks, owner, (m) => ({ ...m, pending: withoutTap(m, key, tap) }));
+    set(applyHotLocalLikeDelta, type, id, -delta);
+    throw error;
   }
+  set(changeMarks, owner, (m) => ({ ...m, known: withKnown(m, key, !wasLiked), pending: withoutTap(m, key, tap) }));
+  set(recentLikesInvalidation, (n) => n + 1);
+});
 
-  private replace(next: LikedSet): void {
-    this.access.set(this.state, next);
-  }
-
-  private flip(key: string, add: boolean): void {
-    const next = new Set(this.set);
-    if (add) next.add(key);
-    else next.delete(key);
-    this.replace(next);
-  }
-
-  /**
-   * Likes or unlikes one item: the mark and the hot feed's count change at
-   * once; a failure puts back this key only (other keys changed meanwhile
-   * stay) and is passed on.
-   */
-  async toggle(type: EntityType, given: string): Promise<void> {
-    const access = this.access;
-    const id = canonicalRecordId(type, given);
-    const key = likeKey(type, id);
-    const wasLiked = this.set.has(key);
-    this.flip(key, !wasLiked);
-    const delta = wasLiked ? -1 : 1;
-    access.set(applyHotLocalLikeDelta, type, id, delta);
-    try {
-      const calls = likeCalls[type];
-      if (!calls) throw new ArgumentError('type', type, `Unsupported entity like type: ${entityTypeText(type)}`);
-      const api = access.get(likeSourceProvider);
-      await (wasLiked ? calls.unlike : calls.like)(api, id);
-      access.set(recentLikesInvalidation, (n) => n + 1);
-    } catch (error) {
-      this.flip(key, wasLiked);
-      access.set(applyHotLocalLikeDelta, type, id, -delta);
-      throw error;
-    }
-  }
-
-  /** Marks the ids as liked; when all are marked already the state is left as it is, so nobody is notified. */
-  warm(type: EntityType, likedIds: readonly string[]): void {
-    if (likedIds.length === 0) return;
-    const current = this.set;
-    const next = new Set(current);
+/** Marks the ids as liked; when all are marked already the marks are left as they are, so nobody is notified. */
+export const warmEntityLikesAction = atom(null, (get, set, type: EntityType, likedIds: readonly string[]) => {
+  if (likedIds.length === 0) return;
+  set(changeMarks, get(currentAppUserIdProvider), (m) => {
+    const next = new Set(m.known);
     for (const id of likedIds) next.add(likeKey(type, id));
-    if (next.size > current.size) this.replace(next);
-  }
+    return next.size > m.known.size ? { ...m, known: next } : null;
+  });
+});
 
-  /** Sets the marks of one type for ids whose liked state is known; liked ids outside `knownIds` are ignored. */
-  replaceKnown(type: EntityType, knownIds: readonly string[], likedIds: readonly string[]): void {
-    const known = new Set(knownIds.map((id) => likeKey(type, id)));
-    const next = new Set([...this.set].filter((k) => !known.has(k)));
+/** Sets the marks of one type for ids whose liked state is known; liked ids outside `knownIds` are ignored. */
+export const replaceKnownLikesAction = atom(null, (get, set, type: EntityType, knownIds: readonly string[], likedIds: readonly string[]) => {
+  const known = new Set(knownIds.map((id) => likeKey(type, id)));
+  set(changeMarks, get(currentAppUserIdProvider), (m) => {
+    const next = new Set([...m.known].filter((k) => !known.has(k)));
     for (const id of likedIds) {
       const key = likeKey(type, id);
       if (known.has(key)) next.add(key);
     }
-    this.replace(next);
-  }
-
-  warmPosts = (ids: readonly string[]) => this.warmFrom('post', ids, (api, copy) => api.myLikedPostsIn(copy));
-  warmTimelines = (ids: readonly string[]) => this.warmFrom('timeline', ids, (api, copy) => api.myLikedTimelinesIn(copy));
-  warmTimepoints = (ids: readonly string[]) => this.warmFrom('timepoint', ids, (api, copy) => api.myLikedTimepointsIn(copy));
-
-  private async warmFrom(type: EntityType, ids: readonly string[], ask: (api: LikeApi, ids: readonly string[]) => Promise<readonly string[]>): Promise<void> {
-    const copy = [...ids];
-    if (copy.length === 0) return;
-    this.warm(type, await ask(this.access.get(likeSourceProvider), copy));
-  }
-}
-
-const likesSlot = holderSlotAtom<EntityLikesNotifier>();
-
-const likesNotifierEntry = atom((get) => {
-  get(currentAppUserIdProvider);
-  const slot = get(likesSlot);
-  const notifier = new EntityLikesNotifier(slot);
-  afterBuild(slot, notifier);
-  return notifier;
+    return { ...m, known: next };
+  });
 });
 
-/** The live holder for an operation: `store.set(entityLikesAction, (n) => n.warm('post', ids))`. */
-export const entityLikesAction: HolderAction<EntityLikesNotifier> = atom(null, (get, set, op: (notifier: EntityLikesNotifier) => unknown) => {
-  attachSlot(get(likesSlot), { get, set });
-  return op(get(likesNotifierEntry));
+/** Asks which of the posts are liked and marks them; completes when the answer is in. */
+export const lookUpPostLikesAction = atom(null, async (get, set, ids: readonly string[]): Promise<void> => {
+  const copy = [...ids];
+  if (copy.length === 0) return;
+  const owner = get(currentAppUserIdProvider);
+  const liked = await get(likeSourceProvider).myLikedPostsIn(copy);
+  // An answer asked for an account that has gone marks nothing for the next one.
+  if (get(currentAppUserIdProvider) === owner) set(warmEntityLikesAction, 'post', liked);
 });
-
-export const entityLikesProvider = atom((get) => get(get(likesNotifierEntry).state));
-
-/** Whether one item is liked, keyed by `entityKey(type, id)`; what hearts watch. */
-export const entityLikedProvider = atomFamily((key: string) => atom((get) => get(entityLikesProvider).has(key)));

@@ -85,7 +85,7 @@ describe('first pages', () => {
 
     // A follow rebuilds the feed at once (B) and again when its write succeeds (C); B's late page must not replace C's list.
     followApi.hold('timeline:t2');
-    const write = runOn(store, followNotifierAction, (n) =>
+    const write = store.set(followNotifierAction, (n) =>
       n.toggleFollow(new FollowEntry({ entityId: 't2', type: 'timeline', title: 't2', subtitle: '', updatedAt: t0, subtitleIsMarkdown: false, isPinned: false })),
     );
     await settle();

@@ -7,7 +7,6 @@ import { authProvider } from '@/state/auth_provider';
 import { followFeedInvalidation } from '@/state/feed_invalidation';
 import { FollowEntry, sortFollowEntries } from '@/state/follow_entry';
 import { followNotifierAction, followProvider, followServiceProvider, type FollowNotifier } from '@/state/follow_notifier';
-import { runOn } from '@/state/holder_slot';
 import { FakeFollowApi, pinnedRecord } from '@/testing/feed_fakes';
 import { DateTime } from '@/utils/date_time';
 
@@ -20,7 +19,7 @@ function setup({ member = true }: { member?: boolean } = {}) {
   store.set(followServiceProvider, new FollowService(api));
   store.set(authProvider, member ? sampleMember() : guestUser);
   const unsub = store.sub(followProvider, () => undefined);
-  const run = <T,>(op: (n: FollowNotifier) => T) => runOn(store, followNotifierAction, op);
+  const run = <T,>(op: (n: FollowNotifier) => Promise<T>) => store.set(followNotifierAction, op) as Promise<T>;
   const ids = () => store.get(followProvider).map((e) => `${e.entityId}${e.isPinned ? '*' : ''}`);
   return { store, api, run, ids, unsub };
 }
@@ -56,7 +55,7 @@ describe('follow list loading', () => {
     store.set(followServiceProvider, new FollowService(api));
     store.set(authProvider, sampleMember());
     store.sub(followProvider, () => undefined);
-    await runOn(store, followNotifierAction, (n) => n.loadFromServer());
+    await store.set(followNotifierAction, (n) => n.loadFromServer());
     await vi.waitFor(() => expect(store.get(followProvider)).toHaveLength(1));
     expect(calls).toBe(1);
   });

@@ -16,7 +16,7 @@ import type { Post, SubPost, Timeline } from '@/models/content_records';
 import { postFromProto, subPostFromProto } from '@/services/post_service';
 import { timelineFromProto } from '@/services/timeline_service';
 import { postApiProvider, subPostApiProvider, timelineApiProvider } from '@/state/content_facades';
-import { warmPostLikesAction } from '@/state/detail_like_marks';
+import { lookUpPostLikesAction } from '@/state/entity_likes';
 import { keyedAsync } from '@/state/keyed_async';
 import { prependLatestSubPost } from '@/state/latest_content_notifier';
 import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
@@ -116,7 +116,7 @@ async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal,
     // Under the route's id and the post's own: a post opened by UUID is marked
     // under its public id elsewhere, and its heart must show the real state.
     const ids = [...new Set([postId, post.id])];
-    await trace.time('entityLikes.warmPosts', () => set(warmPostLikesAction, ids)).catch(() => undefined);
+    await trace.time('entityLikes.warmPosts', () => set(lookUpPostLikesAction, ids)).catch(() => undefined);
     const state = new PostDetailState(post, subPosts, timelineFromProto(wireTimeline), wireTimeline.creatorDisplayName, countedLikeTaps);
     trace.finish();
     return state;

@@ -1,16 +1,15 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EntityType } from '@/models/entity_type';
 import { guestUser, type User } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { UserActivityItem } from '@/protocol/profile/user_activity_item';
 import type { ProfileApi } from '@/services/api/profile_api';
 import { profileApiOverrideProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
-import { runOn } from '@/state/holder_slot';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { prepareRecentEdit } from '@/state/recent_edit_recorder';
-import { attachRecentStoresAction } from '@/state/recent_store_slots';
-import { recentEditsAction, recentEditsProvider, type RecentEditsNotifier } from '@/state/recent_edits_notifier';
+import { recentEditsProvider, recordRecentEditAction, refreshCreatedContentAction } from '@/state/recent_edits_notifier';
 import { DateTime } from '@/utils/date_time';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -31,10 +30,11 @@ function setup(user: User = member, stored: Record<string, unknown> = {}, create
   const { api, listMyCreatedContent } = fakeProfileApi(created);
   store.set(profileApiOverrideProvider, api);
   store.set(authProvider, user);
-  store.set(attachRecentStoresAction);
-  const op = <T,>(f: (n: RecentEditsNotifier) => T) => runOn(store, recentEditsAction, f);
+  const record = (entityId: string, editorId: string, title: string, type: EntityType, editedAt?: DateTime) =>
+    store.set(recordRecentEditAction, { entityId, editorId, title, type, editedAt });
+  const hydrate = () => store.set(refreshCreatedContentAction);
   const list = () => store.get(recentEditsProvider).map((e) => `${e.type}:${e.entityId}:${e.title}`);
-  return { store, preferences, op, list, listMyCreatedContent };
+  return { store, preferences, record, hydrate, list, listMyCreatedContent };
 }
 
 const stored = (...rows: unknown[]) => ({ [KEY]: JSON.stringify(rows) });
@@ -55,17 +55,17 @@ describe('recent edits store', () => {
     ['a reply', 'uuid-7', 'p1', 'subPost'],
     ['a blank id', 'uuid-7', '  ', 'post'],
   ] as const)('ignores an edit by %s', async (_name, editor, id, type) => {
-    const { op, list, preferences } = setup();
-    await op((n) => n.recordEdit(id, editor, 'x', type));
+    const { record, list, preferences } = setup();
+    await record(id, editor, 'x', type);
     expect(list()).toEqual([]);
     expect(preferences.getString(KEY)).toBeNull();
   });
 
   it('keeps one entry per item at the front with the later title, trimming the id, and writes keys in order', async () => {
-    const { op, list, preferences } = setup();
-    await op((n) => n.recordEdit(' p1 ', 'uuid-7', '旧', 'post', ms(5)));
-    await op((n) => n.recordEdit('t1', 'uuid-7', '线', 'timeline', ms(3)));
-    await op((n) => n.recordEdit('p1', 'uuid-7', '新', 'post'));
+    const { record, list, preferences } = setup();
+    await record(' p1 ', 'uuid-7', '旧', 'post', ms(5));
+    await record('t1', 'uuid-7', '线', 'timeline', ms(3));
+    await record('p1', 'uuid-7', '新', 'post');
     expect(list()).toEqual(['post:p1:新', 'timeline:t1:线']);
     expect(preferences.getString(KEY)).toBe(
       JSON.stringify([
@@ -76,43 +76,43 @@ describe('recent edits store', () => {
   });
 
   it('never lets an older stamp replace a newer one; an equal stamp replaces it', async () => {
-    const { op, list } = setup();
-    await op((n) => n.recordEdit('p1', 'uuid-7', '本地', 'post', ms(1)));
-    await op((n) => n.recordEdit('p1', 'uuid-7', '服务器旧', 'post', ms(2)));
+    const { record, list } = setup();
+    await record('p1', 'uuid-7', '本地', 'post', ms(1));
+    await record('p1', 'uuid-7', '服务器旧', 'post', ms(2));
     expect(list()).toEqual(['post:p1:本地']);
-    await op((n) => n.recordEdit('p1', 'uuid-7', '服务器', 'post', ms(1)));
+    await record('p1', 'uuid-7', '服务器', 'post', ms(1));
     expect(list()).toEqual(['post:p1:服务器']);
   });
 
   it('keeps 30, dropping the oldest', async () => {
-    const { op, list } = setup();
-    for (let i = 0; i < 31; i++) await op((n) => n.recordEdit(`p${i}`, 'uuid-7', 'x', 'post', ms(100 - i)));
+    const { record, list } = setup();
+    for (let i = 0; i < 31; i++) await record(`p${i}`, 'uuid-7', 'x', 'post', ms(100 - i));
     expect(list()).toHaveLength(30);
     expect(list()).not.toContain('post:p0:x');
   });
 
   it('writes two quick records in call order, the stored text ending as the second state', async () => {
-    const { op, preferences } = setup();
+    const { record, preferences } = setup();
     const writes: string[] = [];
     const setString = preferences.setString.bind(preferences);
     vi.spyOn(preferences, 'setString').mockImplementation((k, v) => {
       writes.push(v);
       setString(k, v);
     });
-    const first = op((n) => n.recordEdit('a', 'uuid-7', 'A', 'post'));
-    const second = op((n) => n.recordEdit('b', 'uuid-7', 'B', 'post'));
+    const first = record('a', 'uuid-7', 'A', 'post');
+    const second = record('b', 'uuid-7', 'B', 'post');
     await Promise.all([first, second]);
     expect(writes.map((w) => (JSON.parse(w) as { entityId: string }[]).map((e) => e.entityId))).toEqual([['a'], ['b', 'a']]);
     expect(preferences.getString(KEY)).toBe(writes[1]);
   });
 
   it('a failed write fails that record, the state keeps it, and the next write still runs; the recorder ignores the failure', async () => {
-    const { store, op, list, preferences } = setup();
+    const { store, record, list, preferences } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(preferences, 'setString').mockImplementationOnce(() => {
       throw new Error('quota');
     });
-    await expect(op((n) => n.recordEdit('a', 'uuid-7', 'A', 'post'))).rejects.toThrow('quota');
+    await expect(record('a', 'uuid-7', 'A', 'post')).rejects.toThrow('quota');
     await expect(prepareRecentEdit(store, 'b', 'B', 'post')()).resolves.toBeUndefined();
     expect(list()).toEqual(['post:b:B', 'post:a:A']);
     expect((JSON.parse(preferences.getString(KEY)!) as unknown[]).length).toBe(2);
@@ -133,38 +133,39 @@ describe('recent edits store', () => {
   });
 
   it('a member with an empty account UUID uses the key of the member id', async () => {
-    const { op, preferences } = setup(sampleMember({ id: 'tl9', appUserId: '' }));
-    await op((n) => n.recordEdit('p', 'tl9', 'x', 'post'));
+    const { record, preferences } = setup(sampleMember({ id: 'tl9', appUserId: '' }));
+    await record('p', 'tl9', 'x', 'post');
     expect(preferences.getString('recent.tl9.edited')).not.toBeNull();
   });
 
-  it('merges created content after the build by creation time, sharing one fetch', async () => {
+  it('merges created content by creation time when asked, sharing one fetch', async () => {
     const created = [activity('post', 'p1', '服务器标题', 10), activity('timepoint', 'x', 'no', 1), activity('timeline', 't1', '线', 20)];
-    const { op, list, listMyCreatedContent } = setup(member, stored(row('p1', 'post', 5, '本地')), async () => created);
+    const { hydrate, list, listMyCreatedContent } = setup(member, stored(row('p1', 'post', 5, '本地')), async () => created);
     expect(list()).toEqual(['post:p1:本地']);
-    await op((n) => n.refreshCreatedContent());
+    await hydrate();
     await vi.waitFor(() => expect(list()).toEqual(['post:p1:本地', 'timeline:t1:线']));
     expect(listMyCreatedContent).toHaveBeenCalledOnce();
   });
 
   it('a failed fetch leaves the list unchanged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { op, list } = setup(member, stored(row('p1', 'post', 5)), () => Promise.reject(new Error('offline')));
-    await op((n) => n.refreshCreatedContent());
+    const { hydrate, list } = setup(member, stored(row('p1', 'post', 5)), () => Promise.reject(new Error('offline')));
+    await hydrate();
     expect(list()).toEqual(['post:p1:tp1']);
     warn.mockRestore();
   });
 
   it('a hydration overtaken by signing out records nothing, and its chained write is skipped', async () => {
     let answer: (items: readonly UserActivityItem[]) => void = () => undefined;
-    const { store, op, preferences, list } = setup(member, {}, () => new Promise((r) => (answer = r)));
-    const hydration = op((n) => n.refreshCreatedContent());
+    const { store, record, hydrate, preferences, list, listMyCreatedContent } = setup(member, {}, () => new Promise((r) => (answer = r)));
+    const hydration = hydrate();
+    await vi.waitFor(() => expect(listMyCreatedContent).toHaveBeenCalledOnce());
     store.set(authProvider, guestUser);
     answer([activity('post', 'p1', 'x', 1)]);
     await hydration;
     expect(list()).toEqual([]);
     expect(preferences.getString(KEY)).toBeNull();
-    await op((n) => n.recordEdit('p', 'uuid-7', 'x', 'post'));
+    await record('p', 'uuid-7', 'x', 'post');
     expect(preferences.getString(KEY)).toBeNull();
   });
 

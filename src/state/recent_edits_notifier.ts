@@ -2,28 +2,27 @@
  * The signed-in member's 30 most recently edited or created timelines and
  * posts, kept on this device under the member's account UUID (its id when
  * the UUID is blank). Two sources fill it: the recent-edit recorder after a
- * save, and the member's own created content from the back end, merged in by
- * creation time after every build and when a recent edits list is first
- * shown. A guest has no recent edits.
+ * save, and the member's own created content from the back end (a keyed
+ * load per owner), merged in by creation time whenever a recent edits list
+ * is shown. A guest has no recent edits.
  *
  * Record calls change the list at once and queue their writes on one chain,
  * in call order, each writing the list as it stood after its own call; a
- * write whose owner has gone (sign-out, another member) is skipped. A build
- * raises the generation, which stops an older hydration at its next step.
+ * write whose owner has gone (sign-out, another member) is skipped, and so is
+ * the rest of a hydration overtaken by such a change.
  *
  * @example
  *   const edits = useAtomValue(recentEditsProvider);
- *   await runOn(store, recentEditsAction, (n) => n.refreshCreatedContent());
+ *   await store.set(refreshCreatedContentAction);
  */
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import type { EntityType } from '@/models/entity_type';
 import type { User } from '@/models/users';
 import { profileApiProvider } from '@/state/account_facades';
 import { authProvider } from '@/state/auth_provider';
 import { editorIdOf } from '@/state/current_editor';
-import { afterBuild, attachSlot, type HolderAction, type HolderSlot, type StoreAccess } from '@/state/holder_slot';
+import { keyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/state/preferences';
-import { recentEditsSlot } from '@/state/recent_store_slots';
 import { DateTime } from '@/utils/date_time';
 import { ownValue } from '@/utils/own_value';
 
@@ -90,142 +89,110 @@ export function readRecentEdits(preferences: PreferencesStore, key: string): Edi
   }
 }
 
-/** What all builds of one state container share: the generation and the write chain. */
-interface EditsBook {
-  generation: number;
-  writes: Promise<void>;
-}
-
-export class RecentEditsNotifier {
-  readonly state;
-  private hydration: Promise<void> | null = null;
-
-  constructor(
-    private readonly slot: HolderSlot<object>,
-    private readonly book: EditsBook,
-    /** Null for a guest. */
-    readonly owner: string | null,
-    readonly generation: number,
-    initial: readonly EditedContentSnapshot[],
-  ) {
-    this.state = atom<readonly EditedContentSnapshot[]>(initial);
-  }
-
-  /**
-   * A rebuild replaces this holder; the replaced one records nothing more.
-   * Nothing may watch the list when the user changes, so the rebuild may not
-   * have run yet: a holder whose owner is no longer the current one is gone too.
-   */
-  get alive(): boolean {
-    const access = this.slot.access;
-    return this.slot.current === this && (access === null || recentEditsOwnerFor(access.get(authProvider)) === this.owner);
-  }
-
-  private get access(): StoreAccess {
-    const access = this.slot.access;
-    if (!access) throw new Error('RecentEditsNotifier used before its store was attached');
-    return access;
-  }
-
-  recordEdit(entityId: string, editorId: string, title: string, type: EntityType, editedAt?: DateTime): Promise<void> {
-    const owner = this.owner;
-    const id = entityId.trim();
-    const kept = ownValue(editedTypes, type);
-    if (!this.alive || owner === null || editorId !== owner || !kept || id === '') return Promise.resolve();
-    const at = editedAt ?? DateTime.now();
-    const access = this.access;
-    const current = access.get(this.state);
-    const existing = current.find((s) => sameItem(s, id, kept));
-    if (existing && existing.editedAt.isAfter(at)) return Promise.resolve();
-    const next = newestFirst([{ entityId: id, type: kept, title, editedAt: at }, ...current.filter((s) => !sameItem(s, id, kept))]).slice(
-      0,
-      RECENT_EDITS_LIMIT,
-    );
-    access.set(this.state, next);
-    const key = recentEditsKeyFor(owner);
-    const text = JSON.stringify(next.map(editedContentSnapshotToJson));
-    const write = this.book.writes
-      .catch(() => undefined)
-      .then(() => {
-        if (!this.alive || this.owner !== owner) return;
-        access.get(sharedPreferencesProvider).setString(key, text);
-      });
-    this.book.writes = write;
-    return write;
-  }
-
-  /** Merges the member's created content; concurrent calls share one fetch. */
-  refreshCreatedContent(): Promise<void> {
-    const owner = this.owner;
-    if (!this.alive || owner === null) return Promise.resolve();
-    if (this.hydration) return this.hydration;
-    const run = this.hydrate(owner, this.generation);
-    this.hydration = run;
-    const forget = () => {
-      if (this.hydration === run) this.hydration = null;
-    };
-    run.then(forget, forget);
-    return run;
-  }
-
-  private stillCurrent(owner: string, generation: number): boolean {
-    return this.alive && this.book.generation === generation && this.owner === owner;
-  }
-
-  private async hydrate(owner: string, generation: number): Promise<void> {
-    try {
-      const items = await this.access.get(profileApiProvider).listMyCreatedContent();
-      if (!this.stillCurrent(owner, generation)) return;
-      for (const item of items) {
-        if (!this.stillCurrent(owner, generation)) return;
-        const type = ownValue(editedTypes, item.kind);
-        if (!type) continue;
-        await this.recordEdit(item.entityId, owner, item.title, type, item.createdAt);
-      }
-    } catch (error) {
-      // The list stays as it is; created content shows again with the next build.
-      console.warn('recent edits: created content not merged', error);
-    }
-  }
-}
-
-const recentEditsBook = atom((): EditsBook => ({ generation: 0, writes: Promise.resolve() }));
-
 /** The owner of a user's recent edits: the account UUID unless blank, else the member id; none for a guest. */
 export const recentEditsOwnerFor = (user: User): string | null => editorIdOf(user);
 
-const recentEditsEntry = atom((get) => {
+const currentOwner = (get: Getter) => recentEditsOwnerFor(get(authProvider));
+
+/**
+ * The list as recorded here, for the user and preferences store it was made
+ * under. Any change of either (the user object included) reads the owner's
+ * stored text again, as a fresh start would.
+ */
+interface RecordedEdits {
+  readonly user: User;
+  readonly preferences: PreferencesStore;
+  readonly list: readonly EditedContentSnapshot[];
+}
+
+const recordedEdits = atom<RecordedEdits | null>(null);
+
+// One write chain per state container, in call order; never rendered, so it changes in place.
+const editWrites = atom(() => ({ last: Promise.resolve() }));
+
+/** The member's recent edits as held now, without asking for created content. */
+const heldEdits = atom((get): readonly EditedContentSnapshot[] => {
   const user = get(authProvider);
   const preferences = get(sharedPreferencesProvider);
-  const slot = get(recentEditsSlot);
-  const book = get(recentEditsBook);
-  const generation = ++book.generation;
+  const recorded = get(recordedEdits);
+  if (recorded && recorded.user === user && recorded.preferences === preferences) return recorded.list;
   const owner = recentEditsOwnerFor(user);
-  const notifier = new RecentEditsNotifier(slot, book, owner, generation, owner === null ? [] : readRecentEdits(preferences, recentEditsKeyFor(owner)));
-  afterBuild(
-    slot,
-    notifier,
-    owner === null
-      ? undefined
-      : () => {
-          if (book.generation === generation) void notifier.refreshCreatedContent();
-        },
-  );
-  return notifier;
+  return owner === null ? [] : readRecentEdits(preferences, recentEditsKeyFor(owner));
 });
 
-/** The live holder for an operation: `store.set(recentEditsAction, (n) => n.refreshCreatedContent())`. */
-export const recentEditsAction: HolderAction<RecentEditsNotifier> = atom(null, (get, set, op: (notifier: RecentEditsNotifier) => unknown) => {
-  attachSlot(get(recentEditsSlot), { get, set });
-  return op(get(recentEditsEntry));
+export interface RecentEdit {
+  readonly entityId: string;
+  /** Who made the edit; only the current owner's own edits are kept. */
+  readonly editorId: string;
+  readonly title: string;
+  readonly type: EntityType;
+  /** For content from the back end: its creation time; now unless given. */
+  readonly editedAt?: DateTime;
+}
+
+/**
+ * Puts an edit first, unless the item already holds a later one, and writes
+ * the list on the chain; the write is skipped when its owner has gone by
+ * then, and a failed one fails this record only.
+ */
+export const recordRecentEditAction = atom(null, (get, set, edit: RecentEdit): Promise<void> => {
+  const user = get(authProvider);
+  const preferences = get(sharedPreferencesProvider);
+  const owner = recentEditsOwnerFor(user);
+  const id = edit.entityId.trim();
+  const kept = ownValue(editedTypes, edit.type);
+  if (owner === null || edit.editorId !== owner || !kept || id === '') return Promise.resolve();
+  const at = edit.editedAt ?? DateTime.now();
+  const current = get(heldEdits);
+  const existing = current.find((s) => sameItem(s, id, kept));
+  if (existing && existing.editedAt.isAfter(at)) return Promise.resolve();
+  const next = newestFirst([{ entityId: id, type: kept, title: edit.title, editedAt: at }, ...current.filter((s) => !sameItem(s, id, kept))]).slice(0, RECENT_EDITS_LIMIT);
+  set(recordedEdits, { user, preferences, list: next });
+  const text = JSON.stringify(next.map(editedContentSnapshotToJson));
+  const chain = get(editWrites);
+  const write = chain.last
+    .catch(() => undefined)
+    .then(() => {
+      if (currentOwner(get) === owner) preferences.setString(recentEditsKeyFor(owner), text);
+    });
+  chain.last = write;
+  return write;
 });
 
-/** The live holder as the recent-edit recorder takes it, before a save. */
-export const recentEditsNotifierProvider = atom((get) => get(recentEditsEntry));
+/**
+ * The member's created content from the back end per owner, merged into the
+ * list by creation time as it arrives: asked whenever a recent edits list is
+ * shown (views shown together share one request). A hydration overtaken by a
+ * change of owner stops at its next step; a failed one leaves the list.
+ */
+const createdContent = keyedAsync<string, true>({
+  owner: (get) => currentOwner(get) ?? '',
+  load: async (get, owner, signal, set) => {
+    try {
+      const items = await get(profileApiProvider).listMyCreatedContent();
+      for (const item of items) {
+        if (signal.aborted || currentOwner(get) !== owner) break;
+        const type = ownValue(editedTypes, item.kind);
+        if (type) await set(recordRecentEditAction, { entityId: item.entityId, editorId: owner, title: item.title, type, editedAt: item.createdAt });
+      }
+      return true;
+    } catch (error) {
+      // The list stays as it is; created content is asked again the next time a list shows.
+      console.warn('recent edits: created content not merged', error);
+      throw error;
+    }
+  },
+});
 
-/** The member's recent edits, newest first. */
-export const recentEditsProvider = atom(
-  (get) => get(get(recentEditsEntry).state),
-  (get, set) => void attachSlot(get(recentEditsSlot), { get, set }),
-);
-recentEditsProvider.onMount = (attach) => attach();
+/** Merges the member's created content now; joins a merge in flight. Never fails. */
+export const refreshCreatedContentAction = atom(null, (get, set): Promise<void> => {
+  const owner = currentOwner(get);
+  return owner === null ? Promise.resolve() : set(createdContent.refresh, owner);
+});
+
+/** The member's recent edits, newest first; a view of it asks for the member's created content. */
+export const recentEditsProvider = atom((get): readonly EditedContentSnapshot[] => {
+  const owner = currentOwner(get);
+  if (owner !== null) get(createdContent.entry(owner));
+  return get(heldEdits);
+});

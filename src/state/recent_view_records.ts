@@ -14,27 +14,26 @@ import type { Post, Timeline, Timepoint } from '@/models/content_records';
 import { firstImageUrlFromTimelineDescription } from '@/protocol/content_codecs/timeline_content_codec';
 import { mediaUrlsFromTimepointContent } from '@/protocol/content_codecs/timepoint_content_codec';
 import { isImageMediaUrl, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
-import { runOn } from '@/state/holder_slot';
-import { recentViewsAction, type RecentViewsNotifier } from '@/state/recent_views_notifier';
+import { recordRecentViewAction, type RecentViewInput } from '@/state/recent_views_notifier';
 
 function firstImageUrl(urls: readonly string[]): string | null {
   const url = urls.find((u) => isImageMediaUrl(u));
   return url === undefined ? null : normalizeMediaUrlForDisplay(url);
 }
 
-export function recordView(n: RecentViewsNotifier, post: Post): Promise<void> {
-  return n.record(post.id, 'post', post.title, post.authorDisplayName, firstImageUrl(post.mediaUrls));
+export function postView(post: Post): RecentViewInput {
+  return { entityId: post.id, type: 'post', title: post.title, authorDisplayName: post.authorDisplayName, thumbnailUrl: firstImageUrl(post.mediaUrls) };
 }
 
-export function recordTimeline(n: RecentViewsNotifier, timeline: Timeline, creatorDisplayName: string): Promise<void> {
+export function timelineView(timeline: Timeline, creatorDisplayName: string): RecentViewInput {
   const cover = timeline.coverImageUrl ?? '';
   const thumbnail = cover !== '' ? cover : (firstImageUrlFromTimelineDescription(timeline.description) ?? null);
-  return n.record(timeline.id, 'timeline', timeline.title, creatorDisplayName, thumbnail);
+  return { entityId: timeline.id, type: 'timeline', title: timeline.title, authorDisplayName: creatorDisplayName, thumbnailUrl: thumbnail };
 }
 
-export function recordTimepoint(n: RecentViewsNotifier, timepoint: Timepoint): Promise<void> {
+export function timepointView(timepoint: Timepoint): RecentViewInput {
   const content = timepoint.descriptionContent !== '' ? timepoint.descriptionContent : timepoint.description;
-  return n.record(timepoint.id, 'timepoint', timepoint.title, '', firstImageUrl(mediaUrlsFromTimepointContent(content, timepoint.mediaUrls)));
+  return { entityId: timepoint.id, type: 'timepoint', title: timepoint.title, authorDisplayName: '', thumbnailUrl: firstImageUrl(mediaUrlsFromTimepointContent(content, timepoint.mediaUrls)) };
 }
 
 /** The record operations bound to this state container; each completes when stored. */
@@ -42,9 +41,9 @@ export function useRecentViewsRecorder() {
   const store = useStore();
   return useMemo(
     () => ({
-      recordView: (post: Post) => runOn(store, recentViewsAction, (n) => recordView(n, post)),
-      recordTimeline: (timeline: Timeline, creatorDisplayName: string) => runOn(store, recentViewsAction, (n) => recordTimeline(n, timeline, creatorDisplayName)),
-      recordTimepoint: (timepoint: Timepoint) => runOn(store, recentViewsAction, (n) => recordTimepoint(n, timepoint)),
+      recordView: (post: Post) => store.set(recordRecentViewAction, postView(post)),
+      recordTimeline: (timeline: Timeline, creatorDisplayName: string) => store.set(recordRecentViewAction, timelineView(timeline, creatorDisplayName)),
+      recordTimepoint: (timepoint: Timepoint) => store.set(recordRecentViewAction, timepointView(timepoint)),
     }),
     [store],
   );

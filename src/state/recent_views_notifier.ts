@@ -5,9 +5,9 @@
  * Nothing is merged between owners: a view made as a guest stays with the
  * guest and does not show after signing in.
  *
- * The list is rebuilt from the owner's stored text whenever the user or the
- * preferences store changes. A record call shows its new list at once and
- * then writes the whole list; a failed write fails that call only.
+ * The list is read from the owner's stored text whenever the user or the
+ * preferences store changes. A record shows its new list at once and then
+ * writes the whole list; a failed write fails that record only.
  *
  * The record operations for timelines, timepoints and posts are in
  * `recent_view_records`, which the pages that report a view load with them.
@@ -17,12 +17,10 @@
  */
 import { atom } from 'jotai';
 import { isEntityType, type EntityType } from '@/models/entity_type';
-import { MemberUser } from '@/models/users';
+import { MemberUser, type User } from '@/models/users';
 import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 import { authProvider } from '@/state/auth_provider';
-import { afterBuild, attachSlot, type HolderAction, type HolderSlot, type StoreAccess } from '@/state/holder_slot';
 import { sharedPreferencesProvider, type PreferencesStore } from '@/state/preferences';
-import { recentViewsSlot } from '@/state/recent_store_slots';
 import { DateTime } from '@/utils/date_time';
 
 export const RECENT_VIEWS_LIMIT = 30;
@@ -95,61 +93,48 @@ export function readRecentViews(preferences: PreferencesStore, key: string): Vie
   return decoded.map(viewedPostSnapshotFromJson).filter((s): s is ViewedPostSnapshot => s !== null);
 }
 
-export class RecentViewsNotifier {
-  readonly state;
+/** What a view of an item records; its time is taken when it is recorded. */
+export type RecentViewInput = Omit<ViewedPostSnapshot, 'viewedAt'>;
 
-  constructor(
-    private readonly slot: HolderSlot<object>,
-    /** Where this owner's list is stored. */
-    readonly key: string,
-    initial: readonly ViewedPostSnapshot[],
-  ) {
-    this.state = atom<readonly ViewedPostSnapshot[]>(initial);
-  }
-
-  private get access(): StoreAccess {
-    const access = this.slot.access;
-    if (!access) throw new Error('RecentViewsNotifier used before its store was attached');
-    return access;
-  }
-
-  /**
-   * Puts the item first (replacing its earlier view), keeps 30, shows the list
-   * at once, then writes it. The item is kept under the id its record is known
-   * by, and an earlier view kept under the record's other id is replaced too.
-   */
-  async record(givenId: string, type: EntityType, title: string, authorDisplayName: string, thumbnailUrl: string | null): Promise<void> {
-    const key = this.key;
-    const access = this.access;
-    const entityId = canonicalRecordId(type, givenId);
-    const sameRecord = new Set(recordIdsOf(type, entityId));
-    const snapshot: ViewedPostSnapshot = { entityId, type, title, authorDisplayName, thumbnailUrl, viewedAt: DateTime.now() };
-    const rest = access.get(this.state).filter((s) => !(s.type === type && sameRecord.has(s.entityId)));
-    const next = [snapshot, ...rest].slice(0, RECENT_VIEWS_LIMIT);
-    // Watchers see the list before the write: several records in a row build on each other.
-    access.set(this.state, next);
-    access.get(sharedPreferencesProvider).setString(key, JSON.stringify(next.map(viewedPostSnapshotToJson)));
-  }
+/**
+ * The list a record left, for the user and preferences store it was made
+ * under. Any change of either (the user object included) reads the owner's
+ * stored text again, as a fresh start would.
+ */
+interface RecordedViews {
+  readonly user: User;
+  readonly preferences: PreferencesStore;
+  readonly list: readonly ViewedPostSnapshot[];
 }
 
-const recentViewsEntry = atom((get) => {
-  const user = get(authProvider);
-  const preferences = get(sharedPreferencesProvider);
-  const key = recentViewsKeyFor(user instanceof MemberUser ? user.id : 'guest');
-  const notifier = new RecentViewsNotifier(get(recentViewsSlot), key, readRecentViews(preferences, key));
-  afterBuild(get(recentViewsSlot), notifier);
-  return notifier;
-});
+const recordedViews = atom<RecordedViews | null>(null);
 
-/** The live holder for an operation: `store.set(recentViewsAction, (n) => recordView(n, post))` (see `recent_view_records`). */
-export const recentViewsAction: HolderAction<RecentViewsNotifier> = atom(null, (get, set, op: (notifier: RecentViewsNotifier) => unknown) => {
-  attachSlot(get(recentViewsSlot), { get, set });
-  return op(get(recentViewsEntry));
-});
+const ownerKey = (user: User) => recentViewsKeyFor(user instanceof MemberUser ? user.id : 'guest');
 
 /** The current owner's recent views, newest first. */
-export const recentViewsProvider = atom(
-  (get) => get(get(recentViewsEntry).state),
-  (get, set) => void attachSlot(get(recentViewsSlot), { get, set }),
-);
-recentViewsProvider.onMount = (attach) => attach();
+export const recentViewsProvider = atom((get): readonly ViewedPostSnapshot[] => {
+  const user = get(authProvider);
+  const preferences = get(sharedPreferencesProvider);
+  const recorded = get(recordedViews);
+  if (recorded && recorded.user === user && recorded.preferences === preferences) return recorded.list;
+  return readRecentViews(preferences, ownerKey(user));
+});
+
+/**
+ * Puts the item first (replacing its earlier view), keeps 30, shows the list
+ * at once, then writes it; a failed write fails this record only. The item is
+ * kept under the id its record is known by, and an earlier view kept under the
+ * record's other id is replaced too.
+ */
+export const recordRecentViewAction = atom(null, async (get, set, view: RecentViewInput): Promise<void> => {
+  const user = get(authProvider);
+  const preferences = get(sharedPreferencesProvider);
+  const entityId = canonicalRecordId(view.type, view.entityId);
+  const sameRecord = new Set(recordIdsOf(view.type, entityId));
+  const snapshot: ViewedPostSnapshot = { ...view, entityId, viewedAt: DateTime.now() };
+  const rest = get(recentViewsProvider).filter((s) => !(s.type === view.type && sameRecord.has(s.entityId)));
+  const next = [snapshot, ...rest].slice(0, RECENT_VIEWS_LIMIT);
+  // Watchers see the list before the write: several records in a row build on each other.
+  set(recordedViews, { user, preferences, list: next });
+  preferences.setString(ownerKey(user), JSON.stringify(next.map(viewedPostSnapshotToJson)));
+});

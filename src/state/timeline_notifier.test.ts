@@ -12,7 +12,7 @@ import { TimelineDetailCache } from '@/services/timeline_detail_cache';
 import { timelineFromProto } from '@/services/timeline_service';
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import { timelineApiProvider } from '@/state/content_facades';
-import { entityLikesAction, entityLikesProvider } from '@/state/entity_likes';
+import { entityLikesProvider, replaceKnownLikesAction } from '@/state/entity_likes';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { timelineDetailCacheProvider } from '@/state/timeline_detail_snapshot_provider';
 import {
@@ -81,7 +81,7 @@ describe('timeline detail state', () => {
       [TL]: [payload({ posts: 32, likedPosts: ['p-31', 'p-elsewhere'], likedTimepoints: [timepointUuid, 'tp-1'], likedTimelines: [TL] })],
     });
     // A mark of a known item that the snapshot does not list goes; one of an unknown item stays.
-    store.set(entityLikesAction, (n) => n.replaceKnown('post', ['p-0', 'p-x'], ['p-0', 'p-x']));
+    store.set(replaceKnownLikesAction, 'post', ['p-0', 'p-x'], ['p-0', 'p-x']);
     watch(store);
     await loaded(store);
     const marks = store.get(entityLikesProvider);

@@ -21,7 +21,7 @@ import { timelineFromProto } from '@/services/timeline_service';
 import { timepointFromProto, timepointIdOf } from '@/services/timepoint_service';
 import { apiBaseUrlProvider } from '@/state/api_providers';
 import { timelineApiProvider } from '@/state/content_facades';
-import { replaceKnownLikesAction } from '@/state/detail_like_marks';
+import { replaceKnownLikesAction } from '@/state/entity_likes';
 import { keyedAsync, type KeyedAsyncView } from '@/state/keyed_async';
 import { snapshotAccountId, snapshotOwner, timelineDetailCacheProvider } from '@/state/timeline_detail_snapshot_provider';
 import { recordIdsOf } from '@/services/record_identity';

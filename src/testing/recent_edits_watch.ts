@@ -3,10 +3,8 @@ import type { createStore } from 'jotai';
 import type { ProfileApi } from '@/services/api/profile_api';
 import { profileApiOverrideProvider } from '@/state/account_facades';
 import { recentEditsProvider } from '@/state/recent_edits_notifier';
-import { attachRecentStoresAction } from '@/state/recent_store_slots';
 
 export function watchRecentEdits(store: ReturnType<typeof createStore>): () => string[] {
   store.set(profileApiOverrideProvider, { listMyCreatedContent: async () => [] } as unknown as ProfileApi);
-  store.set(attachRecentStoresAction);
   return () => store.get(recentEditsProvider).map((e) => `${e.type}:${e.entityId}:${e.title}`);
 }

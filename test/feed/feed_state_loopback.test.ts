@@ -9,7 +9,7 @@ import { postFromProto } from '@/services/post_service';
 import { FollowService } from '@/services/follow_service';
 import { valueOf } from '@/state/async_value';
 import { authProvider } from '@/state/auth_provider';
-import { entityLikesAction, entityLikesProvider, likeSourceProvider, type EntityLikesNotifier } from '@/state/entity_likes';
+import { entityLikesProvider, likeSourceProvider, lookUpPostLikesAction, replaceKnownLikesAction, toggleEntityLikeAction } from '@/state/entity_likes';
 import { feedSourceProvider, hotFeedAction, hotMixedFeedProvider, mixedFeedProvider, type HotMixedFeedNotifier } from '@/state/feed_notifier';
 import { followNotifierAction, followProvider, followServiceProvider } from '@/state/follow_notifier';
 import { FollowEntry } from '@/state/follow_entry';
@@ -39,40 +39,40 @@ async function memberStore(phone = PHONES.linXiao) {
   store.set(feedSourceProvider, new _ClientFeedApi(h.client, h.cache, header));
   store.set(likeSourceProvider, new _ClientLikeApi(h.client, { invalidatePostGet: () => undefined, setEntityLikeCountOverride: () => undefined }, h.cache, () => h.token));
   store.set(followServiceProvider, new FollowService(new _ClientFollowApi(h.client, h.cache, () => h.token)));
-  const likes = <T,>(op: (n: EntityLikesNotifier) => T) => runOn(store, entityLikesAction, op);
+  const like = (id: string) => store.set(toggleEntityLikeAction, 'post', id);
   const hot = <T,>(op: (n: HotMixedFeedNotifier) => T) => runOn(store, hotFeedAction, op);
   const hotCounts = () => new Map(valueOf(store.get(hotMixedFeedProvider))?.map((i) => [i.entityId, i.likeCount]));
-  return { store, likes, hot, hotCounts };
+  return { store, like, hot, hotCounts };
 }
 
 describe('likes over the loopback back end', () => {
   it('a refused like restores the mark and the hot count; a like that goes through keeps both', async () => {
-    const { store, likes, hotCounts } = await memberStore();
+    const { store, like, hotCounts } = await memberStore();
     store.sub(hotMixedFeedProvider, () => undefined);
     await vi.waitFor(() => expect(hotCounts().size).toBeGreaterThan(0));
     const [id, before] = [...hotCounts()].find(([key]) => key !== SEED_IDS.openingPost && !key.includes('1013'))!;
     faults.failNext('like.likePost', appException('CONFLICT', '操作过于频繁'));
-    await expect(likes((n) => n.toggle('post', id))).rejects.toMatchObject({ code: 'CONFLICT' });
+    await expect(like(id)).rejects.toMatchObject({ code: 'CONFLICT' });
     expect(store.get(entityLikesProvider).has(`post:${id}`)).toBe(false);
     expect(hotCounts().get(id)).toBe(before);
-    await likes((n) => n.toggle('post', id));
+    await like(id);
     expect(store.get(entityLikesProvider).has(`post:${id}`)).toBe(true);
     expect(hotCounts().get(id)).toBe(before + 1);
   });
 
   it("a like and a follow sent by a loaded post's UUID (another member's post) are one mark and one follow under its public id", async () => {
-    const { store, likes } = await memberStore();
+    const { store, like } = await memberStore();
     store.sub(followProvider, () => undefined);
     // The post page has read the post, so both of its ids are known here.
     postFromProto(await new _ClientPostApi(h.client, h.guard, h.cache).get(SEED_IDS.rainyRidePost));
-    await likes((n) => n.toggle('post', SEED_IDS.rainyRidePost));
+    await like(SEED_IDS.rainyRidePost);
     expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.rainyRidePost}`)).toBe(true);
-    await likes((n) => n.toggle('post', SEED_PUBLIC_IDS.rainyRidePost));
+    await like(SEED_PUBLIC_IDS.rainyRidePost);
     expect(store.get(entityLikesProvider).has(`post:${SEED_PUBLIC_IDS.rainyRidePost}`)).toBe(false);
 
     const entry = new FollowEntry({ entityId: SEED_IDS.rainyRidePost, type: 'post', title: '雨天骑行注意事项', subtitle: '', updatedAt: DateTime.now(), subtitleIsMarkdown: false, isPinned: false });
-    await runOn(store, followNotifierAction, (n) => n.toggleFollow(entry));
-    await runOn(store, followNotifierAction, (n) => n.togglePin(SEED_IDS.rainyRidePost, 'post'));
+    await store.set(followNotifierAction, (n) => n.toggleFollow(entry));
+    await store.set(followNotifierAction, (n) => n.togglePin(SEED_IDS.rainyRidePost, 'post'));
     const shown = store.get(followProvider).filter((e) => e.type === 'post' && [SEED_IDS.rainyRidePost, SEED_PUBLIC_IDS.rainyRidePost].includes(e.entityId));
     expect(shown.map((e) => [e.entityId, e.isPinned])).toEqual([[SEED_PUBLIC_IDS.rainyRidePost, true]]);
     const kept = rawContentTables(h.server.store).followsOf(SEED_USERS.linXiao.uuid).filter((f) => f.entityType === 'post' && [SEED_IDS.rainyRidePost, SEED_PUBLIC_IDS.rainyRidePost].includes(f.entityId));
@@ -80,14 +80,14 @@ describe('likes over the loopback back end', () => {
   });
 
   it('warms what the member liked, tells nobody when warming again, and replaceKnown clears a known id', async () => {
-    const { store, likes } = await memberStore();
-    await likes((n) => n.warmPosts([SEED_IDS.openingPost, SEED_IDS.ridingPost]));
+    const { store } = await memberStore();
+    await store.set(lookUpPostLikesAction, [SEED_IDS.openingPost, SEED_IDS.ridingPost]);
     expect([...store.get(entityLikesProvider)]).toEqual([`post:${SEED_PUBLIC_IDS.openingPost}`]);
     const heard = vi.fn();
     store.sub(entityLikesProvider, heard);
-    await likes((n) => n.warmPosts([SEED_IDS.openingPost]));
+    await store.set(lookUpPostLikesAction, [SEED_IDS.openingPost]);
     expect(heard).not.toHaveBeenCalled();
-    likes((n) => n.replaceKnown('post', [SEED_PUBLIC_IDS.openingPost], []));
+    store.set(replaceKnownLikesAction, 'post', [SEED_PUBLIC_IDS.openingPost], []);
     expect(store.get(entityLikesProvider).size).toBe(0);
   });
 });

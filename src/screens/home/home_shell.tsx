@@ -10,7 +10,6 @@ import { HomeMobileGestures } from '@/screens/home/home_mobile_gestures';
 import { authProvider } from '@/state/auth_provider';
 import { homeInitialTabRun } from '@/state/home_initial_tab';
 import { followNotifierAction, followProvider } from '@/state/follow_notifier';
-import { runOn } from '@/state/holder_slot';
 import { useAvailableWidth, WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { FixedTabStrip } from '@/widgets/fixed_tab_strip';
 import { lazyView } from '@/widgets/lazy_view';
@@ -123,7 +122,7 @@ export function HomeShell() {
         model.jumpTo('hot');
         return;
       }
-      await runOn(store, followNotifierAction, (n) => n.loadFromServer());
+      await store.set(followNotifierAction, (n) => n.loadFromServer());
       if (!mounted || pressed.current || model.tabRef.current.index !== before) return;
       model.jumpTo(store.get(followProvider).length === 0 ? 'hot' : 'follow');
     });

@@ -23,7 +23,6 @@ import { authProvider, withAuthNotifier } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import { invalidateContentEditDraftListAction, invalidateTimelineDraftListAction } from '@/state/draft_providers';
 import { followNotifierAction } from '@/state/follow_notifier';
-import { runOn } from '@/state/holder_slot';
 import { useLoginDialog } from '@/state/login_dialog';
 import { notificationHub } from '@/state/notification_hub';
 import { invalidatePrivateTimelines } from '@/state/profile_providers';
@@ -63,7 +62,7 @@ export async function refreshProfile(store: JotaiStore): Promise<void> {
     settled(() => chatHub(store).conversations.refresh()),
     settled(() => hub.mentions.refreshHistory()),
     settled(() => hub.system.refresh()),
-    settled(() => runOn(store, followNotifierAction, (n) => n.loadFromServer())),
+    settled(() => store.set(followNotifierAction, (n) => n.loadFromServer())),
   ]);
   void invalidatePrivateTimelines(store);
   store.set(invalidateTimelineDraftListAction);

@@ -34,7 +34,7 @@ import { decodeTimelineDescriptionData, plainTextFromTimelineDescription, mediaU
 import type { TimelineCompletedMatch } from '@/protocol/content_codecs/timeline_completed_match';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
-import { entityLikedProvider, entityLikesAction } from '@/state/entity_likes';
+import { entityLikedProvider, toggleEntityLikeAction } from '@/state/entity_likes';
 import { followNotifierAction, followProvider } from '@/state/follow_notifier';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { appColorScheme } from '@/widgets/app_text_styles';
@@ -119,7 +119,7 @@ export function useEntityLike(type: EntityType, id: string, recordCount: number,
       withCountDelta(
         (d) => adjustEntityCountDelta(store, entityLikeCountDeltaProvider, type, id, d),
         liked ? -1 : 1,
-        () => store.set(entityLikesAction, (n) => n.toggle(type, id)),
+        () => store.set(toggleEntityLikeAction, type, id),
       ),
     );
   return { liked, count: shownCount(recordCount, delta), toggle };

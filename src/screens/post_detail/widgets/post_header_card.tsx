@@ -28,7 +28,7 @@ import { useAppNavigator } from '@/router_navigation';
 import { plainTextFromPostContent, decodePostContent } from '@/protocol/content_codecs/post_content_codec';
 import { authProvider, currentAppUserIdProvider } from '@/state/auth_provider';
 import { adjustEntityCountDelta, entityCountDelta, entityFollowCountDeltaProvider, entityLikeCountDeltaProvider, shownCount } from '@/state/entity_count_delta';
-import { entityLikedProvider, entityLikesAction } from '@/state/entity_likes';
+import { entityLikedProvider, toggleEntityLikeAction } from '@/state/entity_likes';
 import { followNotifierAction, followProvider } from '@/state/follow_notifier';
 import type { PostDetailState } from '@/state/post_detail_notifier';
 import { entityKey } from '@/models/entity_type';
@@ -107,7 +107,7 @@ export const PostHeaderCard = memo(function PostHeaderCard({ post, timeline, cou
       const delta = liked ? -1 : 1;
       adjust(entityLikeCountDeltaProvider, delta);
       try {
-        await store.set(entityLikesAction, (n) => n.toggle('post', post.id));
+        await store.set(toggleEntityLikeAction, 'post', post.id);
       } catch {
         adjust(entityLikeCountDeltaProvider, -delta);
       }

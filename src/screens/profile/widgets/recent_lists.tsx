@@ -10,12 +10,10 @@ import History from '@mui/icons-material/History';
 import Timeline from '@mui/icons-material/Timeline';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useAtomValue } from 'jotai';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { runOn } from '@/state/holder_slot';
-import { recentEditsAction, recentEditsProvider } from '@/state/recent_edits_notifier';
+import { recentEditsProvider } from '@/state/recent_edits_notifier';
 import { useRecentLikes } from '@/state/recent_likes_notifier';
 import { recentViewsProvider } from '@/state/recent_views_notifier';
 import type { DateTime } from '@/utils/date_time';
@@ -98,19 +96,9 @@ export function RecentViewsList({ limit }: { limit?: number }) {
 }
 
 export function RecentEditsList({ limit }: { limit?: number }) {
+  // Showing the list asks for the member's created content, merged in as it arrives.
   const edits = useAtomValue(recentEditsProvider);
-  const store = useStore();
   const nav = useAppNavigator();
-  useEffect(() => {
-    let mounted = true;
-    // Created content from the back end is merged in when a list is first shown; a hydration in flight is shared.
-    queueMicrotask(() => {
-      if (mounted) void runOn(store, recentEditsAction, (n) => n.refreshCreatedContent());
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [store]);
   const rows = edits.map(
     (e): RecentRow => ({
       key: `${e.type}:${e.entityId}`,
