@@ -188,14 +188,14 @@ describe.each([
 
   it('an archived post stays read-only', async () => {
     const page = await signedIn(device, SEED_PHONES.linXiao);
-    const post = tables().posts.find((p) => p.authorId === SEED_USERS.linXiao.uuid)!;
-    post.updatedAt = new Date(Date.now() - 8 * 86_400_000).toISOString();
+    const post = { ...tables().posts.find((p) => p.authorId === SEED_USERS.linXiao.uuid)!, updatedAt: new Date(Date.now() - 8 * 86_400_000).toISOString() };
+    tables().posts.put(post);
     await page.goto(`/post/${post.publicId}/edit`);
     await page.getByTestId('post_editor_error').filter({ hasText: '帖子已进入归档状态' }).waitFor(WAIT);
     expect(await page.getByTestId('post_title_field').isDisabled()).toBe(true);
     const title = post.title;
     await page.getByTestId('post_submit').click();
     await page.getByTestId('message-bar').filter({ hasText: '帖子已进入归档状态' }).waitFor(WAIT);
-    expect(post.title).toBe(title);
+    expect(tables().posts.get(post.uuid)!.title).toBe(title);
   });
 });
