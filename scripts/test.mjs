@@ -40,20 +40,80 @@ function ensureBrowser() {
 
 ensureInstalled();
 ensureBrowser();
-const checked = await runChecks([
-  ['npx', ['tsc', '-p', 'tsconfig.json']],
-  ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
-  ['node', ['scripts/check_deps.mjs']],
-  ['npx', ['vite', 'build', '--logLevel', 'warn']],
-]);
-if (checked !== 0) process.exit(checked);
 const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
 console.log(
   `Testing on ${availableParallelism()} cores (load ${startLoad.toFixed(1)}) with ${gib(freemem())} of ${gib(totalmem())} GiB free: ` +
     `${machine.unit} unit and node workers, ${machine.browser} browser workers, waits ×${machine.speed}.`,
 );
 const env = { ...process.env, ...machineEnv(machine) };
-process.exit(await runInOwnGroup('npx', ['vitest', 'run', ...process.argv.slice(2)], env));
+const given = process.argv.slice(2);
+process.exit(await testInSteps(given));
+
+/**
+ * The unit and node tests need neither the checks nor the built app, so they
+ * run while the type check, the lint, the layer check and the build do: the
+ * checks keep a core each for a minute, which the unit pool would otherwise
+ * wait through with every other core idle. The browser tests serve the built
+ * app and want the machine to themselves, so they start once the build and
+ * the unit and node tests are done. A failed check ends the run at once, the
+ * tests still running included. Arguments (a file, a project, a filter) make
+ * one Vitest run of everything they select, after the build.
+ */
+async function testInSteps(args) {
+  const tests = new TestRuns();
+  const checks = runChecks([
+    ['npx', ['tsc', '-p', 'tsconfig.json']],
+    ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
+    ['node', ['scripts/check_deps.mjs']],
+  ]);
+  const built = runChecks([['npx', ['vite', 'build', '--logLevel', 'warn']]]);
+  const failedCheck = Promise.all([checks, built]).then((statuses) => statuses.find((status) => status !== 0) ?? 0);
+  failedCheck.then((status) => {
+    if (status !== 0) tests.stop('A check failed: stopping the tests.');
+  });
+  const afterBuild = async (vitestArgs) => ((await built) === 0 ? tests.run(vitestArgs) : 1);
+  const testStatus =
+    args.length > 0
+      ? await afterBuild(args)
+      : await tests.run(['--project', 'unit', '--project', 'node']).then((status) => (status === 0 ? afterBuild(['--project', 'browser']) : status));
+  const checkStatus = await failedCheck;
+  return checkStatus !== 0 ? checkStatus : testStatus;
+}
+
+/**
+ * The Vitest runs of this test run, one at a time. `stop` ends the one under
+ * way and keeps later ones from starting. A signal to this process ends the
+ * run under way with the same signal, and then this process.
+ */
+class TestRuns {
+  stopped = false;
+  current = null;
+
+  constructor() {
+    for (const signal of ['SIGINT', 'SIGTERM']) {
+      process.on(signal, () => {
+        this.stopped = true;
+        if (!this.current) process.exit(1);
+        this.current.end(signal);
+        this.current.exited.then(() => process.exit(1));
+      });
+    }
+  }
+
+  async run(vitestArgs) {
+    if (this.stopped) return 1;
+    this.current = runInOwnGroup('npx', ['vitest', 'run', ...vitestArgs], env);
+    const status = await this.current.exited;
+    this.current = null;
+    return this.stopped ? 1 : status;
+  }
+
+  stop(why) {
+    if (this.current && !this.stopped) console.error(why);
+    this.stopped = true;
+    this.current?.end('SIGTERM');
+  }
+}
 
 /**
  * The type check, the lint, the layer check and the build do not depend on
@@ -100,9 +160,6 @@ function runInOwnGroup(command, args, env) {
       // the group has ended
     }
   };
-  const passOn = (signal) => () => endGroup(signal);
-  process.on('SIGINT', passOn('SIGINT'));
-  process.on('SIGTERM', passOn('SIGTERM'));
   const minutes = deadlineMinutes({ ...env, CI: 'true' });
   const backstop = env.CI
     ? setTimeout(() => {
@@ -110,7 +167,7 @@ function runInOwnGroup(command, args, env) {
         endGroup('SIGKILL');
       }, (minutes + 5) * 60_000)
     : undefined;
-  return new Promise((resolve) => {
+  const exited = new Promise((resolve) => {
     child.on('error', (error) => {
       console.error(`The tests could not start: ${error.message}`);
       resolve(1);
@@ -122,4 +179,5 @@ function runInOwnGroup(command, args, env) {
       resolve(code ?? 1);
     });
   });
+  return { exited, end: endGroup };
 }
