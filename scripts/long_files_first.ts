@@ -9,19 +9,22 @@
 import { relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-/** Browser files by their wall time on a quiet 15-core machine, longest first. */
+/** Browser files by their wall time on a quiet 15-core machine, longest first (those of a minute or more). */
 export const LONG_FILES: readonly string[] = [
-  'e2e/accessibility_sweep.e2e.ts',
-  'e2e/post_detail.e2e.ts',
-  'e2e/one_record_many_ids_phone.e2e.ts',
-  'e2e/one_record_many_ids_desktop.e2e.ts',
   'e2e/admin_console.e2e.ts',
   'e2e/accessibility_console.e2e.ts',
   'e2e/timeline_post_lists.e2e.ts',
+  'e2e/one_record_many_ids_desktop.e2e.ts',
+  'e2e/post_detail_replies.e2e.ts',
   'e2e/accessibility.e2e.ts',
   'e2e/media_preview.e2e.ts',
+  'e2e/one_record_many_ids_phone.e2e.ts',
   'e2e/timepoint_editors.e2e.ts',
   'e2e/text_and_links.e2e.ts',
+  'e2e/post_detail.e2e.ts',
+  'e2e/accessibility_sweep_phone.e2e.ts',
+  'e2e/accessibility_sweep_desktop.e2e.ts',
+  'e2e/accessibility_sweep_console.e2e.ts',
 ];
 
 /**

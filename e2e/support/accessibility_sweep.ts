@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUPPORT_SEED } from '@server/endpoints/support/support_tables';
-import { SEED_IDS, SEED_PUBLIC_IDS, SEED_RELEASE_REQUESTS, SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_RELEASE_REQUESTS, SEED_USERS } from '@server/seed/seed_ids';
 import { routeTable } from '@/router';
 import { seriousFindings } from './axe';
-import { DESKTOP, PHONE, type AppHarness } from './harness';
+import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './harness';
 import { signInFromProfile } from './sign_in';
 import { scaledWait, waitOptions } from './scaled_waits';
 
@@ -11,7 +12,8 @@ import { scaledWait, waitOptions } from './scaled_waits';
  * What the accessibility sweeps walk: every location of the route table, a
  * page per role and size going from location to location, each checked with
  * axe once it has settled. The sweeps of guests and members and that of the
- * console run in files of their own, at once in a run's pool.
+ * console, the phone's and the desktop's, run in files of their own, at once
+ * in a run's pool.
  */
 export const WAIT = waitOptions(15_000);
 // A walk over some sixty locations, with room for a busy machine; stretched like every wait of the run.
@@ -118,4 +120,79 @@ export async function signedIn(app: AppHarness, device: Device, phone: string): 
   const page = await app.newPage(device);
   await signInFromProfile(app, page, phone);
   return page;
+}
+
+/** The dialogs, sheets and menus of a member's main roads, each checked while it is open. */
+async function memberOverlays(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  const post = `/post/${SEED_PUBLIC_IDS.openingPost}`;
+  await page.goto(post);
+  await page.locator('[data-row="floor"] [data-bubble]').first().waitFor(WAIT);
+  await page.getByTestId('detail_share_action').first().click();
+  await page.getByTestId('detail_share_link').waitFor(WAIT);
+  found.push(...(await findingsAt(page, `${post} (share dialog)`)));
+
+  const chat = `/chat/${SEED_IDS.directConversation}`;
+  await page.goto(chat);
+  const bubble = page.locator('[data-testid^="chat-message-bubble-"]', { hasText: '去！几点集合？' }).first();
+  await bubble.waitFor(WAIT);
+  await bubble.click({ button: 'right' });
+  await page.locator('[data-testid^="chat-message-action-"]').first().waitFor(WAIT);
+  found.push(...(await findingsAt(page, `${chat} (message menu)`)));
+  await page.keyboard.press('Escape');
+  await page.locator('[data-testid^="chat-message-action-"]').first().waitFor({ state: 'detached', ...WAIT });
+
+  await page.getByTestId('emoji_insert_button').first().click();
+  await page.getByTestId('emoji_picker_scroll').waitFor(WAIT);
+  found.push(...(await findingsAt(page, `${chat} (emoji picker)`)));
+  await page.keyboard.press('Escape');
+  await page.getByTestId('emoji_picker_scroll').waitFor({ state: 'detached', ...WAIT });
+
+  const group = `/chat/${SEED_IDS.ridingGroup}`;
+  await page.goto(group);
+  await page.getByTestId('chat_input_field').fill('@');
+  await page.getByTestId('mention-picker-panel').waitFor(WAIT);
+  found.push(...(await findingsAt(page, `${group} (mention picker)`)));
+  await page.getByTestId('chat_input_field').fill('');
+
+  await page.goto('/notification');
+  const row = page.getByTestId(`message-center-conversation-${SEED_IDS.directConversation}`);
+  await row.waitFor(WAIT);
+  await row.click({ button: 'right' });
+  await page.getByTestId('conversation-hide-sheet').waitFor(WAIT);
+  found.push(...(await findingsAt(page, '/notification (hide sheet)')));
+  await page.keyboard.press('Escape');
+  return found;
+}
+
+/**
+ * Every location opened by a guest and by a member on one device, with the
+ * dialogs, sheets and menus of the member's main roads; the two walks go at
+ * once, on a back end of the device's own.
+ */
+export function describeGuestAndMemberSweep(name: string, device: Device) {
+  describe.concurrent(`no serious accessibility finding on a ${name}`, () => {
+    let app: AppHarness;
+    beforeAll(async () => {
+      app = await startAppHarness();
+    });
+    afterAll(() => app?.close());
+
+    it('for a guest, at every location and in the sign-in dialog', async () => {
+      const page = await app.newPage(device);
+      const found = await sweep(page, locationsOf(() => true));
+      await page.goto('/profile/me');
+      await page.getByTestId('own-session-sign-in').click();
+      await page.getByTestId('login-identifier-input').waitFor(WAIT);
+      found.push(...(await findingsAt(page, '/profile/me (sign-in dialog)')));
+      expect(found).toEqual([]);
+    }, SWEEP_TIME);
+
+    it('for a member, at every location and in the dialogs, sheets and menus of her main roads', async () => {
+      const page = await signedIn(app, device, SEED_PHONES.linXiao);
+      const found = await sweep(page, locationsOf(() => true));
+      found.push(...(await memberOverlays(page)));
+      expect(found).toEqual([]);
+    }, SWEEP_TIME);
+  });
 }
