@@ -38,17 +38,6 @@ function ensureBrowser() {
   if (!debInstalled('fonts-noto-cjk')) console.warn('fonts-noto-cjk is not installed: Chinese text shows as boxes in screenshots.');
 }
 
-ensureInstalled();
-ensureBrowser();
-const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
-console.log(
-  `Testing on ${availableParallelism()} cores (load ${startLoad.toFixed(1)}) with ${gib(freemem())} of ${gib(totalmem())} GiB free: ` +
-    `${machine.unit} unit and node workers, ${machine.browser} browser workers, waits ×${machine.speed}.`,
-);
-const env = { ...process.env, ...machineEnv(machine) };
-const given = process.argv.slice(2);
-process.exit(await testInSteps(given));
-
 /**
  * The unit and node tests need neither the checks nor the built app, so they
  * run while the type check, the lint, the layer check and the build do: the
@@ -60,7 +49,7 @@ process.exit(await testInSteps(given));
  * one Vitest run of everything they select, after the build.
  */
 async function testInSteps(args) {
-  const tests = new TestRuns();
+  const tests = testRuns();
   const checks = runChecks([
     ['npx', ['tsc', '-p', 'tsconfig.json']],
     ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
@@ -85,35 +74,44 @@ async function testInSteps(args) {
  * way and keeps later ones from starting. A signal to this process ends the
  * run under way with the same signal, and then this process.
  */
-class TestRuns {
-  stopped = false;
-  current = null;
+function testRuns() {
+  let stopped = false;
+  let current = null;
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stopped = true;
+      if (!current) process.exit(1);
+      current.end(signal);
+      current.exited.then(() => process.exit(1));
+    });
+  }
+  return {
+    async run(vitestArgs) {
+      if (stopped) return 1;
+      current = runInOwnGroup('npx', ['vitest', 'run', ...vitestArgs], env);
+      const status = await current.exited;
+      current = null;
+      return stopped ? 1 : status;
+    },
+    stop(why) {
+      if (current && !stopped) console.error(why);
+      stopped = true;
+      current?.end('SIGTERM');
+    },
+  };
+}
 
-  constructor() {
-    for (const signal of ['SIGINT', 'SIGTERM']) {
-      process.on(signal, () => {
-        this.stopped = true;
-        if (!this.current) process.exit(1);
-        this.current.end(signal);
-        this.current.exited.then(() => process.exit(1));
-      });
+/** Checks under way; they end with this process when it exits first. */
+const runningChecks = new Set();
+process.on('exit', () => {
+  for (const child of runningChecks) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // the group has ended
     }
   }
-
-  async run(vitestArgs) {
-    if (this.stopped) return 1;
-    this.current = runInOwnGroup('npx', ['vitest', 'run', ...vitestArgs], env);
-    const status = await this.current.exited;
-    this.current = null;
-    return this.stopped ? 1 : status;
-  }
-
-  stop(why) {
-    if (this.current && !this.stopped) console.error(why);
-    this.stopped = true;
-    this.current?.end('SIGTERM');
-  }
-}
+});
 
 /**
  * The type check, the lint, the layer check and the build do not depend on
@@ -126,11 +124,14 @@ async function runChecks(steps) {
     steps.map(
       ([command, args]) =>
         new Promise((resolve) => {
-          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+          // A group of its own, so that it ends with this process, npx's children included.
+          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+          runningChecks.add(child);
           const output = [];
           child.stdout.on('data', (chunk) => output.push(chunk));
           child.stderr.on('data', (chunk) => output.push(chunk));
           const done = (status, why) => {
+            runningChecks.delete(child);
             const text = Buffer.concat(output).toString().trimEnd();
             const head = `${command} ${args.join(' ')}: ${status === 0 ? 'passed' : why} after ${Math.round((Date.now() - started) / 1000)} s`;
             (status === 0 ? console.log : console.error)(text ? `${head}\n${text}` : head);
@@ -181,3 +182,14 @@ function runInOwnGroup(command, args, env) {
   });
   return { exited, end: endGroup };
 }
+
+ensureInstalled();
+ensureBrowser();
+const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
+console.log(
+  `Testing on ${availableParallelism()} cores (load ${startLoad.toFixed(1)}) with ${gib(freemem())} of ${gib(totalmem())} GiB free: ` +
+    `${machine.unit} unit and node workers, ${machine.browser} browser workers, waits ×${machine.speed}.`,
+);
+const env = { ...process.env, ...machineEnv(machine) };
+const given = process.argv.slice(2);
+process.exit(await testInSteps(given));
