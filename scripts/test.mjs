@@ -61,10 +61,8 @@ async function testInSteps(args) {
     if (status !== 0) tests.stop('A check failed: stopping the tests.');
   });
   const afterBuild = async (vitestArgs) => ((await built) === 0 ? tests.run(vitestArgs) : 1);
-  const testStatus =
-    args.length > 0
-      ? await afterBuild(args)
-      : await tests.run(['--project', 'unit', '--project', 'node']).then((status) => (status === 0 ? afterBuild(['--project', 'browser']) : status));
+  // Failed unit tests do not keep the browser tests from running, as in one Vitest run of all projects.
+  const testStatus = args.length > 0 ? await afterBuild(args) : Math.max(await tests.run(['--project', 'unit', '--project', 'node']), await afterBuild(['--project', 'browser']));
   const checkStatus = await failedCheck;
   return checkStatus !== 0 ? checkStatus : testStatus;
 }
