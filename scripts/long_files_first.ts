@@ -9,7 +9,11 @@
 import { relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-/** Browser files by their wall time on a quiet 15-core machine, longest first (those of a minute or more). */
+/**
+ * Browser files of a minute or more, longest first: their wall times on a
+ * quiet 15-core machine, those of split files estimated from side-by-side runs
+ * of the file and its parts.
+ */
 export const LONG_FILES: readonly string[] = [
   'e2e/admin_console.e2e.ts',
   'e2e/accessibility_console.e2e.ts',
