@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { compileHints } from './scripts/compile_hints_plugin.ts';
 import { firstFeedPlugin } from './scripts/first_feed_plugin.ts';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
+import LongFilesFirst from './scripts/long_files_first.ts';
 import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
@@ -69,6 +70,8 @@ export default defineConfig({
   test: {
     // The second reporter says which files run long, and ends a run past its deadline.
     reporters: ['default', './scripts/run_watch_reporter.ts'],
+    // The browser files known to run longest start first, so the pool ends together.
+    sequence: { sequencer: LongFilesFirst },
     projects: [
       {
         extends: true,

@@ -38,22 +38,78 @@ function ensureBrowser() {
   if (!debInstalled('fonts-noto-cjk')) console.warn('fonts-noto-cjk is not installed: Chinese text shows as boxes in screenshots.');
 }
 
-ensureInstalled();
-ensureBrowser();
-const checked = await runChecks([
-  ['npx', ['tsc', '-p', 'tsconfig.json']],
-  ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
-  ['node', ['scripts/check_deps.mjs']],
-  ['npx', ['vite', 'build', '--logLevel', 'warn']],
-]);
-if (checked !== 0) process.exit(checked);
-const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
-console.log(
-  `Testing on ${availableParallelism()} cores (load ${startLoad.toFixed(1)}) with ${gib(freemem())} of ${gib(totalmem())} GiB free: ` +
-    `${machine.unit} unit and node workers, ${machine.browser} browser workers, waits ×${machine.speed}.`,
-);
-const env = { ...process.env, ...machineEnv(machine) };
-process.exit(await runInOwnGroup('npx', ['vitest', 'run', ...process.argv.slice(2)], env));
+/**
+ * The unit and node tests need neither the checks nor the built app, so they
+ * run while the type check, the lint, the layer check and the build do: the
+ * checks keep a core each for a minute, which the unit pool would otherwise
+ * wait through with every other core idle. The browser tests serve the built
+ * app and want the machine to themselves, so they start once the build and
+ * the unit and node tests are done. A failed check ends the run at once, the
+ * tests still running included. Arguments (a file, a project, a filter) make
+ * one Vitest run of everything they select, after the build.
+ */
+async function testInSteps(args) {
+  const tests = testRuns();
+  const checks = runChecks([
+    ['npx', ['tsc', '-p', 'tsconfig.json']],
+    ['npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']],
+    ['node', ['scripts/check_deps.mjs']],
+  ]);
+  const built = runChecks([['npx', ['vite', 'build', '--logLevel', 'warn']]]);
+  const failedCheck = Promise.all([checks, built]).then((statuses) => statuses.find((status) => status !== 0) ?? 0);
+  failedCheck.then((status) => {
+    if (status !== 0) tests.stop('A check failed: stopping the tests.');
+  });
+  const afterBuild = async (vitestArgs) => ((await built) === 0 ? tests.run(vitestArgs) : 1);
+  // Failed unit tests do not keep the browser tests from running, as in one Vitest run of all projects.
+  const testStatus = args.length > 0 ? await afterBuild(args) : Math.max(await tests.run(['--project', 'unit', '--project', 'node']), await afterBuild(['--project', 'browser']));
+  const checkStatus = await failedCheck;
+  return checkStatus !== 0 ? checkStatus : testStatus;
+}
+
+/**
+ * The Vitest runs of this test run, one at a time. `stop` ends the one under
+ * way and keeps later ones from starting. A signal to this process ends the
+ * run under way with the same signal, and then this process.
+ */
+function testRuns() {
+  let stopped = false;
+  let current = null;
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stopped = true;
+      if (!current) process.exit(1);
+      current.end(signal);
+      current.exited.then(() => process.exit(1));
+    });
+  }
+  return {
+    async run(vitestArgs) {
+      if (stopped) return 1;
+      current = runInOwnGroup('npx', ['vitest', 'run', ...vitestArgs], env);
+      const status = await current.exited;
+      current = null;
+      return stopped ? 1 : status;
+    },
+    stop(why) {
+      if (current && !stopped) console.error(why);
+      stopped = true;
+      current?.end('SIGTERM');
+    },
+  };
+}
+
+/** Checks under way; they end with this process when it exits first. */
+const runningChecks = new Set();
+process.on('exit', () => {
+  for (const child of runningChecks) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // the group has ended
+    }
+  }
+});
 
 /**
  * The type check, the lint, the layer check and the build do not depend on
@@ -66,11 +122,14 @@ async function runChecks(steps) {
     steps.map(
       ([command, args]) =>
         new Promise((resolve) => {
-          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+          // A group of its own, so that it ends with this process, npx's children included.
+          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+          runningChecks.add(child);
           const output = [];
           child.stdout.on('data', (chunk) => output.push(chunk));
           child.stderr.on('data', (chunk) => output.push(chunk));
           const done = (status, why) => {
+            runningChecks.delete(child);
             const text = Buffer.concat(output).toString().trimEnd();
             const head = `${command} ${args.join(' ')}: ${status === 0 ? 'passed' : why} after ${Math.round((Date.now() - started) / 1000)} s`;
             (status === 0 ? console.log : console.error)(text ? `${head}\n${text}` : head);
@@ -100,9 +159,6 @@ function runInOwnGroup(command, args, env) {
       // the group has ended
     }
   };
-  const passOn = (signal) => () => endGroup(signal);
-  process.on('SIGINT', passOn('SIGINT'));
-  process.on('SIGTERM', passOn('SIGTERM'));
   const minutes = deadlineMinutes({ ...env, CI: 'true' });
   const backstop = env.CI
     ? setTimeout(() => {
@@ -110,7 +166,7 @@ function runInOwnGroup(command, args, env) {
         endGroup('SIGKILL');
       }, (minutes + 5) * 60_000)
     : undefined;
-  return new Promise((resolve) => {
+  const exited = new Promise((resolve) => {
     child.on('error', (error) => {
       console.error(`The tests could not start: ${error.message}`);
       resolve(1);
@@ -122,4 +178,16 @@ function runInOwnGroup(command, args, env) {
       resolve(code ?? 1);
     });
   });
+  return { exited, end: endGroup };
 }
+
+ensureInstalled();
+ensureBrowser();
+const gib = (bytes) => (bytes / 2 ** 30).toFixed(1);
+console.log(
+  `Testing on ${availableParallelism()} cores (load ${startLoad.toFixed(1)}) with ${gib(freemem())} of ${gib(totalmem())} GiB free: ` +
+    `${machine.unit} unit and node workers, ${machine.browser} browser workers, waits ×${machine.speed}.`,
+);
+const env = { ...process.env, ...machineEnv(machine) };
+const given = process.argv.slice(2);
+process.exit(await testInSteps(given));

@@ -10,17 +10,19 @@ const GIB = 2 ** 30;
 
 /** Milliseconds the probe takes on a quiet machine of the kind the waits were written on (15 cores, 2.9 GHz). */
 export const PROBE_REFERENCE_MS = 26;
-/** The browser pool of that machine when quiet. */
+/** The browser pool the deadline below was set for (that machine's when a browser file was counted as two cores). */
 const REFERENCE_BROWSER_WORKERS = 7;
 /** Slower than this the machine is not busy but stuck; waits stop growing there. */
 const MAX_SPEED_FACTOR = 20;
 
 /**
  * A browser test file keeps a Chromium (its browser and renderer processes),
- * the local back end and its worker busy: about two cores and 1.5 GiB. A
- * unit or node file about one core and 0.75 GiB (happy-dom with a screen).
+ * the local back end and its worker busy; measured, they use about 0.8 of a
+ * core over the file, most of its time going to waits on the page, so with
+ * the bursts of a page load it counts as one and a half cores, and 1.5 GiB.
+ * A unit or node file about one core and 0.75 GiB (happy-dom with a screen).
  */
-const BROWSER_FILE = { cores: 2, bytes: 1.5 * GIB };
+const BROWSER_FILE = { cores: 1.5, bytes: 1.5 * GIB };
 const UNIT_FILE = { cores: 1, bytes: 0.75 * GIB };
 
 /** Cores nobody else is using: the cores less the load average, at least one. */
@@ -114,7 +116,7 @@ export function scaledWait(ms, env = process.env, load = env === process.env ? l
 /**
  * Minutes after which a run counts as stuck: as set, or in CI 40 minutes of
  * the quiet reference machine, stretched by the speed factor and by how many
- * fewer browser workers this run has than that machine's seven.
+ * fewer browser workers this run has than the seven it was set for.
  */
 export function deadlineMinutes(env) {
   const set = Number(env.SAVRELLE_TEST_DEADLINE_MINUTES);

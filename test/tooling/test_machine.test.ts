@@ -5,14 +5,14 @@ const GIB = 2 ** 30;
 
 describe('sizing a test run by the machine', () => {
   it.each([
-    ['quiet, 15 cores and 22 GiB', { cores: 15, load: 0.4, freeBytes: 22 * GIB }, { unit: 14, browser: 7 }],
-    ['half busy', { cores: 15, load: 7.5, freeBytes: 22 * GIB }, { unit: 7, browser: 3 }],
+    ['quiet, 15 cores and 22 GiB', { cores: 15, load: 0.4, freeBytes: 22 * GIB }, { unit: 14, browser: 9 }],
+    ['half busy', { cores: 15, load: 7.5, freeBytes: 22 * GIB }, { unit: 7, browser: 4 }],
     ['loaded 8× its cores: a few of each still', { cores: 15, load: 120, freeBytes: 22 * GIB }, { unit: 4, browser: 3 }],
     ['loaded 8× and low on memory', { cores: 15, load: 120, freeBytes: 2 * GIB }, { unit: 2, browser: 1 }],
     ['quiet but low on memory', { cores: 15, load: 0.4, freeBytes: 3 * GIB }, { unit: 4, browser: 2 }],
     ['no memory to speak of', { cores: 15, load: 0, freeBytes: 0.2 * GIB }, { unit: 1, browser: 1 }],
     ['a small quiet machine', { cores: 2, load: 0, freeBytes: 8 * GIB }, { unit: 1, browser: 1 }],
-    ['a large quiet machine', { cores: 64, load: 1, freeBytes: 256 * GIB }, { unit: 63, browser: 31 }],
+    ['a large quiet machine', { cores: 64, load: 1, freeBytes: 256 * GIB }, { unit: 63, browser: 42 }],
   ])('%s: %j gets %j', (_, machine, pools) => {
     expect(testPools(machine)).toEqual(pools);
   });

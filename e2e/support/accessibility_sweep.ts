@@ -3,28 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUPPORT_SEED } from '@server/endpoints/support/support_tables';
 import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS, SEED_RELEASE_REQUESTS, SEED_USERS } from '@server/seed/seed_ids';
 import { routeTable } from '@/router';
-import { seriousFindings } from './support/axe';
-import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
-import { signInFromProfile } from './support/sign_in';
-import { waitOptions } from './support/scaled_waits';
+import { seriousFindings } from './axe';
+import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './harness';
+import { signInFromProfile } from './sign_in';
+import { scaledWait, waitOptions } from './scaled_waits';
 
 /**
- * Every location of the route table, opened by a guest, a member and (for the
- * console's locations) an administrator at both sizes, with the dialogs,
- * sheets and menus their main roads open: no serious or critical axe finding
- * anywhere. One page per role and size walks from location to location.
+ * What the accessibility sweeps walk: every location of the route table, a
+ * page per role and size going from location to location, each checked with
+ * axe once it has settled. The sweeps of guests and members and that of the
+ * console, the phone's and the desktop's, run in files of their own, at once
+ * in a run's pool.
  */
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startAppHarness();
-});
-afterAll(() => app?.close());
-
-const WAIT = waitOptions(15_000);
-// A walk over some sixty locations on a busy machine.
-const SWEEP_TIME = 400_000;
+export const WAIT = waitOptions(15_000);
+// A walk over some sixty locations, with room for a busy machine; stretched like every wait of the run.
+export const SWEEP_TIME = scaledWait(400_000);
 type Device = typeof PHONE | typeof DESKTOP;
-const SIZES = [
+export const SIZES = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const;
@@ -37,7 +32,7 @@ const from = enc('2026-01-01T00:00:00.000Z');
  * id and a UUID is opened by both, so a screen that only knows one form shows
  * its error page here too.
  */
-const SAMPLES: Readonly<Record<string, readonly string[]>> = {
+export const SAMPLES: Readonly<Record<string, readonly string[]>> = {
   '/policies': ['/policies'],
   '/settings/lifecycle': ['/settings/lifecycle'],
   '/support': ['/support'],
@@ -96,22 +91,22 @@ const SAMPLES: Readonly<Record<string, readonly string[]>> = {
   '/chat/:conversationId': [`/chat/${SEED_IDS.directConversation}`, `/chat/${SEED_IDS.ridingGroup}`],
 };
 
-const isConsole = (pattern: string) => pattern.startsWith('/admin/');
-const locationsOf = (keep: (pattern: string) => boolean) => routeTable.filter((row) => keep(row.pattern)).flatMap((row) => SAMPLES[row.pattern] ?? []);
+export const isConsole = (pattern: string) => pattern.startsWith('/admin/');
+export const locationsOf = (keep: (pattern: string) => boolean) => routeTable.filter((row) => keep(row.pattern)).flatMap((row) => SAMPLES[row.pattern] ?? []);
 
 /** Waits until the page shown has settled: its routed page is drawn and no spinner or skeleton is left. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.locator('[data-testid="routed-page"]:visible, [data-testid="route-not-found"]').first().waitFor(WAIT);
   await page
     .waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"], .MuiSkeleton-root')].some((e) => e.getClientRects().length > 0), undefined, waitOptions(6_000))
     .catch(() => undefined);
 }
 
-async function findingsAt(page: Page, where: string): Promise<string[]> {
+export async function findingsAt(page: Page, where: string): Promise<string[]> {
   return (await seriousFindings(page)).map((line) => `${where} ${line}`);
 }
 
-async function sweep(page: Page, locations: readonly string[]): Promise<string[]> {
+export async function sweep(page: Page, locations: readonly string[]): Promise<string[]> {
   const found: string[] = [];
   for (const location of locations) {
     await page.goto(location);
@@ -121,7 +116,7 @@ async function sweep(page: Page, locations: readonly string[]): Promise<string[]
   return found;
 }
 
-async function signedIn(device: Device, phone: string): Promise<Page> {
+export async function signedIn(app: AppHarness, device: Device, phone: string): Promise<Page> {
   const page = await app.newPage(device);
   await signInFromProfile(app, page, phone);
   return page;
@@ -170,68 +165,34 @@ async function memberOverlays(page: Page): Promise<string[]> {
   return found;
 }
 
-describe('the sweep covers the route table', () => {
-  it('has sample locations for every pattern and for no other', () => {
-    const patterns = routeTable.map((row) => row.pattern);
-    expect(Object.keys(SAMPLES).sort()).toEqual([...patterns].sort());
-  });
-});
-
-describe.concurrent.each(SIZES)('no serious accessibility finding on a %s', (_name, device) => {
-  it('for a guest, at every location and in the sign-in dialog', async () => {
-    const page = await app.newPage(device);
-    const found = await sweep(page, locationsOf(() => true));
-    await page.goto('/profile/me');
-    await page.getByTestId('own-session-sign-in').click();
-    await page.getByTestId('login-identifier-input').waitFor(WAIT);
-    found.push(...(await findingsAt(page, '/profile/me (sign-in dialog)')));
-    expect(found).toEqual([]);
-  }, SWEEP_TIME);
-
-  it('for a member, at every location and in the dialogs, sheets and menus of her main roads', async () => {
-    const page = await signedIn(device, SEED_PHONES.linXiao);
-    const found = await sweep(page, locationsOf(() => true));
-    found.push(...(await memberOverlays(page)));
-    expect(found).toEqual([]);
-  }, SWEEP_TIME);
-});
-
 /**
- * The console's locations as the root administrator, with every tab and
- * sub-tab of the console shown in turn.
+ * Every location opened by a guest and by a member on one device, with the
+ * dialogs, sheets and menus of the member's main roads; the two walks go at
+ * once, on a back end of the device's own.
  */
-/** The console tabs whose view holds a strip of sub-tabs. */
-const SUB_TAB_STRIPS = new Set(['运维', '审核处理']);
+export function describeGuestAndMemberSweep(name: string, device: Device) {
+  describe.concurrent(`no serious accessibility finding on a ${name}`, () => {
+    let app: AppHarness;
+    beforeAll(async () => {
+      app = await startAppHarness();
+    });
+    afterAll(() => app?.close());
 
-describe.concurrent.each(SIZES)('no serious accessibility finding in the console on a %s', (_name, device) => {
-  it('for 周管理, at every console location, tab and sub-tab', async () => {
-    const page = await signedIn(device, SEED_PHONES.admin);
-    const found = await sweep(page, locationsOf(isConsole));
-    await page.goto('/admin/review');
-    await settled(page);
-    const tabs = page.getByRole('tablist', { name: '控制台' }).getByRole('tab');
-    await tabs.first().waitFor(WAIT);
-    const titles = await tabs.allInnerTexts();
-    for (const [index, title] of titles.entries()) {
-      await tabs.nth(index).click();
-      const panel = page.getByTestId(`admin-console-panel-${index}`);
-      await panel.waitFor(WAIT);
-      await settled(page);
-      found.push(...(await findingsAt(page, `/admin/review (${title})`)));
-      // The tab's own sub-tabs sit in a strip named after it (drawn once its view has loaded); a projects strip picks the data shown.
-      const strips = [...(SUB_TAB_STRIPS.has(title) ? [title] : []), '项目'];
-      for (const strip of strips) {
-        const list = panel.getByRole('tablist', { name: strip, exact: true });
-        if (strip === title) await list.waitFor(WAIT);
-        else if ((await list.count()) === 0) continue;
-        const subTitles = await list.getByRole('tab').allInnerTexts();
-        for (const subTitle of subTitles.slice(1)) {
-          await list.getByRole('tab', { name: subTitle, exact: true }).click();
-          await settled(page);
-          found.push(...(await findingsAt(page, `/admin/review (${title} › ${subTitle})`)));
-        }
-      }
-    }
-    expect(found).toEqual([]);
-  }, SWEEP_TIME);
-});
+    it('for a guest, at every location and in the sign-in dialog', async () => {
+      const page = await app.newPage(device);
+      const found = await sweep(page, locationsOf(() => true));
+      await page.goto('/profile/me');
+      await page.getByTestId('own-session-sign-in').click();
+      await page.getByTestId('login-identifier-input').waitFor(WAIT);
+      found.push(...(await findingsAt(page, '/profile/me (sign-in dialog)')));
+      expect(found).toEqual([]);
+    }, SWEEP_TIME);
+
+    it('for a member, at every location and in the dialogs, sheets and menus of her main roads', async () => {
+      const page = await signedIn(app, device, SEED_PHONES.linXiao);
+      const found = await sweep(page, locationsOf(() => true));
+      found.push(...(await memberOverlays(page)));
+      expect(found).toEqual([]);
+    }, SWEEP_TIME);
+  });
+}

@@ -1,0 +1,4 @@
+import { DESKTOP } from './support/harness';
+import { describeOneRecordJourneys } from './support/one_record_journeys';
+
+describeOneRecordJourneys('desktop', DESKTOP);
