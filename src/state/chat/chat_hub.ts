@@ -12,8 +12,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ChatNotifier, chatProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
-import { ConversationListNotifier, conversationListProvider } from '@/state/chat/conversation_list_notifier';
-import { PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
+import { conversationList, conversationListProvider, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
+import { pinnedChatConversations, type PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
 import type { ChatMessage } from '@/models/chat_records';
 
 interface Held {
@@ -27,8 +27,8 @@ export class ChatHub {
   private readonly chats = new Map<string, Held>();
 
   constructor(private readonly store: JotaiStore) {
-    this.conversations = new ConversationListNotifier(store);
-    this.pins = new PinnedChatConversationsNotifier(store);
+    this.conversations = conversationList(store);
+    this.pins = pinnedChatConversations(store);
   }
 
   /** The open conversation's holder, if a view holds it. */

@@ -323,3 +323,15 @@ export class ConversationListNotifier {
     if (list) this.setList(list.filter((c) => c.id !== conversationId));
   }
 }
+
+const lists = new WeakMap<JotaiStore, ConversationListNotifier>();
+
+/** The one conversation list of a state container, shared by the chat hub and the follow page (which loads without the chat holders). */
+export function conversationList(store: JotaiStore): ConversationListNotifier {
+  let list = lists.get(store);
+  if (!list) {
+    list = new ConversationListNotifier(store);
+    lists.set(store, list);
+  }
+  return list;
+}

@@ -10,7 +10,8 @@
  */
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
-import { chatPinApiProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { chatPinApiProvider } from '@/state/chat/chat_pin_api';
+import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { sharedPreferencesProvider } from '@/state/preferences';
 
@@ -158,4 +159,16 @@ export class PinnedChatConversationsNotifier {
   removeLocal(conversationId: string): void {
     if (this.pins.includes(conversationId)) this.pins = this.pins.filter((id) => id !== conversationId);
   }
+}
+
+const mirrors = new WeakMap<JotaiStore, PinnedChatConversationsNotifier>();
+
+/** The one mirror of a state container's pins, shared by the chat hub and the follow page (which loads without the chat code). */
+export function pinnedChatConversations(store: JotaiStore): PinnedChatConversationsNotifier {
+  let mirror = mirrors.get(store);
+  if (!mirror) {
+    mirror = new PinnedChatConversationsNotifier(store);
+    mirrors.set(store, mirror);
+  }
+  return mirror;
 }
