@@ -21,8 +21,6 @@ export const chatStreamFetchProvider = atom<{ readonly fetch: typeof fetch } | n
 /** Tests put a chat service of their own in place of the back end's. */
 export const chatServiceOverrideProvider = atom<ChatService | null>(null);
 
-export { chatPinApiOverrideProvider, chatPinApiProvider } from '@/state/chat/chat_pin_api';
-
 export const chatServiceProvider = atom<ChatService>((get) => {
   const override = get(chatServiceOverrideProvider);
   if (override) return override;

@@ -4,7 +4,8 @@ import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { FakeChatService, testConversation, BASE_TIME } from '@/services/testing/fake_chat_service';
 import { authProvider } from '@/state/auth_provider';
-import { chatPinApiOverrideProvider, chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { chatPinApiOverrideProvider } from '@/state/chat/pinned_chat_conversations';
 import {
   ConversationListNotifier,
   GROUP_NEEDS_TWO_TEXT,

@@ -10,7 +10,9 @@
  */
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
-import { chatPinApiProvider } from '@/state/chat/chat_pin_api';
+import { atom } from 'jotai';
+import type { ChatApi } from '@/services/api/chat_api';
+import { chatApiProvider } from '@/state/chat_facades';
 import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { sharedPreferencesProvider } from '@/state/preferences';
@@ -19,6 +21,12 @@ export const LEGACY_PINS_KEY = 'chat.pinnedConversations.v1';
 const SYNC_WAIT_MS = 5_000;
 
 export { pinnedChatConversationsProvider };
+
+/** Tests put a pin API of their own in place of the back end's. */
+export const chatPinApiOverrideProvider = atom<ChatApi | null>(null);
+
+/** Where pins are read and changed: apart from the chat service, so that the follow page mirrors them without the chat code. */
+export const chatPinApiProvider = atom<ChatApi>((get) => get(chatPinApiOverrideProvider) ?? get(chatApiProvider));
 
 function readLegacy(store: JotaiStore): string[] {
   try {
