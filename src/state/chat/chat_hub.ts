@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ChatNotifier, chatProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
+import { onePerStore } from '@/state/holder_slot';
 import { conversationList, conversationListProvider, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 import { pinnedChatConversations, type PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
 import type { ChatMessage } from '@/models/chat_records';
@@ -74,16 +75,7 @@ export class ChatHub {
   }
 }
 
-const hubs = new WeakMap<JotaiStore, ChatHub>();
-
-export function chatHub(store: JotaiStore): ChatHub {
-  let hub = hubs.get(store);
-  if (!hub) {
-    hub = new ChatHub(store);
-    hubs.set(store, hub);
-  }
-  return hub;
-}
+export const chatHub = onePerStore((store: JotaiStore) => new ChatHub(store));
 
 /** The conversation list, loading on first use. */
 export function useConversationList() {

@@ -13,6 +13,7 @@ import { isMember, type MemberUser } from '@/models/users';
 import { sameAppUserId, type ChatConversation } from '@/models/chat_records';
 import type { DateTime } from '@/utils/date_time';
 import { authProvider } from '@/state/auth_provider';
+import { onePerStore } from '@/state/holder_slot';
 import { chatDraftMapProvider, chatGroupJoinApiProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
 import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
 
@@ -324,14 +325,5 @@ export class ConversationListNotifier {
   }
 }
 
-const lists = new WeakMap<JotaiStore, ConversationListNotifier>();
-
 /** The one conversation list of a state container, shared by the chat hub and the follow page (which loads without the chat holders). */
-export function conversationList(store: JotaiStore): ConversationListNotifier {
-  let list = lists.get(store);
-  if (!list) {
-    list = new ConversationListNotifier(store);
-    lists.set(store, list);
-  }
-  return list;
-}
+export const conversationList = onePerStore((store: JotaiStore) => new ConversationListNotifier(store));

@@ -10,6 +10,7 @@
  */
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
+import { onePerStore } from '@/state/holder_slot';
 import { atom } from 'jotai';
 import type { ChatApi } from '@/services/api/chat_api';
 import { chatApiProvider } from '@/state/chat_facades';
@@ -169,14 +170,5 @@ export class PinnedChatConversationsNotifier {
   }
 }
 
-const mirrors = new WeakMap<JotaiStore, PinnedChatConversationsNotifier>();
-
 /** The one mirror of a state container's pins, shared by the chat hub and the follow page (which loads without the chat code). */
-export function pinnedChatConversations(store: JotaiStore): PinnedChatConversationsNotifier {
-  let mirror = mirrors.get(store);
-  if (!mirror) {
-    mirror = new PinnedChatConversationsNotifier(store);
-    mirrors.set(store, mirror);
-  }
-  return mirror;
-}
+export const pinnedChatConversations = onePerStore((store: JotaiStore) => new PinnedChatConversationsNotifier(store));
