@@ -125,6 +125,26 @@ describe('code that loads on first use', () => {
       .toBe(1);
     expect(chatAsked()).toBeGreaterThanOrEqual(1);
   });
+
+  it("a member's pinned conversation shows on the follow page, after a failed first fetch of its tile on 重试, and opens its chat", async () => {
+    const page = await app.newPage(PHONE);
+    await signInFromProfile(app, page, SEED_USERS.linXiao.phone);
+    const tileAsked = await failFirstFetch(page, 'pinned_conversation_tile');
+    await page.goto('/');
+    await page.getByTestId('feed-tab-label-follow').click();
+    const conversation = page.locator('[data-testid^="feed-item-conversation-"]');
+    const retry = page.locator('[data-testid="lazy-load-error"]:visible [data-testid="detail-error-retry"]');
+    await expect
+      .poll(async () => {
+        if (await retry.isVisible()) await retry.click();
+        return conversation.count();
+      })
+      .toBe(1);
+    expect(tileAsked()).toBeGreaterThanOrEqual(2);
+    expect(await conversation.textContent()).toContain(SEED_USERS.chenMo.displayName);
+    await conversation.click();
+    await visibleScreen(page, 'ChatScreen').waitFor();
+  });
 });
 
 describe('code that fails to load', () => {

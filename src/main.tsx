@@ -25,13 +25,33 @@ if (location.pathname === '/') {
   void tokens.then((opened) => prefetchFirstPage(opened, { sentByPage })).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
-// React's renderer is evaluated as soon as its chunk is in, while the main
-// thread waits for the application's larger chunk (see react_root.ts); start-up
-// takes it from there, and fails there if it could not be fetched.
-import('@/react_root').catch(() => undefined);
+/**
+ * Resolves once the static first frame has been painted (the task after the
+ * frame's rendering step), at once for a page that is not shown. On a fast
+ * link the application's code is in before that paint, and its evaluation
+ * held the paint; its fetch goes on meanwhile (the page names it for
+ * preloading). A frame that does not come within the bound (a throttled
+ * window) does not hold the start.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((go) => {
+    if (document.visibilityState === 'hidden') return go();
+    requestAnimationFrame(() => setTimeout(go, 0));
+    setTimeout(go, FIRST_PAINT_WAIT_MS);
+  });
+}
 
-// A start that fails (its code not fetched, or a step of it refused) shows the
-// failure and a reload instead of leaving the static frame standing.
-void import('@/start_app')
-  .then(({ startApp }) => startApp(secureTokenStore))
-  .catch((error: unknown) => showStartFailure(document.getElementById('root'), error));
+const FIRST_PAINT_WAIT_MS = 100;
+
+void afterFirstPaint().then(() => {
+  // React's renderer is evaluated as soon as its chunk is in, while the main
+  // thread waits for the application's larger chunk (see react_root.ts); start-up
+  // takes it from there, and fails there if it could not be fetched.
+  import('@/react_root').catch(() => undefined);
+
+  // A start that fails (its code not fetched, or a step of it refused) shows the
+  // failure and a reload instead of leaving the static frame standing.
+  import('@/start_app')
+    .then(({ startApp }) => startApp(secureTokenStore))
+    .catch((error: unknown) => showStartFailure(document.getElementById('root'), error));
+});

@@ -7,6 +7,7 @@
  *   await notificationHub(store).system.refresh();
  */
 import type { JotaiStore } from '@/state/chat/chat_providers';
+import { onePerStore } from '@/state/one_per_store';
 import { NotificationFeedNotifier } from '@/state/notification_notifier';
 import { SystemNotificationFeedNotifier } from '@/state/system_notification_notifier';
 
@@ -30,13 +31,4 @@ export class NotificationHub {
   }
 }
 
-const hubs = new WeakMap<JotaiStore, NotificationHub>();
-
-export function notificationHub(store: JotaiStore): NotificationHub {
-  let hub = hubs.get(store);
-  if (!hub) {
-    hub = new NotificationHub(store);
-    hubs.set(store, hub);
-  }
-  return hub;
-}
+export const notificationHub = onePerStore((store: JotaiStore) => new NotificationHub(store));

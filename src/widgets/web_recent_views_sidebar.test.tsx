@@ -22,10 +22,10 @@ describe('WebRecentViewsNavSection', () => {
     expect(within(section).queryAllByTestId('web-recent-view-item')).toHaveLength(0);
   });
 
-  it('lists only the first entries in their order', () => {
+  it('lists only the first entries in their order', async () => {
     const items = Array.from({ length: 10 }, (_, i) => view(`p${i}`, 'post'));
     renderWidget(<WebRecentViewsNavSection items={items} emptyText="暂无浏览记录" maxItems={4} />);
-    expect(screen.getAllByTestId('web-recent-view-item').map((el) => el.textContent)).toEqual(['标题 p0', '标题 p1', '标题 p2', '标题 p3']);
+    expect((await screen.findAllByTestId('web-recent-view-item')).map((el) => el.textContent)).toEqual(['标题 p0', '标题 p1', '标题 p2', '标题 p3']);
   });
 
   it.each([
@@ -34,18 +34,18 @@ describe('WebRecentViewsNavSection', () => {
     [view('p1', 'post'), '/post/p1'],
     [view('r1', 'subPost'), '/post/r1'],
     [view('tl7', 'creator'), '/profile/tl7'],
-  ])('a tap on a recent $type goes to its page', (item, location) => {
+  ])('a tap on a recent $type goes to its page', async (item, location) => {
     const navigator = fakeNavigator();
     renderWidget(<WebRecentViewsNavSection items={[item]} emptyText="" maxItems={4} />, { navigator });
-    fireEvent.click(screen.getByTestId('web-recent-view-item'));
+    fireEvent.click(await screen.findByTestId('web-recent-view-item'));
     expect(navigator.go).toHaveBeenCalledWith(location);
   });
 
-  it('shows the type icon for a blank thumbnail without loading anything, and after a failed load', () => {
+  it('shows the type icon for a blank thumbnail without loading anything, and after a failed load', async () => {
     renderWidget(
       <WebRecentViewsNavSection items={[view('a', 'timeline', '  '), view('b', 'post', 'https://m.example/x.png')]} emptyText="" maxItems={4} />,
     );
-    const [blank, broken] = screen.getAllByTestId('web-recent-view-item');
+    const [blank, broken] = await screen.findAllByTestId('web-recent-view-item');
     expect(blank.querySelector('img')).toBeNull();
     expect(within(blank).getByTestId('recent-thumb-icon-timeline')).toBeTruthy();
     const img = broken.querySelector('img')!;

@@ -3,7 +3,10 @@ import { Fragment } from 'react';
 import { COMPACT_WIDTH_PX, FeedItemTile, FeedSeparator } from '@/screens/home/feed_item_tile';
 import { LoadingMore, ScrollableList } from '@/screens/home/feed_item_list';
 import { isPinnedEntry, type FollowEntry } from '@/screens/home/follow_entries';
-import { PinnedConversationTile } from '@/screens/home/pinned_conversation_tile';
+import { lazyView } from '@/widgets/lazy_view';
+
+// Only a member who pinned a conversation sees one; its code (and the chat state it acts on) comes with the conversation list.
+const PinnedConversationTile = lazyView(() => import('@/screens/home/pinned_conversation_tile'), 'PinnedConversationTile', { frame: 'inline', loading: () => null });
 
 const entryKey = (e: FollowEntry) => (e.kind === 'feed' ? `f:${e.item.type}:${e.item.entityId}` : `c:${e.conversation.id}`);
 

@@ -41,8 +41,9 @@ export interface FollowPageChat {
   refreshConversations(): Promise<void>;
 }
 
-// The chat holders load after the first page; the follow page needs them only for a member.
-const chatHubOf = (store: JotaiStore) => import('@/state/chat/chat_hub').then((m) => m.chatHub(store));
+// The conversation list loads after the first page, and only for a member who pinned a conversation; the pins' own mirror is small.
+const conversationsOf = (store: JotaiStore) => import('@/state/chat/conversation_list_notifier').then((m) => m.conversationList(store));
+const pinsOf = (store: JotaiStore) => import('@/state/chat/pinned_chat_conversations').then((m) => m.pinnedChatConversations(store));
 
 export function useFollowPageChat(): FollowPageChat {
   const store = useStore();
@@ -52,13 +53,12 @@ export function useFollowPageChat(): FollowPageChat {
   const pinnedIds = useMemo(() => new Set(pins), [pins]);
   useEffect(() => {
     if (!member) return;
-    chatHubOf(store).then(
-      (hub) => {
-        hub.pins.ensureStarted();
-        if (pinnedIds.size > 0) hub.conversations.ensureStarted();
-      },
-      (error: unknown) => console.warn('Pinned conversations could not be loaded:', error),
-    );
+    const failed = (error: unknown) => console.warn('Pinned conversations could not be loaded:', error);
+    pinsOf(store).then((pins) => pins.ensureStarted(), failed);
+    if (pinnedIds.size === 0) return;
+    conversationsOf(store).then((list) => list.ensureStarted(), failed);
+    // The tiles' code comes while the list is on its way (a failure shows in the tile's place).
+    import('@/screens/home/pinned_conversation_tile').catch(() => {});
   }, [store, member, pinnedIds.size]);
   const list = useAtomValue(conversationListProvider);
   // The list held before a reload or an error keeps the tiles in place.
@@ -69,7 +69,7 @@ export function useFollowPageChat(): FollowPageChat {
     conversations: pinnedIds.size === 0 ? [] : held.current,
     viewerId: currentAppUserId(user),
     refreshConversations: async () => {
-      if (store.get(pinnedChatConversationsProvider).length > 0) await (await chatHubOf(store)).conversations.refresh();
+      if (store.get(pinnedChatConversationsProvider).length > 0) await (await conversationsOf(store)).refresh();
     },
   };
 }

@@ -5,7 +5,7 @@ import { sampleMember } from '@/models/testing_users';
 import { HomeShell } from '@/screens/home/home_shell';
 import { authProvider } from '@/state/auth_provider';
 import type { ChatApi } from '@/services/api/chat_api';
-import { chatPinApiOverrideProvider } from '@/state/chat/chat_providers';
+import { chatPinApiOverrideProvider } from '@/state/chat/pinned_chat_conversations';
 import type { UserPinnedEntity } from '@/protocol/follow/user_pinned_entity';
 import { FollowService } from '@/services/follow_service';
 import { feedSourceProvider } from '@/state/feed_notifier';

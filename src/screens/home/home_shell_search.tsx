@@ -1,6 +1,6 @@
 import Search from '@mui/icons-material/Search';
-import { Box, InputBase, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, useTheme } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppRoutes } from '@/router_paths';
@@ -24,6 +24,31 @@ export function preloadSearchHistory(): Promise<void> {
  * the field is created: the search screen records searches, and they show here
  * once the home page is built anew.
  */
+/**
+ * A bare text field drawn as the material one is (its body text, its 23 px
+ * line, its faint hint), without the form-control machinery it would bring
+ * onto the wide home page: this field has no label, no helper and no states.
+ */
+const SearchInput = styled('input')(({ theme }) => ({
+  ...theme.typography.body1,
+  lineHeight: '1.4375em',
+  color: theme.palette.text.primary,
+  cursor: 'text',
+  flex: 1,
+  minWidth: 0,
+  width: '100%',
+  height: '1.4375em',
+  padding: 0,
+  margin: 0,
+  border: 0,
+  boxSizing: 'content-box',
+  background: 'none',
+  display: 'block',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus': { outline: 0 },
+  '&::placeholder': { color: 'currentColor', opacity: theme.palette.mode === 'light' ? 0.42 : 0.5 },
+}));
+
 /** The search field's hint. */
 export const SEARCH_HINT = '搜索时间线、时间点、帖子';
 
@@ -104,12 +129,14 @@ export function DesktopSearchField() {
         }}
       >
         <Search sx={{ fontSize: 19, color: scheme.primary }} />
-        <InputBase
-          inputRef={input}
+        <SearchInput
+          ref={input}
+          type="text"
           value={text}
           placeholder={SEARCH_HINT}
-          sx={{ flex: 1, minWidth: 0, '& input': { p: 0 } }}
-          inputProps={{ 'data-testid': 'desktop-home-search-field', enterKeyHint: 'search', 'aria-label': '搜索' }}
+          data-testid="desktop-home-search-field"
+          enterKeyHint="search"
+          aria-label="搜索"
           onChange={(e) => {
             setText(e.target.value);
             sync(e.target.value, true);

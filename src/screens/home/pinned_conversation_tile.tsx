@@ -12,7 +12,8 @@ import { useAppNavigator } from '@/router_navigation';
 import { FEED_TILE_ROLE, FeedTileTitle } from '@/screens/home/feed_tile_title';
 import { unreadBadgeText } from '@/screens/home/follow_entries';
 import { chatDraftPreviewText } from '@/screens/home/follow_page_chat';
-import { chatHub } from '@/state/chat/chat_hub';
+import { conversationList } from '@/state/chat/conversation_list_notifier';
+import { pinnedChatConversations } from '@/state/chat/pinned_chat_conversations';
 import { chatDraftMapProvider } from '@/state/chat/chat_providers';
 import { conversationUnreadCountProvider } from '@/state/unread_sources';
 import { PinnedToggle } from '@/screens/home/pinned_post_replies_preview';
@@ -34,10 +35,10 @@ function useChatTileActions(): ConversationTileActions {
   return useMemo(
     () => ({
       open: (id) => {
-        chatHub(store).conversations.markConversationRead(id);
+        conversationList(store).markConversationRead(id);
         nav.push(AppRoutes.chatOf(id));
       },
-      unpin: (id) => void chatHub(store).pins.toggle(id),
+      unpin: (id) => void pinnedChatConversations(store).toggle(id),
     }),
     [store, nav],
   );

@@ -12,9 +12,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ChatNotifier, chatProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
-import { ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
+import { onePerStore } from '@/state/one_per_store';
+import { conversationList, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 import { conversationListProvider } from '@/state/unread_sources';
-import { PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
+import { pinnedChatConversations, type PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
 import type { ChatMessage } from '@/models/chat_records';
 
 interface Held {
@@ -28,8 +29,8 @@ export class ChatHub {
   private readonly chats = new Map<string, Held>();
 
   constructor(private readonly store: JotaiStore) {
-    this.conversations = new ConversationListNotifier(store);
-    this.pins = new PinnedChatConversationsNotifier(store);
+    this.conversations = conversationList(store);
+    this.pins = pinnedChatConversations(store);
   }
 
   /** The open conversation's holder, if a view holds it. */
@@ -75,16 +76,7 @@ export class ChatHub {
   }
 }
 
-const hubs = new WeakMap<JotaiStore, ChatHub>();
-
-export function chatHub(store: JotaiStore): ChatHub {
-  let hub = hubs.get(store);
-  if (!hub) {
-    hub = new ChatHub(store);
-    hubs.set(store, hub);
-  }
-  return hub;
-}
+export const chatHub = onePerStore((store: JotaiStore) => new ChatHub(store));
 
 /** The conversation list, loading on first use. */
 export function useConversationList() {

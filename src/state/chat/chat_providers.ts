@@ -12,19 +12,14 @@ import { apiBaseUrlProvider, authHeaderProvider, clientProvider, instanceRouterP
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider } from '@/state/preferences';
-import { chatApiProvider } from '@/state/chat_facades';
-import type { ChatApi } from '@/services/api/chat_api';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
 /** Tests may give the event stream a fetch of their own. */
 export const chatStreamFetchProvider = atom<{ readonly fetch: typeof fetch } | null>(null);
 
-/** Tests put a chat service (and a pin API) of their own in place of the back end's. */
+/** Tests put a chat service of their own in place of the back end's. */
 export const chatServiceOverrideProvider = atom<ChatService | null>(null);
-export const chatPinApiOverrideProvider = atom<ChatApi | null>(null);
-
-export const chatPinApiProvider = atom<ChatApi>((get) => get(chatPinApiOverrideProvider) ?? get(chatApiProvider));
 
 export const chatServiceProvider = atom<ChatService>((get) => {
   const override = get(chatServiceOverrideProvider);

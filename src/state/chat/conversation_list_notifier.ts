@@ -13,6 +13,7 @@ import { isMember, type MemberUser } from '@/models/users';
 import { sameAppUserId, type ChatConversation } from '@/models/chat_records';
 import type { DateTime } from '@/utils/date_time';
 import { authProvider } from '@/state/auth_provider';
+import { onePerStore } from '@/state/one_per_store';
 import { chatDraftMapProvider, chatGroupJoinApiProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
 import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';
 
@@ -321,3 +322,6 @@ export class ConversationListNotifier {
     if (list) this.setList(list.filter((c) => c.id !== conversationId));
   }
 }
+
+/** The one conversation list of a state container, shared by the chat hub and the follow page (which loads without the chat holders). */
+export const conversationList = onePerStore((store: JotaiStore) => new ConversationListNotifier(store));

@@ -10,12 +10,22 @@
  */
 import { isMember } from '@/models/users';
 import { authProvider } from '@/state/auth_provider';
-import { chatPinApiProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { onePerStore } from '@/state/one_per_store';
+import { atom } from 'jotai';
+import type { ChatApi } from '@/services/api/chat_api';
+import { chatApiProvider } from '@/state/chat_facades';
+import type { JotaiStore } from '@/state/chat/chat_providers';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
 import { sharedPreferencesProvider } from '@/state/preferences';
 
 export const LEGACY_PINS_KEY = 'chat.pinnedConversations.v1';
 const SYNC_WAIT_MS = 5_000;
+
+/** Tests put a pin API of their own in place of the back end's. */
+export const chatPinApiOverrideProvider = atom<ChatApi | null>(null);
+
+/** Where pins are read and changed: apart from the chat service, so that the follow page mirrors them without the chat code. */
+export const chatPinApiProvider = atom<ChatApi>((get) => get(chatPinApiOverrideProvider) ?? get(chatApiProvider));
 
 function readLegacy(store: JotaiStore): string[] {
   try {
@@ -157,3 +167,6 @@ export class PinnedChatConversationsNotifier {
     if (this.pins.includes(conversationId)) this.pins = this.pins.filter((id) => id !== conversationId);
   }
 }
+
+/** The one mirror of a state container's pins, shared by the chat hub and the follow page (which loads without the chat code). */
+export const pinnedChatConversations = onePerStore((store: JotaiStore) => new PinnedChatConversationsNotifier(store));
