@@ -6,19 +6,16 @@ import { FollowService } from '@/services/follow_service';
 import { authProvider } from '@/state/auth_provider';
 import { valueOf } from '@/state/async_value';
 import {
+  applyHotLocalLikeDelta,
+  feedCommands,
   feedSourceProvider,
-  followFeedAction,
-  hotFeedAction,
   hotMixedFeedPagingProvider,
   hotMixedFeedProvider,
   mixedFeedPagingProvider,
   mixedFeedProvider,
-  type FollowFeedNotifier,
-  type HotMixedFeedNotifier,
 } from '@/state/feed_notifier';
 import { followNotifierAction, followServiceProvider } from '@/state/follow_notifier';
 import { FollowEntry } from '@/state/follow_entry';
-import { runOn } from '@/state/holder_slot';
 import { dtos, FakeFollowApi, feedDto, ManualFeedApi, pinnedRecord } from '@/testing/feed_fakes';
 import { DateTime } from '@/utils/date_time';
 
@@ -40,8 +37,8 @@ function setup({ member = true, follows = ['t1'] }: { member?: boolean; follows?
   store.sub(mixedFeedProvider, () => undefined);
   store.sub(hotMixedFeedProvider, () => undefined);
   const shown = (tab: 'follow' | 'hot') => valueOf(store.get(tab === 'follow' ? mixedFeedProvider : hotMixedFeedProvider))?.map((i) => i.entityId);
-  const hot = <T,>(op: (n: HotMixedFeedNotifier) => T) => runOn(store, hotFeedAction, op);
-  const follow = <T,>(op: (n: FollowFeedNotifier) => T) => runOn(store, followFeedAction, op);
+  const hot = <T,>(op: (n: ReturnType<typeof feedCommands>) => T) => op(feedCommands(store, 'hot'));
+  const follow = <T,>(op: (n: ReturnType<typeof feedCommands>) => T) => op(feedCommands(store, 'follow'));
   return { store, feeds, followApi, shown, hot, follow };
 }
 
@@ -65,6 +62,7 @@ describe('first pages', () => {
     expect(store.get(hotMixedFeedPagingProvider).isLoadingMore).toBe(true);
     // A second call while one runs asks nothing.
     void hot((n) => n.loadMore());
+    await settle();
     expect(feeds.hot.map((p) => p.offset)).toEqual([0, 6]);
     // Repeated on the next page, and twice on it: each item shows once, at its first place.
     feeds.hot[1].resolve({ items: dtos('f', 'g', 'h', 'h'), generatedAt: t0 });
@@ -135,10 +133,12 @@ describe('refresh and paging rules', () => {
     feeds.hot[0].resolve({ items: dtos('a', 'b'), generatedAt: t0 });
     await settle();
     let refresh = hot((n) => n.refresh());
+    await settle();
     feeds.hot[1].resolve({ items: dtos('x'), generatedAt: t0 });
     await refresh;
     expect(shown('hot')).toEqual(['a', 'b']);
     refresh = hot((n) => n.refresh());
+    await settle();
     feeds.hot[2].resolve({ items: dtos('y'), generatedAt: later(1) });
     await refresh;
     expect(shown('hot')).toEqual(['y']);
@@ -151,6 +151,7 @@ describe('refresh and paging rules', () => {
     else feeds.follow[0].resolve(dtos('a'));
     await settle();
     const refresh = tab === 'hot' ? hot((n) => n.refresh()) : follow((n) => n.refresh());
+    await settle();
     (tab === 'hot' ? feeds.hot : feeds.follow)[1].reject(new Error('offline'));
     await expect(refresh).rejects.toThrow('offline');
     expect(store.get(tab === 'hot' ? hotMixedFeedProvider : mixedFeedProvider)).toMatchObject({ status: 'data', value: [expect.objectContaining({ entityId: 'a' })] });
@@ -162,6 +163,7 @@ describe('refresh and paging rules', () => {
     feeds.hot[0].resolve({ items: dtos('a', 'b', 'c', 'd', 'e', 'f', 'g'), generatedAt: later(5) });
     await settle();
     const more = hot((n) => n.loadMore());
+    await settle();
     feeds.hot[1].resolve({ items: dtos('old'), generatedAt: t0 });
     await more;
     expect(shown('hot')).toHaveLength(6);
@@ -169,9 +171,11 @@ describe('refresh and paging rules', () => {
     await hot((n) => n.loadMore());
     expect(feeds.hot).toHaveLength(2);
     const refresh = hot((n) => n.refresh());
+    await settle();
     feeds.hot[2].resolve({ items: dtos('a', 'b', 'c', 'd', 'e', 'f', 'g'), generatedAt: later(6) });
     await refresh;
     void hot((n) => n.loadMore());
+    await settle();
     expect(feeds.hot.map((p) => p.offset)).toEqual([0, 6, 0, 6]);
   });
 
@@ -183,13 +187,14 @@ describe('refresh and paging rules', () => {
       generatedAt: t0,
     });
     await settle();
-    hot((n) => n.applyLocalLikeDelta('post', 'low', 1));
-    hot((n) => n.applyLocalLikeDelta('post', 'top', 1));
+    store.set(applyHotLocalLikeDelta, 'post', 'low', 1);
+    store.set(applyHotLocalLikeDelta, 'post', 'top', 1);
     expect(shown('hot')).toEqual(['top', 'low', 'mid']);
     expect(valueOf(store.get(hotMixedFeedProvider))?.map((i) => i.likeCount)).toEqual([2 ** 31, 4, 3]);
     // The device clock is far ahead of the server's; the next ranking must still be taken.
     vi.setSystemTime(new Date(Date.UTC(2027, 0, 1)));
     const refresh = hot((n) => n.refresh());
+    await settle();
     feeds.hot[1].resolve({ items: dtos('next'), generatedAt: later(1) });
     await refresh;
     expect(shown('hot')).toEqual(['next']);
@@ -201,6 +206,7 @@ describe('refresh and paging rules', () => {
     feeds.follow[0].resolve(dtos('a', 'b', 'c', 'd', 'e', 'f', 'g'));
     await settle();
     const more = follow((n) => n.loadMore());
+    await settle();
     feeds.follow[1].reject(new Error('offline'));
     await expect(more).rejects.toThrow('offline');
     expect(shown('follow')).toHaveLength(6);

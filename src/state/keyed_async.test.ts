@@ -119,6 +119,27 @@ describe('keyed async entries', () => {
     again();
   });
 
+  it('a keep test asked at the release keeps only the entry it names', async () => {
+    const current = atom('b2');
+    const calls: { key: string; settle: (v: string) => void }[] = [];
+    const family = keyedAsync({
+      owner: () => 'alice',
+      keepLoaded: (get, key: string) => get(current) === key,
+      load: (_get, key: string) => new Promise<string>((settle) => calls.push({ key, settle })),
+    });
+    const store = createStore();
+    const offs = ['b1', 'b2'].map((key) => store.sub(family.entry(key), () => undefined));
+    await expect.poll(() => calls.length).toBe(2);
+    for (const c of calls) c.settle(c.key);
+    await expect.poll(() => store.get(family.entry('b1')).status).toBe('ready');
+    for (const off of offs) off();
+    await expect.poll(() => store.get(family.entry('b1')).data).toBe(null);
+    expect(store.get(family.entry('b2')).data).toBe('b2');
+    const again = ['b1', 'b2'].map((key) => store.sub(family.entry(key), () => undefined));
+    await expect.poll(() => calls.map((c) => c.key)).toEqual(['b1', 'b2', 'b1']);
+    for (const off of again) off();
+  });
+
   it('a view that leaves and comes back within one commit keeps the request in flight', async () => {
     const { calls, family } = manualLoader();
     const store = createStore();

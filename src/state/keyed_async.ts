@@ -41,8 +41,12 @@ export interface KeyedAsyncSpec<K extends KeyedAsyncKey, T> {
   readonly load: (get: Getter, key: K, signal: AbortSignal, set: Setter) => Promise<T>;
   /** Whom an answer belongs to; by default the signed-in member's id ("" for a guest). */
   readonly owner?: (get: Getter) => string;
-  /** Keeps an entry that loaded after its last view went (a failed or unfinished one is always released). */
-  readonly keepLoaded?: boolean;
+  /**
+   * Keeps an entry that loaded after its last view went (a failed or unfinished
+   * one is always released); asked at the release when given as a test, so a
+   * holder can keep only the entry it still reads.
+   */
+  readonly keepLoaded?: boolean | ((get: Getter, key: K) => boolean);
   /**
    * With `keepLoaded`, also keeps an entry whose reload failed after it had
    * loaded: its last data and the failure stay for the next view, which then
@@ -316,7 +320,8 @@ export function keyedAsync<K extends KeyedAsyncKey, T>(spec: KeyedAsyncSpec<K, T
     const book = get(books(key));
     if (book.mounted) return;
     const slot = get(slots(key));
-    if (spec.keepLoaded && (slot.status === 'ready' || (spec.keepFailed && slot.status === 'failed' && slot.data !== null))) return;
+    const keep = typeof spec.keepLoaded === 'function' ? spec.keepLoaded(get, key) : spec.keepLoaded === true;
+    if (keep && (slot.status === 'ready' || (spec.keepFailed && slot.status === 'failed' && slot.data !== null))) return;
     book.flight?.controller.abort();
     book.flight = null;
     book.generation++;

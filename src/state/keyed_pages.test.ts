@@ -149,3 +149,117 @@ describe('keyed pages', () => {
     off();
   });
 });
+
+interface RankedPage {
+  readonly rows: readonly string[];
+  /** The ranking the page was cut from; a later ranking has a higher number. */
+  readonly ranking: number;
+  readonly more: boolean;
+}
+
+/** A list numbered by the rows held and cut from rankings, as a popular list is. */
+function rankedPages() {
+  const calls: { cursor: number | null; settle: (p: RankedPage) => void }[] = [];
+  const latest = (held: readonly RankedPage[]) => Math.max(...held.map((p) => p.ranking));
+  const family = keyedPages({
+    owner: () => 'alice',
+    load: (_get, _key: string, cursor: number | null) => new Promise<RankedPage>((settle) => calls.push({ cursor, settle })),
+    nextCursor: (held: readonly RankedPage[]) => (held[held.length - 1]!.more ? held.reduce((n, p) => n + p.rows.length, 0) : null),
+    accept: (held, page, cursor) => {
+      if (cursor === null) return page.ranking > latest(held) ? page : null;
+      if (page.ranking < latest(held)) return null;
+      const shown = new Set(held.flatMap((p) => p.rows));
+      return { ...page, rows: page.rows.filter((r) => !shown.has(r)) };
+    },
+  });
+  const store = createStore();
+  const off = store.sub(family.entry('hot'), () => undefined);
+  const view = () => store.get(family.entry('hot'));
+  const rows = () => view().pages.flatMap((p) => p.rows);
+  const answer = async (page: RankedPage) => {
+    await expect.poll(() => calls.length).toBeGreaterThan(0);
+    calls[calls.length - 1]!.settle(page);
+  };
+  return { calls, family, store, off, view, rows, answer };
+}
+
+describe('keyed pages numbered by the rows held and cut from rankings', () => {
+  it('asks the next page at the count of rows held, repeats taken out', async () => {
+    const { calls, family, store, off, rows, answer } = rankedPages();
+    await answer({ rows: ['a', 'b', 'c'], ranking: 1, more: true });
+    await expect.poll(rows).toEqual(['a', 'b', 'c']);
+    const more = store.set(family.more, 'hot');
+    await answer({ rows: ['c', 'd'], ranking: 1, more: true });
+    await more;
+    expect(rows()).toEqual(['a', 'b', 'c', 'd']);
+    void store.set(family.more, 'hot');
+    await expect.poll(() => calls.map((c) => c.cursor)).toEqual([null, 3, 4]);
+    off();
+  });
+
+  it('drops a next page of an older ranking and holds the paging until a newer first page', async () => {
+    const { calls, family, store, off, view, rows, answer } = rankedPages();
+    await answer({ rows: ['a', 'b'], ranking: 5, more: true });
+    await expect.poll(() => view().status).toBe('ready');
+    const more = store.set(family.more, 'hot');
+    await expect.poll(() => calls.length).toBe(2);
+    calls[1]!.settle({ rows: ['old'], ranking: 4, more: true });
+    await more;
+    expect(rows()).toEqual(['a', 'b']);
+    expect(view()).toMatchObject({ hasMore: true, more: { status: 'idle' } });
+    await store.set(family.more, 'hot');
+    expect(calls).toHaveLength(2);
+
+    // The same ranking again keeps the rows held and the paging held with them.
+    let reload = store.set(family.reload, 'hot');
+    await expect.poll(() => calls.length).toBe(3);
+    calls[2]!.settle({ rows: ['x'], ranking: 5, more: true });
+    await reload;
+    expect(rows()).toEqual(['a', 'b']);
+    await store.set(family.more, 'hot');
+    expect(calls).toHaveLength(3);
+
+    reload = store.set(family.reload, 'hot');
+    await expect.poll(() => calls.length).toBe(4);
+    calls[3]!.settle({ rows: ['y', 'z'], ranking: 6, more: true });
+    await reload;
+    expect(rows()).toEqual(['y', 'z']);
+    void store.set(family.more, 'hot');
+    await expect.poll(() => calls.map((c) => c.cursor)).toEqual([null, 2, null, null, 2]);
+    off();
+  });
+
+  it('re-sorts the rows across every page in place; a "more" asked before still appends, and a reload replaces them', async () => {
+    const { calls, family, store, off, view, rows, answer } = rankedPages();
+    await answer({ rows: ['a', 'b'], ranking: 1, more: true });
+    await expect.poll(() => view().status).toBe('ready');
+    let more = store.set(family.more, 'hot');
+    await expect.poll(() => calls.length).toBe(2);
+    calls[1]!.settle({ rows: ['c', 'd'], ranking: 1, more: true });
+    await more;
+
+    more = store.set(family.more, 'hot');
+    await expect.poll(() => calls.length).toBe(3);
+    const sizes = (pages: readonly RankedPage[]) => pages.map((p) => p.rows.length);
+    const changed = store.set(family.update, 'hot', (pages) => {
+      const sorted = pages.flatMap((p) => p.rows).sort().reverse();
+      let at = 0;
+      return pages.map((p) => ({ ...p, rows: sorted.slice(at, (at += p.rows.length)) }));
+    });
+    expect(changed).toBe(true);
+    expect(rows()).toEqual(['d', 'c', 'b', 'a']);
+    expect(sizes(view().pages)).toEqual([2, 2]);
+    calls[2]!.settle({ rows: ['a', 'e'], ranking: 1, more: false });
+    await more;
+    expect(rows()).toEqual(['d', 'c', 'b', 'a', 'e']);
+    expect(calls[2]!.cursor).toBe(4);
+
+    const reload = store.set(family.reload, 'hot');
+    await expect.poll(() => calls.length).toBe(4);
+    calls[3]!.settle({ rows: ['n'], ranking: 2, more: false });
+    await reload;
+    expect(rows()).toEqual(['n']);
+    expect(store.set(family.update, 'other', (pages) => pages)).toBe(false);
+    off();
+  });
+});

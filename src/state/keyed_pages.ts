@@ -11,6 +11,14 @@
  * it was asked for. A next cursor that was already asked for ends the paging:
  * a back end that repeats itself would otherwise page for ever.
  *
+ * A list whose rows are numbered by the rows held (an offset past the rows
+ * kept, repeats taken out) counts its cursor with `nextCursor`; one whose
+ * pages belong to a version of the list (a ranking computed at some time)
+ * judges each page with `accept`, which may take out rows already held, drop
+ * a next page of an older version (the paging then holds until the pages load
+ * again) or keep the held pages over a reloaded first page; `update` changes
+ * the rows held in place (a re-sort across every page) without a reload.
+ *
  * @example
  * const tickets = keyedPages({
  *   load: (get, status: string, cursor: string | null, signal) => get(supportApiProvider).tickets({ status, cursor, signal }),
@@ -26,14 +34,34 @@ import { keyedAsync, type KeyedAsyncKey } from '@/state/keyed_async';
 
 export type PageCursor = string | number;
 
-export interface KeyedPagesSpec<K extends KeyedAsyncKey, P, C extends PageCursor> {
+interface KeyedPagesBase<K extends KeyedAsyncKey, P, C extends PageCursor> {
   /** Loads one page; `cursor` is null for the first. */
   readonly load: (get: Getter, key: K, cursor: C | null, signal: AbortSignal, set: Setter) => Promise<P>;
-  /** The cursor of the page after this one, or null when it was the last. */
-  readonly next: (lastPage: P) => C | null;
   readonly owner?: (get: Getter) => string;
-  readonly keepLoaded?: boolean;
+  readonly keepLoaded?: boolean | ((get: Getter, key: K) => boolean);
+  /**
+   * What of a loaded page is shown, given the pages held: the page (or a copy
+   * without rows already held), or null to take nothing. A next page taken as
+   * null holds the paging (it still reads as having more) until the pages load
+   * again; a first page loaded again over held pages taken as null keeps them.
+   * A first page with nothing held is always shown.
+   */
+  readonly accept?: (held: readonly P[], page: P, cursor: C | null) => P | null;
 }
+
+export type KeyedPagesSpec<K extends KeyedAsyncKey, P, C extends PageCursor> = KeyedPagesBase<K, P, C> &
+  (
+    | {
+        /** The cursor of the page after this one, or null when it was the last. */
+        readonly next: (lastPage: P) => C | null;
+        readonly nextCursor?: never;
+      }
+    | {
+        /** The cursor of the page after the pages held (the last one included), or null when there is none. */
+        readonly nextCursor: (pagesHeld: readonly P[]) => C | null;
+        readonly next?: never;
+      }
+  );
 
 export interface KeyedPagesView<P> {
   /** The first page's state: loading until it first answers, failed when it (or its reload) failed. */
@@ -56,13 +84,21 @@ export interface KeyedPages<K extends KeyedAsyncKey, P> {
    * flight is dropped.
    */
   readonly put: WritableAtom<null, [K, P], void>;
+  /**
+   * Changes the pages held in place (a re-sort of their rows); null changes
+   * nothing. The paging stays where it was: a "more" in flight still appends,
+   * and a reload in flight still replaces the pages when it answers.
+   */
+  readonly update: WritableAtom<null, [K, (pages: readonly P[]) => readonly P[] | null], boolean>;
 }
 
 interface Pages<P, C> {
   readonly pages: readonly P[];
-  /** Every cursor asked for so far, the first page's null included. */
+  /** Every cursor asked for so far, the first page's null included; a new list per page, so it also names the paging. */
   readonly asked: readonly (C | null)[];
   readonly nextCursor: C | null;
+  /** A next page was not accepted: no "more" asks until the pages load again. */
+  readonly held: boolean;
 }
 
 interface MoreSlot<P, C> {
@@ -74,19 +110,32 @@ interface MoreSlot<P, C> {
 
 const MORE_IDLE = { status: 'idle', error: null } as const;
 
-function withPage<P, C>(held: Pages<P, C>, cursor: C | null, page: P, next: C | null): Pages<P, C> {
-  const asked = [...held.asked, cursor];
-  return { pages: [...held.pages, page], asked, nextCursor: next !== null && asked.includes(next) ? null : next };
-}
+const NO_PAGES = { pages: [], asked: [], nextCursor: null, held: false } as const;
+
+/** Whether two holdings are one paging (the rows may have changed in place). */
+const samePaging = <P, C>(a: Pages<P, C>, b: Pages<P, C>) => a.asked === b.asked;
 
 export function keyedPages<K extends KeyedAsyncKey, P, C extends PageCursor>(spec: KeyedPagesSpec<K, P, C>): KeyedPages<K, P> {
+  const cursorAfter = (pages: readonly P[], asked: readonly (C | null)[]): C | null => {
+    const next = spec.nextCursor ? spec.nextCursor(pages) : spec.next(pages[pages.length - 1]!);
+    return next !== null && asked.includes(next) ? null : next;
+  };
+  const withPage = (held: Pages<P, C>, cursor: C | null, page: P): Pages<P, C> => {
+    const pages = [...held.pages, page];
+    const asked = [...held.asked, cursor];
+    return { pages, asked, nextCursor: cursorAfter(pages, asked), held: false };
+  };
   const first = keyedAsync<K, Pages<P, C>>({
     owner: spec.owner,
     keepLoaded: spec.keepLoaded,
-    load: async (get, key, signal, set) => {
-      const page = await spec.load(get, key, null, signal, set);
-      return withPage({ pages: [], asked: [], nextCursor: null }, null, page, spec.next(page));
-    },
+    load: async (get, key, signal, set) => withPage(NO_PAGES, null, await spec.load(get, key, null, signal, set)),
+    merge: spec.accept
+      ? (held, loaded) => {
+          if (held === null || held.pages.length === 0) return loaded;
+          const page = spec.accept!(held.pages, loaded.pages[0]!, null);
+          return page === null ? held : page === loaded.pages[0] ? loaded : withPage(NO_PAGES, null, page);
+        }
+      : undefined,
   });
   const moreSlots = atomFamily((_key: K) => atom<MoreSlot<P, C> | null>(null));
   // The "more" in flight per key; never rendered, so it changes in place.
@@ -103,7 +152,7 @@ export function keyedPages<K extends KeyedAsyncKey, P, C extends PageCursor>(spe
           pages: held?.pages ?? [],
           error: entry.error,
           hasMore: held !== null && held.nextCursor !== null,
-          more: slot && held && slot.for === held ? { status: slot.status, error: slot.error } : MORE_IDLE,
+          more: slot && held && samePaging(slot.for, held) ? { status: slot.status, error: slot.error } : MORE_IDLE,
         };
       },
       () => undefined,
@@ -115,7 +164,7 @@ export function keyedPages<K extends KeyedAsyncKey, P, C extends PageCursor>(spe
     if (flight.run && !flight.controller?.signal.aborted) return flight.run;
     const entry = get(first.entry(key));
     const held = entry.data;
-    if (entry.status !== 'ready' || !held || held.nextCursor === null) return Promise.resolve();
+    if (entry.status !== 'ready' || !held || held.nextCursor === null || held.held) return Promise.resolve();
     const cursor = held.nextCursor;
     const controller = new AbortController();
     set(moreSlots(key), { status: 'loading', error: null, for: held });
@@ -123,8 +172,12 @@ export function keyedPages<K extends KeyedAsyncKey, P, C extends PageCursor>(spe
       await undefined;
       try {
         const page = await spec.load(get, key, cursor, controller.signal, set);
-        // Only onto the very pages it was asked for: a reload or another account replaced them otherwise.
-        set(first.update, key, (now) => (now === held && !controller.signal.aborted ? withPage(now, cursor, page, spec.next(page)) : null));
+        // Only onto the paging it was asked for: a reload or another account replaced it otherwise.
+        set(first.update, key, (now) => {
+          if (now === null || !samePaging(now, held) || controller.signal.aborted) return null;
+          const kept = spec.accept ? spec.accept(now.pages, page, cursor) : page;
+          return kept === null ? { ...now, held: true } : withPage(now, cursor, kept);
+        });
         if (!controller.signal.aborted) set(moreSlots(key), null);
       } catch (error) {
         if (!controller.signal.aborted) set(moreSlots(key), { status: 'failed', error, for: held });
@@ -153,10 +206,17 @@ export function keyedPages<K extends KeyedAsyncKey, P, C extends PageCursor>(spe
 
   const put = atom(null, (get, set, key: K, page: P) => {
     dropMore(get, set, key);
-    set(first.update, key, () => withPage({ pages: [], asked: [], nextCursor: null }, null, page, spec.next(page)), { settle: true });
+    set(first.update, key, () => withPage(NO_PAGES, null, page), { settle: true });
   });
 
-  return { entry: entries, reload, more, put };
+  const update = atom(null, (_get, set, key: K, change: (pages: readonly P[]) => readonly P[] | null) =>
+    set(first.update, key, (now) => {
+      const pages = now && now.pages.length > 0 ? change(now.pages) : null;
+      return pages === null ? null : { ...now!, pages, nextCursor: cursorAfter(pages, now!.asked) };
+    }),
+  );
+
+  return { entry: entries, reload, more, put, update };
 }
 
 /** The pages of a key, subscribed while the calling view is shown, with its "more" and reload. */

@@ -8,7 +8,7 @@ import { memorySecureTokenStore, type SecureTokenStore } from '@/services/secure
 import { apiBaseUrlProvider, authTokenStorageProvider, clientOptionsProvider, disposeClients, installApiLayer, localResponseCacheProvider } from '@/state/api_providers';
 import { authApiProvider } from '@/state/account_facades';
 import { feedApiProvider } from '@/state/feed_facades';
-import { FEED_PAGE_REQUEST_SIZE } from '@/state/feed_pages';
+import { FEED_PAGE_REQUEST_SIZE } from '@/state/feed_notifier';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { sampleSmsCode } from '@server/endpoints/account/sign_in_endpoints';
 import { startLocalServer, type LocalServer } from '@server/core/local_server';

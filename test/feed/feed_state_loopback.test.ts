@@ -10,10 +10,9 @@ import { FollowService } from '@/services/follow_service';
 import { valueOf } from '@/state/async_value';
 import { authProvider } from '@/state/auth_provider';
 import { entityLikesProvider, likeSourceProvider, lookUpPostLikesAction, replaceKnownLikesAction, toggleEntityLikeAction } from '@/state/entity_likes';
-import { feedSourceProvider, hotFeedAction, hotMixedFeedProvider, mixedFeedProvider, type HotMixedFeedNotifier } from '@/state/feed_notifier';
+import { feedCommands, feedSourceProvider, hotMixedFeedProvider, mixedFeedProvider } from '@/state/feed_notifier';
 import { followNotifierAction, followProvider, followServiceProvider } from '@/state/follow_notifier';
 import { FollowEntry } from '@/state/follow_entry';
-import { runOn } from '@/state/holder_slot';
 import { DateTime } from '@/utils/date_time';
 import { appException } from '@server/core/errors';
 import { FaultHook } from '@server/core/fault_hook';
@@ -40,7 +39,7 @@ async function memberStore(phone = PHONES.linXiao) {
   store.set(likeSourceProvider, new _ClientLikeApi(h.client, { invalidatePostGet: () => undefined, setEntityLikeCountOverride: () => undefined }, h.cache, () => h.token));
   store.set(followServiceProvider, new FollowService(new _ClientFollowApi(h.client, h.cache, () => h.token)));
   const like = (id: string) => store.set(toggleEntityLikeAction, 'post', id);
-  const hot = <T,>(op: (n: HotMixedFeedNotifier) => T) => runOn(store, hotFeedAction, op);
+  const hot = <T,>(op: (n: ReturnType<typeof feedCommands>) => T) => op(feedCommands(store, 'hot'));
   const hotCounts = () => new Map(valueOf(store.get(hotMixedFeedProvider))?.map((i) => [i.entityId, i.likeCount]));
   return { store, like, hot, hotCounts };
 }
