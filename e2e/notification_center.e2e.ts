@@ -168,3 +168,35 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+describe.each([
+  ['phone', PHONE, 'message-button'],
+  ['desktop', DESKTOP, 'web-nav-notification'],
+] as const)('the message centre entry on a %s', (_name, device, entry) => {
+  it('opens the message centre for a press made as the first unread count arrives', async () => {
+    const page = await app.newPage(device);
+    const errors = collectPageErrors(page);
+    // The answers that bring the counts wait until the press is down.
+    const held: Array<() => void> = [];
+    let holding = true;
+    await page.route(/\/api\/(chat|mentionNotification|systemNotification)$/, async (route) => {
+      if (holding && /"method":"(listMyConversations|listMine)"/.test(route.request().postData() ?? '')) await new Promise<void>((go) => held.push(go));
+      await route.continue();
+    });
+    await signInFromProfile(app, page, SEED_PHONES.chenMo);
+    const button = page.getByTestId(entry);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(await button.textContent()).not.toMatch(/\d/);
+
+    const icon = (await button.locator('svg').first().boundingBox())!;
+    await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2);
+    await page.mouse.down();
+    holding = false;
+    for (const go of held.splice(0)) go();
+    await expect.poll(() => button.textContent()).toMatch(/\d/);
+    await page.mouse.up();
+    await page.getByTestId('message-center').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/notification');
+    expect(errors).toEqual([]);
+  });
+});

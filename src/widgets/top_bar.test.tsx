@@ -56,6 +56,21 @@ describe('mobile home bar', () => {
     expect(button.textContent === '' ? null : button.textContent).toBe(badge);
   });
 
+  it.each([
+    ['first count arrives', 0, 2],
+    ['last unread is read', 2, 0],
+  ])('keeps the icon a press landed on when the %s, so the press still opens the message centre', (_change, before, after) => {
+    const app = renderHomeBar(sampleMember(), { mention: before, system: 0 });
+    const button = screen.getByTestId('message-button');
+    const pressed = button.querySelector('svg')!;
+    act(() => app.store.set(notificationFeedProvider, mentions(0, after)));
+    // A browser gives no click for a press whose element left the page before the release.
+    expect(pressed.isConnected).toBe(true);
+    expect(button.textContent).toBe(after === 0 ? '' : String(after));
+    act(() => pressed.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    expect(app.location()).toBe('/notification');
+  });
+
   it('lists the create entries for who is signed in', async () => {
     const member = renderHomeBar(sampleMember());
     expect(await menuEntries()).toEqual(['扫一扫登录', '新建时间线']);

@@ -38,13 +38,22 @@ export function UnreadBadge({ count, sx }: { count: number; sx?: object }) {
   );
 }
 
-/** An icon with an unread badge on its top-right corner; the plain icon below 1. */
+/**
+ * An icon with an unread badge on its top-right corner; the plain icon below 1.
+ * The icon keeps its element when the badge comes or goes: the icon is where a
+ * press on its button lands, and a press whose target is replaced before the
+ * release gives no click (the first count arriving under a finger or a pointer).
+ */
 export function UnreadBadgeIcon({ icon, count, testId }: { icon: ReactNode; count: number; testId?: string }) {
-  if (count < 1) return <>{icon}</>;
+  const shown = count >= 1;
   return (
-    <Box data-testid={testId} sx={{ position: 'relative', width: 28, height: 28, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
+    <Box
+      component="span"
+      data-testid={shown ? testId : undefined}
+      sx={shown ? { position: 'relative', width: 28, height: 28, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' } : { display: 'contents' }}
+    >
       {icon}
-      <UnreadBadge count={count} sx={{ top: -4, right: -4 }} />
+      {shown ? <UnreadBadge count={count} sx={{ top: -4, right: -4 }} /> : null}
     </Box>
   );
 }

@@ -27,9 +27,11 @@ export interface MessageListRowProps {
   onTap?: () => void;
   onLongPress?: () => void;
   testId?: string;
+  /** A control of its own at the row's end, beside the row's tap (a failed load's 重试). */
+  action?: ReactNode;
 }
 
-export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefixKey, timeText, unread, badgeKey, onTap, onLongPress, testId }: MessageListRowProps) {
+export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefixKey, timeText, unread, badgeKey, onTap, onLongPress, testId, action }: MessageListRowProps) {
   const theme = useTheme();
   // Refs, not locals: the row may render again between the press and its release (a list refresh), and the release must still find the timer.
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -40,7 +42,7 @@ export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefix
   };
   useEffect(() => cancelPress, []);
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding secondaryAction={action}>
       <ListItemButton
         data-testid={testId}
         disabled={!onTap && !onLongPress}
@@ -98,7 +100,7 @@ export function MessageListRow({ avatar, title, subtitle, selfPrefix, selfPrefix
             {subtitle}
           </Typography>
         </Box>
-        <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />
+        {action ? null : <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />}
       </ListItemButton>
     </ListItem>
   );

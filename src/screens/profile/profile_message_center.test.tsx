@@ -74,13 +74,14 @@ describe('message centre texts', () => {
   });
 });
 
-function show(conversations: ReturnType<typeof testConversation>[], options: { user?: typeof me | typeof guestUser; pinned?: readonly string[] } = {}) {
+function show(conversations: ReturnType<typeof testConversation>[], options: { user?: typeof me | typeof guestUser; pinned?: readonly string[]; failedLoads?: number } = {}) {
   const store = createStore();
   store.set(authProvider, options.user ?? me);
   const pinned = options.pinned ?? [];
   store.set(chatPinApiOverrideProvider, { listMyPinnedConversationIds: async () => pinned } as Partial<ChatApi> as ChatApi);
   const chat = new FakeChatService();
   chat.conversations = conversations;
+  for (let i = 0; i < (options.failedLoads ?? 0); i++) chat.failNext('listMyConversations', new Error('offline'));
   const mentions = new FakeNotificationService();
   const system = new FakeNotificationService();
   store.set(chatServiceOverrideProvider, chat);
@@ -121,6 +122,19 @@ describe('MessageCenter', () => {
     renderInApp(<GroupAvatar members={[new ChatMember({ appUserId: 'a', displayName: '' }), new ChatMember({ appUserId: 'b', displayName: '阿朴' })]} />);
     expect(screen.getAllByTestId('group-avatar-member').map((c) => c.textContent)).toEqual(['?', '阿']);
     expect(screen.getAllByTestId('group-avatar-blank')).toHaveLength(7);
+  });
+
+  it.each([
+    ['the list', [testConversation('c1')], 'message-center-conversation-c1'],
+    ['no conversations', [], 'message-center-conversations'],
+  ])('a failed load shows 加载失败： with 重试, which loads %s again', async (_what, conversations, shownAfter) => {
+    const t = show(conversations, { failedLoads: 1 });
+    const row = await screen.findByTestId('message-center-conversations');
+    await waitFor(() => expect(row.textContent).toContain('加载失败：'));
+    fireEvent.click(screen.getByTestId('message-center-conversations-retry'));
+    await waitFor(() => expect(screen.getByTestId(shownAfter).textContent).not.toContain('加载'));
+    expect(t.chat.count('listMyConversations')).toBe(2);
+    expect(t.location()).toBe('/notification');
   });
 
   it('shows the system row failing with the mapped text and no badge', async () => {

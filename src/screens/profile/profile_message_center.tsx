@@ -7,9 +7,9 @@ import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOu
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import { List } from '@mui/material';
+import { Button, List } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { isMember, type User } from '@/models/users';
 import { sameAppUserId, type ChatConversation } from '@/models/chat_records';
 import type { MentionNotificationItem } from '@/models/notification_items';
@@ -74,17 +74,21 @@ function ConversationRows() {
   const fixedAvatar = <MessageIconAvatar icon={<ChatBubbleOutlined />} />;
   const openChats = () => nav.push('/chat');
 
-  if (list.value === null || (list.loading && list.value.length === 0)) {
-    if (list.error !== null)
-      return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={remoteFailureText(list.error)} unread={0} onTap={openChats} />;
-    return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle="加载中..." unread={0} />;
-  }
+  const summary = (subtitle: string, onTap?: () => void, action?: ReactNode) => (
+    <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={subtitle} unread={0} onTap={onTap} action={action} />
+  );
+  // A failed load says so and can be tried again here; the row itself still leads to the list.
+  const failed = (error: unknown) =>
+    summary(
+      remoteFailureText(error),
+      openChats,
+      <Button size="small" data-testid="message-center-conversations-retry" onClick={() => void chatHub(store).conversations.refresh()}>
+        重试
+      </Button>,
+    );
+  if (list.value === null || (list.loading && list.value.length === 0)) return list.error !== null ? failed(list.error) : summary('加载中...');
   const all = list.value;
-  if (all.length === 0) {
-    if (list.error !== null)
-      return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle={remoteFailureText(list.error)} unread={0} onTap={openChats} />;
-    return <MessageListRow testId="message-center-conversations" avatar={fixedAvatar} title="私信与群聊" subtitle="暂无会话，点击进入消息列表" unread={0} onTap={openChats} />;
-  }
+  if (all.length === 0) return list.error !== null ? failed(list.error) : summary('暂无会话，点击进入消息列表', openChats);
   const shown = all.slice(0, SHOWN_CONVERSATIONS);
   const rest = all.slice(SHOWN_CONVERSATIONS);
   return (
