@@ -42,6 +42,8 @@ import { forcedReviewsAnswer, moderationUserAnswer } from '@server/endpoints/adm
 import { searchModeratedContent } from '@server/endpoints/content/index';
 import { AdminModerationService } from '@/services/admin_moderation_service';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
+import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { _decode as decodeOperations } from '@/services/operations_service';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -286,10 +288,17 @@ describe('JSON-text answers round trip from the back end to the console', () => 
       expect([freed.isMuted, freed.mutedUntil, freed.muteReason]).toEqual([false, null, '']);
     });
 
-    it('the forced submissions of every state', async () => {
+    it('the forced submissions of every state, and the acknowledgement of a decision', async () => {
       const built = forcedReviewsAnswer(store(), 'all', 50);
       expect(built.items.length).toBeGreaterThan(0);
       expect(await service.listForcedSubmissionReviews('all', 50)).toEqual(built.items);
+      const pending = built.items.find((r) => r.status === 'pending')!;
+      expect(ActionAckAnswer.parse(await call('resolveForcedSubmissionReview')({ reviewId: pending.id, action: 'rejected', note: '' }))).toEqual(ACTION_DONE);
     });
+  });
+
+  it("operations: a write's acknowledgement is the shared one, and the workspace's envelope accepts it", async () => {
+    const text = await answerText('operations', 'setBudget', { project: 'timeline', month: '2027-03', currency: 'CNY', limitMinor: 500_000, expectedVersion: 0 });
+    expect([text, decodeOperations(text)]).toEqual(['{"ok":true}', ACTION_DONE]);
   });
 });
