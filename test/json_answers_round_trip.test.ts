@@ -44,6 +44,8 @@ import { AdminModerationService } from '@/services/admin_moderation_service';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import { _decode as decodeOperations } from '@/services/operations_service';
+import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
+import { mediaAssetReadMappingFromJson } from '@/services/api/media_api';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -300,5 +302,16 @@ describe('JSON-text answers round trip from the back end to the console', () => 
   it("operations: a write's acknowledgement is the shared one, and the workspace's envelope accepts it", async () => {
     const text = await answerText('operations', 'setBudget', { project: 'timeline', month: '2027-03', currency: 'CNY', limitMinor: 500_000, expectedVersion: 0 });
     expect([text, decodeOperations(text)]).toEqual(['{"ok":true}', ACTION_DONE]);
+  });
+
+  it.each([
+    ['a public file of ours', '/media/seed/gallery-07.png', 'active'],
+    ['a file of ours that is gone', '/media/seed/none-such.png', 'missing'],
+    ["another host's address", 'https://cdn.example.com/a.png', 'active'],
+  ])('read mapping of %s: the client reads what the back end wrote, and writes it back to the same text', async (_what, legacyUrl, status) => {
+    const text = await answerText('mediaAsset', 'getReadMapping', { legacyUrl, assetId: null });
+    const read = mediaAssetReadMappingFromJson(parseWireJson(text));
+    expect(read.status).toBe(status);
+    expect(MediaReadMappingAnswer.stringify(read)).toBe(text);
   });
 });

@@ -16,6 +16,7 @@ import { JsonShapeError } from '@/utils/tolerant_json';
 import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
 const Sample = jsonAnswer({
@@ -197,6 +198,11 @@ describe('damaged answers of the declared answers', () => {
       expect(() => ForcedReviewListAnswer.parse(broken), broken).toThrow(JsonShapeError);
     }
     expect(() => ForcedReviewListAnswer.parse('{"items":[{"matchedWords":"广告"}]}')).toThrow(JsonShapeError);
+  });
+
+  it('media read mapping: a missing or null text as empty; a value of another kind is a type error', () => {
+    expect(MediaReadMappingAnswer.parse('{"assetId":null,"status":"missing"}')).toEqual({ assetId: '', version: '', status: 'missing', canonicalUrl: '' });
+    expect(() => MediaReadMappingAnswer.parse('{"version":2}')).toThrow(new TypeError('MediaAssetReadMapping.version: expected a text, got number'));
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {
