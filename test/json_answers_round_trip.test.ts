@@ -37,6 +37,15 @@ import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@serv
 import { SEED_USERS } from '@server/seed/seed_ids';
 import { decodeGrowthEnvelope } from '@/services/growth_service';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
+import { membersAnswer } from '@server/endpoints/admin/ops/member_methods';
+import { forcedReviewsAnswer, moderationUserAnswer } from '@server/endpoints/admin/ops/moderation_methods';
+import { searchModeratedContent } from '@server/endpoints/content/index';
+import { AdminModerationService } from '@/services/admin_moderation_service';
+import type { AdminOpsApi } from '@/services/api/admin_ops_api';
+import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { _decode as decodeOperations } from '@/services/operations_service';
+import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
+import { mediaAssetReadMappingFromJson } from '@/services/api/media_api';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -244,5 +253,65 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const built: object = build();
     expect(Object.values(built).some((value) => Array.isArray(value) && value.length > 0)).toBe(true);
     expect(answer.fromJson(decodeGrowthEnvelope(JSON.parse(text) as string).data)).toEqual(built);
+  });
+
+  describe('members and moderation, read by the service the tabs use', () => {
+    const call = (method: string) => (args: Record<string, unknown>) => answerText('adminOps', method, args);
+    const api = {
+      listAdminMembers: () => call('listAdminMembers')({}),
+      searchDeletableContent: (contentType: string, keyword: string) => call('searchDeletableContent')({ contentType, keyword, limit: 50 }),
+      restoreContent: (contentType: string, ids: readonly string[]) => call('restoreContent')({ contentType, ids }),
+      muteUser: (userId: string, mutedUntil: DateTime, reason: string) => call('muteUser')({ userId, mutedUntil: mutedUntil.toWire(), reason }),
+      unmuteUser: (userId: string) => call('unmuteUser')({ userId }),
+      listForcedSubmissionReviews: (status: string) => call('listForcedSubmissionReviews')({ status, limit: 50 }),
+    } as Partial<AdminOpsApi> as AdminOpsApi;
+    const service = new AdminModerationService(api);
+    const store = () => lb.server.store;
+
+    it("the administrators' group, with the root's right to change it", async () => {
+      const built = membersAnswer(store(), store().users.get(SEED_USERS.admin.uuid)!);
+      expect([built.canManage, built.items.some((m) => m.isRoot), built.items.length > 1]).toEqual([true, true, true]);
+      expect(await service.listAdminMembers()).toEqual(built);
+    });
+
+    it.each(['timeline', 'timepoint', 'post', 'subPost'] as const)('content found as %s, and a restore of one found id and one unknown', async (kind) => {
+      const built = searchModeratedContent(store(), kind, '', 50);
+      expect(built.length).toBeGreaterThan(0);
+      expect(await service.searchDeletableContent(kind, '', 50)).toEqual(built);
+      expect(await service.restoreContent(kind, [built[0]!.id, 'x-unknown'])).toEqual({ affected: [built[0]!.id], failed: ['x-unknown'] });
+    });
+
+    it("a member muted and freed, with the mute's end as the back end holds it", async () => {
+      const until = DateTime.parse('2031-05-01T04:00:00.000Z');
+      const muted = await service.muteUser(SEED_USERS.suYuqing.publicId, until, '刷屏');
+      expect(muted).toEqual(moderationUserAnswer(store(), store().users.get(SEED_USERS.suYuqing.uuid)!));
+      expect([muted.isMuted, muted.mutedUntil?.toWire()]).toEqual([true, until.toWire()]);
+      const freed = await service.unmuteUser(SEED_USERS.suYuqing.uuid);
+      expect([freed.isMuted, freed.mutedUntil, freed.muteReason]).toEqual([false, null, '']);
+    });
+
+    it('the forced submissions of every state, and the acknowledgement of a decision', async () => {
+      const built = forcedReviewsAnswer(store(), 'all', 50);
+      expect(built.items.length).toBeGreaterThan(0);
+      expect(await service.listForcedSubmissionReviews('all', 50)).toEqual(built.items);
+      const pending = built.items.find((r) => r.status === 'pending')!;
+      expect(ActionAckAnswer.parse(await call('resolveForcedSubmissionReview')({ reviewId: pending.id, action: 'rejected', note: '' }))).toEqual(ACTION_DONE);
+    });
+  });
+
+  it("operations: a write's acknowledgement is the shared one, and the workspace's envelope accepts it", async () => {
+    const text = await answerText('operations', 'setBudget', { project: 'timeline', month: '2027-03', currency: 'CNY', limitMinor: 500_000, expectedVersion: 0 });
+    expect([text, decodeOperations(text)]).toEqual(['{"ok":true}', ACTION_DONE]);
+  });
+
+  it.each([
+    ['a public file of ours', '/media/seed/gallery-07.png', 'active'],
+    ['a file of ours that is gone', '/media/seed/none-such.png', 'missing'],
+    ["another host's address", 'https://cdn.example.com/a.png', 'active'],
+  ])('read mapping of %s: the client reads what the back end wrote, and writes it back to the same text', async (_what, legacyUrl, status) => {
+    const text = await answerText('mediaAsset', 'getReadMapping', { legacyUrl, assetId: null });
+    const read = mediaAssetReadMappingFromJson(parseWireJson(text));
+    expect(read.status).toBe(status);
+    expect(MediaReadMappingAnswer.stringify(read)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import type { AnswerFields, AnswerRecord, JsonAnswer } from '@/protocol/json_answers/json_answer';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { JsonShapeError } from '@/utils/tolerant_json';
 
@@ -17,4 +18,9 @@ export function opsObject(text: string): JsonObject {
   }
   if (!isJsonObject(value)) throw new JsonShapeError('the answer is not a JSON object');
   return value;
+}
+
+/** An operations answer read with its declaration; text that is no JSON object fails as `opsObject` does. */
+export function opsAnswer<F extends AnswerFields>(answer: JsonAnswer<F>, text: string): AnswerRecord<F> {
+  return answer.fromJson(opsObject(text));
 }

@@ -24,9 +24,12 @@ import { ClientBoardSchedulesApi, type BoardSchedulesApi } from '@/services/boar
 import { ClientReleaseRequestApi, type ReleaseRequestApi } from '@/services/release_request_api';
 import { clientProvider } from '@/state/api_providers';
 import { overridable } from '@/state/overridable';
+import { AdminModerationService } from '@/services/admin_moderation_service';
 
 export const adminReviewApiProvider = overridable(atom<AdminReviewApi>((get) => new ClientAdminReviewApi(get(clientProvider))));
 export const adminOpsApiProvider = overridable(atom<AdminOpsApi>((get) => new ClientAdminOpsApi(get(clientProvider))));
+/** The members' and content operations' calls as records, over whichever operations facade is set. */
+export const adminModerationProvider = atom((get) => new AdminModerationService(get(adminOpsApiProvider)));
 export const adminAgentApiProvider = overridable(atom<AdminAgentApi>((get) => new ClientAdminAgentApi(get(clientProvider))));
 export const adminEmployeeApiProvider = overridable(atom<AdminEmployeeApi>((get) => new ClientAdminEmployeeApi(get(clientProvider))));
 export const adminPseudoTerminalApiProvider = overridable(atom<AdminPseudoTerminalApi>((get) => new ClientAdminPseudoTerminalApi(get(clientProvider))));

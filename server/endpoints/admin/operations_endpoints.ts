@@ -3,6 +3,7 @@ import { checkVersion, enveloped, once } from '../../core/envelope_answers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../core/store.ts';
+import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import {
   billNumbers,
   budgetKey,
@@ -43,7 +44,7 @@ const MAX_NUMBER = 64;
 const MAX_SOURCE = 100;
 
 const refuse = (code: string, message: string) => appException(code, message);
-const OK = JSON.stringify({ ok: true });
+const OK = ActionAckAnswer.stringify(ACTION_DONE);
 
 function projectOf(args: RpcArgs<'project'>): string {
   const project = args.string('project');

@@ -19,6 +19,7 @@ import {
   uploadTicketsTable,
 } from './media_files.ts';
 import { originOf, readMappingOf } from './read_mapping.ts';
+import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 
 const SHA256 = /^[0-9a-f]{64}$/;
 
@@ -100,7 +101,7 @@ export const mediaAssetEndpoint = defineEndpoint('mediaAsset', {
   right: 'anyone',
   methods: {
     getReadMapping(args, ctx) {
-      return wire(JSON.stringify(readMappingOf(ctx, args.string('legacyUrl'))));
+      return wire(MediaReadMappingAnswer.stringify(readMappingOf(ctx, args.string('legacyUrl'))));
     },
   },
 });

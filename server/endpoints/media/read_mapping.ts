@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
+import type { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mayReadMedia, mediaFilesTable, mediaPathOfUrl, signedReadUrl } from './media_files.ts';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -10,12 +11,7 @@ export function originOf(ctx: Pick<RpcContext, 'headers'>): string {
   return `http://${HOST.test(host) ? host : '127.0.0.1'}`;
 }
 
-export interface ReadMapping {
-  assetId: string;
-  version: string;
-  status: string;
-  canonicalUrl: string;
-}
+export type ReadMapping = MediaReadMappingAnswer;
 
 /**
  * Where a medium can be read now, for this caller. Addresses of other hosts

@@ -14,6 +14,9 @@ import { PeriodicChecksAnswer } from '@/protocol/json_answers/ops_snapshot/perio
 import { NO_REQUEST_ANALYSIS, RequestAnalysisAnswer, RequestsAnswer } from '@/protocol/json_answers/ops_snapshot/requests';
 import { JsonShapeError } from '@/utils/tolerant_json';
 import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
+import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
+import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
 const Sample = jsonAnswer({
@@ -178,6 +181,28 @@ describe('damaged answers of the declared answers', () => {
       checks: [{ id: '7', title: null, status: 'fail', summary: null, evidence: ['42'], durationMs: 15.9 }],
     });
     for (const broken of ['{"checks":{}}', '{"checks":[{"evidence":"ok"}]}', '{"checks":[{"durationMs":"15"}]}']) expect(() => IncidentDiagnosticsAnswer.parse(broken), broken).toThrow(JsonShapeError);
+  });
+
+  it('members and moderation: texts by their text form, flags only as booleans, a blank picture or an unreadable mute end as none, lists that are no list as empty counts; a row that is no object fails the answer', () => {
+    expect(AdminMembersAnswer.parse('{"canManage":"true","items":[{"publicId":1002,"phone":null,"avatarUrl":"","isRoot":1}]}')).toEqual({
+      canManage: false,
+      adminLoginCodeSet: false,
+      items: [{ publicId: '1002', phone: '', displayName: '', avatarUrl: null, isRoot: false }],
+    });
+    expect(ModerationUserAnswer.parse('{"id":"tl1003","isMuted":true,"mutedUntil":"明天","muteReason":7}')).toEqual({ id: 'tl1003', displayName: '', isMuted: true, mutedUntil: null, muteReason: '7' });
+    expect(ContentWriteAnswer.parse('{"affected":["1",null],"failed":"x"}')).toEqual({ affected: ['1', 'null'], failed: [] });
+    expect(ForcedReviewListAnswer.parse('{"items":[{"id":"r1","matchedWords":["广告",3]}]}').items[0]).toMatchObject({ id: 'r1', matchedWords: ['广告', '3'], status: '' });
+    expect(ActionAckAnswer.parse('{"ok":"yes"}')).toEqual({ ok: false });
+    for (const broken of ['{"items":{}}', '{"items":[3]}', '{"items":[null]}']) {
+      expect(() => AdminMembersAnswer.parse(broken), broken).toThrow(JsonShapeError);
+      expect(() => ForcedReviewListAnswer.parse(broken), broken).toThrow(JsonShapeError);
+    }
+    expect(() => ForcedReviewListAnswer.parse('{"items":[{"matchedWords":"广告"}]}')).toThrow(JsonShapeError);
+  });
+
+  it('media read mapping: a missing or null text as empty; a value of another kind is a type error', () => {
+    expect(MediaReadMappingAnswer.parse('{"assetId":null,"status":"missing"}')).toEqual({ assetId: '', version: '', status: 'missing', canonicalUrl: '' });
+    expect(() => MediaReadMappingAnswer.parse('{"version":2}')).toThrow(new TypeError('MediaAssetReadMapping.version: expected a text, got number'));
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {

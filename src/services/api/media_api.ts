@@ -2,6 +2,7 @@
 import type { Client } from '@/protocol/client';
 import type { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
 import { parseWireJson } from '@/protocol/wire_json';
+import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 
 export interface MediaFile {
   mime: string;
@@ -28,26 +29,12 @@ export class ClientMediaApi implements MediaApi {
 }
 
 /** Where a stored media asset can be read now. */
-export interface MediaAssetReadMapping {
-  readonly assetId: string;
-  readonly version: string;
-  readonly status: string;
-  readonly canonicalUrl: string;
-}
+export type MediaAssetReadMapping = MediaReadMappingAnswer;
 
-const MAPPING_FIELDS = ['assetId', 'version', 'status', 'canonicalUrl'] as const;
-
-/** Missing or null keys read as empty; a value of another type is a type error. */
+/** Missing or null keys read as empty; a value of another type, or a mapping that is no object, is a type error. */
 export function mediaAssetReadMappingFromJson(json: unknown): MediaAssetReadMapping {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('The media read mapping is not a JSON object');
-  const map = json as Record<string, unknown>;
-  const out: Record<string, string> = {};
-  for (const key of MAPPING_FIELDS) {
-    const v = map[key];
-    if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`MediaAssetReadMapping.${key}: expected a text, got ${typeof v}`);
-    out[key] = (v as string | null | undefined) ?? '';
-  }
-  return out as unknown as MediaAssetReadMapping;
+  return MediaReadMappingAnswer.fromJson(json);
 }
 
 export interface MediaAssetReadApi {

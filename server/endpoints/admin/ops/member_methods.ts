@@ -3,8 +3,9 @@ import { found, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcContext } from '../../../core/rpc_endpoint.ts';
 import { requireMemberRight } from '../../../core/member_rights.ts';
-import { ADMIN_TAG_PATH, type StoredUser } from '../../../core/store.ts';
+import { ADMIN_TAG_PATH, type ServerStore, type StoredUser } from '../../../core/store.ts';
 import { isAdminLoginCodeSet, setAdminLoginCode } from '../../account/index.ts';
+import { AdminMembersAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 
 /**
  * The administrators' group, accounts made for it, and the administrators'
@@ -13,17 +14,16 @@ import { isAdminLoginCodeSet, setAdminLoginCode } from '../../account/index.ts';
  * (declared on the endpoint). The code is never answered, logged or recorded:
  * the snapshot says only whether one is set.
  */
-function snapshot(ctx: RpcContext<StoredUser>) {
-  const { store } = ctx;
+export function membersAnswer(store: ServerStore, caller: StoredUser): AdminMembersAnswer {
   const members = store.users.filter((u) => store.isAdministrator(u)).sort((a, b) => Number(store.isRootAdministrator(b)) - Number(store.isRootAdministrator(a)));
-  return wire(
-    JSON.stringify({
-      canManage: store.isRootAdministrator(ctx.caller),
-      adminLoginCodeSet: isAdminLoginCodeSet(store),
-      items: members.map((u) => ({ publicId: u.publicId, phone: u.phone, displayName: u.displayName, avatarUrl: u.avatarUrl || null, isRoot: store.isRootAdministrator(u) })),
-    }),
-  );
+  return {
+    canManage: store.isRootAdministrator(caller),
+    adminLoginCodeSet: isAdminLoginCodeSet(store),
+    items: members.map((u) => ({ publicId: u.publicId, phone: u.phone, displayName: u.displayName, avatarUrl: u.avatarUrl || null, isRoot: store.isRootAdministrator(u) })),
+  };
 }
+
+const snapshot = (ctx: RpcContext<StoredUser>) => wire(AdminMembersAnswer.stringify(membersAnswer(ctx.store, ctx.caller)));
 
 function memberById(ctx: RpcContext<StoredUser>, id: string): StoredUser {
   const wanted = id.trim();

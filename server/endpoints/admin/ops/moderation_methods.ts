@@ -2,7 +2,16 @@ import { readableTextFromPostContent, readableTextFromTimelineDescription, reada
 import { found, pageLimit, stringList, wire } from '../../../core/answer_helpers.ts';
 import { appException } from '../../../core/errors.ts';
 import { defineMethodGroup, type RpcArgs, type RpcContext } from '../../../core/rpc_endpoint.ts';
-import type { StoredUser } from '../../../core/store.ts';
+import type { ServerStore, StoredUser } from '../../../core/store.ts';
+import { DateTime } from '@/utils/date_time';
+import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import {
+  ContentWriteAnswer,
+  DeletableContentListAnswer,
+  ForcedReviewListAnswer,
+  ModerationUserAnswer,
+  type ForcedReviewAnswer,
+} from '@/protocol/json_answers/admin_moderation_answers';
 import { activeMute, userMutesTable } from '../../../core/member_mutes.ts';
 import { requireMemberRight } from '../../../core/member_rights.ts';
 import {
@@ -21,12 +30,10 @@ import {
 /**
  * The console's content operations: finding and deleting or restoring
  * content (carried out by the content domain), muting members, and deciding
- * forced submissions (held items of the review queue). Every answer is the
- * JSON text the console decodes itself; every decision enters the caller's
- * action log.
+ * forced submissions (held items of the review queue). Every answer is a
+ * declared JSON text (`admin_moderation_answers`); every decision enters the
+ * caller's action log.
  */
-const json = (value: unknown) => wire(JSON.stringify(value));
-
 function kindArg(args: RpcArgs<'contentType'>): ModeratedKind {
   const kind = args.string('contentType');
   if (!isModeratedKind(kind)) throw appException('INVALID_ARGUMENT', `未知的内容类型：${kind}`);
@@ -40,10 +47,12 @@ function member(ctx: RpcContext<StoredUser>, id: string): StoredUser {
   return found(users.get(wanted) ?? ctx.store.userByPublicId(wanted) ?? users.find((u) => u.displayName === wanted), '用户');
 }
 
-function moderationUser(ctx: RpcContext<StoredUser>, user: StoredUser) {
-  const mute = activeMute(ctx.store, user.uuid);
-  return json({ id: user.publicId, displayName: user.displayName, isMuted: mute !== null, mutedUntil: mute?.mutedUntil ?? null, muteReason: mute?.reason ?? '' });
+export function moderationUserAnswer(store: ServerStore, user: StoredUser): ModerationUserAnswer {
+  const mute = activeMute(store, user.uuid);
+  return { id: user.publicId, displayName: user.displayName, isMuted: mute !== null, mutedUntil: mute === null ? null : DateTime.tryParse(mute.mutedUntil), muteReason: mute?.reason ?? '' };
 }
+
+const moderationUser = (ctx: RpcContext<StoredUser>, user: StoredUser) => wire(ModerationUserAnswer.stringify(moderationUserAnswer(ctx.store, user)));
 
 const HELD_KINDS = new Set(['post', 'subPost', 'timeline', 'timepoint']);
 const FILTERS = new Set(['pending', 'approved', 'rejected', 'all']);
@@ -67,8 +76,8 @@ function payloadText(r: ReviewRow): { title: string; content: string } {
   }
 }
 
-function forcedReview(ctx: RpcContext<StoredUser>, r: ReviewRow) {
-  const t = rawContentTables(ctx.store);
+function forcedReview(store: ServerStore, r: ReviewRow): ForcedReviewAnswer {
+  const t = rawContentTables(store);
   const { title, content } = payloadText(r);
   return {
     id: r.uuid,
@@ -82,10 +91,19 @@ function forcedReview(ctx: RpcContext<StoredUser>, r: ReviewRow) {
   };
 }
 
+/** The held submissions under a filter ("all" or a state), newest first. */
+export function forcedReviewsAnswer(store: ServerStore, status: string, limit: number): ForcedReviewListAnswer {
+  const rows = store
+    .table(reviewsTable)
+    .filter((r) => HELD_KINDS.has(r.kind) && (status === 'all' || r.status === status))
+    .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+  return { items: rows.slice(0, limit).map((r) => forcedReview(store, r)) };
+}
+
 function contentWrite(run: typeof markContentDeleted) {
   return (kind: ModeratedKind, ids: string[], ctx: RpcContext<StoredUser>) => {
     const { affected, failed } = run(ctx.store, kind, ids);
-    return json({ affected, failed });
+    return wire(ContentWriteAnswer.stringify({ affected, failed }));
   };
 }
 
@@ -96,7 +114,7 @@ const restored = contentWrite(restoreContent);
 export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', {
   right: 'administrator',
   methods: {
-    searchDeletableContent: (args, ctx) => json({ items: searchModeratedContent(ctx.store, kindArg(args), args.string('keyword'), pageLimit(args)) }),
+    searchDeletableContent: (args, ctx) => wire(DeletableContentListAnswer.stringify({ items: searchModeratedContent(ctx.store, kindArg(args), args.string('keyword'), pageLimit(args)) })),
     deleteContent: (args, ctx) => (args.bool('markOnly') ? markDeleted : hardDeleted)(kindArg(args), stringList(args, 'ids'), ctx),
     restoreContent: (args, ctx) => restored(kindArg(args), stringList(args, 'ids'), ctx),
     searchUserForModeration: (args, ctx) => moderationUser(ctx, member(ctx, args.string('userId'))),
@@ -117,11 +135,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
     listForcedSubmissionReviews(args, ctx) {
       const status = args.string('status');
       if (!FILTERS.has(status)) throw appException('INVALID_ARGUMENT', `未知的复核状态：${status}`);
-      const rows = ctx.store
-        .table(reviewsTable)
-        .filter((r) => HELD_KINDS.has(r.kind) && (status === 'all' || r.status === status))
-        .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-      return json({ items: rows.slice(0, pageLimit(args)).map((r) => forcedReview(ctx, r)) });
+      return wire(ForcedReviewListAnswer.stringify(forcedReviewsAnswer(ctx.store, status, pageLimit(args))));
     },
     resolveForcedSubmissionReview(args, ctx) {
       const action = args.string('action');
@@ -132,7 +146,7 @@ export const opsModerationMethods = defineMethodGroup('adminOps', 'moderation', 
       const at = ctx.now().toISOString();
       Object.assign(r, { status: action, note: args.optionalString('note') || null, resolvedAt: at, resolverId: ctx.caller.uuid });
       ctx.store.table(reviewsTable).put(r);
-      return json({ ok: true });
+      return wire(ActionAckAnswer.stringify(ACTION_DONE));
     },
   },
 });

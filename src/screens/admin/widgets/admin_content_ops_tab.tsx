@@ -23,12 +23,10 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
-import { opsObject } from '@/services/ops_answer_object';
-import { adminOpsApiProvider } from '@/state/admin_facades';
+import type { DeletableContentAnswer, ForcedReviewAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
+import { adminModerationProvider } from '@/state/admin_facades';
 import { formatChinaDateTimeSecond } from '@/utils/china_time_format';
 import { DateTime } from '@/utils/date_time';
-import type { JsonObject } from '@/utils/compact_json';
-import { flag, nullableDate, objectListOr, textListOr, textOr } from '@/utils/tolerant_json';
 
 export const CONTENT_TYPES = [
   ['timeline', '时间线'],
@@ -48,51 +46,10 @@ const REVIEW_STATES = new Map<string, string>(FILTERS.filter(([value]) => value 
 
 export const MUTE_GUARD_TEXT = '请先搜索用户，并填写正整数禁言小时数和原因';
 
-interface DeleteItem {
-  readonly id: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly author: string;
-  readonly isVisible: boolean;
-}
-const deleteItem = (j: JsonObject): DeleteItem => ({ id: textOr(j.id), title: textOr(j.title), subtitle: textOr(j.subtitle), author: textOr(j.author), isVisible: flag(j.isVisible) });
-
-export interface ModerationUser {
-  readonly id: string;
-  readonly displayName: string;
-  readonly isMuted: boolean;
-  readonly mutedUntil: DateTime | null;
-  readonly muteReason: string;
-}
-const moderationUser = (j: JsonObject): ModerationUser => ({
-  id: textOr(j.id),
-  displayName: textOr(j.displayName),
-  isMuted: flag(j.isMuted),
-  mutedUntil: nullableDate(j.mutedUntil),
-  muteReason: textOr(j.muteReason),
-});
+type DeleteItem = DeletableContentAnswer;
+type ModerationUser = ModerationUserAnswer;
+type ForcedReviewItem = ForcedReviewAnswer;
 const formattedMutedUntil = (u: ModerationUser) => (u.mutedUntil === null ? '' : formatChinaDateTimeSecond(u.mutedUntil));
-
-interface ForcedReviewItem {
-  readonly id: string;
-  readonly contentType: string;
-  readonly targetId: string;
-  readonly title: string;
-  readonly content: string;
-  readonly matchedWords: readonly string[];
-  readonly submitter: string;
-  readonly status: string;
-}
-const forcedReviewItem = (j: JsonObject): ForcedReviewItem => ({
-  id: textOr(j.id),
-  contentType: textOr(j.contentType),
-  targetId: textOr(j.targetId),
-  title: textOr(j.title),
-  content: textOr(j.content),
-  matchedWords: textListOr(j.matchedWords, 'matchedWords'),
-  submitter: textOr(j.submitter),
-  status: textOr(j.status),
-});
 
 /**
  * When a mute of `hoursText` hours from `now` would end, or null when the
@@ -110,8 +67,6 @@ export function muteEnd(hoursText: string, now: DateTime): DateTime | null {
     return null;
   }
 }
-
-const lengthOf = (answer: JsonObject, key: string) => (Array.isArray(answer[key]) ? (answer[key] as unknown[]).length : 0);
 
 export function AdminContentOpsTab() {
   const store = useStore();
@@ -136,7 +91,7 @@ export function AdminContentOpsTab() {
     shown.current = true;
     return () => void (shown.current = false);
   }, []);
-  const api = () => store.get(adminOpsApiProvider);
+  const api = () => store.get(adminModerationProvider);
 
   /** Runs one action's call; false when it failed (the status line says so) or the tab closed. */
   async function run(setFlag: (busy: boolean) => void, prefix: string, call: () => Promise<void>): Promise<boolean> {
@@ -156,7 +111,7 @@ export function AdminContentOpsTab() {
   const search = async (type = contentType, text = keyword) => {
     setSelection([]);
     await run(setSearching, '搜索失败：', async () => {
-      const items = objectListOr(opsObject(await api().searchDeletableContent(type, text, 50)).items, 'items').map(deleteItem);
+      const items = await api().searchDeletableContent(type, text, 50);
       if (!shown.current) return;
       setResults(items);
       setStatus(`找到 ${items.length} 条内容`);
@@ -187,8 +142,8 @@ export function AdminContentOpsTab() {
     if (!(await confirm({ ...question, confirmText: '确认', destructive: kind !== 'restore' })) || !shown.current) return;
     let done: string | null = null;
     const ok = await run(setWriting, kind === 'restore' ? '恢复失败：' : '删除失败：', async () => {
-      const answer = opsObject(kind === 'restore' ? await api().restoreContent(type, ids) : await api().deleteContent(type, ids, kind === 'mark'));
-      done = `${kind === 'restore' ? '恢复完成' : '处理完成'}：成功 ${lengthOf(answer, 'affected')}，失败 ${lengthOf(answer, 'failed')}`;
+      const answer = kind === 'restore' ? await api().restoreContent(type, ids) : await api().deleteContent(type, ids, kind === 'mark');
+      done = `${kind === 'restore' ? '恢复完成' : '处理完成'}：成功 ${answer.affected.length}，失败 ${answer.failed.length}`;
       if (shown.current) {
         setStatus(done);
         setSelection([]);
@@ -207,7 +162,7 @@ export function AdminContentOpsTab() {
     }
     setUser(null);
     await run(setUserBusy, '用户搜索失败：', async () => {
-      const found = moderationUser(opsObject(await api().searchUserForModeration(id)));
+      const found = await api().searchUserForModeration(id);
       if (!shown.current) return;
       setUser(found);
       setStatus(`已找到用户 ${found.id}`);
@@ -223,7 +178,7 @@ export function AdminContentOpsTab() {
     }
     const id = user.id;
     await run(setUserBusy, '禁言失败：', async () => {
-      const answer = moderationUser(opsObject(await api().muteUser(id, until, why)));
+      const answer = await api().muteUser(id, until, why);
       if (!shown.current) return;
       setUser(answer);
       setStatus(`已禁言 ${id}，截止 ${formattedMutedUntil(answer)}`);
@@ -237,7 +192,7 @@ export function AdminContentOpsTab() {
     }
     const id = user.id;
     await run(setUserBusy, '解除失败：', async () => {
-      const answer = moderationUser(opsObject(await api().unmuteUser(id)));
+      const answer = await api().unmuteUser(id);
       if (!shown.current) return;
       setUser(answer);
       setStatus(`已解除禁言 ${id}`);
@@ -247,7 +202,7 @@ export function AdminContentOpsTab() {
   const loadReviews = async () => {
     // eslint-disable-next-line remote-data/no-own-failure-text -- a pressed query's outcome in the tab's status line, beside the other actions'
     await run(setReviewBusy, '加载强制提交复核失败：', async () => {
-      const items = objectListOr(opsObject(await api().listForcedSubmissionReviews(filter, 50)).items, 'items').map(forcedReviewItem);
+      const items = await api().listForcedSubmissionReviews(filter, 50);
       if (!shown.current) return;
       setReviews(items);
       setStatus(`强制提交复核：${items.length} 条`);

@@ -17,49 +17,21 @@ import { useCallback, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useConfirm } from '@/screens/admin/widgets/admin_dialogs';
-import { opsObject } from '@/services/ops_answer_object';
-import { adminOpsApiProvider } from '@/state/admin_facades';
+import type { AdminMemberAnswer, AdminMembersAnswer } from '@/protocol/json_answers/admin_moderation_answers';
+import { adminModerationProvider } from '@/state/admin_facades';
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
 import { useShownRef } from '@/utils/use_shown_ref';
-import { flag, nullableText, objectListOr, textOr } from '@/utils/tolerant_json';
 import { useMessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
 import { ConsoleChoiceChip } from '@/screens/admin/widgets/console_choice';
 
-interface AdminMember {
-  readonly publicId: string;
-  readonly phone: string;
-  readonly displayName: string;
-  readonly avatarUrl: string | null;
-  readonly isRoot: boolean;
-}
-
-export interface AdminMembersSnapshot {
-  readonly canManage: boolean;
-  readonly adminLoginCodeSet: boolean;
-  readonly items: readonly AdminMember[];
-}
-
-export function parseMembersSnapshot(text: string): AdminMembersSnapshot {
-  const answer = opsObject(text);
-  return {
-    canManage: flag(answer.canManage),
-    adminLoginCodeSet: flag(answer.adminLoginCodeSet),
-    items: objectListOr(answer.items, 'items').map((m) => ({
-      publicId: textOr(m.publicId),
-      phone: textOr(m.phone),
-      displayName: textOr(m.displayName),
-      avatarUrl: nullableText(m.avatarUrl),
-      isRoot: flag(m.isRoot),
-    })),
-  };
-}
+type AdminMember = AdminMemberAnswer;
 
 const nameOf = (m: AdminMember) => m.displayName || m.publicId;
 
 /** The administrators' group as the console reads it; a write's answer replaces it. */
 const adminMembersEntries = keyedAsync({
-  load: async (get, _group: 'admins') => parseMembersSnapshot(await get(adminOpsApiProvider).listAdminMembers()),
+  load: (get, _group: 'admins') => get(adminModerationProvider).listAdminMembers(),
 });
 
 /** A console tab; it has no sub-tabs and shows the same for every scope. */
@@ -77,7 +49,7 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
   const [busy, setBusy] = useState(false);
   const [addToGroup, setAddToGroup] = useState(false);
   const shown = useShownRef();
-  const api = useCallback(() => store.get(adminOpsApiProvider), [store]);
+  const api = useCallback(() => store.get(adminModerationProvider), [store]);
 
   async function change(prefix: string, call: () => Promise<void>) {
     setBusy(true);
@@ -90,13 +62,13 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
     }
   }
 
-  const answered = (data: AdminMembersSnapshot) => update('admins', () => data, { settle: true });
+  const answered = (data: AdminMembersAnswer) => update('admins', () => data, { settle: true });
 
   const addAdmin = () => {
     const id = addInput.trim();
     if (id === '' || busy) return;
     void change('添加失败：', async () => {
-      const data = parseMembersSnapshot(await api().addAdminMember(id));
+      const data = await api().addAdminMember(id);
       if (!shown.current) return;
       setAddInput('');
       answered(data);
@@ -107,7 +79,7 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
     const yes = await confirm({ title: '移除管理员', message: `确认将 ${nameOf(member)} 移出管理员组？`, confirmText: '确认移除', destructive: true });
     if (!yes || busy || !shown.current) return;
     void change('移除失败：', async () => {
-      const data = parseMembersSnapshot(await api().removeAdminMember(member.publicId));
+      const data = await api().removeAdminMember(member.publicId);
       if (shown.current) answered(data);
     });
   };
@@ -130,7 +102,7 @@ export function AdminMembersTab(_props: ConsoleTabViewProps) {
   const saveCode = () => {
     if (busy) return;
     void change('设置失败：', async () => {
-      const data = parseMembersSnapshot(await api().setAdminLoginCode(code.trim()));
+      const data = await api().setAdminLoginCode(code.trim());
       if (!shown.current) return;
       setCode('');
       answered(data);
