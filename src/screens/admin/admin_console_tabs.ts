@@ -40,7 +40,11 @@ export interface ConsoleTab {
   readonly preload?: { readonly code: (initialSubTab: number) => void; readonly read: (set: Setter, initialSubTab: number) => void };
 }
 
-/** Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry. */
+/**
+ * Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry.
+ * The endpoint's rows come first: the first read waits for them alone, while the views' many chunks share the
+ * browser's few connections to the host.
+ */
 const fetchAhead = (...modules: readonly (() => Promise<unknown>)[]) => {
   for (const load of modules) void load().catch(() => undefined);
 };
@@ -73,7 +77,7 @@ const rows: readonly Row[] = [
     keepMounted: true,
     view: AdminPseudoTerminalTab,
     preload: {
-      code: () => fetchAhead(AdminPseudoTerminalTab.preload, PseudoTerminalOutputView.preload, endpointTable.pseudoTerminal.lateRows),
+      code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload, PseudoTerminalOutputView.preload),
       read: (set) => void set(preloadPseudoTerminalOutput),
     },
   },
@@ -86,7 +90,7 @@ const rows: readonly Row[] = [
     keepMounted: false,
     view: AdminOpsTab,
     preload: {
-      code: (initialSubTab) => fetchAhead(AdminOpsTab.preload, opsSubTabOf(initialSubTab).view.preload, endpointTable.adminOps.lateRows),
+      code: (initialSubTab) => fetchAhead(endpointTable.adminOps.lateRows, AdminOpsTab.preload, opsSubTabOf(initialSubTab).view.preload),
       read: (set, initialSubTab) => void set(ensureOpsSubTabRead, opsSubTabOf(initialSubTab).key),
     },
   },
