@@ -25,11 +25,6 @@ if (location.pathname === '/') {
   void tokens.then((opened) => prefetchFirstPage(opened, { sentByPage })).catch((e: unknown) => console.warn('First page prefetch not started:', e));
 }
 
-// The console's early start (its first tab's code, see admin_console_early_start) leaves with the
-// entry's own chunks rather than once start-up's code has been fetched and run; start-up's import of
-// it joins this one.
-if (location.pathname === '/admin/review') import('@/screens/admin/admin_console_early_start').catch(() => undefined);
-
 // React's renderer is evaluated as soon as its chunk is in, while the main
 // thread waits for the application's larger chunk (see react_root.ts); start-up
 // takes it from there, and fails there if it could not be fetched.
