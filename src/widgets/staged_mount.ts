@@ -9,14 +9,16 @@
  * const shown = useStagedCount(parts.length);
  * return <>{parts.slice(0, shown)}</>;
  */
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** How many of `count` parts are mounted by now: one at first, one more each frame, then all of them. */
 export function useStagedCount(count: number): number {
   const [shown, setShown] = useState(1);
   useEffect(() => {
     if (shown >= count) return;
-    const next = requestAnimationFrame(() => setShown((n) => n + 1));
+    // As a transition: React builds the part in slices, and a synchronous render of the same frame
+    // (a width a resize observer reports at once) does not take the part's whole build along.
+    const next = requestAnimationFrame(() => startTransition(() => setShown((n) => n + 1)));
     return () => cancelAnimationFrame(next);
   }, [shown, count]);
   return Math.min(shown, count);
