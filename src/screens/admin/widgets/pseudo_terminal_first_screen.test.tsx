@@ -1,14 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { sampleMember } from '@/models/testing_users';
 import { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
-import type { AdminPseudoTerminalApi } from '@/services/api/admin_console_api';
-import { AdminPseudoTerminalTab } from '@/screens/admin/widgets/admin_pseudo_terminal_tab';
 import { FIRST_SCREEN_LINES, lastLines } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
-import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
-import { authProvider } from '@/state/auth_provider';
-import { renderInApp } from '@/testing/render_app';
+import { renderPseudoTerminalTab } from '@/testing/pseudo_terminal_fakes';
 
 // The terminal view's code is held back until the test lets it in; the stand-in shows meanwhile.
 const viewCode = vi.hoisted(() => {
@@ -42,16 +36,7 @@ describe("a pane's first screen", () => {
   it("shows the output's last lines as plain text while the terminal view's code loads, and goes with it", async () => {
     const lines = Array.from({ length: FIRST_SCREEN_LINES + 30 }, (_, i) => `第 ${i + 1} 行 <b>不是标记</b>`);
     const pane = PseudoTerminalSession.create({ id: '00000000-0000-4000-8000-000000000001', terminalId: 'tmux:mac/work:0.1', displayName: 'work', kind: 'tmux', buffer: lines.join('\n'), lineCount: lines.length });
-    const api = {
-      listAllTmuxSessions: vi.fn(async () => [pane]),
-      getSession: vi.fn(async () => pane),
-      tail: vi.fn(async () => ''),
-      listInputs: vi.fn(async () => []),
-    };
-    const store = createStore();
-    store.set(authProvider, sampleMember({ admin: true }));
-    store.set(adminPseudoTerminalApiProvider, api as unknown as AdminPseudoTerminalApi);
-    renderInApp(<AdminPseudoTerminalTab initialSubTab={0} />, { store });
+    renderPseudoTerminalTab([pane]);
 
     const first = await screen.findByTestId('admin-pseudo-terminal-first-screen');
     expect(first.textContent).toBe(lines.slice(-FIRST_SCREEN_LINES).join('\n'));
