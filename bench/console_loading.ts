@@ -6,7 +6,8 @@
  *
  * - 运维's first useful content: "/admin/review?tab=ops" until a periodic
  *   check row shows;
- * - 伪终端's first output: "/admin/review" until the terminal view shows text;
+ * - 伪终端's first output: "/admin/review" until the terminal view (or the
+ *   plain first screen standing in for it) shows text;
  * - the operations snapshot's JSON (decoded and on the wire) that opening
  *   each 运维 sub-tab reads, and the longest main-thread task while 总览 and
  *   日志指标 open and read the day's series;
@@ -122,7 +123,8 @@ const notePage = (predicate: string) => `
 
 const FEED_ROW = `document.querySelector('[data-testid^="feed-item-"][data-kind]')`;
 const CHECK_ROW = `document.querySelector('[data-testid^="admin-periodic-result-"]')`;
-const TERMINAL_TEXT = `(document.querySelector('[data-testid="admin-pseudo-terminal-output-text"] .xterm-rows')?.textContent ?? '').trim() !== ''`;
+// The terminal view's rows, or the plain first screen that stands in for them until the view has drawn.
+const TERMINAL_TEXT = `((document.querySelector('[data-testid="admin-pseudo-terminal-output-text"] .xterm-rows')?.textContent ?? '') + (document.querySelector('[data-testid="admin-pseudo-terminal-first-screen"]')?.textContent ?? '')).trim() !== ''`;
 
 interface Snapshots {
   /** Decoded and transferred bytes of the snapshot answers seen since the last `take`. */

@@ -65,6 +65,8 @@ describe.each([
     await expect.poll(() => tab(page, SEED_TERMINALS.live.terminalId).getAttribute('aria-selected')).toBe('true');
     const first = lastTick();
     await expect.poll(() => screenText(page)).toContain(chinaTime(first));
+    // The plain first screen that stood in for the terminal view has gone once the view drew.
+    await page.getByTestId('admin-pseudo-terminal-first-screen').waitFor({ state: 'detached' });
     // Capture prefixes on screen ("HH:MM:SS " of the collector) are green, deep enough to read on the pane's ground.
     const prefixColors = () =>
       page.getByTestId('admin-pseudo-terminal-output-text').evaluate((el) => ({

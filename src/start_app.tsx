@@ -44,7 +44,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const tokens = await secureTokenStore;
   await installApiLayer(container, { secureTokenStore: tokens });
   // On the console, its first tab's code and read start here, before the first render rather than after the console's frame has loaded.
-  void consoleStart?.then((m) => m?.startConsoleEarly(container));
+  const consoleShown = consoleStart?.then((m) => m?.startConsoleEarly(container)) ?? null;
   // Signing in or out in another tab changes the tokens here too; the current
   // user follows, instead of staying a member whose every call is refused.
   let rebuildQueued = false;
@@ -77,6 +77,9 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const { createRoot } = await reactDom;
   await wideHome;
   await firstRows;
+  // As the home page's first rows: the console's first render draws its first tab's content when
+  // that is here soon, instead of the console's loading views and, a render later, the content.
+  if (consoleShown) await withTimeLimit(consoleShown, CONSOLE_FIRST_CONTENT_WAIT_MS, "The console's first content").catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={container}>
@@ -86,6 +89,9 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
     </StrictMode>,
   );
 }
+
+/** The longest the console's first render waits for its first tab's code and read: a slow read shows its progress instead. */
+export const CONSOLE_FIRST_CONTENT_WAIT_MS = FIRST_PAGE_BUDGET_MS;
 
 /** The longest the first render of a wide home page waits for the wide body's code. */
 export const WIDE_BODY_WAIT_MS = 3000;

@@ -11,8 +11,18 @@ describe('needsExactParse', () => {
     ['{"likeCount":3,"ratio":0.25,"at":"2024-05-01T08:30:00.000Z"}', false],
     ['{"tag":"local-1734567890123456","note":"3.0 stars"}', false],
     ['{"n":1234567890123}', false],
+    // One string whose text has number shapes (JSON inside JSON): nothing in it is a number.
+    [' "{\\"id\\":9007199254740993,\\"cpu\\":12.0}"', false],
+    ['["{\\"cpu\\":12.0}", 12.0]', true],
   ])('%s → %s', (text, expected) => {
     expect(needsExactParse(text)).toBe(expected);
+  });
+});
+
+describe('parseWireJson of a string answer', () => {
+  it('reads one holding JSON with number shapes as that very string', () => {
+    const inner = '{"id":9007199254740993,"cpu":12.0,"at":1e3}';
+    expect(parseWireJson(JSON.stringify(inner))).toBe(inner);
   });
 });
 

@@ -107,8 +107,12 @@ export class JsonSyntaxError extends SyntaxError {
 // for nothing and gives the same values.
 const LOSSY_NUMBER = /(?:^|[:,[])\s*-?(?:\d{16,}|\d+\.0+|\d+(?:\.\d+)?[eE][+-]?\d+)\s*(?:[,\]}]|$)/;
 
+// A text that is one string (an answer carrying JSON of its own, such as a
+// snapshot) holds no number token at all: its digits are the string's.
+const ONE_STRING = /^\s*"/;
+
 export function needsExactParse(text: string): boolean {
-  return LOSSY_NUMBER.test(text);
+  return !ONE_STRING.test(text) && LOSSY_NUMBER.test(text);
 }
 
 /** Parses JSON text, exactly where it matters (see the module note). */

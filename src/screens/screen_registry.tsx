@@ -78,3 +78,9 @@ export function screenComponent<N extends ScreenName>(name: N): ComponentType<Sc
 }
 
 export const screenNames = Object.keys(screens) as ScreenName[];
+
+/** Fetches a screen's code now, so that its first render shows it at once; settles when it is in (a failure is left to that render). */
+export function preloadScreen(name: ScreenName): Promise<void> {
+  const screen = screens[name];
+  return 'preload' in screen ? screen.preload().catch(() => undefined) : Promise.resolve();
+}

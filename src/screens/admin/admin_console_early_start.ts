@@ -11,14 +11,21 @@
  * signed-in user, it waits for them (a few seconds at most), and for anyone
  * else the gate shows its refusal and nothing is read.
  *
+ * What it started settles the promise start-up's first render waits for (for
+ * a bounded time, see start_app): the console's screen, its first tab's code
+ * and, for an administrator the stored session names, the tab's first read.
+ * The first render then draws the tab's content with the console around it,
+ * instead of the console's loading views and, a render later, the content.
+ *
  * @example
  * const early = import('@/screens/admin/admin_console_early_start'); // on /admin/review: fetches the first tab's code
- * void early.then((m) => m.startConsoleEarly(store));           // once the API layer is in: its first read
+ * await early.then((m) => m.startConsoleEarly(store));          // once the API layer is in: its first read, settled
  */
 import type { createStore } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
 import { fetchFirstConsoleTabCode, preloadFirstConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { consoleStartOf } from '@/screens/admin/admin_console_query';
+import { preloadScreen } from '@/screens/screen_registry';
 import { authProvider } from '@/state/auth_provider';
 
 /** How long start-up waits to learn that the user is an administrator before it leaves the start to the console page. */
@@ -26,20 +33,22 @@ const USER_WAIT_MS = 5_000;
 
 const start = consoleStartOf(new URLSearchParams(location.search).get('tab'));
 // The code needs no session: it is fetched as soon as this module is in, while start-up still opens the stores.
-fetchFirstConsoleTabCode(start);
-// The console's frame, fetched beside the tab it opens on.
-void import('@/screens/admin/admin_review_screen').catch(() => undefined);
+// The console's frame comes beside the tab it opens on.
+const codeIn = Promise.all([fetchFirstConsoleTabCode(start), preloadScreen('AdminReviewScreen')]);
 
-/** Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most). */
-export function startConsoleEarly(store: ReturnType<typeof createStore>): void {
-  let started = false;
+/**
+ * Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most).
+ * Settles (never fails) once the console's code is in and the read of an administrator known at once has settled.
+ */
+export function startConsoleEarly(store: ReturnType<typeof createStore>): Promise<void> {
+  let started: Promise<void> | null = null;
   const startIfAdministrator = () => {
     if (started || !isAdminGroupMember(store.get(authProvider))) return;
-    started = true;
-    preloadFirstConsoleTab(store.set, start);
+    started = preloadFirstConsoleTab(store.set, start);
   };
   // Subscribing also restores the session, which reading alone would not.
   const stop = store.sub(authProvider, startIfAdministrator);
   startIfAdministrator();
   setTimeout(stop, USER_WAIT_MS);
+  return Promise.all([codeIn, started]).then(() => undefined);
 }

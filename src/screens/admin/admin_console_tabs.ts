@@ -37,13 +37,15 @@ export interface ConsoleTab {
    * `read` starts its first read. Without them they would come one after
    * another (each asked only when the one before has arrived).
    */
-  readonly preload?: { readonly code: (initialSubTab: number) => void; readonly read: (set: Setter, initialSubTab: number) => void };
+  readonly preload?: { readonly code: (initialSubTab: number) => Promise<void>; readonly read: (set: Setter, initialSubTab: number) => Promise<unknown> };
 }
 
-/** Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry. */
-const fetchAhead = (...modules: readonly (() => Promise<unknown>)[]) => {
-  for (const load of modules) void load().catch(() => undefined);
-};
+/**
+ * Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry.
+ * The endpoint's rows come first: the first read waits for them alone, while the views' many chunks share the
+ * browser's few connections to the host.
+ */
+const fetchAhead = (...modules: readonly (() => Promise<unknown>)[]): Promise<void> => Promise.all(modules.map((load) => load().catch(() => undefined))).then(() => undefined);
 
 const administrators = isAdminGroupMember;
 
@@ -73,8 +75,8 @@ const rows: readonly Row[] = [
     keepMounted: true,
     view: AdminPseudoTerminalTab,
     preload: {
-      code: () => fetchAhead(AdminPseudoTerminalTab.preload, PseudoTerminalOutputView.preload, endpointTable.pseudoTerminal.lateRows),
-      read: (set) => void set(preloadPseudoTerminalOutput),
+      code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload, PseudoTerminalOutputView.preload),
+      read: (set) => set(preloadPseudoTerminalOutput),
     },
   },
   { query: null, title: '伪桌面', keepMounted: false, view: AdminPseudoDesktopTab },
@@ -86,8 +88,8 @@ const rows: readonly Row[] = [
     keepMounted: false,
     view: AdminOpsTab,
     preload: {
-      code: (initialSubTab) => fetchAhead(AdminOpsTab.preload, opsSubTabOf(initialSubTab).view.preload, endpointTable.adminOps.lateRows),
-      read: (set, initialSubTab) => void set(ensureOpsSubTabRead, opsSubTabOf(initialSubTab).key),
+      code: (initialSubTab) => fetchAhead(endpointTable.adminOps.lateRows, AdminOpsTab.preload, opsSubTabOf(initialSubTab).view.preload),
+      read: (set, initialSubTab) => set(ensureOpsSubTabRead, opsSubTabOf(initialSubTab).key),
     },
   },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
@@ -115,23 +117,26 @@ export const firstConsoleTabOf = (initialTab: number): number => (consoleTabs[in
 export const consoleSubTabOf = (index: number, start: Pick<ConsoleStart, 'opsInitialTab' | 'moderationInitialTab'>): number =>
   index === 4 ? start.opsInitialTab : index === 6 ? start.moderationInitialTab : 0;
 
-/** Starts what the tab at `index` waits for, opened on `initialSubTab`: its code and its first read; a repeat joins the first. */
-export function preloadConsoleTab(set: Setter, index: number, initialSubTab: number): void {
+/**
+ * Starts what the tab at `index` waits for, opened on `initialSubTab`: its code and its first read; a repeat joins the first.
+ * Settles (never fails) once both have: a failure is the view's to show.
+ */
+export function preloadConsoleTab(set: Setter, index: number, initialSubTab: number): Promise<void> {
   const preload = consoleTabs[index]?.preload;
-  preload?.code(initialSubTab);
-  preload?.read(set, initialSubTab);
+  if (!preload) return Promise.resolve();
+  return Promise.all([preload.code(initialSubTab), preload.read(set, initialSubTab).catch(() => undefined)]).then(() => undefined);
 }
 
-/** Fetches the code of the first tab of a console opened at `start`, before anyone is known to be signed in. */
-export function fetchFirstConsoleTabCode(start: ConsoleStart): void {
+/** Fetches the code of the first tab of a console opened at `start`, before anyone is known to be signed in; settles once it is in (or failed). */
+export function fetchFirstConsoleTabCode(start: ConsoleStart): Promise<void> {
   const first = firstConsoleTabOf(start.initialTab);
-  consoleTabs[first]!.preload?.code(consoleSubTabOf(first, start));
+  return consoleTabs[first]!.preload?.code(consoleSubTabOf(first, start)) ?? Promise.resolve();
 }
 
-/** Starts what the first tab of a console opened at `start` waits for; a repeat joins the first. */
-export function preloadFirstConsoleTab(set: Setter, start: ConsoleStart): void {
+/** Starts what the first tab of a console opened at `start` waits for; a repeat joins the first. Settles as `preloadConsoleTab`. */
+export function preloadFirstConsoleTab(set: Setter, start: ConsoleStart): Promise<void> {
   const first = firstConsoleTabOf(start.initialTab);
-  preloadConsoleTab(set, first, consoleSubTabOf(first, start));
+  return preloadConsoleTab(set, first, consoleSubTabOf(first, start));
 }
 
 /** A sub-tab of the moderation hub "审核处理": its title and its view (loaded when first shown). */

@@ -70,7 +70,7 @@ function usePreloadedFirstTab(props: AdminReviewScreenProps) {
   const store = useStore();
   useState(() => {
     // Outside the render itself: the read writes to the store.
-    queueMicrotask(() => preloadFirstConsoleTab(store.set, props));
+    queueMicrotask(() => void preloadFirstConsoleTab(store.set, props));
     return null;
   });
 }
@@ -89,7 +89,7 @@ function AdminConsoleBody(props: AdminReviewScreenProps) {
   }, [shown, publishShown]);
 
   const show = (index: number) => {
-    if (!visited.has(index)) preloadConsoleTab(store.set, index, subTabOf(index));
+    if (!visited.has(index)) void preloadConsoleTab(store.set, index, subTabOf(index));
     setShown(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };

@@ -10,7 +10,7 @@
  */
 import { Box, Button, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
@@ -55,22 +55,7 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
   const View = row.view;
   return (
     <Box data-testid="admin-ops-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs
-        value={index}
-        onChange={(_e, next: number) => {
-          // The page's code loads beside its read, not after it.
-          void opsSubTabs[next]?.view.preload().catch(() => undefined);
-          onIndex(next);
-        }}
-        variant="scrollable"
-        scrollButtons={false}
-        aria-label="运维"
-        sx={{ flex: 'none', ...CONSOLE_TABS_SX }}
-      >
-        {opsSubTabs.map((tab) => (
-          <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
-        ))}
-      </Tabs>
+      <OpsSubTabStrip index={index} onIndex={onIndex} />
       {refreshError !== null && (
         <Stack role="alert" direction="row" spacing={1} data-testid="ops-refresh-error-banner" sx={{ alignItems: 'center', px: 2, py: 1, bgcolor: 'action.hover', flex: 'none' }}>
           <Typography variant="body2" color="error" sx={{ flex: 1, wordBreak: 'break-word' }}>{`刷新失败，显示上次数据：${refreshError}`}</Typography>
@@ -88,3 +73,31 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
     </Box>
   );
 }
+
+/**
+ * The sub-tab strip, drawn again only when the chosen sub-tab changes: the
+ * strip measures its tabs after every render of its own, and a render that
+ * came with a new snapshot would have it measure the page just committed
+ * beneath it, in the commit's own task (a day's page of charts is a long
+ * layout).
+ */
+const OpsSubTabStrip = memo(function OpsSubTabStrip({ index, onIndex }: { index: number; onIndex: (index: number) => void }) {
+  return (
+    <Tabs
+      value={index}
+      onChange={(_e, next: number) => {
+        // The page's code loads beside its read, not after it.
+        void opsSubTabs[next]?.view.preload().catch(() => undefined);
+        onIndex(next);
+      }}
+      variant="scrollable"
+      scrollButtons={false}
+      aria-label="运维"
+      sx={{ flex: 'none', ...CONSOLE_TABS_SX }}
+    >
+      {opsSubTabs.map((tab) => (
+        <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
+      ))}
+    </Tabs>
+  );
+});

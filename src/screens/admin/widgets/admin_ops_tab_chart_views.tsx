@@ -12,9 +12,10 @@
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { Children, useRef, type ReactNode } from 'react';
+import { Children, memo, useRef, type ReactNode, type RefObject } from 'react';
 import {
   CHART_GRID_GAP,
+  CHART_GRID_WIDE,
   chartGridCells,
   lineChart,
   type ChartDescription,
@@ -86,12 +87,27 @@ export function MetricChart({ title, values, color, valueLabel, range, axisLabel
 /** Chart cards in one column below 920 px, two from there on; a feature-first grid gives its first card the full width. */
 export function ChartGrid({ children, featureFirst = false, testId }: { children: ReactNode; featureFirst?: boolean; testId?: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useAvailableWidth(box);
+  const wide = useAvailableWidth(box) >= CHART_GRID_WIDE;
+  return (
+    <ChartGridCells gridRef={box} wide={wide} featureFirst={featureFirst} testId={testId}>
+      {children}
+    </ChartGridCells>
+  );
+}
+
+/**
+ * The grid's cells, drawn again only when the column count changes: the
+ * grid's width is first the window's and then, once measured, its own, and
+ * that report draws synchronously, in the frame's own task; a day's charts
+ * drawn again for it (and the layout that each new draw would force on the
+ * next grid's measure) held that frame for long.
+ */
+const ChartGridCells = memo(function ChartGridCells({ gridRef, wide, featureFirst, testId, children }: { gridRef: RefObject<HTMLDivElement | null>; wide: boolean; featureFirst: boolean; testId?: string; children: ReactNode }) {
   const items = Children.toArray(children);
-  const cells = chartGridCells(width, featureFirst, items.length);
+  const cells = chartGridCells(wide ? CHART_GRID_WIDE : 0, featureFirst, items.length);
   return (
     <Box
-      ref={box}
+      ref={gridRef}
       data-testid={testId}
       data-columns={cells.some((c) => !c.fullWidth) ? 2 : 1}
       sx={{ display: 'grid', gridTemplateColumns: cells.some((c) => !c.fullWidth) ? 'repeat(2, minmax(0, 1fr))' : 'minmax(0, 1fr)', gap: `${CHART_GRID_GAP}px`, width: '100%' }}
@@ -103,7 +119,7 @@ export function ChartGrid({ children, featureFirst = false, testId }: { children
       ))}
     </Box>
   );
-}
+});
 
 /** A centred line of text with 20 px above and below. */
 export function EmptyMetric({ text, testId }: { text: string; testId?: string }) {

@@ -17,7 +17,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Chip, CircularProgress, FormControl, IconButton, InputLabel, MenuItem, Select, Stack, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import {
   _defaultEndpointSelection,
@@ -46,6 +46,7 @@ import type { AdminOpsNotifier } from '@/state/admin_ops_notifier';
 import type { EndpointMetric, EndpointMetricSeries, ProcessMetricsSnapshot, RequestMetricsSnapshot, RequestOpsAnalysis } from '@/state/admin_ops_snapshots';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { useMessageBar } from '@/widgets/message_bar';
+import { useStagedCount } from '@/widgets/staged_mount';
 import { downloadTextFileImpl } from '@/utils/text_file_download';
 
 const AXIS = '数值';
@@ -53,31 +54,50 @@ const cardSx = { border: 1, borderColor: 'divider', borderRadius: '6px', p: '12p
 
 export function OpsMetricsTab({ snapshot, notifier }: OpsPageProps) {
   const refresh = () => void notifier.refresh();
+  // One section a frame (see useStagedCount): the day's page is too much for one commit and one layout.
+  const sections = [
+    <StorageLatencySection key="storage" requests={snapshot.requests} />,
+    <Fragment key="throttle">
+      <Gap h={20} />
+      <PgThrottlePanel throttle={snapshot.pgThrottle} notifier={notifier} />
+    </Fragment>,
+    <Fragment key="requests">
+      <Gap h={20} />
+      <SectionHeader title="最近 24 小时接口指标" subtitle="每分钟 1 个点，请求量 / 平均延时 / 4xx+5xx" onRefresh={refresh} testId="admin-ops-requests-refresh" />
+      <RequestCharts requests={snapshot.requests} notifier={notifier} />
+    </Fragment>,
+    <Fragment key="analysis">
+      <Gap h={12} />
+      <RequestAnalysisPanel analysis={snapshot.requests.analysis} notifier={notifier} />
+      <Gap h={16} />
+      <EndpointTable items={snapshot.requests.items} />
+    </Fragment>,
+    <Fragment key="online">
+      <Gap h={20} />
+      <SectionHeader title="在线人数" subtitle="每分钟 1 个点，当前和后端保持长连接的数量" onRefresh={refresh} testId="admin-ops-online-refresh" />
+      <OnlineConnectionsChart process={snapshot.process} />
+    </Fragment>,
+    <Fragment key="process">
+      <Gap h={20} />
+      <SectionHeader title="服务器进程指标" subtitle="每分钟 1 个点，机器 CPU / 进程 CPU / RSS / 线程 / FD / 数据盘" onRefresh={refresh} testId="admin-ops-process-refresh" />
+      <ProcessCharts process={snapshot.process} />
+    </Fragment>,
+    <Fragment key="sms">
+      <Gap h={20} />
+      <SmsOpsPanel sms={snapshot.sms} notifier={notifier} />
+    </Fragment>,
+    <Fragment key="log">
+      <Gap h={20} />
+      <LogHeader serverLog={snapshot.serverLog} notifier={notifier} />
+      <Gap h={8} />
+      <OpsBlock text={snapshot.serverLog} />
+    </Fragment>,
+  ];
+  const shown = useStagedCount(sections.length);
   return (
     <AppPullRefresh onRefresh={() => notifier.refresh()}>
       <Box data-testid="admin-ops-metrics-scroll" sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
-        <StorageLatencySection requests={snapshot.requests} />
-        <Gap h={20} />
-        <PgThrottlePanel throttle={snapshot.pgThrottle} notifier={notifier} />
-        <Gap h={20} />
-        <SectionHeader title="最近 24 小时接口指标" subtitle="每分钟 1 个点，请求量 / 平均延时 / 4xx+5xx" onRefresh={refresh} testId="admin-ops-requests-refresh" />
-        <RequestCharts requests={snapshot.requests} notifier={notifier} />
-        <Gap h={12} />
-        <RequestAnalysisPanel analysis={snapshot.requests.analysis} notifier={notifier} />
-        <Gap h={16} />
-        <EndpointTable items={snapshot.requests.items} />
-        <Gap h={20} />
-        <SectionHeader title="在线人数" subtitle="每分钟 1 个点，当前和后端保持长连接的数量" onRefresh={refresh} testId="admin-ops-online-refresh" />
-        <OnlineConnectionsChart process={snapshot.process} />
-        <Gap h={20} />
-        <SectionHeader title="服务器进程指标" subtitle="每分钟 1 个点，机器 CPU / 进程 CPU / RSS / 线程 / FD / 数据盘" onRefresh={refresh} testId="admin-ops-process-refresh" />
-        <ProcessCharts process={snapshot.process} />
-        <Gap h={20} />
-        <SmsOpsPanel sms={snapshot.sms} notifier={notifier} />
-        <Gap h={20} />
-        <LogHeader serverLog={snapshot.serverLog} notifier={notifier} />
-        <Gap h={8} />
-        <OpsBlock text={snapshot.serverLog} />
+        {sections.slice(0, shown)}
       </Box>
     </AppPullRefresh>
   );

@@ -1,13 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { sampleMember } from '@/models/testing_users';
 import { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
-import type { AdminPseudoTerminalApi } from '@/services/api/admin_console_api';
-import { AdminPseudoTerminalTab } from '@/screens/admin/widgets/admin_pseudo_terminal_tab';
-import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
-import { authProvider } from '@/state/auth_provider';
-import { renderInApp } from '@/testing/render_app';
+import { renderPseudoTerminalTab } from '@/testing/pseudo_terminal_fakes';
 
 // The terminal view and the change stream need a real browser; the layout around them does not.
 vi.mock('@/screens/admin/widgets/pseudo_terminal_output_view', () => ({ PseudoTerminalOutputView: () => <div data-testid="admin-pseudo-terminal-output-text" /> }));
@@ -21,19 +15,7 @@ vi.mock('@/services/pseudo_terminal_sse_service', () => ({
 
 const pane = (n: number) => PseudoTerminalSession.create({ id: `00000000-0000-4000-8000-00000000000${n}`, terminalId: `tmux:mac/work:0.${n}`, displayName: 'work', kind: 'tmux', buffer: `第 ${n} 行`, lineCount: 1 });
 
-function renderTab() {
-  const api = {
-    listAllTmuxSessions: vi.fn(async () => [pane(1), pane(2)]),
-    getSession: vi.fn(async (id: string) => [pane(1), pane(2)].find((p) => p.terminalId === id) ?? null),
-    tail: vi.fn(async () => ''),
-    listInputs: vi.fn(async () => []),
-  };
-  const store = createStore();
-  store.set(authProvider, sampleMember({ admin: true }));
-  store.set(adminPseudoTerminalApiProvider, api as unknown as AdminPseudoTerminalApi);
-  renderInApp(<AdminPseudoTerminalTab initialSubTab={0} />, { store });
-  return api;
-}
+const renderTab = () => renderPseudoTerminalTab([pane(1), pane(2)]);
 
 const toggle = () => screen.getByTestId('admin-pseudo-terminal-web-fullscreen-toggle');
 const surface = () => screen.queryByTestId('admin-pseudo-terminal-web-fullscreen');

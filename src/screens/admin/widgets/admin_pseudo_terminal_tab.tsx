@@ -19,6 +19,7 @@ import { usePseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_
 import { FOCUSED_INPUT_SHARE, pseudoTerminalLayoutKind } from '@/screens/admin/widgets/pseudo_terminal_layout_geometry';
 import { CompactTerminalLayout, PseudoTerminalFullscreenSurface, useWindowSize } from '@/screens/admin/widgets/pseudo_terminal_layouts';
 import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalFullscreenGlyph, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
+import { PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { PseudoTerminalQrcodeDialog } from '@/screens/admin/widgets/pseudo_terminal_qrcode_dialog';
 import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
@@ -317,6 +318,7 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
   const data = useMemo(() => spansToTerminalData(spans), [spans]);
   const label = useMemo(() => spansPlainText(spans), [spans]);
   const colors = useMemo(() => ({ background: scheme.background, foreground: scheme.foreground, selection: scheme.selection }), [scheme]);
+  const firstScreen = useMemo(() => ({ text: label, background: scheme.background, foreground: scheme.foreground }), [label, scheme]);
   const onAtBottomChanged = useCallback((atBottom: boolean) => setPaused(!atBottom), [setPaused]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
@@ -334,7 +336,9 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
         sx={{ position: 'relative', bgcolor: scheme.background, borderRadius: '6px', flex: 1, minHeight: 120 }}
       >
         <Box data-testid={`admin-pseudo-terminal-output-scroll-${listed.terminalId}`} sx={{ position: 'absolute', inset: 0 }}>
-          <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+          <PseudoTerminalFirstScreenText.Provider value={firstScreen}>
+            <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+          </PseudoTerminalFirstScreenText.Provider>
         </Box>
         <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '6px', bgcolor: 'background.paper', opacity: 0.92 }}>
           <Tooltip title={paused ? '恢复刷新' : '暂停刷新'}>

@@ -2,8 +2,13 @@
  * The pseudo terminal's output view (a terminal emulator, the tab's largest
  * code), loaded on demand. It has a module of its own so that the console can
  * start loading it beside the tab's own code and the list of panes, instead
- * of after both.
+ * of after both. While its code loads the pane's plain first screen stands in.
  */
+import { createElement } from 'react';
+import { PseudoTerminalFirstScreen } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { lazyView } from '@/widgets/lazy_view';
 
-export const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', { frame: 'inline' });
+export const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', {
+  frame: 'inline',
+  loading: () => createElement(PseudoTerminalFirstScreen),
+});

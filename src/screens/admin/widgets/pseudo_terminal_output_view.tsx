@@ -9,7 +9,8 @@
  */
 import { Terminal } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { PseudoTerminalFirstScreen } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { isAtOutputEnd } from '@/screens/admin/widgets/pseudo_terminal_render';
 
 export interface PseudoTerminalOutputColors {
@@ -41,6 +42,8 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
   const latest = useRef({ paused, onAtBottomChanged });
   latest.current = { paused, onAtBottomChanged };
   const written = useRef<string | null>(null);
+  // The pane's plain first screen stays over the host until the terminal has drawn its first text.
+  const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const element = host.current;
@@ -125,6 +128,8 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
       if (terminal.current !== term) return;
       if (follow) term.scrollToBottom();
       else term.scrollToLine(keepAt);
+      // The terminal paints with the next frame.
+      if (first) requestAnimationFrame(() => terminal.current === term && setDrawn(true));
       // The view's own scroll events of this write arrive with the next frames.
       requestAnimationFrame(() => requestAnimationFrame(() => (ours.current = false)));
     });
@@ -137,5 +142,10 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
     terminal.current?.scrollToBottom();
   }, [jumpRequest]);
 
-  return <div ref={host} data-testid="admin-pseudo-terminal-output-text" style={{ position: 'absolute', inset: 12, overflow: 'hidden' }} />;
+  return (
+    <>
+      <div ref={host} data-testid="admin-pseudo-terminal-output-text" style={{ position: 'absolute', inset: 12, overflow: 'hidden' }} />
+      {!drawn && <PseudoTerminalFirstScreen />}
+    </>
+  );
 }

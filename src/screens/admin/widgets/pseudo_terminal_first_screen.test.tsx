@@ -1,0 +1,50 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
+import { FIRST_SCREEN_LINES, lastLines } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
+import { renderPseudoTerminalTab } from '@/testing/pseudo_terminal_fakes';
+
+// The terminal view's code is held back until the test lets it in; the stand-in shows meanwhile.
+const viewCode = vi.hoisted(() => {
+  let release = () => undefined as void;
+  const arrived = new Promise<void>((ok) => (release = ok));
+  return { arrived, release: () => release() };
+});
+vi.mock('@/screens/admin/widgets/pseudo_terminal_output_view', async () => {
+  await viewCode.arrived;
+  return { PseudoTerminalOutputView: () => <div data-testid="admin-pseudo-terminal-output-text" /> };
+});
+vi.mock('@/services/pseudo_terminal_sse_service', () => ({
+  PseudoTerminalOutputSse: class {
+    onChange() {}
+    start() {}
+    close() {}
+  },
+}));
+
+describe('lastLines', () => {
+  it.each([
+    ['a\nb\nc', 2, 'b\nc'],
+    ['a\nb\nc', 3, 'a\nb\nc'],
+    ['a\nb', 5, 'a\nb'],
+    ['单行', 1, '单行'],
+    ['', 3, ''],
+  ])('%j, %i → %j', (text, count, expected) => expect(lastLines(text, count)).toBe(expected));
+});
+
+describe("a pane's first screen", () => {
+  it("shows the output's last lines as plain text while the terminal view's code loads, and goes with it", async () => {
+    const lines = Array.from({ length: FIRST_SCREEN_LINES + 30 }, (_, i) => `第 ${i + 1} 行 <b>不是标记</b>`);
+    const pane = PseudoTerminalSession.create({ id: '00000000-0000-4000-8000-000000000001', terminalId: 'tmux:mac/work:0.1', displayName: 'work', kind: 'tmux', buffer: lines.join('\n'), lineCount: lines.length });
+    renderPseudoTerminalTab([pane]);
+
+    const first = await screen.findByTestId('admin-pseudo-terminal-first-screen');
+    expect(first.textContent).toBe(lines.slice(-FIRST_SCREEN_LINES).join('\n'));
+    expect(first.querySelector('b')).toBeNull();
+    expect(screen.queryByTestId('admin-pseudo-terminal-output-text')).toBeNull();
+
+    viewCode.release();
+    await screen.findByTestId('admin-pseudo-terminal-output-text');
+    await waitFor(() => expect(screen.queryByTestId('admin-pseudo-terminal-first-screen')).toBeNull());
+  });
+});
