@@ -45,7 +45,7 @@ import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import { _decode as decodeOperations } from '@/services/operations_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
-import { mediaAssetReadMappingFromJson } from '@/services/api/media_api';
+import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with

@@ -10,7 +10,7 @@
  *   const source = await cache.resolveSource('u-1', 'https://h/api/', url);
  *   // source?.canonicalUrl, source?.cacheKey === 'media-original.v1|https://h/api|u-1|a1|3'
  */
-import type { MediaAssetReadMapping } from '@/services/api/media_api';
+import type { MediaAssetReadMapping } from '@/services/api/media_read_mapping';
 import type { CachedMediaOriginalStore } from '@/services/media_image_cache';
 import { isVideoMediaUrl } from '@/utils/media_url_utils';
 import type { MediaVideoFileStore } from '@/services/media_video_file_cache';

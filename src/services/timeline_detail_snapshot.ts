@@ -14,7 +14,7 @@ import { Tag } from '@/protocol/tag/tag';
 import { WireTimeline } from '@/protocol/timeline/timeline';
 import { WireTimepoint } from '@/protocol/timepoint/timepoint';
 import { parseWireJson } from '@/protocol/wire_json';
-import { mediaAssetReadMappingFromJson, type MediaAssetReadMapping } from '@/services/api/media_api';
+import { mediaAssetReadMappingFromJson, type MediaAssetReadMapping } from '@/services/api/media_read_mapping';
 
 /** A payload that is not the snapshot the reader asked for. */
 export class TimelineSnapshotFormatError extends Error {

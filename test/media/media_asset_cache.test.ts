@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isUsableMapping, normalizedKeyBase, PermissionAwareMediaAssetCache } from '@/services/media_asset_cache';
-import type { MediaAssetReadMapping } from '@/services/api/media_api';
+import type { MediaAssetReadMapping } from '@/services/api/media_read_mapping';
 import type { CachedMediaOriginalStore } from '@/services/media_image_cache';
 import type { MediaVideoFileStore } from '@/services/media_video_file_cache';
 

@@ -1,8 +1,7 @@
 /** The upload ticket and the upload check of the media upload, and the readable address of a stored asset. */
 import type { Client } from '@/protocol/client';
 import type { MediaUploadTicket } from '@/protocol/media/media_upload_ticket';
-import { parseWireJson } from '@/protocol/wire_json';
-import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
+import type { MediaAssetReadMapping } from '@/services/api/media_read_mapping';
 
 export interface MediaFile {
   mime: string;
@@ -28,15 +27,6 @@ export class ClientMediaApi implements MediaApi {
   }
 }
 
-/** Where a stored media asset can be read now. */
-export type MediaAssetReadMapping = MediaReadMappingAnswer;
-
-/** Missing or null keys read as empty; a value of another type, or a mapping that is no object, is a type error. */
-export function mediaAssetReadMappingFromJson(json: unknown): MediaAssetReadMapping {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('The media read mapping is not a JSON object');
-  return MediaReadMappingAnswer.fromJson(json);
-}
-
 export interface MediaAssetReadApi {
   getReadMapping(assetId: string, legacyUrl: string): Promise<MediaAssetReadMapping>;
 }
@@ -45,7 +35,9 @@ export class ClientMediaAssetReadApi implements MediaAssetReadApi {
   constructor(private readonly client: Client) {}
 
   async getReadMapping(_assetId: string, legacyUrl: string) {
-    const text = await this.client.mediaAsset.getReadMapping({ legacyUrl });
-    return mediaAssetReadMappingFromJson(parseWireJson(text));
+    // The answer's reader is fetched beside the first request, not with the
+    // first page, which its declarations would weigh on.
+    const [text, { readMappingAnswer }] = await Promise.all([this.client.mediaAsset.getReadMapping({ legacyUrl }), import('@/services/api/media_read_mapping')]);
+    return readMappingAnswer(text);
   }
 }
