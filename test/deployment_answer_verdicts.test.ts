@@ -69,8 +69,8 @@ const overviewVerdict = (text: string) => {
   } catch {
     decoded = undefined;
   }
-  const failed = !isJsonObject(decoded);
-  const data = LaunchOverviewData.fromResponses(failed ? {} : decoded, readAt, 'varnok', {}, { deploymentsFailed: failed });
+  const source = isJsonObject(decoded) ? decoded : null;
+  const data = LaunchOverviewData.fromResponses(source ?? {}, readAt, 'varnok', {}, { deploymentsFailed: source === null });
   const keys = [...data.environments.keys()];
   return {
     versions: data.versions.map((v) => [v.commitId, v.message, v.date?.toString() ?? null]),

@@ -12,6 +12,7 @@ import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
 import { LaunchIncidentEvidence } from '@/models/admin_launch_incident';
 import { DateTime } from '@/utils/date_time';
+import type { JsonObject } from '@/utils/compact_json';
 import { TestClock } from '@server/core/server_clock';
 import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
@@ -46,6 +47,10 @@ import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack
 import { _decode as decodeOperations } from '@/services/operations_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_api';
+import { deploymentEnvironmentsTable, deploymentsAnswer, deploymentsTable } from '@server/endpoints/admin/ops/ops_deployments';
+import { DeploymentsAnswer } from '@/protocol/json_answers/deployment_answers';
+import { parseAdminDeployments } from '@/state/admin_deployment_models';
+import { LaunchOverviewData } from '@/models/admin_launch_overview';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -313,5 +318,18 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const read = mediaAssetReadMappingFromJson(parseWireJson(text));
     expect(read.status).toBe(status);
     expect(MediaReadMappingAnswer.stringify(read)).toBe(text);
+  });
+
+  it.each(['varnok', 'timeline', '', 'tollwick'])('the deployment list of "%s", as the versions tab and the launch overview read it', async (project) => {
+    const store = lb.server.store;
+    const built = deploymentsAnswer({ deployments: store.table(deploymentsTable).rows(), environments: store.table(deploymentEnvironmentsTable).rows(), project, limit: 200, now: clock.now() });
+    const text = await answerText('adminOps', 'listDeployments', { project });
+    expect(DeploymentsAnswer.parse(text)).toEqual(built);
+    expect(DeploymentsAnswer.stringify(built)).toBe(text);
+    const tab = parseAdminDeployments(text);
+    expect([tab.failure, tab.items.map((i) => i.commitId), [...tab.environments.keys()]]).toEqual([null, built.items!.map((i) => i.commitId!.text), [...(built.environments as ReadonlyMap<string, unknown>).keys()]]);
+    const overview = LaunchOverviewData.fromResponses(JSON.parse(text) as JsonObject, DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true), project, {});
+    expect([...overview.environments.keys()]).toEqual([...tab.environments.keys()]);
+    expect(overview.versions.length).toBe(project === '' ? 0 : tab.items.length);
   });
 });

@@ -16,6 +16,7 @@ import { JsonShapeError } from '@/utils/tolerant_json';
 import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { DeploymentsAnswer, OTHER_KIND } from '@/protocol/json_answers/deployment_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -203,6 +204,18 @@ describe('damaged answers of the declared answers', () => {
   it('media read mapping: a missing or null text as empty; a value of another kind is a type error', () => {
     expect(MediaReadMappingAnswer.parse('{"assetId":null,"status":"missing"}')).toEqual({ assetId: '', version: '', status: 'missing', canonicalUrl: '' });
     expect(() => MediaReadMappingAnswer.parse('{"version":2}')).toThrow(new TypeError('MediaAssetReadMapping.version: expected a text, got number'));
+  });
+
+  it('deployments: texts kept as they came beside their text form, a list or map of another kind told from a missing one, an empty environment noted, rows that are no object passed over', () => {
+    const answer = DeploymentsAnswer.parse('{"items":[{"commitId":123,"runningOn":"production"},{"commitId":"abc","runningOn":["staging",5]},7,null],"environments":{"production":{},"staging":{"status":"ok"},"test":3},"message":false}');
+    expect(answer.items).toEqual([
+      { project: null, commitId: { text: '123', exact: false }, shortCommit: null, message: null, date: null, runningOn: OTHER_KIND },
+      { project: null, commitId: { text: 'abc', exact: true }, shortCommit: null, message: null, date: null, runningOn: ['staging', '5'] },
+    ]);
+    expect([...(answer.environments as ReadonlyMap<string, { readonly empty: boolean }>)].map(([key, e]) => [key, e.empty])).toEqual([['production', true], ['staging', false]]);
+    expect(answer.message).toEqual({ text: 'false', exact: false });
+    expect(DeploymentsAnswer.parse('{"items":{},"environments":[]}')).toEqual({ items: null, environments: OTHER_KIND, message: null });
+    expect(DeploymentsAnswer.parse('{"environments":null}')).toEqual({ items: null, environments: null, message: null });
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {
