@@ -35,7 +35,7 @@ import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_thrott
 import { _parseOpsAnalysis, _parseSnapshot } from '@/state/admin_ops_parsing';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@server/endpoints/support/growth_endpoints';
-import { SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_DESKTOPS, SEED_USERS } from '@server/seed/seed_ids';
 import { decodeGrowthEnvelope } from '@/services/growth_service';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 import { membersAnswer } from '@server/endpoints/admin/ops/member_methods';
@@ -51,6 +51,8 @@ import { deploymentEnvironmentsTable, deploymentsAnswer, deploymentsTable } from
 import { DeploymentsAnswer } from '@/protocol/json_answers/deployment_answers';
 import { parseAdminDeployments } from '@/state/admin_deployment_models';
 import { LaunchOverviewData } from '@/models/admin_launch_overview';
+import { DesktopCommandAnswer, DesktopMachineAnswer, DesktopMachineSummaryAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
+import { machineIdFromSummary, readPseudoDesktopMachine } from '@/services/pseudo_desktop_service';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -331,5 +333,23 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const overview = LaunchOverviewData.fromResponses(JSON.parse(text) as JsonObject, DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true), project, {});
     expect([...overview.environments.keys()]).toEqual([...tab.environments.keys()]);
     expect(overview.versions.length).toBe(project === '' ? 0 : tab.items.length);
+  });
+
+  it('the pseudo desktop: the machine list, each machine with its frame, and an input with its outcome write back to the same texts', async () => {
+    const { text } = await lb.call('pseudoDesktop', 'listMachines', {}, 'admin');
+    const entries = JSON.parse(text) as string[];
+    expect(entries.map(machineIdFromSummary)).toEqual(Object.values(SEED_DESKTOPS));
+    for (const entry of entries) expect(DesktopMachineSummaryAnswer.stringify(DesktopMachineSummaryAnswer.parse(entry))).toBe(entry);
+    for (const machineId of Object.values(SEED_DESKTOPS)) {
+      const view = await answerText('pseudoDesktop', 'view', { machineId, afterFrameId: '' });
+      expect(DesktopMachineAnswer.stringify(DesktopMachineAnswer.parse(view))).toBe(view);
+      expect(readPseudoDesktopMachine(JSON.parse(view) as JsonObject).machineId).toBe(machineId);
+    }
+    const studio = DesktopMachineAnswer.parse(await answerText('pseudoDesktop', 'view', { machineId: SEED_DESKTOPS.studio, afterFrameId: '' }));
+    expect(studio.frame?.editableRegions.length).toBe(1);
+    const input = JSON.stringify({ type: 'click', geometryId: studio.frame!.geometryId, x: 500, y: 400 });
+    const sent = await answerText('pseudoDesktop', 'sendInput', { machineId: studio.machineId, generation: studio.generation, frameId: studio.frameId, requestId: 'round-trip-1', inputJson: input });
+    expect(DesktopCommandAnswer.parse(sent)).toEqual({ requestId: 'round-trip-1', status: 'pending', result: null, error: null });
+    expect(DesktopCommandAnswer.stringify(DesktopCommandAnswer.parse(sent))).toBe(sent);
   });
 });
