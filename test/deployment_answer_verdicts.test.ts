@@ -89,7 +89,7 @@ const FIXTURE = new URL('./fixtures/deployment_answer_verdicts.json', import.met
 describe('listDeployments verdicts of both readers', () => {
   it('stay as the hand readers gave them, on every good and damaged answer', () => {
     const verdicts = Object.fromEntries(Object.entries(CASES).map(([name, text]) => [name, { tab: tabVerdict(text), overview: overviewVerdict(text) }]));
-    if (process.env.RECORD_DEPLOYMENT_VERDICTS === '1') writeFileSync(FIXTURE, `${JSON.stringify(verdicts, null, 1)}\n`);
+    if (process.env.RECORD_DEPLOYMENT_VERDICTS === '1') writeFileSync(FIXTURE, `{\n${Object.entries(verdicts).map(([name, v]) => `${JSON.stringify(name)}: ${JSON.stringify(v)}`).join(',\n')}\n}\n`);
     expect(verdicts).toEqual(JSON.parse(readFileSync(FIXTURE, 'utf8')));
   });
 });
