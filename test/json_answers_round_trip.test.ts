@@ -12,6 +12,7 @@ import type { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
 import { LaunchIncidentEvidence } from '@/models/admin_launch_incident';
 import { DateTime } from '@/utils/date_time';
+import type { JsonObject } from '@/utils/compact_json';
 import { TestClock } from '@server/core/server_clock';
 import { boardCommand, SEED_NEWEST_BOARD_TITLE } from '@server/endpoints/admin/agent_seed';
 import { boardSchedulesTable, scheduleAnswer } from '@server/endpoints/admin/board_schedule_endpoints';
@@ -34,7 +35,7 @@ import { PgThrottleAnswer } from '@/protocol/json_answers/ops_snapshot/pg_thrott
 import { _parseOpsAnalysis, _parseSnapshot } from '@/state/admin_ops_parsing';
 import { startLoopback, type Loopback } from '@server/testing/loopback';
 import { collectionListAnswer, creatorStatsAnswer, dashboardAnswer } from '@server/endpoints/support/growth_endpoints';
-import { SEED_USERS } from '@server/seed/seed_ids';
+import { SEED_DESKTOPS, SEED_USERS } from '@server/seed/seed_ids';
 import { decodeGrowthEnvelope } from '@/services/growth_service';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 import { membersAnswer } from '@server/endpoints/admin/ops/member_methods';
@@ -46,6 +47,12 @@ import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack
 import { _decode as decodeOperations } from '@/services/operations_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
+import { deploymentEnvironmentsTable, deploymentsAnswer, deploymentsTable } from '@server/endpoints/admin/ops/ops_deployments';
+import { DeploymentsAnswer } from '@/protocol/json_answers/deployment_answers';
+import { parseAdminDeployments } from '@/state/admin_deployment_models';
+import { LaunchOverviewData } from '@/models/admin_launch_overview';
+import { DesktopCommandAnswer, DesktopMachineAnswer, DesktopMachineSummaryAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
+import { machineIdFromSummary, readPseudoDesktopMachine } from '@/services/pseudo_desktop_service';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -313,5 +320,36 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const read = mediaAssetReadMappingFromJson(parseWireJson(text));
     expect(read.status).toBe(status);
     expect(MediaReadMappingAnswer.stringify(read)).toBe(text);
+  });
+
+  it.each(['varnok', 'timeline', '', 'tollwick'])('the deployment list of "%s", as the versions tab and the launch overview read it', async (project) => {
+    const store = lb.server.store;
+    const built = deploymentsAnswer({ deployments: store.table(deploymentsTable).rows(), environments: store.table(deploymentEnvironmentsTable).rows(), project, limit: 200, now: clock.now() });
+    const text = await answerText('adminOps', 'listDeployments', { project });
+    expect(DeploymentsAnswer.parse(text)).toEqual(built);
+    expect(DeploymentsAnswer.stringify(built)).toBe(text);
+    const tab = parseAdminDeployments(text);
+    expect([tab.failure, tab.items.map((i) => i.commitId), [...tab.environments.keys()]]).toEqual([null, built.items!.map((i) => i.commitId!.text), [...(built.environments as ReadonlyMap<string, unknown>).keys()]]);
+    const overview = LaunchOverviewData.fromResponses(JSON.parse(text) as JsonObject, DateTime.fromMillisecondsSinceEpoch(clock.now().getTime(), true), project, {});
+    expect([...overview.environments.keys()]).toEqual([...tab.environments.keys()]);
+    expect(overview.versions.length).toBe(project === '' ? 0 : tab.items.length);
+  });
+
+  it('the pseudo desktop: the machine list, each machine with its frame, and an input with its outcome write back to the same texts', async () => {
+    const { text } = await lb.call('pseudoDesktop', 'listMachines', {}, 'admin');
+    const entries = JSON.parse(text) as string[];
+    expect(entries.map(machineIdFromSummary)).toEqual(Object.values(SEED_DESKTOPS));
+    for (const entry of entries) expect(DesktopMachineSummaryAnswer.stringify(DesktopMachineSummaryAnswer.parse(entry))).toBe(entry);
+    for (const machineId of Object.values(SEED_DESKTOPS)) {
+      const view = await answerText('pseudoDesktop', 'view', { machineId, afterFrameId: '' });
+      expect(DesktopMachineAnswer.stringify(DesktopMachineAnswer.parse(view))).toBe(view);
+      expect(readPseudoDesktopMachine(JSON.parse(view) as JsonObject).machineId).toBe(machineId);
+    }
+    const studio = DesktopMachineAnswer.parse(await answerText('pseudoDesktop', 'view', { machineId: SEED_DESKTOPS.studio, afterFrameId: '' }));
+    expect(studio.frame?.editableRegions.length).toBe(1);
+    const input = JSON.stringify({ type: 'click', geometryId: studio.frame!.geometryId, x: 500, y: 400 });
+    const sent = await answerText('pseudoDesktop', 'sendInput', { machineId: studio.machineId, generation: studio.generation, frameId: studio.frameId, requestId: 'round-trip-1', inputJson: input });
+    expect(DesktopCommandAnswer.parse(sent)).toEqual({ requestId: 'round-trip-1', status: 'pending', result: null, error: null });
+    expect(DesktopCommandAnswer.stringify(DesktopCommandAnswer.parse(sent))).toBe(sent);
   });
 });

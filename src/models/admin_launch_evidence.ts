@@ -9,6 +9,7 @@
  * const evidence = launchRequestsEvidence(snapshot.requests);
  * evidence.stateAt(DateTime.now().toUtc()); // 'observed', 'unknown', 'stale' or 'error'
  */
+import { exactText, type DeploymentEnvironmentAnswer } from '@/protocol/json_answers/deployment_answers';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
@@ -158,21 +159,23 @@ const FULL_COMMIT = /^(?:[a-fA-F0-9]{40}|[a-fA-F0-9]{64})$/;
 /** The deployment evidence of one environment record (absent when there is none). */
 export function launchDeploymentEvidence(o: {
   readonly readFailed: boolean;
-  readonly record: JsonObject | undefined;
+  readonly record: DeploymentEnvironmentAnswer | undefined;
   readonly project: string;
   readonly version: string;
 }): LaunchEvidence {
   const source = LAUNCH_SOURCES.deployment;
   if (o.readFailed) return new LaunchEvidence(source, '部署记录读取失败', null, true);
   const record = o.record;
-  if (record?.status === 'error') return new LaunchEvidence(source, '环境版本读取失败；上线状态未知', null, true);
-  const commitId = record?.commitId;
-  if (record === undefined || record.status !== 'ok' || typeof commitId !== 'string' || commitId === '') {
+  // Only a real text counts: a status or commit of another kind is no record of the environment.
+  const status = record === undefined ? null : exactText(record.status);
+  if (status === 'error') return new LaunchEvidence(source, '环境版本读取失败；上线状态未知', null, true);
+  const commitId = record === undefined ? null : exactText(record.commitId);
+  if (record === undefined || status !== 'ok' || commitId === null || commitId === '') {
     return new LaunchEvidence(source, '未提供该环境的有效部署记录；上线状态未知');
   }
   const selection =
     o.version === '' ? '' : `\n所选提交 ${FULL_COMMIT.test(o.version) && o.version === commitId ? '完整 SHA 与共享记录一致（不证明当前运行）' : '未证明在该环境运行'}`;
-  return new LaunchEvidence(source, `共享仓库记录：${commitId}${selection}\n此记录不证明 ${o.project} 的游戏制品或微信公开发布状态`, evidenceDate(record.checkedAt));
+  return new LaunchEvidence(source, `共享仓库记录：${commitId}${selection}\n此记录不证明 ${o.project} 的游戏制品或微信公开发布状态`, evidenceDate(exactText(record.checkedAt)));
 }
 
 /** The WeChat release stages of a game: none is reported yet, so each says so. */

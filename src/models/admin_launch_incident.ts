@@ -12,7 +12,7 @@
  * LaunchIncidentEvidence.fromRaw(raw, 'production', sha, now, 'varnok').state; // 'observed' or 'unknown'
  */
 import { LaunchIncidentEvidenceAnswer, type LaunchIncidentAnswer } from '@/protocol/json_answers/launch_incident_evidence';
-import type { JsonObject } from '@/utils/compact_json';
+import { exactText, type DeploymentEnvironmentAnswer } from '@/protocol/json_answers/deployment_answers';
 import { DateTime } from '@/utils/date_time';
 
 export type LaunchIncidentEvidenceState = 'observed' | 'unknown';
@@ -53,10 +53,10 @@ function utcDate(value: unknown): DateTime | null {
 }
 
 /** The expected full build hash: the scope's version when it is one, else the environment's commit. */
-export function launchFullBuildSha(version: string, environmentRecord: JsonObject | undefined): string | null {
+export function launchFullBuildSha(version: string, environmentRecord: DeploymentEnvironmentAnswer | undefined): string | null {
   if (ANY_CASE_FULL_SHA.test(version)) return version;
-  const commitId = environmentRecord?.commitId;
-  return typeof commitId === 'string' && ANY_CASE_FULL_SHA.test(commitId) ? commitId : null;
+  const commitId = environmentRecord === undefined ? null : exactText(environmentRecord.commitId);
+  return commitId !== null && ANY_CASE_FULL_SHA.test(commitId) ? commitId : null;
 }
 
 /** The start of the epoch, which a missing or unreadable event time reads as (and which the card then shows). */

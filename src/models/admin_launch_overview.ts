@@ -12,7 +12,6 @@
 import { AdminHomeSli } from '@/models/admin_home_sli';
 import {
   evidenceDate,
-  evidenceMaps,
   FAILED_SNAPSHOT_EVIDENCE,
   launchDatabaseEvidence,
   launchDeploymentEvidence,
@@ -23,6 +22,7 @@ import {
 } from '@/models/admin_launch_evidence';
 import { LaunchIncidentEvidence } from '@/models/admin_launch_incident';
 import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
+import { DeploymentsAnswer, exactText, OTHER_KIND, type DeploymentEnvironmentAnswer } from '@/protocol/json_answers/deployment_answers';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 
@@ -32,21 +32,22 @@ export interface LaunchVersion {
   readonly date: DateTime | null;
 }
 
-function versionsOf(deployments: JsonObject, project: string): LaunchVersion[] {
-  return evidenceMaps(deployments.items)
-    .filter((item) => item.project === project && typeof item.commitId === 'string' && item.commitId !== '')
-    .map((item) => ({ commitId: item.commitId as string, message: typeof item.message === 'string' ? item.message : '', date: evidenceDate(item.date) }));
+function versionsOf(answer: DeploymentsAnswer, project: string): LaunchVersion[] {
+  return (answer.items ?? []).flatMap((item) => {
+    const commitId = exactText(item.commitId);
+    if (exactText(item.project) !== project || commitId === null || commitId === '') return [];
+    return [{ commitId, message: exactText(item.message) ?? '', date: evidenceDate(exactText(item.date)) }];
+  });
 }
 
-/** Records under their key; one that names another environment than its key is not trusted. */
-function environmentsOf(deployments: JsonObject): ReadonlyMap<string, JsonObject> {
-  const environments = deployments.environments;
-  if (!isJsonObject(environments)) return new Map();
+/** Records under their key; an empty one, or one that names another environment than its key, is not trusted. */
+function environmentsOf(answer: DeploymentsAnswer): ReadonlyMap<string, DeploymentEnvironmentAnswer> {
+  const environments = answer.environments;
+  if (environments === null || environments === OTHER_KIND) return new Map();
   return new Map(
-    Object.entries(environments).filter(
-      (entry): entry is [string, JsonObject] =>
-        isJsonObject(entry[1]) && Object.keys(entry[1]).length > 0 && (entry[1].environment === undefined || entry[1].environment === null || entry[1].environment === entry[0]),
-    ),
+    [...environments]
+      .filter(([key, { record, empty }]) => !empty && (record.environment === null || exactText(record.environment) === key))
+      .map(([key, { record }]) => [key, record]),
   );
 }
 
@@ -55,7 +56,7 @@ export class LaunchOverviewData {
     readonly project: string,
     readonly readAt: DateTime,
     readonly versions: readonly LaunchVersion[],
-    readonly environments: ReadonlyMap<string, JsonObject>,
+    readonly environments: ReadonlyMap<string, DeploymentEnvironmentAnswer>,
     readonly requests: LaunchEvidence,
     readonly process: LaunchEvidence,
     readonly database: LaunchEvidence,
@@ -85,11 +86,12 @@ export class LaunchOverviewData {
           database: launchDatabaseEvidence(snapshot.pgThrottle),
           periodic: launchPeriodicEvidence(snapshot.periodicChecks),
         };
+    const answer = DeploymentsAnswer.fromJson(deployments);
     return new LaunchOverviewData(
       project,
       readAt,
-      versionsOf(deployments, project),
-      environmentsOf(deployments),
+      versionsOf(answer, project),
+      environmentsOf(answer),
       shared.requests,
       shared.process,
       shared.database,

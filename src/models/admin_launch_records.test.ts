@@ -11,6 +11,7 @@ import { launchFullBuildSha, LaunchIncidentEvidence } from '@/models/admin_launc
 import { LaunchOverviewData } from '@/models/admin_launch_overview';
 import { LaunchRpcObservation } from '@/models/admin_launch_rpc';
 import { AdminLaunchScope } from '@/models/admin_launch_scope';
+import { DeploymentEnvironmentAnswer } from '@/protocol/json_answers/deployment_answers';
 import { DateTime } from '@/utils/date_time';
 
 const NOW = DateTime.parse('2026-06-12T12:07:30.000Z');
@@ -219,9 +220,9 @@ describe('local incident evidence', () => {
   });
 
   it('expects the scope’s full hash, else the environment’s commit', () => {
-    expect(launchFullBuildSha(SHA.toUpperCase(), { commitId: SHA })).toBe(SHA.toUpperCase());
-    expect(launchFullBuildSha('', { commitId: SHA })).toBe(SHA);
-    expect(launchFullBuildSha('', { commitId: 'abc1234' })).toBeNull();
+    expect(launchFullBuildSha(SHA.toUpperCase(), DeploymentEnvironmentAnswer.fromJson({ commitId: SHA }))).toBe(SHA.toUpperCase());
+    expect(launchFullBuildSha('', DeploymentEnvironmentAnswer.fromJson({ commitId: SHA }))).toBe(SHA);
+    expect(launchFullBuildSha('', DeploymentEnvironmentAnswer.fromJson({ commitId: 'abc1234' }))).toBeNull();
     expect(launchFullBuildSha('', undefined)).toBeNull();
   });
 

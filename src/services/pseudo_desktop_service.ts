@@ -1,8 +1,8 @@
 /**
  * The console's access to the pseudo desktop relay: the machines it knows, a
  * machine's state with its newest frame, and inputs (clicks, keys, text) with
- * their outcome. The relay answers JSON texts; the readers here turn them into
- * the console's own records. A scalar the relay leaves out reads as its
+ * their outcome. The relay answers JSON texts, read with their declarations
+ * (`pseudo_desktop_answers`) and turned into the console's own records. A scalar the relay leaves out reads as its
  * default, but a value of the wrong JSON type under a known text key, or a
  * "state" that is no object, fails the whole call: such an answer comes from a
  * relay that speaks another contract, and guessing would act on the wrong
@@ -15,9 +15,15 @@
  * await service.sendInput(machine.machineId, machine.generation, machine.frameId, 'desktop-…-0', { type: 'click', geometryId: 'g1', x: 10, y: 20 });
  */
 import type { Client } from '@/protocol/client';
+import {
+  DesktopCommandAnswer,
+  DesktopFrameAnswer,
+  DesktopMachineAnswer,
+  DesktopMachineSummaryAnswer,
+} from '@/protocol/json_answers/pseudo_desktop_answers';
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
-import { flag, JsonShapeError, listOr, objectOr, textForm } from '@/utils/tolerant_json';
+import { JsonShapeError } from '@/utils/tolerant_json';
 
 export interface PseudoDesktopRect {
   readonly x: number;
@@ -69,80 +75,37 @@ export type PseudoDesktopInput =
   | { readonly type: 'key'; readonly focusToken: string; readonly manualFocus: boolean; readonly key: string }
   | { readonly type: 'text'; readonly focusToken: string; readonly manualFocus: boolean; readonly text: string };
 
-/** A text key's value: missing or null gives `fallback`; any other type is a shape error. */
-function strictText(json: JsonObject, key: string, fallback: string): string;
-function strictText(json: JsonObject, key: string, fallback: null): string | null;
-function strictText(json: JsonObject, key: string, fallback: string | null): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" is not a text`);
-  return value;
+const date = (text: string | null): DateTime | null => (text === null ? null : DateTime.tryParse(text));
+
+function frameOf(answer: DesktopFrameAnswer): PseudoDesktopFrame {
+  const { frameId, geometryId, jpegBase64, x, y, width, height, imageWidth, imageHeight, capturedAt, editableRegions } = answer;
+  return { frameId, geometryId, jpegBase64, x, y, width, height, imageWidth, imageHeight, capturedAt: date(capturedAt), editableRegions };
 }
 
-/** Any JSON number as a real; anything else (a numeric text too) as 0. */
-const real = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-const strictDate = (json: JsonObject, key: string): DateTime | null => {
-  const text = strictText(json, key, null);
-  return text === null ? null : DateTime.tryParse(text);
-};
-
-/** An object under `key`, or an empty one when missing; any other type is a shape error. */
-const strictObject = (json: JsonObject, key: string): JsonObject => objectOr(json[key], key);
-
-function rect(json: JsonObject): PseudoDesktopRect {
-  return { x: real(json.x), y: real(json.y), width: real(json.width), height: real(json.height) };
-}
-
-export function readPseudoDesktopFrame(json: JsonObject): PseudoDesktopFrame {
-  strictText(json, 'focusToken', null);
+function machineOf(answer: DesktopMachineAnswer): PseudoDesktopMachine {
+  const { permissions } = answer.state;
   return {
-    frameId: strictText(json, 'frameId', ''),
-    geometryId: strictText(json, 'geometryId', ''),
-    jpegBase64: strictText(json, 'jpegBase64', ''),
-    ...rect(json),
-    imageWidth: real(json.imageWidth),
-    imageHeight: real(json.imageHeight),
-    capturedAt: strictDate(json, 'capturedAt'),
-    editableRegions: listOr(json.editableRegions, 'editableRegions').filter(isJsonObject).map(rect),
+    machineId: answer.machineId,
+    displayName: answer.displayName ?? answer.machineId,
+    generation: answer.generation,
+    online: answer.online,
+    screenRecording: permissions.screenRecording,
+    accessibility: permissions.accessibility,
+    frame: answer.frame === null ? null : frameOf(answer.frame),
+    frameId: answer.frameId,
+    serverNow: date(answer.serverNow),
   };
 }
 
-export function readPseudoDesktopMachine(json: JsonObject): PseudoDesktopMachine {
-  const machineId = strictText(json, 'machineId', '');
-  strictText(json, 'lastSeenAt', null);
-  const state = strictObject(json, 'state');
-  for (const key of ['error', 'focusToken']) strictText(state, key, null);
-  const permissions = strictObject(state, 'permissions');
-  const generation = json.generation;
-  return {
-    machineId,
-    displayName: strictText(json, 'displayName', machineId),
-    generation: generation === undefined || generation === null ? '' : textForm(generation),
-    online: flag(json.online),
-    screenRecording: flag(permissions.screenRecording),
-    accessibility: flag(permissions.accessibility),
-    frame: isJsonObject(json.frame) ? readPseudoDesktopFrame(json.frame) : null,
-    frameId: strictText(json, 'frameId', ''),
-    serverNow: strictDate(json, 'serverNow'),
-  };
-}
-
-export function readPseudoDesktopCommand(json: JsonObject): PseudoDesktopCommand {
-  return {
-    requestId: strictText(json, 'requestId', ''),
-    status: strictText(json, 'status', 'failed'),
-    result: isJsonObject(json.result) ? json.result : null,
-    error: strictText(json, 'error', null),
-  };
-}
+export const readPseudoDesktopFrame = (json: JsonObject): PseudoDesktopFrame => frameOf(DesktopFrameAnswer.fromJson(json));
+export const readPseudoDesktopMachine = (json: JsonObject): PseudoDesktopMachine => machineOf(DesktopMachineAnswer.fromJson(json));
+export const readPseudoDesktopCommand = (json: JsonObject): PseudoDesktopCommand => DesktopCommandAnswer.fromJson(json);
 
 /** A machine list entry: a JSON object's "machineId" as text, else the entry itself; null drops it. */
 export function machineIdFromSummary(entry: string): string | null {
   const parsed = tryParseJson(entry);
   if (!isJsonObject(parsed)) return entry === '' ? null : entry;
-  const id = parsed.machineId;
-  return id === undefined || id === null ? null : textForm(id);
+  return DesktopMachineSummaryAnswer.fromJson(parsed).machineId;
 }
 
 /** An answer that must be a JSON object; a list, a scalar or no JSON at all fails the call. */

@@ -9,10 +9,16 @@
  * const snapshot = parseAdminDeployments(answerText);
  * snapshot.failure?.label ?? snapshot.items.map((i) => i.shortCommit);
  */
+import {
+  DeploymentsAnswer,
+  exactText,
+  looseText,
+  OTHER_KIND,
+  type DeploymentItemAnswer,
+  type SentEnvironment,
+} from '@/protocol/json_answers/deployment_answers';
 import { DeploymentReadFailure } from '@/state/admin_deployment_failure';
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
-import { textForm } from '@/utils/tolerant_json';
 
 export class DeploymentFormatError extends Error {
   override readonly name = 'DeploymentFormatError';
@@ -55,50 +61,44 @@ const NO_HISTORY = 'No deployment history exists yet';
 const NO_RECORDS_TEXT = '暂无部署版本记录。';
 const SHORT = 7;
 
-/** Every value is read through its text form; null and a missing key are absent. */
-const optionalText = (value: unknown): string | null => (value === undefined || value === null ? null : textForm(value));
 const localEpoch = DateTime.fromMillisecondsSinceEpoch(0);
 
-function recordOf(value: JsonObject): DeploymentVersionItem | null {
-  const commitId = optionalText(value.commitId);
+function recordOf(item: DeploymentItemAnswer): DeploymentVersionItem | null {
+  const commitId = looseText(item.commitId);
   if (commitId === null || commitId === '') return null;
-  const runningOn = value.runningOn;
-  if (runningOn !== undefined && runningOn !== null && !Array.isArray(runningOn)) throw new DeploymentFormatError('Invalid deployment response');
-  const date = optionalText(value.date);
+  if (item.runningOn === OTHER_KIND) throw new DeploymentFormatError('Invalid deployment response');
+  const date = looseText(item.date);
   return {
     commitId,
-    shortCommit: optionalText(value.shortCommit) ?? commitId.slice(0, SHORT),
-    message: optionalText(value.message) ?? '',
+    shortCommit: looseText(item.shortCommit) ?? commitId.slice(0, SHORT),
+    message: looseText(item.message) ?? '',
     date: (date === null ? null : DateTime.tryParse(date)) ?? localEpoch,
-    runningOn: (runningOn ?? []).map((e: unknown) => textForm(e)),
-    project: optionalText(value.project),
+    runningOn: item.runningOn ?? [],
+    project: looseText(item.project),
   };
 }
 
-function environmentOf(key: string, value: JsonObject): DeploymentEnvironmentVersion {
-  const checkedAt = optionalText(value.checkedAt);
+function environmentOf(key: string, { record }: SentEnvironment): DeploymentEnvironmentVersion {
+  const checkedAt = looseText(record.checkedAt);
   return {
-    environment: optionalText(value.environment) ?? key,
-    label: optionalText(value.label) ?? key,
-    status: optionalText(value.status) ?? 'unknown',
-    commitId: optionalText(value.commitId),
-    shortCommit: optionalText(value.shortCommit),
-    appVersion: optionalText(value.appVersion),
+    environment: looseText(record.environment) ?? key,
+    label: looseText(record.label) ?? key,
+    status: looseText(record.status) ?? 'unknown',
+    commitId: looseText(record.commitId),
+    shortCommit: looseText(record.shortCommit),
+    appVersion: looseText(record.appVersion),
     checkedAt: (checkedAt === null ? null : DateTime.tryParse(checkedAt)?.toUtc()) ?? null,
   };
 }
 
 function parsed(text: string): AdminDeploymentsSnapshot {
-  const top: unknown = JSON.parse(text);
-  if (!isJsonObject(top) || !Array.isArray(top.items)) throw new DeploymentFormatError('Invalid deployment response');
-  const environments = top.environments;
-  if (environments !== undefined && environments !== null && !isJsonObject(environments)) throw new DeploymentFormatError('Invalid deployment response');
-  const message = top.message;
-  const noRecords = message !== undefined && message !== null;
-  const expected = typeof message === 'string' && message.startsWith(NO_HISTORY);
+  const { items, environments, message } = DeploymentsAnswer.parse(text);
+  if (items === null || environments === OTHER_KIND) throw new DeploymentFormatError('Invalid deployment response');
+  const noRecords = message !== null;
+  const expected = exactText(message)?.startsWith(NO_HISTORY) ?? false;
   return {
-    items: top.items.filter(isJsonObject).map(recordOf).filter((i) => i !== null),
-    environments: new Map(Object.entries(environments ?? {}).filter((e): e is [string, JsonObject] => isJsonObject(e[1])).map(([k, v]) => [k, environmentOf(k, v)])),
+    items: items.map(recordOf).filter((i) => i !== null),
+    environments: new Map([...(environments ?? [])].map(([k, v]) => [k, environmentOf(k, v)])),
     message: noRecords ? NO_RECORDS_TEXT : null,
     failure: noRecords && !expected ? DeploymentReadFailure.unknown : null,
   };

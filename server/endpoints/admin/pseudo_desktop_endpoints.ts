@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { DesktopCommandAnswer, DesktopMachineAnswer, DesktopMachineSummaryAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
 import { found, wire } from '../../core/answer_helpers.ts';
 import { appException } from '../../core/errors.ts';
 import { defineEndpoint } from '../../core/rpc_endpoint.ts';
@@ -42,9 +43,9 @@ function stateOf(store: ServerStore, machineId: string): DesktopStateRow {
 
 const permitted = (m: SeedDesktop) => m.online && m.screenRecording && m.accessibility;
 
-function viewAnswer(store: ServerStore, machine: SeedDesktop, afterFrameId: string, now: Date): Record<string, unknown> {
+function viewAnswer(store: ServerStore, machine: SeedDesktop, afterFrameId: string, now: Date): DesktopMachineAnswer {
   const state = stateOf(store, machine.machineId);
-  const answer: Record<string, unknown> = {
+  const answer: DesktopMachineAnswer = {
     machineId: machine.machineId,
     displayName: machine.displayName,
     generation: String(state.generation),
@@ -52,29 +53,34 @@ function viewAnswer(store: ServerStore, machine: SeedDesktop, afterFrameId: stri
     lastSeenAt: machine.online ? now.toISOString() : machine.lastSeenAt,
     state: {
       permissions: { screenRecording: machine.screenRecording, accessibility: machine.accessibility },
-      ...(state.focusToken === null ? {} : { focusToken: state.focusToken }),
+      focusToken: state.focusToken,
       editableFocus: state.focusToken !== null,
       manualFocusAvailable: state.clickToken !== null,
+      error: null,
     },
     frameId: '',
     serverNow: now.toISOString(),
+    frame: null,
   };
   if (!machine.online || !machine.screenRecording) return answer;
   const seq = Math.floor(now.getTime() / DESKTOP_FRAME_MS);
   const frameId = `${state.generation}-${seq}`;
-  answer.frameId = frameId;
-  if (afterFrameId === frameId) return answer;
+  if (afterFrameId === frameId) return { ...answer, frameId };
   const frames = store.table(desktopFramesTable).rows();
-  answer.frame = {
+  return {
+    ...answer,
     frameId,
-    geometryId: DESKTOP_GEOMETRY_ID,
-    screenId: 1,
-    jpegBase64: frames[seq % frames.length]!.jpegBase64,
-    ...DESKTOP_SCREEN,
-    capturedAt: new Date(seq * DESKTOP_FRAME_MS).toISOString(),
-    editableRegions: [DESKTOP_TEXT_FIELD],
+    frame: {
+      frameId,
+      geometryId: DESKTOP_GEOMETRY_ID,
+      screenId: 1,
+      jpegBase64: frames[seq % frames.length]!.jpegBase64,
+      ...DESKTOP_SCREEN,
+      capturedAt: new Date(seq * DESKTOP_FRAME_MS).toISOString(),
+      editableRegions: [DESKTOP_TEXT_FIELD],
+      focusToken: null,
+    },
   };
-  return answer;
 }
 
 function readInput(text: string): DesktopInput {
@@ -123,15 +129,15 @@ function outcomeOf(store: ServerStore, machine: SeedDesktop, generation: string,
   return { status: 'succeeded', result: { editableFocus: state.focusToken !== null }, error: null };
 }
 
-const commandJson = (row: DesktopCommandRow) => JSON.stringify({ requestId: row.requestId, status: row.status, result: row.result, error: row.error });
+const commandJson = (row: DesktopCommandRow) => DesktopCommandAnswer.stringify({ requestId: row.requestId, status: row.status, result: row.result, error: row.error });
 
 export const pseudoDesktopEndpoint = defineEndpoint('pseudoDesktop', {
   right: 'administrator',
   methods: {
-    listMachines: () => wire(SEED_DESKTOP_MACHINES.map((m) => JSON.stringify({ machineId: m.machineId, displayName: m.displayName, online: m.online }))),
+    listMachines: () => wire(SEED_DESKTOP_MACHINES.map((m) => DesktopMachineSummaryAnswer.stringify({ machineId: m.machineId, displayName: m.displayName, online: m.online }))),
     view(args, ctx) {
       const machine = found(desktopById(args.string('machineId')), 'Mac');
-      return wire(JSON.stringify(viewAnswer(ctx.store, machine, args.string('afterFrameId'), ctx.now())));
+      return wire(DesktopMachineAnswer.stringify(viewAnswer(ctx.store, machine, args.string('afterFrameId'), ctx.now())));
     },
     sendInput(args, ctx) {
       const machine = found(desktopById(args.string('machineId')), 'Mac');

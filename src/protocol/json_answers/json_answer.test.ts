@@ -16,6 +16,8 @@ import { JsonShapeError } from '@/utils/tolerant_json';
 import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { DeploymentsAnswer, OTHER_KIND } from '@/protocol/json_answers/deployment_answers';
+import { DesktopCommandAnswer, DesktopMachineAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -203,6 +205,34 @@ describe('damaged answers of the declared answers', () => {
   it('media read mapping: a missing or null text as empty; a value of another kind is a type error', () => {
     expect(MediaReadMappingAnswer.parse('{"assetId":null,"status":"missing"}')).toEqual({ assetId: '', version: '', status: 'missing', canonicalUrl: '' });
     expect(() => MediaReadMappingAnswer.parse('{"version":2}')).toThrow(new TypeError('MediaAssetReadMapping.version: expected a text, got number'));
+  });
+
+  it('deployments: texts kept as they came beside their text form, a list or map of another kind told from a missing one, an empty environment noted, rows that are no object passed over', () => {
+    const answer = DeploymentsAnswer.parse('{"items":[{"commitId":123,"runningOn":"production"},{"commitId":"abc","runningOn":["staging",5]},7,null],"environments":{"production":{},"staging":{"status":"ok"},"test":3},"message":false}');
+    expect(answer.items).toEqual([
+      { project: null, commitId: { text: '123', exact: false }, shortCommit: null, message: null, date: null, runningOn: OTHER_KIND },
+      { project: null, commitId: { text: 'abc', exact: true }, shortCommit: null, message: null, date: null, runningOn: ['staging', '5'] },
+    ]);
+    expect([...(answer.environments as ReadonlyMap<string, { readonly empty: boolean }>)].map(([key, e]) => [key, e.empty])).toEqual([['production', true], ['staging', false]]);
+    expect(answer.message).toEqual({ text: 'false', exact: false });
+    expect(DeploymentsAnswer.parse('{"items":{},"environments":[]}')).toEqual({ items: null, environments: OTHER_KIND, message: null });
+    expect(DeploymentsAnswer.parse('{"environments":null}')).toEqual({ items: null, environments: null, message: null });
+  });
+
+  it('pseudo desktop: scalars left out at their defaults, a frame that is no object as none, regions that are no object passed over; a text key of another type, a state or permissions that is no object, or regions that are no list fail naming the key', () => {
+    const machine = DesktopMachineAnswer.parse('{"machineId":"m1","generation":7,"online":1,"frame":{"x":"3","editableRegions":[{"x":1},5]}}');
+    expect([machine.displayName, machine.generation, machine.online, machine.state.permissions, machine.frame?.x, machine.frame?.editableRegions]).toEqual([null, '7', false, { screenRecording: false, accessibility: false }, 0, [{ x: 1, y: 0, width: 0, height: 0 }]]);
+    expect(DesktopMachineAnswer.parse('{"frame":5}').frame).toBeNull();
+    expect(DesktopCommandAnswer.parse('{"result":[1]}')).toEqual({ requestId: '', status: 'failed', result: null, error: null });
+    for (const [broken, message] of [
+      ['{"machineId":5}', '"machineId" is not a text'],
+      ['{"state":[]}', '"state" is not an object'],
+      ['{"state":{"permissions":"all"}}', '"permissions" is not an object'],
+      ['{"state":{"focusToken":1}}', '"focusToken" is not a text'],
+      ['{"frame":{"editableRegions":{}}}', '"editableRegions" is not a list'],
+      ['{"frame":{"capturedAt":0}}', '"capturedAt" is not a text'],
+    ] as const) expect(() => DesktopMachineAnswer.parse(broken), broken).toThrow(new JsonShapeError(message));
+    expect(() => DesktopCommandAnswer.parse('{"error":false}')).toThrow(new JsonShapeError('"error" is not a text'));
   });
 
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {

@@ -1,3 +1,4 @@
+import { DeploymentsAnswer, sentEnvironment, sentText, type DeploymentItemAnswer } from '@/protocol/json_answers/deployment_answers';
 import { pageLimit, wire } from '../../../core/answer_helpers.ts';
 import { defineMethodGroup } from '../../../core/rpc_endpoint.ts';
 import { defineTable } from '../../../core/table.ts';
@@ -60,33 +61,43 @@ export const deploymentTableDefs = [deploymentsTable, deploymentEnvironmentsTabl
 
 const SHORT = 7;
 
-/** `listDeployments` of one project ("" for all): the answer's JSON object. */
-export function deploymentsAnswer(o: { deployments: readonly DeploymentRow[]; environments: readonly DeploymentEnvironmentRow[]; project: string; limit: number; now: Date }) {
+/** `listDeployments` of one project ("" for all): the answer's record. */
+export function deploymentsAnswer(o: { deployments: readonly DeploymentRow[]; environments: readonly DeploymentEnvironmentRow[]; project: string; limit: number; now: Date }): DeploymentsAnswer {
   const mine = <R extends { project: string }>(rows: readonly R[]) => rows.filter((r) => o.project === '' || r.project === o.project);
   const environments = mine(o.environments);
   const items = mine(o.deployments)
     .slice(0, o.limit)
-    .map((r) => ({
-      project: r.project,
-      commitId: r.commitId,
-      shortCommit: r.commitId.slice(0, SHORT),
-      message: r.message,
-      date: r.date,
-      runningOn: environments.filter((e) => e.project === r.project && e.commitId === r.commitId).map((e) => e.environment),
-    }));
+    .map(
+      (r): DeploymentItemAnswer => ({
+        project: sentText(r.project),
+        commitId: sentText(r.commitId),
+        shortCommit: sentText(r.commitId.slice(0, SHORT)),
+        message: sentText(r.message),
+        date: sentText(r.date),
+        runningOn: environments.filter((e) => e.project === r.project && e.commitId === r.commitId).map((e) => e.environment),
+      }),
+    );
   // With every project asked for, two projects' environments of one name would collide: only one project's are keyed.
   const keyed = o.project === '' ? [] : environments;
-  const answer: Record<string, unknown> = {
+  const checkedAt = sentText(o.now.toISOString());
+  return {
     items,
-    environments: Object.fromEntries(
+    environments: new Map(
       keyed.map((e) => [
         e.environment,
-        { environment: e.environment, label: e.label, status: 'ok', commitId: e.commitId, shortCommit: e.commitId.slice(0, SHORT), appVersion: e.appVersion, checkedAt: o.now.toISOString() },
+        sentEnvironment({
+          environment: sentText(e.environment),
+          label: sentText(e.label),
+          status: sentText('ok'),
+          commitId: sentText(e.commitId),
+          shortCommit: sentText(e.commitId.slice(0, SHORT)),
+          appVersion: sentText(e.appVersion),
+          checkedAt,
+        }),
       ]),
     ),
+    message: items.length === 0 ? sentText(`No deployment history exists yet for ${o.project === '' ? 'any project' : o.project}`) : null,
   };
-  if (items.length === 0) answer.message = `No deployment history exists yet for ${o.project === '' ? 'any project' : o.project}`;
-  return answer;
 }
 
 export const opsDeploymentMethods = defineMethodGroup('adminOps', 'deployments', {
@@ -95,7 +106,7 @@ export const opsDeploymentMethods = defineMethodGroup('adminOps', 'deployments',
     listDeployments(args, ctx) {
       const project = args.has('project') ? (args.optionalString('project') ?? '') : '';
       return wire(
-        JSON.stringify(
+        DeploymentsAnswer.stringify(
           deploymentsAnswer({
             deployments: ctx.store.table(deploymentsTable).rows(),
             environments: ctx.store.table(deploymentEnvironmentsTable).rows(),
