@@ -30,7 +30,11 @@ async function openFromMessageCentre(page: Page, conversationId: string) {
 }
 
 async function openPicture(page: Page, messageId: string) {
-  await page.getByTestId(`chat-message-bubble-${messageId}`).locator('[data-testid^="media-image-open-"]').first().click();
+  const tile = page.getByTestId(`chat-message-bubble-${messageId}`).locator('[data-testid^="media-image-open-"]').first();
+  await tile.waitFor();
+  // The press lands on the tile's button itself, which stays while the picture loads into it.
+  expect(await tile.evaluate((el) => { const r = el.getBoundingClientRect(); return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el; })).toBe(true);
+  await tile.click();
   await page.locator('[data-testid="media-preview-dialog"][data-history-entry="held"]').waitFor();
 }
 

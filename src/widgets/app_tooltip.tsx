@@ -1,5 +1,5 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { cloneElement, isValidElement, useEffect, useReducer, type ComponentType } from 'react';
+import { cloneElement, isValidElement, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 
 /**
  * The component library's tooltip, fetched (with its positioning engine) at
@@ -7,6 +7,12 @@ import { cloneElement, isValidElement, useEffect, useReducer, type ComponentType
  * a tooltip only matters once someone reaches for a control. Until it has
  * come, the control carries the accessible name the tooltip would give it, so
  * nothing a screen reader or a test finds changes when it arrives.
+ *
+ * The control keeps its element when the tooltip arrives. The fetch starts
+ * with the gesture itself, so it often lands between a press and its release
+ * (or just after a key moved the focus): a control re-created then would lose
+ * the click, or the focus. So the control stays where it was in the tree, and
+ * the tooltip, rendered beside it, lends it its listeners and names.
  *
  *   <AppTooltip title="返回"><IconButton …/></AppTooltip>
  */
@@ -38,6 +44,34 @@ function loadOnFirstGesture(): void {
   for (const type of triggers) window.addEventListener(type, load, { capture: true, passive: true });
 }
 
+type Props = Record<string, unknown>;
+type Handler = (...args: unknown[]) => void;
+/** Stands for a listener in what the tooltip lends: listeners are called through the latest lending, so they need no redraw. */
+const LISTENER = Symbol('listener');
+
+/** What the tooltip gave its child, as the child's stand-in; rendered nowhere. */
+function Borrower({ lend, ...lent }: Props & { lend: (lent: Props) => void }) {
+  useLayoutEffect(() => lend(lent));
+  return null;
+}
+
+function shapeOf(lent: Props): Props {
+  const shape: Props = {};
+  for (const [k, v] of Object.entries(lent)) if (k !== 'ref' && k !== 'children') shape[k] = typeof v === 'function' ? LISTENER : v;
+  return shape;
+}
+
+function sameShape(a: Props | null, b: Props): boolean {
+  if (!a) return false;
+  const keys = Object.keys(b);
+  return keys.length === Object.keys(a).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+function setRef(ref: unknown, node: Element | null): void {
+  if (typeof ref === 'function') (ref as (n: Element | null) => void)(node);
+  else if (ref && typeof ref === 'object') (ref as { current: Element | null }).current = node;
+}
+
 export function AppTooltip(props: TooltipProps) {
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -46,10 +80,57 @@ export function AppTooltip(props: TooltipProps) {
     waiting.add(arrived);
     return () => void waiting.delete(arrived);
   }, []);
-  if (Loaded) return <Loaded {...props} />;
+  const node = useRef<Element | null>(null);
+  const latest = useRef<Props>({});
+  const [shape, setShape] = useState<Props | null>(null);
+  const lend = useCallback((lent: Props) => {
+    const previous = latest.current;
+    latest.current = lent;
+    // The tooltip anchors to, and reads, the control's own element.
+    if (lent.ref !== previous.ref && node.current) setRef(lent.ref, node.current);
+    const next = shapeOf(lent);
+    setShape((s) => (sameShape(s, next) ? s : next));
+  }, []);
+  const own = isValidElement<Props>(props.children) ? props.children.props : null;
+  const ownRef = own?.ref;
+  const childRef = useCallback(
+    (n: Element | null) => {
+      node.current = n;
+      setRef(ownRef, n);
+      setRef(latest.current.ref, n);
+    },
+    [ownRef],
+  );
   const { title, describeChild, children } = props;
-  if (typeof title !== 'string' || !isValidElement<Record<string, unknown>>(children)) return children;
-  const own = children.props;
-  if (describeChild) return own.title === undefined ? cloneElement(children, { title }) : children;
-  return own['aria-label'] === undefined ? cloneElement(children, { 'aria-label': title }) : children;
+  if (!own || !isValidElement<Props>(children)) return children;
+
+  const merged: Props = { ref: childRef };
+  if (Loaded && shape) {
+    for (const [k, v] of Object.entries(shape)) {
+      if (v === LISTENER) {
+        const mine = own[k] as Handler | undefined;
+        merged[k] = (...args: unknown[]) => {
+          mine?.(...args);
+          (latest.current[k] as Handler | undefined)?.(...args);
+        };
+      } else if (k === 'className') merged[k] = [v, own[k]].filter(Boolean).join(' ') || undefined;
+      else if (own[k] === undefined) merged[k] = v;
+    }
+  } else if (typeof title === 'string') {
+    if (describeChild) {
+      if (own.title === undefined) merged.title = title;
+    } else if (own['aria-label'] === undefined) merged['aria-label'] = title;
+  }
+  const tip = Loaded ? (
+    <Loaded {...props}>
+      <Borrower lend={lend} />
+    </Loaded>
+  ) : null;
+  return (
+    <>
+      {cloneElement(children, merged)}
+      {tip}
+    </>
+  );
 }
+

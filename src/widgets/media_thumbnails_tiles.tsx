@@ -192,7 +192,20 @@ export function MediaTile({ url, imageKey, width, height, radius, previewUrls, i
         data-testid={testId ?? `${video ? 'media-video-open-' : 'media-image-open-'}${displayUrl}`}
         aria-label={video ? '播放视频' : '查看图片'}
         onClick={open}
-        sx={{ display: 'block', width: '100%', height: '100%', borderRadius: radius > 0 ? `${radius}px` : 0, overflow: radius > 0 ? 'hidden' : 'visible', bgcolor: 'transparent', textAlign: 'left' }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          borderRadius: radius > 0 ? `${radius}px` : 0,
+          overflow: radius > 0 ? 'hidden' : 'visible',
+          bgcolor: 'transparent',
+          textAlign: 'left',
+          // A press lands on this button, not on what it shows: the loading tile gives way
+          // to the picture under a finger, and a press whose element is replaced before the
+          // release gives no click. A retry inside stays a press of its own.
+          '& *': { pointerEvents: 'none' },
+          '& button': { pointerEvents: 'auto' },
+        }}
       >
         {content}
       </ButtonBase>

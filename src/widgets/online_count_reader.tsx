@@ -1,9 +1,13 @@
-/** The profile button that reads and polls the online count; loaded by `OnlineProfileEntry` once the first screen has settled. */
+/** Reads and polls the online count for `OnlineProfileEntry`, which loads it once the first screen has settled. */
 import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { onlineCountProvider } from '@/state/online_count_notifier';
-import { OnlineProfileButton, PLACEHOLDER_ONLINE_COUNT, type OnlineProfileButtonProps } from '@/widgets/online_profile_button';
+import { PLACEHOLDER_ONLINE_COUNT } from '@/widgets/online_profile_button';
 
-export function CountedOnlineProfileButton(props: OnlineProfileButtonProps) {
+/** Hands the count to the button beside it and draws nothing: the button stays the element it was. */
+export function OnlineCountReader({ onCount }: { onCount: (count: number) => void }) {
   const online = useAtomValue(onlineCountProvider);
-  return <OnlineProfileButton {...props} onlineCount={online !== null && online >= PLACEHOLDER_ONLINE_COUNT ? online : PLACEHOLDER_ONLINE_COUNT} />;
+  const count = online !== null && online >= PLACEHOLDER_ONLINE_COUNT ? online : PLACEHOLDER_ONLINE_COUNT;
+  useEffect(() => onCount(count), [count, onCount]);
+  return null;
 }

@@ -3,11 +3,13 @@
  * only a hint: the button shows 1 until an answer comes, so the reader of the
  * count (and the polling code under it) loads once the first screen has
  * settled, and until then, or when that code fails to load, the same button
- * shows with 1 and opens the profile all the same.
+ * shows with 1 and opens the profile all the same. The count arriving changes
+ * only the figure: the button keeps its element, since a press whose element is
+ * replaced before the release gives no click.
  */
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase } from '@mui/material';
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { AppTooltip } from '@/widgets/app_tooltip';
 import { firstScreenSettled } from '@/widgets/first_screen_settled';
 
@@ -41,11 +43,11 @@ export function OnlineProfileButton({ onlineCount, onTap, testId, compact = fals
   );
 }
 
-const loadCounted = () => firstScreenSettled().then(() => import('@/widgets/online_count_reader')).then((m) => ({ default: m.CountedOnlineProfileButton }));
-let Counted = lazy(loadCounted);
+const loadReader = () => firstScreenSettled().then(() => import('@/widgets/online_count_reader')).then((m) => ({ default: m.OnlineCountReader }));
+let Reader = lazy(loadReader);
 
-/** Keeps the placeholder button when the counting code failed to load; the next mount tries the load again. */
-class PlaceholderOnFailure extends Component<{ placeholder: ReactNode; children: ReactNode }, { failed: boolean }> {
+/** Leaves the placeholder count when the counting code failed to load; the next mount tries the load again. */
+class PlaceholderOnFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -55,22 +57,25 @@ class PlaceholderOnFailure extends Component<{ placeholder: ReactNode; children:
   override componentDidCatch(error: unknown) {
     console.warn('Loading the online count failed', error);
     // React keeps a lazy component's rejection; a new one imports again.
-    Counted = lazy(loadCounted);
+    Reader = lazy(loadReader);
   }
 
   override render() {
-    return this.state.failed ? this.props.placeholder : this.props.children;
+    return this.state.failed ? null : this.props.children;
   }
 }
 
 /** The profile button with the live online count once its code has come, the placeholder count until then. */
 export function OnlineProfileEntry(props: OnlineProfileButtonProps) {
-  const placeholder = <OnlineProfileButton {...props} onlineCount={PLACEHOLDER_ONLINE_COUNT} />;
+  const [count, setCount] = useState(PLACEHOLDER_ONLINE_COUNT);
   return (
-    <PlaceholderOnFailure placeholder={placeholder}>
-      <Suspense fallback={placeholder}>
-        <Counted {...props} />
-      </Suspense>
-    </PlaceholderOnFailure>
+    <>
+      <OnlineProfileButton {...props} onlineCount={count} />
+      <PlaceholderOnFailure>
+        <Suspense fallback={null}>
+          <Reader onCount={setCount} />
+        </Suspense>
+      </PlaceholderOnFailure>
+    </>
   );
 }

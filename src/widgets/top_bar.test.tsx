@@ -85,13 +85,17 @@ describe('mobile home bar', () => {
     [37, '37'],
   ])('shows an online count of %s as %s', async (count, shown) => {
     online = count;
-    renderHomeBar(guestUser);
-    // The placeholder button first, then the counted one in its place.
+    const app = renderHomeBar(guestUser);
+    // The placeholder count first, then the answer's on the same button: a press made as it came still opens the profile.
     const entry = () => screen.getByTestId('mobile-home-profile-entry');
-    expect(entry().textContent).toBe('1');
+    const pressed = entry();
+    expect(pressed.textContent).toBe('1');
     await waitFor(() => expect(entry().getAttribute('aria-label')).toBe(`当前在线：${shown} 人`));
     await act(async () => {});
     expect(entry().textContent).toBe(shown);
+    expect(entry()).toBe(pressed);
+    act(() => pressed.click());
+    expect(app.location()).toBe('/profile/me');
   });
 
   it('opens the profile of the member, or "me" for a guest', () => {

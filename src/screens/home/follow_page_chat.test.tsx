@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatConversation, ChatMember } from '@/models/chat_records';
@@ -72,7 +72,7 @@ describe('pinned conversation tile', () => {
     }
     const given = actions();
     renderInApp(<PinnedConversationTile conversation={chat} viewerId="me" compact actions={given} />, { store, preferences });
-    return given;
+    return Object.assign(given, { store });
   }
 
   it('badges a large count as 99+ and reads the full count', () => {
@@ -89,6 +89,18 @@ describe('pinned conversation tile', () => {
     expect(screen.queryByTestId('follow-pinned-chat-unread-badge-c2')).toBeNull();
     expect(screen.getByText('一'.repeat(30))).toBeTruthy();
     expect(screen.getByTestId('follow-pinned-chat-person-icon')).toBeTruthy();
+  });
+
+  it('keeps the avatar, where a press on the tile lands, as a count comes and goes', () => {
+    const given = show(conversation('c3', { lastMessagePreview: '在吗' }));
+    const avatar = screen.getByTestId('follow-pinned-chat-avatar-c3');
+    for (const unread of [3, 0]) {
+      act(() => given.store.set(conversationUnreadCountProvider, new Map([['c3', unread]])));
+      expect(screen.queryByTestId('follow-pinned-chat-unread-badge-c3')?.textContent ?? null).toBe(unread > 0 ? '3' : null);
+      expect(screen.getByTestId('follow-pinned-chat-avatar-c3')).toBe(avatar);
+    }
+    fireEvent.click(avatar);
+    expect(given.open).toHaveBeenCalledWith('c3');
   });
 
   it('shows the group icon for a group, a placeholder without messages, and unpins or opens on a tap', () => {

@@ -96,6 +96,8 @@ export function PinnedConversationTile({ conversation, viewerId, compact, action
   );
 }
 
+const NoBadge = () => null;
+
 function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConversation; viewerId: string }) {
   const theme = useTheme();
   // Only this conversation's count: a message elsewhere does not redraw the badge.
@@ -109,17 +111,29 @@ function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConv
       {conversation.kind === 'group' ? <GroupsIcon data-testid="follow-pinned-chat-group-icon" /> : <PersonIcon data-testid="follow-pinned-chat-person-icon" />}
     </Avatar>
   );
-  if (unread <= 0) return avatar;
+  // The avatar keeps its element as a count comes or goes: a press on the tile
+  // lands on it, and a press whose element is replaced before the release gives
+  // no click. With nothing unread the badge's box takes no part in the layout.
+  const shown = unread > 0;
   return (
     <Badge
       overlap="circular"
       anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      invisible={!shown}
+      // An invisible badge still draws its last count, for its exit; a count that went draws nothing.
+      slots={shown ? undefined : { badge: NoBadge }}
       badgeContent={
-        <span data-testid={`follow-pinned-chat-unread-badge-${conversation.id}`} aria-label={`${unread} 条未读消息`}>
-          {unreadBadgeText(unread)}
-        </span>
+        shown ? (
+          <span data-testid={`follow-pinned-chat-unread-badge-${conversation.id}`} aria-label={`${unread} 条未读消息`}>
+            {unreadBadgeText(unread)}
+          </span>
+        ) : null
       }
-      sx={{ flex: 'none', '& .MuiBadge-badge': { bgcolor: UNREAD_BADGE_COLOR, color: '#fff', height: 20, minWidth: 20, top: -4, right: -4, transform: 'none' } }}
+      sx={
+        shown
+          ? { flex: 'none', '& .MuiBadge-badge': { bgcolor: UNREAD_BADGE_COLOR, color: '#fff', height: 20, minWidth: 20, top: -4, right: -4, transform: 'none' } }
+          : { display: 'contents' }
+      }
     >
       {avatar}
     </Badge>
