@@ -44,6 +44,9 @@ import { AdminModerationService } from '@/services/admin_moderation_service';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import { _decode as decodeOperations } from '@/services/operations_service';
+import { readOperationsMonth } from '@/models/admin_operations_month';
+import { OperationsSnapshotAnswer } from '@/protocol/json_answers/operations_answers';
+import { operationsSnapshot } from '@server/endpoints/admin/operations_endpoints';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_api';
 
@@ -302,6 +305,17 @@ describe('JSON-text answers round trip from the back end to the console', () => 
   it("operations: a write's acknowledgement is the shared one, and the workspace's envelope accepts it", async () => {
     const text = await answerText('operations', 'setBudget', { project: 'timeline', month: '2027-03', currency: 'CNY', limitMinor: 500_000, expectedVersion: 0 });
     expect([text, decodeOperations(text)]).toEqual(['{"ok":true}', ACTION_DONE]);
+  });
+
+  it("operations snapshot: the month's incidents, cost lines, budget and capacity read back as built, and write back to the same text", async () => {
+    const month = '2026-12';
+    const text = await answerText('operations', 'snapshot', { project: 'timeline', month });
+    const built = operationsSnapshot({ store: lb.server.store, now: () => clock.now() }, 'timeline', month);
+    expect([built.incidents.length, built.costs.length, built.budgets.length, built.capacity.largestTables?.length]).toEqual([3, 5, 1, 4]);
+    expect(built.capacity.retention).toBeInstanceOf(Map);
+    const { incidents, costs, budgets, capacity } = built;
+    expect(readOperationsMonth(decodeOperations(text))).toEqual({ incidents, costs, budgets, capacity });
+    expect(OperationsSnapshotAnswer.stringify(OperationsSnapshotAnswer.parse(text))).toBe(text);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { JsonShapeError } from '@/utils/tolerant_json';
 import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -269,5 +270,15 @@ describe('damaged answers of the declared answers', () => {
     const [item] = GrowthCollectionListAnswer.fromJson({ items: [7, { id: 5, version: '2', refs: ['t1', [], { id: 't2' }], startsAt: 1740823200000 }] }).items;
     expect(item).toMatchObject({ id: '5', title: '', status: '', version: null, startsAt: null, endsAt: null });
     expect(item.refs.map((ref) => ref.id)).toEqual(['t1', null, 't2']);
+  });
+
+  it('operations month: a version or count from integer text, a blank owner as none, a budget version that is no whole number as none; capacity figures kept in their kind, an object or a list as none, a damaged retention rule left out', () => {
+    expect(OperationsIncidentAnswer.fromJson({ id: 7, version: '3', ownerUserId: '', needsEscalation: 'true', resolution: 2 })).toMatchObject({ id: '7', version: 3, ownerUserId: null, needsEscalation: false, resolution: '2', status: '' });
+    expect(OperationsBudgetAnswer.fromJson({ currency: 'CNY', limitMinor: 250, version: 2.5 })).toEqual({ currency: 'CNY', limitMinor: 250, exceeded: false, version: null });
+    const capacity = OperationsCapacityAnswer.fromJson({ databaseBytes: '104857599', productEvents: 9, environment: {}, largestTables: [3, { table: '', bytes: [] }], retention: { a: null, b: { x: 1 }, c: 72 } });
+    expect(capacity).toMatchObject({ databaseBytes: '104857599', productEvents: 9, environment: null, largestTables: [{ table: '', bytes: null, estimatedRows: null }] });
+    expect(capacity.retention).toEqual(new Map([['a', null], ['c', 72]]));
+    expect(OperationsCapacityAnswer.stringify(capacity)).toBe('{"databaseBytes":"104857599","largestTables":[{"table":""}],"productEvents":9,"retention":{"a":null,"c":72}}');
+    expect(OperationsCapacityAnswer.fromJson({ largestTables: { table: 'x' }, retention: false })).toMatchObject({ largestTables: null, retention: false });
   });
 });
