@@ -47,6 +47,10 @@ import { _decode as decodeOperations } from '@/services/operations_service';
 import { readOperationsMonth } from '@/models/admin_operations_month';
 import { OperationsSnapshotAnswer } from '@/protocol/json_answers/operations_answers';
 import { operationsSnapshot } from '@server/endpoints/admin/operations_endpoints';
+import { currentPolicies } from '@server/endpoints/account/account_privacy_endpoints';
+import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
+import type { Client } from '@/protocol/client';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_api';
 
@@ -316,6 +320,17 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const { incidents, costs, budgets, capacity } = built;
     expect(readOperationsMonth(decodeOperations(text))).toEqual({ incidents, costs, budgets, capacity });
     expect(OperationsSnapshotAnswer.stringify(OperationsSnapshotAnswer.parse(text))).toBe(text);
+  });
+
+  it('policies in force: the member\'s list and the public one read back as built, and write back to the same text', async () => {
+    const built = currentPolicies(lb.server.store, clock.now());
+    expect(built.items.map((p) => p.policyKey)).toEqual(['privacy', 'terms']);
+    const texts = { accountPrivacy: await answerText('accountPrivacy', 'listPolicies', {}), publicPolicy: await answerText('publicPolicy', 'listPolicies', {}) };
+    const client = { accountPrivacy: { listPolicies: async () => texts.accountPrivacy }, publicPolicy: { listPolicies: async () => texts.publicPolicy } } as unknown as Client;
+    expect(await new ClientAccountPrivacyService(() => client).listPolicies()).toEqual(built);
+    expect(await new ClientPublicPolicyService(() => client).listPolicies()).toEqual(built);
+    expect(texts.publicPolicy).toBe(texts.accountPrivacy);
+    expect(JSON.stringify({ ok: true, data: PolicyListAnswer.toJson(built) })).toBe(texts.publicPolicy);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 /**
  * The member's data export, account deletion and policy consent, the
  * administrators' lifecycle queue and policy publishing, and the public list
- * of policies in force. Every method answers JSON text; the screens read the
- * fields they need from the decoded object. No state, no cache.
+ * of policies in force. Every method answers JSON text; the policy lists
+ * come back as records read with their declaration, the other answers as the
+ * decoded object whose fields the screens read. No state, no cache.
  */
 import type { Client } from '@/protocol/client';
+import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { okIsNotFalse, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
 
@@ -59,7 +61,7 @@ export interface AccountPrivacyService {
   requestDeletion(requestId: string): Promise<JsonObject>;
   confirmDeletion(requestId: string): Promise<JsonObject>;
   withdrawDeletion(requestId: string): Promise<JsonObject>;
-  listPolicies(): Promise<JsonObject>;
+  listPolicies(): Promise<PolicyListAnswer>;
   listConsentHistory(): Promise<JsonObject>;
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string): Promise<JsonObject>;
   adminListLifecycle(): Promise<JsonObject>;
@@ -93,8 +95,8 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
   withdrawDeletion(requestId: string) {
     return decodePrivacyEnvelope(this.api.withdrawDeletion({ requestId }));
   }
-  listPolicies() {
-    return decodePrivacyEnvelope(this.api.listPolicies());
+  async listPolicies() {
+    return PolicyListAnswer.fromJson((await decodePrivacyEnvelope(this.api.listPolicies())).data);
   }
   listConsentHistory() {
     return decodePrivacyEnvelope(this.api.listConsentHistory());
@@ -115,7 +117,7 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
 
 /** The policies in force, readable without sign-in; "ok" is not looked at. */
 export interface PublicPolicyService {
-  listPolicies(): Promise<JsonObject>;
+  listPolicies(): Promise<PolicyListAnswer>;
 }
 
 export class ClientPublicPolicyService implements PublicPolicyService {
@@ -124,6 +126,6 @@ export class ClientPublicPolicyService implements PublicPolicyService {
   async listPolicies() {
     // The public list carries no "ok": any object is its answer.
     const policies = { ...PRIVACY_ENVELOPE, succeeded: () => true, notObject: () => new PrivacyFormatError('公开政策返回格式无效。') };
-    return readJsonEnvelope(await this.client().publicPolicy.listPolicies(), policies).envelope;
+    return PolicyListAnswer.fromJson(readJsonEnvelope(await this.client().publicPolicy.listPolicies(), policies).envelope.data);
   }
 }

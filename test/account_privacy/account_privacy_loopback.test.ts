@@ -53,7 +53,10 @@ describe('account privacy against the local back end', () => {
     await privacy.publishPolicy('cookies', '1', '正文', DateTime.now().toUtc());
     await expect(privacy.publishPolicy('cookies', '1', '改写', DateTime.now().toUtc())).rejects.toThrow('该政策版本已发布，不可修改。');
     h.token = null;
-    const items = data(await new ClientPublicPolicyService(() => h.client).listPolicies()).items as Record<string, unknown>[];
-    expect(items.find((p) => p.policyKey === 'cookies')?.body).toBe('正文');
+    const { items } = await new ClientPublicPolicyService(() => h.client).listPolicies();
+    expect(items.find((p) => p.policyKey === 'cookies')).toMatchObject({ version: '1', locale: 'zh-CN', body: '正文' });
+    // The member's list is the same records.
+    await h.signIn(PHONES.admin);
+    expect((await privacy.listPolicies()).items).toEqual(items);
   });
 });

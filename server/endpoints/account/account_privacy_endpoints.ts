@@ -4,6 +4,7 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/index.ts';
+import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 
 /**
  * Account privacy on the local back end: policy versions (unchangeable once
@@ -75,10 +76,10 @@ const deletionView = (d: DeletionRequest) => ({ id: d.id, requestId: d.requestId
 const latestDeletion = (store: ServerStore, user: StoredUser) => store.table(deletionsTable).rows().reverse().find((d) => d.userId === user.uuid) ?? null;
 
 /** The version of each policy in effect at `now`: a version published ahead of its date is not shown before it. */
-function currentPolicies(store: ServerStore, now: Date): PolicyVersion[] {
+export function currentPolicies(store: ServerStore, now: Date): PolicyListAnswer {
   const latest = new Map<string, PolicyVersion>();
   for (const p of store.table(policiesTable).values()) if (Date.parse(p.effectiveAt) <= now.getTime()) latest.set(p.policyKey, p);
-  return [...latest.values()];
+  return { items: [...latest.values()] };
 }
 
 function exportRows(store: ServerStore, user: StoredUser): ExportRequest['rows'] {
@@ -158,7 +159,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       return ok(deletionView(d));
     },
     listPolicies(_args, ctx) {
-      return ok({ items: currentPolicies(ctx.store, ctx.now()) });
+      return ok(PolicyListAnswer.toJson(currentPolicies(ctx.store, ctx.now())));
     },
     listConsentHistory(args, ctx) {
       const user = ctx.caller;
@@ -230,7 +231,7 @@ export const publicPolicyEndpoint = defineEndpoint('publicPolicy', {
   right: 'anyone',
   methods: {
     listPolicies(_args, ctx) {
-      return ok({ items: currentPolicies(ctx.store, ctx.now()) });
+      return ok(PolicyListAnswer.toJson(currentPolicies(ctx.store, ctx.now())));
     },
   },
 });

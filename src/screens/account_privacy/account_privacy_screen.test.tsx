@@ -8,6 +8,7 @@ import { authProvider, pushSessionBindingProvider } from '@/state/auth_provider'
 import { guestUser } from '@/models/users';
 import { renderInApp } from '@/testing/render_app';
 import { AccountPrivacyScreen } from '@/screens/account_privacy/account_privacy_screen';
+import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 
 const ok = (data: unknown): JsonObject => ({ ok: true, data });
 const POLICY = { policyKey: 'privacy', version: '3', effectiveAt: '2024-03-05T09:07:00', body: '正文' };
@@ -15,7 +16,7 @@ const POLICY = { policyKey: 'privacy', version: '3', effectiveAt: '2024-03-05T09
 function fakeService(account: { deletion?: unknown; export?: unknown }, pages: JsonObject[] = []) {
   const calls: string[] = [];
   const service: AccountPrivacyService = {
-    listPolicies: async () => ok({ items: [POLICY] }),
+    listPolicies: async () => PolicyListAnswer.fromJson({ items: [POLICY] }),
     listConsentHistory: async () => ok({ items: [] }),
     getAccountState: async () => ok(account),
     requestExport: async () => ok({ id: 'exp-1', state: 'ready' }),
