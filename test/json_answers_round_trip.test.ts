@@ -47,7 +47,8 @@ import { _decode as decodeOperations } from '@/services/operations_service';
 import { readOperationsMonth } from '@/models/admin_operations_month';
 import { OperationsSnapshotAnswer } from '@/protocol/json_answers/operations_answers';
 import { operationsSnapshot } from '@server/endpoints/admin/operations_endpoints';
-import { currentPolicies } from '@server/endpoints/account/account_privacy_endpoints';
+import { currentPolicies, lifecycleQueue } from '@server/endpoints/account/account_privacy_endpoints';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
@@ -331,6 +332,18 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect(await new ClientPublicPolicyService(() => client).listPolicies()).toEqual(built);
     expect(texts.publicPolicy).toBe(texts.accountPrivacy);
     expect(JSON.stringify({ ok: true, data: PolicyListAnswer.toJson(built) })).toBe(texts.publicPolicy);
+  });
+
+  it("the lifecycle queue: a member's confirmed deletion reads back as built, and writes back to the same text", async () => {
+    const member = (method: string, args: Record<string, unknown>) => lb.call('accountPrivacy', method, args, 'linXiao');
+    await member('requestDeletion', { requestId: 'deletion-round-trip' });
+    await member('confirmDeletion', { requestId: 'deletion-round-trip', confirmation: 'DELETE' });
+    const text = await answerText('accountPrivacy', 'adminListLifecycle', { cursor: null, limit: 30, state: null });
+    const built = lifecycleQueue(lb.server.store, null, 30);
+    expect(built.items.map((r) => [r.requestId, r.state, r.blockReason])).toContainEqual(['deletion-round-trip', 'blocked_review', 'SHARED_GAME_IDENTITY']);
+    const client = { accountPrivacy: { adminListLifecycle: async () => text } } as unknown as Client;
+    expect(await new ClientAccountPrivacyService(() => client).adminListLifecycle()).toEqual(built);
+    expect(JSON.stringify({ ok: true, data: LifecycleQueueAnswer.toJson(built) })).toBe(text);
   });
 
   it.each([

@@ -2,10 +2,11 @@
  * The member's data export, account deletion and policy consent, the
  * administrators' lifecycle queue and policy publishing, and the public list
  * of policies in force. Every method answers JSON text; the policy lists
- * come back as records read with their declaration, the other answers as the
+ * and the lifecycle queue come back as records read with their declaration, the other answers as the
  * decoded object whose fields the screens read. No state, no cache.
  */
 import type { Client } from '@/protocol/client';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { okIsNotFalse, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
@@ -64,7 +65,7 @@ export interface AccountPrivacyService {
   listPolicies(): Promise<PolicyListAnswer>;
   listConsentHistory(): Promise<JsonObject>;
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string): Promise<JsonObject>;
-  adminListLifecycle(): Promise<JsonObject>;
+  adminListLifecycle(): Promise<LifecycleQueueAnswer>;
   adminReviewLifecycle(requestId: string, decision: string, reason: string): Promise<JsonObject>;
   publishPolicy(policyKey: string, version: string, body: string, effectiveAt: DateTime): Promise<JsonObject>;
 }
@@ -104,8 +105,8 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string) {
     return decodePrivacyEnvelope(this.api.recordConsent({ policyKey, policyVersion, decision, requestId }));
   }
-  adminListLifecycle() {
-    return decodePrivacyEnvelope(this.api.adminListLifecycle());
+  async adminListLifecycle() {
+    return LifecycleQueueAnswer.fromJson((await decodePrivacyEnvelope(this.api.adminListLifecycle())).data);
   }
   adminReviewLifecycle(requestId: string, decision: string, reason: string) {
     return decodePrivacyEnvelope(this.api.adminReviewLifecycle({ requestId, decision, reason }));

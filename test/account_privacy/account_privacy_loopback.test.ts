@@ -41,9 +41,10 @@ describe('account privacy against the local back end', () => {
     const member = h.token;
     await expect(privacy.adminListLifecycle()).rejects.toThrow();
     await h.signIn(PHONES.admin);
-    const queued = (data(await privacy.adminListLifecycle()).items as Record<string, unknown>[]).find((r) => r.requestId === 'deletion-1')!;
-    await privacy.adminReviewLifecycle(String(queued.id), 'approve', '已核实');
-    expect(data(await privacy.adminReviewLifecycle(String(queued.id), 'approve', '已处置')).state).toBe('completed');
+    const queued = (await privacy.adminListLifecycle()).items.find((r) => r.requestId === 'deletion-1')!;
+    expect(queued).toMatchObject({ state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY' });
+    await privacy.adminReviewLifecycle(queued.id!, 'approve', '已核实');
+    expect(data(await privacy.adminReviewLifecycle(queued.id!, 'approve', '已处置')).state).toBe('completed');
     h.token = member;
     await expect(privacy.getAccountState()).rejects.toThrow();
   });

@@ -4,6 +4,7 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/index.ts';
+import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 
 /**
@@ -72,7 +73,8 @@ const refused = (code: string, message: string) => wire(JSON.stringify({ ok: fal
 const OPEN_STATES = new Set(['requested', 'confirmed', 'blocked_review', 'approved_pending']);
 const DECISIONS = new Set(['accepted', 'withdrawn', 'rejected']);
 
-const deletionView = (d: DeletionRequest) => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
+const deletionAnswer = (d: DeletionRequest): DeletionRequestAnswer => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
+const deletionView = (d: DeletionRequest) => DeletionRequestAnswer.toJson(deletionAnswer(d));
 const latestDeletion = (store: ServerStore, user: StoredUser) => store.table(deletionsTable).rows().reverse().find((d) => d.userId === user.uuid) ?? null;
 
 /** The version of each policy in effect at `now`: a version published ahead of its date is not shown before it. */
@@ -96,6 +98,12 @@ function ownDeletion(ctx: RpcContext<StoredUser>, args: RpcArgs<'requestId'>): D
   const user = ctx.caller;
   const requestId = args.string('requestId');
   return ctx.store.table(deletionsTable).find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;
+}
+
+/** The deletion requests, newest first, of one state or of all. */
+export function lifecycleQueue(store: ServerStore, filter: string | null, limit: number | null): LifecycleQueueAnswer {
+  const items = store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
+  return { items: items.slice(0, Math.min(Math.max(limit ?? 30, 1), 100)).map(deletionAnswer) };
 }
 
 export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
@@ -182,10 +190,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       return ok();
     },
     adminListLifecycle(args, ctx) {
-      const filter = args.optionalString('state');
-      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-      const items = ctx.store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
-      return ok({ items: items.slice(0, limit).map(deletionView) });
+      return ok(LifecycleQueueAnswer.toJson(lifecycleQueue(ctx.store, args.optionalString('state'), args.optionalInt('limit'))));
     },
     adminReviewLifecycle(args, ctx) {
       const d = ctx.store.table(deletionsTable).get(args.string('requestId'));
