@@ -47,9 +47,9 @@ import { _decode as decodeOperations } from '@/services/operations_service';
 import { readOperationsMonth } from '@/models/admin_operations_month';
 import { OperationsSnapshotAnswer } from '@/protocol/json_answers/operations_answers';
 import { operationsSnapshot } from '@server/endpoints/admin/operations_endpoints';
-import { currentPolicies, lifecycleQueue } from '@server/endpoints/account/account_privacy_endpoints';
+import { consentHistory, currentPolicies, lifecycleQueue } from '@server/endpoints/account/account_privacy_endpoints';
 import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
-import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
@@ -332,6 +332,18 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     expect(await new ClientPublicPolicyService(() => client).listPolicies()).toEqual(built);
     expect(texts.publicPolicy).toBe(texts.accountPrivacy);
     expect(JSON.stringify({ ok: true, data: PolicyListAnswer.toJson(built) })).toBe(texts.publicPolicy);
+  });
+
+  it("a member's consent history reads back as built, and writes back to the same text", async () => {
+    for (const [policyKey, decision, requestId] of [['privacy', 'accepted', 'consent-rt-1'], ['terms', 'withdrawn', 'consent-rt-2']]) {
+      await lb.call('accountPrivacy', 'recordConsent', { policyKey, policyVersion: '1', decision, requestId }, 'chenMo');
+    }
+    const text = JSON.parse((await lb.call('accountPrivacy', 'listConsentHistory', { cursor: null, limit: 30 }, 'chenMo')).text) as string;
+    const built = consentHistory(lb.server.store, lb.server.store.users.get(SEED_USERS.chenMo.uuid)!, 30);
+    expect(built.items.map((r) => [r.policyKey, r.decision])).toEqual([['terms', 'withdrawn'], ['privacy', 'accepted']]);
+    const client = { accountPrivacy: { listConsentHistory: async () => text } } as unknown as Client;
+    expect(await new ClientAccountPrivacyService(() => client).listConsentHistory()).toEqual(built);
+    expect(JSON.stringify({ ok: true, data: ConsentHistoryAnswer.toJson(built) })).toBe(text);
   });
 
   it("the lifecycle queue: a member's confirmed deletion reads back as built, and writes back to the same text", async () => {

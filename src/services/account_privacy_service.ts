@@ -1,13 +1,13 @@
 /**
  * The member's data export, account deletion and policy consent, the
  * administrators' lifecycle queue and policy publishing, and the public list
- * of policies in force. Every method answers JSON text; the policy lists
- * and the lifecycle queue come back as records read with their declaration, the other answers as the
+ * of policies in force. Every method answers JSON text; the policy lists,
+ * the consent history and the lifecycle queue come back as records read with their declaration, the other answers as the
  * decoded object whose fields the screens read. No state, no cache.
  */
 import type { Client } from '@/protocol/client';
 import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
-import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { okIsNotFalse, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
 
@@ -63,7 +63,7 @@ export interface AccountPrivacyService {
   confirmDeletion(requestId: string): Promise<JsonObject>;
   withdrawDeletion(requestId: string): Promise<JsonObject>;
   listPolicies(): Promise<PolicyListAnswer>;
-  listConsentHistory(): Promise<JsonObject>;
+  listConsentHistory(): Promise<ConsentHistoryAnswer>;
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string): Promise<JsonObject>;
   adminListLifecycle(): Promise<LifecycleQueueAnswer>;
   adminReviewLifecycle(requestId: string, decision: string, reason: string): Promise<JsonObject>;
@@ -99,8 +99,8 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
   async listPolicies() {
     return PolicyListAnswer.fromJson((await decodePrivacyEnvelope(this.api.listPolicies())).data);
   }
-  listConsentHistory() {
-    return decodePrivacyEnvelope(this.api.listConsentHistory());
+  async listConsentHistory() {
+    return ConsentHistoryAnswer.fromJson((await decodePrivacyEnvelope(this.api.listConsentHistory())).data);
   }
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string) {
     return decodePrivacyEnvelope(this.api.recordConsent({ policyKey, policyVersion, decision, requestId }));

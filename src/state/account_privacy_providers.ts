@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type PublicPolicyService,
 } from '@/services/account_privacy_service';
-import type { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import type { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { clientProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
 
@@ -41,7 +41,7 @@ export const publicPolicyServiceProvider = atom(
 /** What the member's privacy page opens with: the policies, the consent history and the account's export and deletion. */
 export interface AccountPrivacyOverview {
   readonly policies: PolicyListAnswer;
-  readonly consents: JsonObject;
+  readonly consents: ConsentHistoryAnswer;
   readonly account: JsonObject;
 }
 

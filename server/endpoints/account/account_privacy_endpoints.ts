@@ -5,7 +5,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/index.ts';
 import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
-import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 
 /**
  * Account privacy on the local back end: policy versions (unchangeable once
@@ -100,6 +100,12 @@ function ownDeletion(ctx: RpcContext<StoredUser>, args: RpcArgs<'requestId'>): D
   return ctx.store.table(deletionsTable).find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;
 }
 
+/** The member's consent decisions, newest first. */
+export function consentHistory(store: ServerStore, user: StoredUser, limit: number | null): ConsentHistoryAnswer {
+  const records = store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, Math.min(Math.max(limit ?? 30, 1), 100));
+  return { items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) };
+}
+
 /** The deletion requests, newest first, of one state or of all. */
 export function lifecycleQueue(store: ServerStore, filter: string | null, limit: number | null): LifecycleQueueAnswer {
   const items = store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
@@ -170,10 +176,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       return ok(PolicyListAnswer.toJson(currentPolicies(ctx.store, ctx.now())));
     },
     listConsentHistory(args, ctx) {
-      const user = ctx.caller;
-      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-      const records = ctx.store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, limit);
-      return ok({ items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) });
+      return ok(ConsentHistoryAnswer.toJson(consentHistory(ctx.store, ctx.caller, args.optionalInt('limit'))));
     },
     recordConsent(args, ctx) {
       const user = ctx.caller;

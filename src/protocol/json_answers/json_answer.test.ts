@@ -16,7 +16,7 @@ import { JsonShapeError } from '@/utils/tolerant_json';
 import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diagnostics';
 import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
-import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
@@ -287,6 +287,7 @@ describe('damaged answers of the declared answers', () => {
   it('policies and the lifecycle queue: scalars by their text form, an object as empty or none, a state only as a text, a row that is no object passed over', () => {
     expect(PolicyListAnswer.fromJson({ items: [{ policyKey: 'terms', version: 2, body: {} }, 'x', null] }).items).toEqual([{ policyKey: 'terms', version: '2', locale: '', body: '', effectiveAt: '' }]);
     expect(PolicyListAnswer.fromJson({ items: {} })).toEqual({ items: [] });
+    expect(ConsentHistoryAnswer.fromJson({ items: [{ policyKey: 'privacy', decision: { toString: 'x' }, recordedAt: 5 }, 3] }).items).toEqual([{ policyKey: 'privacy', decision: null, recordedAt: '5' }]);
     expect(LifecycleQueueAnswer.fromJson({ items: [{ id: 7, requestId: 'd-1', state: 3, blockReason: {} }, [], 'x'] }).items).toEqual([{ id: '7', requestId: 'd-1', state: null, blockReason: null, createdAt: '' }]);
     expect(LifecycleQueueAnswer.fromJson({ items: [{ id: { x: 1 }, state: 'blocked_review' }] }).items[0]).toMatchObject({ id: null, state: 'blocked_review' });
   });

@@ -1,6 +1,7 @@
 /**
  * The policies in force (`accountPrivacy.listPolicies`, and the same list
- * for guests from `publicPolicy.listPolicies`), inside the privacy
+ * for guests from `publicPolicy.listPolicies`) and the member's consent
+ * history (`accountPrivacy.listConsentHistory`), inside the privacy
  * envelope's "data". The back end writes the list with the declaration; the
  * privacy services read "data" with it, so the cards show records.
  *
@@ -27,3 +28,14 @@ export type PolicyAnswer = AnswerOf<typeof PolicyAnswer>;
 
 export const PolicyListAnswer = jsonAnswer({ items: readableOf(PolicyAnswer.whole).defaulted([]) });
 export type PolicyListAnswer = AnswerOf<typeof PolicyListAnswer>;
+
+export const ConsentRecordAnswer = jsonAnswer({
+  policyKey: label,
+  /** "accepted", "withdrawn" or "rejected"; none when it is no scalar, which the history shows as "未知状态". */
+  decision: text.nullable,
+  recordedAt: label,
+});
+export type ConsentRecordAnswer = AnswerOf<typeof ConsentRecordAnswer>;
+
+export const ConsentHistoryAnswer = jsonAnswer({ items: readableOf(ConsentRecordAnswer.whole).defaulted([]) });
+export type ConsentHistoryAnswer = AnswerOf<typeof ConsentHistoryAnswer>;

@@ -8,7 +8,7 @@ import { authProvider, pushSessionBindingProvider } from '@/state/auth_provider'
 import { guestUser } from '@/models/users';
 import { renderInApp } from '@/testing/render_app';
 import { AccountPrivacyScreen } from '@/screens/account_privacy/account_privacy_screen';
-import { PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 
 const ok = (data: unknown): JsonObject => ({ ok: true, data });
@@ -18,7 +18,7 @@ function fakeService(account: { deletion?: unknown; export?: unknown }, pages: J
   const calls: string[] = [];
   const service: AccountPrivacyService = {
     listPolicies: async () => PolicyListAnswer.fromJson({ items: [POLICY] }),
-    listConsentHistory: async () => ok({ items: [] }),
+    listConsentHistory: async () => ConsentHistoryAnswer.fromJson({}),
     getAccountState: async () => ok(account),
     requestExport: async () => ok({ id: 'exp-1', state: 'ready' }),
     readExportPage: vi.fn(async () => ok(pages.shift() ?? { items: [] })),
