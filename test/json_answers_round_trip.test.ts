@@ -45,6 +45,14 @@ import { AdminModerationService } from '@/services/admin_moderation_service';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import { _decode as decodeOperations } from '@/services/operations_service';
+import { readOperationsMonth } from '@/models/admin_operations_month';
+import { OperationsSnapshotAnswer } from '@/protocol/json_answers/operations_answers';
+import { operationsSnapshot } from '@server/endpoints/admin/operations_endpoints';
+import { consentHistory, currentPolicies, lifecycleQueue } from '@server/endpoints/account/account_privacy_endpoints';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
+import type { Client } from '@/protocol/client';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
 import { deploymentEnvironmentsTable, deploymentsAnswer, deploymentsTable } from '@server/endpoints/admin/ops/ops_deployments';
@@ -309,6 +317,52 @@ describe('JSON-text answers round trip from the back end to the console', () => 
   it("operations: a write's acknowledgement is the shared one, and the workspace's envelope accepts it", async () => {
     const text = await answerText('operations', 'setBudget', { project: 'timeline', month: '2027-03', currency: 'CNY', limitMinor: 500_000, expectedVersion: 0 });
     expect([text, decodeOperations(text)]).toEqual(['{"ok":true}', ACTION_DONE]);
+  });
+
+  it("operations snapshot: the month's incidents, cost lines, budget and capacity read back as built, and write back to the same text", async () => {
+    const month = '2026-12';
+    const text = await answerText('operations', 'snapshot', { project: 'timeline', month });
+    const built = operationsSnapshot({ store: lb.server.store, now: () => clock.now() }, 'timeline', month);
+    expect([built.incidents.length, built.costs.length, built.budgets.length, built.capacity.largestTables?.length]).toEqual([3, 5, 1, 4]);
+    expect(built.capacity.retention).toBeInstanceOf(Map);
+    const { incidents, costs, budgets, capacity } = built;
+    expect(readOperationsMonth(decodeOperations(text))).toEqual({ incidents, costs, budgets, capacity });
+    expect(OperationsSnapshotAnswer.stringify(OperationsSnapshotAnswer.parse(text))).toBe(text);
+  });
+
+  it('policies in force: the member\'s list and the public one read back as built, and write back to the same text', async () => {
+    const built = currentPolicies(lb.server.store, clock.now());
+    expect(built.items.map((p) => p.policyKey)).toEqual(['privacy', 'terms']);
+    const texts = { accountPrivacy: await answerText('accountPrivacy', 'listPolicies', {}), publicPolicy: await answerText('publicPolicy', 'listPolicies', {}) };
+    const client = { accountPrivacy: { listPolicies: async () => texts.accountPrivacy }, publicPolicy: { listPolicies: async () => texts.publicPolicy } } as unknown as Client;
+    expect(await new ClientAccountPrivacyService(() => client).listPolicies()).toEqual(built);
+    expect(await new ClientPublicPolicyService(() => client).listPolicies()).toEqual(built);
+    expect(texts.publicPolicy).toBe(texts.accountPrivacy);
+    expect(JSON.stringify({ ok: true, data: PolicyListAnswer.toJson(built) })).toBe(texts.publicPolicy);
+  });
+
+  it("a member's consent history reads back as built, and writes back to the same text", async () => {
+    for (const [policyKey, decision, requestId] of [['privacy', 'accepted', 'consent-rt-1'], ['terms', 'withdrawn', 'consent-rt-2']]) {
+      await lb.call('accountPrivacy', 'recordConsent', { policyKey, policyVersion: '1', decision, requestId }, 'chenMo');
+    }
+    const text = JSON.parse((await lb.call('accountPrivacy', 'listConsentHistory', { cursor: null, limit: 30 }, 'chenMo')).text) as string;
+    const built = consentHistory(lb.server.store, lb.server.store.users.get(SEED_USERS.chenMo.uuid)!, 30);
+    expect(built.items.map((r) => [r.policyKey, r.decision])).toEqual([['terms', 'withdrawn'], ['privacy', 'accepted']]);
+    const client = { accountPrivacy: { listConsentHistory: async () => text } } as unknown as Client;
+    expect(await new ClientAccountPrivacyService(() => client).listConsentHistory()).toEqual(built);
+    expect(JSON.stringify({ ok: true, data: ConsentHistoryAnswer.toJson(built) })).toBe(text);
+  });
+
+  it("the lifecycle queue: a member's confirmed deletion reads back as built, and writes back to the same text", async () => {
+    const member = (method: string, args: Record<string, unknown>) => lb.call('accountPrivacy', method, args, 'linXiao');
+    await member('requestDeletion', { requestId: 'deletion-round-trip' });
+    await member('confirmDeletion', { requestId: 'deletion-round-trip', confirmation: 'DELETE' });
+    const text = await answerText('accountPrivacy', 'adminListLifecycle', { cursor: null, limit: 30, state: null });
+    const built = lifecycleQueue(lb.server.store, null, 30);
+    expect(built.items.map((r) => [r.requestId, r.state, r.blockReason])).toContainEqual(['deletion-round-trip', 'blocked_review', 'SHARED_GAME_IDENTITY']);
+    const client = { accountPrivacy: { adminListLifecycle: async () => text } } as unknown as Client;
+    expect(await new ClientAccountPrivacyService(() => client).adminListLifecycle()).toEqual(built);
+    expect(JSON.stringify({ ok: true, data: LifecycleQueueAnswer.toJson(built) })).toBe(text);
   });
 
   it.each([

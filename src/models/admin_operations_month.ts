@@ -10,42 +10,24 @@
  * const month = readOperationsMonth({ ok: true, incidents: [], costs: [], budgets: [], capacity: {} });
  * cnyBudget(month); // null: a new budget then goes out against version 0
  */
+import {
+  OperationsBudgetAnswer,
+  OperationsCapacityAnswer,
+  OperationsCostLineAnswer,
+  OperationsIncidentAnswer,
+} from '@/protocol/json_answers/operations_answers';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
-import { flag, intOr, nullableText, textOr } from '@/utils/tolerant_json';
 
-export interface OperationsIncident {
-  readonly id: string;
-  /** Sent back as the expected version of a transition. */
-  readonly version: number;
-  readonly title: string;
-  readonly environment: string;
-  readonly severity: string;
-  readonly status: string;
-  readonly ownerUserId: string | null;
-  readonly needsEscalation: boolean;
-  readonly resolution: string | null;
-}
-
-export interface OperationsCostLine {
-  readonly category: string;
-  readonly currency: string;
-  readonly amountMinor: number;
-  readonly entryCount: number;
-}
-
-export interface OperationsBudget {
-  readonly currency: string;
-  readonly limitMinor: number;
-  readonly exceeded: boolean;
-  /** Absent before the first budget was set. */
-  readonly version: number | null;
-}
+export type OperationsIncident = OperationsIncidentAnswer;
+export type OperationsCostLine = OperationsCostLineAnswer;
+export type OperationsBudget = OperationsBudgetAnswer;
+export type OperationsCapacity = OperationsCapacityAnswer;
 
 export interface OperationsMonth {
   readonly incidents: readonly OperationsIncident[];
   readonly costs: readonly OperationsCostLine[];
   readonly budgets: readonly OperationsBudget[];
-  readonly capacity: JsonObject;
+  readonly capacity: OperationsCapacity;
 }
 
 /** A snapshot document the page cannot show; its text is what the administrator reads. */
@@ -68,43 +50,28 @@ function objects(doc: JsonObject, key: string): JsonObject[] {
 }
 
 /** An amount of minor units: a whole number that a double holds exactly. */
-function amount(item: JsonObject, key: string, where: string): number {
+function amount(item: JsonObject, key: string, where: string): void {
   const value = item[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw broken(`${where}的 "${key}" 应为整数`);
-  return value;
 }
 
-function incident(item: JsonObject): OperationsIncident {
-  return {
-    id: textOr(item.id),
-    version: intOr(item.version),
-    title: textOr(item.title),
-    environment: textOr(item.environment),
-    severity: textOr(item.severity),
-    status: textOr(item.status),
-    ownerUserId: nullableText(item.ownerUserId),
-    needsEscalation: flag(item.needsEscalation),
-    resolution: nullableText(item.resolution),
-  };
-}
-
+/**
+ * The parts are found in their shape here, so a broken part is named; each
+ * row is then read with its declaration.
+ */
 export function readOperationsMonth(doc: JsonObject): OperationsMonth {
   const capacity = doc.capacity;
-  const incidents = objects(doc, 'incidents').map(incident);
-  const costs = objects(doc, 'costs').map((c) => ({
-    category: textOr(c.category),
-    currency: textOr(c.currency),
-    amountMinor: amount(c, 'amountMinor', '费用'),
-    entryCount: intOr(c.entryCount),
-  }));
-  const budgets = objects(doc, 'budgets').map((b) => ({
-    currency: textOr(b.currency),
-    limitMinor: amount(b, 'limitMinor', '预算'),
-    exceeded: flag(b.exceeded),
-    version: typeof b.version === 'number' && Number.isInteger(b.version) ? b.version : null,
-  }));
+  const incidents = objects(doc, 'incidents').map((i) => OperationsIncidentAnswer.fromJson(i));
+  const costs = objects(doc, 'costs').map((c) => {
+    amount(c, 'amountMinor', '费用');
+    return OperationsCostLineAnswer.fromJson(c);
+  });
+  const budgets = objects(doc, 'budgets').map((b) => {
+    amount(b, 'limitMinor', '预算');
+    return OperationsBudgetAnswer.fromJson(b);
+  });
   if (!isJsonObject(capacity)) throw broken('"capacity" 应为对象');
-  return { incidents, costs, budgets, capacity };
+  return { incidents, costs, budgets, capacity: OperationsCapacityAnswer.fromJson(capacity) };
 }
 
 /** The budget the page shows and changes: the first one in "CNY". */

@@ -37,9 +37,12 @@ describe('account privacy envelope', () => {
     expect(privacyFailureText(new TypeError('Failed to fetch'))).toBe('请求失败，请检查网络后重试。');
   });
 
-  it('the public policy list ignores "ok" but wants an object', async () => {
+  it('the public policy list ignores "ok" but wants an object; its rows are read with their declaration', async () => {
     const service = (text: string) => new ClientPublicPolicyService(() => ({ publicPolicy: { listPolicies: async () => text } }) as unknown as Client);
-    expect(await service('{"ok": false}').listPolicies()).toEqual({ ok: false });
+    expect(await service('{"ok": false}').listPolicies()).toEqual({ items: [] });
+    expect(await service('{"data":{"items":[{"policyKey":"terms","version":2,"body":{}},"x",null]}}').listPolicies()).toEqual({
+      items: [{ policyKey: 'terms', version: '2', locale: '', body: '', effectiveAt: '' }],
+    });
     await expect(service('[]').listPolicies()).rejects.toThrow('公开政策返回格式无效。');
   });
 });

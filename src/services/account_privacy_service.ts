@@ -1,10 +1,13 @@
 /**
  * The member's data export, account deletion and policy consent, the
  * administrators' lifecycle queue and policy publishing, and the public list
- * of policies in force. Every method answers JSON text; the screens read the
- * fields they need from the decoded object. No state, no cache.
+ * of policies in force. Every method answers JSON text; the policy lists,
+ * the consent history and the lifecycle queue come back as records read with their declaration, the other answers as the
+ * decoded object whose fields the screens read. No state, no cache.
  */
 import type { Client } from '@/protocol/client';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { okIsNotFalse, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
 
@@ -59,10 +62,10 @@ export interface AccountPrivacyService {
   requestDeletion(requestId: string): Promise<JsonObject>;
   confirmDeletion(requestId: string): Promise<JsonObject>;
   withdrawDeletion(requestId: string): Promise<JsonObject>;
-  listPolicies(): Promise<JsonObject>;
-  listConsentHistory(): Promise<JsonObject>;
+  listPolicies(): Promise<PolicyListAnswer>;
+  listConsentHistory(): Promise<ConsentHistoryAnswer>;
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string): Promise<JsonObject>;
-  adminListLifecycle(): Promise<JsonObject>;
+  adminListLifecycle(): Promise<LifecycleQueueAnswer>;
   adminReviewLifecycle(requestId: string, decision: string, reason: string): Promise<JsonObject>;
   publishPolicy(policyKey: string, version: string, body: string, effectiveAt: DateTime): Promise<JsonObject>;
 }
@@ -93,17 +96,17 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
   withdrawDeletion(requestId: string) {
     return decodePrivacyEnvelope(this.api.withdrawDeletion({ requestId }));
   }
-  listPolicies() {
-    return decodePrivacyEnvelope(this.api.listPolicies());
+  async listPolicies() {
+    return PolicyListAnswer.fromJson((await decodePrivacyEnvelope(this.api.listPolicies())).data);
   }
-  listConsentHistory() {
-    return decodePrivacyEnvelope(this.api.listConsentHistory());
+  async listConsentHistory() {
+    return ConsentHistoryAnswer.fromJson((await decodePrivacyEnvelope(this.api.listConsentHistory())).data);
   }
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string) {
     return decodePrivacyEnvelope(this.api.recordConsent({ policyKey, policyVersion, decision, requestId }));
   }
-  adminListLifecycle() {
-    return decodePrivacyEnvelope(this.api.adminListLifecycle());
+  async adminListLifecycle() {
+    return LifecycleQueueAnswer.fromJson((await decodePrivacyEnvelope(this.api.adminListLifecycle())).data);
   }
   adminReviewLifecycle(requestId: string, decision: string, reason: string) {
     return decodePrivacyEnvelope(this.api.adminReviewLifecycle({ requestId, decision, reason }));
@@ -115,7 +118,7 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
 
 /** The policies in force, readable without sign-in; "ok" is not looked at. */
 export interface PublicPolicyService {
-  listPolicies(): Promise<JsonObject>;
+  listPolicies(): Promise<PolicyListAnswer>;
 }
 
 export class ClientPublicPolicyService implements PublicPolicyService {
@@ -124,6 +127,6 @@ export class ClientPublicPolicyService implements PublicPolicyService {
   async listPolicies() {
     // The public list carries no "ok": any object is its answer.
     const policies = { ...PRIVACY_ENVELOPE, succeeded: () => true, notObject: () => new PrivacyFormatError('公开政策返回格式无效。') };
-    return readJsonEnvelope(await this.client().publicPolicy.listPolicies(), policies).envelope;
+    return PolicyListAnswer.fromJson(readJsonEnvelope(await this.client().publicPolicy.listPolicies(), policies).envelope.data);
   }
 }

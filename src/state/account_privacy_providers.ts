@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type PublicPolicyService,
 } from '@/services/account_privacy_service';
+import type { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { clientProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
 
@@ -39,8 +40,8 @@ export const publicPolicyServiceProvider = atom(
 
 /** What the member's privacy page opens with: the policies, the consent history and the account's export and deletion. */
 export interface AccountPrivacyOverview {
-  readonly policies: JsonObject;
-  readonly consents: JsonObject;
+  readonly policies: PolicyListAnswer;
+  readonly consents: ConsentHistoryAnswer;
   readonly account: JsonObject;
 }
 

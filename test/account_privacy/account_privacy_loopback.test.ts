@@ -41,9 +41,10 @@ describe('account privacy against the local back end', () => {
     const member = h.token;
     await expect(privacy.adminListLifecycle()).rejects.toThrow();
     await h.signIn(PHONES.admin);
-    const queued = (data(await privacy.adminListLifecycle()).items as Record<string, unknown>[]).find((r) => r.requestId === 'deletion-1')!;
-    await privacy.adminReviewLifecycle(String(queued.id), 'approve', '已核实');
-    expect(data(await privacy.adminReviewLifecycle(String(queued.id), 'approve', '已处置')).state).toBe('completed');
+    const queued = (await privacy.adminListLifecycle()).items.find((r) => r.requestId === 'deletion-1')!;
+    expect(queued).toMatchObject({ state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY' });
+    await privacy.adminReviewLifecycle(queued.id!, 'approve', '已核实');
+    expect(data(await privacy.adminReviewLifecycle(queued.id!, 'approve', '已处置')).state).toBe('completed');
     h.token = member;
     await expect(privacy.getAccountState()).rejects.toThrow();
   });
@@ -53,7 +54,10 @@ describe('account privacy against the local back end', () => {
     await privacy.publishPolicy('cookies', '1', '正文', DateTime.now().toUtc());
     await expect(privacy.publishPolicy('cookies', '1', '改写', DateTime.now().toUtc())).rejects.toThrow('该政策版本已发布，不可修改。');
     h.token = null;
-    const items = data(await new ClientPublicPolicyService(() => h.client).listPolicies()).items as Record<string, unknown>[];
-    expect(items.find((p) => p.policyKey === 'cookies')?.body).toBe('正文');
+    const { items } = await new ClientPublicPolicyService(() => h.client).listPolicies();
+    expect(items.find((p) => p.policyKey === 'cookies')).toMatchObject({ version: '1', locale: 'zh-CN', body: '正文' });
+    // The member's list is the same records.
+    await h.signIn(PHONES.admin);
+    expect((await privacy.listPolicies()).items).toEqual(items);
   });
 });

@@ -4,6 +4,8 @@ import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_en
 import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/index.ts';
+import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 
 /**
  * Account privacy on the local back end: policy versions (unchangeable once
@@ -71,14 +73,15 @@ const refused = (code: string, message: string) => wire(JSON.stringify({ ok: fal
 const OPEN_STATES = new Set(['requested', 'confirmed', 'blocked_review', 'approved_pending']);
 const DECISIONS = new Set(['accepted', 'withdrawn', 'rejected']);
 
-const deletionView = (d: DeletionRequest) => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
+const deletionAnswer = (d: DeletionRequest): DeletionRequestAnswer => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
+const deletionView = (d: DeletionRequest) => DeletionRequestAnswer.toJson(deletionAnswer(d));
 const latestDeletion = (store: ServerStore, user: StoredUser) => store.table(deletionsTable).rows().reverse().find((d) => d.userId === user.uuid) ?? null;
 
 /** The version of each policy in effect at `now`: a version published ahead of its date is not shown before it. */
-function currentPolicies(store: ServerStore, now: Date): PolicyVersion[] {
+export function currentPolicies(store: ServerStore, now: Date): PolicyListAnswer {
   const latest = new Map<string, PolicyVersion>();
   for (const p of store.table(policiesTable).values()) if (Date.parse(p.effectiveAt) <= now.getTime()) latest.set(p.policyKey, p);
-  return [...latest.values()];
+  return { items: [...latest.values()] };
 }
 
 function exportRows(store: ServerStore, user: StoredUser): ExportRequest['rows'] {
@@ -95,6 +98,18 @@ function ownDeletion(ctx: RpcContext<StoredUser>, args: RpcArgs<'requestId'>): D
   const user = ctx.caller;
   const requestId = args.string('requestId');
   return ctx.store.table(deletionsTable).find((d) => d.userId === user.uuid && d.requestId === requestId) ?? null;
+}
+
+/** The member's consent decisions, newest first. */
+export function consentHistory(store: ServerStore, user: StoredUser, limit: number | null): ConsentHistoryAnswer {
+  const records = store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, Math.min(Math.max(limit ?? 30, 1), 100));
+  return { items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) };
+}
+
+/** The deletion requests, newest first, of one state or of all. */
+export function lifecycleQueue(store: ServerStore, filter: string | null, limit: number | null): LifecycleQueueAnswer {
+  const items = store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
+  return { items: items.slice(0, Math.min(Math.max(limit ?? 30, 1), 100)).map(deletionAnswer) };
 }
 
 export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
@@ -158,13 +173,10 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       return ok(deletionView(d));
     },
     listPolicies(_args, ctx) {
-      return ok({ items: currentPolicies(ctx.store, ctx.now()) });
+      return ok(PolicyListAnswer.toJson(currentPolicies(ctx.store, ctx.now())));
     },
     listConsentHistory(args, ctx) {
-      const user = ctx.caller;
-      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-      const records = ctx.store.table(consentsTable).filter((c) => c.userId === user.uuid).reverse().slice(0, limit);
-      return ok({ items: records.map(({ policyKey, decision, recordedAt }) => ({ policyKey, decision, recordedAt })) });
+      return ok(ConsentHistoryAnswer.toJson(consentHistory(ctx.store, ctx.caller, args.optionalInt('limit'))));
     },
     recordConsent(args, ctx) {
       const user = ctx.caller;
@@ -181,10 +193,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       return ok();
     },
     adminListLifecycle(args, ctx) {
-      const filter = args.optionalString('state');
-      const limit = Math.min(Math.max(args.optionalInt('limit') ?? 30, 1), 100);
-      const items = ctx.store.table(deletionsTable).rows().reverse().filter((d) => filter === null || d.state === filter);
-      return ok({ items: items.slice(0, limit).map(deletionView) });
+      return ok(LifecycleQueueAnswer.toJson(lifecycleQueue(ctx.store, args.optionalString('state'), args.optionalInt('limit'))));
     },
     adminReviewLifecycle(args, ctx) {
       const d = ctx.store.table(deletionsTable).get(args.string('requestId'));
@@ -230,7 +239,7 @@ export const publicPolicyEndpoint = defineEndpoint('publicPolicy', {
   right: 'anyone',
   methods: {
     listPolicies(_args, ctx) {
-      return ok({ items: currentPolicies(ctx.store, ctx.now()) });
+      return ok(PolicyListAnswer.toJson(currentPolicies(ctx.store, ctx.now())));
     },
   },
 });

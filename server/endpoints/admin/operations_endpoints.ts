@@ -4,6 +4,7 @@ import { appException } from '../../core/errors.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
 import type { StoredUser } from '../../core/store.ts';
 import { ACTION_DONE, ActionAckAnswer } from '@/protocol/json_answers/action_ack';
+import { OperationsCapacityAnswer, OperationsSnapshotAnswer, type OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import {
   billNumbers,
   budgetKey,
@@ -95,7 +96,7 @@ function ownerOf(ctx: RpcContext<StoredUser>, raw: string | null): string | null
 
 const STATUS_ORDER: Readonly<Record<string, number>> = { open: 0, acknowledged: 1, resolved: 2 };
 
-function incidentJson(row: OperationsIncidentRow, nowMs: number) {
+function incidentAnswer(row: OperationsIncidentRow, nowMs: number): OperationsIncidentAnswer {
   const limit = CLAIM_LIMIT_MS[row.severity] ?? CLAIM_LIMIT_MS.warning;
   return {
     id: row.id,
@@ -105,9 +106,9 @@ function incidentJson(row: OperationsIncidentRow, nowMs: number) {
     environment: row.environment,
     severity: row.severity,
     status: row.status,
-    ...(row.ownerUserId === null ? {} : { ownerUserId: row.ownerUserId }),
+    ownerUserId: row.ownerUserId,
     needsEscalation: row.status === 'open' && nowMs - Date.parse(row.openedAt) > limit,
-    ...(row.resolution === null ? {} : { resolution: row.resolution }),
+    resolution: row.resolution,
     openedAt: row.openedAt,
   };
 }
@@ -117,7 +118,7 @@ function incidentJson(row: OperationsIncidentRow, nowMs: number) {
  * open incident does not leave the duty list when the month turns), bills
  * summed per category and currency, budgets and capacity.
  */
-function snapshot(ctx: RpcContext<StoredUser>, project: string, month: string) {
+export function operationsSnapshot(ctx: Pick<RpcContext<StoredUser>, 'store' | 'now'>, project: string, month: string): OperationsSnapshotAnswer {
   const nowMs = ctx.now().getTime();
   const incidents = ctx.store
     .table(operationsIncidentsTable)
@@ -142,14 +143,14 @@ function snapshot(ctx: RpcContext<StoredUser>, project: string, month: string) {
     .table(operationsBudgetsTable)
     .filter((b) => b.project === project && b.month === month)
     .map((b) => ({ currency: b.currency, limitMinor: b.limitMinor, exceeded: spent(b.currency) > BigInt(b.limitMinor), version: b.version }));
-  const capacity = ctx.store.table(operationsCapacityTable).get(project)?.capacity ?? {};
-  return { ok: true, project, month, incidents: incidents.map((r) => incidentJson(r, nowMs)), costs, budgets, capacity };
+  const capacity = ctx.store.table(operationsCapacityTable).get(project)?.capacity ?? OperationsCapacityAnswer.fromJson({});
+  return { ok: true, project, month, incidents: incidents.map((r) => incidentAnswer(r, nowMs)), costs, budgets, capacity };
 }
 
 export const operationsEndpoint = defineEndpoint('operations', {
   right: 'administrator',
   methods: {
-    snapshot: enveloped((args, ctx) => JSON.stringify(snapshot(ctx, projectOf(args), monthOf(args)))),
+    snapshot: enveloped((args, ctx) => OperationsSnapshotAnswer.stringify(operationsSnapshot(ctx, projectOf(args), monthOf(args)))),
 
     openIncident: enveloped((args, ctx) => {
       const project = projectOf(args);

@@ -2,6 +2,7 @@ import { defineKeptAnswers, keptAnswerKey } from '../../core/envelope_answers.ts
 import type { ServerStore } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { SEED_OPERATIONS, SEED_USERS } from '../../seed/seed_ids.ts';
+import { OperationsCapacityAnswer } from '@/protocol/json_answers/operations_answers';
 import { chinaInstant, formatChinaTime } from '@/utils/china_time_format';
 
 /**
@@ -74,7 +75,7 @@ export interface OperationsBudgetRow {
 /** The last capacity measurement of a project, as its collector reported it. */
 export interface OperationsCapacityRow {
   project: string;
-  capacity: Record<string, unknown>;
+  capacity: OperationsCapacityAnswer;
 }
 
 const HOUR = 3_600_000;
@@ -194,7 +195,7 @@ function seedCapacity(store: ServerStore): OperationsCapacityRow[] {
   return [
     {
       project: 'timeline',
-      capacity: {
+      capacity: OperationsCapacityAnswer.fromJson({
         measuredAt: at(30 * 60_000),
         environment: 'production',
         databaseBytes: 3_865_470_566,
@@ -218,7 +219,7 @@ function seedCapacity(store: ServerStore): OperationsCapacityRow[] {
           productEvents: '400 天',
           billingAndAudit: 'noAutomaticDeletion',
         },
-      },
+      }),
     },
   ];
 }

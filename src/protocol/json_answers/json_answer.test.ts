@@ -18,6 +18,9 @@ import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, Moderat
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import { DeploymentsAnswer, OTHER_KIND } from '@/protocol/json_answers/deployment_answers';
 import { DesktopCommandAnswer, DesktopMachineAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
 
@@ -299,5 +302,23 @@ describe('damaged answers of the declared answers', () => {
     const [item] = GrowthCollectionListAnswer.fromJson({ items: [7, { id: 5, version: '2', refs: ['t1', [], { id: 't2' }], startsAt: 1740823200000 }] }).items;
     expect(item).toMatchObject({ id: '5', title: '', status: '', version: null, startsAt: null, endsAt: null });
     expect(item.refs.map((ref) => ref.id)).toEqual(['t1', null, 't2']);
+  });
+
+  it('operations month: a version or count from integer text, a blank owner as none, a budget version that is no whole number as none; capacity figures kept in their kind, an object or a list as none, a damaged retention rule left out', () => {
+    expect(OperationsIncidentAnswer.fromJson({ id: 7, version: '3', ownerUserId: '', needsEscalation: 'true', resolution: 2 })).toMatchObject({ id: '7', version: 3, ownerUserId: null, needsEscalation: false, resolution: '2', status: '' });
+    expect(OperationsBudgetAnswer.fromJson({ currency: 'CNY', limitMinor: 250, version: 2.5 })).toEqual({ currency: 'CNY', limitMinor: 250, exceeded: false, version: null });
+    const capacity = OperationsCapacityAnswer.fromJson({ databaseBytes: '104857599', productEvents: 9, environment: {}, largestTables: [3, { table: '', bytes: [] }], retention: { a: null, b: { x: 1 }, c: 72 } });
+    expect(capacity).toMatchObject({ databaseBytes: '104857599', productEvents: 9, environment: null, largestTables: [{ table: '', bytes: null, estimatedRows: null }] });
+    expect(capacity.retention).toEqual(new Map([['a', null], ['c', 72]]));
+    expect(OperationsCapacityAnswer.stringify(capacity)).toBe('{"databaseBytes":"104857599","largestTables":[{"table":""}],"productEvents":9,"retention":{"a":null,"c":72}}');
+    expect(OperationsCapacityAnswer.fromJson({ largestTables: { table: 'x' }, retention: false })).toMatchObject({ largestTables: null, retention: false });
+  });
+
+  it('policies and the lifecycle queue: scalars by their text form, an object as empty or none, a state only as a text, a row that is no object passed over', () => {
+    expect(PolicyListAnswer.fromJson({ items: [{ policyKey: 'terms', version: 2, body: {} }, 'x', null] }).items).toEqual([{ policyKey: 'terms', version: '2', locale: '', body: '', effectiveAt: '' }]);
+    expect(PolicyListAnswer.fromJson({ items: {} })).toEqual({ items: [] });
+    expect(ConsentHistoryAnswer.fromJson({ items: [{ policyKey: 'privacy', decision: { toString: 'x' }, recordedAt: 5 }, 3] }).items).toEqual([{ policyKey: 'privacy', decision: null, recordedAt: '5' }]);
+    expect(LifecycleQueueAnswer.fromJson({ items: [{ id: 7, requestId: 'd-1', state: 3, blockReason: {} }, [], 'x'] }).items).toEqual([{ id: '7', requestId: 'd-1', state: null, blockReason: null, createdAt: '' }]);
+    expect(LifecycleQueueAnswer.fromJson({ items: [{ id: { x: 1 }, state: 'blocked_review' }] }).items[0]).toMatchObject({ id: null, state: 'blocked_review' });
   });
 });

@@ -5,6 +5,7 @@ import type { AccountPrivacyService, JsonObject } from '@/services/account_priva
 import { accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
 import { renderInApp } from '@/testing/render_app';
 import { AccountPrivacyAdminScreen } from '@/screens/account_privacy/account_privacy_admin_screen';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 
 const ok = (data: unknown): JsonObject => ({ ok: true, data });
 
@@ -12,7 +13,7 @@ function show(items: unknown[] | Error) {
   const service = {
     adminListLifecycle: vi.fn(async () => {
       if (items instanceof Error) throw items;
-      return ok({ items });
+      return LifecycleQueueAnswer.fromJson({ items });
     }),
     adminReviewLifecycle: vi.fn(async () => ok({})),
     publishPolicy: vi.fn(async () => ok({})),

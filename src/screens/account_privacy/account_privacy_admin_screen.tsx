@@ -7,13 +7,13 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { privacyFailureText, type JsonObject } from '@/services/account_privacy_service';
+import { privacyFailureText } from '@/services/account_privacy_service';
+import type { DeletionRequestAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { accountPrivacyServiceProvider, lifecycleQueueEntries } from '@/state/account_privacy_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { useMessageBar } from '@/widgets/message_bar';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { DateTime } from '@/utils/date_time';
-import { objectsAt, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { blockReasonLabel, LIFECYCLE_STATE_LABELS, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { useShownRef } from '@/utils/use_shown_ref';
@@ -25,7 +25,7 @@ const DECISIONS: readonly { decision: Decision; label: string; filled: boolean }
   { decision: 'approve', label: '批准', filled: true },
 ];
 
-const isReviewable = (request: JsonObject) => typeof request.state === 'string' && REVIEWABLE_STATES.has(request.state);
+const isReviewable = (request: DeletionRequestAnswer) => request.state !== null && REVIEWABLE_STATES.has(request.state);
 
 export function AccountPrivacyAdminScreen() {
   const store = useStore();
@@ -64,12 +64,13 @@ export function AccountPrivacyAdminScreen() {
     }
   };
 
-  const review = async (request: JsonObject, decision: Decision) => {
-    if (request.id === undefined || request.id === null || busyRef.current || !isReviewable(request)) return;
+  const review = async (request: DeletionRequestAnswer, decision: Decision) => {
+    const id = request.id;
+    if (id === null || busyRef.current || !isReviewable(request)) return;
     const reason = await askReason();
     if (!shown.current || reason === null) return;
     await withBusy(async () => {
-      await service().adminReviewLifecycle(String(request.id), decision, reason);
+      await service().adminReviewLifecycle(id, decision, reason);
       await load();
     });
   };
@@ -92,7 +93,7 @@ export function AccountPrivacyAdminScreen() {
     });
   };
 
-  const requests = objectsAt(queue);
+  const requests = queue?.items ?? [];
   const content = (
     <RefreshScrollView testId="account-privacy-admin-scroll" onRefresh={load}>
       <Stack spacing={1.5} sx={{ p: 2 }}>
@@ -123,9 +124,9 @@ export function AccountPrivacyAdminScreen() {
           ) : (
             <Stack spacing={1.5}>
               {requests.map((request, i) => (
-                <Stack key={i} spacing={0.5} data-testid={`account-privacy-request-${textOrEmpty(request.requestId)}`}>
+                <Stack key={i} spacing={0.5} data-testid={`account-privacy-request-${request.requestId}`}>
                   <Typography>
-                    {textOrEmpty(request.requestId)} · {stateLabel(request.state, LIFECYCLE_STATE_LABELS)}
+                    {request.requestId} · {stateLabel(request.state, LIFECYCLE_STATE_LABELS)}
                   </Typography>
                   <Typography variant="body2" color="text.secondary">
                     {blockReasonLabel(request.blockReason)}

@@ -8,6 +8,8 @@ import { authProvider, pushSessionBindingProvider } from '@/state/auth_provider'
 import { guestUser } from '@/models/users';
 import { renderInApp } from '@/testing/render_app';
 import { AccountPrivacyScreen } from '@/screens/account_privacy/account_privacy_screen';
+import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 
 const ok = (data: unknown): JsonObject => ({ ok: true, data });
 const POLICY = { policyKey: 'privacy', version: '3', effectiveAt: '2024-03-05T09:07:00', body: '正文' };
@@ -15,8 +17,8 @@ const POLICY = { policyKey: 'privacy', version: '3', effectiveAt: '2024-03-05T09
 function fakeService(account: { deletion?: unknown; export?: unknown }, pages: JsonObject[] = []) {
   const calls: string[] = [];
   const service: AccountPrivacyService = {
-    listPolicies: async () => ok({ items: [POLICY] }),
-    listConsentHistory: async () => ok({ items: [] }),
+    listPolicies: async () => PolicyListAnswer.fromJson({ items: [POLICY] }),
+    listConsentHistory: async () => ConsentHistoryAnswer.fromJson({}),
     getAccountState: async () => ok(account),
     requestExport: async () => ok({ id: 'exp-1', state: 'ready' }),
     readExportPage: vi.fn(async () => ok(pages.shift() ?? { items: [] })),
@@ -24,7 +26,7 @@ function fakeService(account: { deletion?: unknown; export?: unknown }, pages: J
     confirmDeletion: vi.fn(async (id: string) => (calls.push(`confirm:${id}`), ok({ requestId: id, state: 'confirmed' }))),
     withdrawDeletion: async (id: string) => ok({ requestId: id, state: 'withdrawn' }),
     recordConsent: vi.fn(async () => ok({})),
-    adminListLifecycle: async () => ok({ items: [] }),
+    adminListLifecycle: async () => LifecycleQueueAnswer.fromJson({}),
     adminReviewLifecycle: async () => ok({}),
     publishPolicy: async () => ok({}),
   };

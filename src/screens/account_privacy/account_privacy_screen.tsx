@@ -19,8 +19,9 @@ import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { downloadBlob } from '@/utils/file_download';
 import { useConfirmDeletionDialog, useRequestDeletionDialog } from '@/screens/account_privacy/deletion_dialogs';
-import { objectsAt, policyDateLabel, policyDecisionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
+import { policyDateLabel, policyDecisionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
+import type { ConsentHistoryAnswer, PolicyAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { blockReasonLabel, privacyRequestId, reasonPrefix, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { useShownRef } from '@/utils/use_shown_ref';
@@ -30,8 +31,8 @@ const textOrNull = (v: unknown) => (v === undefined || v === null ? null : Strin
 const SHOWN_ROWS = 20;
 
 interface PrivacyState {
-  policies: JsonObject | null;
-  consents: JsonObject | null;
+  policies: PolicyListAnswer | null;
+  consents: ConsentHistoryAnswer | null;
   deletion: JsonObject | null;
   exportEnvelope: JsonObject | null;
   exportId: string | null;
@@ -162,9 +163,9 @@ export function AccountPrivacyScreen() {
     });
   };
 
-  const consent = (policy: JsonObject, decision: 'accepted' | 'withdrawn') =>
+  const consent = (policy: PolicyAnswer, decision: 'accepted' | 'withdrawn') =>
     run(async () => {
-      await service().recordConsent(textOrEmpty(policy.policyKey), textOrEmpty(policy.version), decision, privacyRequestId('consent'));
+      await service().recordConsent(policy.policyKey, policy.version, decision, privacyRequestId('consent'));
     });
 
   const body = (
@@ -210,9 +211,9 @@ function CardSection({ title, children, testId }: { title: string; children: Rea
   );
 }
 
-function PolicySection({ state, error, busy, onConsent }: { state: PrivacyState; error: string | null; busy: boolean; onConsent: (p: JsonObject, d: 'accepted' | 'withdrawn') => void }) {
-  const policies = objectsAt(state.policies);
-  const records = objectsAt(state.consents);
+function PolicySection({ state, error, busy, onConsent }: { state: PrivacyState; error: string | null; busy: boolean; onConsent: (p: PolicyAnswer, d: 'accepted' | 'withdrawn') => void }) {
+  const policies = state.policies?.items ?? [];
+  const records = state.consents?.items ?? [];
   let content: ReactNode;
   if (state.policies === null && error !== null) content = <RemoteFailure inline error={error} testId="account-privacy-policies" failureText="协议加载失败，请点击上方重试。" />;
   else if (policies.length === 0) content = <Typography>当前没有已发布政策，不会默认视为已同意。</Typography>;
@@ -229,7 +230,7 @@ function PolicySection({ state, error, busy, onConsent }: { state: PrivacyState;
             </ListItem>
             {records.map((r, i) => (
               <ListItem key={i} dense>
-                <ListItemText primary={`${textOrEmpty(r.policyKey)} · ${policyDecisionLabel(r.decision)}`} secondary={`记录于 ${policyDateLabel(r.recordedAt)}`} />
+                <ListItemText primary={`${r.policyKey} · ${policyDecisionLabel(r.decision)}`} secondary={`记录于 ${policyDateLabel(r.recordedAt)}`} />
               </ListItem>
             ))}
           </List>

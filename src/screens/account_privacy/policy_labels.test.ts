@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectsAt, policyDateLabel, policyDecisionLabel, policyVersionLabel } from '@/screens/account_privacy/policy_labels';
+import { policyDateLabel, policyDecisionLabel, policyVersionLabel } from '@/screens/account_privacy/policy_labels';
 
 const local = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -24,12 +24,6 @@ describe('policy labels', () => {
     [null, '未知状态'],
   ])('decision %s', (value, expected) => {
     expect(policyDecisionLabel(value)).toBe(expected);
-  });
-
-  it('lists only the objects among data.items', () => {
-    expect(objectsAt({ data: { items: [{ a: 1 }, 'x', null, [1], { b: 2 }] } })).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(objectsAt({ ok: false })).toEqual([]);
-    expect(objectsAt(null)).toEqual([]);
   });
 
   it.each([

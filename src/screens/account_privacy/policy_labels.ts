@@ -1,5 +1,4 @@
 /** The texts of the policy cards: effective and recorded dates in device-local time, consent decisions. */
-import { isJsonObject, type JsonObject } from '@/services/account_privacy_service';
 import { ownValue } from '@/utils/own_value';
 
 const ISO_DATE = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -36,13 +35,6 @@ export function policyDecisionLabel(value: unknown): string {
   // An object from the wire has no text of its own to show (its "toString" may even be a field).
   if (value === undefined || value === null || typeof value === 'object') return '未知状态';
   return ownValue(DECISION_LABELS, String(value)) ?? String(value);
-}
-
-/** The objects among `envelope.data[key]`; anything missing or of another shape counts as none. */
-export function objectsAt(envelope: JsonObject | null | undefined, key = 'items'): JsonObject[] {
-  const data = envelope && isJsonObject(envelope.data) ? envelope.data : null;
-  const list = data?.[key];
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
 export const textOrEmpty = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -1,17 +1,17 @@
 /** The card of one published policy version, read-only or with the consent buttons. */
 import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
-import type { JsonObject } from '@/services/account_privacy_service';
-import { policyDateLabel, policyVersionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
+import type { PolicyAnswer } from '@/protocol/json_answers/policy_answers';
+import { policyDateLabel, policyVersionLabel } from '@/screens/account_privacy/policy_labels';
 
 export interface PolicyBodyCardProps {
-  policy: JsonObject;
+  policy: PolicyAnswer;
   busy: boolean;
   onAccept?: () => void;
   onWithdraw?: () => void;
 }
 
 export function PolicyBodyCard({ policy, busy, onAccept, onWithdraw }: PolicyBodyCardProps) {
-  const key = textOrEmpty(policy.policyKey);
+  const key = policy.policyKey;
   return (
     <Card variant="outlined" data-testid={`policy-card-${key}`}>
       <CardContent>
@@ -22,7 +22,7 @@ export function PolicyBodyCard({ policy, busy, onAccept, onWithdraw }: PolicyBod
           生效于 {policyDateLabel(policy.effectiveAt)}
         </Typography>
         <Divider sx={{ my: 1 }} />
-        <Box sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{textOrEmpty(policy.body)}</Box>
+        <Box sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{policy.body}</Box>
         {(onAccept || onWithdraw) && (
           <Stack direction="row" spacing={1} sx={{ mt: 1.5, justifyContent: 'flex-end' }}>
             <Button variant="outlined" disabled={!onWithdraw || busy} onClick={onWithdraw}>

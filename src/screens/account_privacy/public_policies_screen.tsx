@@ -4,7 +4,6 @@ import { publicPolicyEntries } from '@/state/account_privacy_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
-import { objectsAt } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 
@@ -14,7 +13,7 @@ export function PublicPoliciesScreen() {
   const loading = entry.status === 'loading';
   const failed = entry.status === 'failed';
 
-  const policies = objectsAt(answer);
+  const policies = answer?.items ?? [];
   return (
     <ResponsivePageScaffold
       title="当前政策"

@@ -5,7 +5,7 @@
  */
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Divider, List, ListItem, ListItemText, Typography } from '@mui/material';
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import type { OperationsCapacity } from '@/models/admin_operations_month';
 import { textOr } from '@/utils/tolerant_json';
 import { _bytes, labelOf, shownText } from '@/screens/admin/widgets/operations_texts';
 
@@ -33,8 +33,8 @@ function Row({ title, subtitle, end, testId }: { title: string; subtitle?: strin
 
 const metric = (label: string, value: unknown) => <Row key={label} title={label} subtitle={shownText(value)} />;
 
-export function OperationsCapacityPanel({ capacity }: { capacity: JsonObject }) {
-  const tables = Array.isArray(capacity.largestTables) ? capacity.largestTables.filter(isJsonObject) : [];
+export function OperationsCapacityPanel({ capacity }: { capacity: OperationsCapacity }) {
+  const tables = capacity.largestTables ?? [];
   const retention = capacity.retention;
   return (
     <Accordion disableGutters variant="outlined" data-testid="admin-operations-capacity">
@@ -56,7 +56,7 @@ export function OperationsCapacityPanel({ capacity }: { capacity: JsonObject }) 
             </Typography>
             <List disablePadding data-testid="admin-operations-capacity-tables">
               {tables.map((t, i) => (
-                <Row key={i} title={`${textOr(t.table, '未知表')} · ${_bytes(t.bytes)}`} end={`约 ${shownText(t.estimatedRows)} 行`} />
+                <Row key={i} title={`${t.table ?? '未知表'} · ${_bytes(t.bytes)}`} end={`约 ${shownText(t.estimatedRows)} 行`} />
               ))}
             </List>
           </>
@@ -72,8 +72,8 @@ export function OperationsCapacityPanel({ capacity }: { capacity: JsonObject }) 
         </List>
         <Divider />
         <List disablePadding data-testid="admin-operations-retention">
-          {isJsonObject(retention)
-            ? Object.entries(retention).map(([key, value]) => <Row key={key} title={labelOf(RETENTION_RULES, key)} subtitle={value === null ? '暂无' : labelOf(RETENTION_VALUES, textOr(value))} />)
+          {retention instanceof Map
+            ? [...retention].map(([key, value]) => <Row key={key} title={labelOf(RETENTION_RULES, key)} subtitle={value === null ? '暂无' : labelOf(RETENTION_VALUES, textOr(value))} />)
             : metric('保留策略', retention)}
         </List>
       </AccordionDetails>

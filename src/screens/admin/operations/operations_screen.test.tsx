@@ -8,6 +8,7 @@ import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 import type { JsonObject } from '@/utils/compact_json';
 import { OperationsCapacityPanel } from '@/screens/admin/operations/operations_capacity_panel';
+import { OperationsCapacityAnswer } from '@/protocol/json_answers/operations_answers';
 import { OperationsScreen } from '@/screens/admin/operations/operations_screen';
 
 const INCIDENTS = [
@@ -242,7 +243,7 @@ describe('the capacity panel', () => {
       supportAttachmentEncodedBytes: '2048',
       retention: { unboundAttachmentHours: 72, boundAttachments: 'retainedUntilAccountDisposal', productEvents: null, legalHold: 'noAutomaticDeletion' },
     };
-    renderInApp(<OperationsCapacityPanel capacity={capacity} />);
+    renderInApp(<OperationsCapacityPanel capacity={OperationsCapacityAnswer.fromJson(capacity)} />);
     expect(screen.getByTestId('admin-operations-capacity-database').textContent).toBe('共享数据库：1.5 GiB');
     const toggle = screen.getByRole('button', { name: /容量与保留策略/ });
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
@@ -259,7 +260,7 @@ describe('the capacity panel', () => {
     ['largestTables as an object', { table: 'post_reply' }],
     ['largestTables empty', []],
   ])('%s shows no table heading', (_what, largestTables) => {
-    renderInApp(<OperationsCapacityPanel capacity={{ largestTables, retention: '按部署配置' }} />);
+    renderInApp(<OperationsCapacityPanel capacity={OperationsCapacityAnswer.fromJson({ largestTables, retention: '按部署配置' })} />);
     expect(screen.queryByText('最大表（容量 / 估计行数）')).toBeNull();
     expect(screen.getByTestId('admin-operations-retention').textContent).toBe('保留策略按部署配置');
     expect(screen.getByTestId('admin-operations-capacity-database').textContent).toBe('共享数据库：暂无');
