@@ -317,12 +317,14 @@ describe('data folder', () => {
     /**
      * A folder whose flushes are counted, and fail while `failing` says so;
      * one row committed (durably) first. With `held`, a flush whose fsync
-     * has returned waits in `returned` until the test ends it.
+     * has returned waits in `returned`, oldest flush first whatever order
+     * the fsyncs came back in, until the test ends it.
      */
     function counted({ held = false } = {}) {
       const events: string[] = [];
       const state = { failing: false };
       const returned: Array<() => void> = [];
+      const covering: number[] = [];
       last?.close();
       const folder = (last = DataFolder.open(dir, {
         log: (m) => void notices.push(m),
@@ -330,7 +332,13 @@ describe('data folder', () => {
           events.push('flush');
           return state.failing;
         },
-        flushReturns: held ? (end) => void returned.push(end) : undefined,
+        flushReturns: held
+          ? (end, covers) => {
+              const at = covering.filter((c) => c < covers).length;
+              covering.splice(at, 0, covers);
+              returned.splice(at, 0, end);
+            }
+          : undefined,
       }));
       const rows = new Table(rowsDef);
       rows.put({ id: 'a', n: 1 });

@@ -93,8 +93,12 @@ export interface DataFolderOptions {
   diskFull?: DiskFull;
   /** Tests only: a flush the disk refuses while this answers true. */
   flushFails?: () => boolean;
-  /** Tests only: given what ends each flush once its fsync has returned, so a test ends them when and in the order it chooses. */
-  flushReturns?: (end: () => void) => void;
+  /**
+   * Tests only: given what ends each flush once its fsync has returned, and
+   * the journal length the flush covers, so a test ends them when and in the
+   * order it chooses. Two fsyncs under way may return in either order.
+   */
+  flushReturns?: (end: () => void, covers: number) => void;
 }
 
 type Undo = Array<[Rows, string, boolean, unknown]>;
@@ -161,7 +165,7 @@ export class DataFolder {
   private readonly log: (message: string) => void;
   private readonly diskFull: DiskFull | undefined;
   private readonly flushFails: (() => boolean) | undefined;
-  private readonly flushReturns: (end: () => void) => void;
+  private readonly flushReturns: (end: () => void, covers: number) => void;
   private readonly stamp = new Date().toISOString().replace(/[:.]/g, '-');
 
   private constructor(
@@ -345,7 +349,7 @@ export class DataFolder {
     group.end = this.journalLength;
     this.flushing.push(group);
     const fd = this.journal();
-    fsync(fd, (err) => this.flushReturns(() => this.endFlush(group, err)));
+    fsync(fd, (err) => this.flushReturns(() => this.endFlush(group, err), group.end));
   }
 
   private endFlush(group: FlushGroup, err: Error | null): void {
