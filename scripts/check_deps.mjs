@@ -57,10 +57,6 @@ const CLIENT_FOR_SERVER = /^src\/(protocol|utils)\//;
 // The file of a back-end domain that other domains import from.
 const DOMAIN_FACE = 'index.ts';
 const MAX_LINES = 600;
-// Files being split on other branches at this moment; remove each line once its split is merged.
-const TEMPORARILY_LONG = new Set([
-  'server/core/data_folder.ts',
-]);
 const TREES = ['src', 'server'];
 const LENGTH_CHECKED = ['src', 'server', 'scripts'];
 
@@ -269,7 +265,7 @@ export function longFiles(root = '.') {
   const top = resolve(root);
   return LENGTH_CHECKED.flatMap((tree) => sourceFiles(join(top, tree), /\.([cm]?[jt]sx?)$/))
     .map((file) => [relative(top, file).split('\\').join('/'), readFileSync(file, 'utf8').split('\n').length - 1])
-    .filter(([path, lines]) => lines > MAX_LINES && !TEMPORARILY_LONG.has(path))
+    .filter(([, lines]) => lines > MAX_LINES)
     .map(([path, lines]) => `max-lines: ${path} has ${lines} lines: split it where a second concern begins (at most ${MAX_LINES})`);
 }
 

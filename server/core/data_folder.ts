@@ -5,6 +5,7 @@ import { replaceFile, writeAll, type DiskFull } from './disk_files.ts';
 import { releaseLock, takeLock } from './folder_lock.ts';
 import { jsonCopy, sameJson } from './json_rows.ts';
 import { FolderMediaBytes } from './media_bytes.ts';
+import { flushGroup, refusedFlush, type FlushGroup, type Undo } from './flush_group.ts';
 import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPSHOT, VERSION, type Rows, type TableChange } from './store_reading.ts';
 
 /**
@@ -101,47 +102,6 @@ export interface DataFolderOptions {
   flushReturns?: (end: () => void, covers: number) => void;
 }
 
-type Undo = Array<[Rows, string, boolean, unknown]>;
-
-/** Lines appended but not yet known to be on the disk, answered together by the flush that covers them. */
-interface FlushGroup {
-  /** The journal's length once its lines are appended: what is durable when its flush is done. */
-  end: number;
-  /** What `written` held before each of the lines, newest last. */
-  undo: Undo;
-  changes: TableChange[];
-  tables: Map<string, PersistedTable>;
-  done: Promise<void>;
-  settle(err?: Error): void;
-  settled: boolean;
-}
-
-function flushGroup(): FlushGroup {
-  let ok!: () => void;
-  let fail!: (err: Error) => void;
-  const done = new Promise<void>((resolve, reject) => {
-    ok = resolve;
-    fail = reject;
-  });
-  // A group nobody waits on (a sync commit settled it first) must not report an unhandled rejection.
-  done.catch(() => {});
-  const group: FlushGroup = {
-    end: 0,
-    undo: [],
-    changes: [],
-    tables: new Map(),
-    done,
-    settled: false,
-    settle(err) {
-      if (group.settled) return;
-      group.settled = true;
-      if (err) fail(err);
-      else ok();
-    },
-  };
-  return group;
-}
-
 export class DataFolder {
   /**
    * Per table, per key, a copy of the row as last made durable. Copies share
@@ -156,8 +116,8 @@ export class DataFolder {
   /** The journal's length up to its last line known to be on the disk. */
   private durableLength = 0;
   /** The lines whose flushes are under way, oldest first, and those appended since, which the next flush covers. */
-  private flushing: FlushGroup[] = [];
-  private waiting: FlushGroup | null = null;
+  private flushing: FlushGroup<PersistedTable>[] = [];
+  private waiting: FlushGroup<PersistedTable> | null = null;
   private flushScheduled = false;
   private compactAt = COMPACT_AFTER_BYTES;
   private asideFile: string | null = null;
@@ -313,8 +273,8 @@ export class DataFolder {
   }
 
   /** The line just appended waits for the next flush with the others appended since the last one started. */
-  private join(undo: Undo, changes: TableChange[], tables: PersistedTable[]): FlushGroup {
-    const group = (this.waiting ??= flushGroup());
+  private join(undo: Undo, changes: TableChange[], tables: PersistedTable[]): FlushGroup<PersistedTable> {
+    const group = (this.waiting ??= flushGroup<PersistedTable>());
     group.undo.push(...undo);
     group.changes.push(...changes);
     for (const table of tables) group.tables.set(table.def.name, table);
@@ -352,7 +312,7 @@ export class DataFolder {
     fsync(fd, (err) => this.flushReturns(() => this.endFlush(group, err), group.end));
   }
 
-  private endFlush(group: FlushGroup, err: Error | null): void {
+  private endFlush(group: FlushGroup<PersistedTable>, err: Error | null): void {
     // A newer flush, a sync one, a compaction or the end of the run settled it meanwhile.
     if (group.settled) return;
     const failed = err ?? (this.flushFails?.() ? refusedFlush() : null);
@@ -394,7 +354,7 @@ export class DataFolder {
    * tables, for every key of those lines, and each waiting call fails.
    */
   private failUnflushed(err: Error): StoreWriteFailed {
-    const groups = [...this.flushing, this.waiting].filter((g): g is FlushGroup => g !== null);
+    const groups = [...this.flushing, this.waiting].filter((g): g is FlushGroup<PersistedTable> => g !== null);
     this.flushing = [];
     this.waiting = null;
     try {
@@ -617,9 +577,6 @@ export class DataFolder {
   }
 }
 
-
-/** What a test's refusing disk answers a flush. */
-const refusedFlush = () => Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' });
 
 /** The tables' recorded changes are on the disk (or back at what it holds): the next commit starts afresh. */
 function forget(tables: PersistedTable[]): void {
