@@ -48,8 +48,9 @@ import { _decode as decodeOperations } from '@/services/operations_service';
 import { readOperationsMonth } from '@/models/admin_operations_month';
 import { OperationsSnapshotAnswer } from '@/protocol/json_answers/operations_answers';
 import { operationsSnapshot } from '@server/endpoints/admin/operations_endpoints';
-import { consentHistory, currentPolicies, lifecycleQueue } from '@server/endpoints/account/account_privacy_endpoints';
-import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { consentHistory, currentPolicies, deletionsTable, exportsTable, lifecycleQueue } from '@server/endpoints/account/account_privacy_endpoints';
+import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer } from '@/protocol/json_answers/account_export_answers';
+import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
@@ -405,5 +406,60 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const sent = await answerText('pseudoDesktop', 'sendInput', { machineId: studio.machineId, generation: studio.generation, frameId: studio.frameId, requestId: 'round-trip-1', inputJson: input });
     expect(DesktopCommandAnswer.parse(sent)).toEqual({ requestId: 'round-trip-1', status: 'pending', result: null, error: null });
     expect(DesktopCommandAnswer.stringify(DesktopCommandAnswer.parse(sent))).toBe(sent);
+  });
+});
+
+describe("a member's export and deletion, read through the privacy service", () => {
+  // The service talks to the loopback back end as the member; each answer's text is kept to be written back.
+  const texts: string[] = [];
+  const FIXED: Record<string, Record<string, unknown>> = { readExportPage: { limit: 100 }, confirmDeletion: { confirmation: 'DELETE' } };
+  const memberClient = (who: 'chenMo' | 'suYuqing') => {
+    const method = (name: string) => async (args: Record<string, unknown> = {}) => {
+      const text = JSON.parse((await lb.call('accountPrivacy', name, { ...args, ...FIXED[name] }, who)).text) as string;
+      texts.push(text);
+      return text;
+    };
+    const names = ['getAccountState', 'requestExport', 'readExportPage', 'requestDeletion', 'confirmDeletion', 'withdrawDeletion'];
+    return { accountPrivacy: Object.fromEntries(names.map((n) => [n, method(n)])) } as unknown as Client;
+  };
+  const writtenBack = (answer: JsonObject) => JSON.stringify({ ok: true, data: answer });
+
+  it('the export request, its pages and the account state read back as the back end holds them, and write back to the same texts', async () => {
+    const service = new ClientAccountPrivacyService(() => memberClient('chenMo'));
+    const user = lb.server.store.users.get(SEED_USERS.chenMo.uuid)!;
+    const request = await service.requestExport('export-round-trip');
+    const held = lb.server.store.table(exportsTable).get(request.id!)!;
+    expect(request).toEqual({ id: held.id, state: 'exporting' });
+    expect(held.rows[0]).toMatchObject({ source: 'profile', id: user.publicId });
+    expect(await service.getAccountState()).toMatchObject({ export: { id: held.id, state: 'exporting' } });
+    const first = await service.readExportPage(held.id);
+    expect(first).toEqual({ items: held.rows.slice(0, 100), nextCursor: held.rows.length > 100 ? '100' : null, state: 'complete' });
+    const state = await service.getAccountState();
+    expect(state.export).toEqual({ id: held.id, state: 'complete' });
+    const records = [ExportRequestAnswer.toJson(request), AccountStateAnswer.toJson(await service.getAccountState()), ExportPageAnswer.toJson(first), AccountStateAnswer.toJson(state)];
+    expect(records.map(writtenBack)).toEqual([texts.at(-5), texts.at(-1), texts.at(-3), texts.at(-2)]);
+  });
+
+  it('a deletion request, asked for, withdrawn, asked again and confirmed, reads as held at each step and writes back to the same texts', async () => {
+    const service = new ClientAccountPrivacyService(() => memberClient('suYuqing'));
+    const held = (requestId: string) => lb.server.store.table(deletionsTable).find((d) => d.requestId === requestId && d.userId === SEED_USERS.suYuqing.uuid)!;
+    const steps = [
+      await service.requestDeletion('deletion-rt-1'),
+      await service.withdrawDeletion('deletion-rt-1'),
+      await service.requestDeletion('deletion-rt-2'),
+      await service.confirmDeletion('deletion-rt-2'),
+    ];
+    const sent = texts.slice(-4);
+    expect(steps.map((s) => [s.requestId, s.state, s.blockReason])).toEqual([
+      ['deletion-rt-1', 'requested', null],
+      ['deletion-rt-1', 'withdrawn', null],
+      ['deletion-rt-2', 'requested', null],
+      ['deletion-rt-2', 'blocked_review', 'SHARED_GAME_IDENTITY'],
+    ]);
+    expect(steps[3]).toEqual({ id: held('deletion-rt-2').id, requestId: 'deletion-rt-2', state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY', createdAt: held('deletion-rt-2').createdAt });
+    expect(steps.map((s) => writtenBack(DeletionRequestAnswer.toJson(s)))).toEqual(sent);
+    const state = await service.getAccountState();
+    expect(state.deletion).toEqual(steps[3]);
+    expect(writtenBack(AccountStateAnswer.toJson(state))).toBe(texts.at(-1));
   });
 });

@@ -2,11 +2,13 @@
  * The member's data export, account deletion and policy consent, the
  * administrators' lifecycle queue and policy publishing, and the public list
  * of policies in force. Every method answers JSON text; the policy lists,
- * the consent history and the lifecycle queue come back as records read with their declaration, the other answers as the
- * decoded object whose fields the screens read. No state, no cache.
+ * the consent history, the lifecycle queue, the account state, the export
+ * and the member's deletion request come back as records read with their
+ * declaration, the other answers as the decoded object. No state, no cache.
  */
 import type { Client } from '@/protocol/client';
-import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer } from '@/protocol/json_answers/account_export_answers';
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { okIsNotFalse, readJsonEnvelope, type EnvelopeRule } from '@/services/json_envelope';
 import type { DateTime } from '@/utils/date_time';
@@ -56,12 +58,12 @@ export function privacyFailureText(error: unknown): string {
 }
 
 export interface AccountPrivacyService {
-  getAccountState(): Promise<JsonObject>;
-  requestExport(requestId: string): Promise<JsonObject>;
-  readExportPage(exportId: string, cursor?: string | null): Promise<JsonObject>;
-  requestDeletion(requestId: string): Promise<JsonObject>;
-  confirmDeletion(requestId: string): Promise<JsonObject>;
-  withdrawDeletion(requestId: string): Promise<JsonObject>;
+  getAccountState(): Promise<AccountStateAnswer>;
+  requestExport(requestId: string): Promise<ExportRequestAnswer>;
+  readExportPage(exportId: string, cursor?: string | null): Promise<ExportPageAnswer>;
+  requestDeletion(requestId: string): Promise<DeletionRequestAnswer>;
+  confirmDeletion(requestId: string): Promise<DeletionRequestAnswer>;
+  withdrawDeletion(requestId: string): Promise<DeletionRequestAnswer>;
   listPolicies(): Promise<PolicyListAnswer>;
   listConsentHistory(): Promise<ConsentHistoryAnswer>;
   recordConsent(policyKey: string, policyVersion: string, decision: string, requestId: string): Promise<JsonObject>;
@@ -78,23 +80,23 @@ export class ClientAccountPrivacyService implements AccountPrivacyService {
     return this.client().accountPrivacy;
   }
 
-  getAccountState() {
-    return decodePrivacyEnvelope(this.api.getAccountState());
+  async getAccountState() {
+    return AccountStateAnswer.fromJson((await decodePrivacyEnvelope(this.api.getAccountState())).data);
   }
-  requestExport(requestId: string) {
-    return decodePrivacyEnvelope(this.api.requestExport({ requestId }));
+  async requestExport(requestId: string) {
+    return ExportRequestAnswer.fromJson((await decodePrivacyEnvelope(this.api.requestExport({ requestId }))).data);
   }
-  readExportPage(exportId: string, cursor: string | null = null) {
-    return decodePrivacyEnvelope(this.api.readExportPage({ exportId, cursor }));
+  async readExportPage(exportId: string, cursor: string | null = null) {
+    return ExportPageAnswer.fromJson((await decodePrivacyEnvelope(this.api.readExportPage({ exportId, cursor }))).data);
   }
-  requestDeletion(requestId: string) {
-    return decodePrivacyEnvelope(this.api.requestDeletion({ requestId }));
+  async requestDeletion(requestId: string) {
+    return DeletionRequestAnswer.fromJson((await decodePrivacyEnvelope(this.api.requestDeletion({ requestId }))).data);
   }
-  confirmDeletion(requestId: string) {
-    return decodePrivacyEnvelope(this.api.confirmDeletion({ requestId }));
+  async confirmDeletion(requestId: string) {
+    return DeletionRequestAnswer.fromJson((await decodePrivacyEnvelope(this.api.confirmDeletion({ requestId }))).data);
   }
-  withdrawDeletion(requestId: string) {
-    return decodePrivacyEnvelope(this.api.withdrawDeletion({ requestId }));
+  async withdrawDeletion(requestId: string) {
+    return DeletionRequestAnswer.fromJson((await decodePrivacyEnvelope(this.api.withdrawDeletion({ requestId }))).data);
   }
   async listPolicies() {
     return PolicyListAnswer.fromJson((await decodePrivacyEnvelope(this.api.listPolicies())).data);

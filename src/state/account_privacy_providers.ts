@@ -8,10 +8,10 @@ import {
   ClientAccountPrivacyService,
   ClientPublicPolicyService,
   type AccountPrivacyService,
-  type JsonObject,
   type PublicPolicyService,
 } from '@/services/account_privacy_service';
 import type { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import type { AccountStateAnswer } from '@/protocol/json_answers/account_export_answers';
 import { clientProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
 
@@ -42,7 +42,7 @@ export const publicPolicyServiceProvider = atom(
 export interface AccountPrivacyOverview {
   readonly policies: PolicyListAnswer;
   readonly consents: ConsentHistoryAnswer;
-  readonly account: JsonObject;
+  readonly account: AccountStateAnswer;
 }
 
 // Each visit loads afresh (an entry is released with its page): the review by

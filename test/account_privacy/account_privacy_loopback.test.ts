@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientAccountPrivacyService, ClientPublicPolicyService, AccountPrivacyServiceException } from '@/services/account_privacy_service';
+import { DeletionRequestAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { DateTime } from '@/utils/date_time';
 import { PHONES, startApiHarness, type ApiHarness } from '../api/api_harness';
 
@@ -10,8 +11,6 @@ beforeAll(async () => {
   privacy = new ClientAccountPrivacyService(() => h.client);
 });
 afterAll(() => h.close());
-
-const data = (e: Record<string, unknown>) => e.data as Record<string, unknown>;
 
 describe('account privacy against the local back end', () => {
   it('sends the fixed arguments of each method', async () => {
@@ -25,26 +24,26 @@ describe('account privacy against the local back end', () => {
   it('exports page by page until the last page has no cursor', async () => {
     await h.signIn(PHONES.linXiao);
     const exp = await privacy.requestExport('export-1');
-    const id = String(data(exp).id);
+    const id = exp.id!;
     const page = await privacy.readExportPage(id);
-    expect(data(page).nextCursor).toBeUndefined();
-    expect((data(page).items as unknown[]).length).toBeGreaterThan(0);
-    expect(data(await privacy.getAccountState()).export).toEqual({ id, state: 'complete' });
+    expect(page.nextCursor).toBeNull();
+    expect(page.items.length).toBeGreaterThan(0);
+    expect((await privacy.getAccountState()).export).toEqual({ id, state: 'complete' });
   });
 
   it('a deletion goes from request through review to completion, and the old session ends', async () => {
     await h.signIn(PHONES.suYuqing);
-    const requested = data(await privacy.requestDeletion('deletion-1'));
+    const requested = await privacy.requestDeletion('deletion-1');
     expect(requested.state).toBe('requested');
     await expect(privacy.requestDeletion('deletion-2')).rejects.toBeInstanceOf(AccountPrivacyServiceException);
-    expect(data(await privacy.confirmDeletion('deletion-1'))).toMatchObject({ state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY' });
+    expect(await privacy.confirmDeletion('deletion-1')).toMatchObject({ state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY' });
     const member = h.token;
     await expect(privacy.adminListLifecycle()).rejects.toThrow();
     await h.signIn(PHONES.admin);
     const queued = (await privacy.adminListLifecycle()).items.find((r) => r.requestId === 'deletion-1')!;
     expect(queued).toMatchObject({ state: 'blocked_review', blockReason: 'SHARED_GAME_IDENTITY' });
     await privacy.adminReviewLifecycle(queued.id!, 'approve', '已核实');
-    expect(data(await privacy.adminReviewLifecycle(queued.id!, 'approve', '已处置')).state).toBe('completed');
+    expect((DeletionRequestAnswer.fromJson((await privacy.adminReviewLifecycle(queued.id!, 'approve', '已处置')).data)).state).toBe('completed');
     h.token = member;
     await expect(privacy.getAccountState()).rejects.toThrow();
   });

@@ -5,6 +5,7 @@ import type { ServerStore, StoredUser } from '../../core/store.ts';
 import { defineTable } from '../../core/table.ts';
 import { rawContentTables } from '../content/index.ts';
 import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer } from '@/protocol/json_answers/account_export_answers';
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 
 /**
@@ -75,6 +76,7 @@ const DECISIONS = new Set(['accepted', 'withdrawn', 'rejected']);
 
 const deletionAnswer = (d: DeletionRequest): DeletionRequestAnswer => ({ id: d.id, requestId: d.requestId, state: d.state, blockReason: d.blockReason, createdAt: d.createdAt });
 const deletionView = (d: DeletionRequest) => DeletionRequestAnswer.toJson(deletionAnswer(d));
+const exportView = (e: ExportRequest) => ExportRequestAnswer.toJson({ id: e.id, state: e.state });
 const latestDeletion = (store: ServerStore, user: StoredUser) => store.table(deletionsTable).rows().reverse().find((d) => d.userId === user.uuid) ?? null;
 
 /** The version of each policy in effect at `now`: a version published ahead of its date is not shown before it. */
@@ -120,16 +122,16 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
       const user = ctx.caller;
       const deletion = latestDeletion(ctx.store, user);
       const exp = ctx.store.table(exportsTable).rows().reverse().find((e) => e.userId === user.uuid);
-      return ok({ deletion: deletion ? deletionView(deletion) : null, export: exp ? { id: exp.id, state: exp.state } : null });
+      return ok(AccountStateAnswer.toJson({ deletion: deletion ? deletionAnswer(deletion) : null, export: exp ? { id: exp.id, state: exp.state } : null }));
     },
     requestExport(args, ctx) {
       const user = ctx.caller;
       const requestId = args.string('requestId');
       const existing = ctx.store.table(exportsTable).find((e) => e.userId === user.uuid && e.requestId === requestId);
-      if (existing) return ok({ id: existing.id, state: existing.state });
+      if (existing) return ok(exportView(existing));
       const exp: ExportRequest = { id: randomUUID(), requestId, userId: user.uuid, state: 'exporting', rows: exportRows(ctx.store, user) };
       ctx.store.table(exportsTable).put(exp);
-      return ok({ id: exp.id, state: exp.state });
+      return ok(exportView(exp));
     },
     readExportPage(args, ctx) {
       const user = ctx.caller;
@@ -144,7 +146,7 @@ export const accountPrivacyEndpoint = defineEndpoint('accountPrivacy', {
         exp.state = 'complete';
         ctx.store.table(exportsTable).put(exp);
       }
-      return ok({ items, ...(next < exp.rows.length ? { nextCursor: String(next) } : {}), state: exp.state });
+      return ok(ExportPageAnswer.toJson({ items, nextCursor: next < exp.rows.length ? String(next) : null, state: exp.state }));
     },
     requestDeletion(args, ctx) {
       const user = ctx.caller;

@@ -2,8 +2,8 @@
  * A deletion request as the privacy endpoint shows it, and the
  * administrators' lifecycle queue (`accountPrivacy.adminListLifecycle`),
  * inside the privacy envelope's "data". The back end writes every deletion
- * request through the declaration; the queue's service reads "data" with it,
- * so the queue shows records.
+ * request through the declaration; the privacy service reads "data" with it,
+ * so the queue and the member's page show records.
  *
  * A state counts only as a JSON text (any other reads as none, shown as
  * "未知状态" and never offered for review); an id of another kind reads as

@@ -20,6 +20,7 @@ import { DeploymentsAnswer, OTHER_KIND } from '@/protocol/json_answers/deploymen
 import { DesktopCommandAnswer, DesktopMachineAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer, ExportRowAnswer } from '@/protocol/json_answers/account_export_answers';
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
@@ -320,5 +321,33 @@ describe('damaged answers of the declared answers', () => {
     expect(ConsentHistoryAnswer.fromJson({ items: [{ policyKey: 'privacy', decision: { toString: 'x' }, recordedAt: 5 }, 3] }).items).toEqual([{ policyKey: 'privacy', decision: null, recordedAt: '5' }]);
     expect(LifecycleQueueAnswer.fromJson({ items: [{ id: 7, requestId: 'd-1', state: 3, blockReason: {} }, [], 'x'] }).items).toEqual([{ id: '7', requestId: 'd-1', state: null, blockReason: null, createdAt: '' }]);
     expect(LifecycleQueueAnswer.fromJson({ items: [{ id: { x: 1 }, state: 'blocked_review' }] }).items[0]).toMatchObject({ id: null, state: 'blocked_review' });
+  });
+});
+
+describe("damaged answers of the member's export and account state", () => {
+  it('a page keeps its row objects as they came and passes over the rest; a cursor or state that is no scalar reads as none', () => {
+    const odd = { source: 'post', id: 7, createdAt: null, extra: { x: [1] } };
+    const page = ExportPageAnswer.fromJson({ items: [odd, 'x', null, [], { source: 'reply' }], nextCursor: { n: 1 }, state: [] });
+    expect(page).toEqual({ items: [odd, { source: 'reply' }], nextCursor: null, state: null });
+    expect(page.items[0]).toBe(odd);
+    expect(ExportPageAnswer.fromJson({ items: 'rows', nextCursor: 100, state: 'exporting' })).toEqual({ items: [], nextCursor: '100', state: 'exporting' });
+    expect(ExportRowAnswer.fromJson(odd)).toEqual({ source: 'post', id: '7', createdAt: '' });
+  });
+
+  it.each([
+    ['no object', 'x', { deletion: null, export: null }],
+    ['parts that are no objects', { deletion: 5, export: 'e' }, { deletion: null, export: null }],
+    ['an export id of another kind and a numeric state', { export: { id: {}, state: 3 } }, { deletion: null, export: { id: null, state: '3' } }],
+    [
+      'a deletion with a state of another kind',
+      { deletion: { id: 9, requestId: 'd', state: 3, blockReason: ['x'] } },
+      { deletion: { id: '9', requestId: 'd', state: null, blockReason: null, createdAt: '' }, export: null },
+    ],
+  ])('the account state with %s', (_, json, record) => {
+    expect(AccountStateAnswer.fromJson(json)).toEqual(record);
+  });
+
+  it('an export request with nothing readable has neither id nor state', () => {
+    expect(ExportRequestAnswer.fromJson([])).toEqual({ id: null, state: null });
   });
 });

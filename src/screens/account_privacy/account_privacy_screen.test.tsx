@@ -9,7 +9,11 @@ import { guestUser } from '@/models/users';
 import { renderInApp } from '@/testing/render_app';
 import { AccountPrivacyScreen } from '@/screens/account_privacy/account_privacy_screen';
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
-import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer } from '@/protocol/json_answers/account_export_answers';
+
+const download = vi.hoisted(() => ({ downloadBlob: vi.fn<(blob: Blob, name: string) => void>() }));
+vi.mock('@/utils/file_download', () => download);
 
 const ok = (data: unknown): JsonObject => ({ ok: true, data });
 const POLICY = { policyKey: 'privacy', version: '3', effectiveAt: '2024-03-05T09:07:00', body: '正文' };
@@ -19,12 +23,12 @@ function fakeService(account: { deletion?: unknown; export?: unknown }, pages: J
   const service: AccountPrivacyService = {
     listPolicies: async () => PolicyListAnswer.fromJson({ items: [POLICY] }),
     listConsentHistory: async () => ConsentHistoryAnswer.fromJson({}),
-    getAccountState: async () => ok(account),
-    requestExport: async () => ok({ id: 'exp-1', state: 'ready' }),
-    readExportPage: vi.fn(async () => ok(pages.shift() ?? { items: [] })),
-    requestDeletion: async () => ok({ requestId: 'del-1', state: 'requested' }),
-    confirmDeletion: vi.fn(async (id: string) => (calls.push(`confirm:${id}`), ok({ requestId: id, state: 'confirmed' }))),
-    withdrawDeletion: async (id: string) => ok({ requestId: id, state: 'withdrawn' }),
+    getAccountState: async () => AccountStateAnswer.fromJson(account),
+    requestExport: async () => ExportRequestAnswer.fromJson({ id: 'exp-1', state: 'ready' }),
+    readExportPage: vi.fn(async () => ExportPageAnswer.fromJson(pages.shift() ?? { items: [] })),
+    requestDeletion: async () => DeletionRequestAnswer.fromJson({ requestId: 'del-1', state: 'requested' }),
+    confirmDeletion: vi.fn(async (id: string) => (calls.push(`confirm:${id}`), DeletionRequestAnswer.fromJson({ requestId: id, state: 'confirmed' }))),
+    withdrawDeletion: async (id: string) => DeletionRequestAnswer.fromJson({ requestId: id, state: 'withdrawn' }),
     recordConsent: vi.fn(async () => ok({})),
     adminListLifecycle: async () => LifecycleQueueAnswer.fromJson({}),
     adminReviewLifecycle: async () => ok({}),
@@ -101,6 +105,16 @@ describe('AccountPrivacyScreen export', () => {
     expect(button('读取下一页').disabled).toBe(true);
   });
 
+  it('the downloaded file is the rows as they came, keys and kinds a peer added included', async () => {
+    const rows = [{ source: 'post', id: 7, createdAt: '2024-01-01', note: { lang: 'zh' } }, { id: 'p2', source: 'reply' }];
+    await show(fakeService({ export: { id: 'exp/9', state: 'exporting' } }, [{ items: rows, state: 'complete' }]).service);
+    fireEvent.click(button('读取下一页'));
+    await screen.findByText('post · 7');
+    fireEvent.click(screen.getByTestId('account-privacy-download'));
+    const [blob, name] = download.downloadBlob.mock.calls.at(-1)!;
+    expect([name, await blob.text()]).toEqual(['savrelle-export-exp_9.json', JSON.stringify(rows, null, 2)]);
+  });
+
   it('a failed consent keeps the rows and shows the failure text', async () => {
     const fake = fakeService({ export: { id: 'exp-9', state: 'exporting' } }, [{ items: [{ source: 'chat', id: 'm1' }], nextCursor: 'c2' }]);
     fake.service.recordConsent = async () => {
@@ -118,13 +132,13 @@ describe('AccountPrivacyScreen export', () => {
 describe('AccountPrivacyScreen while loading', () => {
   it('offers no deletion request until the account state is known', async () => {
     const fake = fakeService({});
-    let arrive: (v: JsonObject) => void = () => undefined;
+    let arrive: (v: AccountStateAnswer) => void = () => undefined;
     fake.service.getAccountState = () => new Promise((ok) => (arrive = ok));
     const store = createStore();
     store.set(accountPrivacyServiceProvider, fake.service);
     renderInApp(<AccountPrivacyScreen />, { store, location: '/settings/lifecycle' });
     await waitFor(() => expect(button('申请注销账号').disabled).toBe(true));
-    arrive(ok({}));
+    arrive(AccountStateAnswer.fromJson({}));
     await waitFor(() => expect(button('申请注销账号').disabled).toBe(false));
   });
 });
@@ -132,7 +146,7 @@ describe('AccountPrivacyScreen while loading', () => {
 describe('AccountPrivacyScreen completed deletion', () => {
   it('ends the session as an expiry does (stored tokens cleared, push binding told), makes the user the guest and returns home', async () => {
     const fake = fakeService({});
-    fake.service.requestDeletion = async (requestId) => ok({ requestId, state: 'completed' });
+    fake.service.requestDeletion = async (requestId) => DeletionRequestAnswer.fromJson({ requestId, state: 'completed' });
     const view = await show(fake.service);
     const tokens = view.store.get(authTokenStorageProvider);
     await tokens.writeQrApprovedTokens('access', 'refresh');

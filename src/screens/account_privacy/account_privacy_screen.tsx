@@ -10,7 +10,7 @@ import { Button, Card, CardContent, LinearProgress, List, ListItem, ListItemText
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppNavigator } from '@/router_navigation';
-import { isJsonObject, privacyFailureText, type JsonObject } from '@/services/account_privacy_service';
+import { privacyFailureText } from '@/services/account_privacy_service';
 import { accountPrivacyOverviewEntries, accountPrivacyServiceProvider } from '@/state/account_privacy_providers';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { expireSessionAction } from '@/state/auth_provider';
@@ -19,28 +19,30 @@ import { RemoteFailure } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 import { downloadBlob } from '@/utils/file_download';
 import { useConfirmDeletionDialog, useRequestDeletionDialog } from '@/screens/account_privacy/deletion_dialogs';
-import { policyDateLabel, policyDecisionLabel, textOrEmpty } from '@/screens/account_privacy/policy_labels';
+import { policyDateLabel, policyDecisionLabel } from '@/screens/account_privacy/policy_labels';
 import { PolicyBodyCard } from '@/screens/account_privacy/policy_sections';
 import type { ConsentHistoryAnswer, PolicyAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
+import type { DeletionRequestAnswer } from '@/protocol/json_answers/account_deletion_answers';
+import { ExportRowAnswer } from '@/protocol/json_answers/account_export_answers';
+import type { JsonObject } from '@/utils/compact_json';
 import { blockReasonLabel, privacyRequestId, reasonPrefix, REVIEWABLE_STATES, stateLabel } from '@/screens/account_privacy/privacy_labels';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { useShownRef } from '@/utils/use_shown_ref';
 
-const dataOf = (envelope: JsonObject | null): JsonObject | null => (envelope && isJsonObject(envelope.data) ? envelope.data : null);
-const textOrNull = (v: unknown) => (v === undefined || v === null ? null : String(v));
 const SHOWN_ROWS = 20;
 
 interface PrivacyState {
   policies: PolicyListAnswer | null;
   consents: ConsentHistoryAnswer | null;
-  deletion: JsonObject | null;
-  exportEnvelope: JsonObject | null;
+  deletion: DeletionRequestAnswer | null;
+  exportState: string | null;
   exportId: string | null;
   cursor: string | null;
-  rows: JsonObject[];
+  /** The rows as they came: the downloaded file is them. */
+  rows: readonly JsonObject[];
 }
 
-const EMPTY: PrivacyState = { policies: null, consents: null, deletion: null, exportEnvelope: null, exportId: null, cursor: null, rows: [] };
+const EMPTY: PrivacyState = { policies: null, consents: null, deletion: null, exportState: null, exportId: null, cursor: null, rows: [] };
 
 export function AccountPrivacyScreen() {
   const store = useStore();
@@ -63,17 +65,8 @@ export function AccountPrivacyScreen() {
   useEffect(() => {
     const loaded = overview.data;
     if (loaded === null) return;
-    const data = dataOf(loaded.account);
-    const exp = data && isJsonObject(data.export) ? data.export : null;
-    const deletion = data?.deletion;
-    setState((s) => ({
-      ...s,
-      policies: loaded.policies,
-      consents: loaded.consents,
-      deletion: deletion !== undefined && deletion !== null ? { ok: true, data: deletion } : null,
-      exportId: exp ? textOrNull(exp.id) : null,
-      exportEnvelope: exp ? { ok: true, data: exp } : null,
-    }));
+    const { deletion, export: exp } = loaded.account;
+    setState((s) => ({ ...s, policies: loaded.policies, consents: loaded.consents, deletion, exportId: exp?.id ?? null, exportState: exp?.state ?? null }));
   }, [overview.data]);
 
   const reload = useCallback(
@@ -101,8 +94,8 @@ export function AccountPrivacyScreen() {
     }
   };
 
-  const leaveIfDeletionCompleted = async (deletion: JsonObject) => {
-    if (!shown.current || dataOf(deletion)?.state !== 'completed') return;
+  const leaveIfDeletionCompleted = async (deletion: DeletionRequestAnswer) => {
+    if (!shown.current || deletion.state !== 'completed') return;
     // Ended as an expiry is, so that the push binding, the caches and the
     // session's drafts hear of it, not only the token store.
     await store.set(expireSessionAction);
@@ -112,17 +105,15 @@ export function AccountPrivacyScreen() {
   const requestExport = () =>
     run(async () => {
       const answer = await service().requestExport(privacyRequestId('export'));
-      setState((s) => ({ ...s, exportId: textOrNull(dataOf(answer)?.id), rows: [], cursor: null, exportEnvelope: answer }));
+      setState((s) => ({ ...s, exportId: answer.id, rows: [], cursor: null, exportState: answer.state }));
     });
 
   const readExportPage = () => {
     const { exportId, cursor } = state;
     if (exportId === null) return;
     return run(async () => {
-      const answer = await service().readExportPage(exportId, cursor);
-      const page = dataOf(answer) ?? {};
-      const items = Array.isArray(page.items) ? page.items.filter(isJsonObject) : [];
-      setState((s) => ({ ...s, rows: [...s.rows, ...items], cursor: textOrNull(page.nextCursor), exportEnvelope: answer }));
+      const page = await service().readExportPage(exportId, cursor);
+      setState((s) => ({ ...s, rows: [...s.rows, ...page.items], cursor: page.nextCursor, exportState: page.state }));
     });
   };
 
@@ -135,7 +126,7 @@ export function AccountPrivacyScreen() {
 
   const requestDeletion = async () => {
     if (busyRef.current || !(await askRequest())) return;
-    let answer: JsonObject | null = null;
+    let answer: DeletionRequestAnswer | null = null;
     await run(async () => {
       answer = await service().requestDeletion(privacyRequestId('deletion'));
       setState((s) => ({ ...s, deletion: answer }));
@@ -143,11 +134,12 @@ export function AccountPrivacyScreen() {
     if (answer) await leaveIfDeletionCompleted(answer);
   };
 
-  const deletionRequestId = textOrNull(dataOf(state.deletion)?.requestId);
+  // A request without its id has nothing to confirm or withdraw.
+  const deletionRequestId = state.deletion && state.deletion.requestId !== '' ? state.deletion.requestId : null;
 
   const confirmDeletion = async () => {
     if (busyRef.current || !(await askConfirm()) || deletionRequestId === null) return;
-    let answer: JsonObject | null = null;
+    let answer: DeletionRequestAnswer | null = null;
     await run(async () => {
       answer = await service().confirmDeletion(deletionRequestId);
       setState((s) => ({ ...s, deletion: answer }));
@@ -246,7 +238,7 @@ function PolicySection({ state, error, busy, onConsent }: { state: PrivacyState;
 
 function ExportSection(props: { state: PrivacyState; busy: boolean; onRequest: () => void; onReadPage: () => void; onDownload: () => void }) {
   const { state, busy, onRequest, onReadPage, onDownload } = props;
-  const exportState = dataOf(state.exportEnvelope)?.state;
+  const exportState = state.exportState;
   return (
     <CardSection title="导出我的数据" testId="account-privacy-export">
       <Typography variant="body2">范围：资料、自创内容、本人发送消息、同意和隐私请求。不包含他人消息、内部字段或共享游戏数据。</Typography>
@@ -268,11 +260,14 @@ function ExportSection(props: { state: PrivacyState; busy: boolean; onRequest: (
             </Button>
           </Stack>
           <List dense>
-            {state.rows.slice(0, SHOWN_ROWS).map((row, i) => (
-              <ListItem key={i} dense>
-                <ListItemText primary={`${textOrEmpty(row.source)} · ${textOrEmpty(row.id)}`} secondary={textOrEmpty(row.createdAt)} />
-              </ListItem>
-            ))}
+            {state.rows.slice(0, SHOWN_ROWS).map((raw, i) => {
+              const row = ExportRowAnswer.fromJson(raw);
+              return (
+                <ListItem key={i} dense>
+                  <ListItemText primary={`${row.source} · ${row.id}`} secondary={row.createdAt} />
+                </ListItem>
+              );
+            })}
           </List>
         </>
       )}
@@ -282,16 +277,16 @@ function ExportSection(props: { state: PrivacyState; busy: boolean; onRequest: (
 
 function DeletionSection(props: { state: PrivacyState; busy: boolean; onRequest: () => void; onConfirm: () => void; onWithdraw: () => void }) {
   const { state, busy, onRequest, onConfirm, onWithdraw } = props;
-  const request = dataOf(state.deletion);
-  const deletionState = textOrNull(request?.state);
-  const exportState = textOrNull(dataOf(state.exportEnvelope)?.state);
+  const request = state.deletion;
+  const deletionState = request?.state ?? null;
+  const exportState = state.exportState;
   const exportBlocking = state.exportId !== null && exportState !== null && exportState !== 'complete' && exportState !== 'size_limited';
   const offersRequest = deletionState === null || !(deletionState === 'requested' || deletionState === 'confirmed' || REVIEWABLE_STATES.has(deletionState));
-  const blockReason = request?.blockReason;
+  const blockReason = request?.blockReason ?? null;
   return (
     <CardSection title="注销申请" testId="account-privacy-deletion">
       <Typography data-testid="account-privacy-deletion-state">{deletionState === null ? '尚未提交注销申请。' : `当前状态：${stateLabel(deletionState)}`}</Typography>
-      {blockReason !== undefined && blockReason !== null && (
+      {blockReason !== null && (
         <Typography data-testid="account-privacy-block-reason">
           {reasonPrefix(deletionState)}：{blockReasonLabel(blockReason)}
         </Typography>
