@@ -53,6 +53,8 @@ import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_a
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
+import { AppealableReviewAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { ClientSupportService } from '@/services/support_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
 import { deploymentEnvironmentsTable, deploymentsAnswer, deploymentsTable } from '@server/endpoints/admin/ops/ops_deployments';
@@ -405,5 +407,33 @@ describe('JSON-text answers round trip from the back end to the console', () => 
     const sent = await answerText('pseudoDesktop', 'sendInput', { machineId: studio.machineId, generation: studio.generation, frameId: studio.frameId, requestId: 'round-trip-1', inputJson: input });
     expect(DesktopCommandAnswer.parse(sent)).toEqual({ requestId: 'round-trip-1', status: 'pending', result: null, error: null });
     expect(DesktopCommandAnswer.stringify(DesktopCommandAnswer.parse(sent))).toBe(sent);
+  });
+});
+
+describe('support answers', () => {
+  /** The service over a client that gives back the text the back end answered. */
+  async function served(method: 'adminList' | 'appealableReviews', as: 'admin' | 'linXiao') {
+    const { status, text: answer } = await lb.call('supportTicket', method, { cursor: null }, as);
+    expect(status).toBe(200);
+    const text = JSON.parse(answer) as string;
+    const client = { supportTicket: { [method]: async () => text } } as unknown as Client;
+    return { text, service: new ClientSupportService(() => client) };
+  }
+  const written = <R>(items: readonly R[], toJson: (row: R) => unknown, nextCursor: string | null) => JSON.stringify({ ok: true, data: { items: items.map(toJson), nextCursor } });
+
+  it("the administrators' queue: each ticket row reads as the record the back end wrote, and writes back to the same text", async () => {
+    const { text, service } = await served('adminList', 'admin');
+    const page = await service.adminListPage();
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(page.items.every((row) => row.id !== null && row.subject !== null && row.category !== '')).toBe(true);
+    expect(written(page.items, (row) => SupportTicketAnswer.toJson(row), page.nextCursor)).toBe(text);
+  });
+
+  it("the member's appealable reviews, a review without a reason among them, read as records and write back to the same text", async () => {
+    const { text, service } = await served('appealableReviews', 'linXiao');
+    const page = await service.listAppealableReviewsPage();
+    expect(page.items.map((review) => review.reason)).toContain(null);
+    expect(page.items.every((review) => review.id !== null && review.title !== null)).toBe(true);
+    expect(written(page.items, (review) => AppealableReviewAnswer.toJson(review), page.nextCursor)).toBe(text);
   });
 });

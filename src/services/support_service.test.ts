@@ -50,6 +50,18 @@ describe('support envelopes', () => {
     expect(ticketPageFromEnvelope(text({ ok: true, data: { items: [ticket, 'x'] } })).items.map((t) => t.version)).toEqual([2]);
     expect(plainPageFromEnvelope(text({ ok: true, data: { items: [{ id: 'r' }, 1], nextCursor: 0 } }))).toEqual({ items: [{ id: 'r' }], nextCursor: '0' });
   });
+
+  it('reads the queue and the appealable reviews as records, passing over rows that are no object and failing a page as a plain page fails', async () => {
+    const answers = { adminList: text({ ok: true, data: { items: [{ id: 5, subject: '主题' }, 'x', null], nextCursor: 30 } }), appealableReviews: text({ ok: true, data: { items: [[], { id: 'r', reason: null }] } }) };
+    const service = new ClientSupportService(() => ({ supportTicket: { adminList: async () => answers.adminList, appealableReviews: async () => answers.appealableReviews } }) as unknown as Client);
+    const queue = await service.adminListPage();
+    expect([queue.items.map((row) => [row.id, row.subject, row.category, row.version]), queue.nextCursor]).toEqual([[['5', '主题', '', 1]], '30']);
+    expect((await service.listAppealableReviews()).map((review) => [review.id, review.reason, review.title])).toEqual([['r', null, null]]);
+    answers.adminList = text({ ok: true, data: { items: { id: 'a' } } });
+    answers.appealableReviews = text({ ok: false, error: { code: 'FORBIDDEN' } });
+    expect(await failure(() => service.adminListPage())).toContain('"items" is not a list');
+    expect(await failure(() => service.listAppealableReviews())).toBe('Bad state: FORBIDDEN: 客服请求失败');
+  });
 });
 
 describe('ClientSupportService', () => {

@@ -23,6 +23,7 @@ import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_a
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
+import { AppealableReviewAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
@@ -320,5 +321,29 @@ describe('damaged answers of the declared answers', () => {
     expect(ConsentHistoryAnswer.fromJson({ items: [{ policyKey: 'privacy', decision: { toString: 'x' }, recordedAt: 5 }, 3] }).items).toEqual([{ policyKey: 'privacy', decision: null, recordedAt: '5' }]);
     expect(LifecycleQueueAnswer.fromJson({ items: [{ id: 7, requestId: 'd-1', state: 3, blockReason: {} }, [], 'x'] }).items).toEqual([{ id: '7', requestId: 'd-1', state: null, blockReason: null, createdAt: '' }]);
     expect(LifecycleQueueAnswer.fromJson({ items: [{ id: { x: 1 }, state: 'blocked_review' }] }).items[0]).toMatchObject({ id: null, state: 'blocked_review' });
+  });
+});
+
+describe('support answers', () => {
+  it('a ticket row: scalars and objects by their text form, a missing id or subject as none, a version that is no number as the first one', () => {
+    expect(SupportTicketAnswer.fromJson({ id: 7, subject: { a: 1 }, category: null, status: true, version: '2', targetType: [], lastActivityAt: 5 })).toEqual({
+      id: '7',
+      publicId: null,
+      category: '',
+      subject: '{"a":1}',
+      status: 'true',
+      version: 1,
+      targetType: '[]',
+      targetId: null,
+      sourceReviewId: null,
+      lastActivityAt: '5',
+    });
+    expect(SupportTicketAnswer.fromJson('<html>')).toMatchObject({ id: null, subject: null, category: '', status: '', version: 1 });
+    expect(SupportTicketAnswer.stringify(SupportTicketAnswer.fromJson({ id: 'a', version: 3.7 }))).toBe('{"id":"a","publicId":null,"category":"","subject":null,"status":"","version":3,"targetType":null,"targetId":null,"sourceReviewId":null,"lastActivityAt":""}');
+  });
+
+  it('an appealable review: every field none when missing or null, a number or an object by its text form', () => {
+    expect(AppealableReviewAnswer.fromJson({ id: 9, title: null, reason: { x: 1 } })).toEqual({ id: '9', title: null, status: null, reason: '{"x":1}', targetType: null, targetId: null, createdAt: null });
+    expect(AppealableReviewAnswer.parse('[1]')).toEqual(AppealableReviewAnswer.fromJson({}));
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { SupportTicketItem, SupportTicketMessageItem, UserFeedbackItem } from '@/models/support_items';
+import { AppealableReviewAnswer } from '@/protocol/json_answers/support_answers';
 import { SupportFormatError, type SupportService, type SupportTicketResponse } from '@/services/support_service';
 import type { UserFeedbackService } from '@/services/user_feedback_service';
 import { supportServiceProvider, userFeedbackServiceProvider } from '@/state/support_providers';
@@ -195,7 +196,7 @@ describe('SupportCenterScreen', () => {
 
   it('shows a failed first page with 重试 and the review rows with their summaries', async () => {
     const listMinePage = vi.fn<SupportService['listMinePage']>().mockRejectedValueOnce(new SupportFormatError('NOT_FOUND: 客服请求失败')).mockResolvedValue({ items: [ticketItem()], nextCursor: null });
-    const reviews = [{ id: 'r1', status: '未通过', reason: '  ' }, { id: 'r2', title: '帖子被隐藏', reason: '广告' }];
+    const reviews = [{ id: 'r1', status: '未通过', reason: '  ' }, { id: 'r2', title: '帖子被隐藏', reason: '广告' }].map((r) => AppealableReviewAnswer.fromJson(r));
     showCenter(fakeService({ listMinePage, listAppealableReviews: async () => reviews }), { list: async () => [], markAgentTaskCreated: vi.fn() });
     expect((await screen.findByTestId('support-center-error')).textContent).toContain('加载失败：FormatException: NOT_FOUND: 客服请求失败');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));

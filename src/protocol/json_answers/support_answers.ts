@@ -1,0 +1,46 @@
+/**
+ * The support endpoint's ticket rows (`supportTicket.listMine`,
+ * `supportTicket.adminList`, and the ticket of a thread) and the review
+ * results a member may appeal (`supportTicket.appealableReviews`), inside
+ * the support envelope's "data". The back end writes them through the
+ * declarations; the support service reads each row with them, so the queue
+ * and the support center show records.
+ *
+ * Scalars read by their text form, an object or a list as its JSON text, as
+ * the screens always showed them; a missing id, subject or title reads as
+ * none, which the screens show by their own fallbacks.
+ *
+ * @example
+ * SupportTicketAnswer.fromJson({ id: 7, subject: 9 }); // { id: '7', publicId: null, category: '', subject: '9', status: '', version: 1, … }
+ */
+import { anyText, int, jsonAnswer, type AnswerOf } from '@/protocol/json_answers/json_answer';
+
+const label = anyText.defaulted('');
+const maybe = anyText.nullable;
+
+export const SupportTicketAnswer = jsonAnswer({
+  id: maybe,
+  publicId: maybe,
+  category: label,
+  subject: maybe,
+  status: label,
+  /** Sent back as the expected version when an administrator changes the ticket. */
+  version: int.defaulted(1),
+  targetType: maybe,
+  targetId: maybe,
+  sourceReviewId: maybe,
+  lastActivityAt: label,
+});
+export type SupportTicketAnswer = AnswerOf<typeof SupportTicketAnswer>;
+
+export const AppealableReviewAnswer = jsonAnswer({
+  id: maybe,
+  title: maybe,
+  status: maybe,
+  /** None when the review gave no reason. */
+  reason: maybe,
+  targetType: maybe,
+  targetId: maybe,
+  createdAt: maybe,
+});
+export type AppealableReviewAnswer = AnswerOf<typeof AppealableReviewAnswer>;
