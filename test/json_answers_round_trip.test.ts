@@ -53,7 +53,7 @@ import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_a
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
-import { AppealableReviewAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { ClientSupportService } from '@/services/support_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
@@ -412,7 +412,7 @@ describe('JSON-text answers round trip from the back end to the console', () => 
 
 describe('support answers', () => {
   /** The service over a client that gives back the text the back end answered. */
-  async function served(method: 'adminList' | 'appealableReviews', as: 'admin' | 'linXiao') {
+  async function served(method: 'adminList' | 'appealableReviews' | 'listBlocks', as: 'admin' | 'linXiao') {
     const { status, text: answer } = await lb.call('supportTicket', method, { cursor: null }, as);
     expect(status).toBe(200);
     const text = JSON.parse(answer) as string;
@@ -435,5 +435,13 @@ describe('support answers', () => {
     expect(page.items.map((review) => review.reason)).toContain(null);
     expect(page.items.every((review) => review.id !== null && review.title !== null)).toBe(true);
     expect(written(page.items, (review) => AppealableReviewAnswer.toJson(review), page.nextCursor)).toBe(text);
+  });
+
+  it("the member's blocks, a user whose account is gone among them, read as records and write back to the same text", async () => {
+    const { text, service } = await served('listBlocks', 'linXiao');
+    const page = await service.listBlocksPage();
+    expect(page.items.map((row) => [row.publicId, row.displayName])).toContainEqual([null, '已注销用户']);
+    expect(page.items.every((row) => row.createdAt !== null && row.userId === null && row.userPublicId === null)).toBe(true);
+    expect(written(page.items, (row) => BlockedUserAnswer.toJson(row), page.nextCursor)).toBe(text);
   });
 });

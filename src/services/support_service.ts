@@ -11,7 +11,7 @@ import type { Client } from '@/protocol/client';
 import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { SupportTicketItem, SupportTicketMessageItem } from '@/models/support_items';
 import type { AnswerFields, AnswerRecord, JsonAnswer } from '@/protocol/json_answers/json_answer';
-import { AppealableReviewAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { okIsTrue, readJsonEnvelope, type EnvelopeReading, type EnvelopeRule } from '@/services/json_envelope';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 
@@ -175,7 +175,7 @@ export interface SupportService {
   reply(ticketId: string, body: string, attachmentIds: readonly string[], clientRequestId: string): Promise<SupportTicketResponse>;
   listAppealableReviewsPage(): Promise<SupportRecordPage<AppealableReviewAnswer>>;
   listAppealableReviews(): Promise<readonly AppealableReviewAnswer[]>;
-  listBlocksPage(options?: { cursor?: string | null }): Promise<SupportPlainPage>;
+  listBlocksPage(options?: { cursor?: string | null }): Promise<SupportRecordPage<BlockedUserAnswer>>;
   block(userId: string): Promise<void>;
   unblock(userId: string): Promise<void>;
   adminListPage(options?: { cursor?: string | null }): Promise<SupportRecordPage<SupportTicketAnswer>>;
@@ -240,7 +240,7 @@ export class ClientSupportService implements SupportService {
     return (await this.listAppealableReviewsPage()).items;
   }
   async listBlocksPage({ cursor = null }: { cursor?: string | null } = {}) {
-    return plainPageFromEnvelope(await this.api.listBlocks({ cursor }));
+    return recordPageFromEnvelope(await this.api.listBlocks({ cursor }), BlockedUserAnswer);
   }
   async block(userId: string) {
     ensureOk(await this.api.blockUser({ userId }));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
-import { AppealableReviewAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope, once } from '../../core/envelope_answers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
@@ -251,7 +251,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         .table(blocksTable)
         .filter((b) => b.ownerId === ctx.caller.uuid)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-      return okEnvelope(offsetPage(rows, args, (b) => ({ ...blockedName(ctx.store, b.userId), createdAt: b.createdAt })));
+      return okEnvelope(offsetPage(rows, args, (b) => BlockedUserAnswer.toJson({ ...blockedName(ctx.store, b.userId), createdAt: b.createdAt, userPublicId: null, userId: null })));
     }),
     blockUser: enveloped((args, ctx) => {
       const u = blockTarget(ctx.store, ctx.caller, args.string('userId'));

@@ -23,7 +23,7 @@ import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_a
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
-import { AppealableReviewAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
@@ -345,5 +345,11 @@ describe('support answers', () => {
   it('an appealable review: every field none when missing or null, a number or an object by its text form', () => {
     expect(AppealableReviewAnswer.fromJson({ id: 9, title: null, reason: { x: 1 } })).toEqual({ id: '9', title: null, status: null, reason: '{"x":1}', targetType: null, targetId: null, createdAt: null });
     expect(AppealableReviewAnswer.parse('[1]')).toEqual(AppealableReviewAnswer.fromJson({}));
+  });
+
+  it("a blocked user: an older back end's ids read, and left out when none; a gone user's public id written as null", () => {
+    const row = BlockedUserAnswer.fromJson({ userId: 'u-7', userPublicId: 5, displayName: [] });
+    expect(row).toEqual({ publicId: null, displayName: '[]', createdAt: null, userPublicId: '5', userId: 'u-7' });
+    expect(BlockedUserAnswer.stringify({ ...row, userPublicId: null, userId: null })).toBe('{"publicId":null,"displayName":"[]","createdAt":null}');
   });
 });

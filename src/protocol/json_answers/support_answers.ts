@@ -1,10 +1,11 @@
 /**
  * The support endpoint's ticket rows (`supportTicket.listMine`,
- * `supportTicket.adminList`, and the ticket of a thread) and the review
- * results a member may appeal (`supportTicket.appealableReviews`), inside
- * the support envelope's "data". The back end writes them through the
- * declarations; the support service reads each row with them, so the queue
- * and the support center show records.
+ * `supportTicket.adminList`, and the ticket of a thread), the review results
+ * a member may appeal (`supportTicket.appealableReviews`) and the member's
+ * blocked users (`supportTicket.listBlocks`), inside the support envelope's
+ * "data". The back end writes them through the declarations; the support
+ * service reads each row with them, so the queue, the support center and the
+ * blocks page show records.
  *
  * Scalars read by their text form, an object or a list as its JSON text, as
  * the screens always showed them; a missing id, subject or title reads as
@@ -44,3 +45,14 @@ export const AppealableReviewAnswer = jsonAnswer({
   createdAt: maybe,
 });
 export type AppealableReviewAnswer = AnswerOf<typeof AppealableReviewAnswer>;
+
+export const BlockedUserAnswer = jsonAnswer({
+  /** None for a user whose account is gone. */
+  publicId: maybe,
+  displayName: maybe,
+  createdAt: maybe,
+  /** Ids an older back end lifted a block by; the back end sets none now, so they stay off the wire. */
+  userPublicId: anyText.optional,
+  userId: anyText.optional,
+});
+export type BlockedUserAnswer = AnswerOf<typeof BlockedUserAnswer>;

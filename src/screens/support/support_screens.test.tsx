@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { SupportTicketItem, SupportTicketMessageItem, UserFeedbackItem } from '@/models/support_items';
-import { AppealableReviewAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer } from '@/protocol/json_answers/support_answers';
 import { SupportFormatError, type SupportService, type SupportTicketResponse } from '@/services/support_service';
 import type { UserFeedbackService } from '@/services/user_feedback_service';
 import { supportServiceProvider, userFeedbackServiceProvider } from '@/state/support_providers';
@@ -215,18 +215,20 @@ describe('blocked users', () => {
     [{ displayName: ' 陈默 ' }, '陈默', ''],
     [{ userId: 'u-7' }, '已注销用户', 'u-7'],
     [{ userPublicId: 'tl5', displayName: '' }, '已注销用户', 'tl5'],
-  ])('%o reads %s and is lifted by "%s"', (row, label, id) => {
+    [{ publicId: 7, displayName: { a: 1 } }, '{"a":1}（7）', '7'],
+  ])('%o reads %s and is lifted by "%s"', (json, label, id) => {
+    const row = BlockedUserAnswer.fromJson(json);
     expect([blockRowLabel(row), blockRowId(row)]).toEqual([label, id]);
   });
 
-  it.each([[{}, '屏蔽时间未知'], [{ createdAt: '不是时间' }, '屏蔽时间未知']])('dates %o as %s', (row, text) => {
-    expect(blockRowDate(row)).toBe(text);
+  it.each([[{}, '屏蔽时间未知'], [{ createdAt: '不是时间' }, '屏蔽时间未知'], [{ createdAt: 5 }, '屏蔽时间未知']])('dates %o as %s', (json, text) => {
+    expect(blockRowDate(BlockedUserAnswer.fromJson(json))).toBe(text);
   });
 
   it('offers 解除 only on rows with an id and reloads after a block', async () => {
     const listBlocksPage = vi
       .fn<SupportService['listBlocksPage']>()
-      .mockResolvedValueOnce({ items: [{ displayName: '苏雨晴', publicId: 'tl1003' }, { displayName: '已注销用户' }], nextCursor: null })
+      .mockResolvedValueOnce({ items: [{ displayName: '苏雨晴', publicId: 'tl1003' }, { displayName: '已注销用户' }].map((row) => BlockedUserAnswer.fromJson(row)), nextCursor: null })
       .mockResolvedValue({ items: [], nextCursor: null });
     const service = fakeService({ listBlocksPage });
     const store = createStore();
