@@ -53,7 +53,9 @@ import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_a
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
+import { ClientSupportAttachmentService } from '@/services/support_attachment_service';
+import { SEED_PNG_BASE64 } from '@server/endpoints/support/support_tables';
 import { ClientSupportService } from '@/services/support_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
@@ -443,5 +445,23 @@ describe('support answers', () => {
     expect(page.items.map((row) => [row.publicId, row.displayName])).toContainEqual([null, '已注销用户']);
     expect(page.items.every((row) => row.createdAt !== null && row.userId === null && row.userPublicId === null)).toBe(true);
     expect(written(page.items, (row) => BlockedUserAnswer.toJson(row), page.nextCursor)).toBe(text);
+  });
+
+  it('an uploaded picture and its stored copy read as records and write back to the same texts', async () => {
+    const texts: string[] = [];
+    const relay = async (method: 'upload' | 'read', args: Record<string, unknown>) => {
+      const { status, text: answer } = await lb.call('supportAttachment', method, args, 'linXiao');
+      expect(status).toBe(200);
+      texts.push(JSON.parse(answer) as string);
+      return texts.at(-1)!;
+    };
+    const client = { supportAttachment: { upload: (args: Record<string, unknown>) => relay('upload', args), read: (args: Record<string, unknown>) => relay('read', args) } } as unknown as Client;
+    const service = new ClientSupportAttachmentService(() => client);
+    const bytes = Uint8Array.from(atob(SEED_PNG_BASE64), (c) => c.charCodeAt(0));
+    const uploaded = await service.upload(bytes, 'a.png', 'image/png');
+    expect([uploaded.mime, uploaded.size]).toEqual(['image/png', bytes.length]);
+    const stored = await service.read(uploaded.id!);
+    expect([stored.id, stored.fileName, stored.contentBase64]).toEqual([uploaded.id, 'a.png', SEED_PNG_BASE64]);
+    expect([JSON.stringify({ ok: true, data: SupportUploadAnswer.toJson(uploaded) }), JSON.stringify({ ok: true, data: SupportAttachmentAnswer.toJson(stored) })]).toEqual(texts);
   });
 });

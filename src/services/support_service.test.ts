@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Client } from '@/protocol/client';
 import { appErrorMessage } from '@/services/app_error_message';
+import { ClientSupportAttachmentService } from '@/services/support_attachment_service';
 import { ClientSupportService, plainPageFromEnvelope, supportRequestId, ticketPageFromEnvelope, ticketResponseFromEnvelope } from '@/services/support_service';
 import { FeedbackNotFoundError, LocalUserFeedbackService, USER_FEEDBACK_KEY } from '@/services/user_feedback_service';
 import { memoryPreferencesStore } from '@/state/preferences';
@@ -61,6 +62,13 @@ describe('support envelopes', () => {
     answers.appealableReviews = text({ ok: false, error: { code: 'FORBIDDEN' } });
     expect(await failure(() => service.adminListPage())).toContain('"items" is not a list');
     expect(await failure(() => service.listAppealableReviews())).toBe('Bad state: FORBIDDEN: 客服请求失败');
+  });
+
+  it('fails an attachment answer whose data is no object, or that failed, before any record is made', async () => {
+    const answers = [text({ ok: true, data: 'x' }), text({ ok: false })];
+    const service = new ClientSupportAttachmentService(() => ({ supportAttachment: { read: async () => answers.shift()! } }) as unknown as Client);
+    expect(await failure(() => service.read('a'))).toContain('"data" is not an object');
+    expect(await failure(() => service.read('a'))).toBe('Bad state: ATTACHMENT_ERROR: 附件操作失败');
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope, once } from '../../core/envelope_answers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
@@ -342,11 +342,11 @@ export const supportAttachmentEndpoint = defineEndpoint('supportAttachment', {
         ticketId: null,
         createdAt: ctx.now().toISOString(),
       });
-      return okEnvelope({ id, mime, size: bytes.length });
+      return okEnvelope(SupportUploadAnswer.toJson({ id, mime, size: bytes.length }));
     }),
     read: enveloped((args, ctx) => {
       const a = attachmentFor(ctx.store, ctx.caller, args.string('attachmentId'));
-      return okEnvelope({ id: a.uuid, mime: a.mime, fileName: a.fileName, contentBase64: a.contentBase64 });
+      return okEnvelope(SupportAttachmentAnswer.toJson({ id: a.uuid, mime: a.mime, fileName: a.fileName, contentBase64: a.contentBase64 }));
     }),
   },
 });

@@ -23,7 +23,7 @@ import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_a
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
@@ -351,5 +351,10 @@ describe('support answers', () => {
     const row = BlockedUserAnswer.fromJson({ userId: 'u-7', userPublicId: 5, displayName: [] });
     expect(row).toEqual({ publicId: null, displayName: '[]', createdAt: null, userPublicId: '5', userId: 'u-7' });
     expect(BlockedUserAnswer.stringify({ ...row, userPublicId: null, userId: null })).toBe('{"publicId":null,"displayName":"[]","createdAt":null}');
+  });
+
+  it('attachments: an id by its text form, a size that is no number as none, content only as a JSON text', () => {
+    expect(SupportUploadAnswer.fromJson({ id: 12, size: '70' })).toEqual({ id: '12', mime: null, size: null });
+    expect(SupportAttachmentAnswer.fromJson({ id: 'a', contentBase64: ['iVBO'] })).toEqual({ id: 'a', mime: null, fileName: null, contentBase64: null });
   });
 });

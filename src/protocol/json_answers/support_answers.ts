@@ -5,7 +5,9 @@
  * blocked users (`supportTicket.listBlocks`), inside the support envelope's
  * "data". The back end writes them through the declarations; the support
  * service reads each row with them, so the queue, the support center and the
- * blocks page show records.
+ * blocks page show records. The attachment endpoint's answers
+ * (`supportAttachment.upload`, `supportAttachment.read`) are declared here
+ * too, so the picker and the stored picture take records.
  *
  * Scalars read by their text form, an object or a list as its JSON text, as
  * the screens always showed them; a missing id, subject or title reads as
@@ -14,7 +16,7 @@
  * @example
  * SupportTicketAnswer.fromJson({ id: 7, subject: 9 }); // { id: '7', publicId: null, category: '', subject: '9', status: '', version: 1, … }
  */
-import { anyText, int, jsonAnswer, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { anyText, exactText, int, jsonAnswer, type AnswerOf } from '@/protocol/json_answers/json_answer';
 
 const label = anyText.defaulted('');
 const maybe = anyText.nullable;
@@ -56,3 +58,11 @@ export const BlockedUserAnswer = jsonAnswer({
   userId: anyText.optional,
 });
 export type BlockedUserAnswer = AnswerOf<typeof BlockedUserAnswer>;
+
+/** A picture just uploaded: the id a ticket message names it by. */
+export const SupportUploadAnswer = jsonAnswer({ id: maybe, mime: maybe, size: int.nullable });
+export type SupportUploadAnswer = AnswerOf<typeof SupportUploadAnswer>;
+
+/** A stored picture; its content counts only as a JSON text of Base64. */
+export const SupportAttachmentAnswer = jsonAnswer({ id: maybe, mime: maybe, fileName: maybe, contentBase64: exactText.nullable });
+export type SupportAttachmentAnswer = AnswerOf<typeof SupportAttachmentAnswer>;
