@@ -414,7 +414,7 @@ describe('JSON-text answers round trip from the back end to the console', () => 
 
 describe('support answers', () => {
   /** The service over a client that gives back the text the back end answered. */
-  async function served(method: 'adminList' | 'appealableReviews' | 'listBlocks', as: 'admin' | 'linXiao') {
+  async function served(method: 'adminList' | 'appealableReviews' | 'listBlocks' | 'listMine', as: 'admin' | 'linXiao') {
     const { status, text: answer } = await lb.call('supportTicket', method, { cursor: null }, as);
     expect(status).toBe(200);
     const text = JSON.parse(answer) as string;
@@ -429,6 +429,16 @@ describe('support answers', () => {
     expect(page.items.length).toBeGreaterThan(0);
     expect(page.items.every((row) => row.id !== null && row.subject !== null && row.category !== '')).toBe(true);
     expect(written(page.items, (row) => SupportTicketAnswer.toJson(row), page.nextCursor)).toBe(text);
+  });
+
+  it("the member's own tickets: the items the center lists carry the declared rows' values", async () => {
+    const { text, service } = await served('listMine', 'linXiao');
+    const rows = (JSON.parse(text) as { data: { items: JsonObject[] } }).data.items.map((row) => SupportTicketAnswer.fromJson(row));
+    const items = (await service.listMinePage()).items;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(items.map((t) => [t.id, t.category, t.subject, t.status, t.version, t.lastActivityAt.toUtc().toWire()])).toEqual(
+      rows.map((row) => [row.id, row.category, row.subject, row.status, row.version, DateTime.tryParse(row.lastActivityAt)!.toUtc().toWire()]),
+    );
   });
 
   it("the member's appealable reviews, a review without a reason among them, read as records and write back to the same text", async () => {
