@@ -54,6 +54,10 @@ import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_ans
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
+import { ClientSupportAttachmentService } from '@/services/support_attachment_service';
+import { SEED_PNG_BASE64 } from '@server/endpoints/support/support_tables';
+import { ClientSupportService } from '@/services/support_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
 import { deploymentEnvironmentsTable, deploymentsAnswer, deploymentsTable } from '@server/endpoints/admin/ops/ops_deployments';
@@ -461,5 +465,69 @@ describe("a member's export and deletion, read through the privacy service", () 
     const state = await service.getAccountState();
     expect(state.deletion).toEqual(steps[3]);
     expect(writtenBack(AccountStateAnswer.toJson(state))).toBe(texts.at(-1));
+  });
+});
+
+describe('support answers', () => {
+  /** The service over a client that gives back the text the back end answered. */
+  async function served(method: 'adminList' | 'appealableReviews' | 'listBlocks' | 'listMine', as: 'admin' | 'linXiao') {
+    const { status, text: answer } = await lb.call('supportTicket', method, { cursor: null }, as);
+    expect(status).toBe(200);
+    const text = JSON.parse(answer) as string;
+    const client = { supportTicket: { [method]: async () => text } } as unknown as Client;
+    return { text, service: new ClientSupportService(() => client) };
+  }
+  const written = <R>(items: readonly R[], toJson: (row: R) => unknown, nextCursor: string | null) => JSON.stringify({ ok: true, data: { items: items.map(toJson), nextCursor } });
+
+  it("the administrators' queue: each ticket row reads as the record the back end wrote, and writes back to the same text", async () => {
+    const { text, service } = await served('adminList', 'admin');
+    const page = await service.adminListPage();
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(page.items.every((row) => row.id !== null && row.subject !== null && row.category !== '')).toBe(true);
+    expect(written(page.items, (row) => SupportTicketAnswer.toJson(row), page.nextCursor)).toBe(text);
+  });
+
+  it("the member's own tickets: the items the center lists carry the declared rows' values", async () => {
+    const { text, service } = await served('listMine', 'linXiao');
+    const rows = (JSON.parse(text) as { data: { items: JsonObject[] } }).data.items.map((row) => SupportTicketAnswer.fromJson(row));
+    const items = (await service.listMinePage()).items;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(items.map((t) => [t.id, t.category, t.subject, t.status, t.version, t.lastActivityAt.toUtc().toWire()])).toEqual(
+      rows.map((row) => [row.id, row.category, row.subject, row.status, row.version, DateTime.tryParse(row.lastActivityAt)!.toUtc().toWire()]),
+    );
+  });
+
+  it("the member's appealable reviews, a review without a reason among them, read as records and write back to the same text", async () => {
+    const { text, service } = await served('appealableReviews', 'linXiao');
+    const page = await service.listAppealableReviewsPage();
+    expect(page.items.map((review) => review.reason)).toContain(null);
+    expect(page.items.every((review) => review.id !== null && review.title !== null)).toBe(true);
+    expect(written(page.items, (review) => AppealableReviewAnswer.toJson(review), page.nextCursor)).toBe(text);
+  });
+
+  it("the member's blocks, a user whose account is gone among them, read as records and write back to the same text", async () => {
+    const { text, service } = await served('listBlocks', 'linXiao');
+    const page = await service.listBlocksPage();
+    expect(page.items.map((row) => [row.publicId, row.displayName])).toContainEqual([null, '已注销用户']);
+    expect(page.items.every((row) => row.createdAt !== null && row.userId === null && row.userPublicId === null)).toBe(true);
+    expect(written(page.items, (row) => BlockedUserAnswer.toJson(row), page.nextCursor)).toBe(text);
+  });
+
+  it('an uploaded picture and its stored copy read as records and write back to the same texts', async () => {
+    const texts: string[] = [];
+    const relay = async (method: 'upload' | 'read', args: Record<string, unknown>) => {
+      const { status, text: answer } = await lb.call('supportAttachment', method, args, 'linXiao');
+      expect(status).toBe(200);
+      texts.push(JSON.parse(answer) as string);
+      return texts.at(-1)!;
+    };
+    const client = { supportAttachment: { upload: (args: Record<string, unknown>) => relay('upload', args), read: (args: Record<string, unknown>) => relay('read', args) } } as unknown as Client;
+    const service = new ClientSupportAttachmentService(() => client);
+    const bytes = Uint8Array.from(atob(SEED_PNG_BASE64), (c) => c.charCodeAt(0));
+    const uploaded = await service.upload(bytes, 'a.png', 'image/png');
+    expect([uploaded.mime, uploaded.size]).toEqual(['image/png', bytes.length]);
+    const stored = await service.read(uploaded.id!);
+    expect([stored.id, stored.fileName, stored.contentBase64]).toEqual([uploaded.id, 'a.png', SEED_PNG_BASE64]);
+    expect([JSON.stringify({ ok: true, data: SupportUploadAnswer.toJson(uploaded) }), JSON.stringify({ ok: true, data: SupportAttachmentAnswer.toJson(stored) })]).toEqual(texts);
   });
 });

@@ -5,6 +5,7 @@
  * with `ContentFormatError` only on the few members that must have a shape.
  */
 import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
+import { SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { isJsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 
@@ -35,17 +36,12 @@ export class SupportTicketItem {
     readonly lastActivityAt: DateTime,
   ) {}
 
+  /** The row as declared; a version of another kind breaks the answer, as it would be sent back as the expected one. */
   static fromJson(json: Record<string, unknown>): SupportTicketItem {
     const version = json.version;
     if (version != null && typeof version !== 'number') throw new ContentFormatError('SupportTicketItem: "version" must be a number');
-    return new SupportTicketItem(
-      textForm(json.id) ?? '',
-      textForm(json.category) ?? '',
-      textForm(json.subject) ?? '',
-      textForm(json.status) ?? '',
-      version == null ? 1 : Math.trunc(version),
-      timeOr(json.lastActivityAt, epochUtc),
-    );
+    const row = SupportTicketAnswer.fromJson(json);
+    return new SupportTicketItem(row.id ?? '', row.category, row.subject ?? '', row.status, row.version, timeOr(row.lastActivityAt, epochUtc));
   }
 }
 

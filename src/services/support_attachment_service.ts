@@ -1,9 +1,11 @@
 /**
  * The support attachment endpoint: a picture is uploaded as Base64 inside the
  * call as soon as it is picked, and read back the same way. Both answers are
- * envelopes like the tickets'; a failed one is a state error.
+ * envelopes like the tickets'; a failed one is a state error, and "data"
+ * that is no object a type error. Both give the records of their declarations.
  */
 import type { Client } from '@/protocol/client';
+import { SupportAttachmentAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 import { base64 } from '@/protocol/value_encoding';
 import { ensureOk, SupportTypeError } from '@/services/support_service';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
@@ -11,20 +13,18 @@ import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 const ATTACHMENT_DEFAULTS = { code: 'ATTACHMENT_ERROR', message: '附件操作失败' };
 
 export interface SupportAttachmentService {
-  /** The whole envelope; its "data" holds the new attachment's "id". */
-  upload(bytes: Uint8Array, fileName: string, mime: string): Promise<JsonObject>;
-  /** The whole envelope; its "data" holds "contentBase64". */
-  read(attachmentId: string): Promise<JsonObject>;
+  upload(bytes: Uint8Array, fileName: string, mime: string): Promise<SupportUploadAnswer>;
+  read(attachmentId: string): Promise<SupportAttachmentAnswer>;
 }
 
 export class ClientSupportAttachmentService implements SupportAttachmentService {
   constructor(private readonly client: () => Client) {}
 
   async upload(bytes: Uint8Array, fileName: string, mime: string) {
-    return ensureOk(await this.client().supportAttachment.upload({ fileName, mime, contentBase64: base64(bytes) }), ATTACHMENT_DEFAULTS);
+    return SupportUploadAnswer.fromJson(envelopeData(ensureOk(await this.client().supportAttachment.upload({ fileName, mime, contentBase64: base64(bytes) }), ATTACHMENT_DEFAULTS)));
   }
   async read(attachmentId: string) {
-    return ensureOk(await this.client().supportAttachment.read({ attachmentId }), ATTACHMENT_DEFAULTS);
+    return SupportAttachmentAnswer.fromJson(envelopeData(ensureOk(await this.client().supportAttachment.read({ attachmentId }), ATTACHMENT_DEFAULTS)));
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Client } from '@/protocol/client';
 import { appErrorMessage } from '@/services/app_error_message';
+import { ClientSupportAttachmentService } from '@/services/support_attachment_service';
 import { ClientSupportService, plainPageFromEnvelope, supportRequestId, ticketPageFromEnvelope, ticketResponseFromEnvelope } from '@/services/support_service';
 import { FeedbackNotFoundError, LocalUserFeedbackService, USER_FEEDBACK_KEY } from '@/services/user_feedback_service';
 import { memoryPreferencesStore } from '@/state/preferences';
@@ -49,6 +50,25 @@ describe('support envelopes', () => {
     expect(response.messages.map((m) => [m.id, m.senderRole, m.attachmentIds])).toEqual([['m1', 'user', ['7']]]);
     expect(ticketPageFromEnvelope(text({ ok: true, data: { items: [ticket, 'x'] } })).items.map((t) => t.version)).toEqual([2]);
     expect(plainPageFromEnvelope(text({ ok: true, data: { items: [{ id: 'r' }, 1], nextCursor: 0 } }))).toEqual({ items: [{ id: 'r' }], nextCursor: '0' });
+  });
+
+  it('reads the queue and the appealable reviews as records, passing over rows that are no object and failing a page as a plain page fails', async () => {
+    const answers = { adminList: text({ ok: true, data: { items: [{ id: 5, subject: '主题' }, 'x', null], nextCursor: 30 } }), appealableReviews: text({ ok: true, data: { items: [[], { id: 'r', reason: null }] } }) };
+    const service = new ClientSupportService(() => ({ supportTicket: { adminList: async () => answers.adminList, appealableReviews: async () => answers.appealableReviews } }) as unknown as Client);
+    const queue = await service.adminListPage();
+    expect([queue.items.map((row) => [row.id, row.subject, row.category, row.version]), queue.nextCursor]).toEqual([[['5', '主题', '', 1]], '30']);
+    expect((await service.listAppealableReviews()).map((review) => [review.id, review.reason, review.title])).toEqual([['r', null, null]]);
+    answers.adminList = text({ ok: true, data: { items: { id: 'a' } } });
+    answers.appealableReviews = text({ ok: false, error: { code: 'FORBIDDEN' } });
+    expect(await failure(() => service.adminListPage())).toContain('"items" is not a list');
+    expect(await failure(() => service.listAppealableReviews())).toBe('Bad state: FORBIDDEN: 客服请求失败');
+  });
+
+  it('fails an attachment answer whose data is no object, or that failed, before any record is made', async () => {
+    const answers = [text({ ok: true, data: 'x' }), text({ ok: false })];
+    const service = new ClientSupportAttachmentService(() => ({ supportAttachment: { read: async () => answers.shift()! } }) as unknown as Client);
+    expect(await failure(() => service.read('a'))).toContain('"data" is not an object');
+    expect(await failure(() => service.read('a'))).toBe('Bad state: ATTACHMENT_ERROR: 附件操作失败');
   });
 });
 

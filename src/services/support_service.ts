@@ -10,6 +10,8 @@
 import type { Client } from '@/protocol/client';
 import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { SupportTicketItem, SupportTicketMessageItem } from '@/models/support_items';
+import type { AnswerFields, AnswerRecord, JsonAnswer } from '@/protocol/json_answers/json_answer';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { okIsTrue, readJsonEnvelope, type EnvelopeReading, type EnvelopeRule } from '@/services/json_envelope';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 
@@ -48,6 +50,12 @@ export interface SupportTicketPage {
 
 export interface SupportPlainPage {
   readonly items: readonly JsonObject[];
+  readonly nextCursor: string | null;
+}
+
+/** A plain page whose rows are read through their declaration. */
+export interface SupportRecordPage<R> {
+  readonly items: readonly R[];
   readonly nextCursor: string | null;
 }
 
@@ -135,6 +143,12 @@ export function plainPageFromEnvelope(text: string): SupportPlainPage {
   return { items: objectsIn(data.items, 'items'), nextCursor: cursorOf(data) };
 }
 
+/** A plain page, each row that is an object read with `answer`; the page fails as a plain page does. */
+export function recordPageFromEnvelope<F extends AnswerFields>(text: string, answer: JsonAnswer<F>): SupportRecordPage<AnswerRecord<F>> {
+  const { items, nextCursor } = plainPageFromEnvelope(text);
+  return { items: items.map((row) => answer.fromJson(row)), nextCursor };
+}
+
 export interface CreateTicketInput {
   readonly body: string;
   readonly category: string;
@@ -159,12 +173,12 @@ export interface SupportService {
   get(ticketId: string, options?: { cursor?: string | null }): Promise<SupportTicketResponse>;
   create(input: CreateTicketInput): Promise<SupportTicketResponse>;
   reply(ticketId: string, body: string, attachmentIds: readonly string[], clientRequestId: string): Promise<SupportTicketResponse>;
-  listAppealableReviewsPage(): Promise<SupportPlainPage>;
-  listAppealableReviews(): Promise<readonly JsonObject[]>;
-  listBlocksPage(options?: { cursor?: string | null }): Promise<SupportPlainPage>;
+  listAppealableReviewsPage(): Promise<SupportRecordPage<AppealableReviewAnswer>>;
+  listAppealableReviews(): Promise<readonly AppealableReviewAnswer[]>;
+  listBlocksPage(options?: { cursor?: string | null }): Promise<SupportRecordPage<BlockedUserAnswer>>;
   block(userId: string): Promise<void>;
   unblock(userId: string): Promise<void>;
-  adminListPage(options?: { cursor?: string | null }): Promise<SupportPlainPage>;
+  adminListPage(options?: { cursor?: string | null }): Promise<SupportRecordPage<SupportTicketAnswer>>;
   adminGet(ticketId: string, options?: { cursor?: string | null }): Promise<SupportTicketResponse>;
   adminSetStatus(ticketId: string, input: AdminSetStatusInput): Promise<SupportTicketResponse>;
   reviewAppeal(ticketId: string, input: { decision: string; expectedVersion: number; reason: string }): Promise<SupportTicketResponse>;
@@ -220,13 +234,13 @@ export class ClientSupportService implements SupportService {
     return ticketResponseFromEnvelope(await this.api.replyTicket({ ticketId, body, attachmentIdsJson: idsJson(attachmentIds), clientRequestId }));
   }
   async listAppealableReviewsPage() {
-    return plainPageFromEnvelope(await this.api.appealableReviews());
+    return recordPageFromEnvelope(await this.api.appealableReviews(), AppealableReviewAnswer);
   }
   async listAppealableReviews() {
     return (await this.listAppealableReviewsPage()).items;
   }
   async listBlocksPage({ cursor = null }: { cursor?: string | null } = {}) {
-    return plainPageFromEnvelope(await this.api.listBlocks({ cursor }));
+    return recordPageFromEnvelope(await this.api.listBlocks({ cursor }), BlockedUserAnswer);
   }
   async block(userId: string) {
     ensureOk(await this.api.blockUser({ userId }));
@@ -235,7 +249,7 @@ export class ClientSupportService implements SupportService {
     ensureOk(await this.api.unblockUser({ userId }));
   }
   async adminListPage({ cursor = null }: { cursor?: string | null } = {}) {
-    return plainPageFromEnvelope(await this.api.adminList({ cursor }));
+    return recordPageFromEnvelope(await this.api.adminList({ cursor }), SupportTicketAnswer);
   }
   async adminGet(ticketId: string, { cursor = null }: { cursor?: string | null } = {}) {
     return ticketResponseFromEnvelope(await this.api.adminGet({ ticketId, cursor }));

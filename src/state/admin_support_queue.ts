@@ -3,13 +3,14 @@
  * activity first, with no category or status filter. One entry, released
  * when the queue page goes.
  */
-import type { SupportPlainPage, SupportTicketResponse } from '@/services/support_service';
+import type { SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import type { SupportRecordPage, SupportTicketResponse } from '@/services/support_service';
 import { keyedPages } from '@/state/keyed_pages';
 import { supportServiceProvider } from '@/state/support_providers';
 
 export const supportQueuePages = keyedPages({
   load: (get, _list: 'queue', cursor: string | null) => get(supportServiceProvider).adminListPage({ cursor }),
-  next: (page: SupportPlainPage) => page.nextCursor,
+  next: (page: SupportRecordPage<SupportTicketAnswer>) => page.nextCursor,
 });
 
 /**

@@ -4,8 +4,9 @@
  * entry puts another implementation in its place (view tests).
  */
 import { atom } from 'jotai';
+import type { BlockedUserAnswer } from '@/protocol/json_answers/support_answers';
 import { ClientSupportAttachmentService, type SupportAttachmentService } from '@/services/support_attachment_service';
-import { ClientSupportService, type SupportPlainPage, type SupportService, type SupportTicketPage, type SupportTicketResponse } from '@/services/support_service';
+import { ClientSupportService, type SupportRecordPage, type SupportService, type SupportTicketPage, type SupportTicketResponse } from '@/services/support_service';
 import { LocalUserFeedbackService, type UserFeedbackService } from '@/services/user_feedback_service';
 import { clientProvider } from '@/state/api_providers';
 import { keyedAsync } from '@/state/keyed_async';
@@ -37,7 +38,7 @@ export const userFeedbackServiceProvider = overridable(
 /** The member's blocks, page by page; one entry for the page, released when it goes. */
 export const blockedUsersPages = keyedPages({
   load: (get, _list: 'blocks', cursor: string | null) => get(supportServiceProvider).listBlocksPage({ cursor }),
-  next: (page: SupportPlainPage) => page.nextCursor,
+  next: (page: SupportRecordPage<BlockedUserAnswer>) => page.nextCursor,
 });
 
 /** The member's tickets, page by page. */

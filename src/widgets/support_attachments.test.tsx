@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { SupportAttachmentAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 import type { PickedFile, SupportImagePicker } from '@/services/support_image_picker';
 import type { SupportAttachmentService } from '@/services/support_attachment_service';
 import { supportAttachmentServiceProvider } from '@/state/support_providers';
@@ -18,14 +19,14 @@ function file(name: string, head: number[], size = 64): PickedFile {
   return { name, size, read: async () => bytes };
 }
 
-function setup(files: (PickedFile | null)[]) {
+function setup(files: (PickedFile | null)[], answer = (n: number): object => ({ id: `a${n}` })) {
   const uploads: { name: string; mime: string; size: number }[] = [];
   const service: SupportAttachmentService = {
     upload: vi.fn(async (bytes: Uint8Array, name: string, mime: string) => {
       uploads.push({ name, mime, size: bytes.length });
-      return { ok: true, data: { id: `a${uploads.length}` } };
+      return SupportUploadAnswer.fromJson(answer(uploads.length));
     }),
-    read: async () => ({ ok: true, data: { contentBase64: 'iVBORw0KGgo=' } }),
+    read: async () => SupportAttachmentAnswer.fromJson({ contentBase64: 'iVBORw0KGgo=' }),
   };
   const picker: SupportImagePicker = { pick: async () => files.shift() ?? null };
   const store = createStore();
@@ -81,6 +82,13 @@ describe('SupportAttachmentPicker', () => {
     expect((screen.getByTestId('support-attachment-add') as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('says so and holds no picture when the upload answer names no id', async () => {
+    const { uploads, reports } = setup([file('a.png', PNG)], () => ({ mime: 'image/png' }));
+    add();
+    expect((await screen.findByTestId('support-attachment-error')).textContent).toBe('Bad state: 附件编号缺失');
+    expect([uploads.length, reports]).toEqual([1, []]);
+  });
+
   it('leaves everything as it was when the member cancels', async () => {
     const { uploads, reports } = setup([null]);
     add();
@@ -91,7 +99,7 @@ describe('SupportAttachmentPicker', () => {
 
 describe('SupportAttachmentImage', () => {
   it('offers a retry when the stored picture cannot be read, and shows it once it can', async () => {
-    const answers = [{ ok: true, data: { contentBase64: '不是Base64' } }, { ok: true, data: { contentBase64: 'iVBORw0KGgo=' } }];
+    const answers = [{ contentBase64: '不是Base64' }, { contentBase64: 'iVBORw0KGgo=' }].map((data) => SupportAttachmentAnswer.fromJson(data));
     const service: SupportAttachmentService = { upload: vi.fn(), read: vi.fn(async () => answers.shift()!) };
     const store = createStore();
     store.set(supportAttachmentServiceProvider, service);

@@ -15,7 +15,7 @@ import { Box, Button, ButtonBase, CircularProgress, Dialog, IconButton, Stack, T
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { appErrorMessage } from '@/services/app_error_message';
-import { decodeBase64, envelopeData } from '@/services/support_attachment_service';
+import { decodeBase64 } from '@/services/support_attachment_service';
 import { fileInputImagePicker, SUPPORT_IMAGE_ACCEPT, type SupportImagePicker } from '@/services/support_image_picker';
 import { SupportStateError } from '@/services/support_service';
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
@@ -33,7 +33,6 @@ interface Picked {
   readonly url: string;
 }
 
-const textForm = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v) ?? String(v));
 
 /** An object URL of bytes, revoked when the bytes go. */
 function objectUrl(bytes: Uint8Array, mime: string): string {
@@ -73,8 +72,9 @@ export function SupportAttachmentPicker({ onChanged, picker }: { onChanged: (ids
       // The type comes from the bytes: a name may say ".jpg" of a HEIC photo.
       const mime = sniffSupportImage(bytes);
       if (!mime) throw new SupportStateError(UNSUPPORTED_TYPE_TEXT);
-      const envelope = await store.get(supportAttachmentServiceProvider).upload(bytes, file.name, mime);
-      const id = textForm(envelopeData(envelope).id);
+      const { id } = await store.get(supportAttachmentServiceProvider).upload(bytes, file.name, mime);
+      // A picture without an id could never be named by the message it goes with.
+      if (id === null) throw new SupportStateError('附件编号缺失');
       if (!shown.current) return;
       report([...imagesRef.current, { id, url: objectUrl(bytes, mime) }]);
     } catch (e) {
@@ -138,9 +138,9 @@ export function SupportAttachmentPicker({ onChanged, picker }: { onChanged: (ids
 /** A stored attachment's bytes and the picture type they start with; released with its last view. */
 const supportAttachmentEntries = keyedAsync({
   load: async (get, attachmentId: string) => {
-    const data = envelopeData(await get(supportAttachmentServiceProvider).read(attachmentId));
-    if (typeof data.contentBase64 !== 'string') throw new SupportStateError('附件内容缺失');
-    const bytes = decodeBase64(data.contentBase64);
+    const { contentBase64 } = await get(supportAttachmentServiceProvider).read(attachmentId);
+    if (contentBase64 === null) throw new SupportStateError('附件内容缺失');
+    const bytes = decodeBase64(contentBase64);
     return { bytes, type: sniffSupportImage(bytes) ?? 'application/octet-stream' };
   },
 });

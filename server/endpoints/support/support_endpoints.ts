@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope, once } from '../../core/envelope_answers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
@@ -65,7 +66,7 @@ function offsetPage<T>(rows: T[], args: RpcArgs<'cursor' | 'limit'>, view: (row:
 }
 
 function ticketJson(t: TicketRow) {
-  return {
+  return SupportTicketAnswer.toJson({
     id: t.uuid,
     publicId: t.publicId,
     category: t.category,
@@ -76,7 +77,7 @@ function ticketJson(t: TicketRow) {
     targetId: t.targetId,
     sourceReviewId: t.sourceReviewId,
     lastActivityAt: t.lastActivityAt,
-  };
+  });
 }
 
 function messageJson(m: TicketMessageRow) {
@@ -240,7 +241,9 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         .filter((r) => r.ownerId === ctx.caller.uuid && !appealed.has(r.id))
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
       return okEnvelope(
-        offsetPage(rows, args, (r) => ({ id: r.id, title: r.title, status: r.status, reason: r.reason, targetType: r.targetType, targetId: r.targetId, createdAt: r.createdAt })),
+        offsetPage(rows, args, (r) =>
+          AppealableReviewAnswer.toJson({ id: r.id, title: r.title, status: r.status, reason: r.reason, targetType: r.targetType, targetId: r.targetId, createdAt: r.createdAt }),
+        ),
       );
     }),
     listBlocks: enveloped((args, ctx) => {
@@ -248,7 +251,7 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
         .table(blocksTable)
         .filter((b) => b.ownerId === ctx.caller.uuid)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-      return okEnvelope(offsetPage(rows, args, (b) => ({ ...blockedName(ctx.store, b.userId), createdAt: b.createdAt })));
+      return okEnvelope(offsetPage(rows, args, (b) => BlockedUserAnswer.toJson({ ...blockedName(ctx.store, b.userId), createdAt: b.createdAt, userPublicId: null, userId: null })));
     }),
     blockUser: enveloped((args, ctx) => {
       const u = blockTarget(ctx.store, ctx.caller, args.string('userId'));
@@ -339,11 +342,11 @@ export const supportAttachmentEndpoint = defineEndpoint('supportAttachment', {
         ticketId: null,
         createdAt: ctx.now().toISOString(),
       });
-      return okEnvelope({ id, mime, size: bytes.length });
+      return okEnvelope(SupportUploadAnswer.toJson({ id, mime, size: bytes.length }));
     }),
     read: enveloped((args, ctx) => {
       const a = attachmentFor(ctx.store, ctx.caller, args.string('attachmentId'));
-      return okEnvelope({ id: a.uuid, mime: a.mime, fileName: a.fileName, contentBase64: a.contentBase64 });
+      return okEnvelope(SupportAttachmentAnswer.toJson({ id: a.uuid, mime: a.mime, fileName: a.fileName, contentBase64: a.contentBase64 }));
     }),
   },
 });

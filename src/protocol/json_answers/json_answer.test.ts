@@ -24,6 +24,7 @@ import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer, ExportRowAns
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
+import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
@@ -349,5 +350,40 @@ describe("damaged answers of the member's export and account state", () => {
 
   it('an export request with nothing readable has neither id nor state', () => {
     expect(ExportRequestAnswer.fromJson([])).toEqual({ id: null, state: null });
+  });
+});
+
+describe('support answers', () => {
+  it('a ticket row: scalars and objects by their text form, a missing id or subject as none, a version that is no number as the first one', () => {
+    expect(SupportTicketAnswer.fromJson({ id: 7, subject: { a: 1 }, category: null, status: true, version: '2', targetType: [], lastActivityAt: 5 })).toEqual({
+      id: '7',
+      publicId: null,
+      category: '',
+      subject: '{"a":1}',
+      status: 'true',
+      version: 1,
+      targetType: '[]',
+      targetId: null,
+      sourceReviewId: null,
+      lastActivityAt: '5',
+    });
+    expect(SupportTicketAnswer.fromJson('<html>')).toMatchObject({ id: null, subject: null, category: '', status: '', version: 1 });
+    expect(SupportTicketAnswer.stringify(SupportTicketAnswer.fromJson({ id: 'a', version: 3.7 }))).toBe('{"id":"a","publicId":null,"category":"","subject":null,"status":"","version":3,"targetType":null,"targetId":null,"sourceReviewId":null,"lastActivityAt":""}');
+  });
+
+  it('an appealable review: every field none when missing or null, a number or an object by its text form', () => {
+    expect(AppealableReviewAnswer.fromJson({ id: 9, title: null, reason: { x: 1 } })).toEqual({ id: '9', title: null, status: null, reason: '{"x":1}', targetType: null, targetId: null, createdAt: null });
+    expect(AppealableReviewAnswer.parse('[1]')).toEqual(AppealableReviewAnswer.fromJson({}));
+  });
+
+  it("a blocked user: an older back end's ids read, and left out when none; a gone user's public id written as null", () => {
+    const row = BlockedUserAnswer.fromJson({ userId: 'u-7', userPublicId: 5, displayName: [] });
+    expect(row).toEqual({ publicId: null, displayName: '[]', createdAt: null, userPublicId: '5', userId: 'u-7' });
+    expect(BlockedUserAnswer.stringify({ ...row, userPublicId: null, userId: null })).toBe('{"publicId":null,"displayName":"[]","createdAt":null}');
+  });
+
+  it('attachments: an id by its text form, a size that is no number as none, content only as a JSON text', () => {
+    expect(SupportUploadAnswer.fromJson({ id: 12, size: '70' })).toEqual({ id: '12', mime: null, size: null });
+    expect(SupportAttachmentAnswer.fromJson({ id: 'a', contentBase64: ['iVBO'] })).toEqual({ id: 'a', mime: null, fileName: null, contentBase64: null });
   });
 });

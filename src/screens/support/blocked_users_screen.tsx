@@ -8,26 +8,25 @@ import BlockIcon from '@mui/icons-material/Block';
 import { Box, Button, List, ListItem, ListItemText, Stack, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import type { BlockedUserAnswer } from '@/protocol/json_answers/support_answers';
 import { appErrorMessage } from '@/services/app_error_message';
 import { useKeyedPages } from '@/state/keyed_pages';
 import { blockedUsersPages, supportServiceProvider } from '@/state/support_providers';
-import type { JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
-const textOf = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 const DELETED_USER = '已注销用户';
 
 /** The id a block is lifted by: its public id, else the user's public id, else the user id; "" when it has none. */
-export function blockRowId(row: JsonObject): string {
-  return textOf(row.publicId) ?? textOf(row.userPublicId) ?? textOf(row.userId) ?? '';
+export function blockRowId(row: BlockedUserAnswer): string {
+  return row.publicId ?? row.userPublicId ?? row.userId ?? '';
 }
 
-export function blockRowLabel(row: JsonObject): string {
-  const name = textOf(row.displayName)?.trim() ?? '';
-  const publicId = textOf(row.publicId)?.trim() ?? '';
+export function blockRowLabel(row: BlockedUserAnswer): string {
+  const name = row.displayName?.trim() ?? '';
+  const publicId = row.publicId?.trim() ?? '';
   if (name !== '' && name !== DELETED_USER) return publicId !== '' ? `${name}（${publicId}）` : name;
   if (publicId !== '') return `公开 ID：${publicId}`;
   return DELETED_USER;
@@ -35,8 +34,8 @@ export function blockRowLabel(row: JsonObject): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function blockRowDate(row: JsonObject): string {
-  const text = textOf(row.createdAt);
+export function blockRowDate(row: BlockedUserAnswer): string {
+  const text = row.createdAt;
   const t = text === null ? null : DateTime.tryParse(text);
   if (!t) return '屏蔽时间未知';
   const l = t.toLocal();

@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 import { supportCategoryLabel, supportStatusLabel, type UserFeedbackItem } from '@/models/support_items';
 import { isMember } from '@/models/users';
+import type { AppealableReviewAnswer } from '@/protocol/json_answers/support_answers';
 import { useLocation } from 'react-router';
 import { locationText, useAppNavigator } from '@/router_navigation';
 import { appErrorMessage } from '@/services/app_error_message';
@@ -19,14 +20,12 @@ import { useKeyedAsync } from '@/state/keyed_async';
 import { useKeyedPages } from '@/state/keyed_pages';
 import { appealableReviewsEntry, localFeedbackEntry, supportServiceProvider, supportTicketPages } from '@/state/support_providers';
 import { authProvider } from '@/state/auth_provider';
-import type { JsonObject } from '@/utils/compact_json';
 import type { DateTime } from '@/utils/date_time';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useMessageBar } from '@/widgets/message_bar';
 import { RemoteFailure, RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
 
-const textOf = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function shortDate(t: DateTime): string {
@@ -34,9 +33,9 @@ export function shortDate(t: DateTime): string {
   return `${l.month}/${l.day} ${two(l.hour)}:${two(l.minute)}`;
 }
 
-export function reviewSummary(review: JsonObject): string {
-  const status = textOf(review.status) ?? '已处理';
-  const reason = textOf(review.reason)?.trim() ?? '';
+export function reviewSummary(review: AppealableReviewAnswer): string {
+  const status = review.status ?? '已处理';
+  const reason = review.reason?.trim() ?? '';
   return reason === '' ? status : `${status} · ${reason}`;
 }
 
@@ -129,14 +128,14 @@ export function SupportCenterScreen() {
           </Typography>
           {appealable.data.map((review, i) => (
             <Row
-              key={textOf(review.id) ?? i}
-              title={textOf(review.title) ?? '审核结果'}
+              key={review.id ?? i}
+              title={review.title ?? '审核结果'}
               subtitle={reviewSummary(review)}
               action={
                 <Button
                   variant="contained"
                   onClick={() =>
-                    nav.push(newTicketLocation('appeal', { sourceReviewId: textOf(review.id), targetType: textOf(review.targetType), targetId: textOf(review.targetId) }))
+                    nav.push(newTicketLocation('appeal', { sourceReviewId: review.id, targetType: review.targetType, targetId: review.targetId }))
                   }
                 >
                   申诉

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { SupportTicketItem, SupportTicketMessageItem, UserFeedbackItem } from '@/models/support_items';
+import { AppealableReviewAnswer, BlockedUserAnswer } from '@/protocol/json_answers/support_answers';
 import { SupportFormatError, type SupportService, type SupportTicketResponse } from '@/services/support_service';
 import type { UserFeedbackService } from '@/services/user_feedback_service';
 import { supportServiceProvider, userFeedbackServiceProvider } from '@/state/support_providers';
@@ -195,7 +196,7 @@ describe('SupportCenterScreen', () => {
 
   it('shows a failed first page with 重试 and the review rows with their summaries', async () => {
     const listMinePage = vi.fn<SupportService['listMinePage']>().mockRejectedValueOnce(new SupportFormatError('NOT_FOUND: 客服请求失败')).mockResolvedValue({ items: [ticketItem()], nextCursor: null });
-    const reviews = [{ id: 'r1', status: '未通过', reason: '  ' }, { id: 'r2', title: '帖子被隐藏', reason: '广告' }];
+    const reviews = [{ id: 'r1', status: '未通过', reason: '  ' }, { id: 'r2', title: '帖子被隐藏', reason: '广告' }].map((r) => AppealableReviewAnswer.fromJson(r));
     showCenter(fakeService({ listMinePage, listAppealableReviews: async () => reviews }), { list: async () => [], markAgentTaskCreated: vi.fn() });
     expect((await screen.findByTestId('support-center-error')).textContent).toContain('加载失败：FormatException: NOT_FOUND: 客服请求失败');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -214,18 +215,20 @@ describe('blocked users', () => {
     [{ displayName: ' 陈默 ' }, '陈默', ''],
     [{ userId: 'u-7' }, '已注销用户', 'u-7'],
     [{ userPublicId: 'tl5', displayName: '' }, '已注销用户', 'tl5'],
-  ])('%o reads %s and is lifted by "%s"', (row, label, id) => {
+    [{ publicId: 7, displayName: { a: 1 } }, '{"a":1}（7）', '7'],
+  ])('%o reads %s and is lifted by "%s"', (json, label, id) => {
+    const row = BlockedUserAnswer.fromJson(json);
     expect([blockRowLabel(row), blockRowId(row)]).toEqual([label, id]);
   });
 
-  it.each([[{}, '屏蔽时间未知'], [{ createdAt: '不是时间' }, '屏蔽时间未知']])('dates %o as %s', (row, text) => {
-    expect(blockRowDate(row)).toBe(text);
+  it.each([[{}, '屏蔽时间未知'], [{ createdAt: '不是时间' }, '屏蔽时间未知'], [{ createdAt: 5 }, '屏蔽时间未知']])('dates %o as %s', (json, text) => {
+    expect(blockRowDate(BlockedUserAnswer.fromJson(json))).toBe(text);
   });
 
   it('offers 解除 only on rows with an id and reloads after a block', async () => {
     const listBlocksPage = vi
       .fn<SupportService['listBlocksPage']>()
-      .mockResolvedValueOnce({ items: [{ displayName: '苏雨晴', publicId: 'tl1003' }, { displayName: '已注销用户' }], nextCursor: null })
+      .mockResolvedValueOnce({ items: [{ displayName: '苏雨晴', publicId: 'tl1003' }, { displayName: '已注销用户' }].map((row) => BlockedUserAnswer.fromJson(row)), nextCursor: null })
       .mockResolvedValue({ items: [], nextCursor: null });
     const service = fakeService({ listBlocksPage });
     const store = createStore();

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SupportTicketItem, SupportTicketMessageItem } from '@/models/support_items';
 import { SupportQueueScreen } from '@/screens/admin/support/support_queue_screen';
 import { SupportTicketAdminScreen } from '@/screens/admin/support/support_ticket_admin_screen';
+import { SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { SupportFormatError, type SupportService, type SupportTicketResponse } from '@/services/support_service';
 import { supportServiceProvider } from '@/state/support_providers';
 import { renderInApp } from '@/testing/render_app';
@@ -128,12 +129,12 @@ describe('support ticket administration', () => {
 });
 
 describe('support queue', () => {
-  const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, subject: `工单 ${id}`, category: 'account', status: 'resolved', ...extra });
+  const row = (id: string, extra: Record<string, unknown> = {}) => SupportTicketAnswer.fromJson({ id, subject: `工单 ${id}`, category: 'account', status: 'resolved', ...extra });
 
   it('shows rows with their labels and fallbacks, appends a further page, and reads the first page again on return from a ticket', async () => {
     const adminListPage = vi
       .fn<SupportService['adminListPage']>()
-      .mockResolvedValueOnce({ items: [row('a'), { id: 'b', subject: 7 }, { id: 'c' }], nextCursor: '30' })
+      .mockResolvedValueOnce({ items: [row('a'), SupportTicketAnswer.fromJson({ id: 'b', subject: 7 }), SupportTicketAnswer.fromJson({ id: 'c' })], nextCursor: '30' })
       .mockResolvedValueOnce({ items: [row('d')], nextCursor: null })
       .mockResolvedValue({ items: [row('a', { status: 'closed' })], nextCursor: null });
     const store = createStore();

@@ -8,25 +8,22 @@ import { Card, CardActionArea, CardContent, Stack, Typography } from '@mui/mater
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { supportCategoryLabel, supportStatusLabel } from '@/models/support_items';
+import type { SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { locationText, useAppNavigator } from '@/router_navigation';
 import { supportQueuePages } from '@/state/admin_support_queue';
 import { useKeyedPages } from '@/state/keyed_pages';
-import type { JsonObject } from '@/utils/compact_json';
 import { RemoteListView } from '@/widgets/remote_view';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
-
-const textForm = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
-const textOr = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : textForm(v));
 
 /** The administration page of a ticket of the queue. */
 export const supportTicketAdminLocation = (ticketId: string) => `/admin/support/${encodeURIComponent(ticketId)}`;
 
-export function supportQueueRowTitle(row: JsonObject): string {
-  return textOr(row.subject, '未命名工单');
+export function supportQueueRowTitle(row: SupportTicketAnswer): string {
+  return row.subject ?? '未命名工单';
 }
 
-export function supportQueueRowSubtitle(row: JsonObject): string {
-  return `${supportCategoryLabel(textOr(row.category, ''))} · ${supportStatusLabel(textOr(row.status, ''))}`;
+export function supportQueueRowSubtitle(row: SupportTicketAnswer): string {
+  return `${supportCategoryLabel(row.category)} · ${supportStatusLabel(row.status)}`;
 }
 
 export function SupportQueueScreen() {
@@ -44,10 +41,10 @@ export function SupportQueueScreen() {
     void pages.reload();
   }, [here, pages]);
 
-  const open = (row: JsonObject) => {
-    if (row.id === undefined || row.id === null) return;
+  const open = (row: SupportTicketAnswer) => {
+    if (row.id === null) return;
     ticketOpen.current = true;
-    nav.push(supportTicketAdminLocation(textForm(row.id)));
+    nav.push(supportTicketAdminLocation(row.id));
   };
 
   const body = (
@@ -65,7 +62,7 @@ export function SupportQueueScreen() {
         <Stack spacing={1.5} sx={{ px: 2, py: 1.5 }}>
           {rows.map((row, i) => (
             // Rows are shown as they come, repeats included, so the key carries the position too.
-            <Card key={`${i}:${textOr(row.id, '')}`} variant="outlined" data-testid={`support-queue-row-${textOr(row.id, String(i))}`}>
+            <Card key={`${i}:${row.id ?? ''}`} variant="outlined" data-testid={`support-queue-row-${row.id ?? String(i)}`}>
               <CardActionArea onClick={() => open(row)}>
                 <CardContent sx={{ '&:last-child': { pb: 2 } }}>
                   <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{supportQueueRowTitle(row)}</Typography>
