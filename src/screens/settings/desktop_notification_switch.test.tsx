@@ -19,6 +19,12 @@ function stubNotification(permission: NotificationPermission, answer: Notificati
 }
 
 const row = () => screen.getByTestId('settings-desktop-notifications-switch');
+/** The switch shows `checked` and takes a press again: it is disabled while a change is under way. */
+const settled = (checked: boolean) =>
+  waitFor(() => {
+    expect(row().getAttribute('aria-checked')).toBe(String(checked));
+    expect(row().getAttribute('aria-disabled')).toBeNull();
+  });
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -31,15 +37,15 @@ describe('the 桌面通知 switch', () => {
     expect(api.requestPermission).not.toHaveBeenCalled();
 
     fireEvent.click(row());
-    await waitFor(() => expect(row().getAttribute('aria-checked')).toBe('true'));
+    await settled(true);
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
     expect(preferences.getBool(DESKTOP_NOTIFICATIONS_KEY)).toBe(true);
 
     fireEvent.click(row());
-    await waitFor(() => expect(row().getAttribute('aria-checked')).toBe('false'));
+    await settled(false);
     expect(preferences.getBool(DESKTOP_NOTIFICATIONS_KEY)).toBe(false);
     fireEvent.click(row());
-    await waitFor(() => expect(row().getAttribute('aria-checked')).toBe('true'));
+    await settled(true);
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
   });
 
