@@ -5,24 +5,16 @@
  * with `ContentFormatError` only on the few members that must have a shape.
  */
 import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
-import { SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
-import { isJsonObject } from '@/utils/compact_json';
+import { SupportTicketAnswer, SupportTicketMessageAnswer } from '@/protocol/json_answers/support_answers';
 import { DateTime } from '@/utils/date_time';
+import { JsonShapeError } from '@/utils/tolerant_json';
 
 const epochUtc = DateTime.fromMillisecondsSinceEpoch(0, true);
 const epochLocal = DateTime.fromMillisecondsSinceEpoch(0, false);
 
-/** A value's text form: texts unchanged, numbers and others as they print; null for absent. */
-function textForm(v: unknown): string | null {
-  if (v == null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-function timeOr(v: unknown, fallback: DateTime): DateTime {
-  const text = textForm(v);
-  return (text === null ? null : DateTime.tryParse(text)) ?? fallback;
+/** A declared time's text as a time; an empty or unreadable one is `fallback`. */
+function timeOr(text: string, fallback: DateTime): DateTime {
+  return DateTime.tryParse(text) ?? fallback;
 }
 
 export class SupportTicketItem {
@@ -54,19 +46,21 @@ export class SupportTicketMessageItem {
     readonly attachmentIds: readonly string[],
   ) {}
 
+  /** The message as declared; pictures that are no list, or one that is no object, break the answer. */
   static fromJson(json: Record<string, unknown>): SupportTicketMessageItem {
-    const attachments = json.attachments ?? [];
-    if (!Array.isArray(attachments)) throw new ContentFormatError('SupportTicketMessageItem: "attachments" must be a list');
-    const attachmentIds = attachments.map((a) => {
-      if (!isJsonObject(a)) throw new ContentFormatError('SupportTicketMessageItem: an attachment must be an object');
-      return textForm(a.id) ?? 'null';
-    });
+    let row: SupportTicketMessageAnswer;
+    try {
+      row = SupportTicketMessageAnswer.fromJson(json);
+    } catch (e) {
+      if (e instanceof JsonShapeError) throw new ContentFormatError(`SupportTicketMessageItem: ${e.message}`);
+      throw e;
+    }
     return new SupportTicketMessageItem(
-      textForm(json.id) ?? '',
-      textForm(json.senderRole) ?? 'user',
-      textForm(json.body) ?? '',
-      timeOr(json.createdAt, epochUtc),
-      attachmentIds,
+      row.id,
+      row.senderRole,
+      row.body,
+      timeOr(row.createdAt, epochUtc),
+      row.attachments.map((a) => a.id),
     );
   }
 }

@@ -20,6 +20,7 @@ import {
   DesktopFrameAnswer,
   DesktopMachineAnswer,
   DesktopMachineSummaryAnswer,
+  type DesktopInputResultAnswer,
 } from '@/protocol/json_answers/pseudo_desktop_answers';
 import { isJsonObject, tryParseJson, type JsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
@@ -63,7 +64,8 @@ export interface PseudoDesktopCommand {
   readonly requestId: string;
   /** "succeeded", "failed", "expired"; anything else is still in progress. */
   readonly status: string;
-  readonly result: JsonObject | null;
+  /** What the Mac made of the input, once it succeeded. */
+  readonly result: DesktopInputResultAnswer | null;
   readonly error: string | null;
 }
 

@@ -28,7 +28,7 @@ export class ClientSupportAttachmentService implements SupportAttachmentService 
   }
 }
 
-export function envelopeData(envelope: JsonObject): JsonObject {
+function envelopeData(envelope: JsonObject): JsonObject {
   if (!isJsonObject(envelope.data)) throw new SupportTypeError('"data" is not an object');
   return envelope.data;
 }

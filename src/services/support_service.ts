@@ -11,7 +11,7 @@ import type { Client } from '@/protocol/client';
 import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { SupportTicketItem, SupportTicketMessageItem } from '@/models/support_items';
 import type { AnswerFields, AnswerRecord, JsonAnswer } from '@/protocol/json_answers/json_answer';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockAckAnswer, BlockedUserAnswer, SupportTicketAnswer } from '@/protocol/json_answers/support_answers';
 import { okIsTrue, readJsonEnvelope, type EnvelopeReading, type EnvelopeRule } from '@/services/json_envelope';
 import { isJsonObject, type JsonObject } from '@/utils/compact_json';
 
@@ -176,8 +176,8 @@ export interface SupportService {
   listAppealableReviewsPage(): Promise<SupportRecordPage<AppealableReviewAnswer>>;
   listAppealableReviews(): Promise<readonly AppealableReviewAnswer[]>;
   listBlocksPage(options?: { cursor?: string | null }): Promise<SupportRecordPage<BlockedUserAnswer>>;
-  block(userId: string): Promise<void>;
-  unblock(userId: string): Promise<void>;
+  block(userId: string): Promise<BlockAckAnswer>;
+  unblock(userId: string): Promise<BlockAckAnswer>;
   adminListPage(options?: { cursor?: string | null }): Promise<SupportRecordPage<SupportTicketAnswer>>;
   adminGet(ticketId: string, options?: { cursor?: string | null }): Promise<SupportTicketResponse>;
   adminSetStatus(ticketId: string, input: AdminSetStatusInput): Promise<SupportTicketResponse>;
@@ -242,11 +242,12 @@ export class ClientSupportService implements SupportService {
   async listBlocksPage({ cursor = null }: { cursor?: string | null } = {}) {
     return recordPageFromEnvelope(await this.api.listBlocks({ cursor }), BlockedUserAnswer);
   }
+  // The acknowledgement only confirms: "data" of another shape reads as every field at its default, not as a failure.
   async block(userId: string) {
-    ensureOk(await this.api.blockUser({ userId }));
+    return BlockAckAnswer.fromJson(ensureOk(await this.api.blockUser({ userId })).data);
   }
   async unblock(userId: string) {
-    ensureOk(await this.api.unblockUser({ userId }));
+    return BlockAckAnswer.fromJson(ensureOk(await this.api.unblockUser({ userId })).data);
   }
   async adminListPage({ cursor = null }: { cursor?: string | null } = {}) {
     return recordPageFromEnvelope(await this.api.adminList({ cursor }), SupportTicketAnswer);

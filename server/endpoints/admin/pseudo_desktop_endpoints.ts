@@ -122,11 +122,11 @@ function outcomeOf(store: ServerStore, machine: SeedDesktop, generation: string,
     const clickToken = `click-${randomUUID()}`;
     const focusToken = hit ? `focus-${randomUUID()}` : null;
     store.table(desktopStatesTable).put({ ...state, focusToken, clickToken });
-    return { status: 'succeeded', result: { clickToken, manualFocusAvailable: true, ...(focusToken ? { focusToken } : {}), editableFocus: hit }, error: null };
+    return { status: 'succeeded', result: { clickToken, manualFocusAvailable: true, focusToken, editableFocus: hit }, error: null };
   }
   const expected = input.manualFocus ? state.clickToken : state.focusToken;
   if (expected === null || input.focusToken !== expected) return failed('focus_changed');
-  return { status: 'succeeded', result: { editableFocus: state.focusToken !== null }, error: null };
+  return { status: 'succeeded', result: { clickToken: null, manualFocusAvailable: null, focusToken: null, editableFocus: state.focusToken !== null }, error: null };
 }
 
 const commandJson = (row: DesktopCommandRow) => DesktopCommandAnswer.stringify({ requestId: row.requestId, status: row.status, result: row.result, error: row.error });

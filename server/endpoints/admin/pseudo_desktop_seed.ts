@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { DesktopInputResultAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
 import { defineTable, type Settling } from '../../core/table.ts';
 import { SEED_DESKTOPS } from '../../seed/seed_ids.ts';
 
@@ -70,7 +71,7 @@ export const desktopStatesTable = defineTable<DesktopStateRow>({
 
 export interface DesktopCommandFinal {
   status: 'succeeded' | 'failed';
-  result: Record<string, unknown> | null;
+  result: DesktopInputResultAnswer | null;
   error: string | null;
 }
 
@@ -79,7 +80,7 @@ export interface DesktopCommandRow extends Settling {
   machineId: string;
   userId: string;
   status: string;
-  result: Record<string, unknown> | null;
+  result: DesktopInputResultAnswer | null;
   error: string | null;
   /** What the relay will confirm once `settlesAt` has come. */
   final: DesktopCommandFinal;

@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
+import {
+  AppealableReviewAnswer,
+  BlockAckAnswer,
+  BlockedUserAnswer,
+  SupportAttachmentAnswer,
+  SupportTicketAnswer,
+  SupportTicketMessageAnswer,
+  SupportUploadAnswer,
+} from '@/protocol/json_answers/support_answers';
 import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope, once } from '../../core/envelope_answers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';
@@ -81,7 +89,7 @@ function ticketJson(t: TicketRow) {
 }
 
 function messageJson(m: TicketMessageRow) {
-  return { id: m.uuid, senderRole: m.senderRole, body: m.body, createdAt: m.createdAt, attachments: m.attachmentIds.map((id) => ({ id })) };
+  return SupportTicketMessageAnswer.toJson({ id: m.uuid, senderRole: m.senderRole, body: m.body, createdAt: m.createdAt, attachments: m.attachmentIds.map((id) => ({ id })) });
 }
 
 /** The newest `limit` messages before the cursor (a message's sequence number), oldest first. */
@@ -257,14 +265,14 @@ export const supportTicketEndpoint = defineEndpoint('supportTicket', {
       const u = blockTarget(ctx.store, ctx.caller, args.string('userId'));
       const table = ctx.store.table(blocksTable);
       if (!table.has(`${ctx.caller.uuid}|${u.uuid}`)) table.put({ ownerId: ctx.caller.uuid, userId: u.uuid, createdAt: ctx.now().toISOString() });
-      return okEnvelope({ publicId: u.publicId, blocked: true });
+      return okEnvelope(BlockAckAnswer.toJson({ publicId: u.publicId, blocked: true }));
     }),
     unblockUser: enveloped((args, ctx) => {
       const id = args.string('userId').trim();
       const u = ctx.store.userByPublicId(id) ?? ctx.store.users.get(id);
       const gone = ctx.store.table(blocksTable).deleteWhere((b) => b.ownerId === ctx.caller.uuid && b.userId === (u?.uuid ?? id));
       if (gone === 0) throw refuse('NOT_FOUND', '没有屏蔽该用户');
-      return okEnvelope({ blocked: false });
+      return okEnvelope(BlockAckAnswer.toJson({ publicId: null, blocked: false }));
     }),
     adminList: enveloped((args, ctx) => {
       const rows = ctx.store

@@ -1,9 +1,9 @@
 /**
  * The pseudo desktop relay's answers (`pseudoDesktop`): a machine's summary
  * in the list, a machine's state with its newest frame, and an input's
- * outcome. The back end builds these records and writes them with the
- * declarations; the console's desktop service reads them with the same
- * declarations.
+ * outcome with what the Mac made of it. The back end builds these records
+ * and writes them with the declarations; the console's desktop service reads
+ * them with the same declarations.
  *
  * A scalar the relay leaves out reads as its default, but a value of another
  * JSON type under a text key, a "state" or "permissions" that is no object,
@@ -14,9 +14,10 @@
  *
  * @example
  * DesktopCommandAnswer.parse('{"requestId":"r1"}'); // { requestId: 'r1', status: 'failed', result: null, error: null }
+ * DesktopCommandAnswer.parse('{"status":"succeeded","result":{"editableFocus":true}}').result; // { clickToken: null, manualFocusAvailable: null, focusToken: null, editableFocus: true }
  */
 import { AnswerKind, anyJson, anyText, bool, jsonAnswer, real, type AnswerFields, type AnswerOf, type AnswerRecord, type JsonAnswer } from '@/protocol/json_answers/json_answer';
-import { isJsonObject, type JsonObject } from '@/utils/compact_json';
+import { isJsonObject } from '@/utils/compact_json';
 import { JsonShapeError } from '@/utils/tolerant_json';
 
 // The console names the key of a broken answer in its message, so each strict kind knows its key.
@@ -98,12 +99,26 @@ export const DesktopMachineAnswer = jsonAnswer({
 });
 export type DesktopMachineAnswer = AnswerOf<typeof DesktopMachineAnswer>;
 
-const object = new AnswerKind<JsonObject>((v) => (isJsonObject(v) ? v : undefined));
+/**
+ * What the Mac made of an input that succeeded. A click gives its token, under
+ * which a cursor confirmed by hand takes typing, and the focus token when it
+ * landed on a text field; a key or a text only says whether a text field
+ * still holds the focus. What an action does not give stays off the wire. A
+ * flag of another kind reads as none, so the console offers less, never more.
+ */
+export const DesktopInputResultAnswer = jsonAnswer({
+  clickToken: textAt('clickToken').optional,
+  manualFocusAvailable: bool.optional,
+  focusToken: textAt('focusToken').optional,
+  editableFocus: bool.optional,
+});
+export type DesktopInputResultAnswer = AnswerOf<typeof DesktopInputResultAnswer>;
 
 export const DesktopCommandAnswer = jsonAnswer({
   requestId: textAt('requestId').defaulted(''),
   status: textAt('status').defaulted('failed'),
-  result: object.nullable,
+  /** Only once the input succeeded; a value that is no object reads as none. */
+  result: DesktopInputResultAnswer.nullable,
   error: textAt('error').nullable,
 });
 export type DesktopCommandAnswer = AnswerOf<typeof DesktopCommandAnswer>;

@@ -1,8 +1,9 @@
 /**
  * The support endpoint's ticket rows (`supportTicket.listMine`,
- * `supportTicket.adminList`, and the ticket of a thread), the review results
- * a member may appeal (`supportTicket.appealableReviews`) and the member's
- * blocked users (`supportTicket.listBlocks`), inside the support envelope's
+ * `supportTicket.adminList`, and the ticket of a thread), a thread's messages,
+ * the review results a member may appeal (`supportTicket.appealableReviews`),
+ * the member's blocked users (`supportTicket.listBlocks`) and the
+ * acknowledgement of a block or its lifting, inside the support envelope's
  * "data". The back end writes them through the declarations; the support
  * service reads each row with them, so the queue, the support center and the
  * blocks page show records. The attachment endpoint's answers
@@ -16,7 +17,9 @@
  * @example
  * SupportTicketAnswer.fromJson({ id: 7, subject: 9 }); // { id: '7', publicId: null, category: '', subject: '9', status: '', version: 1, … }
  */
-import { anyText, exactText, int, jsonAnswer, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { AnswerKind, anyText, bool, exactText, int, jsonAnswer, type AnswerOf } from '@/protocol/json_answers/json_answer';
+import { isJsonObject } from '@/utils/compact_json';
+import { JsonShapeError } from '@/utils/tolerant_json';
 
 const label = anyText.defaulted('');
 const maybe = anyText.nullable;
@@ -35,6 +38,36 @@ export const SupportTicketAnswer = jsonAnswer({
   lastActivityAt: label,
 });
 export type SupportTicketAnswer = AnswerOf<typeof SupportTicketAnswer>;
+
+/** A picture a message carries, named by its id; one naming none keeps its place as "null", so its tile shows the picture as failed. */
+export const SupportMessageAttachmentAnswer = jsonAnswer({ id: anyText.defaulted('null') });
+export type SupportMessageAttachmentAnswer = AnswerOf<typeof SupportMessageAttachmentAnswer>;
+
+/**
+ * A message's pictures: a value that is no list, or an element that is no
+ * object, breaks the thread (`JsonShapeError`), as a picture left out would
+ * go unseen.
+ */
+const attachments = new AnswerKind<readonly SupportMessageAttachmentAnswer[]>(
+  (v) => {
+    if (!Array.isArray(v)) throw new JsonShapeError('"attachments" must be a list');
+    return v.map((item) => {
+      if (!isJsonObject(item)) throw new JsonShapeError('an attachment must be an object');
+      return SupportMessageAttachmentAnswer.fromJson(item);
+    });
+  },
+  (list) => list.map((item) => SupportMessageAttachmentAnswer.toJson(item)),
+);
+
+/** One message of a ticket's thread (`supportTicket.getTicket` and every write that answers with the thread). */
+export const SupportTicketMessageAnswer = jsonAnswer({
+  id: label,
+  senderRole: anyText.defaulted('user'),
+  body: label,
+  createdAt: label,
+  attachments: attachments.defaulted([]),
+});
+export type SupportTicketMessageAnswer = AnswerOf<typeof SupportTicketMessageAnswer>;
 
 export const AppealableReviewAnswer = jsonAnswer({
   id: maybe,
@@ -58,6 +91,13 @@ export const BlockedUserAnswer = jsonAnswer({
   userId: anyText.optional,
 });
 export type BlockedUserAnswer = AnswerOf<typeof BlockedUserAnswer>;
+
+/**
+ * A block's acknowledgement names the user it blocked (`supportTicket.blockUser`);
+ * lifting one names nobody (`supportTicket.unblockUser`).
+ */
+export const BlockAckAnswer = jsonAnswer({ publicId: anyText.optional, blocked: bool.nullable });
+export type BlockAckAnswer = AnswerOf<typeof BlockAckAnswer>;
 
 /** A picture just uploaded: the id a ticket message names it by. */
 export const SupportUploadAnswer = jsonAnswer({ id: maybe, mime: maybe, size: int.nullable });

@@ -57,7 +57,7 @@ export function BlockedUsersScreen() {
   };
 
   // One block or unblock at a time; each ends with a fresh first page.
-  const run = async (action: () => Promise<void>, failurePrefix: string) => {
+  const run = async (action: () => Promise<unknown>, failurePrefix: string) => {
     if (busyRef.current) return;
     setBusy(true);
     setActionError(null);

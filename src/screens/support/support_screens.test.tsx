@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { SupportTicketItem, SupportTicketMessageItem, UserFeedbackItem } from '@/models/support_items';
-import { AppealableReviewAnswer, BlockedUserAnswer } from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockAckAnswer, BlockedUserAnswer } from '@/protocol/json_answers/support_answers';
 import { SupportFormatError, type SupportService, type SupportTicketResponse } from '@/services/support_service';
 import type { UserFeedbackService } from '@/services/user_feedback_service';
 import { supportServiceProvider, userFeedbackServiceProvider } from '@/state/support_providers';
@@ -27,8 +27,8 @@ function fakeService(overrides: Partial<SupportService> = {}): SupportService {
     listAppealableReviewsPage: async () => ({ items: [], nextCursor: null }),
     listAppealableReviews: async () => [],
     listBlocksPage: async () => ({ items: [], nextCursor: null }),
-    block: vi.fn(async () => undefined),
-    unblock: vi.fn(async () => undefined),
+    block: vi.fn(async (userId: string) => BlockAckAnswer.fromJson({ publicId: userId, blocked: true })),
+    unblock: vi.fn(async () => BlockAckAnswer.fromJson({ blocked: false })),
     adminListPage: fail,
     adminGet: fail,
     adminSetStatus: fail,

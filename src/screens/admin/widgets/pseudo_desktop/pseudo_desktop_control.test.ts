@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PseudoDesktopCommand, PseudoDesktopFrame, PseudoDesktopInput, PseudoDesktopMachine, PseudoDesktopService } from '@/services/pseudo_desktop_service';
+import { readPseudoDesktopCommand, type PseudoDesktopFrame, type PseudoDesktopInput, type PseudoDesktopMachine, type PseudoDesktopService } from '@/services/pseudo_desktop_service';
+import type { JsonObject } from '@/utils/compact_json';
 import { zoomPanInverse } from '@/widgets/zoom_pan_view';
 import { FOCUS_CHANGED_TEXT, PseudoDesktopControl, UNCONFIRMED_TEXT, type PseudoDesktopContext } from './pseudo_desktop_control';
 import { desktopPointOfTap, pseudoDesktopEditableHit } from './pseudo_desktop_geometry';
@@ -69,22 +70,25 @@ describe('desktopTextEdits', () => {
   });
 });
 
-/** A relay whose answers a test scripts per input, in order; each answers pending and then its outcome. */
+/**
+ * A relay whose answers a test scripts per input, in order; each answers
+ * pending and then its outcome, a JSON object read as the desktop service
+ * reads the relay's text.
+ */
 function fakeRelay() {
   const sent: PseudoDesktopInput[] = [];
-  const outcomes: Array<Partial<PseudoDesktopCommand> | 'stall'> = [];
-  const results = new Map<string, PseudoDesktopCommand>();
+  const outcomes: Array<JsonObject | 'stall'> = [];
+  const results = new Map<string, JsonObject>();
   const service: PseudoDesktopService = {
     listMachines: async () => [],
     view: async () => machine,
     async sendInput(_m, _g, _f, requestId, input) {
       sent.push(input);
       const outcome = outcomes.shift() ?? {};
-      const final: PseudoDesktopCommand = outcome === 'stall' ? { requestId, status: 'pending', result: null, error: null } : { requestId, status: 'succeeded', result: null, error: null, ...outcome };
-      results.set(requestId, final);
-      return { requestId, status: 'pending', result: null, error: null };
+      results.set(requestId, outcome === 'stall' ? { requestId, status: 'pending' } : { requestId, status: 'succeeded', ...outcome });
+      return readPseudoDesktopCommand({ requestId, status: 'pending' });
     },
-    getInputResult: async (requestId) => results.get(requestId)!,
+    getInputResult: async (requestId) => readPseudoDesktopCommand(results.get(requestId)!),
   };
   return { service, sent, outcomes };
 }
@@ -137,7 +141,7 @@ describe('pointer input and keyboard', () => {
     expect(s.relay.sent[1]).toEqual({ type: 'text', focusToken: 'focus-1', manualFocus: false, text: '你好' });
   });
 
-  it.each<[string, Partial<PseudoDesktopCommand> | 'stall', number, string]>([
+  it.each<[string, JsonObject | 'stall', number, string]>([
     ['stays pending for 7 s without an error text', 'stall', 7_000, UNCONFIRMED_TEXT],
     ['fails with focus_changed', { status: 'failed', error: 'focus_changed' }, 120, FOCUS_CHANGED_TEXT],
     ['fails with another error', { status: 'expired', error: 'relay_lost' }, 120, UNCONFIRMED_TEXT],

@@ -17,7 +17,6 @@
  * field typing → control.onInputValueChanged();                 // forwards the difference
  */
 import { FINAL_COMMAND_STATUSES, type PseudoDesktopCommand, type PseudoDesktopFrame, type PseudoDesktopInput, type PseudoDesktopMachine, type PseudoDesktopService } from '@/services/pseudo_desktop_service';
-import type { JsonObject } from '@/utils/compact_json';
 import { PSEUDO_DESKTOP_RESULT_POLL_MS } from '@/utils/poll_periods';
 import { withTimeout } from '@/utils/timeout_exception';
 import { desktopPointOfTap, pseudoDesktopEditableHit, type BoxSize, type Point } from './pseudo_desktop_geometry';
@@ -65,14 +64,6 @@ class CancelledError extends Error {
   constructor() {
     super('cancelled');
   }
-}
-
-/** A key of a click's result: absent or of its type; any other type fails the input. */
-function resultValue<T extends 'string' | 'boolean'>(result: JsonObject, key: string, type: T): (T extends 'string' ? string : boolean) | null {
-  const value = result[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== type) throw new TypeError(`"${key}" of the click result is not a ${type}`);
-  return value as T extends 'string' ? string : boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -136,11 +127,11 @@ export class PseudoDesktopControl {
       const command = await this.awaitResult(sent, i);
       if (this.voided(i)) return;
       if (command.status !== 'succeeded') return this.inputFailed(command.error ?? 'request_expired', i);
-      const result = command.result ?? {};
-      const clickToken = resultValue(result, 'clickToken', 'string');
-      const manualFocusAvailable = resultValue(result, 'manualFocusAvailable', 'boolean') === true && clickToken !== null;
-      const focusToken = resultValue(result, 'focusToken', 'string');
-      const editableFocus = resultValue(result, 'editableFocus', 'boolean') === true;
+      const { result } = command;
+      const clickToken = result?.clickToken ?? null;
+      const manualFocusAvailable = result?.manualFocusAvailable === true && clickToken !== null;
+      const focusToken = result?.focusToken ?? null;
+      const editableFocus = result?.editableFocus === true;
       this.clickToken = clickToken;
       if (editableFocus && focusToken !== null) {
         this.activateKeyboard(focusToken, false);
