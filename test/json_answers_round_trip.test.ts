@@ -54,9 +54,17 @@ import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_ans
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
+import {
+  AppealableReviewAnswer,
+  BlockAckAnswer,
+  BlockedUserAnswer,
+  SupportAttachmentAnswer,
+  SupportTicketAnswer,
+  SupportTicketMessageAnswer,
+  SupportUploadAnswer,
+} from '@/protocol/json_answers/support_answers';
 import { ClientSupportAttachmentService } from '@/services/support_attachment_service';
-import { SEED_PNG_BASE64 } from '@server/endpoints/support/support_tables';
+import { SEED_PNG_BASE64, SUPPORT_SEED, ticketMessagesTable } from '@server/endpoints/support/support_tables';
 import { ClientSupportService } from '@/services/support_service';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { mediaAssetReadMappingFromJson } from '@/services/api/media_read_mapping';
@@ -65,7 +73,8 @@ import { DeploymentsAnswer } from '@/protocol/json_answers/deployment_answers';
 import { parseAdminDeployments } from '@/state/admin_deployment_models';
 import { LaunchOverviewData } from '@/models/admin_launch_overview';
 import { DesktopCommandAnswer, DesktopMachineAnswer, DesktopMachineSummaryAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
-import { machineIdFromSummary, readPseudoDesktopMachine } from '@/services/pseudo_desktop_service';
+import { ClientPseudoDesktopService, machineIdFromSummary, readPseudoDesktopMachine, type PseudoDesktopInput } from '@/services/pseudo_desktop_service';
+import { DESKTOP_GEOMETRY_ID, DESKTOP_SETTLE_MS, DESKTOP_TEXT_FIELD, desktopCommandsTable } from '@server/endpoints/admin/pseudo_desktop_seed';
 
 // What the back end writes, the console reads back unchanged: each JSON-text
 // answer is built by the server's own code over the sample store and read with
@@ -529,5 +538,75 @@ describe('support answers', () => {
     const stored = await service.read(uploaded.id!);
     expect([stored.id, stored.fileName, stored.contentBase64]).toEqual([uploaded.id, 'a.png', SEED_PNG_BASE64]);
     expect([JSON.stringify({ ok: true, data: SupportUploadAnswer.toJson(uploaded) }), JSON.stringify({ ok: true, data: SupportAttachmentAnswer.toJson(stored) })]).toEqual(texts);
+  });
+});
+
+/** A client whose calls of `endpoint` go to the loopback back end as `as`, each answer's text kept to be written back. */
+function relayClient(endpoint: string, methods: readonly string[], as: 'admin' | 'linXiao', texts: string[]): Client {
+  const relay = (method: string) => async (args: Record<string, unknown>) => {
+    const { status, text } = await lb.call(endpoint, method, args, as);
+    expect(status, text).toBe(200);
+    texts.push(JSON.parse(text) as string);
+    return texts.at(-1)!;
+  };
+  return { [endpoint]: Object.fromEntries(methods.map((method) => [method, relay(method)])) } as unknown as Client;
+}
+
+describe("a support thread's messages", () => {
+  it('the long thread, by its id and then its public id a page older: each message the ticket screen shows carries the values the back end holds, a picture among them, and writes back to the same text', async () => {
+    const texts: string[] = [];
+    const service = new ClientSupportService(() => relayClient('supportTicket', ['getTicket'], 'linXiao', texts));
+    const newest = await service.get(SUPPORT_SEED.longThread);
+    const older = await service.get('sp9001', { cursor: newest.nextCursor });
+    expect([newest.messages.length, older.nextCursor, newest.messages.at(-1)!.attachmentIds]).toEqual([50, null, [SUPPORT_SEED.longThreadAttachment]]);
+    const held = lb.server.store
+      .table(ticketMessagesTable)
+      .filter((m) => m.ticketId === SUPPORT_SEED.longThread)
+      .sort((a, b) => a.seq - b.seq);
+    const shown = [...older.messages, ...newest.messages];
+    expect(shown.map((m) => [m.id, m.senderRole, m.body, m.createdAt.toUtc().toWire(), m.attachmentIds])).toEqual(
+      held.map((m) => [m.uuid, m.senderRole, m.body, DateTime.parse(m.createdAt).toUtc().toWire(), m.attachmentIds]),
+    );
+    for (const [text, page] of [[texts[0]!, newest], [texts[1]!, older]] as const) {
+      const data = (JSON.parse(text) as { data: { ticket: JsonObject; messages: JsonObject[] } }).data;
+      const messages = data.messages.map((m) => SupportTicketMessageAnswer.toJson(SupportTicketMessageAnswer.fromJson(m)));
+      expect(JSON.stringify({ ok: true, data: { ticket: SupportTicketAnswer.toJson(SupportTicketAnswer.fromJson(data.ticket)), messages, nextCursor: page.nextCursor } })).toBe(text);
+    }
+  });
+});
+
+describe('block acknowledgements', () => {
+  it("a block by public id and its lifting by UUID read as records naming the user and then nobody, and write back to the same texts", async () => {
+    const texts: string[] = [];
+    const service = new ClientSupportService(() => relayClient('supportTicket', ['blockUser', 'unblockUser'], 'linXiao', texts));
+    const acks = [await service.block(SEED_USERS.chenMo.publicId), await service.unblock(SEED_USERS.chenMo.uuid)];
+    expect(acks).toEqual([
+      { publicId: SEED_USERS.chenMo.publicId, blocked: true },
+      { publicId: null, blocked: false },
+    ]);
+    expect(acks.map((ack) => JSON.stringify({ ok: true, data: BlockAckAnswer.toJson(ack) }))).toEqual(texts);
+  });
+});
+
+describe("the pseudo desktop's input outcomes", () => {
+  it('a click on the text field, the text typed there and a click beside it: each outcome reads as the record the relay holds, and writes back to the same text', async () => {
+    const texts: string[] = [];
+    const service = new ClientPseudoDesktopService(relayClient('pseudoDesktop', ['view', 'sendInput', 'getInputResult'], 'admin', texts));
+    const machine = await service.view(SEED_DESKTOPS.studio, '');
+    let sent = 0;
+    const outcome = async (input: PseudoDesktopInput) => {
+      const requestId = `round-trip-outcome-${sent++}`;
+      expect(await service.sendInput(machine.machineId, machine.generation, machine.frameId, requestId, input)).toEqual({ requestId, status: 'pending', result: null, error: null });
+      clock.advance(DESKTOP_SETTLE_MS);
+      const read = await service.getInputResult(requestId);
+      expect(read).toEqual({ requestId, status: 'succeeded', result: lb.server.store.table(desktopCommandsTable).get(requestId)!.result, error: null });
+      expect(DesktopCommandAnswer.stringify(read)).toBe(texts.at(-1));
+      return read.result!;
+    };
+    const field = await outcome({ type: 'click', geometryId: DESKTOP_GEOMETRY_ID, x: DESKTOP_TEXT_FIELD.x + 1, y: DESKTOP_TEXT_FIELD.y + 1 });
+    expect([field.editableFocus, field.manualFocusAvailable, field.focusToken?.startsWith('focus-'), field.clickToken?.startsWith('click-')]).toEqual([true, true, true, true]);
+    expect(await outcome({ type: 'text', focusToken: field.focusToken!, manualFocus: false, text: '你好' })).toEqual({ clickToken: null, manualFocusAvailable: null, focusToken: null, editableFocus: true });
+    const beside = await outcome({ type: 'click', geometryId: DESKTOP_GEOMETRY_ID, x: 10, y: 10 });
+    expect([beside.editableFocus, beside.focusToken, beside.clickToken === field.clickToken]).toEqual([false, null, false]);
   });
 });

@@ -17,14 +17,22 @@ import { IncidentDiagnosticsAnswer } from '@/protocol/json_answers/incident_diag
 import { AdminMembersAnswer, ContentWriteAnswer, ForcedReviewListAnswer, ModerationUserAnswer } from '@/protocol/json_answers/admin_moderation_answers';
 import { ActionAckAnswer } from '@/protocol/json_answers/action_ack';
 import { DeploymentsAnswer, OTHER_KIND } from '@/protocol/json_answers/deployment_answers';
-import { DesktopCommandAnswer, DesktopMachineAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
+import { DesktopCommandAnswer, DesktopInputResultAnswer, DesktopMachineAnswer } from '@/protocol/json_answers/pseudo_desktop_answers';
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { LifecycleQueueAnswer } from '@/protocol/json_answers/account_deletion_answers';
 import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer, ExportRowAnswer } from '@/protocol/json_answers/account_export_answers';
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
-import { AppealableReviewAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
+import {
+  AppealableReviewAnswer,
+  BlockAckAnswer,
+  BlockedUserAnswer,
+  SupportAttachmentAnswer,
+  SupportTicketAnswer,
+  SupportTicketMessageAnswer,
+  SupportUploadAnswer,
+} from '@/protocol/json_answers/support_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
@@ -240,6 +248,20 @@ describe('damaged answers of the declared answers', () => {
     expect(() => DesktopCommandAnswer.parse('{"error":false}')).toThrow(new JsonShapeError('"error" is not a text'));
   });
 
+  const noResult = DesktopInputResultAnswer.fromJson({});
+  it.each([
+    ['a flag of another kind reads as none', '{"clickToken":"c1","manualFocusAvailable":"true","focusToken":"f1","editableFocus":1}', { ...noResult, clickToken: 'c1', focusToken: 'f1' }],
+    ['a typed key\'s result names no tokens', '{"editableFocus":false}', { ...noResult, editableFocus: false }],
+    ['an empty object has nothing', '{}', noResult],
+    ['a result that is no object is none', '"done"', null],
+    ['a token of another type fails naming the key', '{"clickToken":5}', new JsonShapeError('"clickToken" is not a text')],
+    ['a focus token that is an object fails naming the key', '{"editableFocus":true,"focusToken":{}}', new JsonShapeError('"focusToken" is not a text')],
+  ])('pseudo desktop input outcome: %s', (_what, result, expected) => {
+    const read = () => DesktopCommandAnswer.parse(`{"status":"succeeded","result":${result}}`).result;
+    if (expected instanceof Error) expect(read).toThrow(expected);
+    else expect(read()).toEqual(expected);
+  });
+
   it('SMS: a phone written as a number, attempts as text, an empty address kept, an unreadable creation time as the epoch; an item that is no object fails the section', () => {
     const [record] = SmsSectionAnswer.parse('{"items":[{"phone":13800000001,"attempts":"2","ipAddress":"","createdAt":"昨天","consumed":1}]}').items;
     expect({ ...record, createdAt: record!.createdAt.millisecondsSinceEpoch }).toEqual({ phone: '13800000001', status: '', createdAt: 0, sentAt: null, ipAddress: '', errorMessage: null, attempts: 2, consumed: false });
@@ -385,5 +407,31 @@ describe('support answers', () => {
   it('attachments: an id by its text form, a size that is no number as none, content only as a JSON text', () => {
     expect(SupportUploadAnswer.fromJson({ id: 12, size: '70' })).toEqual({ id: '12', mime: null, size: null });
     expect(SupportAttachmentAnswer.fromJson({ id: 'a', contentBase64: ['iVBO'] })).toEqual({ id: 'a', mime: null, fileName: null, contentBase64: null });
+  });
+
+  const emptyMessage = { id: '', senderRole: 'user', body: '', createdAt: '', attachments: [] };
+  it.each([
+    ['nothing readable: a member\'s message without pictures', '{}', emptyMessage],
+    ['nulls as missing', '{"id":null,"senderRole":null,"body":null,"attachments":null}', emptyMessage],
+    ['a text that is no object', '<html>', emptyMessage],
+    [
+      'scalars and objects by their text form, a picture without an id kept as "null"',
+      '{"id":5,"senderRole":{"r":1},"body":[1],"createdAt":0,"attachments":[{"id":7},{"id":{"x":1}},{}]}',
+      { id: '5', senderRole: '{"r":1}', body: '[1]', createdAt: '0', attachments: [{ id: '7' }, { id: '{"x":1}' }, { id: 'null' }] },
+    ],
+    ['pictures that are no list fail the thread', '{"attachments":{"id":"a"}}', new JsonShapeError('"attachments" must be a list')],
+    ['a picture that is no object fails the thread', '{"attachments":[{"id":"a"},"b"]}', new JsonShapeError('an attachment must be an object')],
+  ])('a thread message: %s', (_what, answer, expected) => {
+    if (expected instanceof Error) expect(() => SupportTicketMessageAnswer.parse(answer)).toThrow(expected);
+    else expect(SupportTicketMessageAnswer.parse(answer)).toEqual(expected);
+  });
+
+  it.each([
+    ['a block: the public id by its text form, a flag of another kind as none', '{"publicId":1002,"blocked":"true"}', { publicId: '1002', blocked: null }],
+    ['a lifted block names nobody', '{"blocked":false}', { publicId: null, blocked: false }],
+    ['an object id by its JSON text', '{"publicId":{"a":1},"blocked":1}', { publicId: '{"a":1}', blocked: null }],
+    ['a text that is no object', '[]', { publicId: null, blocked: null }],
+  ])('a block acknowledgement: %s', (_what, answer, expected) => {
+    expect(BlockAckAnswer.parse(answer)).toEqual(expected);
   });
 });

@@ -164,6 +164,15 @@ describe('pointer input and keyboard', () => {
     expect(s.control.view.inputError).toBe(UNCONFIRMED_TEXT);
   });
 
+  it('click result flags of another kind offer neither the keyboard nor the manual cursor', async () => {
+    const s = setup();
+    s.relay.outcomes.push({ result: { clickToken: 'c1', focusToken: 'focus-1', editableFocus: 'true', manualFocusAvailable: 1 } });
+    void s.tapField();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(s.control.view).toMatchObject({ inputError: null, waiting: false, keyboardOpen: false, manualFocusAvailable: false });
+    expect(s.control.canConfirmManualFocus()).toBe(false);
+  });
+
   async function openKeyboard() {
     const s = setup();
     s.relay.outcomes.push({ result: { clickToken: 'c1', focusToken: 'focus-1', editableFocus: true } });
