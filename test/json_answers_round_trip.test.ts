@@ -54,15 +54,7 @@ import { DeletionRequestAnswer, LifecycleQueueAnswer } from '@/protocol/json_ans
 import { ConsentHistoryAnswer, PolicyListAnswer } from '@/protocol/json_answers/policy_answers';
 import { ClientAccountPrivacyService, ClientPublicPolicyService } from '@/services/account_privacy_service';
 import type { Client } from '@/protocol/client';
-import {
-  AppealableReviewAnswer,
-  BlockAckAnswer,
-  BlockedUserAnswer,
-  SupportAttachmentAnswer,
-  SupportTicketAnswer,
-  SupportTicketMessageAnswer,
-  SupportUploadAnswer,
-} from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockAckAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportTicketMessageAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 import { ClientSupportAttachmentService } from '@/services/support_attachment_service';
 import { SEED_PNG_BASE64, SUPPORT_SEED, ticketMessagesTable } from '@server/endpoints/support/support_tables';
 import { ClientSupportService } from '@/services/support_service';

@@ -64,6 +64,17 @@ describe('support envelopes', () => {
     expect(await failure(() => service.listAppealableReviews())).toBe('Bad state: FORBIDDEN: 客服请求失败');
   });
 
+  it('gives a block acknowledgement as its record, one whose data is no object as nothing named rather than a failure', async () => {
+    const answers = [text({ ok: true, data: { publicId: 1002, blocked: true } }), text({ ok: true, data: 'x' }), text({ ok: false, error: { code: 'NOT_FOUND', message: '没有屏蔽该用户' } })];
+    const next = async () => answers.shift()!;
+    const service = new ClientSupportService(() => ({ supportTicket: { blockUser: next, unblockUser: next } }) as unknown as Client);
+    expect([await service.block('tl1002'), await service.unblock('tl1002')]).toEqual([
+      { publicId: '1002', blocked: true },
+      { publicId: null, blocked: null },
+    ]);
+    expect(await failure(() => service.unblock('tl1002'))).toBe('Bad state: NOT_FOUND: 没有屏蔽该用户');
+  });
+
   it('fails an attachment answer whose data is no object, or that failed, before any record is made', async () => {
     const answers = [text({ ok: true, data: 'x' }), text({ ok: false })];
     const service = new ClientSupportAttachmentService(() => ({ supportAttachment: { read: async () => answers.shift()! } }) as unknown as Client);

@@ -1,14 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { MAX_SUPPORT_IMAGE_BYTES, sniffSupportImage } from '@/utils/image_signature';
-import {
-  AppealableReviewAnswer,
-  BlockAckAnswer,
-  BlockedUserAnswer,
-  SupportAttachmentAnswer,
-  SupportTicketAnswer,
-  SupportTicketMessageAnswer,
-  SupportUploadAnswer,
-} from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockAckAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportTicketMessageAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 import { appException } from '../../core/errors.ts';
 import { checkVersion, enveloped, okEnvelope, once } from '../../core/envelope_answers.ts';
 import { defineEndpoint, type RpcArgs, type RpcContext } from '../../core/rpc_endpoint.ts';

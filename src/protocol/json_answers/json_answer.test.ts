@@ -24,15 +24,7 @@ import { AccountStateAnswer, ExportPageAnswer, ExportRequestAnswer, ExportRowAns
 import { OperationsBudgetAnswer, OperationsCapacityAnswer, OperationsIncidentAnswer } from '@/protocol/json_answers/operations_answers';
 import { MediaReadMappingAnswer } from '@/protocol/json_answers/media_read_mapping';
 import { CreatorStatsAnswer, GrowthCollectionListAnswer, GrowthDashboardAnswer } from '@/protocol/json_answers/growth_answers';
-import {
-  AppealableReviewAnswer,
-  BlockAckAnswer,
-  BlockedUserAnswer,
-  SupportAttachmentAnswer,
-  SupportTicketAnswer,
-  SupportTicketMessageAnswer,
-  SupportUploadAnswer,
-} from '@/protocol/json_answers/support_answers';
+import { AppealableReviewAnswer, BlockAckAnswer, BlockedUserAnswer, SupportAttachmentAnswer, SupportTicketAnswer, SupportTicketMessageAnswer, SupportUploadAnswer } from '@/protocol/json_answers/support_answers';
 
 const Sample = jsonAnswer({
   label: text.defaulted('未命名'),
