@@ -145,8 +145,26 @@ export class ContentView {
     }
   }
 
+  /**
+   * The replies of a post the caller sees. Every one of them is under the
+   * same post, so the post is looked at once rather than once per reply: a
+   * busy post's floors (and every answer that counts them) cost a pass over
+   * their statuses only.
+   */
   repliesOf(postId: string): ReplyRow[] {
-    return this.raw.replies.by('post', postId).filter((r) => this.seesReply(r));
+    if (!this.seesPostOf(postId)) return [];
+    return this.raw.replies.by('post', postId).filter((r) => this.statusAllows(r.moderationStatus, r.authorId));
+  }
+
+  /** How many replies of a post the caller sees: `repliesOf(postId).length`. */
+  replyCountOf(postId: string): number {
+    if (!this.seesPostOf(postId)) return 0;
+    return this.raw.replies.countBy('post', postId, (r) => this.statusAllows(r.moderationStatus, r.authorId));
+  }
+
+  private seesPostOf(postId: string): boolean {
+    const post = this.raw.posts.get(postId);
+    return post !== undefined && this.seesPost(post);
   }
 
   postsOf(timelineId: string): PostRow[] {
