@@ -214,6 +214,8 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     readonly def: TableDef<Row, Index>,
     /** Whose clock and tables the settling rule sees; a table made on its own (a test's) settles nothing. */
     private readonly store: TableHost | null = null,
+    /** Told of every write: the registry that opened the table. */
+    private readonly registry: WriteTally | null = null,
   ) {
     super();
     for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
@@ -229,6 +231,11 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
    */
   watch(listener: (key: string) => void): void {
     this.watchers.push(listener);
+  }
+
+  private wrote(): void {
+    this.writes++;
+    this.registry?.wrote(this as Table<unknown>);
   }
 
   private told(key: string): void {
@@ -313,7 +320,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
       for (const [key, row] of super.entries()) {
         if (!isDue(row, nowMs)) continue;
         this.changed.add(key);
-        this.writes++;
+        this.wrote();
         for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
           const at = new Date((row as Settling).settlesAt as string);
           (row as Settling).settlesAt = null;
@@ -342,7 +349,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   override set(key: string, row: Row): this {
     this.looked = true;
     this.changed.add(key);
-    this.writes++;
+    this.wrote();
     if (this.indexes.size) this.fileRow(key, row);
     super.set(key, row);
     this.told(key);
@@ -354,7 +361,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     const had = super.delete(key);
     if (had) {
       this.changed.add(key);
-      this.writes++;
+      this.wrote();
       if (this.indexes.size) {
         this.places.delete(key);
         for (const index of this.indexes.values()) index.remove(key);
@@ -366,7 +373,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
 
   override clear(): void {
     this.looked = true;
-    this.writes++;
+    this.wrote();
     const keys = [...super.keys()];
     for (const key of keys) this.changed.add(key);
     super.clear();
@@ -433,9 +440,25 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   }
 }
 
-/** Every table of one store, by name. A second declaration under a taken name is refused. */
-export class TableRegistry {
+/** What a table tells the registry that opened it of each of its writes. */
+interface WriteTally {
+  wrote(table: Table<unknown>): void;
+}
+
+/**
+ * Every table of one store, by name. A second declaration under a taken name is refused.
+ *
+ * The registry keeps count of the writes to persisted tables and of which
+ * tables were written, so a call's commit looks at the few tables it wrote
+ * (`changed`) instead of at every table of the back end.
+ */
+export class TableRegistry implements WriteTally {
   private readonly byName = new Map<string, Table<unknown>>();
+  /** Each table's place among the open ones, which `changed` answers them in. */
+  private readonly places = new Map<Table<unknown>, number>();
+  /** Tables written since `changed` last found them without recorded changes. */
+  private readonly written = new Set<Table<unknown>>();
+  private persistedWriteCount = 0;
 
   constructor(
     private readonly store: TableHost,
@@ -453,7 +476,8 @@ export class TableRegistry {
       if (known.def !== def) throw new Error(`Table "${def.name}" is declared twice`);
       return known as unknown as Table<Row, Index>;
     }
-    const table = new Table(def, this.store);
+    const table = new Table(def, this.store, this);
+    this.places.set(table as Table<unknown>, this.byName.size);
     this.byName.set(def.name, table as Table<unknown>);
     const kept = def.persist ? this.stored.get(def.name) : undefined;
     if (kept) {
@@ -474,6 +498,27 @@ export class TableRegistry {
   /** Every open table, in the order they were opened: what persistence writes out. */
   all(): Table<unknown>[] {
     return [...this.byName.values()];
+  }
+
+  wrote(table: Table<unknown>): void {
+    if (table.def.persist) this.persistedWriteCount++;
+    this.written.add(table);
+  }
+
+  /** How many writes the persisted tables took, ever: the sum of their `writes`. */
+  get persistedWrites(): number {
+    return this.persistedWriteCount;
+  }
+
+  /** The open tables with recorded changes (`changedKeys`), in the order `all` answers them. */
+  changed(): Table<unknown>[] {
+    const out: Table<unknown>[] = [];
+    for (const table of this.written) {
+      if (table.changedKeys().size > 0) out.push(table);
+      else this.written.delete(table);
+    }
+    if (out.length > 1) out.sort((a, b) => this.places.get(a)! - this.places.get(b)!);
+    return out;
   }
 
   get(name: string): Table<unknown> | undefined {
