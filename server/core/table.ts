@@ -209,6 +209,12 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   /** Each key's position in the table (as a Map orders its keys), kept only for a table with indexes. */
   private readonly places = new Map<string, number>();
   private nextPlace = 0;
+  /**
+   * For a table with a settling rule: the keys of the rows that wait for a
+   * time (their `settlesAt` set), kept through every write, so a read looks
+   * at those rows only rather than at every row the table ever kept.
+   */
+  private readonly waiting = new Set<string>();
 
   constructor(
     readonly def: TableDef<Row, Index>,
@@ -309,16 +315,28 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     for (const index of this.indexes.values()) index.file(key, row, place);
   }
 
-  /** Applies the settling rule to every due row; reads made by the rule itself see the rows as they are. */
+  private fileWaiting(key: string, row: Row): void {
+    if (typeof (row as Partial<Settling>).settlesAt === 'string') this.waiting.add(key);
+    else this.waiting.delete(key);
+  }
+
+  /** Applies the settling rule to every due row, in table order; reads made by the rule itself see the rows as they are. */
   private settleDue(): void {
     const { store } = this;
     const settle = this.def.settle;
-    if (!settle || !store || this.settling) return;
+    if (!settle || !store || this.settling || this.waiting.size === 0) return;
+    const nowMs = store.clock.now().getTime();
+    let due: string[] = [];
+    for (const key of this.waiting) if (isDue(super.get(key), nowMs)) due.push(key);
+    if (due.length === 0) return;
+    if (due.length > 1) {
+      const keys = new Set(due);
+      due = [...super.keys()].filter((key) => keys.has(key));
+    }
     this.settling = true;
     try {
-      const nowMs = store.clock.now().getTime();
-      for (const [key, row] of super.entries()) {
-        if (!isDue(row, nowMs)) continue;
+      for (const key of due) {
+        const row = super.get(key) as Row;
         this.changed.add(key);
         this.wrote();
         for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
@@ -328,6 +346,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
         }
         // The rule changed the row in place: its index values may have moved with it.
         if (this.indexes.size) this.fileRow(key, row);
+        this.fileWaiting(key, row);
         this.told(key);
       }
     } finally {
@@ -351,6 +370,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     this.changed.add(key);
     this.wrote();
     if (this.indexes.size) this.fileRow(key, row);
+    if (this.def.settle) this.fileWaiting(key, row);
     super.set(key, row);
     this.told(key);
     return this;
@@ -362,6 +382,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     if (had) {
       this.changed.add(key);
       this.wrote();
+      this.waiting.delete(key);
       if (this.indexes.size) {
         this.places.delete(key);
         for (const index of this.indexes.values()) index.remove(key);
@@ -378,6 +399,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     for (const key of keys) this.changed.add(key);
     super.clear();
     this.places.clear();
+    this.waiting.clear();
     for (const index of this.indexes.values()) index.clear();
     for (const key of keys) this.told(key);
   }
