@@ -273,18 +273,6 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     return [...this.indexNamed(index).rowsOf(value, this.placeOf)];
   }
 
-  /**
-   * How many of the rows an index files under a value pass `test` (every
-   * one without it): `by(index, value).filter(test).length`, without the copy.
-   */
-  countBy(index: Index, value: string, test?: (row: Row) => boolean): number {
-    this.looked = true;
-    this.settleDue();
-    let n = 0;
-    for (const row of this.indexNamed(index).rowsOf(value, this.placeOf)) if (!test || test(row)) n++;
-    return n;
-  }
-
   /** The rows an ordered index files under a value, last in its order first (ties: last in the table first); read lazily. */
   newestBy(index: Index, value: string): Iterable<Row> {
     this.looked = true;

@@ -36,8 +36,6 @@ function expectLikeScan(t: Table<Msg, 'room' | 'code' | 'tag'>, values: readonly
     // The very row objects, so a bucket holding a replaced row shows.
     const same = (a: readonly Msg[], b: readonly Msg[]) => a.length === b.length && a.every((m, i) => m === b[i]);
     expect(same(t.by('room', v), t.filter((m) => m.room === v)), `room ${v}`).toBe(true);
-    expect(t.countBy('room', v), `count of room ${v}`).toBe(t.filter((m) => m.room === v).length);
-    expect(t.countBy('tag', v, (m) => m.status === 'open'), `open in tag ${v}`).toBe(t.filter((m) => m.tags.includes(v) && m.status === 'open').length);
     expect(t.firstBy('code', v), `code ${v}`).toBe(t.find((m) => m.code !== '' && m.code === v));
     expect(same(t.by('tag', v), t.filter((m) => m.tags.includes(v))), `tag ${v}`).toBe(true);
   }

@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DataFolder } from '../../core/data_folder.ts';
 import { ServerStore, type StoredUser } from '../../core/store.ts';
 import { domains } from '../../routes.ts';
 import { SEED_IDS, SEED_USERS } from '../../seed/seed_ids.ts';
@@ -7,8 +11,8 @@ import { postsTable, repliesTable, timelinesTable, type ReplyRow } from './conte
 import { ContentView, DELETED, PENDING, REJECTED } from './content_visibility.ts';
 import { postWire } from './content_wire.ts';
 
-function fresh() {
-  const store = new ServerStore();
+function fresh(stored?: DataFolder) {
+  const store = new ServerStore(stored ? { stored: stored.stored } : {});
   for (const def of domains.flatMap((d) => d.tables)) store.table(def);
   return store;
 }
@@ -44,6 +48,18 @@ describe("a post's reply count", () => {
     }, [0, 0, 0, 0]],
     ['a reply moved off the table', (s) => void s.table(repliesTable).delete(s.table(repliesTable).by('post', POST)[0].uuid), [-1, -1, -1, -1]],
     ['a reply of another post', (s) => void reply(s, { postId: SEED_IDS.catsPost }), [0, 0, 0, 0]],
+    ['a held reply approved', (s) => {
+      const r = reply(s, { moderationStatus: PENDING });
+      s.table(repliesTable).put({ ...r, moderationStatus: 'approved' });
+    }, [1, 1, 1, 1]],
+    ['a reply moved to another post, and one moved here', (s) => {
+      const away = s.table(repliesTable).by('post', POST)[0];
+      away.postId = SEED_IDS.catsPost;
+      s.table(repliesTable).put(away);
+      reply(s, { postId: SEED_IDS.catsPost, moderationStatus: REJECTED }).postId = POST;
+      s.table(repliesTable).put(s.table(repliesTable).by('post', SEED_IDS.catsPost).at(-1)!);
+    }, [0, -1, -1, 0]],
+    ['the replies cleared', (s) => s.table(repliesTable).clear(), [-Infinity, -Infinity, -Infinity, -Infinity]],
   ];
 
   it.each(CHANGES)('%s', (_what, change, moves) => {
@@ -52,10 +68,52 @@ describe("a post's reply count", () => {
     change(store);
     viewers(store).forEach(([who, caller], i) => {
       const v = new ContentView(store, caller);
-      expect({ who, count: v.replyCountOf(POST) }).toEqual({ who, count: before[i] + moves[i] });
+      expect({ who, count: v.replyCountOf(POST) }).toEqual({ who, count: Math.max(0, before[i] + moves[i]) });
       expect(v.repliesOf(POST).map((r) => r.uuid)).toEqual(seenOneByOne(v).map((r) => r.uuid));
       expect(postWire(v, store.table(postsTable).get(POST)!).toJson()).toMatchObject({ subPostCount: v.replyCountOf(POST) });
     });
+  });
+
+  it('counts every viewer\'s replies of every post as the rule for one reply does, through a run of writes and a commit the disk refuses', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'savrelle-reply-tally-'));
+    let full = false;
+    const folder = DataFolder.open(dir, { log: () => {}, diskFull: () => full });
+    const store = fresh(folder);
+    folder.commit(store.tables.all());
+    const posts = store.table(postsTable).rows().map((p) => p.uuid);
+    const authors = [author, SEED_USERS.suYuqing.uuid, SEED_USERS.admin.uuid];
+    const statuses = ['approved', PENDING, REJECTED, DELETED];
+    // A small generator with a fixed start, so a failure replays the same steps.
+    let seed = 11;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const agree = () => {
+      for (const [who, caller] of viewers(store)) {
+        const v = new ContentView(store, caller);
+        for (const postId of posts) expect({ who, postId, count: v.replyCountOf(postId) }).toEqual({ who, postId, count: v.replies().filter((r) => r.postId === postId).length });
+      }
+    };
+    agree();
+    const replies = store.table(repliesTable);
+    for (let step = 0; step < 300; step++) {
+      const rows = replies.rows();
+      const held = rows[next(rows.length)];
+      const op = next(4);
+      if (op === 0) reply(store, { postId: posts[next(posts.length)], authorId: authors[next(3)], moderationStatus: statuses[next(4)] });
+      else if (op === 1) replies.put({ ...held, moderationStatus: statuses[next(4)] });
+      else if (op === 2) replies.put(Object.assign(held, { postId: posts[next(posts.length)], authorId: authors[next(3)] }));
+      else replies.delete(held.uuid);
+      if (step % 60 === 0) agree();
+      if (step % 20 === 0) {
+        // Once, the disk takes nothing: the tables go back to what it holds, and the counts with them.
+        full = step === 140;
+        if (full) expect(() => folder.commit(store.tables.all())).toThrow(/ENOSPC/);
+        else folder.commit(store.tables.all());
+        if (full) agree();
+      }
+    }
+    agree();
+    folder.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('counts nothing of a post nobody else may see: a private timeline, a deleted post', () => {
