@@ -155,8 +155,7 @@ export class ContentView {
   /**
    * The replies of a post the caller sees. Every one of them is under the
    * same post, so the post is looked at once rather than once per reply: a
-   * busy post's floors (and every answer that counts them) cost a pass over
-   * their statuses only.
+   * busy post's floors cost a pass over their statuses only.
    */
   repliesOf(postId: string): ReplyRow[] {
     if (!this.seesPostOf(postId)) return [];
