@@ -212,9 +212,10 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   /**
    * For a table with a settling rule: the keys of the rows that wait for a
    * time (their `settlesAt` set), kept through every write, so a read looks
-   * at those rows only rather than at every row the table ever kept.
+   * at those rows only rather than at every row the table ever kept. Each
+   * with its time as read when the row was put, so a read does not parse it again.
    */
-  private readonly waiting = new Set<string>();
+  private readonly waiting = new Map<string, { at: string; ms: number }>();
 
   constructor(
     readonly def: TableDef<Row, Index>,
@@ -304,7 +305,8 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   }
 
   private fileWaiting(key: string, row: Row): void {
-    if (typeof (row as Partial<Settling>).settlesAt === 'string') this.waiting.add(key);
+    const at = (row as Partial<Settling>).settlesAt;
+    if (typeof at === 'string') this.waiting.set(key, { at, ms: Date.parse(at) });
     else this.waiting.delete(key);
   }
 
@@ -315,7 +317,10 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     if (!settle || !store || this.settling || this.waiting.size === 0) return;
     const nowMs = store.clock.now().getTime();
     let due: string[] = [];
-    for (const key of this.waiting) if (isDue(super.get(key), nowMs)) due.push(key);
+    for (const [key, put] of this.waiting) {
+      const at = (super.get(key) as Partial<Settling> | undefined)?.settlesAt;
+      if (typeof at === 'string' && (at === put.at ? put.ms : Date.parse(at)) <= nowMs) due.push(key);
+    }
     if (due.length === 0) return;
     if (due.length > 1) {
       const keys = new Set(due);
