@@ -23,9 +23,9 @@
  * With `--writes` only the seed's back ends start, and only the writes of one
  * client beside sixteen are measured (a quick look at the write path, with a
  * profile of a back end: `--cpu-prof-dir <folder>` starts each with
- * `node --cpu-prof` there).
+ * `node --cpu-prof` there, sampled every `--cpu-prof-interval <µs>`).
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder>]] [--bursts 8]   (or npm run bench store)
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--bursts 8]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -44,6 +44,8 @@ const argument = (name: string) => {
 };
 const writesOnly = process.argv.includes('--writes');
 const profileDir = argument('--cpu-prof-dir');
+/** Microseconds between a profile's samples; Node's default (1000) is too coarse for a call of a few tenths of a millisecond. */
+const profileInterval = argument('--cpu-prof-interval');
 const SCALES = writesOnly ? [1] : ([1, 10, 100] as const);
 const ROUNDS = 36;
 const CALLS_PER_ROUND = 10;
@@ -74,7 +76,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 async function bed(version: string, root: string, scale: number): Promise<Bed> {
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
   const script = join(root, 'bench/support/store_bed.ts');
-  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir), ...(profileInterval ? ['--cpu-prof-interval', profileInterval] : [])] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };

@@ -98,7 +98,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const check = storeCheckWanted() ? new ChangeCheck() : null;
   /** Makes what the calls wrote durable; without a data folder the tables' records of it are only let go. */
   const commit = (everything = false) => {
-    const tables = store.tables.all();
+    const tables = check || everything ? store.tables.all() : store.tables.changed();
     check?.check(tables);
     if (data) data.commit(tables, { everything });
     else for (const table of tables) table.forgetChanges();
@@ -115,15 +115,12 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       commit();
       return null;
     }
-    const tables = store.tables.all();
+    // The check compares every table a call looked at; without it, the tables written are all a commit reads.
+    const tables = check ? store.tables.all() : store.tables.changed();
     check?.check(tables);
     return data.commitGrouped(tables) ?? (persistedWrites() !== writesAtStart ? data.flushed() : null);
   };
-  const persistedWrites = () => {
-    let n = 0;
-    for (const table of store.tables.all()) if (table.def.persist) n += table.writes;
-    return n;
-  };
+  const persistedWrites = () => store.tables.persistedWrites;
   // A first start's seed, or rows moved between table versions, are on the disk before the first call.
   commit();
   const httpRoutes = [...domains.flatMap((d) => d.httpRoutes), ...(options.httpRoutes ?? [])];

@@ -55,6 +55,48 @@ describe('rows that settle at a time', () => {
     clock.set(T + 70_000);
     expect(table.find((r) => r.id === 'waits')?.status).toBe('published');
   });
+
+  it('follows the writes: a row put with a new time, with none, deleted or cleared; due rows settle in table order', () => {
+    const clock = new TestClock(T);
+    const order: string[] = [];
+    const logged = defineTable<Review>({
+      name: 'probe.loggedReviews',
+      key: (r) => r.id,
+      persist: false,
+      settle(row, when, store) {
+        order.push(row.id);
+        reviews.settle!(row, when, store);
+      },
+    });
+    const table = new ServerStore({ clock }).table(logged);
+    for (const id of ['a', 'b', 'c', 'd', 'e', 'f']) table.put({ id, status: 'approving', settlesAt: at(1_000) });
+    table.put({ id: 'b', status: 'approving', settlesAt: at(5_000) });
+    table.put({ id: 'c', status: 'approving', settlesAt: null });
+    table.delete('d');
+    const e = table.get('e')!;
+    e.settlesAt = at(500);
+    table.put(e);
+    // Put again under its key, "a" keeps its place before the others.
+    table.put({ id: 'a', status: 'approving', settlesAt: at(900) });
+    table.put({ id: 'd', status: 'approving', settlesAt: at(1_000) });
+    clock.advance(1_000);
+    expect(table.rows().map((r) => [r.id, r.status])).toEqual([
+      ['a', 'approved'],
+      ['b', 'approving'],
+      ['c', 'approving'],
+      ['e', 'approved'],
+      ['f', 'approved'],
+      ['d', 'approved'],
+    ]);
+    expect(order).toEqual(['a', 'e', 'f', 'd']);
+    clock.advance(4_000);
+    expect(table.get('b')?.status).toBe('approved');
+    table.clear();
+    table.put({ id: 'g', status: 'approving', settlesAt: null });
+    clock.advance(86_400_000);
+    expect(table.rows().map((r) => r.status)).toEqual(['approving']);
+    expect(order).toEqual(['a', 'e', 'f', 'd', 'b']);
+  });
 });
 
 describe('the clock of a running back end', () => {

@@ -209,11 +209,20 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   /** Each key's position in the table (as a Map orders its keys), kept only for a table with indexes. */
   private readonly places = new Map<string, number>();
   private nextPlace = 0;
+  /**
+   * For a table with a settling rule: the keys of the rows that wait for a
+   * time (their `settlesAt` set), kept through every write, so a read looks
+   * at those rows only rather than at every row the table ever kept. Each
+   * with its time as read when the row was put, so a read does not parse it again.
+   */
+  private readonly waiting = new Map<string, { at: string; ms: number }>();
 
   constructor(
     readonly def: TableDef<Row, Index>,
     /** Whose clock and tables the settling rule sees; a table made on its own (a test's) settles nothing. */
     private readonly store: TableHost | null = null,
+    /** Told of every write: the registry that opened the table. */
+    private readonly registry: WriteTally | null = null,
   ) {
     super();
     for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
@@ -229,6 +238,11 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
    */
   watch(listener: (key: string) => void): void {
     this.watchers.push(listener);
+  }
+
+  private wrote(): void {
+    this.writes++;
+    this.registry?.wrote(this as Table<unknown>);
   }
 
   private told(key: string): void {
@@ -290,18 +304,34 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     for (const index of this.indexes.values()) index.file(key, row, place);
   }
 
-  /** Applies the settling rule to every due row; reads made by the rule itself see the rows as they are. */
+  private fileWaiting(key: string, row: Row): void {
+    const at = (row as Partial<Settling>).settlesAt;
+    if (typeof at === 'string') this.waiting.set(key, { at, ms: Date.parse(at) });
+    else this.waiting.delete(key);
+  }
+
+  /** Applies the settling rule to every due row, in table order; reads made by the rule itself see the rows as they are. */
   private settleDue(): void {
     const { store } = this;
     const settle = this.def.settle;
-    if (!settle || !store || this.settling) return;
+    if (!settle || !store || this.settling || this.waiting.size === 0) return;
+    const nowMs = store.clock.now().getTime();
+    let due: string[] = [];
+    for (const [key, put] of this.waiting) {
+      const at = (super.get(key) as Partial<Settling> | undefined)?.settlesAt;
+      if (typeof at === 'string' && (at === put.at ? put.ms : Date.parse(at)) <= nowMs) due.push(key);
+    }
+    if (due.length === 0) return;
+    if (due.length > 1) {
+      const keys = new Set(due);
+      due = [...super.keys()].filter((key) => keys.has(key));
+    }
     this.settling = true;
     try {
-      const nowMs = store.clock.now().getTime();
-      for (const [key, row] of super.entries()) {
-        if (!isDue(row, nowMs)) continue;
+      for (const key of due) {
+        const row = super.get(key) as Row;
         this.changed.add(key);
-        this.writes++;
+        this.wrote();
         for (let step = 0; step < SETTLE_STEPS_PER_READ && isDue(row, nowMs); step++) {
           const at = new Date((row as Settling).settlesAt as string);
           (row as Settling).settlesAt = null;
@@ -309,6 +339,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
         }
         // The rule changed the row in place: its index values may have moved with it.
         if (this.indexes.size) this.fileRow(key, row);
+        this.fileWaiting(key, row);
         this.told(key);
       }
     } finally {
@@ -330,8 +361,9 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   override set(key: string, row: Row): this {
     this.looked = true;
     this.changed.add(key);
-    this.writes++;
+    this.wrote();
     if (this.indexes.size) this.fileRow(key, row);
+    if (this.def.settle) this.fileWaiting(key, row);
     super.set(key, row);
     this.told(key);
     return this;
@@ -342,7 +374,8 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     const had = super.delete(key);
     if (had) {
       this.changed.add(key);
-      this.writes++;
+      this.wrote();
+      this.waiting.delete(key);
       if (this.indexes.size) {
         this.places.delete(key);
         for (const index of this.indexes.values()) index.remove(key);
@@ -354,11 +387,12 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
 
   override clear(): void {
     this.looked = true;
-    this.writes++;
+    this.wrote();
     const keys = [...super.keys()];
     for (const key of keys) this.changed.add(key);
     super.clear();
     this.places.clear();
+    this.waiting.clear();
     for (const index of this.indexes.values()) index.clear();
     for (const key of keys) this.told(key);
   }
@@ -421,9 +455,25 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   }
 }
 
-/** Every table of one store, by name. A second declaration under a taken name is refused. */
-export class TableRegistry {
+/** What a table tells the registry that opened it of each of its writes. */
+interface WriteTally {
+  wrote(table: Table<unknown>): void;
+}
+
+/**
+ * Every table of one store, by name. A second declaration under a taken name is refused.
+ *
+ * The registry keeps count of the writes to persisted tables and of which
+ * tables were written, so a call's commit looks at the few tables it wrote
+ * (`changed`) instead of at every table of the back end.
+ */
+export class TableRegistry implements WriteTally {
   private readonly byName = new Map<string, Table<unknown>>();
+  /** Each table's place among the open ones, which `changed` answers them in. */
+  private readonly places = new Map<Table<unknown>, number>();
+  /** Tables written since `changed` last found them without recorded changes. */
+  private readonly written = new Set<Table<unknown>>();
+  private persistedWriteCount = 0;
 
   constructor(
     private readonly store: TableHost,
@@ -441,7 +491,8 @@ export class TableRegistry {
       if (known.def !== def) throw new Error(`Table "${def.name}" is declared twice`);
       return known as unknown as Table<Row, Index>;
     }
-    const table = new Table(def, this.store);
+    const table = new Table(def, this.store, this);
+    this.places.set(table as Table<unknown>, this.byName.size);
     this.byName.set(def.name, table as Table<unknown>);
     const kept = def.persist ? this.stored.get(def.name) : undefined;
     if (kept) {
@@ -462,6 +513,27 @@ export class TableRegistry {
   /** Every open table, in the order they were opened: what persistence writes out. */
   all(): Table<unknown>[] {
     return [...this.byName.values()];
+  }
+
+  wrote(table: Table<unknown>): void {
+    if (table.def.persist) this.persistedWriteCount++;
+    this.written.add(table);
+  }
+
+  /** How many writes the persisted tables took, ever: the sum of their `writes`. */
+  get persistedWrites(): number {
+    return this.persistedWriteCount;
+  }
+
+  /** The open tables with recorded changes (`changedKeys`), in the order `all` answers them. */
+  changed(): Table<unknown>[] {
+    const out: Table<unknown>[] = [];
+    for (const table of this.written) {
+      if (table.changedKeys().size > 0) out.push(table);
+      else this.written.delete(table);
+    }
+    if (out.length > 1) out.sort((a, b) => this.places.get(a)! - this.places.get(b)!);
+    return out;
   }
 
   get(name: string): Table<unknown> | undefined {

@@ -150,6 +150,8 @@ describe('chat methods', () => {
   it('writes forwarded messages only through a forward: a send may not claim them, an edit keeps the originals', async () => {
     const forged = JSON.stringify({ type: 'timeline.chatMessageContent.v1', text: '', mediaUrls: [], forwardedMessages: [{ senderDisplayName: '周管理', sentAt: '2026-06-01T00:00:00Z', content: '我从没说过' }] });
     expect((await chat('send', { conversationId: riding, content: forged }, 'linXiao')).status).toBe(400);
+    // JSON lets spaces and line breaks stand before the object; the claim is still refused.
+    expect((await chat('send', { conversationId: riding, content: ` \t\r\n${forged}` }, 'linXiao')).status).toBe(400);
     const args = { conversationId: SEED_IDS.directConversation, targetConversationId: riding, messageIds: [CHAT_SEED_IDS.forwardedRecord], requestId: 'req-forge', merge: true, comment: null };
     const [record] = (await chat('forwardMessages', args, 'linXiao')).json as Array<{ id: string; content: string }>;
     const original = JSON.parse(record.content) as { forwardedMessages: unknown[] };

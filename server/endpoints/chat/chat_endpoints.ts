@@ -73,8 +73,13 @@ function checkedContent(raw: string): string {
   return text;
 }
 
+/** Where a JSON text that is an object begins (JSON allows these four spaces before it). */
+const JSON_OBJECT_START = /^[ \t\n\r]*\{/;
+
 /** The forwarded messages a content carries, or null for an ordinary message. */
 function forwardedIn(content: string): unknown[] | null {
+  // Only an object carries them; most messages are plain text, which would cost a thrown parse each.
+  if (!JSON_OBJECT_START.test(content)) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(content);

@@ -1,6 +1,7 @@
 import { found } from '../../core/answer_helpers.ts';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
+import { defineTable, type Table } from '../../core/table.ts';
 import { rawContentTables, type ContentTables, type LikeKind, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { recordOf, type RecordKind, type RecordRows } from './record_identity.ts';
 
@@ -24,6 +25,12 @@ export const PENDING = 'pending';
 export const REJECTED = 'rejected';
 export const DELETED = 'deleted';
 
+/** How the rule counts an item of a status: for everyone, for its author and the administrators only ("held"), or for nobody. */
+function audienceOf(status: string): 'everyone' | 'held' | 'nobody' {
+  if (status === DELETED) return 'nobody';
+  return status === PENDING || status === REJECTED ? 'held' : 'everyone';
+}
+
 export class ContentView {
   readonly raw: ContentTables;
   readonly caller: StoredUser | null;
@@ -41,9 +48,9 @@ export class ContentView {
 
   /** Held or deleted: who else than everyone may see an item of this status and author. */
   private statusAllows(status: string, authorId: string): boolean {
-    if (status === DELETED) return false;
-    if (status === PENDING || status === REJECTED) return this.isCaller(authorId) || this.admin;
-    return true;
+    const audience = audienceOf(status);
+    if (audience === 'held') return this.isCaller(authorId) || this.admin;
+    return audience === 'everyone';
   }
 
   seesTimeline(row: TimelineRow): boolean {
@@ -145,8 +152,25 @@ export class ContentView {
     }
   }
 
+  /**
+   * The replies of a post the caller sees. Every one of them is under the
+   * same post, so the post is looked at once rather than once per reply: a
+   * busy post's floors cost a pass over their statuses only.
+   */
   repliesOf(postId: string): ReplyRow[] {
-    return this.raw.replies.by('post', postId).filter((r) => this.seesReply(r));
+    if (!this.seesPostOf(postId)) return [];
+    return this.raw.replies.by('post', postId).filter((r) => this.statusAllows(r.moderationStatus, r.authorId));
+  }
+
+  /** How many replies of a post the caller sees: `repliesOf(postId).length`, from the store's kept tally. */
+  replyCountOf(postId: string): number {
+    if (!this.seesPostOf(postId)) return 0;
+    return replyTallyOf(this.raw.store).seenBy(postId, this.caller?.uuid ?? null, this.admin);
+  }
+
+  private seesPostOf(postId: string): boolean {
+    const post = this.raw.posts.get(postId);
+    return post !== undefined && this.seesPost(post);
   }
 
   postsOf(timelineId: string): PostRow[] {
@@ -169,4 +193,75 @@ export class ContentView {
 /** The content as the caller of this call may see it. */
 export function contentView(ctx: RpcContext): ContentView {
   return new ContentView(ctx.store, ctx.caller);
+}
+
+/** One post's replies as the rule counts them: those everyone sees, and the held ones by author. */
+interface PostReplies {
+  everyone: number;
+  held: number;
+  heldBy: Map<string, number>;
+}
+
+/**
+ * How many replies of each post each viewer sees, kept through every write
+ * of the replies table (which tells its watchers of each key written), so an
+ * answer that counts a busy post's floors (every post in a list, a like's
+ * answer) costs the same as for a quiet post's.
+ */
+class ReplyTally {
+  private readonly posts = new Map<string, PostReplies>();
+  /** Where each reply is counted now: its post, and its author when it is held (the row may change before the table is told). */
+  private readonly counted = new Map<string, { postId: string; heldBy: string | null }>();
+
+  constructor(replies: Table<ReplyRow, 'publicId' | 'post'>) {
+    for (const [key, row] of replies.entries()) this.count(key, row);
+    replies.watch((key) => {
+      this.uncount(key);
+      const row = replies.peek(key);
+      if (row) this.count(key, row);
+    });
+  }
+
+  /** `repliesOf(postId).length` for a caller who may see the post. */
+  seenBy(postId: string, callerId: string | null, admin: boolean): number {
+    const post = this.posts.get(postId);
+    if (!post) return 0;
+    return post.everyone + (admin ? post.held : callerId === null ? 0 : (post.heldBy.get(callerId) ?? 0));
+  }
+
+  private count(key: string, row: ReplyRow): void {
+    const audience = audienceOf(row.moderationStatus);
+    if (audience === 'nobody') return;
+    let post = this.posts.get(row.postId);
+    if (!post) this.posts.set(row.postId, (post = { everyone: 0, held: 0, heldBy: new Map() }));
+    if (audience === 'everyone') post.everyone++;
+    else {
+      post.held++;
+      post.heldBy.set(row.authorId, (post.heldBy.get(row.authorId) ?? 0) + 1);
+    }
+    this.counted.set(key, { postId: row.postId, heldBy: audience === 'held' ? row.authorId : null });
+  }
+
+  private uncount(key: string): void {
+    const was = this.counted.get(key);
+    if (!was) return;
+    this.counted.delete(key);
+    const post = this.posts.get(was.postId)!;
+    if (was.heldBy === null) post.everyone--;
+    else {
+      post.held--;
+      const left = post.heldBy.get(was.heldBy)! - 1;
+      if (left > 0) post.heldBy.set(was.heldBy, left);
+      else post.heldBy.delete(was.heldBy);
+    }
+    if (post.everyone === 0 && post.held === 0) this.posts.delete(was.postId);
+  }
+}
+
+/** The store's kept reply tally, one row; made again from the replies after a restart. */
+export const keptReplyTallyTable = defineTable<{ id: 'replies'; tally: ReplyTally }>({ name: 'content.keptReplyTally', key: (r) => r.id, persist: false });
+
+function replyTallyOf(store: ServerStore): ReplyTally {
+  const table = store.table(keptReplyTallyTable);
+  return (table.get('replies') ?? table.put({ id: 'replies', tally: new ReplyTally(rawContentTables(store).replies) })).tally;
 }

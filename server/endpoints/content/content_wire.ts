@@ -33,7 +33,7 @@ export function postWire(t: ContentView, row: PostRow) {
     mediaUrls: row.mediaUrls,
     likeCount: row.likeCount,
     viewCount: row.viewCount,
-    subPostCount: t.repliesOf(row.uuid).length,
+    subPostCount: t.replyCountOf(row.uuid),
     moderationStatus: row.moderationStatus,
     createdAt: time(row.createdAt),
     updatedAt: time(row.updatedAt),
