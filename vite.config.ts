@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { compileHints } from './scripts/compile_hints_plugin.ts';
+import { compileHints, holdsAny } from './scripts/compile_hints_plugin.ts';
 import { firstFeedPlugin } from './scripts/first_feed_plugin.ts';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 import LongFilesFirst from './scripts/long_files_first.ts';
@@ -10,6 +10,7 @@ import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
+import { joinSmallChunks } from './scripts/small_chunks_plugin.ts';
 import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
 
 /**
@@ -30,7 +31,7 @@ function preloadStartApp(): Plugin {
       handler(_html, { bundle }) {
         const files = new Set<string>();
         for (const module of START_MODULES) {
-          const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module));
+          const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && holdsAny(c, [module]));
           if (start?.type !== 'chunk') continue;
           for (const f of [start.fileName, ...start.imports]) if (!(bundle?.[f]?.type === 'chunk' && bundle[f].isEntry)) files.add(f);
         }
@@ -50,6 +51,24 @@ const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
  */
 const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
 
+/**
+ * What else a home page loads before it goes quiet: a member's pinned
+ * conversations and replies, the follow list and chat's records and rows.
+ * The small chunks are joined to bigger ones without adding to these (see
+ * `joinSmallChunks`).
+ */
+const HOME_VISIT_MODULES = [
+  '/src/state/chat/conversation_list_notifier.ts',
+  '/src/screens/home/pinned_conversation_tile.tsx',
+  '/src/widgets/live_content_frame.tsx',
+  '/src/screens/home/pinned_post_replies_preview.tsx',
+  '/src/state/chat/pinned_chat_conversations.ts',
+  '/src/protocol/chat/index.ts',
+  '/src/protocol/endpoints/chat_endpoints.ts',
+  '/src/screens/home/follow_item_list.tsx',
+  '/src/state/pinned_post_replies_notifier.ts',
+];
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
@@ -63,7 +82,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks([...START_MODULES, ...WIDE_HOME_MODULES, ...HOME_VISIT_MODULES]), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 
