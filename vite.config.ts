@@ -69,6 +69,12 @@ const HOME_VISIT_MODULES = [
   '/src/state/pinned_post_replies_notifier.ts',
 ];
 
+/**
+ * Folders whose modules only declare (wire records, endpoint rows): loading
+ * one of them runs nothing, so small lazily loaded ones may share a file.
+ */
+const DECLARATION_FOLDERS = ['src/protocol'];
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
@@ -82,7 +88,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks([...START_MODULES, ...WIDE_HOME_MODULES, ...HOME_VISIT_MODULES]), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks([...START_MODULES, ...WIDE_HOME_MODULES, ...HOME_VISIT_MODULES], DECLARATION_FOLDERS), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
 import { holdsAny } from './compile_hints_plugin.ts';
@@ -22,6 +22,8 @@ export interface ChunkFacts {
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
   readonly gzipBytes: number;
+  /** The chunk's code, for the size of the chunks it joins (compressed together, they share their words). */
+  readonly code?: string;
 }
 
 export const chunkFacts = (chunk: Rolldown.OutputChunk): ChunkFacts => ({
@@ -33,17 +35,31 @@ export const chunkFacts = (chunk: Rolldown.OutputChunk): ChunkFacts => ({
   imports: chunk.imports,
   dynamicImports: chunk.dynamicImports,
   gzipBytes: gzipSync(chunk.code, { level: 9 }).length,
+  code: chunk.code,
 });
+
+export interface SmallChunkOptions {
+  readonly minGzipBytes?: number;
+  /**
+   * Whether a module only declares (types, tables, rows) and does nothing
+   * when it is loaded, so that loading it beside another one changes nothing.
+   */
+  readonly isDeclaration?: (moduleId: string) => boolean;
+}
 
 /** A set of chunks that the plan puts into one file. */
 interface Part {
   readonly files: Set<string>;
   /** The entries (initial or dynamic) whose loading fetches this part. */
   readonly loadedBy: Set<string>;
+  /** The chunks whose `import()` loads this part. */
+  readonly importedBy: Set<string>;
   gzipBytes: number;
   readonly name: string;
   readonly movable: boolean;
 }
+
+const STYLE_MODULE = /\.(css|scss|sass|less|styl|stylus|pcss|postcss|sss)(\?|$)/;
 
 const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e) => big.has(e));
 
@@ -61,7 +77,8 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * joining of shared chunks into entry chunks, so every chunk is named as the
  * ordinary build made it.
  */
-export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRoots: ReadonlySet<string>, minGzipBytes = SMALL_CHUNK_GZIP_BYTES): Map<string, string> {
+export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRoots: ReadonlySet<string>, options: SmallChunkOptions = {}): Map<string, string> {
+  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false } = options;
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
   // A chunk that some `import()` names loads on its own, whether or not the bundler counts it an entry.
@@ -70,7 +87,10 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRo
 
   const partOf = new Map<string, Part>();
   for (const c of chunks) {
-    partOf.set(c.fileName, { files: new Set([c.fileName]), loadedBy: loadedBy.get(c.fileName) ?? new Set(), gzipBytes: c.gzipBytes, name: c.name, movable: !roots.has(c.fileName) });
+    const importedBy = new Set(chunks.filter((i) => i.dynamicImports.includes(c.fileName)).map((i) => i.fileName));
+    // A chunk with styles keeps them to itself: joined, they would load with its neighbour's code, and its preloads would wait for them.
+    const movable = !roots.has(c.fileName) && !c.moduleIds.some((id) => STYLE_MODULE.test(id));
+    partOf.set(c.fileName, { files: new Set([c.fileName]), loadedBy: new Set(loadedBy.get(c.fileName)), importedBy, gzipBytes: c.gzipBytes, name: c.name, movable });
   }
   const parts = () => [...new Set(partOf.values())];
   const edges = (part: Part) => {
@@ -92,6 +112,16 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRo
     }
     return false;
   };
+  const join = (part: Part, target: Part) => {
+    for (const file of part.files) {
+      target.files.add(file);
+      partOf.set(file, target);
+    }
+    for (const e of part.loadedBy) target.loadedBy.add(e);
+    for (const i of part.importedBy) target.importedBy.add(i);
+    const codes = [...target.files].map((f) => byFile.get(f)!.code);
+    target.gzipBytes = codes.every((c) => c !== undefined) ? gzipSync(codes.join('\n'), { level: 9 }).length : target.gzipBytes + part.gzipBytes;
+  };
   /** The entries that would fetch `part` only once it had joined `target`. */
   const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
 
@@ -105,12 +135,29 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRo
       .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
       .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
       .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
-    if (!target) continue;
-    for (const file of part.files) {
-      target.files.add(file);
-      partOf.set(file, target);
+    if (target) join(part, target);
+  }
+
+  // Small lazily loaded chunks of declarations only, loaded by the same chunks, share a file: loading a
+  // neighbour's declarations with one's own runs nothing of theirs, and costs a few hundred bytes.
+  const lazyDeclarations = parts().filter(
+    (p) => !p.movable && p.gzipBytes < minGzipBytes && p.importedBy.size > 0 && ![...p.files].some((f) => byFile.get(f)!.isEntry) && [...p.loadedBy].every((e) => !firstVisitRoots.has(e)) && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(isDeclaration)),
+  );
+  const byImporters = new Map<string, Part[]>();
+  for (const p of lazyDeclarations) {
+    const key = [...p.importedBy].sort().join(' ');
+    byImporters.set(key, [...(byImporters.get(key) ?? []), p]);
+  }
+  for (const siblings of byImporters.values()) {
+    const bins: Part[] = [];
+    for (const part of siblings.sort((a, b) => a.name.localeCompare(b.name))) {
+      const bin = bins.at(-1);
+      if (bin && bin.gzipBytes < minGzipBytes && !reachesAround(part, bin) && !reachesAround(bin, part)) join(part, bin);
+      else bins.push(part);
     }
-    target.gzipBytes += part.gzipBytes;
+    // The last bin, if still small, joins the one before.
+    const [before, last] = bins.slice(-2);
+    if (before && last && last.gzipBytes < minGzipBytes && !reachesAround(last, before) && !reachesAround(before, last)) join(last, before);
   }
 
   const groupOf = new Map<string, string>();
@@ -119,7 +166,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRo
     if ([...part.files].some((f) => byFile.get(f)!.isEntry)) continue;
     // Named alike, two groups would be one.
     let name = part.name;
-    for (let n = 2; names.has(name); n++) name = `${part.name}${n}`;
+    for (let n = 2; names.has(name); n++) name = `${part.name}-${n}`;
     names.add(name);
     for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) groupOf.set(id, name);
   }
@@ -161,7 +208,7 @@ const PLANNING = 'SAVRELLE_CHUNK_PLANNING';
  * what the page names and the chunks of `firstVisitModules` (the lazily
  * loaded modules that a home page loads before it goes quiet).
  */
-export function joinSmallChunks(firstVisitModules: readonly string[]): Plugin {
+export function joinSmallChunks(firstVisitModules: readonly string[], declarationFolders: readonly string[]): Plugin {
   return {
     name: 'join-small-chunks',
     apply: (_config, env) => env.command === 'build' && !process.env[PLANNING],
@@ -175,7 +222,8 @@ export function joinSmallChunks(firstVisitModules: readonly string[]): Plugin {
         const html = outputs.find((o) => o.type === 'asset' && o.fileName === 'index.html');
         const chunks = outputs.filter((o) => o.type === 'chunk');
         const firstVisit = new Set([...(html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : []), ...chunks.filter((c) => holdsAny(c, firstVisitModules)).map((c) => c.fileName)]);
-        const groupOf = planSmallChunkMerges(chunks.map(chunkFacts), firstVisit);
+        const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
+        const groupOf = planSmallChunkMerges(chunks.map(chunkFacts), firstVisit, { isDeclaration });
         return {
           build: {
             rolldownOptions: {
