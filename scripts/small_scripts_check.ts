@@ -5,12 +5,11 @@
  *
  *   npx tsx scripts/small_scripts_check.ts [built folder]   (without one, builds into a temporary folder)
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { readProductionBuild } from './first_page_js.ts';
 import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 
 /** The small scripts that stay, by chunk name, each row with why. */
@@ -102,29 +101,15 @@ export function unexplainedSmallScripts(outDir: string): SmallScript[] {
   return smallScripts(outDir).filter((s) => !excepted.has(s.name));
 }
 
-/** Builds the client into a fresh folder and gives its unexplained small scripts and the number of its scripts. */
-export async function checkProductionBuild(): Promise<{ unexplained: SmallScript[]; small: number; scripts: number }> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'small-scripts-'));
-  // A test runner's NODE_ENV would make this a development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).length;
-    return { unexplained: unexplainedSmallScripts(outDir), small: smallScripts(outDir).length, scripts };
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-    rmSync(outDir, { recursive: true, force: true });
-  }
+/** The unexplained small scripts of a built folder, how many small ones it has, and how many scripts. */
+export function checkBuiltFolder(outDir: string): { unexplained: SmallScript[]; small: number; scripts: number } {
+  const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).length;
+  return { unexplained: unexplainedSmallScripts(outDir), small: smallScripts(outDir).length, scripts };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = process.argv[2];
-  const { unexplained, small, scripts } = dir
-    ? { unexplained: unexplainedSmallScripts(dir), small: smallScripts(dir).length, scripts: readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js')).length }
-    : await checkProductionBuild();
+  const { unexplained, small, scripts } = dir ? checkBuiltFolder(dir) : await readProductionBuild(checkBuiltFolder);
   console.log(`${scripts} scripts, ${small} under ${SMALL_CHUNK_GZIP_BYTES} bytes gzip, ${unexplained.length} of them without a stated reason`);
   for (const s of unexplained) console.log(`${String(s.gzipBytes).padStart(6)} B  ${s.file}`);
   process.exitCode = unexplained.length > 0 ? 1 : 0;

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { planSmallChunkMerges, type ChunkFacts } from '../../scripts/small_chunks_plugin';
-import { checkProductionBuild, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
+import { readProductionBuild } from '../../scripts/first_page_js';
+import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
 
 const dirs: string[] = [];
@@ -101,7 +102,7 @@ describe('small scripts', () => {
   });
 
   it('leaves none without a stated reason in a production build', async () => {
-    const { unexplained, small, scripts } = await checkProductionBuild();
+    const { unexplained, small, scripts } = await readProductionBuild(checkBuiltFolder);
     expect(scripts).toBeGreaterThan(0);
     expect(small).toBeLessThan(scripts);
     expect(unexplained.map((s) => `${s.file} ${s.gzipBytes}`)).toEqual([]);
