@@ -52,12 +52,12 @@ const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
 const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
 
 /**
- * What else a home page loads before it goes quiet: a member's pinned
- * conversations and replies, the follow list and chat's records and rows.
- * The small chunks are joined to bigger ones without adding to these (see
- * `joinSmallChunks`).
+ * What a member's home page loads before it goes quiet beside the first
+ * page: the pinned conversations and replies, the follow list, and chat's
+ * records and rows.
  */
-const HOME_VISIT_MODULES = [
+const MEMBER_HOME_MODULES = [
+  '/src/screens/home/follow_tab.tsx',
   '/src/state/chat/conversation_list_notifier.ts',
   '/src/screens/home/pinned_conversation_tile.tsx',
   '/src/widgets/live_content_frame.tsx',
@@ -70,10 +70,24 @@ const HOME_VISIT_MODULES = [
 ];
 
 /**
+ * The kinds of first visit, each by the lazily loaded modules its home page
+ * loads beside what the page names: a guest's and a member's, on a phone and
+ * on a desktop. Small chunks are joined without adding to any of them (see
+ * `joinSmallChunks`).
+ */
+const FIRST_VISITS = [[], ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], MEMBER_HOME_MODULES, [...WIDE_HOME_MODULES, ...MEMBER_HOME_MODULES]];
+
+/**
  * Folders whose modules only declare (wire records, endpoint rows): loading
  * one of them runs nothing, so small lazily loaded ones may share a file.
  */
 const DECLARATION_FOLDERS = ['src/protocol'];
+
+/**
+ * Modules that keep no state of their own (icons, pure helpers): when one is
+ * left in a small chunk of its own, each chunk that imports it gets a copy.
+ */
+const COPYABLE_MODULES = [/[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/, /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/, /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/, /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
@@ -88,7 +102,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks([...START_MODULES, ...WIDE_HOME_MODULES, ...HOME_VISIT_MODULES], DECLARATION_FOLDERS), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

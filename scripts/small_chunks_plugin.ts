@@ -45,6 +45,18 @@ export interface SmallChunkOptions {
    * when it is loaded, so that loading it beside another one changes nothing.
    */
   readonly isDeclaration?: (moduleId: string) => boolean;
+  /**
+   * Whether a module keeps no state of its own (an icon, a pure helper), so
+   * that a copy in every chunk that imports it behaves as the one would.
+   */
+  readonly isCopyable?: (moduleId: string) => boolean;
+}
+
+export interface SmallChunkPlan {
+  /** The group, and so the chunk, of every module but those of the page's own entry chunk. */
+  readonly groupOf: ReadonlyMap<string, string>;
+  /** Modules of small chunks left over that every importing chunk gets a copy of instead. */
+  readonly copied: ReadonlySet<string>;
 }
 
 /** A set of chunks that the plan puts into one file. */
@@ -65,20 +77,23 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
 
 /**
  * Which modules to put together so that few chunks stay under
- * `minGzipBytes`: a small shared chunk joins a chunk that every entry loading
+ * `minGzipBytes`. A small shared chunk joins a chunk that every entry loading
  * it loads anyway, so no entry waits for an extra file and only entries that
  * loaded the bigger chunk alone fetch the few added bytes; none of those may
- * be an entry of the first visit (`firstVisitRoots`: what the page and its
- * first screen load), so what a first visit fetches never grows. No join
+ * be an entry of a first visit (`firstVisits`, each the entries that a kind
+ * of first visit loads), so what a first visit fetches never grows. Small
+ * shared chunks that the same first visits load share a file. No join
  * makes two chunks import each other (their modules would then run out of
- * order). Entry chunks keep their files: a lazily loaded module would run
- * when its neighbour loads. Returns the group name of every module but those
- * of the page's own entry chunk: a chunking group turns off the bundler's own
- * joining of shared chunks into entry chunks, so every chunk is named as the
- * ordinary build made it.
+ * order). A chunk that an `import()` loads keeps its file, as its code would
+ * otherwise run when its neighbour loads, unless it only declares (see
+ * `isDeclaration`). What is left small and keeps no state (see `isCopyable`)
+ * is copied into its importers. A chunking group turns off the bundler's own
+ * joining of shared chunks into entry chunks, so the plan names every chunk
+ * as the ordinary build made it, but the page's own entry chunk.
  */
-export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRoots: ReadonlySet<string>, options: SmallChunkOptions = {}): Map<string, string> {
-  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false } = options;
+export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits: readonly ReadonlySet<string>[], options: SmallChunkOptions = {}): SmallChunkPlan {
+  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false } = options;
+  const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
   // A chunk that some `import()` names loads on its own, whether or not the bundler counts it an entry.
@@ -122,6 +137,18 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRo
     const codes = [...target.files].map((f) => byFile.get(f)!.code);
     target.gzipBytes = codes.every((c) => c !== undefined) ? gzipSync(codes.join('\n'), { level: 9 }).length : target.gzipBytes + part.gzipBytes;
   };
+  /** Joins the parts, in name order, into files of at least `minGzipBytes`; a last small one joins the one before. */
+  const packIntoFiles = (siblings: Part[]) => {
+    const bins: Part[] = [];
+    const joinable = (a: Part, b: Part) => !reachesAround(a, b) && !reachesAround(b, a);
+    for (const part of siblings.sort((a, b) => a.name.localeCompare(b.name))) {
+      const bin = bins.at(-1);
+      if (bin && bin.gzipBytes < minGzipBytes && joinable(part, bin)) join(part, bin);
+      else bins.push(part);
+    }
+    const [before, last] = bins.slice(-2);
+    if (before && last && last.gzipBytes < minGzipBytes && joinable(last, before)) join(last, before);
+  };
   /** The entries that would fetch `part` only once it had joined `target`. */
   const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
 
@@ -148,29 +175,36 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisitRo
     const key = [...p.importedBy].sort().join(' ');
     byImporters.set(key, [...(byImporters.get(key) ?? []), p]);
   }
-  for (const siblings of byImporters.values()) {
-    const bins: Part[] = [];
-    for (const part of siblings.sort((a, b) => a.name.localeCompare(b.name))) {
-      const bin = bins.at(-1);
-      if (bin && bin.gzipBytes < minGzipBytes && !reachesAround(part, bin) && !reachesAround(bin, part)) join(part, bin);
-      else bins.push(part);
-    }
-    // The last bin, if still small, joins the one before.
-    const [before, last] = bins.slice(-2);
-    if (before && last && last.gzipBytes < minGzipBytes && !reachesAround(last, before) && !reachesAround(before, last)) join(last, before);
+  for (const siblings of byImporters.values()) packIntoFiles(siblings);
+
+  // Small shared chunks that the same first visits load share a file: each of those visits fetches them
+  // all anyway, in fewer requests, and what loads one of them later fetches the others' few hundred bytes.
+  const loadsIn = (visit: ReadonlySet<string>, part: Part) => [...part.loadedBy].some((e) => visit.has(e));
+  const byVisits = new Map<string, Part[]>();
+  for (const p of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes)) {
+    const visits = firstVisits.map((visit) => (loadsIn(visit, p) ? 'x' : '-')).join('');
+    if (visits.includes('x')) byVisits.set(visits, [...(byVisits.get(visits) ?? []), p]);
+  }
+  for (const siblings of byVisits.values()) packIntoFiles(siblings);
+
+  // What is left small and keeps no state is copied into the chunks that import it.
+  const copied = new Set<string>();
+  for (const part of parts()) {
+    const ids = [...part.files].flatMap((f) => byFile.get(f)!.moduleIds);
+    if (part.movable && part.gzipBytes < minGzipBytes && ids.every(isCopyable)) for (const id of ids) copied.add(id);
   }
 
   const groupOf = new Map<string, string>();
   const names = new Set<string>();
   for (const part of parts()) {
-    if ([...part.files].some((f) => byFile.get(f)!.isEntry)) continue;
+    if ([...part.files].some((f) => byFile.get(f)!.isEntry) || [...part.files].every((f) => byFile.get(f)!.moduleIds.every((id) => copied.has(id)))) continue;
     // Named alike, two groups would be one.
     let name = part.name;
     for (let n = 2; names.has(name); n++) name = `${part.name}-${n}`;
     names.add(name);
     for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) groupOf.set(id, name);
   }
-  return groupOf;
+  return { groupOf, copied };
 }
 
 function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
@@ -200,45 +234,73 @@ export function scriptsNamedBy(html: string): string[] {
 /** Set in the planning build, which chunks the client the ordinary way. */
 const PLANNING = 'SAVRELLE_CHUNK_PLANNING';
 
+/** Marks a module id as the copy of a module for the chunk (group) named after it. */
+const COPY_FOR = '?copy-for=';
+
 /**
  * Builds the client once the ordinary way, without writing it, to see its
  * chunks; then chunks the real build with the small shared chunks joined to
- * bigger ones (see `planSmallChunkMerges`). The plan is made from the build
- * itself, so it follows every change of the import graph. The first visit is
- * what the page names and the chunks of `firstVisitModules` (the lazily
- * loaded modules that a home page loads before it goes quiet).
+ * bigger ones (see `planSmallChunkMerges`), and gives the chunks importing a
+ * small module that keeps no state (`copyable`) a copy of their own. The plan
+ * is made from the build itself, so it follows every change of the import
+ * graph. Each of `firstVisits` is a kind of first visit: what the page names
+ * and the chunks of the lazily loaded modules it lists (what that home page
+ * loads before it goes quiet). Modules in `declarationFolders` only declare.
  */
-export function joinSmallChunks(firstVisitModules: readonly string[], declarationFolders: readonly string[]): Plugin {
-  return {
-    name: 'join-small-chunks',
-    apply: (_config, env) => env.command === 'build' && !process.env[PLANNING],
-    async config(config, env) {
-      const { build } = await import('vite');
-      const outDir = mkdtempSync(join(tmpdir(), 'chunk-plan-'));
-      process.env[PLANNING] = '1';
-      try {
-        const result = await build({ root: config.root, mode: env.mode, logLevel: 'silent', build: { outDir, write: false, emptyOutDir: false } });
-        const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
-        const html = outputs.find((o) => o.type === 'asset' && o.fileName === 'index.html');
-        const chunks = outputs.filter((o) => o.type === 'chunk');
-        const firstVisit = new Set([...(html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : []), ...chunks.filter((c) => holdsAny(c, firstVisitModules)).map((c) => c.fileName)]);
-        const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
-        const groupOf = planSmallChunkMerges(chunks.map(chunkFacts), firstVisit, { isDeclaration });
-        return {
-          build: {
-            rolldownOptions: {
-              output: {
-                codeSplitting: {
-                  groups: [{ debugName: 'join-small-chunks', name: (id: string) => groupOf.get(id) ?? null, test: (id: string) => groupOf.has(id), includeDependenciesRecursively: false }],
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[]): Plugin[] {
+  let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
+  const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
+  let copiedNames = new Set<string>();
+  const groupOfImporter = (importer: string) => (importer.includes(COPY_FOR) ? importer.slice(importer.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(importer));
+  const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
+  const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
+  return [
+    {
+      name: 'copy-small-modules',
+      enforce: 'pre',
+      apply,
+      async resolveId(source, importer, options) {
+        if (!importer || !copiedNames.has(baseName(source))) return null;
+        const group = groupOfImporter(importer);
+        if (!group) return null;
+        const resolved = await this.resolve(source, importer.split(COPY_FOR)[0], { ...options, skipSelf: true });
+        if (!resolved || !plan.copied.has(resolved.id)) return resolved;
+        return { ...resolved, id: `${resolved.id}${COPY_FOR}${group}` };
+      },
+    },
+    {
+      name: 'join-small-chunks',
+      apply,
+      async config(config, env) {
+        const { build } = await import('vite');
+        const outDir = mkdtempSync(join(tmpdir(), 'chunk-plan-'));
+        process.env[PLANNING] = '1';
+        try {
+          const result = await build({ root: config.root, mode: env.mode, logLevel: 'silent', build: { outDir, write: false, emptyOutDir: false } });
+          const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+          const html = outputs.find((o) => o.type === 'asset' && o.fileName === 'index.html');
+          const chunks = outputs.filter((o) => o.type === 'chunk');
+          const named = html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : [];
+          const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
+          const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
+          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)) });
+          copiedNames = new Set([...plan.copied].map(baseName));
+          return {
+            build: {
+              rolldownOptions: {
+                output: {
+                  codeSplitting: {
+                    groups: [{ debugName: 'join-small-chunks', name: (id: string) => groupOf(id) ?? null, test: (id: string) => groupOf(id) !== undefined, includeDependenciesRecursively: false }],
+                  },
                 },
               },
             },
-          },
-        };
-      } finally {
-        delete process.env[PLANNING];
-        rmSync(outDir, { recursive: true, force: true });
-      }
+          };
+        } finally {
+          delete process.env[PLANNING];
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
     },
-  };
+  ];
 }
