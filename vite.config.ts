@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { compileHints } from './scripts/compile_hints_plugin.ts';
+import { compileHints, holdsAny } from './scripts/compile_hints_plugin.ts';
 import { firstFeedPlugin } from './scripts/first_feed_plugin.ts';
 import { firstFramePlugin } from './scripts/first_frame_plugin.ts';
 import LongFilesFirst from './scripts/long_files_first.ts';
@@ -10,6 +10,7 @@ import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
+import { joinSmallChunks } from './scripts/small_chunks_plugin.ts';
 import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
 
 /**
@@ -30,7 +31,7 @@ function preloadStartApp(): Plugin {
       handler(_html, { bundle }) {
         const files = new Set<string>();
         for (const module of START_MODULES) {
-          const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module));
+          const start = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && holdsAny(c, [module]));
           if (start?.type !== 'chunk') continue;
           for (const f of [start.fileName, ...start.imports]) if (!(bundle?.[f]?.type === 'chunk' && bundle[f].isEntry)) files.add(f);
         }
@@ -50,6 +51,44 @@ const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
  */
 const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
 
+/**
+ * What a member's home page loads before it goes quiet beside the first
+ * page: the pinned conversations and replies, the follow list, and chat's
+ * records and rows.
+ */
+const MEMBER_HOME_MODULES = [
+  '/src/screens/home/follow_tab.tsx',
+  '/src/state/chat/conversation_list_notifier.ts',
+  '/src/screens/home/pinned_conversation_tile.tsx',
+  '/src/widgets/live_content_frame.tsx',
+  '/src/screens/home/pinned_post_replies_preview.tsx',
+  '/src/state/chat/pinned_chat_conversations.ts',
+  '/src/protocol/chat/index.ts',
+  '/src/protocol/endpoints/chat_endpoints.ts',
+  '/src/screens/home/follow_item_list.tsx',
+  '/src/state/pinned_post_replies_notifier.ts',
+];
+
+/**
+ * The kinds of first visit, each by the lazily loaded modules its home page
+ * loads beside what the page names: a guest's and a member's, on a phone and
+ * on a desktop. Small chunks are joined without adding to any of them (see
+ * `joinSmallChunks`).
+ */
+const FIRST_VISITS = [[], ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], MEMBER_HOME_MODULES, [...WIDE_HOME_MODULES, ...MEMBER_HOME_MODULES]];
+
+/**
+ * Folders whose modules only declare (wire records, endpoint rows): loading
+ * one of them runs nothing, so small lazily loaded ones may share a file.
+ */
+const DECLARATION_FOLDERS = ['src/protocol'];
+
+/**
+ * Modules that keep no state of their own (icons, pure helpers): when one is
+ * left in a small chunk of its own, each chunk that imports it gets a copy.
+ */
+const COPYABLE_MODULES = [/[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/, /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/, /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/, /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/];
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
@@ -63,7 +102,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -33,6 +33,13 @@ export function compileHints(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Whether the chunk holds one of `modules` (ends of module ids). A lazily
+ * loaded module need not head its chunk: a chunk made by a chunking group
+ * names no module as its face.
+ */
+export const holdsAny = (chunk: Rollup.OutputChunk, modules: readonly string[]) => chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)));
+
 /** The entry chunks and the chunks of `modules`, each with its static imports. */
 export function eagerChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): string[] {
   const out = new Set<string>();
@@ -43,7 +50,7 @@ export function eagerChunks(bundle: Rollup.OutputBundle, modules: readonly strin
     chunk.imports.forEach(visit);
   };
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type === 'chunk' && (chunk.isEntry || modules.some((m) => chunk.facadeModuleId?.endsWith(m)))) visit(chunk.fileName);
+    if (chunk.type === 'chunk' && (chunk.isEntry || holdsAny(chunk, modules))) visit(chunk.fileName);
   }
   return [...out];
 }

@@ -63,15 +63,20 @@ export function firstPageScripts(outDir: string): FirstPageScript[] {
 }
 
 /** Builds the client into a fresh folder and measures its first page. */
-export async function measureFirstPage(): Promise<FirstPageScript[]> {
+export function measureFirstPage(): Promise<FirstPageScript[]> {
+  return readProductionBuild(firstPageScripts);
+}
+
+/** Builds the client for production into a fresh folder, reads it with `read`, and removes it. */
+export async function readProductionBuild<T>(read: (outDir: string) => T): Promise<T> {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'first-page-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'production-build-'));
   // A test runner's NODE_ENV would make this a development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await build({ root, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    return firstPageScripts(outDir);
+    return read(outDir);
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

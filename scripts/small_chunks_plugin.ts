@@ -1,0 +1,306 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Plugin, Rolldown } from 'vite';
+import { holdsAny } from './compile_hints_plugin.ts';
+
+/**
+ * A script smaller than this (gzip) costs more in its own request than in its
+ * bytes, and goes out uncompressed besides (see `COMPRESS_MIN_BYTES`).
+ */
+export const SMALL_CHUNK_GZIP_BYTES = 1024;
+
+/** What the merge plan needs to know of one chunk of a build. */
+export interface ChunkFacts {
+  readonly fileName: string;
+  readonly name: string;
+  readonly isEntry: boolean;
+  readonly isDynamicEntry: boolean;
+  readonly moduleIds: readonly string[];
+  /** Chunks this one imports statically: they load with it. */
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+  readonly gzipBytes: number;
+  /** The chunk's code, for the size of the chunks it joins (compressed together, they share their words). */
+  readonly code?: string;
+}
+
+export const chunkFacts = (chunk: Rolldown.OutputChunk): ChunkFacts => ({
+  fileName: chunk.fileName,
+  name: chunk.name,
+  isEntry: chunk.isEntry,
+  isDynamicEntry: chunk.isDynamicEntry,
+  moduleIds: chunk.moduleIds,
+  imports: chunk.imports,
+  dynamicImports: chunk.dynamicImports,
+  gzipBytes: gzipSync(chunk.code, { level: 9 }).length,
+  code: chunk.code,
+});
+
+export interface SmallChunkOptions {
+  readonly minGzipBytes?: number;
+  /**
+   * Whether a module only declares (types, tables, rows) and does nothing
+   * when it is loaded, so that loading it beside another one changes nothing.
+   */
+  readonly isDeclaration?: (moduleId: string) => boolean;
+  /**
+   * Whether a module keeps no state of its own (an icon, a pure helper), so
+   * that a copy in every chunk that imports it behaves as the one would.
+   */
+  readonly isCopyable?: (moduleId: string) => boolean;
+}
+
+export interface SmallChunkPlan {
+  /** The group, and so the chunk, of every module but those of the page's own entry chunk. */
+  readonly groupOf: ReadonlyMap<string, string>;
+  /** Modules of small chunks left over that every importing chunk gets a copy of instead. */
+  readonly copied: ReadonlySet<string>;
+}
+
+/** A set of chunks that the plan puts into one file. */
+interface Part {
+  readonly files: Set<string>;
+  /** The entries (initial or dynamic) whose loading fetches this part. */
+  readonly loadedBy: Set<string>;
+  /** The chunks whose `import()` loads this part. */
+  readonly importedBy: Set<string>;
+  gzipBytes: number;
+  readonly name: string;
+  readonly movable: boolean;
+}
+
+const STYLE_MODULE = /\.(css|scss|sass|less|styl|stylus|pcss|postcss|sss)(\?|$)/;
+
+const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e) => big.has(e));
+
+/**
+ * Which modules to put together so that few chunks stay under
+ * `minGzipBytes`. A small shared chunk joins a chunk that every entry loading
+ * it loads anyway, so no entry waits for an extra file and only entries that
+ * loaded the bigger chunk alone fetch the few added bytes; none of those may
+ * be an entry of a first visit (`firstVisits`, each the entries that a kind
+ * of first visit loads), so what a first visit fetches never grows. Small
+ * shared chunks that the same first visits load share a file. No join
+ * makes two chunks import each other (their modules would then run out of
+ * order). A chunk that an `import()` loads keeps its file, as its code would
+ * otherwise run when its neighbour loads, unless it only declares (see
+ * `isDeclaration`). What is left small and keeps no state (see `isCopyable`)
+ * is copied into its importers. A chunking group turns off the bundler's own
+ * joining of shared chunks into entry chunks, so the plan names every chunk
+ * as the ordinary build made it, but the page's own entry chunk.
+ */
+export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits: readonly ReadonlySet<string>[], options: SmallChunkOptions = {}): SmallChunkPlan {
+  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false } = options;
+  const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
+  // A chunk that some `import()` names loads on its own, whether or not the bundler counts it an entry.
+  const roots = new Set([...chunks.filter((c) => c.isEntry || c.isDynamicEntry).map((c) => c.fileName), ...chunks.flatMap((c) => c.dynamicImports)]);
+  for (const root of roots) for (const file of staticClosure(root, byFile)) loadedBy.get(file)?.add(root);
+
+  const partOf = new Map<string, Part>();
+  for (const c of chunks) {
+    const importedBy = new Set(chunks.filter((i) => i.dynamicImports.includes(c.fileName)).map((i) => i.fileName));
+    // A chunk with styles keeps them to itself: joined, they would load with its neighbour's code, and its preloads would wait for them.
+    const movable = !roots.has(c.fileName) && !c.moduleIds.some((id) => STYLE_MODULE.test(id));
+    partOf.set(c.fileName, { files: new Set([c.fileName]), loadedBy: new Set(loadedBy.get(c.fileName)), importedBy, gzipBytes: c.gzipBytes, name: c.name, movable });
+  }
+  const parts = () => [...new Set(partOf.values())];
+  const edges = (part: Part) => {
+    const out = new Set<Part>();
+    for (const file of part.files) for (const imported of byFile.get(file)?.imports ?? []) out.add(partOf.get(imported)!);
+    out.delete(part);
+    return out;
+  };
+  /** Whether `to` is reachable from `from` through some third part. */
+  const reachesAround = (from: Part, to: Part) => {
+    const seen = new Set<Part>([from]);
+    const queue = [...edges(from)].filter((p) => p !== to);
+    while (queue.length > 0) {
+      const p = queue.pop()!;
+      if (p === to) return true;
+      if (seen.has(p)) continue;
+      seen.add(p);
+      queue.push(...edges(p));
+    }
+    return false;
+  };
+  const join = (part: Part, target: Part) => {
+    for (const file of part.files) {
+      target.files.add(file);
+      partOf.set(file, target);
+    }
+    for (const e of part.loadedBy) target.loadedBy.add(e);
+    for (const i of part.importedBy) target.importedBy.add(i);
+    const codes = [...target.files].map((f) => byFile.get(f)!.code);
+    target.gzipBytes = codes.every((c) => c !== undefined) ? gzipSync(codes.join('\n'), { level: 9 }).length : target.gzipBytes + part.gzipBytes;
+  };
+  /** Joins the parts, in name order, into files of at least `minGzipBytes`; a last small one joins the one before. */
+  const packIntoFiles = (siblings: Part[]) => {
+    const bins: Part[] = [];
+    const joinable = (a: Part, b: Part) => !reachesAround(a, b) && !reachesAround(b, a);
+    for (const part of siblings.sort((a, b) => a.name.localeCompare(b.name))) {
+      const bin = bins.at(-1);
+      if (bin && bin.gzipBytes < minGzipBytes && joinable(part, bin)) join(part, bin);
+      else bins.push(part);
+    }
+    const [before, last] = bins.slice(-2);
+    if (before && last && last.gzipBytes < minGzipBytes && joinable(last, before)) join(last, before);
+  };
+  /** The entries that would fetch `part` only once it had joined `target`. */
+  const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
+
+  // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
+  const small = parts()
+    .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
+    .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
+  for (const part of small) {
+    const target = parts()
+      .filter((p) => p !== part && p.movable && isSuperset(p.loadedBy, part.loadedBy))
+      .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
+      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+      .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
+    if (target) join(part, target);
+  }
+
+  // Small lazily loaded chunks of declarations only, loaded by the same chunks, share a file: loading a
+  // neighbour's declarations with one's own runs nothing of theirs, and costs a few hundred bytes.
+  const lazyDeclarations = parts().filter(
+    (p) => !p.movable && p.gzipBytes < minGzipBytes && p.importedBy.size > 0 && ![...p.files].some((f) => byFile.get(f)!.isEntry) && [...p.loadedBy].every((e) => !firstVisitRoots.has(e)) && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(isDeclaration)),
+  );
+  const byImporters = new Map<string, Part[]>();
+  for (const p of lazyDeclarations) {
+    const key = [...p.importedBy].sort().join(' ');
+    byImporters.set(key, [...(byImporters.get(key) ?? []), p]);
+  }
+  for (const siblings of byImporters.values()) packIntoFiles(siblings);
+
+  // Small shared chunks that the same first visits load share a file: each of those visits fetches them
+  // all anyway, in fewer requests, and what loads one of them later fetches the others' few hundred bytes.
+  const loadsIn = (visit: ReadonlySet<string>, part: Part) => [...part.loadedBy].some((e) => visit.has(e));
+  const byVisits = new Map<string, Part[]>();
+  for (const p of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes)) {
+    const visits = firstVisits.map((visit) => (loadsIn(visit, p) ? 'x' : '-')).join('');
+    if (visits.includes('x')) byVisits.set(visits, [...(byVisits.get(visits) ?? []), p]);
+  }
+  for (const siblings of byVisits.values()) packIntoFiles(siblings);
+
+  // What is left small and keeps no state is copied into the chunks that import it.
+  const copied = new Set<string>();
+  for (const part of parts()) {
+    const ids = [...part.files].flatMap((f) => byFile.get(f)!.moduleIds);
+    if (part.movable && part.gzipBytes < minGzipBytes && ids.every(isCopyable)) for (const id of ids) copied.add(id);
+  }
+
+  const groupOf = new Map<string, string>();
+  const names = new Set<string>();
+  for (const part of parts()) {
+    if ([...part.files].some((f) => byFile.get(f)!.isEntry) || [...part.files].every((f) => byFile.get(f)!.moduleIds.every((id) => copied.has(id)))) continue;
+    // Named alike, two groups would be one.
+    let name = part.name;
+    for (let n = 2; names.has(name); n++) name = `${part.name}-${n}`;
+    names.add(name);
+    for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) groupOf.set(id, name);
+  }
+  return { groupOf, copied };
+}
+
+function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
+  const seen = new Set<string>();
+  const queue = [file];
+  while (queue.length > 0) {
+    const f = queue.pop()!;
+    if (seen.has(f) || !byFile.has(f)) continue;
+    seen.add(f);
+    queue.push(...byFile.get(f)!.imports);
+  }
+  return seen;
+}
+
+/** The local scripts a built page names in its markup: its module scripts and module preloads. */
+export function scriptsNamedBy(html: string): string[] {
+  const files: string[] = [];
+  for (const tag of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const text = tag[0];
+    const isModule = tag[1] === 'script' ? /\btype="module"/.test(text) : /\brel="modulepreload"/.test(text);
+    const address = /\b(?:src|href)="([^"]+)"/.exec(text)?.[1];
+    if (isModule && address && !/^[a-z]+:/i.test(address) && !address.startsWith('//')) files.push(address.replace(/^\//, ''));
+  }
+  return files;
+}
+
+/** Set in the planning build, which chunks the client the ordinary way. */
+const PLANNING = 'SAVRELLE_CHUNK_PLANNING';
+
+/** Marks a module id as the copy of a module for the chunk (group) named after it. */
+const COPY_FOR = '?copy-for=';
+
+/**
+ * Builds the client once the ordinary way, without writing it, to see its
+ * chunks; then chunks the real build with the small shared chunks joined to
+ * bigger ones (see `planSmallChunkMerges`), and gives the chunks importing a
+ * small module that keeps no state (`copyable`) a copy of their own. The plan
+ * is made from the build itself, so it follows every change of the import
+ * graph. Each of `firstVisits` is a kind of first visit: what the page names
+ * and the chunks of the lazily loaded modules it lists (what that home page
+ * loads before it goes quiet). Modules in `declarationFolders` only declare.
+ */
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[]): Plugin[] {
+  let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
+  const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
+  let copiedNames = new Set<string>();
+  const groupOfImporter = (importer: string) => (importer.includes(COPY_FOR) ? importer.slice(importer.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(importer));
+  const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
+  const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
+  return [
+    {
+      name: 'copy-small-modules',
+      enforce: 'pre',
+      apply,
+      async resolveId(source, importer, options) {
+        if (!importer || !copiedNames.has(baseName(source))) return null;
+        const group = groupOfImporter(importer);
+        if (!group) return null;
+        const resolved = await this.resolve(source, importer.split(COPY_FOR)[0], { ...options, skipSelf: true });
+        if (!resolved || !plan.copied.has(resolved.id)) return resolved;
+        return { ...resolved, id: `${resolved.id}${COPY_FOR}${group}` };
+      },
+    },
+    {
+      name: 'join-small-chunks',
+      apply,
+      async config(config, env) {
+        const { build } = await import('vite');
+        const outDir = mkdtempSync(join(tmpdir(), 'chunk-plan-'));
+        process.env[PLANNING] = '1';
+        try {
+          const result = await build({ root: config.root, mode: env.mode, logLevel: 'silent', build: { outDir, write: false, emptyOutDir: false } });
+          const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+          const html = outputs.find((o) => o.type === 'asset' && o.fileName === 'index.html');
+          const chunks = outputs.filter((o) => o.type === 'chunk');
+          const named = html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : [];
+          const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
+          const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
+          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)) });
+          copiedNames = new Set([...plan.copied].map(baseName));
+          return {
+            build: {
+              rolldownOptions: {
+                output: {
+                  codeSplitting: {
+                    groups: [{ debugName: 'join-small-chunks', name: (id: string) => groupOf(id) ?? null, test: (id: string) => groupOf(id) !== undefined, includeDependenciesRecursively: false }],
+                  },
+                },
+              },
+            },
+          };
+        } finally {
+          delete process.env[PLANNING];
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  ];
+}

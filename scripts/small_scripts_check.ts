@@ -1,0 +1,108 @@
+/**
+ * The scripts of a built client smaller than `SMALL_CHUNK_GZIP_BYTES` (gzip,
+ * as the back end sends them), but for those `SMALL_SCRIPT_EXCEPTIONS` names:
+ * each such script costs a request of its own and goes out uncompressed.
+ *
+ *   npx tsx scripts/small_scripts_check.ts [built folder]   (without one, builds into a temporary folder)
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { readProductionBuild } from './first_page_js.ts';
+import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
+
+/** The small scripts that stay, by chunk name, each row with why. */
+export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
+  {
+    why: "The bundler's own helpers: no chunking group takes them, and they stay apart whenever several chunks use them.",
+    names: ['rolldown-runtime'],
+  },
+  {
+    why: 'Loaded by an `import()` of its own and not only declarations: joined to another chunk, its code would load and run with its neighbour, before it is asked for.',
+    names: [
+      'Tooltip',
+      'activity_screen',
+      'admin_console_early_start',
+      'admin_moderation_hub',
+      'admin_ops_tab_blocked',
+      'chat',
+      'chat_endpoints',
+      'follow_arrival_watch',
+      'follow_item_list',
+      'home_shell_search_history',
+      'input_moderation_guard',
+      'media_image_cache',
+      'media_read_mapping',
+      'media_video_file_cache',
+      'online_count_reader',
+      'pinned_post_replies_notifier',
+      'post_shell',
+      'public_policies_screen',
+      'redirect_pages',
+      'support_queue_screen',
+      'top_bar_create_menu',
+      'web_recent_view_rows',
+      'web_recent_views_sidebar',
+    ],
+  },
+  {
+    why: "Holds styles: joined, they would load with a neighbour's code, and that neighbour's preloads would wait for them.",
+    names: ['selectable_text_span'],
+  },
+  {
+    why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state or code of its own that a copy would split: joined to a bigger chunk, it would add to what a first visit fetches.',
+    names: [
+      'PersonOutlined',
+      'RouteOutlined',
+      'admin_dialogs',
+      'admin_gate',
+      'desktop_notifications',
+      'local_file_url',
+      'network_media_image',
+      'ownerDocument',
+      'pseudo_terminal',
+      'recent_views_notifier',
+      'timeout_exception',
+      'useEnhancedEffect',
+      'useReducedMotion',
+    ],
+  },
+];
+
+export interface SmallScript {
+  readonly file: string;
+  /** The chunk's name: its file name without the content hash (nor the count that tells two chunks of one name apart). */
+  readonly name: string;
+  readonly gzipBytes: number;
+}
+
+/** The built folder's scripts under `SMALL_CHUNK_GZIP_BYTES`, smallest first. */
+export function smallScripts(outDir: string): SmallScript[] {
+  const assets = join(outDir, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ file: `assets/${f}`, name: f.replace(/-[\w-]{8}\.js$/, '').replace(/-\d+$/, ''), gzipBytes: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }))
+    .filter((s) => s.gzipBytes < SMALL_CHUNK_GZIP_BYTES)
+    .sort((a, b) => a.gzipBytes - b.gzipBytes || a.file.localeCompare(b.file));
+}
+
+/** The small scripts that no exception names. */
+export function unexplainedSmallScripts(outDir: string): SmallScript[] {
+  const excepted = new Set(SMALL_SCRIPT_EXCEPTIONS.flatMap((row) => row.names));
+  return smallScripts(outDir).filter((s) => !excepted.has(s.name));
+}
+
+/** The unexplained small scripts of a built folder, how many small ones it has, and how many scripts. */
+export function checkBuiltFolder(outDir: string): { unexplained: SmallScript[]; small: number; scripts: number } {
+  const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).length;
+  return { unexplained: unexplainedSmallScripts(outDir), small: smallScripts(outDir).length, scripts };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const dir = process.argv[2];
+  const { unexplained, small, scripts } = dir ? checkBuiltFolder(dir) : await readProductionBuild(checkBuiltFolder);
+  console.log(`${scripts} scripts, ${small} under ${SMALL_CHUNK_GZIP_BYTES} bytes gzip, ${unexplained.length} of them without a stated reason`);
+  for (const s of unexplained) console.log(`${String(s.gzipBytes).padStart(6)} B  ${s.file}`);
+  process.exitCode = unexplained.length > 0 ? 1 : 0;
+}

@@ -1,0 +1,146 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { readProductionBuild } from '../../scripts/first_page_js';
+import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
+import { scaledWait } from '../../scripts/test_machine.mjs';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+type Shape = Partial<ChunkFacts> & { imports?: string[]; dynamicImports?: string[] };
+
+/** Chunks by name: `x` is `x.js` holding the module `/src/x.ts`. */
+function graph(shapes: Record<string, Shape>): ChunkFacts[] {
+  return Object.entries(shapes).map(([name, s]) => ({
+    fileName: `${name}.js`,
+    name,
+    isEntry: false,
+    isDynamicEntry: false,
+    moduleIds: [`/src/${name}.ts`],
+    gzipBytes: 5000,
+    ...s,
+    imports: (s.imports ?? []).map((f) => `${f}.js`),
+    dynamicImports: (s.dynamicImports ?? []).map((f) => `${f}.js`),
+  }));
+}
+
+/** The group of each chunk's first module, by chunk file (undefined: left to the bundler). */
+/** `firstVisits`: each kind of first visit by the chunks it loads on its own. */
+function groupsOf(chunks: ChunkFacts[], firstVisits: string[][], options: SmallChunkOptions = {}) {
+  const { groupOf } = planSmallChunkMerges(chunks, firstVisits.map((visit) => new Set(visit.map((f) => `${f}.js`))), options);
+  return Object.fromEntries(chunks.map((c) => [c.fileName.replace(/\.js$/, ''), groupOf.get(c.moduleIds[0]!)]));
+}
+
+// The page's entry loads `a`, `b` and `x` lazily; `t` is a small chunk shared by `a` and `b`, `c` a big one all three share.
+const shared = {
+  main: { isEntry: true, dynamicImports: ['a', 'b', 'x'] },
+  a: { isDynamicEntry: true, imports: ['t', 'c'] },
+  b: { isDynamicEntry: true, imports: ['t', 'c'] },
+  x: { isDynamicEntry: true, imports: ['c'] },
+  t: { gzipBytes: 300 },
+  c: {},
+} satisfies Record<string, Shape>;
+
+describe('joining small chunks', () => {
+  it('joins a small shared chunk to one that all its loaders load anyway, and names every other chunk as it was', () => {
+    expect(groupsOf(graph(shared), [['main']])).toEqual({ main: undefined, a: 'a', b: 'b', x: 'x', t: 'c', c: 'c' });
+  });
+
+  it.each([
+    ['a first visit loads the bigger chunk without the small one', graph(shared), [['main', 'x']]],
+    ['the bigger chunk is not loaded by every loader of the small one', graph({ ...shared, a: { isDynamicEntry: true, imports: ['t'] } }), [['main']]],
+    // t → x → c: joined, t and c would import x, which imports them.
+    ['the two would import each other through a third', graph({ ...shared, t: { gzipBytes: 300, imports: ['x'] }, main: { isEntry: true, dynamicImports: ['a', 'b', 'x'] } }), [['main']]],
+    ['the small chunk holds styles', graph({ ...shared, t: { gzipBytes: 300, moduleIds: ['/src/t.ts', '/src/t.module.css'] } }), [['main']]],
+    ['the small chunk is loaded by an import() of its own', graph({ ...shared, main: { isEntry: true, dynamicImports: ['a', 'b', 'x', 't'] } }), [['main']]],
+  ])('leaves a small chunk alone when %s', (_why, chunks, firstVisit) => {
+    const groups = groupsOf(chunks, firstVisit);
+    expect(groups.t).not.toBe(groups.c);
+  });
+
+  it('puts small shared chunks that the same first visits load into one file, and not one that another visit loads alone', () => {
+    // A member's visit loads `feed`, which needs `s1` and `s2`; two later screens need one each, and `s3`; another visit loads `s3` alone.
+    const chunks = graph({
+      main: { isEntry: true, dynamicImports: ['feed', 'screen1', 'screen2', 'other'] },
+      feed: { isDynamicEntry: true, imports: ['s1', 's2'] },
+      screen1: { isDynamicEntry: true, imports: ['s1', 's3'] },
+      screen2: { isDynamicEntry: true, imports: ['s2', 's3'] },
+      other: { isDynamicEntry: true, imports: ['s3'] },
+      s1: { gzipBytes: 300 },
+      s2: { gzipBytes: 400 },
+      s3: { gzipBytes: 300 },
+    });
+    const groups = groupsOf(chunks, [['main'], ['main', 'feed'], ['main', 'other']]);
+    expect(groups.s1).toBe(groups.s2);
+    expect(groups.s3).toBe('s3');
+  });
+
+  it('puts small lazily loaded declarations of one importer into shared files of at least the limit, and leaves code that runs apart', () => {
+    const chunks = graph({
+      main: { isEntry: true, dynamicImports: ['d1', 'd2', 'd3', 'd4', 'screen'] },
+      d1: { isDynamicEntry: true, gzipBytes: 600 },
+      d2: { isDynamicEntry: true, gzipBytes: 600 },
+      d3: { isDynamicEntry: true, gzipBytes: 600 },
+      d4: { isDynamicEntry: true, gzipBytes: 300 },
+      screen: { isDynamicEntry: true, gzipBytes: 300 },
+    });
+    const isDeclaration = (id: string) => /\/d\d\.ts$/.test(id);
+    const groups = groupsOf(chunks, [['main']], { isDeclaration });
+    // d1 and d2 make one file over the limit; d3 and d4 would stay under it, so they join the one before.
+    expect(new Set([groups.d1, groups.d2, groups.d3, groups.d4]).size).toBe(1);
+    expect(groups.screen).toBe('screen');
+    // A first visit's declarations keep their file: a neighbour's would add to it.
+    const firstVisit = groupsOf(chunks, [['main', 'd1']], { isDeclaration });
+    expect([firstVisit.d1, firstVisit.d2]).toEqual(['d1', 'd2']);
+  });
+
+  it('copies a small module that keeps no state into its importers when no chunk can take it, and keeps one that may', () => {
+    // `icon` is shared by `a` and `b`; `helper` too, and by `c` of the first visit, so neither can take the other.
+    const chunks = graph({
+      main: { isEntry: true, dynamicImports: ['a', 'b', 'c'] },
+      a: { isDynamicEntry: true, imports: ['icon', 'helper'] },
+      b: { isDynamicEntry: true, imports: ['icon', 'helper'] },
+      c: { isDynamicEntry: true, imports: ['helper'] },
+      icon: { gzipBytes: 200 },
+      helper: { gzipBytes: 200 },
+    });
+    const { groupOf, copied } = planSmallChunkMerges(chunks, [new Set(['main.js', 'c.js'])], { isCopyable: (id) => id.includes('icon') });
+    expect([...copied]).toEqual(['/src/icon.ts']);
+    // The copies go where their importers go; the module itself is named to no chunk.
+    expect(groupOf.has('/src/icon.ts')).toBe(false);
+    expect(groupOf.get('/src/helper.ts')).toBe('helper');
+  });
+
+  it('names two chunks of one name apart, so their modules stay in two files', () => {
+    const chunks = graph({ main: { isEntry: true, dynamicImports: ['a', 'b'] }, a: { isDynamicEntry: true, name: 'same' }, b: { isDynamicEntry: true, name: 'same' } });
+    expect(groupsOf(chunks, [['main']])).toEqual({ main: undefined, a: 'same', b: 'same-2' });
+  });
+});
+
+describe('small scripts', () => {
+  it('lists the small scripts that no exception names, by chunk name', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'small-scripts-fixture-'));
+    dirs.push(dir);
+    mkdirSync(join(dir, 'assets'));
+    const files = {
+      'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
+      'tiny-BBBBBBBB.js': 'export const a = 1;',
+      'rolldown-runtime-CCCCCCCC.js': 'export const b = 2;',
+      'Tooltip-2-DDDDDDDD.js': 'export const c = 3;',
+      'style-EEEEEEEE.css': 'a{}',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'assets', name), text);
+    expect(unexplainedSmallScripts(dir).map((s) => s.file)).toEqual(['assets/tiny-BBBBBBBB.js']);
+  });
+
+  it('leaves none without a stated reason in a production build', async () => {
+    const { unexplained, small, scripts } = await readProductionBuild(checkBuiltFolder);
+    expect(scripts).toBeGreaterThan(0);
+    expect(small).toBeLessThan(scripts);
+    expect(unexplained.map((s) => `${s.file} ${s.gzipBytes}`)).toEqual([]);
+  }, scaledWait(240_000));
+});
