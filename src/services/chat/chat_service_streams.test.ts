@@ -31,7 +31,7 @@ function listen(s: ChatServiceImpl, id: string) {
   return { seen, sub };
 }
 
-const read = new ChatMessageReadEvent('c1', 'm1', 'u1');
+const read = new ChatMessageReadEvent('c1', 'u1');
 
 describe("a conversation's stream, whose code comes with its first listener", () => {
   it('opens one connection for its listeners once the code is in, and passes its events to each', async () => {
