@@ -15,11 +15,12 @@
  */
 /* eslint-disable remote-data/no-own-failure-text, remote-data/no-fetch-and-set-effect -- code chunks that failed to load, not remote data */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useId, useRef, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { appErrorMessage } from '@/services/app_error_message';
 import { DetailErrorView } from '@/widgets/detail_error_view';
+import { AppButton } from '@/widgets/app_button';
 
 /**
  * Where the view sits: 'page' fills a routed page (progress and errors inside
@@ -230,13 +231,13 @@ function LoadFailure({ error, frame, pageFrame, retried, onRetry }: { error: unk
     return (
       <LoadFailureDialog text={removed ? '应用已更新，请刷新页面后继续。' : `加载失败：${appErrorMessage(error)}`}>
         {removed ? (
-          <Button onClick={reloadPage} data-testid="lazy-reload-page">
+          <AppButton onClick={reloadPage} data-testid="lazy-reload-page">
             刷新页面
-          </Button>
+          </AppButton>
         ) : (
-          <Button startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
+          <AppButton startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
             重试
-          </Button>
+          </AppButton>
         )}
       </LoadFailureDialog>
     );
@@ -244,9 +245,9 @@ function LoadFailure({ error, frame, pageFrame, retried, onRetry }: { error: unk
   const body = removed ? (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 6, textAlign: 'center' }} data-testid="lazy-load-error">
       <Typography>应用已更新，请刷新页面后继续。</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={reloadPage} data-testid="lazy-reload-page">
+      <AppButton variant="contained" startIcon={<RefreshIcon />} onClick={reloadPage} data-testid="lazy-reload-page">
         刷新页面
-      </Button>
+      </AppButton>
     </Box>
   ) : (
     <Box data-testid="lazy-load-error">

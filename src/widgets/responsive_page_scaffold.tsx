@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useRef, type ReactNode } from 'react';
@@ -21,6 +21,7 @@ import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { isMember, type User } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
+import { AppButton } from '@/widgets/app_button';
 
 /**
  * The page frame of nearly every screen. Below 1120 px: the top bar with a
@@ -268,9 +269,9 @@ function WebSideNav({ navSection }: { navSection: WebNavSection }) {
       )}
       <Box sx={{ height: 14 }} />
       {entries.createTimeline && (
-        <Button variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="web-nav-create-timeline">
+        <AppButton variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="web-nav-create-timeline">
           新建时间线
-        </Button>
+        </AppButton>
       )}
       <Box sx={{ height: 16 }} />
       <NavRecentViewsAndBuild />
