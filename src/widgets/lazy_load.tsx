@@ -15,12 +15,13 @@
  */
 /* eslint-disable remote-data/no-own-failure-text, remote-data/no-fetch-and-set-effect -- code chunks that failed to load, not remote data */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useId, useRef, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { appErrorMessage } from '@/services/app_error_message';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { AppButton } from '@/widgets/app_button';
+import { AppSpinner } from '@/widgets/app_spinner';
 
 /**
  * Where the view sits: 'page' fills a routed page (progress and errors inside
@@ -112,7 +113,7 @@ export function LoadingView({ frame, pageFrame }: { frame: LazyFrame; pageFrame:
   if (frame === 'dialog') return null;
   const progress = (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }} data-testid="lazy-loading">
-      <CircularProgress aria-label="加载中" />
+      <AppSpinner label="加载中" />
     </Box>
   );
   return frame === 'page' ? pageFrame({ title: '加载中…', body: progress }) : progress;

@@ -3,7 +3,7 @@ import AdminPanelSettingsRoundedIcon from '@mui/icons-material/AdminPanelSetting
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ComponentType, type ReactNode } from 'react';
@@ -21,6 +21,7 @@ import { AppTooltip } from '@/widgets/app_tooltip';
 import { useMessageBar } from '@/widgets/message_bar';
 import type { CreateMenuEntry, HomeCreateAction, TopBarCreateMenu as CreateMenuView } from '@/widgets/top_bar_create_menu';
 import { appErrorMessage } from '@/services/app_error_message';
+import { AppIconButton } from '@/widgets/app_icon_button';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -84,9 +85,9 @@ export function TopBar({ bottom, title, titleHeading = true, showEntranceActions
         ) : (
           <>
             <AppTooltip title="返回">
-              <IconButton aria-label="返回" onClick={() => nav.pop()} data-testid="top-bar-back">
+              <AppIconButton aria-label="返回" onClick={() => nav.pop()} data-testid="top-bar-back">
                 <ArrowBackIcon />
-              </IconButton>
+              </AppIconButton>
             </AppTooltip>
             <Box component={titleHeading ? 'h1' : 'div'} sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {title}
@@ -160,7 +161,7 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
   return (
     <>
       <AppTooltip title="创建">
-        <IconButton
+        <AppIconButton
           aria-label="创建"
           data-testid={testId ?? 'top-bar-create-menu'}
           onPointerDown={() => void loadCreateMenu().catch(() => undefined)}
@@ -172,7 +173,7 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
           }}
         >
           <AddIcon />
-        </IconButton>
+        </AppIconButton>
       </AppTooltip>
       {anchor !== null && MenuView && <MenuView anchor={anchor} entries={entries} onChoose={choose} onClose={() => setAnchor(null)} />}
     </>
@@ -223,9 +224,9 @@ function MobileHomeEntranceActions({ user }: { user: User }) {
       />
       {isMember(user) && user.isAdminGroupMember && (
         <AppTooltip title="内部">
-          <IconButton aria-label="内部" data-testid="mobile-home-admin-entry" onClick={() => nav.push('/admin/review')} sx={{ p: 0, width: 40, height: 48 }}>
+          <AppIconButton aria-label="内部" data-testid="mobile-home-admin-entry" onClick={() => nav.push('/admin/review')} sx={{ p: 0, width: 40, height: 48 }}>
             <AdminPanelSettingsRoundedIcon />
-          </IconButton>
+          </AppIconButton>
         </AppTooltip>
       )}
     </Box>
@@ -240,9 +241,9 @@ export function MessageButton({ unreadCount }: { unreadCount: number }) {
   const nav = useAppNavigator();
   return (
     <AppTooltip title={messageTooltip(unreadCount)}>
-      <IconButton aria-label={messageTooltip(unreadCount)} data-testid="message-button" onClick={() => nav.push('/notification')} sx={{ p: 0, width: 40, height: 48 }}>
+      <AppIconButton aria-label={messageTooltip(unreadCount)} data-testid="message-button" onClick={() => nav.push('/notification')} sx={{ p: 0, width: 40, height: 48 }}>
         <UnreadBadgeIcon icon={<NotificationsNoneOutlinedIcon />} count={unreadCount} />
-      </IconButton>
+      </AppIconButton>
     </AppTooltip>
   );
 }
