@@ -15,13 +15,14 @@
  */
 /* eslint-disable remote-data/no-own-failure-text, remote-data/no-fetch-and-set-effect -- code chunks that failed to load, not remote data */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Paper, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useId, useRef, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { appErrorMessage } from '@/services/app_error_message';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { AppButton } from '@/widgets/app_button';
 import { AppSpinner } from '@/widgets/app_spinner';
+import { AppDialogSheet } from '@/widgets/app_dialog_sheet';
 
 /**
  * Where the view sits: 'page' fills a routed page (progress and errors inside
@@ -282,14 +283,20 @@ function LoadFailureDialog({ text, children }: { text: string; children: ReactNo
         bgcolor: 'rgba(0, 0, 0, 0.5)',
       }}
     >
-      <Paper role="alertdialog" aria-modal="true" aria-describedby={textId} elevation={24} sx={{ maxWidth: 600, width: 'auto', borderRadius: 1 }} data-testid="lazy-load-error">
+      <AppDialogSheet
+        role="alertdialog"
+        aria-modal="true"
+        aria-describedby={textId}
+        sx={{ maxWidth: 600, width: 'auto', borderRadius: 1 }}
+        data-testid="lazy-load-error"
+      >
         <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
           <Typography id={textId}>{text}</Typography>
         </Box>
         <Box ref={actions} sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
           {children}
         </Box>
-      </Paper>
+      </AppDialogSheet>
     </Box>,
     document.body,
   );

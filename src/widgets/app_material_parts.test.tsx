@@ -1,10 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Button, CircularProgress, IconButton } from '@mui/material';
+import { Button, CircularProgress, IconButton, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '@/testing/render_app';
 import { AppButton, type AppButtonVariant } from '@/widgets/app_button';
+import { AppDialogSheet } from '@/widgets/app_dialog_sheet';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { AppSpinner } from '@/widgets/app_spinner';
 
@@ -50,5 +51,13 @@ describe('the plain progress ring', () => {
   it.each([undefined, 20, 28])('of size %s is drawn as the material indeterminate ring, motion included', (size) => {
     const material = drawn(<CircularProgress size={size} aria-label="加载中" />, '[role="progressbar"]');
     expect(drawn(<AppSpinner size={size} label="加载中" />, '[role="progressbar"]')).toBe(material);
+  });
+});
+
+describe("the plain dialog sheet", () => {
+  it('is drawn as the material paper at elevation 24, with the given sx', () => {
+    const sx = { maxWidth: 600, width: 'auto', borderRadius: 1 };
+    const material = drawn(<Paper role="alertdialog" elevation={24} sx={sx} data-testid="s">x</Paper>, '[role="alertdialog"]');
+    expect(drawn(<AppDialogSheet role="alertdialog" sx={sx} data-testid="s">x</AppDialogSheet>, '[role="alertdialog"]')).toBe(material);
   });
 });
