@@ -1,5 +1,5 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { Component, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { resolveWithRedirects } from '@/router';
@@ -12,6 +12,7 @@ import { MemberRouteGuard } from '@/widgets/member_route_guard';
 import { usePageHeadingFocus } from '@/widgets/page_heading_focus';
 import { LoadingView } from '@/widgets/lazy_view';
 import { SelectableRouteContent } from '@/widgets/selectable_route_content';
+import { AppButton } from '@/widgets/app_button';
 
 /**
  * Renders the page stack of the current history entry. Covered pages stay
@@ -87,9 +88,9 @@ function NotFoundPage({ location }: { location: string }) {
       <Typography color="text.secondary" sx={{ wordBreak: 'break-all', mb: 2 }}>
         {location}
       </Typography>
-      <Button variant="contained" onClick={() => nav.go('/')}>
+      <AppButton variant="contained" onClick={() => nav.go('/')}>
         返回首页
-      </Button>
+      </AppButton>
     </Box>
   );
 }
@@ -140,12 +141,12 @@ export function RouteErrorPage({ error }: { error: unknown }) {
         {appErrorMessage(error)}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center', flexWrap: 'wrap' }}>
-        <Button variant="outlined" onClick={() => window.location.reload()} data-testid="route-error-reload">
+        <AppButton variant="outlined" onClick={() => window.location.reload()} data-testid="route-error-reload">
           重试
-        </Button>
-        <Button variant="contained" onClick={() => void navigate('/', { replace: true })} data-testid="route-error-home">
+        </AppButton>
+        <AppButton variant="contained" onClick={() => void navigate('/', { replace: true })} data-testid="route-error-home">
           返回首页
-        </Button>
+        </AppButton>
       </Box>
     </Box>
   );

@@ -20,7 +20,6 @@ import { sharedWireTypes } from '@/protocol/shared';
 import { timelineWireTypes } from '@/protocol/timeline';
 import { timepointWireTypes } from '@/protocol/timepoint';
 import { tagWireTypes } from '@/protocol/tag';
-import { utilWireTypes } from '@/protocol/util';
 import { feedWireTypes } from '@/protocol/feed';
 import { followWireTypes } from '@/protocol/follow';
 import { profileWireTypes } from '@/protocol/profile';
@@ -34,7 +33,6 @@ export const ownWireTypes: readonly WireType<unknown>[] = [
   ...timelineWireTypes,
   ...timepointWireTypes,
   ...tagWireTypes,
-  ...utilWireTypes,
   ...feedWireTypes,
   ...followWireTypes,
   ...profileWireTypes,
@@ -57,6 +55,21 @@ export interface LateWireDomain {
 }
 
 export const lateWireDomains: readonly LateWireDomain[] = [
+  {
+    name: 'signInFlow',
+    classNames: ['QrLoginSession', 'SmsCode', 'SmsPhoneAllowlist', 'InvalidPhoneException', 'InvalidSmsCodeException', 'QrSessionNotFoundException', 'QrSessionInvalidStateException', 'WechatLoginException'],
+    load: async () => (await import('@/protocol/auth/sign_in_flow_records')).signInFlowWireTypes,
+  },
+  {
+    name: 'mediaUpload',
+    classNames: ['MediaUploadTicket', 'MediaMaintenanceSetting', 'ContentAttribution', 'ContributionMediaIntroduction', 'ContributionMediaOrigin'],
+    load: async () => (await import('@/protocol/media/media_upload_records')).mediaUploadWireTypes,
+  },
+  {
+    name: 'contentBookkeeping',
+    classNames: ['PostLike', 'SubPostLike', 'TimelineLike', 'TimepointLike', 'TimepointSubmitResult', 'UserTag', 'PublicIdCounter'],
+    load: async () => (await import('@/protocol/content_bookkeeping_records')).contentBookkeepingWireTypes,
+  },
   {
     name: 'chat',
     classNames: ['ChatKind', 'Conversation', 'ConversationMember', 'ConversationMemberView', 'ConversationWithMembers', 'HiddenConversation', 'AppUserPinnedConversation', 'ChatInstanceHealth', 'GroupOperationResult', 'ChatMessage', 'ChatMessageContext', 'ChatMessageEvent', 'ChatSearchHit', 'ChatSearchPage', 'ChatForwardRequest', 'ChatMessageRetainer', 'ChatMessageVisibility'],

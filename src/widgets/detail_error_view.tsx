@@ -2,10 +2,11 @@ import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useAppNavigator } from '@/router_navigation';
 import { detailErrorMessage, isTerminalDetailError } from '@/services/detail_error_message';
+import { AppButton } from '@/widgets/app_button';
 
 export const DETAIL_ERROR_HOME_DELAY_MS = 2600;
 
@@ -50,13 +51,13 @@ export function DetailErrorView({ error, noun, onRetry }: { error: unknown; noun
         )}
         <Box sx={{ mt: 2.5, display: 'flex', flexWrap: 'wrap', gap: '8px 12px', justifyContent: 'center' }}>
           {!terminal && (
-            <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
+            <AppButton variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
               重试
-            </Button>
+            </AppButton>
           )}
-          <Button variant="contained" startIcon={<HomeOutlinedIcon />} onClick={() => goHome.current()} data-testid="detail-error-home">
+          <AppButton variant="contained" startIcon={<HomeOutlinedIcon />} onClick={() => goHome.current()} data-testid="detail-error-home">
             返回主页
-          </Button>
+          </AppButton>
         </Box>
       </Box>
     </Box>

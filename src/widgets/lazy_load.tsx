@@ -15,11 +15,14 @@
  */
 /* eslint-disable remote-data/no-own-failure-text, remote-data/no-fetch-and-set-effect -- code chunks that failed to load, not remote data */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { Component, lazy, Suspense, useEffect, useId, useRef, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { appErrorMessage } from '@/services/app_error_message';
 import { DetailErrorView } from '@/widgets/detail_error_view';
+import { AppButton } from '@/widgets/app_button';
+import { AppSpinner } from '@/widgets/app_spinner';
+import { AppDialogSheet } from '@/widgets/app_dialog_sheet';
 
 /**
  * Where the view sits: 'page' fills a routed page (progress and errors inside
@@ -111,7 +114,7 @@ export function LoadingView({ frame, pageFrame }: { frame: LazyFrame; pageFrame:
   if (frame === 'dialog') return null;
   const progress = (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }} data-testid="lazy-loading">
-      <CircularProgress aria-label="加载中" />
+      <AppSpinner label="加载中" />
     </Box>
   );
   return frame === 'page' ? pageFrame({ title: '加载中…', body: progress }) : progress;
@@ -230,13 +233,13 @@ function LoadFailure({ error, frame, pageFrame, retried, onRetry }: { error: unk
     return (
       <LoadFailureDialog text={removed ? '应用已更新，请刷新页面后继续。' : `加载失败：${appErrorMessage(error)}`}>
         {removed ? (
-          <Button onClick={reloadPage} data-testid="lazy-reload-page">
+          <AppButton onClick={reloadPage} data-testid="lazy-reload-page">
             刷新页面
-          </Button>
+          </AppButton>
         ) : (
-          <Button startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
+          <AppButton startIcon={<RefreshIcon />} onClick={onRetry} data-testid="detail-error-retry">
             重试
-          </Button>
+          </AppButton>
         )}
       </LoadFailureDialog>
     );
@@ -244,9 +247,9 @@ function LoadFailure({ error, frame, pageFrame, retried, onRetry }: { error: unk
   const body = removed ? (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 6, textAlign: 'center' }} data-testid="lazy-load-error">
       <Typography>应用已更新，请刷新页面后继续。</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={reloadPage} data-testid="lazy-reload-page">
+      <AppButton variant="contained" startIcon={<RefreshIcon />} onClick={reloadPage} data-testid="lazy-reload-page">
         刷新页面
-      </Button>
+      </AppButton>
     </Box>
   ) : (
     <Box data-testid="lazy-load-error">
@@ -280,14 +283,20 @@ function LoadFailureDialog({ text, children }: { text: string; children: ReactNo
         bgcolor: 'rgba(0, 0, 0, 0.5)',
       }}
     >
-      <Paper role="alertdialog" aria-modal="true" aria-describedby={textId} elevation={24} sx={{ maxWidth: 600, width: 'auto', borderRadius: 1 }} data-testid="lazy-load-error">
+      <AppDialogSheet
+        role="alertdialog"
+        aria-modal="true"
+        aria-describedby={textId}
+        sx={{ maxWidth: 600, width: 'auto', borderRadius: 1 }}
+        data-testid="lazy-load-error"
+      >
         <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
           <Typography id={textId}>{text}</Typography>
         </Box>
         <Box ref={actions} sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
           {children}
         </Box>
-      </Paper>
+      </AppDialogSheet>
     </Box>,
     document.body,
   );

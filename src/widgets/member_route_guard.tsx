@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { isMember } from '@/models/users';
@@ -6,6 +6,7 @@ import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { useLoginDialog } from '@/state/login_dialog';
 import { ResponsivePageScaffold } from '@/widgets/responsive_page_scaffold';
+import { AppButton } from '@/widgets/app_button';
 
 /**
  * Shows its page to a signed-in member (an administrator when `adminOnly`), an
@@ -26,14 +27,14 @@ export function MemberRouteGuard({ children, adminOnly }: { children: ReactNode;
         <Box data-testid="member-route-guard" sx={{ p: 3, textAlign: 'center' }}>
           <Typography sx={{ my: 6 }}>{isMember(user) ? '此页面仅管理员可访问' : '请先登录后继续'}</Typography>
           {!isMember(user) && (
-            <Button variant="contained" onClick={() => void showLogin()} data-testid="member-route-guard-sign-in" sx={{ mb: 1.5 }}>
+            <AppButton variant="contained" onClick={() => void showLogin()} data-testid="member-route-guard-sign-in" sx={{ mb: 1.5 }}>
               登录
-            </Button>
+            </AppButton>
           )}
           <Box>
-            <Button variant="text" onClick={() => nav.go('/profile/me')}>
+            <AppButton variant="text" onClick={() => nav.go('/profile/me')}>
               前往个人页
-            </Button>
+            </AppButton>
           </Box>
         </Box>
       }

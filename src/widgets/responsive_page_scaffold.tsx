@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useRef, type ReactNode } from 'react';
@@ -21,6 +21,8 @@ import { UnreadBadgeIcon } from '@/widgets/unread_badge_icon';
 import { isMember, type User } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
+import { AppButton } from '@/widgets/app_button';
+import { AppIconButton } from '@/widgets/app_icon_button';
 
 /**
  * The page frame of nearly every screen. Below 1120 px: the top bar with a
@@ -268,9 +270,9 @@ function WebSideNav({ navSection }: { navSection: WebNavSection }) {
       )}
       <Box sx={{ height: 14 }} />
       {entries.createTimeline && (
-        <Button variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="web-nav-create-timeline">
+        <AppButton variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="web-nav-create-timeline">
           新建时间线
-        </Button>
+        </AppButton>
       )}
       <Box sx={{ height: 16 }} />
       <NavRecentViewsAndBuild />
@@ -287,9 +289,9 @@ function WebMainColumn({ title, body, actions, webBodyPadding, showWebTitle, bod
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ height: 56, px: '12px', display: 'flex', alignItems: 'center', gap: 1, bgcolor: alpha(theme.palette.background.paper, 0.94), border: `1px solid ${border}`, borderRadius: '6px', flex: 'none' }}>
         <AppTooltip title="返回">
-          <IconButton aria-label="返回" onClick={goBack} data-testid="web-main-back">
+          <AppIconButton aria-label="返回" onClick={goBack} data-testid="web-main-back">
             <ArrowBackIcon />
-          </IconButton>
+          </AppIconButton>
         </AppTooltip>
         <Box component={bodyHeading ? 'div' : 'h1'} sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {showWebTitle ? title : null}

@@ -3,8 +3,8 @@ import AdminPanelSettingsRoundedIcon from '@mui/icons-material/AdminPanelSetting
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { AppRoutes } from '@/router_paths';
@@ -21,6 +21,7 @@ import { AppTooltip } from '@/widgets/app_tooltip';
 import { useMessageBar } from '@/widgets/message_bar';
 import type { CreateMenuEntry, HomeCreateAction, TopBarCreateMenu as CreateMenuView } from '@/widgets/top_bar_create_menu';
 import { appErrorMessage } from '@/services/app_error_message';
+import { AppIconButton } from '@/widgets/app_icon_button';
 
 export interface TopBarProps {
   /** The feed tab bar under the toolbar; with it and without a title the bar takes its home form. */
@@ -36,6 +37,33 @@ export interface TopBarProps {
 
 export const TOP_BAR_HEIGHT = 56;
 
+/**
+ * The material app bar (sticky, flat, in the page's colour) and its toolbar,
+ * drawn by plain styled elements with the same boxes, rules and classes, so
+ * the first page does without those components' code. The toolbar keeps the
+ * material toolbar's heights by window (48 px in landscape, 64 px from 600 px).
+ */
+const AppBarFrame = styled('header')(({ theme }) => ({
+  backgroundColor: theme.palette.background.default,
+  color: 'var(--AppBar-color)',
+  transition: theme.transitions.create('box-shadow'),
+  boxShadow: 'var(--Paper-shadow)',
+  backgroundImage: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  boxSizing: 'border-box',
+  flexShrink: 0,
+  position: 'sticky',
+  zIndex: theme.zIndex.appBar,
+  top: 0,
+  left: 'auto',
+  right: 0,
+  '--AppBar-color': 'inherit',
+  '--Paper-shadow': 'none',
+}));
+const AppBarRow = styled('div')(({ theme }) => ({ position: 'relative', display: 'flex', alignItems: 'center', ...theme.mixins.toolbar }));
+
 /** The app bar of narrow screens: the home form on "/", the back form on every other page. */
 export function TopBar({ bottom, title, titleHeading = true, showEntranceActions = false, showMessageButton = false, homeMenuTestId, actions = [] }: TopBarProps) {
   const user = useAtomValue(authProvider);
@@ -43,8 +71,8 @@ export function TopBar({ bottom, title, titleHeading = true, showEntranceActions
   const nav = useAppNavigator();
   const homeForm = bottom !== undefined && title === undefined;
   return (
-    <AppBar position="sticky" elevation={0} color="inherit" data-testid="top-bar" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar disableGutters sx={{ minHeight: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, pl: homeForm ? 0 : 0.5, pr: homeForm ? 0 : 1.5, gap: homeForm ? 0 : 1 }}>
+    <AppBarFrame className="MuiPaper-root MuiPaper-elevation MuiPaper-elevation0 MuiAppBar-root MuiAppBar-colorInherit MuiAppBar-positionSticky" data-testid="top-bar">
+      <AppBarRow className="MuiToolbar-root MuiToolbar-regular" sx={{ minHeight: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, pl: homeForm ? 0 : 0.5, pr: homeForm ? 0 : 1.5, gap: homeForm ? 0 : 1 }}>
         {homeForm ? (
           <>
             <Box sx={{ width: 44, display: 'flex', justifyContent: 'center', flex: 'none' }}>
@@ -57,9 +85,9 @@ export function TopBar({ bottom, title, titleHeading = true, showEntranceActions
         ) : (
           <>
             <AppTooltip title="返回">
-              <IconButton aria-label="返回" onClick={() => nav.pop()} data-testid="top-bar-back">
+              <AppIconButton aria-label="返回" onClick={() => nav.pop()} data-testid="top-bar-back">
                 <ArrowBackIcon />
-              </IconButton>
+              </AppIconButton>
             </AppTooltip>
             <Box component={titleHeading ? 'h1' : 'div'} sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {title}
@@ -74,9 +102,9 @@ export function TopBar({ bottom, title, titleHeading = true, showEntranceActions
         )}
         {showMessageButton && isMember(user) && <MessageButton unreadCount={unread} />}
         {actions}
-      </Toolbar>
+      </AppBarRow>
       {bottom}
-    </AppBar>
+    </AppBarFrame>
   );
 }
 
@@ -133,7 +161,7 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
   return (
     <>
       <AppTooltip title="创建">
-        <IconButton
+        <AppIconButton
           aria-label="创建"
           data-testid={testId ?? 'top-bar-create-menu'}
           onPointerDown={() => void loadCreateMenu().catch(() => undefined)}
@@ -145,7 +173,7 @@ function HomeCreateMenu({ testId, isMember }: { testId?: string; isMember: boole
           }}
         >
           <AddIcon />
-        </IconButton>
+        </AppIconButton>
       </AppTooltip>
       {anchor !== null && MenuView && <MenuView anchor={anchor} entries={entries} onChoose={choose} onClose={() => setAnchor(null)} />}
     </>
@@ -196,9 +224,9 @@ function MobileHomeEntranceActions({ user }: { user: User }) {
       />
       {isMember(user) && user.isAdminGroupMember && (
         <AppTooltip title="内部">
-          <IconButton aria-label="内部" data-testid="mobile-home-admin-entry" onClick={() => nav.push('/admin/review')} sx={{ p: 0, width: 40, height: 48 }}>
+          <AppIconButton aria-label="内部" data-testid="mobile-home-admin-entry" onClick={() => nav.push('/admin/review')} sx={{ p: 0, width: 40, height: 48 }}>
             <AdminPanelSettingsRoundedIcon />
-          </IconButton>
+          </AppIconButton>
         </AppTooltip>
       )}
     </Box>
@@ -213,9 +241,9 @@ export function MessageButton({ unreadCount }: { unreadCount: number }) {
   const nav = useAppNavigator();
   return (
     <AppTooltip title={messageTooltip(unreadCount)}>
-      <IconButton aria-label={messageTooltip(unreadCount)} data-testid="message-button" onClick={() => nav.push('/notification')} sx={{ p: 0, width: 40, height: 48 }}>
+      <AppIconButton aria-label={messageTooltip(unreadCount)} data-testid="message-button" onClick={() => nav.push('/notification')} sx={{ p: 0, width: 40, height: 48 }}>
         <UnreadBadgeIcon icon={<NotificationsNoneOutlinedIcon />} count={unreadCount} />
-      </IconButton>
+      </AppIconButton>
     </AppTooltip>
   );
 }

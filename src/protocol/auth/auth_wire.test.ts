@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Protocol } from '@/protocol/protocol';
-import { AppUser, InvalidPhoneException, InvalidSmsCodeException, WechatLoginException, type MeResult, type QrLoginSession, type SmsCode } from '@/protocol/auth';
+import { AppUser, type MeResult, type QrLoginSession, type SmsCode } from '@/protocol/auth';
+import { InvalidPhoneException, InvalidSmsCodeException, WechatLoginException } from '@/protocol/auth/sign_in_exceptions';
 import { Tag } from '@/protocol/tag';
 import { T1, T2, T3, U1, U2, U3, decodeFailure, decodeWire, roundTrip, withinCall, writtenKeys } from '@/protocol/testing/wire_fixtures';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Protocol } from '@/protocol/protocol';
-import { PostLike, SubPostLike, WirePost, WireSubPost } from '@/protocol/post';
+import { WirePost, WireSubPost } from '@/protocol/post';
+import { PostLike, SubPostLike } from '@/protocol/post/post_like';
 import { WireDecodingError, WireTypeError, listOf } from '@/protocol/wire_record';
 import listByPostAnswer from '@/protocol/post/fixtures/list_by_post_answer.json?raw';
 import listLatestAnswer from '@/protocol/post/fixtures/list_latest_answer.json?raw';

@@ -1,8 +1,8 @@
 import { wireTypesIn } from '@/protocol/wire_type_list';
 import * as tag from '@/protocol/tag/tag';
-import * as user_tag from '@/protocol/tag/user_tag';
 
 export * from '@/protocol/tag/tag';
-export * from '@/protocol/tag/user_tag';
+// Grants register with their first answer (see content_bookkeeping_records).
+export type * from '@/protocol/tag/user_tag';
 
-export const tagWireTypes = wireTypesIn(tag, user_tag);
+export const tagWireTypes = wireTypesIn(tag);

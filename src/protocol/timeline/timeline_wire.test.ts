@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WireTimeline } from '@/protocol/timeline';
-import { PublicIdCounter } from '@/protocol/util';
+import { PublicIdCounter } from '@/protocol/util/public_id_counter';
 import { TimepointTaskStatus, WireTimepoint, type TimepointSubmitResult } from '@/protocol/timepoint';
 import { T1, T2, T3, U1, U2, U3, U4, decodeFailure, decodeWire, roundTrip, withinCall, writtenKeys } from '@/protocol/testing/wire_fixtures';
 

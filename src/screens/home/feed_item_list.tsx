@@ -5,12 +5,13 @@
  * of content shorter than the view; a fling coasting there on its own does not.
  */
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
-import { Box, CircularProgress, useTheme } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { FeedItem } from '@/models/feed_item';
 import css from '@/screens/home/feed_item_tile.module.css';
 import { COMPACT_WIDTH_PX, FeedItemTile, FeedSeparator, type FeedListMode } from '@/screens/home/feed_item_tile';
 import { appColorScheme, AppTextStyles, themeTextStyle } from '@/widgets/app_text_styles';
+import { AppSpinner } from '@/widgets/app_spinner';
 
 export const LOAD_MORE_DISTANCE_PX = 120;
 export const FITTED_TILE_COUNT = 6;
@@ -158,7 +159,7 @@ export function LoadingMore({ shown }: { shown: boolean }) {
   if (!shown) return null;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={20} aria-label="加载更多" />
+      <AppSpinner size={20} label="加载更多" />
     </Box>
   );
 }

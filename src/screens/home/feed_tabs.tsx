@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import type { FeedItem } from '@/models/feed_item';
@@ -13,6 +13,7 @@ import { AppPullRefresh } from '@/widgets/app_pull_refresh';
 import { lazyView } from '@/widgets/lazy_view';
 import { useMessageBar } from '@/widgets/message_bar';
 import { remoteFailureText } from '@/widgets/remote_failure_text';
+import { AppSpinner } from '@/widgets/app_spinner';
 
 /**
  * The two home feed pages. Each shows its feed's entry (which loads itself
@@ -60,7 +61,7 @@ export function statusView(tab: 'hot' | 'follow', value: AsyncValue<unknown>): R
   if (value.status === 'loading')
     return (
       <ScrollableStatus testId={`${tab}-feed-loading-list`}>
-        <CircularProgress size={28} aria-label="加载中" />
+        <AppSpinner size={28} label="加载中" />
       </ScrollableStatus>
     );
   if (value.status === 'error')

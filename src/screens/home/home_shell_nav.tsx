@@ -3,13 +3,14 @@ import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Button, ButtonBase } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
 import { NavCard, NavRecentViewsAndBuild, sessionNavEntries, WebNavItem } from '@/widgets/responsive_page_scaffold';
 import { SavrelleAppBrand } from '@/widgets/savrelle_app_logo';
+import { AppButton } from '@/widgets/app_button';
 
 /** The home page's own side navigation: "首页" is always the highlighted entry. */
 export function DesktopNav() {
@@ -38,9 +39,9 @@ export function DesktopNav() {
       )}
       <Box sx={{ height: 14 }} />
       {entries.createTimeline && (
-        <Button variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="desktop-nav-create-timeline">
+        <AppButton variant="contained" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => nav.push('/timeline/new')} data-testid="desktop-nav-create-timeline">
           新建时间线
-        </Button>
+        </AppButton>
       )}
       <Box sx={{ height: 16 }} />
       <NavRecentViewsAndBuild />

@@ -1,6 +1,6 @@
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import SmsIcon from '@mui/icons-material/Sms';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { sortedFollowProvider } from '@/state/follow_notifier';
 import { useLoginDialog } from '@/state/login_dialog';
 import { isMember, type MemberUser } from '@/models/users';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { AppButton } from '@/widgets/app_button';
 
 /** The account column of the desktop home: the member's summary, or the guest's two ways in. */
 export function DesktopSidebar() {
@@ -81,13 +82,13 @@ function GuestSummary() {
         登录后可发言、关注和创建内容。
       </Typography>
       <Box sx={{ height: 14 }} />
-      <Button fullWidth variant="contained" startIcon={<QrCodeIcon sx={{ fontSize: 18 }} />} data-testid="desktop-guest-qr-login" onClick={() => nav.push('/qr/login')}>
+      <AppButton fullWidth variant="contained" startIcon={<QrCodeIcon sx={{ fontSize: 18 }} />} data-testid="desktop-guest-qr-login" onClick={() => nav.push('/qr/login')}>
         登录二维码
-      </Button>
+      </AppButton>
       <Box sx={{ height: 8 }} />
-      <Button fullWidth variant="outlined" startIcon={<SmsIcon sx={{ fontSize: 18 }} />} data-testid="desktop-guest-phone-login" onClick={() => void openLogin()}>
+      <AppButton fullWidth variant="outlined" startIcon={<SmsIcon sx={{ fontSize: 18 }} />} data-testid="desktop-guest-phone-login" onClick={() => void openLogin()}>
         手机号或账号登录
-      </Button>
+      </AppButton>
     </Box>
   );
 }

@@ -1,12 +1,12 @@
 /** A pinned chat conversation on the follow page: avatar with the unread badge, title, times, draft or last message, and an unpin toggle. */
 import GroupsIcon from '@mui/icons-material/Groups';
 import PersonIcon from '@mui/icons-material/Person';
-import { Avatar, Badge, Box, ButtonBase, useTheme } from '@mui/material';
+import { Box, ButtonBase, useTheme } from '@mui/material';
 import type { ChatConversation } from '@/models/chat_records';
 import { formatExact, formatRelative } from '@/screens/home/feed_time_format';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
 import { FEED_TILE_ROLE, FeedTileTitle } from '@/screens/home/feed_tile_title';
@@ -96,8 +96,11 @@ export function PinnedConversationTile({ conversation, viewerId, compact, action
   );
 }
 
-const NoBadge = () => null;
-
+/**
+ * The avatar with its unread badge, drawn as the material avatar and badge
+ * (the same boxes, sizes and colours) by plain elements: a member's first home
+ * page then does without their code.
+ */
 function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConversation; viewerId: string }) {
   const theme = useTheme();
   // Only this conversation's count: a message elsewhere does not redraw the badge.
@@ -106,36 +109,87 @@ function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConv
   const scheme = appColorScheme(theme);
   const other = conversation.kind === 'group' ? undefined : conversation.members.find((m) => m.appUserId !== viewerId);
   const url = other?.avatarUrl?.trim() ? normalizeMediaUrlForDisplay(other.avatarUrl) : null;
+  // A picture that fails shows the icon instead, as long as the address stays.
+  const [failed, setFailed] = useState<string | null>(null);
+  const picture = url !== null && url !== failed ? url : null;
   const avatar = (
-    <Avatar src={url ?? undefined} alt={other?.displayName ?? ''} data-testid={`follow-pinned-chat-avatar-${conversation.id}`} sx={{ width: 44, height: 44, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
-      {conversation.kind === 'group' ? <GroupsIcon data-testid="follow-pinned-chat-group-icon" /> : <PersonIcon data-testid="follow-pinned-chat-person-icon" />}
-    </Avatar>
+    <Box
+      data-testid={`follow-pinned-chat-avatar-${conversation.id}`}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        width: 44,
+        height: 44,
+        fontFamily: theme.typography.fontFamily,
+        fontSize: theme.typography.pxToRem(20),
+        lineHeight: 1,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        userSelect: 'none',
+        bgcolor: scheme.primaryContainer,
+        color: scheme.onPrimaryContainer,
+        ...(picture === null ? { '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' } } : {}),
+      }}
+    >
+      {picture !== null ? (
+        <Box
+          component="img"
+          src={picture}
+          alt={other?.displayName ?? ''}
+          onError={() => setFailed(picture)}
+          sx={{ width: '100%', height: '100%', textAlign: 'center', objectFit: 'cover', color: 'transparent', textIndent: 10000 }}
+        />
+      ) : conversation.kind === 'group' ? (
+        <GroupsIcon data-testid="follow-pinned-chat-group-icon" />
+      ) : (
+        <PersonIcon data-testid="follow-pinned-chat-person-icon" />
+      )}
+    </Box>
   );
   // The avatar keeps its element as a count comes or goes: a press on the tile
   // lands on it, and a press whose element is replaced before the release gives
   // no click. With nothing unread the badge's box takes no part in the layout.
   const shown = unread > 0;
   return (
-    <Badge
-      overlap="circular"
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      invisible={!shown}
-      // An invisible badge still draws its last count, for its exit; a count that went draws nothing.
-      slots={shown ? undefined : { badge: NoBadge }}
-      badgeContent={
-        shown ? (
+    <Box component="span" sx={shown ? { position: 'relative', display: 'inline-flex', verticalAlign: 'middle', flex: 'none' } : { display: 'contents' }}>
+      {avatar}
+      {shown ? (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            display: 'flex',
+            flexDirection: 'row',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            alignContent: 'center',
+            alignItems: 'center',
+            position: 'absolute',
+            boxSizing: 'border-box',
+            fontFamily: theme.typography.fontFamily,
+            fontWeight: theme.typography.fontWeightMedium,
+            fontSize: theme.typography.pxToRem(12),
+            minWidth: 20,
+            lineHeight: 1,
+            padding: '0 6px',
+            height: 20,
+            borderRadius: '10px',
+            zIndex: 1,
+            '@media (forced-colors: active)': { border: '1px solid ButtonBorder' },
+            inset: '-4px -4px auto auto',
+            transformOrigin: '100% 0%',
+            bgcolor: UNREAD_BADGE_COLOR,
+            color: '#fff',
+          }}
+        >
           <span data-testid={`follow-pinned-chat-unread-badge-${conversation.id}`} aria-label={`${unread} 条未读消息`}>
             {unreadBadgeText(unread)}
           </span>
-        ) : null
-      }
-      sx={
-        shown
-          ? { flex: 'none', '& .MuiBadge-badge': { bgcolor: UNREAD_BADGE_COLOR, color: '#fff', height: 20, minWidth: 20, top: -4, right: -4, transform: 'none' } }
-          : { display: 'contents' }
-      }
-    >
-      {avatar}
-    </Badge>
+        </Box>
+      ) : null}
+    </Box>
   );
 }

@@ -5,7 +5,7 @@
  * follow page has been shown once (the activation scope).
  */
 import PushPinIcon from '@mui/icons-material/PushPin';
-import { Box, ButtonBase, IconButton, useTheme } from '@mui/material';
+import { Box, ButtonBase, useTheme } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
@@ -18,6 +18,7 @@ import { plainTextFromPostContent } from '@/protocol/content_codecs/post_content
 import { pinnedPostRepliesProvider, type PinnedPostReplyPreview } from '@/state/pinned_post_replies_notifier';
 import { appColorScheme, AppTextStyles } from '@/widgets/app_text_styles';
 import { AppTooltip } from '@/widgets/app_tooltip';
+import { AppIconButton } from '@/widgets/app_icon_button';
 
 const pick = <T,>(compact: boolean, a: T, b: T) => (compact ? a : b);
 
@@ -64,7 +65,7 @@ export function shortReplyAuthor(name: string): string {
 export function PinnedToggle({ compact, tooltip, testId, onUnpin }: { compact: boolean; tooltip: string; testId: string; onUnpin: () => void }) {
   return (
     <AppTooltip title={tooltip}>
-      <IconButton
+      <AppIconButton
         data-testid={testId}
         onClick={(e) => {
           e.stopPropagation();
@@ -75,7 +76,7 @@ export function PinnedToggle({ compact, tooltip, testId, onUnpin }: { compact: b
         sx={{ p: pick(compact, '2px', '3px'), flex: 'none', color: 'primary.main', borderRadius: pick(compact, '16px', '18px') }}
       >
         <PushPinIcon sx={{ fontSize: pick(compact, 17, 19) }} />
-      </IconButton>
+      </AppIconButton>
     </AppTooltip>
   );
 }

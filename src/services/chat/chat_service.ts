@@ -20,6 +20,7 @@ import { ChatKind } from '@/protocol/chat/chat_kind';
 import { chatBodyMethods, chatMethodRoutes, type ChatBodyMethod } from '@/protocol/endpoints/chat_endpoints';
 import { buildArguments } from '@/protocol/endpoints/endpoint_method';
 import { encodeJson } from '@/protocol/value_encoding';
+import type { StreamListener, StreamSubscription } from '@/protocol/method_stream_channel';
 import type { EventStream } from '@/services/chat/broadcast_stream';
 import type { ChatStreamEvent } from '@/services/chat/chat_service_events';
 import {
@@ -30,8 +31,8 @@ import {
   hiddenConversationsFromJson,
   type HiddenConversation,
 } from '@/services/chat/chat_service_mapping';
-import { ChatSub } from '@/services/chat/chat_service_sub';
-import { SseChatSub, type ChatStreamDeps } from '@/services/chat/chat_sse_sub';
+import type { ChatSub } from '@/services/chat/chat_service_sub';
+import type { ChatStreamDeps } from '@/services/chat/chat_sse_sub';
 import type { DateTime } from '@/utils/date_time';
 
 export const CHAT_PAGE_SIZE = 50;
@@ -91,8 +92,59 @@ export interface ChatServiceInputs {
   readonly fetch?: typeof fetch;
 }
 
+/**
+ * One conversation's shared stream, whose code comes with its first listener.
+ * A listener that leaves before the code is in never reaches the connection;
+ * a fetch of the code that fails reaches the listeners as an error (they
+ * reconnect as after any failure), and the next listener fetches it again.
+ */
+class DeferredChatSub {
+  private sub: ChatSub | null = null;
+  private loading: Promise<ChatSub> | null = null;
+  private closed = false;
+  readonly stream: EventStream<ChatStreamEvent> = { listen: (listener) => this.listen(listener) };
+
+  constructor(private readonly open: () => Promise<ChatSub>) {}
+
+  private listen(listener: StreamListener<ChatStreamEvent>): StreamSubscription {
+    if (this.sub) return this.sub.stream.listen(listener);
+    this.loading ??= this.open().then(
+      (sub) => {
+        // Closed while its code came: it starts closed, so a listener hears the end as from any closed stream.
+        if (this.closed) sub.close();
+        return (this.sub = sub);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    let cancelled = false;
+    let inner: StreamSubscription | null = null;
+    this.loading.then(
+      (sub) => {
+        if (!cancelled) inner = sub.stream.listen(listener);
+      },
+      (error: unknown) => {
+        if (!cancelled) listener.error?.(error);
+      },
+    );
+    return {
+      cancel: () => {
+        cancelled = true;
+        inner?.cancel();
+      },
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.sub?.close();
+  }
+}
+
 export class ChatServiceImpl implements ChatService {
-  private readonly subs = new Map<string, ChatSub>();
+  private readonly subs = new Map<string, DeferredChatSub>();
   private readonly client: Client;
   private readonly streamDeps: ChatStreamDeps;
 
@@ -255,11 +307,8 @@ export class ChatServiceImpl implements ChatService {
   messages(conversationId: string): EventStream<ChatStreamEvent> {
     let sub = this.subs.get(conversationId);
     if (!sub) {
-      sub = new ChatSub(
-        conversationId,
-        () => new SseChatSub(this.streamDeps, conversationId),
-        (id) => this.client.chat.subscribe({ conversationId: id }) as unknown as EventStream<WireChatMessage>,
-      );
+      const legacy = (id: string) => this.client.chat.subscribe({ conversationId: id }) as unknown as EventStream<WireChatMessage>;
+      sub = new DeferredChatSub(() => import('@/services/chat/chat_service_streams').then((m) => m.openChatSub(conversationId, this.streamDeps, legacy)));
       this.subs.set(conversationId, sub);
     }
     return sub.stream;

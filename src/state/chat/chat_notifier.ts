@@ -38,7 +38,8 @@ import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { chatComposerKey, chatComposerProvider, ChatComposerIdle } from '@/state/chat/chat_composer';
 import { ScrollQuiet } from '@/state/chat/catch_up_scroll_quiet';
 import { mergeChatMessages, mirrorLatestMessageToInbox } from '@/state/chat/chat_message_merge';
-import { chatBatchServiceProvider, chatLocalArchiveProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { chatBatchServiceProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
+import { chatLocalArchiveProvider } from '@/state/chat/chat_local_archive_provider';
 import { clearActiveConversationForNotifications, setActiveConversationForNotifications, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 import { conversationListProvider } from '@/state/unread_sources';
 

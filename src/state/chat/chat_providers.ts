@@ -1,13 +1,13 @@
 /**
  * The chat feature's service entries: the one chat service (rebuilt when the
  * endpoint client, a base URL, the authorization or the instance router
- * changes), its narrower views, message search, and the local archive and
- * drafts of the signed-in member on the current server.
+ * changes), its narrower views, message search, and the drafts of the
+ * signed-in member on the current server (the local archive is beside it, in
+ * chat_local_archive_provider).
  */
 import { atom, useAtomValue, type createStore } from 'jotai';
 import { ChatServiceImpl, type ChatBatchService, type ChatGroupJoinApi, type ChatHiddenApi, type ChatService } from '@/services/chat/chat_service';
 import { ChatDraftStorage, chatDraftKeyPrefix } from '@/services/chat/chat_draft_storage';
-import { ChatLocalArchive, chatArchiveKeyPrefix } from '@/services/chat/chat_local_archive';
 import { apiBaseUrlProvider, authHeaderProvider, clientProvider, instanceRouterProvider, webRoutesBaseUrlProvider } from '@/state/api_providers';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { keyedAsync, useKeyedAsync } from '@/state/keyed_async';
@@ -37,10 +37,6 @@ export const chatServiceProvider = atom<ChatService>((get) => {
 export const chatBatchServiceProvider = atom<ChatBatchService>((get) => get(chatServiceProvider));
 export const chatGroupJoinApiProvider = atom<ChatGroupJoinApi>((get) => get(chatServiceProvider));
 export const chatHiddenApiProvider = atom<ChatHiddenApi>((get) => get(chatServiceProvider));
-
-export const chatLocalArchiveProvider = atom(
-  (get) => new ChatLocalArchive(get(sharedPreferencesProvider), chatArchiveKeyPrefix(get(apiBaseUrlProvider), get(currentAppUserIdProvider))),
-);
 
 export const chatDraftStorageProvider = atom(
   (get) => new ChatDraftStorage(get(sharedPreferencesProvider), chatDraftKeyPrefix(get(apiBaseUrlProvider), get(currentAppUserIdProvider))),
