@@ -87,7 +87,7 @@ const DECLARATION_FOLDERS = ['src/protocol'];
  * Modules that keep no state of their own (icons, pure helpers): when one is
  * left in a small chunk of its own, each chunk that imports it gets a copy.
  */
-const COPYABLE_MODULES = [/[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/, /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/, /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/, /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/];
+const COPYABLE_MODULES = [/[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/, /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/, /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/, /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/, /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));

@@ -51,6 +51,14 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['selectable_text_span'],
   },
   {
+    why: "The sign-in step's refusals, declared once for the sign-in dialog and for the sign-in records that come with the first sign-in answer: neither loads the other, and a copy would declare each refusal twice.",
+    names: ['sign_in_exceptions'],
+  },
+  {
+    why: "A one-line re-export that the material controls reach through the material utilities' index, which the first page holds: the copy each control would get is made only for imports from a joined chunk, and the index's own import keeps this one apart.",
+    names: ['useId'],
+  },
+  {
     why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state or code of its own that a copy would split: joined to a bigger chunk, it would add to what a first visit fetches.',
     names: [
       'PersonOutlined',
