@@ -10,10 +10,11 @@ vi.mock('@/screens/screen_registry', () => ({ preloadScreen: async () => undefin
 
 const { startConsoleEarly } = await import('@/screens/admin/admin_console_early_start');
 
+// The tab's code is asked for a task after its table is in: a few tasks settle all that is not waiting on the read.
 const settled = async (promise: Promise<void>) => {
   let done = false;
   void promise.then(() => (done = true));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((go) => setTimeout(go, 0));
   return done;
 };
 
@@ -27,8 +28,8 @@ describe("the console's early start", () => {
     const store = createStore();
     store.set(authProvider, sampleMember({ admin: true }));
     const shown = startConsoleEarly(store);
-    expect(tabs.preloadFirstConsoleTab).toHaveBeenCalledTimes(1);
     expect(await settled(shown)).toBe(false);
+    expect(tabs.preloadFirstConsoleTab).toHaveBeenCalledTimes(1);
     tabs.read!();
     expect(await settled(shown)).toBe(true);
   });

@@ -19,6 +19,10 @@ import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
 import { endpointTable } from '@/protocol/endpoints/endpoint_table';
 import { preloadPseudoTerminalOutput } from '@/state/admin_pseudo_terminal_state';
 import { lazyView } from '@/widgets/lazy_view';
+// The rows of the endpoints the first tabs read come with this table: a first read waits for its rows, and fetched
+// on demand they would queue behind the tab's many view chunks for the browser's few connections to the host.
+import '@/protocol/endpoints/admin_endpoints';
+import '@/protocol/endpoints/agent_endpoints';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 
 export interface ConsoleTab {
@@ -124,7 +128,10 @@ export const consoleSubTabOf = (index: number, start: Pick<ConsoleStart, 'opsIni
 export function preloadConsoleTab(set: Setter, index: number, initialSubTab: number): Promise<void> {
   const preload = consoleTabs[index]?.preload;
   if (!preload) return Promise.resolve();
-  return Promise.all([preload.code(initialSubTab), preload.read(set, initialSubTab).catch(() => undefined)]).then(() => undefined);
+  // The read's request leaves first, and the code's many a task later: queued behind them it would wait for them all.
+  const read = preload.read(set, initialSubTab).catch(() => undefined);
+  const code = new Promise((go) => setTimeout(go, 0)).then(() => preload.code(initialSubTab));
+  return Promise.all([read, code]).then(() => undefined);
 }
 
 /** Fetches the code of the first tab of a console opened at `start`, before anyone is known to be signed in; settles once it is in (or failed). */
