@@ -10,11 +10,10 @@ vi.mock('@/screens/screen_registry', () => ({ preloadScreen: async () => undefin
 
 const { startConsoleEarly } = await import('@/screens/admin/admin_console_early_start');
 
-// The tab's code is asked for a task after its table is in: a few tasks settle all that is not waiting on the read.
 const settled = async (promise: Promise<void>) => {
   let done = false;
   void promise.then(() => (done = true));
-  for (let i = 0; i < 3; i++) await new Promise((go) => setTimeout(go, 0));
+  for (let i = 0; i < 10; i++) await Promise.resolve();
   return done;
 };
 
@@ -28,8 +27,8 @@ describe("the console's early start", () => {
     const store = createStore();
     store.set(authProvider, sampleMember({ admin: true }));
     const shown = startConsoleEarly(store);
-    expect(await settled(shown)).toBe(false);
     expect(tabs.preloadFirstConsoleTab).toHaveBeenCalledTimes(1);
+    expect(await settled(shown)).toBe(false);
     tabs.read!();
     expect(await settled(shown)).toBe(true);
   });

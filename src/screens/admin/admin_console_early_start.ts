@@ -18,11 +18,12 @@
  * instead of the console's loading views and, a render later, the content.
  *
  * @example
- * const early = import('@/screens/admin/admin_console_early_start'); // on /admin/review: fetches the console's code
+ * const early = import('@/screens/admin/admin_console_early_start'); // on /admin/review: fetches the first tab's code
  * await early.then((m) => m.startConsoleEarly(store));          // once the API layer is in: its first read, settled
  */
 import type { createStore } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
+import { fetchFirstConsoleTabCode, preloadFirstConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { consoleStartOf } from '@/screens/admin/admin_console_query';
 import { preloadScreen } from '@/screens/screen_registry';
 import { authProvider } from '@/state/auth_provider';
@@ -32,14 +33,8 @@ const USER_WAIT_MS = 5_000;
 
 const start = consoleStartOf(new URLSearchParams(location.search).get('tab'));
 // The code needs no session: it is fetched as soon as this module is in, while start-up still opens the stores.
-// This module carries none of it, so that the console's frame and its tab table leave at once; the table then
-// names the tab's own code, which is asked for a task later, behind the first read when that can start at once.
-const frameIn = preloadScreen('AdminReviewScreen');
-const tabsIn = import('@/screens/admin/admin_console_tabs');
-const codeIn = tabsIn.then(
-  (tabs) => new Promise((go) => setTimeout(go, 0)).then(() => tabs.fetchFirstConsoleTabCode(start)),
-  () => undefined,
-);
+// The console's frame comes beside the tab it opens on.
+const codeIn = Promise.all([fetchFirstConsoleTabCode(start), preloadScreen('AdminReviewScreen')]);
 
 /**
  * Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most).
@@ -49,14 +44,11 @@ export function startConsoleEarly(store: ReturnType<typeof createStore>): Promis
   let started: Promise<void> | null = null;
   const startIfAdministrator = () => {
     if (started || !isAdminGroupMember(store.get(authProvider))) return;
-    started = tabsIn.then(
-      (tabs) => tabs.preloadFirstConsoleTab(store.set, start),
-      () => undefined,
-    );
+    started = preloadFirstConsoleTab(store.set, start);
   };
   // Subscribing also restores the session, which reading alone would not.
   const stop = store.sub(authProvider, startIfAdministrator);
   startIfAdministrator();
   setTimeout(stop, USER_WAIT_MS);
-  return Promise.all([frameIn, codeIn, started]).then(() => undefined);
+  return Promise.all([codeIn, started]).then(() => undefined);
 }

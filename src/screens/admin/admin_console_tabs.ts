@@ -44,11 +44,7 @@ export interface ConsoleTab {
   readonly preload?: { readonly code: (initialSubTab: number) => Promise<void>; readonly read: (set: Setter, initialSubTab: number) => Promise<unknown> };
 }
 
-/**
- * Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry.
- * The endpoint's rows come first: the first read waits for them alone, while the views' many chunks share the
- * browser's few connections to the host.
- */
+/** Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry. */
 const fetchAhead = (...modules: readonly (() => Promise<unknown>)[]): Promise<void> => Promise.all(modules.map((load) => load().catch(() => undefined))).then(() => undefined);
 
 const administrators = isAdminGroupMember;
@@ -128,10 +124,7 @@ export const consoleSubTabOf = (index: number, start: Pick<ConsoleStart, 'opsIni
 export function preloadConsoleTab(set: Setter, index: number, initialSubTab: number): Promise<void> {
   const preload = consoleTabs[index]?.preload;
   if (!preload) return Promise.resolve();
-  // The read's request leaves first, and the code's many a task later: queued behind them it would wait for them all.
-  const read = preload.read(set, initialSubTab).catch(() => undefined);
-  const code = new Promise((go) => setTimeout(go, 0)).then(() => preload.code(initialSubTab));
-  return Promise.all([read, code]).then(() => undefined);
+  return Promise.all([preload.code(initialSubTab), preload.read(set, initialSubTab).catch(() => undefined)]).then(() => undefined);
 }
 
 /** Fetches the code of the first tab of a console opened at `start`, before anyone is known to be signed in; settles once it is in (or failed). */
