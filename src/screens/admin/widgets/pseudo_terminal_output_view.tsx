@@ -45,8 +45,9 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
   // The pane's plain first screen stays over the host until the terminal has drawn its first text.
   const [drawn, setDrawn] = useState(false);
 
-  // Bumped once the pane's terminal exists, so that the text is written to it.
+  // Bumped once the first terminal exists, so that the text is written to it.
   const [, setMade] = useState(0);
+  const everMade = useRef(false);
 
   useEffect(() => {
     const element = host.current;
@@ -109,12 +110,15 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
         requestAnimationFrame(() => term.dispose());
       };
     };
-    // The terminal is made after the frame that shows the plain first screen: making it, opening it and writing a
-    // long output hold the main thread, and in the commit that mounts the pane they would hold that first screen too.
+    // The first terminal is made after the frame that shows the plain first screen: making it, opening it and
+    // writing a long output hold the main thread, and in the commit that mounts the pane they would hold that first
+    // screen too. A later one (another pane, other colours) takes the drawn one's place at once, with no gap between.
+    if (everMade.current) return makeTerminal();
     let takeAway: (() => void) | null = null;
     let task: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       task = setTimeout(() => {
+        everMade.current = true;
         takeAway = makeTerminal();
         setMade((n) => n + 1);
       });
