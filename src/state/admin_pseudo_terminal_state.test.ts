@@ -137,6 +137,21 @@ describe('the pseudo terminal output refresh', () => {
     h.off();
   });
 
+  it("asks for a pane's pending count beside its first output, not after it, and shows neither until both are in", async () => {
+    const h = harness();
+    h.back.pending = 2;
+    let answer = () => undefined as void;
+    const held = h.api.getSession.getMockImplementation()!;
+    h.api.getSession.mockImplementationOnce((terminalId: string) => new Promise((ok) => (answer = () => ok(held(terminalId)))));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.listInputs).toHaveBeenCalledTimes(1);
+    expect(h.live()).toBeNull();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.live()).toMatchObject({ buffer: 'whole', pendingInputCount: 2 });
+    h.off();
+  });
+
   it('keeps the last output when a read fails', async () => {
     const h = harness();
     await vi.advanceTimersByTimeAsync(3_000);

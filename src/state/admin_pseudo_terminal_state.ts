@@ -74,6 +74,20 @@ export const pseudoTerminalOutputEntries: ReturnType<typeof keyedAsync<string, P
   load: async (get, terminalId, _signal, set) => {
     const api = get(adminPseudoTerminalApiProvider);
     const before = get(pseudoTerminalOutputEntries.entry(terminalId)).data;
+    const now = Date.now();
+    let pendingInputCount = before?.pendingInputCount ?? 0;
+    let inputStatsAt = before?.inputStatsAt ?? null;
+    const forced = get(forcedInputStats).has(terminalId);
+    // Asked for beside the output rather than after it: a pane's first output waits for both.
+    let pendingCount: Promise<number | null> | null = null;
+    if (forced || inputStatsAt === null || now - inputStatsAt >= PSEUDO_TERMINAL_INPUT_STATS_MS) {
+      inputStatsAt = now;
+      pendingCount = api.listInputs({ terminalId, status: 'pending', limit: 100 }).then(
+        (inputs) => inputs.length,
+        // The count stays as it was; the next try waits its period.
+        () => null,
+      );
+    }
     let session = before?.session ?? null;
     let buffer: string;
     if (before === null) {
@@ -83,19 +97,8 @@ export const pseudoTerminalOutputEntries: ReturnType<typeof keyedAsync<string, P
       buffer = await api.tail({ terminalId, afterLine: 0, maxLines: TAIL_MAX_LINES });
       if (session) session = copyPseudoTerminalSessionWith(session, buffer, pseudoTerminalLineCount(buffer));
     }
-    const now = Date.now();
-    let pendingInputCount = before?.pendingInputCount ?? 0;
-    let inputStatsAt = before?.inputStatsAt ?? null;
-    const forced = get(forcedInputStats).has(terminalId);
-    if (forced || inputStatsAt === null || now - inputStatsAt >= PSEUDO_TERMINAL_INPUT_STATS_MS) {
-      if (forced) set(forcedInputStats, (s) => new Set([...s].filter((id) => id !== terminalId)));
-      inputStatsAt = now;
-      try {
-        pendingInputCount = (await api.listInputs({ terminalId, status: 'pending', limit: 100 })).length;
-      } catch {
-        // The count stays as it was; the next try waits its period.
-      }
-    }
+    if (forced) set(forcedInputStats, (s) => new Set([...s].filter((id) => id !== terminalId)));
+    if (pendingCount) pendingInputCount = (await pendingCount) ?? pendingInputCount;
     return { session, buffer, refreshedAt: Date.now(), pendingInputCount, inputStatsAt };
   },
   poll: { everyMs: PSEUDO_TERMINAL_REFRESH_MS, idleAfterMs: PSEUDO_TERMINAL_IDLE_AFTER_MS, when: tabGateOpen },

@@ -19,6 +19,10 @@ import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
 import { endpointTable } from '@/protocol/endpoints/endpoint_table';
 import { preloadPseudoTerminalOutput } from '@/state/admin_pseudo_terminal_state';
 import { lazyView } from '@/widgets/lazy_view';
+// The rows of the endpoints the first tabs read come with this table: a first read waits for its rows, and fetched
+// on demand they would queue behind the tab's many view chunks for the browser's few connections to the host.
+import '@/protocol/endpoints/admin_endpoints';
+import '@/protocol/endpoints/agent_endpoints';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 
 export interface ConsoleTab {
@@ -40,11 +44,7 @@ export interface ConsoleTab {
   readonly preload?: { readonly code: (initialSubTab: number) => Promise<void>; readonly read: (set: Setter, initialSubTab: number) => Promise<unknown> };
 }
 
-/**
- * Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry.
- * The endpoint's rows come first: the first read waits for them alone, while the views' many chunks share the
- * browser's few connections to the host.
- */
+/** Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry. */
 const fetchAhead = (...modules: readonly (() => Promise<unknown>)[]): Promise<void> => Promise.all(modules.map((load) => load().catch(() => undefined))).then(() => undefined);
 
 const administrators = isAdminGroupMember;

@@ -45,63 +45,88 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
   // The pane's plain first screen stays over the host until the terminal has drawn its first text.
   const [drawn, setDrawn] = useState(false);
 
+  // Bumped once the first terminal exists, so that the text is written to it.
+  const [, setMade] = useState(0);
+  const everMade = useRef(false);
+
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const term = new Terminal({
-      disableStdin: true,
-      cursorBlink: false,
-      cursorInactiveStyle: 'none',
-      fontFamily: 'monospace',
-      fontSize: 12,
-      lineHeight: 1.35,
-      scrollback: 5000,
-      cols: 80,
-      rows: 12,
-      theme: { background: colors.background, foreground: colors.foreground, cursor: colors.background, selectionBackground: colors.selection },
-    });
-    terminal.current = term;
-    written.current = null;
-    term.open(element);
-    // Every key stays with the page; only copying the selection is handled.
-    term.attachCustomKeyEventHandler((event) => {
-      if (event.type === 'keydown' && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'c' && term.hasSelection()) {
-        void navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
-      }
-      return false;
-    });
-    const viewport = element.querySelector<HTMLElement>('.xterm-viewport');
-    const onScroll = () => {
-      if (ours.current || !viewport) return;
-      latest.current.onAtBottomChanged(isAtOutputEnd(viewport.scrollHeight, viewport.scrollTop, viewport.clientHeight));
+    /** Makes, opens and fits the pane's terminal; gives back what takes it away. */
+    const makeTerminal = (): (() => void) => {
+      const term = new Terminal({
+        disableStdin: true,
+        cursorBlink: false,
+        cursorInactiveStyle: 'none',
+        fontFamily: 'monospace',
+        fontSize: 12,
+        lineHeight: 1.35,
+        scrollback: 5000,
+        cols: 80,
+        rows: 12,
+        theme: { background: colors.background, foreground: colors.foreground, cursor: colors.background, selectionBackground: colors.selection },
+      });
+      terminal.current = term;
+      written.current = null;
+      term.open(element);
+      // Every key stays with the page; only copying the selection is handled.
+      term.attachCustomKeyEventHandler((event) => {
+        if (event.type === 'keydown' && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'c' && term.hasSelection()) {
+          void navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
+        }
+        return false;
+      });
+      const viewport = element.querySelector<HTMLElement>('.xterm-viewport');
+      const onScroll = () => {
+        if (ours.current || !viewport) return;
+        latest.current.onAtBottomChanged(isAtOutputEnd(viewport.scrollHeight, viewport.scrollTop, viewport.clientHeight));
+      };
+      viewport?.addEventListener('scroll', onScroll, { passive: true });
+      const fit = () => {
+        const screen = element.querySelector<HTMLElement>('.xterm-screen');
+        if (!screen || term.cols === 0 || term.rows === 0) return;
+        const cellWidth = screen.offsetWidth / term.cols;
+        const cellHeight = screen.offsetHeight / term.rows;
+        if (!(cellWidth > 0 && cellHeight > 0)) return;
+        // Room for the scroll bar on the right.
+        const cols = Math.max(20, Math.floor((element.clientWidth - 14) / cellWidth));
+        const rows = Math.max(4, Math.floor(element.clientHeight / cellHeight));
+        if (cols !== term.cols || rows !== term.rows) {
+          const atEnd = term.buffer.active.viewportY >= term.buffer.active.baseY;
+          term.resize(cols, rows);
+          if (atEnd) term.scrollToBottom();
+        }
+      };
+      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+      observer?.observe(element);
+      fit();
+      return () => {
+        observer?.disconnect();
+        viewport?.removeEventListener('scroll', onScroll);
+        terminal.current = null;
+        // The terminal queues redraws for the next frame (after a resize, say) that read the renderer
+        // dispose removes; a view gone right after it was laid out (fullscreen left at once) would
+        // throw from them. Those frames run first.
+        requestAnimationFrame(() => term.dispose());
+      };
     };
-    viewport?.addEventListener('scroll', onScroll, { passive: true });
-    const fit = () => {
-      const screen = element.querySelector<HTMLElement>('.xterm-screen');
-      if (!screen || term.cols === 0 || term.rows === 0) return;
-      const cellWidth = screen.offsetWidth / term.cols;
-      const cellHeight = screen.offsetHeight / term.rows;
-      if (!(cellWidth > 0 && cellHeight > 0)) return;
-      // Room for the scroll bar on the right.
-      const cols = Math.max(20, Math.floor((element.clientWidth - 14) / cellWidth));
-      const rows = Math.max(4, Math.floor(element.clientHeight / cellHeight));
-      if (cols !== term.cols || rows !== term.rows) {
-        const atEnd = term.buffer.active.viewportY >= term.buffer.active.baseY;
-        term.resize(cols, rows);
-        if (atEnd) term.scrollToBottom();
-      }
-    };
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(element);
-    fit();
+    // The first terminal is made after the frame that shows the plain first screen: making it, opening it and
+    // writing a long output hold the main thread, and in the commit that mounts the pane they would hold that first
+    // screen too. A later one (another pane, other colours) takes the drawn one's place at once, with no gap between.
+    if (everMade.current) return makeTerminal();
+    let takeAway: (() => void) | null = null;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => {
+        everMade.current = true;
+        takeAway = makeTerminal();
+        setMade((n) => n + 1);
+      });
+    });
     return () => {
-      observer?.disconnect();
-      viewport?.removeEventListener('scroll', onScroll);
-      terminal.current = null;
-      // The terminal queues redraws for the next frame (after a resize, say) that read the renderer
-      // dispose removes; a view gone right after it was laid out (fullscreen left at once) would
-      // throw from them. Those frames run first.
-      requestAnimationFrame(() => term.dispose());
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+      takeAway?.();
     };
     // One terminal per pane; colours change with the theme only.
   }, [terminalId, colors.background, colors.foreground, colors.selection]);
