@@ -1,5 +1,6 @@
 import { prefetchFirstPage, takePageHotIndexCall } from '@/services/first_page_prefetch';
 import { mayHoldStoredValues, memorySecureTokenStore } from '@/services/secure_token_store';
+import { preloadWideHomeFiles } from '@/services/wide_home_files';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { showStartFailure } from '@/start_failure';
 
@@ -54,4 +55,8 @@ void afterFirstPaint().then(() => {
   import('@/start_app')
     .then(({ startApp }) => startApp(secureTokenStore))
     .catch((error: unknown) => showStartFailure(document.getElementById('root'), error));
+
+  // A wide home page's first render waits for the wide body, which start-up
+  // would only ask for once its own script has run.
+  preloadWideHomeFiles({ followPage: mayHoldStoredValues() });
 });
