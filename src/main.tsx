@@ -28,16 +28,24 @@ if (location.pathname === '/') {
 
 /**
  * Resolves once the static first frame has been painted (the task after the
- * frame's rendering step), at once for a page that is not shown. On a fast
- * link the application's code is in before that paint, and its evaluation
- * held the paint; its fetch goes on meanwhile (the page names it for
- * preloading). A frame that does not come within the bound (a throttled
+ * frame's rendering step, or the paint's own report, whichever comes first),
+ * at once for a page that is not shown or already painted. On a fast link the
+ * application's code is in before that paint, and its evaluation held the
+ * paint; its fetch goes on meanwhile (the page names it for preloading). An
+ * entry run after the paint would otherwise wait a whole frame for the next
+ * frame's callback. A frame that does not come within the bound (a throttled
  * window) does not hold the start.
  */
 function afterFirstPaint(): Promise<void> {
   return new Promise((go) => {
-    if (document.visibilityState === 'hidden') return go();
+    if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) return go();
     requestAnimationFrame(() => setTimeout(go, 0));
+    if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      new PerformanceObserver((_, observer) => {
+        observer.disconnect();
+        go();
+      }).observe({ type: 'paint', buffered: true });
+    }
     setTimeout(go, FIRST_PAINT_WAIT_MS);
   });
 }
