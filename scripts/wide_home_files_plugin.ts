@@ -6,8 +6,8 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../src/widgets/available_width.ts';
  * Lists the wide home page's files in the built page, as data the entry reads
  * (see `src/services/wide_home_files.ts`): each part's chunks with their
  * static imports and style sheets, less what the start-up already loads (the
- * entry's chunks and those it imports), as addresses of the build's own
- * loader. The modules are named by their source paths.
+ * entry's chunks and those it imports), as file names in the build's output
+ * folder. The modules are named by their source paths.
  */
 export interface WideHomeModules {
   /** The start-up module, whose script the entry waits for before asking. */
@@ -40,13 +40,9 @@ const cssOf = (bundle: OutputBundle, file: string) => {
 };
 
 export function wideHomeFilesPlugin(modules: WideHomeModules): Plugin {
-  let base = '/';
   return {
     name: 'wide-home-files',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -59,11 +55,11 @@ export function wideHomeFilesPlugin(modules: WideHomeModules): Plugin {
           const roots = sources.map((m) => chunkOf(bundle, m)?.fileName).filter((f): f is string => f !== undefined);
           const chunks = [...withImports(bundle, roots)].filter((f) => !started.has(f));
           const css = chunks.flatMap((f) => cssOf(bundle, f)).filter((f) => !startedCss.has(f));
-          return [...new Set([...chunks, ...css])].map((f) => `${base}${f}`);
+          return [...new Set([...chunks, ...css])];
         };
         const start = chunkOf(bundle, modules.after);
         if (!start) return html;
-        const files: WideHomeFiles = { after: `${base}${start.fileName}`, minWidth: WIDE_LAYOUT_MIN_WIDTH, body: filesOf(modules.body), follow: filesOf(modules.follow) };
+        const files: WideHomeFiles = { after: start.fileName, minWidth: WIDE_LAYOUT_MIN_WIDTH, body: filesOf(modules.body), follow: filesOf(modules.follow) };
         // As data, never run: the page policy's script hashes leave it out.
         return [{ tag: 'script', attrs: { type: 'application/json', id: WIDE_HOME_FILES_ID }, children: JSON.stringify(files).replace(/</g, '\\u003c'), injectTo: 'body' as const }];
       },

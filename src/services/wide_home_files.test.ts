@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preloadWideHomeFiles, readWideHomeFiles, WIDE_HOME_FILES_ID, type WideHomeFiles } from '@/services/wide_home_files';
 
 const FILES: WideHomeFiles = {
-  after: '/assets/start_app-A1.js',
+  after: 'assets/start_app-A1.js',
   minWidth: 1120,
-  body: ['/assets/home_shell_desktop-B2.js', '/assets/search_history-C3.js', '/assets/home_shell_desktop-D4.css'],
-  follow: ['/assets/follow_tab-E5.js'],
+  body: ['assets/home_shell_desktop-B2.js', 'assets/search_history-C3.js', 'assets/home_shell_desktop-D4.css'],
+  follow: ['assets/follow_tab-E5.js'],
 };
 
 // A page of its own; the links the code adds are read, never fetched (happy-dom would fetch a style sheet's preload).
@@ -57,7 +57,7 @@ describe('readWideHomeFiles', () => {
     ['not an object', '"files"'],
     ['no start-up script', JSON.stringify({ ...FILES, after: '' })],
     ['a width that is not a number', JSON.stringify({ ...FILES, minWidth: '1120' })],
-    ['a file that is not text', JSON.stringify({ ...FILES, body: ['/assets/a.js', 7] })],
+    ['a file that is not text', JSON.stringify({ ...FILES, body: ['assets/a.js', 7] })],
     ['no follow list', JSON.stringify({ ...FILES, follow: undefined })],
   ])('gives nothing for %s, leaving the files to start-up', (_, text) => {
     pageListing(text);
@@ -93,7 +93,7 @@ describe('preloadWideHomeFiles', () => {
     preloadWideHomeFiles({ followPage }, page);
     resources.fetched('/assets/react_root-F6.js');
     expect(preloads()).toEqual([]);
-    resources.fetched(FILES.after);
+    resources.fetched('/assets/start_app-A1.js');
     expect(preloads()).toEqual([
       { rel: 'modulepreload', as: null, crossorigin: '', href: '/assets/home_shell_desktop-B2.js' },
       { rel: 'modulepreload', as: null, crossorigin: '', href: '/assets/search_history-C3.js' },
@@ -112,7 +112,7 @@ describe('preloadWideHomeFiles', () => {
     vi.stubGlobal('innerWidth', width);
     window.history.replaceState(null, '', path);
     preloadWideHomeFiles({ followPage: true }, page);
-    resources.fetched(FILES.after);
+    resources.fetched('/assets/start_app-A1.js');
     expect(resources.watchers()).toBe(0);
     expect(preloads()).toEqual([]);
   });

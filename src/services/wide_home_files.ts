@@ -18,7 +18,7 @@
 /** The id of the page's data element (JSON, never run) that lists the files. */
 export const WIDE_HOME_FILES_ID = 'wide-home-files';
 
-/** What the built page lists, each file as the address the build's own loader asks for. */
+/** What the built page lists, each file by its name in the build's output folder (under the app's base address). */
 export interface WideHomeFiles {
   /** The start-up script: the files are asked for once it is in. */
   readonly after: string;
@@ -54,23 +54,26 @@ export function readWideHomeFiles(doc: Document): WideHomeFiles | null {
  * own style sheet link then takes from the cache (same credentials mode), so
  * the loader still waits for the sheet before the body shows.
  */
-function preloadLink(doc: Document, file: string): HTMLLinkElement {
+function preloadLink(doc: Document, href: string): HTMLLinkElement {
   const link = doc.createElement('link');
-  if (file.endsWith('.css')) {
+  if (href.endsWith('.css')) {
     link.rel = 'preload';
     link.as = 'style';
   } else {
     link.rel = 'modulepreload';
   }
   link.crossOrigin = '';
-  link.href = file;
+  link.href = href;
   return link;
 }
+
+/** The address the build's own loader asks for a file at, so that its request finds the preload. */
+const addressOf = (file: string) => `${import.meta.env.BASE_URL}${file}`;
 
 /** Calls `then` once `file` has been fetched (its resource timing entry is there), never without a way to tell. */
 function whenFetched(file: string, then: () => void): void {
   if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) return;
-  const href = new URL(file, location.href).href;
+  const href = new URL(addressOf(file), location.href).href;
   const watch = new PerformanceObserver((list, observer) => {
     if (list.getEntriesByName(href).length === 0) return;
     observer.disconnect();
@@ -85,6 +88,6 @@ export function preloadWideHomeFiles({ followPage }: { followPage: boolean }, do
   const files = readWideHomeFiles(doc);
   if (!files || window.innerWidth < files.minWidth) return;
   whenFetched(files.after, () => {
-    for (const file of [...files.body, ...(followPage ? files.follow : [])]) doc.head.appendChild(preloadLink(doc, file));
+    for (const file of [...files.body, ...(followPage ? files.follow : [])]) doc.head.appendChild(preloadLink(doc, addressOf(file)));
   });
 }
