@@ -47,9 +47,9 @@ const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
  * What the wide home page's first render waits for, the wide body first (see
  * `preloadWideHomeBody`); a member's may open on the follow page. The entry
  * fetches them after the first paint once the start-up script is in (see
- * `wideHomeFilesPlugin`): named by the page, their three dozen preloads cost
- * the wide page's parse before the first paint and then shared the link with
- * the start-up script.
+ * `wideHomeFilesPlugin`): named by the page as preloads, they cost the wide
+ * page's parse before the first paint and then shared the link with the
+ * start-up script.
  */
 const WIDE_HOME_PARTS = { body: ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], follow: ['/src/screens/home/follow_tab.tsx'] };
 const WIDE_HOME_MODULES = [...WIDE_HOME_PARTS.body, ...WIDE_HOME_PARTS.follow];

@@ -70,7 +70,7 @@ function preloadLink(doc: Document, href: string): HTMLLinkElement {
 /** The address the build's own loader asks for a file at, so that its request finds the preload. */
 const addressOf = (file: string) => `${import.meta.env.BASE_URL}${file}`;
 
-/** Calls `then` once `file` has been fetched (its resource timing entry is there), never without a way to tell. */
+/** Calls `then` once `file` has been fetched (its resource timing entry is there); where the browser cannot tell, never (start-up asks itself). */
 function whenFetched(file: string, then: () => void): void {
   if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) return;
   const href = new URL(addressOf(file), location.href).href;
