@@ -127,10 +127,14 @@ async function main() {
   const blankDir = join(work, 'blank');
   await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
   await buildBlankPage(blankDir);
-  // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it.
-  const app = await startKeptServer({ staticDir: appDir, domains, dataDir: join(work, 'data'), seed: withLargeThread(sampleSeed()), log: () => undefined });
+  // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it; the older build the
+  // same way over a data folder of its own, so that the two differ in their
+  // builds only (the plain local server delivers the page differently: its
+  // first paint came with a fifth of the bytes in).
+  const keptServer = (staticDir: string, data: string) => startKeptServer({ staticDir, domains, dataDir: join(work, data), seed: withLargeThread(sampleSeed()), log: () => undefined });
+  const app = await keptServer(appDir, 'data');
   const blank = await startLocalServer({ staticDir: blankDir });
-  const older = against ? await startLocalServer({ staticDir: against, domains }) : null;
+  const older = against ? await keptServer(against, 'older-data') : null;
   const browser = await launchChromium();
   const homePages = (url: string) => ({
     rowPhone: (n: Network) => measure(browser, `${url}/`, PHONE, n, FEED_ROW),
