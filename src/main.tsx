@@ -38,10 +38,11 @@ if (location.pathname === '/') {
  */
 function afterFirstPaint(): Promise<void> {
   return new Promise((go) => {
-    if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) return go();
+    if (document.visibilityState === 'hidden' || performance.getEntriesByName(FRAME_PAINTED).length > 0) return go();
     requestAnimationFrame(() => setTimeout(go, 0));
     if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-      new PerformanceObserver((_, observer) => {
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName(FRAME_PAINTED).length === 0) return;
         observer.disconnect();
         go();
       }).observe({ type: 'paint', buffered: true });
@@ -51,6 +52,8 @@ function afterFirstPaint(): Promise<void> {
 }
 
 const FIRST_PAINT_WAIT_MS = 100;
+// The frame's own paint, not a first paint of the page's background alone (which the head's colours allow).
+const FRAME_PAINTED = 'first-contentful-paint';
 
 void afterFirstPaint().then(() => {
   // React's renderer is evaluated as soon as its chunk is in, while the main
