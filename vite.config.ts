@@ -11,6 +11,7 @@ import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
 import { joinSmallChunks } from './scripts/small_chunks_plugin.ts';
+import { wideHomeFilesPlugin } from './scripts/wide_home_files_plugin.ts';
 import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
 
 /**
@@ -45,11 +46,14 @@ const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
 
 /**
  * What the wide home page's first render waits for, the wide body first (see
- * `preloadWideHomeBody`). Start-up fetches it once its own script is in: named
- * by the page, its three dozen preloads cost the wide page's parse before the
- * first paint and then shared the link with the start-up script.
+ * `preloadWideHomeBody`); a member's may open on the follow page. The entry
+ * fetches them after the first paint once the start-up script is in (see
+ * `wideHomeFilesPlugin`): named by the page as preloads, they cost the wide
+ * page's parse before the first paint and then shared the link with the
+ * start-up script.
  */
-const WIDE_HOME_MODULES = ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx', '/src/screens/home/follow_tab.tsx'];
+const WIDE_HOME_PARTS = { body: ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], follow: ['/src/screens/home/follow_tab.tsx'] };
+const WIDE_HOME_MODULES = [...WIDE_HOME_PARTS.body, ...WIDE_HOME_PARTS.follow];
 
 /**
  * What a member's home page loads before it goes quiet beside the first
@@ -75,7 +79,7 @@ const MEMBER_HOME_MODULES = [
  * on a desktop. Small chunks are joined without adding to any of them (see
  * `joinSmallChunks`).
  */
-const FIRST_VISITS = [[], ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], MEMBER_HOME_MODULES, [...WIDE_HOME_MODULES, ...MEMBER_HOME_MODULES]];
+const FIRST_VISITS = [[], WIDE_HOME_PARTS.body, MEMBER_HOME_MODULES, [...WIDE_HOME_MODULES, ...MEMBER_HOME_MODULES]];
 
 /**
  * Folders whose modules only declare (wire records, endpoint rows): loading
@@ -102,7 +106,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

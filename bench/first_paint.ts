@@ -35,15 +35,19 @@ interface Sample {
 }
 
 // Noted from the page itself, so the time does not include the test driver's
-// polling. Plain text: tsx would wrap a function in helpers the page lacks.
+// polling, and awaited there: the driver's own waiting (`waitForSelector`,
+// `waitForFunction`) first puts its large helper script into the page, whose
+// compilation then ran on the main thread in the middle of the app's
+// start-up. Plain text: tsx would wrap a function in helpers the page lacks.
 const noteFirstRow = `
-  const seen = () => {
-    if (!document.querySelector('[data-testid^="feed-item-"][data-kind]')) return false;
-    window.__firstRowMs = performance.now();
-    return true;
-  };
-  const watch = new MutationObserver(() => seen() && watch.disconnect());
-  watch.observe(document, { childList: true, subtree: true });
+  window.__firstRow = new Promise((seen) => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid^="feed-item-"][data-kind]')) return;
+      watch.disconnect();
+      seen(performance.now());
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
 `;
 
 async function measure(browser: Browser, url: string, readySelector: string | null): Promise<Sample> {
@@ -55,7 +59,7 @@ async function measure(browser: Browser, url: string, readySelector: string | nu
     if ((res.headers()['content-type'] ?? '').includes('javascript')) scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
   });
   await page.goto(url, { waitUntil: 'load' });
-  if (readySelector) await page.waitForSelector(readySelector);
+  const firstRowMs = readySelector ? await page.evaluate(() => (window as { __firstRow?: Promise<number> }).__firstRow ?? NaN) : 0;
   const fcpMs = await page.evaluate(
     () =>
       new Promise<number>((ok) => {
@@ -64,8 +68,6 @@ async function measure(browser: Browser, url: string, readySelector: string | nu
         new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
       }),
   );
-  // A function, not a string: the page's policy refuses evaluated text.
-  const firstRowMs = readySelector ? await page.waitForFunction(() => (window as { __firstRowMs?: number }).__firstRowMs).then((h) => h.jsonValue() as Promise<number>) : 0;
   const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
   return { fcpMs, firstRowMs, jsGzipBytes };

@@ -60,14 +60,21 @@ interface Sample {
 }
 
 // Noted from the page itself, so the time does not include the driver's
-// polling. Plain text: tsx would wrap a function in helpers the page lacks.
+// polling, and awaited there: the driver's own polling (`waitForFunction`)
+// first puts its large helper script into the page, whose compilation then
+// ran on the main thread in the middle of the app's start-up. NaN when the
+// marker never showed within the bound. Plain text: tsx would wrap a
+// function in helpers the page lacks.
 const noteMarker = (selector: string) => `
-  const watch = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    window.__markerMs = performance.now();
-    watch.disconnect();
+  window.__marker = new Promise((seen) => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      watch.disconnect();
+      seen(performance.now());
+    });
+    watch.observe(document, { childList: true, subtree: true });
+    setTimeout(() => seen(NaN), ${MARKER_BOUND_MS});
   });
-  watch.observe(document, { childList: true, subtree: true });
 `;
 
 const FEED_ROW = '[data-testid^="feed-item-"][data-kind]';
@@ -96,10 +103,7 @@ async function measure(browser: Browser, url: string, viewport: typeof PHONE, ne
   await page.goto(url, { waitUntil: 'load', timeout: MARKER_BOUND_MS });
   let ms: number;
   if (selector) {
-    // A function, not a string: the page's policy refuses evaluated text.
-    ms = await page
-      .waitForFunction(() => (window as { __markerMs?: number }).__markerMs, undefined, { timeout: MARKER_BOUND_MS })
-      .then((h) => h.jsonValue() as Promise<number>, () => NaN);
+    ms = await page.evaluate(() => (window as { __marker?: Promise<number> }).__marker ?? NaN);
   } else {
     ms = await page.evaluate(
       () =>
@@ -123,10 +127,14 @@ async function main() {
   const blankDir = join(work, 'blank');
   await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
   await buildBlankPage(blankDir);
-  // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it.
-  const app = await startKeptServer({ staticDir: appDir, domains, dataDir: join(work, 'data'), seed: withLargeThread(sampleSeed()), log: () => undefined });
+  // As `npm start` with SAVRELLE_LARGE_THREAD=1 runs it; the older build the
+  // same way over a data folder of its own, so that the two differ in their
+  // builds only (the plain local server delivers the page differently: its
+  // first paint came with a fifth of the bytes in).
+  const keptServer = (staticDir: string, data: string) => startKeptServer({ staticDir, domains, dataDir: join(work, data), seed: withLargeThread(sampleSeed()), log: () => undefined });
+  const app = await keptServer(appDir, 'data');
   const blank = await startLocalServer({ staticDir: blankDir });
-  const older = against ? await startLocalServer({ staticDir: against, domains }) : null;
+  const older = against ? await keptServer(against, 'older-data') : null;
   const browser = await launchChromium();
   const homePages = (url: string) => ({
     rowPhone: (n: Network) => measure(browser, `${url}/`, PHONE, n, FEED_ROW),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import type { Page, Route } from 'playwright-core';
+import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
 import { holdScripts } from './support/hold_scripts';
 
 let app: AppHarness;
@@ -107,6 +107,27 @@ describe('delivery of the app', () => {
     expect(await page.getByTestId('web-desktop-right-column').innerText()).toContain('游客模式');
     expect(scripts.filter((s) => WIDE_BODY.test(s.url)).length).toBe(1);
     expect(order).toEqual(['start-up script in', 'wide body asked']);
+  });
+
+  it('a wide window asks for the wide body as soon as the start-up script is in, before that script can run', async () => {
+    const page = await app.newPage(DESKTOP);
+    const errors = collectPageErrors(page);
+    const asked: string[] = [];
+    page.on('request', (r) => WIDE_BODY.test(r.url()) && asked.push(r.url()));
+    // The entry and the start-up script come; every other script (the start-up
+    // script's own imports among them) is held, so start-up cannot run.
+    const held: Route[] = [];
+    let released = false;
+    const comes = /\/assets\/(index|start_app)-[^/]+\.js$/;
+    await page.route(/\.js(\?.*)?$/, (route) => (released || comes.test(route.request().url()) ? route.continue() : void held.push(route)));
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => asked.length).toBe(1);
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+    released = true;
+    await Promise.all(held.splice(0).map((r) => r.continue()));
+    await page.locator('[data-testid="desktop-feed-card"] [data-testid="hot-feed-list"] [data-kind]').first().waitFor();
+    expect(asked.length).toBe(1);
+    expect(errors).toEqual([]);
   });
 
   it('a wide window on another location preloads no home body', async () => {

@@ -65,14 +65,14 @@ export function firstFrameScript(): string {
 }
 
 const rowCount = 6;
-const bar = (width: number) => `<i style="width:${width}px"></i>`;
+const bar = (width: number) => `<i class="sf-ph" style="width:${width}px"></i>`;
 // Widths vary a little from row to row so the placeholder reads as a list, not a grid.
 const rowWidths = [[168, 96], [132, 64], [190, 120], [150, 80], [120, 72], [176, 104], [140, 60], [160, 112], [124, 88], [184, 70], [146, 96], [130, 84]];
 const rows = rowWidths
   .slice(0, rowCount)
-  .map(([title, sub]) => `<div class="sf-row"><b>${bar(title)}</b><b>${bar(sub)}<i class="sf-time"></i></b></div>`)
+  .map(([title, sub]) => `<div class="sf-row"><b class="sf-line">${bar(title)}</b><b class="sf-line">${bar(sub)}<i class="sf-ph sf-time"></i></b></div>`)
   .join('');
-const tabs = `<div class="sf-tabs"><span>关注</span><span class="sf-on">最热</span></div>`;
+const tabs = `<div class="sf-tabs"><span class="sf-tab">关注</span><span class="sf-tab sf-on">最热</span></div>`;
 
 function frameMarkup(logo: string): string {
   const searchText = '搜索时间线、时间点、帖子';
@@ -94,9 +94,16 @@ function frameMarkup(logo: string): string {
 // rows that share the rest as the hot list's first six tiles do (each at least
 // 72 px, with a 1 px line under it); from 1120 px the framed columns of 240,
 // the rest and 300.
+//
+// Every rule is keyed on a class of the frame's own: the sheet stays in the
+// page after React has replaced the frame, and a rule keyed on an element
+// name or on any element (`*`) would be tried on every element the
+// application draws, for the life of the page. The mounted feed card's faint
+// shadow is not drawn here: a blur over a card that size adds to the first
+// paint's rasterization, for a shade hardly seen.
 const frameCss = `
-#first-frame{height:100dvh;overflow:hidden;background:var(--sf-page);color:var(--sf-text);font-family:${APP_FONT_FAMILY};-webkit-font-smoothing:antialiased}
-#first-frame *{box-sizing:border-box}
+#first-frame{contain:strict;height:100dvh;overflow:hidden;background:var(--sf-page);color:var(--sf-text);font-family:${APP_FONT_FAMILY};-webkit-font-smoothing:antialiased}
+.sf-search,.sf-tabs,.sf-tab,.sf-row,.sf-desk,.sf-card,.sf-command,.sf-feed{box-sizing:border-box}
 [data-first-frame=bar] #first-frame .sf-home{display:none!important}
 body{background:var(--sf-page)}
 .sf-bar{height:56px;display:flex;align-items:center}
@@ -105,16 +112,16 @@ body{background:var(--sf-page)}
 .sf-plus:before,.sf-plus:after{content:"";position:absolute;left:15px;top:11px;width:14px;height:2px;background:var(--sf-muted);opacity:.75}
 .sf-plus:after{transform:rotate(90deg)}
 .sf-logo{width:40px;height:40px;flex:none;border-radius:8px;overflow:hidden;display:block}
-.sf-logo svg{width:100%;height:100%;display:block}
+.sf-art{width:100%;height:100%;display:block}
 .sf-phone .sf-search{margin:0 42px 0 6px;flex:1;min-width:0;height:44px;border:1px solid var(--sf-line);border-radius:6px;background:var(--sf-low);display:flex;align-items:center;padding-left:40px;font-size:14px;line-height:20px;color:var(--sf-muted);white-space:nowrap;overflow:hidden}
 .sf-tabs{display:flex;height:48px;position:relative}
 /* The label sits high in its 42 px tab: the refresh progress line takes the space under it. */
-.sf-tabs span{flex:1;height:42px;display:flex;justify-content:center;padding-top:5.8px;line-height:17.5px;font-size:14px;font-weight:500;color:var(--sf-muted);position:relative}
+.sf-tab{flex:1;height:42px;display:flex;justify-content:center;padding-top:5.8px;line-height:17.5px;font-size:14px;font-weight:500;color:var(--sf-muted);position:relative}
 .sf-tabs .sf-on{color:var(--sf-primary)}
 .sf-tabs .sf-on:after{content:"";position:absolute;left:0;right:0;bottom:-6px;height:2px;background:var(--sf-accent)}
 .sf-row{height:calc(max(72px,(100dvh - 109px) / 6) + 1px);padding:0 16px 0 78px;display:flex;flex-direction:column;justify-content:center;border-bottom:1px solid color-mix(in srgb,var(--sf-line) 72%,transparent)}
-.sf-row b{display:flex;justify-content:space-between;height:18px;margin:4px 0}
-.sf-row i{display:block;height:14px;margin-top:2px;border-radius:4px;background:var(--sf-quiet);opacity:.7}
+.sf-line{display:flex;justify-content:space-between;height:18px;margin:4px 0}
+.sf-ph{display:block;height:14px;margin-top:2px;border-radius:4px;background:var(--sf-quiet);opacity:.7}
 .sf-row .sf-time{width:96px}
 .sf-desk{display:none}
 @media (min-width:1120px){
@@ -131,9 +138,9 @@ body{background:var(--sf-page)}
 .sf-mid{flex:1;min-width:0;height:100%;display:flex;flex-direction:column}
 .sf-command{height:56px;flex:none;padding:0 103px 0 14px;display:flex;align-items:center;border:1px solid var(--sf-line);border-radius:12px;background:color-mix(in srgb,var(--sf-surface) 92%,transparent)}
 .sf-command .sf-search{flex:1;height:38px;border:1px solid var(--sf-line);border-radius:10px;background:var(--sf-surface);display:flex;align-items:center;padding-left:40px;font-size:16px;color:var(--sf-muted);white-space:nowrap;overflow:hidden;opacity:.8}
-.sf-feed{flex:1;min-height:0;margin-top:16px;overflow:hidden;display:flex;flex-direction:column;background:var(--sf-surface);border:1px solid var(--sf-line);border-radius:12px;box-shadow:0 12px 24px rgba(0,0,0,.035)}
+.sf-feed{flex:1;min-height:0;margin-top:16px;overflow:hidden;display:flex;flex-direction:column;background:var(--sf-surface);border:1px solid var(--sf-line);border-radius:12px}
 .sf-feed .sf-tabs{height:57px;padding:14px 18px 0;border-bottom:1px solid color-mix(in srgb,var(--sf-line) 62%,transparent)}
-.sf-feed .sf-tabs span{flex:none;min-width:90px;padding:0 18px}
+.sf-feed .sf-tab{flex:none;min-width:90px;padding:0 18px}
 .sf-feed .sf-tabs .sf-on:after{bottom:-1px}
 .sf-feed .sf-tabs{flex:none}
 .sf-feed .sf-rows{flex:1;min-height:0;display:flex;flex-direction:column}
@@ -154,7 +161,7 @@ export function firstFramePlugin(logoFile: string): Plugin {
       handler(html) {
         // Only a page that asks for the frame gets it (test fixture pages built with this config do not).
         if (!html.includes(FRAME_SLOT)) return html;
-        const logo = readFileSync(logoFile, 'utf8').replace(/<\?xml[^>]*>/, '').replace('<svg ', '<svg aria-hidden="true" ').trim();
+        const logo = readFileSync(logoFile, 'utf8').replace(/<\?xml[^>]*>/, '').replace('<svg ', '<svg class="sf-art" aria-hidden="true" ').trim();
         const withFrame = html.replace(FRAME_SLOT, frameMarkup(logo));
         return {
           html: withFrame,

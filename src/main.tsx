@@ -1,5 +1,6 @@
 import { prefetchFirstPage, takePageHotIndexCall } from '@/services/first_page_prefetch';
 import { mayHoldStoredValues, memorySecureTokenStore } from '@/services/secure_token_store';
+import { preloadWideHomeFiles } from '@/services/wide_home_files';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { showStartFailure } from '@/start_failure';
 
@@ -27,21 +28,32 @@ if (location.pathname === '/') {
 
 /**
  * Resolves once the static first frame has been painted (the task after the
- * frame's rendering step), at once for a page that is not shown. On a fast
- * link the application's code is in before that paint, and its evaluation
- * held the paint; its fetch goes on meanwhile (the page names it for
- * preloading). A frame that does not come within the bound (a throttled
+ * frame's rendering step, or the paint's own report, whichever comes first),
+ * at once for a page that is not shown or already painted. On a fast link the
+ * application's code is in before that paint, and its evaluation held the
+ * paint; its fetch goes on meanwhile (the page names it for preloading). An
+ * entry run after the paint would otherwise wait a whole frame for the next
+ * frame's callback. A frame that does not come within the bound (a throttled
  * window) does not hold the start.
  */
 function afterFirstPaint(): Promise<void> {
   return new Promise((go) => {
-    if (document.visibilityState === 'hidden') return go();
+    if (document.visibilityState === 'hidden' || performance.getEntriesByName(FRAME_PAINTED).length > 0) return go();
     requestAnimationFrame(() => setTimeout(go, 0));
+    if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName(FRAME_PAINTED).length === 0) return;
+        observer.disconnect();
+        go();
+      }).observe({ type: 'paint', buffered: true });
+    }
     setTimeout(go, FIRST_PAINT_WAIT_MS);
   });
 }
 
 const FIRST_PAINT_WAIT_MS = 100;
+// The frame's own paint, not a first paint of the page's background alone (which the head's colours allow).
+const FRAME_PAINTED = 'first-contentful-paint';
 
 void afterFirstPaint().then(() => {
   // React's renderer is evaluated as soon as its chunk is in, while the main
@@ -54,4 +66,8 @@ void afterFirstPaint().then(() => {
   import('@/start_app')
     .then(({ startApp }) => startApp(secureTokenStore))
     .catch((error: unknown) => showStartFailure(document.getElementById('root'), error));
+
+  // A wide home page's first render waits for the wide body, which start-up
+  // would only ask for once its own script has run.
+  preloadWideHomeFiles({ followPage: mayHoldStoredValues() });
 });
