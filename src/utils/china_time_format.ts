@@ -88,9 +88,13 @@ function wallClock(wall: Date): string {
   return `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
 }
 
-/** yyyy-MM-dd HH:mm:ss in China time. */
+/**
+ * yyyy-MM-dd HH:mm:ss in China time, written out rather than through a
+ * pattern: every chat row and reply floor that scrolls in shows one.
+ */
 export function formatChinaDateTimeSecond(instant: Instant): string {
-  return formatChinaTime(instant, 'yyyy-MM-dd HH:mm:ss');
+  const w = chinaWallTime(instant);
+  return `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ${wallClock(w)}`;
 }
 
 function chinaDayNumber(wall: Date): number {

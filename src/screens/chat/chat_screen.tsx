@@ -11,6 +11,7 @@ import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { ChatConversation, ChatMember } from '@/models/chat_records';
@@ -20,9 +21,9 @@ import { locationText, useAppNavigator } from '@/router_navigation';
 import { ChatGroupActions } from '@/screens/chat/chat_group_actions';
 import { ChatKeyboardDismissOnDownwardScroll } from '@/screens/chat/chat_history_boundary';
 import { ChatMessageContextView, ChatSearchAction } from '@/screens/chat/chat_message_context_view';
-import { ChatMessageList } from '@/screens/chat/chat_message_list';
+import { ChatMessageList, type ChatMessageListProps } from '@/screens/chat/chat_message_list';
 import { deleteSelectedMessages, forwardSelectedMessages } from '@/screens/chat/chat_multiselect_flow';
-import { candidatesFromMembers, conversationFromInbox, listedConversationId, myConversationIds, otherMember, titleForConversation, type OwnIds } from '@/screens/chat/chat_screen_titles';
+import { candidatesFromMembers, conversationFromInbox, listedConversationId, myConversationIds, otherMember, titleFromMessages, titleWithMessageName, type OwnIds } from '@/screens/chat/chat_screen_titles';
 import { useChatFlowContext } from '@/screens/chat/widgets/chat_flow_context';
 import { ChatInputBar } from '@/screens/chat/widgets/chat_input_bar';
 import { deleteChatRecordWithFeedback } from '@/screens/chat/widgets/chat_message_menu';
@@ -30,9 +31,9 @@ import { ChatSelectionBar } from '@/screens/chat/widgets/chat_selection_bar';
 import { appErrorMessage } from '@/services/app_error_message';
 import { authProvider } from '@/state/auth_provider';
 import { chatComposerAction, chatComposerKey } from '@/state/chat/chat_composer';
-import { chatHub, useChatMessages, useConversationList } from '@/state/chat/chat_hub';
+import { chatHub, useChatHolder, useConversationList } from '@/state/chat/chat_hub';
 import { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
-import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider } from '@/state/chat/chat_notifier';
+import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatHiddenApiProvider, rereadHiddenConversationIds, useHiddenConversationIds } from '@/state/chat/chat_providers';
 import { useChatRealtimeRefresh } from '@/state/chat/chat_realtime_refresh';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
@@ -225,13 +226,37 @@ interface MemberChatPageProps {
   onLeftLocally: () => void;
 }
 
+/** What the page itself shows of the messages: whether there are any, and the name they give the conversation (see titleFromMessages). */
+interface MessagesSummary {
+  readonly empty: boolean;
+  readonly named: string | null;
+}
+
+/**
+ * The page follows the messages only as far as it shows them: an older page
+ * joining or a new message changes neither as a rule, so the top bar, its
+ * actions and the composer are not drawn again for it (on a slow phone that
+ * drawing came on top of the list's own); the list reads the messages itself.
+ */
+function useMessagesSummary(conversationId: string, own: OwnIds): MessagesSummary {
+  const summary = useMemo(
+    () => selectAtom(chatProvider(conversationId), (m): MessagesSummary => ({ empty: m.length === 0, named: titleFromMessages(m, own) }), (a, b) => a.empty === b.empty && a.named === b.named),
+    [conversationId, own],
+  );
+  return useAtomValue(summary);
+}
+
+function ConversationMessages(props: Omit<ChatMessageListProps, 'messages'>) {
+  return <ChatMessageList {...props} messages={useAtomValue(chatProvider(props.conversationId))} />;
+}
+
 function MemberChatPage({ conversationId, member, appUserId, selection, leftLocally, onLeftLocally }: MemberChatPageProps) {
   const store = useStore();
   const bar = useMessageBar();
   const shown = useShownRef();
   useSelection(selection);
   const { context, dialogs } = useChatFlowContext();
-  const { messages, notifier } = useChatMessages(conversationId);
+  const notifier = useChatHolder(conversationId);
   const loaded = useAtomValue(chatHistoryLoadedProvider(conversationId));
   const loadFailed = useAtomValue(chatHistoryLoadFailedProvider(conversationId));
   const archiveFailed = useAtomValue(chatLocalArchiveFailedProvider(conversationId));
@@ -243,8 +268,9 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
   useChatRealtimeRefresh(conversationId, () => nav.currentLocation() === openedAt.current);
 
   const own: OwnIds = useMemo(() => myConversationIds(member), [member]);
+  const summary = useMessagesSummary(conversationId, own);
   const conversation = conversationFromInbox(list.value, conversationId);
-  const title = titleForConversation(conversation, own, messages);
+  const title = titleWithMessageName(conversation, own, summary.named);
   const readOnly = leftLocally || conversation?.dissolvedAt != null || conversation?.viewerLeftAt != null;
   // The list is read again every few seconds; the composer re-renders its mentions only when the members really changed.
   const freshCandidates = candidatesFromMembers(list.value, conversationId, own);
@@ -272,7 +298,7 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
   const refresh = async () => {
     const h = holder();
     if (h) {
-      if (loadFailed && messages.length === 0) await h.reloadLatest();
+      if (loadFailed && store.get(chatProvider(conversationId)).length === 0) await h.reloadLatest();
       else await h.syncLatest();
     }
     await chatHub(store).conversations.refresh();
@@ -295,7 +321,7 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
       ];
 
   let area: ReactNode;
-  if (messages.length === 0) {
+  if (summary.empty) {
     let state: ReactNode = <CircularProgress size={28} />;
     if (loaded && loadFailed) {
       // Pull to refresh over the area is the retry.
@@ -312,10 +338,9 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
     );
   } else {
     area = (
-      <ChatMessageList
+      <ConversationMessages
         key={`${conversationId}|${appUserId}`}
         conversationId={conversationId}
-        messages={messages}
         viewerIds={own.ids}
         viewerAvatarUrl={member.avatarUrl}
         viewerDisplayName={member.username}
@@ -350,7 +375,7 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
             selectedCount={selection.count}
             busy={selection.busy}
             onDelete={() => void deleteSelectedMessages(context, conversationId, readOnly, store, selection)}
-            onForward={readOnly ? undefined : () => void forwardSelectedMessages(context, conversationId, messages, store, selection)}
+            onForward={readOnly ? undefined : () => void forwardSelectedMessages(context, conversationId, store.get(chatProvider(conversationId)), store, selection)}
           />
         </>
       )}

@@ -73,10 +73,14 @@ export function titleFromMessages(messages: readonly ChatMessage[], own: OwnIds)
 
 /** Null when nothing names the conversation; the top bar then shows "会话". */
 export function titleForConversation(conversation: ChatConversation | null, own: OwnIds, messages: readonly ChatMessage[]): string | null {
-  if (!conversation) return titleFromMessages(messages, own);
+  return titleWithMessageName(conversation, own, titleFromMessages(messages, own));
+}
+
+/** The same title, told the name the messages give (see titleFromMessages) instead of the messages. */
+export function titleWithMessageName(conversation: ChatConversation | null, own: OwnIds, fromMessages: string | null): string | null {
+  if (!conversation) return fromMessages;
   if (conversation.kind === 'group') return conversation.titleFor(own.primary);
   const other = otherMember(conversation, own);
-  const fromMessages = titleFromMessages(messages, own);
   if (other && (memberTitle(other) !== other.appUserId || fromMessages === null)) return memberTitle(other);
   return fromMessages ?? ONE_TO_ONE_FALLBACK_TITLE;
 }

@@ -15,6 +15,7 @@ import { PostBodyFloor, PostBodyFooter, PostHeaderCard } from '@/screens/post_de
 import { ReplyBubble, replyRowLook } from '@/screens/post_detail/widgets/reply_bubble';
 import rowCss from '@/screens/post_detail/widgets/reply_row.module.css';
 import { ReplyPagerHeader } from '@/screens/post_detail/widgets/reply_pager_header';
+import { mentionRuns } from '@/utils/mention_tokens';
 import { MediaLoadQueueScope } from '@/widgets/media_load_queue';
 import { useWheelQuiet } from '@/widgets/wheel_quiet';
 
@@ -48,10 +49,29 @@ const MEDIA_STRIP_PX = 163;
 const FLOOR_LINE_CHARS = 23;
 const BOX_LINE_CHARS = 21;
 
+/**
+ * The lines are counted over the text as shown: a mention stands in the
+ * text as its token, name and id, and shows as "@" and the name, so counting
+ * the token made a one-line reply that begins with a mention three lines
+ * tall, and every such row moved the list's height once more as it measured.
+ * Kept per reply: the list asks again for every row whenever its rows change.
+ */
+const extraByLineChars = new Map<number, WeakMap<SubPost, number>>();
+
 function replyExtraPx(reply: SubPost, lineChars: number): number {
-  const text = reply.content.trim();
+  let known = extraByLineChars.get(lineChars);
+  if (!known) extraByLineChars.set(lineChars, (known = new WeakMap()));
+  const cached = known.get(reply);
+  if (cached !== undefined) return cached;
+  const text = shownText(reply.content).trim();
   const lines = text === '' ? 0 : text.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / lineChars)), 0);
-  return (lines > 1 ? (lines - 1) * TEXT_LINE_PX : 0) + (reply.mediaUrls.length > 0 ? MEDIA_STRIP_PX : 0);
+  const extra = (lines > 1 ? (lines - 1) * TEXT_LINE_PX : 0) + (reply.mediaUrls.length > 0 ? MEDIA_STRIP_PX : 0);
+  known.set(reply, extra);
+  return extra;
+}
+
+function shownText(content: string): string {
+  return content.includes('@[') ? mentionRuns(content).map((run) => run.text).join('') : content;
 }
 
 export type PageVirtualizer = Virtualizer<HTMLDivElement, Element>;

@@ -85,8 +85,8 @@ export function useConversationList() {
   return useAtomValue(conversationListProvider);
 }
 
-/** A conversation's messages and its holder, held while the view is mounted. */
-export function useChatMessages(conversationId: string): { messages: readonly ChatMessage[]; notifier: ChatNotifier | null } {
+/** A conversation's holder, held while the view is mounted; the view reads the messages where it shows them. */
+export function useChatHolder(conversationId: string): ChatNotifier | null {
   const store = useStore();
   const [notifier, setNotifier] = useState<ChatNotifier | null>(null);
   useEffect(() => {
@@ -95,6 +95,12 @@ export function useChatMessages(conversationId: string): { messages: readonly Ch
     setNotifier(held.notifier);
     return held.release;
   }, [store, conversationId]);
+  return notifier;
+}
+
+/** A conversation's messages and its holder, held while the view is mounted. */
+export function useChatMessages(conversationId: string): { messages: readonly ChatMessage[]; notifier: ChatNotifier | null } {
+  const notifier = useChatHolder(conversationId);
   return { messages: useAtomValue(chatProvider(conversationId)), notifier };
 }
 
