@@ -7,10 +7,17 @@
  * when the worker fails, the text is read on the page: the snapshot is the
  * same either way, a malformed answer included.
  *
+ * Given a call's undecoded answer, the worker also decodes its bytes and
+ * reads the call's JSON around the snapshot; the page keeps its own copy of
+ * the bytes, so that an answer the worker leaves to it, or a worker that
+ * fails, is read there with the call's own errors.
+ *
  * @example
  * const snapshot = await parseSnapshotOffMainThread(answerText); // as _parseSnapshot(answerText)
+ * const same = await parseSnapshotAnswerOffMainThread(await api.snapshotAnswer(args)); // or fails as `api.snapshot(args)` would
  */
-import type { SnapshotParseReply, SnapshotParseRequest } from '@/state/admin_ops_parse_worker';
+import type { UndecodedAnswer } from '@/protocol/rpc_transport';
+import type { SnapshotParseReply, SnapshotParseRequest } from '@/state/admin_ops_parse_reply';
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { decodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
 import type { AdminOpsSnapshot } from '@/state/admin_ops_snapshots';
@@ -18,8 +25,12 @@ import type { AdminOpsSnapshot } from '@/state/admin_ops_snapshots';
 /** Texts from this length go to the worker; shorter ones read faster than a round trip to it. */
 export const OFF_THREAD_FROM_CHARS = 256 * 1024;
 
+/** What the worker was given to read; the reply is the encoded snapshot, or ON_PAGE. */
+type Given = { readonly text: string } | { readonly bytes: ArrayBuffer };
+const ON_PAGE = Symbol('on page');
+
 interface ParseWorker {
-  ask(text: string): Promise<unknown>;
+  ask(given: Given): Promise<unknown>;
 }
 
 let worker: ParseWorker | null | undefined;
@@ -41,7 +52,7 @@ function startWorker(): ParseWorker | null {
     if (!w) return;
     waiting.delete(reply.id);
     if ('error' in reply) w.fail(new Error(reply.error));
-    else w.ok(reply.value);
+    else w.ok('onPage' in reply ? ON_PAGE : reply.value);
   };
   started.onerror = (event) => {
     event.preventDefault?.();
@@ -52,11 +63,12 @@ function startWorker(): ParseWorker | null {
     started.terminate();
   };
   return {
-    ask: (text) =>
+    ask: (given) =>
       new Promise((ok, fail) => {
         const id = nextId++;
         waiting.set(id, { ok, fail });
-        started.postMessage({ id, text } satisfies SnapshotParseRequest);
+        // Bytes are copied, not moved: the page may still have to read them.
+        started.postMessage({ id, ...given } satisfies SnapshotParseRequest);
       }),
   };
 }
@@ -68,17 +80,30 @@ function pauseForPage(): Promise<void> {
   return new Promise((ok) => setTimeout(ok, 0));
 }
 
+/** The worker's snapshot of `given`, or null when the page must read it (no worker, it failed or left the answer to the page). */
+async function parsedByWorker(given: Given): Promise<AdminOpsSnapshot | null> {
+  if (worker === undefined) worker = startWorker();
+  if (worker === null) return null;
+  try {
+    const encoded = await worker.ask(given);
+    return encoded === ON_PAGE ? null : await decodeSnapshot(encoded, pauseForPage);
+  } catch {
+    // The worker is gone (see its error handler) or sent what the page cannot rebuild: the page reads it itself.
+    return null;
+  }
+}
+
 /** The snapshot of any text, as `_parseSnapshot` gives it; never fails. */
 export async function parseSnapshotOffMainThread(text: string): Promise<AdminOpsSnapshot> {
   if (text.length < OFF_THREAD_FROM_CHARS) return _parseSnapshot(text);
-  if (worker === undefined) worker = startWorker();
-  if (worker === null) return _parseSnapshot(text);
-  try {
-    return await decodeSnapshot(await worker.ask(text), pauseForPage);
-  } catch {
-    // The worker is gone (see its error handler) or sent what the page cannot rebuild: the page reads the text itself.
-    return _parseSnapshot(text);
-  }
+  return (await parsedByWorker({ text })) ?? _parseSnapshot(text);
+}
+
+/** The snapshot of a call's answer, as `_parseSnapshot` of the call's text; fails as the call's decoding would. */
+export async function parseSnapshotAnswerOffMainThread(answer: UndecodedAnswer): Promise<AdminOpsSnapshot> {
+  const onPage = async () => _parseSnapshot((await answer.decode(answer.bytes)) as string);
+  if (answer.bytes.byteLength < OFF_THREAD_FROM_CHARS) return onPage();
+  return (await parsedByWorker({ bytes: answer.bytes })) ?? onPage();
 }
 
 /** Forgets the worker, so the next text starts a new one (tests replace `Worker`). */
