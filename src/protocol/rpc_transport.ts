@@ -68,8 +68,8 @@ export class RpcTransport {
     resultType: string | null,
     authenticated = true,
   ): Promise<unknown> {
-    const raw = await this.renewingOnce(() => this.callOnce(endpoint, method, args, authenticated));
-    return this.decodeAnswer(raw, `${endpoint}.${method}`, resultType);
+    const answer = await this.callUnaryUndecoded(endpoint, method, args, resultType, authenticated);
+    return answer.decode(answer.bytes);
   }
 
   /** As `callUnary`, but a 200 answer's body is handed back undecoded, beside the step that decodes it. */
