@@ -191,18 +191,20 @@ export class Client implements EndpointCaller {
 
   /**
    * The endpoint's methods, called as through `client[endpoint]`, whose 200
-   * answers come back undecoded: for an answer of megabytes that a worker reads.
+   * answers come back undecoded: for an answer of megabytes that a worker
+   * reads, and that `fetchVia` (a worker's fetch) may have received there.
    */
-  undecoded<E extends keyof ClientEndpoints>(endpoint: E): UndecodedEndpoint<ClientEndpoints[E]> {
-    let object = this.undecodedObjects.get(endpoint);
+  undecoded<E extends keyof ClientEndpoints>(endpoint: E, fetchVia?: typeof fetch): UndecodedEndpoint<ClientEndpoints[E]> {
+    const key = fetchVia === undefined ? endpoint : null;
+    let object = key === null ? undefined : this.undecodedObjects.get(key);
     if (object === undefined) {
       const spec = endpointTable[endpoint];
       const caller: EndpointCaller = {
-        callUnary: (name, method, args, resultType, authenticated) => this.transport.callUnaryUndecoded(name, method, args, resultType, authenticated),
+        callUnary: (name, method, args, resultType, authenticated) => this.transport.callUnaryUndecoded(name, method, args, resultType, authenticated, fetchVia),
         callStream: (name, method, args, itemType) => this.callStream(name, method, args, itemType),
       };
       object = isLateRows(spec) ? lateEndpointObject(endpoint, spec, caller) : endpointObject(endpoint, spec, caller);
-      this.undecodedObjects.set(endpoint, object);
+      if (key !== null) this.undecodedObjects.set(key, object);
     }
     return object as UndecodedEndpoint<ClientEndpoints[E]>;
   }

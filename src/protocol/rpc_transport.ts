@@ -72,15 +72,20 @@ export class RpcTransport {
     return answer.decode(answer.bytes);
   }
 
-  /** As `callUnary`, but a 200 answer's body is handed back undecoded, beside the step that decodes it. */
+  /**
+   * As `callUnary`, but a 200 answer's body is handed back undecoded, beside
+   * the step that decodes it; `fetchVia` sends the request instead of the
+   * transport's fetch (a worker's, so that the answer arrives on its thread).
+   */
   async callUnaryUndecoded(
     endpoint: string,
     method: string,
     args: ArgumentMap,
     resultType: string | null,
     authenticated = true,
+    fetchVia: typeof fetch = this.fetchImpl,
   ): Promise<UndecodedAnswer> {
-    const bytes = await this.renewingOnce(() => this.callOnce(endpoint, method, args, authenticated));
+    const bytes = await this.renewingOnce(() => this.callOnce(endpoint, method, args, authenticated, fetchVia));
     return { bytes, decode: (given) => this.decodeAnswer(given, `${endpoint}.${method}`, resultType) };
   }
 
@@ -117,10 +122,10 @@ export class RpcTransport {
     this.inFlight.clear();
   }
 
-  private async callOnce(endpoint: string, method: string, args: ArgumentMap, authenticated: boolean): Promise<ArrayBuffer> {
+  private async callOnce(endpoint: string, method: string, args: ArgumentMap, authenticated: boolean, fetchVia: typeof fetch): Promise<ArrayBuffer> {
     const authorization = authenticated && this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
     const body = encodeArguments(args, [['method', method]]);
-    return this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`);
+    return this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`, {}, fetchVia);
   }
 
   private async decodeAnswer(raw: ArrayBuffer, what: string, resultType: string | null): Promise<unknown> {
@@ -142,6 +147,7 @@ export class RpcTransport {
     authorization: string | null,
     what: string,
     extraHeaders: Readonly<Record<string, string>> = {},
+    fetchVia: typeof fetch = this.fetchImpl,
   ): Promise<ArrayBuffer> {
     if (this.closed) throw rpcSocketException('The HTTP client is closed');
     const bytes = new TextEncoder().encode(body);
@@ -165,7 +171,7 @@ export class RpcTransport {
       const early = takeEarlyAnswer(url.href, body, authorization);
       const headTimer = deadline(this.answerTimeoutMs, `No answer to ${what} within ${this.answerTimeoutMs} ms`);
       try {
-        response = await (early ? untilAborted(early, abort.signal) : this.fetchImpl(url, { method: 'POST', headers, body: bytes, signal: abort.signal }));
+        response = await (early ? untilAborted(early, abort.signal) : fetchVia(url, { method: 'POST', headers, body: bytes, signal: abort.signal }));
       } catch (err) {
         throw timedOut ?? this.socketError(err);
       } finally {

@@ -17,7 +17,7 @@
  * const same = await parseSnapshotAnswerOffMainThread(await api.snapshotAnswer(args)); // or fails as `api.snapshot(args)` would
  */
 import type { UndecodedAnswer } from '@/protocol/rpc_transport';
-import type { SnapshotParseReply, SnapshotParseRequest } from '@/state/admin_ops_parse_reply';
+import type { SnapshotParseReply, SnapshotParseRequest, WorkerFetchReply, WorkerFetchRequest } from '@/state/admin_ops_parse_reply';
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { decodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
 import type { AdminOpsSnapshot } from '@/state/admin_ops_snapshots';
@@ -31,7 +31,18 @@ const ON_PAGE = Symbol('on page');
 
 interface ParseWorker {
   ask(given: Given): Promise<unknown>;
+  fetch: typeof fetch;
 }
+
+/** A page-side fetch under way in the worker: its answer once the status came, its body's stream. */
+interface Fetching {
+  head(status: number): void;
+  body(bytes: ArrayBuffer): void;
+  fail(error: Error): void;
+}
+
+/** Statuses whose answer has no body, which a `Response` refuses one for. */
+const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
 let worker: ParseWorker | null | undefined;
 
@@ -46,8 +57,17 @@ function startWorker(): ParseWorker | null {
     // A page whose policy forbids workers: every snapshot is read on the page.
     return null;
   }
-  started.onmessage = (event: MessageEvent<SnapshotParseReply>) => {
+  const fetching = new Map<number, Fetching>();
+  let failed = false;
+  started.onmessage = (event: MessageEvent<SnapshotParseReply | WorkerFetchReply>) => {
     const reply = event.data;
+    if ('fetched' in reply) {
+      const f = fetching.get(reply.fetched);
+      if ('status' in reply) f?.head(reply.status);
+      else if ('bytes' in reply) f?.body(reply.bytes);
+      else f?.fail(Object.assign(new TypeError(reply.failed), reply.cause ? { cause: new Error(reply.cause) } : {}));
+      return;
+    }
     const w = waiting.get(reply.id);
     if (!w) return;
     waiting.delete(reply.id);
@@ -58,8 +78,11 @@ function startWorker(): ParseWorker | null {
     event.preventDefault?.();
     // Its code did not load or it broke: the waiting texts and every later one are read on the page.
     worker = null;
-    for (const w of waiting.values()) w.fail(new Error(`The snapshot worker failed: ${event.message || 'could not load'}`));
+    failed = true;
+    const failure = new Error(`The snapshot worker failed: ${event.message || 'could not load'}`);
+    for (const w of [...waiting.values(), ...fetching.values()]) w.fail(failure);
     waiting.clear();
+    fetching.clear();
     started.terminate();
   };
   return {
@@ -69,6 +92,48 @@ function startWorker(): ParseWorker | null {
         waiting.set(id, { ok, fail });
         // Bytes are copied, not moved: the page may still have to read them.
         started.postMessage({ id, ...given } satisfies SnapshotParseRequest);
+      }),
+    fetch: (input, init = {}) =>
+      new Promise((ok, fail) => {
+        if (failed) return void globalThis.fetch(input, init).then(ok, fail);
+        const id = nextId++;
+        const signal = init.signal;
+        let stream: ReadableStreamDefaultController<Uint8Array> | null = null;
+        let headCame = false;
+        const end = () => {
+          fetching.delete(id);
+          signal?.removeEventListener('abort', stop);
+        };
+        const stop = () => {
+          started.postMessage({ abort: id } satisfies WorkerFetchRequest);
+          (fetching.get(id) ?? { fail: () => undefined }).fail(signal!.reason as Error);
+        };
+        fetching.set(id, {
+          head: (status) => {
+            headCame = true;
+            const body = NULL_BODY.has(status) ? null : new ReadableStream<Uint8Array>({ start: (c) => void (stream = c) });
+            ok(new Response(body, { status }));
+          },
+          body: (bytes) => {
+            end();
+            stream?.enqueue(new Uint8Array(bytes));
+            stream?.close();
+          },
+          fail: (error) => {
+            end();
+            // A worker that failed before the answer came: the page sends the call itself.
+            if (!headCame && error.message.startsWith('The snapshot worker failed')) return void globalThis.fetch(input, init).then(ok, fail);
+            if (headCame) stream?.error(error);
+            else fail(error);
+          },
+        });
+        if (signal?.aborted) return stop();
+        signal?.addEventListener('abort', stop, { once: true });
+        // The transport sends its body as UTF-8 bytes or text.
+        const sent: Uint8Array = typeof init.body === 'string' ? new TextEncoder().encode(init.body) : init.body instanceof Uint8Array ? Uint8Array.from(init.body as Uint8Array) : new Uint8Array();
+        const body = sent.buffer as ArrayBuffer;
+        const request = { fetch: id, url: String(input), method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body };
+        started.postMessage(request satisfies WorkerFetchRequest, [body]);
       }),
   };
 }
@@ -104,6 +169,16 @@ export async function parseSnapshotAnswerOffMainThread(answer: UndecodedAnswer):
   const onPage = async () => _parseSnapshot((await answer.decode(answer.bytes)) as string);
   if (answer.bytes.byteLength < OFF_THREAD_FROM_CHARS) return onPage();
   return (await parsedByWorker({ bytes: answer.bytes })) ?? onPage();
+}
+
+/**
+ * A fetch whose answer arrives on the worker's thread, for a call of an
+ * answer of megabytes (see `UndecodedAnswer`), or undefined without a worker
+ * (the call then fetches on the page).
+ */
+export function snapshotFetch(): typeof fetch | undefined {
+  if (worker === undefined) worker = startWorker();
+  return worker?.fetch;
 }
 
 /** Forgets the worker, so the next text starts a new one (tests replace `Worker`). */

@@ -42,3 +42,44 @@ export function snapshotParseReply(request: SnapshotParseRequest): { reply: Snap
     return { reply: { id, error: String(error) }, transfer: [] };
   }
 }
+
+/**
+ * The worker's side of a call's POST made from the worker, so that an answer
+ * of megabytes arrives on its thread and not the page's: the page's transport
+ * still builds the request (its key included), keeps the deadlines, renews
+ * the key and reads the failures; the worker only sends, and hands the status
+ * and then the body over as they come.
+ */
+export type WorkerFetchRequest =
+  | { readonly fetch: number; readonly url: string; readonly method: string; readonly headers: Readonly<Record<string, string>>; readonly body: ArrayBuffer }
+  | { readonly abort: number };
+export type WorkerFetchReply =
+  | { readonly fetched: number; readonly status: number }
+  | { readonly fetched: number; readonly bytes: ArrayBuffer }
+  | { readonly fetched: number; readonly failed: string; readonly cause: string };
+
+export function isWorkerFetchRequest(data: unknown): data is WorkerFetchRequest {
+  return typeof data === 'object' && data !== null && ('fetch' in data || 'abort' in data);
+}
+
+/** Serves the page's fetches, posting each one's replies with `post`. */
+export function fetchServer(post: (reply: WorkerFetchReply, transfer?: Transferable[]) => void): (request: WorkerFetchRequest) => Promise<void> {
+  const aborts = new Map<number, AbortController>();
+  return async (request) => {
+    if ('abort' in request) return aborts.get(request.abort)?.abort();
+    const id = request.fetch;
+    const abort = new AbortController();
+    aborts.set(id, abort);
+    try {
+      const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: abort.signal });
+      post({ fetched: id, status: response.status });
+      const bytes = await response.arrayBuffer();
+      post({ fetched: id, bytes }, [bytes]);
+    } catch (error) {
+      const cause = (error as { cause?: unknown }).cause;
+      post({ fetched: id, failed: error instanceof Error ? error.message : String(error), cause: cause instanceof Error ? cause.message : '' });
+    } finally {
+      aborts.delete(id);
+    }
+  };
+}

@@ -21,8 +21,12 @@ export interface AdminOpsSnapshotArgs {
 export interface AdminOpsApi {
   /** `sections`: the snapshot's sections to answer (every one when absent); a back end that knows no such argument answers them all. */
   snapshot(o: AdminOpsSnapshotArgs): Promise<string>;
-  /** The same call, its answer's body undecoded, so that a day of series is read off the page's thread; absent, `snapshot` is called. */
-  snapshotAnswer?(o: AdminOpsSnapshotArgs): Promise<UndecodedAnswer>;
+  /**
+   * The same call, its answer's body undecoded, so that a day of series is
+   * read off the page's thread (and received there through `fetchVia`);
+   * absent, `snapshot` is called.
+   */
+  snapshotAnswer?(o: AdminOpsSnapshotArgs, fetchVia?: typeof fetch): Promise<UndecodedAnswer>;
   listDeployments(o: { limit?: number; project: string }): Promise<string>;
   tailLog(lines: number): Promise<string>;
   requestMetricsAnalysis(o?: { minutes?: number; limit?: number }): Promise<string>;
@@ -67,7 +71,7 @@ export class ClientAdminOpsApi implements AdminOpsApi {
   }
 
   snapshot = (o: AdminOpsSnapshotArgs) => this.ops.snapshot(snapshotValues(o));
-  snapshotAnswer = (o: AdminOpsSnapshotArgs) => this.client.undecoded('adminOps').snapshot(snapshotValues(o));
+  snapshotAnswer = (o: AdminOpsSnapshotArgs, fetchVia?: typeof fetch) => this.client.undecoded('adminOps', fetchVia).snapshot(snapshotValues(o));
   listDeployments = ({ project }: { limit?: number; project: string }) => this.ops.listDeployments({ project });
   tailLog = (_lines: number) => this.ops.tailLog();
   requestMetricsAnalysis = (_o: { minutes?: number; limit?: number } = {}) => this.ops.requestMetricsAnalysis();
