@@ -6,8 +6,16 @@ import {
   parseSnapshotAnswerOffMainThread,
   parseSnapshotOffMainThread,
   resetSnapshotParseWorker,
+  snapshotFetch,
 } from '@/state/admin_ops_parse_off_thread';
-import { snapshotParseReply, type SnapshotParseReply, type SnapshotParseRequest } from '@/state/admin_ops_parse_reply';
+import {
+  fetchServer,
+  isWorkerFetchRequest,
+  snapshotParseReply,
+  type SnapshotParseReply,
+  type SnapshotParseRequest,
+  type WorkerFetchRequest,
+} from '@/state/admin_ops_parse_reply';
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { decodeSnapshot, encodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
 import { AdminOpsSnapshot, RequestMetricPoint } from '@/state/admin_ops_snapshots';
@@ -106,10 +114,12 @@ function fakeWorker(loads: boolean, replies: SnapshotParseReply[] = []) {
   return class {
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-    postMessage(request: SnapshotParseRequest) {
-      const copy = structuredClone(request);
+    private readonly serveFetch = fetchServer((reply, transfer) => this.onmessage?.({ data: structuredClone(reply, { transfer }) }));
+    postMessage(request: SnapshotParseRequest | WorkerFetchRequest, transfer: Transferable[] = []) {
+      const copy = structuredClone(request, { transfer });
       setTimeout(() => {
         if (!loads) return this.onerror?.({ message: 'could not load', preventDefault: () => undefined });
+        if (isWorkerFetchRequest(copy)) return void this.serveFetch(copy);
         const { reply, transfer } = snapshotParseReply(copy);
         replies.push(reply);
         this.onmessage?.({ data: structuredClone(reply, { transfer }) });
@@ -186,5 +196,61 @@ describe('reading a call’s answer off the page', () => {
     await expect(parseSnapshotAnswerOffMainThread(answer)).rejects.toThrow(failure as Error);
     await expect(parseSnapshotAnswerOffMainThread(answer)).rejects.toBeInstanceOf((failure as Error).constructor);
     expect(replies.map((r) => 'onPage' in r)).toEqual([true, true]);
+  });
+});
+
+describe('sending the call of a day from the worker', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetSnapshotParseWorker();
+  });
+
+  const day = JSON.stringify(JSON.stringify(dayOf(120)));
+  const call = () => ['adminOps', 'snapshot', new Map([['minutes', 1440]]), 'String'] as const;
+  /** A back end answering every POST with `answer`, keeping what it was sent; the transport's own fetch is the page's. */
+  function backEnd(answer: () => Response | Promise<Response>) {
+    const sent: unknown[] = [];
+    const serve = async (url: RequestInfo | URL, init: RequestInit = {}) => {
+      sent.push([String(url), init.method, new Headers(init.headers).get('authorization'), new TextDecoder().decode(init.body as ArrayBuffer)]);
+      return answer();
+    };
+    vi.stubGlobal('fetch', serve);
+    const transport = new RpcTransport('http://ops.test/', sharedRpcRegistry(), { fetch: serve });
+    transport.keyProvider = { authHeaderValue: async () => 'Bearer k-1' };
+    return { sent, transport };
+  }
+
+  it.each<[string, boolean]>([
+    ['through a worker', true],
+    ['on the page when the worker does not load', false],
+  ])('a day sent %s is the call’s records, the request the page’s', async (_name, loads) => {
+    const replies: SnapshotParseReply[] = [];
+    vi.stubGlobal('Worker', fakeWorker(loads, replies));
+    const { sent, transport } = backEnd(() => new Response(day, { status: 200 }));
+    const answer = await transport.callUnaryUndecoded(...call(), true, snapshotFetch());
+    const snapshot = await parseSnapshotAnswerOffMainThread(answer);
+    expect(seen(snapshot)).toEqual(seen(_parseSnapshot((await transport.callUnary(...call())) as string)));
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toEqual(sent[1]);
+    expect(sent[0]).toEqual(['http://ops.test/adminOps', 'POST', 'Bearer k-1', expect.stringContaining('"method":"snapshot"')]);
+    expect(replies.map((r) => 'value' in r)).toEqual(loads ? [true] : []);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['a refused answer', () => new Response('trace', { status: 500 })],
+    ['an unauthorized answer', () => new Response('', { status: 401 })],
+    ['an answer without a body', () => new Response(null, { status: 204 })],
+    ['a dropped connection', () => Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: new Error('ECONNRESET') }))],
+  ])('%s fails as the call from the page fails', async (_name, answer) => {
+    vi.stubGlobal('Worker', fakeWorker(true));
+    const { transport } = backEnd(answer);
+    const failure = await transport.callUnary(...call()).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    const viaWorker = transport.callUnaryUndecoded(...call(), true, snapshotFetch());
+    await expect(viaWorker).rejects.toThrow(failure as Error);
+    await expect(viaWorker).rejects.toBeInstanceOf((failure as Error).constructor);
   });
 });
