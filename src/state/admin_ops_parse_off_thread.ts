@@ -10,7 +10,11 @@
  * Given a call's undecoded answer, the worker also decodes its bytes and
  * reads the call's JSON around the snapshot; the page keeps its own copy of
  * the bytes, so that an answer the worker leaves to it, or a worker that
- * fails, is read there with the call's own errors.
+ * fails, is read there with the call's own errors. The call of a day is
+ * sent from the worker as well (`snapshotFetch`), so that its megabytes
+ * arrive on the worker's thread; the page's transport still builds the
+ * request, keeps its deadlines and reads its failures, and sends the call
+ * itself when the worker fails before the answer's head came.
  *
  * @example
  * const snapshot = await parseSnapshotOffMainThread(answerText); // as _parseSnapshot(answerText)
@@ -40,6 +44,9 @@ interface Fetching {
   body(bytes: ArrayBuffer): void;
   fail(error: Error): void;
 }
+
+/** The worker's code did not load or it broke. */
+class WorkerGone extends Error {}
 
 /** Statuses whose answer has no body, which a `Response` refuses one for. */
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
@@ -79,7 +86,7 @@ function startWorker(): ParseWorker | null {
     // Its code did not load or it broke: the waiting texts and every later one are read on the page.
     worker = null;
     failed = true;
-    const failure = new Error(`The snapshot worker failed: ${event.message || 'could not load'}`);
+    const failure = new WorkerGone(`The snapshot worker failed: ${event.message || 'could not load'}`);
     for (const w of [...waiting.values(), ...fetching.values()]) w.fail(failure);
     waiting.clear();
     fetching.clear();
@@ -122,7 +129,7 @@ function startWorker(): ParseWorker | null {
           fail: (error) => {
             end();
             // A worker that failed before the answer came: the page sends the call itself.
-            if (!headCame && error.message.startsWith('The snapshot worker failed')) return void globalThis.fetch(input, init).then(ok, fail);
+            if (!headCame && error instanceof WorkerGone) return void globalThis.fetch(input, init).then(ok, fail);
             if (headCame) stream?.error(error);
             else fail(error);
           },
