@@ -131,21 +131,42 @@ interface Snapshots {
   take(): { json: number; wire: number };
 }
 
-/** Counts the operations snapshot answers of a page, as JSON text and as bytes on the wire. */
+/**
+ * Counts the operations snapshot answers of a page, as JSON text and as bytes
+ * on the wire: those the page receives through its own session, and those its
+ * dedicated workers receive (the day's series), which Playwright reports as
+ * the page's requests but the page's session does not see.
+ */
 async function watchSnapshots(context: BrowserContext, page: Page): Promise<Snapshots> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const asked = new Set<string>();
   let json = 0;
   let wire = 0;
+  const isSnapshot = (url: string, postData: string | null | undefined) => url.endsWith('/adminOps') && (postData ?? '').includes('"snapshot"');
+  // The page's own requests, by body, so that Playwright's report of them is not counted twice.
+  const sentByPage: string[] = [];
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.endsWith('/adminOps') && (e.request.postData ?? '').includes('"snapshot"')) asked.add(e.requestId);
+    if (!isSnapshot(e.request.url, e.request.postData)) return;
+    asked.add(e.requestId);
+    sentByPage.push(e.request.postData ?? '');
   });
   cdp.on('Network.dataReceived', (e) => {
     if (asked.has(e.requestId)) json += e.dataLength;
   });
   cdp.on('Network.loadingFinished', (e) => {
     if (asked.has(e.requestId)) wire += e.encodedDataLength;
+  });
+  page.on('requestfinished', (request) => {
+    if (!isSnapshot(request.url(), request.postData())) return;
+    const byPage = sentByPage.indexOf(request.postData() ?? '');
+    if (byPage >= 0) return void sentByPage.splice(byPage, 1);
+    void request.response().then(async (response) => {
+      if (!response) return;
+      const sizes = await request.sizes();
+      json += (await response.body()).length;
+      wire += sizes.responseBodySize + sizes.responseHeadersSize;
+    });
   });
   return {
     take() {

@@ -15,7 +15,7 @@ import { CLOSED_TEXT, MethodStream } from '@/protocol/method_stream_channel';
 import { MethodStreamException } from '@/protocol/rpc_client_exception';
 import { sharedRpcRegistry } from '@/protocol/protocol_rpc_registry';
 import type { RpcRegistry } from '@/protocol/rpc_registry';
-import { RpcTransport, type ArgumentMap, type RpcTransportOptions } from '@/protocol/rpc_transport';
+import { RpcTransport, type ArgumentMap, type RpcTransportOptions, type UndecodedAnswer } from '@/protocol/rpc_transport';
 
 /**
  * The application's one way to its back end: the call transport, the method
@@ -49,6 +49,11 @@ export interface ClientOptions extends RpcTransportOptions {
 type TableObjects<T extends Readonly<Record<string, EndpointSpec>>> = { readonly [K in keyof T]: EndpointObject<T[K]> };
 
 export type ClientEndpoints = TableObjects<EndpointTable>;
+
+/** An endpoint's unary methods as calls whose 200 answer comes back undecoded (see `UndecodedAnswer`). */
+export type UndecodedEndpoint<O> = {
+  readonly [M in keyof O]: O[M] extends (...args: infer A) => Promise<unknown> ? (...args: A) => Promise<UndecodedAnswer> : never;
+};
 
 /** A module's caller: its endpoints, reached under the module's prefix through the owning client. */
 export class ModuleCaller implements EndpointCaller {
@@ -148,6 +153,7 @@ export class Client implements EndpointCaller {
   private closed = false;
   private readonly webSocket: WebSocketConstructor | undefined;
   private readonly streamTimings: Partial<MethodStreamTimings> | undefined;
+  private readonly undecodedObjects = new Map<string, object>();
 
   constructor(serverUrl: string, options: ClientOptions = {}) {
     this.registry = options.registry ?? sharedRpcRegistry();
@@ -181,6 +187,26 @@ export class Client implements EndpointCaller {
 
   callUnary(endpoint: string, method: string, args: ArgumentMap, resultType: string | null, authenticated = true): Promise<unknown> {
     return this.transport.callUnary(endpoint, method, args, resultType, authenticated);
+  }
+
+  /**
+   * The endpoint's methods, called as through `client[endpoint]`, whose 200
+   * answers come back undecoded: for an answer of megabytes that a worker
+   * reads, and that `fetchVia` (a worker's fetch) may have received there.
+   */
+  undecoded<E extends keyof ClientEndpoints>(endpoint: E, fetchVia?: typeof fetch): UndecodedEndpoint<ClientEndpoints[E]> {
+    const key = fetchVia === undefined ? endpoint : null;
+    let object = key === null ? undefined : this.undecodedObjects.get(key);
+    if (object === undefined) {
+      const spec = endpointTable[endpoint];
+      const caller: EndpointCaller = {
+        callUnary: (name, method, args, resultType, authenticated) => this.transport.callUnaryUndecoded(name, method, args, resultType, authenticated, fetchVia),
+        callStream: (name, method, args, itemType) => this.callStream(name, method, args, itemType),
+      };
+      object = isLateRows(spec) ? lateEndpointObject(endpoint, spec, caller) : endpointObject(endpoint, spec, caller);
+      if (key !== null) this.undecodedObjects.set(key, object);
+    }
+    return object as UndecodedEndpoint<ClientEndpoints[E]>;
   }
 
   /** A POST of ready JSON text with extra headers; see `RpcTransport.postText`. */

@@ -30,6 +30,16 @@ export interface RpcTransportOptions {
 
 export const CONNECTION_LIMIT_MS = 20_000;
 
+/**
+ * A 200 answer's body as it arrived, for a caller that reads a large answer
+ * elsewhere (a worker): `decode` is the reading `callUnary` would have done,
+ * with its very errors (not UTF-8, not JSON, not of the result type).
+ */
+export interface UndecodedAnswer {
+  readonly bytes: ArrayBuffer;
+  decode(bytes: ArrayBuffer): Promise<unknown>;
+}
+
 export class RpcTransport {
   readonly serverUrl: string;
   keyProvider: AuthKeyProvider | null = null;
@@ -58,28 +68,29 @@ export class RpcTransport {
     resultType: string | null,
     authenticated = true,
   ): Promise<unknown> {
-    try {
-      return await this.callOnce(endpoint, method, args, resultType, authenticated);
-    } catch (err) {
-      const provider = this.keyProvider;
-      if (!(err instanceof RpcUnauthorized) || !isRefresherAuthKeyProvider(provider)) throw err;
-      const renewed = await provider.refreshAuthKey(true);
-      if (renewed !== RefreshAuthKeyResult.success) throw err;
-      return this.callOnce(endpoint, method, args, resultType, authenticated);
-    }
+    const answer = await this.callUnaryUndecoded(endpoint, method, args, resultType, authenticated);
+    return answer.decode(answer.bytes);
   }
 
   /**
-   * POSTs a body that is already JSON text to an endpoint, with extra headers,
-   * under the same deadlines and renewal as calls; answers the body text of a
-   * 200 answer. For peers that route by headers and read the method from the
-   * body (the chat methods).
+   * As `callUnary`, but a 200 answer's body is handed back undecoded, beside
+   * the step that decodes it; `fetchVia` sends the request instead of the
+   * transport's fetch (a worker's, so that the answer arrives on its thread).
    */
-  async postText(endpoint: string, body: string, extraHeaders: Readonly<Record<string, string>>, what: string): Promise<string> {
-    const once = async () => {
-      const authorization = this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
-      return this.post(new URL(this.serverUrl + endpoint), body, authorization, what, extraHeaders);
-    };
+  async callUnaryUndecoded(
+    endpoint: string,
+    method: string,
+    args: ArgumentMap,
+    resultType: string | null,
+    authenticated = true,
+    fetchVia: typeof fetch = this.fetchImpl,
+  ): Promise<UndecodedAnswer> {
+    const bytes = await this.renewingOnce(() => this.callOnce(endpoint, method, args, authenticated, fetchVia));
+    return { bytes, decode: (given) => this.decodeAnswer(given, `${endpoint}.${method}`, resultType) };
+  }
+
+  /** A call repeated once after a forced renewal of the key when its answer was unauthorized. */
+  private async renewingOnce<T>(once: () => Promise<T>): Promise<T> {
     try {
       return await once();
     } catch (err) {
@@ -91,6 +102,19 @@ export class RpcTransport {
     }
   }
 
+  /**
+   * POSTs a body that is already JSON text to an endpoint, with extra headers,
+   * under the same deadlines and renewal as calls; answers the body text of a
+   * 200 answer. For peers that route by headers and read the method from the
+   * body (the chat methods).
+   */
+  async postText(endpoint: string, body: string, extraHeaders: Readonly<Record<string, string>>, what: string): Promise<string> {
+    return this.renewingOnce(async () => {
+      const authorization = this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
+      return textOf(await this.post(new URL(this.serverUrl + endpoint), body, authorization, what, extraHeaders), what);
+    });
+  }
+
   /** Refuse new calls and abort the ones under way. */
   close(): void {
     this.closed = true;
@@ -98,23 +122,21 @@ export class RpcTransport {
     this.inFlight.clear();
   }
 
-  private async callOnce(
-    endpoint: string,
-    method: string,
-    args: ArgumentMap,
-    resultType: string | null,
-    authenticated: boolean,
-  ): Promise<unknown> {
+  private async callOnce(endpoint: string, method: string, args: ArgumentMap, authenticated: boolean, fetchVia: typeof fetch): Promise<ArrayBuffer> {
     const authorization = authenticated && this.keyProvider ? await this.keyProvider.authHeaderValue() : null;
     const body = encodeArguments(args, [['method', method]]);
-    const text = await this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`);
+    return this.post(new URL(this.serverUrl + endpoint), body, authorization, `${endpoint}.${method}`, {}, fetchVia);
+  }
+
+  private async decodeAnswer(raw: ArrayBuffer, what: string, resultType: string | null): Promise<unknown> {
+    const text = textOf(raw, what);
     if (resultType === null || resultType === 'void') return undefined;
     await this.registry.prepare?.(resultType);
     let json: unknown;
     try {
       json = this.registry.parseJson(text);
     } catch (err) {
-      throw new WireFormatError(`The answer of ${endpoint}.${method} is not JSON: ${(err as Error).message}`);
+      throw new WireFormatError(`The answer of ${what} is not JSON: ${(err as Error).message}`);
     }
     return this.registry.deserialize(json, resultType);
   }
@@ -125,7 +147,8 @@ export class RpcTransport {
     authorization: string | null,
     what: string,
     extraHeaders: Readonly<Record<string, string>> = {},
-  ): Promise<string> {
+    fetchVia: typeof fetch = this.fetchImpl,
+  ): Promise<ArrayBuffer> {
     if (this.closed) throw rpcSocketException('The HTTP client is closed');
     const bytes = new TextEncoder().encode(body);
     const headers: Record<string, string> = {
@@ -148,7 +171,7 @@ export class RpcTransport {
       const early = takeEarlyAnswer(url.href, body, authorization);
       const headTimer = deadline(this.answerTimeoutMs, `No answer to ${what} within ${this.answerTimeoutMs} ms`);
       try {
-        response = await (early ? untilAborted(early, abort.signal) : this.fetchImpl(url, { method: 'POST', headers, body: bytes, signal: abort.signal }));
+        response = await (early ? untilAborted(early, abort.signal) : fetchVia(url, { method: 'POST', headers, body: bytes, signal: abort.signal }));
       } catch (err) {
         throw timedOut ?? this.socketError(err);
       } finally {
@@ -163,14 +186,9 @@ export class RpcTransport {
       } finally {
         clearTimeout(bodyTimer);
       }
-      let text: string;
-      try {
-        text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
-      } catch {
-        throw new WireFormatError(`The answer of ${what} is not valid UTF-8`);
-      }
-      if (response.status === 200) return text;
-      throw await this.errorFromAnswer(response.status, text);
+      // A 200 answer's body is decoded by its reader (see `UndecodedAnswer`); any other is the call's failure.
+      if (response.status === 200) return raw;
+      throw await this.errorFromAnswer(response.status, textOf(raw, what));
     } finally {
       this.inFlight.delete(abort);
     }
@@ -202,6 +220,14 @@ export class RpcTransport {
       }
     }
     return rpcExceptionForStatus(status, body);
+  }
+}
+
+function textOf(raw: ArrayBuffer, what: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(raw);
+  } catch {
+    throw new WireFormatError(`The answer of ${what} is not valid UTF-8`);
   }
 }
 

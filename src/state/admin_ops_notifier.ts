@@ -30,7 +30,7 @@ import type { AdminOpsApi, AdminOpsSnapshotArgs } from '@/services/api/admin_ops
 import { appErrorMessage } from '@/services/app_error_message';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
 import { adminOpsApiProvider } from '@/state/admin_facades';
-import { parseSnapshotOffMainThread } from '@/state/admin_ops_parse_off_thread';
+import { parseSnapshotAnswerOffMainThread, parseSnapshotOffMainThread, snapshotFetch } from '@/state/admin_ops_parse_off_thread';
 import { _parseOpsAnalysis, ANALYSIS_FAILED_TEXT } from '@/state/admin_ops_parsing';
 import { AdminOpsSnapshot, noPermissionSnapshot, RequestOpsAnalysis } from '@/state/admin_ops_snapshots';
 import { authProvider } from '@/state/auth_provider';
@@ -99,8 +99,17 @@ export const adminOpsReadAtProvider = atom((get) => get(readAtOf(shownRead(get))
 
 async function loadSnapshot(get: Getter, set: Setter, read: OpsSnapshotRead): Promise<AdminOpsSnapshot> {
   if (!isAdministrator(get)) return noPermissionSnapshot;
+  const api = get(adminOpsApiProvider);
+  const args = OPS_SNAPSHOT_READS[read];
   try {
-    const text = await withTimeLimit(get(adminOpsApiProvider).snapshot(OPS_SNAPSHOT_READS[read]), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
+    // A day of series is received and decoded, as well as parsed, off the page's thread where the facade hands over the answer's bytes.
+    if (api.snapshotAnswer) {
+      const fetchVia = args.metricsLines > 0 ? snapshotFetch() : undefined;
+      const answer = await withTimeLimit(api.snapshotAnswer(args, fetchVia), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
+      set(readAtOf(read), Date.now());
+      return await parseSnapshotAnswerOffMainThread(answer);
+    }
+    const text = await withTimeLimit(api.snapshot(args), OPS_SNAPSHOT_TIME_LIMIT_MS, 'adminOps.snapshot');
     set(readAtOf(read), Date.now());
     return await parseSnapshotOffMainThread(text);
   } catch (error) {

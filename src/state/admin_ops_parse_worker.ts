@@ -2,30 +2,18 @@
 /**
  * The worker that reads operations snapshots off the page's thread: a day of
  * metrics is megabytes of JSON, whose parse would hold the page for a
- * quarter of a second. It runs the dashboard's own reader and posts the
- * records back in the plain form of `admin_ops_snapshot_transfer`.
+ * quarter of a second. It runs the dashboard's own reader (see
+ * `admin_ops_parse_reply`) and posts the records back in the plain form of
+ * `admin_ops_snapshot_transfer`; it also sends the snapshot's call for the
+ * page, so that the answer's megabytes arrive here.
  */
-import { _parseSnapshot } from '@/state/admin_ops_parsing';
-import { encodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
-
-export interface SnapshotParseRequest {
-  readonly id: number;
-  readonly text: string;
-}
-export type SnapshotParseReply = { readonly id: number; readonly value: unknown } | { readonly id: number; readonly error: string };
+import { fetchServer, isWorkerFetchRequest, snapshotParseReply, type SnapshotParseRequest, type WorkerFetchRequest } from '@/state/admin_ops_parse_reply';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const serveFetch = fetchServer((reply, transfer = []) => scope.postMessage(reply, transfer));
 
-scope.onmessage = (event: MessageEvent<SnapshotParseRequest>) => {
-  const { id, text } = event.data;
-  let reply: SnapshotParseReply;
-  let transfer: Transferable[] = [];
-  try {
-    const encoded = encodeSnapshot(_parseSnapshot(text));
-    reply = { id, value: encoded.value };
-    transfer = encoded.transfer;
-  } catch (error) {
-    reply = { id, error: String(error) };
-  }
+scope.onmessage = (event: MessageEvent<SnapshotParseRequest | WorkerFetchRequest>) => {
+  if (isWorkerFetchRequest(event.data)) return void serveFetch(event.data);
+  const { reply, transfer } = snapshotParseReply(event.data);
   scope.postMessage(reply, transfer);
 };

@@ -1,5 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OFF_THREAD_FROM_CHARS, parseSnapshotOffMainThread, resetSnapshotParseWorker } from '@/state/admin_ops_parse_off_thread';
+import { sharedRpcRegistry } from '@/protocol/protocol_rpc_registry';
+import { RpcTransport } from '@/protocol/rpc_transport';
+import {
+  OFF_THREAD_FROM_CHARS,
+  parseSnapshotAnswerOffMainThread,
+  parseSnapshotOffMainThread,
+  resetSnapshotParseWorker,
+  snapshotFetch,
+} from '@/state/admin_ops_parse_off_thread';
+import {
+  fetchServer,
+  isWorkerFetchRequest,
+  snapshotParseReply,
+  type SnapshotParseReply,
+  type SnapshotParseRequest,
+  type WorkerFetchRequest,
+} from '@/state/admin_ops_parse_reply';
 import { _parseSnapshot } from '@/state/admin_ops_parsing';
 import { decodeSnapshot, encodeSnapshot } from '@/state/admin_ops_snapshot_transfer';
 import { AdminOpsSnapshot, RequestMetricPoint } from '@/state/admin_ops_snapshots';
@@ -93,16 +109,20 @@ describe('carrying a parsed snapshot from the worker', () => {
   });
 });
 
-/** A stand-in for the browser's worker that runs the worker's own steps in this thread, or fails to load. */
-function fakeWorker(loads: boolean) {
+/** A stand-in for the browser's worker that runs the worker's own steps in this thread (its replies kept), or fails to load. */
+function fakeWorker(loads: boolean, replies: SnapshotParseReply[] = []) {
   return class {
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-    postMessage({ id, text }: { id: number; text: string }) {
+    private readonly serveFetch = fetchServer((reply, transfer) => this.onmessage?.({ data: structuredClone(reply, { transfer }) }));
+    postMessage(request: SnapshotParseRequest | WorkerFetchRequest, transfer: Transferable[] = []) {
+      const copy = structuredClone(request, { transfer });
       setTimeout(() => {
         if (!loads) return this.onerror?.({ message: 'could not load', preventDefault: () => undefined });
-        const { value, transfer } = encodeSnapshot(_parseSnapshot(text));
-        this.onmessage?.({ data: structuredClone({ id, value }, { transfer }) });
+        if (isWorkerFetchRequest(copy)) return void this.serveFetch(copy);
+        const { reply, transfer } = snapshotParseReply(copy);
+        replies.push(reply);
+        this.onmessage?.({ data: structuredClone(reply, { transfer }) });
       });
     }
     terminate() {}
@@ -127,5 +147,110 @@ describe('parsing a snapshot off the page', () => {
     expect(text.length).toBeGreaterThanOrEqual(OFF_THREAD_FROM_CHARS);
     vi.stubGlobal('Worker', loads === null ? undefined : fakeWorker(loads));
     expect(seen(await parseSnapshotOffMainThread(text))).toEqual(seen(_parseSnapshot(text)));
+  });
+});
+
+describe('reading a call’s answer off the page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetSnapshotParseWorker();
+  });
+
+  const day = JSON.stringify(dayOf(120));
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  /** A transport whose every call is answered 200 with `body`. */
+  const answering = (body: Uint8Array) =>
+    new RpcTransport('http://ops.test/', sharedRpcRegistry(), { fetch: async () => new Response(body.slice(), { status: 200 }) });
+  const call = () => ['adminOps', 'snapshot', new Map([['minutes', 1440]]), 'String'] as const;
+
+  it.each<[string, boolean | null, string]>([
+    ['a day is decoded and read by the worker', true, JSON.stringify(day)],
+    ['a day with the call’s JSON spaced out', true, `  ${JSON.stringify(day)}\n`],
+    ['a worker that does not load leaves the answer to the page', false, JSON.stringify(day)],
+    ['without workers the page reads the answer', null, JSON.stringify(day)],
+  ])('%s, as the records of the call’s text', async (name, loads, body) => {
+    const replies: SnapshotParseReply[] = [];
+    vi.stubGlobal('Worker', loads === null ? undefined : fakeWorker(loads, replies));
+    const transport = answering(utf8(body));
+    const answer = await transport.callUnaryUndecoded(...call());
+    expect(answer.bytes.byteLength).toBeGreaterThanOrEqual(OFF_THREAD_FROM_CHARS);
+    expect(seen(await parseSnapshotAnswerOffMainThread(answer))).toEqual(seen(_parseSnapshot((await transport.callUnary(...call())) as string)));
+    expect(replies.map((r) => 'value' in r)).toEqual(loads ? [true] : []);
+  });
+
+  const long = 'x'.repeat(OFF_THREAD_FROM_CHARS);
+  it.each<[string, Uint8Array]>([
+    ['not UTF-8', new Uint8Array([...utf8(`"${long}`), 0xff, 0xfe, ...utf8('"')])],
+    ['cut short', utf8(JSON.stringify(day).slice(0, -10))],
+    ['JSON but no text', utf8(JSON.stringify({ snapshot: long }))],
+  ])('an answer %s fails as the call fails, left by the worker to the page', async (_name, body) => {
+    const replies: SnapshotParseReply[] = [];
+    vi.stubGlobal('Worker', fakeWorker(true, replies));
+    const transport = answering(body);
+    const failure = await transport.callUnary(...call()).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    const answer = await transport.callUnaryUndecoded(...call());
+    await expect(parseSnapshotAnswerOffMainThread(answer)).rejects.toThrow(failure as Error);
+    await expect(parseSnapshotAnswerOffMainThread(answer)).rejects.toBeInstanceOf((failure as Error).constructor);
+    expect(replies.map((r) => 'onPage' in r)).toEqual([true, true]);
+  });
+});
+
+describe('sending the call of a day from the worker', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetSnapshotParseWorker();
+  });
+
+  const day = JSON.stringify(JSON.stringify(dayOf(120)));
+  const call = () => ['adminOps', 'snapshot', new Map([['minutes', 1440]]), 'String'] as const;
+  /** A back end answering every POST with `answer`, keeping what it was sent; the transport's own fetch is the page's. */
+  function backEnd(answer: () => Response | Promise<Response>) {
+    const sent: unknown[] = [];
+    const serve = async (url: RequestInfo | URL, init: RequestInit = {}) => {
+      sent.push([String(url), init.method, new Headers(init.headers).get('authorization'), new TextDecoder().decode(init.body as ArrayBuffer)]);
+      return answer();
+    };
+    vi.stubGlobal('fetch', serve);
+    const transport = new RpcTransport('http://ops.test/', sharedRpcRegistry(), { fetch: serve });
+    transport.keyProvider = { authHeaderValue: async () => 'Bearer k-1' };
+    return { sent, transport };
+  }
+
+  it.each<[string, boolean]>([
+    ['through a worker', true],
+    ['on the page when the worker does not load', false],
+  ])('a day sent %s is the call’s records, the request the page’s', async (_name, loads) => {
+    const replies: SnapshotParseReply[] = [];
+    vi.stubGlobal('Worker', fakeWorker(loads, replies));
+    const { sent, transport } = backEnd(() => new Response(day, { status: 200 }));
+    const answer = await transport.callUnaryUndecoded(...call(), true, snapshotFetch());
+    const snapshot = await parseSnapshotAnswerOffMainThread(answer);
+    expect(seen(snapshot)).toEqual(seen(_parseSnapshot((await transport.callUnary(...call())) as string)));
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toEqual(sent[1]);
+    expect(sent[0]).toEqual(['http://ops.test/adminOps', 'POST', 'Bearer k-1', expect.stringContaining('"method":"snapshot"')]);
+    expect(replies.map((r) => 'value' in r)).toEqual(loads ? [true] : []);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['a refused answer', () => new Response('trace', { status: 500 })],
+    ['an unauthorized answer', () => new Response('', { status: 401 })],
+    ['an answer without a body', () => new Response(null, { status: 204 })],
+    ['a dropped connection', () => Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: new Error('ECONNRESET') }))],
+  ])('%s fails as the call from the page fails', async (_name, answer) => {
+    vi.stubGlobal('Worker', fakeWorker(true));
+    const { transport } = backEnd(answer);
+    const failure = await transport.callUnary(...call()).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    const viaWorker = transport.callUnaryUndecoded(...call(), true, snapshotFetch());
+    await expect(viaWorker).rejects.toThrow(failure as Error);
+    await expect(viaWorker).rejects.toBeInstanceOf((failure as Error).constructor);
   });
 });

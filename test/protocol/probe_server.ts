@@ -67,7 +67,8 @@ export async function startProbeServer(staticDir: string | null = null): Promise
 
   const scripted: HttpRoute = {
     method: 'POST',
-    pattern: /^\/api\/probe$/,
+    // adminOps stands for a table endpoint, reached through the client's endpoint objects.
+    pattern: /^\/api\/(probe|adminOps)$/,
     right: 'anyone',
     async handle(req: IncomingMessage, res: ServerResponse) {
       const rec = { path: req.url ?? '', headers: req.headers, body: await readBody(req) };

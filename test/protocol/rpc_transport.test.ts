@@ -199,6 +199,22 @@ describe('renewal after an unauthorized answer', () => {
     expect(second).toBe(`Bearer ${provider.token}`);
   });
 
+  it('renews the same way for a call whose answer comes back undecoded, which then decodes as the call', async () => {
+    unauthorizedOnce();
+    provider = new ProbeKeyProvider(probe.server.apiBaseUrl, 'stale-but-fresh-looking', await probe.refreshToken());
+    client = probeClient(probe.server.apiBaseUrl);
+    client.authKeyProvider = provider;
+    const values = { minutes: 1440, metricsLines: 0, logLines: 0, smsLimit: 0, sections: null };
+    const answer = await client.undecoded('adminOps').snapshot(values);
+    expect(new TextDecoder().decode(answer.bytes)).toBe('"ok"');
+    expect(await answer.decode(answer.bytes)).toBe('ok');
+    expect(provider.forcedCalls).toBe(1);
+    const [first, second] = probe.requests.map((r) => [r.path, r.headers.authorization, r.body]);
+    expect(second).toEqual([first![0], `Bearer ${provider.token}`, first![2]]);
+    await client.adminOps.snapshot(values);
+    expect(probe.requests[2]!.body).toBe(second![2]);
+  });
+
   it('throws the second unauthorized answer without renewing again', async () => {
     probe.answer = () => ({ status: 401, body: '' });
     provider = new ProbeKeyProvider(probe.server.apiBaseUrl, 'x', await probe.refreshToken());

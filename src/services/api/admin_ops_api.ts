@@ -4,6 +4,7 @@
  * console parses itself; only the media-maintenance flag is unwrapped here.
  */
 import type { Client } from '@/protocol/client';
+import type { UndecodedAnswer } from '@/protocol/rpc_transport';
 import type { DateTime } from '@/utils/date_time';
 
 type Ops = Client['adminOps'];
@@ -20,6 +21,12 @@ export interface AdminOpsSnapshotArgs {
 export interface AdminOpsApi {
   /** `sections`: the snapshot's sections to answer (every one when absent); a back end that knows no such argument answers them all. */
   snapshot(o: AdminOpsSnapshotArgs): Promise<string>;
+  /**
+   * The same call, its answer's body undecoded, so that a day of series is
+   * read off the page's thread (and received there through `fetchVia`);
+   * absent, `snapshot` is called.
+   */
+  snapshotAnswer?(o: AdminOpsSnapshotArgs, fetchVia?: typeof fetch): Promise<UndecodedAnswer>;
   listDeployments(o: { limit?: number; project: string }): Promise<string>;
   tailLog(lines: number): Promise<string>;
   requestMetricsAnalysis(o?: { minutes?: number; limit?: number }): Promise<string>;
@@ -47,6 +54,14 @@ export interface AdminOpsApi {
   resolveProductionAlert(incidentId: string): Promise<string>;
 }
 
+const snapshotValues = ({ minutes, metricsLines, logLines, smsLimit, sections }: AdminOpsSnapshotArgs) => ({
+  minutes,
+  metricsLines,
+  logLines,
+  smsLimit,
+  sections: sections ? [...sections] : null,
+});
+
 /** Limits, the log source and the notes that the endpoint fixes are not sent from here. */
 export class ClientAdminOpsApi implements AdminOpsApi {
   constructor(private readonly client: Client) {}
@@ -55,8 +70,8 @@ export class ClientAdminOpsApi implements AdminOpsApi {
     return this.client.adminOps;
   }
 
-  snapshot = ({ minutes, metricsLines, logLines, smsLimit, sections }: AdminOpsSnapshotArgs) =>
-    this.ops.snapshot({ minutes, metricsLines, logLines, smsLimit, sections: sections ? [...sections] : null });
+  snapshot = (o: AdminOpsSnapshotArgs) => this.ops.snapshot(snapshotValues(o));
+  snapshotAnswer = (o: AdminOpsSnapshotArgs, fetchVia?: typeof fetch) => this.client.undecoded('adminOps', fetchVia).snapshot(snapshotValues(o));
   listDeployments = ({ project }: { limit?: number; project: string }) => this.ops.listDeployments({ project });
   tailLog = (_lines: number) => this.ops.tailLog();
   requestMetricsAnalysis = (_o: { minutes?: number; limit?: number } = {}) => this.ops.requestMetricsAnalysis();
