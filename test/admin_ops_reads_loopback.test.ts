@@ -25,6 +25,13 @@ function recordingApi() {
     answers.push({ args, text });
     return text;
   };
+  // The dashboard takes the answer's bytes where the facade gives them, to read them off the page's thread.
+  const snapshotAnswer = api.snapshotAnswer;
+  api.snapshotAnswer = async (args, fetchVia) => {
+    const answer = await snapshotAnswer(args, fetchVia);
+    answers.push({ args, text: String(await answer.decode(answer.bytes.slice(0))) });
+    return answer;
+  };
   return { api, answers };
 }
 
