@@ -23,7 +23,8 @@
  * With `--writes` only the seed's back ends start, and only the writes of one
  * client beside sixteen are measured (a quick look at the write path, with a
  * profile of a back end: `--cpu-prof-dir <folder>` starts each with
- * `node --cpu-prof` there, sampled every `--cpu-prof-interval <µs>`).
+ * `node --cpu-prof` there, sampled every `--cpu-prof-interval <µs>`; the
+ * sums by function and file are `bench/support/cpu_profile_sum.ts`).
  *
  * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--bursts 8]   (or npm run bench store)
  */

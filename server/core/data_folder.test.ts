@@ -57,6 +57,19 @@ describe('change detection of rows', () => {
     expect(sameJson(row, kept)).toBe(same);
     expect(JSON.stringify(jsonCopy(row)) === JSON.stringify(kept)).toBe(same);
   });
+  const inherited = Object.assign(Object.create({ fromProto: '不该写进去' }) as Record<string, unknown>, { own: '自己的' });
+  Object.defineProperty(inherited, 'hidden', { value: '不可枚举', enumerable: false });
+  it.each<[string, unknown]>([
+    ['integer-like keys among the others, in the order JSON writes them', { b: 1, 2: '二', a: 2, 1: '一' }],
+    ['fields JSON leaves out: undefined, functions, symbol keys', { kept: 1, gone: undefined, call: () => 1, [Symbol('s')]: 2 }],
+    ['fields of the prototype and fields that are not enumerable', inherited],
+    ['numbers JSON cannot write, in a field and in a list', { n: NaN, list: [Infinity, undefined, () => 0, 3] }],
+    ['the same, nested in lists and objects', { deep: { deeper: [{ gone: undefined, kept: '留下' }, [NaN]] } }],
+  ])('a kept copy writes what JSON writes of the row: %s', (_name, row) => {
+    const kept = jsonCopy(row);
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(row));
+    expect(sameJson(row, kept)).toBe(true);
+  });
 });
 
 describe('data folder', () => {

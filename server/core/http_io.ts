@@ -61,7 +61,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       fail(new BodyTooLarge());
     };
     req.on('data', onData);
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    // A call's body mostly comes in one chunk, which needs no copy.
+    req.on('end', () => ok((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8')));
     req.on('error', fail);
   });
 }

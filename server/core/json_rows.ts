@@ -7,8 +7,14 @@ export function jsonCopy(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return typeof value === 'number' && !Number.isFinite(value) ? null : value;
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.parse(JSON.stringify(value)) as unknown;
   if (Array.isArray(value)) return value.map((v) => (v === undefined || typeof v === 'function' ? null : jsonCopy(v)));
+  // A walk of the keys rather than `Object.entries`, which would make a pair for each field of every row a commit keeps.
+  const row = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') out[k] = jsonCopy(v);
+  for (const k in row) {
+    if (!Object.hasOwn(row, k)) continue;
+    const v = row[k];
+    if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') out[k] = jsonCopy(v);
+  }
   return out;
 }
 

@@ -229,10 +229,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       checkRight(store, endpoint.rights[method] ?? endpoint.right, caller, req.headers.authorization !== undefined);
       const row = endpoint.spec?.[method];
       if (row) checkArguments(row, args);
-      const fault = await faults?.apply(`${endpointName}.${method}`);
+      const name = `${endpointName}.${method}`;
+      // Only a test's back end has faults; without them the call goes on in this turn.
+      const fault = faults ? await faults.apply(name) : undefined;
       if (fault?.kind === 'answer') return send(res, 200, 'application/json; charset=utf-8', fault.text);
       const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '', signedIn?.session ?? null);
-      const run = recorded(recorders.get(`${endpointName}.${method}`), new RpcArgs(args), context, () => handler(new RpcArgs(args), context as RpcContext<never>));
+      const rpcArgs = new RpcArgs(args);
+      const run = recorded(recorders.get(name), rpcArgs, context, () => handler(rpcArgs, context as RpcContext<never>));
       if (fault?.kind === 'lose') return await runThenLoseAnswer(res, run);
       const result = await run();
       commitNow();
