@@ -88,11 +88,16 @@ const FIRST_VISITS = [[], WIDE_HOME_PARTS.body, MEMBER_HOME_MODULES, [...WIDE_HO
 const DECLARATION_FOLDERS = ['src/protocol'];
 
 /**
- * Modules that keep no state of their own (icons, pure helpers): when one is
- * left in a small chunk of its own, each chunk that imports it gets a copy.
+ * Modules that keep no state of their own (icons, pure helpers, widgets that
+ * hold nothing at module level): when one is left in a small chunk of its
+ * own, each chunk that imports it gets a copy.
  */
 const COPYABLE_MODULES = [
-  /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/, /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/, /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/, /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/, /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
+  /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
+  /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/,
+  /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/,
+  /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
+  /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
   /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx)$/,
   /[\\/]src[\\/]screens[\\/]admin[\\/]widgets[\\/](admin_gate|kept_body_page_scaffold)\.tsx$/,

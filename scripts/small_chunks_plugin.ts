@@ -92,12 +92,15 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * of first visit loads), so what a first visit fetches never grows. Small
  * shared chunks that the same first visits load share a file. No join
  * makes two chunks import each other (their modules would then run out of
- * order). A chunk that an `import()` loads keeps its file, as its code would
- * otherwise run when its neighbour loads, unless it only declares (see
- * `isDeclaration`). What is left small and keeps no state (see `isCopyable`)
- * is copied into its importers. A chunking group turns off the bundler's own
- * joining of shared chunks into entry chunks, so the plan names every chunk
- * as the ordinary build made it, but the page's own entry chunk.
+ * order). A chunk with styles may take a small chunk (its loaders load those
+ * styles already) but joins none. A chunk that an `import()` loads keeps its
+ * file, as its code would otherwise run when its neighbour loads, unless it
+ * only declares (see `isDeclaration`), or only defines (see `onlyDefines`)
+ * and shares the file of a chunk that loads whenever it does. What is left
+ * small and keeps no state (see `isCopyable`) is copied into its importers.
+ * A chunking group turns off the bundler's own joining of shared chunks into
+ * entry chunks, so the plan names every chunk as the ordinary build made it,
+ * but the page's own entry chunk.
  */
 export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits: readonly ReadonlySet<string>[], options: SmallChunkOptions = {}): SmallChunkPlan {
   const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false } = options;

@@ -159,7 +159,7 @@ describe('small scripts', () => {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
       'rolldown-runtime-CCCCCCCC.js': 'export const b = 2;',
-      'Tooltip-2-DDDDDDDD.js': 'export const c = 3;',
+      'redirect_pages-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'assets', name), text);
