@@ -27,7 +27,7 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['chat_endpoints', 'input_moderation_guard', 'online_count_reader', 'redirect_pages'],
   },
   {
-    why: 'Loaded by an `import()` of its own, and each file that loads whenever it does is also loaded by screens that need none of the other shared chunks it imports: joined to one, those screens would fetch them too.',
+    why: 'Loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports: joined to that file, those loaders would fetch the rest too.',
     names: ['admin_moderation_hub', 'admin_ops_tab_blocked', 'support_queue_screen', 'top_bar_create_menu'],
   },
   {
