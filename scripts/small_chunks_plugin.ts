@@ -93,7 +93,8 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * shared chunks that the same first visits load share a file. No join
  * makes two chunks import each other (their modules would then run out of
  * order). A chunk with styles may take a small chunk (its loaders load those
- * styles already) but joins none. A chunk that an `import()` loads keeps its
+ * styles already) but joins none; so may a chunk that an `import()` loads,
+ * once the other joins are made. A chunk that an `import()` loads keeps its
  * file, as its code would otherwise run when its neighbour loads, unless it
  * only declares (see `isDeclaration`), or only defines (see `onlyDefines`)
  * and shares the file of a chunk that loads whenever it does. What is left
@@ -166,19 +167,23 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 
   const holdsEntry = (part: Part) => [...part.files].some((f) => byFile.get(f)!.isEntry);
   const holdsRoot = (part: Part) => [...part.files].some((f) => roots.has(f));
-  // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
-  const small = parts()
-    .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
-    .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
-  for (const part of small) {
-    const target = parts()
-      // A chunk with styles may take it: all its loaders load those styles already.
-      .filter((p) => p !== part && !holdsRoot(p) && isSuperset(p.loadedBy, part.loadedBy))
-      .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
-      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
-    if (target) join(part, target);
-  }
+  /** Joins each small shared part to one of those `mayTake` allows that all its loaders load anyway. */
+  const joinSharedParts = (mayTake: (target: Part) => boolean) => {
+    // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
+    const small = parts()
+      .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
+      .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
+    for (const part of small) {
+      const target = parts()
+        .filter((p) => p !== part && mayTake(p) && isSuperset(p.loadedBy, part.loadedBy))
+        .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
+        .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+        .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
+      if (target) join(part, target);
+    }
+  };
+  // A chunk with styles may take one: all its loaders load those styles already.
+  joinSharedParts((target) => !holdsRoot(target));
 
   // Small lazily loaded chunks of declarations only, loaded by the same chunks, share a file: loading a
   // neighbour's declarations with one's own runs nothing of theirs, and costs a few hundred bytes.
@@ -219,6 +224,10 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     join(part, target);
     target.movable = false;
   }
+
+  // What is still small may join a file that an `import()` loads, once the files made above have settled: all
+  // its loaders load that file already, so nothing of the file runs earlier than it did.
+  joinSharedParts((target) => !holdsEntry(target));
 
   // What is left small and keeps no state is copied into the chunks that import it.
   const copied = new Set<string>();

@@ -65,6 +65,20 @@ describe('joining small chunks', () => {
     expect(groups.t).not.toBe(groups.c);
   });
 
+  it('joins what is still small to a file that an import() loads, once all its loaders load that file', () => {
+    // `d` is loaded by an import() of its own and by `a` and `b`, which share the small `t`.
+    const chunks = graph({
+      main: { isEntry: true, dynamicImports: ['a', 'b', 'd'] },
+      a: { isDynamicEntry: true, imports: ['d', 't'] },
+      b: { isDynamicEntry: true, imports: ['d', 't'] },
+      d: { isDynamicEntry: true },
+      t: { gzipBytes: 300 },
+    });
+    expect(groupsOf(chunks, [['main']])).toMatchObject({ t: 'd', d: 'd', a: 'a' });
+    // A first visit that loads `d` without `t` keeps them apart.
+    expect(groupsOf(chunks, [['main', 'd']]).t).toBe('t');
+  });
+
   it('puts small shared chunks that the same first visits load into one file, and not one that another visit loads alone', () => {
     // A member's visit loads `feed`, which needs `s1` and `s2`; two later screens need one each, and `s3`; another visit loads `s3` alone.
     const chunks = graph({
