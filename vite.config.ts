@@ -88,10 +88,38 @@ const FIRST_VISITS = [[], WIDE_HOME_PARTS.body, MEMBER_HOME_MODULES, [...WIDE_HO
 const DECLARATION_FOLDERS = ['src/protocol'];
 
 /**
- * Modules that keep no state of their own (icons, pure helpers): when one is
- * left in a small chunk of its own, each chunk that imports it gets a copy.
+ * Modules that keep no state of their own (icons, pure helpers, widgets that
+ * hold nothing at module level): when one is left in a small chunk of its
+ * own, each chunk that imports it gets a copy.
  */
-const COPYABLE_MODULES = [/[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/, /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/, /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/, /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/, /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/];
+const COPYABLE_MODULES = [
+  /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
+  /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/,
+  /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/,
+  /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
+  /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
+  /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
+  /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx)$/,
+  /[\\/]src[\\/]screens[\\/]admin[\\/]widgets[\\/](admin_gate|kept_body_page_scaffold)\.tsx$/,
+];
+
+/**
+ * Modules whose loading only defines (components, functions, answer kinds,
+ * stores made on first use) and starts nothing: a small lazily loaded chunk
+ * of them may share the file of a chunk that loads whenever it does, as
+ * running them before they are asked for changes nothing.
+ */
+const DEFINING_MODULES = [
+  /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]index\.mjs$/,
+  /[\\/]src[\\/]services[\\/]api[\\/]media_read_mapping\.ts$/,
+  /[\\/]src[\\/]services[\\/]media_(image|video_file)_cache\.ts$/,
+  /[\\/]src[\\/]screens[\\/]home[\\/](home_shell_search_history|follow_item_list)\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]post_shell[\\/]post_shell\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]account_privacy[\\/]public_policies_screen\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]activity[\\/]activity_screen\.tsx$/,
+  /[\\/]src[\\/]widgets[\\/]web_recent_views_sidebar\.tsx$/,
+  /[\\/]src[\\/]state[\\/](my_activity|pinned_post_replies_notifier)\.ts$/,
+];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
@@ -106,7 +134,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES), precompressBuild()],
+  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -50,6 +50,12 @@ export interface SmallChunkOptions {
    * that a copy in every chunk that imports it behaves as the one would.
    */
   readonly isCopyable?: (moduleId: string) => boolean;
+  /**
+   * Whether loading a module only defines (components, functions, tables,
+   * stores made on first use) and starts nothing, so that it may load before
+   * it is asked for; declarations (see `isDeclaration`) are such modules too.
+   */
+  readonly onlyDefines?: (moduleId: string) => boolean;
 }
 
 export interface SmallChunkPlan {
@@ -67,8 +73,10 @@ interface Part {
   /** The chunks whose `import()` loads this part. */
   readonly importedBy: Set<string>;
   gzipBytes: number;
-  readonly name: string;
-  readonly movable: boolean;
+  /** The name of its file: that of the chunk an `import()` asks for, once one joins a shared chunk. */
+  name: string;
+  /** Whether other chunks may join it: it holds neither styles nor a chunk that an `import()` loads. */
+  movable: boolean;
 }
 
 const STYLE_MODULE = /\.(css|scss|sass|less|styl|stylus|pcss|postcss|sss)(\?|$)/;
@@ -84,15 +92,20 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * of first visit loads), so what a first visit fetches never grows. Small
  * shared chunks that the same first visits load share a file. No join
  * makes two chunks import each other (their modules would then run out of
- * order). A chunk that an `import()` loads keeps its file, as its code would
- * otherwise run when its neighbour loads, unless it only declares (see
- * `isDeclaration`). What is left small and keeps no state (see `isCopyable`)
- * is copied into its importers. A chunking group turns off the bundler's own
- * joining of shared chunks into entry chunks, so the plan names every chunk
- * as the ordinary build made it, but the page's own entry chunk.
+ * order). A chunk with styles may take a small chunk (its loaders load those
+ * styles already) but joins none; so may a chunk that an `import()` loads,
+ * once the other joins are made. A chunk that an `import()` loads keeps its
+ * file, as its code would otherwise run when its neighbour loads, unless it
+ * only declares (see `isDeclaration`), or only defines (see `onlyDefines`)
+ * and shares the file of a chunk that loads whenever it does. What is left
+ * small and keeps no state (see `isCopyable`) is copied into its importers.
+ * A chunking group turns off the bundler's own joining of shared chunks into
+ * entry chunks, so the plan names every chunk as the ordinary build made it,
+ * but the page's own entry chunk.
  */
 export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits: readonly ReadonlySet<string>[], options: SmallChunkOptions = {}): SmallChunkPlan {
   const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false } = options;
+  const onlyDefines = (id: string) => isDeclaration(id) || (options.onlyDefines?.(id) ?? false);
   const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
@@ -152,18 +165,25 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   /** The entries that would fetch `part` only once it had joined `target`. */
   const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
 
-  // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
-  const small = parts()
-    .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
-    .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
-  for (const part of small) {
-    const target = parts()
-      .filter((p) => p !== part && p.movable && isSuperset(p.loadedBy, part.loadedBy))
-      .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
-      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
-    if (target) join(part, target);
-  }
+  const holdsEntry = (part: Part) => [...part.files].some((f) => byFile.get(f)!.isEntry);
+  const holdsRoot = (part: Part) => [...part.files].some((f) => roots.has(f));
+  /** Joins each small shared part to one of those `mayTake` allows that all its loaders load anyway. */
+  const joinSharedParts = (mayTake: (target: Part) => boolean) => {
+    // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
+    const small = parts()
+      .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
+      .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
+    for (const part of small) {
+      const target = parts()
+        .filter((p) => p !== part && mayTake(p) && isSuperset(p.loadedBy, part.loadedBy))
+        .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
+        .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+        .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
+      if (target) join(part, target);
+    }
+  };
+  // A chunk with styles may take one: all its loaders load those styles already.
+  joinSharedParts((target) => !holdsRoot(target));
 
   // Small lazily loaded chunks of declarations only, loaded by the same chunks, share a file: loading a
   // neighbour's declarations with one's own runs nothing of theirs, and costs a few hundred bytes.
@@ -186,6 +206,28 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     if (visits.includes('x')) byVisits.set(visits, [...(byVisits.get(visits) ?? []), p]);
   }
   for (const siblings of byVisits.values()) packIntoFiles(siblings);
+
+  // A small lazily loaded chunk that only defines joins a chunk that loads whenever it does: its `import()` then fetches
+  // that one file. Each other loader of that file already loads what the small chunk imports, and fetches its few hundred
+  // bytes besides, running nothing of it until asked; no first visit loads that file without the small chunk.
+  const lazyDefinitions = parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(onlyDefines)));
+  for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
+    const target = parts()
+      .filter((t) => t !== part && !holdsEntry(t) && isSuperset(t.loadedBy, part.loadedBy))
+      .filter((t) => [...edges(part)].every((i) => i === t || isSuperset(i.loadedBy, t.loadedBy)))
+      .filter((t) => firstVisits.every((visit) => !loadsIn(visit, t) || loadsIn(visit, part)))
+      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+      .find((t) => !reachesAround(part, t) && !reachesAround(t, part));
+    if (!target) continue;
+    // The file keeps the name of what the `import()` asks for, as a failed fetch names it.
+    if (!holdsRoot(target)) target.name = part.name;
+    join(part, target);
+    target.movable = false;
+  }
+
+  // What is still small may join a file that an `import()` loads, once the files made above have settled: all
+  // its loaders load that file already, so nothing of the file runs earlier than it did.
+  joinSharedParts((target) => !holdsEntry(target));
 
   // What is left small and keeps no state is copied into the chunks that import it.
   const copied = new Set<string>();
@@ -245,9 +287,10 @@ const COPY_FOR = '?copy-for=';
  * is made from the build itself, so it follows every change of the import
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
- * loads before it goes quiet). Modules in `declarationFolders` only declare.
+ * loads before it goes quiet). Modules in `declarationFolders` only declare;
+ * those `definingOnly` matches only define.
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[]): Plugin[] {
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[]): Plugin[] {
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -283,7 +326,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const named = html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : [];
           const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
-          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)) });
+          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
           copiedNames = new Set([...plan.copied].map(baseName));
           return {
             build: {

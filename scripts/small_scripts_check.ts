@@ -15,40 +15,24 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: "The bundler's own helpers: no chunking group takes them, and they stay apart whenever several chunks use them.",
+    why: "The bundler's own helpers: the bundler keeps them in a file of their own whenever several chunks use them, and no chunking group takes their module.",
     names: ['rolldown-runtime'],
   },
   {
-    why: 'Loaded by an `import()` of its own and not only declarations: joined to another chunk, its code would load and run with its neighbour, before it is asked for.',
-    names: [
-      'Tooltip',
-      'activity_screen',
-      'admin_console_early_start',
-      'admin_moderation_hub',
-      'admin_ops_tab_blocked',
-      'chat',
-      'chat_endpoints',
-      'follow_arrival_watch',
-      'follow_item_list',
-      'home_shell_search_history',
-      'input_moderation_guard',
-      'media_image_cache',
-      'media_read_mapping',
-      'media_video_file_cache',
-      'online_count_reader',
-      'pinned_post_replies_notifier',
-      'post_shell',
-      'public_policies_screen',
-      'redirect_pages',
-      'support_queue_screen',
-      'top_bar_create_menu',
-      'web_recent_view_rows',
-      'web_recent_views_sidebar',
-    ],
+    why: 'Loaded by an `import()` of its own, and starts work when it loads (the console fetches its first tab): joined to a chunk that loads with it, it would start that work wherever the chunk loads.',
+    names: ['admin_console_early_start'],
   },
   {
-    why: "Holds styles: joined, they would load with a neighbour's code, and that neighbour's preloads would wait for them.",
-    names: ['selectable_text_span'],
+    why: "Loaded by an `import()` of the first page's code, and no file but the first page's loads whenever it does: joined to one of those, every first visit would fetch it before it is asked for.",
+    names: ['chat_endpoints', 'input_moderation_guard', 'online_count_reader', 'redirect_pages'],
+  },
+  {
+    why: 'Loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports: joined to that file, those loaders would fetch the rest too.',
+    names: ['admin_moderation_hub', 'admin_ops_tab_blocked', 'support_queue_screen', 'top_bar_create_menu'],
+  },
+  {
+    why: "Loaded by the follow page's `import()` once its first screen has settled: a member's home loads the follow tab's file without it, so in that file it would add to a member's first visit.",
+    names: ['follow_arrival_watch'],
   },
   {
     why: "The sign-in step's refusals, declared once for the sign-in dialog and for the sign-in records that come with the first sign-in answer: neither loads the other, and a copy would declare each refusal twice.",
@@ -59,22 +43,8 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['useId'],
   },
   {
-    why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state or code of its own that a copy would split: joined to a bigger chunk, it would add to what a first visit fetches.',
-    names: [
-      'PersonOutlined',
-      'RouteOutlined',
-      'admin_dialogs',
-      'admin_gate',
-      'desktop_notifications',
-      'local_file_url',
-      'network_media_image',
-      'ownerDocument',
-      'pseudo_terminal',
-      'recent_views_notifier',
-      'timeout_exception',
-      'useEnhancedEffect',
-      'useReducedMotion',
-    ],
+    why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',
+    names: ['desktop_notifications', 'timeout_exception'],
   },
 ];
 

@@ -48,6 +48,9 @@ const shared = {
 describe('joining small chunks', () => {
   it('joins a small shared chunk to one that all its loaders load anyway, and names every other chunk as it was', () => {
     expect(groupsOf(graph(shared), [['main']])).toEqual({ main: undefined, a: 'a', b: 'b', x: 'x', t: 'c', c: 'c' });
+    // Styles of the bigger chunk are no bar: every loader of the small one loads them already.
+    const styled = graph({ ...shared, c: { moduleIds: ['/src/c.ts', '/src/c.module.css'] } });
+    expect(groupsOf(styled, [['main']]).t).toBe('c');
   });
 
   it.each([
@@ -60,6 +63,20 @@ describe('joining small chunks', () => {
   ])('leaves a small chunk alone when %s', (_why, chunks, firstVisit) => {
     const groups = groupsOf(chunks, firstVisit);
     expect(groups.t).not.toBe(groups.c);
+  });
+
+  it('joins what is still small to a file that an import() loads, once all its loaders load that file', () => {
+    // `d` is loaded by an import() of its own and by `a` and `b`, which share the small `t`.
+    const chunks = graph({
+      main: { isEntry: true, dynamicImports: ['a', 'b', 'd'] },
+      a: { isDynamicEntry: true, imports: ['d', 't'] },
+      b: { isDynamicEntry: true, imports: ['d', 't'] },
+      d: { isDynamicEntry: true },
+      t: { gzipBytes: 300 },
+    });
+    expect(groupsOf(chunks, [['main']])).toMatchObject({ t: 'd', d: 'd', a: 'a' });
+    // A first visit that loads `d` without `t` keeps them apart.
+    expect(groupsOf(chunks, [['main', 'd']]).t).toBe('t');
   });
 
   it('puts small shared chunks that the same first visits load into one file, and not one that another visit loads alone', () => {
@@ -98,6 +115,32 @@ describe('joining small chunks', () => {
     expect([firstVisit.d1, firstVisit.d2]).toEqual(['d1', 'd2']);
   });
 
+  // `lazy` is loaded by an import() of its own and always loads `t`, which `other` loads too.
+  const lazyShell = {
+    main: { isEntry: true, dynamicImports: ['lazy', 'other'] },
+    lazy: { isDynamicEntry: true, gzipBytes: 300, imports: ['t'] },
+    other: { isDynamicEntry: true, imports: ['t'] },
+    t: {},
+  } satisfies Record<string, Shape>;
+  const onlyDefines = (id: string) => id.includes('lazy');
+
+  it('puts a small lazily loaded chunk that only defines into the file that always loads with it, under its own name', () => {
+    expect(groupsOf(graph(lazyShell), [['main']], { onlyDefines })).toMatchObject({ lazy: 'lazy', t: 'lazy', other: 'other' });
+    // A file that an import() loads keeps its own name.
+    const intoLazy = graph({ ...lazyShell, lazy: { isDynamicEntry: true, gzipBytes: 300, imports: ['other'] } });
+    expect(groupsOf(intoLazy, [['main']], { onlyDefines })).toMatchObject({ lazy: 'other', other: 'other' });
+  });
+
+  it.each([
+    ['its code does more than define', graph(lazyShell), [['main']], () => false],
+    ['a first visit loads that file without it', graph(lazyShell), [['main', 'other']], onlyDefines],
+    // `other` would then fetch `u` as well.
+    ['it imports a chunk that another loader of that file does not load', graph({ ...lazyShell, main: { isEntry: true, dynamicImports: ['lazy', 'other', 'x'] }, lazy: { isDynamicEntry: true, gzipBytes: 300, imports: ['t', 'u'] }, x: { isDynamicEntry: true, imports: ['u'] }, u: {} }), [['main']], onlyDefines],
+  ])('keeps a small lazily loaded chunk apart when %s', (_why, chunks, firstVisits, defines) => {
+    const groups = groupsOf(chunks, firstVisits, { onlyDefines: defines });
+    expect(groups.lazy).not.toBe(groups.t);
+  });
+
   it('copies a small module that keeps no state into its importers when no chunk can take it, and keeps one that may', () => {
     // `icon` is shared by `a` and `b`; `helper` too, and by `c` of the first visit, so neither can take the other.
     const chunks = graph({
@@ -130,7 +173,7 @@ describe('small scripts', () => {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
       'rolldown-runtime-CCCCCCCC.js': 'export const b = 2;',
-      'Tooltip-2-DDDDDDDD.js': 'export const c = 3;',
+      'redirect_pages-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'assets', name), text);
