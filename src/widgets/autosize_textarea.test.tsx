@@ -21,7 +21,9 @@ afterAll(() => {
 
 type Rows = { minRows?: number; maxRows?: number };
 
-function Field({ plain, rows, initial }: { plain: boolean; rows: Rows; initial: string }) {
+type Kind = 'material' | 'plain' | 'plain measured in the frame';
+
+function Field({ kind, rows, initial }: { kind: Kind; rows: Rows; initial: string }) {
   const [text, setText] = useState(initial);
   return (
     <TextField
@@ -29,7 +31,9 @@ function Field({ plain, rows, initial }: { plain: boolean; rows: Rows; initial: 
       onChange={(e) => setText(e.target.value)}
       label="输入"
       multiline
-      {...(plain ? { slotProps: { input: { inputComponent: AutosizeTextarea }, htmlInput: { ...rows, 'data-testid': 'f' } } } : { ...rows, slotProps: { htmlInput: { 'data-testid': 'f' } } })}
+      {...(kind === 'material'
+        ? { ...rows, slotProps: { htmlInput: { 'data-testid': 'f' } } }
+        : { slotProps: { input: { inputComponent: AutosizeTextarea }, htmlInput: { ...rows, measureFirstInFrame: kind !== 'plain', 'data-testid': 'f' } } })}
     />
   );
 }
@@ -42,8 +46,8 @@ const markup = (root: HTMLElement) =>
     .replace(/id="[^"]*"/g, 'id');
 
 /** The field's markup once drawn, and again after each text typed into it. */
-async function drawn(plain: boolean, rows: Rows, initial: string, typed: readonly string[]) {
-  const { container, getByTestId, unmount } = renderInApp(<Field plain={plain} rows={rows} initial={initial} />);
+async function drawn(kind: Kind, rows: Rows, initial: string, typed: readonly string[]) {
+  const { container, getByTestId, unmount } = renderInApp(<Field kind={kind} rows={rows} initial={initial} />);
   await nextFrame();
   const seen = [markup(container)];
   for (const text of typed) {
@@ -63,15 +67,20 @@ describe('the autosizing textarea', () => {
     [{ minRows: 3 }, 'a'],
     [{ minRows: 1, maxRows: 5 }, 'a\nb\nc\nd\ne\nf'],
   ])('with rows %o and text %j is drawn as the material one, its height and overflow following the text', async (rows, initial) => {
-    const material = await drawn(false, rows, initial, typed);
-    expect(await drawn(true, rows, initial, typed)).toEqual(material);
+    const material = await drawn('material', rows, initial, typed);
+    expect(await drawn('plain', rows, initial, typed)).toEqual(material);
+    expect(await drawn('plain measured in the frame', rows, initial, typed)).toEqual(material);
   });
 
-  it('reads no layout in the commit that mounts it, and has its height by the next frame', async () => {
+  it('measured in the frame, reads no layout in the commit that mounts it and has its height by the next frame; otherwise has it in that commit', async () => {
     const reads = vi.spyOn(window, 'getComputedStyle');
-    const { getByTestId } = renderInApp(<Field plain rows={{ minRows: 1, maxRows: 8 }} initial={'a\nb'} />);
-    expect(reads.mock.calls.filter(([el]) => el instanceof HTMLTextAreaElement)).toEqual([]);
+    const fieldReads = () => reads.mock.calls.filter(([el]) => el instanceof HTMLTextAreaElement).length;
+    const deferred = renderInApp(<Field kind="plain measured in the frame" rows={{ minRows: 1, maxRows: 8 }} initial={'a\nb'} />);
+    expect(fieldReads()).toBe(0);
+    await waitFor(() => expect(deferred.getByTestId('f').style.height).toBe(`${2 * LINE}px`));
+    deferred.unmount();
+    const atOnce = renderInApp(<Field kind="plain" rows={{ minRows: 1, maxRows: 8 }} initial={'a\nb'} />);
+    expect(atOnce.getByTestId('f').style.height).toBe(`${2 * LINE}px`);
     reads.mockRestore();
-    await waitFor(() => expect(getByTestId('f').style.height).toBe(`${2 * LINE}px`));
   });
 });

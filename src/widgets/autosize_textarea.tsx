@@ -2,22 +2,28 @@
  * A textarea that grows with its text from `minRows` to `maxRows` lines, for
  * a multiline MUI field's `inputComponent`: the markup, the heights and the
  * overflow are those of MUI's own autosizing textarea (the field beside a
- * hidden copy that measures the text), but the first height is measured in
- * the frame's animation callback instead of the commit that mounts the
- * field. Measuring reads layout, and in the commit that mounts a whole page
- * with the field it would lay that page out synchronously, holding the
- * commit's other work; the callback still runs before the frame paints, so
- * the field shows at its height from the first frame on. Later renders and
- * size changes measure at once, as MUI's does.
+ * hidden copy that measures the text), measured as MUI's is, in every commit
+ * and on every size change.
+ *
+ * With `measureFirstInFrame` the first height is measured in the frame's
+ * animation callback instead of the commit that mounts the field. Measuring
+ * reads layout, and in the commit that mounts a whole page with the field it
+ * would lay that page out synchronously, holding the commit's other work; the
+ * callback still runs before the frame paints. Only for a field whose box
+ * does not follow its height at first (one held to a fixed height until
+ * focused): anything laid out from the field's height in that commit would
+ * read the browser's own height for `rows`, and be drawn from it for a frame.
  *
  * @example
- * <TextField multiline slotProps={{ input: { inputComponent: AutosizeTextarea }, htmlInput: { minRows: 1, maxRows: 8 } }} />
+ * <TextField multiline slotProps={{ input: { inputComponent: AutosizeTextarea }, htmlInput: { minRows: 1, maxRows: 8, measureFirstInFrame: true } }} />
  */
 import { forwardRef, useCallback, useEffect, useLayoutEffect, useRef, type ChangeEvent, type CSSProperties, type TextareaHTMLAttributes } from 'react';
 
 export interface AutosizeTextareaProps extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'rows'> {
   readonly minRows?: number | string;
   readonly maxRows?: number | string;
+  /** Measure the first height before the first paint rather than in the mounting commit (see above). */
+  readonly measureFirstInFrame?: boolean;
   /** Given by the field for an input; a textarea has none. */
   readonly type?: string;
 }
@@ -46,14 +52,14 @@ function measure(field: HTMLTextAreaElement, shadow: HTMLTextAreaElement, minRow
 }
 
 export const AutosizeTextarea = forwardRef<HTMLTextAreaElement, AutosizeTextareaProps>(function AutosizeTextarea(
-  { minRows = 1, maxRows, style, value, onChange, placeholder, type: _type, ...other },
+  { minRows = 1, maxRows, measureFirstInFrame = false, style, value, onChange, placeholder, type: _type, ...other },
   forwarded,
 ) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const shadow = useRef<HTMLTextAreaElement | null>(null);
   const shownHeight = useRef<number | null>(null);
-  // Until the first measure the browser's own height for `rows` stands, unseen: the frame has not painted.
-  const measured = useRef(false);
+  // Until a first measure in the frame the browser's own height for `rows` stands, unseen: the frame has not painted.
+  const measured = useRef(!measureFirstInFrame);
   const controlled = useRef(value != null).current;
 
   const sync = useCallback(() => {
@@ -72,10 +78,12 @@ export const AutosizeTextarea = forwardRef<HTMLTextAreaElement, AutosizeTextarea
   useEffect(() => {
     const el = field.current;
     if (!el) return;
-    const frame = requestAnimationFrame(() => {
-      measured.current = true;
-      sync();
-    });
+    const frame = measured.current
+      ? -1
+      : requestAnimationFrame(() => {
+          measured.current = true;
+          sync();
+        });
     let pending: ReturnType<typeof setTimeout> | undefined;
     const onResize = () => {
       clearTimeout(pending);
@@ -107,7 +115,7 @@ export const AutosizeTextarea = forwardRef<HTMLTextAreaElement, AutosizeTextarea
     };
   }, [sync, minRows, maxRows, placeholder]);
 
-  // Every later render measures before it paints, as the text may have changed.
+  // Every render measures before it paints, as the text may have changed (but the first, when measured in the frame).
   useLayoutEffect(() => {
     if (measured.current) sync();
   });

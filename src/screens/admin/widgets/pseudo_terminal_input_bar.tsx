@@ -79,8 +79,12 @@ function InputField({ input, variant }: PseudoTerminalInputBarProps) {
       multiline
       fullWidth
       inputRef={input.fieldRef}
-      // The field mounts with the tab's first screen; see AutosizeTextarea for why it sizes itself apart.
-      slotProps={{ input: { inputComponent: AutosizeTextarea }, htmlInput: { ...rows, 'data-testid': 'admin-pseudo-terminal-input', enterKeyHint: variant === 'compact' ? 'enter' : 'send' } }}
+      // The wide bar mounts with the tab's first screen, held to 64 px until focused: its field's first
+      // height can wait for the frame (see AutosizeTextarea). The narrow layout lays itself out from it at once.
+      slotProps={{
+        input: { inputComponent: AutosizeTextarea },
+        htmlInput: { ...rows, measureFirstInFrame: variant === 'regular', 'data-testid': 'admin-pseudo-terminal-input', enterKeyHint: variant === 'compact' ? 'enter' : 'send' },
+      }}
       sx={{
         ...(fills ? { flex: 1, minHeight: 0 } : {}),
         '& .MuiInputBase-root': { borderRadius: '4px', alignItems: 'flex-start', p: '16px 108px 12px 12px', fontSize: 14, ...(fills ? { height: '100%' } : heldTo64 ? { height: REGULAR_INPUT_HEIGHT } : {}) },
