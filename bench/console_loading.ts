@@ -18,7 +18,10 @@
  * visited in turn, so that machine noise falls on both alike. Every visit is
  * a fresh context signed in through the app's dialog, its cache then emptied.
  *
- *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>]
+ * With `--only terminal` only the home's first row and 伪终端's first output
+ * are measured (the shorter loop while working on the terminal).
+ *
+ *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>] [--only terminal]
  */
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -43,6 +46,9 @@ const option = (name: string) => {
 };
 const beforeRef = option('--before');
 const restSeconds = Number(option('--rest') ?? 65);
+const only = option('--only');
+if (only !== null && only !== 'terminal') throw new Error(`--only takes "terminal", not "${only}"`);
+const terminalOnly = only === 'terminal';
 const runs = Number(argv[0] ?? 5);
 
 const DESKTOP = { width: 1440, height: 900 };
@@ -274,14 +280,14 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       for (const [k, app] of apps.entries()) {
         samples[k]!.home.push(await firstMarker(browser, app, '/', FEED_ROW));
-        samples[k]!.ops.push(await firstMarker(browser, app, '/admin/review?tab=ops', CHECK_ROW));
+        if (!terminalOnly) samples[k]!.ops.push(await firstMarker(browser, app, '/admin/review?tab=ops', CHECK_ROW));
         samples[k]!.terminal.push(await firstMarker(browser, app, '/admin/review', TERMINAL_TEXT));
       }
     }
     const reads: SubTabReads[] = [];
-    for (const app of apps) reads.push(await subTabReads(browser, app));
+    if (!terminalOnly) for (const app of apps) reads.push(await subTabReads(browser, app));
     const rest: { msPerSecond: number; heapMb: number }[][] = apps.map(() => []);
-    for (let i = 0; i < Math.min(runs, 2); i++) for (const [k, app] of apps.entries()) rest[k]!.push(await atRest(browser, app));
+    if (!terminalOnly) for (let i = 0; i < Math.min(runs, 2); i++) for (const [k, app] of apps.entries()) rest[k]!.push(await atRest(browser, app));
 
     const shown = (values: number[]) => values.filter(Number.isFinite);
     const ms = (values: number[]) => (shown(values).length ? median(shown(values)) : NaN);
@@ -291,8 +297,9 @@ async function main() {
       const missed = (values: number[]) => (shown(values).length < values.length ? `, ${values.length - shown(values).length} of ${values.length} never showed` : '');
       console.log(`${app.name} (median of ${runs}):`);
       console.log(`  home's first feed row: ${home.toFixed(0)} ms${missed(s.home)}`);
-      console.log(`  运维's first periodic check row: ${ms(s.ops).toFixed(0)} ms${missed(s.ops)}, ratio ${(ms(s.ops) / home).toFixed(2)} to the home's first row (target ≤ 1.5)`);
+      if (!terminalOnly) console.log(`  运维's first periodic check row: ${ms(s.ops).toFixed(0)} ms${missed(s.ops)}, ratio ${(ms(s.ops) / home).toFixed(2)} to the home's first row (target ≤ 1.5)`);
       console.log(`  伪终端's first output: ${ms(s.terminal).toFixed(0)} ms${missed(s.terminal)}, ratio ${(ms(s.terminal) / home).toFixed(2)} to the home's first row (target ≤ 1.5)`);
+      if (terminalOnly) continue;
       const r = reads[k]!;
       for (const [key, b] of Object.entries(r.bytes)) {
         const longest = r.longestMs[key];

@@ -14,7 +14,6 @@ import type { ComponentType } from 'react';
 import { isAdminGroupMember, type User } from '@/models/users';
 import type { ConsoleStart } from '@/screens/admin/admin_console_query';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
-import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
 import { endpointTable } from '@/protocol/endpoints/endpoint_table';
 import { preloadPseudoTerminalOutput } from '@/state/admin_pseudo_terminal_state';
@@ -75,7 +74,9 @@ const rows: readonly Row[] = [
     keepMounted: true,
     view: AdminPseudoTerminalTab,
     preload: {
-      code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload, PseudoTerminalOutputView.preload),
+      // Not the terminal view's code, the tab's largest: until it is in, the pane shows its plain first screen, and
+      // fetched ahead it would be evaluated before the first render, holding it (and the reads' next steps).
+      code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload),
       read: (set) => set(preloadPseudoTerminalOutput),
     },
   },

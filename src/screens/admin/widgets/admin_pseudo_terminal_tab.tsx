@@ -21,7 +21,6 @@ import { CompactTerminalLayout, PseudoTerminalFullscreenSurface, useWindowSize }
 import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalFullscreenGlyph, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
 import { PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
-import { PseudoTerminalQrcodeDialog } from '@/screens/admin/widgets/pseudo_terminal_qrcode_dialog';
 import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
 import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
 import { readableOn } from '@/widgets/readable_colour';
@@ -52,6 +51,10 @@ import { sharedPreferencesProvider } from '@/state/preferences';
 import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
+import { lazyView } from '@/widgets/lazy_view';
+
+// The QR dialog (with its zoomable view) is fetched when first shown, so the tab's first screen does not wait for it.
+const PseudoTerminalQrcodeDialog = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_qrcode_dialog'), 'PseudoTerminalQrcodeDialog', { frame: 'dialog' });
 
 
 const SUBTITLE = '按终端 tab 查看独立输出，并发送输入到当前 tmux pane';
@@ -109,6 +112,9 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
     [appMessages],
   );
   const input = usePseudoTerminalInput(selectedId, messages);
+  // Once shown the dialog stays mounted, so that it closes with its own transition.
+  const [qrcodeOpened, setQrcodeOpened] = useState(false);
+  if (input.qrcode !== null && !qrcodeOpened) setQrcodeOpened(true);
 
   const select = useCallback(
     (terminalId: string) => {
@@ -217,7 +223,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
         </>
       )}
       {fullscreen && <PseudoTerminalFullscreenSurface panel={panel(true)} onExit={toggleFullscreen} quickKeysBar={quickKeysBar} inputBar={inputBar('fullscreen')} messageBar={surfaceMessages} />}
-      <PseudoTerminalQrcodeDialog shown={input.qrcode} onClose={input.closeQrcode} />
+      {qrcodeOpened && <PseudoTerminalQrcodeDialog shown={input.qrcode} onClose={input.closeQrcode} />}
     </Box>
   );
 }

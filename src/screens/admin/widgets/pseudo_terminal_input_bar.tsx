@@ -17,6 +17,7 @@ import type { ChangeEvent, KeyboardEvent, ReactNode, SyntheticEvent } from 'reac
 import type { PseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_input_state';
 import { pseudoTerminalImageLabel } from '@/state/admin_pseudo_terminal_input';
 import { appColorScheme } from '@/widgets/app_text_styles';
+import { AutosizeTextarea } from '@/widgets/autosize_textarea';
 import { over, readableOn } from '@/widgets/readable_colour';
 
 export type PseudoTerminalInputBarVariant = 'regular' | 'fullscreen' | 'compact';
@@ -76,10 +77,14 @@ function InputField({ input, variant }: PseudoTerminalInputBarProps) {
       label="输入并发送回车"
       size="small"
       multiline
-      {...rows}
       fullWidth
       inputRef={input.fieldRef}
-      slotProps={{ htmlInput: { 'data-testid': 'admin-pseudo-terminal-input', enterKeyHint: variant === 'compact' ? 'enter' : 'send' } }}
+      // The wide bar mounts with the tab's first screen, held to 64 px until focused: its field's first
+      // height can wait for the frame (see AutosizeTextarea). The narrow layout lays itself out from it at once.
+      slotProps={{
+        input: { inputComponent: AutosizeTextarea },
+        htmlInput: { ...rows, measureFirstInFrame: variant === 'regular', 'data-testid': 'admin-pseudo-terminal-input', enterKeyHint: variant === 'compact' ? 'enter' : 'send' },
+      }}
       sx={{
         ...(fills ? { flex: 1, minHeight: 0 } : {}),
         '& .MuiInputBase-root': { borderRadius: '4px', alignItems: 'flex-start', p: '16px 108px 12px 12px', fontSize: 14, ...(fills ? { height: '100%' } : heldTo64 ? { height: REGULAR_INPUT_HEIGHT } : {}) },
