@@ -33,6 +33,7 @@ import { AlertTrend, ProductionAlertList } from '@/screens/admin/widgets/admin_o
 import { ChartGrid, MetricChart } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
 import type { AdminOpsSnapshot, EndpointMetric, OpsResourceInstance, RequestMetricsSnapshot } from '@/state/admin_ops_snapshots';
 import { useAvailableWidth } from '@/widgets/available_width';
+import { useStagedCount } from '@/widgets/staged_mount';
 import { readableOn } from '@/widgets/readable_colour';
 import { DateTime } from '@/utils/date_time';
 
@@ -42,23 +43,29 @@ export function OpsOverviewTab({ snapshot, notifier }: OpsPageProps) {
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => keepScrollPosition(list.current, content.current), []);
+  // One section a frame (see useStagedCount): the charts, the table and the alerts are too much for one
+  // commit and one layout. The heading and the key figures come first, with the page.
+  const sections = [
+    <Box key="heading">
+      <Typography variant="h5" component="h2">
+        上线与健康总览
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        项目健康、服务器资源与告警动态。数据缺失或过期时显示未知。
+      </Typography>
+    </Box>,
+    <KeyFigures key="kpis" kpis={overviewKpis(snapshot)} />,
+    <ResourceSummary key="resources" snapshot={snapshot} />,
+    <OpsTrendGrid key="trends" snapshot={snapshot} />,
+    <EndpointSummary key="endpoints" requests={snapshot.requests} />,
+    <AlertTrend key="alert-trend" alerts={snapshot.productionAlerts} />,
+    <ProductionAlertList key="alerts" snapshot={snapshot} actions={notifier} />,
+  ];
+  const shown = useStagedCount(sections.length - 1) + 1;
   return (
     <Box ref={list} data-testid="ops-overview" sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
       <Stack ref={content} spacing={2} sx={{ p: 2 }}>
-        <Box>
-          <Typography variant="h5" component="h2">
-            上线与健康总览
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            项目健康、服务器资源与告警动态。数据缺失或过期时显示未知。
-          </Typography>
-        </Box>
-        <KeyFigures kpis={overviewKpis(snapshot)} />
-        <ResourceSummary snapshot={snapshot} />
-        <OpsTrendGrid snapshot={snapshot} />
-        <EndpointSummary requests={snapshot.requests} />
-        <AlertTrend alerts={snapshot.productionAlerts} />
-        <ProductionAlertList snapshot={snapshot} actions={notifier} />
+        {sections.slice(0, shown)}
       </Stack>
     </Box>
   );
