@@ -1,6 +1,7 @@
 import { ButtonBase } from '@mui/material';
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * The material scrollable tab strip (label-only tabs in the primary colours,
@@ -12,9 +13,10 @@ import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from
  * draws the screen, with a forced layout of the whole page. This one mounts
  * as the material one looks before it has measured (the underline inside the
  * chosen tab, as wide as it) and measures in the next frame, before that
- * frame is painted, so the page is laid out once. From then on it follows
- * the chosen tab as the material one does: the underline slides to it and a
- * tab out of view scrolls in.
+ * frame is painted, so the page is laid out once; so it does after a choice,
+ * whose task then only draws the chosen tab. It follows the chosen tab as
+ * the material one does: the underline slides to it and a tab out of view
+ * scrolls in.
  *
  * @example
  * <AppScrollableTabs value={index} onChange={setIndex} aria-label="运维" tabs={[{ label: '周期检查', testId: 'sub-tab-periodic' }]} tabSx={{ textTransform: 'none' }} />
@@ -155,16 +157,15 @@ export function AppScrollableTabs({ value, onChange, tabs, 'aria-label': label, 
     const now = placed.current;
     if (now === null || Math.abs(now.left - next.left) >= 1 || Math.abs(now.width - next.width) >= 1) {
       placed.current = next;
-      setPlacement(next);
+      flushSync(() => setPlacement(next));
       revealChosen(box, tab, !first, () => !alive.current);
     }
   }).current;
 
   useEffect(() => {
     alive.current = true;
-    // The first placement waits for the frame, which lays the page out anyway; a later one follows the choice at once.
-    if (placed.current !== null) return void place(false);
-    const frame = requestAnimationFrame(() => place(true));
+    // In the next frame, which lays the page out anyway, and drawn in that frame.
+    const frame = requestAnimationFrame(() => place(placed.current === null));
     return () => cancelAnimationFrame(frame);
   });
 
