@@ -89,8 +89,9 @@ const OpsSubTabStrip = memo(function OpsSubTabStrip({ index, onIndex }: { index:
     <AppScrollableTabs
       value={index}
       onChange={(next) => {
-        // The page's code loads beside its read, not after it.
-        void opsSubTabs[next]?.view.preload().catch(() => undefined);
+        // The page's code loads beside its read, not after it; asked for in a task of its own, as the
+        // asking looks through the page's links, and the choice's own task draws the strip and the page.
+        setTimeout(() => void opsSubTabs[next]?.view.preload().catch(() => undefined), 0);
         onIndex(next);
       }}
       tabs={SUB_TAB_STRIP}
