@@ -54,6 +54,8 @@ describe('a snapshot whose words are names of the object prototype', () => {
     await screen.findByTestId('admin-periodic-lease-card');
     for (const w of WORDS) expect(screen.getByTestId(`admin-periodic-result-${w}`).textContent).toContain(`${w}警告`);
     expect(screen.getByTestId('admin-periodic-lease-card').textContent).toContain('主执行实例：__proto__');
+    // The recent runs come a frame after the checks.
+    await screen.findByText('最近历史');
     expect(screen.getAllByText('空闲').length).toBe(WORDS.length);
   });
 });
