@@ -10,8 +10,10 @@ describe('operations overview', () => {
   it('shows an unreadable snapshot as unknowns, never zeros and never a blank page', async () => {
     const notifier = { acknowledgeProductionAlert: vi.fn(), assignProductionAlert: vi.fn(), resolveProductionAlert: vi.fn() } as unknown as AdminOpsNotifier;
     renderInApp(<OpsOverviewTab snapshot={_parseSnapshot('<html>502 Bad Gateway</html>')} notifier={notifier} />);
-    // The page mounts a section a frame; the alerts come last.
+    // The page mounts a section a frame, busy until the alerts, which come last.
+    expect(screen.getByTestId('ops-overview').getAttribute('aria-busy')).toBe('true');
     await screen.findByText('生产告警未接通');
+    expect(screen.getByTestId('ops-overview').getAttribute('aria-busy')).toBeNull();
     const value = (key: string) => screen.getByTestId(`ops-kpi-${key}-value`).textContent;
     expect(['projects', 'failure-rate', 'latency', 'p99', 'alerts'].map(value)).toEqual(['未知', '未知', '未知', '未知', '未知']);
     expect(screen.getByTestId('ops-resource-summary').textContent).toContain('实例 0 · 物理主机 未知');

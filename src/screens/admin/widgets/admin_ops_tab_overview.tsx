@@ -70,7 +70,8 @@ export function OpsOverviewTab({ snapshot, notifier }: OpsPageProps) {
   ];
   const shown = useStagedCount(sections.length - 1) + 1;
   return (
-    <Box ref={list} data-testid="ops-overview" sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
+    // Busy while its sections are still coming: assistive technology waits for the whole page.
+    <Box ref={list} data-testid="ops-overview" aria-busy={shown < sections.length || undefined} sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
       <Stack ref={content} spacing={2} sx={{ p: `${PAGE_PADDING}px` }}>
         {sections.slice(0, shown)}
       </Stack>
