@@ -108,11 +108,12 @@ const STOPS: readonly Stop[] = [
 
 /**
  * Waits until nothing is still loading: no busy indicator shows in the open dialog, or on the page when
- * none is open (beneath a question the action that asked it stays busy until it is answered).
+ * none is open (beneath a question the action that asked it stays busy until it is answered), and no
+ * region there says it is busy (a long page that mounts a part at a time).
  */
 async function settled(page: Page, where: string): Promise<void> {
   const scope = (await page.getByRole('dialog').count()) > 0 ? page.getByRole('dialog').last() : page.locator('body');
-  await expect.poll(() => scope.locator('[role="progressbar"]:visible').count(), { ...WAIT, message: `${where} still loading` }).toBe(0);
+  await expect.poll(() => scope.locator('[role="progressbar"]:visible, [aria-busy="true"]').count(), { ...WAIT, message: `${where} still loading` }).toBe(0);
 }
 
 describe.each([

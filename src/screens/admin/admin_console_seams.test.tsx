@@ -127,4 +127,15 @@ describe('console table', () => {
     expect(onOpen).toHaveBeenCalledWith(rows[1]);
     vi.unstubAllGlobals();
   });
+
+  it.each([
+    [CONSOLE_TABLE_MIN_WIDTH, 'table'],
+    [CONSOLE_TABLE_MIN_WIDTH - 1, 'cards'],
+  ])('given its column as %i px, whatever the window, shows its rows as a %s', (width, layout) => {
+    // The window's width is the other side of the line, so a form taken from it would be the wrong one.
+    vi.stubGlobal('innerWidth', layout === 'table' ? CONSOLE_TABLE_MIN_WIDTH - 1 : CONSOLE_TABLE_MIN_WIDTH);
+    renderInApp(<AdminConsoleTable columns={columns} rows={rows} rowKey={(r) => r.id} testId="queue" width={width} />);
+    expect(screen.getByTestId('queue').dataset.layout).toBe(layout);
+    vi.unstubAllGlobals();
+  });
 });

@@ -42,12 +42,17 @@ export interface AdminConsoleTableProps<R> {
    * caller does not know beforehand (a query's result).
    */
   readonly form?: 'fit' | 'table';
+  /**
+   * The width of the column the list sits in, when the caller has measured it: the list then measures
+   * nothing and draws its form at once, instead of a form for the window's width and, a report later, its own.
+   */
+  readonly width?: number;
 }
 
 export function AdminConsoleTable<R>(props: AdminConsoleTableProps<R>) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useAvailableWidth(box, props.form !== 'table');
-  const table = props.form === 'table' || width >= CONSOLE_TABLE_MIN_WIDTH;
+  const measured = useAvailableWidth(box, props.form !== 'table' && props.width === undefined);
+  const table = props.form === 'table' || (props.width ?? measured) >= CONSOLE_TABLE_MIN_WIDTH;
   return (
     <Box ref={box} data-testid={props.testId} data-layout={table ? 'table' : 'cards'} sx={{ width: '100%', minWidth: 0 }}>
       {table ? <WideTable {...props} /> : <NarrowCards {...props} />}

@@ -8,7 +8,7 @@
  * project strip, which builds only the chosen project's page, so a look at
  * another project comes back to the same sub-tab.
  */
-import { Box, Button, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
@@ -16,6 +16,7 @@ import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { adminOpsShownSubTabProvider, adminOpsSnapshotOf, freshenOpsSubTabRead, OPS_SUB_TAB_READS, useAdminOpsNotifier, type OpsSnapshotRead } from '@/state/admin_ops_notifier';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
+import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
 import { RemoteView } from '@/widgets/remote_view';
 
 export function AdminOpsTab({ initialSubTab }: ConsoleTabViewProps) {
@@ -74,6 +75,8 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
   );
 }
 
+const SUB_TAB_STRIP = opsSubTabs.map((tab) => ({ label: tab.title, testId: `admin-ops-sub-tab-${tab.key}` }));
+
 /**
  * The sub-tab strip, drawn again only when the chosen sub-tab changes: the
  * strip measures its tabs after every render of its own, and a render that
@@ -83,21 +86,18 @@ function TimelineOpsContent({ index, onIndex }: { index: number; onIndex: (index
  */
 const OpsSubTabStrip = memo(function OpsSubTabStrip({ index, onIndex }: { index: number; onIndex: (index: number) => void }) {
   return (
-    <Tabs
+    <AppScrollableTabs
       value={index}
-      onChange={(_e, next: number) => {
-        // The page's code loads beside its read, not after it.
-        void opsSubTabs[next]?.view.preload().catch(() => undefined);
+      onChange={(next) => {
+        // The page's code loads beside its read, not after it; asked for in a task of its own, as the
+        // asking looks through the page's links, and the choice's own task draws the strip and the page.
+        setTimeout(() => void opsSubTabs[next]?.view.preload().catch(() => undefined), 0);
         onIndex(next);
       }}
-      variant="scrollable"
-      scrollButtons={false}
+      tabs={SUB_TAB_STRIP}
       aria-label="运维"
       sx={{ flex: 'none', ...CONSOLE_TABS_SX }}
-    >
-      {opsSubTabs.map((tab) => (
-        <Tab key={tab.key} label={tab.title} data-testid={`admin-ops-sub-tab-${tab.key}`} sx={{ textTransform: 'none' }} />
-      ))}
-    </Tabs>
+      tabSx={{ textTransform: 'none' }}
+    />
   );
 });

@@ -10,7 +10,10 @@ describe('operations overview', () => {
   it('shows an unreadable snapshot as unknowns, never zeros and never a blank page', async () => {
     const notifier = { acknowledgeProductionAlert: vi.fn(), assignProductionAlert: vi.fn(), resolveProductionAlert: vi.fn() } as unknown as AdminOpsNotifier;
     renderInApp(<OpsOverviewTab snapshot={_parseSnapshot('<html>502 Bad Gateway</html>')} notifier={notifier} />);
-    await screen.findByText('上线与健康总览');
+    // The page mounts a section a frame, busy until the alerts, which come last.
+    expect(screen.getByTestId('ops-overview').getAttribute('aria-busy')).toBe('true');
+    await screen.findByText('生产告警未接通');
+    expect(screen.getByTestId('ops-overview').getAttribute('aria-busy')).toBeNull();
     const value = (key: string) => screen.getByTestId(`ops-kpi-${key}-value`).textContent;
     expect(['projects', 'failure-rate', 'latency', 'p99', 'alerts'].map(value)).toEqual(['未知', '未知', '未知', '未知', '未知']);
     expect(screen.getByTestId('ops-resource-summary').textContent).toContain('实例 0 · 物理主机 未知');
@@ -42,7 +45,7 @@ describe('a snapshot whose words are names of the object prototype', () => {
 
   it('shows them as words on 总览: projects, health, anomalies and alerts', async () => {
     renderInApp(<OpsOverviewTab snapshot={snapshot} notifier={notifier} />);
-    await screen.findByText('上线与健康总览');
+    await screen.findByText(/^告警聚合 · __proto__ \/ __proto__/);
     expect(screen.getByTestId('ops-resource-summary').textContent).toContain('__proto__: __proto__ · 实例 1');
     expect(screen.getByTestId('ops-instance-resources-constructor').textContent).toContain('异常：__proto__、constructor、toString');
     expect(screen.getByText(/^告警聚合 · __proto__ \/ __proto__/)).toBeTruthy();
@@ -53,6 +56,8 @@ describe('a snapshot whose words are names of the object prototype', () => {
     await screen.findByTestId('admin-periodic-lease-card');
     for (const w of WORDS) expect(screen.getByTestId(`admin-periodic-result-${w}`).textContent).toContain(`${w}警告`);
     expect(screen.getByTestId('admin-periodic-lease-card').textContent).toContain('主执行实例：__proto__');
+    // The recent runs come a frame after the checks.
+    await screen.findByText('最近历史');
     expect(screen.getAllByText('空闲').length).toBe(WORDS.length);
   });
 });

@@ -10,7 +10,7 @@
  * <OpsOverviewTab snapshot={snapshot} notifier={notifier} />
  */
 import { Box, Chip, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import {
   endpointStatsText,
@@ -33,36 +33,55 @@ import { AlertTrend, ProductionAlertList } from '@/screens/admin/widgets/admin_o
 import { ChartGrid, MetricChart } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
 import type { AdminOpsSnapshot, EndpointMetric, OpsResourceInstance, RequestMetricsSnapshot } from '@/state/admin_ops_snapshots';
 import { useAvailableWidth } from '@/widgets/available_width';
+import { useStagedCount } from '@/widgets/staged_mount';
 import { readableOn } from '@/widgets/readable_colour';
 import { DateTime } from '@/utils/date_time';
 
 const SCROLL_KEY = 'ops-overview-scroll';
+const PAGE_PADDING = 16;
+const SECTION_PADDING = 16;
+// What a section's frame takes of the column on either side: its padding and the outlined paper's 1 px border.
+const SECTION_INSET = SECTION_PADDING + 1;
 
 export function OpsOverviewTab({ snapshot, notifier }: OpsPageProps) {
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => keepScrollPosition(list.current, content.current), []);
+  // Measured with the page's first sections, for the endpoint table, which mounts frames later: it then
+  // draws its form for its width at once, not a table for the window's width and then cards.
+  const columnWidth = useAvailableWidth(content) - 2 * PAGE_PADDING;
+  // One section a frame (see useStagedCount): the charts, the table and the alerts are too much for one
+  // commit and one layout. The heading and the key figures come first, with the page.
+  const sections = [
+    <Box key="heading">
+      <Typography variant="h5" component="h2">
+        上线与健康总览
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        项目健康、服务器资源与告警动态。数据缺失或过期时显示未知。
+      </Typography>
+    </Box>,
+    <KeyFigures key="kpis" kpis={overviewKpis(snapshot)} />,
+    <ResourceSummary key="resources" snapshot={snapshot} />,
+    <OpsTrendGrid key="trends" snapshot={snapshot} />,
+    <EndpointSummary key="endpoints" requests={snapshot.requests} columnWidth={columnWidth} />,
+    <SameAlertTrend key="alert-trend" alerts={snapshot.productionAlerts} />,
+    <SameProductionAlertList key="alerts" snapshot={snapshot} actions={notifier} />,
+  ];
+  const shown = useStagedCount(sections.length - 1) + 1;
   return (
-    <Box ref={list} data-testid="ops-overview" sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
-      <Stack ref={content} spacing={2} sx={{ p: 2 }}>
-        <Box>
-          <Typography variant="h5" component="h2">
-            上线与健康总览
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            项目健康、服务器资源与告警动态。数据缺失或过期时显示未知。
-          </Typography>
-        </Box>
-        <KeyFigures kpis={overviewKpis(snapshot)} />
-        <ResourceSummary snapshot={snapshot} />
-        <OpsTrendGrid snapshot={snapshot} />
-        <EndpointSummary requests={snapshot.requests} />
-        <AlertTrend alerts={snapshot.productionAlerts} />
-        <ProductionAlertList snapshot={snapshot} actions={notifier} />
+    // Busy while its sections are still coming: assistive technology waits for the whole page.
+    <Box ref={list} data-testid="ops-overview" aria-busy={shown < sections.length || undefined} sx={{ height: '100%', overflowY: 'auto', minHeight: 0 }}>
+      <Stack ref={content} spacing={2} sx={{ p: `${PAGE_PADDING}px` }}>
+        {sections.slice(0, shown)}
       </Stack>
     </Box>
   );
 }
+
+// The sections that do not follow the column's width are drawn again only for a new snapshot.
+const SameAlertTrend = memo(AlertTrend);
+const SameProductionAlertList = memo(ProductionAlertList);
 
 const USER_SCROLLS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
 
@@ -122,7 +141,7 @@ function KeyFigures({ kpis }: { kpis: readonly OverviewKpi[] }) {
 
 function SectionCard({ title, children, testId }: { title?: string; children: ReactNode; testId: string }) {
   return (
-    <Paper variant="outlined" data-testid={testId} sx={{ p: 2 }}>
+    <Paper variant="outlined" data-testid={testId} sx={{ p: `${SECTION_PADDING}px` }}>
       {title && (
         <Typography variant="h6" sx={{ mb: 1 }}>
           {title}
@@ -133,7 +152,7 @@ function SectionCard({ title, children, testId }: { title?: string; children: Re
   );
 }
 
-function ResourceSummary({ snapshot }: { snapshot: AdminOpsSnapshot }) {
+const ResourceSummary = memo(function ResourceSummary({ snapshot }: { snapshot: AdminOpsSnapshot }) {
   const { lines, projects } = resourceSummaryLines(snapshot);
   return (
     <SectionCard title="项目 / 实例健康矩阵" testId="ops-resource-summary">
@@ -153,7 +172,7 @@ function ResourceSummary({ snapshot }: { snapshot: AdminOpsSnapshot }) {
       )}
     </SectionCard>
   );
-}
+});
 
 /** A series without usable samples: "未知" and the reason, never a flat zero line. */
 function UnknownTrendCard({ title, text }: { title: string; text: string }) {
@@ -176,26 +195,29 @@ function TrendCardView({ card }: { card: TrendCard }) {
   return <MetricChart title={card.title} values={card.values} color={card.color} valueLabel={card.valueLabel} range={card.range} axisLabel={card.axisLabel} />;
 }
 
-function OpsTrendGrid({ snapshot }: { snapshot: AdminOpsSnapshot }) {
+const OpsTrendGrid = memo(function OpsTrendGrid({ snapshot }: { snapshot: AdminOpsSnapshot }) {
   // The cards hold new value lists only for a new snapshot, so the charts are drawn again only then.
   const cards = useMemo(() => trendGridCards(snapshot, DateTime.now()), [snapshot]);
   const { instances } = snapshot.resources;
   const window = snapshot.requests.windowMinutes;
+  // A block of charts a frame too: each grid's charts are a long layout and a long draw of their own.
+  const blocks = [
+    ...(instances.length === 0
+      ? [<TrendCardView key="no-instances" card={NO_INSTANCES_CARD} />]
+      : instances.map((instance, i) => <InstanceResourceCharts key={`${i}:${instance.instanceId}`} instance={instance} windowMinutes={window} />)),
+    <ChartGrid key="trends" testId="ops-trend-charts">
+      {cards.map((card) => (
+        <TrendCardView key={card.title} card={card} />
+      ))}
+    </ChartGrid>,
+  ];
+  const shown = useStagedCount(blocks.length);
   return (
     <Stack spacing={2} data-testid="ops-trend-grid">
-      {instances.length === 0 ? (
-        <TrendCardView card={NO_INSTANCES_CARD} />
-      ) : (
-        instances.map((instance, i) => <InstanceResourceCharts key={`${i}:${instance.instanceId}`} instance={instance} windowMinutes={window} />)
-      )}
-      <ChartGrid testId="ops-trend-charts">
-        {cards.map((card) => (
-          <TrendCardView key={card.title} card={card} />
-        ))}
-      </ChartGrid>
+      {blocks.slice(0, shown)}
     </Stack>
   );
-}
+});
 
 function InstanceResourceCharts({ instance, windowMinutes }: { instance: OpsResourceInstance; windowMinutes: number }) {
   const cards = useMemo(() => instanceResourceCards(instance, windowMinutes), [instance, windowMinutes]);
@@ -241,7 +263,7 @@ const ENDPOINT_COLUMNS: readonly ConsoleColumn<EndpointMetric>[] = [
   { key: 'stats', title: '统计', cell: endpointStatsText },
 ];
 
-function EndpointSummary({ requests }: { requests: RequestMetricsSnapshot }) {
+function EndpointSummary({ requests, columnWidth }: { requests: RequestMetricsSnapshot; columnWidth: number }) {
   if (requests.items.length === 0) {
     return (
       <SectionCard testId="ops-endpoint-summary">
@@ -251,7 +273,7 @@ function EndpointSummary({ requests }: { requests: RequestMetricsSnapshot }) {
   }
   return (
     <SectionCard title="接口请求统计" testId="ops-endpoint-summary">
-      <AdminConsoleTable columns={ENDPOINT_COLUMNS} rows={requests.items} rowKey={(item) => item.endpoint} testId="ops-endpoint-table" label="接口请求统计" />
+      <AdminConsoleTable columns={ENDPOINT_COLUMNS} rows={requests.items} rowKey={(item) => item.endpoint} testId="ops-endpoint-table" label="接口请求统计" width={columnWidth - 2 * SECTION_INSET} />
     </SectionCard>
   );
 }

@@ -12,7 +12,7 @@ import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Card, CardContent, IconButton, List, ListItem, ListItemIcon, ListItemText, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardContent, IconButton, List, ListItem, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { DataAgeLine, useNow } from '@/screens/admin/widgets/admin_ops_data_age';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
@@ -21,8 +21,10 @@ import { _periodicTime } from '@/screens/admin/widgets/admin_time_text';
 import { adminOpsReadAtProvider } from '@/state/admin_ops_notifier';
 import type { PeriodicCheckHistory, PeriodicCheckResult, PeriodicChecksSnapshot } from '@/state/admin_ops_snapshots';
 import { CONSOLE_REFRESH_MS } from '@/utils/poll_periods';
+import { OnDemandTooltip } from '@/widgets/on_demand_tooltip';
 import { RefreshScrollView } from '@/widgets/refresh_scroll_view';
 import { RemoteFailure } from '@/widgets/remote_view';
+import { useStagedCount } from '@/widgets/staged_mount';
 
 export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
   const checks = snapshot.periodicChecks;
@@ -30,6 +32,8 @@ export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
   // Redraws on the beat, so a lease that runs out meanwhile reads as expired.
   useNow();
   const readAt = useAtomValue(adminOpsReadAtProvider);
+  // The recent runs stand below the checks, out of the first screen: they come a frame after them.
+  const historyShown = useStagedCount(2) === 2;
   return (
     <RefreshScrollView testId="admin-periodic-checks-scroll" onRefresh={refresh}>
       <Stack spacing={1.5} sx={{ p: 1.5 }}>
@@ -37,7 +41,7 @@ export function PeriodicChecksOpsTab({ snapshot, notifier }: OpsPageProps) {
         <DataAgeLine readAt={readAt} periodMs={CONSOLE_REFRESH_MS} testId="admin-periodic-data-age" />
         {snapshot.refreshError !== null && <RemoteFailure inline error={snapshot.refreshError} testId="admin-periodic-refresh" failureText={`刷新失败：${snapshot.refreshError}`} />}
         {checks.results.length === 0 ? <PeriodicEmptyState message={checks.message} /> : checks.results.map((r, i) => <PeriodicResultRow key={`${r.key}-${i}`} result={r} />)}
-        {checks.history.length > 0 && (
+        {historyShown && checks.history.length > 0 && (
           <Box>
             <Typography variant="subtitle2" component="h3" sx={{ px: 0.5 }}>
               最近历史
@@ -67,11 +71,13 @@ function PeriodicLeaseCard({ checks, leaseActive, onRefresh }: { checks: Periodi
           <Typography variant="h6" component="h2" sx={{ color: emphasis, flex: 1, fontSize: '1.05rem' }}>
             {`周期检查：${_leaseStatus(checks, leaseActive)}`}
           </Typography>
-          <Tooltip title="刷新">
+          {/* The library's tooltip takes its control's element in a second render of the commit that draws the tab (a ref
+              it keeps as state), which runs every effect of the first screen in that commit's task; this one mounts it on demand. */}
+          <OnDemandTooltip title="刷新">
             <IconButton aria-label="刷新" data-testid="admin-periodic-checks-refresh" onClick={() => void onRefresh()} sx={{ border: 1, borderColor: 'divider' }}>
               <RefreshIcon />
             </IconButton>
-          </Tooltip>
+          </OnDemandTooltip>
         </Stack>
         {line('主执行实例：', checks.owner ?? '暂无')}
         {line('租约截止：', _periodicTime(checks.leaseUntil))}

@@ -8,21 +8,20 @@
  * <AdminProjectTabs initialProject="timeline" builder={(p) => (p === 'timeline' ? <Hub /> : <AdminProjectPlaceholder project={p} area="审核处理" />)} />
  */
 import ConstructionIcon from '@mui/icons-material/Construction';
-import { Box, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
+import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
 
 export const ADMIN_PROJECTS = ['timeline', 'varnok', 'tollwick'] as const;
+
+const PROJECT_TABS = ADMIN_PROJECTS.map((project) => ({ label: project, testId: `admin-project-tab-${project}` }));
 
 export function AdminProjectTabs({ initialProject, builder }: { initialProject: string; builder: (project: string) => ReactNode }) {
   const [index, setIndex] = useState(() => Math.max(0, (ADMIN_PROJECTS as readonly string[]).indexOf(initialProject)));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs value={index} onChange={(_e, next: number) => setIndex(next)} variant="scrollable" scrollButtons={false} aria-label="项目" sx={{ flex: 'none', minHeight: 40, ...CONSOLE_TABS_SX }}>
-        {ADMIN_PROJECTS.map((project) => (
-          <Tab key={project} label={project} data-testid={`admin-project-tab-${project}`} sx={{ minHeight: 40, textTransform: 'none' }} />
-        ))}
-      </Tabs>
+      <AppScrollableTabs value={index} onChange={setIndex} tabs={PROJECT_TABS} aria-label="项目" sx={{ flex: 'none', minHeight: 40, ...CONSOLE_TABS_SX }} tabSx={{ minHeight: 40, textTransform: 'none' }} />
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
         {builder(ADMIN_PROJECTS[index]!)}
       </Box>

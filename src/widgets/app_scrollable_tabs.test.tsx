@@ -1,0 +1,78 @@
+import { Tab, Tabs } from '@mui/material';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderInApp } from '@/testing/render_app';
+import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
+
+const TITLES = ['周期检查', '黑名单 IP', '日志指标', '实例健康', '总览'];
+const STRIPS: [string, { sx: object; tabSx: object }][] = [
+  ['the sub-tab strip', { sx: { flex: 'none', '& .MuiTab-root.Mui-selected': { fontWeight: 700 }, '& .MuiTabs-indicator': { height: 3 } }, tabSx: { textTransform: 'none' } }],
+  ['the project strip', { sx: { flex: 'none', minHeight: 40 }, tabSx: { minHeight: 40, textTransform: 'none' } }],
+];
+
+function MaterialStrip({ initial, sx, tabSx }: { initial: number; sx: object; tabSx: object }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <Tabs value={value} onChange={(_e, next: number) => setValue(next)} variant="scrollable" scrollButtons={false} aria-label="运维" sx={sx}>
+      {TITLES.map((title, i) => (
+        <Tab key={title} label={title} data-testid={`t-${i}`} sx={tabSx} />
+      ))}
+    </Tabs>
+  );
+}
+
+function PlainStrip({ initial, sx, tabSx }: { initial: number; sx: object; tabSx: object }) {
+  const [value, setValue] = useState(initial);
+  return <AppScrollableTabs value={value} onChange={setValue} aria-label="运维" tabs={TITLES.map((label, i) => ({ label, testId: `t-${i}` }))} sx={sx} tabSx={tabSx} />;
+}
+
+/** The strip's markup (generated class names alike) and every rule its generated classes take. */
+function markup(root: Element): string {
+  const out = [root.outerHTML.replace(/css-[a-z0-9]+(-[A-Za-z-]+)?/g, 'css')];
+  const generated = new Set([root, ...root.querySelectorAll('*')].flatMap((el) => [...el.classList].filter((c) => c.startsWith('css-'))));
+  for (const name of generated)
+    for (const sheet of [...document.styleSheets]) for (const rule of [...sheet.cssRules]) if (rule.cssText.includes(name)) out.push(rule.cssText.replaceAll(name, 'css'));
+  return out.join('\n');
+}
+
+/** What the strip draws once it has placed its underline, after each of `steps` (a click on a tab, or a key on the focused one). */
+async function drawn(strip: ReactElement, steps: readonly (number | string)[]): Promise<string[]> {
+  const { container, unmount } = renderInApp(strip);
+  const root = container.querySelector('.MuiTabs-root')!;
+  const settled = async () => {
+    await waitFor(() => expect(root.querySelector(':scope > div > .MuiTabs-indicator')).not.toBeNull());
+    return markup(root);
+  };
+  const seen = [await settled()];
+  for (const step of steps) {
+    if (typeof step === 'number') {
+      act(() => screen.getByTestId(`t-${step}`).focus());
+      fireEvent.click(screen.getByTestId(`t-${step}`));
+    } else fireEvent.keyDown(document.activeElement!, { key: step });
+    await act(async () => undefined);
+    seen.push(`${await settled()}\nfocused: ${document.activeElement?.getAttribute('data-testid')}`);
+  }
+  unmount();
+  return seen;
+}
+
+describe('the plain scrollable tab strip', () => {
+  it.each(STRIPS)('draws %s as the material one: elements, classes, rules and tab order, through clicks and keys', async (_name, { sx, tabSx }) => {
+    // Focus moves with the arrows (wrapping at either end) and Home/End without choosing; a click chooses.
+    const steps = [2, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'Home', 'End', 4, 0];
+    for (const initial of [0, 3]) {
+      const material = await drawn(<MaterialStrip initial={initial} sx={sx} tabSx={tabSx} />, steps);
+      const plain = await drawn(<PlainStrip initial={initial} sx={sx} tabSx={tabSx} />, steps);
+      expect(plain).toEqual(material);
+    }
+  });
+
+  it('looks as the material one before it has measured: the underline inside the chosen tab', () => {
+    const { container } = renderInApp(<PlainStrip initial={1} sx={{}} tabSx={{}} />);
+    const indicator = container.querySelector('.MuiTabs-indicator')!;
+    expect(indicator.parentElement).toBe(screen.getByTestId('t-1'));
+    expect(screen.getByTestId('t-1').getAttribute('tabindex')).toBe('0');
+    expect(screen.getByTestId('t-0').getAttribute('tabindex')).toBe('-1');
+  });
+});
