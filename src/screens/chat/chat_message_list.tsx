@@ -182,48 +182,18 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // reader's distance from the newest message (see keptScrollTop). A scroll
   // step changes neither: reading the element then would only force a layout
   // in the middle of the step, so the scroll handler keeps the top instead.
-  //
-  // An older page joining above the reader is kept at the next frame, before
-  // it is drawn: its rows were chosen at the top that frame will have
-  // (foreseen above), and the layout that reading the element forces is then
-  // the frame's own instead of one more in the task that joined the page.
-  // Whatever reads the element before that frame keeps the place first.
-  const keepPending = useRef(false);
-  const keepPlace = useCallback(() => {
-    keepPending.current = false;
+  useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    if (geometry.current !== null && laidOut.current?.height === innerHeight && laidOut.current.viewport === viewportHeight) return;
+    laidOut.current = { height: innerHeight, viewport: viewportHeight };
     const now = { height: el.scrollHeight, viewport: el.clientHeight, top: el.scrollTop };
     const target = keptScrollTop(geometry.current, now);
     if (target !== null) el.scrollTop = target;
     geometry.current = { ...now, top: el.scrollTop };
-  }, []);
-  // The virtual list may have read the old top in a scroll event meanwhile; it learns the kept one at once.
-  const settlePlace = useCallback(() => {
-    if (!keepPending.current) return;
-    keepPlace();
-    if (geometry.current) virtualizerRef.current.scrollOffset = geometry.current.top;
-  }, [keepPlace]);
-  const firstLaidOut = useRef<string | undefined>(undefined);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const first = messages[0]?.id;
-    const joinedAbove = first !== firstLaidOut.current && firstLaidOut.current !== undefined;
-    firstLaidOut.current = first;
-    if (geometry.current !== null && laidOut.current?.height === innerHeight && laidOut.current.viewport === viewportHeight) return;
-    const grew = laidOut.current !== null && innerHeight > laidOut.current.height;
-    laidOut.current = { height: innerHeight, viewport: viewportHeight };
-    if (foreseen !== null && joinedAbove && grew) {
-      if (!keepPending.current) requestAnimationFrame(settlePlace);
-      keepPending.current = true;
-      return;
-    }
-    keepPlace();
   });
 
   const readOffset = (): number => {
-    settlePlace();
     const el = scrollRef.current;
     return el ? Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) : 0;
   };
@@ -244,18 +214,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
     checkScheduled.current = true;
     requestAnimationFrame(() => {
       checkScheduled.current = false;
-      settlePlace();
       const scroller = scrollRef.current;
       if (!shown.current || contextRef.current !== null || !scroller || scroller.scrollTop > PAGING_EDGE_PX) return;
       const state = store.get(chatHistoryPagingProvider(conversationId));
       if (state.loadingOlder || state.failed || !state.hasMore) return;
       void chatHub(store).chat(conversationId)?.loadOlder();
     });
-  }, [conversationId, settlePlace, shown, store]);
+  }, [conversationId, shown, store]);
 
   const wheel = useWheelQuiet(contentRef);
   const onScroll = () => {
-    settlePlace();
     const el = scrollRef.current;
     if (el && geometry.current) geometry.current = { ...geometry.current, top: el.scrollTop };
     wheel.continued();
@@ -267,7 +235,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const touchY = useRef<number | null>(null);
 
   const visiblePositions = (): Array<{ id: string; offset: number; height: number }> => {
-    settlePlace();
     const area = areaRef.current;
     const scroller = scrollRef.current;
     if (!area || !scroller) return [];
