@@ -1,8 +1,8 @@
 /**
  * What a view of a conversation does with an older page of messages before
  * the page joins the conversation's list: the message list sizes the page's
- * rows between frames as soon as the answer is in, so that the join itself
- * only inserts them. One per conversation, set by the view that shows it.
+ * rows, in slices that let frames through, as soon as the answer is in, so
+ * that the join itself only inserts them. One per conversation, set by the view that shows it.
  * The notifier waits for it at most OLDER_PAGE_PREPARE_LIMIT_MS and joins the
  * page whatever it does: a view that fails or stalls delays a page, never
  * loses it.
