@@ -112,11 +112,14 @@ export function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: n
       measure: (element, entry, instance) => {
         const shape = (element as HTMLElement).dataset.shape;
         // A row mounting outside a scroll is measured at once, which would lay
-        // out the page in the middle of the commit; a row of a known shape has
-        // its shape's height, and the resize observer confirms it after the
-        // frame's own layout.
-        const known = entry === undefined && shape ? heights.get(shape)?.usual : undefined;
-        if (known !== undefined) return known;
+        // out the page in the middle of the commit; a row of a known shape
+        // never measured has its shape's height (one measured before keeps
+        // its own), and the resize observer confirms it after the frame's own
+        // layout.
+        if (entry === undefined && shape && !instance.itemSizeCache.has(instance.options.getItemKey(instance.indexFromElement(element)))) {
+          const usual = heights.get(shape)?.usual;
+          if (usual !== undefined) return usual;
+        }
         const size = measuredSize(element, entry, instance);
         if (shape) noteHeight(heights, shape, size);
         if (!measuredAny && latest.current.rowWidth > 0) {
