@@ -149,7 +149,7 @@ describe('a long conversation on a phone', () => {
     expect(errors).toEqual([]);
   });
 
-  it('joins an older page above the reader without drawing the rows in view again', async () => {
+  it('joins an older page above the reader without drawing the rows in view again or moving them in any frame', async () => {
     await settled();
     // The older page is held back until the rows in view are marked, so that it joins after.
     let release = () => {};
@@ -174,9 +174,14 @@ describe('a long conversation on a phone', () => {
       expect(inViewIds.length).toBeGreaterThan(2);
       const indexOf = () => page.evaluate((id) => document.querySelector<HTMLElement>(`[data-chat-row-id="${id}"]`)?.dataset.index ?? 'gone', inViewIds[0]!);
       const before = await indexOf();
+      await page.evaluate(recordRowTopEachFrame, inViewIds[0]!);
       release();
       await expect.poll(indexOf).not.toBe(before);
       await settled();
+      const tops = await page.evaluate(() => (window as FrameProbeWindow).__stopRowTops!());
+      // Where the row stood in each frame, from before the join until the list settled: always the same place.
+      expect(tops.map((top) => Math.round(top - tops[0]!))).toEqual(tops.map(() => 0));
+      expect(tops.length).toBeGreaterThan(2);
       // The same elements, where a list that chose its rows at the old top would have dropped them and drawn them anew.
       const kept = await page.evaluate(
         (ids) => ids.map((id) => (window as { __inView?: WeakSet<Element> }).__inView!.has(document.querySelector(`[data-chat-row-id="${id}"]`)!)),
@@ -190,6 +195,39 @@ describe('a long conversation on a phone', () => {
     }
   });
 });
+
+type FrameProbeWindow = { __stopRowTops?: () => number[] };
+
+/**
+ * Notes, in every frame until stopped, where a row stands in the list as that
+ * frame is painted: after the frame's animation callbacks and layout, where a
+ * resize observer's callback runs. A probe outside the list changes its width
+ * every frame so that the callback comes each time.
+ */
+function recordRowTopEachFrame(id: string): void {
+  const tops: number[] = [];
+  const probe = document.body.appendChild(document.createElement('div'));
+  probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none';
+  let on = true;
+  const observer = new ResizeObserver(() => {
+    const row = document.querySelector(`[data-chat-row-id="${id}"]`);
+    const list = document.querySelector('[data-testid="chat-message-list"]');
+    if (row && list) tops.push(row.getBoundingClientRect().top - list.getBoundingClientRect().top);
+  });
+  observer.observe(probe);
+  const step = () => {
+    if (!on) return;
+    probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  (window as FrameProbeWindow).__stopRowTops = () => {
+    on = false;
+    observer.disconnect();
+    probe.remove();
+    return tops;
+  };
+}
 
 /** The content's height and the mounted rows, with their place in the list and their shape. */
 function rowsSnapshot() {

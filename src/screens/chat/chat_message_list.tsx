@@ -26,6 +26,8 @@ import { ChatQuoteFormatError, resolveChatQuote, type ChatQuoteTarget } from '@/
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
+import { chatOlderPagePreparerProvider, type OlderPagePreparer } from '@/state/chat/chat_older_page_preparer';
+import { eachInSlices } from '@/utils/work_slices';
 import { withTimeout } from '@/utils/timeout_exception';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { useWheelQuiet } from '@/widgets/wheel_quiet';
@@ -133,6 +135,13 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const look = chatRowLook(useTheme());
   // The rows not measured yet are estimated again, measured ones kept, once the first rows have measured (see useRowShapes).
   const shapes = useRowShapes(look, rowWidth, screenWidth, props.viewerIds, props.selecting, () => queueMicrotask(() => virtualizerRef.current.measure({ keepMeasured: true })));
+  // An older page's rows are sized in slices once the page is in, so that its join only inserts them.
+  useEffect(() => {
+    const slot = chatOlderPagePreparerProvider(conversationId);
+    const prepare: OlderPagePreparer = (page) => eachInSlices(page, shapes.of);
+    store.set(slot, () => prepare);
+    return () => store.set(slot, (now: OlderPagePreparer | null) => (now === prepare ? null : now));
+  }, [conversationId, shapes, store]);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
     getScrollElement: () => scrollRef.current,

@@ -110,8 +110,17 @@ export function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: n
         return estimate;
       },
       measure: (element, entry, instance) => {
-        const size = measuredSize(element, entry, instance);
         const shape = (element as HTMLElement).dataset.shape;
+        // A row mounting outside a scroll is measured at once, which would lay
+        // out the page in the middle of the commit; a row of a known shape
+        // never measured has its shape's height (one measured before keeps
+        // its own), and the resize observer confirms it after the frame's own
+        // layout.
+        if (entry === undefined && shape && !instance.itemSizeCache.has(instance.options.getItemKey(instance.indexFromElement(element)))) {
+          const usual = heights.get(shape)?.usual;
+          if (usual !== undefined) return usual;
+        }
+        const size = measuredSize(element, entry, instance);
         if (shape) noteHeight(heights, shape, size);
         if (!measuredAny && latest.current.rowWidth > 0) {
           // The rows measured with this one come in the same pass; the list gives the estimates after it.

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMember, type ChatConversation } from '@/models/chat_records';
 import { guestUser } from '@/models/users';
@@ -134,6 +135,37 @@ describe('ChatScreen', () => {
     expect(await screen.findByTestId('chat-group-more-menu')).toBeTruthy();
     expect(screen.getByTestId('chat-title').textContent).toBe('球迷群');
     await waitFor(() => expect(t.chat.calls.filter((c) => c.method === 'listMessages').map((c) => c.args[0])).toEqual(['g1']));
+  });
+
+  it('draws again for the list\'s periodic read only when its own conversation changed: a read as before leaves it, a rename shows', async () => {
+    const store = createStore();
+    store.set(authProvider, me);
+    const chat = new FakeChatService();
+    const group = testConversation('g1', { name: '球迷群', members: [self, member('u-b', '小白')] });
+    chat.conversations = [group, testConversation('g2', { name: '别的群', members: [self] })];
+    chat.messagesOf.set('g1', [testMessage('m1', 1, { senderUserId: 'u-b', senderDisplayName: '小白' })]);
+    store.set(chatServiceOverrideProvider, chat);
+    store.set(chatPinApiOverrideProvider, pinApi([]));
+    let commits = 0;
+    renderInApp(
+      <Profiler id="chat" onRender={() => commits++}>
+        <ChatScreen conversationId="g1" messageId={null} mediaIndex={null} />
+      </Profiler>,
+      { store, location: '/chat/g1' },
+    );
+    await waitFor(() => expect(screen.getByTestId('chat-title').textContent).toBe('球迷群'));
+    await screen.findByTestId('chat-message-list');
+    const refresh = () => act(() => chatHub(store).conversations.refresh());
+    await refresh();
+    const before = commits;
+    // Another conversation's news changes the list, not this page.
+    chat.conversations = [group, testConversation('g2', { name: '别的群', lastMessagePreview: '新消息', members: [self] })];
+    await refresh();
+    await refresh();
+    expect(commits).toBe(before);
+    chat.conversations = [testConversation('g1', { name: '周末球迷群', members: [self, member('u-b', '小白')] })];
+    await refresh();
+    expect(screen.getByTestId('chat-title').textContent).toBe('周末球迷群');
   });
 
   it('is read-only for a group the member left: banner, no composer, no group actions', async () => {

@@ -31,12 +31,13 @@ import { ChatSelectionBar } from '@/screens/chat/widgets/chat_selection_bar';
 import { appErrorMessage } from '@/services/app_error_message';
 import { authProvider } from '@/state/auth_provider';
 import { chatComposerAction, chatComposerKey } from '@/state/chat/chat_composer';
-import { chatHub, useChatHolder, useConversationList } from '@/state/chat/chat_hub';
+import { chatHub, useChatHolder, useConversationListPart } from '@/state/chat/chat_hub';
 import { ChatMultiSelectState } from '@/state/chat/chat_multiselect_state';
 import { chatHistoryLoadedProvider, chatHistoryLoadFailedProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatHiddenApiProvider, rereadHiddenConversationIds, useHiddenConversationIds } from '@/state/chat/chat_providers';
 import { useChatRealtimeRefresh } from '@/state/chat/chat_realtime_refresh';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
+import type { AsyncList } from '@/state/unread_sources';
 import { unreadNotificationTotalCountProvider } from '@/state/notification_totals';
 import { useShownRef } from '@/utils/use_shown_ref';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
@@ -192,8 +193,8 @@ export function ChatScreen({ conversationId, messageId, mediaIndex }: ChatScreen
 
 /** Opened by either id, the page holds the conversation under the id the list knows it by, so both show the same. */
 function MemberChatRoute(props: MemberChatPageProps) {
-  const list = useConversationList();
-  const id = listedConversationId(list, props.conversationId);
+  const pickId = useCallback((list: AsyncList<ChatConversation>) => listedConversationId(list, props.conversationId), [props.conversationId]);
+  const id = useConversationListPart(pickId, Object.is);
   if (id === null) {
     return (
       <ResponsivePageScaffold
@@ -216,6 +217,8 @@ function MemberChatRoute(props: MemberChatPageProps) {
     </MediaLoadQueueScope>
   );
 }
+
+const sameConversation = (a: ChatConversation | null, b: ChatConversation | null) => (a === null ? b === null : a.equals(b));
 
 interface MemberChatPageProps {
   conversationId: string;
@@ -261,7 +264,9 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
   const loadFailed = useAtomValue(chatHistoryLoadFailedProvider(conversationId));
   const archiveFailed = useAtomValue(chatLocalArchiveFailedProvider(conversationId));
   const unreadTotal = useAtomValue(unreadNotificationTotalCountProvider);
-  const list = useConversationList();
+  // The list is read again every few seconds; the page draws again only when its own conversation changed.
+  const pickConversation = useCallback((list: AsyncList<ChatConversation>) => conversationFromInbox(list.value, conversationId), [conversationId]);
+  const conversation = useConversationListPart(pickConversation, sameConversation);
   // Covered pages stay mounted: the page is on top while the location is still the one it opened at.
   const nav = useAppNavigator();
   const openedAt = useRef(locationText(useLocation()));
@@ -269,11 +274,10 @@ function MemberChatPage({ conversationId, member, appUserId, selection, leftLoca
 
   const own: OwnIds = useMemo(() => myConversationIds(member), [member]);
   const summary = useMessagesSummary(conversationId, own);
-  const conversation = conversationFromInbox(list.value, conversationId);
   const title = titleWithMessageName(conversation, own, summary.named);
   const readOnly = leftLocally || conversation?.dissolvedAt != null || conversation?.viewerLeftAt != null;
-  // The list is read again every few seconds; the composer re-renders its mentions only when the members really changed.
-  const freshCandidates = candidatesFromMembers(list.value, conversationId, own);
+  // The composer re-renders its mentions only when the members really changed.
+  const freshCandidates = candidatesFromMembers(conversation === null ? null : [conversation], conversationId, own);
   const candidatesKey = JSON.stringify(freshCandidates);
   const candidates = useMemo(() => freshCandidates, [candidatesKey]); // eslint-disable-line react-hooks/exhaustive-deps -- keyed by content
   const selecting = selection.isActive;

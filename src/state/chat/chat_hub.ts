@@ -9,14 +9,15 @@
  *   const messages = useChatMessages(conversationId); // in a view
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { selectAtom } from 'jotai/utils';
+import { useEffect, useMemo, useState } from 'react';
 import { ChatNotifier, chatProvider } from '@/state/chat/chat_notifier';
 import type { JotaiStore } from '@/state/chat/chat_providers';
 import { onePerStore } from '@/state/one_per_store';
 import { conversationList, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
-import { conversationListProvider } from '@/state/unread_sources';
+import { conversationListProvider, type AsyncList } from '@/state/unread_sources';
 import { pinnedChatConversations, type PinnedChatConversationsNotifier } from '@/state/chat/pinned_chat_conversations';
-import type { ChatMessage } from '@/models/chat_records';
+import type { ChatConversation, ChatMessage } from '@/models/chat_records';
 
 interface Held {
   readonly notifier: ChatNotifier;
@@ -83,6 +84,19 @@ export function useConversationList() {
   const store = useStore();
   useEffect(() => chatHub(store).conversations.ensureStarted(), [store]);
   return useAtomValue(conversationListProvider);
+}
+
+/**
+ * What a view shows of the conversation list, loading the list on first use.
+ * The view draws again only when that part changes by `same`, not on each of
+ * the list's periodic reads (each sets the list twice: loading, then the
+ * answer, mostly as it was). `pick` and `same` keep their identity between
+ * draws (module functions, or `useCallback`).
+ */
+export function useConversationListPart<T>(pick: (list: AsyncList<ChatConversation>) => T, same: (a: T, b: T) => boolean): T {
+  const store = useStore();
+  useEffect(() => chatHub(store).conversations.ensureStarted(), [store]);
+  return useAtomValue(useMemo(() => selectAtom(conversationListProvider, pick, same), [pick, same]));
 }
 
 /** A conversation's holder, held while the view is mounted; the view reads the messages where it shows them. */

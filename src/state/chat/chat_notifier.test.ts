@@ -10,6 +10,8 @@ import { chatComposerAction, chatComposerKey, chatComposerProvider } from '@/sta
 import { CATCH_UP_SCROLL_QUIET_MS } from '@/state/chat/catch_up_scroll_quiet';
 import { CHAT_FLUSH_MS, CHAT_RECONNECT_MS, chatHistoryLoadedProvider, chatHistoryPagingProvider, chatLocalArchiveFailedProvider, chatProvider } from '@/state/chat/chat_notifier';
 import { chatServiceOverrideProvider } from '@/state/chat/chat_providers';
+import { chatOlderPagePreparerProvider, OLDER_PAGE_PREPARE_LIMIT_MS } from '@/state/chat/chat_older_page_preparer';
+import type { ChatMessage } from '@/models/chat_records';
 import { activeConversationIdForNotifications } from '@/state/chat/conversation_list_notifier';
 import { conversationListProvider } from '@/state/unread_sources';
 import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
@@ -74,6 +76,47 @@ describe('ChatNotifier loading', () => {
     await Promise.all([older, reload]);
     expect(t.ids()).toHaveLength(50);
     expect(t.store.get(chatHistoryPagingProvider('c1')).loadingOlder).toBe(false);
+  });
+});
+
+describe('ChatNotifier preparing older pages', () => {
+  const outcomes = [
+    { name: 'the view prepared it', prepare: () => Promise.resolve(), waitMs: 0 },
+    { name: 'the preparation failed', prepare: () => Promise.reject(new Error('no layout')), waitMs: 0 },
+    {
+      name: 'the preparation threw at once',
+      prepare: (): Promise<void> => {
+        throw new Error('no layout');
+      },
+      waitMs: 0,
+    },
+    { name: 'the preparation never ended', prepare: () => new Promise<void>(() => undefined), waitMs: OLDER_PAGE_PREPARE_LIMIT_MS },
+  ];
+  it.each(outcomes)('joins the older page once $name, and holds it back until then', async ({ prepare, waitMs }) => {
+    const t = setup(Array.from({ length: 60 }, (_, i) => testMessage(`m${i}`, i)));
+    await t.loaded();
+    let given: readonly string[] = [];
+    let held: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (held = resolve));
+    t.store.set(chatOlderPagePreparerProvider('c1'), () => (page: readonly ChatMessage[]) => {
+      given = page.map((m) => m.id);
+      held();
+      return prepare();
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const older = t.notifier.loadOlder();
+    await started;
+    expect(given).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`));
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(t.ids()).toHaveLength(50);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await older;
+    expect(t.ids()).toHaveLength(60);
+    expect(t.store.get(chatHistoryPagingProvider('c1'))).toEqual({ loadingOlder: false, hasMore: false, failed: false });
+    warn.mockRestore();
   });
 });
 

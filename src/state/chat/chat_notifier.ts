@@ -40,6 +40,7 @@ import { ScrollQuiet } from '@/state/chat/catch_up_scroll_quiet';
 import { mergeChatMessages, mirrorLatestMessageToInbox } from '@/state/chat/chat_message_merge';
 import { chatBatchServiceProvider, chatServiceProvider, type JotaiStore } from '@/state/chat/chat_providers';
 import { chatLocalArchiveProvider } from '@/state/chat/chat_local_archive_provider';
+import { prepareOlderPage } from '@/state/chat/chat_older_page_preparer';
 import { clearActiveConversationForNotifications, setActiveConversationForNotifications, type ConversationListNotifier } from '@/state/chat/conversation_list_notifier';
 import { conversationListProvider } from '@/state/unread_sources';
 
@@ -351,6 +352,7 @@ export class ChatNotifier {
     let failed = false;
     try {
       const page = await withTimeout(service.listMessages(this.conversationId, CHAT_PAGE_SIZE, before), OLDER_PAGE_LIMIT_MS, 'older chat page');
+      if (!this.disposed && this.generation === g) await prepareOlderPage(this.store, this.conversationId, page);
       if (!this.disposed && this.generation === g) {
         this.hasMore = page.length >= CHAT_PAGE_SIZE;
         const held = new Set(this.state.map((m) => m.id));

@@ -89,22 +89,25 @@ function paragraphLines(text: string, width: number, font: Font): number | null 
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+/** The font last given to the canvas: setting it parses the CSS font again, even when it is the same. */
+let contextFont = '';
 /** Widths already measured, by font and text: a row scrolled back into view, or the same text again, costs a lookup. */
 const measured = new Map<string, number>();
 const MEASURED_LIMIT = 4000;
 
 /** Width of one line of text in a CSS font; a rough estimate where no canvas can measure. */
 export function measureSingleLine(text: string, font: Font): number {
-  const key = `${font.weight ?? 400} ${font.size}px ${font.family}\n${text}`;
+  const css = `${font.weight ?? 400} ${font.size}px ${font.family}`;
+  const key = `${css}\n${text}`;
   const known = measured.get(key);
   if (known !== undefined) return known;
-  const width = measureUncached(text, font);
+  const width = measureUncached(text, css, font.size);
   if (measured.size >= MEASURED_LIMIT) measured.clear();
   measured.set(key, width);
   return width;
 }
 
-function measureUncached(text: string, font: Font): number {
+function measureUncached(text: string, css: string, size: number): number {
   if (measureContext === undefined) {
     try {
       measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
@@ -114,12 +117,15 @@ function measureUncached(text: string, font: Font): number {
   }
   const ctx = measureContext;
   if (ctx && typeof ctx.measureText === 'function') {
-    ctx.font = `${font.weight ?? 400} ${font.size}px ${font.family}`;
+    if (contextFont !== css) {
+      ctx.font = css;
+      contextFont = css;
+    }
     const width = ctx.measureText(text).width;
     if (Number.isFinite(width)) return width;
   }
   // No canvas (a test document): wide characters count full, the others half.
   let units = 0;
   for (const ch of text) units += /[\u2e80-\uffff]/u.test(ch) || ch.length > 1 ? 1 : 0.55;
-  return units * font.size;
+  return units * size;
 }
