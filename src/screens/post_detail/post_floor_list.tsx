@@ -7,8 +7,8 @@
  */
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import { Box, Button, Divider, useTheme } from '@mui/material';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { Post, SubPost, Timeline } from '@/models/content_records';
 import type { PageRow, PostPageDerivation } from '@/screens/post_detail/reply_threads';
 import { PostBodyFloor, PostBodyFooter, PostHeaderCard } from '@/screens/post_detail/widgets/post_header_card';
@@ -143,6 +143,7 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
     // when rows enter or leave.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    observeElementOffset: scrolledInTransition,
   });
   useEffect(() => {
     virtualizerRef.current = virtualizer;
@@ -184,6 +185,14 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
     </div>
   );
 }
+
+/**
+ * The list follows the scroll view's offset as usual (rows are placed at
+ * once), but the drawing of the rows a scroll step brings in is a transition:
+ * React builds them in slices between frames instead of in one task that
+ * holds the next frame back, and commits them when built.
+ */
+const scrolledInTransition: typeof observeElementOffset = (instance, cb) => observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
 
 const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx: RowContext }) {
   const { post, d, highlightedId, focusedId, returnId } = ctx;
