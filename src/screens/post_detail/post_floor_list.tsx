@@ -7,8 +7,8 @@
  */
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import { Box, Button, Divider, useTheme } from '@mui/material';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { Post, SubPost, Timeline } from '@/models/content_records';
 import type { PageRow, PostPageDerivation } from '@/screens/post_detail/reply_threads';
 import { PostBodyFloor, PostBodyFooter, PostHeaderCard } from '@/screens/post_detail/widgets/post_header_card';
@@ -143,6 +143,7 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
     // when rows enter or leave.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    observeElementOffset: scrolledInTransition,
   });
   useEffect(() => {
     virtualizerRef.current = virtualizer;
@@ -159,6 +160,11 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
   );
   const wheel = useWheelQuiet(bodyRef);
   const items = virtualizer.getVirtualItems();
+  const drawnTop = items.length > 0 ? items[0].start : 0;
+  const drawnBottom = items.length > 0 ? items[items.length - 1].end : 0;
+  useLayoutEffect(() => {
+    drawnSpans.set(virtualizer, { top: drawnTop, bottom: drawnBottom });
+  }, [virtualizer, drawnTop, drawnBottom]);
   // The theme's custom properties sit on the scroll view once; rows inherit them instead of each setting its own.
   const look = replyRowLook(useTheme());
   return (
@@ -184,6 +190,28 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
     </div>
   );
 }
+
+/** The span of the list the committed rows cover, by virtualizer. */
+const drawnSpans = new WeakMap<object, { top: number; bottom: number }>();
+
+/**
+ * The list follows the scroll view's offset as usual (rows are placed at
+ * once), but while the view stays well within the rows already drawn (half a
+ * view from either end), the drawing of the rows a scroll step brings into
+ * the overscan is a transition: React builds them in slices between frames
+ * instead of in one task that holds the next frame back on a slow phone, and
+ * commits them when built. A step that comes nearer the end of the drawn rows
+ * (a fast fling, a jump) draws its rows at once, as a transition can wait
+ * behind the steps that follow it.
+ */
+const scrolledInTransition: typeof observeElementOffset = (instance, cb) =>
+  observeElementOffset(instance, (offset, isScrolling) => {
+    const drawn = drawnSpans.get(instance);
+    const height = instance.scrollRect?.height ?? Infinity;
+    const margin = height / 2;
+    if (drawn && offset - margin >= drawn.top && offset + height + margin <= drawn.bottom) startTransition(() => cb(offset, isScrolling));
+    else cb(offset, isScrolling);
+  });
 
 const PostPageRow = memo(function PostPageRow({ row, ctx }: { row: PageRow; ctx: RowContext }) {
   const { post, d, highlightedId, focusedId, returnId } = ctx;
