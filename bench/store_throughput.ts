@@ -97,11 +97,11 @@ async function bed(version: string, root: string, scale: number, flags: readonly
 /** What a back end's collector paused it for, and its peak memory, from its last line. */
 function pausesOf(last: string | undefined): string {
   if (!last) return 'no figures (it ended without them)';
-  const { gc, fsyncs, maxRssMb } = JSON.parse(last) as { gc: { scavenges: number[]; others: number[] }; fsyncs: number[]; maxRssMb: number };
+  const { gc, fsyncs, syncFlushes, maxRssMb } = JSON.parse(last) as { gc: { scavenges: number[]; others: number[] }; fsyncs: number[]; syncFlushes: number[]; maxRssMb: number };
   const sum = (ms: number[]) => ms.reduce((s, v) => s + v, 0);
   const of = (ms: number[]) =>
     ms.length ? `${ms.length}, ${sum(ms).toFixed(0)} ms in all, median ${quantile(ms, 0.5).toFixed(2)} ms, p99 ${p99(ms).toFixed(2)} ms, longest ${Math.max(...ms).toFixed(2)} ms` : 'none';
-  return `\n  scavenges ${of(gc.scavenges)}\n  other collections ${of(gc.others)}\n  flushes (fsync) ${of(fsyncs)}\n  peak RSS ${maxRssMb.toFixed(0)} MB`;
+  return `\n  scavenges ${of(gc.scavenges)}\n  other collections ${of(gc.others)}\n  flushes on the thread pool ${of(fsyncs)}\n  flushes on the event loop ${of(syncFlushes)}\n  peak RSS ${maxRssMb.toFixed(0)} MB`;
 }
 
 /**

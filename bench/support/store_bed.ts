@@ -5,8 +5,9 @@
  * Prints one JSON line, {"api", "token", "posts", "replies", "messages",
  * "conversationMessages"}, then serves until SIGTERM, and prints a last one,
  * {"gc": {"scavenges": [ms, ...], "others": [ms, ...]}, "fsyncs": [ms, ...],
- * "maxRssMb"}: the pauses of its garbage collector while it served, how long
- * each of its flushes took on the thread pool, and its peak memory.
+ * "syncFlushes": [ms, ...], "maxRssMb"}: the pauses of its garbage collector
+ * while it served, how long each of its flushes took on the thread pool and
+ * each one on the event loop (a snapshot rewritten), and its peak memory.
  *
  * Run by bench/store_throughput.ts: tsx bench/support/store_bed.ts <scale> <folder>
  */
@@ -86,7 +87,8 @@ console.log(
   }),
 );
 const fsyncs: number[] = [];
-const { fsync } = fs;
+const syncFlushes: number[] = [];
+const { fsync, fsyncSync } = fs;
 // Timed where the data folder calls it: the flushes' own durations, apart from the event loop's waits.
 fs.fsync = ((fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
   const t0 = performance.now();
@@ -95,6 +97,11 @@ fs.fsync = ((fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
     done(err);
   });
 }) as typeof fs.fsync;
+fs.fsyncSync = (fd: number) => {
+  const t0 = performance.now();
+  fsyncSync(fd);
+  syncFlushes.push(performance.now() - t0);
+};
 syncBuiltinESMExports();
 const gc = { scavenges: [] as number[], others: [] as number[] };
 const pauses = new PerformanceObserver((list) => {
@@ -107,7 +114,7 @@ pauses.observe({ entryTypes: ['gc'] });
 process.on('SIGTERM', () =>
   void server.close().then(() => {
     pauses.disconnect();
-    console.log(JSON.stringify({ gc, fsyncs, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+    console.log(JSON.stringify({ gc, fsyncs, syncFlushes, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
     process.exit(0);
   }),
 );
