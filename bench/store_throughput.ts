@@ -23,7 +23,11 @@
  * With `--node-flags "<flags>"` this version's back ends start with those
  * Node flags (say `--max-semi-space-size=32`), the other version's without:
  * a flag's effect, measured beside the same code (`--against .`) or another.
- * Each back end's garbage-collector pauses and peak memory are printed at the end.
+ *
+ * Each back end's garbage-collector pauses, flush durations and peak memory
+ * are printed at the end. A flush holds every call it covers, and at sixteen
+ * clients it covers about sixteen, so on a shared disk the p99 there follows
+ * the longest flushes: read the two together.
  *
  * With `--writes` only the seed's back ends start, and only the writes of one
  * client beside sixteen are measured (a quick look at the write path, with a
@@ -94,7 +98,7 @@ async function bed(version: string, root: string, scale: number, flags: readonly
   return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] }, last: lines.next().then((r) => (r.done ? undefined : (r.value as string))) };
 }
 
-/** What a back end's collector paused it for, and its peak memory, from its last line. */
+/** What a back end's collector paused it for, how long its flushes took, and its peak memory, from its last line. */
 function pausesOf(last: string | undefined): string {
   if (!last) return 'no figures (it ended without them)';
   const { gc, fsyncs, syncFlushes, maxRssMb } = JSON.parse(last) as { gc: { scavenges: number[]; others: number[] }; fsyncs: number[]; syncFlushes: number[]; maxRssMb: number };
