@@ -21,7 +21,8 @@
  * in the same rounds, and its figures are printed beside these.
  *
  * With `--node-flags "<flags>"` this version's back ends start with those
- * Node flags (say `--max-semi-space-size=32`), the other version's without:
+ * Node flags (say `--max-semi-space-size=32`, or `--trace-gc-nvp`, whose
+ * trace goes to stderr), the other version's without:
  * a flag's effect, measured beside the same code (`--against .`) or another.
  *
  * Each back end's garbage-collector pauses, flush durations and peak memory
@@ -91,11 +92,22 @@ async function bed(version: string, root: string, scale: number, flags: readonly
   const script = join(root, 'bench/support/store_bed.ts');
   const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir), ...(profileInterval ? ['--cpu-prof-interval', profileInterval] : [])] : [];
   const child = spawn(process.execPath, [...flags, ...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
-  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const lines = figureLines(child);
   const line = (await lines.next()).value as string;
   const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };
   const sizes = `${info.posts} posts, ${info.replies} replies, ${info.messages} messages, ${info.conversationMessages} in the conversation read`;
   return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] }, last: lines.next().then((r) => (r.done ? undefined : (r.value as string))) };
+}
+
+/**
+ * The JSON lines a back end prints; whatever else it prints (the trace of a
+ * flag such as `--trace-gc-nvp`) is passed on to this process's stderr.
+ */
+async function* figureLines(child: ChildProcess): AsyncGenerator<string> {
+  for await (const line of createInterface({ input: child.stdout! })) {
+    if (line.startsWith('{')) yield line;
+    else process.stderr.write(`${line}\n`);
+  }
 }
 
 /** What a back end's collector paused it for, how long its flushes took, and its peak memory, from its last line. */
