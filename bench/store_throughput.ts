@@ -20,13 +20,23 @@
  * node_modules linked) the same loads run against that version's back ends
  * in the same rounds, and its figures are printed beside these.
  *
+ * With `--node-flags "<flags>"` this version's back ends start with those
+ * Node flags (say `--max-semi-space-size=32`, or `--trace-gc-nvp`, whose
+ * trace goes to stderr), the other version's without:
+ * a flag's effect, measured beside the same code (`--against .`) or another.
+ *
+ * Each back end's garbage-collector pauses, flush durations and peak memory
+ * are printed at the end. A flush holds every call it covers, and at sixteen
+ * clients it covers about sixteen, so on a shared disk the p99 there follows
+ * the longest flushes: read the two together.
+ *
  * With `--writes` only the seed's back ends start, and only the writes of one
  * client beside sixteen are measured (a quick look at the write path, with a
  * profile of a back end: `--cpu-prof-dir <folder>` starts each with
  * `node --cpu-prof` there, sampled every `--cpu-prof-interval <µs>`; the
  * sums by function and file are `bench/support/cpu_profile_sum.ts`).
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--bursts 8]   (or npm run bench store)
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--node-flags "<flags>"] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--bursts 8]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -47,6 +57,7 @@ const writesOnly = process.argv.includes('--writes');
 const profileDir = argument('--cpu-prof-dir');
 /** Microseconds between a profile's samples; Node's default (1000) is too coarse for a call of a few tenths of a millisecond. */
 const profileInterval = argument('--cpu-prof-interval');
+const nodeFlags = argument('--node-flags')?.split(' ').filter(Boolean) ?? [];
 const SCALES = writesOnly ? [1] : ([1, 10, 100] as const);
 const ROUNDS = 36;
 const CALLS_PER_ROUND = 10;
@@ -70,19 +81,43 @@ interface Bed {
   token: string;
   sizes: string;
   ms: Record<'reads' | 'writes' | 'messages' | 'hot', number[]>;
+  /** The back end's last line, printed as it ends (see store_bed.ts). */
+  last: Promise<string | undefined>;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-async function bed(version: string, root: string, scale: number): Promise<Bed> {
+async function bed(version: string, root: string, scale: number, flags: readonly string[]): Promise<Bed> {
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
   const script = join(root, 'bench/support/store_bed.ts');
   const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir), ...(profileInterval ? ['--cpu-prof-interval', profileInterval] : [])] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
-  const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  const child = spawn(process.execPath, [...flags, ...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
+  const lines = figureLines(child);
+  const line = (await lines.next()).value as string;
   const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };
   const sizes = `${info.posts} posts, ${info.replies} replies, ${info.messages} messages, ${info.conversationMessages} in the conversation read`;
-  return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] } };
+  return { version, scale, dir, child, api: info.api, token: info.token, sizes, ms: { reads: [], writes: [], messages: [], hot: [] }, last: lines.next().then((r) => (r.done ? undefined : (r.value as string))) };
+}
+
+/**
+ * The JSON lines a back end prints; whatever else it prints (the trace of a
+ * flag such as `--trace-gc-nvp`) is passed on to this process's stderr.
+ */
+async function* figureLines(child: ChildProcess): AsyncGenerator<string> {
+  for await (const line of createInterface({ input: child.stdout! })) {
+    if (line.startsWith('{')) yield line;
+    else process.stderr.write(`${line}\n`);
+  }
+}
+
+/** What a back end's collector paused it for, how long its flushes took, and its peak memory, from its last line. */
+function pausesOf(last: string | undefined): string {
+  if (!last) return 'no figures (it ended without them)';
+  const { gc, fsyncs, syncFlushes, maxRssMb } = JSON.parse(last) as { gc: { scavenges: number[]; others: number[] }; fsyncs: number[]; syncFlushes: number[]; maxRssMb: number };
+  const sum = (ms: number[]) => ms.reduce((s, v) => s + v, 0);
+  const of = (ms: number[]) =>
+    ms.length ? `${ms.length}, ${sum(ms).toFixed(0)} ms in all, median ${quantile(ms, 0.5).toFixed(2)} ms, p99 ${p99(ms).toFixed(2)} ms, longest ${Math.max(...ms).toFixed(2)} ms` : 'none';
+  return `\n  scavenges ${of(gc.scavenges)}\n  other collections ${of(gc.others)}\n  flushes on the thread pool ${of(fsyncs)}\n  flushes on the event loop ${of(syncFlushes)}\n  peak RSS ${maxRssMb.toFixed(0)} MB`;
 }
 
 /**
@@ -174,7 +209,7 @@ if (against) {
 
 const beds: Bed[] = [];
 try {
-  for (const [version, root] of versions) for (const scale of SCALES) beds.push(await bed(version, root, scale));
+  for (const [version, root] of versions) for (const scale of SCALES) beds.push(await bed(version, root, scale, version === 'this version' ? nodeFlags : []));
   // A warm-up round each, not counted.
   for (const b of beds) await round(b);
   for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
@@ -247,8 +282,11 @@ try {
 } finally {
   agent.destroy();
   for (const b of beds) {
+    const exited = once(b.child, 'exit');
     b.child.kill('SIGTERM');
-    await once(b.child, 'exit');
+    const last = await b.last;
+    await exited;
+    console.log(`${b.version}, ${b.scale === 1 ? 'seed' : `${b.scale}×`}: ${pausesOf(last)}`);
     rmSync(b.dir, { recursive: true, force: true });
   }
 }

@@ -3,11 +3,18 @@
  * clients that measure it do not share its event loop: the sample data over
  * a data folder, grown `scale` times (see `grow`), on a loopback port.
  * Prints one JSON line, {"api", "token", "posts", "replies", "messages",
- * "conversationMessages"}, then serves until killed.
+ * "conversationMessages"}, then serves until SIGTERM, and prints a last one,
+ * {"gc": {"scavenges": [ms, ...], "others": [ms, ...]}, "fsyncs": [ms, ...],
+ * "syncFlushes": [ms, ...], "maxRssMb"}: the pauses of its garbage collector
+ * while it served, how long each of its flushes took on the thread pool and
+ * each one on the event loop (a snapshot rewritten), and its peak memory.
  *
  * Run by bench/store_throughput.ts: tsx bench/support/store_bed.ts <scale> <folder>
  */
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import { constants, PerformanceObserver, type NodeGCPerformanceDetail, type PerformanceEntry } from 'node:perf_hooks';
 import { DataFolder } from '../../server/core/data_folder.ts';
 import { startLocalServer } from '../../server/core/local_server.ts';
 import { ServerStore } from '../../server/core/store.ts';
@@ -79,4 +86,35 @@ console.log(
     conversationMessages: messages.by('conversation', MEASURED_CONVERSATION).length,
   }),
 );
-process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+const fsyncs: number[] = [];
+const syncFlushes: number[] = [];
+const { fsync, fsyncSync } = fs;
+// Timed where the data folder calls it: the flushes' own durations, apart from the event loop's waits.
+fs.fsync = ((fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
+  const t0 = performance.now();
+  fsync(fd, (err) => {
+    fsyncs.push(performance.now() - t0);
+    done(err);
+  });
+}) as typeof fs.fsync;
+fs.fsyncSync = (fd: number) => {
+  const t0 = performance.now();
+  fsyncSync(fd);
+  syncFlushes.push(performance.now() - t0);
+};
+syncBuiltinESMExports();
+const gc = { scavenges: [] as number[], others: [] as number[] };
+const pauses = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    const kind = (entry as PerformanceEntry & { detail?: NodeGCPerformanceDetail }).detail?.kind;
+    (kind === constants.NODE_PERFORMANCE_GC_MINOR ? gc.scavenges : gc.others).push(entry.duration);
+  }
+});
+pauses.observe({ entryTypes: ['gc'] });
+process.on('SIGTERM', () =>
+  void server.close().then(() => {
+    pauses.disconnect();
+    console.log(JSON.stringify({ gc, fsyncs, syncFlushes, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+    process.exit(0);
+  }),
+);

@@ -529,10 +529,16 @@ export class TableRegistry implements WriteTally {
   changed(): Table<unknown>[] {
     const out: Table<unknown>[] = [];
     for (const table of this.written) {
-      if (table.changedKeys().size > 0) out.push(table);
-      else this.written.delete(table);
+      if (table.changedKeys().size === 0) {
+        this.written.delete(table);
+        continue;
+      }
+      // A call writes a few tables: each is moved to its place as it comes, without the scratch copy a sort makes on every call.
+      const place = this.places.get(table)!;
+      let at = out.push(table) - 1;
+      for (; at > 0 && this.places.get(out[at - 1])! > place; at--) out[at] = out[at - 1];
+      out[at] = table;
     }
-    if (out.length > 1) out.sort((a, b) => this.places.get(a)! - this.places.get(b)!);
     return out;
   }
 

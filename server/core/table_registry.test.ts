@@ -47,6 +47,12 @@ describe('what the registry tells a commit of the writes', () => {
       t.first.put(row('f2'));
       t.first.put(row('f2', 1));
     }],
+    ['the changes committed once more', (t) => Object.values(t).forEach((table) => table.forgetChanges())],
+    ['three tables written, the last opened first', (t) => {
+      t.settling.put(row('s3'));
+      t.live.put(row('l2'));
+      t.first.put(row('f3'));
+    }],
   ];
 
   it('answers the tables with recorded changes, in the order they were opened, and the writes of the kept tables', () => {
