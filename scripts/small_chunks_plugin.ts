@@ -249,6 +249,29 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   return { groupOf, copied };
 }
 
+/**
+ * Libraries of a lazily loaded chunk that load in a file of their own beside
+ * it: the chunk holding the module `from` gives the modules `test` matches to
+ * a chunk named `name`, which it imports. The browser compiles each script on
+ * a thread of its own while it streams in, so two files of a large chunk
+ * compile side by side. The libraries must not import the rest of the chunk
+ * (the build refuses a file that would, see `joinSmallChunks`); the same
+ * libraries in other chunks stay where they are.
+ */
+export interface LibrariesApart {
+  readonly from: string;
+  readonly name: string;
+  readonly test: (moduleId: string) => boolean;
+}
+
+/** The plan with the libraries of `apart` named to their own group. */
+export function withLibrariesApart(plan: SmallChunkPlan, chunks: readonly ChunkFacts[], apart: LibrariesApart): SmallChunkPlan {
+  const groupOf = new Map(plan.groupOf);
+  const holder = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(apart.from)));
+  for (const id of holder?.moduleIds ?? []) if (apart.test(id) && groupOf.has(id)) groupOf.set(id, apart.name);
+  return { ...plan, groupOf };
+}
+
 function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
   const seen = new Set<string>();
   const queue = [file];
@@ -288,9 +311,10 @@ const COPY_FOR = '?copy-for=';
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
  * loads before it goes quiet). Modules in `declarationFolders` only declare;
- * those `definingOnly` matches only define.
+ * those `definingOnly` matches only define. `apart` names the libraries that
+ * leave their chunk for one of their own (see `withLibrariesApart`).
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[]): Plugin[] {
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], apart?: LibrariesApart): Plugin[] {
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -326,7 +350,9 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const named = html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : [];
           const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
-          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
+          const facts = chunks.map(chunkFacts);
+          plan = planSmallChunkMerges(facts, visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
+          if (apart) plan = withLibrariesApart(plan, facts, apart);
           copiedNames = new Set([...plan.copied].map(baseName));
           return {
             build: {
@@ -343,6 +369,15 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           delete process.env[PLANNING];
           rmSync(outDir, { recursive: true, force: true });
         }
+      },
+      generateBundle(_options, bundle) {
+        if (!apart) return;
+        // Libraries that import the rest of their chunk would make two files import each other, and run out of order.
+        const facts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ ...c, gzipBytes: 0 }] : []));
+        const byFile = new Map(facts.map((c) => [c.fileName, c]));
+        const libraries = facts.find((c) => c.name === apart.name);
+        const holder = facts.find((c) => c.moduleIds.some((id) => id.endsWith(apart.from)));
+        if (libraries && holder && staticClosure(libraries.fileName, byFile).has(holder.fileName)) this.error(`${libraries.fileName} imports ${holder.fileName}, which imports it: name fewer modules apart`);
       },
     },
   ];

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { planSmallChunkMerges, withLibrariesApart, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
 import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
@@ -161,6 +161,30 @@ describe('joining small chunks', () => {
   it('names two chunks of one name apart, so their modules stay in two files', () => {
     const chunks = graph({ main: { isEntry: true, dynamicImports: ['a', 'b'] }, a: { isDynamicEntry: true, name: 'same' }, b: { isDynamicEntry: true, name: 'same' } });
     expect(groupsOf(chunks, [['main']])).toEqual({ main: undefined, a: 'same', b: 'same-2' });
+  });
+});
+
+describe('libraries apart', () => {
+  // The entry loads `start` and `lazy`, both of which hold modules of one library.
+  const chunks = graph({
+    main: { isEntry: true, dynamicImports: ['start', 'lazy'], moduleIds: ['/src/main.ts', '/node_modules/lib/entry.js'] },
+    start: { isDynamicEntry: true, moduleIds: ['/src/start.ts', '/node_modules/lib/a.js', '\0lib-stand-in'] },
+    lazy: { isDynamicEntry: true, moduleIds: ['/src/lazy.ts', '/node_modules/lib/b.js'] },
+  });
+  const isLibrary = (id: string) => id.startsWith('\0') || id.includes('/node_modules/');
+  const plan = planSmallChunkMerges(chunks, [new Set(['main.js'])]);
+
+  it.each([
+    ['a lazily loaded chunk gives its libraries to their own group', '/src/start.ts', { '/node_modules/lib/a.js': 'libs', '\0lib-stand-in': 'libs' }],
+    // The entry's modules are left to the bundler: named to a group, they would leave the page's own script.
+    ['the entry keeps its libraries', '/src/main.ts', {}],
+    ['a module no chunk holds changes nothing', '/src/gone.ts', {}],
+  ])('%s, and every other module keeps its group', (_case, from, moved) => {
+    const { groupOf } = withLibrariesApart(plan, chunks, { from, name: 'libs', test: isLibrary });
+    const expected = new Map([...plan.groupOf, ...Object.entries(moved)]);
+    expect(groupOf).toEqual(expected);
+    expect(groupOf.get('/node_modules/lib/b.js')).toBe('lazy');
+    expect(plan.groupOf.get('/node_modules/lib/a.js')).toBe('start');
   });
 });
 
