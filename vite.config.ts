@@ -141,15 +141,17 @@ const DEFINING_MODULES = [
 ];
 
 /**
- * The libraries of the start-up script (MUI, Emotion, the router, the state
- * store) load as a script of their own beside it: the browser compiles the
- * two side by side, each on a thread of its own, instead of the whole
- * start-up code on one thread while the main thread waits. The stand-ins that
- * the build puts in place of library modules (ids that start with `\0`, see
- * `lazyTouchRipple`, `muiWithoutCssVariables`) go with the libraries that
- * import them.
+ * Parts of the start-up script that load as scripts of their own beside it:
+ * the browser compiles each file on a thread of its own while it streams in,
+ * so the parts compile side by side instead of the whole start-up code on one
+ * thread while the main thread waits. A part imports nothing of the rest:
+ * the libraries (MUI, Emotion, the router, the state store, and the stand-ins
+ * the build puts in place of library modules, ids that start with `\0`, see
+ * `lazyTouchRipple` and `muiWithoutCssVariables`). A third part of the
+ * application's lowest layers (models, protocol, utilities: some 30 KB) was
+ * no faster on a loaded machine, and cost 0.9 KB more on every first visit.
  */
-const START_LIBRARIES = { from: '/src/start_app.tsx', name: 'start_libraries', test: (id: string) => id.startsWith('\0') || /[\\/]node_modules[\\/]/.test(id) };
+const START_PARTS = [{ from: '/src/start_app.tsx', name: 'start_libraries', test: (id: string) => id.startsWith('\0') || /[\\/]node_modules[\\/]/.test(id) }];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
@@ -164,7 +166,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, START_LIBRARIES), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, START_PARTS), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -250,25 +250,28 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 }
 
 /**
- * Libraries of a lazily loaded chunk that load in a file of their own beside
+ * Modules of a lazily loaded chunk that load in a file of their own beside
  * it: the chunk holding the module `from` gives the modules `test` matches to
  * a chunk named `name`, which it imports. The browser compiles each script on
- * a thread of its own while it streams in, so two files of a large chunk
- * compile side by side. The libraries must not import the rest of the chunk
- * (the build refuses a file that would, see `joinSmallChunks`); the same
- * libraries in other chunks stay where they are.
+ * a thread of its own while it streams in, so the files of a large chunk
+ * compile side by side. The modules must not import the rest of the chunk
+ * (the build refuses files that would import each other, see
+ * `joinSmallChunks`); the same modules in other chunks stay where they are.
  */
-export interface LibrariesApart {
+export interface ModulesApart {
   readonly from: string;
   readonly name: string;
   readonly test: (moduleId: string) => boolean;
 }
 
-/** The plan with the libraries of `apart` named to their own group. */
-export function withLibrariesApart(plan: SmallChunkPlan, chunks: readonly ChunkFacts[], apart: LibrariesApart): SmallChunkPlan {
+/** The plan with the modules of each of `apart` named to its own group, by the first that matches a module. */
+export function withModulesApart(plan: SmallChunkPlan, chunks: readonly ChunkFacts[], apart: readonly ModulesApart[]): SmallChunkPlan {
   const groupOf = new Map(plan.groupOf);
-  const holder = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(apart.from)));
-  for (const id of holder?.moduleIds ?? []) if (apart.test(id) && groupOf.has(id)) groupOf.set(id, apart.name);
+  const held = apart.map((a) => new Set(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(a.from)))?.moduleIds));
+  for (const id of plan.groupOf.keys()) {
+    const to = apart.find((a, i) => held[i]!.has(id) && a.test(id));
+    if (to) groupOf.set(id, to.name);
+  }
   return { ...plan, groupOf };
 }
 
@@ -311,10 +314,10 @@ const COPY_FOR = '?copy-for=';
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
  * loads before it goes quiet). Modules in `declarationFolders` only declare;
- * those `definingOnly` matches only define. `apart` names the libraries that
- * leave their chunk for one of their own (see `withLibrariesApart`).
+ * those `definingOnly` matches only define. `apart` names the modules that
+ * leave their chunk for one of their own (see `withModulesApart`).
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], apart?: LibrariesApart): Plugin[] {
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], apart: readonly ModulesApart[] = []): Plugin[] {
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -352,7 +355,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
           const facts = chunks.map(chunkFacts);
           plan = planSmallChunkMerges(facts, visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
-          if (apart) plan = withLibrariesApart(plan, facts, apart);
+          plan = withModulesApart(plan, facts, apart);
           copiedNames = new Set([...plan.copied].map(baseName));
           return {
             build: {
@@ -371,13 +374,13 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
         }
       },
       generateBundle(_options, bundle) {
-        if (!apart) return;
-        // Libraries that import the rest of their chunk would make two files import each other, and run out of order.
+        // Modules apart that import the rest of their chunk would make two files import each other, and run out of order.
         const facts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ ...c, gzipBytes: 0 }] : []));
         const byFile = new Map(facts.map((c) => [c.fileName, c]));
-        const libraries = facts.find((c) => c.name === apart.name);
-        const holder = facts.find((c) => c.moduleIds.some((id) => id.endsWith(apart.from)));
-        if (libraries && holder && staticClosure(libraries.fileName, byFile).has(holder.fileName)) this.error(`${libraries.fileName} imports ${holder.fileName}, which imports it: name fewer modules apart`);
+        for (const part of facts.filter((c) => apart.some((a) => a.name === c.name))) {
+          const around = [...staticClosure(part.fileName, byFile)].find((f) => f !== part.fileName && staticClosure(f, byFile).has(part.fileName));
+          if (around) this.error(`${part.fileName} and ${around} import each other: name fewer modules apart`);
+        }
       },
     },
   ];

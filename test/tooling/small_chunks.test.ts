@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { planSmallChunkMerges, withLibrariesApart, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { planSmallChunkMerges, withModulesApart, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
 import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
@@ -164,26 +164,28 @@ describe('joining small chunks', () => {
   });
 });
 
-describe('libraries apart', () => {
+describe('modules apart', () => {
   // The entry loads `start` and `lazy`, both of which hold modules of one library.
   const chunks = graph({
     main: { isEntry: true, dynamicImports: ['start', 'lazy'], moduleIds: ['/src/main.ts', '/node_modules/lib/entry.js'] },
-    start: { isDynamicEntry: true, moduleIds: ['/src/start.ts', '/node_modules/lib/a.js', '\0lib-stand-in'] },
-    lazy: { isDynamicEntry: true, moduleIds: ['/src/lazy.ts', '/node_modules/lib/b.js'] },
+    start: { isDynamicEntry: true, moduleIds: ['/src/start.ts', '/src/utils/u.ts', '/node_modules/lib/a.js', '\0lib-stand-in'] },
+    lazy: { isDynamicEntry: true, moduleIds: ['/src/lazy.ts', '/src/utils/v.ts', '/node_modules/lib/b.js'] },
   });
-  const isLibrary = (id: string) => id.startsWith('\0') || id.includes('/node_modules/');
   const plan = planSmallChunkMerges(chunks, [new Set(['main.js'])]);
+  const libs = (from: string) => ({ from, name: 'libs', test: (id: string) => id.startsWith('\0') || id.includes('/node_modules/') });
+  const lower = (from: string) => ({ from, name: 'lower', test: (id: string) => id.startsWith('/src/utils/') || id.includes('/node_modules/') });
 
   it.each([
-    ['a lazily loaded chunk gives its libraries to their own group', '/src/start.ts', { '/node_modules/lib/a.js': 'libs', '\0lib-stand-in': 'libs' }],
+    ['a lazily loaded chunk gives the matched modules to their own group', [libs('/src/start.ts')], { '/node_modules/lib/a.js': 'libs', '\0lib-stand-in': 'libs' }],
+    ['each module goes to the first group that matches it', [libs('/src/start.ts'), lower('/src/start.ts')], { '/node_modules/lib/a.js': 'libs', '\0lib-stand-in': 'libs', '/src/utils/u.ts': 'lower' }],
     // The entry's modules are left to the bundler: named to a group, they would leave the page's own script.
-    ['the entry keeps its libraries', '/src/main.ts', {}],
-    ['a module no chunk holds changes nothing', '/src/gone.ts', {}],
-  ])('%s, and every other module keeps its group', (_case, from, moved) => {
-    const { groupOf } = withLibrariesApart(plan, chunks, { from, name: 'libs', test: isLibrary });
-    const expected = new Map([...plan.groupOf, ...Object.entries(moved)]);
-    expect(groupOf).toEqual(expected);
-    expect(groupOf.get('/node_modules/lib/b.js')).toBe('lazy');
+    ['the entry keeps its modules', [libs('/src/main.ts')], {}],
+    ['a module no chunk holds changes nothing', [libs('/src/gone.ts')], {}],
+  ])('%s, and every other module keeps its group', (_case, apart, moved) => {
+    const { groupOf } = withModulesApart(plan, chunks, apart);
+    expect(groupOf).toEqual(new Map([...plan.groupOf, ...Object.entries(moved)]));
+    // The same modules in other chunks stay, and the plan given is left as it was.
+    expect([groupOf.get('/node_modules/lib/b.js'), groupOf.get('/src/utils/v.ts')]).toEqual(['lazy', 'lazy']);
     expect(plan.groupOf.get('/node_modules/lib/a.js')).toBe('start');
   });
 });
