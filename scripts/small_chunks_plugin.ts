@@ -275,6 +275,17 @@ export function withModulesApart(plan: SmallChunkPlan, chunks: readonly ChunkFac
   return { ...plan, groupOf };
 }
 
+/** Each chunk of a part apart (by chunk name) with a chunk that it imports and that imports it back, through any others. */
+export function partsImportedBack(chunks: readonly ChunkFacts[], apart: readonly ModulesApart[]): [string, string][] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  return chunks
+    .filter((c) => apart.some((a) => a.name === c.name))
+    .flatMap((part): [string, string][] => {
+      const around = [...staticClosure(part.fileName, byFile)].find((f) => f !== part.fileName && staticClosure(f, byFile).has(part.fileName));
+      return around ? [[part.fileName, around]] : [];
+    });
+}
+
 function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
   const seen = new Set<string>();
   const queue = [file];
@@ -375,12 +386,8 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
       },
       generateBundle(_options, bundle) {
         // Modules apart that import the rest of their chunk would make two files import each other, and run out of order.
-        const facts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ ...c, gzipBytes: 0 }] : []));
-        const byFile = new Map(facts.map((c) => [c.fileName, c]));
-        for (const part of facts.filter((c) => apart.some((a) => a.name === c.name))) {
-          const around = [...staticClosure(part.fileName, byFile)].find((f) => f !== part.fileName && staticClosure(f, byFile).has(part.fileName));
-          if (around) this.error(`${part.fileName} and ${around} import each other: name fewer modules apart`);
-        }
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ ...c, gzipBytes: 0 }] : []));
+        for (const [part, around] of partsImportedBack(chunks, apart)) this.error(`${part} and ${around} import each other: name fewer modules apart`);
       },
     },
   ];

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { planSmallChunkMerges, withModulesApart, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { partsImportedBack, planSmallChunkMerges, withModulesApart, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
 import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
@@ -187,6 +187,14 @@ describe('modules apart', () => {
     // The same modules in other chunks stay, and the plan given is left as it was.
     expect([groupOf.get('/node_modules/lib/b.js'), groupOf.get('/src/utils/v.ts')]).toEqual(['lazy', 'lazy']);
     expect(plan.groupOf.get('/node_modules/lib/a.js')).toBe('start');
+  });
+
+  it.each([
+    ['imports only what does not import it', { start: { imports: ['libs'] }, libs: { imports: ['shared'] }, shared: {} }, []],
+    ['imports its own chunk', { start: { imports: ['libs'] }, libs: { imports: ['start'] } }, [['libs.js', 'start.js']]],
+    ['imports a chunk that imports its own chunk', { start: { imports: ['libs', 'mid'] }, libs: { imports: ['mid'] }, mid: { imports: ['start'] } }, [['libs.js', 'mid.js']]],
+  ] satisfies [string, Record<string, Shape>, [string, string][]][])('tells a part that %s', (_case, shapes, importedBack) => {
+    expect(partsImportedBack(graph(shapes), [{ from: '/src/start.ts', name: 'libs', test: () => true }])).toEqual(importedBack);
   });
 });
 
