@@ -45,6 +45,25 @@ function preloadStartApp(): Plugin {
 const START_MODULES = ['/src/start_app.tsx', '/src/react_root.ts'];
 
 /**
+ * Packages that only define when they are loaded but do not say so, and that
+ * a package of the first page imports for nothing but their loading: Emotion
+ * imports the statics helper (with its own copy of `react-is`) for a wrapper
+ * that this application never calls. Marked free of side effects, they drop
+ * out of the build wherever nothing uses what they define.
+ */
+const DEFINING_PACKAGES = [/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/];
+
+function withoutUnusedDefiningPackages(): Plugin {
+  return {
+    name: 'without-unused-defining-packages',
+    apply: 'build',
+    transform(_code, id) {
+      return DEFINING_PACKAGES.some((re) => re.test(id)) ? { moduleSideEffects: false } : null;
+    },
+  };
+}
+
+/**
  * What the wide home page's first render waits for, the wide body first (see
  * `preloadWideHomeBody`); a member's may open on the follow page. The entry
  * fetches them after the first paint once the start-up script is in (see
@@ -121,6 +140,19 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]state[\\/](my_activity|pinned_post_replies_notifier)\.ts$/,
 ];
 
+/**
+ * Parts of the start-up script that load as scripts of their own beside it:
+ * the browser compiles each file on a thread of its own while it streams in,
+ * so the parts compile side by side instead of the whole start-up code on one
+ * thread while the main thread waits. A part imports nothing of the rest:
+ * the libraries (MUI, Emotion, the router, the state store, and the stand-ins
+ * the build puts in place of library modules, ids that start with `\0`, see
+ * `lazyTouchRipple` and `muiWithoutCssVariables`). A third part of the
+ * application's lowest layers (models, protocol, utilities: some 30 KB) was
+ * no faster on a loaded machine, and cost 0.9 KB more on every first visit.
+ */
+const START_PARTS = [{ from: '/src/start_app.tsx', name: 'start_libraries', test: (id: string) => id.startsWith('\0') || /[\\/]node_modules[\\/]/.test(id) }];
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
@@ -134,7 +166,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, START_PARTS), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 
