@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite';
 import { HOT_INDEX_CALL_BODY, PAGE_HOT_INDEX_GLOBAL } from '../src/services/first_page_calls.ts';
-import { RESPONSE_CACHE_BOX, RESPONSE_CACHE_BOX_VERSION, RESPONSE_CACHE_ENTRIES } from '../src/services/response_cache_box.ts';
 import { STORED_VALUES_MARK } from '../src/services/secure_token_store.ts';
 import { FRAME_SLOT } from './first_frame_plugin.ts';
 
@@ -35,23 +34,6 @@ export function firstFeedScript(configuredApiBase: string | undefined): string {
   );
 }
 
-/**
- * Creates the response cache's box on a first visit, on every page, while the
- * page is still being parsed. The feed's first read opens the box once the
- * application's code has run, and the first page waits for it: a box that
- * does not exist yet is created then, several round trips to the browser's
- * storage, where one that exists only opens. The page's connection closes as
- * soon as it is open, so it never holds up another tab's upgrade. Storage that
- * cannot be opened (no IndexedDB, an opaque origin) is left to the cache,
- * which reports it on its own reads.
- */
-export function responseCacheBoxScript(): string {
-  return (
-    `try{(function(o){o.onupgradeneeded=function(){o.result.createObjectStore(${JSON.stringify(RESPONSE_CACHE_ENTRIES)})};` +
-    `o.onsuccess=function(){o.result.close()}})(indexedDB.open(${JSON.stringify(RESPONSE_CACHE_BOX)},${RESPONSE_CACHE_BOX_VERSION}))}catch(e){}`
-  );
-}
-
 export function firstFeedPlugin(): Plugin {
   let apiBase: string | undefined;
   return {
@@ -64,7 +46,7 @@ export function firstFeedPlugin(): Plugin {
       handler(html) {
         // Only the app's page (the one with the first frame's slot) asks; test fixture pages built with this config do not.
         if (!html.includes(FRAME_SLOT)) return html;
-        return [{ tag: 'script', children: responseCacheBoxScript() + firstFeedScript(apiBase), injectTo: 'head-prepend' as const }];
+        return [{ tag: 'script', children: firstFeedScript(apiBase), injectTo: 'head-prepend' as const }];
       },
     },
   };

@@ -11,9 +11,10 @@
  * answer is not stored for the next account.
  */
 import { openDB, type IDBPDatabase } from 'idb';
-import { RESPONSE_CACHE_BOX, RESPONSE_CACHE_BOX_VERSION, RESPONSE_CACHE_ENTRIES as ENTRIES } from '@/services/response_cache_box';
 import { DateTime } from '@/utils/date_time';
 
+export const RESPONSE_CACHE_BOX = 'timeline_response_cache_v1';
+const ENTRIES = 'entries';
 const MAX_AGE_MICROS = 604_800 * 1_000_000;
 
 export interface CachedResponse {
@@ -61,7 +62,7 @@ export class LocalResponseCache {
     if (this.box) return Promise.resolve(this.box);
     if (!this.opening) {
       // A failed opening is kept and answered again, as the box store does.
-      this.opening = openDB(this.boxName, RESPONSE_CACHE_BOX_VERSION, {
+      this.opening = openDB(this.boxName, 1, {
         upgrade(db) {
           db.createObjectStore(ENTRIES);
         },
