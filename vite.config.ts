@@ -10,7 +10,7 @@ import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
-import { joinSmallChunks } from './scripts/small_chunks_plugin.ts';
+import { joinSmallChunks, type ModulesApart } from './scripts/small_chunks_plugin.ts';
 import { wideHomeFilesPlugin } from './scripts/wide_home_files_plugin.ts';
 import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
 
@@ -141,17 +141,17 @@ const DEFINING_MODULES = [
 ];
 
 /**
- * Parts of the start-up script that load as scripts of their own beside it:
- * the browser compiles each file on a thread of its own while it streams in,
- * so the parts compile side by side instead of the whole start-up code on one
- * thread while the main thread waits. A part imports nothing of the rest:
- * the libraries (MUI, Emotion, the router, the state store, and the stand-ins
- * the build puts in place of library modules, ids that start with `\0`, see
- * `lazyTouchRipple` and `muiWithoutCssVariables`). A third part of the
- * application's lowest layers (models, protocol, utilities: some 30 KB) was
- * no faster on a loaded machine, and cost 0.9 KB more on every first visit.
+ * Parts of the start-up script that load as scripts of their own beside it,
+ * so that the browser compiles them on threads of their own while they stream
+ * in. A part imports nothing of the rest. None is declared: with the
+ * libraries (MUI, Emotion, the router, the state store and the build's
+ * stand-ins for library modules) as a part of their own, the first feed row
+ * came 18–23% later and the first paint later too, measured beside the single
+ * script in one run; a part of the application's lowest layers (models,
+ * protocol, utilities: some 30 KB) was no faster and cost 0.9 KB more on every
+ * first visit.
  */
-const START_PARTS = [{ from: '/src/start_app.tsx', name: 'start_libraries', test: (id: string) => id.startsWith('\0') || /[\\/]node_modules[\\/]/.test(id) }];
+const START_PARTS: ModulesApart[] = [];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
