@@ -37,7 +37,7 @@ import {
   topEndpointLine,
   upstreamText,
 } from '@/screens/admin/widgets/admin_ops_metrics_model';
-import { _metricTimeRange, CHART_COLORS, multiLineChart, seriesColor, type ChartSeries, type TimedMetricValue, type TimeRange } from '@/screens/admin/widgets/admin_ops_tab_chart_model';
+import { _metricTimeRange, CHART_COLORS, metricWindowEnding, multiLineChart, seriesColor, type ChartSeries, type TimedMetricValue, type TimeRange } from '@/screens/admin/widgets/admin_ops_tab_chart_model';
 import { AxisLabeledChart, ChartCanvas, ChartGrid, EmptyMetric, MetricChart, PlainSectionTitle, SectionHeader } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
 import { PgThrottlePanel, useOpsAction } from '@/screens/admin/widgets/admin_ops_tab_pg';
 import { SmsOpsPanel } from '@/screens/admin/widgets/admin_ops_tab_sms';
@@ -197,13 +197,16 @@ function requestFigures(requests: RequestMetricsSnapshot): RequestFigures | null
   // A later series of a name stands in the earlier one's place.
   const byName = new Map<string, EndpointMetricSeries>();
   for (const s of requests.endpointSeries) byName.set(s.endpoint, s);
-  const counts = pointsOf(requests.points, (p) => p.minute, (p) => p.count);
-  const everyMinute = [...counts, ...requests.endpointSeries.flatMap((s) => pointsOf(s.points, (p) => p.minute, () => 0))];
+  // The latest minute of the totals and of every series, read in place: a day of every endpoint's
+  // minutes copied only to find it was the longest part of the page's first draw.
+  let latest = requests.points[0]!.minute;
+  for (const p of requests.points) if (p.minute.isAfter(latest)) latest = p.minute;
+  for (const s of requests.endpointSeries) for (const p of s.points) if (p.minute.isAfter(latest)) latest = p.minute;
   return {
     byName,
     names: [...byName.keys()],
-    range: _metricTimeRange(everyMinute, requests.windowMinutes),
-    counts,
+    range: metricWindowEnding(latest, requests.windowMinutes),
+    counts: pointsOf(requests.points, (p) => p.minute, (p) => p.count),
     latencies: pointsOf(requests.points, (p) => p.minute, (p) => p.avgLatencyMs),
     errors: pointsOf(requests.points, (p) => p.minute, (p) => p.errorCount),
     errorSum: requests.points.reduce((s, p) => s + p.errorCount, 0),
