@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PHONES } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { CONSOLE_TABLE_MIN_WIDTH } from '@/screens/admin/widgets/admin_console_table';
 import { signInFromProfile } from './support/sign_in';
 import { scaledWait, waitOptions } from './support/scaled_waits';
 
@@ -121,4 +122,56 @@ describe('operations dashboard labels', () => {
     await app.screenshot(page, 'admin-ops-metrics-prototype-statuses');
     expect(errors).toEqual([]);
   });
+});
+
+const METRIC_LISTS = ['admin-ops-endpoint-table', 'admin-sms-records', 'admin-sms-allowlist'];
+
+/** Every form each of the page's lists has been drawn in, in order, from the list's first appearance. */
+const noteListForms = (testIds: readonly string[]) => `
+  window.__listForms = {};
+  new MutationObserver(() => {
+    for (const id of ${JSON.stringify(testIds)}) {
+      const form = document.querySelector('[data-testid="' + id + '"]')?.getAttribute('data-layout');
+      const seen = (window.__listForms[id] ??= []);
+      if (form && seen[seen.length - 1] !== form) seen.push(form);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-layout'] });
+`;
+
+describe('日志指标 lists on a column near the table width', () => {
+  // The page's padding lies between the window's column and the lists: a column just wide enough for a
+  // table gives lists just too narrow for one, and the other way round a little wider.
+  it.each([
+    ['cards', -8],
+    ['table', 8],
+  ])('draw %s from the first frame when their own width asks for it', async (form, offset) => {
+    const probe = await app.newPage(DESKTOP);
+    await signInFromProfile(app, probe, SEED_PHONES.admin);
+    await probe.goto('/admin/review?tab=requests');
+    // The window width that gives the lists that width: what the console takes beside them follows the window's.
+    const target = CONSOLE_TABLE_MIN_WIDTH + offset;
+    const list = probe.getByTestId('admin-ops-endpoint-table');
+    let viewport = { width: target, height: 900 };
+    for (let tries = 0; tries < 6; tries++) {
+      await probe.setViewportSize(viewport);
+      const width = await list.evaluate((el) => new Promise<number>((ok) => requestAnimationFrame(() => ok(el.getBoundingClientRect().width))));
+      if (Math.abs(width - target) < 1) break;
+      viewport = { width: Math.round(viewport.width + target - width), height: 900 };
+    }
+    await probe.context().close();
+
+    const page = await app.newPage({ viewport });
+    const errors = collectPageErrors(page);
+    await page.addInitScript(noteListForms(METRIC_LISTS));
+    await signInFromProfile(app, page, SEED_PHONES.admin);
+    await page.goto('/admin/review?tab=requests');
+    await page.getByTestId('admin-sms-allowlist').waitFor();
+    for (const id of METRIC_LISTS) {
+      const width = (await page.getByTestId(id).boundingBox())!.width;
+      expect(Math.abs(width - target)).toBeLessThan(1);
+    }
+    const forms = await page.evaluate(() => (window as unknown as { __listForms: Record<string, string[]> }).__listForms);
+    expect(forms).toEqual(Object.fromEntries(METRIC_LISTS.map((id) => [id, [form]])));
+    expect(errors).toEqual([]);
+  }, scaledWait(60_000));
 });

@@ -150,12 +150,12 @@ export function _storageLatencyGroups(requests: RequestMetricsSnapshot): Storage
     if (!group) continue;
     for (const p of series.points) {
       const at = p.minute.millisecondsSinceEpoch;
-      const bucket = group.get(at) ?? { time: p.minute, sum: 0, weight: 0 };
+      let bucket = group.get(at);
+      if (!bucket) group.set(at, (bucket = { time: p.minute, sum: 0, weight: 0 }));
       // A minute without requests still says what its latency was: it counts once.
       const w = Math.max(p.count, 1);
       bucket.sum += w * p.avgLatencyMs;
       bucket.weight += w;
-      group.set(at, bucket);
     }
   }
   return STORAGE_GROUPS.map((g) => ({ ...g, points: _weightedLatencyPoints(buckets.get(g.key)!) }));

@@ -92,6 +92,11 @@ export function _timeBounds(values: readonly TimedMetricValue[]): TimeRange {
 export function _metricTimeRange(values: readonly TimedMetricValue[], windowMinutes: number): TimeRange {
   let end = values[0]!.time;
   for (const { time } of values) if (time.isAfter(end)) end = time;
+  return metricWindowEnding(end, windowMinutes);
+}
+
+/** The whole window of `windowMinutes` ending at `end`. */
+export function metricWindowEnding(end: DateTime, windowMinutes: number): TimeRange {
   return range(end.addMilliseconds(-Math.max(windowMinutes, 1) * 60_000), end);
 }
 

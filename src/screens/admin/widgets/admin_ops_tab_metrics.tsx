@@ -17,7 +17,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Chip, CircularProgress, FormControl, IconButton, InputLabel, MenuItem, Select, Stack, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { Fragment, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { AdminConsoleTable, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import {
   _defaultEndpointSelection,
@@ -37,14 +37,15 @@ import {
   topEndpointLine,
   upstreamText,
 } from '@/screens/admin/widgets/admin_ops_metrics_model';
-import { _metricTimeRange, CHART_COLORS, multiLineChart, seriesColor, type ChartSeries, type TimedMetricValue, type TimeRange } from '@/screens/admin/widgets/admin_ops_tab_chart_model';
+import { _metricTimeRange, CHART_COLORS, metricWindowEnding, multiLineChart, seriesColor, type ChartSeries, type TimedMetricValue, type TimeRange } from '@/screens/admin/widgets/admin_ops_tab_chart_model';
 import { AxisLabeledChart, ChartCanvas, ChartGrid, EmptyMetric, MetricChart, PlainSectionTitle, SectionHeader } from '@/screens/admin/widgets/admin_ops_tab_chart_views';
 import { PgThrottlePanel, useOpsAction } from '@/screens/admin/widgets/admin_ops_tab_pg';
 import { SmsOpsPanel } from '@/screens/admin/widgets/admin_ops_tab_sms';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import type { AdminOpsNotifier } from '@/state/admin_ops_notifier';
-import type { EndpointMetric, EndpointMetricSeries, ProcessMetricsSnapshot, RequestMetricsSnapshot, RequestOpsAnalysis } from '@/state/admin_ops_snapshots';
+import type { EndpointMetric, EndpointMetricSeries, PgThrottleSnapshot, ProcessMetricsSnapshot, RequestMetricsSnapshot, RequestOpsAnalysis, SmsOpsSnapshot } from '@/state/admin_ops_snapshots';
 import { AppPullRefresh } from '@/widgets/app_pull_refresh';
+import { useAvailableWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
 import { useStagedCount } from '@/widgets/staged_mount';
 import { downloadTextFileImpl } from '@/utils/text_file_download';
@@ -52,62 +53,112 @@ import { downloadTextFileImpl } from '@/utils/text_file_download';
 const AXIS = '数值';
 const cardSx = { border: 1, borderColor: 'divider', borderRadius: '6px', p: '12px', boxSizing: 'border-box', minWidth: 0 } as const;
 
+// The page's padding on either side of its column; the lists in it are as wide as the column.
+const PAGE_PADDING = 12;
+
 export function OpsMetricsTab({ snapshot, notifier }: OpsPageProps) {
-  const refresh = () => void notifier.refresh();
+  const content = useRef<HTMLDivElement>(null);
+  // Measured with the page's first section, for the lists, which mount frames later: each then draws
+  // its form for its width at once, not a table for the window's width and then cards.
+  const columnWidth = useAvailableWidth(content) - 2 * PAGE_PADDING;
   // One section a frame (see useStagedCount): the day's page is too much for one commit and one layout.
+  // Each section is drawn again only for its own part of a new snapshot (or, for the lists, a new
+  // width), not for every next section's frame.
   const sections = [
     <StorageLatencySection key="storage" requests={snapshot.requests} />,
-    <Fragment key="throttle">
-      <Gap h={20} />
-      <PgThrottlePanel throttle={snapshot.pgThrottle} notifier={notifier} />
-    </Fragment>,
-    <Fragment key="requests">
-      <Gap h={20} />
-      <SectionHeader title="最近 24 小时接口指标" subtitle="每分钟 1 个点，请求量 / 平均延时 / 4xx+5xx" onRefresh={refresh} testId="admin-ops-requests-refresh" />
-      <RequestCharts requests={snapshot.requests} notifier={notifier} />
-    </Fragment>,
-    <Fragment key="analysis">
-      <Gap h={12} />
-      <RequestAnalysisPanel analysis={snapshot.requests.analysis} notifier={notifier} />
-      <Gap h={16} />
-      <EndpointTable items={snapshot.requests.items} />
-    </Fragment>,
-    <Fragment key="online">
-      <Gap h={20} />
-      <SectionHeader title="在线人数" subtitle="每分钟 1 个点，当前和后端保持长连接的数量" onRefresh={refresh} testId="admin-ops-online-refresh" />
-      <OnlineConnectionsChart process={snapshot.process} />
-    </Fragment>,
-    <Fragment key="process">
-      <Gap h={20} />
-      <SectionHeader title="服务器进程指标" subtitle="每分钟 1 个点，机器 CPU / 进程 CPU / RSS / 线程 / FD / 数据盘" onRefresh={refresh} testId="admin-ops-process-refresh" />
-      <ProcessCharts process={snapshot.process} />
-    </Fragment>,
-    <Fragment key="sms">
-      <Gap h={20} />
-      <SmsOpsPanel sms={snapshot.sms} notifier={notifier} />
-    </Fragment>,
-    <Fragment key="log">
-      <Gap h={20} />
-      <LogHeader serverLog={snapshot.serverLog} notifier={notifier} />
-      <Gap h={8} />
-      <OpsBlock text={snapshot.serverLog} />
-    </Fragment>,
+    <ThrottleSection key="throttle" throttle={snapshot.pgThrottle} notifier={notifier} />,
+    <RequestsSection key="requests" requests={snapshot.requests} notifier={notifier} />,
+    <AnalysisSection key="analysis" requests={snapshot.requests} notifier={notifier} width={columnWidth} />,
+    <OnlineSection key="online" process={snapshot.process} notifier={notifier} />,
+    <ProcessSection key="process" process={snapshot.process} notifier={notifier} />,
+    <SmsSection key="sms" sms={snapshot.sms} notifier={notifier} width={columnWidth} />,
+    <LogSection key="log" serverLog={snapshot.serverLog} notifier={notifier} />,
   ];
   const shown = useStagedCount(sections.length);
   return (
     <AppPullRefresh onRefresh={() => notifier.refresh()}>
-      <Box data-testid="admin-ops-metrics-scroll" sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
+      <Box ref={content} data-testid="admin-ops-metrics-scroll" sx={{ p: `${PAGE_PADDING}px`, display: 'flex', flexDirection: 'column' }}>
         {sections.slice(0, shown)}
       </Box>
     </AppPullRefresh>
   );
 }
 
+const ThrottleSection = memo(function ThrottleSection({ throttle, notifier }: { throttle: PgThrottleSnapshot; notifier: AdminOpsNotifier }) {
+  return (
+    <>
+      <Gap h={20} />
+      <PgThrottlePanel throttle={throttle} notifier={notifier} />
+    </>
+  );
+});
+
+const RequestsSection = memo(function RequestsSection({ requests, notifier }: { requests: RequestMetricsSnapshot; notifier: AdminOpsNotifier }) {
+  return (
+    <>
+      <Gap h={20} />
+      <SectionHeader title="最近 24 小时接口指标" subtitle="每分钟 1 个点，请求量 / 平均延时 / 4xx+5xx" onRefresh={() => void notifier.refresh()} testId="admin-ops-requests-refresh" />
+      <RequestCharts requests={requests} notifier={notifier} />
+    </>
+  );
+});
+
+const AnalysisSection = memo(function AnalysisSection({ requests, notifier, width }: { requests: RequestMetricsSnapshot; notifier: AdminOpsNotifier; width: number }) {
+  return (
+    <>
+      <Gap h={12} />
+      <RequestAnalysisPanel analysis={requests.analysis} notifier={notifier} />
+      <Gap h={16} />
+      <EndpointTable items={requests.items} width={width} />
+    </>
+  );
+});
+
+const OnlineSection = memo(function OnlineSection({ process, notifier }: { process: ProcessMetricsSnapshot; notifier: AdminOpsNotifier }) {
+  return (
+    <>
+      <Gap h={20} />
+      <SectionHeader title="在线人数" subtitle="每分钟 1 个点，当前和后端保持长连接的数量" onRefresh={() => void notifier.refresh()} testId="admin-ops-online-refresh" />
+      <OnlineConnectionsChart process={process} />
+    </>
+  );
+});
+
+const ProcessSection = memo(function ProcessSection({ process, notifier }: { process: ProcessMetricsSnapshot; notifier: AdminOpsNotifier }) {
+  return (
+    <>
+      <Gap h={20} />
+      <SectionHeader title="服务器进程指标" subtitle="每分钟 1 个点，机器 CPU / 进程 CPU / RSS / 线程 / FD / 数据盘" onRefresh={() => void notifier.refresh()} testId="admin-ops-process-refresh" />
+      <ProcessCharts process={process} />
+    </>
+  );
+});
+
+const SmsSection = memo(function SmsSection({ sms, notifier, width }: { sms: SmsOpsSnapshot; notifier: AdminOpsNotifier; width: number }) {
+  return (
+    <>
+      <Gap h={20} />
+      <SmsOpsPanel sms={sms} notifier={notifier} width={width} />
+    </>
+  );
+});
+
+const LogSection = memo(function LogSection({ serverLog, notifier }: { serverLog: string; notifier: AdminOpsNotifier }) {
+  return (
+    <>
+      <Gap h={20} />
+      <LogHeader serverLog={serverLog} notifier={notifier} />
+      <Gap h={8} />
+      <OpsBlock text={serverLog} />
+    </>
+  );
+});
+
 const Gap = ({ h }: { h: number }) => <Box sx={{ height: h, flex: 'none' }} />;
 
 // ---- storage latency -------------------------------------------------------------
 
-function StorageLatencySection({ requests }: { requests: RequestMetricsSnapshot }) {
+const StorageLatencySection = memo(function StorageLatencySection({ requests }: { requests: RequestMetricsSnapshot }) {
   const groups = useMemo(() => _storageLatencyGroups(requests), [requests]);
   const all = groups.flatMap((g) => g.points);
   return (
@@ -125,7 +176,7 @@ function StorageLatencySection({ requests }: { requests: RequestMetricsSnapshot 
       )}
     </Box>
   );
-}
+});
 
 // ---- request block ---------------------------------------------------------------
 
@@ -146,13 +197,16 @@ function requestFigures(requests: RequestMetricsSnapshot): RequestFigures | null
   // A later series of a name stands in the earlier one's place.
   const byName = new Map<string, EndpointMetricSeries>();
   for (const s of requests.endpointSeries) byName.set(s.endpoint, s);
-  const counts = pointsOf(requests.points, (p) => p.minute, (p) => p.count);
-  const everyMinute = [...counts, ...requests.endpointSeries.flatMap((s) => pointsOf(s.points, (p) => p.minute, () => 0))];
+  // The latest minute of the totals and of every series, read in place: a day of every endpoint's
+  // minutes copied only to find it was the longest part of the page's first draw.
+  let latest = requests.points[0]!.minute;
+  for (const p of requests.points) if (p.minute.isAfter(latest)) latest = p.minute;
+  for (const s of requests.endpointSeries) for (const p of s.points) if (p.minute.isAfter(latest)) latest = p.minute;
   return {
     byName,
     names: [...byName.keys()],
-    range: _metricTimeRange(everyMinute, requests.windowMinutes),
-    counts,
+    range: metricWindowEnding(latest, requests.windowMinutes),
+    counts: pointsOf(requests.points, (p) => p.minute, (p) => p.count),
     latencies: pointsOf(requests.points, (p) => p.minute, (p) => p.avgLatencyMs),
     errors: pointsOf(requests.points, (p) => p.minute, (p) => p.errorCount),
     errorSum: requests.points.reduce((s, p) => s + p.errorCount, 0),
@@ -358,10 +412,10 @@ const ENDPOINT_COLUMNS: ConsoleColumn<EndpointMetric>[] = [
   { key: 'codes', title: '错误类型', cell: (r) => statusCodesText(r.errorStatusCounts) },
 ];
 
-function EndpointTable({ items }: { items: readonly EndpointMetric[] }) {
+function EndpointTable({ items, width }: { items: readonly EndpointMetric[]; width: number }) {
   const rows = useMemo(() => slowestEndpoints(items), [items]);
   if (rows.length === 0) return null;
-  return <AdminConsoleTable columns={ENDPOINT_COLUMNS} rows={rows} rowKey={(r) => r.endpoint} testId="admin-ops-endpoint-table" label="最慢接口" />;
+  return <AdminConsoleTable columns={ENDPOINT_COLUMNS} rows={rows} rowKey={(r) => r.endpoint} testId="admin-ops-endpoint-table" label="最慢接口" width={width} />;
 }
 
 // ---- analysis --------------------------------------------------------------------

@@ -19,7 +19,8 @@ import { _fmt } from '@/screens/admin/widgets/admin_time_text';
 import type { AdminOpsNotifier } from '@/state/admin_ops_notifier';
 import type { SmsAllowlistItem, SmsOpsSnapshot, SmsRecordItem } from '@/state/admin_ops_snapshots';
 
-export function SmsOpsPanel({ sms, notifier }: { sms: SmsOpsSnapshot; notifier: AdminOpsNotifier }) {
+/** `width` is the panel's, as the page has measured it (its lists then draw their form at once). */
+export function SmsOpsPanel({ sms, notifier, width }: { sms: SmsOpsSnapshot; notifier: AdminOpsNotifier; width: number }) {
   const [phone, setPhone] = useState('');
   const [note, setNote] = useState('');
   const [busy, run] = useOpsAction();
@@ -48,9 +49,9 @@ export function SmsOpsPanel({ sms, notifier }: { sms: SmsOpsSnapshot; notifier: 
         </Button>
       </Box>
       <Typography variant="subtitle2">发送记录</Typography>
-      <SmsRecordsTable records={sms.records} />
+      <SmsRecordsTable records={sms.records} width={width} />
       <Typography variant="subtitle2">放行列表</Typography>
-      <SmsAllowlistTable items={sms.allowlist} onRemove={remove} />
+      <SmsAllowlistTable items={sms.allowlist} onRemove={remove} width={width} />
     </Stack>
   );
 }
@@ -74,13 +75,13 @@ const RECORD_COLUMNS: ConsoleColumn<SmsRecordItem>[] = [
   },
 ];
 
-function SmsRecordsTable({ records }: { records: readonly SmsRecordItem[] }) {
+function SmsRecordsTable({ records, width }: { records: readonly SmsRecordItem[]; width: number }) {
   if (records.length === 0) return <EmptyMetric text="暂无短信发送记录" />;
   const rows = shownSmsRecords(records);
-  return <AdminConsoleTable columns={RECORD_COLUMNS} rows={rows} rowKey={(r) => `${rows.indexOf(r)}`} testId="admin-sms-records" label="发送记录" />;
+  return <AdminConsoleTable columns={RECORD_COLUMNS} rows={rows} rowKey={(r) => `${rows.indexOf(r)}`} testId="admin-sms-records" label="发送记录" width={width} />;
 }
 
-function SmsAllowlistTable({ items, onRemove }: { items: readonly SmsAllowlistItem[]; onRemove: (phone: string) => void }) {
+function SmsAllowlistTable({ items, onRemove, width }: { items: readonly SmsAllowlistItem[]; onRemove: (phone: string) => void; width: number }) {
   const rows = shownAllowlist(items);
   if (rows.length === 0) return <EmptyMetric text="暂无放行手机号" />;
   const columns: ConsoleColumn<SmsAllowlistItem>[] = [
@@ -99,5 +100,5 @@ function SmsAllowlistTable({ items, onRemove }: { items: readonly SmsAllowlistIt
       ),
     },
   ];
-  return <AdminConsoleTable columns={columns} rows={rows} rowKey={(r) => r.phone} testId="admin-sms-allowlist" label="放行列表" />;
+  return <AdminConsoleTable columns={columns} rows={rows} rowKey={(r) => r.phone} testId="admin-sms-allowlist" label="放行列表" width={width} />;
 }
