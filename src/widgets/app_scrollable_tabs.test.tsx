@@ -2,6 +2,7 @@ import { Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { drawnMarkup } from '@/testing/drawn_markup';
 import { renderInApp } from '@/testing/render_app';
 import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
 
@@ -53,22 +54,13 @@ function PlainStrip({ initial, sx, tabSx, name, testId, label = (t) => t }: Stri
   return <AppScrollableTabs value={value} onChange={setValue} aria-label={name} data-testid={testId} tabs={TITLES.map((title, i) => ({ key: title, label: label(title), testId: `t-${i}` }))} sx={sx} tabSx={tabSx} />;
 }
 
-/** The strip's markup (generated class names alike) and every rule its generated classes take. */
-function markup(root: Element): string {
-  const out = [root.outerHTML.replace(/css-[a-z0-9]+(-[A-Za-z-]+)?/g, 'css')];
-  const generated = new Set([root, ...root.querySelectorAll('*')].flatMap((el) => [...el.classList].filter((c) => c.startsWith('css-'))));
-  for (const name of generated)
-    for (const sheet of [...document.styleSheets]) for (const rule of [...sheet.cssRules]) if (rule.cssText.includes(name)) out.push(rule.cssText.replaceAll(name, 'css'));
-  return out.join('\n');
-}
-
 /** What the strip draws once it has placed its underline, after each of `steps` (a click on a tab, or a key on the focused one). */
 async function drawn(strip: ReactElement, steps: readonly (number | string)[]): Promise<string[]> {
   const { container, unmount } = renderInApp(strip);
   const root = container.querySelector('.MuiTabs-root')!;
   const settled = async () => {
     await waitFor(() => expect(root.querySelector(':scope > div > .MuiTabs-indicator')).not.toBeNull());
-    return markup(root);
+    return drawnMarkup(root);
   };
   const seen = [await settled()];
   for (const step of steps) {

@@ -9,7 +9,7 @@
  * Only the pane and status bar of the refreshed terminal redraw.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, MenuItem, Select, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, MenuItem, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
@@ -53,6 +53,7 @@ import { RemoteView } from '@/widgets/remote_view';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 import { lazyView } from '@/widgets/lazy_view';
 import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
+import { OnDemandSelect } from '@/widgets/on_demand_select';
 
 // The QR dialog (with its zoomable view) is fetched when first shown, so the tab's first screen does not wait for it.
 const PseudoTerminalQrcodeDialog = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_qrcode_dialog'), 'PseudoTerminalQrcodeDialog', { frame: 'dialog' });
@@ -251,7 +252,7 @@ function MachineSelector({ machines, value, onChange }: { machines: readonly str
   return (
     // The tooltip takes no pointer: after a tap on a phone it stays open over the pane tabs.
     <Tooltip title="按机器筛选终端" placement="top" disableInteractive>
-      <Select
+      <OnDemandSelect
         data-testid="admin-pseudo-terminal-machine-selector"
         variant="standard"
         disableUnderline
@@ -273,7 +274,7 @@ function MachineSelector({ machines, value, onChange }: { machines: readonly str
             </Typography>
           </MenuItem>
         ))}
-      </Select>
+      </OnDemandSelect>
     </Tooltip>
   );
 }
