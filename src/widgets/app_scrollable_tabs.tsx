@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
 /**
@@ -22,8 +22,10 @@ import { flushSync } from 'react-dom';
  * <AppScrollableTabs value={index} onChange={setIndex} aria-label="运维" tabs={[{ label: '周期检查', testId: 'sub-tab-periodic' }]} tabSx={{ textTransform: 'none' }} />
  */
 export interface AppTab {
-  readonly label: string;
+  readonly label: ReactNode;
   readonly testId?: string;
+  /** Keeps a tab's own state (an open tooltip in its label) with it when the tabs change. */
+  readonly key?: string;
 }
 
 export interface AppScrollableTabsProps {
@@ -31,7 +33,8 @@ export interface AppScrollableTabsProps {
   /** Called with the index of a tab the user chose that was not chosen. */
   readonly onChange: (index: number) => void;
   readonly tabs: readonly AppTab[];
-  readonly 'aria-label': string;
+  readonly 'aria-label'?: string;
+  readonly 'data-testid'?: string;
   readonly sx?: SxProps<Theme>;
   readonly tabSx?: SxProps<Theme>;
 }
@@ -137,7 +140,7 @@ const KEY_TARGETS: Readonly<Record<string, (at: number, count: number) => number
   End: (_at, count) => count - 1,
 };
 
-export function AppScrollableTabs({ value, onChange, tabs, 'aria-label': label, sx, tabSx }: AppScrollableTabsProps) {
+export function AppScrollableTabs({ value, onChange, tabs, 'aria-label': label, 'data-testid': testId, sx, tabSx }: AppScrollableTabsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState<Placement | null>(null);
@@ -209,7 +212,7 @@ export function AppScrollableTabs({ value, onChange, tabs, 'aria-label': label, 
   const inOrder = focused ?? value;
   const indicator = <Indicator style={placement ?? {}} className="MuiTabs-indicator" />;
   return (
-    <Root className="MuiTabs-root" sx={sx}>
+    <Root data-testid={testId} className="MuiTabs-root" sx={sx}>
       <ScrollbarProbe style={PROBE_STYLE} className="MuiTabs-scrollableX MuiTabs-hideScrollbar" />
       <Scroller ref={scroller} style={placement ? { marginBottom: 0 } : { overflow: 'hidden', marginBottom: 0 }} className="MuiTabs-scroller MuiTabs-hideScrollbar MuiTabs-scrollableX">
         <List ref={list} aria-label={label} role="tablist" className="MuiTabs-list" onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
@@ -217,7 +220,7 @@ export function AppScrollableTabs({ value, onChange, tabs, 'aria-label': label, 
             const selected = index === value;
             return (
               <TabRoot
-                key={index}
+                key={tab.key ?? index}
                 className={`MuiTab-root MuiTab-textColorPrimary${selected ? ' Mui-selected' : ''}`}
                 focusRipple
                 role="tab"

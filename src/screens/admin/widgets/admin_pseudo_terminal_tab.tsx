@@ -9,7 +9,7 @@
  * Only the pane and status bar of the refreshed terminal redraw.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, MenuItem, Select, Tab, Tabs, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, MenuItem, Tooltip, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
@@ -52,6 +52,8 @@ import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
 import { RemoteView } from '@/widgets/remote_view';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 import { lazyView } from '@/widgets/lazy_view';
+import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
+import { OnDemandSelect } from '@/widgets/on_demand_select';
 
 // The QR dialog (with its zoomable view) is fetched when first shown, so the tab's first screen does not wait for it.
 const PseudoTerminalQrcodeDialog = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_qrcode_dialog'), 'PseudoTerminalQrcodeDialog', { frame: 'dialog' });
@@ -250,7 +252,7 @@ function MachineSelector({ machines, value, onChange }: { machines: readonly str
   return (
     // The tooltip takes no pointer: after a tap on a phone it stays open over the pane tabs.
     <Tooltip title="按机器筛选终端" placement="top" disableInteractive>
-      <Select
+      <OnDemandSelect
         data-testid="admin-pseudo-terminal-machine-selector"
         variant="standard"
         disableUnderline
@@ -272,13 +274,15 @@ function MachineSelector({ machines, value, onChange }: { machines: readonly str
             </Typography>
           </MenuItem>
         ))}
-      </Select>
+      </OnDemandSelect>
     </Tooltip>
   );
 }
 
 const tabTooltip = (s: PseudoTerminalSession) =>
   `机器：${pseudoTerminalMachineLabel(s)}\n名称：${s.displayName}\n行数：${s.lineCount}\n最后采集：${s.lastCollectedAt ? fmtChinaNullable(s.lastCollectedAt.millisecondsSinceEpoch) : '-'}`;
+
+const PANE_TAB_SX = { minHeight: 36, py: 0.5, textTransform: 'none', maxWidth: 220 } as const;
 
 function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSelector, fullscreen }: { sessions: readonly PseudoTerminalSession[]; selectedTerminalId: string | null; onSelect: (id: string) => void; machineSelector: ReactNode; fullscreen: boolean }) {
   const index = Math.max(0, sessions.findIndex((s) => s.terminalId === selectedTerminalId));
@@ -287,22 +291,24 @@ function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSe
   return (
     <Box data-fullscreen={fullscreen} sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
       <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
-        <Tabs data-testid="admin-pseudo-terminal-tabs" value={index} variant="scrollable" scrollButtons={false} onChange={(_e, i: number) => onSelect(sessions[i]!.terminalId)} sx={{ minHeight: 36, ...CONSOLE_TABS_SX }}>
-          {sessions.map((s) => (
-            <Tab
-              key={s.terminalId}
-              data-testid={`admin-pseudo-terminal-tab-${s.terminalId}`}
-              sx={{ minHeight: 36, py: 0.5, textTransform: 'none', maxWidth: 220 }}
-              label={
-                <Tooltip disableInteractive title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
-                  <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
-                    {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
-                  </Typography>
-                </Tooltip>
-              }
-            />
-          ))}
-        </Tabs>
+        <AppScrollableTabs
+          data-testid="admin-pseudo-terminal-tabs"
+          value={index}
+          onChange={(i) => onSelect(sessions[i]!.terminalId)}
+          sx={{ minHeight: 36, ...CONSOLE_TABS_SX }}
+          tabSx={PANE_TAB_SX}
+          tabs={sessions.map((s) => ({
+            key: s.terminalId,
+            testId: `admin-pseudo-terminal-tab-${s.terminalId}`,
+            label: (
+              <Tooltip disableInteractive title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
+                <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
+                  {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
+                </Typography>
+              </Tooltip>
+            ),
+          }))}
+        />
       </Box>
       <PseudoTerminalOutputPane key={current.terminalId} listed={current} machineSelector={machineSelector} />
     </Box>
