@@ -58,8 +58,11 @@ function PlainStrip({ initial, sx, tabSx, name, testId, label = (t) => t }: Stri
 async function drawn(strip: ReactElement, steps: readonly (number | string)[]): Promise<string[]> {
   const { container, unmount } = renderInApp(strip);
   const root = container.querySelector('.MuiTabs-root')!;
+  // The plain strip places its underline in the frame after a choice; a frame asked for after the step comes once it has.
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const settled = async () => {
     await waitFor(() => expect(root.querySelector(':scope > div > .MuiTabs-indicator')).not.toBeNull());
+    await nextFrame();
     return drawnMarkup(root);
   };
   const seen = [await settled()];
