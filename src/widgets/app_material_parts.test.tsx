@@ -3,24 +3,19 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Button, CircularProgress, IconButton, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { drawnMarkup } from '@/testing/drawn_markup';
 import { renderInApp } from '@/testing/render_app';
 import { AppButton, type AppButtonVariant } from '@/widgets/app_button';
 import { AppDialogSheet } from '@/widgets/app_dialog_sheet';
 import { AppIconButton } from '@/widgets/app_icon_button';
 import { AppSpinner } from '@/widgets/app_spinner';
 
-/** An element's markup and every style rule its generated classes take (with those classes named alike): a button unless told. */
+/** What `ui` draws at `selector` (a button unless told): its markup and the rules its generated classes take. */
 function drawn(ui: ReactNode, selector = 'button'): string {
   const { container, unmount } = renderInApp(ui);
-  const button = container.querySelector(selector)!;
-  const out = [button.outerHTML.replace(/css-[a-z0-9]+(-[A-Za-z-]+)?/g, 'css')];
-  for (const element of [button, ...button.querySelectorAll('*')]) {
-    const generated = [...element.classList].find((c) => c.startsWith('css-'));
-    if (!generated) continue;
-    for (const sheet of [...document.styleSheets]) for (const rule of [...sheet.cssRules]) if (rule.cssText.includes(generated)) out.push(rule.cssText.replaceAll(generated, 'css'));
-  }
+  const markup = drawnMarkup(container.querySelector(selector)!);
   unmount();
-  return out.join('\n');
+  return markup;
 }
 
 describe('the plain button', () => {
