@@ -249,43 +249,6 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   return { groupOf, copied };
 }
 
-/**
- * Modules of a lazily loaded chunk that load in a file of their own beside
- * it: the chunk holding the module `from` gives the modules `test` matches to
- * a chunk named `name`, which it imports. The browser compiles each script on
- * a thread of its own while it streams in, so the files of a large chunk
- * compile side by side. The modules must not import the rest of the chunk
- * (the build refuses files that would import each other, see
- * `joinSmallChunks`); the same modules in other chunks stay where they are.
- */
-export interface ModulesApart {
-  readonly from: string;
-  readonly name: string;
-  readonly test: (moduleId: string) => boolean;
-}
-
-/** The plan with the modules of each of `apart` named to its own group, by the first that matches a module. */
-export function withModulesApart(plan: SmallChunkPlan, chunks: readonly ChunkFacts[], apart: readonly ModulesApart[]): SmallChunkPlan {
-  const groupOf = new Map(plan.groupOf);
-  const held = apart.map((a) => new Set(chunks.find((c) => c.moduleIds.some((id) => id.endsWith(a.from)))?.moduleIds));
-  for (const id of plan.groupOf.keys()) {
-    const to = apart.find((a, i) => held[i]!.has(id) && a.test(id));
-    if (to) groupOf.set(id, to.name);
-  }
-  return { ...plan, groupOf };
-}
-
-/** Each chunk of a part apart (by chunk name) with a chunk that it imports and that imports it back, through any others. */
-export function partsImportedBack(chunks: readonly ChunkFacts[], apart: readonly ModulesApart[]): [string, string][] {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  return chunks
-    .filter((c) => apart.some((a) => a.name === c.name))
-    .flatMap((part): [string, string][] => {
-      const around = [...staticClosure(part.fileName, byFile)].find((f) => f !== part.fileName && staticClosure(f, byFile).has(part.fileName));
-      return around ? [[part.fileName, around]] : [];
-    });
-}
-
 function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
   const seen = new Set<string>();
   const queue = [file];
@@ -325,10 +288,9 @@ const COPY_FOR = '?copy-for=';
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
  * loads before it goes quiet). Modules in `declarationFolders` only declare;
- * those `definingOnly` matches only define. `apart` names the modules that
- * leave their chunk for one of their own (see `withModulesApart`).
+ * those `definingOnly` matches only define.
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], apart: readonly ModulesApart[] = []): Plugin[] {
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[]): Plugin[] {
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -364,9 +326,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const named = html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : [];
           const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
-          const facts = chunks.map(chunkFacts);
-          plan = planSmallChunkMerges(facts, visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
-          plan = withModulesApart(plan, facts, apart);
+          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
           copiedNames = new Set([...plan.copied].map(baseName));
           return {
             build: {
@@ -383,11 +343,6 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           delete process.env[PLANNING];
           rmSync(outDir, { recursive: true, force: true });
         }
-      },
-      generateBundle(_options, bundle) {
-        // Modules apart that import the rest of their chunk would make two files import each other, and run out of order.
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ ...c, gzipBytes: 0 }] : []));
-        for (const [part, around] of partsImportedBack(chunks, apart)) this.error(`${part} and ${around} import each other: name fewer modules apart`);
       },
     },
   ];

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { partsImportedBack, planSmallChunkMerges, withModulesApart, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
 import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
@@ -161,40 +161,6 @@ describe('joining small chunks', () => {
   it('names two chunks of one name apart, so their modules stay in two files', () => {
     const chunks = graph({ main: { isEntry: true, dynamicImports: ['a', 'b'] }, a: { isDynamicEntry: true, name: 'same' }, b: { isDynamicEntry: true, name: 'same' } });
     expect(groupsOf(chunks, [['main']])).toEqual({ main: undefined, a: 'same', b: 'same-2' });
-  });
-});
-
-describe('modules apart', () => {
-  // The entry loads `start` and `lazy`, both of which hold modules of one library.
-  const chunks = graph({
-    main: { isEntry: true, dynamicImports: ['start', 'lazy'], moduleIds: ['/src/main.ts', '/node_modules/lib/entry.js'] },
-    start: { isDynamicEntry: true, moduleIds: ['/src/start.ts', '/src/utils/u.ts', '/node_modules/lib/a.js', '\0lib-stand-in'] },
-    lazy: { isDynamicEntry: true, moduleIds: ['/src/lazy.ts', '/src/utils/v.ts', '/node_modules/lib/b.js'] },
-  });
-  const plan = planSmallChunkMerges(chunks, [new Set(['main.js'])]);
-  const libs = (from: string) => ({ from, name: 'libs', test: (id: string) => id.startsWith('\0') || id.includes('/node_modules/') });
-  const lower = (from: string) => ({ from, name: 'lower', test: (id: string) => id.startsWith('/src/utils/') || id.includes('/node_modules/') });
-
-  it.each([
-    ['a lazily loaded chunk gives the matched modules to their own group', [libs('/src/start.ts')], { '/node_modules/lib/a.js': 'libs', '\0lib-stand-in': 'libs' }],
-    ['each module goes to the first group that matches it', [libs('/src/start.ts'), lower('/src/start.ts')], { '/node_modules/lib/a.js': 'libs', '\0lib-stand-in': 'libs', '/src/utils/u.ts': 'lower' }],
-    // The entry's modules are left to the bundler: named to a group, they would leave the page's own script.
-    ['the entry keeps its modules', [libs('/src/main.ts')], {}],
-    ['a module no chunk holds changes nothing', [libs('/src/gone.ts')], {}],
-  ])('%s, and every other module keeps its group', (_case, apart, moved) => {
-    const { groupOf } = withModulesApart(plan, chunks, apart);
-    expect(groupOf).toEqual(new Map([...plan.groupOf, ...Object.entries(moved)]));
-    // The same modules in other chunks stay, and the plan given is left as it was.
-    expect([groupOf.get('/node_modules/lib/b.js'), groupOf.get('/src/utils/v.ts')]).toEqual(['lazy', 'lazy']);
-    expect(plan.groupOf.get('/node_modules/lib/a.js')).toBe('start');
-  });
-
-  it.each([
-    ['imports only what does not import it', { start: { imports: ['libs'] }, libs: { imports: ['shared'] }, shared: {} }, []],
-    ['imports its own chunk', { start: { imports: ['libs'] }, libs: { imports: ['start'] } }, [['libs.js', 'start.js']]],
-    ['imports a chunk that imports its own chunk', { start: { imports: ['libs', 'mid'] }, libs: { imports: ['mid'] }, mid: { imports: ['start'] } }, [['libs.js', 'mid.js']]],
-  ] satisfies [string, Record<string, Shape>, [string, string][]][])('tells a part that %s', (_case, shapes, importedBack) => {
-    expect(partsImportedBack(graph(shapes), [{ from: '/src/start.ts', name: 'libs', test: () => true }])).toEqual(importedBack);
   });
 });
 
