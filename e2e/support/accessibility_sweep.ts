@@ -94,11 +94,11 @@ export const SAMPLES: Readonly<Record<string, readonly string[]>> = {
 export const isConsole = (pattern: string) => pattern.startsWith('/admin/');
 export const locationsOf = (keep: (pattern: string) => boolean) => routeTable.filter((row) => keep(row.pattern)).flatMap((row) => SAMPLES[row.pattern] ?? []);
 
-/** Waits until the page shown has settled: its routed page is drawn and no spinner or skeleton is left. */
+/** Waits until the page shown has settled: its routed page is drawn, and no spinner, skeleton or part still coming (busy) is left. */
 export async function settled(page: Page): Promise<void> {
   await page.locator('[data-testid="routed-page"]:visible, [data-testid="route-not-found"]').first().waitFor(WAIT);
   await page
-    .waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"], .MuiSkeleton-root')].some((e) => e.getClientRects().length > 0), undefined, waitOptions(6_000))
+    .waitForFunction(() => ![...document.querySelectorAll('[role="progressbar"], .MuiSkeleton-root, [aria-busy="true"]')].some((e) => e.getClientRects().length > 0), undefined, waitOptions(6_000))
     .catch(() => undefined);
 }
 
