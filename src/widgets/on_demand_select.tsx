@@ -37,6 +37,8 @@ import {
   type TouchEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { chainedHandler } from '@/utils/chained_handler';
+import { whenIdle } from '@/utils/when_idle';
 
 export type OnDemandSelectProps = SelectProps<string> & { readonly variant: 'standard'; readonly 'data-testid'?: string };
 
@@ -195,13 +197,6 @@ function ClosedSelectInput(props: ClosedProps) {
   );
 }
 
-function chain<E>(own: ((event: E) => void) | undefined, then: () => void) {
-  return (event: E) => {
-    own?.(event);
-    then();
-  };
-}
-
 export function OnDemandSelect({ ref, ...props }: OnDemandSelectProps) {
   const [mode, setMode] = useState<'closed' | 'real' | 'opening'>('closed');
   const root = useRef<HTMLDivElement>(null);
@@ -209,13 +204,7 @@ export function OnDemandSelect({ ref, ...props }: OnDemandSelectProps) {
 
   useEffect(() => {
     if (mode !== 'closed') return;
-    const take = () => setMode((now) => (now === 'closed' ? 'real' : now));
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(take);
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(take, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setMode((now) => (now === 'closed' ? 'real' : now)));
   }, [mode]);
 
   if (mode !== 'closed') return <Select ref={handleRef} {...props} defaultOpen={mode === 'opening' || props.defaultOpen} />;
@@ -235,9 +224,9 @@ export function OnDemandSelect({ ref, ...props }: OnDemandSelectProps) {
       className={`${className ? `${className} ` : ''}MuiSelect-root`}
       {...other}
       value={value ?? ''}
-      onMouseOver={chain<MouseEvent<HTMLDivElement>>(onMouseOver, () => wake('quiet'))}
-      onTouchEnd={chain<TouchEvent<HTMLDivElement>>(onTouchEnd, () => wake('quiet'))}
-      onTouchCancel={chain<TouchEvent<HTMLDivElement>>(onTouchCancel, () => wake('quiet'))}
+      onMouseOver={chainedHandler<MouseEvent<HTMLDivElement>>(onMouseOver, () => wake('quiet'))}
+      onTouchEnd={chainedHandler<TouchEvent<HTMLDivElement>>(onTouchEnd, () => wake('quiet'))}
+      onTouchCancel={chainedHandler<TouchEvent<HTMLDivElement>>(onTouchCancel, () => wake('quiet'))}
     />
   );
 }

@@ -12,7 +12,8 @@
  *   <OnDemandTooltip title="林晓"><button type="button" onClick={open}>林</button></OnDemandTooltip>
  */
 import Tooltip from '@mui/material/Tooltip';
-import { cloneElement, useEffect, useRef, useState, type FocusEvent, type MouseEvent, type ReactElement, type SyntheticEvent, type TouchEvent } from 'react';
+import { cloneElement, useEffect, useRef, useState, type FocusEvent, type MouseEvent, type ReactElement, type TouchEvent } from 'react';
+import { chainedHandler } from '@/utils/chained_handler';
 
 export const HOVER_ENTER_MS = 100;
 export const TOUCH_ENTER_MS = 700;
@@ -29,13 +30,6 @@ interface ControlProps {
   onTouchStart?: Handler<TouchEvent<HTMLElement>>;
   onTouchEnd?: Handler<TouchEvent<HTMLElement>>;
   onTouchCancel?: Handler<TouchEvent<HTMLElement>>;
-}
-
-function chain<E extends SyntheticEvent>(own: Handler<E>, ours: (event: E) => void): (event: E) => void {
-  return (event) => {
-    own?.(event);
-    ours(event);
-  };
 }
 
 function focusVisible(el: Element): boolean {
@@ -72,15 +66,15 @@ export function OnDemandTooltip({ title, children }: { title: string; children: 
   const own = children.props;
   const control = cloneElement(children, {
     'aria-label': own['aria-label'] ?? title,
-    onMouseEnter: chain(own.onMouseEnter, (e) => showAfter(e.currentTarget, HOVER_ENTER_MS)),
-    onMouseLeave: chain(own.onMouseLeave, () => hideAfter(0)),
-    onFocus: chain(own.onFocus, (e) => {
+    onMouseEnter: chainedHandler(own.onMouseEnter, (e) => showAfter(e.currentTarget, HOVER_ENTER_MS)),
+    onMouseLeave: chainedHandler(own.onMouseLeave, () => hideAfter(0)),
+    onFocus: chainedHandler(own.onFocus, (e) => {
       if (focusVisible(e.currentTarget)) showAfter(e.currentTarget, 0);
     }),
-    onBlur: chain(own.onBlur, () => hideAfter(0)),
-    onTouchStart: chain(own.onTouchStart, (e) => showAfter(e.currentTarget, TOUCH_ENTER_MS)),
-    onTouchEnd: chain(own.onTouchEnd, () => (open ? hideAfter(TOUCH_LEAVE_MS) : hideAfter(0))),
-    onTouchCancel: chain(own.onTouchCancel, () => hideAfter(0)),
+    onBlur: chainedHandler(own.onBlur, () => hideAfter(0)),
+    onTouchStart: chainedHandler(own.onTouchStart, (e) => showAfter(e.currentTarget, TOUCH_ENTER_MS)),
+    onTouchEnd: chainedHandler(own.onTouchEnd, () => (open ? hideAfter(TOUCH_LEAVE_MS) : hideAfter(0))),
+    onTouchCancel: chainedHandler(own.onTouchCancel, () => hideAfter(0)),
   });
   return (
     <>
