@@ -79,7 +79,7 @@ describe('pinned conversation tile', () => {
     show(conversation('c1', { lastMessagePreview: '在吗' }), { unread: 150 });
     const badge = screen.getByTestId('follow-pinned-chat-unread-badge-c1');
     expect(badge.textContent).toBe('99+');
-    expect(badge.getAttribute('aria-label')).toBe('150 条未读消息');
+    expect(screen.getByRole('img', { name: '150 条未读消息' })).toBe(badge);
     expect(screen.getByText('在吗')).toBeTruthy();
   });
 

@@ -159,7 +159,6 @@ function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConv
       {shown ? (
         <Box
           component="span"
-          aria-hidden
           sx={{
             display: 'flex',
             flexDirection: 'row',
@@ -185,7 +184,8 @@ function ConversationAvatar({ conversation, viewerId }: { conversation: ChatConv
             color: '#fff',
           }}
         >
-          <span data-testid={`follow-pinned-chat-unread-badge-${conversation.id}`} aria-label={`${unread} 条未读消息`}>
+          {/* Read out as the full count, where the badge shows at most 99+. */}
+          <span data-testid={`follow-pinned-chat-unread-badge-${conversation.id}`} role="img" aria-label={`${unread} 条未读消息`}>
             {unreadBadgeText(unread)}
           </span>
         </Box>
