@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
 import { holdsAny } from './compile_hints_plugin.ts';
+import { helpersInHost } from './runtime_helpers_host.ts';
 
 /**
  * A script smaller than this (gzip) costs more in its own request than in its
@@ -229,11 +230,17 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // its loaders load that file already, so nothing of the file runs earlier than it did.
   joinSharedParts((target) => !holdsEntry(target));
 
-  // What is left small and keeps no state is copied into the chunks that import it.
+  // What is left small and keeps no state is copied into the chunks that import it. Its imports are left out of
+  // its size: the joins above leave fewer chunks for them to name, so a file a few import lines over the limit
+  // here ends under it.
   const copied = new Set<string>();
+  const ownGzipBytes = (part: Part) => {
+    const codes = [...part.files].map((f) => byFile.get(f)!.code);
+    return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
+  };
   for (const part of parts()) {
     const ids = [...part.files].flatMap((f) => byFile.get(f)!.moduleIds);
-    if (part.movable && part.gzipBytes < minGzipBytes && ids.every(isCopyable)) for (const id of ids) copied.add(id);
+    if (part.movable && ids.every(isCopyable) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes)) for (const id of ids) copied.add(id);
   }
 
   const groupOf = new Map<string, string>();
@@ -248,6 +255,9 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   }
   return { groupOf, copied };
 }
+
+/** A chunk's code without its static import statements. */
+export const withoutImports = (code: string) => code.replace(/\bimport\s*(?:\{[^}]*\}\s*from\s*)?(["'])[^"'\n]*\1\s*;?/g, '');
 
 function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
   const seen = new Set<string>();
@@ -298,6 +308,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
   const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
   return [
+    helpersInHost(),
     {
       name: 'copy-small-modules',
       enforce: 'pre',

@@ -15,10 +15,6 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: "The bundler's own helpers: the bundler keeps them in a file of their own whenever several chunks use them, and no chunking group takes their module.",
-    names: ['rolldown-runtime'],
-  },
-  {
     why: 'Loaded by an `import()` of its own, and starts work when it loads (the console fetches its first tab): joined to a chunk that loads with it, it would start that work wherever the chunk loads.',
     names: ['admin_console_early_start'],
   },
