@@ -283,6 +283,19 @@ export function scriptsNamedBy(html: string): string[] {
   return files;
 }
 
+/**
+ * A package module that only passes another's default export on, as
+ * `import x from 'y'; export default x;`, as the re-export it means: the
+ * bundler links its importers to `y` itself, where a copy of the binding
+ * would be a module of its own, which lands in a tiny file when the only
+ * path to it is a package's index that the bundler drops (the material
+ * controls reach `useId` so). Anything else: null.
+ */
+export function asDefaultReExport(code: string): string | null {
+  const m = /^\s*(?:(['"])use client\1;?\s*)?import\s+([\w$]+)\s+from\s+(['"])([^'"\n]+)\3;?\s*export\s+default\s+\2\s*;?\s*$/.exec(code);
+  return m ? `export { default } from ${JSON.stringify(m[4])};\n` : null;
+}
+
 /** Set in the planning build, which chunks the client the ordinary way. */
 const PLANNING = 'SAVRELLE_CHUNK_PLANNING';
 
@@ -308,6 +321,14 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
   const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
   return [
+    {
+      name: 'default-re-exports',
+      apply: 'build',
+      transform: {
+        filter: { id: /[\\/]node_modules[\\/].*\.m?js$/ },
+        handler: (code) => asDefaultReExport(code),
+      },
+    },
     helpersInHost(),
     {
       name: 'copy-small-modules',

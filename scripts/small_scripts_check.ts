@@ -35,10 +35,6 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['sign_in_exceptions'],
   },
   {
-    why: "A one-line re-export that the material controls reach through the material utilities' index, which the first page holds: the copy each control would get is made only for imports from a joined chunk, and the index's own import keeps this one apart.",
-    names: ['useId'],
-  },
-  {
     why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',
     names: ['desktop_notifications', 'timeout_exception'],
   },

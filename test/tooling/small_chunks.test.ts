@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { asDefaultReExport, planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
 import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
@@ -175,6 +175,20 @@ describe('joining small chunks', () => {
   it('names two chunks of one name apart, so their modules stay in two files', () => {
     const chunks = graph({ main: { isEntry: true, dynamicImports: ['a', 'b'] }, a: { isDynamicEntry: true, name: 'same' }, b: { isDynamicEntry: true, name: 'same' } });
     expect(groupsOf(chunks, [['main']])).toEqual({ main: undefined, a: 'same', b: 'same-2' });
+  });
+});
+
+describe("a package module that passes another's default on", () => {
+  it.each([
+    ["'use client';\n\nimport useId from '@mui/utils/useId';\nexport default useId;", 'export { default } from "@mui/utils/useId";\n'],
+    ['import x from "./x.mjs"\nexport default x', 'export { default } from "./x.mjs";\n'],
+    // Anything more than passing it on keeps its code.
+    ["import x from './x.mjs';\nexport default x;\nexport const y = 1;", null],
+    ["import x from './x.mjs';\nexport default y;", null],
+    ["import x from './x.mjs';\nx.setup();\nexport default x;", null],
+    ["import { x } from './x.mjs';\nexport default x;", null],
+  ])('%j becomes %j', (code, out) => {
+    expect(asDefaultReExport(code)).toBe(out);
   });
 });
 
