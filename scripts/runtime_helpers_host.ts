@@ -1,5 +1,6 @@
 import { posix } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
+import { loadRoots, staticClosure, type ChunkFacts } from './small_chunks_plugin.ts';
 
 /** The id of the bundler's helpers module (interop of CommonJS packages, namespace objects). */
 export const RUNTIME_MODULE_ID = '\0rolldown/runtime.js';
@@ -11,14 +12,7 @@ export const RUNTIME_MODULE_ID = '\0rolldown/runtime.js';
 const HELPER_EXPORT_PREFIX = '$rt_';
 
 /** What choosing a host needs to know of one chunk. */
-export interface GraphChunk {
-  readonly fileName: string;
-  readonly isEntry: boolean;
-  readonly isDynamicEntry: boolean;
-  readonly moduleIds: readonly string[];
-  readonly imports: readonly string[];
-  readonly dynamicImports: readonly string[];
-}
+export type GraphChunk = Pick<ChunkFacts, 'fileName' | 'isEntry' | 'isDynamicEntry' | 'moduleIds' | 'imports' | 'dynamicImports'>;
 
 /**
  * The chunk that can hold the bundler's helpers in place of their own file:
@@ -34,19 +28,7 @@ export function runtimeHelpersHost(chunks: readonly GraphChunk[]): { runtime: st
   const runtime = chunks.find((c) => c.moduleIds.length === 1 && c.moduleIds[0] === RUNTIME_MODULE_ID);
   if (!runtime || runtime.isEntry || runtime.isDynamicEntry || chunks.some((c) => c.dynamicImports.includes(runtime.fileName))) return undefined;
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (file: string) => {
-    const seen = new Set<string>();
-    const queue = [file];
-    while (queue.length > 0) {
-      const f = queue.pop()!;
-      if (seen.has(f) || !byFile.has(f)) continue;
-      seen.add(f);
-      queue.push(...byFile.get(f)!.imports);
-    }
-    return seen;
-  };
-  const roots = new Set([...chunks.filter((c) => c.isEntry || c.isDynamicEntry).map((c) => c.fileName), ...chunks.flatMap((c) => c.dynamicImports)]);
-  const loads = [...roots].map(closure).filter((files) => files.has(runtime.fileName));
+  const loads = [...loadRoots(chunks)].map((root) => staticClosure(root, byFile)).filter((files) => files.has(runtime.fileName));
   const importers = (file: string) => chunks.filter((c) => c.imports.includes(file)).length;
   const host = chunks
     .filter((c) => c !== runtime && c.imports.length === 1 && c.imports[0] === runtime.fileName && loads.every((files) => files.has(c.fileName)))

@@ -4,7 +4,6 @@ import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
 import { holdsAny } from './compile_hints_plugin.ts';
-import { helpersInHost } from './runtime_helpers_host.ts';
 
 /**
  * A script smaller than this (gzip) costs more in its own request than in its
@@ -110,8 +109,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
-  // A chunk that some `import()` names loads on its own, whether or not the bundler counts it an entry.
-  const roots = new Set([...chunks.filter((c) => c.isEntry || c.isDynamicEntry).map((c) => c.fileName), ...chunks.flatMap((c) => c.dynamicImports)]);
+  const roots = loadRoots(chunks);
   for (const root of roots) for (const file of staticClosure(root, byFile)) loadedBy.get(file)?.add(root);
 
   const partOf = new Map<string, Part>();
@@ -259,7 +257,12 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 /** A chunk's code without its static import statements. */
 export const withoutImports = (code: string) => code.replace(/\bimport\s*(?:\{[^}]*\}\s*from\s*)?(["'])[^"'\n]*\1\s*;?/g, '');
 
-function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
+/** The chunks that load on their own: entries, and those an `import()` names, whether or not the bundler counts them entries. */
+export const loadRoots = (chunks: readonly Pick<ChunkFacts, 'fileName' | 'isEntry' | 'isDynamicEntry' | 'dynamicImports'>[]): Set<string> =>
+  new Set([...chunks.filter((c) => c.isEntry || c.isDynamicEntry).map((c) => c.fileName), ...chunks.flatMap((c) => c.dynamicImports)]);
+
+/** The chunks that load with `file`: it and its static imports, theirs, and so on. */
+export function staticClosure(file: string, byFile: ReadonlyMap<string, { readonly imports: readonly string[] }>): Set<string> {
   const seen = new Set<string>();
   const queue = [file];
   while (queue.length > 0) {
@@ -329,7 +332,6 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
         handler: (code) => asDefaultReExport(code),
       },
     },
-    helpersInHost(),
     {
       name: 'copy-small-modules',
       enforce: 'pre',
