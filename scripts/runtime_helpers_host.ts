@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import type { Plugin, Rolldown } from 'vite';
+import { parseAst, type Plugin, type Rolldown } from 'vite';
 import { loadRoots, staticClosure, type ChunkFacts } from './small_chunks_plugin.ts';
 
 /** The id of the bundler's helpers module (interop of CommonJS packages, namespace objects). */
@@ -71,7 +71,8 @@ export function importHelpersFromHost(code: string, runtimePath: string, hostPat
  * The host chunk's code holding the helpers (`runtimeCode`, the code of their
  * file, which the host names `runtimePath`) in place of its import of them:
  * they run in a scope of their own before the host's code, and the host
- * exports them for the other chunks (see `importHelpersFromHost`).
+ * exports them for the other chunks (see `importHelpersFromHost`). Throws
+ * when the result does not parse.
  */
 export function hostWithHelpers(hostCode: string, runtimeCode: string, runtimePath: string): string {
   const exportClause = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(runtimeCode);
@@ -79,15 +80,18 @@ export function hostWithHelpers(hostCode: string, runtimeCode: string, runtimePa
   if (hostCode.includes(HELPER_EXPORT_PREFIX)) throw new Error(`The helpers' host already uses the names ${HELPER_EXPORT_PREFIX}*`);
   // Leading comments (compile hints) belong to the helpers' own file.
   const body = runtimeCode.slice(0, exportClause.index).replace(/^(\s*\/\/[^\n]*\n)+/, '');
-  const helpers = clauseNames(exportClause[1]!).map(([local, exported]) => ({ local, exported: `${HELPER_EXPORT_PREFIX}${exported}` }));
+  const helpers = clauseNames(exportClause[1]!).map(([local, name]) => ({ local, name, exported: `${HELPER_EXPORT_PREFIX}${name}` }));
   const imports = [...hostCode.matchAll(importsOf(runtimePath))];
   if (imports.length === 0) throw new Error(`The helpers' host does not import them from ${runtimePath}`);
-  const bound = imports.flatMap((m) => clauseNames(m[1]!)).map(([outer, inner]) => `${inner}=${HELPER_EXPORT_PREFIX}${outer}`);
-  const definition = `var{${helpers.map((h) => `${h.exported.slice(HELPER_EXPORT_PREFIX.length)}:${h.exported}`).join(',')}}=(()=>{${body};return{${helpers.map((h) => `${h.exported.slice(HELPER_EXPORT_PREFIX.length)}:${h.local}`).join(',')}}})()${bound.map((b) => `,${b}`).join('')};`;
+  const bound = imports.flatMap((m) => clauseNames(m[1]!)).map(([name, local]) => `,${local}=${HELPER_EXPORT_PREFIX}${name}`);
+  const scope = `(()=>{${body}\n;return{${helpers.map((h) => `${h.name}:${h.local}`).join(',')}}})()`;
+  const definition = `var{${helpers.map((h) => `${h.name}:${h.exported}`).join(',')}}=${scope}${bound.join('')};`;
   let placed = false;
   const code = hostCode.replace(importsOf(runtimePath), () => (placed ? '' : ((placed = true), definition)));
   if (code.includes(runtimePath)) throw new Error(`The helpers' host names them (${runtimePath}) other than by an import`);
-  return `${code}\nexport{${helpers.map((h) => h.exported).join(',')}};`;
+  const out = `${code}\nexport{${helpers.map((h) => h.exported).join(',')}};`;
+  parseAst(out);
+  return out;
 }
 
 const relativeImport = (from: string, to: string) => {
@@ -104,7 +108,7 @@ const relativeImport = (from: string, to: string) => {
  * helpers' code once the build is done, which its name's hash follows
  * through its import of them, and the helpers' own file goes.
  */
-export function helpersInHost(apply: Plugin['apply'] = 'build'): Plugin {
+export function helpersInHost(): Plugin {
   let found: { runtime: string; host: string } | undefined;
   // A name as the chunks are rendered holds its hash's place: `!~{001}~`.
   const finalName = (rendered: string, files: readonly string[]) => {
@@ -115,7 +119,7 @@ export function helpersInHost(apply: Plugin['apply'] = 'build'): Plugin {
   };
   return {
     name: 'helpers-in-host',
-    apply,
+    apply: 'build',
     renderStart() {
       found = undefined;
     },
