@@ -10,6 +10,7 @@ import { lazyTouchRipple } from './scripts/lazy_touch_ripple_plugin.ts';
 import { precompressBuild } from './scripts/precompress_plugin.ts';
 import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plugin.ts';
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
+import { helpersInHost } from './scripts/runtime_helpers_host.ts';
 import { joinSmallChunks } from './scripts/small_chunks_plugin.ts';
 import { wideHomeFilesPlugin } from './scripts/wide_home_files_plugin.ts';
 import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
@@ -119,7 +120,7 @@ const COPYABLE_MODULES = [
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
   /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx)$/,
-  /[\\/]src[\\/]screens[\\/]admin[\\/]widgets[\\/](admin_gate|kept_body_page_scaffold)\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]admin[\\/]widgets[\\/](admin_gate|admin_dialogs|kept_body_page_scaffold)\.tsx$/,
 ];
 
 /**
@@ -153,7 +154,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

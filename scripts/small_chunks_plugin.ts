@@ -109,8 +109,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
-  // A chunk that some `import()` names loads on its own, whether or not the bundler counts it an entry.
-  const roots = new Set([...chunks.filter((c) => c.isEntry || c.isDynamicEntry).map((c) => c.fileName), ...chunks.flatMap((c) => c.dynamicImports)]);
+  const roots = loadRoots(chunks);
   for (const root of roots) for (const file of staticClosure(root, byFile)) loadedBy.get(file)?.add(root);
 
   const partOf = new Map<string, Part>();
@@ -229,11 +228,17 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // its loaders load that file already, so nothing of the file runs earlier than it did.
   joinSharedParts((target) => !holdsEntry(target));
 
-  // What is left small and keeps no state is copied into the chunks that import it.
+  // What is left small and keeps no state is copied into the chunks that import it. Its imports are left out of
+  // its size: the joins above leave fewer chunks for them to name, so a file a few import lines over the limit
+  // here ends under it.
   const copied = new Set<string>();
+  const ownGzipBytes = (part: Part) => {
+    const codes = [...part.files].map((f) => byFile.get(f)!.code);
+    return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
+  };
   for (const part of parts()) {
     const ids = [...part.files].flatMap((f) => byFile.get(f)!.moduleIds);
-    if (part.movable && part.gzipBytes < minGzipBytes && ids.every(isCopyable)) for (const id of ids) copied.add(id);
+    if (part.movable && ids.every(isCopyable) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes)) for (const id of ids) copied.add(id);
   }
 
   const groupOf = new Map<string, string>();
@@ -249,7 +254,15 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   return { groupOf, copied };
 }
 
-function staticClosure(file: string, byFile: ReadonlyMap<string, ChunkFacts>): Set<string> {
+/** A chunk's code without its static import statements. */
+export const withoutImports = (code: string) => code.replace(/\bimport\s*(?:\{[^}]*\}\s*from\s*)?(["'])[^"'\n]*\1\s*;?/g, '');
+
+/** The chunks that load on their own: entries, and those an `import()` names, whether or not the bundler counts them entries. */
+export const loadRoots = (chunks: readonly Pick<ChunkFacts, 'fileName' | 'isEntry' | 'isDynamicEntry' | 'dynamicImports'>[]): Set<string> =>
+  new Set([...chunks.filter((c) => c.isEntry || c.isDynamicEntry).map((c) => c.fileName), ...chunks.flatMap((c) => c.dynamicImports)]);
+
+/** The chunks that load with `file`: it and its static imports, theirs, and so on. */
+export function staticClosure(file: string, byFile: ReadonlyMap<string, { readonly imports: readonly string[] }>): Set<string> {
   const seen = new Set<string>();
   const queue = [file];
   while (queue.length > 0) {
@@ -271,6 +284,19 @@ export function scriptsNamedBy(html: string): string[] {
     if (isModule && address && !/^[a-z]+:/i.test(address) && !address.startsWith('//')) files.push(address.replace(/^\//, ''));
   }
   return files;
+}
+
+/**
+ * A package module that only passes another's default export on, as
+ * `import x from 'y'; export default x;`, as the re-export it means: the
+ * bundler links its importers to `y` itself, where a copy of the binding
+ * would be a module of its own, which lands in a tiny file when the only
+ * path to it is a package's index that the bundler drops (the material
+ * controls reach `useId` so). Anything else: null.
+ */
+export function asDefaultReExport(code: string): string | null {
+  const m = /^\s*(?:(['"])use client\1;?\s*)?import\s+([\w$]+)\s+from\s+(['"])([^'"\n]+)\3;?\s*export\s+default\s+\2\s*;?\s*$/.exec(code);
+  return m ? `export { default } from ${JSON.stringify(m[4])};\n` : null;
 }
 
 /** Set in the planning build, which chunks the client the ordinary way. */
@@ -298,6 +324,14 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
   const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
   return [
+    {
+      name: 'default-re-exports',
+      apply: 'build',
+      transform: {
+        filter: { id: /[\\/]node_modules[\\/].*\.m?js$/ },
+        handler: (code) => asDefaultReExport(code),
+      },
+    },
     {
       name: 'copy-small-modules',
       enforce: 'pre',

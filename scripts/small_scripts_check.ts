@@ -15,10 +15,6 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: "The bundler's own helpers: the bundler keeps them in a file of their own whenever several chunks use them, and no chunking group takes their module.",
-    names: ['rolldown-runtime'],
-  },
-  {
     why: 'Loaded by an `import()` of its own, and starts work when it loads (the console fetches its first tab): joined to a chunk that loads with it, it would start that work wherever the chunk loads.',
     names: ['admin_console_early_start'],
   },
@@ -37,10 +33,6 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
   {
     why: "The sign-in step's refusals, declared once for the sign-in dialog and for the sign-in records that come with the first sign-in answer: neither loads the other, and a copy would declare each refusal twice.",
     names: ['sign_in_exceptions'],
-  },
-  {
-    why: "A one-line re-export that the material controls reach through the material utilities' index, which the first page holds: the copy each control would get is made only for imports from a joined chunk, and the index's own import keeps this one apart.",
-    names: ['useId'],
   },
   {
     why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',

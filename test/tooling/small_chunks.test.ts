@@ -2,8 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
+import { asDefaultReExport, planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
 import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
@@ -158,9 +159,36 @@ describe('joining small chunks', () => {
     expect(groupOf.get('/src/helper.ts')).toBe('helper');
   });
 
+  it('copies a module that keeps no state when only the lines importing its neighbours take it over the limit', () => {
+    // The joins leave fewer chunks for those lines to name, so the built file ends under the limit.
+    const imports = Array.from({ length: 200 }, (_, i) => `import{${String.fromCharCode(97 + (i % 26))} as x${i}}from"./${randomBytes(6).toString('hex')}.js";`).join('');
+    const chunks = graph({
+      main: { isEntry: true, dynamicImports: ['a', 'b'] },
+      a: { isDynamicEntry: true, imports: ['dialogs'] },
+      b: { isDynamicEntry: true, imports: ['dialogs'] },
+      dialogs: { code: `${imports}export const d=1;` },
+    }).map((c) => (c.code === undefined ? c : { ...c, gzipBytes: gzipSync(c.code).length }));
+    expect(chunks.find((c) => c.name === 'dialogs')!.gzipBytes).toBeGreaterThan(1024);
+    expect([...planSmallChunkMerges(chunks, [new Set(['main.js'])], { isCopyable: (id) => id.includes('dialogs') }).copied]).toEqual(['/src/dialogs.ts']);
+  });
+
   it('names two chunks of one name apart, so their modules stay in two files', () => {
     const chunks = graph({ main: { isEntry: true, dynamicImports: ['a', 'b'] }, a: { isDynamicEntry: true, name: 'same' }, b: { isDynamicEntry: true, name: 'same' } });
     expect(groupsOf(chunks, [['main']])).toEqual({ main: undefined, a: 'same', b: 'same-2' });
+  });
+});
+
+describe("a package module that passes another's default on", () => {
+  it.each([
+    ["'use client';\n\nimport useId from '@mui/utils/useId';\nexport default useId;", 'export { default } from "@mui/utils/useId";\n'],
+    ['import x from "./x.mjs"\nexport default x', 'export { default } from "./x.mjs";\n'],
+    // Anything more than passing it on keeps its code.
+    ["import x from './x.mjs';\nexport default x;\nexport const y = 1;", null],
+    ["import x from './x.mjs';\nexport default y;", null],
+    ["import x from './x.mjs';\nx.setup();\nexport default x;", null],
+    ["import { x } from './x.mjs';\nexport default x;", null],
+  ])('%j becomes %j', (code, out) => {
+    expect(asDefaultReExport(code)).toBe(out);
   });
 });
 
@@ -172,7 +200,7 @@ describe('small scripts', () => {
     const files = {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
-      'rolldown-runtime-CCCCCCCC.js': 'export const b = 2;',
+      'sign_in_exceptions-CCCCCCCC.js': 'export const b = 2;',
       'redirect_pages-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
