@@ -58,14 +58,15 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     if (Number(req.headers['content-length'] ?? 0) > limit) return fail(new BodyTooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (c: Buffer) => {
+    // Listeners passed straight in: a named closure made per call would be renamed per call under tsx.
+    req.on('data', (c: Buffer) => {
+      if (size > limit) return;
       size += c.length;
       if (size <= limit) return void chunks.push(c);
-      req.off('data', onData);
+      // What is past the limit is dropped as it comes.
       chunks.length = 0;
       fail(new BodyTooLarge());
-    };
-    req.on('data', onData);
+    });
     // A call's body mostly comes in one chunk, which needs no copy.
     req.on('end', () => ok((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8')));
     req.on('error', fail);

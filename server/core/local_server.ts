@@ -172,7 +172,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
-    let commitNow = () => {};
+    let commitNow = nothingToCommit;
     if (!isAppFile(req, path)) {
       const writesAtStart = persistedWrites();
       commitNow = commitBeforeAnswer(res, () => commitForAnswer(writesAtStart));
@@ -345,6 +345,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       }),
   };
 }
+
+/** What an app file's request commits: nothing, since no file changes the store. */
+function nothingToCommit(): void {}
 
 function sendAnswerError(res: ServerResponse, err: RpcAnswerError): void {
   send(res, err.status, err.body.startsWith('{') ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8', err.body);

@@ -378,5 +378,16 @@ export function makeContext<C extends StoredUser | null>(
   clientAddress = '',
   session: string | null = null,
 ): RpcContext<C> {
-  return { store, tokens, headers, clientAddress, caller, session, now: () => store.clock.now() };
+  // A method rather than an arrow: a named arrow made per call would be renamed per call under tsx.
+  return {
+    store,
+    tokens,
+    headers,
+    clientAddress,
+    caller,
+    session,
+    now() {
+      return store.clock.now();
+    },
+  };
 }
