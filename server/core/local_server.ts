@@ -13,7 +13,7 @@ import type { FaultHook } from './fault_hook.ts';
 import { BodyTooLarge, readBody, refuseBody, send } from './http_io.ts';
 import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
 import { methodStreamRoute, type StreamDefinition } from './method_streams.ts';
-import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
+import { argumentCheck, checkRight, makeContext, RawJson, RpcArgs, type ArgumentCheck, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
 import type { ServerClock } from './server_clock.ts';
 import type { CallerSession, ServerContext } from './server_context.ts';
 import { ServerStore, type StoredUser } from './store.ts';
@@ -86,6 +86,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const domains = options.domains ?? [];
   uniqueByName(domains, (d) => d.name, 'domains');
   const endpoints = uniqueByName([...domains.flatMap((d) => d.endpoints), ...(options.endpoints ?? [])], (e) => e.name, 'endpoints');
+  /** Each method's argument check, read from its row once at start. */
+  const argumentChecks = new Map<string, ArgumentCheck>();
+  for (const endpoint of endpoints.values()) {
+    for (const method of Object.keys(endpoint.methods)) {
+      const row = endpoint.spec?.[method];
+      if (row) argumentChecks.set(`${endpoint.name}.${method}`, argumentCheck(row));
+    }
+  }
   const streams = [...uniqueByName([...domains.flatMap((d) => d.streams), ...(options.streams ?? [])], (s) => `${s.endpoint}.${s.method}`, 'streams').values()];
   const recorders = uniqueByName([...domains.flatMap((d) => d.writeRecorders), ...(options.writeRecorders ?? [])], (r) => r.method, 'write recorders');
   for (const name of recorders.keys()) {
@@ -235,9 +243,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       if (signedIn instanceof Promise) signedIn = await signedIn;
       const caller = signedIn?.user ?? null;
       checkRight(store, endpoint.rights[method] ?? endpoint.right, caller, req.headers.authorization !== undefined);
-      const row = endpoint.spec?.[method];
-      if (row) checkArguments(row, args);
       const name = `${endpointName}.${method}`;
+      argumentChecks.get(name)?.(args);
       // Only a test's back end has faults; without them the call goes on in this turn.
       const fault = faults ? await faults.apply(name) : undefined;
       if (fault?.kind === 'answer') return send(res, 200, 'application/json; charset=utf-8', fault.text);
