@@ -55,13 +55,22 @@ export class TokenIssuer {
   }
 
   /**
+   * The claims of a token of the given kind verified before and not expired
+   * since, without waiting a turn; null when it must be verified (`verify`).
+   */
+  known(token: string, kind: TokenClaims['kind']): TokenClaims | null {
+    const known = this.verified.get(token);
+    return known && known.claims.kind === kind && known.expiresAt > Math.floor(Date.now() / 1000) ? { ...known.claims } : null;
+  }
+
+  /**
    * The claims of a valid token of the given kind, or null for anything else.
    * `acceptExpired` also takes a token whose signature holds but whose expiry
    * has passed (within a refresh token's lifetime), for ending its session.
    */
   async verify(token: string, kind: TokenClaims['kind'], options: { acceptExpired?: boolean } = {}): Promise<TokenClaims | null> {
-    const known = options.acceptExpired ? undefined : this.verified.get(token);
-    if (known && known.claims.kind === kind && known.expiresAt > Math.floor(Date.now() / 1000)) return { ...known.claims };
+    const known = options.acceptExpired ? null : this.known(token, kind);
+    if (known) return known;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],

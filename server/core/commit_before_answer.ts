@@ -19,64 +19,95 @@ const UNSTORED_TEXT = '服务器暂时无法保存数据，本次操作没有生
  * meanwhile do not make it wait for their flush.
  */
 export function commitBeforeAnswer(res: ServerResponse, commit: () => Promise<void> | null): () => void {
-  const { writeHead, write, end } = res;
-  let committed = false;
-  const unhook = () => {
-    res.writeHead = writeHead;
-    res.write = write;
-    res.end = end;
-  };
-  const unstored = (err: unknown) => {
+  const hold = new AnswerHold(res, commit);
+  return () => hold.commitNow();
+}
+
+type Send = 'writeHead' | 'write' | 'end';
+type Sending = (...args: unknown[]) => unknown;
+
+/**
+ * The hooks of one answer. Held sends are kept as what was called with what,
+ * and the hold's steps are its methods, so an answer costs one object and its
+ * three hooks rather than a closure per step.
+ */
+class AnswerHold {
+  private committed = false;
+  /** What the handler sent while the flush was under way, in order; null until a flush is waited for. */
+  private held: Array<readonly [Send, unknown[]]> | null = null;
+  private readonly writeHead: ServerResponse['writeHead'];
+  private readonly write: ServerResponse['write'];
+  private readonly end: ServerResponse['end'];
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly commit: () => Promise<void> | null,
+  ) {
+    ({ writeHead: this.writeHead, write: this.write, end: this.end } = res);
+    res.writeHead = ((...args: unknown[]) => {
+      this.sendAfterCommit('writeHead', args);
+      return res;
+    }) as ServerResponse['writeHead'];
+    res.write = ((...args: unknown[]) => (this.sendAfterCommit('write', args) as boolean | undefined) ?? true) as ServerResponse['write'];
+    res.end = ((...args: unknown[]) => {
+      this.sendAfterCommit('end', args);
+      return res;
+    }) as ServerResponse['end'];
+  }
+
+  commitNow(): void {
+    if (!this.committed) this.sendAfterCommit(null, []);
+  }
+
+  private unhook(): void {
+    this.res.writeHead = this.writeHead;
+    this.res.write = this.write;
+    this.res.end = this.end;
+  }
+
+  private unstored(err: unknown): void {
     console.error('[local back end] a change could not be stored in the data folder; the call is answered as failed', err);
-    unhook();
-    answerUnstored(res, writeHead);
-  };
-  let held: Array<() => unknown> | null = null;
+    this.unhook();
+    answerUnstored(this.res, this.writeHead);
+  }
+
+  private sendNow(send: Send, args: unknown[]): unknown {
+    return (this[send] as Sending).apply(this.res, args);
+  }
+
   /** Sends now when nothing is waited for (answering what the send answers), else after the flush. */
-  const sendAfterCommit = (send?: () => unknown): unknown => {
-    if (held) {
-      if (send) held.push(send);
+  private sendAfterCommit(send: Send | null, args: unknown[]): unknown {
+    if (this.held) {
+      if (send) this.held.push([send, args]);
       return undefined;
     }
-    committed = true;
+    this.committed = true;
     let flushed: Promise<void> | null;
     try {
-      flushed = commit();
+      flushed = this.commit();
     } catch (err) {
-      unstored(err);
+      this.unstored(err);
       return undefined;
     }
     if (!flushed) {
-      unhook();
-      return send?.();
+      this.unhook();
+      return send ? this.sendNow(send, args) : undefined;
     }
-    const queue: Array<() => unknown> = (held = send ? [send] : []);
+    this.held = send ? [[send, args]] : [];
     flushed.then(
-      () => {
-        unhook();
-        if (!res.destroyed) for (const next of queue) next();
-      },
+      () => this.flushed(),
       (err: unknown) => {
-        if (!res.destroyed) unstored(err);
-        else unhook();
+        if (!this.res.destroyed) this.unstored(err);
+        else this.unhook();
       },
     );
     return undefined;
-  };
-  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
-    sendAfterCommit(() => (writeHead as (...a: unknown[]) => ServerResponse).apply(res, args));
-    return this;
-  } as ServerResponse['writeHead'];
-  res.write = function (this: ServerResponse, ...args: unknown[]) {
-    return (sendAfterCommit(() => (write as (...a: unknown[]) => boolean).apply(res, args)) as boolean | undefined) ?? true;
-  } as ServerResponse['write'];
-  res.end = function (this: ServerResponse, ...args: unknown[]) {
-    sendAfterCommit(() => (end as (...a: unknown[]) => ServerResponse).apply(res, args));
-    return this;
-  } as ServerResponse['end'];
-  return () => {
-    if (!committed) sendAfterCommit();
-  };
+  }
+
+  private flushed(): void {
+    this.unhook();
+    if (!this.res.destroyed) for (const [send, args] of this.held!) this.sendNow(send, args);
+  }
 }
 
 function answerUnstored(res: ServerResponse, writeHead: ServerResponse['writeHead']): void {

@@ -67,12 +67,15 @@ function get(server: LocalServer, path: string, headers: Record<string, string> 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, text: '第 ${i} 行' }`).join(', ')}];\n`;
 const SMALL_SCRIPT = 'export {};\n';
 const LONG_TEXT = '长帖第 1 层，'.repeat(400);
+/** Fewer characters than the compression threshold, more bytes than it: the bytes decide. */
+const WIDE_TEXT = '长'.repeat(400);
 
 const probe = defineProbeEndpoint('probe', {
   right: 'anyone',
   methods: {
     long: () => ({ text: LONG_TEXT }),
     short: () => ({ text: '你好' }),
+    wide: () => ({ text: WIDE_TEXT }),
   },
 });
 
@@ -200,10 +203,19 @@ describe('answers of calls', () => {
     expect(JSON.parse(res.text)).toEqual({ text: LONG_TEXT });
   });
 
+  it('an answer under the threshold in characters but over it in bytes is compressed', async () => {
+    const res = await call('wide', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+    expect(JSON.parse(res.text)).toEqual({ text: WIDE_TEXT });
+  });
+
   it('a short answer, and a refusal, go as they are', async () => {
     const short = await call('short', { 'accept-encoding': 'br, gzip' });
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(short.headers.vary).toBeUndefined();
+    // Counted in bytes: the two characters are six.
+    expect(Number(short.headers['content-length'])).toBe(short.raw.length);
     expect(JSON.parse(short.text)).toEqual({ text: '你好' });
     const unknown = await call('nope', { 'accept-encoding': 'br, gzip' });
     expect(unknown.status).toBe(404);

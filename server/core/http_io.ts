@@ -5,22 +5,27 @@ import { securityHeaders } from './security_headers.ts';
 /** Answers and request bodies of plain HTTP, shared by the server and the domains' routes. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
+/** The headers every API answer starts with, as the flat list `writeHead` takes: built once rather than spread per answer. */
+const API_HEAD: readonly string[] = Object.entries(securityHeaders('api')).flat();
+
 /**
  * One whole answer. A text answer from `COMPRESS_MIN_BYTES` on is compressed
  * when the client accepts a coding (and says so in Vary either way, since its
- * form then depends on the request); smaller ones go as they are.
+ * form then depends on the request); smaller ones go as they are, as text, so
+ * the head and the body leave in one write of the socket.
  */
 export function send(res: ServerResponse, status: number, type: string, body: string): void {
-  const bytes = Buffer.from(body, 'utf8');
-  const headers = { ...securityHeaders('api'), 'content-type': type };
-  if (bytes.length < COMPRESS_MIN_BYTES || !isCompressibleType(type)) {
-    res.writeHead(status, { ...headers, 'content-length': bytes.length });
-    res.end(bytes);
+  const head = [...API_HEAD, 'content-type', type];
+  const size = Buffer.byteLength(body, 'utf8');
+  if (size < COMPRESS_MIN_BYTES || !isCompressibleType(type)) {
+    res.writeHead(status, [...head, 'content-length', size]);
+    res.end(body, 'utf8');
     return;
   }
+  const bytes = Buffer.from(body, 'utf8');
   const coding = chooseCoding(res.req?.headers['accept-encoding']);
   if (!coding) {
-    res.writeHead(status, { ...headers, vary: 'Accept-Encoding', 'content-length': bytes.length });
+    res.writeHead(status, [...head, 'vary', 'Accept-Encoding', 'content-length', bytes.length]);
     res.end(bytes);
     return;
   }
@@ -28,14 +33,14 @@ export function send(res: ServerResponse, status: number, type: string, body: st
     (packed) => {
       // A client that left meanwhile has no use for the answer.
       if (res.destroyed) return;
-      res.writeHead(status, { ...headers, vary: 'Accept-Encoding', 'content-encoding': coding, 'content-length': packed.length });
+      res.writeHead(status, [...head, 'vary', 'Accept-Encoding', 'content-encoding', coding, 'content-length', packed.length]);
       res.end(packed);
     },
     (err: unknown) => {
       // zlib refusing its input is a server fault; the answer still goes, as it is.
       console.error('[local back end] an answer could not be compressed', err);
       if (res.destroyed) return;
-      res.writeHead(status, { ...headers, vary: 'Accept-Encoding', 'content-length': bytes.length });
+      res.writeHead(status, [...head, 'vary', 'Accept-Encoding', 'content-length', bytes.length]);
       res.end(bytes);
     },
   );
@@ -53,14 +58,15 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     if (Number(req.headers['content-length'] ?? 0) > limit) return fail(new BodyTooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (c: Buffer) => {
+    // Listeners passed straight in: a named closure made per call would be renamed per call under tsx.
+    req.on('data', (c: Buffer) => {
+      if (size > limit) return;
       size += c.length;
       if (size <= limit) return void chunks.push(c);
-      req.off('data', onData);
+      // What is past the limit is dropped as it comes.
       chunks.length = 0;
       fail(new BodyTooLarge());
-    };
-    req.on('data', onData);
+    });
     // A call's body mostly comes in one chunk, which needs no copy.
     req.on('end', () => ok((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8')));
     req.on('error', fail);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { AppFiles, decodedOrNull } from './app_files.ts';
-import { TokenIssuer, type TokenSettings } from './auth_tokens.ts';
+import { TokenIssuer, type TokenClaims, type TokenSettings } from './auth_tokens.ts';
 import { ChangeCheck, storeCheckWanted } from './change_check.ts';
 import { commitBeforeAnswer } from './commit_before_answer.ts';
 import type { DataFolder } from './data_folder.ts';
@@ -13,9 +13,9 @@ import type { FaultHook } from './fault_hook.ts';
 import { BodyTooLarge, readBody, refuseBody, send } from './http_io.ts';
 import type { HttpRoute, UpgradeRoute } from './http_routes.ts';
 import { methodStreamRoute, type StreamDefinition } from './method_streams.ts';
-import { checkArguments, checkRight, makeContext, RawJson, RpcArgs, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
+import { argumentCheck, checkRight, makeContext, RawJson, RpcArgs, type ArgumentCheck, type EndpointDefinition, type RpcContext } from './rpc_endpoint.ts';
 import type { ServerClock } from './server_clock.ts';
-import type { ServerContext } from './server_context.ts';
+import type { CallerSession, ServerContext } from './server_context.ts';
 import { ServerStore, type StoredUser } from './store.ts';
 import { answerJson, changedRowCount, isRefusedEnvelope, type WriteRecorder } from './write_records.ts';
 
@@ -86,6 +86,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const domains = options.domains ?? [];
   uniqueByName(domains, (d) => d.name, 'domains');
   const endpoints = uniqueByName([...domains.flatMap((d) => d.endpoints), ...(options.endpoints ?? [])], (e) => e.name, 'endpoints');
+  /** Each method's argument check, read from its row once at start. */
+  const argumentChecks = new Map<string, ArgumentCheck>();
+  for (const endpoint of endpoints.values()) {
+    for (const method of Object.keys(endpoint.methods)) {
+      const row = endpoint.spec?.[method];
+      if (row) argumentChecks.set(`${endpoint.name}.${method}`, argumentCheck(row));
+    }
+  }
   const streams = [...uniqueByName([...domains.flatMap((d) => d.streams), ...(options.streams ?? [])], (s) => `${s.endpoint}.${s.method}`, 'streams').values()];
   const recorders = uniqueByName([...domains.flatMap((d) => d.writeRecorders), ...(options.writeRecorders ?? [])], (r) => r.method, 'write recorders');
   for (const name of recorders.keys()) {
@@ -133,20 +141,27 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const isAppFile = (req: IncomingMessage, path: string) =>
     (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith(API_PREFIX) && !httpRoutes.some((r) => r.method === req.method && r.pattern.test(path));
 
+  const sessionOf = (claims: TokenClaims | null): CallerSession | null => {
+    if (!claims) return null;
+    const user = store.users.get(claims.userId);
+    if (!user || !store.isLiveSession(user.uuid, claims.session)) return null;
+    store.markSeen(user.uuid);
+    return { user, session: claims.session };
+  };
+  /** The caller's session; a token verified before is told in this turn, a new one once its signature is checked. */
+  const signedInBy = (authorization: string | undefined): CallerSession | null | Promise<CallerSession | null> => {
+    const m = /^Bearer (.+)$/.exec(authorization ?? '');
+    if (!m) return null;
+    const known = tokens.known(m[1], 'access');
+    return known ? sessionOf(known) : tokens.verify(m[1], 'access').then(sessionOf);
+  };
   const ctx: ServerContext = {
     store,
     tokens,
     faults,
     now: () => store.clock.now(),
     async authenticateSession(authorization) {
-      const m = /^Bearer (.+)$/.exec(authorization ?? '');
-      if (!m) return null;
-      const claims = await tokens.verify(m[1], 'access');
-      if (!claims) return null;
-      const user = store.users.get(claims.userId);
-      if (!user || !store.isLiveSession(user.uuid, claims.session)) return null;
-      store.markSeen(user.uuid);
-      return { user, session: claims.session };
+      return signedInBy(authorization);
     },
     async authenticate(authorization) {
       return (await ctx.authenticateSession(authorization))?.user ?? null;
@@ -165,7 +180,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req.url);
     if (path === null) return send(res, 400, 'text/plain; charset=utf-8', 'Malformed path');
-    let commitNow = () => {};
+    let commitNow = nothingToCommit;
     if (!isAppFile(req, path)) {
       const writesAtStart = persistedWrites();
       commitNow = commitBeforeAnswer(res, () => commitForAnswer(writesAtStart));
@@ -224,20 +239,28 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (!endpoint || !Object.hasOwn(endpoint.methods, method)) return send(res, 404, 'text/plain; charset=utf-8', `Unknown method ${endpointName}.${method}`);
     const handler = endpoint.methods[method];
     try {
-      const signedIn = await ctx.authenticateSession(req.headers.authorization);
+      let signedIn = signedInBy(req.headers.authorization);
+      if (signedIn instanceof Promise) signedIn = await signedIn;
       const caller = signedIn?.user ?? null;
       checkRight(store, endpoint.rights[method] ?? endpoint.right, caller, req.headers.authorization !== undefined);
-      const row = endpoint.spec?.[method];
-      if (row) checkArguments(row, args);
       const name = `${endpointName}.${method}`;
+      argumentChecks.get(name)?.(args);
       // Only a test's back end has faults; without them the call goes on in this turn.
       const fault = faults ? await faults.apply(name) : undefined;
       if (fault?.kind === 'answer') return send(res, 200, 'application/json; charset=utf-8', fault.text);
       const context = makeContext(store, tokens, req.headers, caller, req.socket.remoteAddress ?? '', signedIn?.session ?? null);
       const rpcArgs = new RpcArgs(args);
-      const run = recorded(recorders.get(name), rpcArgs, context, () => handler(rpcArgs, context as RpcContext<never>));
-      if (fault?.kind === 'lose') return await runThenLoseAnswer(res, run);
-      const result = await run();
+      const recorder = recorders.get(name);
+      let result: unknown;
+      if (recorder || fault?.kind === 'lose') {
+        const run = recorded(recorder, rpcArgs, context, () => handler(rpcArgs, context as RpcContext<never>));
+        if (fault?.kind === 'lose') return await runThenLoseAnswer(res, run);
+        result = await run();
+      } else {
+        // Most handlers answer in this turn; only a promise is waited for.
+        result = handler(rpcArgs, context as RpcContext<never>);
+        if (result instanceof Promise) result = await result;
+      }
       commitNow();
       const out = result === undefined ? '' : result instanceof RawJson ? result.text : JSON.stringify(result);
       send(res, 200, 'application/json; charset=utf-8', out);
@@ -329,6 +352,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       }),
   };
 }
+
+/** What an app file's request commits: nothing, since no file changes the store. */
+function nothingToCommit(): void {}
 
 function sendAnswerError(res: ServerResponse, err: RpcAnswerError): void {
   send(res, err.status, err.body.startsWith('{') ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8', err.body);

@@ -7,7 +7,7 @@ import { holdSession, type SessionHold } from './session_hold.ts';
 import type { ServerContext } from './server_context.ts';
 import type { StoredUser } from './store.ts';
 import {
-  checkArguments,
+  argumentCheck,
   checkRight,
   clientSpec,
   makeContext,
@@ -70,7 +70,7 @@ export function defineStream<N extends EndpointName, M extends StreamMethodName<
 ): StreamDefinition {
   const row = clientSpec(endpoint)?.[method];
   if (row?.call !== 'stream') throw new Error(`The client has no stream ${endpoint}.${method}`);
-  return { endpoint, method, right, handle: handle as StreamHandler<never>, checkArgs: (raw) => checkArguments(row, raw) };
+  return { endpoint, method, right, handle: handle as StreamHandler<never>, checkArgs: argumentCheck(row) };
 }
 
 /** A stream outside the client's table, for tests of the stream machinery itself. */

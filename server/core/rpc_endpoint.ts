@@ -262,18 +262,30 @@ const ARG_CHECKS: Readonly<Record<string, { what: string; ok: (v: unknown) => bo
  * callers.
  */
 export function checkArguments(method: MethodSpec, raw: Readonly<Record<string, unknown>>): void {
-  for (const spec of method.args) {
+  argumentCheck(method)(raw);
+}
+
+/** `checkArguments` of one method, its row read once: the back end keeps one per method instead of reading the row's texts on every call. */
+export type ArgumentCheck = (raw: Readonly<Record<string, unknown>>) => void;
+
+export function argumentCheck(method: MethodSpec): ArgumentCheck {
+  const args = method.args.map((spec) => {
     const arg = parseArg(spec);
-    const v = raw[arg.name];
-    const defaulted = typeof spec !== 'string';
-    if (v === undefined) {
-      if (!arg.nullable && !defaulted) throw badRequest(`Missing required argument "${arg.name}"`);
-      continue;
+    // An argument the client fills in (fixed or defaulted) may be left out.
+    const required = !arg.nullable && typeof spec === 'string';
+    return { name: arg.name, required, check: arg.type === null ? fixedCheck(arg.value) : ARG_CHECKS[arg.type] };
+  });
+  return (raw) => {
+    for (const { name, required, check } of args) {
+      const v = raw[name];
+      if (v === undefined) {
+        if (required) throw badRequest(`Missing required argument "${name}"`);
+        continue;
+      }
+      if (v === null) continue;
+      if (check && !check.ok(v)) throw badRequest(`Argument "${name}" must be ${check.what}`);
     }
-    if (v === null) continue;
-    const check = arg.type === null ? fixedCheck(arg.value) : ARG_CHECKS[arg.type];
-    if (check && !check.ok(v)) throw badRequest(`Argument "${arg.name}" must be ${check.what}`);
-  }
+  };
 }
 
 function fixedCheck(value: unknown) {
@@ -378,5 +390,16 @@ export function makeContext<C extends StoredUser | null>(
   clientAddress = '',
   session: string | null = null,
 ): RpcContext<C> {
-  return { store, tokens, headers, clientAddress, caller, session, now: () => store.clock.now() };
+  // A method rather than an arrow: a named arrow made per call would be renamed per call under tsx.
+  return {
+    store,
+    tokens,
+    headers,
+    clientAddress,
+    caller,
+    session,
+    now() {
+      return store.clock.now();
+    },
+  };
 }

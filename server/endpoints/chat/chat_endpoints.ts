@@ -169,7 +169,10 @@ function raiseChatMentions(store: ServerStore, c: ConversationRow, m: MessageRow
     sourceId: m.uuid,
     text: searchableText(m.content),
     at: now(store),
-    reaches: (member) => c.memberIds.includes(member.uuid),
+    // A method, not a named arrow: tsx renames a named arrow every time one is made.
+    reaches(member) {
+      return c.memberIds.includes(member.uuid);
+    },
     // The message's own push has told their devices already.
     push: false,
   });

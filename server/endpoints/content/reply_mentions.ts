@@ -18,6 +18,9 @@ export function raiseReplyMentions(store: ServerStore, reply: ReplyRow, mentione
     sourceId: reply.uuid,
     text: reply.content,
     at,
-    reaches: (member) => new ContentView(store, member).seesReply(reply),
+    // A method, not a named arrow: tsx renames a named arrow every time one is made.
+    reaches(member) {
+      return new ContentView(store, member).seesReply(reply);
+    },
   });
 }
