@@ -135,5 +135,17 @@ describe('LocalResponseCache', () => {
       spy.mockRestore();
       cache.close();
     });
+
+    it('an opening refused at once leaves the cache to open the box itself', async () => {
+      const spy = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+        throw new DOMException('refused', 'SecurityError');
+      });
+      expect(() => openResponseCacheEarly()).not.toThrow();
+      spy.mockRestore();
+      const cache = new LocalResponseCache();
+      await cache.write('a', 'e', '{}');
+      expect((await cache.read('a'))?.etag).toBe('e');
+      cache.close();
+    });
   });
 });

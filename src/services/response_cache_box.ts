@@ -29,9 +29,13 @@ let early: Promise<OpenedBox> | null = null;
 
 /** Starts opening the app's box; the first cache over it takes the opening. A failure is left to that cache. */
 export function openResponseCacheEarly(): void {
-  if (early || typeof indexedDB === 'undefined') return;
-  early = openResponseCacheBox(RESPONSE_CACHE_BOX);
-  early.catch(() => undefined);
+  if (early) return;
+  try {
+    early = openResponseCacheBox(RESPONSE_CACHE_BOX);
+    early.catch(() => undefined);
+  } catch {
+    // Refused at once (no IndexedDB here): the cache's own opening meets the same refusal and reports it.
+  }
 }
 
 /** The opening started by `openResponseCacheEarly` for `name`, once; null when there is none. */
