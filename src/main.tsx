@@ -1,5 +1,6 @@
 import { prefetchFirstPage, takePageHotIndexCall } from '@/services/first_page_prefetch';
 import { mayHoldStoredValues, memorySecureTokenStore } from '@/services/secure_token_store';
+import { openResponseCacheEarly } from '@/services/response_cache_box';
 import { preloadWideHomeFiles } from '@/services/wide_home_files';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
 import { showStartFailure } from '@/start_failure';
@@ -70,4 +71,8 @@ void afterFirstPaint().then(() => {
   // A wide home page's first render waits for the wide body, which start-up
   // would only ask for once its own script has run.
   preloadWideHomeFiles({ followPage: mayHoldStoredValues() });
+
+  // The first page's reads go through the response cache, whose box (created
+  // on a first visit) then opens while the application's code compiles.
+  openResponseCacheEarly();
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDB } from 'idb';
+import { deleteDB, openDB } from 'idb';
 import { LocalResponseCache } from '@/services/local_response_cache';
+import { openResponseCacheEarly, RESPONSE_CACHE_BOX } from '@/services/response_cache_box';
 import { DateTime } from '@/utils/date_time';
 
 let counter = 0;
@@ -102,5 +103,49 @@ describe('LocalResponseCache', () => {
     const clearing = cache.clearAll();
     await Promise.all([writing, clearing]);
     expect(await rawKeys(name)).toEqual([]);
+  });
+
+  describe("over the start-up's early opening of the app's box", () => {
+    const entry = { etag: 'other-tab', payload: '[]', savedAtMicros: Date.now() * 1000 };
+
+    it('a box it created answers the keys this page did not write as absent until the idle purge, and its own writes as written', async () => {
+      await deleteDB(RESPONSE_CACHE_BOX);
+      openResponseCacheEarly();
+      const cache = new LocalResponseCache();
+      await cache.write('mine', 'e', '{}');
+      // Another tab's write into the box this page has just created.
+      await putRaw(RESPONSE_CACHE_BOX, 'theirs', entry);
+      expect([(await cache.read('mine'))?.etag, await cache.read('theirs')]).toEqual(['e', null]);
+      await cache.cleanup();
+      expect((await cache.read('theirs'))?.etag).toBe('other-tab');
+      cache.close();
+    });
+
+    it('a box stored by an earlier visit is read as it is', async () => {
+      await deleteDB(RESPONSE_CACHE_BOX);
+      const earlier = new LocalResponseCache();
+      await earlier.write('kept', 'e', '{}');
+      earlier.close();
+      openResponseCacheEarly();
+      const spy = vi.spyOn(indexedDB, 'open');
+      const cache = new LocalResponseCache();
+      expect((await cache.read('kept'))?.etag).toBe('e');
+      // The read took the early opening instead of opening the box again.
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+      cache.close();
+    });
+
+    it('an opening refused at once leaves the cache to open the box itself', async () => {
+      const spy = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+        throw new DOMException('refused', 'SecurityError');
+      });
+      expect(() => openResponseCacheEarly()).not.toThrow();
+      spy.mockRestore();
+      const cache = new LocalResponseCache();
+      await cache.write('a', 'e', '{}');
+      expect((await cache.read('a'))?.etag).toBe('e');
+      cache.close();
+    });
   });
 });

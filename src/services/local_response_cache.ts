@@ -10,11 +10,9 @@
  * old epoch (a network call that outlived a sign-out) pass `ifEpoch` so their
  * answer is not stored for the next account.
  */
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { ENTRIES, openResponseCacheBox, RESPONSE_CACHE_BOX, takeEarlyOpening } from '@/services/response_cache_box';
 import { DateTime } from '@/utils/date_time';
-
-export const RESPONSE_CACHE_BOX = 'timeline_response_cache_v1';
-const ENTRIES = 'entries';
 const MAX_AGE_MICROS = 604_800 * 1_000_000;
 
 export interface CachedResponse {
@@ -50,6 +48,14 @@ export class LocalResponseCache {
   private box: IDBPDatabase | null = null;
   private opening: Promise<IDBPDatabase> | null = null;
   private currentEpoch = 0;
+  /**
+   * The keys this page has written, while the box is one that the page's
+   * start-up created (a first visit): every other key then reads as absent
+   * without a round trip to the box, so the first page's reads of copies
+   * that cannot be there cost nothing. Null otherwise, and from the idle
+   * purge on, by when another tab may have written into the box too.
+   */
+  private writtenSinceCreated: Set<string> | null = null;
 
   constructor(private readonly boxName: string = RESPONSE_CACHE_BOX) {}
 
@@ -62,12 +68,10 @@ export class LocalResponseCache {
     if (this.box) return Promise.resolve(this.box);
     if (!this.opening) {
       // A failed opening is kept and answered again, as the box store does.
-      this.opening = openDB(this.boxName, 1, {
-        upgrade(db) {
-          db.createObjectStore(ENTRIES);
-        },
-      }).then((db) => {
+      const early = takeEarlyOpening(this.boxName);
+      this.opening = (early ?? openResponseCacheBox(this.boxName)).then(({ db, created }) => {
         this.box = db;
+        this.writtenSinceCreated = early && created ? new Set() : null;
         // Another tab deleting or upgrading the box must not wedge it open here.
         db.addEventListener('versionchange', () => {
           db.close();
@@ -88,6 +92,7 @@ export class LocalResponseCache {
    */
   async read(key: string): Promise<CachedResponse | null> {
     const box = await this.openBox();
+    if (this.writtenSinceCreated && !this.writtenSinceCreated.has(key)) return null;
     const raw: unknown = await box.get(ENTRIES, key);
     if (raw === undefined) return null;
     const entry = asEntry(raw);
@@ -108,6 +113,8 @@ export class LocalResponseCache {
     options: WriteOptions = {},
   ): Promise<boolean> {
     const box = await this.openBox();
+    // Before the put is queued, so that a read queued after it goes to the box.
+    this.writtenSinceCreated?.add(key);
     // Checked after the last wait and before the put is queued: IndexedDB runs
     // the put before any clear that is started after it.
     if (options.ifEpoch !== undefined && options.ifEpoch !== this.currentEpoch) return false;
@@ -137,6 +144,7 @@ export class LocalResponseCache {
   /** Deletes every entry saved more than 7 days ago; entries without a save time stay. */
   async cleanup(): Promise<void> {
     const box = await this.openBox();
+    this.writtenSinceCreated = null;
     const cutoff = nowMicros() - MAX_AGE_MICROS;
     const tx = box.transaction(ENTRIES, 'readwrite');
     let cursor = await tx.store.openCursor();
