@@ -53,11 +53,18 @@ function encodesAsIs(t: WireType<unknown>): boolean {
   return t === text || t === int || t === int64 || t === bool || t === uuid || t === dynamicValue;
 }
 
+/**
+ * Set once the page's policy has refused code generation: it refuses every
+ * later attempt alike, and each refusal is a violation report of its own.
+ */
+let generationRefused = false;
+
 export function compileRecordCodec(
   className: string,
   fields: readonly CodecField[],
   ctor: new () => unknown,
 ): RecordCodec | null {
+  if (generationRefused) return null;
   const types = fields.map((f) => f.type);
   const defaults = fields.map((f) => f.defaultOf);
   const read: string[] = ['const o = new C();', 'let v;', 'let k;', 'try {'];
@@ -89,7 +96,8 @@ export function compileRecordCodec(
       fromJson: makeRead(ctor, types, defaults, className, WireDecodingError) as RecordCodec['fromJson'],
       toJson: makeWrite(types, defaults) as RecordCodec['toJson'],
     };
-  } catch {
+  } catch (error) {
+    if (error instanceof EvalError) generationRefused = true;
     return null;
   }
 }
