@@ -1,8 +1,9 @@
 /**
  * The fans' group (3,000 messages) on a phone, in a build with the render
  * counters compiled in: scrolling back draws the rows that enter the list
- * and never the composer, and a reader at the newest message stays there
- * when the other side writes and when they send themselves.
+ * and never the composer nor the arrival announcer, and a reader at the
+ * newest message stays there when the other side writes and when they send
+ * themselves.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,12 +54,13 @@ async function settled(): Promise<void> {
 }
 
 describe('a long conversation on a phone', () => {
-  it('scrolls back step by step drawing the rows that enter and never the composer', async () => {
+  it('scrolls back step by step drawing the rows that enter and never the composer nor the announcer', async () => {
     await expect.poll(distanceFromNewest).toBeLessThan(1);
     await expect.poll(() => renders('chat-composer')).toBeGreaterThan(0);
     await settled();
     const composerBefore = await renders('chat-composer:again');
     const composerMounts = await renders('chat-composer');
+    const announcerBefore = await renders('chat-arrival-announcer:again');
     const rowsDrawn = await renders('chat-message-row');
     for (let step = 0; step < 12; step++) {
       const from = await distanceFromNewest();
@@ -72,6 +74,8 @@ describe('a long conversation on a phone', () => {
     expect((await renders('chat-message-row')) - rowsDrawn).toBeGreaterThan(12);
     expect(await renders('chat-composer:again')).toBe(composerBefore);
     expect(await renders('chat-composer')).toBe(composerMounts);
+    // The list draws again with each step; what it reads out of the newest message did not change.
+    expect(await renders('chat-arrival-announcer:again')).toBe(announcerBefore);
     expect(errors).toEqual([]);
   });
 

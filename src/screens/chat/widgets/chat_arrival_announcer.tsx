@@ -8,11 +8,12 @@
  * @example
  *   <ChatArrivalAnnouncer messages={messages} isOwn={(m) => viewerIds.has(m.senderUserId)} />
  */
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/models/chat_records';
 import { parseChatQuoteBlock } from '@/services/chat/chat_quote';
 import { decodeChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { displayedBodyText } from '@/screens/chat/widgets/chat_bubble_width';
+import { useRenderCount } from '@/utils/render_counts';
 import { PoliteAnnouncement } from '@/widgets/hidden_page_heading';
 
 /** A message as it reads aloud: the body without its quote header, mentions as "@name", media and records named. */
@@ -32,7 +33,9 @@ export function arrivalText(message: ChatMessage, own: boolean): string {
   return `新消息，${sender}：${excerpt}`;
 }
 
-export function ChatArrivalAnnouncer({ messages, isOwn }: { messages: readonly ChatMessage[]; isOwn: (message: ChatMessage) => boolean }) {
+// Memoized: the list draws again with every scroll step that changes its rows, and this reads only the messages.
+export const ChatArrivalAnnouncer = memo(function ChatArrivalAnnouncer({ messages, isOwn }: { messages: readonly ChatMessage[]; isOwn: (message: ChatMessage) => boolean }) {
+  useRenderCount('chat-arrival-announcer');
   const newest = messages.length === 0 ? null : messages[messages.length - 1];
   const seen = useRef<string | null | undefined>(undefined);
   const [said, setSaid] = useState({ id: 0, text: '' });
@@ -45,4 +48,4 @@ export function ChatArrivalAnnouncer({ messages, isOwn }: { messages: readonly C
     if (text !== '') setSaid((s) => ({ id: s.id + 1, text }));
   }, [newest, isOwn]);
   return <PoliteAnnouncement text={said.text} id={said.id} testId="chat-arrival-announcement" />;
-}
+});

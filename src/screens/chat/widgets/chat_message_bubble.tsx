@@ -19,7 +19,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import type { ChatMessage } from '@/models/chat_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
-import { chatQuotePreviewText, parseChatQuoteBlock, type ChatQuoteTarget } from '@/services/chat/chat_quote';
+import { parseChatQuoteBlock, quoteExcerptOf, type ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { decodeChatMessageContent, type ChatMessageContent } from '@/protocol/content_codecs/chat_message_content_codec';
 import { currentAppUserIdProvider, currentUserIdProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
@@ -332,7 +332,8 @@ function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) 
       data-own={own ? 'true' : 'false'}
       data-message-row=""
       role="group"
-      aria-label={`${label}：${chatQuotePreviewText(message)}，${sentAt}`}
+      // The excerpt of the content the layout already decoded, not a second decoding of the message for each row drawn.
+      aria-label={`${label}：${quoteExcerptOf(content.text)}，${sentAt}`}
       aria-keyshortcuts={selecting ? undefined : `Enter ${CONTEXT_MENU_SHORTCUTS}`}
       tabIndex={selecting ? undefined : 0}
       onKeyDown={onKeyDown}
