@@ -7,7 +7,8 @@ import { AdminLaunchScope } from '@/models/admin_launch_scope';
 import { AdminReviewScreen, type AdminReviewScreenProps } from '@/screens/admin/admin_review_screen';
 import { AdminInitialTabBar } from '@/screens/admin/widgets/admin_initial_tab_bar';
 import { adminConsoleShownTabProvider } from '@/state/admin_console_tab';
-import { adminSqlTerminalApiProvider } from '@/state/admin_facades';
+import type { AdminPseudoTerminalApi } from '@/services/api/admin_console_api';
+import { adminPseudoTerminalApiProvider, adminSqlTerminalApiProvider } from '@/state/admin_facades';
 import { authProvider } from '@/state/auth_provider';
 import { renderInApp } from '@/testing/render_app';
 
@@ -16,6 +17,8 @@ const opened = (props: Partial<AdminReviewScreenProps> = {}): AdminReviewScreenP
 function renderConsole(props: AdminReviewScreenProps, user: User = sampleMember({ admin: true })) {
   const store = createStore();
   store.set(authProvider, user);
+  // The console opens on 伪终端, whose session list is read here and not of a back end these tests do not start.
+  store.set(adminPseudoTerminalApiProvider, { listAllTmuxSessions: async () => [] } as Partial<AdminPseudoTerminalApi> as AdminPseudoTerminalApi);
   return renderInApp(<AdminReviewScreen {...props} />, { store, location: '/admin/review' });
 }
 
