@@ -8,7 +8,7 @@ import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -20,7 +20,7 @@ import { playLikePulse } from '@/widgets/like_button';
 import { MediaGrid } from '@/widgets/media_thumbnails';
 import { useMessageBar } from '@/widgets/message_bar';
 import { displayName, tintColor } from '@/screens/post_detail/widgets/reply_appearance';
-import { fillReplyActions, ICON_PATHS, pressedAct, replyHeadAndText, showLike, type LikeParts } from '@/screens/post_detail/widgets/reply_bubble_parts';
+import { ICON_PATHS, pressedAct, replyActions, replyHeadAndText, showLike } from '@/screens/post_detail/widgets/reply_bubble_parts';
 import css from '@/screens/post_detail/widgets/reply_row.module.css';
 import press from '@/widgets/plain_press.module.css';
 
@@ -138,7 +138,6 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
   const nav = useAppNavigator();
   const headRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
-  const like = useRef<LikeParts | null>(null);
   const pulse = useRef<Animation | null>(null);
   const time = formatChinaDateTimeSecond(reply.createdAt);
   const name = displayName(reply.authorDisplayName, reply.authorUserId);
@@ -146,20 +145,21 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
   const canReply = onReply !== undefined;
   const canEdit = accountId !== null && accountId === reply.authorUserId;
 
+  // Built while rendering, in the transition's slices, so the commit only puts them in place.
+  const headAndText = useMemo(() => replyHeadAndText({ name, caption, label, text: reply.content, floorCount, selfId }), [name, caption, label, reply.content, floorCount, selfId]);
+  const actions = useMemo(() => replyActions({ replyId: reply.id, canReply, canEdit }), [reply.id, canReply, canEdit]);
   useLayoutEffect(() => {
-    headRef.current?.replaceChildren(...replyHeadAndText({ name, caption, label, text: reply.content, floorCount, selfId }));
-  }, [name, caption, label, reply.content, floorCount, selfId]);
+    headRef.current?.replaceChildren(...headAndText);
+    actionsRef.current?.replaceChildren(...actions.children);
+  }, [headAndText, actions]);
   useLayoutEffect(() => {
-    if (actionsRef.current) like.current = fillReplyActions(actionsRef.current, { replyId: reply.id, canReply, canEdit });
-  }, [reply.id, canReply, canEdit]);
-  useLayoutEffect(() => {
-    if (like.current) showLike(like.current, liked, likeCount);
-  }, [liked, likeCount, reply.id, canReply, canEdit]);
+    showLike(actions.like, liked, likeCount);
+  }, [actions, liked, likeCount]);
   useEffect(() => () => pulse.current?.cancel(), []);
 
   const tapLike = () =>
     void guard(() => {
-      if (!liked) pulse.current = playLikePulse(like.current?.heart ?? null, pulse.current);
+      if (!liked) pulse.current = playLikePulse(actions.like.heart, pulse.current);
       toggle(reply.id, reply.likeCount).catch(() => bar?.show(LIKE_FAILED_TEXT, { durationMs: 4000 }));
     });
   const onPress = (e: MouseEvent<HTMLDivElement>) => {
