@@ -7,8 +7,8 @@
 import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useSetAtom, useStore, type Atom } from 'jotai';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -103,6 +103,19 @@ export function ReturnButton({ onBack }: { onBack: () => void }) {
   );
 }
 
+/**
+ * An atom's value, drawn again only when it changes. Jotai's own hook draws a
+ * component once more right after it mounts, whether or not the value moved,
+ * and a long list mounts a bubble at nearly every scroll step: that was one
+ * more render and commit of the page's tree for each step.
+ */
+function useAtomNow<T>(anAtom: Atom<T>): T {
+  const store = useStore();
+  const subscribe = useCallback((changed: () => void) => store.sub(anAtom, changed), [store, anAtom]);
+  const read = useCallback(() => store.get(anAtom), [store, anAtom]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 export interface ReplyBubbleProps {
   reply: SubPost;
   label: string | undefined;
@@ -130,8 +143,8 @@ export interface ReplyBubbleProps {
  */
 export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, selfId, accountId, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
   const dark = useTheme().palette.mode === 'dark';
-  const liked = useAtomValue(subPostLikedProvider(reply.id));
-  const likeCount = useAtomValue(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
+  const liked = useAtomNow(subPostLikedProvider(reply.id));
+  const likeCount = useAtomNow(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
   const toggle = useSetAtom(toggleSubPostLikeAction);
   const bar = useMessageBar();
   const guard = useAuthGate();
