@@ -180,9 +180,8 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
 
 /**
  * The mounted rows, drawn again only when they change: the list also draws
- * again each time a scroll starts and ends (the virtualizer tells it so), and
- * a wheel turning step by step starts and ends a scroll at every step, where
- * the rows themselves stay the same list.
+ * again each time a scroll starts and settles (the virtualizer tells it so),
+ * and the rows then are the same list as before.
  */
 const FloorRows = memo(function FloorRows({ items, rows, ctx, measure }: { items: readonly VirtualItem[]; rows: readonly PageRow[]; ctx: RowContext; measure: (node: Element | null) => void }) {
   return items.map((item) => {
