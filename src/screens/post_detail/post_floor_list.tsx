@@ -7,7 +7,7 @@
  */
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
 import { Box, Button, Divider, useTheme } from '@mui/material';
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { Post, SubPost, Timeline } from '@/models/content_records';
 import type { PageRow, PostPageDerivation } from '@/screens/post_detail/reply_threads';
@@ -171,25 +171,28 @@ export function PostFloorList({ rows, ctx, tailSpace, scrollRef, virtualizerRef 
     <div ref={scrollRef} data-testid="post_detail_scroll_view" className={rowCss.scroller} style={look} onWheel={wheel.started} onScroll={wheel.continued}>
       <MediaLoadQueueScope policy="nearby" scrollElement={scrollRef}>
         <div ref={setBody} className={rowCss.listBody}>
-          {items.map((item) => {
-            const row = rows[item.index];
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                data-row={row.kind}
-                ref={virtualizer.measureElement}
-                className={rowCss.listRow}
-              >
-                <PostPageRow row={row} ctx={ctx} />
-              </div>
-            );
-          })}
+          <FloorRows items={items} rows={rows} ctx={ctx} measure={virtualizer.measureElement} />
         </div>
       </MediaLoadQueueScope>
     </div>
   );
 }
+
+/**
+ * The mounted rows, drawn again only when they change: the list also draws
+ * again each time a scroll starts and settles (the virtualizer tells it so),
+ * and the rows then are the same list as before.
+ */
+const FloorRows = memo(function FloorRows({ items, rows, ctx, measure }: { items: readonly VirtualItem[]; rows: readonly PageRow[]; ctx: RowContext; measure: (node: Element | null) => void }) {
+  return items.map((item) => {
+    const row = rows[item.index];
+    return (
+      <div key={item.key} data-index={item.index} data-row={row.kind} ref={measure} className={rowCss.listRow}>
+        <PostPageRow row={row} ctx={ctx} />
+      </div>
+    );
+  });
+});
 
 /** The span of the list the committed rows cover, by virtualizer. */
 const drawnSpans = new WeakMap<object, { top: number; bottom: number }>();

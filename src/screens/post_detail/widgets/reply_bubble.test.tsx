@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SubPost } from '@/models/content_records';
 import { sampleMember } from '@/models/testing_users';
@@ -6,6 +7,7 @@ import { AppRoutes } from '@/router_paths';
 import type { LikeApi } from '@/services/api/like_api';
 import { authProvider } from '@/state/auth_provider';
 import { likeSourceProvider } from '@/state/entity_likes';
+import { warmSubPostLikesAction } from '@/state/sub_post_likes';
 import { sampleSubPost } from '@/testing/content_fixtures';
 import { SIGN_IN_FIRST_TEXT } from '@/widgets/auth_gate';
 import { fakeNavigator, renderWidget } from '@/widgets/testing/widget_harness';
@@ -101,6 +103,21 @@ describe('reply bubble', () => {
     expect(button.querySelector('svg')!.getAttribute('data-pulses')).toBe('1');
     await act(async () => answer(9));
     await waitFor(() => expect(button.getAttribute('aria-label')).toBe('取消点赞，9 个赞'));
+  });
+
+  // A long list mounts a bubble at nearly every scroll step; a second commit per mount doubled the page's work for it.
+  it('commits once as it mounts, and again when its like changes', async () => {
+    const commits: string[] = [];
+    const { store } = renderWidget(
+      <Profiler id="bubble" onRender={(_id, phase) => commits.push(phase)}>
+        <ReplyBubble {...bubbleProps(reply)} />
+      </Profiler>,
+    );
+    await act(async () => {});
+    expect(commits).toEqual(['mount']);
+    act(() => store.set(warmSubPostLikesAction, ['r1']));
+    await waitFor(() => expect(screen.getByTestId('sub_post_like_r1').getAttribute('aria-pressed')).toBe('true'));
+    expect(commits).toEqual(['mount', 'update']);
   });
 
   it('asks a guest to sign in instead of liking', async () => {

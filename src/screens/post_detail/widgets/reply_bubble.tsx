@@ -7,8 +7,8 @@
 import KeyboardReturn from '@mui/icons-material/KeyboardReturn';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useSetAtom, useStore, type Atom } from 'jotai';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { SubPost } from '@/models/content_records';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';
@@ -20,7 +20,7 @@ import { playLikePulse } from '@/widgets/like_button';
 import { MediaGrid } from '@/widgets/media_thumbnails';
 import { useMessageBar } from '@/widgets/message_bar';
 import { displayName, tintColor } from '@/screens/post_detail/widgets/reply_appearance';
-import { fillReplyActions, ICON_PATHS, pressedAct, replyHeadAndText, showLike, type LikeParts } from '@/screens/post_detail/widgets/reply_bubble_parts';
+import { ICON_PATHS, pressedAct, replyActions, replyHeadAndText, showLike } from '@/screens/post_detail/widgets/reply_bubble_parts';
 import css from '@/screens/post_detail/widgets/reply_row.module.css';
 import press from '@/widgets/plain_press.module.css';
 
@@ -103,6 +103,19 @@ export function ReturnButton({ onBack }: { onBack: () => void }) {
   );
 }
 
+/**
+ * An atom's value, drawn again only when it changes. Jotai's own hook draws a
+ * component once more right after it mounts, whether or not the value moved,
+ * and a long list mounts a bubble at nearly every scroll step: that was one
+ * more render and commit of the page's tree for each step.
+ */
+function useAtomNow<T>(anAtom: Atom<T>): T {
+  const store = useStore();
+  const subscribe = useCallback((changed: () => void) => store.sub(anAtom, changed), [store, anAtom]);
+  const read = useCallback(() => store.get(anAtom), [store, anAtom]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 export interface ReplyBubbleProps {
   reply: SubPost;
   label: string | undefined;
@@ -130,15 +143,14 @@ export interface ReplyBubbleProps {
  */
 export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount, highlighted, showReturn, tint, repliedName, selfId, accountId, onFloorLink, linkFromId, onBack, onReply, onEdit }: ReplyBubbleProps) {
   const dark = useTheme().palette.mode === 'dark';
-  const liked = useAtomValue(subPostLikedProvider(reply.id));
-  const likeCount = useAtomValue(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
+  const liked = useAtomNow(subPostLikedProvider(reply.id));
+  const likeCount = useAtomNow(subPostLikeCountProvider(reply.id)) ?? reply.likeCount;
   const toggle = useSetAtom(toggleSubPostLikeAction);
   const bar = useMessageBar();
   const guard = useAuthGate();
   const nav = useAppNavigator();
   const headRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
-  const like = useRef<LikeParts | null>(null);
   const pulse = useRef<Animation | null>(null);
   const time = formatChinaDateTimeSecond(reply.createdAt);
   const name = displayName(reply.authorDisplayName, reply.authorUserId);
@@ -146,20 +158,21 @@ export const ReplyBubble = memo(function ReplyBubble({ reply, label, floorCount,
   const canReply = onReply !== undefined;
   const canEdit = accountId !== null && accountId === reply.authorUserId;
 
+  // Built while rendering, in the transition's slices, so the commit only puts them in place.
+  const headAndText = useMemo(() => replyHeadAndText({ name, caption, label, text: reply.content, floorCount, selfId }), [name, caption, label, reply.content, floorCount, selfId]);
+  const actions = useMemo(() => replyActions({ replyId: reply.id, canReply, canEdit }), [reply.id, canReply, canEdit]);
   useLayoutEffect(() => {
-    headRef.current?.replaceChildren(...replyHeadAndText({ name, caption, label, text: reply.content, floorCount, selfId }));
-  }, [name, caption, label, reply.content, floorCount, selfId]);
+    headRef.current?.replaceChildren(...headAndText);
+    actionsRef.current?.replaceChildren(...actions.children);
+  }, [headAndText, actions]);
   useLayoutEffect(() => {
-    if (actionsRef.current) like.current = fillReplyActions(actionsRef.current, { replyId: reply.id, canReply, canEdit });
-  }, [reply.id, canReply, canEdit]);
-  useLayoutEffect(() => {
-    if (like.current) showLike(like.current, liked, likeCount);
-  }, [liked, likeCount, reply.id, canReply, canEdit]);
+    showLike(actions.like, liked, likeCount);
+  }, [actions, liked, likeCount]);
   useEffect(() => () => pulse.current?.cancel(), []);
 
   const tapLike = () =>
     void guard(() => {
-      if (!liked) pulse.current = playLikePulse(like.current?.heart ?? null, pulse.current);
+      if (!liked) pulse.current = playLikePulse(actions.like.heart, pulse.current);
       toggle(reply.id, reply.likeCount).catch(() => bar?.show(LIKE_FAILED_TEXT, { durationMs: 4000 }));
     });
   const onPress = (e: MouseEvent<HTMLDivElement>) => {

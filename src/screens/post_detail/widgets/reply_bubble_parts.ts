@@ -9,8 +9,13 @@
  * `pressedAct`).
  *
  *   head.replaceChildren(...replyHeadAndText({ name, caption, label, text, floorCount, selfId }));
- *   const like = fillReplyActions(actions, { replyId, canReply, canEdit });
+ *   const { children, like } = replyActions({ replyId, canReply, canEdit });
+ *   actions.replaceChildren(...children);
  *   showLike(like, liked, count);
+ *
+ * Both build detached elements: a bubble builds them while React renders it,
+ * which a scroll step's transition spreads over frames, and only puts them in
+ * place when it commits, which happens in one go.
  */
 import { isMentionRun, mentionRuns } from '@/utils/mention_tokens';
 import { likeAriaLabel, likeHeartPath } from '@/widgets/like_button';
@@ -136,8 +141,8 @@ export interface LikeParts {
   readonly count: Text;
 }
 
-/** Fills the actions row: the like, then reply and edit where offered; answers the like's parts. */
-export function fillReplyActions(row: HTMLElement, { replyId, canReply, canEdit }: { replyId: string; canReply: boolean; canEdit: boolean }): LikeParts {
+/** The actions row's buttons: the like, then reply and edit where offered, with the like's parts. */
+export function replyActions({ replyId, canReply, canEdit }: { replyId: string; canReply: boolean; canEdit: boolean }): { children: Element[]; like: LikeParts } {
   const button = cloneOf('like', () => {
     const like = element('button', `${likeCss.like} ${css.like}`, { type: 'button', 'data-act': 'like' });
     const heart = icon(likeHeartPath(false), 16, likeCss.heart);
@@ -147,12 +152,11 @@ export function fillReplyActions(row: HTMLElement, { replyId, canReply, canEdit 
   });
   button.setAttribute('data-testid', `sub_post_like_${replyId}`);
   const heart = button.firstChild as SVGSVGElement;
-  const parts = { button, heart, drawing: heart.firstChild as SVGPathElement, count: button.lastChild as Text };
+  const like = { button, heart, drawing: heart.firstChild as SVGPathElement, count: button.lastChild as Text };
   const children: Element[] = [button];
   if (canReply) children.push(withTestId(cloneOf('reply', () => textButton('reply', '回复')), `sub_post_reply_${replyId}`));
   if (canEdit) children.push(withTestId(cloneOf('edit', () => textButton('edit', '编辑')), `sub_post_edit_${replyId}`));
-  row.replaceChildren(...children);
-  return parts;
+  return { children, like };
 }
 
 function withTestId<T extends Element>(el: T, id: string): T {
