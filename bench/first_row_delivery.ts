@@ -5,8 +5,9 @@
  * the opening of the 10,000-floor post beside the 45-floor post, on the
  * loopback as it is and with a slow phone's link and CPU (1.6 Mbps down,
  * 150 ms latency, CPU 4× slower), and the home page's first paint beside the
- * blank page's. Every page is a fresh visit (empty cache); the pages
- * alternate so that machine noise falls on all of them alike. With
+ * blank page's. Every page is a fresh visit (empty cache); the pages take
+ * turns, each round starting one page further along, so that machine noise
+ * and what a visit leaves behind fall on all of them alike. With
  * `--against <dir>` an older build (`vite build --outDir <dir>` of another
  * commit) is served beside this one and its home page measured in the same
  * rounds.
@@ -162,7 +163,9 @@ async function main() {
       const run = pages as Partial<Record<Name, (n: Network) => Promise<Sample>>>;
       const samples = Object.fromEntries(Object.keys(pages).map((k) => [k, [] as Sample[]])) as Record<Name, Sample[]>;
       for (let i = 0; i < runs; i++) {
-        for (const name of Object.keys(pages) as Name[]) samples[name].push(await run[name]!(network));
+        // Each round starts one page further along, so no page always follows the same one (the 10,000-floor post's visit leaves work behind).
+        const names = Object.keys(pages) as Name[];
+        for (const name of [...names.slice(i % names.length), ...names.slice(0, i % names.length)]) samples[name].push(await run[name]!(network));
       }
       const shown = (name: Name) => samples[name].filter((s) => Number.isFinite(s.ms));
       const ms = (name: Name) => (shown(name).length ? median(shown(name).map((s) => s.ms)) : NaN);
