@@ -247,7 +247,7 @@ describe('small scripts', () => {
     const files = {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
-      'sign_in_exceptions-CCCCCCCC.js': 'export const b = 2;',
+      'sign_in_flow_records-CCCCCCCC.js': 'export const b = 2;',
       'redirect_pages-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
