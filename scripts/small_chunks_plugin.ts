@@ -93,9 +93,11 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * shared chunks that the same first visits load share a file. No join makes
  * a loader of the file fetch more than the joined chunks' own code: what each
  * of them imports, every entry that loads another of them loads already (as
- * when they have the same loaders). No join makes two chunks import each
- * other (their modules would then run out of order). A chunk with styles may take a small chunk (its loaders load those
- * styles already) but joins none; so may a chunk that an `import()` loads,
+ * when they have the same loaders), or it is a small chunk that only the
+ * file's loaders load, which then comes into the file too. No join makes two
+ * chunks import each other (their modules would then run out of order). A
+ * chunk with styles may take a small chunk (its loaders load those styles
+ * already) but joins none; so may a chunk that an `import()` loads,
  * once the other joins are made. A chunk that an `import()` loads keeps its
  * file, as its code would otherwise run when its neighbour loads, unless it
  * only declares (see `isDeclaration`), or only defines (see `onlyDefines`)
@@ -146,8 +148,10 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const lackedImports = (part: Part, other: Part) => [...edges(part)].filter((i) => i !== other && !isSuperset(i.loadedBy, other.loadedBy));
   /** Whether a file of the two makes none of its loaders fetch more than their own code. */
   const fetchesNoMore = (a: Part, b: Part) => lackedImports(a, b).length === 0 && lackedImports(b, a).length === 0;
+  /** Whether neither reaches the other through a third part. */
+  const apart = (a: Part, b: Part) => !reachesAround(a, b) && !reachesAround(b, a);
   /** Whether the two may share a file: neither reaches the other through a third, and no loader fetches more. */
-  const joinable = (a: Part, b: Part) => !reachesAround(a, b) && !reachesAround(b, a) && fetchesNoMore(a, b);
+  const joinable = (a: Part, b: Part) => apart(a, b) && fetchesNoMore(a, b);
   /** Whether what `members` import leads back to one of them through parts outside them. */
   const closesLoop = (members: ReadonlySet<Part>) => {
     const seen = new Set<Part>();
@@ -195,7 +199,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
    */
   const packIntoFiles = (siblings: Part[]) => {
     const bins: Part[] = [];
-    const along = (a: Part, b: Part) => (joinable(a, b) ? [] : !reachesAround(a, b) && !reachesAround(b, a) ? companions(a, b) : null);
+    const along = (a: Part, b: Part) => (joinable(a, b) ? [] : apart(a, b) ? companions(a, b) : null);
     const joinAlong = (part: Part, bin: Part, others: readonly Part[]) => {
       for (const p of [part, ...others]) {
         join(p, bin);
@@ -209,10 +213,10 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
       if (bin) joinAlong(part, bin, along(part, bin)!);
       else bins.push(part);
     }
-    for (let i = bins.length - 1; i >= 0; i--) {
-      const small = bins[i];
-      if (!small || small.gzipBytes >= minGzipBytes) continue;
-      const home = [...bins.slice(0, i).reverse(), ...bins.slice(i + 1)].find((b) => along(small, b) !== null);
+    for (const small of [...bins].reverse()) {
+      const at = bins.indexOf(small);
+      if (at < 0 || small.gzipBytes >= minGzipBytes) continue;
+      const home = [...bins.slice(0, at).reverse(), ...bins.slice(at + 1)].find((b) => along(small, b) !== null);
       if (home) joinAlong(small, home, along(small, home)!);
     }
   };
