@@ -119,7 +119,7 @@ const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
-  /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx)$/,
+  /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx|on_demand_tooltip\.tsx)$/,
   /[\\/]src[\\/]screens[\\/]admin[\\/]widgets[\\/](admin_gate|admin_dialogs|kept_body_page_scaffold)\.tsx$/,
 ];
 

@@ -90,10 +90,14 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * loaded the bigger chunk alone fetch the few added bytes; none of those may
  * be an entry of a first visit (`firstVisits`, each the entries that a kind
  * of first visit loads), so what a first visit fetches never grows. Small
- * shared chunks that the same first visits load share a file. No join
- * makes two chunks import each other (their modules would then run out of
- * order). A chunk with styles may take a small chunk (its loaders load those
- * styles already) but joins none; so may a chunk that an `import()` loads,
+ * shared chunks that the same first visits load share a file. No join makes
+ * a loader of the file fetch more than the joined chunks' own code: what each
+ * of them imports, every entry that loads another of them loads already (as
+ * when they have the same loaders), or it is a small chunk that only the
+ * file's loaders load, which then comes into the file too. No join makes two
+ * chunks import each other (their modules would then run out of order). A
+ * chunk with styles may take a small chunk (its loaders load those styles
+ * already) but joins none; so may a chunk that an `import()` loads,
  * once the other joins are made. A chunk that an `import()` loads keeps its
  * file, as its code would otherwise run when its neighbour loads, unless it
  * only declares (see `isDeclaration`), or only defines (see `onlyDefines`)
@@ -139,6 +143,45 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     }
     return false;
   };
+  const loadsIn = (visit: ReadonlySet<string>, part: Part) => [...part.loadedBy].some((e) => visit.has(e));
+  /** What `part` imports, but `other`, that some loader of `other` does not load already. */
+  const lackedImports = (part: Part, other: Part) => [...edges(part)].filter((i) => i !== other && !isSuperset(i.loadedBy, other.loadedBy));
+  /** Whether a file of the two makes none of its loaders fetch more than their own code. */
+  const fetchesNoMore = (a: Part, b: Part) => lackedImports(a, b).length === 0 && lackedImports(b, a).length === 0;
+  /** Whether neither reaches the other through a third part. */
+  const apart = (a: Part, b: Part) => !reachesAround(a, b) && !reachesAround(b, a);
+  /** Whether the two may share a file: neither reaches the other through a third, and no loader fetches more. */
+  const joinable = (a: Part, b: Part) => apart(a, b) && fetchesNoMore(a, b);
+  /** Whether what `members` import leads back to one of them through parts outside them. */
+  const closesLoop = (members: ReadonlySet<Part>) => {
+    const seen = new Set<Part>();
+    const queue = [...members].flatMap((m) => [...edges(m)]).filter((p) => !members.has(p));
+    while (queue.length > 0) {
+      const p = queue.pop()!;
+      if (members.has(p)) return true;
+      if (seen.has(p)) continue;
+      seen.add(p);
+      queue.push(...edges(p));
+    }
+    return false;
+  };
+  /**
+   * The parts to take along when `a` and `b` share a file: what one imports that a loader of the other lacks, each
+   * small, free to move, loaded only where the file is and by every first visit that loads the file, and importing
+   * only what all the file's loaders load; in the file, it is a few bytes more and no fetch. Null when one may not come.
+   */
+  const companions = (a: Part, b: Part): Part[] | null => {
+    const loaders = new Set([...a.loadedBy, ...b.loadedBy]);
+    const lacking = [...new Set([...lackedImports(a, b), ...lackedImports(b, a)])];
+    const members = new Set([a, b, ...lacking]);
+    const comes = (p: Part) =>
+      p.movable &&
+      p.gzipBytes < minGzipBytes &&
+      isSuperset(loaders, p.loadedBy) &&
+      firstVisits.every((visit) => !(loadsIn(visit, a) || loadsIn(visit, b)) || loadsIn(visit, p)) &&
+      [...edges(p)].every((i) => members.has(i) || isSuperset(i.loadedBy, loaders));
+    return lacking.every(comes) && !closesLoop(members) ? lacking : null;
+  };
   const join = (part: Part, target: Part) => {
     for (const file of part.files) {
       target.files.add(file);
@@ -149,17 +192,33 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     const codes = [...target.files].map((f) => byFile.get(f)!.code);
     target.gzipBytes = codes.every((c) => c !== undefined) ? gzipSync(codes.join('\n'), { level: 9 }).length : target.gzipBytes + part.gzipBytes;
   };
-  /** Joins the parts, in name order, into files of at least `minGzipBytes`; a last small one joins the one before. */
+  /**
+   * Joins the parts, in name order, into files of at least `minGzipBytes`, each into the first small file it may
+   * share (with the parts it takes along, see `companions`); a file left small joins the nearest one before it that
+   * it may share, else the nearest after.
+   */
   const packIntoFiles = (siblings: Part[]) => {
     const bins: Part[] = [];
-    const joinable = (a: Part, b: Part) => !reachesAround(a, b) && !reachesAround(b, a);
+    const along = (a: Part, b: Part) => (joinable(a, b) ? [] : apart(a, b) ? companions(a, b) : null);
+    const joinAlong = (part: Part, bin: Part, others: readonly Part[]) => {
+      for (const p of [part, ...others]) {
+        join(p, bin);
+        if (bins.includes(p)) bins.splice(bins.indexOf(p), 1);
+      }
+    };
     for (const part of siblings.sort((a, b) => a.name.localeCompare(b.name))) {
-      const bin = bins.at(-1);
-      if (bin && bin.gzipBytes < minGzipBytes && joinable(part, bin)) join(part, bin);
+      // A part that came along with another is in that one's file already.
+      if (partOf.get([...part.files][0]!) !== part) continue;
+      const bin = bins.find((b) => b.gzipBytes < minGzipBytes && along(part, b) !== null);
+      if (bin) joinAlong(part, bin, along(part, bin)!);
       else bins.push(part);
     }
-    const [before, last] = bins.slice(-2);
-    if (before && last && last.gzipBytes < minGzipBytes && joinable(last, before)) join(last, before);
+    for (const small of [...bins].reverse()) {
+      const at = bins.indexOf(small);
+      if (at < 0 || small.gzipBytes >= minGzipBytes) continue;
+      const home = [...bins.slice(0, at).reverse(), ...bins.slice(at + 1)].find((b) => along(small, b) !== null);
+      if (home) joinAlong(small, home, along(small, home)!);
+    }
   };
   /** The entries that would fetch `part` only once it had joined `target`. */
   const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
@@ -177,7 +236,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
         .filter((p) => p !== part && mayTake(p) && isSuperset(p.loadedBy, part.loadedBy))
         .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
         .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-        .find((p) => !reachesAround(part, p) && !reachesAround(p, part));
+        .find((p) => joinable(part, p));
       if (target) join(part, target);
     }
   };
@@ -198,7 +257,6 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 
   // Small shared chunks that the same first visits load share a file: each of those visits fetches them
   // all anyway, in fewer requests, and what loads one of them later fetches the others' few hundred bytes.
-  const loadsIn = (visit: ReadonlySet<string>, part: Part) => [...part.loadedBy].some((e) => visit.has(e));
   const byVisits = new Map<string, Part[]>();
   for (const p of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes)) {
     const visits = firstVisits.map((visit) => (loadsIn(visit, p) ? 'x' : '-')).join('');
@@ -213,10 +271,9 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
     const target = parts()
       .filter((t) => t !== part && !holdsEntry(t) && isSuperset(t.loadedBy, part.loadedBy))
-      .filter((t) => [...edges(part)].every((i) => i === t || isSuperset(i.loadedBy, t.loadedBy)))
       .filter((t) => firstVisits.every((visit) => !loadsIn(visit, t) || loadsIn(visit, part)))
       .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .find((t) => !reachesAround(part, t) && !reachesAround(t, part));
+      .find((t) => joinable(part, t));
     if (!target) continue;
     // The file keeps the name of what the `import()` asks for, as a failed fetch names it.
     if (!holdsRoot(target)) target.name = part.name;

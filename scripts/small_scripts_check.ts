@@ -31,8 +31,16 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['follow_arrival_watch'],
   },
   {
-    why: "The sign-in step's refusals, declared once for the sign-in dialog and for the sign-in records that come with the first sign-in answer: neither loads the other, and a copy would declare each refusal twice.",
-    names: ['sign_in_exceptions'],
+    why: "The sign-in step's refusals, declared once for the sign-in dialog and the QR screens, with the sign-in records that an `import()` loads with the first sign-in answer and that load them whenever they load: the other lazily loaded records have loaders without the refusals, so a shared file would make those fetch the refusals' file besides, and a copy would declare each refusal twice.",
+    names: ['sign_in_flow_records'],
+  },
+  {
+    why: "The chat search's stores, shared by the chat screen and the chat search: the files both of them load are fetched by a first visit or by pages without the chat service, which a shared file would make them fetch, and a copy would split the stores.",
+    names: ['chat_search_providers'],
+  },
+  {
+    why: "The library's timing, focus and motion helpers that its controls share: no bigger file loads wherever they do but the first page's own, and a copy would go into a dozen controls.",
+    names: ['useReducedMotion'],
   },
   {
     why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',

@@ -61,6 +61,12 @@ describe('joining small chunks', () => {
     ['the two would import each other through a third', graph({ ...shared, t: { gzipBytes: 300, imports: ['x'] }, main: { isEntry: true, dynamicImports: ['a', 'b', 'x'] } }), [['main']]],
     ['the small chunk holds styles', graph({ ...shared, t: { gzipBytes: 300, moduleIds: ['/src/t.ts', '/src/t.module.css'] } }), [['main']]],
     ['the small chunk is loaded by an import() of its own', graph({ ...shared, main: { isEntry: true, dynamicImports: ['a', 'b', 'x', 't'] } }), [['main']]],
+    // Joined, `x` would fetch `h` as well; `y` loads `h` alone, so that `h` looks as wide as `c`.
+    [
+      'the small chunk imports what another loader of the bigger one lacks',
+      graph({ ...shared, main: { isEntry: true, dynamicImports: ['a', 'b', 'x', 'y'] }, y: { isDynamicEntry: true, imports: ['h'] }, t: { gzipBytes: 300, imports: ['h'] }, h: {}, c: { gzipBytes: 9000 } }),
+      [['main']],
+    ],
   ])('leaves a small chunk alone when %s', (_why, chunks, firstVisit) => {
     const groups = groupsOf(chunks, firstVisit);
     expect(groups.t).not.toBe(groups.c);
@@ -95,6 +101,47 @@ describe('joining small chunks', () => {
     const groups = groupsOf(chunks, [['main'], ['main', 'feed'], ['main', 'other']]);
     expect(groups.s1).toBe(groups.s2);
     expect(groups.s3).toBe('s3');
+  });
+
+  // A member's visit loads `feed`, which needs the small `s1` and `s2`; `s2` needs `h`, which an import() of its own and
+  // `screen` load too, and the console loads `s1`.
+  const packed = (consoleImports: string[]) =>
+    groupsOf(
+      graph({
+        main: { isEntry: true, dynamicImports: ['feed', 'console', 'screen', 'h'] },
+        feed: { isDynamicEntry: true, imports: ['s1', 's2'] },
+        console: { isDynamicEntry: true, imports: consoleImports },
+        screen: { isDynamicEntry: true, imports: ['s2'] },
+        s1: { gzipBytes: 300 },
+        s2: { gzipBytes: 300, imports: ['h'] },
+        h: { isDynamicEntry: true },
+      }),
+      [['main'], ['main', 'feed']],
+    );
+  it.each([
+    ['would make the console fetch what the other imports', ['s1'], false],
+    ['the console loads what the other imports already', ['s1', 'h'], true],
+  ])('puts small chunks that the same first visits load into one file only where no loader fetches more: %s', (_why, consoleImports, together) => {
+    const groups = packed(consoleImports);
+    expect(groups.s1 === groups.s2).toBe(together);
+  });
+
+  it('takes a small declaration along into a shared file of lazily loaded ones when only that file\'s loaders load it', () => {
+    // `d1` imports the small `r`, which the tab loads too; `other` loads `r` without `d1` or `d2`.
+    const shape = {
+      main: { isEntry: true, dynamicImports: ['d1', 'd2', 'tab', 'other'] },
+      d1: { isDynamicEntry: true, gzipBytes: 400, imports: ['r'] },
+      d2: { isDynamicEntry: true, gzipBytes: 400 },
+      tab: { isDynamicEntry: true, imports: ['d2', 'r'] },
+      other: { isDynamicEntry: true },
+      r: { gzipBytes: 300 },
+    } satisfies Record<string, Shape>;
+    const isDeclaration = (id: string) => /\/(d\d|r)\.ts$/.test(id);
+    const along = groupsOf(graph(shape), [['main']], { isDeclaration });
+    expect(new Set([along.d1, along.d2, along.r]).size).toBe(1);
+    // Were `r` in that file, `other` would fetch `d1` and `d2` with it; without it, `d2`'s loaders would fetch `r`.
+    const apart = groupsOf(graph({ ...shape, other: { isDynamicEntry: true, imports: ['r'] } }), [['main']], { isDeclaration });
+    expect(apart.d1).not.toBe(apart.d2);
   });
 
   it('puts small lazily loaded declarations of one importer into shared files of at least the limit, and leaves code that runs apart', () => {
@@ -200,7 +247,7 @@ describe('small scripts', () => {
     const files = {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
-      'sign_in_exceptions-CCCCCCCC.js': 'export const b = 2;',
+      'sign_in_flow_records-CCCCCCCC.js': 'export const b = 2;',
       'redirect_pages-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
