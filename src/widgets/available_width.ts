@@ -11,7 +11,8 @@ export const WIDE_LAYOUT_MIN_WIDTH = 1120;
  * of its rows, spares every row a layout read and a second render).
  */
 export function useAvailableWidth(ref: RefObject<HTMLElement | null>, enabled = true): number {
-  const [width, setWidth] = useState(() => globalThis.innerWidth ?? 0);
+  // Reading the window's width can lay out the page: a caller that measures nothing does not.
+  const [width, setWidth] = useState(() => (enabled ? (globalThis.innerWidth ?? 0) : 0));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !enabled) return;

@@ -14,6 +14,7 @@ import { chatSearchServiceOverrideProvider, type ChatSearchApi } from '@/state/c
 import { renderInApp } from '@/testing/render_app';
 import { ChatHistoryBoundary } from '@/screens/chat/chat_history_boundary';
 import { ChatMessageList, QUOTE_RESOLVE_LIMIT_MS } from '@/screens/chat/chat_message_list';
+import { MessageListRowBox } from '@/screens/chat/chat_message_list_row';
 
 // Every draw of a bubble, by message id, for the rows' memo boundary; the bubble itself is the real one.
 const drawn = vi.hoisted(() => [] as string[]);
@@ -256,6 +257,25 @@ describe('ChatMessageList rows', () => {
     await screen.findByText('新消息');
     expect(drawn.filter((id) => /^m\d+$/.test(id))).toEqual([]);
     expect(drawn.length).toBeGreaterThan(0);
+  });
+
+  it('move a kept row without drawing its bubble again when rows join above it', async () => {
+    const message = testMessage('m1', 1, { conversationId: 'c1' });
+    const actions = { quote() {}, edit() {}, deleteForMe() {}, enterSelection() {}, toggleSelection() {}, openMedia() {}, quoteTap() {} };
+    const measureRef = () => {};
+    const place = atom({ index: 3, top: 100 });
+    function Box() {
+      const { index, top } = useAtomValue(place);
+      return <MessageListRowBox index={index} top={top} shape="other-1" measureRef={measureRef} message={message} currentUserId={me.id} conversationId="c1" own={false} displayName="阿明" readOnly={false} selecting={false} selected={false} width={366} screenWidth={390} quote edit openMedia={false} actions={actions} />;
+    }
+    const store = createStore();
+    renderInApp(<Box />, { store });
+    await screen.findByTestId('chat-message-bubble-m1');
+    drawn.length = 0;
+    await act(async () => store.set(place, { index: 13, top: 940 }));
+    const row = screen.getByTestId('chat-message-list-row-m1');
+    expect([row.dataset.index, row.style.transform]).toEqual(['13', 'translateY(940px)']);
+    expect(drawn).toEqual([]);
   });
 
   it('look at the drawn messages only, not at every loaded one, when the page redraws', async () => {

@@ -13,16 +13,17 @@
  * A scroll step redraws only the rows that enter or leave: each row is
  * memoized on plain values (the message record, own, name, avatar, width,
  * selection flags) and one set of row actions that never changes identity,
- * since they call the newest props through a ref (see MessageListRow).
+ * since they call the newest props through a ref (see MessageListRowBox).
  */
 import Undo from '@mui/icons-material/Undo';
 import { Box, Fab, LinearProgress, Tooltip, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ChatConversation, ChatMessage } from '@/models/chat_records';
 import { appErrorMessage } from '@/services/app_error_message';
 import { ChatQuoteFormatError, resolveChatQuote, type ChatQuoteTarget } from '@/services/chat/chat_quote';
+import { currentUserIdProvider } from '@/state/auth_provider';
 import { chatHub } from '@/state/chat/chat_hub';
 import { chatHistoryPagingProvider } from '@/state/chat/chat_notifier';
 import { chatSearchServiceProvider } from '@/state/chat/chat_search_providers';
@@ -38,7 +39,7 @@ import { ChatArrivalAnnouncer } from '@/screens/chat/widgets/chat_arrival_announ
 import { chatRowLook } from '@/screens/chat/widgets/chat_colors';
 import { useScreenWidth } from '@/widgets/available_width';
 import { useMessageBar } from '@/widgets/message_bar';
-import { isOwn, memberFor, membersOf, MessageListRow, useRowShapes, type RowActions } from '@/screens/chat/chat_message_list_row';
+import { isOwn, memberFor, membersOf, MessageListRowBox, useRowShapes, type RowActions } from '@/screens/chat/chat_message_list_row';
 import css from '@/screens/chat/chat_message_list.module.css';
 
 export const PAGING_EDGE_PX = 120;
@@ -85,6 +86,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export function ChatMessageList(props: ChatMessageListProps) {
   const { conversationId, messages } = props;
   const store = useStore();
+  const currentUserId = useAtomValue(currentUserIdProvider);
   const bar = useMessageBar();
   const shown = useShownRef();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -393,33 +395,28 @@ export function ChatMessageList(props: ChatMessageListProps) {
             const own = isOwn(props.viewerIds, message.senderUserId);
             const member = own ? undefined : memberFor(membersById, message.senderUserId);
             return (
-              <div
+              <MessageListRowBox
                 key={item.key}
-                data-index={item.index}
-                data-chat-row-id={message.id}
-                data-testid={`chat-message-list-row-${message.id}`}
-                data-shape={shapes.of(message) ?? undefined}
-                ref={virtualizer.measureElement}
-                className={css.row}
-                style={rowStyle(item.start + shift)}
-              >
-                <MessageListRow
-                  message={message}
-                  conversationId={conversationId}
-                  own={own}
-                  avatarUrl={own ? props.viewerAvatarUrl : member?.avatarUrl}
-                  displayName={own ? props.viewerDisplayName : (member?.displayName ?? message.senderDisplayName)}
-                  readOnly={props.readOnly}
-                  selecting={props.selecting}
-                  selected={props.selectedIds.has(message.id)}
-                  width={rowWidth}
-                  screenWidth={screenWidth}
-                  quote={rowFlags.quote}
-                  edit={rowFlags.edit}
-                  openMedia={rowFlags.openMedia}
-                  actions={actions}
-                />
-              </div>
+                index={item.index}
+                top={item.start + shift}
+                shape={shapes.of(message)}
+                measureRef={virtualizer.measureElement}
+                message={message}
+                currentUserId={currentUserId}
+                conversationId={conversationId}
+                own={own}
+                avatarUrl={own ? props.viewerAvatarUrl : member?.avatarUrl}
+                displayName={own ? props.viewerDisplayName : (member?.displayName ?? message.senderDisplayName)}
+                readOnly={props.readOnly}
+                selecting={props.selecting}
+                selected={props.selectedIds.has(message.id)}
+                width={rowWidth}
+                screenWidth={screenWidth}
+                quote={rowFlags.quote}
+                edit={rowFlags.edit}
+                openMedia={rowFlags.openMedia}
+                actions={actions}
+              />
             );
           })}
         </div>

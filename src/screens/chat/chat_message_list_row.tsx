@@ -10,12 +10,13 @@
  *   <MessageListRow message={m} own={isOwn(viewerIds, m.senderUserId)} … actions={actions} />
  */
 import { measureElement as measuredSize, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, type Ref } from 'react';
 import { sameAppUserId, type ChatConversation, type ChatMember, type ChatMessage } from '@/models/chat_records';
 import type { ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { useRenderCount } from '@/utils/render_counts';
 import { ChatMessageBubble, rowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';
 import type { ChatRowLook } from '@/screens/chat/widgets/chat_colors';
+import css from '@/screens/chat/chat_message_list.module.css';
 
 export function isOwn(viewerIds: ReadonlySet<string>, senderId: string): boolean {
   if (viewerIds.has(senderId)) return true;
@@ -36,6 +37,8 @@ export interface RowActions {
 
 export interface MessageListRowProps {
   readonly message: ChatMessage;
+  /** The signed-in user's id, read once by the list for all its rows (mentions of it stand out). */
+  readonly currentUserId: string;
   readonly conversationId: string;
   readonly own: boolean;
   readonly avatarUrl?: string | null;
@@ -52,6 +55,16 @@ export interface MessageListRowProps {
   readonly edit: boolean;
   readonly openMedia: boolean;
   readonly actions: RowActions;
+}
+
+export interface MessageListRowBoxProps extends MessageListRowProps {
+  /** The row's place in the virtual list (the history boundary is 0) and its top edge in the content. */
+  readonly index: number;
+  readonly top: number;
+  /** The row's shape (see rowShape), which sizes rows of its kind not drawn yet. */
+  readonly shape: string | null;
+  /** The virtual list's measuring ref; one function for the life of the list. */
+  readonly measureRef: Ref<HTMLDivElement>;
 }
 
 /** A message row not yet measured, of no known shape. */
@@ -110,7 +123,8 @@ export function useRowShapes(look: ChatRowLook, rowWidth: number, screenWidth: n
         return estimate;
       },
       measure: (element, entry, instance) => {
-        const shape = (element as HTMLElement).dataset.shape;
+        // The attribute itself: the dataset map costs more than the row's own measuring.
+        const shape = element.getAttribute('data-shape');
         // A row mounting outside a scroll is measured at once, which would lay
         // out the page in the middle of the commit; a row of a known shape
         // never measured has its shape's height (one measured before keeps
@@ -164,7 +178,30 @@ export function memberFor(members: ReadonlyMap<string, ChatMember>, senderId: st
   return undefined;
 }
 
-export const MessageListRow = memo(function MessageListRow(props: MessageListRowProps) {
+/**
+ * The positioned box of a row around its bubble, memoized on its own: a
+ * scroll step that draws the list again leaves the boxes it keeps alone
+ * instead of comparing each one's attributes and style, and a box that moves
+ * (a page joining above, a message below a short list) moves without drawing
+ * its bubble again.
+ */
+export const MessageListRowBox = memo(function MessageListRowBox({ index, top, shape, measureRef, ...row }: MessageListRowBoxProps) {
+  return (
+    <div
+      data-index={index}
+      data-chat-row-id={row.message.id}
+      data-testid={`chat-message-list-row-${row.message.id}`}
+      data-shape={shape ?? undefined}
+      ref={measureRef}
+      className={css.row}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      <MessageListRow {...row} />
+    </div>
+  );
+});
+
+const MessageListRow = memo(function MessageListRow(props: MessageListRowProps) {
   const { message, actions, selecting } = props;
   useRenderCount('chat-message-row');
   const system = message.isSystem;
@@ -179,6 +216,7 @@ export const MessageListRow = memo(function MessageListRow(props: MessageListRow
       own={props.own}
       avatarUrl={props.avatarUrl}
       displayName={props.displayName}
+      currentUserId={props.currentUserId}
       onQuote={props.quote ? actions.quote : undefined}
       onEdit={props.edit ? actions.edit : undefined}
       onDeleteForMe={actions.deleteForMe}

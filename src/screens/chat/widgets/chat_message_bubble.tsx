@@ -60,6 +60,8 @@ export interface ChatMessageBubbleProps {
   readonly own: boolean;
   readonly avatarUrl?: string | null;
   readonly displayName: string;
+  /** The signed-in user's id, when the caller reads it once for all its rows; read by the row otherwise. */
+  readonly currentUserId?: string;
   readonly onQuote?: (message: ChatMessage) => void;
   readonly onEdit?: (message: ChatMessage) => void;
   readonly onDeleteForMe?: (message: ChatMessage) => Promise<unknown> | void;
@@ -95,7 +97,12 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
     return <ChatRecalledNotice message={message} conversationId={conversationId} mayEdit={props.onEdit !== undefined && !props.readOnly} />;
   }
   if (message.isSystem) return <SystemNotice text={message.content} themeVarsAround={props.themeVarsAround === true} />;
-  return <MessageRow {...props} conversationId={conversationId} />;
+  if (props.currentUserId === undefined) return <ViewerMessageRow {...props} conversationId={conversationId} />;
+  return <MessageRow {...props} conversationId={conversationId} currentUserId={props.currentUserId} />;
+}
+
+function ViewerMessageRow(props: ChatMessageBubbleProps & { conversationId: string }) {
+  return <MessageRow {...props} currentUserId={useAtomValue(currentUserIdProvider)} />;
 }
 
 function SystemNotice({ text, themeVarsAround }: { text: string; themeVarsAround: boolean }) {
@@ -107,15 +114,14 @@ function SystemNotice({ text, themeVarsAround }: { text: string; themeVarsAround
   );
 }
 
-function MessageRow(props: ChatMessageBubbleProps & { conversationId: string }) {
-  const { message, own, selecting, selected, conversationId } = props;
+function MessageRow(props: ChatMessageBubbleProps & { conversationId: string; currentUserId: string }) {
+  const { message, own, selecting, selected, conversationId, currentUserId } = props;
   const look = chatRowLook(useTheme());
   const c = look.colors;
   const store = useStore();
   const navigator = useAppNavigator();
   const bar = useMessageBar();
   const shown = useShownRef();
-  const currentUserId = useAtomValue(currentUserIdProvider);
   const { dialog: deleteDialog, ask: confirmDeletion } = useChatRecordDeletionConfirm();
   const [partialCopy, setPartialCopy] = useState(false);
   const [menuEntries, setMenuEntries] = useState<MessageMenuAction[] | null>(null);
@@ -460,8 +466,9 @@ export function rowShape(message: ChatMessage, own: boolean, rowWidth: number, s
 
 /** The window's width followed by the bubble itself, unless its list follows it once for all rows. */
 function useWindowWidthUnlessGiven(given: number | undefined): number {
-  const [width, setWidth] = useState(() => globalThis.innerWidth ?? 0);
   const follow = given === undefined;
+  // Reading the window's width can lay out the page: a row given it does not.
+  const [width, setWidth] = useState(() => (follow ? (globalThis.innerWidth ?? 0) : 0));
   useLayoutEffect(() => {
     if (!follow) return;
     const measure = () => setWidth(globalThis.innerWidth ?? 0);
