@@ -42,6 +42,8 @@ async function openConsole(page: Page) {
   await signInFromProfile(app, page, SEED_PHONES.admin);
   await page.goto('/admin/review');
   await expect.poll(() => tabCount(page)).toBe(4);
+  // The tab mounts its parts a frame apart, busy until the last one is in.
+  await page.locator('[data-testid="admin-pseudo-terminal-tab"]:not([aria-busy])').waitFor();
 }
 
 async function chooseMachine(page: Page, option: string) {

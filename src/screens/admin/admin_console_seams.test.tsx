@@ -8,7 +8,12 @@ import { consoleTabs } from '@/screens/admin/admin_console_tabs';
 import { AdminConsoleTable, CONSOLE_TABLE_MIN_WIDTH, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import { FormDialog, useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { AdminGate } from '@/screens/admin/widgets/admin_gate';
+import { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
+import type { AdminPseudoTerminalApi } from '@/services/api/admin_console_api';
+import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
+import { pseudoTerminalSessionEntries } from '@/state/admin_pseudo_terminal_state';
 import { authProvider } from '@/state/auth_provider';
+import { memoryPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
 
 describe('console tab table', () => {
@@ -19,6 +24,17 @@ describe('console tab table', () => {
       if (resolved.kind !== 'page') throw new Error(`${tab.query} did not open a page`);
       expect(resolved.content.props).toMatchObject({ initialTab: tab.index });
     }
+  });
+
+  it("伪终端's first read settles with the pane list, the selected pane's own read started beside it", async () => {
+    const pane = PseudoTerminalSession.create({ id: '00000000-0000-4000-8000-000000000003', terminalId: 'tmux:mac/work:0.3', displayName: 'work', kind: 'tmux', buffer: '列出的输出', lineCount: 1 });
+    const api = { listAllTmuxSessions: vi.fn(async () => [pane]), getSession: vi.fn(() => new Promise<never>(() => undefined)), listInputs: vi.fn(() => new Promise<never>(() => undefined)) };
+    const store = createStore();
+    overrideSharedPreferences(store, memoryPreferencesStore());
+    store.set(adminPseudoTerminalApiProvider, api as unknown as AdminPseudoTerminalApi);
+    await consoleTabs[0]!.preload!.read(store.set, 0);
+    expect(store.get(pseudoTerminalSessionEntries.entry('all')).data).toEqual([pane]);
+    await waitFor(() => expect(api.getSession).toHaveBeenCalledWith(pane.terminalId));
   });
 
   it('lets only administrators read and act', () => {

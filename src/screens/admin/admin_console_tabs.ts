@@ -16,7 +16,7 @@ import type { ConsoleStart } from '@/screens/admin/admin_console_query';
 import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
 import { endpointTable } from '@/protocol/endpoints/endpoint_table';
-import { preloadPseudoTerminalOutput } from '@/state/admin_pseudo_terminal_state';
+import { preloadPseudoTerminalOutput, pseudoTerminalSessionEntries } from '@/state/admin_pseudo_terminal_state';
 import { lazyView } from '@/widgets/lazy_view';
 // The rows of the endpoints the first tabs read come with this table: a first read waits for its rows, and fetched
 // on demand they would queue behind the tab's many view chunks for the browser's few connections to the host.
@@ -77,7 +77,12 @@ const rows: readonly Row[] = [
       // Not the terminal view's code, the tab's largest: until it is in, the pane shows its plain first screen, and
       // fetched ahead it would be evaluated before the first render, holding it (and the reads' next steps).
       code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload),
-      read: (set) => set(preloadPseudoTerminalOutput),
+      // The first render waits for the pane list only: until the selected pane's own answer (started here as well)
+      // the pane shows what the list holds, so that answer does not hold the first output back.
+      read: (set) => {
+        void set(preloadPseudoTerminalOutput);
+        return set(pseudoTerminalSessionEntries.ensure, 'all');
+      },
     },
   },
   { query: null, title: '伪桌面', keepMounted: false, view: AdminPseudoDesktopTab },

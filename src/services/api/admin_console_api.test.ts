@@ -22,10 +22,20 @@ describe('loadAllTmuxSessionPages', () => {
   });
 
   it('skips a repeated session and a second session of one terminal, keeping first-seen order', async () => {
-    const p = pages([s(uuid(1), 'a'), s(uuid(2), 'b')], [s(uuid(2), 'b'), s(uuid(3), 'a'), s(uuid(4), 'c')]);
-    const all = await loadAllTmuxSessionPages(p.read);
+    const p = pages([s(uuid(1), 'a'), s(uuid(2), 'b')], [s(uuid(2), 'b'), s(uuid(3), 'a')], [s(uuid(4), 'c')]);
+    const all = await loadAllTmuxSessionPages(p.read, 2);
     expect(all.map((x) => x.terminalId)).toEqual(['a', 'b', 'c']);
-    expect(p.asked).toEqual(['', uuid(2), uuid(4)]);
+    // The short third page is the last: no request for an empty page after it.
+    expect(p.asked).toEqual(['', uuid(2), uuid(3)]);
+  });
+
+  it.each([
+    ['a short first page', [[s(uuid(1), 'a'), s(uuid(2), 'b')]], ['']],
+    ['a full page and then an empty one', [[s(uuid(1), 'a'), s(uuid(2), 'b'), s(uuid(3), 'c')]], ['', uuid(3)]],
+  ])('stops after %s', async (_what, list, asked) => {
+    const p = pages(...list);
+    expect((await loadAllTmuxSessionPages(p.read, 3)).length).toBe(list[0]!.length);
+    expect(p.asked).toEqual(asked);
   });
 
   it.each([
@@ -33,6 +43,6 @@ describe('loadAllTmuxSessionPages', () => {
     ['a page ending without an id', [[s(uuid(1), 'a'), s(undefined, 'b')]], 'tmux sessions page ended without a cursor id'],
     ['a session without an id inside a page', [[s(undefined, 'x'), s(uuid(1), 'a')]], 'tmux session x is missing its cursor id'],
   ])('fails as a whole on %s', async (_what, list, message) => {
-    await expect(loadAllTmuxSessionPages(pages(...list).read)).rejects.toThrow(message);
+    await expect(loadAllTmuxSessionPages(pages(...list).read, 1)).rejects.toThrow(message);
   });
 });

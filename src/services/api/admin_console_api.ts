@@ -15,16 +15,20 @@ export class TmuxPagingError extends Error {
  * Every terminal session, page by page. The cursor must advance strictly on
  * every page, so a back end that repeats a page ends the loop with an error
  * instead of looping forever; one session is kept per terminal id, the first.
+ * A page shorter than asked for is the last one: the back end fills a page up
+ * to the limit (it caps a page at 200, above the size asked for here), so the
+ * list takes no extra request for an empty page after it.
  */
 export async function loadAllTmuxSessionPages(
   readPage: (afterId: string, limit: number) => Promise<readonly PseudoTerminalSession[]>,
+  pageSize = TMUX_PAGE_SIZE,
 ): Promise<PseudoTerminalSession[]> {
   const result: PseudoTerminalSession[] = [];
   const seenIds = new Set<string>();
   const seenTerminals = new Set<string>();
   let cursor = '';
   for (;;) {
-    const page = await readPage(cursor, TMUX_PAGE_SIZE);
+    const page = await readPage(cursor, pageSize);
     if (page.length === 0) return result;
     const last = page[page.length - 1].id;
     if (!last) throw new TmuxPagingError('tmux sessions page ended without a cursor id');
@@ -37,6 +41,7 @@ export async function loadAllTmuxSessionPages(
       seenTerminals.add(s.terminalId);
       result.push(s);
     }
+    if (page.length < pageSize) return result;
     cursor = last;
   }
 }

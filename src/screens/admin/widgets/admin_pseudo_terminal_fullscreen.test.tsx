@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
-import { renderPseudoTerminalTab } from '@/testing/pseudo_terminal_fakes';
+import { pseudoTerminalTabSettled, renderPseudoTerminalTab } from '@/testing/pseudo_terminal_fakes';
 
 // The terminal view and the change stream need a real browser; the layout around them does not.
 vi.mock('@/screens/admin/widgets/pseudo_terminal_output_view', () => ({ PseudoTerminalOutputView: () => <div data-testid="admin-pseudo-terminal-output-text" /> }));
@@ -24,6 +24,7 @@ describe('pseudo terminal fullscreen', () => {
   it('the toolbar toggle enters and, in its leaving state, leaves; the surface exit button leaves too', async () => {
     renderTab();
     await screen.findByTestId('admin-pseudo-terminal-tab-tmux:mac/work:0.1');
+    await pseudoTerminalTabSettled();
     expect(toggle().getAttribute('aria-label')).toBe('网页全屏');
 
     fireEvent.click(toggle());

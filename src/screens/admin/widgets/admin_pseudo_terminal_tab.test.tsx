@@ -7,6 +7,7 @@ import type { AdminPseudoTerminalApi } from '@/services/api/admin_console_api';
 import { AdminPseudoTerminalTab } from '@/screens/admin/widgets/admin_pseudo_terminal_tab';
 import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
 import { authProvider } from '@/state/auth_provider';
+import { pseudoTerminalTabSettled } from '@/testing/pseudo_terminal_fakes';
 import { renderInApp } from '@/testing/render_app';
 
 function renderTab(listAllTmuxSessions: AdminPseudoTerminalApi['listAllTmuxSessions']) {
@@ -33,6 +34,7 @@ describe('pseudo terminal tab without panes to show', () => {
   it('shows the empty box for no listed pane, and keeps it silently when the refresh button fails', async () => {
     const api = renderTab(async () => []);
     expect((await screen.findByTestId('admin-pseudo-terminal-empty')).textContent).toBe('暂无活跃 tmux 输出，请先安装并运行 collector');
+    await pseudoTerminalTabSettled();
     api.listAllTmuxSessions.mockRejectedValueOnce(new Error('down'));
     fireEvent.click(screen.getByTestId('admin-pseudo-terminal-refresh'));
     await waitFor(() => expect(api.listAllTmuxSessions).toHaveBeenCalledTimes(2));

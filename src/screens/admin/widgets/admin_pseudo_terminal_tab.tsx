@@ -54,10 +54,20 @@ import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
 import { lazyView } from '@/widgets/lazy_view';
 import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
 import { OnDemandSelect } from '@/widgets/on_demand_select';
+import { useStagedCount } from '@/widgets/staged_mount';
 
 // The QR dialog (with its zoomable view) is fetched when first shown, so the tab's first screen does not wait for it.
 const PseudoTerminalQrcodeDialog = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_qrcode_dialog'), 'PseudoTerminalQrcodeDialog', { frame: 'dialog' });
 
+
+/**
+ * The tab comes a part a frame (see useStagedCount): the pane's output with the page, then the pane's
+ * tab bar, status bar and pause button, then the toolbars, then the input bar. All of it in the commit
+ * that shows the first output would hold that output back by the whole tab's build and style insertion.
+ */
+const STAGES = 4;
+const PANE_CHROME_STAGE = 2;
+const TOOLBAR_STAGE = 3;
 
 const SUBTITLE = '按终端 tab 查看独立输出，并发送输入到当前 tmux pane';
 const EMPTY_TEXT = '暂无活跃 tmux 输出，请先安装并运行 collector';
@@ -148,6 +158,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   // After a first answer a failed reload is silent: the last list stays as it was.
   const shownState = entry.data !== null && entry.status === 'failed' ? { ...entry, status: 'ready' as const } : entry;
 
+  const stage = useStagedCount(STAGES);
   const { width, height } = useWindowSize();
   const compact = pseudoTerminalLayoutKind(width) === 'compact';
   const [fullscreenWanted, setFullscreenWanted] = useState(false);
@@ -186,6 +197,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
       onSelect={select}
       machineSelector={<MachineSelector machines={distinctMachines(sessions)} value={filter} onChange={chooseMachine} />}
       fullscreen={inSurface}
+      chrome={stage >= PANE_CHROME_STAGE}
     />
   );
   const body = (
@@ -197,31 +209,39 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
     </Box>
   );
   const inputBar = (variant: PseudoTerminalInputBarVariant) => <PseudoTerminalInputBar input={input} variant={variant} />;
+  const toolbarShown = stage >= TOOLBAR_STAGE;
+  const inputShown = stage >= STAGES && !fullscreen;
 
   return (
     <Box
       data-testid="admin-pseudo-terminal-tab"
       data-layout={compact ? 'compact' : 'wide'}
+      // Busy while its parts are still coming: assistive technology waits for the whole tab.
+      aria-busy={stage < STAGES || undefined}
       sx={{ height: '100%', minHeight: compact ? 420 : 480, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', ...(compact ? { px: '12px', py: '8px', gap: '8px' } : { p: '12px', gap: '12px' }) }}
     >
       {compact ? (
         <>
-          {toolbarActions}
+          {toolbarShown && toolbarActions}
           <CompactTerminalLayout
             inputFocused={input.focused && !fullscreen}
             focusedInputHeight={FOCUSED_INPUT_SHARE * height}
-            input={fullscreen ? null : inputBar('compact')}
+            input={inputShown ? inputBar('compact') : null}
             output={body}
           />
         </>
       ) : (
         <>
-          <Box sx={{ display: 'flex', flex: 'none' }}>
-            <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
-          </Box>
-          {toolbarActions}
+          {toolbarShown && (
+            <>
+              <Box sx={{ display: 'flex', flex: 'none' }}>
+                <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
+              </Box>
+              {toolbarActions}
+            </>
+          )}
           {body}
-          {fullscreen ? null : inputBar('regular')}
+          {inputShown && inputBar('regular')}
         </>
       )}
       {fullscreen && <PseudoTerminalFullscreenSurface panel={panel(true)} onExit={toggleFullscreen} quickKeysBar={quickKeysBar} inputBar={inputBar('fullscreen')} messageBar={surfaceMessages} />}
@@ -284,39 +304,56 @@ const tabTooltip = (s: PseudoTerminalSession) =>
 
 const PANE_TAB_SX = { minHeight: 36, py: 0.5, textTransform: 'none', maxWidth: 220 } as const;
 
-function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSelector, fullscreen }: { sessions: readonly PseudoTerminalSession[]; selectedTerminalId: string | null; onSelect: (id: string) => void; machineSelector: ReactNode; fullscreen: boolean }) {
+interface PseudoTerminalPanelProps {
+  readonly sessions: readonly PseudoTerminalSession[];
+  readonly selectedTerminalId: string | null;
+  readonly onSelect: (id: string) => void;
+  readonly machineSelector: ReactNode;
+  readonly fullscreen: boolean;
+  /** Whether the pane's tab bar, status bar and pause button are drawn yet (the output comes before them). */
+  readonly chrome: boolean;
+}
+
+function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSelector, fullscreen, chrome }: PseudoTerminalPanelProps) {
   const index = Math.max(0, sessions.findIndex((s) => s.terminalId === selectedTerminalId));
-  const needsPrefix = pseudoTerminalTabNeedsMachinePrefix(sessions);
   const current = sessions[index]!;
   return (
     <Box data-fullscreen={fullscreen} sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
-      <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
-        <AppScrollableTabs
-          data-testid="admin-pseudo-terminal-tabs"
-          value={index}
-          onChange={(i) => onSelect(sessions[i]!.terminalId)}
-          sx={{ minHeight: 36, ...CONSOLE_TABS_SX }}
-          tabSx={PANE_TAB_SX}
-          tabs={sessions.map((s) => ({
-            key: s.terminalId,
-            testId: `admin-pseudo-terminal-tab-${s.terminalId}`,
-            label: (
-              <Tooltip disableInteractive title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
-                <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
-                  {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
-                </Typography>
-              </Tooltip>
-            ),
-          }))}
-        />
-      </Box>
-      <PseudoTerminalOutputPane key={current.terminalId} listed={current} machineSelector={machineSelector} />
+      {chrome && <PaneTabBar sessions={sessions} index={index} onSelect={onSelect} />}
+      <PseudoTerminalOutputPane key={current.terminalId} listed={current} machineSelector={machineSelector} chrome={chrome} />
+    </Box>
+  );
+}
+
+/** One tab per listed pane, the selected one at `index`. */
+function PaneTabBar({ sessions, index, onSelect }: { sessions: readonly PseudoTerminalSession[]; index: number; onSelect: (id: string) => void }) {
+  const needsPrefix = pseudoTerminalTabNeedsMachinePrefix(sessions);
+  return (
+    <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
+      <AppScrollableTabs
+        data-testid="admin-pseudo-terminal-tabs"
+        value={index}
+        onChange={(i) => onSelect(sessions[i]!.terminalId)}
+        sx={{ minHeight: 36, ...CONSOLE_TABS_SX }}
+        tabSx={PANE_TAB_SX}
+        tabs={sessions.map((s) => ({
+          key: s.terminalId,
+          testId: `admin-pseudo-terminal-tab-${s.terminalId}`,
+          label: (
+            <Tooltip disableInteractive title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
+              <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
+                {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
+              </Typography>
+            </Tooltip>
+          ),
+        }))}
+      />
     </Box>
   );
 }
 
 /** One pane's status bar and output; the only views a refresh of that pane redraws. */
-function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoTerminalSession; machineSelector: ReactNode }) {
+function PseudoTerminalOutputPane({ listed, machineSelector, chrome }: { listed: PseudoTerminalSession; machineSelector: ReactNode; chrome: boolean }) {
   const theme = useTheme();
   const [entry] = useKeyedAsync(pseudoTerminalOutputEntries, listed.terminalId);
   const [paused, setPaused] = useAtom(pseudoTerminalRefreshPausedAtom);
@@ -334,13 +371,15 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
   const onAtBottomChanged = useCallback((atBottom: boolean) => setPaused(!atBottom), [setPaused]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
-      <PseudoTerminalStatusBar
-        lastCollectedAt={session.lastCollectedAt?.millisecondsSinceEpoch ?? null}
-        lastRefreshedAt={live?.refreshedAt ?? null}
-        pendingInputCount={live?.pendingInputCount ?? 0}
-        nowMs={Date.now()}
-        trailing={machineSelector}
-      />
+      {chrome && (
+        <PseudoTerminalStatusBar
+          lastCollectedAt={session.lastCollectedAt?.millisecondsSinceEpoch ?? null}
+          lastRefreshedAt={live?.refreshedAt ?? null}
+          pendingInputCount={live?.pendingInputCount ?? 0}
+          nowMs={Date.now()}
+          trailing={machineSelector}
+        />
+      )}
       <Box
         data-testid="admin-pseudo-terminal-output"
         role="log"
@@ -352,19 +391,26 @@ function PseudoTerminalOutputPane({ listed, machineSelector }: { listed: PseudoT
             <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
           </PseudoTerminalFirstScreenText.Provider>
         </Box>
-        <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '6px', bgcolor: 'background.paper', opacity: 0.92 }}>
-          <Tooltip title={paused ? '恢复刷新' : '暂停刷新'}>
-            <IconButton
-              data-testid="admin-pseudo-terminal-toggle-refresh"
-              aria-label={paused ? '恢复刷新' : '暂停刷新'}
-              onClick={() => setPaused(!paused)}
-              sx={{ width: 32, height: 32, p: 0, borderRadius: '6px', border: 1, borderColor: 'divider' }}
-            >
-              <PseudoTerminalRefreshGlyph paused={paused} color={scheme.foreground} />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        {chrome && <PauseToggle paused={paused} onToggle={() => setPaused(!paused)} color={scheme.foreground} />}
       </Box>
+    </Box>
+  );
+}
+
+/** Pauses the pane's refresh, or resumes it; laid over the output's top right corner. */
+function PauseToggle({ paused, onToggle, color }: { paused: boolean; onToggle: () => void; color: string }) {
+  return (
+    <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '6px', bgcolor: 'background.paper', opacity: 0.92 }}>
+      <Tooltip title={paused ? '恢复刷新' : '暂停刷新'}>
+        <IconButton
+          data-testid="admin-pseudo-terminal-toggle-refresh"
+          aria-label={paused ? '恢复刷新' : '暂停刷新'}
+          onClick={onToggle}
+          sx={{ width: 32, height: 32, p: 0, borderRadius: '6px', border: 1, borderColor: 'divider' }}
+        >
+          <PseudoTerminalRefreshGlyph paused={paused} color={color} />
+        </IconButton>
+      </Tooltip>
     </Box>
   );
 }

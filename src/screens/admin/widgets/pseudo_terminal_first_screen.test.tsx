@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import { FIRST_SCREEN_LINES, lastLines } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
-import { renderPseudoTerminalTab } from '@/testing/pseudo_terminal_fakes';
+import { pseudoTerminalTabSettled, renderPseudoTerminalTab, renderPseudoTerminalTabRead } from '@/testing/pseudo_terminal_fakes';
 
 // The terminal view's code is held back until the test lets it in; the stand-in shows meanwhile.
 const viewCode = vi.hoisted(() => {
@@ -46,5 +46,23 @@ describe("a pane's first screen", () => {
     viewCode.release();
     await screen.findByTestId('admin-pseudo-terminal-output-text');
     await waitFor(() => expect(screen.queryByTestId('admin-pseudo-terminal-first-screen')).toBeNull());
+  });
+});
+
+describe("the tab's first commit", () => {
+  // What the output waits for in its first commit: nothing but its own frame.
+  const LATER = ['admin-pseudo-terminal-tab-bar', 'admin-pseudo-terminal-status-line', 'admin-pseudo-terminal-toggle-refresh', 'admin-pseudo-terminal-toolbar-actions', 'admin-pseudo-terminal-input'];
+
+  it('draws the read pane\'s output first, busy, and the tab bar, status bar, toolbars and input in the frames after', async () => {
+    const pane = PseudoTerminalSession.create({ id: '00000000-0000-4000-8000-000000000002', terminalId: 'tmux:mac/work:0.2', displayName: 'work', kind: 'tmux', buffer: '第一行\n第二行', lineCount: 2 });
+    await renderPseudoTerminalTabRead([pane]);
+
+    expect(screen.getByTestId('admin-pseudo-terminal-output').getAttribute('aria-label')).toBe('第一行\n第二行');
+    expect(screen.getByTestId(`admin-pseudo-terminal-output-scroll-${pane.terminalId}`).childElementCount).toBe(1);
+    expect(screen.getByTestId('admin-pseudo-terminal-tab').getAttribute('aria-busy')).toBe('true');
+    expect(LATER.filter((id) => screen.queryByTestId(id) !== null)).toEqual([]);
+
+    await pseudoTerminalTabSettled();
+    expect(LATER.filter((id) => screen.queryByTestId(id) === null)).toEqual([]);
   });
 });

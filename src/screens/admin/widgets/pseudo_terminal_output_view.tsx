@@ -38,7 +38,14 @@ const HIDE_CURSOR = '\x1b[?25l';
 export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest = 0, colors, onAtBottomChanged }: PseudoTerminalOutputViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const terminal = useRef<Terminal | null>(null);
-  const ours = useRef(false);
+  // How many of the view's own scrolls (a write, a fit to a new size) are under way: the scroll events
+  // they cause are not the reader's, and must not pause the refresh (nor resume it).
+  const ours = useRef(0);
+  /** Holds the scroll reports back until two frames after the returned call: the view's scroll events arrive with the next frames. */
+  const ownScroll = () => {
+    ours.current++;
+    return () => requestAnimationFrame(() => requestAnimationFrame(() => void ours.current--));
+  };
   const latest = useRef({ paused, onAtBottomChanged });
   latest.current = { paused, onAtBottomChanged };
   const written = useRef<string | null>(null);
@@ -78,7 +85,7 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
       });
       const viewport = element.querySelector<HTMLElement>('.xterm-viewport');
       const onScroll = () => {
-        if (ours.current || !viewport) return;
+        if (ours.current > 0 || !viewport) return;
         latest.current.onAtBottomChanged(isAtOutputEnd(viewport.scrollHeight, viewport.scrollTop, viewport.clientHeight));
       };
       viewport?.addEventListener('scroll', onScroll, { passive: true });
@@ -93,8 +100,11 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
         const rows = Math.max(4, Math.floor(element.clientHeight / cellHeight));
         if (cols !== term.cols || rows !== term.rows) {
           const atEnd = term.buffer.active.viewportY >= term.buffer.active.baseY;
+          // A pane that changes size (the parts around it mounting, a turned phone) is not a reader scrolling.
+          const done = ownScroll();
           term.resize(cols, rows);
           if (atEnd) term.scrollToBottom();
+          done();
         }
       };
       const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
@@ -146,17 +156,16 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
     }
     const keepAt = term.buffer.active.viewportY;
     const follow = first || !latest.current.paused;
-    ours.current = true;
+    const done = ownScroll();
     term.reset();
     term.write(HIDE_CURSOR + data, () => {
       // A write finishes later: the view may be gone by then.
-      if (terminal.current !== term) return;
+      if (terminal.current !== term) return done();
       if (follow) term.scrollToBottom();
       else term.scrollToLine(keepAt);
       // The terminal paints with the next frame.
       if (first) requestAnimationFrame(() => terminal.current === term && setDrawn(true));
-      // The view's own scroll events of this write arrive with the next frames.
-      requestAnimationFrame(() => requestAnimationFrame(() => (ours.current = false)));
+      done();
     });
   });
 
