@@ -14,20 +14,13 @@
  *
  *   npx tsx bench/list_change_cost.ts [wheel steps] [--runs n] [--against <dir>]
  */
-import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/launch_chromium';
-import { startLocalServer } from '../server/core/local_server.ts';
-import { ServerStore } from '../server/core/store.ts';
-import { domains } from '../server/routes.ts';
-import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
-import { sampleSeed } from '../server/seed/sample_data.ts';
+import { LARGE_THREAD_POST_ID } from '../server/seed/large_thread_seed.ts';
 import { benchArgs, takeTurns } from './support/bench_args.ts';
+import { largeThreadBuilds } from './support/large_thread_builds.ts';
 import { SLOW_CPU_RATE, wheelStep } from './support/scroll_frames.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
 const { positional, runs, against } = benchArgs(process.argv.slice(2));
 const steps = Number(positional[0] ?? 60);
 
@@ -169,10 +162,7 @@ function printResult(label: string, r: Result, older: Result | undefined): void 
 }
 
 async function main() {
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const store = () => new ServerStore(withLargeThread(sampleSeed()));
-  const builds = [{ name: against ? 'this build' : '', server: await startLocalServer({ staticDir: outDir, domains, store: store() }) }];
-  if (against) builds.push({ name: 'older build', server: await startLocalServer({ staticDir: against, domains, store: store() }) });
+  const builds = await largeThreadBuilds(against);
   const browser = await launchChromium();
   // The older build's latest round, for the ratios of the build measured after it.
   const latest = new Map<string, Result>();
