@@ -18,20 +18,13 @@
  *
  *   npx tsx bench/long_thread_scroll.ts [wheel steps] [--runs n] [--against <dir>]
  */
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/launch_chromium';
-import { startLocalServer } from '../server/core/local_server.ts';
-import { ServerStore } from '../server/core/store.ts';
-import { domains } from '../server/routes.ts';
-import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
-import { sampleSeed } from '../server/seed/sample_data.ts';
+import { LARGE_THREAD_POST_ID } from '../server/seed/large_thread_seed.ts';
 import { benchArgs, takeTurns } from './support/bench_args.ts';
+import { largeThreadBuilds } from './support/large_thread_builds.ts';
 import { framesLine, meetsTargets, scrollFrames, SLOW_CPU_RATE, type ScrollFrames } from './support/scroll_frames.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
 const { positional, runs, against } = benchArgs(process.argv.slice(2));
 const steps = Number(positional[0] ?? 120);
 
@@ -124,10 +117,7 @@ function printRound(label: string, { small, large, first }: Round): void {
 }
 
 async function main() {
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const store = () => new ServerStore(withLargeThread(sampleSeed()));
-  const builds = [{ name: against ? 'this build' : '', server: await startLocalServer({ staticDir: outDir, domains, store: store() }) }];
-  if (against) builds.push({ name: 'older build', server: await startLocalServer({ staticDir: against, domains, store: store() }) });
+  const builds = await largeThreadBuilds(against);
   const browser = await launchChromium();
   try {
     await takeTurns(builds, runs, (b) => round(browser, b.server.url), printRound, [

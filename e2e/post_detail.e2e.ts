@@ -77,6 +77,24 @@ describe.each([
     expect(await page.getByTestId('post_body_reply_button').count()).toBe(0);
     await app.screenshot(page, `post-detail-archived-${name}`);
   });
+
+  it('keeps the jump buttons pressable while the wheel has the rows give up the pointer', async () => {
+    const page = await app.newPage(device);
+    await open(page, '/post/10001');
+    await page.getByTestId('post_detail_jump_bottom').waitFor();
+    // The wheel's handler covers the rows at once, so both points are read in the task that turned it.
+    const hits = await scrollView(page).evaluate((view) => {
+      view.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 120 }));
+      const at = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      };
+      const button = document.querySelector('[data-testid="post_detail_jump_bottom"]')!;
+      const row = view.querySelector('[data-bubble]')!;
+      return { button: button.contains(at(button)), row: row.contains(at(row)) };
+    });
+    expect(hits).toEqual({ button: true, row: false });
+  });
 });
 
 describe('the post with 10,000 reply floors', () => {
