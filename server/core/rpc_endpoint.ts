@@ -253,21 +253,17 @@ const ARG_CHECKS: Readonly<Record<string, { what: string; ok: (v: unknown) => bo
   'List<String>': { what: 'a list of strings', ok: (v) => Array.isArray(v) && v.every((e) => typeof e === 'string') },
 };
 
-/**
- * Checks a call's named arguments against the client's row: a required one
- * present, each given one of its declared type. The client sends every key of
- * a row, and a null where its caller had no value (even for a type without
- * "?"), so a null is left to the handler; a key left out is refused. Arguments
- * the client always fills in (fixed or defaulted) may be left out by other
- * callers.
- */
-export function checkArguments(method: MethodSpec, raw: Readonly<Record<string, unknown>>): void {
-  argumentCheck(method)(raw);
-}
-
-/** `checkArguments` of one method, its row read once: the back end keeps one per method instead of reading the row's texts on every call. */
+/** A check of a call's named arguments (see `argumentCheck`). */
 export type ArgumentCheck = (raw: Readonly<Record<string, unknown>>) => void;
 
+/**
+ * The check of a call's named arguments against the client's row, the row
+ * read once: a required one present, each given one of its declared type. The
+ * client sends every key of a row, and a null where its caller had no value
+ * (even for a type without "?"), so a null is left to the handler; a key left
+ * out is refused. Arguments the client always fills in (fixed or defaulted)
+ * may be left out by other callers.
+ */
 export function argumentCheck(method: MethodSpec): ArgumentCheck {
   const args = method.args.map((spec) => {
     const arg = parseArg(spec);

@@ -8,7 +8,7 @@ import { appException, RpcAnswerError } from './errors.ts';
 import { FaultHook } from './fault_hook.ts';
 import { startLocalServer, type LocalServer } from './local_server.ts';
 import { defineProbeStream } from './method_streams.ts';
-import { checkArguments, defineEndpoint, defineMethodGroup, defineProbeEndpoint } from './rpc_endpoint.ts';
+import { argumentCheck, defineEndpoint, defineMethodGroup, defineProbeEndpoint } from './rpc_endpoint.ts';
 import { openEventStream } from './sse_writer.ts';
 import { ServerStore } from './store.ts';
 import { defineTable, rowDamage } from './table.ts';
@@ -61,7 +61,7 @@ describe('arguments checked against the client row', () => {
     ['a list holding numbers', { ...good, ids: [1] }, 'Argument "ids" must be a list of strings'],
     ['a fixed value of another type', { ...good, limit: '30' }, 'Argument "limit" must be an integer'],
   ])('%s', (_what, args, refusal) => {
-    const run = () => checkArguments(row, Object.fromEntries(Object.entries(args).filter(([, v]) => v !== undefined)));
+    const run = () => argumentCheck(row)(Object.fromEntries(Object.entries(args).filter(([, v]) => v !== undefined)));
     if (refusal === null) expect(run).not.toThrow();
     else expect(run).toThrow(expect.objectContaining({ status: 400, body: refusal }));
   });
