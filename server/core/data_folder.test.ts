@@ -336,7 +336,8 @@ describe('data folder', () => {
      */
     function counted({ held = false } = {}) {
       const events: string[] = [];
-      const state = { failing: false, full: false, writes: 0 };
+      /** `full`: every write is refused, or (a number) only the write of that count. */
+      const state = { failing: false, full: false as boolean | number, writes: 0 };
       const returned: Array<() => void> = [];
       const covering: number[] = [];
       last?.close();
@@ -344,7 +345,7 @@ describe('data folder', () => {
         log: (m) => void notices.push(m),
         diskFull: () => {
           state.writes++;
-          return state.full;
+          return state.full === true || state.full === state.writes;
         },
         flushFails: () => {
           events.push('flush');
@@ -428,38 +429,41 @@ describe('data folder', () => {
       ]);
     });
 
-    it('a write the disk refuses fails every call of its turn and only those, cuts the journal back to its last whole line and puts the tables back as the disk holds them', async () => {
+    it('lines committed while no flush has room wait unwritten; their one write, refused, fails exactly their calls, cuts the journal back to its last whole line and puts the tables back as the disk holds them', async () => {
       const { folder, rows, events, state, returned, call, journal, linesFor, storedAfterRestart } = counted({ held: true });
       const x = call('x', 1);
       await nextTurn();
       const y = call('y', 10);
       await expect.poll(() => returned.length).toBe(2);
-      // Both flushes are under way: the lines of the next turns are written and wait for room together.
-      const z = call('z', 100);
+      const refused = call('z', 100);
       await nextTurn();
-      const u = call('u', 0);
+      const alsoRefused = call('u', 1000);
       await nextTurn();
+      expect([linesFor(), state.writes]).toEqual([[undefined, 'x', 'y'], 2]);
       state.full = true;
-      const refused = [call('w', 1000), call('v', 10000)];
-      await Promise.all(refused);
-      expect(events).toEqual(['failed w: StoreWriteFailed', 'failed v: StoreWriteFailed']);
-      expect(rows.get('a')).toEqual({ id: 'a', n: 112 });
-      expect([rows.has('w'), rows.has('v')]).toEqual([false, false]);
+      returned[1]();
+      await Promise.all([x, y, refused, alsoRefused]);
+      expect(events).toEqual(['flush', 'answered x', 'answered y', 'failed z: StoreWriteFailed', 'failed u: StoreWriteFailed']);
+      expect(state.writes).toBe(3);
+      expect([...rows.values()]).toEqual([
+        { id: 'a', n: 12 },
+        { id: 'x', n: 1 },
+        { id: 'y', n: 2 },
+      ]);
       expect(journal().endsWith('\n')).toBe(true);
-      expect(linesFor()).toEqual([undefined, 'x', 'y', 'z', 'u']);
+      expect(linesFor()).toEqual([undefined, 'x', 'y']);
       expect(folder.commit([rows])).toBe(false);
       state.full = false;
-      returned[1]();
+      const w = call('w', 1);
       await expect.poll(() => returned.length).toBe(3);
       returned[2]();
-      await Promise.all([x, y, z, u]);
-      expect(events.slice(2)).toEqual(['flush', 'answered x', 'answered y', 'flush', 'answered z', 'answered u']);
+      await w;
+      expect(events.at(-1)).toBe('answered w');
       expect(storedAfterRestart()).toEqual([
-        ['a', { id: 'a', n: 112 }],
+        ['a', { id: 'a', n: 13 }],
         ['x', { id: 'x', n: 1 }],
         ['y', { id: 'y', n: 2 }],
-        ['z', { id: 'z', n: 12 }],
-        ['u', { id: 'u', n: 112 }],
+        ['w', { id: 'w', n: 12 }],
       ]);
     });
 
@@ -516,6 +520,23 @@ describe('data folder', () => {
       expect([...rows.values()]).toEqual([{ id: 'a', n: 1 }]);
       expect(journalLines()).toBe(1);
       expect(folder.commit([rows])).toBe(false);
+    });
+
+    it('a sync commit whose own line the disk refuses leaves the lines written before it to the next flush, with those committed after', async () => {
+      const { folder, rows, events, state, call, storedAfterRestart } = counted();
+      const x = call('x', 1);
+      rows.put({ id: 'b', n: 7 });
+      state.full = 2;
+      expect(() => folder.commit([rows])).toThrow(StoreWriteFailed);
+      expect(rows.has('b')).toBe(false);
+      const y = call('y', 10);
+      await Promise.all([x, y]);
+      expect(events).toEqual(['flush', 'answered x', 'answered y']);
+      expect(storedAfterRestart()).toEqual([
+        ['a', { id: 'a', n: 12 }],
+        ['x', { id: 'x', n: 1 }],
+        ['y', { id: 'y', n: 2 }],
+      ]);
     });
 
     it('a sync commit flushes the waiting lines with its own: they are answered, or fail with it', async () => {

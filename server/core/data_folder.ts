@@ -22,15 +22,15 @@ import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPS
  * A commit is one appended line, flushed to the disk (fsync) before the call
  * that caused it is answered, so an acknowledged write survives a crash. The
  * calls of a running back end share their writes and flushes
- * (`commitGrouped`): the lines of the calls of one turn of the event loop go
- * out in one write as the turn ends, and one `fsync` on the thread pool
- * covers every line written since the last one started, so neither the event
- * loop nor the reads queued on it wait for the disk, and sixteen writers pay
- * for a few writes and flushes. The tables change in memory at once: a read
- * in the same turn sees them as they are now. A turn's flush starts while an
- * earlier one is still under way (up to `FLUSHES_AT_ONCE`), so a writer does
- * not wait for a flush that does not cover its line before its own begins.
- * A write that fails (a full disk) is cut back to the last whole line before
+ * (`commitGrouped`): the lines committed since the last flush started go out
+ * in one write just before the next one starts (as the turn ends, or once an
+ * earlier flush is done), and one `fsync` on the thread pool covers them, so
+ * neither the event loop nor the reads queued on it wait for the disk, and
+ * sixteen writers pay for a few writes and flushes. The tables change in
+ * memory at once: a read sees them as they are now. A turn's flush starts
+ * while an earlier one is still under way (up to `FLUSHES_AT_ONCE`), so a
+ * writer does not wait for a flush that does not cover its line before its
+ * own begins. A write that fails (a full disk) is cut back to the last whole line before
  * anything else is appended, the tables go back to what the disk holds, and
  * the calls whose lines it held are answered as failed.
  * A flush that fails fails every call whose line it covered and every later
@@ -107,7 +107,7 @@ export class DataFolder {
   /** The lines whose flushes are under way, oldest first, and those appended since, which the next flush covers. */
   private flushing: FlushGroup<PersistedTable>[] = [];
   private waiting: FlushGroup<PersistedTable> | null = null;
-  /** The lines of this turn's calls, not yet written, and what answers those calls. */
+  /** The lines committed since the last flush started, not yet written, and what answers their calls. */
   private pending: FlushGroup<PersistedTable> | null = null;
   private pendingLines: string[] = [];
   private flushScheduled = false;
@@ -203,7 +203,7 @@ export class DataFolder {
    * without being put again: those would have been lost to a crash.
    */
   commit(tables: Iterable<PersistedTable>, options: { everything?: boolean } = {}): boolean {
-    // The lines of this turn's calls go first: this line is written over what they changed.
+    // The lines committed before go first: this line is written over what they changed.
     this.writePending();
     const found = this.changesSince(tables, options.everything === true);
     if (!found) return false;
@@ -235,9 +235,8 @@ export class DataFolder {
 
   /**
    * What a call answers after: its changes, kept to be written with the
-   * other lines of this turn as it ends, and a promise of the flush that
-   * covers them, shared by every call of the turn (null when the call changed
-   * nothing). The promise fails with `StoreWriteFailed` when the lines cannot
+   * other lines committed before the next flush starts, and a promise of that
+   * flush, shared by their calls (null when the call changed nothing). The promise fails with `StoreWriteFailed` when the lines cannot
    * be written or flushed, with the tables back at what the disk holds for
    * every key of the failed lines.
    */
@@ -262,7 +261,6 @@ export class DataFolder {
       this.flushScheduled = true;
       setImmediate(() => {
         this.flushScheduled = false;
-        this.writePending();
         this.startFlush();
       });
     }
@@ -270,9 +268,9 @@ export class DataFolder {
   }
 
   /**
-   * This turn's lines in one write. They then wait for the next flush with
-   * the lines written since the last one started; a write the disk refuses
-   * fails exactly their calls, and the tables go back to what it holds.
+   * The lines committed so far in one write, for the flush about to start
+   * (or a sync commit, a compaction, the end of the run). A write the disk
+   * refuses fails exactly their calls, and the tables go back to what it holds.
    */
   private writePending(): void {
     const batch = this.pending;
@@ -292,7 +290,7 @@ export class DataFolder {
       this.waiting = batch;
       return;
     }
-    // A flush is waiting for room already: these lines go with it, and their calls are answered with its.
+    // Lines written before (a sync commit refused its own) wait for a flush already: these go with them.
     joinGroup(this.waiting, batch.undo, batch.changes, batch.tables.values());
     this.waiting.done.then(
       () => batch.settle(),
@@ -320,8 +318,9 @@ export class DataFolder {
   }
 
   /**
-   * One flush on the thread pool for every line appended since the last one
-   * started, beside those under way (`FLUSHES_AT_ONCE`). A flush that ends
+   * One flush on the thread pool for every line committed since the last one
+   * started (written now, together), beside those under way
+   * (`FLUSHES_AT_ONCE`); while there is no room the lines wait unwritten. A flush that ends
    * covers every line appended before it began, so it answers its own group
    * and every older one still waiting on a slower flush, in the order their
    * lines were appended.
@@ -488,7 +487,7 @@ export class DataFolder {
   }
 
   private compact(state: ReadonlyMap<string, ReadonlyMap<string, unknown>>): void {
-    // The snapshot holds what the lines of this turn changed: they are written first, so a refused one is put back before.
+    // The snapshot holds what the unwritten lines changed: they are written first, so refused ones are put back before.
     this.writePending();
     replaceFile(
       this.dir,
