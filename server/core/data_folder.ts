@@ -30,9 +30,9 @@ import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPS
  * memory at once: a read sees them as they are now. A turn's flush starts
  * while an earlier one is still under way (up to `FLUSHES_AT_ONCE`), so a
  * writer does not wait for a flush that does not cover its line before its
- * own begins. A write that fails (a full disk) is cut back to the last whole line before
- * anything else is appended, the tables go back to what the disk holds, and
- * the calls whose lines it held are answered as failed.
+ * own begins. A write that fails (a full disk) is cut back to the last whole
+ * line before anything else is appended, the tables go back to what the disk
+ * holds, and the calls whose lines it held are answered as failed.
  * A flush that fails fails every call whose line it covered and every later
  * one (they may have read what the earlier ones wrote): the journal is cut
  * back to its last durable length and the tables go back to what the disk
@@ -236,9 +236,10 @@ export class DataFolder {
   /**
    * What a call answers after: its changes, kept to be written with the
    * other lines committed before the next flush starts, and a promise of that
-   * flush, shared by their calls (null when the call changed nothing). The promise fails with `StoreWriteFailed` when the lines cannot
-   * be written or flushed, with the tables back at what the disk holds for
-   * every key of the failed lines.
+   * flush, shared by their calls (null when the call changed nothing). The
+   * promise fails with `StoreWriteFailed` when the lines cannot be written or
+   * flushed, with the tables back at what the disk holds for every key of the
+   * failed lines.
    */
   commitGrouped(tables: Iterable<PersistedTable>): Promise<void> | null {
     const found = this.changesSince(tables, false);
