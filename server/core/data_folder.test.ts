@@ -328,19 +328,25 @@ describe('data folder', () => {
     type Row = { id: string; n: number };
     const rowsDef = defineTable<Row>({ name: 'content.counters', key: (r) => r.id, persist: true, shape: { id: 'string', n: 'number' } });
     /**
-     * A folder whose flushes are counted, and fail while `failing` says so;
-     * one row committed (durably) first. With `held`, a flush whose fsync
+     * A folder whose flushes are counted, and fail while `failing` says so,
+     * whose writes are counted, and fail while `full` says so; one row
+     * committed (durably) first. With `held`, a flush whose fsync
      * has returned waits in `returned`, oldest flush first whatever order
      * the fsyncs came back in, until the test ends it.
      */
     function counted({ held = false } = {}) {
       const events: string[] = [];
-      const state = { failing: false };
+      /** `full`: every write is refused, or (a number) only the write of that count. */
+      const state = { failing: false, full: false as boolean | number, writes: 0 };
       const returned: Array<() => void> = [];
       const covering: number[] = [];
       last?.close();
       const folder = (last = DataFolder.open(dir, {
         log: (m) => void notices.push(m),
+        diskFull: () => {
+          state.writes++;
+          return state.full === true || state.full === state.writes;
+        },
         flushFails: () => {
           events.push('flush');
           return state.failing;
@@ -357,6 +363,7 @@ describe('data folder', () => {
       rows.put({ id: 'a', n: 1 });
       folder.commit([rows]);
       events.length = 0;
+      state.writes = 0;
       /** One call: reads `a`, writes its own row from it, and commits as a call's answer does. */
       const call = (id: string, bump: number) => {
         const a = rows.get('a')!;
@@ -368,22 +375,32 @@ describe('data folder', () => {
           (err: unknown) => void events.push(`failed ${id}: ${err instanceof StoreWriteFailed ? 'StoreWriteFailed' : String(err)}`),
         );
       };
-      const journalLines = () => readFileSync(join(dir, 'store.journal'), 'utf8').split('\n').filter(Boolean).length;
+      const journal = () => readFileSync(join(dir, 'store.journal'), 'utf8');
+      const journalLines = () => journal().split('\n').filter(Boolean).length;
+      /** The key each journal line writes besides `a`, in the order of the lines. */
+      const linesFor = () =>
+        journal()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => (JSON.parse(line) as { c: Array<{ put: Array<[string]> }> }).c[0].put.map(([key]) => key).find((key) => key !== 'a'));
       /** The rows the next run starts with (this run ends first). */
       const storedAfterRestart = () => open().stored.get('content.counters');
-      return { folder, rows, events, state, returned, call, journalLines, storedAfterRestart };
+      return { folder, rows, events, state, returned, call, journal, journalLines, linesFor, storedAfterRestart };
     }
     /** The next turn of the event loop, when a turn's lines have their flush started. */
     const nextTurn = () => new Promise((next) => setImmediate(next));
 
-    it('each line is appended at once, one flush covers them all, and each call is answered only after it', async () => {
-      const { folder, rows, events, call, journalLines, storedAfterRestart } = counted();
+    it('the lines of one turn go out in one write as it ends, in the order of their commits; one flush covers them, and each call is answered only after it', async () => {
+      const { folder, rows, events, state, call, journalLines, linesFor, storedAfterRestart } = counted();
       const calls = [call('x', 1), call('y', 10), call('z', 100)];
-      expect(journalLines()).toBe(4);
-      expect(events).toEqual([]);
+      // A read in the same turn sees what the calls wrote.
+      expect(rows.get('a')).toEqual({ id: 'a', n: 112 });
+      expect([journalLines(), state.writes]).toEqual([1, 0]);
       expect(folder.commitGrouped([rows])).toBeNull();
       await Promise.all(calls);
       expect(events).toEqual(['flush', 'answered x', 'answered y', 'answered z']);
+      expect(state.writes).toBe(1);
+      expect(linesFor()).toEqual([undefined, 'x', 'y', 'z']);
       expect(folder.flushed()).toBeNull();
       expect(storedAfterRestart()).toEqual([
         ['a', { id: 'a', n: 112 }],
@@ -410,6 +427,59 @@ describe('data folder', () => {
         ['a', { id: 'a', n: 6 }],
         ['z', { id: 'z', n: 1 }],
       ]);
+    });
+
+    it('lines committed while no flush has room wait unwritten; their one write, refused, fails exactly their calls, cuts the journal back to its last whole line and puts the tables back as the disk holds them', async () => {
+      const { folder, rows, events, state, returned, call, journal, linesFor, storedAfterRestart } = counted({ held: true });
+      const x = call('x', 1);
+      await nextTurn();
+      const y = call('y', 10);
+      await expect.poll(() => returned.length).toBe(2);
+      const refused = call('z', 100);
+      await nextTurn();
+      const alsoRefused = call('u', 1000);
+      await nextTurn();
+      expect([linesFor(), state.writes]).toEqual([[undefined, 'x', 'y'], 2]);
+      state.full = true;
+      returned[1]();
+      await Promise.all([x, y, refused, alsoRefused]);
+      expect(events).toEqual(['flush', 'answered x', 'answered y', 'failed z: StoreWriteFailed', 'failed u: StoreWriteFailed']);
+      expect(state.writes).toBe(3);
+      expect([...rows.values()]).toEqual([
+        { id: 'a', n: 12 },
+        { id: 'x', n: 1 },
+        { id: 'y', n: 2 },
+      ]);
+      expect(journal().endsWith('\n')).toBe(true);
+      expect(linesFor()).toEqual([undefined, 'x', 'y']);
+      expect(folder.commit([rows])).toBe(false);
+      state.full = false;
+      const w = call('w', 1);
+      await expect.poll(() => returned.length).toBe(3);
+      returned[2]();
+      await w;
+      expect(events.at(-1)).toBe('answered w');
+      expect(storedAfterRestart()).toEqual([
+        ['a', { id: 'a', n: 13 }],
+        ['x', { id: 'x', n: 1 }],
+        ['y', { id: 'y', n: 2 }],
+        ['w', { id: 'w', n: 12 }],
+      ]);
+    });
+
+    it('a flush that fails before the lines of the turn are written fails their calls too, and they are never written', async () => {
+      const { rows, events, state, returned, call, linesFor } = counted({ held: true });
+      const x = call('x', 1);
+      await expect.poll(() => returned.length).toBe(1);
+      // This call read what x wrote, which the disk is about to refuse.
+      const y = call('y', 10);
+      state.failing = true;
+      returned[0]();
+      await Promise.all([x, y]);
+      await nextTurn();
+      expect(events).toEqual(['flush', 'failed x: StoreWriteFailed', 'failed y: StoreWriteFailed']);
+      expect([...rows.values()]).toEqual([{ id: 'a', n: 1 }]);
+      expect(linesFor()).toEqual([undefined]);
     });
 
     it('lines appended while a flush is under way get one of their own at once; the one that ends first answers every older line too, in order', async () => {
@@ -450,6 +520,23 @@ describe('data folder', () => {
       expect([...rows.values()]).toEqual([{ id: 'a', n: 1 }]);
       expect(journalLines()).toBe(1);
       expect(folder.commit([rows])).toBe(false);
+    });
+
+    it('a sync commit whose own line the disk refuses leaves the lines written before it to the next flush, with those committed after', async () => {
+      const { folder, rows, events, state, call, storedAfterRestart } = counted();
+      const x = call('x', 1);
+      rows.put({ id: 'b', n: 7 });
+      state.full = 2;
+      expect(() => folder.commit([rows])).toThrow(StoreWriteFailed);
+      expect(rows.has('b')).toBe(false);
+      const y = call('y', 10);
+      await Promise.all([x, y]);
+      expect(events).toEqual(['flush', 'answered x', 'answered y']);
+      expect(storedAfterRestart()).toEqual([
+        ['a', { id: 'a', n: 12 }],
+        ['x', { id: 'x', n: 1 }],
+        ['y', { id: 'y', n: 2 }],
+      ]);
     });
 
     it('a sync commit flushes the waiting lines with its own: they are answered, or fail with it', async () => {

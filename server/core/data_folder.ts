@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { replaceFile, writeAll, type DiskFull } from './disk_files.ts';
 import { releaseLock, takeLock } from './folder_lock.ts';
-import { jsonCopy, sameJson } from './json_rows.ts';
+import { jsonCopy } from './json_rows.ts';
+import { changesAt, changesOf, putBack, restoreTables, takeChanges, type PersistedTable } from './kept_rows.ts';
 import { FolderMediaBytes } from './media_bytes.ts';
-import { flushGroup, refusedFlush, type FlushGroup, type Undo } from './flush_group.ts';
+import { flushGroup, joinGroup, refusedFlush, type FlushGroup, type Undo } from './flush_group.ts';
 import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPSHOT, VERSION, type Rows, type TableChange } from './store_reading.ts';
 
 /**
@@ -20,15 +21,18 @@ import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPS
  *
  * A commit is one appended line, flushed to the disk (fsync) before the call
  * that caused it is answered, so an acknowledged write survives a crash. The
- * calls of a running back end share their flushes (`commitGrouped`): each
- * appends its line at once, and one `fsync` on the thread pool covers every
- * line appended since the last one started, so neither the event loop nor the
- * reads queued on it wait for the disk, and sixteen writers pay for a few
- * flushes. A turn's flush starts while an earlier one is still under way (up
- * to `FLUSHES_AT_ONCE`), so a writer does not wait for a flush that does not
- * cover its line before its own begins. A write that fails (a full disk) is
- * cut back to the last whole line before anything else is appended, the
- * tables go back to what the disk holds, and the call is answered as failed.
+ * calls of a running back end share their writes and flushes
+ * (`commitGrouped`): the lines committed since the last flush started go out
+ * in one write just before the next one starts (as the turn ends, or once an
+ * earlier flush is done), and one `fsync` on the thread pool covers them, so
+ * neither the event loop nor the reads queued on it wait for the disk, and
+ * sixteen writers pay for a few writes and flushes. The tables change in
+ * memory at once: a read sees them as they are now. A turn's flush starts
+ * while an earlier one is still under way (up to `FLUSHES_AT_ONCE`), so a
+ * writer does not wait for a flush that does not cover its line before its
+ * own begins. A write that fails (a full disk) is cut back to the last whole
+ * line before anything else is appended, the tables go back to what the disk
+ * holds, and the calls whose lines it held are answered as failed.
  * A flush that fails fails every call whose line it covered and every later
  * one (they may have read what the earlier ones wrote): the journal is cut
  * back to its last durable length and the tables go back to what the disk
@@ -49,22 +53,7 @@ import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPS
  * Node, so it would have to be written out whole on every change — a
  * snapshot with more steps. The rows are plain JSON already.
  */
-export interface PersistedTable {
-  readonly def: { readonly name: string; readonly persist: boolean };
-  entries(): IterableIterator<[string, unknown]>;
-  has(key: string): boolean;
-  set(key: string, row: unknown): unknown;
-  delete(key: string): boolean;
-  /**
-   * The keys written or deleted since the last commit, for a table that
-   * records them (`Table`): a commit then reads those rows only. A table
-   * without it is compared row by row at every commit.
-   */
-  changedKeys?(): ReadonlySet<string>;
-  forgetChanges?(): void;
-  /** A row read for a commit, without the side effects of a call's read. */
-  peek?(key: string): unknown;
-}
+export type { PersistedTable } from './kept_rows.ts';
 
 export type StoredRows = ReadonlyMap<string, ReadonlyArray<readonly [string, unknown]>>;
 
@@ -118,6 +107,9 @@ export class DataFolder {
   /** The lines whose flushes are under way, oldest first, and those appended since, which the next flush covers. */
   private flushing: FlushGroup<PersistedTable>[] = [];
   private waiting: FlushGroup<PersistedTable> | null = null;
+  /** The lines committed since the last flush started, not yet written, and what answers their calls. */
+  private pending: FlushGroup<PersistedTable> | null = null;
+  private pendingLines: string[] = [];
   private flushScheduled = false;
   private compactAt = COMPACT_AFTER_BYTES;
   private asideFile: string | null = null;
@@ -211,19 +203,21 @@ export class DataFolder {
    * without being put again: those would have been lost to a crash.
    */
   commit(tables: Iterable<PersistedTable>, options: { everything?: boolean } = {}): boolean {
+    // The lines committed before go first: this line is written over what they changed.
+    this.writePending();
     const found = this.changesSince(tables, options.everything === true);
     if (!found) return false;
     const { changes, committed, rows } = found;
-    const undo = this.take(changes);
+    const undo = takeChanges(this.written, changes);
     const compacting = rows > SNAPSHOT_COMMIT_ROWS;
     try {
       if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
       if (compacting) this.compact(this.written);
       else this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
     } catch (err) {
-      this.putBack(undo);
+      putBack(undo);
       // The keys stay recorded: the next commit finds them back at what the disk holds.
-      this.restore(new Map(committed.map((t) => [t.def.name, t])), changes);
+      restoreTables(this.written, new Map(committed.map((t) => [t.def.name, t])), changes);
       throw this.failure('written', err);
     }
     forget(committed);
@@ -240,28 +234,30 @@ export class DataFolder {
   }
 
   /**
-   * What a call answers after: its changes appended to the journal at once,
-   * and a promise of the flush that covers them, shared by every call that
-   * appended in the same turn of the event loop (null when the call changed
-   * nothing). Throws `StoreWriteFailed` at once when the line cannot be
-   * written; the promise fails with it when the flush fails, with the tables
-   * back at what the disk holds for every key of the failed lines.
+   * What a call answers after: its changes, kept to be written with the
+   * other lines committed before the next flush starts, and a promise of that
+   * flush, shared by their calls (null when the call changed nothing). The
+   * promise fails with `StoreWriteFailed` when the lines cannot be written or
+   * flushed, with the tables back at what the disk holds for every key of the
+   * failed lines.
    */
   commitGrouped(tables: Iterable<PersistedTable>): Promise<void> | null {
     const found = this.changesSince(tables, false);
     if (!found) return null;
     const { changes, committed } = found;
-    const undo = this.take(changes);
+    const undo = takeChanges(this.written, changes);
+    let line: string;
     try {
       if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
-      this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
+      line = JSON.stringify({ c: changes }) + '\n';
     } catch (err) {
-      this.putBack(undo);
-      this.restore(new Map(committed.map((t) => [t.def.name, t])), changes);
+      putBack(undo);
+      restoreTables(this.written, new Map(committed.map((t) => [t.def.name, t])), changes);
       throw this.failure('written', err);
     }
     forget(committed);
-    const group = this.join(undo, changes, committed);
+    this.pendingLines.push(line);
+    const group = joinGroup((this.pending ??= flushGroup<PersistedTable>()), undo, changes, committed);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => {
@@ -272,13 +268,40 @@ export class DataFolder {
     return group.done;
   }
 
+  /**
+   * The lines committed so far in one write, for the flush about to start
+   * (or a sync commit, a compaction, the end of the run). A write the disk
+   * refuses fails exactly their calls, and the tables go back to what it holds.
+   */
+  private writePending(): void {
+    const batch = this.pending;
+    if (!batch) return;
+    const lines = this.pendingLines;
+    this.pending = null;
+    this.pendingLines = [];
+    try {
+      this.append(Buffer.from(lines.length === 1 ? lines[0] : lines.join(''), 'utf8'));
+    } catch (err) {
+      putBack(batch.undo);
+      restoreTables(this.written, batch.tables, batch.changes);
+      batch.settle(this.failure('written', err));
+      return;
+    }
+    if (!this.waiting) {
+      this.waiting = batch;
+      return;
+    }
+    // Lines written before (a sync commit refused its own) wait for a flush already: these go with them.
+    joinGroup(this.waiting, batch.undo, batch.changes, batch.tables.values());
+    this.waiting.done.then(
+      () => batch.settle(),
+      (failed: Error) => batch.settle(failed),
+    );
+  }
+
   /** The line just appended waits for the next flush with the others appended since the last one started. */
   private join(undo: Undo, changes: TableChange[], tables: PersistedTable[]): FlushGroup<PersistedTable> {
-    const group = (this.waiting ??= flushGroup<PersistedTable>());
-    group.undo.push(...undo);
-    group.changes.push(...changes);
-    for (const table of tables) group.tables.set(table.def.name, table);
-    return group;
+    return joinGroup((this.waiting ??= flushGroup<PersistedTable>()), undo, changes, tables);
   }
 
   private failure(what: 'written' | 'flushed', err: unknown): StoreWriteFailed {
@@ -288,22 +311,25 @@ export class DataFolder {
 
   /** The flush that covers every line appended so far, or null when they are all on the disk. */
   flushed(): Promise<void> | null {
-    return this.waiting?.done ?? this.flushing.at(-1)?.done ?? null;
+    return this.pending?.done ?? this.waiting?.done ?? this.flushing.at(-1)?.done ?? null;
   }
 
   private unflushed(): boolean {
-    return this.waiting !== null || this.flushing.length > 0;
+    return this.pending !== null || this.waiting !== null || this.flushing.length > 0;
   }
 
   /**
-   * One flush on the thread pool for every line appended since the last one
-   * started, beside those under way (`FLUSHES_AT_ONCE`). A flush that ends
+   * One flush on the thread pool for every line committed since the last one
+   * started (written now, together), beside those under way
+   * (`FLUSHES_AT_ONCE`); while there is no room the lines wait unwritten. A flush that ends
    * covers every line appended before it began, so it answers its own group
    * and every older one still waiting on a slower flush, in the order their
    * lines were appended.
    */
   private startFlush(): void {
-    if (this.flushing.length >= FLUSHES_AT_ONCE || !this.waiting || this.closed) return;
+    if (this.flushing.length >= FLUSHES_AT_ONCE || this.closed) return;
+    this.writePending();
+    if (!this.waiting) return;
     const group = this.waiting;
     this.waiting = null;
     group.end = this.journalLength;
@@ -324,7 +350,7 @@ export class DataFolder {
     this.durableLength = group.end;
     const covered = this.flushing.splice(0, this.flushing.indexOf(group) + 1);
     for (const done of covered) done.settle();
-    if (this.waiting) this.startFlush();
+    if (this.waiting || this.pending) this.startFlush();
     else if (!this.flushing.length && this.journalLength > this.compactAt) this.compactOrGoOn();
   }
 
@@ -354,17 +380,18 @@ export class DataFolder {
    * tables, for every key of those lines, and each waiting call fails.
    */
   private failUnflushed(err: Error): StoreWriteFailed {
-    const groups = [...this.flushing, this.waiting].filter((g): g is FlushGroup<PersistedTable> => g !== null);
+    const groups = [...this.flushing, this.waiting, this.pending].filter((g): g is FlushGroup<PersistedTable> => g !== null);
     this.flushing = [];
-    this.waiting = null;
+    this.waiting = this.pending = null;
+    this.pendingLines = [];
     try {
       if (this.journalFd !== null) ftruncateSync(this.journalFd, this.durableLength);
     } catch (cut) {
       this.log(`[local back end] the unflushed end of ${join(this.dir, JOURNAL)} could not be cut yet (${String(cut)}); it is cut before the next line`);
     }
     this.journalLength = this.durableLength;
-    for (const group of [...groups].reverse()) this.putBack(group.undo);
-    for (const group of groups) this.restore(group.tables, group.changes);
+    for (const group of [...groups].reverse()) putBack(group.undo);
+    for (const group of groups) restoreTables(this.written, group.tables, group.changes);
     const failed = this.failure('flushed', err);
     for (const group of groups) group.settle(failed);
     return failed;
@@ -383,7 +410,7 @@ export class DataFolder {
       const recorded = table.changedKeys?.();
       if (recorded?.size === 0 && !everything) continue;
       committed.push(table);
-      const change = recorded && table.peek && !everything ? this.changesAt(table.def.name, (key) => table.peek!(key), recorded) : this.changesOf(table, recorded);
+      const change = recorded && table.peek && !everything ? changesAt(this.written, table.def.name, (key) => table.peek!(key), recorded) : changesOf(this.written, table, recorded, this.log);
       if (change.put.length || change.del.length) {
         changes.push(change);
         rows += change.put.length + change.del.length;
@@ -396,71 +423,10 @@ export class DataFolder {
     return { changes, committed, rows };
   }
 
-  /** `written` takes the changes (a large commit is written out from it); the answer puts back what it held. */
-  private take(changes: TableChange[]): Undo {
-    const undo: Undo = [];
-    for (const change of changes) {
-      const kept = this.rowsOf(change.t);
-      for (const [key, copy] of change.put) {
-        undo.push([kept, key, kept.has(key), kept.get(key)]);
-        kept.set(key, copy);
-      }
-      for (const key of change.del) {
-        undo.push([kept, key, true, kept.get(key)]);
-        kept.delete(key);
-      }
-    }
-    return undo;
-  }
-
-  private rowsOf(table: string): Rows {
-    let rows = this.written.get(table);
-    if (!rows) this.written.set(table, (rows = new Map()));
-    return rows;
-  }
-
-  private putBack(undo: Undo): void {
-    for (const [kept, key, had, before] of [...undo].reverse()) {
-      if (had) kept.set(key, before);
-      else kept.delete(key);
-    }
-  }
-
-  /** What changed under the keys a table recorded: a row put back as it was kept (changed and changed back) is no change. */
-  private changesAt(name: string, peek: (key: string) => unknown, keys: ReadonlySet<string>): TableChange {
-    const kept = this.written.get(name);
-    const change: TableChange = { t: name, put: [], del: [] };
-    for (const key of keys) {
-      // Rows are JSON values, never undefined: a key without a row was deleted.
-      const row = peek(key);
-      if (row !== undefined) {
-        if (kept?.has(key) && sameJson(row, kept.get(key))) continue;
-        change.put.push([key, jsonCopy(row)]);
-      } else if (kept?.has(key)) change.del.push(key);
-    }
-    return change;
-  }
-
-  /** Every difference between a table and what was kept of it; rows a recording table did not know changed are named in the log. */
-  private changesOf(table: PersistedTable, recorded: ReadonlySet<string> | undefined): TableChange {
-    const kept = this.written.get(table.def.name) ?? new Map<string, unknown>();
-    const change: TableChange = { t: table.def.name, put: [], del: [] };
-    const unrecorded: string[] = [];
-    for (const [key, row] of table.entries()) {
-      if (kept.has(key) && sameJson(row, kept.get(key))) continue;
-      change.put.push([key, jsonCopy(row)]);
-      if (recorded && !recorded.has(key)) unrecorded.push(key);
-    }
-    for (const key of kept.keys()) if (!table.has(key)) change.del.push(key);
-    if (unrecorded.length) {
-      this.log(`[local back end] ${unrecorded.length} row(s) of table "${table.def.name}" were changed in place without being put again (${unrecorded.slice(0, 5).join(', ')}): kept now, but a crash before this would have lost them`);
-    }
-    return change;
-  }
-
   /** Ends this run's use of the folder; another back end may open it afterwards. */
   close(): void {
     if (this.closed) return;
+    this.writePending();
     if (this.unflushed()) {
       try {
         this.flushNow();
@@ -494,19 +460,6 @@ export class DataFolder {
     return secret;
   }
 
-  /** The tables go back to the rows the disk holds (`written`, already put back), for the keys a failed commit would have changed. */
-  private restore(byName: ReadonlyMap<string, PersistedTable>, changes: TableChange[]): void {
-    for (const change of changes) {
-      const table = byName.get(change.t);
-      const before = this.written.get(change.t) ?? new Map<string, unknown>();
-      if (!table) continue;
-      for (const key of [...change.put.map(([k]) => k), ...change.del]) {
-        if (before.has(key)) table.set(key, jsonCopy(before.get(key)));
-        else table.delete(key);
-      }
-    }
-  }
-
   private append(line: Buffer): void {
     const fd = this.journal();
     // Whatever a failed or torn write left past the last whole line goes first: a line appended after it would read as damaged.
@@ -535,6 +488,8 @@ export class DataFolder {
   }
 
   private compact(state: ReadonlyMap<string, ReadonlyMap<string, unknown>>): void {
+    // The snapshot holds what the unwritten lines changed: they are written first, so refused ones are put back before.
+    this.writePending();
     replaceFile(
       this.dir,
       SNAPSHOT,

@@ -47,5 +47,13 @@ export function flushGroup<T>(): FlushGroup<T> {
   return group;
 }
 
+/** Lines of more calls join a group: what they changed, and the tables a failure puts back. */
+export function joinGroup<T extends { readonly def: { readonly name: string } }>(group: FlushGroup<T>, undo: Undo, changes: TableChange[], tables: Iterable<T>): FlushGroup<T> {
+  group.undo.push(...undo);
+  group.changes.push(...changes);
+  for (const table of tables) group.tables.set(table.def.name, table);
+  return group;
+}
+
 /** What a test's refusing disk answers a flush. */
 export const refusedFlush = () => Object.assign(new Error('ENOSPC: no space left on device, fsync'), { code: 'ENOSPC' });

@@ -113,10 +113,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   };
   /**
    * What a call's answer waits for: the flush of what it wrote, shared with
-   * the other calls that wrote in the same turn. A call that wrote nothing
-   * itself (no persisted table took a write since it began) waits for
-   * nothing, even while others' flushes are under way; one whose rows went
-   * out in another call's line waits for the flush of that line.
+   * the other calls whose lines go out in the same write. A call that wrote
+   * nothing itself (no persisted table took a write since it began) waits
+   * for nothing, even while others' flushes are under way; one whose rows
+   * went out in another call's line waits for the flush of that line.
    */
   const commitForAnswer = (writesAtStart: number): Promise<void> | null => {
     if (!data) {
