@@ -139,6 +139,8 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]screens[\\/]activity[\\/]activity_screen\.tsx$/,
   /[\\/]src[\\/]widgets[\\/]web_recent_views_sidebar\.tsx$/,
   /[\\/]src[\\/]state[\\/](my_activity|pinned_post_replies_notifier)\.ts$/,
+  /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
+  /[\\/]src[\\/]widgets[\\/]top_bar_create_menu\.tsx$/,
 ];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));

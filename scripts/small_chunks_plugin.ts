@@ -220,6 +220,15 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
       if (home) joinAlong(small, home, along(small, home)!);
     }
   };
+  /** The part's size without its import statements (see the copies below). */
+  const ownGzipBytes = (part: Part) => {
+    const codes = [...part.files].map((f) => byFile.get(f)!.code);
+    return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
+  };
+  /** Whether the part is copied into each chunk that imports it: small, free to move, and of modules that keep no state. */
+  const isCopied = (part: Part) => part.movable && [...part.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable)) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes);
+  /** Parts a join counted on being copied (each importer has its own, so no loader fetches them): no later join takes them. */
+  const copyBound = new Set<Part>();
   /** The entries that would fetch `part` only once it had joined `target`. */
   const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
 
@@ -229,11 +238,11 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const joinSharedParts = (mayTake: (target: Part) => boolean) => {
     // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
     const small = parts()
-      .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
+      .filter((p) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p))
       .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
     for (const part of small) {
       const target = parts()
-        .filter((p) => p !== part && mayTake(p) && isSuperset(p.loadedBy, part.loadedBy))
+        .filter((p) => p !== part && mayTake(p) && !copyBound.has(p) && isSuperset(p.loadedBy, part.loadedBy))
         .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
         .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
         .find((p) => joinable(part, p));
@@ -265,16 +274,20 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   for (const siblings of byVisits.values()) packIntoFiles(siblings);
 
   // A small lazily loaded chunk that only defines joins a chunk that loads whenever it does: its `import()` then fetches
-  // that one file. Each other loader of that file already loads what the small chunk imports, and fetches its few hundred
-  // bytes besides, running nothing of it until asked; no first visit loads that file without the small chunk.
+  // that one file. Each other loader of that file already loads what the small chunk imports (but for small stateless
+  // parts, which each importer then gets a copy of), and fetches its few hundred bytes besides, running nothing of it
+  // until asked; no first visit loads that file without the small chunk.
   const lazyDefinitions = parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(onlyDefines)));
+  /** What the two import that a loader of the other lacks, and that no copy makes up for. */
+  const lackedUncopied = (a: Part, b: Part) => [...lackedImports(a, b), ...lackedImports(b, a)].filter((p) => !isCopied(p));
   for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
     const target = parts()
-      .filter((t) => t !== part && !holdsEntry(t) && isSuperset(t.loadedBy, part.loadedBy))
+      .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && isSuperset(t.loadedBy, part.loadedBy))
       .filter((t) => firstVisits.every((visit) => !loadsIn(visit, t) || loadsIn(visit, part)))
       .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .find((t) => joinable(part, t));
+      .find((t) => apart(part, t) && lackedUncopied(part, t).length === 0);
     if (!target) continue;
+    for (const p of [...lackedImports(part, target), ...lackedImports(target, part)]) copyBound.add(p);
     // The file keeps the name of what the `import()` asks for, as a failed fetch names it.
     if (!holdsRoot(target)) target.name = part.name;
     join(part, target);
@@ -289,14 +302,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // its size: the joins above leave fewer chunks for them to name, so a file a few import lines over the limit
   // here ends under it.
   const copied = new Set<string>();
-  const ownGzipBytes = (part: Part) => {
-    const codes = [...part.files].map((f) => byFile.get(f)!.code);
-    return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
-  };
-  for (const part of parts()) {
-    const ids = [...part.files].flatMap((f) => byFile.get(f)!.moduleIds);
-    if (part.movable && ids.every(isCopyable) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes)) for (const id of ids) copied.add(id);
-  }
+  for (const part of parts()) if (isCopied(part)) for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) copied.add(id);
 
   const groupOf = new Map<string, string>();
   const names = new Set<string>();

@@ -24,7 +24,7 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
   },
   {
     why: 'Loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports: joined to that file, those loaders would fetch the rest too.',
-    names: ['admin_moderation_hub', 'admin_ops_tab_blocked', 'support_queue_screen', 'top_bar_create_menu'],
+    names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
   },
   {
     why: "Loaded by the follow page's `import()` once its first screen has settled: a member's home loads the follow tab's file without it, so in that file it would add to a member's first visit.",

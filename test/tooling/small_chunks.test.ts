@@ -179,6 +179,14 @@ describe('joining small chunks', () => {
     expect(groupsOf(intoLazy, [['main']], { onlyDefines })).toMatchObject({ lazy: 'other', other: 'other' });
   });
 
+  it('takes no account of a small stateless import that the file\'s other loaders lack, and copies it into its importers', () => {
+    // `lazy` and `x` share the small `icon`, which `other` never loads: with `lazy` in `t`'s file, `other` would fetch it.
+    const chunks = graph({ ...lazyShell, main: { isEntry: true, dynamicImports: ['lazy', 'other', 'x'] }, lazy: { isDynamicEntry: true, gzipBytes: 300, imports: ['t', 'icon'] }, x: { isDynamicEntry: true, imports: ['icon'] }, icon: { gzipBytes: 200 } });
+    const { groupOf, copied } = planSmallChunkMerges(chunks, [new Set(['main.js'])], { onlyDefines, isCopyable: (id) => id.includes('icon') });
+    expect([groupOf.get('/src/lazy.ts'), groupOf.get('/src/t.ts')]).toEqual(['lazy', 'lazy']);
+    expect([...copied]).toEqual(['/src/icon.ts']);
+  });
+
   it.each([
     ['its code does more than define', graph(lazyShell), [['main']], () => false],
     ['a first visit loads that file without it', graph(lazyShell), [['main', 'other']], onlyDefines],
