@@ -117,6 +117,7 @@ const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/,
   /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/,
   /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
+  /[\\/]@mui[\\/]utils[\\/](useTimeout|useOnMount|debounce|getActiveElement|contains)[\\/]/,
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
   /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx|on_demand_tooltip\.tsx)$/,

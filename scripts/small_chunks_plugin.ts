@@ -63,6 +63,8 @@ export interface SmallChunkPlan {
   readonly groupOf: ReadonlyMap<string, string>;
   /** Modules of small chunks left over that every importing chunk gets a copy of instead. */
   readonly copied: ReadonlySet<string>;
+  /** Modules of a small chunk joined to a bigger one, by the groups of the few chunks that get a copy of them instead. */
+  readonly copiedFor: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 /** A set of chunks that the plan puts into one file. */
@@ -298,6 +300,41 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // its loaders load that file already, so nothing of the file runs earlier than it did.
   joinSharedParts((target) => !holdsEntry(target));
 
+  // What is left small and keeps no state, and that a file loads wherever it does but for a few lazily loaded chunks
+  // that import it themselves, joins that file; those chunks get a copy of it instead. No loader fetches a file more,
+  // and the file's other loaders fetch its few hundred bytes besides: where, over all loaders, that comes to fewer
+  // copies of it than a copy in each importer would (each loader fetching one per importer it loads).
+  const copiers = new Map<Part, Part[]>();
+  const loads = (ps: readonly Part[]) => ps.reduce((n, p) => n + p.loadedBy.size, 0);
+  for (const part of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p) && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable)))) {
+    const importers = parts().filter((p) => edges(p).has(part));
+    const home = parts()
+      .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && !newLoaders(part, t).some((e) => firstVisitRoots.has(e)))
+      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+      .map((t) => ({ t, lacking: [...part.loadedBy].filter((e) => !t.loadedBy.has(e)) }))
+      .find(({ t, lacking }) => {
+        const copying = importers.filter((i) => [...i.loadedBy].some((e) => lacking.includes(e)));
+        if (lacking.length === 0 || copying.length === 0 || copying.some((i) => !holdsRoot(i) || [...i.loadedBy].some((e) => firstVisitRoots.has(e)))) return false;
+        // With their copies, those loaders reach the part through no other chunk.
+        const reaches = (root: string) => {
+          const seen = new Set<Part>();
+          const queue = [partOf.get(root)!];
+          while (queue.length > 0) {
+            const p = queue.pop()!;
+            if (p === part) return true;
+            if (seen.has(p)) continue;
+            seen.add(p);
+            queue.push(...[...edges(p)].filter((i) => !(i === part && copying.includes(p))));
+          }
+          return false;
+        };
+        return loads([t, ...copying]) < loads(importers) && !lacking.some(reaches) && joinable(part, t);
+      });
+    if (!home) continue;
+    copiers.set(part, importers.filter((i) => [...i.loadedBy].some((e) => !home.t.loadedBy.has(e) && part.loadedBy.has(e))));
+    join(part, home.t);
+  }
+
   // What is left small and keeps no state is copied into the chunks that import it. Its imports are left out of
   // its size: the joins above leave fewer chunks for them to name, so a file a few import lines over the limit
   // here ends under it.
@@ -306,15 +343,22 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 
   const groupOf = new Map<string, string>();
   const names = new Set<string>();
+  const groupName = new Map<Part, string>();
   for (const part of parts()) {
     if ([...part.files].some((f) => byFile.get(f)!.isEntry) || [...part.files].every((f) => byFile.get(f)!.moduleIds.every((id) => copied.has(id)))) continue;
     // Named alike, two groups would be one.
     let name = part.name;
     for (let n = 2; names.has(name); n++) name = `${part.name}-${n}`;
     names.add(name);
+    groupName.set(part, name);
     for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) groupOf.set(id, name);
   }
-  return { groupOf, copied };
+  const copiedFor = new Map<string, Set<string>>();
+  for (const [copiedPart, copying] of copiers) {
+    const groups = new Set(copying.map((p) => groupName.get(p)!));
+    for (const file of copiedPart.files) for (const id of byFile.get(file)!.moduleIds) copiedFor.set(id, groups);
+  }
+  return { groupOf, copied, copiedFor };
 }
 
 /** A chunk's code without its static import statements. */
@@ -380,9 +424,16 @@ const COPY_FOR = '?copy-for=';
  * those `definingOnly` matches only define.
  */
 export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[]): Plugin[] {
-  let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
+  let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set(), copiedFor: new Map() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
+  const folderOf = (id: string) => id.replace(/[?#].*$/, '').replace(/[\\/][^\\/]*$/, '');
+  /** The module copied for a few chunks that `id` stands for: itself, or the one its package folder's index passes on. */
+  const copiedForOne = (id: string, name: string) => {
+    if (!/[\\/]index\.m?js$/.test(id)) return plan.copiedFor.get(id);
+    for (const [copied, groups] of plan.copiedFor) if (folderOf(copied) === folderOf(id) && baseName(copied) === name) return groups;
+    return undefined;
+  };
   const groupOfImporter = (importer: string) => (importer.includes(COPY_FOR) ? importer.slice(importer.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(importer));
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
   const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
@@ -404,7 +455,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
         const group = groupOfImporter(importer);
         if (!group) return null;
         const resolved = await this.resolve(source, importer.split(COPY_FOR)[0], { ...options, skipSelf: true });
-        if (!resolved || !plan.copied.has(resolved.id)) return resolved;
+        if (!resolved || !(plan.copied.has(resolved.id) || copiedForOne(resolved.id, baseName(source))?.has(group))) return resolved;
         return { ...resolved, id: `${resolved.id}${COPY_FOR}${group}` };
       },
     },
@@ -424,7 +475,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
           plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
-          copiedNames = new Set([...plan.copied].map(baseName));
+          copiedNames = new Set([...plan.copied, ...plan.copiedFor.keys()].map(baseName));
           return {
             build: {
               rolldownOptions: {

@@ -39,10 +39,6 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['chat_search_providers'],
   },
   {
-    why: "The library's timing, focus and motion helpers that its controls share: no bigger file loads wherever they do but the first page's own, and a copy would go into a dozen controls.",
-    names: ['useReducedMotion'],
-  },
-  {
     why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',
     names: ['desktop_notifications', 'timeout_exception'],
   },

@@ -214,6 +214,28 @@ describe('joining small chunks', () => {
     expect(groupOf.get('/src/helper.ts')).toBe('helper');
   });
 
+  // The small stateless `h` is imported by the controls that `a`, `b` and `c` load and by the lazily loaded `ripple`;
+  // `s` is loaded by all of them but `ripple`, and by `y`.
+  const withRipple = (controls: string[]) =>
+    graph({
+      main: { isEntry: true, dynamicImports: ['ripple', 'a', 'b', 'c', 'y'] },
+      ripple: { isDynamicEntry: true, imports: ['h'] },
+      ...Object.fromEntries(['a', 'b', 'c'].map((r) => [r, { isDynamicEntry: true, imports: controls }])),
+      ...Object.fromEntries(controls.map((c) => [c, { imports: ['h', 's'] }])),
+      y: { isDynamicEntry: true, imports: ['s'] },
+      s: {},
+      h: { gzipBytes: 300 },
+    });
+  it.each([
+    // Joined: `s`'s four loaders and `ripple` fetch it once each; copied: six loads of a control and `ripple`.
+    ['joins the file that all its loaders but one lazily loaded importer load, which gets a copy', ['ctl1', 'ctl2'], { group: 's', copied: [], copiedFor: [['/src/h.ts', ['ripple']]] }],
+    // Joined, five loads would fetch it; copied, four.
+    ['is copied into each importer where that makes fewer copies', ['ctl1'], { group: undefined, copied: ['/src/h.ts'], copiedFor: [] }],
+  ])('a small module that keeps no state %s', (_why, controls, expected) => {
+    const { groupOf, copied, copiedFor } = planSmallChunkMerges(withRipple(controls), [new Set(['main.js'])], { isCopyable: (id) => id === '/src/h.ts' });
+    expect({ group: groupOf.get('/src/h.ts'), copied: [...copied], copiedFor: [...copiedFor].map(([id, groups]) => [id, [...groups]]) }).toEqual(expected);
+  });
+
   it('copies a module that keeps no state when only the lines importing its neighbours take it over the limit', () => {
     // The joins leave fewer chunks for those lines to name, so the built file ends under the limit.
     const imports = Array.from({ length: 200 }, (_, i) => `import{${String.fromCharCode(97 + (i % 26))} as x${i}}from"./${randomBytes(6).toString('hex')}.js";`).join('');
