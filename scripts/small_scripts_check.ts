@@ -40,7 +40,7 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
   },
   {
     why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',
-    names: ['desktop_notifications', 'timeout_exception'],
+    names: ['timeout_exception'],
   },
 ];
 
