@@ -311,10 +311,12 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     const home = parts()
       .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && !newLoaders(part, t).some((e) => firstVisitRoots.has(e)))
       .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .map((t) => ({ t, lacking: [...part.loadedBy].filter((e) => !t.loadedBy.has(e)) }))
-      .find(({ t, lacking }) => {
-        const copying = importers.filter((i) => [...i.loadedBy].some((e) => lacking.includes(e)));
-        if (lacking.length === 0 || copying.length === 0 || copying.some((i) => !holdsRoot(i) || [...i.loadedBy].some((e) => firstVisitRoots.has(e)))) return false;
+      .map((t) => {
+        const lacking = [...part.loadedBy].filter((e) => !t.loadedBy.has(e));
+        return { t, lacking, copying: importers.filter((i) => [...i.loadedBy].some((e) => lacking.includes(e))) };
+      })
+      .find(({ t, lacking, copying }) => {
+        if (lacking.length === 0 || copying.length === 0 || copying.some((i) => !holdsRoot(i) || holdsEntry(i) || [...i.loadedBy].some((e) => firstVisitRoots.has(e)))) return false;
         // With their copies, those loaders reach the part through no other chunk.
         const reaches = (root: string) => {
           const seen = new Set<Part>();
@@ -331,7 +333,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
         return loads([t, ...copying]) < loads(importers) && !lacking.some(reaches) && joinable(part, t);
       });
     if (!home) continue;
-    copiers.set(part, importers.filter((i) => [...i.loadedBy].some((e) => !home.t.loadedBy.has(e) && part.loadedBy.has(e))));
+    copiers.set(part, home.copying);
     join(part, home.t);
   }
 
