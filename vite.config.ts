@@ -117,6 +117,7 @@ const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]utils[\\/]ownerDocument[\\/]/,
   /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/,
   /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
+  /[\\/]@mui[\\/]utils[\\/](useTimeout|useOnMount|debounce|getActiveElement|contains)[\\/]/,
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
   /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx|on_demand_tooltip\.tsx)$/,
@@ -139,6 +140,8 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]screens[\\/]activity[\\/]activity_screen\.tsx$/,
   /[\\/]src[\\/]widgets[\\/]web_recent_views_sidebar\.tsx$/,
   /[\\/]src[\\/]state[\\/](my_activity|pinned_post_replies_notifier)\.ts$/,
+  /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
+  /[\\/]src[\\/]widgets[\\/]top_bar_create_menu\.tsx$/,
 ];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));

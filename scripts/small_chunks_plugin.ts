@@ -63,6 +63,8 @@ export interface SmallChunkPlan {
   readonly groupOf: ReadonlyMap<string, string>;
   /** Modules of small chunks left over that every importing chunk gets a copy of instead. */
   readonly copied: ReadonlySet<string>;
+  /** Modules of a small chunk joined to a bigger one, by the groups of the few chunks that get a copy of them instead. */
+  readonly copiedFor: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 /** A set of chunks that the plan puts into one file. */
@@ -220,6 +222,15 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
       if (home) joinAlong(small, home, along(small, home)!);
     }
   };
+  /** The part's size without its import statements (see the copies below). */
+  const ownGzipBytes = (part: Part) => {
+    const codes = [...part.files].map((f) => byFile.get(f)!.code);
+    return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
+  };
+  /** Whether the part is copied into each chunk that imports it: small, free to move, and of modules that keep no state. */
+  const isCopied = (part: Part) => part.movable && [...part.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable)) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes);
+  /** Parts a join counted on being copied (each importer has its own, so no loader fetches them): no later join takes them. */
+  const copyBound = new Set<Part>();
   /** The entries that would fetch `part` only once it had joined `target`. */
   const newLoaders = (part: Part, target: Part) => [...target.loadedBy].filter((e) => !part.loadedBy.has(e));
 
@@ -229,11 +240,11 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const joinSharedParts = (mayTake: (target: Part) => boolean) => {
     // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
     const small = parts()
-      .filter((p) => p.movable && p.gzipBytes < minGzipBytes)
+      .filter((p) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p))
       .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
     for (const part of small) {
       const target = parts()
-        .filter((p) => p !== part && mayTake(p) && isSuperset(p.loadedBy, part.loadedBy))
+        .filter((p) => p !== part && mayTake(p) && !copyBound.has(p) && isSuperset(p.loadedBy, part.loadedBy))
         .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
         .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
         .find((p) => joinable(part, p));
@@ -265,16 +276,20 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   for (const siblings of byVisits.values()) packIntoFiles(siblings);
 
   // A small lazily loaded chunk that only defines joins a chunk that loads whenever it does: its `import()` then fetches
-  // that one file. Each other loader of that file already loads what the small chunk imports, and fetches its few hundred
-  // bytes besides, running nothing of it until asked; no first visit loads that file without the small chunk.
+  // that one file. Each other loader of that file already loads what the small chunk imports (but for small stateless
+  // parts, which each importer then gets a copy of), and fetches its few hundred bytes besides, running nothing of it
+  // until asked; no first visit loads that file without the small chunk.
   const lazyDefinitions = parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(onlyDefines)));
+  /** What the two import that a loader of the other lacks, and that no copy makes up for. */
+  const lackedUncopied = (a: Part, b: Part) => [...lackedImports(a, b), ...lackedImports(b, a)].filter((p) => !isCopied(p));
   for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
     const target = parts()
-      .filter((t) => t !== part && !holdsEntry(t) && isSuperset(t.loadedBy, part.loadedBy))
+      .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && isSuperset(t.loadedBy, part.loadedBy))
       .filter((t) => firstVisits.every((visit) => !loadsIn(visit, t) || loadsIn(visit, part)))
       .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .find((t) => joinable(part, t));
+      .find((t) => apart(part, t) && lackedUncopied(part, t).length === 0);
     if (!target) continue;
+    for (const p of [...lackedImports(part, target), ...lackedImports(target, part)]) copyBound.add(p);
     // The file keeps the name of what the `import()` asks for, as a failed fetch names it.
     if (!holdsRoot(target)) target.name = part.name;
     join(part, target);
@@ -285,30 +300,67 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // its loaders load that file already, so nothing of the file runs earlier than it did.
   joinSharedParts((target) => !holdsEntry(target));
 
+  // What is left small and keeps no state, and that a file loads wherever it does but for a few lazily loaded chunks
+  // that import it themselves, joins that file; those chunks get a copy of it instead. No loader fetches a file more,
+  // and the file's other loaders fetch its few hundred bytes besides: where, over all loaders, that comes to fewer
+  // copies of it than a copy in each importer would (each loader fetching one per importer it loads).
+  const copiers = new Map<Part, Part[]>();
+  const loads = (ps: readonly Part[]) => ps.reduce((n, p) => n + p.loadedBy.size, 0);
+  for (const part of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p) && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable)))) {
+    const importers = parts().filter((p) => edges(p).has(part));
+    const home = parts()
+      .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && !newLoaders(part, t).some((e) => firstVisitRoots.has(e)))
+      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+      .map((t) => {
+        const lacking = [...part.loadedBy].filter((e) => !t.loadedBy.has(e));
+        return { t, lacking, copying: importers.filter((i) => [...i.loadedBy].some((e) => lacking.includes(e))) };
+      })
+      .find(({ t, lacking, copying }) => {
+        if (lacking.length === 0 || copying.length === 0 || copying.some((i) => !holdsRoot(i) || holdsEntry(i) || [...i.loadedBy].some((e) => firstVisitRoots.has(e)))) return false;
+        // With their copies, those loaders reach the part through no other chunk.
+        const reaches = (root: string) => {
+          const seen = new Set<Part>();
+          const queue = [partOf.get(root)!];
+          while (queue.length > 0) {
+            const p = queue.pop()!;
+            if (p === part) return true;
+            if (seen.has(p)) continue;
+            seen.add(p);
+            queue.push(...[...edges(p)].filter((i) => !(i === part && copying.includes(p))));
+          }
+          return false;
+        };
+        return loads([t, ...copying]) < loads(importers) && !lacking.some(reaches) && joinable(part, t);
+      });
+    if (!home) continue;
+    copiers.set(part, home.copying);
+    join(part, home.t);
+  }
+
   // What is left small and keeps no state is copied into the chunks that import it. Its imports are left out of
   // its size: the joins above leave fewer chunks for them to name, so a file a few import lines over the limit
   // here ends under it.
   const copied = new Set<string>();
-  const ownGzipBytes = (part: Part) => {
-    const codes = [...part.files].map((f) => byFile.get(f)!.code);
-    return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
-  };
-  for (const part of parts()) {
-    const ids = [...part.files].flatMap((f) => byFile.get(f)!.moduleIds);
-    if (part.movable && ids.every(isCopyable) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes)) for (const id of ids) copied.add(id);
-  }
+  for (const part of parts()) if (isCopied(part)) for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) copied.add(id);
 
   const groupOf = new Map<string, string>();
   const names = new Set<string>();
+  const groupName = new Map<Part, string>();
   for (const part of parts()) {
     if ([...part.files].some((f) => byFile.get(f)!.isEntry) || [...part.files].every((f) => byFile.get(f)!.moduleIds.every((id) => copied.has(id)))) continue;
     // Named alike, two groups would be one.
     let name = part.name;
     for (let n = 2; names.has(name); n++) name = `${part.name}-${n}`;
     names.add(name);
+    groupName.set(part, name);
     for (const file of part.files) for (const id of byFile.get(file)!.moduleIds) groupOf.set(id, name);
   }
-  return { groupOf, copied };
+  const copiedFor = new Map<string, Set<string>>();
+  for (const [copiedPart, copying] of copiers) {
+    const groups = new Set(copying.map((p) => groupName.get(p)!));
+    for (const file of copiedPart.files) for (const id of byFile.get(file)!.moduleIds) copiedFor.set(id, groups);
+  }
+  return { groupOf, copied, copiedFor };
 }
 
 /** A chunk's code without its static import statements. */
@@ -374,9 +426,16 @@ const COPY_FOR = '?copy-for=';
  * those `definingOnly` matches only define.
  */
 export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[]): Plugin[] {
-  let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set() };
+  let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set(), copiedFor: new Map() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
+  const folderOf = (id: string) => id.replace(/[?#].*$/, '').replace(/[\\/][^\\/]*$/, '');
+  /** The module copied for a few chunks that `id` stands for: itself, or the one its package folder's index passes on. */
+  const copiedForOne = (id: string, name: string) => {
+    if (!/[\\/]index\.m?js$/.test(id)) return plan.copiedFor.get(id);
+    for (const [copied, groups] of plan.copiedFor) if (folderOf(copied) === folderOf(id) && baseName(copied) === name) return groups;
+    return undefined;
+  };
   const groupOfImporter = (importer: string) => (importer.includes(COPY_FOR) ? importer.slice(importer.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(importer));
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
   const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
@@ -398,7 +457,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
         const group = groupOfImporter(importer);
         if (!group) return null;
         const resolved = await this.resolve(source, importer.split(COPY_FOR)[0], { ...options, skipSelf: true });
-        if (!resolved || !plan.copied.has(resolved.id)) return resolved;
+        if (!resolved || !(plan.copied.has(resolved.id) || copiedForOne(resolved.id, baseName(source))?.has(group))) return resolved;
         return { ...resolved, id: `${resolved.id}${COPY_FOR}${group}` };
       },
     },
@@ -418,7 +477,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
           plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
-          copiedNames = new Set([...plan.copied].map(baseName));
+          copiedNames = new Set([...plan.copied, ...plan.copiedFor.keys()].map(baseName));
           return {
             build: {
               rolldownOptions: {

@@ -19,19 +19,19 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['admin_console_early_start'],
   },
   {
-    why: "Loaded by an `import()` of the first page's code, and no file but the first page's loads whenever it does: joined to one of those, every first visit would fetch it before it is asked for.",
+    why: "Loaded by an `import()` of the first page's code (the endpoint table's at the first chat, mention, push or system-notification call; the banned-word check's at the first write, the profile's private timeline among them; the profile button's once the first screen has settled; the route table's for two rare pages), and no file but the first page's loads whenever it does: joined to one of those, every first visit would fetch it before it is asked for.",
     names: ['chat_endpoints', 'input_moderation_guard', 'online_count_reader', 'redirect_pages'],
   },
   {
     why: 'Loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports: joined to that file, those loaders would fetch the rest too.',
-    names: ['admin_moderation_hub', 'admin_ops_tab_blocked', 'support_queue_screen', 'top_bar_create_menu'],
+    names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
   },
   {
     why: "Loaded by the follow page's `import()` once its first screen has settled: a member's home loads the follow tab's file without it, so in that file it would add to a member's first visit.",
     names: ['follow_arrival_watch'],
   },
   {
-    why: "The sign-in step's refusals, declared once for the sign-in dialog and the QR screens, with the sign-in records that an `import()` loads with the first sign-in answer and that load them whenever they load: the other lazily loaded records have loaders without the refusals, so a shared file would make those fetch the refusals' file besides, and a copy would declare each refusal twice.",
+    why: "The sign-in step's records and refusals, declared once: the sign-in dialog (and the QR screens that open it) loads them, and so does the wire registry's `import()` with the first sign-in answer, which the QR display page gets without the dialog: in the dialog's file that page would fetch the dialog, and a copy would declare each refusal twice.",
     names: ['sign_in_flow_records'],
   },
   {
@@ -39,12 +39,8 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['chat_search_providers'],
   },
   {
-    why: "The library's timing, focus and motion helpers that its controls share: no bigger file loads wherever they do but the first page's own, and a copy would go into a dozen controls.",
-    names: ['useReducedMotion'],
-  },
-  {
-    why: 'Shared by lazily loaded chunks that load nothing else in common off the first page, and keeps state of its own (a store, a class that `instanceof` tells): joined to a bigger chunk it would add to what a first visit fetches, and a copy would split it.',
-    names: ['desktop_notifications', 'timeout_exception'],
+    why: "The time-out of chat, the console and the report page, a class that `instanceof` tells: those load nothing else in common off the first page, where it would add to every first visit, and a copy would split the class.",
+    names: ['timeout_exception'],
   },
 ];
 

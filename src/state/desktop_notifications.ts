@@ -5,10 +5,7 @@
  * member's choice on this device (on unless turned off).
  */
 import { atom } from 'jotai';
-import { sharedPreferencesProvider } from '@/state/preferences';
-
-/** The member's choice on this device; absent counts as on, so a granted permission is used. */
-export const DESKTOP_NOTIFICATIONS_KEY = 'push.desktopNotifications.v1';
+import { DESKTOP_NOTIFICATIONS_KEY, sharedPreferencesProvider } from '@/state/preferences';
 
 export type DesktopNotificationPermission = NotificationPermission | 'unsupported';
 

@@ -103,6 +103,13 @@ export async function loadPreferencesStore(): Promise<PreferencesStore> {
   }
 }
 
+/**
+ * The member's choice of desktop notifications on this device (absent counts
+ * as on): the settings switch sets it and the push side reads it, which
+ * share no code but the first page's.
+ */
+export const DESKTOP_NOTIFICATIONS_KEY = 'push.desktopNotifications.v1';
+
 const preferencesOverrideAtom = atom<PreferencesStore | null>(null);
 
 /** The preferences store; start-up must install it before anything reads it. */

@@ -9,8 +9,7 @@ import { browserNotificationDisplay, BrowserPushChannel } from '@/services/push/
 import { MethodChannelPushNativeBridge, PushNotificationService } from '@/services/push/push_notification_service';
 import { _ClientPushRegistrationApi, type PushRegistrationApi } from '@/services/push/push_registration_api';
 import { clientProvider } from '@/state/api_providers';
-import { DESKTOP_NOTIFICATIONS_KEY } from '@/state/desktop_notifications';
-import { sharedPreferencesProvider } from '@/state/preferences';
+import { DESKTOP_NOTIFICATIONS_KEY, sharedPreferencesProvider } from '@/state/preferences';
 
 export const pushChannelProvider = atom((get) => {
   const prefs = get(sharedPreferencesProvider);

@@ -179,6 +179,14 @@ describe('joining small chunks', () => {
     expect(groupsOf(intoLazy, [['main']], { onlyDefines })).toMatchObject({ lazy: 'other', other: 'other' });
   });
 
+  it('takes no account of a small stateless import that the file\'s other loaders lack, and copies it into its importers', () => {
+    // `lazy` and `x` share the small `icon`, which `other` never loads: with `lazy` in `t`'s file, `other` would fetch it.
+    const chunks = graph({ ...lazyShell, main: { isEntry: true, dynamicImports: ['lazy', 'other', 'x'] }, lazy: { isDynamicEntry: true, gzipBytes: 300, imports: ['t', 'icon'] }, x: { isDynamicEntry: true, imports: ['icon'] }, icon: { gzipBytes: 200 } });
+    const { groupOf, copied } = planSmallChunkMerges(chunks, [new Set(['main.js'])], { onlyDefines, isCopyable: (id) => id.includes('icon') });
+    expect([groupOf.get('/src/lazy.ts'), groupOf.get('/src/t.ts')]).toEqual(['lazy', 'lazy']);
+    expect([...copied]).toEqual(['/src/icon.ts']);
+  });
+
   it.each([
     ['its code does more than define', graph(lazyShell), [['main']], () => false],
     ['a first visit loads that file without it', graph(lazyShell), [['main', 'other']], onlyDefines],
@@ -204,6 +212,28 @@ describe('joining small chunks', () => {
     // The copies go where their importers go; the module itself is named to no chunk.
     expect(groupOf.has('/src/icon.ts')).toBe(false);
     expect(groupOf.get('/src/helper.ts')).toBe('helper');
+  });
+
+  // The small stateless `h` is imported by the controls that `a`, `b` and `c` load and by the lazily loaded `ripple`;
+  // `s` is loaded by all of them but `ripple`, and by `y`.
+  const withRipple = (controls: string[]) =>
+    graph({
+      main: { isEntry: true, dynamicImports: ['ripple', 'a', 'b', 'c', 'y'] },
+      ripple: { isDynamicEntry: true, imports: ['h'] },
+      ...Object.fromEntries(['a', 'b', 'c'].map((r) => [r, { isDynamicEntry: true, imports: controls }])),
+      ...Object.fromEntries(controls.map((c) => [c, { imports: ['h', 's'] }])),
+      y: { isDynamicEntry: true, imports: ['s'] },
+      s: {},
+      h: { gzipBytes: 300 },
+    });
+  it.each([
+    // Joined: `s`'s four loaders and `ripple` fetch it once each; copied: six loads of a control and `ripple`.
+    ['joins the file that all its loaders but one lazily loaded importer load, which gets a copy', ['ctl1', 'ctl2'], { group: 's', copied: [], copiedFor: [['/src/h.ts', ['ripple']]] }],
+    // Joined, five loads would fetch it; copied, four.
+    ['is copied into each importer where that makes fewer copies', ['ctl1'], { group: undefined, copied: ['/src/h.ts'], copiedFor: [] }],
+  ])('a small module that keeps no state %s', (_why, controls, expected) => {
+    const { groupOf, copied, copiedFor } = planSmallChunkMerges(withRipple(controls), [new Set(['main.js'])], { isCopyable: (id) => id === '/src/h.ts' });
+    expect({ group: groupOf.get('/src/h.ts'), copied: [...copied], copiedFor: [...copiedFor].map(([id, groups]) => [id, [...groups]]) }).toEqual(expected);
   });
 
   it('copies a module that keeps no state when only the lines importing its neighbours take it over the limit', () => {

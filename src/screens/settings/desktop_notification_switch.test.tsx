@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DesktopNotificationSwitch } from '@/screens/settings/desktop_notification_switch';
-import { DESKTOP_NOTIFICATIONS_KEY } from '@/state/desktop_notifications';
+import { DESKTOP_NOTIFICATIONS_KEY } from '@/state/preferences';
 import { memoryPreferencesStore } from '@/state/preferences';
 import { renderInApp } from '@/testing/render_app';
 

@@ -15,7 +15,7 @@ import { useRef, useState } from 'react';
 import { supportCategoryLabel, supportStatusLabel } from '@/models/support_items';
 import { appErrorMessage } from '@/services/app_error_message';
 import { supportRequestId } from '@/services/support_service';
-import { supportAdminThreadPages } from '@/state/admin_support_queue';
+import { supportAdminThreadPages } from '@/state/admin_support_thread';
 import { useKeyedPages } from '@/state/keyed_pages';
 import { supportServiceProvider } from '@/state/support_providers';
 import { useShownRef } from '@/utils/use_shown_ref';
