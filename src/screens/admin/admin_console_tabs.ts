@@ -17,7 +17,6 @@ import { opsSubTabs } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { ensureOpsSubTabRead } from '@/state/admin_ops_notifier';
 import { endpointTable } from '@/protocol/endpoints/endpoint_table';
 import { preloadPseudoTerminalOutput, pseudoTerminalSessionEntries } from '@/state/admin_pseudo_terminal_state';
-import { preloadPseudoTerminalChrome } from '@/screens/admin/widgets/pseudo_terminal_chrome_lazy';
 import { lazyView } from '@/widgets/lazy_view';
 // The rows of the endpoints the first tabs read come with this table: a first read waits for its rows, and fetched
 // on demand they would queue behind the tab's many view chunks for the browser's few connections to the host.
@@ -79,13 +78,11 @@ const rows: readonly Row[] = [
       // fetched ahead it would be evaluated before the first render, holding it (and the reads' next steps).
       code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload),
       // The first render waits for the pane list only: until the selected pane's own answer (started here as well)
-      // the pane shows what the list holds, so that answer does not hold the first output back. The parts around
-      // the output are asked for once the list is in, so that their many chunks queue behind the first output's.
+      // the pane shows what the list holds, so that answer does not hold the first output back. Nor is the code of
+      // the parts around the output asked for here: the tab asks for it once it has drawn that output.
       read: (set) => {
         void set(preloadPseudoTerminalOutput);
-        const listed = set(pseudoTerminalSessionEntries.ensure, 'all');
-        void listed.then(preloadPseudoTerminalChrome, preloadPseudoTerminalChrome);
-        return listed;
+        return set(pseudoTerminalSessionEntries.ensure, 'all');
       },
     },
   },

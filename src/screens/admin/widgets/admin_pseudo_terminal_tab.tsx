@@ -28,8 +28,8 @@ import {
   PseudoTerminalToolbarActions,
   usePseudoTerminalChromeIn,
 } from '@/screens/admin/widgets/pseudo_terminal_chrome_lazy';
-import { PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
-import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
+import { PseudoTerminalFirstScreen, PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
+import { PseudoTerminalOutputView, pseudoTerminalOutputViewIn } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
 import { readableOn } from '@/widgets/readable_colour';
 import { ALL_MACHINES, distinctMachines, effectiveMachineFilter, machineFilteredSessions, pickSelected, SELECTED_MACHINE_KEY, SELECTED_TERMINAL_KEY } from '@/state/admin_pseudo_terminal_sessions';
@@ -277,9 +277,17 @@ function PseudoTerminalOutputPane({ listed, machineSelector, chrome }: { listed:
   const buffer = live?.buffer ?? listed.buffer;
   const session = live?.session ?? listed;
   const scheme = useMemo(() => terminalScheme(theme.palette.mode === 'dark'), [theme.palette.mode]);
-  const spans = useMemo(() => legibleSpans(outputSpansOf(buffer, scheme), scheme.background), [buffer, scheme]);
-  const data = useMemo(() => spansToTerminalData(spans), [spans]);
+  const spans = useMemo(() => outputSpansOf(buffer, scheme), [buffer, scheme]);
   const label = useMemo(() => spansPlainText(spans), [spans]);
+  // The plain first screen, all a pane mounted before the terminal view's code shows, needs the text only: the
+  // view's data (its colours made legible on the pane's ground) then comes a frame later, not in the commit
+  // that shows the first output.
+  const [viewLater] = useState(() => !pseudoTerminalOutputViewIn());
+  const viewDue = useStagedCount(viewLater ? 2 : 1) === (viewLater ? 2 : 1);
+  const data = useMemo(() => (viewDue ? spansToTerminalData(legibleSpans(spans, scheme.background)) : null), [viewDue, spans, scheme.background]);
+  useEffect(() => {
+    if (!viewDue) void PseudoTerminalOutputView.preload().catch(() => undefined);
+  }, [viewDue]);
   const colors = useMemo(() => ({ background: scheme.background, foreground: scheme.foreground, selection: scheme.selection }), [scheme]);
   const firstScreen = useMemo(() => ({ text: label, background: scheme.background, foreground: scheme.foreground }), [label, scheme]);
   const onAtBottomChanged = useCallback((atBottom: boolean) => setPaused(!atBottom), [setPaused]);
@@ -302,7 +310,11 @@ function PseudoTerminalOutputPane({ listed, machineSelector, chrome }: { listed:
       >
         <Box data-testid={`admin-pseudo-terminal-output-scroll-${listed.terminalId}`} sx={{ position: 'absolute', inset: 0 }}>
           <PseudoTerminalFirstScreenText.Provider value={firstScreen}>
-            <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+            {data === null ? (
+              <PseudoTerminalFirstScreen />
+            ) : (
+              <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+            )}
           </PseudoTerminalFirstScreenText.Provider>
         </Box>
         {chrome && <PseudoTerminalPauseToggle paused={paused} onToggle={() => setPaused(!paused)} color={scheme.foreground} />}

@@ -1,10 +1,11 @@
 /**
  * The 伪终端 tab's parts around the output (see pseudo_terminal_chrome),
- * loaded on demand. The console asks for them once the pane list has
- * answered, behind the requests the first output waits for, and the tab draws
- * them once they are in (`preloadPseudoTerminalChrome` settles then); until
- * that the pane's output shows alone. A part whose code cannot be fetched
- * shows the failure and a retry in its place.
+ * loaded on demand. The tab asks for their code once it has committed its
+ * first output (asked for before, its many chunks would queue beside the ones
+ * that output waits for, and adding their preload links would hold that
+ * output's render), and draws them once it is in; until then the pane's
+ * output shows alone. A part whose code cannot be fetched shows the failure
+ * and a retry in its place.
  */
 import { useSyncExternalStore } from 'react';
 import { lazyView } from '@/widgets/lazy_view';

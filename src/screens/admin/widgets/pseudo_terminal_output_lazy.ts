@@ -8,7 +8,17 @@ import { createElement } from 'react';
 import { PseudoTerminalFirstScreen } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { lazyView } from '@/widgets/lazy_view';
 
-export const PseudoTerminalOutputView = lazyView(() => import('@/screens/admin/widgets/pseudo_terminal_output_view'), 'PseudoTerminalOutputView', {
-  frame: 'inline',
-  loading: () => createElement(PseudoTerminalFirstScreen),
-});
+let viewIn = false;
+
+export const PseudoTerminalOutputView = lazyView(
+  () =>
+    import('@/screens/admin/widgets/pseudo_terminal_output_view').then((view) => {
+      viewIn = true;
+      return view;
+    }),
+  'PseudoTerminalOutputView',
+  { frame: 'inline', loading: () => createElement(PseudoTerminalFirstScreen) },
+);
+
+/** Whether the view's code is in: until it is, a pane shows its first screen whatever data it is given. */
+export const pseudoTerminalOutputViewIn = (): boolean => viewIn;
