@@ -19,9 +19,11 @@
  * a fresh context signed in through the app's dialog, its cache then emptied.
  *
  * With `--only terminal` only the home's first row and 伪终端's first output
- * are measured (the shorter loop while working on the terminal).
+ * are measured (the shorter loop while working on the terminal); `--trace`
+ * adds 伪终端's visit by phase (see PHASES), as the page timed its fetches and
+ * long tasks.
  *
- *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>] [--only terminal]
+ *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>] [--only terminal] [--trace]
  */
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -47,6 +49,8 @@ const option = (name: string) => {
 const beforeRef = option('--before');
 const restSeconds = Number(option('--rest') ?? 65);
 const only = option('--only');
+const traced = argv.includes('--trace');
+if (traced) argv.splice(argv.indexOf('--trace'), 1);
 if (only !== null && only !== 'terminal') throw new Error(`--only takes "terminal", not "${only}"`);
 const terminalOnly = only === 'terminal';
 const runs = Number(argv[0] ?? 5);
@@ -195,10 +199,66 @@ async function visit(browser: Browser, app: Build, path: string, predicate: stri
   return { ms, page, context, snapshots };
 }
 
-async function firstMarker(browser: Browser, app: Build, path: string, predicate: string): Promise<number> {
-  const { ms, context } = await visit(browser, app, path, predicate);
+async function firstMarker(browser: Browser, app: Build, path: string, predicate: string, timeline?: Timeline[]): Promise<number> {
+  const { ms, page, context } = await visit(browser, app, path, predicate);
+  if (timeline) timeline.push(await page.evaluate(RAW_TIMELINE));
   await context.close();
   return ms;
+}
+
+/** What the page itself saw of one visit: its fetches (ms from the navigation), its long tasks and the marker. */
+interface Timeline {
+  readonly resources: readonly { name: string; start: number; end: number }[];
+  readonly longTasks: readonly [number, number][];
+  readonly marker: number;
+}
+
+// Plain text for the same reason as notePage.
+const RAW_TIMELINE = `(() => ({
+  resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime, end: e.responseEnd })),
+  longTasks: window.__longTasks,
+  marker: window.__markerMs,
+}))()`;
+
+type Span = readonly [start: number, end: number];
+
+/** The first fetch whose address starts with `prefix`: a chunk ("/assets/name-") or a call ("/api/service"). */
+const fetched = (prefix: string) => (t: Timeline): Span | null => {
+  const hit = t.resources.find((r) => r.name.startsWith(prefix));
+  return hit ? [hit.start, hit.end] : null;
+};
+
+/**
+ * 伪终端's visit by phase, in the order the first output waits for them: the
+ * entry's scripts, the console's early start (the first tab's code and read),
+ * the tab's and the console frame's chunks, the sign-in's answer, the pane
+ * list, then the task that ends at the first output; after it what the first
+ * output no longer waits for.
+ */
+const PHASES: readonly { readonly name: string; readonly span: (t: Timeline) => Span | null }[] = [
+  { name: 'entry script', span: fetched('/assets/index-') },
+  { name: 'start-up script', span: fetched('/assets/start_app-') },
+  { name: 'early start chunk', span: fetched('/assets/admin_console_early_start-') },
+  { name: 'tab chunk', span: fetched('/assets/admin_pseudo_terminal_tab-') },
+  { name: 'console frame chunk', span: fetched('/assets/admin_review_screen-') },
+  { name: 'sign-in answer (phoneAuth)', span: fetched('/api/phoneAuth') },
+  { name: 'pane list read', span: fetched('/api/pseudoTerminal') },
+  { name: 'task ending at the first output', span: (t) => t.longTasks.map(([start, d]): Span => [start, start + d]).find(([start, end]) => start <= t.marker && t.marker <= end + 1) ?? null },
+  { name: 'first output (marker)', span: (t) => [t.marker, t.marker] },
+  { name: 'parts around the output chunk', span: fetched('/assets/pseudo_terminal_chrome-') },
+  { name: 'terminal view chunk', span: fetched('/assets/pseudo_terminal_output_view-') },
+];
+
+/** Median start and end of every phase over the visits of each build, side by side. */
+function printPhases(names: readonly string[], timelines: readonly (readonly Timeline[])[]) {
+  const cell = (visits: readonly Timeline[], span: (t: Timeline) => Span | null) => {
+    const seen = visits.map(span).filter((s): s is Span => s !== null);
+    if (seen.length === 0) return '-';
+    const [start, end] = [median(seen.map((s) => s[0])), median(seen.map((s) => s[1]))];
+    return start === end ? `${start.toFixed(0)}` : `${start.toFixed(0)}–${end.toFixed(0)}`;
+  };
+  console.log(`伪终端's visit by phase (ms from the navigation, medians): ${names.join(' | ')}`);
+  for (const phase of PHASES) console.log(`  ${phase.name.padEnd(32)} ${timelines.map((visits) => cell(visits, phase.span).padStart(9)).join(' | ')}`);
 }
 
 const longestTaskSince = (page: Page, since: number) =>
@@ -277,11 +337,12 @@ async function main() {
       apps.push({ name, url: started.url });
     }
     const samples = apps.map(() => ({ home: [] as number[], ops: [] as number[], terminal: [] as number[] }));
+    const timelines = apps.map(() => [] as Timeline[]);
     for (let i = 0; i < runs; i++) {
       for (const [k, app] of apps.entries()) {
         samples[k]!.home.push(await firstMarker(browser, app, '/', FEED_ROW));
         if (!terminalOnly) samples[k]!.ops.push(await firstMarker(browser, app, '/admin/review?tab=ops', CHECK_ROW));
-        samples[k]!.terminal.push(await firstMarker(browser, app, '/admin/review', TERMINAL_TEXT));
+        samples[k]!.terminal.push(await firstMarker(browser, app, '/admin/review', TERMINAL_TEXT, traced ? timelines[k] : undefined));
       }
     }
     const reads: SubTabReads[] = [];
@@ -289,6 +350,7 @@ async function main() {
     const rest: { msPerSecond: number; heapMb: number }[][] = apps.map(() => []);
     if (!terminalOnly) for (let i = 0; i < Math.min(runs, 2); i++) for (const [k, app] of apps.entries()) rest[k]!.push(await atRest(browser, app));
 
+    if (traced) printPhases(apps.map((a) => a.name), timelines);
     const shown = (values: number[]) => values.filter(Number.isFinite);
     const ms = (values: number[]) => (shown(values).length ? median(shown(values)) : NaN);
     for (const [k, app] of apps.entries()) {
