@@ -26,7 +26,7 @@ import {
   PseudoTerminalQuickKeysBar,
   PseudoTerminalStatusBar,
   PseudoTerminalToolbarActions,
-  usePseudoTerminalChromeIn,
+  usePseudoTerminalChrome,
 } from '@/screens/admin/widgets/pseudo_terminal_chrome_lazy';
 import { PseudoTerminalFirstScreen, PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { PseudoTerminalOutputView, pseudoTerminalOutputViewIn } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
@@ -45,7 +45,7 @@ import {
 import { useKeyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
-import { RemoteView } from '@/widgets/remote_view';
+import { RemoteFailure, RemoteView } from '@/widgets/remote_view';
 import { lazyView } from '@/widgets/lazy_view';
 import { useStagedCount } from '@/widgets/staged_mount';
 
@@ -151,8 +151,8 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   // After a first answer a failed reload is silent: the last list stays as it was.
   const shownState = entry.data !== null && entry.status === 'failed' ? { ...entry, status: 'ready' as const } : entry;
 
-  const chromeIn = usePseudoTerminalChromeIn();
-  const stage = useStagedCount(chromeIn ? STAGES : 1);
+  const chrome = usePseudoTerminalChrome();
+  const stage = useStagedCount(chrome.state.code === 'in' ? STAGES : 1);
   const { width, height } = useWindowSize();
   const compact = pseudoTerminalLayoutKind(width) === 'compact';
   const [fullscreenWanted, setFullscreenWanted] = useState(false);
@@ -199,9 +199,10 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
       data-testid="admin-pseudo-terminal-tab"
       data-layout={compact ? 'compact' : 'wide'}
       // Busy while its parts are still coming: assistive technology waits for the whole tab.
-      aria-busy={stage < STAGES || undefined}
+      aria-busy={(stage < STAGES && chrome.state.code !== 'failed') || undefined}
       sx={{ height: '100%', minHeight: compact ? 420 : 480, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', ...(compact ? { px: '12px', py: '8px', gap: '8px' } : { p: '12px', gap: '12px' }) }}
     >
+      {chrome.state.code === 'failed' && <RemoteFailure inline error={chrome.state.failure} onRetry={chrome.retry} testId="admin-pseudo-terminal-parts" />}
       {compact ? (
         <>
           {toolbarShown && toolbarActions}

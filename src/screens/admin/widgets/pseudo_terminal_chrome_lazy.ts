@@ -4,8 +4,8 @@
  * first output (asked for before, its many chunks would queue beside the ones
  * that output waits for, and adding their preload links would hold that
  * output's render), and draws them once it is in; until then the pane's
- * output shows alone. A part whose code cannot be fetched shows the failure
- * and a retry in its place.
+ * output shows alone. Code that cannot be fetched is one failure, with a
+ * retry, where the parts would stand; the output stays.
  */
 import { useSyncExternalStore } from 'react';
 import { lazyView } from '@/widgets/lazy_view';
@@ -24,26 +24,42 @@ export const PseudoTerminalQuickKeysBar = part('PseudoTerminalQuickKeysBar');
 
 const parts = [PseudoTerminalHeading, PseudoTerminalToolbarActions, PseudoTerminalMachineSelector, PseudoTerminalPaneTabBar, PseudoTerminalPauseToggle, PseudoTerminalStatusBar, PseudoTerminalInputBar, PseudoTerminalQuickKeysBar];
 
-let chromeIn = false;
+/** Where the parts' code stands: asked for (or not yet), in, or failed with `failure`. */
+export type PseudoTerminalChromeState = { readonly code: 'loading' | 'in' } | { readonly code: 'failed'; readonly failure: unknown };
+
+let state: PseudoTerminalChromeState = { code: 'loading' };
 let fetched: Promise<void> | null = null;
 const waiting = new Set<() => void>();
 
-/** Fetches the parts' code; settles (never fails) once it is in or has failed, a failure being the parts' own to show. */
+function settle(next: PseudoTerminalChromeState) {
+  state = next;
+  for (const wake of waiting) wake();
+}
+
+/** Fetches the parts' code; settles (never fails) once it is in or has failed, when the next call asks again. */
 export function preloadPseudoTerminalChrome(): Promise<void> {
-  fetched ??= Promise.all(parts.map((p) => p.preload().catch(() => undefined))).then(() => {
-    chromeIn = true;
-    for (const wake of waiting) wake();
-  });
+  fetched ??= Promise.all(parts.map((p) => p.preload())).then(
+    () => settle({ code: 'in' }),
+    (failure: unknown) => {
+      fetched = null;
+      settle({ code: 'failed', failure });
+    },
+  );
   return fetched;
 }
 
-/** Whether the parts' code has been fetched (or failed to be), fetching it from the first call. */
-export function usePseudoTerminalChromeIn(): boolean {
-  return useSyncExternalStore(subscribe, () => chromeIn);
+/** Where the parts' code stands, fetching it from the first call; `retry` asks again after a failure. */
+export function usePseudoTerminalChrome(): { readonly state: PseudoTerminalChromeState; readonly retry: () => void } {
+  return { state: useSyncExternalStore(subscribe, () => state), retry };
+}
+
+function retry() {
+  settle({ code: 'loading' });
+  void preloadPseudoTerminalChrome();
 }
 
 function subscribe(wake: () => void): () => void {
   waiting.add(wake);
-  void preloadPseudoTerminalChrome();
+  if (state.code === 'loading') void preloadPseudoTerminalChrome();
   return () => void waiting.delete(wake);
 }
