@@ -28,7 +28,7 @@ import {
   PseudoTerminalToolbarActions,
   usePseudoTerminalChrome,
 } from '@/screens/admin/widgets/pseudo_terminal_chrome_lazy';
-import { PseudoTerminalFirstScreen, PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
+import { FIRST_SCREEN_LINES, lastLines, PseudoTerminalFirstScreen, PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
 import { PseudoTerminalOutputView, pseudoTerminalOutputViewIn } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
 import { outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
 import { readableOn } from '@/widgets/readable_colour';
@@ -278,13 +278,14 @@ function PseudoTerminalOutputPane({ listed, machineSelector, chrome }: { listed:
   const buffer = live?.buffer ?? listed.buffer;
   const session = live?.session ?? listed;
   const scheme = useMemo(() => terminalScheme(theme.palette.mode === 'dark'), [theme.palette.mode]);
-  const spans = useMemo(() => outputSpansOf(buffer, scheme), [buffer, scheme]);
-  const label = useMemo(() => spansPlainText(spans), [spans]);
-  // The plain first screen, all a pane mounted before the terminal view's code shows, needs the text only: the
-  // view's data (its colours made legible on the pane's ground) then comes a frame later, not in the commit
-  // that shows the first output.
+  // The plain first screen, all a pane mounted before the terminal view's code shows, needs the text of its last
+  // lines only (each line is shown on its own): the whole output's text, the log's label, and the view's data (its
+  // colours made legible on the pane's ground) then come a frame later, not in the commit that shows the first output.
   const [viewLater] = useState(() => !pseudoTerminalOutputViewIn());
   const viewDue = useStagedCount(viewLater ? 2 : 1) === (viewLater ? 2 : 1);
+  const shownBuffer = viewDue ? buffer : lastLines(buffer, FIRST_SCREEN_LINES);
+  const spans = useMemo(() => outputSpansOf(shownBuffer, scheme), [shownBuffer, scheme]);
+  const label = useMemo(() => spansPlainText(spans), [spans]);
   const data = useMemo(() => (viewDue ? spansToTerminalData(legibleSpans(spans, scheme.background)) : null), [viewDue, spans, scheme.background]);
   useEffect(() => {
     if (!viewDue) void PseudoTerminalOutputView.preload().catch(() => undefined);

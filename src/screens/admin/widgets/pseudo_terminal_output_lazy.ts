@@ -9,16 +9,21 @@ import { PseudoTerminalFirstScreen } from '@/screens/admin/widgets/pseudo_termin
 import { lazyView } from '@/widgets/lazy_view';
 
 let viewIn = false;
-
-export const PseudoTerminalOutputView = lazyView(
-  () =>
-    import('@/screens/admin/widgets/pseudo_terminal_output_view').then((view) => {
+// One fetch at a time (a pane asks ahead, then renders the view): a failed one is asked again by the next.
+let viewCode: Promise<typeof import('@/screens/admin/widgets/pseudo_terminal_output_view')> | null = null;
+const importView = () =>
+  (viewCode ??= import('@/screens/admin/widgets/pseudo_terminal_output_view').then(
+    (view) => {
       viewIn = true;
       return view;
-    }),
-  'PseudoTerminalOutputView',
-  { frame: 'inline', loading: () => createElement(PseudoTerminalFirstScreen) },
-);
+    },
+    (error: unknown) => {
+      viewCode = null;
+      throw error;
+    },
+  ));
+
+export const PseudoTerminalOutputView = lazyView(importView, 'PseudoTerminalOutputView', { frame: 'inline', loading: () => createElement(PseudoTerminalFirstScreen) });
 
 /** Whether the view's code is in: until it is, a pane shows its first screen whatever data it is given. */
 export const pseudoTerminalOutputViewIn = (): boolean => viewIn;
