@@ -120,7 +120,7 @@ async function signedInPage(browser: Browser, app: Build): Promise<{ context: Br
 
 // Noted from the page itself, so the time does not include the driver's
 // polling. Plain text: tsx would wrap a function in helpers the page lacks.
-const notePage = (predicate: string) => `
+const notePage = (predicate: string, settled: string | null) => `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   const watch = new MutationObserver(() => {
@@ -129,8 +129,20 @@ const notePage = (predicate: string) => `
     watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
+  ${
+    settled === null
+      ? ''
+      : `const settle = new MutationObserver(() => {
+    if (!(${settled})) return;
+    window.__settledMs = performance.now();
+    settle.disconnect();
+  });
+  settle.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });`
+  }
 `;
 
+// 伪终端 with all its parts and its terminal view drawn.
+const TAB_SETTLED = `document.querySelector('[data-testid="admin-pseudo-terminal-tab"]:not([aria-busy])') && (document.querySelector('[data-testid="admin-pseudo-terminal-output-text"] .xterm-rows')?.textContent ?? '').trim() !== ''`;
 const FEED_ROW = `document.querySelector('[data-testid^="feed-item-"][data-kind]')`;
 const CHECK_ROW = `document.querySelector('[data-testid^="admin-periodic-result-"]')`;
 // The terminal view's rows, or the plain first screen that stands in for them until the view has drawn.
@@ -188,10 +200,10 @@ async function watchSnapshots(context: BrowserContext, page: Page): Promise<Snap
   };
 }
 
-async function visit(browser: Browser, app: Build, path: string, predicate: string): Promise<{ ms: number; page: Page; context: BrowserContext; snapshots: Snapshots }> {
+async function visit(browser: Browser, app: Build, path: string, predicate: string, settled: string | null = null): Promise<{ ms: number; page: Page; context: BrowserContext; snapshots: Snapshots }> {
   const { context, page } = await signedInPage(browser, app);
   const snapshots = await watchSnapshots(context, page);
-  await page.addInitScript(notePage(predicate));
+  await page.addInitScript(notePage(predicate, settled));
   await page.goto(path, { waitUntil: 'load', timeout: MARKER_BOUND_MS });
   const ms = await page
     .waitForFunction(() => (window as { __markerMs?: number }).__markerMs, undefined, { timeout: MARKER_BOUND_MS })
@@ -200,8 +212,13 @@ async function visit(browser: Browser, app: Build, path: string, predicate: stri
 }
 
 async function firstMarker(browser: Browser, app: Build, path: string, predicate: string, timeline?: Timeline[]): Promise<number> {
-  const { ms, page, context } = await visit(browser, app, path, predicate);
-  if (timeline) timeline.push(await page.evaluate(RAW_TIMELINE));
+  const { ms, page, context } = await visit(browser, app, path, predicate, timeline ? TAB_SETTLED : null);
+  if (timeline) {
+    // What comes after the first output too: the page settles, then a second for its last tasks to be reported.
+    await page.waitForFunction(() => (window as { __settledMs?: number }).__settledMs, undefined, { timeout: MARKER_BOUND_MS });
+    await page.waitForTimeout(1000);
+    timeline.push(await page.evaluate(RAW_TIMELINE));
+  }
   await context.close();
   return ms;
 }
@@ -211,6 +228,7 @@ interface Timeline {
   readonly resources: readonly { name: string; start: number; end: number }[];
   readonly longTasks: readonly [number, number][];
   readonly marker: number;
+  readonly settled: number;
 }
 
 // Plain text for the same reason as notePage.
@@ -218,6 +236,7 @@ const RAW_TIMELINE = `(() => ({
   resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime, end: e.responseEnd })),
   longTasks: window.__longTasks,
   marker: window.__markerMs,
+  settled: window.__settledMs,
 }))()`;
 
 type Span = readonly [start: number, end: number];
@@ -247,6 +266,7 @@ const PHASES: readonly { readonly name: string; readonly span: (t: Timeline) => 
   { name: 'first output (marker)', span: (t) => [t.marker, t.marker] },
   { name: 'parts around the output chunk', span: fetched('/assets/pseudo_terminal_chrome-') },
   { name: 'terminal view chunk', span: fetched('/assets/pseudo_terminal_output_view-') },
+  { name: 'all parts and the view drawn', span: (t) => [t.settled, t.settled] },
 ];
 
 /** Median start and end of every phase over the visits of each build, side by side. */
@@ -259,6 +279,13 @@ function printPhases(names: readonly string[], timelines: readonly (readonly Tim
   };
   console.log(`伪终端's visit by phase (ms from the navigation, medians): ${names.join(' | ')}`);
   for (const phase of PHASES) console.log(`  ${phase.name.padEnd(32)} ${timelines.map((visits) => cell(visits, phase.span).padStart(9)).join(' | ')}`);
+  // The long tasks between the first output and the settled page, longest first (medians by rank).
+  const after = (t: Timeline) => t.longTasks.filter(([start]) => start > t.marker && start < t.settled).map(([, d]) => d).sort((a, b) => b - a);
+  const ranked = timelines.map((visits) => {
+    const lists = visits.map(after);
+    return Array.from({ length: Math.max(0, ...lists.map((l) => l.length)) }, (_, i) => median(lists.map((l) => l[i] ?? 0)).toFixed(0)).join(', ');
+  });
+  console.log(`  ${'long tasks after it (ms)'.padEnd(32)} ${ranked.join(' | ')}`);
 }
 
 const longestTaskSince = (page: Page, since: number) =>
