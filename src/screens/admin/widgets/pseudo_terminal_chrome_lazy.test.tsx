@@ -9,13 +9,7 @@ vi.mock('@/screens/admin/widgets/pseudo_terminal_chrome', async (importOriginal)
   if (!partsCode.fetchable) throw new TypeError('Failed to fetch dynamically imported module: /assets/pseudo_terminal_chrome.js');
   return importOriginal();
 });
-vi.mock('@/services/pseudo_terminal_sse_service', () => ({
-  PseudoTerminalOutputSse: class {
-    onChange() {}
-    start() {}
-    close() {}
-  },
-}));
+vi.mock('@/services/pseudo_terminal_sse_service', () => import('@/testing/silent_pseudo_terminal_sse'));
 
 describe('the parts around the output, when their code cannot be fetched', () => {
   it('are one failure with a retry where they stand, the output staying; the retry brings them all', async () => {

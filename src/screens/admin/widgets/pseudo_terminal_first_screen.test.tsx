@@ -15,13 +15,7 @@ vi.mock('@/screens/admin/widgets/pseudo_terminal_output_view', async () => {
   await viewCode.arrived;
   return { PseudoTerminalOutputView: () => <div data-testid="admin-pseudo-terminal-output-text" /> };
 });
-vi.mock('@/services/pseudo_terminal_sse_service', () => ({
-  PseudoTerminalOutputSse: class {
-    onChange() {}
-    start() {}
-    close() {}
-  },
-}));
+vi.mock('@/services/pseudo_terminal_sse_service', () => import('@/testing/silent_pseudo_terminal_sse'));
 
 describe('lastLines', () => {
   it.each([
