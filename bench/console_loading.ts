@@ -19,9 +19,11 @@
  * a fresh context signed in through the app's dialog, its cache then emptied.
  *
  * With `--only terminal` only the home's first row and 伪终端's first output
- * are measured (the shorter loop while working on the terminal).
+ * are measured (the shorter loop while working on the terminal); `--trace`
+ * adds 伪终端's visit by phase (see PHASES), as the page timed its fetches and
+ * long tasks.
  *
- *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>] [--only terminal]
+ *   npx tsx bench/console_loading.ts [runs] [--before <ref>] [--rest <seconds>] [--only terminal] [--trace]
  */
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -47,6 +49,8 @@ const option = (name: string) => {
 const beforeRef = option('--before');
 const restSeconds = Number(option('--rest') ?? 65);
 const only = option('--only');
+const traced = argv.includes('--trace');
+if (traced) argv.splice(argv.indexOf('--trace'), 1);
 if (only !== null && only !== 'terminal') throw new Error(`--only takes "terminal", not "${only}"`);
 const terminalOnly = only === 'terminal';
 const runs = Number(argv[0] ?? 5);
@@ -116,7 +120,7 @@ async function signedInPage(browser: Browser, app: Build): Promise<{ context: Br
 
 // Noted from the page itself, so the time does not include the driver's
 // polling. Plain text: tsx would wrap a function in helpers the page lacks.
-const notePage = (predicate: string) => `
+const notePage = (predicate: string, settled: string | null) => `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   const watch = new MutationObserver(() => {
@@ -125,8 +129,20 @@ const notePage = (predicate: string) => `
     watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
+  ${
+    settled === null
+      ? ''
+      : `const settle = new MutationObserver(() => {
+    if (!(${settled})) return;
+    window.__settledMs = performance.now();
+    settle.disconnect();
+  });
+  settle.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });`
+  }
 `;
 
+// 伪终端 with all its parts and its terminal view drawn.
+const TAB_SETTLED = `document.querySelector('[data-testid="admin-pseudo-terminal-tab"]:not([aria-busy])') && (document.querySelector('[data-testid="admin-pseudo-terminal-output-text"] .xterm-rows')?.textContent ?? '').trim() !== ''`;
 const FEED_ROW = `document.querySelector('[data-testid^="feed-item-"][data-kind]')`;
 const CHECK_ROW = `document.querySelector('[data-testid^="admin-periodic-result-"]')`;
 // The terminal view's rows, or the plain first screen that stands in for them until the view has drawn.
@@ -184,10 +200,10 @@ async function watchSnapshots(context: BrowserContext, page: Page): Promise<Snap
   };
 }
 
-async function visit(browser: Browser, app: Build, path: string, predicate: string): Promise<{ ms: number; page: Page; context: BrowserContext; snapshots: Snapshots }> {
+async function visit(browser: Browser, app: Build, path: string, predicate: string, settled: string | null = null): Promise<{ ms: number; page: Page; context: BrowserContext; snapshots: Snapshots }> {
   const { context, page } = await signedInPage(browser, app);
   const snapshots = await watchSnapshots(context, page);
-  await page.addInitScript(notePage(predicate));
+  await page.addInitScript(notePage(predicate, settled));
   await page.goto(path, { waitUntil: 'load', timeout: MARKER_BOUND_MS });
   const ms = await page
     .waitForFunction(() => (window as { __markerMs?: number }).__markerMs, undefined, { timeout: MARKER_BOUND_MS })
@@ -195,10 +211,81 @@ async function visit(browser: Browser, app: Build, path: string, predicate: stri
   return { ms, page, context, snapshots };
 }
 
-async function firstMarker(browser: Browser, app: Build, path: string, predicate: string): Promise<number> {
-  const { ms, context } = await visit(browser, app, path, predicate);
+async function firstMarker(browser: Browser, app: Build, path: string, predicate: string, timeline?: Timeline[]): Promise<number> {
+  const { ms, page, context } = await visit(browser, app, path, predicate, timeline ? TAB_SETTLED : null);
+  if (timeline) {
+    // What comes after the first output too: the page settles, then a second for its last tasks to be reported.
+    await page.waitForFunction(() => (window as { __settledMs?: number }).__settledMs, undefined, { timeout: MARKER_BOUND_MS });
+    await page.waitForTimeout(1000);
+    timeline.push(await page.evaluate(RAW_TIMELINE));
+  }
   await context.close();
   return ms;
+}
+
+/** What the page itself saw of one visit: its fetches (ms from the navigation), its long tasks and the marker. */
+interface Timeline {
+  readonly resources: readonly { name: string; start: number; end: number }[];
+  readonly longTasks: readonly [number, number][];
+  readonly marker: number;
+  readonly settled: number;
+}
+
+// Plain text for the same reason as notePage.
+const RAW_TIMELINE = `(() => ({
+  resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime, end: e.responseEnd })),
+  longTasks: window.__longTasks,
+  marker: window.__markerMs,
+  settled: window.__settledMs,
+}))()`;
+
+type Span = readonly [start: number, end: number];
+
+/** The first fetch whose address starts with `prefix`: a chunk ("/assets/name-") or a call ("/api/service"). */
+const fetched = (prefix: string) => (t: Timeline): Span | null => {
+  const hit = t.resources.find((r) => r.name.startsWith(prefix));
+  return hit ? [hit.start, hit.end] : null;
+};
+
+/**
+ * 伪终端's visit by phase, in the order the first output waits for them: the
+ * entry's scripts, the console's early start (the first tab's code and read),
+ * the tab's and the console frame's chunks, the sign-in's answer, the pane
+ * list, then the task that ends at the first output; after it what the first
+ * output no longer waits for.
+ */
+const PHASES: readonly { readonly name: string; readonly span: (t: Timeline) => Span | null }[] = [
+  { name: 'entry script', span: fetched('/assets/index-') },
+  { name: 'start-up script', span: fetched('/assets/start_app-') },
+  { name: 'early start chunk', span: fetched('/assets/admin_console_early_start-') },
+  { name: 'tab chunk', span: fetched('/assets/admin_pseudo_terminal_tab-') },
+  { name: 'console frame chunk', span: fetched('/assets/admin_review_screen-') },
+  { name: 'sign-in answer (phoneAuth)', span: fetched('/api/phoneAuth') },
+  { name: 'pane list read', span: fetched('/api/pseudoTerminal') },
+  { name: 'task ending at the first output', span: (t) => t.longTasks.map(([start, d]): Span => [start, start + d]).find(([start, end]) => start <= t.marker && t.marker <= end + 1) ?? null },
+  { name: 'first output (marker)', span: (t) => [t.marker, t.marker] },
+  { name: 'parts around the output chunk', span: fetched('/assets/pseudo_terminal_chrome-') },
+  { name: 'terminal view chunk', span: fetched('/assets/pseudo_terminal_output_view-') },
+  { name: 'all parts and the view drawn', span: (t) => [t.settled, t.settled] },
+];
+
+/** Median start and end of every phase over the visits of each build, side by side. */
+function printPhases(names: readonly string[], timelines: readonly (readonly Timeline[])[]) {
+  const cell = (visits: readonly Timeline[], span: (t: Timeline) => Span | null) => {
+    const seen = visits.map(span).filter((s): s is Span => s !== null);
+    if (seen.length === 0) return '-';
+    const [start, end] = [median(seen.map((s) => s[0])), median(seen.map((s) => s[1]))];
+    return start === end ? `${start.toFixed(0)}` : `${start.toFixed(0)}–${end.toFixed(0)}`;
+  };
+  console.log(`伪终端's visit by phase (ms from the navigation, medians): ${names.join(' | ')}`);
+  for (const phase of PHASES) console.log(`  ${phase.name.padEnd(32)} ${timelines.map((visits) => cell(visits, phase.span).padStart(9)).join(' | ')}`);
+  // The long tasks between the first output and the settled page, longest first (medians by rank).
+  const after = (t: Timeline) => t.longTasks.filter(([start]) => start > t.marker && start < t.settled).map(([, d]) => d).sort((a, b) => b - a);
+  const ranked = timelines.map((visits) => {
+    const lists = visits.map(after);
+    return Array.from({ length: Math.max(0, ...lists.map((l) => l.length)) }, (_, i) => median(lists.map((l) => l[i] ?? 0)).toFixed(0)).join(', ');
+  });
+  console.log(`  ${'long tasks after it (ms)'.padEnd(32)} ${ranked.join(' | ')}`);
 }
 
 const longestTaskSince = (page: Page, since: number) =>
@@ -277,11 +364,12 @@ async function main() {
       apps.push({ name, url: started.url });
     }
     const samples = apps.map(() => ({ home: [] as number[], ops: [] as number[], terminal: [] as number[] }));
+    const timelines = apps.map(() => [] as Timeline[]);
     for (let i = 0; i < runs; i++) {
       for (const [k, app] of apps.entries()) {
         samples[k]!.home.push(await firstMarker(browser, app, '/', FEED_ROW));
         if (!terminalOnly) samples[k]!.ops.push(await firstMarker(browser, app, '/admin/review?tab=ops', CHECK_ROW));
-        samples[k]!.terminal.push(await firstMarker(browser, app, '/admin/review', TERMINAL_TEXT));
+        samples[k]!.terminal.push(await firstMarker(browser, app, '/admin/review', TERMINAL_TEXT, traced ? timelines[k] : undefined));
       }
     }
     const reads: SubTabReads[] = [];
@@ -289,6 +377,7 @@ async function main() {
     const rest: { msPerSecond: number; heapMb: number }[][] = apps.map(() => []);
     if (!terminalOnly) for (let i = 0; i < Math.min(runs, 2); i++) for (const [k, app] of apps.entries()) rest[k]!.push(await atRest(browser, app));
 
+    if (traced) printPhases(apps.map((a) => a.name), timelines);
     const shown = (values: number[]) => values.filter(Number.isFinite);
     const ms = (values: number[]) => (shown(values).length ? median(shown(values)) : NaN);
     for (const [k, app] of apps.entries()) {

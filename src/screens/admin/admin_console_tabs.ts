@@ -78,7 +78,8 @@ const rows: readonly Row[] = [
       // fetched ahead it would be evaluated before the first render, holding it (and the reads' next steps).
       code: () => fetchAhead(endpointTable.pseudoTerminal.lateRows, AdminPseudoTerminalTab.preload),
       // The first render waits for the pane list only: until the selected pane's own answer (started here as well)
-      // the pane shows what the list holds, so that answer does not hold the first output back.
+      // the pane shows what the list holds, so that answer does not hold the first output back. Nor is the code of
+      // the parts around the output asked for here: the tab asks for it once it has drawn that output.
       read: (set) => {
         void set(preloadPseudoTerminalOutput);
         return set(pseudoTerminalSessionEntries.ensure, 'all');

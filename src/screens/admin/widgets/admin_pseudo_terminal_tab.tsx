@@ -8,35 +8,31 @@
  * gate; scrolling up pauses it, the button or scrolling back resumes it.
  * Only the pane and status bar of the refreshed terminal redraw.
  */
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, MenuItem, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PseudoTerminalSession } from '@/protocol/console/pseudo_terminal';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
-import { PseudoTerminalInputBar, type PseudoTerminalInputBarVariant } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
+import type { PseudoTerminalInputBarVariant } from '@/screens/admin/widgets/pseudo_terminal_input_bar';
 import { usePseudoTerminalInput } from '@/screens/admin/widgets/pseudo_terminal_input_state';
 import { FOCUSED_INPUT_SHARE, pseudoTerminalLayoutKind } from '@/screens/admin/widgets/pseudo_terminal_layout_geometry';
 import { CompactTerminalLayout, PseudoTerminalFullscreenSurface, useWindowSize } from '@/screens/admin/widgets/pseudo_terminal_layouts';
-import { CompactToolbarIconButton, PseudoTerminalEmptyBox, PseudoTerminalFullscreenGlyph, PseudoTerminalMachineFilterGlyph, PseudoTerminalRefreshGlyph, PseudoTerminalStatusBar, PseudoTerminalToolbar } from '@/screens/admin/widgets/pseudo_terminal_parts';
-import { PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
-import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
-import { PseudoTerminalQuickKeysBar } from '@/screens/admin/widgets/pseudo_terminal_quick_keys';
-import { fmtChinaNullable, outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
-import { readableOn } from '@/widgets/readable_colour';
 import {
-  ALL_MACHINES,
-  distinctMachines,
-  effectiveMachineFilter,
-  machineFilteredSessions,
-  pickSelected,
-  pseudoTerminalMachineLabel,
-  pseudoTerminalMachinePrefix,
-  pseudoTerminalTabLabel,
-  pseudoTerminalTabNeedsMachinePrefix,
-  SELECTED_MACHINE_KEY,
-  SELECTED_TERMINAL_KEY,
-} from '@/state/admin_pseudo_terminal_sessions';
+  PseudoTerminalHeading,
+  PseudoTerminalInputBar,
+  PseudoTerminalMachineSelector,
+  PseudoTerminalPaneTabBar,
+  PseudoTerminalPauseToggle,
+  PseudoTerminalQuickKeysBar,
+  PseudoTerminalStatusBar,
+  PseudoTerminalToolbarActions,
+  usePseudoTerminalChrome,
+} from '@/screens/admin/widgets/pseudo_terminal_chrome_lazy';
+import { FIRST_SCREEN_LINES, lastLines, PseudoTerminalFirstScreen, PseudoTerminalFirstScreenText } from '@/screens/admin/widgets/pseudo_terminal_first_screen';
+import { PseudoTerminalOutputView, pseudoTerminalOutputViewIn } from '@/screens/admin/widgets/pseudo_terminal_output_lazy';
+import { outputSpansOf, spansPlainText, spansToTerminalData, type OutputSpan, type TerminalColorScheme } from '@/screens/admin/widgets/pseudo_terminal_render';
+import { readableOn } from '@/widgets/readable_colour';
+import { ALL_MACHINES, distinctMachines, effectiveMachineFilter, machineFilteredSessions, pickSelected, SELECTED_MACHINE_KEY, SELECTED_TERMINAL_KEY } from '@/state/admin_pseudo_terminal_sessions';
 import {
   pseudoTerminalGateOpen,
   pseudoTerminalJumpToEndAtom,
@@ -49,11 +45,8 @@ import {
 import { useKeyedAsync } from '@/state/keyed_async';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
-import { RemoteView } from '@/widgets/remote_view';
-import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
+import { RemoteFailure, RemoteView } from '@/widgets/remote_view';
 import { lazyView } from '@/widgets/lazy_view';
-import { AppScrollableTabs } from '@/widgets/app_scrollable_tabs';
-import { OnDemandSelect } from '@/widgets/on_demand_select';
 import { useStagedCount } from '@/widgets/staged_mount';
 
 // The QR dialog (with its zoomable view) is fetched when first shown, so the tab's first screen does not wait for it.
@@ -61,9 +54,10 @@ const PseudoTerminalQrcodeDialog = lazyView(() => import('@/screens/admin/widget
 
 
 /**
- * The tab comes a part a frame (see useStagedCount): the pane's output with the page, then the pane's
- * tab bar, status bar and pause button, then the toolbars, then the input bar. All of it in the commit
- * that shows the first output would hold that output back by the whole tab's build and style insertion.
+ * The tab comes a part a frame (see useStagedCount): the pane's output with the page, then, once their
+ * code is in (see pseudo_terminal_chrome_lazy), the pane's tab bar, status bar and pause button, then the
+ * toolbars, then the input bar. All of it in the commit that shows the first output would hold that
+ * output back by the whole tab's build and style insertion, and its code by the parts' many chunks.
  */
 const STAGES = 4;
 const PANE_CHROME_STAGE = 2;
@@ -98,7 +92,6 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   const reloadSessions = useSetAtom(pseudoTerminalSessionEntries.reload);
   const refreshOutput = useSetAtom(refreshPseudoTerminalOutputNow);
   const prefs = useAtomValue(sharedPreferencesProvider);
-  const theme = useTheme();
   const [stored] = useState(() => ({ terminal: prefs.getString(SELECTED_TERMINAL_KEY), machine: prefs.getString(SELECTED_MACHINE_KEY) }));
   const [chosen, setChosen] = useState<string | null>(null);
   const [machineFilter, setMachineFilter] = useState<string | null>(stored.machine);
@@ -158,7 +151,8 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
   // After a first answer a failed reload is silent: the last list stays as it was.
   const shownState = entry.data !== null && entry.status === 'failed' ? { ...entry, status: 'ready' as const } : entry;
 
-  const stage = useStagedCount(STAGES);
+  const chrome = usePseudoTerminalChrome();
+  const stage = useStagedCount(chrome.state.code === 'in' ? STAGES : 1);
   const { width, height } = useWindowSize();
   const compact = pseudoTerminalLayoutKind(width) === 'compact';
   const [fullscreenWanted, setFullscreenWanted] = useState(false);
@@ -175,27 +169,15 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
     setFullscreenWanted(!fullscreen);
   };
 
-  const fullscreenColor = theme.palette.text.secondary;
   const quickKeysBar = <PseudoTerminalQuickKeysBar input={input} />;
-  const toolbarActions = (
-    <Box data-testid="admin-pseudo-terminal-toolbar-actions" sx={{ display: 'flex', alignItems: 'center', gap: '6px', flex: 'none' }}>
-      <CompactToolbarIconButton tooltip="刷新当前终端" testId="admin-pseudo-terminal-refresh" icon={<RefreshIcon data-testid="admin-pseudo-terminal-refresh-icon" />} onPressed={refreshCurrent} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>{quickKeysBar}</Box>
-      <CompactToolbarIconButton
-        tooltip={fullscreen ? '退出网页全屏' : '网页全屏'}
-        testId="admin-pseudo-terminal-web-fullscreen-toggle"
-        glyph={<PseudoTerminalFullscreenGlyph exit={fullscreen} color={fullscreenColor} />}
-        onPressed={fullscreenAvailable ? toggleFullscreen : null}
-      />
-    </Box>
-  );
+  const toolbarActions = <PseudoTerminalToolbarActions input={input} fullscreen={fullscreen} onRefresh={refreshCurrent} onToggleFullscreen={fullscreenAvailable ? toggleFullscreen : null} />;
 
   const panel = (inSurface: boolean) => (
     <PseudoTerminalPanel
       sessions={machineFilteredSessions(sessions, filter)}
       selectedTerminalId={selectedId}
       onSelect={select}
-      machineSelector={<MachineSelector machines={distinctMachines(sessions)} value={filter} onChange={chooseMachine} />}
+      machineSelector={<PseudoTerminalMachineSelector machines={distinctMachines(sessions)} value={filter} onChange={chooseMachine} />}
       fullscreen={inSurface}
       chrome={stage >= PANE_CHROME_STAGE}
     />
@@ -217,9 +199,10 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
       data-testid="admin-pseudo-terminal-tab"
       data-layout={compact ? 'compact' : 'wide'}
       // Busy while its parts are still coming: assistive technology waits for the whole tab.
-      aria-busy={stage < STAGES || undefined}
+      aria-busy={(stage < STAGES && chrome.state.code !== 'failed') || undefined}
       sx={{ height: '100%', minHeight: compact ? 420 : 480, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', ...(compact ? { px: '12px', py: '8px', gap: '8px' } : { p: '12px', gap: '12px' }) }}
     >
+      {chrome.state.code === 'failed' && <RemoteFailure inline error={chrome.state.failure} onRetry={chrome.retry} testId="admin-pseudo-terminal-parts" />}
       {compact ? (
         <>
           {toolbarShown && toolbarActions}
@@ -234,9 +217,7 @@ export function AdminPseudoTerminalTab(_props: ConsoleTabViewProps) {
         <>
           {toolbarShown && (
             <>
-              <Box sx={{ display: 'flex', flex: 'none' }}>
-                <PseudoTerminalToolbar title="伪终端" subtitle={SUBTITLE} />
-              </Box>
+              <PseudoTerminalHeading title="伪终端" subtitle={SUBTITLE} />
               {toolbarActions}
             </>
           )}
@@ -265,45 +246,6 @@ function useChangeStream(terminalId: string | null) {
   }, [terminalId, factory, store]);
 }
 
-function MachineSelector({ machines, value, onChange }: { machines: readonly string[]; value: string | null; onChange: (value: string) => void }) {
-  const theme = useTheme();
-  const shown = value !== null && machines.includes(value) ? value : ALL_MACHINES;
-  const Arrow = useCallback((p: { className?: string }) => <PseudoTerminalMachineFilterGlyph className={p.className} color={theme.palette.text.secondary} />, [theme.palette.text.secondary]);
-  return (
-    // The tooltip takes no pointer: after a tap on a phone it stays open over the pane tabs.
-    <Tooltip title="按机器筛选终端" placement="top" disableInteractive>
-      <OnDemandSelect
-        data-testid="admin-pseudo-terminal-machine-selector"
-        variant="standard"
-        disableUnderline
-        size="small"
-        value={shown}
-        onChange={(e) => onChange(String(e.target.value))}
-        IconComponent={Arrow}
-        inputProps={{ 'aria-label': '按机器筛选终端' }}
-        renderValue={(v) => (v === ALL_MACHINES ? '全部机器' : v)}
-        sx={{ maxWidth: 96, minWidth: 74, fontSize: 12, '& .MuiSelect-select': { py: 0, pr: '22px !important', overflow: 'hidden', textOverflow: 'ellipsis' }, '& svg': { position: 'absolute', right: 0, pointerEvents: 'none' } }}
-      >
-        <MenuItem value={ALL_MACHINES} data-testid="admin-pseudo-terminal-machine-option-all">
-          全部机器
-        </MenuItem>
-        {machines.map((m) => (
-          <MenuItem key={m} value={m} data-testid={`admin-pseudo-terminal-machine-option-${m}`} sx={{ maxWidth: 240 }}>
-            <Typography noWrap variant="body2">
-              {m}
-            </Typography>
-          </MenuItem>
-        ))}
-      </OnDemandSelect>
-    </Tooltip>
-  );
-}
-
-const tabTooltip = (s: PseudoTerminalSession) =>
-  `机器：${pseudoTerminalMachineLabel(s)}\n名称：${s.displayName}\n行数：${s.lineCount}\n最后采集：${s.lastCollectedAt ? fmtChinaNullable(s.lastCollectedAt.millisecondsSinceEpoch) : '-'}`;
-
-const PANE_TAB_SX = { minHeight: 36, py: 0.5, textTransform: 'none', maxWidth: 220 } as const;
-
 interface PseudoTerminalPanelProps {
   readonly sessions: readonly PseudoTerminalSession[];
   readonly selectedTerminalId: string | null;
@@ -319,35 +261,8 @@ function PseudoTerminalPanel({ sessions, selectedTerminalId, onSelect, machineSe
   const current = sessions[index]!;
   return (
     <Box data-fullscreen={fullscreen} sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, flex: 1, minHeight: 0 }}>
-      {chrome && <PaneTabBar sessions={sessions} index={index} onSelect={onSelect} />}
+      {chrome && <PseudoTerminalPaneTabBar sessions={sessions} index={index} onSelect={onSelect} />}
       <PseudoTerminalOutputPane key={current.terminalId} listed={current} machineSelector={machineSelector} chrome={chrome} />
-    </Box>
-  );
-}
-
-/** One tab per listed pane, the selected one at `index`. */
-function PaneTabBar({ sessions, index, onSelect }: { sessions: readonly PseudoTerminalSession[]; index: number; onSelect: (id: string) => void }) {
-  const needsPrefix = pseudoTerminalTabNeedsMachinePrefix(sessions);
-  return (
-    <Box data-testid="admin-pseudo-terminal-tab-bar" role="region" aria-label="Pseudo terminal tabs">
-      <AppScrollableTabs
-        data-testid="admin-pseudo-terminal-tabs"
-        value={index}
-        onChange={(i) => onSelect(sessions[i]!.terminalId)}
-        sx={{ minHeight: 36, ...CONSOLE_TABS_SX }}
-        tabSx={PANE_TAB_SX}
-        tabs={sessions.map((s) => ({
-          key: s.terminalId,
-          testId: `admin-pseudo-terminal-tab-${s.terminalId}`,
-          label: (
-            <Tooltip disableInteractive title={<span style={{ whiteSpace: 'pre-line' }}>{tabTooltip(s)}</span>}>
-              <Typography noWrap variant="body2" component="span" sx={{ maxWidth: 200 }}>
-                {pseudoTerminalTabLabel(s, needsPrefix ? pseudoTerminalMachinePrefix(s) : undefined)}
-              </Typography>
-            </Tooltip>
-          ),
-        }))}
-      />
     </Box>
   );
 }
@@ -363,9 +278,18 @@ function PseudoTerminalOutputPane({ listed, machineSelector, chrome }: { listed:
   const buffer = live?.buffer ?? listed.buffer;
   const session = live?.session ?? listed;
   const scheme = useMemo(() => terminalScheme(theme.palette.mode === 'dark'), [theme.palette.mode]);
-  const spans = useMemo(() => legibleSpans(outputSpansOf(buffer, scheme), scheme.background), [buffer, scheme]);
-  const data = useMemo(() => spansToTerminalData(spans), [spans]);
+  // The plain first screen, all a pane mounted before the terminal view's code shows, needs the text of its last
+  // lines only (each line is shown on its own): the whole output's text, the log's label, and the view's data (its
+  // colours made legible on the pane's ground) then come a frame later, not in the commit that shows the first output.
+  const [viewLater] = useState(() => !pseudoTerminalOutputViewIn());
+  const viewDue = useStagedCount(viewLater ? 2 : 1) === (viewLater ? 2 : 1);
+  const shownBuffer = viewDue ? buffer : lastLines(buffer, FIRST_SCREEN_LINES);
+  const spans = useMemo(() => outputSpansOf(shownBuffer, scheme), [shownBuffer, scheme]);
   const label = useMemo(() => spansPlainText(spans), [spans]);
+  const data = useMemo(() => (viewDue ? spansToTerminalData(legibleSpans(spans, scheme.background)) : null), [viewDue, spans, scheme.background]);
+  useEffect(() => {
+    if (!viewDue) void PseudoTerminalOutputView.preload().catch(() => undefined);
+  }, [viewDue]);
   const colors = useMemo(() => ({ background: scheme.background, foreground: scheme.foreground, selection: scheme.selection }), [scheme]);
   const firstScreen = useMemo(() => ({ text: label, background: scheme.background, foreground: scheme.foreground }), [label, scheme]);
   const onAtBottomChanged = useCallback((atBottom: boolean) => setPaused(!atBottom), [setPaused]);
@@ -388,29 +312,23 @@ function PseudoTerminalOutputPane({ listed, machineSelector, chrome }: { listed:
       >
         <Box data-testid={`admin-pseudo-terminal-output-scroll-${listed.terminalId}`} sx={{ position: 'absolute', inset: 0 }}>
           <PseudoTerminalFirstScreenText.Provider value={firstScreen}>
-            <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+            {data === null ? (
+              <PseudoTerminalFirstScreen />
+            ) : (
+              <PseudoTerminalOutputView terminalId={listed.terminalId} data={data} paused={paused} jumpRequest={jumpRequest} colors={colors} onAtBottomChanged={onAtBottomChanged} />
+            )}
           </PseudoTerminalFirstScreenText.Provider>
         </Box>
-        {chrome && <PauseToggle paused={paused} onToggle={() => setPaused(!paused)} color={scheme.foreground} />}
+        {chrome && <PseudoTerminalPauseToggle paused={paused} onToggle={() => setPaused(!paused)} color={scheme.foreground} />}
       </Box>
     </Box>
   );
 }
 
-/** Pauses the pane's refresh, or resumes it; laid over the output's top right corner. */
-function PauseToggle({ paused, onToggle, color }: { paused: boolean; onToggle: () => void; color: string }) {
+function PseudoTerminalEmptyBox({ message }: { message: string }) {
   return (
-    <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '6px', bgcolor: 'background.paper', opacity: 0.92 }}>
-      <Tooltip title={paused ? '恢复刷新' : '暂停刷新'}>
-        <IconButton
-          data-testid="admin-pseudo-terminal-toggle-refresh"
-          aria-label={paused ? '恢复刷新' : '暂停刷新'}
-          onClick={onToggle}
-          sx={{ width: 32, height: 32, p: 0, borderRadius: '6px', border: 1, borderColor: 'divider' }}
-        >
-          <PseudoTerminalRefreshGlyph paused={paused} color={color} />
-        </IconButton>
-      </Tooltip>
+    <Box data-testid="admin-pseudo-terminal-empty" sx={{ height: 160, border: 1, borderColor: 'divider', borderRadius: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, textAlign: 'center' }}>
+      <Typography color="text.secondary">{message}</Typography>
     </Box>
   );
 }

@@ -22,7 +22,6 @@ import { appErrorMessage } from '@/services/app_error_message';
 import { adminPseudoTerminalApiProvider } from '@/state/admin_facades';
 import { composePseudoTerminalInput, MAX_STAGED_IMAGES, pasteIntoText, pseudoTerminalDraftKey, tmuxKeysContent, type PseudoTerminalKeyName, type TextSelection } from '@/state/admin_pseudo_terminal_input';
 import { pseudoTerminalGateOpen, pseudoTerminalJumpToEndAtom, pseudoTerminalOutputEntries, pseudoTerminalRefreshPausedAtom, refreshPseudoTerminalOutputNow } from '@/state/admin_pseudo_terminal_state';
-import { mediaUploadServiceProvider } from '@/state/media_upload_state';
 import { sharedPreferencesProvider } from '@/state/preferences';
 import { PSEUDO_TERMINAL_POST_INPUT_BURST_MS } from '@/utils/poll_periods';
 import { useMessageBar, type MessageBar } from '@/widgets/message_bar';
@@ -294,6 +293,8 @@ export function usePseudoTerminalInput(selectedTerminalId: string | null, messag
     uploadingRef.current = true;
     setUploading(true);
     try {
+      // The upload service's code (with its hashing) is fetched at the first pick, not with the tab.
+      const { mediaUploadServiceProvider } = await import('@/state/media_upload_state');
       const service = store.get(mediaUploadServiceProvider);
       const files = await service.pickImages(MAX_STAGED_IMAGES - stagedRef.current.length);
       if (!mounted.current || files.length === 0) return;

@@ -1,6 +1,6 @@
 /**
  * The small views of the pseudo terminal tab: the title block, the square
- * toolbar button, the empty and error boxes, the status bar with its three
+ * toolbar button, the status bar with its three
  * dots, and the glyphs drawn as vector strokes (fullscreen, pause/play,
  * machine filter). None keeps state; every value and action comes in.
  */
@@ -48,14 +48,6 @@ export function CompactToolbarIconButton({ tooltip, testId, icon, glyph, onPress
   );
   // A disabled button gives no pointer events for the tooltip; the span does.
   return <Tooltip title={tooltip}>{disabled ? <span>{button}</span> : button}</Tooltip>;
-}
-
-export function PseudoTerminalEmptyBox({ message }: { message: string }) {
-  return (
-    <Box data-testid="admin-pseudo-terminal-empty" sx={{ height: 160, border: 1, borderColor: 'divider', borderRadius: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2, textAlign: 'center' }}>
-      <Typography color="text.secondary">{message}</Typography>
-    </Box>
-  );
 }
 
 /** Pause bars while refreshing runs, a play triangle while it is paused. */

@@ -4,6 +4,7 @@ import {
   buildOutputSpansWithTimePrefix,
   displayPseudoTerminalBuffer,
   fmtChina,
+  inertText,
   isAtOutputEnd,
   outputSpansOf,
   spansToTerminalData,
@@ -84,6 +85,14 @@ describe('what the terminal view is given', () => {
     expect([...rest].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f))).toEqual([]);
     expect(rest).toContain('09:41:07 ');
   });
+
+  it.each([
+    ['plain text', 'ok 完成\tdone', false, 'ok 完成\tdone'],
+    ['the first and last C0 controls', '\x00a\x08b\x0ac\x1f', false, '^@a^Hb^Jc^_'],
+    ['DEL and the first and last C1 controls', '\x7f\x80\x9f\xa0', false, '^?M-^@M-^_\xa0'],
+    ['a carriage return that ends a line', 'ok\r', true, 'ok'],
+    ['a carriage return within a line', 'ok\r', false, 'ok^M'],
+  ])('writes %s inert', (_name, text, endsLine, shown) => expect(inertText(text, endsLine)).toBe(shown));
 
   it('writes each colour explicitly, resets at every line and keeps the text of a sequence visible', () => {
     const data = spansToTerminalData(outputSpansOf(`『09:41:07』 ${E}[31m失败${E}]0;x\x07\r\nok`, scheme));

@@ -121,6 +121,10 @@ export const spansPlainText = (spans: readonly OutputSpan[]): string => spans.ma
 
 /** Every C0 control but the tab, DEL and the C1 controls. */
 const isControl = (code: number) => (code < 0x20 && code !== 0x09) || (code >= 0x7f && code <= 0x9f);
+function holdsControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isControl(text.charCodeAt(i))) return true;
+  return false;
+}
 
 /** Caret notation, as `cat -v` writes controls: ESC as "^[", BEL as "^G", DEL as "^?", CSI (0x9B) as "M-^[". */
 function visibleControl(code: number): string {
@@ -139,6 +143,8 @@ function visibleControl(code: number): string {
  */
 export function inertText(text: string, endsLine = false): string {
   const body = endsLine && text.endsWith('\r') ? text.slice(0, -1) : text;
+  // Most output holds no control at all, and is its own inert form.
+  if (!holdsControl(body)) return body;
   let out = '';
   for (const ch of body) out += isControl(ch.charCodeAt(0)) ? visibleControl(ch.charCodeAt(0)) : ch;
   return out;
