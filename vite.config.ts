@@ -142,6 +142,7 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]state[\\/](my_activity|pinned_post_replies_notifier)\.ts$/,
   /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
   /[\\/]src[\\/]widgets[\\/]top_bar_create_menu\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]admin[\\/]admin_console_early_start\.ts$/,
 ];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));

@@ -63,6 +63,3 @@ export function fetchConsoleEarly(): ConsoleEarlyStart {
     },
   };
 }
-
-/** The start as one call, for a start-up that has not asked for the code first. */
-export const startConsoleEarly = (store: ReturnType<typeof createStore>): Promise<void> => fetchConsoleEarly().startConsoleEarly(store);
