@@ -34,10 +34,6 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     why: "The chat search's stores, shared by the chat screen and the chat search: the files both of them load are fetched by a first visit or by pages without the chat service, which a shared file would make them fetch, and a copy would split the stores.",
     names: ['chat_search_providers'],
   },
-  {
-    why: "The time-out of chat, the console and the report page, a class that `instanceof` tells: those load nothing else in common off the first page, where it would add to every first visit, and a copy would split the class.",
-    names: ['timeout_exception'],
-  },
 ];
 
 export interface SmallScript {
