@@ -120,6 +120,8 @@ const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]utils[\\/](useTimeout|useOnMount|debounce|getActiveElement|contains)[\\/]/,
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
+  // Told by its name, not by \`instanceof\` (see the class).
+  /[\\/]src[\\/]utils[\\/](timeout_exception|chained_handler)\.ts$/,
   /[\\/]src[\\/]widgets[\\/](recent_view_route\.ts|cached_avatar\.tsx|on_demand_tooltip\.tsx)$/,
   /[\\/]src[\\/]screens[\\/]admin[\\/]widgets[\\/](admin_gate|admin_dialogs|kept_body_page_scaffold)\.tsx$/,
 ];
@@ -142,6 +144,7 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]state[\\/](my_activity|pinned_post_replies_notifier)\.ts$/,
   /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
   /[\\/]src[\\/]widgets[\\/]top_bar_create_menu\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]admin[\\/]admin_console_early_start\.ts$/,
 ];
 
 const src = fileURLToPath(new URL('./src', import.meta.url));

@@ -15,10 +15,6 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: 'Loaded by an `import()` of its own, and starts work when it loads (the console fetches its first tab): joined to a chunk that loads with it, it would start that work wherever the chunk loads.',
-    names: ['admin_console_early_start'],
-  },
-  {
     why: "Loaded by an `import()` of the first page's code (the endpoint table's at the first chat, mention, push or system-notification call; the banned-word check's at the first write, the profile's private timeline among them; the profile button's once the first screen has settled; the route table's for two rare pages), and no file but the first page's loads whenever it does: joined to one of those, every first visit would fetch it before it is asked for.",
     names: ['chat_endpoints', 'input_moderation_guard', 'online_count_reader', 'redirect_pages'],
   },
@@ -37,10 +33,6 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
   {
     why: "The chat search's stores, shared by the chat screen and the chat search: the files both of them load are fetched by a first visit or by pages without the chat service, which a shared file would make them fetch, and a copy would split the stores.",
     names: ['chat_search_providers'],
-  },
-  {
-    why: "The time-out of chat, the console and the report page, a class that `instanceof` tells: those load nothing else in common off the first page, where it would add to every first visit, and a copy would split the class.",
-    names: ['timeout_exception'],
   },
 ];
 

@@ -35,7 +35,7 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const wideHome =
     location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? withTimeLimit(preloadWideHomeBody({ followPage: mayHoldStoredValues() }), WIDE_BODY_WAIT_MS, 'The wide home body').catch(() => undefined) : null;
   // The console's early start is fetched while the stores open (see admin_console_early_start); a failure leaves it to the console page.
-  const consoleStart = location.pathname === '/admin/review' ? import('@/screens/admin/admin_console_early_start').catch(() => null) : null;
+  const consoleStart = location.pathname === '/admin/review' ? import('@/screens/admin/admin_console_early_start').then((m) => m.fetchConsoleEarly()).catch(() => null) : null;
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);

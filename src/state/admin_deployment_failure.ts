@@ -11,7 +11,6 @@ import { isWireDecodingError } from '@/protocol/wire_errors';
 import { asAppException } from '@/services/app_exception_view';
 import { HttpClientException } from '@/services/http_client_exception';
 import { TimeLimitExceeded } from '@/utils/time_limit';
-import { TimeoutException } from '@/utils/timeout_exception';
 import { JsonShapeError } from '@/utils/tolerant_json';
 
 export type DeploymentReadFailureKind = 'format' | 'timeout' | 'permission' | 'network' | 'server' | 'unknown';
@@ -33,7 +32,8 @@ export class DeploymentReadFailure {
 
   static fromError(error: unknown): DeploymentReadFailure {
     if (isFormatError(error)) return DeploymentReadFailure.format;
-    if (error instanceof TimeoutException || error instanceof TimeLimitExceeded) return DeploymentReadFailure.timeout;
+    // Every time-out of the client is named "TimeoutException" (a call's, a wait's, a media read's), and so told.
+    if (error instanceof TimeLimitExceeded || (error instanceof Error && error.name === 'TimeoutException')) return DeploymentReadFailure.timeout;
     const app = asAppException(error);
     if (app !== null) return app.code === 'UNAUTHENTICATED' || app.code === 'FORBIDDEN' ? DeploymentReadFailure.permission : DeploymentReadFailure.unknown;
     if (error instanceof RpcClientException) return byStatus(error.statusCode);

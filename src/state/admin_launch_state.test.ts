@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleMember } from '@/models/testing_users';
 import { guestUser } from '@/models/users';
 import { AppException } from '@/protocol/shared';
-import { RpcClientException } from '@/protocol/rpc_client_exception';
+import { RpcClientException, RpcTimeoutException } from '@/protocol/rpc_client_exception';
 import type { AdminOpsApi } from '@/services/api/admin_ops_api';
 import { HttpClientException } from '@/services/http_client_exception';
 import { DeploymentReadFailure } from '@/state/admin_deployment_failure';
@@ -65,6 +65,7 @@ describe('deployment records', () => {
     [AppException.create({ code: 'FORBIDDEN', message: '无权限' }), 'permission'],
     [AppException.create({ code: 'INTERNAL', message: '出错' }), 'unknown'],
     [new TimeoutException('late'), 'timeout'],
+    [new RpcTimeoutException('no answer within 15000 ms', 15000), 'timeout'],
     [new SyntaxError('Unexpected token'), 'format'],
     [new HttpClientException('receiveTimeout', '/x'), 'timeout'],
     [new HttpClientException('badResponse', '/x', null, { statusCode: 401 }), 'permission'],

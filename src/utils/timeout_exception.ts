@@ -1,6 +1,10 @@
 import { TimeLimitExceeded, withTimeLimit } from '@/utils/time_limit';
 
-/** A wait that ran out, named as the error texts know time-outs ("请求超时：…"). */
+/**
+ * A wait that ran out, named as the error texts know time-outs ("请求超时：…").
+ * Told by that name, never by `instanceof`: a chunk that uses it has a copy
+ * of its own (see the build's copyable modules).
+ */
 export class TimeoutException extends Error {
   override readonly name = 'TimeoutException';
 }

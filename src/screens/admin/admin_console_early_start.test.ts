@@ -8,7 +8,10 @@ const tabs = vi.hoisted(() => ({ read: null as null | (() => void), preloadFirst
 vi.mock('@/screens/admin/admin_console_tabs', () => tabs);
 vi.mock('@/screens/screen_registry', () => ({ preloadScreen: async () => undefined }));
 
-const { startConsoleEarly } = await import('@/screens/admin/admin_console_early_start');
+const { fetchConsoleEarly } = await import('@/screens/admin/admin_console_early_start');
+// Loading it shares the console tab table's file, so it must start nothing until start-up asks.
+const fetchedOnLoad = tabs.fetchFirstConsoleTabCode.mock.calls.length;
+const startConsoleEarly = (store: ReturnType<typeof createStore>) => fetchConsoleEarly().startConsoleEarly(store);
 
 const settled = async (promise: Promise<void>) => {
   let done = false;
@@ -23,6 +26,12 @@ beforeEach(() => {
 });
 
 describe("the console's early start", () => {
+  it('fetches the console code when start-up asks, not when it loads', () => {
+    expect(fetchedOnLoad).toBe(0);
+    fetchConsoleEarly();
+    expect(tabs.fetchFirstConsoleTabCode).toHaveBeenCalledTimes(1);
+  });
+
   it("starts an administrator's first read and settles, for start-up's first render, only once it has", async () => {
     const store = createStore();
     store.set(authProvider, sampleMember({ admin: true }));

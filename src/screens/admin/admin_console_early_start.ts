@@ -17,9 +17,13 @@
  * The first render then draws the tab's content with the console around it,
  * instead of the console's loading views and, a render later, the content.
  *
+ * Loading this module starts nothing (it shares the file of the console's
+ * tab table, which loads wherever the console does): start-up's call of
+ * `fetchConsoleEarly` does.
+ *
  * @example
- * const early = import('@/screens/admin/admin_console_early_start'); // on /admin/review: fetches the first tab's code
- * await early.then((m) => m.startConsoleEarly(store));          // once the API layer is in: its first read, settled
+ * const early = import('@/screens/admin/admin_console_early_start').then((m) => m.fetchConsoleEarly()); // on /admin/review: fetches the first tab's code
+ * await early.then((e) => e.startConsoleEarly(store));                                                   // once the API layer is in: its first read, settled
  */
 import type { createStore } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
@@ -31,24 +35,31 @@ import { authProvider } from '@/state/auth_provider';
 /** How long start-up waits to learn that the user is an administrator before it leaves the start to the console page. */
 const USER_WAIT_MS = 5_000;
 
-const start = consoleStartOf(new URLSearchParams(location.search).get('tab'));
-// The code needs no session: it is fetched as soon as this module is in, while start-up still opens the stores.
-// The console's frame comes beside the tab it opens on.
-const codeIn = Promise.all([fetchFirstConsoleTabCode(start), preloadScreen('AdminReviewScreen')]);
+export interface ConsoleEarlyStart {
+  /**
+   * Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most).
+   * Settles (never fails) once the console's code is in and the read of an administrator known at once has settled.
+   */
+  startConsoleEarly(store: ReturnType<typeof createStore>): Promise<void>;
+}
 
-/**
- * Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most).
- * Settles (never fails) once the console's code is in and the read of an administrator known at once has settled.
- */
-export function startConsoleEarly(store: ReturnType<typeof createStore>): Promise<void> {
-  let started: Promise<void> | null = null;
-  const startIfAdministrator = () => {
-    if (started || !isAdminGroupMember(store.get(authProvider))) return;
-    started = preloadFirstConsoleTab(store.set, start);
+/** Fetches the code of the console this location opens (it needs no session, so it leaves while start-up still opens the stores). */
+export function fetchConsoleEarly(): ConsoleEarlyStart {
+  const start = consoleStartOf(new URLSearchParams(location.search).get('tab'));
+  // The console's frame comes beside the tab it opens on.
+  const codeIn = Promise.all([fetchFirstConsoleTabCode(start), preloadScreen('AdminReviewScreen')]);
+  return {
+    startConsoleEarly(store) {
+      let started: Promise<void> | null = null;
+      const startIfAdministrator = () => {
+        if (started || !isAdminGroupMember(store.get(authProvider))) return;
+        started = preloadFirstConsoleTab(store.set, start);
+      };
+      // Subscribing also restores the session, which reading alone would not.
+      const stop = store.sub(authProvider, startIfAdministrator);
+      startIfAdministrator();
+      setTimeout(stop, USER_WAIT_MS);
+      return Promise.all([codeIn, started]).then(() => undefined);
+    },
   };
-  // Subscribing also restores the session, which reading alone would not.
-  const stop = store.sub(authProvider, startIfAdministrator);
-  startIfAdministrator();
-  setTimeout(stop, USER_WAIT_MS);
-  return Promise.all([codeIn, started]).then(() => undefined);
 }

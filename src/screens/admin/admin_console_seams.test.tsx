@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { guestUser } from '@/models/users';
 import { sampleMember } from '@/models/testing_users';
 import { resolveWithRedirects } from '@/router';
-import { consoleTabs } from '@/screens/admin/admin_console_tabs';
+import { consoleTabs, moderationTabs, preloadConsoleTab } from '@/screens/admin/admin_console_tabs';
 import { AdminConsoleTable, CONSOLE_TABLE_MIN_WIDTH, type ConsoleColumn } from '@/screens/admin/widgets/admin_console_table';
 import { FormDialog, useConfirm } from '@/screens/admin/widgets/admin_dialogs';
 import { AdminGate } from '@/screens/admin/widgets/admin_gate';
@@ -32,9 +32,24 @@ describe('console tab table', () => {
     const store = createStore();
     overrideSharedPreferences(store, memoryPreferencesStore());
     store.set(adminPseudoTerminalApiProvider, api as unknown as AdminPseudoTerminalApi);
-    await consoleTabs[0]!.preload!.read(store.set, 0);
+    await consoleTabs[0]!.preload!.read!(store.set, 0);
     expect(store.get(pseudoTerminalSessionEntries.entry('all')).data).toEqual([pane]);
     await waitFor(() => expect(api.getSession).toHaveBeenCalledWith(pane.terminalId));
+  });
+
+  it.each([
+    [0, '待审核'],
+    [1, '操作日志'],
+    [9, '待审核'],
+  ])("审核处理 opened on sub-tab %i asks for the hub's code and %s's at once", async (subTab, title) => {
+    const hub = consoleTabs.find((t) => t.title === '审核处理')!;
+    const loads = [hub.view, ...moderationTabs.map((t) => t.view)].map((view) => vi.spyOn(view as { preload(): Promise<void> }, 'preload').mockResolvedValue());
+    try {
+      await preloadConsoleTab(createStore().set, hub.index, subTab);
+      expect(loads.map((l) => l.mock.calls.length)).toEqual([1, ...moderationTabs.map((t) => (t.title === title ? 1 : 0))]);
+    } finally {
+      for (const l of loads) l.mockRestore();
+    }
   });
 
   it('lets only administrators read and act', () => {

@@ -37,10 +37,11 @@ export interface ConsoleTab {
    * What the tab's first content waits for, started all at once (see
    * `preloadConsoleTab`): `code` fetches its code, the code of the part that
    * shows it and the rows of the endpoint it reads, which needs no session;
-   * `read` starts its first read. Without them they would come one after
-   * another (each asked only when the one before has arrived).
+   * `read`, where the tab has one of its own, starts its first read. Without
+   * them they would come one after another (each asked only when the one
+   * before has arrived).
    */
-  readonly preload?: { readonly code: (initialSubTab: number) => Promise<void>; readonly read: (set: Setter, initialSubTab: number) => Promise<unknown> };
+  readonly preload?: { readonly code: (initialSubTab: number) => Promise<void>; readonly read?: (set: Setter, initialSubTab: number) => Promise<unknown> };
 }
 
 /** Code fetched ahead: a failure is left to the view that renders it (or the call that needs it), which offers its retry. */
@@ -100,7 +101,14 @@ const rows: readonly Row[] = [
     },
   },
   { query: null, title: '管理员', keepMounted: false, view: AdminMembersTab },
-  { query: 'audit', title: '审核处理', keepMounted: false, view: ModerationHubTab },
+  {
+    query: 'audit',
+    title: '审核处理',
+    keepMounted: false,
+    view: ModerationHubTab,
+    // The hub's code and that of the sub-tab it opens on leave together: the hub alone would ask for the sub-tab once in.
+    preload: { code: (initialSubTab) => fetchAhead(ModerationHubTab.preload, moderationTabAt(initialSubTab).view.preload) },
+  },
   { query: 'versions', title: '版本管理', keepMounted: false, view: AdminVersionTab },
   { query: null, title: '线上排查', keepMounted: false, view: AdminIncidentDiagnosticsTab },
   { query: null, title: 'SQL 控制台', keepMounted: true, view: AdminSqlConsoleTab },
@@ -131,7 +139,7 @@ export const consoleSubTabOf = (index: number, start: Pick<ConsoleStart, 'opsIni
 export function preloadConsoleTab(set: Setter, index: number, initialSubTab: number): Promise<void> {
   const preload = consoleTabs[index]?.preload;
   if (!preload) return Promise.resolve();
-  return Promise.all([preload.code(initialSubTab), preload.read(set, initialSubTab).catch(() => undefined)]).then(() => undefined);
+  return Promise.all([preload.code(initialSubTab), preload.read?.(set, initialSubTab).catch(() => undefined)]).then(() => undefined);
 }
 
 /** Fetches the code of the first tab of a console opened at `start`, before anyone is known to be signed in; settles once it is in (or failed). */
@@ -150,7 +158,7 @@ export function preloadFirstConsoleTab(set: Setter, start: ConsoleStart): Promis
 export interface ModerationTab {
   readonly index: number;
   readonly title: string;
-  readonly view: ComponentType<Record<never, never>>;
+  readonly view: ComponentType<Record<never, never>> & { preload(): Promise<void> };
 }
 
 const moderationRows: readonly Omit<ModerationTab, 'index'>[] = [
@@ -161,3 +169,6 @@ const moderationRows: readonly Omit<ModerationTab, 'index'>[] = [
 ];
 
 export const moderationTabs: readonly ModerationTab[] = moderationRows.map((row, index) => ({ ...row, index }));
+
+/** The sub-tab the hub opens on for `index`: that one, or the first for an index without one. */
+export const moderationTabAt = (index: number): ModerationTab => moderationTabs[index] ?? moderationTabs[0]!;

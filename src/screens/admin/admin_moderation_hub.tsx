@@ -6,7 +6,7 @@
  */
 import { Box, Tab, Tabs } from '@mui/material';
 import { useState } from 'react';
-import { moderationTabs } from '@/screens/admin/admin_console_tabs';
+import { moderationTabAt, moderationTabs } from '@/screens/admin/admin_console_tabs';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';
 import { AdminProjectPlaceholder, AdminProjectTabs } from '@/screens/admin/widgets/admin_project_tabs';
 import { CONSOLE_TABS_SX } from '@/screens/admin/widgets/console_choice';
@@ -21,7 +21,7 @@ export function ModerationHubTab({ initialSubTab }: ConsoleTabViewProps) {
 }
 
 function ModerationContent({ initialSubTab }: { initialSubTab: number }) {
-  const [index, setIndex] = useState(() => (moderationTabs[initialSubTab] ? initialSubTab : 0));
+  const [index, setIndex] = useState(() => moderationTabAt(initialSubTab).index);
   const View = moderationTabs[index]!.view;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -1,5 +1,8 @@
 /** The pinned conversations of the signed-in member. */
 import type { Client } from '@/protocol/client';
+// The chat endpoint's rows come with this API: its first call waits for them, and fetched on demand they would leave
+// only once this code is in, as the chat service's own import of them does for the chat screens.
+import '@/protocol/endpoints/chat_endpoints';
 
 export interface ChatApi {
   listMyPinnedConversationIds(): Promise<readonly string[]>;
