@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFirstFrameRules } from '../scripts/first_frame_rules';
+import { readFirstFrameRules, RULES_MARK } from '../scripts/first_frame_rules';
 import { FIRST_VISITS, firstRenderRules } from './support/first_render_rules';
 import { collectPageErrors, startAppHarness, type AppHarness } from './support/harness';
 
@@ -18,7 +18,7 @@ describe("the home page's prebuilt first-render rules", () => {
   it.each(FIRST_VISITS)('$name: the first render inserts none of them again, and the page without them inserts none they lack', async (visit) => {
     const built = await firstRenderRules(app, visit, 'prebuilt');
     const errors = collectPageErrors(built.page);
-    expect(await built.page.locator('style[data-emotion^="css "]').count()).toBe(1);
+    expect(await built.page.locator(`style[${RULES_MARK}]`).count()).toBe(1);
     expect(built.rules.filter((rule) => sheet.includes(rule))).toEqual([]);
     expect(errors).toEqual([]);
 

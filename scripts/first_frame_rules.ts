@@ -51,15 +51,27 @@ export function emotionNames(rules: readonly string[]): string[] {
 }
 
 /**
- * The style element. `data-s` keeps Emotion from moving it (a moved style
- * element has its sheet parsed again); the rules are CSS, never markup, and a
- * rule that could close the element is refused rather than escaped.
+ * The two style elements: the rules, and an empty one under their names that
+ * Emotion's cache takes over. Emotion moves every element it takes over to
+ * the end of the head, and a moved style element has its sheet built again
+ * (on the main thread, during the application's evaluation); the empty one
+ * costs nothing to move, and the rules stay where the page put them, before
+ * every rule Emotion inserts later, as they would have been inserted first.
+ * `data-s` spares the empty element the move that Emotion's cache gives
+ * server-rendered styles. The rules are CSS, never markup: one that could
+ * close its element is refused rather than escaped.
  */
-export function emotionSheetTag(rules: readonly string[]): { attrs: Record<string, string>; children: string } {
+export function emotionSheetTags(rules: readonly string[]): { attrs: Record<string, string>; children: string }[] {
   const css = rules.join('');
   if (/<\/style/i.test(css)) throw new Error('A first-frame rule holds "</style"');
-  return { attrs: { 'data-emotion': [EMOTION_KEY, ...emotionNames(rules)].join(' '), 'data-s': '' }, children: css };
+  return [
+    { attrs: { [RULES_MARK]: '' }, children: css },
+    { attrs: { 'data-emotion': [EMOTION_KEY, ...emotionNames(rules)].join(' '), 'data-s': '' }, children: '' },
+  ];
 }
+
+/** The attribute of the style element holding the rules. */
+export const RULES_MARK = 'data-first-render-rules';
 
 /**
  * One order for the rules of several first renders: each list's rules keep

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { SEED_PHONES } from '@server/seed/seed_ids';
-import { EMOTION_KEY } from '../../scripts/first_frame_rules';
+import { EMOTION_KEY, RULES_MARK } from '../../scripts/first_frame_rules';
 import { DESKTOP, PHONE, type AppHarness } from './harness';
 import { signInFromProfile } from './sign_in';
 
@@ -43,7 +43,7 @@ const recordRules = `
 /** The page as built, or without its prebuilt Emotion rules: as the page was before they were. */
 export type PageSheet = 'prebuilt' | 'none';
 
-const PREBUILT = new RegExp(`<style data-emotion="${EMOTION_KEY} [^"]*"[^>]*>[^<]*</style>`);
+const PREBUILT = new RegExp(`<style ${RULES_MARK}[^>]*>[^<]*</style>|<style data-emotion="${EMOTION_KEY} [^"]*"[^>]*></style>`, 'g');
 
 /**
  * Opens the home page afresh (a member signed in first) and answers the rules
