@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 /**
  * The style rules that Emotion inserts for the home page's first render (the
  * default theme, phone and desktop, guest and member), written into the page
- * as a style element that Emotion's cache takes over when it is created: its
- * `inserted` table then holds their names, so the first render skips
- * compiling and inserting them one by one with the main thread held.
+ * beside an element under their names that Emotion's cache takes over when it
+ * is created: its `inserted` table then holds the names, so the first render
+ * skips compiling and inserting the rules one by one with the main thread
+ * held. Another theme's rules have other names and are inserted as before.
  *
  * The rules come from the built app itself (`scripts/collect_first_frame_rules.ts`
  * records what Emotion hands the style sheet while the first visits render, and
@@ -76,8 +77,8 @@ export const RULES_MARK = 'data-first-render-rules';
 /**
  * One order for the rules of several first renders: each list's rules keep
  * their order, a rule new to the merged list going right after the rule that
- * came before it in its own list (rules share names, so the order decides
- * which of two equal-weight rules wins, as at run time).
+ * came before it in its own list, so that of two rules of equal weight the
+ * same one wins as at run time.
  */
 export function mergeInOrder(lists: readonly (readonly string[])[]): string[] {
   const merged: string[] = [];
