@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { APP_FONT_FAMILY, AppThemeId, cssColor, paletteFor, type PaletteRole } from '../src/state/theme_palettes.ts';
-import { emotionSheetTags, readFirstFrameRules } from './first_frame_rules.ts';
+import { firstRenderRulesTemplate, readFirstFrameRules } from './first_frame_rules.ts';
 
 /**
  * The page's first frame, drawn by the browser from the HTML alone: the home
@@ -168,7 +168,7 @@ export function firstFramePlugin(logoFile: string): Plugin {
         // Only a page that asks for the frame gets it (test fixture pages built with this config do not).
         if (!html.includes(FRAME_SLOT)) return html;
         const rules = context.server ? [] : readFirstFrameRules();
-        const firstRules = rules.length > 0 ? emotionSheetTags(rules).map((t) => ({ tag: 'style', ...t, injectTo: 'head' as const })) : [];
+        const firstRules = rules.length > 0 ? [{ tag: 'template', ...firstRenderRulesTemplate(rules), injectTo: 'body' as const }] : [];
         const logo = readFileSync(logoFile, 'utf8').replace(/<\?xml[^>]*>/, '').replace('<svg ', '<svg class="sf-art" aria-hidden="true" ').trim();
         const withFrame = html.replace(FRAME_SLOT, frameMarkup(logo));
         return {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { FIRST_RENDER_RULES_MARK } from '../src/first_render_rules.ts';
 
 /**
  * The style rules that Emotion inserts for the home page's first render (the
@@ -7,6 +8,8 @@ import { readFileSync } from 'node:fs';
  * is created: its `inserted` table then holds the names, so the first render
  * skips compiling and inserting the rules one by one with the main thread
  * held. Another theme's rules have other names and are inserted as before.
+ * The build minifies them with the page's other inline styles, for the same
+ * browser targets as every style sheet of the app.
  *
  * The rules come from the built app itself (`scripts/collect_first_frame_rules.ts`
  * records what Emotion hands the style sheet while the first visits render, and
@@ -52,27 +55,26 @@ export function emotionNames(rules: readonly string[]): string[] {
 }
 
 /**
- * The two style elements: the rules, and an empty one under their names that
- * Emotion's cache takes over. Emotion moves every element it takes over to
- * the end of the head, and a moved style element has its sheet built again
- * (on the main thread, during the application's evaluation); the empty one
- * costs nothing to move, and the rules stay where the page put them, before
- * every rule Emotion inserts later, as they would have been inserted first.
- * `data-s` spares the empty element the move that Emotion's cache gives
- * server-rendered styles. The rules are CSS, never markup: one that could
- * close its element is refused rather than escaped.
+ * The rules and the element under their names that Emotion's cache takes
+ * over, in a template at the end of the body: held inert there, their parse
+ * neither holds the first frame's paint nor waits for their bytes, and the
+ * entry puts both in the head at once before the application's code runs
+ * (`placeFirstRenderRules`), so that Emotion never skips a rule that is not in
+ * the page. Emotion moves every element it takes over to the end of the head,
+ * and a moved style element has its sheet built again: the names are in an
+ * empty one, cheap to move, and the rules stay before every rule Emotion
+ * inserts later, as they would have been inserted first. `data-s` spares the
+ * names the move that Emotion gives server-rendered styles. The rules are CSS,
+ * never markup: one that could close its element is refused, not escaped.
  */
-export function emotionSheetTags(rules: readonly string[]): { attrs: Record<string, string>; children: string }[] {
+export function firstRenderRulesTemplate(rules: readonly string[]): { attrs: Record<string, string>; children: string } {
   const css = rules.join('');
-  if (/<\/style/i.test(css)) throw new Error('A first-frame rule holds "</style"');
-  return [
-    { attrs: { [RULES_MARK]: '' }, children: css },
-    { attrs: { 'data-emotion': [EMOTION_KEY, ...emotionNames(rules)].join(' '), 'data-s': '' }, children: '' },
-  ];
+  if (/<\/(style|template)/i.test(css)) throw new Error('A first-frame rule holds "</style" or "</template"');
+  const names = [EMOTION_KEY, ...emotionNames(rules)].join(' ');
+  return { attrs: { [RULES_MARK]: '' }, children: `<style>${css}</style><style data-emotion="${names}" data-s=""></style>` };
 }
 
-/** The attribute of the style element holding the rules. */
-export const RULES_MARK = 'data-first-render-rules';
+export const RULES_MARK = FIRST_RENDER_RULES_MARK;
 
 /**
  * One order for the rules of several first renders: each list's rules keep

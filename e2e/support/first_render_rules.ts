@@ -34,7 +34,12 @@ const recordRules = `
     const watch = new MutationObserver(() => {
       if (!document.querySelector('[data-testid^="feed-item-"][data-kind]')) return;
       watch.disconnect();
-      done(seen.slice());
+      const prebuilt = [...document.styleSheets].filter((sheet) => !sheet.ownerNode.hasAttribute('data-emotion'));
+      done({
+        seen: seen.slice(),
+        placed: document.head.querySelectorAll('style[data-emotion^="${EMOTION_KEY} "]').length,
+        ruled: prebuilt.reduce((n, sheet) => n + [...sheet.cssRules].filter((r) => r.cssText.includes('.${EMOTION_KEY}-')).length, 0),
+      });
     });
     watch.observe(document, { childList: true, subtree: true });
   });
@@ -43,14 +48,16 @@ const recordRules = `
 /** The page as built, or without its prebuilt Emotion rules: as the page was before they were. */
 export type PageSheet = 'prebuilt' | 'none';
 
-const PREBUILT = new RegExp(`<style ${RULES_MARK}[^>]*>[^<]*</style>|<style data-emotion="${EMOTION_KEY} [^"]*"[^>]*></style>`, 'g');
+const PREBUILT = new RegExp(`<template ${RULES_MARK}[^>]*>[\\s\\S]*?</template>`);
 
 /**
  * Opens the home page afresh (a member signed in first) and answers the rules
  * that Emotion inserted into its own cache's sheets up to the first feed row,
- * in their order, and the page left open.
+ * in their order; how many elements under prebuilt rules' names the head then
+ * held, and how many of Emotion's rules the page's own style sheets; and the
+ * page left open.
  */
-export async function firstRenderRules(app: AppHarness, visit: FirstVisit, sheet: PageSheet): Promise<{ rules: string[]; page: Page }> {
+export async function firstRenderRules(app: AppHarness, visit: FirstVisit, sheet: PageSheet): Promise<{ rules: string[]; placed: number; ruled: number; page: Page }> {
   const page = await app.newPage(visit.device);
   if (visit.member) await signInFromProfile(app, page, SEED_PHONES.linXiao);
   if (sheet === 'none') {
@@ -64,6 +71,7 @@ export async function firstRenderRules(app: AppHarness, visit: FirstVisit, sheet
   }
   await page.addInitScript(recordRules);
   await page.goto('/');
-  const seen = await page.evaluate(() => (window as { __firstRenderRules?: Promise<{ key: string; rule: string }[]> }).__firstRenderRules!);
-  return { rules: seen.filter((r) => r.key === EMOTION_KEY).map((r) => r.rule), page };
+  type Seen = { seen: { key: string; rule: string }[]; placed: number; ruled: number };
+  const { seen, placed, ruled } = await page.evaluate(() => (window as { __firstRenderRules?: Promise<Seen> }).__firstRenderRules!);
+  return { rules: seen.filter((r) => r.key === EMOTION_KEY).map((r) => r.rule), placed, ruled, page };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emotionNames, emotionSheetTags, mergeInOrder, readFirstFrameRules, RULES_MARK } from '../../scripts/first_frame_rules';
+import { emotionNames, firstRenderRulesTemplate, mergeInOrder, readFirstFrameRules, RULES_MARK } from '../../scripts/first_frame_rules';
 
 describe("the home page's prebuilt Emotion rules", () => {
   it.each([
@@ -22,12 +22,12 @@ describe("the home page's prebuilt Emotion rules", () => {
     expect(mergeInOrder(lists)).toEqual(merged);
   });
 
-  it('gives Emotion every rule’s name in an empty element beside the rules, and refuses a rule that would close its element', () => {
-    expect(emotionSheetTags(['.css-a{color:red;}', '@media (min-width:1px){.css-b{color:blue;}}'])).toEqual([
-      { attrs: { [RULES_MARK]: '' }, children: '.css-a{color:red;}@media (min-width:1px){.css-b{color:blue;}}' },
-      { attrs: { 'data-emotion': 'css a b', 'data-s': '' }, children: '' },
-    ]);
-    expect(() => emotionSheetTags(['.css-a{content:"</style><script>";}'])).toThrow(/<\/style/);
+  it('holds the rules and every rule’s name for Emotion in one template, and refuses a rule that would close it', () => {
+    expect(firstRenderRulesTemplate(['.css-a{color:red;}', '@media (min-width:1px){.css-b{color:blue;}}'])).toEqual({
+      attrs: { [RULES_MARK]: '' },
+      children: '<style>.css-a{color:red;}@media (min-width:1px){.css-b{color:blue;}}</style><style data-emotion="css a b" data-s=""></style>',
+    });
+    for (const rule of ['.css-a{content:"</style><script>";}', '.css-a{content:"</template>";}']) expect(() => firstRenderRulesTemplate([rule])).toThrow(/<\/style/);
   });
 
   it('holds only rules Emotion skips once their names are taken over', () => {
