@@ -7,9 +7,7 @@ export const FIRST_RENDER_RULES_MARK = 'data-first-render-rules';
  * application's code, which creates Emotion's cache and takes the names over.
  * A page without them is left as it is.
  */
-export function placeFirstRenderRules(doc: Document = document): void {
-  const held = doc.querySelector(`template[${FIRST_RENDER_RULES_MARK}]`);
-  if (!(held instanceof HTMLTemplateElement)) return;
-  held.remove();
-  doc.head.append(held.content);
+export function placeFirstRenderRules(): void {
+  const held = document.querySelector<HTMLTemplateElement>(`template[${FIRST_RENDER_RULES_MARK}]`);
+  if (held) document.head.append(held.content);
 }
