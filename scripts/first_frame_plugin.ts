@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { APP_FONT_FAMILY, AppThemeId, cssColor, paletteFor, type PaletteRole } from '../src/state/theme_palettes.ts';
+import { firstRenderRulesTemplate, readFirstFrameRules } from './first_frame_rules.ts';
 
 /**
  * The page's first frame, drawn by the browser from the HTML alone: the home
@@ -152,15 +153,22 @@ body{background:var(--sf-page)}
 /** Where `index.html` wants the frame: inside its root element, which React empties on mount. */
 export const FRAME_SLOT = '<!--first-frame-->';
 
-/** The frame, its style and its script, injected into `index.html` at build and in the dev server. */
+/**
+ * The frame, its style and its script, injected into `index.html` at build and
+ * in the dev server; in a build also the first render's Emotion rules (see
+ * first_frame_rules.ts), which the dev server's labelled class names would
+ * not match.
+ */
 export function firstFramePlugin(logoFile: string): Plugin {
   return {
     name: 'first-frame',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, context) {
         // Only a page that asks for the frame gets it (test fixture pages built with this config do not).
         if (!html.includes(FRAME_SLOT)) return html;
+        const rules = context.server ? [] : readFirstFrameRules();
+        const firstRules = rules.length > 0 ? [{ tag: 'template', ...firstRenderRulesTemplate(rules), injectTo: 'body' as const }] : [];
         const logo = readFileSync(logoFile, 'utf8').replace(/<\?xml[^>]*>/, '').replace('<svg ', '<svg class="sf-art" aria-hidden="true" ').trim();
         const withFrame = html.replace(FRAME_SLOT, frameMarkup(logo));
         return {
@@ -168,6 +176,7 @@ export function firstFramePlugin(logoFile: string): Plugin {
           tags: [
             { tag: 'script', children: firstFrameScript(), injectTo: 'head' },
             { tag: 'style', children: frameCss, injectTo: 'head' },
+            ...firstRules,
           ],
         };
       },

@@ -3,6 +3,7 @@ import { mayHoldStoredValues, memorySecureTokenStore } from '@/services/secure_t
 import { openResponseCacheEarly } from '@/services/response_cache_box';
 import { preloadWideHomeFiles } from '@/services/wide_home_files';
 import { openSecureTokenStore } from '@/state/secure_token_store_opening';
+import { placeFirstRenderRules } from '@/first_render_rules';
 import { showStartFailure } from '@/start_failure';
 
 /**
@@ -57,6 +58,9 @@ const FIRST_PAINT_WAIT_MS = 100;
 const FRAME_PAINTED = 'first-contentful-paint';
 
 void afterFirstPaint().then(() => {
+  // The first render's rules, held inert until the frame is painted, before the code that skips inserting them runs.
+  placeFirstRenderRules();
+
   // React's renderer is evaluated as soon as its chunk is in, while the main
   // thread waits for the application's larger chunk (see react_root.ts); start-up
   // takes it from there, and fails there if it could not be fetched.
