@@ -227,8 +227,9 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     const codes = [...part.files].map((f) => byFile.get(f)!.code);
     return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
   };
+  const keepsNoState = (part: Part) => [...part.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable));
   /** Whether the part is copied into each chunk that imports it: small, free to move, and of modules that keep no state. */
-  const isCopied = (part: Part) => part.movable && [...part.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable)) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes);
+  const isCopied = (part: Part) => part.movable && keepsNoState(part) && (part.gzipBytes < minGzipBytes || ownGzipBytes(part) < minGzipBytes);
   /** Parts a join counted on being copied (each importer has its own, so no loader fetches them): no later join takes them. */
   const copyBound = new Set<Part>();
   /** The entries that would fetch `part` only once it had joined `target`. */
@@ -236,7 +237,11 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 
   const holdsEntry = (part: Part) => [...part.files].some((f) => byFile.get(f)!.isEntry);
   const holdsRoot = (part: Part) => [...part.files].some((f) => roots.has(f));
-  /** Joins each small shared part to one of those `mayTake` allows that all its loaders load anyway. */
+  /**
+   * Joins each small shared part to one of those `mayTake` allows that all its loaders load anyway. A part that keeps
+   * state joins none that is still to be copied: that one leaves with a copy in each importer, or for a file of its
+   * loaders with copies for a few (see below), and with state in it, it would stay a small file of its own.
+   */
   const joinSharedParts = (mayTake: (target: Part) => boolean) => {
     // The most widely loaded first, so that the chunks they join are settled when narrower ones look for a home.
     const small = parts()
@@ -244,7 +249,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
       .sort((a, b) => b.loadedBy.size - a.loadedBy.size || a.name.localeCompare(b.name));
     for (const part of small) {
       const target = parts()
-        .filter((p) => p !== part && mayTake(p) && !copyBound.has(p) && isSuperset(p.loadedBy, part.loadedBy))
+        .filter((p) => p !== part && mayTake(p) && !copyBound.has(p) && isSuperset(p.loadedBy, part.loadedBy) && (keepsNoState(part) || !isCopied(p)))
         .filter((p) => !newLoaders(part, p).some((e) => firstVisitRoots.has(e)))
         .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
         .find((p) => joinable(part, p));
@@ -306,7 +311,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // copies of it than a copy in each importer would (each loader fetching one per importer it loads).
   const copiers = new Map<Part, Part[]>();
   const loads = (ps: readonly Part[]) => ps.reduce((n, p) => n + p.loadedBy.size, 0);
-  for (const part of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p) && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable)))) {
+  for (const part of parts().filter((p) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p) && keepsNoState(p))) {
     const importers = parts().filter((p) => edges(p).has(part));
     const home = parts()
       .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && !newLoaders(part, t).some((e) => firstVisitRoots.has(e)))

@@ -216,7 +216,7 @@ describe('joining small chunks', () => {
 
   // The small stateless `h` is imported by the controls that `a`, `b` and `c` load and by the lazily loaded `ripple`;
   // `s` is loaded by all of them but `ripple`, and by `y`.
-  const withRipple = (controls: string[]) =>
+  const withRipple = (controls: string[], more: Record<string, Shape> = {}) =>
     graph({
       main: { isEntry: true, dynamicImports: ['ripple', 'a', 'b', 'c', 'y'] },
       ripple: { isDynamicEntry: true, imports: ['h'] },
@@ -225,15 +225,27 @@ describe('joining small chunks', () => {
       y: { isDynamicEntry: true, imports: ['s'] },
       s: {},
       h: { gzipBytes: 300 },
+      ...more,
     });
+  // The small `flag`, which keeps state, is loaded wherever `h` is and `pane` too; `h` is loaded by fewer.
+  const withFlag = {
+    main: { isEntry: true, dynamicImports: ['ripple', 'a', 'b', 'c', 'y', 'z', 'w'] },
+    ripple: { isDynamicEntry: true, imports: ['h', 'flag', 'pane'] },
+    a: { isDynamicEntry: true, imports: ['ctl1', 'ctl2', 'flag', 'pane'] },
+    ...Object.fromEntries(['y', 'z', 'w'].map((r) => [r, { isDynamicEntry: true, imports: r === 'y' ? ['s', 'pane'] : ['pane'] }])),
+    flag: { gzipBytes: 200 },
+    pane: {},
+  } satisfies Record<string, Shape>;
   it.each([
     // Joined: `s`'s four loaders and `ripple` fetch it once each; copied: six loads of a control and `ripple`.
-    ['joins the file that all its loaders but one lazily loaded importer load, which gets a copy', ['ctl1', 'ctl2'], { group: 's', copied: [], copiedFor: [['/src/h.ts', ['ripple']]] }],
+    ['joins the file that all its loaders but one lazily loaded importer load, which gets a copy', ['ctl1', 'ctl2'], {}, { group: 's', copied: [], copiedFor: [['/src/h.ts', ['ripple']]] }],
+    // Had `flag` joined `h`, the pair would keep state and stay a small file of its own.
+    ['does so beside a small chunk that keeps state, which finds a file of its own loaders', ['ctl1', 'ctl2'], withFlag, { group: 's', copied: [], copiedFor: [['/src/h.ts', ['ripple']]], flag: 'pane' }],
     // Joined, five loads would fetch it; copied, four.
-    ['is copied into each importer where that makes fewer copies', ['ctl1'], { group: undefined, copied: ['/src/h.ts'], copiedFor: [] }],
-  ])('a small module that keeps no state %s', (_why, controls, expected) => {
-    const { groupOf, copied, copiedFor } = planSmallChunkMerges(withRipple(controls), [new Set(['main.js'])], { isCopyable: (id) => id === '/src/h.ts' });
-    expect({ group: groupOf.get('/src/h.ts'), copied: [...copied], copiedFor: [...copiedFor].map(([id, groups]) => [id, [...groups]]) }).toEqual(expected);
+    ['is copied into each importer where that makes fewer copies', ['ctl1'], {}, { group: undefined, copied: ['/src/h.ts'], copiedFor: [] }],
+  ])('a small module that keeps no state %s', (_why, controls, more, expected) => {
+    const { groupOf, copied, copiedFor } = planSmallChunkMerges(withRipple(controls, more), [new Set(['main.js'])], { isCopyable: (id) => id === '/src/h.ts' });
+    expect({ group: groupOf.get('/src/h.ts'), copied: [...copied], copiedFor: [...copiedFor].map(([id, groups]) => [id, [...groups]]), flag: groupOf.get('/src/flag.ts') }).toEqual(expected);
   });
 
   it('copies a module that keeps no state when only the lines importing its neighbours take it over the limit', () => {
