@@ -9,15 +9,16 @@ import { PseudoTerminalOutputView } from '@/screens/admin/widgets/pseudo_termina
  */
 const fake = vi.hoisted(() => {
   const size = { width: 700, height: 200 };
-  const made: { viewport: HTMLElement; resized: number }[] = [];
+  const made: { viewport: HTMLElement; resized: number; disposed: boolean; workAfterDispose: number }[] = [];
   class Terminal {
     cols = 80;
     rows = 12;
     readonly buffer = { active: { viewportY: 0, baseY: 0 } };
     private viewport: HTMLElement | null = null;
+    private entry: (typeof made)[number] | null = null;
     open(element: HTMLElement) {
-      Object.defineProperty(element, 'clientWidth', { get: () => size.width });
-      Object.defineProperty(element, 'clientHeight', { get: () => size.height });
+      Object.defineProperty(element, 'clientWidth', { get: () => size.width, configurable: true });
+      Object.defineProperty(element, 'clientHeight', { get: () => size.height, configurable: true });
       const viewport = document.createElement('div');
       viewport.className = 'xterm-viewport';
       Object.defineProperties(viewport, { scrollHeight: { value: 1000 }, clientHeight: { value: 200 }, scrollTop: { value: 300 } });
@@ -27,7 +28,11 @@ const fake = vi.hoisted(() => {
       Object.defineProperty(screen, 'offsetHeight', { get: () => this.rows * 16 });
       element.append(viewport, screen);
       this.viewport = viewport;
-      made.push({ viewport, resized: 0 });
+      const entry = { viewport, resized: 0, disposed: false, workAfterDispose: 0 };
+      made.push(entry);
+      this.entry = entry;
+      // As the real one does, it syncs its scroll area in a timer of its own once open; after dispose that throws.
+      setTimeout(() => void (entry.disposed && entry.workAfterDispose++));
     }
     resize(cols: number, rows: number) {
       this.cols = cols;
@@ -46,7 +51,9 @@ const fake = vi.hoisted(() => {
     hasSelection() {
       return false;
     }
-    dispose() {}
+    dispose() {
+      if (this.entry) this.entry.disposed = true;
+    }
   }
   return { size, made, Terminal };
 });
@@ -89,5 +96,25 @@ describe('the terminal view at the end of its output', () => {
     // A scroll of the reader's own is still told.
     act(() => void fake.made[0]!.viewport.dispatchEvent(new Event('scroll')));
     expect(atBottom).toHaveBeenLastCalledWith(false);
+  });
+
+  it('disposes a terminal taken away right after it opened only once the work it queued when opening has run', async () => {
+    const colors = { background: '#000', foreground: '#fff', selection: '#333' };
+    const view = (terminalId: string) => <PseudoTerminalOutputView terminalId={terminalId} data="第一行" paused={false} colors={colors} onAtBottomChanged={() => {}} />;
+    const { rerender } = render(view('t1'));
+    await waitFor(() => expect(fake.made).toHaveLength(1));
+    await frames(3);
+    // Two panes in one task: the second terminal opens, then goes before its own timer has fired.
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        act(() => rerender(view('t2')));
+        act(() => rerender(view('t3')));
+        done();
+      }),
+    );
+    expect(fake.made).toHaveLength(3);
+    await waitFor(() => expect(fake.made.map((m) => m.disposed)).toEqual([true, true, false]));
+    await frames(2);
+    expect(fake.made.map((m) => m.workAfterDispose)).toEqual([0, 0, 0]);
   });
 });

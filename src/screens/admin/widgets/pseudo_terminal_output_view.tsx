@@ -114,10 +114,11 @@ export function PseudoTerminalOutputView({ terminalId, data, paused, jumpRequest
         observer?.disconnect();
         viewport?.removeEventListener('scroll', onScroll);
         terminal.current = null;
-        // The terminal queues redraws for the next frame (after a resize, say) that read the renderer
-        // dispose removes; a view gone right after it was laid out (fullscreen left at once) would
-        // throw from them. Those frames run first.
-        requestAnimationFrame(() => term.dispose());
+        // The terminal queues work that reads the renderer dispose removes: redraws for the next frame
+        // (after a resize, say) and, when it opens, a timer that syncs its scroll area. A view gone right
+        // after it was laid out (fullscreen left at once, the layout changing width) would throw from
+        // them. Those frames run first, then those timers (queued before this one, so they fire before it).
+        requestAnimationFrame(() => setTimeout(() => term.dispose()));
       };
     };
     // The first terminal is made after the frame that shows the plain first screen: making it, opening it and
