@@ -71,10 +71,8 @@ export function firstRenderRulesTemplate(rules: readonly string[]): { attrs: Rec
   const css = rules.join('');
   if (/<\/(style|template)/i.test(css)) throw new Error('A first-frame rule holds "</style" or "</template"');
   const names = [EMOTION_KEY, ...emotionNames(rules)].join(' ');
-  return { attrs: { [RULES_MARK]: '' }, children: `<style>${css}</style><style data-emotion="${names}" data-s=""></style>` };
+  return { attrs: { [FIRST_RENDER_RULES_MARK]: '' }, children: `<style>${css}</style><style data-emotion="${names}" data-s=""></style>` };
 }
-
-export const RULES_MARK = FIRST_RENDER_RULES_MARK;
 
 /**
  * One order for the rules of several first renders: each list's rules keep

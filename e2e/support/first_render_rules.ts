@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { SEED_PHONES } from '@server/seed/seed_ids';
-import { EMOTION_KEY, RULES_MARK } from '../../scripts/first_frame_rules';
+import { EMOTION_KEY } from '../../scripts/first_frame_rules';
+import { FIRST_RENDER_RULES_MARK } from '../../src/first_render_rules';
 import { DESKTOP, PHONE, type AppHarness } from './harness';
 import { signInFromProfile } from './sign_in';
 
@@ -48,7 +49,7 @@ const recordRules = `
 /** The page as built, or without its prebuilt Emotion rules: as the page was before they were. */
 export type PageSheet = 'prebuilt' | 'none';
 
-const PREBUILT = new RegExp(`<template ${RULES_MARK}[^>]*>[\\s\\S]*?</template>`);
+const PREBUILT = new RegExp(`<template ${FIRST_RENDER_RULES_MARK}[^>]*>[\\s\\S]*?</template>`);
 
 /**
  * Opens the home page afresh (a member signed in first) and answers the rules

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emotionNames, firstRenderRulesTemplate, mergeInOrder, readFirstFrameRules, RULES_MARK } from '../../scripts/first_frame_rules';
+import { emotionNames, firstRenderRulesTemplate, mergeInOrder, readFirstFrameRules } from '../../scripts/first_frame_rules';
+import { FIRST_RENDER_RULES_MARK } from '../../src/first_render_rules';
 
 describe("the home page's prebuilt Emotion rules", () => {
   it.each([
@@ -24,7 +25,7 @@ describe("the home page's prebuilt Emotion rules", () => {
 
   it('holds the rules and every rule’s name for Emotion in one template, and refuses a rule that would close it', () => {
     expect(firstRenderRulesTemplate(['.css-a{color:red;}', '@media (min-width:1px){.css-b{color:blue;}}'])).toEqual({
-      attrs: { [RULES_MARK]: '' },
+      attrs: { [FIRST_RENDER_RULES_MARK]: '' },
       children: '<style>.css-a{color:red;}@media (min-width:1px){.css-b{color:blue;}}</style><style data-emotion="css a b" data-s=""></style>',
     });
     for (const rule of ['.css-a{content:"</style><script>";}', '.css-a{content:"</template>";}']) expect(() => firstRenderRulesTemplate([rule])).toThrow(/<\/style/);
