@@ -6,7 +6,7 @@ import { releaseLock, takeLock } from './folder_lock.ts';
 import { jsonCopy } from './json_rows.ts';
 import { changesAt, changesOf, putBack, restoreTables, takeChanges, type PersistedTable } from './kept_rows.ts';
 import { FolderMediaBytes } from './media_bytes.ts';
-import { flushGroup, joinGroup, refusedFlush, type FlushGroup, type Undo } from './flush_group.ts';
+import { flushGroup, joinGroup, refusedFlush, type FlushGroup } from './flush_group.ts';
 import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPSHOT, VERSION, type Rows, type TableChange } from './store_reading.ts';
 
 /**
@@ -222,7 +222,8 @@ export class DataFolder {
     }
     forget(committed);
     if (!compacting) {
-      this.join(undo, changes, committed);
+      // The line just appended waits for the next flush with the others appended since the last one started.
+      joinGroup((this.waiting ??= flushGroup<PersistedTable>()), undo, changes, committed);
       try {
         this.flushNow();
       } catch (err) {
@@ -297,11 +298,6 @@ export class DataFolder {
       () => batch.settle(),
       (failed: Error) => batch.settle(failed),
     );
-  }
-
-  /** The line just appended waits for the next flush with the others appended since the last one started. */
-  private join(undo: Undo, changes: TableChange[], tables: PersistedTable[]): FlushGroup<PersistedTable> {
-    return joinGroup((this.waiting ??= flushGroup<PersistedTable>()), undo, changes, tables);
   }
 
   private failure(what: 'written' | 'flushed', err: unknown): StoreWriteFailed {
