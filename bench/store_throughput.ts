@@ -13,7 +13,8 @@
  * writes (a reply, a chat message, a like and its undo, a post), a page of
  * the conversation's newest messages and the hot feed's first page against
  * each, one call at a time; then, on the sample data, writes from one client
- * beside writes from sixteen at once. Printed: calls per second and p99 per
+ * beside writes from sixteen at once, each writer on a thread of its own
+ * (see support/write_clients.ts). Printed: calls per second and p99 per
  * size and kind, each as a ratio to the sample data's, and a verdict per target.
  *
  * With `--against <folder>` (a checkout of another version, its
@@ -40,14 +41,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { CHAT_SEED_IDS } from '../server/endpoints/chat/chat_seed.ts';
-import { SEED_IDS } from '../server/seed/seed_ids.ts';
+import { HOT_PAGE, nextWrite, NEWEST_MESSAGES, READS, type StoreCall, timedCall } from './support/store_calls.ts';
+import { WriteClients } from './support/write_clients.ts';
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -120,47 +121,9 @@ function pausesOf(last: string | undefined): string {
   return `\n  scavenges ${of(gc.scavenges)}\n  other collections ${of(gc.others)}\n  flushes on the thread pool ${of(fsyncs)}\n  flushes on the event loop ${of(syncFlushes)}\n  peak RSS ${maxRssMb.toFixed(0)} MB`;
 }
 
-/**
- * Connections kept open between calls, one per client at most. Plain
- * `http.request` rather than `fetch`: with sixteen clients on this one event
- * loop, fetch's own work per call (about 1 ms) queued every call behind the
- * other clients' and counted as the back end's time.
- */
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
-
-async function call(b: Bed, [endpoint, method, args]: readonly [string, string, Record<string, unknown>]): Promise<number> {
-  const t0 = performance.now();
-  const body = Buffer.from(JSON.stringify({ method, ...args }), 'utf8');
-  const status = await new Promise<number>((done, fail) => {
-    const req = request(b.api + endpoint, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': body.length, authorization: `Bearer ${b.token}` } }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => done(res.statusCode ?? 0));
-      res.on('error', fail);
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
-  if (status !== 200) throw new Error(`${endpoint}.${method} answered ${status}`);
-  return performance.now() - t0;
-}
-
-const READS: ReadonlyArray<readonly [string, string, Record<string, unknown>]> = [
-  ['phoneAuth', 'me', {}],
-  ['post', 'get', { postId: SEED_IDS.ridingPost }],
-  ['subPost', 'listByPost', { postId: SEED_IDS.ridingPost }],
-];
-const NEWEST_MESSAGES = ['chat', 'listMessages', { conversationId: CHAT_SEED_IDS.fansGroup, before: null, limit: 30 }] as const;
-const HOT_PAGE = ['feed', 'listHotIndexCached', { offset: 0, limit: 20, ifNoneMatch: null }] as const;
-
-let written = 0;
-const WRITES: ReadonlyArray<() => readonly [string, string, Record<string, unknown>]> = [
-  () => ['subPost', 'create', { postId: SEED_IDS.ridingPost, content: `跑一下性能 ${written++}`, replyToSubPostId: null, mediaUrls: null, forceSubmit: false }],
-  () => ['chat', 'send', { conversationId: SEED_IDS.ridingGroup, content: `在吗 ${written++}` }],
-  () => ['like', 'likePost', { postId: SEED_IDS.ridingPost }],
-  () => ['like', 'unlikePost', { postId: SEED_IDS.ridingPost }],
-  () => ['post', 'create', { title: `测速 ${written++}`, content: '正文', timelineId: SEED_IDS.cyclingTimeline, timepointId: null, mediaUrls: null, forceSubmit: false }],
-];
-const nextWrite = (i: number) => WRITES[i % WRITES.length]();
+/** Connections kept open between calls, for the rounds' one client. */
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const call = (b: Bed, what: StoreCall) => timedCall(agent, b.api, b.token, what);
 
 async function round(b: Bed): Promise<void> {
   for (let i = 0; i < CALLS_PER_ROUND; i++) b.ms.reads.push(await call(b, READS[i % READS.length]));
@@ -169,21 +132,9 @@ async function round(b: Bed): Promise<void> {
   for (let i = 0; i < 3; i++) b.ms.hot.push(await call(b, HOT_PAGE));
 }
 
-/** Writes from `clients` clients at once, each one call at a time: every call's time, and the burst's wall time. */
-async function burst(b: Bed, clients: number, writesEach: number): Promise<{ ms: number[]; wall: number }> {
-  const ms: number[] = [];
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      for (let i = 0; i < writesEach; i++) ms.push(await call(b, nextWrite(i)));
-    }),
-  );
-  return { ms, wall: performance.now() - t0 };
-}
-
 /** CPU time a process has used so far (Linux: /proc), in milliseconds. */
-function cpuMs(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+function cpuMs(pid: number, thread?: number): number {
+  const stat = readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8');
   const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
   return ((utime + stime) * 1000) / CLOCK_TICKS;
 }
@@ -208,6 +159,7 @@ if (against) {
 }
 
 const beds: Bed[] = [];
+const writers = await WriteClients.start(CLIENTS);
 try {
   for (const [version, root] of versions) for (const scale of SCALES) beds.push(await bed(version, root, scale, version === 'this version' ? nodeFlags : []));
   // A warm-up round each, not counted.
@@ -215,16 +167,17 @@ try {
   for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
   for (let r = 0; r < (writesOnly ? 0 : ROUNDS); r++) for (const b of beds) await round(b);
 
-  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number; backEndCpu: number; clientCpu: number }>();
-  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0, backEndCpu: 0, clientCpu: 0 });
-  for (const b of beds) await burst(b, CLIENTS, 2);
+  const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number; backEndCpu: number; loopCpu: number; clientCpu: number }>();
+  for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0, backEndCpu: 0, loopCpu: 0, clientCpu: 0 });
+  for (const b of beds) await writers.burst(b.api, b.token, CLIENTS, 2);
   for (let i = 0; i < BURSTS; i++) {
     for (const b of beds.filter((x) => x.scale === 1)) {
       const c = concurrency.get(b.version)!;
-      const one = await burst(b, 1, BURST_WRITES * CLIENTS);
-      const cpuBefore = [cpuMs(b.child.pid!), process.cpuUsage()] as const;
-      const many = await burst(b, CLIENTS, BURST_WRITES);
+      const one = await writers.burst(b.api, b.token, 1, BURST_WRITES * CLIENTS);
+      const cpuBefore = [cpuMs(b.child.pid!), process.cpuUsage(), cpuMs(b.child.pid!, b.child.pid!)] as const;
+      const many = await writers.burst(b.api, b.token, CLIENTS, BURST_WRITES);
       c.backEndCpu += cpuMs(b.child.pid!) - cpuBefore[0];
+      c.loopCpu += cpuMs(b.child.pid!, b.child.pid!) - cpuBefore[2];
       const client = process.cpuUsage(cpuBefore[1]);
       c.clientCpu += (client.user + client.system) / 1000;
       c.one.push(...one.ms);
@@ -259,7 +212,7 @@ try {
     );
     // What one event loop spends per write bounds the wait of the sixteenth write queued behind the other fifteen.
     console.log(
-      `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms (×${CLIENTS} = ${((CLIENTS * c.backEndCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
+      `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms, its event loop's thread ${(c.loopCpu / c.many.length).toFixed(2)} ms (×${CLIENTS} = ${((CLIENTS * c.loopCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
     );
 
     verdicts.push(`\n${version}:`);
@@ -281,6 +234,7 @@ try {
   console.log('\nverdicts' + verdicts.join('\n'));
 } finally {
   agent.destroy();
+  await writers.close();
   for (const b of beds) {
     const exited = once(b.child, 'exit');
     b.child.kill('SIGTERM');
