@@ -102,6 +102,13 @@ const MEMBER_HOME_MODULES = [
 const FIRST_VISITS = [[], WIDE_HOME_PARTS.body, MEMBER_HOME_MODULES, [...WIDE_HOME_MODULES, ...MEMBER_HOME_MODULES]];
 
 /**
+ * What every home page loads once its first screen has settled, beside what
+ * it loaded before it went quiet: the profile button's online count, and a
+ * guest's follow page with chat's records (a member's came with the page).
+ */
+const SETTLED_HOME_MODULES = ['/src/widgets/online_count_reader.tsx', '/src/screens/home/follow_tab.tsx', '/src/protocol/chat/index.ts'];
+
+/**
  * Folders whose modules only declare (wire records, endpoint rows): loading
  * one of them runs nothing, so small lazily loaded ones may share a file.
  */
@@ -137,7 +144,12 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]services[\\/]api[\\/]media_read_mapping\.ts$/,
   /[\\/]src[\\/]services[\\/]media_(image|video_file)_cache\.ts$/,
   /[\\/]src[\\/]screens[\\/]home[\\/](home_shell_search_history|follow_item_list)\.tsx$/,
-  /[\\/]src[\\/]screens[\\/]post_shell[\\/]post_shell\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]post_shell[\\/](post_shell|redirect_pages)\.tsx$/,
+  /[\\/]src[\\/]services[\\/](online_count_service|input_moderation_guard)\.ts$/,
+  /[\\/]src[\\/]state[\\/](online_count_notifier|one_per_store)\.ts$/,
+  /[\\/]src[\\/]state[\\/]chat[\\/]pinned_chat_ids\.ts$/,
+  /[\\/]src[\\/]widgets[\\/](online_count_reader|content_text_view_plain)\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]home[\\/]pinned_replies_activation\.tsx$/,
   /[\\/]src[\\/]screens[\\/]account_privacy[\\/]public_policies_screen\.tsx$/,
   /[\\/]src[\\/]screens[\\/]activity[\\/]activity_screen\.tsx$/,
   /[\\/]src[\\/]widgets[\\/]web_recent_views_sidebar\.tsx$/,
@@ -160,7 +172,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, SETTLED_HOME_MODULES), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -56,6 +56,17 @@ export interface SmallChunkOptions {
    * it is asked for; declarations (see `isDeclaration`) are such modules too.
    */
   readonly onlyDefines?: (moduleId: string) => boolean;
+  /**
+   * Each kind of first visit (in the order of `firstVisits`) by the entries it
+   * loads by the time its first screen has settled, which are those it loads
+   * before it goes quiet and the ones it puts off until then.
+   */
+  readonly settledVisits?: readonly ReadonlySet<string>[];
+  /**
+   * The scripts the page names: every page loads them before any of its code
+   * runs, so every `import()` finds them, and what they import, loaded.
+   */
+  readonly pageFiles?: ReadonlySet<string>;
 }
 
 export interface SmallChunkPlan {
@@ -103,20 +114,23 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * once the other joins are made. A chunk that an `import()` loads keeps its
  * file, as its code would otherwise run when its neighbour loads, unless it
  * only declares (see `isDeclaration`), or only defines (see `onlyDefines`)
- * and shares the file of a chunk that loads whenever it does. What is left
- * small and keeps no state (see `isCopyable`) is copied into its importers.
+ * and shares the file of a chunk that loads whenever it does, or of one that
+ * only defines and that every visit fetches once its first screen has
+ * settled (see `settledVisits`). What is left small and keeps no state (see
+ * `isCopyable`) is copied into its importers.
  * A chunking group turns off the bundler's own joining of shared chunks into
  * entry chunks, so the plan names every chunk as the ordinary build made it,
  * but the page's own entry chunk.
  */
 export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits: readonly ReadonlySet<string>[], options: SmallChunkOptions = {}): SmallChunkPlan {
-  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false } = options;
+  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false, settledVisits = [] } = options;
   const onlyDefines = (id: string) => isDeclaration(id) || (options.onlyDefines?.(id) ?? false);
   const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedBy = new Map(chunks.map((c) => [c.fileName, new Set<string>()]));
   const roots = loadRoots(chunks);
   for (const root of roots) for (const file of staticClosure(root, byFile)) loadedBy.get(file)?.add(root);
+  for (const page of options.pageFiles ?? []) for (const file of staticClosure(page, byFile)) for (const root of roots) loadedBy.get(file)?.add(root);
 
   const partOf = new Map<string, Part>();
   for (const c of chunks) {
@@ -283,22 +297,37 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // A small lazily loaded chunk that only defines joins a chunk that loads whenever it does: its `import()` then fetches
   // that one file. Each other loader of that file already loads what the small chunk imports (but for small stateless
   // parts, which each importer then gets a copy of), and fetches its few hundred bytes besides, running nothing of it
-  // until asked; no first visit loads that file without the small chunk.
-  const lazyDefinitions = parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && [...p.files].every((f) => byFile.get(f)!.moduleIds.every(onlyDefines)));
+  // until asked; no first visit loads that file without the small chunk. One that no such chunk takes may join, the same
+  // way, a lazily loaded file that every visit fetches by the time its first screen has settled (see `settlesWith`).
+  const onlyDefining = (p: Part) => [...p.files].every((f) => byFile.get(f)!.moduleIds.every(onlyDefines));
+  const lazyDefinitions = parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && onlyDefining(p));
   /** What the two import that a loader of the other lacks, and that no copy makes up for. */
   const lackedUncopied = (a: Part, b: Part) => [...lackedImports(a, b), ...lackedImports(b, a)].filter((p) => !isCopied(p));
-  for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
-    const target = parts()
-      .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && isSuperset(t.loadedBy, part.loadedBy))
-      .filter((t) => firstVisits.every((visit) => !loadsIn(visit, t) || loadsIn(visit, part)))
-      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
-      .find((t) => apart(part, t) && lackedUncopied(part, t).length === 0);
-    if (!target) continue;
-    for (const p of [...lackedImports(part, target), ...lackedImports(target, part)]) copyBound.add(p);
-    // The file keeps the name of what the `import()` asks for, as a failed fetch names it.
-    if (!holdsRoot(target)) target.name = part.name;
-    join(part, target);
-    target.movable = false;
+  /** Whether `t` loads whenever `part` does, and no first visit loads it without `part`. */
+  const loadsWith = (part: Part, t: Part) => isSuperset(t.loadedBy, part.loadedBy) && firstVisits.every((visit) => !loadsIn(visit, t) || loadsIn(visit, part));
+  /**
+   * Whether `t` is a lazily loaded file that only defines and that every kind of visit fetches by the time its first
+   * screen has settled, and the first visits that fetch it before are those that fetch `part` before: in its file, the
+   * small one's bytes come after the first screen on every visit, in no request of their own, and what asks for the
+   * small one fetches code that it fetches by then anyway and that runs nothing when loaded.
+   */
+  const settlesWith = (part: Part, t: Part) =>
+    settledVisits.length > 0 && holdsRoot(t) && onlyDefining(t) && settledVisits.every((visit) => loadsIn(visit, t)) && firstVisits.every((visit) => loadsIn(visit, t) === loadsIn(visit, part));
+  for (const joinsFile of [loadsWith, settlesWith]) {
+    for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
+      // Taken into a file by the first pass, or by then a file of the limit.
+      if (partOf.get([...part.files][0]!) !== part || part.gzipBytes >= minGzipBytes) continue;
+      const target = parts()
+        .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && joinsFile(part, t))
+        .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+        .find((t) => apart(part, t) && lackedUncopied(part, t).length === 0);
+      if (!target) continue;
+      for (const p of [...lackedImports(part, target), ...lackedImports(target, part)]) copyBound.add(p);
+      // The file keeps the name of what the `import()` asks for, as a failed fetch names it.
+      if (!holdsRoot(target)) target.name = part.name;
+      join(part, target);
+      target.movable = false;
+    }
   }
 
   // What is still small may join a file that an `import()` loads, once the files made above have settled: all
@@ -427,10 +456,12 @@ const COPY_FOR = '?copy-for=';
  * is made from the build itself, so it follows every change of the import
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
- * loads before it goes quiet). Modules in `declarationFolders` only declare;
- * those `definingOnly` matches only define.
+ * loads before it goes quiet); `settled` lists the lazily loaded modules
+ * that each of them loads besides once its first screen has settled.
+ * Modules in `declarationFolders` only declare; those `definingOnly` matches
+ * only define.
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[]): Plugin[] {
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], settled: readonly string[] = []): Plugin[] {
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set(), copiedFor: new Map() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -479,9 +510,11 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const html = outputs.find((o) => o.type === 'asset' && o.fileName === 'index.html');
           const chunks = outputs.filter((o) => o.type === 'chunk');
           const named = html?.type === 'asset' ? scriptsNamedBy(String(html.source)) : [];
-          const visits = firstVisits.map((modules) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]));
+          const visitOf = (modules: readonly string[]) => new Set([...named, ...chunks.filter((c) => holdsAny(c, modules)).map((c) => c.fileName)]);
+          const visits = firstVisits.map(visitOf);
+          const settledVisits = settled.length > 0 ? firstVisits.map((modules) => visitOf([...modules, ...settled])) : [];
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
-          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)) });
+          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)), settledVisits, pageFiles: new Set(named) });
           copiedNames = new Set([...plan.copied, ...plan.copiedFor.keys()].map(baseName));
           return {
             build: {

@@ -15,10 +15,6 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: "Loaded by an `import()` of the first page's code (the endpoint table's at the first chat, mention, push or system-notification call; the banned-word check's at the first write, the profile's private timeline among them; the profile button's once the first screen has settled; the route table's for two rare pages), and no file but the first page's loads whenever it does: joined to one of those, every first visit would fetch it before it is asked for.",
-    names: ['chat_endpoints', 'input_moderation_guard', 'online_count_reader', 'redirect_pages'],
-  },
-  {
     why: 'Loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports: joined to that file, those loaders would fetch the rest too.',
     names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
   },

@@ -197,6 +197,42 @@ describe('joining small chunks', () => {
     expect(groups.lazy).not.toBe(groups.t);
   });
 
+  // Every visit loads `reader` once its first screen has settled, and the member's (`feed`) loads `rows` before;
+  // `rare` is asked for by a page few open. `reader` imports `lib`, which the page's entry loads.
+  const settling = {
+    main: { isEntry: true, imports: ['lib'], dynamicImports: ['reader', 'rare', 'rows', 'feed'] },
+    lib: {},
+    reader: { isDynamicEntry: true, gzipBytes: 900, imports: ['lib'] },
+    rare: { isDynamicEntry: true, gzipBytes: 400 },
+    rows: { isDynamicEntry: true, gzipBytes: 400 },
+    feed: { isDynamicEntry: true, imports: ['rows'] },
+  } satisfies Record<string, Shape>;
+  const settledPlan = (firstVisits: string[][], settledVisits: string[][], options: SmallChunkOptions = {}) =>
+    groupsOf(graph(settling), firstVisits, {
+      onlyDefines: (id) => /\/(reader|rare|rows)\.ts$/.test(id),
+      settledVisits: settledVisits.map((visit) => new Set(visit.map((f) => `${f}.js`))),
+      pageFiles: new Set(['main.js']),
+      ...options,
+    });
+  const guestAndMember = [['main'], ['main', 'feed']];
+  const onceSettled = [['main', 'reader'], ['main', 'feed', 'reader']];
+
+  it('puts a small lazily loaded chunk that only defines into a file that only defines and that every visit loads once settled', () => {
+    expect(settledPlan(guestAndMember, onceSettled)).toMatchObject({ rare: 'reader', reader: 'reader', rows: 'rows' });
+    // The member's visit fetches `reader` with `rows` before it goes quiet: both come in one file.
+    expect(settledPlan([['main'], ['main', 'feed', 'reader']], onceSettled)).toMatchObject({ rows: 'reader', rare: 'rare' });
+  });
+
+  it.each([
+    ['a visit does not load that file once settled', guestAndMember, [['main', 'reader'], ['main', 'feed']], {}],
+    ['that file does more than define', guestAndMember, onceSettled, { onlyDefines: (id: string) => id.endsWith('/rare.ts') }],
+    ['a first visit loads that file before it goes quiet, without the small chunk', [['main'], ['main', 'reader']], onceSettled, {}],
+    // Joined, what asks for `rare` would fetch `lib` with it.
+    ['the file imports what the page does not load', guestAndMember, onceSettled, { pageFiles: new Set<string>() }],
+  ])('keeps a small lazily loaded chunk out of a file every visit loads once settled when %s', (_why, firstVisits, settledVisits, options) => {
+    expect(settledPlan(firstVisits, settledVisits, options).rare).toBe('rare');
+  });
+
   it('copies a small module that keeps no state into its importers when no chunk can take it, and keeps one that may', () => {
     // `icon` is shared by `a` and `b`; `helper` too, and by `c` of the first visit, so neither can take the other.
     const chunks = graph({
@@ -290,7 +326,7 @@ describe('small scripts', () => {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
       'sign_in_flow_records-CCCCCCCC.js': 'export const b = 2;',
-      'redirect_pages-2-DDDDDDDD.js': 'export const c = 3;',
+      'follow_arrival_watch-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'assets', name), text);
