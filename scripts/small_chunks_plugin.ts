@@ -300,7 +300,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // until asked; no first visit loads that file without the small chunk. One that no such chunk takes may join, the same
   // way, a lazily loaded file that every visit fetches by the time its first screen has settled (see `settlesWith`).
   const onlyDefining = (p: Part) => [...p.files].every((f) => byFile.get(f)!.moduleIds.every(onlyDefines));
-  const lazyDefinitions = parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && onlyDefining(p));
+  const lazyDefinitions = () => parts().filter((p) => holdsRoot(p) && !holdsEntry(p) && p.gzipBytes < minGzipBytes && onlyDefining(p));
   /** What the two import that a loader of the other lacks, and that no copy makes up for. */
   const lackedUncopied = (a: Part, b: Part) => [...lackedImports(a, b), ...lackedImports(b, a)].filter((p) => !isCopied(p));
   /** Whether `t` loads whenever `part` does, and no first visit loads it without `part`. */
@@ -314,8 +314,8 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const settlesWith = (part: Part, t: Part) =>
     settledVisits.length > 0 && holdsRoot(t) && onlyDefining(t) && settledVisits.every((visit) => loadsIn(visit, t)) && firstVisits.every((visit) => loadsIn(visit, t) === loadsIn(visit, part));
   for (const joinsFile of [loadsWith, settlesWith]) {
-    for (const part of lazyDefinitions.sort((a, b) => a.name.localeCompare(b.name))) {
-      // Taken into a file by the first pass, or by then a file of the limit.
+    for (const part of lazyDefinitions().sort((a, b) => a.name.localeCompare(b.name))) {
+      // Taken into a file already, or by now a file of the limit.
       if (partOf.get([...part.files][0]!) !== part || part.gzipBytes >= minGzipBytes) continue;
       const target = parts()
         .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && joinsFile(part, t))

@@ -23,10 +23,6 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['follow_arrival_watch'],
   },
   {
-    why: "The sign-in step's records and refusals, declared once: the sign-in dialog (and the QR screens that open it) loads them, and so does the wire registry's `import()` with the first sign-in answer, which the QR display page gets without the dialog: in the dialog's file that page would fetch the dialog, and a copy would declare each refusal twice.",
-    names: ['sign_in_flow_records'],
-  },
-  {
     why: "The chat search's stores, shared by the chat screen and the chat search: the files both of them load are fetched by a first visit or by pages without the chat service, which a shared file would make them fetch, and a copy would split the stores.",
     names: ['chat_search_providers'],
   },

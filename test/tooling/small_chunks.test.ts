@@ -198,18 +198,20 @@ describe('joining small chunks', () => {
   });
 
   // Every visit loads `reader` once its first screen has settled, and the member's (`feed`) loads `rows` before;
-  // `rare` is asked for by a page few open. `reader` imports `lib`, which the page's entry loads.
+  // `rare` is asked for by a page few open, with `rareRows` that only it loads. `reader` imports `lib`, which the page's
+  // entry loads.
   const settling = {
     main: { isEntry: true, imports: ['lib'], dynamicImports: ['reader', 'rare', 'rows', 'feed'] },
     lib: {},
     reader: { isDynamicEntry: true, gzipBytes: 900, imports: ['lib'] },
-    rare: { isDynamicEntry: true, gzipBytes: 400 },
+    rare: { isDynamicEntry: true, gzipBytes: 300, imports: ['rareRows'] },
+    rareRows: { gzipBytes: 100 },
     rows: { isDynamicEntry: true, gzipBytes: 400 },
     feed: { isDynamicEntry: true, imports: ['rows'] },
   } satisfies Record<string, Shape>;
   const settledPlan = (firstVisits: string[][], settledVisits: string[][], options: SmallChunkOptions = {}) =>
     groupsOf(graph(settling), firstVisits, {
-      onlyDefines: (id) => /\/(reader|rare|rows)\.ts$/.test(id),
+      onlyDefines: (id) => /\/(reader|rare|rareRows|rows)\.ts$/.test(id),
       settledVisits: settledVisits.map((visit) => new Set(visit.map((f) => `${f}.js`))),
       pageFiles: new Set(['main.js']),
       ...options,
@@ -218,7 +220,7 @@ describe('joining small chunks', () => {
   const onceSettled = [['main', 'reader'], ['main', 'feed', 'reader']];
 
   it('puts a small lazily loaded chunk that only defines into a file that only defines and that every visit loads once settled', () => {
-    expect(settledPlan(guestAndMember, onceSettled)).toMatchObject({ rare: 'reader', reader: 'reader', rows: 'rows' });
+    expect(settledPlan(guestAndMember, onceSettled)).toMatchObject({ rare: 'reader', rareRows: 'reader', reader: 'reader', rows: 'rows' });
     // The member's visit fetches `reader` with `rows` before it goes quiet: both come in one file.
     expect(settledPlan([['main'], ['main', 'feed', 'reader']], onceSettled)).toMatchObject({ rows: 'reader', rare: 'rare' });
   });
@@ -325,7 +327,7 @@ describe('small scripts', () => {
     const files = {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
-      'sign_in_flow_records-CCCCCCCC.js': 'export const b = 2;',
+      'admin_moderation_hub-CCCCCCCC.js': 'export const b = 2;',
       'follow_arrival_watch-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
