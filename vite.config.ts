@@ -109,6 +109,13 @@ const FIRST_VISITS = [[], WIDE_HOME_PARTS.body, MEMBER_HOME_MODULES, [...WIDE_HO
 const SETTLED_HOME_MODULES = ['/src/widgets/online_count_reader.tsx', '/src/screens/home/follow_tab.tsx', '/src/protocol/chat/index.ts'];
 
 /**
+ * What a small shared chunk of definitions may add to a file that a first
+ * visit fetches without it (gzip): less than the headers of the request it
+ * would cost on its own.
+ */
+const FIRST_VISIT_SPARE_BYTES = 256;
+
+/**
  * Folders whose modules only declare (wire records, endpoint rows): loading
  * one of them runs nothing, so small lazily loaded ones may share a file.
  */
@@ -147,7 +154,7 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]screens[\\/]post_shell[\\/](post_shell|redirect_pages)\.tsx$/,
   /[\\/]src[\\/]services[\\/](online_count_service|input_moderation_guard)\.ts$/,
   /[\\/]src[\\/]state[\\/](online_count_notifier|one_per_store)\.ts$/,
-  /[\\/]src[\\/]state[\\/]chat[\\/]pinned_chat_ids\.ts$/,
+  /[\\/]src[\\/]state[\\/]chat[\\/](pinned_chat_ids|chat_search_providers)\.ts$/,
   /[\\/]src[\\/]widgets[\\/](online_count_reader|content_text_view_plain)\.tsx$/,
   /[\\/]src[\\/]screens[\\/]home[\\/]pinned_replies_activation\.tsx$/,
   /[\\/]src[\\/]screens[\\/]account_privacy[\\/]public_policies_screen\.tsx$/,
@@ -172,7 +179,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, SETTLED_HOME_MODULES), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES }), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

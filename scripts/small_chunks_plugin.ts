@@ -67,6 +67,12 @@ export interface SmallChunkOptions {
    * runs, so every `import()` finds them, and what they import, loaded.
    */
   readonly pageFiles?: ReadonlySet<string>;
+  /**
+   * How many bytes (gzip, its own code) a small shared chunk that only
+   * defines may add to a file that a first visit fetches without it, where
+   * no other file takes it: fewer than its request would cost. None unless set.
+   */
+  readonly firstVisitSpareBytes?: number;
 }
 
 export interface SmallChunkPlan {
@@ -123,7 +129,7 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * but the page's own entry chunk.
  */
 export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits: readonly ReadonlySet<string>[], options: SmallChunkOptions = {}): SmallChunkPlan {
-  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false, settledVisits = [] } = options;
+  const { minGzipBytes = SMALL_CHUNK_GZIP_BYTES, isDeclaration = () => false, isCopyable = () => false, settledVisits = [], firstVisitSpareBytes = 0 } = options;
   const onlyDefines = (id: string) => isDeclaration(id) || (options.onlyDefines?.(id) ?? false);
   const firstVisitRoots = new Set(firstVisits.flatMap((visit) => [...visit]));
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -334,6 +340,20 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   // its loaders load that file already, so nothing of the file runs earlier than it did.
   joinSharedParts((target) => !holdsEntry(target));
 
+  // A small shared chunk that only defines, still left, whose own code is within `firstVisitSpareBytes`, joins the
+  // chunk with the fewest loaders of those that all its loaders load, though a first visit loads that one without it:
+  // such a visit fetches those few dozen bytes in a file it fetches anyway, and runs nothing of them until asked. The
+  // first page's files take none (they answer to a budget of their own), nor does a chunk that is still to be copied.
+  const everyFirstVisitLoads = (t: Part) => firstVisits.length > 0 && firstVisits.every((visit) => loadsIn(visit, t));
+  const spareSized = (p: Part) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p) && !keepsNoState(p) && onlyDefining(p) && ownGzipBytes(p) <= firstVisitSpareBytes;
+  for (const part of parts().filter(spareSized).sort((a, b) => a.name.localeCompare(b.name))) {
+    const target = parts()
+      .filter((t) => t !== part && !holdsEntry(t) && !copyBound.has(t) && !isCopied(t) && !everyFirstVisitLoads(t) && isSuperset(t.loadedBy, part.loadedBy))
+      .sort((a, b) => a.loadedBy.size - b.loadedBy.size || b.gzipBytes - a.gzipBytes || a.name.localeCompare(b.name))
+      .find((t) => joinable(part, t));
+    if (target) join(part, target);
+  }
+
   // What is left small and keeps no state, and that a file loads wherever it does but for a few lazily loaded chunks
   // that import it themselves, joins that file; those chunks get a copy of it instead. No loader fetches a file more,
   // and the file's other loaders fetch its few hundred bytes besides: where, over all loaders, that comes to fewer
@@ -456,12 +476,13 @@ const COPY_FOR = '?copy-for=';
  * is made from the build itself, so it follows every change of the import
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
- * loads before it goes quiet); `settled` lists the lazily loaded modules
- * that each of them loads besides once its first screen has settled.
- * Modules in `declarationFolders` only declare; those `definingOnly` matches
+ * loads before it goes quiet); `later.settled` lists the lazily loaded
+ * modules that each of them loads besides once its first screen has settled
+ * (see `firstVisitSpareBytes` for the other). Modules in `declarationFolders` only declare; those `definingOnly` matches
  * only define.
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], settled: readonly string[] = []): Plugin[] {
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], later: { readonly settled?: readonly string[]; readonly firstVisitSpareBytes?: number } = {}): Plugin[] {
+  const { settled = [], firstVisitSpareBytes } = later;
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set(), copiedFor: new Map() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -514,7 +535,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const visits = firstVisits.map(visitOf);
           const settledVisits = settled.length > 0 ? firstVisits.map((modules) => visitOf([...modules, ...settled])) : [];
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
-          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)), settledVisits, pageFiles: new Set(named) });
+          plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)), settledVisits, pageFiles: new Set(named), firstVisitSpareBytes });
           copiedNames = new Set([...plan.copied, ...plan.copiedFor.keys()].map(baseName));
           return {
             build: {

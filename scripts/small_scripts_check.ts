@@ -15,16 +15,12 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: 'Loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports: joined to that file, those loaders would fetch the rest too.',
+    why: "The console's tabs, each loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports (the moderation hub's tab bar, which one other screen loads; the blocked-media tab's switch, list rows and remote views): joined to that file, those loaders would fetch the rest too.",
     names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
   },
   {
-    why: "Loaded by the follow page's `import()` once its first screen has settled: a member's home loads the follow tab's file without it, so in that file it would add to a member's first visit.",
+    why: "Loaded by the follow page's `import()` once a member's first screen has settled: a member's home loads the follow tab's file without it, so in that file it would add to a member's first visit, and a guest's follow page, which that file is too, would fetch chat's records with it; the other files that load whenever it does (chat's records) have loaders without the follow tab.",
     names: ['follow_arrival_watch'],
-  },
-  {
-    why: "The chat search's stores, shared by the chat screen and the chat search: the files both of them load are fetched by a first visit or by pages without the chat service, which a shared file would make them fetch, and a copy would split the stores.",
-    names: ['chat_search_providers'],
   },
 ];
 

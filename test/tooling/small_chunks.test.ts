@@ -235,6 +235,37 @@ describe('joining small chunks', () => {
     expect(settledPlan(firstVisits, settledVisits, options).rare).toBe('rare');
   });
 
+  // `stores` is shared by two chat screens and imports `service`, which a member's first visit (`feed`) loads, and so
+  // does `big`, which loads wherever `service` does.
+  const spare = (storesBytes: number, more: Record<string, Shape> = {}) =>
+    groupsOf(
+      graph({
+        main: { isEntry: true, dynamicImports: ['chat', 'search', 'feed'] },
+        chat: { isDynamicEntry: true, imports: ['stores', 'service'] },
+        search: { isDynamicEntry: true, imports: ['stores', 'service'] },
+        feed: { isDynamicEntry: true, imports: ['service'] },
+        service: { imports: ['big'] },
+        big: { gzipBytes: 9000 },
+        stores: { gzipBytes: storesBytes, imports: ['service'], code: randomBytes(storesBytes).toString('base64') },
+        ...more,
+      }),
+      [['main'], ['main', 'feed'], ['main', 'side']],
+      { onlyDefines: (id) => id.endsWith('/stores.ts'), firstVisitSpareBytes: 128 },
+    );
+  it.each([
+    ['within the spare bytes, in the chunk of fewest loaders that all its loaders load', 40, {}, 'service'],
+    ['over them', 600, {}, 'stores'],
+    // In `service`, `feed` would fetch `extra` too; in `extra`, which another first visit loads, `side` would fetch `service`.
+    [
+      'importing what a loader of that chunk lacks',
+      40,
+      { main: { isEntry: true, dynamicImports: ['chat', 'search', 'feed', 'side'] }, side: { isDynamicEntry: true, imports: ['extra'] }, stores: { gzipBytes: 40, imports: ['service', 'extra'], code: 'x' }, extra: {} },
+      'stores',
+    ],
+  ])('a small shared chunk of definitions that a first visit would fetch in another file joins it when %s', (_why, bytes, more, group) => {
+    expect(spare(bytes, more).stores).toBe(group);
+  });
+
   it('copies a small module that keeps no state into its importers when no chunk can take it, and keeps one that may', () => {
     // `icon` is shared by `a` and `b`; `helper` too, and by `c` of the first visit, so neither can take the other.
     const chunks = graph({
