@@ -108,7 +108,9 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * it loads anyway, so no entry waits for an extra file and only entries that
  * loaded the bigger chunk alone fetch the few added bytes; none of those may
  * be an entry of a first visit (`firstVisits`, each the entries that a kind
- * of first visit loads), so what a first visit fetches never grows. Small
+ * of first visit loads), so what a first visit fetches never grows, but for
+ * a shared chunk of definitions within `firstVisitSpareBytes`, which costs
+ * less than its own request. Small
  * shared chunks that the same first visits load share a file. No join makes
  * a loader of the file fetch more than the joined chunks' own code: what each
  * of them imports, every entry that loads another of them loads already (as
@@ -342,7 +344,7 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
 
   // A small shared chunk that only defines, still left, whose own code is within `firstVisitSpareBytes`, joins the
   // chunk with the fewest loaders of those that all its loaders load, though a first visit loads that one without it:
-  // such a visit fetches those few dozen bytes in a file it fetches anyway, and runs nothing of them until asked. The
+  // such a visit fetches those few bytes in a file it fetches anyway, and runs nothing of them until asked. The
   // first page's files take none (they answer to a budget of their own), nor does a chunk that is still to be copied.
   const everyFirstVisitLoads = (t: Part) => firstVisits.length > 0 && firstVisits.every((visit) => loadsIn(visit, t));
   const spareSized = (p: Part) => p.movable && p.gzipBytes < minGzipBytes && !copyBound.has(p) && !keepsNoState(p) && onlyDefining(p) && ownGzipBytes(p) <= firstVisitSpareBytes;
@@ -477,9 +479,10 @@ const COPY_FOR = '?copy-for=';
  * graph. Each of `firstVisits` is a kind of first visit: what the page names
  * and the chunks of the lazily loaded modules it lists (what that home page
  * loads before it goes quiet); `later.settled` lists the lazily loaded
- * modules that each of them loads besides once its first screen has settled
- * (see `firstVisitSpareBytes` for the other). Modules in `declarationFolders` only declare; those `definingOnly` matches
- * only define.
+ * modules that each of them loads besides once its first screen has settled,
+ * and `later.firstVisitSpareBytes` bounds what a first visit may fetch more
+ * for a request less (see `SmallChunkOptions`). Modules in
+ * `declarationFolders` only declare; those `definingOnly` matches only define.
  */
 export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], later: { readonly settled?: readonly string[]; readonly firstVisitSpareBytes?: number } = {}): Plugin[] {
   const { settled = [], firstVisitSpareBytes } = later;

@@ -19,7 +19,7 @@ export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly 
     names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
   },
   {
-    why: "Loaded by the follow page's `import()` once a member's first screen has settled: a member's home loads the follow tab's file without it, so in that file it would add to a member's first visit, and a guest's follow page, which that file is too, would fetch chat's records with it; the other files that load whenever it does (chat's records) have loaders without the follow tab.",
+    why: "Loaded by the follow page's `import()` once a member's first screen has settled, and each file that loads whenever it does is fetched without it: the follow tab's by a member's home before it goes quiet (in it, it would add to that first visit) and by a guest's once settled (who would fetch chat's records with it, one more file); chat's records' by screens without the follow tab, which would fetch that too.",
     names: ['follow_arrival_watch'],
   },
 ];
