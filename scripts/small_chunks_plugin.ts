@@ -110,12 +110,12 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * be an entry of a first visit (`firstVisits`, each the entries that a kind
  * of first visit loads), so what a first visit fetches never grows, but for
  * a shared chunk of definitions within `firstVisitSpareBytes`, which costs
- * less than its own request. Small
- * shared chunks that the same first visits load share a file. No join makes
- * a loader of the file fetch more than the joined chunks' own code: what each
- * of them imports, every entry that loads another of them loads already (as
- * when they have the same loaders), or it is a small chunk that only the
- * file's loaders load, which then comes into the file too. No join makes two
+ * less than its own request. Small shared chunks that the same first visits
+ * load share a file. No join makes a loader of the file fetch more than the
+ * joined chunks' own code: what each of them imports, every entry that loads
+ * another of them loads already (as when they have the same loaders, or as
+ * the page's own scripts, see `pageFiles`), or it is a small chunk that only
+ * the file's loaders load, which then comes into the file too. No join makes two
  * chunks import each other (their modules would then run out of order). A
  * chunk with styles may take a small chunk (its loaders load those styles
  * already) but joins none; so may a chunk that an `import()` loads,
