@@ -67,10 +67,9 @@ function withoutUnusedDefiningPackages(): Plugin {
 /**
  * What the wide home page's first render waits for, the wide body first (see
  * `preloadWideHomeBody`); a member's may open on the follow page. The entry
- * fetches them after the first paint once the start-up script is in (see
- * `wideHomeFilesPlugin`): named by the page as preloads, they cost the wide
- * page's parse before the first paint and then shared the link with the
- * start-up script.
+ * fetches them once the first frame is painted (see `wideHomeFilesPlugin`):
+ * named by the page as preloads, they cost the wide page's parse before the
+ * first paint.
  */
 const WIDE_HOME_PARTS = { body: ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], follow: ['/src/screens/home/follow_tab.tsx'] };
 const WIDE_HOME_MODULES = [...WIDE_HOME_PARTS.body, ...WIDE_HOME_PARTS.follow];
@@ -179,7 +178,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin({ after: '/src/start_app.tsx', ...WIDE_HOME_PARTS }), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES }), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin(WIDE_HOME_PARTS), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES }), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

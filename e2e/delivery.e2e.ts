@@ -93,12 +93,9 @@ describe('delivery of the app', () => {
     expect(start?.coding).toBe('br');
   });
 
-  it('a wide window fetches the wide body once the start-up script is in (the page names none) and shows its first row in the feed card, without a loading or empty feed first', async () => {
+  it('a wide window fetches the wide body once (the page names none) and shows its first row in the feed card, without a loading or empty feed first', async () => {
     const page = await app.newPage(DESKTOP);
     const scripts = scriptsOf(page);
-    const order: string[] = [];
-    page.on('request', (r) => WIDE_BODY.test(r.url()) && order.push('wide body asked'));
-    page.on('response', (r) => /\/assets\/start_app-[^/]+\.js$/.test(r.url()) && order.push('start-up script in'));
     const shownBefore = await viewsBeforeFirstRow(page);
     expect(await preloadsFromThePage(page, '/')).toBe(0);
     await expect.poll(() => page.locator('[data-testid="desktop-feed-card"] [data-testid="hot-feed-list"] [data-kind]').count()).toBeGreaterThan(0);
@@ -106,22 +103,22 @@ describe('delivery of the app', () => {
     await expect.poll(() => page.getByTestId('desktop-home-nav').isVisible()).toBe(true);
     expect(await page.getByTestId('web-desktop-right-column').innerText()).toContain('游客模式');
     expect(scripts.filter((s) => WIDE_BODY.test(s.url)).length).toBe(1);
-    expect(order).toEqual(['start-up script in', 'wide body asked']);
   });
 
-  it('a wide window asks for the wide body as soon as the start-up script is in, before that script can run', async () => {
+  it('a wide window asks for the wide body once its first frame is painted, without waiting for the start-up scripts', async () => {
     const page = await app.newPage(DESKTOP);
     const errors = collectPageErrors(page);
     const asked: string[] = [];
     page.on('request', (r) => WIDE_BODY.test(r.url()) && asked.push(r.url()));
-    // The entry and the start-up script come; every other script (the start-up
-    // script's own imports among them) is held, so start-up cannot run.
+    // The entry and the wide body come; every other script (the start-up
+    // scripts among them) is held, so start-up cannot run.
     const held: Route[] = [];
     let released = false;
-    const comes = /\/assets\/(index|start_app)-[^/]+\.js$/;
-    await page.route(/\.js(\?.*)?$/, (route) => (released || comes.test(route.request().url()) ? route.continue() : void held.push(route)));
+    const comes = /\/assets\/index-[^/]+\.js$/;
+    await page.route(/\.js(\?.*)?$/, (route) => (released || comes.test(route.request().url()) || WIDE_BODY.test(route.request().url()) ? route.continue() : void held.push(route)));
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => asked.length).toBe(1);
+    expect(await page.getByTestId('first-frame').count()).toBe(1);
     expect(await page.getByTestId('home-shell').count()).toBe(0);
     released = true;
     await Promise.all(held.splice(0).map((r) => r.continue()));

@@ -200,10 +200,17 @@ describe('code that fails to load', () => {
     expect(path(page)).toMatch(/^\/post\//);
   });
 
+  // Each start-up script the page names for preloading, told by its file name;
+  // the code both start-up chunks share is named after whichever module the build picks.
   it.each([
-    { what: 'the application itself', chunk: '**/assets/start_app-*.js' },
-    { what: "React's renderer", chunk: '**/assets/react_root-*.js' },
-  ])('shows a message with 重试 when $what cannot be fetched, and starts on 重试', async ({ chunk }) => {
+    { what: 'the application itself', named: (file: string) => /\/start_app-[^/]*\.js$/.test(file) },
+    { what: "React's renderer", named: (file: string) => /\/react_root-[^/]*\.js$/.test(file) },
+    { what: 'the code both share', named: (file: string) => !/\/(start_app|react_root)-[^/]*\.js$/.test(file) },
+  ])('shows a message with 重试 when $what cannot be fetched, and starts on 重试', async ({ named }) => {
+    const html = await (await fetch(`${app.server.url}/`)).text();
+    const files = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!).filter(named);
+    expect(files).toHaveLength(1);
+    const chunk = `**${files[0]}`;
     const page = await app.newPage(PHONE);
     await page.route(chunk, (route) => route.abort('connectionrefused'));
     await page.goto('/');

@@ -11,8 +11,6 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../src/widgets/available_width.ts';
  * folder. The modules are named by their source paths.
  */
 export interface WideHomeModules {
-  /** The start-up module, whose script the entry waits for before asking. */
-  readonly after: string;
   readonly body: readonly string[];
   readonly follow: readonly string[];
 }
@@ -59,9 +57,7 @@ export function wideHomeFilesPlugin(modules: WideHomeModules): Plugin {
           const css = chunks.flatMap((f) => cssOf(bundle, f)).filter((f) => !startedCss.has(f));
           return [...new Set([...chunks, ...css])];
         };
-        const start = chunkOf(bundle, modules.after);
-        if (!start) return html;
-        const files: WideHomeFiles = { after: start.fileName, minWidth: WIDE_LAYOUT_MIN_WIDTH, body: filesOf(modules.body), follow: filesOf(modules.follow) };
+        const files: WideHomeFiles = { minWidth: WIDE_LAYOUT_MIN_WIDTH, body: filesOf(modules.body), follow: filesOf(modules.follow) };
         // As data, never run: the page policy's script hashes leave it out.
         return [{ tag: 'script', attrs: { type: 'application/json', id: WIDE_HOME_FILES_ID }, children: JSON.stringify(files).replace(/</g, '\\u003c'), injectTo: 'body' as const }];
       },

@@ -3,11 +3,13 @@
  * Start-up asks for the wide body only once its own script has run, and on
  * a wide window the first render waits for that body: its files then came
  * in a round trip after the start-up script's evaluation. Named by the page
- * as preloads, they were read before the first paint and shared the link
- * with the start-up script. So the built page lists them as data
- * (`scripts/wide_home_files_plugin.ts`), and the entry asks for them after
- * the first paint, once the start-up script is in: they arrive while that
- * script is compiled and run, and start-up's own request finds them loaded.
+ * as preloads, they were read before the first paint. So the built page
+ * lists them as data (`scripts/wide_home_files_plugin.ts`), and the entry
+ * asks for them once the first frame is painted: they arrive while the
+ * start-up scripts stream in and compile, and start-up's own request finds
+ * them loaded. Asked for once the start-up script was in (its resource entry
+ * comes only when it has compiled), they came a round trip after it on a slow
+ * link; beside the start-up scripts they cost that link only their few bytes.
  *
  * Plain values and a few DOM calls only: the build's own code reads the
  * element's id from this module.
@@ -20,8 +22,6 @@ export const WIDE_HOME_FILES_ID = 'wide-home-files';
 
 /** What the built page lists, each file by its name in the build's output folder (under the app's base address). */
 export interface WideHomeFiles {
-  /** The start-up script: the files are asked for once it is in. */
-  readonly after: string;
   /** The window width from which the home page is the wide one. */
   readonly minWidth: number;
   /** The wide body's scripts and style sheets. */
@@ -43,9 +43,9 @@ export function readWideHomeFiles(doc: Document): WideHomeFiles | null {
     return null;
   }
   if (typeof v !== 'object' || v === null) return null;
-  const { after, minWidth, body, follow } = v as Record<string, unknown>;
-  if (typeof after !== 'string' || after === '' || typeof minWidth !== 'number' || !isFileList(body) || !isFileList(follow)) return null;
-  return { after, minWidth, body, follow };
+  const { minWidth, body, follow } = v as Record<string, unknown>;
+  if (typeof minWidth !== 'number' || !isFileList(body) || !isFileList(follow)) return null;
+  return { minWidth, body, follow };
 }
 
 /**
@@ -70,24 +70,10 @@ function preloadLink(doc: Document, href: string): HTMLLinkElement {
 /** The address the build's own loader asks for a file at, so that its request finds the preload. */
 const addressOf = (file: string) => `${import.meta.env.BASE_URL}${file}`;
 
-/** Calls `then` once `file` has been fetched (its resource timing entry is there); where the browser cannot tell, never (start-up asks itself). */
-function whenFetched(file: string, then: () => void): void {
-  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) return;
-  const href = new URL(addressOf(file), location.href).href;
-  const watch = new PerformanceObserver((list, observer) => {
-    if (list.getEntriesByName(href).length === 0) return;
-    observer.disconnect();
-    then();
-  });
-  watch.observe({ type: 'resource', buffered: true });
-}
-
-/** On the home location of a wide window, asks for the wide body's files (and the follow page's for a possible member) once the start-up script is in. */
+/** On the home location of a wide window, asks for the wide body's files (and the follow page's for a possible member). */
 export function preloadWideHomeFiles({ followPage }: { followPage: boolean }, doc: Document = document): void {
   if (location.pathname !== '/') return;
   const files = readWideHomeFiles(doc);
   if (!files || window.innerWidth < files.minWidth) return;
-  whenFetched(files.after, () => {
-    for (const file of [...files.body, ...(followPage ? files.follow : [])]) doc.head.appendChild(preloadLink(doc, addressOf(file)));
-  });
+  for (const file of [...files.body, ...(followPage ? files.follow : [])]) doc.head.appendChild(preloadLink(doc, addressOf(file)));
 }
