@@ -31,13 +31,19 @@
  * clients it covers about sixteen, so on a shared disk the p99 there follows
  * the longest flushes: read the two together.
  *
+ * With `--flush-ms <ms>` every back end's flushes take at least that long
+ * (support/store_bed.ts holds each answer of the disk until then): the
+ * figures of a disk shared with other work, where a flush takes 3–4 ms,
+ * measured on a machine whose disk is quiet. There the flush, not the event
+ * loop's work, is what grouping shares among the writers.
+ *
  * With `--writes` only the seed's back ends start, and only the writes of one
  * client beside sixteen are measured (a quick look at the write path, with a
  * profile of a back end: `--cpu-prof-dir <folder>` starts each with
  * `node --cpu-prof` there, sampled every `--cpu-prof-interval <µs>`; the
  * sums by function and file are `bench/support/cpu_profile_sum.ts`).
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--node-flags "<flags>"] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--bursts 8]   (or npm run bench store)
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--node-flags "<flags>"] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--flush-ms <ms>] [--bursts 8]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -58,6 +64,7 @@ const writesOnly = process.argv.includes('--writes');
 const profileDir = argument('--cpu-prof-dir');
 /** Microseconds between a profile's samples; Node's default (1000) is too coarse for a call of a few tenths of a millisecond. */
 const profileInterval = argument('--cpu-prof-interval');
+const leastFlushMs = argument('--flush-ms');
 const nodeFlags = argument('--node-flags')?.split(' ').filter(Boolean) ?? [];
 const SCALES = writesOnly ? [1] : ([1, 10, 100] as const);
 const ROUNDS = 36;
@@ -92,7 +99,7 @@ async function bed(version: string, root: string, scale: number, flags: readonly
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
   const script = join(root, 'bench/support/store_bed.ts');
   const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir), ...(profileInterval ? ['--cpu-prof-interval', profileInterval] : [])] : [];
-  const child = spawn(process.execPath, [...flags, ...profile, '--import', 'tsx', script, String(scale), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
+  const child = spawn(process.execPath, [...flags, ...profile, '--import', 'tsx', script, String(scale), dir, ...(leastFlushMs ? [leastFlushMs] : [])], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
   const lines = figureLines(child);
   const line = (await lines.next()).value as string;
   const info = JSON.parse(line) as { api: string; token: string; posts: number; replies: number; messages: number; conversationMessages: number };
@@ -192,7 +199,7 @@ try {
   for (const [version] of versions) {
     const mine = beds.filter((b) => b.version === version);
     const seed = mine[0];
-    console.log(`\n## ${version}`);
+    console.log(`\n## ${version}${leastFlushMs ? `, each flush held to at least ${leastFlushMs} ms` : ''}`);
     for (const b of writesOnly ? [] : mine) {
       console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${b.sizes})`);
       for (const kind of ['reads', 'writes', 'messages', 'hot'] as const) {

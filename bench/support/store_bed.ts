@@ -9,7 +9,12 @@
  * while it served, how long each of its flushes took on the thread pool and
  * each one on the event loop (a snapshot rewritten), and its peak memory.
  *
- * Run by bench/store_throughput.ts: tsx bench/support/store_bed.ts <scale> <folder>
+ * With a third argument, a number of milliseconds, each flush on the thread
+ * pool is answered no sooner than that after it began: a disk that other
+ * work shares, whose flushes take 3–4 ms, on a machine whose own disk is
+ * quiet.
+ *
+ * Run by bench/store_throughput.ts: tsx bench/support/store_bed.ts <scale> <folder> [<least flush ms>]
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -68,6 +73,7 @@ function grow(store: ServerStore, times: number): void {
 
 const scale = Number(process.argv[2]);
 const dir = process.argv[3];
+const leastFlushMs = Number(process.argv[4] ?? 0);
 const data = DataFolder.open(dir);
 const store = new ServerStore({ stored: data.stored, media: data.mediaBytes() });
 for (const def of domains.flatMap((d) => d.tables)) store.table(def);
@@ -93,8 +99,14 @@ const { fsync, fsyncSync } = fs;
 fs.fsync = ((fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
   const t0 = performance.now();
   fsync(fd, (err) => {
-    fsyncs.push(performance.now() - t0);
-    done(err);
+    // A timer may fire up to a millisecond early (its clock counts whole ones), so the rest is looked at again.
+    const answerWhenDue = () => {
+      const rest = leastFlushMs - (performance.now() - t0);
+      if (rest > 0) return void setTimeout(answerWhenDue, Math.ceil(rest));
+      fsyncs.push(performance.now() - t0);
+      done(err);
+    };
+    answerWhenDue();
   });
 }) as typeof fs.fsync;
 fs.fsyncSync = (fd: number) => {
