@@ -131,6 +131,9 @@ const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/,
   /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
   /[\\/]@mui[\\/]utils[\\/](useTimeout|useOnMount|debounce|getActiveElement|contains)[\\/]/,
+  // The tab strip and the switch: in production they keep nothing at module level (their warnings are the development build's).
+  /[\\/]@mui[\\/]material[\\/](Tabs?|TabScrollButton|Switch)[\\/][^\\/]+\.mjs$/,
+  /[\\/]@mui[\\/]material[\\/]internal[\\/](animate|svg-icons[\\/]KeyboardArrow(Left|Right))\.mjs$/,
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
   // Told by its name, not by \`instanceof\` (see the class).

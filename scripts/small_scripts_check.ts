@@ -15,10 +15,6 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: "The console's tabs, each loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports (the moderation hub's tab bar, which one other screen loads; the blocked-media tab's switch, list rows and remote views): joined to that file, those loaders would fetch the rest too.",
-    names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
-  },
-  {
     why: "Loaded by the follow page's `import()` once a member's first screen has settled, and each file that loads whenever it does is fetched without it: the follow tab's by a member's home before it goes quiet (in it, it would add to that first visit) and by a guest's once settled (who would fetch chat's records with it, one more file); chat's records' by screens without the follow tab, which would fetch that too.",
     names: ['follow_arrival_watch'],
   },
