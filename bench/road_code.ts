@@ -17,13 +17,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Response } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/launch_chromium';
 import { sampleSmsCode } from '../server/endpoints/account/sign_in_endpoints.ts';
 import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 import { SEED_PHONES } from '../server/seed/seed_ids.ts';
+import { quietPage } from './support/quiet_page.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const option = (name: string) => {
@@ -75,37 +76,6 @@ const ROADS: readonly Road[] = [
   { name: 'tag revocation review', who: 'admin', device: DESKTOP, path: '/admin/tag-revocation-review' },
 ];
 
-/** Resolves once no request that `counts` has been open for `QUIET_MS`, or after `STEP_MAX_MS`. */
-function quiet(page: Page, counts: (type: string) => boolean): Promise<void> {
-  let open = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const ignored = (type: string) => !counts(type);
-  return new Promise<void>((resolve) => {
-    const cap = setTimeout(resolve, STEP_MAX_MS);
-    const end = () => {
-      clearTimeout(cap);
-      resolve();
-    };
-    const arm = () => {
-      clearTimeout(timer);
-      if (open === 0) timer = setTimeout(end, QUIET_MS);
-    };
-    page.on('request', (r) => {
-      if (ignored(r.resourceType())) return;
-      open++;
-      clearTimeout(timer);
-    });
-    const done = (r: { resourceType(): string }) => {
-      if (ignored(r.resourceType())) return;
-      open--;
-      arm();
-    };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    arm();
-  });
-}
-
 /** A context signed in as `who` through the app's own dialog (none for a guest). */
 async function contextOf(browser: Browser, server: LocalServer, who: Who, device: Road['device']): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: server.url, locale: 'zh-CN', ...device });
@@ -133,15 +103,15 @@ async function walk(context: BrowserContext, road: Road): Promise<Map<string, nu
       const name = new URL(res.url()).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '');
       scripts.push(res.body().then((b) => [name, gzipSync(b, { level: 9 }).length] as [string, number], () => [name, 0] as [string, number]));
     });
-    const counts = road.who === 'admin' ? (type: string) => type === 'script' : (type: string) => type !== 'eventsource' && type !== 'websocket';
-    let step = quiet(page, counts);
+    const step = () => quietPage(page, QUIET_MS, { maxMs: STEP_MAX_MS, counts: road.who === 'admin' ? (type) => type === 'script' : undefined });
+    let quiet = step();
     await page.goto(road.path, { waitUntil: 'load' });
     if (road.shown) await page.waitForSelector(road.shown);
-    await step;
+    await quiet;
     for (const testId of road.presses ?? []) {
-      step = quiet(page, counts);
+      quiet = step();
       await page.getByTestId(testId).click();
-      await step;
+      await quiet;
     }
     return new Map(await Promise.all(scripts));
   } finally {
