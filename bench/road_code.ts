@@ -1,8 +1,9 @@
 /**
  * The scripts each road through the app fetches past the first page: a
  * home page once its first screen has settled (a guest's and a member's, on
- * a phone and on a desktop), a guest's follow page, and the console's tabs
- * and sub-tabs as an administrator opens them, each from an empty HTTP cache.
+ * a phone and on a desktop), a guest's follow page, the console's tabs and
+ * sub-tabs as an administrator opens them and a member's timepoint composer,
+ * each from an empty HTTP cache.
  * For every road: how many scripts, their gzip bytes (as the back end sends
  * them), and with `--against <dir>` (an older build, `vite build --outDir
  * <dir>` of another commit, served beside this one in the same run) the
@@ -23,7 +24,7 @@ import { launchChromium } from '../e2e/support/launch_chromium';
 import { sampleSmsCode } from '../server/endpoints/account/sign_in_endpoints.ts';
 import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
-import { SEED_PHONES } from '../server/seed/seed_ids.ts';
+import { SEED_IDS, SEED_PHONES } from '../server/seed/seed_ids.ts';
 import { quietPage } from './support/quiet_page.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -74,6 +75,7 @@ const ROADS: readonly Road[] = [
   ...OPS_SUB_TABS.map((key) => ({ name: `console 运维 › ${key}`, who: 'admin' as const, device: DESKTOP, path: '/admin/review?tab=ops', presses: [`admin-ops-sub-tab-${key}`] })),
   ...[0, 2, 3].map((k) => ({ name: `console 审核处理 › ${k}`, who: 'admin' as const, device: DESKTOP, path: '/admin/review?tab=audit', presses: [`admin-moderation-tab-${k}`] })),
   { name: 'tag revocation review', who: 'admin', device: DESKTOP, path: '/admin/tag-revocation-review' },
+  { name: "a member's new timepoint", who: 'member', device: DESKTOP, path: `/timeline/${SEED_IDS.catsTimeline}`, presses: ['timepoint_compose'] },
 ];
 
 /** A context signed in as `who` through the app's own dialog (none for a guest). */
