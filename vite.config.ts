@@ -123,7 +123,9 @@ const DECLARATION_FOLDERS = ['src/protocol'];
 /**
  * Modules that keep no state of their own (icons, pure helpers, widgets that
  * hold nothing at module level): when one is left in a small chunk of its
- * own, each chunk that imports it gets a copy.
+ * own, each chunk that imports it gets a copy, and a small lazily loaded
+ * chunk gets one of a bigger chunk of them that it shares with only one
+ * other lazily loaded chunk.
  */
 const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
