@@ -123,7 +123,9 @@ const DECLARATION_FOLDERS = ['src/protocol'];
 /**
  * Modules that keep no state of their own (icons, pure helpers, widgets that
  * hold nothing at module level): when one is left in a small chunk of its
- * own, each chunk that imports it gets a copy.
+ * own, each chunk that imports it gets a copy, and a small lazily loaded
+ * chunk gets one of a bigger chunk of them that it shares with only one
+ * other lazily loaded chunk.
  */
 const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]icons-material[\\/][^\\/]+\.mjs$/,
@@ -131,6 +133,9 @@ const COPYABLE_MODULES = [
   /[\\/]@mui[\\/]material[\\/]utils[\\/]useEnhancedEffect\.mjs$/,
   /[\\/]@mui[\\/]material[\\/]transitions[\\/]useReducedMotion\.mjs$/,
   /[\\/]@mui[\\/]utils[\\/](useTimeout|useOnMount|debounce|getActiveElement|contains)[\\/]/,
+  // The tab strip and the switch: in production they keep nothing at module level (their warnings are the development build's).
+  /[\\/]@mui[\\/]material[\\/](Tabs?|TabScrollButton|Switch)[\\/][^\\/]+\.mjs$/,
+  /[\\/]@mui[\\/]material[\\/]internal[\\/](animate|svg-icons[\\/]KeyboardArrow(Left|Right))\.mjs$/,
   /[\\/]src[\\/]services[\\/]streamed_lines\.ts$/,
   /[\\/]src[\\/]services[\\/]local_file_url\.ts$/,
   // Told by its name, not by \`instanceof\` (see the class).

@@ -20,6 +20,7 @@ import { launchChromium } from '../e2e/support/launch_chromium';
 import { sampleSmsCode } from '../server/endpoints/account/sign_in_endpoints.ts';
 import { startLocalServer, type LocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
+import { quietPage } from './support/quiet_page.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const againstAt = process.argv.indexOf('--against');
@@ -38,32 +39,6 @@ interface Visit {
   largest: string[];
 }
 
-/** Resolves once no request but a stream has been open for `QUIET_MS`. */
-function quiet(page: Page): Promise<void> {
-  let open = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return new Promise((resolve) => {
-    const arm = () => {
-      clearTimeout(timer);
-      if (open === 0) timer = setTimeout(resolve, QUIET_MS);
-    };
-    const isStream = (type: string) => type === 'eventsource' || type === 'websocket';
-    page.on('request', (r) => {
-      if (isStream(r.resourceType())) return;
-      open++;
-      clearTimeout(timer);
-    });
-    const done = (r: { resourceType(): string }) => {
-      if (isStream(r.resourceType())) return;
-      open--;
-      arm();
-    };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    arm();
-  });
-}
-
 async function visitHome(page: Page): Promise<Visit> {
   const scripts: Promise<[string, number]>[] = [];
   const onResponse = (res: import('playwright-core').Response) => {
@@ -73,10 +48,10 @@ async function visitHome(page: Page): Promise<Visit> {
     }
   };
   page.on('response', onResponse);
-  const quietPage = quiet(page);
+  const quiet = quietPage(page, QUIET_MS);
   await page.goto('/', { waitUntil: 'load' });
   await page.waitForSelector(FEED_ROW);
-  await quietPage;
+  await quiet;
   page.off('response', onResponse);
   const sizes = await Promise.all(scripts);
   const largest = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, everyChunk ? undefined : 5).map(([n, b]) => `${n} ${(b / 1024).toFixed(1)}`);

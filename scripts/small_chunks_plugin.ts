@@ -98,6 +98,9 @@ interface Part {
   movable: boolean;
 }
 
+/** How many lazily loaded chunks may each hold a copy of a bigger chunk that keeps no state (see `planSmallChunkMerges`). */
+const FEW_IMPORTERS = 2;
+
 const STYLE_MODULE = /\.(css|scss|sass|less|styl|stylus|pcss|postcss|sss)(\?|$)/;
 
 const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e) => big.has(e));
@@ -125,7 +128,9 @@ const isSuperset = (big: Set<string>, small: Set<string>) => [...small].every((e
  * and shares the file of a chunk that loads whenever it does, or of one that
  * only defines and that every visit fetches once its first screen has
  * settled (see `settledVisits`). What is left small and keeps no state (see
- * `isCopyable`) is copied into its importers.
+ * `isCopyable`) is copied into its importers; a lazily loaded chunk left small
+ * gets a copy of a bigger one it imports that keeps no state and that at
+ * most one other lazily loaded chunk imports (into whose file it then goes).
  * A chunking group turns off the bundler's own joining of shared chunks into
  * entry chunks, so the plan names every chunk as the ordinary build made it,
  * but the page's own entry chunk.
@@ -248,6 +253,12 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
   const ownGzipBytes = (part: Part) => {
     const codes = [...part.files].map((f) => byFile.get(f)!.code);
     return codes.every((c) => c !== undefined) ? gzipSync(codes.map(withoutImports).join('\n'), { level: 9 }).length : part.gzipBytes;
+  };
+  /** The size of `part` with a copy of `copy` in it (its code without the lines importing its neighbours). */
+  const jointGzipBytes = (part: Part, copy: Part) => {
+    const codes = [...part.files].map((f) => byFile.get(f)!.code);
+    const copies = [...copy.files].map((f) => byFile.get(f)!.code);
+    return [...codes, ...copies].every((c) => c !== undefined) ? gzipSync([...codes, ...copies.map((c) => withoutImports(c!))].join('\n'), { level: 9 }).length : part.gzipBytes + ownGzipBytes(copy);
   };
   const keepsNoState = (part: Part) => [...part.files].every((f) => byFile.get(f)!.moduleIds.every(isCopyable));
   /** Whether the part is copied into each chunk that imports it: small, free to move, and of modules that keep no state. */
@@ -393,6 +404,23 @@ export function planSmallChunkMerges(chunks: readonly ChunkFacts[], firstVisits:
     join(part, home.t);
   }
 
+  // A lazily loaded chunk still left small takes a copy of a chunk it imports that keeps no state and that no more
+  // than `FEW_IMPORTERS` lazily loaded chunks import, none of them loaded by a first visit, when that copy takes it
+  // to the limit: the shared chunk joins one of its other importers and the rest get a copy, so its file goes. Each
+  // of their loaders fetches the same code in one file fewer; only one that loads two of them fetches it twice.
+  const lazyOutsideFirstVisits = (p: Part) => holdsRoot(p) && !holdsEntry(p) && ![...p.loadedBy].some((e) => firstVisitRoots.has(e));
+  for (const small of parts().filter((p) => lazyOutsideFirstVisits(p) && p.gzipBytes < minGzipBytes)) {
+    for (const along of edges(small)) {
+      if (!along.movable || copyBound.has(along) || copiers.has(along) || isCopied(along) || !keepsNoState(along)) continue;
+      const importers = parts().filter((p) => edges(p).has(along));
+      const home = importers.find((p) => p !== small) ?? small;
+      if (importers.length > FEW_IMPORTERS || !importers.every(lazyOutsideFirstVisits) || !apart(along, home) || !apart(small, home) || jointGzipBytes(small, along) < minGzipBytes) continue;
+      copiers.set(along, importers.filter((p) => p !== home));
+      join(along, home);
+      break;
+    }
+  }
+
   // What is left small and keeps no state is copied into the chunks that import it. Its imports are left out of
   // its size: the joins above leave fewer chunks for them to name, so a file a few import lines over the limit
   // here ends under it.
@@ -490,11 +518,14 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
   const folderOf = (id: string) => id.replace(/[?#].*$/, '').replace(/[\\/][^\\/]*$/, '');
-  /** The module copied for a few chunks that `id` stands for: itself, or the one its package folder's index passes on. */
-  const copiedForOne = (id: string, name: string) => {
-    if (!/[\\/]index\.m?js$/.test(id)) return plan.copiedFor.get(id);
-    for (const [copied, groups] of plan.copiedFor) if (folderOf(copied) === folderOf(id) && baseName(copied) === name) return groups;
-    return undefined;
+  /** What an import of `source` names: the module, or for a folder's index the folder. */
+  const importedName = (source: string) => (baseName(source) === 'index' ? baseName(folderOf(source)) : baseName(source));
+  /** Whether `group` gets a copy of the module `id` that an import naming `name` resolved to: of it, or of the one its package folder's index passes on. */
+  const copiedInto = (id: string, name: string, group: string) => {
+    if (plan.copied.has(id)) return true;
+    if (!/[\\/]index\.m?js$/.test(id)) return plan.copiedFor.get(id)?.has(group) ?? false;
+    const passedOn = (copied: string) => folderOf(copied) === folderOf(id) && baseName(copied) === name;
+    return [...plan.copied].some(passedOn) || [...plan.copiedFor].some(([copied, groups]) => passedOn(copied) && groups.has(group));
   };
   const groupOfImporter = (importer: string) => (importer.includes(COPY_FOR) ? importer.slice(importer.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(importer));
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
@@ -513,11 +544,11 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
       enforce: 'pre',
       apply,
       async resolveId(source, importer, options) {
-        if (!importer || !copiedNames.has(baseName(source))) return null;
+        if (!importer || !copiedNames.has(importedName(source))) return null;
         const group = groupOfImporter(importer);
         if (!group) return null;
         const resolved = await this.resolve(source, importer.split(COPY_FOR)[0], { ...options, skipSelf: true });
-        if (!resolved || !(plan.copied.has(resolved.id) || copiedForOne(resolved.id, baseName(source))?.has(group))) return resolved;
+        if (!resolved || !copiedInto(resolved.id, importedName(source), group)) return resolved;
         return { ...resolved, id: `${resolved.id}${COPY_FOR}${group}` };
       },
     },

@@ -15,11 +15,7 @@ import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 /** The small scripts that stay, by chunk name, each row with why. */
 export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
   {
-    why: "The console's tabs, each loaded by an `import()` of its own, and each file that loads whenever it does has loaders that do not load the rest of what it imports (the moderation hub's tab bar, which one other screen loads; the blocked-media tab's switch, list rows and remote views): joined to that file, those loaders would fetch the rest too.",
-    names: ['admin_moderation_hub', 'admin_ops_tab_blocked'],
-  },
-  {
-    why: "Loaded by the follow page's `import()` once a member's first screen has settled, and each file that loads whenever it does is fetched without it: the follow tab's by a member's home before it goes quiet (in it, it would add to that first visit) and by a guest's once settled (who would fetch chat's records with it, one more file); chat's records' by screens without the follow tab, which would fetch that too.",
+    why: "Loaded by the follow page's `import()` once a member's first screen has settled (or a guest's follow page has opened), and each file that loads whenever it does is fetched on some road without it: in the follow tab's, it would add about 450 B (gzip) to a member's first visit and make a guest's settled home fetch chat's records too (one more file, 1.2 KB); in chat's records', the same 450 B to a member's first visit and the follow tab's file (2.3 KB) to chat's screens. In the online count's, which every home fetches once settled, it would add 450 B to every guest's home and both those files to the screens that import that one.",
     names: ['follow_arrival_watch'],
   },
 ];

@@ -330,6 +330,32 @@ describe('joining small chunks', () => {
     expect([...planSmallChunkMerges(chunks, [new Set(['main.js'])], { isCopyable: (id) => id.includes('dialogs') }).copied]).toEqual(['/src/dialogs.ts']);
   });
 
+  // The small lazily loaded `tab` and the rarely opened `rare` are all that import `strip`, a bigger chunk.
+  const strip = (more: Record<string, Shape> = {}) =>
+    graph({
+      main: { isEntry: true, dynamicImports: ['tab', 'rare', 'more'] },
+      tab: { isDynamicEntry: true, gzipBytes: 300, imports: ['strip'] },
+      rare: { isDynamicEntry: true, imports: ['strip'] },
+      more: { isDynamicEntry: true },
+      strip: {},
+      ...more,
+    });
+  const stripPlan = (chunks: ChunkFacts[], firstVisits: string[][] = [['main']], copyable = (id: string) => id.endsWith('/strip.ts')) => {
+    const { groupOf, copiedFor } = planSmallChunkMerges(chunks, firstVisits.map((visit) => new Set(visit.map((f) => `${f}.js`))), { isCopyable: copyable });
+    return { tab: groupOf.get('/src/tab.ts'), strip: groupOf.get('/src/strip.ts'), copiedFor: [...(copiedFor.get('/src/strip.ts') ?? [])] };
+  };
+  it('gives a small lazily loaded chunk a copy of a bigger one that keeps no state and that one other lazily loaded chunk imports, which takes it', () => {
+    expect(stripPlan(strip())).toEqual({ tab: 'tab', strip: 'rare', copiedFor: ['tab'] });
+  });
+
+  it.each([
+    ['it keeps state', strip(), [['main']], () => false],
+    ['more chunks import it', strip({ more: { isDynamicEntry: true, imports: ['strip'] } }), [['main']], undefined],
+    ['a first visit loads one of its importers', strip(), [['main', 'rare']], undefined],
+  ])('leaves a bigger chunk to its own file when %s', (_why, chunks, firstVisits, copyable) => {
+    expect(stripPlan(chunks, firstVisits, copyable)).toEqual({ tab: 'tab', strip: 'strip', copiedFor: [] });
+  });
+
   it('names two chunks of one name apart, so their modules stay in two files', () => {
     const chunks = graph({ main: { isEntry: true, dynamicImports: ['a', 'b'] }, a: { isDynamicEntry: true, name: 'same' }, b: { isDynamicEntry: true, name: 'same' } });
     expect(groupsOf(chunks, [['main']])).toEqual({ main: undefined, a: 'same', b: 'same-2' });
@@ -358,7 +384,7 @@ describe('small scripts', () => {
     const files = {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
-      'admin_moderation_hub-CCCCCCCC.js': 'export const b = 2;',
+      'follow_arrival_watch-CCCCCCCC.js': 'export const b = 2;',
       'follow_arrival_watch-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };

@@ -4,7 +4,10 @@
  * content operations and user feedback) from the moderation tab table. Only
  * the sub-tab on screen is mounted, so a hidden one asks for nothing.
  */
-import { Box, Tab, Tabs } from '@mui/material';
+import { Box } from '@mui/material';
+// By their own paths, so that the build can give this tab its own copy of the strip (see the chunk plan's copies).
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import { useState } from 'react';
 import { moderationTabAt, moderationTabs } from '@/screens/admin/admin_console_tabs';
 import type { ConsoleTabViewProps } from '@/screens/admin/widgets/console_tab_view_props';

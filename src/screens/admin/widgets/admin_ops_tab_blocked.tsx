@@ -9,7 +9,9 @@
  * is still read each time the sub-tab opens, so a failing read shows.
  */
 import CompressIcon from '@mui/icons-material/Compress';
-import { Box, Card, ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
+import { Box, Card, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+// By its own path, so that the build can give this tab its own copy (see the chunk plan's copies).
+import Switch from '@mui/material/Switch';
 import type { OpsPageProps } from '@/screens/admin/widgets/admin_ops_sub_tabs';
 import { IpBlacklistOpsTab } from '@/screens/admin/widgets/admin_ops_tab_pg';
 import { appErrorMessage } from '@/services/app_error_message';
