@@ -219,7 +219,7 @@ try {
     );
     // What one event loop spends per write bounds the wait of the sixteenth write queued behind the other fifteen.
     console.log(
-      `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms, its event loop's thread ${(c.loopCpu / c.many.length).toFixed(2)} ms (×${CLIENTS} = ${((CLIENTS * c.loopCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
+      `  at ${CLIENTS} clients, CPU per write: back end ${(c.backEndCpu / c.many.length).toFixed(2)} ms, its event loop's thread ${(c.loopCpu / c.many.length).toFixed(3)} ms (×${CLIENTS} = ${((CLIENTS * c.loopCpu) / c.many.length).toFixed(1)} ms), clients ${(c.clientCpu / c.many.length).toFixed(2)} ms`,
     );
 
     verdicts.push(`\n${version}:`);

@@ -324,6 +324,25 @@ describe('data folder', () => {
     ]);
   });
 
+  it.each(['commit', 'commitGrouped'] as const)('a row JSON cannot write fails the %s, which writes none of its rows and puts them back as the disk holds them', async (how) => {
+    type Post = { id: string; title: string; views?: bigint };
+    const posts = new Table(defineTable<Post>({ name: 'content.posts', key: (r) => r.id, persist: true, shape: { id: 'string', title: 'string', views: 'any' } }));
+    const folder = open();
+    const commit = async () => (how === 'commit' ? folder.commit([posts]) : folder.commitGrouped([posts]));
+    posts.put({ id: 'p1', title: '原来的' });
+    await commit();
+    posts.put({ id: 'p1', title: '改了但没存下' });
+    posts.put({ id: 'p2', title: '写不出的', views: 1n });
+    await expect(commit()).rejects.toThrow(StoreWriteFailed);
+    expect([...posts.values()]).toEqual([{ id: 'p1', title: '原来的' }]);
+    posts.put({ id: 'p3', title: '之后的' });
+    await commit();
+    expect(open().stored.get('content.posts')).toEqual([
+      ['p1', { id: 'p1', title: '原来的' }],
+      ['p3', { id: 'p3', title: '之后的' }],
+    ]);
+  });
+
   describe('calls that commit in one turn share one flush', () => {
     type Row = { id: string; n: number };
     const rowsDef = defineTable<Row>({ name: 'content.counters', key: (r) => r.id, persist: true, shape: { id: 'string', n: 'number' } });

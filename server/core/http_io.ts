@@ -15,13 +15,13 @@ const API_HEAD: readonly string[] = Object.entries(securityHeaders('api')).flat(
  * the head and the body leave in one write of the socket.
  */
 export function send(res: ServerResponse, status: number, type: string, body: string): void {
-  const head = [...API_HEAD, 'content-type', type];
   const size = Buffer.byteLength(body, 'utf8');
   if (size < COMPRESS_MIN_BYTES || !isCompressibleType(type)) {
-    res.writeHead(status, [...head, 'content-length', size]);
+    res.writeHead(status, [...API_HEAD, 'content-type', type, 'content-length', size]);
     res.end(body, 'utf8');
     return;
   }
+  const head = [...API_HEAD, 'content-type', type];
   const bytes = Buffer.from(body, 'utf8');
   const coding = chooseCoding(res.req?.headers['accept-encoding']);
   if (!coding) {

@@ -22,7 +22,8 @@ export class ValueEncodingError extends Error {
 export function encodeJson(value: unknown): string {
   const out: string[] = [];
   write(value, out, 0);
-  return out.join('');
+  // One record or one flat value is one piece, which needs no copy.
+  return out.length === 1 ? out[0] : out.join('');
 }
 
 /** Compact JSON text of an argument map, with extra entries (such as "method") last. */

@@ -357,10 +357,17 @@ export class ContentTables {
       .map((r) => r.word);
   }
 
+  /** The banned words with their lower-case forms, made again only once the table took a write: every post and reply is checked against them. */
+  private lowered: { writes: number; words: ReadonlyArray<readonly [word: string, lower: string]> } | null = null;
+
   /** Banned words found in a text, as the client's guard would find them (case-insensitive). */
   bannedWordsIn(text: string): string[] {
+    const table = this.store.table(bannedWordsTable);
+    if (this.lowered?.writes !== table.writes) this.lowered = { writes: table.writes, words: this.bannedWords().map((w) => [w, w.toLowerCase()]) };
     const lower = text.toLowerCase();
-    return this.bannedWords().filter((w) => lower.includes(w.toLowerCase()));
+    const hits: string[] = [];
+    for (const [word, lowerWord] of this.lowered.words) if (lower.includes(lowerWord)) hits.push(word);
+    return hits;
   }
 }
 
@@ -380,7 +387,11 @@ export function etagOf(parts: readonly string[]): string {
   return `"${createHash('sha1').update(parts.join('\n')).digest('hex').slice(0, 20)}"`;
 }
 
+/** The store's content tables, made once per run (a store's tables stay the same objects while it runs): every content call reads them. */
+export const keptContentTablesTable = defineTable<{ id: 'tables'; tables: ContentTables }>({ name: 'content.keptTables', key: (r) => r.id, persist: false });
+
 /** Every content row, whoever may see it: for seeds, the visibility rules and a member's own export; answers go through `contentView`. */
 export function rawContentTables(store: ServerStore): ContentTables {
-  return new ContentTables(store);
+  const kept = store.table(keptContentTablesTable);
+  return (kept.peek('tables') ?? kept.put({ id: 'tables', tables: new ContentTables(store) })).tables;
 }

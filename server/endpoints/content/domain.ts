@@ -1,7 +1,7 @@
 import { defineDomain } from '../../core/domain.ts';
 import { profileEndpoint, tagEndpoint } from './community_endpoints.ts';
 import { moderationTableDefs } from './content_moderation.ts';
-import { contentTableDefs } from './content_tables.ts';
+import { contentTableDefs, keptContentTablesTable } from './content_tables.ts';
 import { keptReplyTallyTable } from './content_visibility.ts';
 import { contributionEndpoint } from './contribution_endpoints.ts';
 import { feedEndpoint, followEndpoint, hotRankingsTable, likeEndpoint } from './feed_endpoints.ts';
@@ -14,6 +14,6 @@ import { suggestionsTable } from './timepoint_suggestions.ts';
 /** Timelines, timepoints, posts and replies, feeds, likes, follows, tags, profiles, contribution statistics, reports and the review queue of held submissions. */
 export const contentDomain = defineDomain({
   name: 'content',
-  tables: [...contentTableDefs, hotRankingsTable, keptHotRankingTable, keptReplyTallyTable, replyFloorsTable, reportsTable, reviewsTable, suggestionsTable, ...moderationTableDefs],
+  tables: [...contentTableDefs, keptContentTablesTable, hotRankingsTable, keptHotRankingTable, keptReplyTallyTable, replyFloorsTable, reportsTable, reviewsTable, suggestionsTable, ...moderationTableDefs],
   endpoints: [postEndpoint, subPostEndpoint, moderationEndpoint, timelineEndpoint, timepointEndpoint, feedEndpoint, likeEndpoint, followEndpoint, tagEndpoint, profileEndpoint, contributionEndpoint],
 });
