@@ -2,9 +2,11 @@
  * First page cost: time from navigation to the home page's first contentful
  * paint, to its first feed row (served by the local back end), and the
  * JavaScript (gzip) the first page loads, each beside a blank page built by
- * the same toolchain, measured in one run in headless Chromium.
+ * the same toolchain, measured in one run in headless Chromium, timed as a
+ * visitor's (support/visitor_browser.ts; `--with-inspector-cost` for the
+ * inspector's way).
  *
- *   npx tsx bench/first_paint.ts [runs]
+ *   npx tsx bench/first_paint.ts [runs] [--with-inspector-cost]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,14 +16,14 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
-import { launchChromium } from '../e2e/support/launch_chromium';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 import { buildBlankPage } from './support/blank_page';
+import { launchVisitorBrowser } from './support/visitor_browser';
 import { median } from './support/timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const runs = Number(process.argv[2] ?? 7);
+const runs = Number(/^\d+$/.test(process.argv[2] ?? '') ? process.argv[2] : 7);
 
 async function buildApp(outDir: string) {
   await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -83,7 +85,7 @@ async function main() {
   await buildBlankPage(blankDir);
   const app = await startLocalServer({ staticDir: appDir, domains });
   const blank = await startLocalServer({ staticDir: blankDir });
-  const browser = await launchChromium();
+  const browser = await launchVisitorBrowser();
   const appSamples: Sample[] = [];
   const blankSamples: Sample[] = [];
   try {

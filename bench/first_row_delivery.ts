@@ -10,9 +10,10 @@
  * and what a visit leaves behind fall on all of them alike. With
  * `--against <dir>` an older build (`vite build --outDir <dir>` of another
  * commit) is served beside this one and its home page measured in the same
- * rounds.
+ * rounds. The browser is timed as a visitor's (support/visitor_browser.ts);
+ * `--with-inspector-cost` times it as Playwright's inspector leaves it.
  *
- *   npx tsx bench/first_row_delivery.ts [runs] [--against <dir>]
+ *   npx tsx bench/first_row_delivery.ts [runs] [--against <dir>] [--with-inspector-cost]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,13 +21,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { launchChromium } from '../e2e/support/launch_chromium';
 import { startKeptServer } from '../server/core/kept_server.ts';
 import { startLocalServer } from '../server/core/local_server.ts';
 import { domains } from '../server/routes.ts';
 import { LARGE_THREAD_POST_ID, withLargeThread } from '../server/seed/large_thread_seed.ts';
 import { sampleSeed } from '../server/seed/sample_data.ts';
 import { buildBlankPage } from './support/blank_page';
+import { launchVisitorBrowser } from './support/visitor_browser';
 import { median } from './support/timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -136,7 +137,7 @@ async function main() {
   const app = await keptServer(appDir, 'data');
   const blank = await startLocalServer({ staticDir: blankDir });
   const older = against ? await keptServer(against, 'older-data') : null;
-  const browser = await launchChromium();
+  const browser = await launchVisitorBrowser();
   const homePages = (url: string) => ({
     rowPhone: (n: Network) => measure(browser, `${url}/`, PHONE, n, FEED_ROW),
     rowDesktop: (n: Network) => measure(browser, `${url}/`, DESKTOP, n, FEED_ROW),
