@@ -12,13 +12,13 @@ import { gzipSync } from 'node:zlib';
 import { readProductionBuild } from './first_page_js.ts';
 import { SMALL_CHUNK_GZIP_BYTES } from './small_chunks_plugin.ts';
 
-/** The small scripts that stay, by chunk name, each row with why. */
-export const SMALL_SCRIPT_EXCEPTIONS: readonly { readonly why: string; readonly names: readonly string[] }[] = [
-  {
-    why: "Loaded by the follow page's `import()` once a member's first screen has settled (or a guest's follow page has opened), and each file that loads whenever it does is fetched on some road without it: in the follow tab's, it would add about 450 B (gzip) to a member's first visit and make a guest's settled home fetch chat's records too (one more file, 1.2 KB); in chat's records', the same 450 B to a member's first visit and the follow tab's file (2.3 KB) to chat's screens. In the online count's, which every home fetches once settled, it would add 450 B to every guest's home and both those files to the screens that import that one.",
-    names: ['follow_arrival_watch'],
-  },
-];
+export interface SmallScriptException {
+  readonly why: string;
+  readonly names: readonly string[];
+}
+
+/** The small scripts that stay, by chunk name, each row with why: none is left. */
+export const SMALL_SCRIPT_EXCEPTIONS: readonly SmallScriptException[] = [];
 
 export interface SmallScript {
   readonly file: string;
@@ -38,8 +38,8 @@ export function smallScripts(outDir: string): SmallScript[] {
 }
 
 /** The small scripts that no exception names. */
-export function unexplainedSmallScripts(outDir: string): SmallScript[] {
-  const excepted = new Set(SMALL_SCRIPT_EXCEPTIONS.flatMap((row) => row.names));
+export function unexplainedSmallScripts(outDir: string, exceptions: readonly SmallScriptException[] = SMALL_SCRIPT_EXCEPTIONS): SmallScript[] {
+  const excepted = new Set(exceptions.flatMap((row) => row.names));
   return smallScripts(outDir).filter((s) => !excepted.has(s.name));
 }
 

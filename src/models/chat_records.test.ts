@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatConversation, ChatMember, ChatMessage, sameAppUserId } from '@/models/chat_records';
+import { ChatConversation, ChatMember, ChatMessage } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import { DateTime } from '@/utils/date_time';
 
 const t = DateTime.utc(2026, 1, 2, 3, 4, 5);

@@ -9,6 +9,7 @@ import { appRecord, enumOf, value } from '@/models/app_record';
 import { ContentFormatError } from '@/protocol/content_codecs/content_format_error';
 import { isJsonObject } from '@/utils/compact_json';
 import { DateTime } from '@/utils/date_time';
+import { sameAppUserId } from '@/models/users';
 
 export const chatKinds = ['oneToOne', 'group'] as const;
 export type ChatKind = (typeof chatKinds)[number];
@@ -71,13 +72,6 @@ export interface ChatConversationFields {
   uuid?: string;
   /** A group's number ("群号"), which members type to find and join it. */
   publicId?: string;
-}
-
-/** Account ids match when both are non-empty after trimming and equal ignoring case. */
-export function sameAppUserId(a: string | null | undefined, b: string | null | undefined): boolean {
-  const x = (a ?? '').trim().toLowerCase();
-  const y = (b ?? '').trim().toLowerCase();
-  return x.length > 0 && x === y;
 }
 
 export class ChatMessage extends appRecord<ChatMessageFields>('ChatMessage', {

@@ -88,6 +88,13 @@ export function isMember(user: User): user is MemberUser {
   return user instanceof MemberUser;
 }
 
+/** Account ids match when both are non-empty after trimming and equal ignoring case. */
+export function sameAppUserId(a: string | null | undefined, b: string | null | undefined): boolean {
+  const x = (a ?? '').trim().toLowerCase();
+  const y = (b ?? '').trim().toLowerCase();
+  return x.length > 0 && x === y;
+}
+
 /** The administrators' group test on any user: a guest never passes. */
 export function isAdminGroupMember(user: User): boolean {
   return user instanceof MemberUser && user.isAdminGroupMember;

@@ -384,12 +384,12 @@ describe('small scripts', () => {
     const files = {
       'big-AAAAAAAA.js': randomBytes(3000).toString('hex'),
       'tiny-BBBBBBBB.js': 'export const a = 1;',
-      'follow_arrival_watch-CCCCCCCC.js': 'export const b = 2;',
-      'follow_arrival_watch-2-DDDDDDDD.js': 'export const c = 3;',
+      'kept_small-CCCCCCCC.js': 'export const b = 2;',
+      'kept_small-2-DDDDDDDD.js': 'export const c = 3;',
       'style-EEEEEEEE.css': 'a{}',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'assets', name), text);
-    expect(unexplainedSmallScripts(dir).map((s) => s.file)).toEqual(['assets/tiny-BBBBBBBB.js']);
+    expect(unexplainedSmallScripts(dir, [{ why: 'kept on purpose', names: ['kept_small'] }]).map((s) => s.file)).toEqual(['assets/tiny-BBBBBBBB.js']);
   });
 
   it('leaves none without a stated reason in a production build', async () => {

@@ -13,7 +13,7 @@ import { Box, Button, CircularProgress, IconButton, Tooltip, useTheme } from '@m
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isMember } from '@/models/users';
-import { sameAppUserId } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import type { ChatMessageContext } from '@/protocol/chat';
 import { AppRoutes } from '@/router_paths';
 import { useAppNavigator } from '@/router_navigation';

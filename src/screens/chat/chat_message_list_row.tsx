@@ -11,7 +11,8 @@
  */
 import { measureElement as measuredSize, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef, type Ref } from 'react';
-import { sameAppUserId, type ChatConversation, type ChatMember, type ChatMessage } from '@/models/chat_records';
+import type { ChatConversation, ChatMember, ChatMessage } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import type { ChatQuoteTarget } from '@/services/chat/chat_quote';
 import { useRenderCount } from '@/utils/render_counts';
 import { ChatMessageBubble, rowShape, SELECTION_INDENT } from '@/screens/chat/widgets/chat_message_bubble';

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatConversation, ChatMember } from '@/models/chat_records';
 import { MentionNotificationItem } from '@/models/notification_items';
-import { watchArrivals } from '@/screens/home/follow_arrival_watch';
+import { watchArrivals } from '@/screens/home/follow_page_chat';
 import { PinnedConversationTile, type ConversationTileActions } from '@/screens/home/pinned_conversation_tile';
 import { chatDraftMapProvider, chatDraftStorageProvider } from '@/state/chat/chat_providers';
 import { conversationListProvider, conversationUnreadCountProvider } from '@/state/unread_sources';

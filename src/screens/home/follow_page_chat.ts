@@ -11,8 +11,9 @@ import { isMember, type User } from '@/models/users';
 import { useAppNavigator } from '@/router_navigation';
 import { authProvider } from '@/state/auth_provider';
 import type { JotaiStore } from '@/state/chat/chat_providers';
+import { MessageArrivalTracker } from '@/state/chat/message_arrival_tracker';
 import { pinnedChatConversationsProvider } from '@/state/chat/pinned_chat_ids';
-import { conversationListProvider } from '@/state/unread_sources';
+import { conversationListProvider, notificationFeedProvider, systemNotificationFeedProvider } from '@/state/unread_sources';
 import { DateTime } from '@/utils/date_time';
 import { firstScreenSettled } from '@/widgets/first_screen_settled';
 import { mentionDisplayText } from '@/utils/mention_display';
@@ -86,18 +87,50 @@ export function useArrivalWatch(enabled: () => boolean, onArrival: () => void): 
     const gate = () => latest.current.enabled() && (typeof document === 'undefined' || document.visibilityState !== 'hidden') && pathOf(nav.currentLocation()) === home;
     let stop: (() => void) | null = null;
     let ended = false;
-    // The watch's code comes once the first screen has settled; what arrives meanwhile is counted as already there.
-    firstScreenSettled().then(() => import('@/screens/home/follow_arrival_watch')).then(
-      (m) => {
-        if (!ended) stop = m.watchArrivals(store, since, gate, () => latest.current.onArrival());
-      },
-      (error: unknown) => console.warn('The follow page cannot watch for new messages:', error),
-    );
+    // The watch starts once the first screen has settled; what arrives meanwhile is counted as already there.
+    firstScreenSettled()
+      .then(() => {
+        if (!ended) stop = watchArrivals(store, since, gate, () => latest.current.onArrival());
+      })
+      .catch((error: unknown) => console.warn('The follow page cannot watch for new messages:', error));
     return () => {
       ended = true;
       stop?.();
     };
   }, [store, nav, since]);
+}
+
+/** Whether the page may react now: the app is in front and the page's route is the current one. */
+export type ReactionGate = () => boolean;
+
+/**
+ * Calls `onArrival` when a message, mention or system notification arrives
+ * that was not there when the page was created and is not the viewer's own.
+ * What arrives while `gate` says no is counted as seen and never acted on later.
+ */
+export function watchArrivals(store: JotaiStore, since: DateTime, gate: ReactionGate, onArrival: () => void): () => void {
+  const tracker = new MessageArrivalTracker(since);
+  const viewer = () => currentAppUserId(store.get(authProvider));
+  tracker.mentions(store.get(notificationFeedProvider));
+  const systems = store.get(systemNotificationFeedProvider).value;
+  if (systems) tracker.systems(systems);
+  const chats = store.get(conversationListProvider).value;
+  if (chats) tracker.conversations(chats, viewer());
+  const react = (news: boolean) => {
+    if (news && gate()) onArrival();
+  };
+  const stops = [
+    store.sub(notificationFeedProvider, () => react(tracker.mentions(store.get(notificationFeedProvider)))),
+    store.sub(systemNotificationFeedProvider, () => {
+      const list = store.get(systemNotificationFeedProvider).value;
+      if (list) react(tracker.systems(list));
+    }),
+    store.sub(conversationListProvider, () => {
+      const list = store.get(conversationListProvider).value;
+      if (list) react(tracker.conversations(list, viewer()));
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 const pathOf = (location: string) => location.split(/[?#]/)[0] ?? location;

@@ -10,7 +10,8 @@
  * shown to another.
  */
 import { isMember, type MemberUser } from '@/models/users';
-import { sameAppUserId, type ChatConversation } from '@/models/chat_records';
+import type { ChatConversation } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import type { DateTime } from '@/utils/date_time';
 import { authProvider } from '@/state/auth_provider';
 import { onePerStore } from '@/state/one_per_store';

@@ -3,7 +3,8 @@
  * conversations, mention notifications and system notifications. The first
  * conversation list is the baseline; the viewer's own messages never count.
  */
-import { sameAppUserId, type ChatConversation } from '@/models/chat_records';
+import type { ChatConversation } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import type { DateTime } from '@/utils/date_time';
 
 export interface ArrivalItem {

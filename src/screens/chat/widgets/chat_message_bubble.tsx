@@ -37,7 +37,7 @@ import { messageSelectionColor, MessageSelectionText } from '@/screens/chat/widg
 import { MessageActionSheet, messageMenuEntries, recallChatMessage, useChatRecordDeletionConfirm, type MessageMenuAction } from '@/screens/chat/widgets/chat_message_menu';
 import { ChatQuoteCard } from '@/screens/chat/widgets/chat_quote_card';
 import { ChatRecalledNotice } from '@/screens/chat/widgets/chat_recalled_notice';
-import { sameAppUserId } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import { useAvailableWidth } from '@/widgets/available_width';
 import { normalizedNonEmptyMediaUrls, normalizeMediaUrlForDisplay } from '@/utils/media_url_utils';
 import { buildMessageSpans } from '@/widgets/mention_picker';

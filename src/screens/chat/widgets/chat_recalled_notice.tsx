@@ -1,7 +1,8 @@
 import { Box, Button, useTheme } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
-import { sameAppUserId, type ChatMessage } from '@/models/chat_records';
+import type { ChatMessage } from '@/models/chat_records';
+import { sameAppUserId } from '@/models/users';
 import { appErrorMessage } from '@/services/app_error_message';
 import { currentAppUserIdProvider } from '@/state/auth_provider';
 import { chatComposerAction, chatComposerKey } from '@/state/chat/chat_composer';
