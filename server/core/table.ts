@@ -182,6 +182,28 @@ export function defineTable<Row, Index extends string = string>(spec: TableSpec<
   return Object.freeze({ ...spec });
 }
 
+/** What opens a table by its declaration: the server's store. */
+export interface TableOpener {
+  table<Row, Index extends string>(def: TableDef<Row, Index>): Table<Row, Index>;
+}
+
+/**
+ * An object a store makes for itself on first use (a kept index, a ranking, a
+ * set of table handles), held for as long as it runs in a table of one row
+ * that is never stored: after a restart it is made again from the tables.
+ * The table goes in its domain's list of tables like any other.
+ */
+export function keptObject<Store extends TableOpener, Kept>(name: string, make: (store: Store) => Kept): { readonly table: TableDef<{ id: 'kept'; kept: Kept }>; of(store: Store): Kept } {
+  const table = defineTable<{ id: 'kept'; kept: Kept }>({ name, key: (r) => r.id, persist: false });
+  return {
+    table,
+    of(store) {
+      const rows = store.table(table);
+      return (rows.peek('kept') ?? rows.put({ id: 'kept', kept: make(store) })).kept;
+    },
+  };
+}
+
 /**
  * The rows of one table, by key, in insertion order.
  *

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { defineTable, type Table } from '../../core/table.ts';
+import { defineTable, keptObject, type Table } from '../../core/table.ts';
 import { communitySeed, type SeedLike } from '../../seed/community_seed.ts';
 import { sampleTime } from '../../seed/sample_data.ts';
 import type { Versioned, PostRow, ReplyRow, TimelineRow, TimelineVersion, TimepointRow, TimepointVersion, FollowRow, TagRow, LikeKind, LikeRow } from './content_row_types.ts';
@@ -388,10 +388,10 @@ export function etagOf(parts: readonly string[]): string {
 }
 
 /** The store's content tables, made once per run (a store's tables stay the same objects while it runs): every content call reads them. */
-export const keptContentTablesTable = defineTable<{ id: 'tables'; tables: ContentTables }>({ name: 'content.keptTables', key: (r) => r.id, persist: false });
+const keptContentTables = keptObject('content.keptTables', (store: ServerStore) => new ContentTables(store));
+export const keptContentTablesTable = keptContentTables.table;
 
 /** Every content row, whoever may see it: for seeds, the visibility rules and a member's own export; answers go through `contentView`. */
 export function rawContentTables(store: ServerStore): ContentTables {
-  const kept = store.table(keptContentTablesTable);
-  return (kept.peek('tables') ?? kept.put({ id: 'tables', tables: new ContentTables(store) })).tables;
+  return keptContentTables.of(store);
 }

@@ -1,7 +1,7 @@
 import { found } from '../../core/answer_helpers.ts';
 import type { RpcContext } from '../../core/rpc_endpoint.ts';
 import type { ServerStore, StoredUser } from '../../core/store.ts';
-import { defineTable, type Table } from '../../core/table.ts';
+import { keptObject, type Table } from '../../core/table.ts';
 import { rawContentTables, type ContentTables, type LikeKind, type PostRow, type ReplyRow, type TimelineRow, type TimepointRow } from './content_tables.ts';
 import { recordOf, type RecordKind, type RecordRows } from './record_identity.ts';
 
@@ -258,10 +258,9 @@ class ReplyTally {
   }
 }
 
-/** The store's kept reply tally, one row; made again from the replies after a restart. */
-export const keptReplyTallyTable = defineTable<{ id: 'replies'; tally: ReplyTally }>({ name: 'content.keptReplyTally', key: (r) => r.id, persist: false });
-
+/** The store's kept reply tally, made on first use; made again from the replies after a restart. */
+const keptReplyTally = keptObject('content.keptReplyTally', (store: ServerStore) => new ReplyTally(rawContentTables(store).replies));
+export const keptReplyTallyTable = keptReplyTally.table;
 function replyTallyOf(store: ServerStore): ReplyTally {
-  const table = store.table(keptReplyTallyTable);
-  return (table.get('replies') ?? table.put({ id: 'replies', tally: new ReplyTally(rawContentTables(store).replies) })).tally;
+  return keptReplyTally.of(store);
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ServerStore } from '../../core/store.ts';
-import { defineTable, type Table } from '../../core/table.ts';
+import { keptObject, type Table } from '../../core/table.ts';
 import { itemKeyOf, postsTable, timelinesTable, timepointsTable, type PostRow, type TimepointRow } from './content_tables.ts';
 import type { ContentView } from './content_visibility.ts';
 
@@ -199,11 +199,9 @@ function ranked(kind: FeedEntry['kind'], row: PostRow | TimepointRow): Ranked {
 
 const sees = (view: ContentView, entry: FeedEntry) => (entry.kind === 'post' ? view.seesPost(entry.row as PostRow) : view.seesTimepoint(entry.row as TimepointRow));
 
-/** The store's kept ranking, one row; made again from the tables after a restart. */
-export const keptHotRankingTable = defineTable<{ id: 'hot'; ranking: HotRanking }>({ name: 'content.keptHotRanking', key: (r) => r.id, persist: false });
-
-/** The store's kept hot ranking, made on first use. */
+/** The store's kept hot ranking, made on first use; made again from the tables after a restart. */
+const keptHotRanking = keptObject('content.keptHotRanking', (store: ServerStore) => new HotRanking(store));
+export const keptHotRankingTable = keptHotRanking.table;
 export function hotRankingOf(store: ServerStore): HotRanking {
-  const table = store.table(keptHotRankingTable);
-  return (table.get('hot') ?? table.put({ id: 'hot', ranking: new HotRanking(store) })).ranking;
+  return keptHotRanking.of(store);
 }
