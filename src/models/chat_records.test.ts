@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChatConversation, ChatMember, ChatMessage } from '@/models/chat_records';
-import { sameAppUserId } from '@/models/users';
 import { DateTime } from '@/utils/date_time';
 
 const t = DateTime.utc(2026, 1, 2, 3, 4, 5);
 const m = (appUserId: string, displayName: string) => new ChatMember({ appUserId, displayName });
 const conversation = (kind: 'oneToOne' | 'group', members: ChatMember[], name?: string) =>
   new ChatConversation({ id: 'c', kind, name, createdAt: t, updatedAt: t, members, unreadCount: 0 });
-
-describe('sameAppUserId', () => {
-  it.each([
-    ['abc', '  ABC ', true],
-    ['', '', false],
-    ['abc', undefined, false],
-    [null, null, false],
-    ['a', 'b', false],
-  ])('%j vs %j', (a, b, expected) => {
-    expect(sameAppUserId(a, b)).toBe(expected);
-  });
-});
 
 describe('titleFor', () => {
   const five = ['a', 'b', 'c', 'd', 'e'].map((id) => m(id, id.toUpperCase()));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entityKey, entityTypeIndex, entityTypes, entityTypeText } from '@/models/entity_type';
 import { isPublicUserId, publicIdFirst, uuidFirst } from '@/models/record_identity';
-import { GuestUser, guestUser, isAdminGroupMember, MemberUser, TagNode, tagNodeFromPath } from '@/models/users';
+import { GuestUser, guestUser, isAdminGroupMember, MemberUser, sameAppUserId, TagNode, tagNodeFromPath } from '@/models/users';
 import { DateTime } from '@/utils/date_time';
 
 const at = DateTime.utc(2026, 3, 1, 8, 30, 0, 123, 456);
@@ -104,5 +104,17 @@ describe('tag nodes', () => {
     ['a//b', 'b', 2],
   ])('from the path %j', (path, name, depth) => {
     expect(tagNodeFromPath(path).equals(new TagNode({ id: '', name, path, depth }))).toBe(true);
+  });
+});
+
+describe('sameAppUserId', () => {
+  it.each([
+    ['abc', '  ABC ', true],
+    ['', '', false],
+    ['abc', undefined, false],
+    [null, null, false],
+    ['a', 'b', false],
+  ])('%j vs %j', (a, b, expected) => {
+    expect(sameAppUserId(a, b)).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { asDefaultReExport, planSmallChunkMerges, type ChunkFacts, type SmallChunkOptions } from '../../scripts/small_chunks_plugin';
 import { readProductionBuild } from '../../scripts/first_page_js';
-import { checkBuiltFolder, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
+import { checkBuiltFolder, staleExceptionNames, unexplainedSmallScripts } from '../../scripts/small_scripts_check';
 import { scaledWait } from '../../scripts/test_machine.mjs';
 
 const dirs: string[] = [];
@@ -377,7 +377,7 @@ describe("a package module that passes another's default on", () => {
 });
 
 describe('small scripts', () => {
-  it('lists the small scripts that no exception names, by chunk name', () => {
+  it('lists the small scripts that no exception names, and the exceptions that name none, by chunk name', () => {
     const dir = mkdtempSync(join(tmpdir(), 'small-scripts-fixture-'));
     dirs.push(dir);
     mkdirSync(join(dir, 'assets'));
@@ -389,13 +389,20 @@ describe('small scripts', () => {
       'style-EEEEEEEE.css': 'a{}',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'assets', name), text);
-    expect(unexplainedSmallScripts(dir, [{ why: 'kept on purpose', names: ['kept_small'] }]).map((s) => s.file)).toEqual(['assets/tiny-BBBBBBBB.js']);
+    const exceptions = [
+      { why: 'kept on purpose', names: ['kept_small'] },
+      { why: 'once small, now grown', names: ['big'] },
+      { why: 'once built, now gone', names: ['gone'] },
+    ];
+    expect(unexplainedSmallScripts(dir, exceptions).map((s) => s.file)).toEqual(['assets/tiny-BBBBBBBB.js']);
+    expect(staleExceptionNames(dir, exceptions)).toEqual(['big', 'gone']);
   });
 
   it('leaves none without a stated reason in a production build', async () => {
-    const { unexplained, small, scripts } = await readProductionBuild(checkBuiltFolder);
+    const { unexplained, stale, small, scripts } = await readProductionBuild(checkBuiltFolder);
     expect(scripts).toBeGreaterThan(0);
     expect(small).toBeLessThan(scripts);
     expect(unexplained.map((s) => `${s.file} ${s.gzipBytes}`)).toEqual([]);
+    expect(stale).toEqual([]);
   }, scaledWait(240_000));
 });
