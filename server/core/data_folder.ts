@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { replaceFile, writeAll, type DiskFull } from './disk_files.ts';
 import { releaseLock, takeLock } from './folder_lock.ts';
-import { changesAt, changesOf, journalLine, putBack, restoreKeys, restoreTables, takeChanges, type Kept, type KeptRows, type PersistedTable, type RowChange } from './kept_rows.ts';
+import { jsonCopy } from './json_rows.ts';
+import { changesAt, changesOf, putBack, restoreTables, takeChanges, type PersistedTable } from './kept_rows.ts';
 import { FolderMediaBytes } from './media_bytes.ts';
 import { flushGroup, joinGroup, refusedFlush, type FlushGroup } from './flush_group.ts';
-import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPSHOT, VERSION, type Rows } from './store_reading.ts';
+import { DataFileDamaged, FolderReading, FORMAT, JOURNAL, LEGACY_SNAPSHOT, SNAPSHOT, VERSION, type Rows, type TableChange } from './store_reading.ts';
 
 /**
  * The back end's tables kept in a folder across restarts.
@@ -92,11 +93,11 @@ export interface DataFolderOptions {
 
 export class DataFolder {
   /**
-   * Per table, per key, the JSON text of the row as last made durable: a
-   * commit compares a row's text with it, and writes that same text into its
-   * line (see `kept_rows.ts`).
+   * Per table, per key, a copy of the row as last made durable. Copies share
+   * the rows' strings (which never change in place), so comparing an
+   * unchanged row is a walk of its fields, not a rewrite of its text.
    */
-  private readonly written: Kept = new Map();
+  private readonly written = new Map<string, Rows>();
   private found: StoredRows = new Map();
   private journalFd: number | null = null;
   /** The journal's length up to its last whole line written: where the next line goes. */
@@ -145,11 +146,10 @@ export class DataFolder {
     const folder = new DataFolder(dir, options);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     takeLock(dir, folder.log);
-    let read: ReadonlyMap<string, Rows> = new Map();
     try {
       const reading = new FolderReading(dir, folder.stamp, { setAside: (entry, why) => folder.setAside(entry, why), log: folder.log });
       reading.load();
-      read = reading.written;
+      for (const [name, rows] of reading.written) folder.written.set(name, rows);
       folder.journalLength = reading.journalLength;
     } catch (err) {
       if (!(err instanceof DataFileDamaged)) {
@@ -164,12 +164,10 @@ export class DataFolder {
     }
     folder.durableLength = folder.journalLength;
     const found = new Map<string, Array<[string, unknown]>>();
-    for (const [name, rows] of read) {
+    for (const [name, rows] of folder.written) {
       found.set(name, [...rows]);
-      // The tables are given the rows read; the folder keeps their texts, since tables change rows in place.
-      const texts: KeptRows = new Map();
-      for (const [key, row] of rows) texts.set(key, JSON.stringify(row));
-      folder.written.set(name, texts);
+      // The tables are given the rows read; the folder keeps copies, since tables change rows in place.
+      for (const [key, row] of rows) rows.set(key, jsonCopy(row));
     }
     folder.found = found;
     folder.compactOrGoOn();
@@ -215,7 +213,7 @@ export class DataFolder {
     try {
       if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
       if (compacting) this.compact(this.written);
-      else this.append(Buffer.from(journalLine(changes), 'utf8'));
+      else this.append(Buffer.from(JSON.stringify({ c: changes }) + '\n', 'utf8'));
     } catch (err) {
       putBack(undo);
       // The keys stay recorded: the next commit finds them back at what the disk holds.
@@ -252,7 +250,7 @@ export class DataFolder {
     let line: string;
     try {
       if (this.closed) throw new Error(`The data folder ${this.dir} has been closed`);
-      line = journalLine(changes);
+      line = JSON.stringify({ c: changes }) + '\n';
     } catch (err) {
       putBack(undo);
       restoreTables(this.written, new Map(committed.map((t) => [t.def.name, t])), changes);
@@ -396,8 +394,8 @@ export class DataFolder {
   }
 
   /** The changes of the persisted tables since the last commit, or null when there are none (their records are then let go). */
-  private changesSince(tables: Iterable<PersistedTable>, everything: boolean): { changes: RowChange[]; committed: PersistedTable[]; rows: number } | null {
-    const changes: RowChange[] = [];
+  private changesSince(tables: Iterable<PersistedTable>, everything: boolean): { changes: TableChange[]; committed: PersistedTable[]; rows: number } | null {
+    const changes: TableChange[] = [];
     const committed: PersistedTable[] = [];
     let rows = 0;
     for (const table of tables) {
@@ -408,15 +406,7 @@ export class DataFolder {
       const recorded = table.changedKeys?.();
       if (recorded?.size === 0 && !everything) continue;
       committed.push(table);
-      let change: RowChange;
-      try {
-        change = recorded && table.peek && !everything ? changesAt(this.written, table.def.name, (key) => table.peek!(key), recorded) : changesOf(this.written, table, recorded, this.log);
-      } catch (err) {
-        // A row JSON cannot write (a bigint): none of the call's rows are written, and the tables go back to what the disk holds.
-        for (const t of committed) restoreKeys(this.written, t, [...(t.changedKeys?.() ?? [])]);
-        forget(committed);
-        throw this.failure('written', err);
-      }
+      const change = recorded && table.peek && !everything ? changesAt(this.written, table.def.name, (key) => table.peek!(key), recorded) : changesOf(this.written, table, recorded, this.log);
       if (change.put.length || change.del.length) {
         changes.push(change);
         rows += change.put.length + change.del.length;
@@ -493,7 +483,7 @@ export class DataFolder {
     }
   }
 
-  private compact(state: Kept): void {
+  private compact(state: ReadonlyMap<string, ReadonlyMap<string, unknown>>): void {
     // The snapshot holds what the unwritten lines changed: they are written first, so refused ones are put back before.
     this.writePending();
     replaceFile(
@@ -505,8 +495,7 @@ export class DataFolder {
         let rows = 0;
         for (const [t, table] of state) {
           for (const [k, r] of table) {
-            // What `JSON.stringify({ t, k, r })` writes of the row the text was made from.
-            put(`{"t":${JSON.stringify(t)},"k":${JSON.stringify(k)},"r":${r}}\n`);
+            put(JSON.stringify({ t, k, r }) + '\n');
             rows++;
           }
         }

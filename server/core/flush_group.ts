@@ -1,6 +1,8 @@
 // The lines of the data folder's journal that wait for a flush, and what
 // answers their calls once it is done (see data_folder.ts).
-import type { RowChange, Undo } from './kept_rows.ts';
+import type { Rows, TableChange } from './store_reading.ts';
+
+export type Undo = Array<[Rows, string, boolean, unknown]>;
 
 /**
  * Lines appended but not yet known to be on the disk, answered together by
@@ -12,7 +14,7 @@ export interface FlushGroup<T> {
   end: number;
   /** What `written` held before each of the lines, newest last. */
   undo: Undo;
-  changes: RowChange[];
+  changes: TableChange[];
   tables: Map<string, T>;
   done: Promise<void>;
   settle(err?: Error): void;
@@ -46,7 +48,7 @@ export function flushGroup<T>(): FlushGroup<T> {
 }
 
 /** Lines of more calls join a group: what they changed, and the tables a failure puts back. */
-export function joinGroup<T extends { readonly def: { readonly name: string } }>(group: FlushGroup<T>, undo: Undo, changes: RowChange[], tables: Iterable<T>): FlushGroup<T> {
+export function joinGroup<T extends { readonly def: { readonly name: string } }>(group: FlushGroup<T>, undo: Undo, changes: TableChange[], tables: Iterable<T>): FlushGroup<T> {
   group.undo.push(...undo);
   group.changes.push(...changes);
   for (const table of tables) group.tables.set(table.def.name, table);
