@@ -2,8 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '@/utils/date_time';
-import { time } from './answer_helpers.ts';
 
 /**
  * The answer helpers are shared by every domain; a domain folder that took
@@ -32,22 +30,5 @@ describe('the shared answer helpers', () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
-});
-
-describe('time', () => {
-  it('answers what reading the text answers, each time; a time without a zone is read in the zone of the moment', () => {
-    for (const iso of ['2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.123456Z']) expect(time(iso).toWire()).toBe(DateTime.parse(iso).toWire());
-    const zone = process.env.TZ;
-    try {
-      process.env.TZ = 'Asia/Shanghai';
-      const east = time('2026-03-01T08:00:00').toWire();
-      process.env.TZ = 'UTC';
-      expect(time('2026-03-01T08:00:00').toWire()).not.toBe(east);
-    } finally {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    }
-    for (let i = 0; i < 2; i++) expect(() => time('不是时间')).toThrow();
   });
 });

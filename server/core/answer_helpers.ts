@@ -9,25 +9,8 @@ import { RawJson, type RpcArgs } from './rpc_endpoint.ts';
  * arguments. They live here so no domain reaches into another for them.
  */
 
-/**
- * A stored ISO time as the wire's time value. The same rows' times are
- * answered call after call, so those of late are kept by their text, each
- * with its wire text once written (a time never changes). Only times in UTC
- * ("Z"): one without a zone reads in the zone of the moment.
- */
-export function time(iso: string): DateTime {
-  let known = recentTimes.get(iso);
-  if (known === undefined) {
-    known = DateTime.parse(iso);
-    if (iso.endsWith('Z')) {
-      if (recentTimes.size >= RECENT_TIMES) recentTimes.clear();
-      recentTimes.set(iso, known);
-    }
-  }
-  return known;
-}
-const recentTimes = new Map<string, DateTime>();
-const RECENT_TIMES = 4096;
+/** A stored ISO time as the wire's time value. */
+export const time = (iso: string) => DateTime.parse(iso);
 
 /** An answer already in wire JSON text (records, lists of records, plain values). */
 export const wire = (value: unknown) => new RawJson(encodeJson(value));
