@@ -151,12 +151,18 @@ describe('data folder', () => {
     });
 
     it('a commit writes the keys written and deleted, and nothing of the other rows', () => {
-      const { folder, posts, lastLine, reopened } = committed();
+      const { folder, posts, lines, lastLine, reopened } = committed();
       posts.put({ id: 'p4', title: '新帖', tags: [] });
       posts.delete('p1');
       expect(folder.commit([posts])).toBe(true);
       expect(lastLine().c).toEqual([{ t: 'content.posts', put: [['p4', { id: 'p4', title: '新帖', tags: [] }]], del: ['p1'] }]);
-      expect(Object.keys(reopened()).sort()).toEqual(['p2', 'p3', 'p4']);
+      // Keys and texts that JSON escapes are written as JSON writes them.
+      const odd = { id: 'p"5\\', title: '引号"、换行\n、\u2028和🚲', tags: ['\t'] };
+      posts.put(odd);
+      posts.delete('p2');
+      expect(folder.commit([posts])).toBe(true);
+      expect(lines().at(-1)).toBe(JSON.stringify({ c: [{ t: 'content.posts', put: [[odd.id, odd]], del: ['p2'] }] }));
+      expect(Object.keys(reopened()).sort()).toEqual(['p"5\\', 'p3', 'p4']);
     });
 
     it('a row changed and changed back: within one call nothing is written; over two calls both changes are', () => {
@@ -167,6 +173,8 @@ describe('data folder', () => {
       // A key put and deleted before its first commit leaves nothing to write either.
       posts.put({ id: 'tmp', title: '马上删', tags: [] });
       posts.delete('tmp');
+      // The same fields put again in another order write the same row.
+      posts.put({ tags: ['骑行'], title: '帖p2', id: 'p2' });
       expect(folder.commit([posts])).toBe(false);
       expect(lines()).toHaveLength(before);
       posts.put({ ...posts.get('p3')!, title: '改了' });

@@ -18,7 +18,11 @@ export function send(res: ServerResponse, status: number, type: string, body: st
   const size = Buffer.byteLength(body, 'utf8');
   if (size < COMPRESS_MIN_BYTES || !isCompressibleType(type)) {
     res.writeHead(status, [...API_HEAD, 'content-type', type, 'content-length', size]);
-    res.end(body, 'utf8');
+    // Written, then ended with nothing more: the head and the body leave as one
+    // write of the socket, where `end(body)` would queue them beside an empty
+    // piece and send the two with a gathering write.
+    res.write(body, 'utf8');
+    res.end();
     return;
   }
   const head = [...API_HEAD, 'content-type', type];

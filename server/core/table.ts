@@ -228,6 +228,8 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   /** Told of each key written or deleted (see `watch`). */
   private readonly watchers: Array<(key: string) => void> = [];
   private readonly indexes = new Map<string, RowIndex<Row>>();
+  /** The same indexes as a list, which every write walks. */
+  private readonly indexList: RowIndex<Row>[] = [];
   /** Each key's position in the table (as a Map orders its keys), kept only for a table with indexes. */
   private readonly places = new Map<string, number>();
   private nextPlace = 0;
@@ -250,6 +252,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
     for (const [name, declared] of Object.entries<IndexPick<Row> | OrderedIndex<Row>>(def.index ?? {})) {
       this.indexes.set(name, typeof declared === 'function' ? new RowIndex(name, declared) : new RowIndex(name, (row) => declared.pick(row), (row) => declared.orderBy(row)));
     }
+    this.indexList.push(...this.indexes.values());
   }
 
   /**
@@ -323,7 +326,7 @@ export class Table<Row, Index extends string = string> extends Map<string, Row> 
   private fileRow(key: string, row: Row): void {
     let place = this.places.get(key);
     if (place === undefined) this.places.set(key, (place = this.nextPlace++));
-    for (const index of this.indexes.values()) index.file(key, row, place);
+    for (let i = 0; i < this.indexList.length; i++) this.indexList[i].file(key, row, place);
   }
 
   private fileWaiting(key: string, row: Row): void {

@@ -52,14 +52,9 @@ export class RowIndex<Row> {
     if (before !== undefined && now !== null && sameValues(before, now)) {
       // Same buckets; the row may be a new object under the same key, and its order value may have moved.
       const standing = this.orderBy ? this.standingOf(key, row, place) : null;
-      for (const value of typeof now === 'string' ? [now] : now) {
-        const bucket = this.buckets.get(value)!;
-        bucket.rows.set(key, row);
-        if (standing && bucket.sorted) {
-          removeStanding(bucket.sorted, this.standings.get(key)!);
-          insertStanding(bucket.sorted, standing);
-        }
-      }
+      // Most rows are filed under one value: no list is made for it.
+      if (typeof now === 'string') this.refile(now, key, row, standing);
+      else for (const value of now) this.refile(value, key, row, standing);
       if (standing) this.standings.set(key, standing);
       return;
     }
@@ -68,14 +63,27 @@ export class RowIndex<Row> {
     this.filed.set(key, now);
     const standing = this.orderBy ? this.standingOf(key, row, place) : null;
     if (standing) this.standings.set(key, standing);
-    for (const value of typeof now === 'string' ? [now] : now) {
-      let bucket = this.buckets.get(value);
-      if (!bucket) this.buckets.set(value, (bucket = { rows: new Map(), sorted: null, last: place, ordered: true }));
-      else if (place < bucket.last) bucket.ordered = false;
-      else bucket.last = place;
-      bucket.rows.set(key, row);
-      if (standing && bucket.sorted) insertStanding(bucket.sorted, standing);
+    if (typeof now === 'string') this.fileUnder(now, key, row, place, standing);
+    else for (const value of now) this.fileUnder(value, key, row, place, standing);
+  }
+
+  /** The row again in a bucket that holds its key already. */
+  private refile(value: string, key: string, row: Row, standing: Standing | null): void {
+    const bucket = this.buckets.get(value)!;
+    bucket.rows.set(key, row);
+    if (standing && bucket.sorted) {
+      removeStanding(bucket.sorted, this.standings.get(key)!);
+      insertStanding(bucket.sorted, standing);
     }
+  }
+
+  private fileUnder(value: string, key: string, row: Row, place: number, standing: Standing | null): void {
+    let bucket = this.buckets.get(value);
+    if (!bucket) this.buckets.set(value, (bucket = { rows: new Map(), sorted: null, last: place, ordered: true }));
+    else if (place < bucket.last) bucket.ordered = false;
+    else bucket.last = place;
+    bucket.rows.set(key, row);
+    if (standing && bucket.sorted) insertStanding(bucket.sorted, standing);
   }
 
   private standingOf(key: string, row: Row, place: number): Standing {
