@@ -170,6 +170,24 @@ const DEFINING_MODULES = [
   /[\\/]src[\\/]screens[\\/]admin[\\/]admin_console_early_start\.ts$/,
 ];
 
+/**
+ * The start-up chunk and React's renderer stream in side by side and compile
+ * on two threads, but the start-up chunk is the larger by far: the renderer's
+ * thread is done long before, and the first render waits for the start-up
+ * chunk's. The libraries at the bottom of the component library (its styling
+ * system and utilities, the styling engine, and what they import) go with the
+ * renderer instead, so that the two take about as long. Both chunks load on
+ * every visit, so no visit fetches more, nor more files; the component
+ * library's own components stay with start-up, which imports them, so the
+ * renderer's chunk imports nothing from the start-up chunk.
+ */
+const RENDERER_SHARES = {
+  // Besides the packages, the stand-ins the build puts in for modules of the component library (see the plugins above).
+  modules: /[\\/]node_modules[\\/](?!@mui[\\/]icons-material[\\/]|jotai|react-router[\\/])|^\0(lazy-touch-ripple$|mui-without-css-variables:)/,
+  from: '/src/start_app.tsx',
+  to: '/src/react_root.ts',
+};
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const server = fileURLToPath(new URL('./server', import.meta.url));
 
@@ -183,7 +201,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin(WIDE_HOME_PARTS), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES }), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin(WIDE_HOME_PARTS), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES, move: RENDERER_SHARES }), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
+import { movedGroups, moveWithoutCycle, type ModuleMove } from './chunk_moves.ts';
 import { holdsAny } from './compile_hints_plugin.ts';
 
 /**
@@ -511,9 +512,10 @@ const COPY_FOR = '?copy-for=';
  * and `later.firstVisitSpareBytes` bounds what a first visit may fetch more
  * for a request less (see `SmallChunkOptions`). Modules in
  * `declarationFolders` only declare; those `definingOnly` matches only define.
+ * `later.move` moves modules from one chunk of the plan to another.
  */
-export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], later: { readonly settled?: readonly string[]; readonly firstVisitSpareBytes?: number } = {}): Plugin[] {
-  const { settled = [], firstVisitSpareBytes } = later;
+export function joinSmallChunks(firstVisits: readonly (readonly string[])[], declarationFolders: readonly string[], copyable: readonly RegExp[], definingOnly: readonly RegExp[], later: { readonly settled?: readonly string[]; readonly firstVisitSpareBytes?: number; readonly move?: ModuleMove } = {}): Plugin[] {
+  const { settled = [], firstVisitSpareBytes, move } = later;
   let plan: SmallChunkPlan = { groupOf: new Map(), copied: new Set(), copiedFor: new Map() };
   const baseName = (id: string) => id.replace(/[?#].*$/, '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
   let copiedNames = new Set<string>();
@@ -531,6 +533,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
   const groupOf = (id: string) => (id.includes(COPY_FOR) ? id.slice(id.indexOf(COPY_FOR) + COPY_FOR.length) : plan.groupOf.get(id));
   const apply = (_config: unknown, env: { command: string }) => env.command === 'build' && !process.env[PLANNING];
   return [
+    ...(move ? [moveWithoutCycle(move)] : []),
     {
       name: 'default-re-exports',
       apply: 'build',
@@ -570,6 +573,7 @@ export function joinSmallChunks(firstVisits: readonly (readonly string[])[], dec
           const settledVisits = settled.length > 0 ? firstVisits.map((modules) => visitOf([...modules, ...settled])) : [];
           const isDeclaration = (id: string) => declarationFolders.some((folder) => id.startsWith(resolve(config.root ?? process.cwd(), folder) + sep));
           plan = planSmallChunkMerges(chunks.map(chunkFacts), visits, { isDeclaration, isCopyable: (id) => copyable.some((re) => re.test(id)), onlyDefines: (id) => definingOnly.some((re) => re.test(id)), settledVisits, pageFiles: new Set(named), firstVisitSpareBytes });
+          if (move) plan = { ...plan, groupOf: movedGroups(plan.groupOf, move) };
           copiedNames = new Set([...plan.copied, ...plan.copiedFor.keys()].map(baseName));
           return {
             build: {
