@@ -12,16 +12,22 @@ export interface ModuleMove {
 }
 
 /**
- * The plan's groups with `move` made. A move between modules that no group
- * holds fails, rather than doing nothing or naming a chunk of its own.
+ * The plan's groups with `move` made. A build of another page (a test's
+ * fixture), whose plan holds neither module, is left as it is; a plan that
+ * holds only one of the two fails, rather than doing nothing or naming a
+ * chunk of its own: one of the names has gone stale.
  */
 export function movedGroups(groupOf: ReadonlyMap<string, string>, move: ModuleMove): Map<string, string> {
   const groupHolding = (end: string) => {
     for (const [id, group] of groupOf) if (id.endsWith(end)) return group;
-    throw new Error(`No chunk of the plan holds ${end}, so nothing moves from ${move.from} to ${move.to}`);
+    return undefined;
   };
   const from = groupHolding(move.from);
   const to = groupHolding(move.to);
+  if (from === undefined && to === undefined) return new Map(groupOf);
+  if (from === undefined || to === undefined) {
+    throw new Error(`No chunk of the plan holds ${from === undefined ? move.from : move.to}, so nothing moves from ${move.from} to ${move.to}`);
+  }
   return new Map([...groupOf].map(([id, group]) => [id, group === from && move.modules.test(id) ? to : group]));
 }
 

@@ -28,4 +28,12 @@ describe('moving modules between the chunks of a plan', () => {
   ])('fails when no chunk holds the module it moves %s', (_end, missing) => {
     expect(() => movedGroups(plan, missing)).toThrow(/gone/);
   });
+
+  it('leaves the plan of a page that holds neither module as it is', () => {
+    const otherPage = new Map([
+      ['/fixtures/page/main.tsx', 'main'],
+      ['/node_modules/style/index.js', 'main'],
+    ]);
+    expect(movedGroups(otherPage, move)).toEqual(otherPage);
+  });
 });
