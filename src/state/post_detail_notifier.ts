@@ -21,6 +21,7 @@ import { keyedAsync } from '@/state/keyed_async';
 import { prependLatestSubPost } from '@/state/latest_content_notifier';
 import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 import { entityCountDelta, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
+import { offerPagePostReads } from '@/services/page_post_reads';
 import { withTimeLimit } from '@/utils/time_limit';
 
 export const POST_DETAIL_STEP_LIMIT_MS = 8000;
@@ -101,6 +102,8 @@ async function bothOrFirstFailure<A, B>(a: Promise<A>, b: Promise<B>): Promise<[
 export const postDetailTraceSink = atom<{ write: (line: string) => void }>({ write: (line) => console.debug(line) });
 
 async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal, set: Setter): Promise<PostDetailState> {
+  // A guest's first reads of the post the page opened on may have left with the page itself, before any code.
+  offerPagePostReads(postId);
   const sink = get(postDetailTraceSink);
   const trace = new PostDetailLoadTrace(postId, undefined, sink.write);
   const posts = get(postApiProvider);
