@@ -112,14 +112,16 @@ async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal,
   const countedLikeTaps = entityCountDelta(get(entityLikeCountDeltaProvider), 'post', canonicalRecordId('post', postId));
   try {
     const post = await trace.time('post.get', async () => postFromProto(await withTimeLimit(posts.get(postId), POST_DETAIL_STEP_LIMIT_MS, 'post.get')));
+    // Under the route's id and the post's own: a post opened by UUID is marked
+    // under its public id elsewhere, and its heart must show the real state.
+    // Asked beside the replies and the timeline, which it does not wait for.
+    const ids = [...new Set([postId, post.id])];
+    const likesWarmed = trace.time('entityLikes.warmPosts', () => set(lookUpPostLikesAction, ids)).catch(() => undefined);
     const [subPosts, wireTimeline] = await bothOrFirstFailure(
       trace.time('subPost.listByPost', async () => (await withTimeLimit(replies.listByPost(postId), POST_DETAIL_STEP_LIMIT_MS, 'subPost.listByPost')).map(subPostFromProto)),
       trace.time('timeline.get', () => withTimeLimit(timelines.get(post.timelineId), POST_DETAIL_STEP_LIMIT_MS, 'timeline.get')),
     );
-    // Under the route's id and the post's own: a post opened by UUID is marked
-    // under its public id elsewhere, and its heart must show the real state.
-    const ids = [...new Set([postId, post.id])];
-    await trace.time('entityLikes.warmPosts', () => set(lookUpPostLikesAction, ids)).catch(() => undefined);
+    await likesWarmed;
     const state = new PostDetailState(post, subPosts, timelineFromProto(wireTimeline), wireTimeline.creatorDisplayName, countedLikeTaps);
     trace.finish();
     return state;
