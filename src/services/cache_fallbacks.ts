@@ -162,27 +162,21 @@ function storeBeside(cache: ResponseCache, epoch: number, key: string, etag: str
 /** Records encoded per task when a list's copy is written. */
 export const COPY_SLICE_RECORDS = 500;
 
-/** The longest a slice of a copy waits for the page to be idle before it is encoded anyway. */
-const COPY_SLICE_IDLE_WAIT_MS = 250;
-
-/** A moment the page has nothing else to do (within the bound), or the next task where the browser tells no such moments. */
-const idleTurn = () =>
-  new Promise<void>((ok) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => ok(), { timeout: COPY_SLICE_IDLE_WAIT_MS }) : setTimeout(ok, 0)));
+const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 /**
  * The JSON array of the records, as `encodeJson` writes it. A list longer
- * than a slice is encoded a slice of records at a time, each in a moment the
- * page is idle: a post's ten thousand replies take longer to encode than a
- * frame lasts (four times longer on a slow phone), and in one piece the
- * encoding held up the page's own work on the answer, its first floors
- * included, for the sake of a copy meant for a later read. A slice per task
- * still ran between the answer's steps and ahead of the first floors' render.
+ * than a slice is encoded a slice of records per task from the next task on:
+ * a post's ten thousand replies take longer to encode than a frame lasts
+ * (four times longer on a slow phone), and in one piece the encoding held up
+ * the page's own work on the answer, its first floors included, for the sake
+ * of a copy meant for a later read.
  */
 async function encodeListInSlices(records: readonly unknown[]): Promise<string> {
   if (records.length <= COPY_SLICE_RECORDS) return encodeJson(records);
   const parts: string[] = [];
   for (let at = 0; at < records.length; at += COPY_SLICE_RECORDS) {
-    await idleTurn();
+    await nextTask();
     // Each slice's own brackets are cut away; the commas between them are the list's.
     parts.push(encodeJson(records.slice(at, at + COPY_SLICE_RECORDS)).slice(1, -1));
   }
