@@ -12,6 +12,7 @@ import { muiWithoutCssVariables } from './scripts/mui_without_css_variables_plug
 import { reactRouterProductionBuild } from './scripts/react_router_production_plugin.ts';
 import { helpersInHost } from './scripts/runtime_helpers_host.ts';
 import { joinSmallChunks } from './scripts/small_chunks_plugin.ts';
+import { postPageFilesPlugin } from './scripts/post_page_files_plugin.ts';
 import { wideHomeFilesPlugin } from './scripts/wide_home_files_plugin.ts';
 import { machineEnv, scaledWait, testMachine } from './scripts/test_machine.mjs';
 
@@ -73,6 +74,9 @@ function withoutUnusedDefiningPackages(): Plugin {
  */
 const WIDE_HOME_PARTS = { body: ['/src/screens/home/home_shell_desktop.tsx', '/src/widgets/web_recent_views_sidebar.tsx'], follow: ['/src/screens/home/follow_tab.tsx'] };
 const WIDE_HOME_MODULES = [...WIDE_HOME_PARTS.body, ...WIDE_HOME_PARTS.follow];
+
+/** A post's page: the shell that loads the post and the detail page that shows it (see `postPageFilesPlugin`). */
+const POST_PAGE_MODULES = ['/src/screens/post_shell/post_shell.tsx', '/src/screens/post_detail/post_detail_screen.tsx'];
 
 /**
  * What a member's home page loads before it goes quiet beside the first
@@ -201,7 +205,7 @@ if (machine) Object.assign(process.env, machineEnv(machine));
 const wait = (ms: number) => (machine ? scaledWait(ms) : ms);
 
 export default defineConfig({
-  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin(WIDE_HOME_PARTS), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES, move: RENDERER_SHARES }), precompressBuild()],
+  plugins: [react(), withoutUnusedDefiningPackages(), muiWithoutCssVariables(), lazyTouchRipple(), reactRouterProductionBuild(new URL('./', import.meta.url)), preloadStartApp(), wideHomeFilesPlugin(WIDE_HOME_PARTS), postPageFilesPlugin(POST_PAGE_MODULES, START_MODULES[0]), firstFeedPlugin(), firstFramePlugin(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), compileHints([...START_MODULES, ...WIDE_HOME_MODULES]), helpersInHost(), ...joinSmallChunks(FIRST_VISITS, DECLARATION_FOLDERS, COPYABLE_MODULES, DEFINING_MODULES, { settled: SETTLED_HOME_MODULES, firstVisitSpareBytes: FIRST_VISIT_SPARE_BYTES, move: RENDERER_SHARES }), precompressBuild()],
   resolve: { alias: { '@': src, '@server': server } },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
 

@@ -9,11 +9,13 @@
  * turns, each round starting one page further along, so that machine noise
  * and what a visit leaves behind fall on all of them alike. With
  * `--against <dir>` an older build (`vite build --outDir <dir>` of another
- * commit) is served beside this one and its home page measured in the same
- * rounds. The browser is timed as a visitor's (support/visitor_browser.ts);
- * `--with-inspector-cost` times it as Playwright's inspector leaves it.
+ * commit) is served beside this one and its home page and posts measured in
+ * the same rounds. The browser is timed as a visitor's
+ * (support/visitor_browser.ts); `--with-inspector-cost` times it as
+ * Playwright's inspector leaves it. `--loopback-only` leaves the slow phone's
+ * link out.
  *
- *   npx tsx bench/first_row_delivery.ts [runs] [--against <dir>] [--with-inspector-cost]
+ *   npx tsx bench/first_row_delivery.ts [runs] [--against <dir>] [--loopback-only] [--with-inspector-cost]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +36,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(/^\d+$/.test(process.argv[2] ?? '') ? process.argv[2] : 5);
 const againstAt = process.argv.indexOf('--against');
 const against = againstAt > 0 ? process.argv[againstAt + 1] : undefined;
+const loopbackOnly = process.argv.includes('--loopback-only');
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -143,6 +146,8 @@ async function main() {
     rowDesktop: (n: Network) => measure(browser, `${url}/`, DESKTOP, n, FEED_ROW),
     paintPhone: (n: Network) => measure(browser, `${url}/`, PHONE, n, null),
     paintDesktop: (n: Network) => measure(browser, `${url}/`, DESKTOP, n, null),
+    smallPost: (n: Network) => measure(browser, `${url}/post/${SMALL_POST_ID}`, PHONE, n, FLOOR),
+    largePost: (n: Network) => measure(browser, `${url}/post/${LARGE_THREAD_POST_ID}`, PHONE, n, FLOOR),
   });
   const olderPages = older ? homePages(older.url) : null;
   const pages = {
@@ -154,13 +159,13 @@ async function main() {
       olderRowDesktop: olderPages.rowDesktop,
       olderPaintPhone: olderPages.paintPhone,
       olderPaintDesktop: olderPages.paintDesktop,
+      olderSmallPost: olderPages.smallPost,
+      olderLargePost: olderPages.largePost,
     }),
-    smallPost: (n: Network) => measure(browser, `${app.url}/post/${SMALL_POST_ID}`, PHONE, n, FLOOR),
-    largePost: (n: Network) => measure(browser, `${app.url}/post/${LARGE_THREAD_POST_ID}`, PHONE, n, FLOOR),
   };
-  type Name = keyof typeof pages | 'olderRowPhone' | 'olderRowDesktop' | 'olderPaintPhone' | 'olderPaintDesktop';
+  type Name = keyof typeof pages | 'olderRowPhone' | 'olderRowDesktop' | 'olderPaintPhone' | 'olderPaintDesktop' | 'olderSmallPost' | 'olderLargePost';
   try {
-    for (const network of NETWORKS) {
+    for (const network of loopbackOnly ? NETWORKS.slice(0, 1) : NETWORKS) {
       const run = pages as Partial<Record<Name, (n: Network) => Promise<Sample>>>;
       const samples = Object.fromEntries(Object.keys(pages).map((k) => [k, [] as Sample[]])) as Record<Name, Sample[]>;
       for (let i = 0; i < runs; i++) {
@@ -186,6 +191,13 @@ async function main() {
         ratio('olderPaintDesktop', 'blankDesktop', "older build: home page's first paint at 1440×900 against a blank page");
       }
       ratio('largePost', 'smallPost', 'first floor of the 10,000-floor post against the 45-floor post');
+      ratio('smallPost', 'rowPhone', "first floor of the 45-floor post against the home's first feed row at 390×844");
+      if (older) {
+        ratio('olderLargePost', 'olderSmallPost', 'older build: first floor of the 10,000-floor post against the 45-floor post');
+        ratio('olderSmallPost', 'olderRowPhone', "older build: first floor of the 45-floor post against the home's first feed row at 390×844");
+        ratio('smallPost', 'olderSmallPost', 'first floor of the 45-floor post against the older build');
+        ratio('largePost', 'olderLargePost', 'first floor of the 10,000-floor post against the older build');
+      }
     }
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
+import { SEED_IDS, SEED_PHONES, SEED_PUBLIC_IDS } from '@server/seed/seed_ids';
 import { collectPageErrors, DESKTOP, PHONE, startAppHarness, type AppHarness } from './support/harness';
+import { signInFromProfile } from './support/sign_in';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -9,13 +10,15 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** The post reads the page sends, by the id each asks for. */
-function postReadsOf(page: Page): string[] {
+/** The reads of a post the page sends, as "endpoint.method postId", of the calls named ("post.get", "subPost.listByPost"). */
+function postReadsOf(page: Page, calls: readonly string[] = ['post.get']): string[] {
   const reads: string[] = [];
   page.on('request', (req) => {
-    if (!new URL(req.url()).pathname.endsWith('/api/post')) return;
+    const endpoint = new URL(req.url()).pathname.split('/').pop();
+    if (endpoint !== 'post' && endpoint !== 'subPost') return;
     const body = JSON.parse(req.postData() ?? '{}') as { method?: string; postId?: string };
-    if (body.method === 'get') reads.push(String(body.postId));
+    const call = `${endpoint}.${body.method}`;
+    if (calls.includes(call)) reads.push(`${call} ${body.postId}`);
   });
   return reads;
 }
@@ -48,7 +51,7 @@ describe.each([
 
     await page.goto(`/post/${postId}`);
     await expectWholePost(page);
-    expect(reads).toEqual([postId]);
+    expect(reads).toEqual([`post.get ${postId}`]);
     await app.screenshot(page, `post-one-read-${idName === 'UUID' ? 'uuid' : 'public-id'}-${name}`);
 
     // Away and back within the app: the kept post shows at once and is read again.
@@ -61,7 +64,33 @@ describe.each([
     await page.reload();
     await expectWholePost(page);
     await expect.poll(() => reads.length).toBe(3);
-    expect(reads).toEqual([postId, postId, postId]);
+    expect(reads).toEqual(Array(3).fill(`post.get ${postId}`));
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  ['public id', SEED_PUBLIC_IDS.openingPost],
+  ['UUID', SEED_IDS.openingPost],
+])('a fresh visit to a post at its address, by its %s', (_idName, postId) => {
+  it.each([
+    ['a guest', null],
+    ['a member', SEED_PHONES.chenMo],
+  ])('shows %s its first floors and its reply count, reading the post and its replies once', async (_who, phone) => {
+    const page = await app.newPage(PHONE);
+    const errors = collectPageErrors(page);
+    // A member's reads carry the tokens of a session kept from an earlier visit.
+    if (phone !== null) await signInFromProfile(app, page, phone);
+    const reads = postReadsOf(page, ['post.get', 'subPost.listByPost']);
+
+    await page.goto(`/post/${postId}`);
+    await expect.poll(() => page.getByTestId('post-header-card').locator('h1').textContent()).toBe('揭幕战赛后聊聊');
+    await expect.poll(() => page.getByTestId('reply_pager_text_top').textContent()).toBe('回复 1/3 · 共 46 条');
+    const floors = page.locator('[data-row="floor"]');
+    await expect.poll(() => floors.count()).toBeGreaterThan(2);
+    expect(await floors.first().locator('[data-bubble]').textContent()).toContain('#2');
+    expect(await page.locator('[data-bubble]').filter({ hasText: '中场控制得很好。' }).count()).toBeGreaterThan(0);
+    expect(reads.sort()).toEqual([`post.get ${postId}`, `subPost.listByPost ${postId}`]);
     expect(errors).toEqual([]);
   });
 });

@@ -15,14 +15,14 @@ export interface WideHomeModules {
   readonly follow: readonly string[];
 }
 
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+export type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Rollup.OutputChunk;
 
 // By the modules a chunk holds: a chunk joined with small ones names no module as its face.
-const chunkOf = (bundle: OutputBundle, module: string) => Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && holdsAny(c, [module]));
+export const chunkOf = (bundle: OutputBundle, module: string) => Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && holdsAny(c, [module]));
 
 /** The chunks `roots` load with them (their static imports, transitively), roots included. */
-function withImports(bundle: OutputBundle, roots: readonly string[]): Set<string> {
+export function withImports(bundle: OutputBundle, roots: readonly string[]): Set<string> {
   const seen = new Set<string>();
   const walk = (file: string) => {
     const chunk = bundle[file];
@@ -34,7 +34,7 @@ function withImports(bundle: OutputBundle, roots: readonly string[]): Set<string
   return seen;
 }
 
-const cssOf = (bundle: OutputBundle, file: string) => {
+export const cssOf = (bundle: OutputBundle, file: string) => {
   const chunk = bundle[file];
   return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveLocation, resolveWithRedirects, routeTable } from '@/router';
+import { postIdAt } from '@/screens/post_shell/post_shell';
 import { AppRoutes } from '@/router_paths';
 import { DateTime } from '@/utils/date_time';
 
@@ -148,6 +149,26 @@ describe('route table', () => {
     expect(wrap('/timepoint/tp1/edit')).toEqual(['member', true]);
     expect(wrap('/timeline/t1/timepoint/new')).toEqual(['member', true]);
     expect(wrap('/post/new')).toEqual([null, true]);
+  });
+});
+
+describe('the post a location opens', () => {
+  // Start-up starts the post's page at these before the router draws anything: it reads them as the route table does.
+  it.each([
+    ['/post/10001', '10001'],
+    ['/post/00000000-0000-4000-8000-000000005000', '00000000-0000-4000-8000-000000005000'],
+    ['/post/10001/', '10001'],
+    ['/post/%E5%B8%96%2F1', '帖/1'],
+    ['/post/new', null],
+    ['/post/browse', null],
+    ['/post/10001/edit', null],
+    ['/post/%E5%B8%96%', null],
+    ['/report/post/10001', null],
+    ['/', null],
+  ])('%s: %s', (location, postId) => {
+    expect(postIdAt(location)).toBe(postId);
+    const r = resolveWithRedirects(location);
+    expect(r.kind === 'page' && r.content.screen === 'PostShell' ? r.content.props.postId : null).toBe(postId);
   });
 });
 

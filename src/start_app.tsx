@@ -10,6 +10,7 @@ import { FIRST_PAGE_BUDGET_MS, hotMixedFeedProvider } from '@/state/feed_notifie
 import { loadPreferencesStore, overrideSharedPreferences } from '@/state/preferences';
 import { appThemeFor, appThemePreferencesProvider, appThemeProvider } from '@/state/theme_notifier';
 import { preloadWideHomeBody } from '@/screens/home/home_shell';
+import { postShellModule } from '@/screens/screen_registry';
 import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/available_width';
 import { withTimeLimit } from '@/utils/time_limit';
 
@@ -35,7 +36,14 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const wideHome =
     location.pathname === '/' && window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH ? withTimeLimit(preloadWideHomeBody({ followPage: mayHoldStoredValues() }), WIDE_BODY_WAIT_MS, 'The wide home body').catch(() => undefined) : null;
   // The console's early start is fetched while the stores open (see admin_console_early_start); a failure leaves it to the console page.
-  const consoleStart = location.pathname === '/admin/review' ? import('@/screens/admin/admin_console_early_start').then((m) => m.fetchConsoleEarly()).catch(() => null) : null;
+  // So is a post's page opened at its address (see the post shell's early start).
+  const earlyStart = (
+    location.pathname === '/admin/review'
+      ? import('@/screens/admin/admin_console_early_start').then((m) => m.fetchConsoleEarly())
+      : location.pathname.startsWith('/post/')
+        ? postShellModule().then((m) => m.fetchPostEarly())
+        : null
+  )?.catch(() => null);
   const preferences = await loadPreferencesStore();
   const container = createStore();
   overrideSharedPreferences(container, preferences);
@@ -43,8 +51,8 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   // The response cache's 7-day purge waits for the page to be idle.
   const tokens = await secureTokenStore;
   await installApiLayer(container, { secureTokenStore: tokens });
-  // On the console, its first tab's code and read start here, before the first render rather than after the console's frame has loaded.
-  const consoleShown = consoleStart?.then((m) => m?.startConsoleEarly(container)) ?? null;
+  // On the console, its first tab's code and read start here, before the first render rather than after the console's frame has loaded; on a post's page, the post's load.
+  const firstContent = earlyStart?.then((m) => m?.startEarly(container)) ?? null;
   // Signing in or out in another tab changes the tokens here too; the current
   // user follows, instead of staying a member whose every call is refused.
   let rebuildQueued = false;
@@ -77,9 +85,9 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   const { createRoot } = await reactDom;
   await wideHome;
   await firstRows;
-  // As the home page's first rows: the console's first render draws its first tab's content when
-  // that is here soon, instead of the console's loading views and, a render later, the content.
-  if (consoleShown) await withTimeLimit(consoleShown, CONSOLE_FIRST_CONTENT_WAIT_MS, "The console's first content").catch(() => undefined);
+  // As the home page's first rows: the console's first render draws its first tab's content, and a post's its floors, when
+  // that is here soon, instead of the page's loading views and, a render later, the content.
+  if (firstContent) await withTimeLimit(firstContent, FIRST_CONTENT_WAIT_MS, "The page's first content").catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={container}>
@@ -90,8 +98,8 @@ export async function startApp(secureTokenStore: Promise<SecureTokenStore>): Pro
   );
 }
 
-/** The longest the console's first render waits for its first tab's code and read: a slow read shows its progress instead. */
-export const CONSOLE_FIRST_CONTENT_WAIT_MS = FIRST_PAGE_BUDGET_MS;
+/** The longest the first render of the console or a post waits for its first content's code and read: a slow read shows its progress instead. */
+export const FIRST_CONTENT_WAIT_MS = FIRST_PAGE_BUDGET_MS;
 
 /** The longest the first render of a wide home page waits for the wide body's code. */
 export const WIDE_BODY_WAIT_MS = 3000;

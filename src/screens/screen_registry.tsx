@@ -14,6 +14,9 @@ const load = lazyView;
 
 const timepointScreens = () => import('@/screens/timepoint/timepoint_screens');
 
+/** The post shell's module, which start-up also loads early for a post opened at its address. */
+export const postShellModule = () => import('@/screens/post_shell/post_shell');
+
 const screens = {
   // Operations, support and growth.
   PublicPoliciesScreen: load(() => import('@/screens/account_privacy/public_policies_screen'), 'PublicPoliciesScreen'),
@@ -44,7 +47,7 @@ const screens = {
   MissingTimelineRedirect: load(() => import('@/screens/post_shell/redirect_pages'), 'MissingTimelineRedirect'),
   PostBrowseScreen: load(timepointScreens, 'PostBrowseScreen'),
   PostEditScreen: load(timepointScreens, 'PostEditScreen'),
-  PostShell: load(() => import('@/screens/post_shell/post_shell'), 'PostShell'),
+  PostShell: load(postShellModule, 'PostShell'),
   PostDetailScreen: load(() => import('@/screens/post_detail/post_detail_screen'), 'PostDetailScreen'),
   TimelineCreateScreen: load(timepointScreens, 'TimelineCreateScreen'),
   TimepointComposeScreen: load(timepointScreens, 'TimepointComposeScreen'),

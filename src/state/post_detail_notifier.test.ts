@@ -57,7 +57,9 @@ describe('post detail loading', () => {
     store.sub(postDetailEntries.entry('p-1'), () => undefined);
     await settled(view, 'p-1');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[post_detail_perf\] postId=p-1 total=\d+ms post\.get=\d+ms (subPost\.listByPost|timeline\.get)=\d+ms (subPost\.listByPost|timeline\.get)=\d+ms entityLikes\.warmPosts=\d+ms ok$/);
+    // The post first; its replies, its timeline and its like marks beside each other, in the order they finished.
+    expect(lines[0]).toMatch(/^\[post_detail_perf\] postId=p-1 total=\d+ms post\.get=\d+ms (?:(?:subPost\.listByPost|timeline\.get|entityLikes\.warmPosts)=\d+ms ){3}ok$/);
+    expect(new Set(lines[0].match(/[\w.]+(?==)/g)).size).toBe(6);
     expect(view('p-1').data?.timelineCreatorDisplayName).toBe('林晓');
   });
 
@@ -89,7 +91,7 @@ describe('post detail loading', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(view('p-1').status).toBe('failed');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/post\.get=\d+ms subPost\.listByPost=\d+ms timeline\.get=8000ms error=TimeLimitExceeded$/);
+    expect(lines[0]).toMatch(/post\.get=\d+ms (?:entityLikes\.warmPosts=\d+ms )?subPost\.listByPost=\d+ms (?:entityLikes\.warmPosts=\d+ms )?timeline\.get=8000ms error=TimeLimitExceeded$/);
   });
 
   it('a failing post read shows only its own step', async () => {

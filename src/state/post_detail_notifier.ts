@@ -21,6 +21,7 @@ import { keyedAsync } from '@/state/keyed_async';
 import { prependLatestSubPost } from '@/state/latest_content_notifier';
 import { canonicalRecordId, recordIdsOf } from '@/services/record_identity';
 import { entityCountDelta, entityLikeCountDeltaProvider } from '@/state/entity_count_delta';
+import { offerPagePostReads } from '@/services/page_post_reads';
 import { withTimeLimit } from '@/utils/time_limit';
 
 export const POST_DETAIL_STEP_LIMIT_MS = 8000;
@@ -101,6 +102,8 @@ async function bothOrFirstFailure<A, B>(a: Promise<A>, b: Promise<B>): Promise<[
 export const postDetailTraceSink = atom<{ write: (line: string) => void }>({ write: (line) => console.debug(line) });
 
 async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal, set: Setter): Promise<PostDetailState> {
+  // A guest's first reads of the post the page opened on may have left with the page itself, before any code.
+  offerPagePostReads(postId);
   const sink = get(postDetailTraceSink);
   const trace = new PostDetailLoadTrace(postId, undefined, sink.write);
   const posts = get(postApiProvider);
@@ -109,14 +112,16 @@ async function loadPostDetail(get: Getter, postId: string, _signal: AbortSignal,
   const countedLikeTaps = entityCountDelta(get(entityLikeCountDeltaProvider), 'post', canonicalRecordId('post', postId));
   try {
     const post = await trace.time('post.get', async () => postFromProto(await withTimeLimit(posts.get(postId), POST_DETAIL_STEP_LIMIT_MS, 'post.get')));
+    // Under the route's id and the post's own: a post opened by UUID is marked
+    // under its public id elsewhere, and its heart must show the real state.
+    // Asked beside the replies and the timeline, which it does not wait for.
+    const ids = [...new Set([postId, post.id])];
+    const likesWarmed = trace.time('entityLikes.warmPosts', () => set(lookUpPostLikesAction, ids)).catch(() => undefined);
     const [subPosts, wireTimeline] = await bothOrFirstFailure(
       trace.time('subPost.listByPost', async () => (await withTimeLimit(replies.listByPost(postId), POST_DETAIL_STEP_LIMIT_MS, 'subPost.listByPost')).map(subPostFromProto)),
       trace.time('timeline.get', () => withTimeLimit(timelines.get(post.timelineId), POST_DETAIL_STEP_LIMIT_MS, 'timeline.get')),
     );
-    // Under the route's id and the post's own: a post opened by UUID is marked
-    // under its public id elsewhere, and its heart must show the real state.
-    const ids = [...new Set([postId, post.id])];
-    await trace.time('entityLikes.warmPosts', () => set(lookUpPostLikesAction, ids)).catch(() => undefined);
+    await likesWarmed;
     const state = new PostDetailState(post, subPosts, timelineFromProto(wireTimeline), wireTimeline.creatorDisplayName, countedLikeTaps);
     trace.finish();
     return state;

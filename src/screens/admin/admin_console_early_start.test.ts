@@ -11,7 +11,7 @@ vi.mock('@/screens/screen_registry', () => ({ preloadScreen: async () => undefin
 const { fetchConsoleEarly } = await import('@/screens/admin/admin_console_early_start');
 // Loading it shares the console tab table's file, so it must start nothing until start-up asks.
 const fetchedOnLoad = tabs.fetchFirstConsoleTabCode.mock.calls.length;
-const startConsoleEarly = (store: ReturnType<typeof createStore>) => fetchConsoleEarly().startConsoleEarly(store);
+const startConsoleEarly = (store: ReturnType<typeof createStore>) => fetchConsoleEarly().startEarly(store);
 
 const settled = async (promise: Promise<void>) => {
   let done = false;

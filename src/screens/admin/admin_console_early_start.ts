@@ -23,7 +23,7 @@
  *
  * @example
  * const early = import('@/screens/admin/admin_console_early_start').then((m) => m.fetchConsoleEarly()); // on /admin/review: fetches the first tab's code
- * await early.then((e) => e.startConsoleEarly(store));                                                   // once the API layer is in: its first read, settled
+ * await early.then((e) => e.startEarly(store));                                                   // once the API layer is in: its first read, settled
  */
 import type { createStore } from 'jotai';
 import { isAdminGroupMember } from '@/models/users';
@@ -40,7 +40,7 @@ export interface ConsoleEarlyStart {
    * Starts the first tab's read once the signed-in user is known to be an administrator (for a few seconds at most).
    * Settles (never fails) once the console's code is in and the read of an administrator known at once has settled.
    */
-  startConsoleEarly(store: ReturnType<typeof createStore>): Promise<void>;
+  startEarly(store: ReturnType<typeof createStore>): Promise<void>;
 }
 
 /** Fetches the code of the console this location opens (it needs no session, so it leaves while start-up still opens the stores). */
@@ -49,7 +49,7 @@ export function fetchConsoleEarly(): ConsoleEarlyStart {
   // The console's frame comes beside the tab it opens on.
   const codeIn = Promise.all([fetchFirstConsoleTabCode(start), preloadScreen('AdminReviewScreen')]);
   return {
-    startConsoleEarly(store) {
+    startEarly(store) {
       let started: Promise<void> | null = null;
       const startIfAdministrator = () => {
         if (started || !isAdminGroupMember(store.get(authProvider))) return;
