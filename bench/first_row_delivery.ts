@@ -42,6 +42,22 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 const SMALL_POST_ID = '10001';
 
+type HomePage = 'rowPhone' | 'rowDesktop' | 'paintPhone' | 'paintDesktop' | 'smallPost' | 'largePost';
+type BlankPage = 'blankPhone' | 'blankDesktop';
+/** A page of a build, the page it is set beside, and what the line says. */
+type Comparison = readonly [HomePage, HomePage | BlankPage, string];
+
+const HOME_RATIOS: readonly Comparison[] = [
+  ['rowPhone', 'blankPhone', 'first feed row at 390×844 against a blank page'],
+  ['rowDesktop', 'blankDesktop', 'first feed row at 1440×900 against a blank page'],
+  ['paintPhone', 'blankPhone', "home page's first paint at 390×844 against a blank page"],
+  ['paintDesktop', 'blankDesktop', "home page's first paint at 1440×900 against a blank page"],
+];
+const POST_RATIOS: readonly Comparison[] = [
+  ['largePost', 'smallPost', 'first floor of the 10,000-floor post against the 45-floor post'],
+  ['smallPost', 'rowPhone', "first floor of the 45-floor post against the home's first feed row at 390×844"],
+];
+
 interface Network {
   name: string;
   /** Bytes per second down and up, and the added round-trip latency; null: the loopback as it is. */
@@ -180,21 +196,15 @@ async function main() {
       const ratio = (a: Name, b: Name, what: string) =>
         console.log(`  ${what}: ${ms(a).toFixed(0)} ms (${kb(bytes(a))}${missed(a)}) vs ${ms(b).toFixed(0)} ms (${kb(bytes(b))}${missed(b)}), ratio ${(ms(a) / ms(b)).toFixed(2)}`);
       console.log(`${network.name} (median of ${runs}):`);
-      ratio('rowPhone', 'blankPhone', 'first feed row at 390×844 against a blank page');
-      ratio('rowDesktop', 'blankDesktop', 'first feed row at 1440×900 against a blank page');
-      ratio('paintPhone', 'blankPhone', "home page's first paint at 390×844 against a blank page");
-      ratio('paintDesktop', 'blankDesktop', "home page's first paint at 1440×900 against a blank page");
+      // The older build's lines are its pages' under the same comparisons, beside the same blank pages.
+      const olderOf = (name: HomePage | BlankPage): Name => (name.startsWith('blank') ? name : (`older${name[0].toUpperCase()}${name.slice(1)}` as Name));
+      const ratios = (table: readonly Comparison[]) => {
+        for (const [a, b, what] of table) ratio(a, b, what);
+        if (older) for (const [a, b, what] of table) ratio(olderOf(a), olderOf(b), `older build: ${what}`);
+      };
+      ratios(HOME_RATIOS);
+      ratios(POST_RATIOS);
       if (older) {
-        ratio('olderRowPhone', 'blankPhone', 'older build: first feed row at 390×844 against a blank page');
-        ratio('olderRowDesktop', 'blankDesktop', 'older build: first feed row at 1440×900 against a blank page');
-        ratio('olderPaintPhone', 'blankPhone', "older build: home page's first paint at 390×844 against a blank page");
-        ratio('olderPaintDesktop', 'blankDesktop', "older build: home page's first paint at 1440×900 against a blank page");
-      }
-      ratio('largePost', 'smallPost', 'first floor of the 10,000-floor post against the 45-floor post');
-      ratio('smallPost', 'rowPhone', "first floor of the 45-floor post against the home's first feed row at 390×844");
-      if (older) {
-        ratio('olderLargePost', 'olderSmallPost', 'older build: first floor of the 10,000-floor post against the 45-floor post');
-        ratio('olderSmallPost', 'olderRowPhone', "older build: first floor of the 45-floor post against the home's first feed row at 390×844");
         ratio('smallPost', 'olderSmallPost', 'first floor of the 45-floor post against the older build');
         ratio('largePost', 'olderLargePost', 'first floor of the 10,000-floor post against the older build');
       }
