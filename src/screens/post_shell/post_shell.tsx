@@ -2,6 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { useSetAtom, useStore, type createStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { preloadScreen, screenComponent } from '@/screens/screen_registry';
+import { followNotifierAction } from '@/state/follow_notifier';
 import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { DetailErrorView } from '@/widgets/detail_error_view';
@@ -98,7 +99,7 @@ function useReadAgainOnVisit(postId: string) {
 }
 
 export interface PostEarlyStart {
-  /** Starts the post's load; settles (never fails) once the page's code is in and the load has settled. */
+  /** Starts the post's load and the member's follow list; settles (never fails) once the page's code is in and both loads have settled. */
   startEarly(store: ReturnType<typeof createStore>): Promise<void>;
 }
 
@@ -122,7 +123,11 @@ export function fetchPostEarly(pathname = location.pathname): PostEarlyStart | n
         const data = store.get(postDetailEntries.entry(postId)).data;
         if (data !== null) loadedAtStart.add(data);
       });
-      return Promise.all([codeIn, loaded]).then(
+      // The header's follow button draws from the member's follow list, which
+      // would otherwise load only once the header subscribes: drawn before it,
+      // a followed post would show "关注帖子" until the list came.
+      const follows = store.set(followNotifierAction, (notifier) => notifier.loadFromServer({ force: false }));
+      return Promise.all([codeIn, loaded, follows]).then(
         () => undefined,
         () => undefined,
       );
