@@ -1,7 +1,7 @@
 import type { Plugin, Rollup } from 'vite';
 import { holdsAny } from './compile_hints_plugin.ts';
 import { chunkOf, cssOf, withImports } from './wide_home_files_plugin.ts';
-import { PAGE_POST_READS_GLOBAL } from '../src/services/page_post_reads_slot.ts';
+import { NOT_POST_IDS, PAGE_POST_READS_GLOBAL, POST_PAGE_PATH } from '../src/services/page_post_reads_slot.ts';
 import { STORED_VALUES_MARK } from '../src/services/secure_token_store.ts';
 
 /**
@@ -62,9 +62,6 @@ export function postPageFilesPlugin(modules: readonly string[], startModule: str
 
 const ASSET = /^assets\/(.+)\.(js|css)$/;
 
-/** A location of one post's page, its id the one segment after "/post/" (the route table's trailing slashes allowed). */
-const POST_PAGE = String.raw`/^\/post\/([^/]+)\/*$/`;
-
 interface PostPageScript {
   readonly apiBase: string | undefined;
   /** Where the build's assets are, and the start-up script's address. */
@@ -82,7 +79,7 @@ export function postPageScript({ apiBase, folder, startFile, scripts, styles }: 
   const global = JSON.stringify(PAGE_POST_READS_GLOBAL);
   return (
     // The post's page is the route of every "/post/<id>" but the composer's and the browser's.
-    `(function(){var m=${POST_PAGE}.exec(location.pathname),d=document;if(!m||m[1]==='new'||m[1]==='browse')return;` +
+    `(function(){var m=${String(POST_PAGE_PATH)}.exec(location.pathname),d=document;if(!m||${JSON.stringify(NOT_POST_IDS)}.indexOf(m[1])>=0)return;` +
     // Each link costs the parser a little: they are put in at once, and after the first frame's paint.
     `function files(){var g=d.createDocumentFragment();function file(n,x){var l=d.createElement('link');if(x==='css'){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
     `l.crossOrigin='';l.fetchPriority='low';l.href=${JSON.stringify(folder)}+n+'.'+x;g.appendChild(l)}` +

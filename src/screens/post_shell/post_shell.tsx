@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { preloadScreen, screenComponent } from '@/screens/screen_registry';
 import { followNotifierAction } from '@/state/follow_notifier';
 import { postDetailEntries, type PostDetailState } from '@/state/post_detail_notifier';
+import { NOT_POST_IDS, POST_PAGE_PATH } from '@/services/page_post_reads_slot';
 import { useKeyedAsync } from '@/state/keyed_async';
 import { DetailErrorView } from '@/widgets/detail_error_view';
 import { LOAD_FAILED_TITLE } from '@/widgets/remote_failure_text';
@@ -142,8 +143,8 @@ export function fetchPostEarly(pathname = location.pathname): PostEarlyStart | n
  * post browser's locations, and every other, open none.
  */
 export function postIdAt(pathname: string): string | null {
-  const segment = /^\/post\/([^/]+)\/*$/.exec(pathname)?.[1];
-  if (segment === undefined || segment === 'new' || segment === 'browse') return null;
+  const segment = POST_PAGE_PATH.exec(pathname)?.[1];
+  if (segment === undefined || NOT_POST_IDS.includes(segment)) return null;
   try {
     return decodeURIComponent(segment);
   } catch {
