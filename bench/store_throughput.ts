@@ -37,13 +37,18 @@
  * measured on a machine whose disk is quiet. There the flush, not the event
  * loop's work, is what grouping shares among the writers.
  *
+ * With `--floor` the writes of one client beside sixteen are measured against
+ * a third back end too, in the same bursts: the least a durable back end can
+ * do (support/floor_bed.ts: parse, append, a shared flush, answer), so the
+ * targets can be read beside what Node's HTTP server and this disk allow.
+ *
  * With `--writes` only the seed's back ends start, and only the writes of one
  * client beside sixteen are measured (a quick look at the write path, with a
  * profile of a back end: `--cpu-prof-dir <folder>` starts each with
  * `node --cpu-prof` there, sampled every `--cpu-prof-interval <µs>`; the
  * sums by function and file are `bench/support/cpu_profile_sum.ts`).
  *
- * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--node-flags "<flags>"] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--flush-ms <ms>] [--bursts 8]   (or npm run bench store)
+ * Run: npx tsx bench/store_throughput.ts [--against <folder>] [--floor] [--node-flags "<flags>"] [--writes [--cpu-prof-dir <folder> [--cpu-prof-interval <µs>]]] [--flush-ms <ms>] [--bursts 8]   (or npm run bench store)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -61,6 +66,9 @@ const argument = (name: string) => {
   return at > 0 ? process.argv[at + 1] : undefined;
 };
 const writesOnly = process.argv.includes('--writes');
+const withFloor = process.argv.includes('--floor');
+/** The least durable back end's name among the versions; it is measured in the writes' bursts only. */
+const FLOOR = 'the least durable back end';
 const profileDir = argument('--cpu-prof-dir');
 /** Microseconds between a profile's samples; Node's default (1000) is too coarse for a call of a few tenths of a millisecond. */
 const profileInterval = argument('--cpu-prof-interval');
@@ -97,7 +105,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 async function bed(version: string, root: string, scale: number, flags: readonly string[]): Promise<Bed> {
   const dir = mkdtempSync(join(tmpdir(), 'savrelle-bench-store-'));
-  const script = join(root, 'bench/support/store_bed.ts');
+  const script = join(root, `bench/support/${version === FLOOR ? 'floor_bed' : 'store_bed'}.ts`);
   const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir), ...(profileInterval ? ['--cpu-prof-interval', profileInterval] : [])] : [];
   const child = spawn(process.execPath, [...flags, ...profile, '--import', 'tsx', script, String(scale), dir, ...(leastFlushMs ? [leastFlushMs] : [])], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SAVRELLE_STORE_CHECK: '0' } });
   const lines = figureLines(child);
@@ -161,18 +169,20 @@ if (against) {
   const other = resolve(against);
   // The other version runs this benchmark's back end against its own code.
   mkdirSync(join(other, 'bench/support'), { recursive: true });
-  copyFileSync(join(here, 'support/store_bed.ts'), join(other, 'bench/support/store_bed.ts'));
+  for (const file of ['store_bed.ts', 'bed_figures.ts']) copyFileSync(join(here, 'support', file), join(other, 'bench/support', file));
   versions.unshift(['the other version', other]);
 }
+if (withFloor) versions.push([FLOOR, resolve(here, '..')]);
 
 const beds: Bed[] = [];
 const writers = await WriteClients.start(CLIENTS);
 try {
-  for (const [version, root] of versions) for (const scale of SCALES) beds.push(await bed(version, root, scale, version === 'this version' ? nodeFlags : []));
+  for (const [version, root] of versions) for (const scale of version === FLOOR ? [1] : SCALES) beds.push(await bed(version, root, scale, version === 'this version' ? nodeFlags : []));
+  const stores = beds.filter((b) => b.version !== FLOOR);
   // A warm-up round each, not counted.
-  for (const b of beds) await round(b);
-  for (const b of beds) for (const list of Object.values(b.ms)) list.length = 0;
-  for (let r = 0; r < (writesOnly ? 0 : ROUNDS); r++) for (const b of beds) await round(b);
+  for (const b of stores) await round(b);
+  for (const b of stores) for (const list of Object.values(b.ms)) list.length = 0;
+  for (let r = 0; r < (writesOnly ? 0 : ROUNDS); r++) for (const b of stores) await round(b);
 
   const concurrency = new Map<string, { one: number[]; oneWall: number; many: number[]; manyWall: number; backEndCpu: number; loopCpu: number; clientCpu: number }>();
   for (const [version] of versions) concurrency.set(version, { one: [], oneWall: 0, many: [], manyWall: 0, backEndCpu: 0, loopCpu: 0, clientCpu: 0 });
@@ -200,7 +210,7 @@ try {
     const mine = beds.filter((b) => b.version === version);
     const seed = mine[0];
     console.log(`\n## ${version}${leastFlushMs ? `, each flush held to at least ${leastFlushMs} ms` : ''}`);
-    for (const b of writesOnly ? [] : mine) {
+    for (const b of writesOnly || version === FLOOR ? [] : mine) {
       console.log(`\n${b.scale === 1 ? 'seed' : `${b.scale}×`} (${b.sizes})`);
       for (const kind of ['reads', 'writes', 'messages', 'hot'] as const) {
         const ms = b.ms[kind];
@@ -226,7 +236,7 @@ try {
     verdict(`writes at ${CLIENTS} clients ≥ 4× one client's rate`, manyRate >= 4 * oneRate, `${(manyRate / oneRate).toFixed(2)}× (${manyRate.toFixed(0)}/s beside ${oneRate.toFixed(0)}/s)`);
     verdict(`p99 of writes at ${CLIENTS} clients ≤ 2× one client's`, p99(c.many) <= 2 * p99(c.one), `${(p99(c.many) / p99(c.one)).toFixed(2)}× (${p99(c.many).toFixed(1)} ms beside ${p99(c.one).toFixed(1)} ms)`);
     const big = mine.at(-1)!;
-    if (!writesOnly) {
+    if (!writesOnly && version !== FLOOR) {
       for (const [kind, what] of [
         ['hot', 'feed.listHotIndexCached at 100× the posts'],
         ['messages', 'chat.listMessages (newest 30) in a conversation 100× longer'],

@@ -4,22 +4,14 @@
  * a data folder, grown `scale` times (see `grow`), on a loopback port.
  * Prints one JSON line, {"api", "token", "posts", "replies", "messages",
  * "conversationMessages"}, then serves until SIGTERM, and prints a last one,
- * {"gc": {"scavenges": [ms, ...], "others": [ms, ...]}, "fsyncs": [ms, ...],
- * "syncFlushes": [ms, ...], "maxRssMb"}: the pauses of its garbage collector
- * while it served, how long each of its flushes took on the thread pool and
- * each one on the event loop (a snapshot rewritten), and its peak memory.
+ * with its collector's pauses, flushes and peak memory (see bed_figures.ts).
  *
  * With a third argument, a number of milliseconds, each flush on the thread
- * pool is answered no sooner than that after it began: a disk that other
- * work shares, whose flushes take 3–4 ms, on a machine whose own disk is
- * quiet.
+ * pool is answered no sooner than that after it began (a shared disk).
  *
  * Run by bench/store_throughput.ts: tsx bench/support/store_bed.ts <scale> <folder> [<least flush ms>]
  */
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import { syncBuiltinESMExports } from 'node:module';
-import { constants, PerformanceObserver, type NodeGCPerformanceDetail, type PerformanceEntry } from 'node:perf_hooks';
 import { DataFolder } from '../../server/core/data_folder.ts';
 import { startLocalServer } from '../../server/core/local_server.ts';
 import { ServerStore } from '../../server/core/store.ts';
@@ -28,6 +20,7 @@ import { conversationsTable, messagesTable } from '../../server/endpoints/chat/c
 import { postsTable, repliesTable } from '../../server/endpoints/content/content_tables.ts';
 import { domains } from '../../server/routes.ts';
 import { SEED_USERS } from '../../server/seed/seed_ids.ts';
+import { instrumentFlushes } from './bed_figures.ts';
 
 /** The conversation whose newest page is measured: the fans' group, the longest of the sample data. */
 const MEASURED_CONVERSATION = CHAT_SEED_IDS.fansGroup;
@@ -92,41 +85,10 @@ console.log(
     conversationMessages: messages.by('conversation', MEASURED_CONVERSATION).length,
   }),
 );
-const fsyncs: number[] = [];
-const syncFlushes: number[] = [];
-const { fsync, fsyncSync } = fs;
-// Timed where the data folder calls it: the flushes' own durations, apart from the event loop's waits.
-fs.fsync = ((fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
-  const t0 = performance.now();
-  fsync(fd, (err) => {
-    // A timer may fire up to a millisecond early (its clock counts whole ones), so the rest is looked at again.
-    const answerWhenDue = () => {
-      const rest = leastFlushMs - (performance.now() - t0);
-      if (rest > 0) return void setTimeout(answerWhenDue, Math.ceil(rest));
-      fsyncs.push(performance.now() - t0);
-      done(err);
-    };
-    answerWhenDue();
-  });
-}) as typeof fs.fsync;
-fs.fsyncSync = (fd: number) => {
-  const t0 = performance.now();
-  fsyncSync(fd);
-  syncFlushes.push(performance.now() - t0);
-};
-syncBuiltinESMExports();
-const gc = { scavenges: [] as number[], others: [] as number[] };
-const pauses = new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) {
-    const kind = (entry as PerformanceEntry & { detail?: NodeGCPerformanceDetail }).detail?.kind;
-    (kind === constants.NODE_PERFORMANCE_GC_MINOR ? gc.scavenges : gc.others).push(entry.duration);
-  }
-});
-pauses.observe({ entryTypes: ['gc'] });
+const figures = instrumentFlushes(leastFlushMs);
 process.on('SIGTERM', () =>
   void server.close().then(() => {
-    pauses.disconnect();
-    console.log(JSON.stringify({ gc, fsyncs, syncFlushes, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+    console.log(figures());
     process.exit(0);
   }),
 );
