@@ -18,9 +18,8 @@ import { closeSync, fsync, openSync, writeSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { FLUSHES_AT_ONCE } from '../../server/core/data_folder.ts';
 import { instrumentFlushes } from './bed_figures.ts';
-
-const FLUSHES_AT_ONCE = 2;
 
 const dir = process.argv[3];
 const leastFlushMs = Number(process.argv[4] ?? 0);

@@ -69,7 +69,7 @@ const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
  * Kept small: each holds a thread of the pool that compression and file
  * reads share.
  */
-const FLUSHES_AT_ONCE = 2;
+export const FLUSHES_AT_ONCE = 2;
 /** A commit of more rows than this (a first start's seed) is written as a new snapshot rather than as one long journal line. */
 const SNAPSHOT_COMMIT_ROWS = 2_000;
 
