@@ -11,7 +11,7 @@ import { loadMessageBarView } from '@/widgets/message_bar';
 // answer, or a host its sample records name, through the machine's resolver.
 // Such a request is refused at once, as an absent back end refuses it; a
 // back end that a test starts on loopback is reached as usual.
-const PAGE_ORIGIN = 'http://localhost:3000';
+const PAGE_ORIGIN = location.origin;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const dom = (window as unknown as { happyDOM: { settings: { fetch: { interceptor: unknown } } } }).happyDOM;
 dom.settings.fetch.interceptor = {
